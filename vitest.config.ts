@@ -1,0 +1,43 @@
+import { defineConfig } from 'vitest/config'
+import react from '@vitejs/plugin-react'
+
+const pageFolders = ['src', 'titles', 'multiview', 'output', 'splash', 'bridges']
+const nodeFolders = ['main', 'platform', 'common', 'scripts', ...pageFolders]
+
+// Three projects: plain Node, React screens on happy-dom, and tests that drive a
+// real headless Chromium (their test files run in Node and steer the browser).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: nodeFolders.map((f) => `${f}/**/*.test.ts`),
+          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: pageFolders.map((f) => `${f}/**/*.test.tsx`),
+          setupFiles: ['scripts/testing/dom-setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: [...nodeFolders, 'e2e'].flatMap((f) => [`${f}/**/*.browser.test.ts`, `${f}/**/*.e2e.test.ts`]),
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // Each file starts its own Chromium; a few at a time keeps SwiftShader responsive.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
+  },
+})
