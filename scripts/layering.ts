@@ -1,0 +1,112 @@
+/**
+ * Who may import whom. Each folder of the repository is a layer; an import that
+ * leaves what its layer may use is reported with the folders that would have
+ * been allowed, so the fix is obvious from the message.
+ */
+import { builtinModules } from 'node:module'
+import path from 'node:path'
+
+export interface Layer {
+  readonly name: string
+  /** Repository folders (or files) this layer's modules may import. */
+  readonly mayImport: readonly string[]
+  /** Paths inside allowed folders that are still refused. */
+  readonly never?: readonly string[]
+  readonly node: boolean
+  /** Bare package names allowed; '*' for any that is not a Node built-in. */
+  readonly packages: readonly string[]
+}
+
+const PAGES = ['titles', 'multiview', 'output', 'splash']
+const KIT = 'src/components/kit'
+
+const LAYERS: readonly [prefix: string, layer: Layer][] = [
+  ['common/', { name: 'common', mayImport: ['common'], node: false, packages: [] }],
+  [
+    'platform/desktop/chromium/',
+    { name: 'platform/desktop/chromium', mayImport: ['common', 'platform'], never: [], node: true, packages: ['*'] },
+  ],
+  [
+    'platform/',
+    {
+      name: 'platform',
+      mayImport: ['common', 'platform'],
+      never: ['platform/desktop/chromium'],
+      node: true,
+      packages: ['*', '!playwright-core'],
+    },
+  ],
+  [
+    'main/',
+    {
+      name: 'main',
+      mayImport: ['common', 'main', 'platform'],
+      never: ['platform/desktop/chromium', 'platform/desktop/memory', 'platform/desktop/page'],
+      node: true,
+      packages: ['*', '!playwright-core', '!react', '!react-dom'],
+    },
+  ],
+  [
+    'bridges/',
+    { name: 'bridges', mayImport: ['common', 'bridges', 'platform/desktop/page'], node: false, packages: [] },
+  ],
+  [
+    'src/engine/',
+    {
+      name: 'src/engine',
+      mayImport: ['common', 'src/engine', 'bridges'],
+      node: false,
+      packages: ['*', '!react', '!react-dom'],
+    },
+  ],
+  ['src/', { name: 'src', mayImport: ['common', 'src'], node: false, packages: ['*', '!playwright-core'] }],
+  ...PAGES.map((page): [string, Layer] => [
+    `${page}/`,
+    { name: page, mayImport: ['common', KIT, page], node: false, packages: ['*', '!playwright-core'] },
+  ]),
+]
+
+// Tests may also reach the memory desktop, the fakes and the test helpers, and run in Node.
+const TEST_EXTRAS = ['platform', 'scripts/testing']
+
+const isTest = (file: string) => /\.(test|browser\.test|e2e\.test)\.tsx?$/.test(file) || file.includes('/testing/')
+const NODE = new Set(builtinModules)
+
+function packageName(spec: string): string {
+  const parts = spec.split('/')
+  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? spec)
+}
+
+const under = (target: string, folder: string) => target === folder || target.startsWith(`${folder}/`)
+
+/** Returns null when `from` (a repository-relative path) may import `spec`, else a sentence saying why not. */
+export function checkImport(from: string, spec: string): string | null {
+  const entry = LAYERS.find(([prefix]) => from.startsWith(prefix))
+  if (entry === undefined) return null // scripts, e2e, configs: free
+  const layer = entry[1]
+  const test = isTest(from)
+  if (spec.startsWith('.')) {
+    const target = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec))
+    const allowed = test ? [...layer.mayImport, ...TEST_EXTRAS] : layer.mayImport
+    const refused = test ? (layer.never ?? []).filter((n) => n === 'platform/desktop/chromium') : (layer.never ?? [])
+    if (allowed.some((f) => under(target, f)) && !refused.some((f) => under(target, f))) {
+      if (layer.name === 'main' && !test && under(target, 'platform') && !isPublicFace(target)) {
+        return `${from} imports ${target}: main may import a platform folder only through its index.ts.`
+      }
+      return null
+    }
+    return `${from} imports ${target}: ${layer.name} may import only ${allowed.join(', ')}.`
+  }
+  const isNode = spec.startsWith('node:') || NODE.has(spec)
+  if (isNode) return layer.node || test ? null : `${from} imports ${spec}: ${layer.name} may not use Node modules.`
+  const name = packageName(spec)
+  if (test) return null
+  if (layer.packages.includes(`!${name}`)) return `${from} imports ${name}: ${layer.name} may not use it.`
+  if (layer.packages.includes('*') || layer.packages.includes(name)) return null
+  return `${from} imports ${name}: ${layer.name} may not use packages.`
+}
+
+function isPublicFace(target: string): boolean {
+  const parts = target.split('/')
+  return parts.length === 3 && /^index\.tsx?$/.test(parts[2] ?? '')
+}
