@@ -1,0 +1,2 @@
+export type { SystemTools, SystemToolsOptions, ToolOutput, ToolRequest } from './system-tools.ts'
+export { createSystemTools } from './system-tools.ts'
