@@ -1,5 +1,6 @@
 import type { InputSettings, Border } from './input-settings.ts'
 import type { Focus, Layer } from './layer-types.ts'
+import type { PortraitLayout } from '../portrait/portrait-framing.ts'
 
 export const INPUT_TYPES = [
   'camera',
@@ -24,13 +25,7 @@ export interface Size {
   readonly height: number
 }
 
-/** An input's own framing in the portrait picture. */
-export interface PortraitLayout {
-  readonly fit: 'cover' | 'contain'
-  readonly scale: number
-  readonly x: number
-  readonly y: number
-}
+export type { PortraitLayout }
 
 interface InputBase<T extends InputType> {
   readonly id: string
