@@ -15,7 +15,7 @@ import {
   type InputSettings,
 } from './input-settings.ts'
 
-const HOSTILE: unknown[] = ['__proto__', '../x', NaN, 1e309, 'x'.repeat(1_000_000), {}, [], null, undefined, 7]
+const HOSTILE: unknown[] = ['__proto__', '../x', NaN, Infinity, 'x'.repeat(1_000_000), {}, [], null, undefined, 7]
 
 describe('normalizeInputSettings', () => {
   it('turns nothing, a number, an empty record and hostile values into the defaults', () => {
