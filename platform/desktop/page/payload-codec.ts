@@ -1,0 +1,90 @@
+/**
+ * Payloads between pages and the main process travel as JSON text. Typed arrays
+ * do not survive a binding call, so the host tags bytes and base64-encodes them,
+ * and callers on both sides see `Uint8Array`. Runs in pages and in Node alike.
+ */
+export const BYTES_TAG = '__halvexBytes'
+const UNDEFINED_TAG = '__halvexUndefined'
+
+export interface CodecOptions {
+  /** Rewrites strings that cross the boundary (addresses of privileged schemes). */
+  readonly translate?: (text: string) => string
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = ''
+  const chunk = 0x8000
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk))
+  }
+  return btoa(binary)
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text)
+  const out = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
+  return out
+}
+
+function encodeValue(value: unknown, translate: (t: string) => string, seen: Set<unknown>): unknown {
+  if (typeof value === 'string') return translate(value)
+  if (value === undefined) return { [UNDEFINED_TAG]: true }
+  if (value === null || typeof value !== 'object') {
+    return typeof value === 'number' && !Number.isFinite(value) ? null : value
+  }
+  if (value instanceof Uint8Array) return { [BYTES_TAG]: toBase64(value) }
+  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: toBase64(new Uint8Array(value)) }
+  if (ArrayBuffer.isView(value)) {
+    return { [BYTES_TAG]: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) }
+  }
+  if (seen.has(value)) throw new TypeError('A payload cannot hold itself.')
+  seen.add(value)
+  try {
+    if (Array.isArray(value)) return value.map((v) => encodeValue(v, translate, seen))
+    if (value instanceof Date) return value.toISOString()
+    const out: Record<string, unknown> = {}
+    for (const [key, v] of Object.entries(value)) {
+      if (v === undefined || typeof v === 'function') continue
+      out[key] = encodeValue(v, translate, seen)
+    }
+    return out
+  } finally {
+    seen.delete(value)
+  }
+}
+
+function decodeValue(value: unknown, translate: (t: string) => string): unknown {
+  if (typeof value === 'string') return translate(value)
+  if (value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map((v) => decodeValue(v, translate))
+  const record = value as Record<string, unknown>
+  const keys = Object.keys(record)
+  if (keys.length === 1) {
+    if (typeof record[BYTES_TAG] === 'string') return fromBase64(record[BYTES_TAG])
+    if (record[UNDEFINED_TAG] === true) return undefined
+  }
+  // Plain keyed records: a "__proto__" key stays an own property instead of changing the prototype.
+  const out: Record<string, unknown> = {}
+  for (const key of keys)
+    Object.defineProperty(out, key, {
+      value: decodeValue(record[key], translate),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    })
+  return out
+}
+
+const same = (t: string) => t
+
+/** A list of values (the arguments of one call) as JSON text. */
+export function encodePayload(values: readonly unknown[], options: CodecOptions = {}): string {
+  return JSON.stringify(values.map((v) => encodeValue(v, options.translate ?? same, new Set())))
+}
+
+export function decodePayload(text: string, options: CodecOptions = {}): unknown[] {
+  const parsed: unknown = JSON.parse(text)
+  if (!Array.isArray(parsed)) throw new TypeError('A payload must be a list.')
+  return parsed.map((v) => decodeValue(v, options.translate ?? same))
+}
