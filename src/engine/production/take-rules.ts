@@ -1,0 +1,60 @@
+import { reachableInputs } from '../layers/nesting.ts'
+import type { Input } from './input-types.ts'
+import { overlayInputFor } from './overlay-slots.ts'
+import { OVERLAY_IDS, type ProductionState } from './production-state.ts'
+
+const maps = new WeakMap<readonly Input[], ReadonlyMap<string, Input>>()
+
+/** Input id to input; one map per inputs list, so repeated lookups on one state cost nothing. */
+export function inputMap(state: ProductionState): ReadonlyMap<string, Input> {
+  let map = maps.get(state.inputs)
+  if (map === undefined) {
+    map = new Map(state.inputs.map((i) => [i.id, i]))
+    maps.set(state.inputs, map)
+  }
+  return map
+}
+
+const reach = (state: ProductionState, roots: readonly (string | null)[]) => reachableInputs(roots, inputMap(state))
+
+const liveSlotInputs = (state: ProductionState) =>
+  OVERLAY_IDS.map((id) => overlayInputFor(state.overlays[id], 'program'))
+const stagedSlotInputs = (state: ProductionState) => OVERLAY_IDS.map((id) => state.overlays[id].stagedInputId)
+
+/** The state with clips set playing or paused; the very same state when none changes. */
+function withClips(state: ProductionState, ids: ReadonlySet<string>, paused: boolean): ProductionState {
+  const changes = (i: Input) => i.type === 'video' && i.paused !== paused && ids.has(i.id)
+  if (!state.inputs.some(changes)) return state
+  return { ...state, inputs: state.inputs.map((i) => (changes(i) ? ({ ...i, paused } as Input) : i)) }
+}
+
+/** Every paused clip the incoming input shows starts playing. */
+export const playIncoming = (state: ProductionState, incoming: string | null): ProductionState =>
+  withClips(state, reach(state, [incoming]), false)
+
+/**
+ * Live Output gets the incoming input; when an outgoing input is left, it goes to Preview and its clips
+ * that nothing on air still shows are paused.
+ */
+export function applyTake(state: ProductionState, outgoing: string | null, incoming: string): ProductionState {
+  const swaps = outgoing !== null && outgoing !== incoming && inputMap(state).has(outgoing)
+  if (!swaps) return { ...state, programInputId: incoming }
+  const keep = reach(state, [incoming, ...liveSlotInputs(state)])
+  const dropped = new Set([...reach(state, [outgoing])].filter((id) => !keep.has(id)))
+  return withClips({ ...state, programInputId: incoming, previewInputId: outgoing }, dropped, true)
+}
+
+/** Inputs shown on Live Output or by an overlay slot, staged ones included. */
+export const onAirInputs = (state: ProductionState): Set<string> =>
+  reach(state, [state.programInputId, ...liveSlotInputs(state), ...stagedSlotInputs(state)])
+
+const overlayShown = (state: ProductionState) => reach(state, [...liveSlotInputs(state), ...stagedSlotInputs(state)])
+
+/** Clips an overlay change took off every slot pause, unless Live Output or its sound still has them. */
+export function pauseDroppedOverlayClips(prev: ProductionState, next: ProductionState): ProductionState {
+  const before = overlayShown(prev)
+  const after = overlayShown(next)
+  const program = reach(next, [next.programInputId, next.programAudio.inputId])
+  const dropped = new Set([...before].filter((id) => !after.has(id) && !program.has(id)))
+  return withClips(next, dropped, true)
+}
