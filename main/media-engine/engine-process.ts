@@ -1,0 +1,42 @@
+/**
+ * Starts the engine executable for one session: standard input closed,
+ * standard output discarded, the error output read line by line as its log.
+ */
+import { spawn } from 'node:child_process'
+import type { EngineSession } from './engine-session.ts'
+import { LineReader } from './line-reader.ts'
+
+const STDERR_LINE_BYTES = 65_536
+
+export interface EngineProcessHandlers {
+  readonly onLogLine: (line: string) => void
+  /** The system could not start the process at all. */
+  readonly onStartError: (message: string) => void
+  /** The process has ended and its error output has been read to the end. */
+  readonly onEnd: (code: number | null, signal: string | null) => void
+}
+
+export function launchEngineProcess(
+  session: EngineSession,
+  launch: { binaryPath: string; args: readonly string[]; env: Record<string, string> },
+  handlers: EngineProcessHandlers,
+): void {
+  const child = spawn(launch.binaryPath, [...launch.args], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: launch.env,
+    windowsHide: true,
+  })
+  session.child = child
+  session.spawned = child.pid !== undefined
+  child.once('error', (error) => {
+    if (!session.spawned) handlers.onStartError(error.message)
+  })
+  // An overlong log line is dropped without a word: the log is not worth a warning about itself.
+  const stderr = new LineReader(STDERR_LINE_BYTES, handlers.onLogLine)
+  child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk))
+  child.stderr?.on('error', () => undefined)
+  child.once('close', (code, signal) => {
+    session.exited = true
+    if (session.spawned) handlers.onEnd(code, signal)
+  })
+}

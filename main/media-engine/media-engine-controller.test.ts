@@ -1,0 +1,25 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { disposeHarnesses, engineBinary, makeHarness } from './testing/reference-engine.ts'
+
+beforeAll(async () => {
+  await engineBinary()
+})
+afterEach(disposeHarnesses)
+
+describe('MediaEngineController with the reference engine', () => {
+  it('starts the engine, greets it and stops it on request', async () => {
+    const h = await makeHarness()
+    const status = await h.controller.start()
+    expect(status.state).toBe('running')
+    expect(status.pid).toEqual(expect.any(Number))
+    expect(status.engine).toMatchObject({ protocolVersion: 1, engineVersion: expect.any(String) })
+    expect(h.statuses.map((s) => s.state)).toEqual(['starting', 'running'])
+    await expect(h.controller.sendCommand({ command: 'engine.clock' })).resolves.toMatchObject({
+      monotonicNs: expect.any(Number),
+    })
+    const before = performance.now()
+    await h.controller.stop()
+    expect(performance.now() - before).toBeLessThan(1500)
+    expect(h.controller.getStatus()).toMatchObject({ state: 'stopped', pid: null, engine: null, reason: null })
+  })
+})

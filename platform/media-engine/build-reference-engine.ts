@@ -1,0 +1,86 @@
+/**
+ * Builds the reference engine into one executable file where a native engine
+ * build would put its executable, so that the app launches it exactly as it
+ * would launch the native engine. A file there that this build did not make
+ * (a real native build) is left alone; an unchanged source is not rebuilt.
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import { chmod, mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { build } from 'esbuild'
+
+export const ENGINE_SOURCE_DIR = path.join(import.meta.dirname, 'engine')
+export const ENGINE_ENTRY = path.join(ENGINE_SOURCE_DIR, 'main.ts')
+const STAMP_FILE = 'reference-engine.json'
+
+async function sourceFiles(dir: string): Promise<string[]> {
+  const out: string[] = []
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) out.push(...(await sourceFiles(full)))
+    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) out.push(full)
+  }
+  return out.sort()
+}
+
+async function sourceHash(): Promise<string> {
+  const hash = createHash('sha256')
+  for (const file of await sourceFiles(ENGINE_SOURCE_DIR)) {
+    hash
+      .update(path.relative(ENGINE_SOURCE_DIR, file))
+      .update('\0')
+      .update(await readFile(file))
+      .update('\0')
+  }
+  return hash.digest('hex')
+}
+
+const exists = (file: string) =>
+  stat(file).then(
+    () => true,
+    () => false,
+  )
+
+/** Writes beside the target and renames over it, so a running engine or a parallel build never sees half a file. */
+async function writeWhole(target: string, data: string, mode: number): Promise<void> {
+  const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`
+  await writeFile(temp, data, { mode })
+  await chmod(temp, mode)
+  await rename(temp, target)
+}
+
+/**
+ * Makes sure `binDir` holds the reference engine as `executableName`; gives
+ * false when a file there belongs to another build and was left alone.
+ */
+export async function prepareReferenceEngine(binDir: string, executableName = 'halvex-media-engine'): Promise<boolean> {
+  const binary = path.join(binDir, executableName)
+  const stampPath = path.join(binDir, STAMP_FILE)
+  const stamp = await readFile(stampPath, 'utf8').then(
+    (text) => JSON.parse(text) as { hash?: string },
+    () => null,
+  )
+  const hasBinary = await exists(binary)
+  if (hasBinary && stamp === null) return false
+  const hash = await sourceHash()
+  if (hasBinary && stamp?.hash === hash) return true
+
+  const bundle = await build({
+    entryPoints: [ENGINE_ENTRY],
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    write: false,
+    logLevel: 'silent',
+  })
+  const code = bundle.outputFiles[0]?.text ?? ''
+  const node = /\s/.test(process.execPath) ? '/usr/bin/env node' : process.execPath
+  await mkdir(binDir, { recursive: true })
+  // The bundle is CommonJS; this keeps the repository's "type": "module" from applying to it.
+  await writeWhole(path.join(binDir, 'package.json'), '{ "type": "commonjs" }\n', 0o644)
+  await writeWhole(path.join(binDir, '.gitignore'), '*\n', 0o644)
+  await writeWhole(binary, `#!${node}\n${code}`, 0o755)
+  await writeWhole(stampPath, `${JSON.stringify({ hash, builtAt: new Date().toISOString() })}\n`, 0o644)
+  return true
+}

@@ -1,0 +1,81 @@
+/** What every group of commands shares: the event sender, the log, the knobs and the encoder tests. */
+import os from 'node:os'
+import type { Knobs } from './knobs.ts'
+import type { StderrLog } from './stderr-log.ts'
+
+export const ENGINE_VERSION = '1.0.0-reference'
+/** This engine composes without GStreamer; the field is still given because the app shows it. */
+export const GSTREAMER_VERSION = 'none (reference engine)'
+
+export interface EngineContext {
+  readonly emit: (event: string, data: unknown) => void
+  readonly log: StderrLog
+  readonly knobs: Knobs
+  readonly probes: EncoderProbes
+}
+
+/**
+ * The encoder tests that a fresh engine runs before it takes recordings and
+ * stream feeds. The reference engine encodes through FFmpeg's software x264,
+ * so the "test" is a wait of the configured length.
+ */
+export class EncoderProbes {
+  readonly #durationMs: number
+  #startedAt: number | null = null
+  #completedAt: string | null = null
+  #done: Promise<void> | null = null
+  readonly #onComplete: () => void
+
+  constructor(durationMs: number, onComplete: () => void) {
+    this.#durationMs = durationMs
+    this.#onComplete = onComplete
+  }
+
+  start(): Promise<void> {
+    if (this.#done !== null) return this.#done
+    this.#startedAt = Date.now()
+    this.#completedAt = null
+    this.#done = new Promise((resolve) => {
+      setTimeout(() => {
+        this.#completedAt = new Date().toISOString()
+        this.#onComplete()
+        resolve()
+      }, this.#durationMs)
+    })
+    return this.#done
+  }
+
+  /** Tests again from the start. */
+  refresh(): Promise<void> {
+    if (this.running()) return this.#done ?? Promise.resolve()
+    this.#done = null
+    return this.start()
+  }
+
+  running(): boolean {
+    return this.#startedAt !== null && this.#completedAt === null
+  }
+
+  whenDone(): Promise<void> {
+    return this.#done ?? this.start()
+  }
+
+  capabilities(): Record<string, unknown> {
+    const complete = this.#completedAt !== null
+    const status = complete ? 'passed' : this.#startedAt === null ? 'not-probed' : 'pending'
+    return {
+      platform: {
+        os: os.platform() === 'darwin' ? 'macos' : os.platform() === 'win32' ? 'windows' : os.platform(),
+        osVersion: os.release(),
+        arch: os.arch(),
+        cpuModel: os.cpus()[0]?.model ?? 'unknown',
+        logicalCores: os.cpus().length,
+      },
+      gstreamer: { versionString: GSTREAMER_VERSION },
+      gpus: [{ name: 'Software renderer', software: true, vendorId: 0, deviceId: 0, driverVersion: ENGINE_VERSION }],
+      preferredEncoders: complete ? { h264: { element: 'x264', hardware: false, api: 'ffmpeg' } } : {},
+      encoders: [{ codec: 'h264', hardware: false, element: 'x264', api: 'ffmpeg', probe: { status } }],
+      probe: complete ? { state: 'complete', completedAt: this.#completedAt } : { state: 'running' },
+    }
+  }
+}

@@ -1,0 +1,63 @@
+/**
+ * The reference media engine: the executable that stands in for the native
+ * media engine on this machine. It is launched exactly as the native one
+ * (`--ipc <path> --log-level <level>`, the launch token in
+ * HALVEX_MEDIA_ENGINE_TOKEN), speaks the same line protocol over the same
+ * local socket, keeps the production, inputs, mixer, outputs, recordings and
+ * streams it is asked for, and exits with the same codes.
+ */
+import { connect } from 'node:net'
+import { parseArgs } from './args.ts'
+import { buildCommandTable } from './commands.ts'
+import { EncoderProbes, type EngineContext } from './context.ts'
+import { EngineLink, EXIT } from './engine-link.ts'
+import { readKnobs } from './knobs.ts'
+import { StderrLog } from './stderr-log.ts'
+
+const args = parseArgs(process.argv.slice(2))
+const log = new StderrLog(args.ok ? args.logLevel : 'info')
+const exit = (code: number) => process.exit(code)
+
+function main(): void {
+  if (!args.ok) {
+    log.fatal('ENGINE', args.message)
+    return exit(EXIT.badArguments)
+  }
+  const token = process.env.HALVEX_MEDIA_ENGINE_TOKEN ?? ''
+  if (!/^[0-9a-f]{32}$/.test(token)) {
+    log.fatal('ENGINE', 'HALVEX_MEDIA_ENGINE_TOKEN is missing or malformed')
+    return exit(EXIT.badArguments)
+  }
+  const knobs = readKnobs(process.env)
+  if (knobs.exitCode !== null && knobs.exitWhen === 'launch') {
+    const code = knobs.exitCode
+    setTimeout(() => {
+      if (knobs.exitFatal !== null) log.fatal('ENGINE', knobs.exitFatal)
+      exit(code)
+    }, knobs.exitAfterMs)
+  }
+  // Stays alive until told otherwise, whatever the knobs leave it doing.
+  setInterval(() => undefined, 1 << 30)
+  if (knobs.neverConnect) return
+
+  let link: EngineLink | null = null
+  const ctx: EngineContext = {
+    emit: (event, data) => link?.send(event, data),
+    log,
+    knobs,
+    probes: new EncoderProbes(knobs.busyMs, () => ctx.emit('capabilities.ready', ctx.probes.capabilities())),
+  }
+  const table = buildCommandTable(ctx)
+  const socket = connect(args.ipcPath)
+  socket.once('error', (error) => {
+    if (link !== null) return
+    log.fatal('IPC', `Could not connect to the app: ${error.message}`)
+    exit(EXIT.ipcConnectFailed)
+  })
+  socket.once('connect', () => {
+    link = new EngineLink({ socket, ctx, table, token, exit })
+    link.start()
+  })
+}
+
+main()
