@@ -1,0 +1,40 @@
+// The kit every window's screens are made of.
+export { useUiPref, usePanelCollapsed } from './prefs/use-ui-pref.ts'
+export { Modal } from './dialogs/modal.tsx'
+export { InWindowModal, type ModalProps } from './dialogs/in-window-modal.tsx'
+export { ConfirmDialog, type ConfirmDialogProps } from './dialogs/confirm-dialog.tsx'
+export { NoticeDialog, type NoticeDialogProps } from './dialogs/notice-dialog.tsx'
+export { PromptDialog, type PromptDialogProps } from './dialogs/prompt-dialog.tsx'
+export { useDraggableDialog, KEEP_VISIBLE, DIALOG_MOVED_EVENT } from './dialogs/use-draggable-dialog.ts'
+export { MODAL_MARK, MODAL_MARK_SELECTOR, anyModalPresent } from './dialogs/modal-mark.ts'
+export { PopupWindow, type PopupWindowProps } from './popup/popup-window.tsx'
+export { PopupMenu, type PopupMenuProps } from './popup/popup-menu.tsx'
+export { SubMenu, type SubMenuProps } from './popup/sub-menu.tsx'
+export type { PopupMenuItem } from './popup/popup-menu-item.ts'
+export {
+  PopupHostContext,
+  usePopupHost,
+  useOwnerWindow,
+  useOwnerDocument,
+  type PopupHost,
+} from './popup/popup-host-context.ts'
+export { PopupPlacementContext, usePopupPlacement } from './popup/popup-placement-context.ts'
+export { openPopupWindow } from './popup/open-popup-window.ts'
+export { copyStyles, STYLE_MARK } from './popup/copy-styles.ts'
+export { naturalBoxSize } from './popup/natural-box-size.ts'
+export { Section } from './controls/section.tsx'
+export { Row } from './controls/row.tsx'
+export { InfoRow } from './controls/info-row.tsx'
+export { Hint } from './controls/hint.tsx'
+export { InfoTip } from './controls/info-tip.tsx'
+export { Switch } from './controls/switch.tsx'
+export { Segmented, type SegmentedOption } from './controls/segmented.tsx'
+export { SmallButton } from './controls/small-button.tsx'
+export { ResetButton } from './controls/reset-button.tsx'
+export { StyledSelect } from './controls/styled-select.tsx'
+export { PlaybackIcon } from './controls/playback-icon.tsx'
+export { NumberField, type NumberFieldProps } from './controls/number-field.tsx'
+export { SliderField, type SliderFieldProps } from './controls/slider-field.tsx'
+export { bgraPremultipliedToRgba } from './controls/pixels.ts'
+export { popupWindowsAvailable, type PopupPlacement } from '../../engine/ui/popup-placement.ts'
+export { anyPopupWindowOpen, FRAME_PREFIX } from '../../engine/ui/popup-registry.ts'
