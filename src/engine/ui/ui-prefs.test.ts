@@ -74,7 +74,7 @@ describe('preference store', () => {
     const seen: unknown[] = []
     store.subscribe(() => {
       seen.push(store.read('halvex.record.orientation', 'landscape'))
-      if (store.read('halvex.record.orientation', 'landscape') === 'both')
+      if (store.read<string>('halvex.record.orientation', 'landscape') === 'both')
         store.set('halvex.record.orientation', 'portrait')
     })
     store.set('halvex.record.orientation', 'both')
