@@ -30,7 +30,7 @@ describe('input ids', () => {
     ['a number', 5, no(ID_MESSAGE)],
     ['null', null, no(ID_MESSAGE)],
   ])('%s', (_, input, answer) => {
-    expect(normalizeInputId(input)).toEqual(answer)
+    expect(normalizeInputId(input)).toStrictEqual(answer)
   })
 
   it.each<[string, unknown, unknown]>([
@@ -39,7 +39,7 @@ describe('input ids', () => {
     ['an id', 'input-1', ok('input-1')],
     ['a bad id', 'a b', no(ID_MESSAGE)],
   ])('nullable: %s', (_, input, answer) => {
-    expect(normalizeNullableInputId(input)).toEqual(answer)
+    expect(normalizeNullableInputId(input)).toStrictEqual(answer)
   })
 
   it.each<[string, unknown, unknown]>([
@@ -54,7 +54,7 @@ describe('input ids', () => {
     ['a bad element', ['a', 'b c'], no(`inputIds: ${ID_MESSAGE}`)],
     ['not a list', 'a', no('inputIds must be an array of at most 64 input ids')],
   ])('program input ids: %s', (_, input, answer) => {
-    expect(normalizeProgramInputIds(input)).toEqual(answer)
+    expect(normalizeProgramInputIds(input)).toStrictEqual(answer)
   })
 })
 
@@ -67,7 +67,7 @@ describe('camera names and device ids', () => {
     ['513 characters', 'c'.repeat(513), no('Camera name must be 1-512 characters')],
     ['a number', 7, no('Camera name must be 1-512 characters')],
   ])('name: %s', (_, input, answer) => {
-    expect(normalizeCameraName(input)).toEqual(answer)
+    expect(normalizeCameraName(input)).toStrictEqual(answer)
   })
 
   it.each<[string, unknown, unknown]>([
@@ -77,7 +77,7 @@ describe('camera names and device ids', () => {
     ['1024 characters', 'd'.repeat(1024), ok('d'.repeat(1024))],
     ['1025 characters', 'd'.repeat(1025), no('Camera device id must be 1-1024 characters')],
   ])('device id: %s', (_, input, answer) => {
-    expect(normalizeCameraDeviceId(input)).toEqual(answer)
+    expect(normalizeCameraDeviceId(input)).toStrictEqual(answer)
   })
 })
 
@@ -87,7 +87,7 @@ describe('audio, bus, LUT, recording and output ids', () => {
     ['with a point and a colon', 'input:cam.1', ok('input:cam.1')],
     ['empty', '', no('sourceId must be 1-128 letters, digits, _ . : or -')],
   ])('source id: %s', (_, input, answer) => {
-    expect(normalizeAudioSourceId(input)).toEqual(answer)
+    expect(normalizeAudioSourceId(input)).toStrictEqual(answer)
   })
 
   it.each<[unknown, boolean, boolean]>([
@@ -124,6 +124,6 @@ describe('audio, bus, LUT, recording and output ids', () => {
     ['output id with a colon', normalizeOutputId('out:1'), no('outputId must be 1-64 letters, digits, _ or -')],
     ['output id of 65', normalizeOutputId('o'.repeat(65)), no('outputId must be 1-64 letters, digits, _ or -')],
   ])('%s', (_, answer, expected) => {
-    expect(answer).toEqual(expected)
+    expect(answer).toStrictEqual(expected)
   })
 })

@@ -10,8 +10,9 @@ export type Rec = { readonly [key: string]: unknown }
 export const isRecord = (value: unknown): value is Rec =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** A record's own data field, or undefined. */
-export const field = (record: object, key: string | number): unknown => {
+/** A record's own data field, or undefined (also for anything that isn't an object). */
+export const field = (record: unknown, key: string | number): unknown => {
+  if (typeof record !== 'object' || record === null) return undefined
   const found = Object.getOwnPropertyDescriptor(record, key)
   return found !== undefined && 'value' in found ? found.value : undefined
 }
