@@ -9,7 +9,7 @@ import {
   type AudioGate,
   type AudioProcessing,
   type AudioSend,
-} from '../../../common/engine/engine-requests.ts'
+} from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { INPUT_ID_MESSAGE, isAuxBusId, isBusId, isInputId } from './ids.ts'
 import { entries, field, inRange, isAbsent, isAbsentOrNull, isBoolean, isRecord, type Rec } from './predicates.ts'

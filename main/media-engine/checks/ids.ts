@@ -1,5 +1,5 @@
 /** The id and name rules of engine requests. */
-import { MASTER_BUS_ID, MAX_LAYERS } from '../../../common/engine/engine-requests.ts'
+import { MASTER_BUS_ID, MAX_LAYERS } from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { entries, isAbsentOrNull } from './predicates.ts'
 

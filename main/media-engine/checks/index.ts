@@ -1,5 +1,5 @@
 /** Every check of a request that a window sends for the media engine, and the cleaned records they answer. */
-export type * from '../../../common/engine/engine-requests.ts'
+export type * from '../../../common/engine/request-records.ts'
 export type { CheckResult } from './check-result.ts'
 export { isRecord, integerIn, inRange, fraction, isMs, isEpochMs } from './predicates.ts'
 export * from './ids.ts'

@@ -6,7 +6,7 @@ import type {
   InputLook,
   PlaybackRequest,
   ScreenOptions,
-} from '../../../common/engine/engine-requests.ts'
+} from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { normalizeStyle, readCropEdges } from './layers.ts'
 import {

@@ -6,7 +6,7 @@ import {
   type EngineLayer,
   type LayerCrop,
   type LayerStyle,
-} from '../../../common/engine/engine-requests.ts'
+} from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { INPUT_ID_MESSAGE, isInputId } from './ids.ts'
 import {

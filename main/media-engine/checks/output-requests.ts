@@ -7,7 +7,7 @@ import {
   type OutputScene,
   type RecordingSource,
   type SceneLayer,
-} from '../../../common/engine/engine-requests.ts'
+} from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { isBusId, normalizeInputId } from './ids.ts'
 import { normalizeLayerCrop, normalizeStyle } from './layers.ts'

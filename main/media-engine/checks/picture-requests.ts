@@ -1,5 +1,5 @@
 /** The check of a still picture for a picture input, which is sent without a reply: a bad one is simply dropped. */
-import { MAX_PICTURE_SIDE, type EnginePicture } from '../../../common/engine/engine-requests.ts'
+import { MAX_PICTURE_SIDE, type EnginePicture } from '../../../common/engine/request-records.ts'
 import { integerIn, roundHalfUp } from './predicates.ts'
 
 const MAX_FADE_MS = 10000

@@ -2,7 +2,7 @@
  * The small tests that every engine request check is made of. Fields are read as own data properties only,
  * so an inherited or getter-backed field counts as absent and nothing of the caller's value runs.
  */
-import { MAX_MS, type Vec3 } from '../../../common/engine/engine-requests.ts'
+import { MAX_MS, type Vec3 } from '../../../common/engine/request-records.ts'
 
 export type Rec = { readonly [key: string]: unknown }
 

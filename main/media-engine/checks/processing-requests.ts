@@ -8,7 +8,7 @@ import type {
   LutTable,
   LutUse,
   Vec3,
-} from '../../../common/engine/engine-requests.ts'
+} from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { isLutId } from './ids.ts'
 import { field, inRange, integerIn, isAbsent, isBoolean, isRecord, readVec3, type Building } from './predicates.ts'

@@ -7,7 +7,7 @@ import type {
   ProgramFormat,
   ProgramRequest,
   ProgramTransition,
-} from '../../../common/engine/engine-requests.ts'
+} from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { normalizeInputId, normalizeNullableInputId } from './ids.ts'
 import { normalizeLayers } from './layers.ts'

@@ -4,7 +4,7 @@ import {
   PORTRAIT_MONITOR_SURFACE,
   type SurfaceRect,
   type SurfaceRequest,
-} from '../../../common/engine/engine-requests.ts'
+} from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { isInputId } from './ids.ts'
 import { entries, field, inRange, isAbsent, isBoolean, isRecord, roundHalfUp, type Building } from './predicates.ts'

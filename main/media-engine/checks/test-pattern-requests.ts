@@ -1,5 +1,5 @@
 /** Checks of the engine's test pattern and the box drawn over it. */
-import { BACKENDS, type OverlayBox, type TestPatternOptions } from '../../../common/engine/engine-requests.ts'
+import { BACKENDS, type OverlayBox, type TestPatternOptions } from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import {
   evenIn,
