@@ -18,14 +18,13 @@ import { launchEngineProcess } from './engine-process.ts'
 import { EngineSession, SessionEnded } from './engine-session.ts'
 import { settleResponse, writeRequest } from './engine-requests.ts'
 import { INITIAL_ENGINE_STATUS, type EngineCapabilities, type EngineStatus } from './engine-status.ts'
-import { LineReader } from './line-reader.ts'
+import { createMessageReader } from './engine-message-reader.ts'
 import { addListener, notifyAll } from './listeners.ts'
 import { engineErrors, MediaEngineError } from './media-engine-error.ts'
 import {
   CLIENT_NAME,
   KNOWN_EVENTS,
   lineExcerpt,
-  MAX_MESSAGE_BYTES,
   parseEngineLine,
   PROTOCOL_VERSION,
   type EngineHello,
@@ -256,14 +255,9 @@ export class MediaEngineController {
       }, this.#timings.closeGraceMs)
       grace.unref()
     })
-    const reader = new LineReader(
-      MAX_MESSAGE_BYTES,
+    const reader = createMessageReader(
       (line) => this.#handleLine(session, line),
-      (bytes) =>
-        this.#recordLog(
-          session,
-          ipcRecord('WARNING', `Discarded an oversized message from the engine (${bytes} bytes)`),
-        ),
+      (record) => this.#recordLog(session, record),
     )
     socket.on('data', (chunk: Buffer) => {
       session.lastMessageAt = performance.now()

@@ -4,7 +4,7 @@
  * The fault knobs act here, where a faulty engine would go wrong.
  */
 import type { Socket } from 'node:net'
-import type { CommandTable} from './command-table.ts';
+import type { CommandTable } from './command-table.ts'
 import { refuse, type Answer } from './command-table.ts'
 import { ENGINE_VERSION, GSTREAMER_VERSION, type EngineContext } from './context.ts'
 import { isUnsupported } from './knobs.ts'
@@ -47,7 +47,14 @@ export class EngineLink {
       (line) => this.#onLine(line),
       (bytes) => this.send('engine.protocolError', { message: `Dropped a request line of ${bytes} bytes` }),
     )
-    this.#socket.on('data', (chunk: Buffer) => splitter.push(chunk))
+    let first = true
+    this.#socket.on('data', (chunk: Buffer) => {
+      // At debug level the very first bytes are traced, so the app's first request can be checked byte for byte.
+      if (first)
+        log.record('DEBUG', 'IPC', `First bytes from the app: ${JSON.stringify(chunk.toString('utf8'))}`, 'trace')
+      first = false
+      splitter.push(chunk)
+    })
     this.#socket.on('error', () => undefined)
     this.#socket.on('close', () => {
       if (this.#closingOurselves) return

@@ -1,0 +1,65 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { disposeHarnesses, engineBinary, makeHarness } from './testing/reference-engine.ts'
+
+beforeAll(async () => {
+  await engineBinary()
+})
+afterEach(disposeHarnesses)
+
+describe('keeping the reference engine alive, and stopping it', () => {
+  it('kills an engine that falls silent for more than 6 s', async () => {
+    const h = await makeHarness({ silentAfterMs: '0' })
+    await h.controller.start()
+    const status = await h.waitForState('restarting', 12_000)
+    expect(status.reason).toMatch(/^Media engine stopped responding \(no heartbeat for [67] s\)$/)
+    expect(status.lastExit).toMatchObject({ signal: 'SIGKILL' })
+    const running = h.statuses.find((s) => s.state === 'running')!
+    const ended = h.statuses.find((s) => s.state === 'restarting')!
+    expect(ended.t - running.t).toBeGreaterThan(6000)
+    expect(ended.t - running.t).toBeLessThan(7600)
+  }, 15_000)
+
+  it('judges silence by the heartbeat limit it was given', async () => {
+    const h = await makeHarness({ silentAfterMs: '200' }, { heartbeatTimeoutMs: 500 }, { watchdogTickMs: 100 })
+    await h.controller.start()
+    expect((await h.waitForState('restarting')).reason).toBe('Media engine stopped responding (no heartbeat for 1 s)')
+  })
+
+  it('kills an engine that closed its connection but stayed alive, after the grace', async () => {
+    const h = await makeHarness({ closeAfterMs: '100' }, {}, { closeGraceMs: 300 })
+    await h.controller.start()
+    const status = await h.waitForState('restarting')
+    expect(status).toMatchObject({ reason: 'Media engine closed its IPC connection', lastExit: { signal: 'SIGKILL' } })
+  })
+
+  it('stops a healthy engine as soon as it exits after "engine.shutdown"', async () => {
+    const h = await makeHarness()
+    await h.controller.start()
+    const before = performance.now()
+    await h.controller.stop()
+    expect(performance.now() - before).toBeLessThan(1000)
+    expect(h.controller.getStatus()).toMatchObject({ state: 'stopped', lastExit: { code: 0, signal: null } })
+    expect(h.statuses.map((s) => s.state)).toEqual(['starting', 'running', 'stopping', 'stopping', 'stopped'])
+  })
+
+  it('kills an engine that ignores "engine.shutdown" about 6 s after the stop', async () => {
+    const h = await makeHarness({ ignoreShutdown: '1' })
+    await h.controller.start()
+    const before = performance.now()
+    await h.controller.stop()
+    const took = performance.now() - before
+    expect(took).toBeGreaterThan(5900)
+    expect(took).toBeLessThan(6600)
+    expect(h.controller.getStatus()).toMatchObject({ state: 'stopped', reason: null, lastExit: { signal: 'SIGKILL' } })
+  }, 10_000)
+
+  it('kills an engine at once when it is stopped before it connected', async () => {
+    const h = await makeHarness({ neverConnect: '1' })
+    const starting = h.controller.start()
+    await h.waitForState('starting')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    await h.controller.stop()
+    await starting
+    expect(h.controller.getStatus()).toMatchObject({ state: 'stopped', reason: null })
+  })
+})
