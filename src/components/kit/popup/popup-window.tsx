@@ -63,7 +63,8 @@ export function PopupWindow({ title, onClose, children, fallback = null, resizab
       styles.disconnect()
       main.clearInterval(poll)
       win.removeEventListener('pagehide', closedFromOutside)
-      win.close()
+      // After React has taken the content out of the popup's document, not before.
+      queueMicrotask(() => win.close())
     }
   }, [])
 
