@@ -94,6 +94,18 @@ describe('registering and removing', () => {
     expect(B).toEqual(emptyOverlaySlot())
   })
 
+  it.each(['a', 'b'])('drops a running transition when its %s side is removed, with no completion after', (gone) => {
+    const { engine } = engineWith(color('a'), color('b'), color('c'))
+    engine.cut()
+    engine.setPreviewInput('b')
+    engine.take()
+    engine.removeInput(gone)
+    expect(engine.getTransitionSnapshot()).toBeNull()
+    const before = engine.getState()
+    engine.completeTransition()
+    expect(engine.getState()).toBe(before)
+  })
+
   it('notifies once for an id that names no input', () => {
     const { engine, notes } = engineWith(color('a'))
     const before = engine.getState()

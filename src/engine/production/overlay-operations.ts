@@ -25,7 +25,7 @@ const isOverlayId = (value: unknown): value is OverlayId =>
 const sameSlot = (a: OverlaySlot, b: OverlaySlot) =>
   (Object.keys(a) as (keyof OverlaySlot)[]).every((key) => a[key] === b[key])
 
-/** Only the state's overlays and inputs can differ between the two, when nothing changed at all. */
+/** Nothing to publish: every other field is the same record and every slot holds the same values. */
 const unchanged = (prev: ProductionState, next: ProductionState) =>
   (Object.keys(next) as (keyof ProductionState)[]).every((key) => key === 'overlays' || prev[key] === next[key]) &&
   OVERLAY_IDS.every((id) => sameSlot(prev.overlays[id], next.overlays[id]))
@@ -37,8 +37,8 @@ export abstract class OverlayOperations extends StingerOperations {
     const prev = this.getState()
     for (const id of OVERLAY_IDS) {
       const live = overlayInputFor(next.overlays[id], 'program')
-      if (live !== null && live !== overlayInputFor(prev.overlays[id], 'program') && this.refusesOnAir(live))
-        return false
+      const changed = live !== null && live !== overlayInputFor(prev.overlays[id], 'program')
+      if (changed && this.refusesOnAir(live)) return false
     }
     if (unchanged(prev, next)) return true
     this.setState(pauseDroppedOverlayClips(prev, next))
