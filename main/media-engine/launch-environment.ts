@@ -68,11 +68,12 @@ export async function developmentGStreamerBin(
 ): Promise<string[]> {
   if (platform !== 'win32') return []
   const p = pathsOf(platform)
-  const named = await readFile(p.join(buildDir, 'gstreamer-runtime.txt'), 'utf8').then(
+  // The file lies on this computer's own file system, so its path is joined the native way.
+  const named = await readFile(path.join(buildDir, 'gstreamer-runtime.txt'), 'utf8').then(
     (text) => text.trim(),
     () => '',
   )
-  if (named !== '' && (await isFolder(named))) return [p.normalize(named)]
+  if (named !== '' && (await isFolder(named))) return [path.resolve(named)]
   const root = env.GSTREAMER_1_0_ROOT_MSVC_X86_64
   return root ? [p.join(root, 'bin')] : []
 }
