@@ -177,3 +177,23 @@ describe('pure helpers', () => {
     expect(calls).toEqual([[240, 0, 1440, 1080]])
   })
 })
+
+describe('portrait layout', () => {
+  it('stores the cleaned layout, removes it for none or junk, and notifies once per call', () => {
+    const fx = engineWith(color('a'))
+    fx.notes()
+    fx.engine.setPortraitLayout('a', { fit: 'contain', x: 0.5, y: 2, scale: 9 })
+    expect(fx.notes()).toBe(1)
+    const stored = fx.input('a')!.portraitLayout
+    expect(stored).toBeDefined()
+    expect(stored).toMatchObject({ fit: 'contain', x: 0.5, y: 1, scale: 3 })
+    for (const none of [undefined, null, 'junk']) {
+      fx.engine.setPortraitLayout('a', { fit: 'cover' })
+      fx.engine.setPortraitLayout('a', none)
+      expect(fx.input('a')).not.toHaveProperty('portraitLayout')
+    }
+    fx.notes()
+    fx.engine.setPortraitLayout('nobody', undefined)
+    expect(fx.notes()).toBe(1)
+  })
+})

@@ -1,5 +1,6 @@
 import { MAX_LAYERS, defaultLayerBox } from '../layers/layer-box.ts'
 import { canNest } from '../layers/nesting.ts'
+import { normalizePortraitLayout } from '../portrait/portrait-framing.ts'
 import { InputRegistry } from './input-registry.ts'
 import {
   applySettingsPatch,
@@ -48,6 +49,18 @@ export abstract class LayoutOperations extends InputRegistry {
   resetInputSettings(inputId: string, section: SettingsSection): void {
     const reset = Object.hasOwn(RESETS, section) ? RESETS[section] : (s: InputSettings) => s
     this.#changeSettings(inputId, reset)
+  }
+
+  /** Notifies even when no input has the id, as the portrait tab and show restore expect one change per call. */
+  setPortraitLayout(inputId: string, layout: unknown): void {
+    const portraitLayout = normalizePortraitLayout(layout)
+    const s = this.getState()
+    const inputs = this.mapInput(s, inputId, (i) => {
+      if (portraitLayout !== undefined) return { ...i, portraitLayout }
+      const { portraitLayout: _dropped, ...rest } = i
+      return rest as Input
+    })
+    this.setState({ ...s, inputs })
   }
 
   patchInput(inputId: string, change: (input: Input) => Input): void {
