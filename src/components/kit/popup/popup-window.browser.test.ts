@@ -1,0 +1,172 @@
+import path from 'node:path'
+import { build } from 'esbuild'
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openBrowserPage, type BrowserPage } from '../../../../scripts/testing/browser-page.ts'
+
+const ROOT = path.resolve(import.meta.dirname, '../../../..')
+
+/**
+ * The test page and the kit's style sheet with its fonts, built as the page build
+ * would (automatic JSX runtime, fonts as files), served under /kit/.
+ */
+async function pageFiles(): Promise<Record<string, Uint8Array | string>> {
+  const out = await build({
+    entryPoints: [
+      path.join(ROOT, 'src/components/kit/testing/popup-page.tsx'),
+      path.join(ROOT, 'src/components/kit/styles.ts'),
+    ],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    write: false,
+    outdir: '/kit-out',
+    publicPath: '/kit',
+    assetNames: '[name]-[hash]',
+    loader: { '.woff2': 'file', '.woff': 'file' },
+    logLevel: 'silent',
+  })
+  const files: Record<string, Uint8Array | string> = Object.fromEntries(
+    out.outputFiles.map((f) => [`/kit/${path.basename(f.path)}`, f.contents]),
+  )
+  files['/app.html'] =
+    '<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><title>Halvex Revezi</title></head><body>' +
+    '<script type="module">import * as m from "/kit/popup-page.js"; window.__entry = m; window.__entryReady = true;</script>' +
+    '</body></html>'
+  return files
+}
+
+interface PlaceCall {
+  name: string
+  width: number
+  height: number
+  resizable: boolean
+}
+interface PageState {
+  calls: PlaceCall[]
+  closes: number
+  anyOpen: boolean
+}
+
+describe('popup windows in a real browser', () => {
+  let bp: BrowserPage
+  let context: BrowserContext
+  let main: Page
+  const placed: PlaceCall[] = []
+
+  const call = <R>(name: string, ...args: unknown[]) =>
+    main.evaluate(
+      ([fn, a]) => (window as unknown as { __entry: Record<string, (...x: unknown[]) => R> }).__entry[fn]!(...a),
+      [name, args] as const,
+    ) as Promise<R>
+
+  const openModal = async (): Promise<Page> => {
+    const popup = context.waitForEvent('page')
+    await main.getByRole('button', { name: 'Open outputs' }).click()
+    const page = await popup
+    await page.waitForSelector('.hx-dialog')
+    return page
+  }
+
+  beforeAll(async () => {
+    bp = await openBrowserPage({ files: await pageFiles() })
+    // Like the application's host: real window sizes, no viewport emulation.
+    context = await bp.browser.newContext({ viewport: null })
+    // Stands in for the main process's popup placement: finds the popup by its frame name and sizes its window.
+    await context.exposeBinding('hostPlace', async (_source, name: string, width: number, height: number) => {
+      for (const page of context.pages()) {
+        if ((await page.evaluate(() => window.name).catch(() => '')) !== name) continue
+        // Window bounds include the window's frame; the page asks for the size of its content.
+        const frame = await page.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
+        const cdp = await context.newCDPSession(page)
+        const { windowId } = await cdp.send('Browser.getWindowForTarget')
+        const bounds = { width: width + frame[0]!, height: height + frame[1]! }
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds })
+        await cdp.detach()
+        placed.push({ name, width, height, resizable: false })
+        return true
+      }
+      return false
+    })
+    main = await context.newPage()
+    await main.goto(`${bp.origin}/app.html`)
+    await main.waitForFunction(() => (window as unknown as { __entryReady?: boolean }).__entryReady === true)
+    await call('mount', '/kit/styles.css')
+  })
+  afterAll(async () => {
+    await context?.close()
+    await bp?.close()
+  })
+
+  it('opens the dialog in a popup placed at its natural size, drawn with the kit styles', async () => {
+    const popup = await openModal()
+    expect(await popup.evaluate(() => window.name)).toBe('halvex-popup-1')
+    await expect.poll(() => placed.length).toBeGreaterThan(0)
+    expect(placed.every((p) => p.name === 'halvex-popup-1' && p.width === 512)).toBe(true)
+    // Loading the font changes the measured size, which places the window again.
+    await popup.evaluate(() => document.fonts.ready)
+    await expect
+      .poll(async () => {
+        const last = placed.at(-1)!
+        const [w, h] = await popup.evaluate(() => [innerWidth, innerHeight])
+        return w === last.width && h === last.height
+      })
+      .toBe(true)
+
+    const looks = await popup.evaluate(async () => {
+      await document.fonts.ready
+      const box = document.querySelector('.hx-dialog')!
+      return {
+        body: getComputedStyle(document.body).backgroundColor,
+        box: getComputedStyle(box).backgroundColor,
+        font: getComputedStyle(box).fontFamily,
+        inter: document.fonts.check('13px "Inter Variable"'),
+        title: document.title,
+        text: box.textContent,
+      }
+    })
+    expect(looks).toEqual({
+      body: 'rgb(10, 10, 11)',
+      box: 'rgb(19, 19, 22)',
+      font: expect.stringContaining('Inter Variable'),
+      inter: true,
+      title: 'Outputs',
+      text: expect.stringContaining('Output 3'),
+    })
+    expect((await call<PageState>('state')).anyOpen).toBe(true)
+  })
+
+  it('grows the popup when its content grows, sending one placement per change', async () => {
+    const popup = context.pages().find((p) => p !== main)!
+    const before = (await call<PageState>('state')).calls.length
+    const height = placed.at(-1)!.height
+    await call('grow', 12)
+    await expect.poll(() => placed.at(-1)!.height).toBeGreaterThan(height)
+    const after = await call<PageState>('state')
+    expect(after.calls.length).toBe(before + 1)
+    await expect.poll(() => popup.evaluate(() => innerHeight)).toBe(placed.at(-1)!.height)
+  })
+
+  it('takes on a style sheet added to the main window while it is open', async () => {
+    const popup = context.pages().find((p) => p !== main)!
+    await call('addStyle', '.hx-dialog-title { color: rgb(1, 2, 3) }')
+    await expect
+      .poll(() => popup.evaluate(() => getComputedStyle(document.querySelector('.hx-dialog-title')!).color))
+      .toBe('rgb(1, 2, 3)')
+  })
+
+  it('calls onClose once when the popup window is closed from outside, and names the next one afresh', async () => {
+    const popup = context.pages().find((p) => p !== main)!
+    await popup.close()
+    await expect.poll(async () => (await call<PageState>('state')).closes).toBe(1)
+    expect((await call<PageState>('state')).anyOpen).toBe(false)
+
+    const next = await openModal()
+    expect(await next.evaluate(() => window.name)).toBe('halvex-popup-2')
+    await call('close')
+    await expect.poll(() => next.isClosed()).toBe(true)
+    expect((await call<PageState>('state')).closes).toBe(1)
+  })
+})

@@ -1,0 +1,95 @@
+/**
+ * Test page for the kit's popup windows in a real browser: a main window
+ * with a button that opens a Modal. Placement goes to `hostPlace`, which the
+ * test exposes in the main process's stead.
+ */
+import { useState } from 'react'
+import { createRoot } from 'react-dom/client'
+import type { PopupPlacement } from '../../../engine/ui/popup-placement.ts'
+import { anyPopupWindowOpen } from '../../../engine/ui/popup-registry.ts'
+import { Modal } from '../dialogs/modal.tsx'
+import { PopupPlacementContext } from '../popup/popup-placement-context.ts'
+
+declare global {
+  interface Window {
+    hostPlace?: (name: string, width: number, height: number, resizable: boolean) => Promise<boolean>
+  }
+}
+
+interface PlaceCall {
+  readonly name: string
+  readonly width: number
+  readonly height: number
+  readonly resizable: boolean
+}
+
+const calls: PlaceCall[] = []
+let closes = 0
+let setRows: (n: number) => void = () => undefined
+let setOpen: (open: boolean) => void = () => undefined
+
+const placement: PopupPlacement = {
+  place: async (name, width, height, resizable) => {
+    calls.push({ name, width, height, resizable })
+    return window.hostPlace === undefined ? false : window.hostPlace(name, width, height, resizable)
+  },
+}
+
+function Page() {
+  const [open, setOpenState] = useState(false)
+  const [rows, setRowsState] = useState(3)
+  setOpen = setOpenState
+  setRows = setRowsState
+  return (
+    <PopupPlacementContext.Provider value={placement}>
+      <button onClick={() => setOpenState(true)}>Open outputs</button>
+      {open && (
+        <Modal
+          title="Outputs"
+          onClose={() => {
+            closes += 1
+            setOpenState(false)
+          }}
+        >
+          {Array.from({ length: rows }, (_, i) => (
+            <p key={i} className="row">{`Output ${i + 1}`}</p>
+          ))}
+        </Modal>
+      )}
+    </PopupPlacementContext.Provider>
+  )
+}
+
+/** Links the kit's built style sheet into the head and draws the page. */
+export async function mount(stylesHref: string): Promise<void> {
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = stylesHref
+  const loaded = new Promise((resolve, reject) => {
+    link.onload = resolve
+    link.onerror = reject
+  })
+  document.head.append(link)
+  await loaded
+  const root = document.createElement('div')
+  document.body.append(root)
+  createRoot(root).render(<Page />)
+}
+
+export function state() {
+  return { calls, closes, anyOpen: anyPopupWindowOpen() }
+}
+
+export function grow(rows: number): void {
+  setRows(rows)
+}
+
+export function close(): void {
+  setOpen(false)
+}
+
+export function addStyle(css: string): void {
+  const style = document.createElement('style')
+  style.textContent = css
+  document.head.append(style)
+}
