@@ -1,0 +1,21 @@
+/**
+ * Benchmarks, by name: `npm run bench <name>`; without a name every benchmark runs.
+ * Each prints its figures; none of them fails on a figure.
+ */
+import { benchCompositor } from './bench/compositor.ts'
+
+const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([['compositor', benchCompositor]])
+
+async function main(): Promise<void> {
+  const [name, ...args] = process.argv.slice(2)
+  if (name !== undefined && !BENCHES.has(name)) {
+    console.error(`No benchmark "${name}". Benchmarks: ${[...BENCHES.keys()].join(', ')}.`)
+    process.exitCode = 1
+    return
+  }
+  for (const [benchName, bench] of BENCHES) {
+    if (name === undefined || name === benchName) await bench(args)
+  }
+}
+
+await main()
