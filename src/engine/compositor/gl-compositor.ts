@@ -301,8 +301,12 @@ export class GLCompositor {
     this.#lutTextures.clear()
     this.#backdrop.forget()
     this.#gpu = null
-    this.#applyContextState()
-    this.#rebuildProgram()
-    this.#contextLost = false
+    try {
+      this.#applyContextState()
+      this.#rebuildProgram()
+      this.#contextLost = false
+    } catch {
+      // Nobody called us here to hear the error: the compositor stays lost and its draws answer false.
+    }
   }
 }

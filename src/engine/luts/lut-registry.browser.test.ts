@@ -1,0 +1,58 @@
+import path from 'node:path'
+import { build } from 'esbuild'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+
+const CUBE = [
+  'TITLE "Pair"',
+  'LUT_3D_SIZE 2',
+  '0 0 0',
+  '1 0 0',
+  '0 1 0',
+  '1 1 0',
+  '0 0 1',
+  '1 0 1',
+  '0 1 1',
+  '1 1 1',
+].join('\n')
+const FILE_ID = 'file:0f8fad5b-d9cb-469f-a165-70867728950e'
+
+let page: BrowserPage
+beforeAll(async () => {
+  const worker = await build({
+    entryPoints: [path.join(import.meta.dirname, 'lut-reader-worker.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    write: false,
+  })
+  page = await openBrowserPage({
+    entry: 'src/engine/luts/testing/registry-page.ts',
+    files: { '/lut-reader-worker.js': worker.outputFiles[0]!.contents },
+  })
+})
+afterAll(() => page.close())
+
+type Loaded = {
+  batches: { state: string; size?: number; title?: string | null; message?: string }[][]
+  workersStarted: number
+}
+
+it('reads a .cube file and bakes a look in the real reader worker', async () => {
+  const result = await page.call<Loaded>('load', '/lut-reader-worker.js', [[FILE_ID, 'look:sepia', 'look:gone']], CUBE)
+  expect(result.batches).toEqual([
+    [
+      { state: 'ready', size: 2, title: 'Pair' },
+      { state: 'ready', size: 33, title: 'Sepia' },
+      { state: 'error', message: 'This built-in look no longer exists.' },
+    ],
+  ])
+  expect(result.workersStarted).toBe(1)
+})
+
+it('fails the waiting loads of a worker that cannot run, and reads later ones on the window thread', async () => {
+  const result = await page.call<Loaded>('load', '/missing-worker.js', [['look:warm', 'look:cool'], [FILE_ID]], CUBE)
+  const stopped = { state: 'error', message: 'The LUT reader stopped unexpectedly.' }
+  expect(result.batches).toEqual([[stopped, stopped], [{ state: 'ready', size: 2, title: 'Pair' }]])
+  expect(result.workersStarted).toBe(1)
+})
