@@ -9,6 +9,7 @@
 import { connect } from 'node:net'
 import { parseArgs } from './args.ts'
 import { buildCommandTable } from './commands.ts'
+import { createModel } from './state/model.ts'
 import { EncoderProbes, type EngineContext } from './context.ts'
 import { EngineLink, EXIT } from './engine-link.ts'
 import { readKnobs } from './knobs.ts'
@@ -47,7 +48,7 @@ function main(): void {
     knobs,
     probes: new EncoderProbes(knobs.busyMs, () => ctx.emit('capabilities.ready', ctx.probes.capabilities())),
   }
-  const table = buildCommandTable(ctx)
+  const table = buildCommandTable(ctx, createModel())
   const socket = connect(args.ipcPath)
   socket.once('error', (error) => {
     if (link !== null) return

@@ -1,0 +1,58 @@
+/** Program format, Portrait Program, Preview, Live Output, fade to black and the overlay channels. */
+import { done, notFound, param, ParamError, type CommandTable, type Params } from '../command-table.ts'
+import type { EngineModel } from './model.ts'
+
+const TRANSITIONS = ['cut', 'fade', 'merge', 'slide', 'zoom'] as const
+
+const size = (p: Params, key: string, max: number): number => {
+  const value = param.num(p, key)
+  if (!Number.isInteger(value) || value < 1 || value > max)
+    throw new ParamError(`${key} must be a whole number from 1 to ${max}`)
+  return value
+}
+
+export function registerProductionCommands(table: CommandTable, model: EngineModel): void {
+  const knownInput = (inputId: string | null) => inputId === null || model.inputs.has(inputId)
+
+  table.add('production.configure', (p) => {
+    model.format = { width: size(p, 'width', 7680), height: size(p, 'height', 7680), fps: size(p, 'fps', 240) }
+    return done({ format: model.format })
+  })
+
+  table.add('production.setPortrait', (p) => {
+    model.portrait = p.enabled === false ? null : { width: size(p, 'width', 7680), height: size(p, 'height', 7680) }
+    return done({ portrait: model.portrait })
+  })
+
+  table.add('production.setPreview', (p) => {
+    const inputId = param.optText(p, 'inputId')
+    if (!knownInput(inputId)) return notFound('input', inputId ?? '')
+    model.preview = { inputId, layers: p.layers ?? null }
+    return done({ preview: inputId })
+  })
+
+  table.add('production.setProgram', (p) => {
+    const inputId = param.optText(p, 'inputId')
+    const transition = param.oneOf(p, 'transition', TRANSITIONS)
+    const durationMs = param.num(p, 'durationMs')
+    if (!knownInput(inputId)) return notFound('input', inputId ?? '')
+    model.program = {
+      inputId,
+      transition,
+      durationMs,
+      layers: p.layers ?? null,
+      portraitLayers: p.portraitLayers ?? null,
+    }
+    return done({ program: inputId, transition, durationMs, atMs: param.optNum(p, 'atMs') })
+  })
+
+  table.add('production.setBlack', (p) => {
+    model.black = param.bool(p, 'black')
+    return done({ black: model.black })
+  })
+
+  table.add('production.setOverlays', (p) => {
+    model.overlays = { ...p }
+    return done({})
+  })
+}

@@ -1,0 +1,124 @@
+/**
+ * Recordings and stream feeds. While the encoder tests of a fresh engine run,
+ * starts are answered BUSY, as the native engine does; the caller tries again.
+ */
+import {
+  done,
+  notFound,
+  param,
+  refuse,
+  without,
+  type Answer,
+  type CommandTable,
+  type Params,
+} from '../command-table.ts'
+import type { EngineContext } from '../context.ts'
+import { later, type EngineModel } from './model.ts'
+
+const ENCODERS = ['auto', 'gpu', 'cpu', 'external'] as const
+
+export function registerRecordingCommands(table: CommandTable, model: EngineModel, ctx: EngineContext): void {
+  const busy = (): Answer | null =>
+    ctx.probes.running() ? refuse('BUSY', 'The media engine is still testing its encoders', true) : null
+
+  const reportRecording = (recordingId: string, state: string, params: Params) =>
+    later(() =>
+      ctx.emit('recording.stateChanged', {
+        recordingId,
+        state,
+        error: null,
+        path: params.path ?? null,
+        encoder:
+          params.encoder === 'external'
+            ? { hardware: false, element: 'external' }
+            : { hardware: false, element: 'x264' },
+      }),
+    )
+  const reportStream = (streamId: string, state: string) =>
+    later(() => ctx.emit('stream.stateChanged', { streamId, state, error: null }))
+
+  const sourceCheck = (p: Params): Answer | null => {
+    if (p.source !== 'scene') return null
+    const sceneId = param.id(p, 'sceneId')
+    return model.scenes.has(sceneId) ? null : notFound('scene', sceneId)
+  }
+  const externalCheck = (p: Params) => {
+    if (p.encoder !== 'external') return
+    param.num(p, 'port')
+    param.text(p, 'token')
+  }
+
+  table.add('recording.start', (p) => {
+    const recordingId = param.id(p, 'recordingId')
+    param.oneOf(p, 'encoder', ENCODERS)
+    if (p.encoder !== 'external') param.text(p, 'path')
+    externalCheck(p)
+    const refused = busy() ?? sourceCheck(p)
+    if (refused !== null) return refused
+    if (model.recordings.has(recordingId))
+      return refuse('ALREADY_EXISTS', `Recording ${recordingId} is already running`)
+    const params = without(p, 'recordingId')
+    model.recordings.set(recordingId, { params, state: 'recording' })
+    reportRecording(recordingId, 'starting', params)
+    reportRecording(recordingId, 'recording', params)
+    return done({ recordingId, path: params.path ?? null })
+  })
+
+  table.add('recording.stop', (p) => {
+    const recordingId = param.id(p, 'recordingId')
+    const recording = model.recordings.get(recordingId)
+    if (recording === undefined) return notFound('recording', recordingId)
+    model.recordings.delete(recordingId)
+    reportRecording(recordingId, 'stopping', recording.params)
+    reportRecording(recordingId, 'stopped', recording.params)
+    return done({ recordingId })
+  })
+
+  for (const [command, state] of [
+    ['recording.pause', 'paused'],
+    ['recording.resume', 'recording'],
+  ] as const) {
+    table.add(command, (p) => {
+      const recordingId = param.id(p, 'recordingId')
+      const recording = model.recordings.get(recordingId)
+      if (recording === undefined) return notFound('recording', recordingId)
+      if (recording.state !== state) {
+        recording.state = state
+        reportRecording(recordingId, state, recording.params)
+      }
+      return done({ recordingId, state })
+    })
+  }
+
+  table.add('stream.start', (p) => {
+    const streamId = param.id(p, 'streamId')
+    param.num(p, 'port')
+    param.text(p, 'token')
+    param.oneOf(p, 'encoder', ENCODERS)
+    const refused = busy()
+    if (refused !== null) return refused
+    if (model.streams.has(streamId)) return refuse('ALREADY_EXISTS', `Stream ${streamId} is already running`)
+    model.streams.set(streamId, {
+      params: without(p, 'streamId'),
+      videoBitrateKbps: param.optNum(p, 'videoBitrateKbps'),
+    })
+    reportStream(streamId, 'starting')
+    return done({ streamId })
+  })
+
+  table.add('stream.stop', (p) => {
+    const streamId = param.id(p, 'streamId')
+    const stopped = model.streams.delete(streamId)
+    if (stopped) reportStream(streamId, 'stopped')
+    return done({ streamId, stopped })
+  })
+
+  table.add('stream.setBitrate', (p) => {
+    const streamId = param.id(p, 'streamId')
+    const videoBitrateKbps = param.num(p, 'videoBitrateKbps')
+    const stream = model.streams.get(streamId)
+    if (stream === undefined) return notFound('stream', streamId)
+    stream.videoBitrateKbps = videoBitrateKbps
+    return done({ streamId, videoBitrateKbps, applied: true })
+  })
+}
