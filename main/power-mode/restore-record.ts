@@ -1,0 +1,76 @@
+/**
+ * The record of the mode that was active before the application switched to
+ * best performance ("power-mode-restore.json"). A missing, unreadable or
+ * invalid record counts as none.
+ */
+import { readFileSync, rmSync } from 'node:fs'
+import { readFile, rm } from 'node:fs/promises'
+import path from 'node:path'
+import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { isValidOverlayId } from './power-overlays.ts'
+
+export const RESTORE_RECORD_FILE = 'power-mode-restore.json'
+
+export const restoreRecordPath = (userData: string): string => path.join(userData, RESTORE_RECORD_FILE)
+
+export interface RestoreRecord {
+  readonly previous: string
+}
+
+export function parseRestoreRecord(text: string): RestoreRecord | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (typeof value !== 'object' || value === null) return undefined
+    const previous = (value as Record<string, unknown>).previous
+    return isValidOverlayId(previous) ? { previous } : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export class RestoreRecordFile {
+  readonly #path: string
+
+  constructor(filePath: string) {
+    this.#path = filePath
+  }
+
+  async read(): Promise<RestoreRecord | undefined> {
+    try {
+      return parseRestoreRecord(await readFile(this.#path, 'utf8'))
+    } catch {
+      return undefined
+    }
+  }
+
+  /** Whether the record was written. */
+  async write(record: RestoreRecord): Promise<boolean> {
+    try {
+      await writeJsonAtomic(this.#path, { previous: record.previous })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async delete(): Promise<void> {
+    await rm(this.#path, { force: true }).catch(() => undefined)
+  }
+
+  // The blocking forms serve only the restore at quit, when nothing asynchronous completes any more.
+  readNow(): RestoreRecord | undefined {
+    try {
+      return parseRestoreRecord(readFileSync(this.#path, 'utf8'))
+    } catch {
+      return undefined
+    }
+  }
+
+  deleteNow(): void {
+    try {
+      rmSync(this.#path, { force: true })
+    } catch {
+      // Nothing more can be done at quit; the next start restores it.
+    }
+  }
+}
