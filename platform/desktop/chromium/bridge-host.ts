@@ -1,0 +1,119 @@
+/**
+ * The host's end of every page's channel: one context-wide binding. The
+ * binding tells which page and frame called, so the sender is the host's word,
+ * never the page's. Pages whose window has no bridge get nothing through it.
+ */
+import type { BrowserContext, Frame, Page } from 'playwright-core'
+import type { IpcSender } from '../contract/ipc.ts'
+import type { PermissionName } from '../contract/session.ts'
+import type { IpcRouter } from '../ipc-router.ts'
+import { decodePayload, encodePayload } from '../page/payload-codec.ts'
+import type { AskReply } from '../page/channel.ts'
+import type { SessionRegistry } from '../session-model.ts'
+import type { AddressMap } from './address-map.ts'
+import type { ChromiumWindow } from './chromium-window.ts'
+import { BINDING_NAME, PERMISSION_CHANNEL } from './init-script.ts'
+
+const PLAYWRIGHT_PERMISSIONS: Partial<Record<PermissionName, readonly string[]>> = {
+  media: ['camera', 'microphone'],
+  'clipboard-sanitized-write': ['clipboard-write'],
+}
+
+const MEDIA_PERMISSIONS: Readonly<Record<'audio' | 'video', string>> = { audio: 'microphone', video: 'camera' }
+
+export interface BridgeHostDeps {
+  readonly context: BrowserContext
+  readonly ipc: IpcRouter
+  readonly map: AddressMap
+  readonly sessions: SessionRegistry
+  readonly windowOf: (page: Page) => ChromiumWindow | null
+}
+
+export class BridgeHost {
+  readonly #d: BridgeHostDeps
+
+  constructor(deps: BridgeHostDeps) {
+    this.#d = deps
+  }
+
+  async install(): Promise<void> {
+    await this.#d.context.exposeBinding(BINDING_NAME, (source, kind: unknown, channel: unknown, payload: unknown) =>
+      this.#call(source.page, source.frame, kind, channel, payload),
+    )
+  }
+
+  async #call(page: Page, frame: Frame, kind: unknown, channel: unknown, payload: unknown): Promise<string> {
+    const window = this.#d.windowOf(page)
+    if (window === null || window.options.bridge === undefined || window.isDestroyed()) {
+      throw new Error('This page has no bridge.')
+    }
+    if (typeof kind !== 'string' || typeof channel !== 'string' || typeof payload !== 'string') {
+      throw new Error('A malformed request.')
+    }
+    const isMainFrame = frame === page.mainFrame()
+    if (kind === 'poll') {
+      // Events go to the main frame's document only.
+      return isMainFrame ? window.chromiumContents.pipe.poll() : new Promise(() => undefined)
+    }
+    const map = this.#d.map
+    const sender: IpcSender = {
+      webContents: window.webContents,
+      window,
+      frameUrl: map.toApp(frame.url()),
+      isMainFrame,
+    }
+    let args: unknown[]
+    try {
+      args = decodePayload(payload, { translate: map.toApp })
+    } catch {
+      return JSON.stringify({ ok: false, message: 'A malformed request.' } satisfies AskReply)
+    }
+    if (kind === 'send') {
+      this.#d.ipc.deliver(sender, channel, args)
+      return '[]'
+    }
+    if (kind !== 'ask') throw new Error('A malformed request.')
+    if (channel === PERMISSION_CHANNEL) return this.#permission(window, frame, args[0])
+    const outcome = await this.#d.ipc.ask(sender, channel, args)
+    const partition = window.options.partition ?? ''
+    const reply: AskReply = outcome.ok
+      ? { ok: true, value: this.#encode([outcome.value], partition) }
+      : { ok: false, message: outcome.message }
+    return JSON.stringify(reply)
+  }
+
+  #encode(values: readonly unknown[], partition: string): string {
+    try {
+      return encodePayload(values, { translate: (s) => this.#d.map.toHost(s, partition) })
+    } catch {
+      return encodePayload([undefined])
+    }
+  }
+
+  async #permission(window: ChromiumWindow, frame: Frame, request: unknown): Promise<string> {
+    const record = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>
+    const permission = (typeof record.permission === 'string' ? record.permission : 'unknown') as PermissionName
+    const mediaTypes = Array.isArray(record.mediaTypes)
+      ? record.mediaTypes.filter((t): t is 'audio' | 'video' => t === 'audio' || t === 'video')
+      : undefined
+    const requestingUrl = this.#d.map.toApp(frame.url())
+    const session = this.#d.sessions.forWindow(window.options.partition)
+    const granted = await session.decidePermission({
+      permission,
+      requestingUrl,
+      webContents: window.webContents,
+      ...(mediaTypes === undefined ? {} : { mediaTypes }),
+    })
+    if (granted) {
+      const names =
+        permission === 'media' && mediaTypes !== undefined && mediaTypes.length > 0
+          ? mediaTypes.map((t) => MEDIA_PERMISSIONS[t])
+          : (PLAYWRIGHT_PERMISSIONS[permission] ?? [])
+      const origin = new URL(frame.url()).origin
+      if (names.length > 0 && origin !== 'null') {
+        await this.#d.context.grantPermissions([...names], { origin }).catch(() => undefined)
+      }
+    }
+    return JSON.stringify({ ok: true, value: encodePayload([granted]) } satisfies AskReply)
+  }
+}

@@ -1,0 +1,195 @@
+/**
+ * The runtime desktop: the contract over the Chromium host. Start-up answers at
+ * once, before ready, so that privileged schemes and handlers can be set; the
+ * browser starts on the next turn of the event loop and ready follows.
+ */
+import os from 'node:os'
+import path from 'node:path'
+import { openKeyStore, unavailableKeyStore, type KeyStore } from '../../key-store/index.ts'
+import type { AppPathName, DesktopApp } from '../contract/app.ts'
+import type { Desktop, DesktopStartOptions, HostControl } from '../contract/desktop.ts'
+import type { DesktopWindows } from '../contract/window.ts'
+import { DialogQueue } from '../dialog-queue.ts'
+import { DisplaySet } from '../display-set.ts'
+import { IpcRouter } from '../ipc-router.ts'
+import { AppLifecycle } from '../lifecycle.ts'
+import { ProtocolRegistry, SessionRegistry } from '../session-model.ts'
+import { ChromiumHost } from './chromium-host.ts'
+import type { ChromiumWindow } from './chromium-window.ts'
+import { readXDisplays, screenshotDisplay } from './x-screen.ts'
+import { isExternalAddress, systemOpenDialog, systemSaveDialog, xdgOpen } from './system-dialogs.ts'
+import { appMetrics } from './process-tree.ts'
+
+export async function startChromiumDesktop(options: DesktopStartOptions): Promise<Desktop> {
+  const env = options.env ?? process.env
+  const log = (line: string) => console.log(`[desktop] ${line}`)
+  const ipc = new IpcRouter()
+  const sessions = new SessionRegistry()
+  const screen = new DisplaySet(options.displays)
+  const dialogs = new DialogQueue()
+  const external: string[] = []
+  const bridgeScripts = new Map(Object.entries(options.bridges ?? {}))
+  // eslint-disable-next-line prefer-const
+  let lifecycle: AppLifecycle
+  const protocols = new ProtocolRegistry(() => lifecycle.isReady())
+  const host = new ChromiumHost({
+    options,
+    ipc,
+    sessions,
+    protocols,
+    screen,
+    bridgeScripts,
+    log,
+    onClosed: () => lifecycle.windowClosed(),
+  })
+  lifecycle = new AppLifecycle({
+    windows: () => host.windows,
+    whenClosed: (w) =>
+      w.isDestroyed() && !host.windows.includes(w as ChromiumWindow)
+        ? Promise.resolve()
+        : new Promise((resolve) => (w as ChromiumWindow).onClosed(resolve)),
+    shutdown: () => host.shutdown(),
+  })
+  const keyStore: KeyStore =
+    options.keyStore ?? (await openKeyStore({ folder: options.userData }).catch(() => unavailableKeyStore()))
+
+  setImmediate(() => {
+    host.launch().then(
+      async () => {
+        if (options.displays === undefined && host.displayName !== null) {
+          const found = await readXDisplays(host.displayName)
+          if (found !== null) screen.update(found)
+        }
+        lifecycle.markReady()
+      },
+      (error: unknown) => {
+        log(`The window system could not start: ${error instanceof Error ? error.message : String(error)}`)
+        void host.shutdown().finally(() => (process.exitCode ??= 1))
+      },
+    )
+  })
+
+  const live = () => host.windows.filter((w) => !w.isDestroyed())
+  const windows: DesktopWindows = {
+    create: (o = {}) => host.createWindow(o),
+    all: live,
+    fromId: (id) => live().find((w) => w.id === id) ?? null,
+    fromWebContents: (c) => live().find((w) => w.webContents === c) ?? null,
+    focused: () => live().find((w) => w.isFocused()) ?? null,
+    onCreated: (l) => host.created.on(l),
+  }
+
+  const home = os.homedir()
+  const paths: Record<AppPathName, string> = {
+    userData: options.userData,
+    home,
+    documents: path.join(home, 'Documents'),
+    videos: path.join(home, 'Videos'),
+    temp: os.tmpdir(),
+  }
+
+  const app: DesktopApp = {
+    name: options.appName,
+    isPackaged: options.isPackaged ?? false,
+    platform: process.platform,
+    arch: process.arch,
+    get versions() {
+      return {
+        runtime: `Halvex desktop host (Node.js ${process.versions.node})`,
+        webEngine: host.webEngineVersion,
+        scriptEngine: `V8 ${process.versions.v8}`,
+      }
+    },
+    resourcesPath: options.resourcesPath,
+    getVersion: () => options.version,
+    getPath: (name) => paths[name],
+    isReady: lifecycle.isReady,
+    whenReady: lifecycle.whenReady,
+    onReady: lifecycle.onReady,
+    onActivate: (l) => lifecycle.activate.on(l),
+    onWindowAllClosed: (l) => lifecycle.windowAllClosed.on(l),
+    onBeforeQuit: (l) => lifecycle.beforeQuit.on(l),
+    onWillQuit: (l) => lifecycle.willQuit.on(l),
+    onQuit: (l) => lifecycle.quitDone.on(l),
+    quit: () => lifecycle.quit(),
+    whenQuit: lifecycle.whenQuit,
+    appMetrics,
+  }
+
+  const scripted = options.testMode === true
+  const control: HostControl = {
+    listWindows: () =>
+      live().map((w) => ({
+        id: w.id,
+        bridge: w.options.bridge ?? null,
+        url: w.webContents.getURL(),
+        title: w.getTitle(),
+        visible: w.isVisible(),
+        bounds: w.getBounds(),
+      })),
+    evaluate: (id, code) => {
+      const w = windows.fromId(id)
+      return w === null ? Promise.reject(new Error(`No window ${id}.`)) : w.webContents.executeJavaScript(code)
+    },
+    closeWindow: (id) => windows.fromId(id)?.close(),
+    quit: () => lifecycle.runQuit(),
+    answerNextDialog: (answer) => dialogs.push(answer),
+    screenshot: async (id) => {
+      if (id !== undefined) {
+        const page = (windows.fromId(id) as ChromiumWindow | null)?.chromiumContents.page
+        if (page === null || page === undefined) throw new Error(`No window ${id}.`)
+        return new Uint8Array(await page.screenshot({ type: 'png' }))
+      }
+      if (host.displayName === null) throw new Error('There is no display to take a picture of (headless).')
+      return screenshotDisplay(host.displayName)
+    },
+    openedExternal: () => [...external],
+  }
+
+  return {
+    app,
+    windows,
+    ipc,
+    protocol: protocols,
+    session: sessions,
+    defaultSession: sessions.defaultSession,
+    screen,
+    dialog: {
+      showOpenDialog: async (parent, o) => {
+        const call = { kind: 'open' as const, parentId: parent?.id ?? null, options: o }
+        if (scripted || dialogs.pending > 0 || host.headless) return dialogs.open(call)
+        return systemOpenDialog(o, { ...env, ...(host.displayName ? { DISPLAY: host.displayName } : {}) })
+      },
+      showSaveDialog: async (parent, o) => {
+        const call = { kind: 'save' as const, parentId: parent?.id ?? null, options: o }
+        if (scripted || dialogs.pending > 0 || host.headless) return dialogs.save(call)
+        return systemSaveDialog(o, { ...env, ...(host.displayName ? { DISPLAY: host.displayName } : {}) })
+      },
+    },
+    shell: {
+      openExternal: async (url) => {
+        if (!isExternalAddress(url)) throw new Error('Only web and mail addresses open in the browser.')
+        external.push(url)
+        if (scripted) return
+        const failure = await xdgOpen(url, env)
+        if (failure !== '') throw new Error(failure)
+      },
+      showItemInFolder: (filePath) => {
+        external.push(`reveal:${filePath}`)
+        if (!scripted) void xdgOpen(path.dirname(path.resolve(filePath)), env)
+      },
+      openPath: async (filePath) => {
+        external.push(`open:${filePath}`)
+        return scripted ? '' : xdgOpen(path.resolve(filePath), env)
+      },
+    },
+    keyStore,
+    bridges: {
+      define: (kind, script) => {
+        bridgeScripts.set(kind, script)
+      },
+      has: (kind) => bridgeScripts.has(kind),
+    },
+    control,
+  }
+}

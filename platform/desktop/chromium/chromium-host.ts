@@ -1,0 +1,201 @@
+/**
+ * The running browser behind the desktop: Debian's Chromium driven through
+ * playwright-core over the DevTools pipe, one persistent profile, one loopback
+ * server and one binding. App windows are `window.open` popups made from a
+ * parked root page, then placed through the DevTools window bounds.
+ */
+import path from 'node:path'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { DesktopStartOptions } from '../contract/desktop.ts'
+import type { WindowOptions } from '../contract/window.ts'
+import type { WindowOpenDetails } from '../contract/web-contents.ts'
+import type { DisplaySet } from '../display-set.ts'
+import { Emitter } from '../events.ts'
+import type { IpcRouter } from '../ipc-router.ts'
+import type { ProtocolRegistry, SessionModel, SessionRegistry } from '../session-model.ts'
+import type { AddressMap } from './address-map.ts'
+import { BridgeHost } from './bridge-host.ts'
+import { ChromiumWindow } from './chromium-window.ts'
+import { findChromium } from './find-chromium.ts'
+import { buildInitScript } from './init-script.ts'
+import { chromiumFlags } from './launch-flags.ts'
+import { startLoopbackServer, type LoopbackServer } from './loopback-server.ts'
+import { PageSession } from './page-session.ts'
+import { descendants } from './process-tree.ts'
+import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts'
+
+export interface HostParts {
+  readonly options: DesktopStartOptions
+  readonly ipc: IpcRouter
+  readonly sessions: SessionRegistry
+  readonly protocols: ProtocolRegistry
+  readonly screen: DisplaySet
+  readonly bridgeScripts: ReadonlyMap<string, string>
+  readonly log: (line: string) => void
+  readonly onClosed: (window: ChromiumWindow) => void
+}
+
+export class ChromiumHost {
+  readonly parts: HostParts
+  readonly created = new Emitter<[ChromiumWindow]>()
+  readonly windows: ChromiumWindow[] = []
+  readonly #pages = new Map<Page, ChromiumWindow>()
+  context: BrowserContext | null = null
+  server: LoopbackServer | null = null
+  #root: Page | null = null
+  #display: VirtualDisplay | null = null
+  #openQueue: Promise<unknown> = Promise.resolve()
+  #nextId = 1
+  headless = true
+  displayName: string | null = null
+  webEngineVersion = 'Chromium'
+
+  constructor(parts: HostParts) {
+    this.parts = parts
+  }
+
+  get map(): AddressMap {
+    if (this.server === null) throw new Error('The desktop is not ready yet.')
+    return this.server.map
+  }
+
+  async launch(): Promise<void> {
+    const { options } = this.parts
+    const env = { ...(options.env ?? process.env) }
+    this.headless = options.headless ?? (env.DISPLAY ?? '') === ''
+    if (!this.headless && (env.DISPLAY ?? '') === '') {
+      this.#display = await startVirtualDisplay()
+      env.DISPLAY = this.#display.display
+      this.parts.log(`No DISPLAY is set: started a virtual display ${this.#display.display} (Xvfb).`)
+    }
+    this.displayName = this.headless ? null : (env.DISPLAY ?? null)
+    const executablePath = options.chromiumPath ?? findChromium(env)
+    if (executablePath === null) throw new Error('Chromium was not found; install Debian\'s "chromium" package.')
+    this.server = await startLoopbackServer({
+      pageRoots: options.pageRoots,
+      schemes: this.parts.protocols.privilegedSchemes,
+      sessions: this.parts.sessions,
+    })
+    const args = [
+      ...chromiumFlags({ headless: this.headless, fakeMedia: options.testMode === true, appUrl: 'about:blank' }),
+      // Our own pages open app windows without a click (popups of the main window, host windows).
+      '--disable-popup-blocking',
+    ]
+    this.context = await chromium.launchPersistentContext(path.join(options.userData, 'Browser'), {
+      executablePath,
+      headless: this.headless,
+      viewport: null,
+      args,
+      env,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    })
+    this.context.on('close', () => this.#browserGone())
+    await new BridgeHost({
+      context: this.context,
+      ipc: this.parts.ipc,
+      map: this.map,
+      sessions: this.parts.sessions,
+      windowOf: (page) => this.#pages.get(page) ?? null,
+    }).install()
+    this.#root = this.context.pages()[0] ?? (await this.context.newPage())
+    const rootSession = await PageSession.open(this.context, this.#root)
+    this.webEngineVersion = (await rootSession.cdp.send('Browser.getVersion')).product.replace('/', ' ')
+    // The root page only opens windows; headed, it is parked off the screen.
+    if (!this.headless) await rootSession.setBounds({ x: -32000, y: -32000, width: 200, height: 200 })
+    await rootSession.detach()
+  }
+
+  /** A new app window from the root page; windows are opened one at a time so each popup pairs with its request. */
+  openPage(options: WindowOptions): Promise<Page> {
+    const next = this.#openQueue.then(async () => {
+      const root = this.#root
+      if (root === null || root.isClosed()) throw new Error('The browser is gone.')
+      const name = `halvex-window-${this.#nextId}-${Date.now()}`
+      const features = `popup,width=${Math.round(options.width ?? 800)},height=${Math.round(options.height ?? 600)}`
+      const [page] = await Promise.all([
+        root.waitForEvent('popup', { timeout: 20_000 }),
+        root.evaluate(([n, f]) => void window.open('about:blank', n, f), [name, features] as const),
+      ])
+      return page
+    })
+    this.#openQueue = next.catch(() => undefined)
+    return next
+  }
+
+  createWindow(options: WindowOptions, page?: Promise<Page>): ChromiumWindow {
+    if (this.context === null) throw new Error('Windows can be made once the application is ready.')
+    const window = new ChromiumWindow(this.#windowHost(), options, page ?? this.openPage(options))
+    this.windows.push(window)
+    this.created.emit(window)
+    return window
+  }
+
+  #windowHost() {
+    const context = this.context
+    if (context === null) throw new Error('The desktop is not ready yet.')
+    return {
+      context,
+      map: this.map,
+      screen: this.parts.screen,
+      headless: this.headless,
+      nextId: () => this.#nextId++,
+      sessionFor: (partition: string | undefined): SessionModel => this.parts.sessions.forWindow(partition),
+      initScriptFor: (kind: string | undefined) => {
+        if (kind === undefined) return null
+        const script = this.parts.bridgeScripts.get(kind)
+        return script === undefined ? null : buildInitScript(script)
+      },
+      adopt: (page: Page, window: ChromiumWindow) => {
+        this.#pages.set(page, window)
+        page.once('close', () => this.#pages.delete(page))
+      },
+      popupOpened: (opener: ChromiumWindow, popup: Page) => void this.#popupOpened(opener, popup),
+      closed: (window: ChromiumWindow) => {
+        const at = this.windows.indexOf(window)
+        if (at >= 0) this.windows.splice(at, 1)
+        this.parts.onClosed(window)
+      },
+      others: (window: ChromiumWindow) => this.windows.filter((w) => w !== window && !w.isDestroyed()),
+    }
+  }
+
+  /** A page called `window.open`: its window-open handler decides; without one the request is refused. */
+  async #popupOpened(opener: ChromiumWindow, popup: Page): Promise<void> {
+    const frameName = await popup.evaluate(() => window.name).catch(() => '')
+    const details: WindowOpenDetails = { url: this.map.toApp(popup.url()), frameName, features: '' }
+    let answer: ReturnType<NonNullable<typeof opener.chromiumContents.openHandler>> = { action: 'deny' }
+    try {
+      answer = opener.isDestroyed() ? answer : (opener.chromiumContents.openHandler?.(details) ?? answer)
+    } catch {
+      answer = { action: 'deny' }
+    }
+    if (answer.action !== 'allow') {
+      await popup.close().catch(() => undefined)
+      return
+    }
+    const child = this.createWindow({ ...answer.options }, Promise.resolve(popup))
+    opener.chromiumContents.didCreateWindow.emit(child, details)
+  }
+
+  #browserGone(): void {
+    for (const window of [...this.windows]) window.pageClosed()
+  }
+
+  /** Ends the browser, the server and our own display; then checks that no browser process is left. */
+  async shutdown(): Promise<void> {
+    const before = (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline)).map((p) => p.pid)
+    await this.context?.close().catch(() => undefined)
+    for (const pid of before) {
+      try {
+        process.kill(pid, 0)
+        process.kill(pid, 'SIGKILL')
+      } catch {
+        // already gone
+      }
+    }
+    await this.server?.close()
+    await this.#display?.stop()
+  }
+}

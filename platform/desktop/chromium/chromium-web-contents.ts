@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core'
+import { Emitter, type PreventableEvent, type Unsubscribe } from '../events.ts'
+import { encodePayload } from '../page/payload-codec.ts'
+import type {
+  ConsoleMessage,
+  EditCommand,
+  LoadFailure,
+  NavigationDetails,
+  PaintFrame,
+  RenderProcessGone,
+  WebContents,
+  WindowOpenAnswer,
+  WindowOpenDetails,
+} from '../contract/web-contents.ts'
+import type { DesktopWindow } from '../contract/window.ts'
+import type { AddressMap } from './address-map.ts'
+import { EventPipe } from './event-pipe.ts'
+import type { PaintStream } from './paint-stream.ts'
+import type { PageSession } from './page-session.ts'
+
+const ZOOM_BASE = 1.2
+
+/** The page of a Chromium window: a Playwright page plus its DevTools session. */
+export class ChromiumWebContents implements WebContents {
+  readonly id: number
+  readonly pipe = new EventPipe()
+  readonly #map: AddressMap
+  readonly #partition: string
+  #page: Page | null = null
+  #session: PageSession | null = null
+  paintStream: PaintStream | null = null
+
+  destroyed = false
+  loading = false
+  /** The next main-frame navigation is the host's own (`loadURL`, `reload`): no will-navigate for it. */
+  expectHostNavigation = false
+  readyToShowSent = false
+  #zoomLevel = 0
+  openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null
+
+  readonly paint = new Emitter<[PaintFrame]>()
+  readonly didCreateWindow = new Emitter<[DesktopWindow, WindowOpenDetails]>()
+  readonly willNavigate = new Emitter<[PreventableEvent, string]>()
+  readonly didStartNavigation = new Emitter<[NavigationDetails]>()
+  readonly didFinishLoad = new Emitter<[]>()
+  readonly didFailLoad = new Emitter<[LoadFailure]>()
+  readonly renderProcessGone = new Emitter<[RenderProcessGone]>()
+  readonly unresponsive = new Emitter<[]>()
+  readonly consoleMessage = new Emitter<[ConsoleMessage]>()
+  readonly destroyedEvent = new Emitter<[]>()
+
+  constructor(id: number, map: AddressMap, partition: string) {
+    this.id = id
+    this.#map = map
+    this.#partition = partition
+  }
+
+  attach(page: Page, session: PageSession): void {
+    this.#page = page
+    this.#session = session
+  }
+
+  get page(): Page | null {
+    return this.#page
+  }
+
+  isDestroyed = (): boolean => this.destroyed
+  isLoading = (): boolean => this.loading
+  getURL = (): string => {
+    const url = this.#page?.url() ?? ''
+    return this.#map.toApp(url)
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) return
+    let payload: string
+    try {
+      payload = encodePayload(args, { translate: (s) => this.#map.toHost(s, this.#partition) })
+    } catch {
+      return
+    }
+    this.pipe.push(channel, payload)
+  }
+
+  async executeJavaScript<T>(code: string): Promise<T> {
+    const page = this.#page
+    if (page === null || this.destroyed) throw new Error('The page is gone.')
+    return (await page.evaluate(code)) as T
+  }
+
+  getZoomLevel = (): number => this.#zoomLevel
+  setZoomLevel(level: number): void {
+    if (!Number.isFinite(level)) return
+    this.#zoomLevel = level
+    void this.applyZoom()
+  }
+  getZoomFactor = (): number => ZOOM_BASE ** this.#zoomLevel
+  setZoomFactor(factor: number): void {
+    if (Number.isFinite(factor) && factor > 0) this.setZoomLevel(Math.log(factor) / Math.log(ZOOM_BASE))
+  }
+
+  /**
+   * Chromium offers page zoom only in its own menus, so zoom is CSS zoom of the
+   * page's root, applied again after every load.
+   */
+  async applyZoom(): Promise<void> {
+    const factor = this.getZoomFactor()
+    await this.#page
+      ?.evaluate((f) => {
+        document.documentElement.style.zoom = f === 1 ? '' : String(f)
+      }, factor)
+      .catch(() => undefined)
+  }
+
+  editCommand(command: EditCommand): void {
+    void this.#session?.editCommand(command)
+  }
+
+  reload(): void {
+    this.expectHostNavigation = true
+    void this.#page?.reload().catch(() => undefined)
+  }
+
+  setFrameRate(fps: number): void {
+    this.paintStream?.setFrameRate(fps)
+  }
+  getFrameRate = (): number => this.paintStream?.frameRate ?? 60
+  startPainting(): void {
+    this.paintStream?.start()
+  }
+  stopPainting(): void {
+    this.paintStream?.stop()
+  }
+  invalidate(): void {
+    this.paintStream?.invalidate()
+  }
+
+  setWindowOpenHandler(handler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null): void {
+    this.openHandler = handler
+  }
+
+  markDestroyed(): void {
+    if (this.destroyed) return
+    this.destroyed = true
+    this.pipe.close()
+    this.paintStream?.stop()
+    this.destroyedEvent.emit()
+  }
+
+  onPaint = (l: (frame: PaintFrame) => void): Unsubscribe => this.paint.on(l)
+  onDidCreateWindow = (l: (w: DesktopWindow, d: WindowOpenDetails) => void): Unsubscribe => this.didCreateWindow.on(l)
+  onWillNavigate = (l: (e: PreventableEvent, url: string) => void): Unsubscribe => this.willNavigate.on(l)
+  onDidStartNavigation = (l: (d: NavigationDetails) => void): Unsubscribe => this.didStartNavigation.on(l)
+  onDidFinishLoad = (l: () => void): Unsubscribe => this.didFinishLoad.on(l)
+  onDidFailLoad = (l: (f: LoadFailure) => void): Unsubscribe => this.didFailLoad.on(l)
+  onRenderProcessGone = (l: (d: RenderProcessGone) => void): Unsubscribe => this.renderProcessGone.on(l)
+  onUnresponsive = (l: () => void): Unsubscribe => this.unresponsive.on(l)
+  onConsoleMessage = (l: (m: ConsoleMessage) => void): Unsubscribe => this.consoleMessage.on(l)
+  onDestroyed = (l: () => void): Unsubscribe => this.destroyedEvent.on(l)
+}

@@ -1,0 +1,332 @@
+/**
+ * A window of the Chromium host: one app window (a `window.open` popup of
+ * Chromium) and its page. Its state is mirrored here so the contract's getters
+ * stay synchronous; changes go to Chromium in order, once the page exists.
+ * Hidden windows are parked off the screen, where they keep rendering.
+ */
+import type { Page } from 'playwright-core'
+import { Emitter, preventableEvent, type PreventableEvent, type Unsubscribe } from '../events.ts'
+import type { Rectangle } from '../contract/screen.ts'
+import type { AlwaysOnTopLevel, DesktopWindow, WindowOptions } from '../contract/window.ts'
+import { ChromiumWebContents } from './chromium-web-contents.ts'
+import { PageSession } from './page-session.ts'
+import { wirePage } from './page-wiring.ts'
+import { PaintStream } from './paint-stream.ts'
+import type { WindowHost } from './window-host.ts'
+
+const PARKED = -32000
+
+export class ChromiumWindow implements DesktopWindow {
+  readonly id: number
+  readonly options: Readonly<WindowOptions>
+  readonly chromiumContents: ChromiumWebContents
+  readonly host: WindowHost
+  readonly #ready: Promise<{ page: Page; session: PageSession } | null>
+  #queue: Promise<unknown> = Promise.resolve()
+
+  #destroyed = false
+  #closedFired = false
+  #visible = false
+  #focused = false
+  #minimized = false
+  #fullScreen = false
+  #alwaysOnTop: boolean
+  alwaysOnTopLevel: AlwaysOnTopLevel = 'normal'
+  #resizable: boolean
+  skipTaskbar: boolean
+  minimumSize: readonly [number, number]
+  #title: string
+  #bounds: Rectangle
+
+  readonly readyToShow = new Emitter<[]>()
+  readonly closeEvent = new Emitter<[PreventableEvent]>()
+  readonly closedEvent = new Emitter<[]>()
+  readonly move = new Emitter<[]>()
+  readonly moved = new Emitter<[]>()
+  readonly resize = new Emitter<[]>()
+  readonly resized = new Emitter<[]>()
+  readonly showEvent = new Emitter<[]>()
+  readonly hideEvent = new Emitter<[]>()
+  readonly focusEvent = new Emitter<[]>()
+  readonly blurEvent = new Emitter<[]>()
+  readonly enterFullScreen = new Emitter<[]>()
+  readonly leaveFullScreen = new Emitter<[]>()
+
+  constructor(host: WindowHost, options: WindowOptions, page: Promise<Page>) {
+    this.host = host
+    this.id = host.nextId()
+    this.options = Object.freeze({ ...options })
+    this.chromiumContents = new ChromiumWebContents(this.id, host.map, options.partition ?? '')
+    this.#alwaysOnTop = options.alwaysOnTop === true
+    this.#resizable = options.resizable !== false
+    this.skipTaskbar = options.skipTaskbar === true
+    this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0]
+    this.#title = options.title ?? ''
+    this.#bounds = this.#initialBounds()
+    this.#ready = page.then(
+      (p) => this.#setUp(p),
+      () => {
+        this.#finishClose()
+        return null
+      },
+    )
+  }
+
+  get webContents(): ChromiumWebContents {
+    return this.chromiumContents
+  }
+
+  /** Settles once the page is set up (nothing when the window never got one). */
+  whenReady(): Promise<unknown> {
+    return this.#ready
+  }
+
+  #initialBounds(): Rectangle {
+    const o = this.options
+    const area = this.host.screen.getPrimaryDisplay().workArea
+    const width = Math.max(o.width ?? 800, o.minWidth ?? 0)
+    const height = Math.max(o.height ?? 600, o.minHeight ?? 0)
+    const centred = o.center === true || o.x === undefined || o.y === undefined
+    return {
+      x: centred ? Math.round(area.x + (area.width - width) / 2) : (o.x ?? 0),
+      y: centred ? Math.round(area.y + (area.height - height) / 2) : (o.y ?? 0),
+      width,
+      height,
+    }
+  }
+
+  async #setUp(page: Page): Promise<{ page: Page; session: PageSession } | null> {
+    if (page.isClosed()) {
+      this.#finishClose()
+      return null
+    }
+    this.host.adopt(page, this)
+    const session = await PageSession.open(this.host.context, page)
+    this.chromiumContents.attach(page, session)
+    const script = this.host.initScriptFor(this.options.bridge)
+    if (script !== null) await page.addInitScript({ content: script })
+    wirePage(this, page, session)
+    const colour = this.options.transparent === true ? '#00000000' : this.options.backgroundColor
+    if (colour !== undefined) await session.setBackgroundColour(colour)
+    const offscreen = this.options.offscreen
+    if (offscreen !== undefined) {
+      await session.setViewport(this.#bounds.width, this.#bounds.height, offscreen.scale ?? 1)
+      this.chromiumContents.paintStream = new PaintStream(
+        session.cdp,
+        offscreen.format ?? 'jpeg',
+        offscreen.frameRate ?? 60,
+        (frame) => this.chromiumContents.paint.emit(frame),
+      )
+      if (offscreen.sharedTexture !== true) this.chromiumContents.paintStream.start()
+    }
+    const shown = this.options.show !== false && offscreen === undefined
+    await session.setBounds(shown ? this.#bounds : { ...this.#bounds, x: PARKED, y: PARKED })
+    if (shown) {
+      this.#visible = true
+      this.#focused = true
+    }
+    return { page, session }
+  }
+
+  /** Runs Chromium-side work in order, after set-up; ignored once the window is gone. */
+  run(work: (page: Page, session: PageSession) => Promise<unknown>): Promise<void> {
+    const next = this.#queue.then(async () => {
+      const ready = await this.#ready
+      if (ready === null || this.#destroyed || ready.page.isClosed()) return
+      await work(ready.page, ready.session)
+    })
+    this.#queue = next.catch(() => undefined)
+    return next.then(() => undefined)
+  }
+
+  isDestroyed = (): boolean => this.#destroyed
+  isVisible = (): boolean => this.#visible && !this.#destroyed
+  isFocused = (): boolean => this.#focused && !this.#destroyed
+  isMinimized = (): boolean => this.#minimized
+  isFullScreen = (): boolean => this.#fullScreen
+  isAlwaysOnTop = (): boolean => this.#alwaysOnTop
+  isResizable = (): boolean => this.#resizable
+
+  show(): void {
+    this.showInactive()
+    this.focus()
+  }
+  showInactive(): void {
+    if (this.#destroyed || this.options.offscreen !== undefined) return
+    if (this.#visible && !this.#minimized) return
+    this.#visible = true
+    this.#minimized = false
+    void this.run((_, s) => s.setBounds(this.#bounds))
+    this.showEvent.emit()
+  }
+  hide(): void {
+    if (this.#destroyed || !this.#visible) return
+    this.#visible = false
+    this.#setFocused(false)
+    void this.run((_, s) => s.setBounds({ x: PARKED, y: PARKED }))
+    this.hideEvent.emit()
+  }
+  focus(): void {
+    if (this.#destroyed) return
+    void this.run((page) => page.bringToFront())
+    this.#setFocused(true)
+  }
+  #setFocused(focused: boolean): void {
+    if (this.#focused === focused) return
+    this.#focused = focused
+    if (focused) {
+      for (const other of this.host.others(this)) other.blurFromHost()
+      this.focusEvent.emit()
+    } else {
+      this.blurEvent.emit()
+    }
+  }
+  blurFromHost(): void {
+    this.#setFocused(false)
+  }
+  minimize(): void {
+    if (this.#destroyed) return
+    this.#minimized = true
+    this.#setFocused(false)
+    void this.run((_, s) => s.setState('minimized'))
+  }
+  restore(): void {
+    if (this.#destroyed || !this.#minimized) return
+    this.#minimized = false
+    void this.run((_, s) => s.setState('normal'))
+  }
+
+  close(): void {
+    if (this.#destroyed) return
+    const event = preventableEvent()
+    this.closeEvent.emit(event)
+    if (!event.defaultPrevented) this.destroy()
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return
+    this.#destroyed = true
+    this.#visible = false
+    this.#focused = false
+    void this.#ready.then(async (ready) => {
+      if (ready === null || ready.page.isClosed()) return this.#finishClose()
+      await ready.page.close({ runBeforeUnload: false }).catch(() => undefined)
+      this.#finishClose()
+    })
+  }
+
+  /** The page went away (closed by us, by its own script or by the window system). */
+  pageClosed(): void {
+    this.#destroyed = true
+    this.#visible = false
+    this.#finishClose()
+  }
+
+  #finishClose(): void {
+    if (this.#closedFired) return
+    this.#closedFired = true
+    this.#destroyed = true
+    this.chromiumContents.markDestroyed()
+    this.closedEvent.emit()
+    this.host.closed(this)
+  }
+
+  getBounds = (): Rectangle => this.#bounds
+  getContentBounds = (): Rectangle => this.#bounds
+  setBounds(bounds: Partial<Rectangle>): void {
+    if (this.#destroyed) return
+    const [minW, minH] = this.minimumSize
+    const next = { ...this.#bounds, ...bounds }
+    this.mirrorBounds({ ...next, width: Math.max(minW, next.width), height: Math.max(minH, next.height) })
+    const target = this.#visible ? this.#bounds : { ...this.#bounds, x: PARKED, y: PARKED }
+    void this.run(async (_, s) => {
+      await s.setBounds(target)
+      if (this.options.offscreen !== undefined)
+        await s.setViewport(target.width, target.height, this.options.offscreen.scale ?? 1)
+    })
+  }
+  /** Takes bounds the window system reports (or that we set) and tells the listeners. */
+  mirrorBounds(next: Rectangle): void {
+    const old = this.#bounds
+    const moved = next.x !== old.x || next.y !== old.y
+    const sized = next.width !== old.width || next.height !== old.height
+    this.#bounds = next
+    if (moved) this.move.emit()
+    if (sized) this.resize.emit()
+    if (moved) this.moved.emit()
+    if (sized) this.resized.emit()
+  }
+  setContentSize(width: number, height: number): void {
+    this.setBounds({ width, height })
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.minimumSize = [width, height]
+  }
+  setResizable(resizable: boolean): void {
+    this.#resizable = resizable
+  }
+  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
+    this.#alwaysOnTop = flag
+    this.alwaysOnTopLevel = flag ? level : 'normal'
+  }
+  setSkipTaskbar(skip: boolean): void {
+    this.skipTaskbar = skip
+  }
+  setFullScreen(full: boolean): void {
+    if (this.#destroyed || this.#fullScreen === full) return
+    void this.run((_, s) => s.setState(full ? 'fullscreen' : 'normal')).then(() => this.mirrorFullScreen(full))
+  }
+  mirrorFullScreen(full: boolean): void {
+    if (this.#destroyed || this.#fullScreen === full) return
+    this.#fullScreen = full
+    if (full) this.enterFullScreen.emit()
+    else this.leaveFullScreen.emit()
+  }
+  getTitle = (): string => this.#title
+  setTitle(title: string): void {
+    this.#title = title
+    void this.run((page) => page.evaluate((t) => (document.title = t), title))
+  }
+  mirrorTitle(title: string): void {
+    if (title !== '') this.#title = title
+  }
+  getParentWindow = (): DesktopWindow | null => this.options.parent ?? null
+  getNativeWindowHandle = (): Uint8Array | null => null
+
+  async loadURL(url: string): Promise<void> {
+    const target = this.host.map.toHost(url, this.options.partition ?? '')
+    let failure: unknown = null
+    await this.run(async (page) => {
+      this.chromiumContents.expectHostNavigation = true
+      await page.goto(target, { waitUntil: 'load' }).catch((error: unknown) => (failure = error))
+    })
+    if (this.#destroyed && failure === null) throw new Error('The window is gone.')
+    if (failure !== null) throw failure
+  }
+
+  async loadFile(
+    filePath: string,
+    options: { query?: Readonly<Record<string, string>>; hash?: string } = {},
+  ): Promise<void> {
+    const base = this.host.map.fileUrl(filePath)
+    if (base === null) throw new Error(`${filePath} is not in one of the application's page folders.`)
+    const url = new URL(base)
+    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v)
+    if (options.hash !== undefined) url.hash = options.hash
+    return this.loadURL(url.href)
+  }
+
+  onReadyToShow = (l: () => void): Unsubscribe => this.readyToShow.on(l)
+  onClose = (l: (e: PreventableEvent) => void): Unsubscribe => this.closeEvent.on(l)
+  onClosed = (l: () => void): Unsubscribe => this.closedEvent.on(l)
+  onMove = (l: () => void): Unsubscribe => this.move.on(l)
+  onMoved = (l: () => void): Unsubscribe => this.moved.on(l)
+  onResize = (l: () => void): Unsubscribe => this.resize.on(l)
+  onResized = (l: () => void): Unsubscribe => this.resized.on(l)
+  onShow = (l: () => void): Unsubscribe => this.showEvent.on(l)
+  onHide = (l: () => void): Unsubscribe => this.hideEvent.on(l)
+  onFocus = (l: () => void): Unsubscribe => this.focusEvent.on(l)
+  onBlur = (l: () => void): Unsubscribe => this.blurEvent.on(l)
+  onEnterFullScreen = (l: () => void): Unsubscribe => this.enterFullScreen.on(l)
+  onLeaveFullScreen = (l: () => void): Unsubscribe => this.leaveFullScreen.on(l)
+}

@@ -1,0 +1,202 @@
+/**
+ * The one loopback HTTP server of the host (127.0.0.1 only, random port): the
+ * application's page files with Range support and cross-origin isolation
+ * headers, and each privileged scheme on its own origin, answered by the
+ * profile's `Request → Response` handler.
+ */
+import { createReadStream } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { Readable } from 'node:stream'
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
+import type { CustomScheme } from '../contract/session.ts'
+import type { SessionRegistry } from '../session-model.ts'
+import { AddressMap } from './address-map.ts'
+import { parseRange } from './byte-range.ts'
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.glsl': 'text/plain; charset=utf-8',
+}
+
+export interface LoopbackServer {
+  readonly map: AddressMap
+  close(): Promise<void>
+}
+
+export async function startLoopbackServer(options: {
+  readonly pageRoots: readonly string[]
+  readonly schemes: () => readonly CustomScheme[]
+  readonly sessions: SessionRegistry
+}): Promise<LoopbackServer> {
+  let map: AddressMap | null = null
+  const server = http.createServer((req, res) => {
+    if (map === null) return void res.writeHead(503).end()
+    serve(map, options, req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' })
+      res.end()
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = (server.address() as AddressInfo).port
+  map = new AddressMap(port, () => options.schemes().map((s) => s.scheme), options.pageRoots)
+  return {
+    map,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+async function serve(
+  map: AddressMap,
+  options: Parameters<typeof startLoopbackServer>[0],
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
+  // Only our own host names: a page of another site that resolves to 127.0.0.1 gets nothing.
+  const hostHeader = (req.headers.host ?? '').toLowerCase()
+  const [hostname = '', port = ''] = hostHeader.split(':')
+  if (port !== String(map.port)) return void res.writeHead(421).end()
+  const url = new URL(req.url ?? '/', `http://${hostHeader}`)
+  if (hostname === '127.0.0.1' || hostname === 'localhost') return servePage(map, url, req, res)
+  const target = map.parseHost(hostname)
+  if (target === null) return void res.writeHead(421).end()
+  const scheme = options.schemes().find((s) => s.scheme === target.scheme)
+  const handler = options.sessions.fromPartition(target.partition).handlers.get(target.scheme)
+  const corsHeaders = cors(map, req, scheme?.privileges.corsEnabled === true)
+  if (req.method === 'OPTIONS') return void res.writeHead(204, corsHeaders).end()
+  if (handler === undefined) {
+    return void res.writeHead(404, { ...corsHeaders, 'content-type': 'text/plain' }).end('Not found')
+  }
+  const appUrl = `${target.scheme}://${target.host}${url.pathname}${url.search}`
+  const headers = new Headers()
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (typeof v === 'string' && k !== 'host') headers.set(k, v)
+  }
+  const method = req.method ?? 'GET'
+  const hasBody = method !== 'GET' && method !== 'HEAD'
+  const request = new Request(appUrl, {
+    method,
+    headers,
+    ...(hasBody ? { body: Readable.toWeb(req) as ReadableStream, duplex: 'half' } : {}),
+  } as RequestInit)
+  const response = await handler(request)
+  await writeResponse(res, response, req.headers.range, method === 'HEAD', {
+    ...corsHeaders,
+    'cross-origin-resource-policy': 'cross-origin',
+  })
+}
+
+function cors(map: AddressMap, req: http.IncomingMessage, enabled: boolean): Record<string, string> {
+  const origin = req.headers.origin
+  if (!enabled || typeof origin !== 'string' || !map.isOwnOrigin(origin)) return {}
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, OPTIONS',
+    'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'range, content-type',
+    'access-control-expose-headers': 'content-range, content-length, accept-ranges',
+    vary: 'origin',
+  }
+}
+
+async function writeResponse(
+  res: http.ServerResponse,
+  response: Response,
+  rangeHeader: string | undefined,
+  headOnly: boolean,
+  extra: Record<string, string>,
+): Promise<void> {
+  const headers: Record<string, string> = { ...extra }
+  response.headers.forEach((value, key) => (headers[key] = value))
+  // A handler that answered the whole file to a range request: the host cuts the range itself.
+  if (rangeHeader !== undefined && response.status === 200 && !response.headers.has('content-range')) {
+    const body = new Uint8Array(await response.arrayBuffer())
+    const range = parseRange(rangeHeader, body.length)
+    if (range === 'unsatisfiable') {
+      return void res.writeHead(416, { ...headers, 'content-range': `bytes */${body.length}` }).end()
+    }
+    if (range !== null) {
+      const part = body.subarray(range.start, range.end + 1)
+      res.writeHead(206, {
+        ...headers,
+        'accept-ranges': 'bytes',
+        'content-range': `bytes ${range.start}-${range.end}/${body.length}`,
+        'content-length': String(part.length),
+      })
+      return void res.end(headOnly ? undefined : part)
+    }
+    res.writeHead(200, { ...headers, 'content-length': String(body.length) })
+    return void res.end(headOnly ? undefined : body)
+  }
+  res.writeHead(response.status, headers)
+  if (headOnly || response.body === null) return void res.end()
+  await new Promise<void>((resolve, reject) => {
+    Readable.fromWeb(response.body as NodeReadableStream)
+      .on('error', reject)
+      .pipe(res)
+      .on('finish', resolve)
+      .on('close', resolve)
+  })
+}
+
+async function servePage(
+  map: AddressMap,
+  url: URL,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
+  const isolation = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'require-corp',
+    'cross-origin-resource-policy': 'same-origin',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  }
+  const notFound = () => res.writeHead(404, { ...isolation, 'content-type': 'text/plain' }).end('Not found')
+  if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, isolation).end()
+  const file = map.fileFor(url.pathname)
+  const type = file === null ? undefined : TYPES[path.extname(file).toLowerCase()]
+  if (file === null || type === undefined) return void notFound()
+  // The real path must stay inside the root: a link that leads out is not served.
+  const real = await realpath(file).catch(() => null)
+  const rootReal = await realpath(map.rootOf(file) ?? '/nonexistent').catch(() => null)
+  if (real === null || rootReal === null || !real.startsWith(rootReal + path.sep)) return void notFound()
+  const info = await stat(real).catch(() => null)
+  if (info === null || !info.isFile()) return void notFound()
+  const range = parseRange(req.headers.range, info.size)
+  const base = { ...isolation, 'content-type': type, 'accept-ranges': 'bytes' }
+  if (range === 'unsatisfiable')
+    return void res.writeHead(416, { ...base, 'content-range': `bytes */${info.size}` }).end()
+  const start = range?.start ?? 0
+  const end = range?.end ?? info.size - 1
+  res.writeHead(range === null ? 200 : 206, {
+    ...base,
+    'content-length': String(Math.max(0, end - start + 1)),
+    ...(range === null ? {} : { 'content-range': `bytes ${start}-${end}/${info.size}` }),
+  })
+  if (req.method === 'HEAD' || info.size === 0) return void res.end()
+  createReadStream(real, { start, end })
+    .on('error', () => res.destroy())
+    .pipe(res)
+}

@@ -1,0 +1,108 @@
+/**
+ * Turns a page's Playwright and DevTools events into the window's notices:
+ * navigation decisions through a route (will-navigate, the profile's request
+ * filter), loads, crashes, console lines, windows the page opens, and the
+ * window system's own moves, resizes and full-screen changes.
+ */
+import type { Page, Route } from 'playwright-core'
+import { preventableEvent } from '../events.ts'
+import type { ChromiumWindow } from './chromium-window.ts'
+import type { PageSession } from './page-session.ts'
+
+const BOUNDS_POLL_MS = 500
+
+export function wirePage(window: ChromiumWindow, page: Page, session: PageSession): void {
+  const contents = window.chromiumContents
+  const host = window.host
+
+  page.on('close', () => window.pageClosed())
+  page.on('crash', () => contents.renderProcessGone.emit({ reason: 'crashed' }))
+  page.on('console', (message) => {
+    const type = message.type()
+    const level = type === 'error' ? 'error' : type === 'warning' ? 'warning' : type === 'debug' ? 'debug' : 'info'
+    contents.consoleMessage.emit({ level, message: message.text() })
+  })
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return
+    contents.pipe.reset()
+  })
+  page.on('load', () => {
+    contents.loading = false
+    void page.title().then(
+      (t) => window.mirrorTitle(t),
+      () => undefined,
+    )
+    void contents.applyZoom()
+    contents.didFinishLoad.emit()
+    if (contents.readyToShowSent) return
+    // Ready to show once the loaded page has painted its first frame.
+    void page
+      .evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+      .then(
+        () => {
+          if (contents.readyToShowSent || window.isDestroyed()) return
+          contents.readyToShowSent = true
+          window.readyToShow.emit()
+        },
+        () => undefined,
+      )
+  })
+  page.on('requestfailed', (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return
+    const text = request.failure()?.errorText ?? 'net::ERR_FAILED'
+    if (text.includes('ERR_ABORTED') || text.includes('ERR_BLOCKED_BY_CLIENT')) return
+    contents.loading = false
+    contents.didFailLoad.emit({
+      url: host.map.toApp(request.url()),
+      errorCode: -2,
+      errorDescription: text.replace(/^net::/, ''),
+      isMainFrame: true,
+    })
+  })
+  page.on('popup', (popup) => host.popupOpened(window, popup))
+
+  void page.route('**/*', (route) => decide(window, page, route))
+
+  if (!host.headless) watchWindowSystem(window, session)
+}
+
+async function decide(window: ChromiumWindow, page: Page, route: Route): Promise<void> {
+  const contents = window.chromiumContents
+  const map = window.host.map
+  const request = route.request()
+  const appUrl = map.toApp(request.url())
+  try {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.redirectedFrom() === null) {
+      if (contents.expectHostNavigation) {
+        contents.expectHostNavigation = false
+      } else {
+        const event = preventableEvent()
+        contents.willNavigate.emit(event, appUrl)
+        if (event.defaultPrevented) return await route.abort('aborted')
+      }
+      contents.loading = true
+      contents.didStartNavigation.emit({ url: appUrl, isMainFrame: true, isSameDocument: false })
+    }
+    const session = window.host.sessionFor(window.options.partition)
+    if (!session.allowsRequest({ url: appUrl, resourceType: request.resourceType(), webContents: contents })) {
+      return await route.abort('blockedbyclient')
+    }
+    await route.continue()
+  } catch {
+    // The page went away while its request was decided.
+  }
+}
+
+/** Headed, the operator moves and resizes windows: their bounds are read back twice a second. */
+function watchWindowSystem(window: ChromiumWindow, session: PageSession): void {
+  const timer = setInterval(() => {
+    if (window.isDestroyed()) return clearInterval(timer)
+    if (!window.isVisible()) return
+    void session.getBounds().then((b) => {
+      if (b === null || window.isDestroyed() || !window.isVisible()) return
+      if (b.state === 'normal') window.mirrorBounds({ x: b.x, y: b.y, width: b.width, height: b.height })
+      window.mirrorFullScreen(b.state === 'fullscreen')
+    })
+  }, BOUNDS_POLL_MS)
+  timer.unref()
+}

@@ -1,0 +1,95 @@
+/**
+ * Paint frames of an offscreen window through the DevTools screencast (the CPU
+ * path): JPEG as Chromium compresses it, or BGRA pixels decoded from PNG
+ * frames. Frames faster than the set rate are dropped.
+ */
+import type { CDPSession } from 'playwright-core'
+import type { PaintFrame } from '../contract/web-contents.ts'
+import { decodePngToBgra } from './png-decode.ts'
+
+export class PaintStream {
+  readonly #cdp: CDPSession
+  readonly #format: 'jpeg' | 'bgra'
+  readonly #emit: (frame: PaintFrame) => void
+  frameRate: number
+  #running = false
+  #lastAt = 0
+
+  constructor(cdp: CDPSession, format: 'jpeg' | 'bgra', frameRate: number, emit: (frame: PaintFrame) => void) {
+    this.#cdp = cdp
+    this.#format = format
+    this.frameRate = clampRate(frameRate)
+    this.#emit = emit
+    cdp.on('Page.screencastFrame', (event) => {
+      void cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined)
+      this.#frame(event.data, event.metadata.deviceWidth, event.metadata.deviceHeight)
+    })
+  }
+
+  setFrameRate(fps: number): void {
+    this.frameRate = clampRate(fps)
+  }
+
+  start(): void {
+    if (this.#running) return
+    this.#running = true
+    void this.#cdp
+      .send('Page.startScreencast', { format: this.#format === 'jpeg' ? 'jpeg' : 'png', quality: 85 })
+      .catch(() => undefined)
+  }
+
+  stop(): void {
+    if (!this.#running) return
+    this.#running = false
+    void this.#cdp.send('Page.stopScreencast').catch(() => undefined)
+  }
+
+  /** A screencast sends a frame only when the page paints; restarting it sends the current picture again. */
+  invalidate(): void {
+    if (!this.#running) return
+    this.#lastAt = 0
+    void this.#cdp
+      .send('Page.stopScreencast')
+      .then(() =>
+        this.#cdp.send('Page.startScreencast', { format: this.#format === 'jpeg' ? 'jpeg' : 'png', quality: 85 }),
+      )
+      .catch(() => undefined)
+  }
+
+  #frame(base64: string, cssWidth: number, cssHeight: number): void {
+    if (!this.#running) return
+    const now = performance.now()
+    if (now - this.#lastAt < 1000 / this.frameRate - 2) return
+    this.#lastAt = now
+    const bytes = new Uint8Array(Buffer.from(base64, 'base64'))
+    if (this.#format === 'jpeg') {
+      const size = jpegSize(bytes) ?? { width: Math.round(cssWidth), height: Math.round(cssHeight) }
+      this.#emit({ format: 'jpeg', ...size, dirty: { x: 0, y: 0, ...size }, data: bytes })
+      return
+    }
+    const picture = decodePngToBgra(bytes)
+    if (picture === null) return
+    const { width, height } = picture
+    this.#emit({ format: 'bgra', width, height, dirty: { x: 0, y: 0, width, height }, data: picture.bgra })
+  }
+}
+
+const clampRate = (fps: number) => (Number.isFinite(fps) ? Math.min(240, Math.max(1, Math.round(fps))) : 60)
+
+/** The size in a JPEG's start-of-frame marker. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  let i = 2
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return null
+    const marker = bytes[i + 1] ?? 0
+    const length = ((bytes[i + 2] ?? 0) << 8) | (bytes[i + 3] ?? 0)
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return {
+        height: ((bytes[i + 5] ?? 0) << 8) | (bytes[i + 6] ?? 0),
+        width: ((bytes[i + 7] ?? 0) << 8) | (bytes[i + 8] ?? 0),
+      }
+    }
+    i += 2 + length
+  }
+  return null
+}

@@ -1,0 +1,24 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import type { DisplaySet } from '../display-set.ts'
+import type { SessionModel } from '../session-model.ts'
+import type { AddressMap } from './address-map.ts'
+import type { ChromiumWindow } from './chromium-window.ts'
+
+/** What a Chromium window needs from the host that made it. */
+export interface WindowHost {
+  readonly context: BrowserContext
+  readonly map: AddressMap
+  readonly screen: DisplaySet
+  readonly headless: boolean
+  nextId(): number
+  sessionFor(partition: string | undefined): SessionModel
+  /** The init script of a window kind, or nothing when the kind has no bridge script. */
+  initScriptFor(kind: string | undefined): string | null
+  /** A page now belongs to a window (for the binding's sender). */
+  adopt(page: Page, window: ChromiumWindow): void
+  /** The page opened a window; the host asks the opener's handler and adopts or closes it. */
+  popupOpened(opener: ChromiumWindow, popup: Page): void
+  closed(window: ChromiumWindow): void
+  /** Every other living window (focus moves away from them). */
+  others(window: ChromiumWindow): readonly ChromiumWindow[]
+}
