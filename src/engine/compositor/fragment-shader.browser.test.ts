@@ -293,6 +293,64 @@ describe('LUT and colour', () => {
   })
 })
 
+describe('sharpen, grade and solid strips', () => {
+  it('sharpens against the four neighbours', async () => {
+    const pixels = [0, 128, 0].flatMap((v) => [v, v, v, 255])
+    const { frames } = await render({
+      width: 3,
+      height: 1,
+      frames: [
+        {
+          layers: [
+            {
+              source: { width: 3, height: 1, pixels },
+              settings: { ...stretch, effects: [{ type: 'sharpen', amount: 0.5 }] },
+            },
+          ],
+        },
+      ],
+    })
+    // Centre: C + 0.5 × (4C − N) with N = two dark sides and itself twice above and below (clamped).
+    near(frames[0]!.pixels, [0, 0, 0, 255, 255, 255, 255, 255, 0, 0, 0, 255])
+  })
+
+  it('lifts black by the shadows wheel of the grade', async () => {
+    const { frames } = await render({
+      width: 2,
+      height: 2,
+      frames: [{ layers: [{ source: solid([0, 0, 0, 255]), settings: { grade: { shadows: { level: 1 } } } }] }],
+    })
+    // lift = level × 0.25 on every channel.
+    near(first(frames[0]!), [64, 64, 64, 255])
+  })
+
+  it('writes a border strip in exactly its colour and opacity, untouched by keys and colour', async () => {
+    const { frames } = await render({
+      width: 8,
+      height: 8,
+      transparent: true,
+      frameSize: [8, 8],
+      frames: [
+        {
+          layers: [
+            {
+              source: solid([0, 255, 0, 255]),
+              settings: {
+                ...stretch,
+                color: { brightness: 100 },
+                effects: [{ type: 'chromaKey', color: '#00ff00' }],
+                border: { width: 2, color: '#3366cc', opacity: 0.6 },
+              },
+            },
+          ],
+        },
+      ],
+    })
+    // Straight (0.2, 0.4, 0.8) at alpha 0.6, kept premultiplied on a transparent surface.
+    near(first(frames[0]!), [31, 61, 122, 153])
+  })
+})
+
 describe('sampling', () => {
   it('averages a picture shown at a quarter of its size instead of picking single texels', async () => {
     // Columns white, black, black, white: a single bilinear sample at each block's centre would be black.

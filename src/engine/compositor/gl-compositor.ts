@@ -20,16 +20,13 @@ import {
   type CompositorFrame,
   type CompositorSurface,
 } from './compositor-frame.ts'
+import { DOWNSCALE_ABOVE, MIPMAP_ABOVE, needsDownscale, needsMipmaps, shrinkFactor } from './sampling.ts'
 import { setColourUniforms, setEffectUniforms, setGradeUniforms } from './layer-uniforms.ts'
 import { LUT_UNIT, createTexture, uploadLut } from './lut-textures.ts'
 import { FLOATS_PER_QUAD, createProgramObjects, deleteProgramObjects, type ProgramObjects } from './program-objects.ts'
 import { BLEND_INDEX, type UniformLocations } from './shader-program.ts'
 
-/** Source pixels per surface pixel above which the nine-tap downscale runs. */
-export const DOWNSCALE_ABOVE = 1.1
-/** Source pixels per surface pixel above which mipmaps are built and sampled trilinearly. */
-export const MIPMAP_ABOVE = 3
-export { BACKDROP_UNIT, FLOATS_PER_QUAD, LUT_UNIT }
+export { BACKDROP_UNIT, DOWNSCALE_ABOVE, FLOATS_PER_QUAD, LUT_UNIT, MIPMAP_ABOVE }
 
 /** Where the compositor finds LUT tables; the window's LUT registry unless a test gives its own. */
 export interface LutSource {
@@ -143,20 +140,14 @@ export class GLCompositor {
     gl.bindTexture(gl.TEXTURE_2D, this.#texture(sourceKey))
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, frame)
 
-    const { corners, tex } = geometry
-    const shownWidth = Math.hypot(corners[1].x - corners[0].x, corners[1].y - corners[0].y)
-    const shownHeight = Math.hypot(corners[2].x - corners[0].x, corners[2].y - corners[0].y)
-    const shrink = Math.max(
-      ((tex.u1 - tex.u0) * sourceWidth) / shownWidth,
-      ((tex.v1 - tex.v0) * sourceHeight) / shownHeight,
-    )
-    if (shrink > MIPMAP_ABOVE) {
+    const shrink = shrinkFactor(geometry, sourceWidth, sourceHeight)
+    if (needsMipmaps(shrink)) {
       gl.generateMipmap(gl.TEXTURE_2D)
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR)
     } else {
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR)
     }
-    gl.uniform1i(u.u_shrink, shrink > DOWNSCALE_ABOVE ? 1 : 0)
+    gl.uniform1i(u.u_shrink, needsDownscale(shrink) ? 1 : 0)
     gl.uniform1f(u.u_opacity, geometry.opacity)
     gl.uniform2f(u.u_texel, 1 / sourceWidth, 1 / sourceHeight)
 
@@ -165,14 +156,14 @@ export class GLCompositor {
     setGradeUniforms(gl, u, settings.grade)
     this.#setLut(u, settings)
 
-    const blend = this.#additive ? 0 : (BLEND_INDEX[settings.blend] ?? 0)
-    if (blend > 0) gl.uniform1i(u.u_blend, this.#backdrop.copy(corners, W, H, u) ? blend : 0)
+    const blend = this.#additive || !Object.hasOwn(BLEND_INDEX, settings.blend) ? 0 : BLEND_INDEX[settings.blend]
+    if (blend > 0) gl.uniform1i(u.u_blend, this.#backdrop.copy(geometry.corners, W, H, u) ? blend : 0)
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
     if (blend > 0) gl.uniform1i(u.u_blend, 0)
 
     if (!isNoBorder(settings.border)) {
       const { width, height } = GLCompositor.#frameSize
-      drawBorder(gl, u, this.#quad, corners, settings.border, geometry.opacity, {
+      drawBorder(gl, u, this.#quad, geometry.corners, settings.border, geometry.opacity, {
         W,
         H,
         frameWidth: width,

@@ -1,4 +1,5 @@
 /** The compositor's one shader program: its vertex stage, its uniform names and how it is built. */
+import type { BlendId } from '../production/input-settings.ts'
 import { FRAGMENT_SRC } from './fragment-shader.ts'
 
 export { FRAGMENT_SRC }
@@ -55,7 +56,7 @@ export type UniformName = (typeof UNIFORMS)[number]
 export type UniformLocations = Readonly<Record<UniformName, WebGLUniformLocation | null>>
 
 /** The index of each blend mode of the input settings, as the fragment stage knows it. */
-export const BLEND_INDEX: Readonly<Record<string, number>> = {
+export const BLEND_INDEX: Readonly<Record<BlendId, number>> = {
   normal: 0,
   multiply: 1,
   screen: 2,
