@@ -19,7 +19,10 @@ describe('requests and events with the reference engine', () => {
     const h = await makeHarness({ busyMs: '5000', unsupported: 'input.addNdi' })
     await h.controller.start()
     await expect(
-      h.controller.sendCommand({ command: 'recording.start', params: { recordingId: 'r1', path: '/tmp/x.mp4', encoder: 'auto' } }),
+      h.controller.sendCommand({
+        command: 'recording.start',
+        params: { recordingId: 'r1', path: '/tmp/x.mp4', encoder: 'auto' },
+      }),
     ).rejects.toMatchObject({ code: 'BUSY', recoverable: true })
     await expect(
       h.controller.sendCommand({ command: 'input.addNdi', params: { inputId: 'ndi-1', name: 'Cam' } }),

@@ -25,11 +25,18 @@ describe('keeping the reference engine alive, and stopping it', () => {
     expect((await h.waitForState('restarting')).reason).toBe('Media engine stopped responding (no heartbeat for 1 s)')
   })
 
-  it('kills an engine that closed its connection but stayed alive, after the grace', async () => {
-    const h = await makeHarness({ closeAfterMs: '100' }, {}, { closeGraceMs: 300 })
+  it.each([
+    [{ closeAfterMs: '100' }, 'Media engine closed its IPC connection', 'SIGKILL'],
+    [
+      { closeAfterMs: '100', exitCode: '1', exitAfterMs: '200' },
+      'Media engine crashed with exit code 1 (0x00000001)',
+      null,
+    ],
+  ])('after the engine closed its connection (%j) the reason is %s', async (knobs, reason, signal) => {
+    const h = await makeHarness(knobs, {}, { closeGraceMs: 500 })
     await h.controller.start()
     const status = await h.waitForState('restarting')
-    expect(status).toMatchObject({ reason: 'Media engine closed its IPC connection', lastExit: { signal: 'SIGKILL' } })
+    expect(status).toMatchObject({ reason, lastExit: { signal } })
   })
 
   it('stops a healthy engine as soon as it exits after "engine.shutdown"', async () => {

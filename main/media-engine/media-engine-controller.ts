@@ -6,7 +6,6 @@
  */
 import { randomBytes } from 'node:crypto'
 import { access, rm } from 'node:fs/promises'
-import type { Socket } from 'node:net'
 import type { Log } from '../support/log.ts'
 import { listenOnce, newIpcPath } from './connection-point.ts'
 import { buildEngineEnv } from './engine-env.ts'
@@ -15,6 +14,7 @@ import { checkConnected, checkHello } from './engine-handshake.ts'
 import { EngineLogBook } from './engine-log-book.ts'
 import { ipcRecord, parseLogLine, type EngineLogRecord } from './engine-log-record.ts'
 import { launchEngineProcess } from './engine-process.ts'
+import { attachEngineSocket, startWatchdog } from './engine-watch.ts'
 import { EngineSession, SessionEnded } from './engine-session.ts'
 import { settleResponse, writeRequest } from './engine-requests.ts'
 import { INITIAL_ENGINE_STATUS, type EngineCapabilities, type EngineStatus } from './engine-status.ts'
@@ -43,7 +43,7 @@ const PROBE_WAIT_TIMEOUT_MS = 120_000
 const BUILD_HINT = '(build the reference engine with: npx tsx platform/media-engine/build.ts)'
 
 export interface ControllerDeps {
-  /** The application log, for echoed engine records and failing listeners. */
+  /** The application log of the area "media-engine": echoed engine records and failing listeners. */
   readonly log: Log
   /** Shorter fixed waits, so that tests of the lifecycle stay fast. */
   readonly timings?: Partial<ControllerTimings>
@@ -189,7 +189,12 @@ export class MediaEngineController {
       const hello = await this.#connect(session)
       if (this.#session !== session || session.stopping || session.ended) return this.getStatus()
       this.#setStatus({ state: 'running', engine: hello, pid: session.child?.pid ?? null, reason: null })
-      this.#startWatchdog(session)
+      startWatchdog(session, {
+        heartbeatTimeoutMs: this.#options.heartbeatTimeoutMs,
+        tickMs: this.#timings.watchdogTickMs,
+        lateTickMs: this.#timings.lateTickMs,
+        isCurrent: () => this.#session === session,
+      })
     } catch (error) {
       if (!session.ended) {
         const retryable = error instanceof MediaEngineError ? error.recoverable : true
@@ -232,7 +237,14 @@ export class MediaEngineController {
       engineErrors.connectTimeout(connectTimeoutMs),
     )
     server.close()
-    this.#attachSocket(session, socket)
+    attachEngineSocket(session, socket, {
+      closeGraceMs: this.#timings.closeGraceMs,
+      onBytes: (bytes) => (this.#bytes.in += bytes),
+      reader: createMessageReader(
+        (line) => this.#handleLine(session, line),
+        (record) => this.#recordLog(session, record),
+      ),
+    })
 
     const identified = new Promise<unknown>((resolve) => (session.onConnected = resolve))
     const data = await session.within(identified, connectTimeoutMs, engineErrors.neverIdentified)
@@ -240,30 +252,6 @@ export class MediaEngineController {
     checkConnected(data, token, session.child?.pid)
     const hello = { protocolVersion: PROTOCOL_VERSION, client: CLIENT_NAME }
     return checkHello(await this.#request(session, 'engine.hello', hello, this.#options.helloTimeoutMs))
-  }
-
-  #attachSocket(session: EngineSession, socket: Socket): void {
-    session.socket = socket
-    socket.on('error', () => undefined)
-    socket.once('close', () => {
-      session.socketClosed = true
-      if (session.ended || session.stopping) return
-      const grace = setTimeout(() => {
-        if (session.ended || session.stopping) return
-        session.recordFailure('Media engine closed its IPC connection', true)
-        session.kill()
-      }, this.#timings.closeGraceMs)
-      grace.unref()
-    })
-    const reader = createMessageReader(
-      (line) => this.#handleLine(session, line),
-      (record) => this.#recordLog(session, record),
-    )
-    socket.on('data', (chunk: Buffer) => {
-      session.lastMessageAt = performance.now()
-      this.#bytes.in += chunk.length
-      reader.push(chunk)
-    })
   }
 
   #request(session: EngineSession, command: string, params: unknown, timeoutMs: number): Promise<unknown> {
@@ -293,24 +281,6 @@ export class MediaEngineController {
       () => message.data,
       (error) => this.#log.error(`${message.event} listener threw:`, error),
     )
-  }
-
-  #startWatchdog(session: EngineSession): void {
-    session.lastMessageAt = performance.now()
-    let lastTick = session.lastMessageAt
-    const { watchdogTickMs, lateTickMs } = this.#timings
-    session.watchdog = setInterval(() => {
-      const now = performance.now()
-      const late = now - lastTick > lateTickMs
-      lastTick = now
-      // A late tick means this process was held up (the computer slept, say); the engine is not blamed.
-      if (late || session.ended || session.stopping || session !== this.#session) return
-      const silence = now - session.lastMessageAt
-      if (silence <= this.#options.heartbeatTimeoutMs) return
-      session.recordFailure(`Media engine stopped responding (no heartbeat for ${Math.round(silence / 1000)} s)`, true)
-      session.kill()
-    }, watchdogTickMs)
-    session.watchdog.unref()
   }
 
   #endSession(session: EngineSession, outcome: SessionOutcome | null): void {
