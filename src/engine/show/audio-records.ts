@@ -1,0 +1,165 @@
+/**
+ * The mixer's records as a show holds them: a strip's processing, the aux buses
+ * and a strip's sends, with the normalisers that repair them when a show is read.
+ * They follow the audio model's own rules exactly, so that the audio engine can
+ * take what a show gives it as it stands.
+ */
+import { clampNumber, isRecord } from '../production/numbers.ts'
+
+export interface AudioEq {
+  readonly enabled: boolean
+  readonly lowDb: number
+  readonly midDb: number
+  readonly highDb: number
+}
+
+export interface AudioCompressor {
+  readonly enabled: boolean
+  readonly thresholdDb: number
+  readonly ratio: number
+  readonly attackMs: number
+  readonly releaseMs: number
+  readonly makeupDb: number
+}
+
+export interface AudioGate {
+  readonly enabled: boolean
+  readonly thresholdDb: number
+  readonly attackMs: number
+  readonly holdMs: number
+  readonly releaseMs: number
+}
+
+export interface AudioAutoLevel {
+  readonly enabled: boolean
+  readonly targetDb: number
+  readonly maxBoostDb: number
+}
+
+export interface AudioProcessing {
+  readonly format: 'stereo' | 'mono'
+  readonly channelMix: 'normal' | 'swap' | 'left' | 'right'
+  readonly balance: number
+  readonly eq: AudioEq
+  readonly compressor: AudioCompressor
+  readonly gate: AudioGate
+  readonly autoLevel: AudioAutoLevel
+}
+
+export interface AudioBus {
+  readonly id: string
+  readonly name: string
+  readonly enabled: boolean
+  readonly gain: number
+  readonly muted: boolean
+}
+
+export interface AudioSend {
+  readonly on: boolean
+  readonly level: number
+}
+
+export type AudioSends = Readonly<Record<string, AudioSend>>
+
+export const MASTER_BUS_ID = 'master'
+export const MAX_AUX_BUSES = 8
+const MAX_SENDS = 9
+const MAX_BUS_NAME = 32
+
+export const DEFAULT_AUX_BUSES: readonly AudioBus[] = Object.freeze([
+  Object.freeze({ id: 'busA', name: 'Bus A', enabled: false, gain: 1, muted: false }),
+  Object.freeze({ id: 'busB', name: 'Bus B', enabled: false, gain: 1, muted: false }),
+])
+
+const AUX_BUS_ID_RE = /^[A-Za-z0-9_-]{1,32}$/
+
+export const isAuxBusId = (id: unknown): id is string =>
+  typeof id === 'string' && AUX_BUS_ID_RE.test(id) && id !== MASTER_BUS_ID && id !== 'monitor'
+
+export const isBusId = (id: unknown): id is string => id === MASTER_BUS_ID || isAuxBusId(id)
+
+/** A linear gain within 0..2, the top of every fader; anything not finite gives the fallback. */
+export const clampGain = (value: unknown, fallback: number): number => clampNumber(value, fallback, 0, 2)
+
+const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
+const enabledOf = (value: unknown): boolean => (typeof value === 'boolean' ? value : false)
+
+export function normalizeAudioProcessing(raw: unknown): AudioProcessing {
+  const r = recordOf(raw)
+  const eq = recordOf(r.eq)
+  const compressor = recordOf(r.compressor)
+  const gate = recordOf(r.gate)
+  const autoLevel = recordOf(r.autoLevel)
+  const channelMix = r.channelMix
+  return {
+    format: r.format === 'mono' ? 'mono' : 'stereo',
+    channelMix: channelMix === 'swap' || channelMix === 'left' || channelMix === 'right' ? channelMix : 'normal',
+    balance: clampNumber(r.balance, 0, -1, 1),
+    eq: {
+      enabled: enabledOf(eq.enabled),
+      lowDb: clampNumber(eq.lowDb, 0, -12, 12),
+      midDb: clampNumber(eq.midDb, 0, -12, 12),
+      highDb: clampNumber(eq.highDb, 0, -12, 12),
+    },
+    compressor: {
+      enabled: enabledOf(compressor.enabled),
+      thresholdDb: clampNumber(compressor.thresholdDb, -24, -60, 0),
+      ratio: clampNumber(compressor.ratio, 4, 1, 20),
+      attackMs: clampNumber(compressor.attackMs, 10, 0, 100),
+      releaseMs: clampNumber(compressor.releaseMs, 250, 10, 1000),
+      makeupDb: clampNumber(compressor.makeupDb, 0, 0, 24),
+    },
+    gate: {
+      enabled: enabledOf(gate.enabled),
+      thresholdDb: clampNumber(gate.thresholdDb, -50, -90, 0),
+      attackMs: clampNumber(gate.attackMs, 2, 0.5, 50),
+      holdMs: clampNumber(gate.holdMs, 100, 0, 1000),
+      releaseMs: clampNumber(gate.releaseMs, 150, 10, 1000),
+    },
+    autoLevel: {
+      enabled: enabledOf(autoLevel.enabled),
+      targetDb: clampNumber(autoLevel.targetDb, -18, -30, -10),
+      maxBoostDb: clampNumber(autoLevel.maxBoostDb, 12, 0, 24),
+    },
+  }
+}
+
+export const DEFAULT_AUDIO_PROCESSING: AudioProcessing = Object.freeze(normalizeAudioProcessing(undefined))
+
+/** Always begins with the two default buses, so that neither can be lost; at most eight in all. */
+export function normalizeAudioBuses(value: unknown): AudioBus[] {
+  const read = new Map<string, AudioBus>()
+  for (const entry of Array.isArray(value) ? value : []) {
+    if (!isRecord(entry) || !isAuxBusId(entry.id) || read.has(entry.id)) continue
+    read.set(entry.id, {
+      id: entry.id,
+      name: typeof entry.name === 'string' ? entry.name.slice(0, MAX_BUS_NAME) : '',
+      enabled: entry.enabled === true,
+      gain: clampGain(entry.gain, 1),
+      muted: entry.muted === true,
+    })
+  }
+  const buses = DEFAULT_AUX_BUSES.map((bus) => {
+    const own = read.get(bus.id)
+    return own === undefined ? { ...bus } : { ...own, name: own.name === '' ? bus.name : own.name }
+  })
+  for (const bus of read.values()) {
+    if (buses.length >= MAX_AUX_BUSES) break
+    if (!DEFAULT_AUX_BUSES.some((d) => d.id === bus.id)) buses.push(bus)
+  }
+  return buses
+}
+
+/** The first nine entries are taken before invalid ones are dropped, so a long map cannot push in more. */
+export function normalizeSends(value: unknown): Record<string, AudioSend> {
+  if (!isRecord(value)) return {}
+  const entries: [string, AudioSend][] = []
+  for (const [busId, send] of Object.entries(value).slice(0, MAX_SENDS)) {
+    if (!isBusId(busId) || !isRecord(send)) continue
+    entries.push([
+      busId,
+      { on: typeof send.on === 'boolean' ? send.on : busId === MASTER_BUS_ID, level: clampGain(send.level, 1) },
+    ])
+  }
+  return Object.fromEntries(entries)
+}
