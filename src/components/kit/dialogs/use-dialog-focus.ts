@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react'
+import { isHtmlElement, isTextInput } from '../popup/cross-realm.ts'
 
 const FOCUSABLE =
   'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), ' +
@@ -19,9 +20,9 @@ export function useDialogFocus(
     const previous = el.ownerDocument.activeElement
     const target = firstRef.current?.current ?? el
     target.focus()
-    if (target instanceof HTMLInputElement) target.select()
+    if (isTextInput(target)) target.select()
     return () => {
-      if (previous instanceof HTMLElement && previous.isConnected) previous.focus()
+      if (isHtmlElement(previous) && previous.isConnected) previous.focus()
     }
   }, [box])
 

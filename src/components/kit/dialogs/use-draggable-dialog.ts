@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react'
+import { isElement } from '../popup/cross-realm.ts'
 import { useOwnerWindow } from '../popup/popup-host-context.ts'
 import { MODAL_MARK_SELECTOR } from './modal-mark.ts'
 
@@ -63,7 +64,7 @@ export function useDraggableDialog(): DraggableDialog {
   const onPointerDown = useCallback((e: PointerEvent<HTMLElement>) => {
     if (e.button !== 0) return
     const handle = e.currentTarget
-    const hit = e.target instanceof Element ? e.target.closest(INTERACTIVE) : null
+    const hit = isElement(e.target) ? e.target.closest(INTERACTIVE) : null
     if (hit !== null && handle.contains(hit)) return
     const box = handle.closest<HTMLElement>(MODAL_MARK_SELECTOR) ?? handle
     drag.current = {

@@ -47,6 +47,7 @@ interface PlaceCall {
 interface PageState {
   calls: PlaceCall[]
   closes: number
+  renames: string[]
   anyOpen: boolean
 }
 
@@ -155,6 +156,31 @@ describe('popup windows in a real browser', () => {
     await expect
       .poll(() => popup.evaluate(() => getComputedStyle(document.querySelector('.hx-dialog-title')!).color))
       .toBe('rgb(1, 2, 3)')
+  })
+
+  it("runs an alert dialog inside the popup with the popup window's own DOM", async () => {
+    const popup = context.pages().find((p) => p !== main)!
+    await popup.getByRole('button', { name: 'Rename output' }).click()
+    const field = popup.getByRole('textbox', { name: 'Name' })
+    await expect
+      .poll(() =>
+        field.evaluate((el: HTMLInputElement) => [el === document.activeElement, el.selectionStart, el.selectionEnd]),
+      )
+      .toEqual([true, 0, 8])
+    // A press on a button of the dialog and a move must not drag the dialog.
+    const cancel = await popup.getByRole('button', { name: 'Cancel' }).boundingBox()
+    await popup.mouse.move(cancel!.x + 5, cancel!.y + 5)
+    await popup.mouse.down()
+    // Released over the title, so that the press is no click on Cancel either.
+    const title = await popup.getByRole('heading', { name: 'Rename output' }).boundingBox()
+    await popup.mouse.move(title!.x + 5, title!.y + 5, { steps: 4 })
+    await popup.mouse.up()
+    const dialog = popup.getByRole('dialog', { name: 'Rename output' })
+    expect(await dialog.evaluate((el: HTMLElement) => el.style.transform)).toBe('')
+    await field.fill('  Pulpit  ')
+    await field.press('Enter')
+    await expect.poll(async () => (await call<PageState>('state')).renames).toEqual(['Pulpit'])
+    expect((await call<PageState>('state')).closes).toBe(0)
   })
 
   it('calls onClose once when the popup window is closed from outside, and names the next one afresh', async () => {

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client'
 import type { PopupPlacement } from '../../../engine/ui/popup-placement.ts'
 import { anyPopupWindowOpen } from '../../../engine/ui/popup-registry.ts'
 import { Modal } from '../dialogs/modal.tsx'
+import { PromptDialog } from '../dialogs/prompt-dialog.tsx'
 import { PopupPlacementContext } from '../popup/popup-placement-context.ts'
 
 declare global {
@@ -25,6 +26,7 @@ interface PlaceCall {
 
 const calls: PlaceCall[] = []
 let closes = 0
+const renames: string[] = []
 let setRows: (n: number) => void = () => undefined
 let setOpen: (open: boolean) => void = () => undefined
 
@@ -38,6 +40,7 @@ const placement: PopupPlacement = {
 function Page() {
   const [open, setOpenState] = useState(false)
   const [rows, setRowsState] = useState(3)
+  const [renaming, setRenaming] = useState(false)
   setOpen = setOpenState
   setRows = setRowsState
   return (
@@ -54,6 +57,20 @@ function Page() {
           {Array.from({ length: rows }, (_, i) => (
             <p key={i} className="row">{`Output ${i + 1}`}</p>
           ))}
+          <button onClick={() => setRenaming(true)}>Rename output</button>
+          {renaming && (
+            <PromptDialog
+              title="Rename output"
+              label="Name"
+              initialValue="Output 1"
+              confirmLabel="Rename"
+              onConfirm={(name) => {
+                renames.push(name)
+                setRenaming(false)
+              }}
+              onCancel={() => setRenaming(false)}
+            />
+          )}
         </Modal>
       )}
     </PopupPlacementContext.Provider>
@@ -77,7 +94,7 @@ export async function mount(stylesHref: string): Promise<void> {
 }
 
 export function state() {
-  return { calls, closes, anyOpen: anyPopupWindowOpen() }
+  return { calls, closes, renames, anyOpen: anyPopupWindowOpen() }
 }
 
 export function grow(rows: number): void {
