@@ -7,7 +7,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { chmod, mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { build } from 'esbuild'
 
 export const ENGINE_SOURCE_DIR = path.join(import.meta.dirname, 'engine')
 export const ENGINE_ENTRY = path.join(ENGINE_SOURCE_DIR, 'main.ts')
@@ -65,6 +64,8 @@ export async function prepareReferenceEngine(binDir: string, executableName = 'h
   const hash = await sourceHash()
   if (hasBinary && stamp?.hash === hash) return true
 
+  // Loaded only when a build is due, so that starting the app with a fresh build costs nothing.
+  const { build } = await import('esbuild')
   const bundle = await build({
     entryPoints: [ENGINE_ENTRY],
     bundle: true,
