@@ -38,8 +38,6 @@ export interface CompositorOptions {
   readonly luts?: LutSource
 }
 
-export type BlendMode = 'over' | 'add'
-
 export class GLCompositor {
   static #frameSize = { width: 1920, height: 1080 }
 
