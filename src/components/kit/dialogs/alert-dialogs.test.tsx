@@ -233,6 +233,21 @@ describe('InWindowModal', () => {
     expect(onClose).not.toHaveBeenCalled()
   })
 
+  it('leaves the focus on a field that focused itself, and gives it back to the opener when removed', () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const { unmount } = render(
+      <InWindowModal title="Find" onClose={vi.fn()}>
+        <input aria-label="Search" autoFocus />
+      </InWindowModal>,
+    )
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Search' }))
+    unmount()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+
   it('is 512 px wide unless the caller chooses a width', () => {
     const { unmount } = render(<InWindowModal title="a" onClose={vi.fn()} />)
     expect(screen.getByRole('dialog').style.width).toBe('512px')

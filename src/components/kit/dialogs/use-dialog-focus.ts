@@ -1,5 +1,6 @@
-import { useEffect, useRef, type KeyboardEvent, type RefObject } from 'react'
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react'
 import { isHtmlElement, isTextInput } from '../popup/cross-realm.ts'
+import { useOwnerDocument } from '../popup/popup-host-context.ts'
 
 const FOCUSABLE =
   'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), ' +
@@ -13,18 +14,24 @@ export function useDialogFocus(
   box: RefObject<HTMLElement | null>,
   first?: RefObject<HTMLElement | null>,
 ): (e: KeyboardEvent<HTMLElement>) => void {
+  const doc = useOwnerDocument()
   const firstRef = useRef(first)
+  // Taken while rendering, before any field of the dialog can focus itself.
+  const [restoreTo] = useState(() => doc.activeElement)
   useEffect(() => {
     const el = box.current
     if (el === null) return
-    const previous = el.ownerDocument.activeElement
-    const target = firstRef.current?.current ?? el
-    target.focus()
-    if (isTextInput(target)) target.select()
+    const previous = restoreTo
+    const chosen = firstRef.current?.current
+    // A field of the content that focused itself (autoFocus) keeps the focus.
+    if (chosen !== undefined && chosen !== null) {
+      chosen.focus()
+      if (isTextInput(chosen)) chosen.select()
+    } else if (!el.contains(doc.activeElement)) el.focus()
     return () => {
       if (isHtmlElement(previous) && previous.isConnected) previous.focus()
     }
-  }, [box])
+  }, [box, doc, restoreTo])
 
   return (e) => {
     if (e.key !== 'Tab' || box.current === null) return
