@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { WebContents } from '../../platform/desktop/index.ts'
+import { TestRegistry } from '../operations-registry/testing/test-registry.ts'
+import { createLog, memorySink } from '../support/log.ts'
+import { FakeUpdateClient } from './fake-update-client.ts'
+import { startUpdates, type UpdatesDeps } from './start-updates.ts'
+import { takeUpdateClient } from './update-client-stand-in.ts'
+import { REASONS, unsupportedReason, type BuildFacts } from './unsupported-reason.ts'
+
+const build = (over: Partial<BuildFacts> = {}): BuildFacts => ({
+  isDevelopment: false,
+  platform: 'win32',
+  env: {},
+  resourcesPath: '/app/resources',
+  fileExists: (p) => p === '/app/resources/app-update.yml',
+  ...over,
+})
+
+describe('unsupportedReason', () => {
+  it.each([
+    ['a development run', build({ isDevelopment: true, platform: 'darwin' }), REASONS.development],
+    ['macOS', build({ platform: 'darwin' }), REASONS.mac],
+    ['Linux without the AppImage', build({ platform: 'linux' }), REASONS.linux],
+    ['a build without feed settings', build({ fileExists: () => false }), REASONS.noFeed],
+    [
+      'an AppImage without feed settings',
+      build({ platform: 'linux', env: { APPIMAGE: '/x' }, fileExists: () => false }),
+      REASONS.noFeed,
+    ],
+    ['a Windows build with its feed', build(), undefined],
+  ])('for %s', (_name, facts, reason) => {
+    expect(unsupportedReason(facts)).toBe(reason)
+  })
+})
+
+function page() {
+  const sent: { channel: string; args: unknown[] }[] = []
+  let gone = false
+  const contents = {
+    isDestroyed: () => gone,
+    send: (channel: string, ...args: unknown[]) => sent.push({ channel, args }),
+  } as unknown as WebContents
+  return { contents, sent, close: () => (gone = true) }
+}
+
+function start(over: Partial<UpdatesDeps> = {}) {
+  const registry = new TestRegistry()
+  const quitActions: (() => void)[] = []
+  const log = memorySink()
+  const pages = [page(), page()]
+  const closes: string[] = []
+  const service = startUpdates({
+    registry,
+    build: build(),
+    currentVersion: '1.0.0',
+    takeClient: takeUpdateClient,
+    log: createLog('updates', log.sink),
+    productionOnAir: () => false,
+    onProductionChange: () => () => undefined,
+    closeOperatorWindow: async () => {
+      closes.push('close')
+      return true
+    },
+    quit: () => closes.push('quit'),
+    pages: () => pages.map((p) => p.contents),
+    addWillQuitAction: (action) => quitActions.push(action),
+    ...over,
+  })
+  return { registry, quitActions, log, pages, service, closes }
+}
+
+describe('startUpdates', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('reports a development run as unsupported, takes no client and never checks', async () => {
+    vi.useFakeTimers()
+    const takeClient = vi.fn(() => new FakeUpdateClient())
+    const { registry, quitActions, service } = start({ build: build({ isDevelopment: true }), takeClient })
+    await vi.advanceTimersByTimeAsync(24 * 3600 * 1000)
+    expect(takeClient).not.toHaveBeenCalled()
+    expect(await registry.call('updates', 'getState', [])).toMatchObject({
+      status: 'unsupported',
+      unsupportedReason: 'Updates are off in development builds.',
+    })
+    expect(await registry.call('updates', 'check', [])).toMatchObject({ status: 'unsupported' })
+    expect(await registry.call('updates', 'install', [])).toEqual({ ok: false, reason: 'not-ready' })
+    expect(quitActions).toHaveLength(1)
+    service.dispose()
+  })
+
+  it("answers this build's own stand-in as having no client", () => {
+    expect(start().service.get()).toMatchObject({ status: 'unsupported', unsupportedReason: REASONS.noClient })
+  })
+
+  it('sends every state to every open page, logs only warnings and errors, and closes then quits to install', async () => {
+    const client = new FakeUpdateClient()
+    client.onCheck = async () => client.available({ version: '2.0.0' })
+    const { registry, pages, log, closes, service } = start({ takeClient: () => client })
+    pages[1]?.close()
+    client.logger?.info('checking feed')
+    client.logger?.debug('details')
+    client.logger?.warn('slow feed')
+    client.logger?.error('feed broken')
+    expect(log.lines).toEqual(['[updates] slow feed', '[updates] feed broken'])
+    await registry.call('updates', 'check', [])
+    expect(pages[0]?.sent.map((s) => [s.channel, (s.args[0] as { status: string }).status])).toEqual([
+      ['updates:state', 'checking'],
+      ['updates:state', 'available'],
+      ['updates:state', 'downloading'],
+      ['updates:state', 'downloaded'],
+    ])
+    expect(pages[1]?.sent).toEqual([])
+    expect(await registry.call('updates', 'install', [])).toEqual({ ok: true })
+    expect(closes).toEqual(['close', 'quit'])
+    service.dispose()
+  })
+})
