@@ -49,6 +49,18 @@ describe('keeping the reference engine alive, and stopping it', () => {
     expect(h.statuses.map((s) => s.state)).toEqual(['starting', 'running', 'stopping', 'stopping', 'stopped'])
   })
 
+  it('runs a start asked for during a stop only once the stop is done', async () => {
+    const h = await makeHarness()
+    const first = (await h.controller.start()).pid
+    const stopping = h.controller.stop()
+    const starting = h.controller.start()
+    await stopping
+    const status = await starting
+    expect(status.state).toBe('running')
+    expect(status.pid).not.toBe(first)
+    expect(h.statuses.map((s) => s.state).slice(2)).toEqual(['stopping', 'stopping', 'stopped', 'starting', 'running'])
+  })
+
   it('kills an engine that ignores "engine.shutdown" about 6 s after the stop', async () => {
     const h = await makeHarness({ ignoreShutdown: '1' })
     await h.controller.start()

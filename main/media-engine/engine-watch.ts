@@ -34,12 +34,18 @@ export function attachEngineSocket(
 
 export function startWatchdog(
   session: EngineSession,
-  deps: { heartbeatTimeoutMs: number; tickMs: number; lateTickMs: number; isCurrent: () => boolean },
+  deps: {
+    heartbeatTimeoutMs: number
+    tickMs: number
+    lateTickMs: number
+    isCurrent: () => boolean
+    now: () => number
+  },
 ): void {
-  session.lastMessageAt = performance.now()
+  session.lastMessageAt = deps.now()
   let lastTick = session.lastMessageAt
   session.watchdog = setInterval(() => {
-    const now = performance.now()
+    const now = deps.now()
     const late = now - lastTick > deps.lateTickMs
     lastTick = now
     // A late tick means this process was held up (the computer slept, say); the engine is not blamed.

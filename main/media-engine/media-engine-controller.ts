@@ -57,6 +57,7 @@ export class MediaEngineController {
   #status: EngineStatus = INITIAL_ENGINE_STATUS
   #session: EngineSession | null = null
   #starting: Promise<EngineStatus> | null = null
+  #stopping: Promise<void> | null = null
   #restartTimer: NodeJS.Timeout | null = null
   #restartTimes: number[] = []
   #nextId = 1
@@ -101,6 +102,8 @@ export class MediaEngineController {
   }
 
   start(): Promise<EngineStatus> {
+    // A start asked for during a stop runs once the stop is done, never beside it.
+    if (this.#stopping !== null) return this.#stopping.then(() => this.start())
     if (this.#starting !== null) return this.#starting
     if (this.#session !== null && this.#status.state === 'running') return Promise.resolve(this.getStatus())
     this.#cancelRestart()
@@ -109,7 +112,12 @@ export class MediaEngineController {
     return this.#launch()
   }
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
+    this.#stopping ??= this.#stop().finally(() => (this.#stopping = null))
+    return this.#stopping
+  }
+
+  async #stop(): Promise<void> {
     this.#stopCount += 1
     this.#cancelRestart()
     const session = this.#session
@@ -194,6 +202,7 @@ export class MediaEngineController {
         tickMs: this.#timings.watchdogTickMs,
         lateTickMs: this.#timings.lateTickMs,
         isCurrent: () => this.#session === session,
+        now: () => performance.now(),
       })
     } catch (error) {
       if (!session.ended) {
