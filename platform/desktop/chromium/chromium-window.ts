@@ -117,6 +117,8 @@ export class ChromiumWindow implements DesktopWindow {
         offscreen.frameRate ?? 60,
         (frame) => this.chromiumContents.paint.emit(frame),
       )
+      const scale = offscreen.scale ?? 1
+      this.chromiumContents.paintStream.setSize(this.#bounds.width * scale, this.#bounds.height * scale)
       if (offscreen.sharedTexture !== true) this.chromiumContents.paintStream.start()
     }
     const shown = this.options.show !== false && offscreen === undefined

@@ -14,6 +14,8 @@ export class PaintStream {
   frameRate: number
   #running = false
   #lastAt = 0
+  #maxWidth = 0
+  #maxHeight = 0
 
   constructor(cdp: CDPSession, format: 'jpeg' | 'bgra', frameRate: number, emit: (frame: PaintFrame) => void) {
     this.#cdp = cdp
@@ -26,6 +28,21 @@ export class PaintStream {
     })
   }
 
+  /** The frame size in device pixels; the screencast otherwise sends CSS-pixel frames. */
+  setSize(width: number, height: number): void {
+    this.#maxWidth = Math.round(width)
+    this.#maxHeight = Math.round(height)
+    if (this.#running) this.invalidate()
+  }
+
+  #startParams() {
+    return {
+      format: this.#format === 'jpeg' ? ('jpeg' as const) : ('png' as const),
+      quality: 85,
+      ...(this.#maxWidth > 0 ? { maxWidth: this.#maxWidth, maxHeight: this.#maxHeight } : {}),
+    }
+  }
+
   setFrameRate(fps: number): void {
     this.frameRate = clampRate(fps)
   }
@@ -33,9 +50,7 @@ export class PaintStream {
   start(): void {
     if (this.#running) return
     this.#running = true
-    void this.#cdp
-      .send('Page.startScreencast', { format: this.#format === 'jpeg' ? 'jpeg' : 'png', quality: 85 })
-      .catch(() => undefined)
+    void this.#cdp.send('Page.startScreencast', this.#startParams()).catch(() => undefined)
   }
 
   stop(): void {
@@ -50,9 +65,7 @@ export class PaintStream {
     this.#lastAt = 0
     void this.#cdp
       .send('Page.stopScreencast')
-      .then(() =>
-        this.#cdp.send('Page.startScreencast', { format: this.#format === 'jpeg' ? 'jpeg' : 'png', quality: 85 }),
-      )
+      .then(() => this.#cdp.send('Page.startScreencast', this.#startParams()))
       .catch(() => undefined)
   }
 

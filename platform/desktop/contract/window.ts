@@ -6,7 +6,11 @@ import type { WebContents } from './web-contents.ts'
 export interface OffscreenOptions {
   /** Paints per second, 1 to 240. */
   readonly frameRate?: number
-  /** Device pixels per CSS pixel of the painted frames. */
+  /**
+   * Device pixels per CSS pixel of the painted frames. This host paints frames
+   * no larger than the CSS size: above 1 the frames stay at the CSS size (each
+   * frame says its size), below 1 they come out scaled down.
+   */
   readonly scale?: number
   /** "jpeg" hands on the compressed frames; "bgra" decodes them to premultiplied BGRA pixels. */
   readonly format?: 'jpeg' | 'bgra'

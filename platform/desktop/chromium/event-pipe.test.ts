@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { EventPipe } from './event-pipe.ts'
+
+describe('event pipe', () => {
+  it('hands queued events to the next poll, in order', async () => {
+    const pipe = new EventPipe()
+    pipe.push('a', '[1]')
+    pipe.push('b', '[2]')
+    expect(JSON.parse(await pipe.poll())).toEqual([
+      { channel: 'a', payload: '[1]' },
+      { channel: 'b', payload: '[2]' },
+    ])
+    const waiting = pipe.poll()
+    pipe.push('c', '[]')
+    expect(JSON.parse(await waiting)).toEqual([{ channel: 'c', payload: '[]' }])
+  })
+
+  it('lets a newer poll take over and drops events of an old document', async () => {
+    const pipe = new EventPipe()
+    const old = pipe.poll()
+    const fresh = pipe.poll()
+    expect(await old).toBe('[]')
+    pipe.push('x', '[]')
+    expect(JSON.parse(await fresh)).toEqual([{ channel: 'x', payload: '[]' }])
+    pipe.push('left for the old document', '[]')
+    pipe.reset()
+    pipe.push('y', '[]')
+    expect(JSON.parse(await pipe.poll())).toEqual([{ channel: 'y', payload: '[]' }])
+  })
+})
