@@ -140,4 +140,15 @@ describe('PopupMenu', () => {
     expect(fireEvent.contextMenu(screen.getByRole('menu'))).toBe(false)
     expect(onClose).not.toHaveBeenCalled()
   })
+
+  it('gives the focus back to where it was when it goes', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const { unmount } = render(<PopupMenu x={0} y={0} items={[rename]} onClose={vi.fn()} />)
+    expect(focused()).toBe('Rename')
+    unmount()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
 })

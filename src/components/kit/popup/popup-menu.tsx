@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { createPortal } from 'react-dom'
 import { modalMarkProps } from '../dialogs/modal-mark.ts'
+import { isHtmlElement } from './cross-realm.ts'
 import { MENU_EDGE, placeMenu, type RowRect } from './menu-position.ts'
 import { focusedRow, focusFirst, moveFocus } from './menu-keys.ts'
 import { MenuRow } from './menu-row.tsx'
@@ -33,6 +34,17 @@ export function PopupMenu({ x, y, items, onClose }: PopupMenuProps) {
   const [sub, setSub] = useState<OpenSub | null>(null)
   const latestClose = useRef(onClose)
   latestClose.current = onClose
+  // Where the focus was before the menu took it, to give it back when the menu goes.
+  const [restoreTo] = useState(() => doc.activeElement)
+
+  useEffect(() => {
+    const el = menu.current
+    return () => {
+      const active = doc.activeElement
+      const lost = active === null || active === doc.body || (el !== null && el.contains(active))
+      if (lost && isHtmlElement(restoreTo) && restoreTo.isConnected) restoreTo.focus()
+    }
+  }, [doc, restoreTo])
 
   useLayoutEffect(() => {
     const rect = menu.current?.getBoundingClientRect()
