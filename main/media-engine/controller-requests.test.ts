@@ -81,4 +81,26 @@ describe('requests and events with the reference engine', () => {
       expect.stringContaining('"id":"3"'),
     ])
   })
+  it('drops unknown events, logs unreadable lines and keeps reading', async () => {
+    const send = [
+      '{"type":"event","event":"engine.party","data":{}}',
+      'not json',
+      '{"type":"response","id":1,"success":true}',
+      '{"type":"event","event":"engine.heartbeat","data":{"n":1}}',
+      '',
+    ].join('\n')
+    const h = await makeHarness({ send, heartbeatMs: '60000' })
+    const heard: unknown[] = []
+    h.controller.onEvent('engine.party', (data) => heard.push(data))
+    h.controller.onEvent('engine.heartbeat', (data) => heard.push(data))
+    await h.controller.start()
+    await expect.poll(() => heard).toEqual([{ n: 1 }])
+    expect(h.logLines).toEqual(
+      expect.arrayContaining([
+        '[media-engine] [IPC] Unparseable message from the engine: not json',
+        '[media-engine] [IPC] Unparseable message from the engine: {"type":"response","id":1,"success":true}',
+      ]),
+    )
+    expect(h.controller.getStatus().state).toBe('running')
+  })
 })

@@ -149,6 +149,7 @@ export class EngineLink {
       at = now
       this.send('engine.metrics', { cpuPercent: Math.round(cpuPercent * 10) / 10 })
     })
+    if (knobs.send !== null) this.#socket.write(knobs.send)
     void probes.start()
     this.send('capabilities.probeProgress', { state: 'running' })
     if (knobs.exitCode !== null && knobs.exitWhen === 'running') {

@@ -37,6 +37,8 @@ export const KNOB_NAMES = {
   noAnswer: 'HALVEX_REF_ENGINE_NO_ANSWER',
   /** "1": neither answer nor obey "engine.shutdown". */
   ignoreShutdown: 'HALVEX_REF_ENGINE_IGNORE_SHUTDOWN',
+  /** Raw text written to the app right after the greeting is answered: malformed or unknown messages. */
+  send: 'HALVEX_REF_ENGINE_SEND',
   /** Milliseconds between heartbeats (1000 by default). */
   heartbeatMs: 'HALVEX_REF_ENGINE_HEARTBEAT_MS',
 } as const
@@ -58,6 +60,7 @@ export interface Knobs {
   readonly unsupported: readonly string[]
   readonly noAnswer: readonly string[]
   readonly ignoreShutdown: boolean
+  readonly send: string | null
   readonly heartbeatMs: number
 }
 
@@ -91,6 +94,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): Knobs {
     unsupported: list(env[k.unsupported]),
     noAnswer: list(env[k.noAnswer]),
     ignoreShutdown: env[k.ignoreShutdown] === '1',
+    send: env[k.send] ?? null,
     heartbeatMs: Math.max(10, integer(env[k.heartbeatMs]) ?? 1000),
   }
 }
