@@ -15,7 +15,7 @@ const PLAYER = `<!doctype html><html><body style="margin:0;background:#123456">
 describe('chromium desktop media and profiles', () => {
   let t: TestDesktop
   let win: DesktopWindow
-  let clip: Uint8Array
+  let clip: Uint8Array<ArrayBuffer>
   const ranges: string[] = []
   const permissions: PermissionRequest[] = []
 
