@@ -2,7 +2,7 @@
  * Starts the engine executable for one session: standard input closed,
  * standard output discarded, the error output read line by line as its log.
  */
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import type { EngineSession } from './engine-session.ts'
 import { LineReader } from './line-reader.ts'
 
@@ -21,11 +21,17 @@ export function launchEngineProcess(
   launch: { binaryPath: string; args: readonly string[]; env: Record<string, string> },
   handlers: EngineProcessHandlers,
 ): void {
-  const child = spawn(launch.binaryPath, [...launch.args], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: launch.env,
-    windowsHide: true,
-  })
+  let child: ChildProcess
+  try {
+    child = spawn(launch.binaryPath, [...launch.args], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: launch.env,
+      windowsHide: true,
+    })
+  } catch (error) {
+    handlers.onStartError(error instanceof Error ? error.message : String(error))
+    return
+  }
   session.child = child
   session.spawned = child.pid !== undefined
   child.once('error', (error) => {
