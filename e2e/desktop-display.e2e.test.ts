@@ -1,0 +1,35 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
+import { startTestDesktop, type TestDesktop } from '../scripts/testing/test-desktop.ts'
+
+describe('the chromium desktop under its own virtual display', () => {
+  let t: TestDesktop | null = null
+  afterAll(() => t?.close())
+
+  it('shows the main window’s page on the X screen', async () => {
+    // No DISPLAY and headed: the host starts an Xvfb of its own.
+    t = await startTestDesktop({ headless: false, env: { ...process.env, DISPLAY: '' } })
+    const { desktop } = t
+    const main = desktop.windows.create({ x: 100, y: 80, width: 800, height: 500, show: false, title: 'Halvex Revezi' })
+    const ready = new Promise<void>((resolve) => main.onReadyToShow(resolve))
+    await main.loadFile(
+      await t.writePage(
+        'main.html',
+        '<!doctype html><body style="margin:0;background:rgb(40,180,90)"><h1>Main</h1></body>',
+      ),
+    )
+    await ready
+    main.show()
+    expect(desktop.screen.getPrimaryDisplay().bounds).toMatchObject({ width: 1920, height: 1080 })
+
+    const pixelAt = async (x: number, y: number) => {
+      const picture = decodePngToBgra(await desktop.control.screenshot())
+      if (picture === null) throw new Error('The screenshot is not a PNG.')
+      const i = (y * picture.width + x) * 4
+      return [picture.bgra[i + 2], picture.bgra[i + 1], picture.bgra[i]]
+    }
+    await expect.poll(() => pixelAt(500, 400), { timeout: 10_000 }).toEqual([40, 180, 90])
+    // Outside the window the screen is bare.
+    expect(await pixelAt(1500, 900)).not.toEqual([40, 180, 90])
+  })
+})

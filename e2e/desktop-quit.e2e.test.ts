@@ -1,0 +1,42 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { descendants } from '../platform/desktop/chromium/process-tree.ts'
+import { startTestDesktop, type TestDesktop } from '../scripts/testing/test-desktop.ts'
+
+const browserProcesses = async () => (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline))
+
+describe('quitting the chromium desktop', () => {
+  let t: TestDesktop | null = null
+  afterAll(() => t?.close())
+
+  it('runs before-quit, the windows’ closes and will-quit, and leaves no browser process', async () => {
+    t = await startTestDesktop()
+    const { desktop } = t
+    const order: string[] = []
+    const main = desktop.windows.create({ width: 500, height: 400 })
+    const splash = desktop.windows.create({ width: 480, height: 320, show: false })
+    await main.loadFile(await t.writePage('main.html', '<!doctype html><title>Main</title><p>main</p>'))
+    expect((await browserProcesses()).length).toBeGreaterThan(0)
+
+    let refuseOnce = true
+    main.onClose((e) => {
+      order.push('close main')
+      if (refuseOnce) e.preventDefault()
+      refuseOnce = false
+    })
+    main.onClosed(() => order.push('closed main'))
+    splash.onClosed(() => order.push('closed splash'))
+    desktop.app.onBeforeQuit(() => order.push('before-quit'))
+    desktop.app.onWillQuit(() => order.push('will-quit'))
+    desktop.app.onQuit(() => order.push('quit'))
+    desktop.app.onWindowAllClosed(() => order.push('window-all-closed'))
+
+    // The main window refuses the first time: the quit stops and nothing is closed.
+    expect(await desktop.control.quit()).toBe(false)
+    expect(order).toEqual(['before-quit', 'close main'])
+    expect(main.isDestroyed()).toBe(false)
+
+    expect(await desktop.control.quit()).toBe(true)
+    expect(order.slice(2)).toEqual(['before-quit', 'close main', 'closed main', 'closed splash', 'will-quit', 'quit'])
+    expect(await browserProcesses()).toEqual([])
+  })
+})
