@@ -175,8 +175,8 @@ export class EngineLink {
     for (const timer of this.#timers) clearTimeout(timer)
     this.#closingOurselves = true
     this.#socket.end(() => this.#exit(EXIT.ok))
-    // An app that stopped reading must not keep a stopping engine alive.
-    setTimeout(() => this.#exit(EXIT.ok), 1_000).unref()
+    // An app that stopped reading must not keep a stopping engine alive; the code says the stop hung.
+    setTimeout(() => this.#exit(EXIT.shutdownTimeout), 1_000).unref()
   }
 
   #every(ms: number, tick: () => void): void {
