@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises'
+import os from 'node:os'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { disposeHarnesses, engineBinary, makeHarness } from './testing/reference-engine.ts'
 
@@ -21,5 +23,9 @@ describe('MediaEngineController with the reference engine', () => {
     await h.controller.stop()
     expect(performance.now() - before).toBeLessThan(1500)
     expect(h.controller.getStatus()).toMatchObject({ state: 'stopped', pid: null, engine: null, reason: null })
+    // The connection point is a socket file of this process; it goes with the session.
+    await expect
+      .poll(async () => (await readdir(os.tmpdir())).filter((f) => f.startsWith(`halvex-me-${process.pid}-`)))
+      .toEqual([])
   })
 })
