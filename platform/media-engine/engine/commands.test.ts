@@ -193,12 +193,16 @@ describe('the reference engine commands', () => {
   })
 
   it('answers an existing audio source with the message the app relies on', async () => {
-    expect(await run('audio.addSource', { sourceId: 'mic-1', deviceName: 'USB', gain: 1 })).toMatchObject({ ok: true })
-    expect(await run('audio.addSource', { sourceId: 'mic-1', deviceName: 'USB' })).toMatchObject(
+    const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
+    expect(await run('audio.addSource', { sourceId: 'mic-1', name: 'USB', controls })).toMatchObject({ ok: true })
+    expect(await run('audio.addSource', { sourceId: 'sys', system: true, controls })).toMatchObject({ ok: true })
+    expect(await run('audio.addSource', { sourceId: 'vid', input: 'vid-1', controls })).toMatchObject({ ok: true })
+    expect(await run('audio.addSource', { sourceId: 'mic-1', name: 'USB', controls })).toMatchObject(
       refused('ALREADY_EXISTS', 'Audio source mic-1 already exists'),
     )
-    expect(await run('audio.setSource', { sourceId: 'mic-1', gain: 0.5 })).toMatchObject({ ok: true })
-    expect(model.audio.sources.get('mic-1')).toMatchObject({ deviceName: 'USB', gain: 0.5 })
+    expect(await run('audio.addSource', { sourceId: 'mic-2', controls })).toMatchObject(refused('BAD_PARAMS'))
+    expect(await run('audio.setSource', { sourceId: 'mic-1', ...controls, gain: 0.5 })).toMatchObject({ ok: true })
+    expect(model.audio.sources.get('mic-1')).toMatchObject({ name: 'USB', controls: { gain: 0.5, muted: false } })
     expect(await run('audio.setSource', { sourceId: 'mic-2', gain: 0.5 })).toMatchObject(refused('NOT_FOUND'))
   })
 

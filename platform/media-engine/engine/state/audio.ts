@@ -11,7 +11,12 @@ export function registerAudioCommands(table: CommandTable, model: EngineModel, c
   table.add('audio.addSource', (p) => {
     const sourceId = param.id(p, 'sourceId')
     if (audio.sources.has(sourceId)) return refuse('ALREADY_EXISTS', `Audio source ${sourceId} already exists`)
-    if (p.system !== true && p.inputId === undefined) param.text(p, 'deviceName')
+    // Three kinds: the computer's own sound, the sound of an input, or an audio device by name.
+    if (p.system !== true) {
+      if (p.input !== undefined) param.id(p, 'input')
+      else param.text(p, 'name')
+    }
+    param.record(p, 'controls')
     audio.sources.set(sourceId, without(p, 'sourceId'))
     report(sourceId, 'live')
     return done({ sourceId })
@@ -21,7 +26,8 @@ export function registerAudioCommands(table: CommandTable, model: EngineModel, c
     const sourceId = param.id(p, 'sourceId')
     const source = audio.sources.get(sourceId)
     if (source === undefined) return notFound('audio source', sourceId)
-    audio.sources.set(sourceId, { ...source, ...without(p, 'sourceId') })
+    // The controls come as the command's own fields.
+    audio.sources.set(sourceId, { ...source, controls: { ...(source.controls as Params), ...without(p, 'sourceId') } })
     return done({ sourceId })
   })
 
