@@ -1,0 +1,61 @@
+/**
+ * The `app` area of the main bridge: commands on the caller's own window, its
+ * state, facts about the application, CPU figures, and the close guard's
+ * messages. Refused calls answer nothing.
+ */
+import { ask, send, type AreaContract } from './area-contract.ts'
+import { v } from './check.ts'
+
+export const WINDOW_COMMANDS = [
+  'toggle-fullscreen',
+  'zoom-in',
+  'zoom-out',
+  'zoom-reset',
+  'minimize',
+  'undo',
+  'redo',
+  'cut',
+  'copy',
+  'paste',
+  'select-all',
+] as const
+export type WindowCommand = (typeof WINDOW_COMMANDS)[number]
+
+export interface WindowState {
+  readonly fullScreen: boolean
+  /** -3 to 3 in steps of 0.5; level z scales the page by 1.2 to the power z. */
+  readonly zoomLevel: number
+}
+
+export interface AppInfo {
+  readonly name: string
+  readonly version: string
+  /** The runtime components the application runs on, for the About box. */
+  readonly versions: { readonly runtime: string; readonly webEngine: string; readonly scriptEngine: string }
+  readonly platform: string
+  readonly arch: string
+  readonly userData: string
+}
+
+export interface CpuUsage {
+  /** How busy the whole machine was since the previous call, 0..100. */
+  readonly machine: number | undefined
+  /** The application's processes and the media engine, as a share of the whole machine, 0..100. */
+  readonly stream: number | undefined
+}
+
+const main = ['halvexStream'] as const
+
+export const appOps = {
+  command: ask({ windows: main, args: v.args(v.oneOf(WINDOW_COMMANDS)), refused: undefined }),
+  windowState: ask({ windows: main, args: v.args(), refused: undefined }),
+  info: ask({ windows: main, args: v.args(), refused: undefined }),
+  cpuUsage: ask({ windows: main, args: v.args(), refused: undefined }),
+  /** Sent by the bridge itself the moment a close request reaches the page. */
+  closeAcknowledged: send({ windows: main, args: v.args() }),
+  confirmClose: send({ windows: main, args: v.args() }),
+  cancelClose: send({ windows: main, args: v.args() }),
+} satisfies AreaContract
+
+/** The event that asks the page whether the window may close. */
+export const CLOSE_REQUESTED_EVENT = 'closeRequested'

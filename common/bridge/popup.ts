@@ -1,0 +1,11 @@
+/** The `popup` area of the main bridge: the main window's page places the popups it opened. */
+import { ask, type AreaContract } from './area-contract.ts'
+import { v } from './check.ts'
+
+export const MAX_POPUP_SIZE = 20000
+
+const size = v.finite({ min: 1, max: MAX_POPUP_SIZE })
+
+export const popupOps = {
+  place: ask({ windows: ['halvexStream'], args: v.args(v.text(), size, size, v.boolean), refused: false }),
+} satisfies AreaContract

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import { ask, send, type AreaContract } from '../common/bridge/area-contract.ts'
+import { appOps } from '../common/bridge/app.ts'
+import { v } from '../common/bridge/check.ts'
+import { popupOps } from '../common/bridge/popup.ts'
+import { splashOps } from '../common/bridge/splash.ts'
+import { createMemoryDesktop } from '../platform/desktop/memory/memory-desktop.ts'
+import { BridgeRegistry, GENERIC_FAILURE, SpokenRefusal } from './bridge-registry.ts'
+import { createLog, memorySink } from './support/log.ts'
+
+const demoOps = {
+  echo: ask({
+    windows: ['halvexStream'],
+    args: v.args(v.text({ max: 5 })),
+    refused: { ok: false, message: 'Refused.' },
+  }),
+  broken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }),
+  spoken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }),
+  note: send({ windows: ['halvexStream', 'halvexSplash'], args: v.args(v.finite({ min: 0, max: 10 })) }),
+} satisfies AreaContract
+
+function setup() {
+  const desktop = createMemoryDesktop()
+  const { sink, lines } = memorySink()
+  const registry = new BridgeRegistry({ ipc: desktop.ipc, log: createLog('shell', sink) })
+  const notes: number[] = []
+  registry.add('demo', demoOps, {
+    echo: ([text], caller) => ({ ok: true, text, kind: caller.kind }),
+    broken: () => {
+      throw new Error('ENOENT /secret/path')
+    },
+    spoken: () => {
+      throw new SpokenRefusal('Unknown account type')
+    },
+    note: ([n]) => {
+      notes.push(n)
+      if (n === 9) throw new Error('bad note')
+    },
+  })
+  const main = desktop.windows.create({ bridge: 'halvexStream' })
+  return { desktop, registry, main, notes, lines }
+}
+
+describe('the bridge registry', () => {
+  it('hands checked arguments and the caller to the handler', async () => {
+    const { desktop, main } = setup()
+    expect(await desktop.script.ask(main, 'demo:echo', 'hi')).toEqual({ ok: true, text: 'hi', kind: 'halvexStream' })
+  })
+
+  it.each([
+    ['too long', ['toolong']],
+    ['not text', [5]],
+    ['too many arguments', ['a', 'b']],
+    ['nothing', []],
+  ])('refuses arguments that are %s with the operation’s refusal', async (_, args) => {
+    const { desktop, main } = setup()
+    expect(await desktop.script.ask(main, 'demo:echo', ...args)).toEqual({ ok: false, message: 'Refused.' })
+  })
+
+  it('refuses another window kind, a popup without a bridge and a frame other than the main one', async () => {
+    const { desktop, main } = setup()
+    const refused = { ok: false, message: 'Refused.' }
+    const splash = desktop.windows.create({ bridge: 'halvexSplash' })
+    const popup = desktop.windows.create({ parent: main })
+    expect(await desktop.script.ask(splash, 'demo:echo', 'hi')).toEqual(refused)
+    expect(await desktop.script.ask(popup, 'demo:echo', 'hi')).toEqual(refused)
+    expect(await desktop.script.askFromFrame(main, 'https://x.example/', 'demo:echo', 'hi')).toEqual(refused)
+  })
+
+  it('turns a throw into a generic sentence and a log line, and lets a spoken refusal through as it stands', async () => {
+    const { desktop, main, lines } = setup()
+    await expect(desktop.script.ask(main, 'demo:broken')).rejects.toThrow(new Error(GENERIC_FAILURE))
+    expect(lines).toEqual(['[demo] broken failed:'])
+    await expect(desktop.script.ask(main, 'demo:spoken')).rejects.toThrow(new Error('Unknown account type'))
+  })
+
+  it('drops sends with bad arguments or from the wrong window, and logs a failing one', () => {
+    const { desktop, main, notes, lines } = setup()
+    desktop.script.send(main, 'demo:note', 3)
+    desktop.script.send(main, 'demo:note', 11)
+    desktop.script.send(main, 'demo:note', '3')
+    desktop.script.send(desktop.windows.create({ bridge: 'halvexHost' }), 'demo:note', 4)
+    desktop.script.send(desktop.windows.create({ bridge: 'halvexSplash' }), 'demo:note', 5)
+    desktop.script.send(main, 'demo:note', 9)
+    expect(notes).toEqual([3, 5, 9])
+    expect(lines).toEqual(['[demo] note failed:'])
+  })
+
+  it('refuses an area whose handlers lack an operation, and its remover unregisters every channel', async () => {
+    const { desktop, registry, main } = setup()
+    expect(() => registry.add('half', demoOps, {} as never)).toThrow('The area "half" lacks "echo".')
+    const remove = registry.add('popup', popupOps, { place: () => true })
+    remove()
+    await expect(desktop.script.ask(main, 'popup:place', 'x', 1, 1, false)).rejects.toThrow(/No handler/)
+  })
+
+  it('answers every random call of the shell’s areas with the operation’s own kind of answer', async () => {
+    const { desktop, registry, main } = setup()
+    registry.add('popup', popupOps, { place: () => true })
+    registry.add('splash', splashOps, { continue: () => undefined })
+    const hostile: unknown[] = [
+      '__proto__',
+      '../x',
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      'x'.repeat(1_000_000),
+      {},
+      null,
+      [],
+      -1,
+      0,
+      true,
+    ]
+    let seed = 7
+    const pick = () => hostile[(seed = (seed * 48271) % 2147483647) % hostile.length]
+    for (let i = 0; i < 200; i++) {
+      const args = Array.from({ length: seed % 5 }, pick)
+      expect(await desktop.script.ask(main, 'popup:place', ...args)).toBeTypeOf('boolean')
+      desktop.script.send(main, 'splash:continue', ...args)
+    }
+  })
+
+  it('registers the app area’s names as committed', () => {
+    expect(Object.keys(appOps)).toEqual([
+      'command',
+      'windowState',
+      'info',
+      'cpuUsage',
+      'closeAcknowledged',
+      'confirmClose',
+      'cancelClose',
+    ])
+  })
+})

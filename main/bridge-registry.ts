@@ -1,0 +1,97 @@
+/**
+ * The one dispatcher between the pages' bridges and the main-process areas.
+ * Each operation is found with `Object.hasOwn`, never by indexing a handler
+ * object with a page-chosen name; a call from the wrong window kind or from a
+ * frame other than the main one is refused, the arguments are checked before
+ * the handler runs, and a handler that throws answers a generic sentence and
+ * leaves a log line under the area's tag.
+ */
+import type { AreaContract, ArgsOf } from '../common/bridge/area-contract.ts'
+import { channelOf, WINDOW_KINDS, type WindowKind } from '../common/bridge/channels.ts'
+import type { DesktopIpc, DesktopWindow, IpcSender, Unsubscribe, WebContents } from '../platform/desktop/index.ts'
+import type { Log } from './support/log.ts'
+
+/** Who called, as the host told it. */
+export interface Caller {
+  readonly window: DesktopWindow | null
+  readonly webContents: WebContents
+  readonly kind: WindowKind | null
+  readonly frameUrl: string
+}
+
+export type Area<C extends AreaContract> = {
+  readonly [K in keyof C]: (args: ArgsOf<C[K]>, caller: Caller) => unknown
+}
+
+/** A refusal whose sentence the page shows as it stands (the ask rejects with exactly it). */
+export class SpokenRefusal extends Error {}
+
+export const GENERIC_FAILURE = "Halvex Revezi couldn't do that. Please try again."
+
+const kindOf = (sender: IpcSender): WindowKind | null => {
+  const bridge = sender.window?.options.bridge
+  return (WINDOW_KINDS as readonly string[]).includes(bridge ?? '') ? (bridge as WindowKind) : null
+}
+
+export class BridgeRegistry {
+  readonly #ipc: DesktopIpc
+  readonly #log: Log
+
+  constructor(deps: { readonly ipc: DesktopIpc; readonly log: Log }) {
+    this.#ipc = deps.ipc
+    this.#log = deps.log
+  }
+
+  /** Registers every operation of the contract; answers the remover of all of them. */
+  add<C extends AreaContract>(area: string, contract: C, handlers: Area<C>): Unsubscribe {
+    const log = this.#log.area(area)
+    const removers: Unsubscribe[] = []
+    for (const name of Object.keys(contract)) {
+      const spec = contract[name]
+      if (spec === undefined || !Object.hasOwn(handlers, name)) throw new Error(`The area "${area}" lacks "${name}".`)
+      const handler = handlers[name] as (args: unknown, caller: Caller) => unknown
+      const channel = channelOf(area, name)
+      const admit = (sender: IpcSender, raw: unknown[]): { args: unknown; caller: Caller } | null => {
+        const kind = kindOf(sender)
+        if (!sender.isMainFrame || kind === null || !spec.windows.includes(kind)) return null
+        const checked = spec.args(raw)
+        if (!checked.ok) return null
+        return {
+          args: checked.value,
+          caller: { window: sender.window, webContents: sender.webContents, kind, frameUrl: sender.frameUrl },
+        }
+      }
+      if (spec.pattern === 'ask') {
+        removers.push(
+          this.#ipc.handle(channel, async (sender, ...raw) => {
+            const call = admit(sender, raw)
+            if (call === null) return spec.refused
+            try {
+              return await handler(call.args, call.caller)
+            } catch (error) {
+              if (error instanceof SpokenRefusal) throw error
+              log.error(`${name} failed:`, error)
+              throw new Error(GENERIC_FAILURE, { cause: error })
+            }
+          }),
+        )
+      } else {
+        removers.push(
+          this.#ipc.on(channel, (sender, ...raw) => {
+            const call = admit(sender, raw)
+            if (call === null) return
+            try {
+              const answer = handler(call.args, call.caller)
+              if (answer instanceof Promise) answer.catch((error: unknown) => log.error(`${name} failed:`, error))
+            } catch (error) {
+              log.error(`${name} failed:`, error)
+            }
+          }),
+        )
+      }
+    }
+    return () => {
+      for (const remove of removers) remove()
+    }
+  }
+}

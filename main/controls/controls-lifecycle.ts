@@ -1,0 +1,2 @@
+/** The control-profile operations, once control surfaces exist; nothing to register yet. */
+export function registerControlsIpc(): void {}

@@ -1,0 +1,2 @@
+/** The broadcast diagnostics service and its operations; not built yet. */
+export function startDiagnostics(): void {}

@@ -1,0 +1,104 @@
+/**
+ * The crash recovery file: the production as the page last autosaved it, with
+ * the show file it came from. Its presence at start-up means the last run
+ * ended otherwise than by the operator's close. Its operations never fail the page.
+ */
+import { readFile, rm } from 'node:fs/promises'
+import path from 'node:path'
+import { MAX_SHOW_BYTES, RECOVERY_FORMAT } from '../../common/show/show-files.ts'
+import { WriteQueue, writeFileAtomic } from '../support/atomic-file.ts'
+import type { Log } from '../support/log.ts'
+import { isShowPath } from './show-paths.ts'
+import { isShowValue, parseShowText } from './show-text.ts'
+
+export const RECOVERY_FILE = 'recovery.json'
+/** The show's limit plus room for the record around it. */
+export const MAX_RECOVERY_CHARS = MAX_SHOW_BYTES + 4096
+const MAX_NAME = 200
+
+export interface RecoveryRecord {
+  readonly format: typeof RECOVERY_FORMAT
+  readonly savedAt: string
+  readonly path: string | null
+  readonly name: string
+  readonly show: Record<string, unknown>
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The compact record text, or null when the page's text is not a show within the limit. */
+export function recoveryText(text: unknown, meta: unknown, savedAt: Date): string | null {
+  if (typeof text !== 'string' || text.length > MAX_SHOW_BYTES) return null
+  const parsed = parseShowText(text)
+  if (!parsed.ok) return null
+  const m = isRecord(meta) ? meta : {}
+  const record: RecoveryRecord = {
+    format: RECOVERY_FORMAT,
+    savedAt: savedAt.toISOString(),
+    path: isShowPath(m.path) ? m.path : null,
+    name: typeof m.name === 'string' ? m.name.slice(0, MAX_NAME) : '',
+    show: parsed.show,
+  }
+  return JSON.stringify(record)
+}
+
+export function parseRecoveryText(text: string): RecoveryRecord | null {
+  if (text.length > MAX_RECOVERY_CHARS) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(value) || value.format !== RECOVERY_FORMAT || !isShowValue(value.show)) return null
+  if (typeof value.savedAt !== 'string' || Number.isNaN(Date.parse(value.savedAt))) return null
+  return {
+    format: RECOVERY_FORMAT,
+    savedAt: value.savedAt,
+    path: typeof value.path === 'string' ? value.path : null,
+    name: typeof value.name === 'string' ? value.name.slice(0, MAX_NAME) : '',
+    show: value.show,
+  }
+}
+
+export interface RecoveryFile {
+  write(text: unknown, meta: unknown): Promise<boolean>
+  read(): Promise<RecoveryRecord | null>
+  clear(): Promise<void>
+}
+
+/** Writes and removals go through one queue, so a late write can never bring back a file just cleared. */
+export function createRecoveryFile(deps: {
+  readonly userData: string
+  readonly log: Log
+  readonly now: () => Date
+}): RecoveryFile {
+  const file = path.join(deps.userData, RECOVERY_FILE)
+  const queue = new WriteQueue()
+  return {
+    write: (text, meta) =>
+      queue.run(async () => {
+        const record = recoveryText(text, meta, deps.now())
+        if (record === null) return false
+        try {
+          await writeFileAtomic(file, record)
+          return true
+        } catch (error) {
+          deps.log.warn(`Couldn't write the recovery file: ${(error as Error).message}`)
+          return false
+        }
+      }),
+    read: async () => {
+      try {
+        return parseRecoveryText(await readFile(file, 'utf8'))
+      } catch {
+        return null
+      }
+    },
+    clear: () =>
+      queue.run(async () => {
+        await rm(file, { force: true }).catch(() => undefined)
+      }),
+  }
+}

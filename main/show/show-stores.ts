@@ -1,0 +1,105 @@
+/**
+ * The recent list and the show preferences in the user data folder. Reading
+ * tolerates a missing or broken file; writes are whole-file and queued, and a
+ * failure to write is logged and otherwise ignored.
+ */
+import { readFile, stat } from 'node:fs/promises'
+import path from 'node:path'
+import { MAX_RECENT, type RecentShow, type ShowPrefs } from '../../common/show/show-files.ts'
+import { WriteQueue, writeJsonAtomic } from '../support/atomic-file.ts'
+import type { Log } from '../support/log.ts'
+import { isShowPath, showNameFromPath, showPathKey } from './show-paths.ts'
+
+export const RECENT_FILE = 'recent-presets.json'
+export const PREFS_FILE = 'preset-prefs.json'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Entries with a show path, each file once (ignoring case), at most ten. */
+export function cleanRecent(value: unknown): RecentShow[] {
+  if (!Array.isArray(value)) return []
+  const seen = new Set<string>()
+  const out: RecentShow[] = []
+  for (const entry of value) {
+    if (out.length >= MAX_RECENT) break
+    if (!isRecord(entry) || !isShowPath(entry.path)) continue
+    const key = showPathKey(entry.path)
+    if (seen.has(key)) continue
+    seen.add(key)
+    out.push({
+      path: entry.path,
+      name: showNameFromPath(entry.path),
+      openedAt: typeof entry.openedAt === 'string' ? entry.openedAt.slice(0, 40) : '',
+    })
+  }
+  return out
+}
+
+export const cleanPrefs = (value: unknown): ShowPrefs => ({
+  openLastOnStartup: isRecord(value) && value.openLastOnStartup === true,
+})
+
+const exists = async (filePath: string): Promise<boolean> =>
+  stat(filePath).then(
+    () => true,
+    () => false,
+  )
+
+export interface ShowStores {
+  /** The stored list without the entries whose file is gone now. */
+  recent(): Promise<RecentShow[]>
+  /** Puts the path in front; the file is written before this settles. */
+  remember(filePath: string): Promise<void>
+  clearRecent(): Promise<void>
+  loadPrefs(): Promise<ShowPrefs>
+  savePrefs(value: unknown): Promise<ShowPrefs>
+}
+
+export function createShowStores(deps: {
+  readonly userData: string
+  readonly log: Log
+  readonly now: () => Date
+}): ShowStores {
+  const recentFile = path.join(deps.userData, RECENT_FILE)
+  const prefsFile = path.join(deps.userData, PREFS_FILE)
+  const queue = new WriteQueue()
+
+  const readJson = async (file: string): Promise<unknown> => {
+    try {
+      return JSON.parse(await readFile(file, 'utf8')) as unknown
+    } catch {
+      return undefined
+    }
+  }
+  const write = async (file: string, value: unknown): Promise<void> => {
+    try {
+      await writeJsonAtomic(file, value)
+    } catch (error) {
+      deps.log.warn(`Couldn't write ${path.basename(file)}: ${(error as Error).message}`)
+    }
+  }
+  const stored = async (): Promise<RecentShow[]> => cleanRecent(await readJson(recentFile))
+
+  return {
+    async recent() {
+      const list = await stored()
+      const present = await Promise.all(list.map((entry) => exists(entry.path)))
+      return list.filter((_, i) => present[i])
+    },
+    remember: (filePath) =>
+      queue.run(async () => {
+        const key = showPathKey(filePath)
+        const rest = (await stored()).filter((entry) => showPathKey(entry.path) !== key)
+        await write(recentFile, cleanRecent([{ path: filePath, openedAt: deps.now().toISOString() }, ...rest]))
+      }),
+    clearRecent: () => queue.run(() => write(recentFile, [])),
+    loadPrefs: async () => cleanPrefs(await readJson(prefsFile)),
+    savePrefs: (value) =>
+      queue.run(async () => {
+        const prefs = cleanPrefs(value)
+        await write(prefsFile, prefs)
+        return prefs
+      }),
+  }
+}

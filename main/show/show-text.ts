@@ -1,0 +1,40 @@
+/** What the main process reads of a show: its format tag and the media files of its inputs, nothing more. */
+import { SHOW_FORMAT } from '../../common/show/show-files.ts'
+import { isMediaFilePath } from './show-paths.ts'
+
+export const NOT_JSON = "That file isn't a Halvex Revezi preset (it isn't valid JSON)."
+export const NOT_A_SHOW = "That file isn't a Halvex Revezi preset."
+
+const MAX_SLIDE_PATHS = 1000
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export type ShowTextResult =
+  { readonly ok: true; readonly show: Record<string, unknown> } | { readonly ok: false; readonly error: string }
+
+export function parseShowText(text: string): ShowTextResult {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return { ok: false, error: NOT_JSON }
+  }
+  return isShowValue(value) ? { ok: true, show: value } : { ok: false, error: NOT_A_SHOW }
+}
+
+export const isShowValue = (value: unknown): value is Record<string, unknown> =>
+  isRecord(value) && value.format === SHOW_FORMAT
+
+/** Each media file path of the show's inputs once, in the order first met. */
+export function mediaPathsIn(show: Record<string, unknown>): string[] {
+  const found = new Set<string>()
+  for (const input of Array.isArray(show.inputs) ? show.inputs : []) {
+    if (!isRecord(input)) continue
+    if (isMediaFilePath(input.path)) found.add(input.path)
+    if (Array.isArray(input.paths)) {
+      for (const p of input.paths.slice(0, MAX_SLIDE_PATHS)) if (isMediaFilePath(p)) found.add(p)
+    }
+  }
+  return [...found]
+}

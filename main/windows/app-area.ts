@@ -1,0 +1,80 @@
+/**
+ * The `app` area of the main bridge: window commands and state on the caller's
+ * own window, facts about the application, the two CPU figures of the status
+ * bar, and the close guard's acknowledgement, confirm and cancel.
+ */
+import os from 'node:os'
+import { appOps, type AppInfo, type CpuUsage } from '../../common/bridge/app.ts'
+import type { DesktopApp } from '../../platform/desktop/index.ts'
+import type { Area, BridgeRegistry } from '../bridge-registry.ts'
+import { cpuPercentBetween, cpuTimes, processesCpuPercentBetween, type CpuTimes } from '../diagnostics/cpu-figures.ts'
+import type { CloseGuards } from './close-guard.ts'
+import { run, windowState } from './window-commands.ts'
+
+export interface AppAreaDeps {
+  readonly app: DesktopApp
+  readonly guards: CloseGuards
+  /** The engine's own CPU percent from its last fresh report, or nothing. */
+  readonly engineCpuPercent: () => number | undefined
+  readonly now?: () => number
+  readonly machineTimes?: () => CpuTimes
+  readonly cores?: () => number
+}
+
+interface ProcessReading {
+  readonly cpu: ReadonlyMap<number, number>
+  readonly at: number
+}
+
+export function createAppArea(deps: AppAreaDeps): Area<typeof appOps> {
+  const now = deps.now ?? Date.now
+  const machineTimes = deps.machineTimes ?? (() => cpuTimes())
+  const cores = deps.cores ?? (() => os.availableParallelism())
+  let machine = machineTimes()
+  const readProcesses = async (): Promise<ProcessReading> => {
+    const at = now()
+    const metrics = await deps.app.appMetrics()
+    return { cpu: new Map(metrics.map((m) => [m.pid, m.cpuSeconds])), at }
+  }
+  // The first figures measure from start-up; each later call from the call before it.
+  let processes: Promise<ProcessReading | null> = readProcesses().catch(() => null)
+
+  const cpuUsage = async (): Promise<CpuUsage> => {
+    const nextMachine = machineTimes()
+    const machinePercent = cpuPercentBetween(machine, nextMachine)
+    machine = nextMachine
+    const previous = processes
+    processes = previous.then(() => readProcesses().catch(() => null))
+    const [before, after] = await Promise.all([previous, processes])
+    const appPercent =
+      before === null || after === null
+        ? undefined
+        : processesCpuPercentBetween(before.cpu, after.cpu, after.at - before.at, cores())
+    const stream = appPercent === undefined ? undefined : Math.min(100, appPercent + (deps.engineCpuPercent() ?? 0))
+    return { machine: machinePercent, stream }
+  }
+
+  const info = (): AppInfo => ({
+    name: deps.app.name,
+    version: deps.app.getVersion(),
+    versions: { ...deps.app.versions },
+    platform: deps.app.platform,
+    arch: deps.app.arch,
+    userData: deps.app.getPath('userData'),
+  })
+
+  return {
+    command: ([command], caller) => (caller.window === null ? undefined : run(caller.window, command)),
+    windowState: (_, caller) => (caller.window === null ? undefined : windowState(caller.window)),
+    info,
+    cpuUsage,
+    closeAcknowledged: (_, caller) => deps.guards.acknowledge(caller.window),
+    confirmClose: (_, caller) => deps.guards.confirm(caller.window),
+    cancelClose: (_, caller) => deps.guards.cancel(caller.window),
+  }
+}
+
+/** Registers the `app` area once at start-up. */
+export function registerAppCommandIpc(registry: BridgeRegistry, deps: AppAreaDeps): void {
+  registry.add('app', appOps, createAppArea(deps))
+}

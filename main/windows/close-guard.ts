@@ -1,0 +1,85 @@
+/**
+ * The main window's close guard: closing never happens without asking the page
+ * first, since it may hold an unsaved show, yet a page that is hung or still
+ * loading cannot keep the window open: a question left unacknowledged for more
+ * than two seconds lets the next close through.
+ */
+import { CLOSE_REQUESTED_EVENT } from '../../common/bridge/app.ts'
+import { channelOf } from '../../common/bridge/channels.ts'
+import type { DesktopWindow, DesktopWindows } from '../../platform/desktop/index.ts'
+
+export const ACK_TIMEOUT_MS = 2000
+
+interface Guard {
+  allowClose: boolean
+  askedAt: number
+  acknowledged: boolean
+}
+
+export class CloseGuards {
+  readonly #guards = new WeakMap<DesktopWindow, Guard>()
+  readonly #pending = new Set<(closed: boolean) => void>()
+  readonly #windows: DesktopWindows
+  readonly #now: () => number
+
+  constructor(deps: { readonly windows: DesktopWindows; readonly now?: () => number }) {
+    this.#windows = deps.windows
+    this.#now = deps.now ?? Date.now
+  }
+
+  installCloseGuard(window: DesktopWindow): void {
+    const guard: Guard = { allowClose: false, askedAt: 0, acknowledged: false }
+    this.#guards.set(window, guard)
+    window.onClose((event) => {
+      if (guard.allowClose) return
+      if (guard.askedAt !== 0 && !guard.acknowledged && this.#now() - guard.askedAt > ACK_TIMEOUT_MS) return
+      event.preventDefault()
+      guard.askedAt = this.#now()
+      guard.acknowledged = false
+      window.webContents.send(channelOf('app', CLOSE_REQUESTED_EVENT))
+    })
+  }
+
+  hasGuard(window: DesktopWindow): boolean {
+    return this.#guards.has(window)
+  }
+
+  /** The first open window with a guard: the main window. */
+  guardedWindow(): DesktopWindow | null {
+    return this.#windows.all().find((w) => !w.isDestroyed() && this.#guards.has(w)) ?? null
+  }
+
+  acknowledge(window: DesktopWindow | null): void {
+    const guard = window === null ? undefined : this.#guards.get(window)
+    if (guard !== undefined) guard.acknowledged = true
+  }
+
+  cancel(window: DesktopWindow | null): void {
+    const guard = window === null ? undefined : this.#guards.get(window)
+    if (guard !== undefined) guard.askedAt = 0
+    for (const settle of [...this.#pending]) settle(false)
+  }
+
+  confirm(window: DesktopWindow | null): void {
+    const guard = window === null ? undefined : this.#guards.get(window)
+    if (window === null || guard === undefined) return
+    guard.allowClose = true
+    window.close()
+  }
+
+  /** Closes the main window through its guard: true once it closed (or none was open), false when cancelled. */
+  closeOperatorWindow(): Promise<boolean> {
+    const window = this.guardedWindow()
+    if (window === null) return Promise.resolve(true)
+    return new Promise<boolean>((resolve) => {
+      const settle = (closed: boolean) => {
+        this.#pending.delete(settle)
+        stopClosed()
+        resolve(closed)
+      }
+      const stopClosed = window.onClosed(() => settle(true))
+      this.#pending.add(settle)
+      window.close()
+    })
+  }
+}
