@@ -22,7 +22,7 @@ import { appMetrics } from './process-tree.ts'
 
 export async function startChromiumDesktop(options: DesktopStartOptions): Promise<Desktop> {
   const env = options.env ?? process.env
-  const log = (line: string) => console.log(`[desktop] ${line}`)
+  const log = options.log ?? ((line: string) => console.log(`[desktop] ${line}`))
   const ipc = new IpcRouter()
   const sessions = new SessionRegistry()
   const screen = new DisplaySet(options.displays)

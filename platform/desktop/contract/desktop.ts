@@ -82,4 +82,6 @@ export interface DesktopStartOptions {
   readonly chromiumPath?: string
   readonly keyStore?: KeyStore
   readonly env?: NodeJS.ProcessEnv
+  /** Where the host's own notices go (such as starting a virtual display); default the console. */
+  readonly log?: (line: string) => void
 }
