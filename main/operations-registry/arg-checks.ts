@@ -68,6 +68,10 @@ const record: Check<Readonly<Record<string, unknown>>> = (value) =>
 /** Passed on as it came; the owning service checks it itself. */
 const anything: Check<unknown> = (value) => ok(value)
 
+/** An id of one of the application's records: 1 to 128 characters of text. */
+const id: Check<string> = (value) =>
+  typeof value === 'string' && value.length >= 1 && value.length <= 128 ? ok(value) : fail('Expected an id.')
+
 export const MAX_PATH_LENGTH = 1024
 
 /** An absolute file path of a Windows, UNC or POSIX form, without control characters. */
@@ -79,4 +83,16 @@ const absolutePath: Check<string> = (value) => {
   return /^(?:[A-Za-z]:[\\/]|\\\\[^\\]+\\|\/)/.test(value) ? ok(value) : fail('Expected a file path.')
 }
 
-export const check = { args, text, optionalText, textOrNothing, whole, finite, bytes, record, anything, absolutePath }
+export const check = {
+  args,
+  text,
+  optionalText,
+  textOrNothing,
+  whole,
+  finite,
+  bytes,
+  record,
+  anything,
+  absolutePath,
+  id,
+}

@@ -1,0 +1,81 @@
+/**
+ * Forwarding of the device and media areas: DeckLink, NDI, output windows,
+ * capture sources, media files and slide import. Arguments arrive checked;
+ * byte arguments arrive as the main process's own byte type.
+ */
+import type { AreaHandlers } from './area.ts'
+import { eventChannel } from './area.ts'
+import type { captureOps } from './ops/capture-ops.ts'
+import type { decklinkOps } from './ops/decklink-ops.ts'
+import type { mediaOps } from './ops/media-ops.ts'
+import type { ndiOps } from './ops/ndi-ops.ts'
+import type { outputOps } from './ops/output-ops.ts'
+import { POWERPOINT_SLIDE_EVENT, type presentationsOps } from './ops/presentations-ops.ts'
+import type {
+  CaptureServices,
+  DeckLinkServices,
+  MediaServices,
+  NdiServices,
+  OutputWindowServices,
+  PresentationServices,
+} from './services.ts'
+
+export const decklinkArea = (s: DeckLinkServices): AreaHandlers<typeof decklinkOps> => ({
+  listDevices: () => s.listDeckLinkDevices(),
+  startCapture: ([index]) => s.startDeckLinkCapture(index),
+  stopCapture: ([index]) => s.stopDeckLinkCapture(index),
+  getCaptureStatus: ([index]) => s.getDeckLinkCaptureStatus(index),
+})
+
+export const ndiArea = (s: NdiServices): AreaHandlers<typeof ndiOps> => ({
+  discoverSources: ([timeoutMs]) => s.discoverNdiSources(timeoutMs),
+  async connect([name, address], caller) {
+    const connected = (await s.connectToNdiSource(name, address)) === true
+    // The sound goes to the window that connected, and to no other.
+    if (connected) s.startNdiAudioPump(caller.webContents)
+    return connected
+  },
+  getLatestFrame: () => s.getLatestNdiFrameSnapshot(),
+  disconnect: () => s.disconnectFromNdiSource(),
+  thumbnail: ([name, address]) => s.getNdiSourceThumbnail(name, address),
+  startSend: ([name]) => s.startSendingNdi(name),
+  stopSend: () => s.stopSendingNdi(),
+  sendFrame([jpeg, fps, timeUs]) {
+    s.sendNdiVideoFrame(jpeg, fps, timeUs)
+    return undefined
+  },
+  sendAudio([pcm, sampleRate, channels, timeUs]) {
+    s.sendNdiAudioBlock(pcm, sampleRate, channels, timeUs)
+  },
+})
+
+export const outputArea = (s: OutputWindowServices): AreaHandlers<typeof outputOps> => ({
+  listDisplayLayout: () => s.listDisplayLayout(),
+  openWindow: ([outputId, displayId]) => s.openOutputWindow(outputId, displayId),
+  closeWindow: ([outputId]) => s.closeOutputWindow(outputId),
+  pushFrame: ([outputId, jpeg]) => s.pushFrameToOutputWindow(outputId, jpeg),
+})
+
+export const captureArea = (s: CaptureServices): AreaHandlers<typeof captureOps> => ({
+  listSources: () => s.listCaptureSources(),
+  chooseSource: ([id]) => s.chooseCaptureSource(id),
+  chooseSystemAudio: () => s.chooseSystemAudio(),
+})
+
+export const mediaArea = (s: MediaServices): AreaHandlers<typeof mediaOps> => ({
+  probe: ([filePath]) => s.probeMedia(filePath),
+  openStream: ([transcodeId, filePath, startSeconds]) => s.openMediaStream(transcodeId, filePath, startSeconds),
+  readStream: ([transcodeId]) => s.readMediaStream(transcodeId),
+  closeStream: ([transcodeId]) => s.closeMediaStream(transcodeId),
+})
+
+export const presentationsArea = (s: PresentationServices): AreaHandlers<typeof presentationsOps> => ({
+  importPowerPoint([filePath, importId], caller) {
+    const page = caller.webContents
+    const channel = eventChannel('presentations', POWERPOINT_SLIDE_EVENT)
+    return s.importPowerPoint(filePath, (png) => {
+      // A slide finished after its window went is dropped.
+      if (!page.isDestroyed()) page.send(channel, importId, png)
+    })
+  },
+})

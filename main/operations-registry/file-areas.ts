@@ -1,0 +1,97 @@
+/**
+ * Forwarding of the areas of settings and files: recording, streaming,
+ * platform accounts, LUTs, look presets and shows. Where a service opens a
+ * dialog, the calling window is its parent.
+ */
+import type { AreaHandlers } from './area.ts'
+import { ACCOUNT_PROVIDERS, UNKNOWN_ACCOUNT_TYPE, type AccountProvider, type accountsOps } from './ops/accounts-ops.ts'
+import type { lutsOps } from './ops/luts-ops.ts'
+import type { presetsOps } from './ops/presets-ops.ts'
+import type { recordingOps } from './ops/recording-ops.ts'
+import type { showOps } from './ops/show-ops.ts'
+import type { streamingOps } from './ops/streaming-ops.ts'
+import type {
+  AccountServices,
+  LutServices,
+  PresetServices,
+  RecordingFileServices,
+  ShowServices,
+  StreamingServices,
+} from './services.ts'
+
+/** Makes the error whose sentence the dispatcher passes to the page as it stands. */
+export type SpokenFailure = (sentence: string) => Error
+
+export const recordingArea = (s: RecordingFileServices): AreaHandlers<typeof recordingOps> => ({
+  choosePath: ([suggestedName], caller) => s.chooseRecordingPath(caller.window, suggestedName),
+  companionPath: ([filePath, label]) => s.companionPathFor(filePath, label),
+  getFreeDiskSpace: ([filePath]) => s.getFreeDiskSpace(filePath),
+  loadSettings: () => s.loadRecordingSettings(),
+  saveSettings: ([settings]) => s.saveRecordingSettings(settings),
+  reveal: ([filePath]) => s.revealRecording(filePath),
+})
+
+export const streamingArea = (s: StreamingServices): AreaHandlers<typeof streamingOps> => ({
+  loadConfig: () => s.loadStreamConfig(),
+  saveConfig: ([config]) => s.saveStreamConfig(config),
+  start: ([config]) => s.startStreaming(config),
+  stop: () => s.stopStreaming(),
+  addDestination: ([config, id]) => s.addStreamingDestination(config, id),
+  removeDestination: ([id]) => s.removeStreamingDestination(id),
+  getHealth: () => s.getStreamingHealth(),
+})
+
+const isProvider = (value: unknown): value is AccountProvider =>
+  (ACCOUNT_PROVIDERS as readonly unknown[]).includes(value)
+
+export function accountsArea(s: AccountServices, spoken: SpokenFailure): AreaHandlers<typeof accountsOps> {
+  // The accounts services fail with sentences meant for the operator; they reach the page unchanged.
+  const speaking = async (work: () => unknown): Promise<unknown> => {
+    try {
+      return await work()
+    } catch (failure) {
+      throw spoken(failure instanceof Error ? failure.message : String(failure))
+    }
+  }
+  return {
+    list: () => speaking(() => s.listAccounts()),
+    connect([provider], caller) {
+      if (!isProvider(provider)) throw spoken(UNKNOWN_ACCOUNT_TYPE)
+      return speaking(() => s.connectAccount(provider, caller.window))
+    },
+    async disconnect([id]) {
+      await speaking(() => s.disconnectAccount(id))
+      return undefined
+    },
+    getCredentials: () => speaking(() => s.getCredentialsSummary()),
+    saveCredentials: ([value]) => speaking(() => s.saveCredentials(value)),
+  }
+}
+
+export const lutsArea = (s: LutServices): AreaHandlers<typeof lutsOps> => ({
+  list: () => s.listLuts(),
+  save: ([name, bytes]) => s.saveLut(name, bytes),
+  read: ([id]) => s.readLut(id),
+  remove: ([id]) => s.removeLut(id),
+})
+
+export const presetsArea = (s: PresetServices): AreaHandlers<typeof presetsOps> => ({
+  list: () => s.listPresets(),
+  save: ([value]) => s.savePreset(value),
+  remove: ([id]) => s.removePreset(id),
+})
+
+export const showArea = (s: ShowServices): AreaHandlers<typeof showOps> => ({
+  open: ([filePath], caller) => s.openShow(caller.window, filePath),
+  save: ([filePath, text, suggestedName], caller) => s.saveShow(caller.window, filePath, text, suggestedName),
+  recent: () => s.recentShows(),
+  clearRecent: () => s.clearRecentShows(),
+  reveal: ([filePath]) => s.revealShow(filePath),
+  openFolder: () => s.openPresetsFolder(),
+  loadPrefs: () => s.loadShowPrefs(),
+  savePrefs: ([prefs]) => s.saveShowPrefs(prefs),
+  startup: () => s.startupShow(),
+  writeRecovery: ([text, meta]) => s.writeRecovery(text, meta),
+  clearRecovery: () => s.clearRecovery(),
+  readRecovery: () => s.readRecovery(),
+})
