@@ -37,25 +37,7 @@ export const KNOWN_EVENTS: ReadonlySet<string> = new Set([
   'stream.stats',
 ])
 
-export const ENGINE_BLEND_MODES = [
-  'normal',
-  'multiply',
-  'screen',
-  'overlay',
-  'darken',
-  'lighten',
-  'color-dodge',
-  'color-burn',
-  'hard-light',
-  'soft-light',
-  'difference',
-  'exclusion',
-  'add',
-  'subtract',
-  'color',
-  'luminosity',
-] as const
-export type EngineBlendMode = (typeof ENGINE_BLEND_MODES)[number]
+export { ENGINE_BLEND_MODES, type EngineBlendMode } from '../../common/engine/request-records.ts'
 
 export interface EngineHello {
   readonly protocolVersion: number
