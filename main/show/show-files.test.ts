@@ -247,12 +247,12 @@ describe('preferences and the start-up show', () => {
   })
 
   it('opens the most recent show at start-up only when asked to', async () => {
-    expect(await f.files.startupShow(f.window)).toBeNull()
+    expect(await f.files.startupShow()).toBeNull()
     await f.files.saveShowPrefs({ openLastOnStartup: true })
-    expect(await f.files.startupShow(f.window)).toBeNull()
+    expect(await f.files.startupShow()).toBeNull()
     await saveNew('first.halvex')
     const latest = await saveNew('latest.halvex')
-    expect(await f.files.startupShow(f.window)).toMatchObject({ ok: true, path: latest, name: 'latest' })
+    expect(await f.files.startupShow()).toMatchObject({ ok: true, path: latest, name: 'latest' })
   })
 })
 

@@ -48,7 +48,8 @@ export interface ShowFiles {
   openPresetsFolder(): Promise<void>
   loadShowPrefs(): Promise<ShowPrefs>
   saveShowPrefs(value: unknown): Promise<ShowPrefs>
-  startupShow(window: DesktopWindow | null): Promise<ShowOpenResult | null>
+  /** Opens by path only, so no dialog needs a parent window. */
+  startupShow(): Promise<ShowOpenResult | null>
   writeRecovery(text: unknown, meta: unknown): Promise<boolean>
   clearRecovery(): Promise<void>
   readRecovery(): Promise<RecoveryResult | null>
@@ -178,10 +179,10 @@ export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
     },
     loadShowPrefs: () => stores.loadPrefs(),
     saveShowPrefs: (value) => stores.savePrefs(value),
-    async startupShow(window) {
+    async startupShow() {
       if (!(await stores.loadPrefs()).openLastOnStartup) return null
       const latest = (await stores.recent())[0]
-      return latest === undefined ? null : openShow(window, latest.path)
+      return latest === undefined ? null : openShow(null, latest.path)
     },
     writeRecovery: (text, meta) => recovery.write(text, meta),
     clearRecovery: () => recovery.clear(),
