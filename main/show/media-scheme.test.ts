@@ -102,11 +102,26 @@ describe('serving a 50-byte file', () => {
     expect(response.body).toBeNull()
   })
 
-  it('is installed as the handler of its scheme', async () => {
+  it('streams a file of several chunks exactly, whole and in a range', async () => {
+    const big = Uint8Array.from({ length: 700_001 }, (_, i) => (i * 7) % 251)
+    const file = path.join(dir, 'big.webm')
+    await writeFile(file, big)
+    const bigUrl = media.urlFor(file)
+    const whole = await media.serve(get(bigUrl))
+    expect(new Uint8Array(await whole.arrayBuffer())).toEqual(big)
+    const part = await media.serve(get(bigUrl, { headers: { range: 'bytes=100-600000' } }))
+    expect(part.headers.get('content-range')).toBe('bytes 100-600000/700001')
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(big.slice(100, 600_001))
+  })
+
+  it('serves what a page of the default profile fetches once installed', async () => {
     const desktop = createMemoryDesktop()
     const stop = installMediaProtocol(desktop.defaultSession, media)
-    expect(desktop.defaultSession.protocol.isProtocolHandled('halvex-media')).toBe(true)
+    const response = await desktop.script.fetch(url, { headers: { range: 'bytes=0-99' } })
+    expect(response.status).toBe(206)
+    expect(response.headers.get('content-range')).toBe('bytes 0-49/50')
     stop()
+    expect(desktop.defaultSession.protocol.isProtocolHandled('halvex-media')).toBe(false)
     expect(MEDIA_SCHEME_PRIVILEGES).toEqual({
       scheme: 'halvex-media',
       privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, corsEnabled: true },
