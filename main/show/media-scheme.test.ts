@@ -108,10 +108,10 @@ describe('serving a 50-byte file', () => {
     await writeFile(file, big)
     const bigUrl = media.urlFor(file)
     const whole = await media.serve(get(bigUrl))
-    expect(new Uint8Array(await whole.arrayBuffer())).toEqual(big)
+    expect(Buffer.from(await whole.arrayBuffer()).equals(big)).toBe(true)
     const part = await media.serve(get(bigUrl, { headers: { range: 'bytes=100-600000' } }))
     expect(part.headers.get('content-range')).toBe('bytes 100-600000/700001')
-    expect(new Uint8Array(await part.arrayBuffer())).toEqual(big.slice(100, 600_001))
+    expect(Buffer.from(await part.arrayBuffer()).equals(big.subarray(100, 600_001))).toBe(true)
   })
 
   it('serves what a page of the default profile fetches once installed', async () => {
