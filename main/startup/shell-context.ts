@@ -4,6 +4,7 @@ import { BridgeRegistry } from '../bridge-registry.ts'
 import type { Log } from '../support/log.ts'
 import { CloseGuards } from '../windows/close-guard.ts'
 import { PopupPlacer } from '../windows/popup-windows.ts'
+import { TrustedPage } from '../windows/trusted-page.ts'
 import { WillQuitActions } from './will-quit-actions.ts'
 
 export interface ShellContext {
@@ -12,16 +13,18 @@ export interface ShellContext {
   readonly registry: BridgeRegistry
   readonly guards: CloseGuards
   readonly popups: PopupPlacer
+  readonly trustedPage: TrustedPage
   readonly willQuit: WillQuitActions
 }
 
-export function createShellContext(desktop: Desktop, log: Log): ShellContext {
+export function createShellContext(desktop: Desktop, log: Log, env: NodeJS.ProcessEnv = process.env): ShellContext {
   return {
     desktop,
     log,
     registry: new BridgeRegistry({ ipc: desktop.ipc, log }),
     guards: new CloseGuards({ windows: desktop.windows }),
     popups: new PopupPlacer(),
+    trustedPage: new TrustedPage(env),
     willQuit: new WillQuitActions(log),
   }
 }

@@ -74,13 +74,13 @@ export interface ShellServices {
 }
 
 export function createShellServices(shell: ShellContext): ShellServices {
-  const { desktop, log, registry, guards, popups, willQuit } = shell
+  const { desktop, log, registry, guards, popups, trustedPage, willQuit } = shell
   const registerWillQuit = (name: string, run: () => void) => willQuit.register(name, run)
   const continueListeners = new Set<(from: DesktopWindow | null) => void>()
   const store = fileStartupCheckStore(desktop.app.getPath('userData'))
 
   return {
-    installPermissionHandler: () => installPermissionHandler(desktop.defaultSession),
+    installPermissionHandler: () => installPermissionHandler(desktop.defaultSession, trustedPage),
     installDisplayMediaHandler: () => installDisplayMediaHandler(desktop.defaultSession),
     installMediaProtocol,
     registerAppCommandIpc: () => {
@@ -111,6 +111,7 @@ export function createShellServices(shell: ShellContext): ShellServices {
           log,
           guards,
           popups,
+          trustedPage,
           startReadyScreen: (s) =>
             startReadyScreen({
               splash: s,

@@ -8,7 +8,10 @@ import { PopupPlacer } from './popup-windows.ts'
 import { startReadyScreen, type ReadyEngine } from './ready-screen.ts'
 import { createSplashWindow } from './splash-window.ts'
 import { fakeEngine, memoryCheckStore } from './testing/shell-fixtures.ts'
-import { pageAddress } from './trusted-page.ts'
+import { pageFile, TrustedPage } from './trusted-page.ts'
+import { pathToFileURL } from 'node:url'
+
+const pageAddress = (name: 'main' | 'splash') => pathToFileURL(pageFile(name)).href
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -27,6 +30,7 @@ function setup(options: { engine?: ReadyEngine | null; platform?: string } = {})
     log,
     guards: new CloseGuards({ windows: desktop.windows }),
     popups: new PopupPlacer(),
+    trustedPage: new TrustedPage({}),
     startReadyScreen: (splash) =>
       startReadyScreen({
         splash,

@@ -9,7 +9,7 @@ import type { Log } from '../support/log.ts'
 import type { CloseGuards } from './close-guard.ts'
 import { isPopupRequest, popupWindowOptions, type PopupPlacer } from './popup-windows.ts'
 import type { ReadyScreen } from './ready-screen.ts'
-import { isTrustedRequestUrl, pageAddress, trustedPageAddress } from './trusted-page.ts'
+import { loadPage, type TrustedPage } from './trusted-page.ts'
 
 export const SPLASH_MIN_MS = 1500
 export const SPLASH_MAX_MS = 20000
@@ -23,6 +23,7 @@ export interface MainWindowDeps {
   readonly log: Log
   readonly guards: CloseGuards
   readonly popups: PopupPlacer
+  readonly trustedPage: TrustedPage
   readonly startReadyScreen: (splash: DesktopWindow | null) => ReadyScreen
   /** The engine lets go of the inputs the page opened, so that a reloaded page can open them again. */
   readonly releaseOperatorInputs: () => void
@@ -71,7 +72,7 @@ export function createMainWindow(deps: MainWindowDeps, splash: DesktopWindow | n
   deps.popups.attach(window, desktop.screen)
 
   page.onWillNavigate((event, url) => {
-    if (!isTrustedRequestUrl(url, trustedPageAddress())) event.preventDefault()
+    if (!deps.trustedPage.isTrusted(url)) event.preventDefault()
   })
   page.onDidStartNavigation(({ isMainFrame, isSameDocument }) => {
     // A reload (not the first load) gives the engine's inputs back before the page opens them again.
@@ -107,5 +108,6 @@ export function createMainWindow(deps: MainWindowDeps, splash: DesktopWindow | n
     if (!revealed && splash !== null && !splash.isDestroyed()) splash.close()
   })
 
-  window.loadURL(pageAddress('main')).catch((error: unknown) => log.error('the main page did not load:', error))
+  deps.trustedPage.learnFrom(window)
+  loadPage(window, 'main').catch((error: unknown) => log.error('the main page did not load:', error))
 }

@@ -4,12 +4,12 @@
  * other permission and every other page is refused.
  */
 import type { DesktopSession, PermissionName } from '../../platform/desktop/index.ts'
-import { isTrustedRequestUrl, trustedPageAddress } from './trusted-page.ts'
+import type { TrustedPage } from './trusted-page.ts'
 
 const GRANTED: ReadonlySet<PermissionName> = new Set(['media', 'display-capture', 'clipboard-sanitized-write'])
 
-export function installPermissionHandler(session: DesktopSession, trusted: string = trustedPageAddress()): void {
+export function installPermissionHandler(session: DesktopSession, trusted: TrustedPage): void {
   session.setPermissionRequestHandler(
-    ({ permission, requestingUrl }) => GRANTED.has(permission) && isTrustedRequestUrl(requestingUrl, trusted),
+    ({ permission, requestingUrl }) => GRANTED.has(permission) && trusted.isTrusted(requestingUrl),
   )
 }

@@ -1,7 +1,7 @@
 /** The splash that covers start-up: a small fixed window with the splash page and only the splash bridge. */
 import type { DesktopWindows, DesktopWindow } from '../../platform/desktop/index.ts'
 import type { Log } from '../support/log.ts'
-import { pageAddress } from './trusted-page.ts'
+import { loadPage } from './trusted-page.ts'
 
 export const SPLASH_BACKGROUND = '#4b1a8f'
 
@@ -24,8 +24,6 @@ export function createSplashWindow(deps: { readonly windows: DesktopWindows; rea
   splash.onReadyToShow(() => {
     if (!splash.isDestroyed()) splash.show()
   })
-  splash
-    .loadURL(pageAddress('splash'))
-    .catch((error: unknown) => deps.log.error('the splash page did not load:', error))
+  loadPage(splash, 'splash').catch((error: unknown) => deps.log.error('the splash page did not load:', error))
   return splash
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { isTrustedRequestUrl, pageAddress } from './trusted-page.ts'
+import { pathToFileURL } from 'node:url'
+import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
+import { isTrustedRequestUrl, loadPage, pageFile, TrustedPage } from './trusted-page.ts'
 
 const trusted = 'file:///opt/halvex/pages/main/index.html'
 
@@ -31,10 +33,33 @@ describe('isTrustedRequestUrl', () => {
     expect(isTrustedRequestUrl(trusted, '::')).toBe(false)
   })
 
-  it('takes the development server from the environment', () => {
+  it('learns the main page’s address from the main window’s first load, never from a later one', async () => {
+    const desktop = createMemoryDesktop()
+    const trustedPage = new TrustedPage({})
+    expect(trustedPage.isTrusted(pathToFileURL(pageFile('main')).href)).toBe(false)
+    const main = desktop.windows.create()
+    trustedPage.learnFrom(main)
+    await loadPage(main, 'main', {})
+    expect(trustedPage.address()).toBe(pathToFileURL(pageFile('main')).href)
+    expect(trustedPage.isTrusted(`${trustedPage.address()}?window=titles`)).toBe(true)
+    await main.loadURL('https://example.com/main/index.html')
+    expect(trustedPage.isTrusted('https://example.com/main/index.html')).toBe(false)
+  })
+
+  it('learns nothing from a first load of another page', async () => {
+    const desktop = createMemoryDesktop()
+    const trustedPage = new TrustedPage({})
+    const win = desktop.windows.create()
+    trustedPage.learnFrom(win)
+    await loadPage(win, 'splash', {})
+    expect(trustedPage.address()).toBeNull()
+  })
+
+  it('takes a development server from the environment', async () => {
     const env = { HALVEX_DEV_SERVER_URL: 'http://localhost:5173/' }
-    expect(pageAddress('main', env)).toBe('http://localhost:5173/')
-    expect(pageAddress('splash', env)).toBe('http://localhost:5173/splash/')
-    expect(pageAddress('main', {})).toMatch(/^file:\/\/.*\/dist\/pages\/main\/index\.html$/)
+    expect(new TrustedPage(env).isTrusted('http://localhost:5173/?window=titles')).toBe(true)
+    const win = createMemoryDesktop().windows.create()
+    await loadPage(win, 'splash', env)
+    expect(win.webContents.getURL()).toBe('http://localhost:5173/splash/')
   })
 })

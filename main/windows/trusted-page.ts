@@ -5,7 +5,7 @@
  * same page with a query) is trusted and the other pages are not.
  */
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import type { DesktopWindow } from '../../platform/desktop/index.ts'
 
 export type PageName = 'main' | 'splash'
 
@@ -22,16 +22,13 @@ export const devServerUrl = (env: NodeJS.ProcessEnv = process.env): string | nul
   return url ? url : null
 }
 
-/** The address of a page: on the development server, else the built file. */
-export function pageAddress(name: PageName, env: NodeJS.ProcessEnv = process.env): string {
+export function loadPage(window: DesktopWindow, name: PageName, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const dev = devServerUrl(env)
-  if (dev !== null) return name === 'main' ? dev : new URL(`${name}/`, dev).href
-  return pathToFileURL(pageFile(name)).href
+  if (dev === null) return window.loadFile(pageFile(name))
+  return window.loadURL(name === 'main' ? dev : new URL(`${name}/`, dev).href)
 }
 
-export const trustedPageAddress = (env: NodeJS.ProcessEnv = process.env): string => pageAddress('main', env)
-
-export function isTrustedRequestUrl(address: string, trusted: string = trustedPageAddress()): boolean {
+export function isTrustedRequestUrl(address: string, trusted: string): boolean {
   let url: URL
   let base: URL
   try {
@@ -41,4 +38,38 @@ export function isTrustedRequestUrl(address: string, trusted: string = trustedPa
     return false
   }
   return url.protocol === base.protocol && url.host === base.host && url.pathname === base.pathname
+}
+
+const MAIN_PAGE_PATH = '/main/index.html'
+
+/**
+ * The trusted page address of this run. The host serves page files on an
+ * address of its own choosing (its loopback origin), so for built pages the
+ * address is learned from the main window's first load of its page; until then
+ * nothing is trusted.
+ */
+export class TrustedPage {
+  #address: string | null
+
+  constructor(env: NodeJS.ProcessEnv = process.env) {
+    this.#address = devServerUrl(env)
+  }
+
+  address = (): string | null => this.#address
+
+  isTrusted = (address: string): boolean => this.#address !== null && isTrustedRequestUrl(address, this.#address)
+
+  /** Call just before the main window loads its page: its first main-frame navigation names the address. */
+  learnFrom(window: DesktopWindow): void {
+    if (this.#address !== null) return
+    const stop = window.webContents.onDidStartNavigation(({ url, isMainFrame }) => {
+      if (!isMainFrame) return
+      stop()
+      try {
+        if (this.#address === null && new URL(url).pathname.endsWith(MAIN_PAGE_PATH)) this.#address = url
+      } catch {
+        // Not an address: nothing is learned.
+      }
+    })
+  }
 }

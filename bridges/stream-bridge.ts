@@ -1,0 +1,143 @@
+/**
+ * `halvexStream`: the main window's (and the titles window's) one way to the
+ * main process. Each operation follows its pattern from the committed table;
+ * the few with rules of their own are built here: the close acknowledgement
+ * sent before any close listener runs, the surface frame tables that
+ * acknowledge a frame nobody listens to, the one graphics frame listener, and
+ * the arguments the bridge fills in.
+ */
+import { CLOSE_REQUESTED_EVENT } from '../common/bridge/app.ts'
+import { channelOf } from '../common/bridge/channels.ts'
+import {
+  eventNameOf,
+  STREAM_OPERATIONS,
+  SUBSCRIBE_OPERATION,
+  SURFACE_FRAME_EVENT,
+  type StreamPattern,
+} from '../common/bridge/stream-operations.ts'
+import type { PageChannel } from '../platform/desktop/page/channel.ts'
+import {
+  handOver,
+  SingleListener,
+  SurfaceListeners,
+  type TextureDelivery,
+  type TextureListener,
+} from './texture-frames.ts'
+
+type Listener = (...args: never[]) => void
+type OperationOf<P extends StreamPattern> = P extends 'ask'
+  ? (...args: unknown[]) => Promise<unknown>
+  : P extends 'send'
+    ? (...args: unknown[]) => void
+    : P extends 'event' | 'subscribes' | 'graphicsFrames'
+      ? (listener: Listener) => () => void
+      : P extends 'surfaceFrames' | 'surfaceTextures'
+        ? (surfaceId: string, listener: Listener) => () => void
+        : (...args: unknown[]) => unknown
+
+type Ops = typeof STREAM_OPERATIONS
+export type StreamBridge = { readonly platform: string } & {
+  readonly [A in keyof Ops]: {
+    readonly [O in keyof Ops[A]]: Ops[A][O] extends StreamPattern ? OperationOf<Ops[A][O]> : never
+  }
+}
+
+export type SurfaceFrameListener = (jpeg: Uint8Array, time: number | undefined) => void
+
+export interface StreamBridgeParts {
+  readonly bridge: StreamBridge
+  /** The receiver a texture path would feed (never on the page's object). */
+  receiveTexture(delivery: TextureDelivery): Promise<void>
+}
+
+export function createStreamBridge(channel: PageChannel, options: { readonly platform: string }): StreamBridgeParts {
+  const surfaceFrames = new SurfaceListeners<SurfaceFrameListener>()
+  const surfaceTextures = new SurfaceListeners<TextureListener>()
+  const graphicsFrames = new SingleListener<TextureListener>()
+
+  channel.on(channelOf('mediaEngine', SURFACE_FRAME_EVENT), (surfaceId, jpeg, time) => {
+    if (typeof surfaceId !== 'string' || !(jpeg instanceof Uint8Array)) return
+    const listeners = surfaceFrames.of(surfaceId)
+    // The engine side sends the next frame only after an acknowledgement: nobody listening acknowledges at once.
+    if (listeners.length === 0) return channel.send(channelOf('mediaEngine', 'surfaceFrameDone'), surfaceId)
+    for (const listener of listeners) listener(jpeg, typeof time === 'number' ? time : undefined)
+  })
+
+  const generic = (area: string, name: string, pattern: StreamPattern): unknown => {
+    const channelName = channelOf(area, name)
+    switch (pattern) {
+      case 'ask':
+        return (...args: unknown[]) => channel.invoke(channelName, ...args)
+      case 'send':
+        return (...args: unknown[]) => channel.send(channelName, ...args)
+      case 'event':
+        return (listener: (...args: unknown[]) => void) => channel.on(channelOf(area, eventNameOf(name)), listener)
+      case 'subscribes':
+        return (listener: (...args: unknown[]) => void) => {
+          const stop = channel.on(channelOf(area, eventNameOf(name)), listener)
+          channel.send(channelOf(area, SUBSCRIBE_OPERATION))
+          return stop
+        }
+      case 'surfaceFrames':
+        return (surfaceId: string, listener: SurfaceFrameListener) => surfaceFrames.add(surfaceId, listener)
+      case 'surfaceTextures':
+        return (surfaceId: string, listener: TextureListener) => surfaceTextures.add(surfaceId, listener)
+      case 'graphicsFrames':
+        return (listener: TextureListener) => graphicsFrames.set(listener)
+      case 'local':
+        return () => undefined
+    }
+  }
+
+  const special: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
+    popup: {
+      place: (name: unknown, width: unknown, height: unknown, resizable: unknown) =>
+        channel.invoke(channelOf('popup', 'place'), name, width, height, resizable === true),
+    },
+    app: {
+      onCloseRequested: (listener: () => void) =>
+        channel.on(channelOf('app', CLOSE_REQUESTED_EVENT), () => {
+          channel.send(channelOf('app', 'closeAcknowledged'))
+          listener()
+        }),
+    },
+    media: {
+      // Pages here cannot learn where a dropped file lies on disk.
+      getPathForFile: (): string | undefined => undefined,
+    },
+    mediaEngine: {
+      addCamera: (inputId: unknown, name: unknown, mode?: unknown, deviceId?: unknown) =>
+        channel.invoke(channelOf('mediaEngine', 'addCamera'), inputId, name, mode ?? undefined, deviceId ?? undefined),
+      watchSource: (inputId: unknown, box: unknown, purpose?: unknown) =>
+        channel.send(channelOf('mediaEngine', 'watchSource'), inputId, box, purpose ?? 'settings'),
+      watchPortrait: (box: unknown, picture?: unknown) =>
+        channel.send(channelOf('mediaEngine', 'watchPortrait'), box, picture ?? 'portrait'),
+    },
+    multiview: {
+      onIntent: (listener: (id: unknown, intent: unknown) => void) =>
+        channel.on(channelOf('multiview', 'intent'), (message) => {
+          const { id, intent } = (message ?? {}) as { id?: unknown; intent?: unknown }
+          listener(id, intent)
+        }),
+    },
+  }
+
+  const bridge: Record<string, unknown> = { platform: options.platform }
+  for (const [area, operations] of Object.entries(STREAM_OPERATIONS)) {
+    const own = special[area] ?? {}
+    const entries = Object.entries(operations as Readonly<Record<string, StreamPattern>>).map(([name, pattern]) => [
+      name,
+      Object.hasOwn(own, name) ? own[name] : generic(area, name, pattern),
+    ])
+    bridge[area] = Object.freeze(Object.fromEntries(entries))
+  }
+
+  const receiveTexture = async (delivery: TextureDelivery): Promise<void> => {
+    const { description } = delivery
+    if (description.kind === 'surface') return handOver(delivery, surfaceTextures.of(description.surfaceId))
+    const graphics = graphicsFrames.current
+    return handOver(delivery, graphics === null ? [] : [graphics])
+  }
+
+  return { bridge: Object.freeze(bridge) as unknown as StreamBridge, receiveTexture }
+}
