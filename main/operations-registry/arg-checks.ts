@@ -4,7 +4,7 @@
  * any handler sees the arguments.
  */
 import { fail, ok } from '../../common/result.ts'
-import type { Check } from './area.ts'
+import type { Check } from '../../common/bridge/check.ts'
 
 type Checked<C> = { -readonly [K in keyof C]: C[K] extends Check<infer T> ? T : never }
 

@@ -3,7 +3,7 @@
  * capture sources, media files and slide import. Arguments arrive checked;
  * byte arguments arrive as the main process's own byte type.
  */
-import type { AreaHandlers } from './area.ts'
+import type { Area } from './area.ts'
 import { eventChannel } from './area.ts'
 import type { captureOps } from './ops/capture-ops.ts'
 import type { decklinkOps } from './ops/decklink-ops.ts'
@@ -20,14 +20,14 @@ import type {
   PresentationServices,
 } from './services.ts'
 
-export const decklinkArea = (s: DeckLinkServices): AreaHandlers<typeof decklinkOps> => ({
+export const decklinkArea = (s: DeckLinkServices): Area<typeof decklinkOps> => ({
   listDevices: () => s.listDeckLinkDevices(),
   startCapture: ([index]) => s.startDeckLinkCapture(index),
   stopCapture: ([index]) => s.stopDeckLinkCapture(index),
   getCaptureStatus: ([index]) => s.getDeckLinkCaptureStatus(index),
 })
 
-export const ndiArea = (s: NdiServices): AreaHandlers<typeof ndiOps> => ({
+export const ndiArea = (s: NdiServices): Area<typeof ndiOps> => ({
   discoverSources: ([timeoutMs]) => s.discoverNdiSources(timeoutMs),
   async connect([name, address], caller) {
     const connected = (await s.connectToNdiSource(name, address)) === true
@@ -49,27 +49,27 @@ export const ndiArea = (s: NdiServices): AreaHandlers<typeof ndiOps> => ({
   },
 })
 
-export const outputArea = (s: OutputWindowServices): AreaHandlers<typeof outputOps> => ({
+export const outputArea = (s: OutputWindowServices): Area<typeof outputOps> => ({
   listDisplayLayout: () => s.listDisplayLayout(),
   openWindow: ([outputId, displayId]) => s.openOutputWindow(outputId, displayId),
   closeWindow: ([outputId]) => s.closeOutputWindow(outputId),
   pushFrame: ([outputId, jpeg]) => s.pushFrameToOutputWindow(outputId, jpeg),
 })
 
-export const captureArea = (s: CaptureServices): AreaHandlers<typeof captureOps> => ({
+export const captureArea = (s: CaptureServices): Area<typeof captureOps> => ({
   listSources: () => s.listCaptureSources(),
   chooseSource: ([id]) => s.chooseCaptureSource(id),
   chooseSystemAudio: () => s.chooseSystemAudio(),
 })
 
-export const mediaArea = (s: MediaServices): AreaHandlers<typeof mediaOps> => ({
+export const mediaArea = (s: MediaServices): Area<typeof mediaOps> => ({
   probe: ([filePath]) => s.probeMedia(filePath),
   openStream: ([transcodeId, filePath, startSeconds]) => s.openMediaStream(transcodeId, filePath, startSeconds),
   readStream: ([transcodeId]) => s.readMediaStream(transcodeId),
   closeStream: ([transcodeId]) => s.closeMediaStream(transcodeId),
 })
 
-export const presentationsArea = (s: PresentationServices): AreaHandlers<typeof presentationsOps> => ({
+export const presentationsArea = (s: PresentationServices): Area<typeof presentationsOps> => ({
   importPowerPoint([filePath, importId], caller) {
     const page = caller.webContents
     const channel = eventChannel('presentations', POWERPOINT_SLIDE_EVENT)

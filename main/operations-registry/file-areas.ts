@@ -3,7 +3,7 @@
  * platform accounts, LUTs, look presets and shows. Where a service opens a
  * dialog, the calling window is its parent.
  */
-import type { AreaHandlers } from './area.ts'
+import type { Area } from './area.ts'
 import { ACCOUNT_PROVIDERS, UNKNOWN_ACCOUNT_TYPE, type AccountProvider, type accountsOps } from './ops/accounts-ops.ts'
 import type { lutsOps } from './ops/luts-ops.ts'
 import type { presetsOps } from './ops/presets-ops.ts'
@@ -22,7 +22,7 @@ import type {
 /** Makes the error whose sentence the dispatcher passes to the page as it stands. */
 export type SpokenFailure = (sentence: string) => Error
 
-export const recordingArea = (s: RecordingFileServices): AreaHandlers<typeof recordingOps> => ({
+export const recordingArea = (s: RecordingFileServices): Area<typeof recordingOps> => ({
   choosePath: ([suggestedName], caller) => s.chooseRecordingPath(caller.window, suggestedName),
   companionPath: ([filePath, label]) => s.companionPathFor(filePath, label),
   getFreeDiskSpace: ([filePath]) => s.getFreeDiskSpace(filePath),
@@ -31,7 +31,7 @@ export const recordingArea = (s: RecordingFileServices): AreaHandlers<typeof rec
   reveal: ([filePath]) => s.revealRecording(filePath),
 })
 
-export const streamingArea = (s: StreamingServices): AreaHandlers<typeof streamingOps> => ({
+export const streamingArea = (s: StreamingServices): Area<typeof streamingOps> => ({
   loadConfig: () => s.loadStreamConfig(),
   saveConfig: ([config]) => s.saveStreamConfig(config),
   start: ([config]) => s.startStreaming(config),
@@ -44,7 +44,7 @@ export const streamingArea = (s: StreamingServices): AreaHandlers<typeof streami
 const isProvider = (value: unknown): value is AccountProvider =>
   (ACCOUNT_PROVIDERS as readonly unknown[]).includes(value)
 
-export function accountsArea(s: AccountServices, spoken: SpokenFailure): AreaHandlers<typeof accountsOps> {
+export function accountsArea(s: AccountServices, spoken: SpokenFailure): Area<typeof accountsOps> {
   // The accounts services fail with sentences meant for the operator; they reach the page unchanged.
   const speaking = async (work: () => unknown): Promise<unknown> => {
     try {
@@ -68,20 +68,20 @@ export function accountsArea(s: AccountServices, spoken: SpokenFailure): AreaHan
   }
 }
 
-export const lutsArea = (s: LutServices): AreaHandlers<typeof lutsOps> => ({
+export const lutsArea = (s: LutServices): Area<typeof lutsOps> => ({
   list: () => s.listLuts(),
   save: ([name, bytes]) => s.saveLut(name, bytes),
   read: ([id]) => s.readLut(id),
   remove: ([id]) => s.removeLut(id),
 })
 
-export const presetsArea = (s: PresetServices): AreaHandlers<typeof presetsOps> => ({
+export const presetsArea = (s: PresetServices): Area<typeof presetsOps> => ({
   list: () => s.listPresets(),
   save: ([value]) => s.savePreset(value),
   remove: ([id]) => s.removePreset(id),
 })
 
-export const showArea = (s: ShowServices): AreaHandlers<typeof showOps> => ({
+export const showArea = (s: ShowServices): Area<typeof showOps> => ({
   open: ([filePath], caller) => s.openShow(caller.window, filePath),
   save: ([filePath, text, suggestedName], caller) => s.saveShow(caller.window, filePath, text, suggestedName),
   recent: () => s.recentShows(),

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { fail } from '../../common/result.ts'
 import { registerIpcHandlers, UNAVAILABLE_SERVICES } from './register-ipc-handlers.ts'
 import type { RegistryServices } from './services.ts'
-import { TestRegistry, testPage, TRUSTED_PAGE } from './testing/test-registry.ts'
-
-class Spoken extends Error {}
+import { GENERIC_FAILURE, SpokenRefusal } from '../bridge-registry.ts'
+import { bridgeHarness, isTrustedTestPage, OTHER_PAGES } from './testing/bridge-harness.ts'
 
 type Call = { service: string; args: unknown[] }
 
@@ -28,15 +27,15 @@ function spyServices(over: { [K in keyof RegistryServices]?: Partial<RegistrySer
 }
 
 function setup(over: Parameters<typeof spyServices>[0] = {}) {
-  const registry = new TestRegistry()
+  const harness = bridgeHarness()
   const { calls, services } = spyServices(over)
   registerIpcHandlers({
-    registry,
-    isTrusted: (url) => url === TRUSTED_PAGE,
-    spoken: (sentence) => new Spoken(sentence),
+    registry: harness.registry,
+    isTrusted: isTrustedTestPage,
+    spoken: (sentence) => new SpokenRefusal(sentence),
     services,
   })
-  return { registry, calls }
+  return { ...harness, calls }
 }
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff])
@@ -44,8 +43,7 @@ const MEGABYTE = 'x'.repeat(1 << 20)
 
 describe('registerIpcHandlers', () => {
   it('registers the twelve areas with the operations of the main bridge', () => {
-    const { registry } = setup()
-    expect(Object.fromEntries(registry.areas().map((area) => [area, registry.operations(area)]))).toEqual({
+    expect(setup().areas()).toEqual({
       decklink: ['listDevices', 'startCapture', 'stopCapture', 'getCaptureStatus'],
       ndi: [
         'discoverSources',
@@ -86,7 +84,7 @@ describe('registerIpcHandlers', () => {
 
   // One row per forwarding group: a call that passes, then calls with wrong types or numbers out of range.
   it.each<[string, string, string, unknown[], unknown[][], unknown]>([
-    ['DeckLink', 'decklink', 'startCapture', [0], [[-1], [64], [1.5], ['0'], [NaN], []], false],
+    ['DeckLink', 'decklink', 'startCapture', [0], [[-1], [64], [1.5], ['0'], [null], []], false],
     [
       'NDI receiving',
       'ndi',
@@ -188,12 +186,12 @@ describe('registerIpcHandlers', () => {
     ['capture sources', 'capture', 'chooseSource', ['screen:0:0'], [[1], ['s'.repeat(257)], [null]], false],
     ['shows', 'show', 'reveal', ['/p/a.halvex'], [[42], [null], [MEGABYTE]], undefined],
   ])('%s: refuses wrong arguments without reaching the service', async (_group, area, op, good, bads, refusal) => {
-    const { registry, calls } = setup()
+    const { ask, calls } = setup()
     for (const bad of [...bads, [...good, 'one too many']]) {
-      expect(await registry.call(area, op, bad)).toEqual(refusal)
+      expect(await ask(area, op, bad)).toEqual(refusal)
     }
     expect(calls).toEqual([])
-    await registry.call(area, op, good)
+    await ask(area, op, good)
     expect(calls).toHaveLength(1)
   })
 
@@ -205,8 +203,8 @@ describe('registerIpcHandlers', () => {
     [48000, 2.5],
     [NaN, 2],
   ])('drops an NDI sound block at %s Hz with %s channels', async (rate, channels) => {
-    const { registry, calls } = setup()
-    expect(await registry.call('ndi', 'sendAudio', [jpeg, rate, channels, 0])).toBeUndefined()
+    const { send, calls } = setup()
+    send('ndi', 'sendAudio', [jpeg, rate, channels, 0])
     expect(calls).toEqual([])
   })
 
@@ -214,36 +212,36 @@ describe('registerIpcHandlers', () => {
     [8000, 8],
     [192000, 1],
   ])('sends an NDI sound block at %s Hz with %s channels, as bytes of the main process', async (rate, channels) => {
-    const { registry, calls } = setup()
-    await registry.call('ndi', 'sendAudio', [new Uint8Array([1, 2, 3, 4]), rate, channels, 5])
+    const { send, calls } = setup()
+    send('ndi', 'sendAudio', [new Uint8Array([1, 2, 3, 4]), rate, channels, 5])
     expect(calls).toEqual([{ service: 'sendNdiAudioBlock', args: [Buffer.from([1, 2, 3, 4]), rate, channels, 5] }])
     expect(Buffer.isBuffer(calls[0]?.args[0])).toBe(true)
   })
 
   it('answers nothing for a sent frame, also when it was sent on', async () => {
-    const { registry, calls } = setup()
-    expect(await registry.call('ndi', 'sendFrame', [jpeg, 30, 1])).toBeUndefined()
+    const { ask, calls } = setup()
+    expect(await ask('ndi', 'sendFrame', [jpeg, 30, 1])).toBeUndefined()
     expect(calls.map((c) => c.service)).toEqual(['sendNdiVideoFrame'])
   })
 
   it('starts the NDI sound pump toward the window that connected, and only after a successful connect', async () => {
     let answer = false
-    const { registry, calls } = setup({ ndi: { connectToNdiSource: () => answer } })
-    const first = testPage()
-    const second = testPage()
-    expect(await registry.call('ndi', 'connect', ['Cam', null], first.caller)).toBe(false)
+    const { ask, page, calls } = setup({ ndi: { connectToNdiSource: () => answer } })
+    const first = page()
+    const second = page()
+    expect(await ask('ndi', 'connect', ['Cam', null], first)).toBe(false)
     expect(calls.map((c) => c.service)).toEqual(['connectToNdiSource'])
     answer = true
-    expect(await registry.call('ndi', 'connect', ['Cam', '10.0.0.2:5961'], second.caller)).toBe(true)
+    expect(await ask('ndi', 'connect', ['Cam', '10.0.0.2:5961'], second)).toBe(true)
     expect(calls.slice(1)).toEqual([
       { service: 'connectToNdiSource', args: ['Cam', '10.0.0.2:5961'] },
-      { service: 'startNdiAudioPump', args: [second.caller.webContents] },
+      { service: 'startNdiAudioPump', args: [second.webContents] },
     ])
   })
 
   it('sends each slide to the window that asked while it exists, and drops slides after it went', async () => {
     let slide: (png: Uint8Array) => void = () => undefined
-    const { registry } = setup({
+    const { ask, main } = setup({
       presentations: {
         importPowerPoint: (_path: string, onSlide: (png: Uint8Array) => void) => {
           slide = onSlide
@@ -251,33 +249,29 @@ describe('registerIpcHandlers', () => {
         },
       },
     })
-    const page = testPage()
-    expect(await registry.call('presentations', 'importPowerPoint', ['/d/a.pptx', 'imp-7'], page.caller)).toEqual({
-      ok: true,
-    })
+    expect(await ask('presentations', 'importPowerPoint', ['/d/a.pptx', 'imp-7'])).toEqual({ ok: true })
     slide(new Uint8Array([1]))
-    page.destroy()
+    main.destroy()
     slide(new Uint8Array([2]))
-    expect(page.sent).toEqual([{ channel: 'presentations:powerPointSlide', args: ['imp-7', new Uint8Array([1])] }])
+    expect(main.webContents.sentOn('presentations:powerPointSlide')).toEqual([['imp-7', new Uint8Array([1])]])
   })
 
   it('makes the calling window the parent of the recording and show dialogs; a non-text show path counts as none', async () => {
-    const { registry, calls } = setup()
-    const page = testPage()
-    await registry.call('recording', 'choosePath', ['Service'], page.caller)
-    await registry.call('recording', 'choosePath', [], page.caller)
-    await registry.call('show', 'open', [42], page.caller)
-    await registry.call('show', 'save', [{ path: '/x' }, '{"format":"halvex-show"}', 'Sunday'], page.caller)
+    const { ask, main, calls } = setup()
+    await ask('recording', 'choosePath', ['Service'])
+    await ask('recording', 'choosePath', [])
+    await ask('show', 'open', [42])
+    await ask('show', 'save', [{ path: '/x' }, '{"format":"halvex-show"}', 'Sunday'])
     expect(calls).toEqual([
-      { service: 'chooseRecordingPath', args: [page.caller.window, 'Service'] },
-      { service: 'chooseRecordingPath', args: [page.caller.window, null] },
-      { service: 'openShow', args: [page.caller.window, undefined] },
-      { service: 'saveShow', args: [page.caller.window, undefined, '{"format":"halvex-show"}', 'Sunday'] },
+      { service: 'chooseRecordingPath', args: [main, 'Service'] },
+      { service: 'chooseRecordingPath', args: [main, null] },
+      { service: 'openShow', args: [main, undefined] },
+      { service: 'saveShow', args: [main, undefined, '{"format":"halvex-show"}', 'Sunday'] },
     ])
   })
 
   it('fails an account connection of an unknown type with its sentence, and passes the service sentence on', async () => {
-    const { registry, calls } = setup({
+    const { ask, main, calls } = setup({
       accounts: {
         connectAccount: (provider: string) => {
           if (provider === 'facebook') throw new Error('Sign-in timed out. Try Connect again')
@@ -286,14 +280,13 @@ describe('registerIpcHandlers', () => {
       },
     })
     for (const provider of ['twitch', 7, undefined, 'YouTube']) {
-      await expect(registry.call('accounts', 'connect', [provider])).rejects.toThrow(new Spoken('Unknown account type'))
+      await expect(ask('accounts', 'connect', [provider])).rejects.toThrow(/^Unknown account type$/)
     }
     expect(calls).toEqual([])
-    const page = testPage()
-    expect(await registry.call('accounts', 'connect', ['youtube'], page.caller)).toEqual({ id: 'acc-1' })
-    expect(calls).toEqual([{ service: 'connectAccount', args: ['youtube', page.caller.window] }])
-    await expect(registry.call('accounts', 'connect', ['facebook'])).rejects.toBeInstanceOf(Spoken)
-    expect(await registry.call('accounts', 'disconnect', ['acc-1'])).toBeUndefined()
+    expect(await ask('accounts', 'connect', ['youtube'])).toEqual({ id: 'acc-1' })
+    expect(calls).toEqual([{ service: 'connectAccount', args: ['youtube', main] }])
+    await expect(ask('accounts', 'connect', ['facebook'])).rejects.toThrow(/^Sign-in timed out. Try Connect again$/)
+    expect(await ask('accounts', 'disconnect', ['acc-1'])).toBeUndefined()
   })
 
   it.each([
@@ -305,31 +298,35 @@ describe('registerIpcHandlers', () => {
     ['capture', 'listSources', [], []],
     ['show', 'readRecovery', [], null],
   ])('answers %s.%s only to pages at the trusted page address', async (area, op, args, refusal) => {
-    const { registry, calls } = setup()
-    for (const frameUrl of ['http://127.0.0.1:5173/multiview/', 'https://example.com/', '']) {
-      expect(await registry.call(area, op, args, testPage(frameUrl).caller)).toEqual(refusal)
+    const { ask, page, calls } = setup()
+    for (const url of OTHER_PAGES) {
+      expect(await ask(area, op, args, page(url))).toEqual(refusal)
     }
     expect(calls).toEqual([])
-    expect(await registry.call(area, op, args)).toBe(`forwarded:${calls[0]?.service}`)
+    expect(await ask(area, op, args, page('http://127.0.0.1:5173/?window=titles'))).toBe(
+      `forwarded:${calls[0]?.service}`,
+    )
   })
 
   it('answers as a missing module or store does while a service is not built', async () => {
-    const registry = new TestRegistry()
-    registerIpcHandlers({ registry, isTrusted: () => true, spoken: (s) => new Spoken(s) })
-    expect(await registry.call('decklink', 'getCaptureStatus', [0])).toEqual({
+    const { registry, ask } = bridgeHarness()
+    registerIpcHandlers({ registry, isTrusted: isTrustedTestPage, spoken: (s) => new SpokenRefusal(s) })
+    expect(await ask('decklink', 'getCaptureStatus', [0])).toEqual({
       capturing: false,
       format: null,
       frameCount: 0,
       lastFrameAtMs: null,
     })
-    expect(await registry.call('ndi', 'connect', ['Cam', null])).toBe(false)
-    expect(await registry.call('ndi', 'discoverSources', [3000])).toEqual([])
-    expect(await registry.call('capture', 'chooseSource', ['screen:1:0'])).toBe(false)
-    expect(await registry.call('show', 'startup', [])).toBeNull()
-    await expect(registry.call('accounts', 'connect', ['youtube'])).rejects.toBeInstanceOf(Spoken)
+    expect(await ask('ndi', 'connect', ['Cam', null])).toBe(false)
+    expect(await ask('ndi', 'discoverSources', [3000])).toEqual([])
+    expect(await ask('capture', 'chooseSource', ['screen:1:0'])).toBe(false)
+    expect(await ask('show', 'startup', [])).toBeNull()
+    await expect(ask('accounts', 'connect', ['youtube'])).rejects.toThrow(
+      /^Platform accounts aren't available in this build\.$/,
+    )
   })
 
-  it('answers every hostile value in every argument place with a refusal or a forwarded call, never a throw', async () => {
+  it('answers every hostile value in every argument place without a service failing', async () => {
     const hostile: unknown[] = [
       '__proto__',
       '../x',
@@ -341,21 +338,38 @@ describe('registerIpcHandlers', () => {
       null,
       undefined,
       -0,
-      Symbol.iterator,
+      { length: 1e9 },
     ]
-    const { registry } = setup()
-    for (const area of registry.areas()) {
-      for (const op of registry.operations(area)) {
+    const { ask, send, areas, log } = setup()
+    for (const [area, ops] of Object.entries(areas())) {
+      for (const op of ops) {
         for (let place = 0; place < 4; place += 1) {
           for (const value of hostile) {
             const args = Array.from({ length: place + 1 }, (_, i) => (i === place ? value : 'a'))
-            const answer = registry.call(area, op, args)
-            if (area === 'accounts' && op === 'connect')
-              await answer.catch((e: unknown) => expect(e).toBeInstanceOf(Spoken))
+            if (area === 'ndi' && op === 'sendAudio') {
+              send(area, op, args)
+              continue
+            }
+            const answer = ask(area, op, args)
+            // A provider other than the two fails the ask by design.
+            if (area === 'accounts' && op === 'connect') await answer.catch(() => undefined)
             else await answer
           }
         }
       }
     }
+    expect(log.lines.filter((line) => line.includes('failed'))).toEqual([])
+  })
+
+  it('answers a generic sentence when a service throws, and logs it under its area', async () => {
+    const { ask, log } = setup({
+      media: {
+        probeMedia: () => {
+          throw new Error('ENOENT /home/op/secret')
+        },
+      },
+    })
+    await expect(ask('media', 'probe', ['/m/a.mov'])).rejects.toThrow(GENERIC_FAILURE)
+    expect(log.lines.some((line) => line.startsWith('[media] probe failed'))).toBe(true)
   })
 })

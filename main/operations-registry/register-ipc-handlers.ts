@@ -20,13 +20,7 @@ import {
   unavailableRecordingFiles,
   unavailableStreaming,
 } from '../streaming/streaming-unavailable.ts'
-import {
-  trustedOnly,
-  type AreaContract,
-  type AreaHandlers,
-  type OperationRegistry,
-  type TrustedAddressTest,
-} from './area.ts'
+import { trustedOnly, type AreaContract, type Area, type OperationRegistry, type TrustedAddressTest } from './area.ts'
 import { captureArea, decklinkArea, mediaArea, ndiArea, outputArea, presentationsArea } from './device-areas.ts'
 import {
   accountsArea,
@@ -79,7 +73,7 @@ export const UNAVAILABLE_SERVICES: RegistryServices = {
 export function registerIpcHandlers(deps: IpcHandlersDeps): void {
   const s: RegistryServices = { ...UNAVAILABLE_SERVICES, ...deps.services }
   const { registry } = deps
-  const trusted = <C extends AreaContract>(area: string, contract: C, handlers: AreaHandlers<C>) =>
+  const trusted = <C extends AreaContract>(area: string, contract: C, handlers: Area<C>) =>
     registry.add(area, contract, trustedOnly(contract, handlers, deps.isTrusted))
 
   registry.add('decklink', decklinkOps, decklinkArea(s.decklink))

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeSystemTools, toolOutput, type FakeSystemTools } from '../../platform/system-tools/fake-system-tools.ts'
-import { TestRegistry, testPage, TRUSTED_PAGE } from '../operations-registry/testing/test-registry.ts'
+import { bridgeHarness, isTrustedTestPage } from '../operations-registry/testing/bridge-harness.ts'
 import { OVERLAY_BALANCED, OVERLAY_BEST_EFFICIENCY, OVERLAY_BEST_PERFORMANCE } from './power-overlays.ts'
 import { UNSUPPORTED_POWER_STATE } from './power-mode-service.ts'
 import { registerPowerModeIpc } from './register-power-mode-ipc.ts'
@@ -56,18 +56,18 @@ const recordFile = () => path.join(userData, RESTORE_RECORD_FILE)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
 
 function start(tools: FakeSystemTools, platform = 'win32') {
-  const registry = new TestRegistry()
+  const harness = bridgeHarness()
   const quitActions: (() => void)[] = []
   const service = registerPowerModeIpc({
-    registry,
+    registry: harness.registry,
     tools,
     userData,
     platform,
-    isTrusted: (url) => url === TRUSTED_PAGE,
+    isTrusted: isTrustedTestPage,
     addWillQuitAction: (action) => quitActions.push(action),
   })
-  const ask = (op: string) => registry.call('powerMode', op, [])
-  return { registry, service, quitActions, ask }
+  const ask = (op: string) => harness.ask('powerMode', op, [])
+  return { harness, service, quitActions, ask }
 }
 
 describe('power mode on a system without PowerShell power modes', () => {
@@ -219,12 +219,12 @@ describe('power mode on Windows', () => {
   it('answers nothing to a page outside the trusted page address and changes nothing', async () => {
     const machine = laptop()
     const tools = fakeWindows(machine)
-    const { registry } = start(tools)
+    const { harness } = start(tools)
     await settle()
     const before = tools.calls.length
-    const stranger = testPage('http://127.0.0.1:5173/multiview/').caller
+    const stranger = harness.page('http://127.0.0.1:5173/multiview/')
     for (const op of ['state', 'useBestPerformance', 'restore']) {
-      expect(await registry.call('powerMode', op, [], stranger)).toBeUndefined()
+      expect(await harness.ask('powerMode', op, [], stranger)).toBeUndefined()
     }
     expect(machine.overlay).toBe(OVERLAY_BALANCED)
     expect(tools.calls.length).toBe(before)

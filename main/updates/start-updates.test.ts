@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { WebContents } from '../../platform/desktop/index.ts'
-import { TestRegistry } from '../operations-registry/testing/test-registry.ts'
+import { bridgeHarness } from '../operations-registry/testing/bridge-harness.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { FakeUpdateClient } from './fake-update-client.ts'
 import { startUpdates, type UpdatesDeps } from './start-updates.ts'
@@ -33,24 +32,14 @@ describe('unsupportedReason', () => {
   })
 })
 
-function page() {
-  const sent: { channel: string; args: unknown[] }[] = []
-  let gone = false
-  const contents = {
-    isDestroyed: () => gone,
-    send: (channel: string, ...args: unknown[]) => sent.push({ channel, args }),
-  } as unknown as WebContents
-  return { contents, sent, close: () => (gone = true) }
-}
-
 function start(over: Partial<UpdatesDeps> = {}) {
-  const registry = new TestRegistry()
+  const harness = bridgeHarness()
   const quitActions: (() => void)[] = []
   const log = memorySink()
-  const pages = [page(), page()]
+  const pages = [harness.main, harness.page()]
   const closes: string[] = []
   const service = startUpdates({
-    registry,
+    registry: harness.registry,
     build: build(),
     currentVersion: '1.0.0',
     takeClient: takeUpdateClient,
@@ -62,11 +51,11 @@ function start(over: Partial<UpdatesDeps> = {}) {
       return true
     },
     quit: () => closes.push('quit'),
-    pages: () => pages.map((p) => p.contents),
+    pages: () => pages.map((p) => p.webContents),
     addWillQuitAction: (action) => quitActions.push(action),
     ...over,
   })
-  return { registry, quitActions, log, pages, service, closes }
+  return { ask: harness.ask, quitActions, log, pages, service, closes }
 }
 
 describe('startUpdates', () => {
@@ -75,15 +64,15 @@ describe('startUpdates', () => {
   it('reports a development run as unsupported, takes no client and never checks', async () => {
     vi.useFakeTimers()
     const takeClient = vi.fn(() => new FakeUpdateClient())
-    const { registry, quitActions, service } = start({ build: build({ isDevelopment: true }), takeClient })
+    const { ask, quitActions, service } = start({ build: build({ isDevelopment: true }), takeClient })
     await vi.advanceTimersByTimeAsync(24 * 3600 * 1000)
     expect(takeClient).not.toHaveBeenCalled()
-    expect(await registry.call('updates', 'getState', [])).toMatchObject({
+    expect(await ask('updates', 'getState', [])).toMatchObject({
       status: 'unsupported',
       unsupportedReason: 'Updates are off in development builds.',
     })
-    expect(await registry.call('updates', 'check', [])).toMatchObject({ status: 'unsupported' })
-    expect(await registry.call('updates', 'install', [])).toEqual({ ok: false, reason: 'not-ready' })
+    expect(await ask('updates', 'check', [])).toMatchObject({ status: 'unsupported' })
+    expect(await ask('updates', 'install', [])).toEqual({ ok: false, reason: 'not-ready' })
     expect(quitActions).toHaveLength(1)
     service.dispose()
   })
@@ -95,22 +84,23 @@ describe('startUpdates', () => {
   it('sends every state to every open page, logs only warnings and errors, and closes then quits to install', async () => {
     const client = new FakeUpdateClient()
     client.onCheck = async () => client.available({ version: '2.0.0' })
-    const { registry, pages, log, closes, service } = start({ takeClient: () => client })
-    pages[1]?.close()
+    const { ask, pages, log, closes, service } = start({ takeClient: () => client })
+    pages[1]?.destroy()
     client.logger?.info('checking feed')
     client.logger?.debug('details')
     client.logger?.warn('slow feed')
     client.logger?.error('feed broken')
     expect(log.lines).toEqual(['[updates] slow feed', '[updates] feed broken'])
-    await registry.call('updates', 'check', [])
-    expect(pages[0]?.sent.map((s) => [s.channel, (s.args[0] as { status: string }).status])).toEqual([
-      ['updates:state', 'checking'],
-      ['updates:state', 'available'],
-      ['updates:state', 'downloading'],
-      ['updates:state', 'downloaded'],
+    await ask('updates', 'check', [])
+    const statuses = (sent: unknown[][] | undefined) => sent?.map(([state]) => (state as { status: string }).status)
+    expect(statuses(pages[0]?.webContents.sentOn('updates:state'))).toEqual([
+      'checking',
+      'available',
+      'downloading',
+      'downloaded',
     ])
-    expect(pages[1]?.sent).toEqual([])
-    expect(await registry.call('updates', 'install', [])).toEqual({ ok: true })
+    expect(pages[1]?.webContents.sentOn('updates:state')).toEqual([])
+    expect(await ask('updates', 'install', [])).toEqual({ ok: true })
     expect(closes).toEqual(['close', 'quit'])
     service.dispose()
   })

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
+import { fakeSystemTools } from '../../platform/system-tools/fake-system-tools.ts'
+import { startPowerMode } from '../power-mode/shell-power-mode.ts'
+import { createShellContext } from '../startup/shell-context.ts'
+import { createLog, memorySink } from '../support/log.ts'
+import { startUpdatesOnShell } from '../updates/shell-updates.ts'
+import { registerIpcHandlersOnShell } from './shell-ipc-handlers.ts'
+
+const DEV_PAGE = 'http://127.0.0.1:5173/'
+
+function shellOnLinux() {
+  const desktop = createMemoryDesktop()
+  const shell = createShellContext(desktop, createLog('startup', memorySink().sink), {
+    HALVEX_DEV_SERVER_URL: DEV_PAGE,
+  })
+  const willQuit: string[] = []
+  const registerWillQuit = (name: string) => willQuit.push(name)
+  const page = (url: string) => {
+    const window = desktop.windows.create({ bridge: 'halvexStream' })
+    void window.loadURL(url)
+    return window
+  }
+  return { desktop, shell, willQuit, registerWillQuit, main: page(DEV_PAGE), other: page(`${DEV_PAGE}multiview/`) }
+}
+
+describe('the registry, power mode and updates on the shell of a Linux development run', () => {
+  it('answers the trusted page and refuses the others', async () => {
+    const { desktop, shell, main, other } = shellOnLinux()
+    registerIpcHandlersOnShell(shell, {})
+    expect(await desktop.script.ask(main, 'capture:listSources')).toEqual([])
+    expect(await desktop.script.ask(other, 'capture:chooseSource', 'screen:0:0')).toBe(false)
+    await expect(desktop.script.ask(main, 'accounts:connect', 'myspace')).rejects.toThrow(/^Unknown account type$/)
+  })
+
+  it('reports power mode unsupported without starting a process, and arranges its restore at quit', async () => {
+    const { desktop, shell, main, willQuit, registerWillQuit } = shellOnLinux()
+    const tools = fakeSystemTools({})
+    startPowerMode(shell, registerWillQuit, tools)
+    expect(await desktop.script.ask(main, 'powerMode:state')).toEqual({
+      supported: false,
+      hasBattery: false,
+      onCharger: true,
+      mode: 'other',
+      switchedByStream: false,
+    })
+    expect(tools.calls).toEqual([])
+    expect(willQuit).toEqual(['restorePowerMode'])
+  })
+
+  it('reports updates off in a development build', async () => {
+    const { desktop, shell, main, willQuit, registerWillQuit } = shellOnLinux()
+    const service = startUpdatesOnShell(shell, registerWillQuit, {
+      productionOnAir: () => false,
+      onProductionChange: () => () => undefined,
+    })
+    expect(await desktop.script.ask(main, 'updates:getState')).toMatchObject({
+      status: 'unsupported',
+      unsupportedReason: 'Updates are off in development builds.',
+      currentVersion: '0.0.0',
+    })
+    expect(willQuit).toEqual(['installUpdate'])
+    service.dispose()
+  })
+})
