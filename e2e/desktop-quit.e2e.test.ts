@@ -36,7 +36,11 @@ describe('quitting the chromium desktop', () => {
     expect(main.isDestroyed()).toBe(false)
 
     expect(await desktop.control.quit()).toBe(true)
-    expect(order.slice(2)).toEqual(['before-quit', 'close main', 'closed main', 'closed splash', 'will-quit', 'quit'])
+    const [again, asked, firstClosed, secondClosed, ...end] = order.slice(2)
+    expect([again, asked]).toEqual(['before-quit', 'close main'])
+    // The two pages close side by side; will-quit waits for both.
+    expect([firstClosed, secondClosed].sort()).toEqual(['closed main', 'closed splash'])
+    expect(end).toEqual(['will-quit', 'quit'])
     expect(await browserProcesses()).toEqual([])
   })
 })

@@ -40,6 +40,7 @@ export class ChromiumHost {
   readonly created = new Emitter<[ChromiumWindow]>()
   readonly windows: ChromiumWindow[] = []
   readonly #pages = new Map<Page, ChromiumWindow>()
+  readonly #decisions = new Map<Page, { promise: Promise<boolean>; settle: (allowed: boolean) => void }>()
   context: BrowserContext | null = null
   server: LoopbackServer | null = null
   #root: Page | null = null
@@ -92,6 +93,18 @@ export class ChromiumHost {
       handleSIGHUP: false,
     })
     this.context.on('close', () => this.#browserGone())
+    // A page that a page opened loads nothing until its opener's handler has allowed it.
+    await this.context.route('**/*', async (route) => {
+      let page: Page
+      try {
+        page = route.request().frame().page()
+      } catch {
+        // The first request of a popup comes before its frame exists: refused; an allowed popup loads it again.
+        return route.abort('blockedbyclient').catch(() => undefined)
+      }
+      const allowed = page === this.#root || this.#pages.has(page) || (await this.#decision(page).promise)
+      await (allowed ? route.continue() : route.abort('blockedbyclient')).catch(() => undefined)
+    })
     await new BridgeHost({
       context: this.context,
       ipc: this.parts.ipc,
@@ -161,10 +174,31 @@ export class ChromiumHost {
     }
   }
 
+  #decision(page: Page): { promise: Promise<boolean>; settle: (allowed: boolean) => void } {
+    let found = this.#decisions.get(page)
+    if (found === undefined) {
+      let settle!: (allowed: boolean) => void
+      const promise = new Promise<boolean>((resolve) => (settle = resolve))
+      found = { promise, settle }
+      this.#decisions.set(page, found)
+      page.once('close', () => {
+        settle(false)
+        this.#decisions.delete(page)
+      })
+    }
+    return found
+  }
+
   /** A page called `window.open`: its window-open handler decides; without one the request is refused. */
   async #popupOpened(opener: ChromiumWindow, popup: Page): Promise<void> {
-    const frameName = await popup.evaluate(() => window.name).catch(() => '')
-    const details: WindowOpenDetails = { url: this.map.toApp(popup.url()), frameName, features: '' }
+    const requested = await opener.chromiumContents.nextWindowOpen()
+    const frameName = requested?.windowName ?? (await popup.evaluate(() => window.name).catch(() => ''))
+    const details: WindowOpenDetails = {
+      url: this.map.toApp(requested?.url ?? popup.url()),
+      frameName,
+      features: requested?.windowFeatures.join(',') ?? '',
+    }
+    const decision = this.#decision(popup)
     let answer: ReturnType<NonNullable<typeof opener.chromiumContents.openHandler>> = { action: 'deny' }
     try {
       answer = opener.isDestroyed() ? answer : (opener.chromiumContents.openHandler?.(details) ?? answer)
@@ -172,10 +206,16 @@ export class ChromiumHost {
       answer = { action: 'deny' }
     }
     if (answer.action !== 'allow') {
+      decision.settle(false)
       await popup.close().catch(() => undefined)
       return
     }
     const child = this.createWindow({ ...answer.options }, Promise.resolve(popup))
+    void child.whenReady().then(() => {
+      decision.settle(true)
+      const url = requested?.url ?? ''
+      if (url !== '' && url !== 'about:blank' && !child.isDestroyed()) child.loadURL(url).catch(() => undefined)
+    })
     opener.chromiumContents.didCreateWindow.emit(child, details)
   }
 

@@ -20,6 +20,12 @@ import type { PageSession } from './page-session.ts'
 
 const ZOOM_BASE = 1.2
 
+export interface WindowOpenRequest {
+  readonly url: string
+  readonly windowName: string
+  readonly windowFeatures: readonly string[]
+}
+
 /** The page of a Chromium window: a Playwright page plus its DevTools session. */
 export class ChromiumWebContents implements WebContents {
   readonly id: number
@@ -35,6 +41,8 @@ export class ChromiumWebContents implements WebContents {
   /** The next main-frame navigation is the host's own (`loadURL`, `reload`): no will-navigate for it. */
   expectHostNavigation = false
   readyToShowSent = false
+  readonly #windowOpens: WindowOpenRequest[] = []
+  #windowOpenWaiter: ((request: WindowOpenRequest) => void) | null = null
   #zoomLevel = 0
   openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null
 
@@ -117,8 +125,13 @@ export class ChromiumWebContents implements WebContents {
   }
 
   reload(): void {
+    const page = this.#page
+    if (page === null) return
     this.expectHostNavigation = true
-    void this.#page?.reload().catch(() => undefined)
+    void page
+      .reload()
+      .catch(() => undefined)
+      .finally(() => (this.expectHostNavigation = false))
   }
 
   setFrameRate(fps: number): void {
@@ -137,6 +150,30 @@ export class ChromiumWebContents implements WebContents {
 
   setWindowOpenHandler(handler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null): void {
     this.openHandler = handler
+  }
+
+  /** Chromium's own record of a `window.open` call of this page (address, name, features). */
+  windowOpened(request: WindowOpenRequest): void {
+    const waiter = this.#windowOpenWaiter
+    this.#windowOpenWaiter = null
+    if (waiter === null) this.#windowOpens.push(request)
+    else waiter(request)
+  }
+
+  /** The oldest `window.open` record not yet paired with its popup; nothing when none comes soon. */
+  nextWindowOpen(): Promise<WindowOpenRequest | null> {
+    const queued = this.#windowOpens.shift()
+    if (queued !== undefined) return Promise.resolve(queued)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.#windowOpenWaiter = null
+        resolve(null)
+      }, 500)
+      this.#windowOpenWaiter = (request) => {
+        clearTimeout(timer)
+        resolve(request)
+      }
+    })
   }
 
   markDestroyed(): void {

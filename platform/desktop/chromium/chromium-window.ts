@@ -9,6 +9,7 @@ import { Emitter, preventableEvent, type PreventableEvent, type Unsubscribe } fr
 import type { Rectangle } from '../contract/screen.ts'
 import type { AlwaysOnTopLevel, DesktopWindow, WindowOptions } from '../contract/window.ts'
 import { ChromiumWebContents } from './chromium-web-contents.ts'
+import { CLOSE_GUARD_SCRIPT, guardWindowClose } from './close-guard.ts'
 import { PageSession } from './page-session.ts'
 import { wirePage } from './page-wiring.ts'
 import { PaintStream } from './paint-stream.ts'
@@ -105,6 +106,10 @@ export class ChromiumWindow implements DesktopWindow {
     this.chromiumContents.attach(page, session)
     const script = this.host.initScriptFor(this.options.bridge)
     if (script !== null) await page.addInitScript({ content: script })
+    if (this.options.offscreen === undefined) {
+      await page.addInitScript({ content: CLOSE_GUARD_SCRIPT })
+      guardWindowClose(this, page, session)
+    }
     wirePage(this, page, session)
     const colour = this.options.transparent === true ? '#00000000' : this.options.backgroundColor
     if (colour !== undefined) await session.setBackgroundColour(colour)
@@ -301,6 +306,9 @@ export class ChromiumWindow implements DesktopWindow {
     await this.run(async (page) => {
       this.chromiumContents.expectHostNavigation = true
       await page.goto(target, { waitUntil: 'load' }).catch((error: unknown) => (failure = error))
+      this.chromiumContents.expectHostNavigation = false
+      // A failed load is followed by Chromium's error page; the load settles once it is in, so the next one is not cut short.
+      if (failure !== null) await page.waitForURL(/^chrome-error:/, { timeout: 2000 }).catch(() => undefined)
     })
     if (this.#destroyed && failure === null) throw new Error('The window is gone.')
     if (failure !== null) throw failure

@@ -59,6 +59,7 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
       isMainFrame: true,
     })
   })
+  session.cdp.on('Page.windowOpen', (event) => contents.windowOpened(event))
   page.on('popup', (popup) => host.popupOpened(window, popup))
 
   void page.route('**/*', (route) => decide(window, page, route))

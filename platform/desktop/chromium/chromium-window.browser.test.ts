@@ -1,0 +1,129 @@
+import net from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ConsoleMessage, NavigationDetails, WindowOpenDetails } from '../index.ts'
+import { startTestDesktop, type TestDesktop } from '../../../scripts/testing/test-desktop.ts'
+import type { ChromiumWindow } from './chromium-window.ts'
+
+const until = (check: () => boolean, ms = 5000) => expect.poll(check, { timeout: ms }).toBe(true)
+
+describe('chromium desktop windows', () => {
+  let t: TestDesktop
+  let win: ChromiumWindow
+  let page: NonNullable<ChromiumWindow['chromiumContents']['page']>
+  const starts: NavigationDetails[] = []
+  const consoleLines: ConsoleMessage[] = []
+
+  beforeAll(async () => {
+    t = await startTestDesktop()
+    await t.writePage('next.html', '<!doctype html><title>Next</title><p>next</p>')
+    win = t.desktop.windows.create({ width: 600, height: 400 }) as ChromiumWindow
+    win.webContents.onDidStartNavigation((d) => starts.push(d))
+    win.webContents.onConsoleMessage((m) => consoleLines.push(m))
+    await win.loadFile(
+      await t.writePage(
+        'index.html',
+        `<!doctype html><title>Index</title><input id="i" value="some text"><a id="a" href="next.html">next</a>`,
+      ),
+    )
+    page = win.chromiumContents.page!
+  })
+  afterAll(() => t.close())
+
+  it('runs the preventable close when the window system closes a used window', async () => {
+    await page.click('#i')
+    let refuse = true
+    let asked = 0
+    let closed = 0
+    const stopClose = win.onClose((e) => {
+      asked++
+      if (refuse) e.preventDefault()
+    })
+    const stopClosed = win.onClosed(() => closed++)
+    await page.close({ runBeforeUnload: true })
+    await until(() => asked === 1)
+    await new Promise((r) => setTimeout(r, 300))
+    expect(win.isDestroyed()).toBe(false)
+    expect(page.isClosed()).toBe(false)
+    expect(closed).toBe(0)
+    stopClose()
+    stopClosed()
+    refuse = false
+  })
+
+  it('lets page navigations through the guard, telling will-navigate and navigation starts', async () => {
+    const asked: string[] = []
+    const stop = win.webContents.onWillNavigate((_, url) => asked.push(url))
+    starts.length = 0
+    await page.click('#a')
+    await until(() => win.webContents.getURL().endsWith('/next.html'))
+    expect(asked).toEqual([expect.stringMatching(/\/next\.html$/)])
+    expect(starts).toEqual([{ url: expect.stringMatching(/\/next\.html$/), isMainFrame: true, isSameDocument: false }])
+    starts.length = 0
+    win.webContents.reload()
+    await until(() => starts.length === 1)
+    expect(asked).toHaveLength(1)
+    stop()
+  })
+
+  it('hands a web address to the opener’s handler and opens nothing when refused', async () => {
+    const seen: WindowOpenDetails[] = []
+    win.webContents.setWindowOpenHandler((d) => {
+      seen.push(d)
+      return { action: 'deny' }
+    })
+    const before = t.desktop.windows.all().length
+    await page.evaluate(() => void window.open('https://example.org/Help', '_blank'))
+    await until(() => seen.length === 1)
+    expect(seen[0]).toMatchObject({ url: 'https://example.org/Help', frameName: '_blank' })
+    await new Promise((r) => setTimeout(r, 300))
+    expect(t.desktop.windows.all()).toHaveLength(before)
+  })
+
+  it('runs edit commands, zoom, full screen and passes console lines on', async () => {
+    await win.loadFile(`${t.pages}/index.html`)
+    page = win.chromiumContents.page!
+    await page.focus('#i')
+    win.webContents.editCommand('selectAll')
+    win.webContents.editCommand('cut')
+    await expect.poll(() => page.evaluate(() => (document.getElementById('i') as HTMLInputElement).value)).toBe('')
+    win.webContents.editCommand('undo')
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById('i') as HTMLInputElement).value))
+      .toBe('some text')
+
+    win.webContents.setZoomLevel(1)
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.zoom)).toBe('1.2')
+
+    let entered = 0
+    win.onEnterFullScreen(() => entered++)
+    win.setFullScreen(true)
+    await until(() => entered === 1)
+    expect(win.isFullScreen()).toBe(true)
+
+    await page.evaluate(() => console.warn('careful'))
+    await until(() => consoleLines.some((l) => l.level === 'warning' && l.message === 'careful'))
+  })
+
+  it('tells of a failed load and of a renderer that is gone', async () => {
+    const other = t.desktop.windows.create({ show: false }) as ChromiumWindow
+    const failures: string[] = []
+    other.webContents.onDidFailLoad((f) => failures.push(f.errorDescription))
+    const closedPort = await new Promise<number>((resolve) => {
+      const server = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as net.AddressInfo
+        server.close(() => resolve(port))
+      })
+    })
+    await expect(other.loadURL(`http://127.0.0.1:${closedPort}/`)).rejects.toThrow()
+    expect(failures).toEqual([expect.stringMatching(/CONNECTION_REFUSED/)])
+
+    const gone: string[] = []
+    other.webContents.onRenderProcessGone((d) => gone.push(d.reason))
+    await other.loadFile(`${t.pages}/next.html`)
+    const cdp = await other.chromiumContents.page!.context().newCDPSession(other.chromiumContents.page!)
+    void cdp.send('Page.crash').catch(() => undefined)
+    await until(() => gone.length === 1)
+    expect(gone).toEqual(['crashed'])
+    other.destroy()
+  })
+})

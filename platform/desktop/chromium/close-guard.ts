@@ -1,0 +1,39 @@
+/**
+ * Closes that the window system starts (the title bar's close button, the
+ * page's own `window.close()`) must pass the window's preventable close like
+ * any other. Chromium asks a page's beforeunload handlers first, so every page
+ * gets one that asks; when the question comes and no navigation was just
+ * requested, it is a close: the host answers "stay" and runs the window's own
+ * close instead. Chromium asks only pages the operator has used, so an untouched
+ * page still closes at once.
+ */
+import type { Dialog, Page } from 'playwright-core'
+import type { ChromiumWindow } from './chromium-window.ts'
+import type { PageSession } from './page-session.ts'
+
+export const CLOSE_GUARD_SCRIPT = `addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = '' })`
+
+/** A navigation requested this recently explains a beforeunload question. */
+const NAVIGATION_WINDOW_MS = 1500
+
+export function guardWindowClose(window: ChromiumWindow, page: Page, session: PageSession): void {
+  let navigationRequestedAt = -Infinity
+  session.cdp.on('Page.frameRequestedNavigation', () => {
+    navigationRequestedAt = performance.now()
+  })
+  page.on('dialog', (dialog: Dialog) => {
+    if (dialog.type() !== 'beforeunload') {
+      // Pages of this application use no alert, confirm or prompt; they are answered as dismissed.
+      void dialog.dismiss().catch(() => undefined)
+      return
+    }
+    const contents = window.chromiumContents
+    const navigating = contents.expectHostNavigation || performance.now() - navigationRequestedAt < NAVIGATION_WINDOW_MS
+    if (navigating) {
+      void dialog.accept().catch(() => undefined)
+      return
+    }
+    void dialog.dismiss().catch(() => undefined)
+    window.close()
+  })
+}
