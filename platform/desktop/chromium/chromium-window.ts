@@ -5,7 +5,8 @@
  * Hidden windows are parked off the screen, where they keep rendering.
  */
 import type { Page } from 'playwright-core'
-import { Emitter, preventableEvent, type PreventableEvent, type Unsubscribe } from '../events.ts'
+import { preventableEvent } from '../events.ts'
+import { WindowNotices } from '../window-notices.ts'
 import type { Rectangle } from '../contract/screen.ts'
 import type { AlwaysOnTopLevel, DesktopWindow, WindowOptions } from '../contract/window.ts'
 import { ChromiumWebContents } from './chromium-web-contents.ts'
@@ -17,7 +18,7 @@ import type { WindowHost } from './window-host.ts'
 
 const PARKED = -32000
 
-export class ChromiumWindow implements DesktopWindow {
+export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   readonly id: number
   readonly options: Readonly<WindowOptions>
   readonly chromiumContents: ChromiumWebContents
@@ -39,21 +40,8 @@ export class ChromiumWindow implements DesktopWindow {
   #title: string
   #bounds: Rectangle
 
-  readonly readyToShow = new Emitter<[]>()
-  readonly closeEvent = new Emitter<[PreventableEvent]>()
-  readonly closedEvent = new Emitter<[]>()
-  readonly move = new Emitter<[]>()
-  readonly moved = new Emitter<[]>()
-  readonly resize = new Emitter<[]>()
-  readonly resized = new Emitter<[]>()
-  readonly showEvent = new Emitter<[]>()
-  readonly hideEvent = new Emitter<[]>()
-  readonly focusEvent = new Emitter<[]>()
-  readonly blurEvent = new Emitter<[]>()
-  readonly enterFullScreen = new Emitter<[]>()
-  readonly leaveFullScreen = new Emitter<[]>()
-
   constructor(host: WindowHost, options: WindowOptions, page: Promise<Page>) {
+    super()
     this.host = host
     this.id = host.nextId()
     this.options = Object.freeze({ ...options })
@@ -325,18 +313,4 @@ export class ChromiumWindow implements DesktopWindow {
     if (options.hash !== undefined) url.hash = options.hash
     return this.loadURL(url.href)
   }
-
-  onReadyToShow = (l: () => void): Unsubscribe => this.readyToShow.on(l)
-  onClose = (l: (e: PreventableEvent) => void): Unsubscribe => this.closeEvent.on(l)
-  onClosed = (l: () => void): Unsubscribe => this.closedEvent.on(l)
-  onMove = (l: () => void): Unsubscribe => this.move.on(l)
-  onMoved = (l: () => void): Unsubscribe => this.moved.on(l)
-  onResize = (l: () => void): Unsubscribe => this.resize.on(l)
-  onResized = (l: () => void): Unsubscribe => this.resized.on(l)
-  onShow = (l: () => void): Unsubscribe => this.showEvent.on(l)
-  onHide = (l: () => void): Unsubscribe => this.hideEvent.on(l)
-  onFocus = (l: () => void): Unsubscribe => this.focusEvent.on(l)
-  onBlur = (l: () => void): Unsubscribe => this.blurEvent.on(l)
-  onEnterFullScreen = (l: () => void): Unsubscribe => this.enterFullScreen.on(l)
-  onLeaveFullScreen = (l: () => void): Unsubscribe => this.leaveFullScreen.on(l)
 }

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url'
-import { Emitter, preventableEvent, type PreventableEvent, type Unsubscribe } from '../events.ts'
+import { preventableEvent } from '../events.ts'
+import { WindowNotices } from '../window-notices.ts'
 import type { Rectangle } from '../contract/screen.ts'
 import type { AlwaysOnTopLevel, DesktopWindow, WindowOptions } from '../contract/window.ts'
 import { MemoryWebContents } from './memory-web-contents.ts'
@@ -15,7 +16,7 @@ export interface MemoryWindowHost {
  * A window of the memory desktop: it keeps every state a real one reports and
  * fires the same notices, synchronously, so that tests see exact orders.
  */
-export class MemoryWindow implements DesktopWindow {
+export class MemoryWindow extends WindowNotices implements DesktopWindow {
   readonly id: number
   readonly options: Readonly<WindowOptions>
   readonly webContents: MemoryWebContents
@@ -35,21 +36,8 @@ export class MemoryWindow implements DesktopWindow {
   #bounds: Rectangle
   #shownOnce = false
 
-  readonly readyToShow = new Emitter<[]>()
-  readonly closeEvent = new Emitter<[PreventableEvent]>()
-  readonly closedEvent = new Emitter<[]>()
-  readonly move = new Emitter<[]>()
-  readonly moved = new Emitter<[]>()
-  readonly resize = new Emitter<[]>()
-  readonly resized = new Emitter<[]>()
-  readonly showEvent = new Emitter<[]>()
-  readonly hideEvent = new Emitter<[]>()
-  readonly focusEvent = new Emitter<[]>()
-  readonly blurEvent = new Emitter<[]>()
-  readonly enterFullScreen = new Emitter<[]>()
-  readonly leaveFullScreen = new Emitter<[]>()
-
   constructor(host: MemoryWindowHost, options: WindowOptions) {
+    super()
     this.#host = host
     this.id = host.nextId()
     this.options = Object.freeze({ ...options })
@@ -197,18 +185,4 @@ export class MemoryWindow implements DesktopWindow {
     this.webContents.didFinishLoad.emit()
     this.readyToShow.emit()
   }
-
-  onReadyToShow = (l: () => void): Unsubscribe => this.readyToShow.on(l)
-  onClose = (l: (e: PreventableEvent) => void): Unsubscribe => this.closeEvent.on(l)
-  onClosed = (l: () => void): Unsubscribe => this.closedEvent.on(l)
-  onMove = (l: () => void): Unsubscribe => this.move.on(l)
-  onMoved = (l: () => void): Unsubscribe => this.moved.on(l)
-  onResize = (l: () => void): Unsubscribe => this.resize.on(l)
-  onResized = (l: () => void): Unsubscribe => this.resized.on(l)
-  onShow = (l: () => void): Unsubscribe => this.showEvent.on(l)
-  onHide = (l: () => void): Unsubscribe => this.hideEvent.on(l)
-  onFocus = (l: () => void): Unsubscribe => this.focusEvent.on(l)
-  onBlur = (l: () => void): Unsubscribe => this.blurEvent.on(l)
-  onEnterFullScreen = (l: () => void): Unsubscribe => this.enterFullScreen.on(l)
-  onLeaveFullScreen = (l: () => void): Unsubscribe => this.leaveFullScreen.on(l)
 }
