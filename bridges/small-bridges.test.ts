@@ -33,6 +33,24 @@ describe('halvexSplash', () => {
     expect(notices.mock.calls).toEqual([['Your graphics driver may be missing.']])
     expect(sends().map((e) => e.channel)).toEqual(['splash:continue'])
   })
+
+  it('hands a late listener the latest line and the notice still waiting, but not an answered one', () => {
+    const { channel, emit } = fakeChannel()
+    const splash = createSplashBridge(channel)
+    emit('splash:line', 'Loading required components…')
+    emit('splash:line', 'Almost ready…')
+    emit('splash:notice', 'The Halvex Revezi engine could not start.')
+    const lines = vi.fn()
+    const notices = vi.fn()
+    splash.onLine(lines)
+    splash.onNotice(notices)
+    expect(lines.mock.calls).toEqual([['Almost ready…']])
+    expect(notices.mock.calls).toEqual([['The Halvex Revezi engine could not start.']])
+    splash.continue()
+    const later = vi.fn()
+    splash.onNotice(later)
+    expect(later).not.toHaveBeenCalled()
+  })
 })
 
 describe('halvexHost', () => {

@@ -1,4 +1,10 @@
-/** `halvexSplash`: the splash page hears the ready screen's lines and notices and sends Continue back. */
+/**
+ * `halvexSplash`: the splash page hears the ready screen's lines and notices
+ * and sends Continue back. The bridge listens from the moment it is installed
+ * and hands a new listener the latest line and the notice still waiting, since
+ * the ready screen sends each only once and the page subscribes only after its
+ * script has loaded.
+ */
 import { channelOf } from '../common/bridge/channels.ts'
 import { SPLASH_AREA, SPLASH_LINE_EVENT, SPLASH_NOTICE_EVENT } from '../common/bridge/splash.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
@@ -9,14 +15,38 @@ export interface SplashBridge {
   continue(): void
 }
 
-const text = (callback: (value: string) => void) => (value: unknown) => {
-  if (typeof value === 'string') callback(value)
+class Latest {
+  value: string | null = null
+  readonly listeners = new Set<(text: string) => void>()
+
+  hear = (text: unknown) => {
+    if (typeof text !== 'string') return
+    this.value = text
+    for (const l of [...this.listeners]) l(text)
+  }
+
+  subscribe(callback: (text: string) => void): () => void {
+    const entry = (text: string) => callback(text)
+    this.listeners.add(entry)
+    if (this.value !== null) entry(this.value)
+    return () => {
+      this.listeners.delete(entry)
+    }
+  }
 }
 
-export const createSplashBridge = (channel: PageChannel): SplashBridge =>
-  Object.freeze({
-    onLine: (callback: (line: string) => void) => channel.on(channelOf(SPLASH_AREA, SPLASH_LINE_EVENT), text(callback)),
-    onNotice: (callback: (message: string) => void) =>
-      channel.on(channelOf(SPLASH_AREA, SPLASH_NOTICE_EVENT), text(callback)),
-    continue: () => channel.send(channelOf(SPLASH_AREA, 'continue')),
+export function createSplashBridge(channel: PageChannel): SplashBridge {
+  const line = new Latest()
+  const notice = new Latest()
+  channel.on(channelOf(SPLASH_AREA, SPLASH_LINE_EVENT), line.hear)
+  channel.on(channelOf(SPLASH_AREA, SPLASH_NOTICE_EVENT), notice.hear)
+  return Object.freeze({
+    onLine: (callback: (line: string) => void) => line.subscribe(callback),
+    onNotice: (callback: (message: string) => void) => notice.subscribe(callback),
+    continue: () => {
+      // The notice is answered: a later listener must not see it again.
+      notice.value = null
+      channel.send(channelOf(SPLASH_AREA, 'continue'))
+    },
   })
+}

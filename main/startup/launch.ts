@@ -1,0 +1,49 @@
+/**
+ * The whole start of the application, as `npm start` runs it: the stray-failure
+ * guard first, then the pages and bridge scripts, the desktop, and the shell's
+ * start-up steps. Tests start the same path headless.
+ */
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { startDesktop, type Desktop } from '../../platform/desktop/index.ts'
+import { createLog } from '../support/log.ts'
+import { APP_NAME, userDataFolder } from '../support/user-data.ts'
+import { buildPages, bundleBridges } from './build-pages.ts'
+import { keepProcessAlive } from './keep-alive.ts'
+import { createShellContext, type ShellContext } from './shell-context.ts'
+import { createShellServices } from './shell-services.ts'
+import { startShell } from './start-shell.ts'
+
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+export interface LaunchOptions {
+  readonly headless?: boolean
+  readonly testMode?: boolean
+  readonly userData?: string
+  /** Off in tests, whose runner keeps its own watch on stray failures. */
+  readonly keepAlive?: boolean
+  readonly env?: NodeJS.ProcessEnv
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<{ desktop: Desktop; shell: ShellContext }> {
+  const env = options.env ?? process.env
+  const log = createLog('startup')
+  if (options.keepAlive !== false) keepProcessAlive(process)
+  const { version } = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
+  const [pagesFolder, bridges] = await Promise.all([buildPages(), bundleBridges(process.platform)])
+  const desktop = await startDesktop({
+    appName: APP_NAME,
+    version,
+    userData: options.userData ?? userDataFolder(env),
+    resourcesPath: path.join(ROOT, 'resources'),
+    pageRoots: [pagesFolder],
+    bridges,
+    env,
+    log: (line) => log.info(line),
+    ...(options.headless === undefined ? {} : { headless: options.headless }),
+    ...(options.testMode === undefined ? {} : { testMode: options.testMode }),
+  })
+  const shell = createShellContext(desktop, log, env)
+  startShell(shell, createShellServices(shell))
+  return { desktop, shell }
+}
