@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import { STREAM_OPERATIONS, eventNameOf } from '../../common/bridge/stream-operations.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import { fakeSystemTools } from '../../platform/system-tools/fake-system-tools.ts'
 import { startPowerMode } from '../power-mode/shell-power-mode.ts'
 import { createShellContext } from '../startup/shell-context.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { startUpdatesOnShell } from '../updates/shell-updates.ts'
+import { eventChannel, type AreaContract } from './area.ts'
 import { registerIpcHandlersOnShell } from './shell-ipc-handlers.ts'
+import { NDI_AUDIO_EVENT } from './ops/ndi-ops.ts'
+import { POWERPOINT_SLIDE_EVENT } from './ops/presentations-ops.ts'
+import { UPDATE_STATE_EVENT } from '../updates/updates-ops.ts'
 
 const DEV_PAGE = 'http://127.0.0.1:5173/'
 
@@ -61,5 +66,41 @@ describe('the registry, power mode and updates on the shell of a Linux developme
     })
     expect(willQuit).toEqual(['installUpdate'])
     service.dispose()
+  })
+
+  it("registers exactly the asks and sends of the main bridge's operation table, and sends its events", () => {
+    const { shell, registerWillQuit } = shellOnLinux()
+    const registered: Record<string, Record<string, string>> = {}
+    const add = shell.registry.add.bind(shell.registry)
+    const recording = {
+      ...shell,
+      registry: {
+        add: ((area: string, contract: AreaContract, handlers: never) => {
+          registered[area] = Object.fromEntries(Object.entries(contract).map(([op, spec]) => [op, spec.pattern]))
+          return add(area, contract, handlers)
+        }) as typeof shell.registry.add,
+      } as typeof shell.registry,
+    }
+    registerIpcHandlersOnShell(recording, {})
+    startPowerMode(recording, registerWillQuit, fakeSystemTools({}))
+    startUpdatesOnShell(recording, registerWillQuit, {
+      productionOnAir: () => false,
+      onProductionChange: () => () => undefined,
+    }).dispose()
+    const table = STREAM_OPERATIONS as Readonly<Record<string, Readonly<Record<string, string>>>>
+    for (const [area, ops] of Object.entries(registered)) {
+      const calls = Object.fromEntries(Object.entries(table[area] ?? {}).filter(([, p]) => p === 'ask' || p === 'send'))
+      expect([area, ops]).toEqual([area, calls])
+    }
+    expect(Object.keys(registered)).toHaveLength(14)
+    expect([
+      eventChannel('ndi', NDI_AUDIO_EVENT),
+      eventChannel('presentations', POWERPOINT_SLIDE_EVENT),
+      eventChannel('updates', UPDATE_STATE_EVENT),
+    ]).toEqual([
+      `ndi:${eventNameOf('onAudio')}`,
+      `presentations:${eventNameOf('onPowerPointSlide')}`,
+      `updates:${eventNameOf('onState')}`,
+    ])
   })
 })
