@@ -12,7 +12,7 @@ export interface ClosableWindow {
 }
 
 export interface LifecycleHost {
-  /** Every window that exists now. */
+  /** Every window that has not yet given its closed notice. */
   windows(): readonly ClosableWindow[]
   /** Resolves once the window's closed notice has come (at once when it already has). */
   whenClosed(window: ClosableWindow): Promise<void>
@@ -57,10 +57,10 @@ export class AppLifecycle {
     this.ready.emit()
   }
 
-  /** Called by a window's closed notice: the last one outside a quit tells the application. */
+  /** Called after a window's closed notice (once it has left the host's list): the last one outside a quit tells the application. */
   windowClosed(): void {
     if (this.#quitting || this.#ended) return
-    if (this.#host.windows().every((w) => w.isDestroyed())) this.windowAllClosed.emit()
+    if (this.#host.windows().length === 0) this.windowAllClosed.emit()
   }
 
   quit(): void {

@@ -20,6 +20,8 @@ import { readXDisplays, screenshotDisplay } from './x-screen.ts'
 import { isExternalAddress, systemOpenDialog, systemSaveDialog, xdgOpen } from './system-dialogs.ts'
 import { appMetrics } from './process-tree.ts'
 
+const DISPLAY_POLL_MS = 3000
+
 export async function startChromiumDesktop(options: DesktopStartOptions): Promise<Desktop> {
   const env = options.env ?? process.env
   const log = options.log ?? ((line: string) => console.log(`[desktop] ${line}`))
@@ -57,8 +59,16 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     host.launch().then(
       async () => {
         if (options.displays === undefined && host.displayName !== null) {
-          const found = await readXDisplays(host.displayName)
-          if (found !== null) screen.update(found)
+          const display = host.displayName
+          const read = async () => {
+            const found = await readXDisplays(display)
+            if (found !== null && !lifecycle.hasEnded()) screen.update(found)
+          }
+          await read()
+          // X screens change size when a monitor is plugged or its mode changes.
+          const timer = setInterval(() => void read(), DISPLAY_POLL_MS)
+          timer.unref()
+          lifecycle.willQuit.on(() => clearInterval(timer))
         }
         lifecycle.markReady()
       },
@@ -144,6 +154,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
       return screenshotDisplay(host.displayName)
     },
     openedExternal: () => [...external],
+    setDisplays: (displays) => screen.update(displays),
   }
 
   return {

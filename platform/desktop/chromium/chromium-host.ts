@@ -168,6 +168,8 @@ export class ChromiumHost {
       closed: (window: ChromiumWindow) => {
         const at = this.windows.indexOf(window)
         if (at >= 0) this.windows.splice(at, 1)
+        // Child windows go with their parent.
+        for (const child of this.windows.filter((w) => w.options.parent === window)) child.destroy()
         this.parts.onClosed(window)
       },
       others: (window: ChromiumWindow) => this.windows.filter((w) => w !== window && !w.isDestroyed()),

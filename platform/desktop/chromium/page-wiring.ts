@@ -65,6 +65,38 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
   void page.route('**/*', (route) => decide(window, page, route))
 
   if (!host.headless) watchWindowSystem(window, session)
+  watchResponsiveness(window, page)
+}
+
+const PROBE_EVERY_MS = 5000
+const HUNG_AFTER_MS = 10_000
+
+/** A page whose script thread answers nothing for 10 s has stopped responding; told once until it answers again. */
+function watchResponsiveness(window: ChromiumWindow, page: Page): void {
+  let probing = false
+  let hung = false
+  const timer = setInterval(() => {
+    if (window.isDestroyed() || page.isClosed()) return clearInterval(timer)
+    if (probing) return
+    probing = true
+    let late: ReturnType<typeof setTimeout> | undefined
+    void Promise.race([
+      page.evaluate('1').then(
+        () => true,
+        () => true,
+      ),
+      new Promise<boolean>((resolve) => (late = setTimeout(() => resolve(false), HUNG_AFTER_MS))),
+    ]).then((answered) => {
+      clearTimeout(late)
+      probing = false
+      if (answered) hung = false
+      else if (!hung && !window.isDestroyed()) {
+        hung = true
+        window.chromiumContents.unresponsive.emit()
+      }
+    })
+  }, PROBE_EVERY_MS)
+  timer.unref()
 }
 
 async function decide(window: ChromiumWindow, page: Page, route: Route): Promise<void> {

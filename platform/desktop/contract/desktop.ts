@@ -41,6 +41,8 @@ export interface HostControl {
   screenshot(windowId?: number): Promise<Uint8Array>
   /** Addresses handed to the system browser, oldest first (recorded in test mode instead of opening). */
   openedExternal(): readonly string[]
+  /** Replaces the display layout as if displays were plugged, unplugged or changed (tests). */
+  setDisplays(displays: readonly Display[]): void
 }
 
 /** The window system the application runs on. */

@@ -61,6 +61,17 @@ describe('memory desktop windows', () => {
     expect(win.isFullScreen()).toBe(true)
   })
 
+  it('closes child windows with their parent and tells of the last window once', () => {
+    const desktop = createMemoryDesktop()
+    const allClosed = vi.fn()
+    desktop.app.onWindowAllClosed(allClosed)
+    const main = desktop.windows.create()
+    const popup = desktop.windows.create({ parent: main, show: false })
+    main.close()
+    expect(popup.isDestroyed()).toBe(true)
+    expect(allClosed).toHaveBeenCalledTimes(1)
+  })
+
   it('tells the application when the last window closes outside a quit', () => {
     const desktop = createMemoryDesktop()
     const allClosed = vi.fn()

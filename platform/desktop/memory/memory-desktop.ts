@@ -80,7 +80,11 @@ export function createMemoryDesktop(options: MemoryDesktopOptions = {}): MemoryD
       {
         nextId: () => nextId++,
         defaultBounds,
-        closed: () => lifecycle.windowClosed(),
+        closed: (closed) => {
+          lifecycle.windowClosed()
+          // Child windows go with their parent.
+          for (const child of windowList.filter((w) => w.options.parent === closed)) child.destroy()
+        },
       },
       windowOptions,
     )
@@ -159,6 +163,7 @@ export function createMemoryDesktop(options: MemoryDesktopOptions = {}): MemoryD
     answerNextDialog: (answer) => dialogs.push(answer),
     screenshot: async () => new Uint8Array(),
     openedExternal: () => [...external],
+    setDisplays: (displays) => screen.update(displays),
   }
 
   const senderOf = (window: MemoryWindow, frameUrl?: string): IpcSender => ({
