@@ -14,3 +14,13 @@ export function stopMultiview(): void {}
 export function closeMultiview(): void {}
 
 export function closeAllOutputWindows(): void {}
+
+/** Whether the production the main window published last records or streams; none is published yet. */
+export function productionOnAir(): boolean {
+  return false
+}
+
+/** Calls the listener on every newly published production snapshot; none is published yet. */
+export function onProductionChange(_listener: () => void): () => void {
+  return () => undefined
+}

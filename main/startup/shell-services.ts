@@ -14,16 +14,18 @@ import {
   closeAllOutputWindows,
   closeMultiview,
   followDisplayChanges,
+  onProductionChange,
+  productionOnAir,
   registerMultiviewIpc,
   restoreMultiview,
   stopMultiview,
 } from '../outputs/outputs-lifecycle.ts'
-import { registerPowerModeIpc } from '../power-mode/power-mode-lifecycle.ts'
-import { registerIpcHandlers } from '../register-ipc-handlers.ts'
+import { registerIpcHandlersOnShell } from '../operations-registry/shell-ipc-handlers.ts'
+import { startPowerMode } from '../power-mode/shell-power-mode.ts'
 import { attachRemoteWindow, registerRemoteIpc } from '../remote/remote-lifecycle.ts'
 import { installMediaProtocol } from '../show/media-protocol.ts'
 import { stopStreaming } from '../streaming/streaming-lifecycle.ts'
-import { startUpdates } from '../updates/updates-lifecycle.ts'
+import { startUpdatesOnShell } from '../updates/shell-updates.ts'
 import { stopWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
 import { registerAppCommandIpc } from '../windows/app-area.ts'
 import { createMainWindow } from '../windows/main-window.ts'
@@ -94,7 +96,8 @@ export function createShellServices(shell: ShellContext): ShellServices {
     },
     // Pages here run in app windows without a menu bar, so there is no application menu to remove.
     removeApplicationMenu: () => undefined,
-    registerIpcHandlers: () => registerIpcHandlers(registry),
+    // The services behind the registry's areas are not built yet: each area answers as its service is missing.
+    registerIpcHandlers: () => registerIpcHandlersOnShell(shell, {}),
     followDisplayChanges,
     registerGraphicsIpc: () => registerGraphicsIpc(registerWillQuit, removeAllEngineFrames),
     registerControlsIpc,
@@ -102,7 +105,7 @@ export function createShellServices(shell: ShellContext): ShellServices {
     registerMultiviewIpc,
     registerTitlesIpc,
     startDiagnostics,
-    registerPowerModeIpc: () => registerPowerModeIpc(registerWillQuit),
+    registerPowerModeIpc: () => void startPowerMode(shell, registerWillQuit),
     createSplashWindow: () => createSplashWindow({ windows: desktop.windows, log }),
     createMainWindow: (splash) =>
       createMainWindow(
@@ -136,7 +139,7 @@ export function createShellServices(shell: ShellContext): ShellServices {
       ),
     startMediaEngine: () => void startMediaEngine(),
     restoreMultiview,
-    startUpdates: () => startUpdates(registerWillQuit),
+    startUpdates: () => void startUpdatesOnShell(shell, registerWillQuit, { productionOnAir, onProductionChange }),
     stopMultiview,
     closeTitlesWindow,
     closeAllOutputWindows,
