@@ -45,7 +45,7 @@ const isProvider = (value: unknown): value is AccountProvider =>
   (ACCOUNT_PROVIDERS as readonly unknown[]).includes(value)
 
 export function accountsArea(s: AccountServices, spoken: SpokenFailure): Area<typeof accountsOps> {
-  // The accounts services fail with sentences meant for the operator; they reach the page unchanged.
+  // Signing in and writing the account store fail with sentences meant for the operator; they reach the page unchanged.
   const speaking = async (work: () => unknown): Promise<unknown> => {
     try {
       return await work()
@@ -54,7 +54,7 @@ export function accountsArea(s: AccountServices, spoken: SpokenFailure): Area<ty
     }
   }
   return {
-    list: () => speaking(() => s.listAccounts()),
+    list: () => s.listAccounts(),
     connect([provider], caller) {
       if (!isProvider(provider)) throw spoken(UNKNOWN_ACCOUNT_TYPE)
       return speaking(() => s.connectAccount(provider, caller.window))
@@ -63,7 +63,7 @@ export function accountsArea(s: AccountServices, spoken: SpokenFailure): Area<ty
       await speaking(() => s.disconnectAccount(id))
       return undefined
     },
-    getCredentials: () => speaking(() => s.getCredentialsSummary()),
+    getCredentials: () => s.getCredentialsSummary(),
     saveCredentials: ([value]) => speaking(() => s.saveCredentials(value)),
   }
 }

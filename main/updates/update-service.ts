@@ -85,8 +85,9 @@ export class UpdateService {
 
   start(): void {
     if (this.#client === undefined) return
-    this.#timers.push(setTimeout(() => void this.check(), FIRST_CHECK_DELAY_MS))
-    this.#timers.push(setInterval(() => void this.check(), CHECK_INTERVAL_MS))
+    // Background checks never keep the process alive on their own.
+    this.#timers.push(setTimeout(() => void this.check(), FIRST_CHECK_DELAY_MS).unref())
+    this.#timers.push(setInterval(() => void this.check(), CHECK_INTERVAL_MS).unref())
   }
 
   dispose(): void {
