@@ -249,6 +249,15 @@ describe('the ready screen with a media engine', () => {
   })
 })
 
+describe('the ready screen of a main window opened again without a splash', () => {
+  it('sends nothing, and a raised notice keeps it from becoming ready', async () => {
+    const { screen, ready } = setup({ splash: false, engine: fakeEngine('failed') })
+    screen.pageLoaded()
+    await tick(30_000)
+    expect(ready).not.toHaveBeenCalled()
+  })
+})
+
 describe('pcSignature', () => {
   it('is the same for two GPUs in either order, with missing parts as 0 or empty', () => {
     const a = { vendorId: 4318, deviceId: 1, driverVersion: '551.2' }
