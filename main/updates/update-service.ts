@@ -7,6 +7,7 @@
  */
 import type { UpdateClient, UpdateInfo } from './update-client.ts'
 import { releaseNoteLines } from './release-note-lines.ts'
+import { REASONS } from './unsupported-reason.ts'
 import {
   CHECK_INTERVAL_MS,
   FIRST_CHECK_DELAY_MS,
@@ -46,7 +47,7 @@ export class UpdateService {
     this.#now = options.now ?? Date.now
     const supported = options.unsupportedReason === undefined && options.client !== undefined
     this.#client = supported ? options.client : undefined
-    this.#state = {
+    this.#state = Object.freeze({
       status: supported ? 'idle' : 'unsupported',
       currentVersion: options.currentVersion,
       version: null,
@@ -54,10 +55,10 @@ export class UpdateService {
       releaseDate: null,
       progress: null,
       error: null,
-      unsupportedReason: supported ? null : (options.unsupportedReason ?? "Updates aren't available in this build."),
+      unsupportedReason: supported ? null : (options.unsupportedReason ?? REASONS.noClient),
       waitingForLive: false,
       lastChecked: null,
-    }
+    })
     const client = this.#client
     if (client === undefined) return
     client.autoDownload = false
