@@ -1,14 +1,16 @@
 import path from 'node:path'
 import { build } from 'esbuild'
 import type { BrowserContext, Page } from 'playwright-core'
+import type { DesktopWindow } from '../../../../platform/desktop/index.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openBrowserPage, type BrowserPage } from '../../../../scripts/testing/browser-page.ts'
+import { startTestDesktop, type TestDesktop } from '../../../../scripts/testing/test-desktop.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../../../..')
 
 /**
  * The test page and the kit's style sheet with its fonts, built as the page build
- * would (automatic JSX runtime, fonts as files), served under /kit/.
+ * would (automatic JSX runtime, fonts as files), by path below the page folder.
  */
 async function pageFiles(): Promise<Record<string, Uint8Array | string>> {
   const out = await build({
@@ -23,17 +25,16 @@ async function pageFiles(): Promise<Record<string, Uint8Array | string>> {
     jsx: 'automatic',
     write: false,
     outdir: '/kit-out',
-    publicPath: '/kit',
     assetNames: '[name]-[hash]',
     loader: { '.woff2': 'file', '.woff': 'file' },
     logLevel: 'silent',
   })
   const files: Record<string, Uint8Array | string> = Object.fromEntries(
-    out.outputFiles.map((f) => [`/kit/${path.basename(f.path)}`, f.contents]),
+    out.outputFiles.map((f) => [`kit/${path.basename(f.path)}`, f.contents]),
   )
-  files['/app.html'] =
+  files['app.html'] =
     '<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><title>Halvex Revezi</title></head><body>' +
-    '<script type="module">import * as m from "/kit/popup-page.js"; window.__entry = m; window.__entryReady = true;</script>' +
+    '<script type="module">import * as m from "./kit/popup-page.js"; window.__entry = m; window.__entryReady = true;</script>' +
     '</body></html>'
   return files
 }
@@ -72,7 +73,8 @@ describe('popup windows in a real browser', () => {
   }
 
   beforeAll(async () => {
-    bp = await openBrowserPage({ files: await pageFiles() })
+    const files = Object.entries(await pageFiles()).map(([name, body]) => [`/${name}`, body])
+    bp = await openBrowserPage({ files: Object.fromEntries(files) })
     // Like the application's host: real window sizes, no viewport emulation.
     context = await bp.browser.newContext({ viewport: null })
     // Stands in for the main process's popup placement: finds the popup by its frame name and sizes its window.
@@ -94,7 +96,7 @@ describe('popup windows in a real browser', () => {
     main = await context.newPage()
     await main.goto(`${bp.origin}/app.html`)
     await main.waitForFunction(() => (window as unknown as { __entryReady?: boolean }).__entryReady === true)
-    await call('mount', '/kit/styles.css')
+    await call('mount', 'kit/styles.css')
   })
   afterAll(async () => {
     await context?.close()
@@ -194,5 +196,80 @@ describe('popup windows in a real browser', () => {
     await call('close')
     await expect.poll(() => next.isClosed()).toBe(true)
     expect((await call<PageState>('state')).closes).toBe(1)
+  })
+})
+
+describe('popup windows on the Chromium desktop host', () => {
+  let t: TestDesktop
+  let win: DesktopWindow
+  const popups = new Map<string, DesktopWindow>()
+  const asked: { name: string; width: number; height: number }[] = []
+
+  beforeAll(async () => {
+    t = await startTestDesktop({ bridgeModules: { test: 'platform/desktop/chromium/fixtures/test-bridge.ts' } })
+    for (const [name, body] of Object.entries(await pageFiles())) await t.writePage(name, body)
+    win = t.desktop.windows.create({ bridge: 'test', width: 1280, height: 800, show: true, title: 'Halvex Revezi' })
+    win.webContents.setWindowOpenHandler(({ url, frameName }) =>
+      (url === '' || url === 'about:blank') && frameName.startsWith('halvex-popup-')
+        ? { action: 'allow', options: { parent: win, show: false, frame: false, resizable: false, skipTaskbar: true } }
+        : { action: 'deny' },
+    )
+    const created = new Map<string, (w: DesktopWindow) => void>()
+    win.webContents.onDidCreateWindow((popup, details) => {
+      popups.set(details.frameName, popup)
+      created.get(details.frameName)?.(popup)
+    })
+    // The host reports a new window asynchronously, after the page's first placement can already have
+    // arrived; this stand-in waits for it, as the main process must before it can place the window.
+    const popupNamed = (name: string) =>
+      popups.get(name) ??
+      new Promise<DesktopWindow | undefined>((resolve) => {
+        created.set(name, resolve)
+        setTimeout(() => resolve(undefined), 5_000)
+      })
+    // Stands in for the main process's placement, whose own tests cover centring and keeping on screen.
+    t.desktop.ipc.handle('popup:place', async (sender, name, width, height) => {
+      const popup = await popupNamed(String(name))
+      if (sender.window !== win || popup === undefined || popup.isDestroyed()) return false
+      const w = Number(width)
+      const h = Number(height)
+      asked.push({ name: String(name), width: w, height: h })
+      const first = !popup.isVisible()
+      const anchor = first ? win.getBounds() : popup.getBounds()
+      const x = first ? anchor.x + Math.round((anchor.width - w) / 2) : anchor.x
+      const y = first ? anchor.y + Math.round((anchor.height - h) / 2) : anchor.y
+      popup.setBounds({ x, y, width: w, height: h })
+      if (first) popup.show()
+      return true
+    })
+    await win.loadFile(path.join(t.pages, 'app.html'))
+    await win.webContents.executeJavaScript(`(async () => {
+      while (!window.__entryReady) await new Promise((r) => setTimeout(r, 20))
+      await window.__entry.mount('kit/styles.css')
+    })()`)
+  })
+  afterAll(() => t?.close())
+
+  it('opens a hidden popup that the main process places and shows, drawing the dialog into it', async () => {
+    await win.webContents.executeJavaScript(`document.querySelector('button').click()`)
+    await expect.poll(() => popups.get('halvex-popup-1')?.isVisible() ?? false).toBe(true)
+    const popup = popups.get('halvex-popup-1')!
+    expect(asked[0]).toMatchObject({ name: 'halvex-popup-1', width: 512 })
+    const looks = () => win.webContents.executeJavaScript<Record<string, unknown>>('window.__entry.popupLooks()')
+    await expect.poll(looks).toMatchObject({ name: 'halvex-popup-1', text: expect.stringContaining('Output 3') })
+    const last = asked.at(-1)!
+    expect(popup.getContentBounds()).toMatchObject({ width: last.width, height: last.height })
+    // The page's own height is left out: the host's popups still lose their toolbar's height to it.
+    await expect.poll(async () => ((await looks()).size as number[])[0]).toBe(last.width)
+  })
+
+  // The host refuses a new popup's requests made before it knows the popup's frame, and the kit links
+  // the style sheets at once; until the host lets those load, only the plain browser case shows the styles.
+  it.todo('shows the kit styles in a popup on the host')
+
+  it('tells the owner once when the popup is closed from outside', async () => {
+    const popup = popups.get('halvex-popup-1')!
+    popup.close()
+    await expect.poll(() => win.webContents.executeJavaScript<number>('window.__entry.state().closes')).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 /**
  * Test page for the kit's popup windows in a real browser: a main window
- * with a button that opens a Modal. Placement goes to `hostPlace`, which the
- * test exposes in the main process's stead.
+ * with a button that opens a Modal. Placement goes through the test bridge's
+ * channel when the page has one, else to `hostPlace`.
  */
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
@@ -9,11 +9,15 @@ import type { PopupPlacement } from '../../../engine/ui/popup-placement.ts'
 import { anyPopupWindowOpen } from '../../../engine/ui/popup-registry.ts'
 import { Modal } from '../dialogs/modal.tsx'
 import { PromptDialog } from '../dialogs/prompt-dialog.tsx'
+import { usePopupHost, type PopupHost } from '../popup/popup-host-context.ts'
 import { PopupPlacementContext } from '../popup/popup-placement-context.ts'
 
 declare global {
   interface Window {
+    /** Exposed by the plain browser test in the main process's stead. */
     hostPlace?: (name: string, width: number, height: number, resizable: boolean) => Promise<boolean>
+    /** The host test's bridge: its channel reaches the test's main-process side. */
+    halvexTest?: { invoke(channel: string, ...args: unknown[]): Promise<unknown> }
   }
 }
 
@@ -27,14 +31,24 @@ interface PlaceCall {
 const calls: PlaceCall[] = []
 let closes = 0
 const renames: string[] = []
+let popupHost: PopupHost | null = null
 let setRows: (n: number) => void = () => undefined
 let setOpen: (open: boolean) => void = () => undefined
 
 const placement: PopupPlacement = {
   place: async (name, width, height, resizable) => {
     calls.push({ name, width, height, resizable })
+    if (window.halvexTest !== undefined) {
+      return (await window.halvexTest.invoke('popup:place', name, width, height, resizable)) === true
+    }
     return window.hostPlace === undefined ? false : window.hostPlace(name, width, height, resizable)
   },
+}
+
+/** Notes the popup window it is drawn into, so the test can look at it from this page. */
+function NoteHost() {
+  popupHost = usePopupHost()
+  return null
 }
 
 function Page() {
@@ -57,6 +71,7 @@ function Page() {
           {Array.from({ length: rows }, (_, i) => (
             <p key={i} className="row">{`Output ${i + 1}`}</p>
           ))}
+          <NoteHost />
           <button onClick={() => setRenaming(true)}>Rename output</button>
           {renaming && (
             <PromptDialog
@@ -109,4 +124,20 @@ export function addStyle(css: string): void {
   const style = document.createElement('style')
   style.textContent = css
   document.head.append(style)
+}
+
+/** What the popup window shows, read through its own window from this page. */
+export async function popupLooks() {
+  if (popupHost === null || popupHost.win.closed) return null
+  const { win, doc, name } = popupHost
+  await doc.fonts.ready
+  const box = doc.querySelector('.hx-dialog')
+  return {
+    name,
+    size: [win.innerWidth, win.innerHeight],
+    body: win.getComputedStyle(doc.body).backgroundColor,
+    box: box === null ? null : win.getComputedStyle(box).backgroundColor,
+    inter: doc.fonts.check('13px "Inter Variable"'),
+    text: box?.textContent ?? '',
+  }
 }
