@@ -72,11 +72,13 @@ describe('ConfirmDialog', () => {
     expect(screen.getByRole('button', { name: 'Remove' }).className).toContain('hx-btn--danger')
   })
 
-  it('ignores a click on its backdrop', async () => {
+  it('ignores a click on its backdrop, which leaves the focus and Escape in the dialog', async () => {
     const props = confirm()
     await userEvent.click(document.querySelector('.hx-backdrop--alert')!)
     expect(props.onCancel).not.toHaveBeenCalled()
     expect(props.onConfirm).not.toHaveBeenCalled()
+    await userEvent.keyboard('{Escape}')
+    expect(props.onCancel).toHaveBeenCalledOnce()
   })
 
   it('gives the focus back to where it was when removed', () => {

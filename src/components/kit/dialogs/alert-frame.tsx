@@ -64,7 +64,13 @@ export function AlertFrame({
   }
 
   return createPortal(
-    <div className="hx-backdrop hx-backdrop--alert">
+    <div
+      className="hx-backdrop hx-backdrop--alert"
+      // A press on the backdrop must not take the focus out of the dialog, or Escape would stop working.
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) e.preventDefault()
+      }}
+    >
       {onSubmit === undefined ? (
         <div {...boxProps}>{children}</div>
       ) : (
