@@ -15,6 +15,7 @@ import { IpcRouter } from '../ipc-router.ts'
 import { AppLifecycle } from '../lifecycle.ts'
 import { ProtocolRegistry, SessionRegistry } from '../session-model.ts'
 import { ChromiumHost } from './chromium-host.ts'
+import { CONTROL_FILE_NAME, startControlServer } from './control-server.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
 import { readXDisplays, screenshotDisplay } from './x-screen.ts'
 import { isExternalAddress, systemOpenDialog, systemSaveDialog, xdgOpen } from './system-dialogs.ts'
@@ -69,6 +70,13 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
           const timer = setInterval(() => void read(), DISPLAY_POLL_MS)
           timer.unref()
           lifecycle.willQuit.on(() => clearInterval(timer))
+        }
+        if (env.HALVEX_HOST_CONTROL === '1') {
+          const served = await startControlServer(control, options.userData)
+          log(
+            `The host control answers at ${served.url} (its token is in ${CONTROL_FILE_NAME} of the user data folder).`,
+          )
+          lifecycle.quitDone.on(() => void served.close())
         }
         lifecycle.markReady()
       },
