@@ -98,12 +98,20 @@ export class BridgeHost {
       : undefined
     const requestingUrl = this.#d.map.toApp(frame.url())
     const session = this.#d.sessions.forWindow(window.options.partition)
-    const granted = await session.decidePermission({
+    let granted = await session.decidePermission({
       permission,
       requestingUrl,
       webContents: window.webContents,
       ...(mediaTypes === undefined ? {} : { mediaTypes }),
     })
+    const chooser = session.displayMediaHandler
+    if (granted && permission === 'display-capture' && chooser !== null) {
+      // The display-capture handler chooses the source; no source refuses the request.
+      const source = await Promise.resolve(
+        chooser({ requestingUrl, webContents: window.webContents, audioRequested: record.audio === true }),
+      ).catch(() => null)
+      granted = source !== null && source.videoSourceId !== null
+    }
     if (granted) {
       const names =
         permission === 'media' && mediaTypes !== undefined && mediaTypes.length > 0

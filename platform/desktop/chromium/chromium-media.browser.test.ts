@@ -116,6 +116,19 @@ describe('chromium desktop media and profiles', () => {
       `navigator.clipboard.writeText('x').then(() => 'written', (e) => e.name)`,
     )
     expect(clipboard).toBe('NotAllowedError')
+
+    // Display capture: the permission handler lets it through, the display-capture handler finds no source.
+    const chooser: string[] = []
+    t.desktop.defaultSession.setPermissionRequestHandler((r) => r.permission === 'display-capture')
+    t.desktop.defaultSession.setDisplayMediaRequestHandler((r) => {
+      chooser.push(r.requestingUrl)
+      return null
+    })
+    const screen = await win.webContents.executeJavaScript<string>(
+      `navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => 'captured', (e) => e.name)`,
+    )
+    expect(screen).toBe('NotAllowedError')
+    expect(chooser).toEqual([expect.stringMatching(/\/player\.html$/)])
   })
 
   it('paints an offscreen window as JPEG frames of its size and scale', async () => {

@@ -148,19 +148,26 @@ export class MemoryScript {
   }
 
   /** A page of the window asks for a permission; the window's profile decides. */
-  requestPermission(
+  async requestPermission(
     win: DesktopWindow,
     permission: PermissionName,
     mediaTypes?: readonly ('audio' | 'video')[],
   ): Promise<boolean> {
     const window = memoryWindow(win)
     const session = this.#p.sessions.forWindow(window.options.partition)
-    return session.decidePermission({
+    const requestingUrl = window.webContents.getURL()
+    const granted = await session.decidePermission({
       permission,
-      requestingUrl: window.webContents.getURL(),
+      requestingUrl,
       webContents: window.webContents,
       ...(mediaTypes === undefined ? {} : { mediaTypes }),
     })
+    const chooser = session.displayMediaHandler
+    if (!granted || permission !== 'display-capture' || chooser === null) return granted
+    const source = await Promise.resolve(
+      chooser({ requestingUrl, webContents: window.webContents, audioRequested: false }),
+    ).catch(() => null)
+    return source !== null && source.videoSourceId !== null
   }
 
   /** A request of a page of the profile for a privileged scheme's address. */
