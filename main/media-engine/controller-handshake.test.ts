@@ -71,10 +71,11 @@ describe('the handshake with the reference engine', () => {
   })
 
   it.each([
-    [{ neverConnect: '1' }, 'Media engine did not connect within 400 ms'],
-    [{ neverGreet: '1' }, 'Media engine connected but never identified itself'],
-  ])('fails a start that times out (%j) and restarts', async (knobs, reason) => {
-    const h = await makeHarness(knobs, { connectTimeoutMs: 400 })
+    [{ neverConnect: '1' }, 400, 'Media engine did not connect within 400 ms'],
+    // Long enough for a loaded machine to start the engine, so only the missing greeting can time out.
+    [{ neverGreet: '1' }, 3000, 'Media engine connected but never identified itself'],
+  ])('fails a start that times out (%j) and restarts', async (knobs, connectTimeoutMs, reason) => {
+    const h = await makeHarness(knobs, { connectTimeoutMs })
     expect(await h.controller.start()).toMatchObject({ state: 'restarting', reason, restarts: 1 })
   })
 
