@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { descendants } from '../platform/desktop/chromium/process-tree.ts'
 import { startTestDesktop, type TestDesktop } from '../scripts/testing/test-desktop.ts'
@@ -42,5 +45,27 @@ describe('quitting the chromium desktop', () => {
     expect([firstClosed, secondClosed].sort()).toEqual(['closed main', 'closed splash'])
     expect(end).toEqual(['will-quit', 'quit'])
     expect(await browserProcesses()).toEqual([])
+  })
+
+  it('keeps the pages’ origin, and with it their stored preferences, from one run to the next', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-runs-'))
+    const run = async (code: string) => {
+      const next = await startTestDesktop({ userData })
+      try {
+        const w = next.desktop.windows.create({ show: false })
+        await w.loadFile(await next.writePage('prefs.html', '<!doctype html><p>prefs</p>'))
+        return [new URL(w.webContents.getURL()).origin, await w.webContents.executeJavaScript(code)]
+      } finally {
+        await next.close()
+      }
+    }
+    try {
+      const [firstOrigin] = await run(`localStorage.setItem('halvex.ui.test', 'kept'), 1`)
+      const [secondOrigin, kept] = await run(`localStorage.getItem('halvex.ui.test')`)
+      expect(secondOrigin).toBe(firstOrigin)
+      expect(kept).toBe('kept')
+    } finally {
+      await rm(userData, { recursive: true, force: true })
+    }
   })
 })

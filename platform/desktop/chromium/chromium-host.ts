@@ -4,6 +4,7 @@
  * server and one binding. App windows are `window.open` popups made from a
  * parked root page, then placed through the DevTools window bounds.
  */
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import type { DesktopStartOptions } from '../contract/desktop.ts'
@@ -23,6 +24,9 @@ import { startLoopbackServer, type LoopbackServer } from './loopback-server.ts'
 import { PageSession } from './page-session.ts'
 import { descendants } from './process-tree.ts'
 import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts'
+
+/** Beside the profile: the loopback port of the last run. */
+const PORT_FILE = 'loopback-port'
 
 export interface HostParts {
   readonly options: DesktopStartOptions
@@ -72,19 +76,27 @@ export class ChromiumHost {
     this.displayName = this.headless ? null : (env.DISPLAY ?? null)
     const executablePath = options.chromiumPath ?? findChromium(env)
     if (executablePath === null) throw new Error('Chromium was not found; install Debian\'s "chromium" package.')
+    const profile = path.join(options.userData, 'Browser')
+    const portFile = path.join(profile, PORT_FILE)
+    const lastPort = Number((await readFile(portFile, 'utf8').catch(() => '')).trim())
     this.server = await startLoopbackServer({
       pageRoots: options.pageRoots,
       schemes: this.parts.protocols.privilegedSchemes,
       sessions: this.parts.sessions,
+      ...(Number.isInteger(lastPort) && lastPort > 1024 && lastPort < 65536 ? { preferredPort: lastPort } : {}),
     })
+    await mkdir(profile, { recursive: true })
+    await writeFile(portFile, String(this.server.map.port)).catch(() => undefined)
     const args = [
       ...chromiumFlags({ headless: this.headless, fakeMedia: options.testMode === true, appUrl: 'about:blank' }),
       // Our own pages open app windows without a click (popups of the main window, host windows).
       '--disable-popup-blocking',
     ]
-    this.context = await chromium.launchPersistentContext(path.join(options.userData, 'Browser'), {
+    this.context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
+      // Chromium's sandbox stays on except for root, where Chromium refuses to start with it.
+      chromiumSandbox: process.getuid?.() !== 0,
       viewport: null,
       args,
       env,

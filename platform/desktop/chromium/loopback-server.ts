@@ -46,6 +46,8 @@ export async function startLoopbackServer(options: {
   readonly pageRoots: readonly string[]
   readonly schemes: () => readonly CustomScheme[]
   readonly sessions: SessionRegistry
+  /** The port of the last run: pages keep their origin, and with it their stored preferences. */
+  readonly preferredPort?: number
 }): Promise<LoopbackServer> {
   let map: AddressMap | null = null
   const server = http.createServer((req, res) => {
@@ -55,7 +57,7 @@ export async function startLoopbackServer(options: {
       res.end()
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await listen(server, options.preferredPort ?? 0).catch(() => listen(server, 0))
   const port = (server.address() as AddressInfo).port
   map = new AddressMap(port, () => options.schemes().map((s) => s.scheme), options.pageRoots)
   return {
@@ -66,6 +68,17 @@ export async function startLoopbackServer(options: {
         server.close(() => resolve())
       }),
   }
+}
+
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const failed = (error: Error) => reject(error)
+    server.once('error', failed)
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', failed)
+      resolve()
+    })
+  })
 }
 
 async function serve(
