@@ -155,6 +155,40 @@ describe('chromium desktop media and profiles', () => {
     offscreen.destroy()
   })
 
+  it('paints BGRA frames, keeping a transparent window transparent', async () => {
+    const offscreen = t.desktop.windows.create({
+      width: 200,
+      height: 100,
+      show: false,
+      transparent: true,
+      offscreen: { frameRate: 10, format: 'bgra' },
+    })
+    const frames: PaintFrame[] = []
+    offscreen.webContents.onPaint((f) => frames.push(f))
+    await offscreen.loadFile(
+      await t.writePage(
+        'half.html',
+        `<!doctype html><body style="margin:0;background:transparent"><div style="width:100px;height:100px;background:#0000ff"></div></body>`,
+      ),
+    )
+    const blueAt = (f: PaintFrame | undefined) =>
+      f !== undefined && f.data[(50 * 200 + 50) * 4] === 255 && f.data[(50 * 200 + 50) * 4 + 1] === 0
+    // The first frames may still show the blank page from before the load.
+    await expect.poll(() => blueAt(frames.at(-1)), { timeout: 10_000 }).toBe(true)
+    const frame = frames.at(-1)!
+    expect(frame).toMatchObject({
+      format: 'bgra',
+      width: 200,
+      height: 100,
+      dirty: { x: 0, y: 0, width: 200, height: 100 },
+    })
+    expect(frame.data.length).toBe(200 * 100 * 4)
+    const at = (x: number, y: number) => [...frame.data.subarray((y * 200 + x) * 4, (y * 200 + x) * 4 + 4)]
+    expect(at(50, 50)).toEqual([255, 0, 0, 255])
+    expect(at(150, 50)).toEqual([0, 0, 0, 0])
+    offscreen.destroy()
+  })
+
   it('refuses requests that a profile filter refuses', async () => {
     const graphics = t.desktop.session.fromPartition('halvex-graphics')
     graphics.setRequestFilter((d) => d.url.startsWith('halvex-template:') || d.url.startsWith('data:'))

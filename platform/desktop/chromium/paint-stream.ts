@@ -16,6 +16,8 @@ export class PaintStream {
   #lastAt = 0
   #maxWidth = 0
   #maxHeight = 0
+  #late: { base64: string; cssWidth: number; cssHeight: number } | null = null
+  #lateTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(cdp: CDPSession, format: 'jpeg' | 'bgra', frameRate: number, emit: (frame: PaintFrame) => void) {
     this.#cdp = cdp
@@ -56,6 +58,7 @@ export class PaintStream {
   stop(): void {
     if (!this.#running) return
     this.#running = false
+    this.#late = null
     void this.#cdp.send('Page.stopScreencast').catch(() => undefined)
   }
 
@@ -72,7 +75,19 @@ export class PaintStream {
   #frame(base64: string, cssWidth: number, cssHeight: number): void {
     if (!this.#running) return
     const now = performance.now()
-    if (now - this.#lastAt < 1000 / this.frameRate - 2) return
+    const wait = 1000 / this.frameRate - 2 - (now - this.#lastAt)
+    if (wait > 0) {
+      // Too soon: the newest frame waits for its turn, so a page that then stands still still delivers its last picture.
+      this.#late = { base64, cssWidth, cssHeight }
+      this.#lateTimer ??= setTimeout(() => {
+        this.#lateTimer = null
+        const late = this.#late
+        this.#late = null
+        if (late !== null) this.#frame(late.base64, late.cssWidth, late.cssHeight)
+      }, wait)
+      return
+    }
+    this.#late = null
     this.#lastAt = now
     const bytes = new Uint8Array(Buffer.from(base64, 'base64'))
     if (this.#format === 'jpeg') {
