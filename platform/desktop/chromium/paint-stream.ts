@@ -59,6 +59,8 @@ export class PaintStream {
     if (!this.#running) return
     this.#running = false
     this.#late = null
+    if (this.#lateTimer !== null) clearTimeout(this.#lateTimer)
+    this.#lateTimer = null
     void this.#cdp.send('Page.stopScreencast').catch(() => undefined)
   }
 
