@@ -34,13 +34,15 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
     )
     void contents.applyZoom()
     contents.didFinishLoad.emit()
-    if (contents.readyToShowSent) return
     // Ready to show once the loaded page has painted its first frame.
     void page
       .evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
       .then(
         () => {
-          if (contents.readyToShowSent || window.isDestroyed()) return
+          if (window.isDestroyed()) return
+          // An offscreen page that stands still after its load still delivers its loaded picture.
+          contents.paintStream?.invalidate()
+          if (contents.readyToShowSent) return
           contents.readyToShowSent = true
           window.readyToShow.emit()
         },
