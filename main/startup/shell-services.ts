@@ -23,7 +23,7 @@ import {
 import { registerIpcHandlersOnShell } from '../operations-registry/shell-ipc-handlers.ts'
 import { startPowerMode } from '../power-mode/shell-power-mode.ts'
 import { attachRemoteWindow, registerRemoteIpc } from '../remote/remote-lifecycle.ts'
-import { installMediaProtocol } from '../show/media-protocol.ts'
+import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
 import { stopStreaming } from '../streaming/streaming-lifecycle.ts'
 import { startUpdatesOnShell } from '../updates/shell-updates.ts'
 import { stopWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
@@ -79,12 +79,18 @@ export function createShellServices(shell: ShellContext): ShellServices {
   const { desktop, log, registry, guards, popups, trustedPage, willQuit } = shell
   const registerWillQuit = (name: string, run: () => void) => willQuit.register(name, run)
   const continueListeners = new Set<(from: DesktopWindow | null) => void>()
-  const store = fileStartupCheckStore(desktop.app.getPath('userData'))
+  const userData = desktop.app.getPath('userData')
+  const store = fileStartupCheckStore(userData)
+  // One set of media files: the URLs the show files hand the page are the ones the scheme serves.
+  const media = createMediaFiles()
+  const show = createShowFiles({ desktop, userData, media, log: log.area('show') })
 
   return {
     installPermissionHandler: () => installPermissionHandler(desktop.defaultSession, trustedPage),
     installDisplayMediaHandler: () => installDisplayMediaHandler(desktop.defaultSession),
-    installMediaProtocol,
+    installMediaProtocol: () => {
+      installMediaProtocol(desktop.defaultSession, media)
+    },
     registerAppCommandIpc: () => {
       registerAppCommandIpc(registry, { app: desktop.app, guards, engineCpuPercent: getEngineCpuPercent })
       registry.add('popup', popupOps, { place: popups.place })
@@ -96,8 +102,8 @@ export function createShellServices(shell: ShellContext): ShellServices {
     },
     // Pages here run in app windows without a menu bar, so there is no application menu to remove.
     removeApplicationMenu: () => undefined,
-    // The services behind the registry's areas are not built yet: each area answers as its service is missing.
-    registerIpcHandlers: () => registerIpcHandlersOnShell(shell, {}),
+    // Areas whose services are not built yet answer as when their service is missing.
+    registerIpcHandlers: () => registerIpcHandlersOnShell(shell, { show }),
     followDisplayChanges,
     registerGraphicsIpc: () => registerGraphicsIpc(registerWillQuit, removeAllEngineFrames),
     registerControlsIpc,

@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { MemoryWindow } from '../../platform/desktop/memory/memory-window.ts'
@@ -46,8 +49,14 @@ const QUIT_STEPS = [
 ]
 
 /** The real shell on the memory desktop, with every step recorded in the order it ran. */
-function setup(options: { platform?: string; failing?: string } = {}) {
-  const desktop = createMemoryDesktop({ platform: options.platform ?? 'linux' })
+function setup(options: { platform?: string; failing?: string; root?: string } = {}) {
+  const { root } = options
+  const desktop = createMemoryDesktop({
+    platform: options.platform ?? 'linux',
+    ...(root === undefined
+      ? {}
+      : { paths: { userData: path.join(root, 'user-data'), documents: path.join(root, 'Documents') } }),
+  })
   const { sink, lines } = memorySink()
   const shell = createShellContext(desktop, createLog('startup', sink))
   const real = createShellServices(shell)
@@ -122,6 +131,39 @@ describe('start-up', () => {
     expect(await desktop.script.requestPermission(mainWindow(), 'media')).toBe(true)
     expect(await desktop.script.requestPermission(mainWindow(), 'geolocation')).toBe(false)
     expect(await desktop.script.requestPermission(splash, 'media')).toBe(false)
+  })
+})
+
+describe('the show area and the media scheme at start-up', () => {
+  let root = ''
+  beforeEach(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'start-shell-'))
+  })
+  afterEach(() => rm(root, { recursive: true, force: true }))
+
+  it('answers the main page from the show files, and serves the media URLs they hand out', async () => {
+    const { desktop, mainWindow } = setup({ root })
+    desktop.script.ready()
+    const picture = path.join(root, 'logo.png')
+    const show = path.join(root, 'Sunday.halvex')
+    await writeFile(picture, Buffer.from([1, 2, 3, 4]))
+    const text = JSON.stringify({ format: 'halvex-show', version: 1, inputs: [{ path: picture }] })
+
+    expect(await desktop.script.ask(mainWindow(), 'show:recent')).toEqual([])
+    desktop.control.answerNextDialog({ filePaths: [show] })
+    expect(await desktop.script.ask(mainWindow(), 'show:save', null, text, 'Sunday')).toEqual({
+      ok: true,
+      path: show,
+      name: 'Sunday',
+    })
+    expect(await desktop.script.ask(mainWindow(), 'show:recent')).toMatchObject([{ path: show, name: 'Sunday' }])
+
+    const opened = (await desktop.script.ask(mainWindow(), 'show:open', show)) as { media: Record<string, string> }
+    const url = opened.media[picture] ?? ''
+    expect(url).toMatch(/^halvex-media:\/\/file\//)
+    const response = await desktop.script.fetch(url)
+    expect(response.status).toBe(200)
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]))
   })
 })
 

@@ -12,7 +12,7 @@
  */
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { registerTemplateScheme } from '../graphics/graphics-lifecycle.ts'
-import { MEDIA_SCHEME } from '../show/media-protocol.ts'
+import { MEDIA_SCHEME_PRIVILEGES } from '../show/index.ts'
 import type { ShellContext } from './shell-context.ts'
 import type { ShellServices } from './shell-services.ts'
 
@@ -20,7 +20,7 @@ import type { ShellServices } from './shell-services.ts'
 export function beforeReady(shell: ShellContext): void {
   // Background and covered windows are never throttled: the host starts its browser with those
   // throttles switched off, and every window of ours also asks for it in its options.
-  registerTemplateScheme(shell.desktop.protocol, [MEDIA_SCHEME])
+  registerTemplateScheme(shell.desktop.protocol, [MEDIA_SCHEME_PRIVILEGES])
 }
 
 export function startShell(shell: ShellContext, services: ShellServices): void {
