@@ -8,13 +8,8 @@
 import type { UpdateClient, UpdateInfo } from './update-client.ts'
 import { releaseNoteLines } from './release-note-lines.ts'
 import { REASONS } from './unsupported-reason.ts'
-import {
-  CHECK_INTERVAL_MS,
-  FIRST_CHECK_DELAY_MS,
-  updateError,
-  type InstallAnswer,
-  type UpdateState,
-} from './update-state.ts'
+import type { InstallAnswer, UpdateState } from '../../common/bridge/update-state.ts'
+import { CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS, updateError } from './update-state.ts'
 
 export interface UpdateServiceOptions {
   readonly currentVersion: string

@@ -1,49 +1,8 @@
-/** The update service's state, as every window receives it. */
+/** The update service's timings, its failure sentences and the error record it keeps. */
+import type { UpdateError, UpdateStep } from '../../common/bridge/update-state.ts'
 
 export const FIRST_CHECK_DELAY_MS = 20000
 export const CHECK_INTERVAL_MS = 14400000
-
-export type UpdateStatus =
-  | 'unsupported'
-  | 'idle'
-  | 'checking'
-  | 'up-to-date'
-  | 'available'
-  | 'downloading'
-  | 'downloaded'
-  | 'installing'
-  | 'error'
-
-export type UpdateStep = 'check' | 'download' | 'install'
-
-export interface UpdateProgress {
-  readonly percent: number
-  readonly transferred: number
-  readonly total: number
-  readonly bytesPerSecond: number
-}
-
-export interface UpdateError {
-  readonly during: UpdateStep
-  readonly message: string
-  /** The failure's own message, at most its first 300 characters. */
-  readonly detail: string
-}
-
-export interface UpdateState {
-  readonly status: UpdateStatus
-  readonly currentVersion: string
-  readonly version: string | null
-  readonly releaseNotes: readonly string[]
-  readonly releaseDate: string | null
-  readonly progress: UpdateProgress | null
-  readonly error: UpdateError | null
-  readonly unsupportedReason: string | null
-  /** An update was found while on air and waits to download. */
-  readonly waitingForLive: boolean
-  /** When a check last ended, in ms since the epoch. */
-  readonly lastChecked: number | null
-}
 
 export const MESSAGES: Readonly<Record<UpdateStep, string>> = {
   check: "Couldn't check for updates. Please check your internet connection and try again.",
@@ -57,6 +16,3 @@ export function updateError(during: UpdateStep, failure: unknown): UpdateError {
   const own = failure instanceof Error ? failure.message : String(failure)
   return { during, message: MESSAGES[during], detail: own.slice(0, MAX_ERROR_DETAIL) }
 }
-
-export type InstallAnswer =
-  { readonly ok: true } | { readonly ok: false; readonly reason: 'not-ready' | 'live' | 'cancelled' }

@@ -3,7 +3,7 @@
  * preference holds plain text (the version, a colon, "found" or "ready"), not
  * JSON, so it is read and written directly rather than through the preference store.
  */
-import type { UpdateState } from './update-state.ts'
+import type { UpdateState } from '../../../common/bridge/update-state.ts'
 
 export const DISMISSED_UPDATE_KEY = 'halvex.updates.dismissed'
 

@@ -1,44 +1,9 @@
 /**
- * The update service's state as the main window receives it, and the
- * `updates` area of the window's bridge. The main process owns the state;
- * the page only reads it and asks for a check, a download or an install.
+ * The `updates` area of the main window's bridge. The main process owns the
+ * update state; the page only reads it and asks for a check, a download or an
+ * install.
  */
-
-export type UpdateStatus =
-  | 'unsupported'
-  | 'idle'
-  | 'checking'
-  | 'up-to-date'
-  | 'available'
-  | 'downloading'
-  | 'downloaded'
-  | 'installing'
-  | 'error'
-
-export interface UpdateState {
-  readonly status: UpdateStatus
-  readonly currentVersion: string
-  readonly version: string | null
-  readonly releaseNotes: readonly string[]
-  readonly releaseDate: string | null
-  readonly progress: {
-    readonly percent: number
-    readonly transferred: number
-    readonly total: number
-    readonly bytesPerSecond: number
-  } | null
-  readonly error: {
-    readonly during: 'check' | 'download' | 'install'
-    readonly message: string
-    readonly detail: string
-  } | null
-  readonly unsupportedReason: string | null
-  readonly waitingForLive: boolean
-  readonly lastChecked: number | null
-}
-
-export type InstallAnswer =
-  { readonly ok: true } | { readonly ok: false; readonly reason: 'not-ready' | 'live' | 'cancelled' }
+import type { InstallAnswer, UpdateState } from '../../../common/bridge/update-state.ts'
 
 export interface UpdatesBridge {
   /** Nothing when the main process has no update service. */
