@@ -63,6 +63,19 @@ describe('chromium desktop windows', () => {
     await until(() => starts.length === 1)
     expect(asked).toHaveLength(1)
     stop()
+
+    // The browser's own reload (the keyboard's) of a used page reloads it and asks no close.
+    let closes = 0
+    const stopClose = win.onClose(() => closes++)
+    page = win.chromiumContents.page!
+    await page.click('body')
+    starts.length = 0
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.reload', {})
+    await until(() => starts.length === 1)
+    expect(closes).toBe(0)
+    stopClose()
+    await cdp.detach()
   })
 
   it('hands a web address to the opener’s handler and opens nothing when refused', async () => {

@@ -8,6 +8,7 @@
  * page still closes at once.
  */
 import type { Dialog, Page } from 'playwright-core'
+import { isMainFrameNavigation } from './page-wiring.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
 import type { PageSession } from './page-session.ts'
 
@@ -17,10 +18,26 @@ export const CLOSE_GUARD_SCRIPT = `addEventListener('beforeunload', (event) => {
 const NAVIGATION_WINDOW_MS = 1500
 
 export function guardWindowClose(window: ChromiumWindow, page: Page, session: PageSession): void {
+  // A navigation counts from its start until it commits or fails.
   let navigationRequestedAt = -Infinity
-  session.cdp.on('Page.frameRequestedNavigation', () => {
+  const navigating = () => {
     navigationRequestedAt = performance.now()
+  }
+  const settled = () => {
+    navigationRequestedAt = -Infinity
+  }
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) settled()
   })
+  page.on('requestfailed', (request) => {
+    if (isMainFrameNavigation(page, request)) settled()
+  })
+  // Page-made navigations are requested; the browser's own (a reload from the keyboard) are started.
+  session.cdp.on('Page.frameRequestedNavigation', navigating)
+  ;(session.cdp as unknown as { on(event: string, listener: () => void): void }).on(
+    'Page.frameStartedNavigating',
+    navigating,
+  )
   page.on('dialog', (dialog: Dialog) => {
     if (dialog.type() !== 'beforeunload') {
       // Pages of this application use no alert, confirm or prompt; they are answered as dismissed.
@@ -28,8 +45,7 @@ export function guardWindowClose(window: ChromiumWindow, page: Page, session: Pa
       return
     }
     const contents = window.chromiumContents
-    const navigating = contents.expectHostNavigation || performance.now() - navigationRequestedAt < NAVIGATION_WINDOW_MS
-    if (navigating) {
+    if (contents.expectHostNavigation || performance.now() - navigationRequestedAt < NAVIGATION_WINDOW_MS) {
       void dialog.accept().catch(() => undefined)
       return
     }

@@ -4,12 +4,22 @@
  * filter), loads, crashes, console lines, windows the page opens, and the
  * window system's own moves, resizes and full-screen changes.
  */
-import type { Page, Route } from 'playwright-core'
+import type { Page, Request, Route } from 'playwright-core'
 import { preventableEvent } from '../events.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
 import type { PageSession } from './page-session.ts'
 
 const BOUNDS_POLL_MS = 500
+
+/** A navigation of the page's main frame (a request of a frame not made yet is none). */
+export function isMainFrameNavigation(page: Page, request: Request): boolean {
+  if (!request.isNavigationRequest()) return false
+  try {
+    return request.frame() === page.mainFrame()
+  } catch {
+    return false
+  }
+}
 
 export function wirePage(window: ChromiumWindow, page: Page, session: PageSession): void {
   const contents = window.chromiumContents
@@ -50,7 +60,7 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
       )
   })
   page.on('requestfailed', (request) => {
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return
+    if (!isMainFrameNavigation(page, request)) return
     const text = request.failure()?.errorText ?? 'net::ERR_FAILED'
     if (text.includes('ERR_ABORTED') || text.includes('ERR_BLOCKED_BY_CLIENT')) return
     contents.loading = false
@@ -107,7 +117,7 @@ async function decide(window: ChromiumWindow, page: Page, route: Route): Promise
   const request = route.request()
   const appUrl = map.toApp(request.url())
   try {
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame() && request.redirectedFrom() === null) {
+    if (isMainFrameNavigation(page, request) && request.redirectedFrom() === null) {
       if (contents.expectHostNavigation) {
         contents.expectHostNavigation = false
       } else {
