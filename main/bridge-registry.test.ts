@@ -11,12 +11,12 @@ import { createLog, memorySink } from './support/log.ts'
 const demoOps = {
   echo: ask({
     windows: ['halvexStream'],
-    args: v.args(v.text({ max: 5 })),
+    args: v.args(v.text(5)),
     refused: { ok: false, message: 'Refused.' },
   }),
   broken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }),
   spoken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }),
-  note: send({ windows: ['halvexStream', 'halvexSplash'], args: v.args(v.finite({ min: 0, max: 10 })) }),
+  note: send({ windows: ['halvexStream', 'halvexSplash'], args: v.args(v.finite(0, 10)) }),
 } satisfies AreaContract
 
 function setup() {

@@ -7,31 +7,71 @@ import { fail, ok, type Result } from '../result.ts'
 
 export type Check<T> = (value: unknown) => Result<T>
 
+export const MAX_PATH_LENGTH = 1024
+
 const text =
-  (options: { readonly max?: number } = {}): Check<string> =>
+  (max?: number): Check<string> =>
   (value) => {
     if (typeof value !== 'string') return fail('Expected text.')
-    if (options.max !== undefined && value.length > options.max) return fail('The text is too long.')
+    if (max !== undefined && value.length > max) return fail('The text is too long.')
     return ok(value)
   }
+
+/** Text, or nothing (null or absent), which arrives as null. */
+const optionalText =
+  (max: number): Check<string | null> =>
+  (value) =>
+    value === undefined || value === null ? ok(null) : text(max)(value)
+
+/** Anything that is not text counts as nothing. */
+const textOrNothing: Check<string | undefined> = (value) => ok(typeof value === 'string' ? value : undefined)
 
 const oneOf =
   <const T extends string>(values: readonly T[]): Check<T> =>
   (value) =>
     typeof value === 'string' && (values as readonly string[]).includes(value) ? ok(value as T) : fail('Not allowed.')
 
-const finite =
-  (range: { readonly min: number; readonly max: number }): Check<number> =>
+const whole =
+  (min: number, max: number): Check<number> =>
   (value) =>
-    typeof value === 'number' && Number.isFinite(value) && value >= range.min && value <= range.max
+    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+      ? ok(value)
+      : fail('The number is out of range.')
+
+const finite =
+  (min = -Number.MAX_VALUE, max = Number.MAX_VALUE): Check<number> =>
+  (value) =>
+    typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max
       ? ok(value)
       : fail('The number is out of range.')
 
 const boolean: Check<boolean> = (value) => (typeof value === 'boolean' ? ok(value) : fail('Expected yes or no.'))
 
+/** A plain record (not a list); its fields are the owning service's to normalise. */
+const record: Check<Readonly<Record<string, unknown>>> = (value) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? ok(value as Readonly<Record<string, unknown>>)
+    : fail('Expected a record.')
+
+/** Passed on as it came; the owning service checks it itself. */
+const anything: Check<unknown> = (value) => ok(value)
+
+/** An id of one of the application's records: 1 to 128 characters of text. */
+const id: Check<string> = (value) =>
+  typeof value === 'string' && value.length >= 1 && value.length <= 128 ? ok(value) : fail('Expected an id.')
+
+/** An absolute file path of a Windows, UNC or POSIX form, without control characters. */
+const absolutePath: Check<string> = (value) => {
+  if (typeof value !== 'string' || value.length < 1 || value.length > MAX_PATH_LENGTH)
+    return fail('Expected a file path.')
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f]/.test(value)) return fail('Expected a file path.')
+  return /^(?:[A-Za-z]:[\\/]|\\\\[^\\]+\\|\/)/.test(value) ? ok(value) : fail('Expected a file path.')
+}
+
 type Checked<C> = { -readonly [K in keyof C]: C[K] extends Check<infer T> ? T : never }
 
-/** The argument list of one call: exactly as many values as checks (missing trailing values count as nothing). */
+/** One call's argument list: at most as many values as checks; a missing trailing value reaches its check as nothing. */
 const args =
   <const C extends readonly Check<unknown>[]>(...checks: C): Check<Checked<C>> =>
   (value) => {
@@ -45,4 +85,17 @@ const args =
     return ok(out as Checked<C>)
   }
 
-export const v = { text, oneOf, finite, boolean, args }
+export const v = {
+  text,
+  optionalText,
+  textOrNothing,
+  oneOf,
+  whole,
+  finite,
+  boolean,
+  record,
+  anything,
+  id,
+  absolutePath,
+  args,
+}

@@ -4,7 +4,7 @@ import { v } from './check.ts'
 
 export const MAX_POPUP_SIZE = 20000
 
-const size = v.finite({ min: 1, max: MAX_POPUP_SIZE })
+const size = v.finite(1, MAX_POPUP_SIZE)
 
 export const popupOps = {
   place: ask({ windows: ['halvexStream'], args: v.args(v.text(), size, size, v.boolean), refused: false }),
