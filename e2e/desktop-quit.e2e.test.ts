@@ -47,23 +47,41 @@ describe('quitting the chromium desktop', () => {
     expect(await browserProcesses()).toEqual([])
   })
 
-  it('keeps the pages’ origin, and with it their stored preferences, from one run to the next', async () => {
+  it('keeps the pages’ origin and stored preferences from one run to the next, but nothing of a partition', async () => {
     const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-runs-'))
     const run = async (code: string) => {
-      const next = await startTestDesktop({ userData })
+      const next = await startTestDesktop({
+        userData,
+        beforeReady: (d) =>
+          d.protocol.registerSchemesAsPrivileged([{ scheme: 'halvex-template', privileges: { standard: true } }]),
+      })
       try {
+        next.desktop.session
+          .fromPartition('halvex-graphics')
+          .protocol.handle(
+            'halvex-template',
+            () => new Response('<p>t</p>', { headers: { 'content-type': 'text/html' } }),
+          )
         const w = next.desktop.windows.create({ show: false })
         await w.loadFile(await next.writePage('prefs.html', '<!doctype html><p>prefs</p>'))
-        return [new URL(w.webContents.getURL()).origin, await w.webContents.executeJavaScript(code)]
+        const template = next.desktop.windows.create({ show: false, partition: 'halvex-graphics' })
+        await template.loadURL('halvex-template://lower-third/index.html')
+        return [
+          new URL(w.webContents.getURL()).origin,
+          await w.webContents.executeJavaScript(code),
+          await template.webContents.executeJavaScript(code),
+        ]
       } finally {
         await next.close()
       }
     }
     try {
-      const [firstOrigin] = await run(`localStorage.setItem('halvex.ui.test', 'kept'), 1`)
-      const [secondOrigin, kept] = await run(`localStorage.getItem('halvex.ui.test')`)
+      const [firstOrigin] = await run(`localStorage.getItem('k') ?? (localStorage.setItem('k', 'kept'), 'new')`)
+      const [secondOrigin, page, template] = await run(`localStorage.getItem('k') ?? 'gone'`)
       expect(secondOrigin).toBe(firstOrigin)
-      expect(kept).toBe('kept')
+      expect(page).toBe('kept')
+      // The graphics partition is kept in memory only: its pages' storage does not outlive the run.
+      expect(template).toBe('gone')
     } finally {
       await rm(userData, { recursive: true, force: true })
     }

@@ -44,6 +44,7 @@ export class ChromiumHost {
   readonly created = new Emitter<[ChromiumWindow]>()
   readonly windows: ChromiumWindow[] = []
   readonly #pages = new Map<Page, ChromiumWindow>()
+  readonly #partitionOrigins = new Set<string>()
   readonly #decisions = new Map<Page, { promise: Promise<boolean>; settle: (allowed: boolean) => void }>()
   context: BrowserContext | null = null
   server: LoopbackServer | null = null
@@ -185,6 +186,11 @@ export class ChromiumHost {
         this.parts.onClosed(window)
       },
       others: (window: ChromiumWindow) => this.windows.filter((w) => w !== window && !w.isDestroyed()),
+      partitionOriginSeen: (origin: string) => {
+        // Only the partition's own origins: a partition page on a shared origin must not wipe the default profile's data.
+        const hostname = URL.canParse(origin) ? new URL(origin).hostname : ''
+        if ((this.map.parseHost(hostname)?.partition ?? '') !== '') this.#partitionOrigins.add(origin)
+      },
     }
   }
 
@@ -237,9 +243,21 @@ export class ChromiumHost {
     for (const window of [...this.windows]) window.pageClosed()
   }
 
+  /** Partitions are kept in memory only: what their pages stored on disk goes when the run ends. */
+  async #forgetPartitions(): Promise<void> {
+    const root = this.#root
+    if (this.context === null || root === null || root.isClosed() || this.#partitionOrigins.size === 0) return
+    const cdp = await this.context.newCDPSession(root).catch(() => null)
+    for (const origin of this.#partitionOrigins) {
+      await cdp?.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => undefined)
+    }
+    await cdp?.detach().catch(() => undefined)
+  }
+
   /** Ends the browser, the server and our own display; then checks that no browser process is left. */
   async shutdown(): Promise<void> {
     const before = (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline)).map((p) => p.pid)
+    await this.#forgetPartitions()
     await this.context?.close().catch(() => undefined)
     for (const pid of before) {
       try {

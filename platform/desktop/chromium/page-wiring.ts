@@ -35,6 +35,7 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) return
     contents.pipe.reset()
+    if (window.options.partition !== undefined) host.partitionOriginSeen(new URL(frame.url()).origin)
   })
   page.on('load', () => {
     contents.loading = false

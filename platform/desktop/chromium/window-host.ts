@@ -10,6 +10,8 @@ export interface WindowHost {
   readonly map: AddressMap
   readonly screen: DisplaySet
   readonly headless: boolean
+  /** Pages of partitions keep nothing beyond the run: the host clears what their origins stored. */
+  partitionOriginSeen(origin: string): void
   nextId(): number
   sessionFor(partition: string | undefined): SessionModel
   /** The init script of a window kind, or nothing when the kind has no bridge script. */
