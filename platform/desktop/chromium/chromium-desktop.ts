@@ -32,10 +32,17 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
   const dialogs = new DialogQueue()
   const external: string[] = []
   const bridgeScripts = new Map(Object.entries(options.bridges ?? {}))
-  // eslint-disable-next-line prefer-const
-  let lifecycle: AppLifecycle
-  const protocols = new ProtocolRegistry(() => lifecycle.isReady())
-  const host = new ChromiumHost({
+  // The lifecycle asks the host about its windows only once both exist.
+  const lifecycle: AppLifecycle = new AppLifecycle({
+    windows: () => host.windows,
+    whenClosed: (w) =>
+      w.isDestroyed() && !host.windows.includes(w as ChromiumWindow)
+        ? Promise.resolve()
+        : new Promise((resolve) => (w as ChromiumWindow).onClosed(resolve)),
+    shutdown: () => host.shutdown(),
+  })
+  const protocols = new ProtocolRegistry(lifecycle.isReady)
+  const host: ChromiumHost = new ChromiumHost({
     options,
     ipc,
     sessions,
@@ -44,14 +51,6 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     bridgeScripts,
     log,
     onClosed: () => lifecycle.windowClosed(),
-  })
-  lifecycle = new AppLifecycle({
-    windows: () => host.windows,
-    whenClosed: (w) =>
-      w.isDestroyed() && !host.windows.includes(w as ChromiumWindow)
-        ? Promise.resolve()
-        : new Promise((resolve) => (w as ChromiumWindow).onClosed(resolve)),
-    shutdown: () => host.shutdown(),
   })
   const keyStore: KeyStore =
     options.keyStore ?? (await openKeyStore({ folder: options.userData }).catch(() => unavailableKeyStore()))
