@@ -2,7 +2,9 @@
  * The memory desktop: an in-process stand-in for the window system, for unit
  * tests of main-process code. Nothing is drawn; tests play the pages' part
  * through `script` (asks, sends, window requests, navigations, crashes) and the
- * operator's (dialog answers, display changes, closing, quitting).
+ * operator's (dialog answers, display changes, closing, quitting). Unlike the
+ * runtime desktop it makes windows before ready too, and a window's load ends
+ * only when the test says so (`script.finishLoad`).
  */
 import { randomBytes } from 'node:crypto'
 import { keyStoreWithKey, unavailableKeyStore, type KeyStore } from '../../key-store/index.ts'
