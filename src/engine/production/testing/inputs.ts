@@ -1,9 +1,22 @@
-/** Small input records for production tests. */
+/** Small input records for the page engines' tests: one maker per input kind. */
 import { defaultInputSettings } from '../input-settings.ts'
-import type { ColorInput, GraphicInput, Input, MultiviewInput, VideoInput, VirtualInput } from '../input-types.ts'
+import type {
+  CameraInput,
+  ColorInput,
+  GraphicInput,
+  ImageInput,
+  Input,
+  MultiviewInput,
+  NdiInput,
+  ScreenInput,
+  SlidesInput,
+  VideoInput,
+  VirtualInput,
+} from '../input-types.ts'
 import type { Layer } from '../layer-types.ts'
 
-const base = (id: string) => ({
+/** The fields every input kind shares. */
+export const baseInput = (id: string) => ({
   id,
   name: id,
   status: 'live' as const,
@@ -13,7 +26,7 @@ const base = (id: string) => ({
 })
 
 export const color = (id: string, over: Partial<ColorInput> = {}): ColorInput => ({
-  ...base(id),
+  ...baseInput(id),
   type: 'color',
   fill: { kind: 'color', color: '#000000', alpha: 1 },
   canvas: null,
@@ -21,7 +34,7 @@ export const color = (id: string, over: Partial<ColorInput> = {}): ColorInput =>
 })
 
 export const video = (id: string, over: Partial<VideoInput> = {}): VideoInput => ({
-  ...base(id),
+  ...baseInput(id),
   type: 'video',
   fileName: `${id}.mp4`,
   objectUrl: '',
@@ -35,7 +48,7 @@ export const video = (id: string, over: Partial<VideoInput> = {}): VideoInput =>
 })
 
 export const graphic = (id: string, over: Partial<GraphicInput> = {}): GraphicInput => ({
-  ...base(id),
+  ...baseInput(id),
   type: 'graphic',
   templateId: 'tpl',
   fields: {},
@@ -48,7 +61,7 @@ export const graphic = (id: string, over: Partial<GraphicInput> = {}): GraphicIn
 })
 
 export const virtual = (id: string, sourceInputId: string): VirtualInput => ({
-  ...base(id),
+  ...baseInput(id),
   type: 'virtual',
   sourceInputId,
 })
@@ -58,7 +71,7 @@ export const multiview = (
   cells: (string | null)[],
   over: Partial<MultiviewInput> = {},
 ): MultiviewInput => ({
-  ...base(id),
+  ...baseInput(id),
   type: 'multiview',
   layout: 'grid-2x2',
   cells,
@@ -66,6 +79,60 @@ export const multiview = (
   fill: false,
   background: { kind: 'none' },
   backgroundCanvas: null,
+  ...over,
+})
+
+export const camera = (id: string, over: Partial<CameraInput> = {}): CameraInput => ({
+  ...baseInput(id),
+  type: 'camera',
+  deviceId: `device-${id}`,
+  resolution: null,
+  frameRate: null,
+  stream: null,
+  ...over,
+})
+
+export const image = (id: string, over: Partial<ImageInput> = {}): ImageInput => ({
+  ...baseInput(id),
+  type: 'image',
+  fileName: `${id}.png`,
+  canvas: null,
+  sourcePath: `/media/${id}.png`,
+  ...over,
+})
+
+export const screen = (id: string, over: Partial<ScreenInput> = {}): ScreenInput => ({
+  ...baseInput(id),
+  type: 'screen',
+  sourceId: 'screen:0:0',
+  kind: 'screen',
+  resolution: null,
+  stream: null,
+  ...over,
+})
+
+export const ndi = (id: string, over: Partial<NdiInput> = {}): NdiInput => ({
+  ...baseInput(id),
+  type: 'ndi',
+  source: { name: 'STUDIO (Cam 1)', address: '10.0.0.5:5961' },
+  ...over,
+})
+
+export const slides = (id: string, over: Partial<SlidesInput> = {}): SlidesInput => ({
+  ...baseInput(id),
+  type: 'slides',
+  source: 'pdf',
+  fileName: 'hymns.pdf',
+  sourcePaths: ['/media/hymns.pdf'],
+  slideCount: 3,
+  index: 1,
+  preparing: false,
+  canvas: null,
+  playing: false,
+  slideSeconds: 8,
+  transition: 'cut',
+  transitionMs: 300,
+  loop: false,
   ...over,
 })
 
