@@ -11,7 +11,27 @@ export interface CodecOptions {
   readonly translate?: (text: string) => string
 }
 
+// Chromium has native base64 on Uint8Array and Node has Buffer; the loops are for anything else.
+interface NativeBase64 {
+  toBase64?: () => string
+}
+interface NativeFromBase64 {
+  fromBase64?: (text: string) => Uint8Array
+}
+interface NodeBuffer {
+  from(
+    data: ArrayBufferLike | string,
+    offsetOrEncoding?: number | string,
+    length?: number,
+  ): { toString(e: string): string } & Uint8Array
+}
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer
+
 function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as NativeBase64).toBase64
+  if (typeof native === 'function') return native.call(bytes)
+  if (nodeBuffer !== undefined)
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')
   let binary = ''
   const chunk = 0x8000
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -21,6 +41,9 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fromBase64(text: string): Uint8Array {
+  const native = (Uint8Array as NativeFromBase64).fromBase64
+  if (typeof native === 'function') return native(text)
+  if (nodeBuffer !== undefined) return new Uint8Array(nodeBuffer.from(text, 'base64'))
   const binary = atob(text)
   const out = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
