@@ -12,7 +12,7 @@ import {
 } from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { INPUT_ID_MESSAGE, isAuxBusId, isBusId, isInputId } from './ids.ts'
-import { entries, field, inRange, isAbsent, isAbsentOrNull, isBoolean, isRecord, type Rec } from './predicates.ts'
+import { entries, field, inRange, isAbsent, isAbsentOrNull, isBoolean, isRecord, readNumbers } from './predicates.ts'
 
 const GAIN_MESSAGE = 'gain must be a number from 0 to 2'
 const AUTO_LEVEL_MESSAGE = 'autoLevel is out of range'
@@ -83,21 +83,6 @@ export function normalizeAudioBusList(value: unknown): CheckResult<AudioBus[]> {
     buses.push({ id, name: typeof name === 'string' ? name.slice(0, 32) : '', enabled, gain, muted })
   }
   return accept(buses)
-}
-
-/** Reads a group's numbers by name and range, or undefined when any is missing or out of range. */
-function readNumbers<K extends string>(
-  group: Rec,
-  ranges: Record<K, readonly [number, number]>,
-): Record<K, number> | undefined {
-  const out = {} as Record<K, number>
-  for (const key of Object.keys(ranges) as K[]) {
-    const [min, max] = ranges[key]
-    const n = field(group, key)
-    if (!inRange(n, min, max)) return undefined
-    out[key] = n
-  }
-  return out
 }
 
 /** A group with a required `enabled` flag and numbers in range, cleaned to exactly those fields. */

@@ -58,6 +58,22 @@ export const readVec3 = (value: unknown, min: number, max: number): Vec3 | undef
   return inRange(r, min, max) && inRange(g, min, max) && inRange(b, min, max) ? [r, g, b] : undefined
 }
 
+/** A record's numbers by name and range, cleaned to exactly those fields; undefined when any is missing or out of range. */
+export function readNumbers<K extends string>(
+  value: unknown,
+  ranges: Record<K, readonly [number, number]>,
+): Record<K, number> | undefined {
+  if (!isRecord(value)) return undefined
+  const out = {} as Record<K, number>
+  for (const key of Object.keys(ranges) as K[]) {
+    const [min, max] = ranges[key]
+    const n = field(value, key)
+    if (!inRange(n, min, max)) return undefined
+    out[key] = n
+  }
+  return out
+}
+
 /** Nearest whole number, a half going up; never negative zero. */
 export const roundHalfUp = (value: number): number => Math.round(value) + 0
 

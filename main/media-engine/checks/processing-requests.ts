@@ -11,21 +11,20 @@ import type {
 } from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { isLutId } from './ids.ts'
-import { field, inRange, integerIn, isAbsent, isBoolean, isRecord, readVec3, type Building } from './predicates.ts'
+import {
+  field,
+  inRange,
+  integerIn,
+  isAbsent,
+  isBoolean,
+  isRecord,
+  readNumbers,
+  readVec3,
+  type Building,
+} from './predicates.ts'
 
-function readKey(value: unknown): ChromaKey | undefined {
-  if (!isRecord(value)) return undefined
-  const [cb, cr, similarity, smoothness, spill] = ['cb', 'cr', 'similarity', 'smoothness', 'spill'].map((k) =>
-    field(value, k),
-  )
-  return inRange(cb, 0, 1) &&
-    inRange(cr, 0, 1) &&
-    inRange(similarity, 0, 1) &&
-    inRange(smoothness, 0, 1) &&
-    inRange(spill, 0, 1)
-    ? { cb, cr, similarity, smoothness, spill }
-    : undefined
-}
+const readKey = (value: unknown): ChromaKey | undefined =>
+  readNumbers(value, { cb: [0, 1], cr: [0, 1], similarity: [0, 1], smoothness: [0, 1], spill: [0, 1] })
 
 function readLumaKey(value: unknown): LumaKey | undefined {
   if (!isRecord(value)) return undefined

@@ -7,7 +7,17 @@ import {
 } from '../../../common/engine/request-records.ts'
 import { accept, refuse, type CheckResult } from './check-result.ts'
 import { isInputId } from './ids.ts'
-import { entries, field, inRange, isAbsent, isBoolean, isRecord, roundHalfUp, type Building } from './predicates.ts'
+import {
+  entries,
+  field,
+  inRange,
+  isAbsent,
+  isBoolean,
+  isRecord,
+  readNumbers,
+  roundHalfUp,
+  type Building,
+} from './predicates.ts'
 
 const FIXED_SURFACES: readonly unknown[] = ['preview', 'program', 'portrait', PORTRAIT_MONITOR_SURFACE]
 const THUMBNAIL = 'thumbnail:'
@@ -17,19 +27,13 @@ const isSurfaceId = (value: unknown): value is string =>
   FIXED_SURFACES.includes(value) ||
   (typeof value === 'string' && value.startsWith(THUMBNAIL) && isInputId(value.slice(THUMBNAIL.length)))
 
-function readRect(value: unknown): SurfaceRect | undefined {
-  if (!isRecord(value)) return undefined
-  const x = field(value, 'x')
-  const y = field(value, 'y')
-  const width = field(value, 'width')
-  const height = field(value, 'height')
-  return inRange(x, -MAX_EDGE, MAX_EDGE) &&
-    inRange(y, -MAX_EDGE, MAX_EDGE) &&
-    inRange(width, 0, MAX_EDGE) &&
-    inRange(height, 0, MAX_EDGE)
-    ? { x, y, width, height }
-    : undefined
-}
+const readRect = (value: unknown): SurfaceRect | undefined =>
+  readNumbers(value, {
+    x: [-MAX_EDGE, MAX_EDGE],
+    y: [-MAX_EDGE, MAX_EDGE],
+    width: [0, MAX_EDGE],
+    height: [0, MAX_EDGE],
+  })
 
 export function normalizeSurfaceRequest(value: unknown): CheckResult<SurfaceRequest> {
   if (!isRecord(value)) return refuse('Surface request must be an object')
