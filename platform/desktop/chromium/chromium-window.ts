@@ -185,6 +185,10 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     this.#setFocused(false)
     void this.run((_, s) => s.setState('minimized'))
   }
+  /** The operator minimised or restored the window through the window system. */
+  mirrorMinimized(minimized: boolean): void {
+    this.#minimized = minimized
+  }
   restore(): void {
     if (this.#destroyed || !this.#minimized) return
     this.#minimized = false

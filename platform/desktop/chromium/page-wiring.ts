@@ -148,6 +148,7 @@ function watchWindowSystem(window: ChromiumWindow, session: PageSession): void {
       if (b === null || window.isDestroyed() || !window.isVisible()) return
       if (b.state === 'normal') window.mirrorBounds({ x: b.x, y: b.y, width: b.width, height: b.height })
       window.mirrorFullScreen(b.state === 'fullscreen')
+      window.mirrorMinimized(b.state === 'minimized')
     })
   }, BOUNDS_POLL_MS)
   timer.unref()
