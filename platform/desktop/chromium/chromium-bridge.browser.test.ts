@@ -101,6 +101,8 @@ describe('chromium desktop bridges', () => {
     expect(popupState).toEqual([true, 'undefined'])
     const popup = await opened
     expect(popup.options.show).toBe(false)
+    // The page asked for its size in the features; the window keeps it until it is placed.
+    await expect.poll(() => popup.getBounds().width).toBe(300)
     const refused = await win.webContents.executeJavaScript<string>(`
       window.popup.__halvexBinding('ask', 'echo', '[1]').then(() => 'answered', (e) => String(e.message || e))`)
     expect(refused).toMatch(/no bridge/)

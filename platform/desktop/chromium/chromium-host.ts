@@ -152,7 +152,7 @@ export class ChromiumHost {
 
   createWindow(options: WindowOptions, page?: Promise<Page>): ChromiumWindow {
     if (this.context === null) throw new Error('Windows can be made once the application is ready.')
-    const window = new ChromiumWindow(this.#windowHost(), options, page ?? this.openPage(options))
+    const window = new ChromiumWindow(this.#windowHost(), options, page ?? this.openPage(options), page !== undefined)
     this.windows.push(window)
     this.created.emit(window)
     return window

@@ -40,8 +40,12 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   #title: string
   #bounds: Rectangle
 
-  constructor(host: WindowHost, options: WindowOptions, page: Promise<Page>) {
+  readonly #openedByPage: boolean
+
+  /** `openedByPage`: the page's `window.open` made the window, with the size its features asked for. */
+  constructor(host: WindowHost, options: WindowOptions, page: Promise<Page>, openedByPage = false) {
     super()
+    this.#openedByPage = openedByPage
     this.host = host
     this.id = host.nextId()
     this.options = Object.freeze({ ...options })
@@ -115,6 +119,10 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
       if (offscreen.sharedTexture !== true) this.chromiumContents.paintStream.start()
     }
     const shown = this.options.show !== false && offscreen === undefined
+    if (this.#openedByPage && this.options.width === undefined && this.options.height === undefined) {
+      const opened = await session.getBounds()
+      if (opened !== null) this.#bounds = { x: opened.x, y: opened.y, width: opened.width, height: opened.height }
+    }
     await session.setBounds(shown ? this.#bounds : { ...this.#bounds, x: PARKED, y: PARKED })
     if (shown) {
       this.#visible = true
