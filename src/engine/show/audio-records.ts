@@ -1,68 +1,20 @@
 /**
- * The mixer's records as a show holds them: a strip's processing, the aux buses
- * and a strip's sends, with the normalisers that repair them when a show is read.
- * They follow the audio model's own rules exactly, so that the audio engine can
- * take what a show gives it as it stands.
+ * The normalisers that repair the mixer's records when a show is read: a
+ * strip's processing, the aux buses and a strip's sends. The records are the
+ * engine requests' own, and the normalisers follow the audio model's own rules
+ * exactly, so that the audio engine can take what a show gives it as it stands.
  */
+import {
+  MASTER_BUS_ID,
+  MAX_AUX_BUSES,
+  type AudioBus,
+  type AudioProcessing,
+  type AudioSend,
+} from '../../../common/engine/request-records.ts'
 import { clampNumber, isRecord } from '../production/numbers.ts'
-
-export interface AudioEq {
-  readonly enabled: boolean
-  readonly lowDb: number
-  readonly midDb: number
-  readonly highDb: number
-}
-
-export interface AudioCompressor {
-  readonly enabled: boolean
-  readonly thresholdDb: number
-  readonly ratio: number
-  readonly attackMs: number
-  readonly releaseMs: number
-  readonly makeupDb: number
-}
-
-export interface AudioGate {
-  readonly enabled: boolean
-  readonly thresholdDb: number
-  readonly attackMs: number
-  readonly holdMs: number
-  readonly releaseMs: number
-}
-
-export interface AudioAutoLevel {
-  readonly enabled: boolean
-  readonly targetDb: number
-  readonly maxBoostDb: number
-}
-
-export interface AudioProcessing {
-  readonly format: 'stereo' | 'mono'
-  readonly channelMix: 'normal' | 'swap' | 'left' | 'right'
-  readonly balance: number
-  readonly eq: AudioEq
-  readonly compressor: AudioCompressor
-  readonly gate: AudioGate
-  readonly autoLevel: AudioAutoLevel
-}
-
-export interface AudioBus {
-  readonly id: string
-  readonly name: string
-  readonly enabled: boolean
-  readonly gain: number
-  readonly muted: boolean
-}
-
-export interface AudioSend {
-  readonly on: boolean
-  readonly level: number
-}
 
 export type AudioSends = Readonly<Record<string, AudioSend>>
 
-export const MASTER_BUS_ID = 'master'
-export const MAX_AUX_BUSES = 8
 const MAX_SENDS = 9
 const MAX_BUS_NAME = 32
 

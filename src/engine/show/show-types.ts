@@ -24,7 +24,7 @@ import type {
   TransitionSetting,
 } from '../production/production-state.ts'
 import type { PortraitLayout } from '../portrait/portrait-framing.ts'
-import type { AudioBus, AudioProcessing, AudioSend } from './audio-records.ts'
+import type { AudioBus, AudioProcessing, AudioSend } from '../../../common/engine/request-records.ts'
 
 export const SHOW_VERSION = 1
 export const MAX_INPUTS = 500
