@@ -239,7 +239,20 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   }
 
   getBounds = (): Rectangle => this.#bounds
-  getContentBounds = (): Rectangle => this.#bounds
+  /** The window frame around the page (title bar, borders), as the page last measured it. */
+  #frame = { left: 0, top: 0, right: 0, bottom: 0 }
+  getContentBounds = (): Rectangle => {
+    const b = this.#bounds
+    const f = this.#frame
+    return { x: b.x + f.left, y: b.y + f.top, width: b.width - f.left - f.right, height: b.height - f.top - f.bottom }
+  }
+  /** Takes the page's inner and outer sizes: what lies between is the frame, the title bar on top. */
+  mirrorFrame(outerWidth: number, outerHeight: number, innerWidth: number, innerHeight: number): void {
+    if (this.options.offscreen !== undefined || innerWidth <= 0 || innerHeight <= 0) return
+    const side = Math.max(0, Math.round((outerWidth - innerWidth) / 2))
+    const top = Math.max(0, outerHeight - innerHeight - side)
+    this.#frame = { left: side, top, right: side, bottom: side }
+  }
   setBounds(bounds: Partial<Rectangle>): void {
     if (this.#destroyed) return
     const [minW, minH] = this.minimumSize
@@ -264,7 +277,8 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     if (sized) this.resized.emit()
   }
   setContentSize(width: number, height: number): void {
-    this.setBounds({ width, height })
+    const f = this.#frame
+    this.setBounds({ width: width + f.left + f.right, height: height + f.top + f.bottom })
   }
   setMinimumSize(width: number, height: number): void {
     this.minimumSize = [width, height]

@@ -44,6 +44,7 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
       () => undefined,
     )
     void contents.applyZoom()
+    void measureFrame(window, page)
     contents.didFinishLoad.emit()
     // Ready to show once the loaded page has painted its first frame.
     void page
@@ -77,8 +78,13 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
 
   void page.route('**/*', (route) => decide(window, page, route))
 
-  if (!host.headless) watchWindowSystem(window, session)
+  if (!host.headless) watchWindowSystem(window, page, session)
   watchResponsiveness(window, page)
+}
+
+async function measureFrame(window: ChromiumWindow, page: Page): Promise<void> {
+  const sizes = await page.evaluate(() => [outerWidth, outerHeight, innerWidth, innerHeight] as const).catch(() => null)
+  if (sizes !== null && !window.isDestroyed()) window.mirrorFrame(...sizes)
 }
 
 const PROBE_EVERY_MS = 5000
@@ -140,7 +146,7 @@ async function decide(window: ChromiumWindow, page: Page, route: Route): Promise
 }
 
 /** Headed, the operator moves and resizes windows: their bounds are read back twice a second. */
-function watchWindowSystem(window: ChromiumWindow, session: PageSession): void {
+function watchWindowSystem(window: ChromiumWindow, page: Page, session: PageSession): void {
   const timer = setInterval(() => {
     if (window.isDestroyed()) return clearInterval(timer)
     if (!window.isVisible()) return
@@ -149,6 +155,7 @@ function watchWindowSystem(window: ChromiumWindow, session: PageSession): void {
       if (b.state === 'normal') window.mirrorBounds({ x: b.x, y: b.y, width: b.width, height: b.height })
       window.mirrorFullScreen(b.state === 'fullscreen')
       window.mirrorMinimized(b.state === 'minimized')
+      if (b.state === 'normal') void measureFrame(window, page)
     })
   }, BOUNDS_POLL_MS)
   timer.unref()
