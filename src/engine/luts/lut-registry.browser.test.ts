@@ -2,19 +2,9 @@ import path from 'node:path'
 import { build } from 'esbuild'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { identityCube } from './testing/cubes.ts'
 
-const CUBE = [
-  'TITLE "Pair"',
-  'LUT_3D_SIZE 2',
-  '0 0 0',
-  '1 0 0',
-  '0 1 0',
-  '1 1 0',
-  '0 0 1',
-  '1 0 1',
-  '0 1 1',
-  '1 1 1',
-].join('\n')
+const CUBE = identityCube('Pair')
 const FILE_ID = 'file:0f8fad5b-d9cb-469f-a165-70867728950e'
 
 let page: BrowserPage

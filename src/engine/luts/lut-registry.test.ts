@@ -3,20 +3,10 @@ import { fail, ok } from '../../../common/result.ts'
 import { handleLutRequest, type LutWorkerAnswer, type LutWorkerRequest } from './lut-reader.ts'
 import { LutRegistry, isFileLut, lutIdForLook, type LutReaderWorker } from './lut-registry.ts'
 import type { LutStore, StoredLut } from './lut-store.ts'
+import { identityCube } from './testing/cubes.ts'
 
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e'
-const CUBE = [
-  'TITLE "Two"',
-  'LUT_3D_SIZE 2',
-  '0 0 0',
-  '1 0 0',
-  '0 1 0',
-  '1 1 0',
-  '0 0 1',
-  '1 0 1',
-  '0 1 1',
-  '1 1 1',
-].join('\n')
+const CUBE = identityCube('Two')
 const bytesOf = (text: string): Uint8Array => new TextEncoder().encode(text)
 const stored = (over: Partial<StoredLut> = {}): StoredLut => ({
   id: UUID,
