@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ConsoleMessage, NavigationDetails, WindowOpenDetails } from '../index.ts'
 import { startTestDesktop, type TestDesktop } from '../../../scripts/testing/test-desktop.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
+import { RESPONSIVENESS } from './page-wiring.ts'
 
 const until = (check: () => boolean, ms = 5000) => expect.poll(check, { timeout: ms }).toBe(true)
 
@@ -138,5 +139,27 @@ describe('chromium desktop windows', () => {
     await until(() => gone.length === 1)
     expect(gone).toEqual(['crashed'])
     other.destroy()
+  })
+
+  it('tells once that a page stopped responding', async () => {
+    Object.assign(RESPONSIVENESS, { probeEveryMs: 200, hungAfterMs: 600 })
+    const hung = t.desktop.windows.create({ show: false }) as ChromiumWindow
+    let told = 0
+    hung.webContents.onUnresponsive(() => told++)
+    await hung.loadFile(await t.writePage('hang.html', '<!doctype html><p>hang</p>'))
+    const busy = hung.chromiumContents
+      .page!.evaluate(() => {
+        const end = Date.now() + 2500
+        while (Date.now() < end) {
+          // busy
+        }
+      })
+      .catch(() => undefined)
+    await until(() => told === 1)
+    await new Promise((r) => setTimeout(r, 800))
+    expect(told).toBe(1)
+    await busy
+    hung.destroy()
+    Object.assign(RESPONSIVENESS, { probeEveryMs: 5000, hungAfterMs: 10_000 })
   })
 })

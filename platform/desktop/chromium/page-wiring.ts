@@ -87,8 +87,8 @@ async function measureFrame(window: ChromiumWindow, page: Page): Promise<void> {
   if (sizes !== null && !window.isDestroyed()) window.mirrorFrame(...sizes)
 }
 
-const PROBE_EVERY_MS = 5000
-const HUNG_AFTER_MS = 10_000
+/** How often a page is asked whether it still answers, and how long a silence means it hangs; tests shorten them. */
+export const RESPONSIVENESS = { probeEveryMs: 5000, hungAfterMs: 10_000 }
 
 /** A page whose script thread answers nothing for 10 s has stopped responding; told once until it answers again. */
 function watchResponsiveness(window: ChromiumWindow, page: Page): void {
@@ -104,7 +104,7 @@ function watchResponsiveness(window: ChromiumWindow, page: Page): void {
         () => true,
         () => true,
       ),
-      new Promise<boolean>((resolve) => (late = setTimeout(() => resolve(false), HUNG_AFTER_MS))),
+      new Promise<boolean>((resolve) => (late = setTimeout(() => resolve(false), RESPONSIVENESS.hungAfterMs))),
     ]).then((answered) => {
       clearTimeout(late)
       probing = false
@@ -114,7 +114,7 @@ function watchResponsiveness(window: ChromiumWindow, page: Page): void {
         window.chromiumContents.unresponsive.emit()
       }
     })
-  }, PROBE_EVERY_MS)
+  }, RESPONSIVENESS.probeEveryMs)
   timer.unref()
 }
 
