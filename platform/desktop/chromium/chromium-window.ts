@@ -56,13 +56,20 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0]
     this.#title = options.title ?? ''
     this.#bounds = this.#initialBounds()
-    this.#ready = page.then(
-      (p) => this.#setUp(p),
-      () => {
+    // A window whose page never came, or could not be set up, is closed: it gives its closed notice.
+    this.#ready = page
+      .then(async (p) => {
+        try {
+          return await this.#setUp(p)
+        } catch (error) {
+          await p.close().catch(() => undefined)
+          throw error
+        }
+      })
+      .catch(() => {
         this.#finishClose()
         return null
-      },
-    )
+      })
   }
 
   get webContents(): ChromiumWebContents {
