@@ -13,24 +13,17 @@ export const ANCHORS = [
 ] as const
 export type Anchor = (typeof ANCHORS)[number]
 
-export const presetFit = (t: Transform): Transform => ({
+const wholeFrame = (t: Transform, fit: Transform['fit']): Transform => ({
   ...t,
   x: 0,
   y: 0,
   width: 1,
   height: 1,
   rotation: 0,
-  fit: 'contain',
+  fit,
 })
-export const presetFill = (t: Transform): Transform => ({
-  ...t,
-  x: 0,
-  y: 0,
-  width: 1,
-  height: 1,
-  rotation: 0,
-  fit: 'cover',
-})
+export const presetFit = (t: Transform): Transform => wholeFrame(t, 'contain')
+export const presetFill = (t: Transform): Transform => wholeFrame(t, 'cover')
 
 /** The margin applies to the edge slots only, never to the middle one. */
 export function presetAnchor(t: Transform, anchor: Anchor, margin = 0): Transform {
