@@ -30,8 +30,9 @@ describe('chromium desktop windows', () => {
   })
   afterAll(() => t.close())
 
-  it('runs the preventable close when the window system closes a used window', async () => {
-    await page.click('#i')
+  it('runs the preventable close when the window system closes the window', async () => {
+    // No click into the page: the host's own call after the load is what makes Chromium ask.
+    await new Promise((r) => setTimeout(r, 300))
     let refuse = true
     let asked = 0
     let closed = 0

@@ -4,8 +4,8 @@
  * any other. Chromium asks a page's beforeunload handlers first, so every page
  * gets one that asks; when the question comes and no navigation was just
  * requested, it is a close: the host answers "stay" and runs the window's own
- * close instead. Chromium asks only pages the operator has used, so an untouched
- * page still closes at once.
+ * close instead. Chromium asks only pages that have been used; a script call of
+ * the host counts as use, so the host makes one as soon as each document is parsed.
  */
 import type { Dialog, Page } from 'playwright-core'
 import { isMainFrameNavigation } from './page-wiring.ts'
@@ -38,6 +38,7 @@ export function guardWindowClose(window: ChromiumWindow, page: Page, session: Pa
     'Page.frameStartedNavigating',
     navigating,
   )
+  page.on('domcontentloaded', () => void page.evaluate('0').catch(() => undefined))
   page.on('dialog', (dialog: Dialog) => {
     if (dialog.type() !== 'beforeunload') {
       // Pages of this application use no alert, confirm or prompt; they are answered as dismissed.
