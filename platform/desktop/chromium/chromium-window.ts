@@ -41,6 +41,8 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   #bounds: Rectangle
 
   readonly #openedByPage: boolean
+  /** Bounds were given before the page was set up: they win over the size the page asked for. */
+  #boundsSet = false
 
   /** `openedByPage`: the page's `window.open` made the window, with the size its features asked for. */
   constructor(host: WindowHost, options: WindowOptions, page: Promise<Page>, openedByPage = false) {
@@ -126,7 +128,8 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
       if (offscreen.sharedTexture !== true) this.chromiumContents.paintStream.start()
     }
     const shown = this.options.show !== false && offscreen === undefined
-    if (this.#openedByPage && this.options.width === undefined && this.options.height === undefined) {
+    const sized = this.options.width !== undefined || this.options.height !== undefined || this.#boundsSet
+    if (this.#openedByPage && !sized) {
       const opened = await session.getBounds()
       if (opened !== null) this.#bounds = { x: opened.x, y: opened.y, width: opened.width, height: opened.height }
     }
@@ -262,6 +265,7 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   }
   setBounds(bounds: Partial<Rectangle>): void {
     if (this.#destroyed) return
+    this.#boundsSet = true
     const [minW, minH] = this.minimumSize
     const next = { ...this.#bounds, ...bounds }
     this.mirrorBounds({ ...next, width: Math.max(minW, next.width), height: Math.max(minH, next.height) })
