@@ -27,4 +27,13 @@ describe('event pipe', () => {
     pipe.push('y', '[]')
     expect(JSON.parse(await pipe.poll())).toEqual([{ channel: 'y', payload: '[]' }])
   })
+
+  it('keeps only the newest events when a page stops polling', async () => {
+    const pipe = new EventPipe()
+    const frame = 'x'.repeat(1024 * 1024)
+    for (let i = 0; i < 100; i++) pipe.push('frame', `[${JSON.stringify(String(i))},"${frame}"]`)
+    const batch = JSON.parse(await pipe.poll()) as { payload: string }[]
+    expect(batch.length).toBeLessThan(40)
+    expect(batch.at(-1)?.payload.startsWith('["99"')).toBe(true)
+  })
 })

@@ -3,17 +3,23 @@
  * polls for them. The page keeps one poll open at a time; a newer poll (a new
  * document) takes over from an older one.
  */
+// A page that stops polling (hung, or without a bridge) must not make the main process hold its frames without end.
 const MAX_QUEUED = 10_000
+const MAX_QUEUED_CHARS = 32 * 1024 * 1024
 
 export class EventPipe {
   #queue: { channel: string; payload: string }[] = []
+  #chars = 0
   #waiting: ((batch: string) => void) | null = null
   #closed = false
 
   push(channel: string, payload: string): void {
     if (this.#closed) return
     this.#queue.push({ channel, payload })
-    if (this.#queue.length > MAX_QUEUED) this.#queue.splice(0, this.#queue.length - MAX_QUEUED)
+    this.#chars += payload.length
+    while (this.#queue.length > MAX_QUEUED || (this.#chars > MAX_QUEUED_CHARS && this.#queue.length > 1)) {
+      this.#chars -= this.#queue.shift()?.payload.length ?? 0
+    }
     this.#flush()
   }
 
@@ -29,11 +35,13 @@ export class EventPipe {
   /** A new document: what was meant for the old one is dropped. */
   reset(): void {
     this.#queue = []
+    this.#chars = 0
   }
 
   close(): void {
     this.#closed = true
     this.#queue = []
+    this.#chars = 0
     this.#waiting = null
   }
 
@@ -43,6 +51,7 @@ export class EventPipe {
     this.#waiting = null
     const batch = this.#queue
     this.#queue = []
+    this.#chars = 0
     waiting(JSON.stringify(batch))
   }
 }
