@@ -37,8 +37,19 @@ describe('chromium desktop media and profiles', () => {
     t.desktop.defaultSession.protocol.handle('halvex-media', (request) => {
       ranges.push(request.headers.get('range') ?? 'none')
       const url = new URL(request.url)
-      if (url.host !== 'file' || url.pathname !== '/tok/clip.mp4') return new Response('Not found', { status: 404 })
-      return new Response(clip, { headers: { 'content-type': 'video/mp4' } })
+      if (url.host !== 'file') return new Response('Not found', { status: 404 })
+      // The whole file, once as one body and once streamed in pieces with its length: the host cuts ranges from both.
+      if (url.pathname === '/tok/whole.mp4') return new Response(clip, { headers: { 'content-type': 'video/mp4' } })
+      if (url.pathname !== '/tok/clip.mp4') return new Response('Not found', { status: 404 })
+      let at = 0
+      const pieces = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= clip.length) return controller.close()
+          controller.enqueue(clip.slice(at, at + 4096))
+          at += 4096
+        },
+      })
+      return new Response(pieces, { headers: { 'content-type': 'video/mp4', 'content-length': String(clip.length) } })
     })
     t.desktop.defaultSession.setPermissionRequestHandler((r) => {
       permissions.push(r)
@@ -84,11 +95,20 @@ describe('chromium desktop media and profiles', () => {
   })
 
   it('answers ranges the handler did not cut, and 404 for a scheme nobody handles in that profile', async () => {
-    const answer = await win.webContents.executeJavaScript<[number, string | null, number]>(`(async () => {
-      const part = await fetch(await halvexTest.invoke('media:url'), { headers: { Range: 'bytes=4-11' } })
-      return [part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength]
+    const answer = await win.webContents.executeJavaScript<[number, string | null, number[]][]>(`(async () => {
+      const url = await halvexTest.invoke('media:url')
+      const out = []
+      for (const [address, range] of [[url, 'bytes=4-11'], [url.replace('clip.mp4', 'whole.mp4'), 'bytes=4-11'], [url, 'bytes=5000-5003']]) {
+        const part = await fetch(address, { headers: { Range: range } })
+        out.push([part.status, part.headers.get('content-range'), [...new Uint8Array(await part.arrayBuffer())]])
+      }
+      return out
     })()`)
-    expect(answer).toEqual([206, `bytes 4-11/${clip.length}`, 8])
+    expect(answer).toEqual([
+      [206, `bytes 4-11/${clip.length}`, [...clip.subarray(4, 12)]],
+      [206, `bytes 4-11/${clip.length}`, [...clip.subarray(4, 12)]],
+      [206, `bytes 5000-5003/${clip.length}`, [...clip.subarray(5000, 5004)]],
+    ])
     const port = new URL(win.webContents.getURL()).port
     const status = (host: string) =>
       new Promise<number>((resolve, reject) =>

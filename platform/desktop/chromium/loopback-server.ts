@@ -142,8 +142,30 @@ async function writeResponse(
 ): Promise<void> {
   const headers: Record<string, string> = { ...extra }
   response.headers.forEach((value, key) => (headers[key] = value))
-  // A handler that answered the whole file to a range request: the host cuts the range itself.
+  // A handler that answered the whole file to a range request: the host cuts the range itself,
+  // as the body streams when its length is known (media files can be large), else from the whole body.
+  const length = Number(response.headers.get('content-length') ?? Number.NaN)
   if (rangeHeader !== undefined && response.status === 200 && !response.headers.has('content-range')) {
+    if (Number.isInteger(length) && length >= 0 && response.body !== null) {
+      const range = parseRange(rangeHeader, length)
+      if (range === 'unsatisfiable') {
+        await response.body.cancel().catch(() => undefined)
+        return void res.writeHead(416, { ...headers, 'content-range': `bytes */${length}` }).end()
+      }
+      if (range !== null) {
+        res.writeHead(206, {
+          ...headers,
+          'accept-ranges': 'bytes',
+          'content-range': `bytes ${range.start}-${range.end}/${length}`,
+          'content-length': String(range.end - range.start + 1),
+        })
+        if (headOnly) {
+          await response.body.cancel().catch(() => undefined)
+          return void res.end()
+        }
+        return pipeSlice(response.body, range.start, range.end, res)
+      }
+    }
     const body = new Uint8Array(await response.arrayBuffer())
     const range = parseRange(rangeHeader, body.length)
     if (range === 'unsatisfiable') {
@@ -171,6 +193,27 @@ async function writeResponse(
       .on('finish', resolve)
       .on('close', resolve)
   })
+}
+
+/** Writes bytes `start` to `end` (inclusive) of a body and stops reading it after them. */
+async function pipeSlice(body: ReadableStream<Uint8Array>, start: number, end: number, res: http.ServerResponse) {
+  const reader = body.getReader()
+  let at = 0
+  try {
+    while (at <= end) {
+      const { done, value } = await reader.read()
+      if (done) break
+      const from = Math.max(0, start - at)
+      const to = Math.min(value.length, end + 1 - at)
+      if (to > from && !res.write(value.subarray(from, to))) {
+        await new Promise((resolve) => res.once('drain', resolve))
+      }
+      at += value.length
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined)
+    res.end()
+  }
 }
 
 async function servePage(
