@@ -200,13 +200,17 @@ async function pipeSlice(body: ReadableStream<Uint8Array>, start: number, end: n
   const reader = body.getReader()
   let at = 0
   try {
-    while (at <= end) {
+    // A page that seeks drops its request: reading stops with it.
+    while (at <= end && !res.destroyed) {
       const { done, value } = await reader.read()
       if (done) break
       const from = Math.max(0, start - at)
       const to = Math.min(value.length, end + 1 - at)
       if (to > from && !res.write(value.subarray(from, to))) {
-        await new Promise((resolve) => res.once('drain', resolve))
+        await new Promise((resolve) => {
+          res.once('drain', resolve)
+          res.once('close', resolve)
+        })
       }
       at += value.length
     }
