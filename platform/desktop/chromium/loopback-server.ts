@@ -207,9 +207,14 @@ async function pipeSlice(body: ReadableStream<Uint8Array>, start: number, end: n
       const from = Math.max(0, start - at)
       const to = Math.min(value.length, end + 1 - at)
       if (to > from && !res.write(value.subarray(from, to))) {
-        await new Promise((resolve) => {
-          res.once('drain', resolve)
-          res.once('close', resolve)
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            res.off('drain', done)
+            res.off('close', done)
+            resolve()
+          }
+          res.on('drain', done)
+          res.on('close', done)
         })
       }
       at += value.length
