@@ -17,6 +17,7 @@ describe('chromium desktop media and profiles', () => {
   let win: DesktopWindow
   let clip: Uint8Array<ArrayBuffer>
   const ranges: string[] = []
+  let endlessCancelled = false
   const permissions: PermissionRequest[] = []
 
   beforeAll(async () => {
@@ -40,6 +41,13 @@ describe('chromium desktop media and profiles', () => {
       if (url.host !== 'file') return new Response('Not found', { status: 404 })
       // The whole file, once as one body and once streamed in pieces with its length: the host cuts ranges from both.
       if (url.pathname === '/tok/whole.mp4') return new Response(clip, { headers: { 'content-type': 'video/mp4' } })
+      if (url.pathname === '/tok/endless') {
+        const endless = new ReadableStream<Uint8Array>({
+          pull: (controller) => controller.enqueue(new Uint8Array(65536)),
+          cancel: () => void (endlessCancelled = true),
+        })
+        return new Response(endless, { headers: { 'content-type': 'application/octet-stream' } })
+      }
       if (url.pathname !== '/tok/clip.mp4') return new Response('Not found', { status: 404 })
       let at = 0
       const pieces = new ReadableStream<Uint8Array>({
@@ -119,6 +127,14 @@ describe('chromium desktop media and profiles', () => {
           })
           .on('error', reject),
       )
+    // A page that drops a request ends the handler's body (its file would stay open otherwise).
+    await win.webContents.executeJavaScript(`(async () => {
+      const stop = new AbortController()
+      const res = await fetch((await halvexTest.invoke('media:url')).replace('clip.mp4', 'endless'), { signal: stop.signal })
+      await res.body.getReader().read()
+      stop.abort()
+    })()`)
+    await expect.poll(() => endlessCancelled).toBe(true)
     // The template scheme is served only in the profile that handles it; a foreign host name gets nothing.
     expect(await status('x.halvex-template.localhost')).toBe(404)
     expect(await status('evil.example')).toBe(421)

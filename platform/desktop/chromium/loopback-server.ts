@@ -186,12 +186,14 @@ async function writeResponse(
   }
   res.writeHead(response.status, headers)
   if (headOnly || response.body === null) return void res.end()
-  await new Promise<void>((resolve, reject) => {
-    Readable.fromWeb(response.body as NodeReadableStream)
-      .on('error', reject)
-      .pipe(res)
-      .on('finish', resolve)
-      .on('close', resolve)
+  const source = Readable.fromWeb(response.body as NodeReadableStream)
+  await new Promise<void>((resolve) => {
+    // A page that drops the request (a seek, a closed window) ends the handler's body too.
+    res.on('close', () => {
+      source.destroy()
+      resolve()
+    })
+    source.on('error', () => res.destroy()).pipe(res)
   })
 }
 
