@@ -9,7 +9,7 @@ import { realpath, stat } from 'node:fs/promises'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import { Readable } from 'node:stream'
+import { Readable, pipeline } from 'node:stream'
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
 import type { CustomScheme } from '../contract/session.ts'
 import type { SessionRegistry } from '../session-model.ts'
@@ -263,7 +263,6 @@ async function servePage(
     ...(range === null ? {} : { 'content-range': `bytes ${start}-${end}/${info.size}` }),
   })
   if (req.method === 'HEAD' || info.size === 0) return void res.end()
-  createReadStream(real, { start, end })
-    .on('error', () => res.destroy())
-    .pipe(res)
+  // pipeline closes the file when the page drops the request.
+  pipeline(createReadStream(real, { start, end }), res, () => undefined)
 }
