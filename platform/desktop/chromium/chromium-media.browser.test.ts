@@ -127,6 +127,10 @@ describe('chromium desktop media and profiles', () => {
           })
           .on('error', reject),
       )
+    const pagePart = await win.webContents.executeJavaScript<[number, string]>(
+      `fetch(location.href, { headers: { Range: 'bytes=0-8' } }).then(async (r) => [r.status, await r.text()])`,
+    )
+    expect(pagePart).toEqual([206, '<!doctype'])
     // A page that drops a request ends the handler's body (its file would stay open otherwise).
     await win.webContents.executeJavaScript(`(async () => {
       const stop = new AbortController()
