@@ -59,6 +59,7 @@ export async function openBrowserPage(options: BrowserPageOptions = {}): Promise
       format: 'esm',
       platform: 'browser',
       target: 'chrome120',
+      jsx: 'automatic',
       write: false,
       sourcemap: 'inline',
       loader: { '.glsl': 'text', '.cube': 'text' },
@@ -119,6 +120,7 @@ export async function openBrowserPage(options: BrowserPageOptions = {}): Promise
 
 const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
+  '.css': 'text/css',
   '.html': 'text/html; charset=utf-8',
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
