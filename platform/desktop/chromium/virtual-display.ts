@@ -1,10 +1,11 @@
 /**
  * A display of our own when there is no window system (`npm start` on a
- * machine without DISPLAY, and the whole-host tests): Debian's Xvfb on the
- * first free display number.
+ * machine without DISPLAY, and the whole-host tests): Debian's Xvfb, which
+ * picks a free display number itself and tells it, so runs side by side never
+ * share one.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import type { Readable } from 'node:stream'
 
 export interface VirtualDisplay {
   /** The DISPLAY value, such as ":99". */
@@ -14,34 +15,37 @@ export interface VirtualDisplay {
   stop(): Promise<void>
 }
 
+const START_TIMEOUT_MS = 10_000
+
 export async function startVirtualDisplay(width = 1920, height = 1080): Promise<VirtualDisplay> {
-  for (let n = 99; n < 199; n++) {
-    if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue
-    const child = spawn('Xvfb', [`:${n}`, '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
-      stdio: 'ignore',
-    })
-    const started = await waitForSocket(child, `/tmp/.X11-unix/X${n}`)
-    if (!started) continue
-    return {
-      display: `:${n}`,
-      width,
-      height,
-      stop: () => stopChild(child),
-    }
+  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  })
+  const number = await displayNumber(child)
+  if (number === null) {
+    await stopChild(child)
+    throw new Error('No virtual display could be started (is Xvfb installed?).')
   }
-  throw new Error('No virtual display could be started (is Xvfb installed?).')
+  return { display: `:${number}`, width, height, stop: () => stopChild(child) }
 }
 
-async function waitForSocket(child: ChildProcess, socket: string): Promise<boolean> {
-  let exited = false
-  child.once('exit', () => (exited = true))
-  child.once('error', () => (exited = true))
-  for (let i = 0; i < 100 && !exited; i++) {
-    if (existsSync(socket)) return true
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  if (!exited) child.kill('SIGKILL')
-  return false
+function displayNumber(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    let text = ''
+    const timer = setTimeout(() => resolve(null), START_TIMEOUT_MS)
+    const finish = (value: number | null) => {
+      clearTimeout(timer)
+      resolve(value)
+    }
+    child.once('error', () => finish(null))
+    child.once('exit', () => finish(null))
+    const out = child.stdio[3] as Readable | null
+    out?.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8')
+      const match = /^(\d+)\n/.exec(text)
+      if (match !== null) finish(Number(match[1]))
+    })
+  })
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
