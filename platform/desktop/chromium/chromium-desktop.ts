@@ -17,7 +17,7 @@ import { ProtocolRegistry, SessionRegistry } from '../session-model.ts'
 import { ChromiumHost } from './chromium-host.ts'
 import { CONTROL_FILE_NAME, startControlServer } from './control-server.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
-import { readXDisplays, screenshotDisplay } from './x-screen.ts'
+import { screenshotDisplay } from './x-screen.ts'
 import { isExternalAddress, systemOpenDialog, systemSaveDialog, xdgOpen } from './system-dialogs.ts'
 import { appMetrics } from './process-tree.ts'
 
@@ -59,9 +59,8 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     host.launch().then(
       async () => {
         if (options.displays === undefined && host.displayName !== null) {
-          const display = host.displayName
           const read = async () => {
-            const found = await readXDisplays(display)
+            const found = await host.readScreen()
             if (found !== null && !lifecycle.hasEnded()) screen.update(found)
           }
           await read()

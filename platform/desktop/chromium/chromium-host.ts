@@ -8,6 +8,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import type { DesktopStartOptions } from '../contract/desktop.ts'
+import type { Display } from '../contract/screen.ts'
 import type { WindowOptions } from '../contract/window.ts'
 import type { WindowOpenDetails } from '../contract/web-contents.ts'
 import type { DisplaySet } from '../display-set.ts'
@@ -131,6 +132,39 @@ export class ChromiumHost {
     // The root page only opens windows; headed, it is parked off the screen.
     if (!this.headless) await rootSession.setBounds({ x: -32000, y: -32000, width: 200, height: 200 })
     await rootSession.detach()
+  }
+
+  /** The screen as the browser sees it (one display, its work area without panels); nothing when the root page is gone. */
+  async readScreen(): Promise<Display[] | null> {
+    const root = this.#root
+    if (root === null || root.isClosed()) return null
+    const s = await root
+      .evaluate(() => {
+        // availLeft and availTop are Chromium's own, not in the standard typings.
+        const s = screen as Screen & { availLeft?: number; availTop?: number }
+        return [
+          s.width,
+          s.height,
+          s.availLeft ?? 0,
+          s.availTop ?? 0,
+          s.availWidth,
+          s.availHeight,
+          devicePixelRatio,
+        ] as const
+      })
+      .catch(() => null)
+    if (s === null) return null
+    const [width, height, availLeft, availTop, availWidth, availHeight, scaleFactor] = s
+    return [
+      {
+        id: 1,
+        label: '',
+        bounds: { x: 0, y: 0, width, height },
+        workArea: { x: availLeft, y: availTop, width: availWidth, height: availHeight },
+        scaleFactor,
+        isPrimary: true,
+      },
+    ]
   }
 
   /** A new app window from the root page; windows are opened one at a time so each popup pairs with its request. */
