@@ -42,6 +42,8 @@ describe('layering', () => {
     ['main/a.test.ts', '../platform/desktop/memory/desktop.ts', true],
     ['main/a.ts', '../src/engine/x.ts', false],
     ['platform/key-store/a.ts', 'playwright-core', false],
+    ['platform/desktop/index.ts', './chromium/chromium-desktop.ts', true],
+    ['platform/desktop/display-set.ts', './chromium/chromium-desktop.ts', false],
     ['platform/desktop/chromium/a.ts', 'playwright-core', true],
     ['src/engine/a.ts', 'react', false],
     ['src/engine/a.ts', 'fs', false],

@@ -66,6 +66,9 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
   ]),
 ]
 
+// The desktop's public face starts the Chromium host on demand; nothing else outside it may load the host.
+const DESKTOP_FACE = 'platform/desktop/index.ts'
+
 // Tests may also reach the memory desktop, the fakes and the test helpers, and run in Node.
 const TEST_EXTRAS = ['platform', 'scripts/testing']
 
@@ -88,7 +91,11 @@ export function checkImport(from: string, spec: string): string | null {
   if (spec.startsWith('.')) {
     const target = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec))
     const allowed = test ? [...layer.mayImport, ...TEST_EXTRAS] : layer.mayImport
-    const refused = test ? (layer.never ?? []).filter((n) => n === 'platform/desktop/chromium') : (layer.never ?? [])
+    const refused = test
+      ? (layer.never ?? []).filter((n) => n === 'platform/desktop/chromium')
+      : from === DESKTOP_FACE
+        ? []
+        : (layer.never ?? [])
     if (allowed.some((f) => under(target, f)) && !refused.some((f) => under(target, f))) {
       if (layer.name === 'main' && !test && under(target, 'platform') && !isPublicFace(target)) {
         return `${from} imports ${target}: main may import a platform folder only through its index.ts.`

@@ -19,15 +19,13 @@ interface HostModule {
   startChromiumDesktop(options: DesktopStartOptions): Promise<Desktop>
 }
 
-// Named through a variable so that importing this face never loads the host.
-const HOST_MODULE = './chromium/chromium-desktop.ts'
-
 /**
  * Starts the runtime desktop (Chromium driven over its DevTools pipe). Answers
  * before ready: register privileged schemes and handlers at once, then await
  * `app.whenReady()`.
  */
 export async function startDesktop(options: DesktopStartOptions): Promise<Desktop> {
-  const host = (await import(HOST_MODULE)) as HostModule
+  // Loaded on first start only, so importing this face (as unit tests do) never loads Playwright.
+  const host = (await import('./chromium/chromium-desktop.ts')) as HostModule
   return host.startChromiumDesktop(options)
 }
