@@ -7,6 +7,8 @@
  * only when the test says so (`script.finishLoad`).
  */
 import { randomBytes } from 'node:crypto'
+import os from 'node:os'
+import path from 'node:path'
 import { keyStoreWithKey, unavailableKeyStore, type KeyStore } from '../../key-store/index.ts'
 import type { Desktop, DesktopBridges, HostControl } from '../contract/desktop.ts'
 import type { AppPathName, DesktopApp, ProcessMetric } from '../contract/app.ts'
@@ -106,12 +108,14 @@ export function createMemoryDesktop(options: MemoryDesktopOptions = {}): MemoryD
     onCreated: (l) => created.on(l),
   }
 
+  // Under the system's temporary folder, so a test that does write through a default path never touches the root.
+  const base = path.join(os.tmpdir(), 'halvex-memory-desktop')
   const paths: Record<AppPathName, string> = {
-    userData: '/memory/user-data',
-    home: '/memory/home',
-    documents: '/memory/home/Documents',
-    videos: '/memory/home/Videos',
-    temp: '/memory/tmp',
+    userData: path.join(base, 'user-data'),
+    home: path.join(base, 'home'),
+    documents: path.join(base, 'home', 'Documents'),
+    videos: path.join(base, 'home', 'Videos'),
+    temp: path.join(base, 'tmp'),
     ...options.paths,
   }
 
@@ -121,7 +125,7 @@ export function createMemoryDesktop(options: MemoryDesktopOptions = {}): MemoryD
     platform: options.platform ?? 'linux',
     arch: 'x64',
     versions: { runtime: 'memory', webEngine: 'none', scriptEngine: process.versions.v8 },
-    resourcesPath: '/memory/resources',
+    resourcesPath: path.join(base, 'resources'),
     getVersion: () => '0.0.0',
     getPath: (name) => paths[name],
     isReady: lifecycle.isReady,
