@@ -142,6 +142,25 @@ describe('chromium desktop windows', () => {
     other.destroy()
   })
 
+  it.each([
+    ['set before its page is set up', true],
+    ['set once it is shown', false],
+  ])('gives a frameless window’s page exactly its bounds, %s', async (_, early) => {
+    const bare = t.desktop.windows.create({ frame: false, show: false, width: 300, height: 200 }) as ChromiumWindow
+    const wanted = { x: 100, y: 120, width: 420, height: 260 }
+    if (early) bare.setBounds(wanted)
+    await bare.whenReady()
+    bare.show()
+    if (!early) bare.setBounds(wanted)
+    expect(bare.getBounds()).toEqual(wanted)
+    expect(bare.getContentBounds()).toEqual(wanted)
+    const inner = () => bare.webContents.executeJavaScript<number[]>('[innerWidth, innerHeight]')
+    await expect.poll(inner).toEqual([420, 260])
+    bare.setContentSize(300, 180)
+    await expect.poll(inner).toEqual([300, 180])
+    bare.destroy()
+  })
+
   it('tells once that a page stopped responding', async () => {
     Object.assign(RESPONSIVENESS, { probeEveryMs: 200, hungAfterMs: 600 })
     const hung = t.desktop.windows.create({ show: false }) as ChromiumWindow

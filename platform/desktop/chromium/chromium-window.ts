@@ -3,6 +3,8 @@
  * Chromium) and its page. Its state is mirrored here so the contract's getters
  * stay synchronous; changes go to Chromium in order, once the page exists.
  * Hidden windows are parked off the screen, where they keep rendering.
+ * Chromium draws its own frame around every window it opens; a frameless
+ * window's bounds are its page's area, with that frame kept outside them.
  */
 import type { Page } from 'playwright-core'
 import { preventableEvent } from '../events.ts'
@@ -41,6 +43,8 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   #bounds: Rectangle
 
   readonly #openedByPage: boolean
+  /** Bounds are the page's area: the window system's frame lies outside them. */
+  readonly #frameless: boolean
   /** Bounds were given before the page was set up: they win over the size the page asked for. */
   #boundsSet = false
 
@@ -48,6 +52,7 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   constructor(host: WindowHost, options: WindowOptions, page: Promise<Page>, openedByPage = false) {
     super()
     this.#openedByPage = openedByPage
+    this.#frameless = options.frame === false && options.offscreen === undefined
     this.host = host
     this.id = host.nextId()
     this.options = Object.freeze({ ...options })
@@ -129,16 +134,23 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     }
     const shown = this.options.show !== false && offscreen === undefined
     const sized = this.options.width !== undefined || this.options.height !== undefined || this.#boundsSet
-    if (this.#openedByPage && !sized) {
-      const opened = await session.getBounds()
-      if (opened !== null) this.#bounds = { x: opened.x, y: opened.y, width: opened.width, height: opened.height }
-    }
-    await session.setBounds(shown ? this.#bounds : { ...this.#bounds, x: PARKED, y: PARKED })
+    const opened = offscreen === undefined ? await session.getBounds() : null
+    // The frame is known before the first placement, so that content sizes asked for at once come out right.
+    if (opened !== null) await this.#measureFrame(page, opened)
+    if (this.#openedByPage && !sized && opened !== null) this.#bounds = this.#fromWindow(opened)
+    const outer = this.#toWindow(this.#bounds)
+    await session.setBounds(shown ? outer : { ...outer, x: PARKED, y: PARKED })
     if (shown) {
       this.#visible = true
       this.#focused = true
     }
     return { page, session }
+  }
+
+  /** The window's own size against its page's, both read while nothing resizes the new window. */
+  async #measureFrame(page: Page, outer: Rectangle): Promise<void> {
+    const inner = await page.evaluate(() => [innerWidth, innerHeight] as const).catch(() => null)
+    if (inner !== null) this.mirrorFrame(outer.width, outer.height, inner[0], inner[1])
   }
 
   /** Runs Chromium-side work in order, after set-up; ignored once the window is gone. */
@@ -169,7 +181,7 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     if (this.#visible && !this.#minimized) return
     this.#visible = true
     this.#minimized = false
-    void this.run((_, s) => s.setBounds(this.#bounds))
+    void this.run((_, s) => s.setBounds(this.#toWindow(this.#bounds)))
     this.showEvent.emit()
   }
   hide(): void {
@@ -253,6 +265,7 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   #frame = { left: 0, top: 0, right: 0, bottom: 0 }
   getContentBounds = (): Rectangle => {
     const b = this.#bounds
+    if (this.#frameless) return b
     const f = this.#frame
     return { x: b.x + f.left, y: b.y + f.top, width: b.width - f.left - f.right, height: b.height - f.top - f.bottom }
   }
@@ -269,12 +282,32 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     const [minW, minH] = this.minimumSize
     const next = { ...this.#bounds, ...bounds }
     this.mirrorBounds({ ...next, width: Math.max(minW, next.width), height: Math.max(minH, next.height) })
-    const target = this.#visible ? this.#bounds : { ...this.#bounds, x: PARKED, y: PARKED }
+    const wanted = this.#bounds
+    const visible = this.#visible
     void this.run(async (_, s) => {
+      // The frame is converted only now: a window set before its page was set up had not measured it yet.
+      const outer = this.#toWindow(wanted)
+      const target = visible ? outer : { ...outer, x: PARKED, y: PARKED }
       await s.setBounds(target)
       if (this.options.offscreen !== undefined)
         await s.setViewport(target.width, target.height, this.options.offscreen.scale ?? 1)
     })
+  }
+  /** The window system's rectangle of the whole window, for the bounds it gives. */
+  #toWindow(b: Rectangle): Rectangle {
+    if (!this.#frameless) return b
+    const f = this.#frame
+    return { x: b.x - f.left, y: b.y - f.top, width: b.width + f.left + f.right, height: b.height + f.top + f.bottom }
+  }
+  #fromWindow(w: Rectangle): Rectangle {
+    const r = { x: w.x, y: w.y, width: w.width, height: w.height }
+    if (!this.#frameless) return r
+    const f = this.#frame
+    return { x: r.x + f.left, y: r.y + f.top, width: r.width - f.left - f.right, height: r.height - f.top - f.bottom }
+  }
+  /** Takes the whole window's rectangle as the window system reports it. */
+  mirrorWindowBounds(window: Rectangle): void {
+    this.mirrorBounds(this.#fromWindow(window))
   }
   /** Takes bounds the window system reports (or that we set) and tells the listeners. */
   mirrorBounds(next: Rectangle): void {
@@ -288,6 +321,7 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     if (sized) this.resized.emit()
   }
   setContentSize(width: number, height: number): void {
+    if (this.#frameless) return this.setBounds({ width, height })
     const f = this.#frame
     this.setBounds({ width: width + f.left + f.right, height: height + f.top + f.bottom })
   }

@@ -152,7 +152,7 @@ function watchWindowSystem(window: ChromiumWindow, page: Page, session: PageSess
     if (!window.isVisible()) return
     void session.getBounds().then((b) => {
       if (b === null || window.isDestroyed() || !window.isVisible()) return
-      if (b.state === 'normal') window.mirrorBounds({ x: b.x, y: b.y, width: b.width, height: b.height })
+      if (b.state === 'normal') window.mirrorWindowBounds(b)
       window.mirrorFullScreen(b.state === 'fullscreen')
       window.mirrorMinimized(b.state === 'minimized')
       if (b.state === 'normal') void measureFrame(window, page)
