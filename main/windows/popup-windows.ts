@@ -43,10 +43,17 @@ export function fitOnScreen(wanted: Rectangle, area: Rectangle): Rectangle {
   }
 }
 
+/**
+ * How long a placement waits for the host's notice of a popup it has not told of yet: the page
+ * can ask to place a popup it has just opened before the window system has reported it.
+ */
+export const POPUP_NOTICE_WAIT_MS = 2000
+
 /** The popups of one parent window, by frame name. */
 export class PopupTracker {
   readonly parent: DesktopWindow
   readonly #popups = new Map<string, DesktopWindow>()
+  readonly #waiting = new Map<string, Set<(popup: DesktopWindow) => void>>()
   readonly #screen: DesktopScreen
 
   constructor(parent: DesktopWindow, screen: DesktopScreen) {
@@ -62,15 +69,21 @@ export class PopupTracker {
       })
       popup.webContents.onWillNavigate((event) => event.preventDefault())
       popup.webContents.setWindowOpenHandler(() => ({ action: 'deny' }))
+      const waiters = this.#waiting.get(name)
+      this.#waiting.delete(name)
+      for (const waiter of waiters ?? []) waiter(popup)
     })
   }
 
   /** The `place` operation: answers whether the popup was placed. */
-  place(args: readonly [name: string, width: number, height: number, resizable: boolean], caller: Caller): boolean {
+  async place(
+    args: readonly [name: string, width: number, height: number, resizable: boolean],
+    caller: Caller,
+  ): Promise<boolean> {
     const [name, width, height, resizable] = args
     if (this.parent.isDestroyed() || caller.webContents !== this.parent.webContents) return false
-    const popup = this.#popups.get(name)
-    if (popup === undefined || popup.isDestroyed()) return false
+    const popup = this.#popups.get(name) ?? (await this.#notice(name))
+    if (popup === null || popup.isDestroyed() || this.parent.isDestroyed()) return false
     const first = !popup.isVisible()
     const anchor = first ? this.parent.getBounds() : popup.getBounds()
     const zoom = popup.webContents.getZoomFactor() || 1
@@ -91,6 +104,25 @@ export class PopupTracker {
     }
     return true
   }
+
+  /** The popup of this name once the host tells of it; nothing when it does not soon, or for names no popup can have. */
+  #notice(name: string): Promise<DesktopWindow | null> {
+    if (!isPopupRequest('', name)) return Promise.resolve(null)
+    return new Promise((resolve) => {
+      const waiters = this.#waiting.get(name) ?? new Set()
+      this.#waiting.set(name, waiters)
+      const waiter = (popup: DesktopWindow) => {
+        clearTimeout(timer)
+        resolve(popup)
+      }
+      const timer = setTimeout(() => {
+        waiters.delete(waiter)
+        if (waiters.size === 0 && this.#waiting.get(name) === waiters) this.#waiting.delete(name)
+        resolve(null)
+      }, POPUP_NOTICE_WAIT_MS)
+      waiters.add(waiter)
+    })
+  }
 }
 
 /**
@@ -105,6 +137,6 @@ export class PopupPlacer {
     return this.#current
   }
 
-  place = (args: readonly [string, number, number, boolean], caller: Caller): boolean =>
-    this.#current?.place(args, caller) ?? false
+  place = async (args: readonly [string, number, number, boolean], caller: Caller): Promise<boolean> =>
+    (await this.#current?.place(args, caller)) ?? false
 }
