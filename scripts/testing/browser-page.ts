@@ -43,6 +43,8 @@ export async function launchTestBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: requireChromium(),
     headless: true,
+    // Chromium's sandbox stays on except for root, where Chromium refuses to start with it.
+    chromiumSandbox: process.getuid?.() !== 0,
     args: chromiumFlags({ headless: true, fakeMedia: true }),
   })
 }

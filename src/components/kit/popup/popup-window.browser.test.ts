@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { DesktopWindow } from '../../../../platform/desktop/index.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openBrowserPage, type BrowserPage } from '../../../../scripts/testing/browser-page.ts'
+import { attachMainPopups, type MainPopups } from '../../../../scripts/testing/main-popups.ts'
 import { startTestDesktop, type TestDesktop } from '../../../../scripts/testing/test-desktop.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../../../..')
@@ -47,6 +48,7 @@ interface PlaceCall {
 }
 interface PageState {
   calls: PlaceCall[]
+  answers: boolean[]
   closes: number
   renames: string[]
   anyOpen: boolean
@@ -81,13 +83,21 @@ describe('popup windows in a real browser', () => {
     await context.exposeBinding('hostPlace', async (_source, name: string, width: number, height: number) => {
       for (const page of context.pages()) {
         if ((await page.evaluate(() => window.name).catch(() => '')) !== name) continue
-        // Window bounds include the window's frame; the page asks for the size of its content.
-        const frame = await page.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
+        // Window bounds include the window's frame; the page asks for the size of its content. The page's
+        // own outer size can lag behind a resize, so the window's size comes from the browser.
         const cdp = await context.newCDPSession(page)
         const { windowId } = await cdp.send('Browser.getWindowForTarget')
-        const bounds = { width: width + frame[0]!, height: height + frame[1]! }
+        const { bounds: outer } = await cdp.send('Browser.getWindowBounds', { windowId })
+        const inner = await page.evaluate(() => [innerWidth, innerHeight] as const)
+        const bounds = { width: width + outer.width! - inner[0], height: height + outer.height! - inner[1] }
         await cdp.send('Browser.setWindowBounds', { windowId, bounds })
         await cdp.detach()
+        // Answered once the page has taken its new size, so the next measurement starts from it.
+        await page
+          .waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height] as const, {
+            timeout: 2000,
+          })
+          .catch(() => undefined)
         placed.push({ name, width, height, resizable: false })
         return true
       }
@@ -202,46 +212,19 @@ describe('popup windows in a real browser', () => {
 describe('popup windows on the Chromium desktop host', () => {
   let t: TestDesktop
   let win: DesktopWindow
+  let mainPopups: MainPopups
   const popups = new Map<string, DesktopWindow>()
-  const asked: { name: string; width: number; height: number }[] = []
+  const looks = () => win.webContents.executeJavaScript<Record<string, unknown> | null>('window.__entry.popupLooks()')
+  const pageState = () => win.webContents.executeJavaScript<PageState>('window.__entry.state()')
 
   beforeAll(async () => {
-    t = await startTestDesktop({ bridgeModules: { test: 'platform/desktop/chromium/fixtures/test-bridge.ts' } })
+    // The main window's kind, so that the main process's own popup placement serves it; the test
+    // bridge stands in for the main bridge's object.
+    t = await startTestDesktop({ bridgeModules: { halvexStream: 'platform/desktop/chromium/fixtures/test-bridge.ts' } })
     for (const [name, body] of Object.entries(await pageFiles())) await t.writePage(name, body)
-    win = t.desktop.windows.create({ bridge: 'test', width: 1280, height: 800, show: true, title: 'Halvex Revezi' })
-    win.webContents.setWindowOpenHandler(({ url, frameName }) =>
-      (url === '' || url === 'about:blank') && frameName.startsWith('halvex-popup-')
-        ? { action: 'allow', options: { parent: win, show: false, frame: false, resizable: false, skipTaskbar: true } }
-        : { action: 'deny' },
-    )
-    const created = new Map<string, (w: DesktopWindow) => void>()
-    win.webContents.onDidCreateWindow((popup, details) => {
-      popups.set(details.frameName, popup)
-      created.get(details.frameName)?.(popup)
-    })
-    // The host reports a new window asynchronously, after the page's first placement can already have
-    // arrived; this stand-in waits for it, as the main process must before it can place the window.
-    const popupNamed = (name: string) =>
-      popups.get(name) ??
-      new Promise<DesktopWindow | undefined>((resolve) => {
-        created.set(name, resolve)
-        setTimeout(() => resolve(undefined), 5_000)
-      })
-    // Stands in for the main process's placement, whose own tests cover centring and keeping on screen.
-    t.desktop.ipc.handle('popup:place', async (sender, name, width, height) => {
-      const popup = await popupNamed(String(name))
-      if (sender.window !== win || popup === undefined || popup.isDestroyed()) return false
-      const w = Number(width)
-      const h = Number(height)
-      asked.push({ name: String(name), width: w, height: h })
-      const first = !popup.isVisible()
-      const anchor = first ? win.getBounds() : popup.getBounds()
-      const x = first ? anchor.x + Math.round((anchor.width - w) / 2) : anchor.x
-      const y = first ? anchor.y + Math.round((anchor.height - h) / 2) : anchor.y
-      popup.setBounds({ x, y, width: w, height: h })
-      if (first) popup.show()
-      return true
-    })
+    win = t.desktop.windows.create({ bridge: 'halvexStream', width: 1280, height: 800, show: true })
+    mainPopups = attachMainPopups(t.desktop, win)
+    win.webContents.onDidCreateWindow((popup, details) => popups.set(details.frameName, popup))
     await win.loadFile(path.join(t.pages, 'app.html'))
     await win.webContents.executeJavaScript(`(async () => {
       while (!window.__entryReady) await new Promise((r) => setTimeout(r, 20))
@@ -250,26 +233,48 @@ describe('popup windows on the Chromium desktop host', () => {
   })
   afterAll(() => t?.close())
 
-  it('opens a hidden popup that the main process places and shows, drawing the dialog into it', async () => {
+  it('opens a hidden popup that the main process places and shows at the size of its content', async () => {
     await win.webContents.executeJavaScript(`document.querySelector('button').click()`)
     await expect.poll(() => popups.get('halvex-popup-1')?.isVisible() ?? false).toBe(true)
     const popup = popups.get('halvex-popup-1')!
-    expect(asked[0]).toMatchObject({ name: 'halvex-popup-1', width: 512 })
-    const looks = () => win.webContents.executeJavaScript<Record<string, unknown>>('window.__entry.popupLooks()')
-    await expect.poll(looks).toMatchObject({ name: 'halvex-popup-1', text: expect.stringContaining('Output 3') })
-    const last = asked.at(-1)!
+    // The first placement, asked for at once and so perhaps before the host has told of the new window, places it.
+    const { calls, answers } = await pageState()
+    expect(calls[0]).toMatchObject({ name: 'halvex-popup-1', width: 512 })
+    expect(answers[0]).toBe(true)
+    // Loading the font changes the measured size, which places the window again: its page gets that size.
+    await expect
+      .poll(async () => {
+        const last = (await pageState()).calls.at(-1)!
+        console.log(
+          'DBG',
+          JSON.stringify(
+            await popup.webContents.executeJavaScript(
+              '[[...document.querySelectorAll("link,style")].map(l => [!!l.sheet])]',
+            ),
+          ),
+        )
+        return JSON.stringify((await looks())?.size) === JSON.stringify([last.width, last.height])
+      })
+      .toBe(true)
+    const last = (await pageState()).calls.at(-1)!
     expect(popup.getContentBounds()).toMatchObject({ width: last.width, height: last.height })
-    // The page's own height is left out: the host's popups still lose their toolbar's height to it.
-    await expect.poll(async () => ((await looks()).size as number[])[0]).toBe(last.width)
+    expect(await looks()).toMatchObject({
+      name: 'halvex-popup-1',
+      body: 'rgb(10, 10, 11)',
+      text: expect.stringContaining('Output 3'),
+    })
+    expect(mainPopups.log).toEqual([])
   })
 
-  // The host refuses a new popup's requests made before it knows the popup's frame, and the kit links
-  // the style sheets at once; until the host lets those load, only the plain browser case shows the styles.
+  // The opener's request interception also holds the requests of the blank popup's document (it loads
+  // through its opener's loader), and Playwright pairs them with the popup's own reports, which never
+  // reach the opener: the copied style-sheet links never load. Until the host routes requests itself,
+  // only the plain browser case shows the kit styles in a popup.
   it.todo('shows the kit styles in a popup on the host')
 
   it('tells the owner once when the popup is closed from outside', async () => {
     const popup = popups.get('halvex-popup-1')!
     popup.close()
-    await expect.poll(() => win.webContents.executeJavaScript<number>('window.__entry.state().closes')).toBe(1)
+    await expect.poll(async () => (await pageState()).closes).toBe(1)
   })
 })

@@ -29,6 +29,8 @@ interface PlaceCall {
 }
 
 const calls: PlaceCall[] = []
+/** What each placement answered, in the order they were asked. */
+const answers: boolean[] = []
 let closes = 0
 const renames: string[] = []
 let popupHost: PopupHost | null = null
@@ -37,11 +39,13 @@ let setOpen: (open: boolean) => void = () => undefined
 
 const placement: PopupPlacement = {
   place: async (name, width, height, resizable) => {
-    calls.push({ name, width, height, resizable })
-    if (window.halvexTest !== undefined) {
-      return (await window.halvexTest.invoke('popup:place', name, width, height, resizable)) === true
-    }
-    return window.hostPlace === undefined ? false : window.hostPlace(name, width, height, resizable)
+    const at = calls.push({ name, width, height, resizable }) - 1
+    const answer =
+      window.halvexTest !== undefined
+        ? (await window.halvexTest.invoke('popup:place', name, width, height, resizable)) === true
+        : window.hostPlace !== undefined && (await window.hostPlace(name, width, height, resizable))
+    answers[at] = answer
+    return answer
   },
 }
 
@@ -109,7 +113,7 @@ export async function mount(stylesHref: string): Promise<void> {
 }
 
 export function state() {
-  return { calls, closes, renames, anyOpen: anyPopupWindowOpen() }
+  return { calls, answers, closes, renames, anyOpen: anyPopupWindowOpen() }
 }
 
 export function grow(rows: number): void {
