@@ -28,6 +28,18 @@ describe('event pipe', () => {
     expect(JSON.parse(await pipe.poll())).toEqual([{ channel: 'y', payload: '[]' }])
   })
 
+  it('keeps what was sent while the first page loads, and what a document that never polled left', async () => {
+    const pipe = new EventPipe()
+    pipe.push('before the page is in', '[]')
+    pipe.reset()
+    expect(JSON.parse(await pipe.poll())).toEqual([{ channel: 'before the page is in', payload: '[]' }])
+    pipe.push('left by a polled document', '[]')
+    pipe.reset()
+    pipe.push('sent during the next load', '[]')
+    pipe.reset()
+    expect(JSON.parse(await pipe.poll())).toEqual([{ channel: 'sent during the next load', payload: '[]' }])
+  })
+
   it('keeps only the newest events when a page stops polling', async () => {
     const pipe = new EventPipe()
     const frame = 'x'.repeat(1024 * 1024)

@@ -1,7 +1,8 @@
 /**
  * Events from the main process to one page wait here until the page's channel
  * polls for them. The page keeps one poll open at a time; a newer poll (a new
- * document) takes over from an older one.
+ * document) takes over from an older one. What is sent while a window's page is
+ * still loading (no document has polled yet) waits for that page.
  */
 // A page that stops polling (hung, or without a bridge) must not make the main process hold its frames without end.
 const MAX_QUEUED = 10_000
@@ -12,6 +13,8 @@ export class EventPipe {
   #chars = 0
   #waiting: ((batch: string) => void) | null = null
   #closed = false
+  /** A document has polled since the last reset. */
+  #polled = false
 
   push(channel: string, payload: string): void {
     if (this.#closed) return
@@ -25,6 +28,7 @@ export class EventPipe {
 
   poll(): Promise<string> {
     if (this.#closed) return new Promise(() => undefined)
+    this.#polled = true
     this.#waiting?.('[]')
     return new Promise((resolve) => {
       this.#waiting = resolve
@@ -32,8 +36,13 @@ export class EventPipe {
     })
   }
 
-  /** A new document: what was meant for the old one is dropped. */
+  /**
+   * A new document: what was meant for the old one is dropped. When no document has polled since,
+   * what waits was sent for the page now coming in (a line sent while the window's first page loads).
+   */
   reset(): void {
+    if (!this.#polled) return
+    this.#polled = false
     this.#queue = []
     this.#chars = 0
   }
