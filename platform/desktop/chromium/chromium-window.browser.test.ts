@@ -31,25 +31,25 @@ describe('chromium desktop windows', () => {
   afterAll(() => t.close())
 
   it('runs the preventable close when the window system closes the window', async () => {
-    // No click into the page: the host's own call after the load is what makes Chromium ask.
-    await new Promise((r) => setTimeout(r, 300))
-    let refuse = true
+    // A window of its own: a close that went through must not take the other cases' window with it.
+    const closing = t.desktop.windows.create({ width: 300, height: 200 }) as ChromiumWindow
     let asked = 0
     let closed = 0
-    const stopClose = win.onClose((e) => {
+    closing.onClose((e) => {
       asked++
-      if (refuse) e.preventDefault()
+      e.preventDefault()
     })
-    const stopClosed = win.onClosed(() => closed++)
-    await page.close({ runBeforeUnload: true })
+    closing.onClosed(() => closed++)
+    // No click into the page, no pause: once the load is in, the host's own call has made Chromium ask.
+    await closing.loadFile(`${t.pages}/index.html`)
+    const closingPage = closing.chromiumContents.page!
+    await closingPage.close({ runBeforeUnload: true })
     await until(() => asked === 1)
     await new Promise((r) => setTimeout(r, 300))
-    expect(win.isDestroyed()).toBe(false)
-    expect(page.isClosed()).toBe(false)
+    expect(closing.isDestroyed()).toBe(false)
+    expect(closingPage.isClosed()).toBe(false)
     expect(closed).toBe(0)
-    stopClose()
-    stopClosed()
-    refuse = false
+    closing.destroy()
   })
 
   it('lets page navigations through the guard, telling will-navigate and navigation starts', async () => {

@@ -12,7 +12,7 @@ import { WindowNotices } from '../window-notices.ts'
 import type { Rectangle } from '../contract/screen.ts'
 import type { AlwaysOnTopLevel, DesktopWindow, WindowOptions } from '../contract/window.ts'
 import { ChromiumWebContents } from './chromium-web-contents.ts'
-import { CLOSE_GUARD_SCRIPT, guardWindowClose } from './close-guard.ts'
+import { armCloseGuard, CLOSE_GUARD_SCRIPT, guardWindowClose } from './close-guard.ts'
 import { PageSession } from './page-session.ts'
 import { wirePage } from './page-wiring.ts'
 import { PaintStream } from './paint-stream.ts'
@@ -368,6 +368,9 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
       this.chromiumContents.expectHostNavigation = false
       // A failed load is followed by Chromium's error page; the load settles once it is in, so the next one is not cut short.
       if (failure !== null) await page.waitForURL(/^chrome-error:/, { timeout: 2000 }).catch(() => undefined)
+      // On a busy machine the call made when the document was parsed may still be on its way: a close
+      // right after the load must already pass the window's preventable close.
+      else if (this.options.offscreen === undefined) await armCloseGuard(page)
     })
     if (this.#destroyed && failure === null) throw new Error('The window is gone.')
     if (failure !== null) throw failure

@@ -5,7 +5,8 @@
  * gets one that asks; when the question comes and no navigation was just
  * requested, it is a close: the host answers "stay" and runs the window's own
  * close instead. Chromium asks only pages that have been used; a script call of
- * the host counts as use, so the host makes one as soon as each document is parsed.
+ * the host counts as use, so the host makes one as soon as each document is parsed,
+ * and a load of the host's own settles only once that call is through.
  */
 import type { Dialog, Page } from 'playwright-core'
 import { isMainFrameNavigation } from './page-wiring.ts'
@@ -13,6 +14,14 @@ import type { ChromiumWindow } from './chromium-window.ts'
 import type { PageSession } from './page-session.ts'
 
 export const CLOSE_GUARD_SCRIPT = `addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = '' })`
+
+/** Makes the page's current document one that Chromium asks before closing. */
+export function armCloseGuard(page: Page): Promise<void> {
+  return page.evaluate('0').then(
+    () => undefined,
+    () => undefined,
+  )
+}
 
 /** A navigation requested this recently explains a beforeunload question. */
 const NAVIGATION_WINDOW_MS = 1500
@@ -38,7 +47,7 @@ export function guardWindowClose(window: ChromiumWindow, page: Page, session: Pa
     'Page.frameStartedNavigating',
     navigating,
   )
-  page.on('domcontentloaded', () => void page.evaluate('0').catch(() => undefined))
+  page.on('domcontentloaded', () => void armCloseGuard(page))
   page.on('dialog', (dialog: Dialog) => {
     if (dialog.type() !== 'beforeunload') {
       // Pages of this application use no alert, confirm or prompt; they are answered as dismissed.
