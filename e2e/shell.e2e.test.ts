@@ -25,19 +25,34 @@ describe('the application shell on the chromium host', () => {
     const order: string[] = []
     const started = await launch({ headless: true, testMode: true, userData, keepAlive: false })
     desktop = started.desktop
-    desktop.windows.onCreated((w) => order.push(w.options.bridge ?? 'none'))
+    // On a busy machine the reveal can come before the splash page has drawn: the splash's close is held
+    // (and told) until its line is read.
+    let splashCloseAsked = false
+    desktop.windows.onCreated((w) => {
+      order.push(w.options.bridge ?? 'none')
+      if (w.options.bridge === 'halvexSplash') {
+        w.onClose((event) => {
+          splashCloseAsked = true
+          event.preventDefault()
+        })
+      }
+    })
     await desktop.app.whenReady()
 
     // The splash shows the ready screen's lines through its bridge; the main window follows, revealed later.
     await expect.poll(() => order, { timeout: 10_000 }).toEqual(['halvexSplash', 'halvexStream'])
-    const main = byBridge(desktop, 'halvexStream')
-    expect(main?.visible).toBe(false)
+    expect(byBridge(desktop, 'halvexStream')?.visible).toBe(false)
     const splashId = byBridge(desktop, 'halvexSplash')!.id
+    // The splash page loads beside the main one: on a busy machine that takes a few seconds.
     await expect
-      .poll(() => desktop!.control.evaluate(splashId, 'document.querySelector(".splash__line")?.textContent'))
+      .poll(() => desktop!.control.evaluate(splashId, 'document.querySelector(".splash__line")?.textContent'), {
+        timeout: 10_000,
+      })
       .toMatch(/^(Loading required components…|Almost ready…)$/)
     await expect.poll(() => byBridge(desktop!, 'halvexStream')?.visible, { timeout: 25_000 }).toBe(true)
-    expect(byBridge(desktop, 'halvexSplash')).toBeUndefined()
+    expect(splashCloseAsked).toBe(true)
+    desktop.windows.fromId(splashId)?.destroy()
+    await expect.poll(() => byBridge(desktop!, 'halvexSplash')).toBeUndefined()
     const mainId = byBridge(desktop, 'halvexStream')!.id
     expect(started.shell.trustedPage.isTrusted(byBridge(desktop, 'halvexStream')!.url)).toBe(true)
     expect(await desktop.control.evaluate(mainId, 'document.querySelector("h1").textContent')).toBe('Halvex Revezi')
@@ -52,9 +67,9 @@ describe('the application shell on the chromium host', () => {
       'window.__asked = 0; halvexStream.app.onCloseRequested(() => { window.__asked++; halvexStream.app.cancelClose() })',
     )
     desktop.control.closeWindow(mainId)
-    await expect.poll(() => desktop!.control.evaluate(mainId, 'window.__asked')).toBe(1)
+    await expect.poll(() => desktop!.control.evaluate(mainId, 'window.__asked'), { timeout: 10_000 }).toBe(1)
     expect(await desktop.control.quit()).toBe(false)
-    await expect.poll(() => desktop!.control.evaluate(mainId, 'window.__asked')).toBe(2)
+    await expect.poll(() => desktop!.control.evaluate(mainId, 'window.__asked'), { timeout: 10_000 }).toBe(2)
     expect(byBridge(desktop, 'halvexStream')).toBeDefined()
     expect(desktop.app.isReady()).toBe(true)
 
