@@ -80,7 +80,7 @@ describe('popup windows in a real browser', () => {
     // Like the application's host: real window sizes, no viewport emulation.
     context = await bp.browser.newContext({ viewport: null })
     // Stands in for the main process's popup placement: finds the popup by its frame name and sizes its window.
-    await context.exposeBinding('hostPlace', async (_source, name: string, width: number, height: number) => {
+    const placeNow = async (name: string, width: number, height: number): Promise<boolean> => {
       for (const page of context.pages()) {
         if ((await page.evaluate(() => window.name).catch(() => '')) !== name) continue
         // Window bounds include the window's frame; the page asks for the size of its content. The page's
@@ -102,6 +102,13 @@ describe('popup windows in a real browser', () => {
         return true
       }
       return false
+    }
+    // One placement at a time, as the main process sizes a window: the frame is read between resizes.
+    let queue: Promise<unknown> = Promise.resolve()
+    await context.exposeBinding('hostPlace', (_source, name: string, width: number, height: number) => {
+      const next = queue.then(() => placeNow(name, width, height))
+      queue = next.catch(() => undefined)
+      return next
     })
     main = await context.newPage()
     await main.goto(`${bp.origin}/app.html`)
@@ -241,18 +248,10 @@ describe('popup windows on the Chromium desktop host', () => {
     const { calls, answers } = await pageState()
     expect(calls[0]).toMatchObject({ name: 'halvex-popup-1', width: 512 })
     expect(answers[0]).toBe(true)
-    // Loading the font changes the measured size, which places the window again: its page gets that size.
+    // The page gets exactly the size last asked for: the window's frame does not eat into it.
     await expect
       .poll(async () => {
         const last = (await pageState()).calls.at(-1)!
-        console.log(
-          'DBG',
-          JSON.stringify(
-            await popup.webContents.executeJavaScript(
-              '[[...document.querySelectorAll("link,style")].map(l => [!!l.sheet])]',
-            ),
-          ),
-        )
         return JSON.stringify((await looks())?.size) === JSON.stringify([last.width, last.height])
       })
       .toBe(true)
