@@ -150,7 +150,9 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   /** The window's own size against its page's, both read while nothing resizes the new window. */
   async #measureFrame(page: Page, outer: Rectangle): Promise<void> {
     const inner = await page.evaluate(() => [innerWidth, innerHeight] as const).catch(() => null)
-    if (inner !== null) this.mirrorFrame(outer.width, outer.height, inner[0], inner[1])
+    if (inner === null) return
+    this.mirrorFrame(outer.width, outer.height, inner[0], inner[1])
+    this.#frameKnown = true
   }
 
   /** Runs Chromium-side work in order, after set-up; ignored once the window is gone. */
@@ -263,6 +265,7 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   getBounds = (): Rectangle => this.#bounds
   /** The window frame around the page (title bar, borders), as the page last measured it. */
   #frame = { left: 0, top: 0, right: 0, bottom: 0 }
+  #frameKnown = false
   getContentBounds = (): Rectangle => {
     const b = this.#bounds
     if (this.#frameless) return b
@@ -272,6 +275,9 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   /** Takes the page's inner and outer sizes: what lies between is the frame, the title bar on top. */
   mirrorFrame(outerWidth: number, outerHeight: number, innerWidth: number, innerHeight: number): void {
     if (this.options.offscreen !== undefined || innerWidth <= 0 || innerHeight <= 0) return
+    // The page's outer size can lag behind a resize: a frameless window keeps the frame measured at set-up,
+    // so that its page's area does not shift by a stale reading.
+    if (this.#frameless && this.#frameKnown) return
     const side = Math.max(0, Math.round((outerWidth - innerWidth) / 2))
     const top = Math.max(0, outerHeight - innerHeight - side)
     this.#frame = { left: side, top, right: side, bottom: side }
