@@ -22,6 +22,7 @@ import { findChromium } from './find-chromium.ts'
 import { buildInitScript } from './init-script.ts'
 import { chromiumFlags } from './launch-flags.ts'
 import { startLoopbackServer, type LoopbackServer } from './loopback-server.ts'
+import { OpenedPageGate } from './opened-page-gate.ts'
 import { PageSession } from './page-session.ts'
 import { descendants } from './process-tree.ts'
 import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts'
@@ -46,10 +47,10 @@ export class ChromiumHost {
   readonly windows: ChromiumWindow[] = []
   readonly #pages = new Map<Page, ChromiumWindow>()
   readonly #partitionOrigins = new Set<string>()
-  readonly #decisions = new Map<Page, { promise: Promise<boolean>; settle: (allowed: boolean) => void }>()
   context: BrowserContext | null = null
   server: LoopbackServer | null = null
   #root: Page | null = null
+  #gate: OpenedPageGate | null = null
   #display: VirtualDisplay | null = null
   #openQueue: Promise<unknown> = Promise.resolve()
   #nextId = 1
@@ -107,18 +108,6 @@ export class ChromiumHost {
       handleSIGHUP: false,
     })
     this.context.on('close', () => this.#browserGone())
-    // A page that a page opened loads nothing until its opener's handler has allowed it.
-    await this.context.route('**/*', async (route) => {
-      let page: Page
-      try {
-        page = route.request().frame().page()
-      } catch {
-        // The first request of a popup comes before its frame exists: refused; an allowed popup loads it again.
-        return route.abort('blockedbyclient').catch(() => undefined)
-      }
-      const allowed = page === this.#root || this.#pages.has(page) || (await this.#decision(page).promise)
-      await (allowed ? route.continue() : route.abort('blockedbyclient')).catch(() => undefined)
-    })
     await new BridgeHost({
       context: this.context,
       ipc: this.parts.ipc,
@@ -128,6 +117,10 @@ export class ChromiumHost {
     }).install()
     this.#root = this.context.pages()[0] ?? (await this.context.newPage())
     const rootSession = await PageSession.open(this.context, this.#root)
+    const browser = this.context.browser()
+    if (browser === null) throw new Error('The browser behind the desktop cannot be reached.')
+    // A page that a page opened loads nothing until its opener's handler has allowed it.
+    this.#gate = await OpenedPageGate.open(browser, rootSession.targetId)
     this.webEngineVersion = (await rootSession.cdp.send('Browser.getVersion')).product.replace('/', ' ')
     // The root page only opens windows; headed, it is parked off the screen.
     if (!this.headless) await rootSession.setBounds({ x: -32000, y: -32000, width: 200, height: 200 })
@@ -228,21 +221,6 @@ export class ChromiumHost {
     }
   }
 
-  #decision(page: Page): { promise: Promise<boolean>; settle: (allowed: boolean) => void } {
-    let found = this.#decisions.get(page)
-    if (found === undefined) {
-      let settle!: (allowed: boolean) => void
-      const promise = new Promise<boolean>((resolve) => (settle = resolve))
-      found = { promise, settle }
-      this.#decisions.set(page, found)
-      page.once('close', () => {
-        settle(false)
-        this.#decisions.delete(page)
-      })
-    }
-    return found
-  }
-
   /** A page called `window.open`: its window-open handler decides; without one the request is refused. */
   async #popupOpened(opener: ChromiumWindow, popup: Page): Promise<void> {
     const requested = await opener.chromiumContents.nextWindowOpen()
@@ -252,7 +230,6 @@ export class ChromiumHost {
       frameName,
       features: requested?.windowFeatures.join(',') ?? '',
     }
-    const decision = this.#decision(popup)
     let answer: ReturnType<NonNullable<typeof opener.chromiumContents.openHandler>> = { action: 'deny' }
     try {
       answer = opener.isDestroyed() ? answer : (opener.chromiumContents.openHandler?.(details) ?? answer)
@@ -260,13 +237,14 @@ export class ChromiumHost {
       answer = { action: 'deny' }
     }
     if (answer.action !== 'allow') {
-      decision.settle(false)
+      // Its closing refuses what it has asked for.
       await popup.close().catch(() => undefined)
       return
     }
     const child = this.createWindow({ ...answer.options }, Promise.resolve(popup))
     void child.whenReady().then(() => {
-      decision.settle(true)
+      // Allowed once set up, so that its window's own interception sees what it loads.
+      void child.run(async (_page, session) => this.#gate?.allow(session.targetId))
       const url = requested?.url ?? ''
       if (url !== '' && url !== 'about:blank' && !child.isDestroyed()) child.loadURL(url).catch(() => undefined)
     })

@@ -1,6 +1,7 @@
+import http from 'node:http'
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ConsoleMessage, NavigationDetails, WindowOpenDetails } from '../index.ts'
+import type { ConsoleMessage, DesktopWindow, NavigationDetails, WindowOpenDetails } from '../index.ts'
 import { startTestDesktop, type TestDesktop } from '../../../scripts/testing/test-desktop.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
 import { RESPONSIVENESS } from './page-wiring.ts'
@@ -92,6 +93,41 @@ describe('chromium desktop windows', () => {
     expect(seen[0]).toMatchObject({ url: 'https://example.org/Help', frameName: '_blank' })
     await new Promise((r) => setTimeout(r, 300))
     expect(t.desktop.windows.all()).toHaveLength(before)
+  })
+
+  it('loads nothing in a page-opened window its opener’s handler refuses, and an allowed one’s address once', async () => {
+    const hits: string[] = []
+    const server = http.createServer((req, res) => {
+      if (req.url !== '/favicon.ico') hits.push(req.url ?? '')
+      res.setHeader('content-type', 'text/html')
+      res.end('<!doctype html><title>Opened</title>')
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`
+    try {
+      win.webContents.setWindowOpenHandler((d) =>
+        d.url.endsWith('/allowed') ? { action: 'allow', options: { show: false } } : { action: 'deny' },
+      )
+      await page.evaluate((o) => {
+        void window.open(`${o}/refused`, '_blank')
+        // A blank window sent on at once, before its opener's handler was asked.
+        const blank = window.open('about:blank', 'refused-blank')
+        if (blank !== null) blank.location.href = `${o}/refused-blank`
+      }, origin)
+      await new Promise((r) => setTimeout(r, 500))
+      expect(hits).toEqual([])
+
+      const created = new Promise<DesktopWindow>((resolve) => win.webContents.onDidCreateWindow((w) => resolve(w)))
+      await page.evaluate((o) => void window.open(`${o}/allowed`, 'allowed'), origin)
+      const popup = await created
+      await until(() => popup.webContents.getURL() === `${origin}/allowed`)
+      await new Promise((r) => setTimeout(r, 300))
+      expect(hits).toEqual(['/allowed'])
+      popup.destroy()
+    } finally {
+      win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }))
+      server.close()
+    }
   })
 
   it('runs edit commands, zoom, full screen and passes console lines on', async () => {

@@ -17,17 +17,21 @@ const CSS_COLOUR = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i
 export class PageSession {
   readonly cdp: CDPSession
   readonly windowId: number
+  /** Also the id of the page's main frame. */
+  readonly targetId: string
 
-  private constructor(cdp: CDPSession, windowId: number) {
+  private constructor(cdp: CDPSession, windowId: number, targetId: string) {
     this.cdp = cdp
     this.windowId = windowId
+    this.targetId = targetId
   }
 
   static async open(context: BrowserContext, page: Page): Promise<PageSession> {
     const cdp = await context.newCDPSession(page)
     const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    const { targetInfo } = await cdp.send('Target.getTargetInfo')
     await cdp.send('Page.enable')
-    return new PageSession(cdp, windowId)
+    return new PageSession(cdp, windowId, targetInfo.targetId)
   }
 
   async getBounds(): Promise<WindowBounds | null> {

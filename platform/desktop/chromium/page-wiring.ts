@@ -1,15 +1,25 @@
 /**
  * Turns a page's Playwright and DevTools events into the window's notices:
- * navigation decisions through a route (will-navigate, the profile's request
- * filter), loads, crashes, console lines, windows the page opens, and the
- * window system's own moves, resizes and full-screen changes.
+ * navigation decisions through the page's own request interception
+ * (will-navigate, the profile's request filter), loads, crashes, console
+ * lines, windows the page opens, and the window system's own moves, resizes
+ * and full-screen changes.
  */
-import type { Page, Request, Route } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { preventableEvent } from '../events.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
 import type { PageSession } from './page-session.ts'
 
 const BOUNDS_POLL_MS = 500
+
+/** What the interception tells of a paused request (DevTools `Fetch.requestPaused`). */
+interface PausedRequest {
+  readonly requestId: string
+  readonly frameId: string
+  readonly resourceType: string
+  readonly redirectedRequestId?: string
+  readonly request: { readonly url: string }
+}
 
 /** A navigation of the page's main frame (a request of a frame not made yet is none). */
 export function isMainFrameNavigation(page: Page, request: Request): boolean {
@@ -76,7 +86,10 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
   session.cdp.on('Page.windowOpen', (event) => contents.windowOpened(event))
   page.on('popup', (popup) => host.popupOpened(window, popup))
 
-  void page.route('**/*', (route) => decide(window, page, route))
+  // Over the page's own DevTools session, not a Playwright route: a route also pauses the requests of the
+  // page's blank popups, which load through this page, and Playwright never lets those go.
+  session.cdp.on('Fetch.requestPaused', (event) => void decide(window, session, event))
+  void session.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => undefined)
 
   if (!host.headless) watchWindowSystem(window, page, session)
   watchResponsiveness(window, page)
@@ -118,28 +131,34 @@ function watchResponsiveness(window: ChromiumWindow, page: Page): void {
   timer.unref()
 }
 
-async function decide(window: ChromiumWindow, page: Page, route: Route): Promise<void> {
+async function decide(window: ChromiumWindow, session: PageSession, paused: PausedRequest): Promise<void> {
   const contents = window.chromiumContents
-  const map = window.host.map
-  const request = route.request()
-  const appUrl = map.toApp(request.url())
+  const appUrl = window.host.map.toApp(paused.request.url)
+  const { requestId } = paused
   try {
-    if (isMainFrameNavigation(page, request) && request.redirectedFrom() === null) {
+    // A page's main frame carries the page's target id; a redirect belongs to the navigation already told.
+    const isNavigation = paused.resourceType === 'Document' && paused.frameId === session.targetId
+    if (isNavigation && paused.redirectedRequestId === undefined) {
       if (contents.expectHostNavigation) {
         contents.expectHostNavigation = false
       } else {
         const event = preventableEvent()
         contents.willNavigate.emit(event, appUrl)
-        if (event.defaultPrevented) return await route.abort('aborted')
+        if (event.defaultPrevented) {
+          await session.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+          return
+        }
       }
       contents.loading = true
       contents.didStartNavigation.emit({ url: appUrl, isMainFrame: true, isSameDocument: false })
     }
-    const session = window.host.sessionFor(window.options.partition)
-    if (!session.allowsRequest({ url: appUrl, resourceType: request.resourceType(), webContents: contents })) {
-      return await route.abort('blockedbyclient')
+    const profile = window.host.sessionFor(window.options.partition)
+    const resourceType = paused.resourceType.toLowerCase()
+    if (!profile.allowsRequest({ url: appUrl, resourceType, webContents: contents })) {
+      await session.cdp.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' })
+      return
     }
-    await route.continue()
+    await session.cdp.send('Fetch.continueRequest', { requestId })
   } catch {
     // The page went away while its request was decided.
   }

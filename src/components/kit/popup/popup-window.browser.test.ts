@@ -265,11 +265,16 @@ describe('popup windows on the Chromium desktop host', () => {
     expect(mainPopups.log).toEqual([])
   })
 
-  // The opener's request interception also holds the requests of the blank popup's document (it loads
-  // through its opener's loader), and Playwright pairs them with the popup's own reports, which never
-  // reach the opener: the copied style-sheet links never load. Until the host routes requests itself,
-  // only the plain browser case shows the kit styles in a popup.
-  it.todo('shows the kit styles in a popup on the host')
+  it('shows the kit styles in a popup on the host', async () => {
+    // The blank popup's copied style sheet and its font load through the main window's loader, past its
+    // request interception; the body's colour is the popup's own fallback, the dialog's comes from the sheet.
+    await expect.poll(async () => (await looks())?.box, { timeout: 10_000 }).toBe('rgb(19, 19, 22)')
+    expect(await looks()).toMatchObject({
+      box: 'rgb(19, 19, 22)',
+      inter: true,
+      text: expect.stringContaining('Output 3'),
+    })
+  })
 
   it('tells the owner once when the popup is closed from outside', async () => {
     const popup = popups.get('halvex-popup-1')!
