@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { disposeHarnesses, engineBinary, makeHarness } from './testing/reference-engine.ts'
 
 beforeAll(async () => {
@@ -16,8 +16,11 @@ describe('the handshake with the reference engine', () => {
       '{"type":"request","id":"1","command":"engine.hello","params":{"protocolVersion":1,"client":"halvex-stream"}}\n'
     const h = await makeHarness({}, { logLevel: 'debug' })
     await h.controller.start()
-    const first = h.controller.getRecentLogs().find((r) => r.message.startsWith('First bytes from the app: '))
-    expect(first?.message).toBe(`First bytes from the app: ${JSON.stringify(hello)}`)
+    // The engine logs what it received on its own schedule, so the line may come just after start() answers.
+    const firstBytes = () =>
+      h.controller.getRecentLogs().find((r) => r.message.startsWith('First bytes from the app: '))
+    await vi.waitFor(() => expect(firstBytes()).toBeDefined(), { timeout: 5000 })
+    expect(firstBytes()?.message).toBe(`First bytes from the app: ${JSON.stringify(hello)}`)
     expect(h.controller.getIpcByteCounts().out).toBe(Buffer.byteLength(hello))
   })
 
