@@ -1,3 +1,4 @@
+import os from 'node:os'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 
@@ -33,8 +34,8 @@ export default defineConfig({
           include: [...nodeFolders, 'e2e'].flatMap((f) => [`${f}/**/*.browser.test.ts`, `${f}/**/*.e2e.test.ts`]),
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file starts its own Chromium; a few at a time keeps SwiftShader responsive.
-          maxWorkers: 4,
+          // Each file starts its own Chromium, which wants about two cores of its own under SwiftShader.
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
           sequence: { groupOrder: 1 },
         },
       },
