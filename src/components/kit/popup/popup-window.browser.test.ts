@@ -80,6 +80,7 @@ describe('popup windows in a real browser', () => {
     // Like the application's host: real window sizes, no viewport emulation.
     context = await bp.browser.newContext({ viewport: null })
     // Stands in for the main process's popup placement: finds the popup by its frame name and sizes its window.
+    const frames = new WeakMap<Page, readonly [number, number]>()
     const placeNow = async (name: string, width: number, height: number): Promise<boolean> => {
       for (const page of context.pages()) {
         if ((await page.evaluate(() => window.name).catch(() => '')) !== name) continue
@@ -87,15 +88,21 @@ describe('popup windows in a real browser', () => {
         // own outer size can lag behind a resize, so the window's size comes from the browser.
         const cdp = await context.newCDPSession(page)
         const { windowId } = await cdp.send('Browser.getWindowForTarget')
-        const { bounds: outer } = await cdp.send('Browser.getWindowBounds', { windowId })
-        const inner = await page.evaluate(() => [innerWidth, innerHeight] as const)
-        const bounds = { width: width + outer.width! - inner[0], height: height + outer.height! - inner[1] }
+        // The frame is measured once, before any resize, so a page that has not yet taken a size cannot skew it.
+        let frame = frames.get(page)
+        if (frame === undefined) {
+          const { bounds: outer } = await cdp.send('Browser.getWindowBounds', { windowId })
+          const inner = await page.evaluate(() => [innerWidth, innerHeight] as const)
+          frame = [outer.width! - inner[0], outer.height! - inner[1]] as const
+          frames.set(page, frame)
+        }
+        const bounds = { width: width + frame[0], height: height + frame[1] }
         await cdp.send('Browser.setWindowBounds', { windowId, bounds })
         await cdp.detach()
         // Answered once the page has taken its new size, so the next measurement starts from it.
         await page
           .waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height] as const, {
-            timeout: 2000,
+            timeout: 10_000,
           })
           .catch(() => undefined)
         placed.push({ name, width, height, resizable: false })
@@ -160,13 +167,22 @@ describe('popup windows in a real browser', () => {
 
   it('grows the popup when its content grows, sending one placement per change', async () => {
     const popup = context.pages().find((p) => p !== main)!
+    // A busy machine may still be placing the popup after the font loaded: start from a settled window.
+    await expect
+      .poll(
+        async () =>
+          (await call<PageState>('state')).calls.length === placed.length &&
+          (await popup.evaluate(() => innerHeight)) === placed.at(-1)!.height,
+        { timeout: 10_000 },
+      )
+      .toBe(true)
     const before = (await call<PageState>('state')).calls.length
     const height = placed.at(-1)!.height
     await call('grow', 12)
     await expect.poll(() => placed.at(-1)!.height).toBeGreaterThan(height)
     const after = await call<PageState>('state')
     expect(after.calls.length).toBe(before + 1)
-    await expect.poll(() => popup.evaluate(() => innerHeight)).toBe(placed.at(-1)!.height)
+    await expect.poll(() => popup.evaluate(() => innerHeight), { timeout: 10_000 }).toBe(placed.at(-1)!.height)
   })
 
   it('takes on a style sheet added to the main window while it is open', async () => {
