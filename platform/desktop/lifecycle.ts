@@ -5,6 +5,22 @@
  * asked again.
  */
 import { Emitter, preventableEvent, type PreventableEvent, type Unsubscribe } from './events.ts'
+import type { DesktopApp } from './contract/app.ts'
+
+/** The part of the app face that is the lifecycle's own. */
+export type LifecycleFace = Pick<
+  DesktopApp,
+  | 'isReady'
+  | 'whenReady'
+  | 'onReady'
+  | 'onActivate'
+  | 'onWindowAllClosed'
+  | 'onBeforeQuit'
+  | 'onWillQuit'
+  | 'onQuit'
+  | 'quit'
+  | 'whenQuit'
+>
 
 export interface ClosableWindow {
   close(): void
@@ -49,6 +65,22 @@ export class AppLifecycle {
   whenQuit = (): Promise<void> => this.#quitPromise
 
   onReady = (listener: () => void): Unsubscribe => this.ready.on(listener)
+
+  /** The app face's readiness and quit notices, as both desktops give them. */
+  face(): LifecycleFace {
+    return {
+      isReady: this.isReady,
+      whenReady: this.whenReady,
+      onReady: this.onReady,
+      onActivate: (l) => this.activate.on(l),
+      onWindowAllClosed: (l) => this.windowAllClosed.on(l),
+      onBeforeQuit: (l) => this.beforeQuit.on(l),
+      onWillQuit: (l) => this.willQuit.on(l),
+      onQuit: (l) => this.quitDone.on(l),
+      quit: () => this.quit(),
+      whenQuit: this.whenQuit,
+    }
+  }
 
   markReady(): void {
     if (this.#isReady) return

@@ -7,13 +7,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { openKeyStore, unavailableKeyStore, type KeyStore } from '../../key-store/index.ts'
 import type { AppPathName, DesktopApp } from '../contract/app.ts'
-import type { Desktop, DesktopStartOptions, HostControl } from '../contract/desktop.ts'
+import type { Desktop, DesktopStartOptions } from '../contract/desktop.ts'
 import type { DesktopWindows } from '../contract/window.ts'
 import { DialogQueue } from '../dialog-queue.ts'
 import { DisplaySet } from '../display-set.ts'
+import { hostControl } from '../host-control.ts'
 import { IpcRouter } from '../ipc-router.ts'
 import { AppLifecycle } from '../lifecycle.ts'
 import { ProtocolRegistry, SessionRegistry } from '../session-model.ts'
+import { windowLookup, type WindowLookup } from '../window-lookup.ts'
 import { ChromiumHost } from './chromium-host.ts'
 import { CONTROL_FILE_NAME, startControlServer } from './control-server.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
@@ -85,14 +87,9 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     )
   })
 
-  const live = () => host.windows.filter((w) => !w.isDestroyed())
-  const windows: DesktopWindows = {
+  const windows: WindowLookup<ChromiumWindow> & DesktopWindows = {
     create: (o = {}) => host.createWindow(o),
-    all: live,
-    fromId: (id) => live().find((w) => w.id === id) ?? null,
-    fromWebContents: (c) => live().find((w) => w.webContents === c) ?? null,
-    focused: () => live().find((w) => w.isFocused()) ?? null,
-    onCreated: (l) => host.created.on(l),
+    ...windowLookup(() => host.windows, host.created),
   }
 
   const home = os.homedir()
@@ -119,49 +116,20 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     resourcesPath: options.resourcesPath,
     getVersion: () => options.version,
     getPath: (name) => paths[name],
-    isReady: lifecycle.isReady,
-    whenReady: lifecycle.whenReady,
-    onReady: lifecycle.onReady,
-    onActivate: (l) => lifecycle.activate.on(l),
-    onWindowAllClosed: (l) => lifecycle.windowAllClosed.on(l),
-    onBeforeQuit: (l) => lifecycle.beforeQuit.on(l),
-    onWillQuit: (l) => lifecycle.willQuit.on(l),
-    onQuit: (l) => lifecycle.quitDone.on(l),
-    quit: () => lifecycle.quit(),
-    whenQuit: lifecycle.whenQuit,
+    ...lifecycle.face(),
     appMetrics,
   }
 
   const scripted = options.testMode === true
-  const control: HostControl = {
-    listWindows: () =>
-      live().map((w) => ({
-        id: w.id,
-        bridge: w.options.bridge ?? null,
-        url: w.webContents.getURL(),
-        title: w.getTitle(),
-        visible: w.isVisible(),
-        bounds: w.getBounds(),
-      })),
-    evaluate: (id, code) => {
-      const w = windows.fromId(id)
-      return w === null ? Promise.reject(new Error(`No window ${id}.`)) : w.webContents.executeJavaScript(code)
-    },
-    closeWindow: (id) => windows.fromId(id)?.close(),
-    quit: () => lifecycle.runQuit(),
-    answerNextDialog: (answer) => dialogs.push(answer),
-    screenshot: async (id) => {
-      if (id !== undefined) {
-        const page = (windows.fromId(id) as ChromiumWindow | null)?.chromiumContents.page
-        if (page === null || page === undefined) throw new Error(`No window ${id}.`)
-        return new Uint8Array(await page.screenshot({ type: 'png' }))
-      }
-      if (host.displayName === null) throw new Error('There is no display to take a picture of (headless).')
-      return screenshotDisplay(host.displayName)
-    },
-    openedExternal: () => [...external],
-    setDisplays: (displays) => screen.update(displays),
-  }
+  const control = hostControl({ windows, lifecycle, dialogs, screen, external }, async (id) => {
+    if (id !== undefined) {
+      const page = windows.fromId(id)?.chromiumContents.page
+      if (page === null || page === undefined) throw new Error(`No window ${id}.`)
+      return new Uint8Array(await page.screenshot({ type: 'png' }))
+    }
+    if (host.displayName === null) throw new Error('There is no display to take a picture of (headless).')
+    return screenshotDisplay(host.displayName)
+  })
 
   return {
     app,

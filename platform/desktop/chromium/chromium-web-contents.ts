@@ -1,18 +1,7 @@
 import type { Page } from 'playwright-core'
-import { Emitter, type PreventableEvent, type Unsubscribe } from '../events.ts'
 import { encodePayload } from '../page/payload-codec.ts'
-import type {
-  ConsoleMessage,
-  EditCommand,
-  LoadFailure,
-  NavigationDetails,
-  PaintFrame,
-  RenderProcessGone,
-  WebContents,
-  WindowOpenAnswer,
-  WindowOpenDetails,
-} from '../contract/web-contents.ts'
-import type { DesktopWindow } from '../contract/window.ts'
+import { WebContentsNotices } from '../web-contents-notices.ts'
+import type { EditCommand, WebContents } from '../contract/web-contents.ts'
 import type { AddressMap } from './address-map.ts'
 import { EventPipe } from './event-pipe.ts'
 import type { PaintStream } from './paint-stream.ts'
@@ -27,8 +16,7 @@ export interface WindowOpenRequest {
 }
 
 /** The page of a Chromium window: a Playwright page plus its DevTools session. */
-export class ChromiumWebContents implements WebContents {
-  readonly id: number
+export class ChromiumWebContents extends WebContentsNotices implements WebContents {
   readonly pipe = new EventPipe()
   readonly #map: AddressMap
   readonly #partition: string
@@ -36,29 +24,15 @@ export class ChromiumWebContents implements WebContents {
   #session: PageSession | null = null
   paintStream: PaintStream | null = null
 
-  destroyed = false
-  loading = false
   /** The next main-frame navigation is the host's own (`loadURL`, `reload`): no will-navigate for it. */
   expectHostNavigation = false
   readyToShowSent = false
   readonly #windowOpens: WindowOpenRequest[] = []
   #windowOpenWaiter: ((request: WindowOpenRequest) => void) | null = null
   #zoomLevel = 0
-  openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null
-
-  readonly paint = new Emitter<[PaintFrame]>()
-  readonly didCreateWindow = new Emitter<[DesktopWindow, WindowOpenDetails]>()
-  readonly willNavigate = new Emitter<[PreventableEvent, string]>()
-  readonly didStartNavigation = new Emitter<[NavigationDetails]>()
-  readonly didFinishLoad = new Emitter<[]>()
-  readonly didFailLoad = new Emitter<[LoadFailure]>()
-  readonly renderProcessGone = new Emitter<[RenderProcessGone]>()
-  readonly unresponsive = new Emitter<[]>()
-  readonly consoleMessage = new Emitter<[ConsoleMessage]>()
-  readonly destroyedEvent = new Emitter<[]>()
 
   constructor(id: number, map: AddressMap, partition: string) {
-    this.id = id
+    super(id)
     this.#map = map
     this.#partition = partition
   }
@@ -72,8 +46,6 @@ export class ChromiumWebContents implements WebContents {
     return this.#page
   }
 
-  isDestroyed = (): boolean => this.destroyed
-  isLoading = (): boolean => this.loading
   getURL = (): string => {
     const url = this.#page?.url() ?? ''
     return this.#map.toApp(url)
@@ -148,10 +120,6 @@ export class ChromiumWebContents implements WebContents {
     this.paintStream?.invalidate()
   }
 
-  setWindowOpenHandler(handler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null): void {
-    this.openHandler = handler
-  }
-
   /** Chromium's own record of a `window.open` call of this page (address, name, features). */
   windowOpened(request: WindowOpenRequest): void {
     const waiter = this.#windowOpenWaiter
@@ -183,15 +151,4 @@ export class ChromiumWebContents implements WebContents {
     this.paintStream?.stop()
     this.destroyedEvent.emit()
   }
-
-  onPaint = (l: (frame: PaintFrame) => void): Unsubscribe => this.paint.on(l)
-  onDidCreateWindow = (l: (w: DesktopWindow, d: WindowOpenDetails) => void): Unsubscribe => this.didCreateWindow.on(l)
-  onWillNavigate = (l: (e: PreventableEvent, url: string) => void): Unsubscribe => this.willNavigate.on(l)
-  onDidStartNavigation = (l: (d: NavigationDetails) => void): Unsubscribe => this.didStartNavigation.on(l)
-  onDidFinishLoad = (l: () => void): Unsubscribe => this.didFinishLoad.on(l)
-  onDidFailLoad = (l: (f: LoadFailure) => void): Unsubscribe => this.didFailLoad.on(l)
-  onRenderProcessGone = (l: (d: RenderProcessGone) => void): Unsubscribe => this.renderProcessGone.on(l)
-  onUnresponsive = (l: () => void): Unsubscribe => this.unresponsive.on(l)
-  onConsoleMessage = (l: (m: ConsoleMessage) => void): Unsubscribe => this.consoleMessage.on(l)
-  onDestroyed = (l: () => void): Unsubscribe => this.destroyedEvent.on(l)
 }

@@ -7,10 +7,9 @@
  * window's bounds are its page's area, with that frame kept outside them.
  */
 import type { Page } from 'playwright-core'
-import { preventableEvent } from '../events.ts'
-import { WindowNotices } from '../window-notices.ts'
+import { RecordedWindow } from '../recorded-window.ts'
 import type { Rectangle } from '../contract/screen.ts'
-import type { AlwaysOnTopLevel, DesktopWindow, WindowOptions } from '../contract/window.ts'
+import type { DesktopWindow, WindowOptions } from '../contract/window.ts'
 import { ChromiumWebContents } from './chromium-web-contents.ts'
 import { armCloseGuard, CLOSE_GUARD_SCRIPT, guardWindowClose } from './close-guard.ts'
 import { PageSession } from './page-session.ts'
@@ -20,27 +19,25 @@ import type { WindowHost } from './window-host.ts'
 
 const PARKED = -32000
 
-export class ChromiumWindow extends WindowNotices implements DesktopWindow {
-  readonly id: number
-  readonly options: Readonly<WindowOptions>
+function initialBounds(area: Rectangle, o: WindowOptions): Rectangle {
+  const width = Math.max(o.width ?? 800, o.minWidth ?? 0)
+  const height = Math.max(o.height ?? 600, o.minHeight ?? 0)
+  const centred = o.center === true || o.x === undefined || o.y === undefined
+  return {
+    x: centred ? Math.round(area.x + (area.width - width) / 2) : (o.x ?? 0),
+    y: centred ? Math.round(area.y + (area.height - height) / 2) : (o.y ?? 0),
+    width,
+    height,
+  }
+}
+
+export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
   readonly chromiumContents: ChromiumWebContents
   readonly host: WindowHost
   readonly #ready: Promise<{ page: Page; session: PageSession } | null>
   #queue: Promise<unknown> = Promise.resolve()
 
-  #destroyed = false
   #closedFired = false
-  #visible = false
-  #focused = false
-  #minimized = false
-  #fullScreen = false
-  #alwaysOnTop: boolean
-  alwaysOnTopLevel: AlwaysOnTopLevel = 'normal'
-  #resizable: boolean
-  skipTaskbar: boolean
-  minimumSize: readonly [number, number]
-  #title: string
-  #bounds: Rectangle
 
   readonly #openedByPage: boolean
   /** Bounds are the page's area: the window system's frame lies outside them. */
@@ -50,19 +47,11 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
 
   /** `openedByPage`: the page's `window.open` made the window, with the size its features asked for. */
   constructor(host: WindowHost, options: WindowOptions, page: Promise<Page>, openedByPage = false) {
-    super()
+    super(host.nextId(), options, initialBounds(host.screen.getPrimaryDisplay().workArea, options))
     this.#openedByPage = openedByPage
     this.#frameless = options.frame === false && options.offscreen === undefined
     this.host = host
-    this.id = host.nextId()
-    this.options = Object.freeze({ ...options })
     this.chromiumContents = new ChromiumWebContents(this.id, host.map, options.partition ?? '')
-    this.#alwaysOnTop = options.alwaysOnTop === true
-    this.#resizable = options.resizable !== false
-    this.skipTaskbar = options.skipTaskbar === true
-    this.minimumSize = [options.minWidth ?? 0, options.minHeight ?? 0]
-    this.#title = options.title ?? ''
-    this.#bounds = this.#initialBounds()
     // A window whose page never came, or could not be set up, is closed: it gives its closed notice.
     this.#ready = page
       .then(async (p) => {
@@ -88,20 +77,6 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     return this.#ready
   }
 
-  #initialBounds(): Rectangle {
-    const o = this.options
-    const area = this.host.screen.getPrimaryDisplay().workArea
-    const width = Math.max(o.width ?? 800, o.minWidth ?? 0)
-    const height = Math.max(o.height ?? 600, o.minHeight ?? 0)
-    const centred = o.center === true || o.x === undefined || o.y === undefined
-    return {
-      x: centred ? Math.round(area.x + (area.width - width) / 2) : (o.x ?? 0),
-      y: centred ? Math.round(area.y + (area.height - height) / 2) : (o.y ?? 0),
-      width,
-      height,
-    }
-  }
-
   async #setUp(page: Page): Promise<{ page: Page; session: PageSession } | null> {
     if (page.isClosed()) {
       this.#finishClose()
@@ -121,7 +96,7 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     if (colour !== undefined) await session.setBackgroundColour(colour)
     const offscreen = this.options.offscreen
     if (offscreen !== undefined) {
-      await session.setViewport(this.#bounds.width, this.#bounds.height, offscreen.scale ?? 1)
+      await session.setViewport(this.record.bounds.width, this.record.bounds.height, offscreen.scale ?? 1)
       this.chromiumContents.paintStream = new PaintStream(
         session.cdp,
         offscreen.format ?? 'jpeg',
@@ -129,7 +104,7 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
         (frame) => this.chromiumContents.paint.emit(frame),
       )
       const scale = offscreen.scale ?? 1
-      this.chromiumContents.paintStream.setSize(this.#bounds.width * scale, this.#bounds.height * scale)
+      this.chromiumContents.paintStream.setSize(this.record.bounds.width * scale, this.record.bounds.height * scale)
       if (offscreen.sharedTexture !== true) this.chromiumContents.paintStream.start()
     }
     const shown = this.options.show !== false && offscreen === undefined
@@ -137,12 +112,12 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     const opened = offscreen === undefined ? await session.getBounds() : null
     // The frame is known before the first placement, so that content sizes asked for at once come out right.
     if (opened !== null) await this.#measureFrame(page, opened)
-    if (this.#openedByPage && !sized && opened !== null) this.#bounds = this.#fromWindow(opened)
-    const outer = this.#toWindow(this.#bounds)
+    if (this.#openedByPage && !sized && opened !== null) this.record.bounds = this.#fromWindow(opened)
+    const outer = this.#toWindow(this.record.bounds)
     await session.setBounds(shown ? outer : { ...outer, x: PARKED, y: PARKED })
     if (shown) {
-      this.#visible = true
-      this.#focused = true
+      this.record.visible = true
+      this.record.focused = true
     }
     return { page, session }
   }
@@ -159,48 +134,36 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   run(work: (page: Page, session: PageSession) => Promise<unknown>): Promise<void> {
     const next = this.#queue.then(async () => {
       const ready = await this.#ready
-      if (ready === null || this.#destroyed || ready.page.isClosed()) return
+      if (ready === null || this.record.destroyed || ready.page.isClosed()) return
       await work(ready.page, ready.session)
     })
     this.#queue = next.catch(() => undefined)
     return next.then(() => undefined)
   }
 
-  isDestroyed = (): boolean => this.#destroyed
-  isVisible = (): boolean => this.#visible && !this.#destroyed
-  isFocused = (): boolean => this.#focused && !this.#destroyed
-  isMinimized = (): boolean => this.#minimized
-  isFullScreen = (): boolean => this.#fullScreen
-  isAlwaysOnTop = (): boolean => this.#alwaysOnTop
-  isResizable = (): boolean => this.#resizable
-
-  show(): void {
-    this.showInactive()
-    this.focus()
-  }
   showInactive(): void {
-    if (this.#destroyed || this.options.offscreen !== undefined) return
-    if (this.#visible && !this.#minimized) return
-    this.#visible = true
-    this.#minimized = false
-    void this.run((_, s) => s.setBounds(this.#toWindow(this.#bounds)))
+    if (this.record.destroyed || this.options.offscreen !== undefined) return
+    if (this.record.visible && !this.record.minimized) return
+    this.record.visible = true
+    this.record.minimized = false
+    void this.run((_, s) => s.setBounds(this.#toWindow(this.record.bounds)))
     this.showEvent.emit()
   }
   hide(): void {
-    if (this.#destroyed || !this.#visible) return
-    this.#visible = false
+    if (this.record.destroyed || !this.record.visible) return
+    this.record.visible = false
     this.#setFocused(false)
     void this.run((_, s) => s.setBounds({ x: PARKED, y: PARKED }))
     this.hideEvent.emit()
   }
   focus(): void {
-    if (this.#destroyed) return
+    if (this.record.destroyed) return
     void this.run((page) => page.bringToFront())
     this.#setFocused(true)
   }
   #setFocused(focused: boolean): void {
-    if (this.#focused === focused) return
-    this.#focused = focused
+    if (this.record.focused === focused) return
+    this.record.focused = focused
     if (focused) {
       for (const other of this.host.others(this)) other.blurFromHost()
       this.focusEvent.emit()
@@ -212,33 +175,26 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     this.#setFocused(false)
   }
   minimize(): void {
-    if (this.#destroyed) return
-    this.#minimized = true
+    if (this.record.destroyed) return
+    this.record.minimized = true
     this.#setFocused(false)
     void this.run((_, s) => s.setState('minimized'))
   }
   /** The operator minimised or restored the window through the window system. */
   mirrorMinimized(minimized: boolean): void {
-    this.#minimized = minimized
+    this.record.minimized = minimized
   }
   restore(): void {
-    if (this.#destroyed || !this.#minimized) return
-    this.#minimized = false
+    if (this.record.destroyed || !this.record.minimized) return
+    this.record.minimized = false
     void this.run((_, s) => s.setState('normal'))
   }
 
-  close(): void {
-    if (this.#destroyed) return
-    const event = preventableEvent()
-    this.closeEvent.emit(event)
-    if (!event.defaultPrevented) this.destroy()
-  }
-
   destroy(): void {
-    if (this.#destroyed) return
-    this.#destroyed = true
-    this.#visible = false
-    this.#focused = false
+    if (this.record.destroyed) return
+    this.record.destroyed = true
+    this.record.visible = false
+    this.record.focused = false
     void this.#ready.then(async (ready) => {
       if (ready === null || ready.page.isClosed()) return this.#finishClose()
       await ready.page.close({ runBeforeUnload: false }).catch(() => undefined)
@@ -248,26 +204,25 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
 
   /** The page went away (closed by us, by its own script or by the window system). */
   pageClosed(): void {
-    this.#destroyed = true
-    this.#visible = false
+    this.record.destroyed = true
+    this.record.visible = false
     this.#finishClose()
   }
 
   #finishClose(): void {
     if (this.#closedFired) return
     this.#closedFired = true
-    this.#destroyed = true
+    this.record.destroyed = true
     this.chromiumContents.markDestroyed()
     this.closedEvent.emit()
     this.host.closed(this)
   }
 
-  getBounds = (): Rectangle => this.#bounds
   /** The window frame around the page (title bar, borders), as the page last measured it. */
   #frame = { left: 0, top: 0, right: 0, bottom: 0 }
   #frameKnown = false
   getContentBounds = (): Rectangle => {
-    const b = this.#bounds
+    const b = this.record.bounds
     if (this.#frameless) return b
     const f = this.#frame
     return { x: b.x + f.left, y: b.y + f.top, width: b.width - f.left - f.right, height: b.height - f.top - f.bottom }
@@ -283,13 +238,11 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
     this.#frame = { left: side, top, right: side, bottom: side }
   }
   setBounds(bounds: Partial<Rectangle>): void {
-    if (this.#destroyed) return
+    if (this.record.destroyed) return
     this.#boundsSet = true
-    const [minW, minH] = this.minimumSize
-    const next = { ...this.#bounds, ...bounds }
-    this.mirrorBounds({ ...next, width: Math.max(minW, next.width), height: Math.max(minH, next.height) })
-    const wanted = this.#bounds
-    const visible = this.#visible
+    this.mirrorBounds(this.fitBounds(bounds))
+    const wanted = this.record.bounds
+    const visible = this.record.visible
     void this.run(async (_, s) => {
       // The frame is converted only now: a window set before its page was set up had not measured it yet.
       const outer = this.#toWindow(wanted)
@@ -315,55 +268,22 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
   mirrorWindowBounds(window: Rectangle): void {
     this.mirrorBounds(this.#fromWindow(window))
   }
-  /** Takes bounds the window system reports (or that we set) and tells the listeners. */
-  mirrorBounds(next: Rectangle): void {
-    const old = this.#bounds
-    const moved = next.x !== old.x || next.y !== old.y
-    const sized = next.width !== old.width || next.height !== old.height
-    this.#bounds = next
-    if (moved) this.move.emit()
-    if (sized) this.resize.emit()
-    if (moved) this.moved.emit()
-    if (sized) this.resized.emit()
-  }
   setContentSize(width: number, height: number): void {
     if (this.#frameless) return this.setBounds({ width, height })
     const f = this.#frame
     this.setBounds({ width: width + f.left + f.right, height: height + f.top + f.bottom })
   }
-  setMinimumSize(width: number, height: number): void {
-    this.minimumSize = [width, height]
-  }
-  setResizable(resizable: boolean): void {
-    this.#resizable = resizable
-  }
-  setAlwaysOnTop(flag: boolean, level: AlwaysOnTopLevel = 'floating'): void {
-    this.#alwaysOnTop = flag
-    this.alwaysOnTopLevel = flag ? level : 'normal'
-  }
-  setSkipTaskbar(skip: boolean): void {
-    this.skipTaskbar = skip
-  }
   setFullScreen(full: boolean): void {
-    if (this.#destroyed || this.#fullScreen === full) return
+    if (this.record.destroyed || this.record.fullScreen === full) return
     void this.run((_, s) => s.setState(full ? 'fullscreen' : 'normal')).then(() => this.mirrorFullScreen(full))
   }
-  mirrorFullScreen(full: boolean): void {
-    if (this.#destroyed || this.#fullScreen === full) return
-    this.#fullScreen = full
-    if (full) this.enterFullScreen.emit()
-    else this.leaveFullScreen.emit()
-  }
-  getTitle = (): string => this.#title
   setTitle(title: string): void {
-    this.#title = title
+    this.record.title = title
     void this.run((page) => page.evaluate((t) => (document.title = t), title))
   }
   mirrorTitle(title: string): void {
-    if (title !== '') this.#title = title
+    if (title !== '') this.record.title = title
   }
-  getParentWindow = (): DesktopWindow | null => this.options.parent ?? null
-  getNativeWindowHandle = (): Uint8Array | null => null
 
   async loadURL(url: string): Promise<void> {
     const target = this.host.map.toHost(url, this.options.partition ?? '')
@@ -378,19 +298,13 @@ export class ChromiumWindow extends WindowNotices implements DesktopWindow {
       // right after the load must already pass the window's preventable close.
       else if (this.options.offscreen === undefined) await armCloseGuard(page)
     })
-    if (this.#destroyed && failure === null) throw new Error('The window is gone.')
+    if (this.record.destroyed && failure === null) throw new Error('The window is gone.')
     if (failure !== null) throw failure
   }
 
-  async loadFile(
-    filePath: string,
-    options: { query?: Readonly<Record<string, string>>; hash?: string } = {},
-  ): Promise<void> {
+  protected fileUrl(filePath: string): URL {
     const base = this.host.map.fileUrl(filePath)
     if (base === null) throw new Error(`${filePath} is not in one of the application's page folders.`)
-    const url = new URL(base)
-    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v)
-    if (options.hash !== undefined) url.hash = options.hash
-    return this.loadURL(url.href)
+    return new URL(base)
   }
 }

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { keyStoreWithKey, unavailableKeyStore, type KeyStore } from '../../key-store/index.ts'
-import type { Desktop, DesktopBridges, HostControl } from '../contract/desktop.ts'
+import type { Desktop, DesktopBridges } from '../contract/desktop.ts'
 import type { AppPathName, DesktopApp, ProcessMetric } from '../contract/app.ts'
 import type { IpcSender } from '../contract/ipc.ts'
 import type { Display, Rectangle } from '../contract/screen.ts'
@@ -19,9 +19,11 @@ import type { WebContents } from '../contract/web-contents.ts'
 import { DisplaySet } from '../display-set.ts'
 import { DialogQueue } from '../dialog-queue.ts'
 import { Emitter } from '../events.ts'
+import { hostControl } from '../host-control.ts'
 import { IpcRouter } from '../ipc-router.ts'
 import { AppLifecycle } from '../lifecycle.ts'
 import { ProtocolRegistry, SessionRegistry } from '../session-model.ts'
+import { windowLookup } from '../window-lookup.ts'
 import { MemoryScript } from './memory-script.ts'
 import { MemoryWindow } from './memory-window.ts'
 
@@ -98,15 +100,7 @@ export function createMemoryDesktop(options: MemoryDesktopOptions = {}): MemoryD
     return window
   }
 
-  const live = () => windowList.filter((w) => !w.isDestroyed())
-  const windows: MemoryWindows = {
-    create: createWindow,
-    all: live,
-    fromId: (id) => live().find((w) => w.id === id) ?? null,
-    fromWebContents: (contents: WebContents) => live().find((w) => w.webContents === contents) ?? null,
-    focused: () => live().find((w) => w.isFocused()) ?? null,
-    onCreated: (l) => created.on(l),
-  }
+  const windows: MemoryWindows = { create: createWindow, ...windowLookup(() => windowList, created) }
 
   // Under the system's temporary folder, so a test that does write through a default path never touches the root.
   const base = path.join(os.tmpdir(), 'halvex-memory-desktop')
@@ -128,16 +122,7 @@ export function createMemoryDesktop(options: MemoryDesktopOptions = {}): MemoryD
     resourcesPath: path.join(base, 'resources'),
     getVersion: () => '0.0.0',
     getPath: (name) => paths[name],
-    isReady: lifecycle.isReady,
-    whenReady: lifecycle.whenReady,
-    onReady: lifecycle.onReady,
-    onActivate: (l) => lifecycle.activate.on(l),
-    onWindowAllClosed: (l) => lifecycle.windowAllClosed.on(l),
-    onBeforeQuit: (l) => lifecycle.beforeQuit.on(l),
-    onWillQuit: (l) => lifecycle.willQuit.on(l),
-    onQuit: (l) => lifecycle.quitDone.on(l),
-    quit: () => lifecycle.quit(),
-    whenQuit: lifecycle.whenQuit,
+    ...lifecycle.face(),
     appMetrics: async () => options.metrics ?? [{ pid: process.pid, type: 'main', cpuSeconds: 0 }],
   }
 
@@ -150,27 +135,7 @@ export function createMemoryDesktop(options: MemoryDesktopOptions = {}): MemoryD
     has: (kind) => bridgeScripts.has(kind),
   }
 
-  const control: HostControl = {
-    listWindows: () =>
-      live().map((w) => ({
-        id: w.id,
-        bridge: w.options.bridge ?? null,
-        url: w.webContents.getURL(),
-        title: w.getTitle(),
-        visible: w.isVisible(),
-        bounds: w.getBounds(),
-      })),
-    evaluate: (id, code) => {
-      const w = windows.fromId(id)
-      return w === null ? Promise.reject(new Error(`No window ${id}.`)) : w.webContents.executeJavaScript(code)
-    },
-    closeWindow: (id) => windows.fromId(id)?.close(),
-    quit: () => lifecycle.runQuit(),
-    answerNextDialog: (answer) => dialogs.push(answer),
-    screenshot: async () => new Uint8Array(),
-    openedExternal: () => [...external],
-    setDisplays: (displays) => screen.update(displays),
-  }
+  const control = hostControl({ windows, lifecycle, dialogs, screen, external }, async () => new Uint8Array())
 
   const senderOf = (window: MemoryWindow, frameUrl?: string): IpcSender => ({
     webContents: window.webContents,

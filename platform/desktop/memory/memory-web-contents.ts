@@ -1,16 +1,5 @@
-import { Emitter, type PreventableEvent, type Unsubscribe } from '../events.ts'
-import type {
-  ConsoleMessage,
-  EditCommand,
-  LoadFailure,
-  NavigationDetails,
-  PaintFrame,
-  RenderProcessGone,
-  WebContents,
-  WindowOpenAnswer,
-  WindowOpenDetails,
-} from '../contract/web-contents.ts'
-import type { DesktopWindow } from '../contract/window.ts'
+import { WebContentsNotices } from '../web-contents-notices.ts'
+import type { EditCommand, WebContents } from '../contract/web-contents.ts'
 
 /** One event the main process sent to a page. */
 export interface SentEvent {
@@ -22,40 +11,19 @@ export interface SentEvent {
  * The page of a memory window. Nothing runs in it: tests drive what a page
  * would do through the memory desktop's script, and read what was sent to it.
  */
-export class MemoryWebContents implements WebContents {
-  readonly id: number
+export class MemoryWebContents extends WebContentsNotices implements WebContents {
   readonly sent: SentEvent[] = []
   readonly editCommands: EditCommand[] = []
   /** Code given to `executeJavaScript`; its answer comes from `evaluator`. */
   evaluator: (code: string) => unknown = () => undefined
 
   url = ''
-  loading = false
-  destroyed = false
   zoomLevel = 0
   frameRate = 60
   painting = true
   invalidations = 0
   reloads = 0
-  openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null
 
-  readonly paint = new Emitter<[PaintFrame]>()
-  readonly didCreateWindow = new Emitter<[DesktopWindow, WindowOpenDetails]>()
-  readonly willNavigate = new Emitter<[PreventableEvent, string]>()
-  readonly didStartNavigation = new Emitter<[NavigationDetails]>()
-  readonly didFinishLoad = new Emitter<[]>()
-  readonly didFailLoad = new Emitter<[LoadFailure]>()
-  readonly renderProcessGone = new Emitter<[RenderProcessGone]>()
-  readonly unresponsive = new Emitter<[]>()
-  readonly consoleMessage = new Emitter<[ConsoleMessage]>()
-  readonly destroyedEvent = new Emitter<[]>()
-
-  constructor(id: number) {
-    this.id = id
-  }
-
-  isDestroyed = (): boolean => this.destroyed
-  isLoading = (): boolean => this.loading
   getURL = (): string => this.url
 
   send(channel: string, ...args: unknown[]): void {
@@ -102,19 +70,4 @@ export class MemoryWebContents implements WebContents {
   invalidate(): void {
     this.invalidations++
   }
-
-  setWindowOpenHandler(handler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null): void {
-    this.openHandler = handler
-  }
-
-  onPaint = (l: (frame: PaintFrame) => void): Unsubscribe => this.paint.on(l)
-  onDidCreateWindow = (l: (w: DesktopWindow, d: WindowOpenDetails) => void): Unsubscribe => this.didCreateWindow.on(l)
-  onWillNavigate = (l: (e: PreventableEvent, url: string) => void): Unsubscribe => this.willNavigate.on(l)
-  onDidStartNavigation = (l: (d: NavigationDetails) => void): Unsubscribe => this.didStartNavigation.on(l)
-  onDidFinishLoad = (l: () => void): Unsubscribe => this.didFinishLoad.on(l)
-  onDidFailLoad = (l: (f: LoadFailure) => void): Unsubscribe => this.didFailLoad.on(l)
-  onRenderProcessGone = (l: (d: RenderProcessGone) => void): Unsubscribe => this.renderProcessGone.on(l)
-  onUnresponsive = (l: () => void): Unsubscribe => this.unresponsive.on(l)
-  onConsoleMessage = (l: (m: ConsoleMessage) => void): Unsubscribe => this.consoleMessage.on(l)
-  onDestroyed = (l: () => void): Unsubscribe => this.destroyedEvent.on(l)
 }

@@ -1,0 +1,41 @@
+/** The host control both desktops give alike; only the screenshot depends on the host. */
+import type { DialogQueue } from './dialog-queue.ts'
+import type { DisplaySet } from './display-set.ts'
+import type { AppLifecycle } from './lifecycle.ts'
+import type { HostControl } from './contract/desktop.ts'
+import type { DesktopWindow } from './contract/window.ts'
+import type { WindowLookup } from './window-lookup.ts'
+
+export interface HostControlParts {
+  readonly windows: WindowLookup<DesktopWindow>
+  readonly lifecycle: AppLifecycle
+  readonly dialogs: DialogQueue
+  readonly screen: DisplaySet
+  /** Addresses handed to the system browser, as the desktop records them. */
+  readonly external: readonly string[]
+}
+
+export function hostControl(parts: HostControlParts, screenshot: HostControl['screenshot']): HostControl {
+  const { windows, lifecycle, dialogs, screen, external } = parts
+  return {
+    listWindows: () =>
+      windows.all().map((w) => ({
+        id: w.id,
+        bridge: w.options.bridge ?? null,
+        url: w.webContents.getURL(),
+        title: w.getTitle(),
+        visible: w.isVisible(),
+        bounds: w.getBounds(),
+      })),
+    evaluate: (id, code) => {
+      const w = windows.fromId(id)
+      return w === null ? Promise.reject(new Error(`No window ${id}.`)) : w.webContents.executeJavaScript(code)
+    },
+    closeWindow: (id) => windows.fromId(id)?.close(),
+    quit: () => lifecycle.runQuit(),
+    answerNextDialog: (answer) => dialogs.push(answer),
+    screenshot,
+    openedExternal: () => [...external],
+    setDisplays: (displays) => screen.update(displays),
+  }
+}
