@@ -5,6 +5,7 @@
  * (no connection, time-out, an answer that is not the service's JSON) is a
  * `CloudNetworkError`. A failed request is never answered as success.
  */
+import { isRecord } from '../../common/values.ts'
 export const REQUEST_TIMEOUT_MS = 15_000
 
 // The maker's endpoints are settings of the packaged build; these stand until they are known.
@@ -93,6 +94,3 @@ function parseRetryAfter(header: string | null): number | undefined {
   const seconds = Number(header)
   return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)

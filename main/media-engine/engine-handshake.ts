@@ -1,6 +1,7 @@
 /** The checks of the handshake: the engine's identification and its answer to the greeting. */
 import { engineErrors, MediaEngineError } from './media-engine-error.ts'
-import { isRecord, PROTOCOL_VERSION, type EngineHello } from './protocol.ts'
+import { PROTOCOL_VERSION, type EngineHello } from './protocol.ts'
+import { isRecord } from '../../common/values.ts'
 
 /** Throws unless "engine.connected" came from the engine that was launched and speaks this protocol. */
 export function checkConnected(data: unknown, token: string, pid: number | undefined): void {

@@ -1,5 +1,5 @@
 /** The engine's structured log: one JSON record per line of its error output. */
-import { isRecord } from './protocol.ts'
+import { isRecord } from '../../common/values.ts'
 
 export const ENGINE_LOG_LEVELS = ['DEBUG', 'INFO', 'WARNING', 'ERROR', 'FATAL'] as const
 export type EngineLogLevel = (typeof ENGINE_LOG_LEVELS)[number]

@@ -3,6 +3,7 @@
  * object per line in both directions, requests from us, responses and events
  * from the engine.
  */
+import { isRecord } from '../../common/values.ts'
 import { readErrorRecord, type EngineErrorRecord } from './media-engine-error.ts'
 
 export const PROTOCOL_VERSION = 1
@@ -50,9 +51,6 @@ export type EngineMessage =
   | { readonly type: 'response'; readonly id: string; readonly success: true; readonly result: unknown }
   | { readonly type: 'response'; readonly id: string; readonly success: false; readonly error: EngineErrorRecord }
   | { readonly type: 'event'; readonly event: string; readonly data: unknown }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Reads one line from the engine; null when it is not a message of the protocol. */
 export function parseEngineLine(line: string): EngineMessage | null {

@@ -10,6 +10,7 @@ import { WriteQueue, writeFileAtomic } from '../support/atomic-file.ts'
 import type { Log } from '../support/log.ts'
 import { isShowPath } from './show-paths.ts'
 import { isShowValue, parseShowText } from './show-text.ts'
+import { isRecord } from '../../common/values.ts'
 
 export const RECOVERY_FILE = 'recovery.json'
 /** The show's limit plus room for the record around it. */
@@ -23,9 +24,6 @@ export interface RecoveryRecord {
   readonly name: string
   readonly show: Record<string, unknown>
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The compact record text, or null when the page's text is not a show within the limit. */
 export function recoveryText(text: unknown, meta: unknown, savedAt: Date): string | null {

@@ -9,12 +9,10 @@ import { MAX_RECENT, type RecentShow, type ShowPrefs } from '../../common/show/s
 import { WriteQueue, writeJsonAtomic } from '../support/atomic-file.ts'
 import type { Log } from '../support/log.ts'
 import { isShowPath, showNameFromPath, showPathKey } from './show-paths.ts'
+import { isRecord } from '../../common/values.ts'
 
 export const RECENT_FILE = 'recent-presets.json'
 export const PREFS_FILE = 'preset-prefs.json'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Entries with a show path, each file once (ignoring case), at most ten. */
 export function cleanRecent(value: unknown): RecentShow[] {

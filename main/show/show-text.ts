@@ -1,14 +1,12 @@
 /** What the main process reads of a show: its format tag and the media files of its inputs, nothing more. */
 import { SHOW_FORMAT } from '../../common/show/show-files.ts'
 import { isMediaFilePath } from './show-paths.ts'
+import { isRecord } from '../../common/values.ts'
 
 export const NOT_JSON = "That file isn't a Halvex Revezi preset (it isn't valid JSON)."
 export const NOT_A_SHOW = "That file isn't a Halvex Revezi preset."
 
 const MAX_SLIDE_PATHS = 1000
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export type ShowTextResult =
   { readonly ok: true; readonly show: Record<string, unknown> } | { readonly ok: false; readonly error: string }

@@ -3,6 +3,7 @@
  * refusal with an error record. A handler reads its parameters through the
  * helpers below; a missing or malformed one refuses the command as BAD_PARAMS.
  */
+import { isRecord } from '../../../common/values.ts'
 export type Params = Readonly<Record<string, unknown>>
 
 export type Answer =
@@ -49,9 +50,6 @@ export class CommandTable {
     }
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export const param = {
   id(p: Params, key: string): string {

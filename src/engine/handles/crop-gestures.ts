@@ -1,7 +1,8 @@
 /** Crop edges dragged on the preview, even crops to an aspect, and picking a point of the source. */
 import { MAX_CROP_TOTAL, type Crop } from '../production/input-settings.ts'
 import type { LayerGeometry, Rect } from '../layers/layer-geometry.ts'
-import { clamp, HANDLE_DIR, rotateVector, type Point, type ResizeHandle } from './stage-box.ts'
+import { HANDLE_DIR, rotateVector, type Point, type ResizeHandle } from './stage-box.ts'
+import { clamp } from '../../../common/values.ts'
 
 /** Moves the crop window ("move") or the edges a handle names; an edge stops where its pair reaches the limit. */
 export const dragCrop = (c0: Crop, picture: Rect, handle: 'move' | ResizeHandle, dx: number, dy: number): Crop => {

@@ -4,7 +4,7 @@
  */
 import { focusedCover, type Rect } from '../layers/layer-geometry.ts'
 import type { Focus } from '../production/layer-types.ts'
-import { clamp } from './stage-box.ts'
+import { clamp } from '../../../common/values.ts'
 
 type PictureSize = { readonly width: number; readonly height: number }
 

@@ -50,8 +50,6 @@ export const SNAP_PX = 6
 export const CURSORS = ['ew-resize', 'nwse-resize', 'ns-resize', 'nesw-resize'] as const
 export type ResizeCursor = (typeof CURSORS)[number]
 
-export const clamp = (v: number, min: number, max: number): number => Math.min(max, Math.max(min, v))
-
 export const rotateVector = (v: Point, degrees: number): Point => {
   const r = (degrees * Math.PI) / 180
   const cos = Math.cos(r)

@@ -1,5 +1,6 @@
 /** Layer boxes, focus points and the nesting of a child box into its parent's region. */
-import { clampNumber, isRecord } from '../production/numbers.ts'
+import { clampNumber } from '../production/numbers.ts'
+import { isRecord } from '../../../common/values.ts'
 import type { Focus, LayerBox, Region } from './layer-types.ts'
 
 export { MAX_LAYERS } from '../production/layer-types.ts'

@@ -3,6 +3,7 @@
  * source shown and the four rotated corners. Every renderer and the engine path share it.
  */
 import type { DrawSettings, Focus, Region } from './layer-types.ts'
+import { clamp } from '../../../common/values.ts'
 
 export interface Point {
   readonly x: number
@@ -48,8 +49,6 @@ export interface PixelSize {
   readonly width: number
   readonly height: number
 }
-
-const clamp = (v: number, min: number, max: number): number => Math.min(max, Math.max(min, v))
 
 /** Where the free space of a letterboxed axis goes: against the near edge of the frame, else centred. */
 const placeOnAxis = (start: number, size: number, shrunk: number): number => {

@@ -2,6 +2,7 @@
  * Where a picture lands in a 9:16 portrait frame: the per-input `PortraitLayout`, the whole-picture
  * `PortraitFraming` of the portrait profile, and the one placement formula both of them share.
  */
+import { clamp, isFiniteNumber } from '../../../common/values.ts'
 
 export type PortraitLayoutFit = 'cover' | 'contain'
 export type PortraitFit = 'crop' | 'blur' | 'bars'
@@ -66,8 +67,6 @@ export const DEFAULT_OVERLAY_PORTRAIT_LAYOUT: PortraitLayout = Object.freeze({
   y: 0.45,
 })
 
-const clamp = (v: number, min: number, max: number): number => Math.min(max, Math.max(min, v))
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 const finiteOr = (v: unknown, fallback: number): number => (isFiniteNumber(v) ? v : fallback)
 
 export const normalizePortraitLayout = (raw: unknown): PortraitLayout | undefined => {

@@ -1,4 +1,5 @@
-import { clampNumber, isRecord, normalizeHexColor } from './numbers.ts'
+import { clampNumber, normalizeHexColor } from './numbers.ts'
+import { isRecord } from '../../../common/values.ts'
 
 export interface SharpenEffect {
   readonly id: string

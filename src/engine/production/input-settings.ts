@@ -1,6 +1,7 @@
 import { normalizeBlend, type BlendId } from './blend-modes.ts'
 import { normalizeEffects, type Effect } from './effects.ts'
-import { clampNumber, isRecord, normalizeHexColor } from './numbers.ts'
+import { clampNumber, normalizeHexColor } from './numbers.ts'
+import { isRecord } from '../../../common/values.ts'
 
 export { BLEND_MODES, blendLabel, isBlendId, normalizeBlend, type BlendId } from './blend-modes.ts'
 export {

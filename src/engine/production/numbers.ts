@@ -2,9 +2,6 @@
 export const clampNumber = (value: unknown, fallback: number, lowest: number, highest: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.min(Math.max(value, lowest), highest) : fallback
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 const HEX_COLOR_RE = /^#[0-9a-f]{6}$/i
 
 /** A "#rrggbb" colour in any case, lower-cased; anything else gives the fallback. */

@@ -11,7 +11,8 @@ import {
   type AudioProcessing,
   type AudioSend,
 } from '../../../common/engine/request-records.ts'
-import { clampNumber, isRecord } from '../production/numbers.ts'
+import { clampNumber } from '../production/numbers.ts'
+import { isRecord } from '../../../common/values.ts'
 
 export type AudioSends = Readonly<Record<string, AudioSend>>
 

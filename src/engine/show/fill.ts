@@ -1,5 +1,6 @@
 /** The fill of a colour input or a multiview background, repaired when a show is read. */
-import { clampNumber, isRecord, normalizeHexColor } from '../production/numbers.ts'
+import { clampNumber, normalizeHexColor } from '../production/numbers.ts'
+import { isRecord } from '../../../common/values.ts'
 import type { Fill } from '../production/input-types.ts'
 
 /** An angle folded into [0, 360); a negative angle counts back from 360. */

@@ -12,7 +12,7 @@ import {
 } from '../production/input-settings.ts'
 import type { Border } from '../production/input-settings.ts'
 import type { CameraInputSetup, CameraModeChoice, MultiviewLayoutId, SlidesInput } from '../production/input-types.ts'
-import { isRecord } from '../production/numbers.ts'
+import { isRecord } from '../../../common/values.ts'
 import { normalizePortraitLayout } from '../portrait/portrait-framing.ts'
 import { normalizeFill } from './fill.ts'
 import { flag, indexBelow, integerIn, listOf, numberIn, objectOf, pathOrNull, text, textRecord } from './read-rules.ts'

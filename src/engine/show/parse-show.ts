@@ -5,7 +5,7 @@
  */
 import { SHOW_FORMAT } from '../../../common/show/show-files.ts'
 import { normalizeLayerBox } from '../layers/layer-box.ts'
-import { isRecord } from '../production/numbers.ts'
+import { isRecord } from '../../../common/values.ts'
 import {
   OVERLAY_IDS,
   SPACE_COLORS,

@@ -1,5 +1,6 @@
 /** The rules through which every value of a show is read: each gives a valid value for anything. */
-import { clampNumber, isRecord } from '../production/numbers.ts'
+import { clampNumber } from '../production/numbers.ts'
+import { isRecord } from '../../../common/values.ts'
 import { MAX_TEXT } from './show-types.ts'
 
 export const MAX_PATH = 1024

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Poin
 import { isElement } from '../popup/cross-realm.ts'
 import { useOwnerWindow } from '../popup/popup-host-context.ts'
 import { MODAL_MARK_SELECTOR } from './modal-mark.ts'
+import { clamp } from '../../../../common/values.ts'
 
 /** How much of a dragged dialog always stays inside the window. */
 export const KEEP_VISIBLE = 48
@@ -43,7 +44,6 @@ export interface DraggableDialog {
 
 const ZERO: Offset = { x: 0, y: 0 }
 const HANDLE_STYLE: CSSProperties = { cursor: 'move', touchAction: 'none' }
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi)
 
 export function useDraggableDialog(): DraggableDialog {
   const win = useOwnerWindow()

@@ -1,0 +1,9 @@
+/** Small checks of values that came from outside (files, pages, peers). */
+
+/** A plain object with string keys; arrays and null are not records. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+export const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value))
