@@ -47,10 +47,6 @@ export const isMs = (value: unknown): value is number => inRange(value, 0, MAX_M
 export const isEpochMs = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 && value < 1e15
 
-/** Exactly three numbers, each in range. */
-export const vec3In = (value: unknown, min: number, max: number): value is [number, number, number] =>
-  Array.isArray(value) && value.length === 3 && entries(value).every((n) => inRange(n, min, max))
-
 /** A copy of three numbers in range, or undefined. */
 export const readVec3 = (value: unknown, min: number, max: number): Vec3 | undefined => {
   if (!Array.isArray(value) || value.length !== 3) return undefined

@@ -12,7 +12,7 @@ import type { DesktopWindows } from '../contract/window.ts'
 import { DialogQueue } from '../dialog-queue.ts'
 import { DisplaySet } from '../display-set.ts'
 import { hostControl } from '../host-control.ts'
-import { IpcRouter } from '../ipc-router.ts'
+import { errorMessage, IpcRouter } from '../ipc-router.ts'
 import { AppLifecycle } from '../lifecycle.ts'
 import { ProtocolRegistry, SessionRegistry } from '../session-model.ts'
 import { windowLookup, type WindowLookup } from '../window-lookup.ts'
@@ -81,7 +81,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
         lifecycle.markReady()
       },
       (error: unknown) => {
-        log(`The window system could not start: ${error instanceof Error ? error.message : String(error)}`)
+        log(`The window system could not start: ${errorMessage(error)}`)
         void host.shutdown().finally(() => (process.exitCode ??= 1))
       },
     )

@@ -10,6 +10,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { DialogAnswer, HostControl } from '../contract/desktop.ts'
+import { errorMessage } from '../ipc-router.ts'
 
 export const CONTROL_FILE_NAME = 'host-control.json'
 const MAX_BODY = 1 << 20
@@ -31,9 +32,7 @@ export async function startControlServer(control: HostControl, userData: string)
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body ?? null))
       })
       .catch((error: unknown) => {
-        res
-          .writeHead(400, { 'content-type': 'application/json' })
-          .end(JSON.stringify({ message: error instanceof Error ? error.message : String(error) }))
+        res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ message: errorMessage(error) }))
       })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
