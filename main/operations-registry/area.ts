@@ -11,7 +11,6 @@ import {
   type SendOperation,
 } from '../../common/bridge/area-contract.ts'
 import type { Check } from '../../common/bridge/check.ts'
-import { channelOf } from '../../common/bridge/channels.ts'
 import type { Area, BridgeRegistry, Caller } from '../bridge-registry.ts'
 
 export type { AreaContract } from '../../common/bridge/area-contract.ts'
@@ -32,9 +31,6 @@ export const askOp = <A extends readonly unknown[]>(args: Check<A>, refused: unk
 
 export const sendOp = <A extends readonly unknown[]>(args: Check<A>): SendOperation<A> =>
   send({ windows: MAIN_BRIDGE, args })
-
-/** The channel of an event to pages, in the bridge's "<area>:<name>" form. */
-export const eventChannel = (area: string, event: string): string => channelOf(area, event)
 
 /**
  * Handlers that answer only pages at the trusted page address; any other

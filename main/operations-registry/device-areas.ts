@@ -4,7 +4,7 @@
  * byte arguments arrive as the main process's own byte type.
  */
 import type { Area } from './area.ts'
-import { eventChannel } from './area.ts'
+import { channelOf } from '../../common/bridge/channels.ts'
 import type { captureOps } from './ops/capture-ops.ts'
 import type { decklinkOps } from './ops/decklink-ops.ts'
 import type { mediaOps } from './ops/media-ops.ts'
@@ -72,7 +72,7 @@ export const mediaArea = (s: MediaServices): Area<typeof mediaOps> => ({
 export const presentationsArea = (s: PresentationServices): Area<typeof presentationsOps> => ({
   importPowerPoint([filePath, importId], caller) {
     const page = caller.webContents
-    const channel = eventChannel('presentations', POWERPOINT_SLIDE_EVENT)
+    const channel = channelOf('presentations', POWERPOINT_SLIDE_EVENT)
     return s.importPowerPoint(filePath, (png) => {
       // A slide finished after its window went is dropped.
       if (!page.isDestroyed()) page.send(channel, importId, png)

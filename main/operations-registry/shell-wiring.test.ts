@@ -6,7 +6,8 @@ import { startPowerMode } from '../power-mode/shell-power-mode.ts'
 import { createShellContext } from '../startup/shell-context.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { startUpdatesOnShell } from '../updates/shell-updates.ts'
-import { eventChannel, type AreaContract } from './area.ts'
+import { channelOf } from '../../common/bridge/channels.ts'
+import type { AreaContract } from './area.ts'
 import { registerIpcHandlersOnShell } from './shell-ipc-handlers.ts'
 import { NDI_AUDIO_EVENT } from './ops/ndi-ops.ts'
 import { POWERPOINT_SLIDE_EVENT } from './ops/presentations-ops.ts'
@@ -94,9 +95,9 @@ describe('the registry, power mode and updates on the shell of a Linux developme
     }
     expect(Object.keys(registered)).toHaveLength(14)
     expect([
-      eventChannel('ndi', NDI_AUDIO_EVENT),
-      eventChannel('presentations', POWERPOINT_SLIDE_EVENT),
-      eventChannel('updates', UPDATE_STATE_EVENT),
+      channelOf('ndi', NDI_AUDIO_EVENT),
+      channelOf('presentations', POWERPOINT_SLIDE_EVENT),
+      channelOf('updates', UPDATE_STATE_EVENT),
     ]).toEqual([
       `ndi:${eventNameOf('onAudio')}`,
       `presentations:${eventNameOf('onPowerPointSlide')}`,

@@ -4,7 +4,8 @@
  * the install at quit and registers the `updates` asks.
  */
 import type { WebContents } from '../../platform/desktop/index.ts'
-import { eventChannel, type OperationRegistry } from '../operations-registry/area.ts'
+import { channelOf } from '../../common/bridge/channels.ts'
+import type { OperationRegistry } from '../operations-registry/area.ts'
 import type { Log } from '../support/log.ts'
 import type { UpdateClient } from './update-client.ts'
 import { UpdateService } from './update-service.ts'
@@ -45,7 +46,7 @@ export function startUpdates(deps: UpdatesDeps): UpdateService {
       }
     }
   }
-  const channel = eventChannel('updates', UPDATE_STATE_EVENT)
+  const channel = channelOf('updates', UPDATE_STATE_EVENT)
   const service = new UpdateService({
     currentVersion: deps.currentVersion,
     unsupportedReason: reason,
