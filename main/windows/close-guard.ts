@@ -40,10 +40,6 @@ export class CloseGuards {
     })
   }
 
-  hasGuard(window: DesktopWindow): boolean {
-    return this.#guards.has(window)
-  }
-
   /** The first open window with a guard: the main window. */
   guardedWindow(): DesktopWindow | null {
     return this.#windows.all().find((w) => !w.isDestroyed() && this.#guards.has(w)) ?? null
