@@ -283,7 +283,8 @@ export const isNeutralColor = (color: ColorAdjust): boolean =>
 export const isNeutralGrade = (grade: Grade): boolean =>
   GRADE_RANGES.every((w) => [grade[w].x, grade[w].y, grade[w].level].every((n) => Math.abs(n) <= NEAR))
 
-const firstCropEdge = (crop: object): CropEdge | null =>
+/** The first crop edge a patch names, the one that gives way when a pair is too wide. */
+export const firstCropEdge = (crop: object): CropEdge | null =>
   (Object.keys(crop).find((k) => CROP_EDGES.includes(k as CropEdge)) as CropEdge | undefined) ?? null
 
 /** A key present in the patch wins even when invalid: the normaliser then gives the field's default. */

@@ -224,5 +224,3 @@ export type Input =
   | ColorInput
   | SlidesInput
   | VirtualInput
-
-export type InputOf<T extends InputType> = Extract<Input, { type: T }>

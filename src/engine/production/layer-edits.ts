@@ -4,12 +4,12 @@ import { normalizeBlend } from './blend-modes.ts'
 import {
   defaultBorder,
   defaultCrop,
+  firstCropEdge,
   isUncropped,
   normalizeBorder,
   normalizeCrop,
   type Border,
   type Crop,
-  type CropEdge,
 } from './input-settings.ts'
 import type { Focus, Layer, LayerBox } from './layer-types.ts'
 import type { MultiviewInput } from './input-types.ts'
@@ -26,8 +26,6 @@ export interface LayerPatch {
 }
 
 type MutableLayer = { -readonly [K in keyof Layer]: Layer[K] }
-
-const CROP_EDGES: readonly string[] = ['left', 'right', 'top', 'bottom']
 
 /** Optional fields stay present only while they change something: no "normal" blend, no empty border or crop. */
 export function updatedLayer(layer: Layer, patch: LayerPatch): Layer {
@@ -46,8 +44,7 @@ export function updatedLayer(layer: Layer, patch: LayerPatch): Layer {
     else next.border = border
   }
   if (patch.crop !== undefined) {
-    const edge = Object.keys(patch.crop).find((k) => CROP_EDGES.includes(k)) as CropEdge | undefined
-    const crop = normalizeCrop({ ...(layer.crop ?? defaultCrop()), ...patch.crop }, edge)
+    const crop = normalizeCrop({ ...(layer.crop ?? defaultCrop()), ...patch.crop }, firstCropEdge(patch.crop))
     if (isUncropped(crop)) delete next.crop
     else next.crop = crop
   }

@@ -14,8 +14,6 @@ import {
 import { clampNumber } from '../production/numbers.ts'
 import { isRecord } from '../../../common/values.ts'
 
-export type AudioSends = Readonly<Record<string, AudioSend>>
-
 const MAX_SENDS = 9
 const MAX_BUS_NAME = 32
 

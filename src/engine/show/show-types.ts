@@ -101,8 +101,6 @@ export type ShowInputKind =
       readonly background: ShowMultiviewBackground
     }
 
-export type ShowKind = ShowInputKind['kind']
-
 export interface ShowInputCommon {
   readonly name: string
   readonly settings: InputSettings
@@ -111,7 +109,6 @@ export interface ShowInputCommon {
 }
 
 export type ShowInput = ShowInputCommon & ShowInputKind
-export type ShowInputOf<K extends ShowKind> = ShowInputCommon & Extract<ShowInputKind, { kind: K }>
 
 export interface ShowOverlay {
   readonly inputIndex: number | null
