@@ -176,9 +176,3 @@ export function syncSizes(
   shown.remove()
   return { shown: [shown.width, shown.height], offscreen: [offscreen.width, offscreen.height] }
 }
-
-export function rendererName(): string {
-  const gl = document.createElement('canvas').getContext('webgl2')!
-  const info = gl.getExtension('WEBGL_debug_renderer_info')
-  return String(info === null ? gl.getParameter(gl.RENDERER) : gl.getParameter(info.UNMASKED_RENDERER_WEBGL))
-}
