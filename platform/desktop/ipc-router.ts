@@ -41,10 +41,6 @@ export class IpcRouter implements DesktopIpc {
     }
   }
 
-  hasHandler(channel: string): boolean {
-    return this.#handlers.has(channel)
-  }
-
   async ask(sender: IpcSender, channel: string, args: readonly unknown[]): Promise<AskOutcome> {
     const handler = this.#handlers.get(channel)
     if (handler === undefined) return { ok: false, message: `No handler is registered for "${channel}".` }

@@ -119,8 +119,4 @@ export class ProtocolRegistry implements DesktopProtocols {
   }
 
   privilegedSchemes = (): readonly CustomScheme[] => [...this.#schemes.values()]
-
-  isPrivileged(scheme: string): boolean {
-    return this.#schemes.has(scheme)
-  }
 }
