@@ -23,6 +23,12 @@ function textureReceiver() {
   }
 }
 
+/** A listener for the JPEG frames on one channel; anything but bytes is dropped. */
+const jpegFrames = (channel: PageChannel, name: string) => (listener: (jpeg: Uint8Array) => void) =>
+  channel.on(name, (jpeg) => {
+    if (jpeg instanceof Uint8Array) listener(jpeg)
+  })
+
 export function createMultiviewBridge(channel: PageChannel, devicePixelRatio: () => number) {
   const textures = textureReceiver()
   const event = (name: string) => (listener: (...args: unknown[]) => void) =>
@@ -38,10 +44,7 @@ export function createMultiviewBridge(channel: PageChannel, devicePixelRatio: ()
     intent: (...args: unknown[]) => channel.invoke('multiviewWindow:intent', ...args),
     setLayout: (...args: unknown[]) => channel.send('multiviewWindow:setLayout', ...args),
     command: (...args: unknown[]) => channel.send('multiviewWindow:command', ...args),
-    onFrame: (listener: (jpeg: Uint8Array) => void) =>
-      channel.on('multiviewWindow:frame', (jpeg) => {
-        if (jpeg instanceof Uint8Array) listener(jpeg)
-      }),
+    onFrame: jpegFrames(channel, 'multiviewWindow:frame'),
     onTexture: textures.onTexture,
   })
   return { bridge, receiveTexture: textures.receiveTexture }
@@ -50,10 +53,7 @@ export function createMultiviewBridge(channel: PageChannel, devicePixelRatio: ()
 export function createOutputBridge(channel: PageChannel) {
   const textures = textureReceiver()
   const bridge = Object.freeze({
-    onFrame: (listener: (jpeg: Uint8Array) => void) =>
-      channel.on('outputWindow:frame', (jpeg) => {
-        if (jpeg instanceof Uint8Array) listener(jpeg)
-      }),
+    onFrame: jpegFrames(channel, 'outputWindow:frame'),
     onTexture: textures.onTexture,
   })
   return { bridge, receiveTexture: textures.receiveTexture }
