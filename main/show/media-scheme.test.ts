@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
-import { parseRange } from './byte-range.ts'
+import { parseRange } from '../../common/byte-range.ts'
 import { createMediaFiles, installMediaProtocol, MEDIA_SCHEME_PRIVILEGES } from './media-scheme.ts'
 
 const BYTES = Uint8Array.from({ length: 50 }, (_, i) => i)

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { open, stat, type FileHandle } from 'node:fs/promises'
 import { MEDIA_SCHEME, type MediaMap } from '../../common/show/show-files.ts'
 import type { CustomScheme, DesktopSession, Unsubscribe } from '../../platform/desktop/index.ts'
-import { parseRange } from './byte-range.ts'
+import { parseRange } from '../../common/byte-range.ts'
 import { isServableExtension, mimeTypeOf } from './media-types.ts'
 import { extensionOf, lastComponent } from './show-paths.ts'
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { AddressMap } from './address-map.ts'
-import { parseRange } from './byte-range.ts'
 
 const map = new AddressMap(4321, () => ['halvex-media', 'halvex-template'], ['/app/dist'])
 
@@ -46,22 +45,5 @@ describe('address map', () => {
     expect(map.isOwnOrigin('http://file.halvex-media.localhost:4321')).toBe(true)
     expect(map.isOwnOrigin('http://evil.localhost:4321')).toBe(false)
     expect(map.isOwnOrigin('https://example.org')).toBe(false)
-  })
-})
-
-describe('byte ranges', () => {
-  it.each([
-    [undefined, null],
-    ['bytes=0-3', { start: 0, end: 3 }],
-    ['bytes=5-', { start: 5, end: 9 }],
-    ['bytes=-4', { start: 6, end: 9 }],
-    ['bytes=8-100', { start: 8, end: 9 }],
-    ['bytes=10-', 'unsatisfiable'],
-    ['bytes=4-2', 'unsatisfiable'],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=0-1,4-5', null],
-    ['items=0-1', null],
-  ])('%s of 10 bytes is %j', (header, expected) => {
-    expect(parseRange(header, 10)).toEqual(expected)
   })
 })

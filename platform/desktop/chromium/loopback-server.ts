@@ -14,7 +14,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
 import type { CustomScheme } from '../contract/session.ts'
 import type { SessionRegistry } from '../session-model.ts'
 import { AddressMap } from './address-map.ts'
-import { parseRange } from './byte-range.ts'
+import { parseRange } from '../../../common/byte-range.ts'
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
