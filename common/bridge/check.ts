@@ -4,6 +4,7 @@
  * handler sees the arguments.
  */
 import { fail, ok, type Result } from '../result.ts'
+import { isRecord } from '../values.ts'
 
 export type Check<T> = (value: unknown) => Result<T>
 
@@ -49,9 +50,7 @@ const boolean: Check<boolean> = (value) => (typeof value === 'boolean' ? ok(valu
 
 /** A plain record (not a list); its fields are the owning service's to normalise. */
 const record: Check<Readonly<Record<string, unknown>>> = (value) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? ok(value as Readonly<Record<string, unknown>>)
-    : fail('Expected a record.')
+  isRecord(value) ? ok(value) : fail('Expected a record.')
 
 /** Passed on as it came; the owning service checks it itself. */
 const anything: Check<unknown> = (value) => ok(value)

@@ -1,6 +1,6 @@
 import { normalizeBlend, type BlendId } from './blend-modes.ts'
 import { normalizeEffects, type Effect } from './effects.ts'
-import { clampNumber, normalizeHexColor } from './numbers.ts'
+import { clampNumber, normalizeHexColor, recordOf } from './numbers.ts'
 import { isRecord } from '../../../common/values.ts'
 
 export { BLEND_MODES, blendLabel, isBlendId, normalizeBlend, type BlendId } from './blend-modes.ts'
@@ -171,8 +171,6 @@ export function wrapDegrees(degrees: number): number {
   const r = ((((degrees + 180) % 360) + 360) % 360) - 180
   return r === -180 ? 180 : r
 }
-
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 
 export function normalizeTransform(value: unknown): Transform {
   const v = recordOf(value)

@@ -11,7 +11,7 @@ import {
   type AudioProcessing,
   type AudioSend,
 } from '../../../common/engine/request-records.ts'
-import { clampNumber } from '../production/numbers.ts'
+import { clampNumber, recordOf } from '../production/numbers.ts'
 import { isRecord } from '../../../common/values.ts'
 
 const MAX_SENDS = 9
@@ -32,7 +32,6 @@ export const isBusId = (id: unknown): id is string => id === MASTER_BUS_ID || is
 /** A linear gain within 0..2, the top of every fader; anything not finite gives the fallback. */
 export const clampGain = (value: unknown, fallback: number): number => clampNumber(value, fallback, 0, 2)
 
-const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 const enabledOf = (value: unknown): boolean => (typeof value === 'boolean' ? value : false)
 
 export function normalizeAudioProcessing(raw: unknown): AudioProcessing {
