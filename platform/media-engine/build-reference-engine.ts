@@ -1,8 +1,10 @@
 /**
  * Builds the reference engine into one executable file where a native engine
  * build would put its executable, so that the app launches it exactly as it
- * would launch the native engine. A file there that this build did not make
- * (a real native build) is left alone; an unchanged source is not rebuilt.
+ * would launch the native engine. The stamp beside it records a hash of the
+ * executable this build wrote: a file there that does not match it (a real
+ * native build, or one put there by hand) is left alone, and an unchanged
+ * source is not rebuilt.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import { chmod, mkdir, readdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
@@ -34,6 +36,19 @@ async function sourceHash(): Promise<string> {
   return hash.digest('hex')
 }
 
+interface Stamp {
+  readonly hash?: unknown
+  readonly binaryHash?: unknown
+  /** The executable before the last build began, so that a build cut short still finds its own file. */
+  readonly previousBinaryHash?: unknown
+}
+
+const fileHash = (file: string): Promise<string | null> =>
+  readFile(file).then(
+    (bytes) => createHash('sha256').update(bytes).digest('hex'),
+    () => null,
+  )
+
 const exists = (file: string) =>
   stat(file).then(
     () => true,
@@ -56,13 +71,16 @@ export async function prepareReferenceEngine(binDir: string, executableName = 'h
   const binary = path.join(binDir, executableName)
   const stampPath = path.join(binDir, STAMP_FILE)
   const stamp = await readFile(stampPath, 'utf8').then(
-    (text) => JSON.parse(text) as { hash?: string },
+    (text) => JSON.parse(text) as Stamp,
     () => null,
   )
-  const hasBinary = await exists(binary)
-  if (hasBinary && stamp === null) return false
+  const current = (await exists(binary)) ? await fileHash(binary) : null
+  if (current !== null) {
+    const ours = stamp !== null && (stamp.binaryHash === current || stamp.previousBinaryHash === current)
+    if (!ours) return false
+  }
   const hash = await sourceHash()
-  if (hasBinary && stamp?.hash === hash) return true
+  if (current !== null && stamp?.hash === hash && stamp.binaryHash === current) return true
 
   // Loaded only when a build is due, so that starting the app with a fresh build costs nothing.
   const { build } = await import('esbuild')
@@ -81,7 +99,11 @@ export async function prepareReferenceEngine(binDir: string, executableName = 'h
   // The bundle is CommonJS; this keeps the repository's "type": "module" from applying to it.
   await writeWhole(path.join(binDir, 'package.json'), '{ "type": "commonjs" }\n', 0o644)
   await writeWhole(path.join(binDir, '.gitignore'), '*\n', 0o644)
-  await writeWhole(binary, `#!${node}\n${code}`, 0o755)
-  await writeWhole(stampPath, `${JSON.stringify({ hash, builtAt: new Date().toISOString() })}\n`, 0o644)
+  const executable = `#!${node}\n${code}`
+  const binaryHash = createHash('sha256').update(executable).digest('hex')
+  // The stamp goes first: whichever write a crash interrupts, the file left there is one the stamp names.
+  const newStamp = { hash, binaryHash, previousBinaryHash: current, builtAt: new Date().toISOString() }
+  await writeWhole(stampPath, `${JSON.stringify(newStamp)}\n`, 0o644)
+  await writeWhole(binary, executable, 0o755)
   return true
 }

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import { mkdtemp } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import { createServer, type Socket } from 'node:net'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { prepareReferenceEngine } from '../build-reference-engine.ts'
 
@@ -45,4 +46,59 @@ describe('the reference engine executable', () => {
     const { code } = await runEngine(['--ipc', '/tmp/x.sock'], { HALVEX_MEDIA_ENGINE_TOKEN: '' })
     expect(code).toBe(2)
   })
+})
+
+describe('the reference engine never outlives the app', () => {
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0)
+      return true
+    } catch {
+      return false
+    }
+  }
+  const gone = async (pid: number, withinMs: number) => {
+    for (const end = performance.now() + withinMs; performance.now() < end;) {
+      if (!alive(pid)) return true
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    return !alive(pid)
+  }
+
+  /** A stand-in app that launches the engine, waits for `leaveAfter`, then exits without stopping it. */
+  async function launchThroughParent(leaveAfter: 'connected' | 'shutdown-asked') {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-ref-parent-'))
+    const ipc = path.join(dir, 'engine.sock')
+    const server = createServer()
+    await new Promise<void>((resolve) => server.listen(ipc, resolve))
+    const connected = new Promise<Socket>((resolve) => server.once('connection', resolve))
+    const parentScript = [
+      `const child = require('node:child_process').spawn(${JSON.stringify(binary)}, ['--ipc', ${JSON.stringify(ipc)}],`,
+      `  { stdio: 'ignore', env: { ...process.env, ...${JSON.stringify(token)} } })`,
+      `console.log(child.pid)`,
+      `process.stdin.once('data', () => process.exit(0))`,
+    ].join('\n')
+    const parent = spawn(process.execPath, ['-e', parentScript], { stdio: ['pipe', 'pipe', 'ignore'] })
+    const pid = await new Promise<number>((resolve) => parent.stdout.once('data', (d: Buffer) => resolve(Number(d))))
+    const socket = await connected
+    if (leaveAfter === 'shutdown-asked') {
+      socket.write('{"type":"request","id":"1","command":"engine.shutdown","params":{}}\n')
+    }
+    parent.stdin.write('go\n')
+    return { pid, socket, close: () => server.close() }
+  }
+
+  it.each(['connected', 'shutdown-asked'] as const)(
+    'exits by itself once its parent is gone (%s), with its connection still open',
+    async (leaveAfter) => {
+      const engine = await launchThroughParent(leaveAfter)
+      try {
+        expect(await gone(engine.pid, 4_000)).toBe(true)
+      } finally {
+        if (alive(engine.pid)) process.kill(engine.pid, 'SIGKILL')
+        engine.socket.destroy()
+        engine.close()
+      }
+    },
+  )
 })

@@ -15,6 +15,8 @@ import { EngineLink, EXIT } from './engine-link.ts'
 import { readKnobs } from './knobs.ts'
 import { StderrLog } from './stderr-log.ts'
 
+const PARENT_CHECK_MS = 250
+
 const args = parseArgs(process.argv.slice(2))
 const log = new StderrLog(args.ok ? args.logLevel : 'info')
 const exit = (code: number) => process.exit(code)
@@ -37,8 +39,14 @@ function main(): void {
       exit(code)
     }, knobs.exitAfterMs)
   }
-  // Stays alive until told otherwise, whatever the knobs leave it doing.
-  setInterval(() => undefined, 1 << 30)
+  // Stays alive until told otherwise, whatever the knobs leave it doing, but never outlives the app that
+  // started it: once its parent is gone (this process handed to another), nobody is left to stop it.
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid === parent) return
+    log.warn('ENGINE', 'The app that started the engine is gone; stopping')
+    exit(EXIT.ok)
+  }, PARENT_CHECK_MS)
   if (knobs.neverConnect) return
 
   let link: EngineLink | null = null
