@@ -1,9 +1,13 @@
 import { defaultInputSettings } from './input-settings.ts'
 import type { FieldValues, GraphicInput, InputStatus } from './input-types.ts'
+import { registerInput } from './input-registry.ts'
+import { armAutoOut } from './overlay-operations.ts'
 import { overlayShownLive } from './overlay-slots.ts'
-import { OverlayOperations } from './overlay-operations.ts'
-import { OVERLAY_IDS } from './production-state.ts'
+import { findInput, mapInput, type ProductionContext } from './production-context.ts'
+import { OVERLAY_IDS, type ProductionState } from './production-state.ts'
 import { uid } from './uid.ts'
+
+/** Animated titles from templates: their field values, rundowns, auto-out times and the controller's reports. */
 
 export const GRAPHIC_RUNDOWN_MAX = 500
 export const GRAPHIC_AUTO_OUT_LIMITS = { min: 1, max: 600 } as const
@@ -21,6 +25,8 @@ export type GraphicStatePatch = Partial<{
   frameMode: 'gpu' | 'cpu' | null
 }>
 
+export type GraphicChange = (graphic: GraphicInput) => Partial<GraphicInput> | null | undefined
+
 /** Only the ids the entry already holds take the patch's values; the entry never grows. */
 function entryWithPatch(entry: FieldValues, patch: FieldValues): FieldValues {
   const next = { ...entry }
@@ -28,124 +34,118 @@ function entryWithPatch(entry: FieldValues, patch: FieldValues): FieldValues {
   return next
 }
 
-/** Animated titles from templates: their field values, rundowns, auto-out times and the controller's reports. */
-export abstract class GraphicOperations extends OverlayOperations {
-  /** No state change when the change gives nothing. */
-  patchGraphic(inputId: string, change: (graphic: GraphicInput) => Partial<GraphicInput> | null | undefined): void {
-    const graphic = this.findInput(inputId)
-    if (graphic?.type !== 'graphic') return
-    const changes = change(graphic)
-    if (changes == null || Object.keys(changes).length === 0) return
-    const s = this.getState()
-    this.setState({ ...s, inputs: this.mapInput(s, inputId, (i) => ({ ...i, ...changes }) as GraphicInput) })
-  }
+/** The very same state when the change gives nothing. */
+export function patchGraphic(s: ProductionState, inputId: string, change: GraphicChange): ProductionState {
+  const graphic = findInput(s, inputId)
+  if (graphic?.type !== 'graphic') return s
+  const changes = change(graphic)
+  if (changes == null || Object.keys(changes).length === 0) return s
+  return { ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, ...changes }) as GraphicInput) }
+}
 
-  addGraphicInput(name: string, templateId: string, fields: FieldValues): string {
-    const id = uid('input')
-    this.registerInput({
-      id,
-      type: 'graphic',
-      name,
-      status: 'connecting',
-      errorMessage: null,
-      settings: defaultInputSettings(),
-      layers: [],
-      templateId,
-      fields: { ...fields },
-      version: 0,
-      frameMode: null,
-      rundown: [],
-      rundownIndex: null,
-      autoOutSeconds: null,
-    })
-    return id
-  }
+export function addGraphicInput(ctx: ProductionContext, name: string, templateId: string, fields: FieldValues): string {
+  const id = uid('input')
+  registerInput(ctx, {
+    id,
+    type: 'graphic',
+    name,
+    status: 'connecting',
+    errorMessage: null,
+    settings: defaultInputSettings(),
+    layers: [],
+    templateId,
+    fields: { ...fields },
+    version: 0,
+    frameMode: null,
+    rundown: [],
+    rundownIndex: null,
+    autoOutSeconds: null,
+  })
+  return id
+}
 
-  updateGraphicFields(inputId: string, patch: FieldValues): void {
-    this.patchGraphic(inputId, (g) => {
-      const fields = { ...g.fields, ...patch }
-      const index = g.rundownIndex
-      const entry = index === null ? undefined : g.rundown[index]
-      if (entry === undefined || index === null) return { fields }
-      return { fields, rundown: g.rundown.map((e, i) => (i === index ? entryWithPatch(entry, patch) : e)) }
-    })
-  }
+export const updateGraphicFields = (s: ProductionState, inputId: string, patch: FieldValues): ProductionState =>
+  patchGraphic(s, inputId, (g) => {
+    const fields = { ...g.fields, ...patch }
+    const index = g.rundownIndex
+    const entry = index === null ? undefined : g.rundown[index]
+    if (entry === undefined || index === null) return { fields }
+    return { fields, rundown: g.rundown.map((e, i) => (i === index ? entryWithPatch(entry, patch) : e)) }
+  })
 
-  setGraphicRundown(inputId: string, rundown: readonly FieldValues[]): void {
-    this.patchGraphic(inputId, (g) => {
-      const kept = rundown.slice(0, GRAPHIC_RUNDOWN_MAX).map((e) => ({ ...e }))
-      const index = g.rundownIndex !== null && g.rundownIndex < kept.length ? g.rundownIndex : null
-      return { rundown: kept, rundownIndex: index }
-    })
-  }
+export const setGraphicRundown = (
+  s: ProductionState,
+  inputId: string,
+  rundown: readonly FieldValues[],
+): ProductionState =>
+  patchGraphic(s, inputId, (g) => {
+    const kept = rundown.slice(0, GRAPHIC_RUNDOWN_MAX).map((e) => ({ ...e }))
+    const index = g.rundownIndex !== null && g.rundownIndex < kept.length ? g.rundownIndex : null
+    return { rundown: kept, rundownIndex: index }
+  })
 
-  removeGraphicEntry(inputId: string, index: number): void {
-    this.patchGraphic(inputId, (g) => {
-      if (!Number.isInteger(index) || index < 0 || index >= g.rundown.length) return null
-      const at = g.rundownIndex
-      const rundownIndex = at === null || at === index ? null : at > index ? at - 1 : at
-      return { rundown: g.rundown.filter((_, i) => i !== index), rundownIndex }
-    })
-  }
+export const removeGraphicEntry = (s: ProductionState, inputId: string, index: number): ProductionState =>
+  patchGraphic(s, inputId, (g) => {
+    if (!Number.isInteger(index) || index < 0 || index >= g.rundown.length) return null
+    const at = g.rundownIndex
+    const rundownIndex = at === null || at === index ? null : at > index ? at - 1 : at
+    return { rundown: g.rundown.filter((_, i) => i !== index), rundownIndex }
+  })
 
-  selectGraphicEntry(inputId: string, index: number): void {
-    const graphic = this.findInput(inputId)
-    if (graphic?.type !== 'graphic' || !Number.isInteger(index)) return
-    const entry = graphic.rundown[index]
-    if (entry === undefined) return
-    this.patchGraphic(inputId, (g) => ({ rundownIndex: index, fields: { ...g.fields, ...entry } }))
-    for (const id of OVERLAY_IDS) {
-      const slot = this.getState().overlays[id]
-      if (slot.inputId === inputId && overlayShownLive(slot)) this.armAutoOut(id)
-    }
-  }
-
-  /** From no selection, +1 selects the first entry and -1 the last; the step stops at either end. */
-  stepGraphicEntry(inputId: string, delta: 1 | -1): boolean {
-    const graphic = this.findInput(inputId)
-    if (graphic?.type !== 'graphic' || graphic.rundown.length === 0 || (delta !== 1 && delta !== -1)) return false
-    const length = graphic.rundown.length
-    const from = graphic.rundownIndex ?? (delta > 0 ? -1 : length)
-    const to = Math.min(Math.max(from + delta, 0), length - 1)
-    if (to === graphic.rundownIndex) return false
-    this.selectGraphicEntry(inputId, to)
-    return true
-  }
-
-  restoreGraphic(inputId: string, saved: SavedGraphic): void {
-    this.patchGraphic(inputId, () => ({
-      fields: { ...saved.fields },
-      rundown: saved.rundown,
-      rundownIndex: saved.rundownIndex,
-      autoOutSeconds: saved.autoOutSeconds,
-    }))
-  }
-
-  /** A running countdown is left alone; the new time applies from the next time the slot goes live. */
-  setGraphicAutoOut(inputId: string, seconds: number | null): void {
-    const { min, max } = GRAPHIC_AUTO_OUT_LIMITS
-    const value =
-      typeof seconds === 'number' && Number.isFinite(seconds) ? Math.min(Math.max(Math.round(seconds), min), max) : null
-    this.patchGraphic(inputId, (g) => (g.autoOutSeconds === value ? null : { autoOutSeconds: value }))
-  }
-
-  setGraphicState(inputId: string, patch: GraphicStatePatch): void {
-    this.patchGraphic(inputId, (g) => {
-      const changes = Object.fromEntries(
-        (['status', 'errorMessage', 'frameMode'] as const)
-          .filter((k) => Object.hasOwn(patch, k) && patch[k] !== g[k])
-          .map((k) => [k, patch[k]]),
-      )
-      return changes as Partial<GraphicInput>
-    })
-  }
-
-  /** Always one state change, so the card redraws its thumbnail. */
-  graphicPosterChanged(inputId: string): void {
-    const s = this.getState()
-    this.setState({
-      ...s,
-      inputs: this.mapInput(s, inputId, (i) => (i.type === 'graphic' ? { ...i, version: i.version + 1 } : i)),
-    })
+export function selectGraphicEntry(ctx: ProductionContext, inputId: string, index: number): void {
+  const graphic = findInput(ctx.store.get(), inputId)
+  if (graphic?.type !== 'graphic' || !Number.isInteger(index)) return
+  const entry = graphic.rundown[index]
+  if (entry === undefined) return
+  ctx.store.set(
+    patchGraphic(ctx.store.get(), inputId, (g) => ({ rundownIndex: index, fields: { ...g.fields, ...entry } })),
+  )
+  for (const id of OVERLAY_IDS) {
+    const slot = ctx.store.get().overlays[id]
+    if (slot.inputId === inputId && overlayShownLive(slot)) armAutoOut(ctx, id)
   }
 }
+
+/** From no selection, +1 selects the first entry and -1 the last; the step stops at either end. */
+export function stepGraphicEntry(ctx: ProductionContext, inputId: string, delta: 1 | -1): boolean {
+  const graphic = findInput(ctx.store.get(), inputId)
+  if (graphic?.type !== 'graphic' || graphic.rundown.length === 0 || (delta !== 1 && delta !== -1)) return false
+  const length = graphic.rundown.length
+  const from = graphic.rundownIndex ?? (delta > 0 ? -1 : length)
+  const to = Math.min(Math.max(from + delta, 0), length - 1)
+  if (to === graphic.rundownIndex) return false
+  selectGraphicEntry(ctx, inputId, to)
+  return true
+}
+
+export const restoreGraphic = (s: ProductionState, inputId: string, saved: SavedGraphic): ProductionState =>
+  patchGraphic(s, inputId, () => ({
+    fields: { ...saved.fields },
+    rundown: saved.rundown,
+    rundownIndex: saved.rundownIndex,
+    autoOutSeconds: saved.autoOutSeconds,
+  }))
+
+/** A running countdown is left alone; the new time applies from the next time the slot goes live. */
+export function setGraphicAutoOut(s: ProductionState, inputId: string, seconds: number | null): ProductionState {
+  const { min, max } = GRAPHIC_AUTO_OUT_LIMITS
+  const value =
+    typeof seconds === 'number' && Number.isFinite(seconds) ? Math.min(Math.max(Math.round(seconds), min), max) : null
+  return patchGraphic(s, inputId, (g) => (g.autoOutSeconds === value ? null : { autoOutSeconds: value }))
+}
+
+export const setGraphicState = (s: ProductionState, inputId: string, patch: GraphicStatePatch): ProductionState =>
+  patchGraphic(s, inputId, (g) => {
+    const changes = Object.fromEntries(
+      (['status', 'errorMessage', 'frameMode'] as const)
+        .filter((k) => Object.hasOwn(patch, k) && patch[k] !== g[k])
+        .map((k) => [k, patch[k]]),
+    )
+    return changes as Partial<GraphicInput>
+  })
+
+/** Always a new state, so the card redraws its thumbnail. */
+export const graphicPosterChanged = (s: ProductionState, inputId: string): ProductionState => ({
+  ...s,
+  inputs: mapInput(s, inputId, (i) => (i.type === 'graphic' ? { ...i, version: i.version + 1 } : i)),
+})

@@ -1,171 +1,105 @@
+import { findInput, mapInput, type ProductionContext } from './production-context.ts'
 import type { Input, InputStatus, InputType } from './input-types.ts'
 import { stateWithoutInput } from './input-removal.ts'
-import { ProductionCore } from './production-core.ts'
-import { emptyOverlaySlots, MAX_SPACES, type ProductionState, type Space } from './production-state.ts'
-import { cleanSpaceName, isSpaceColor, nextSpaceColor } from './spaces.ts'
-import { uid } from './uid.ts'
+import { commitOverlays } from './overlay-operations.ts'
+import { emptyOverlaySlots, type ProductionState } from './production-state.ts'
+import { endStinger } from './stinger-operations.ts'
+
+/** Registering, renaming, removing and ordering inputs. */
 
 const PICTURE_TYPES: readonly InputType[] = ['color', 'slides', 'multiview']
 
-/** Registering, renaming, removing, ordering and grouping inputs. */
-export abstract class InputRegistry extends ProductionCore {
-  abstract endStinger(): void
-  protected abstract setOverlayState(next: ProductionState): boolean
+export const isPictureInput = (input: Input): boolean => PICTURE_TYPES.includes(input.type)
 
-  /** A new inputs list with one record replaced; every other record is carried over as it was. */
-  protected mapInput(state: ProductionState, inputId: string, change: (input: Input) => Input): readonly Input[] {
-    return state.inputs.map((i) => (i.id === inputId ? change(i) : i))
-  }
+export function registerInput(ctx: ProductionContext, input: Input): void {
+  const { runtime } = ctx
+  let added = input
+  if (input.type === 'graphic' && runtime.graphicsNative) added = { ...input, nativeEngine: true }
+  if (isPictureInput(input) && runtime.picturesNative) added = { ...input, nativeEngine: true } as Input
+  const s = ctx.store.get()
+  ctx.store.set({ ...s, inputs: [...s.inputs, added], previewInputId: s.previewInputId ?? added.id })
+}
 
-  registerInput(input: Input): void {
-    let added = input
-    if (input.type === 'graphic' && this.graphicsNative) added = { ...input, nativeEngine: true }
-    if (PICTURE_TYPES.includes(input.type) && this.picturesNative) added = { ...input, nativeEngine: true } as Input
-    const s = this.getState()
-    this.setState({ ...s, inputs: [...s.inputs, added], previewInputId: s.previewInputId ?? added.id })
-  }
+export const updateInputStatus = (
+  s: ProductionState,
+  inputId: string,
+  status: InputStatus,
+  errorMessage: string | null,
+): ProductionState => ({ ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, status, errorMessage })) })
 
-  updateInputStatus(inputId: string, status: InputStatus, errorMessage: string | null): void {
-    const s = this.getState()
-    this.setState({ ...s, inputs: this.mapInput(s, inputId, (i) => ({ ...i, status, errorMessage })) })
-  }
+export function renameInput(s: ProductionState, inputId: string, name: string): ProductionState {
+  const trimmed = typeof name === 'string' ? name.trim() : ''
+  if (trimmed === '') return s
+  return { ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, name: trimmed })) }
+}
 
-  renameInput(inputId: string, name: string): void {
-    const trimmed = typeof name === 'string' ? name.trim() : ''
-    if (trimmed === '') return
-    const s = this.getState()
-    this.setState({ ...s, inputs: this.mapInput(s, inputId, (i) => ({ ...i, name: trimmed })) })
+export function removeInput(ctx: ProductionContext, inputId: string): void {
+  const { runtime, store } = ctx
+  const input = findInput(store.get(), inputId)
+  if (input?.nativeEngine === true) runtime.nativeCameras?.remove(inputId)
+  runtime.browserCameraOpens.delete(inputId)
+  if (input !== undefined) runtime.releaseInput(input)
+  const snapshot = runtime.transitionSnapshot
+  if (snapshot !== null && (snapshot.fromInputId === inputId || snapshot.toInputId === inputId)) {
+    runtime.transitionSnapshot = null
   }
+  store.set(stingerWithout(ctx, stateWithoutInput(store.get(), inputId), inputId))
+}
 
-  removeInput(inputId: string): void {
-    const input = this.findInput(inputId)
-    if (input?.nativeEngine === true) this.nativeCameras?.remove(inputId)
-    this.browserCameraOpens.delete(inputId)
-    if (input !== undefined) this.releaseInput(input)
-    const snapshot = this.transitionSnapshot
-    if (snapshot !== null && (snapshot.fromInputId === inputId || snapshot.toInputId === inputId)) {
-      this.transitionSnapshot = null
-    }
-    this.setState(this.#stingerWithout(stateWithoutInput(this.getState(), inputId), inputId))
-  }
+/**
+ * A stinger taking a removed input to Live Output ends at once without switching, so the removed
+ * input never comes back on Live Output or program audio; a removed source is forgotten so that
+ * Preview is not set to it at the switch.
+ */
+function stingerWithout(ctx: ProductionContext, next: ProductionState, inputId: string): ProductionState {
+  const { runtime } = ctx
+  const run = runtime.stingerRun
+  if (run === null) return next
+  if (run.fromInputId === inputId) run.fromInputId = null
+  if (run.toInputId !== inputId) return next
+  runtime.clearStingerTimers(run)
+  runtime.stingerRun = null
+  return { ...next, stinger: null }
+}
 
-  /**
-   * A stinger taking a removed input to Live Output ends at once without switching, so the removed
-   * input never comes back on Live Output or program audio; a removed source is forgotten so that
-   * Preview is not set to it at the switch.
-   */
-  #stingerWithout(next: ProductionState, inputId: string): ProductionState {
-    const run = this.stingerRun
-    if (run === null) return next
-    if (run.fromInputId === inputId) run.fromInputId = null
-    if (run.toInputId !== inputId) return next
-    this.clearStingerTimers(run)
-    this.stingerRun = null
-    return { ...next, stinger: null }
-  }
+export function clearAll(ctx: ProductionContext): void {
+  for (const input of [...ctx.store.get().inputs]) removeInput(ctx, input.id)
+  ctx.runtime.transitionSnapshot = null
+  endStinger(ctx)
+  const s = ctx.store.get()
+  commitOverlays(ctx, {
+    ...s,
+    overlays: emptyOverlaySlots(),
+    previewInputId: null,
+    programInputId: null,
+    programBlack: false,
+    spaces: [],
+  })
+}
 
-  clearAll(): void {
-    for (const input of [...this.getState().inputs]) this.removeInput(input.id)
-    this.transitionSnapshot = null
-    this.endStinger()
-    const s = this.getState()
-    this.setOverlayState({
-      ...s,
-      overlays: emptyOverlaySlots(),
-      previewInputId: null,
-      programInputId: null,
-      programBlack: false,
-      spaces: [],
-    })
-  }
+export function moveInput(s: ProductionState, inputId: string, toIndex: number): ProductionState {
+  if (typeof toIndex !== 'number' || Number.isNaN(toIndex)) return s
+  const from = s.inputs.findIndex((i) => i.id === inputId)
+  if (from < 0) return s
+  const rest = s.inputs.filter((_, i) => i !== from)
+  const to = Math.min(Math.max(Math.floor(toIndex + 0.5), 0), rest.length)
+  if (to === from) return s
+  rest.splice(to, 0, s.inputs[from]!)
+  return { ...s, inputs: rest }
+}
 
-  moveInput(inputId: string, toIndex: number): void {
-    if (typeof toIndex !== 'number' || Number.isNaN(toIndex)) return
-    const s = this.getState()
-    const from = s.inputs.findIndex((i) => i.id === inputId)
-    if (from < 0) return
-    const rest = s.inputs.filter((_, i) => i !== from)
-    const to = Math.min(Math.max(Math.floor(toIndex + 0.5), 0), rest.length)
-    if (to === from) return
-    rest.splice(to, 0, s.inputs[from]!)
-    this.setState({ ...s, inputs: rest })
-  }
+export function orderInputs(s: ProductionState, ids: readonly string[]): ProductionState {
+  const rank = new Map<string, number>()
+  ids.forEach((id, i) => rank.set(id, i))
+  const listed = s.inputs.filter((i) => rank.has(i.id)).sort((a, b) => rank.get(a.id)! - rank.get(b.id)!)
+  const next = [...listed, ...s.inputs.filter((i) => !rank.has(i.id))]
+  if (next.every((input, i) => input === s.inputs[i])) return s
+  return { ...s, inputs: next }
+}
 
-  orderInputs(ids: readonly string[]): void {
-    const rank = new Map<string, number>()
-    ids.forEach((id, i) => rank.set(id, i))
-    const s = this.getState()
-    const listed = s.inputs.filter((i) => rank.has(i.id)).sort((a, b) => rank.get(a.id)! - rank.get(b.id)!)
-    const next = [...listed, ...s.inputs.filter((i) => !rank.has(i.id))]
-    if (next.every((input, i) => input === s.inputs[i])) return
-    this.setState({ ...s, inputs: next })
-  }
-
-  addSpace(name: string, options: { color?: string; inputIds?: readonly string[] } = {}): string | null {
-    const clean = cleanSpaceName(name)
-    const s = this.getState()
-    if (clean === '' || s.spaces.length >= MAX_SPACES) return null
-    const known = new Set(s.inputs.map((i) => i.id))
-    const members = [...new Set(options.inputIds ?? [])].filter((id) => known.has(id))
-    const space: Space = {
-      id: uid('space'),
-      name: clean,
-      color: isSpaceColor(options.color) ? options.color : nextSpaceColor(s.spaces),
-      inputIds: members,
-    }
-    this.setState({ ...s, spaces: [...s.spaces, space] })
-    return space.id
-  }
-
-  updateSpace(spaceId: string, patch: { name?: string; color?: string }): void {
-    const s = this.getState()
-    const space = s.spaces.find((sp) => sp.id === spaceId)
-    if (space === undefined) return
-    const clean = cleanSpaceName(patch.name)
-    const name = clean === '' ? space.name : clean
-    const color = isSpaceColor(patch.color) ? patch.color : space.color
-    if (name === space.name && color === space.color) return
-    this.#replaceSpace(s, { ...space, name, color })
-  }
-
-  removeSpace(spaceId: string): void {
-    const s = this.getState()
-    if (!s.spaces.some((sp) => sp.id === spaceId)) return
-    this.setState({ ...s, spaces: s.spaces.filter((sp) => sp.id !== spaceId) })
-  }
-
-  addInputToSpace(spaceId: string, inputId: string): void {
-    const s = this.getState()
-    const space = s.spaces.find((sp) => sp.id === spaceId)
-    if (space === undefined || space.inputIds.includes(inputId) || this.findInput(inputId) === undefined) return
-    this.#replaceSpace(s, { ...space, inputIds: [...space.inputIds, inputId] })
-  }
-
-  removeInputFromSpace(spaceId: string, inputId: string): void {
-    const s = this.getState()
-    const space = s.spaces.find((sp) => sp.id === spaceId)
-    if (space === undefined || !space.inputIds.includes(inputId)) return
-    this.#replaceSpace(s, { ...space, inputIds: space.inputIds.filter((id) => id !== inputId) })
-  }
-
-  #replaceSpace(s: ProductionState, space: Space): void {
-    this.setState({ ...s, spaces: s.spaces.map((sp) => (sp.id === space.id ? space : sp)) })
-  }
-
-  setGraphicsNative(enabled: boolean): void {
-    this.graphicsNative = enabled
-    this.#markNative((i) => i.type === 'graphic', enabled)
-  }
-
-  setPicturesNative(enabled: boolean): void {
-    this.picturesNative = enabled
-    this.#markNative((i) => PICTURE_TYPES.includes(i.type), enabled)
-  }
-
-  #markNative(applies: (input: Input) => boolean, enabled: boolean): void {
-    const s = this.getState()
-    if (!s.inputs.some((i) => applies(i) && (i.nativeEngine === true) !== enabled)) return
-    const marked = (i: Input) => applies(i) && (i.nativeEngine === true) !== enabled
-    this.setState({ ...s, inputs: s.inputs.map((i) => (marked(i) ? ({ ...i, nativeEngine: enabled } as Input) : i)) })
-  }
+/** Marks the inputs of the kinds the media engine now draws, or no longer draws. */
+export function markNative(s: ProductionState, applies: (input: Input) => boolean, enabled: boolean): ProductionState {
+  const marked = (i: Input) => applies(i) && (i.nativeEngine === true) !== enabled
+  if (!s.inputs.some(marked)) return s
+  return { ...s, inputs: s.inputs.map((i) => (marked(i) ? ({ ...i, nativeEngine: enabled } as Input) : i)) }
 }

@@ -1,7 +1,6 @@
 import { MAX_LAYERS, defaultLayerBox } from '../layers/layer-box.ts'
 import { canNest } from '../layers/nesting.ts'
 import { normalizePortraitLayout } from '../portrait/portrait-framing.ts'
-import { InputRegistry } from './input-registry.ts'
 import {
   applySettingsPatch,
   defaultColor,
@@ -16,9 +15,12 @@ import {
 import type { Input } from './input-types.ts'
 import { updatedLayer, type LayerPatch } from './layer-edits.ts'
 import type { Layer } from './layer-types.ts'
+import { findInput, mapInput } from './production-context.ts'
 import type { ProductionState } from './production-state.ts'
 import { inputMap, onAirInputs } from './take-rules.ts'
 import { uid } from './uid.ts'
+
+/** How an input is drawn and what is drawn on top of it; layer changes start and pause clips as they go on or off air. */
 
 export type SettingsSection = 'transform' | 'crop' | 'color' | 'grading' | 'effects' | 'all'
 
@@ -31,102 +33,90 @@ const RESETS: { readonly [S in SettingsSection]: (s: InputSettings) => InputSett
   all: () => defaultInputSettings(),
 }
 
-/** How an input is drawn and what is drawn on top of it; layer changes start and pause clips as they go on or off air. */
-export abstract class LayoutOperations extends InputRegistry {
-  #changeSettings(inputId: string, change: (settings: InputSettings) => InputSettings): void {
-    const s = this.getState()
-    this.setState({ ...s, inputs: this.mapInput(s, inputId, (i) => ({ ...i, settings: change(i.settings) })) })
-  }
+const changeSettings = (
+  s: ProductionState,
+  inputId: string,
+  change: (settings: InputSettings) => InputSettings,
+): ProductionState => ({ ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, settings: change(i.settings) })) })
 
-  updateInputSettings(inputId: string, patch: InputSettingsPatch): void {
-    this.#changeSettings(inputId, (current) => applySettingsPatch(current, patch))
-  }
+export const updateInputSettings = (s: ProductionState, inputId: string, patch: InputSettingsPatch): ProductionState =>
+  changeSettings(s, inputId, (current) => applySettingsPatch(current, patch))
 
-  setInputSettings(inputId: string, settings: unknown): void {
-    this.#changeSettings(inputId, () => normalizeInputSettings(settings))
-  }
+export const setInputSettings = (s: ProductionState, inputId: string, settings: unknown): ProductionState =>
+  changeSettings(s, inputId, () => normalizeInputSettings(settings))
 
-  resetInputSettings(inputId: string, section: SettingsSection): void {
-    const reset = Object.hasOwn(RESETS, section) ? RESETS[section] : (s: InputSettings) => s
-    this.#changeSettings(inputId, reset)
-  }
+export function resetInputSettings(s: ProductionState, inputId: string, section: SettingsSection): ProductionState {
+  const reset = Object.hasOwn(RESETS, section) ? RESETS[section] : (settings: InputSettings) => settings
+  return changeSettings(s, inputId, reset)
+}
 
-  /** Notifies even when no input has the id, as the portrait tab and show restore expect one change per call. */
-  setPortraitLayout(inputId: string, layout: unknown): void {
-    const portraitLayout = normalizePortraitLayout(layout)
-    const s = this.getState()
-    const inputs = this.mapInput(s, inputId, (i) => {
-      if (portraitLayout !== undefined) return { ...i, portraitLayout }
-      const { portraitLayout: _dropped, ...rest } = i
-      return rest as Input
-    })
-    this.setState({ ...s, inputs })
-  }
+/** A new state even when no input has the id, as the portrait tab and show restore expect one change per call. */
+export function setPortraitLayout(s: ProductionState, inputId: string, layout: unknown): ProductionState {
+  const portraitLayout = normalizePortraitLayout(layout)
+  const inputs = mapInput(s, inputId, (i) => {
+    if (portraitLayout !== undefined) return { ...i, portraitLayout }
+    const { portraitLayout: _dropped, ...rest } = i
+    return rest as Input
+  })
+  return { ...s, inputs }
+}
 
-  patchInput(inputId: string, change: (input: Input) => Input): void {
-    const s = this.getState()
-    this.setLayoutState({ ...s, inputs: this.mapInput(s, inputId, change) })
+/** Clips that go on air start and clips that leave it pause; Preview's own input doesn't count, unless program audio follows the clip. */
+export function withLayoutClips(prev: ProductionState, next: ProductionState): ProductionState {
+  const before = onAirInputs(prev)
+  const after = onAirInputs(next)
+  const flip = (i: Input): boolean => {
+    if (i.type !== 'video') return false
+    if (i.paused) return after.has(i.id) && !before.has(i.id)
+    return before.has(i.id) && !after.has(i.id) && i.id !== next.programAudio.inputId
   }
+  if (!next.inputs.some(flip)) return next
+  return { ...next, inputs: next.inputs.map((i) => (flip(i) && i.type === 'video' ? { ...i, paused: !i.paused } : i)) }
+}
 
-  /** Preview's own input doesn't count as on air, unless program audio follows the clip. */
-  setLayoutState(next: ProductionState): void {
-    const before = onAirInputs(this.getState())
-    const after = onAirInputs(next)
-    const flip = (i: Input): boolean => {
-      if (i.type !== 'video') return false
-      if (i.paused) return after.has(i.id) && !before.has(i.id)
-      return before.has(i.id) && !after.has(i.id) && i.id !== next.programAudio.inputId
-    }
-    const inputs = next.inputs.some(flip)
-      ? next.inputs.map((i) => (flip(i) && i.type === 'video' ? { ...i, paused: !i.paused } : i))
-      : next.inputs
-    this.setState(inputs === next.inputs ? next : { ...next, inputs })
-  }
+export const patchInput = (s: ProductionState, inputId: string, change: (input: Input) => Input): ProductionState =>
+  withLayoutClips(s, { ...s, inputs: mapInput(s, inputId, change) })
 
-  addLayer(inputId: string, layerInputId: string): boolean {
-    const s = this.getState()
-    const input = this.findInput(inputId)
-    if (input === undefined || input.layers.length >= MAX_LAYERS || !canNest(inputId, layerInputId, inputMap(s))) {
-      return false
-    }
-    const layer: Layer = { id: uid('layer'), inputId: layerInputId, visible: true, box: defaultLayerBox() }
-    this.patchInput(inputId, (i) => ({ ...i, layers: [...i.layers, layer] }))
-    return true
+/** The state with the layer added, or none when the input is full or the layer would nest too deep or in a cycle. */
+export function addLayer(s: ProductionState, inputId: string, layerInputId: string): ProductionState | null {
+  const input = findInput(s, inputId)
+  if (input === undefined || input.layers.length >= MAX_LAYERS || !canNest(inputId, layerInputId, inputMap(s))) {
+    return null
   }
+  const layer: Layer = { id: uid('layer'), inputId: layerInputId, visible: true, box: defaultLayerBox() }
+  return patchInput(s, inputId, (i) => ({ ...i, layers: [...i.layers, layer] }))
+}
 
-  updateLayer(inputId: string, layerId: string, patch: LayerPatch): void {
-    if (Object.hasOwn(patch, 'inputId')) {
-      const target = patch.inputId
-      if (typeof target !== 'string' || !canNest(inputId, target, inputMap(this.getState()))) return
-    }
-    this.patchInput(inputId, (i) => ({
-      ...i,
-      layers: i.layers.some((l) => l.id === layerId)
-        ? i.layers.map((l) => (l.id === layerId ? updatedLayer(l, patch) : l))
-        : i.layers,
-    }))
+export function updateLayer(s: ProductionState, inputId: string, layerId: string, patch: LayerPatch): ProductionState {
+  if (Object.hasOwn(patch, 'inputId')) {
+    const target = patch.inputId
+    if (typeof target !== 'string' || !canNest(inputId, target, inputMap(s))) return s
   }
+  return patchInput(s, inputId, (i) => ({
+    ...i,
+    layers: i.layers.some((l) => l.id === layerId)
+      ? i.layers.map((l) => (l.id === layerId ? updatedLayer(l, patch) : l))
+      : i.layers,
+  }))
+}
 
-  removeLayer(inputId: string, layerId: string): void {
-    this.patchInput(inputId, (i) =>
-      i.layers.some((l) => l.id === layerId) ? { ...i, layers: i.layers.filter((l) => l.id !== layerId) } : i,
-    )
-  }
+export const removeLayer = (s: ProductionState, inputId: string, layerId: string): ProductionState =>
+  patchInput(s, inputId, (i) =>
+    i.layers.some((l) => l.id === layerId) ? { ...i, layers: i.layers.filter((l) => l.id !== layerId) } : i,
+  )
 
-  moveLayer(inputId: string, layerId: string, direction: 1 | -1): void {
-    this.patchInput(inputId, (i) => {
-      const from = i.layers.findIndex((l) => l.id === layerId)
-      const to = from + direction
-      if (from < 0 || (direction !== 1 && direction !== -1) || to < 0 || to >= i.layers.length) return i
-      const layers = [...i.layers]
-      ;[layers[from], layers[to]] = [layers[to]!, layers[from]!]
-      return { ...i, layers }
-    })
-  }
+export const moveLayer = (s: ProductionState, inputId: string, layerId: string, direction: 1 | -1): ProductionState =>
+  patchInput(s, inputId, (i) => {
+    const from = i.layers.findIndex((l) => l.id === layerId)
+    const to = from + direction
+    if (from < 0 || (direction !== 1 && direction !== -1) || to < 0 || to >= i.layers.length) return i
+    const layers = [...i.layers]
+    ;[layers[from], layers[to]] = [layers[to]!, layers[from]!]
+    return { ...i, layers }
+  })
 
-  setInputLayers(inputId: string, layers: readonly Layer[]): void {
-    const map = inputMap(this.getState())
-    const kept = layers.filter((l) => canNest(inputId, l.inputId, map)).slice(0, MAX_LAYERS)
-    this.patchInput(inputId, (i) => ({ ...i, layers: kept }))
-  }
+export function setInputLayers(s: ProductionState, inputId: string, layers: readonly Layer[]): ProductionState {
+  const map = inputMap(s)
+  const kept = layers.filter((l) => canNest(inputId, l.inputId, map)).slice(0, MAX_LAYERS)
+  return patchInput(s, inputId, (i) => ({ ...i, layers: kept }))
 }

@@ -1,13 +1,355 @@
-import { GraphicOperations } from './graphic-operations.ts'
-import { systemProductionDeps, type ProductionDeps } from './production-core.ts'
+import type { NativeCameraProvider } from '../media-engine/native-camera-provider.ts'
+import * as graphics from './graphic-operations.ts'
+import type { GraphicChange, GraphicStatePatch, SavedGraphic } from './graphic-operations.ts'
+import type { InputSettingsPatch } from './input-settings.ts'
+import type { FieldValues, Input, InputStatus } from './input-types.ts'
+import * as registry from './input-registry.ts'
+import type { LayerPatch } from './layer-edits.ts'
+import type { Layer } from './layer-types.ts'
+import * as layout from './layout-operations.ts'
+import type { SettingsSection } from './layout-operations.ts'
+import * as overlays from './overlay-operations.ts'
+import type { OverlayBoxPatch } from './overlay-operations.ts'
+import type { ProductionContext } from './production-context.ts'
+import {
+  ProductionRuntime,
+  systemProductionDeps,
+  type ProductionDeps,
+  type StingerReadiness,
+} from './production-runtime.ts'
+import {
+  initialProductionState,
+  type OverlayId,
+  type ProductionState,
+  type TransitionButton,
+  type TransitionSnapshot,
+  type TransitionStyle,
+} from './production-state.ts'
+import { ProductionStore, type StateListener } from './production-store.ts'
+import * as spaces from './space-operations.ts'
+import type { SpaceOptions } from './space-operations.ts'
+import * as stingers from './stinger-operations.ts'
+import * as switcher from './switcher.ts'
+import type { TransitionButtonPatch } from './switcher.ts'
+
+export type { ProductionDeps, StateListener, StingerReadiness }
+export type RefusalListener = (message: string) => void
+/** A refusal sentence for an input that may not go on air, or none. */
+export type OnAirGuard = (inputId: string) => string | null | undefined
 
 /**
- * The one model of the production in the main window. Its operations are grouped by concern in the
- * classes it extends: the store and on-air guard, the input registry and spaces, settings and
- * layers, the switcher, stingers, overlay channels and graphic inputs.
+ * The one model of the production in the main window: a store of one immutable state, the runtime
+ * that holds what runs over time, and the operations, plain functions grouped by concern in their
+ * own modules. Every public operation reads the state current when it runs.
  */
-export class ProductionEngine extends GraphicOperations {
+export class ProductionEngine {
+  readonly #store = new ProductionStore(initialProductionState())
+  readonly #runtime: ProductionRuntime
+  readonly #ctx: ProductionContext
+  readonly #refusalListeners = new Set<RefusalListener>()
+  #onAirGuard: OnAirGuard | null = null
+
   constructor(deps: ProductionDeps = systemProductionDeps()) {
-    super(deps)
+    this.#runtime = new ProductionRuntime(deps)
+    this.#ctx = { store: this.#store, runtime: this.#runtime, refusesOnAir: (id) => this.refusesOnAir(id) }
+  }
+
+  getState = (): ProductionState => this.#store.get()
+  subscribe = (listener: StateListener): (() => void) => this.#store.subscribe(listener)
+  getTransitionSnapshot = (): TransitionSnapshot | null => this.#runtime.transitionSnapshot
+
+  /** Runs a pure operation on the current state; the store skips a result that changes nothing. */
+  #apply(operation: (s: ProductionState) => ProductionState): void {
+    this.#store.set(operation(this.#store.get()))
+  }
+
+  // The on-air guard
+
+  setOnAirGuard(guard: OnAirGuard | null): void {
+    this.#onAirGuard = guard
+  }
+
+  onRefusal(listener: RefusalListener): () => void {
+    this.#refusalListeners.add(listener)
+    return () => {
+      this.#refusalListeners.delete(listener)
+    }
+  }
+
+  /** Tells the refusal listeners while the refused operation runs, so a caller can listen just around one call. */
+  refusesOnAir(inputId: string): boolean {
+    const message = this.#onAirGuard?.(inputId)
+    if (message == null) return false
+    for (const listener of [...this.#refusalListeners]) {
+      if (this.#refusalListeners.has(listener)) listener(message)
+    }
+    return true
+  }
+
+  // The media engine's part
+
+  setNativeCameraProvider(provider: NativeCameraProvider | null): void {
+    this.#runtime.nativeCameras = provider
+  }
+
+  usesNativeCameras(): boolean {
+    return this.#runtime.nativeCameras !== null
+  }
+
+  setGraphicsNative(enabled: boolean): void {
+    this.#runtime.graphicsNative = enabled
+    this.#apply((s) => registry.markNative(s, (i) => i.type === 'graphic', enabled))
+  }
+
+  setPicturesNative(enabled: boolean): void {
+    this.#runtime.picturesNative = enabled
+    this.#apply((s) => registry.markNative(s, registry.isPictureInput, enabled))
+  }
+
+  // The input registry and spaces
+
+  registerInput(input: Input): void {
+    registry.registerInput(this.#ctx, input)
+  }
+
+  updateInputStatus(inputId: string, status: InputStatus, errorMessage: string | null): void {
+    this.#apply((s) => registry.updateInputStatus(s, inputId, status, errorMessage))
+  }
+
+  renameInput(inputId: string, name: string): void {
+    this.#apply((s) => registry.renameInput(s, inputId, name))
+  }
+
+  removeInput(inputId: string): void {
+    registry.removeInput(this.#ctx, inputId)
+  }
+
+  clearAll(): void {
+    registry.clearAll(this.#ctx)
+  }
+
+  moveInput(inputId: string, toIndex: number): void {
+    this.#apply((s) => registry.moveInput(s, inputId, toIndex))
+  }
+
+  orderInputs(ids: readonly string[]): void {
+    this.#apply((s) => registry.orderInputs(s, ids))
+  }
+
+  addSpace(name: string, options: SpaceOptions = {}): string | null {
+    const [next, id] = spaces.addSpace(this.#store.get(), name, options)
+    this.#store.set(next)
+    return id
+  }
+
+  updateSpace(spaceId: string, patch: { name?: string; color?: string }): void {
+    this.#apply((s) => spaces.updateSpace(s, spaceId, patch))
+  }
+
+  removeSpace(spaceId: string): void {
+    this.#apply((s) => spaces.removeSpace(s, spaceId))
+  }
+
+  addInputToSpace(spaceId: string, inputId: string): void {
+    this.#apply((s) => spaces.addInputToSpace(s, spaceId, inputId))
+  }
+
+  removeInputFromSpace(spaceId: string, inputId: string): void {
+    this.#apply((s) => spaces.removeInputFromSpace(s, spaceId, inputId))
+  }
+
+  // Settings and layers
+
+  updateInputSettings(inputId: string, patch: InputSettingsPatch): void {
+    this.#apply((s) => layout.updateInputSettings(s, inputId, patch))
+  }
+
+  setInputSettings(inputId: string, settings: unknown): void {
+    this.#apply((s) => layout.setInputSettings(s, inputId, settings))
+  }
+
+  resetInputSettings(inputId: string, section: SettingsSection): void {
+    this.#apply((s) => layout.resetInputSettings(s, inputId, section))
+  }
+
+  setPortraitLayout(inputId: string, layout_: unknown): void {
+    this.#apply((s) => layout.setPortraitLayout(s, inputId, layout_))
+  }
+
+  patchInput(inputId: string, change: (input: Input) => Input): void {
+    this.#apply((s) => layout.patchInput(s, inputId, change))
+  }
+
+  setLayoutState(next: ProductionState): void {
+    this.#apply((s) => layout.withLayoutClips(s, next))
+  }
+
+  addLayer(inputId: string, layerInputId: string): boolean {
+    const next = layout.addLayer(this.#store.get(), inputId, layerInputId)
+    if (next === null) return false
+    this.#store.set(next)
+    return true
+  }
+
+  updateLayer(inputId: string, layerId: string, patch: LayerPatch): void {
+    this.#apply((s) => layout.updateLayer(s, inputId, layerId, patch))
+  }
+
+  removeLayer(inputId: string, layerId: string): void {
+    this.#apply((s) => layout.removeLayer(s, inputId, layerId))
+  }
+
+  moveLayer(inputId: string, layerId: string, direction: 1 | -1): void {
+    this.#apply((s) => layout.moveLayer(s, inputId, layerId, direction))
+  }
+
+  setInputLayers(inputId: string, layers: readonly Layer[]): void {
+    this.#apply((s) => layout.setInputLayers(s, inputId, layers))
+  }
+
+  // The switcher
+
+  setPreviewInput(inputId: string): void {
+    this.#apply((s) => switcher.setPreviewInput(s, inputId))
+  }
+
+  setTransitionDuration(durationMs: number): void {
+    this.#apply((s) => switcher.setTransitionDuration(s, durationMs))
+  }
+
+  setTransitionButton(button: TransitionButton, patch: TransitionButtonPatch): void {
+    this.#apply((s) => switcher.setTransitionButton(s, button, patch))
+  }
+
+  /** Always a fade, whatever the Fade button is set to. */
+  take(): void {
+    switcher.transition(this.#ctx, 'fade', this.#store.get().transitionDurationMs)
+  }
+
+  /** Always instant, whatever the Cut button is set to. */
+  cut(): void {
+    switcher.transition(this.#ctx, 'cut', 0)
+  }
+
+  transitionButton(button: TransitionButton): void {
+    switcher.transitionButton(this.#ctx, button)
+  }
+
+  transitionWith(style: TransitionStyle, durationMs: number): void {
+    switcher.transitionWith(this.#ctx, style, durationMs)
+  }
+
+  transition(style: TransitionStyle, durationMs: number): void {
+    switcher.transition(this.#ctx, style, durationMs)
+  }
+
+  completeTransition(): void {
+    switcher.completeTransition(this.#ctx)
+  }
+
+  toggleBlack(): void {
+    this.#apply(switcher.toggleBlack)
+  }
+
+  // Stingers
+
+  setStingersNative(ready: StingerReadiness | null): void {
+    stingers.setStingersNative(this.#ctx, ready)
+  }
+
+  stingerTake(templateId: string): void {
+    stingers.stingerTake(this.#ctx, templateId)
+  }
+
+  stingerSwitchAt(inputId: string, atMs: number): void {
+    stingers.stingerSwitchAt(this.#ctx, inputId, atMs)
+  }
+
+  endStinger(): void {
+    stingers.endStinger(this.#ctx)
+  }
+
+  // Overlay channels A-D
+
+  overlaySlotButton(id: OverlayId): void {
+    overlays.overlaySlotButton(this.#ctx, id)
+  }
+
+  toggleOverlayPreview(id: OverlayId, inputId?: string | null): void {
+    overlays.toggleOverlayPreview(this.#ctx, id, inputId)
+  }
+
+  toggleOverlayAssignment(id: OverlayId, inputId: string): void {
+    overlays.toggleOverlayAssignment(this.#ctx, id, inputId)
+  }
+
+  setOverlayInput(id: OverlayId, inputId: string): void {
+    overlays.setOverlayInput(this.#ctx, id, inputId)
+  }
+
+  setOverlaySlotVisible(id: OverlayId, visible: boolean, animateOut = true): void {
+    overlays.setOverlaySlotVisible(this.#ctx, id, visible, animateOut)
+  }
+
+  updateOverlaySlot(id: OverlayId, patch: OverlayBoxPatch): void {
+    this.#apply((s) => overlays.updateOverlaySlot(s, id, patch))
+  }
+
+  setOverlayTransition(patch: { readonly style?: unknown; readonly durationMs?: unknown }): void {
+    this.#apply((s) => overlays.setOverlayTransition(s, patch))
+  }
+
+  graphicFinished(inputId: string): void {
+    overlays.graphicFinished(this.#ctx, inputId)
+  }
+
+  finishGraphicOut(inputId: string): void {
+    overlays.finishGraphicOut(this.#ctx, inputId)
+  }
+
+  // Graphic inputs
+
+  patchGraphic(inputId: string, change: GraphicChange): void {
+    this.#apply((s) => graphics.patchGraphic(s, inputId, change))
+  }
+
+  addGraphicInput(name: string, templateId: string, fields: FieldValues): string {
+    return graphics.addGraphicInput(this.#ctx, name, templateId, fields)
+  }
+
+  updateGraphicFields(inputId: string, patch: FieldValues): void {
+    this.#apply((s) => graphics.updateGraphicFields(s, inputId, patch))
+  }
+
+  setGraphicRundown(inputId: string, rundown: readonly FieldValues[]): void {
+    this.#apply((s) => graphics.setGraphicRundown(s, inputId, rundown))
+  }
+
+  removeGraphicEntry(inputId: string, index: number): void {
+    this.#apply((s) => graphics.removeGraphicEntry(s, inputId, index))
+  }
+
+  selectGraphicEntry(inputId: string, index: number): void {
+    graphics.selectGraphicEntry(this.#ctx, inputId, index)
+  }
+
+  stepGraphicEntry(inputId: string, delta: 1 | -1): boolean {
+    return graphics.stepGraphicEntry(this.#ctx, inputId, delta)
+  }
+
+  restoreGraphic(inputId: string, saved: SavedGraphic): void {
+    this.#apply((s) => graphics.restoreGraphic(s, inputId, saved))
+  }
+
+  setGraphicAutoOut(inputId: string, seconds: number | null): void {
+    this.#apply((s) => graphics.setGraphicAutoOut(s, inputId, seconds))
+  }
+
+  setGraphicState(inputId: string, patch: GraphicStatePatch): void {
+    this.#apply((s) => graphics.setGraphicState(s, inputId, patch))
+  }
+
+  graphicPosterChanged(inputId: string): void {
+    this.#apply((s) => graphics.graphicPosterChanged(s, inputId))
   }
 }

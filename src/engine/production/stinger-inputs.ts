@@ -12,7 +12,10 @@ export const isStingerInput = (inputId: string): boolean => inputId.startsWith(S
 
 const hiddenInputs = new Map<string, GraphicInput>()
 
-/** One record per template for the window's life, so consumers comparing records see no change. */
+/**
+ * One record per template for the window's life, so consumers comparing records see no change. The
+ * record depends on the template id alone, so one table serves every reader.
+ */
 export function stingerInput(templateId: string): GraphicInput {
   let input = hiddenInputs.get(templateId)
   if (input === undefined) {
@@ -44,15 +47,17 @@ export function chosenStingers(state: ProductionState): string[] {
   return [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))]
 }
 
-let lastGiven: ProductionState | null = null
-let lastResult: ProductionState | null = null
+const shownStates = new WeakMap<ProductionState, ProductionState>()
 
-/** The state with the chosen stingers' hidden inputs appended while the media engine draws stingers. */
+/**
+ * The state with the chosen stingers' hidden inputs appended while the media engine draws stingers;
+ * the same answer for the same state, however many readers ask.
+ */
 export function withStingers(state: ProductionState): ProductionState {
-  if (state === lastGiven && lastResult !== null) return lastResult
+  const known = shownStates.get(state)
+  if (known !== undefined) return known
   const chosen = state.nativeStingers === true ? chosenStingers(state) : []
   const result = chosen.length === 0 ? state : { ...state, inputs: [...state.inputs, ...chosen.map(stingerInput)] }
-  lastGiven = state
-  lastResult = result
+  shownStates.set(state, result)
   return result
 }

@@ -1,6 +1,7 @@
-import type { StingerReadiness, StingerRun } from './production-core.ts'
+import { findInput, type ProductionContext } from './production-context.ts'
+import type { StingerReadiness, StingerRun } from './production-runtime.ts'
 import { STINGER_MAX_MS, STINGER_NO_CUT_MS, stingerInputId } from './stinger-inputs.ts'
-import { Switcher } from './switcher.ts'
+import { transition } from './switcher.ts'
 import { applyTake, playIncoming } from './take-rules.ts'
 
 /**
@@ -8,87 +9,88 @@ import { applyTake, playIncoming } from './take-rules.ts'
  * The switch can be asked for by several timers and by the end of the run; the `switched` flag lets
  * only the first act, and every timer checks that its own run is still the playing one.
  */
-export abstract class StingerOperations extends Switcher {
-  setStingersNative(ready: StingerReadiness | null): void {
-    this.stingerReady = ready
-    if (ready === null) this.endStinger()
-    const s = this.getState()
-    const native = ready !== null
-    if ((s.nativeStingers === true) !== native) this.setState({ ...s, nativeStingers: native })
-  }
 
-  stingerTake(templateId: string): void {
-    if (this.stingerRun !== null) {
-      this.endStinger()
-      return
-    }
-    const s = this.getState()
-    const incoming = s.previewInputId
-    if (incoming === null) return
-    if (s.nativeStingers !== true || this.stingerReady?.(templateId) !== true || incoming === s.programInputId) {
-      this.transition('cut', 0)
-      return
-    }
-    if (this.refusesOnAir(incoming)) return
-    const run: StingerRun = {
-      inputId: stingerInputId(templateId),
-      templateId,
-      fromInputId: s.programInputId,
-      toInputId: incoming,
-      timers: [],
-    }
-    this.stingerRun = run
-    run.timers.push(
-      this.clock.setTimer(() => {
-        if (this.stingerRun === run) this.#switch()
-      }, STINGER_NO_CUT_MS),
-      this.clock.setTimer(() => {
-        if (this.stingerRun === run) this.endStinger()
-      }, STINGER_MAX_MS),
-    )
-    this.transitionSnapshot = null
-    this.setState({ ...s, stinger: { inputId: run.inputId, templateId, toInputId: incoming, switched: false } })
-  }
+export function setStingersNative(ctx: ProductionContext, ready: StingerReadiness | null): void {
+  ctx.runtime.stingerReady = ready
+  if (ready === null) endStinger(ctx)
+  const s = ctx.store.get()
+  const native = ready !== null
+  if ((s.nativeStingers === true) !== native) ctx.store.set({ ...s, nativeStingers: native })
+}
 
-  stingerSwitchAt(inputId: string, atMs: number): void {
-    const run = this.stingerRun
-    if (run === null || run.inputId !== inputId || this.getState().stinger?.switched === true) return
-    if (typeof atMs !== 'number' || !Number.isFinite(atMs)) return
-    run.timers.push(
-      this.clock.setTimer(
-        () => {
-          if (this.stingerRun === run) this.#switch()
-        },
-        Math.max(0, atMs - this.clock.wallNow()),
-      ),
-    )
+export function stingerTake(ctx: ProductionContext, templateId: string): void {
+  const { store, runtime } = ctx
+  if (runtime.stingerRun !== null) {
+    endStinger(ctx)
+    return
   }
+  const s = store.get()
+  const incoming = s.previewInputId
+  if (incoming === null) return
+  if (s.nativeStingers !== true || runtime.stingerReady?.(templateId) !== true || incoming === s.programInputId) {
+    transition(ctx, 'cut', 0)
+    return
+  }
+  if (ctx.refusesOnAir(incoming)) return
+  const run: StingerRun = {
+    inputId: stingerInputId(templateId),
+    templateId,
+    fromInputId: s.programInputId,
+    toInputId: incoming,
+    timers: [],
+  }
+  runtime.stingerRun = run
+  run.timers.push(
+    runtime.clock.setTimer(() => {
+      if (runtime.stingerRun === run) switchStinger(ctx)
+    }, STINGER_NO_CUT_MS),
+    runtime.clock.setTimer(() => {
+      if (runtime.stingerRun === run) endStinger(ctx)
+    }, STINGER_MAX_MS),
+  )
+  runtime.transitionSnapshot = null
+  store.set({ ...s, stinger: { inputId: run.inputId, templateId, toInputId: incoming, switched: false } })
+}
 
-  endStinger(): void {
-    const run = this.stingerRun
-    if (run === null) return
-    this.#switch()
-    if (this.stingerRun !== run) return
-    this.#forget(run)
-  }
+export function stingerSwitchAt(ctx: ProductionContext, inputId: string, atMs: number): void {
+  const { runtime } = ctx
+  const run = runtime.stingerRun
+  if (run === null || run.inputId !== inputId || ctx.store.get().stinger?.switched === true) return
+  if (typeof atMs !== 'number' || !Number.isFinite(atMs)) return
+  run.timers.push(
+    runtime.clock.setTimer(
+      () => {
+        if (runtime.stingerRun === run) switchStinger(ctx)
+      },
+      Math.max(0, atMs - runtime.clock.wallNow()),
+    ),
+  )
+}
 
-  /** A target that is gone by the switch ends the run instead, leaving Live Output and program audio alone. */
-  #switch(): void {
-    const run = this.stingerRun
-    const s = this.getState()
-    if (run === null || s.stinger == null || s.stinger.switched) return
-    if (this.findInput(run.toInputId) === undefined) {
-      this.#forget(run)
-      return
-    }
-    const started = { ...playIncoming(s, run.toInputId), programAudio: { inputId: run.toInputId, rampMs: 0 } }
-    const switched = applyTake(started, run.fromInputId, run.toInputId)
-    this.setState({ ...switched, stinger: { ...s.stinger, switched: true } })
-  }
+export function endStinger(ctx: ProductionContext): void {
+  const run = ctx.runtime.stingerRun
+  if (run === null) return
+  switchStinger(ctx)
+  if (ctx.runtime.stingerRun !== run) return
+  forget(ctx, run)
+}
 
-  #forget(run: StingerRun): void {
-    this.clearStingerTimers(run)
-    this.stingerRun = null
-    this.setState({ ...this.getState(), stinger: null })
+/** A target that is gone by the switch ends the run instead, leaving Live Output and program audio alone. */
+function switchStinger(ctx: ProductionContext): void {
+  const run = ctx.runtime.stingerRun
+  const s = ctx.store.get()
+  if (run === null || s.stinger == null || s.stinger.switched) return
+  if (findInput(s, run.toInputId) === undefined) {
+    forget(ctx, run)
+    return
   }
+  const started = { ...playIncoming(s, run.toInputId), programAudio: { inputId: run.toInputId, rampMs: 0 } }
+  const switched = applyTake(started, run.fromInputId, run.toInputId)
+  ctx.store.set({ ...switched, stinger: { ...s.stinger, switched: true } })
+}
+
+function forget(ctx: ProductionContext, run: StingerRun): void {
+  ctx.runtime.clearStingerTimers(run)
+  ctx.runtime.stingerRun = null
+  ctx.store.set({ ...ctx.store.get(), stinger: null })
 }

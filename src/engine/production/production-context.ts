@@ -1,0 +1,19 @@
+import type { Input } from './input-types.ts'
+import type { ProductionRuntime } from './production-runtime.ts'
+import type { ProductionState } from './production-state.ts'
+import type { ProductionStore } from './production-store.ts'
+
+/** What an operation is given: the store it reads and writes, the runtime beside it and the on-air guard. */
+export interface ProductionContext {
+  readonly store: ProductionStore
+  readonly runtime: ProductionRuntime
+  /** True when the guard refuses the input; the refusal listeners have then been told. */
+  readonly refusesOnAir: (inputId: string) => boolean
+}
+
+export const findInput = (state: ProductionState, inputId: string | null): Input | undefined =>
+  inputId === null ? undefined : state.inputs.find((i) => i.id === inputId)
+
+/** A new inputs list with one record replaced; every other record is carried over as it was. */
+export const mapInput = (state: ProductionState, inputId: string, change: (input: Input) => Input): readonly Input[] =>
+  state.inputs.map((i) => (i.id === inputId ? change(i) : i))
