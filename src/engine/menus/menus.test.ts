@@ -5,7 +5,7 @@ import { NO_INPUT_HINT, NOT_AVAILABLE_HINT, secondsText } from './menu-tables.ts
 import { firstSelectable, step } from './menu-step.ts'
 import { disabledItem } from './menu-tables.ts'
 import { sep, type MenuContext, type MenuEntry, type ShowMenuState } from './menu-types.ts'
-import { entry, item, labels, menuContext, type ActionCall } from './testing/menu-context.ts'
+import { item, labels, menuContext, submenuItems, type ActionCall } from './testing/menu-context.ts'
 
 const menusOf = (ctx: MenuContext) => Object.fromEntries(buildMenus(() => ctx).map((m) => [m.label, m.items()]))
 const submenuLabel = (entries: readonly MenuEntry[], prefix: string) =>
@@ -102,12 +102,7 @@ describe('menu model', () => {
   it('lists the recent presets, checks the open one and offers to clear the list', () => {
     const calls: ActionCall[] = []
     const file = menusOf(menuContext({ show: show({}, calls) }))['File']!
-    expect(labels((entry(file, 'Open recent') as { items: MenuEntry[] }).items)).toEqual([
-      'Sunday',
-      'Carols',
-      '—',
-      'Clear recent list',
-    ])
+    expect(labels(submenuItems(file, 'Open recent'))).toEqual(['Sunday', 'Carols', '—', 'Clear recent list'])
     expect(item(file, 'Sunday').checked).toBe(true)
     item(file, 'Carols').onSelect()
     expect(calls).toEqual([['open', '/presets/Carols.halvex']])
@@ -125,14 +120,10 @@ describe('menu model', () => {
 
   it('hides neither Program monitor when it is the only one shown', () => {
     const programs = (current: MenuContext['workspace']['current']) =>
-      (
-        entry(
-          menusOf(menuContext({ workspace: { current, portraitConfigured: true } }))['View']!,
-          'Revezi Programs',
-        ) as {
-          items: MenuEntry[]
-        }
-      ).items
+      submenuItems(
+        menusOf(menuContext({ workspace: { current, portraitConfigured: true } }))['View']!,
+        'Revezi Programs',
+      )
     expect(item(programs('standard'), 'Landscape Program')).toMatchObject({
       checked: true,
       disabled: true,

@@ -56,3 +56,9 @@ export function item(entries: readonly MenuEntry[], label: string): MenuItem {
 
 export const labels = (entries: readonly MenuEntry[]): string[] =>
   entries.map((e) => (e.type === 'separator' ? '—' : e.label))
+
+export function submenuItems(entries: readonly MenuEntry[], label: string): readonly MenuEntry[] {
+  const found = entry(entries, label)
+  if (found?.type !== 'submenu') throw new Error(`No submenu "${label}"`)
+  return found.items
+}
