@@ -6,7 +6,14 @@ const { desktop } = await launch({ headless: false })
 let signals = 0
 const onSignal = () => {
   signals += 1
-  if (signals > 1) for (const w of desktop.windows.all()) w.destroy()
+  if (signals > 1) {
+    for (const w of desktop.windows.all()) w.destroy()
+  } else {
+    // The main window may ask the operator first, and nothing else would tell the terminal why it waits.
+    process.stdout.write(
+      '\nClosing Halvex Revezi: the main window asks first when something is unsaved or on air. Press Ctrl+C again to close every window without asking.\n',
+    )
+  }
   desktop.app.quit()
 }
 process.on('SIGINT', onSignal)

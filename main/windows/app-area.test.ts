@@ -152,6 +152,29 @@ describe('the close guard', () => {
     expect(await guards.closeOperatorWindow()).toBe(true)
   })
 
+  it('a quit waiting on a question the page never took goes through after 2000 ms; one the page took waits', async () => {
+    const { guards, main } = setup()
+    let settled: boolean | null = null
+    void guards.closeOperatorWindow().then((closed) => (settled = closed))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(settled).toBeNull()
+    await vi.advanceTimersByTimeAsync(2)
+    expect(settled).toBe(true)
+    expect(main.isDestroyed()).toBe(true)
+    expect(main.webContents.sentOn('app:closeRequested')).toHaveLength(1)
+
+    const next = setup()
+    let answered: boolean | null = null
+    void next.guards.closeOperatorWindow().then((closed) => (answered = closed))
+    next.desktop.script.send(next.main, 'app:closeAcknowledged')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(answered).toBeNull()
+    expect(next.main.isDestroyed()).toBe(false)
+    next.desktop.script.send(next.main, 'app:cancelClose')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answered).toBe(false)
+  })
+
   it('ignores confirm from a window without a guard, yet a cancel from it still settles pending closes', async () => {
     const { desktop, guards, main } = setup()
     const other = desktop.windows.create({ bridge: 'halvexStream' })

@@ -2,7 +2,8 @@
  * The main window's close guard: closing never happens without asking the page
  * first, since it may hold an unsaved show, yet a page that is hung or still
  * loading cannot keep the window open: a question left unacknowledged for more
- * than two seconds lets the next close through.
+ * than two seconds lets the next close through, and a quit that waits on such a
+ * question goes through by itself.
  */
 import { CLOSE_REQUESTED_EVENT } from '../../common/bridge/app.ts'
 import { channelOf } from '../../common/bridge/channels.ts'
@@ -68,14 +69,25 @@ export class CloseGuards {
     const window = this.guardedWindow()
     if (window === null) return Promise.resolve(true)
     return new Promise<boolean>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined
       const settle = (closed: boolean) => {
         this.#pending.delete(settle)
+        clearTimeout(timer)
         stopClosed()
         resolve(closed)
+      }
+      // An acknowledged question is the operator's to answer; only a page that never took it is passed over.
+      const passIfUnanswered = () => {
+        const guard = this.#guards.get(window)
+        if (guard === undefined || guard.acknowledged || guard.askedAt === 0 || window.isDestroyed()) return
+        const waited = this.#now() - guard.askedAt
+        if (waited > ACK_TIMEOUT_MS) window.close()
+        else timer = setTimeout(passIfUnanswered, ACK_TIMEOUT_MS - waited + 1)
       }
       const stopClosed = window.onClosed(() => settle(true))
       this.#pending.add(settle)
       window.close()
+      timer = setTimeout(passIfUnanswered, ACK_TIMEOUT_MS + 1)
     })
   }
 }

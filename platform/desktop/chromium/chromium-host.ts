@@ -21,7 +21,7 @@ import { ChromiumWindow } from './chromium-window.ts'
 import { findChromium } from './find-chromium.ts'
 import { buildInitScript } from './init-script.ts'
 import { chromiumFlags } from './launch-flags.ts'
-import { startLoopbackServer, type LoopbackServer } from './loopback-server.ts'
+import { OPENER_PATH, startLoopbackServer, type LoopbackServer } from './loopback-server.ts'
 import { OpenedPageGate } from './opened-page-gate.ts'
 import { PageSession } from './page-session.ts'
 import { descendants } from './process-tree.ts'
@@ -29,6 +29,8 @@ import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts'
 
 /** Beside the profile: the loopback port of the last run. */
 const PORT_FILE = 'loopback-port'
+/** In the user data folder: the pid of our own display while it runs. */
+const DISPLAY_PID_FILE = 'virtual-display.pid'
 
 export interface HostParts {
   readonly options: DesktopStartOptions
@@ -72,7 +74,8 @@ export class ChromiumHost {
     const env = { ...(options.env ?? process.env) }
     this.headless = options.headless ?? (env.DISPLAY ?? '') === ''
     if (!this.headless && (env.DISPLAY ?? '') === '') {
-      this.#display = await startVirtualDisplay()
+      await mkdir(options.userData, { recursive: true })
+      this.#display = await startVirtualDisplay({ pidFile: path.join(options.userData, DISPLAY_PID_FILE) })
       env.DISPLAY = this.#display.display
       this.parts.log(`No DISPLAY is set: started a virtual display ${this.#display.display} (Xvfb).`)
     }
@@ -91,7 +94,11 @@ export class ChromiumHost {
     await mkdir(profile, { recursive: true })
     await writeFile(portFile, String(this.server.map.port)).catch(() => undefined)
     const args = [
-      ...chromiumFlags({ headless: this.headless, fakeMedia: options.testMode === true, appUrl: 'about:blank' }),
+      ...chromiumFlags({
+        headless: this.headless,
+        fakeMedia: options.testMode === true,
+        appUrl: `${this.server.map.pagesOrigin}${OPENER_PATH}`,
+      }),
       // Our own pages open app windows without a click (popups of the main window, host windows).
       '--disable-popup-blocking',
     ]

@@ -227,6 +227,25 @@ async function pipeSlice(body: ReadableStream<Uint8Array>, start: number, end: n
   }
 }
 
+/**
+ * The page of the application-mode window that opens every app window. Chromium shows browser chrome on a window
+ * opened from a tabbed window, and starts a tabbed one when `--app=` names about:blank; a served page of its own
+ * gives an application window, whose popups show only their page. No isolation headers, so the windows it opens
+ * get browsing contexts of their own, as they did from a blank opener.
+ */
+export const OPENER_PATH = '/opener'
+const OPENER_PAGE =
+  '<!doctype html><html lang="en-GB"><head><meta charset="utf-8"><title>Halvex Revezi</title></head><body></body></html>'
+
+function serveOpener(req: http.IncomingMessage, res: http.ServerResponse): void {
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  })
+  res.end(req.method === 'HEAD' ? undefined : OPENER_PAGE)
+}
+
 async function servePage(
   map: AddressMap,
   url: URL,
@@ -242,6 +261,7 @@ async function servePage(
   }
   const notFound = () => res.writeHead(404, { ...isolation, 'content-type': 'text/plain' }).end('Not found')
   if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, isolation).end()
+  if (url.pathname === OPENER_PATH) return void serveOpener(req, res)
   const file = map.fileFor(url.pathname)
   const type = file === null ? undefined : TYPES[path.extname(file).toLowerCase()]
   if (file === null || type === undefined) return void notFound()

@@ -3,8 +3,15 @@
  * machine without DISPLAY, and the whole-host tests): Debian's Xvfb, which
  * picks a free display number itself and tells it, so runs side by side never
  * share one.
+ *
+ * The display must outlive the quit it serves: it runs in a process group of
+ * its own, so the terminal's Ctrl+C reaches the application and not the
+ * display under its windows. It ends by itself once its last client (the
+ * browser) has left, and a pid file lets the next start end one that a killed
+ * run left behind.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import type { Readable } from 'node:stream'
 
 export interface VirtualDisplay {
@@ -17,16 +24,47 @@ export interface VirtualDisplay {
 
 const START_TIMEOUT_MS = 10_000
 
-export async function startVirtualDisplay(width = 1920, height = 1080): Promise<VirtualDisplay> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  })
+export interface VirtualDisplayOptions {
+  readonly width?: number
+  readonly height?: number
+  /** Where the display's pid is kept while it runs. */
+  readonly pidFile?: string
+}
+
+export async function startVirtualDisplay(options: VirtualDisplayOptions = {}): Promise<VirtualDisplay> {
+  const { width = 1920, height = 1080, pidFile } = options
+  if (pidFile !== undefined) await endLeftDisplay(pidFile)
+  const args = ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-terminate']
+  const child = spawn('Xvfb', args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe'], detached: true })
+  child.unref()
   const number = await displayNumber(child)
   if (number === null) {
     await stopChild(child)
     throw new Error('No virtual display could be started (is Xvfb installed?).')
   }
-  return { display: `:${number}`, width, height, stop: () => stopChild(child) }
+  if (pidFile !== undefined && child.pid !== undefined)
+    await writeFile(pidFile, `${child.pid}\n`).catch(() => undefined)
+  const stop = async () => {
+    await stopChild(child)
+    if (pidFile !== undefined) await rm(pidFile, { force: true })
+  }
+  return { display: `:${number}`, width, height, stop }
+}
+
+/** Ends the display a killed run left, when its pid still names an Xvfb. */
+async function endLeftDisplay(pidFile: string): Promise<void> {
+  const pid = Number((await readFile(pidFile, 'utf8').catch(() => '')).trim())
+  if (Number.isInteger(pid) && pid > 1) {
+    const command = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')
+    if (/(^|\/)Xvfb\0/.test(command)) {
+      try {
+        process.kill(pid, 'SIGTERM')
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  await rm(pidFile, { force: true })
 }
 
 function displayNumber(child: ChildProcess): Promise<number | null> {
