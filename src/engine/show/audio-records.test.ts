@@ -4,7 +4,7 @@ import {
   normalizeAudioBuses,
   normalizeAudioProcessing,
   normalizeSends,
-} from './audio-records.ts'
+} from '../audio/audio-records.ts'
 import { normalizeFill } from './fill.ts'
 
 describe('mixer records read from a show', () => {

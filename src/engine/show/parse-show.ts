@@ -16,7 +16,7 @@ import {
   type TransitionStyle,
 } from '../production/production-state.ts'
 import { isSpaceColor } from '../production/spaces.ts'
-import { normalizeAudioBuses, normalizeAudioProcessing, normalizeSends } from './audio-records.ts'
+import { normalizeAudioBuses, normalizeAudioProcessing, normalizeSends } from '../audio/audio-records.ts'
 import { inputName, readInput, remapInput } from './parse-input.ts'
 import { flag, indexBelow, integerIn, listOf, numberIn, objectOf, text } from './read-rules.ts'
 import {

@@ -4,7 +4,7 @@ import { isNoBorder } from '../production/input-settings.ts'
 import type { Input, MultiviewInput } from '../production/input-types.ts'
 import type { Layer } from '../production/layer-types.ts'
 import { OVERLAY_IDS, type OverlayId, type OverlaySlot } from '../production/production-state.ts'
-import { DEFAULT_AUX_BUSES } from './audio-records.ts'
+import { DEFAULT_AUX_BUSES } from '../audio/audio-records.ts'
 import {
   SHOW_VERSION,
   type ShowAudio,

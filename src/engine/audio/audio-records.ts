@@ -1,8 +1,8 @@
 /**
- * The normalisers that repair the mixer's records when a show is read: a
- * strip's processing, the aux buses and a strip's sends. The records are the
- * engine requests' own, and the normalisers follow the audio model's own rules
- * exactly, so that the audio engine can take what a show gives it as it stands.
+ * The mixer's records and their normalisers: a strip's processing, the aux
+ * buses and a strip's sends. Whatever comes from outside (a show file above
+ * all) is repaired here into complete records within range, so every consumer,
+ * the media engine's mixer included, can take them as they stand.
  */
 import {
   MASTER_BUS_ID,
@@ -11,8 +11,16 @@ import {
   type AudioProcessing,
   type AudioSend,
 } from '../../../common/engine/request-records.ts'
-import { clampNumber, recordOf } from '../production/numbers.ts'
 import { isRecord } from '../../../common/values.ts'
+
+export type { AudioAutoLevel, AudioBus, AudioProcessing, AudioSend } from '../../../common/engine/request-records.ts'
+export { MASTER_BUS_ID, MAX_AUX_BUSES } from '../../../common/engine/request-records.ts'
+
+/** A finite number held within its range, else the field's default. */
+const clampNumber = (value: unknown, fallback: number, lowest: number, highest: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.min(Math.max(value, lowest), highest) : fallback
+
+const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 
 const MAX_SENDS = 9
 const MAX_BUS_NAME = 32
