@@ -1,5 +1,9 @@
-/** Page side of the compositor benchmark: draws frames of N layers and times each until the GPU is done. */
+/**
+ * Page side of the compositor benchmark: draws frames of N layers through the compositor and
+ * through a bare WebGL2 blit that makes the same uploads, timing each frame until the GPU is done.
+ */
 import { GLCompositor } from '../../src/engine/compositor/gl-compositor.ts'
+import { markPictureChanged } from '../../src/engine/compositor/picture-versions.ts'
 import type { DrawSettings, Region } from '../../src/engine/layers/layer-types.ts'
 import { normalizeInputSettings } from '../../src/engine/production/input-settings.ts'
 
@@ -9,6 +13,19 @@ export interface CompositorRun {
   readonly layers: number
   readonly frames: number
   readonly warmUp: number
+  /** Every source shows a new picture each frame (a video), or none after the first (still pictures). */
+  readonly moving: boolean
+  /** "full" times the one full program instead of the variants. */
+  readonly shaders?: 'variants' | 'full'
+  /** Settings of every layer, raw; plain when absent. */
+  readonly settings?: unknown
+}
+
+export interface RunResult {
+  readonly medianMs: number
+  readonly p90Ms: number
+  /** Uploads per frame after the first. */
+  readonly uploadsPerFrame: number
 }
 
 const SOURCE_WIDTH = 1280
@@ -24,11 +41,12 @@ function sourcePicture(index: number): HTMLCanvasElement {
   gradient.addColorStop(1, `hsl(${index * 45 + 120}, 70%, 60%)`)
   context.fillStyle = gradient
   context.fillRect(0, 0, SOURCE_WIDTH, SOURCE_HEIGHT)
+  markPictureChanged(canvas)
   return canvas
 }
 
-/** The first layer fills the frame; the others sit in a row of picture-in-picture boxes over it. */
-function regionOf(index: number): Region {
+/** The first layer fills the frame; the others sit in two rows of picture-in-picture boxes over it. */
+export function regionOf(index: number): Region {
   if (index === 0) return { x: 0, y: 0, width: 1, height: 1, opacity: 1 }
   const i = index - 1
   return { x: 0.02 + (i % 4) * 0.245, y: i < 4 ? 0.05 : 0.55, width: 0.22, height: 0.3, opacity: 1 }
@@ -40,35 +58,135 @@ const median = (values: readonly number[]): number => {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-export function rendererName(): string {
-  const gl = document.createElement('canvas').getContext('webgl2')!
-  const info = gl.getExtension('WEBGL_debug_renderer_info')
-  return String(info === null ? gl.getParameter(gl.RENDERER) : gl.getParameter(info.UNMASKED_RENDERER_WEBGL))
+function timeFrames(run: CompositorRun, gl: WebGL2RenderingContext, drawFrame: (frame: number) => void): number[] {
+  const pixel = new Uint8Array(4)
+  const times: number[] = []
+  for (let frame = 0; frame < run.warmUp + run.frames; frame++) {
+    const start = performance.now()
+    drawFrame(frame)
+    // Reading a pixel waits until the GPU has finished the frame, so the time is the frame's cost.
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel)
+    if (frame >= run.warmUp) times.push(performance.now() - start)
+  }
+  return times
 }
 
-export function runCompositor(run: CompositorRun): { medianMs: number; p90Ms: number; frames: number } {
+const summary = (times: number[], uploadsPerFrame: number): RunResult => {
+  const sorted = [...times].sort((a, b) => a - b)
+  return { medianMs: median(times), p90Ms: sorted[Math.floor(sorted.length * 0.9)] ?? 0, uploadsPerFrame }
+}
+
+export function runCompositor(run: CompositorRun): RunResult {
   const canvas = document.createElement('canvas')
   canvas.width = run.width
   canvas.height = run.height
-  const compositor = new GLCompositor(canvas, { luts: { get: () => undefined } })
+  const compositor = new GLCompositor(canvas, { luts: { get: () => undefined }, shaders: run.shaders ?? 'variants' })
   const gl = canvas.getContext('webgl2')!
   const sources = Array.from({ length: run.layers }, (_, i) => sourcePicture(i))
-  // A typical camera: fitted, with a small colour correction switched on.
-  const settings = normalizeInputSettings({ transform: { fit: 'cover' }, color: { contrast: 10, saturation: 5 } })
-  const pixel = new Uint8Array(4)
-  const times: number[] = []
+  const settings = normalizeInputSettings(run.settings ?? { transform: { fit: 'stretch' } }) as DrawSettings
+  let afterFirst = 0
   try {
-    for (let frame = 0; frame < run.warmUp + run.frames; frame++) {
-      const start = performance.now()
+    const times = timeFrames(run, gl, (frame) => {
+      if (run.moving) for (const source of sources) markPictureChanged(source)
       compositor.beginFrame()
-      sources.forEach((source, i) => compositor.drawLayer(`layer-${i}`, source, regionOf(i), settings as DrawSettings))
-      // Reading a pixel waits until the GPU has finished the frame, so the time is the frame's cost.
-      gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel)
-      if (frame >= run.warmUp) times.push(performance.now() - start)
-    }
+      sources.forEach((source, i) => compositor.drawLayer(`layer-${i}`, source, regionOf(i), settings))
+      if (frame === 0) afterFirst = compositor.stats.uploads
+    })
+    const frames = run.warmUp + run.frames - 1
+    return summary(times, (compositor.stats.uploads - afterFirst) / frames)
   } finally {
     compositor.dispose()
   }
-  const sorted = [...times].sort((a, b) => a - b)
-  return { medianMs: median(times), p90Ms: sorted[Math.floor(sorted.length * 0.9)] ?? 0, frames: times.length }
+}
+
+const BLIT_VERTEX = `#version 300 es
+in vec2 a_position;
+in vec2 a_texCoord;
+out vec2 v_texCoord;
+void main() { gl_Position = vec4(a_position, 0.0, 1.0); v_texCoord = a_texCoord; }`
+const BLIT_FRAGMENT = `#version 300 es
+precision highp float;
+uniform sampler2D u_texture;
+in vec2 v_texCoord;
+out vec4 outColor;
+void main() { outColor = texture(u_texture, v_texCoord); }`
+
+function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type)!
+  gl.shaderSource(shader, source)
+  gl.compileShader(shader)
+  return shader
+}
+
+/**
+ * The least any compositor must do for the same layers: one textured quad each, blended over,
+ * the same uploads, and mipmaps after an upload for a box drawn at under a third of its size.
+ */
+export function runBareBlit(run: CompositorRun): RunResult {
+  const canvas = document.createElement('canvas')
+  canvas.width = run.width
+  canvas.height = run.height
+  const gl = canvas.getContext('webgl2', { alpha: false, antialias: false })!
+  const program = gl.createProgram()
+  gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, BLIT_VERTEX))
+  gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, BLIT_FRAGMENT))
+  gl.bindAttribLocation(program, 0, 'a_position')
+  gl.bindAttribLocation(program, 1, 'a_texCoord')
+  gl.linkProgram(program)
+  gl.useProgram(program)
+  const vao = gl.createVertexArray()
+  gl.bindVertexArray(vao)
+  const buffer = gl.createBuffer()
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer)
+  gl.bufferData(gl.ARRAY_BUFFER, 64, gl.DYNAMIC_DRAW)
+  gl.enableVertexAttribArray(0)
+  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 16, 0)
+  gl.enableVertexAttribArray(1)
+  gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8)
+  gl.enable(gl.BLEND)
+  gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA)
+  const sources = Array.from({ length: run.layers }, (_, i) => sourcePicture(i))
+  const textures = sources.map((source, i) => {
+    const texture = gl.createTexture()
+    gl.bindTexture(gl.TEXTURE_2D, texture)
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source)
+    const small = regionOf(i).width * run.width * 3 < SOURCE_WIDTH
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, small ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR)
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
+    if (small) gl.generateMipmap(gl.TEXTURE_2D)
+    return { texture, small }
+  })
+  const quad = new Float32Array(16)
+  let uploads = 0
+  try {
+    const times = timeFrames(run, gl, (frame) => {
+      gl.viewport(0, 0, run.width, run.height)
+      gl.clearColor(0, 0, 0, 1)
+      gl.clear(gl.COLOR_BUFFER_BIT)
+      sources.forEach((source, i) => {
+        const { texture, small } = textures[i]!
+        gl.bindTexture(gl.TEXTURE_2D, texture)
+        if (run.moving && frame > 0) {
+          gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source)
+          if (small) gl.generateMipmap(gl.TEXTURE_2D)
+          uploads++
+        }
+        const r = regionOf(i)
+        const x0 = r.x * 2 - 1
+        const x1 = (r.x + r.width) * 2 - 1
+        const y0 = 1 - r.y * 2
+        const y1 = 1 - (r.y + r.height) * 2
+        quad.set([x0, y0, 0, 0, x1, y0, 1, 0, x0, y1, 0, 1, x1, y1, 1, 1])
+        gl.bufferSubData(gl.ARRAY_BUFFER, 0, quad)
+        gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
+      })
+    })
+    return summary(times, uploads / (run.warmUp + run.frames - 1))
+  } finally {
+    for (const { texture } of textures) gl.deleteTexture(texture)
+    gl.deleteBuffer(buffer)
+    gl.deleteVertexArray(vao)
+    gl.deleteProgram(program)
+  }
 }

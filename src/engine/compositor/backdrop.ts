@@ -1,6 +1,5 @@
 /** A copy of what lies under a blended layer, read back by the fragment stage texel for texel. */
 import type { Point } from '../layers/layer-geometry.ts'
-import type { UniformLocations } from './shader-program.ts'
 
 export const BACKDROP_UNIT = 2
 
@@ -12,6 +11,9 @@ export class Backdrop {
   #texture: WebGLTexture | null = null
   #width = 0
   #height = 0
+  /** Window pixel position, in bottom-up rows, of the last copy's texel (0, 0). */
+  originX = 0
+  originY = 0
 
   constructor(gl: WebGL2RenderingContext, transparent: boolean) {
     this.#gl = gl
@@ -19,7 +21,7 @@ export class Backdrop {
   }
 
   /** Copies the layer's bounding box out of the drawing buffer; false when there is nothing to copy. */
-  copy(corners: Corners, W: number, H: number, u: UniformLocations): boolean {
+  copy(corners: Corners, W: number, H: number): boolean {
     const gl = this.#gl
     let minX = Infinity
     let maxX = -Infinity
@@ -42,7 +44,8 @@ export class Backdrop {
       // The drawing buffer's rows run bottom up.
       const originY = H - bottom
       gl.copyTexSubImage2D(gl.TEXTURE_2D, 0, 0, 0, x0, originY, x1 - x0, bottom - top)
-      gl.uniform2i(u.u_backdropOrigin, x0, originY)
+      this.originX = x0
+      this.originY = originY
       return true
     } finally {
       gl.activeTexture(gl.TEXTURE0)

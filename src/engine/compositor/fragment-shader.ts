@@ -1,10 +1,29 @@
 /**
- * The fragment stage of every layer the compositor draws. Each step is switched by a
- * uniform, so one program serves every setting and a change of settings costs only
- * uniform writes. Colours are display-encoded 0..1 values with straight alpha.
+ * The fragment stage of every layer the compositor draws. Colours are display-encoded 0..1
+ * values with straight alpha.
+ *
+ * The full program switches each step by a uniform. On a software renderer every step that
+ * is compiled in is paid for even when its uniform turns it off (a plain 1080p layer costs
+ * several times a bare blit), so the compositor also builds variants of this one source with
+ * only the steps a layer uses, chosen by preprocessor switches. A variant computes exactly what
+ * the full program computes for the settings it was chosen for.
  */
-export const FRAGMENT_SRC = `#version 300 es
-precision highp float;
+
+/** The steps one variant compiles in; a uniform test of the full program becomes a constant. */
+export interface ShaderStages {
+  readonly shrink: boolean
+  readonly sharpen: boolean
+  readonly key: boolean
+  readonly lumaKey: boolean
+  /** 0 none, 1 before the colour steps, 2 after the grade. */
+  readonly lut: 0 | 1 | 2
+  readonly color: boolean
+  readonly grade: boolean
+  /** The blend mode's index, 0 for none. */
+  readonly blend: number
+}
+
+const BODY = `precision highp float;
 precision highp int;
 precision highp sampler2D;
 precision highp sampler3D;
@@ -107,16 +126,19 @@ vec3 blendModes(int mode, vec3 b, vec3 s) {
 }
 
 void main() {
-  if (u_solid == 1) {
+#if HAS_SOLID
+  if (WHEN(u_solid == 1)) {
     outColor = u_solidColor;
     return;
   }
-
+#endif
+#if !SOLID_ONLY
   vec2 T = v_texCoord;
+  vec4 sampled;
+#if HAS_SHRINK
   vec2 dx = dFdx(T);
   vec2 dy = dFdy(T);
-  vec4 sampled;
-  if (u_shrink == 1) {
+  if (WHEN(u_shrink == 1)) {
     float footprint = max(length(dx / u_texel), length(dy / u_texel));
     float lod = max(0.0, log2(footprint / 3.0));
     sampled = vec4(0.0);
@@ -126,19 +148,28 @@ void main() {
       }
     }
     sampled /= 9.0;
-  } else {
+  }
+#if FULL
+  else {
     sampled = texture(u_texture, T);
   }
+#endif
+#else
+  sampled = texture(u_texture, T);
+#endif
   vec3 C = sampled.rgb;
   float A = sampled.a;
 
-  if (u_sharpen > 0.0) {
+#if HAS_SHARPEN
+  if (WHEN(u_sharpen > 0.0)) {
     vec3 N = texture(u_texture, T + vec2(u_texel.x, 0.0)).rgb + texture(u_texture, T - vec2(u_texel.x, 0.0)).rgb
       + texture(u_texture, T + vec2(0.0, u_texel.y)).rgb + texture(u_texture, T - vec2(0.0, u_texel.y)).rgb;
     C = clamp01(C + u_sharpen * (4.0 * C - N));
   }
+#endif
 
-  if (u_key == 1) {
+#if HAS_KEY
+  if (WHEN(u_key == 1)) {
     float base = keyBase(C);
     float m = pow(clamp(base / u_keyParams.y, 0.0, 1.0), 1.5);
     float M = keyMask(texture(u_texture, T + vec2(u_texel.x, 0.0)).rgb)
@@ -157,16 +188,22 @@ void main() {
     float G = (Y - 0.2126 * R - 0.0722 * B) / 0.7152;
     C = clamp01(vec3(R, G, B));
   }
+#endif
 
-  if (u_lumaKey != 0) {
+#if HAS_LUMA_KEY
+  if (WHEN(u_lumaKey != 0)) {
     float Y = y709(C);
     float t = u_lumaKey == 1 ? Y - u_lumaKeyParams.x : u_lumaKeyParams.x - Y;
     A *= clamp(t / u_lumaKeyParams.y, 0.0, 1.0);
   }
+#endif
 
-  if (u_lutMode == 1) C = applyLut(C);
+#if HAS_LUT_BEFORE
+  if (WHEN(u_lutMode == 1)) C = applyLut(C);
+#endif
 
-  if (u_color == 1) {
+#if HAS_COLOR
+  if (WHEN(u_color == 1)) {
     C = C * u_whiteBalance + u_bcsg.x;
     float t = y709(C);
     C += u_tone.x * (1.0 - smoothstep(0.0, 0.6, t)) + u_tone.y * smoothstep(0.4, 1.0, t);
@@ -180,21 +217,81 @@ void main() {
     C = vec3(Yq + 0.956 * I2 + 0.621 * Q2, Yq - 0.272 * I2 - 0.647 * Q2, Yq - 1.106 * I2 + 1.703 * Q2);
     C = pow(clamp01(C), vec3(u_bcsg.w));
   }
+#endif
 
-  if (u_grade == 1) {
+#if HAS_GRADE
+  if (WHEN(u_grade == 1)) {
     C = pow(clamp01((u_gain - u_lift) * C + u_lift), u_gradeGammaInv);
   }
+#endif
 
-  if (u_lutMode == 2) C = applyLut(C);
+#if HAS_LUT_AFTER
+  if (WHEN(u_lutMode == 2)) C = applyLut(C);
+#endif
 
-  if (u_blend > 0) {
+#if HAS_BLEND
+  if (WHEN(u_blend > 0)) {
     vec4 back = texelFetch(u_backdrop, ivec2(gl_FragCoord.xy) - u_backdropOrigin, 0);
     vec3 Cb = back.rgb;
     float Ab = back.a;
     if (u_backdropPremultiplied == 1) Cb = Ab > 0.0 ? Cb / Ab : vec3(0.0);
-    C = (1.0 - Ab) * C + Ab * blendModes(u_blend, Cb, C);
+    C = (1.0 - Ab) * C + Ab * blendModes(BLEND_MODE, Cb, C);
   }
+#endif
 
   outColor = vec4(C, A * u_opacity);
+#endif
 }
 `
+
+const flag = (on: boolean): number => (on ? 1 : 0)
+
+function defines(stages: ShaderStages | 'full' | 'solid'): string {
+  if (stages === 'full' || stages === 'solid') {
+    const full = stages === 'full'
+    const all = flag(full)
+    return [
+      `#define FULL ${all}`,
+      `#define SOLID_ONLY ${flag(!full)}`,
+      '#define HAS_SOLID 1',
+      ...['SHRINK', 'SHARPEN', 'KEY', 'LUMA_KEY', 'LUT_BEFORE', 'COLOR', 'GRADE', 'LUT_AFTER', 'BLEND'].map(
+        (name) => `#define HAS_${name} ${all}`,
+      ),
+      // The solid program only ever draws border strips.
+      full ? '#define WHEN(test) (test)' : '#define WHEN(test) true',
+      '#define BLEND_MODE u_blend',
+    ].join('\n')
+  }
+  return [
+    '#define FULL 0',
+    '#define SOLID_ONLY 0',
+    '#define HAS_SOLID 0',
+    `#define HAS_SHRINK ${flag(stages.shrink)}`,
+    `#define HAS_SHARPEN ${flag(stages.sharpen)}`,
+    `#define HAS_KEY ${flag(stages.key)}`,
+    `#define HAS_LUMA_KEY ${flag(stages.lumaKey)}`,
+    `#define HAS_LUT_BEFORE ${flag(stages.lut === 1)}`,
+    `#define HAS_COLOR ${flag(stages.color)}`,
+    `#define HAS_GRADE ${flag(stages.grade)}`,
+    `#define HAS_LUT_AFTER ${flag(stages.lut === 2)}`,
+    `#define HAS_BLEND ${flag(stages.blend > 0)}`,
+    // A step compiled in is one the layer uses, so its uniform test is known to pass.
+    '#define WHEN(test) true',
+    // A constant mode lets the compiler drop every other mode's formula.
+    `#define BLEND_MODE ${Math.trunc(stages.blend)}`,
+  ].join('\n')
+}
+
+/**
+ * The fragment source of the full program, of the border strips' solid program, or of the
+ * variant with exactly the given steps.
+ */
+export const fragmentSource = (stages: ShaderStages | 'full' | 'solid'): string =>
+  `#version 300 es\n${defines(stages)}\n${BODY}`
+
+/** The one program with every step, switched by its uniforms. */
+export const FRAGMENT_SRC = fragmentSource('full')
+
+/** A short text naming a variant, one per distinct set of steps. */
+export const stagesKey = (s: ShaderStages): string =>
+  `${flag(s.shrink)}${flag(s.sharpen)}${flag(s.key)}${flag(s.lumaKey)}${s.lut}${flag(s.color)}${flag(s.grade)}:${s.blend}`

@@ -3,6 +3,11 @@
  * GPU context, and draws a stack of layers into it, each with its input's settings
  * applied on the GPU: placement, crop, flips, keys, LUT, colour, grade, blend mode and
  * border.
+ *
+ * Each layer is drawn through a variant of the one shading program compiled with only the
+ * steps its settings use (the full program is the fallback and draws the same), and its
+ * source is uploaded only when its content changed: on a software renderer the unused steps
+ * and repeated uploads cost several times the drawing itself.
  */
 import type { LayerGeometry } from '../layers/layer-geometry.ts'
 import { layerGeometry } from '../layers/layer-geometry.ts'
@@ -21,10 +26,13 @@ import {
   type CompositorSurface,
 } from './compositor-frame.ts'
 import { DOWNSCALE_ABOVE, MIPMAP_ABOVE, needsDownscale, needsMipmaps, shrinkFactor } from './sampling.ts'
-import { setColourUniforms, setEffectUniforms, setGradeUniforms } from './layer-uniforms.ts'
+import { colorUniforms, gradeUniforms } from '../production/settings-uniforms.ts'
+import { layerEffects, setColourUniforms, setEffectUniforms, setGradeUniforms } from './layer-uniforms.ts'
 import { LUT_UNIT, createTexture, uploadLut } from './lut-textures.ts'
 import { FLOATS_PER_QUAD, createProgramObjects, deleteProgramObjects, type ProgramObjects } from './program-objects.ts'
 import { BLEND_INDEX, type UniformLocations } from './shader-program.ts'
+import type { LinkedProgram } from './shader-variants.ts'
+import { SourceTextures } from './source-textures.ts'
 
 export { BACKDROP_UNIT, DOWNSCALE_ABOVE, FLOATS_PER_QUAD, LUT_UNIT, MIPMAP_ABOVE }
 
@@ -36,7 +44,17 @@ export interface LutSource {
 export interface CompositorOptions {
   readonly transparent?: boolean
   readonly luts?: LutSource
+  /** "full" draws every layer through the one full program; the tests compare both. */
+  readonly shaders?: 'variants' | 'full'
 }
+
+/** What a compositor has done so far, for the tests and the benchmark. */
+export interface CompositorStats {
+  readonly uploads: number
+  readonly variants: number
+}
+
+const NO_LUT = { mode: 0 as const, amount: 0, table: null }
 
 export class GLCompositor {
   static #frameSize = { width: 1920, height: 1080 }
@@ -57,7 +75,8 @@ export class GLCompositor {
   readonly #gl: WebGL2RenderingContext
   readonly #luts: LutSource
   readonly #quad = new Float32Array(FLOATS_PER_QUAD)
-  readonly #textures = new Map<string, WebGLTexture>()
+  readonly #variants: boolean
+  readonly #textures: SourceTextures
   readonly #lutTextures = new Map<string, { texture: WebGLTexture; version: number }>()
   readonly #backdrop: Backdrop
   #gpu: ProgramObjects | null = null
@@ -68,6 +87,7 @@ export class GLCompositor {
     this.surface = surface
     this.transparent = options.transparent === true
     this.#luts = options.luts ?? lutRegistry
+    this.#variants = options.shaders !== 'full'
     const gl = surface.getContext('webgl2', {
       alpha: this.transparent,
       antialias: false,
@@ -75,6 +95,7 @@ export class GLCompositor {
     }) as WebGL2RenderingContext | null
     if (gl === null) throw new Error('WebGL2 is not available in this renderer')
     this.#gl = gl
+    this.#textures = new SourceTextures(gl)
     this.#backdrop = new Backdrop(gl, this.transparent)
     this.#applyContextState()
     this.#rebuildProgram()
@@ -85,6 +106,10 @@ export class GLCompositor {
 
   get isContextLost(): boolean {
     return this.#contextLost
+  }
+
+  get stats(): CompositorStats {
+    return { uploads: this.#textures.uploads, variants: this.#gpu?.programs.builtCount ?? 0 }
   }
 
   setBlendMode(mode: string): void {
@@ -123,7 +148,6 @@ export class GLCompositor {
     const gpu = this.#gpu
     if (this.#contextLost || gpu === null || !isFrameReady(frame)) return false
     const gl = this.#gl
-    const u = gpu.uniforms
     const sourceWidth = frameWidth(frame)
     const sourceHeight = frameHeight(frame)
     const W = this.surface.width
@@ -134,34 +158,51 @@ export class GLCompositor {
     })
     if (geometry === undefined || !(geometry.opacity > 0)) return false
 
-    this.#writeQuad(gpu, geometry, W, H)
-    gl.bindTexture(gl.TEXTURE_2D, this.#texture(sourceKey))
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, frame)
-
+    this.#textures.bind(sourceKey, frame, sourceWidth, sourceHeight)
     const shrink = shrinkFactor(geometry, sourceWidth, sourceHeight)
-    if (needsMipmaps(shrink)) {
-      gl.generateMipmap(gl.TEXTURE_2D)
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR)
-    } else {
-      gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR)
-    }
-    gl.uniform1i(u.u_shrink, needsDownscale(shrink) ? 1 : 0)
+    this.#textures.sample(sourceKey, needsMipmaps(shrink))
+    const downscale = needsDownscale(shrink)
+    const effects = layerEffects(settings.effects)
+    const color = colorUniforms(settings.color)
+    const grade = gradeUniforms(settings.grade)
+    const lut = this.#lut(settings)
+    const blendIndex = this.#additive || !Object.hasOwn(BLEND_INDEX, settings.blend) ? 0 : BLEND_INDEX[settings.blend]
+    const blend = blendIndex > 0 && this.#backdrop.copy(geometry.corners, W, H) ? blendIndex : 0
+
+    const programs = gpu.programs
+    const linked = this.#variants
+      ? programs.variant({
+          shrink: downscale,
+          sharpen: effects.sharpen > 0,
+          key: effects.chromaKey !== null,
+          lumaKey: effects.lumaKey !== null,
+          lut: lut.mode,
+          color: !color.neutral,
+          grade: !grade.neutral,
+          blend,
+        })
+      : programs.full
+    const u = linked.uniforms
+    this.#writeQuad(gpu, linked, geometry, W, H)
+    gl.uniform1i(u.u_shrink, downscale ? 1 : 0)
     gl.uniform1f(u.u_opacity, geometry.opacity)
     gl.uniform2f(u.u_texel, 1 / sourceWidth, 1 / sourceHeight)
-
-    setEffectUniforms(gl, u, settings.effects)
-    setColourUniforms(gl, u, settings.color)
-    setGradeUniforms(gl, u, settings.grade)
-    this.#setLut(u, settings)
-
-    const blend = this.#additive || !Object.hasOwn(BLEND_INDEX, settings.blend) ? 0 : BLEND_INDEX[settings.blend]
-    if (blend > 0) gl.uniform1i(u.u_blend, this.#backdrop.copy(geometry.corners, W, H, u) ? blend : 0)
+    setEffectUniforms(gl, u, effects)
+    setColourUniforms(gl, u, color)
+    setGradeUniforms(gl, u, grade)
+    this.#setLutUniforms(u, lut)
+    if (blend > 0) {
+      gl.uniform2i(u.u_backdropOrigin, this.#backdrop.originX, this.#backdrop.originY)
+      gl.uniform1i(u.u_blend, blend)
+    }
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
     if (blend > 0) gl.uniform1i(u.u_blend, 0)
 
     if (!isNoBorder(settings.border)) {
+      const solid = this.#variants ? programs.solid() : programs.full
+      if (solid !== linked) gl.useProgram(solid.program)
       const { width, height } = GLCompositor.#frameSize
-      drawBorder(gl, u, this.#quad, geometry.corners, settings.border, geometry.opacity, {
+      drawBorder(gl, solid.uniforms, this.#quad, geometry.corners, settings.border, geometry.opacity, {
         W,
         H,
         frameWidth: width,
@@ -177,16 +218,15 @@ export class GLCompositor {
     target.removeEventListener('webglcontextlost', this.#onLost)
     target.removeEventListener('webglcontextrestored', this.#onRestored)
     const gl = this.#gl
-    for (const texture of this.#textures.values()) gl.deleteTexture(texture)
+    this.#textures.dispose()
     for (const { texture } of this.#lutTextures.values()) gl.deleteTexture(texture)
-    this.#textures.clear()
     this.#lutTextures.clear()
     this.#backdrop.dispose()
     if (this.#gpu !== null) deleteProgramObjects(gl, this.#gpu)
     this.#gpu = null
   }
 
-  #writeQuad(gpu: ProgramObjects, geometry: LayerGeometry, W: number, H: number): void {
+  #writeQuad(gpu: ProgramObjects, linked: LinkedProgram, geometry: LayerGeometry, W: number, H: number): void {
     const gl = this.#gl
     const q = this.#quad
     const { corners, tex } = geometry
@@ -201,38 +241,27 @@ export class GLCompositor {
       q[i * 4 + 2] = i === 0 || i === 2 ? left : right
       q[i * 4 + 3] = i < 2 ? top : bottom
     }
-    gl.useProgram(gpu.program)
+    gl.useProgram(linked.program)
     gl.bindVertexArray(gpu.vertexArray)
     gl.bindBuffer(gl.ARRAY_BUFFER, gpu.quadBuffer)
     gl.bufferSubData(gl.ARRAY_BUFFER, 0, q)
   }
 
-  #texture(sourceKey: string): WebGLTexture {
-    const known = this.#textures.get(sourceKey)
-    if (known !== undefined) return known
-    const gl = this.#gl
-    const texture = createTexture(gl)
-    gl.bindTexture(gl.TEXTURE_2D, texture)
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR)
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR)
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
-    this.#textures.set(sourceKey, texture)
-    return texture
-  }
-
-  #setLut(u: UniformLocations, settings: DrawSettings): void {
-    const gl = this.#gl
+  /** The layer's LUT when its table is ready and bound; without one the layer is drawn without it. */
+  #lut(settings: DrawSettings): { mode: 0 | 1 | 2; amount: number; table: GpuLut | null } {
     const ref = settings.lut
     const table = ref !== null && ref.amount > 0 ? this.#luts.get(ref.id) : undefined
-    if (ref === null || table === undefined || !this.#bindLut(ref.id, table)) {
-      gl.uniform1i(u.u_lutMode, 0)
-      return
-    }
-    const { domainMin: min, domainMax: max } = table
-    gl.uniform1i(u.u_lutMode, ref.stage === 'before' ? 1 : 2)
-    gl.uniform1f(u.u_lutAmount, ref.amount)
-    gl.uniform1f(u.u_lutSize, table.size)
+    if (ref === null || table === undefined || !this.#bindLut(ref.id, table)) return NO_LUT
+    return { mode: ref.stage === 'before' ? 1 : 2, amount: ref.amount, table }
+  }
+
+  #setLutUniforms(u: UniformLocations, lut: { mode: number; amount: number; table: GpuLut | null }): void {
+    const gl = this.#gl
+    gl.uniform1i(u.u_lutMode, lut.mode)
+    if (lut.table === null) return
+    const { domainMin: min, domainMax: max } = lut.table
+    gl.uniform1f(u.u_lutAmount, lut.amount)
+    gl.uniform1f(u.u_lutSize, lut.table.size)
     gl.uniform3f(u.u_lutDomainMin, min[0], min[1], min[2])
     gl.uniform3f(u.u_lutDomainScale, 1 / (max[0] - min[0]), 1 / (max[1] - min[1]), 1 / (max[2] - min[2]))
   }
@@ -286,7 +315,7 @@ export class GLCompositor {
 
   readonly #onRestored = (): void => {
     // Every GPU object died with the old context; the next frames upload what they draw afresh.
-    this.#textures.clear()
+    this.#textures.forget()
     this.#lutTextures.clear()
     this.#backdrop.forget()
     this.#gpu = null

@@ -1,38 +1,44 @@
-/** Uniform writes for one layer's effects, colour and grade. */
+/** What one layer's effects, colour and grade switch on, and their uniform writes. */
+import type { ChromaKeyEffect, LumaKeyEffect } from '../production/effects.ts'
 import type { Effect } from '../production/input-settings.ts'
-import type { ColorAdjust, Grade } from '../production/input-settings.ts'
-import { colorUniforms, gradeUniforms, hexToRgb, rgbToCbCr } from '../production/settings-uniforms.ts'
+import { hexToRgb, rgbToCbCr, type ColorParams, type GradeParams } from '../production/settings-uniforms.ts'
 import type { UniformLocations } from './shader-program.ts'
 
-export function setEffectUniforms(gl: WebGL2RenderingContext, u: UniformLocations, effects: readonly Effect[]): void {
-  let sharpen = 0
-  let chromaKeyDone = false
-  let lumaKeyDone = false
-  let sharpenDone = false
-  gl.uniform1i(u.u_key, 0)
-  gl.uniform1i(u.u_lumaKey, 0)
-  for (const effect of effects) {
-    if (!effect.enabled) continue
-    if (effect.type === 'sharpen' && !sharpenDone) {
-      sharpenDone = true
-      sharpen = effect.amount
-    } else if (effect.type === 'chromaKey' && !chromaKeyDone) {
-      chromaKeyDone = true
-      const [cb, cr] = rgbToCbCr(hexToRgb(effect.color))
-      gl.uniform1i(u.u_key, 1)
-      gl.uniform2f(u.u_keyCbCr, cb, cr)
-      gl.uniform3f(u.u_keyParams, effect.similarity, effect.smoothness, effect.spill)
-    } else if (effect.type === 'lumaKey' && !lumaKeyDone) {
-      lumaKeyDone = true
-      gl.uniform1i(u.u_lumaKey, effect.invert ? 2 : 1)
-      gl.uniform2f(u.u_lumaKeyParams, effect.threshold, effect.smoothness)
-    }
-  }
-  gl.uniform1f(u.u_sharpen, sharpen)
+/** The first enabled effect of each type; later ones of a type are not drawn. */
+export interface LayerEffects {
+  readonly sharpen: number
+  readonly chromaKey: ChromaKeyEffect | null
+  readonly lumaKey: LumaKeyEffect | null
 }
 
-export function setColourUniforms(gl: WebGL2RenderingContext, u: UniformLocations, color: ColorAdjust): void {
-  const c = colorUniforms(color)
+export function layerEffects(effects: readonly Effect[]): LayerEffects {
+  let sharpen: number | null = null
+  let chromaKey: ChromaKeyEffect | null = null
+  let lumaKey: LumaKeyEffect | null = null
+  for (const effect of effects) {
+    if (!effect.enabled) continue
+    if (effect.type === 'sharpen') sharpen ??= effect.amount
+    else if (effect.type === 'chromaKey') chromaKey ??= effect
+    else if (effect.type === 'lumaKey') lumaKey ??= effect
+  }
+  return { sharpen: sharpen ?? 0, chromaKey, lumaKey }
+}
+
+export function setEffectUniforms(gl: WebGL2RenderingContext, u: UniformLocations, fx: LayerEffects): void {
+  gl.uniform1f(u.u_sharpen, fx.sharpen)
+  const key = fx.chromaKey
+  gl.uniform1i(u.u_key, key === null ? 0 : 1)
+  if (key !== null) {
+    const [cb, cr] = rgbToCbCr(hexToRgb(key.color))
+    gl.uniform2f(u.u_keyCbCr, cb, cr)
+    gl.uniform3f(u.u_keyParams, key.similarity, key.smoothness, key.spill)
+  }
+  const luma = fx.lumaKey
+  gl.uniform1i(u.u_lumaKey, luma === null ? 0 : luma.invert ? 2 : 1)
+  if (luma !== null) gl.uniform2f(u.u_lumaKeyParams, luma.threshold, luma.smoothness)
+}
+
+export function setColourUniforms(gl: WebGL2RenderingContext, u: UniformLocations, c: ColorParams): void {
   if (c.neutral) {
     gl.uniform1i(u.u_color, 0)
     return
@@ -44,8 +50,7 @@ export function setColourUniforms(gl: WebGL2RenderingContext, u: UniformLocation
   gl.uniform2f(u.u_tone, c.shadows, c.highlights)
 }
 
-export function setGradeUniforms(gl: WebGL2RenderingContext, u: UniformLocations, grade: Grade): void {
-  const g = gradeUniforms(grade)
+export function setGradeUniforms(gl: WebGL2RenderingContext, u: UniformLocations, g: GradeParams): void {
   if (g.neutral) {
     gl.uniform1i(u.u_grade, 0)
     return

@@ -1,42 +1,25 @@
-/** The GPU objects every draw of one context uses: the program, its quad, and the identity LUT. */
-import { BACKDROP_UNIT } from './backdrop.ts'
-import { IDENTITY_LUT, LUT_UNIT, createTexture, uploadLut } from './lut-textures.ts'
-import {
-  FRAGMENT_SRC,
-  POSITION_ATTRIBUTE,
-  TEX_COORD_ATTRIBUTE,
-  VERTEX_SRC,
-  linkProgram,
-  uniformLocations,
-  type UniformLocations,
-} from './shader-program.ts'
+/** The GPU objects every draw of one context uses: the programs, the quad, and the identity LUT. */
+import { IDENTITY_LUT, createTexture, uploadLut } from './lut-textures.ts'
+import { FRAGMENT_SRC, POSITION_ATTRIBUTE, TEX_COORD_ATTRIBUTE } from './shader-program.ts'
+import { ShaderVariants, buildProgram } from './shader-variants.ts'
 
 export const FLOATS_PER_QUAD = 16
 
 export interface ProgramObjects {
-  readonly program: WebGLProgram
-  readonly uniforms: UniformLocations
+  readonly programs: ShaderVariants
   readonly vertexArray: WebGLVertexArrayObject
   readonly quadBuffer: WebGLBuffer
   readonly identityLut: WebGLTexture
 }
 
 export function createProgramObjects(gl: WebGL2RenderingContext, transparent: boolean): ProgramObjects {
-  const program = linkProgram(gl, VERTEX_SRC, FRAGMENT_SRC)
-  const uniforms = uniformLocations(gl, program)
-  gl.useProgram(program)
-  gl.uniform1i(uniforms.u_texture, 0)
-  gl.uniform1i(uniforms.u_lut, LUT_UNIT)
-  gl.uniform1i(uniforms.u_backdrop, BACKDROP_UNIT)
-  gl.uniform1i(uniforms.u_backdropPremultiplied, transparent ? 1 : 0)
-  gl.uniform1i(uniforms.u_solid, 0)
-  gl.uniform1i(uniforms.u_blend, 0)
+  const full = buildProgram(gl, FRAGMENT_SRC, transparent)
   const vertexArray = gl.createVertexArray()
   const quadBuffer = gl.createBuffer()
   if (vertexArray === null || quadBuffer === null) {
     if (vertexArray !== null) gl.deleteVertexArray(vertexArray)
     if (quadBuffer !== null) gl.deleteBuffer(quadBuffer)
-    gl.deleteProgram(program)
+    gl.deleteProgram(full.program)
     throw new Error('Failed to allocate quad buffers')
   }
   gl.bindVertexArray(vertexArray)
@@ -54,16 +37,16 @@ export function createProgramObjects(gl: WebGL2RenderingContext, transparent: bo
   } catch (e) {
     gl.deleteVertexArray(vertexArray)
     gl.deleteBuffer(quadBuffer)
-    gl.deleteProgram(program)
+    gl.deleteProgram(full.program)
     throw e
   }
   uploadLut(gl, identityLut, 2, IDENTITY_LUT)
-  return { program, uniforms, vertexArray, quadBuffer, identityLut }
+  return { programs: new ShaderVariants(gl, transparent, full), vertexArray, quadBuffer, identityLut }
 }
 
 export function deleteProgramObjects(gl: WebGL2RenderingContext, objects: ProgramObjects): void {
   gl.deleteTexture(objects.identityLut)
   gl.deleteBuffer(objects.quadBuffer)
   gl.deleteVertexArray(objects.vertexArray)
-  gl.deleteProgram(objects.program)
+  objects.programs.dispose()
 }

@@ -10,6 +10,7 @@ import type { GpuLut } from '../../luts/lut-registry.ts'
 import { normalizeInputSettings } from '../../production/input-settings.ts'
 import type { CompositorFrame } from '../compositor-frame.ts'
 import { GLCompositor } from '../gl-compositor.ts'
+import { markPictureChanged } from '../picture-versions.ts'
 
 export interface SourceSpec {
   readonly width: number
@@ -55,11 +56,15 @@ export interface SceneSpec {
   readonly height: number
   readonly transparent?: boolean
   readonly frameSize?: readonly [number, number]
+  /** "full" draws through the one full program instead of the variants. */
+  readonly shaders?: 'variants' | 'full'
   readonly frames: readonly FrameSpec[]
 }
 
 export interface FrameResult {
   readonly drawn: boolean[]
+  /** Source uploads the compositor has made up to the end of this frame. */
+  readonly uploads: number
   /** RGBA bytes of the rectangle read, rows top down. */
   readonly pixels: number[]
 }
@@ -110,7 +115,9 @@ function readBack(gl: WebGL2RenderingContext, H: number, [x, y, w, h]: readonly 
   return rows
 }
 
-export async function render(scene: SceneSpec): Promise<{ frames: FrameResult[]; lutAsks: string[] }> {
+export async function render(
+  scene: SceneSpec,
+): Promise<{ frames: FrameResult[]; lutAsks: string[]; variants: number }> {
   const canvas = document.createElement('canvas')
   canvas.width = scene.width
   canvas.height = scene.height
@@ -123,10 +130,15 @@ export async function render(scene: SceneSpec): Promise<{ frames: FrameResult[];
     },
   }
   GLCompositor.setFrameSize(scene.frameSize?.[0] ?? 1920, scene.frameSize?.[1] ?? 1080)
-  const compositor = new GLCompositor(canvas, { transparent: scene.transparent === true, luts })
+  const compositor = new GLCompositor(canvas, {
+    transparent: scene.transparent === true,
+    luts,
+    shaders: scene.shaders ?? 'variants',
+  })
   const gl = canvas.getContext('webgl2')!
   const lose = gl.getExtension('WEBGL_lose_context')
   const frames: FrameResult[] = []
+  let variants: number
   try {
     for (const frame of scene.frames) {
       for (const [id, spec] of Object.entries(frame.luts ?? {})) tables.set(id, toGpuLut(spec))
@@ -146,12 +158,17 @@ export async function render(scene: SceneSpec): Promise<{ frames: FrameResult[];
         const settings = normalizeInputSettings(layer.settings ?? {}) as DrawSettings
         return compositor.drawLayer(layer.key ?? 'layer', makeSource(layer.source), layer.region ?? FULL, settings)
       })
-      frames.push({ drawn, pixels: readBack(gl, canvas.height, frame.read ?? [0, 0, canvas.width, canvas.height]) })
+      frames.push({
+        drawn,
+        uploads: compositor.stats.uploads,
+        pixels: readBack(gl, canvas.height, frame.read ?? [0, 0, canvas.width, canvas.height]),
+      })
     }
+    variants = compositor.stats.variants
   } finally {
     compositor.dispose()
   }
-  return { frames, lutAsks }
+  return { frames, lutAsks, variants }
 }
 
 /** Sizes an on-screen surface at a device pixel ratio, and an offscreen one, with `syncSize`. */
@@ -175,4 +192,48 @@ export function syncSizes(
   b.dispose()
   shown.remove()
   return { shown: [shown.width, shown.height], offscreen: [offscreen.width, offscreen.height] }
+}
+
+export interface StillRun {
+  /** Per frame: repaint the one source canvas with this colour first, and whether its owner marks the change. */
+  readonly frames: readonly { readonly paint?: readonly [number, number, number]; readonly mark?: boolean }[]
+  /** Whether the owner ever marks its canvas. */
+  readonly marked: boolean
+  /** The box the picture is drawn into, in fractions; small boxes need mipmaps. */
+  readonly region?: Region
+}
+
+/** Draws one 64 × 64 canvas frame after frame and reports the uploads and the centre pixel of each frame. */
+export function drawStill(run: StillRun): { uploads: number[]; centre: number[][] } {
+  const canvas = document.createElement('canvas')
+  canvas.width = 16
+  canvas.height = 16
+  const source = document.createElement('canvas')
+  source.width = 64
+  source.height = 64
+  const context = source.getContext('2d')!
+  const paint = ([r, g, b]: readonly number[]) => {
+    context.fillStyle = `rgb(${r}, ${g}, ${b})`
+    context.fillRect(0, 0, 64, 64)
+  }
+  paint([255, 0, 0])
+  if (run.marked) markPictureChanged(source)
+  const compositor = new GLCompositor(canvas, { luts: { get: () => undefined } })
+  const gl = canvas.getContext('webgl2')!
+  const settings = normalizeInputSettings({ transform: { fit: 'stretch' } }) as DrawSettings
+  const uploads: number[] = []
+  const centre: number[][] = []
+  try {
+    for (const frame of run.frames) {
+      if (frame.paint !== undefined) paint(frame.paint)
+      if (frame.mark === true) markPictureChanged(source)
+      compositor.beginFrame()
+      compositor.drawLayer('still', source, run.region ?? FULL, settings)
+      uploads.push(compositor.stats.uploads)
+      centre.push(readBack(gl, canvas.height, [8, 8, 1, 1]))
+    }
+  } finally {
+    compositor.dispose()
+  }
+  return { uploads, centre }
 }
