@@ -1,0 +1,141 @@
+/**
+ * The state of the production keeper: its wiring, its members set at start-up
+ * and every record. The operation modules beside it read and change these
+ * records; the keeper's class is their one face.
+ */
+import type { EngineResult } from '../../../common/engine/engine-result.ts'
+import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
+import type { EngineLayer, InputProcessing, OverlayRequest } from '../../../common/engine/request-records.ts'
+import type { Log } from '../../support/log.ts'
+import type { EngineFrameWriter } from '../engine-frames/engine-frame-writer.ts'
+import { sendTo, type KeeperEngine } from './engine-link.ts'
+import type {
+  AudioBus,
+  AudioMaster,
+  AudioProcessing,
+  AudioSourceRecord,
+  AudioSourceStateReport,
+  EngineInputRecord,
+  EngineRecordingRequest,
+  FrameSurfaceEntry,
+  GraphicRoute,
+  InputStateReport,
+  LutFileRecord,
+  OutputParams,
+  OutputStateReport,
+  PortraitSize,
+  ProductionChange,
+  ProgramFormat,
+  RecordingStateReport,
+  SceneParams,
+  SurfacePlacement,
+} from './records.ts'
+
+/** The receiver of frame surfaces' JPEG frames: one feed per surface, a fresh token per opening. */
+export interface FrameFeedOpener {
+  open(surfaceId: string): Promise<{ readonly port: number; readonly token: string }>
+  close(surfaceId: string): void
+}
+
+export interface KeeperDeps {
+  readonly getEngine: () => KeeperEngine | null
+  readonly emitInputState: (report: InputStateReport) => void
+  readonly emitAudioSourceState?: (report: AudioSourceStateReport) => void
+  readonly emitRecordingState?: (report: RecordingStateReport) => void
+  readonly emitOutputState?: (report: OutputStateReport) => void
+  readonly log: Log
+  readonly pid?: number
+  /** Paths of the frame folder; the real folder unless a test moves it. */
+  readonly framePath: (inputId: string) => string
+  readonly lutFilePath: (lutId: string) => string
+  readonly removeFrames: (inputId: string) => Promise<void>
+  /** Waits between retries of a busy engine; a test gives a driven clock. */
+  readonly wait?: (ms: number) => Promise<void>
+  readonly now?: () => number
+}
+
+export type SurfaceOverlays = Omit<OverlayRequest, 'fadeMs'>
+
+export class KeeperCore {
+  readonly deps: KeeperDeps
+
+  // Members the start-up sets before the engine's first status change.
+  gpuGraphics = false
+  continuationPath: ((oldPath: string) => Promise<string | null>) | null = null
+  frameFeeds: FrameFeedOpener | null = null
+  sharedSurfaceService: (() => string | null) | null = null
+  productionListener: ((change: ProductionChange) => void) | null = null
+  inputRemovedListener: ((inputId: string) => void) | null = null
+  graphicFramePath: ((inputId: string) => string) | null = null
+  lutPath: ((lutId: string) => string) | null = null
+  /** Told when a graphic input opened in the engine and on which route. */
+  graphicOpened: ((inputId: string, route: GraphicRoute) => void) | null = null
+
+  format: ProgramFormat | null = null
+  portrait: PortraitSize | null = null
+  readonly inputs = new Map<string, EngineInputRecord>()
+  readonly openedInPid = new Map<string, number>()
+  readonly processing = new Map<string, InputProcessing>()
+  readonly luts = new Map<string, LutFileRecord>()
+  readonly pictureWriters = new Map<string, EngineFrameWriter>()
+  preview: string | null = null
+  program: string | null = null
+  previewLayers: readonly EngineLayer[] | null = null
+  programLayers: readonly EngineLayer[] | null = null
+  programPortraitLayers: readonly EngineLayer[] | null = null
+  black = false
+  overlays: SurfaceOverlays | null = null
+  readonly scenes = new Map<string, SceneParams>()
+  readonly outputs = new Map<string, OutputParams>()
+  readonly surfaces = new Map<string, SurfacePlacement>()
+  readonly audioSources = new Map<string, AudioSourceRecord>()
+  readonly audioProcessing = new Map<string, AudioProcessing>()
+  audioMaster: AudioMaster | null = null
+  audioProgramInputs: readonly string[] | null = null
+  audioBuses: readonly AudioBus[] | null = null
+  readonly graphicRoutes = new Map<string, GraphicRoute>()
+  readonly frameSurfaces = new Map<string, FrameSurfaceEntry>()
+  readonly recordings = new Map<string, EngineRecordingRequest>()
+  readonly interrupted = new Map<string, EngineRecordingRequest>()
+  replayedForPid: number | null = null
+
+  constructor(deps: KeeperDeps) {
+    this.deps = deps
+  }
+
+  /** The controller while it runs an engine, else none. */
+  running(): KeeperEngine | null {
+    const engine = this.deps.getEngine()
+    return engine !== null && engine.getStatus().state === 'running' ? engine : null
+  }
+
+  runningPid(): number | null {
+    return this.running()?.getStatus().pid ?? null
+  }
+
+  send(command: string, params: unknown, timeoutMs?: number): Promise<EngineResult> {
+    return sendTo(this.running(), command, params, timeoutMs)
+  }
+
+  framePathOf(inputId: string): string {
+    return (this.graphicFramePath ?? this.deps.framePath)(inputId)
+  }
+
+  lutPathOf(lutId: string): string {
+    return (this.lutPath ?? this.deps.lutFilePath)(lutId)
+  }
+
+  tellProduction(): void {
+    this.productionListener?.({ preview: this.preview, program: this.program, black: this.black })
+  }
+
+  wait(ms: number): Promise<void> {
+    return (this.deps.wait ?? ((delay) => new Promise((resolve) => setTimeout(resolve, delay))))(ms)
+  }
+
+  now(): number {
+    return (this.deps.now ?? Date.now)()
+  }
+}
+
+export type { FrameSurfaceSpec }

@@ -1,0 +1,111 @@
+import { mkdtemp } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createLog, memorySink } from '../../support/log.ts'
+import {
+  engineFramePath,
+  lutDataPath,
+  removeAllEngineFrames,
+  removeEngineFrames,
+  setFrameFolderPlace,
+} from '../engine-frames/frame-folder.ts'
+import { disposeHarnesses, engineBinary, makeHarness } from '../testing/reference-engine.ts'
+import { NativeProduction } from './native-production.ts'
+
+beforeAll(async () => {
+  await engineBinary()
+  setFrameFolderPlace({ parent: await mkdtemp(path.join(os.tmpdir(), 'halvex-keeper-')), pid: 1 })
+})
+afterEach(disposeHarnesses)
+afterAll(async () => {
+  await removeAllEngineFrames()
+  setFrameFolderPlace(null)
+})
+
+const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
+const layer = { inputId: 'cam-1', x: 0, y: 0, width: 0.5, height: 0.5, opacity: 1 }
+
+describe('the keeper against the reference engine', () => {
+  it('sends only commands the engine takes', async () => {
+    const h = await makeHarness()
+    const keeper = new NativeProduction({
+      getEngine: () => h.controller,
+      emitInputState: () => undefined,
+      log: createLog('media-engine', memorySink().sink),
+      framePath: engineFramePath,
+      lutFilePath: lutDataPath,
+      removeFrames: removeEngineFrames,
+    })
+    await h.controller.start()
+    const answers = [
+      await keeper.configure({ width: 1280, height: 720, fps: 30 }),
+      await keeper.setPortrait({ width: 720, height: 1280 }),
+      await keeper.addCamera('cam-1', 'Front', { width: 1280, height: 720, framerate: '30/1' }, 'dev-1'),
+      await keeper.addFile('img-1', '/nonexistent/a.png', { image: true, loop: false, paused: false }),
+      await keeper.addGraphic('gfx-1', 'Lower third'),
+      await keeper.addPicture('pic-1', 'Colour'),
+      await keeper.addScreen('scr-1', { kind: 'screen', x: 0, y: 0, width: 1920, height: 1080, name: 'Main' }),
+      await keeper.replaceScreen('scr-1', { kind: 'window', windowHandle: '12', name: 'Slides' }),
+      await keeper.addMirror('vir-1', 'cam-1'),
+      await keeper.addCapture('cap-1', 'dl-0', 'auto', true),
+      await keeper.addNetwork('ph-1', { port: 9100, passphrase: 'abcdefghijklmnop', latencyMs: 120, name: 'Phone' }),
+      await keeper.setNetworkClockOffset('ph-1', 12),
+      await keeper.setLook('cam-1', {
+        x: 0,
+        y: 0,
+        width: 1,
+        height: 1,
+        fit: 'contain',
+        opacity: 1,
+        crop: { left: 0, right: 0, top: 0, bottom: 0 },
+      }),
+      await keeper.setLut({
+        id: 'look:warm',
+        size: 2,
+        halves: new Uint16Array(24),
+        domainMin: [0, 0, 0],
+        domainMax: [1, 1, 1],
+      }),
+      await keeper.setProcessing('cam-1', { sharpen: 0.3, lut: { id: 'look:warm', stage: 'after', amount: 1 } }),
+      await keeper.setPlayback('img-1', { paused: true }),
+      await keeper.setGain('cam-1', { gain: 0.5, rampMs: 10 }),
+      await keeper.setPreview('cam-1', [layer]),
+      await keeper.setProgram('scr-1', 'fade', 400, [layer], [layer]),
+      await keeper.setBlack(true),
+      await keeper.setOverlays({ preview: [], program: [layer], portrait: [], fadeMs: 200 }),
+      await keeper.setScene({ sceneId: 'out-o1', width: 640, height: 360, fps: 30, layers: [] }),
+      await keeper.startOutput({ outputId: 'o1', source: 'scene', sceneId: 'out-o1', kind: 'surface' }),
+      await keeper.setAudioMaster(1, false, { enabled: true, targetDb: -18, maxBoostDb: 12 }),
+      await keeper.setAudioBuses([{ id: 'aux-1', name: 'Stream', enabled: true, gain: 1, muted: false }]),
+      await keeper.addAudioSource('mic-1', 'USB Mic', controls),
+      await keeper.addAudioSource('mic-1', 'USB Mic', { ...controls, gain: 0.5 }),
+      await keeper.addSystemAudioSource('sys-1', controls),
+      await keeper.addInputAudioSource('img-1:a', 'img-1', controls),
+      await keeper.setAudioSource('mic-1', controls),
+      await keeper.setAudioProgramInputs(['cam-1'], Date.now()),
+      await keeper.startRecording({ recordingId: 'r1', path: '/tmp/r1.mp4', encoder: 'auto', videoCodec: 'h264' }),
+      await keeper.pauseRecording('r1'),
+      await keeper.resumeRecording('r1'),
+      await keeper.stopRecording('r1'),
+      await keeper.startStream({ streamId: 's1', encoder: 'auto', port: 9, token: 'x'.repeat(48), fps: 30 }),
+      await keeper.setStreamBitrate('s1', 2500),
+      await keeper.stopStream('s1'),
+      await keeper.stopOutput('o1'),
+      await keeper.removeScene('out-o1'),
+      await keeper.refreshInput('cam-1'),
+      await keeper.removeInput('vir-1'),
+    ]
+    expect(answers.filter((a) => !a.ok)).toEqual([])
+    expect(keeper.records.audioSources.size).toBe(3)
+    expect(await keeper.engineClockUs()).toBeGreaterThan(0)
+    const diagnostics = (await h.controller.sendCommand({ command: 'diagnostics.get' })) as Record<string, unknown>
+    expect(diagnostics.production).toEqual({
+      format: { width: 1280, height: 720, fps: 30 },
+      portrait: { width: 720, height: 1280 },
+      preview: 'cam-1',
+      program: 'scr-1',
+      black: true,
+    })
+  })
+})

@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest'
+import { NOT_RUNNING_MESSAGE } from '../../../common/engine/engine-result.ts'
+import { makeKeeper, refusal } from './testing/fake-engine.ts'
+
+const notRunning = { ok: false, error: { code: 'ENGINE_NOT_RUNNING', message: NOT_RUNNING_MESSAGE } }
+const fileOptions = { image: false, loop: true, paused: false }
+
+describe('sending', () => {
+  it('answers the engine, its refusals and other errors as results', async () => {
+    const { keeper, engine } = makeKeeper()
+    engine.reply('input.refresh', { inputId: 'a' }, refusal('NOT_FOUND', 'No input a'), new TypeError('broke'))
+    expect(await keeper.refreshInput('a')).toEqual({ ok: true, result: { inputId: 'a' } })
+    expect(await keeper.refreshInput('a')).toEqual({ ok: false, error: { code: 'NOT_FOUND', message: 'No input a' } })
+    expect(await keeper.refreshInput('a')).toEqual({ ok: false, error: { code: 'UNKNOWN', message: 'broke' } })
+  })
+
+  it.each(['stopped', 'starting', 'restarting', 'failed'] as const)(
+    'records and answers pending while the engine is %s',
+    async (state) => {
+      const { keeper, engine } = makeKeeper()
+      engine.state = state
+      expect(await keeper.addCamera('cam-1', 'Cam', null, null)).toEqual(notRunning)
+      expect(engine.sent).toEqual([])
+      expect(keeper.records.inputs.get('cam-1')).toEqual({ kind: 'camera', name: 'Cam', deviceId: null, mode: null })
+      expect(await keeper.engineClockUs()).toBeNull()
+    },
+  )
+})
+
+describe('production', () => {
+  it('sends a format once and again when it changes', async () => {
+    const { keeper, engine } = makeKeeper()
+    const format = { width: 1920, height: 1080, fps: 30 }
+    await keeper.configure(format)
+    expect(await keeper.configure({ ...format })).toEqual({ ok: true, result: { format } })
+    await keeper.configure({ ...format, fps: 60 })
+    expect(engine.commands()).toEqual(['production.configure', 'production.configure'])
+    expect(keeper.programFormat()).toEqual({ ...format, fps: 60 })
+  })
+
+  it('sends Portrait only when it changes, off as enabled false', async () => {
+    const { keeper, engine } = makeKeeper()
+    expect(await keeper.setPortrait(null)).toEqual({ ok: true, result: null })
+    await keeper.setPortrait({ width: 1080, height: 1920 })
+    await keeper.setPortrait({ width: 1080, height: 1920 })
+    await keeper.setPortrait(null)
+    expect(engine.sent.map((s) => s.params)).toEqual([{ width: 1080, height: 1920 }, { enabled: false }])
+  })
+
+  it('tells the listener of Preview, Live Output and black, and sends optional fields only when given', async () => {
+    const { keeper, engine } = makeKeeper()
+    const told: unknown[] = []
+    keeper.setMembers({ productionListener: (change) => told.push(change) })
+    await keeper.setPreview('a')
+    await keeper.setProgram('b', 'fade', 500, undefined, undefined, 1_700_000_000_000)
+    await keeper.setBlack(true)
+    expect(engine.sent.map((s) => s.params)).toEqual([
+      { inputId: 'a' },
+      { inputId: 'b', transition: 'fade', durationMs: 500, atMs: 1_700_000_000_000 },
+      { black: true },
+    ])
+    expect(told.at(-1)).toEqual({ preview: 'a', program: 'b', black: true })
+  })
+
+  it('keeps overlays without their fade time and sends them with it', async () => {
+    const { keeper, engine } = makeKeeper()
+    const overlays = { preview: [], program: [], portrait: [], fadeMs: 300 }
+    await keeper.setOverlays(overlays)
+    expect(engine.sent[0]?.params).toEqual(overlays)
+    expect(keeper.records.overlays).toEqual({ preview: [], program: [], portrait: [] })
+  })
+
+  it('removes an unknown scene without a command and forgets stopped outputs', async () => {
+    const { keeper, engine } = makeKeeper()
+    expect(await keeper.removeScene('out-x')).toEqual({ ok: true, result: { sceneId: 'out-x', removed: false } })
+    await keeper.startOutput({ outputId: 'o1', source: 'program', kind: 'surface' })
+    keeper.onOutputState({ outputId: 'o1', state: 'running' })
+    expect(keeper.records.outputs.has('o1')).toBe(true)
+    keeper.onOutputState({ outputId: 'o1', state: 'error' })
+    expect(keeper.records.outputs.has('o1')).toBe(false)
+    expect(engine.commands()).toEqual(['output.start'])
+  })
+
+  it('sends an unchanged surface placement once', () => {
+    const { keeper, engine } = makeKeeper()
+    const placement = { parentHandle: '1', contentX: 0, contentY: 0, x: 1, y: 2, width: 3, height: 4, visible: true }
+    keeper.updateSurface('preview', placement)
+    keeper.updateSurface('preview', { ...placement })
+    keeper.updateSurface('preview', { ...placement, visible: false })
+    expect(engine.commands()).toEqual(['surface.update', 'surface.update'])
+    expect(keeper.snapshot().surfaces).toEqual({ preview: { ...placement, visible: false } })
+  })
+})
+
+describe('inputs', () => {
+  it('opens an input once per engine process and keeps the new details for the next one', async () => {
+    const { keeper, engine } = makeKeeper()
+    await keeper.addFile('vid-1', '/media/a.mp4', { ...fileOptions, inMs: 5 })
+    expect(await keeper.addFile('vid-1', '/media/b.mp4', fileOptions)).toEqual({ ok: true, result: null })
+    expect(engine.sent).toEqual([
+      {
+        command: 'input.addFile',
+        params: { inputId: 'vid-1', path: '/media/a.mp4', image: false, loop: true, paused: false, inMs: 5 },
+      },
+    ])
+    engine.pid = 101
+    await keeper.open('vid-1')
+    expect(engine.sent[1]?.params).toMatchObject({ path: '/media/b.mp4' })
+  })
+
+  it('forgets an NDI input the engine does not support', async () => {
+    const { keeper, engine } = makeKeeper()
+    engine.reply('input.addNdi', refusal('UNSUPPORTED', 'no NDI'))
+    expect(await keeper.addNdi('ndi-1', 'Cam', null)).toMatchObject({ ok: false, error: { code: 'UNSUPPORTED' } })
+    expect(keeper.records.inputs.has('ndi-1')).toBe(false)
+  })
+
+  it('replaces a screen source in place, keeping the cursor choice', async () => {
+    const { keeper, engine } = makeKeeper()
+    const screen = { kind: 'screen', x: 0, y: 0, width: 1920, height: 1080, name: 'Main' } as const
+    await keeper.replaceScreen('scr-1', { ...screen, showCursor: true })
+    await keeper.replaceScreen('scr-1', { kind: 'window', windowHandle: '77', name: 'Slides' })
+    await keeper.addCamera('cam-1', 'Cam', null, null)
+    expect(await keeper.replaceScreen('cam-1', screen)).toEqual({
+      ok: false,
+      error: { code: 'NOT_FOUND', message: 'No screen input cam-1' },
+    })
+    expect(engine.sent.slice(0, 2).map((s) => s.params)).toEqual([
+      { inputId: 'scr-1', ...screen, showCursor: true },
+      { inputId: 'scr-1', kind: 'window', windowHandle: '77', name: 'Slides', showCursor: true, replace: true },
+    ])
+  })
+
+  it('replays a screen replaced while no engine ran on its new source, without replace', async () => {
+    const { keeper, engine } = makeKeeper()
+    engine.state = 'stopped'
+    await keeper.addScreen('scr-1', { kind: 'window', windowHandle: '1', name: 'A' })
+    expect(await keeper.replaceScreen('scr-1', { kind: 'window', windowHandle: '2', name: 'B' })).toEqual(notRunning)
+    engine.state = 'running'
+    await keeper.open('scr-1')
+    expect(engine.sent).toEqual([
+      { command: 'input.addScreen', params: { inputId: 'scr-1', kind: 'window', windowHandle: '2', name: 'B' } },
+    ])
+  })
+
+  it('sends a phone camera clock offset after each opening', async () => {
+    const { keeper, engine } = makeKeeper()
+    expect(await keeper.setNetworkClockOffset('ph-1', 5)).toEqual({
+      ok: false,
+      error: { code: 'NOT_FOUND', message: 'No network input ph-1' },
+    })
+    const network = { port: 9000, passphrase: 'p'.repeat(16), latencyMs: 120, name: 'Phone' }
+    await keeper.addNetwork('ph-1', network)
+    await keeper.setNetworkClockOffset('ph-1', -42)
+    await keeper.setNetworkLatency('ph-1', 200)
+    engine.pid = 101
+    await keeper.open('ph-1')
+    expect(engine.sent.map((s) => [s.command, s.params])).toEqual([
+      ['input.addNetwork', { inputId: 'ph-1', ...network }],
+      ['input.setNetwork', { inputId: 'ph-1', clockOffsetNs: -42 }],
+      ['input.setNetwork', { inputId: 'ph-1', latencyMs: 200 }],
+      ['input.addNetwork', { inputId: 'ph-1', ...network, latencyMs: 200 }],
+      ['input.setNetwork', { inputId: 'ph-1', clockOffsetNs: -42 }],
+    ])
+  })
+
+  it('sends a LUT with its file only once its table was given', async () => {
+    const { keeper, engine } = makeKeeper({ lutFilePath: () => '/nonexistent-folder/x.lut' })
+    const lut = { id: 'look:warm', stage: 'after', amount: 0.5 } as const
+    await keeper.setProcessing('cam-1', { sharpen: 0.2, lut })
+    expect(engine.sent[0]?.params).toEqual({ inputId: 'cam-1', sharpen: 0.2 })
+    const table = { id: 'look:warm', size: 2, halves: new Uint16Array(24), domainMin: [0, 0, 0], domainMax: [1, 1, 1] }
+    const failed = await keeper.setLut(table as never)
+    expect(failed).toMatchObject({ ok: false, error: { code: 'IO_ERROR' } })
+    expect(failed.ok ? '' : failed.error.message).toMatch(/^Couldn't write the LUT for the media engine: /)
+    expect(keeper.records.luts.size).toBe(0)
+  })
+
+  it('removes the Preview input without sending a new Preview, and tells the listeners', async () => {
+    const { keeper, engine, removedFrames } = makeKeeper()
+    const told: unknown[] = []
+    const removed: string[] = []
+    keeper.setMembers({ productionListener: (c) => told.push(c), inputRemovedListener: (id) => removed.push(id) })
+    await keeper.addPicture('pic-1', 'Colour')
+    await keeper.setPreview('pic-1')
+    told.length = 0
+    await keeper.removeInput('pic-1')
+    expect(keeper.records.preview).toBeNull()
+    expect(told).toEqual([{ preview: null, program: null, black: false }])
+    expect(removed).toEqual(['pic-1'])
+    expect(removedFrames).toEqual(['pic-1'])
+    await keeper.removeInput('nobody')
+    expect(engine.commands()).toEqual(['input.addShared', 'production.setPreview', 'input.remove', 'input.remove'])
+    expect(removed).toEqual(['pic-1'])
+  })
+
+  it('gives the engine clock in microseconds', async () => {
+    const { keeper, engine } = makeKeeper()
+    engine.reply('engine.clock', { monotonicNs: 1_234_567 })
+    expect(await keeper.engineClockUs()).toBe(1234.567)
+  })
+})
+
+describe('pictures', () => {
+  it('writes only for picture inputs', async () => {
+    const { keeper } = makeKeeper({ framePath: () => '/nonexistent-folder/p.frame' })
+    expect(keeper.writePicture('cam-1', { width: 1, height: 1, rgba: new Uint8Array(4), fadeMs: 0 })).toBe(false)
+    await keeper.addPicture('pic-1', 'Colour')
+    // A picture that breaks the limits is dropped, and the answer is still true.
+    expect(keeper.writePicture('pic-1', { width: 4097, height: 1, rgba: new Uint8Array(4), fadeMs: 0 })).toBe(true)
+  })
+})

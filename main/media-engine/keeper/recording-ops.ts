@@ -1,0 +1,74 @@
+/**
+ * Recordings and stream outputs the engine encodes. The encoder policy runs
+ * before anything is sent; running recordings are remembered so that one cut
+ * short by an engine crash can carry on, streams are not (their feeds start
+ * new ones themselves).
+ */
+import { engineFail, type EngineResult } from '../../../common/engine/engine-result.ts'
+import {
+  encoderPolicy,
+  externalEncoderPolicy,
+  streamEncoderPolicy,
+  type PolicyCodec,
+  type RequestedEncoder,
+} from '../encoder-policy.ts'
+import type { EngineCapabilities } from '../engine-status.ts'
+import type { KeeperCore } from './keeper-core.ts'
+import { productionOps } from './production-ops.ts'
+import type { EngineRecordingRequest, EngineStreamRequest } from './records.ts'
+
+const lastCapabilities = (k: KeeperCore): EngineCapabilities | null => k.deps.getEngine()?.getLastCapabilities() ?? null
+
+function encoderFor(
+  k: KeeperCore,
+  requested: RequestedEncoder,
+  codec: PolicyCodec,
+): { readonly ok: true; readonly encoder: RequestedEncoder } | { readonly ok: false; readonly failure: EngineResult } {
+  const answer = encoderPolicy(requested, lastCapabilities(k), codec)
+  return answer.ok ? answer : { ok: false, failure: engineFail('UNSUPPORTED', answer.message) }
+}
+
+export const recordingOps = {
+  encoderFor,
+  lastCapabilities,
+  recordingEncoder: (k: KeeperCore, requested: RequestedEncoder, codec: PolicyCodec) =>
+    externalEncoderPolicy(requested, lastCapabilities(k), codec),
+  streamEncoder: (k: KeeperCore, requested: RequestedEncoder) => streamEncoderPolicy(requested, lastCapabilities(k)),
+
+  async startRecording(k: KeeperCore, params: EngineRecordingRequest): Promise<EngineResult> {
+    let sent: EngineRecordingRequest = params
+    if (params.encoder !== 'external') {
+      const choice = encoderFor(k, params.encoder, params.videoCodec ?? 'h264')
+      if (!choice.ok) return choice.failure
+      sent = { ...params, encoder: choice.encoder }
+    }
+    const answer = await k.send('recording.start', sent)
+    if (answer.ok) k.recordings.set(params.recordingId, params)
+    return answer
+  },
+
+  stopRecording: (k: KeeperCore, recordingId: string) => k.send('recording.stop', { recordingId }),
+  pauseRecording: (k: KeeperCore, recordingId: string) => k.send('recording.pause', { recordingId }),
+  resumeRecording: (k: KeeperCore, recordingId: string) => k.send('recording.resume', { recordingId }),
+
+  onRecordingState(k: KeeperCore, event: { readonly recordingId?: unknown; readonly state?: unknown }): void {
+    if (typeof event.recordingId !== 'string' || (event.state !== 'stopped' && event.state !== 'error')) return
+    k.recordings.delete(event.recordingId)
+    const sceneId = `rec-${event.recordingId}`
+    if (k.scenes.has(sceneId)) void productionOps.removeScene(k, sceneId)
+  },
+
+  async startStream(k: KeeperCore, params: EngineStreamRequest): Promise<EngineResult> {
+    let sent: EngineStreamRequest = params
+    if (params.encoder !== 'external') {
+      const choice = encoderFor(k, params.encoder, 'h264')
+      if (!choice.ok) return choice.failure
+      sent = { ...params, encoder: choice.encoder }
+    }
+    return k.send('stream.start', sent)
+  },
+
+  stopStream: (k: KeeperCore, streamId: string) => k.send('stream.stop', { streamId }),
+  setStreamBitrate: (k: KeeperCore, streamId: string, videoBitrateKbps: number) =>
+    k.send('stream.setBitrate', { streamId, videoBitrateKbps }),
+}
