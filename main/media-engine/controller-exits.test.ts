@@ -1,4 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_RESTART } from './controller-options.ts'
+import { planRestart } from './restart-policy.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from './testing/reference-engine.ts'
 
 beforeAll(async () => {
@@ -37,10 +39,22 @@ describe('ends of the reference engine process', () => {
     expect(h.logLines).toContain('[media-engine] [ENGINE] x')
   })
 
-  it('restarts after 1, 2 and 4 s, then stops restarting', async () => {
-    const h = await makeHarness({ exitCode: '1', exitAfterMs: '50' })
+  it('waits 1, 2 and 4 s between restarts by default, then gives up', () => {
+    const times: number[] = []
+    const delays = [0, 1, 2].map(() => {
+      const plan = planRestart(times, 10_000, DEFAULT_RESTART)
+      if (plan.kind !== 'restart') throw new Error('gave up too early')
+      times.splice(0, times.length, ...plan.times)
+      return plan.delayMs
+    })
+    expect(delays).toEqual([1000, 2000, 4000])
+    expect(planRestart(times, 10_000, DEFAULT_RESTART).kind).toBe('give-up')
+  })
+
+  it('restarts after doubling delays, then stops restarting', async () => {
+    const h = await makeHarness({ exitCode: '1', exitAfterMs: '50' }, { restart: { baseDelayMs: 100 } })
     await h.controller.start()
-    const failed = await h.waitForState('failed', 15_000)
+    const failed = await h.waitForState('failed')
     expect(failed).toMatchObject({
       reason: 'Media engine crashed with exit code 1 (0x00000001): stopped restarting after 3 attempts in 60 s',
       restarts: 3,
@@ -52,11 +66,11 @@ describe('ends of the reference engine process', () => {
     const relaunches = at('starting').slice(1)
     const delays = relaunches.map((t, i) => t - restarting[i]!)
     expect(delays).toHaveLength(3)
-    ;[1000, 2000, 4000].forEach((expected, i) => {
+    ;[100, 200, 400].forEach((expected, i) => {
       expect(delays[i]).toBeGreaterThanOrEqual(expected - 10)
-      expect(delays[i]).toBeLessThan(expected + 400)
+      expect(delays[i]).toBeLessThan(expected + 300)
     })
-  }, 20_000)
+  })
 
   it('fails a waiting request with the exit, and refuses commands while restarting', async () => {
     const h = await makeHarness({ exitCode: '1', exitAfterMs: '300', noAnswer: 'pipeline.list' })

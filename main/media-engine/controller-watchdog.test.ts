@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { CONTROLLER_TIMINGS, resolveOptions } from './controller-options.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from './testing/reference-engine.ts'
 
 beforeAll(async () => {
@@ -7,17 +8,18 @@ beforeAll(async () => {
 afterEach(disposeHarnesses)
 
 describe('keeping the reference engine alive, and stopping it', () => {
-  it('kills an engine that falls silent for more than 6 s', async () => {
-    const h = await makeHarness({ silentAfterMs: '0' })
+  it('kills an engine that falls silent for longer than its heartbeat limit, 6 s unless told', async () => {
+    expect(resolveOptions({ binaryPath: 'x' }).heartbeatTimeoutMs).toBe(6_000)
+    const h = await makeHarness({ silentAfterMs: '0' }, { heartbeatTimeoutMs: 600 }, { watchdogTickMs: 100 })
     await h.controller.start()
-    const status = await h.waitForState('restarting', 12_000)
-    expect(status.reason).toMatch(/^Media engine stopped responding \(no heartbeat for [67] s\)$/)
+    const status = await h.waitForState('restarting')
+    expect(status.reason).toBe('Media engine stopped responding (no heartbeat for 1 s)')
     expect(status.lastExit).toMatchObject({ signal: 'SIGKILL' })
     const running = h.statuses.find((s) => s.state === 'running')!
     const ended = h.statuses.find((s) => s.state === 'restarting')!
-    expect(ended.t - running.t).toBeGreaterThan(6000)
-    expect(ended.t - running.t).toBeLessThan(7600)
-  }, 15_000)
+    expect(ended.t - running.t).toBeGreaterThan(600)
+    expect(ended.t - running.t).toBeLessThan(1200)
+  })
 
   it('judges silence by the heartbeat limit it was given', async () => {
     const h = await makeHarness({ silentAfterMs: '200' }, { heartbeatTimeoutMs: 500 }, { watchdogTickMs: 100 })
@@ -61,16 +63,17 @@ describe('keeping the reference engine alive, and stopping it', () => {
     expect(h.statuses.map((s) => s.state).slice(2)).toEqual(['stopping', 'stopping', 'stopped', 'starting', 'running'])
   })
 
-  it('kills an engine that ignores "engine.shutdown" about 6 s after the stop', async () => {
-    const h = await makeHarness({ ignoreShutdown: '1' })
+  it('kills an engine that ignores "engine.shutdown" once the answer and exit waits are over, 6 s unless told', async () => {
+    expect(CONTROLLER_TIMINGS.shutdownAnswerMs + CONTROLLER_TIMINGS.shutdownExitMs).toBe(6_000)
+    const h = await makeHarness({ ignoreShutdown: '1' }, {}, { shutdownAnswerMs: 200, shutdownExitMs: 400 })
     await h.controller.start()
     const before = performance.now()
     await h.controller.stop()
     const took = performance.now() - before
-    expect(took).toBeGreaterThan(5900)
-    expect(took).toBeLessThan(6600)
+    expect(took).toBeGreaterThan(590)
+    expect(took).toBeLessThan(1200)
     expect(h.controller.getStatus()).toMatchObject({ state: 'stopped', reason: null, lastExit: { signal: 'SIGKILL' } })
-  }, 10_000)
+  })
 
   it('kills an engine at once when it is stopped before it connected', async () => {
     const h = await makeHarness({ neverConnect: '1' })
