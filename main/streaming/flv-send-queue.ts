@@ -1,0 +1,113 @@
+/**
+ * The tags one publisher connection has not yet handed to FFmpeg. When more
+ * than the network buffer's worth of media waits, whole groups of pictures
+ * are dropped from the front, so a slow upload loses time, never decodability.
+ */
+import type { FlvTag } from './flv-tags.ts'
+
+export interface QueueDrop {
+  readonly videoFrames: number
+  readonly bufferedMsBefore: number
+}
+
+export class FlvSendQueue {
+  readonly maxBufferMs: number
+  readonly #onDrop: (drop: QueueDrop) => void
+  #critical: FlvTag[] = []
+  #queue: FlvTag[] = []
+  #head = 0
+  #waitingForKeyframe = false
+  #countSkipped = true
+  droppedVideoFrames = 0
+
+  constructor(maxBufferMs: number, onDrop: (drop: QueueDrop) => void) {
+    this.maxBufferMs = maxBufferMs
+    this.#onDrop = onDrop
+  }
+
+  get length(): number {
+    return this.#critical.length + this.#queue.length - this.#head
+  }
+
+  /** Each track by itself, so a steady offset between audio and video timestamps is not counted as waiting. */
+  get bufferedMs(): number {
+    const q = this.#queue
+    let firstVideo = -1
+    let firstOther = -1
+    for (let i = this.#head; i < q.length && (firstVideo < 0 || firstOther < 0); i++) {
+      if (q[i]!.isVideo) firstVideo = firstVideo < 0 ? i : firstVideo
+      else firstOther = firstOther < 0 ? i : firstOther
+    }
+    let lastVideo = -1
+    let lastOther = -1
+    for (let i = q.length - 1; i >= this.#head && (lastVideo < 0 || lastOther < 0); i--) {
+      if (q[i]!.isVideo) lastVideo = lastVideo < 0 ? i : lastVideo
+      else lastOther = lastOther < 0 ? i : lastOther
+    }
+    const span = (a: number, b: number) => (a < 0 || b <= a ? 0 : Math.max(0, q[b]!.timestampMs - q[a]!.timestampMs))
+    return Math.max(span(firstVideo, lastVideo), span(firstOther, lastOther))
+  }
+
+  enqueue(tag: FlvTag): void {
+    if (tag.isCritical) {
+      this.#critical.push(tag)
+      return
+    }
+    if (this.#waitingForKeyframe) {
+      if (!tag.isKeyframe) {
+        if (tag.isVideo && this.#countSkipped) this.droppedVideoFrames += 1
+        return
+      }
+      this.#waitingForKeyframe = false
+      this.#countSkipped = true
+    }
+    this.#queue.push(tag)
+    if (this.bufferedMs > this.maxBufferMs) this.#drop()
+  }
+
+  /** A joining connection without a cached group of pictures: what it passes over is not a loss. */
+  waitForKeyframe(): void {
+    this.#waitingForKeyframe = true
+    this.#countSkipped = false
+  }
+
+  shift(): FlvTag | undefined {
+    if (this.#critical.length > 0) return this.#critical.shift()
+    if (this.#head >= this.#queue.length) return undefined
+    const tag = this.#queue[this.#head]!
+    this.#head += 1
+    if (this.#head === this.#queue.length) {
+      this.#queue = []
+      this.#head = 0
+    } else if (this.#head > 1024 && this.#head * 2 > this.#queue.length) {
+      this.#queue = this.#queue.slice(this.#head)
+      this.#head = 0
+    }
+    return tag
+  }
+
+  #drop(): void {
+    const bufferedMsBefore = this.bufferedMs
+    let cut = -1
+    for (let i = this.#queue.length - 1; i > this.#head; i--) {
+      if (this.#queue[i]!.isKeyframe) {
+        cut = i
+        break
+      }
+    }
+    let removed = this.#removeBefore(cut < 0 ? this.#queue.length : cut)
+    if (this.bufferedMs > this.maxBufferMs) removed += this.#removeBefore(this.#queue.length)
+    if (this.#head >= this.#queue.length) this.#waitingForKeyframe = true
+    this.droppedVideoFrames += removed
+    this.#onDrop({ videoFrames: removed, bufferedMsBefore })
+  }
+
+  /** Removes the queued tags before an index; answers how many of them were video. */
+  #removeBefore(end: number): number {
+    let video = 0
+    for (let i = this.#head; i < end; i++) if (this.#queue[i]!.isVideo) video += 1
+    this.#queue = this.#queue.slice(end)
+    this.#head = 0
+    return video
+  }
+}
