@@ -3,8 +3,12 @@
  * Each prints its figures; none of them fails on a figure.
  */
 import { benchCompositor } from './bench/compositor.ts'
+import { benchFlv } from './bench/flv.ts'
 
-const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([['compositor', benchCompositor]])
+const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
+  ['compositor', benchCompositor],
+  ['flv', benchFlv],
+])
 
 async function main(): Promise<void> {
   const [name, ...args] = process.argv.slice(2)
