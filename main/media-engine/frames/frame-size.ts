@@ -1,0 +1,45 @@
+/** The frame size and spec that a pane or output asks of the engine. */
+import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
+import type { ProgramFormat } from '../../../common/engine/request-records.ts'
+
+export const MIN_SIDE = 16
+export const MAX_WIDTH = 3840
+export const MAX_HEIGHT = 2160
+
+export type FrameLimit = { readonly width: number; readonly height: number; readonly fps?: number }
+
+export function frameSize(
+  width: number,
+  height: number,
+  limit: FrameLimit | null,
+): { width: number; height: number } | null {
+  if (!(width >= 2 && height >= 2)) return null
+  const boundW = limit === null ? MAX_WIDTH : Math.min(MAX_WIDTH, limit.width)
+  const boundH = limit === null ? MAX_HEIGHT : Math.min(MAX_HEIGHT, limit.height)
+  const scale = Math.min(1, boundW / width, boundH / height)
+  const side = (value: number, max: number) => Math.min(max, Math.max(MIN_SIDE, Math.floor((value * scale) / 2) * 2))
+  return { width: side(width, MAX_WIDTH), height: side(height, MAX_HEIGHT) }
+}
+
+/** The spec a window pane gets from its surface id. */
+export function paneSpec(
+  surfaceId: string,
+  size: { width: number; height: number },
+  format: ProgramFormat | null,
+): FrameSurfaceSpec {
+  const f = Math.min(30, Math.round(format?.fps ?? 30))
+  const at = (source: FrameSurfaceSpec['source'], fps: number, quality: number, sourceId?: string) => ({
+    source,
+    ...(sourceId !== undefined ? { sourceId } : {}),
+    ...size,
+    fps,
+    quality,
+  })
+  if (surfaceId.startsWith('thumbnail:')) return at('input', 10, 70, surfaceId.slice('thumbnail:'.length))
+  if (surfaceId.startsWith('source:')) return at('input-source', Math.min(15, f), 85, surfaceId.slice('source:'.length))
+  if (surfaceId.startsWith('card:')) return at('input-source', f, 75, surfaceId.slice('card:'.length))
+  if (surfaceId.startsWith('portrait-src-') || surfaceId.startsWith('settings-src-')) {
+    return at(surfaceId.endsWith('-preview') ? 'preview' : 'program', f, 80)
+  }
+  return at(surfaceId as FrameSurfaceSpec['source'], f, 80)
+}
