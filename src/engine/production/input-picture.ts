@@ -1,3 +1,6 @@
+import { renderFill } from './fills.ts'
+import type { Fill, MultiviewBackground } from './input-types.ts'
+
 /** A picture handed to the media engine: its size in whole pixels and how to draw it into a context of that size. */
 export interface InputPicture {
   readonly width: number
@@ -26,3 +29,21 @@ export function slidePicture(canvas: Sized, bitmap: CanvasImageSource & Sized): 
     },
   }
 }
+
+/** A flat colour needs no more than a few pixels; a gradient needs room for its ramp. */
+export function fillPicture(fill: Fill): InputPicture {
+  const [width, height] = fill.kind === 'color' ? [16, 16] : [1280, 720]
+  return {
+    width,
+    height,
+    paint: (context) => {
+      const canvas = renderFill(fill, width, height)
+      if (canvas !== null) context.drawImage(canvas, 0, 0, width, height)
+    },
+  }
+}
+
+const TRANSPARENT: InputPicture = Object.freeze({ width: 16, height: 16, paint: () => {} })
+
+export const multiviewPicture = (background: MultiviewBackground): InputPicture =>
+  background.kind === 'fill' ? fillPicture(background.fill) : TRANSPARENT

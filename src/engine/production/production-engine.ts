@@ -1,19 +1,33 @@
 import type { NativeCameraProvider } from '../media-engine/native-camera-provider.ts'
+import { cameraLabel, findCameraAudioDeviceId, findCameraMicrophone } from './camera-devices.ts'
+import * as cameras from './camera-inputs.ts'
 import * as graphics from './graphic-operations.ts'
 import type { GraphicChange, GraphicStatePatch, SavedGraphic } from './graphic-operations.ts'
 import type { InputSettingsPatch } from './input-settings.ts'
-import type { FieldValues, Input, InputStatus } from './input-types.ts'
+import type { InputPicture } from './input-picture.ts'
+import type {
+  CameraInput,
+  CameraInputSetup,
+  CaptureDeviceSource,
+  CaptureSignal,
+  FieldValues,
+  Input,
+  InputStatus,
+} from './input-types.ts'
 import * as registry from './input-registry.ts'
 import type { LayerPatch } from './layer-edits.ts'
 import type { Layer } from './layer-types.ts'
 import * as layout from './layout-operations.ts'
 import type { SettingsSection } from './layout-operations.ts'
+import * as link from './native-link.ts'
+import type { NativeCameraStatePatch } from './native-link.ts'
 import * as overlays from './overlay-operations.ts'
 import type { OverlayBoxPatch } from './overlay-operations.ts'
 import type { ProductionContext } from './production-context.ts'
 import {
   ProductionRuntime,
   systemProductionDeps,
+  type PictureListener,
   type ProductionDeps,
   type StingerReadiness,
 } from './production-runtime.ts'
@@ -52,6 +66,8 @@ export class ProductionEngine {
   constructor(deps: ProductionDeps = systemProductionDeps()) {
     this.#runtime = new ProductionRuntime(deps)
     this.#ctx = { store: this.#store, runtime: this.#runtime, refusesOnAir: (id) => this.refusesOnAir(id) }
+    // The engine lives as long as its window, so this subscription is never removed.
+    this.#runtime.media?.onDeviceChange(() => void cameras.handleDeviceChange(this.#ctx))
   }
 
   getState = (): ProductionState => this.#store.get()
@@ -94,6 +110,26 @@ export class ProductionEngine {
 
   usesNativeCameras(): boolean {
     return this.#runtime.nativeCameras !== null
+  }
+
+  setNativeCameraState(inputId: string, patch: NativeCameraStatePatch): void {
+    link.setNativeCameraState(this.#ctx, inputId, patch)
+  }
+
+  onPicture(listener: PictureListener): () => void {
+    const listeners = this.#runtime.pictureListeners
+    listeners.add(listener)
+    return () => {
+      listeners.delete(listener)
+    }
+  }
+
+  emitPicture(inputId: string, picture: InputPicture, fadeMs: number): void {
+    link.emitPicture(this.#ctx, inputId, picture, fadeMs)
+  }
+
+  repaintPictures(): void {
+    link.repaintPictures(this.#ctx)
   }
 
   setGraphicsNative(enabled: boolean): void {
@@ -156,6 +192,52 @@ export class ProductionEngine {
 
   removeInputFromSpace(spaceId: string, inputId: string): void {
     this.#apply((s) => spaces.removeInputFromSpace(s, spaceId, inputId))
+  }
+
+  // Cameras, phones and capture devices
+
+  addCameraInput(deviceId: string, name: string, setup?: CameraInputSetup): Promise<string> {
+    return cameras.addCameraInput(this.#ctx, deviceId, name, setup)
+  }
+
+  addWirelessCameraInput(name: string, deviceId: string): Promise<string | null> {
+    return cameras.addWirelessCameraInput(this.#ctx, name, deviceId)
+  }
+
+  addCaptureInput(name: string, capture: CaptureDeviceSource): Promise<string | null> {
+    return cameras.addCaptureInput(this.#ctx, name, capture)
+  }
+
+  setNativeCaptureSignal(inputId: string, signal: CaptureSignal): void {
+    this.#apply((s) => cameras.setNativeCaptureSignal(s, inputId, signal))
+  }
+
+  canRefreshInput(input: Input): boolean {
+    return cameras.canRefreshInput(this.#runtime, input)
+  }
+
+  refreshInput(inputId: string): boolean {
+    return cameras.refreshInput(this.#ctx, inputId)
+  }
+
+  findCameraMicrophone(videoDeviceId: string): Promise<{ deviceId: string; label: string } | null> {
+    return findCameraMicrophone(this.#runtime.media, videoDeviceId)
+  }
+
+  findCameraAudioDeviceId(videoDeviceId: string): Promise<string | null> {
+    return findCameraAudioDeviceId(this.#runtime.media, videoDeviceId)
+  }
+
+  cameraLabel(videoDeviceId: string): Promise<string | null> {
+    return cameraLabel(this.#runtime.media, videoDeviceId)
+  }
+
+  markDisconnected(inputId: string): void {
+    this.#apply((s) => cameras.markDisconnected(s, inputId))
+  }
+
+  updateCameraInput(inputId: string, patch: Partial<CameraInput>): void {
+    this.#apply((s) => cameras.updateCameraInput(s, inputId, patch))
   }
 
   // Settings and layers

@@ -1,18 +1,36 @@
 import type { NativeCameraProvider } from '../media-engine/native-camera-provider.ts'
-import type { Input } from './input-types.ts'
+import type { InputPicture } from './input-picture.ts'
+import type { Input, PictureCanvas, Size } from './input-types.ts'
 import { systemClock, type ProductionClock, type TimerHandle } from './production-clock.ts'
 import type { OverlayId, TransitionSnapshot } from './production-state.ts'
+import { systemWindowMedia, type WindowMedia } from './window-media.ts'
 
 export interface ProductionDeps {
   readonly clock: ProductionClock
   /** Releases a local address made for a file held in memory. */
   readonly revokeObjectUrl: (url: string) => void
+  /** The window's cameras and microphones; absent where the window offers none. */
+  readonly media?: WindowMedia
 }
 
-export const systemProductionDeps = (): ProductionDeps => ({
-  clock: systemClock(),
-  revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-})
+export const systemProductionDeps = (): ProductionDeps => {
+  const media = systemWindowMedia()
+  return {
+    clock: systemClock(),
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    ...(media === undefined ? {} : { media }),
+  }
+}
+
+/** A presentation's one canvas, the slide bitmap shown on it and the running fade's frame request. */
+export interface SlideView {
+  readonly canvas: PictureCanvas
+  bitmap: (CanvasImageSource & Size) | null
+  fade: number | null
+}
+
+/** Takes (input id, picture, fadeMs): how long the engine cross-fades from the input's previous picture. */
+export type PictureListener = (inputId: string, picture: InputPicture, fadeMs: number) => void
 
 export type StingerReadiness = (templateId: string) => boolean
 
@@ -32,12 +50,15 @@ export interface StingerRun {
  */
 export class ProductionRuntime {
   readonly clock: ProductionClock
+  readonly media: WindowMedia | null
   readonly #revokeObjectUrl: (url: string) => void
   transitionSnapshot: TransitionSnapshot | null = null
   nativeCameras: NativeCameraProvider | null = null
   graphicsNative = false
   picturesNative = false
   readonly browserCameraOpens = new Map<string, number>()
+  readonly pictureListeners = new Set<PictureListener>()
+  readonly slideViews = new Map<string, SlideView>()
   stingerRun: StingerRun | null = null
   stingerReady: StingerReadiness | null = null
   readonly leavingTimers = new Map<OverlayId, TimerHandle>()
@@ -45,6 +66,7 @@ export class ProductionRuntime {
 
   constructor(deps: ProductionDeps) {
     this.clock = deps.clock
+    this.media = deps.media ?? null
     this.#revokeObjectUrl = deps.revokeObjectUrl
   }
 

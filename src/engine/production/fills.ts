@@ -1,0 +1,81 @@
+import { isRecord } from '../../../common/values.ts'
+import type { Fill, PictureCanvas } from './input-types.ts'
+import { clampNumber, normalizeHexColor } from './numbers.ts'
+
+/** Fills of colour inputs and multiview backgrounds: cleaning, drawing and the style texts of the fill editor. */
+
+export const DEFAULT_FILL: Fill = Object.freeze({ kind: 'color', color: '#000000', alpha: 1 })
+export const FILL_CANVAS_SIZE = { width: 480, height: 270 } as const
+
+export const isTransparent = (fill: Fill): boolean => fill.alpha <= 0
+
+/** An angle folded into [0, 360); a negative angle counts back from 360. */
+const wrapAngle = (degrees: number): number => {
+  const r = ((degrees % 360) + 360) % 360
+  return r === 360 ? 0 : r
+}
+
+export function normalizeFill(raw: unknown): Fill {
+  const r = isRecord(raw) ? raw : {}
+  const alpha = clampNumber(r.alpha, 1, 0, 1)
+  if (r.kind === 'gradient') {
+    return {
+      kind: 'gradient',
+      from: normalizeHexColor(r.from, '#1e1b4b'),
+      to: normalizeHexColor(r.to, '#7c3aed'),
+      angle: wrapAngle(clampNumber(r.angle, 135, -Infinity, Infinity)),
+      alpha,
+    }
+  }
+  return { kind: 'color', color: normalizeHexColor(r.color, '#000000'), alpha }
+}
+
+export interface Point {
+  readonly x: number
+  readonly y: number
+}
+
+/** The line through the centre at the angle, ending where lines through the frame's corners, square to it, cross it. */
+export function gradientLine(angle: number, width: number, height: number): { start: Point; end: Point } {
+  const r = (angle * Math.PI) / 180
+  const dx = Math.sin(r)
+  const dy = -Math.cos(r)
+  const half = (Math.abs(width * dx) + Math.abs(height * dy)) / 2
+  const cx = width / 2
+  const cy = height / 2
+  return { start: { x: cx - dx * half, y: cy - dy * half }, end: { x: cx + dx * half, y: cy + dy * half } }
+}
+
+export function rgba(color: string, alpha: number): string {
+  const hex = normalizeHexColor(color, '#000000')
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`
+}
+
+export const fillCss = (fill: Fill): string =>
+  fill.kind === 'color'
+    ? rgba(fill.color, fill.alpha)
+    : `linear-gradient(${fill.angle}deg, ${rgba(fill.from, fill.alpha)}, ${rgba(fill.to, fill.alpha)})`
+
+/** A new canvas with the fill drawn; none where the window can make no canvas. */
+export function renderFill(
+  fill: Fill,
+  width: number = FILL_CANVAS_SIZE.width,
+  height: number = FILL_CANVAS_SIZE.height,
+): PictureCanvas | null {
+  if (typeof OffscreenCanvas === 'undefined') return null
+  const canvas = new OffscreenCanvas(width, height)
+  const context = canvas.getContext('2d')
+  if (context === null || isTransparent(fill)) return canvas
+  if (fill.kind === 'color') {
+    context.fillStyle = rgba(fill.color, fill.alpha)
+  } else {
+    const { start, end } = gradientLine(fill.angle, width, height)
+    const gradient = context.createLinearGradient(start.x, start.y, end.x, end.y)
+    gradient.addColorStop(0, rgba(fill.from, fill.alpha))
+    gradient.addColorStop(1, rgba(fill.to, fill.alpha))
+    context.fillStyle = gradient
+  }
+  context.fillRect(0, 0, width, height)
+  return canvas
+}

@@ -1,0 +1,64 @@
+import type { ProviderResult } from '../media-engine/native-camera-provider.ts'
+import { openNativeCameraAudio } from './camera-inputs.ts'
+import { fillPicture, multiviewPicture, slidePicture, type InputPicture } from './input-picture.ts'
+import type { CameraInput, InputStatus, Size } from './input-types.ts'
+import { findInput, mapInput, type ProductionContext } from './production-context.ts'
+
+/** The media engine's side of the production: the provider failure rule, the engine's reports and the picture channel. */
+
+export interface NativeCameraStatePatch {
+  readonly status: InputStatus
+  readonly errorMessage: string | null
+  readonly resolution?: Size | null
+  readonly frameRate?: number | null
+}
+
+/**
+ * A refusal that is not pending reaches the input, while it exists, as "error" with the engine's
+ * sentence; a pending request leaves it "connecting" until the engine reports.
+ */
+export function applyProviderResult(ctx: ProductionContext, inputId: string, result: ProviderResult): void {
+  if (result.ok || result.pending) return
+  const s = ctx.store.get()
+  if (findInput(s, inputId) === undefined) return
+  ctx.store.set({
+    ...s,
+    inputs: mapInput(s, inputId, (i) => ({ ...i, status: 'error', errorMessage: result.message })),
+  })
+}
+
+const STATUS_ONLY = new Set(['video', 'image', 'screen', 'ndi', 'virtual'])
+
+export function setNativeCameraState(ctx: ProductionContext, inputId: string, patch: NativeCameraStatePatch): void {
+  const s = ctx.store.get()
+  const input = findInput(s, inputId)
+  if (input === undefined || input.nativeEngine !== true) return
+  if (STATUS_ONLY.has(input.type)) {
+    const { status, errorMessage } = patch
+    ctx.store.set({ ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, status, errorMessage })) })
+    return
+  }
+  if (input.type !== 'camera') return
+  ctx.store.set({ ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, ...patch }) as CameraInput) })
+  if (ctx.runtime.nativeCameras?.engineAudio === true || patch.status !== 'live') return
+  const tracks = input.audioStream?.getAudioTracks() ?? []
+  if (tracks.every((t) => t.readyState === 'ended')) void openNativeCameraAudio(ctx, inputId)
+}
+
+export function emitPicture(ctx: ProductionContext, inputId: string, picture: InputPicture, fadeMs: number): void {
+  for (const listener of [...ctx.runtime.pictureListeners]) {
+    if (ctx.runtime.pictureListeners.has(listener)) listener(inputId, picture, fadeMs)
+  }
+}
+
+/** Every current picture again, without fade; a presentation whose first slide is still decoding has none. */
+export function repaintPictures(ctx: ProductionContext): void {
+  for (const input of ctx.store.get().inputs) {
+    if (input.type === 'color') emitPicture(ctx, input.id, fillPicture(input.fill), 0)
+    else if (input.type === 'multiview') emitPicture(ctx, input.id, multiviewPicture(input.background), 0)
+    else if (input.type === 'slides') {
+      const view = ctx.runtime.slideViews.get(input.id)
+      if (view?.bitmap != null) emitPicture(ctx, input.id, slidePicture(view.canvas, view.bitmap), 0)
+    }
+  }
+}
