@@ -108,4 +108,40 @@ describe('the keeper against the reference engine', () => {
       black: true,
     })
   })
+
+  it('gives an engine killed with SIGKILL its production back once it has restarted', async () => {
+    const h = await makeHarness({}, { restart: { baseDelayMs: 100 } })
+    const keeper = new NativeProduction({
+      getEngine: () => h.controller,
+      emitInputState: () => undefined,
+      log: createLog('media-engine', memorySink().sink),
+      framePath: engineFramePath,
+      lutFilePath: lutDataPath,
+      removeFrames: removeEngineFrames,
+    })
+    const replays: Promise<void>[] = []
+    h.controller.onStatus((status) => replays.push(keeper.onEngineStatus(status.state, status.pid)))
+    const first = (await h.controller.start()).pid!
+    await Promise.all(replays)
+    await keeper.configure({ width: 1280, height: 720, fps: 25 })
+    await keeper.addCamera('cam-1', 'Front', null, null)
+    await keeper.addPicture('pic-1', 'Colour')
+    await keeper.setPreview('pic-1')
+    await keeper.setProgram('cam-1', 'cut', 0)
+    await keeper.setBlack(true)
+    process.kill(first, 'SIGKILL')
+    const back = await h.waitFor((s) => s.state === 'running' && s.pid !== first)
+    await Promise.all(replays)
+    const diagnostics = (await h.controller.sendCommand({ command: 'diagnostics.get' })) as Record<string, unknown>
+    expect(diagnostics).toMatchObject({
+      pid: back.pid,
+      production: {
+        format: { width: 1280, height: 720, fps: 25 },
+        preview: 'pic-1',
+        program: 'cam-1',
+        black: true,
+      },
+      counts: { inputs: 2 },
+    })
+  })
 })

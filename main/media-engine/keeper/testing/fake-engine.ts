@@ -21,6 +21,9 @@ export class FakeEngine implements KeeperEngine {
   /** Commands whose answers wait until released. */
   readonly held = new Map<string, (() => void)[]>()
   holding = new Set<string>()
+  /** The most commands ever waiting for their answers at once. */
+  maxInFlight = 0
+  #inFlight = 0
 
   getStatus = (): EngineStatus => ({ ...INITIAL_ENGINE_STATUS, state: this.state, pid: this.pid })
   getLastCapabilities = () => this.capabilities
@@ -36,6 +39,18 @@ export class FakeEngine implements KeeperEngine {
   async sendCommand(command: { command: string; params?: unknown }, options: { timeoutMs?: number } = {}) {
     const params = (command.params ?? {}) as Record<string, unknown>
     this.sent.push({ command: command.command, params, ...options })
+    this.#inFlight += 1
+    this.maxInFlight = Math.max(this.maxInFlight, this.#inFlight)
+    try {
+      return await this.#answer(command.command, params)
+    } finally {
+      this.#inFlight -= 1
+    }
+  }
+
+  async #answer(name: string, params: Record<string, unknown>): Promise<unknown> {
+    const command = { command: name }
+    await Promise.resolve()
     if (this.holding.has(command.command)) {
       await new Promise<void>((resolve) => {
         const list = this.held.get(command.command) ?? []

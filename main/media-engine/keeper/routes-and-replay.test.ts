@@ -1,0 +1,304 @@
+import { describe, expect, it, vi } from 'vitest'
+import { engineGraphicOpened, onEngineGraphicOpened } from '../engine-gpu-link.ts'
+import { makeKeeper, refusal } from './testing/fake-engine.ts'
+import { ntHandleString } from './graphic-routes.ts'
+
+const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
+const spec = { source: 'input', sourceId: 'cam-1', width: 320, height: 180, fps: 10, quality: 70 } as const
+const feeds = () => {
+  let n = 0
+  const closed: string[] = []
+  return {
+    closed,
+    open: async () => ({ port: 5000, token: `t${(n += 1)}` }),
+    close: (id: string) => void closed.push(id),
+  }
+}
+
+describe('graphic routes', () => {
+  it('falls back to the frame file when the engine cannot take textures', async () => {
+    const { keeper, engine } = makeKeeper()
+    keeper.setMembers({ gpuGraphics: true })
+    engine.reply('input.addShared', (p: Record<string, unknown>) =>
+      p.gpu === true ? refusal('UNSUPPORTED', 'no') : {},
+    )
+    const opened: string[] = []
+    const stop = onEngineGraphicOpened((id, route) => opened.push(`${id}:${route}`))
+    expect((await keeper.addGraphic('gfx-1', 'Title')).ok).toBe(true)
+    stop()
+    expect(engine.sent.map((s) => s.params)).toEqual([
+      { inputId: 'gfx-1', path: '/frames/gfx-1.frame', name: 'Title', gpu: true },
+      { inputId: 'gfx-1', path: '/frames/gfx-1.frame', name: 'Title' },
+    ])
+    expect(keeper.graphicRoute('gfx-1')).toBe('file')
+    expect(opened).toEqual(['gfx-1:file'])
+  })
+
+  it('switches an open graphic in place and only records the route of one not open', async () => {
+    const { keeper, engine } = makeKeeper()
+    await keeper.addGraphic('gfx-1', 'Title')
+    keeper.setGraphicRoute('gfx-1', 'file')
+    keeper.setGraphicRoute('gfx-2', 'gpu')
+    expect(engine.commands()).toEqual(['input.addShared'])
+    engine.reply('input.addShared', refusal('BAD_PARAMS', 'nope'))
+    keeper.setGraphicRoute('gfx-1', 'gpu')
+    await vi.waitFor(() => expect(engine.sent).toHaveLength(2))
+    expect(engine.sent[1]?.params).toMatchObject({ gpu: true, replace: true })
+  })
+
+  it('answers a graphics frame the engine did not take in time as not taken, never as a failure', async () => {
+    const { keeper, engine } = makeKeeper()
+    engine.reply('graphics.frame', refusal('TIMEOUT', 'graphics.frame got no answer within 1000 ms'))
+    const frame = { inputId: 'gfx-1', seq: 1, handle: '77', width: 4, height: 4, timeUs: NaN }
+    expect(await keeper.sendGraphicsFrame(frame)).toEqual({
+      taken: false,
+      fallback: false,
+      reason: 'graphics.frame got no answer within 1000 ms',
+    })
+    expect(engine.sent[0]).toEqual({
+      command: 'graphics.frame',
+      params: { inputId: 'gfx-1', seq: 1, handle: '77', width: 4, height: 4, pid: 4242 },
+      timeoutMs: 1000,
+    })
+    engine.state = 'stopped'
+    expect(await keeper.sendGraphicsFrame(frame)).toEqual({
+      taken: false,
+      fallback: false,
+      reason: "The media engine isn't running",
+    })
+  })
+
+  it.each([
+    [null, null],
+    [new Uint8Array([1, 2, 3, 4]), null],
+    [new Uint8Array(8), null],
+    [new Uint8Array([0x10, 0x02, 0, 0, 0, 0, 0, 0]), '528'],
+    [new Uint8Array([255, 255, 255, 255, 255, 255, 255, 255, 9]), '18446744073709551615'],
+  ])('reads texture handle %j as %j', (bytes, text) => expect(ntHandleString(bytes)).toBe(text))
+
+  it('tells every listener of an opened graphic, past one that throws', () => {
+    const heard: string[] = []
+    const a = onEngineGraphicOpened(() => {
+      throw new Error('x')
+    })
+    const b = onEngineGraphicOpened((id) => heard.push(id))
+    engineGraphicOpened('gfx-9', 'gpu')
+    a()
+    b()
+    expect(heard).toEqual(['gfx-9'])
+  })
+})
+
+describe('frame surfaces', () => {
+  it('sends an applied spec once, and JPEG frames when shared surfaces are refused', async () => {
+    const { keeper, engine } = makeKeeper()
+    const f = feeds()
+    keeper.setMembers({ frameFeeds: f, sharedSurfaceService: () => 'svc' })
+    engine.reply('surface.frames', (p: Record<string, unknown>) =>
+      p.transport === 'iosurface' ? refusal('UNSUPPORTED', 'no') : {},
+    )
+    await keeper.setFrameSurface('thumbnail:cam-1', spec)
+    await keeper.setFrameSurface('thumbnail:cam-1', { ...spec })
+    expect(engine.sent.map((s) => s.params)).toEqual([
+      { surfaceId: 'thumbnail:cam-1', ...spec, transport: 'iosurface', machService: 'svc' },
+      { surfaceId: 'thumbnail:cam-1', ...spec, port: 5000, token: 't1' },
+    ])
+    expect(keeper.records.frameSurfaces.get('thumbnail:cam-1')).toMatchObject({ applied: true, jpegOnly: true })
+    expect(await keeper.stopFrameSurface('nobody')).toEqual({
+      ok: true,
+      result: { surfaceId: 'nobody', removed: false },
+    })
+    await keeper.stopFrameSurface('thumbnail:cam-1')
+    expect(f.closed).toEqual(['thumbnail:cam-1'])
+  })
+
+  it('refuses frame surfaces without feeds, and never asks shared surfaces for a settings source', async () => {
+    const { keeper, engine } = makeKeeper()
+    expect(await keeper.setFrameSurface('x', spec)).toEqual({
+      ok: false,
+      error: { code: 'UNSUPPORTED', message: "Frame surfaces aren't used on this platform" },
+    })
+    keeper.setMembers({ frameFeeds: feeds(), sharedSurfaceService: () => 'svc' })
+    await keeper.setFrameSurface('source:cam-1', { ...spec, source: 'input-source' })
+    expect(engine.sent[0]?.params).not.toHaveProperty('transport')
+  })
+
+  it('applies a thumbnail refused before its input opened again when the input opens', async () => {
+    const { keeper, engine } = makeKeeper()
+    keeper.setMembers({ frameFeeds: feeds() })
+    engine.reply('surface.frames', refusal('NOT_FOUND', 'No input cam-1'), {})
+    await keeper.setFrameSurface('thumbnail:cam-1', spec)
+    expect(keeper.records.frameSurfaces.get('thumbnail:cam-1')?.applied).toBe(false)
+    await keeper.addCamera('cam-1', 'Cam', null, null)
+    await vi.waitFor(() => expect(keeper.records.frameSurfaces.get('thumbnail:cam-1')?.applied).toBe(true))
+    expect(engine.commands()).toEqual(['surface.frames', 'input.addCamera', 'surface.frames'])
+  })
+})
+
+describe('replay', () => {
+  it('sends Preview, Live Output and black with nothing recorded, once per engine process', async () => {
+    const { keeper, engine } = makeKeeper()
+    await keeper.onEngineStatus('running', 100)
+    await keeper.onEngineStatus('running', 100)
+    expect(engine.sent.map((s) => [s.command, s.params])).toEqual([
+      ['production.setPreview', { inputId: null }],
+      ['production.setProgram', { inputId: null, transition: 'cut', durationMs: 0 }],
+      ['production.setBlack', { black: false }],
+    ])
+  })
+
+  it('walks every record in order, one command after the answer to the one before', async () => {
+    const { keeper, engine, events } = makeKeeper()
+    engine.state = 'starting'
+    const layer = { inputId: 'cam-1', x: 0, y: 0, width: 1, height: 1, opacity: 1 }
+    const look = {
+      x: 0,
+      y: 0,
+      width: 1,
+      height: 1,
+      fit: 'contain',
+      opacity: 1,
+      crop: { left: 0, right: 0, top: 0, bottom: 0 },
+    } as const
+    await keeper.configure({ width: 1280, height: 720, fps: 30 })
+    await keeper.setPortrait({ width: 720, height: 1280 })
+    await keeper.addCamera('cam-1', 'Cam', null, 'd1')
+    await keeper.setLook('cam-1', look)
+    await keeper.setProcessing('cam-1', { sharpen: 0.5 })
+    await keeper.addNdi('ndi-1', 'Gone', null)
+    await keeper.setAudioMaster(1, false)
+    await keeper.setAudioProgramInputs(['cam-1'], 1_700_000_000_000)
+    await keeper.setAudioBuses([])
+    await keeper.addAudioSource('mic-1', 'Mic', controls)
+    await keeper.setAudioProcessing('mic-1', { format: 'mono' } as never)
+    await keeper.setPreview('cam-1', [layer])
+    await keeper.setProgram('cam-1', 'fade', 500, undefined, undefined, 1_700_000_000_000)
+    await keeper.setBlack(true)
+    await keeper.setOverlays({ preview: [], program: [], portrait: [], fadeMs: 100 })
+    await keeper.setScene({ sceneId: 'out-o1', width: 640, height: 360, fps: 30, layers: [] })
+    await keeper.startOutput({ outputId: 'o1', source: 'scene', sceneId: 'out-o1', kind: 'ndi', ndiName: 'x' })
+    keeper.updateSurface('preview', {
+      parentHandle: '1',
+      contentX: 0,
+      contentY: 0,
+      x: 0,
+      y: 0,
+      width: 2,
+      height: 2,
+      visible: true,
+    })
+    keeper.setMembers({ frameFeeds: feeds() })
+    await keeper.setFrameSurface('program', { ...spec, source: 'program', sourceId: undefined })
+    engine.state = 'running'
+    engine.reply('input.addNdi', refusal('NOT_FOUND', 'No NDI source Gone'))
+    engine.reply('output.start', refusal('UNSUPPORTED', 'This engine has no NDI sender'))
+    await keeper.onEngineStatus('running', 100)
+    expect(engine.maxInFlight).toBe(1)
+    expect(engine.commands()).toEqual([
+      'production.configure',
+      'production.setPortrait',
+      'input.addCamera',
+      'input.setLook',
+      'input.setProcessing',
+      'input.addNdi',
+      'audio.setMaster',
+      'audio.setProgramInputs',
+      'audio.setBuses',
+      'audio.addSource',
+      'audio.setProcessing',
+      'production.setPreview',
+      'production.setProgram',
+      'production.setBlack',
+      'production.setOverlays',
+      'scene.set',
+      'output.start',
+      'surface.update',
+      'surface.frames',
+    ])
+    const params = (command: string) => engine.sent.find((s) => s.command === command)?.params
+    expect(params('audio.setProgramInputs')).toEqual({ inputIds: ['cam-1'] })
+    expect(params('production.setProgram')).toEqual({ inputId: 'cam-1', transition: 'cut', durationMs: 0 })
+    expect(params('production.setOverlays')).toEqual({ preview: [], program: [], portrait: [] })
+    expect(events).toEqual([
+      { kind: 'input', report: { inputId: 'ndi-1', state: 'error', error: 'No NDI source Gone' } },
+      { kind: 'output', report: { outputId: 'o1', state: 'error', error: 'This engine has no NDI sender' } },
+    ])
+    expect(keeper.records.outputs.has('o1')).toBe(true)
+  })
+
+  it('releases what a reloaded window added, keeping phones and multiview labels', async () => {
+    const { keeper, engine } = makeKeeper()
+    engine.state = 'stopped'
+    await keeper.addNetwork('ph-1', { port: 1, passphrase: 'p', latencyMs: 100, name: 'Phone' })
+    await keeper.addPicture('mvwc-1', 'Label')
+    await keeper.addCamera('cam-1', 'Cam', null, null)
+    await keeper.addFile('vid-1', '/a.mp4', { image: false, loop: false, paused: true })
+    for (const id of ['a', 'b', 'c']) await keeper.addSystemAudioSource(id, controls)
+    await keeper.releaseOperatorInputs()
+    expect([...keeper.records.inputs.keys()]).toEqual(['ph-1', 'mvwc-1'])
+    expect(keeper.records.audioSources.size).toBe(0)
+  })
+})
+
+describe('recordings across an engine restart', () => {
+  const recording = { recordingId: 'r1', path: '/v/show.mp4', encoder: 'auto', videoCodec: 'h264' } as const
+
+  it('carries a recording on in a new file once the engine is back', async () => {
+    const { keeper, engine, events } = makeKeeper()
+    keeper.setMembers({ continuationPath: async (old) => old.replace('.mp4', ' (part 2).mp4') })
+    await keeper.startRecording(recording)
+    engine.state = 'restarting'
+    await keeper.onEngineStatus('restarting', null)
+    expect(events).toEqual([
+      {
+        kind: 'recording',
+        report: {
+          recordingId: 'r1',
+          state: 'starting',
+          path: '/v/show.mp4',
+          error: 'The media engine stopped: the recording carries on in a new file when it has restarted',
+        },
+      },
+    ])
+    engine.state = 'running'
+    engine.pid = 101
+    await keeper.onEngineStatus('running', 101)
+    await vi.waitFor(() => expect(engine.commands().filter((c) => c === 'recording.start')).toHaveLength(2))
+    expect(engine.sent.at(-1)?.params).toMatchObject({ recordingId: 'r1', path: '/v/show (part 2).mp4' })
+  })
+
+  it('ends an FFmpeg-finished recording at once', async () => {
+    const { keeper, events } = makeKeeper()
+    keeper.setMembers({ continuationPath: async () => '/x' })
+    await keeper.startRecording({ ...recording, encoder: 'external', port: 1, token: 't' })
+    await keeper.onEngineStatus('restarting', null)
+    expect(events[0]?.report).toMatchObject({
+      state: 'error',
+      error: 'The media engine stopped while recording: the file keeps what was recorded until then',
+    })
+    expect(keeper.records.interrupted.size).toBe(0)
+  })
+
+  it('gives up on an engine still busy after 45 s', async () => {
+    let now = 0
+    const { keeper, engine, events } = makeKeeper({
+      now: () => now,
+      wait: async (ms) => {
+        now += ms
+      },
+    })
+    keeper.setMembers({ continuationPath: async () => '/v/show (part 2).mp4' })
+    await keeper.startRecording(recording)
+    await keeper.onEngineStatus('restarting', null)
+    engine.reply('recording.start', refusal('BUSY', 'The media engine is still testing its encoders'))
+    await keeper.resumeRecordings()
+    expect(engine.commands().filter((c) => c === 'recording.start')).toHaveLength(1 + 46)
+    expect(events.at(-1)?.report).toEqual({
+      recordingId: 'r1',
+      state: 'error',
+      path: '/v/show.mp4',
+      error:
+        "The media engine stopped while recording, and the recording couldn't carry on (The media engine is still testing its encoders). The file keeps what was recorded until then",
+    })
+  })
+})
