@@ -1,0 +1,81 @@
+/** Fakes for the picture sources' tests: a bridge that records what is asked, a decoder and a display clock driven by hand. */
+import type { Input } from '../../production/input-types.ts'
+import type { DisplayClock, EngineFrameBridge, PictureDecoder, WatchBox, WatchPurpose } from '../engine-frame-bridge.ts'
+
+export const nativeInput = (id: string, type: Input['type'] = 'camera', over: Record<string, unknown> = {}): Input =>
+  ({ id, type, name: id, status: 'live', nativeEngine: true, layers: [], ...over }) as unknown as Input
+
+export interface Picture {
+  readonly name: string
+  released: boolean
+}
+
+/** Decodes the bytes' text into a named picture when the test resolves it; "bad" fails. */
+export function manualDecoder() {
+  const pending: { name: string; resolve: () => void }[] = []
+  const released: string[] = []
+  const decoder: PictureDecoder<Picture> = {
+    decode: (jpeg) =>
+      new Promise((resolve, reject) => {
+        const name = new TextDecoder().decode(jpeg)
+        pending.push({
+          name,
+          resolve: () => (name === 'bad' ? reject(new Error('bad')) : resolve({ name, released: false })),
+        })
+      }),
+    release: (picture) => {
+      picture.released = true
+      released.push(picture.name)
+    },
+  }
+  const finishAll = async () => {
+    for (const p of pending.splice(0)) p.resolve()
+    // Microtasks only, so fake timers don't hold the test.
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+  }
+  return { decoder, released, finishAll, pendingCount: () => pending.length }
+}
+
+export function recordingBridge() {
+  const log: string[] = []
+  const listeners = new Map<string, Set<(jpeg: Uint8Array, time: number | null) => void>>()
+  const bridge: Required<EngineFrameBridge> = {
+    watchSource: (inputId: string, box: WatchBox, purpose: WatchPurpose) =>
+      log.push(`watch ${inputId} ${box.width}x${box.height} ${box.visible ? 'on' : 'off'} ${purpose}`),
+    watchPortrait: (box: WatchBox, picture: string) =>
+      log.push(`portrait ${box.width}x${box.height} ${box.visible ? 'on' : 'off'} ${picture}`),
+    onSurfaceFrame: (surfaceId, listener) => {
+      const set = listeners.get(surfaceId) ?? new Set()
+      set.add(listener)
+      listeners.set(surfaceId, set)
+      return () => set.delete(listener)
+    },
+    surfaceFrameDone: (surfaceId: string) => log.push(`done ${surfaceId}`),
+  }
+  const send = (surfaceId: string, name: string, time: number | null = null) => {
+    for (const l of listeners.get(surfaceId) ?? []) l(new TextEncoder().encode(name), time)
+  }
+  const listening = (surfaceId: string) => listeners.get(surfaceId)?.size ?? 0
+  return { bridge, log, send, listening }
+}
+
+export function manualClock() {
+  let now = 0
+  let next = 1
+  const callbacks = new Map<number, (now: number) => void>()
+  const clock: DisplayClock = {
+    request: (callback) => {
+      callbacks.set(next, callback)
+      return next++
+    },
+    cancel: (handle) => callbacks.delete(handle),
+    now: () => now,
+  }
+  const frame = (at: number) => {
+    now = at
+    const due = [...callbacks.values()]
+    callbacks.clear()
+    for (const callback of due) callback(at)
+  }
+  return { clock, frame, set: (at: number) => (now = at), waiting: () => callbacks.size }
+}
