@@ -1,0 +1,44 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { screenPageFiles } from './testing/page-files.ts'
+
+const SHOTS = '/tmp/halvex-shots'
+
+describe('menu bar in a real browser', () => {
+  let bp: BrowserPage
+  beforeAll(async () => {
+    bp = await openBrowserPage({ files: await screenPageFiles('src/components/menus/testing/menu-page.tsx') })
+    await bp.page.setViewportSize({ width: 1100, height: 620 })
+    await bp.page.goto(`${bp.origin}/app.html`)
+    await bp.page.waitForFunction(() => (window as { __entryReady?: boolean }).__entryReady === true)
+    await bp.page.evaluate(() => (window as unknown as { __entry: { mount(): void } }).__entry.mount())
+    mkdirSync(SHOTS, { recursive: true })
+  })
+  afterAll(() => bp?.close())
+
+  it('opens a menu by mouse, shows its submenu and runs the chosen item once the menu is gone', async () => {
+    const { page } = bp
+    await page.getByRole('menuitem', { name: 'File' }).click()
+    await page.getByRole('menuitem', { name: 'Open recent' }).hover()
+    await page.getByRole('menuitemcheckbox', { name: 'Carol Service' }).hover()
+    await expect.poll(() => page.getByRole('menu').count()).toBe(2)
+    await page.screenshot({ path: `${SHOTS}/menu-file.png` })
+    await page.getByRole('menuitemcheckbox', { name: 'Carol Service' }).click()
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __entry: { chosen(): unknown[] } }).__entry.chosen()))
+      .toEqual([['open', '/home/op/Presets/Carol Service.halvex']])
+  })
+
+  it('draws the Settings menu with its checks, shortcuts and dimmed entries', async () => {
+    const { page } = bp
+    await page.getByRole('menuitem', { name: 'Settings' }).click()
+    await page.getByRole('menuitem', { name: 'Transition time (0.5 s)' }).hover()
+    await expect.poll(() => page.getByRole('menu').count()).toBe(2)
+    await page.screenshot({ path: `${SHOTS}/menu-settings.png` })
+    await page.keyboard.press('Escape')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0)
+  })
+})
