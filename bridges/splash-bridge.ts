@@ -5,15 +5,12 @@
  * the ready screen sends each only once and the page subscribes only after its
  * script has loaded.
  */
-import { channelOf } from '../common/bridge/channels.ts'
-import { SPLASH_AREA, SPLASH_LINE_EVENT, SPLASH_NOTICE_EVENT } from '../common/bridge/splash.ts'
+import type { BridgeOf } from '../common/bridge/area-contract.ts'
+import { channelOf, eventChannelOf } from '../common/bridge/channels.ts'
+import { SPLASH_AREA, type splashOps } from '../common/bridge/splash.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
 
-export interface SplashBridge {
-  onLine(callback: (line: string) => void): () => void
-  onNotice(callback: (message: string) => void): () => void
-  continue(): void
-}
+export type SplashBridge = BridgeOf<typeof splashOps>
 
 class Latest {
   value: string | null = null
@@ -38,9 +35,9 @@ class Latest {
 export function createSplashBridge(channel: PageChannel): SplashBridge {
   const line = new Latest()
   const notice = new Latest()
-  channel.on(channelOf(SPLASH_AREA, SPLASH_LINE_EVENT), line.hear)
-  channel.on(channelOf(SPLASH_AREA, SPLASH_NOTICE_EVENT), notice.hear)
-  return Object.freeze({
+  channel.on(eventChannelOf(SPLASH_AREA, 'onLine'), line.hear)
+  channel.on(eventChannelOf(SPLASH_AREA, 'onNotice'), notice.hear)
+  const bridge: SplashBridge = {
     onLine: (callback: (line: string) => void) => line.subscribe(callback),
     onNotice: (callback: (message: string) => void) => notice.subscribe(callback),
     continue: () => {
@@ -48,5 +45,6 @@ export function createSplashBridge(channel: PageChannel): SplashBridge {
       notice.value = null
       channel.send(channelOf(SPLASH_AREA, 'continue'))
     },
-  })
+  }
+  return Object.freeze(bridge)
 }

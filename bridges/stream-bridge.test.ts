@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { STREAM_OPERATIONS } from '../common/bridge/stream-operations.ts'
+import { STREAM_OPERATIONS } from '../common/bridge/testing/stream-operation-names.ts'
 import { createStreamBridge } from './stream-bridge.ts'
 import type { TextureDelivery } from './texture-frames.ts'
 import { fakeChannel } from './testing/fake-channel.ts'
@@ -62,7 +62,7 @@ describe('halvexStream', () => {
     [undefined, false],
   ])('sends the popup’s resizable flag %j as %s', async (flag, sent) => {
     const { bridge, log } = setup()
-    await bridge.popup.place('halvex-popup-1', 10, 10, flag)
+    await bridge.popup.place('halvex-popup-1', 10, 10, flag as boolean)
     expect(log[0]?.args).toEqual(['halvex-popup-1', 10, 10, sent])
   })
 

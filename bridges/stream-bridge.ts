@@ -1,20 +1,17 @@
 /**
  * `halvexStream`: the main window's (and the titles window's) one way to the
- * main process. Each operation follows its pattern from the committed table;
+ * main process. Each operation follows its pattern from its area's contract
+ * (or, for an area whose contract has not landed, its pending list);
  * the few with rules of their own are built here: the close acknowledgement
  * sent before any close listener runs, the surface frame tables that
  * acknowledge a frame nobody listens to, the one graphics frame listener, and
  * the arguments the bridge fills in.
  */
 import { CLOSE_REQUESTED_EVENT } from '../common/bridge/app.ts'
-import { channelOf } from '../common/bridge/channels.ts'
-import {
-  eventNameOf,
-  STREAM_OPERATIONS,
-  SUBSCRIBE_OPERATION,
-  SURFACE_FRAME_EVENT,
-  type StreamPattern,
-} from '../common/bridge/stream-operations.ts'
+import type { AnyOperation } from '../common/bridge/area-contract.ts'
+import { channelOf, eventNameOf, SUBSCRIBE_OPERATION, SURFACE_FRAME_EVENT } from '../common/bridge/channels.ts'
+import type { PendingPattern } from '../common/bridge/pending-areas.ts'
+import { STREAM_AREAS, type StreamBridge } from '../common/bridge/stream-areas.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
 import {
   handOver,
@@ -24,23 +21,7 @@ import {
   type TextureListener,
 } from './texture-frames.ts'
 
-type Listener = (...args: never[]) => void
-type OperationOf<P extends StreamPattern> = P extends 'ask'
-  ? (...args: unknown[]) => Promise<unknown>
-  : P extends 'send'
-    ? (...args: unknown[]) => void
-    : P extends 'event' | 'subscribes' | 'graphicsFrames'
-      ? (listener: Listener) => () => void
-      : P extends 'surfaceFrames' | 'surfaceTextures'
-        ? (surfaceId: string, listener: Listener) => () => void
-        : (...args: unknown[]) => unknown
-
-type Ops = typeof STREAM_OPERATIONS
-export type StreamBridge = { readonly platform: string } & {
-  readonly [A in keyof Ops]: {
-    readonly [O in keyof Ops[A]]: Ops[A][O] extends StreamPattern ? OperationOf<Ops[A][O]> : never
-  }
-}
+export type { StreamBridge } from '../common/bridge/stream-areas.ts'
 
 export type SurfaceFrameListener = (jpeg: Uint8Array, time: number | undefined) => void
 
@@ -63,7 +44,7 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
     for (const listener of listeners) listener(jpeg, typeof time === 'number' ? time : undefined)
   })
 
-  const generic = (area: string, name: string, pattern: StreamPattern): unknown => {
+  const generic = (area: string, name: string, pattern: PendingPattern): unknown => {
     const channelName = channelOf(area, name)
     switch (pattern) {
       case 'ask':
@@ -123,12 +104,16 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
   }
 
   const bridge: Record<string, unknown> = { platform: options.platform }
-  for (const [area, operations] of Object.entries(STREAM_OPERATIONS)) {
+  for (const [area, operations] of Object.entries(STREAM_AREAS)) {
     const own = special[area] ?? {}
-    const entries = Object.entries(operations as Readonly<Record<string, StreamPattern>>).map(([name, pattern]) => [
-      name,
-      Object.hasOwn(own, name) ? own[name] : generic(area, name, pattern),
-    ])
+    const entries = Object.entries(operations as Readonly<Record<string, AnyOperation | PendingPattern>>)
+      .filter(([, operation]) => typeof operation === 'string' || operation.pattern !== 'send' || !operation.internal)
+      .map(([name, operation]) => [
+        name,
+        Object.hasOwn(own, name)
+          ? own[name]
+          : generic(area, name, typeof operation === 'string' ? operation : operation.pattern),
+      ])
     bridge[area] = Object.freeze(Object.fromEntries(entries))
   }
 

@@ -7,3 +7,8 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 export const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value))
+
+/** A value as JSON carries it. */
+export type JsonValue = string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue }
+/** A record whose fields its owning service normalises. */
+export type JsonRecord = { readonly [key: string]: JsonValue }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ask, send, type AreaContract } from '../common/bridge/area-contract.ts'
+import { ask, isCallOperation, send, type AreaContract } from '../common/bridge/area-contract.ts'
 import { appOps } from '../common/bridge/app.ts'
 import { v } from '../common/bridge/check.ts'
 import { popupOps } from '../common/bridge/popup.ts'
@@ -13,9 +13,9 @@ const demoOps = {
     windows: ['halvexStream'],
     args: v.args(v.text(5)),
     refused: { ok: false, message: 'Refused.' },
-  }),
-  broken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }),
-  spoken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }),
+  }).answers<{ ok: boolean; message?: string; text?: string; kind?: string | null }>(),
+  broken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }).answers<null>(),
+  spoken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }).answers<null>(),
   note: send({ windows: ['halvexStream', 'halvexSplash'], args: v.args(v.finite(0, 10)) }),
 } satisfies AreaContract
 
@@ -121,7 +121,7 @@ describe('the bridge registry', () => {
   })
 
   it('registers the app area’s names as committed', () => {
-    expect(Object.keys(appOps)).toEqual([
+    expect(Object.entries(appOps).flatMap(([name, op]) => (isCallOperation(op) ? [name] : []))).toEqual([
       'command',
       'windowState',
       'info',

@@ -6,8 +6,13 @@
  * the handler runs, and a handler that throws answers a generic sentence and
  * leaves a log line under the area's tag.
  */
-import type { AreaContract, ArgsOf } from '../common/bridge/area-contract.ts'
-import { channelOf, WINDOW_KINDS, type WindowKind } from '../common/bridge/channels.ts'
+import {
+  isCallOperation,
+  type AreaContract,
+  type AreaHandlers,
+  type PayloadOf,
+} from '../common/bridge/area-contract.ts'
+import { channelOf, eventChannelOf, WINDOW_KINDS, type WindowKind } from '../common/bridge/channels.ts'
 import type { DesktopIpc, DesktopWindow, IpcSender, Unsubscribe, WebContents } from '../platform/desktop/index.ts'
 import type { Log } from './support/log.ts'
 
@@ -19,8 +24,18 @@ export interface Caller {
   readonly frameUrl: string
 }
 
-export type Area<C extends AreaContract> = {
-  readonly [K in keyof C]: (args: ArgsOf<C[K]>, caller: Caller) => unknown
+/** The handlers of an area: one per ask and send of its contract, typed by it. */
+export type Area<C extends AreaContract> = AreaHandlers<C, Caller>
+
+/** Sends an area's event to one page, typed by the area's contract; a page that is gone gets nothing. */
+export function sendEvent<C extends AreaContract, K extends keyof C & string>(
+  page: WebContents,
+  area: string,
+  _contract: C,
+  operation: K,
+  ...payload: PayloadOf<C[K]>
+): void {
+  if (!page.isDestroyed()) page.send(eventChannelOf(area, operation), ...(payload as readonly unknown[]))
 }
 
 /** A refusal whose sentence the page shows as it stands (the ask rejects with exactly it). */
@@ -48,8 +63,12 @@ export class BridgeRegistry {
     const removers: Unsubscribe[] = []
     for (const name of Object.keys(contract)) {
       const spec = contract[name]
-      if (spec === undefined || !Object.hasOwn(handlers, name)) throw new Error(`The area "${area}" lacks "${name}".`)
-      const handler = handlers[name] as (args: unknown, caller: Caller) => unknown
+      if (spec === undefined || !isCallOperation(spec)) continue
+      if (!Object.hasOwn(handlers, name)) throw new Error(`The area "${area}" lacks "${name}".`)
+      const handler = (handlers as Readonly<Record<string, (args: unknown, caller: Caller) => unknown>>)[name] as (
+        args: unknown,
+        caller: Caller,
+      ) => unknown
       const channel = channelOf(area, name)
       const admit = (sender: IpcSender, raw: unknown[]): { args: unknown; caller: Caller } | null => {
         const kind = kindOf(sender)

@@ -3,7 +3,7 @@
  * state, facts about the application, CPU figures, and the close guard's
  * messages. Refused calls answer nothing.
  */
-import { ask, send, type AreaContract } from './area-contract.ts'
+import { ask, event, send, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
 export const WINDOW_COMMANDS = [
@@ -44,17 +44,17 @@ export interface CpuUsage {
   readonly stream: number | undefined
 }
 
-const main = ['halvexStream'] as const
-
 export const appOps = {
-  command: ask({ windows: main, args: v.args(v.oneOf(WINDOW_COMMANDS)), refused: undefined }),
-  windowState: ask({ windows: main, args: v.args(), refused: undefined }),
-  info: ask({ windows: main, args: v.args(), refused: undefined }),
-  cpuUsage: ask({ windows: main, args: v.args(), refused: undefined }),
+  command: ask({ args: v.args(v.oneOf(WINDOW_COMMANDS)), refused: undefined }).answers<WindowState | undefined>(),
+  windowState: ask({ args: v.args(), refused: undefined }).answers<WindowState | undefined>(),
+  info: ask({ args: v.args(), refused: undefined }).answers<AppInfo | undefined>(),
+  cpuUsage: ask({ args: v.args(), refused: undefined }).answers<CpuUsage | undefined>(),
+  /** The main process asks whether the window may close; the bridge acknowledges before any listener runs. */
+  onCloseRequested: event(),
   /** Sent by the bridge itself the moment a close request reaches the page. */
-  closeAcknowledged: send({ windows: main, args: v.args() }),
-  confirmClose: send({ windows: main, args: v.args() }),
-  cancelClose: send({ windows: main, args: v.args() }),
+  closeAcknowledged: send({ args: v.args(), internal: true }),
+  confirmClose: send({ args: v.args() }),
+  cancelClose: send({ args: v.args() }),
 } satisfies AreaContract
 
 /** The event that asks the page whether the window may close. */

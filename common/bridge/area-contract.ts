@@ -1,36 +1,173 @@
 /**
- * The shape of a main-process area as the bridge and the registry share it:
- * each operation is an ask (one answer) or a send (no answer), open to some
- * window kinds, with a check of its arguments and the answer a refused call gets.
+ * The one place a bridge operation is declared: its call pattern, the window
+ * kinds it is open to, its argument check and the type of its answer. The
+ * page's bridge type (`BridgeOf`) and the main process's handler type
+ * (`AreaHandlers`, as main's `Area`) are both derived from it, so a renamed
+ * operation or a changed answer fails to compile on both sides.
+ *
+ * Adding an area:
+ * 1. Write `common/bridge/<area>.ts` with one contract:
+ *      export const showOps = {
+ *        open: ask({ args: v.args(v.absolutePath), refused: CANCELED }).answers<ShowOpenResult>(),
+ *        writeRecovery: send({ args: v.args(v.text(100)) }),
+ *        onChange: event<[ShowChange]>(),
+ *      } satisfies AreaContract
+ *    `refused` is what a call answers when its window, frame or arguments are
+ *    refused; it must be one of the answers. Options default to the main bridge
+ *    (`windows: ['halvexStream']`).
+ * 2. Put it in the bridge's area list `STREAM_AREAS` (`stream-areas.ts`), in the
+ *    bridge's order, taking its names off `PENDING_STREAM_AREAS`.
+ * 3. Write the handlers in the area's own main folder:
+ *      export const createShowArea = (deps: …): Area<typeof showOps> => ({ open: ([path], caller) => … })
+ * 4. Add one line to the list in `main/startup/wire-bridges.ts`.
+ * The contract test then holds every operation of every contract registered,
+ * and every registered operation declared by a contract.
+ *
+ * Events (`event`, `subscribes`) travel from main to pages on "<area>:<x>" for
+ * `onX`; `subscribes` also sends "<area>:subscribe" once per subscription, which
+ * the area declares as an `internal` send and handles. `internal` operations are
+ * registered and called by the bridge itself, never offered to the page.
  */
 import type { Check } from './check.ts'
+import type { WindowKind } from './channels.ts'
 
-export interface AskOperation<A extends readonly unknown[]> {
+const MAIN_BRIDGE: readonly WindowKind[] = ['halvexStream']
+
+export interface AskOperation<A extends readonly unknown[], R> {
   readonly pattern: 'ask'
-  readonly windows: readonly string[]
+  readonly windows: readonly WindowKind[]
   readonly args: Check<A>
-  /** What a call that fails a check (arguments, window kind, frame) answers. */
-  readonly refused: unknown
+  /** What a call answers when its window kind, frame or arguments are refused. */
+  readonly refused: R
 }
 
-export interface SendOperation<A extends readonly unknown[]> {
+export interface SendOperation<A extends readonly unknown[], I extends boolean = boolean> {
   readonly pattern: 'send'
-  readonly windows: readonly string[]
+  readonly windows: readonly WindowKind[]
   readonly args: Check<A>
+  /** Sent by the bridge itself; not on the page's object. */
+  readonly internal: I
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyOperation = AskOperation<any> | SendOperation<any>
+/** An event from the main process; `subscribes` also asks the main process to send it to this window. */
+export interface EventOperation<P extends readonly unknown[]> {
+  readonly pattern: 'event' | 'subscribes'
+  /** Carries the payload's type only. */
+  readonly payload: (...payload: P) => void
+}
+
+/** Answered by the bridge itself, without the main process. */
+export interface LocalOperation<F> {
+  readonly pattern: 'local'
+  readonly shape: F | null
+}
+
+/** A listener table of the frame receivers: per surface, or the one listener of the window. */
+export interface ListenerOperation<L> {
+  readonly pattern: 'surfaceFrames' | 'surfaceTextures' | 'graphicsFrames'
+  readonly listener: L | null
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- matching any operation's own types */
+export type CallOperation = AskOperation<any, any> | SendOperation<any>
+export type AnyOperation = CallOperation | EventOperation<any> | LocalOperation<any> | ListenerOperation<any>
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 export type AreaContract = Readonly<Record<string, AnyOperation>>
 
-export type ArgsOf<O> = O extends AskOperation<infer A> ? A : O extends SendOperation<infer A> ? A : never
+export type ArgsOf<O> = O extends AskOperation<infer A, infer _R> ? A : O extends SendOperation<infer A> ? A : never
+export type AnswerOf<O> = O extends AskOperation<infer _A, infer R> ? R : never
+export type PayloadOf<O> = O extends EventOperation<infer P> ? P : never
 
-export const ask = <A extends readonly unknown[]>(spec: Omit<AskOperation<A>, 'pattern'>): AskOperation<A> => ({
-  pattern: 'ask',
-  ...spec,
+interface CallOptions<A extends readonly unknown[]> {
+  readonly args: Check<A>
+  readonly windows?: readonly WindowKind[]
+}
+
+/** An ask: `.answers<R>()` names its answer, which the refusal must be one of. */
+export const ask = <A extends readonly unknown[], F>(spec: CallOptions<A> & { readonly refused: F }) => ({
+  answers: <R>(...mustHold: [F] extends [R] ? [] : [refusalIsNotAnAnswer: never]): AskOperation<A, R> => {
+    void mustHold
+    return {
+      pattern: 'ask',
+      windows: spec.windows ?? MAIN_BRIDGE,
+      args: spec.args,
+      refused: spec.refused as unknown as R,
+    }
+  },
 })
 
-export const send = <A extends readonly unknown[]>(spec: Omit<SendOperation<A>, 'pattern'>): SendOperation<A> => ({
+export const send = <A extends readonly unknown[], const I extends boolean = false>(
+  spec: CallOptions<A> & { readonly internal?: I },
+): SendOperation<A, I> => ({
   pattern: 'send',
-  ...spec,
+  windows: spec.windows ?? MAIN_BRIDGE,
+  args: spec.args,
+  internal: (spec.internal ?? false) as I,
 })
+
+const noPayload = (): void => undefined
+
+export const event = <P extends readonly unknown[] = []>(): EventOperation<P> => ({
+  pattern: 'event',
+  payload: noPayload,
+})
+
+export const subscribes = <P extends readonly unknown[] = []>(): EventOperation<P> => ({
+  pattern: 'subscribes',
+  payload: noPayload,
+})
+
+export const local = <F>(): LocalOperation<F> => ({ pattern: 'local', shape: null })
+
+export const listeners = <L>(pattern: ListenerOperation<L>['pattern']): ListenerOperation<L> => ({
+  pattern,
+  listener: null,
+})
+
+/** Trailing arguments that may be nothing may also be left out by the page. */
+type PageArgs<A extends readonly unknown[]> = A extends readonly [...infer H, infer L]
+  ? undefined extends L
+    ? [...PageArgs<H>, L?]
+    : null extends L
+      ? [...PageArgs<H>, (L | undefined)?]
+      : A
+  : A
+
+type Unsubscribe = () => void
+
+type PageOperation<O> =
+  O extends AskOperation<infer A, infer R>
+    ? (...args: PageArgs<A>) => Promise<R>
+    : O extends SendOperation<infer A>
+      ? (...args: PageArgs<A>) => void
+      : O extends EventOperation<infer P>
+        ? (listener: (...payload: P) => void) => Unsubscribe
+        : O extends LocalOperation<infer F>
+          ? F
+          : O extends ListenerOperation<infer L>
+            ? O['pattern'] extends 'graphicsFrames'
+              ? (listener: L) => Unsubscribe
+              : (surfaceId: string, listener: L) => Unsubscribe
+            : never
+
+type PageKeys<C extends AreaContract> = {
+  [K in keyof C]: C[K] extends { readonly internal: true } ? never : K
+}[keyof C]
+
+/** The page's side of an area: what its bridge object offers. */
+export type BridgeOf<C extends AreaContract> = { readonly [K in PageKeys<C>]: PageOperation<C[K]> }
+
+type CallKeys<C extends AreaContract> = { [K in keyof C]: C[K] extends CallOperation ? K : never }[keyof C]
+
+/** The main process's side of an area: one handler per ask and send, given the checked arguments and the caller. */
+export type AreaHandlers<C extends AreaContract, Caller> = {
+  readonly [K in CallKeys<C>]: C[K] extends AskOperation<infer A, infer R>
+    ? (args: A, caller: Caller) => R | Promise<R>
+    : C[K] extends SendOperation<infer A>
+      ? (args: A, caller: Caller) => void | Promise<void>
+      : never
+}
+
+export const isCallOperation = (operation: AnyOperation): operation is CallOperation =>
+  operation.pattern === 'ask' || operation.pattern === 'send'

@@ -13,3 +13,17 @@ export const WINDOW_KINDS = [
   'halvexHost',
 ] as const
 export type WindowKind = (typeof WINDOW_KINDS)[number]
+
+/** The event name for the subscription `onX`: "x". */
+export const eventNameOf = (operation: string): string =>
+  operation.startsWith('on') && operation.length > 2
+    ? operation.charAt(2).toLowerCase() + operation.slice(3)
+    : operation
+
+/** The channel of an area's event subscription `onX`: "<area>:x". */
+export const eventChannelOf = (area: string, operation: string): string => channelOf(area, eventNameOf(operation))
+
+/** The send that asks the main process to send an area's events to this window. */
+export const SUBSCRIBE_OPERATION = 'subscribe'
+/** The events that carry frames of engine surfaces to the main window. */
+export const SURFACE_FRAME_EVENT = 'surfaceFrame'

@@ -68,6 +68,13 @@ const absolutePath: Check<string> = (value) => {
   return /^(?:[A-Za-z]:[\\/]|\\\\[^\\]+\\|\/)/.test(value) ? ok(value) : fail('Expected a file path.')
 }
 
+/** Bytes from the page: a byte array or a buffer, as one byte array sharing the memory. */
+const bytes: Check<Uint8Array> = (value) => {
+  if (value instanceof Uint8Array) return ok(value)
+  if (value instanceof ArrayBuffer) return ok(new Uint8Array(value))
+  return fail('Expected bytes.')
+}
+
 type Checked<C> = { -readonly [K in keyof C]: C[K] extends Check<infer T> ? T : never }
 
 /** One call's argument list: at most as many values as checks; a missing trailing value reaches its check as nothing. */
@@ -96,5 +103,6 @@ export const v = {
   anything,
   id,
   absolutePath,
+  bytes,
   args,
 }

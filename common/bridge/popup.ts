@@ -7,5 +7,6 @@ export const MAX_POPUP_SIZE = 20000
 const size = v.finite(1, MAX_POPUP_SIZE)
 
 export const popupOps = {
-  place: ask({ windows: ['halvexStream'], args: v.args(v.text(), size, size, v.boolean), refused: false }),
+  /** True when the popup was found and placed. */
+  place: ask({ args: v.args(v.text(), size, size, v.boolean), refused: false }).answers<boolean>(),
 } satisfies AreaContract

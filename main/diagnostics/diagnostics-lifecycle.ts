@@ -1,2 +1,6 @@
-/** The broadcast diagnostics service and its operations; not built yet. */
-export function startDiagnostics(): void {}
+/** What start-up needs of the broadcast diagnostics service; the stand-in starts nothing until it is built. */
+export interface DiagnosticsLifecycle {
+  startDiagnostics(): void
+}
+
+export const createDiagnosticsStandIn = (): DiagnosticsLifecycle => ({ startDiagnostics: () => undefined })

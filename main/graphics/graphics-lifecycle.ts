@@ -1,7 +1,8 @@
 /**
- * What start-up and quit call of the graphics runtime and the titles window.
+ * What start-up and quit need of the graphics runtime and the titles window.
  * The template scheme is declared here with the schemes the shell adds; the
- * runtime and the titles window are not built yet.
+ * runtime and the titles window are not built yet, so the stand-in only
+ * arranges the removal of the engine frame folder at quit.
  */
 import type { CustomScheme, DesktopProtocols } from '../../platform/desktop/index.ts'
 
@@ -15,14 +16,19 @@ export function registerTemplateScheme(protocols: DesktopProtocols, further: rea
   protocols.registerSchemesAsPrivileged([TEMPLATE_SCHEME, ...further])
 }
 
-/** Registers, as its will-quit action, the removal of the engine frame folder. */
-export function registerGraphicsIpc(
-  registerWillQuit: (name: string, run: () => void) => void,
-  removeAllEngineFrames: () => void,
-): void {
-  registerWillQuit('removeAllEngineFrames', removeAllEngineFrames)
+export interface GraphicsLifecycle {
+  /** Registers, as the first will-quit action, the removal of the engine frame folder. */
+  registerGraphicsIpc(
+    registerWillQuit: (name: string, run: () => void) => void,
+    removeAllEngineFrames: () => void,
+  ): void
+  registerTitlesIpc(): void
+  closeTitlesWindow(): void
 }
 
-export function registerTitlesIpc(): void {}
-
-export function closeTitlesWindow(): void {}
+export const createGraphicsStandIn = (): GraphicsLifecycle => ({
+  registerGraphicsIpc: (registerWillQuit, removeAllEngineFrames) =>
+    registerWillQuit('removeAllEngineFrames', removeAllEngineFrames),
+  registerTitlesIpc: () => undefined,
+  closeTitlesWindow: () => undefined,
+})

@@ -1,17 +1,57 @@
 /**
- * The inputs and sources services as the operations registry reaches them,
- * until the real ones are built: no DeckLink or NDI module, no media probe or
- * playback transcodes, no capture sources, no PowerPoint. Each answers what
- * its service answers when the module or tool is missing.
+ * The inputs and sources services as the registry's areas call them, and
+ * their stand-ins until the real ones are built: no DeckLink or NDI module, no
+ * media probe or playback transcodes, no capture sources, no PowerPoint. Each
+ * stand-in answers what its service answers when the module or tool is missing.
  */
-import type {
-  CaptureServices,
-  DeckLinkServices,
-  MediaServices,
-  NdiServices,
-  PresentationServices,
-} from '../operations-registry/services.ts'
-import { IDLE_CAPTURE_STATUS } from '../operations-registry/ops/decklink-ops.ts'
+import { IDLE_CAPTURE_STATUS, type DeckLinkCaptureStatus, type DeckLinkDevice } from '../../common/bridge/decklink.ts'
+import type { CaptureSource } from '../../common/bridge/capture.ts'
+import type { MediaProbe, MediaStreamOpened } from '../../common/bridge/media.ts'
+import type { NdiFrameSnapshot, NdiSource } from '../../common/bridge/ndi.ts'
+import type { ImportAnswer } from '../../common/bridge/presentations.ts'
+import type { WebContents } from '../../platform/desktop/index.ts'
+
+type Answer<T> = T | Promise<T>
+
+export interface DeckLinkServices {
+  listDeckLinkDevices(): Answer<readonly DeckLinkDevice[]>
+  startDeckLinkCapture(deviceIndex: number): Answer<boolean>
+  stopDeckLinkCapture(deviceIndex: number): Answer<void>
+  getDeckLinkCaptureStatus(deviceIndex: number): Answer<DeckLinkCaptureStatus>
+}
+
+export interface NdiServices {
+  discoverNdiSources(timeoutMs: number): Answer<readonly NdiSource[]>
+  /** True when the receiver connected. */
+  connectToNdiSource(name: string, address: string | null): Answer<boolean>
+  /** Sends the connected source's sound blocks to that page, every 20 ms, until it is gone. */
+  startNdiAudioPump(page: WebContents): void
+  getLatestNdiFrameSnapshot(): Answer<NdiFrameSnapshot | null>
+  disconnectFromNdiSource(): Answer<void>
+  getNdiSourceThumbnail(name: string, address: string | null): Answer<Uint8Array | null>
+  startSendingNdi(sourceName: string): Answer<boolean>
+  stopSendingNdi(): Answer<void>
+  sendNdiVideoFrame(jpeg: Buffer, fps: number, timeUs: number): void
+  sendNdiAudioBlock(pcm: Buffer, sampleRate: number, channels: number, timeUs: number): void
+}
+
+export interface MediaServices {
+  probeMedia(filePath: string): Answer<MediaProbe>
+  openMediaStream(transcodeId: string, filePath: string, startSeconds: number): Answer<MediaStreamOpened>
+  readMediaStream(transcodeId: string): Answer<Uint8Array | null>
+  closeMediaStream(transcodeId: string): Answer<void>
+}
+
+export interface CaptureServices {
+  listCaptureSources(): Answer<readonly CaptureSource[]>
+  chooseCaptureSource(id: string): Answer<boolean>
+  chooseSystemAudio(): Answer<boolean>
+}
+
+export interface PresentationServices {
+  /** Calls `onSlide` with each slide's PNG picture, in slide order, as it is finished. */
+  importPowerPoint(filePath: string, onSlide: (png: Uint8Array) => void): Promise<ImportAnswer>
+}
 
 export const unavailableDeckLink: DeckLinkServices = {
   listDeckLinkDevices: () => [],

@@ -1,20 +1,11 @@
 /**
- * What the registry's areas need of the bridge dispatcher, and two helpers of
- * their own: main-bridge operations, and handlers that answer only pages at
- * the trusted page address.
+ * What the areas need of the bridge dispatcher: one registered area as a
+ * value, and handlers that answer only pages at the trusted page address.
  */
-import {
-  ask,
-  send,
-  type AreaContract,
-  type AskOperation,
-  type SendOperation,
-} from '../../common/bridge/area-contract.ts'
-import type { Check } from '../../common/bridge/check.ts'
+import type { AreaContract } from '../../common/bridge/area-contract.ts'
+import type { Unsubscribe } from '../../platform/desktop/index.ts'
 import type { Area, BridgeRegistry, Caller } from '../bridge-registry.ts'
 
-export type { AreaContract } from '../../common/bridge/area-contract.ts'
-export type { Check } from '../../common/bridge/check.ts'
 export type { Area, Caller } from '../bridge-registry.ts'
 
 /** What registering needs of the dispatcher. */
@@ -23,14 +14,18 @@ export type OperationRegistry = Pick<BridgeRegistry, 'add'>
 /** Whether a calling frame's address is the trusted page address. */
 export type TrustedAddressTest = (frameUrl: string) => boolean
 
-/** The main bridge's pages: the main window and the titles window. */
-const MAIN_BRIDGE = ['halvexStream'] as const
+/** One area ready to register: its name, its contract and its handlers, typed together. */
+export interface AreaEntry {
+  readonly area: string
+  readonly contract: AreaContract
+  register(registry: OperationRegistry): Unsubscribe
+}
 
-export const askOp = <A extends readonly unknown[]>(args: Check<A>, refused: unknown): AskOperation<A> =>
-  ask({ windows: MAIN_BRIDGE, args, refused })
-
-export const sendOp = <A extends readonly unknown[]>(args: Check<A>): SendOperation<A> =>
-  send({ windows: MAIN_BRIDGE, args })
+export const areaEntry = <C extends AreaContract>(area: string, contract: C, handlers: Area<C>): AreaEntry => ({
+  area,
+  contract,
+  register: (registry) => registry.add(area, contract, handlers),
+})
 
 /**
  * Handlers that answer only pages at the trusted page address; any other
@@ -41,13 +36,17 @@ export function trustedOnly<C extends AreaContract>(
   handlers: Area<C>,
   isTrusted: TrustedAddressTest,
 ): Area<C> {
+  const own = handlers as Readonly<Record<string, (args: unknown, caller: Caller) => unknown>>
   const guarded: Record<string, (args: unknown, caller: Caller) => unknown> = {}
-  for (const name of Object.keys(contract)) {
+  for (const name of Object.keys(own)) {
     const spec = contract[name]
-    if (spec === undefined || !Object.hasOwn(handlers, name)) continue
-    const handler = handlers[name] as (args: unknown, caller: Caller) => unknown
+    const handler = own[name]
+    if (spec === undefined || handler === undefined) continue
     const refused = spec.pattern === 'ask' ? spec.refused : undefined
     guarded[name] = (args, caller) => (isTrusted(caller.frameUrl) ? handler(args, caller) : refused)
   }
   return guarded as Area<C>
 }
+
+/** Bytes from the page as the main process's own byte type, sharing the memory rather than copying it. */
+export const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)

@@ -1,24 +1,24 @@
 /**
  * Forwarding of the device and media areas: DeckLink, NDI, output windows,
  * capture sources, media files and slide import. Arguments arrive checked;
- * byte arguments arrive as the main process's own byte type.
+ * byte arguments are passed on as the main process's own byte type.
  */
-import type { Area } from './area.ts'
-import { channelOf } from '../../common/bridge/channels.ts'
-import type { captureOps } from './ops/capture-ops.ts'
-import type { decklinkOps } from './ops/decklink-ops.ts'
-import type { mediaOps } from './ops/media-ops.ts'
-import type { ndiOps } from './ops/ndi-ops.ts'
-import type { outputOps } from './ops/output-ops.ts'
-import { POWERPOINT_SLIDE_EVENT, type presentationsOps } from './ops/presentations-ops.ts'
+import type { captureOps } from '../../common/bridge/capture.ts'
+import type { decklinkOps } from '../../common/bridge/decklink.ts'
+import type { mediaOps } from '../../common/bridge/media.ts'
+import type { ndiOps } from '../../common/bridge/ndi.ts'
+import type { outputOps } from '../../common/bridge/output.ts'
+import { presentationsOps } from '../../common/bridge/presentations.ts'
+import { sendEvent } from '../bridge-registry.ts'
 import type {
   CaptureServices,
   DeckLinkServices,
   MediaServices,
   NdiServices,
-  OutputWindowServices,
   PresentationServices,
-} from './services.ts'
+} from '../inputs/inputs-unavailable.ts'
+import type { OutputWindowServices } from '../outputs/output-windows-unavailable.ts'
+import { asBuffer, type Area } from './area.ts'
 
 export const decklinkArea = (s: DeckLinkServices): Area<typeof decklinkOps> => ({
   listDevices: () => s.listDeckLinkDevices(),
@@ -41,11 +41,11 @@ export const ndiArea = (s: NdiServices): Area<typeof ndiOps> => ({
   startSend: ([name]) => s.startSendingNdi(name),
   stopSend: () => s.stopSendingNdi(),
   sendFrame([jpeg, fps, timeUs]) {
-    s.sendNdiVideoFrame(jpeg, fps, timeUs)
+    s.sendNdiVideoFrame(asBuffer(jpeg), fps, timeUs)
     return undefined
   },
   sendAudio([pcm, sampleRate, channels, timeUs]) {
-    s.sendNdiAudioBlock(pcm, sampleRate, channels, timeUs)
+    s.sendNdiAudioBlock(asBuffer(pcm), sampleRate, channels, timeUs)
   },
 })
 
@@ -53,7 +53,7 @@ export const outputArea = (s: OutputWindowServices): Area<typeof outputOps> => (
   listDisplayLayout: () => s.listDisplayLayout(),
   openWindow: ([outputId, displayId]) => s.openOutputWindow(outputId, displayId),
   closeWindow: ([outputId]) => s.closeOutputWindow(outputId),
-  pushFrame: ([outputId, jpeg]) => s.pushFrameToOutputWindow(outputId, jpeg),
+  pushFrame: ([outputId, jpeg]) => s.pushFrameToOutputWindow(outputId, asBuffer(jpeg)),
 })
 
 export const captureArea = (s: CaptureServices): Area<typeof captureOps> => ({
@@ -71,11 +71,9 @@ export const mediaArea = (s: MediaServices): Area<typeof mediaOps> => ({
 
 export const presentationsArea = (s: PresentationServices): Area<typeof presentationsOps> => ({
   importPowerPoint([filePath, importId], caller) {
-    const page = caller.webContents
-    const channel = channelOf('presentations', POWERPOINT_SLIDE_EVENT)
-    return s.importPowerPoint(filePath, (png) => {
-      // A slide finished after its window went is dropped.
-      if (!page.isDestroyed()) page.send(channel, importId, png)
-    })
+    // A slide finished after its window went is dropped.
+    return s.importPowerPoint(filePath, (png) =>
+      sendEvent(caller.webContents, 'presentations', presentationsOps, 'onPowerPointSlide', importId, png),
+    )
   },
 })

@@ -3,21 +3,21 @@
  * platform accounts, LUTs, look presets and shows. Where a service opens a
  * dialog, the calling window is its parent.
  */
-import type { Area } from './area.ts'
-import { ACCOUNT_PROVIDERS, UNKNOWN_ACCOUNT_TYPE, type AccountProvider, type accountsOps } from './ops/accounts-ops.ts'
-import type { lutsOps } from './ops/luts-ops.ts'
-import type { presetsOps } from './ops/presets-ops.ts'
-import type { recordingOps } from './ops/recording-ops.ts'
-import type { showOps } from './ops/show-ops.ts'
-import type { streamingOps } from './ops/streaming-ops.ts'
-import type {
-  AccountServices,
-  LutServices,
-  PresetServices,
-  RecordingFileServices,
-  ShowServices,
-  StreamingServices,
-} from './services.ts'
+import {
+  ACCOUNT_PROVIDERS,
+  UNKNOWN_ACCOUNT_TYPE,
+  type AccountProvider,
+  type accountsOps,
+} from '../../common/bridge/accounts.ts'
+import type { lutsOps } from '../../common/bridge/luts.ts'
+import type { presetsOps } from '../../common/bridge/presets.ts'
+import type { recordingOps } from '../../common/bridge/recording.ts'
+import type { showOps } from '../../common/bridge/show.ts'
+import type { streamingOps } from '../../common/bridge/streaming.ts'
+import type { LutServices, PresetServices } from '../input-settings/input-settings-unavailable.ts'
+import type { ShowServices } from '../show/index.ts'
+import type { AccountServices, RecordingFileServices, StreamingServices } from '../streaming/streaming-unavailable.ts'
+import { asBuffer, type Area } from './area.ts'
 
 /** Makes the error whose sentence the dispatcher passes to the page as it stands. */
 export type SpokenFailure = (sentence: string) => Error
@@ -46,7 +46,7 @@ const isProvider = (value: unknown): value is AccountProvider =>
 
 export function accountsArea(s: AccountServices, spoken: SpokenFailure): Area<typeof accountsOps> {
   // Signing in and writing the account store fail with sentences meant for the operator; they reach the page unchanged.
-  const speaking = async (work: () => unknown): Promise<unknown> => {
+  const speaking = async <T>(work: () => T | Promise<T>): Promise<T> => {
     try {
       return await work()
     } catch (failure) {
@@ -70,7 +70,7 @@ export function accountsArea(s: AccountServices, spoken: SpokenFailure): Area<ty
 
 export const lutsArea = (s: LutServices): Area<typeof lutsOps> => ({
   list: () => s.listLuts(),
-  save: ([name, bytes]) => s.saveLut(name, bytes),
+  save: ([name, bytes]) => s.saveLut(name, asBuffer(bytes)),
   read: ([id]) => s.readLut(id),
   remove: ([id]) => s.removeLut(id),
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail } from '../../common/result.ts'
-import { registerIpcHandlers, UNAVAILABLE_SERVICES } from './register-ipc-handlers.ts'
-import type { RegistryServices } from './services.ts'
+import { registerIpcHandlers, UNAVAILABLE_SERVICES, type RegistryServices } from './register-ipc-handlers.ts'
 import { GENERIC_FAILURE, SpokenRefusal } from '../bridge-registry.ts'
 import { bridgeHarness, isTrustedTestPage, OTHER_PAGES } from './testing/bridge-harness.ts'
 
@@ -245,7 +244,7 @@ describe('registerIpcHandlers', () => {
       presentations: {
         importPowerPoint: (_path: string, onSlide: (png: Uint8Array) => void) => {
           slide = onSlide
-          return { ok: true }
+          return Promise.resolve({ ok: true } as const)
         },
       },
     })

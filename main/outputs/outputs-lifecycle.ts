@@ -1,26 +1,29 @@
 /**
- * What start-up, the main window and quit call of the outputs and multiview
- * services. Output windows and the multiview window are not built yet, so
- * nothing is open and each call has nothing to do.
+ * What start-up, the main window, the update service and quit need of the
+ * outputs and multiview services. Output windows and the multiview window are
+ * not built yet: with the stand-in nothing is open, each call has nothing to
+ * do, and no production snapshot is ever published.
  */
-export function followDisplayChanges(): void {}
-
-export function registerMultiviewIpc(): void {}
-
-export function restoreMultiview(): void {}
-
-export function stopMultiview(): void {}
-
-export function closeMultiview(): void {}
-
-export function closeAllOutputWindows(): void {}
-
-/** Whether the production the main window published last records or streams; none is published yet. */
-export function productionOnAir(): boolean {
-  return false
+export interface OutputsLifecycle {
+  followDisplayChanges(): void
+  registerMultiviewIpc(): void
+  restoreMultiview(): void
+  stopMultiview(): void
+  closeMultiview(): void
+  closeAllOutputWindows(): void
+  /** Whether the production the main window published last records or streams. */
+  productionOnAir(): boolean
+  /** Calls the listener on every newly published production snapshot. */
+  onProductionChange(listener: () => void): () => void
 }
 
-/** Calls the listener on every newly published production snapshot; none is published yet. */
-export function onProductionChange(_listener: () => void): () => void {
-  return () => undefined
-}
+export const createOutputsStandIn = (): OutputsLifecycle => ({
+  followDisplayChanges: () => undefined,
+  registerMultiviewIpc: () => undefined,
+  restoreMultiview: () => undefined,
+  stopMultiview: () => undefined,
+  closeMultiview: () => undefined,
+  closeAllOutputWindows: () => undefined,
+  productionOnAir: () => false,
+  onProductionChange: () => () => undefined,
+})

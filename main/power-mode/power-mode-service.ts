@@ -4,17 +4,12 @@
  * operator chose in the meantime (except at quit). Other systems only report
  * that it is not supported, without starting any process.
  */
-import { OVERLAY_BEST_PERFORMANCE, modeOfOverlay, type PowerMode } from './power-overlays.ts'
+import type { PowerModeState } from '../../common/bridge/power-mode.ts'
+import { OVERLAY_BEST_PERFORMANCE, modeOfOverlay } from './power-overlays.ts'
 import type { RestoreRecord, RestoreRecordFile } from './restore-record.ts'
 import type { PowerState, WindowsPower } from './windows-power.ts'
 
-export interface PowerModeState {
-  readonly supported: boolean
-  readonly hasBattery: boolean
-  readonly onCharger: boolean
-  readonly mode: PowerMode
-  readonly switchedByStream: boolean
-}
+export type { PowerModeState } from '../../common/bridge/power-mode.ts'
 
 export const UNSUPPORTED_POWER_STATE: PowerModeState = Object.freeze({
   supported: false,

@@ -7,7 +7,8 @@ import { fakeSystemTools, toolOutput, type FakeSystemTools } from '../../platfor
 import { bridgeHarness, isTrustedTestPage } from '../operations-registry/testing/bridge-harness.ts'
 import { OVERLAY_BALANCED, OVERLAY_BEST_EFFICIENCY, OVERLAY_BEST_PERFORMANCE } from './power-overlays.ts'
 import { UNSUPPORTED_POWER_STATE } from './power-mode-service.ts'
-import { registerPowerModeIpc } from './register-power-mode-ipc.ts'
+import { powerModeOps } from '../../common/bridge/power-mode.ts'
+import { createPowerModeArea, createPowerModeService, startPowerMode } from './power-mode-area.ts'
 import { RESTORE_RECORD_FILE } from './restore-record.ts'
 
 /** A Windows machine as PowerShell shows it: the overlay in force and the power status. */
@@ -58,14 +59,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
 function start(tools: FakeSystemTools, platform = 'win32') {
   const harness = bridgeHarness()
   const quitActions: (() => void)[] = []
-  const service = registerPowerModeIpc({
-    registry: harness.registry,
-    tools,
-    userData,
-    platform,
-    isTrusted: isTrustedTestPage,
-    addWillQuitAction: (action) => quitActions.push(action),
-  })
+  const service = createPowerModeService({ tools, userData, platform })
+  startPowerMode(service, (action) => quitActions.push(action))
+  harness.registry.add('powerMode', powerModeOps, createPowerModeArea(service, isTrustedTestPage))
   const ask = (op: string) => harness.ask('powerMode', op, [])
   return { harness, service, quitActions, ask }
 }

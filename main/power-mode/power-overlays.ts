@@ -2,7 +2,9 @@
  * Windows power mode overlays, by the operating system's own identifiers.
  * Identifiers are compared in lower case; anything else is the mode "other".
  */
-export type PowerMode = 'best-performance' | 'balanced' | 'best-efficiency' | 'other'
+import type { PowerMode } from '../../common/bridge/power-mode.ts'
+
+export type { PowerMode } from '../../common/bridge/power-mode.ts'
 
 export const OVERLAY_BEST_PERFORMANCE = 'ded574b5-45a0-4f42-8737-46345c09c238'
 export const OVERLAY_BALANCED = '00000000-0000-0000-0000-000000000000'

@@ -1,6 +1,13 @@
-/** The remote-control operations and the window that receives phones' commands; not built yet. */
+/** What start-up and the main window need of remote control; the stand-in registers nothing and receives no phone's commands. */
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 
-export function registerRemoteIpc(): void {}
+export interface RemoteLifecycle {
+  registerRemoteIpc(): void
+  /** The window that receives phones' commands. */
+  attachRemoteWindow(window: DesktopWindow): void
+}
 
-export function attachRemoteWindow(_window: DesktopWindow): void {}
+export const createRemoteStandIn = (): RemoteLifecycle => ({
+  registerRemoteIpc: () => undefined,
+  attachRemoteWindow: () => undefined,
+})

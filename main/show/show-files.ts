@@ -62,12 +62,12 @@ export interface ShowFilesDeps {
   readonly userData: string
   readonly media: MediaFiles
   readonly log: Log
-  readonly now?: () => Date
+  readonly now: () => Date
 }
 
 export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
   const { desktop, media, log } = deps
-  const now = deps.now ?? (() => new Date())
+  const now = deps.now
   const presetsFolder = path.join(desktop.app.getPath('documents'), 'Halvex Revezi', 'Presets')
   const stores = createShowStores({ userData: deps.userData, log, now })
   const recovery = createRecoveryFile({ userData: deps.userData, log, now })

@@ -43,7 +43,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.testMode === undefined ? {} : { testMode: options.testMode }),
   })
-  const shell = createShellContext(desktop, log, env)
+  const shell = createShellContext({ desktop, log, env, now: Date.now })
   startShell(shell, createShellServices(shell))
   return { desktop, shell }
 }

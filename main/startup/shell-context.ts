@@ -10,6 +10,9 @@ import { WillQuitActions } from './will-quit-actions.ts'
 export interface ShellContext {
   readonly desktop: Desktop
   readonly log: Log
+  /** The run's environment: the one every part of the shell reads. */
+  readonly env: NodeJS.ProcessEnv
+  readonly now: () => number
   readonly registry: BridgeRegistry
   readonly guards: CloseGuards
   readonly popups: PopupPlacer
@@ -17,12 +20,21 @@ export interface ShellContext {
   readonly willQuit: WillQuitActions
 }
 
-export function createShellContext(desktop: Desktop, log: Log, env: NodeJS.ProcessEnv = process.env): ShellContext {
+export interface ShellInputs {
+  readonly desktop: Desktop
+  readonly log: Log
+  readonly env: NodeJS.ProcessEnv
+  readonly now: () => number
+}
+
+export function createShellContext({ desktop, log, env, now }: ShellInputs): ShellContext {
   return {
     desktop,
     log,
+    env,
+    now,
     registry: new BridgeRegistry({ ipc: desktop.ipc, log }),
-    guards: new CloseGuards({ windows: desktop.windows }),
+    guards: new CloseGuards({ windows: desktop.windows, now }),
     popups: new PopupPlacer(),
     trustedPage: new TrustedPage(env),
     willQuit: new WillQuitActions(log),

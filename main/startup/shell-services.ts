@@ -1,47 +1,36 @@
 /**
  * Every step that start-up and quit run, as one record of plain functions, and
- * its wiring to the services that own each step. Start-up calls only these;
- * tests give a record of their own to watch the order.
+ * its wiring to the constructed services that own each step. Start-up calls
+ * only these; tests give a record of their own to watch the order. Subsystems
+ * not built yet are their stand-ins, each made here and handed on explicitly.
  */
-import { popupOps } from '../../common/bridge/popup.ts'
-import { splashOps } from '../../common/bridge/splash.ts'
+import { existsSync } from 'node:fs'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
-import { registerControlsIpc } from '../controls/controls-lifecycle.ts'
-import { startDiagnostics } from '../diagnostics/diagnostics-lifecycle.ts'
-import { closeTitlesWindow, registerGraphicsIpc, registerTitlesIpc } from '../graphics/graphics-lifecycle.ts'
-import { closeAllMediaStreams, installDisplayMediaHandler, stopSendingNdi } from '../inputs/inputs-lifecycle.ts'
-import {
-  closeAllOutputWindows,
-  closeMultiview,
-  followDisplayChanges,
-  onProductionChange,
-  productionOnAir,
-  registerMultiviewIpc,
-  restoreMultiview,
-  stopMultiview,
-} from '../outputs/outputs-lifecycle.ts'
-import { registerIpcHandlersOnShell } from '../operations-registry/shell-ipc-handlers.ts'
-import { startPowerMode } from '../power-mode/shell-power-mode.ts'
-import { attachRemoteWindow, registerRemoteIpc } from '../remote/remote-lifecycle.ts'
+import { createSystemTools, type SystemTools } from '../../platform/system-tools/index.ts'
+import { createControlsStandIn, type ControlsLifecycle } from '../controls/controls-lifecycle.ts'
+import { createDiagnosticsStandIn, type DiagnosticsLifecycle } from '../diagnostics/diagnostics-lifecycle.ts'
+import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
+import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
+import { createOutputsStandIn, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
+import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
+import { createRemoteStandIn, type RemoteLifecycle } from '../remote/remote-lifecycle.ts'
 import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
-import { stopStreaming } from '../streaming/streaming-lifecycle.ts'
-import { startUpdatesOnShell } from '../updates/shell-updates.ts'
-import { stopWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
-import { registerAppCommandIpc } from '../windows/app-area.ts'
+import { createStreamingStandIn, type StreamingLifecycle } from '../streaming/streaming-lifecycle.ts'
+import { createUpdateService, startUpdates } from '../updates/start-updates.ts'
+import { takeUpdateClient } from '../updates/update-client-stand-in.ts'
+import { createAppArea } from '../windows/app-area.ts'
 import { createMainWindow } from '../windows/main-window.ts'
 import { installPermissionHandler } from '../windows/permissions.ts'
 import { startReadyScreen } from '../windows/ready-screen.ts'
 import { createSplashWindow } from '../windows/splash-window.ts'
 import { fileStartupCheckStore } from '../windows/startup-check.ts'
 import {
-  getEngineCpuPercent,
-  getMediaEngine,
-  releaseOperatorInputs,
-  removeAllEngineFrames,
-  startMediaEngine,
-  stopMediaEngine,
-} from './media-engine-link.ts'
+  createWirelessCamerasStandIn,
+  type WirelessCamerasLifecycle,
+} from '../wireless-cameras/wireless-cameras-lifecycle.ts'
+import { createMediaEngineStandIn, type MediaEngineLink } from './media-engine-link.ts'
 import type { ShellContext } from './shell-context.ts'
+import { bridgeAreas, wireBridges } from './wire-bridges.ts'
 
 export interface ShellServices {
   // Ready steps, in start-up order.
@@ -75,44 +64,97 @@ export interface ShellServices {
   readonly stopMediaEngine: () => Promise<void>
 }
 
-export function createShellServices(shell: ShellContext): ShellServices {
-  const { desktop, log, registry, guards, popups, trustedPage, willQuit } = shell
+/** The other subsystems' objects that start-up and quit drive; the ones not built yet are stand-ins. */
+export interface ShellParts {
+  readonly inputs: InputsLifecycle
+  readonly outputs: OutputsLifecycle
+  readonly graphics: GraphicsLifecycle
+  readonly controls: ControlsLifecycle
+  readonly remote: RemoteLifecycle
+  readonly diagnostics: DiagnosticsLifecycle
+  readonly streaming: StreamingLifecycle
+  readonly wirelessCameras: WirelessCamerasLifecycle
+  readonly mediaEngine: MediaEngineLink
+  readonly tools: SystemTools
+}
+
+export const standInParts = (): ShellParts => ({
+  inputs: createInputsStandIn(),
+  outputs: createOutputsStandIn(),
+  graphics: createGraphicsStandIn(),
+  controls: createControlsStandIn(),
+  remote: createRemoteStandIn(),
+  diagnostics: createDiagnosticsStandIn(),
+  streaming: createStreamingStandIn(),
+  wirelessCameras: createWirelessCamerasStandIn(),
+  mediaEngine: createMediaEngineStandIn(),
+  tools: createSystemTools(),
+})
+
+export function createShellServices(shell: ShellContext, parts: ShellParts = standInParts()): ShellServices {
+  const { desktop, log, registry, guards, popups, trustedPage, willQuit, env, now } = shell
+  const { app } = desktop
+  const { inputs, outputs, graphics, controls, remote, diagnostics, streaming, wirelessCameras, mediaEngine } = parts
   const registerWillQuit = (name: string, run: () => void) => willQuit.register(name, run)
   const continueListeners = new Set<(from: DesktopWindow | null) => void>()
-  const userData = desktop.app.getPath('userData')
+  const userData = app.getPath('userData')
   const store = fileStartupCheckStore(userData)
   // One set of media files: the URLs the show files hand the page are the ones the scheme serves.
   const media = createMediaFiles()
-  const show = createShowFiles({ desktop, userData, media, log: log.area('show') })
+  const show = createShowFiles({ desktop, userData, media, log: log.area('show'), now: () => new Date(now()) })
+  const powerMode = createPowerModeService({ tools: parts.tools, userData, platform: app.platform })
+  const updates = createUpdateService({
+    build: {
+      isDevelopment: !app.isPackaged,
+      platform: app.platform,
+      env,
+      resourcesPath: app.resourcesPath,
+      fileExists: existsSync,
+    },
+    currentVersion: app.getVersion(),
+    takeClient: takeUpdateClient,
+    log: log.area('updates'),
+    productionOnAir: () => outputs.productionOnAir(),
+    onProductionChange: (listener) => outputs.onProductionChange(listener),
+    closeOperatorWindow: () => guards.closeOperatorWindow(),
+    quit: () => app.quit(),
+    pages: () => desktop.windows.all().map((window) => window.webContents),
+  })
+  const areas = bridgeAreas({
+    isTrusted: trustedPage.isTrusted,
+    registry: { show },
+    app: createAppArea({ app, guards, engineCpuPercent: () => mediaEngine.cpuPercent(), now }),
+    popup: { place: popups.place },
+    splash: {
+      continue: (_, caller) => {
+        for (const listener of [...continueListeners]) listener(caller.window)
+      },
+    },
+    powerMode,
+    updates,
+  })
 
   return {
     installPermissionHandler: () => installPermissionHandler(desktop.defaultSession, trustedPage),
-    installDisplayMediaHandler: () => installDisplayMediaHandler(desktop.defaultSession),
+    installDisplayMediaHandler: () => inputs.installDisplayMediaHandler(desktop.defaultSession),
     installMediaProtocol: () => {
       installMediaProtocol(desktop.defaultSession, media)
     },
-    registerAppCommandIpc: () => {
-      registerAppCommandIpc(registry, { app: desktop.app, guards, engineCpuPercent: getEngineCpuPercent })
-      registry.add('popup', popupOps, { place: popups.place })
-      registry.add('splash', splashOps, {
-        continue: (_, caller) => {
-          for (const listener of [...continueListeners]) listener(caller.window)
-        },
-      })
-    },
+    // The window commands are one of the areas that the registry step registers, before any window exists.
+    registerAppCommandIpc: () => undefined,
     // Pages here run in app windows without a menu bar, so there is no application menu to remove.
     removeApplicationMenu: () => undefined,
-    // Areas whose services are not built yet answer as when their service is missing.
-    registerIpcHandlers: () => registerIpcHandlersOnShell(shell, { show }),
-    followDisplayChanges,
-    registerGraphicsIpc: () => registerGraphicsIpc(registerWillQuit, removeAllEngineFrames),
-    registerControlsIpc,
-    registerRemoteIpc,
-    registerMultiviewIpc,
-    registerTitlesIpc,
-    startDiagnostics,
-    registerPowerModeIpc: () => void startPowerMode(shell, registerWillQuit),
-    createSplashWindow: () => createSplashWindow({ windows: desktop.windows, log }),
+    registerIpcHandlers: () => wireBridges(registry, areas),
+    followDisplayChanges: () => outputs.followDisplayChanges(),
+    registerGraphicsIpc: () =>
+      graphics.registerGraphicsIpc(registerWillQuit, () => mediaEngine.removeAllEngineFrames()),
+    registerControlsIpc: () => controls.registerControlsIpc(),
+    registerRemoteIpc: () => remote.registerRemoteIpc(),
+    registerMultiviewIpc: () => outputs.registerMultiviewIpc(),
+    registerTitlesIpc: () => graphics.registerTitlesIpc(),
+    startDiagnostics: () => diagnostics.startDiagnostics(),
+    registerPowerModeIpc: () => startPowerMode(powerMode, (run) => registerWillQuit('restorePowerMode', run)),
+    createSplashWindow: () => createSplashWindow({ windows: desktop.windows, log, trustedPage }),
     createMainWindow: (splash) =>
       createMainWindow(
         {
@@ -121,13 +163,15 @@ export function createShellServices(shell: ShellContext): ShellServices {
           guards,
           popups,
           trustedPage,
+          now,
           startReadyScreen: (s) =>
             startReadyScreen({
               splash: s,
-              getMediaEngine,
+              getMediaEngine: () => mediaEngine.current(),
               store,
-              appVersion: desktop.app.getVersion(),
+              appVersion: app.getVersion(),
               log,
+              now,
               onContinue: (listener) => {
                 const entry = (from: DesktopWindow | null) => listener(from)
                 continueListeners.add(entry)
@@ -136,23 +180,23 @@ export function createShellServices(shell: ShellContext): ShellServices {
                 }
               },
             }),
-          releaseOperatorInputs,
-          attachRemoteWindow,
-          closeMultiview,
-          closeAllOutputWindows,
+          releaseOperatorInputs: () => mediaEngine.releaseOperatorInputs(),
+          attachRemoteWindow: (window) => remote.attachRemoteWindow(window),
+          closeMultiview: () => outputs.closeMultiview(),
+          closeAllOutputWindows: () => outputs.closeAllOutputWindows(),
         },
         splash,
       ),
-    startMediaEngine: () => void startMediaEngine(),
-    restoreMultiview,
-    startUpdates: () => void startUpdatesOnShell(shell, registerWillQuit, { productionOnAir, onProductionChange }),
-    stopMultiview,
-    closeTitlesWindow,
-    closeAllOutputWindows,
-    stopSendingNdi,
-    closeAllMediaStreams,
-    stopStreaming,
-    stopWirelessCameras,
-    stopMediaEngine,
+    startMediaEngine: () => mediaEngine.startMediaEngine(),
+    restoreMultiview: () => outputs.restoreMultiview(),
+    startUpdates: () => startUpdates(updates, (run) => registerWillQuit('installUpdate', run)),
+    stopMultiview: () => outputs.stopMultiview(),
+    closeTitlesWindow: () => graphics.closeTitlesWindow(),
+    closeAllOutputWindows: () => outputs.closeAllOutputWindows(),
+    stopSendingNdi: () => inputs.stopSendingNdi(),
+    closeAllMediaStreams: () => inputs.closeAllMediaStreams(),
+    stopStreaming: () => streaming.stopStreaming(),
+    stopWirelessCameras: () => wirelessCameras.stopWirelessCameras(),
+    stopMediaEngine: () => mediaEngine.stopMediaEngine(),
   }
 }

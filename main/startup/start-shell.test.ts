@@ -58,7 +58,7 @@ function setup(options: { platform?: string; failing?: string; root?: string } =
       : { paths: { userData: path.join(root, 'user-data'), documents: path.join(root, 'Documents') } }),
   })
   const { sink, lines } = memorySink()
-  const shell = createShellContext(desktop, createLog('startup', sink))
+  const shell = createShellContext({ desktop, log: createLog('startup', sink), env: {}, now: () => Date.now() })
   const real = createShellServices(shell)
   const calls: string[] = []
   const stopped = { streaming: false }

@@ -1,4 +1,6 @@
-/** Stopping the engine's stream feeds and the multistream publishers at quit; nothing streams yet. */
-export function stopStreaming(): Promise<void> {
-  return Promise.resolve()
+/** What quit needs of streaming: stopping the engine's stream feeds and the multistream publishers. The stand-in has nothing streaming. */
+export interface StreamingLifecycle {
+  stopStreaming(): Promise<void>
 }
+
+export const createStreamingStandIn = (): StreamingLifecycle => ({ stopStreaming: () => Promise.resolve() })

@@ -1,9 +1,46 @@
 /**
  * The streaming, recording-file and platform-account services as the
- * operations registry reaches them, until they are built: nothing is stored,
- * nothing streams, and no account can be connected.
+ * registry's areas call them, and their stand-ins until they are built:
+ * nothing is stored, nothing streams, and no account can be connected.
  */
-import type { AccountServices, RecordingFileServices, StreamingServices } from '../operations-registry/services.ts'
+import type { AccountProvider, CredentialsSummary, PlatformAccount } from '../../common/bridge/accounts.ts'
+import type { RecordingSettings } from '../../common/bridge/recording.ts'
+import type { StreamConfig, StreamHealth, StreamingAnswer } from '../../common/bridge/streaming.ts'
+import type { DesktopWindow } from '../../platform/desktop/index.ts'
+
+type Answer<T> = T | Promise<T>
+type Fields = Readonly<Record<string, unknown>>
+
+export interface RecordingFileServices {
+  chooseRecordingPath(parent: DesktopWindow | null, suggestedName: string | null): Answer<string | null>
+  companionPathFor(filePath: string, label: string): Answer<string | null>
+  getFreeDiskSpace(filePath: string): Answer<number | null>
+  loadRecordingSettings(): Answer<RecordingSettings | null>
+  saveRecordingSettings(settings: Fields): Answer<RecordingSettings | null>
+  revealRecording(filePath: string): Answer<boolean>
+}
+
+/** They answer records and never fail the caller for bad input. */
+export interface StreamingServices {
+  loadStreamConfig(): Answer<StreamConfig | null>
+  saveStreamConfig(config: Fields): Answer<StreamConfig | null>
+  startStreaming(config: Fields): Answer<StreamingAnswer | null>
+  stopStreaming(): Answer<void>
+  addStreamingDestination(config: Fields, id: string): Answer<StreamingAnswer | null>
+  removeStreamingDestination(id: string): Answer<StreamingAnswer | null>
+  getStreamingHealth(): Answer<StreamHealth | null>
+}
+
+/** These fail with a sentence for the operator (a sign-in that failed, a store that can't be written). */
+export interface AccountServices {
+  listAccounts(): Answer<readonly PlatformAccount[]>
+  connectAccount(provider: AccountProvider, parent: DesktopWindow | null): Answer<PlatformAccount>
+  disconnectAccount(id: string): Answer<void>
+  getCredentialsSummary(): Answer<CredentialsSummary | null>
+  saveCredentials(value: Fields): Answer<CredentialsSummary | null>
+}
+
+const NO_STREAMING = "Streaming isn't available in this build."
 
 export const unavailableRecordingFiles: RecordingFileServices = {
   chooseRecordingPath: () => null,
@@ -17,9 +54,9 @@ export const unavailableRecordingFiles: RecordingFileServices = {
 export const unavailableStreaming: StreamingServices = {
   loadStreamConfig: () => null,
   saveStreamConfig: () => null,
-  startStreaming: () => ({ ok: false, error: "Streaming isn't available in this build." }),
+  startStreaming: () => ({ ok: false, error: NO_STREAMING }),
   stopStreaming: () => undefined,
-  addStreamingDestination: () => ({ ok: false, error: "Streaming isn't available in this build." }),
+  addStreamingDestination: () => ({ ok: false, error: NO_STREAMING }),
   removeStreamingDestination: () => null,
   getStreamingHealth: () => null,
 }

@@ -7,7 +7,7 @@ export const APP_NAME = 'Halvex Revezi'
  * The user data folder: HALVEX_USER_DATA when set (tests, portable runs), else
  * the XDG config folder, which is where Linux desktop programs keep theirs.
  */
-export function userDataFolder(env: NodeJS.ProcessEnv = process.env): string {
+export function userDataFolder(env: NodeJS.ProcessEnv): string {
   const override = env.HALVEX_USER_DATA?.trim()
   if (override) return path.resolve(override)
   const config = env.XDG_CONFIG_HOME?.trim()

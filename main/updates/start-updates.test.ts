@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bridgeHarness } from '../operations-registry/testing/bridge-harness.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { FakeUpdateClient } from './fake-update-client.ts'
-import { startUpdates, type UpdatesDeps } from './start-updates.ts'
+import { updatesOps } from '../../common/bridge/updates.ts'
+import { createUpdatesArea, createUpdateService, startUpdates, type UpdatesDeps } from './start-updates.ts'
 import { takeUpdateClient } from './update-client-stand-in.ts'
 import { REASONS, unsupportedReason, type BuildFacts } from './unsupported-reason.ts'
 
@@ -38,8 +39,7 @@ function start(over: Partial<UpdatesDeps> = {}) {
   const log = memorySink()
   const pages = [harness.main, harness.page()]
   const closes: string[] = []
-  const service = startUpdates({
-    registry: harness.registry,
+  const service = createUpdateService({
     build: build(),
     currentVersion: '1.0.0',
     takeClient: takeUpdateClient,
@@ -52,9 +52,10 @@ function start(over: Partial<UpdatesDeps> = {}) {
     },
     quit: () => closes.push('quit'),
     pages: () => pages.map((p) => p.webContents),
-    addWillQuitAction: (action) => quitActions.push(action),
     ...over,
   })
+  harness.registry.add('updates', updatesOps, createUpdatesArea(service))
+  startUpdates(service, (action) => quitActions.push(action))
   return { ask: harness.ask, quitActions, log, pages, service, closes }
 }
 

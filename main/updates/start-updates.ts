@@ -1,19 +1,18 @@
 /**
- * Brings the update service up at start-up: works out whether this build can
- * update, wraps the client, pushes every state to every open window, arranges
- * the install at quit and registers the `updates` asks.
+ * The update service as start-up builds it: works out whether this build can
+ * update, wraps the client and pushes every state to every open window; its
+ * `updates` asks; and the start-up step that arranges the install at quit and
+ * starts the background checks.
  */
+import { updatesOps } from '../../common/bridge/updates.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
-import { channelOf } from '../../common/bridge/channels.ts'
-import type { OperationRegistry } from '../operations-registry/area.ts'
+import { sendEvent, type Area } from '../bridge-registry.ts'
 import type { Log } from '../support/log.ts'
 import type { UpdateClient } from './update-client.ts'
 import { UpdateService } from './update-service.ts'
-import { updatesOps, UPDATE_STATE_EVENT } from './updates-ops.ts'
 import { unsupportedReason, type BuildFacts } from './unsupported-reason.ts'
 
 export interface UpdatesDeps {
-  readonly registry: OperationRegistry
   readonly build: BuildFacts
   readonly currentVersion: string
   /** The packaged application's update client; only taken when the build can update. */
@@ -27,11 +26,9 @@ export interface UpdatesDeps {
   readonly quit: () => void
   /** The pages of every open window. */
   readonly pages: () => readonly WebContents[]
-  /** Registers an action of the application's will-quit moment (this one is the third). */
-  readonly addWillQuitAction: (action: () => void) => void
 }
 
-export function startUpdates(deps: UpdatesDeps): UpdateService {
+export function createUpdateService(deps: UpdatesDeps): UpdateService {
   const reason = unsupportedReason(deps.build)
   let client: UpdateClient | undefined
   if (reason === undefined) {
@@ -46,8 +43,7 @@ export function startUpdates(deps: UpdatesDeps): UpdateService {
       }
     }
   }
-  const channel = channelOf('updates', UPDATE_STATE_EVENT)
-  const service = new UpdateService({
+  return new UpdateService({
     currentVersion: deps.currentVersion,
     unsupportedReason: reason,
     client,
@@ -59,16 +55,20 @@ export function startUpdates(deps: UpdatesDeps): UpdateService {
       return closed
     },
     onState(state) {
-      for (const page of deps.pages()) if (!page.isDestroyed()) page.send(channel, state)
+      for (const page of deps.pages()) sendEvent(page, 'updates', updatesOps, 'onState', state)
     },
   })
-  deps.addWillQuitAction(() => service.onWillQuit())
-  deps.registry.add('updates', updatesOps, {
-    getState: () => service.get(),
-    check: () => service.check(),
-    download: () => service.download(),
-    install: () => service.install(),
-  })
+}
+
+export const createUpdatesArea = (service: UpdateService): Area<typeof updatesOps> => ({
+  getState: () => service.get(),
+  check: () => service.check(),
+  download: () => service.download(),
+  install: () => service.install(),
+})
+
+/** The start-up step: registers the install of the application's will-quit moment (the third) and starts checking. */
+export function startUpdates(service: UpdateService, addWillQuitAction: (action: () => void) => void): void {
+  addWillQuitAction(() => service.onWillQuit())
   service.start()
-  return service
 }

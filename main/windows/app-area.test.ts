@@ -3,7 +3,8 @@ import { createMemoryDesktop, type MemoryDesktop } from '../../platform/desktop/
 import type { MemoryWindow } from '../../platform/desktop/memory/memory-window.ts'
 import { BridgeRegistry } from '../bridge-registry.ts'
 import { createLog, memorySink } from '../support/log.ts'
-import { registerAppCommandIpc } from './app-area.ts'
+import { appOps } from '../../common/bridge/app.ts'
+import { createAppArea } from './app-area.ts'
 import { CloseGuards } from './close-guard.ts'
 
 beforeEach(() => {
@@ -16,16 +17,21 @@ afterEach(() => {
 function setup(over: { engineCpu?: number; metrics?: { pid: number; type: 'main'; cpuSeconds: number }[] } = {}) {
   const metrics = over.metrics ?? [{ pid: 1, type: 'main' as const, cpuSeconds: 0 }]
   const desktop: MemoryDesktop = createMemoryDesktop({ metrics })
-  const guards = new CloseGuards({ windows: desktop.windows })
+  const guards = new CloseGuards({ windows: desktop.windows, now: () => Date.now() })
   const registry = new BridgeRegistry({ ipc: desktop.ipc, log: createLog('app', memorySink().sink) })
   let machine = { idle: 0, total: 0 }
-  registerAppCommandIpc(registry, {
-    app: desktop.app,
-    guards,
-    engineCpuPercent: () => over.engineCpu,
-    machineTimes: () => machine,
-    cores: () => 4,
-  })
+  registry.add(
+    'app',
+    appOps,
+    createAppArea({
+      app: desktop.app,
+      guards,
+      engineCpuPercent: () => over.engineCpu,
+      now: () => Date.now(),
+      machineTimes: () => machine,
+      cores: () => 4,
+    }),
+  )
   const main = desktop.windows.create({ bridge: 'halvexStream' })
   guards.installCloseGuard(main)
   const ask = <T>(window: MemoryWindow, op: string, ...args: unknown[]) =>

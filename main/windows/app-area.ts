@@ -4,9 +4,10 @@
  * bar, and the close guard's acknowledgement, confirm and cancel.
  */
 import os from 'node:os'
-import { appOps, type AppInfo, type CpuUsage } from '../../common/bridge/app.ts'
+import type { appOps} from '../../common/bridge/app.ts';
+import { type AppInfo, type CpuUsage } from '../../common/bridge/app.ts'
 import type { DesktopApp } from '../../platform/desktop/index.ts'
-import type { Area, BridgeRegistry } from '../bridge-registry.ts'
+import type { Area } from '../bridge-registry.ts'
 import { cpuPercentBetween, cpuTimes, processesCpuPercentBetween, type CpuTimes } from '../diagnostics/cpu-figures.ts'
 import type { CloseGuards } from './close-guard.ts'
 import { run, windowState } from './window-commands.ts'
@@ -16,7 +17,7 @@ export interface AppAreaDeps {
   readonly guards: CloseGuards
   /** The engine's own CPU percent from its last fresh report, or nothing. */
   readonly engineCpuPercent: () => number | undefined
-  readonly now?: () => number
+  readonly now: () => number
   readonly machineTimes?: () => CpuTimes
   readonly cores?: () => number
 }
@@ -27,7 +28,7 @@ interface ProcessReading {
 }
 
 export function createAppArea(deps: AppAreaDeps): Area<typeof appOps> {
-  const now = deps.now ?? Date.now
+  const now = deps.now
   const machineTimes = deps.machineTimes ?? (() => cpuTimes())
   const cores = deps.cores ?? (() => os.availableParallelism())
   let machine = machineTimes()
@@ -72,9 +73,4 @@ export function createAppArea(deps: AppAreaDeps): Area<typeof appOps> {
     confirmClose: (_, caller) => deps.guards.confirm(caller.window),
     cancelClose: (_, caller) => deps.guards.cancel(caller.window),
   }
-}
-
-/** Registers the `app` area once at start-up. */
-export function registerAppCommandIpc(registry: BridgeRegistry, deps: AppAreaDeps): void {
-  registry.add('app', appOps, createAppArea(deps))
 }

@@ -23,9 +23,9 @@ export class CloseGuards {
   readonly #windows: DesktopWindows
   readonly #now: () => number
 
-  constructor(deps: { readonly windows: DesktopWindows; readonly now?: () => number }) {
+  constructor(deps: { readonly windows: DesktopWindows; readonly now: () => number }) {
     this.#windows = deps.windows
-    this.#now = deps.now ?? Date.now
+    this.#now = deps.now
   }
 
   installCloseGuard(window: DesktopWindow): void {

@@ -28,7 +28,7 @@ function setup(options: { engine?: ReadyEngine | null; platform?: string } = {})
   const deps: MainWindowDeps = {
     desktop,
     log,
-    guards: new CloseGuards({ windows: desktop.windows }),
+    guards: new CloseGuards({ windows: desktop.windows, now: () => Date.now() }),
     popups: new PopupPlacer(),
     trustedPage: new TrustedPage({}),
     startReadyScreen: (splash) =>
@@ -39,13 +39,15 @@ function setup(options: { engine?: ReadyEngine | null; platform?: string } = {})
         appVersion: '1.0.0',
         log,
         onContinue: () => () => undefined,
+        now: () => Date.now(),
       }),
     releaseOperatorInputs: () => calls.push('releaseOperatorInputs'),
     attachRemoteWindow: () => calls.push('attachRemoteWindow'),
     closeMultiview: () => calls.push('closeMultiview'),
     closeAllOutputWindows: () => calls.push('closeAllOutputWindows'),
+    now: () => Date.now(),
   }
-  const splash = createSplashWindow({ windows: desktop.windows, log }) as MemoryWindow
+  const splash = createSplashWindow({ windows: desktop.windows, log, trustedPage: deps.trustedPage }) as MemoryWindow
   createMainWindow(deps, splash)
   const main = desktop.windows.all().find((w) => w.options.bridge === 'halvexStream') as MemoryWindow
   return { desktop, splash, main, calls, lines }

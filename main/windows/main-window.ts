@@ -9,7 +9,7 @@ import type { Log } from '../support/log.ts'
 import type { CloseGuards } from './close-guard.ts'
 import { isPopupRequest, popupWindowOptions, type PopupPlacer } from './popup-windows.ts'
 import type { ReadyScreen } from './ready-screen.ts'
-import { loadPage, type TrustedPage } from './trusted-page.ts'
+import type { TrustedPage } from './trusted-page.ts'
 
 export const SPLASH_MIN_MS = 1500
 export const SPLASH_MAX_MS = 20000
@@ -30,6 +30,7 @@ export interface MainWindowDeps {
   readonly attachRemoteWindow: (window: DesktopWindow) => void
   readonly closeMultiview: () => void
   readonly closeAllOutputWindows: () => void
+  readonly now: () => number
 }
 
 export function mainWindowOptions(platform: string, isDevelopment: boolean): WindowOptions {
@@ -87,7 +88,7 @@ export function createMainWindow(deps: MainWindowDeps, splash: DesktopWindow | n
     deps.closeAllOutputWindows()
   })
 
-  const createdAt = Date.now()
+  const createdAt = deps.now()
   const readyScreen = deps.startReadyScreen(splash)
   let revealed = false
   const reveal = () => {
@@ -100,7 +101,7 @@ export function createMainWindow(deps: MainWindowDeps, splash: DesktopWindow | n
   }
   const latest = setTimeout(reveal, SPLASH_MAX_MS)
   window.onReadyToShow(() => readyScreen.pageLoaded())
-  readyScreen.onReady(() => setTimeout(reveal, Math.max(0, SPLASH_MIN_MS - (Date.now() - createdAt))))
+  readyScreen.onReady(() => setTimeout(reveal, Math.max(0, SPLASH_MIN_MS - (deps.now() - createdAt))))
   window.onClosed(() => {
     clearTimeout(latest)
     readyScreen.dispose()
@@ -109,5 +110,5 @@ export function createMainWindow(deps: MainWindowDeps, splash: DesktopWindow | n
   })
 
   deps.trustedPage.learnFrom(window)
-  loadPage(window, 'main').catch((error: unknown) => log.error('the main page did not load:', error))
+  deps.trustedPage.load(window, 'main').catch((error: unknown) => log.error('the main page did not load:', error))
 }

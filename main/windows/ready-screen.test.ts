@@ -36,6 +36,7 @@ function setup(
     store,
     appVersion: '2.0.0',
     log: createLog('startup', sink),
+    now: () => Date.now(),
     onContinue: (l) => {
       continueListener = l
       return () => (continueListener = () => undefined)
@@ -240,6 +241,7 @@ describe('the ready screen with a media engine', () => {
       store: { read: async () => null, write },
       appVersion: '2.0.0',
       log: createLog('startup', sink),
+      now: () => Date.now(),
       onContinue: () => () => undefined,
     })
     screen.pageLoaded()

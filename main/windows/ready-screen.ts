@@ -67,7 +67,7 @@ export interface ReadyScreenDeps {
   readonly log: Log
   /** Continue from a splash page; the listener learns which splash window sent it. */
   readonly onContinue: (listener: (from: DesktopWindow | null) => void) => Unsubscribe
-  readonly now?: () => number
+  readonly now: () => number
 }
 
 export interface ReadyScreen {
@@ -95,7 +95,7 @@ const hasNoGraphicsDriver = (caps: ReadyCapabilities): boolean => {
 }
 
 export function startReadyScreen(deps: ReadyScreenDeps): ReadyScreen {
-  const now = deps.now ?? Date.now
+  const now = deps.now
   const log = deps.log
   const startedAt = now()
   const record = deps.store.read()

@@ -17,12 +17,12 @@ export const PAGES_FOLDER = path.join(APP_ROOT, 'dist', 'pages')
 export const pageFile = (name: PageName): string => path.join(PAGES_FOLDER, name, 'index.html')
 
 /** A development run serves the pages from a development server named by the environment. */
-export const devServerUrl = (env: NodeJS.ProcessEnv = process.env): string | null => {
+export const devServerUrl = (env: NodeJS.ProcessEnv): string | null => {
   const url = env.HALVEX_DEV_SERVER_URL?.trim()
   return url ? url : null
 }
 
-export function loadPage(window: DesktopWindow, name: PageName, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+export function loadPage(window: DesktopWindow, name: PageName, env: NodeJS.ProcessEnv): Promise<void> {
   const dev = devServerUrl(env)
   if (dev === null) return window.loadFile(pageFile(name))
   return window.loadURL(name === 'main' ? dev : new URL(`${name}/`, dev).href)
@@ -50,10 +50,15 @@ const MAIN_PAGE_PATH = '/main/index.html'
  */
 export class TrustedPage {
   #address: string | null
+  readonly #env: NodeJS.ProcessEnv
 
-  constructor(env: NodeJS.ProcessEnv = process.env) {
+  constructor(env: NodeJS.ProcessEnv) {
+    this.#env = env
     this.#address = devServerUrl(env)
   }
+
+  /** Loads one of the application's pages from where this run serves them. */
+  load = (window: DesktopWindow, name: PageName): Promise<void> => loadPage(window, name, this.#env)
 
   address = (): string | null => this.#address
 

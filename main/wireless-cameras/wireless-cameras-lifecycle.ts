@@ -1,4 +1,8 @@
-/** Stopping the phone camera service at quit; no service runs yet, so it has stopped at once. */
-export function stopWirelessCameras(): Promise<void> {
-  return Promise.resolve()
+/** What quit needs of the phone camera service. The stand-in runs no service, so it has stopped at once. */
+export interface WirelessCamerasLifecycle {
+  stopWirelessCameras(): Promise<void>
 }
+
+export const createWirelessCamerasStandIn = (): WirelessCamerasLifecycle => ({
+  stopWirelessCameras: () => Promise.resolve(),
+})

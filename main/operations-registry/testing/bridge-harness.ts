@@ -8,7 +8,8 @@ import { createMemoryDesktop } from '../../../platform/desktop/memory/memory-des
 import type { MemoryWindow } from '../../../platform/desktop/memory/memory-window.ts'
 import { BridgeRegistry } from '../../bridge-registry.ts'
 import { createLog, memorySink } from '../../support/log.ts'
-import type { AreaContract, OperationRegistry } from '../area.ts'
+import { isCallOperation, type AreaContract } from '../../../common/bridge/area-contract.ts'
+import type { OperationRegistry } from '../area.ts'
 
 export const TRUSTED_PAGE = 'http://127.0.0.1:5173/'
 export const OTHER_PAGES = ['http://127.0.0.1:5173/multiview/', 'https://example.com/', 'about:blank']
@@ -39,7 +40,14 @@ export function bridgeHarness() {
     log,
     page,
     main,
-    areas: () => Object.fromEntries([...contracts].map(([area, contract]) => [area, Object.keys(contract)])),
+    /** The registered asks and sends, by area. */
+    areas: () =>
+      Object.fromEntries(
+        [...contracts].map(([area, contract]) => [
+          area,
+          Object.keys(contract).filter((name) => isCallOperation(contract[name] as never)),
+        ]),
+      ),
     ask: (area: string, op: string, args: unknown[], from: MemoryWindow = main) =>
       desktop.script.ask(from, channelOf(area, op), ...args),
     send: (area: string, op: string, args: unknown[], from: MemoryWindow = main) =>

@@ -29,7 +29,7 @@ function fakeBridge() {
   const bridge: UpdatesBridge = {
     getState: () =>
       new Promise((resolve, reject) => {
-        answer = resolve
+        answer = (state) => resolve(state ?? undefined)
         refuse = reject
       }),
     check: vi.fn(),

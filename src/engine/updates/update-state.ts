@@ -3,17 +3,10 @@
  * update state; the page only reads it and asks for a check, a download or an
  * install.
  */
-import type { InstallAnswer, UpdateState } from '../../../common/bridge/update-state.ts'
+import type { StreamBridge } from '../../../bridges/stream-bridge.ts'
 
-export interface UpdatesBridge {
-  /** Nothing when the main process has no update service. */
-  getState(): Promise<UpdateState | null | undefined>
-  check(): Promise<UpdateState | null | undefined>
-  download(): Promise<UpdateState | null | undefined>
-  install(): Promise<InstallAnswer>
-  onState(listener: (state: UpdateState) => void): () => void
-}
+export type UpdatesBridge = StreamBridge['updates']
 
 /** The `updates` area of this window's bridge, when it has one. */
 export const windowUpdatesBridge = (): UpdatesBridge | undefined =>
-  (globalThis as { halvexStream?: { updates?: UpdatesBridge } }).halvexStream?.updates
+  (globalThis as { halvexStream?: StreamBridge }).halvexStream?.updates

@@ -1,5 +1,7 @@
 /**
- * Every operation of the main bridge `halvexStream` (main and titles windows),
+ * The committed list of every operation of the main bridge `halvexStream`
+ * (main and titles windows), which the contract tests hold the bridge and the
+ * registered areas to,
  * by area in the bridge's order, with its call pattern:
  * - "ask": a promise of the handler's answer; "send": no answer;
  * - "event": `onX(listener)` for the event "x" of the area, answering its remover;
@@ -181,14 +183,3 @@ export const STREAM_OPERATIONS = {
     onEvent: 'subscribes',
   },
 } as const satisfies Readonly<Record<string, Readonly<Record<string, StreamPattern>>>>
-
-/** The event channel's name for `onX`: "x". */
-export const eventNameOf = (operation: string): string =>
-  operation.startsWith('on') && operation.length > 2
-    ? operation.charAt(2).toLowerCase() + operation.slice(3)
-    : operation
-
-/** The send that asks the main process to send an area's events to this window. */
-export const SUBSCRIBE_OPERATION = 'subscribe'
-/** The events that carry frames of engine surfaces to the main window. */
-export const SURFACE_FRAME_EVENT = 'surfaceFrame'

@@ -1,0 +1,24 @@
+/** The `luts` area of the main bridge: the store of imported .cube files. */
+import { fail, type Result } from '../result.ts'
+import { ask, type AreaContract } from './area-contract.ts'
+import { v } from './check.ts'
+
+export const LUT_NOT_SAVED = "That LUT couldn't be saved."
+
+export interface StoredLut {
+  /** A lower-case UUID. */
+  readonly id: string
+  readonly name: string
+  readonly title: string | null
+  readonly kind: '1d' | '3d'
+  readonly size: number
+  readonly addedAt: string
+}
+
+export const lutsOps = {
+  list: ask({ args: v.args(), refused: [] }).answers<readonly StoredLut[]>(),
+  save: ask({ args: v.args(v.text(1024), v.bytes), refused: fail(LUT_NOT_SAVED) }).answers<Result<StoredLut>>(),
+  /** The stored file's bytes, or nothing when the store can't give them. */
+  read: ask({ args: v.args(v.id), refused: null }).answers<Uint8Array | null>(),
+  remove: ask({ args: v.args(v.id), refused: false }).answers<boolean>(),
+} satisfies AreaContract

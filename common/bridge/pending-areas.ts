@@ -1,0 +1,148 @@
+/**
+ * The areas of the main bridge whose contracts have not landed yet, by name
+ * and call pattern only. The bridge offers them untyped; an area leaves this
+ * list when its contract in `common/bridge/<area>.ts` takes its place in
+ * `STREAM_AREAS`.
+ */
+export type PendingPattern =
+  'ask' | 'send' | 'event' | 'subscribes' | 'local' | 'surfaceFrames' | 'surfaceTextures' | 'graphicsFrames'
+
+export type PendingArea = Readonly<Record<string, PendingPattern>>
+
+const asks = <const N extends string>(...names: N[]) =>
+  Object.fromEntries(names.map((n) => [n, 'ask'])) as { readonly [K in N]: 'ask' }
+
+export const remotePending = {
+  ...asks('getStatus', 'setEnabled', 'startPairing', 'removeDevice', 'addCompanion', 'setPicture'),
+  pushFrame: 'send',
+  setSound: 'ask',
+  pushAudio: 'send',
+  onStatus: 'event',
+  onCommand: 'event',
+  sendResult: 'send',
+  pushState: 'send',
+  pushLevels: 'send',
+} as const satisfies PendingArea
+
+export const controlsPending = asks('loadProfile', 'saveProfile') satisfies PendingArea
+
+export const graphicsPending = {
+  ...asks(
+    'listTemplates',
+    'create',
+    'command',
+    'destroy',
+    'saveScene',
+    'readScene',
+    'deleteTemplate',
+    'saveTemplate',
+    'exportTemplate',
+    'importTemplate',
+    'chooseStingerVideo',
+    'stingerVideoFrame',
+    'addVideoStinger',
+    'storeAsset',
+    'readAsset',
+  ),
+  onFrame: 'graphicsFrames',
+  onBitmap: 'event',
+  bitmapDone: 'send',
+  wantFrames: 'send',
+  onEvent: 'event',
+} as const satisfies PendingArea
+
+export const wirelessCamerasPending = {
+  ...asks('getState', 'openPairing', 'closePairing', 'forget', 'bindInput', 'setLatency', 'setResolution'),
+  onEvent: 'subscribes',
+} as const satisfies PendingArea
+
+export const titlesPending = {
+  open: 'ask',
+  onView: 'event',
+  addGraphic: 'ask',
+  templatesChanged: 'send',
+  getInUse: 'ask',
+  onInUse: 'event',
+  onAddGraphic: 'event',
+  onTemplatesChanged: 'event',
+  publishInUse: 'send',
+} as const satisfies PendingArea
+
+export const multiviewPending = {
+  ...asks('getState', 'open', 'close'),
+  onState: 'subscribes',
+  publishSnapshot: 'send',
+  onIntent: 'event',
+  answerIntent: 'send',
+} as const satisfies PendingArea
+
+export const diagnosticsPending = asks('getSettings', 'setEnabled', 'noticeShown') satisfies PendingArea
+
+export const mediaEnginePending = {
+  ...asks(
+    'getStatus',
+    'getCapabilities',
+    'recheckCapabilities',
+    'startTestPattern',
+    'updateTestPatternOverlay',
+    'stopTestPattern',
+    'listPipelines',
+    'getConfig',
+    'configureProduction',
+    'listCameras',
+    'addCamera',
+    'removeInput',
+    'refreshInput',
+    'setLook',
+    'addFile',
+    'setPlayback',
+    'setGain',
+    'addGraphic',
+    'addPicture',
+    'audioSetProcessing',
+    'setLut',
+    'setProcessing',
+  ),
+  sendPicture: 'send',
+  ...asks(
+    'addScreen',
+    'addNdi',
+    'addMirror',
+    'portraitMonitor',
+    'replaceScreen',
+    'replaceNdi',
+    'listCaptureDevices',
+    'listAudioOutputs',
+    'listAudioInputs',
+    'listSdiOutputs',
+    'addCapture',
+    'setOverlays',
+    'audioAddInputSource',
+    'audioAddSource',
+    'audioAddSystemSource',
+    'audioRemoveSource',
+    'audioSetSource',
+    'audioSetMaster',
+    'audioSetProgramInputs',
+    'audioSetBuses',
+    'recordingStart',
+    'outputStart',
+    'outputSetScene',
+    'outputStop',
+    'recordingStop',
+    'recordingPause',
+    'recordingResume',
+    'setPreview',
+    'setProgram',
+    'setPortrait',
+    'setBlack',
+  ),
+  updateSurface: 'send',
+  onSurfaceFrame: 'surfaceFrames',
+  surfaceFrameDone: 'send',
+  watchSource: 'send',
+  watchPortrait: 'send',
+  onSurfaceTexture: 'surfaceTextures',
+  getDiagnostics: 'ask',
+  onEvent: 'subscribes',
+} as const satisfies PendingArea

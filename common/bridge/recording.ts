@@ -1,0 +1,18 @@
+/** The `recording` area of the main bridge: recording paths, settings and the file manager. */
+import type { JsonRecord } from '../values.ts'
+import { ask, type AreaContract } from './area-contract.ts'
+import { v } from './check.ts'
+
+/** The recording settings as their normaliser keeps them. */
+export type RecordingSettings = JsonRecord
+
+export const recordingOps = {
+  choosePath: ask({ args: v.args(v.optionalText(255)), refused: null }).answers<string | null>(),
+  companionPath: ask({ args: v.args(v.absolutePath, v.text(64)), refused: null }).answers<string | null>(),
+  /** Free bytes of the path's volume. */
+  getFreeDiskSpace: ask({ args: v.args(v.absolutePath), refused: null }).answers<number | null>(),
+  loadSettings: ask({ args: v.args(), refused: null }).answers<RecordingSettings | null>(),
+  saveSettings: ask({ args: v.args(v.record), refused: null }).answers<RecordingSettings | null>(),
+  /** True when it was a recording of this run and is shown in the file manager. */
+  reveal: ask({ args: v.args(v.absolutePath), refused: false }).answers<boolean>(),
+} satisfies AreaContract

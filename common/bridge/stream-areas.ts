@@ -1,0 +1,86 @@
+/**
+ * The areas of the main bridge `halvexStream` (main and titles windows), in the
+ * bridge's order: each a contract, or, until its contract lands, its pending
+ * list of names. The page's bridge object and its type are built from this.
+ */
+import { accountsOps } from './accounts.ts'
+import { appOps } from './app.ts'
+import type { AreaContract, BridgeOf } from './area-contract.ts'
+import { captureOps } from './capture.ts'
+import { decklinkOps } from './decklink.ts'
+import { lutsOps } from './luts.ts'
+import { mediaOps } from './media.ts'
+import { ndiOps } from './ndi.ts'
+import { outputOps } from './output.ts'
+import {
+  controlsPending,
+  diagnosticsPending,
+  graphicsPending,
+  mediaEnginePending,
+  multiviewPending,
+  remotePending,
+  titlesPending,
+  wirelessCamerasPending,
+  type PendingArea,
+} from './pending-areas.ts'
+import { popupOps } from './popup.ts'
+import { powerModeOps } from './power-mode.ts'
+import { presentationsOps } from './presentations.ts'
+import { presetsOps } from './presets.ts'
+import { recordingOps } from './recording.ts'
+import { showOps } from './show.ts'
+import { streamingOps } from './streaming.ts'
+import { updatesOps } from './updates.ts'
+
+export const STREAM_AREAS = {
+  decklink: decklinkOps,
+  ndi: ndiOps,
+  output: outputOps,
+  recording: recordingOps,
+  streaming: streamingOps,
+  accounts: accountsOps,
+  media: mediaOps,
+  luts: lutsOps,
+  presets: presetsOps,
+  presentations: presentationsOps,
+  show: showOps,
+  remote: remotePending,
+  powerMode: powerModeOps,
+  controls: controlsPending,
+  popup: popupOps,
+  app: appOps,
+  updates: updatesOps,
+  capture: captureOps,
+  graphics: graphicsPending,
+  wirelessCameras: wirelessCamerasPending,
+  titles: titlesPending,
+  multiview: multiviewPending,
+  diagnostics: diagnosticsPending,
+  mediaEngine: mediaEnginePending,
+} as const satisfies Readonly<Record<string, AreaContract | PendingArea>>
+
+type Listener = (...args: never[]) => void
+type PendingOperation<P> = P extends 'ask'
+  ? (...args: unknown[]) => Promise<unknown>
+  : P extends 'send'
+    ? (...args: unknown[]) => void
+    : P extends 'event' | 'subscribes' | 'graphicsFrames'
+      ? (listener: Listener) => () => void
+      : P extends 'surfaceFrames' | 'surfaceTextures'
+        ? (surfaceId: string, listener: Listener) => () => void
+        : (...args: unknown[]) => unknown
+
+type Areas = typeof STREAM_AREAS
+
+/** The page's `halvexStream` object. */
+export type StreamBridge = { readonly platform: string } & {
+  readonly [A in keyof Areas]: Areas[A] extends PendingArea
+    ? { readonly [O in keyof Areas[A]]: PendingOperation<Areas[A][O]> }
+    : Areas[A] extends AreaContract
+      ? BridgeOf<Areas[A]>
+      : never
+}
+
+/** Whether an area's entry is a landed contract rather than a pending list of names. */
+export const isContract = (area: AreaContract | PendingArea): area is AreaContract =>
+  Object.values(area).every((operation) => typeof operation === 'object')
