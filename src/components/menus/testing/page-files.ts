@@ -2,14 +2,14 @@
  * Builds a screen test page as the page build would: the entry with its own style sheets, the kit's
  * style sheet with the Inter font as files, and an HTML page that loads them, for `openBrowserPage`.
  */
-import path from 'node:path'
 import { build } from 'esbuild'
 
-const ROOT = path.resolve(import.meta.dirname, '../../../..')
+// Plain URL arithmetic, so this helper also type-checks among the page modules it sits beside.
+const ROOT = new URL('../../../../', import.meta.url).pathname
 
 export async function screenPageFiles(entry: string): Promise<Record<string, Uint8Array | string>> {
   const out = await build({
-    entryPoints: { page: path.join(ROOT, entry), kit: path.join(ROOT, 'src/components/kit/styles.ts') },
+    entryPoints: { page: ROOT + entry, kit: ROOT + 'src/components/kit/styles.ts' },
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -22,7 +22,7 @@ export async function screenPageFiles(entry: string): Promise<Record<string, Uin
     logLevel: 'silent',
   })
   const files: Record<string, Uint8Array | string> = Object.fromEntries(
-    out.outputFiles.map((f) => [`/out/${path.basename(f.path)}`, f.contents]),
+    out.outputFiles.map((f) => [`/out/${f.path.split('/').pop()}`, f.contents]),
   )
   const sheets = ['/out/kit.css', '/out/page.css'].filter((s) => s in files)
   files['/app.html'] =
