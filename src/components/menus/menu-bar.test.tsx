@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MenuDefinition, MenuEntry } from '../../engine/menus/menu-types.ts'
 import { sep } from '../../engine/menus/menu-types.ts'
 import { MenuBar } from './menu-bar.tsx'
+import { pickFiles } from './pick-files.ts'
 
 const chosen: string[] = []
 const item = (label: string, over: Partial<Extract<MenuEntry, { type: 'item' }>> = {}): MenuEntry => ({
@@ -166,5 +167,23 @@ describe('menu bar by mouse', () => {
     expect(screen.getByText('Ctrl+N')).toBeTruthy()
     fireEvent.mouseDown(title('Tools'))
     expect(screen.getByText('Nothing here yet')).toBeTruthy()
+  })
+})
+
+describe('file chooser', () => {
+  it('answers the picked files, or an empty list when cancelled', async () => {
+    const made: HTMLInputElement[] = []
+    const doc = {
+      createElement: () => {
+        const input = document.createElement('input')
+        input.click = () => undefined
+        made.push(input)
+        return input
+      },
+    } as unknown as Document
+    const cancelled = pickFiles('image/*', true, doc)
+    expect(made[0]).toMatchObject({ type: 'file', accept: 'image/*', multiple: true })
+    made[0]!.dispatchEvent(new Event('cancel'))
+    expect(await cancelled).toEqual([])
   })
 })
