@@ -8,16 +8,27 @@ export interface StereoMeterTap {
 const METER_WINDOW = 1024
 const SILENCE_DB = -120
 
+/** A unity gain fixed at two channels: whatever comes in is brought to stereo by the speaker rules. */
+export function stereoGain(graph: BaseAudioContext): GainNode {
+  const node = graph.createGain()
+  node.channelCount = 2
+  node.channelCountMode = 'explicit'
+  node.channelInterpretation = 'speakers'
+  return node
+}
+
+export function createAnalyser(graph: BaseAudioContext, windowSamples: number, smoothing?: number): AnalyserNode {
+  const analyser = graph.createAnalyser()
+  analyser.fftSize = windowSamples
+  if (smoothing !== undefined) analyser.smoothingTimeConstant = smoothing
+  return analyser
+}
+
 export function createStereoMeterTap(graph: BaseAudioContext, node: AudioNode): StereoMeterTap {
-  const stereo = new GainNode(graph, {
-    gain: 1,
-    channelCount: 2,
-    channelCountMode: 'explicit',
-    channelInterpretation: 'speakers',
-  })
-  const splitter = new ChannelSplitterNode(graph, { numberOfOutputs: 2 })
-  const left = new AnalyserNode(graph, { fftSize: METER_WINDOW })
-  const right = new AnalyserNode(graph, { fftSize: METER_WINDOW })
+  const stereo = stereoGain(graph)
+  const splitter = graph.createChannelSplitter(2)
+  const left = createAnalyser(graph, METER_WINDOW)
+  const right = createAnalyser(graph, METER_WINDOW)
   node.connect(stereo)
   stereo.connect(splitter)
   splitter.connect(left, 0)

@@ -6,6 +6,7 @@
  */
 import type { AudioProcessing } from './audio-records.ts'
 import { computeChannelMatrix, EQ_BANDS } from './dsp-cores.ts'
+import { stereoGain } from './meter-taps.ts'
 import { AUTO_LEVEL_PROCESSOR, COMPRESSOR_PROCESSOR, NOISE_GATE_PROCESSOR } from './dsp-worklets.ts'
 
 const INPUT_TAP_SAMPLES = 2048
@@ -36,20 +37,26 @@ export class ProcessingChain {
     this.#graph = graph
     this.#output = output
     this.#workletsAvailable = workletsAvailable
-    this.input = new GainNode(graph, {
-      gain: 1,
-      channelCount: 2,
-      channelCountMode: 'explicit',
-      channelInterpretation: 'speakers',
-    })
-    this.#splitter = new ChannelSplitterNode(graph, { numberOfOutputs: 2 })
-    const gain = () => new GainNode(graph, { gain: 0 })
+    // Made through the graph's own factories, so any graph of the standard shape will do.
+    this.input = stereoGain(graph)
+    this.#splitter = graph.createChannelSplitter(2)
+    const gain = () => {
+      const node = graph.createGain()
+      node.gain.value = 0
+      return node
+    }
     this.#matrix = { lToL: gain(), rToL: gain(), lToR: gain(), rToR: gain() }
-    this.#merger = new ChannelMergerNode(graph, { numberOfInputs: 2 })
-    this.#eq = EQ_BANDS.map(
-      (band) => new BiquadFilterNode(graph, { type: band.type, frequency: band.frequency, Q: 1, gain: 0 }),
-    )
-    this.#inputTap = new AnalyserNode(graph, { fftSize: INPUT_TAP_SAMPLES })
+    this.#merger = graph.createChannelMerger(2)
+    this.#eq = EQ_BANDS.map((band) => {
+      const filter = graph.createBiquadFilter()
+      filter.type = band.type
+      filter.frequency.value = band.frequency
+      filter.Q.value = 1
+      filter.gain.value = 0
+      return filter
+    })
+    this.#inputTap = graph.createAnalyser()
+    this.#inputTap.fftSize = INPUT_TAP_SAMPLES
 
     this.input.connect(this.#splitter)
     this.input.connect(this.#inputTap)

@@ -78,7 +78,8 @@ export async function createProgramAudioTap(
     channelInterpretation: 'speakers',
   })
   // The tap must lead to the device to be processed at all; the zero gain keeps it inaudible.
-  const silent = new GainNode(graph, { gain: 0 })
+  const silent = graph.createGain()
+  silent.gain.value = 0
   node.connect(tapNode)
   tapNode.connect(silent)
   silent.connect(graph.destination)
