@@ -20,4 +20,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A promise nobody awaits or catches loses its failure; the type checker knows which calls answer one.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.node.json', './tsconfig.web.json', './tsconfig.common.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 )

@@ -1,8 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
-import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
-import { checkImport } from './layering.ts'
+import { checkImport, importsOf, type ImportKind } from './layering.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const SKIP = new Set(['node_modules', 'dist', 'coverage', '.git', '.cache'])
@@ -23,9 +22,8 @@ describe('layering', () => {
     const problems: string[] = []
     for (const file of await sourceFiles(ROOT)) {
       const rel = path.relative(ROOT, file).split(path.sep).join('/')
-      const info = ts.preProcessFile(await readFile(file, 'utf8'), true, true)
-      for (const { fileName } of info.importedFiles) {
-        const problem = checkImport(rel, fileName)
+      for (const { spec, kind } of importsOf(await readFile(file, 'utf8'))) {
+        const problem = checkImport(rel, spec, kind)
         if (problem !== null) problems.push(problem)
       }
     }
@@ -56,6 +54,44 @@ describe('layering', () => {
     ['splash/a.tsx', '../titles/a.tsx', false],
   ]
   it.each(cases)('%s importing %s allowed: %s', (from, spec, allowed) => {
-    expect(checkImport(from, spec) === null).toBe(allowed)
+    expect(checkImport(from, spec, 'value') === null).toBe(allowed)
+  })
+
+  // What STYLE forbids that a looser check would let through.
+  const kinds: [string, string, ImportKind, boolean][] = [
+    ['src/engine/a.ts', '../../bridges/stream-bridge.ts', 'type', true],
+    ['src/engine/a.ts', '../../bridges/stream-bridge.ts', 'value', false],
+    ['src/engine/a.ts', 'playwright-core', 'value', false],
+    ['src/components/a.tsx', 'playwright-core', 'value', false],
+    ['src/components/a.browser.test.ts', 'playwright-core', 'value', false],
+    ['src/components/a.browser.test.ts', 'playwright-core', 'type', true],
+    ['platform/desktop/display-set.ts', './memory/memory-desktop.ts', 'value', false],
+    ['platform/key-store/a.ts', '../desktop/memory/memory-desktop.ts', 'type', false],
+    ['platform/desktop/a.test.ts', './memory/memory-desktop.ts', 'value', true],
+    ['platform/desktop/memory/a.ts', './memory-window.ts', 'value', true],
+  ]
+  it.each(kinds)('%s importing %s as %s allowed: %s', (from, spec, kind, allowed) => {
+    expect(checkImport(from, spec, kind) === null).toBe(allowed)
+  })
+
+  it('tells type-only imports from the others', () => {
+    const text = [
+      "import type { A } from './a.ts'",
+      "import { type B } from './b.ts'",
+      "import { type C, d } from './c.ts'",
+      "export type { E } from './e.ts'",
+      "import f from './f.ts'",
+      "import type { G } from './g.ts'",
+      "import { g } from './g.ts'",
+    ].join('\n')
+    expect(importsOf(text).map(({ spec, kind }) => `${spec} ${kind}`)).toEqual([
+      './a.ts type',
+      './b.ts type',
+      './c.ts value',
+      './e.ts type',
+      './f.ts value',
+      './g.ts value',
+      './g.ts value',
+    ])
   })
 })

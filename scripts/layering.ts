@@ -5,6 +5,7 @@
  */
 import { builtinModules } from 'node:module'
 import path from 'node:path'
+import ts from 'typescript'
 
 export interface Layer {
   readonly name: string
@@ -15,6 +16,10 @@ export interface Layer {
   readonly node: boolean
   /** Bare package names allowed; '*' for any that is not a Node built-in. */
   readonly packages: readonly string[]
+  /** Folders this layer may reach for types only (`import type`). */
+  readonly typesOnly?: readonly string[]
+  /** Packages refused to tests too, except for their types. */
+  readonly neverInTests?: readonly string[]
 }
 
 const PAGES = ['titles', 'multiview', 'output', 'splash']
@@ -26,12 +31,23 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
     'platform/desktop/chromium/',
     { name: 'platform/desktop/chromium', mayImport: ['common', 'platform'], never: [], node: true, packages: ['*'] },
   ],
+  // The in-process desktop for tests: itself it may use the rest of the platform, but no non-test code reaches it.
+  [
+    'platform/desktop/memory/',
+    {
+      name: 'platform/desktop/memory',
+      mayImport: ['common', 'platform'],
+      never: ['platform/desktop/chromium'],
+      node: true,
+      packages: ['*', '!playwright-core'],
+    },
+  ],
   [
     'platform/',
     {
       name: 'platform',
       mayImport: ['common', 'platform'],
-      never: ['platform/desktop/chromium'],
+      never: ['platform/desktop/chromium', 'platform/desktop/memory'],
       node: true,
       packages: ['*', '!playwright-core'],
     },
@@ -55,11 +71,22 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
     {
       name: 'src/engine',
       mayImport: ['common', 'src/engine', 'bridges'],
+      typesOnly: ['bridges'],
       node: false,
-      packages: ['*', '!react', '!react-dom'],
+      packages: ['*', '!react', '!react-dom', '!playwright-core'],
+      neverInTests: ['playwright-core'],
     },
   ],
-  ['src/', { name: 'src', mayImport: ['common', 'src'], node: false, packages: ['*', '!playwright-core'] }],
+  [
+    'src/',
+    {
+      name: 'src',
+      mayImport: ['common', 'src'],
+      node: false,
+      packages: ['*', '!playwright-core'],
+      neverInTests: ['playwright-core'],
+    },
+  ],
   ...PAGES.map((page): [string, Layer] => [
     `${page}/`,
     { name: page, mayImport: ['common', KIT, page], node: false, packages: ['*', '!playwright-core'] },
@@ -82,14 +109,23 @@ function packageName(spec: string): string {
 
 const under = (target: string, folder: string) => target === folder || target.startsWith(`${folder}/`)
 
-/** Returns null when `from` (a repository-relative path) may import `spec`, else a sentence saying why not. */
-export function checkImport(from: string, spec: string): string | null {
+export type ImportKind = 'value' | 'type'
+
+/**
+ * Returns null when `from` (a repository-relative path) may import `spec`, else
+ * a sentence saying why not. `kind` says whether the import brings in types only.
+ */
+export function checkImport(from: string, spec: string, kind: ImportKind): string | null {
   const entry = LAYERS.find(([prefix]) => from.startsWith(prefix))
   if (entry === undefined) return null // scripts, e2e, configs: free
   const layer = entry[1]
   const test = isTest(from)
   if (spec.startsWith('.')) {
     const target = path.posix.normalize(path.posix.join(path.posix.dirname(from), spec))
+    const typesOnly = (layer.typesOnly ?? []).find((f) => under(target, f))
+    if (typesOnly !== undefined && kind === 'value' && !test) {
+      return `${from} imports ${target}: ${layer.name} may take only types from ${typesOnly} (import type).`
+    }
     const allowed = test ? [...layer.mayImport, ...TEST_EXTRAS] : layer.mayImport
     const refused = test
       ? (layer.never ?? []).filter((n) => n === 'platform/desktop/chromium')
@@ -107,7 +143,10 @@ export function checkImport(from: string, spec: string): string | null {
   const isNode = spec.startsWith('node:') || NODE.has(spec)
   if (isNode) return layer.node || test ? null : `${from} imports ${spec}: ${layer.name} may not use Node modules.`
   const name = packageName(spec)
-  if (test) return null
+  if (test) {
+    const refused = (layer.neverInTests ?? []).includes(name) && kind === 'value'
+    return refused ? `${from} imports ${name}: tests of ${layer.name} may take only its types.` : null
+  }
   if (layer.packages.includes(`!${name}`)) return `${from} imports ${name}: ${layer.name} may not use it.`
   if (layer.packages.includes('*') || layer.packages.includes(name)) return null
   return `${from} imports ${name}: ${layer.name} may not use packages.`
@@ -116,4 +155,36 @@ export function checkImport(from: string, spec: string): string | null {
 function isPublicFace(target: string): boolean {
   const parts = target.split('/')
   return parts.length === 3 && /^index\.tsx?$/.test(parts[2] ?? '')
+}
+
+/** Every module a file imports, with whether it brings in types only. */
+export function importsOf(text: string): { readonly spec: string; readonly kind: ImportKind }[] {
+  const source = ts.createSourceFile('file.tsx', text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX)
+  const typeOnly = new Set<string>()
+  const value = new Set<string>()
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue
+    const specifier = statement.moduleSpecifier
+    if (specifier === undefined || !ts.isStringLiteral(specifier)) continue
+    ;(isTypeOnly(statement) ? typeOnly : value).add(specifier.text)
+  }
+  return ts.preProcessFile(text, true, true).importedFiles.map(({ fileName }) => ({
+    spec: fileName,
+    kind: typeOnly.has(fileName) && !value.has(fileName) ? 'type' : 'value',
+  }))
+}
+
+function isTypeOnly(statement: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
+  if (ts.isExportDeclaration(statement)) return statement.isTypeOnly
+  const clause = statement.importClause
+  if (clause === undefined) return false
+  if (clause.isTypeOnly) return true
+  const bindings = clause.namedBindings
+  return (
+    clause.name === undefined &&
+    bindings !== undefined &&
+    ts.isNamedImports(bindings) &&
+    bindings.elements.length > 0 &&
+    bindings.elements.every((element) => element.isTypeOnly)
+  )
 }

@@ -65,7 +65,9 @@ describe('menu bar by keyboard', () => {
     expect(screen.queryByRole('menu')).toBeNull()
     // The operation runs only after the menu has gone.
     expect(chosen).toEqual([])
-    act(() => vi.runAllTimers())
+    act(() => {
+      vi.runAllTimers()
+    })
     expect(chosen).toEqual(['Carols'])
     expect(document.activeElement).toBe(document.body)
   })
@@ -95,7 +97,9 @@ describe('menu bar by keyboard', () => {
     key('ArrowDown')
     expect(activeRow()).toBeNull()
     key('Enter')
-    act(() => vi.runAllTimers())
+    act(() => {
+      vi.runAllTimers()
+    })
     expect(chosen).toEqual([])
   })
 
@@ -107,7 +111,9 @@ describe('menu bar by keyboard', () => {
     key('a')
     expect(activeRow()).toContain('About Halvex Revezi')
     key(' ')
-    act(() => vi.runAllTimers())
+    act(() => {
+      vi.runAllTimers()
+    })
     expect(chosen).toEqual(['About Halvex Revezi'])
   })
 
@@ -115,7 +121,9 @@ describe('menu bar by keyboard', () => {
     render(<MenuBar menus={MENUS} />)
     fireEvent.mouseDown(title('File'))
     fireEvent.click(screen.getByRole('menuitem', { name: 'Exit' }))
-    act(() => vi.runAllTimers())
+    act(() => {
+      vi.runAllTimers()
+    })
     expect(chosen).toEqual([])
     expect(screen.getByRole('menu')).toBeTruthy()
   })
@@ -157,7 +165,9 @@ describe('menu bar by mouse', () => {
     const panels = screen.getAllByRole('menu')
     expect(panels).toHaveLength(2)
     fireEvent.click(screen.getByRole('menuitem', { name: 'Sunday' }))
-    act(() => vi.runAllTimers())
+    act(() => {
+      vi.runAllTimers()
+    })
     expect(chosen).toEqual(['Sunday'])
   })
 

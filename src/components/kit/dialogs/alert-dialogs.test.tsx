@@ -133,9 +133,13 @@ describe('NoticeDialog', () => {
     const first = vi.fn()
     const latest = vi.fn()
     const { rerender, unmount } = render(<NoticeDialog title="t" lines={['x']} onClose={first} autoCloseMs={10_000} />)
-    act(() => vi.advanceTimersByTime(9_000))
+    act(() => {
+      vi.advanceTimersByTime(9_000)
+    })
     rerender(<NoticeDialog title="t" lines={['x']} onClose={latest} autoCloseMs={10_000} />)
-    act(() => vi.advanceTimersByTime(1_000))
+    act(() => {
+      vi.advanceTimersByTime(1_000)
+    })
     expect(first).not.toHaveBeenCalled()
     expect(latest).toHaveBeenCalledOnce()
     unmount()
@@ -143,7 +147,9 @@ describe('NoticeDialog', () => {
     const early = vi.fn()
     const second = render(<NoticeDialog title="t" lines={['x']} onClose={early} autoCloseMs={10_000} />)
     second.unmount()
-    act(() => vi.advanceTimersByTime(20_000))
+    act(() => {
+      vi.advanceTimersByTime(20_000)
+    })
     expect(early).not.toHaveBeenCalled()
   })
 
@@ -151,11 +157,17 @@ describe('NoticeDialog', () => {
     vi.useFakeTimers()
     const onClose = vi.fn()
     const { rerender } = render(<NoticeDialog title="t" lines={['x']} onClose={onClose} autoCloseMs={1_000} />)
-    act(() => vi.advanceTimersByTime(900))
+    act(() => {
+      vi.advanceTimersByTime(900)
+    })
     rerender(<NoticeDialog title="t" lines={['x']} onClose={onClose} autoCloseMs={2_000} />)
-    act(() => vi.advanceTimersByTime(1_900))
+    act(() => {
+      vi.advanceTimersByTime(1_900)
+    })
     expect(onClose).not.toHaveBeenCalled()
-    act(() => vi.advanceTimersByTime(100))
+    act(() => {
+      vi.advanceTimersByTime(100)
+    })
     expect(onClose).toHaveBeenCalledOnce()
   })
 })

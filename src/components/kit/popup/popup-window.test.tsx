@@ -98,7 +98,9 @@ describe('PopupWindow', () => {
     // As the window system closes it: happy-dom's own close() would also tear down its document.
     Object.defineProperty(win, 'closed', { configurable: true, value: true })
     if (pagehide) win.dispatchEvent(new Event('pagehide'))
-    act(() => vi.advanceTimersByTime(2_000))
+    act(() => {
+      vi.advanceTimersByTime(2_000)
+    })
     expect(outside).toHaveBeenCalledOnce()
     expect(anyPopupWindowOpen()).toBe(false)
     vi.useRealTimers()
@@ -112,7 +114,9 @@ describe('PopupWindow', () => {
     unmount()
     await Promise.resolve()
     expect(opened.at(-1)!.closed).toBe(true)
-    act(() => vi.advanceTimersByTime(2_000))
+    act(() => {
+      vi.advanceTimersByTime(2_000)
+    })
     expect(removed).not.toHaveBeenCalled()
     vi.useRealTimers()
   })
