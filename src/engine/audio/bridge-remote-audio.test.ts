@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DEFAULT_AUX_BUSES } from './audio-records.ts'
-import { bridgeRemoteAudio, type EngineAnswer, type MediaEngineAudioOps } from './bridge-remote-audio.ts'
+import type { EngineResult } from '../../../common/engine/engine-result.ts'
+import { bridgeRemoteAudio, type MediaEngineAudioOps } from './bridge-remote-audio.ts'
 
-const bridge = (buses: EngineAnswer | Error): MediaEngineAudioOps => ({
+const bridge = (buses: EngineResult | Error): MediaEngineAudioOps => ({
   audioAddSource: vi.fn(async () => ({ ok: true })),
   audioAddInputSource: vi.fn(async () => ({ ok: true })),
   audioAddSystemSource: vi.fn(async () => ({ ok: true })),
@@ -19,7 +20,7 @@ const bridge = (buses: EngineAnswer | Error): MediaEngineAudioOps => ({
 
 describe('the mixer link over the media-engine bridge', () => {
   it.each([
-    [{ ok: true } as const, undefined],
+    [{ ok: true, result: null } as const, undefined],
     [{ ok: false, error: { code: 'ENGINE_NOT_RUNNING', message: 'Not yet.' } } as const, undefined],
     [
       { ok: false, error: { code: 'BUSY', message: 'Bus A is used by a recording.' } } as const,
@@ -30,7 +31,7 @@ describe('the mixer link over the media-engine bridge', () => {
   })
 
   it('sends the other calls and forgets their answers, failures included', async () => {
-    const b = bridge({ ok: true })
+    const b = bridge({ ok: true, result: null })
     const link = bridgeRemoteAudio(b)
     link.removeSource('audio-1')
     link.setProgramInputs(['in-a'])

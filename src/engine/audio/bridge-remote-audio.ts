@@ -9,11 +9,8 @@ import type {
   AudioControls,
   AudioProcessing,
 } from '../../../common/engine/request-records.ts'
+import type { EngineResult } from '../../../common/engine/engine-result.ts'
 import type { RemoteAudio } from './engine-mirror.ts'
-
-/** The engine's answer record, as far as the mirror reads it. */
-export type EngineAnswer =
-  { readonly ok: true } | { readonly ok: false; readonly error: { readonly code: string; readonly message: string } }
 
 /** The mixer operations of the media-engine bridge area. */
 export interface MediaEngineAudioOps {
@@ -25,7 +22,7 @@ export interface MediaEngineAudioOps {
   audioSetProcessing(sourceId: string, processing: AudioProcessing): Promise<unknown>
   audioSetMaster(gain: number, muted: boolean, autoLevel: AudioAutoLevel): Promise<unknown>
   audioSetProgramInputs(inputIds: readonly string[]): Promise<unknown>
-  audioSetBuses(buses: readonly AudioBus[]): Promise<EngineAnswer>
+  audioSetBuses(buses: readonly AudioBus[]): Promise<EngineResult>
 }
 
 const drop = (answer: Promise<unknown>): void => void answer.catch(() => undefined)
