@@ -3,7 +3,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeSystemTools, toolOutput, type FakeSystemTools } from '../../platform/system-tools/fake-system-tools.ts'
+import {
+  fakeSystemTools,
+  toolOutput,
+  type FakeSystemTools,
+} from '../../platform/system-tools/testing/fake-system-tools.ts'
 import { bridgeHarness, isTrustedTestPage } from '../operations-registry/testing/bridge-harness.ts'
 import { OVERLAY_BALANCED, OVERLAY_BEST_EFFICIENCY, OVERLAY_BEST_PERFORMANCE } from './power-overlays.ts'
 import { UNSUPPORTED_POWER_STATE } from './power-mode-service.ts'

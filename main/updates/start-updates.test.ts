@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bridgeHarness } from '../operations-registry/testing/bridge-harness.ts'
 import { createLog, memorySink } from '../support/log.ts'
-import { FakeUpdateClient } from './fake-update-client.ts'
+import { FakeUpdateClient } from './testing/fake-update-client.ts'
 import { updatesOps } from '../../common/bridge/updates.ts'
 import { createUpdatesArea, createUpdateService, startUpdates, type UpdatesDeps } from './start-updates.ts'
 import { takeUpdateClient } from './update-client-stand-in.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeUpdateClient } from './fake-update-client.ts'
+import { FakeUpdateClient } from './testing/fake-update-client.ts'
 import { UpdateService, type UpdateServiceOptions } from './update-service.ts'
 import type { UpdateState } from '../../common/bridge/update-state.ts'
 import { MESSAGES } from './update-state.ts'

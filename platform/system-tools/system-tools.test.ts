@@ -4,7 +4,7 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createSystemTools } from './index.ts'
 import type { SystemTools, ToolOutput, ToolRequest } from './index.ts'
-import { fakeSystemTools, toolOutput } from './fake-system-tools.ts'
+import { fakeSystemTools, toolOutput } from './testing/fake-system-tools.ts'
 
 // Fake tools are small shell scripts in a folder that stands in for the search path.
 const SCRIPTS: Record<string, string> = {

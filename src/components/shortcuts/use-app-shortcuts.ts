@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react'
 import { shortcutToRun, type ShortcutId } from '../../engine/shortcuts/shortcuts.ts'
-import { anyModalPresent, anyPopupWindowOpen, useOwnerWindow } from '../kit/index.ts'
+import { anyPopupWindowOpen } from '../../engine/ui/popup-registry.ts'
+import { anyModalPresent, useOwnerWindow } from '../kit/index.ts'
 
 export type ShortcutHandlers = Partial<Record<ShortcutId, () => void>>
 

@@ -3,7 +3,7 @@
  * and download does and raises the client's notices itself. Nothing is
  * fetched or run.
  */
-import type { DownloadProgress, UpdateClient, UpdateClientLogger, UpdateInfo } from './update-client.ts'
+import type { DownloadProgress, UpdateClient, UpdateClientLogger, UpdateInfo } from '../update-client.ts'
 
 type Listeners = {
   available: ((info: UpdateInfo) => void)[]

@@ -1,4 +1,4 @@
-import type { SystemTools, ToolOutput, ToolRequest } from './system-tools.ts'
+import type { SystemTools, ToolOutput, ToolRequest } from '../system-tools.ts'
 
 /**
  * Stands in for the system tools in tests: each named tool answers from a
