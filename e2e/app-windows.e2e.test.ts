@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import { isPopupRequest, popupWindowOptions } from '../main/windows/popup-windows.ts'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
+import { findWindowByTitle, readWindowProperty } from '../platform/desktop/chromium/x-window-hints.ts'
 import type { DesktopWindow } from '../platform/desktop/index.ts'
 import { startTestDesktop, type TestDesktop } from '../scripts/testing/test-desktop.ts'
 
@@ -58,5 +59,18 @@ describe('application windows on the host’s own display', () => {
     const { stdout } = await run('xwininfo', ['-root', '-tree', '-display', display ?? ''])
     expect(stdout).toContain('"Main page"')
     expect(stdout).toContain('"Popup page"')
+
+    // What Chromium cannot set on these windows reaches the window manager as X hints.
+    const property = async (title: string, name: string) => {
+      const id = await findWindowByTitle(display ?? '', title)
+      return id === null ? null : readWindowProperty(display ?? '', id, name)
+    }
+    expect(await property('Popup page', '_MOTIF_WM_HINTS')).toMatch(/= 2, 0, 0, 0, 0/)
+    expect(await property('Main page', '_MOTIF_WM_HINTS')).not.toMatch(/= 2, 0/)
+    const onTop = desktop.windows.create({ width: 300, height: 200, alwaysOnTop: true, skipTaskbar: true })
+    await onTop.loadFile(await t.writePage('on-top.html', '<!doctype html><title>On top</title><body></body>'))
+    await expect
+      .poll(() => property('On top', '_NET_WM_STATE'), { timeout: 10_000 })
+      .toMatch(/_NET_WM_STATE_ABOVE, _NET_WM_STATE_SKIP_TASKBAR/)
   })
 })

@@ -200,6 +200,7 @@ export class ChromiumHost {
       map: this.map,
       screen: this.parts.screen,
       headless: this.headless,
+      displayName: this.displayName,
       nextId: () => this.#nextId++,
       sessionFor: (partition: string | undefined): SessionModel => this.parts.sessions.forWindow(partition),
       initScriptFor: (kind: string | undefined) => {

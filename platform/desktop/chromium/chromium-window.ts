@@ -16,6 +16,7 @@ import { PageSession } from './page-session.ts'
 import { wirePage } from './page-wiring.ts'
 import { PaintStream } from './paint-stream.ts'
 import type { WindowHost } from './window-host.ts'
+import { applyWindowHints, findWindowByTitle, hasHints, type WindowHints } from './x-window-hints.ts'
 
 const PARKED = -32000
 
@@ -115,11 +116,41 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     if (this.#openedByPage && !sized && opened !== null) this.record.bounds = this.#fromWindow(opened)
     const outer = this.#toWindow(this.record.bounds)
     await session.setBounds(shown ? outer : { ...outer, x: PARKED, y: PARKED })
+    if (offscreen === undefined) await this.#applyHints(page)
     if (shown) {
       this.record.visible = true
       this.record.focused = true
     }
     return { page, session }
+  }
+
+  /**
+   * What Chromium cannot set on a window a page opened goes to the window manager as X hints. The X window is
+   * found by a marker title, set while the page is still the blank one it opened with.
+   */
+  async #applyHints(page: Page): Promise<void> {
+    const hints: WindowHints = {
+      frameless: this.#frameless,
+      alwaysOnTop: this.options.alwaysOnTop === true,
+      skipTaskbar: this.options.skipTaskbar === true,
+    }
+    const display = this.host.displayName
+    if (this.host.headless || display === null || !hasHints(hints)) return
+    const title = this.record.title
+    const marker = `halvex-window-${this.id}-${Math.random().toString(36).slice(2)}`
+    const before = await page.evaluate((t) => {
+      const old = document.title
+      document.title = t
+      return old
+    }, marker)
+    let windowId: string | null = null
+    for (let tries = 0; tries < 20 && windowId === null; tries += 1) {
+      windowId = await findWindowByTitle(display, marker)
+      if (windowId === null) await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    await page.evaluate((t) => (document.title = t), before).catch(() => undefined)
+    this.record.title = title
+    if (windowId !== null) await applyWindowHints(display, windowId, hints)
   }
 
   /** The window's own size against its page's, both read while nothing resizes the new window. */

@@ -10,6 +10,8 @@ export interface WindowHost {
   readonly map: AddressMap
   readonly screen: DisplaySet
   readonly headless: boolean
+  /** The X display the windows are on; nothing when headless. */
+  readonly displayName: string | null
   /** Pages of partitions keep nothing beyond the run: the host clears what their origins stored. */
   partitionOriginSeen(origin: string): void
   nextId(): number
