@@ -1,0 +1,127 @@
+import { act, render, screen } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CpuUsage } from '../../../common/bridge/app.ts'
+import {
+  IDLE_STREAMING_STATE,
+  type StatusDestination,
+  type StatusStreamingState,
+} from '../../engine/status/status-model.ts'
+import { StatusBar, type StatusSources } from './status-bar.tsx'
+
+const dest = (status: string, over: Partial<StatusDestination> = {}): StatusDestination => ({
+  status,
+  congested: false,
+  sendKbps: 3000,
+  droppedFrames: 0,
+  ...over,
+})
+
+function fakeSources(answers: (CpuUsage | Error)[] = []) {
+  const listeners = new Set<(e: { type: string; fps?: unknown }) => void>()
+  let asked = 0
+  const sources: StatusSources = {
+    cpuUsage: () => {
+      asked += 1
+      const next = answers.shift()
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
+    },
+    onEngineEvent: (l) => {
+      listeners.add(l)
+      return () => listeners.delete(l)
+    },
+  }
+  return {
+    sources,
+    asked: () => asked,
+    emit: (e: { type: string; fps?: unknown }) => listeners.forEach((l) => l(e)),
+    listeners,
+  }
+}
+
+const text = () => screen.getByRole('contentinfo').textContent
+const flush = () => act(async () => undefined)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(100_000)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('status bar', () => {
+  it('reads Off and Idle with no stream readouts while idle, and … before the first CPU answer', () => {
+    const { sources } = fakeSources()
+    render(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
+    expect(text()).toContain('Off')
+    expect(text()).toContain('Idle')
+    expect(text()).toContain('PC …')
+    expect(text()).toContain('Revezi …')
+    for (const label of ['Live', 'Upload', 'Dropped']) expect(screen.queryByText(label)).toBeNull()
+    expect(text()).toContain('…/30.00')
+  })
+
+  it('reads Poor, Reconnecting… and 1/2 with one destination reconnecting, the time running', async () => {
+    const { sources } = fakeSources()
+    const state: StatusStreamingState = {
+      status: 'live',
+      startedAt: 100_000 - 65_000,
+      congested: true,
+      destinations: [dest('live'), dest('reconnecting', { sendKbps: null })],
+    }
+    render(<StatusBar streamingState={state} recorders={[]} targetFps={30} sources={sources} />)
+    await flush()
+    expect(text()).toContain('Poor')
+    expect(text()).toContain('Reconnecting…')
+    expect(text()).toContain('1:05')
+    expect(text()).toContain('1/2')
+    expect(screen.getByText('3000 kbps').className).toContain('warn')
+    act(() => {
+      vi.advanceTimersByTime(1_000)
+    })
+    expect(text()).toContain('1:06')
+  })
+
+  it('keeps the last figure an answer lacks, rounds without warning below 90 % and ignores a failed poll', async () => {
+    const { sources, asked } = fakeSources([
+      { machine: 89.6, stream: 12.2 },
+      { machine: 95, stream: undefined },
+      new Error('gone'),
+    ])
+    render(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
+    await flush()
+    expect(screen.getByText('PC 90%').className).not.toContain('warn')
+    await act(async () => {
+      vi.advanceTimersByTime(2_000)
+    })
+    expect(screen.getByText('PC 95%').className).toContain('warn')
+    expect(text()).toContain('Revezi 12%')
+    await act(async () => {
+      vi.advanceTimersByTime(2_000)
+    })
+    expect(text()).toContain('PC 95%')
+    expect(asked()).toBe(3)
+  })
+
+  it('shows the engine frame rate while fresh and falls back to … after three seconds', () => {
+    const { sources, emit } = fakeSources()
+    render(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
+    act(() => emit({ type: 'programFps', fps: 26.9 }))
+    expect(screen.getByText('26.90/30.00').className).toContain('warn')
+    act(() => emit({ type: 'programFps', fps: 27 }))
+    expect(screen.getByText('27.00/30.00').className).not.toContain('warn')
+    act(() => {
+      vi.advanceTimersByTime(4_000)
+    })
+    expect(text()).toContain('…/30.00')
+  })
+
+  it('stops polling and listening once it goes', () => {
+    const { sources, asked, listeners } = fakeSources()
+    const { unmount } = render(
+      <StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />,
+    )
+    unmount()
+    vi.advanceTimersByTime(10_000)
+    expect(asked()).toBe(1)
+    expect(listeners.size).toBe(0)
+  })
+})

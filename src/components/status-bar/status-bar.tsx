@@ -1,0 +1,162 @@
+import { Circle, Signal, SignalHigh, SignalLow, SignalZero } from 'lucide-react'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import type { CpuUsage } from '../../../common/bridge/app.ts'
+import {
+  activityOf,
+  ACTIVE_TICK_MS,
+  CPU_POLL_MS,
+  CPU_WARNING,
+  DROPPED_WINDOW_MS,
+  formatDuration,
+  freshFps,
+  isLowFps,
+  percentText,
+  recentIncrease,
+  SIGNAL,
+  signalLevel,
+  type Sample,
+  type SignalLevel,
+  type StatusRecorder,
+  type StatusStreamingState,
+} from '../../engine/status/status-model.ts'
+import { useOwnerWindow } from '../kit/index.ts'
+import './status-bar.css'
+
+/** Where the bar's own figures come from: the `app` area's CPU figures and the media engine's events. */
+export interface StatusSources {
+  cpuUsage(): Promise<CpuUsage | undefined>
+  onEngineEvent(listener: (event: { readonly type: string; readonly fps?: unknown }) => void): () => void
+}
+
+export interface StatusBarProps {
+  readonly streamingState: StatusStreamingState
+  readonly recorders: readonly StatusRecorder[]
+  readonly targetFps: number
+  readonly sources: StatusSources
+}
+
+const SIGNAL_ICONS: { readonly [L in SignalLevel]: typeof Signal } = {
+  off: Signal,
+  connecting: SignalZero,
+  good: Signal,
+  weak: SignalHigh,
+  poor: SignalLow,
+}
+
+export function Readout({ label, title, children }: { label?: string; title?: string; children: ReactNode }) {
+  return (
+    <div className="hx-readout" title={title}>
+      {label !== undefined && <span className="hx-readout-label">{label}</span>}
+      {children}
+    </div>
+  )
+}
+
+/** The row of broadcast readouts along the bottom of the main window. It only reads. */
+export function StatusBar({ streamingState, recorders, targetFps, sources }: StatusBarProps) {
+  const win = useOwnerWindow()
+  const [now, setNow] = useState(() => Date.now())
+  const [cpu, setCpu] = useState<{ machine?: number; stream?: number }>({})
+  const [fps, setFps] = useState<{ fps: number; at: number } | null>(null)
+  const samples = useRef<readonly Sample[]>([])
+
+  useEffect(() => {
+    let live = true
+    const poll = () => {
+      setNow(Date.now())
+      sources.cpuUsage().then(
+        (answer) => {
+          if (!live || answer == null) return
+          // A figure the answer lacks keeps the last one shown.
+          setCpu((last) => ({ machine: answer.machine ?? last.machine, stream: answer.stream ?? last.stream }))
+        },
+        () => undefined,
+      )
+    }
+    poll()
+    const timer = win.setInterval(poll, CPU_POLL_MS)
+    const stop = sources.onEngineEvent((event) => {
+      if (event.type === 'programFps' && typeof event.fps === 'number' && Number.isFinite(event.fps)) {
+        setFps({ fps: event.fps, at: Date.now() })
+      }
+    })
+    return () => {
+      live = false
+      win.clearInterval(timer)
+      stop()
+    }
+  }, [sources, win])
+
+  const activity = activityOf(streamingState, recorders)
+  useEffect(() => {
+    if (!activity.active) return
+    const timer = win.setInterval(() => setNow(Date.now()), ACTIVE_TICK_MS)
+    return () => win.clearInterval(timer)
+  }, [activity.active, win])
+
+  const level = signalLevel(streamingState)
+  const SignalIcon = SIGNAL_ICONS[level]
+  const destinations = streamingState.destinations
+  const streaming = streamingState.status === 'live' || streamingState.status === 'starting'
+  const totalDropped = destinations.reduce((sum, d) => sum + d.droppedFrames, 0)
+  const dropped = recentIncrease(samples.current, now, totalDropped, DROPPED_WINDOW_MS)
+  samples.current = dropped.samples
+  const upload = destinations.reduce((sum, d) => sum + (d.sendKbps ?? 0), 0)
+  const shownFps = freshFps(fps, now)
+  const amber = (on: boolean) => (on ? 'hx-readout-value hx-readout-value--warn' : 'hx-readout-value')
+
+  return (
+    <footer className="hx-statusbar" aria-label="Status">
+      <Readout label="Signal" title={SIGNAL[level].tooltip}>
+        <span className={`hx-signal hx-signal--${level}`}>
+          <SignalIcon size={14} aria-hidden="true" />
+          {SIGNAL[level].label}
+        </span>
+      </Readout>
+      <Readout>
+        <Circle
+          size={8}
+          aria-hidden="true"
+          className={activity.active ? 'hx-activity-dot hx-activity-dot--active' : 'hx-activity-dot'}
+        />
+        <span className={activity.active ? 'hx-activity hx-activity--active' : 'hx-activity'}>{activity.label}</span>
+        {activity.startedAt !== null && (
+          <span className="hx-readout-value">{formatDuration(now - activity.startedAt)}</span>
+        )}
+      </Readout>
+      <Readout
+        label="CPU"
+        title="PC: how busy the whole computer is, every program together. Revezi: how much of it Halvex Revezi itself is using."
+      >
+        <span className={amber(cpu.machine !== undefined && cpu.machine >= CPU_WARNING)}>
+          PC {percentText(cpu.machine)}
+        </span>
+        <span className="hx-readout-value">Revezi {percentText(cpu.stream)}</span>
+      </Readout>
+      {streaming && destinations.length > 0 && (
+        <>
+          <Readout label="Live" title="Destinations live out of those started.">
+            <span className="hx-readout-value">
+              {destinations.filter((d) => d.status === 'live').length}/{destinations.length}
+            </span>
+          </Readout>
+          <Readout label="Upload" title="Total upload across every destination.">
+            <span className={amber(streamingState.congested)}>{upload} kbps</span>
+          </Readout>
+          <Readout
+            label="Dropped"
+            title="Frames dropped in the last minute because an upload couldn't keep up. The whole stream's total is in the stream log."
+          >
+            <span className={amber(dropped.increase > 0)}>{dropped.increase}</span>
+          </Readout>
+        </>
+      )}
+      <div className="hx-statusbar-spacer" />
+      <Readout label="FPS" title="Frames per second Program is really making, against the configured rate.">
+        <span className={amber(isLowFps(shownFps, targetFps))}>
+          {shownFps === null ? '…' : shownFps.toFixed(2)}/{targetFps.toFixed(2)}
+        </span>
+      </Readout>
+    </footer>
+  )
+}
