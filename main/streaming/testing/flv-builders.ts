@@ -27,3 +27,19 @@ export const videoInter = (ms: number) => tag(FLV_TAG_VIDEO, ms, [0x27, 1, 0, 0,
 export const videoConfig = () => tag(FLV_TAG_VIDEO, 0, [0x17, 0, 0, 0, 0, 1])
 export const audioConfig = () => tag(FLV_TAG_AUDIO, 0, [0xaf, 0, 0x12, 0x10])
 export const audioFrame = (ms: number) => tag(FLV_TAG_AUDIO, ms, [0xaf, 1, 5, 5])
+
+/**
+ * A file FFmpeg wrote, as a live feed sends it: without the AVC end-of-sequence tag that closes a
+ * file, which would otherwise count as the newest keyframe.
+ */
+export function asLiveFeed(flv: Buffer): Buffer {
+  const headerLength = flv.readUInt32BE(5) + 4
+  const parts = [flv.subarray(0, headerLength)]
+  for (let at = headerLength; at + 11 <= flv.length;) {
+    const length = 11 + flv.readUIntBE(at + 1, 3) + 4
+    const endOfSequence = (flv[at]! & 0x1f) === FLV_TAG_VIDEO && flv[at + 12] === 2
+    if (!endOfSequence) parts.push(flv.subarray(at, at + length))
+    at += length
+  }
+  return Buffer.concat(parts)
+}

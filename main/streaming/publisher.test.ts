@@ -1,0 +1,238 @@
+import { readFile } from 'node:fs/promises'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseDestination, type StreamDestination } from '../../common/streaming/stream-config.ts'
+import { Feed } from './feed.ts'
+import {
+  buildPublisherArgs,
+  describeExit,
+  maskSecret,
+  publishUrl,
+  publisherSendBufferBytes,
+  redactServerUrl,
+  stderrTail,
+} from './publish-args.ts'
+import { Publisher, type DestinationStatus } from './publisher.ts'
+import { fakeSpawner, type FakeFfmpeg } from './testing/fake-ffmpeg.ts'
+import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from './testing/ffmpeg-fixtures.ts'
+import { ManualTimers, settle } from './testing/manual-timers.ts'
+import { asLiveFeed, tag } from './testing/flv-builders.ts'
+
+describe('the publish path', () => {
+  it.each([
+    ['rtmp://h/app//', '//key', 'rtmp://h/app/key'],
+    ['rtmp://h/app/key', 'key', 'rtmp://h/app/key'],
+    [' rtmps://h:443/rtmp/ ', ' k ', 'rtmps://h:443/rtmp/k'],
+    ['srt://h:9000', 'a b', 'srt://h:9000?streamid=a%20b'],
+    ['srt://h:9000?latency=200000', 'a b', 'srt://h:9000?latency=200000&streamid=a%20b'],
+    ['SRT://h:9000?StreamID=x', 'a', 'SRT://h:9000?StreamID=x'],
+    ['srt://h:9000', '  ', 'srt://h:9000'],
+  ])('%s with %j sends to %s', (server, key, url) => {
+    expect(publishUrl(server, key)).toBe(url)
+  })
+
+  it('sizes the send buffer to a second of the stream, at least 512 KiB', () => {
+    expect([
+      publisherSendBufferBytes(6160),
+      publisherSendBufferBytes(2160),
+      publisherSendBufferBytes(Number.NaN),
+    ]).toEqual([770000, 524288, 524288])
+  })
+
+  it('builds RTMP and SRT arguments', () => {
+    const rtmp = buildPublisherArgs('rtmp://h/app/k', 6160)
+    expect(rtmp.slice(0, 15)).toEqual(
+      '-hide_banner -loglevel info -stats_period 0.5 -probesize 32768 -analyzeduration 500000 -f flv -i pipe:0 -c copy'.split(
+        ' ',
+      ),
+    )
+    expect(rtmp.slice(15)).toEqual(
+      '-flvflags no_duration_filesize -send_buffer_size 770000 -rw_timeout 15000000 -f flv rtmp://h/app/k'.split(' '),
+    )
+    const srt = buildPublisherArgs('srt://h:9000?streamid=k', 6160)
+    expect(srt).not.toContain('-flvflags')
+    expect(srt).not.toContain('-send_buffer_size')
+    expect(srt.slice(-3)).toEqual(['-f', 'mpegts', 'srt://h:9000?streamid=k'])
+  })
+
+  it('describes exits and error output, and masks keys raw and percent-encoded', () => {
+    expect([describeExit(4294967295, null), describeExit(null, 'SIGKILL'), describeExit(null, null)]).toEqual([
+      'FFmpeg exited with code -1',
+      'FFmpeg was terminated (SIGKILL)',
+      'FFmpeg exited with code unknown',
+    ])
+    expect(stderrTail(['a\r\nframe= 1 time=0\nb', '\rc\n\nsize=1 time=2\nd\ne\n'])).toBe('b · c · d · e')
+    expect([redactServerUrl('rtmp://h:1935/live/key?x'), redactServerUrl('no scheme')]).toEqual([
+      'rtmp://h:1935',
+      '(unparseable URL)',
+    ])
+    expect(maskSecret('to srt://h?streamid=my%20key and my key', 'my key')).toBe('to srt://h?streamid=*** and ***')
+    expect(maskSecret('abc is short', 'abc')).toBe('abc is short')
+  })
+})
+
+let media: MediaFolder
+let flv: Buffer
+beforeAll(async () => {
+  media = await mediaFolder()
+  flv = asLiveFeed(await readFile(await media.make(FLV_FEED_ARGS(1), 'feed.flv')))
+})
+afterAll(() => media.remove())
+
+const dest = (over: Record<string, unknown> = {}): StreamDestination =>
+  parseDestination(
+    { id: 'd1', label: 'Church', serverUrl: 'rtmp://127.0.0.1:1/live', streamKey: 'sekret-key', ...over },
+    0,
+  )!
+
+function setup(options: { real?: boolean } = {}) {
+  const timers = new ManualTimers()
+  const lines: string[] = []
+  const ref: { publisher?: Publisher } = {}
+  const feed = new Feed('landscape', { onTag: (t) => ref.publisher?.enqueue(t), log: () => undefined, now: timers.now })
+  feed.push(flv)
+  const fake = fakeSpawner()
+  const publisher = new Publisher(dest(), feed, FFMPEG, 3000, 6160, (l) => lines.push(l), {
+    timers,
+    ...(options.real ? {} : { spawn: fake.spawn }),
+  })
+  ref.publisher = publisher
+  const statuses: DestinationStatus[] = []
+  const note = () => {
+    if (statuses.at(-1) !== publisher.health.status) statuses.push(publisher.health.status)
+  }
+  return { timers, lines, feed, publisher, children: fake.children, statuses, note }
+}
+
+const untilReal = async (test: () => boolean) => {
+  for (let i = 0; i < 400 && !test(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(test()).toBe(true)
+}
+
+describe('Publisher', () => {
+  it('gives up on a closed port after three attempts, 2 s and 4 s apart', async () => {
+    const { timers, publisher, statuses, note, lines } = setup({ real: true })
+    publisher.begin('rtmp://127.0.0.1:1/live', 'sekret-key', null)
+    for (const wait of [2000, 4000]) {
+      note()
+      await untilReal(() => publisher.health.status === 'reconnecting')
+      note()
+      expect(publisher.health.errorMessage).toMatch(
+        new RegExp(`^Couldn't connect: retrying in ${wait / 1000}s\\. FFmpeg exited`),
+      )
+      await timers.advance(wait)
+    }
+    note()
+    await untilReal(() => publisher.health.status === 'error')
+    note()
+    expect(statuses).toEqual(['connecting', 'reconnecting', 'connecting', 'reconnecting', 'connecting', 'error'])
+    expect(publisher.health).toMatchObject({
+      reconnects: 2,
+      errorMessage: expect.stringMatching(/^Couldn't connect: FFmpeg exited with code/),
+    })
+    expect(lines.join('\n')).not.toContain('sekret-key')
+    expect(lines[0]).toBe('Church: sending to rtmp://127.0.0.1:1 (landscape)')
+    await timers.advance(60_000)
+    expect(publisher.health.status).toBe('error')
+    await publisher.stop()
+    expect(publisher.health.status).toBe('error')
+  })
+
+  it('backs off 2, 4, 8 and 15 s while a live destination keeps dropping, and from 2 s again after a minute live', async () => {
+    const { timers, publisher, children } = setup()
+    publisher.begin('rtmp://h/live', 'sekret-key', null)
+    const waits: number[] = []
+    const goLiveThenDrop = async (liveMs: number) => {
+      const child = children.at(-1)!
+      child.print('frame=  10 fps=30 size=  100kB time=00:00:01.00 bitrate=1.0kbits/s\n')
+      await settle()
+      expect(publisher.health.status).toBe('live')
+      await timers.advance(liveMs)
+      child.exit(1)
+      await settle()
+      waits.push(Number(/retrying in (\d+)s/.exec(publisher.health.errorMessage ?? '')?.[1]))
+      expect(publisher.health.errorMessage).toMatch(/^Connection lost: retrying in/)
+      await timers.advance(30_000)
+    }
+    await settle()
+    for (let i = 0; i < 4; i++) await goLiveThenDrop(1000)
+    await goLiveThenDrop(60_000)
+    expect(waits).toEqual([2, 4, 8, 15, 2])
+    expect(publisher.health.reconnects).toBe(5)
+    await publisher.stop()
+  })
+
+  it('starts from the cached keyframe and writes the preamble first', async () => {
+    const { publisher, children, feed } = setup()
+    publisher.begin('rtmp://h/live', 'key1', null)
+    await settle()
+    const written = Buffer.concat(children[0]!.written)
+    const preamble = Buffer.concat(feed.preamble()!)
+    const gop = Buffer.concat(feed.latestGop().map((t) => t.bytes))
+    expect(written.equals(Buffer.concat([preamble, gop]))).toBe(true)
+    await publisher.stop()
+  })
+
+  it('reconnects at once for a new stream, and is not made live while its feed is suspended', async () => {
+    const { timers, publisher, children } = setup()
+    publisher.begin('rtmp://h/live', 'key1', null)
+    await settle()
+    children[0]!.print('frame=1 time=00:00:00.03\n')
+    await settle()
+    publisher.waitForFeed('The media engine stopped: the stream carries on when it has restarted')
+    expect(publisher.health).toMatchObject({
+      status: 'reconnecting',
+      errorMessage: expect.stringMatching(/^The media engine stopped/),
+    })
+    children[0]!.print('frame=2 time=00:00:00.06\n')
+    await settle()
+    expect(publisher.health.status).toBe('reconnecting')
+    publisher.restartNow('the encoder started a new stream')
+    await settle()
+    expect(children).toHaveLength(2)
+    expect(children[0]!.killedWith).toBe('SIGKILL')
+    expect(timers.pendingCount).toBe(0)
+    children[1]!.print('frame=1 time=00:00:00.03\n')
+    await settle()
+    expect(publisher.health).toMatchObject({ status: 'live', reconnects: 1, errorMessage: null })
+    await publisher.stop()
+  })
+
+  it('kills an FFmpeg that hangs at stop after 5 s, and ends the broadcast', async () => {
+    const { timers, publisher, children, lines } = setup()
+    publisher.finish = async () => {
+      throw new Error('The platform said no.')
+    }
+    publisher.begin('rtmp://h/live', 'key1', null)
+    await settle()
+    children[0]!.exitOnInputEnd = false
+    const stopped = publisher.stop()
+    await timers.advance(4999)
+    expect(children[0]!.killedWith).toBeNull()
+    await timers.advance(1)
+    await stopped
+    expect(children[0]!.killedWith).toBe('SIGKILL')
+    expect(publisher.health.status).toBe('stopped')
+    expect(lines.at(-1)).toBe("Church: couldn't end the broadcast on the platform: The platform said no.")
+  })
+
+  it('counts the queue drops and reports the send rate while live', async () => {
+    const { timers, publisher, children } = setup()
+    publisher.begin('rtmp://h/live', 'key1', null)
+    await settle()
+    children[0]!.print('frame=1 time=00:00:00.03\n')
+    await settle()
+    publisher.updateStats(timers.now())
+    children[0]!.holdInput = true
+    await timers.advance(1000)
+    const frame = (ms: number) => tag(9, ms, [0x27, 1, ...new Array<number>(1000).fill(0)])
+    for (let ms = 100; ms < 5000; ms += 33) publisher.enqueue(frame(ms))
+    publisher.updateStats(timers.now())
+    expect(publisher.health.sendKbps).toBeGreaterThan(0)
+    expect(publisher.health.congested).toBe(true)
+    expect(publisher.sample().dropped).toBe(true)
+    expect(publisher.sample().dropped).toBe(false)
+    expect(publisher.health.droppedFrames).toBeGreaterThan(0)
+    children[0]!.exit(0)
+    await publisher.stop()
+  })
+})
