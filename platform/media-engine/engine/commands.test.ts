@@ -52,7 +52,7 @@ function setUp(busyMs: number) {
   model = createModel()
   const log = new StderrLog('error', () => undefined)
   probes = new EncoderProbes(busyMs, () => events.push(['capabilities.ready', probes.capabilities()]))
-  const ctx: EngineContext = { emit: (e, d) => events.push([e, d]), log, knobs: readKnobs({}), probes }
+  const ctx: EngineContext = { emit: (e, d) => events.push([e, d]), log, knobs: readKnobs({}), probes, media: null }
   table = buildCommandTable(ctx, model)
 }
 const run = (command: string, params: Record<string, unknown> = {}) => table.run(command, params)

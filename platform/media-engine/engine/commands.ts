@@ -12,7 +12,7 @@ import { registerSystemCommands } from './state/system.ts'
 export function buildCommandTable(ctx: EngineContext, model: EngineModel): CommandTable {
   const table = new CommandTable()
   registerSystemCommands(table, model, ctx)
-  registerProductionCommands(table, model)
+  registerProductionCommands(table, model, ctx)
   registerInputCommands(table, model, ctx)
   registerAudioCommands(table, model, ctx)
   registerOutputCommands(table, model, ctx)

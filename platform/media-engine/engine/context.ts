@@ -1,6 +1,7 @@
 /** What every group of commands shares: the event sender, the log, the knobs and the encoder tests. */
 import os from 'node:os'
 import type { Knobs } from './knobs.ts'
+import type { MediaRuntime } from './media/media-runtime.ts'
 import type { StderrLog } from './stderr-log.ts'
 
 export const ENGINE_VERSION = '1.0.0-reference'
@@ -12,12 +13,14 @@ export interface EngineContext {
   readonly log: StderrLog
   readonly knobs: Knobs
   readonly probes: EncoderProbes
+  /** What makes the pictures and sound; none where only the commands and the state are under test. */
+  readonly media: MediaRuntime | null
 }
 
 /**
  * The encoder tests that a fresh engine runs before it takes recordings and
- * stream feeds. The reference engine encodes through FFmpeg's software x264,
- * so the "test" is a wait of the configured length.
+ * stream feeds. The reference engine encodes through FFmpeg's software x264
+ * and x265, so the "test" is a wait of the configured length.
  */
 export class EncoderProbes {
   readonly #durationMs: number
@@ -73,8 +76,16 @@ export class EncoderProbes {
       },
       gstreamer: { versionString: GSTREAMER_VERSION },
       gpus: [{ name: 'Software renderer', software: true, vendorId: 0, deviceId: 0, driverVersion: ENGINE_VERSION }],
-      preferredEncoders: complete ? { h264: { element: 'x264', hardware: false, api: 'ffmpeg' } } : {},
-      encoders: [{ codec: 'h264', hardware: false, element: 'x264', api: 'ffmpeg', probe: { status } }],
+      preferredEncoders: complete
+        ? {
+            h264: { element: 'x264', hardware: false, api: 'x264' },
+            h265: { element: 'x265', hardware: false, api: 'x265' },
+          }
+        : {},
+      encoders: [
+        { codec: 'h264', hardware: false, element: 'x264', api: 'x264', probe: { status } },
+        { codec: 'h265', hardware: false, element: 'x265', api: 'x265', probe: { status } },
+      ],
       probe: complete ? { state: 'complete', completedAt: this.#completedAt } : { state: 'running' },
     }
   }

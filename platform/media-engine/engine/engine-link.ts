@@ -9,9 +9,12 @@ import { refuse, type Answer } from './command-table.ts'
 import { ENGINE_VERSION, GSTREAMER_VERSION, type EngineContext } from './context.ts'
 import { isUnsupported } from './knobs.ts'
 import { LineSplitter } from './line-splitter.ts'
+import { CpuMeter } from './media/cpu.ts'
 
 const REQUEST_LINE_BYTES = 16 * 1024 * 1024
 const METRICS_EVERY_MS = 2_000
+/** How long a shutdown waits for recordings and streams to finish: within the app's 4 s for the exit. */
+const MEDIA_STOP_MS = 2_500
 
 export const EXIT = { ok: 0, badArguments: 2, ipcConnectFailed: 3, gstreamerInitFailed: 4, shutdownTimeout: 5 } as const
 
@@ -139,16 +142,8 @@ export class EngineLink {
     this.#every(knobs.heartbeatMs, () =>
       this.send('engine.heartbeat', { uptimeMs: Math.round(process.uptime() * 1000) }),
     )
-    let cpu = process.cpuUsage()
-    let at = performance.now()
-    this.#every(METRICS_EVERY_MS, () => {
-      const used = process.cpuUsage(cpu)
-      const now = performance.now()
-      const cpuPercent = ((used.user + used.system) / 1000 / (now - at)) * 100
-      cpu = process.cpuUsage()
-      at = now
-      this.send('engine.metrics', { cpuPercent: Math.round(cpuPercent * 10) / 10 })
-    })
+    const cpu = new CpuMeter()
+    this.#every(METRICS_EVERY_MS, () => this.send('engine.metrics', { cpuPercent: cpu.read() }))
     if (knobs.send !== null) this.#socket.write(knobs.send)
     void probes.start()
     this.send('capabilities.probeProgress', { state: 'running' })
@@ -174,9 +169,12 @@ export class EngineLink {
     this.send('engine.shuttingDown', {})
     for (const timer of this.#timers) clearTimeout(timer)
     this.#closingOurselves = true
-    this.#socket.end(() => this.#exit(EXIT.ok))
+    // Recordings are finished first, within the time the app gives a stopping engine.
+    const finished = this.#ctx.media?.shutdown() ?? Promise.resolve()
+    const capped = Promise.race([finished, new Promise((resolve) => setTimeout(resolve, MEDIA_STOP_MS))])
+    void capped.then(() => this.#socket.end(() => this.#exit(EXIT.ok)))
     // An app that stopped reading must not keep a stopping engine alive; the code says the stop hung.
-    setTimeout(() => this.#exit(EXIT.shutdownTimeout), 1_000).unref()
+    setTimeout(() => this.#exit(EXIT.shutdownTimeout), MEDIA_STOP_MS + 1_000).unref()
   }
 
   #every(ms: number, tick: () => void): void {

@@ -9,7 +9,7 @@ export const KNOB_NAMES = {
   exitCode: 'HALVEX_REF_ENGINE_EXIT_CODE',
   /** ... this many milliseconds ... */
   exitAfterMs: 'HALVEX_REF_ENGINE_EXIT_AFTER_MS',
-  /** ... after "launch" or after greeting ("running", the default). */
+  /** ... after "launch", after greeting ("running", the default), or after the first "stream" or "recording" starts. */
   exitWhen: 'HALVEX_REF_ENGINE_EXIT_WHEN',
   /** A FATAL record with this message is logged just before that exit. */
   exitFatal: 'HALVEX_REF_ENGINE_EXIT_FATAL',
@@ -39,6 +39,10 @@ export const KNOB_NAMES = {
   ignoreShutdown: 'HALVEX_REF_ENGINE_IGNORE_SHUTDOWN',
   /** Raw text written to the app right after the greeting is answered: malformed or unknown messages. */
   send: 'HALVEX_REF_ENGINE_SEND',
+  /** A stream's encoder fails this many milliseconds after the stream starts. */
+  streamFailAfterMs: 'HALVEX_REF_ENGINE_STREAM_FAIL_AFTER_MS',
+  /** A recording's encoder fails this many milliseconds after the recording starts. */
+  recordingFailAfterMs: 'HALVEX_REF_ENGINE_RECORDING_FAIL_AFTER_MS',
   /** Milliseconds between heartbeats (1000 by default). */
   heartbeatMs: 'HALVEX_REF_ENGINE_HEARTBEAT_MS',
 } as const
@@ -46,7 +50,7 @@ export const KNOB_NAMES = {
 export interface Knobs {
   readonly exitCode: number | null
   readonly exitAfterMs: number
-  readonly exitWhen: 'launch' | 'running'
+  readonly exitWhen: 'launch' | 'running' | 'stream' | 'recording'
   readonly exitFatal: string | null
   readonly wrongToken: boolean
   readonly protocol: number
@@ -61,8 +65,12 @@ export interface Knobs {
   readonly noAnswer: readonly string[]
   readonly ignoreShutdown: boolean
   readonly send: string | null
+  readonly streamFailAfterMs: number | null
+  readonly recordingFailAfterMs: number | null
   readonly heartbeatMs: number
 }
+
+const EXIT_WHEN = ['launch', 'running', 'stream', 'recording'] as const
 
 const integer = (value: string | undefined): number | null => {
   if (value === undefined || value.trim() === '') return null
@@ -80,7 +88,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): Knobs {
   return {
     exitCode: integer(env[k.exitCode]),
     exitAfterMs: Math.max(0, integer(env[k.exitAfterMs]) ?? 0),
-    exitWhen: env[k.exitWhen] === 'launch' ? 'launch' : 'running',
+    exitWhen: EXIT_WHEN.find((w) => w === env[k.exitWhen]) ?? 'running',
     exitFatal: env[k.exitFatal] ?? null,
     wrongToken: env[k.wrongToken] === '1',
     protocol: integer(env[k.protocol]) ?? 1,
@@ -95,6 +103,8 @@ export function readKnobs(env: NodeJS.ProcessEnv): Knobs {
     noAnswer: list(env[k.noAnswer]),
     ignoreShutdown: env[k.ignoreShutdown] === '1',
     send: env[k.send] ?? null,
+    streamFailAfterMs: integer(env[k.streamFailAfterMs]),
+    recordingFailAfterMs: integer(env[k.recordingFailAfterMs]),
     heartbeatMs: Math.max(10, integer(env[k.heartbeatMs]) ?? 1000),
   }
 }

@@ -14,6 +14,8 @@ import { EncoderProbes, type EngineContext } from './context.ts'
 import { EngineLink, EXIT } from './engine-link.ts'
 import { readKnobs } from './knobs.ts'
 import { StderrLog } from './stderr-log.ts'
+import { releaseAllFfmpeg } from './media/ffmpeg.ts'
+import { MediaRuntime } from './media/media-runtime.ts'
 
 const PARENT_CHECK_MS = 250
 
@@ -50,13 +52,18 @@ function main(): void {
   if (knobs.neverConnect) return
 
   let link: EngineLink | null = null
+  const model = createModel()
+  const emit = (event: string, data: unknown) => link?.send(event, data)
+  const media = new MediaRuntime(model, { emit, log, knobs, exit })
   const ctx: EngineContext = {
-    emit: (event, data) => link?.send(event, data),
+    emit,
     log,
     knobs,
     probes: new EncoderProbes(knobs.busyMs, () => ctx.emit('capabilities.ready', ctx.probes.capabilities())),
+    media,
   }
-  const table = buildCommandTable(ctx, createModel())
+  const table = buildCommandTable(ctx, model)
+  process.on('exit', releaseAllFfmpeg)
   const socket = connect(args.ipcPath)
   socket.once('error', (error) => {
     if (link !== null) return
@@ -66,6 +73,7 @@ function main(): void {
   socket.once('connect', () => {
     link = new EngineLink({ socket, ctx, table, token, exit })
     link.start()
+    media.start()
   })
 }
 

@@ -68,16 +68,22 @@ export function registerAudioCommands(table: CommandTable, model: EngineModel, c
     return done({ inputIds: audio.programInputs.inputIds })
   })
 
-  table.add('audio.feed', (p) => {
+  table.add('audio.feed', async (p) => {
     const feedId = param.id(p, 'feedId')
     param.num(p, 'port')
     param.text(p, 'token')
     audio.feeds.set(feedId, without(p, 'feedId'))
+    const failed = (await ctx.media?.startAudioFeed(feedId, p)) ?? null
+    if (failed !== null) {
+      audio.feeds.delete(feedId)
+      return refuse('FEED_FAILED', failed, true)
+    }
     return done({ feedId })
   })
 
   table.add('audio.stopFeed', (p) => {
     const feedId = param.id(p, 'feedId')
+    ctx.media?.stopAudioFeed(feedId)
     return done({ feedId, stopped: audio.feeds.delete(feedId) })
   })
 }

@@ -1,7 +1,7 @@
 /**
  * The engine's inputs. Every kind opens (cameras, capture cards, NDI sources
- * and screens as labelled test cards, files from disk) and reports its state
- * after the answer, as a pipeline would.
+ * and screens as labelled test cards, media files, frame files written by the
+ * app) and reports its state after the answer, as a pipeline would.
  */
 import { stat } from 'node:fs/promises'
 import { done, notFound, param, refuse, without, type CommandTable, type Params } from '../command-table.ts'
@@ -20,15 +20,30 @@ const OPENERS: readonly [command: string, kind: InputKind, check: (p: Params) =>
 ]
 
 export function registerInputCommands(table: CommandTable, model: EngineModel, ctx: EngineContext): void {
-  const report = (inputId: string, entry: InputEntry | null, state: string, error: string | null = null) => {
+  const report = (
+    inputId: string,
+    entry: InputEntry | null,
+    state: string,
+    error: string | null = null,
+    opened: Params | null = null,
+  ) => {
     const format = model.format ?? DEFAULT_FORMAT
-    const mode = (entry?.params.mode as Params | undefined) ?? format
+    const mode = opened ?? (entry?.params.mode as Params | undefined) ?? format
     later(() => ctx.emit('input.stateChanged', { inputId, state, error, mode: state === 'live' ? mode : null }))
   }
 
   const open = async (inputId: string, entry: InputEntry) => {
     report(inputId, entry, 'starting')
     if (entry.kind === 'network') return // live once the phone's stream arrives
+    if (ctx.media !== null) {
+      const { error, mode } = await ctx.media.openInput(inputId, entry)
+      // Removed or opened again meanwhile: that later command reports.
+      if (model.inputs.get(inputId) !== entry) return
+      entry.state = error === null ? 'live' : 'error'
+      entry.error = error
+      report(inputId, entry, entry.state, error, mode === null ? null : { ...mode })
+      return
+    }
     const path = entry.kind === 'file' ? String(entry.params.path) : null
     const missing =
       path !== null &&
@@ -102,6 +117,14 @@ export function registerInputCommands(table: CommandTable, model: EngineModel, c
     const loop = param.optBool(p, 'loop')
     if (paused !== null) entry.params.paused = paused
     if (loop !== null) entry.params.loop = loop
+    const positionMs = param.optNum(p, 'positionMs')
+    const startAtMs = param.optNum(p, 'startAtMs')
+    ctx.media?.setPlayback(inputId, {
+      ...(paused === null ? {} : { paused }),
+      ...(loop === null ? {} : { loop }),
+      ...(positionMs === null ? {} : { positionMs }),
+      ...(startAtMs === null ? {} : { startAtMs }),
+    })
     return done({ inputId, paused: entry.params.paused === true, loop: entry.params.loop === true })
   })
 
@@ -124,6 +147,7 @@ export function registerInputCommands(table: CommandTable, model: EngineModel, c
   table.add('input.remove', (p) => {
     const inputId = param.id(p, 'inputId')
     const removed = model.inputs.delete(inputId)
+    ctx.media?.closeInput(inputId)
     if (model.preview.inputId === inputId) model.preview = { inputId: null, layers: null }
     if (model.program.inputId === inputId) model.program = { ...model.program, inputId: null, layers: null }
     if (removed) report(inputId, null, 'removed')

@@ -55,7 +55,7 @@ export interface EngineModel {
   testPattern: Params | null
 }
 
-export const DEFAULT_FORMAT: Format = { width: 1920, height: 1080, fps: 30 }
+export const DEFAULT_FORMAT: Format = { width: 1280, height: 720, fps: 30 }
 
 export function createModel(): EngineModel {
   return {

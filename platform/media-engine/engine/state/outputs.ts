@@ -57,7 +57,7 @@ export function registerOutputCommands(table: CommandTable, model: EngineModel, 
     return done({ surfaceId })
   })
 
-  table.add('surface.frames', (p) => {
+  table.add('surface.frames', async (p) => {
     const surfaceId = param.id(p, 'surfaceId')
     if (p.transport === 'iosurface')
       return refuse('UNSUPPORTED', 'Shared GPU surfaces are not available on this computer')
@@ -67,11 +67,17 @@ export function registerOutputCommands(table: CommandTable, model: EngineModel, 
     const missing = missingSource(model, source, p)
     if (missing !== null) return missing
     model.frameSurfaces.set(surfaceId, without(p, 'surfaceId'))
+    const failed = (await ctx.media?.startFrames(surfaceId, p)) ?? null
+    if (failed !== null) {
+      model.frameSurfaces.delete(surfaceId)
+      return refuse('FEED_FAILED', failed, true)
+    }
     return done({ surfaceId })
   })
 
   table.add('surface.stopFrames', (p) => {
     const surfaceId = param.id(p, 'surfaceId')
+    ctx.media?.stopFrames(surfaceId)
     return done({ surfaceId, removed: model.frameSurfaces.delete(surfaceId) })
   })
 

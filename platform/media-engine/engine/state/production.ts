@@ -1,5 +1,6 @@
 /** Program format, Portrait Program, Preview, Live Output, fade to black and the overlay channels. */
 import { done, notFound, param, ParamError, type CommandTable, type Params } from '../command-table.ts'
+import type { EngineContext } from '../context.ts'
 import type { EngineModel } from './model.ts'
 
 const TRANSITIONS = ['cut', 'fade', 'merge', 'slide', 'zoom'] as const
@@ -11,7 +12,7 @@ const size = (p: Params, key: string, max: number): number => {
   return value
 }
 
-export function registerProductionCommands(table: CommandTable, model: EngineModel): void {
+export function registerProductionCommands(table: CommandTable, model: EngineModel, ctx: EngineContext): void {
   const knownInput = (inputId: string | null) => inputId === null || model.inputs.has(inputId)
 
   table.add('production.configure', (p) => {
@@ -36,6 +37,8 @@ export function registerProductionCommands(table: CommandTable, model: EngineMod
     const transition = param.oneOf(p, 'transition', TRANSITIONS)
     const durationMs = param.num(p, 'durationMs')
     if (!knownInput(inputId)) return notFound('input', inputId ?? '')
+    const atMs = param.optNum(p, 'atMs')
+    const before = { inputId: model.program.inputId, layers: model.program.layers }
     model.program = {
       inputId,
       transition,
@@ -43,7 +46,8 @@ export function registerProductionCommands(table: CommandTable, model: EngineMod
       layers: p.layers ?? null,
       portraitLayers: p.portraitLayers ?? null,
     }
-    return done({ program: inputId, transition, durationMs, atMs: param.optNum(p, 'atMs') })
+    ctx.media?.programChanged(before, transition, durationMs, atMs)
+    return done({ program: inputId, transition, durationMs, atMs })
   })
 
   table.add('production.setBlack', (p) => {
@@ -52,7 +56,9 @@ export function registerProductionCommands(table: CommandTable, model: EngineMod
   })
 
   table.add('production.setOverlays', (p) => {
+    const before = model.overlays
     model.overlays = { ...p }
+    ctx.media?.overlaysChanged(before, param.optNum(p, 'fadeMs') ?? 0)
     return done({})
   })
 }

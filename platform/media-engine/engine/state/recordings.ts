@@ -1,6 +1,8 @@
 /**
  * Recordings and stream feeds. While the encoder tests of a fresh engine run,
  * starts are answered BUSY, as the native engine does; the caller tries again.
+ * The raw media of an outside encoder (encoder "external") is not sent by this
+ * engine, so such starts are refused as unsupported.
  */
 import {
   done,
@@ -16,24 +18,24 @@ import type { EngineContext } from '../context.ts'
 import { later, type EngineModel } from './model.ts'
 
 const ENCODERS = ['auto', 'gpu', 'cpu', 'external'] as const
+const EXTERNAL_REFUSED = "This engine doesn't send raw media to an outside encoder; it encodes H.264 and H.265 itself"
 
 export function registerRecordingCommands(table: CommandTable, model: EngineModel, ctx: EngineContext): void {
   const busy = (): Answer | null =>
     ctx.probes.running() ? refuse('BUSY', 'The media engine is still testing its encoders', true) : null
 
+  const stateOf = (recordingId: string, state: string, params: Params) => ({
+    recordingId,
+    state,
+    error: null,
+    path: params.path ?? null,
+    encoder:
+      params.encoder === 'external'
+        ? { hardware: false, element: 'external' }
+        : { hardware: false, element: params.videoCodec === 'h265' ? 'x265' : 'x264' },
+  })
   const reportRecording = (recordingId: string, state: string, params: Params) =>
-    later(() =>
-      ctx.emit('recording.stateChanged', {
-        recordingId,
-        state,
-        error: null,
-        path: params.path ?? null,
-        encoder:
-          params.encoder === 'external'
-            ? { hardware: false, element: 'external' }
-            : { hardware: false, element: 'x264' },
-      }),
-    )
+    later(() => ctx.emit('recording.stateChanged', stateOf(recordingId, state, params)))
   const reportStream = (streamId: string, state: string) =>
     later(() => ctx.emit('stream.stateChanged', { streamId, state, error: null }))
 
@@ -48,7 +50,7 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     param.text(p, 'token')
   }
 
-  table.add('recording.start', (p) => {
+  table.add('recording.start', async (p) => {
     const recordingId = param.id(p, 'recordingId')
     param.oneOf(p, 'encoder', ENCODERS)
     if (p.encoder !== 'external') param.text(p, 'path')
@@ -57,19 +59,28 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     if (refused !== null) return refused
     if (model.recordings.has(recordingId))
       return refuse('ALREADY_EXISTS', `Recording ${recordingId} is already running`)
+    if (p.encoder === 'external' && ctx.media !== null) return refuse('UNSUPPORTED', EXTERNAL_REFUSED)
     const params = without(p, 'recordingId')
     model.recordings.set(recordingId, { params, state: 'recording' })
     reportRecording(recordingId, 'starting', params)
+    const failed = (await ctx.media?.startRecording(recordingId, p)) ?? null
+    if (failed !== null) {
+      model.recordings.delete(recordingId)
+      later(() => ctx.emit('recording.stateChanged', { ...stateOf(recordingId, 'error', params), error: failed }))
+      return refuse('RECORDING_FAILED', failed)
+    }
     reportRecording(recordingId, 'recording', params)
     return done({ recordingId, path: params.path ?? null })
   })
 
-  table.add('recording.stop', (p) => {
+  table.add('recording.stop', async (p) => {
     const recordingId = param.id(p, 'recordingId')
     const recording = model.recordings.get(recordingId)
     if (recording === undefined) return notFound('recording', recordingId)
     model.recordings.delete(recordingId)
     reportRecording(recordingId, 'stopping', recording.params)
+    // "stopped" means the file is finished and may be opened.
+    await ctx.media?.stopRecording(recordingId)
     reportRecording(recordingId, 'stopped', recording.params)
     return done({ recordingId })
   })
@@ -84,13 +95,15 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
       if (recording === undefined) return notFound('recording', recordingId)
       if (recording.state !== state) {
         recording.state = state
+        if (state === 'paused') ctx.media?.pauseRecording(recordingId)
+        else ctx.media?.resumeRecording(recordingId)
         reportRecording(recordingId, state, recording.params)
       }
       return done({ recordingId, state })
     })
   }
 
-  table.add('stream.start', (p) => {
+  table.add('stream.start', async (p) => {
     const streamId = param.id(p, 'streamId')
     param.num(p, 'port')
     param.text(p, 'token')
@@ -98,27 +111,39 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     const refused = busy()
     if (refused !== null) return refused
     if (model.streams.has(streamId)) return refuse('ALREADY_EXISTS', `Stream ${streamId} is already running`)
+    if (p.encoder === 'external' && ctx.media !== null) return refuse('UNSUPPORTED', EXTERNAL_REFUSED)
     model.streams.set(streamId, {
       params: without(p, 'streamId'),
       videoBitrateKbps: param.optNum(p, 'videoBitrateKbps'),
     })
     reportStream(streamId, 'starting')
+    const failed = (await ctx.media?.startStream(streamId, p)) ?? null
+    if (failed !== null) {
+      model.streams.delete(streamId)
+      return refuse('STREAM_FAILED', failed, true)
+    }
+    if (ctx.media !== null) reportStream(streamId, 'running')
     return done({ streamId })
   })
 
-  table.add('stream.stop', (p) => {
+  table.add('stream.stop', async (p) => {
     const streamId = param.id(p, 'streamId')
     const stopped = model.streams.delete(streamId)
+    await ctx.media?.stopStream(streamId)
     if (stopped) reportStream(streamId, 'stopped')
     return done({ streamId, stopped })
   })
 
-  table.add('stream.setBitrate', (p) => {
+  table.add('stream.setBitrate', async (p) => {
     const streamId = param.id(p, 'streamId')
     const videoBitrateKbps = param.num(p, 'videoBitrateKbps')
+    if (!Number.isFinite(videoBitrateKbps) || videoBitrateKbps < 100 || videoBitrateKbps > 100_000) {
+      return refuse('BAD_PARAMS', 'videoBitrateKbps must be from 100 to 100000')
+    }
     const stream = model.streams.get(streamId)
     if (stream === undefined) return notFound('stream', streamId)
     stream.videoBitrateKbps = videoBitrateKbps
-    return done({ streamId, videoBitrateKbps, applied: true })
+    const applied = ctx.media === null ? true : await ctx.media.setStreamBitrate(streamId, videoBitrateKbps)
+    return done({ streamId, videoBitrateKbps, applied })
   })
 }

@@ -1,0 +1,324 @@
+/**
+ * Composes the engine's pictures from what the model holds: Live Output and
+ * Preview with their layers and overlays A-D, timed transitions, fade to
+ * black, Portrait, single inputs and scenes. Every picture is made at the size
+ * asked for, once per tick and size however many outputs take it: outputs
+ * share the tick's cache.
+ */
+import type { Params } from '../command-table.ts'
+import type { EngineModel } from '../state/model.ts'
+import { drawPicture } from './draw.ts'
+import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
+import { blankPicture, dim, fillBlack, mixPictures, type Picture } from './picture.ts'
+import type { InputSource } from './sources/input-source.ts'
+
+export type PictureSpec =
+  | { readonly kind: 'program' | 'preview' | 'portrait'; readonly width: number; readonly height: number }
+  | {
+      readonly kind: 'input'
+      readonly inputId: string
+      readonly look: boolean
+      readonly width: number
+      readonly height: number
+    }
+  | { readonly kind: 'scene'; readonly sceneId: string; readonly width: number; readonly height: number }
+  | {
+      readonly kind: 'framed'
+      readonly base: 'program' | 'preview' | 'portrait'
+      readonly fit: 'fit' | 'crop'
+      readonly cropOffset: number
+      readonly zoom: number
+      readonly positionY: number
+      readonly width: number
+      readonly height: number
+    }
+
+export const specKey = (spec: PictureSpec): string => JSON.stringify(spec)
+
+const BLACK_FADE_MS = 500
+const TRANSITIONS = new Set(['fade', 'merge', 'slide', 'zoom'])
+
+interface Shown {
+  readonly inputId: string | null
+  readonly layers: unknown
+}
+
+interface Transition {
+  readonly from: Shown
+  readonly style: string
+  readonly startMs: number
+  readonly durationMs: number
+}
+
+interface OverlayFade {
+  readonly from: Params | null
+  readonly startMs: number
+  readonly durationMs: number
+}
+
+export class Composer {
+  readonly #model: EngineModel
+  readonly #sources: ReadonlyMap<string, InputSource>
+  #transition: Transition | null = null
+  /** Until this moment the Live Output before the change stays on screen (a change timed for later). */
+  #heldUntil: { readonly shown: Shown; readonly atMs: number } | null = null
+  #overlayFade: OverlayFade | null = null
+  #blackLevel = 0
+  #blackAt = 0
+
+  constructor(model: EngineModel, sources: ReadonlyMap<string, InputSource>) {
+    this.#model = model
+    this.#sources = sources
+  }
+
+  /** Live Output changed from `before`: a timed transition starts at once or at `atMs` (wall-clock). */
+  programChanged(before: Shown, transition: string, durationMs: number, atMs: number | null, nowMs: number): void {
+    const startMs = atMs === null ? nowMs : nowMs + Math.max(0, atMs - Date.now())
+    this.#heldUntil = startMs > nowMs ? { shown: before, atMs: startMs } : null
+    this.#transition =
+      TRANSITIONS.has(transition) && durationMs > 0 ? { from: before, style: transition, startMs, durationMs } : null
+  }
+
+  overlaysChanged(before: Params | null, fadeMs: number, nowMs: number): void {
+    this.#overlayFade = fadeMs > 0 ? { from: before, startMs: nowMs, durationMs: fadeMs } : null
+  }
+
+  /** Moves fade to black one tick on; called once per tick. */
+  tick(nowMs: number): void {
+    const step = (nowMs - this.#blackAt) / BLACK_FADE_MS
+    this.#blackAt = nowMs
+    const goal = this.#model.black ? 1 : 0
+    this.#blackLevel =
+      goal > this.#blackLevel ? Math.min(1, this.#blackLevel + step) : Math.max(0, this.#blackLevel - step)
+    if (this.#transition !== null && nowMs >= this.#transition.startMs + this.#transition.durationMs)
+      this.#transition = null
+    if (this.#heldUntil !== null && nowMs >= this.#heldUntil.atMs) this.#heldUntil = null
+    if (this.#overlayFade !== null && nowMs >= this.#overlayFade.startMs + this.#overlayFade.durationMs) {
+      this.#overlayFade = null
+    }
+  }
+
+  compose(spec: PictureSpec, nowMs: number, cache: Map<string, Picture>): Picture {
+    const key = specKey(spec)
+    const cached = cache.get(key)
+    if (cached !== undefined) return cached
+    const out = blankPicture(spec.width, spec.height)
+    fillBlack(out)
+    this.#draw(spec, out, nowMs, cache)
+    const made = { ...out, opaque: true }
+    cache.set(key, made)
+    return made
+  }
+
+  #draw(spec: PictureSpec, out: Picture, nowMs: number, cache: Map<string, Picture>): void {
+    switch (spec.kind) {
+      case 'program':
+        return this.#drawProgram(out, nowMs, cache)
+      case 'preview':
+        this.#drawShown(this.#model.preview, out)
+        return this.#drawOverlays('preview', out, nowMs)
+      case 'portrait':
+        return this.#drawPortrait(out, nowMs, cache)
+      case 'input': {
+        const source = this.#sources.get(spec.inputId)?.picture()
+        if (!source) return
+        const look = spec.look ? this.#model.looks.get(spec.inputId) : undefined
+        return drawPicture(
+          out,
+          source,
+          place(fullFrame(spec.inputId), look, [source.width, source.height], [out.width, out.height]),
+        )
+      }
+      case 'scene':
+        return this.#drawScene(spec.sceneId, out, nowMs, cache)
+      case 'framed': {
+        const base = this.#baseSize(spec.base)
+        const picture = this.compose({ kind: spec.base, width: base[0], height: base[1] }, nowMs, cache)
+        return drawFramed(out, picture, spec)
+      }
+    }
+  }
+
+  #baseSize(kind: 'program' | 'preview' | 'portrait'): [number, number] {
+    const format = this.#model.format ?? { width: 1280, height: 720 }
+    if (kind === 'portrait' && this.#model.portrait !== null)
+      return [this.#model.portrait.width, this.#model.portrait.height]
+    return [format.width, format.height]
+  }
+
+  #drawProgram(out: Picture, nowMs: number, cache: Map<string, Picture>): void {
+    const now = this.#heldUntil?.shown ?? this.#model.program
+    const t = this.#transition
+    if (t === null || nowMs < t.startMs || this.#heldUntil !== null) this.#drawShown(now, out)
+    else {
+      const p = Math.min(1, (nowMs - t.startMs) / t.durationMs)
+      const from = blankPicture(out.width, out.height)
+      const to = blankPicture(out.width, out.height)
+      fillBlack(from)
+      fillBlack(to)
+      this.#drawShown(t.from, from)
+      this.#drawShown(this.#model.program, to)
+      transitionFrame(t.style, p, from, to, out)
+    }
+    this.#drawOverlays('program', out, nowMs)
+    if (this.#blackLevel > 0) dim(out, 1 - this.#blackLevel)
+    void cache
+  }
+
+  #drawPortrait(out: Picture, nowMs: number, cache: Map<string, Picture>): void {
+    const layers = this.#model.program.portraitLayers
+    if (this.#model.portrait !== null && Array.isArray(layers)) {
+      this.#drawLayers(readLayers(layers), out)
+      this.#drawOverlays('portrait', out, nowMs)
+      if (this.#blackLevel > 0) dim(out, 1 - this.#blackLevel)
+      return
+    }
+    // Without a portrait layout the portrait picture is Live Output's middle, cut to its shape.
+    const [w, h] = this.#baseSize('program')
+    drawFramed(out, this.compose({ kind: 'program', width: w, height: h }, nowMs, cache), {
+      fit: 'crop',
+      cropOffset: 0,
+      zoom: 1,
+      positionY: 0,
+    })
+  }
+
+  #drawScene(sceneId: string, out: Picture, nowMs: number, cache: Map<string, Picture>): void {
+    const scene = this.#model.scenes.get(sceneId)
+    if (scene === undefined || !Array.isArray(scene.layers)) return
+    for (const raw of scene.layers as Params[]) {
+      const box = {
+        x: Number(raw.x) * out.width,
+        y: Number(raw.y) * out.height,
+        width: Number(raw.width) * out.width,
+        height: Number(raw.height) * out.height,
+      }
+      if (![box.x, box.y, box.width, box.height].every(Number.isFinite)) continue
+      let picture: Picture | null = null
+      if (raw.source === 'program' || raw.source === 'preview') {
+        const [w, h] = this.#baseSize('program')
+        picture = this.compose({ kind: raw.source, width: w, height: h }, nowMs, cache)
+      } else if (typeof raw.inputId === 'string') picture = this.#sources.get(raw.inputId)?.picture() ?? null
+      if (picture === null) continue
+      const crop = { x: 0, y: 0, width: picture.width, height: picture.height }
+      const dest = fitInto(picture.width, picture.height, box, raw.fit === 'stretch' ? 'stretch' : 'contain')
+      drawPicture(out, picture, {
+        dest,
+        crop,
+        clip: box,
+        opacity: typeof raw.opacity === 'number' ? raw.opacity : 1,
+        rotation: 0,
+        flipH: raw.flipH === true,
+        flipV: raw.flipV === true,
+      })
+    }
+  }
+
+  #drawShown(shown: Shown, out: Picture): void {
+    if (shown.inputId === null && !Array.isArray(shown.layers)) return
+    const layers = Array.isArray(shown.layers) ? readLayers(shown.layers) : [fullFrame(shown.inputId!)]
+    this.#drawLayers(layers, out)
+  }
+
+  #drawLayers(layers: readonly DrawLayer[], out: Picture, opacityOf?: (layer: DrawLayer) => number): void {
+    for (const layer of layers) {
+      const source = this.#sources.get(layer.inputId)?.picture()
+      if (!source) continue
+      const placement = place(
+        layer,
+        this.#model.looks.get(layer.inputId),
+        [source.width, source.height],
+        [out.width, out.height],
+      )
+      const k = opacityOf?.(layer) ?? 1
+      drawPicture(out, source, k === 1 ? placement : { ...placement, opacity: placement.opacity * k })
+    }
+  }
+
+  /** Overlay layers fade in and out as a whole when the change asked for a fade; a layer in both stays. */
+  #drawOverlays(which: 'preview' | 'program' | 'portrait', out: Picture, nowMs: number): void {
+    const now = readLayers(this.#model.overlays?.[which])
+    const fade = this.#overlayFade
+    if (fade === null) return this.#drawLayers(now, out)
+    const p = Math.min(1, Math.max(0, (nowMs - fade.startMs) / fade.durationMs))
+    const before = readLayers(fade.from?.[which])
+    const stay = new Set(before.map((l) => l.inputId))
+    const kept = new Set(now.map((l) => l.inputId))
+    this.#drawLayers(
+      before.filter((l) => !kept.has(l.inputId)),
+      out,
+      () => 1 - p,
+    )
+    this.#drawLayers(now, out, (l) => (stay.has(l.inputId) ? 1 : p))
+  }
+}
+
+function transitionFrame(style: string, p: number, from: Picture, to: Picture, out: Picture): void {
+  const whole = { x: 0, y: 0, width: out.width, height: out.height }
+  const at = (dest: typeof whole, opacity = 1) => ({
+    dest,
+    crop: whole,
+    clip: null,
+    opacity,
+    rotation: 0,
+    flipH: false,
+    flipV: false,
+  })
+  if (style === 'slide') {
+    drawPicture(out, from, at({ ...whole, x: -p * out.width }))
+    drawPicture(out, to, at({ ...whole, x: (1 - p) * out.width }))
+    return
+  }
+  if (style === 'zoom') {
+    out.data.set(from.data)
+    const s = 0.5 + 0.5 * p
+    drawPicture(
+      out,
+      to,
+      at(
+        { x: (out.width * (1 - s)) / 2, y: (out.height * (1 - s)) / 2, width: out.width * s, height: out.height * s },
+        p,
+      ),
+    )
+    return
+  }
+  // A merge eases in and out; a fade mixes evenly.
+  mixPictures(from, to, style === 'merge' ? p * p * (3 - 2 * p) : p, out)
+}
+
+/** A picture put into a frame of another shape: letterboxed ("fit") or cut to fill it ("crop"). */
+function drawFramed(
+  out: Picture,
+  picture: Picture,
+  f: { fit: 'fit' | 'crop'; cropOffset: number; zoom: number; positionY: number },
+): void {
+  const area = { x: 0, y: 0, width: out.width, height: out.height }
+  if (f.fit === 'fit') {
+    const dest = fitInto(picture.width, picture.height, area, 'contain')
+    drawPicture(out, picture, {
+      dest,
+      crop: { x: 0, y: 0, width: picture.width, height: picture.height },
+      clip: null,
+      opacity: 1,
+      rotation: 0,
+      flipH: false,
+      flipV: false,
+    })
+    return
+  }
+  const zoom = Math.max(1, f.zoom)
+  const scale = Math.max(out.width / picture.width, out.height / picture.height) * zoom
+  const w = out.width / scale
+  const h = out.height / scale
+  const x = ((picture.width - w) / 2) * (1 + Math.max(-1, Math.min(1, f.cropOffset)))
+  const y = ((picture.height - h) / 2) * (1 + Math.max(-1, Math.min(1, f.positionY)))
+  drawPicture(out, picture, {
+    dest: area,
+    crop: { x, y, width: w, height: h },
+    clip: null,
+    opacity: 1,
+    rotation: 0,
+    flipH: false,
+    flipV: false,
+  })
+}

@@ -1,0 +1,119 @@
+/**
+ * Draws one picture into another: a crop of the source into a rectangle of
+ * the target, clipped, scaled by nearest sample, with opacity, flips and
+ * rotation, blended over what is there (premultiplied "over"). Index tables
+ * per row and column keep the inner loop to a lookup and a blend; an opaque
+ * source at full opacity is copied 32 bits at a time.
+ */
+import type { Picture, Rect } from './picture.ts'
+
+export interface Placement {
+  /** Where the crop lands in the target, in target pixels (may reach outside it). */
+  readonly dest: Rect
+  /** What of the source is drawn, in source pixels. */
+  readonly crop: Rect
+  /** Drawing stops at this rectangle of the target (a layer's box), besides the target's own edges. */
+  readonly clip: Rect | null
+  readonly opacity: number
+  readonly rotation: number
+  readonly flipH: boolean
+  readonly flipV: boolean
+}
+
+const u32 = (p: Picture) => new Uint32Array(p.data.buffer, p.data.byteOffset, p.width * p.height)
+
+export function drawPicture(target: Picture, source: Picture, at: Placement): void {
+  const opacity = Math.min(1, Math.max(0, at.opacity))
+  if (opacity <= 0 || at.dest.width <= 0 || at.dest.height <= 0 || at.crop.width <= 0 || at.crop.height <= 0) return
+  if (Math.abs(at.rotation % 360) > 0.01) return drawRotated(target, source, at, opacity)
+  const clip = at.clip ?? { x: 0, y: 0, width: target.width, height: target.height }
+  const x0 = Math.max(0, Math.round(at.dest.x), Math.round(clip.x))
+  const y0 = Math.max(0, Math.round(at.dest.y), Math.round(clip.y))
+  const x1 = Math.min(target.width, Math.round(at.dest.x + at.dest.width), Math.round(clip.x + clip.width))
+  const y1 = Math.min(target.height, Math.round(at.dest.y + at.dest.height), Math.round(clip.y + clip.height))
+  if (x1 <= x0 || y1 <= y0) return
+  const cols = new Int32Array(x1 - x0)
+  const sx = at.crop.width / at.dest.width
+  for (let x = x0; x < x1; x += 1) {
+    let s = Math.floor(at.crop.x + (x + 0.5 - at.dest.x) * sx)
+    if (at.flipH) s = Math.floor(at.crop.x + at.crop.width) - 1 - (s - Math.floor(at.crop.x))
+    cols[x - x0] = Math.min(source.width - 1, Math.max(0, s))
+  }
+  const sy = at.crop.height / at.dest.height
+  const rowOf = (y: number) => {
+    let s = Math.floor(at.crop.y + (y + 0.5 - at.dest.y) * sy)
+    if (at.flipV) s = Math.floor(at.crop.y + at.crop.height) - 1 - (s - Math.floor(at.crop.y))
+    return Math.min(source.height - 1, Math.max(0, s))
+  }
+  const copy = source.opaque && opacity >= 0.999
+  const identity = copy && !at.flipH && Math.abs(sx - 1) < 1e-9 && cols[0]! + (x1 - x0) <= source.width
+  const t32 = u32(target)
+  const s32 = u32(source)
+  const td = target.data
+  const sd = source.data
+  const o = Math.round(opacity * 256)
+  for (let y = y0; y < y1; y += 1) {
+    const srow = rowOf(y) * source.width
+    const trow = y * target.width
+    if (identity) {
+      t32.set(s32.subarray(srow + cols[0]!, srow + cols[0]! + (x1 - x0)), trow + x0)
+      continue
+    }
+    if (copy) {
+      for (let i = 0; i < cols.length; i += 1) t32[trow + x0 + i] = s32[srow + cols[i]!]!
+      continue
+    }
+    for (let i = 0; i < cols.length; i += 1) {
+      const s = (srow + cols[i]!) * 4
+      const t = (trow + x0 + i) * 4
+      blendOver(td, t, sd, s, o)
+    }
+  }
+}
+
+/** Premultiplied "over" of one source pixel at opacity o/256 onto one target pixel. */
+function blendOver(td: Uint8Array, t: number, sd: Uint8Array, s: number, o: number): void {
+  const a = (sd[s + 3]! * o) >> 8
+  if (a === 0) return
+  const inv = 255 - a
+  td[t] = (((sd[s]! * o) >> 8) + (td[t]! * inv + 127) / 255) | 0
+  td[t + 1] = (((sd[s + 1]! * o) >> 8) + (td[t + 1]! * inv + 127) / 255) | 0
+  td[t + 2] = (((sd[s + 2]! * o) >> 8) + (td[t + 2]! * inv + 127) / 255) | 0
+  td[t + 3] = (a + (td[t + 3]! * inv + 127) / 255) | 0
+}
+
+/** The rotated case walks the rotated rectangle's bounds and maps each target pixel back into the crop. */
+function drawRotated(target: Picture, source: Picture, at: Placement, opacity: number): void {
+  const angle = (at.rotation * Math.PI) / 180
+  const cos = Math.cos(angle)
+  const sin = Math.sin(angle)
+  const cx = at.dest.x + at.dest.width / 2
+  const cy = at.dest.y + at.dest.height / 2
+  const hw = at.dest.width / 2
+  const hh = at.dest.height / 2
+  const ex = Math.abs(hw * cos) + Math.abs(hh * sin)
+  const ey = Math.abs(hw * sin) + Math.abs(hh * cos)
+  const clip = at.clip ?? { x: 0, y: 0, width: target.width, height: target.height }
+  const x0 = Math.max(0, Math.floor(cx - ex), Math.round(clip.x))
+  const y0 = Math.max(0, Math.floor(cy - ey), Math.round(clip.y))
+  const x1 = Math.min(target.width, Math.ceil(cx + ex), Math.round(clip.x + clip.width))
+  const y1 = Math.min(target.height, Math.ceil(cy + ey), Math.round(clip.y + clip.height))
+  const o = Math.round(opacity * 256)
+  const kx = at.crop.width / at.dest.width
+  const ky = at.crop.height / at.dest.height
+  for (let y = y0; y < y1; y += 1) {
+    for (let x = x0; x < x1; x += 1) {
+      const dx = x + 0.5 - cx
+      const dy = y + 0.5 - cy
+      // Rotating the target point back by the angle gives its place in the unrotated rectangle.
+      let u = dx * cos + dy * sin + hw
+      let v = -dx * sin + dy * cos + hh
+      if (u < 0 || v < 0 || u >= at.dest.width || v >= at.dest.height) continue
+      if (at.flipH) u = at.dest.width - u
+      if (at.flipV) v = at.dest.height - v
+      const sx = Math.min(source.width - 1, Math.max(0, Math.floor(at.crop.x + u * kx)))
+      const sy = Math.min(source.height - 1, Math.max(0, Math.floor(at.crop.y + v * ky)))
+      blendOver(target.data, (y * target.width + x) * 4, source.data, (sy * source.width + sx) * 4, o)
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import { mkdtemp } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  FeedListener,
+  sleep,
+  startTestEngine,
+  stopTestEngines,
+  writeFrameFile,
+  type TestEngine,
+} from '../../testing/engine-client.ts'
+import {
+  feedRecords,
+  frameColours,
+  makeClip,
+  probe,
+  soundLevelDb,
+  videoPacketTimes,
+} from '../../testing/media-checks.ts'
+
+let dir: string
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-ref-media-test-'))
+})
+afterEach(() => stopTestEngines())
+
+const listeners: FeedListener[] = []
+afterAll(() => listeners.forEach((l) => l.close()))
+const listener = async () => {
+  const l = await new FeedListener().listen()
+  listeners.push(l)
+  return l
+}
+
+async function colourInput(engine: TestEngine, inputId: string, rgba: [number, number, number, number]) {
+  const file = path.join(dir, `${inputId}.frame`)
+  await writeFrameFile(file, 64, 36, rgba)
+  await engine.ok('input.addShared', { inputId, path: file, name: inputId })
+}
+
+const cut = (engine: TestEngine, inputId: string, transition = 'cut', durationMs = 0) =>
+  engine.ok('production.setProgram', { inputId, transition, durationMs })
+
+const stream = (l: FeedListener, over: Record<string, unknown> = {}) => ({
+  streamId: 'landscape-1',
+  port: l.port,
+  token: l.token,
+  encoder: 'cpu',
+  fps: 30,
+  videoBitrateKbps: 800,
+  audioBitrateKbps: 96,
+  fit: 'fit',
+  ...over,
+})
+
+const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
+const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 60 && g! < 60
+const isMix = ([r, , b]: number[]) => r! > 70 && b! > 70
+
+describe('the reference engine makes real media', () => {
+  it('streams Live Output: red, then blue after a cut, then back to red through a fade', async () => {
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await colourInput(engine, 'red', [255, 0, 0, 255])
+    await colourInput(engine, 'blue', [0, 0, 255, 255])
+    await cut(engine, 'red')
+    const feed = await listener()
+    await engine.ok('stream.start', stream(feed))
+    await sleep(800)
+    await cut(engine, 'blue')
+    await sleep(800)
+    await cut(engine, 'red', 'fade', 600)
+    await sleep(1_000)
+    await engine.ok('stream.stop', { streamId: 'landscape-1' })
+
+    expect(feed.refused).toEqual([])
+    const colours = await frameColours(feed.all(), 'flv')
+    expect(colours.length).toBeGreaterThan(60)
+    const kinds = colours.map((c) => (isRed(c) ? 'red' : isBlue(c) ? 'blue' : 'between'))
+    expect(kinds.filter((k, i) => k !== kinds[i - 1])).toEqual(['red', 'blue', 'between', 'red'])
+    // A fade of 600 ms at 30 frames a second: most of its frames are an even mix of the two.
+    expect(colours.filter(isMix).length).toBeGreaterThan(5)
+    const first = engine.events.find((e) => e.event === 'stream.stateChanged' && e.data.state === 'running')
+    expect(first?.data.streamId).toBe('landscape-1')
+  }, 30_000)
+
+  it('plays a video file with its sound into the stream', async () => {
+    const clip = path.join(dir, 'clip.mp4')
+    await makeClip(clip, 3)
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await engine.ok('input.addFile', { inputId: 'clip', path: clip, image: false, loop: false, paused: false })
+    await engine.waitFor('input.stateChanged', (d) => d.inputId === 'clip' && d.state === 'live')
+    const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: 'clip' }
+    await engine.ok('audio.addSource', { sourceId: 'clip-sound', input: 'clip', controls })
+    await engine.ok('audio.setProgramInputs', { inputIds: ['clip'] })
+    await cut(engine, 'clip')
+    const feed = await listener()
+    await engine.ok('stream.start', stream(feed))
+    await sleep(1_500)
+    await engine.ok('stream.stop', { streamId: 'landscape-1' })
+
+    const media = feed.all()
+    const colours = await frameColours(media, 'flv')
+    // The test pattern moves: its frames are neither black nor all the same.
+    expect(new Set(colours.map((c) => c.join())).size).toBeGreaterThan(5)
+    expect(await soundLevelDb(media, 'flv')).toBeGreaterThan(-40)
+    const playback = await engine.waitFor('input.playback', (d) => d.inputId === 'clip' && Number(d.positionMs) > 500)
+    expect(playback).toMatchObject({ durationMs: expect.any(Number), hasVideo: true, hasAudio: true, ended: false })
+  }, 30_000)
+
+  it('records a playable file with picture and sound, paused without a gap', async () => {
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await colourInput(engine, 'red', [255, 0, 0, 255])
+    await cut(engine, 'red')
+    const file = path.join(dir, 'service.mp4')
+    await engine.ok('recording.start', {
+      recordingId: 'rec-1',
+      path: file,
+      container: 'mp4',
+      videoCodec: 'h264',
+      encoder: 'cpu',
+      videoBitrateKbps: 1000,
+      framerate: '30/1',
+      audioCodec: 'aac',
+      audioBitrateKbps: 128,
+    })
+    await sleep(2_500)
+    await engine.ok('recording.pause', { recordingId: 'rec-1' })
+    await sleep(1_000)
+    await engine.ok('recording.resume', { recordingId: 'rec-1' })
+    await sleep(2_500)
+    const bytes = (d: Record<string, unknown>) =>
+      (d.recordings as Record<string, { bytes: number }>)['rec-1']?.bytes ?? 0
+    expect(bytes(await engine.waitFor('recording.stats', (d) => bytes(d) > 1_000))).toBeGreaterThan(1_000)
+    await engine.ok('recording.stop', { recordingId: 'rec-1' })
+    await engine.waitFor('recording.stateChanged', (d) => d.state === 'stopped')
+
+    const { streams, durationS } = await probe(file)
+    expect(streams.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264'])
+    expect(durationS).toBeGreaterThan(4.5)
+    expect(durationS).toBeLessThan(5.6)
+    const times = await videoPacketTimes(file)
+    const gaps = times.slice(1).map((t, i) => t - times[i]!)
+    expect(Math.max(...gaps)).toBeLessThan(0.07)
+  }, 30_000)
+
+  it('sends JPEG frames of Live Output at the asked size to a frame feed', async () => {
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 640, height: 360, fps: 30 })
+    await colourInput(engine, 'blue', [0, 0, 255, 255])
+    await cut(engine, 'blue')
+    const feed = await listener()
+    await engine.ok('surface.frames', {
+      surfaceId: 'program',
+      source: 'program',
+      width: 320,
+      height: 180,
+      fps: 10,
+      quality: 70,
+      port: feed.port,
+      token: feed.token,
+    })
+    await sleep(800)
+    await engine.ok('surface.stopFrames', { surfaceId: 'program' })
+    const records = feedRecords(feed.all())
+    expect(records.length).toBeGreaterThan(3)
+    expect(records.every((r) => r.timeNs > 0n)).toBe(true)
+    const jpeg = records[1]!.jpeg
+    expect((await probe(jpeg)).streams[0]).toMatchObject({ codec_name: 'mjpeg', width: 320, height: 180 })
+    expect(isBlue((await frameColours(jpeg))[0]!)).toBe(true)
+  }, 30_000)
+})

@@ -1,0 +1,135 @@
+/**
+ * A frame feed: JPEG frames of one picture to the app's frame feed server,
+ * each record a 4-byte big-endian length, an 8-byte big-endian time on the
+ * engine's clock in nanoseconds, and the JPEG. FFmpeg's MJPEG encoder turns
+ * the raw frames into JPEGs; a feed that cannot keep up skips frames, as a
+ * monitor would rather show the newest picture than a late one.
+ */
+import type { Socket } from 'node:net'
+import { startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
+import type { Picture } from '../picture.ts'
+import { openFeedSocket } from './feed-socket.ts'
+
+const MAX_QUEUED_FRAMES = 2
+const MAX_SOCKET_BACKLOG = 8 * 1024 * 1024
+
+export interface FrameFeedSpec {
+  readonly width: number
+  readonly height: number
+  readonly fps: number
+  readonly quality: number
+  readonly port: number
+  readonly token: string
+}
+
+/** JPEG quality 1-100 as FFmpeg's MJPEG scale, 2 (best) to 31. */
+export const mjpegScale = (quality: number) =>
+  Math.min(31, Math.max(2, Math.round(31 - (Math.min(100, Math.max(1, quality)) / 100) * 29)))
+
+export class FrameFeed {
+  readonly spec: FrameFeedSpec
+  #ffmpeg: Ffmpeg | null = null
+  #socket: Socket | null = null
+  readonly #times: bigint[] = []
+  #pending: Buffer[] = []
+  #originMs = 0
+  #frames = 0
+  #closed = false
+
+  constructor(spec: FrameFeedSpec) {
+    this.spec = spec
+  }
+
+  async start(nowMs: number): Promise<string | null> {
+    try {
+      this.#socket = await openFeedSocket(this.spec.port, this.spec.token)
+    } catch (error) {
+      return `The frame feed could not connect: ${error instanceof Error ? error.message : String(error)}`
+    }
+    this.#socket.once('close', () => this.close())
+    const { width, height } = this.spec
+    this.#ffmpeg = startFfmpeg(
+      ['-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-i', 'pipe:0'].concat([
+        '-pix_fmt',
+        'yuvj420p',
+        '-c:v',
+        'mjpeg',
+        '-q:v',
+        String(mjpegScale(this.spec.quality)),
+        '-f',
+        'mjpeg',
+        'pipe:1',
+      ]),
+      { stdin: true, stdout: true },
+    )
+    this.#ffmpeg.stdout?.on('data', (chunk: Buffer) => this.#onJpegBytes(chunk))
+    this.#originMs = nowMs
+    return null
+  }
+
+  due(nowMs: number): boolean {
+    if (this.#closed || this.#ffmpeg === null) return false
+    return Math.floor(((nowMs - this.#originMs) * this.spec.fps) / 1000) + 1 > this.#frames
+  }
+
+  write(picture: Picture, nowMs: number): void {
+    this.#frames = Math.floor(((nowMs - this.#originMs) * this.spec.fps) / 1000) + 1
+    const stdin = this.#ffmpeg?.stdin
+    if (!stdin || this.#times.length >= MAX_QUEUED_FRAMES) return
+    if ((this.#socket?.writableLength ?? 0) > MAX_SOCKET_BACKLOG) return
+    this.#times.push(process.hrtime.bigint())
+    stdin.write(picture.data)
+  }
+
+  /** JPEGs come back to back; each is cut at its end-of-image marker, found by walking its segments. */
+  #onJpegBytes(chunk: Buffer): void {
+    this.#pending.push(chunk)
+    let all = this.#pending.length === 1 ? chunk : Buffer.concat(this.#pending)
+    for (let end = jpegEnd(all); end !== -1; end = jpegEnd(all)) {
+      this.#send(all.subarray(0, end), this.#times.shift() ?? 0n)
+      all = all.subarray(end)
+    }
+    this.#pending = all.length > 0 ? [Buffer.from(all)] : []
+  }
+
+  #send(jpeg: Buffer, timeNs: bigint): void {
+    const socket = this.#socket
+    if (socket === null || this.#closed) return
+    const header = Buffer.alloc(12)
+    header.writeUInt32BE(jpeg.length, 0)
+    header.writeBigUInt64BE(timeNs, 4)
+    socket.write(Buffer.concat([header, jpeg]))
+  }
+
+  close(): void {
+    if (this.#closed) return
+    this.#closed = true
+    this.#ffmpeg?.child.kill('SIGKILL')
+    this.#socket?.end()
+  }
+}
+
+/**
+ * The length of the first whole JPEG in the bytes, or -1 while it is not all there. Marker segments are
+ * skipped by their lengths, so table bytes never pass for a marker; in the coded data only a 0xFF that
+ * is neither stuffing nor a restart marker ends it.
+ */
+export function jpegEnd(b: Buffer): number {
+  let i = 2
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return -1
+    const marker = b[i + 1]
+    if (marker === 0xd9) return i + 2
+    const length = b.readUInt16BE(i + 2)
+    if (marker === 0xda) return scanEnd(b, i + 2 + length)
+    i += 2 + length
+  }
+  return -1
+}
+
+function scanEnd(b: Buffer, from: number): number {
+  for (let j = b.indexOf(0xff, from); j !== -1 && j + 1 < b.length; j = b.indexOf(0xff, j + 1)) {
+    if (b[j + 1] === 0xd9) return j + 2
+  }
+  return -1
+}

@@ -1,0 +1,64 @@
+/**
+ * Cuts a decoder's output into fixed-size pieces (whole frames, or blocks of
+ * samples) and holds a few of them: reading pauses while the queue is full, so
+ * FFmpeg decodes only as fast as the engine plays.
+ */
+import type { Readable } from 'node:stream'
+
+export class ChunkQueue {
+  readonly #size: number
+  readonly #capacity: number
+  readonly #queue: Buffer[] = []
+  #partial: Buffer
+  #filled = 0
+  #paused = false
+  #ended = false
+  readonly #stream: Readable
+
+  constructor(stream: Readable, chunkBytes: number, capacity: number) {
+    this.#size = chunkBytes
+    this.#capacity = capacity
+    this.#partial = Buffer.allocUnsafe(chunkBytes)
+    this.#stream = stream
+    stream.on('data', (data: Buffer) => this.#push(data))
+    stream.on('end', () => (this.#ended = true))
+    stream.on('close', () => (this.#ended = true))
+  }
+
+  get length(): number {
+    return this.#queue.length
+  }
+
+  /** The decoder has finished and everything it gave has been taken. */
+  get drained(): boolean {
+    return this.#ended && this.#queue.length === 0
+  }
+
+  take(): Buffer | null {
+    const chunk = this.#queue.shift() ?? null
+    if (this.#paused && this.#queue.length < this.#capacity) {
+      this.#paused = false
+      this.#stream.resume()
+    }
+    return chunk
+  }
+
+  #push(data: Buffer): void {
+    let at = 0
+    while (at < data.length) {
+      const n = Math.min(this.#size - this.#filled, data.length - at)
+      data.copy(this.#partial, this.#filled, at, at + n)
+      this.#filled += n
+      at += n
+      if (this.#filled === this.#size) {
+        this.#queue.push(this.#partial)
+        this.#partial = Buffer.allocUnsafe(this.#size)
+        this.#filled = 0
+      }
+    }
+    if (this.#queue.length >= this.#capacity && !this.#paused) {
+      this.#paused = true
+      this.#stream.pause()
+    }
+  }
+}

@@ -1,0 +1,243 @@
+/**
+ * A media file: a still picture decoded once, or a clip whose picture and
+ * sound two FFmpeg decoders give at the production's frame rate and 48 kHz
+ * stereo. The clip plays from its in point, holds while paused, starts again
+ * at its in point when it loops, and holds its last picture once it ends.
+ */
+import { probeMedia, startFfmpeg, lastLine, type Ffmpeg, type Probe } from '../ffmpeg.ts'
+import { fitInside, type Picture } from '../picture.ts'
+import { ChunkQueue } from './chunk-queue.ts'
+import {
+  pcmToFloat,
+  premultiply,
+  SAMPLE_RATE,
+  type InputSource,
+  type Mode,
+  type PlaybackChange,
+  type PlaybackReport,
+} from './input-source.ts'
+
+export interface FileOptions {
+  readonly image: boolean
+  loop: boolean
+  paused: boolean
+  readonly inMs: number | null
+  readonly outMs: number | null
+}
+
+const VIDEO_QUEUE = 4
+/** 10 ms of stereo 16-bit sound. */
+const SOUND_BLOCK = (SAMPLE_RATE / 100) * 4
+const SOUND_QUEUE = 50
+/** How long a clip waits for both decoders before it plays anyway. */
+const START_WAIT_MS = 1_500
+
+export class FileSource implements InputSource {
+  readonly #path: string
+  readonly #options: FileOptions
+  readonly #fps: number
+  readonly #bounds: [number, number]
+  #probe: Probe | null = null
+  #size: [number, number] = [0, 0]
+  #picture: Picture | null = null
+  #video: { ffmpeg: Ffmpeg; queue: ChunkQueue } | null = null
+  #sound: { ffmpeg: Ffmpeg; queue: ChunkQueue } | null = null
+  #leftover: Buffer = Buffer.alloc(0)
+  #framesPlayed = 0
+  #startMs = 0
+  #waitingSince: number | null = null
+  #ended = false
+  #disposed = false
+
+  constructor(path: string, options: FileOptions, fps: number, bounds: [number, number]) {
+    this.#path = path
+    this.#options = { ...options }
+    this.#fps = fps
+    this.#bounds = bounds
+  }
+
+  async open(): Promise<string | null> {
+    const probe = await probeMedia(this.#path)
+    if (probe === null || (probe.video === null && !probe.hasAudio)) {
+      return `The file could not be opened: ${this.#path}`
+    }
+    this.#probe = probe
+    if (probe.video !== null) this.#size = fitInside(probe.video.width, probe.video.height, ...this.#bounds)
+    if (this.#options.image || (probe.video !== null && !probe.hasAudio && (probe.durationMs ?? 0) <= 50)) {
+      return this.#decodeStill()
+    }
+    this.#startAt(this.#options.inMs ?? 0)
+    return null
+  }
+
+  async #decodeStill(): Promise<string | null> {
+    const [w, h] = this.#size
+    if (w === 0) return `The file has no picture: ${this.#path}`
+    const ffmpeg = startFfmpeg(
+      [
+        '-loglevel',
+        'error',
+        '-i',
+        this.#path,
+        '-frames:v',
+        '1',
+        '-vf',
+        `scale=${w}:${h},format=rgba`,
+        '-f',
+        'rawvideo',
+        'pipe:1',
+      ],
+      { stdout: true },
+    )
+    const parts: Buffer[] = []
+    ffmpeg.stdout?.on('data', (chunk: Buffer) => parts.push(chunk))
+    const code = await ffmpeg.ended
+    const data = Buffer.concat(parts)
+    if (code !== 0 || data.length !== w * h * 4) {
+      return `The picture could not be read: ${lastLine(ffmpeg.stderrTail()) || this.#path}`
+    }
+    const opaque = premultiply(data)
+    this.#picture = { width: w, height: h, data, opaque }
+    this.#ended = true
+    return null
+  }
+
+  #startAt(positionMs: number): void {
+    this.#stopDecoders()
+    const probe = this.#probe
+    if (probe === null || this.#disposed) return
+    const seek = positionMs > 0 ? ['-ss', (positionMs / 1000).toFixed(3)] : []
+    const outMs = this.#options.outMs
+    const limit = outMs !== null && outMs > positionMs ? ['-t', ((outMs - positionMs) / 1000).toFixed(3)] : []
+    if (probe.video !== null) {
+      const [w, h] = this.#size
+      const ffmpeg = startFfmpeg(
+        ['-loglevel', 'error', ...seek, '-i', this.#path, ...limit, '-an', '-sn'].concat([
+          '-vf',
+          `fps=${this.#fps},scale=${w}:${h},format=rgba`,
+          '-f',
+          'rawvideo',
+          'pipe:1',
+        ]),
+        { stdout: true },
+      )
+      this.#video = { ffmpeg, queue: new ChunkQueue(ffmpeg.stdout!, w * h * 4, VIDEO_QUEUE) }
+    }
+    if (probe.hasAudio) {
+      const ffmpeg = startFfmpeg(
+        ['-loglevel', 'error', ...seek, '-i', this.#path, ...limit, '-vn', '-sn'].concat([
+          '-ac',
+          '2',
+          '-ar',
+          String(SAMPLE_RATE),
+          '-f',
+          's16le',
+          'pipe:1',
+        ]),
+        { stdout: true },
+      )
+      this.#sound = { ffmpeg, queue: new ChunkQueue(ffmpeg.stdout!, SOUND_BLOCK, SOUND_QUEUE) }
+    }
+    this.#leftover = Buffer.alloc(0)
+    this.#startMs = positionMs
+    this.#framesPlayed = 0
+    this.#ended = false
+    this.#waitingSince = null
+  }
+
+  #stopDecoders(): void {
+    this.#video?.ffmpeg.child.kill('SIGKILL')
+    this.#sound?.ffmpeg.child.kill('SIGKILL')
+    this.#video = null
+    this.#sound = null
+  }
+
+  /** Both decoders have something, so picture and sound start together. */
+  #ready(nowMs: number): boolean {
+    if (this.#framesPlayed > 0) return true
+    const videoReady = this.#video === null || this.#video.queue.length > 0 || this.#video.queue.drained
+    const soundReady = this.#sound === null || this.#sound.queue.length > 0 || this.#sound.queue.drained
+    if (videoReady && soundReady) return true
+    this.#waitingSince ??= nowMs
+    return nowMs - this.#waitingSince > START_WAIT_MS
+  }
+
+  tick(nowMs: number): void {
+    if (this.#probe === null || this.#options.image || this.#ended) return
+    if (this.#picture === null && this.#video !== null && this.#video.queue.length > 0 && this.#options.paused) {
+      this.#showFrame(this.#video.queue.take())
+    }
+    if (this.#options.paused || !this.#ready(nowMs)) return
+    if (this.#video !== null) this.#showFrame(this.#video.queue.take())
+    this.#framesPlayed += 1
+    const videoDone = this.#video === null || this.#video.queue.drained
+    const soundDone = this.#sound === null || this.#sound.queue.drained
+    if (videoDone && soundDone && this.#framesPlayed > 1) {
+      if (this.#options.loop) this.#startAt(this.#options.inMs ?? 0)
+      else {
+        this.#ended = true
+        this.#stopDecoders()
+      }
+    }
+  }
+
+  #showFrame(frame: Buffer | null): void {
+    if (frame === null) return
+    const [w, h] = this.#size
+    this.#picture = { width: w, height: h, data: frame, opaque: true }
+  }
+
+  picture(): Picture | null {
+    return this.#picture
+  }
+
+  sound(frames: number): Float32Array | null {
+    if (this.#sound === null || this.#options.paused || this.#framesPlayed === 0) return null
+    const bytes = frames * 4
+    const parts: Buffer[] = [this.#leftover]
+    let have = this.#leftover.length
+    while (have < bytes) {
+      const block = this.#sound.queue.take()
+      if (block === null) break
+      parts.push(block)
+      have += block.length
+    }
+    const all = Buffer.concat(parts)
+    this.#leftover = all.subarray(Math.min(bytes, all.length))
+    const out = new Float32Array(frames * 2)
+    pcmToFloat(all.subarray(0, Math.min(bytes, all.length)), out, 0)
+    return out
+  }
+
+  mode(): Mode | null {
+    const video = this.#probe?.video
+    if (video === undefined || video === null) return null
+    return { width: video.width, height: video.height, fps: Math.round(video.fps * 100) / 100 || this.#fps }
+  }
+
+  playback(): PlaybackReport | null {
+    if (this.#probe === null || this.#options.image) return null
+    return {
+      positionMs: Math.round(this.#startMs + (this.#framesPlayed * 1000) / this.#fps),
+      durationMs: this.#probe.durationMs,
+      ended: this.#ended,
+      hasVideo: this.#probe.video !== null,
+      hasAudio: this.#probe.hasAudio,
+    }
+  }
+
+  setPlayback(change: PlaybackChange): void {
+    if (change.loop !== undefined) this.#options.loop = change.loop
+    if (change.paused !== undefined) this.#options.paused = change.paused
+    if (change.positionMs !== undefined && this.#probe !== null && !this.#options.image) {
+      this.#startAt(change.positionMs)
+    } else if (change.paused === false && this.#ended && !this.#options.image) {
+      this.#startAt(this.#options.inMs ?? 0)
+    }
+  }
+
+  dispose(): void {
+    this.#disposed = true
+    this.#stopDecoders()
+  }
+}
