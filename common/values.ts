@@ -4,6 +4,17 @@
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+/**
+ * A record's own data field, or undefined (also for anything that isn't an
+ * object): an inherited or getter-backed field counts as absent, so nothing of
+ * the caller's value runs.
+ */
+export const field = (record: unknown, key: string | number): unknown => {
+  if (typeof record !== 'object' || record === null) return undefined
+  const found = Object.getOwnPropertyDescriptor(record, key)
+  return found !== undefined && 'value' in found ? found.value : undefined
+}
+
 export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 export const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value))

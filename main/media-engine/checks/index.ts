@@ -1,7 +1,15 @@
 /** Every check of a request that a window sends for the media engine, and the cleaned records they answer. */
 export type * from '../../../common/engine/request-records.ts'
 export type { CheckResult } from './check-result.ts'
-export { isRecord, integerIn, inRange, fraction, isMs, isEpochMs } from './predicates.ts'
+export { toCheckResult } from './check-result.ts'
+export {
+  isRecord,
+  integerIn,
+  inRange,
+  fraction,
+  isMs,
+  isEpochMs,
+} from '../../../common/bridge/engine-checks/predicates.ts'
 export * from './ids.ts'
 export * from './layers.ts'
 export * from './production-requests.ts'

@@ -2,20 +2,12 @@
  * The small tests that every engine request check is made of. Fields are read as own data properties only,
  * so an inherited or getter-backed field counts as absent and nothing of the caller's value runs.
  */
-import { MAX_MS, type Vec3 } from '../../../common/engine/request-records.ts'
+import { MAX_MS, type Vec3 } from '../../engine/request-records.ts'
+import { field } from '../../values.ts'
+
+export { field, isRecord } from '../../values.ts'
 
 export type Rec = { readonly [key: string]: unknown }
-
-/** A JSON object: neither an array nor null. */
-export const isRecord = (value: unknown): value is Rec =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** A record's own data field, or undefined (also for anything that isn't an object). */
-export const field = (record: unknown, key: string | number): unknown => {
-  if (typeof record !== 'object' || record === null) return undefined
-  const found = Object.getOwnPropertyDescriptor(record, key)
-  return found !== undefined && 'value' in found ? found.value : undefined
-}
 
 /** An array's entries read as own data fields, holes giving undefined. */
 export const entries = (list: readonly unknown[]): unknown[] => {
@@ -59,7 +51,7 @@ export function readNumbers<K extends string>(
   value: unknown,
   ranges: Record<K, readonly [number, number]>,
 ): Record<K, number> | undefined {
-  if (!isRecord(value)) return undefined
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
   const out = {} as Record<K, number>
   for (const key of Object.keys(ranges) as K[]) {
     const [min, max] = ranges[key]
