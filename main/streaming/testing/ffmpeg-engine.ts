@@ -1,0 +1,61 @@
+/**
+ * Stands in for the media engine's stream outputs in tests and benchmarks: for each
+ * `stream.start`, FFmpeg encodes a test picture and tone in real time (or plays an FLV
+ * file at its own pace) and sends the FLV back over the feed connection after the
+ * token line, as the engine does.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
+import type { EngineStreamRequest } from '../engine-stream-params.ts'
+import type { EngineStreamControl } from '../engine-stream-types.ts'
+
+export interface FfmpegEngineOptions {
+  /** An FLV file to send at its own pace; else a live test picture of the request's size and rate. */
+  readonly file?: string
+  readonly seconds?: number
+}
+
+export function ffmpegEngine(options: FfmpegEngineOptions = {}) {
+  const outputs = new Map<string, { child: ChildProcess; socket: net.Socket }>()
+  const requests: EngineStreamRequest[] = []
+  const control: EngineStreamControl = {
+    async startStream(request) {
+      requests.push(request)
+      const seconds = options.seconds ?? 30
+      const size = `${request.width ?? 640}x${request.height ?? 360}`
+      const input = options.file
+        ? ['-re', '-i', options.file, '-c', 'copy']
+        : [
+            ...['-re', '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=${request.fps}:d=${seconds}`],
+            ...['-f', 'lavfi', '-i', `sine=f=440:d=${seconds}`],
+            ...['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p'],
+            ...['-b:v', `${request.videoBitrateKbps}k`, '-g', String(request.fps * 2), '-bf', '0'],
+            ...['-c:a', 'aac', '-b:a', `${request.audioBitrateKbps}k`],
+          ]
+      const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...input, '-f', 'flv', 'pipe:1'], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      })
+      const socket = net.connect(request.port, '127.0.0.1')
+      socket.on('error', () => undefined)
+      socket.write(`${request.token}\n`)
+      child.stdout?.pipe(socket)
+      outputs.set(request.streamId, { child, socket })
+      return { ok: true }
+    },
+    async stopStream(streamId) {
+      const output = outputs.get(streamId)
+      outputs.delete(streamId)
+      output?.child.kill('SIGKILL')
+      output?.socket.destroy()
+      return { ok: true }
+    },
+    programFormat: () => ({ width: 1280, height: 720, fps: 30 }),
+  }
+  return {
+    control,
+    requests,
+    stopAll: () => {
+      for (const id of [...outputs.keys()]) void control.stopStream(id)
+    },
+  }
+}
