@@ -3,10 +3,12 @@
  * Each prints its figures; none of them fails on a figure.
  */
 import { benchCompositor } from './bench/compositor.ts'
+import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
+  ['engine', benchEngine],
   ['flv', benchFlv],
 ])
 

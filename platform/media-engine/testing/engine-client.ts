@@ -64,6 +64,8 @@ export async function startTestEngine(env: Record<string, string> = {}): Promise
   let stderr = ''
   child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)))
   const socket = await new Promise<Socket>((resolve) => server.once('connection', resolve))
+  // A killed engine resets its end of the socket; that is the test's doing, not a failure.
+  socket.on('error', () => undefined)
   const events: EngineEvent[] = []
   const waiters = new Set<() => void>()
   const pending = new Map<string, (message: Answer) => void>()

@@ -9,6 +9,7 @@ import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
 import { drawPicture } from './draw.ts'
 import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
+import { Processing } from './processing.ts'
 import { blankPicture, dim, fillBlack, mixPictures, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
 
@@ -63,6 +64,7 @@ export class Composer {
   /** Until this moment the Live Output before the change stays on screen (a change timed for later). */
   #heldUntil: { readonly shown: Shown; readonly atMs: number } | null = null
   #overlayFade: OverlayFade | null = null
+  readonly #processing = new Map<string, { params: Params | null; processing: Processing | null }>()
   #blackLevel = 0
   #blackAt = 0
 
@@ -120,8 +122,8 @@ export class Composer {
       case 'portrait':
         return this.#drawPortrait(out, nowMs, cache)
       case 'input': {
-        const source = this.#sources.get(spec.inputId)?.picture()
-        if (!source) return
+        const source = this.#picture(spec.inputId, spec.look)
+        if (source === null) return
         const look = spec.look ? this.#model.looks.get(spec.inputId) : undefined
         return drawPicture(
           out,
@@ -198,7 +200,7 @@ export class Composer {
       if (raw.source === 'program' || raw.source === 'preview') {
         const [w, h] = this.#baseSize('program')
         picture = this.compose({ kind: raw.source, width: w, height: h }, nowMs, cache)
-      } else if (typeof raw.inputId === 'string') picture = this.#sources.get(raw.inputId)?.picture() ?? null
+      } else if (typeof raw.inputId === 'string') picture = this.#picture(raw.inputId)
       if (picture === null) continue
       const crop = { x: 0, y: 0, width: picture.width, height: picture.height }
       const dest = fitInto(picture.width, picture.height, box, raw.fit === 'stretch' ? 'stretch' : 'contain')
@@ -214,6 +216,19 @@ export class Composer {
     }
   }
 
+  /** An input's picture now, through its colour processing unless the raw source is asked for. */
+  #picture(inputId: string, processed = true): Picture | null {
+    const picture = this.#sources.get(inputId)?.picture() ?? null
+    if (picture === null || !processed) return picture
+    const params = this.#model.inputs.get(inputId)?.processing ?? null
+    let known = this.#processing.get(inputId)
+    if (known === undefined || known.params !== params) {
+      known = { params, processing: params === null ? null : Processing.from(params) }
+      this.#processing.set(inputId, known)
+    }
+    return known.processing?.apply(picture) ?? picture
+  }
+
   #drawShown(shown: Shown, out: Picture): void {
     if (shown.inputId === null && !Array.isArray(shown.layers)) return
     const layers = Array.isArray(shown.layers) ? readLayers(shown.layers) : [fullFrame(shown.inputId!)]
@@ -222,8 +237,8 @@ export class Composer {
 
   #drawLayers(layers: readonly DrawLayer[], out: Picture, opacityOf?: (layer: DrawLayer) => number): void {
     for (const layer of layers) {
-      const source = this.#sources.get(layer.inputId)?.picture()
-      if (!source) continue
+      const source = this.#picture(layer.inputId)
+      if (source === null) continue
       const placement = place(
         layer,
         this.#model.looks.get(layer.inputId),

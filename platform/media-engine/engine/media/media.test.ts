@@ -172,4 +172,52 @@ describe('the reference engine makes real media', () => {
     expect((await probe(jpeg)).streams[0]).toMatchObject({ codec_name: 'mjpeg', width: 320, height: 180 })
     expect(isBlue((await frameColours(jpeg))[0]!)).toBe(true)
   }, 30_000)
+
+  it('leaves a whole file behind when it is killed mid-recording, and streams and records anew once started again', async () => {
+    const setUp = async () => {
+      const engine = await startTestEngine()
+      await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+      await colourInput(engine, 'red', [255, 0, 0, 255])
+      await cut(engine, 'red')
+      return engine
+    }
+    const record = (recordingId: string, file: string) => ({
+      recordingId,
+      path: file,
+      container: 'mp4',
+      videoCodec: 'h264',
+      encoder: 'cpu',
+      videoBitrateKbps: 800,
+      framerate: '30/1',
+      audioCodec: 'aac',
+      audioBitrateKbps: 96,
+    })
+    const first = path.join(dir, 'killed.mp4')
+    const second = path.join(dir, 'killed (part 2).mp4')
+    const feed = await listener()
+    const killed = await setUp()
+    await killed.ok('stream.start', stream(feed))
+    await killed.ok('recording.start', record('rec-k', first))
+    await sleep(1_500)
+    process.kill(killed.pid, 'SIGKILL')
+    await killed.stop()
+    // The encoder finishes the file from what it was given, once its input is gone with the engine.
+    let durationS = NaN
+    for (let i = 0; i < 40 && !(durationS > 1); i += 1) {
+      await sleep(100)
+      durationS = (await probe(first)).durationS
+    }
+    expect(durationS).toBeGreaterThan(1)
+    expect(isRed((await frameColours(first)).at(-1)!)).toBe(true)
+
+    const again = await setUp()
+    await again.ok('stream.start', stream(feed, { streamId: 'landscape-2' }))
+    await again.ok('recording.start', record('rec-k', second))
+    await sleep(1_200)
+    await again.ok('recording.stop', { recordingId: 'rec-k' })
+    await again.ok('stream.stop', { streamId: 'landscape-2' })
+    expect((await probe(second)).durationS).toBeGreaterThan(0.8)
+    expect(feed.connections).toHaveLength(2)
+    expect((await frameColours(feed.all(1), 'flv')).length).toBeGreaterThan(20)
+  }, 30_000)
 })

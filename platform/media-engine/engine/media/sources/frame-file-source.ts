@@ -25,7 +25,7 @@ export class FrameFileSource implements InputSource {
   #lastTry = -Infinity
   #sequence = -1n
   #picture: Picture | null = null
-  #fade: { from: Picture; to: Picture; startMs: number; ms: number; out: Picture } | null = null
+  #fade: { from: Picture; to: Picture; startMs: number; ms: number } | null = null
   readonly #header = Buffer.alloc(HEADER)
 
   constructor(path: string, fps: number) {
@@ -49,7 +49,6 @@ export class FrameFileSource implements InputSource {
           to: next.picture,
           startMs: nowMs,
           ms: fadeMs,
-          out: blankPicture(from.width, from.height),
         }
       } else this.#fade = null
       this.#picture = next.picture
@@ -64,8 +63,10 @@ export class FrameFileSource implements InputSource {
       this.#fade = null
       return this.#picture!
     }
-    mixPictures(fade.from, fade.to, t, fade.out)
-    return { ...fade.out, opaque: fade.from.opaque && fade.to.opaque }
+    // A fresh picture each time: whoever keeps the last one (the processing's cache) must not see it change.
+    const out = blankPicture(fade.from.width, fade.from.height)
+    mixPictures(fade.from, fade.to, t, out)
+    return { ...out, opaque: fade.from.opaque && fade.to.opaque }
   }
 
   #read(nowMs: number): { picture: Picture; fadeMs: number } | null {
