@@ -1,0 +1,223 @@
+/**
+ * The Live Output picture drawn on the page, once per display frame, with every timed
+ * transition performed frame by frame. The renderer that drives transitions is the only place
+ * that tells the production engine a transition has finished: until then the production still
+ * names the outgoing input as Live Output. Its canvas is never shown; the monitors, the
+ * portrait monitor and the relayed outputs read it.
+ */
+import { GLCompositor } from '../compositor/gl-compositor.ts'
+import type { CompositorFrame } from '../compositor/compositor-frame.ts'
+import { fullFrameTransform } from '../layers/layer-box.ts'
+import { composeLayers } from '../layers/draw-list.ts'
+import { glideBetween, layerGeometry } from '../layers/layer-geometry.ts'
+import { settingsForLayer } from '../layers/layer-settings.ts'
+import type { DrawLayer, DrawSettings, Input, InputMap, Region } from '../layers/layer-types.ts'
+import { emptyOverlaySlots, type Pane } from '../production/overlay-slots.ts'
+import type { OverlaySlots, TransitionSnapshot } from '../production/production-state.ts'
+import {
+  mergeTake,
+  mergesWith,
+  placeLayer,
+  transitionFrame,
+  type TransitionPlacement,
+} from '../production/transition-frames.ts'
+import type { DisplayClock } from '../pictures/engine-frame-bridge.ts'
+import { evenSide, frameOf, sizeOf, type RendererPools } from './picture-sources.ts'
+
+/** The production engine as the renderer uses it. */
+export interface TransitionDriver {
+  getTransitionSnapshot(): TransitionSnapshot | null
+  completeTransition(): void
+}
+
+export type SettingsFor = (
+  input: Input,
+  layer: DrawLayer,
+  source: { readonly width: number; readonly height: number },
+  canvas: HTMLCanvasElement,
+) => DrawSettings
+
+/** What the loop reads afresh on every frame; changing it restarts nothing. */
+export interface ProgramFrameValues {
+  readonly programInputId: string | null
+  readonly inputs: readonly Input[]
+  readonly overlays: OverlaySlots
+  readonly programBlack: boolean
+  readonly settingsFor?: SettingsFor
+}
+
+/** What a renderer is made with; a change of any of these means a new renderer. */
+export interface ProgramRendererSetup {
+  readonly engine: TransitionDriver
+  readonly pools: RendererPools
+  readonly width: number
+  readonly height: number
+  readonly container: HTMLElement
+  readonly clock: DisplayClock
+  readonly onCanvasReady?: (canvas: HTMLCanvasElement | null) => void
+  readonly drivesTransitions?: boolean
+  readonly pane?: Pane
+}
+
+const EMPTY_SLOTS = emptyOverlaySlots()
+/** Below this rotation an input can glide in a merge; a turned picture dissolves. */
+const GLIDE_ROTATION_LIMIT = 0.01
+
+/** The 1 × 1 clipping container, far outside the window, that holds a renderer's canvas. */
+export function createHiddenContainer(document: Document): HTMLDivElement {
+  const container = document.createElement('div')
+  container.setAttribute('aria-hidden', 'true')
+  Object.assign(container.style, {
+    position: 'fixed',
+    left: '-9999px',
+    top: '-9999px',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  })
+  return container
+}
+
+export class ProgramRenderer {
+  readonly #setup: ProgramRendererSetup
+  #values: ProgramFrameValues = {
+    programInputId: null,
+    inputs: [],
+    overlays: EMPTY_SLOTS,
+    programBlack: false,
+  }
+  #canvas: HTMLCanvasElement | null = null
+  #compositor: GLCompositor | null = null
+  #frame: number | null = null
+
+  constructor(setup: ProgramRendererSetup) {
+    this.#setup = setup
+  }
+
+  get canvas(): HTMLCanvasElement | null {
+    return this.#canvas
+  }
+
+  /** The latest production values; the next frame draws them. */
+  update(values: ProgramFrameValues): void {
+    this.#values = values
+  }
+
+  start(): void {
+    const { container, clock } = this.#setup
+    if (this.#canvas !== null || !container.isConnected) return
+    const canvas = container.ownerDocument.createElement('canvas')
+    canvas.width = evenSide(this.#setup.width)
+    canvas.height = evenSide(this.#setup.height)
+    container.append(canvas)
+    this.#canvas = canvas
+    this.#compositor = new GLCompositor(canvas)
+    this.#frame = clock.request(this.#renderFrame)
+    this.#setup.onCanvasReady?.(canvas)
+  }
+
+  stop(): void {
+    if (this.#canvas === null) return
+    if (this.#frame !== null) this.#setup.clock.cancel(this.#frame)
+    this.#frame = null
+    this.#compositor?.dispose()
+    this.#compositor = null
+    this.#canvas.remove()
+    this.#canvas = null
+    this.#setup.onCanvasReady?.(null)
+  }
+
+  readonly #renderFrame = (now: number): void => {
+    const compositor = this.#compositor
+    if (compositor === null) return
+    this.#frame = this.#setup.clock.request(this.#renderFrame)
+    const v = this.#values
+    const pane = this.#setup.pane ?? 'program'
+    compositor.beginFrame()
+    if (pane === 'preview') {
+      this.#drawLayers(composeLayers(v.programInputId, v.overlays, this.#byId(), 'preview'))
+      return
+    }
+    if (v.programBlack) return
+    const engine = this.#setup.engine
+    const running = engine.getTransitionSnapshot()
+    if (running === null) {
+      this.#drawLayers(composeLayers(v.programInputId, v.overlays, this.#byId()))
+      return
+    }
+    const t = Math.min(1, (now - running.startedAt) / running.durationMs)
+    const { outgoing, incoming } = transitionFrame(running.style, t)
+    const inputs = this.#byId()
+    if (running.style !== 'merge' || !this.#drawMerge(running.fromInputId, running.toInputId, t, inputs)) {
+      this.#drawTransitionPicture(running.fromInputId, outgoing, inputs)
+      this.#drawTransitionPicture(running.toInputId, incoming, inputs)
+    }
+    this.#drawLayers(composeLayers(null, v.overlays, inputs))
+    // Completion goes by time alone, so a lost context or a missing picture never holds a Take.
+    if (t >= 1 && this.#setup.drivesTransitions !== false) engine.completeTransition()
+  }
+
+  #byId(): InputMap {
+    return new Map(this.#values.inputs.map((input) => [input.id, input]))
+  }
+
+  #drawLayers(layers: readonly DrawLayer[], placement?: TransitionPlacement, inputs = this.#byId()): void {
+    for (const layer of layers) {
+      const input = inputs.get(layer.inputId)
+      const frame = input === undefined ? undefined : frameOf(input, this.#setup.pools)
+      if (input === undefined || frame === undefined) continue
+      const region = placement === undefined ? layer.region : placeLayer(layer.region, placement)
+      this.#draw(input, layer, frame, region)
+    }
+  }
+
+  #draw(input: Input, layer: DrawLayer, frame: CompositorFrame, region: Region, settings?: DrawSettings): void {
+    const own = this.#values.settingsFor
+    const chosen = settings ?? (own ? own(input, layer, sizeOf(frame), this.#canvas!) : settingsForLayer(input, layer))
+    this.#compositor!.drawLayer(layer.inputId, frame, region, chosen)
+  }
+
+  #drawTransitionPicture(inputId: string, placement: TransitionPlacement, inputs: InputMap): void {
+    const layers = composeLayers(inputId, EMPTY_SLOTS, inputs)
+    const compositor = this.#compositor!
+    compositor.setBlendMode(mergesWith(placement, layers.length) ? 'add' : 'over')
+    this.#drawLayers(layers, placement, inputs)
+    compositor.setBlendMode('over')
+  }
+
+  /** A merge in which inputs shown in both pictures glide between their places; false when nothing pairs. */
+  #drawMerge(fromId: string, toId: string, t: number, inputs: InputMap): boolean {
+    if (this.#values.settingsFor !== undefined) return false
+    const canGlide = (id: string): boolean => {
+      const input = inputs.get(id)
+      return input !== undefined && Math.abs(input.settings.transform.rotation) < GLIDE_ROTATION_LIMIT
+    }
+    const draws = mergeTake(
+      composeLayers(fromId, EMPTY_SLOTS, inputs),
+      composeLayers(toId, EMPTY_SLOTS, inputs),
+      t,
+      canGlide,
+    )
+    if (draws === null) return false
+    const canvas = { width: this.#canvas!.width, height: this.#canvas!.height }
+    for (const draw of draws) {
+      const input = inputs.get(draw.layer.inputId)
+      const frame = input === undefined ? undefined : frameOf(input, this.#setup.pools)
+      if (input === undefined || frame === undefined) continue
+      if (draw.from !== undefined && draw.glide !== undefined) {
+        const size = sizeOf(frame)
+        const to = settingsForLayer(input, draw.layer)
+        const a = layerGeometry(canvas, draw.from.region, settingsForLayer(input, draw.from), size)
+        const b = layerGeometry(canvas, draw.layer.region, to, size)
+        if (a !== undefined && b !== undefined) {
+          this.#draw(input, draw.layer, frame, fullFrameTransform(), glideBetween(a, b, draw.glide, canvas, to))
+          continue
+        }
+      }
+      const region = { ...draw.layer.region, opacity: draw.layer.region.opacity * draw.opacity }
+      this.#draw(input, draw.layer, frame, region)
+    }
+    return true
+  }
+}

@@ -1,0 +1,288 @@
+/**
+ * Test page for the page renderers in a real browser: scenes of inputs described as plain data,
+ * drawn on real WebGL2 contexts with a display clock the test drives, and pixels read back.
+ */
+import type { CompositorFrame } from '../../compositor/compositor-frame.ts'
+import type { Input, Layer } from '../../layers/layer-types.ts'
+import { normalizeInputSettings } from '../../production/input-settings.ts'
+import { emptyOverlaySlots } from '../../production/overlay-slots.ts'
+import type { OverlaySlots, TransitionSnapshot } from '../../production/production-state.ts'
+import type { DisplayClock } from '../../pictures/engine-frame-bridge.ts'
+import { InputOutputRenderer } from '../input-output-renderer.ts'
+import type { RendererPools } from '../picture-sources.ts'
+import { ProgramRenderer, createHiddenContainer } from '../program-renderer.ts'
+import { ThumbnailRenderer } from '../thumbnail-renderer.ts'
+
+type Rgba = readonly [number, number, number, number]
+
+export interface InputSpec {
+  readonly id: string
+  /** "image" inputs draw their own canvas; "camera" inputs come from the video pool, or the engine when native. */
+  readonly type: 'image' | 'camera' | 'graphic'
+  readonly fill?: Rgba
+  /** Left half and right half colours, to see where a picture lands. */
+  readonly halves?: readonly [Rgba, Rgba]
+  readonly size?: readonly [number, number]
+  readonly settings?: unknown
+  readonly layers?: readonly { readonly inputId: string; readonly box: Layer['box'] }[]
+  readonly nativeEngine?: boolean
+  /** No picture at all. */
+  readonly empty?: boolean
+}
+
+function picture(spec: InputSpec): HTMLCanvasElement {
+  const [w, h] = spec.size ?? [16, 9]
+  const canvas = document.createElement('canvas')
+  canvas.width = w
+  canvas.height = h
+  const context = canvas.getContext('2d')!
+  const paint = (rgba: Rgba, x: number, width: number) => {
+    context.fillStyle = `rgba(${rgba[0]}, ${rgba[1]}, ${rgba[2]}, ${rgba[3] / 255})`
+    context.fillRect(x, 0, width, h)
+  }
+  if (spec.halves) {
+    paint(spec.halves[0], 0, w / 2)
+    paint(spec.halves[1], w / 2, w / 2)
+  } else paint(spec.fill ?? [255, 255, 255, 255], 0, w)
+  return canvas
+}
+
+interface Scene {
+  readonly inputs: Input[]
+  readonly pools: RendererPools
+}
+
+function scene(specs: readonly InputSpec[]): Scene {
+  const video = new Map<string, CompositorFrame>()
+  const inputs = specs.map((spec) => {
+    const canvas = spec.empty === true ? null : picture(spec)
+    if (spec.type === 'camera' && canvas !== null && spec.nativeEngine !== true) video.set(spec.id, canvas)
+    return {
+      id: spec.id,
+      type: spec.type,
+      name: spec.id,
+      status: 'live',
+      errorMessage: null,
+      settings: normalizeInputSettings(spec.settings ?? { transform: { fit: 'stretch' } }),
+      layers: (spec.layers ?? []).map((l, i) => ({ id: `layer-${i}`, inputId: l.inputId, visible: true, box: l.box })),
+      nativeEngine: spec.nativeEngine,
+      canvas: spec.type === 'image' ? canvas : null,
+      stream: null,
+      version: 1,
+    } as unknown as Input
+  })
+  return { inputs, pools: { video: { current: video }, ndi: { current: new Map() }, graphics: { current: new Map() } } }
+}
+
+function manualClock(msPerNow = 0): DisplayClock & { run(now: number): void } {
+  let pending: ((now: number) => void) | null = null
+  let time = 0
+  return {
+    request: (cb) => {
+      pending = cb
+      return 1
+    },
+    cancel: () => {
+      pending = null
+    },
+    now: () => (time += msPerNow),
+    run: (now) => {
+      const cb = pending
+      pending = null
+      time = now
+      cb?.(now)
+    },
+  }
+}
+
+function readPixel(canvas: HTMLCanvasElement | OffscreenCanvas, x: number, y: number): number[] {
+  const gl = canvas.getContext('webgl2') as WebGL2RenderingContext
+  const out = new Uint8Array(4)
+  gl.readPixels(x, canvas.height - 1 - y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out)
+  return [...out]
+}
+
+export interface ProgramFrameSpec {
+  readonly now: number
+  readonly programInputId?: string | null
+  readonly programBlack?: boolean
+  /** Replaces the running transition before this frame; null clears it. */
+  readonly transition?: Omit<TransitionSnapshot, 'startedAt'> & { readonly startedAt?: number }
+  /** Overlay slot A showing this input in this box. */
+  readonly overlayA?: {
+    readonly inputId: string
+    readonly x: number
+    readonly y: number
+    readonly width: number
+    readonly height: number
+  }
+  /** Pixels to read, as [x, y] from the top left. */
+  readonly samples: readonly (readonly [number, number])[]
+}
+
+export interface ProgramRun {
+  readonly width: number
+  readonly height: number
+  readonly inputs: readonly InputSpec[]
+  readonly drivesTransitions?: boolean
+  readonly frames: readonly ProgramFrameSpec[]
+}
+
+export function runProgram(run: ProgramRun): { samples: number[][][]; completedAt: number[]; canvasSize: number[] } {
+  const { inputs, pools } = scene(run.inputs)
+  const container = createHiddenContainer(document)
+  document.body.append(container)
+  const clock = manualClock()
+  let snapshot: TransitionSnapshot | null = null
+  const completedAt: number[] = []
+  let frameIndex = 0
+  const engine = {
+    getTransitionSnapshot: () => snapshot,
+    completeTransition: () => {
+      completedAt.push(frameIndex)
+      snapshot = null
+    },
+  }
+  const renderer = new ProgramRenderer({
+    engine,
+    pools,
+    width: run.width,
+    height: run.height,
+    container,
+    clock,
+    drivesTransitions: run.drivesTransitions,
+  })
+  renderer.start()
+  const samples: number[][][] = []
+  let programInputId: string | null = null
+  let programBlack = false
+  let overlays: OverlaySlots = emptyOverlaySlots()
+  for (const [i, frame] of run.frames.entries()) {
+    frameIndex = i
+    if (frame.programInputId !== undefined) programInputId = frame.programInputId
+    if (frame.programBlack !== undefined) programBlack = frame.programBlack
+    if (frame.transition !== undefined) snapshot = { startedAt: 0, ...frame.transition }
+    if (frame.overlayA !== undefined) {
+      overlays = { ...overlays, A: { ...overlays.A, ...frame.overlayA, visible: true, opacity: 1 } }
+    }
+    renderer.update({ programInputId, inputs, overlays, programBlack })
+    clock.run(frame.now)
+    samples.push(frame.samples.map(([x, y]) => readPixel(renderer.canvas!, x, y)))
+  }
+  const canvasSize = [renderer.canvas!.width, renderer.canvas!.height]
+  renderer.stop()
+  container.remove()
+  return { samples, completedAt, canvasSize }
+}
+
+/** Starts a renderer at each size in turn, stopping the one before, and reports what was announced. */
+export function canvasAnnouncements(sizes: readonly (readonly [number, number])[]): string[] {
+  const container = createHiddenContainer(document)
+  document.body.append(container)
+  const announced: string[] = []
+  const { pools } = scene([])
+  let current: ProgramRenderer | null = null
+  for (const [width, height] of sizes) {
+    current?.stop()
+    current = new ProgramRenderer({
+      engine: { getTransitionSnapshot: () => null, completeTransition: () => undefined },
+      pools,
+      width,
+      height,
+      container,
+      clock: manualClock(),
+      onCanvasReady: (canvas) => announced.push(canvas === null ? 'none' : `${canvas.width}x${canvas.height}`),
+    })
+    current.start()
+  }
+  current?.stop()
+  container.remove()
+  return announced
+}
+
+export interface SingleRun {
+  readonly inputs: readonly InputSpec[]
+  readonly size: readonly [number, number]
+  readonly render: string
+  readonly overlayOf?: string
+  readonly samples: readonly (readonly [number, number])[]
+}
+
+export function runSingle(run: SingleRun): {
+  problem: string | null
+  size: number[]
+  samples: number[][] | null
+} {
+  const { inputs, pools } = scene(run.inputs)
+  const renderer = new InputOutputRenderer()
+  renderer.setInputs(inputs)
+  renderer.setPools(pools)
+  renderer.setSize(run.size[0], run.size[1])
+  const surface = renderer.render(run.render)
+  const size = [renderer.size.width, renderer.size.height]
+  const samples = surface === null ? null : run.samples.map(([x, y]) => readPixel(surface, x, y))
+  renderer.dispose()
+  return { problem: renderer.problem(run.render), size, samples }
+}
+
+export interface ThumbnailRun {
+  readonly cards: number
+  /** How far the window clock moves on each reading, in ms, so that the frame budget runs out. */
+  readonly msPerNow?: number
+  readonly devicePixelRatio?: number
+  readonly outputSize?: readonly [number, number]
+  readonly inputs: readonly InputSpec[]
+  /** Card i shows this input id; the inputs' ids in order when absent. */
+  readonly cardInputs?: readonly string[]
+  /** Per frame: its time, and the engine card pictures that arrive before it (input id → colour). */
+  readonly frames: readonly {
+    readonly now: number
+    readonly engine?: Readonly<Record<string, Rgba>>
+    readonly remove?: string
+  }[]
+}
+
+export async function runThumbnails(run: ThumbnailRun): Promise<{
+  drawn: string[][]
+  size: number[]
+  firstCard: number[]
+}> {
+  Object.defineProperty(window, 'devicePixelRatio', { value: run.devicePixelRatio ?? 1, configurable: true })
+  let { inputs } = scene(run.inputs)
+  const { pools } = scene(run.inputs)
+  const clock = manualClock(run.msPerNow ?? 0)
+  const renderer = new ThumbnailRenderer({ clock, luts: { get: () => undefined } })
+  const engine = new Map<string, CompositorFrame>()
+  renderer.setPools(pools)
+  renderer.setEngineFrames({ current: engine })
+  renderer.setInputs(inputs)
+  if (run.outputSize) renderer.setOutputSize(run.outputSize[0], run.outputSize[1])
+  const cardIds = run.cardInputs ?? inputs.map((i) => i.id)
+  const cards = Array.from({ length: run.cards }, (_, i) => {
+    const canvas = document.createElement('canvas')
+    document.body.append(canvas)
+    renderer.attach(cardIds[i % cardIds.length]!, canvas)
+    return canvas
+  })
+  const drawn: string[][] = []
+  for (const frame of run.frames) {
+    for (const [id, rgba] of Object.entries(frame.engine ?? {})) {
+      engine.set(id, await createImageBitmap(picture({ id, type: 'camera', fill: rgba })))
+    }
+    if (frame.remove !== undefined) {
+      inputs = inputs.filter((i) => i.id !== frame.remove)
+      renderer.setInputs(inputs)
+    }
+    clock.run(frame.now)
+    drawn.push([...renderer.lastDrawn])
+  }
+  const size = [renderer.pictureSize.width, renderer.pictureSize.height]
+  const probe = document.createElement('canvas').getContext('2d')!
+  probe.canvas.width = 4
+  probe.canvas.height = 4
+  if (cards[0] !== undefined) probe.drawImage(cards[0], 0, 0, 4, 4)
+  const firstCard = [...probe.getImageData(2, 2, 1, 1).data]
+  renderer.dispose()
+  for (const card of cards) card.remove()
+  return { drawn, size, firstCard }
+}
