@@ -1,6 +1,7 @@
 import { Circle, Signal, SignalHigh, SignalLow, SignalZero } from 'lucide-react'
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import type { CpuUsage } from '../../../common/bridge/app.ts'
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import {
   activityOf,
   ACTIVE_TICK_MS,
@@ -160,3 +161,9 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
     </footer>
   )
 }
+
+/** The bar's sources on the main window's bridge. */
+export const statusSourcesOf = (bridge: Pick<StreamBridge, 'app' | 'mediaEngine'>): StatusSources => ({
+  cpuUsage: () => bridge.app.cpuUsage(),
+  onEngineEvent: (listener) => bridge.mediaEngine.onEvent(listener),
+})
