@@ -40,12 +40,7 @@ export const KNOWN_EVENTS: ReadonlySet<string> = new Set([
 
 export { ENGINE_BLEND_MODES, type EngineBlendMode } from '../../common/engine/request-records.ts'
 
-export interface EngineHello {
-  readonly protocolVersion: number
-  readonly engineVersion?: string
-  readonly gstreamerVersion?: string
-  readonly [key: string]: unknown
-}
+export type { EngineHello } from '../../common/engine/engine-status.ts'
 
 export type EngineMessage =
   | { readonly type: 'response'; readonly id: string; readonly success: true; readonly result: unknown }

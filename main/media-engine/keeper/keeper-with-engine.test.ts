@@ -1,4 +1,5 @@
 import { mkdtemp } from 'node:fs/promises'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -38,6 +39,11 @@ describe('the keeper against the reference engine', () => {
       removeFrames: removeEngineFrames,
     })
     await h.controller.start()
+    // A loopback peer that takes the stream feed and drops what it gets.
+    const feed = net.createServer((socket) => socket.resume())
+    await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve))
+    const port = (feed.address() as net.AddressInfo).port
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-keeper-rec-'))
     const answers = [
       await keeper.configure({ width: 1280, height: 720, fps: 30 }),
       await keeper.setPortrait({ width: 720, height: 1280 }),
@@ -84,11 +90,16 @@ describe('the keeper against the reference engine', () => {
       await keeper.addInputAudioSource('img-1:a', 'img-1', controls),
       await keeper.setAudioSource('mic-1', controls),
       await keeper.setAudioProgramInputs(['cam-1'], Date.now()),
-      await keeper.startRecording({ recordingId: 'r1', path: '/tmp/r1.mp4', encoder: 'auto', videoCodec: 'h264' }),
+      await keeper.startRecording({
+        recordingId: 'r1',
+        path: path.join(folder, 'r1.mp4'),
+        encoder: 'auto',
+        videoCodec: 'h264',
+      }),
       await keeper.pauseRecording('r1'),
       await keeper.resumeRecording('r1'),
       await keeper.stopRecording('r1'),
-      await keeper.startStream({ streamId: 's1', encoder: 'auto', port: 9, token: 'x'.repeat(48), fps: 30 }),
+      await keeper.startStream({ streamId: 's1', encoder: 'auto', port, token: 'ab'.repeat(24), fps: 30 }),
       await keeper.setStreamBitrate('s1', 2500),
       await keeper.stopStream('s1'),
       await keeper.stopOutput('o1'),
@@ -96,6 +107,7 @@ describe('the keeper against the reference engine', () => {
       await keeper.refreshInput('cam-1'),
       await keeper.removeInput('vir-1'),
     ]
+    feed.close()
     expect(answers.filter((a) => !a.ok)).toEqual([])
     expect(keeper.records.audioSources.size).toBe(3)
     expect(await keeper.engineClockUs()).toBeGreaterThan(0)

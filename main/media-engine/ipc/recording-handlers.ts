@@ -1,0 +1,70 @@
+/** The recording operations: a handed-out path starts at most one recording; shared copies are stopped where they run. */
+import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
+import { engineOk } from '../../../common/engine/engine-result.ts'
+import type { Area } from '../../bridge-registry.ts'
+import { normalizeRecordingId, normalizeRecordingSource } from '../checks/index.ts'
+import type { NativeProduction } from '../keeper/native-production.ts'
+import { check, need, withKeeper } from './area-support.ts'
+import { startRecordingIn, type StartDeps } from './recording-start.ts'
+
+type Ops = typeof mediaEngineOps
+
+export interface RecordingDeps extends StartDeps {
+  readonly getNative: () => NativeProduction | null
+  readonly broadcast: (event: MediaEngineEvent) => void
+}
+
+export function recordingHandlers(
+  d: RecordingDeps,
+): Pick<Area<Ops>, 'recordingStart' | 'recordingStop' | 'recordingPause' | 'recordingResume'> {
+  const id = (value: unknown) => need(normalizeRecordingId(value))
+  const shared = d.recording.sharing
+  const each = (own: 'stop' | 'pause' | 'resume', keeperOp: 'stopRecording' | 'pauseRecording' | 'resumeRecording') =>
+    withKeeper(d.getNative, (keeper, recordingId) => {
+      const checked = id(recordingId)
+      if (shared?.has(checked) === true) {
+        shared[own](checked)
+        return engineOk()
+      }
+      return keeper[keeperOp](checked)
+    })
+  return {
+    recordingStart: withKeeper(d.getNative, (keeper, recordingId, filePath, source) => {
+      const checked = id(recordingId)
+      const from = source === undefined || source === null ? 'program' : need(normalizeRecordingSource(source))
+      check(
+        typeof filePath === 'string' && d.recording.takeChosenPath(filePath),
+        'Choose where to save the recording first',
+      )
+      return startRecordingIn(d, keeper, checked, filePath as string, from, true)
+    }),
+    recordingStop: each('stop', 'stopRecording'),
+    recordingPause: each('pause', 'pauseRecording'),
+    recordingResume: each('resume', 'resumeRecording'),
+  }
+}
+
+/** Carries a shared recording whose stream ended on in a new file beside it, encoded by the engine or FFmpeg. */
+export async function carryOnSharedRecording(
+  d: RecordingDeps,
+  continuationPath: ((oldPath: string) => Promise<string | null>) | null,
+  recordingId: string,
+  filePath: string,
+): Promise<void> {
+  const keeper = d.getNative()
+  const report = (reason: string) =>
+    d.broadcast({
+      type: 'recording',
+      recording: {
+        recordingId,
+        state: 'error',
+        path: filePath,
+        error: `The stream stopped, and the recording couldn't carry on by itself: ${reason}. The file keeps what was recorded until then.`,
+      },
+    })
+  const next = keeper === null || continuationPath === null ? null : await continuationPath(filePath)
+  if (keeper === null || next === null) return report('no new file could be named beside it')
+  const answer = await startRecordingIn(d, keeper, recordingId, next, 'program', false)
+  if (!answer.ok) report(answer.error.message)
+}

@@ -1,0 +1,147 @@
+/**
+ * How a recording starts: copied from the running stream's own encode when
+ * that would be encoded exactly alike, else encoded by the engine, or by the
+ * app's FFmpeg from what the engine sends it. The recording services are the
+ * streaming and recording area's; this side takes them as a narrow interface.
+ */
+import { engineFail, engineOk, type EngineResult } from '../../../common/engine/engine-result.ts'
+import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
+import type { ProgramFormat, RecordingSource } from '../../../common/engine/request-records.ts'
+import type { RequestedEncoder } from '../encoder-policy.ts'
+import type { NativeProduction } from '../keeper/native-production.ts'
+import type { EngineRecordingRequest } from '../keeper/records.ts'
+
+export const SHARE_WAIT_MS = 30_000
+export const RECORDING_NOT_READY_WAIT_MS = 45_000
+const SHARE_POLL_MS = 250
+const BUSY_RETRY_MS = 1_000
+
+/** The recording settings' fields this side reads; the rest passes to the request builder unread. */
+export interface RecordingSettingsView {
+  readonly encoder: RequestedEncoder
+  readonly frameRate: number
+  readonly [field: string]: unknown
+}
+
+export type ShareDecision = 'yes' | 'no' | 'wait'
+
+export interface RecordingServices {
+  loadSettings(): Promise<RecordingSettingsView>
+  /** True, once, for a path the save dialog handed out in this run. */
+  takeChosenPath(filePath: string): boolean
+  engineRecordingRequest(
+    settings: RecordingSettingsView,
+    recordingId: string,
+    filePath: string,
+  ): { readonly external: boolean; readonly value: EngineRecordingRequest }
+  /** The portrait target fields of a portrait recording. */
+  portraitShape(portraitOn: boolean): Readonly<Record<string, unknown>>
+  /** Absent where recordings are never copied from a stream. */
+  readonly sharing?: {
+    decide(
+      settings: RecordingSettingsView,
+      source: RecordingSource,
+      program: ProgramFormat | null,
+      capabilities: EngineCapabilities | null,
+    ): ShareDecision
+    /** Starts the copy; false when FFmpeg or the feed could not start it. */
+    start(recordingId: string, filePath: string, settings: RecordingSettingsView): Promise<boolean>
+    has(recordingId: string): boolean
+    stop(recordingId: string): void
+    pause(recordingId: string): void
+    resume(recordingId: string): void
+  }
+}
+
+export interface ExternalRecordingsView {
+  open(
+    recordingId: string,
+    settings: RecordingSettingsView,
+    filePath: string,
+  ): Promise<
+    | { readonly ok: true; readonly port: number; readonly token: string }
+    | { readonly ok: false; readonly reason: string }
+  >
+  abort(recordingId: string): void
+}
+
+export interface StartDeps {
+  readonly recording: RecordingServices
+  readonly external: ExternalRecordingsView | null
+  readonly wait: (ms: number) => Promise<void>
+  readonly now: () => number
+}
+
+export async function startRecordingIn(
+  d: StartDeps,
+  keeper: NativeProduction,
+  recordingId: string,
+  filePath: string,
+  source: RecordingSource,
+  mayShare: boolean,
+): Promise<EngineResult> {
+  const settings = await d.recording.loadSettings()
+  const built = d.recording.engineRecordingRequest(settings, recordingId, filePath)
+  const sharing = d.recording.sharing
+  if (mayShare && sharing !== undefined) {
+    const deadline = d.now() + SHARE_WAIT_MS
+    while (d.now() < deadline) {
+      const decision = sharing.decide(settings, source, keeper.programFormat(), keeper.lastCapabilities())
+      if (decision === 'no') break
+      if (decision === 'yes' && (await sharing.start(recordingId, filePath, settings))) return engineOk()
+      await d.wait(SHARE_POLL_MS)
+    }
+  }
+  const sceneId = `rec-${recordingId}`
+  let target: Record<string, unknown> = {}
+  if (source === 'preview') target = { source: 'preview' }
+  else if (source === 'portrait') target = { ...d.recording.portraitShape(keeper.portraitSize() !== null) }
+  else if (typeof source === 'object') {
+    const fps = Math.min(60, Math.max(1, Math.round(settings.frameRate)))
+    const layer = {
+      source: 'input',
+      inputId: source.inputId,
+      x: 0,
+      y: 0,
+      width: 1,
+      height: 1,
+      opacity: 1,
+      fit: 'contain',
+    } as const
+    const scene = await keeper.setScene({ sceneId, width: source.width, height: source.height, fps, layers: [layer] })
+    if (!scene.ok) return scene
+    target = { source: 'scene', sceneId }
+  }
+  const request: EngineRecordingRequest = { ...built.value, ...target }
+  const codec = request.videoCodec ?? 'h264'
+  const goesExternal = () => built.external || keeper.recordingEncoder(settings.encoder, codec) === 'external'
+  const deadline = d.now() + RECORDING_NOT_READY_WAIT_MS
+  while (!goesExternal()) {
+    const answer = await keeper.startRecording(request)
+    if (answer.ok) return answer
+    if (answer.error.code !== 'BUSY' || d.now() >= deadline) {
+      await keeper.removeScene(sceneId)
+      return answer
+    }
+    await d.wait(BUSY_RETRY_MS)
+  }
+  const endpoint =
+    d.external === null
+      ? ({ ok: false, reason: 'the recording encoder is not set up' } as const)
+      : await d.external.open(recordingId, settings, filePath)
+  if (!endpoint.ok) {
+    await keeper.removeScene(sceneId)
+    return engineFail('UNSUPPORTED', `The recording encoder (FFmpeg) isn't available: ${endpoint.reason}`)
+  }
+  const answer = await keeper.startRecording({
+    ...request,
+    encoder: 'external',
+    port: endpoint.port,
+    token: endpoint.token,
+  })
+  if (!answer.ok) {
+    d.external?.abort(recordingId)
+    await keeper.removeScene(sceneId)
+  }
+  return answer
+}

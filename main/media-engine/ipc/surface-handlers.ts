@@ -1,0 +1,156 @@
+/** Pane reports, frame watches and their acknowledgements, and the diagnostics record of the engine link. */
+import type { IntervalHistogram } from 'node:perf_hooks'
+import { channelOf, SURFACE_FRAME_EVENT } from '../../../common/bridge/channels.ts'
+import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import type { EngineDiagnostics } from '../../../common/engine/engine-events.ts'
+import { PORTRAIT_MONITOR_SURFACE } from '../../../common/engine/request-records.ts'
+import type { DesktopScreen, WebContents } from '../../../platform/desktop/index.ts'
+import type { Area, Caller } from '../../bridge-registry.ts'
+import {
+  isRecord,
+  normalizeInputId,
+  normalizeSurfaceRequest,
+  toPhysicalHoles,
+  toPhysicalRect,
+} from '../checks/index.ts'
+import { engineFrameStats } from '../engine-frames/engine-frame-writer.ts'
+import type { FramePanes } from '../frames/frame-panes.ts'
+import type { NativeProduction } from '../keeper/native-production.ts'
+import type { AreaController } from './area-support.ts'
+import { nativeHandle } from './engine-subscribers.ts'
+
+type Ops = typeof mediaEngineOps
+
+export interface SurfaceDeps {
+  readonly getController: () => AreaController | null
+  readonly getNative: () => NativeProduction | null
+  readonly framePanes: FramePanes | null
+  /** Frame panes for watched frames: the same as `framePanes` where those exist. */
+  readonly frameReceiver: FramePanes | null
+  readonly screen: DesktopScreen
+  readonly getEventLoopDelay: () => IntervalHistogram | null
+  readonly listProcesses: () => Promise<EngineDiagnostics['processes']>
+  readonly portraitPlaced: () => void
+  readonly now: () => number
+}
+
+const MAX_W = 3840
+const MAX_H = 2160
+const PORTRAIT_PICTURES: Readonly<Record<string, string>> = {
+  portrait: 'portrait',
+  program: 'portrait-src-program',
+  preview: 'portrait-src-preview',
+  'settings-program': 'settings-src-program',
+}
+
+const deliverTo = (page: WebContents, surfaceId: string) => (jpeg: Uint8Array, timeMs: number | null) => {
+  if (!page.isDestroyed()) page.send(channelOf('mediaEngine', SURFACE_FRAME_EVENT), surfaceId, jpeg, timeMs)
+}
+
+const readBox = (box: unknown) => {
+  if (!isRecord(box)) return null
+  const { width, height, visible } = box
+  if (typeof width !== 'number' || !Number.isFinite(width) || typeof height !== 'number' || !Number.isFinite(height)) {
+    return null
+  }
+  return typeof visible === 'boolean'
+    ? { width: Math.min(MAX_W, width), height: Math.min(MAX_H, height), visible }
+    : null
+}
+
+const ms2 = (ns: number) => Math.round(ns / 10_000) / 100
+
+export function surfaceHandlers(
+  d: SurfaceDeps,
+): Pick<Area<Ops>, 'updateSurface' | 'watchSource' | 'watchPortrait' | 'surfaceFrameDone' | 'getDiagnostics'> {
+  const watch = (surfaceId: string, box: NonNullable<ReturnType<typeof readBox>>, caller: Caller) => {
+    const panes = d.frameReceiver
+    if (panes === null) return
+    if (box.visible && !panes.has(surfaceId)) caller.webContents.onDestroyed(() => panes.stop(surfaceId))
+    panes.updatePane(surfaceId, box, deliverTo(caller.webContents, surfaceId), null)
+  }
+  let previous: { at: number; in: number; out: number } | null = null
+
+  return {
+    updateSurface: ([request], caller) => {
+      const keeper = d.getNative()
+      const checked = normalizeSurfaceRequest(request)
+      if (keeper === null || !checked.ok || caller.webContents.isDestroyed()) return
+      const { surfaceId, rect, devicePixelRatio, visible, holes } = checked.value
+      const physical = toPhysicalRect(rect, devicePixelRatio)
+      if (d.framePanes !== null) {
+        if (surfaceId === PORTRAIT_MONITOR_SURFACE) return
+        const box = { width: physical.width, height: physical.height, visible }
+        d.framePanes.updatePane(surfaceId, box, deliverTo(caller.webContents, surfaceId), null)
+        return
+      }
+      if (surfaceId === 'portrait' || caller.window === null) return
+      const content = caller.window.getContentBounds()
+      keeper.updateSurface(surfaceId, {
+        parentHandle: nativeHandle(caller.window.getNativeWindowHandle()) ?? '0',
+        contentX: Math.round(content.x),
+        contentY: Math.round(content.y),
+        ...physical,
+        visible,
+        holes: toPhysicalHoles(rect, holes, devicePixelRatio),
+      })
+      if (surfaceId === PORTRAIT_MONITOR_SURFACE) d.portraitPlaced()
+    },
+    watchSource: ([inputId, box, purpose], caller) => {
+      const checkedBox = readBox(box)
+      if (d.getNative() === null || !normalizeInputId(inputId).ok || checkedBox === null) return
+      if (purpose !== 'settings' && purpose !== 'card') return
+      watch(`${purpose === 'card' ? 'card' : 'source'}:${inputId as string}`, checkedBox, caller)
+    },
+    watchPortrait: ([box, picture], caller) => {
+      const checkedBox = readBox(box)
+      const surfaceId =
+        typeof picture === 'string' && Object.hasOwn(PORTRAIT_PICTURES, picture)
+          ? PORTRAIT_PICTURES[picture]
+          : undefined
+      if (d.getNative() === null || checkedBox === null || surfaceId === undefined) return
+      watch(surfaceId, checkedBox, caller)
+    },
+    surfaceFrameDone: ([surfaceId]) => {
+      if (typeof surfaceId === 'string' && surfaceId.length <= 200) d.frameReceiver?.frameDone(surfaceId)
+    },
+    getDiagnostics: async () => {
+      const controller = d.getController()
+      const status = controller?.getStatus() ?? null
+      const engine =
+        controller !== null && status?.state === 'running'
+          ? await controller.sendCommand({ command: 'diagnostics.get', params: {} }).catch(() => null)
+          : null
+      const bytes = controller?.getIpcByteCounts() ?? { in: 0, out: 0 }
+      const at = d.now()
+      const seconds = previous === null ? 0 : (at - previous.at) / 1000
+      const rate = (now: number, before: number) => (seconds > 0 ? Math.round((now - before) / seconds) : null)
+      const ipc = {
+        bytesIn: bytes.in,
+        bytesOut: bytes.out,
+        inPerSecond: previous === null ? null : rate(bytes.in, previous.in),
+        outPerSecond: previous === null ? null : rate(bytes.out, previous.out),
+      }
+      previous = { at, in: bytes.in, out: bytes.out }
+      const histogram = d.getEventLoopDelay()
+      let mainEventLoopDelayMs: EngineDiagnostics['mainEventLoopDelayMs'] = null
+      if (histogram !== null && histogram.count > 0) {
+        mainEventLoopDelayMs = {
+          mean: ms2(histogram.mean),
+          p99: ms2(histogram.percentile(99)),
+          max: ms2(histogram.max),
+        }
+        histogram.reset()
+      }
+      return {
+        status,
+        engine: engine ?? null,
+        ipc,
+        mainEventLoopDelayMs,
+        native: d.getNative()?.snapshot() ?? null,
+        graphicsFrames: engineFrameStats(),
+        processes: await d.listProcesses().catch(() => []),
+      }
+    },
+  }
+}
