@@ -39,6 +39,7 @@ export function removeInput(ctx: ProductionContext, inputId: string): void {
   if (input?.nativeEngine === true) runtime.nativeCameras?.remove(inputId)
   runtime.browserCameraOpens.delete(inputId)
   if (input !== undefined) runtime.releaseInput(input)
+  runtime.disposeSlides(inputId)
   const snapshot = runtime.transitionSnapshot
   if (snapshot !== null && (snapshot.fromInputId === inputId || snapshot.toInputId === inputId)) {
     runtime.transitionSnapshot = null

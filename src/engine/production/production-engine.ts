@@ -1,6 +1,8 @@
 import type { NativeCameraProvider } from '../media-engine/native-camera-provider.ts'
 import { cameraLabel, findCameraAudioDeviceId, findCameraMicrophone } from './camera-devices.ts'
 import * as cameras from './camera-inputs.ts'
+import * as generated from './generated-inputs.ts'
+import type { MultiviewPatch } from './generated-inputs.ts'
 import * as graphics from './graphic-operations.ts'
 import type { GraphicChange, GraphicStatePatch, SavedGraphic } from './graphic-operations.ts'
 import type { InputSettingsPatch } from './input-settings.ts'
@@ -13,12 +15,20 @@ import type {
   FieldValues,
   Input,
   InputStatus,
+  MultiviewBackground,
+  MultiviewLayoutId,
+  NdiSourceRef,
+  ScreenInput,
+  SlidesInput,
+  VideoInput,
 } from './input-types.ts'
 import * as registry from './input-registry.ts'
 import type { LayerPatch } from './layer-edits.ts'
 import type { Layer } from './layer-types.ts'
 import * as layout from './layout-operations.ts'
 import type { SettingsSection } from './layout-operations.ts'
+import * as files from './media-file-inputs.ts'
+import type { NativePlaybackReport } from './media-file-inputs.ts'
 import * as link from './native-link.ts'
 import type { NativeCameraStatePatch } from './native-link.ts'
 import * as overlays from './overlay-operations.ts'
@@ -40,6 +50,10 @@ import {
   type TransitionStyle,
 } from './production-state.ts'
 import { ProductionStore, type StateListener } from './production-store.ts'
+import * as screens from './screen-ndi-inputs.ts'
+import type { NativeNdiAnswer, ScreenSourceChoice } from './screen-ndi-inputs.ts'
+import * as slideshow from './slides-inputs.ts'
+import type { SlideshowPatch } from './slides-inputs.ts'
 import * as spaces from './space-operations.ts'
 import type { SpaceOptions } from './space-operations.ts'
 import * as stingers from './stinger-operations.ts'
@@ -238,6 +252,170 @@ export class ProductionEngine {
 
   updateCameraInput(inputId: string, patch: Partial<CameraInput>): void {
     this.#apply((s) => cameras.updateCameraInput(s, inputId, patch))
+  }
+
+  // Screens and NDI
+
+  addScreenInput(
+    sourceId: string,
+    name: string,
+    kind: 'screen' | 'window',
+    options: { readonly showCursor?: boolean; readonly windowTitle?: string } = {},
+  ): Promise<string> {
+    return screens.addScreenInput(this.#ctx, sourceId, name, kind, options)
+  }
+
+  canHideScreenCursor(): boolean {
+    return screens.canHideScreenCursor(this.#runtime)
+  }
+
+  canChangeSource(input: Input): boolean {
+    return screens.canChangeSource(this.#runtime, input)
+  }
+
+  changeScreenSource(inputId: string, next: ScreenSourceChoice, currentSourceName: string | null): Promise<boolean> {
+    return screens.changeScreenSource(this.#ctx, inputId, next, currentSourceName)
+  }
+
+  patchScreen(inputId: string, patch: Partial<ScreenInput>): void {
+    this.#apply((s) => screens.patchScreen(s, inputId, patch))
+  }
+
+  addNativeNdiInput(id: string, name: string, address: string | null, displayName?: string): Promise<NativeNdiAnswer> {
+    return screens.addNativeNdiInput(this.#ctx, id, name, address, displayName)
+  }
+
+  addNdiInput(id: string, name: string, engineRefusal?: string | null, source?: NdiSourceRef | null): void {
+    screens.addNdiInput(this.#ctx, id, name, engineRefusal, source)
+  }
+
+  markNdiInputStatus(id: string, status: InputStatus, errorMessage?: string | null): void {
+    this.#apply((s) => screens.markNdiInputStatus(s, id, status, errorMessage))
+  }
+
+  changeNdiSource(inputId: string, next: NdiSourceRef): Promise<false | { readonly app: boolean }> {
+    return screens.changeNdiSource(this.#ctx, inputId, next)
+  }
+
+  // Media files
+
+  addImageInput(name: string, file: File, knownPath?: string | null): Promise<string> {
+    return files.addImageInput(this.#ctx, name, file, knownPath)
+  }
+
+  addVideoInput(name: string, file: File): string {
+    return files.addVideoInput(this.#ctx, name, file)
+  }
+
+  addVideoInputFromPath(name: string, filePath: string, url: string, options: { readonly loop: boolean }): string {
+    return files.addVideoInputFromPath(this.#ctx, name, filePath, url, options)
+  }
+
+  setVideoPaused(inputId: string, paused: boolean): void {
+    files.setVideoPaused(this.#ctx, inputId, paused)
+  }
+
+  setVideoLoop(inputId: string, loop: boolean): void {
+    files.setVideoLoop(this.#ctx, inputId, loop)
+  }
+
+  setVideoError(inputId: string, message: string): void {
+    this.#apply((s) => files.setVideoError(s, inputId, message))
+  }
+
+  seekVideo(inputId: string, seconds: number): boolean {
+    return files.seekVideo(this.#ctx, inputId, seconds)
+  }
+
+  setNativePlayback(inputId: string, playback: NativePlaybackReport): void {
+    files.setNativePlayback(this.#ctx, inputId, playback)
+  }
+
+  onNativeVideoEnded(listener: ((inputId: string) => void) | null): void {
+    this.#runtime.nativeVideoEnded = listener
+  }
+
+  pathOf(file: File): string | null {
+    return files.pathOf(this.#ctx, file)
+  }
+
+  patchVideoInput(inputId: string, patch: Partial<VideoInput>): boolean {
+    return files.patchVideoInput(this.#ctx, inputId, patch)
+  }
+
+  // Colours, virtual inputs, multiviews and slides
+
+  addColorInput(name: string, fill: unknown): string {
+    return generated.addColorInput(this.#ctx, name, fill)
+  }
+
+  updateColorInput(inputId: string, fill: unknown): void {
+    generated.updateColorInput(this.#ctx, inputId, fill)
+  }
+
+  addVirtualInput(sourceInputId: string, name?: string): Promise<string | null> {
+    return generated.addVirtualInput(this.#ctx, sourceInputId, name)
+  }
+
+  addMultiviewInput(layout?: MultiviewLayoutId): string {
+    return generated.addMultiviewInput(this.#ctx, layout)
+  }
+
+  updateMultiview(inputId: string, patch: MultiviewPatch): void {
+    generated.updateMultiview(this.#ctx, inputId, patch)
+  }
+
+  cleanBackground(inputId: string, background: unknown): MultiviewBackground {
+    return generated.cleanBackground(this.#store.get(), inputId, background)
+  }
+
+  addSlidesInput(
+    name: string,
+    source: SlidesInput['source'],
+    fileName: string,
+    sourcePaths?: readonly string[],
+  ): string {
+    return slideshow.addSlidesInput(this.#ctx, name, source, fileName, sourcePaths)
+  }
+
+  setSlidePictures(inputId: string, pictures: readonly Blob[]): void {
+    slideshow.setSlidePictures(this.#ctx, inputId, pictures)
+  }
+
+  addSlidePicture(inputId: string, picture: Blob): void {
+    slideshow.addSlidePicture(this.#ctx, inputId, picture)
+  }
+
+  failSlidesInput(inputId: string, message: string): void {
+    this.#apply((s) => slideshow.failSlidesInput(s, inputId, message))
+  }
+
+  showSlide(inputId: string, index: number): Promise<void> {
+    return slideshow.showSlide(this.#ctx, inputId, index)
+  }
+
+  goToSlide(inputId: string, index: number): void {
+    slideshow.goToSlide(this.#ctx, inputId, index)
+  }
+
+  nextSlide(inputId: string): void {
+    slideshow.nextSlide(this.#ctx, inputId)
+  }
+
+  previousSlide(inputId: string): void {
+    slideshow.previousSlide(this.#ctx, inputId)
+  }
+
+  setSlideshow(inputId: string, patch: SlideshowPatch): void {
+    slideshow.setSlideshow(this.#ctx, inputId, patch)
+  }
+
+  disposeSlides(inputId: string): void {
+    this.#runtime.disposeSlides(inputId)
+  }
+
+  patchSlides(inputId: string, patch: Partial<SlidesInput>): void {
+    this.#apply((s) => slideshow.patchSlides(s, inputId, patch))
   }
 
   // Settings and layers

@@ -1,16 +1,18 @@
 import type { NativeCameraProvider } from '../media-engine/native-camera-provider.ts'
 import type { InputPicture } from './input-picture.ts'
-import type { Input, PictureCanvas, Size } from './input-types.ts'
+import type { Input, PictureCanvas } from './input-types.ts'
 import { systemClock, type ProductionClock, type TimerHandle } from './production-clock.ts'
 import type { OverlayId, TransitionSnapshot } from './production-state.ts'
-import { systemWindowMedia, type WindowMedia } from './window-media.ts'
+import { systemWindowMedia, type ProductionBridge, type SlideBitmap, type WindowMedia } from './window-media.ts'
 
 export interface ProductionDeps {
   readonly clock: ProductionClock
   /** Releases a local address made for a file held in memory. */
   readonly revokeObjectUrl: (url: string) => void
-  /** The window's cameras and microphones; absent where the window offers none. */
+  /** The window's cameras, players and decoders; absent where the window offers none. */
   readonly media?: WindowMedia
+  /** The main process's part; absent where the window has no bridge. */
+  readonly bridge?: ProductionBridge
 }
 
 export const systemProductionDeps = (): ProductionDeps => {
@@ -24,9 +26,11 @@ export const systemProductionDeps = (): ProductionDeps => {
 
 /** A presentation's one canvas, the slide bitmap shown on it and the running fade's frame request. */
 export interface SlideView {
-  readonly canvas: PictureCanvas
-  bitmap: (CanvasImageSource & Size) | null
+  readonly canvas: PictureCanvas & OffscreenCanvas
+  bitmap: SlideBitmap | null
   fade: number | null
+  /** The slide a running fade leaves, released when the fade ends or is cancelled. */
+  fadeFrom: SlideBitmap | null
 }
 
 /** Takes (input id, picture, fadeMs): how long the engine cross-fades from the input's previous picture. */
@@ -51,7 +55,8 @@ export interface StingerRun {
 export class ProductionRuntime {
   readonly clock: ProductionClock
   readonly media: WindowMedia | null
-  readonly #revokeObjectUrl: (url: string) => void
+  readonly bridge: ProductionBridge
+  readonly revokeObjectUrl: (url: string) => void
   transitionSnapshot: TransitionSnapshot | null = null
   nativeCameras: NativeCameraProvider | null = null
   graphicsNative = false
@@ -59,6 +64,10 @@ export class ProductionRuntime {
   readonly browserCameraOpens = new Map<string, number>()
   readonly pictureListeners = new Set<PictureListener>()
   readonly slideViews = new Map<string, SlideView>()
+  readonly slidePictures = new Map<string, Blob[]>()
+  readonly slideRequests = new Map<string, number>()
+  readonly slideTimers = new Map<string, TimerHandle>()
+  nativeVideoEnded: ((inputId: string) => void) | null = null
   stingerRun: StingerRun | null = null
   stingerReady: StingerReadiness | null = null
   readonly leavingTimers = new Map<OverlayId, TimerHandle>()
@@ -67,7 +76,8 @@ export class ProductionRuntime {
   constructor(deps: ProductionDeps) {
     this.clock = deps.clock
     this.media = deps.media ?? null
-    this.#revokeObjectUrl = deps.revokeObjectUrl
+    this.bridge = deps.bridge ?? {}
+    this.revokeObjectUrl = deps.revokeObjectUrl
   }
 
   clearSlotTimer(timers: Map<OverlayId, TimerHandle>, id: OverlayId): void {
@@ -82,6 +92,20 @@ export class ProductionRuntime {
     run.timers.length = 0
   }
 
+  /** Forgets a presentation's pictures, requests, timer and view, releasing the slide it shows. */
+  disposeSlides(inputId: string): void {
+    this.slidePictures.delete(inputId)
+    this.slideRequests.delete(inputId)
+    const timer = this.slideTimers.get(inputId)
+    if (timer !== undefined) this.clock.clearTimer(timer)
+    this.slideTimers.delete(inputId)
+    const view = this.slideViews.get(inputId)
+    if (view?.fade != null) this.media?.cancelFrame(view.fade)
+    view?.fadeFrom?.close()
+    view?.bitmap?.close()
+    this.slideViews.delete(inputId)
+  }
+
   /** Lets go of what an input holds open. */
   releaseInput(input: Input): void {
     if (input.type === 'camera' || input.type === 'screen') {
@@ -90,6 +114,6 @@ export class ProductionRuntime {
     if (input.type === 'camera') {
       for (const track of input.audioStream?.getTracks() ?? []) track.stop()
     }
-    if (input.type === 'video' && input.objectUrl !== '') this.#revokeObjectUrl(input.objectUrl)
+    if (input.type === 'video' && input.objectUrl !== '') this.revokeObjectUrl(input.objectUrl)
   }
 }

@@ -1,4 +1,7 @@
-/** The window's own media facilities as the production uses them; injected so tests can stand in for devices. */
+import type { PictureCanvas, Size } from './input-types.ts'
+import { checkNativePlayback, loadImageToCanvas, type PlaybackCheck } from './media-decoding.ts'
+
+/** The window's own media facilities as the production uses them; injected so tests can stand in for them. */
 
 export interface DeviceEntry {
   readonly deviceId: string
@@ -7,16 +10,44 @@ export interface DeviceEntry {
   readonly groupId: string
 }
 
+export type SlideBitmap = CanvasImageSource & Size & { close(): void }
+
 export interface WindowMedia {
   listDevices(): Promise<readonly DeviceEntry[]>
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>
+  getDisplayMedia(constraints: DisplayMediaStreamOptions): Promise<MediaStream>
   /** The window's notice that the list of media devices changed; answers its unsubscribe. */
   onDeviceChange(listener: () => void): () => void
+  /** A local address for a file's bytes held in memory. */
+  createObjectUrl(file: Blob): string
+  loadImageToCanvas(file: Blob, name: string): Promise<PictureCanvas>
+  checkPlayback(url: string, expectVideo: boolean): Promise<PlaybackCheck>
+  decodePicture(picture: Blob): Promise<SlideBitmap>
+  /** A canvas to draw a presentation on; none where the window can make no canvas. */
+  makeCanvas(width: number, height: number): (PictureCanvas & OffscreenCanvas) | null
+  requestFrame(draw: (now: number) => void): number
+  cancelFrame(handle: number): void
   /** A line for the window's log. */
   warn(line: string): void
 }
 
-/** The main window's navigator, or none where the window offers no media devices. */
+/** The answer of the main process's media probe, as the `media` area gives it. */
+export type ProbeAnswer =
+  | { readonly ok: true; readonly hasVideo: boolean; readonly mimeType: string; readonly durationSeconds?: number }
+  | { readonly ok: false; readonly error: string }
+
+/** What the production asks of the main process; each part is absent when the window's bridge lacks its area. */
+export interface ProductionBridge {
+  /** The `capture` area: the source the window's next display capture gets; false when refused. */
+  readonly chooseCaptureSource?: (sourceId: string) => Promise<boolean>
+  /** The `media` area: a picked file's path on disk, and the probe of a file the window cannot play itself. */
+  readonly media?: {
+    readonly pathOf: (file: File) => string | null
+    readonly probe: (filePath: string) => Promise<ProbeAnswer | null>
+  }
+}
+
+/** The main window's navigator and document, or none where the window offers no media devices. */
 export function systemWindowMedia(): WindowMedia | undefined {
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
   if (devices === undefined) return undefined
@@ -29,10 +60,18 @@ export function systemWindowMedia(): WindowMedia | undefined {
         groupId: d.groupId,
       })),
     getUserMedia: (constraints) => devices.getUserMedia(constraints),
+    getDisplayMedia: (constraints) => devices.getDisplayMedia(constraints),
     onDeviceChange: (listener) => {
       devices.addEventListener('devicechange', listener)
       return () => devices.removeEventListener('devicechange', listener)
     },
+    createObjectUrl: (file) => URL.createObjectURL(file),
+    loadImageToCanvas,
+    checkPlayback: (url, expectVideo) => checkNativePlayback(url, expectVideo),
+    decodePicture: (picture) => createImageBitmap(picture),
+    makeCanvas: (width, height) => new OffscreenCanvas(width, height),
+    requestFrame: (draw) => requestAnimationFrame(draw),
+    cancelFrame: (handle) => cancelAnimationFrame(handle),
     warn: (line) => console.warn(line),
   }
 }

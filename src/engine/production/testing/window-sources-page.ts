@@ -1,4 +1,4 @@
-/** Test page: the production engine opening Chromium's fake camera through the window's own media devices. */
+/** Test page: the production engine opening Chromium's fake camera and a screen through the window's own media devices. */
 import { fillPicture } from '../input-picture.ts'
 import type { CameraInput } from '../input-types.ts'
 import { ProductionEngine } from '../production-engine.ts'
@@ -58,4 +58,19 @@ export function paintedColour(): number[] {
   const context = canvas.getContext('2d')!
   picture.paint(context)
   return [...context.getImageData(0, 0, 1, 1).data]
+}
+
+/** Captures a screen through the window's display capture, the main process having chosen the source. */
+export async function captureScreen() {
+  const chosen: string[] = []
+  const e = new ProductionEngine({
+    ...systemProductionDeps(),
+    bridge: { chooseCaptureSource: async (id) => (chosen.push(id), true) },
+  })
+  const id = await e.addScreenInput('screen:0:0', 'Screen 1', 'screen')
+  const input = e.getState().inputs[0]!
+  const stream = input.type === 'screen' ? input.stream : null
+  const result = { chosen, status: input.status, errorMessage: input.errorMessage, tracks: states(stream) }
+  e.removeInput(id)
+  return { ...result, afterRemoval: states(stream) }
 }

@@ -3,7 +3,7 @@ import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/brow
 
 let page: BrowserPage
 beforeAll(async () => {
-  page = await openBrowserPage({ entry: 'src/engine/production/testing/camera-page.ts' })
+  page = await openBrowserPage({ entry: 'src/engine/production/testing/window-sources-page.ts' })
 })
 afterAll(() => page.close())
 
@@ -25,4 +25,14 @@ it('opens a real camera and keeps only the latest of two quick refreshes, leakin
 
 it('paints a colour picture with the fill’s own colour', async () => {
   expect(await page.call<number[]>('paintedColour')).toEqual([255, 128, 0, 255])
+})
+
+it('captures a screen through the real display capture and stops it on removal', async () => {
+  expect(await page.call('captureScreen')).toEqual({
+    chosen: ['screen:0:0'],
+    status: 'live',
+    errorMessage: null,
+    tracks: ['live'],
+    afterRemoval: ['ended'],
+  })
 })
