@@ -1,0 +1,92 @@
+import { useEffect, useRef } from 'react'
+import type { LevelPair } from '../../engine/audio/audio-types.ts'
+import type { StereoMeterTap } from '../../engine/audio/meter-taps.ts'
+import { useOwnerWindow } from '../kit/index.ts'
+import {
+  AMBER_TO_RED_DB,
+  FLOOR_DB,
+  GREEN_TO_AMBER_DB,
+  nextPeak,
+  percentFor,
+  rmsDb,
+  TICKS_DB,
+  ZONE_COLOURS,
+} from './meter-scale.ts'
+
+export interface AudioLevelMeterProps {
+  readonly meter?: StereoMeterTap
+  /** The engine's reading, preferred frame by frame while it gives one. */
+  readonly levels?: () => LevelPair | undefined
+  readonly showScale?: boolean
+  readonly compact?: boolean
+}
+
+// The zones stay in place: the bar is always the whole scale, covered down to the level.
+const ZONES = `linear-gradient(to top, ${ZONE_COLOURS.green} 0%, ${ZONE_COLOURS.green} ${percentFor(GREEN_TO_AMBER_DB)}%, ${
+  ZONE_COLOURS.amber
+} ${percentFor(GREEN_TO_AMBER_DB)}%, ${ZONE_COLOURS.amber} ${percentFor(AMBER_TO_RED_DB)}%, ${ZONE_COLOURS.red} ${percentFor(
+  AMBER_TO_RED_DB,
+)}%, ${ZONE_COLOURS.red} 100%)`
+
+interface ChannelRefs {
+  readonly cover: HTMLDivElement | null
+  readonly peak: HTMLDivElement | null
+}
+
+function draw(side: ChannelRefs, level: number, peak: number): void {
+  if (side.cover !== null) side.cover.style.height = `${100 - percentFor(level)}%`
+  if (side.peak !== null) side.peak.style.bottom = `${percentFor(peak)}%`
+}
+
+/** A stereo meter on a fixed -60..0 dB scale with a falling peak line; it moves without redrawing anything around it. */
+export function AudioLevelMeter({ meter, levels, showScale = true, compact = false }: AudioLevelMeterProps) {
+  const view = useOwnerWindow()
+  const cover = [useRef<HTMLDivElement>(null), useRef<HTMLDivElement>(null)] as const
+  const peak = [useRef<HTMLDivElement>(null), useRef<HTMLDivElement>(null)] as const
+
+  useEffect(() => {
+    const sides = [0, 1].map((i) => ({ cover: cover[i]!.current, peak: peak[i]!.current }))
+    const peaks = [FLOOR_DB, FLOOR_DB]
+    sides.forEach((s) => draw(s, FLOOR_DB, FLOOR_DB))
+    if (meter === undefined && levels === undefined) return
+    const buffers =
+      meter === undefined ? undefined : [new Float32Array(meter.left.fftSize), new Float32Array(meter.right.fftSize)]
+    let last: number | undefined
+    let frame = 0
+    const tick = (time: number) => {
+      const fall = last === undefined ? 0 : (time - last) / 1000
+      last = time
+      const reading =
+        levels?.() ??
+        (meter !== undefined && buffers !== undefined
+          ? ([rmsDb(meter.left, buffers[0]!), rmsDb(meter.right, buffers[1]!)] as const)
+          : ([FLOOR_DB, FLOOR_DB] as const))
+      for (let i = 0; i < 2; i++) {
+        peaks[i] = nextPeak(reading[i]!, peaks[i]!, fall)
+        draw(sides[i]!, reading[i]!, peaks[i]!)
+      }
+      frame = view.requestAnimationFrame(tick)
+    }
+    frame = view.requestAnimationFrame(tick)
+    return () => view.cancelAnimationFrame(frame)
+    // The refs are stable; a new feed starts the loop again with fresh peaks.
+  }, [meter, levels, view])
+
+  return (
+    <div className={compact ? 'hx-meter hx-meter--compact' : 'hx-meter'}>
+      {showScale && (
+        <div className="hx-meter-scale" aria-hidden="true">
+          {TICKS_DB.map((db) => (
+            <span key={db}>{db}</span>
+          ))}
+        </div>
+      )}
+      {[0, 1].map((i) => (
+        <div key={i} className="hx-meter-channel" style={{ background: ZONES }} data-side={i === 0 ? 'left' : 'right'}>
+          <div ref={cover[i]} className="hx-meter-cover" />
+          <div ref={peak[i]} className="hx-meter-peak" />
+        </div>
+      ))}
+    </div>
+  )
+}
