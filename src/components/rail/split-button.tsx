@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useOwnerWindow } from '../kit/index.ts'
 import { MENU_ROOM_PX } from './rail-texts.ts'
 
+const MENU_EDGE_PX = 12
+
 export interface SplitButtonProps {
   readonly label: ReactNode
   readonly title: string
@@ -21,13 +23,17 @@ export function SplitButton({ label, title, arrowTitle, tone, disabled, onClick,
   const root = useRef<HTMLDivElement>(null)
   const [open, setOpen] = useState(false)
   const [upwards, setUpwards] = useState(false)
+  const [room, setRoom] = useState<number | undefined>(undefined)
   const close = () => setOpen(false)
 
   useLayoutEffect(() => {
     if (!open || root.current === null) return
     const rect = root.current.getBoundingClientRect()
     const below = win.innerHeight - rect.bottom
-    setUpwards(below < MENU_ROOM_PX && rect.top > below)
+    const up = below < MENU_ROOM_PX && rect.top > below
+    setUpwards(up)
+    // The menu scrolls rather than run off the window on the side it opens to.
+    setRoom(Math.max(120, (up ? rect.top : below) - MENU_EDGE_PX))
   }, [open, win])
 
   useEffect(() => {
@@ -66,7 +72,11 @@ export function SplitButton({ label, title, arrowTitle, tone, disabled, onClick,
         <ChevronDown size={12} aria-hidden="true" />
       </button>
       {open && (
-        <div role="menu" className={upwards ? 'hx-split-menu hx-split-menu--up' : 'hx-split-menu'}>
+        <div
+          role="menu"
+          className={upwards ? 'hx-split-menu hx-split-menu--up' : 'hx-split-menu'}
+          style={{ maxHeight: room }}
+        >
           {menu(close)}
         </div>
       )}
