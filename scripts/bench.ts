@@ -5,11 +5,15 @@
 import { benchCompositor } from './bench/compositor.ts'
 import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
+import { benchRenderers } from './bench/renderers.ts'
+import { benchMultistream } from './bench/multistream.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
   ['engine', benchEngine],
   ['flv', benchFlv],
+  ['multistream', benchMultistream],
+  ['renderers', benchRenderers],
 ])
 
 async function main(): Promise<void> {
