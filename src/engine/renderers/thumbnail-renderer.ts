@@ -78,6 +78,14 @@ export function contentKeyOf(input: Input, frame: CompositorFrame): string {
   return `s${serialOf(frame)}:${frameWidth(frame)}x${frameHeight(frame)}`
 }
 
+/** Inputs whose card pictures come from the engine: those it decodes itself. */
+export const decodedByEngine = (input: Input): boolean =>
+  input.nativeEngine === true &&
+  (input.type === 'camera' ||
+    input.type === 'screen' ||
+    input.type === 'ndi' ||
+    (input.type === 'video' && !input.audioOnly))
+
 /** Whether a card of this input shows something that moves. */
 export const isLive = (input: Input): boolean =>
   input.type === 'video'
