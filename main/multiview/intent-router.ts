@@ -1,0 +1,114 @@
+import {
+  NOT_IN_PRODUCTION,
+  NOTHING_ON_PREVIEW,
+  type IntentMessage,
+  type IntentResult,
+  type ProductionIntent,
+} from '../../common/multiview/production-snapshot.ts'
+import { field } from '../../common/values.ts'
+import type { ProductionHub } from './production-hub.ts'
+import { normalizeIntent } from './snapshot-checks.ts'
+
+export const INTENT_TIMEOUT_MS = 2000
+export const NOT_AN_INTENT = 'Not something the Multiview can ask for.'
+export const HUB_STALE = "The main window isn't there to switch: it's closed, reloading or not responding."
+export const NO_MAIN_WINDOW = "The main window isn't there to switch."
+export const NO_ANSWER = "The main window didn't answer."
+export const NOT_DONE = "It couldn't be done."
+export const PUBLISHER_GONE = 'The main window went away before it could switch.'
+
+const MAX_ANSWER_ERROR = 300
+
+export interface RouterTimers {
+  setTimer(fire: () => void, ms: number): unknown
+  clearTimer(handle: unknown): void
+}
+
+const systemTimers: RouterTimers = {
+  setTimer: (fire, ms) => setTimeout(fire, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+/** What the hub's latest snapshot already says cannot be done, without asking the main window. */
+export function refuseIntent(intent: ProductionIntent, hub: ProductionHub): string | null {
+  const { stale, snapshot } = hub.latest()
+  if (stale) return HUB_STALE
+  if (intent.type === 'setPreview' || intent.type === 'cutTo') {
+    return snapshot.sources.some((s) => s.id === intent.inputId) ? null : NOT_IN_PRODUCTION
+  }
+  if ((intent.type === 'cut' || intent.type === 'take') && snapshot.preview === null) return NOTHING_ON_PREVIEW
+  return null
+}
+
+interface Waiting {
+  readonly resolve: (result: IntentResult) => void
+  readonly timer: unknown
+}
+
+/** Hands the multiview window's intents to the main window and waits, a bounded time, for each answer. */
+export class IntentRouter {
+  #nextId = 1
+  readonly #waiting = new Map<number, Waiting>()
+  readonly #hub: ProductionHub
+  readonly #send: (message: IntentMessage) => boolean
+  readonly #timeoutMs: number
+  readonly #timers: RouterTimers
+
+  constructor(
+    hub: ProductionHub,
+    send: (message: IntentMessage) => boolean,
+    timeoutMs: number = INTENT_TIMEOUT_MS,
+    timers: RouterTimers = systemTimers,
+  ) {
+    this.#hub = hub
+    this.#send = send
+    this.#timeoutMs = timeoutMs
+    this.#timers = timers
+  }
+
+  /** Never fails: every outcome is a result with a sentence for the operator. */
+  dispatch(value: unknown): Promise<IntentResult> {
+    const intent = normalizeIntent(value)
+    if (intent === null) return Promise.resolve({ ok: false, error: NOT_AN_INTENT })
+    const refusal = refuseIntent(intent, this.#hub)
+    if (refusal !== null) return Promise.resolve({ ok: false, error: refusal })
+    const id = this.#nextId++
+    return new Promise((resolve) => {
+      const timer = this.#timers.setTimer(() => {
+        if (this.#waiting.delete(id)) resolve({ ok: false, error: NO_ANSWER })
+      }, this.#timeoutMs)
+      this.#waiting.set(id, { resolve, timer })
+      let sent: boolean
+      try {
+        sent = this.#send({ id, intent })
+      } catch {
+        sent = false
+      }
+      if (!sent && this.#waiting.delete(id)) {
+        this.#timers.clearTimer(timer)
+        resolve({ ok: false, error: NO_MAIN_WINDOW })
+      }
+    })
+  }
+
+  /** An answer for an id that is not waiting (never given, answered, timed out) is ignored. */
+  settle(id: unknown, value: unknown): void {
+    if (typeof id !== 'number') return
+    const waiting = this.#waiting.get(id)
+    if (waiting === undefined) return
+    this.#waiting.delete(id)
+    this.#timers.clearTimer(waiting.timer)
+    if (field(value, 'ok') === true) return waiting.resolve({ ok: true })
+    const error = field(value, 'error')
+    waiting.resolve({ ok: false, error: typeof error === 'string' ? error.slice(0, MAX_ANSWER_ERROR) : NOT_DONE })
+  }
+
+  abandonAll(reason: string): void {
+    const waiting = [...this.#waiting.values()]
+    this.#waiting.clear()
+    for (const w of waiting) {
+      this.#timers.clearTimer(w.timer)
+      w.resolve({ ok: false, error: reason })
+    }
+  }
+}
