@@ -170,8 +170,12 @@ async function runEngine(dir: string, seconds: number): Promise<EngineRun> {
     })
     const started = performance.now()
     const percent = await measure(engine.pid, seconds)
-    await engine.waitFor('recording.stats', (d) => 'bench' in (d.recordings as object))
-    const last = engine.events.filter((e) => e.event === 'recording.stats').at(-1)!
+    // The next counters after the measurement, against the time since the recording began.
+    const seen = engine.events.length
+    const fresh = () => engine.events.slice(seen).find((e) => e.event === 'recording.stats')
+    while (fresh() === undefined) await sleep(20)
+    const arrived = performance.now()
+    const last = fresh()!
     const stats = last.data.recordings as Record<
       string,
       { videoFrames: number; droppedFrames: number; duplicatedFrames: number }
@@ -180,7 +184,7 @@ async function runEngine(dir: string, seconds: number): Promise<EngineRun> {
     return {
       percent,
       frames: run.videoFrames,
-      expected: Math.floor(((performance.now() - started) / 1000) * FPS),
+      expected: Math.floor(((arrived - started) / 1000) * FPS),
       dropped: run.droppedFrames,
       repeated: run.duplicatedFrames,
     }

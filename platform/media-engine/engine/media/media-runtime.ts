@@ -249,7 +249,7 @@ export class MediaRuntime {
       { kind: 'recording', path: String(p.path), container: containerOf(p) },
       (message) => this.#recordingFailed(recordingId, String(p.path), message),
     )
-    const message = await output.start(performance.now())
+    const message = await output.start()
     if (message !== null) return message
     this.#recordings.set(recordingId, { output, picture, bus: busOf(p) })
     this.#armFault('recording', () => output.kill())
@@ -291,7 +291,7 @@ export class MediaRuntime {
       { kind: 'stream', port: Number(p.port), token: String(p.token) },
       (message) => this.#streamFailed(streamId, message),
     )
-    const message = await output.start(performance.now())
+    const message = await output.start()
     if (message !== null) return message
     this.#streams.set(streamId, { output, picture, bus: busOf(p) })
     this.#armFault('stream', () => output.kill())
@@ -315,7 +315,7 @@ export class MediaRuntime {
   async setStreamBitrate(streamId: string, kbps: number): Promise<boolean> {
     const stream = this.#streams.get(streamId)
     if (stream === undefined) return false
-    return (await stream.output.setBitrate(kbps, performance.now())) === null
+    return (await stream.output.setBitrate(kbps)) === null
   }
 
   /** The knobs that break a stream or a recording, or the whole engine, once one runs. */

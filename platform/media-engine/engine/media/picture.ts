@@ -59,3 +59,56 @@ export function dim(target: Picture, k: number): void {
     d[i + 2] = (d[i + 2]! * m) >> 8
   }
 }
+
+const yuvOf = new WeakMap<Uint8Array, Uint8Array>()
+
+/**
+ * The picture as planar YUV 4:2:0 (BT.709, limited range), what the encoders take: converted once
+ * per picture however many encoders take it, and a third of the bytes of RGBA through their pipes.
+ */
+export function toYuv420(p: Picture): Uint8Array {
+  const known = yuvOf.get(p.data)
+  if (known !== undefined) return known
+  const { width: w, height: h } = p
+  const src = p.data
+  const out = new Uint8Array((w * h * 3) / 2)
+  const u0 = w * h
+  const v0 = u0 + (w * h) / 4
+  for (let y = 0; y < h; y += 2) {
+    let si = y * w * 4
+    let si2 = si + w * 4
+    let yi = y * w
+    let yi2 = yi + w
+    let ci = (y >> 1) * (w >> 1)
+    for (let x = 0; x < w; x += 2) {
+      const r0 = src[si]!,
+        g0 = src[si + 1]!,
+        b0 = src[si + 2]!
+      const r1 = src[si + 4]!,
+        g1 = src[si + 5]!,
+        b1 = src[si + 6]!
+      const r2 = src[si2]!,
+        g2 = src[si2 + 1]!,
+        b2 = src[si2 + 2]!
+      const r3 = src[si2 + 4]!,
+        g3 = src[si2 + 5]!,
+        b3 = src[si2 + 6]!
+      out[yi] = (47 * r0 + 157 * g0 + 16 * b0 + 4224) >> 8
+      out[yi + 1] = (47 * r1 + 157 * g1 + 16 * b1 + 4224) >> 8
+      out[yi2] = (47 * r2 + 157 * g2 + 16 * b2 + 4224) >> 8
+      out[yi2 + 1] = (47 * r3 + 157 * g3 + 16 * b3 + 4224) >> 8
+      const r = r0 + r1 + r2 + r3
+      const g = g0 + g1 + g2 + g3
+      const b = b0 + b1 + b2 + b3
+      out[u0 + ci] = (-26 * r - 86 * g + 112 * b + 131584) >> 10
+      out[v0 + ci] = (112 * r - 102 * g - 10 * b + 131584) >> 10
+      si += 8
+      si2 += 8
+      yi += 2
+      yi2 += 2
+      ci += 1
+    }
+  }
+  yuvOf.set(p.data, out)
+  return out
+}

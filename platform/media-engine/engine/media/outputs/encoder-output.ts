@@ -1,7 +1,7 @@
 /**
  * One encoded output: a stream feed (FLV with H.264 and AAC to the app's feed
  * server) or a recording (a file in the asked container and codecs). Each has
- * its own FFmpeg, fed raw RGBA frames on its standard input and 48 kHz stereo
+ * its own FFmpeg, fed raw YUV 4:2:0 frames on its standard input and 48 kHz stereo
  * PCM on a second pipe. Frames and sound are counted, not time-stamped, so a
  * paused recording simply gets nothing and leaves no gap. MP4 and MOV are
  * written fragmented, so a file survives an engine that is killed.
@@ -9,7 +9,7 @@
 import type { Socket } from 'node:net'
 import { stat } from 'node:fs/promises'
 import { lastLine, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
-import type { Picture } from '../picture.ts'
+import { toYuv420, type Picture } from '../picture.ts'
 import { SAMPLE_RATE } from '../sources/input-source.ts'
 import { openFeedSocket } from './feed-socket.ts'
 
@@ -41,7 +41,7 @@ export interface EncoderStats {
 }
 
 /** More than this much unread by FFmpeg and a frame is left out rather than queued. */
-const BACKLOG_FRAMES = 30
+const BACKLOG_FRAMES = 60
 const FINISH_TIMEOUT_MS = 3_000
 
 const CONTAINERS = { mp4: 'mp4', mov: 'mov', mkv: 'matroska', avi: 'avi' } as const
@@ -55,7 +55,11 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
     '-f',
     'rawvideo',
     '-pix_fmt',
-    'rgba',
+    'yuv420p',
+    '-color_range',
+    'tv',
+    '-colorspace',
+    'bt709',
     '-s',
     `${s.width}x${s.height}`,
     '-framerate',
@@ -123,9 +127,10 @@ export class EncoderOutput {
   }
 
   /** Starts FFmpeg (and the feed connection); a message when it could not. */
-  async start(nowMs: number): Promise<string | null> {
+  async start(): Promise<string | null> {
     const message = await this.#launch()
-    this.#originMs = nowMs
+    // Frames are due from when FFmpeg is there to take them, not from when it was asked for.
+    this.#originMs = performance.now()
     this.#framesAtOrigin = this.#frames
     return message
   }
@@ -183,7 +188,8 @@ export class EncoderOutput {
   write(picture: Picture, count: number, sound: Buffer): void {
     const ffmpeg = this.#ffmpeg
     if (ffmpeg === null || this.#stopping || this.#paused) return
-    const frameBytes = this.settings.width * this.settings.height * 4
+    const frameBytes = (this.settings.width * this.settings.height * 3) / 2
+    const frame = toYuv420(picture)
     for (let i = 0; i < count; i += 1) {
       // Frames FFmpeg has no room for stay due, so the picture catches up with the sound once it has.
       if ((ffmpeg.stdin?.writableLength ?? 0) > frameBytes * BACKLOG_FRAMES) {
@@ -191,7 +197,7 @@ export class EncoderOutput {
         break
       }
       if (i > 0) this.#duplicated += 1
-      ffmpeg.stdin?.write(picture.data)
+      ffmpeg.stdin?.write(frame)
       this.#frames += 1
     }
     this.writeSound(sound)
@@ -216,11 +222,11 @@ export class EncoderOutput {
   }
 
   /** A new bitrate: the stream's encoder starts again at it and connects anew with the same token. */
-  async setBitrate(kbps: number, nowMs: number): Promise<string | null> {
+  async setBitrate(kbps: number): Promise<string | null> {
     this.settings.videoBitrateKbps = kbps
     if (this.#target.kind !== 'stream' || this.#ffmpeg === null || this.#stopping) return null
     const message = await this.#launch()
-    this.#originMs = nowMs
+    this.#originMs = performance.now()
     this.#framesAtOrigin = this.#frames
     return message
   }
