@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
 import { FRAGMENTED_MP4, makeTestClip, transcodeFrom } from '../../../scripts/testing/ffmpeg-clips.ts'
 import type { PlayerSetup, PlayerState, PoolInput, PoolView } from './testing/player-page.ts'
@@ -16,21 +16,30 @@ beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'live-decode-'))
   longClip = path.join(dir, 'long.mp4')
   shortClip = path.join(dir, 'short.mp4')
-  await Promise.all([makeTestClip(longClip, 20), makeTestClip(shortClip, 4)])
+  const [opened] = await Promise.all([
+    openBrowserPage({ entry: 'src/engine/pictures/testing/player-page.ts' }),
+    makeTestClip(longClip, 20),
+    makeTestClip(shortClip, 4),
+  ])
+  page = opened
+  // The same stream is made once: every test opens the long clip from 0 first.
+  const made = new Map<string, Promise<Buffer>>()
+  await page.page.exposeFunction('transcode', async (start: number) => {
+    const key = `${clip}@${start}`
+    if (!made.has(key)) made.set(key, transcodeFrom(clip, start))
+    return (await made.get(key)!).toString('base64')
+  })
 })
 afterAll(async () => {
+  await page.close()
   await rm(dir, { recursive: true, force: true })
 })
 
-// A fresh page per test: each holds one player or one pool.
+// Each test holds one player or one pool; the last test's goes first.
 beforeEach(async () => {
   clip = longClip
-  page = await openBrowserPage({ entry: 'src/engine/pictures/testing/player-page.ts' })
-  await page.page.exposeFunction('transcode', async (start: number) =>
-    (await transcodeFrom(clip, start)).toString('base64'),
-  )
+  await page.call('reset')
 })
-afterEach(() => page.close())
 
 const state = () => page.call<PlayerState>('state')
 const until = (check: (s: PlayerState) => boolean, what: string) =>

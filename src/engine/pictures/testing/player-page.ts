@@ -117,6 +117,22 @@ export function destroy(): void {
   player?.destroy()
 }
 
+/** Ends the player and the pool of the last test and forgets what they logged. */
+export function reset(): void {
+  player?.destroy()
+  player = null
+  video?.remove()
+  video = null
+  seeked = 0
+  pool?.dispose()
+  pool = null
+  seen.clear()
+  log.length = 0
+  errors.length = 0
+  events.length = 0
+  document.body.replaceChildren()
+}
+
 // The pool, with inputs described as plain data.
 let pool: VideoElementPool | null = null
 const events: string[] = []
