@@ -1,0 +1,288 @@
+/**
+ * The main process's engine host: the one place that makes the engine
+ * controller and the production keeper, wires them to the windows and the
+ * neighbouring services, and routes every engine event. Start-up calls
+ * `startMediaEngine` once; quit calls `stopMediaEngine`.
+ */
+import { access } from 'node:fs/promises'
+import path from 'node:path'
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
+import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
+import type { Desktop } from '../../../platform/desktop/index.ts'
+import type { SystemTools } from '../../../platform/system-tools/index.ts'
+import type { Area } from '../../bridge-registry.ts'
+import type { Log } from '../../support/log.ts'
+import { setEngineGpuLink } from '../engine-gpu-link.ts'
+import {
+  engineFramePath,
+  lutDataPath,
+  removeAllEngineFrames,
+  removeEngineFrames,
+  removeStaleFrameFolders,
+} from '../engine-frames/frame-folder.ts'
+import { graphicsOnFrameFiles, isMediaEngineOff, nativeProductionEnabled } from '../engine-switches.ts'
+import { FramePanes } from '../frames/frame-panes.ts'
+import { loadSurfaceAddon } from '../frames/shared-surfaces.ts'
+import { appGpuEnv, type GpuReport } from '../gpu-adapter-env.ts'
+import { EngineSubscribers } from '../ipc/engine-subscribers.ts'
+import { createMediaEngineArea } from '../ipc/media-engine-area.ts'
+import type { EngineOutputWindows } from '../ipc/output-handlers.ts'
+import type { ExternalRecordingsView, RecordingServices } from '../ipc/recording-start.ts'
+import type { ScreenRequest } from '../keeper/records.ts'
+import { NativeProduction } from '../keeper/native-production.ts'
+import {
+  APP_ROOT,
+  enginePluginPathEnv,
+  packagedGStreamerEnv,
+  registryEnv,
+  resolveLaunch,
+} from '../launch-environment.ts'
+import { MediaEngineController } from '../media-engine-controller.ts'
+import { engineNdiEnv, ndiRuntimeCandidates } from '../ndi-runtime-env.ts'
+import { createVirtualCamera } from '../ipc/virtual-camera.ts'
+import { EngineCpuFigure, routeEvents, statusLogger, statusRouter } from './event-routing.ts'
+import type { BitrateAnswer, EngineHostNeighbours } from './neighbours.ts'
+import { remotePictureSource, remoteSoundSource } from './remote-sources.ts'
+
+const GPU_WAIT_MS = 2_000
+
+export interface EngineHostDeps {
+  readonly desktop: Pick<Desktop, 'app' | 'screen'>
+  readonly env: NodeJS.ProcessEnv
+  readonly log: Log
+  readonly tools: SystemTools
+  readonly now: () => number
+  readonly neighbours?: EngineHostNeighbours
+  readonly outputWindows?: EngineOutputWindows
+  readonly recording?: RecordingServices
+  readonly externalRecordings?: ExternalRecordingsView
+  readonly continuationPathFor?: (oldPath: string) => Promise<string | null>
+  readonly captureRequest?: (sourceId: string) => Promise<ScreenRequest | null>
+  readonly gpuReport?: () => Promise<GpuReport>
+  /** Shorter lifecycle waits for tests of the whole host. */
+  readonly controllerTimings?: ConstructorParameters<typeof MediaEngineController>[1]['timings']
+}
+
+const noOutputWindows: EngineOutputWindows = {
+  openOutputWindow: async () => undefined,
+  getOutputWindow: () => null,
+  closeOutputWindow: () => undefined,
+  pushFrameToOutputWindow: () => undefined,
+}
+
+const noRecording: RecordingServices = {
+  loadSettings: async () => ({ encoder: 'auto', frameRate: 30 }),
+  takeChosenPath: () => false,
+  engineRecordingRequest: (settings, recordingId, filePath) => ({
+    external: false,
+    value: { recordingId, path: filePath, encoder: settings.encoder },
+  }),
+  portraitShape: () => ({}),
+}
+
+export class MediaEngineHost {
+  readonly area: Area<typeof mediaEngineOps>
+  readonly subscribers = new EngineSubscribers()
+  readonly nativePath: boolean
+  readonly framePanes: FramePanes | null
+  readonly frameReceiver: FramePanes | null
+  readonly #d: EngineHostDeps
+  readonly #log: Log
+  #controller: MediaEngineController | null = null
+  #keeper: NativeProduction | null = null
+  readonly #cpu = new EngineCpuFigure()
+  #eventLoop: IntervalHistogram | null = null
+  #stopRequested = false
+  #stopCpuWatch: (() => void) | null = null
+  #starting: Promise<MediaEngineController | null> | null = null
+
+  constructor(d: EngineHostDeps) {
+    this.#d = d
+    this.#log = d.log
+    const platform = d.desktop.app.platform as NodeJS.Platform
+    this.nativePath = nativeProductionEnabled(d.env, platform)
+    const host = () => this.#keeper
+    this.framePanes =
+      this.nativePath && platform !== 'win32'
+        ? new FramePanes(host, d.now, loadSurfaceAddon(d.env, platform, d.log), d.log)
+        : null
+    this.frameReceiver = this.framePanes ?? (this.nativePath ? new FramePanes(host, d.now, null, d.log) : null)
+    this.area = createMediaEngineArea({
+      getController: () => this.#controller,
+      getNative: () => (this.nativePath ? this.#keeper : null),
+      nativeCameras: this.nativePath,
+      platform,
+      captureRequest: d.captureRequest ?? (async () => null),
+      recording: d.recording ?? noRecording,
+      external: d.externalRecordings ?? null,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now: d.now,
+      framePanes: this.framePanes,
+      frameReceiver: this.frameReceiver,
+      windows: d.outputWindows ?? noOutputWindows,
+      screen: d.desktop.screen,
+      ensureVirtualCamera: createVirtualCamera({
+        platform,
+        tools: d.tools,
+        env: d.env,
+        dllFolder: d.desktop.app.isPackaged
+          ? path.join(d.desktop.app.resourcesPath, 'virtualcam')
+          : path.join(APP_ROOT, 'native', 'virtualcam', 'build', 'bin'),
+        exists: (file) =>
+          access(file).then(
+            () => true,
+            () => false,
+          ),
+        log: d.log,
+      }),
+      getEventLoopDelay: () => this.#eventLoop,
+      listProcesses: async () => [],
+      subscribers: this.subscribers,
+    })
+  }
+
+  getMediaEngine = (): MediaEngineController | null => this.#controller
+  get keeper(): NativeProduction | null {
+    return this.#keeper
+  }
+
+  getEngineCpuPercent = (): number | null => this.#cpu.percent(this.#d.now())
+
+  broadcast = (event: MediaEngineEvent): void => this.subscribers.broadcast(event)
+
+  startMediaEngine(): Promise<MediaEngineController | null> {
+    this.#starting ??= this.#start()
+    return this.#starting
+  }
+
+  async #start(): Promise<MediaEngineController | null> {
+    const { app } = this.#d.desktop
+    const platform = app.platform as NodeJS.Platform
+    const { env, log } = this.#d
+    if (isMediaEngineOff(env)) return null
+    if (app.isPackaged && !this.nativePath) return null
+    void removeStaleFrameFolders().then((gone) => {
+      if (gone.length > 0) log.info(`removed ${gone.length} frame folder(s) left by an earlier run`)
+    })
+    const userData = app.getPath('userData')
+    const launch = await resolveLaunch({
+      isPackaged: app.isPackaged,
+      resourcesPath: app.resourcesPath,
+      appRoot: APP_ROOT,
+      platform,
+      env,
+    })
+    const gstreamer = app.isPackaged
+      ? await packagedGStreamerEnv(launch.engineDir, platform)
+      : await enginePluginPathEnv(launch.engineDir, env, platform)
+    const ndi = await engineNdiEnv(ndiRuntimeCandidates(launch.engineDir, env, platform), env, platform)
+    const controller = new MediaEngineController(
+      {
+        binaryPath: launch.binaryPath,
+        pathPrepend: launch.pathPrepend,
+        env: { ...registryEnv(userData), ...gstreamer, ...ndi },
+        logFilePath: path.join(userData, 'logs', 'media-engine.log'),
+      },
+      { log, ...(this.#d.controllerTimings !== undefined ? { timings: this.#d.controllerTimings } : {}) },
+    )
+    this.#controller = controller
+    const n = this.#d.neighbours ?? {}
+    this.#stopCpuWatch?.()
+    this.#stopCpuWatch = n.startCpuWatch?.(this.getEngineCpuPercent) ?? null
+    controller.onStatus(statusLogger({ log, neighbours: n }))
+
+    const broadcast = this.broadcast
+    const keeper = new NativeProduction({
+      getEngine: () => controller,
+      emitInputState: (input) => broadcast({ type: 'input', input }),
+      emitAudioSourceState: (source) => broadcast({ type: 'audioSource', source }),
+      emitRecordingState: (recording) => broadcast({ type: 'recording', recording }),
+      emitOutputState: (output) => broadcast({ type: 'output', output }),
+      log,
+      framePath: engineFramePath,
+      lutFilePath: lutDataPath,
+      removeFrames: removeEngineFrames,
+    })
+    keeper.setMembers({
+      gpuGraphics: platform === 'win32' && !graphicsOnFrameFiles(env),
+      continuationPath: this.#d.continuationPathFor ?? null,
+      ...(this.frameReceiver !== null ? { frameFeeds: this.frameReceiver.feeds } : {}),
+      ...(this.framePanes !== null
+        ? { sharedSurfaceService: () => this.framePanes?.sharedSurfaceService ?? null }
+        : {}),
+    })
+    setEngineGpuLink(keeper)
+    this.#keeper = keeper
+    if (this.nativePath) {
+      n.multiview?.startMultiview(keeper, this.framePanes)
+      n.phoneCameras?.start(keeper)
+    }
+    const routing = {
+      controller,
+      keeper,
+      nativePath: this.nativePath,
+      broadcast,
+      neighbours: n,
+      log,
+      now: this.#d.now,
+      cpu: this.#cpu,
+    }
+    controller.onStatus(statusRouter(routing))
+    if (this.nativePath) this.#wireRemoteAndStreams(keeper, n)
+    routeEvents(routing)
+    this.#eventLoop = monitorEventLoopDelay({ resolution: 10 })
+    this.#eventLoop.enable()
+
+    const gpuReport = this.#d.gpuReport ?? (async () => ({ gpuDevice: [] }))
+    const adapter = await appGpuEnv(GPU_WAIT_MS, { platform, gpuReport })
+    if (this.#controller === controller && !this.#stopRequested) {
+      controller.setLaunchEnv(adapter)
+      void controller.start()
+    }
+    return controller
+  }
+
+  #wireRemoteAndStreams(keeper: NativeProduction, n: EngineHostNeighbours): void {
+    const controller = this.#controller
+    if (n.remote !== undefined) {
+      if (this.frameReceiver !== null) n.remote.setPictureSource(remotePictureSource(keeper, this.frameReceiver))
+      if (n.makeFeedServer !== undefined) {
+        const sound = remoteSoundSource(keeper, n.makeFeedServer, this.#log)
+        n.remote.setSoundSource(sound)
+        controller?.onStatus((status) => sound.onStatus(status.state, status.pid))
+      }
+    }
+    n.streaming?.setEngineStreamControl({
+      startStream: (params) => keeper.startStream(params),
+      stopStream: (streamId) => keeper.stopStream(streamId),
+      setStreamBitrate: async (streamId, kbps): Promise<BitrateAnswer> => {
+        const answer = await keeper.setStreamBitrate(streamId, kbps)
+        if (!answer.ok) return 'unavailable'
+        return (answer.result as { applied?: unknown } | null)?.applied === true ? 'applied' : 'unsupported'
+      },
+      programFormat: () => keeper.programFormat(),
+      portraitFormat: () => keeper.portraitSize(),
+      streamEncoder: (requested) => keeper.streamEncoder(requested),
+    })
+  }
+
+  async stopMediaEngine(): Promise<void> {
+    this.#stopRequested = true
+    this.#stopCpuWatch?.()
+    this.#stopCpuWatch = null
+    // A start still resolving its launch must not leave an engine behind.
+    await this.#starting?.catch(() => null)
+    await this.#controller?.stop()
+  }
+
+  releaseOperatorInputs(): void {
+    void this.#keeper?.releaseOperatorInputs()
+  }
+
+  removeAllEngineFrames(): void {
+    this.framePanes?.dispose()
+    if (this.frameReceiver !== this.framePanes) this.frameReceiver?.dispose()
+    void removeAllEngineFrames()
+  }
+}

@@ -1,0 +1,121 @@
+/** Where every engine event and status notice goes: the windows, the keeper, streaming, phones and the logs. */
+import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
+import type { EngineStatus } from '../../../common/engine/engine-status.ts'
+import { isRecord } from '../../../common/values.ts'
+import type { Log } from '../../support/log.ts'
+import type { MediaEngineController } from '../media-engine-controller.ts'
+import type { NativeProduction } from '../keeper/native-production.ts'
+import { summarizeCapabilities } from '../summarize-capabilities.ts'
+import type { EngineCapabilities } from '../engine-status.ts'
+import type { EngineHostNeighbours } from './neighbours.ts'
+
+/** The engine's processor figure from its last "engine.metrics", stale after 5 s. */
+export class EngineCpuFigure {
+  static readonly STALE_MS = 5_000
+  #figure: { percent: number; at: number } | null = null
+
+  note(cpuPercent: unknown, at: number): void {
+    this.#figure = typeof cpuPercent === 'number' && Number.isFinite(cpuPercent) ? { percent: cpuPercent, at } : null
+  }
+
+  percent(now: number): number | null {
+    const figure = this.#figure
+    return figure !== null && now - figure.at < EngineCpuFigure.STALE_MS ? figure.percent : null
+  }
+}
+
+export interface RoutingDeps {
+  readonly controller: Pick<MediaEngineController, 'onEvent' | 'restart'>
+  readonly keeper: NativeProduction
+  readonly nativePath: boolean
+  readonly broadcast: (event: MediaEngineEvent) => void
+  readonly neighbours: EngineHostNeighbours
+  readonly log: Log
+  readonly now: () => number
+  readonly cpu: EngineCpuFigure
+}
+
+export function statusLogger(d: Pick<RoutingDeps, 'log' | 'neighbours'>): (status: EngineStatus) => void {
+  let last: string | null = null
+  return (status) => {
+    if (status.state === last) return
+    last = status.state
+    const { state, pid, reason, restarts, lastExit } = status
+    d.neighbours.statsLog?.engine({ state, pid, reason, restarts, lastExit })
+    const hello = status.engine
+    const detail =
+      state === 'running' && hello !== null
+        ? ` (engine ${String(hello.engineVersion)}, GStreamer ${String(hello.gstreamerVersion)}, pid ${String(pid)})`
+        : ''
+    d.log.info(`${state}${detail}${reason !== null ? ` — ${reason}` : ''}`)
+  }
+}
+
+export function statusRouter(d: RoutingDeps): (status: EngineStatus) => void {
+  return (status) => {
+    d.broadcast({ type: 'status', status })
+    const running = status.state === 'running'
+    void d.keeper.onEngineStatus(status.state, status.pid).then(
+      () => {
+        if (!running) return
+        d.neighbours.phoneCameras?.onEngineRunning()
+        d.neighbours.streaming?.onEngineRunning()
+      },
+      (error: unknown) => d.log.error('the replay failed:', error),
+    )
+    if (!running) d.neighbours.streaming?.onEngineStopped()
+  }
+}
+
+const programFps = (data: unknown): number | null => {
+  if (!isRecord(data) || data.pipelineId !== 'production' || !isRecord(data.points)) return null
+  const program = data.points.program
+  return isRecord(program) && typeof program.fps === 'number' ? program.fps : null
+}
+
+export function routeEvents(d: RoutingDeps): void {
+  const { controller: c, neighbours: n, broadcast } = d
+  const on = (event: string, listener: (data: unknown) => void) => c.onEvent(event, listener)
+  on('pipeline.stats', (data) => {
+    n.statsLog?.pipelineStats(data, d.now())
+    const id = isRecord(data) && typeof data.pipelineId === 'string' ? data.pipelineId : ''
+    if (d.nativePath && id.startsWith('input:')) n.phoneCameras?.pipelineStats(id.slice('input:'.length), data)
+    const fps = programFps(data)
+    if (fps !== null) broadcast({ type: 'programFps', fps })
+  })
+  on('recording.stats', (data) => {
+    const records = isRecord(data) && Array.isArray(data.recordings) ? data.recordings : []
+    for (const record of records) n.statsLog?.recordingStats(record, d.now())
+    broadcast({ type: 'recordingStats', stats: n.patchRecordingStats?.(data) ?? data })
+  })
+  on('capabilities.ready', (data) => d.log.info(summarizeCapabilities(data as EngineCapabilities)))
+  on('input.needKeyframe', (data) => {
+    if (d.nativePath && isRecord(data) && typeof data.inputId === 'string')
+      n.phoneCameras?.needKeyframe(data.inputId, data.reason)
+  })
+  on('engine.metrics', (data) => d.cpu.note(isRecord(data) ? data.cpuPercent : null, d.now()))
+  on('stream.stateChanged', (data) => n.streaming?.onEngineStreamState(data))
+  on('stream.stats', (data) => n.streaming?.onEngineStreamStats(isRecord(data) ? data.streams : undefined))
+  on('input.stateChanged', (input) => broadcast({ type: 'input', input }))
+  on('input.playback', (playback) => broadcast({ type: 'playback', playback }))
+  on('input.signal', (signal) => broadcast({ type: 'signal', signal }))
+  on('audio.sourceStateChanged', (source) => broadcast({ type: 'audioSource', source }))
+  on('audio.levels', (levels) => broadcast({ type: 'audioLevels', levels }))
+  on('recording.stateChanged', (data) => {
+    const deliver = (event: unknown) => {
+      d.keeper.onRecordingState(isRecord(event) ? event : {})
+      broadcast({ type: 'recording', recording: event })
+    }
+    if (n.externalRecordingState !== undefined) n.externalRecordingState(data, deliver)
+    else deliver(data)
+  })
+  on('output.stateChanged', (output) => {
+    d.keeper.onOutputState(isRecord(output) ? output : {})
+    broadcast({ type: 'output', output })
+  })
+  on('engine.restartRequired', (data) => {
+    const reason = isRecord(data) && typeof data.reason === 'string' ? data.reason : 'the engine asked for it'
+    d.log.warn(`restarting: ${reason}`)
+    void c.restart()
+  })
+}

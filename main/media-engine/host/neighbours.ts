@@ -1,0 +1,80 @@
+/**
+ * What the engine host hands to, and needs of, the neighbouring services:
+ * phone cameras, streaming, the phone remote, the multiview window, the
+ * statistics log and the CPU watch. Each is optional: a service not built yet
+ * simply hears nothing.
+ */
+import type { EngineResult } from '../../../common/engine/engine-result.ts'
+import type { FramePanes } from '../frames/frame-panes.ts'
+import type { NativeProduction } from '../keeper/native-production.ts'
+import type { EngineStreamRequest, PortraitSize, ProgramFormat } from '../keeper/records.ts'
+import type { RequestedEncoder } from '../encoder-policy.ts'
+
+export type BitrateAnswer = 'applied' | 'unsupported' | 'unavailable'
+
+/** Streaming's control of the engine's stream outputs. */
+export interface EngineStreamControl {
+  startStream(params: EngineStreamRequest): Promise<EngineResult>
+  stopStream(streamId: string): Promise<EngineResult>
+  setStreamBitrate(streamId: string, videoBitrateKbps: number): Promise<BitrateAnswer>
+  programFormat(): ProgramFormat | null
+  portraitFormat(): PortraitSize | null
+  streamEncoder(requested: RequestedEncoder): RequestedEncoder | 'external'
+}
+
+export interface HostStreaming {
+  setEngineStreamControl(control: EngineStreamControl): void
+  onEngineRunning(): void
+  onEngineStopped(): void
+  onEngineStreamState(event: unknown): void
+  onEngineStreamStats(streams: unknown): void
+}
+
+export interface HostPhoneCameras {
+  start(keeper: NativeProduction): void
+  onEngineRunning(): void
+  needKeyframe(inputId: string, reason: unknown): void
+  pipelineStats(inputId: string, data: unknown): void
+}
+
+export interface RemotePictureSource {
+  start(deliver: (jpeg: Uint8Array) => void): void
+  stop(): void
+}
+
+export interface RemoteSoundSource {
+  start(receiver: (bytes: Uint8Array) => void): void
+  stop(): void
+}
+
+export interface HostRemote {
+  setPictureSource(source: RemotePictureSource): void
+  setSoundSource(source: RemoteSoundSource): void
+}
+
+/** A token-gated loopback feed server, one key per feed, as streaming builds it. */
+export interface HostFeedServer {
+  open(id: string): Promise<{ readonly port: number; readonly token: string }>
+  close(id: string): void
+}
+
+export interface HostStatsLog {
+  engine(record: Readonly<Record<string, unknown>>): void
+  pipelineStats(data: unknown, at: number): void
+  recordingStats(record: unknown, at: number): void
+}
+
+export interface EngineHostNeighbours {
+  readonly streaming?: HostStreaming
+  readonly phoneCameras?: HostPhoneCameras
+  readonly remote?: HostRemote
+  readonly multiview?: { startMultiview(keeper: NativeProduction, panes: FramePanes | null): void }
+  readonly statsLog?: HostStatsLog
+  /** Starts the CPU watch with the engine's figure; answers its stopper. */
+  readonly startCpuWatch?: (engineCpuPercent: () => number | null) => () => void
+  /** A feed server for the remote's sound, made at its first use. */
+  readonly makeFeedServer?: (onData: (id: string, bytes: Uint8Array) => void) => HostFeedServer
+  /** Hands "recording.stateChanged" to the FFmpeg-finished recordings first; they give each record back. */
+  readonly externalRecordingState?: (event: unknown, emit: (event: unknown) => void) => void
+  readonly patchRecordingStats?: (stats: unknown) => unknown
+}

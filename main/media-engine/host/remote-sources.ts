@@ -1,0 +1,74 @@
+/** Live Output's picture and sound from the engine for the phone remote. */
+import type { ProgramFormat } from '../../../common/engine/request-records.ts'
+import type { Log } from '../../support/log.ts'
+import type { FramePanes } from '../frames/frame-panes.ts'
+import type { NativeProduction } from '../keeper/native-production.ts'
+import type { HostFeedServer, RemotePictureSource, RemoteSoundSource } from './neighbours.ts'
+
+export const REMOTE_PICTURE_WIDTH = 640
+export const REMOTE_PICTURE_FPS = 8
+export const REMOTE_SOUND_RATE = 48_000
+const REMOTE_SURFACE = 'remote'
+const SOUND_FEED = 'remote-sound'
+
+export function remotePictureSize(format: ProgramFormat | null): { width: number; height: number } {
+  const { width, height } = format ?? { width: 1920, height: 1080 }
+  const w = Math.min(REMOTE_PICTURE_WIDTH, width)
+  return { width: w, height: Math.max(16, Math.round((height * (w / width)) / 2) * 2) }
+}
+
+export function remotePictureSource(keeper: NativeProduction, receiver: FramePanes): RemotePictureSource {
+  return {
+    start: (deliver) => {
+      const size = remotePictureSize(keeper.programFormat())
+      const spec = { source: 'program', ...size, fps: REMOTE_PICTURE_FPS, quality: 60 } as const
+      void receiver.showFrames(REMOTE_SURFACE, spec, (jpeg) => deliver(jpeg))
+    },
+    stop: () => receiver.stop(REMOTE_SURFACE),
+  }
+}
+
+/** The sound feed's token works once, so a restarted engine (a new process id) gets a new feed. */
+export function remoteSoundSource(
+  keeper: NativeProduction,
+  makeServer: (onData: (id: string, bytes: Uint8Array) => void) => HostFeedServer,
+  log: Log,
+): RemoteSoundSource & { onStatus(state: string, pid: number | null): void } {
+  let receiver: ((bytes: Uint8Array) => void) | null = null
+  let server: HostFeedServer | null = null
+  let lastPid: number | null = null
+  const startFeed = async () => {
+    const wanted = receiver
+    if (wanted === null) return
+    server ??= makeServer((_id, bytes) => receiver?.(bytes))
+    const endpoint = await server.open(SOUND_FEED)
+    if (receiver !== wanted) return
+    const answer = await keeper.startAudioFeed({
+      feedId: SOUND_FEED,
+      ...endpoint,
+      rate: REMOTE_SOUND_RATE,
+      channels: 1,
+    })
+    if (!answer.ok)
+      log.area('remote').warn(`Live Output's sound from the media engine didn't start: ${answer.error.message}`)
+  }
+  return {
+    start: (next) => {
+      receiver = next
+      void startFeed().catch((error: unknown) =>
+        log.area('remote').warn("Live Output's sound from the media engine didn't start:", error),
+      )
+    },
+    stop: () => {
+      receiver = null
+      void keeper.stopAudioFeed(SOUND_FEED)
+      server?.close(SOUND_FEED)
+    },
+    onStatus: (state, pid) => {
+      if (state !== 'running' || pid === null || pid === lastPid) return
+      const restarted = lastPid !== null
+      lastPid = pid
+      if (restarted && receiver !== null) void startFeed().catch(() => undefined)
+    },
+  }
+}
