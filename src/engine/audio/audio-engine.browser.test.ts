@@ -35,3 +35,9 @@ it('mixes a tone into the program while its input is on Live Output, and takes i
   expect(result.programPeak).toBeGreaterThan(0.5)
   expect(result.offAirPeak).toBe(0)
 })
+
+it('puts a gate asked for before the processors loaded into the path once they have', async () => {
+  const result = await page.call<{ programPeak: number; input: number }>('gateBeforeLoad')
+  expect(result.input).toBeGreaterThan(-8)
+  expect(result.programPeak).toBe(0)
+})

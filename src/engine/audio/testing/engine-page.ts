@@ -67,3 +67,20 @@ function peakOf(analyser: AnalyserNode): number {
   analyser.getFloatTimeDomainData(samples)
   return samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0)
 }
+
+/** A gate asked for before the processors have loaded: it joins by itself once they have, and shuts out a tone below its threshold. */
+export async function gateBeforeLoad(): Promise<unknown> {
+  const engine = new AudioEngine()
+  const source = new AudioContext()
+  const osc = new OscillatorNode(source, { frequency: 1000 })
+  const level = new GainNode(source, { gain: 0.5 })
+  const out = source.createMediaStreamDestination()
+  osc.connect(level).connect(out)
+  osc.start()
+  const id = engine.connectCameraAudio('in-a', 'Camera (audio)', out.stream)!
+  engine.setProgramAudio(['in-a'], 0)
+  const base = engine.getState().sources[0]!.processing
+  engine.setProcessing(id, { ...base, gate: { ...base.gate, enabled: true, thresholdDb: 0, holdMs: 0, releaseMs: 10 } })
+  await new Promise((r) => setTimeout(r, 600))
+  return { programPeak: peakOf(engine.getProgramMeter()!.left), input: engine.levelReport(id)?.inputPeakDb }
+}
