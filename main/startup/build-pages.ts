@@ -1,10 +1,9 @@
 /**
  * Builds what the windows load in a run from the source tree: each window
  * kind's bridge script (bundled to one script that runs before the page's own)
- * and the pages under dist/pages. The main page is a bare page with the
- * application's name until the main window's root is built.
+ * and the pages under dist/pages: the splash and the main window's page.
  */
-import { copyFile, mkdir, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import { build } from 'esbuild'
 import { WINDOW_KINDS, type WindowKind } from '../../common/bridge/channels.ts'
@@ -19,23 +18,6 @@ const BRIDGE_ENTRIES: Record<WindowKind, string> = {
   halvexSplash: 'bridges/entries/splash.ts',
   halvexHost: 'bridges/entries/host.ts',
 }
-
-const BARE_MAIN_PAGE = `<!doctype html>
-<html lang="en-GB">
-  <head>
-    <meta charset="utf-8" />
-    <title>Halvex Revezi</title>
-    <style>
-      html, body { margin: 0; height: 100%; background: #09090b; color: #fafafa; font-family: system-ui, sans-serif; }
-      body { display: grid; place-items: center; }
-      h1 { font-size: 28px; font-weight: 600; }
-    </style>
-  </head>
-  <body>
-    <h1>Halvex Revezi</h1>
-  </body>
-</html>
-`
 
 /** The bridge scripts by window kind, as the desktop takes them. */
 export async function bundleBridges(platform: string): Promise<Record<WindowKind, string>> {
@@ -59,13 +41,12 @@ export async function bundleBridges(platform: string): Promise<Record<WindowKind
   return Object.fromEntries(scripts) as Record<WindowKind, string>
 }
 
-/** Writes the splash and main pages into the pages folder; answers the folder. */
-export async function buildPages(): Promise<string> {
-  const splashFolder = path.dirname(pageFile('splash'))
-  await mkdir(splashFolder, { recursive: true })
+/** One page entry bundled as the page build does: automatic JSX, fonts as files, production React. */
+async function bundlePage(entry: string, folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true })
   await build({
-    entryPoints: { main: path.join(ROOT, 'splash', 'main.tsx') },
-    outdir: splashFolder,
+    entryPoints: { main: entry },
+    outdir: folder,
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -76,8 +57,18 @@ export async function buildPages(): Promise<string> {
     logLevel: 'silent',
     define: { 'process.env.NODE_ENV': '"production"' },
   })
+}
+
+/** Writes the splash and main pages into the pages folder; answers the folder. */
+export async function buildPages(): Promise<string> {
+  const splashFolder = path.dirname(pageFile('splash'))
+  const mainFolder = path.dirname(pageFile('main'))
+  // One script and one style sheet a page: a split bundle would leave its chunks' styles unlinked.
+  await Promise.all([
+    bundlePage(path.join(ROOT, 'splash', 'main.tsx'), splashFolder),
+    bundlePage(path.join(ROOT, 'src', 'main.tsx'), mainFolder),
+  ])
   await copyFile(path.join(ROOT, 'splash', 'index.html'), pageFile('splash'))
-  await mkdir(path.dirname(pageFile('main')), { recursive: true })
-  await writeFile(pageFile('main'), BARE_MAIN_PAGE)
+  await copyFile(path.join(ROOT, 'src', 'index.html'), pageFile('main'))
   return PAGES_FOLDER
 }

@@ -1,0 +1,288 @@
+/**
+ * The operator's console: the main window's root. It makes every page engine
+ * of the window once, for the window's life, connects them, derives the flags
+ * many screens share, lays the window out by workspace and decides which
+ * dialog is up. What it keeps itself is only what the screens share; the
+ * engines and the preferences hold the rest.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { windowBridge } from '../../engine/app/window-bridge.ts'
+import { programAudioIds, validOutputSize } from '../../engine/app/output-size.ts'
+import { buildMenus } from '../../engine/menus/build-menus.ts'
+import type { MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
+import { createWindowPictures, type WindowPictures } from '../../engine/pictures/window-pictures.ts'
+import type { Input } from '../../engine/production/input-types.ts'
+import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
+import { IDLE_STREAMING_STATE, type StatusRecorder } from '../../engine/status/status-model.ts'
+import {
+  PREF_ACCENT,
+  PREF_AUDIO_COLLAPSED,
+  PREF_CONTROLS_COLLAPSED,
+  PREF_OUTPUT_SIZE,
+  PREF_STATUS_BAR,
+  PREF_WORKSPACE,
+} from '../../engine/ui/ui-prefs.ts'
+import { effectiveWorkspace, parseWorkspace, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
+import { useAudioEngine } from '../audio/use-audio-engine.ts'
+import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
+import { AudioLevelMeter } from '../audio/audio-level-meter.tsx'
+import { ConfirmDialog, NoticeDialog, PromptDialog } from '../kit/index.ts'
+import { useUiPref } from '../kit/prefs/use-ui-pref.ts'
+import { ScenePane } from '../monitors/scene-pane.tsx'
+import { ProgramPreviewMirror, type ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
+import { TransitionRail, type StingerStore } from '../rail/transition-rail.tsx'
+import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
+import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
+import { StatusBar, statusSourcesOf, type StatusSources } from '../status-bar/status-bar.tsx'
+import { TopBar } from '../top-bar/top-bar.tsx'
+import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
+import { ControlsRailPlaceholder } from './controls-placeholder.tsx'
+import { ProgramOutput } from './program-renderer.tsx'
+import { useProductionEngine } from './use-production-engine.ts'
+import './app.css'
+
+type MenuDialog =
+  | { readonly kind: 'notice'; readonly title: string; readonly lines: readonly string[] }
+  | { readonly kind: 'rename'; readonly input: Input }
+  | { readonly kind: 'remove'; readonly input: Input }
+  | { readonly kind: 'shortcuts' }
+
+const NO_STINGERS: StingerStore = {
+  deleteTemplate: () => Promise.resolve({ ok: false, message: 'Stingers are not available in this version yet.' }),
+  createVideoStinger: () => Promise.resolve({ ok: false, message: 'Stingers are not available in this version yet.' }),
+} as unknown as StingerStore
+
+const NO_STATUS_SOURCES: StatusSources = {
+  cpuUsage: () => Promise.resolve(undefined),
+  onEngineEvent: () => () => undefined,
+}
+
+const noRecorders: readonly StatusRecorder[] = []
+
+export function App() {
+  const bridge = useMemo(windowBridge, [])
+  const { engine: production, state } = useProductionEngine()
+  const { engine: audio, state: audioState } = useAudioEngine()
+
+  // Picture sources: the video element pool and the NDI receiver feed every renderer.
+  const [pictures] = useState<WindowPictures | null>(() =>
+    bridge === null
+      ? null
+      : createWindowPictures(bridge as unknown as Parameters<typeof createWindowPictures>[0], {
+          onVideoEnded: (id) => production.setVideoPaused(id, true),
+          onVideoError: (id, message) => production.setVideoError(id, message),
+        }),
+  )
+  useEffect(() => () => pictures?.dispose(), [pictures])
+  useEffect(() => pictures?.sync(state.inputs), [pictures, state.inputs])
+  const pools: RendererPools = useMemo(() => pictures?.pools ?? { video: null, ndi: null, graphics: null }, [pictures])
+
+  // Program audio follows Live Output, ramped only when the record itself changed.
+  const lastProgramAudio = useRef<typeof state.programAudio | null>(null)
+  useEffect(() => {
+    const changed = lastProgramAudio.current !== null && lastProgramAudio.current !== state.programAudio
+    lastProgramAudio.current = state.programAudio
+    audio.setProgramAudio(programAudioIds(state.programAudio.inputId), changed ? state.programAudio.rampMs : 0)
+  }, [audio, state.programAudio])
+
+  const [storedSize, setStoredSize] = useUiPref<unknown>(PREF_OUTPUT_SIZE, null)
+  const output = validOutputSize(storedSize)
+  const [storedWorkspace, setWorkspace] = useUiPref<unknown>(PREF_WORKSPACE, 'standard')
+  const workspace: WorkspaceId = effectiveWorkspace(parseWorkspace(storedWorkspace), false)
+  const [statusBarOn, setStatusBar] = useUiPref<boolean>(PREF_STATUS_BAR, true)
+  const [controlsCollapsed, setControlsCollapsed] = useUiPref<boolean>(PREF_CONTROLS_COLLAPSED, false)
+  const [audioCollapsed, setAudioCollapsed] = useUiPref<boolean>(PREF_AUDIO_COLLAPSED, false)
+  const [accent, setAccent] = useUiPref<string>(PREF_ACCENT, 'violet')
+  useEffect(() => {
+    const root = document.documentElement
+    if (accent === 'violet') root.removeAttribute('data-accent')
+    else root.setAttribute('data-accent', accent)
+  }, [accent])
+
+  const [menuDialog, setMenuDialog] = useState<MenuDialog | null>(null)
+  const programCanvas = useRef<ProgramCanvas | null>(null)
+  const onProgramCanvas = useCallback((canvas: HTMLCanvasElement | null) => {
+    programCanvas.current = canvas
+  }, [])
+  const previewInput = state.inputs.find((i) => i.id === state.previewInputId) ?? null
+
+  const actions: Partial<MenuActions> = {
+    take: () => production.take(),
+    cut: () => production.cut(),
+    toggleBlack: () => production.toggleBlack(),
+    setTransitionMs: (ms) => production.setTransitionDuration(ms),
+    setOverlayTransition: (patch) => production.setOverlayTransition(patch),
+    rename: (input) => setMenuDialog({ kind: 'rename', input }),
+    removeInput: (input) => setMenuDialog({ kind: 'remove', input }),
+    setVideoPaused: (input, paused) => production.setVideoPaused(input.id, paused),
+    setVideoLoop: (input, loop) => production.setVideoLoop(input.id, loop),
+    setControlsCollapsed,
+    setAudioCollapsed,
+    setStatusBar,
+    setWorkspace: (id) => setWorkspace(id),
+    setOutputSize: (width, height) => setStoredSize({ width, height }),
+    setAccent,
+    showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
+    ...(bridge === null ? {} : { windowCommand: (command) => void bridge.app.command(command) }),
+  }
+  const context: MenuContext = {
+    show: null,
+    inputs: state.inputs,
+    previewInput,
+    programBlack: state.programBlack,
+    keyFor: () => '',
+    hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
+    transitionMs: state.transitionDurationMs,
+    overlayTransition: state.overlayTransition,
+    output,
+    onAir: false,
+    broadcastReports: null,
+    streaming: { live: false, busy: false, ready: false },
+    recording: { active: false, busy: false, lastPath: null },
+    queue: { open: false, playing: false, hasItems: false },
+    panels: { controlsCollapsed, audioCollapsed, statusBar: statusBarOn },
+    workspace: { current: workspace, portraitConfigured: false },
+    windowState: null,
+    multiview: null,
+    looks: null,
+    accent,
+    actions,
+  }
+  const contextRef = useRef(context)
+  contextRef.current = context
+  const menus = useMemo(() => buildMenus(() => contextRef.current), [])
+
+  useAppShortcuts({
+    rename: () => previewInput !== null && setMenuDialog({ kind: 'rename', input: previewInput }),
+    removeInput: () => previewInput !== null && setMenuDialog({ kind: 'remove', input: previewInput }),
+    toggleControls: () => setControlsCollapsed(!controlsCollapsed),
+    toggleAudio: () => setAudioCollapsed(!audioCollapsed),
+    shortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
+    ...(bridge === null
+      ? {}
+      : {
+          fullscreen: () => void bridge.app.command('toggle-fullscreen'),
+          zoomIn: () => void bridge.app.command('zoom-in'),
+          zoomOut: () => void bridge.app.command('zoom-out'),
+          zoomReset: () => void bridge.app.command('zoom-reset'),
+        }),
+  })
+
+  const statusSources = useMemo(() => (bridge === null ? NO_STATUS_SOURCES : statusSourcesOf(bridge)), [bridge])
+  const mixerInputs = state.inputs
+
+  return (
+    <div className="hx-app">
+      <div className="hx-offscreen" aria-hidden="true" ref={(e) => pictures?.videoPool.setContainer(e)} />
+      <ProgramOutput production={production} state={state} output={output} pools={pools} onCanvas={onProgramCanvas} />
+      <TopBar
+        presetName="Untitled Preset"
+        dirty={false}
+        busy={false}
+        menus={menus}
+        platform={bridge?.platform ?? 'linux'}
+        trailing={<WorkspaceSelector current={workspace} portraitConfigured={false} onSelect={setWorkspace} />}
+      />
+      <div className="hx-app-body">
+        <ControlsRailPlaceholder collapsed={controlsCollapsed} onCollapse={setControlsCollapsed} />
+        <main className="hx-app-main">
+          <div className="hx-monitors">
+            <ScenePane
+              label="Preview"
+              previewInputId={state.previewInputId}
+              inputs={state.inputs}
+              overlays={state.overlays}
+              aspect={output.width / output.height}
+              pools={pools}
+            />
+            <TransitionRail
+              engine={production}
+              state={state}
+              stingers={[]}
+              onStingerAdded={() => undefined}
+              store={NO_STINGERS}
+            />
+            <ProgramPreviewMirror
+              programInputId={state.programInputId}
+              inputs={state.inputs}
+              overlays={state.overlays}
+              black={state.programBlack}
+              transitionRunning={production.getTransitionSnapshot() !== null}
+              canvasCell={programCanvas}
+              streamingStatus={IDLE_STREAMING_STATE.status}
+              recorders={noRecorders}
+              meter={<AudioLevelMeter compact showScale={false} />}
+            />
+          </div>
+          <div className="hx-bottom">
+            <div className="hx-grid-area">
+              {state.inputs.length === 0 ? (
+                <div className="hx-empty">No inputs yet. Add one from the + Add Input menu.</div>
+              ) : null}
+            </div>
+            {audioCollapsed ? null : <AudioMixerPanel engine={audio} state={audioState} inputs={mixerInputs} />}
+          </div>
+        </main>
+      </div>
+      {statusBarOn ? (
+        <StatusBar
+          streamingState={IDLE_STREAMING_STATE}
+          recorders={noRecorders}
+          targetFps={30}
+          sources={statusSources}
+        />
+      ) : null}
+      {menuDialog?.kind === 'shortcuts' ? (
+        <ShortcutsDialog
+          productionShortcuts={[]}
+          onCustomise={() =>
+            setMenuDialog({
+              kind: 'notice',
+              title: 'Keyboard shortcuts',
+              lines: ["Customising shortcuts isn't available in this version of Halvex Revezi yet."],
+            })
+          }
+          onClose={() => setMenuDialog(null)}
+        />
+      ) : null}
+      {menuDialog?.kind === 'notice' ? (
+        <NoticeDialog title={menuDialog.title} lines={menuDialog.lines} onClose={() => setMenuDialog(null)} />
+      ) : null}
+      {menuDialog?.kind === 'rename' ? (
+        <PromptDialog
+          title="Rename input"
+          label="Name"
+          initialValue={menuDialog.input.name}
+          confirmLabel="Rename"
+          onConfirm={(name: string) => {
+            production.renameInput(menuDialog.input.id, name)
+            setMenuDialog(null)
+          }}
+          onCancel={() => setMenuDialog(null)}
+        />
+      ) : null}
+      {menuDialog?.kind === 'remove' ? (
+        <ConfirmDialog
+          title={`Remove “${menuDialog.input.name}”?`}
+          message={removeMessage(menuDialog.input.id, state)}
+          confirmLabel="Remove"
+          danger
+          onConfirm={() => {
+            production.removeInput(menuDialog.input.id)
+            setMenuDialog(null)
+          }}
+          onCancel={() => setMenuDialog(null)}
+        />
+      ) : null}
+    </div>
+  )
+}
+
+/** Removing what is on air says so; anything else says where it goes from. */
+export function removeMessage(inputId: string, state: { programInputId: string | null; overlays: object }): string {
+  const slots = Object.values(state.overlays) as { visible: boolean; inputId: string | null }[]
+  const onAir = state.programInputId === inputId || slots.some((s) => s.visible && s.inputId === inputId)
+  return onAir
+    ? "It's on Live Output right now: removing it takes it off air."
+    : "It's taken off the grid, and out of any overlay, layer or multiview that uses it."
+}

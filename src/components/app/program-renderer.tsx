@@ -1,0 +1,63 @@
+/**
+ * The landscape Live Output renderer of the main window, out of sight: it draws
+ * the program at the output size and drives the transitions; its canvas is the
+ * program canvas the monitors and outputs read.
+ */
+import { useEffect, useRef } from 'react'
+import type { OutputSize } from '../../engine/app/output-size.ts'
+import { windowClock } from '../../engine/pictures/engine-frame-bridge.ts'
+import type { ProductionEngine } from '../../engine/production/production-engine.ts'
+import type { ProductionState } from '../../engine/production/production-state.ts'
+import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
+import { createHiddenContainer, ProgramRenderer } from '../../engine/renderers/program-renderer.ts'
+
+export interface ProgramOutputProps {
+  readonly production: ProductionEngine
+  readonly state: ProductionState
+  readonly output: OutputSize
+  readonly pools: RendererPools
+  readonly onCanvas: (canvas: HTMLCanvasElement | null) => void
+}
+
+export function ProgramOutput({ production, state, output, pools, onCanvas }: ProgramOutputProps) {
+  const renderer = useRef<ProgramRenderer | null>(null)
+  const values = {
+    programInputId: state.programInputId,
+    inputs: state.inputs,
+    overlays: state.overlays,
+    programBlack: state.programBlack,
+  }
+  const latest = useRef(values)
+  latest.current = values
+  renderer.current?.update(values)
+
+  useEffect(() => {
+    const container = createHiddenContainer(document)
+    document.body.append(container)
+    const next = new ProgramRenderer({
+      engine: production,
+      pools,
+      width: output.width,
+      height: output.height,
+      container,
+      clock: windowClock(),
+      drivesTransitions: true,
+      onCanvasReady: onCanvas,
+    })
+    next.update(latest.current)
+    try {
+      next.start()
+    } catch {
+      // Without WebGL2 there is no program picture; the monitors show black rather than the window failing.
+      container.remove()
+      return
+    }
+    renderer.current = next
+    return () => {
+      next.stop()
+      container.remove()
+      if (renderer.current === next) renderer.current = null
+    }
+  }, [production, pools, output.width, output.height, onCanvas])
+  return null
+}

@@ -1,0 +1,96 @@
+/**
+ * The Live Output monitor. It composes nothing itself: once per display frame
+ * it copies the Live Output renderer's finished picture, read from a cell so a
+ * restarted renderer is followed at once.
+ */
+import { useEffect, useRef, type ReactNode } from 'react'
+import type { Input } from '../../engine/production/input-types.ts'
+import type { OverlaySlots } from '../../engine/production/production-state.ts'
+import {
+  fitPicture,
+  liveTallyLit,
+  monitorPixelRatio,
+  programNotice,
+  recTallyLit,
+} from '../../engine/monitors/monitor-rules.ts'
+import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
+
+export type ProgramCanvas = HTMLCanvasElement | OffscreenCanvas
+
+export interface ProgramPreviewMirrorProps {
+  readonly programInputId: string | null
+  readonly inputs: readonly Input[]
+  readonly overlays: OverlaySlots
+  readonly black: boolean
+  readonly transitionRunning: boolean
+  /** The Live Output renderer's current canvas. */
+  readonly canvasCell: { readonly current: ProgramCanvas | null }
+  readonly streamingStatus: string
+  /** The recorders of the landscape picture. */
+  readonly recorders: readonly { readonly status: string }[]
+  /** The program audio level meter. */
+  readonly meter?: ReactNode
+  readonly children?: ReactNode
+}
+
+export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
+  const { programInputId, inputs, overlays, black, transitionRunning, canvasCell, streamingStatus, recorders } = props
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+
+  useEffect(() => {
+    const canvas = canvasRef.current
+    const context = canvas?.getContext('2d') ?? null
+    if (canvas === null || context === null) return
+    const view = canvas.ownerDocument.defaultView
+    let frame = 0
+    const draw = () => {
+      frame = view?.requestAnimationFrame(draw) ?? 0
+      const ratio = monitorPixelRatio(view?.devicePixelRatio)
+      const width = Math.max(1, Math.round(canvas.clientWidth * ratio))
+      const height = Math.max(1, Math.round(canvas.clientHeight * ratio))
+      if (canvas.width !== width) canvas.width = width
+      if (canvas.height !== height) canvas.height = height
+      context.fillStyle = '#000'
+      context.fillRect(0, 0, width, height)
+      context.imageSmoothingEnabled = true
+      context.imageSmoothingQuality = 'high'
+      const source = canvasCell.current
+      if (source !== null && source.width > 0 && source.height > 0) {
+        const box = fitPicture(source.width, source.height, width, height)
+        context.drawImage(source, box.left, box.top, box.width, box.height)
+      }
+    }
+    frame = view?.requestAnimationFrame(draw) ?? 0
+    return () => view?.cancelAnimationFrame(frame)
+  }, [canvasCell])
+
+  const programInput = inputs.find((i) => i.id === programInputId)
+  const notice = programNotice(programInputId, inputs, overlays, black, transitionRunning)
+  const live = liveTallyLit(streamingStatus)
+  const rec = recTallyLit(recorders)
+  return (
+    <section className="hx-monitor" aria-label="Live Output">
+      <MonitorHeading title="Live Output" inputName={programInput?.name}>
+        <span className={`hx-monitor-onair ${live ? 'is-lit' : ''}`} aria-label={live ? 'Live' : 'Not live'}>
+          Live
+        </span>
+        <span className={`hx-monitor-onair ${rec ? 'is-lit' : ''}`} aria-label={rec ? 'Recording' : 'Not recording'}>
+          Rec
+        </span>
+      </MonitorHeading>
+      <div className="hx-monitor-body">
+        <div className="hx-monitor-area">
+          <div className="hx-monitor-tally is-program" />
+          <canvas ref={canvasRef} className="hx-monitor-canvas is-fill" />
+          {notice === null ? null : <MonitorNotice text={notice} />}
+        </div>
+        {props.meter === undefined ? null : (
+          <div className="hx-monitor-meter" title="Program audio level (what's being recorded/streamed)">
+            {props.meter}
+          </div>
+        )}
+      </div>
+      {props.children}
+    </section>
+  )
+}

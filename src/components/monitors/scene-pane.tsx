@@ -1,0 +1,102 @@
+/**
+ * The Preview monitor: composes what a Take would put on air on its own GPU
+ * compositor, every display frame, from the values it was last given (read
+ * from a reference, so production changes never restart the loop).
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { GLCompositor } from '../../engine/compositor/gl-compositor.ts'
+import { composeLayers } from '../../engine/layers/draw-list.ts'
+import { settingsForLayer } from '../../engine/layers/layer-settings.ts'
+import type { Input } from '../../engine/production/input-types.ts'
+import type { OverlaySlots } from '../../engine/production/production-state.ts'
+import { fitAspect, previewNotice } from '../../engine/monitors/monitor-rules.ts'
+import { frameOf, type RendererPools } from '../../engine/renderers/picture-sources.ts'
+import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
+import { useElementSize } from './use-element-size.ts'
+
+export interface ScenePaneProps {
+  readonly label: string
+  readonly previewInputId: string | null
+  readonly inputs: readonly Input[]
+  readonly overlays: OverlaySlots
+  /** Output width ÷ output height. */
+  readonly aspect: number
+  readonly pools: RendererPools
+  /** Told the pane's canvas once it draws, and none when it stops. */
+  readonly onCanvas?: (canvas: HTMLCanvasElement | null) => void
+  readonly children?: ReactNode
+}
+
+export function ScenePane({
+  label,
+  previewInputId,
+  inputs,
+  overlays,
+  aspect,
+  pools,
+  onCanvas,
+  children,
+}: ScenePaneProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+  const latest = useRef({ previewInputId, inputs, overlays, pools })
+  latest.current = { previewInputId, inputs, overlays, pools }
+  const [area, areaRef] = useElementSize<HTMLDivElement>()
+  const [failed, setFailed] = useState(false)
+
+  useEffect(() => {
+    const canvas = canvasRef.current
+    if (canvas === null) return
+    let compositor: GLCompositor
+    try {
+      compositor = new GLCompositor(canvas)
+    } catch {
+      setFailed(true)
+      return
+    }
+    const view = canvas.ownerDocument.defaultView
+    let frame = 0
+    const draw = () => {
+      frame = view?.requestAnimationFrame(draw) ?? 0
+      const { previewInputId: id, inputs: list, overlays: slots, pools: current } = latest.current
+      compositor.syncSize()
+      compositor.beginFrame()
+      const byId = new Map(list.map((i) => [i.id, i]))
+      for (const layer of composeLayers(id, slots, byId, 'preview')) {
+        const input = byId.get(layer.inputId)
+        const picture = input === undefined ? undefined : frameOf(input, current)
+        if (input !== undefined && picture !== undefined) {
+          compositor.drawLayer(layer.inputId, picture, layer.region, settingsForLayer(input, layer))
+        }
+      }
+    }
+    frame = view?.requestAnimationFrame(draw) ?? 0
+    onCanvas?.(canvas)
+    return () => {
+      view?.cancelAnimationFrame(frame)
+      onCanvas?.(null)
+      compositor.dispose()
+    }
+    // The compositor is made anew when a pool changes, as its textures belong to those pictures.
+  }, [pools.video, pools.ndi, pools.graphics, onCanvas])
+
+  const box = fitAspect(area.width, area.height, aspect)
+  const previewInput = inputs.find((i) => i.id === previewInputId)
+  const notice = failed
+    ? 'The picture can’t be drawn: WebGL2 isn’t available.'
+    : previewNotice(previewInputId, inputs, overlays)
+  return (
+    <section className="hx-monitor" aria-label={label}>
+      <MonitorHeading title={label} inputName={previewInput?.name} />
+      <div className="hx-monitor-area" ref={areaRef}>
+        <div className={`hx-monitor-tally ${label === 'Live Output' ? 'is-program' : 'is-preview'}`} />
+        <canvas
+          ref={canvasRef}
+          className="hx-monitor-canvas"
+          style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
+        />
+        {notice === null ? null : <MonitorNotice text={notice} />}
+      </div>
+      {children}
+    </section>
+  )
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { emptyOverlaySlots, type OverlaySlots } from '../production/production-state.ts'
+import { color } from '../production/testing/inputs.ts'
+import {
+  fitAspect,
+  fitPicture,
+  inputNotice,
+  liveTallyLit,
+  monitorPixelRatio,
+  previewNotice,
+  programNotice,
+  recTallyLit,
+} from './monitor-rules.ts'
+
+const inputs = [
+  color('live'),
+  color('connecting', { status: 'connecting' }),
+  color('gone', { status: 'disconnected' }),
+  color('broken', { status: 'error', errorMessage: 'The camera is in use.' }),
+  color('silent', { status: 'error' }),
+]
+const withOverlayA = (over: Partial<OverlaySlots['A']>): OverlaySlots => ({
+  ...emptyOverlaySlots(),
+  A: { ...emptyOverlaySlots().A, ...over },
+})
+
+describe('monitor notices', () => {
+  it.each([
+    [null, 'No input selected'],
+    ['live', null],
+    ['connecting', 'Connecting...'],
+    ['gone', 'Input disconnected'],
+    ['broken', 'The camera is in use.'],
+    ['silent', 'Input error'],
+    ['not-in-the-list', 'No signal'],
+  ])('input %j reads %j', (id, text) => expect(inputNotice(id, inputs)).toBe(text))
+
+  it('shows an overlay staged alone on Preview, black and running transitions on Live Output', () => {
+    expect(previewNotice(null, inputs, withOverlayA({ stagedInputId: 'live' }))).toBeNull()
+    expect(previewNotice(null, inputs, emptyOverlaySlots())).toBe('No input selected')
+    expect(programNotice('gone', inputs, emptyOverlaySlots(), true, false)).toBeNull()
+    expect(programNotice('connecting', inputs, emptyOverlaySlots(), false, true)).toBeNull()
+    expect(programNotice(null, inputs, withOverlayA({ inputId: 'live', visible: true }), false, false)).toBeNull()
+    expect(programNotice('connecting', inputs, emptyOverlaySlots(), false, false)).toBe('Connecting...')
+  })
+})
+
+describe('monitor pictures', () => {
+  it('fits the output aspect in the picture area, centred', () => {
+    const wide = fitAspect(800, 300, 16 / 9)
+    expect([wide.width, wide.height, wide.left, wide.top]).toEqual([
+      expect.closeTo(533.33, 2),
+      300,
+      expect.closeTo(133.33, 2),
+      0,
+    ])
+    expect(fitAspect(400, 400, 16 / 9)).toEqual({ left: 0, top: 87.5, width: 400, height: 225 })
+  })
+
+  it('draws the Live Output picture whole in its canvas', () => {
+    expect(fitPicture(1920, 1080, 1000, 1000)).toEqual({ left: 0, top: 218.75, width: 1000, height: 562.5 })
+    expect(fitPicture(1080, 1920, 1000, 500)).toEqual({ left: 359.375, top: 0, width: 281.25, height: 500 })
+  })
+
+  it.each([
+    [3, 2],
+    [1.5, 1.5],
+    [undefined, 1],
+    [0, 1],
+  ])('a device pixel ratio of %j counts as %j', (dpr, ratio) => expect(monitorPixelRatio(dpr)).toBe(ratio))
+})
+
+describe('tallies', () => {
+  it('lights Live while starting or live, and Rec while recording or paused', () => {
+    expect(['idle', 'starting', 'live', 'stopping', 'error'].map(liveTallyLit)).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ])
+    expect(recTallyLit([{ status: 'idle' }, { status: 'paused' }])).toBe(true)
+    expect(recTallyLit([{ status: 'starting' }])).toBe(false)
+  })
+})

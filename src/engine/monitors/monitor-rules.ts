@@ -1,0 +1,79 @@
+/**
+ * What the Preview and Live Output monitors show beside their pictures: the
+ * centred notice when there is nothing to show, the fitted picture boxes, and
+ * the Live and Rec tallies. Plain rules, so the panes only draw.
+ */
+import type { Input } from '../production/input-types.ts'
+import { overlayInputFor } from '../production/overlay-slots.ts'
+import { OVERLAY_IDS, type OverlaySlots } from '../production/production-state.ts'
+
+/** A monitor is a viewing surface, not the output: more pixels than twice the layout's buy nothing. */
+export const MAX_MONITOR_PIXEL_RATIO = 2
+
+export const monitorPixelRatio = (devicePixelRatio: number | undefined): number =>
+  Math.min(MAX_MONITOR_PIXEL_RATIO, devicePixelRatio !== undefined && devicePixelRatio > 0 ? devicePixelRatio : 1)
+
+/** The text over a pane's picture for its input, or none when the input is live. */
+export function inputNotice(inputId: string | null, inputs: readonly Input[]): string | null {
+  if (inputId === null) return 'No input selected'
+  const input = inputs.find((i) => i.id === inputId)
+  if (input?.status === 'live') return null
+  if (input?.status === 'connecting') return 'Connecting...'
+  if (input?.status === 'disconnected') return 'Input disconnected'
+  if (input?.status === 'error') return input.errorMessage ?? 'Input error'
+  return 'No signal'
+}
+
+const anyOverlayShows = (overlays: OverlaySlots, pane: 'preview' | 'program'): boolean =>
+  OVERLAY_IDS.some((id) => overlayInputFor(overlays[id], pane) !== null)
+
+/** Preview: an overlay staged alone is a picture too. */
+export function previewNotice(previewInputId: string | null, inputs: readonly Input[], overlays: OverlaySlots) {
+  if (previewInputId === null && anyOverlayShows(overlays, 'preview')) return null
+  return inputNotice(previewInputId, inputs)
+}
+
+/** Live Output: black and running transitions are pictures in their own right. */
+export function programNotice(
+  programInputId: string | null,
+  inputs: readonly Input[],
+  overlays: OverlaySlots,
+  black: boolean,
+  transitionRunning: boolean,
+): string | null {
+  if (black || transitionRunning) return null
+  if (programInputId === null && anyOverlayShows(overlays, 'program')) return null
+  return inputNotice(programInputId, inputs)
+}
+
+export interface Box {
+  readonly left: number
+  readonly top: number
+  readonly width: number
+  readonly height: number
+}
+
+/** The largest box of `aspect` (width ÷ height) that fits the area, centred. */
+export function fitAspect(areaWidth: number, areaHeight: number, aspect: number): Box {
+  const width = Math.min(areaWidth, aspect * areaHeight)
+  const height = Math.min(areaHeight, areaWidth / aspect)
+  return { left: (areaWidth - width) / 2, top: (areaHeight - height) / 2, width, height }
+}
+
+/** Where a picture of `sourceWidth` × `sourceHeight` is drawn whole inside a canvas, centred. */
+export function fitPicture(sourceWidth: number, sourceHeight: number, canvasWidth: number, canvasHeight: number): Box {
+  const ratio = sourceWidth / sourceHeight
+  if (ratio > canvasWidth / canvasHeight) {
+    const height = canvasWidth / ratio
+    return { left: 0, top: (canvasHeight - height) / 2, width: canvasWidth, height }
+  }
+  const width = canvasHeight * ratio
+  return { left: (canvasWidth - width) / 2, top: 0, width, height: canvasHeight }
+}
+
+export type StreamingStatus = 'idle' | 'starting' | 'live' | 'stopping' | 'error'
+
+export const liveTallyLit = (status: StreamingStatus | string): boolean => status === 'live' || status === 'starting'
+
+export const recTallyLit = (recorders: readonly { readonly status: string }[]): boolean =>
+  recorders.some((r) => r.status === 'recording' || r.status === 'paused')

@@ -1,0 +1,22 @@
+/**
+ * The main window's page entry, shared with the Titles window: the query's
+ * `window` names the root to draw, each loaded only when asked for.
+ */
+import { createRoot } from 'react-dom/client'
+import './components/kit/styles.ts'
+import './components/monitors/monitors.css'
+
+const root = document.getElementById('root')
+const view = new URLSearchParams(location.search).get('window')
+
+async function draw(element: HTMLElement): Promise<void> {
+  if (view === 'titles') {
+    const { TitlesUnavailable } = await import('./components/app/titles-unavailable.tsx')
+    createRoot(element).render(<TitlesUnavailable />)
+    return
+  }
+  const { App } = await import('./components/app/app.tsx')
+  createRoot(element).render(<App />)
+}
+
+if (root !== null) void draw(root)
