@@ -1,10 +1,24 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
 import type { FrameResult, LayerSpec, LutSpec, SceneSpec } from './testing/compositor-page.ts'
 
 let page: BrowserPage
 beforeAll(async () => {
-  page = await openBrowserPage({ entry: 'src/engine/compositor/testing/compositor-page.ts' })
+  // A clip of 10 frames a second: fewer new frames than display frames.
+  const dir = await mkdtemp(path.join(tmpdir(), 'uploads-'))
+  const clip = path.join(dir, 'slow.mp4')
+  await promisify(execFile)('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=64x36:rate=10:duration=4'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip],
+  ])
+  const files = { '/slow.mp4': new Uint8Array(await readFile(clip)) }
+  await rm(dir, { recursive: true, force: true })
+  page = await openBrowserPage({ entry: 'src/engine/compositor/testing/compositor-page.ts', files })
 })
 afterAll(() => page.close())
 
@@ -151,6 +165,13 @@ describe('source uploads', () => {
     const { uploads, centre } = await drawStill({ marked: false, frames: [{}, { paint: [0, 255, 0] }, {}] })
     expect(uploads).toEqual([1, 2, 3])
     expect(centre[1]!.slice(0, 3)).toEqual([0, 255, 0])
+  })
+
+  it('upload a playing video once per frame it presents, not once per display frame', async () => {
+    const { draws, uploads } = await page.call<{ draws: number; uploads: number }>('drawPlayingVideo', '/slow.mp4', 40)
+    expect(draws).toBeGreaterThan(30)
+    expect(uploads).toBeGreaterThanOrEqual(2)
+    expect(uploads).toBeLessThan(draws * 0.6)
   })
 
   it('show a changed picture in a small box, whose mipmaps are built again after the upload', async () => {

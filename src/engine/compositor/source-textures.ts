@@ -6,6 +6,7 @@
 import type { CompositorFrame } from './compositor-frame.ts'
 import { createTexture } from './lut-textures.ts'
 import { pictureVersion } from './picture-versions.ts'
+import { presentedFrame } from './video-frames.ts'
 
 /** Marks content that cannot be told unchanged, so it is uploaded on every draw. */
 const ALWAYS = Symbol('always')
@@ -26,12 +27,17 @@ const isSurface = (frame: CompositorFrame): boolean => 'getContext' in frame
 
 /**
  * What tells one picture of a source from the next. Decoded pictures never change, so the
- * object itself is enough; a paused video shows the same frame until its position, source or
- * readiness moves; a drawing surface changes only when its owner marks it.
+ * object itself is enough; a playing video shows a new picture with each frame it presents, a
+ * paused one the same frame until its position, source or readiness moves; a drawing surface
+ * changes only when its owner marks it.
  */
 function stampOf(frame: CompositorFrame): string | number | typeof ALWAYS {
   if (isVideo(frame)) {
-    if (!frame.paused || frame.seeking) return ALWAYS
+    if (frame.seeking) return ALWAYS
+    if (!frame.paused) {
+      const presented = presentedFrame(frame, performance.now())
+      return presented === undefined ? ALWAYS : `${frame.currentSrc}|frame ${presented}`
+    }
     return `${frame.currentSrc}|${frame.currentTime}|${frame.readyState}`
   }
   if (isSurface(frame)) return pictureVersion(frame) ?? ALWAYS

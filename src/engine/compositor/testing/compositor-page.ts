@@ -237,3 +237,39 @@ export function drawStill(run: StillRun): { uploads: number[]; centre: number[][
   }
   return { uploads, centre }
 }
+
+/**
+ * Plays a clip in a video element kept in a 1 × 1 container outside the page, as the window's
+ * pool keeps them, and draws it on every display frame; reports the draws and the uploads.
+ */
+export async function drawPlayingVideo(
+  url: string,
+  displayFrames: number,
+): Promise<{ draws: number; uploads: number }> {
+  const holder = document.createElement('div')
+  Object.assign(holder.style, { position: 'fixed', left: '-9999px', top: '-9999px', width: '1px', height: '1px' })
+  document.body.append(holder)
+  const video = document.createElement('video')
+  video.muted = true
+  video.src = url
+  holder.append(video)
+  await video.play()
+  const canvas = document.createElement('canvas')
+  canvas.width = 32
+  canvas.height = 18
+  const compositor = new GLCompositor(canvas, { luts: { get: () => undefined } })
+  const settings = normalizeInputSettings({ transform: { fit: 'stretch' } }) as DrawSettings
+  let draws = 0
+  try {
+    for (let i = 0; i < displayFrames; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      compositor.beginFrame()
+      if (compositor.drawLayer('clip', video, FULL, settings)) draws++
+    }
+    return { draws, uploads: compositor.stats.uploads }
+  } finally {
+    compositor.dispose()
+    video.pause()
+    holder.remove()
+  }
+}
