@@ -3,11 +3,13 @@
  * the show file it came from. Its presence at start-up means the last run
  * ended otherwise than by the operator's close. Its operations never fail the page.
  */
-import { readFile, rm } from 'node:fs/promises'
+import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_SHOW_BYTES, RECOVERY_FORMAT } from '../../common/show/show-files.ts'
 import { WriteQueue, writeFileAtomic } from '../support/atomic-file.ts'
 import type { Log } from '../support/log.ts'
+import { readRegularText } from '../support/regular-file.ts'
+import { boundShowText } from './show-bounds.ts'
 import { isShowPath } from './show-paths.ts'
 import { isShowValue, parseShowText } from './show-text.ts'
 import { isRecord } from '../../common/values.ts'
@@ -38,11 +40,16 @@ export function recoveryText(text: unknown, meta: unknown, savedAt: Date): strin
     name: typeof m.name === 'string' ? m.name.slice(0, MAX_NAME) : '',
     show: parsed.show,
   }
-  return JSON.stringify(record)
+  try {
+    return JSON.stringify(record)
+  } catch {
+    // Nothing the page sends may fail it: a show that can't be written back is simply not kept.
+    return null
+  }
 }
 
 export function parseRecoveryText(text: string): RecoveryRecord | null {
-  if (text.length > MAX_RECOVERY_CHARS) return null
+  if (text.length > MAX_RECOVERY_CHARS || !boundShowText(text).ok) return null
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -89,7 +96,9 @@ export function createRecoveryFile(deps: {
       }),
     read: async () => {
       try {
-        return parseRecoveryText(await readFile(file, 'utf8'))
+        // The limit is in bytes here: a character can take up to four.
+        const text = await readRegularText(file, MAX_RECOVERY_CHARS * 4)
+        return text === null ? null : parseRecoveryText(text)
       } catch {
         return null
       }

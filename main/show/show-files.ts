@@ -4,7 +4,7 @@
  * media URLs of what a show names. The page's show controller reaches each
  * operation through the `show` area; every answer is a result record.
  */
-import { mkdir, readFile, stat } from 'node:fs/promises'
+import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import {
   MAX_SHOW_BYTES,
@@ -17,6 +17,7 @@ import {
 } from '../../common/show/show-files.ts'
 import type { Desktop, DesktopWindow, FileFilter } from '../../platform/desktop/index.ts'
 import { writeFileAtomic } from '../support/atomic-file.ts'
+import { readRegularFile } from '../support/regular-file.ts'
 import type { Log } from '../support/log.ts'
 import type { MediaFiles } from './media-scheme.ts'
 import { createRecoveryFile } from './recovery-file.ts'
@@ -28,6 +29,7 @@ export const NOT_RECENT = "That preset isn't on the recent list any more. Open i
 export const TOO_LARGE_TO_OPEN = 'That file is too large to be a preset.'
 export const TOO_LARGE_TO_SAVE = 'The preset is too large to save.'
 export const NOTHING_TO_SAVE = 'Nothing valid to save.'
+export const NOT_A_FILE = "That isn't an ordinary file, so it can't be opened as a preset."
 export const RECOVERED_NAME = 'Recovered production'
 
 const SHOW_FILTERS: readonly FileFilter[] = [{ name: 'Halvex Revezi preset', extensions: [SHOW_EXTENSION] }]
@@ -85,8 +87,9 @@ export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
 
   const readShowFile = async (filePath: string): Promise<ShowOpenResult> => {
     try {
-      if ((await stat(filePath)).size > MAX_SHOW_BYTES) return failed(TOO_LARGE_TO_OPEN)
-      const parsed = parseShowText(await readFile(filePath, 'utf8'))
+      const read = await readRegularFile(filePath, MAX_SHOW_BYTES)
+      if (!read.ok) return failed(read.reason === 'too-large' ? TOO_LARGE_TO_OPEN : NOT_A_FILE)
+      const parsed = parseShowText(read.bytes.toString('utf8'))
       if (!parsed.ok) return failed(parsed.error)
       const mediaMap = media.mapFor(mediaPathsIn(parsed.show))
       await remember(filePath)

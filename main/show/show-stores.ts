@@ -3,16 +3,19 @@
  * tolerates a missing or broken file; writes are whole-file and queued, and a
  * failure to write is logged and otherwise ignored.
  */
-import { readFile, stat } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_RECENT, type RecentShow, type ShowPrefs } from '../../common/show/show-files.ts'
 import { WriteQueue, writeJsonAtomic } from '../support/atomic-file.ts'
 import type { Log } from '../support/log.ts'
+import { readRegularText } from '../support/regular-file.ts'
 import { isShowPath, showNameFromPath, showPathKey } from './show-paths.ts'
 import { isRecord } from '../../common/values.ts'
 
 export const RECENT_FILE = 'recent-presets.json'
 export const PREFS_FILE = 'preset-prefs.json'
+/** Ten entries of paths take a few kilobytes; anything much larger is not ours. */
+const MAX_STORE_BYTES = 1 << 20
 
 /** Entries with a show path, each file once (ignoring case), at most ten. */
 export function cleanRecent(value: unknown): RecentShow[] {
@@ -64,8 +67,10 @@ export function createShowStores(deps: {
   const queue = new WriteQueue()
 
   const readJson = async (file: string): Promise<unknown> => {
+    const text = await readRegularText(file, MAX_STORE_BYTES)
+    if (text === null) return undefined
     try {
-      return JSON.parse(await readFile(file, 'utf8')) as unknown
+      return JSON.parse(text) as unknown
     } catch {
       return undefined
     }

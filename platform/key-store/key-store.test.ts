@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chmod, mkdtemp, readFile, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -49,6 +50,16 @@ describe('openKeyStore', () => {
     expect(store.isAvailable()).toBe(true)
     expect(store.decryptString(store.encryptString('a'))).toBe('a')
     expect((await readFile(path.join(folder, KEY_FILE_NAME))).length).toBe(32)
+  })
+
+  it('replaces a FIFO where the key should be, without waiting on it', async () => {
+    const folder = await tempDir()
+    const key = path.join(folder, KEY_FILE_NAME)
+    execFileSync('mkfifo', [key])
+    const store = await openKeyStore({ folder })
+    expect(store.decryptString(store.encryptString('a'))).toBe('a')
+    const status = await stat(key)
+    expect([status.isFile(), status.mode & 0o777, status.size]).toEqual([true, 0o600, 32])
   })
 
   it('is unavailable when switched off, or when no key can be kept', async () => {

@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { chmod, link, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { chmod, link, mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 
 /**
@@ -118,12 +119,22 @@ async function loadOrCreateKey(file: string): Promise<Buffer> {
 async function readKey(file: string): Promise<Buffer | undefined> {
   let bytes: Buffer
   try {
-    bytes = await readFile(file)
+    // Opened without blocking and checked on its handle: something other than a regular file of the
+    // key's size (a FIFO, a device behind a link) holds no key and is never read.
+    const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK)
+    try {
+      const status = await handle.stat()
+      if (!status.isFile() || status.size !== KEY_BYTES) return undefined
+      bytes = Buffer.alloc(KEY_BYTES)
+      const { bytesRead } = await handle.read(bytes, 0, KEY_BYTES, 0)
+      if (bytesRead !== KEY_BYTES) return undefined
+    } finally {
+      await handle.close()
+    }
   } catch (error) {
     if (isCode(error, 'ENOENT')) return undefined
     throw error
   }
-  if (bytes.length !== KEY_BYTES) return undefined
   // A key that others can read is tightened rather than trusted as it is.
   if (((await stat(file)).mode & 0o077) !== 0) await chmod(file, 0o600)
   return bytes

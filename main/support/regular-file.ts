@@ -1,0 +1,48 @@
+/**
+ * Reads a file that came from outside (a user's show, a stored record) only
+ * when it is a regular file, and at most its limit plus one byte. The file is
+ * opened without blocking and checked with the handle's own status, so a FIFO,
+ * a device or a socket is refused at once and no read can hold a pool thread
+ * for good, and a file that grows or lies about its size is cut off.
+ */
+import { constants } from 'node:fs'
+import { open } from 'node:fs/promises'
+
+export type RegularFileRead =
+  { readonly ok: true; readonly bytes: Buffer } | { readonly ok: false; readonly reason: 'not-regular' | 'too-large' }
+
+const CHUNK = 1 << 20
+
+export async function readRegularFile(filePath: string, limit: number): Promise<RegularFileRead> {
+  // Opening a FIFO for reading would wait for a writer; without blocking it opens at once and is refused below.
+  const handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK)
+  try {
+    const status = await handle.stat()
+    if (!status.isFile()) return { ok: false, reason: 'not-regular' }
+    if (status.size > limit) return { ok: false, reason: 'too-large' }
+    const chunks: Buffer[] = []
+    let total = 0
+    for (;;) {
+      const want = Math.min(CHUNK, limit + 1 - total)
+      const chunk = Buffer.allocUnsafe(want)
+      const { bytesRead } = await handle.read(chunk, 0, want, null)
+      if (bytesRead === 0) break
+      chunks.push(bytesRead === want ? chunk : chunk.subarray(0, bytesRead))
+      total += bytesRead
+      if (total > limit) return { ok: false, reason: 'too-large' }
+    }
+    return { ok: true, bytes: Buffer.concat(chunks, total) }
+  } finally {
+    await handle.close()
+  }
+}
+
+/** The file's text, or nothing when it is missing, unreadable, not a regular file or over its limit. */
+export async function readRegularText(filePath: string, limit: number): Promise<string | null> {
+  try {
+    const read = await readRegularFile(filePath, limit)
+    return read.ok ? read.bytes.toString('utf8') : null
+  } catch {
+    return null
+  }
+}
