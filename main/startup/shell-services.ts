@@ -16,6 +16,7 @@ import { createPowerModeService, startPowerMode } from '../power-mode/power-mode
 import { createRemoteStandIn, type RemoteLifecycle } from '../remote/remote-lifecycle.ts'
 import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
 import { createStreamingStandIn, type StreamingLifecycle } from '../streaming/streaming-lifecycle.ts'
+import { removeStaleTemps } from '../support/atomic-file.ts'
 import { createUpdateService, startUpdates } from '../updates/start-updates.ts'
 import { takeUpdateClient } from '../updates/update-client-stand-in.ts'
 import { createAppArea } from '../windows/app-area.ts'
@@ -102,6 +103,8 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   // One set of media files: the URLs the show files hand the page are the ones the scheme serves.
   const media = createMediaFiles()
   const show = createShowFiles({ desktop, userData, media, log: log.area('show'), now: () => new Date(now()) })
+  // What writers killed mid-save left behind goes at start; each later write clears beside its own target.
+  for (const folder of [userData, show.presetsFolder]) void removeStaleTemps(folder)
   const powerMode = createPowerModeService({ tools: parts.tools, userData, platform: app.platform })
   const updates = createUpdateService({
     build: {

@@ -1,21 +1,60 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
+
+/** Our temporary names: ".<target's name>.<12 hex digits>.tmp". */
+const TEMP_NAME = /^\.(.+)\.[0-9a-f]{12}\.tmp$/
+/** A writer holds its temporary file for moments; one older than this was left by a writer that died. */
+export const STALE_TEMP_MS = 60_000
+
+const tempNameFor = (target: string) => `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`
+
+/**
+ * Removes the temporary files of our own naming that a dead writer left in a
+ * folder (only those of one target's name when it is given); answers how many
+ * went. Anything else in the folder is never touched, and nothing here fails.
+ */
+export async function removeStaleTemps(folder: string, targetName?: string, now = Date.now()): Promise<number> {
+  let names: string[]
+  try {
+    names = await readdir(folder)
+  } catch {
+    return 0
+  }
+  let removed = 0
+  for (const name of names) {
+    const match = TEMP_NAME.exec(name)
+    if (match === null || (targetName !== undefined && match[1] !== targetName)) continue
+    const file = path.join(folder, name)
+    try {
+      const status = await lstat(file)
+      if (!status.isFile() || now - status.mtimeMs < STALE_TEMP_MS) continue
+      await rm(file, { force: true })
+      removed++
+    } catch {
+      // Gone already, or not ours to remove.
+    }
+  }
+  return removed
+}
 
 /**
  * Writes a file whole: the bytes go to a temporary name beside the target and
  * are renamed over it, so a reader (or a crash) sees the old file or the new one,
- * never half of either.
+ * never half of either. A mode given (0600 for private files) is the new file's
+ * from its first byte, whatever mode a file it replaces had.
  */
 export async function writeFileAtomic(
   target: string,
   data: string | Uint8Array,
   options: { mode?: number } = {},
 ): Promise<void> {
-  await mkdir(path.dirname(target), { recursive: true })
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`)
+  const folder = path.dirname(target)
+  await mkdir(folder, { recursive: true })
+  await removeStaleTemps(folder, path.basename(target))
+  const temp = path.join(folder, tempNameFor(target))
   try {
-    const handle = await open(temp, 'w', options.mode ?? 0o644)
+    const handle = await open(temp, 'wx', options.mode ?? 0o644)
     try {
       await handle.writeFile(data)
       await handle.sync()

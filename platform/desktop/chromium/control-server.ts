@@ -5,12 +5,12 @@
  * without the token gets nothing.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { DialogAnswer, HostControl } from '../contract/desktop.ts'
 import { errorMessage } from '../ipc-router.ts'
+import { writePrivateFile } from '../private-file.ts'
 
 export const CONTROL_FILE_NAME = 'host-control.json'
 const MAX_BODY = 1 << 20
@@ -37,8 +37,7 @@ export async function startControlServer(control: HostControl, userData: string)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
-  await mkdir(userData, { recursive: true })
-  await writeFile(path.join(userData, CONTROL_FILE_NAME), JSON.stringify({ url, token }), { mode: 0o600 })
+  await writePrivateFile(path.join(userData, CONTROL_FILE_NAME), JSON.stringify({ url, token }))
   return {
     url,
     close: () =>
