@@ -7,7 +7,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core'
 import type { IpcSender } from '../contract/ipc.ts'
 import type { PermissionName } from '../contract/session.ts'
 import type { IpcRouter } from '../ipc-router.ts'
-import { decodePayload, encodePayload } from '../page/payload-codec.ts'
+import { decodePayload, encodePayload, PayloadRefused } from '../page/payload-codec.ts'
 import type { AskReply } from '../page/channel.ts'
 import type { SessionRegistry } from '../session-model.ts'
 import type { AddressMap } from './address-map.ts'
@@ -19,6 +19,9 @@ const PLAYWRIGHT_PERMISSIONS: Partial<Record<PermissionName, readonly string[]>>
   'clipboard-sanitized-write': ['clipboard-write'],
 }
 
+/** An answer that would not encode for another reason (one that holds itself). */
+const GENERIC_REFUSAL = "Halvex Revezi couldn't send that answer to the window."
+
 const MEDIA_PERMISSIONS: Readonly<Record<'audio' | 'video', string>> = { audio: 'microphone', video: 'camera' }
 
 export interface BridgeHostDeps {
@@ -27,6 +30,7 @@ export interface BridgeHostDeps {
   readonly map: AddressMap
   readonly sessions: SessionRegistry
   readonly windowOf: (page: Page) => ChromiumWindow | null
+  readonly log: (line: string) => void
 }
 
 export class BridgeHost {
@@ -65,8 +69,10 @@ export class BridgeHost {
     let args: unknown[]
     try {
       args = decodePayload(payload, { translate: map.toApp })
-    } catch {
-      return JSON.stringify({ ok: false, message: 'A malformed request.' } satisfies AskReply)
+    } catch (error) {
+      const message = error instanceof PayloadRefused ? error.message : 'A malformed request.'
+      this.#d.log(`[bridge] a request on ${channel.slice(0, 100)} was refused: ${message}`)
+      return JSON.stringify({ ok: false, message } satisfies AskReply)
     }
     if (kind === 'send') {
       this.#d.ipc.deliver(sender, channel, args)
@@ -75,18 +81,18 @@ export class BridgeHost {
     if (kind !== 'ask') throw new Error('A malformed request.')
     if (channel === PERMISSION_CHANNEL) return this.#permission(window, frame, args[0])
     const outcome = await this.#d.ipc.ask(sender, channel, args)
-    const partition = window.options.partition ?? ''
-    const reply: AskReply = outcome.ok
-      ? { ok: true, value: this.#encode([outcome.value], partition) }
-      : { ok: false, message: outcome.message }
-    return JSON.stringify(reply)
+    if (!outcome.ok) return JSON.stringify({ ok: false, message: outcome.message } satisfies AskReply)
+    return JSON.stringify(this.#encode(channel, [outcome.value], window.options.partition ?? ''))
   }
 
-  #encode(values: readonly unknown[], partition: string): string {
+  /** An answer the codec cannot carry reaches the page as a refusal, never as nothing. */
+  #encode(channel: string, values: readonly unknown[], partition: string): AskReply {
     try {
-      return encodePayload(values, { translate: (s) => this.#d.map.toHost(s, partition) })
-    } catch {
-      return encodePayload([undefined])
+      return { ok: true, value: encodePayload(values, { translate: (s) => this.#d.map.toHost(s, partition) }) }
+    } catch (error) {
+      const message = error instanceof PayloadRefused ? error.message : GENERIC_REFUSAL
+      this.#d.log(`[bridge] the answer on ${channel.slice(0, 100)} could not be sent: ${message}`)
+      return { ok: false, message }
     }
   }
 

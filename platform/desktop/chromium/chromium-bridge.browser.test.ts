@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DesktopWindow, IpcSender } from '../index.ts'
 import { startTestDesktop, type TestDesktop } from '../../../scripts/testing/test-desktop.ts'
+import { TOO_DEEP } from '../page/payload-codec.ts'
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Bridge test</title>
-<script>window.seenAtFirstScript = typeof window.halvexTest; window.bindingVisible = typeof window.__halvexBinding</script>
+<script>window.seenAtFirstScript = typeof window.halvexTest; window.bindingVisible = typeof window.__halvexBinding
+window.transportVisible = [typeof window.__playwright__binding__, typeof (window.__playwright__binding__controller__ || {}).callBinding, Object.keys(window).filter((k) => k.startsWith('__') && k.includes('binding'))]</script>
 </head><body><iframe id="f" src="frame.html"></iframe></body></html>`
 
 describe('chromium desktop bridges', () => {
@@ -30,6 +32,11 @@ describe('chromium desktop bridges', () => {
       return args
     })
     ipc.handle('media:url', () => 'halvex-media://file/abc/clip.mp4')
+    ipc.handle('deep', () => {
+      let deep: unknown = 'end'
+      for (let i = 0; i < 100_000; i++) deep = [deep]
+      return deep
+    })
     win = t.desktop.windows.create({ bridge: 'test', width: 640, height: 480, show: false, title: 'Bridge test' })
     await win.loadFile(await t.writePage('index.html', PAGE))
   })
@@ -40,6 +47,19 @@ describe('chromium desktop bridges', () => {
       'object',
       'undefined',
     ])
+  })
+
+  it('answers a page whose answer is too deep to carry with a refusal, never with nothing', async () => {
+    const message = await win.webContents.executeJavaScript<string>(
+      `halvexTest.invoke('deep').then((v) => 'resolved: ' + typeof v, (e) => e.message)`,
+    )
+    expect(message).toBe(TOO_DEEP)
+    expect(await win.webContents.executeJavaScript(`halvexTest.invoke('echo', 1)`)).toEqual([1])
+  })
+
+  it("keeps the automation library's transport out of the page's reach, and the bridge working", async () => {
+    expect(await win.webContents.executeJavaScript('window.transportVisible')).toEqual(['undefined', 'undefined', []])
+    expect(await win.webContents.executeJavaScript(`halvexTest.invoke('echo', 'still here')`)).toEqual(['still here'])
   })
 
   it('rejects a failing ask with exactly the handler sentence', async () => {

@@ -121,6 +121,7 @@ export class ChromiumHost {
       map: this.map,
       sessions: this.parts.sessions,
       windowOf: (page) => this.#pages.get(page) ?? null,
+      log: this.parts.log,
     }).install()
     this.#root = this.context.pages()[0] ?? (await this.context.newPage())
     const rootSession = await PageSession.open(this.context, this.#root)

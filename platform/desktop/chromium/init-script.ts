@@ -43,10 +43,32 @@ const PERMISSION_GUARD = `
   }
 `
 
+/** Where the automation library keeps, in the page's own world, the way to every binding. */
+const CONTROLLER = '__playwright__binding__controller__'
+const TRANSPORT = '__playwright__binding__'
+
+// The library answers a binding call by reaching its controller from the page's world, so the
+// controller stays as one object that can only take answers; what sends (its own call and the
+// browser's raw binding) moves into the closure, out of reach of the page's scripts.
+const HIDE_CONTROLLER = `
+  const controller = globalThis[${JSON.stringify(CONTROLLER)}]
+  if (controller && typeof controller.deliverBindingResult === 'function') {
+    const transport = globalThis[${JSON.stringify(TRANSPORT)}]
+    controller._global = Object.freeze({ [${JSON.stringify(TRANSPORT)}]: transport })
+    const answers = Object.freeze({ deliverBindingResult: (arg) => controller.deliverBindingResult(arg) })
+    Object.defineProperty(globalThis, ${JSON.stringify(CONTROLLER)}, { value: answers, enumerable: false, writable: false, configurable: false })
+    try { delete globalThis[${JSON.stringify(TRANSPORT)}] } catch {}
+    if (globalThis[${JSON.stringify(TRANSPORT)}] !== undefined) {
+      try { Object.defineProperty(globalThis, ${JSON.stringify(TRANSPORT)}, { value: undefined, enumerable: false, writable: false, configurable: false }) } catch {}
+    }
+  }
+`
+
 export function buildInitScript(bridgeScript: string): string {
   return `(() => {
   const raw = globalThis[${JSON.stringify(BINDING_NAME)}]
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}] } catch {}
+  ${HIDE_CONTROLLER}
   if (typeof raw !== 'function') return
   const __halvexTransport = { request: (kind, channel, payload) => raw(kind, channel, payload) }
   ${PERMISSION_GUARD}

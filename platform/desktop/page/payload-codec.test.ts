@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { decodePayload, encodePayload } from './payload-codec.ts'
+import {
+  decodePayload,
+  encodePayload,
+  MAX_PAYLOAD_CHARS,
+  MAX_PAYLOAD_DEPTH,
+  PayloadRefused,
+  TOO_DEEP,
+  TOO_LARGE,
+} from './payload-codec.ts'
 
 const roundTrip = (values: unknown[], translate?: (t: string) => string) =>
   decodePayload(encodePayload(values, translate ? { translate } : {}))
@@ -44,5 +52,20 @@ describe('payload codec', () => {
     const loop: Record<string, unknown> = {}
     loop.self = loop
     expect(() => encodePayload([loop])).toThrow()
+  })
+
+  it('refuses, with a sentence to show, what is nested deeper or is larger than it carries', () => {
+    let deep: unknown = []
+    for (let i = 0; i < 100_000; i++) deep = [deep]
+    expect(() => encodePayload([deep])).toThrow(new PayloadRefused(TOO_DEEP))
+    expect(() => decodePayload(`[${'['.repeat(100_000)}${']'.repeat(100_000)}]`)).toThrow(new PayloadRefused(TOO_DEEP))
+    const big = 'x'.repeat(MAX_PAYLOAD_CHARS / 4)
+    expect(() => encodePayload([[big, big, big, big, big]])).toThrow(new PayloadRefused(TOO_LARGE))
+    expect(() => encodePayload([new Uint8Array((MAX_PAYLOAD_CHARS / 4) * 3 + 3)])).toThrow(
+      new PayloadRefused(TOO_LARGE),
+    )
+    let nested: unknown = 'end'
+    for (let i = 0; i < MAX_PAYLOAD_DEPTH - 2; i++) nested = { n: nested }
+    expect(roundTrip([nested])).toEqual([nested])
   })
 })

@@ -6,6 +6,17 @@
 export const BYTES_TAG = '__halvexBytes'
 const UNDEFINED_TAG = '__halvexUndefined'
 
+/** Deeper than anything of ours nests; a payload beyond it is refused rather than overflowing the stack. */
+export const MAX_PAYLOAD_DEPTH = 256
+/** Characters of encoded text one payload may take (bytes count as their base64). */
+export const MAX_PAYLOAD_CHARS = 128 * 1024 * 1024
+
+export const TOO_DEEP = 'That is nested too deeply to pass between the window and Halvex Revezi.'
+export const TOO_LARGE = 'That is too large to pass between the window and Halvex Revezi.'
+
+/** A payload the codec cannot carry; its message is a sentence for the operator. */
+export class PayloadRefused extends Error {}
+
 export interface CodecOptions {
   /** Rewrites strings that cross the boundary (addresses of privileged schemes). */
   readonly translate?: (text: string) => string
@@ -50,26 +61,53 @@ function fromBase64(text: string): Uint8Array {
   return out
 }
 
-function encodeValue(value: unknown, translate: (t: string) => string, seen: Set<unknown>): unknown {
-  if (typeof value === 'string') return translate(value)
+/** What one encoding may still spend: characters of text, and its own depth. */
+interface Budget {
+  chars: number
+}
+
+function spend(budget: Budget, chars: number): void {
+  budget.chars -= chars
+  if (budget.chars < 0) throw new PayloadRefused(TOO_LARGE)
+}
+
+const bytesTag = (bytes: Uint8Array, budget: Budget) => {
+  spend(budget, Math.ceil(bytes.byteLength / 3) * 4)
+  return { [BYTES_TAG]: toBase64(bytes) }
+}
+
+function encodeValue(
+  value: unknown,
+  translate: (t: string) => string,
+  seen: Set<unknown>,
+  budget: Budget,
+  depth: number,
+): unknown {
+  if (typeof value === 'string') {
+    const text = translate(value)
+    spend(budget, text.length + 2)
+    return text
+  }
+  spend(budget, 8)
   if (value === undefined) return { [UNDEFINED_TAG]: true }
   if (value === null || typeof value !== 'object') {
     return typeof value === 'number' && !Number.isFinite(value) ? null : value
   }
-  if (value instanceof Uint8Array) return { [BYTES_TAG]: toBase64(value) }
-  if (value instanceof ArrayBuffer) return { [BYTES_TAG]: toBase64(new Uint8Array(value)) }
-  if (ArrayBuffer.isView(value)) {
-    return { [BYTES_TAG]: toBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) }
-  }
+  if (value instanceof Uint8Array) return bytesTag(value, budget)
+  if (value instanceof ArrayBuffer) return bytesTag(new Uint8Array(value), budget)
+  if (ArrayBuffer.isView(value))
+    return bytesTag(new Uint8Array(value.buffer, value.byteOffset, value.byteLength), budget)
+  if (depth >= MAX_PAYLOAD_DEPTH) throw new PayloadRefused(TOO_DEEP)
   if (seen.has(value)) throw new TypeError('A payload cannot hold itself.')
   seen.add(value)
   try {
-    if (Array.isArray(value)) return value.map((v) => encodeValue(v, translate, seen))
+    if (Array.isArray(value)) return value.map((v) => encodeValue(v, translate, seen, budget, depth + 1))
     if (value instanceof Date) return value.toISOString()
     const out: Record<string, unknown> = {}
     for (const [key, v] of Object.entries(value)) {
       if (v === undefined || typeof v === 'function') continue
-      out[key] = encodeValue(v, translate, seen)
+      spend(budget, key.length + 3)
+      out[key] = encodeValue(v, translate, seen, budget, depth + 1)
     }
     return out
   } finally {
@@ -77,10 +115,11 @@ function encodeValue(value: unknown, translate: (t: string) => string, seen: Set
   }
 }
 
-function decodeValue(value: unknown, translate: (t: string) => string): unknown {
+function decodeValue(value: unknown, translate: (t: string) => string, depth: number): unknown {
   if (typeof value === 'string') return translate(value)
   if (value === null || typeof value !== 'object') return value
-  if (Array.isArray(value)) return value.map((v) => decodeValue(v, translate))
+  if (depth >= MAX_PAYLOAD_DEPTH) throw new PayloadRefused(TOO_DEEP)
+  if (Array.isArray(value)) return value.map((v) => decodeValue(v, translate, depth + 1))
   const record = value as Record<string, unknown>
   const keys = Object.keys(record)
   if (keys.length === 1) {
@@ -91,7 +130,7 @@ function decodeValue(value: unknown, translate: (t: string) => string): unknown 
   const out: Record<string, unknown> = {}
   for (const key of keys)
     Object.defineProperty(out, key, {
-      value: decodeValue(record[key], translate),
+      value: decodeValue(record[key], translate, depth + 1),
       enumerable: true,
       writable: true,
       configurable: true,
@@ -101,13 +140,18 @@ function decodeValue(value: unknown, translate: (t: string) => string): unknown 
 
 const same = (t: string) => t
 
-/** A list of values (the arguments of one call) as JSON text. */
+/**
+ * A list of values (the arguments of one call) as JSON text. A payload deeper
+ * or larger than the limits throws `PayloadRefused` with a sentence to show.
+ */
 export function encodePayload(values: readonly unknown[], options: CodecOptions = {}): string {
-  return JSON.stringify(values.map((v) => encodeValue(v, options.translate ?? same, new Set())))
+  const budget: Budget = { chars: MAX_PAYLOAD_CHARS }
+  return JSON.stringify(values.map((v) => encodeValue(v, options.translate ?? same, new Set(), budget, 1)))
 }
 
 export function decodePayload(text: string, options: CodecOptions = {}): unknown[] {
+  if (text.length > MAX_PAYLOAD_CHARS) throw new PayloadRefused(TOO_LARGE)
   const parsed: unknown = JSON.parse(text)
   if (!Array.isArray(parsed)) throw new TypeError('A payload must be a list.')
-  return parsed.map((v) => decodeValue(v, options.translate ?? same))
+  return parsed.map((v) => decodeValue(v, options.translate ?? same, 1))
 }
