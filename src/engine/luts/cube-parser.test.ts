@@ -125,4 +125,17 @@ describe('parseCube', () => {
     const white = lut.data.subarray(7 * 3, 8 * 3)
     expect(Array.from(white)).toEqual([0.5, 0.5, 0.5])
   })
+
+  it('refuses a 50 MB one-line table at once, without splitting the line', () => {
+    const numbers = '0.5 '.repeat(12_500_000)
+    const text = cube('LUT_3D_SIZE 2', numbers)
+    // The unit project runs in Node; pages' types know nothing of its process.
+    const node = (globalThis as unknown as { process: { memoryUsage(): { heapUsed: number } } }).process
+    const heap = node.memoryUsage().heapUsed
+    const started = performance.now()
+    expect(failure(text)).toBe('Line 2: A colour line needs 3 numbers.')
+    expect(performance.now() - started).toBeLessThan(1000)
+    expect(node.memoryUsage().heapUsed - heap).toBeLessThan(100 * 1024 * 1024)
+    expect(failure(cube(`DOMAIN_MIN ${numbers}`))).toBe('Line 1: DOMAIN_MIN needs 3 numbers.')
+  })
 })

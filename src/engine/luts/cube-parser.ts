@@ -11,6 +11,8 @@ export class CubeParseError extends Error {
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
 const LETTER = /^[A-Za-z]/
 const TITLE_LIMIT = 200
+/** The most numbers any keyword line holds (DOMAIN_MIN and DOMAIN_MAX). */
+const MAX_ARGS = 3
 
 interface Domain {
   readonly min: Rgb
@@ -78,7 +80,8 @@ export function parseCube(source: string): FloatLut {
       const cut = line.search(/\s/)
       const keyword = (cut < 0 ? line : line.slice(0, cut)).toUpperCase()
       const rest = cut < 0 ? '' : line.slice(cut).trim()
-      const args = rest === '' ? [] : rest.split(/\s+/)
+      // One more piece than any keyword takes is enough to refuse the line: a long one is never split whole.
+      const args = rest === '' ? [] : rest.split(/\s+/, MAX_ARGS + 1)
       if (keyword === 'TITLE') {
         title = readTitle(rest)
         continue
@@ -103,7 +106,7 @@ export function parseCube(source: string): FloatLut {
     }
     if (filled >= data.length)
       throw new CubeParseError(`More colour lines than the LUT's size allows (line ${lineNo}).`)
-    const [r, g, b] = readNumbers(line.split(/\s+/), 3, 'A colour line', lineNo) as [number, number, number]
+    const [r, g, b] = readNumbers(line.split(/\s+/, 4), 3, 'A colour line', lineNo) as [number, number, number]
     data[filled++] = r
     data[filled++] = g
     data[filled++] = b
