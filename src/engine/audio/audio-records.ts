@@ -42,7 +42,7 @@ export const clampGain = (value: unknown, fallback: number): number => clampNumb
 
 const enabledOf = (value: unknown): boolean => (typeof value === 'boolean' ? value : false)
 
-export function normalizeAudioProcessing(raw: unknown): AudioProcessing {
+function readProcessing(raw: unknown): AudioProcessing {
   const r = recordOf(raw)
   const eq = recordOf(r.eq)
   const compressor = recordOf(r.compressor)
@@ -82,10 +82,34 @@ export function normalizeAudioProcessing(raw: unknown): AudioProcessing {
   }
 }
 
-export const DEFAULT_AUDIO_PROCESSING: AudioProcessing = Object.freeze(normalizeAudioProcessing(undefined))
+export const DEFAULT_AUDIO_PROCESSING: AudioProcessing = Object.freeze(readProcessing(undefined))
+
+/**
+ * Normalisers never fail their caller: a value whose very reading throws (a
+ * getter that throws, a revoked proxy) counts as nothing at all.
+ */
+function orDefault<T>(read: () => T, fallback: () => T): T {
+  try {
+    return read()
+  } catch {
+    return fallback()
+  }
+}
+
+export const normalizeAudioProcessing = (raw: unknown): AudioProcessing =>
+  orDefault(
+    () => readProcessing(raw),
+    () => readProcessing(undefined),
+  )
 
 /** Always begins with the two default buses, so that neither can be lost; at most eight in all. */
-export function normalizeAudioBuses(value: unknown): AudioBus[] {
+export const normalizeAudioBuses = (value: unknown): AudioBus[] =>
+  orDefault(
+    () => readBuses(value),
+    () => readBuses(undefined),
+  )
+
+function readBuses(value: unknown): AudioBus[] {
   const read = new Map<string, AudioBus>()
   for (const entry of Array.isArray(value) ? value : []) {
     if (!isRecord(entry) || !isAuxBusId(entry.id) || read.has(entry.id)) continue
@@ -109,7 +133,13 @@ export function normalizeAudioBuses(value: unknown): AudioBus[] {
 }
 
 /** The first nine entries are taken before invalid ones are dropped, so a long map cannot push in more. */
-export function normalizeSends(value: unknown): Record<string, AudioSend> {
+export const normalizeSends = (value: unknown): Record<string, AudioSend> =>
+  orDefault(
+    () => readSends(value),
+    () => ({}),
+  )
+
+function readSends(value: unknown): Record<string, AudioSend> {
   if (!isRecord(value)) return {}
   const entries: [string, AudioSend][] = []
   for (const [busId, send] of Object.entries(value).slice(0, MAX_SENDS)) {

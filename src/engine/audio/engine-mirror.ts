@@ -181,6 +181,14 @@ export class EngineMirror {
   }
 
   setLevels(sources: unknown, program: unknown, buses: unknown): void {
+    try {
+      this.#readLevels(sources, program, buses)
+    } catch {
+      // An event that cannot even be read carries no levels; the last ones stand.
+    }
+  }
+
+  #readLevels(sources: unknown, program: unknown, buses: unknown): void {
     const now = this.#wallClock()
     if (isRecord(sources)) {
       for (const [id, reading] of Object.entries(sources)) {
