@@ -3,11 +3,15 @@
  * best performance ("power-mode-restore.json"). A missing, unreadable or
  * invalid record counts as none.
  */
-import { readFileSync, rmSync } from 'node:fs'
-import { readFile, rm } from 'node:fs/promises'
+import { closeSync, constants, fstatSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { readRegularText } from '../support/regular-file.ts'
 import { isValidOverlayId } from './power-overlays.ts'
+
+/** A record of one identifier; anything much larger is not ours. */
+const MAX_RECORD_BYTES = 64 * 1024
 
 export const RESTORE_RECORD_FILE = 'power-mode-restore.json'
 
@@ -37,7 +41,8 @@ export class RestoreRecordFile {
 
   async read(): Promise<RestoreRecord | undefined> {
     try {
-      return parseRestoreRecord(await readFile(this.#path, 'utf8'))
+      const text = await readRegularText(this.#path, MAX_RECORD_BYTES)
+      return text === null ? undefined : parseRestoreRecord(text)
     } catch {
       return undefined
     }
@@ -60,7 +65,15 @@ export class RestoreRecordFile {
   // The blocking forms serve only the restore at quit, when nothing asynchronous completes any more.
   readNow(): RestoreRecord | undefined {
     try {
-      return parseRestoreRecord(readFileSync(this.#path, 'utf8'))
+      // Opened without blocking and checked first: a FIFO here must not hold the quit for good.
+      const fd = openSync(this.#path, constants.O_RDONLY | constants.O_NONBLOCK)
+      try {
+        const status = fstatSync(fd)
+        if (!status.isFile() || status.size > MAX_RECORD_BYTES) return undefined
+        return parseRestoreRecord(readFileSync(fd, 'utf8'))
+      } finally {
+        closeSync(fd)
+      }
     } catch {
       return undefined
     }

@@ -4,6 +4,7 @@
  * that the main window can stream its videos from disk and fetch its pictures.
  */
 import { randomBytes } from 'node:crypto'
+import { constants } from 'node:fs'
 import { open, stat, type FileHandle } from 'node:fs/promises'
 import { MEDIA_SCHEME, type MediaMap } from '../../common/show/show-files.ts'
 import type { CustomScheme, DesktopSession, Unsubscribe } from '../../platform/desktop/index.ts'
@@ -113,7 +114,12 @@ function fileBody(filePath: string, start: number, end: number): ReadableStream<
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       try {
-        handle ??= await open(filePath, 'r')
+        if (handle === null) {
+          // Checked again on the handle: what was a file at the answer may have been swapped for a FIFO since.
+          const opened = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK)
+          handle = opened
+          if (!(await opened.stat()).isFile()) return await finish(controller)
+        }
         const length = Math.min(CHUNK_BYTES, end + 1 - position)
         const buffer = new Uint8Array(Math.max(0, length))
         const { bytesRead } = length > 0 ? await handle.read(buffer, 0, length, position) : { bytesRead: 0 }

@@ -1,8 +1,11 @@
-import { readFile } from 'node:fs/promises'
 import type { KeyStore } from '../../platform/key-store/index.ts'
 import { WriteQueue, writeFileAtomic } from './atomic-file.ts'
+import { readRegularFile } from './regular-file.ts'
 
 /** What an encrypted file needs of the key store. */
+/** Sealed records here (accounts, stream settings, paired phones) take kilobytes; a file this large is not ours. */
+const MAX_SEALED_BYTES = 16 * 1024 * 1024
+
 export interface Cipher {
   isAvailable(): boolean
   encrypt(text: string): Uint8Array
@@ -38,7 +41,9 @@ export class EncryptedJsonFile {
   async read(): Promise<unknown> {
     try {
       if (!this.#cipher.isAvailable()) return undefined
-      const text = this.#cipher.decrypt(await readFile(this.#path))
+      const read = await readRegularFile(this.#path, MAX_SEALED_BYTES)
+      if (!read.ok) return undefined
+      const text = this.#cipher.decrypt(read.bytes)
       return text === undefined ? undefined : (JSON.parse(text) as unknown)
     } catch {
       return undefined

@@ -3,9 +3,9 @@
  * PC signature it compares: the graphics adapters and their drivers, so that a
  * new card or driver brings the full check back.
  */
-import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { readRegularText } from '../support/regular-file.ts'
 
 export const SAVED_FILE = 'startup-check.json'
 
@@ -34,12 +34,17 @@ export const pcSignature = (gpus: readonly GpuFacts[] | undefined): string =>
     .sort()
     .join('|')
 
+/** A record of two short texts; anything much larger is not ours. */
+const MAX_RECORD_BYTES = 64 * 1024
+
 export function fileStartupCheckStore(userData: string): StartupCheckStore {
   const file = path.join(userData, SAVED_FILE)
   return {
     async read() {
       try {
-        const value: unknown = JSON.parse(await readFile(file, 'utf8'))
+        const text = await readRegularText(file, MAX_RECORD_BYTES)
+        if (text === null) return null
+        const value: unknown = JSON.parse(text)
         if (typeof value !== 'object' || value === null) return null
         const { appVersion, pc } = value as Record<string, unknown>
         return typeof appVersion === 'string' && typeof pc === 'string' ? { appVersion, pc } : null
