@@ -8,6 +8,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
 import { programAudioIds, validOutputSize } from '../../engine/app/output-size.ts'
+import { baseName, removeMessage } from '../../engine/app/input-texts.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'
 import type { MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
 import { createWindowPictures, type WindowPictures } from '../../engine/pictures/window-pictures.ts'
@@ -37,6 +38,8 @@ import { StatusBar, statusSourcesOf, type StatusSources } from '../status-bar/st
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
 import { ControlsRailPlaceholder } from './controls-placeholder.tsx'
+import { pickFiles } from '../menus/pick-files.ts'
+import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import { ProgramOutput } from './program-renderer.tsx'
 import { useProductionEngine } from './use-production-engine.ts'
 import './app.css'
@@ -107,6 +110,14 @@ export function App() {
   const previewInput = state.inputs.find((i) => i.id === state.previewInputId) ?? null
 
   const actions: Partial<MenuActions> = {
+    addMediaFiles: () =>
+      void pickFiles(MEDIA_FILE_ACCEPT, true).then((files) => {
+        for (const file of files) production.addVideoInput(baseName(file.name), file)
+      }),
+    addImageFiles: () =>
+      void pickFiles('image/*', true).then(async (files) => {
+        for (const file of files) await production.addImageInput(baseName(file.name), file)
+      }),
     take: () => production.take(),
     cut: () => production.cut(),
     toggleBlack: () => production.toggleBlack(),
@@ -276,13 +287,4 @@ export function App() {
       ) : null}
     </div>
   )
-}
-
-/** Removing what is on air says so; anything else says where it goes from. */
-export function removeMessage(inputId: string, state: { programInputId: string | null; overlays: object }): string {
-  const slots = Object.values(state.overlays) as { visible: boolean; inputId: string | null }[]
-  const onAir = state.programInputId === inputId || slots.some((s) => s.visible && s.inputId === inputId)
-  return onAir
-    ? "It's on Live Output right now: removing it takes it off air."
-    : "It's taken off the grid, and out of any overlay, layer or multiview that uses it."
 }
