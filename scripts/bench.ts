@@ -5,6 +5,7 @@
 import { benchCompositor } from './bench/compositor.ts'
 import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
+import { benchFraming } from './bench/framing.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
 
@@ -12,6 +13,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
   ['engine', benchEngine],
   ['flv', benchFlv],
+  ['framing', benchFraming],
   ['multistream', benchMultistream],
   ['renderers', benchRenderers],
 ])

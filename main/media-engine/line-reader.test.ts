@@ -130,4 +130,9 @@ describe('LineReader', () => {
     reader.push(Buffer.from('still\nok\n'))
     expect(lines).toEqual(['ok'])
   })
+
+  it('keeps going through a discarded line that ends amid several whole lines of one read', () => {
+    const { lines, overflows } = read(['x'.repeat(120), 'yyy', 'zz\n', 'ä\nb\r\n', 'c'], 100)
+    expect({ lines, overflows }).toEqual({ lines: ['ä', 'b'], overflows: [120] })
+  })
 })

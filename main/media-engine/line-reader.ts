@@ -4,6 +4,8 @@
  * that grows past the limit is dropped together with the rest of it, up to and
  * including its line feed.
  */
+const UTF8 = new TextDecoder()
+
 export class LineReader {
   readonly #maxBytes: number
   readonly #onLine: (line: string) => void
@@ -20,19 +22,28 @@ export class LineReader {
 
   push(chunk: Buffer): void {
     let start = 0
-    for (let lf = chunk.indexOf(10, start); lf !== -1; lf = chunk.indexOf(10, start)) {
-      const piece = chunk.subarray(start, lf)
+    if (this.#discarding) {
+      const lf = chunk.indexOf(10)
+      if (lf === -1) return
+      this.#discarding = false
       start = lf + 1
-      if (this.#discarding) {
-        this.#discarding = false
-        continue
-      }
-      const bytes = this.#heldBytes === 0 ? piece : Buffer.concat([...this.#held, piece])
-      this.#held = []
-      this.#heldBytes = 0
-      this.#emit(bytes)
     }
-    if (start < chunk.length && !this.#discarding) {
+    // A line-feed byte never occurs inside a character of several bytes, so everything up to the
+    // last one is whole text: it is decoded at once, not line by line.
+    const last = chunk.lastIndexOf(10)
+    if (last >= start) {
+      if (this.#heldBytes > 0) {
+        // Only the line the held bytes begin is joined; the rest of the read is decoded in place.
+        const lf = chunk.indexOf(10, start)
+        this.#emit(Buffer.concat([...this.#held, chunk.subarray(start, lf)]).toString('utf8'))
+        this.#held = []
+        this.#heldBytes = 0
+        start = lf + 1
+      }
+      if (last >= start) this.#emitAll(UTF8.decode(chunk.subarray(start, last)))
+      start = last + 1
+    }
+    if (start < chunk.length) {
       this.#held.push(chunk.subarray(start))
       this.#heldBytes += chunk.length - start
     }
@@ -46,9 +57,17 @@ export class LineReader {
     }
   }
 
-  #emit(bytes: Buffer): void {
-    let line = bytes.toString('utf8')
-    if (line.endsWith('\r')) line = line.slice(0, -1)
+  #emitAll(text: string): void {
+    for (let from = 0; ;) {
+      const lf = text.indexOf('\n', from)
+      this.#emit(text.slice(from, lf === -1 ? undefined : lf))
+      if (lf === -1) return
+      from = lf + 1
+    }
+  }
+
+  #emit(text: string): void {
+    const line = text.endsWith('\r') ? text.slice(0, -1) : text
     if (line !== '') this.#onLine(line)
   }
 }

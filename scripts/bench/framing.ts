@@ -1,0 +1,82 @@
+/**
+ * The engine connection's line reader on 200 MB of engine messages (event lines
+ * of a few hundred bytes, some with characters of several bytes), fed in the
+ * 64 KiB pieces a socket delivers, beside a bare loop that decodes the same
+ * pieces and splits them with `split('\n')`, carrying the unfinished line.
+ */
+import { LineReader } from '../../main/media-engine/line-reader.ts'
+
+const TARGET_BYTES = 200 * 1024 * 1024
+const CHUNK = 64 * 1024
+const ROUNDS = 5
+
+const HEARTBEATS = ['{"type":"event","event":"engine.heartbeat","data":{"seq":1234,"uptimeMs":98765}}']
+
+const MIXED = [
+  '{"type":"event","event":"engine.heartbeat","data":{"seq":1234,"uptimeMs":98765}}',
+  '{"type":"event","event":"audio.levels","data":{"sources":{"mic-1":{"peak":-12.5,"rms":-20.1},"sys":{"peak":-30,"rms":-38.2}},"program":{"peak":-10.2,"rms":-18.9},"buses":{}}}',
+  '{"type":"event","event":"pipeline.stats","data":{"pipelineId":"production","points":{"program":{"fps":29.97,"dropped":0,"latencyMs":12.5}}}}',
+  '{"type":"event","event":"input.stateChanged","data":{"inputId":"cam-1","state":"live","error":null,"mode":{"width":1920,"height":1080,"fps":30},"name":"Kamera Chor – Empore ✝"}}',
+  '{"type":"response","id":"4711","success":true,"result":{"inputId":"cam-1"}}',
+]
+
+function makeStream(lines: readonly string[]): Buffer {
+  const one = Buffer.concat(lines.map((line) => Buffer.from(`${line}\n`)))
+  return Buffer.concat(Array.from({ length: Math.ceil(TARGET_BYTES / one.length) }, () => one))
+}
+
+function chunksOf(buffer: Buffer): Buffer[] {
+  const chunks: Buffer[] = []
+  for (let at = 0; at < buffer.length; at += CHUNK) chunks.push(buffer.subarray(at, at + CHUNK))
+  return chunks
+}
+
+function bareSplit(chunks: readonly Buffer[]): number {
+  const decoder = new TextDecoder()
+  let carry = ''
+  let count = 0
+  for (const chunk of chunks) {
+    const parts = (carry + decoder.decode(chunk, { stream: true })).split('\n')
+    carry = parts.pop() ?? ''
+    for (const part of parts) if (part !== '') count += 1
+  }
+  return count
+}
+
+function ours(chunks: readonly Buffer[]): number {
+  let count = 0
+  const reader = new LineReader(1024 * 1024, () => (count += 1))
+  for (const chunk of chunks) reader.push(chunk)
+  return count
+}
+
+function rate(run: (chunks: readonly Buffer[]) => number, chunks: readonly Buffer[], bytes: number) {
+  let best = Infinity
+  let lines = 0
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const started = performance.now()
+    lines = run(chunks)
+    best = Math.min(best, performance.now() - started)
+  }
+  return { mbPerSecond: bytes / 1e6 / (best / 1000), lines }
+}
+
+export async function benchFraming(): Promise<void> {
+  console.log(`framing: engine messages in ${CHUNK / 1024} KiB pieces, best of ${ROUNDS}`)
+  for (const [name, lines] of [
+    ['heartbeats (80-byte lines)', HEARTBEATS],
+    ['mixed events (80-200-byte lines)', MIXED],
+  ] as const) {
+    const stream = makeStream(lines)
+    const chunks = chunksOf(stream)
+    const bare = rate(bareSplit, chunks, stream.length)
+    const reader = rate(ours, chunks, stream.length)
+    if (bare.lines !== reader.lines) throw new Error(`line counts differ: ${bare.lines} and ${reader.lines}`)
+    const ratio = reader.mbPerSecond / bare.mbPerSecond
+    console.log(`  ${name}, ${(stream.length / 1e6).toFixed(0)} MB:`)
+    console.log(`    bare split('\\n') loop  ${bare.mbPerSecond.toFixed(0)} MB/s`)
+    console.log(`    engine line reader      ${reader.mbPerSecond.toFixed(0)} MB/s`)
+    console.log(`    ratio                   ${ratio.toFixed(2)} (target 0.8 or more)`)
+  }
+  await Promise.resolve()
+}
