@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import { emptyOverlaySlots } from '../production/production-state.ts'
+import { fakeProvider, settle } from '../production/testing/fake-media.ts'
+import { ManualClock } from '../production/testing/manual-clock.ts'
+import { parseShow } from './parse-show.ts'
+import { serializeShow } from './serialize-show.ts'
+import { ShowRestorer, STRIP_WAIT_MS } from './show-restore.ts'
+import { camera, color, image, layer, production, screen, source, strip, video } from './testing/show-fixtures.ts'
+import { withLayers } from '../production/testing/inputs.ts'
+import { showTargets } from './testing/show-targets.ts'
+import type { Input } from '../production/input-types.ts'
+
+const captureCard = camera('card', {
+  name: 'Card',
+  nativeEngine: true,
+  capture: { deviceId: 'dl:0', backend: 'decklink', vendor: null, card: true, connection: 'auto', embeddedAudio: true },
+})
+
+function showOf(
+  inputs: Input[],
+  over: Parameters<typeof production>[1] = {},
+  audio = [strip('mic', { deviceId: 'mic-1', name: 'Lectern', muted: true })],
+) {
+  const written = serializeShow(
+    source(production(inputs, over), {
+      audio: { sources: audio, masterGain: 0.8, masterMuted: false, buses: [] },
+      queue: { items: [{ inputId: inputs[0]!.id, holdSeconds: 12 }], loop: true, transition: 'cut' },
+    }),
+  )
+  return parseShow(JSON.parse(JSON.stringify(written))).show
+}
+
+function restorer(options: Parameters<typeof showTargets>[0] = {}) {
+  const t = showTargets(options)
+  const clock = new ManualClock()
+  return { ...t, clock, restorer: new ShowRestorer(t.targets, clock) }
+}
+
+const byName = (t: ReturnType<typeof restorer>, name: string) => t.engine.getState().inputs.find((i) => i.name === name)
+
+describe('restoring a show', () => {
+  it('opens a Live Output video paused on air, Preview and a visible overlay as saved', async () => {
+    const clip = video('clip', { name: 'Clip', sourcePath: '/m/clip.mp4', paused: false })
+    const logo = color('logo', { name: 'Logo' })
+    const bg = color('bg', { name: 'Background' })
+    const show = showOf([clip, logo, bg], {
+      programInputId: 'clip',
+      previewInputId: 'bg',
+      overlays: { ...emptyOverlaySlots(), B: { ...emptyOverlaySlots().B, inputId: 'logo', visible: true, x: 0.7 } },
+    })
+    const t = restorer()
+    const warnings = await t.restorer.restoreShow(show, { '/m/clip.mp4': 'halvex-media://file/t/clip.mp4' })
+    expect(warnings).toEqual([])
+    const s = t.engine.getState()
+    expect(s.programInputId).toBe(byName(t, 'Clip')!.id)
+    expect(s.previewInputId).toBe(byName(t, 'Background')!.id)
+    expect(byName(t, 'Clip')).toMatchObject({ paused: true, objectUrl: 'halvex-media://file/t/clip.mp4' })
+    expect(s.overlays.B).toMatchObject({ inputId: byName(t, 'Logo')!.id, visible: true, x: 0.7 })
+    expect(t.queue).toEqual({ items: [{ inputId: byName(t, 'Clip')!.id, hold: 12 }], loop: true, transition: 'cut' })
+    expect(t.audio.master).toEqual({ gain: 0.8, muted: false })
+  })
+
+  it('warns of a capture input with the engine off and drops the layer that showed it', async () => {
+    const base = withLayers(color('base', { name: 'Base' }), layer('l', 'card'), layer('l2', 'base2'))
+    const show = showOf([base, captureCard, color('base2', { name: 'Other' })])
+    const t = restorer()
+    expect(await t.restorer.restoreShow(show, {})).toEqual([
+      '"Card": capture devices are opened by the media engine, which isn\'t on.',
+    ])
+    expect(t.engine.getState().inputs.map((i) => i.name)).toEqual(['Base', 'Other'])
+    expect(byName(t, 'Base')!.layers.map((l) => l.inputId)).toEqual([byName(t, 'Other')!.id])
+  })
+
+  it('opens the capture input when the engine runs', async () => {
+    const t = restorer({ provider: fakeProvider().provider })
+    expect(await t.restorer.restoreShow(showOf([color('a'), captureCard]), {})).toEqual([])
+    expect(byName(t, 'Card')).toMatchObject({ nativeEngine: true, capture: { deviceId: 'dl:0' } })
+  })
+
+  it('finds a window again by its title, and keeps the saved id of one that is not open', async () => {
+    const found = screen('w1', { name: 'Lyrics', kind: 'window', sourceId: 'window:1:0', windowTitle: '  Lyrics  ' })
+    const gone = screen('w2', { name: 'Notes', kind: 'window', sourceId: 'window:2:0', windowTitle: 'Notes' })
+    const t = restorer({ captureSources: [{ id: 'window:9:0', name: 'Lyrics', kind: 'window' }] })
+    const warnings = await t.restorer.restoreShow(showOf([found, gone]), {})
+    expect(warnings).toEqual([
+      '"Notes": the window "Notes" isn\'t open. Open it, then right-click the input and pick it again.',
+    ])
+    expect(byName(t, 'Lyrics')).toMatchObject({ sourceId: 'window:9:0' })
+    expect(byName(t, 'Notes')).toMatchObject({ sourceId: 'window:2:0' })
+  })
+
+  it('tells a picture that is gone from one whose place was never saved', async () => {
+    const show = showOf([
+      image('a', { name: 'Logo', sourcePath: '/m/logo.png' }),
+      image('b', { name: 'Web', sourcePath: null }),
+    ])
+    const t = restorer({ files: { 'halvex-media://file/t/logo.png': 404 } })
+    expect(await t.restorer.restoreShow(show, { '/m/logo.png': 'halvex-media://file/t/logo.png' })).toEqual([
+      '"Web": where its picture is wasn\'t saved, so it couldn\'t be reopened. Add it again.',
+      '"Logo" couldn\'t be reopened: the file couldn\'t be read (404). Is /m/logo.png still there?',
+    ])
+  })
+
+  it('keeps an NDI input whose source is not on the network, in error', async () => {
+    const show = showOf([
+      color('a'),
+      { ...color('n'), type: 'ndi', name: 'Cam', source: { name: 'STUDIO (Cam)', address: '10.0.0.9' } } as Input,
+    ])
+    const t = restorer({ ndiSources: [] })
+    await t.restorer.restoreShow(show, {})
+    expect(byName(t, 'Cam')).toMatchObject({ status: 'error', source: { address: null } })
+  })
+
+  it('applies a microphone strip at once and an input strip when its sound appears, without its speaker switch', async () => {
+    const cam = camera('cam', { name: 'Cam' })
+    const show = showOf([cam], {}, [
+      strip('mic', { deviceId: 'mic-1', name: 'Lectern', muted: true }),
+      strip('camstrip', { inputId: 'cam', gain: 1.5, audioOn: false }),
+    ])
+    const t = restorer()
+    await t.restorer.restoreShow(show, {})
+    expect(t.audio.sources[0]!.settings).toMatchObject({ mic: 'mic-1', muted: true })
+    const id = t.audio.adopt(byName(t, 'Cam')!.id)
+    const adopted = t.audio.sources.find((s) => s.id === id)!
+    expect(adopted.settings).toMatchObject({ gain: 1.5 })
+    expect(adopted.settings.audioOn).toBeUndefined()
+    expect(t.audio.listening).toBe(0)
+  })
+
+  it('stops waiting for input strips after two minutes, or when a new show clears', async () => {
+    const show = showOf([camera('cam', { name: 'Cam' })], {}, [strip('s', { inputId: 'cam' })])
+    const t = restorer()
+    await t.restorer.restoreShow(show, {})
+    expect(t.audio.listening).toBe(1)
+    t.restorer.clearShow()
+    expect(t.audio.listening).toBe(0)
+    await t.restorer.restoreShow(show, {})
+    t.clock.advance(STRIP_WAIT_MS)
+    expect(t.audio.listening).toBe(0)
+  })
+
+  it('clears the production, the queue, loose audio and the master, keeping the transition settings', async () => {
+    const t = restorer()
+    await t.restorer.restoreShow(showOf([color('a')], { transitionDurationMs: 900 }), {})
+    await settle()
+    t.restorer.clearShow()
+    expect(t.engine.getState()).toMatchObject({ inputs: [], transitionDurationMs: 900 })
+    expect([t.queue.items, t.audio.sources, t.audio.master, t.audio.buses]).toEqual([
+      [],
+      [],
+      { gain: 1, muted: false },
+      undefined,
+    ])
+  })
+})

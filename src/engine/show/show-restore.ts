@@ -1,0 +1,207 @@
+import type { MediaMap } from '../../../common/show/show-files.ts'
+import type { Layer } from '../production/layer-types.ts'
+import { OVERLAY_IDS } from '../production/production-state.ts'
+import { uid } from '../production/uid.ts'
+import { createInput, RestoreLookups, VIRTUAL_SOURCE_GONE } from './restore-inputs.ts'
+import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'
+import type { ShowDocument, ShowInput, ShowStrip } from './show-types.ts'
+
+/** How long a restore waits for the sound of its inputs to appear. */
+export const STRIP_WAIT_MS = 120_000
+
+export interface RestoreClock {
+  setTimer(fire: () => void, ms: number): unknown
+  clearTimer(handle: unknown): void
+}
+
+/** Puts a saved strip's settings on an audio source; an input's strip follows Live Output, so its speaker stays. */
+export function applyStrip(audio: ShowAudioTarget, id: string, strip: ShowStrip, followsInput: boolean): void {
+  audio.setGain(id, strip.gain)
+  audio.setMuted(id, strip.muted)
+  audio.setIncludeInMix(id, strip.includeInMix)
+  audio.setProcessing(id, strip.processing)
+  audio.setPinned(id, strip.pinned === true)
+  audio.setSends(id, strip.sends ?? {})
+  if (!followsInput) audio.setAudioOn(id, strip.audioOn)
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+/**
+ * Empties and rebuilds the production from a show. It owns the one wait for the sound of restored
+ * inputs, so a later clear cancels it.
+ */
+export class ShowRestorer {
+  #cancelStripWait: (() => void) | null = null
+
+  constructor(
+    private readonly targets: ShowTargets,
+    private readonly clock: RestoreClock,
+  ) {}
+
+  clearShow(): void {
+    const { production, audio, ndi, queue } = this.targets
+    this.#cancelStripWait?.()
+    this.#cancelStripWait = null
+    queue.clear()
+    for (const input of production.getState().inputs) {
+      if (input.type === 'ndi' && input.nativeEngine !== true) ndi.disconnect(input.id)
+    }
+    production.clearAll()
+    for (const source of audio.getState().sources) {
+      if (source.inputId === undefined) audio.removeSource(source.id)
+    }
+    audio.setMasterGain(1)
+    audio.setMasterMuted(false)
+    audio.setBuses(undefined)
+  }
+
+  /** Never stops on one input's failure; answers the warnings in the order they arose. */
+  async restoreShow(show: ShowDocument, media: MediaMap): Promise<string[]> {
+    const { production, audio, queue } = this.targets
+    const warnings: string[] = []
+    this.clearShow()
+    this.targets.setOutputSize(show.output)
+    production.setTransitionDuration(show.transitionDurationMs)
+    production.setTransitionButton('cut', show.transitionButtons.cut)
+    production.setTransitionButton('fade', show.transitionButtons.fade)
+    production.setOverlayTransition(show.overlayTransition)
+
+    const ids: (string | null)[] = show.inputs.map(() => null)
+    const lookups = new RestoreLookups(this.targets)
+    const followUps: Promise<unknown>[] = []
+    await Promise.all(
+      show.inputs.map(async (input, i) => {
+        if (input.kind === 'virtual') return
+        try {
+          const created = await createInput(this.targets, input, media, lookups, followUps)
+          if (created?.id !== undefined) ids[i] = created.id
+          if (created?.warning !== undefined) warnings.push(created.warning)
+        } catch (error) {
+          warnings.push(`"${input.name}" couldn't be reopened: ${messageOf(error)}`)
+        }
+      }),
+    )
+    for (const [i, input] of show.inputs.entries()) {
+      if (input.kind !== 'virtual') continue
+      const source = input.sourceIndex === null ? null : (ids[input.sourceIndex] ?? null)
+      if (source === null) warnings.push(`"${input.name}": ${VIRTUAL_SOURCE_GONE}`)
+      else ids[i] = await production.addVirtualInput(source, input.name)
+    }
+    const idAt = (index: number | null): string | null => (index === null ? null : (ids[index] ?? null))
+
+    production.orderInputs(ids.filter((id): id is string => id !== null))
+    for (const space of show.spaces) {
+      const members = space.inputIndexes.map(idAt).filter((id): id is string => id !== null)
+      production.addSpace(space.name, { color: space.color, inputIds: members })
+    }
+    show.inputs.forEach((input, i) => {
+      const id = ids[i]
+      if (id != null) this.#restoreLook(id, input, idAt)
+    })
+
+    const program = idAt(show.programIndex)
+    if (program !== null) {
+      production.setPreviewInput(program)
+      production.cut()
+      production.setVideoPaused(program, true)
+    }
+    const preview = idAt(show.previewIndex)
+    if (preview !== null) production.setPreviewInput(preview)
+    for (const slotId of OVERLAY_IDS) {
+      const slot = show.overlays[slotId]
+      production.updateOverlaySlot(slotId, slot)
+      const inputId = idAt(slot.inputIndex)
+      if (inputId === null) continue
+      production.setOverlayInput(slotId, inputId)
+      if (slot.visible) production.setOverlaySlotVisible(slotId, true)
+    }
+
+    audio.setMasterGain(show.audio.masterGain)
+    audio.setMasterMuted(show.audio.masterMuted)
+    audio.setBuses(show.audio.buses)
+    const forInputs = new Map<string, ShowStrip>()
+    for (const strip of show.audio.strips) {
+      const key = strip.key
+      try {
+        if (key.kind === 'microphone')
+          applyStrip(audio, await audio.connectMicrophone(key.deviceId, key.label), strip, false)
+        else if (key.kind === 'system') applyStrip(audio, await audio.connectSystemAudio(), strip, false)
+        else {
+          const inputId = idAt(key.inputIndex)
+          if (inputId !== null) forInputs.set(inputId, strip)
+        }
+      } catch (error) {
+        warnings.push(messageOf(error))
+      }
+    }
+    if (forInputs.size > 0) this.#awaitStrips(forInputs)
+
+    for (const item of show.queue.items) {
+      const inputId = idAt(item.inputIndex)
+      if (inputId === null) continue
+      queue.add(inputId)
+      queue.setLastHold(item.holdSeconds)
+    }
+    queue.setLoop(show.queue.loop)
+    queue.setTransition(show.queue.transition)
+    return warnings
+  }
+
+  #restoreLook(id: string, input: ShowInput, idAt: (index: number | null) => string | null): void {
+    const { production } = this.targets
+    const current = production.getState().inputs.find((i) => i.id === id)
+    if (current !== undefined && current.name !== input.name) production.renameInput(id, input.name)
+    production.setInputSettings(id, input.settings)
+    if (input.portraitLayout !== undefined) production.setPortraitLayout(id, input.portraitLayout)
+    const layers = input.layers.flatMap((saved): Layer[] => {
+      const inputId = idAt(saved.inputIndex)
+      if (inputId === null) return []
+      const { inputIndex: _index, ...rest } = saved
+      return [{ ...rest, id: uid('layer'), inputId }]
+    })
+    if (layers.length > 0) production.setInputLayers(id, layers)
+    if (input.kind !== 'multiview') return
+    const b = input.background
+    const background =
+      b.kind === 'input'
+        ? (() => {
+            const inputId = idAt(b.inputIndex)
+            return inputId === null ? { kind: 'none' as const } : { kind: 'input' as const, inputId }
+          })()
+        : b
+    production.updateMultiview(id, {
+      layout: input.layout,
+      cells: input.cells.map(idAt),
+      gap: input.gap,
+      fill: input.fill,
+      ...(input.split !== undefined ? { split: input.split } : {}),
+      ...(input.focus !== undefined ? { focus: input.focus } : {}),
+      ...(input.border !== undefined ? { border: input.border } : {}),
+      background,
+    })
+  }
+
+  /** Each input's saved sound settings go on its audio source when the audio engine makes one. */
+  #awaitStrips(pending: Map<string, ShowStrip>): void {
+    const { audio } = this.targets
+    const apply = () => {
+      for (const source of audio.getState().sources) {
+        const strip = source.inputId === undefined ? undefined : pending.get(source.inputId)
+        if (strip === undefined) continue
+        pending.delete(source.inputId!)
+        applyStrip(audio, source.id, strip, true)
+      }
+      if (pending.size === 0) stop()
+    }
+    const unsubscribe = audio.subscribe(apply)
+    const timer = this.clock.setTimer(() => stop(), STRIP_WAIT_MS)
+    const stop = () => {
+      unsubscribe()
+      this.clock.clearTimer(timer)
+      if (this.#cancelStripWait === stop) this.#cancelStripWait = null
+    }
+    this.#cancelStripWait = stop
+    apply()
+  }
+}
