@@ -12,16 +12,25 @@
  *        writeRecovery: send({ args: v.args(v.text(100)) }),
  *        onChange: event<[ShowChange]>(),
  *      } satisfies AreaContract
- *    `refused` is what a call answers when its window, frame or arguments are
- *    refused; it must be one of the answers. Options default to the main bridge
- *    (`windows: ['halvexStream']`).
- * 2. Put it in the bridge's area list `STREAM_AREAS` (`stream-areas.ts`), in the
- *    bridge's order, taking its names off `PENDING_STREAM_AREAS`.
- * 3. Write the handlers in the area's own main folder:
+ *    `args` is one `Check` of the whole argument list (`v.args(...)` of the
+ *    checks in `check.ts`, or of the engine request checks in `engine-checks/`);
+ *    each answers `ok(value)` or `fail(sentence)`. `refused` is what a call
+ *    answers when its window, frame or arguments are refused; it must be one of
+ *    the answers. `windows` defaults to the main bridge (`['halvexStream']`).
+ *    `local<F>()` is answered by the bridge itself; `listeners<L>(pattern)`
+ *    declares the frame receivers' listener tables.
+ * 2. For a main-bridge area, put it in `STREAM_AREAS` (`stream-areas.ts`) in
+ *    place of its pending list, and delete that list from `pending-areas.ts`.
+ * 3. Write the handlers in the area's own main folder, typed by the contract:
  *      export const createShowArea = (deps: …): Area<typeof showOps> => ({ open: ([path], caller) => … })
- * 4. Add one line to the list in `main/startup/wire-bridges.ts`.
- * The contract test then holds every operation of every contract registered,
- * and every registered operation declared by a contract.
+ *    Events go out with `sendEvent(page, 'show', showOps, 'onChange', change)`.
+ * 4. Add one `areaEntry(...)` line to the list in `main/startup/wire-bridges.ts`;
+ *    its service, a constructed object, comes in `BridgeAreaServices` from
+ *    `createShellServices`.
+ * The page then calls it typed (`StreamBridge`); the contract tests hold every
+ * ask and send of every contract registered, every registered one declared,
+ * the main bridge's names equal to the committed list, and every check
+ * answering a result record for the shared hostile values.
  *
  * Events (`event`, `subscribes`) travel from main to pages on "<area>:<x>" for
  * `onX`; `subscribes` also sends "<area>:subscribe" once per subscription, which
