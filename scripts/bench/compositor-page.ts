@@ -19,6 +19,8 @@ export interface CompositorRun {
   readonly shaders?: 'variants' | 'full'
   /** Settings of every layer, raw; plain when absent. */
   readonly settings?: unknown
+  /** The blit takes the nine-tap downscale for boxes drawn at under 1/1.1 of their size, as the compositor must. */
+  readonly taps?: boolean
 }
 
 export interface RunResult {
@@ -111,6 +113,33 @@ in vec2 v_texCoord;
 out vec4 outColor;
 void main() { outColor = texture(u_texture, v_texCoord); }`
 
+const TAPS_FRAGMENT = `#version 300 es
+precision highp float;
+uniform sampler2D u_texture;
+uniform vec2 u_texel;
+in vec2 v_texCoord;
+out vec4 outColor;
+void main() {
+  vec2 dx = dFdx(v_texCoord);
+  vec2 dy = dFdy(v_texCoord);
+  float lod = max(0.0, log2(max(length(dx / u_texel), length(dy / u_texel)) / 3.0));
+  vec4 sum = vec4(0.0);
+  for (int i = -1; i <= 1; i++) {
+    for (int j = -1; j <= 1; j++) sum += textureLod(u_texture, v_texCoord + (float(i) * dx + float(j) * dy) / 3.0, lod);
+  }
+  outColor = sum / 9.0;
+}`
+
+function link(gl: WebGL2RenderingContext, fragment: string): WebGLProgram {
+  const program = gl.createProgram()
+  gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, BLIT_VERTEX))
+  gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragment))
+  gl.bindAttribLocation(program, 0, 'a_position')
+  gl.bindAttribLocation(program, 1, 'a_texCoord')
+  gl.linkProgram(program)
+  return program
+}
+
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type)!
   gl.shaderSource(shader, source)
@@ -127,12 +156,10 @@ export function runBareBlit(run: CompositorRun): RunResult {
   canvas.width = run.width
   canvas.height = run.height
   const gl = canvas.getContext('webgl2', { alpha: false, antialias: false })!
-  const program = gl.createProgram()
-  gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, BLIT_VERTEX))
-  gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, BLIT_FRAGMENT))
-  gl.bindAttribLocation(program, 0, 'a_position')
-  gl.bindAttribLocation(program, 1, 'a_texCoord')
-  gl.linkProgram(program)
+  const program = link(gl, BLIT_FRAGMENT)
+  const taps = link(gl, TAPS_FRAGMENT)
+  gl.useProgram(taps)
+  gl.uniform2f(gl.getUniformLocation(taps, 'u_texel'), 1 / SOURCE_WIDTH, 1 / SOURCE_HEIGHT)
   gl.useProgram(program)
   const vao = gl.createVertexArray()
   gl.bindVertexArray(vao)
@@ -151,11 +178,12 @@ export function runBareBlit(run: CompositorRun): RunResult {
     gl.bindTexture(gl.TEXTURE_2D, texture)
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source)
     const small = regionOf(i).width * run.width * 3 < SOURCE_WIDTH
+    const shrunk = regionOf(i).width * run.width * 1.1 < SOURCE_WIDTH
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, small ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR)
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
     if (small) gl.generateMipmap(gl.TEXTURE_2D)
-    return { texture, small }
+    return { texture, small, shrunk }
   })
   const quad = new Float32Array(16)
   let uploads = 0
@@ -165,7 +193,8 @@ export function runBareBlit(run: CompositorRun): RunResult {
       gl.clearColor(0, 0, 0, 1)
       gl.clear(gl.COLOR_BUFFER_BIT)
       sources.forEach((source, i) => {
-        const { texture, small } = textures[i]!
+        const { texture, small, shrunk } = textures[i]!
+        gl.useProgram(run.taps === true && shrunk ? taps : program)
         gl.bindTexture(gl.TEXTURE_2D, texture)
         if (run.moving && frame > 0) {
           gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source)
@@ -188,5 +217,6 @@ export function runBareBlit(run: CompositorRun): RunResult {
     gl.deleteBuffer(buffer)
     gl.deleteVertexArray(vao)
     gl.deleteProgram(program)
+    gl.deleteProgram(taps)
   }
 }

@@ -25,9 +25,10 @@ export async function benchCompositor(args: readonly string[]): Promise<void> {
     console.log(`Sources: 1280 × 720 canvases; ${frames} frames per row after 3 warm-up frames`)
     console.log('"moving": every source has a new picture each frame; "still": none after the first frame.')
     console.log('"plain": no colour steps; "corrected": fit cover with a contrast and saturation change.')
+    console.log('"+taps": the blit also takes the nine-tap downscale on boxes drawn at under 1/1.1 of their size.')
     console.log('')
     console.log(
-      'surface      layers | moving: plain    blit   ratio corrected full-prog | still: plain    blit   ratio uploads/frame',
+      'surface      layers | moving: plain    blit   ratio corrected full-prog | still: plain    blit   ratio  +taps  ratio uploads/frame',
     )
     for (const [width, height] of SIZES) {
       for (const layers of LAYER_COUNTS) {
@@ -40,8 +41,9 @@ export async function benchCompositor(args: readonly string[]): Promise<void> {
         const full = await run('runCompositor', { ...moving, shaders: 'full' })
         const oursStill = await run('runCompositor', still)
         const blitStill = await run('runBareBlit', still)
+        const tapsStill = await run('runBareBlit', { ...still, taps: true })
         console.log(
-          `${`${width} × ${height}`.padEnd(13)}${String(layers).padStart(6)} |        ${ms(ours.medianMs)}${ms(blit.medianMs)}${(ours.medianMs / blit.medianMs).toFixed(2).padStart(7)}${ms(corrected.medianMs)}${ms(full.medianMs)}  |       ${ms(oursStill.medianMs)}${ms(blitStill.medianMs)}${(oursStill.medianMs / blitStill.medianMs).toFixed(2).padStart(7)}${oursStill.uploadsPerFrame.toFixed(1).padStart(8)}`,
+          `${`${width} × ${height}`.padEnd(13)}${String(layers).padStart(6)} |        ${ms(ours.medianMs)}${ms(blit.medianMs)}${(ours.medianMs / blit.medianMs).toFixed(2).padStart(7)}${ms(corrected.medianMs)}${ms(full.medianMs)}  |       ${ms(oursStill.medianMs)}${ms(blitStill.medianMs)}${(oursStill.medianMs / blitStill.medianMs).toFixed(2).padStart(7)}${ms(tapsStill.medianMs)}${(oursStill.medianMs / tapsStill.medianMs).toFixed(2).padStart(7)}${oursStill.uploadsPerFrame.toFixed(1).padStart(8)}`,
         )
       }
     }
