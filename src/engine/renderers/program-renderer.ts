@@ -60,8 +60,11 @@ export interface ProgramRendererSetup {
 }
 
 const EMPTY_SLOTS = emptyOverlaySlots()
-/** Below this rotation an input can glide in a merge; a turned picture dissolves. */
-const GLIDE_ROTATION_LIMIT = 0.01
+/**
+ * Below this rotation an input can glide in a merge; a turned picture dissolves. The margin
+ * keeps 0.01° a turn after the settings' wrap to -180..180, which gives it back a hair under.
+ */
+const GLIDE_ROTATION_LIMIT = 0.01 - 1e-9
 
 /** The 1 × 1 clipping container, far outside the window, that holds a renderer's canvas. */
 export function createHiddenContainer(document: Document): HTMLDivElement {

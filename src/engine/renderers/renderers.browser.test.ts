@@ -120,8 +120,7 @@ describe('ProgramRenderer transitions', () => {
     near(outside, [...BLACK])
     near(inside, [...WHITE])
     near(corner1, [...WHITE])
-    // 0.01° normalised comes back a hair under 0.01 (the wrap to -180..180 is not exact), so a clear turn is used.
-    const [, turned] = await oneFrame(scene(0.02), frame)
+    const [, turned] = await oneFrame(scene(0.01), frame)
     near(turned, [64, 64, 64, 255])
   })
 
@@ -254,6 +253,20 @@ describe('ThumbnailRenderer', () => {
     })
     expect(drawn).toEqual([['cam'], [], ['cam'], []])
     near(firstCard, [...BLUE], 8)
+  })
+
+  it('draws a still picture once, and again at once when its settings are replaced', async () => {
+    const { drawn } = await thumbs({
+      cards: 1,
+      inputs: [image('pic', { fill: GREEN })],
+      frames: [
+        { now: 100 },
+        { now: 200 },
+        { now: 210, settings: { pic: { color: { brightness: 10 } } } },
+        { now: 220 },
+      ],
+    })
+    expect(drawn).toEqual([['pic'], [], ['pic'], []])
   })
 
   it('skips the card of an input removed while its card is still attached', async () => {

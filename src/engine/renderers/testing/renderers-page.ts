@@ -239,6 +239,8 @@ export interface ThumbnailRun {
     readonly now: number
     readonly engine?: Readonly<Record<string, Rgba>>
     readonly remove?: string
+    /** Inputs whose settings record is replaced before this frame, with their new raw settings. */
+    readonly settings?: Readonly<Record<string, unknown>>
   }[]
 }
 
@@ -268,6 +270,13 @@ export async function runThumbnails(run: ThumbnailRun): Promise<{
   for (const frame of run.frames) {
     for (const [id, rgba] of Object.entries(frame.engine ?? {})) {
       engine.set(id, await createImageBitmap(picture({ id, type: 'camera', fill: rgba })))
+    }
+    if (frame.settings !== undefined) {
+      const changed = frame.settings
+      inputs = inputs.map((i) =>
+        Object.hasOwn(changed, i.id) ? ({ ...i, settings: normalizeInputSettings(changed[i.id]) } as Input) : i,
+      )
+      renderer.setInputs(inputs)
     }
     if (frame.remove !== undefined) {
       inputs = inputs.filter((i) => i.id !== frame.remove)
