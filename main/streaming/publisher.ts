@@ -350,6 +350,11 @@ export class Publisher {
     const stdin = this.#proc?.stdin
     if (!stdin || !stdin.writable) return false
     this.#bytesSent += bytes.length
+    // Tags that arrive together (one read of the feed) leave in one write to the pipe.
+    if (stdin.writableCorked === 0) {
+      stdin.cork()
+      process.nextTick(() => stdin.uncork())
+    }
     const more = stdin.write(bytes)
     if (!more && !this.#waitingForDrain) {
       this.#waitingForDrain = true

@@ -1,0 +1,66 @@
+/**
+ * node-media-server as a local RTMP peer that takes several publishers at once, run as a child
+ * process with a configuration of its own in a temporary folder (its shipped one is never touched).
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+export interface MediaServer {
+  readonly rtmpUrl: string
+  stop(): Promise<void>
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+
+export async function startMediaServer(): Promise<MediaServer> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-nms-'))
+  const [rtmpPort, httpPort] = [await freePort(), await freePort()]
+  const config = {
+    bind: '127.0.0.1',
+    notify: { url: '' },
+    store: { path: path.join(dir, 'data') },
+    auth: { play: false, publish: false, secret: 'local-test-peer', jwt: { secret: 'local-test-peer', users: [] } },
+    rtmp: { port: rtmpPort },
+    http: { port: httpPort },
+    webadmin: { enable: false },
+    record: { auto: false, path: path.join(dir, 'record') },
+  }
+  const configFile = path.join(dir, 'config.json')
+  await writeFile(configFile, JSON.stringify(config))
+  const app = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('node-media-server/package.json')),
+    'bin',
+    'app.js',
+  )
+  const child: ChildProcess = spawn(process.execPath, [app, '-c', configFile, '--no-admin'], {
+    cwd: dir,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    let seen = ''
+    child.stdout?.on('data', (d: Buffer) => {
+      seen += d.toString()
+      if (seen.includes('Rtmp Server listening')) resolve()
+    })
+    child.once('exit', () => reject(new Error('node-media-server exited before it listened.')))
+  })
+  child.stdout?.resume()
+  return {
+    rtmpUrl: `rtmp://127.0.0.1:${rtmpPort}/live`,
+    async stop() {
+      child.kill('SIGKILL')
+      await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)))
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
