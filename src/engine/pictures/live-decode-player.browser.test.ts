@@ -99,6 +99,15 @@ describe('LiveDecodePlayer', () => {
     expect(opens(await state())).toEqual(['open s1@0'])
   })
 
+  it('loops the 20 s clip from its end to a new transcode at 0 once its start is no longer buffered', async () => {
+    await start({ loop: true, chunkBytes: 4096 })
+    await until((s) => s.readyState >= 2, 'the first picture')
+    await page.call('play', 4)
+    await page.call('seek', 18.5)
+    await until((s) => opens(s).length === 3 && s.currentTime < 5 && s.readyState >= 3, 'a loop back to the start')
+    expect(opens(await state())).toEqual(['open s1@0', 'open s2@18.5', 'open s3@0'])
+  })
+
   it('tells the operator when the player cannot take the stream', async () => {
     await start({ mimeType: 'video/mp4; codecs="nonsense"' })
     await until((s) => s.errors.length > 0, 'an error')
