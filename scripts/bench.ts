@@ -5,7 +5,6 @@
 import { benchCompositor } from './bench/compositor.ts'
 import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
-import { benchMultistream } from './bench/multistream.ts'
 import { benchFraming } from './bench/framing.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
@@ -14,7 +13,6 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
   ['engine', benchEngine],
   ['flv', benchFlv],
-  ['multistream', benchMultistream],
   ['framing', benchFraming],
   ['multistream', benchMultistream],
   ['renderers', benchRenderers],
