@@ -55,7 +55,7 @@ describe('the application shell on the chromium host', () => {
     await expect.poll(() => byBridge(desktop!, 'halvexSplash')).toBeUndefined()
     const mainId = byBridge(desktop, 'halvexStream')!.id
     expect(started.shell.trustedPage.isTrusted(byBridge(desktop, 'halvexStream')!.url)).toBe(true)
-    expect(await desktop.control.evaluate(mainId, 'document.querySelector("h1").textContent')).toBe('Halvex Revezi')
+    expect(await desktop.control.evaluate(mainId, 'document.title')).toBe('Halvex Revezi')
     expect(await desktop.control.evaluate(mainId, 'typeof halvexStream.app.command')).toBe('function')
     expect(await desktop.control.evaluate(mainId, 'halvexStream.app.command("zoom-in").then(s => s.zoomLevel)')).toBe(
       0.5,
