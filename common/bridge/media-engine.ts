@@ -23,7 +23,7 @@ const info = <R>(refused: R) => ask({ args: v.args(), refused }).answers<R>()
 const notice = (n: number) => send({ args: v.args(...Array.from({ length: n }, () => v.anything)) })
 
 export type SurfaceFrameListener = (jpeg: Uint8Array, timeMs: number | null) => void
-export type SurfaceTextureListener = (frame: { readonly videoFrame: () => unknown }) => void | Promise<void>
+export type SurfaceTextureListener = (frame: { readonly videoFrame: () => unknown }) => unknown
 
 export const mediaEngineOps = {
   getStatus: info<EngineStatus | null>(null),

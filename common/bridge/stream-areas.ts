@@ -10,13 +10,13 @@ import { captureOps } from './capture.ts'
 import { decklinkOps } from './decklink.ts'
 import { lutsOps } from './luts.ts'
 import { mediaOps } from './media.ts'
+import { mediaEngineOps } from './media-engine.ts'
 import { ndiOps } from './ndi.ts'
 import { outputOps } from './output.ts'
 import {
   controlsPending,
   diagnosticsPending,
   graphicsPending,
-  mediaEnginePending,
   multiviewPending,
   remotePending,
   titlesPending,
@@ -56,7 +56,7 @@ export const STREAM_AREAS = {
   titles: titlesPending,
   multiview: multiviewPending,
   diagnostics: diagnosticsPending,
-  mediaEngine: mediaEnginePending,
+  mediaEngine: mediaEngineOps,
 } as const satisfies Readonly<Record<string, AreaContract | PendingArea>>
 
 type Listener = (...args: never[]) => void

@@ -135,6 +135,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     },
     powerMode,
     updates,
+    mediaEngine: mediaEngine.area,
   })
 
   return {

@@ -4,6 +4,7 @@
  * (and leaves the pending list of the main bridge).
  */
 import { appOps } from '../../common/bridge/app.ts'
+import { mediaEngineOps } from '../../common/bridge/media-engine.ts'
 import { popupOps } from '../../common/bridge/popup.ts'
 import { powerModeOps } from '../../common/bridge/power-mode.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
@@ -30,6 +31,7 @@ export interface BridgeAreaServices {
   readonly splash: Area<typeof splashOps>
   readonly powerMode: PowerModeService
   readonly updates: UpdateService
+  readonly mediaEngine: Area<typeof mediaEngineOps>
 }
 
 export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
@@ -44,6 +46,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('app', appOps, s.app),
     areaEntry('updates', updatesOps, createUpdatesArea(s.updates)),
     areaEntry('splash', splashOps, s.splash),
+    areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
   ]
 }
 

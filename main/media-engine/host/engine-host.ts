@@ -121,7 +121,7 @@ export class MediaEngineHost {
       framePanes: this.framePanes,
       frameReceiver: this.frameReceiver,
       windows: d.outputWindows ?? noOutputWindows,
-      screen: d.desktop.screen,
+      scaleAt: (rect) => d.desktop.screen.getDisplayMatching(rect).scaleFactor,
       ensureVirtualCamera: createVirtualCamera({
         platform,
         tools: d.tools,

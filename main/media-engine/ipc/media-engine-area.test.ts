@@ -202,11 +202,9 @@ describe('outputs', () => {
       platform: 'win32',
       tools: { [reg]: () => toolOutput(`\r\n    (Default)    REG_SZ    ${dll.toUpperCase()}\r\n`) },
     })
-    expect(await a.call('outputStart', 'o1', { source: 'program', destination: 'virtualcam' })).toMatchObject(
-      {
-        ok: true,
-      },
-    )
+    expect(await a.call('outputStart', 'o1', { source: 'program', destination: 'virtualcam' })).toMatchObject({
+      ok: true,
+    })
     expect(a.tools.calls.map((c) => c.command)).toEqual([reg])
     expect(a.logLines).toContain(
       "[virtual-camera] no 32-bit camera at C:\\App\\resources\\virtualcam\\x86\\halvex-virtualcam.dll; 32-bit apps won't see it",
@@ -243,7 +241,13 @@ describe('hostile arguments', () => {
     const a = areaHarness()
     const results = Object.keys(mediaEngineOps).filter((name) => {
       const op = mediaEngineOps[name as keyof typeof mediaEngineOps]
-      return isCallOperation(op) && op.pattern === 'ask' && typeof op.refused === 'object' && op.refused !== null && 'ok' in op.refused
+      return (
+        isCallOperation(op) &&
+        op.pattern === 'ask' &&
+        typeof op.refused === 'object' &&
+        op.refused !== null &&
+        'ok' in op.refused
+      )
     })
     expect(results).toHaveLength(48)
     for (const name of results) {

@@ -6,7 +6,7 @@
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import { engineFail, engineOk, type EngineResult } from '../../../common/engine/engine-result.ts'
 import type { OutputRequest, OutputScene } from '../../../common/engine/request-records.ts'
-import type { DesktopScreen, DesktopWindow } from '../../../platform/desktop/index.ts'
+import type { DesktopWindow, Rectangle } from '../../../platform/desktop/index.ts'
 import type { Area } from '../../bridge-registry.ts'
 import { normalizeOutputId, normalizeOutputRequest, normalizeOutputScene } from '../checks/index.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
@@ -30,7 +30,8 @@ export interface OutputDeps {
   /** Frame panes where the engine's pictures reach windows as frames; none on Windows. */
   readonly framePanes: FramePanes | null
   readonly windows: EngineOutputWindows
-  readonly screen: DesktopScreen
+  /** The scale factor of the display that best matches a rectangle of the screen. */
+  readonly scaleAt: (rect: Rectangle) => number
   readonly ensureVirtualCamera: () => Promise<{ ok: true } | { ok: false; message: string }>
   readonly wait: (ms: number) => Promise<void>
 }
@@ -38,9 +39,9 @@ export interface OutputDeps {
 const PORTRAIT_MONITOR = 'portrait-monitor'
 
 /** The content of an output window in physical pixels, with its origin on the screen. */
-function physicalContent(screen: DesktopScreen, window: DesktopWindow) {
+function physicalContent(scaleAt: (rect: Rectangle) => number, window: DesktopWindow) {
   const bounds = window.getContentBounds()
-  const scale = screen.getDisplayMatching(bounds).scaleFactor
+  const scale = scaleAt(bounds)
   return {
     contentX: Math.round(bounds.x),
     contentY: Math.round(bounds.y),
@@ -50,13 +51,13 @@ function physicalContent(screen: DesktopScreen, window: DesktopWindow) {
 }
 
 export function placeOutputSurface(
-  screen: DesktopScreen,
+  scaleAt: (rect: Rectangle) => number,
   keeper: NativeProduction,
   outputId: string,
   window: DesktopWindow,
 ): void {
   if (window.isDestroyed()) return
-  const { contentX, contentY, width, height } = physicalContent(screen, window)
+  const { contentX, contentY, width, height } = physicalContent(scaleAt, window)
   keeper.updateSurface(`output:${outputId}`, {
     parentHandle: nativeHandle(window.getNativeWindowHandle()) ?? '0',
     contentX,
@@ -178,7 +179,7 @@ export function outputHandlers(d: OutputDeps): Pick<
       const limit =
         scene !== undefined ? { width: scene.width, height: scene.height, fps: scene.fps } : keeper.programFormat()
       const show = () => {
-        const { width, height } = physicalContent(d.screen, window)
+        const { width, height } = physicalContent(d.scaleAt, window)
         return panes.showOutput(
           outputId,
           source,
@@ -202,7 +203,7 @@ export function outputHandlers(d: OutputDeps): Pick<
       })
       return answer
     }
-    const place = () => placeOutputSurface(d.screen, keeper, outputId, window)
+    const place = () => placeOutputSurface(d.scaleAt, keeper, outputId, window)
     place()
     window.onResize(place)
     window.onMove(place)

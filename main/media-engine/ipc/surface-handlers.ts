@@ -4,7 +4,7 @@ import { channelOf, SURFACE_FRAME_EVENT } from '../../../common/bridge/channels.
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { EngineDiagnostics } from '../../../common/engine/engine-events.ts'
 import { PORTRAIT_MONITOR_SURFACE } from '../../../common/engine/request-records.ts'
-import type { DesktopScreen, WebContents } from '../../../platform/desktop/index.ts'
+import type { WebContents } from '../../../platform/desktop/index.ts'
 import type { Area, Caller } from '../../bridge-registry.ts'
 import {
   isRecord,
@@ -27,7 +27,6 @@ export interface SurfaceDeps {
   readonly framePanes: FramePanes | null
   /** Frame panes for watched frames: the same as `framePanes` where those exist. */
   readonly frameReceiver: FramePanes | null
-  readonly screen: DesktopScreen
   readonly getEventLoopDelay: () => IntervalHistogram | null
   readonly listProcesses: () => Promise<EngineDiagnostics['processes']>
   readonly portraitPlaced: () => void

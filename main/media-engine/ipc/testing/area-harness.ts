@@ -77,7 +77,7 @@ export function areaHarness(
       closeOutputWindow: () => undefined,
       pushFrameToOutputWindow: () => undefined,
     },
-    screen: h.desktop.screen,
+    scaleAt: (rect) => h.desktop.screen.getDisplayMatching(rect).scaleFactor,
     ensureVirtualCamera: createVirtualCamera({
       platform,
       tools,

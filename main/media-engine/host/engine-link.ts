@@ -1,0 +1,69 @@
+/** The engine host as start-up, the windows and quit see it: one link whose area the wiring registers. */
+import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import type { Area } from '../../bridge-registry.ts'
+import type { ReadyEngine } from '../../windows/ready-screen.ts'
+import { EngineSubscribers } from '../ipc/engine-subscribers.ts'
+import { createMediaEngineArea } from '../ipc/media-engine-area.ts'
+import { MediaEngineHost, type EngineHostDeps } from './engine-host.ts'
+
+export interface EngineLink {
+  startMediaEngine(): void
+  stopMediaEngine(): Promise<void>
+  current(): ReadyEngine | null
+  releaseOperatorInputs(): void
+  removeAllEngineFrames(): void
+  cpuPercent(): number | undefined
+  readonly area: Area<typeof mediaEngineOps>
+}
+
+export function createEngineLink(deps: EngineHostDeps): EngineLink & { readonly host: MediaEngineHost } {
+  const host = new MediaEngineHost(deps)
+  return {
+    host,
+    area: host.area,
+    startMediaEngine: () => {
+      host.startMediaEngine().catch((error: unknown) => deps.log.error("couldn't start:", error))
+    },
+    stopMediaEngine: () => host.stopMediaEngine(),
+    current: () => host.getMediaEngine(),
+    releaseOperatorInputs: () => host.releaseOperatorInputs(),
+    removeAllEngineFrames: () => host.removeAllEngineFrames(),
+    cpuPercent: () => host.getEngineCpuPercent() ?? undefined,
+  }
+}
+
+/** The area of a run with no engine at all: every operation answers that the engine is off. */
+export function engineOffArea(): Area<typeof mediaEngineOps> {
+  return createMediaEngineArea({
+    getController: () => null,
+    getNative: () => null,
+    nativeCameras: false,
+    platform: process.platform,
+    captureRequest: async () => null,
+    recording: {
+      loadSettings: async () => ({ encoder: 'auto', frameRate: 30 }),
+      takeChosenPath: () => false,
+      engineRecordingRequest: (settings, recordingId, path) => ({
+        external: false,
+        value: { recordingId, path, encoder: settings.encoder },
+      }),
+      portraitShape: () => ({}),
+    },
+    external: null,
+    wait: async () => undefined,
+    now: Date.now,
+    framePanes: null,
+    frameReceiver: null,
+    windows: {
+      openOutputWindow: async () => undefined,
+      getOutputWindow: () => null,
+      closeOutputWindow: () => undefined,
+      pushFrameToOutputWindow: () => undefined,
+    },
+    scaleAt: () => 1,
+    ensureVirtualCamera: async () => ({ ok: false, message: 'Virtual Camera is only available on Windows for now.' }),
+    getEventLoopDelay: () => null,
+    listProcesses: async () => [],
+    subscribers: new EngineSubscribers(),
+  })
+}
