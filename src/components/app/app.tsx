@@ -5,10 +5,11 @@
  * dialog is up. What it keeps itself is only what the screens share; the
  * engines and the preferences hold the rest.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
 import { programAudioIds, validOutputSize } from '../../engine/app/output-size.ts'
 import { baseName, removeMessage } from '../../engine/app/input-texts.ts'
+import { adoptAudio, type AdoptionPorts } from '../../engine/app/audio-adoption.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'
 import type { MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
 import { createWindowPictures, type WindowPictures } from '../../engine/pictures/window-pictures.ts'
@@ -61,6 +62,19 @@ const NO_STATUS_SOURCES: StatusSources = {
 }
 
 const noRecorders: readonly StatusRecorder[] = []
+const noSubscribe = () => () => undefined
+const NO_NDI_STATE = { connections: [] }
+const noNdiState = () => NO_NDI_STATE
+
+/** Whether a page-played element carries sound; the probe's own tracks are ended at once. */
+function elementHasAudio(element: HTMLVideoElement): boolean {
+  const capture = (element as HTMLVideoElement & { captureStream?: () => MediaStream }).captureStream
+  if (capture === undefined) return false
+  const stream = capture.call(element)
+  const hasAudio = stream.getAudioTracks().length > 0
+  for (const track of stream.getTracks()) track.stop()
+  return hasAudio
+}
 
 export function App() {
   const bridge = useMemo(windowBridge, [])
@@ -79,6 +93,28 @@ export function App() {
   useEffect(() => () => pictures?.dispose(), [pictures])
   useEffect(() => pictures?.sync(state.inputs), [pictures, state.inputs])
   const pools: RendererPools = useMemo(() => pictures?.pools ?? { video: null, ndi: null, graphics: null }, [pictures])
+
+  // Every live input with sound gets one source in the mixer; the pass runs on every change.
+  const ndiState = useSyncExternalStore(pictures?.ndi.subscribe ?? noSubscribe, pictures?.ndi.getState ?? noNdiState)
+  const pendingAdoption = useRef<(() => void)[]>([])
+  useEffect(() => {
+    const ports: AdoptionPorts = {
+      videoElement: (id) => pictures?.videoPool.pool.current.get(id),
+      ndiHasAudio: (id) => ndiState.connections.some((c) => c.id === id && c.hasAudio),
+      ndiAudioFeed: (id) => pictures?.ndi.audioFeed(id),
+      elementHasAudio,
+      onLoadedData: (element, again) => {
+        element.addEventListener('loadeddata', again, { once: true })
+        return () => element.removeEventListener('loadeddata', again)
+      },
+    }
+    const run = () => {
+      for (const stop of pendingAdoption.current.splice(0)) stop()
+      pendingAdoption.current = adoptAudio(production.getState().inputs, audio, ports, run)
+    }
+    run()
+  }, [production, audio, pictures, state.inputs, ndiState])
+  useEffect(() => () => pendingAdoption.current.splice(0).forEach((stop) => stop()), [])
 
   // Program audio follows Live Output, ramped only when the record itself changed.
   const lastProgramAudio = useRef<typeof state.programAudio | null>(null)
