@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import type { Input } from '../layers/layer-types.ts'
+import { manualClock, recordingBridge } from '../pictures/testing/fakes.ts'
+import { WindowThumbnails } from './window-thumbnails.ts'
+
+const input = (id: string, type: string, over: Record<string, unknown> = {}): Input =>
+  ({ id, type, status: 'live', nativeEngine: true, audioOnly: false, ...over }) as unknown as Input
+const noPools = { video: null, ndi: null, graphics: null }
+
+describe('WindowThumbnails', () => {
+  it('watches the engine card pictures of the inputs the engine decodes, and stops them when it goes', () => {
+    const bridge = recordingBridge()
+    const thumbnails = new WindowThumbnails(bridge.bridge, {
+      clock: manualClock().clock,
+      watchVisibility: () => ({ observe: () => undefined, unobserve: () => undefined, disconnect: () => undefined }),
+    })
+    // No GPU here: the cards show their icons, and the engine watch still runs.
+    expect(thumbnails.renderer.available).toBe(false)
+    const inputs = [
+      input('cam', 'camera'),
+      input('song', 'video', { audioOnly: true }),
+      input('pic', 'image'),
+      input('mine', 'screen', { nativeEngine: false }),
+    ]
+    thumbnails.update(inputs, noPools, { width: 1920, height: 1080 })
+    thumbnails.update(inputs, noPools, { width: 1920, height: 1080 })
+    expect(bridge.log).toEqual(['watch cam 640x360 on card'])
+    thumbnails.dispose()
+    expect(bridge.log.at(-1)).toBe('watch cam 640x360 off card')
+  })
+})
