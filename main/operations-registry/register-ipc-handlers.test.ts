@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
 import { fail } from '../../common/result.ts'
+import { encodePayload } from '../../platform/desktop/page/payload-codec.ts'
 import { registerIpcHandlers, UNAVAILABLE_SERVICES, type RegistryServices } from './register-ipc-handlers.ts'
 import { GENERIC_FAILURE, SpokenRefusal } from '../bridge-registry.ts'
 import { bridgeHarness, isTrustedTestPage, OTHER_PAGES } from './testing/bridge-harness.ts'
@@ -326,19 +328,15 @@ describe('registerIpcHandlers', () => {
   })
 
   it('answers every hostile value in every argument place without a service failing', async () => {
-    const hostile: unknown[] = [
-      '__proto__',
-      '../x',
-      NaN,
-      Infinity,
-      MEGABYTE,
-      {},
-      [],
-      null,
-      undefined,
-      -0,
-      { length: 1e9 },
-    ]
+    // The shared list as far as the transport carries it (its large ones once, as the megabyte), and a few of the registry's own.
+    const carried = HOSTILE.map(([, make]) => make()).filter((value) => {
+      try {
+        return encodePayload([value]).length < 65536
+      } catch {
+        return false
+      }
+    })
+    const hostile: unknown[] = [...carried, MEGABYTE, '__proto__', Infinity, -0, { length: 1e9 }]
     const { ask, send, areas, log } = setup()
     for (const [area, ops] of Object.entries(areas())) {
       for (const op of ops) {
