@@ -11,7 +11,7 @@ import { programAudioIds, validOutputSize } from '../../engine/app/output-size.t
 import { baseName, removeMessage } from '../../engine/app/input-texts.ts'
 import { adoptAudio, type AdoptionPorts } from '../../engine/app/audio-adoption.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'
-import type { MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
+import type { AddInputPanel, MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
 import { createWindowPictures, type WindowPictures } from '../../engine/pictures/window-pictures.ts'
 import type { Input } from '../../engine/production/input-types.ts'
 import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
@@ -39,6 +39,8 @@ import { StatusBar, statusSourcesOf, type StatusSources } from '../status-bar/st
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
 import { ControlsRailPlaceholder } from './controls-placeholder.tsx'
+import { AddInputModal } from '../add-input/add-input-modal.tsx'
+import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import { pickFiles } from '../menus/pick-files.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import { ProgramOutput } from './program-renderer.tsx'
@@ -139,6 +141,17 @@ export function App() {
   }, [accent])
 
   const [menuDialog, setMenuDialog] = useState<MenuDialog | null>(null)
+  const [addInputPanel, setAddInputPanel] = useState<Exclude<AddInputPanel, 'title'> | null>(null)
+  const addInput: AddInputActions = {
+    panels: ['color'],
+    openPanel: (panel) => {
+      if (panel !== 'title') setAddInputPanel(panel)
+    },
+    addVideoFile: (file) => void production.addVideoInput(baseName(file.name), file),
+    addImageFile: (file) => void production.addImageInput(baseName(file.name), file),
+    addMultiview: () => void production.addMultiviewInput(),
+    documents: null,
+  }
   const programCanvas = useRef<ProgramCanvas | null>(null)
   const onProgramCanvas = useCallback((canvas: HTMLCanvasElement | null) => {
     programCanvas.current = canvas
@@ -154,6 +167,7 @@ export function App() {
       void pickFiles('image/*', true).then(async (files) => {
         for (const file of files) await production.addImageInput(baseName(file.name), file)
       }),
+    addInputPanel: (panel) => addInput.openPanel(panel),
     take: () => production.take(),
     cut: () => production.cut(),
     toggleBlack: () => production.toggleBlack(),
@@ -231,7 +245,7 @@ export function App() {
         trailing={<WorkspaceSelector current={workspace} portraitConfigured={false} onSelect={setWorkspace} />}
       />
       <div className="hx-app-body">
-        <ControlsRailPlaceholder collapsed={controlsCollapsed} onCollapse={setControlsCollapsed} />
+        <ControlsRailPlaceholder collapsed={controlsCollapsed} onCollapse={setControlsCollapsed} addInput={addInput} />
         <main className="hx-app-main">
           <div className="hx-monitors">
             <ScenePane
@@ -279,6 +293,9 @@ export function App() {
           sources={statusSources}
         />
       ) : null}
+      {addInputPanel === null ? null : (
+        <AddInputModal engine={production} panel={addInputPanel} onClose={() => setAddInputPanel(null)} />
+      )}
       {menuDialog?.kind === 'shortcuts' ? (
         <ShortcutsDialog
           productionShortcuts={[]}

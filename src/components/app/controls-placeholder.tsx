@@ -4,18 +4,21 @@
  * be used, rather than seeming to work.
  */
 import { ChevronLeft, ChevronRight, Circle, Radio } from 'lucide-react'
+import { AddInputMenu, type AddInputActions } from '../add-input/add-input-menu.tsx'
 
 export const NOT_IN_THIS_VERSION = "Not available yet: streaming and recording aren't in this version of Halvex Revezi."
 
 export function ControlsRailPlaceholder({
   collapsed,
   onCollapse,
+  addInput,
 }: {
   readonly collapsed: boolean
   readonly onCollapse: (collapsed: boolean) => void
+  readonly addInput: AddInputActions
 }) {
   return (
-    <aside className={`hx-controls ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls">
+    <aside className={`hx-controls ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
       <button
         type="button"
         className="hx-controls-toggle"
@@ -32,6 +35,8 @@ export function ControlsRailPlaceholder({
         <Circle size={18} />
         {collapsed ? null : <span>Record</span>}
       </button>
+      <div className="hx-controls-spacer" />
+      <AddInputMenu actions={addInput} compact={collapsed} />
     </aside>
   )
 }
