@@ -1,0 +1,21 @@
+import type { GridCard } from '../../engine/grid/grid-rules.ts'
+import type { ProductionState } from '../../engine/production/production-state.ts'
+
+/** A hidden input folded to a thin upright strip; a click shows its card again. */
+export function HiddenStrip({ card, state, onShow }: { card: GridCard; state: ProductionState; onShow: () => void }) {
+  const { input, number } = card
+  const tally =
+    state.programInputId === input.id ? ' hx-card--live' : state.previewInputId === input.id ? ' hx-card--preview' : ''
+  return (
+    <button
+      type="button"
+      className={`hx-card-strip${tally}`}
+      title={`${input.name}: hidden. Click to show it again`}
+      onClick={onShow}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <span className="hx-card-number">{number}</span>
+      <span className="hx-card-strip-name">{input.name}</span>
+    </button>
+  )
+}

@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { useSyncExternalStore } from 'react'
+import { describe, expect, it } from 'vitest'
+import type { AudioSource } from '../../engine/audio/audio-types.ts'
+import type { Input } from '../../engine/production/input-types.ts'
+import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
+import { color, graphic, screen as screenInput, video } from '../../engine/production/testing/inputs.ts'
+import { NO_CARD_PICTURES } from './input-thumbnail.tsx'
+import { MediaGrid, type GridAudio, type GridCapture, type MediaGridProps } from './media-grid.tsx'
+
+const strip = (inputId: string, over: Partial<AudioSource> = {}) =>
+  ({ id: `strip-${inputId}`, inputId, audioOn: true, includeInMix: true, soloed: false, ...over }) as AudioSource
+
+function setup(inputs: Input[], over: Partial<MediaGridProps> = {}) {
+  const fx = engineWith(...inputs)
+  const opened: string[] = []
+  function Grid() {
+    const state = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
+    return (
+      <MediaGrid
+        engine={fx.engine}
+        state={state}
+        pictures={NO_CARD_PICTURES}
+        audio={null}
+        ndi={null}
+        capture={null}
+        onOpenSettings={(id) => opened.push(id)}
+        addDocument={null}
+        {...over}
+      />
+    )
+  }
+  render(<Grid />)
+  return { ...fx, opened }
+}
+
+const card = (name: string) => screen.getByRole('group', { name: new RegExp(`^Input \\d+: ${name}$`) })
+const inCard = (name: string) => within(card(name))
+
+describe('input grid', () => {
+  it('puts a card’s input on Preview with a click and takes it with Take', () => {
+    const { engine } = setup([color('a', { name: 'Camera 1' }), color('b', { name: 'Slides' })])
+    fireEvent.click(inCard('Slides').getByRole('button', { name: 'Put Slides on Preview' }))
+    expect(engine.getState().previewInputId).toBe('b')
+    expect(card('Slides').className).toContain('preview')
+    fireEvent.click(inCard('Camera 1').getByRole('button', { name: 'Take' }))
+    expect(engine.getState().programInputId).toBe('a')
+    expect(card('Camera 1').className).toContain('live')
+  })
+
+  it('shows each status and the empty texts', () => {
+    setup([
+      video('v', { name: 'Intro', status: 'connecting', preparing: true }),
+      color('e', { name: 'Logo', status: 'error', errorMessage: 'Failed to load image' }),
+    ])
+    expect(inCard('Intro').getByText('Loading…')).toBeTruthy()
+    expect(inCard('Logo').getByText('Failed to load image')).toBeTruthy()
+  })
+
+  it('says how to add inputs while there are none', () => {
+    setup([])
+    expect(screen.getByText(/No inputs yet\. Click "\+ Add Input"/)).toBeTruthy()
+  })
+
+  it('renames on double-click with Enter, and Escape keeps the name', () => {
+    const { engine } = setup([color('a', { name: 'Camera 1' })])
+    fireEvent.doubleClick(inCard('Camera 1').getByText('Camera 1'))
+    const box = screen.getByRole('textbox', { name: 'Input name' })
+    fireEvent.change(box, { target: { value: '  Pulpit  ' } })
+    fireEvent.keyDown(box, { key: 'Enter' })
+    expect(engine.getState().inputs[0]?.name).toBe('Pulpit')
+    fireEvent.doubleClick(inCard('Pulpit').getByText('Pulpit'))
+    fireEvent.change(screen.getByRole('textbox', { name: 'Input name' }), { target: { value: 'Nope' } })
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Input name' }), { key: 'Escape' })
+    expect(engine.getState().inputs[0]?.name).toBe('Pulpit')
+  })
+
+  it('folds a card to a strip and shows it again', () => {
+    setup([color('a', { name: 'Camera 1' })])
+    fireEvent.click(inCard('Camera 1').getByRole('button', { name: /^Hide/ }))
+    const folded = screen.getByRole('button', { name: /Camera 1/ })
+    expect(folded.title).toBe('Camera 1: hidden. Click to show it again')
+    expect(JSON.parse(localStorage.getItem('halvex.grid.hiddenInputs') ?? '[]')).toEqual(['a'])
+    fireEvent.click(folded)
+    expect(card('Camera 1')).toBeTruthy()
+  })
+
+  it('drives the sound, mute and solo of the input’s first strip', () => {
+    const calls: unknown[] = []
+    const audio: GridAudio = {
+      engine: {
+        setAudioOn: (...a) => calls.push(['on', ...a]),
+        setMutedEverywhere: (...a) => calls.push(['mute', ...a]),
+        setSoloed: (...a) => calls.push(['solo', ...a]),
+      },
+      state: { sources: [strip('a', { includeInMix: false })] },
+    }
+    setup([color('a', { name: 'Camera 1' }), color('b', { name: 'Logo' })], { audio })
+    const cam = inCard('Camera 1')
+    expect(cam.getByRole('button', { name: 'Mute' }).title).toBe('Unmute')
+    fireEvent.click(cam.getByRole('button', { name: 'Mute' }))
+    fireEvent.click(cam.getByRole('button', { name: 'Solo' }))
+    expect(calls).toEqual([
+      ['mute', 'strip-a', false],
+      ['solo', 'strip-a', true],
+    ])
+    expect((inCard('Logo').getByRole('button', { name: 'Mute' }) as HTMLButtonElement).disabled).toBe(true)
+    expect(inCard('Logo').getByRole('button', { name: 'Mute' }).title).toBe('No audio')
+  })
+
+  it('steps a title’s rundown and names the entries in the tooltips', () => {
+    const { engine } = setup([graphic('t', { name: 'Lower third', rundown: [{ n: 'Welcome' }, { n: 'Notices' }] })])
+    const next = inCard('Lower third').getByRole('button', { name: 'Next entry' })
+    expect(next.title).toBe('Next entry (1 of 2): Welcome')
+    fireEvent.click(next)
+    fireEvent.click(next)
+    expect(engine.getState().inputs[0]).toMatchObject({ rundownIndex: 1 })
+    expect((next as HTMLButtonElement).disabled).toBe(true)
+  })
+
+  it('shows the overlay letters of a card live and staged', () => {
+    const { engine } = setup([color('a', { name: 'Logo' })])
+    const a = () => inCard('Logo').getByRole('button', { name: 'Overlay A' })
+    fireEvent.click(a())
+    expect(a().className).toContain('--on')
+    fireEvent.contextMenu(inCard('Logo').getByRole('button', { name: 'Overlay B' }))
+    expect(engine.getState().overlays.B.stagedInputId).toBe('a')
+    expect(screen.queryByRole('menu')).toBeNull()
+  })
+})
+
+describe('card menu', () => {
+  it('duplicates a colour input and makes a virtual input from the menu', async () => {
+    const { engine } = setup([color('a', { name: 'Backdrop 1' })])
+    fireEvent.contextMenu(inCard('Backdrop 1').getByRole('button', { name: 'Put Backdrop 1 on Preview' }))
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Duplicate' }))
+    await act(async () => undefined)
+    fireEvent.contextMenu(card('Backdrop 1'))
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Create virtual input' }))
+    await act(async () => undefined)
+    expect(engine.getState().inputs.map((i) => i.name)).toEqual(['Backdrop 1', 'Backdrop 2', 'Backdrop 1 (virtual)'])
+  })
+
+  it('lists a screen input’s displays and windows and says when its source is gone', async () => {
+    const capture: GridCapture = {
+      listSources: () =>
+        Promise.resolve([
+          { id: 'screen:1', name: 'Display 1', kind: 'screen' },
+          { id: 'window:7', name: 'Lyrics', kind: 'window' },
+          { id: 'window:8', name: 'Lyrics', kind: 'window' },
+        ]),
+    }
+    setup([screenInput('s', { name: 'Projector', sourceId: 'window:3', kind: 'window' })], { capture })
+    fireEvent.contextMenu(card('Projector'))
+    expect(screen.getByText('Looking for screens and windows…')).toBeTruthy()
+    await act(async () => undefined)
+    const menu = screen.getByRole('menu')
+    expect(within(menu).getByText('Displays')).toBeTruthy()
+    expect(within(menu).getByText('Windows')).toBeTruthy()
+    expect(within(menu).getByText('Lyrics (2)')).toBeTruthy()
+    expect(within(menu).getByText('(what it captured is gone, pick another)')).toBeTruthy()
+  })
+
+  it('sets a blend mode from its submenu', () => {
+    const { engine } = setup([color('a', { name: 'Logo' })])
+    fireEvent.contextMenu(card('Logo'))
+    fireEvent.click(screen.getByRole('menuitem', { name: /Blending/ }))
+    fireEvent.click(screen.getByRole('menuitemcheckbox', { name: 'Screen' }))
+    expect(engine.getState().inputs[0]?.settings.blend).toBe('screen')
+  })
+})
+
+describe('spaces', () => {
+  it('proposes the first free name and the next colour, and shows the new space', () => {
+    const { engine } = setup([color('a', { name: 'Camera 1' }), color('b', { name: 'Logo' })])
+    act(() => {
+      engine.addSpace('Space 1')
+      engine.addSpace('Space 3')
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'New space' }))
+    const name = screen.getByRole('textbox') as HTMLInputElement
+    expect(name.value).toBe('Space 2')
+    expect(screen.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('#5d4984')
+    fireEvent.change(name, { target: { value: '  Worship  ' } })
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }))
+    expect(engine.getState().spaces.at(-1)).toMatchObject({ name: 'Worship', color: '#5d4984', inputIds: [] })
+    expect(screen.getByText(/Nothing in Worship yet/)).toBeTruthy()
+    // A new input while the space is shown joins it.
+    act(() => void engine.addColorInput('Backdrop', { kind: 'color', color: '#000000', alpha: 1 }))
+    expect(engine.getState().spaces.at(-1)?.inputIds).toHaveLength(1)
+    expect(engine.getState().spaces[0]?.inputIds).toEqual([])
+  })
+
+  it('takes an input out of the space with its remove button, leaving it in All', () => {
+    const { engine } = setup([color('a', { name: 'Camera 1' })])
+    act(() => void engine.addSpace('Worship', { inputIds: ['a'] }))
+    fireEvent.click(screen.getByRole('tab', { name: /Worship/ }))
+    fireEvent.click(inCard('Camera 1').getByRole('button', { name: 'Remove from Worship' }))
+    expect(engine.getState().inputs).toHaveLength(1)
+    expect(screen.getByText(/Nothing in Worship yet/)).toBeTruthy()
+  })
+
+  it('asks before deleting a space, and the grid goes back to All', () => {
+    const { engine } = setup([color('a', { name: 'Camera 1' })])
+    act(() => void engine.addSpace('Worship', { inputIds: ['a'] }))
+    fireEvent.click(screen.getByRole('tab', { name: /Worship/ }))
+    fireEvent.contextMenu(screen.getByRole('tab', { name: /Worship/ }))
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete space' }))
+    const ask = screen.getByRole('alertdialog', { name: 'Delete space?' })
+    expect(ask.textContent).toContain(
+      '"Worship" is removed. Its inputs stay in All (and in any other space they\'re in).',
+    )
+    fireEvent.click(within(ask).getByRole('button', { name: 'Delete space' }))
+    expect(engine.getState().spaces).toEqual([])
+    expect(screen.getByRole('tab', { name: 'All' }).getAttribute('aria-selected')).toBe('true')
+    expect(card('Camera 1')).toBeTruthy()
+  })
+
+  it('refuses a thirty-first space', () => {
+    const { engine } = setup([color('a', { name: 'Camera 1' })])
+    act(() => {
+      for (let i = 1; i <= 30; i++) engine.addSpace(`Space ${i}`)
+    })
+    const plus = screen.getByRole('button', { name: 'New space' }) as HTMLButtonElement
+    expect(plus.disabled).toBe(true)
+    expect(plus.title).toBe('Up to 30 spaces')
+    expect(engine.addSpace('One more')).toBeNull()
+    fireEvent.contextMenu(card('Camera 1'))
+    expect(screen.getByRole('menuitem', { name: 'New space with this input…' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    )
+  })
+
+  it('gives the seventh and eighth spaces the palette again', () => {
+    const { engine } = setup([])
+    act(() => {
+      for (let i = 1; i <= 6; i++) engine.addSpace(`S${i}`)
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'New space' }))
+    expect(screen.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('#9e6d11')
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }))
+    fireEvent.click(screen.getByRole('button', { name: 'New space' }))
+    expect(screen.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('#6024d6')
+  })
+})
+
+describe('file drop', () => {
+  it('adds the picture and the clip in drop order and refuses a PDF with a clear line', async () => {
+    const { engine } = setup([])
+    const files = [
+      new File(['%PDF'], 'notices.pdf', { type: 'application/pdf' }),
+      new File([''], 'logo.png', { type: 'image/png' }),
+      new File([''], 'welcome.mp4', { type: 'video/mp4' }),
+    ]
+    const panel = screen.getByRole('region', { name: 'Inputs' })
+    fireEvent.dragEnter(panel, { dataTransfer: { types: ['Files'], files } })
+    expect(screen.getByText('Drop a video, image, PowerPoint or document to add it as an input')).toBeTruthy()
+    await act(async () => fireEvent.drop(panel, { dataTransfer: { types: ['Files'], files } }))
+    expect(engine.getState().inputs.map((i) => [i.type, i.name])).toEqual([
+      ['image', 'logo'],
+      ['video', 'welcome'],
+    ])
+    expect(screen.getByRole('alertdialog').textContent).toContain("notices.pdf wasn't added")
+    expect(screen.queryByText('Drop a video, image, PowerPoint or document to add it as an input')).toBeNull()
+  })
+
+  it('imports dropped documents after the pictures and clips, one after another', async () => {
+    const imported: string[] = []
+    const { engine } = setup([], {
+      addDocument: (kind, docs) => {
+        imported.push(`${kind} ${docs[0]!.name} after ${engine.getState().inputs.length} inputs`)
+        return Promise.resolve()
+      },
+    })
+    const files = [
+      new File([''], 'talk.pptx'),
+      new File([''], 'song.txt', { type: 'text/plain' }),
+      new File([''], 'logo.png', { type: 'image/png' }),
+    ]
+    await act(async () =>
+      fireEvent.drop(screen.getByRole('region', { name: 'Inputs' }), { dataTransfer: { types: ['Files'], files } }),
+    )
+    expect(imported).toEqual(['powerpoint talk.pptx after 1 inputs', 'document song.txt after 1 inputs'])
+  })
+})

@@ -1,0 +1,310 @@
+import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react'
+import type { CaptureSource } from '../../../common/bridge/capture.ts'
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import { duplicateInput, makeVirtualInput, type NdiDuplicator } from '../../engine/grid/duplicate.ts'
+import {
+  activeSpaceOf,
+  dropIndex,
+  droppedDocumentKind,
+  emptyGridText,
+  gridCards,
+  HIDDEN_INPUTS_PREF,
+  nameWithoutExtension,
+  parseHidden,
+  withHidden,
+} from '../../engine/grid/grid-rules.ts'
+import { isMediaFile } from '../../engine/production/media-file-kinds.ts'
+import type { Input, NdiSourceRef } from '../../engine/production/input-types.ts'
+import type { ProductionEngine } from '../../engine/production/production-engine.ts'
+import type { ProductionState, Space } from '../../engine/production/production-state.ts'
+import { defaultSpaceName, nextSpaceColor } from '../../engine/production/spaces.ts'
+import { ConfirmDialog, NoticeDialog, PopupMenu, useUiPref } from '../kit/index.ts'
+import { SpaceDialog } from '../spaces/space-dialog.tsx'
+import { SpaceTabs } from '../spaces/space-tabs.tsx'
+import { cardMenuItems, sourceMenuItems, type SourceChoices } from './card-menu.ts'
+import { HiddenStrip } from './hidden-strip.tsx'
+import { InputCard } from './input-card.tsx'
+import type { CardPictures } from './input-thumbnail.tsx'
+import { useSourceChoices } from './use-source-choices.ts'
+import './grid.css'
+
+export interface GridAudio {
+  readonly engine: Pick<AudioEngine, 'setAudioOn' | 'setMutedEverywhere' | 'setSoloed'>
+  readonly state: Pick<AudioEngineState, 'sources'>
+}
+
+/** The window's own NDI receiver and discovery, as far as the grid uses them. */
+export interface GridNdi extends NdiDuplicator {
+  cachedSources(): readonly NdiSourceRef[]
+  discover(): Promise<readonly NdiSourceRef[]>
+  switchSource(inputId: string, source: NdiSourceRef): void
+  disconnect(inputId: string): void
+}
+
+export interface GridCapture {
+  listSources(): Promise<readonly CaptureSource[]>
+}
+
+export type DocumentKind = 'powerpoint' | 'document'
+
+export interface MediaGridProps {
+  readonly engine: ProductionEngine
+  readonly state: ProductionState
+  readonly pictures: CardPictures
+  /** None while the window has no audio engine: the sound buttons read "No audio". */
+  readonly audio: GridAudio | null
+  readonly ndi: GridNdi | null
+  readonly capture: GridCapture | null
+  readonly onOpenSettings: (inputId: string) => void
+  /** Slide import of dropped documents; none while the window has none. */
+  readonly addDocument: ((kind: DocumentKind, files: readonly File[]) => Promise<unknown>) | null
+}
+
+type SpaceDialogState =
+  { readonly mode: 'new'; readonly inputId: string | null } | { readonly mode: 'edit'; readonly space: Space }
+
+const hasFiles = (e: DragEvent) => [...e.dataTransfer.types].includes('Files')
+
+/** The panel of input cards with the space tabs above it. */
+export function MediaGrid({
+  engine,
+  state,
+  pictures,
+  audio,
+  ndi,
+  capture,
+  onOpenSettings,
+  addDocument,
+}: MediaGridProps) {
+  const [storedHidden, setHidden] = useUiPref<unknown>(HIDDEN_INPUTS_PREF, [])
+  const hidden = useMemo(() => parseHidden(storedHidden), [storedHidden])
+  const [activeSpaceId, setActiveSpaceId] = useState<string | null>(null)
+  const [spaceDialog, setSpaceDialog] = useState<SpaceDialogState | null>(null)
+  const [deleting, setDeleting] = useState<Space | null>(null)
+  const [dragged, setDragged] = useState<string | null>(null)
+  const [marker, setMarker] = useState<{ inputId: string; after: boolean } | null>(null)
+  const [fileDepth, setFileDepth] = useState(0)
+  const [menu, setMenu] = useState<{ x: number; y: number; inputId: string } | null>(null)
+  const [refused, setRefused] = useState<readonly string[]>([])
+  const sources = useSourceChoices(menu?.inputId ?? null, state, engine, ndi, capture)
+
+  const space = activeSpaceOf(state, activeSpaceId)
+  const cards = gridCards(state, space, hidden)
+
+  // An input added by any means while a space is shown joins that space; switching tabs adds nothing.
+  const known = useRef<ReadonlySet<string>>(new Set(state.inputs.map((i) => i.id)))
+  useEffect(() => {
+    const added = state.inputs.filter((i) => !known.current.has(i.id))
+    known.current = new Set(state.inputs.map((i) => i.id))
+    if (space !== null) for (const input of added) engine.addInputToSpace(space.id, input.id)
+    // Only the inputs matter; the space is read as it is when they change.
+  }, [state.inputs])
+
+  const stripOf = (input: Input) => audio?.state.sources.find((s) => s.inputId === input.id)
+
+  const remove = (input: Input) => {
+    if (space !== null) {
+      engine.removeInputFromSpace(space.id, input.id)
+      return
+    }
+    if (input.type === 'ndi') ndi?.disconnect(input.id)
+    engine.removeInput(input.id)
+  }
+
+  const dropFiles = async (files: readonly File[]) => {
+    const documents: [DocumentKind, File][] = []
+    for (const file of files) {
+      const name = nameWithoutExtension(file.name)
+      if (file.type.startsWith('image/')) void engine.addImageInput(name, file)
+      else if (isMediaFile(file)) engine.addVideoInput(name, file)
+      else {
+        const kind = droppedDocumentKind(file)
+        if (kind !== undefined) documents.push([kind, file])
+      }
+    }
+    if (documents.length === 0) return
+    if (addDocument === null) {
+      setRefused(
+        documents.map(
+          ([, f]) => `${f.name} wasn't added: slides from documents can't be imported in this version yet.`,
+        ),
+      )
+      return
+    }
+    // One after another, each waiting for the previous.
+    for (const [kind, file] of documents) await addDocument(kind, [file])
+  }
+
+  const menuInput = menu === null ? undefined : state.inputs.find((i) => i.id === menu.inputId)
+
+  return (
+    <section
+      className="hx-grid-panel"
+      aria-label="Inputs"
+      onDragEnter={(e) => {
+        if (hasFiles(e)) setFileDepth((d) => d + 1)
+      }}
+      onDragLeave={(e) => {
+        if (hasFiles(e)) setFileDepth((d) => Math.max(0, d - 1))
+      }}
+      onDragOver={(e) => {
+        if (!hasFiles(e)) return
+        e.preventDefault()
+        e.dataTransfer.dropEffect = 'copy'
+      }}
+      onDrop={(e) => {
+        setFileDepth(0)
+        if (!hasFiles(e) || e.dataTransfer.files.length === 0) return
+        e.preventDefault()
+        void dropFiles([...e.dataTransfer.files])
+      }}
+    >
+      <SpaceTabs
+        spaces={state.spaces}
+        activeSpaceId={space?.id ?? null}
+        onSelect={setActiveSpaceId}
+        onNew={() => setSpaceDialog({ mode: 'new', inputId: null })}
+        onEdit={(s) => setSpaceDialog({ mode: 'edit', space: s })}
+        onDelete={setDeleting}
+        onDropInput={(spaceId, inputId) => engine.addInputToSpace(spaceId, inputId)}
+      />
+      <div className="hx-grid">
+        {state.inputs.length === 0 || cards.length === 0 ? (
+          <p className="hx-grid-empty">{emptyGridText(state.inputs.length === 0 ? null : space)}</p>
+        ) : (
+          cards.map((card) => {
+            const { input } = card
+            if (card.hidden) {
+              return (
+                <HiddenStrip
+                  key={input.id}
+                  card={card}
+                  state={state}
+                  onShow={() => setHidden(withHidden(hidden, input.id, false))}
+                />
+              )
+            }
+            const strip = stripOf(input)
+            return (
+              <InputCard
+                key={input.id}
+                card={card}
+                state={state}
+                strip={strip}
+                pictures={pictures}
+                space={space}
+                reordering={dragged !== null}
+                marker={marker?.inputId === input.id ? (marker.after ? 'after' : 'before') : null}
+                onDragStart={() => setDragged(input.id)}
+                onDragEnd={() => {
+                  setDragged(null)
+                  setMarker(null)
+                }}
+                onDragOverHalf={(after) => {
+                  if (marker?.inputId !== input.id || marker.after !== after) setMarker({ inputId: input.id, after })
+                }}
+                onDropHere={() => {
+                  const at = card.number - 1 + (marker?.inputId === input.id && marker.after ? 1 : 0)
+                  const to = dragged === null ? null : dropIndex(engine.getState(), dragged, at)
+                  if (dragged !== null && to !== null) engine.moveInput(dragged, to)
+                  setDragged(null)
+                  setMarker(null)
+                }}
+                actions={{
+                  preview: () => engine.setPreviewInput(input.id),
+                  take: () => {
+                    engine.setPreviewInput(input.id)
+                    engine.take()
+                  },
+                  rename: (name) => engine.renameInput(input.id, name),
+                  remove: () => remove(input),
+                  openSettings: () => onOpenSettings(input.id),
+                  hide: () => setHidden(withHidden(hidden, input.id, true)),
+                  setLoop: (loop) => engine.setVideoLoop(input.id, loop),
+                  playPause: () => {
+                    if (input.type === 'video') engine.setVideoPaused(input.id, !input.paused)
+                    else if (input.type === 'slides') engine.setSlideshow(input.id, { playing: !input.playing })
+                  },
+                  stepRundown: (delta) => void engine.stepGraphicEntry(input.id, delta),
+                  overlay: (slot) => engine.toggleOverlayAssignment(slot, input.id),
+                  overlayPreview: (slot) => engine.toggleOverlayPreview(slot, input.id),
+                  setAudioOn: (on) => strip !== undefined && audio?.engine.setAudioOn(strip.id, on),
+                  setMuted: (muted) => strip !== undefined && audio?.engine.setMutedEverywhere(strip.id, muted),
+                  setSoloed: (soloed) => strip !== undefined && audio?.engine.setSoloed(strip.id, soloed),
+                  openMenu: (x, y) => setMenu({ x, y, inputId: input.id }),
+                }}
+              />
+            )
+          })
+        )}
+      </div>
+      {fileDepth > 0 && (
+        <div className="hx-grid-drop">Drop a video, image, PowerPoint or document to add it as an input</div>
+      )}
+      {menu !== null && menuInput !== undefined && (
+        <PopupMenu
+          x={menu.x}
+          y={menu.y}
+          onClose={() => setMenu(null)}
+          items={cardMenuItems(menuInput, state, sourceItems(menuInput, sources, engine, ndi), {
+            canRefresh: engine.canRefreshInput(menuInput),
+            refresh: () => void engine.refreshInput(menuInput.id),
+            duplicate:
+              menuInput.type === 'ndi' && ndi === null ? null : () => void duplicateInput(engine, ndi, menuInput.id),
+            makeVirtual: () => void makeVirtualInput(engine, menuInput.id),
+            setBlend: (blend) => engine.updateInputSettings(menuInput.id, { blend }),
+            toggleSpace: (s, member) =>
+              member ? engine.removeInputFromSpace(s.id, menuInput.id) : engine.addInputToSpace(s.id, menuInput.id),
+            newSpaceWith: () => setSpaceDialog({ mode: 'new', inputId: menuInput.id }),
+          })}
+        />
+      )}
+      {spaceDialog !== null && (
+        <SpaceDialog
+          title={spaceDialog.mode === 'new' ? 'New space' : 'Edit space'}
+          initialName={spaceDialog.mode === 'new' ? defaultSpaceName(state.spaces) : spaceDialog.space.name}
+          initialColor={spaceDialog.mode === 'new' ? nextSpaceColor(state.spaces) : spaceDialog.space.color}
+          confirmLabel={spaceDialog.mode === 'new' ? 'Create' : 'Save'}
+          onCancel={() => setSpaceDialog(null)}
+          onConfirm={(name, color) => {
+            if (spaceDialog.mode === 'edit') engine.updateSpace(spaceDialog.space.id, { name, color })
+            else {
+              const members = spaceDialog.inputId === null ? [] : [spaceDialog.inputId]
+              const id = engine.addSpace(name, { color, inputIds: members })
+              if (id !== null) setActiveSpaceId(id)
+            }
+            setSpaceDialog(null)
+          }}
+        />
+      )}
+      {deleting !== null && (
+        <ConfirmDialog
+          title="Delete space?"
+          message={`"${deleting.name}" is removed. Its inputs stay in All (and in any other space they're in).`}
+          confirmLabel="Delete space"
+          danger
+          onCancel={() => setDeleting(null)}
+          onConfirm={() => {
+            engine.removeSpace(deleting.id)
+            setDeleting(null)
+          }}
+        />
+      )}
+      {refused.length > 0 && (
+        <NoticeDialog title="Some files weren't added" lines={refused} onClose={() => setRefused([])} />
+      )}
+    </section>
+  )
+}
+
+function sourceItems(input: Input, listing: SourceChoices | null, engine: ProductionEngine, ndi: GridNdi | null) {
+  if (!engine.canChangeSource(input)) return []
+  return sourceMenuItems(input, listing, {
+    switchScreen: (choice, currentName) => {
+      if (choice.kind === 'ndi') return
+      void engine.changeScreenSource(input.id, { id: choice.id, name: choice.name, kind: choice.kind }, currentName)
+    },
+    switchNdi: (source) => ndi?.switchSource(input.id, source),
+  })
+}
