@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest'
+import type { RecoveryResult, ShowOpenResult, ShowSaveResult } from '../../../common/show/show-files.ts'
+import { settle } from '../production/testing/fake-media.ts'
+import { ManualClock } from '../production/testing/manual-clock.ts'
+import { color } from '../production/testing/inputs.ts'
+import { serializeShow } from './serialize-show.ts'
+import { RECOVERY_INTERVAL_MS, ShowController } from './show-controller.ts'
+import type { ShowArea, ShowPrompt } from './show-controller-types.ts'
+import { ShowRestorer } from './show-restore.ts'
+import { source } from './testing/show-fixtures.ts'
+import { showTargets } from './testing/show-targets.ts'
+
+type Confirm = Extract<ShowPrompt, { kind: 'confirm' }>
+
+function controller(over: Partial<ShowArea> = {}, onAir = false) {
+  const t = showTargets()
+  const clock = new ManualClock()
+  const calls: [string, ...unknown[]][] = []
+  const saves: (ShowSaveResult | undefined)[] = []
+  const show: ShowArea = {
+    open: async (path) => (calls.push(['open', path]), undefined),
+    save: async (path, text, name) => (calls.push(['save', path, name, text.length > 0]), saves.shift()),
+    recent: async () => [],
+    clearRecent: async () => void calls.push(['clearRecent']),
+    reveal: async (path) => void calls.push(['reveal', path]),
+    loadPrefs: async () => ({ openLastOnStartup: false }),
+    savePrefs: async (p) => p,
+    startup: async () => (calls.push(['startup']), null),
+    writeRecovery: async (text, meta) => (calls.push(['writeRecovery', meta]), true),
+    clearRecovery: async () => void calls.push(['clearRecovery']),
+    readRecovery: async () => null,
+    ...over,
+  }
+  let closeRequested: (() => void) | null = null
+  const app = {
+    onCloseRequested: (l: () => void) => ((closeRequested = l), () => (closeRequested = null)),
+    confirmClose: () => void calls.push(['confirmClose']),
+    cancelClose: () => void calls.push(['cancelClose']),
+  }
+  const restorer = new ShowRestorer(t.targets, clock)
+  const sourceNow = () => source(t.engine.getState())
+  const c = new ShowController({ show, app, restorer, clock, source: sourceNow(), onAir })
+  const change = () => {
+    t.engine.registerInput(color(`c${t.engine.getState().inputs.length}`))
+    c.setSource(sourceNow())
+  }
+  const prompt = () => c.getState().prompt as Confirm
+  const names = () => calls.map((x) => x[0])
+  return { ...t, c, clock, calls, saves, change, prompt, names, close: () => closeRequested!() }
+}
+
+describe('the guard before replacing the production', () => {
+  it('starts a new show at once when nothing is unsaved and nothing is on air', () => {
+    const f = controller()
+    f.c.newShow()
+    expect(f.c.getState().prompt).toBeNull()
+  })
+
+  it('asks to save unsaved changes; Don’t save clears, Save on a never-saved show asks for a file', async () => {
+    const f = controller()
+    f.change()
+    f.clock.advance(400)
+    expect(f.c.getState().dirty).toBe(true)
+    f.c.newShow()
+    expect(f.prompt()).toMatchObject({
+      title: 'Save changes to “Untitled Preset”?',
+      message: "Your changes are lost if you don't save them.",
+      confirmLabel: 'Save',
+      secondaryLabel: "Don't save",
+    })
+    f.prompt().onConfirm()
+    await settle()
+    expect(f.calls.find((x) => x[0] === 'save')).toEqual(['save', null, '', true])
+    expect(f.engine.getState().inputs).toHaveLength(1)
+    f.c.newShow()
+    f.prompt().onSecondary!()
+    expect(f.engine.getState().inputs).toEqual([])
+    expect(f.c.getState()).toMatchObject({ prompt: null, dirty: false, name: 'Untitled Preset' })
+  })
+
+  it('asks before opening on air with nothing unsaved', () => {
+    const f = controller({}, true)
+    f.c.open('/shows/a.halvex')
+    expect(f.prompt()).toMatchObject({
+      title: 'Open a preset while on air?',
+      message: "You're streaming or recording. Everything on Program and in the mix is replaced.",
+      confirmLabel: 'Open a preset anyway',
+      danger: true,
+    })
+    f.prompt().onConfirm()
+    expect(f.calls).toContainEqual(['open', '/shows/a.halvex'])
+  })
+})
+
+describe('the close question', () => {
+  it('asks on air, and closing clears the recovery file first', () => {
+    const f = controller({}, true)
+    f.close()
+    expect(f.prompt()).toMatchObject({
+      title: 'Close Halvex Revezi while on air?',
+      message: "You're streaming or recording: closing the app stops it.",
+      confirmLabel: 'Close anyway',
+    })
+    f.prompt().onCancel()
+    expect(f.names()).toEqual(['cancelClose'])
+    f.close()
+    f.prompt().onConfirm()
+    expect(f.names()).toEqual(['cancelClose', 'clearRecovery', 'confirmClose'])
+  })
+
+  it('notes that streaming stops when saving is asked on air, and cancels when the save fails', async () => {
+    const f = controller({}, true)
+    f.change()
+    f.close()
+    expect(f.prompt().message).toBe(
+      "Your changes are lost if you don't save them. Streaming and recording stop when the app closes.",
+    )
+    f.saves.push({ ok: false, canceled: false, error: 'The disk is full.' })
+    f.prompt().onConfirm()
+    await settle()
+    expect(f.names()).toContain('cancelClose')
+    expect(f.c.getState().prompt).toMatchObject({
+      kind: 'notice',
+      title: 'The preset wasn’t saved',
+      lines: ['The disk is full.'],
+    })
+  })
+})
+
+describe('the recovery autosave', () => {
+  it('writes only when the production differs from both the saved and the last written state', async () => {
+    const f = controller()
+    await f.c.start()
+    f.clock.advance(RECOVERY_INTERVAL_MS)
+    expect(f.names()).not.toContain('writeRecovery')
+    f.change()
+    f.clock.advance(RECOVERY_INTERVAL_MS)
+    f.clock.advance(RECOVERY_INTERVAL_MS)
+    expect(f.names().filter((n) => n === 'writeRecovery')).toHaveLength(1)
+    f.change()
+    f.clock.advance(RECOVERY_INTERVAL_MS)
+    expect(f.names().filter((n) => n === 'writeRecovery')).toHaveLength(2)
+  })
+
+  it('offers a crash-left recovery first, restores it unsaved, or declines and opens the start-up show', async () => {
+    const state = showTargets().engine
+    state.registerInput(color('kept', { name: 'Kept' }))
+    const recovery: RecoveryResult = {
+      ok: true,
+      path: '/shows/sunday.halvex',
+      name: 'Sunday',
+      show: JSON.parse(JSON.stringify(serializeShow(source(state.getState())))),
+      media: {},
+      savedAt: '2026-12-27T09:41:00.000Z',
+      fromPath: '/shows/sunday.halvex',
+    }
+    const restore = controller({ readRecovery: async () => recovery })
+    await restore.c.start()
+    expect(restore.prompt()).toMatchObject({ title: "Halvex Revezi didn't close properly", confirmLabel: 'Restore' })
+    expect(restore.prompt().message).toMatch(
+      /^Restore the production as it was at .+: “Sunday” with the changes that weren't saved\? Its cameras, windows and NDI sources reconnect as they come back\.$/,
+    )
+    restore.prompt().onConfirm()
+    await settle()
+    restore.clock.advance(10_000)
+    expect(restore.engine.getState().inputs.map((i) => i.name)).toEqual(['Kept'])
+    expect(restore.c.getState()).toMatchObject({ name: 'Sunday', path: '/shows/sunday.halvex' })
+    restore.c.setSource(source(restore.engine.getState()))
+    restore.clock.advance(400)
+    expect(restore.c.getState().dirty).toBe(true)
+    expect(restore.names()).not.toContain('startup')
+
+    const decline = controller({ readRecovery: async () => recovery })
+    await decline.c.start()
+    decline.prompt().onSecondary!()
+    await settle()
+    expect(decline.names()).toEqual(['clearRecovery', 'startup'])
+  })
+
+  it('opens a show and counts it as saved once it settles', async () => {
+    const state = showTargets().engine
+    state.registerInput(color('a', { name: 'Altar' }))
+    const opened: ShowOpenResult = {
+      ok: true,
+      path: '/shows/a.halvex',
+      name: 'A',
+      show: JSON.parse(JSON.stringify(serializeShow(source(state.getState())))),
+      media: {},
+    }
+    const f = controller({ open: async () => opened })
+    f.c.open(null)
+    await settle()
+    f.c.setSource(source(f.engine.getState()))
+    f.clock.advance(400)
+    expect(f.c.getState()).toMatchObject({ name: 'A', path: '/shows/a.halvex', dirty: false, busy: false })
+    expect(f.engine.getState().inputs.map((i) => i.name)).toEqual(['Altar'])
+  })
+})

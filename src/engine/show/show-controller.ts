@@ -1,0 +1,401 @@
+import {
+  UNTITLED_SHOW_NAME,
+  type MediaMap,
+  type RecoveryResult,
+  type ShowOpenResult,
+} from '../../../common/show/show-files.ts'
+import { parseShow } from './parse-show.ts'
+import { serializeShow, showFingerprint } from './serialize-show.ts'
+import type {
+  CloseGuardArea,
+  ControllerClock,
+  ShowArea,
+  ShowControllerState,
+  ShowPrompt,
+} from './show-controller-types.ts'
+import type { ShowRestorer } from './show-restore.ts'
+import type { ShowSource } from './show-types.ts'
+
+export const UNTITLED = UNTITLED_SHOW_NAME
+export const RECOVERY_INTERVAL_MS = 5000
+const DIRTY_WAIT_MS = 400
+const SETTLE_AFTER_NEW_MS = [300, 1500]
+const SETTLE_AFTER_OPEN_MS = [300, 4000, 10000]
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+/** The recovery record's time: the short weekday with the hour and minute in two digits each. */
+export const recoveryTime = (savedAt: string): string =>
+  new Date(savedAt).toLocaleString(undefined, { weekday: 'short', hour: '2-digit', minute: '2-digit' })
+
+export interface ShowControllerDeps {
+  readonly show: ShowArea
+  readonly app: CloseGuardArea
+  readonly restorer: ShowRestorer
+  readonly clock: ControllerClock
+  readonly source: ShowSource
+  readonly onAir: boolean
+}
+
+/**
+ * The main window's side of shows: the current show's name and file, unsaved changes, the prompts
+ * before anything unsaved or on air is replaced, the close question, the recovery autosave and the
+ * start-up show. A small store: React reads it with `getState` and `subscribe`.
+ */
+export class ShowController {
+  #state: ShowControllerState = {
+    name: UNTITLED,
+    path: null,
+    dirty: false,
+    busy: false,
+    recent: [],
+    prefs: { openLastOnStartup: false },
+    prompt: null,
+  }
+  readonly #listeners = new Set<() => void>()
+  readonly #deps: ShowControllerDeps
+  #source: ShowSource
+  #onAir: boolean
+  #savedFingerprint: string
+  #recoveryWritten: string | null = null
+  #recoveryReady = false
+  #restoring = false
+  #dirtyTimer: unknown = null
+  readonly #timers = new Set<unknown>()
+  #disposed = false
+  readonly #stopClose: () => void
+
+  constructor(deps: ShowControllerDeps) {
+    this.#deps = deps
+    this.#source = deps.source
+    this.#onAir = deps.onAir
+    this.#savedFingerprint = this.#fingerprint()
+    this.#stopClose = deps.app.onCloseRequested(() => this.requestClose())
+    this.#scheduleAutosave()
+  }
+
+  getState = (): ShowControllerState => this.#state
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  dispose(): void {
+    this.#disposed = true
+    this.#stopClose()
+    for (const timer of this.#timers) this.#deps.clock.clearTimer(timer)
+    this.#timers.clear()
+  }
+
+  #set(patch: Partial<ShowControllerState>): void {
+    const next = { ...this.#state, ...patch }
+    const keys = Object.keys(patch) as (keyof ShowControllerState)[]
+    if (keys.every((k) => next[k] === this.#state[k])) return
+    this.#state = next
+    for (const l of [...this.#listeners]) l()
+  }
+
+  #after(ms: number, fire: () => void): unknown {
+    const timer = this.#deps.clock.setTimer(() => {
+      this.#timers.delete(timer)
+      if (!this.#disposed) fire()
+    }, ms)
+    this.#timers.add(timer)
+    return timer
+  }
+
+  #cancel(timer: unknown): void {
+    if (timer === null) return
+    this.#deps.clock.clearTimer(timer)
+    this.#timers.delete(timer)
+  }
+
+  #fingerprint(): string {
+    return showFingerprint(serializeShow(this.#source))
+  }
+
+  #unsaved(): boolean {
+    return this.#fingerprint() !== this.#savedFingerprint
+  }
+
+  // What the root renews
+
+  setSource(source: ShowSource): void {
+    if (source === this.#source) return
+    this.#source = source
+    this.#cancel(this.#dirtyTimer)
+    this.#dirtyTimer = this.#after(DIRTY_WAIT_MS, () => {
+      this.#dirtyTimer = null
+      this.#set({ dirty: this.#unsaved() })
+    })
+  }
+
+  setOnAir(onAir: boolean): void {
+    this.#onAir = onAir
+  }
+
+  // Saving
+
+  #markSaved(): void {
+    this.#savedFingerprint = this.#fingerprint()
+    this.#set({ dirty: false })
+    this.#clearRecovery()
+  }
+
+  #clearRecovery(): void {
+    this.#recoveryWritten = null
+    this.#deps.show.clearRecovery().catch(() => {})
+  }
+
+  async #reloadRecent(): Promise<void> {
+    const recent = await this.#deps.show.recent().catch(() => null)
+    if (recent !== null) this.#set({ recent })
+  }
+
+  /** True when the show was written. */
+  async #write(path: string | null): Promise<boolean> {
+    const document = serializeShow(this.#source, new Date(this.#deps.clock.wallNow()).toISOString())
+    const text = JSON.stringify(document, null, 2)
+    const suggested = this.#state.name === UNTITLED ? '' : this.#state.name
+    this.#set({ busy: true })
+    try {
+      const answer = await this.#deps.show.save(path, text, suggested)
+      if (answer === undefined) {
+        this.#notice('The preset wasn\u2019t saved', ['The preset could not be written.'])
+        return false
+      }
+      if (!answer.ok) {
+        if (!answer.canceled) this.#notice('The preset wasn\u2019t saved', [answer.error])
+        return false
+      }
+      this.#set({ path: answer.path, name: answer.name })
+      this.#markSaved()
+      await this.#reloadRecent()
+      return true
+    } finally {
+      this.#set({ busy: false })
+    }
+  }
+
+  save = (): Promise<boolean> => this.#write(this.#state.path)
+  saveAs = (): Promise<boolean> => this.#write(null)
+
+  // Prompts
+
+  #notice(title: string, lines: readonly string[]): void {
+    this.#set({ prompt: { kind: 'notice', title, lines } })
+  }
+
+  dismissPrompt = (): void => this.#set({ prompt: null })
+
+  #ask(prompt: Omit<Extract<ShowPrompt, { kind: 'confirm' }>, 'kind'>): void {
+    const first = (then?: () => void) => () => {
+      this.dismissPrompt()
+      then?.()
+    }
+    this.#set({
+      prompt: {
+        kind: 'confirm',
+        ...prompt,
+        onConfirm: first(prompt.onConfirm),
+        onCancel: first(prompt.onCancel),
+        ...(prompt.onSecondary === undefined ? {} : { onSecondary: first(prompt.onSecondary) }),
+      },
+    })
+  }
+
+  /** Nothing unsaved and nothing on air: at once; else the operator decides. */
+  #guard(verb: string, act: () => void): void {
+    const unsaved = this.#unsaved()
+    if (!unsaved && !this.#onAir) return act()
+    if (unsaved) {
+      const air = this.#onAir ? " You're streaming or recording: everything on air is replaced." : ''
+      return this.#ask({
+        title: `Save changes to \u201c${this.#state.name}\u201d?`,
+        message: `Your changes are lost if you don't save them.${air}`,
+        confirmLabel: 'Save',
+        danger: false,
+        secondaryLabel: "Don't save",
+        onConfirm: () => void this.save().then((ok) => ok && act()),
+        onSecondary: act,
+        onCancel: () => {},
+      })
+    }
+    this.#ask({
+      title: `${verb} while on air?`,
+      message: "You're streaming or recording. Everything on Program and in the mix is replaced.",
+      confirmLabel: `${verb} anyway`,
+      danger: true,
+      onConfirm: act,
+      onCancel: () => {},
+    })
+  }
+
+  newShow = (): void =>
+    this.#guard('Start a new preset', () => {
+      this.#deps.restorer.clearShow()
+      this.#set({ path: null, name: UNTITLED })
+      this.#markSaved()
+      for (const ms of SETTLE_AFTER_NEW_MS) this.#after(ms, () => this.#markSaved())
+    })
+
+  open = (filePath: string | null): void => {
+    if (this.#restoring) return
+    this.#guard('Open a preset', () => {
+      void this.#deps.show.open(filePath).then(
+        (answer) => this.#applyOpened(answer, false),
+        (error: unknown) => this.#notice("The preset couldn't be opened", [messageOf(error)]),
+      )
+    })
+  }
+
+  reveal = (): void => {
+    const path = this.#state.path
+    if (path !== null) this.#deps.show.reveal(path).catch(() => {})
+  }
+
+  clearRecent = async (): Promise<void> => {
+    await this.#deps.show.clearRecent().catch(() => {})
+    await this.#reloadRecent()
+  }
+
+  setOpenLastOnStartup = async (on: boolean): Promise<void> => {
+    const prefs = await this.#deps.show.savePrefs({ openLastOnStartup: on }).catch(() => undefined)
+    if (prefs !== undefined) this.#set({ prefs })
+  }
+
+  // Opening
+
+  async #applyOpened(answer: ShowOpenResult | RecoveryResult | undefined | null, fromRecovery: boolean): Promise<void> {
+    if (this.#restoring || answer == null) return
+    if (!answer.ok) {
+      if (!answer.canceled) this.#notice("The preset couldn't be opened", [answer.error])
+      await this.#reloadRecent()
+      return
+    }
+    this.#restoring = true
+    this.#set({ busy: true })
+    try {
+      const parsed = parseShow(answer.show)
+      const warnings = [
+        ...parsed.warnings,
+        ...(await this.#deps.restorer.restoreShow(parsed.show, answer.media as MediaMap)),
+      ]
+      // A recovered show keeps its file only while that file is on the recent list, which the main process has checked.
+      this.#set({ path: answer.path === '' ? null : answer.path, name: answer.name })
+      await this.#reloadRecent()
+      if (!fromRecovery) for (const ms of SETTLE_AFTER_OPEN_MS) this.#after(ms, () => this.#markSaved())
+      if (warnings.length > 0) this.#notice(`\u201c${answer.name}\u201d opened: some things need attention`, warnings)
+    } catch (error) {
+      this.#notice("The preset couldn't be opened", [messageOf(error)])
+    } finally {
+      this.#restoring = false
+      this.#set({ busy: false })
+    }
+  }
+
+  // Closing
+
+  requestClose = (): void => {
+    const close = () => {
+      this.#clearRecovery()
+      this.#deps.app.confirmClose()
+    }
+    const refuse = () => {
+      this.dismissPrompt()
+      this.#deps.app.cancelClose()
+    }
+    const unsaved = this.#unsaved()
+    if (!unsaved && !this.#onAir) return close()
+    if (unsaved) {
+      const air = this.#onAir ? ' Streaming and recording stop when the app closes.' : ''
+      return this.#ask({
+        title: `Save changes to \u201c${this.#state.name}\u201d before closing?`,
+        message: `Your changes are lost if you don't save them.${air}`,
+        confirmLabel: 'Save',
+        danger: false,
+        secondaryLabel: "Don't save",
+        onConfirm: () => void this.save().then((ok) => (ok ? close() : this.#deps.app.cancelClose())),
+        onSecondary: close,
+        onCancel: refuse,
+      })
+    }
+    this.#ask({
+      title: 'Close Halvex Revezi while on air?',
+      message: "You're streaming or recording: closing the app stops it.",
+      confirmLabel: 'Close anyway',
+      danger: true,
+      onConfirm: close,
+      onCancel: refuse,
+    })
+  }
+
+  // The recovery autosave
+
+  #scheduleAutosave(): void {
+    this.#after(RECOVERY_INTERVAL_MS, () => {
+      this.#autosaveTurn()
+      this.#scheduleAutosave()
+    })
+  }
+
+  #autosaveTurn(): void {
+    if (this.#restoring || !this.#recoveryReady) return
+    const fingerprint = this.#fingerprint()
+    if (fingerprint === this.#savedFingerprint) {
+      if (this.#recoveryWritten !== null) this.#clearRecovery()
+      return
+    }
+    if (fingerprint === this.#recoveryWritten) return
+    this.#recoveryWritten = fingerprint
+    const document = serializeShow(this.#source, new Date(this.#deps.clock.wallNow()).toISOString())
+    this.#deps.show
+      .writeRecovery(JSON.stringify(document), { path: this.#state.path, name: this.#state.name })
+      .catch(() => false)
+  }
+
+  // Start-up
+
+  async start(): Promise<void> {
+    const { show } = this.#deps
+    const [recent, prefs] = await Promise.all([
+      show.recent().catch(() => null),
+      show.loadPrefs().catch(() => undefined),
+    ])
+    if (recent !== null) this.#set({ recent })
+    if (prefs !== undefined) this.#set({ prefs })
+    const recovery = await show.readRecovery().catch(() => null)
+    if (recovery === null) {
+      this.#recoveryReady = true
+      await this.#openStartupShow()
+      return
+    }
+    const from = recovery.fromPath === null ? '' : `: \u201c${recovery.name}\u201d with the changes that weren't saved`
+    this.#ask({
+      title: "Halvex Revezi didn't close properly",
+      message: `Restore the production as it was at ${recoveryTime(recovery.savedAt)}${from}? Its cameras, windows and NDI sources reconnect as they come back.`,
+      confirmLabel: 'Restore',
+      danger: false,
+      secondaryLabel: "Don't restore",
+      onConfirm: () => {
+        this.#recoveryReady = true
+        void this.#applyOpened(recovery, true)
+      },
+      onSecondary: () => this.#declineRecovery(),
+      onCancel: () => this.#declineRecovery(),
+    })
+  }
+
+  #declineRecovery(): void {
+    this.#recoveryReady = true
+    this.#clearRecovery()
+    void this.#openStartupShow()
+  }
+
+  async #openStartupShow(): Promise<void> {
+    const answer = await this.#deps.show.startup().catch(() => null)
+    if (answer !== null) await this.#applyOpened(answer, false)
+  }
+}
