@@ -1,10 +1,10 @@
 /** The window's one `LutRegistry`, on the `luts` group of the main window's bridge. */
-import type { StreamBridge } from '../../../bridges/stream-bridge.ts'
+import { windowBridge } from '../app/window-bridge.ts'
 import { LutRegistry, type LutReaderWorker } from './lut-registry.ts'
 import type { LutStore } from './lut-store.ts'
 
 const bridgeStore = (): LutStore => {
-  const luts = (globalThis as { halvexStream?: StreamBridge }).halvexStream?.luts
+  const luts = windowBridge()?.luts
   if (luts === undefined) throw new Error("The LUT library isn't available in this window.")
   return luts
 }

@@ -4,9 +4,9 @@
  * install.
  */
 import type { StreamBridge } from '../../../bridges/stream-bridge.ts'
+import { windowBridge } from '../app/window-bridge.ts'
 
 export type UpdatesBridge = StreamBridge['updates']
 
 /** The `updates` area of this window's bridge, when it has one. */
-export const windowUpdatesBridge = (): UpdatesBridge | undefined =>
-  (globalThis as { halvexStream?: StreamBridge }).halvexStream?.updates
+export const windowUpdatesBridge = (): UpdatesBridge | undefined => windowBridge()?.updates
