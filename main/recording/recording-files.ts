@@ -1,0 +1,128 @@
+/**
+ * The recording settings file and the recording paths of this run. A window may
+ * record only into a path that was handed out for that purpose, and only once;
+ * only paths handed out may be revealed, continued or given a companion.
+ */
+import { readdir, readFile, statfs } from 'node:fs/promises'
+import path from 'node:path'
+import {
+  COMPANION_LABELS,
+  CONTAINER_LABEL,
+  normalizeRecordingSettings,
+  type RecordingSettings,
+} from '../../common/recording/recording-settings.ts'
+import type { DesktopDialogs, DesktopShell, DesktopWindow } from '../../platform/desktop/index.ts'
+import { writeJsonAtomic } from '../support/atomic-file.ts'
+import type { Log } from '../support/log.ts'
+import {
+  companionRecordingPath,
+  continuationRecordingPath,
+  fileNamePart,
+  timestampForFilename,
+} from './recording-names.ts'
+
+export const RECORDING_SETTINGS_FILE = 'recording-settings.json'
+
+export interface RecordingFilesDeps {
+  readonly userData: string
+  readonly videosFolder: string
+  readonly dialogs: Pick<DesktopDialogs, 'showSaveDialog'>
+  readonly shell: Pick<DesktopShell, 'showItemInFolder'>
+  readonly log: Log
+  readonly now?: () => number
+}
+
+export class RecordingFiles {
+  readonly #deps: RecordingFilesDeps
+  readonly #recordingPaths = new Set<string>()
+  readonly #chosenPaths = new Set<string>()
+
+  constructor(deps: RecordingFilesDeps) {
+    this.#deps = deps
+  }
+
+  get settingsFile(): string {
+    return path.join(this.#deps.userData, RECORDING_SETTINGS_FILE)
+  }
+
+  async loadRecordingSettings(): Promise<RecordingSettings> {
+    try {
+      return normalizeRecordingSettings(JSON.parse(await readFile(this.settingsFile, 'utf8')))
+    } catch {
+      return normalizeRecordingSettings()
+    }
+  }
+
+  /** A write that fails answers what the file really holds, so the window never shows settings that were not kept. */
+  async saveRecordingSettings(value: unknown): Promise<RecordingSettings> {
+    const settings = normalizeRecordingSettings(value)
+    try {
+      await writeJsonAtomic(this.settingsFile, settings)
+      return settings
+    } catch (error) {
+      this.#deps.log.warn(`Couldn't save the recording settings: ${(error as Error).message}`)
+      return this.loadRecordingSettings()
+    }
+  }
+
+  async chooseRecordingPath(parent: DesktopWindow | null, suggestedName: unknown): Promise<string | null> {
+    const { container } = await this.loadRecordingSettings()
+    const stamp = timestampForFilename(this.#deps.now?.() ?? Date.now())
+    const result = await this.#deps.dialogs.showSaveDialog(parent, {
+      title: 'Save Recording',
+      defaultPath: path.join(this.#deps.videosFolder, `${fileNamePart(suggestedName)} ${stamp}.${container}`),
+      filters: [{ name: CONTAINER_LABEL[container], extensions: [container] }],
+    })
+    if (result.canceled || !result.filePath) return null
+    this.#chosenPaths.add(result.filePath)
+    this.#recordingPaths.add(result.filePath)
+    return result.filePath
+  }
+
+  async companionPathFor(filePath: unknown, label: unknown): Promise<string | null> {
+    if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return null
+    if (typeof label !== 'string' || !COMPANION_LABELS.includes(label)) return null
+    const isTaken = await this.#takenTest(filePath)
+    const companion = companionRecordingPath(filePath, label, isTaken, path.sep)
+    this.#recordingPaths.add(companion)
+    this.#chosenPaths.add(companion)
+    return companion
+  }
+
+  /** The main process starts a continued recording itself, so the path never becomes a chosen one. */
+  async continuationPathFor(filePath: unknown): Promise<string | null> {
+    if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return null
+    const isTaken = await this.#takenTest(filePath)
+    const next = continuationRecordingPath(filePath, isTaken, path.sep)
+    this.#recordingPaths.add(next)
+    return next
+  }
+
+  takeChosenRecordingPath(filePath: unknown): boolean {
+    return typeof filePath === 'string' && this.#chosenPaths.delete(filePath)
+  }
+
+  revealRecording(filePath: unknown): boolean {
+    if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return false
+    this.#deps.shell.showItemInFolder(filePath)
+    return true
+  }
+
+  async getFreeDiskSpace(filePath: unknown): Promise<number | null> {
+    if (typeof filePath !== 'string' || filePath === '') return null
+    try {
+      const stats = await statfs(path.dirname(filePath))
+      return stats.bavail * stats.bsize
+    } catch {
+      return null
+    }
+  }
+
+  /** Taken: a file of that name exists beside it, or the path was named in this run. */
+  async #takenTest(filePath: string): Promise<(candidate: string) => boolean> {
+    const folder = path.dirname(filePath)
+    const names = new Set(await readdir(folder).catch(() => []))
+    return (candidate) =>
+      this.#recordingPaths.has(candidate) || (path.dirname(candidate) === folder && names.has(path.basename(candidate)))
+  }
+}
