@@ -114,8 +114,16 @@ export class ProgramRenderer {
     canvas.width = evenSide(this.#setup.width)
     canvas.height = evenSide(this.#setup.height)
     container.append(canvas)
+    let compositor: GLCompositor
+    try {
+      compositor = new GLCompositor(canvas)
+    } catch (e) {
+      // Nothing is left half made: the caller decides what the window shows without a GPU context.
+      canvas.remove()
+      throw e
+    }
     this.#canvas = canvas
-    this.#compositor = new GLCompositor(canvas)
+    this.#compositor = compositor
     this.#frame = clock.request(this.#renderFrame)
     this.#setup.onCanvasReady?.(canvas)
   }
