@@ -2,7 +2,9 @@ import { launch } from './startup/launch.ts'
 
 // Headed: the host starts its own X display when there is none. Ctrl+C asks for
 // a quit as the operating system would; a second one closes every window without asking.
-const { desktop } = await launch({ headless: false })
+// Native production is on for `npm start`, so the reference engine takes the production here too;
+// HALVEX_NATIVE_CAMERAS=0 in the environment still turns it off.
+const { desktop } = await launch({ headless: false, env: { HALVEX_NATIVE_CAMERAS: '1', ...process.env } })
 let signals = 0
 const onSignal = () => {
   signals += 1

@@ -11,7 +11,8 @@ import { APP_NAME, userDataFolder } from '../support/user-data.ts'
 import { buildPages, bundleBridges } from './build-pages.ts'
 import { keepProcessAlive } from './keep-alive.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
-import { createShellServices } from './shell-services.ts'
+import { createEngineLink } from '../media-engine/host/engine-link.ts'
+import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -44,6 +45,14 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     ...(options.testMode === undefined ? {} : { testMode: options.testMode }),
   })
   const shell = createShellContext({ desktop, log, env, now: Date.now })
-  startShell(shell, createShellServices(shell))
+  const parts = standInParts()
+  const mediaEngine = createEngineLink({
+    desktop,
+    env,
+    log: log.area('media-engine'),
+    tools: parts.tools,
+    now: Date.now,
+  })
+  startShell(shell, createShellServices(shell, { ...parts, mediaEngine }))
   return { desktop, shell }
 }
