@@ -64,6 +64,9 @@ export class Composer {
   /** Until this moment the Live Output before the change stays on screen (a change timed for later). */
   #heldUntil: { readonly shown: Shown; readonly atMs: number } | null = null
   #overlayFade: OverlayFade | null = null
+  readonly #buffers = new Map<string, Uint8Array>()
+  /** The pictures made since the last tick; the bytes of any other picture nobody asks for any more go. */
+  readonly #made = new Set<string>()
   readonly #processing = new Map<string, { params: Params | null; processing: Processing | null }>()
   #blackLevel = 0
   #blackAt = 0
@@ -87,6 +90,8 @@ export class Composer {
 
   /** Moves fade to black one tick on; called once per tick. */
   tick(nowMs: number): void {
+    for (const key of this.#buffers.keys()) if (!this.#made.has(key)) this.#buffers.delete(key)
+    this.#made.clear()
     const step = (nowMs - this.#blackAt) / BLACK_FADE_MS
     this.#blackAt = nowMs
     const goal = this.#model.black ? 1 : 0
@@ -104,7 +109,14 @@ export class Composer {
     const key = specKey(spec)
     const cached = cache.get(key)
     if (cached !== undefined) return cached
-    const out = blankPicture(spec.width, spec.height)
+    // Each picture reuses its bytes from the tick before: its readers are done with them by now.
+    this.#made.add(key)
+    let data = this.#buffers.get(key)
+    if (data === undefined || data.length !== spec.width * spec.height * 4) {
+      data = new Uint8Array(spec.width * spec.height * 4)
+      this.#buffers.set(key, data)
+    }
+    const out = { width: spec.width, height: spec.height, data, opaque: false }
     fillBlack(out)
     this.#draw(spec, out, nowMs, cache)
     const made = { ...out, opaque: true }

@@ -30,6 +30,7 @@ import { FrameFeed } from './outputs/frame-feed.ts'
 import type { Picture } from './picture.ts'
 import type { InputSource, Mode, PlaybackChange } from './sources/input-source.ts'
 import { makeSource } from './sources/make-source.ts'
+import { NetworkSource } from './sources/network-source.ts'
 
 const LEVELS_EVERY_MS = 50
 const PLAYBACK_EVERY_MS = 250
@@ -60,6 +61,7 @@ export class MediaRuntime {
   readonly #audioFeeds = new Map<string, AudioFeed>()
   readonly #cpu = new CpuMeter()
   readonly #lastPlayback = new Map<string, string>()
+  readonly #awaitingPhones = new Set<string>()
   #timer: NodeJS.Timeout | null = null
   #origin = 0
   #ticks = 0
@@ -110,6 +112,7 @@ export class MediaRuntime {
 
   #produce(now: number): void {
     for (const source of this.#sources.values()) source.tick(now)
+    this.#phonesArrived()
     this.#composer.tick(now)
     const total = Math.floor((now - this.#origin) * SAMPLES_PER_MS)
     const mix = mixTick(this.#model, this.#sources, Math.max(0, total - this.#mixed))
@@ -136,6 +139,22 @@ export class MediaRuntime {
     }
     for (const feed of this.#audioFeeds.values()) feed.write(toPcm16(mix.master, feed.channels))
     this.#report(now, mix)
+  }
+
+  /** A phone camera's input goes live with the first picture of its stream. */
+  #phonesArrived(): void {
+    for (const inputId of this.#awaitingPhones) {
+      const source = this.#sources.get(inputId)
+      const entry = this.#model.inputs.get(inputId)
+      if (!(source instanceof NetworkSource) || entry === undefined) {
+        this.#awaitingPhones.delete(inputId)
+        continue
+      }
+      if (!source.connected) continue
+      this.#awaitingPhones.delete(inputId)
+      entry.state = 'live'
+      this.#events.emit('input.stateChanged', { inputId, state: 'live', error: null, mode: { ...source.mode() } })
+    }
   }
 
   #report(now: number, mix: Mix): void {
@@ -202,7 +221,6 @@ export class MediaRuntime {
       bounds: [format.width, format.height],
       pictureOf: (id) => this.#sources.get(id)?.picture() ?? null,
     })
-    if (source === null) return { error: null, mode: null }
     this.#sources.set(inputId, source)
     const error = await source.open()
     if (error !== null) {
@@ -210,6 +228,7 @@ export class MediaRuntime {
       if (this.#sources.get(inputId) === source) this.#sources.delete(inputId)
       return { error, mode: null }
     }
+    if (source instanceof NetworkSource) this.#awaitingPhones.add(inputId)
     return { error: null, mode: source.mode() }
   }
 
@@ -217,6 +236,7 @@ export class MediaRuntime {
     this.#sources.get(inputId)?.dispose()
     this.#sources.delete(inputId)
     this.#lastPlayback.delete(inputId)
+    this.#awaitingPhones.delete(inputId)
   }
 
   setPlayback(inputId: string, change: PlaybackChange & { startAtMs?: number }): void {
@@ -252,7 +272,7 @@ export class MediaRuntime {
     const message = await output.start()
     if (message !== null) return message
     this.#recordings.set(recordingId, { output, picture, bus: busOf(p) })
-    this.#armFault('recording', () => output.kill())
+    this.#armFault('recording', () => output.breakDown())
     return null
   }
 
@@ -294,7 +314,7 @@ export class MediaRuntime {
     const message = await output.start()
     if (message !== null) return message
     this.#streams.set(streamId, { output, picture, bus: busOf(p) })
-    this.#armFault('stream', () => output.kill())
+    this.#armFault('stream', () => output.breakDown())
     return null
   }
 

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import { mkdtemp } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -106,6 +107,11 @@ describe('the reference engine makes real media', () => {
     // The test pattern moves: its frames are neither black nor all the same.
     expect(new Set(colours.map((c) => c.join())).size).toBeGreaterThan(5)
     expect(await soundLevelDb(media, 'flv')).toBeGreaterThan(-40)
+    const levels = await engine.waitFor(
+      'audio.levels',
+      (d) => (d.sources as Record<string, { rms: number[] }>)['clip-sound']!.rms[0]! > -40,
+    )
+    expect((levels.program as { rms: number[] }).rms[0]).toBeGreaterThan(-40)
     const playback = await engine.waitFor('input.playback', (d) => d.inputId === 'clip' && Number(d.positionMs) > 500)
     expect(playback).toMatchObject({ durationMs: expect.any(Number), hasVideo: true, hasAudio: true, ended: false })
   }, 30_000)
@@ -219,5 +225,127 @@ describe('the reference engine makes real media', () => {
     expect((await probe(second)).durationS).toBeGreaterThan(0.8)
     expect(feed.connections).toHaveLength(2)
     expect((await frameColours(feed.all(1), 'flv')).length).toBeGreaterThan(20)
+  }, 30_000)
+
+  it('takes a new bitrate by starting its encoder again on a new connection with the same token', async () => {
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await colourInput(engine, 'blue', [0, 0, 255, 255])
+    await cut(engine, 'blue')
+    const feed = await listener()
+    await engine.ok('stream.start', stream(feed))
+    await sleep(600)
+    expect(await engine.ok('stream.setBitrate', { streamId: 'landscape-1', videoBitrateKbps: 400 })).toMatchObject({
+      applied: true,
+    })
+    await sleep(800)
+    await engine.ok('stream.stop', { streamId: 'landscape-1' })
+    expect(feed.connections).toHaveLength(2)
+    const after = await frameColours(feed.all(1), 'flv')
+    expect(after.length).toBeGreaterThan(10)
+    expect(after.every(isBlue)).toBe(true)
+  }, 30_000)
+
+  it.each([
+    ['stream', { HALVEX_REF_ENGINE_STREAM_FAIL_AFTER_MS: '300' }, 'stream.stateChanged'],
+    ['recording', { HALVEX_REF_ENGINE_RECORDING_FAIL_AFTER_MS: '300' }, 'recording.stateChanged'],
+  ])(
+    'reports a %s whose encoder breaks down while it runs',
+    async (what, knobs, event) => {
+      const engine = await startTestEngine(knobs)
+      await colourInput(engine, 'red', [255, 0, 0, 255])
+      await cut(engine, 'red')
+      const feed = await listener()
+      if (what === 'stream') await engine.ok('stream.start', stream(feed))
+      else
+        await engine.ok('recording.start', {
+          recordingId: 'r',
+          path: path.join(dir, 'broken.mkv'),
+          container: 'mkv',
+          encoder: 'cpu',
+        })
+      const failed = await engine.waitFor(event, (d) => d.state === 'error')
+      expect(failed.error).toEqual(expect.any(String))
+      // The output is gone from the engine: it can be started again under the same id.
+      const again = await engine.send(
+        what === 'stream' ? 'stream.stop' : 'recording.stop',
+        what === 'stream' ? { streamId: 'landscape-1' } : { recordingId: 'r' },
+      )
+      expect(what === 'stream' ? again.result : again.error).toMatchObject(
+        what === 'stream' ? { stopped: false } : { code: 'NOT_FOUND' },
+      )
+    },
+    30_000,
+  )
+
+  it('opens a phone camera on SRT and goes live with its picture', async () => {
+    const engine = await startTestEngine({ HALVEX_REF_ENGINE_SRT_HOST: '127.0.0.1' })
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    const port = 20_000 + Math.floor(Math.random() * 20_000)
+    const passphrase = 'Phone-Passphrase_123'
+    await engine.ok('input.addNetwork', { inputId: 'phone', port, passphrase, latencyMs: 80, name: 'Phone' })
+    // The engine's listener takes a moment to open; a phone tries again, and so does this one.
+    await sleep(800)
+    const phone = spawn(
+      'ffmpeg',
+      [
+        '-v',
+        'error',
+        '-re',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc2=size=240x320:rate=30:duration=4',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:sample_rate=48000:duration=4',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-tune',
+        'zerolatency',
+        '-c:a',
+        'aac',
+        '-f',
+        'mpegts',
+        `srt://127.0.0.1:${port}?mode=caller&latency=80000&pbkeylen=16&passphrase=${passphrase}`,
+      ],
+      { stdio: 'ignore' },
+    )
+    try {
+      const live = await engine.waitFor('input.stateChanged', (d) => d.inputId === 'phone' && d.state === 'live')
+      expect(live.mode).toMatchObject({ width: 320, height: 180 })
+      await cut(engine, 'phone')
+      const feed = await listener()
+      await engine.ok('surface.frames', {
+        surfaceId: 'program',
+        source: 'program',
+        width: 320,
+        height: 180,
+        fps: 10,
+        quality: 70,
+        port: feed.port,
+        token: feed.token,
+      })
+      await sleep(500)
+      const [frame] = feedRecords(feed.all()).slice(-1)
+      // A portrait picture in a landscape frame: bars at the sides, the moving pattern between them.
+      const [r, g, b] = (await frameColours(frame!.jpeg))[0]!
+      expect(r + g + b).toBeGreaterThan(60)
+    } finally {
+      phone.kill('SIGKILL')
+    }
+    // A passphrase that would smuggle another option into the listener's address opens nothing.
+    await engine.ok('input.addNetwork', {
+      inputId: 'phone-2',
+      port: port + 1,
+      passphrase: 'long enough&mode=caller',
+      latencyMs: 80,
+      name: 'P',
+    })
+    const refused = await engine.waitFor('input.stateChanged', (d) => d.inputId === 'phone-2' && d.state === 'error')
+    expect(refused.error).toContain('passphrase')
   }, 30_000)
 })

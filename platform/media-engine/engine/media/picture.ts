@@ -60,14 +60,14 @@ export function dim(target: Picture, k: number): void {
   }
 }
 
-const yuvOf = new WeakMap<Uint8Array, Uint8Array>()
+const yuvOf = new WeakMap<Picture, Uint8Array>()
 
 /**
  * The picture as planar YUV 4:2:0 (BT.709, limited range), what the encoders take: converted once
  * per picture however many encoders take it, and a third of the bytes of RGBA through their pipes.
  */
 export function toYuv420(p: Picture): Uint8Array {
-  const known = yuvOf.get(p.data)
+  const known = yuvOf.get(p)
   if (known !== undefined) return known
   const { width: w, height: h } = p
   const src = p.data
@@ -109,6 +109,6 @@ export function toYuv420(p: Picture): Uint8Array {
       ci += 1
     }
   }
-  yuvOf.set(p.data, out)
+  yuvOf.set(p, out)
   return out
 }

@@ -39,7 +39,8 @@ export class Processing {
   readonly #lut: Lut | null
   readonly #key: Params | null
   readonly #lumaKey: Params | null
-  readonly #cache = new WeakMap<Uint8Array, Picture>()
+  /** By picture, not by its bytes: sources hand their frame buffers round again. */
+  readonly #cache = new WeakMap<Picture, Picture>()
 
   private constructor(p: Params, lut: Lut | null) {
     const color = (p.color ?? null) as Params | null
@@ -77,7 +78,7 @@ export class Processing {
   }
 
   apply(picture: Picture): Picture {
-    const cached = this.#cache.get(picture.data)
+    const cached = this.#cache.get(picture)
     if (cached !== undefined) return cached
     const data = Uint8Array.from(picture.data)
     const [pr, pg, pb] = this.#pre as [Uint8Array, Uint8Array, Uint8Array]
@@ -119,7 +120,7 @@ export class Processing {
       }
     }
     const out = { ...picture, data, opaque: picture.opaque && !keyed }
-    this.#cache.set(picture.data, out)
+    this.#cache.set(picture, out)
     return out
   }
 

@@ -34,11 +34,13 @@ export function registerInputCommands(table: CommandTable, model: EngineModel, c
 
   const open = async (inputId: string, entry: InputEntry) => {
     report(inputId, entry, 'starting')
-    if (entry.kind === 'network') return // live once the phone's stream arrives
+    if (entry.kind === 'network' && ctx.media === null) return // live once the phone's stream arrives
     if (ctx.media !== null) {
       const { error, mode } = await ctx.media.openInput(inputId, entry)
       // Removed or opened again meanwhile: that later command reports.
       if (model.inputs.get(inputId) !== entry) return
+      // A phone camera goes live when its stream arrives, which the media reports.
+      if (entry.kind === 'network' && error === null) return
       entry.state = error === null ? 'live' : 'error'
       entry.error = error
       report(inputId, entry, entry.state, error, mode === null ? null : { ...mode })

@@ -244,6 +244,11 @@ export class EncoderOutput {
     this.#socket?.end()
   }
 
+  /** The encoder dies under the output, as a crashed one would: its failure is reported. */
+  breakDown(): void {
+    this.#ffmpeg?.child.kill('SIGKILL')
+  }
+
   /** Stops at once: the engine is going. */
   kill(): void {
     this.#stopping = true

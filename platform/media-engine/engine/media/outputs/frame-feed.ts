@@ -78,7 +78,8 @@ export class FrameFeed {
     if (!stdin || this.#times.length >= MAX_QUEUED_FRAMES) return
     if ((this.#socket?.writableLength ?? 0) > MAX_SOCKET_BACKLOG) return
     this.#times.push(process.hrtime.bigint())
-    stdin.write(picture.data)
+    // A copy: the composer draws the next picture into the same bytes.
+    stdin.write(Buffer.from(picture.data))
   }
 
   /** JPEGs come back to back; each is cut at its end-of-image marker, found by walking its segments. */

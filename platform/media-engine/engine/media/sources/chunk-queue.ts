@@ -9,15 +9,20 @@ export class ChunkQueue {
   readonly #size: number
   readonly #capacity: number
   readonly #queue: Buffer[] = []
+  /** Frames given back once shown: whole frames are megabytes, and fresh ones each tick keep the collector busy. */
+  readonly #free: Buffer[] = []
   #partial: Buffer
   #filled = 0
   #paused = false
   #ended = false
   readonly #stream: Readable
+  readonly #live: boolean
 
-  constructor(stream: Readable, chunkBytes: number, capacity: number) {
+  /** A live queue drops its oldest piece when full instead of holding its source back. */
+  constructor(stream: Readable, chunkBytes: number, capacity: number, live = false) {
     this.#size = chunkBytes
     this.#capacity = capacity
+    this.#live = live
     this.#partial = Buffer.allocUnsafe(chunkBytes)
     this.#stream = stream
     stream.on('data', (data: Buffer) => this.#push(data))
@@ -32,6 +37,11 @@ export class ChunkQueue {
   /** The decoder has finished and everything it gave has been taken. */
   get drained(): boolean {
     return this.#ended && this.#queue.length === 0
+  }
+
+  /** A piece taken earlier that nobody reads any more. */
+  recycle(piece: Uint8Array): void {
+    if (piece.length === this.#size && this.#free.length < 4 && Buffer.isBuffer(piece)) this.#free.push(piece)
   }
 
   take(): Buffer | null {
@@ -52,9 +62,13 @@ export class ChunkQueue {
       at += n
       if (this.#filled === this.#size) {
         this.#queue.push(this.#partial)
-        this.#partial = Buffer.allocUnsafe(this.#size)
+        this.#partial = this.#free.pop() ?? Buffer.allocUnsafe(this.#size)
         this.#filled = 0
       }
+    }
+    if (this.#live) {
+      while (this.#queue.length > this.#capacity) this.recycle(this.#queue.shift()!)
+      return
     }
     if (this.#queue.length >= this.#capacity && !this.#paused) {
       this.#paused = true

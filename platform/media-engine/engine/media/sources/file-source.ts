@@ -183,6 +183,7 @@ export class FileSource implements InputSource {
 
   #showFrame(frame: Buffer | null): void {
     if (frame === null) return
+    if (this.#picture !== null) this.#video?.queue.recycle(this.#picture.data)
     const [w, h] = this.#size
     this.#picture = { width: w, height: h, data: frame, opaque: true }
   }

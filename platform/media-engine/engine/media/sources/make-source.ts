@@ -3,6 +3,7 @@ import type { InputEntry } from '../../state/model.ts'
 import type { Picture } from '../picture.ts'
 import { FileSource } from './file-source.ts'
 import { FrameFileSource } from './frame-file-source.ts'
+import { NetworkSource } from './network-source.ts'
 import type { InputSource, Mode } from './input-source.ts'
 import { TestCardSource } from './test-card-source.ts'
 
@@ -17,7 +18,7 @@ export interface SourceContext {
   readonly pictureOf: (inputId: string) => Picture | null
 }
 
-export function makeSource(entry: InputEntry, ctx: SourceContext): InputSource | null {
+export function makeSource(entry: InputEntry, ctx: SourceContext): InputSource {
   const p = entry.params
   const card = (label: string, mode?: Partial<Mode>) => {
     const scale = Math.min(
@@ -61,7 +62,14 @@ export function makeSource(entry: InputEntry, ctx: SourceContext): InputSource |
     case 'mirror':
       return new MirrorSource(String(p.sourceInputId), ctx.pictureOf)
     case 'network':
-      return null
+      return new NetworkSource(
+        {
+          port: num(p.port, 0),
+          passphrase: typeof p.passphrase === 'string' ? p.passphrase : '',
+          latencyMs: num(p.latencyMs, 120),
+        },
+        { width: ctx.bounds[0], height: ctx.bounds[1], fps: ctx.fps },
+      )
   }
 }
 

@@ -67,7 +67,9 @@ export class TestCardSource implements InputSource {
 
   tick(): void {
     const frame = this.#queue?.take()
-    if (frame) this.#picture = { width: this.#mode.width, height: this.#mode.height, data: frame, opaque: true }
+    if (!frame) return
+    if (this.#picture !== null) this.#queue?.recycle(this.#picture.data)
+    this.#picture = { width: this.#mode.width, height: this.#mode.height, data: frame, opaque: true }
   }
 
   picture(): Picture | null {
