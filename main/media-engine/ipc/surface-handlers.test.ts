@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createLog, memorySink } from '../../support/log.ts'
+import { FramePanes } from '../frames/frame-panes.ts'
+import { areaHarness } from './testing/area-harness.ts'
+
+const panesFor = (updates: [string, unknown][]) => {
+  const panes = new FramePanes(() => null, Date.now, null, createLog('media-engine', memorySink().sink))
+  const updatePane = panes.updatePane.bind(panes)
+  vi.spyOn(panes, 'updatePane').mockImplementation((surfaceId, box, deliver, texture) => {
+    updates.push([surfaceId, box])
+    updatePane(surfaceId, box, deliver, texture)
+  })
+  return panes
+}
+
+describe('surface watching', () => {
+  it('holds a watch box to 3840 × 2160 and ignores unknown purposes and pictures', async () => {
+    const updates: [string, unknown][] = []
+    const a = areaHarness({ framePanes: panesFor(updates) })
+    const box = { width: 5000, height: 3000, visible: true }
+    a.send('mediaEngine', 'watchSource', ['cam-1', box, 'settings'])
+    a.send('mediaEngine', 'watchSource', ['cam-1', box, 'thumbnail'])
+    a.send('mediaEngine', 'watchSource', ['cam-1', { ...box, visible: 'yes' }, 'card'])
+    a.send('mediaEngine', 'watchPortrait', [box, 'program'])
+    a.send('mediaEngine', 'watchPortrait', [box, 'sideways'])
+    await vi.waitFor(() => expect(updates).toHaveLength(2))
+    expect(updates).toEqual([
+      ['source:cam-1', { width: 3840, height: 2160, visible: true }],
+      ['portrait-src-program', { width: 3840, height: 2160, visible: true }],
+    ])
+  })
+
+  it('ignores the portrait monitor in frames mode and sizes the other panes in physical pixels', async () => {
+    const updates: [string, unknown][] = []
+    const a = areaHarness({ framePanes: panesFor(updates) })
+    const request = (surfaceId: string) => ({
+      surfaceId,
+      rect: { x: 0, y: 0, width: 400, height: 225 },
+      devicePixelRatio: 2,
+      visible: true,
+    })
+    a.send('mediaEngine', 'updateSurface', [request('output:portrait-monitor')])
+    a.send('mediaEngine', 'updateSurface', [request('preview')])
+    await vi.waitFor(() => expect(updates).toHaveLength(1))
+    expect(updates).toEqual([['preview', { width: 800, height: 450, visible: true }]])
+  })
+
+  it('passes acknowledgements of ids up to 200 characters on', async () => {
+    const panes = panesFor([])
+    const done = vi.spyOn(panes, 'frameDone')
+    const a = areaHarness({ framePanes: panes })
+    a.send('mediaEngine', 'surfaceFrameDone', ['x'.repeat(201)])
+    a.send('mediaEngine', 'surfaceFrameDone', ['x'.repeat(200)])
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1))
+    expect(done).toHaveBeenCalledWith('x'.repeat(200))
+  })
+})
+
+describe('diagnostics', () => {
+  it('answers null rates first and bytes per second since the previous call after', async () => {
+    let bytes = { in: 1_000, out: 500 }
+    const a = areaHarness()
+    const controller = {
+      getStatus: a.engine.getStatus,
+      getLastCapabilities: () => null,
+      getCapabilities: async () => ({}),
+      sendCommand: async () => ({ engineVersion: 'x' }),
+      getIpcByteCounts: () => bytes,
+    }
+    const b = areaHarness({ over: { getController: () => controller, now: () => a.clock.now } })
+    const first = (await b.call('getDiagnostics')) as { ipc: unknown; engine: unknown }
+    expect(first.ipc).toEqual({ bytesIn: 1_000, bytesOut: 500, inPerSecond: null, outPerSecond: null })
+    expect(first.engine).toEqual({ engineVersion: 'x' })
+    a.clock.now += 2_000
+    bytes = { in: 5_000, out: 1_500 }
+    const second = (await b.call('getDiagnostics')) as { ipc: unknown; native: { inputs: unknown } }
+    expect(second.ipc).toEqual({ bytesIn: 5_000, bytesOut: 1_500, inPerSecond: 2_000, outPerSecond: 500 })
+    expect(second.native.inputs).toEqual([])
+  })
+})
