@@ -42,3 +42,27 @@ describe('menu bar in a real browser', () => {
     await expect.poll(() => page.getByRole('menu').count()).toBe(0)
   })
 })
+
+describe('menu bar in the main window page', () => {
+  let bp: BrowserPage
+  beforeAll(async () => {
+    bp = await openBrowserPage({ files: await screenPageFiles('src/components/app/testing/app-page.tsx') })
+    await bp.page.setViewportSize({ width: 1366, height: 768 })
+    await bp.page.goto(`${bp.origin}/app.html`)
+    await bp.page.waitForFunction(() => (window as { __entryReady?: boolean }).__entryReady === true)
+    await bp.page.evaluate(() => (window as unknown as { __entry: { mount(): void } }).__entry.mount())
+    mkdirSync(SHOTS, { recursive: true })
+  })
+  afterAll(() => bp?.close())
+
+  it('opens the View menu by mouse over the window, its workspace submenu beside it', async () => {
+    const { page } = bp
+    await page.getByRole('menubar', { name: 'Main menu' }).getByRole('menuitem', { name: 'View' }).click()
+    await page.getByRole('menuitem', { name: 'Workspace: Standard' }).hover()
+    await expect.poll(() => page.getByRole('menu').count()).toBe(2)
+    await page.screenshot({ path: `${SHOTS}/main-menu-view.png` })
+    // A press outside the bar closes it.
+    await page.mouse.click(900, 600)
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0)
+  })
+})
