@@ -39,6 +39,8 @@ import { StatusBar, statusSourcesOf, type StatusSources } from '../status-bar/st
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
 import { ControlsRailPlaceholder } from './controls-placeholder.tsx'
+import { MediaGrid } from '../grid/media-grid.tsx'
+import { ThumbnailRenderer } from '../../engine/renderers/thumbnail-renderer.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import { pickFiles } from '../menus/pick-files.ts'
@@ -96,6 +98,12 @@ export function App() {
   useEffect(() => pictures?.sync(state.inputs), [pictures, state.inputs])
   const pools: RendererPools = useMemo(() => pictures?.pools ?? { video: null, ndi: null, graphics: null }, [pictures])
 
+  // Card pictures take the Live Output's shape and the same picture pools.
+  const [thumbnails] = useState(() => new ThumbnailRenderer())
+  useEffect(() => () => thumbnails.dispose(), [thumbnails])
+  useEffect(() => thumbnails.setInputs(state.inputs), [thumbnails, state.inputs])
+  useEffect(() => thumbnails.setPools(pools), [thumbnails, pools])
+
   // Every live input with sound gets one source in the mixer; the pass runs on every change.
   const ndiState = useSyncExternalStore(pictures?.ndi.subscribe ?? noSubscribe, pictures?.ndi.getState ?? noNdiState)
   const pendingAdoption = useRef<(() => void)[]>([])
@@ -128,6 +136,16 @@ export function App() {
 
   const [storedSize, setStoredSize] = useUiPref<unknown>(PREF_OUTPUT_SIZE, null)
   const output = validOutputSize(storedSize)
+  useEffect(() => thumbnails.setOutputSize(output.width, output.height), [thumbnails, output.width, output.height])
+  const onOpenSettings = useCallback(
+    () =>
+      setMenuDialog({
+        kind: 'notice',
+        title: 'Input settings',
+        lines: ["An input's settings can't be edited in this version of Halvex Revezi yet."],
+      }),
+    [],
+  )
   const [storedWorkspace, setWorkspace] = useUiPref<unknown>(PREF_WORKSPACE, 'standard')
   const workspace: WorkspaceId = effectiveWorkspace(parseWorkspace(storedWorkspace), false)
   const [statusBarOn, setStatusBar] = useUiPref<boolean>(PREF_STATUS_BAR, true)
@@ -277,9 +295,16 @@ export function App() {
           </div>
           <div className="hx-bottom">
             <div className="hx-grid-area">
-              {state.inputs.length === 0 ? (
-                <div className="hx-empty">No inputs yet. Add one from the + Add Input menu.</div>
-              ) : null}
+              <MediaGrid
+                engine={production}
+                state={state}
+                pictures={thumbnails}
+                audio={{ engine: audio, state: audioState }}
+                ndi={null}
+                capture={null}
+                onOpenSettings={onOpenSettings}
+                addDocument={null}
+              />
             </div>
             {audioCollapsed ? null : <AudioMixerPanel engine={audio} state={audioState} inputs={mixerInputs} />}
           </div>
