@@ -94,6 +94,9 @@ describe('the engine host', () => {
       expect.stringMatching(new RegExp(`^\\[media-engine\\] running \\(engine .+, GStreamer .+, pid ${pid}\\)$`)),
     )
     expect(await host.area.getConfig([], null as never)).toEqual({ nativeCameras: true, surfaces: 'frames' })
+    const diagnostics = await host.area.getDiagnostics([], null as never)
+    expect(diagnostics?.engine).toMatchObject({ pid })
+    expect(diagnostics?.processes.map((p) => p.type)).toEqual(['main', 'engine'])
     await host.stopMediaEngine()
     expect(controller.getStatus().state).toBe('stopped')
     expect(order.at(-1)).toBe('stopped')

@@ -8,7 +8,7 @@ import { access } from 'node:fs/promises'
 import path from 'node:path'
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
-import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
+import type { EngineDiagnostics, MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import type { Desktop } from '../../../platform/desktop/index.ts'
 import type { SystemTools } from '../../../platform/system-tools/index.ts'
 import type { Area } from '../../bridge-registry.ts'
@@ -137,9 +137,29 @@ export class MediaEngineHost {
         log: d.log,
       }),
       getEventLoopDelay: () => this.#eventLoop,
-      listProcesses: async () => [],
+      listProcesses: () => this.#processes(),
       subscribers: this.subscribers,
     })
+  }
+
+  readonly #lastCpu = new Map<number, { seconds: number; at: number }>()
+
+  /** The application's processes with their processor use since the previous listing. */
+  async #processes(): Promise<EngineDiagnostics['processes']> {
+    const at = this.#d.now()
+    const metrics = await this.#d.desktop.app.appMetrics()
+    const listed = metrics.map((metric) => {
+      const before = this.#lastCpu.get(metric.pid)
+      this.#lastCpu.set(metric.pid, { seconds: metric.cpuSeconds, at })
+      const elapsed = before === undefined ? 0 : (at - before.at) / 1000
+      const cpuPercent = elapsed > 0 ? Math.round(((metric.cpuSeconds - before!.seconds) / elapsed) * 1000) / 10 : 0
+      const workingSetKb = metric.pid === process.pid ? Math.round(process.memoryUsage().rss / 1024) : 0
+      return { pid: metric.pid, type: metric.type, name: null, cpuPercent, workingSetKb }
+    })
+    const engine = this.#controller?.getStatus().pid ?? null
+    if (engine === null) return listed
+    const cpuPercent = this.getEngineCpuPercent() ?? 0
+    return [...listed, { pid: engine, type: 'engine', name: 'halvex-media-engine', cpuPercent, workingSetKb: 0 }]
   }
 
   getMediaEngine = (): MediaEngineController | null => this.#controller
