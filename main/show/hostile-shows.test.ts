@@ -71,8 +71,10 @@ describe('hostile show files', () => {
       `
       const { showFilesFixture } = await import(${JSON.stringify(path.join(HERE, 'testing/show-files-fixture.ts'))})
       const fx = await showFilesFixture()
-      fx.answerDialog(${JSON.stringify(file)})
-      await fx.files.openShow(fx.window, undefined)
+      // On the recent list, as after an earlier open, without reading it here.
+      const { mkdir, writeFile } = await import('node:fs/promises')
+      await mkdir(fx.userData, { recursive: true })
+      await writeFile(fx.userData + '/recent-presets.json', JSON.stringify([{ path: ${JSON.stringify(file)} }]))
       return fx
       `,
     )
