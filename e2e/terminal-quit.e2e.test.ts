@@ -84,9 +84,11 @@ async function startApp(userData: string) {
     const main = await mainWindow()
     return call('evaluate', { window: main?.id, code })
   }
-  // The main page listens only once it has loaded.
+  // The main page listens only once it has loaded; the blank page a window opens with has the bridge too.
   await expect
-    .poll(() => evaluate(`document.readyState === 'complete' && typeof halvexStream === 'object'`), { timeout: 30_000 })
+    .poll(() => evaluate(`document.readyState === 'complete' && location.pathname.endsWith('/main/index.html')`), {
+      timeout: 30_000,
+    })
     .toBe(true)
   const displayPid = Number((await readFile(path.join(userData, 'virtual-display.pid'), 'utf8')).trim())
   return { child, exited, evaluate, displayPid, output: () => output }
