@@ -29,6 +29,7 @@ beforeAll(async () => {
     ),
     ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:duration=0.5', '-c:a', 'libmp3lame', at('tone.mp3')),
     ffmpeg('-f', 'lavfi', '-i', 'color=c=0xff8000:size=40x20', '-frames:v', '1', at('orange.png')),
+    ffmpeg('-f', 'lavfi', '-i', 'color=c=blue:size=20x20', '-frames:v', '1', at('square.png')),
     writeFile(at('empty.png'), ''),
     writeFile(at('notes.mp4'), 'These are not moving pictures.'),
   ])
@@ -78,5 +79,14 @@ describe('media files from their local media addresses', () => {
       errorMessage: `Failed to decode image "${name}"`,
       size: null,
     })
+  })
+})
+
+it('shows decoded slides in one canvas the size of the first, fading to the next', async () => {
+  expect(await page.call('showSlides', [at('orange.png'), at('square.png')])).toEqual({
+    status: 'live',
+    index: 1,
+    canvas: [40, 20],
+    fades: [0, 40, 20, 500, 40, 20],
   })
 })

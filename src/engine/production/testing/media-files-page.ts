@@ -59,3 +59,19 @@ export async function openImage(filePath: string) {
     pixel,
   }
 }
+
+/** A presentation of the given pictures, shown from its first slide and stepped once with a fade. */
+export async function showSlides(paths: readonly string[]) {
+  const e = engine()
+  const blobs = await Promise.all(paths.map(async (p) => (await fetch(String(await invoke('media:url', p)))).blob()))
+  const fades: number[] = []
+  e.onPicture((_, picture, fadeMs) => fades.push(fadeMs, picture.width, picture.height))
+  const id = e.addSlidesInput('Hymns', 'pictures', 'a.png')
+  e.setSlidePictures(id, blobs)
+  await settled(e, id)
+  await e.showSlide(id, 1)
+  const deck = e.getState().inputs[0]!
+  return deck.type === 'slides'
+    ? { status: deck.status, index: deck.index, canvas: deck.canvas && [deck.canvas.width, deck.canvas.height], fades }
+    : null
+}
