@@ -21,6 +21,18 @@ afterAll(() => page.close())
 
 type Combined = { pixels: number[] | null; size: [number, number] | null }
 
+describe('the NDI receiver in the window', () => {
+  it('shows opaque frames and transparent ones through the worker in its frame pool', async () => {
+    expect(await page.call('receiveFrames', '/alpha-decoder-worker.js')).toEqual({
+      sizes: [
+        [8, 4],
+        [16, 8],
+      ],
+      alphaAt0: 77,
+    })
+  })
+})
+
 describe('the NDI alpha decoder worker', () => {
   it('puts the alpha plane into the JPEG picture with straight colour', async () => {
     const alpha = [255, 128, 0, 10, 255, 255, 64, 255]

@@ -42,6 +42,13 @@ export interface NdiEngineDeps<P> {
   readonly decoder: PictureDecoder<P>
   /** Made on the first transparent frame and kept. */
   readonly startAlphaDecoder: () => AlphaFrameDecoder<P>
+  /** Runs `poll` every `ms` until the returned stop is called; the window's interval timer by default. */
+  readonly every?: (ms: number, poll: () => void) => () => void
+}
+
+const intervalTimer = (ms: number, poll: () => void): (() => void) => {
+  const timer = setInterval(poll, ms)
+  return () => clearInterval(timer)
 }
 
 type AudioListener = (id: string, blocks: readonly NdiAudioBlock[]) => void
@@ -53,7 +60,7 @@ export class NdiEngine<P = ImageBitmap> {
   readonly #listeners = new Set<(state: NdiState) => void>()
   readonly #pool = new Map<string, P>()
   readonly #deps: NdiEngineDeps<P>
-  #poll: ReturnType<typeof setInterval> | null = null
+  #stopPoll: (() => void) | null = null
   #lastGeneration = -1
   #decodeSeq = 0
   #shownSeq = 0
@@ -154,12 +161,12 @@ export class NdiEngine<P = ImageBitmap> {
   #startPolling(id: string): void {
     this.#stopPolling()
     // Polls may overlap; the generation and decode numbers keep them in order.
-    this.#poll = setInterval(() => void this.#pollOnce(id), POLL_INTERVAL_MS)
+    this.#stopPoll = (this.#deps.every ?? intervalTimer)(POLL_INTERVAL_MS, () => void this.#pollOnce(id))
   }
 
   #stopPolling(): void {
-    if (this.#poll !== null) clearInterval(this.#poll)
-    this.#poll = null
+    this.#stopPoll?.()
+    this.#stopPoll = null
   }
 
   async #pollOnce(id: string): Promise<void> {

@@ -6,9 +6,15 @@ import { NdiEngine, type NdiBridge } from './ndi-engine.ts'
 export const startAlphaWorker = (): AlphaWorker =>
   new Worker(new URL('./alpha-decoder-worker.ts', import.meta.url), { type: 'module' }) as AlphaWorker
 
-export const createWindowNdiEngine = (bridge: NdiBridge, startWorker: () => AlphaWorker = startAlphaWorker) =>
+export interface WindowNdiOptions {
+  readonly startWorker?: () => AlphaWorker
+  readonly every?: (ms: number, poll: () => void) => () => void
+}
+
+export const createWindowNdiEngine = (bridge: NdiBridge, options: WindowNdiOptions = {}) =>
   new NdiEngine<ImageBitmap>({
     bridge,
     decoder: bitmapDecoder,
-    startAlphaDecoder: () => new WorkerAlphaDecoder(startWorker()),
+    startAlphaDecoder: () => new WorkerAlphaDecoder((options.startWorker ?? startAlphaWorker)()),
+    every: options.every,
   })

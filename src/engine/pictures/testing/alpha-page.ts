@@ -1,5 +1,8 @@
-/** Test page for the NDI alpha decoder: combines a real JPEG and an alpha plane in the real worker. */
+/** Test page for the page's NDI receiver: real JPEG frames, decoded and combined with alpha planes in the real worker. */
+import type { NdiFrameSnapshot } from '../../../../common/bridge/ndi.ts'
 import { WorkerAlphaDecoder, type AlphaWorker } from '../alpha-decoder.ts'
+import type { NdiBridge } from '../ndi-engine.ts'
+import { createWindowNdiEngine } from '../window-ndi-engine.ts'
 
 async function jpegOf(width: number, height: number, rgb: readonly [number, number, number]): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height)
@@ -41,4 +44,44 @@ export async function combine(
   if (bitmap === null) return { pixels: null, size: null }
   const size: [number, number] = [bitmap.width, bitmap.height]
   return { pixels: straightPixels(bitmap), size }
+}
+
+/**
+ * The window's NDI receiver with the real JPEG decoder and the real alpha worker, over a bridge
+ * that gives the frames asked for; the test runs each poll itself.
+ */
+export async function receiveFrames(workerUrl: string): Promise<{ sizes: number[][]; alphaAt0: number | null }> {
+  let latest: NdiFrameSnapshot | null = null
+  let poll: () => void = () => undefined
+  const bridge: NdiBridge = {
+    connect: async () => true,
+    getLatestFrame: async () => latest,
+    disconnect: async () => undefined,
+    onAudio: () => () => undefined,
+  }
+  const ndi = createWindowNdiEngine(bridge, {
+    startWorker: () => new Worker(workerUrl, { type: 'module' }) as AlphaWorker,
+    every: (_ms, run) => {
+      poll = run
+      return () => (poll = () => undefined)
+    },
+  })
+  await ndi.connect('ndi-1', { name: 'Cam' })
+  const sizes: number[][] = []
+  const shown = async (generation: number, jpeg: Uint8Array, width: number, height: number, alpha?: Uint8Array) => {
+    latest = { generation, jpeg, width, height, ...(alpha ? { alpha } : {}) }
+    const before = ndi.getFramePool().get('ndi-1')
+    poll()
+    for (let i = 0; i < 200 && ndi.getFramePool().get('ndi-1') === before; i++)
+      await new Promise((r) => setTimeout(r, 5))
+    const picture = ndi.getFramePool().get('ndi-1')!
+    sizes.push([picture.width, picture.height])
+    return picture
+  }
+  await shown(1, await jpegOf(8, 4, [0, 0, 255]), 8, 4)
+  const alpha = new Uint8Array(16 * 8).fill(77)
+  const clear = await shown(2, await jpegOf(16, 8, [255, 0, 0]), 16, 8, alpha)
+  const alphaAt0 = straightPixels(clear)[3] ?? null
+  ndi.disconnect('ndi-1')
+  return { sizes, alphaAt0 }
 }
