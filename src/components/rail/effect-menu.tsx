@@ -6,6 +6,7 @@ import {
   TRANSITION_STYLES,
   type TransitionStyle,
 } from '../../engine/production/transition-frames.ts'
+import { NOT_AVAILABLE_HINT } from '../../engine/menus/menu-tables.ts'
 import { DurationOptions } from './duration-options.tsx'
 import { stingerLengthText, stingerRowTooltip, type StingerTemplate } from './rail-texts.ts'
 
@@ -17,6 +18,8 @@ export interface EffectMenuProps {
   readonly onRemoveStinger: (template: StingerTemplate) => void
   readonly onAddFromVideo: () => void
   readonly onDuration: (ms: number) => void
+  /** The window has a template store to make stingers in and remove them from. */
+  readonly storeAvailable: boolean
 }
 
 const Row = ({
@@ -52,6 +55,7 @@ export function EffectMenu({
   onRemoveStinger,
   onAddFromVideo,
   onDuration,
+  storeAvailable,
 }: EffectMenuProps) {
   const stingered = setting.stingerId !== undefined
   return (
@@ -76,23 +80,30 @@ export function EffectMenu({
             label={t.name}
             onClick={() => onStinger(t.id)}
           />
-          <button
-            type="button"
-            className="hx-icon-btn hx-rail-stinger-remove"
-            aria-label={`Remove ${t.name}`}
-            title="Remove this stinger"
-            onClick={() => onRemoveStinger(t)}
-          >
-            <X size={12} aria-hidden="true" />
-          </button>
+          {storeAvailable && (
+            <button
+              type="button"
+              className="hx-icon-btn hx-rail-stinger-remove"
+              aria-label={`Remove ${t.name}`}
+              title="Remove this stinger"
+              onClick={() => onRemoveStinger(t)}
+            >
+              <X size={12} aria-hidden="true" />
+            </button>
+          )}
         </div>
       ))}
       <div
         role="menuitem"
         tabIndex={-1}
         className="hx-rail-menu-row"
-        title="A video file (MOV, WebM or MP4) as a stinger: choose it and set where it covers the picture"
-        onClick={onAddFromVideo}
+        aria-disabled={!storeAvailable || undefined}
+        title={
+          storeAvailable
+            ? 'A video file (MOV, WebM or MP4) as a stinger: choose it and set where it covers the picture'
+            : NOT_AVAILABLE_HINT
+        }
+        onClick={storeAvailable ? onAddFromVideo : undefined}
       >
         <span className="hx-menu-check">
           <Film size={13} aria-hidden="true" />

@@ -39,8 +39,8 @@ const withoutExtension = (name: string) => {
   return dot > 0 ? name.slice(0, dot) : name
 }
 
-const failed = (e: unknown) =>
-  e instanceof Error && e.message !== '' ? e.message : "That didn't work. Please try again."
+// A call that fails outright says nothing the operator can act on; the main process's own refusals do.
+const failed = (): string => "Halvex Revezi couldn't reach the template store. Please try again."
 
 /** "Add stinger from video": choose a video, set where it covers the picture, name it and install it. */
 export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDialogProps) {
@@ -59,8 +59,8 @@ export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDial
     let answer: Result<StingerVideoChoice | null>
     try {
       answer = await store.chooseStingerVideo()
-    } catch (e) {
-      answer = { ok: false, message: failed(e) }
+    } catch {
+      answer = { ok: false, message: failed() }
     }
     if (!mounted.current) return
     if (!answer.ok) {
@@ -114,8 +114,8 @@ export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDial
       if (!mounted.current) return
       if (answer.ok) onAdded(answer.value.templateId)
       else setError(answer.message)
-    } catch (e) {
-      if (mounted.current) setError(failed(e))
+    } catch {
+      if (mounted.current) setError(failed())
     } finally {
       if (mounted.current) setBusy(false)
     }

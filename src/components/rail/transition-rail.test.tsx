@@ -161,4 +161,23 @@ describe('transition rail', () => {
       'Church logo is on Preview. Click to send it to Live Output, right-click to take it off Preview',
     )
   })
+
+  it('offers neither a stinger from video nor removal without a template store', () => {
+    const fx = engineWith(color('cam'))
+    render(
+      <TransitionRail
+        engine={fx.engine}
+        state={fx.engine.getState()}
+        stingers={[logo]}
+        onStingerAdded={() => undefined}
+        store={null}
+      />,
+    )
+    fireEvent.click(main("Change this button's effect"))
+    const add = screen.getByRole('menuitem', { name: 'Add stinger from video…' })
+    expect(add.getAttribute('aria-disabled')).toBe('true')
+    fireEvent.click(add)
+    expect(screen.queryByRole('dialog')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Remove Logo wipe' })).toBeNull()
+  })
 })

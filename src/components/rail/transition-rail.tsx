@@ -45,7 +45,8 @@ export interface TransitionRailProps {
   readonly stingers: readonly StingerTemplate[]
   /** Wired to the graphics controller, so the template list is read again. */
   readonly onStingerAdded: (templateId: string) => void
-  readonly store: StingerStore
+  /** None while the window has no template store: stingers can then be neither made nor removed. */
+  readonly store: StingerStore | null
 }
 
 const BUTTONS: readonly TransitionButton[] = ['cut', 'fade']
@@ -68,6 +69,7 @@ export function TransitionRail({ engine, state, stingers, onStingerAdded, store 
       }
     }
     try {
+      if (store === null) return
       const answer = await store.deleteTemplate(template.id)
       if (!answer.ok) setRemoveFailure(answer.message)
     } catch {
@@ -158,6 +160,7 @@ export function TransitionRail({ engine, state, stingers, onStingerAdded, store 
                   close()
                   setVideoFor(button)
                 }}
+                storeAvailable={store !== null}
                 onDuration={(durationMs) => {
                   close()
                   engine.setTransitionButton(button, { durationMs })
@@ -193,7 +196,7 @@ export function TransitionRail({ engine, state, stingers, onStingerAdded, store 
           onClose={() => setRemoveFailure(null)}
         />
       )}
-      {videoFor !== null && (
+      {videoFor !== null && store !== null && (
         <StingerVideoDialog
           store={store}
           onClose={() => setVideoFor(null)}
