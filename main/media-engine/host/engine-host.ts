@@ -8,7 +8,7 @@ import { access } from 'node:fs/promises'
 import path from 'node:path'
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
-import type { EngineDiagnostics, MediaEngineEvent } from '../../../common/engine/engine-events.ts'
+import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import type { Desktop } from '../../../platform/desktop/index.ts'
 import type { SystemTools } from '../../../platform/system-tools/index.ts'
 import type { Area } from '../../bridge-registry.ts'
@@ -31,18 +31,13 @@ import type { EngineOutputWindows } from '../ipc/output-handlers.ts'
 import type { ExternalRecordingsView, RecordingServices } from '../ipc/recording-start.ts'
 import type { ScreenRequest } from '../keeper/records.ts'
 import { NativeProduction } from '../keeper/native-production.ts'
-import {
-  APP_ROOT,
-  enginePluginPathEnv,
-  packagedGStreamerEnv,
-  registryEnv,
-  resolveLaunch,
-} from '../launch-environment.ts'
-import { MediaEngineController } from '../media-engine-controller.ts'
-import { engineNdiEnv, ndiRuntimeCandidates } from '../ndi-runtime-env.ts'
+import { APP_ROOT } from '../launch-environment.ts'
+import type { MediaEngineController } from '../media-engine-controller.ts'
 import { createVirtualCamera } from '../ipc/virtual-camera.ts'
 import { EngineCpuFigure, routeEvents, statusLogger, statusRouter } from './event-routing.ts'
 import type { BitrateAnswer, EngineHostNeighbours } from './neighbours.ts'
+import { makeController } from './engine-launch.ts'
+import { ProcessList } from './process-list.ts'
 import { remotePictureSource, remoteSoundSource } from './remote-sources.ts'
 
 const GPU_WAIT_MS = 2_000
@@ -92,6 +87,7 @@ export class MediaEngineHost {
   #controller: MediaEngineController | null = null
   #keeper: NativeProduction | null = null
   readonly #cpu = new EngineCpuFigure()
+  readonly #processList: ProcessList
   #eventLoop: IntervalHistogram | null = null
   #stopRequested = false
   #stopCpuWatch: (() => void) | null = null
@@ -103,6 +99,7 @@ export class MediaEngineHost {
     const platform = d.desktop.app.platform as NodeJS.Platform
     this.nativePath = nativeProductionEnabled(d.env, platform)
     const host = () => this.#keeper
+    this.#processList = new ProcessList(() => d.desktop.app.appMetrics(), d.now)
     this.framePanes =
       this.nativePath && platform !== 'win32'
         ? new FramePanes(host, d.now, loadSurfaceAddon(d.env, platform, d.log), d.log)
@@ -137,29 +134,10 @@ export class MediaEngineHost {
         log: d.log,
       }),
       getEventLoopDelay: () => this.#eventLoop,
-      listProcesses: () => this.#processes(),
+      listProcesses: () =>
+        this.#processList.list(this.#controller?.getStatus().pid ?? null, this.getEngineCpuPercent()),
       subscribers: this.subscribers,
     })
-  }
-
-  readonly #lastCpu = new Map<number, { seconds: number; at: number }>()
-
-  /** The application's processes with their processor use since the previous listing. */
-  async #processes(): Promise<EngineDiagnostics['processes']> {
-    const at = this.#d.now()
-    const metrics = await this.#d.desktop.app.appMetrics()
-    const listed = metrics.map((metric) => {
-      const before = this.#lastCpu.get(metric.pid)
-      this.#lastCpu.set(metric.pid, { seconds: metric.cpuSeconds, at })
-      const elapsed = before === undefined ? 0 : (at - before.at) / 1000
-      const cpuPercent = elapsed > 0 ? Math.round(((metric.cpuSeconds - before!.seconds) / elapsed) * 1000) / 10 : 0
-      const workingSetKb = metric.pid === process.pid ? Math.round(process.memoryUsage().rss / 1024) : 0
-      return { pid: metric.pid, type: metric.type, name: null, cpuPercent, workingSetKb }
-    })
-    const engine = this.#controller?.getStatus().pid ?? null
-    if (engine === null) return listed
-    const cpuPercent = this.getEngineCpuPercent() ?? 0
-    return [...listed, { pid: engine, type: 'engine', name: 'halvex-media-engine', cpuPercent, workingSetKb: 0 }]
   }
 
   getMediaEngine = (): MediaEngineController | null => this.#controller
@@ -185,27 +163,7 @@ export class MediaEngineHost {
     void removeStaleFrameFolders().then((gone) => {
       if (gone.length > 0) log.info(`removed ${gone.length} frame folder(s) left by an earlier run`)
     })
-    const userData = app.getPath('userData')
-    const launch = await resolveLaunch({
-      isPackaged: app.isPackaged,
-      resourcesPath: app.resourcesPath,
-      appRoot: APP_ROOT,
-      platform,
-      env,
-    })
-    const gstreamer = app.isPackaged
-      ? await packagedGStreamerEnv(launch.engineDir, platform)
-      : await enginePluginPathEnv(launch.engineDir, env, platform)
-    const ndi = await engineNdiEnv(ndiRuntimeCandidates(launch.engineDir, env, platform), env, platform)
-    const controller = new MediaEngineController(
-      {
-        binaryPath: launch.binaryPath,
-        pathPrepend: launch.pathPrepend,
-        env: { ...registryEnv(userData), ...gstreamer, ...ndi },
-        logFilePath: path.join(userData, 'logs', 'media-engine.log'),
-      },
-      { log, ...(this.#d.controllerTimings !== undefined ? { timings: this.#d.controllerTimings } : {}) },
-    )
+    const controller = await makeController({ app, env, log, timings: this.#d.controllerTimings })
     this.#controller = controller
     const n = this.#d.neighbours ?? {}
     this.#stopCpuWatch?.()
