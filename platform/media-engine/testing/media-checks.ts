@@ -50,7 +50,7 @@ export async function frameColours(media: string | Buffer, format = ''): Promise
 
 /** The sound's RMS level in dBFS, mono at 48 kHz. */
 export async function soundLevelDb(media: string | Buffer, format = ''): Promise<number> {
-  const fmt = format === '' ? [] : ['-f', format]
+  const fmt = format === '' ? [] : format === 's16le' ? ['-f', 's16le', '-ar', '48000', '-ac', '1'] : ['-f', format]
   const { stdout } = await run(
     'ffmpeg',
     ['-v', 'error', ...fmt, '-i', source(media), '-vn', '-ac', '1', '-ar', '48000', '-f', 's16le', 'pipe:1'],

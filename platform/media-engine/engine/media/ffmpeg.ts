@@ -101,6 +101,14 @@ export function lastLine(text: string): string {
   return lines.at(-1) ?? ''
 }
 
+/**
+ * A file path as FFmpeg is to open it: always through its file protocol, so a name that looks like a
+ * URL, a pipe or an option can only ever mean a file. Null for a path that is not absolute.
+ */
+export function fileArg(file: string): string | null {
+  return path.isAbsolute(file) && !file.includes('\0') ? `file:${file}` : null
+}
+
 export interface Probe {
   readonly video: { width: number; height: number; fps: number } | null
   readonly hasAudio: boolean
@@ -109,7 +117,9 @@ export interface Probe {
 
 /** What a media file holds, by ffprobe; null when it is not a media file ffprobe can read. */
 export async function probeMedia(file: string): Promise<Probe | null> {
-  const probe = startFfmpeg(['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', '-i', file], {
+  const input = fileArg(file)
+  if (input === null) return null
+  const probe = startFfmpeg(['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', '-i', input], {
     stdout: true,
     program: ffprobePath(),
   })

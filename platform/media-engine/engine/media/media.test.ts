@@ -98,10 +98,23 @@ describe('the reference engine makes real media', () => {
     await engine.ok('audio.setProgramInputs', { inputIds: ['clip'] })
     await cut(engine, 'clip')
     const feed = await listener()
+    const phones = await listener()
     await engine.ok('stream.start', stream(feed))
+    await engine.ok('audio.feed', {
+      feedId: 'remote-sound',
+      port: phones.port,
+      token: phones.token,
+      rate: 48_000,
+      channels: 1,
+    })
     await sleep(1_500)
     await engine.ok('stream.stop', { streamId: 'landscape-1' })
+    await engine.ok('audio.stopFeed', { feedId: 'remote-sound' })
 
+    // The phones' sound: 16-bit mono at 48 kHz, as much as the time that passed, with the tone in it.
+    const sound = phones.all()
+    expect(sound.length / 2 / 48_000).toBeGreaterThan(1.2)
+    expect(await soundLevelDb(sound, 's16le')).toBeGreaterThan(-40)
     const media = feed.all()
     const colours = await frameColours(media, 'flv')
     // The test pattern moves: its frames are neither black nor all the same.
@@ -141,6 +154,8 @@ describe('the reference engine makes real media', () => {
     const bytes = (d: Record<string, unknown>) =>
       (d.recordings as Record<string, { bytes: number }>)['rec-1']?.bytes ?? 0
     expect(bytes(await engine.waitFor('recording.stats', (d) => bytes(d) > 1_000))).toBeGreaterThan(1_000)
+    // Its own processor figure counts the encoder it runs.
+    expect((await engine.waitFor('engine.metrics')).cpuPercent).toBeGreaterThan(0)
     await engine.ok('recording.stop', { recordingId: 'rec-1' })
     await engine.waitFor('recording.stateChanged', (d) => d.state === 'stopped')
 

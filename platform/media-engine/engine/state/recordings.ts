@@ -14,6 +14,7 @@ import {
   type CommandTable,
   type Params,
 } from '../command-table.ts'
+import { isAbsolute } from 'node:path'
 import type { EngineContext } from '../context.ts'
 import { later, type EngineModel } from './model.ts'
 
@@ -60,6 +61,7 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     if (model.recordings.has(recordingId))
       return refuse('ALREADY_EXISTS', `Recording ${recordingId} is already running`)
     if (p.encoder === 'external' && ctx.media !== null) return refuse('UNSUPPORTED', EXTERNAL_REFUSED)
+    if (!isAbsolute(String(p.path))) return refuse('BAD_PARAMS', 'path must be absolute')
     const params = without(p, 'recordingId')
     model.recordings.set(recordingId, { params, state: 'recording' })
     reportRecording(recordingId, 'starting', params)

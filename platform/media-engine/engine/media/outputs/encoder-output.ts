@@ -8,7 +8,7 @@
  */
 import type { Socket } from 'node:net'
 import { stat } from 'node:fs/promises'
-import { lastLine, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
+import { fileArg, lastLine, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
 import { toYuv420, type Picture } from '../picture.ts'
 import { SAMPLE_RATE } from '../sources/input-source.ts'
 import { openFeedSocket } from './feed-socket.ts'
@@ -92,7 +92,7 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
     '-f',
     CONTAINERS[target.container],
     '-y',
-    target.path,
+    fileArg(target.path) ?? target.path,
   ]
 }
 

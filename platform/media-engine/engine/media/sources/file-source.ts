@@ -4,7 +4,7 @@
  * stereo. The clip plays from its in point, holds while paused, starts again
  * at its in point when it loops, and holds its last picture once it ends.
  */
-import { probeMedia, startFfmpeg, lastLine, type Ffmpeg, type Probe } from '../ffmpeg.ts'
+import { fileArg, probeMedia, startFfmpeg, lastLine, type Ffmpeg, type Probe } from '../ffmpeg.ts'
 import { fitInside, type Picture } from '../picture.ts'
 import { ChunkQueue } from './chunk-queue.ts'
 import {
@@ -34,6 +34,8 @@ const START_WAIT_MS = 1_500
 
 export class FileSource implements InputSource {
   readonly #path: string
+  /** What FFmpeg opens: the path through its file protocol. */
+  readonly #input: string
   readonly #options: FileOptions
   readonly #fps: number
   readonly #bounds: [number, number]
@@ -51,6 +53,7 @@ export class FileSource implements InputSource {
 
   constructor(path: string, options: FileOptions, fps: number, bounds: [number, number]) {
     this.#path = path
+    this.#input = fileArg(path) ?? path
     this.#options = { ...options }
     this.#fps = fps
     this.#bounds = bounds
@@ -78,7 +81,7 @@ export class FileSource implements InputSource {
         '-loglevel',
         'error',
         '-i',
-        this.#path,
+        this.#input,
         '-frames:v',
         '1',
         '-vf',
@@ -112,7 +115,7 @@ export class FileSource implements InputSource {
     if (probe.video !== null) {
       const [w, h] = this.#size
       const ffmpeg = startFfmpeg(
-        ['-loglevel', 'error', ...seek, '-i', this.#path, ...limit, '-an', '-sn'].concat([
+        ['-loglevel', 'error', ...seek, '-i', this.#input, ...limit, '-an', '-sn'].concat([
           '-vf',
           `fps=${this.#fps},scale=${w}:${h},format=rgba`,
           '-f',
@@ -125,7 +128,7 @@ export class FileSource implements InputSource {
     }
     if (probe.hasAudio) {
       const ffmpeg = startFfmpeg(
-        ['-loglevel', 'error', ...seek, '-i', this.#path, ...limit, '-vn', '-sn'].concat([
+        ['-loglevel', 'error', ...seek, '-i', this.#input, ...limit, '-vn', '-sn'].concat([
           '-ac',
           '2',
           '-ar',

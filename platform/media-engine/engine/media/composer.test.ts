@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest'
+import { createModel, type EngineModel, type InputEntry } from '../state/model.ts'
+import { Composer, type PictureSpec } from './composer.ts'
+import type { Picture } from './picture.ts'
+import type { InputSource } from './sources/input-source.ts'
+
+/** A still source of one colour, or of two halves (left, right). */
+function still(width: number, height: number, left: number[], right = left): InputSource {
+  const data = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) data.set(x < width / 2 ? left : right, (y * width + x) * 4)
+  }
+  const picture: Picture = { width, height, data, opaque: [left, right].every((c) => c[3] === 255) }
+  return {
+    open: async () => null,
+    tick: () => undefined,
+    picture: () => picture,
+    sound: () => null,
+    mode: () => ({ width, height, fps: 30 }),
+    playback: () => null,
+    setPlayback: () => undefined,
+    dispose: () => undefined,
+  }
+}
+
+const RED = [255, 0, 0, 255]
+const BLUE = [0, 0, 255, 255]
+const entry = (): InputEntry => ({
+  kind: 'shared',
+  params: {},
+  state: 'live',
+  error: null,
+  processing: null,
+  gain: null,
+})
+
+function setUp() {
+  const model: EngineModel = createModel()
+  model.format = { width: 64, height: 36, fps: 30 }
+  const sources = new Map<string, InputSource>([
+    ['red', still(32, 18, RED)],
+    ['blue', still(32, 18, BLUE)],
+    ['halves', still(32, 18, RED, BLUE)],
+  ])
+  for (const id of sources.keys()) model.inputs.set(id, entry())
+  return { model, composer: new Composer(model, sources) }
+}
+
+const PROGRAM: PictureSpec = { kind: 'program', width: 64, height: 36 }
+const at = (p: Picture, x: number, y: number) => [...p.data.subarray((y * p.width + x) * 4, (y * p.width + x) * 4 + 3)]
+const compose = (composer: Composer, now = 0, spec = PROGRAM) => composer.compose(spec, now, new Map())
+const layer = (inputId: string, over: Record<string, unknown> = {}) => ({
+  inputId,
+  x: 0,
+  y: 0,
+  width: 1,
+  height: 1,
+  opacity: 1,
+  ...over,
+})
+
+describe('composing Live Output', () => {
+  it.each([
+    [
+      'a layer in the right half',
+      [layer('red', { x: 0.5, width: 0.5 })],
+      [
+        [5, 18, [0, 0, 0]],
+        [50, 18, [255, 0, 0]],
+      ],
+    ],
+    [
+      'a crop of the left half, stretched',
+      [layer('halves', { crop: { left: 0, right: 0.5, top: 0, bottom: 0 }, fit: 'stretch' })],
+      [[60, 18, [255, 0, 0]]],
+    ],
+    ['half opacity over black', [layer('red', { opacity: 0.5 })], [[30, 18, [127, 0, 0]]]],
+    [
+      'a flipped layer',
+      [layer('halves', { flipH: true })],
+      [
+        [5, 18, [0, 0, 255]],
+        [60, 18, [255, 0, 0]],
+      ],
+    ],
+    [
+      'two layers, the second on top',
+      [layer('red'), layer('blue', { x: 0.25, y: 0.25, width: 0.5, height: 0.5 })],
+      [
+        [2, 2, [255, 0, 0]],
+        [32, 18, [0, 0, 255]],
+      ],
+    ],
+  ])('draws %s', (_name, layers, probes) => {
+    const { model, composer } = setUp()
+    model.program = { inputId: 'red', layers, transition: 'cut', durationMs: 0, portraitLayers: null }
+    const picture = compose(composer)
+    for (const [x, y, colour] of probes as [number, number, number[]][]) expect(at(picture, x, y)).toEqual(colour)
+  })
+
+  it("places the input inside its box by its look, and keeps the picture's shape", () => {
+    const { model, composer } = setUp()
+    model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+    model.looks.set('red', {
+      x: 0.5,
+      y: 0,
+      width: 0.5,
+      height: 0.5,
+      fit: 'contain',
+      opacity: 1,
+      crop: { left: 0, right: 0, top: 0, bottom: 0 },
+    })
+    const picture = compose(composer)
+    expect([at(picture, 40, 5), at(picture, 40, 30), at(picture, 10, 5)]).toEqual([
+      [255, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ])
+  })
+
+  it('fades from one input to the next over the duration, then shows the new one alone', () => {
+    const { model, composer } = setUp()
+    const before = { inputId: 'red', layers: null }
+    model.program = { inputId: 'blue', layers: null, transition: 'fade', durationMs: 1000, portraitLayers: null }
+    composer.programChanged(before, 'fade', 1000, null, 0)
+    expect(at(compose(composer, 500), 30, 18)).toEqual([127, 0, 127])
+    composer.tick(1000)
+    expect(at(compose(composer, 1000), 30, 18)).toEqual([0, 0, 255])
+  })
+
+  it('slides the new input in from the right', () => {
+    const { model, composer } = setUp()
+    model.program = { inputId: 'blue', layers: null, transition: 'slide', durationMs: 1000, portraitLayers: null }
+    composer.programChanged({ inputId: 'red', layers: null }, 'slide', 1000, null, 0)
+    const half = compose(composer, 500)
+    expect([at(half, 10, 18), at(half, 50, 18)]).toEqual([
+      [255, 0, 0],
+      [0, 0, 255],
+    ])
+  })
+
+  it('draws the overlay channels over Live Output and fades the whole picture to black', () => {
+    const { model, composer } = setUp()
+    model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+    model.overlays = { preview: [], program: [layer('blue', { x: 0, y: 0, width: 0.25, height: 0.25 })], portrait: [] }
+    expect([at(compose(composer), 2, 2), at(compose(composer), 40, 30)]).toEqual([
+      [0, 0, 255],
+      [255, 0, 0],
+    ])
+    model.black = true
+    composer.tick(0)
+    composer.tick(600)
+    expect(at(compose(composer, 600), 40, 30)).toEqual([0, 0, 0])
+  })
+
+  it('makes each picture once per tick however many outputs ask for it', () => {
+    const { model, composer } = setUp()
+    model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+    const cache = new Map<string, Picture>()
+    const first = composer.compose(PROGRAM, 0, cache)
+    expect(composer.compose({ ...PROGRAM }, 0, cache)).toBe(first)
+    expect(composer.compose({ kind: 'program', width: 32, height: 18 }, 0, cache)).not.toBe(first)
+  })
+
+  it('applies the colour processing of an input', () => {
+    const { model, composer } = setUp()
+    model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+    const color = {
+      brightness: 0,
+      contrast: 1,
+      saturation: 0,
+      gammaInv: 1,
+      hueCos: 1,
+      hueSin: 0,
+      whiteBalance: [1, 1, 1],
+    }
+    model.inputs.get('red')!.processing = { color }
+    const [r, g, b] = at(compose(composer), 30, 18)
+    // No saturation leaves red's BT.709 luma in all three channels.
+    expect([r, g, b].every((v) => Math.abs(v! - 54) <= 2)).toBe(true)
+  })
+})
