@@ -41,6 +41,7 @@ describe('the engine host', () => {
     const { host } = await makeHost({ HALVEX_MEDIA_ENGINE: 'off', HALVEX_NATIVE_CAMERAS: '1' })
     expect(await host.startMediaEngine()).toBeNull()
     expect(host.getMediaEngine()).toBeNull()
+    expect(await host.listCaptureWindows()).toEqual([])
     expect(await host.area.getStatus([], null as never)).toBeNull()
     expect(await host.area.addCamera(['cam-1', 'Cam'], null as never)).toEqual({
       ok: false,
@@ -97,6 +98,7 @@ describe('the engine host', () => {
     const diagnostics = await host.area.getDiagnostics([], null as never)
     expect(diagnostics?.engine).toMatchObject({ pid })
     expect(diagnostics?.processes.map((p) => p.type)).toEqual(['main', 'engine'])
+    expect(await host.listCaptureWindows()).toEqual([])
     await host.stopMediaEngine()
     expect(controller.getStatus().state).toBe('stopped')
     expect(order.at(-1)).toBe('stopped')

@@ -9,6 +9,7 @@ import path from 'node:path'
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
+import { isRecord } from '../../../common/values.ts'
 import type { Desktop } from '../../../platform/desktop/index.ts'
 import type { SystemTools } from '../../../platform/system-tools/index.ts'
 import type { Area } from '../../bridge-registry.ts'
@@ -41,6 +42,13 @@ import { ProcessList } from './process-list.ts'
 import { remotePictureSource, remoteSoundSource } from './remote-sources.ts'
 
 const GPU_WAIT_MS = 2_000
+
+export type CaptureWindow = {
+  readonly handle: string
+  readonly owner: string | null
+  readonly processId: number
+  readonly title: string
+}
 
 export interface EngineHostDeps {
   readonly desktop: Pick<Desktop, 'app' | 'screen'>
@@ -252,6 +260,20 @@ export class MediaEngineHost {
     // A start still resolving its launch must not leave an engine behind.
     await this.#starting?.catch(() => null)
     await this.#controller?.stop()
+  }
+
+  /** The windows the engine can capture, for the desktop capture's source list; none without an engine. */
+  async listCaptureWindows(): Promise<CaptureWindow[]> {
+    const controller = this.#controller
+    if (controller === null) return []
+    const answer = await controller.sendCommand({ command: 'capture.listWindows', params: {} })
+    const windows = isRecord(answer) && Array.isArray(answer.windows) ? answer.windows : []
+    return windows.filter(isRecord).map((w) => ({
+      handle: String(w.handle),
+      owner: w.owner === null || w.owner === undefined ? null : String(w.owner),
+      processId: typeof w.processId === 'number' ? w.processId : 0,
+      title: typeof w.title === 'string' ? w.title : '',
+    }))
   }
 
   releaseOperatorInputs(): void {
