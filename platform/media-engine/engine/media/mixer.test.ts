@@ -31,6 +31,11 @@ const controls = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+/** Gives a source new controls. */
+const heard = (m: ReturnType<typeof createModel>, sourceId: string, over: Record<string, unknown>) => {
+  m.audio.sources.set(sourceId, { ...m.audio.sources.get(sourceId), controls: controls(over) })
+}
+
 function mix(setUp: (m: ReturnType<typeof createModel>) => void) {
   const model = createModel()
   model.inputs.set('a', entry())
@@ -52,18 +57,14 @@ function mix(setUp: (m: ReturnType<typeof createModel>) => void) {
 describe('the engine mixer', () => {
   it.each([
     ['both sources, b at its input gain of a half', () => undefined, 0.2],
-    ['a source muted', (m) => (m.audio.sources.get('sb')!.controls = controls({ muted: true })), 0.1],
-    ['a source out of the mix', (m) => (m.audio.sources.get('sa')!.controls = controls({ includeInMix: false })), 0.1],
-    ['one soloed', (m) => (m.audio.sources.get('sb')!.controls = controls({ soloed: true })), 0.1],
-    [
-      'following an input not on Live Output',
-      (m) => (m.audio.sources.get('sa')!.controls = controls({ followsInputId: 'a' })),
-      0.1,
-    ],
+    ['a source muted', (m) => heard(m, 'sb', { muted: true }), 0.1],
+    ['a source out of the mix', (m) => heard(m, 'sa', { includeInMix: false }), 0.1],
+    ['one soloed', (m) => heard(m, 'sb', { soloed: true }), 0.1],
+    ['following an input not on Live Output', (m) => heard(m, 'sa', { followsInputId: 'a' }), 0.1],
     [
       'following an input on Live Output',
       (m) => {
-        m.audio.sources.get('sa')!.controls = controls({ followsInputId: 'a' })
+        heard(m, 'sa', { followsInputId: 'a' })
         m.audio.programInputs = { inputIds: ['a'], atMs: null }
       },
       0.2,
@@ -72,7 +73,7 @@ describe('the engine mixer', () => {
       'the master at half, gain 2 on a',
       (m) => {
         m.audio.master = { gain: 0.5, muted: false }
-        m.audio.sources.get('sa')!.controls = controls({ gain: 2 })
+        heard(m, 'sa', { gain: 2 })
       },
       0.15,
     ],
@@ -84,8 +85,8 @@ describe('the engine mixer', () => {
   it('sends to the aux buses it is sent to, at the send level and the bus gain', () => {
     const { buses } = mix((m) => {
       m.audio.buses = [{ id: 'stage', name: 'Stage', enabled: true, gain: 0.5, muted: false }]
-      m.audio.sources.get('sa')!.controls = controls({ sends: { stage: { on: true, level: 1 } } })
-      m.audio.sources.get('sb')!.controls = controls({ sends: { stage: { on: false, level: 1 } } })
+      heard(m, 'sa', { sends: { stage: { on: true, level: 1 } } })
+      heard(m, 'sb', { sends: { stage: { on: false, level: 1 } } })
     })
     expect(buses.stage).toBeCloseTo(0.05, 5)
   })
