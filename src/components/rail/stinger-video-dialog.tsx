@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import type { Result } from '../../../common/result.ts'
 import { Modal, useOwnerWindow } from '../kit/index.ts'
+import './rail.css'
 
 export interface StingerVideoInfo {
   readonly durationMs: number
