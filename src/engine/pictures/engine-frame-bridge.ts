@@ -3,6 +3,9 @@
  * they decode and time the frames. The window's root hands in the real bridge group; each
  * operation may be missing on a bridge that has none, and the watches then set up nothing.
  */
+import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
+import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+
 export type WatchPurpose = 'settings' | 'card'
 
 export interface WatchBox {
@@ -11,15 +14,10 @@ export interface WatchBox {
   readonly visible: boolean
 }
 
-export interface EngineFrameBridge {
-  readonly watchSource?: (inputId: string, box: WatchBox, purpose: WatchPurpose) => void
-  readonly watchPortrait?: (box: WatchBox, picture: string) => void
-  readonly onSurfaceFrame?: (
-    surfaceId: string,
-    listener: (jpeg: Uint8Array, timeMs: number | null) => void,
-  ) => () => void
-  readonly surfaceFrameDone?: (surfaceId: string) => void
-}
+/** The frame operations of the `mediaEngine` group; a bridge may lack any of them. */
+export type EngineFrameBridge = Partial<
+  Pick<BridgeOf<typeof mediaEngineOps>, 'watchSource' | 'watchPortrait' | 'onSurfaceFrame' | 'surfaceFrameDone'>
+>
 
 /** Decodes JPEG bytes into pictures that are released explicitly. */
 export interface PictureDecoder<P> {

@@ -1,6 +1,6 @@
 /** Fakes for the picture sources' tests: a bridge that records what is asked, a decoder and a display clock driven by hand. */
 import type { Input } from '../../production/input-types.ts'
-import type { DisplayClock, EngineFrameBridge, PictureDecoder, WatchBox, WatchPurpose } from '../engine-frame-bridge.ts'
+import type { DisplayClock, EngineFrameBridge, PictureDecoder, WatchBox } from '../engine-frame-bridge.ts'
 
 export const nativeInput = (id: string, type: Input['type'] = 'camera', over: Record<string, unknown> = {}): Input =>
   ({ id, type, name: id, status: 'live', nativeEngine: true, layers: [], ...over }) as unknown as Input
@@ -40,17 +40,23 @@ export function recordingBridge() {
   const log: string[] = []
   const listeners = new Map<string, Set<(jpeg: Uint8Array, time: number | null) => void>>()
   const bridge: Required<EngineFrameBridge> = {
-    watchSource: (inputId: string, box: WatchBox, purpose: WatchPurpose) =>
-      log.push(`watch ${inputId} ${box.width}x${box.height} ${box.visible ? 'on' : 'off'} ${purpose}`),
-    watchPortrait: (box: WatchBox, picture: string) =>
-      log.push(`portrait ${box.width}x${box.height} ${box.visible ? 'on' : 'off'} ${picture}`),
+    watchSource: (inputId, boxArg, purpose) => {
+      const box = boxArg as WatchBox
+      log.push(`watch ${String(inputId)} ${box.width}x${box.height} ${box.visible ? 'on' : 'off'} ${String(purpose)}`)
+    },
+    watchPortrait: (boxArg, picture) => {
+      const box = boxArg as WatchBox
+      log.push(`portrait ${box.width}x${box.height} ${box.visible ? 'on' : 'off'} ${String(picture)}`)
+    },
     onSurfaceFrame: (surfaceId, listener) => {
       const set = listeners.get(surfaceId) ?? new Set()
       set.add(listener)
       listeners.set(surfaceId, set)
       return () => set.delete(listener)
     },
-    surfaceFrameDone: (surfaceId: string) => log.push(`done ${surfaceId}`),
+    surfaceFrameDone: (surfaceId) => {
+      log.push(`done ${String(surfaceId)}`)
+    },
   }
   const send = (surfaceId: string, name: string, time: number | null = null) => {
     for (const l of listeners.get(surfaceId) ?? []) l(new TextEncoder().encode(name), time)
