@@ -1,0 +1,237 @@
+import { spawn } from 'node:child_process'
+import { stat } from 'node:fs/promises'
+import net from 'node:net'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { normalizeRecordingSettings, type RecordingSettings } from '../../common/recording/recording-settings.ts'
+import type { FeedEndpoint } from '../streaming/engine-feed-server.ts'
+import { ExternalEncoder, externalEncoderArgs } from '../streaming/external-encoder.ts'
+import { fakeSpawner } from '../streaming/testing/fake-ffmpeg.ts'
+import { FFMPEG, ffprobe, mediaFolder, type MediaFolder } from '../streaming/testing/ffmpeg-fixtures.ts'
+import { ManualTimers, settle } from '../streaming/testing/manual-timers.ts'
+import { ExternalRecordings } from './external-recordings.ts'
+import { buildRecordingArgs } from './recording-args.ts'
+import type { RecordingStateEvent } from './recording-events.ts'
+
+const settings = (over: Record<string, unknown> = {}) => normalizeRecordingSettings(over)
+const after = (args: string[], flag: string) => args[args.indexOf(flag) + 1]
+
+describe('buildRecordingArgs', () => {
+  it.each([
+    [12, ['12000k', '18000k', '24000k']],
+    [7.5, ['7500k', '11250k', '15000k']],
+  ])('gives %s Mb/s H.264 its rate arguments', (mbps, [b, max, buf]) => {
+    const args = buildRecordingArgs(settings({ videoBitrateMbps: mbps }), '/v/a.mp4')
+    expect([after(args, '-b:v'), after(args, '-maxrate'), after(args, '-bufsize')]).toEqual([b, max, buf])
+    expect(after(args, '-force_key_frames')).toBe('expr:gte(t,n_forced*2)')
+    expect(args.slice(-10)).toEqual(['-c:a', 'aac', '-b:a', '320k', '-ar', '48000', '-ac', '2', '-y', '/v/a.mp4'])
+  })
+
+  it('tags HEVC for Apple players except in Matroska', () => {
+    expect(buildRecordingArgs(settings({ videoCodec: 'hevc', container: 'mov' }), 'a.mov')).toContain('hvc1')
+    expect(buildRecordingArgs(settings({ videoCodec: 'hevc', container: 'mp4' }), 'a.mp4')).toContain('hvc1')
+    expect(buildRecordingArgs(settings({ videoCodec: 'hevc', container: 'mkv' }), 'a.mkv')).not.toContain('-tag:v')
+  })
+
+  it.each(['prores422', 'prores422hq', 'ffv1', 'utvideo'])('gives %s no rate or key-frame arguments', (videoCodec) => {
+    const args = buildRecordingArgs(settings({ videoCodec }), '/v/a')
+    for (const flag of ['-b:v', '-maxrate', '-bufsize', '-force_key_frames']) expect(args).not.toContain(flag)
+  })
+
+  it('fits a named size inside with bars, and keeps a Program size even', () => {
+    expect(after(buildRecordingArgs(settings({ resolution: '1080p' }), 'a.mp4'), '-vf')).toBe(
+      'scale=1920:1080:force_original_aspect_ratio=decrease:flags=lanczos,pad=1920:1080:(ow-iw)/2:(oh-ih)/2,setsar=1',
+    )
+    expect(after(buildRecordingArgs(settings(), 'a.mp4'), '-vf')).toBe('scale=trunc(iw/2)*2:trunc(ih/2)*2')
+    const pcm = buildRecordingArgs(settings({ videoCodec: 'utvideo' }), '/v/a.avi')
+    expect(pcm.slice(-8)).toEqual(['-c:a', 'pcm_s16le', '-ar', '48000', '-ac', '2', '-y', '/v/a.avi'])
+  })
+
+  it.each([
+    [30, '60'],
+    [25, '50'],
+  ])('keys an external %i fps stream every two seconds', (fps, gop) => {
+    const args = externalEncoderArgs(4500, fps, 160)
+    expect([after(args, '-g'), after(args, '-keyint_min'), after(args, '-b:v'), after(args, '-maxrate')]).toEqual([
+      gop,
+      gop,
+      '4500k',
+      '4500k',
+    ])
+  })
+})
+
+describe('ExternalEncoder', () => {
+  it('fails the feed with the last three error lines of an FFmpeg that exits', async () => {
+    const fake = fakeSpawner()
+    const failures: string[] = []
+    const events: string[] = []
+    const encoder = new ExternalEncoder(
+      'landscape',
+      'ffmpeg',
+      [],
+      { data: () => undefined, reset: (k) => events.push(`reset ${k}`), fail: (_k, m) => failures.push(m) },
+      fake.spawn,
+    )
+    encoder.restart()
+    fake.children[0]!.print('a\nb\nc\nd\n')
+    await settle()
+    fake.children[0]!.exit(1)
+    expect(failures).toEqual(['The software encoder (FFmpeg) exited (code 1): b · c · d'])
+    encoder.restart()
+    encoder.restart()
+    expect(fake.children[1]!.killedWith).toBe('SIGKILL')
+    await settle()
+    encoder.stop()
+    await settle()
+    expect(events).toEqual(['reset landscape', 'reset landscape', 'reset landscape'])
+    expect(failures).toHaveLength(1)
+  })
+})
+
+/** The engine's side of an external recording: raw Matroska of a test picture and tone over the feed connection. */
+function sendRaw(endpoint: FeedEndpoint, seconds: number): Promise<void> {
+  return new Promise((resolve) => {
+    const ffmpeg = spawn(FFMPEG, [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `testsrc=s=160x90:r=25:d=${seconds}`],
+      ...['-f', 'lavfi', '-i', `sine=f=440:d=${seconds}:sample_rate=48000`, '-c:v', 'rawvideo', '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'pcm_s16le', '-shortest', '-f', 'matroska', 'pipe:1'],
+    ])
+    const socket = net.connect(endpoint.port, '127.0.0.1', () => {
+      socket.write(`${endpoint.token}\n`)
+      ffmpeg.stdout.pipe(socket)
+    })
+    socket.on('close', () => resolve())
+  })
+}
+
+describe('ExternalRecordings', () => {
+  let media: MediaFolder
+  beforeAll(async () => {
+    media = await mediaFolder('halvex-external-rec-')
+  })
+  afterAll(() => media.remove())
+
+  const record = async (recordings: ExternalRecordings, id: string, s: RecordingSettings, file: string) => {
+    const endpoint = await recordings.open(id, s, file)
+    await sendRaw(endpoint, 3)
+    return new Promise<RecordingStateEvent>((resolve) => {
+      const now = recordings.onEngineState({ recordingId: id, state: 'stopped', error: null, path: file }, resolve)
+      expect(now).toBeNull()
+    })
+  }
+
+  it.each([
+    ['h264', 'mp4', 'h264', 'aac'],
+    ['hevc', 'mp4', 'hevc', 'aac'],
+    ['prores422', 'mov', 'prores', 'aac'],
+    ['prores422hq', 'mov', 'prores', 'pcm_s16le'],
+    ['ffv1', 'mkv', 'ffv1', 'pcm_s16le'],
+    ['utvideo', 'avi', 'utvideo', 'pcm_s16le'],
+  ])(
+    'records %s into %s from the engine raw feed',
+    async (videoCodec, container, codecName, audioName) => {
+      const recordings = new ExternalRecordings({ locateFfmpeg: async () => FFMPEG })
+      const audioCodec = audioName === 'aac' ? 'aac' : 'pcm'
+      const s = settings({ videoCodec, container, audioCodec, videoBitrateMbps: 2 })
+      const file = path.join(media.dir, `${videoCodec}.${container}`)
+      const event = await record(recordings, `rec-${videoCodec}`, s, file)
+      expect(event).toMatchObject({ state: 'stopped', error: null })
+      const probe = await ffprobe(file)
+      expect(probe.streams.map((st) => st.codec_name)).toEqual([codecName, audioName])
+      expect(probe.duration).toBeGreaterThan(2.8)
+      expect(probe.duration).toBeLessThan(3.3)
+      expect(recordings.has(`rec-${videoCodec}`)).toBe(false)
+      recordings.dispose()
+    },
+    30_000,
+  )
+
+  it('passes on events of recordings that are not its own, and reports the file size in stats', async () => {
+    const recordings = new ExternalRecordings({ locateFfmpeg: async () => FFMPEG })
+    const other = { recordingId: 'engine-own', state: 'stopped', error: null }
+    expect(recordings.onEngineState(other, () => expect.unreachable())).toBe(other)
+    const file = path.join(media.dir, 'stats.mkv')
+    const endpoint = await recordings.open('rec-s', settings({ videoCodec: 'ffv1' }), file)
+    await sendRaw(endpoint, 1)
+    await new Promise((r) => setTimeout(r, 200))
+    const patched = await recordings.patchStats({
+      'rec-s': { recordingId: 'rec-s', bytes: 1 },
+      'engine-own': { recordingId: 'engine-own', bytes: 5 },
+    })
+    expect(patched['rec-s']!.bytes).toBe((await stat(file)).size)
+    expect(patched['engine-own']!.bytes).toBe(5)
+    recordings.dispose()
+  })
+
+  it('turns a stop without any connection into an error', async () => {
+    const recordings = new ExternalRecordings({ locateFfmpeg: async () => FFMPEG })
+    await recordings.open('rec-n', settings(), path.join(media.dir, 'never.mp4'))
+    const event = await new Promise<RecordingStateEvent>((resolve) =>
+      recordings.onEngineState({ recordingId: 'rec-n', state: 'stopped', error: null }, resolve),
+    )
+    expect(event).toMatchObject({ state: 'error', error: 'The media engine sent nothing to record' })
+    recordings.dispose()
+  })
+
+  it('holds "stopped" until FFmpeg exits, gives up after its time, and reports a failed FFmpeg instead', async () => {
+    const fake = fakeSpawner()
+    const timers = new ManualTimers()
+    const recordings = new ExternalRecordings({ locateFfmpeg: async () => 'ffmpeg', spawn: fake.spawn, timers })
+    const emitted: RecordingStateEvent[] = []
+    const connect = async (id: string) => {
+      const endpoint = await recordings.open(id, settings(), `/tmp/${id}.mp4`)
+      const socket = net.connect(endpoint.port, '127.0.0.1')
+      socket.write(`${endpoint.token}\n`)
+      for (let i = 0; i < 100 && fake.children.length < Number(id.slice(-1)); i++)
+        await new Promise((r) => setTimeout(r, 5))
+      return socket
+    }
+    const a = await connect('rec-1')
+    fake.children[0]!.exitOnInputEnd = false
+    expect(
+      recordings.onEngineState({ recordingId: 'rec-1', state: 'stopped', error: null }, (e) => emitted.push(e)),
+    ).toBeNull()
+    await timers.advance(59_999)
+    expect(emitted).toEqual([])
+    await timers.advance(1)
+    await settle()
+    expect(emitted.at(-1)).toMatchObject({
+      state: 'error',
+      error: "The recording encoder (FFmpeg) didn't finish the file in time",
+    })
+    const b = await connect('rec-2')
+    fake.children[1]!.print('Encoder blew up\n')
+    await settle()
+    fake.children[1]!.exit(1)
+    recordings.onEngineState({ recordingId: 'rec-2', state: 'stopped', error: null }, (e) => emitted.push(e))
+    await settle()
+    expect(emitted.at(-1)).toMatchObject({ state: 'error', error: 'Encoder blew up' })
+    a.destroy()
+    b.destroy()
+    recordings.dispose()
+  })
+
+  it('releases a recording whose engine stopped, once FFmpeg has finished the file', async () => {
+    const fake = fakeSpawner()
+    const recordings = new ExternalRecordings({ locateFfmpeg: async () => 'ffmpeg', spawn: fake.spawn })
+    const endpoint = await recordings.open('rec-e', settings(), '/tmp/rec-e.mp4')
+    const socket = net.connect(endpoint.port, '127.0.0.1')
+    socket.write(`${endpoint.token}\n`)
+    for (let i = 0; i < 100 && fake.children.length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+    fake.children[0]!.exitOnInputEnd = false
+    recordings.onEngineStopped()
+    await settle()
+    expect(recordings.has('rec-e')).toBe(true)
+    fake.children[0]!.exit(0)
+    await settle()
+    expect(recordings.has('rec-e')).toBe(false)
+    const again = net.connect(endpoint.port, '127.0.0.1')
+    again.on('error', () => undefined)
+    again.write(`${endpoint.token}\n`)
+    await new Promise((r) => again.on('close', r))
+    expect(fake.children).toHaveLength(1)
+    socket.destroy()
+    recordings.dispose()
+  })
+})

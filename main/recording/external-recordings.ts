@@ -1,0 +1,223 @@
+/**
+ * Recordings that the application's FFmpeg encodes from the engine's raw
+ * Matroska, for codecs the engine does not encode (or does not trust). It owns
+ * a feed server keyed by recording id, holds the engine's "stopped" back until
+ * FFmpeg has finished the file, and reports the file's real size in the stats.
+ */
+import type { ChildProcess } from 'node:child_process'
+import { stat } from 'node:fs/promises'
+import type { RecordingSettings } from '../../common/recording/recording-settings.ts'
+import {
+  EngineFeedServer,
+  type FeedEndpoint,
+  type FeedFlow,
+  type FeedServerOptions,
+} from '../streaming/engine-feed-server.ts'
+import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../streaming/ffmpeg-child.ts'
+import type { FfmpegLocator } from '../streaming/ffmpeg-path.ts'
+import { realTimers, sleep, type Timers } from '../streaming/timers.ts'
+import { buildRecordingArgs } from './recording-args.ts'
+import type { RecordingStateEvent } from './recording-events.ts'
+
+export const FINISH_TIMEOUT_MS = 60_000
+
+export interface ExternalRecordingsDeps {
+  readonly locateFfmpeg: FfmpegLocator
+  readonly spawn?: SpawnFfmpeg
+  readonly timers?: Timers
+  readonly finishTimeoutMs?: number
+  readonly server?: FeedServerOptions
+}
+
+interface Entry {
+  readonly filePath: string
+  readonly args: readonly string[]
+  readonly ffmpegPath: string
+  ffmpeg: ChildProcess | null
+  readonly stderr: StderrTail
+  failed: string | null
+  /** The current FFmpeg's exit; null before the engine first connected. */
+  exited: Promise<void> | null
+  finishing: boolean
+}
+
+export class ExternalRecordings {
+  readonly #deps: ExternalRecordingsDeps
+  readonly #timers: Timers
+  readonly #entries = new Map<string, Entry>()
+  readonly #server: EngineFeedServer
+
+  constructor(deps: ExternalRecordingsDeps) {
+    this.#deps = deps
+    this.#timers = deps.timers ?? realTimers
+    this.#server = new EngineFeedServer(
+      {
+        reset: (id) => this.#connect(id),
+        data: (id, bytes, flow) => this.#write(id, bytes, flow),
+        closed: (id) => this.#entries.get(id)?.ffmpeg?.stdin?.end(),
+      },
+      { timers: this.#timers, ...deps.server },
+    )
+  }
+
+  has(recordingId: string): boolean {
+    return this.#entries.has(recordingId)
+  }
+
+  /** Fails with the locator's error when FFmpeg is missing. */
+  async open(recordingId: string, settings: RecordingSettings, path: string): Promise<FeedEndpoint> {
+    const ffmpegPath = await this.#deps.locateFfmpeg()
+    this.#entries.set(recordingId, {
+      filePath: path,
+      args: buildRecordingArgs(settings, path),
+      ffmpegPath,
+      ffmpeg: null,
+      stderr: new StderrTail(),
+      failed: null,
+      exited: null,
+      finishing: false,
+    })
+    return this.#server.open(recordingId)
+  }
+
+  /** The engine did not start the recording after all. */
+  abort(recordingId: string): void {
+    const entry = this.#entries.get(recordingId)
+    this.#entries.delete(recordingId)
+    this.#server.close(recordingId)
+    const ffmpeg = entry?.ffmpeg
+    if (entry) entry.ffmpeg = null
+    ffmpeg?.kill('SIGKILL')
+  }
+
+  /** The event to pass on now, or null when it is held back until FFmpeg is done; `emit` then gets it. */
+  onEngineState(event: RecordingStateEvent, emit: (event: RecordingStateEvent) => void): RecordingStateEvent | null {
+    const entry = this.#entries.get(event.recordingId)
+    if (entry === undefined) return event
+    if (event.state === 'error') {
+      this.abort(event.recordingId)
+      return event
+    }
+    if (event.state !== 'stopped') return event
+    void this.#finish(event.recordingId, entry).then(() =>
+      emit(entry.failed === null ? event : { ...event, state: 'error', error: entry.failed }),
+    )
+    return null
+  }
+
+  /** The engine counts the raw bytes it sent; the window wants the file's size. */
+  async patchStats<T extends { readonly bytes?: number }>(
+    stats: Readonly<Record<string, T>>,
+  ): Promise<Record<string, T & { bytes: number }>> {
+    const out: Record<string, T & { bytes: number }> = {}
+    await Promise.all(
+      Object.entries(stats).map(async ([id, s]) => {
+        const entry = this.#entries.get(id)
+        const bytes = entry
+          ? await stat(entry.filePath).then(
+              (f) => f.size,
+              () => 0,
+            )
+          : (s.bytes ?? 0)
+        out[id] = { ...s, bytes }
+      }),
+    )
+    return out
+  }
+
+  /**
+   * The engine went away mid-recording: its connection closed, so FFmpeg finishes the file.
+   * No engine event will come for these, so each entry and its token go once FFmpeg is done.
+   */
+  onEngineStopped(): void {
+    for (const [id, entry] of this.#entries) {
+      if (entry.finishing) continue
+      entry.finishing = true
+      entry.ffmpeg?.stdin?.end()
+      void this.#waitForExit(entry).then(() => {
+        if (this.#entries.get(id) !== entry) return
+        this.#entries.delete(id)
+        this.#server.close(id)
+      })
+    }
+  }
+
+  dispose(): void {
+    for (const id of [...this.#entries.keys()]) this.abort(id)
+    this.#server.dispose()
+  }
+
+  async #finish(id: string, entry: Entry): Promise<void> {
+    entry.finishing = true
+    entry.ffmpeg?.stdin?.end()
+    if (entry.exited === null) entry.failed ??= 'The media engine sent nothing to record'
+    else await this.#waitForExit(entry)
+    if (this.#entries.get(id) === entry) this.#entries.delete(id)
+    this.#server.close(id)
+  }
+
+  async #waitForExit(entry: Entry): Promise<void> {
+    if (entry.exited === null) return
+    const limit = this.#deps.finishTimeoutMs ?? FINISH_TIMEOUT_MS
+    const outcome = await Promise.race([
+      entry.exited.then(() => 'done' as const),
+      sleep(this.#timers, limit).then(() => 'late' as const),
+    ])
+    if (outcome === 'late') {
+      entry.ffmpeg?.kill('SIGKILL')
+      entry.failed ??= "The recording encoder (FFmpeg) didn't finish the file in time"
+    }
+  }
+
+  #connect(id: string): void {
+    const entry = this.#entries.get(id)
+    if (entry === undefined) return
+    const previous = entry.ffmpeg
+    entry.ffmpeg = null
+    previous?.kill('SIGKILL')
+    let ffmpeg: ChildProcess
+    try {
+      ffmpeg = (this.#deps.spawn ?? spawnFfmpeg)(entry.ffmpegPath, entry.args, ['pipe', 'ignore', 'pipe'])
+    } catch (error) {
+      entry.failed = `The recording encoder (FFmpeg) couldn't start: ${(error as Error).message}`
+      return
+    }
+    entry.ffmpeg = ffmpeg
+    entry.failed = null
+    entry.stderr.clear()
+    ffmpeg.stdin?.on('error', () => undefined)
+    ffmpeg.stderr?.setEncoding('utf8')
+    ffmpeg.stderr?.on('data', (piece: string) => {
+      if (entry.ffmpeg === ffmpeg) entry.stderr.add(piece)
+    })
+    entry.exited = new Promise((resolve) => {
+      let done = false
+      ffmpeg.on('error', (error) => {
+        if (entry.ffmpeg === ffmpeg) entry.failed ??= `The recording encoder (FFmpeg) couldn't run: ${error.message}`
+        if (ffmpeg.pid === undefined && !done) {
+          done = true
+          resolve()
+        }
+      })
+      ffmpeg.on('close', (code, signal) => {
+        if (code !== 0 && entry.ffmpeg === ffmpeg) {
+          entry.failed ??=
+            entry.stderr.lines().at(-1) ?? `The recording encoder (FFmpeg) exited with code ${code ?? signal}`
+        }
+        if (!done) {
+          done = true
+          resolve()
+        }
+      })
+    })
+  }
+
+  #write(id: string, bytes: Buffer, flow: FeedFlow): void {
+    const stdin = this.#entries.get(id)?.ffmpeg?.stdin
+    if (!stdin || stdin.writableEnded || stdin.destroyed) return
+    if (!stdin.write(bytes)) {
+      flow.pause()
+      stdin.once('drain', () => flow.resume())
+    }
+  }
+}
