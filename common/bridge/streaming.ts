@@ -1,21 +1,83 @@
-/** The `streaming` area of the main bridge. The configuration's fields are the streaming settings' to normalise. */
-import type { JsonRecord } from '../values.ts'
+/**
+ * The `streaming` area of the main bridge: the stored stream configuration,
+ * Go Live and Stop, one destination added to or taken from the running
+ * stream, and the health of every destination.
+ */
+import type { StreamConfig } from '../streaming/stream-config.ts'
 import { ask, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
-/** The stream configuration as its normaliser keeps it. */
-export type StreamConfig = JsonRecord
-/** The health of every destination of the running stream. */
-export type StreamHealth = JsonRecord
+export type { StreamConfig }
 
-export type StreamingAnswer = { readonly ok: true } | { readonly ok: false; readonly error: string }
+export type DestinationStatus = 'preparing' | 'connecting' | 'live' | 'reconnecting' | 'error' | 'stopped'
+
+export interface DestinationHealth {
+  readonly id: string
+  readonly label: string
+  readonly platform: string
+  readonly orientation: 'landscape' | 'portrait'
+  readonly status: DestinationStatus
+  /** Whole kbps sent over the last seconds while live. */
+  readonly sendKbps: number | null
+  readonly bufferMs: number
+  /** Video frames the upload queue dropped. */
+  readonly droppedFrames: number
+  readonly congested: boolean
+  readonly reconnects: number
+  readonly errorMessage: string | null
+  readonly watchUrl: string | null
+  /** The engine encoder's counters, while the destination's feed exists. */
+  readonly encoderDroppedFrames?: number
+  readonly encoderRepeatedFrames?: number
+}
+
+export interface StreamHealth {
+  readonly status: 'idle' | 'starting' | 'live' | 'stopping'
+  readonly startedAt: number | null
+  readonly destinations: readonly DestinationHealth[]
+}
+
+export interface StreamStartResult {
+  readonly ok: boolean
+  /** Always empty: the window encodes nothing itself. */
+  readonly feeds: readonly string[]
+  /** One text per switched-on destination that was left out. */
+  readonly problems: readonly string[]
+  readonly error: string | null
+  /** Present on success: the media engine encodes the stream. */
+  readonly engineFeeds?: true
+}
+
+export interface AddDestinationResult {
+  readonly ok: boolean
+  readonly newFeed: string | null
+  readonly error: string | null
+}
+
+export interface RemoveDestinationResult {
+  readonly droppedFeed: string | null
+}
+
+export const IDLE_HEALTH: StreamHealth = { status: 'idle', startedAt: null, destinations: [] }
+
+const startRefused: StreamStartResult = {
+  ok: false,
+  feeds: [],
+  problems: [],
+  error: "The stream settings couldn't be read.",
+}
+
+export const UNKNOWN_DESTINATION = 'Unknown destination'
 
 export const streamingOps = {
   loadConfig: ask({ args: v.args(), refused: null }).answers<StreamConfig | null>(),
   saveConfig: ask({ args: v.args(v.record), refused: null }).answers<StreamConfig | null>(),
-  start: ask({ args: v.args(v.record), refused: null }).answers<StreamingAnswer | null>(),
+  start: ask({ args: v.args(v.record), refused: startRefused }).answers<StreamStartResult>(),
   stop: ask({ args: v.args(), refused: undefined }).answers<void>(),
-  addDestination: ask({ args: v.args(v.record, v.id), refused: null }).answers<StreamingAnswer | null>(),
-  removeDestination: ask({ args: v.args(v.id), refused: null }).answers<StreamingAnswer | null>(),
-  getHealth: ask({ args: v.args(), refused: null }).answers<StreamHealth | null>(),
+  addDestination: ask({
+    args: v.args(v.record, v.id),
+    refused: { ok: false, newFeed: null, error: UNKNOWN_DESTINATION },
+  }).answers<AddDestinationResult>(),
+  removeDestination: ask({ args: v.args(v.id), refused: { droppedFeed: null } }).answers<RemoveDestinationResult>(),
+  getHealth: ask({ args: v.args(), refused: IDLE_HEALTH }).answers<StreamHealth>(),
 } satisfies AreaContract

@@ -144,7 +144,7 @@ describe('registerIpcHandlers', () => {
         ['config', 'dest-1'],
         [{}, ''],
       ],
-      null,
+      { ok: false, newFeed: null, error: 'Unknown destination' },
     ],
     ['platform accounts', 'accounts', 'disconnect', ['acc-1'], [[5], [null], [{}]], undefined],
     [

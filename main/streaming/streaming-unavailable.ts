@@ -5,7 +5,14 @@
  */
 import type { AccountProvider, CredentialsSummary, PlatformAccount } from '../../common/bridge/accounts.ts'
 import type { RecordingSettings } from '../../common/bridge/recording.ts'
-import type { StreamConfig, StreamHealth, StreamingAnswer } from '../../common/bridge/streaming.ts'
+import {
+  IDLE_HEALTH,
+  type AddDestinationResult,
+  type RemoveDestinationResult,
+  type StreamConfig,
+  type StreamHealth,
+  type StreamStartResult,
+} from '../../common/bridge/streaming.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 
 type Answer<T> = T | Promise<T>
@@ -24,11 +31,11 @@ export interface RecordingFileServices {
 export interface StreamingServices {
   loadStreamConfig(): Answer<StreamConfig | null>
   saveStreamConfig(config: Fields): Answer<StreamConfig | null>
-  startStreaming(config: Fields): Answer<StreamingAnswer | null>
+  startStreaming(config: Fields): Answer<StreamStartResult>
   stopStreaming(): Answer<void>
-  addStreamingDestination(config: Fields, id: string): Answer<StreamingAnswer | null>
-  removeStreamingDestination(id: string): Answer<StreamingAnswer | null>
-  getStreamingHealth(): Answer<StreamHealth | null>
+  addStreamingDestination(config: Fields, id: string): Answer<AddDestinationResult>
+  removeStreamingDestination(id: string): Answer<RemoveDestinationResult>
+  getStreamingHealth(): Answer<StreamHealth>
 }
 
 /** These fail with a sentence for the operator (a sign-in that failed, a store that can't be written). */
@@ -54,11 +61,11 @@ export const unavailableRecordingFiles: RecordingFileServices = {
 export const unavailableStreaming: StreamingServices = {
   loadStreamConfig: () => null,
   saveStreamConfig: () => null,
-  startStreaming: () => ({ ok: false, error: NO_STREAMING }),
+  startStreaming: () => ({ ok: false, feeds: [], problems: [], error: NO_STREAMING }),
   stopStreaming: () => undefined,
-  addStreamingDestination: () => ({ ok: false, error: NO_STREAMING }),
-  removeStreamingDestination: () => null,
-  getStreamingHealth: () => null,
+  addStreamingDestination: () => ({ ok: false, newFeed: null, error: NO_STREAMING }),
+  removeStreamingDestination: () => ({ droppedFeed: null }),
+  getStreamingHealth: () => IDLE_HEALTH,
 }
 
 const NO_ACCOUNTS = "Platform accounts aren't available in this build."

@@ -1,0 +1,218 @@
+import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_STREAM_CONFIG, normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
+import { keyStoreWithKey, unavailableKeyStore } from '../../platform/key-store/index.ts'
+import { cipherFromKeyStore, EncryptedJsonFile } from '../support/encrypted-json-file.ts'
+import { createLog, memorySink } from '../support/log.ts'
+import type { EngineStreamControl as HostStreamControl } from '../media-engine/host/neighbours.ts'
+import { EngineFeeds } from './engine-feeds.ts'
+import { MultistreamService } from './multistream-session.ts'
+import { LEGACY_STREAM_TARGET_FILE, STREAM_CONFIG_FILE, StreamConfigStore } from './stream-config-store.ts'
+import { NEEDS_ENGINE, StreamingOperations } from './streaming-operations.ts'
+import { fakeSpawner } from './testing/fake-ffmpeg.ts'
+import { ManualTimers, settle } from './testing/manual-timers.ts'
+
+const KEY = new Uint8Array(32).fill(7)
+const SECRET = 'live-key-9f3a2b'
+
+async function store(keyStore = keyStoreWithKey(KEY)) {
+  const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-stream-config-'))
+  const sink = memorySink()
+  const cipher = cipherFromKeyStore(keyStore)
+  return {
+    userData,
+    cipher,
+    lines: sink.lines,
+    store: new StreamConfigStore({ userData, cipher, log: createLog('streaming', sink.sink) }),
+  }
+}
+
+const destination = (over: Record<string, unknown> = {}) => ({
+  id: 'd1',
+  platform: 'custom',
+  label: 'Church',
+  serverUrl: 'rtmp://127.0.0.1/live',
+  streamKey: SECRET,
+  ...over,
+})
+
+describe('the stream configuration store', () => {
+  it('answers the defaults with no files, and keeps what is saved sealed', async () => {
+    const { store: s, userData } = await store()
+    expect(await s.load()).toEqual(DEFAULT_STREAM_CONFIG)
+    const saved = await s.save({ destinations: [destination()] })
+    expect(saved?.destinations[0]?.streamKey).toBe(SECRET)
+    expect(await s.load()).toEqual(saved)
+    const bytes = await readFile(path.join(userData, STREAM_CONFIG_FILE))
+    expect(bytes.includes(Buffer.from(SECRET))).toBe(false)
+    expect(bytes.includes(Buffer.from('"destinations"'))).toBe(false)
+  })
+
+  it('migrates the legacy file on every load until a save, and never touches it', async () => {
+    const { store: s, userData, cipher } = await store()
+    const legacyPath = path.join(userData, LEGACY_STREAM_TARGET_FILE)
+    await new EncryptedJsonFile(legacyPath, cipher).write({
+      version: 1,
+      serverUrl: 'rtmp://a.rtmp.youtube.com/live2',
+      streamKey: SECRET,
+      encodeResolution: '1080p',
+      videoEncoder: 'libx264',
+    })
+    const before = await readFile(legacyPath)
+    for (let i = 0; i < 2; i++) {
+      const loaded = await s.load()
+      expect(loaded.destinations).toMatchObject([{ id: 'dest-migrated', platform: 'youtube', label: 'YouTube' }])
+      expect(loaded).toMatchObject({ landscape: { size: '1080p' }, encoder: 'software' })
+    }
+    await s.save({ destinations: [] })
+    expect((await s.load()).destinations).toEqual([])
+    expect(await readFile(legacyPath)).toEqual(before)
+  })
+
+  it('falls back to the legacy file or the defaults when the file no longer decrypts', async () => {
+    const { store: s, userData } = await store()
+    await writeFile(path.join(userData, STREAM_CONFIG_FILE), Buffer.from('sealed by another computer'))
+    expect(await s.load()).toEqual(DEFAULT_STREAM_CONFIG)
+  })
+
+  it('without a key store loads the defaults, saves nothing and logs one line without the key', async () => {
+    const { store: s, userData, lines } = await store(unavailableKeyStore())
+    expect(await s.save({ destinations: [destination()] })).toBeNull()
+    expect(await s.load()).toEqual(DEFAULT_STREAM_CONFIG)
+    expect(await readdir(userData)).toEqual([])
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain('[streaming]')
+    expect(lines.join('\n')).not.toContain(SECRET)
+  })
+})
+
+/** An engine that takes every stream, or refuses the ones the test names. */
+function fakeControl(refuse: (n: number) => { code: string; message: string } | null = () => null) {
+  const started: { streamId: string; width?: unknown; source?: unknown }[] = []
+  const stopped: string[] = []
+  const control: HostStreamControl = {
+    startStream: async (params) => {
+      const error = refuse(started.length + 1)
+      started.push(params as never)
+      return error === null ? { ok: true, result: null } : { ok: false, error }
+    },
+    stopStream: async (streamId) => {
+      stopped.push(streamId)
+      return { ok: true, result: null }
+    },
+    setStreamBitrate: async () => 'applied',
+    programFormat: () => ({ width: 1920, height: 1080, fps: 30 }),
+    portraitFormat: () => null,
+    streamEncoder: (requested) => requested,
+  }
+  return { control, started, stopped }
+}
+
+async function operations(withControl: HostStreamControl | null) {
+  const { store: s, userData } = await store()
+  const timers = new ManualTimers()
+  const fake = fakeSpawner()
+  const session = new MultistreamService({ locateFfmpeg: async () => '/usr/bin/ffmpeg', spawn: fake.spawn, timers })
+  const logsFolder = path.join(userData, 'logs')
+  const ops = new StreamingOperations({
+    store: s,
+    session,
+    logsFolder,
+    resolveAccount: () => Promise.reject(new Error('No accounts here.')),
+    locateFfmpeg: async () => '/usr/bin/ffmpeg',
+    makeFeeds: (control, sink, options) => new EngineFeeds(control, sink, { ...options, timers }),
+  })
+  if (withControl !== null) ops.setEngineStreamControl(withControl)
+  return { ops, session, logsFolder, timers }
+}
+
+const threeFeeds = normalizeStreamConfig({
+  destinations: [
+    destination({ id: 'a' }),
+    destination({ id: 'p', orientation: 'portrait' }),
+    destination({ id: 'b', video: { size: '1080p', fps: 30, videoBitrateKbps: 6000 } }),
+  ],
+})
+
+describe('the streaming operations', () => {
+  it('refuses Go Live without the engine, opening no stream log', async () => {
+    const { ops, logsFolder } = await operations(null)
+    expect(await ops.startStreaming(threeFeeds)).toEqual({ ok: false, feeds: [], problems: [], error: NEEDS_ENGINE })
+    await expect(readdir(logsFolder)).rejects.toThrow()
+  })
+
+  it('asks the engine for landscape, landscape, then portrait, each after the one before', async () => {
+    const { control, started } = fakeControl()
+    const { ops } = await operations(control)
+    const answer = await ops.startStreaming(threeFeeds)
+    expect(answer).toEqual({ ok: true, feeds: [], problems: [], error: null, engineFeeds: true })
+    expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
+    expect(ops.getStreamingHealth().destinations.map((d) => d.id)).toEqual(['a', 'p', 'b'])
+    expect(ops.landscapeFeedFormat()).toEqual({ width: 1280, height: 720, fps: 30 })
+    await ops.stopStreaming()
+    expect(ops.getStreamingHealth().status).toBe('idle')
+  })
+
+  it('stops everything when the second feed fails, before answering', async () => {
+    const { control, stopped } = fakeControl((n) => (n === 2 ? { code: 'FAILED', message: 'No encoder left.' } : null))
+    const { ops } = await operations(control)
+    const answer = await ops.startStreaming(threeFeeds)
+    expect(answer).toEqual({
+      ok: false,
+      feeds: [],
+      problems: [],
+      error: "The media engine couldn't encode the stream: No encoder left.",
+    })
+    expect(stopped).toEqual(['landscape-1'])
+    expect(ops.getStreamingHealth().status).toBe('idle')
+    expect(ops.landscapeFeedFormat()).toBeNull()
+  })
+
+  it('adds a destination on a new feed, and stops a feed only with its last destination', async () => {
+    const { control, started, stopped } = fakeControl()
+    const { ops } = await operations(control)
+    const config = normalizeStreamConfig({
+      destinations: [
+        destination({ id: 'a' }),
+        destination({ id: 'a2' }),
+        destination({ id: 'p', orientation: 'portrait' }),
+      ],
+    })
+    await ops.startStreaming({ ...config, destinations: config.destinations.slice(0, 2) })
+    expect(await ops.addStreamingDestination(config, 'p')).toEqual({ ok: true, newFeed: null, error: null })
+    expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'portrait-2'])
+    expect(await ops.addStreamingDestination(config, 'a')).toEqual({ ok: true, newFeed: null, error: null })
+    expect(await ops.addStreamingDestination(config, 42)).toEqual({
+      ok: false,
+      newFeed: null,
+      error: 'Unknown destination',
+    })
+    expect(await ops.removeStreamingDestination('a')).toEqual({ droppedFeed: null })
+    expect(stopped).toEqual([])
+    expect(await ops.removeStreamingDestination('a2')).toEqual({ droppedFeed: null })
+    expect(stopped).toEqual(['landscape-1'])
+    await ops.stopStreaming()
+  })
+
+  it('suspends the destinations while the engine restarts and starts their feed again after it', async () => {
+    const { control, started } = fakeControl()
+    const { ops } = await operations(control)
+    await ops.startStreaming(threeFeeds)
+    ops.onEngineStopped()
+    await settle()
+    const health = ops.getStreamingHealth().destinations
+    expect(health.every((d) => d.errorMessage?.startsWith('The media engine stopped'))).toBe(true)
+    ops.onEngineRunning()
+    await settle()
+    expect(started.map((s) => s.streamId).slice(3)).toEqual(['landscape-4', 'landscape-5', 'portrait-6'])
+    await ops.stopStreaming()
+  })
+
+  it('stops at once when nothing runs', async () => {
+    const { ops } = await operations(fakeControl().control)
+    await ops.stopStreaming()
+    expect(ops.getStreamingHealth()).toEqual({ status: 'idle', startedAt: null, destinations: [] })
+  })
+})

@@ -1,0 +1,172 @@
+/**
+ * The main window's streaming operations: the stored configuration, Go Live
+ * joining the multistream session to a fresh set of engine feeds (one encode
+ * per distinct feed, asked for strictly one after the other), a destination
+ * added to or taken from the running stream, Stop, and the engine's stream
+ * events and restarts passed to the feeds of the running stream.
+ */
+import type {
+  AddDestinationResult,
+  RemoveDestinationResult,
+  StreamHealth,
+  StreamStartResult,
+} from '../../common/bridge/streaming.ts'
+import { feedLabel, type FeedId } from '../../common/streaming/feed-id.ts'
+import { normalizeStreamConfig, type StreamConfig } from '../../common/streaming/stream-config.ts'
+import { isRecord } from '../../common/values.ts'
+import type { HostStreaming, EngineStreamControl as HostStreamControl } from '../media-engine/host/neighbours.ts'
+import { EngineFeeds, type EngineFeedsOptions, type FeedSink } from './engine-feeds.ts'
+import type { EngineStreamControl, EngineStreamStats, ProgramFormat } from './engine-stream-types.ts'
+import type { FfmpegLocator } from './ffmpeg-path.ts'
+import type { MultistreamService, ResolveAccountDestination } from './multistream-session.ts'
+import type { StreamConfigStore } from './stream-config-store.ts'
+import type { StreamingServices } from './streaming-unavailable.ts'
+import type { StreamingLifecycle } from './streaming-lifecycle.ts'
+
+export const NEEDS_ENGINE =
+  "Streaming needs the media engine, which isn't running. Restart Halvex Revezi (HALVEX_NATIVE_CAMERAS=0 turns it off)"
+export const STOPPED_WHILE_STARTING = 'The stream was stopped while it was starting.'
+
+export type MakeEngineFeeds = (control: EngineStreamControl, sink: FeedSink, options: EngineFeedsOptions) => EngineFeeds
+
+export interface StreamingOperationsDeps {
+  readonly store: StreamConfigStore
+  readonly session: MultistreamService
+  readonly logsFolder: string
+  readonly resolveAccount: ResolveAccountDestination
+  readonly locateFfmpeg: FfmpegLocator
+  /** Counts an engine restart for the next broadcast report; the diagnostics service decides whether it counts. */
+  readonly noteEngineStopped?: () => void
+  readonly makeFeeds?: MakeEngineFeeds
+}
+
+const refusal = (error: string, problems: readonly string[] = []): StreamStartResult => ({
+  ok: false,
+  feeds: [],
+  problems,
+  error,
+})
+
+function streamState(event: unknown): { streamId: string; state: string; error?: string } | null {
+  if (!isRecord(event) || typeof event.streamId !== 'string' || typeof event.state !== 'string') return null
+  return {
+    streamId: event.streamId,
+    state: event.state,
+    ...(typeof event.error === 'string' && event.error !== '' ? { error: event.error } : {}),
+  }
+}
+
+export class StreamingOperations implements StreamingServices, HostStreaming, StreamingLifecycle {
+  readonly #d: StreamingOperationsDeps
+  #control: EngineStreamControl | null = null
+  /** The running stream's feeds; cleared before the first wait of a stop, so nothing late reaches them. */
+  #feeds: EngineFeeds | null = null
+
+  constructor(deps: StreamingOperationsDeps) {
+    this.#d = deps
+  }
+
+  loadStreamConfig(): Promise<StreamConfig> {
+    return this.#d.store.load()
+  }
+
+  saveStreamConfig(value: unknown): Promise<StreamConfig | null> {
+    return this.#d.store.save(value)
+  }
+
+  async startStreaming(value: unknown): Promise<StreamStartResult> {
+    const config = normalizeStreamConfig(value)
+    const control = this.#control
+    if (control === null) return refusal(NEEDS_ENGINE)
+    const { session } = this.#d
+    const started = await session.startMultistream(config, this.#d.resolveAccount, this.#d.logsFolder)
+    if (!started.ok) return refusal(started.error ?? NEEDS_ENGINE, started.problems)
+    const make = this.#d.makeFeeds ?? ((c, sink, options) => new EngineFeeds(c, sink, options))
+    const feeds = make(control, session.feedSink, { ffmpegPath: this.#d.locateFfmpeg })
+    this.#feeds = feeds
+    session.setFeedBitrateApplier((feed, kbps) => feeds.setBitrate(feed, kbps))
+    for (const feed of started.feeds) {
+      if (this.#feeds !== feeds) return refusal(STOPPED_WHILE_STARTING, started.problems)
+      const reason = await feeds.startWhenReady(feed, config)
+      if (this.#feeds !== feeds) return refusal(STOPPED_WHILE_STARTING, started.problems)
+      if (reason !== null) {
+        await this.stopStreaming()
+        return refusal(`The media engine couldn't encode the stream: ${reason}`, started.problems)
+      }
+    }
+    return { ok: true, feeds: [], problems: started.problems, error: null, engineFeeds: true }
+  }
+
+  async addStreamingDestination(value: unknown, id: unknown): Promise<AddDestinationResult> {
+    if (typeof id !== 'string') return { ok: false, newFeed: null, error: 'Unknown destination' }
+    const config = normalizeStreamConfig(value)
+    const answer = await this.#d.session.addDestination(config, id)
+    const feeds = this.#feeds
+    if (!answer.ok || answer.newFeed === null || feeds === null) return { ...answer, newFeed: null }
+    const feed: FeedId = answer.newFeed
+    const reason = await feeds.startWhenReady(feed, config)
+    if (reason !== null) {
+      this.#d.session.failFeed(feed, `The media engine couldn't encode the ${feedLabel(feed)} stream: ${reason}`)
+    }
+    return { ...answer, newFeed: null }
+  }
+
+  async removeStreamingDestination(id: unknown): Promise<RemoveDestinationResult> {
+    if (typeof id !== 'string') return { droppedFeed: null }
+    const answer = await this.#d.session.removeDestination(id)
+    const feeds = this.#feeds
+    if (answer.droppedFeed === null || feeds === null) return answer
+    await feeds.stop(answer.droppedFeed)
+    return { droppedFeed: null }
+  }
+
+  async stopStreaming(): Promise<void> {
+    const feeds = this.#feeds
+    this.#feeds = null
+    this.#d.session.setFeedBitrateApplier(null)
+    await Promise.all([feeds?.stopAll(), this.#d.session.stopMultistream()])
+  }
+
+  getStreamingHealth(): StreamHealth {
+    return this.#d.session.getMultistreamHealth()
+  }
+
+  /** The running landscape feed's picture, for a recording that would copy the stream's encode. */
+  landscapeFeedFormat(): ProgramFormat | null {
+    return this.#feeds?.format('landscape') ?? null
+  }
+
+  setEngineStreamControl(control: HostStreamControl): void {
+    this.#control = {
+      startStream: (request) => control.startStream({ ...request }),
+      stopStream: (streamId) => control.stopStream(streamId),
+      setStreamBitrate: (streamId, kbps) => control.setStreamBitrate(streamId, kbps),
+      programFormat: () => control.programFormat(),
+      portraitFormat: () => control.portraitFormat(),
+      streamEncoder: (requested) => control.streamEncoder(requested),
+    }
+  }
+
+  onEngineStreamState(event: unknown): void {
+    const state = streamState(event)
+    if (state !== null) this.#feeds?.onStreamState(state)
+  }
+
+  onEngineStreamStats(streams: unknown): void {
+    if (!isRecord(streams)) return
+    const valid: Record<string, EngineStreamStats> = {}
+    for (const [streamId, stats] of Object.entries(streams)) {
+      if (isRecord(stats)) valid[streamId] = stats as unknown as EngineStreamStats
+    }
+    this.#feeds?.onStreamStats(valid)
+  }
+
+  onEngineStopped(): void {
+    this.#d.noteEngineStopped?.()
+    this.#feeds?.onEngineStopped()
+  }
+
+  onEngineRunning(): void {
+    void this.#feeds?.resume()
+  }
+}
