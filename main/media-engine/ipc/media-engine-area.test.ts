@@ -251,8 +251,15 @@ describe('hostile arguments', () => {
     })
     expect(results).toHaveLength(48)
     for (const name of results) {
-      for (const [n, value] of HOSTILE.flatMap((v) => [1, 2, 3, 4, 5].map((n) => [n, v] as const))) {
-        const answer = (await a.call(name, ...Array.from({ length: n }, () => value))) as Record<string, unknown>
+      const { args } = mediaEngineOps[name as keyof typeof mediaEngineOps] as { args: (v: unknown) => { ok: boolean } }
+      const arity = [5, 4, 3, 2, 1, 0].find((n) => args(new Array(n).fill(0)).ok) ?? 0
+      // Every argument hostile, and a good id first with the rest hostile, so later checks are reached too.
+      const calls = HOSTILE.flatMap((value) => [
+        Array.from({ length: arity }, () => value),
+        ['cam-1', ...Array.from({ length: Math.max(0, arity - 1) }, () => value)].slice(0, arity),
+      ])
+      for (const callArgs of calls) {
+        const answer = (await a.call(name, ...callArgs)) as Record<string, unknown>
         const error = answer.error as Record<string, unknown> | undefined
         const isRecord = answer.ok === true || (typeof error?.code === 'string' && typeof error.message === 'string')
         expect([name, isRecord ? 'result' : answer]).toEqual([name, 'result'])
