@@ -231,6 +231,20 @@ describe('spaces', () => {
     )
   })
 
+  it('adds a card dropped on a space tab, once, and takes nothing on All', () => {
+    const { engine } = setup([color('a', { name: 'Camera 1' })])
+    act(() => void engine.addSpace('Worship'))
+    const dataTransfer = { types: ['application/x-halvex-input'], getData: () => 'a', dropEffect: 'none' }
+    const tab = screen.getByRole('tab', { name: /Worship/ })
+    fireEvent.dragOver(tab, { dataTransfer })
+    expect(tab.className).toContain('drop')
+    fireEvent.drop(tab, { dataTransfer })
+    fireEvent.drop(tab, { dataTransfer })
+    fireEvent.drop(screen.getByRole('tab', { name: 'All' }), { dataTransfer })
+    expect(engine.getState().spaces[0]?.inputIds).toEqual(['a'])
+    expect(tab.className).not.toContain('drop')
+  })
+
   it('gives the seventh and eighth spaces the palette again', () => {
     const { engine } = setup([])
     act(() => {
