@@ -22,7 +22,9 @@ import {
   sharedRecordingNotice,
   type EngineCapabilities,
 } from './engine-recording-request.ts'
+import { carryOnShared } from './carry-on.ts'
 import { FlvSplicer } from './flv-splicer.ts'
+import { continuationRecordingPath } from './recording-names.ts'
 import type { RecordingStateEvent } from './recording-events.ts'
 import { SharedRecordings } from './shared-recordings.ts'
 
@@ -226,7 +228,7 @@ describe('SharedRecordings', () => {
     expect(shared.has('rec-1')).toBe(false)
   })
 
-  it('carries on when the feed ends under it, with no stopped state between', async () => {
+  it('carries on into the next part when the feed ends under it, with no stopped state between', async () => {
     const { shared, states, carried, join, play, tap } = harness()
     const file = path.join(media.dir, 'carry.mkv')
     expect(await shared.start('rec-2', { ...options(file), container: 'mkv' }, join)).toBe(true)
@@ -234,8 +236,26 @@ describe('SharedRecordings', () => {
     tap()!.ended()
     await until(() => carried.length === 1)
     expect(carried).toEqual([['rec-2', file]])
-    expect(states.map((s) => s.state)).toEqual(['recording'])
     expect((await ffprobe(file)).duration).toBeGreaterThan(2.5)
+    const started: [string, string][] = []
+    const deps = {
+      continuationPathFor: async (p: string) => continuationRecordingPath(p, () => false),
+      startRecording: async (id: string, p: string) => (started.push([id, p]), { ok: true as const }),
+      emit: (e: RecordingStateEvent) => states.push(e),
+    }
+    await carryOnShared(deps, 'rec-2', file)
+    expect(started).toEqual([['rec-2', path.join(media.dir, 'carry (part 2).mkv')]])
+    expect(states.map((s) => s.state)).toEqual(['recording'])
+    await carryOnShared({ ...deps, continuationPathFor: async () => null }, 'rec-2', file)
+    await carryOnShared(
+      { ...deps, startRecording: async () => ({ ok: false, message: 'The engine is busy' }) },
+      'rec-2',
+      file,
+    )
+    expect(states.slice(1).map((s) => s.error)).toEqual([
+      "The stream stopped, and the recording couldn't carry on by itself: no new file could be named beside it. The file keeps what was recorded until then.",
+      "The stream stopped, and the recording couldn't carry on by itself: The engine is busy. The file keeps what was recorded until then.",
+    ])
   })
 
   it('answers false when the feed cannot be joined or FFmpeg cannot be found', async () => {

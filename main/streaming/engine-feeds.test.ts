@@ -246,3 +246,38 @@ describe('EngineFeeds', () => {
     expect(f.format('landscape')).toBeNull()
   })
 })
+
+describe('a feed encoded by the application FFmpeg', () => {
+  it('turns the engine raw Matroska into FLV that reaches the owner as a fresh stream', async () => {
+    const { spawn } = await import('node:child_process')
+    const received: Buffer[] = []
+    const { sink, events } = recordingSink()
+    let port = 0
+    let token = ''
+    const control: EngineStreamControl = {
+      ...fakeControl().control,
+      streamEncoder: () => 'external',
+      startStream: async (req) => {
+        ;({ port, token } = req)
+        return { ok: true }
+      },
+    }
+    const { f } = feeds(control, { ...sink, data: (_k, b) => received.push(b) }, new ManualTimers(), {
+      ffmpegPath: async () => 'ffmpeg',
+    })
+    expect(await f.start('landscape', config)).toBeNull()
+    const raw = spawn('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=3'],
+      ...['-f', 'lavfi', '-i', 'sine=d=3:sample_rate=48000', '-c:v', 'rawvideo', '-c:a', 'pcm_s16le'],
+      ...['-shortest', '-f', 'matroska', 'pipe:1'],
+    ])
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(`${token}\n`)
+      raw.stdout.pipe(socket)
+    })
+    for (let i = 0; i < 400 && Buffer.concat(received).length < 2000; i++) await new Promise((r) => setTimeout(r, 10))
+    socket.destroy()
+    expect(events).toEqual(['reset landscape'])
+    expect(Buffer.concat(received).subarray(0, 3).toString()).toBe('FLV')
+  }, 20_000)
+})

@@ -6,10 +6,9 @@
 import { createWriteStream, type WriteStream } from 'node:fs'
 import { mkdir, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
+import { timestampForFilename } from '../recording/recording-names.ts'
 
 export const KEPT_STREAM_LOGS = 10
-
-export const timestampForFilename = (ms: number): string => new Date(ms).toISOString().replace(/[:.]/g, '-')
 
 export interface StreamLogFile {
   readonly path: string
