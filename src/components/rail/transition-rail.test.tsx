@@ -79,6 +79,9 @@ describe('transition rail', () => {
     expect(main('Black').title).toBe('Restore Program')
     act(() => engine.setTransitionButton('cut', { stingerId: 'tpl-gone' }))
     expect(main('Stinger').title).toBe("Its stinger isn't installed on this computer: this button cuts")
+    fireEvent.click(main('Stinger'))
+    expect(engine.getState().programInputId).toBe('cam')
+    expect(engine.getTransitionSnapshot()).toBeNull()
     act(() => engine.setTransitionButton('fade', { stingerId: 'tpl-logo' }))
     expect(screen.getAllByRole('button', { name: 'Stinger' })[1]!.title).toBe(
       'Play the stinger "Logo wipe": Live Output switches under it',
