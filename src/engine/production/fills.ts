@@ -1,6 +1,7 @@
 import { isRecord } from '../../../common/values.ts'
 import type { Fill, PictureCanvas } from './input-types.ts'
 import { clampNumber, normalizeHexColor } from './numbers.ts'
+import { markPictureChanged } from '../compositor/picture-versions.ts'
 
 /** Fills of colour inputs and multiview backgrounds: cleaning, drawing and the style texts of the fill editor. */
 
@@ -77,5 +78,6 @@ export function renderFill(
     context.fillStyle = gradient
   }
   context.fillRect(0, 0, width, height)
+  markPictureChanged(canvas)
   return canvas
 }

@@ -1,4 +1,5 @@
 import type { PictureCanvas } from './input-types.ts'
+import { markPictureChanged } from '../compositor/picture-versions.ts'
 
 /** The window's decoders: pictures into canvases, and whether its own player can play a file. */
 
@@ -21,6 +22,8 @@ export async function loadImageToCanvas(file: Blob, name: string): Promise<Pictu
     const context = canvas.getContext('2d')
     if (context === null) throw new Error('2D canvas context unavailable')
     context.drawImage(bitmap, 0, 0)
+    // Painted once: the compositors upload it once rather than on every frame.
+    markPictureChanged(canvas)
     return canvas
   } finally {
     bitmap.close()

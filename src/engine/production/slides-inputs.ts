@@ -8,6 +8,7 @@ import type { SlideView } from './production-runtime.ts'
 import type { ProductionState } from './production-state.ts'
 import { uid } from './uid.ts'
 import type { SlideBitmap } from './window-media.ts'
+import { markPictureChanged } from '../compositor/picture-versions.ts'
 
 /**
  * Presentations shown one slide at a time, by hand or as a timed slideshow. Pictures, decodes, fades
@@ -101,6 +102,7 @@ export function drawSlide(canvas: SlideView['canvas'], from: Drawable | null, to
   context.globalAlpha = crossing ? t : 1
   drawFitted(context, canvas, to)
   context.globalAlpha = 1
+  markPictureChanged(canvas)
 }
 
 /** Only the latest request of an input is drawn: a slow decode never overwrites a newer slide. */
