@@ -49,6 +49,14 @@ describe('the engine host', () => {
     })
   })
 
+  it('never launches an engine whose stop came while its start was still under way', async () => {
+    const { host } = await makeHost({ HALVEX_NATIVE_CAMERAS: '1' })
+    const starting = host.startMediaEngine()
+    await host.stopMediaEngine()
+    const controller = await starting
+    expect(controller?.getStatus()).toMatchObject({ state: 'stopped', pid: null, lastExit: null })
+  })
+
   it.each([
     [
       { width: 1920, height: 1080, fps: 30 },
