@@ -17,7 +17,21 @@ describe('normalizeRecordingSettings', () => {
       audioBus: 'master',
     })
     expect(Object.keys(settings)).toEqual(Object.keys(normalizeRecordingSettings()))
-    expect(normalizeRecordingSettings('text')).toEqual(settings)
+    for (const hostile of [
+      '__proto__',
+      '../x',
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      'x'.repeat(1_000_000),
+      {},
+      [],
+      null,
+    ]) {
+      expect(normalizeRecordingSettings(hostile)).toEqual(settings)
+      expect(normalizeRecordingSettings({ videoCodec: hostile, frameRate: hostile, encoder: hostile })).toEqual(
+        settings,
+      )
+    }
   })
 
   it.each([

@@ -192,6 +192,27 @@ describe('EngineFeeds', () => {
     expect(starts().at(-1)).toMatchObject({ streamId: 'landscape-2', videoBitrateKbps: 3350 })
   })
 
+  it('starts a feed whose retry was pending when the engine stopped, waiting for the engine to come back', async () => {
+    let running = true
+    const { control, starts } = fakeControl(() =>
+      running ? { ok: true } : { ok: false, error: { code: 'ENGINE_NOT_RUNNING', message: 'Not yet.' } },
+    )
+    const { sink, events } = recordingSink()
+    const { f, timers } = feeds(control, sink)
+    await f.start('landscape', config)
+    f.onStreamState({ streamId: 'landscape-1', state: 'stopped' })
+    running = false
+    f.onEngineStopped()
+    await timers.advance(10_000)
+    running = true
+    await timers.advance(1000)
+    expect(events).toEqual(["suspend landscape: The media engine's landscape encoder stopped: starting it again"])
+    expect(starts().at(-1)?.streamId).toBe(`landscape-${starts().length}`)
+    expect(f.format('landscape')).not.toBeNull()
+    await f.resume()
+    expect(starts().filter((r) => r.streamId === starts().at(-1)?.streamId)).toHaveLength(1)
+  })
+
   it('fails what it cannot start again after the engine restarted', async () => {
     let refuse = false
     const { control } = fakeControl(() =>

@@ -446,21 +446,23 @@ export class MultistreamService {
       publisher.begin(dest.serverUrl, dest.streamKey, null)
       return
     }
-    session.resolve(dest).then(
-      (resolved) => {
-        if (this.#session !== session || !session.publishers.includes(publisher)) {
-          void resolved.finish?.().catch(() => undefined)
-          return
-        }
-        if (resolved.streamKey.trim().length >= 4) session.secrets.push(resolved.streamKey)
-        publisher.finish = resolved.finish
-        publisher.begin(resolved.serverUrl, resolved.streamKey, resolved.watchUrl)
-      },
-      (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error)
-        publisher.fail(`Couldn't create the broadcast: ${mask(reason, session.secrets)}`)
-      },
-    )
+    Promise.resolve()
+      .then(() => session.resolve(dest))
+      .then(
+        (resolved) => {
+          if (this.#session !== session || !session.publishers.includes(publisher)) {
+            void resolved.finish?.().catch(() => undefined)
+            return
+          }
+          if (resolved.streamKey.trim().length >= 4) session.secrets.push(resolved.streamKey)
+          publisher.finish = resolved.finish
+          publisher.begin(resolved.serverUrl, resolved.streamKey, resolved.watchUrl)
+        },
+        (error: unknown) => {
+          const reason = error instanceof Error ? error.message : String(error)
+          publisher.fail(`Couldn't create the broadcast: ${mask(reason, session.secrets)}`)
+        },
+      )
   }
 
   #scheduleTick(session: Session): void {
