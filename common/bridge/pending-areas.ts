@@ -68,12 +68,4 @@ export const titlesPending = {
   publishInUse: 'send',
 } as const satisfies PendingArea
 
-export const multiviewPending = {
-  ...asks('getState', 'open', 'close'),
-  onState: 'subscribes',
-  publishSnapshot: 'send',
-  onIntent: 'event',
-  answerIntent: 'send',
-} as const satisfies PendingArea
-
 export const diagnosticsPending = asks('getSettings', 'setEnabled', 'noticeShown') satisfies PendingArea

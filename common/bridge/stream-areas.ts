@@ -11,13 +11,13 @@ import { decklinkOps } from './decklink.ts'
 import { lutsOps } from './luts.ts'
 import { mediaOps } from './media.ts'
 import { mediaEngineOps } from './media-engine.ts'
+import { multiviewOps } from './multiview.ts'
 import { ndiOps } from './ndi.ts'
 import { outputOps } from './output.ts'
 import {
   controlsPending,
   diagnosticsPending,
   graphicsPending,
-  multiviewPending,
   remotePending,
   titlesPending,
   wirelessCamerasPending,
@@ -54,7 +54,7 @@ export const STREAM_AREAS = {
   graphics: graphicsPending,
   wirelessCameras: wirelessCamerasPending,
   titles: titlesPending,
-  multiview: multiviewPending,
+  multiview: multiviewOps,
   diagnostics: diagnosticsPending,
   mediaEngine: mediaEngineOps,
 } as const satisfies Readonly<Record<string, AreaContract | PendingArea>>

@@ -14,6 +14,7 @@ import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-life
 import { createOutputsStandIn, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
 import { createRemoteStandIn, type RemoteLifecycle } from '../remote/remote-lifecycle.ts'
+import { createMultiviewHost } from '../multiview/multiview-area.ts'
 import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
 import { createStreamingStandIn, type StreamingLifecycle } from '../streaming/streaming-lifecycle.ts'
 import { removeStaleTemps } from '../support/atomic-file.ts'
@@ -123,6 +124,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     quit: () => app.quit(),
     pages: () => desktop.windows.all().map((window) => window.webContents),
   })
+  const multiview = createMultiviewHost({ warn: (line) => log.warn(line) })
   const areas = bridgeAreas({
     isTrusted: trustedPage.isTrusted,
     registry: { show },
@@ -136,6 +138,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     powerMode,
     updates,
     mediaEngine: mediaEngine.area,
+    multiview: multiview.area,
   })
 
   return {

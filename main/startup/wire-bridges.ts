@@ -5,6 +5,7 @@
  */
 import { appOps } from '../../common/bridge/app.ts'
 import { mediaEngineOps } from '../../common/bridge/media-engine.ts'
+import { multiviewOps } from '../../common/bridge/multiview.ts'
 import { popupOps } from '../../common/bridge/popup.ts'
 import { powerModeOps } from '../../common/bridge/power-mode.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
@@ -32,6 +33,7 @@ export interface BridgeAreaServices {
   readonly powerMode: PowerModeService
   readonly updates: UpdateService
   readonly mediaEngine: Area<typeof mediaEngineOps>
+  readonly multiview: Area<typeof multiviewOps>
 }
 
 export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
@@ -47,6 +49,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('updates', updatesOps, createUpdatesArea(s.updates)),
     areaEntry('splash', splashOps, s.splash),
     areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
+    areaEntry('multiview', multiviewOps, s.multiview),
   ]
 }
 

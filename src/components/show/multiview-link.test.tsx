@@ -1,6 +1,10 @@
 import { act, renderHook } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import type { IntentMessage, IntentResult, ProductionSnapshot } from '../../../common/multiview/production-snapshot.ts'
+import type {
+  IntentResult,
+  ProductionIntent,
+  ProductionSnapshot,
+} from '../../../common/multiview/production-snapshot.ts'
 import { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { color } from '../../engine/production/testing/inputs.ts'
 import { ManualClock } from '../../engine/production/testing/manual-clock.ts'
@@ -32,15 +36,15 @@ describe('the production publisher', () => {
 
 describe('the intent handler and the window state', () => {
   it('answers each intent under its id and stops when the root goes', () => {
-    let deliver: ((m: IntentMessage) => void) | null = null
+    let deliver: ((id: number, intent: ProductionIntent) => void) | null = null
     const answers: [number, IntentResult][] = []
     const link = {
-      onIntent: (l: (m: IntentMessage) => void) => ((deliver = l), () => (deliver = null)),
+      onIntent: (l: (id: number, intent: ProductionIntent) => void) => ((deliver = l), () => (deliver = null)),
       answerIntent: (id: number, r: IntentResult) => answers.push([id, r]),
     }
     const e = engine()
     const { unmount } = renderHook(() => useIntentHandler(link, e))
-    deliver!({ id: 7, intent: { type: 'cut' } })
+    deliver!(7, { type: 'cut' })
     expect(answers).toEqual([[7, { ok: true }]])
     expect(e.getState().programInputId).toBe('a')
     unmount()

@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from 'react'
-import type { IntentMessage, IntentResult, ProductionSnapshot } from '../../../common/multiview/production-snapshot.ts'
+import type {
+  IntentResult,
+  ProductionIntent,
+  ProductionSnapshot,
+} from '../../../common/multiview/production-snapshot.ts'
+import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { applyIntent, productionSnapshot } from '../../engine/production/production-snapshot.ts'
 import type { ProductionState } from '../../engine/production/production-state.ts'
@@ -7,7 +13,7 @@ import type { ProductionState } from '../../engine/production/production-state.t
 /** The part of the `multiview` area of the main bridge that the production's publisher and intent handler use. */
 export interface MultiviewLink<S = unknown> {
   publishSnapshot(snapshot: ProductionSnapshot): void
-  onIntent(listener: (message: IntentMessage) => void): () => void
+  onIntent(listener: (id: number, intent: ProductionIntent) => void): () => void
   answerIntent(id: number, result: IntentResult): void
   getState(): Promise<S>
   onState(listener: (state: S) => void): () => void
@@ -35,10 +41,7 @@ export function useIntentHandler(
   link: Pick<MultiviewLink, 'onIntent' | 'answerIntent'>,
   engine: ProductionEngine,
 ): void {
-  useEffect(
-    () => link.onIntent((message) => link.answerIntent(message.id, applyIntent(engine, message.intent))),
-    [link, engine],
-  )
+  useEffect(() => link.onIntent((id, intent) => link.answerIntent(id, applyIntent(engine, intent))), [link, engine])
 }
 
 /** The multiview window's state for the menus: none until the first answer, then every state the main process sends. */
@@ -60,3 +63,8 @@ export function useMultiviewWindow<S>(link: Pick<MultiviewLink<S>, 'getState' | 
   }, [link])
   return state
 }
+
+/** The main bridge's `multiview` area is one such link; the compiler holds the two together. */
+export type StreamMultiviewLink = MultiviewLink<MultiviewWindowState | undefined>
+const _bridgeFits = (bridge: StreamBridge['multiview']): StreamMultiviewLink => bridge
+void _bridgeFits

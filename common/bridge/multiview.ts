@@ -1,0 +1,41 @@
+/**
+ * The `multiview` area of the main bridge: the multiview window's state for the menus, and the
+ * production snapshot and intents exchanged with it. Snapshots and answers pass as they came: the
+ * hub and the intent router check them.
+ */
+import type { IntentResult, ProductionIntent } from '../multiview/production-snapshot.ts'
+import { ask, event, send, subscribes, type AreaContract } from './area-contract.ts'
+import { v } from './check.ts'
+
+/** One display as the menus list it. */
+export interface MultiviewDisplay {
+  readonly id: string
+  readonly name: string
+  readonly width: number
+  readonly height: number
+  readonly isPrimary: boolean
+}
+
+export interface MultiviewWindowState {
+  /** The window can open: the media engine runs the production. */
+  readonly available: boolean
+  readonly open: boolean
+  readonly displayId: string | null
+  readonly fullscreen: boolean
+  readonly displays: readonly MultiviewDisplay[]
+}
+
+export const multiviewOps = {
+  getState: ask({ args: v.args(), refused: undefined }).answers<MultiviewWindowState | undefined>(),
+  open: ask({ args: v.args(v.anything, v.anything), refused: undefined }).answers<MultiviewWindowState | undefined>(),
+  close: ask({ args: v.args(), refused: undefined }).answers<MultiviewWindowState | undefined>(),
+  onState: subscribes<[state: MultiviewWindowState]>(),
+  /** Sent by the bridge when a page listens to the window's state. */
+  subscribe: send({ args: v.args(), internal: true }),
+  publishSnapshot: send({ args: v.args(v.anything) }),
+  /** One message `{ id, intent }` on the wire; the bridge hands the listener both. */
+  onIntent: event<[id: number, intent: ProductionIntent]>(),
+  answerIntent: send({ args: v.args(v.anything, v.anything) }),
+} satisfies AreaContract
+
+export type { IntentResult }

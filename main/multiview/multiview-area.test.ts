@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import type { Caller } from '../bridge-registry.ts'
+import { createMultiviewHost } from './multiview-area.ts'
+
+/** A page that records what it is sent and can be destroyed or navigated by the test. */
+function page() {
+  const sent: [string, unknown][] = []
+  const on: Record<string, ((details?: unknown) => void)[]> = { destroyed: [], gone: [], nav: [] }
+  let destroyed = false
+  const webContents = {
+    isDestroyed: () => destroyed,
+    send: (channel: string, message: unknown) => sent.push([channel, message]),
+    onDestroyed: (l: () => void) => (on.destroyed!.push(l), () => {}),
+    onRenderProcessGone: (l: () => void) => (on.gone!.push(l), () => {}),
+    onDidStartNavigation: (l: (d: unknown) => void) => (on.nav!.push(l), () => {}),
+  }
+  const caller = { window: null, webContents, kind: 'halvexStream', frameUrl: 'http://app/' } as unknown as Caller
+  return {
+    caller,
+    sent,
+    destroy: () => {
+      destroyed = true
+      for (const l of on.destroyed!) l()
+    },
+    navigate: (isSameDocument: boolean) => {
+      for (const l of on.nav!) l({ url: 'x', isMainFrame: true, isSameDocument })
+    },
+  }
+}
+
+const snapshot = {
+  sources: [{ id: 'input-a', number: 1, name: 'A', kind: 'color', status: 'live', layers: [] }],
+  preview: 'input-a',
+  program: null,
+}
+
+describe('the multiview link of the main window', () => {
+  it('makes the publishing page the publisher, sends it intents and takes only its answers', async () => {
+    const host = createMultiviewHost({ warn: () => {} })
+    const main = page()
+    const other = page()
+    void host.area.publishSnapshot([snapshot], main.caller)
+    expect(host.hub.latest()).toMatchObject({ stale: false, rev: 1 })
+    const result = host.router.dispatch({ type: 'cut' })
+    const [channel, message] = main.sent[0]!
+    expect(channel).toBe('multiview:intent')
+    const { id } = message as { id: number }
+    void host.area.answerIntent([id, { ok: false, error: 'not you' }], other.caller)
+    void host.area.answerIntent([id, { ok: true }], main.caller)
+    expect(await result).toEqual({ ok: true })
+  })
+
+  it('ignores snapshots from the multiview window itself', () => {
+    const host = createMultiviewHost({ warn: () => {} })
+    const window = page()
+    void host.area.publishSnapshot([snapshot], { ...window.caller, kind: 'halvexMultiview' })
+    expect(host.hub.latest().stale).toBe(true)
+  })
+
+  it.each([
+    ['destroyed', (p: ReturnType<typeof page>) => p.destroy()],
+    ['navigated away', (p: ReturnType<typeof page>) => p.navigate(false)],
+  ])('goes stale and answers waiting intents when the publisher is %s', async (_, leave) => {
+    const host = createMultiviewHost({ warn: () => {} })
+    const main = page()
+    void host.area.publishSnapshot([snapshot], main.caller)
+    main.navigate(true)
+    expect(host.hub.latest().stale).toBe(false)
+    const waiting = host.router.dispatch({ type: 'take' })
+    leave(main)
+    expect(await waiting).toEqual({ ok: false, error: 'The main window went away before it could switch.' })
+    expect(await host.router.dispatch({ type: 'take' })).toEqual({
+      ok: false,
+      error: "The main window isn't there to switch: it's closed, reloading or not responding.",
+    })
+  })
+
+  it('says the multiview window cannot open yet, and tells a subscriber once', () => {
+    const host = createMultiviewHost({ warn: () => {} })
+    const main = page()
+    void host.area.subscribe([], main.caller)
+    void host.area.subscribe([], main.caller)
+    expect(main.sent).toEqual([['multiview:state', expect.objectContaining({ available: false, open: false })]])
+    expect(host.area.getState([], main.caller)).toMatchObject({ available: false })
+  })
+})
