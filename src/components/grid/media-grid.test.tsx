@@ -161,6 +161,20 @@ describe('card menu', () => {
     expect(within(menu).getByText('(what it captured is gone, pick another)')).toBeTruthy()
   })
 
+  it('lists the sources afresh at each opening and drops an answer that comes after the menu closed', async () => {
+    const answers: ((list: { id: string; name: string; kind: 'screen' }[]) => void)[] = []
+    const capture: GridCapture = { listSources: () => new Promise((resolve) => answers.push(resolve)) }
+    setup([screenInput('s', { name: 'Projector', sourceId: 'screen:1' })], { capture })
+    fireEvent.contextMenu(card('Projector'))
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' })
+    fireEvent.contextMenu(card('Projector'))
+    expect(answers).toHaveLength(2)
+    await act(async () => answers[0]!([{ id: 'screen:9', name: 'Old list', kind: 'screen' }]))
+    expect(screen.queryByText('Old list')).toBeNull()
+    await act(async () => answers[1]!([{ id: 'screen:1', name: 'Display 1', kind: 'screen' }]))
+    expect(screen.getByRole('menuitemcheckbox', { name: 'Display 1' }).getAttribute('aria-checked')).toBe('true')
+  })
+
   it('sets a blend mode from its submenu', () => {
     const { engine } = setup([color('a', { name: 'Logo' })])
     fireEvent.contextMenu(card('Logo'))

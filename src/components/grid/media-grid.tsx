@@ -85,9 +85,10 @@ export function MediaGrid({
   const [dragged, setDragged] = useState<string | null>(null)
   const [marker, setMarker] = useState<{ inputId: string; after: boolean } | null>(null)
   const [fileDepth, setFileDepth] = useState(0)
-  const [menu, setMenu] = useState<{ x: number; y: number; inputId: string } | null>(null)
+  const [menu, setMenu] = useState<{ x: number; y: number; inputId: string; opening: number } | null>(null)
+  const openings = useRef(0)
   const [refused, setRefused] = useState<readonly string[]>([])
-  const sources = useSourceChoices(menu?.inputId ?? null, state, engine, ndi, capture)
+  const sources = useSourceChoices(menu?.inputId ?? null, menu?.opening ?? 0, state, engine, ndi, capture)
 
   const space = activeSpaceOf(state, activeSpaceId)
   const cards = gridCards(state, space, hidden)
@@ -232,7 +233,7 @@ export function MediaGrid({
                   setAudioOn: (on) => strip !== undefined && audio?.engine.setAudioOn(strip.id, on),
                   setMuted: (muted) => strip !== undefined && audio?.engine.setMutedEverywhere(strip.id, muted),
                   setSoloed: (soloed) => strip !== undefined && audio?.engine.setSoloed(strip.id, soloed),
-                  openMenu: (x, y) => setMenu({ x, y, inputId: input.id }),
+                  openMenu: (x, y) => setMenu({ x, y, inputId: input.id, opening: ++openings.current }),
                 }}
               />
             )

@@ -10,6 +10,8 @@ import type { GridCapture, GridNdi } from './media-grid.tsx'
  */
 export function useSourceChoices(
   inputId: string | null,
+  /** A new number for each opening of the menu, so each opening lists afresh. */
+  opening: number,
   state: ProductionState,
   engine: Pick<ProductionEngine, 'canChangeSource'>,
   ndi: GridNdi | null,
@@ -43,7 +45,7 @@ export function useSourceChoices(
     return () => {
       current = false
     }
-  }, [inputId, kind, capture, ndi])
+  }, [inputId, opening, kind, capture, ndi])
 
   return listing
 }
