@@ -84,6 +84,24 @@ describe('composing Live Output', () => {
       ],
     ],
     [
+      'a multiplied layer',
+      [layer('halves'), layer('red', { blend: 'multiply' })],
+      [
+        [5, 18, [255, 0, 0]],
+        [60, 18, [0, 0, 0]],
+      ],
+    ],
+    ['a screened layer', [layer('halves'), layer('red', { blend: 'screen' })], [[60, 18, [255, 0, 255]]]],
+    [
+      'a border in Live Output pixels',
+      [layer('blue', { border: { width: 2, color: '#00ff00', opacity: 1 } })],
+      [
+        [0, 18, [0, 255, 0]],
+        [1, 18, [0, 255, 0]],
+        [2, 18, [0, 0, 255]],
+      ],
+    ],
+    [
       'two layers, the second on top',
       [layer('red'), layer('blue', { x: 0.25, y: 0.25, width: 0.5, height: 0.5 })],
       [

@@ -117,7 +117,7 @@ export class Composer {
       this.#buffers.set(key, data)
     }
     const out = { width: spec.width, height: spec.height, data, opaque: false }
-    fillBlack(out)
+    if (!this.#coversWhole(spec)) fillBlack(out)
     this.#draw(spec, out, nowMs, cache)
     const made = { ...out, opaque: true }
     cache.set(key, made)
@@ -140,7 +140,13 @@ export class Composer {
         return drawPicture(
           out,
           source,
-          place(fullFrame(spec.inputId), look, [source.width, source.height], [out.width, out.height]),
+          place(
+            fullFrame(spec.inputId),
+            look,
+            [source.width, source.height],
+            [out.width, out.height],
+            this.#programHeight,
+          ),
         )
       }
       case 'scene':
@@ -228,6 +234,26 @@ export class Composer {
     }
   }
 
+  get #programHeight(): number {
+    return this.#model.format?.height ?? 720
+  }
+
+  /** Live Output starts with one opaque layer over all of it, so the black under it would never show. */
+  #coversWhole(spec: PictureSpec): boolean {
+    if (spec.kind !== 'program' || this.#transition !== null || this.#heldUntil !== null) return false
+    const shown = this.#model.program
+    const first = Array.isArray(shown.layers)
+      ? readLayers(shown.layers)[0]
+      : shown.inputId === null
+        ? undefined
+        : fullFrame(shown.inputId)
+    if (first === undefined || first.opacity < 1 || first.crop !== null || first.x !== 0 || first.y !== 0) return false
+    if (first.width !== 1 || first.height !== 1 || this.#model.looks.has(first.inputId)) return false
+    const source = this.#picture(first.inputId)
+    // Only a picture of the frame's own shape fills it; any other leaves bars.
+    return source !== null && source.opaque && source.width * spec.height === source.height * spec.width
+  }
+
   /** An input's picture now, through its colour processing unless the raw source is asked for. */
   #picture(inputId: string, processed = true): Picture | null {
     const picture = this.#sources.get(inputId)?.picture() ?? null
@@ -256,6 +282,7 @@ export class Composer {
         this.#model.looks.get(layer.inputId),
         [source.width, source.height],
         [out.width, out.height],
+        this.#programHeight,
       )
       const k = opacityOf?.(layer) ?? 1
       drawPicture(out, source, k === 1 ? placement : { ...placement, opacity: placement.opacity * k })

@@ -5,6 +5,7 @@
  * per row and column keep the inner loop to a lookup and a blend; an opaque
  * source at full opacity is copied 32 bits at a time.
  */
+import { blendPixel, isBlendMode } from './blend.ts'
 import type { Picture, Rect } from './picture.ts'
 
 export interface Placement {
@@ -18,6 +19,14 @@ export interface Placement {
   readonly rotation: number
   readonly flipH: boolean
   readonly flipV: boolean
+  /** A blend mode other than plain "over", or none. */
+  readonly blend?: string | null
+  /** A border around the drawn picture, its width in target pixels. */
+  readonly border?: {
+    readonly width: number
+    readonly color: [number, number, number]
+    readonly opacity: number
+  } | null
 }
 
 const u32 = (p: Picture) => new Uint32Array(p.data.buffer, p.data.byteOffset, p.width * p.height)
@@ -26,6 +35,11 @@ export function drawPicture(target: Picture, source: Picture, at: Placement): vo
   const opacity = Math.min(1, Math.max(0, at.opacity))
   if (opacity <= 0 || at.dest.width <= 0 || at.dest.height <= 0 || at.crop.width <= 0 || at.crop.height <= 0) return
   if (Math.abs(at.rotation % 360) > 0.01) return drawRotated(target, source, at, opacity)
+  drawFlat(target, source, at, opacity)
+  if (at.border) drawBorder(target, at)
+}
+
+function drawFlat(target: Picture, source: Picture, at: Placement, opacity: number): void {
   const clip = at.clip ?? { x: 0, y: 0, width: target.width, height: target.height }
   const x0 = Math.max(0, Math.round(at.dest.x), Math.round(clip.x))
   const y0 = Math.max(0, Math.round(at.dest.y), Math.round(clip.y))
@@ -45,7 +59,8 @@ export function drawPicture(target: Picture, source: Picture, at: Placement): vo
     if (at.flipV) s = Math.floor(at.crop.y + at.crop.height) - 1 - (s - Math.floor(at.crop.y))
     return Math.min(source.height - 1, Math.max(0, s))
   }
-  const copy = source.opaque && opacity >= 0.999
+  const blend = at.blend && isBlendMode(at.blend) ? at.blend : null
+  const copy = source.opaque && opacity >= 0.999 && blend === null
   const identity = copy && !at.flipH && Math.abs(sx - 1) < 1e-9 && cols[0]! + (x1 - x0) <= source.width
   const t32 = u32(target)
   const s32 = u32(source)
@@ -66,7 +81,8 @@ export function drawPicture(target: Picture, source: Picture, at: Placement): vo
     for (let i = 0; i < cols.length; i += 1) {
       const s = (srow + cols[i]!) * 4
       const t = (trow + x0 + i) * 4
-      blendOver(td, t, sd, s, o)
+      if (blend === null) blendOver(td, t, sd, s, o)
+      else blendPixel(blend, td, t, sd, s, o)
     }
   }
 }
@@ -114,6 +130,25 @@ function drawRotated(target: Picture, source: Picture, at: Placement, opacity: n
       const sx = Math.min(source.width - 1, Math.max(0, Math.floor(at.crop.x + u * kx)))
       const sy = Math.min(source.height - 1, Math.max(0, Math.floor(at.crop.y + v * ky)))
       blendOver(target.data, (y * target.width + x) * 4, source.data, (sy * source.width + sx) * 4, o)
+    }
+  }
+}
+
+/** A border of solid colour just inside the drawn rectangle, clipped like the picture. */
+function drawBorder(target: Picture, at: Placement): void {
+  const border = at.border!
+  const w = Math.max(1, Math.round(border.width))
+  const clip = at.clip ?? { x: 0, y: 0, width: target.width, height: target.height }
+  const x0 = Math.max(0, Math.round(at.dest.x), Math.round(clip.x))
+  const y0 = Math.max(0, Math.round(at.dest.y), Math.round(clip.y))
+  const x1 = Math.min(target.width, Math.round(at.dest.x + at.dest.width), Math.round(clip.x + clip.width))
+  const y1 = Math.min(target.height, Math.round(at.dest.y + at.dest.height), Math.round(clip.y + clip.height))
+  const o = Math.round(Math.min(1, Math.max(0, border.opacity)) * 256)
+  const pixel = Uint8Array.from([...border.color, 255])
+  for (let y = y0; y < y1; y += 1) {
+    const edgeRow = y < y0 + w || y >= y1 - w
+    for (let x = x0; x < x1; x += 1) {
+      if (edgeRow || x < x0 + w || x >= x1 - w) blendOver(target.data, (y * target.width + x) * 4, pixel, 0, o)
     }
   }
 }

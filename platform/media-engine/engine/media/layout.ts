@@ -17,6 +17,8 @@ export interface DrawLayer {
   readonly crop: Edges | null
   readonly flipH: boolean
   readonly flipV: boolean
+  readonly blend: string | null
+  readonly border: Loose | null
 }
 
 export interface Edges {
@@ -52,6 +54,8 @@ export function readLayer(value: unknown): DrawLayer | null {
     crop: edges(l.crop),
     flipH: l.flipH === true,
     flipV: l.flipV === true,
+    blend: typeof l.blend === 'string' ? l.blend : null,
+    border: typeof l.border === 'object' && l.border !== null ? (l.border as Loose) : null,
   }
 }
 
@@ -70,6 +74,8 @@ export const fullFrame = (inputId: string): DrawLayer => ({
   crop: null,
   flipH: false,
   flipV: false,
+  blend: null,
+  border: null,
 })
 
 /** The layer's placement of a source of the given size into a target of the given size. */
@@ -78,6 +84,7 @@ export function place(
   look: Loose | undefined,
   source: [number, number],
   target: [number, number],
+  programHeight = target[1],
 ): Placement {
   const [tw, th] = target
   const box: Rect = { x: layer.x * tw, y: layer.y * th, width: layer.width * tw, height: layer.height * th }
@@ -111,7 +118,22 @@ export function place(
     rotation: num(look?.rotation, 0),
     flipH: layer.flipH !== (look?.flipH === true),
     flipV: layer.flipV !== (look?.flipV === true),
+    // A layer without a blend or border of its own takes its input's look's.
+    blend: layer.blend ?? (typeof look?.blend === 'string' ? look.blend : null),
+    border: readBorder(layer.border ?? look?.border, target[1], programHeight),
   }
+}
+
+/** Border widths are in Live Output pixels: a smaller picture draws them in proportion. */
+function readBorder(value: unknown, targetHeight: number, programHeight: number): Placement['border'] {
+  if (typeof value !== 'object' || value === null) return null
+  const b = value as Loose
+  const width = num(b.width, 0)
+  const opacity = num(b.opacity, 0)
+  const m = typeof b.color === 'string' ? /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(b.color) : null
+  if (width <= 0 || opacity <= 0 || m === null) return null
+  const color: [number, number, number] = [parseInt(m[1]!, 16), parseInt(m[2]!, 16), parseInt(m[3]!, 16)]
+  return { width: (width * targetHeight) / programHeight, color, opacity }
 }
 
 export function fitInto(width: number, height: number, area: Rect, fit: string): Rect {
