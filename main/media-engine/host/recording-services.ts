@@ -1,0 +1,43 @@
+/**
+ * The recording area's services in the shape the engine's recording
+ * operations take them: settings, handed-out paths, the engine request, the
+ * portrait shape, and the recordings that the application's FFmpeg encodes.
+ */
+import type { RecordingSettings } from '../../../common/recording/recording-settings.ts'
+import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
+import { engineRecordingRequest, portraitRecordingShape } from '../../recording/engine-recording-request.ts'
+import type { ExternalRecordings } from '../../recording/external-recordings.ts'
+import type { RecordingFiles } from '../../recording/recording-files.ts'
+import type { ExternalRecordingsView, RecordingServices } from '../ipc/recording-start.ts'
+
+export function engineRecordingServices(
+  files: Pick<RecordingFiles, 'loadRecordingSettings' | 'takeChosenRecordingPath'>,
+  streamConfig: () => StreamConfig | null,
+): RecordingServices {
+  return {
+    loadSettings: async () => ({ ...(await files.loadRecordingSettings()) }),
+    takeChosenPath: (filePath) => files.takeChosenRecordingPath(filePath),
+    engineRecordingRequest: (settings, recordingId, filePath) => {
+      const built = engineRecordingRequest(settings as unknown as RecordingSettings, recordingId, filePath)
+      return { external: built.external, value: { ...built.request } }
+    },
+    portraitShape: (portraitOn) => {
+      const config = streamConfig()
+      return config === null ? {} : portraitRecordingShape(config, portraitOn)
+    },
+  }
+}
+
+export function externalRecordingsView(external: Pick<ExternalRecordings, 'open' | 'abort'>): ExternalRecordingsView {
+  return {
+    open: async (recordingId, settings, filePath) => {
+      try {
+        const endpoint = await external.open(recordingId, settings as unknown as RecordingSettings, filePath)
+        return { ok: true, port: endpoint.port, token: endpoint.token }
+      } catch (error) {
+        return { ok: false, reason: error instanceof Error ? error.message : String(error) }
+      }
+    },
+    abort: (recordingId) => external.abort(recordingId),
+  }
+}
