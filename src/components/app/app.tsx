@@ -32,7 +32,7 @@ import { ConfirmDialog, NoticeDialog, PromptDialog } from '../kit/index.ts'
 import { useUiPref } from '../kit/prefs/use-ui-pref.ts'
 import { ScenePane } from '../monitors/scene-pane.tsx'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
-import { TransitionRail, type StingerStore } from '../rail/transition-rail.tsx'
+import { TransitionRail } from '../rail/transition-rail.tsx'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
 import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
 import { StatusBar, statusSourcesOf, type StatusSources } from '../status-bar/status-bar.tsx'
@@ -54,11 +54,6 @@ type MenuDialog =
   | { readonly kind: 'rename'; readonly input: Input }
   | { readonly kind: 'remove'; readonly input: Input }
   | { readonly kind: 'shortcuts' }
-
-const NO_STINGERS: StingerStore = {
-  deleteTemplate: () => Promise.resolve({ ok: false, message: 'Stingers are not available in this version yet.' }),
-  createVideoStinger: () => Promise.resolve({ ok: false, message: 'Stingers are not available in this version yet.' }),
-} as unknown as StingerStore
 
 const NO_STATUS_SOURCES: StatusSources = {
   cpuUsage: () => Promise.resolve(undefined),
@@ -279,7 +274,7 @@ export function App() {
               state={state}
               stingers={[]}
               onStingerAdded={() => undefined}
-              store={NO_STINGERS}
+              store={null}
             />
             <ProgramPreviewMirror
               programInputId={state.programInputId}
