@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import type { ShowAudioTarget } from '../../engine/show/show-targets.ts'
+import type { ShowAudioView } from '../../engine/show/show-types.ts'
+import { ShowPromptDialog } from './show-prompt.tsx'
+
+// The root hands the show its audio engine and that engine's state as they are.
+const audioFits: AudioEngine extends ShowAudioTarget ? (AudioEngineState extends ShowAudioView ? true : never) : never =
+  true
+
+describe('the show prompt', () => {
+  it('offers the three answers of a save question', () => {
+    const onConfirm = vi.fn()
+    const onSecondary = vi.fn()
+    const onCancel = vi.fn()
+    render(
+      <ShowPromptDialog
+        prompt={{
+          kind: 'confirm',
+          title: 'Save changes to “Sunday”?',
+          message: "Your changes are lost if you don't save them.",
+          confirmLabel: 'Save',
+          danger: false,
+          secondaryLabel: "Don't save",
+          onConfirm,
+          onSecondary,
+          onCancel,
+        }}
+        onDismiss={() => {}}
+      />,
+    )
+    fireEvent.click(screen.getByRole('button', { name: "Don't save" }))
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
+    expect([onSecondary, onConfirm, onCancel].map((f) => f.mock.calls.length)).toEqual([1, 1, 1])
+    expect(audioFits).toBe(true)
+  })
+
+  it('shows a notice with its lines and nothing without a prompt', () => {
+    const { container, rerender } = render(<ShowPromptDialog prompt={null} onDismiss={() => {}} />)
+    expect(container.innerHTML).toBe('')
+    rerender(
+      <ShowPromptDialog
+        prompt={{ kind: 'notice', title: '“Sunday” opened: some things need attention', lines: ['One.', 'Two.'] }}
+        onDismiss={() => {}}
+      />,
+    )
+    expect(screen.getByText('One.')).toBeTruthy()
+    expect(screen.getByText('Two.')).toBeTruthy()
+  })
+})
