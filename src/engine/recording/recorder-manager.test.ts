@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest'
+import type { RecordingSource } from '../../../common/engine/request-records.ts'
+import {
+  NEEDS_ENGINE,
+  PORTRAIT_COMPANION_RECORDER_ID,
+  PRIMARY_RECORDER_ID,
+  RecorderManager,
+  SOURCE_GONE,
+  type EngineRecording,
+  type RecorderTimers,
+  type RecordingFilesBridge,
+} from './recorder-manager.ts'
+import { cameraSource, checkOverload, type OverloadWatch } from './recorder-rules.ts'
+
+const GIB = 1024 * 1024 * 1024
+
+function setup(options: { path?: string | null; free?: number | null } = {}) {
+  const calls: string[] = []
+  let tick: (() => void) | null = null
+  let free = options.free === undefined ? 10 * GIB : options.free
+  const files: RecordingFilesBridge = {
+    choosePath: async (name) => {
+      calls.push(`choose ${name}`)
+      return options.path === undefined ? '/videos/Program.mp4' : options.path
+    },
+    companionPath: async (file, label) => file.replace('.mp4', ` (${label}).mp4`),
+    getFreeDiskSpace: async () => free,
+  }
+  const timers: RecorderTimers = {
+    now: () => 1000,
+    setInterval: (run) => ((tick = run), 1),
+    clearInterval: () => (tick = null),
+  }
+  let answer: { ok: true } | { ok: false; message: string } = { ok: true }
+  const engine: EngineRecording = {
+    start: async (id: string, path: string, source: RecordingSource) => {
+      calls.push(`start ${id} ${path} ${JSON.stringify(source)}`)
+      return answer
+    },
+    stop: (id) => calls.push(`stop ${id}`),
+    pause: (id) => calls.push(`pause ${id}`),
+    resume: (id) => calls.push(`resume ${id}`),
+  }
+  const manager = new RecorderManager(files, timers)
+  manager.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+  manager.setEngineRecording(engine)
+  const primary = () => manager.getState().recorders.find((r) => r.id === PRIMARY_RECORDER_ID)!
+  return {
+    manager,
+    calls,
+    primary,
+    tick: () => tick?.(),
+    get ticking() {
+      return tick !== null
+    },
+    setFree: (bytes: number | null) => (free = bytes),
+    refuse: (message: string) => (answer = { ok: false, message }),
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('cameraSource', () => {
+  it.each([
+    [{ width: 4000, height: 3000 }, 2880, 2160],
+    [{ width: 1366, height: 769 }, 1366, 770],
+    [{ width: 50, height: 30 }, 64, 64],
+    [null, 1920, 1080],
+  ])('records %j as %i × %i', (resolution, width, height) =>
+    expect(cameraSource({ id: 'cam', nativeEngine: true, resolution })).toEqual({ inputId: 'cam', width, height }),
+  )
+  it('has nothing for an input the engine does not handle', () =>
+    expect(cameraSource({ id: 'cam', resolution: null })).toBeNull())
+})
+
+describe('checkOverload', () => {
+  const watch = (): OverloadWatch => ({ software: true, samples: [], seen: 0, reported: false })
+  const feed = (w: OverloadWatch, lostPerStep: number, steps = 9) => {
+    let report = null
+    for (let i = 0; i <= steps; i++) {
+      report =
+        checkOverload(w, {
+          videoFrames: i * 30,
+          droppedFrames: i * lostPerStep,
+          durationMs: i * 1000,
+          width: 1920,
+          height: 1080,
+        }) ?? report
+    }
+    return report
+  }
+  it('reports 150 offered and 30 lost as 0.8 kept, once; exactly a tenth reports nothing', () => {
+    const w = watch()
+    expect(feed(w, 6)).toEqual({ width: 1920, height: 1080, keptRatio: 0.8 })
+    expect(w.reported).toBe(true)
+    expect(feed(w, 6)).toBeNull()
+    expect(feed(watch(), 3)).toBeNull()
+  })
+  it('skips the first three reports, needs six advancing samples, and never reports a hardware encode', () => {
+    expect(feed(watch(), 30, 7)).toBeNull()
+    expect(feed(watch(), 30, 8)).not.toBeNull()
+    expect(feed({ ...watch(), software: false }, 30)).toBeNull()
+    const paused = watch()
+    for (let i = 0; i < 12; i++)
+      checkOverload(paused, { videoFrames: 0, droppedFrames: 0, durationMs: 500, width: 2, height: 2 })
+    expect(paused.samples).toHaveLength(1)
+  })
+})
+
+describe('RecorderManager', () => {
+  it('keeps one primary recorder however often it is added', () => {
+    const { manager } = setup()
+    manager.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+    expect(manager.getState().recorders).toHaveLength(1)
+  })
+
+  it('records from the engine reports: starting, recording, stopping, idle', async () => {
+    const s = setup()
+    await s.manager.start(PRIMARY_RECORDER_ID)
+    expect(s.primary()).toMatchObject({ status: 'starting', filePath: '/videos/Program.mp4', lowDiskSpace: false })
+    expect(s.calls).toContain('start recorder-primary /videos/Program.mp4 "program"')
+    await s.manager.start(PRIMARY_RECORDER_ID)
+    expect(s.calls.filter((c) => c.startsWith('start'))).toHaveLength(1)
+    s.manager.onEngineRecordingState(PRIMARY_RECORDER_ID, 'recording', null, { hardware: false }, null, null)
+    expect(s.primary()).toMatchObject({ status: 'recording', startedAt: 1000 })
+    s.manager.onEngineRecordingStats({ [PRIMARY_RECORDER_ID]: { bytes: 4096 } })
+    const before = s.manager.getState()
+    s.manager.onEngineRecordingStats({ [PRIMARY_RECORDER_ID]: { bytes: 4096 }, other: { bytes: 9 } })
+    expect(s.manager.getState()).toBe(before)
+    s.manager.stop(PRIMARY_RECORDER_ID)
+    expect(s.primary().status).toBe('stopping')
+    s.manager.onEngineRecordingState(PRIMARY_RECORDER_ID, 'stopped', null, null, null, null)
+    expect(s.primary()).toMatchObject({ status: 'idle', bytesWritten: 4096, filePath: '/videos/Program.mp4' })
+    expect(s.ticking).toBe(false)
+  })
+
+  it.each([
+    ['no engine', (s: ReturnType<typeof setup>) => s.manager.setEngineRecording(null), NEEDS_ENGINE],
+    [
+      'a removed camera',
+      (s: ReturnType<typeof setup>) => s.manager.setSource(PRIMARY_RECORDER_ID, { kind: 'camera', inputId: 'gone' }),
+      SOURCE_GONE,
+    ],
+    [
+      'a refused start',
+      (s: ReturnType<typeof setup>) => s.refuse('Choose where to save the recording first'),
+      'Choose where to save the recording first',
+    ],
+  ])('fails with %s', async (_case, arrange, message) => {
+    const s = setup()
+    arrange(s)
+    await s.manager.start(PRIMARY_RECORDER_ID)
+    expect(s.primary()).toMatchObject({ status: 'error', errorMessage: message })
+  })
+
+  it('goes back to idle without a word when the Save dialog is dismissed', async () => {
+    const s = setup({ path: null })
+    await s.manager.start(PRIMARY_RECORDER_ID)
+    expect(s.primary()).toMatchObject({ status: 'idle', errorMessage: null })
+    expect(s.calls.some((c) => c.startsWith('start'))).toBe(false)
+  })
+
+  it('names an engine error without text, switches file on a continued recording and flags low disk space', async () => {
+    const s = setup({ free: GIB })
+    await s.manager.start(PRIMARY_RECORDER_ID)
+    expect(s.primary().lowDiskSpace).toBe(true)
+    s.setFree(null)
+    s.tick()
+    await flush()
+    expect(s.primary().lowDiskSpace).toBe(true)
+    s.setFree(5 * GIB)
+    s.tick()
+    await flush()
+    expect(s.primary().lowDiskSpace).toBe(false)
+    s.manager.onEngineRecordingState(PRIMARY_RECORDER_ID, 'recording', null, null, null, null)
+    s.manager.onEngineRecordingStats({ [PRIMARY_RECORDER_ID]: { bytes: 500 } })
+    s.manager.onEngineRecordingState(
+      PRIMARY_RECORDER_ID,
+      'recording',
+      null,
+      null,
+      '/videos/Program (part 2).mp4',
+      'Shared.',
+    )
+    expect(s.primary()).toMatchObject({
+      filePath: '/videos/Program (part 2).mp4',
+      bytesWritten: 0,
+      startedAt: 1000,
+      notice: 'Shared.',
+    })
+    s.manager.onEngineRecordingState(PRIMARY_RECORDER_ID, 'error', null, null, null, null)
+    expect(s.primary()).toMatchObject({
+      status: 'error',
+      errorMessage: 'Recording failed: the media engine stopped it',
+    })
+  })
+
+  it('starts the portrait companion beside the main file and stops, pauses and resumes it first', async () => {
+    const s = setup()
+    s.manager.addRecorder({ kind: 'portrait' }, 'Portrait', PORTRAIT_COMPANION_RECORDER_ID)
+    s.manager.setCompanion(PRIMARY_RECORDER_ID, PORTRAIT_COMPANION_RECORDER_ID)
+    await s.manager.start(PRIMARY_RECORDER_ID)
+    await flush()
+    expect(s.calls).toContain('start recorder-portrait-companion /videos/Program (Portrait).mp4 "portrait"')
+    expect(s.calls.filter((c) => c.startsWith('choose'))).toHaveLength(1)
+    for (const id of [PRIMARY_RECORDER_ID, PORTRAIT_COMPANION_RECORDER_ID]) {
+      s.manager.onEngineRecordingState(id, 'recording', null, null, null, null)
+    }
+    s.manager.pause(PRIMARY_RECORDER_ID)
+    s.manager.stop(PRIMARY_RECORDER_ID)
+    expect(s.calls.slice(-4)).toEqual([
+      'pause recorder-portrait-companion',
+      'pause recorder-primary',
+      'stop recorder-portrait-companion',
+      'stop recorder-primary',
+    ])
+  })
+
+  it('stops a companion whose main recording ended while it was starting', async () => {
+    const s = setup()
+    s.manager.addRecorder({ kind: 'portrait' }, 'Portrait', PORTRAIT_COMPANION_RECORDER_ID)
+    s.manager.setCompanion(PRIMARY_RECORDER_ID, PORTRAIT_COMPANION_RECORDER_ID)
+    const start = s.manager.start(PRIMARY_RECORDER_ID)
+    await start
+    s.manager.onEngineRecordingState(PRIMARY_RECORDER_ID, 'error', 'Disk full', null, null, null)
+    await flush()
+    expect(s.calls.at(-1)).toBe('stop recorder-portrait-companion')
+  })
+
+  it('stops a recording recorder before removing it; its late report only ends the session', async () => {
+    const s = setup()
+    const id = s.manager.addRecorder({ kind: 'preview' }, 'Preview')
+    await s.manager.start(id)
+    s.manager.onEngineRecordingState(id, 'recording', null, null, null, null)
+    s.manager.removeRecorder(id)
+    expect(s.calls.at(-1)).toBe(`stop ${id}`)
+    s.manager.onEngineRecordingState(id, 'stopped', null, null, null, null)
+    expect(s.manager.getState().recorders.map((r) => r.id)).toEqual([PRIMARY_RECORDER_ID])
+  })
+
+  it('never stays starting when the bridge throws', async () => {
+    const manager = new RecorderManager({
+      choosePath: () => Promise.reject(new Error('The main process stopped answering.')),
+      companionPath: async () => null,
+      getFreeDiskSpace: async () => null,
+    })
+    manager.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+    manager.setEngineRecording({
+      start: async () => ({ ok: true }),
+      stop: () => undefined,
+      pause: () => undefined,
+      resume: () => undefined,
+    })
+    await manager.start(PRIMARY_RECORDER_ID)
+    expect(manager.getState().recorders[0]).toMatchObject({
+      status: 'error',
+      errorMessage: 'The main process stopped answering.',
+    })
+  })
+})

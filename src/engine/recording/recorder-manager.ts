@@ -1,0 +1,354 @@
+/**
+ * The main window's recordings: a list of recorders, each recording one
+ * picture into one file in the media engine. The manager asks the engine to
+ * start, stop, pause and resume, and changes a recorder only from the engine's
+ * reports; it watches the free space of each running recording's disk and
+ * reports once a processor-encoded recording that loses too many frames.
+ */
+import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
+import type { recordingOps } from '../../../common/bridge/recording.ts'
+import type { RecordingSource } from '../../../common/engine/request-records.ts'
+import { isRecord } from '../../../common/values.ts'
+import { uid } from '../production/uid.ts'
+import {
+  cameraSource,
+  checkOverload,
+  type CameraLike,
+  type OverloadReport,
+  type OverloadWatch,
+  type StatsEntry,
+} from './recorder-rules.ts'
+
+export const PRIMARY_RECORDER_ID = 'recorder-primary'
+export const PORTRAIT_COMPANION_RECORDER_ID = 'recorder-portrait-companion'
+export const LOW_DISK_THRESHOLD_BYTES = 2 * 1024 * 1024 * 1024
+export const DISK_CHECK_INTERVAL_MS = 30_000
+
+export const NEEDS_ENGINE = "Recording needs the media engine, which isn't running. Restart Halvex Revezi"
+export const SOURCE_GONE = "Source not available: the camera was removed, or the media engine doesn't have it"
+export const NO_COMPANION_FILE = 'No file could be named beside the main recording'
+
+export type RecorderSource =
+  { readonly kind: 'program' | 'preview' | 'portrait' } | { readonly kind: 'camera'; readonly inputId: string }
+
+export type RecorderStatus = 'idle' | 'starting' | 'recording' | 'paused' | 'stopping' | 'error'
+
+export interface Recorder {
+  readonly id: string
+  readonly name: string
+  readonly source: RecorderSource
+  readonly status: RecorderStatus
+  readonly filePath: string | null
+  readonly startedAt: number | null
+  readonly bytesWritten: number
+  readonly lowDiskSpace: boolean
+  readonly errorMessage: string | null
+  readonly overload: OverloadReport | null
+  readonly notice: string | null
+}
+
+export interface RecorderManagerState {
+  readonly recorders: readonly Recorder[]
+}
+
+export interface EngineRecording {
+  start(
+    recordingId: string,
+    filePath: string,
+    source: RecordingSource,
+  ): Promise<{ ok: true } | { ok: false; message: string }>
+  stop(recordingId: string): void
+  pause(recordingId: string): void
+  resume(recordingId: string): void
+}
+
+export type RecordingFilesBridge = Pick<
+  BridgeOf<typeof recordingOps>,
+  'choosePath' | 'companionPath' | 'getFreeDiskSpace'
+>
+
+export interface RecorderTimers {
+  readonly now: () => number
+  readonly setInterval: (run: () => void, ms: number) => unknown
+  readonly clearInterval: (handle: unknown) => void
+}
+
+const realTimers: RecorderTimers = {
+  now: () => Date.now(),
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+}
+
+interface EngineSession extends OverloadWatch {
+  diskCheckTimer: unknown
+}
+
+const ENGINE_STATES: readonly string[] = ['starting', 'recording', 'paused', 'stopping', 'stopped', 'error']
+const failureText = (error: unknown): string =>
+  error instanceof Error && error.message !== '' ? error.message : 'The main process did not answer.'
+
+export class RecorderManager {
+  readonly #files: RecordingFilesBridge
+  readonly #timers: RecorderTimers
+  #state: RecorderManagerState = { recorders: [] }
+  readonly #listeners = new Set<(state: RecorderManagerState) => void>()
+  readonly #sessions = new Map<string, EngineSession>()
+  readonly #companions = new Map<string, string>()
+  #inputs: readonly CameraLike[] = []
+  #engine: EngineRecording | null = null
+
+  constructor(files: RecordingFilesBridge, timers: RecorderTimers = realTimers) {
+    this.#files = files
+    this.#timers = timers
+  }
+
+  getState = (): RecorderManagerState => this.#state
+
+  subscribe = (listener: (state: RecorderManagerState) => void): (() => void) => {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  addRecorder(source: RecorderSource, name: string, id: string = uid('recorder')): string {
+    if (this.#find(id) !== undefined) return id
+    const recorder: Recorder = {
+      id,
+      name,
+      source,
+      status: 'idle',
+      filePath: null,
+      startedAt: null,
+      bytesWritten: 0,
+      lowDiskSpace: false,
+      errorMessage: null,
+      overload: null,
+      notice: null,
+    }
+    this.#publish({ recorders: [...this.#state.recorders, recorder] })
+    return id
+  }
+
+  removeRecorder(id: string): void {
+    const recorder = this.#find(id)
+    if (recorder === undefined) return
+    if (recorder.status !== 'idle' && recorder.status !== 'error') this.stop(id)
+    this.#publish({ recorders: this.#state.recorders.filter((r) => r.id !== id) })
+  }
+
+  setSource(id: string, source: RecorderSource, name?: string): void {
+    this.#update(id, (r) => ({ ...r, source, ...(name === undefined ? {} : { name }) }))
+  }
+
+  setInputs(inputs: readonly CameraLike[]): void {
+    this.#inputs = inputs
+  }
+
+  setCompanion(id: string, companionId: string | null): void {
+    if (companionId === null) this.#companions.delete(id)
+    else this.#companions.set(id, companionId)
+  }
+
+  setEngineRecording(engineRecording: EngineRecording | null): void {
+    this.#engine = engineRecording
+  }
+
+  async start(id: string, chosenPath?: string): Promise<void> {
+    const recorder = this.#find(id)
+    if (recorder === undefined || (recorder.status !== 'idle' && recorder.status !== 'error')) return
+    const engine = this.#engine
+    if (engine === null) {
+      this.#update(id, (r) => ({ ...r, status: 'error', errorMessage: NEEDS_ENGINE }))
+      return
+    }
+    const source: RecordingSource | null =
+      recorder.source.kind === 'camera'
+        ? cameraSource(this.#inputs.find((i) => i.id === (recorder.source as { inputId: string }).inputId))
+        : recorder.source.kind
+    if (source === null) {
+      this.#update(id, (r) => ({ ...r, status: 'error', errorMessage: SOURCE_GONE }))
+      return
+    }
+    this.#update(id, (r) => ({ ...r, status: 'starting', errorMessage: null }))
+    try {
+      await this.#startInEngine(id, recorder.name, engine, source, chosenPath)
+    } catch (error) {
+      // A bridge that gives no answer must not leave the recorder starting for good.
+      this.#dropSession(id)
+      this.#update(id, (r) =>
+        r.status === 'starting' ? { ...r, status: 'error', errorMessage: failureText(error) } : r,
+      )
+    }
+  }
+
+  stop(id: string): void {
+    const companion = this.#companions.get(id)
+    if (companion !== undefined) this.stop(companion)
+    if (!this.#sessions.has(id)) return
+    const recorder = this.#find(id)
+    if (recorder === undefined || ['stopping', 'idle', 'error'].includes(recorder.status)) return
+    this.#update(id, (r) => ({ ...r, status: 'stopping' }))
+    this.#engine?.stop(id)
+  }
+
+  pause(id: string): void {
+    const companion = this.#companions.get(id)
+    if (companion !== undefined) this.pause(companion)
+    if (this.#sessions.has(id) && this.#find(id)?.status === 'recording') this.#engine?.pause(id)
+  }
+
+  resume(id: string): void {
+    const companion = this.#companions.get(id)
+    if (companion !== undefined) this.resume(companion)
+    if (this.#sessions.has(id) && this.#find(id)?.status === 'paused') this.#engine?.resume(id)
+  }
+
+  onEngineRecordingState(
+    id: string,
+    state: string,
+    error: string | null,
+    encoder: { readonly hardware?: unknown } | null,
+    path: string | null,
+    notice: string | null,
+  ): void {
+    const session = this.#sessions.get(id)
+    if (session === undefined || !ENGINE_STATES.includes(state)) return
+    if (encoder !== null) session.software = encoder.hardware !== true
+    if (state === 'stopped' || state === 'error') {
+      this.#dropSession(id)
+      this.#update(id, (r) => ({
+        ...r,
+        status: state === 'stopped' ? 'idle' : 'error',
+        startedAt: null,
+        lowDiskSpace: false,
+        errorMessage: state === 'stopped' ? null : `Recording failed: ${error || 'the media engine stopped it'}`,
+      }))
+      return
+    }
+    this.#update(id, (r) => {
+      const newFile = path !== null && path !== '' && r.filePath !== null && path !== r.filePath
+      return {
+        ...r,
+        status: state as RecorderStatus,
+        startedAt: r.startedAt ?? (state === 'recording' ? this.#timers.now() : null),
+        ...(newFile ? { filePath: path, bytesWritten: 0 } : {}),
+        ...(notice !== null && notice !== '' ? { notice } : {}),
+      }
+    })
+  }
+
+  onEngineRecordingStats(stats: Readonly<Record<string, StatsEntry>>): void {
+    let recorders = this.#state.recorders
+    for (const [id, entry] of Object.entries(stats)) {
+      const session = this.#sessions.get(id)
+      const index = recorders.findIndex((r) => r.id === id)
+      if (session === undefined || index < 0 || !isRecord(entry)) continue
+      let next = recorders[index]!
+      if (typeof entry.bytes === 'number' && entry.bytes !== next.bytesWritten)
+        next = { ...next, bytesWritten: entry.bytes }
+      const report = checkOverload(session, entry)
+      if (report !== null) next = { ...next, overload: report }
+      if (next !== recorders[index]) recorders = recorders.map((r, i) => (i === index ? next : r))
+    }
+    if (recorders !== this.#state.recorders) this.#publish({ recorders })
+  }
+
+  dismissNotice(id: string): void {
+    if (this.#find(id)?.notice != null) this.#update(id, (r) => ({ ...r, notice: null }))
+  }
+
+  dismissOverload(id: string): void {
+    if (this.#find(id)?.overload != null) this.#update(id, (r) => ({ ...r, overload: null }))
+  }
+
+  dispose(): void {
+    for (const id of [...this.#sessions.keys()]) this.#dropSession(id)
+  }
+
+  async #startInEngine(
+    id: string,
+    name: string,
+    engine: EngineRecording,
+    source: RecordingSource,
+    chosenPath: string | undefined,
+  ): Promise<void> {
+    const path = chosenPath ?? (await this.#files.choosePath(name))
+    if (path === null) {
+      this.#update(id, (r) => ({ ...r, status: 'idle' }))
+      return
+    }
+    const free = await this.#files.getFreeDiskSpace(path)
+    // Made before the request, so that reports arriving before its answer are applied.
+    this.#sessions.set(id, { diskCheckTimer: null, software: false, samples: [], seen: 0, reported: false })
+    this.#update(id, (r) => ({
+      ...r,
+      filePath: path,
+      bytesWritten: 0,
+      startedAt: null,
+      lowDiskSpace: free !== null && free < LOW_DISK_THRESHOLD_BYTES,
+      overload: null,
+      notice: null,
+    }))
+    const answer = await engine.start(id, path, source)
+    if (!answer.ok) {
+      this.#dropSession(id)
+      this.#update(id, (r) => ({ ...r, status: 'error', errorMessage: answer.message }))
+      return
+    }
+    void this.#startCompanion(id, path)
+    const session = this.#sessions.get(id)
+    if (session === undefined) return
+    session.diskCheckTimer = this.#timers.setInterval(() => {
+      void this.#files.getFreeDiskSpace(path).then(
+        (bytes) => {
+          if (bytes !== null && this.#sessions.get(id) === session) {
+            const low = bytes < LOW_DISK_THRESHOLD_BYTES
+            if (this.#find(id)?.lowDiskSpace !== low) this.#update(id, (r) => ({ ...r, lowDiskSpace: low }))
+          }
+        },
+        () => undefined,
+      )
+    }, DISK_CHECK_INTERVAL_MS)
+  }
+
+  async #startCompanion(id: string, filePath: string): Promise<void> {
+    const companionId = this.#companions.get(id)
+    const companion = companionId === undefined ? undefined : this.#find(companionId)
+    if (companion === undefined || (companion.status !== 'idle' && companion.status !== 'error')) return
+    let path: string | null
+    try {
+      path = await this.#files.companionPath(filePath, 'Portrait')
+    } catch (error) {
+      this.#update(companion.id, (r) => ({ ...r, status: 'error', errorMessage: failureText(error) }))
+      return
+    }
+    if (path === null) {
+      this.#update(companion.id, (r) => ({ ...r, status: 'error', errorMessage: NO_COMPANION_FILE }))
+      return
+    }
+    await this.start(companion.id, path)
+    const main = this.#find(id)
+    if (main === undefined || ['idle', 'error', 'stopping'].includes(main.status)) this.stop(companion.id)
+  }
+
+  #dropSession(id: string): void {
+    const session = this.#sessions.get(id)
+    if (session?.diskCheckTimer != null) this.#timers.clearInterval(session.diskCheckTimer)
+    this.#sessions.delete(id)
+  }
+
+  #find(id: string): Recorder | undefined {
+    return this.#state.recorders.find((r) => r.id === id)
+  }
+
+  #update(id: string, change: (recorder: Recorder) => Recorder): void {
+    const recorders = this.#state.recorders.map((r) => (r.id === id ? change(r) : r))
+    this.#publish({ recorders })
+  }
+
+  #publish(next: RecorderManagerState): void {
+    this.#state = next
+    for (const listener of [...this.#listeners]) listener(next)
+  }
+}

@@ -1,0 +1,74 @@
+/** The recorder manager's pure rules: a camera's recorded size and the overload test of a processor-encoded recording. */
+import type { RecordingSource } from '../../../common/engine/request-records.ts'
+
+export const OVERLOAD_WINDOW = 5
+export const OVERLOAD_SKIP = 3
+export const OVERLOAD_LOSS = 0.1
+
+export interface CameraLike {
+  readonly id: string
+  readonly nativeEngine?: boolean
+  readonly resolution?: { readonly width: number; readonly height: number } | null
+}
+
+const evenSide = (side: number): number => Math.max(64, Math.floor(side / 2 + 0.5) * 2)
+
+/** The input recorded at its own size, scaled down to fit 3840 × 2160 with even sides, never enlarged. */
+export function cameraSource(input: CameraLike | undefined): RecordingSource | null {
+  if (input === undefined || input.nativeEngine !== true) return null
+  const width = input.resolution?.width ?? 1920
+  const height = input.resolution?.height ?? 1080
+  const scale = Math.min(1, 3840 / width, 2160 / height)
+  return { inputId: input.id, width: evenSide(width * scale), height: evenSide(height * scale) }
+}
+
+export interface OverloadSample {
+  readonly videoFrames: number
+  readonly droppedFrames: number
+  readonly durationMs: number
+}
+
+export interface OverloadWatch {
+  software: boolean
+  samples: OverloadSample[]
+  seen: number
+  reported: boolean
+}
+
+export interface OverloadReport {
+  readonly width: number
+  readonly height: number
+  /** The share of offered frames that were kept. */
+  readonly keptRatio: number
+}
+
+export interface StatsEntry {
+  readonly bytes?: number
+  readonly videoFrames?: number
+  readonly droppedFrames?: number
+  readonly durationMs?: number
+  readonly width?: number
+  readonly height?: number
+}
+
+const num = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+export function checkOverload(watch: OverloadWatch, entry: StatsEntry): OverloadReport | null {
+  const { videoFrames, droppedFrames, durationMs, width, height } = entry
+  if (!num(videoFrames) || !num(droppedFrames) || !num(durationMs) || !num(width) || !num(height)) return null
+  if (width === 0 || height === 0 || watch.reported || !watch.software) return null
+  const last = watch.samples.at(-1)
+  // A paused recording does not advance, and its silence says nothing about the encoder.
+  if (last !== undefined && durationMs <= last.durationMs) return null
+  watch.seen += 1
+  if (watch.seen <= OVERLOAD_SKIP) return null
+  watch.samples.push({ videoFrames, droppedFrames, durationMs })
+  if (watch.samples.length > OVERLOAD_WINDOW + 1) watch.samples.shift()
+  if (watch.samples.length < OVERLOAD_WINDOW + 1) return null
+  const oldest = watch.samples[0]!
+  const offered = videoFrames - oldest.videoFrames
+  const lost = Math.min(offered, droppedFrames - oldest.droppedFrames)
+  if (offered <= 0 || lost / offered <= OVERLOAD_LOSS) return null
+  watch.reported = true
+  return { width, height, keptRatio: 1 - lost / offered }
+}

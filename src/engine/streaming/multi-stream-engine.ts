@@ -1,0 +1,215 @@
+/**
+ * The main window's control of the stream: Go Live and Stop, one
+ * destination's own Start and Stop, all run one at a time in the order asked
+ * for; the health of every destination read once a second while a stream
+ * runs; and the stream ended by itself when every destination has failed.
+ */
+import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
+import type { DestinationHealth, StreamHealth, streamingOps } from '../../../common/bridge/streaming.ts'
+import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
+
+export type StreamingBridge = Pick<
+  BridgeOf<typeof streamingOps>,
+  'loadConfig' | 'saveConfig' | 'start' | 'stop' | 'addDestination' | 'removeDestination' | 'getHealth'
+>
+
+export type MultiStreamStatus = 'idle' | 'starting' | 'live' | 'stopping' | 'error'
+
+export interface MultiStreamState {
+  readonly status: MultiStreamStatus
+  readonly startedAt: number | null
+  readonly destinations: readonly DestinationHealth[]
+  readonly problems: readonly string[]
+  readonly errorMessage: string | null
+  readonly congested: boolean
+  /** The media engine encodes the stream: true once a start has succeeded. */
+  readonly engineFeeds: boolean
+}
+
+export const IDLE: MultiStreamState = Object.freeze({
+  status: 'idle',
+  startedAt: null,
+  destinations: [],
+  problems: [],
+  errorMessage: null,
+  congested: false,
+  engineFeeds: false,
+})
+
+export const POLL_MS = 1000
+export const ALL_FAILED = 'No destination could be reached. See the errors in the stream panel'
+
+export interface StreamTimers {
+  readonly now: () => number
+  readonly setInterval: (run: () => void, ms: number) => unknown
+  readonly clearInterval: (handle: unknown) => void
+}
+
+const realTimers: StreamTimers = {
+  now: () => Date.now(),
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+}
+
+const failureText = (error: unknown): string =>
+  error instanceof Error && error.message !== '' ? error.message : 'The main process did not answer.'
+
+const isSending = (d: DestinationHealth): boolean => d.status !== 'error' && d.status !== 'stopped'
+
+/** The configuration as the bridge carries it: a plain record. */
+const wire = (config: StreamConfig) => ({ ...config })
+
+export class MultiStreamEngine {
+  readonly #bridge: StreamingBridge
+  readonly #timers: StreamTimers
+  #state: MultiStreamState = IDLE
+  readonly #listeners = new Set<(state: MultiStreamState) => void>()
+  #poll: unknown = null
+  #queue: Promise<unknown> = Promise.resolve()
+
+  constructor(bridge: StreamingBridge, timers: StreamTimers = realTimers) {
+    this.#bridge = bridge
+    this.#timers = timers
+  }
+
+  getState = (): MultiStreamState => this.#state
+
+  subscribe = (listener: (state: MultiStreamState) => void): (() => void) => {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  async loadConfig(): Promise<StreamConfig> {
+    return normalizeStreamConfig(await this.#bridge.loadConfig())
+  }
+
+  async saveConfig(config: StreamConfig): Promise<StreamConfig | null> {
+    const stored = await this.#bridge.saveConfig(wire(config))
+    return stored === null ? null : normalizeStreamConfig(stored)
+  }
+
+  start(config: StreamConfig): Promise<void> {
+    return this.#enqueue(() => this.#start(config))
+  }
+
+  startDestination(config: StreamConfig, id: string): Promise<void> {
+    return this.#enqueue(async () => {
+      const { status } = this.#state
+      if (status === 'stopping') return
+      if (status === 'idle' || status === 'error') {
+        // Only this one goes live; the operator's selection stays as it is.
+        const only = { ...config, destinations: config.destinations.map((d) => ({ ...d, enabled: d.id === id })) }
+        await this.#start(only)
+        return
+      }
+      const answer = await this.#bridge.addDestination(wire(config), id)
+      if (!answer.ok) {
+        this.#publish({ ...this.#state, problems: answer.error ? [answer.error] : [] })
+        return
+      }
+      this.#publish({ ...this.#state, problems: [] })
+      await this.#readHealth()
+    })
+  }
+
+  stopDestination(id: string): Promise<void> {
+    return this.#enqueue(async () => {
+      const { status } = this.#state
+      if (status !== 'starting' && status !== 'live') return
+      const health = await this.#bridge.getHealth()
+      if (!health.destinations.some((d) => d.id !== id && isSending(d))) {
+        await this.#stop(null, null)
+        return
+      }
+      await this.#bridge.removeDestination(id)
+      await this.#readHealth()
+    })
+  }
+
+  stop(errorMessage?: string, lastDestinations?: readonly DestinationHealth[]): Promise<void> {
+    return this.#enqueue(() => this.#stop(errorMessage ?? null, lastDestinations ?? null))
+  }
+
+  dispose(): void {
+    this.#stopPolling()
+  }
+
+  /** A task that fails hands its failure to its caller; the state never stays half-way. */
+  #enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.#queue.then(async () => {
+      try {
+        await task()
+      } catch (error) {
+        this.#settleAfterFailure(error)
+        throw error
+      }
+    })
+    this.#queue = run.catch(() => undefined)
+    return run
+  }
+
+  #settleAfterFailure(error: unknown): void {
+    const { status } = this.#state
+    if (status !== 'starting' && status !== 'stopping') return
+    this.#stopPolling()
+    this.#publish({
+      ...IDLE,
+      status: 'error',
+      errorMessage: failureText(error),
+      destinations: this.#state.destinations,
+    })
+  }
+
+  async #start(config: StreamConfig): Promise<void> {
+    const { status } = this.#state
+    if (status === 'starting' || status === 'live' || status === 'stopping') return
+    this.#publish({ ...IDLE, status: 'starting', startedAt: this.#timers.now() })
+    const answer = await this.#bridge.start(wire(config))
+    if (!answer.ok) {
+      this.#publish({ ...IDLE, status: 'error', problems: answer.problems, errorMessage: answer.error })
+      return
+    }
+    this.#publish({ ...this.#state, problems: answer.problems, engineFeeds: true })
+    this.#stopPolling()
+    this.#poll = this.#timers.setInterval(() => void this.#readHealth().catch(() => undefined), POLL_MS)
+    await this.#readHealth().catch(() => undefined)
+  }
+
+  async #stop(errorMessage: string | null, lastDestinations: readonly DestinationHealth[] | null): Promise<void> {
+    const { status } = this.#state
+    if (status === 'idle' || status === 'stopping') return
+    this.#stopPolling()
+    const kept = lastDestinations ?? this.#state.destinations
+    this.#publish({ ...this.#state, status: 'stopping' })
+    await this.#bridge.stop()
+    this.#publish(errorMessage === null ? IDLE : { ...IDLE, status: 'error', errorMessage, destinations: kept })
+  }
+
+  async #readHealth(): Promise<void> {
+    const health: StreamHealth = await this.#bridge.getHealth()
+    const { status } = this.#state
+    if (status !== 'starting' && status !== 'live') return
+    const destinations = health.destinations
+    this.#publish({
+      ...this.#state,
+      status: health.status === 'live' ? 'live' : 'starting',
+      destinations,
+      congested: destinations.some((d) => d.congested),
+    })
+    if (destinations.length > 0 && destinations.every((d) => d.status === 'error')) {
+      void this.stop(ALL_FAILED, destinations).catch(() => undefined)
+    }
+  }
+
+  #stopPolling(): void {
+    if (this.#poll !== null) this.#timers.clearInterval(this.#poll)
+    this.#poll = null
+  }
+
+  #publish(next: MultiStreamState): void {
+    this.#state = next
+    for (const listener of [...this.#listeners]) listener(next)
+  }
+}
