@@ -53,7 +53,8 @@ export const CONTAINER_LABEL: { readonly [K in RecordingContainer]: string } = {
 
 export const COMPANION_LABELS: readonly string[] = ['Portrait']
 
-export interface RecordingSettings {
+/** A type alias, not an interface, so it stays a plain JSON record for the bridge. */
+export type RecordingSettings = {
   readonly version: 1
   readonly container: RecordingContainer
   readonly videoCodec: VideoCodec

@@ -3,6 +3,7 @@
  * destination, one automatic bitrate per feed, the stream log and the
  * once-a-second tick. It owns the engine feeds' bytes and events (`feedSink`).
  */
+import type { StreamHealth } from '../../common/bridge/streaming.ts'
 import { feedIdOf, feedVideo, type FeedId } from '../../common/streaming/feed-id.ts'
 import { destinationProblem, type StreamConfig, type StreamDestination } from '../../common/streaming/stream-config.ts'
 import { AdaptiveBitrate, adjustBitrates, type FeedBitrateApplier } from './adaptive-bitrate.ts'
@@ -13,7 +14,7 @@ import type { SpawnFfmpeg } from './ffmpeg-child.ts'
 import type { FfmpegLocator } from './ffmpeg-path.ts'
 import type { FlvTag } from './flv-tags.ts'
 import { maskSecret } from './publish-args.ts'
-import { Publisher, type DestinationHealth } from './publisher.ts'
+import { Publisher } from './publisher.ts'
 import { openLog, type StreamLogFile } from './stream-log.ts'
 import { realTimers, type TimerHandle, type Timers } from './timers.ts'
 
@@ -44,11 +45,7 @@ export interface MultistreamStartResult {
   readonly error: string | null
 }
 
-export interface StreamHealth {
-  readonly status: 'idle' | 'starting' | 'live' | 'stopping'
-  readonly startedAt: number | null
-  readonly destinations: DestinationHealth[]
-}
+export type { StreamHealth }
 
 export interface BroadcastRecord {
   readonly startedAt: number

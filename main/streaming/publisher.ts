@@ -5,6 +5,7 @@
  * on a destination that never went live, and keeps its health for the window.
  */
 import type { ChildProcess } from 'node:child_process'
+import type { DestinationHealth, DestinationStatus } from '../../common/bridge/streaming.ts'
 import { feedIdOf } from '../../common/streaming/feed-id.ts'
 import type { StreamDestination } from '../../common/streaming/stream-config.ts'
 import type { UploadSample } from './adaptive-bitrate.ts'
@@ -23,25 +24,6 @@ import {
 } from './publish-args.ts'
 import { realTimers, type TimerHandle, type Timers } from './timers.ts'
 
-export type DestinationStatus = 'preparing' | 'connecting' | 'live' | 'reconnecting' | 'error' | 'stopped'
-
-export interface DestinationHealth {
-  readonly id: string
-  readonly label: string
-  readonly platform: string
-  readonly orientation: 'landscape' | 'portrait'
-  readonly status: DestinationStatus
-  readonly sendKbps: number | null
-  readonly bufferMs: number
-  readonly droppedFrames: number
-  readonly congested: boolean
-  readonly reconnects: number
-  readonly errorMessage: string | null
-  readonly watchUrl: string | null
-  readonly encoderDroppedFrames?: number
-  readonly encoderRepeatedFrames?: number
-}
-
 export const SEND_RATE_WINDOW_MS = 3000
 export const CONGESTION_HOLD_MS = 10_000
 export const STOP_GRACE_MS = 5000
@@ -56,6 +38,8 @@ export interface PublisherOptions {
   readonly timers?: Timers
   readonly spawn?: SpawnFfmpeg
 }
+
+export type { DestinationHealth, DestinationStatus }
 
 export class Publisher {
   readonly dest: StreamDestination
