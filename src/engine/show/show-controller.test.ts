@@ -75,7 +75,11 @@ describe('the guard before replacing the production', () => {
     f.c.newShow()
     f.prompt().onSecondary!()
     expect(f.engine.getState().inputs).toEqual([])
+    f.c.setSource(source(f.engine.getState()))
+    f.clock.advance(400)
     expect(f.c.getState()).toMatchObject({ prompt: null, dirty: false, name: 'Untitled Preset' })
+    f.c.newShow()
+    expect(f.c.getState().prompt).toBeNull()
   })
 
   it('asks before opening on air with nothing unsaved', () => {

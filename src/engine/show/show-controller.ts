@@ -237,7 +237,7 @@ export class ShowController {
     this.#guard('Start a new preset', () => {
       this.#deps.restorer.clearShow()
       this.#set({ path: null, name: UNTITLED })
-      this.#markSaved()
+      // The root renews the source after this change, so the empty production is taken as saved a little later.
       for (const ms of SETTLE_AFTER_NEW_MS) this.#after(ms, () => this.#markSaved())
     })
 
