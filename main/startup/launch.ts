@@ -12,6 +12,7 @@ import { buildPages, bundleBridges } from './build-pages.ts'
 import { keepProcessAlive } from './keep-alive.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
 import { createEngineLink } from '../media-engine/host/engine-link.ts'
+import { createStreaming } from '../streaming/streaming-startup.ts'
 import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
 
@@ -46,13 +47,15 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   })
   const shell = createShellContext({ desktop, log, env, now: Date.now })
   const parts = standInParts()
+  const streaming = createStreaming({ desktop, env, log: log.area('streaming') })
   const mediaEngine = createEngineLink({
     desktop,
     env,
     log: log.area('media-engine'),
     tools: parts.tools,
     now: Date.now,
+    neighbours: { streaming: streaming.host },
   })
-  startShell(shell, createShellServices(shell, { ...parts, mediaEngine }))
+  startShell(shell, createShellServices(shell, { ...parts, mediaEngine, streaming }))
   return { desktop, shell }
 }

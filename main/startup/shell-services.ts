@@ -127,7 +127,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   const multiview = createMultiviewHost({ warn: (line) => log.warn(line) })
   const areas = bridgeAreas({
     isTrusted: trustedPage.isTrusted,
-    registry: { show },
+    registry: { show, streaming: streaming.services },
     app: createAppArea({ app, guards, engineCpuPercent: () => mediaEngine.cpuPercent(), now }),
     popup: { place: popups.place },
     splash: {

@@ -21,7 +21,6 @@ import type { FfmpegLocator } from './ffmpeg-path.ts'
 import type { MultistreamService, ResolveAccountDestination } from './multistream-session.ts'
 import type { StreamConfigStore } from './stream-config-store.ts'
 import type { StreamingServices } from './streaming-unavailable.ts'
-import type { StreamingLifecycle } from './streaming-lifecycle.ts'
 
 export const NEEDS_ENGINE =
   "Streaming needs the media engine, which isn't running. Restart Halvex Revezi (HALVEX_NATIVE_CAMERAS=0 turns it off)"
@@ -56,7 +55,7 @@ function streamState(event: unknown): { streamId: string; state: string; error?:
   }
 }
 
-export class StreamingOperations implements StreamingServices, HostStreaming, StreamingLifecycle {
+export class StreamingOperations implements StreamingServices, HostStreaming {
   readonly #d: StreamingOperationsDeps
   #control: EngineStreamControl | null = null
   /** The running stream's feeds; cleared before the first wait of a stop, so nothing late reaches them. */

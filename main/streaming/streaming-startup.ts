@@ -1,0 +1,43 @@
+/**
+ * Streaming as start-up builds it: the sealed configuration store, one
+ * multistream session for the process and the operations over them. The
+ * stream log goes to the "logs" folder; platform accounts are not in this
+ * version, so an account destination fails with that sentence at Go Live.
+ */
+import path from 'node:path'
+import type { Desktop } from '../../platform/desktop/index.ts'
+import { cipherFromKeyStore } from '../support/encrypted-json-file.ts'
+import type { Log } from '../support/log.ts'
+import { createFfmpegLocator } from './ffmpeg-path.ts'
+import { MultistreamService } from './multistream-session.ts'
+import { StreamConfigStore } from './stream-config-store.ts'
+import type { StreamingLifecycle } from './streaming-lifecycle.ts'
+import { StreamingOperations } from './streaming-operations.ts'
+
+export const NO_ACCOUNTS_AT_GO_LIVE = "Platform accounts aren't available in this version of Halvex Revezi."
+
+export interface StreamingStartDeps {
+  readonly desktop: Pick<Desktop, 'app' | 'keyStore'>
+  readonly env: NodeJS.ProcessEnv
+  readonly log: Log
+}
+
+export function createStreaming(
+  d: StreamingStartDeps,
+): StreamingLifecycle & { readonly operations: StreamingOperations } {
+  const userData = d.desktop.app.getPath('userData')
+  const locateFfmpeg = createFfmpegLocator({ resourcesPath: d.desktop.app.resourcesPath, env: d.env })
+  const operations = new StreamingOperations({
+    store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(d.desktop.keyStore), log: d.log }),
+    session: new MultistreamService({ locateFfmpeg }),
+    logsFolder: path.join(userData, 'logs'),
+    resolveAccount: () => Promise.reject(new Error(NO_ACCOUNTS_AT_GO_LIVE)),
+    locateFfmpeg,
+  })
+  return {
+    operations,
+    services: operations,
+    host: operations,
+    stopStreaming: () => operations.stopStreaming(),
+  }
+}
