@@ -258,6 +258,25 @@ describe('SharedRecordings', () => {
     ])
   })
 
+  it('pauses and resumes, announcing "recording" again without the notice', async () => {
+    const { shared, states, join, play } = harness()
+    const file = path.join(media.dir, 'pause.mov')
+    expect(await shared.start('rec-p', { ...options(file), container: 'mov' }, join)).toBe(true)
+    play()
+    expect(shared.pause('rec-p')).toBe(true)
+    expect(shared.resume('rec-p')).toBe(true)
+    shared.stop('rec-p')
+    await until(() => states.at(-1)?.state === 'stopped')
+    expect(states.map((s) => [s.state, s.notice])).toEqual([
+      ['recording', 'Shared.'],
+      ['paused', undefined],
+      ['recording', undefined],
+      ['stopping', undefined],
+      ['stopped', undefined],
+    ])
+    expect((await ffprobe(file)).streams).toHaveLength(2)
+  })
+
   it('answers false when the feed cannot be joined or FFmpeg cannot be found', async () => {
     const { shared, join } = harness()
     expect(await shared.start('rec-3', options(path.join(media.dir, 'x.mp4')), () => null)).toBe(false)

@@ -271,6 +271,35 @@ describe('MultistreamService', () => {
     expect(text).toMatch(/ bitrate=2500\/4500 lowest=2500 changes=2 \| A=/)
   })
 
+  it('gives every broadcast listener the record of the ended stream, whatever another listener does', async () => {
+    const { ms, logs } = service()
+    const records: unknown[] = []
+    ms.onBroadcastEnded(() => {
+      throw new Error('A listener that fails.')
+    })
+    const leave = ms.onBroadcastEnded((r) => records.push(r))
+    const config = normalizeStreamConfig({ destinations: [manual('a'), manual('p', { orientation: 'portrait' })] })
+    await ms.startMultistream(config, noAccounts, logs)
+    await ms.stopMultistream()
+    expect(records).toEqual([
+      {
+        startedAt: Date.UTC(2026, 0, 4, 10, 0, 0),
+        endedAt: Date.UTC(2026, 0, 4, 10, 0, 0),
+        logFile: expect.stringMatching(/stream-2026-01-04T10-00-00-000Z\.log$/),
+        destinations: [
+          { label: 'A', orientation: 'landscape', status: 'stopped', droppedFrames: 0, reconnects: 0 },
+          { label: 'P', orientation: 'portrait', status: 'stopped', droppedFrames: 0, reconnects: 0 },
+        ],
+        feeds: ['landscape 720p 30 fps 4500 kbps', 'portrait 720x1280 30 fps 3500 kbps'],
+        encoderDroppedFrames: 0,
+      },
+    ])
+    leave()
+    await ms.startMultistream(config, noAccounts, logs)
+    await ms.stopMultistream()
+    expect(records).toHaveLength(1)
+  })
+
   it('goes on after ten seconds when a destination does not finish stopping', async () => {
     const { ms, logs, children, timers } = service()
     await ms.startMultistream(normalizeStreamConfig({ destinations: [manual('a')] }), noAccounts, logs)
