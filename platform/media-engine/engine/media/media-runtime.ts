@@ -62,6 +62,7 @@ export class MediaRuntime {
   readonly #cpu = new CpuMeter()
   readonly #lastPlayback = new Map<string, string>()
   readonly #awaitingPhones = new Set<string>()
+  readonly #gains = new Map<string, { from: number; to: number; startMs: number; rampMs: number }>()
   #timer: NodeJS.Timeout | null = null
   #origin = 0
   #ticks = 0
@@ -70,6 +71,9 @@ export class MediaRuntime {
   #lastPlaybackAt = 0
   #lastStats = 0
   #faultArmed = false
+  /** Frames made and frames skipped since the last statistics. */
+  #made = 0
+  #skipped = 0
 
   constructor(model: EngineModel, events: MediaEvents) {
     this.#model = model
@@ -79,6 +83,7 @@ export class MediaRuntime {
 
   start(): void {
     this.#origin = performance.now()
+    this.#lastStats = this.#origin
     this.#schedule()
   }
 
@@ -98,7 +103,10 @@ export class MediaRuntime {
   #tick(): void {
     const now = performance.now()
     // A stall skips the frames it missed rather than rushing through them; outputs repeat a frame instead.
-    this.#ticks = Math.max(this.#ticks + 1, Math.floor(((now - this.#origin) * this.fps) / 1000))
+    const next = Math.max(this.#ticks + 1, Math.floor(((now - this.#origin) * this.fps) / 1000))
+    this.#skipped += next - this.#ticks - 1
+    this.#made += 1
+    this.#ticks = next
     try {
       this.#produce(now)
     } catch (error) {
@@ -115,7 +123,7 @@ export class MediaRuntime {
     this.#phonesArrived()
     this.#composer.tick(now)
     const total = Math.floor((now - this.#origin) * SAMPLES_PER_MS)
-    const mix = mixTick(this.#model, this.#sources, Math.max(0, total - this.#mixed))
+    const mix = mixTick(this.#model, this.#sources, Math.max(0, total - this.#mixed), (id) => this.#gainOf(id, now))
     this.#mixed = total
     const cache = new Map<string, Picture>()
     const pcm = new Map<string, Buffer>()
@@ -182,7 +190,19 @@ export class MediaRuntime {
       }
     }
     if (now - this.#lastStats >= STATS_EVERY_MS) {
+      const fps = (this.#made * 1000) / (now - this.#lastStats)
+      const droppedFrames = this.#skipped
+      this.#made = 0
+      this.#skipped = 0
       this.#lastStats = now
+      emit('pipeline.stats', {
+        pipelineId: 'production',
+        points: { program: { fps: Math.round(fps * 10) / 10, droppedFrames, timestampGaps: 0 } },
+        droppedFrames,
+        drops: droppedFrames > 0 ? { program: droppedFrames } : {},
+        qos: {},
+        sources: {},
+      })
       void this.#sendStats()
     }
   }
@@ -237,6 +257,7 @@ export class MediaRuntime {
     this.#sources.delete(inputId)
     this.#lastPlayback.delete(inputId)
     this.#awaitingPhones.delete(inputId)
+    this.#gains.delete(inputId)
   }
 
   setPlayback(inputId: string, change: PlaybackChange & { startAtMs?: number }): void {
@@ -245,6 +266,21 @@ export class MediaRuntime {
     const wait = change.startAtMs === undefined ? 0 : change.startAtMs - Date.now()
     if (wait > 0) setTimeout(() => this.#sources.get(inputId)?.setPlayback(change), wait)
     else source.setPlayback(change)
+  }
+
+  /** An input's own sound level, ramped from where it is now over `rampMs`, from `startAtMs` (wall-clock) on. */
+  setGain(inputId: string, gain: number, rampMs: number, startAtMs: number | null): void {
+    const now = performance.now()
+    const startMs = startAtMs === null ? now : now + Math.max(0, startAtMs - Date.now())
+    this.#gains.set(inputId, { from: this.#gainOf(inputId, now), to: gain, startMs, rampMs: Math.max(0, rampMs) })
+  }
+
+  #gainOf(inputId: string, now: number): number {
+    const ramp = this.#gains.get(inputId)
+    if (ramp === undefined) return 1
+    if (now <= ramp.startMs) return ramp.from
+    if (ramp.rampMs === 0 || now >= ramp.startMs + ramp.rampMs) return ramp.to
+    return ramp.from + ((ramp.to - ramp.from) * (now - ramp.startMs)) / ramp.rampMs
   }
 
   programChanged(

@@ -82,6 +82,9 @@ describe('the reference engine makes real media', () => {
     expect(kinds.filter((k, i) => k !== kinds[i - 1])).toEqual(['red', 'blue', 'between', 'red'])
     // A fade of 600 ms at 30 frames a second: most of its frames are an even mix of the two.
     expect(colours.filter(isMix).length).toBeGreaterThan(5)
+    // Live Output's own frame rate, as the status bar shows it.
+    const stats = await engine.waitFor('pipeline.stats', (d) => d.pipelineId === 'production')
+    expect((stats.points as { program: { fps: number } }).program.fps).toBeGreaterThan(20)
     const first = engine.events.find((e) => e.event === 'stream.stateChanged' && e.data.state === 'running')
     expect(first?.data.streamId).toBe('landscape-1')
   }, 30_000)

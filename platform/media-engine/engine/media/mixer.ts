@@ -19,7 +19,12 @@ export interface Mix {
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
 
-export function mixTick(model: EngineModel, sources: ReadonlyMap<string, InputSource>, frames: number): Mix {
+export function mixTick(
+  model: EngineModel,
+  sources: ReadonlyMap<string, InputSource>,
+  frames: number,
+  inputGainOf: (inputId: string) => number = (id) => num(model.inputs.get(id)?.gain?.gain, 1),
+): Mix {
   const inputSound = new Map<string, Float32Array | null>()
   const soundOf = (inputId: string) => {
     if (!inputSound.has(inputId)) inputSound.set(inputId, sources.get(inputId)?.sound(frames) ?? null)
@@ -48,7 +53,7 @@ export function mixTick(model: EngineModel, sources: ReadonlyMap<string, InputSo
       levels.set(sourceId, null)
       continue
     }
-    const inputGain = typeof source.input === 'string' ? num(model.inputs.get(source.input)?.gain?.gain, 1) : 1
+    const inputGain = typeof source.input === 'string' ? inputGainOf(source.input) : 1
     const gain = num(c.gain, 1) * inputGain
     const follows = typeof c.followsInputId === 'string' ? c.followsInputId : null
     const heard =

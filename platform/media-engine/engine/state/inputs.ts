@@ -135,6 +135,7 @@ export function registerInputCommands(table: CommandTable, model: EngineModel, c
     const entry = model.inputs.get(inputId)
     if (entry === undefined) return notFound('input', inputId)
     entry.gain = without(p, 'inputId')
+    ctx.media?.setGain(inputId, param.num(p, 'gain'), param.optNum(p, 'rampMs') ?? 0, param.optNum(p, 'startAtMs'))
     return done({ inputId })
   })
 
