@@ -13,6 +13,8 @@ import type {
   ShowControllerState,
   ShowPrompt,
 } from './show-controller-types.ts'
+import { RecoveryAutosave } from './recovery-autosave.ts'
+import { closeQuestion, recoveryQuestion, replaceQuestion } from './show-prompts.ts'
 import type { ShowRestorer } from './show-restore.ts'
 import type { ShowSource } from './show-types.ts'
 
@@ -23,10 +25,6 @@ const SETTLE_AFTER_NEW_MS = [300, 1500]
 const SETTLE_AFTER_OPEN_MS = [300, 4000, 10000]
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
-
-/** The recovery record's time: the short weekday with the hour and minute in two digits each. */
-export const recoveryTime = (savedAt: string): string =>
-  new Date(savedAt).toLocaleString(undefined, { weekday: 'short', hour: '2-digit', minute: '2-digit' })
 
 export interface ShowControllerDeps {
   readonly show: ShowArea
@@ -57,8 +55,7 @@ export class ShowController {
   #source: ShowSource
   #onAir: boolean
   #savedFingerprint: string
-  #recoveryWritten: string | null = null
-  #recoveryReady = false
+  readonly #recovery: RecoveryAutosave
   #restoring = false
   #dirtyTimer: unknown = null
   readonly #timers = new Set<unknown>()
@@ -68,6 +65,7 @@ export class ShowController {
   constructor(deps: ShowControllerDeps) {
     this.#deps = deps
     this.#source = deps.source
+    this.#recovery = new RecoveryAutosave(deps.show)
     this.#onAir = deps.onAir
     this.#savedFingerprint = this.#fingerprint()
     this.#stopClose = deps.app.onCloseRequested(() => this.requestClose())
@@ -145,8 +143,7 @@ export class ShowController {
   }
 
   #clearRecovery(): void {
-    this.#recoveryWritten = null
-    this.#deps.show.clearRecovery().catch(() => {})
+    this.#recovery.clear()
   }
 
   async #reloadRecent(): Promise<void> {
@@ -210,27 +207,12 @@ export class ShowController {
   #guard(verb: string, act: () => void): void {
     const unsaved = this.#unsaved()
     if (!unsaved && !this.#onAir) return act()
-    if (unsaved) {
-      const air = this.#onAir ? " You're streaming or recording: everything on air is replaced." : ''
-      return this.#ask({
-        title: `Save changes to \u201c${this.#state.name}\u201d?`,
-        message: `Your changes are lost if you don't save them.${air}`,
-        confirmLabel: 'Save',
-        danger: false,
-        secondaryLabel: "Don't save",
-        onConfirm: () => void this.save().then((ok) => ok && act()),
-        onSecondary: act,
-        onCancel: () => {},
-      })
-    }
-    this.#ask({
-      title: `${verb} while on air?`,
-      message: "You're streaming or recording. Everything on Program and in the mix is replaced.",
-      confirmLabel: `${verb} anyway`,
-      danger: true,
-      onConfirm: act,
-      onCancel: () => {},
-    })
+    const text = replaceQuestion(this.#state.name, verb, unsaved, this.#onAir)
+    this.#ask(
+      unsaved
+        ? { ...text, onConfirm: () => void this.save().then((ok) => ok && act()), onSecondary: act, onCancel: () => {} }
+        : { ...text, onConfirm: act, onCancel: () => {} },
+    )
   }
 
   newShow = (): void =>
@@ -309,27 +291,17 @@ export class ShowController {
     }
     const unsaved = this.#unsaved()
     if (!unsaved && !this.#onAir) return close()
-    if (unsaved) {
-      const air = this.#onAir ? ' Streaming and recording stop when the app closes.' : ''
-      return this.#ask({
-        title: `Save changes to \u201c${this.#state.name}\u201d before closing?`,
-        message: `Your changes are lost if you don't save them.${air}`,
-        confirmLabel: 'Save',
-        danger: false,
-        secondaryLabel: "Don't save",
-        onConfirm: () => void this.save().then((ok) => (ok ? close() : this.#deps.app.cancelClose())),
-        onSecondary: close,
-        onCancel: refuse,
-      })
-    }
-    this.#ask({
-      title: 'Close Halvex Revezi while on air?',
-      message: "You're streaming or recording: closing the app stops it.",
-      confirmLabel: 'Close anyway',
-      danger: true,
-      onConfirm: close,
-      onCancel: refuse,
-    })
+    const text = closeQuestion(this.#state.name, unsaved, this.#onAir)
+    this.#ask(
+      unsaved
+        ? {
+            ...text,
+            onConfirm: () => void this.save().then((ok) => (ok ? close() : this.#deps.app.cancelClose())),
+            onSecondary: close,
+            onCancel: refuse,
+          }
+        : { ...text, onConfirm: close, onCancel: refuse },
+    )
   }
 
   // The recovery autosave
@@ -342,18 +314,11 @@ export class ShowController {
   }
 
   #autosaveTurn(): void {
-    if (this.#restoring || !this.#recoveryReady) return
-    const fingerprint = this.#fingerprint()
-    if (fingerprint === this.#savedFingerprint) {
-      if (this.#recoveryWritten !== null) this.#clearRecovery()
-      return
-    }
-    if (fingerprint === this.#recoveryWritten) return
-    this.#recoveryWritten = fingerprint
-    const document = serializeShow(this.#source, new Date(this.#deps.clock.wallNow()).toISOString())
-    this.#deps.show
-      .writeRecovery(JSON.stringify(document), { path: this.#state.path, name: this.#state.name })
-      .catch(() => false)
+    if (this.#restoring) return
+    this.#recovery.turn(this.#fingerprint(), this.#savedFingerprint, () => ({
+      text: JSON.stringify(serializeShow(this.#source, new Date(this.#deps.clock.wallNow()).toISOString())),
+      meta: { path: this.#state.path, name: this.#state.name },
+    }))
   }
 
   // Start-up
@@ -368,19 +333,14 @@ export class ShowController {
     if (prefs !== undefined) this.#set({ prefs })
     const recovery = await show.readRecovery().catch(() => null)
     if (recovery === null) {
-      this.#recoveryReady = true
+      this.#recovery.ready = true
       await this.#openStartupShow()
       return
     }
-    const from = recovery.fromPath === null ? '' : `: \u201c${recovery.name}\u201d with the changes that weren't saved`
     this.#ask({
-      title: "Halvex Revezi didn't close properly",
-      message: `Restore the production as it was at ${recoveryTime(recovery.savedAt)}${from}? Its cameras, windows and NDI sources reconnect as they come back.`,
-      confirmLabel: 'Restore',
-      danger: false,
-      secondaryLabel: "Don't restore",
+      ...recoveryQuestion(recovery.savedAt, recovery.fromPath === null ? null : recovery.name),
       onConfirm: () => {
-        this.#recoveryReady = true
+        this.#recovery.ready = true
         void this.#applyOpened(recovery, true)
       },
       onSecondary: () => this.#declineRecovery(),
@@ -389,7 +349,7 @@ export class ShowController {
   }
 
   #declineRecovery(): void {
-    this.#recoveryReady = true
+    this.#recovery.ready = true
     this.#clearRecovery()
     void this.#openStartupShow()
   }
