@@ -202,7 +202,10 @@ export class ExternalRecordings {
       ffmpeg.on('close', (code, signal) => {
         if (code !== 0 && entry.ffmpeg === ffmpeg) {
           entry.failed ??=
-            entry.stderr.lines().at(-1) ?? `The recording encoder (FFmpeg) exited with code ${code ?? signal}`
+            entry.stderr.lines().at(-1) ??
+            (code === null
+              ? `The recording encoder (FFmpeg) was stopped (${signal})`
+              : `The recording encoder (FFmpeg) exited with code ${code}`)
         }
         if (!done) {
           done = true

@@ -195,7 +195,9 @@ export class SharedRecordings {
   }
 
   #exitError(entry: Entry, code: number | null): string {
-    return entry.stderr.lines().at(-1) ?? `The recording's FFmpeg exited (code ${code ?? 'none: it could not run'})`
+    const told = entry.stderr.lines().at(-1)
+    if (told !== undefined) return told
+    return code === null ? "The recording's FFmpeg couldn't run" : `The recording's FFmpeg exited (code ${code})`
   }
 
   #leave(entry: Entry): void {
