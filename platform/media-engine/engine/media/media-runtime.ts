@@ -48,6 +48,7 @@ interface Encoded {
   readonly output: EncoderOutput
   readonly picture: PictureSpec
   readonly bus: string | null
+  readonly raw: boolean
 }
 
 export class MediaRuntime {
@@ -302,12 +303,14 @@ export class MediaRuntime {
     const picture = encodedPicture(this.#model, p)
     const output = new EncoderOutput(
       recordingSettings(this.#model, p, picture),
-      { kind: 'recording', path: String(p.path), container: containerOf(p) },
+      p.encoder === 'external'
+        ? { kind: 'stream', port: Number(p.port), token: String(p.token), raw: true }
+        : { kind: 'recording', path: String(p.path), container: containerOf(p) },
       (message) => this.#recordingFailed(recordingId, String(p.path), message),
     )
     const message = await output.start()
     if (message !== null) return message
-    this.#recordings.set(recordingId, { output, picture, bus: busOf(p) })
+    this.#recordings.set(recordingId, { output, picture, bus: busOf(p), raw: p.encoder === 'external' })
     this.#armFault('recording', () => output.breakDown())
     return null
   }
@@ -344,12 +347,12 @@ export class MediaRuntime {
     const picture = encodedPicture(this.#model, p)
     const output = new EncoderOutput(
       streamSettings(this.#model, p, picture),
-      { kind: 'stream', port: Number(p.port), token: String(p.token) },
+      { kind: 'stream', port: Number(p.port), token: String(p.token), raw: p.encoder === 'external' },
       (message) => this.#streamFailed(streamId, message),
     )
     const message = await output.start()
     if (message !== null) return message
-    this.#streams.set(streamId, { output, picture, bus: busOf(p) })
+    this.#streams.set(streamId, { output, picture, bus: busOf(p), raw: p.encoder === 'external' })
     this.#armFault('stream', () => output.breakDown())
     return null
   }
@@ -370,7 +373,8 @@ export class MediaRuntime {
 
   async setStreamBitrate(streamId: string, kbps: number): Promise<boolean> {
     const stream = this.#streams.get(streamId)
-    if (stream === undefined) return false
+    // Raw media for the app's encoder has no bitrate of its own to change.
+    if (stream === undefined || stream.raw) return false
     return (await stream.output.setBitrate(kbps)) === null
   }
 

@@ -366,4 +366,31 @@ describe('the reference engine makes real media', () => {
     const refused = await engine.waitFor('input.stateChanged', (d) => d.inputId === 'phone-2' && d.state === 'error')
     expect(refused.error).toContain('passphrase')
   }, 30_000)
+
+  it("sends raw picture and sound as Matroska for the app's own encoder", async () => {
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await colourInput(engine, 'red', [255, 0, 0, 255])
+    await cut(engine, 'red')
+    const feed = await listener()
+    await engine.ok('recording.start', {
+      recordingId: 'rec-x',
+      path: path.join(dir, 'prores.mov'),
+      container: 'mov',
+      videoCodec: 'h264',
+      encoder: 'external',
+      port: feed.port,
+      token: feed.token,
+      framerate: '30/1',
+      audioCodec: 'pcm',
+    })
+    await sleep(700)
+    await engine.ok('recording.stop', { recordingId: 'rec-x' })
+    await feed.connections[0]!.closed
+    const raw = feed.all()
+    expect((await probe(raw)).streams.map((s) => s.codec_name).sort()).toEqual(['pcm_s16le', 'rawvideo'])
+    const colours = await frameColours(raw, 'matroska')
+    expect(colours.length).toBeGreaterThan(10)
+    expect(colours.every(isRed)).toBe(true)
+  }, 30_000)
 })

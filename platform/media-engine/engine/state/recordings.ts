@@ -1,8 +1,8 @@
 /**
  * Recordings and stream feeds. While the encoder tests of a fresh engine run,
  * starts are answered BUSY, as the native engine does; the caller tries again.
- * The raw media of an outside encoder (encoder "external") is not sent by this
- * engine, so such starts are refused as unsupported.
+ * With encoder "external" the engine sends raw media to the port and token
+ * given, and the app's FFmpeg encodes it.
  */
 import {
   done,
@@ -19,7 +19,6 @@ import type { EngineContext } from '../context.ts'
 import { later, type EngineModel } from './model.ts'
 
 const ENCODERS = ['auto', 'gpu', 'cpu', 'external'] as const
-const EXTERNAL_REFUSED = "This engine doesn't send raw media to an outside encoder; it encodes H.264 and H.265 itself"
 
 export function registerRecordingCommands(table: CommandTable, model: EngineModel, ctx: EngineContext): void {
   const busy = (): Answer | null =>
@@ -60,8 +59,7 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     if (refused !== null) return refused
     if (model.recordings.has(recordingId))
       return refuse('ALREADY_EXISTS', `Recording ${recordingId} is already running`)
-    if (p.encoder === 'external' && ctx.media !== null) return refuse('UNSUPPORTED', EXTERNAL_REFUSED)
-    if (!isAbsolute(String(p.path))) return refuse('BAD_PARAMS', 'path must be absolute')
+    if (p.encoder !== 'external' && !isAbsolute(String(p.path))) return refuse('BAD_PARAMS', 'path must be absolute')
     const params = without(p, 'recordingId')
     model.recordings.set(recordingId, { params, state: 'recording' })
     reportRecording(recordingId, 'starting', params)
@@ -113,7 +111,6 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     const refused = busy()
     if (refused !== null) return refused
     if (model.streams.has(streamId)) return refuse('ALREADY_EXISTS', `Stream ${streamId} is already running`)
-    if (p.encoder === 'external' && ctx.media !== null) return refuse('UNSUPPORTED', EXTERNAL_REFUSED)
     model.streams.set(streamId, {
       params: without(p, 'streamId'),
       videoBitrateKbps: param.optNum(p, 'videoBitrateKbps'),

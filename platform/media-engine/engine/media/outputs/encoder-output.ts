@@ -4,7 +4,9 @@
  * its own FFmpeg, fed raw YUV 4:2:0 frames on its standard input and 48 kHz stereo
  * PCM on a second pipe. Frames and sound are counted, not time-stamped, so a
  * paused recording simply gets nothing and leaves no gap. MP4 and MOV are
- * written fragmented, so a file survives an engine that is killed.
+ * written fragmented, so a file survives an engine that is killed. For the
+ * codecs it does not encode itself, the engine sends the raw frames and sound
+ * as Matroska to the app, whose own FFmpeg encodes them.
  */
 import type { Socket } from 'node:net'
 import { stat } from 'node:fs/promises'
@@ -29,7 +31,8 @@ export interface EncoderSettings {
 }
 
 export type Target =
-  | { readonly kind: 'stream'; readonly port: number; readonly token: string }
+  /** A feed to the app: FLV with H.264 and AAC, or (raw) unencoded Matroska for the app's own FFmpeg to encode. */
+  | { readonly kind: 'stream'; readonly port: number; readonly token: string; readonly raw?: boolean }
   | { readonly kind: 'recording'; readonly path: string; readonly container: 'mp4' | 'mov' | 'mkv' | 'avi' }
 
 export interface EncoderStats {
@@ -71,6 +74,9 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
     s.videoCodec === 'h265'
       ? ['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-tag:v', 'hvc1']
       : ['-c:v', 'libx264', '-preset', 'veryfast']
+  if (target.kind === 'stream' && target.raw === true) {
+    return [...input, '-c:v', 'rawvideo', '-c:a', 'pcm_s16le', '-f', 'matroska', 'pipe:1']
+  }
   const stream = target.kind === 'stream' ? ['-tune', 'zerolatency'] : []
   const rc = ['-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`, '-g', gop, '-pix_fmt', 'yuv420p']
   const audio =
@@ -224,7 +230,9 @@ export class EncoderOutput {
   /** A new bitrate: the stream's encoder starts again at it and connects anew with the same token. */
   async setBitrate(kbps: number): Promise<string | null> {
     this.settings.videoBitrateKbps = kbps
-    if (this.#target.kind !== 'stream' || this.#ffmpeg === null || this.#stopping) return null
+    if (this.#target.kind !== 'stream' || this.#target.raw === true || this.#ffmpeg === null || this.#stopping) {
+      return null
+    }
     const message = await this.#launch()
     this.#originMs = performance.now()
     this.#framesAtOrigin = this.#frames
