@@ -4,7 +4,7 @@
  * bar, and the close guard's acknowledgement, confirm and cancel.
  */
 import os from 'node:os'
-import type { appOps} from '../../common/bridge/app.ts';
+import type { appOps } from '../../common/bridge/app.ts'
 import { type AppInfo, type CpuUsage } from '../../common/bridge/app.ts'
 import type { DesktopApp } from '../../platform/desktop/index.ts'
 import type { Area } from '../bridge-registry.ts'
