@@ -1,0 +1,150 @@
+/**
+ * Go Live and Record end to end, below the window: the page's multistream
+ * engine and recorder manager over the real bridge dispatcher, the streaming
+ * operations, the engine host with the reference engine, FFmpeg publishing to
+ * a local node-media-server, and a recording on disk that FFmpeg can read.
+ */
+import { execFile } from 'node:child_process'
+import { mkdtemp, rm, stat } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { channelOf, eventChannelOf } from '../common/bridge/channels.ts'
+import { mediaEngineOps } from '../common/bridge/media-engine.ts'
+import { recordingOps } from '../common/bridge/recording.ts'
+import { streamingOps } from '../common/bridge/streaming.ts'
+import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
+import { keyStoreWithKey } from '../platform/key-store/index.ts'
+import { fakeSystemTools } from '../platform/system-tools/testing/fake-system-tools.ts'
+import { engineRecordingServices } from '../main/media-engine/host/recording-services.ts'
+import { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
+import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
+import { recordingArea, streamingArea } from '../main/operations-registry/file-areas.ts'
+import { bridgeHarness } from '../main/operations-registry/testing/bridge-harness.ts'
+import { RecordingFiles } from '../main/recording/recording-files.ts'
+import { MultistreamService } from '../main/streaming/multistream-session.ts'
+import { StreamConfigStore } from '../main/streaming/stream-config-store.ts'
+import { StreamingOperations } from '../main/streaming/streaming-operations.ts'
+import { FFMPEG } from '../main/streaming/testing/ffmpeg-fixtures.ts'
+import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
+import { cipherFromKeyStore } from '../main/support/encrypted-json-file.ts'
+import { createLog, memorySink } from '../main/support/log.ts'
+import { connectEngineRecording, type EngineRecordingBridge } from '../src/engine/recording/engine-recording-link.ts'
+import { PRIMARY_RECORDER_ID, RecorderManager } from '../src/engine/recording/recorder-manager.ts'
+import { MultiStreamEngine, type StreamingBridge } from '../src/engine/streaming/multi-stream-engine.ts'
+
+const run = promisify(execFile)
+const FFPROBE = FFMPEG.replace(/ffmpeg$/, 'ffprobe')
+
+let server: MediaServer
+let folder: string
+let host: MediaEngineHost | null = null
+let ops: StreamingOperations | null = null
+beforeAll(async () => {
+  await engineBinary()
+  server = await startMediaServer()
+  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-go-live-'))
+})
+afterAll(async () => {
+  await ops?.stopStreaming()
+  await host?.stopMediaEngine()
+  await server.stop()
+  await rm(folder, { recursive: true, force: true })
+})
+
+const codecsAt = async (url: string) => {
+  const { stdout } = await run(FFPROBE, ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', url], {
+    timeout: 15_000,
+  })
+  return stdout.split('\n').filter(Boolean).sort()
+}
+
+/** The page's bridge objects over the dispatcher, as the window's bridge script makes them. */
+function pageBridge<C extends object>(ask: (op: string, args: unknown[]) => Promise<unknown>, contract: C) {
+  return Object.fromEntries(Object.keys(contract).map((op) => [op, (...args: unknown[]) => ask(op, args)])) as never
+}
+
+it('goes live to a local RTMP server from the page engines and records a playable file beside it', async () => {
+  const h = bridgeHarness()
+  const log = createLog('streaming', memorySink().sink)
+  const userData = path.join(folder, 'user-data')
+  const files = new RecordingFiles({
+    userData,
+    videosFolder: folder,
+    dialogs: h.desktop.dialog,
+    shell: h.desktop.shell,
+    log,
+  })
+  const locateFfmpeg = async () => FFMPEG
+  ops = new StreamingOperations({
+    store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(keyStoreWithKey(new Uint8Array(32))), log }),
+    session: new MultistreamService({ locateFfmpeg }),
+    logsFolder: path.join(userData, 'logs'),
+    resolveAccount: () => Promise.reject(new Error('No accounts.')),
+    locateFfmpeg,
+  })
+  host = new MediaEngineHost({
+    desktop: h.desktop,
+    env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
+    log: createLog('media-engine', memorySink().sink),
+    tools: fakeSystemTools({}),
+    now: Date.now,
+    neighbours: { streaming: ops },
+    recording: engineRecordingServices(files, () => null),
+  })
+  h.registry.add('streaming', streamingOps, streamingArea(ops))
+  h.registry.add('recording', recordingOps, recordingArea(files))
+  h.registry.add('mediaEngine', mediaEngineOps, host.area)
+  const ask = (area: string) => (op: string, args: unknown[]) =>
+    h.desktop.script.ask(h.main, channelOf(area, op), ...args)
+  const streaming = new MultiStreamEngine(pageBridge(ask('streaming'), streamingOps) as StreamingBridge)
+  const recorders = new RecorderManager(pageBridge(ask('recording'), recordingOps))
+  await host.startMediaEngine()
+  await expect.poll(() => host?.getMediaEngine()?.getStatus().state, { timeout: 20_000 }).toBe('running')
+
+  // Engine events reach the page as the dispatcher sends them to its window.
+  const onEvent = (listener: (event: never) => void) => {
+    host!.subscribers.subscribe(h.main.webContents)
+    let seen = 0
+    const timer = setInterval(() => {
+      const events = h.main.webContents.sentOn(eventChannelOf('mediaEngine', 'onEvent'))
+      for (; seen < events.length; seen++) listener(events[seen]![0] as never)
+    }, 20)
+    return () => clearInterval(timer)
+  }
+  const engineBridge = {
+    ...(pageBridge(ask('mediaEngine'), mediaEngineOps) as object),
+    onEvent,
+  } as unknown as EngineRecordingBridge
+  const disconnect = connectEngineRecording(recorders, engineBridge)
+  recorders.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+
+  const config = normalizeStreamConfig({
+    destinations: [
+      { id: 'church', platform: 'custom', label: 'Church', serverUrl: server.rtmpUrl, streamKey: 'sunday-1' },
+    ],
+    landscape: { size: '480p', videoBitrateKbps: 800 },
+  })
+  expect(await streaming.saveConfig(config)).toEqual(config)
+  expect(await streaming.loadConfig()).toEqual(config)
+  await streaming.start(config)
+  await expect.poll(() => streaming.getState().status, { timeout: 20_000 }).toBe('live')
+  expect(await codecsAt(`${server.rtmpUrl}/sunday-1`)).toEqual(['aac', 'h264'])
+
+  const file = path.join(folder, 'Service.mp4')
+  h.desktop.control.answerNextDialog({ filePaths: [file] })
+  await expect.poll(async () => (await engineBridge.getConfig()).nativeCameras).toBe(true)
+  await recorders.start(PRIMARY_RECORDER_ID)
+  await expect.poll(() => recorders.getState().recorders[0]?.status, { timeout: 20_000 }).toBe('recording')
+  await expect.poll(() => recorders.getState().recorders[0]?.bytesWritten, { timeout: 20_000 }).toBeGreaterThan(0)
+  recorders.stop(PRIMARY_RECORDER_ID)
+  await expect.poll(() => recorders.getState().recorders[0]?.status, { timeout: 20_000 }).toBe('idle')
+  expect((await stat(file)).size).toBeGreaterThan(0)
+  expect(await codecsAt(file)).toContain('h264')
+
+  await streaming.stop()
+  expect(streaming.getState().status).toBe('idle')
+  disconnect()
+  streaming.dispose()
+}, 90_000)
