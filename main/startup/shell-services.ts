@@ -106,6 +106,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   const show = createShowFiles({ desktop, userData, media, log: log.area('show'), now: () => new Date(now()) })
   // What writers killed mid-save left behind goes at start; each later write clears beside its own target.
   for (const folder of [userData, show.presetsFolder]) void removeStaleTemps(folder)
+  const multiview = createMultiviewHost({ warn: (line) => log.warn(line) })
   const powerMode = createPowerModeService({ tools: parts.tools, userData, platform: app.platform })
   const updates = createUpdateService({
     build: {
@@ -118,13 +119,16 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     currentVersion: app.getVersion(),
     takeClient: takeUpdateClient,
     log: log.area('updates'),
-    productionOnAir: () => outputs.productionOnAir(),
-    onProductionChange: (listener) => outputs.onProductionChange(listener),
+    // On air as the main window last published it: streaming or recording.
+    productionOnAir: () => {
+      const { snapshot } = multiview.hub.latest()
+      return snapshot.streaming || snapshot.recording
+    },
+    onProductionChange: (listener) => multiview.hub.subscribe(() => listener()),
     closeOperatorWindow: () => guards.closeOperatorWindow(),
     quit: () => app.quit(),
     pages: () => desktop.windows.all().map((window) => window.webContents),
   })
-  const multiview = createMultiviewHost({ warn: (line) => log.warn(line) })
   const areas = bridgeAreas({
     isTrusted: trustedPage.isTrusted,
     registry: { show, streaming: streaming.services },
