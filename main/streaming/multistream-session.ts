@@ -4,16 +4,27 @@
  * once-a-second tick. It owns the engine feeds' bytes and events (`feedSink`).
  */
 import type { StreamHealth } from '../../common/bridge/streaming.ts'
-import { feedIdOf, feedVideo, type FeedId } from '../../common/streaming/feed-id.ts'
+import { feedIdOf, type FeedId } from '../../common/streaming/feed-id.ts'
 import { destinationProblem, type StreamConfig, type StreamDestination } from '../../common/streaming/stream-config.ts'
-import { AdaptiveBitrate, adjustBitrates, type FeedBitrateApplier } from './adaptive-bitrate.ts'
+import { adjustBitrates, type AdaptiveBitrate, type FeedBitrateApplier } from './adaptive-bitrate.ts'
 import type { FeedSink } from './engine-feeds.ts'
 import type { EngineStreamStats } from './engine-stream-types.ts'
 import { Feed } from './feed.ts'
 import type { SpawnFfmpeg } from './ffmpeg-child.ts'
 import type { FfmpegLocator } from './ffmpeg-path.ts'
-import type { FlvTag } from './flv-tags.ts'
-import { maskSecret } from './publish-args.ts'
+import {
+  broadcastRecord,
+  endSummary,
+  feedKbps,
+  feedsFor,
+  maskAll,
+  newBitrate,
+  type BroadcastRecord,
+  type FeedTap,
+  type MultistreamStartResult,
+  type ResolveAccountDestination,
+  type ResolvedDestination,
+} from './multistream-records.ts'
 import { Publisher } from './publisher.ts'
 import { openLog, type StreamLogFile } from './stream-log.ts'
 import { realTimers, type TimerHandle, type Timers } from './timers.ts'
@@ -22,45 +33,9 @@ export const STATS_INTERVAL_MS = 1000
 /** Quitting must never hang on a destination whose FFmpeg or platform does not answer. */
 export const STOP_LIMIT_MS = 10_000
 
-export interface FeedTap {
-  header(bytes: Buffer): void
-  tag(tag: FlvTag): void
-  ended(): void
-}
-
-/** What a connected platform account gives for one destination at Go Live. */
-export interface ResolvedDestination {
-  readonly serverUrl: string
-  readonly streamKey: string
-  readonly watchUrl: string | null
-  readonly finish: (() => Promise<void>) | null
-}
-
-export type ResolveAccountDestination = (destination: StreamDestination) => Promise<ResolvedDestination>
-
-export interface MultistreamStartResult {
-  readonly ok: boolean
-  readonly feeds: FeedId[]
-  readonly problems: string[]
-  readonly error: string | null
-}
-
 export type { StreamHealth }
-
-export interface BroadcastRecord {
-  readonly startedAt: number
-  readonly endedAt: number
-  readonly logFile: string | null
-  readonly destinations: {
-    label: string
-    orientation: string
-    status: string
-    droppedFrames: number
-    reconnects: number
-  }[]
-  readonly feeds: string[]
-  readonly encoderDroppedFrames: number
-}
+export type { BroadcastRecord, FeedTap, MultistreamStartResult, ResolveAccountDestination, ResolvedDestination }
+export { feedKbps, feedsFor, newBitrate }
 
 interface Session {
   readonly startedAt: number
@@ -86,24 +61,6 @@ export interface MultistreamOptions {
   readonly spawn?: SpawnFfmpeg
   readonly stopLimitMs?: number
 }
-
-export function feedsFor(config: StreamConfig): FeedId[] {
-  const ids = [...new Set(config.destinations.filter((d) => d.enabled).map(feedIdOf))]
-  return [...ids.filter((f) => !f.startsWith('portrait')), ...ids.filter((f) => f.startsWith('portrait'))]
-}
-
-export const feedKbps = (config: StreamConfig, destination: StreamDestination): number =>
-  feedVideo(config, feedIdOf(destination)).videoBitrateKbps + config.audioBitrateKbps
-
-export const newBitrate = (config: StreamConfig, feed: FeedId): AdaptiveBitrate =>
-  new AdaptiveBitrate(
-    feedVideo(config, feed).videoBitrateKbps,
-    config.networkBufferSeconds * 1000,
-    config.audioBitrateKbps,
-  )
-
-const mask = (text: string, secrets: readonly string[]): string =>
-  secrets.reduce((masked, secret) => maskSecret(masked, secret), text)
 
 const withTimeout = <T>(work: Promise<T>, ms: number, timers: Timers): Promise<T | 'late'> =>
   new Promise((resolve) => {
@@ -179,7 +136,7 @@ export class MultistreamService {
       const secrets = ready.map((d) => d.streamKey).filter((k) => k.trim().length >= 4)
       const log = (line: string) => {
         const now = this.#timers.now()
-        logFile?.write(`${new Date(now).toISOString()} +${now - startedAt}ms ${mask(line, secrets)}`)
+        logFile?.write(`${new Date(now).toISOString()} +${now - startedAt}ms ${maskAll(line, secrets)}`)
       }
       const session: Session = {
         startedAt,
@@ -280,27 +237,11 @@ export class MultistreamService {
     session.statsTimer = null
     const endedAt = this.#timers.now()
     if (session.logFile !== null) {
-      session.logFile.write(`${new Date(endedAt).toISOString()} END ${this.#endSummary(session)}`)
+      session.logFile.write(`${new Date(endedAt).toISOString()} END ${endSummary(session)}`)
       await session.logFile.close().catch(() => undefined)
     }
     this.#session = null
-    const record: BroadcastRecord = {
-      startedAt: session.startedAt,
-      endedAt,
-      logFile: session.logFile?.path ?? null,
-      destinations: session.publishers.map(({ health: h }) => ({
-        label: h.label,
-        orientation: h.orientation,
-        status: h.status,
-        droppedFrames: h.droppedFrames,
-        reconnects: h.reconnects,
-      })),
-      feeds: [...session.feeds.keys()].map((feed) => {
-        const v = feedVideo(session.config, feed)
-        return `${v.orientation} ${v.size} ${v.fps} fps ${v.videoBitrateKbps} kbps`
-      }),
-      encoderDroppedFrames: [...session.feeds.values()].reduce((sum, f) => sum + f.encoder.droppedFrames, 0),
-    }
+    const record = broadcastRecord(session, endedAt, session.logFile?.path ?? null)
     for (const listener of [...this.#listeners]) {
       try {
         listener(record)
@@ -316,7 +257,7 @@ export class MultistreamService {
     const destinations = session.publishers.map((p) => {
       const feed = session.feeds.get(p.feedId)
       const health = p.health.errorMessage
-        ? { ...p.health, errorMessage: mask(p.health.errorMessage, session.secrets) }
+        ? { ...p.health, errorMessage: maskAll(p.health.errorMessage, session.secrets) }
         : p.health
       return feed === undefined
         ? health
@@ -457,7 +398,7 @@ export class MultistreamService {
         },
         (error: unknown) => {
           const reason = error instanceof Error ? error.message : String(error)
-          publisher.fail(`Couldn't create the broadcast: ${mask(reason, session.secrets)}`)
+          publisher.fail(`Couldn't create the broadcast: ${maskAll(reason, session.secrets)}`)
         },
       )
   }
@@ -498,19 +439,5 @@ export class MultistreamService {
     const taps = this.#taps.get(feedId)
     this.#taps.delete(feedId)
     for (const tap of taps ?? []) tap.ended()
-  }
-
-  #endSummary(session: Session): string {
-    const feeds = [...session.feeds.entries()].map(([id, feed]) => {
-      const e = feed.encoder
-      const ab = session.bitrates.get(id)
-      const bitrate =
-        ab && ab.changes > 0 ? ` bitrate=${ab.current}/${ab.targetKbps} lowest=${ab.lowest} changes=${ab.changes}` : ''
-      return `${id} encoder: frames=${e.videoFrames} dropped=${e.droppedFrames} audioDropped=${e.droppedAudioBuffers} repeated=${e.duplicatedFrames}${bitrate}`
-    })
-    const destinations = session.publishers.map(
-      ({ health: h }) => `${h.label}=${h.status} dropped=${h.droppedFrames} reconnects=${h.reconnects}`,
-    )
-    return `${feeds.join(', ')}${feeds.length > 0 ? ' | ' : ''}${destinations.join(', ')}`
   }
 }
