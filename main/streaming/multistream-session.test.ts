@@ -234,6 +234,28 @@ describe('MultistreamService', () => {
     expect(finished).toBe(1)
   })
 
+  it('refuses a platform address that is not a streaming address, and ends that broadcast at stop', async () => {
+    const { ms, logs, children } = service()
+    let finished = 0
+    const resolve: ResolveAccountDestination = async () => ({
+      serverUrl: 'file:///home/operator/.ssh/x',
+      streamKey: 'platform-key',
+      watchUrl: null,
+      finish: async () => void finished++,
+    })
+    const config = normalizeStreamConfig({
+      destinations: [{ id: 'yt', platform: 'youtube', mode: 'account', accountId: 'a' }],
+    })
+    await ms.startMultistream(config, resolve, logs)
+    await settle()
+    expect(ms.getMultistreamHealth().destinations[0]).toMatchObject({
+      status: 'error',
+      errorMessage: "Couldn't create the broadcast: the platform gave no rtmp://, rtmps:// or srt:// address",
+    })
+    await ms.stopMultistream()
+    expect([children.length, finished]).toEqual([0, 1])
+  })
+
   it('fails a destination whose broadcast cannot be created', async () => {
     const { ms, logs } = service()
     const config = normalizeStreamConfig({

@@ -394,6 +394,11 @@ export class MultistreamService {
           }
           if (resolved.streamKey.trim().length >= 4) session.secrets.push(resolved.streamKey)
           publisher.finish = resolved.finish
+          // The address comes from the platform: FFmpeg must never be pointed at a file or another protocol.
+          if (!/^(rtmps?|srt):\/\//i.test(resolved.serverUrl.trim())) {
+            publisher.fail("Couldn't create the broadcast: the platform gave no rtmp://, rtmps:// or srt:// address")
+            return
+          }
           publisher.begin(resolved.serverUrl, resolved.streamKey, resolved.watchUrl)
         },
         (error: unknown) => {
