@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import type { BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { openScreenPage, SCREENSHOTS as SHOTS } from '../../../scripts/testing/screen-page.ts'
 import { screenPageFiles } from '../menus/testing/page-files.ts'
-
-const SHOTS = '/tmp/halvex-shots'
 
 describe('Add Input menu and dialogs in a real browser', () => {
   let bp: BrowserPage
@@ -11,12 +9,10 @@ describe('Add Input menu and dialogs in a real browser', () => {
     bp.page.evaluate((s) => (window as unknown as { __entry: { open(s: string): void } }).__entry.open(s), screen)
 
   beforeAll(async () => {
-    bp = await openBrowserPage({ files: await screenPageFiles('src/components/add-input/testing/screens-page.tsx') })
-    await bp.page.setViewportSize({ width: 900, height: 640 })
-    await bp.page.goto(`${bp.origin}/app.html`)
-    await bp.page.waitForFunction(() => (window as { __entryReady?: boolean }).__entryReady === true)
-    await bp.page.evaluate(() => (window as unknown as { __entry: { mount(): void } }).__entry.mount())
-    mkdirSync(SHOTS, { recursive: true })
+    bp = await openScreenPage(await screenPageFiles('src/components/add-input/testing/screens-page.tsx'), {
+      width: 900,
+      height: 640,
+    })
   })
   afterAll(() => bp?.close())
 

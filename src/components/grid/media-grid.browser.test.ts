@@ -1,22 +1,17 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import type { BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { callEntry, openScreenPage, SCREENSHOTS as SHOTS } from '../../../scripts/testing/screen-page.ts'
 import { screenPageFiles } from '../menus/testing/page-files.ts'
-
-const SHOTS = '/tmp/halvex-shots'
 
 describe('input grid in a real browser', () => {
   let bp: BrowserPage
-  const call = <R>(name: string) =>
-    bp.page.evaluate((fn) => (window as unknown as { __entry: Record<string, () => R> }).__entry[fn]!(), name)
+  const call = <R>(name: string) => callEntry<R>(bp.page, name)
 
   beforeAll(async () => {
-    bp = await openBrowserPage({ files: await screenPageFiles('src/components/grid/testing/grid-page.tsx') })
-    await bp.page.setViewportSize({ width: 1180, height: 420 })
-    await bp.page.goto(`${bp.origin}/app.html`)
-    await bp.page.waitForFunction(() => (window as { __entryReady?: boolean }).__entryReady === true)
-    await call('mount')
-    mkdirSync(SHOTS, { recursive: true })
+    bp = await openScreenPage(await screenPageFiles('src/components/grid/testing/grid-page.tsx'), {
+      width: 1180,
+      height: 420,
+    })
   })
   afterAll(() => bp?.close())
 

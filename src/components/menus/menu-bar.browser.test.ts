@@ -1,19 +1,15 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import type { BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { openScreenPage, SCREENSHOTS as SHOTS } from '../../../scripts/testing/screen-page.ts'
 import { screenPageFiles } from './testing/page-files.ts'
-
-const SHOTS = '/tmp/halvex-shots'
 
 describe('menu bar in a real browser', () => {
   let bp: BrowserPage
   beforeAll(async () => {
-    bp = await openBrowserPage({ files: await screenPageFiles('src/components/menus/testing/menu-page.tsx') })
-    await bp.page.setViewportSize({ width: 1100, height: 620 })
-    await bp.page.goto(`${bp.origin}/app.html`)
-    await bp.page.waitForFunction(() => (window as { __entryReady?: boolean }).__entryReady === true)
-    await bp.page.evaluate(() => (window as unknown as { __entry: { mount(): void } }).__entry.mount())
-    mkdirSync(SHOTS, { recursive: true })
+    bp = await openScreenPage(await screenPageFiles('src/components/menus/testing/menu-page.tsx'), {
+      width: 1100,
+      height: 620,
+    })
   })
   afterAll(() => bp?.close())
 
@@ -46,12 +42,10 @@ describe('menu bar in a real browser', () => {
 describe('menu bar in the main window page', () => {
   let bp: BrowserPage
   beforeAll(async () => {
-    bp = await openBrowserPage({ files: await screenPageFiles('src/components/app/testing/app-page.tsx') })
-    await bp.page.setViewportSize({ width: 1366, height: 768 })
-    await bp.page.goto(`${bp.origin}/app.html`)
-    await bp.page.waitForFunction(() => (window as { __entryReady?: boolean }).__entryReady === true)
-    await bp.page.evaluate(() => (window as unknown as { __entry: { mount(): void } }).__entry.mount())
-    mkdirSync(SHOTS, { recursive: true })
+    bp = await openScreenPage(await screenPageFiles('src/components/app/testing/app-page.tsx'), {
+      width: 1366,
+      height: 768,
+    })
   })
   afterAll(() => bp?.close())
 

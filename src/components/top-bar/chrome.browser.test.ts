@@ -1,19 +1,15 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import type { BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { openScreenPage, SCREENSHOTS as SHOTS } from '../../../scripts/testing/screen-page.ts'
 import { screenPageFiles } from '../menus/testing/page-files.ts'
-
-const SHOTS = '/tmp/halvex-shots'
 
 describe('window chrome in a real browser', () => {
   let bp: BrowserPage
   beforeAll(async () => {
-    bp = await openBrowserPage({ files: await screenPageFiles('src/components/top-bar/testing/chrome-page.tsx') })
-    await bp.page.setViewportSize({ width: 1280, height: 560 })
-    await bp.page.goto(`${bp.origin}/app.html`)
-    await bp.page.waitForFunction(() => (window as { __entryReady?: boolean }).__entryReady === true)
-    await bp.page.evaluate(() => (window as unknown as { __entry: { mount(): void } }).__entry.mount())
-    mkdirSync(SHOTS, { recursive: true })
+    bp = await openScreenPage(await screenPageFiles('src/components/top-bar/testing/chrome-page.tsx'), {
+      width: 1280,
+      height: 560,
+    })
   })
   afterAll(() => bp?.close())
 
