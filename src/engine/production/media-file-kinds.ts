@@ -1,53 +1,8 @@
 /** Which files are media: by their type where the platform gives one, else by their extension. */
 
-export const VIDEO_EXTENSIONS = [
-  'mp4',
-  'm4v',
-  'mov',
-  'qt',
-  'webm',
-  'mkv',
-  'avi',
-  'wmv',
-  'asf',
-  'flv',
-  'f4v',
-  'mpg',
-  'mpeg',
-  'm2v',
-  'vob',
-  'ts',
-  'mts',
-  'm2ts',
-  'mxf',
-  '3gp',
-  '3g2',
-  'ogv',
-  'dv',
-  'divx',
-] as const
+import { AUDIO_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../common/media/media-extensions.ts'
 
-export const AUDIO_EXTENSIONS = [
-  'mp3',
-  'm4a',
-  'aac',
-  'wav',
-  'wave',
-  'aif',
-  'aiff',
-  'aifc',
-  'flac',
-  'ogg',
-  'oga',
-  'opus',
-  'wma',
-  'alac',
-  'amr',
-  'mka',
-  'ac3',
-  'eac3',
-  'caf',
-] as const
+export { AUDIO_EXTENSIONS, VIDEO_EXTENSIONS }
 
 export const MEDIA_FILE_ACCEPT = [
   'video/*',
