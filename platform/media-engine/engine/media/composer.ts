@@ -9,8 +9,9 @@ import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
 import { drawPicture } from './draw.ts'
 import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
+import { drawFramed, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
-import { blankPicture, dim, fillBlack, mixPictures, type Picture } from './picture.ts'
+import { blankPicture, dim, fillBlack, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
 
 export type PictureSpec =
@@ -305,74 +306,4 @@ export class Composer {
     )
     this.#drawLayers(now, out, (l) => (stay.has(l.inputId) ? 1 : p))
   }
-}
-
-function transitionFrame(style: string, p: number, from: Picture, to: Picture, out: Picture): void {
-  const whole = { x: 0, y: 0, width: out.width, height: out.height }
-  const at = (dest: typeof whole, opacity = 1) => ({
-    dest,
-    crop: whole,
-    clip: null,
-    opacity,
-    rotation: 0,
-    flipH: false,
-    flipV: false,
-  })
-  if (style === 'slide') {
-    drawPicture(out, from, at({ ...whole, x: -p * out.width }))
-    drawPicture(out, to, at({ ...whole, x: (1 - p) * out.width }))
-    return
-  }
-  if (style === 'zoom') {
-    out.data.set(from.data)
-    const s = 0.5 + 0.5 * p
-    drawPicture(
-      out,
-      to,
-      at(
-        { x: (out.width * (1 - s)) / 2, y: (out.height * (1 - s)) / 2, width: out.width * s, height: out.height * s },
-        p,
-      ),
-    )
-    return
-  }
-  // A merge eases in and out; a fade mixes evenly.
-  mixPictures(from, to, style === 'merge' ? p * p * (3 - 2 * p) : p, out)
-}
-
-/** A picture put into a frame of another shape: letterboxed ("fit") or cut to fill it ("crop"). */
-function drawFramed(
-  out: Picture,
-  picture: Picture,
-  f: { fit: 'fit' | 'crop'; cropOffset: number; zoom: number; positionY: number },
-): void {
-  const area = { x: 0, y: 0, width: out.width, height: out.height }
-  if (f.fit === 'fit') {
-    const dest = fitInto(picture.width, picture.height, area, 'contain')
-    drawPicture(out, picture, {
-      dest,
-      crop: { x: 0, y: 0, width: picture.width, height: picture.height },
-      clip: null,
-      opacity: 1,
-      rotation: 0,
-      flipH: false,
-      flipV: false,
-    })
-    return
-  }
-  const zoom = Math.max(1, f.zoom)
-  const scale = Math.max(out.width / picture.width, out.height / picture.height) * zoom
-  const w = out.width / scale
-  const h = out.height / scale
-  const x = ((picture.width - w) / 2) * (1 + Math.max(-1, Math.min(1, f.cropOffset)))
-  const y = ((picture.height - h) / 2) * (1 + Math.max(-1, Math.min(1, f.positionY)))
-  drawPicture(out, picture, {
-    dest: area,
-    crop: { x, y, width: w, height: h },
-    clip: null,
-    opacity: 1,
-    rotation: 0,
-    flipH: false,
-    flipV: false,
-  })
 }

@@ -6,27 +6,27 @@
  * How it composes, and why: decoding, scaling of decoded video, test cards and
  * every encode run in FFmpeg child processes (one per input and per output, raw
  * frames through pipes), where SIMD code does the heavy pixel work; the engine
- * composes the layers itself with typed arrays on its own thread (index tables
- * per row and column, 32-bit copies for opaque full-opacity layers). A filter
- * graph cannot change its inputs and layers while it runs, which a live
- * production does at every cut, and a second thread would only move the
- * copying of whole frames around: the benchmark ("npm run bench engine") puts
- * this design at the FFmpeg filter graph's cost plus the price of piping raw
- * frames. Each tick composes every picture an output asks for once per size,
- * so a stream and a recording of Live Output at the same size share one frame.
+ * composes the layers itself in RGBA with typed arrays on its own thread (index
+ * tables per row and column, 32-bit copies for opaque full-opacity layers) and
+ * converts each finished picture once to YUV 4:2:0 for all the encoders that
+ * take it, which costs less than every encoder converting RGBA itself and
+ * moves a third of the bytes through the pipes. A filter graph cannot change
+ * its inputs and layers while it runs, which a live production does at every
+ * cut, and worker threads would only move the same copying elsewhere: on
+ * "npm run bench engine" (4 layers at 1280 × 720, a stream and a recording)
+ * this design costs about 1.3 times one FFmpeg filter graph doing the same.
+ * Each tick composes every picture an output asks for once per size, so a
+ * stream and a recording of Live Output at the same size share one frame.
  */
 import type { Params } from '../command-table.ts'
 import type { Knobs } from '../knobs.ts'
 import type { StderrLog } from '../stderr-log.ts'
 import { DEFAULT_FORMAT, type EngineModel, type InputEntry } from '../state/model.ts'
-import { Composer, type PictureSpec } from './composer.ts'
+import { Composer } from './composer.ts'
+import { MediaOutputs } from './media-outputs.ts'
 import { CpuMeter } from './cpu.ts'
 import { releaseAllFfmpeg } from './ffmpeg.ts'
 import { levelsOf, mixTick, toPcm16, type Mix } from './mixer.ts'
-import { containerOf, encodedPicture, recordingSettings, streamSettings, surfacePicture } from './output-specs.ts'
-import { AudioFeed } from './outputs/audio-feed.ts'
-import { EncoderOutput } from './outputs/encoder-output.ts'
-import { FrameFeed } from './outputs/frame-feed.ts'
 import type { Picture } from './picture.ts'
 import type { InputSource, Mode, PlaybackChange } from './sources/input-source.ts'
 import { makeSource } from './sources/make-source.ts'
@@ -44,22 +44,13 @@ export interface MediaEvents {
   readonly exit: (code: number) => void
 }
 
-interface Encoded {
-  readonly output: EncoderOutput
-  readonly picture: PictureSpec
-  readonly bus: string | null
-  readonly raw: boolean
-}
-
 export class MediaRuntime {
   readonly #model: EngineModel
   readonly #events: MediaEvents
   readonly #sources = new Map<string, InputSource>()
   readonly #composer: Composer
-  readonly #recordings = new Map<string, Encoded>()
-  readonly #streams = new Map<string, Encoded>()
-  readonly #frames = new Map<string, { feed: FrameFeed; picture: PictureSpec }>()
-  readonly #audioFeeds = new Map<string, AudioFeed>()
+  /** The streams, recordings and feeds that take the pictures and sound. */
+  readonly outputs: MediaOutputs
   readonly #cpu = new CpuMeter()
   readonly #lastPlayback = new Map<string, string>()
   readonly #awaitingPhones = new Set<string>()
@@ -71,7 +62,6 @@ export class MediaRuntime {
   #lastLevels = 0
   #lastPlaybackAt = 0
   #lastStats = 0
-  #faultArmed = false
   /** Frames made and frames skipped since the last statistics. */
   #made = 0
   #skipped = 0
@@ -80,6 +70,7 @@ export class MediaRuntime {
     this.#model = model
     this.#events = events
     this.#composer = new Composer(model, this.#sources)
+    this.outputs = new MediaOutputs(model, events)
   }
 
   start(): void {
@@ -138,15 +129,7 @@ export class MediaRuntime {
       }
       return out
     }
-    for (const { output, picture, bus } of [...this.#recordings.values(), ...this.#streams.values()]) {
-      const due = output.due(now)
-      if (due > 0) output.write(this.#composer.compose(picture, now, cache), due, soundFor(bus))
-      else output.writeSound(soundFor(bus))
-    }
-    for (const { feed, picture } of this.#frames.values()) {
-      if (feed.due(now)) feed.write(this.#composer.compose(picture, now, cache), now)
-    }
-    for (const feed of this.#audioFeeds.values()) feed.write(toPcm16(mix.master, feed.channels))
+    this.outputs.deliver(now, (spec) => this.#composer.compose(spec, now, cache), soundFor, mix.master)
     this.#report(now, mix)
   }
 
@@ -204,31 +187,7 @@ export class MediaRuntime {
         qos: {},
         sources: {},
       })
-      void this.#sendStats()
-    }
-  }
-
-  async #sendStats(): Promise<void> {
-    const { emit } = this.#events
-    if (this.#recordings.size > 0) {
-      const recordings: Record<string, unknown> = {}
-      for (const [recordingId, { output }] of this.#recordings) {
-        recordings[recordingId] = {
-          recordingId,
-          ...output.stats(),
-          bytes: await output.bytesOnDisk(),
-          width: output.settings.width,
-          height: output.settings.height,
-        }
-      }
-      emit('recording.stats', { recordings })
-    }
-    if (this.#streams.size > 0) {
-      const streams: Record<string, unknown> = {}
-      for (const [streamId, { output }] of this.#streams) {
-        streams[streamId] = { streamId, state: 'running', ...output.stats() }
-      }
-      emit('stream.stats', { streams })
+      void this.outputs.sendStats()
     }
   }
 
@@ -297,153 +256,11 @@ export class MediaRuntime {
     this.#composer.overlaysChanged(before, fadeMs, performance.now())
   }
 
-  // Recordings and streams
-
-  async startRecording(recordingId: string, p: Params): Promise<string | null> {
-    const picture = encodedPicture(this.#model, p)
-    const output = new EncoderOutput(
-      recordingSettings(this.#model, p, picture),
-      p.encoder === 'external'
-        ? { kind: 'stream', port: Number(p.port), token: String(p.token), raw: true }
-        : { kind: 'recording', path: String(p.path), container: containerOf(p) },
-      (message) => this.#recordingFailed(recordingId, String(p.path), message),
-    )
-    const message = await output.start()
-    if (message !== null) return message
-    this.#recordings.set(recordingId, { output, picture, bus: busOf(p), raw: p.encoder === 'external' })
-    this.#armFault('recording', () => output.breakDown())
-    return null
-  }
-
-  #recordingFailed(recordingId: string, path: string, error: string): void {
-    if (!this.#recordings.has(recordingId)) return
-    this.#recordings.delete(recordingId)
-    this.#model.recordings.delete(recordingId)
-    this.#events.log.error('RECORDER', `Recording ${recordingId} failed: ${error}`)
-    this.#events.emit('recording.stateChanged', {
-      recordingId,
-      state: 'error',
-      error,
-      path,
-      encoder: { hardware: false, element: 'x264' },
-    })
-  }
-
-  async stopRecording(recordingId: string): Promise<void> {
-    const recording = this.#recordings.get(recordingId)
-    this.#recordings.delete(recordingId)
-    await recording?.output.stop()
-  }
-
-  pauseRecording(recordingId: string): void {
-    this.#recordings.get(recordingId)?.output.pause()
-  }
-
-  resumeRecording(recordingId: string): void {
-    this.#recordings.get(recordingId)?.output.resume(performance.now())
-  }
-
-  async startStream(streamId: string, p: Params): Promise<string | null> {
-    const picture = encodedPicture(this.#model, p)
-    const output = new EncoderOutput(
-      streamSettings(this.#model, p, picture),
-      { kind: 'stream', port: Number(p.port), token: String(p.token), raw: p.encoder === 'external' },
-      (message) => this.#streamFailed(streamId, message),
-    )
-    const message = await output.start()
-    if (message !== null) return message
-    this.#streams.set(streamId, { output, picture, bus: busOf(p), raw: p.encoder === 'external' })
-    this.#armFault('stream', () => output.breakDown())
-    return null
-  }
-
-  #streamFailed(streamId: string, error: string): void {
-    if (!this.#streams.has(streamId)) return
-    this.#streams.delete(streamId)
-    this.#model.streams.delete(streamId)
-    this.#events.log.error('STREAM', `Stream ${streamId} failed: ${error}`)
-    this.#events.emit('stream.stateChanged', { streamId, state: 'error', error })
-  }
-
-  async stopStream(streamId: string): Promise<void> {
-    const stream = this.#streams.get(streamId)
-    this.#streams.delete(streamId)
-    await stream?.output.stop()
-  }
-
-  async setStreamBitrate(streamId: string, kbps: number): Promise<boolean> {
-    const stream = this.#streams.get(streamId)
-    // Raw media for the app's encoder has no bitrate of its own to change.
-    if (stream === undefined || stream.raw) return false
-    return (await stream.output.setBitrate(kbps)) === null
-  }
-
-  /** The knobs that break a stream or a recording, or the whole engine, once one runs. */
-  #armFault(what: 'stream' | 'recording', breakIt: () => void): void {
-    const { knobs, exit, log } = this.#events
-    const failAfter = what === 'stream' ? knobs.streamFailAfterMs : knobs.recordingFailAfterMs
-    if (failAfter !== null) setTimeout(breakIt, failAfter)
-    if (knobs.exitCode !== null && knobs.exitWhen === what && !this.#faultArmed) {
-      this.#faultArmed = true
-      const code = knobs.exitCode
-      setTimeout(() => {
-        if (knobs.exitFatal !== null) log.fatal('ENGINE', knobs.exitFatal)
-        exit(code)
-      }, knobs.exitAfterMs)
-    }
-  }
-
-  // Frame feeds and the program sound feed
-
-  async startFrames(surfaceId: string, p: Params): Promise<string | null> {
-    this.stopFrames(surfaceId)
-    const picture = surfacePicture(this.#model, p)
-    const feed = new FrameFeed({
-      width: picture.width,
-      height: picture.height,
-      fps: Math.min(60, Math.max(1, Number(p.fps) || 30)),
-      quality: Number(p.quality) || 80,
-      port: Number(p.port),
-      token: String(p.token),
-    })
-    const message = await feed.start(performance.now())
-    if (message !== null) return message
-    this.#frames.set(surfaceId, { feed, picture })
-    return null
-  }
-
-  stopFrames(surfaceId: string): void {
-    this.#frames.get(surfaceId)?.feed.close()
-    this.#frames.delete(surfaceId)
-  }
-
-  async startAudioFeed(feedId: string, p: Params): Promise<string | null> {
-    this.stopAudioFeed(feedId)
-    try {
-      this.#audioFeeds.set(feedId, await AudioFeed.open(Number(p.port), String(p.token), p.channels === 2 ? 2 : 1))
-      return null
-    } catch (error) {
-      return `The sound feed could not connect: ${error instanceof Error ? error.message : String(error)}`
-    }
-  }
-
-  stopAudioFeed(feedId: string): void {
-    this.#audioFeeds.get(feedId)?.close()
-    this.#audioFeeds.delete(feedId)
-  }
-
   /** An orderly stop: recordings and streams are finished, then everything else goes. */
   async shutdown(): Promise<void> {
     if (this.#timer !== null) clearTimeout(this.#timer)
-    const outputs = [...this.#recordings.values(), ...this.#streams.values()].map((o) => o.output.stop())
-    this.#recordings.clear()
-    this.#streams.clear()
-    await Promise.all(outputs)
-    for (const { feed } of this.#frames.values()) feed.close()
-    for (const feed of this.#audioFeeds.values()) feed.close()
+    await this.outputs.stopAll()
     for (const source of this.#sources.values()) source.dispose()
     releaseAllFfmpeg()
   }
 }
-
-const busOf = (p: Params) => (typeof p.audioBus === 'string' && p.audioBus !== 'master' ? p.audioBus : null)

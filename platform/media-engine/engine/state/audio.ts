@@ -73,7 +73,7 @@ export function registerAudioCommands(table: CommandTable, model: EngineModel, c
     param.num(p, 'port')
     param.text(p, 'token')
     audio.feeds.set(feedId, without(p, 'feedId'))
-    const failed = (await ctx.media?.startAudioFeed(feedId, p)) ?? null
+    const failed = (await ctx.media?.outputs.startAudioFeed(feedId, p)) ?? null
     if (failed !== null) {
       audio.feeds.delete(feedId)
       return refuse('FEED_FAILED', failed, true)
@@ -83,7 +83,7 @@ export function registerAudioCommands(table: CommandTable, model: EngineModel, c
 
   table.add('audio.stopFeed', (p) => {
     const feedId = param.id(p, 'feedId')
-    ctx.media?.stopAudioFeed(feedId)
+    ctx.media?.outputs.stopAudioFeed(feedId)
     return done({ feedId, stopped: audio.feeds.delete(feedId) })
   })
 }

@@ -67,7 +67,7 @@ export function registerOutputCommands(table: CommandTable, model: EngineModel, 
     const missing = missingSource(model, source, p)
     if (missing !== null) return missing
     model.frameSurfaces.set(surfaceId, without(p, 'surfaceId'))
-    const failed = (await ctx.media?.startFrames(surfaceId, p)) ?? null
+    const failed = (await ctx.media?.outputs.startFrames(surfaceId, p)) ?? null
     if (failed !== null) {
       model.frameSurfaces.delete(surfaceId)
       return refuse('FEED_FAILED', failed, true)
@@ -77,7 +77,7 @@ export function registerOutputCommands(table: CommandTable, model: EngineModel, 
 
   table.add('surface.stopFrames', (p) => {
     const surfaceId = param.id(p, 'surfaceId')
-    ctx.media?.stopFrames(surfaceId)
+    ctx.media?.outputs.stopFrames(surfaceId)
     return done({ surfaceId, removed: model.frameSurfaces.delete(surfaceId) })
   })
 

@@ -63,7 +63,7 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     const params = without(p, 'recordingId')
     model.recordings.set(recordingId, { params, state: 'recording' })
     reportRecording(recordingId, 'starting', params)
-    const failed = (await ctx.media?.startRecording(recordingId, p)) ?? null
+    const failed = (await ctx.media?.outputs.startRecording(recordingId, p)) ?? null
     if (failed !== null) {
       model.recordings.delete(recordingId)
       later(() => ctx.emit('recording.stateChanged', { ...stateOf(recordingId, 'error', params), error: failed }))
@@ -80,7 +80,7 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     model.recordings.delete(recordingId)
     reportRecording(recordingId, 'stopping', recording.params)
     // "stopped" means the file is finished and may be opened.
-    await ctx.media?.stopRecording(recordingId)
+    await ctx.media?.outputs.stopRecording(recordingId)
     reportRecording(recordingId, 'stopped', recording.params)
     return done({ recordingId })
   })
@@ -95,8 +95,8 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
       if (recording === undefined) return notFound('recording', recordingId)
       if (recording.state !== state) {
         recording.state = state
-        if (state === 'paused') ctx.media?.pauseRecording(recordingId)
-        else ctx.media?.resumeRecording(recordingId)
+        if (state === 'paused') ctx.media?.outputs.pauseRecording(recordingId)
+        else ctx.media?.outputs.resumeRecording(recordingId)
         reportRecording(recordingId, state, recording.params)
       }
       return done({ recordingId, state })
@@ -116,7 +116,7 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
       videoBitrateKbps: param.optNum(p, 'videoBitrateKbps'),
     })
     reportStream(streamId, 'starting')
-    const failed = (await ctx.media?.startStream(streamId, p)) ?? null
+    const failed = (await ctx.media?.outputs.startStream(streamId, p)) ?? null
     if (failed !== null) {
       model.streams.delete(streamId)
       return refuse('STREAM_FAILED', failed, true)
@@ -128,7 +128,7 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
   table.add('stream.stop', async (p) => {
     const streamId = param.id(p, 'streamId')
     const stopped = model.streams.delete(streamId)
-    await ctx.media?.stopStream(streamId)
+    await ctx.media?.outputs.stopStream(streamId)
     if (stopped) reportStream(streamId, 'stopped')
     return done({ streamId, stopped })
   })
@@ -142,7 +142,7 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     const stream = model.streams.get(streamId)
     if (stream === undefined) return notFound('stream', streamId)
     stream.videoBitrateKbps = videoBitrateKbps
-    const applied = ctx.media === null ? true : await ctx.media.setStreamBitrate(streamId, videoBitrateKbps)
+    const applied = ctx.media === null ? true : await ctx.media.outputs.setStreamBitrate(streamId, videoBitrateKbps)
     return done({ streamId, videoBitrateKbps, applied })
   })
 }

@@ -1,0 +1,225 @@
+/**
+ * The outputs of the reference engine's media: stream feeds and recordings
+ * (one FFmpeg encoder each), JPEG frame feeds and the program sound feed.
+ * Each tick hands every output that is due the picture it asks for, made
+ * once per size for all of them, and the tick's sound.
+ */
+import type { Params } from '../command-table.ts'
+import type { EngineModel } from '../state/model.ts'
+import type { PictureSpec } from './composer.ts'
+import type { MediaEvents } from './media-runtime.ts'
+import { toPcm16 } from './mixer.ts'
+import { containerOf, encodedPicture, recordingSettings, streamSettings, surfacePicture } from './output-specs.ts'
+import { AudioFeed } from './outputs/audio-feed.ts'
+import { EncoderOutput } from './outputs/encoder-output.ts'
+import { FrameFeed } from './outputs/frame-feed.ts'
+import type { Picture } from './picture.ts'
+
+interface Encoded {
+  readonly output: EncoderOutput
+  readonly picture: PictureSpec
+  readonly bus: string | null
+  readonly raw: boolean
+}
+
+export class MediaOutputs {
+  readonly #model: EngineModel
+  readonly #events: MediaEvents
+  readonly #recordings = new Map<string, Encoded>()
+  readonly #streams = new Map<string, Encoded>()
+  readonly #frames = new Map<string, { feed: FrameFeed; picture: PictureSpec }>()
+  readonly #audioFeeds = new Map<string, AudioFeed>()
+  #faultArmed = false
+
+  constructor(model: EngineModel, events: MediaEvents) {
+    this.#model = model
+    this.#events = events
+  }
+
+  /** One tick: the frames each output is due and the sound of the tick. */
+  deliver(
+    now: number,
+    compose: (spec: PictureSpec) => Picture,
+    soundFor: (bus: string | null) => Buffer,
+    master: Float32Array,
+  ): void {
+    for (const { output, picture, bus } of [...this.#recordings.values(), ...this.#streams.values()]) {
+      const due = output.due(now)
+      if (due > 0) output.write(compose(picture), due, soundFor(bus))
+      else output.writeSound(soundFor(bus))
+    }
+    for (const { feed, picture } of this.#frames.values()) {
+      if (feed.due(now)) feed.write(compose(picture), now)
+    }
+    for (const feed of this.#audioFeeds.values()) feed.write(toPcm16(master, feed.channels))
+  }
+
+  async sendStats(): Promise<void> {
+    const { emit } = this.#events
+    if (this.#recordings.size > 0) {
+      const recordings: Record<string, unknown> = {}
+      for (const [recordingId, { output }] of this.#recordings) {
+        recordings[recordingId] = {
+          recordingId,
+          ...output.stats(),
+          bytes: await output.bytesOnDisk(),
+          width: output.settings.width,
+          height: output.settings.height,
+        }
+      }
+      emit('recording.stats', { recordings })
+    }
+    if (this.#streams.size > 0) {
+      const streams: Record<string, unknown> = {}
+      for (const [streamId, { output }] of this.#streams) {
+        streams[streamId] = { streamId, state: 'running', ...output.stats() }
+      }
+      emit('stream.stats', { streams })
+    }
+  }
+
+  async startRecording(recordingId: string, p: Params): Promise<string | null> {
+    const picture = encodedPicture(this.#model, p)
+    const output = new EncoderOutput(
+      recordingSettings(this.#model, p, picture),
+      p.encoder === 'external'
+        ? { kind: 'stream', port: Number(p.port), token: String(p.token), raw: true }
+        : { kind: 'recording', path: String(p.path), container: containerOf(p) },
+      (message) => this.#recordingFailed(recordingId, String(p.path), message),
+    )
+    const message = await output.start()
+    if (message !== null) return message
+    this.#recordings.set(recordingId, { output, picture, bus: busOf(p), raw: p.encoder === 'external' })
+    this.#armFault('recording', () => output.breakDown())
+    return null
+  }
+
+  #recordingFailed(recordingId: string, path: string, error: string): void {
+    if (!this.#recordings.has(recordingId)) return
+    this.#recordings.delete(recordingId)
+    this.#model.recordings.delete(recordingId)
+    this.#events.log.error('RECORDER', `Recording ${recordingId} failed: ${error}`)
+    this.#events.emit('recording.stateChanged', {
+      recordingId,
+      state: 'error',
+      error,
+      path,
+      encoder: { hardware: false, element: 'x264' },
+    })
+  }
+
+  async stopRecording(recordingId: string): Promise<void> {
+    const recording = this.#recordings.get(recordingId)
+    this.#recordings.delete(recordingId)
+    await recording?.output.stop()
+  }
+
+  pauseRecording(recordingId: string): void {
+    this.#recordings.get(recordingId)?.output.pause()
+  }
+
+  resumeRecording(recordingId: string): void {
+    this.#recordings.get(recordingId)?.output.resume(performance.now())
+  }
+
+  async startStream(streamId: string, p: Params): Promise<string | null> {
+    const picture = encodedPicture(this.#model, p)
+    const output = new EncoderOutput(
+      streamSettings(this.#model, p, picture),
+      { kind: 'stream', port: Number(p.port), token: String(p.token), raw: p.encoder === 'external' },
+      (message) => this.#streamFailed(streamId, message),
+    )
+    const message = await output.start()
+    if (message !== null) return message
+    this.#streams.set(streamId, { output, picture, bus: busOf(p), raw: p.encoder === 'external' })
+    this.#armFault('stream', () => output.breakDown())
+    return null
+  }
+
+  #streamFailed(streamId: string, error: string): void {
+    if (!this.#streams.has(streamId)) return
+    this.#streams.delete(streamId)
+    this.#model.streams.delete(streamId)
+    this.#events.log.error('STREAM', `Stream ${streamId} failed: ${error}`)
+    this.#events.emit('stream.stateChanged', { streamId, state: 'error', error })
+  }
+
+  async stopStream(streamId: string): Promise<void> {
+    const stream = this.#streams.get(streamId)
+    this.#streams.delete(streamId)
+    await stream?.output.stop()
+  }
+
+  async setStreamBitrate(streamId: string, kbps: number): Promise<boolean> {
+    const stream = this.#streams.get(streamId)
+    // Raw media for the app's encoder has no bitrate of its own to change.
+    if (stream === undefined || stream.raw) return false
+    return (await stream.output.setBitrate(kbps)) === null
+  }
+
+  /** The knobs that break a stream or a recording, or the whole engine, once one runs. */
+  #armFault(what: 'stream' | 'recording', breakIt: () => void): void {
+    const { knobs, exit, log } = this.#events
+    const failAfter = what === 'stream' ? knobs.streamFailAfterMs : knobs.recordingFailAfterMs
+    if (failAfter !== null) setTimeout(breakIt, failAfter)
+    if (knobs.exitCode !== null && knobs.exitWhen === what && !this.#faultArmed) {
+      this.#faultArmed = true
+      const code = knobs.exitCode
+      setTimeout(() => {
+        if (knobs.exitFatal !== null) log.fatal('ENGINE', knobs.exitFatal)
+        exit(code)
+      }, knobs.exitAfterMs)
+    }
+  }
+
+  // Frame feeds and the program sound feed
+
+  async startFrames(surfaceId: string, p: Params): Promise<string | null> {
+    this.stopFrames(surfaceId)
+    const picture = surfacePicture(this.#model, p)
+    const feed = new FrameFeed({
+      width: picture.width,
+      height: picture.height,
+      fps: Math.min(60, Math.max(1, Number(p.fps) || 30)),
+      quality: Number(p.quality) || 80,
+      port: Number(p.port),
+      token: String(p.token),
+    })
+    const message = await feed.start(performance.now())
+    if (message !== null) return message
+    this.#frames.set(surfaceId, { feed, picture })
+    return null
+  }
+
+  stopFrames(surfaceId: string): void {
+    this.#frames.get(surfaceId)?.feed.close()
+    this.#frames.delete(surfaceId)
+  }
+
+  async startAudioFeed(feedId: string, p: Params): Promise<string | null> {
+    this.stopAudioFeed(feedId)
+    try {
+      this.#audioFeeds.set(feedId, await AudioFeed.open(Number(p.port), String(p.token), p.channels === 2 ? 2 : 1))
+      return null
+    } catch (error) {
+      return `The sound feed could not connect: ${error instanceof Error ? error.message : String(error)}`
+    }
+  }
+
+  stopAudioFeed(feedId: string): void {
+    this.#audioFeeds.get(feedId)?.close()
+    this.#audioFeeds.delete(feedId)
+  }
+
+  /** Recordings and streams are finished, feeds closed. */
+  async stopAll(): Promise<void> {
+    const outputs = [...this.#recordings.values(), ...this.#streams.values()].map((o) => o.output.stop())
+    this.#recordings.clear()
+    this.#streams.clear()
+    await Promise.all(outputs)
+    for (const { feed } of this.#frames.values()) feed.close()
+    for (const feed of this.#audioFeeds.values()) feed.close()
+  }
+}
+
+const busOf = (p: Params) => (typeof p.audioBus === 'string' && p.audioBus !== 'master' ? p.audioBus : null)
