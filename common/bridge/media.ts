@@ -1,6 +1,7 @@
 /** The `media` area of the main bridge: media probes and playback transcodes. */
 import { ask, local, type AreaContract } from './area-contract.ts'
-import { v } from './check.ts'
+import { fail, ok } from '../result.ts'
+import { v, type Check } from './check.ts'
 
 export type MediaKind = 'audio' | 'video' | 'video-alpha'
 
@@ -18,15 +19,21 @@ export type MediaProbe =
 
 export type MediaStreamOpened = { readonly ok: true } | { readonly ok: false; readonly error: string }
 
+const STREAM_ID = /^[A-Za-z0-9_.:-]{1,128}$/
+
+/** A transcode's id: it names the stream in logs and maps, so only plain characters. */
+export const streamId: Check<string> = (value) =>
+  typeof value === 'string' && STREAM_ID.test(value) ? ok(value) : fail('Expected a stream id.')
+
 export const mediaOps = {
   /** The path on disk of a file the operator dropped or picked, when the platform can tell it. */
   getPathForFile: local<(file: unknown) => string | undefined>(),
   probe: ask({ args: v.args(v.absolutePath), refused: null }).answers<MediaProbe | null>(),
   openStream: ask({
-    args: v.args(v.id, v.absolutePath, v.finite(0)),
+    args: v.args(streamId, v.absolutePath, v.finite(0)),
     refused: null,
   }).answers<MediaStreamOpened | null>(),
   /** The next block of the stream; nothing at its end or for an unknown id. */
-  readStream: ask({ args: v.args(v.id), refused: null }).answers<Uint8Array | null>(),
-  closeStream: ask({ args: v.args(v.id), refused: undefined }).answers<void>(),
+  readStream: ask({ args: v.args(streamId), refused: null }).answers<Uint8Array | null>(),
+  closeStream: ask({ args: v.args(streamId), refused: undefined }).answers<void>(),
 } satisfies AreaContract

@@ -37,7 +37,13 @@ export interface NdiServices {
 
 export interface MediaServices {
   probeMedia(filePath: string): Answer<MediaProbe>
-  openMediaStream(transcodeId: string, filePath: string, startSeconds: number): Answer<MediaStreamOpened>
+  /** The stream belongs to `page`: it is closed when that page reloads, navigates or goes. */
+  openMediaStream(
+    transcodeId: string,
+    filePath: string,
+    startSeconds: number,
+    page: WebContents,
+  ): Answer<MediaStreamOpened>
   readMediaStream(transcodeId: string): Answer<Uint8Array | null>
   closeMediaStream(transcodeId: string): Answer<void>
 }

@@ -64,7 +64,8 @@ export const captureArea = (s: CaptureServices): Area<typeof captureOps> => ({
 
 export const mediaArea = (s: MediaServices): Area<typeof mediaOps> => ({
   probe: ([filePath]) => s.probeMedia(filePath),
-  openStream: ([transcodeId, filePath, startSeconds]) => s.openMediaStream(transcodeId, filePath, startSeconds),
+  openStream: ([transcodeId, filePath, startSeconds], caller) =>
+    s.openMediaStream(transcodeId, filePath, startSeconds, caller.webContents),
   readStream: ([transcodeId]) => s.readMediaStream(transcodeId),
   closeStream: ([transcodeId]) => s.closeMediaStream(transcodeId),
 })
