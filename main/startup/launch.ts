@@ -12,6 +12,7 @@ import { buildPages, bundleBridges } from './build-pages.ts'
 import { keepProcessAlive } from './keep-alive.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
 import { createEngineLink } from '../media-engine/host/engine-link.ts'
+import { createInputs } from '../inputs/inputs-lifecycle.ts'
 import { createStreaming } from '../streaming/streaming-startup.ts'
 import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
@@ -56,6 +57,14 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     now: Date.now,
     neighbours: { streaming: streaming.host },
   })
-  startShell(shell, createShellServices(shell, { ...parts, mediaEngine, streaming }))
+  const inputs = createInputs({
+    screen: desktop.screen,
+    resourcesPath: desktop.app.resourcesPath,
+    env,
+    platform: desktop.app.platform,
+    isTrusted: shell.trustedPage.isTrusted,
+    log: log.area('inputs'),
+  })
+  startShell(shell, createShellServices(shell, { ...parts, inputs, mediaEngine, streaming }))
   return { desktop, shell }
 }

@@ -131,7 +131,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   })
   const areas = bridgeAreas({
     isTrusted: trustedPage.isTrusted,
-    registry: { show, streaming: streaming.services },
+    registry: { show, streaming: streaming.services, ...inputs.services },
     app: createAppArea({ app, guards, engineCpuPercent: () => mediaEngine.cpuPercent(), now }),
     popup: { place: popups.place },
     splash: {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
+import type { CaptureSource } from '../../../common/bridge/capture.ts'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import type { Input } from '../../engine/production/input-types.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
@@ -145,9 +146,9 @@ describe('card menu', () => {
     const capture: GridCapture = {
       listSources: () =>
         Promise.resolve([
-          { id: 'screen:1', name: 'Display 1', kind: 'screen' },
-          { id: 'window:7', name: 'Lyrics', kind: 'window' },
-          { id: 'window:8', name: 'Lyrics', kind: 'window' },
+          { id: 'screen:1', name: 'Display 1', kind: 'screen', thumbnail: '', icon: null },
+          { id: 'window:7', name: 'Lyrics', kind: 'window', thumbnail: '', icon: null },
+          { id: 'window:8', name: 'Lyrics', kind: 'window', thumbnail: '', icon: null },
         ]),
     }
     setup([screenInput('s', { name: 'Projector', sourceId: 'window:3', kind: 'window' })], { capture })
@@ -162,16 +163,20 @@ describe('card menu', () => {
   })
 
   it('lists the sources afresh at each opening and drops an answer that comes after the menu closed', async () => {
-    const answers: ((list: { id: string; name: string; kind: 'screen' }[]) => void)[] = []
+    const answers: ((list: readonly CaptureSource[]) => void)[] = []
     const capture: GridCapture = { listSources: () => new Promise((resolve) => answers.push(resolve)) }
     setup([screenInput('s', { name: 'Projector', sourceId: 'screen:1' })], { capture })
     fireEvent.contextMenu(card('Projector'))
     fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' })
     fireEvent.contextMenu(card('Projector'))
     expect(answers).toHaveLength(2)
-    await act(async () => answers[0]!([{ id: 'screen:9', name: 'Old list', kind: 'screen' }]))
+    await act(async () =>
+      answers[0]!([{ id: 'screen:9', name: 'Old list', kind: 'screen', thumbnail: '', icon: null }]),
+    )
     expect(screen.queryByText('Old list')).toBeNull()
-    await act(async () => answers[1]!([{ id: 'screen:1', name: 'Display 1', kind: 'screen' }]))
+    await act(async () =>
+      answers[1]!([{ id: 'screen:1', name: 'Display 1', kind: 'screen', thumbnail: '', icon: null }]),
+    )
     expect(screen.getByRole('menuitemcheckbox', { name: 'Display 1' }).getAttribute('aria-checked')).toBe('true')
   })
 
