@@ -37,6 +37,38 @@ async function connectNdiInput(production: ProductionEngine, source: NdiSourceRe
   return id
 }
 
+/** What a show restores into in the main window, made from the root's engines and bridge. */
+export function mainWindowTargets(parts: {
+  readonly bridge: Pick<StreamBridge, 'capture' | 'ndi'>
+  readonly production: ProductionEngine
+  readonly audio: ShowAudioTarget
+  readonly queue: QueueEngine
+  readonly setOutputSize: (size: Size) => void
+}): ShowTargets {
+  const { bridge, production, audio, queue, setOutputSize } = parts
+  return {
+    production,
+    audio,
+    queue,
+    ndi: {
+      disconnect: () => {},
+      connectNdiInput: (source, name) => connectNdiInput(production, source, name),
+    },
+    setOutputSize,
+    captureSources: () => bridge.capture.listSources(),
+    ndiSources: async () =>
+      (await bridge.ndi.discoverSources(3000)).map((s) => ({ name: s.name, address: s.address ?? null })),
+    importDocument: async (kind, files, { name, paths, started }) => {
+      const id = production.addSlidesInput(name, kind === 'document' ? 'pdf' : kind, files[0]?.name ?? name, paths)
+      started(id)
+      if (kind === 'pictures') production.setSlidePictures(id, files)
+      else production.failSlidesInput(id, DOCUMENT_NOT_READ)
+      return id
+    },
+    fetchMedia: (url) => fetch(url),
+  }
+}
+
 /**
  * The main window's show controller with its targets made from the root's engines; until the
  * input queue and the slide import have their screens, the queue is kept here and only picture
@@ -49,28 +81,8 @@ export function useMainWindowShow(
   const [queue] = useState(() => new QueueEngine())
   const queueState = useSyncExternalStore(queue.subscribe, queue.getState)
   const areas = useMemo(() => showBridge(bridge), [bridge])
-  const targets = useMemo<ShowTargets>(
-    () => ({
-      production,
-      audio,
-      queue,
-      ndi: {
-        disconnect: () => {},
-        connectNdiInput: (source, name) => connectNdiInput(production, source, name),
-      },
-      setOutputSize,
-      captureSources: () => bridge.capture.listSources(),
-      ndiSources: async () =>
-        (await bridge.ndi.discoverSources(3000)).map((s) => ({ name: s.name, address: s.address ?? null })),
-      importDocument: async (kind, files, { name, paths, started }) => {
-        const id = production.addSlidesInput(name, kind === 'document' ? 'pdf' : kind, files[0]?.name ?? name, paths)
-        started(id)
-        if (kind === 'pictures') production.setSlidePictures(id, files)
-        else production.failSlidesInput(id, DOCUMENT_NOT_READ)
-        return id
-      },
-      fetchMedia: (url) => fetch(url),
-    }),
+  const targets = useMemo(
+    () => mainWindowTargets({ bridge, production, audio, queue, setOutputSize }),
     [production, audio, queue, setOutputSize, bridge],
   )
   const source = useMemo(
