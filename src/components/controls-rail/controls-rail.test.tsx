@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { useState, useSyncExternalStore } from 'react'
+import { describe, expect, it } from 'vitest'
+import type { DestinationHealth, StreamHealth } from '../../../common/bridge/streaming.ts'
+import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
+import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
+import { ControlsRail } from './controls-rail.tsx'
+import type { Gap, RailRequest, RecordOrientation } from './rail-rules.ts'
+import type { DestinationsListProps, SettingsDialogProps } from './rail-screens.ts'
+
+const health = (id: string, status: DestinationHealth['status']): DestinationHealth => ({
+  id,
+  label: id,
+  platform: 'custom',
+  orientation: 'landscape',
+  status,
+  sendKbps: null,
+  bufferMs: 0,
+  droppedFrames: 0,
+  congested: false,
+  reconnects: 0,
+  errorMessage: null,
+  watchUrl: null,
+})
+
+const ready = (id: string) => ({ id, label: `Dest ${id}`, serverUrl: 'rtmp://x/live', streamKey: 'k' })
+
+function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] | null } = {}) {
+  const calls: string[] = []
+  const answers = { health: { status: 'idle', startedAt: null, destinations: [] } as StreamHealth }
+  const bridge: StreamingBridge = {
+    loadConfig: async () => null,
+    saveConfig: async (c) => (calls.push('save'), c as never),
+    start: async () => {
+      calls.push('start')
+      answers.health = { status: 'live', startedAt: 1, destinations: [health('a', 'live')] }
+      return { ok: true, feeds: [], problems: [], error: null, engineFeeds: true }
+    },
+    stop: async () => {
+      calls.push('stop')
+    },
+    addDestination: async () => ({ ok: true, newFeed: null, error: null }),
+    removeDestination: async () => ({ droppedFeed: null }),
+    getHealth: async () => answers.health,
+  }
+  const streaming = new MultiStreamEngine(bridge, {
+    now: () => 0,
+    setInterval: () => 1,
+    clearInterval: () => undefined,
+  })
+  const recorders = new RecorderManager(
+    {
+      choosePath: async () => '/videos/Program.mp4',
+      companionPath: async () => null,
+      getFreeDiskSpace: async () => null,
+    },
+    { now: () => 0, setInterval: () => 1, clearInterval: () => undefined },
+  )
+  recorders.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+  recorders.setEngineRecording({
+    start: async (id) => (calls.push(`record ${id}`), { ok: true }),
+    stop: (id) => calls.push(`stop recording ${id}`),
+    pause: () => undefined,
+    resume: () => undefined,
+  })
+  const settingsOpened: string[] = []
+  function FakeSettings(props: SettingsDialogProps) {
+    settingsOpened.push(props.initialTab)
+    return <div role="dialog" aria-label={`Settings on ${props.initialTab}`} />
+  }
+  function FakeDestinations(props: DestinationsListProps) {
+    return (
+      <button type="button" onClick={() => props.onStop('a')}>
+        Stop a
+      </button>
+    )
+  }
+  let send: (action: string) => void = () => undefined
+  function Harness() {
+    const state = useSyncExternalStore(streaming.subscribe, streaming.getState)
+    const { recorders: list } = useSyncExternalStore(recorders.subscribe, recorders.getState)
+    const [config, setConfig] = useState(options.config ?? normalizeStreamConfig({ destinations: [ready('a')] }))
+    const [orientation, setOrientation] = useState<RecordOrientation>('landscape')
+    const [request, setRequest] = useState<RailRequest | null>(null)
+    send = (action) => setRequest((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 }))
+    return (
+      <ControlsRail
+        streamingEngine={streaming}
+        streamingState={state}
+        recorderManager={recorders}
+        recorders={list}
+        inputs={[]}
+        streamConfig={config}
+        streamConfigLoaded={options.loaded ?? true}
+        onChangeStreamConfig={setConfig}
+        recordOrientation={orientation}
+        onChangeRecordOrientation={setOrientation}
+        engineGaps={options.gaps ?? null}
+        audioEngine={{} as AudioEngine}
+        audioState={{ buses: [] } as unknown as AudioEngineState}
+        busUsers={{}}
+        addInput={{
+          panels: [],
+          openPanel: () => undefined,
+          addVideoFile: () => undefined,
+          addImageFile: () => undefined,
+          addMultiview: () => undefined,
+          documents: null,
+        }}
+        queueOpen={false}
+        queuePlaying={false}
+        onToggleQueue={null}
+        request={request}
+        screens={{ settings: FakeSettings, destinations: FakeDestinations }}
+      />
+    )
+  }
+  render(<Harness />)
+  const request = async (action: string) => {
+    await act(async () => send(action))
+  }
+  return { calls, streaming, recorders, answers, settingsOpened, request }
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name })
+const click = async (name: string | RegExp) => {
+  await act(async () => {
+    fireEvent.click(button(name))
+  })
+}
+
+describe('ControlsRail', () => {
+  it('goes live after saving, asks before stopping, and goes back to idle', async () => {
+    const s = setup()
+    await click(/^Go Live/)
+    expect(s.calls).toEqual(['save', 'start'])
+    expect(s.streaming.getState().status).toBe('live')
+    await click(/^Stop Streaming/)
+    const dialog = screen.getByRole('alertdialog')
+    expect(within(dialog).getByText('Stop streaming?')).toBeTruthy()
+    expect(within(dialog).getByText('The stream ends for everyone watching.')).toBeTruthy()
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Stop streaming' })))
+    expect(s.calls.at(-1)).toBe('stop')
+    expect(s.streaming.getState().status).toBe('idle')
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+  })
+
+  it('records and stops, locking what is recorded meanwhile', async () => {
+    const s = setup()
+    await click('Start Recording')
+    act(() => s.recorders.onEngineRecordingState(PRIMARY_RECORDER_ID, 'recording', null, null, null, null))
+    const radios = within(screen.getByRole('radiogroup', { name: 'Record' })).getAllByRole('radio')
+    expect(radios.map((r) => [r.getAttribute('title'), (r as HTMLButtonElement).disabled])).toEqual(
+      Array(3).fill(["Stop recording to change what's recorded", true]),
+    )
+    await click('Stop Recording')
+    expect(s.calls.at(-1)).toBe(`stop recording ${PRIMARY_RECORDER_ID}`)
+    expect(button('Stopping…')).toHaveProperty('disabled', true)
+  })
+
+  it('keeps Go Live disabled until the configuration has loaded', () => {
+    setup({ loaded: false })
+    expect(button(/^Go Live/)).toHaveProperty('disabled', true)
+  })
+
+  it('opens the Streaming settings instead of starting while no destination is ready', async () => {
+    const s = setup({ config: normalizeStreamConfig({ destinations: [{ id: 'a', serverUrl: '' }] }) })
+    await click(/^Go Live/)
+    expect(s.calls).toEqual([])
+    expect(screen.getByRole('dialog', { name: 'Settings on streaming' })).toBeTruthy()
+    await s.request('aboutSettings')
+    expect(screen.getByRole('dialog', { name: 'Settings on streaming' })).toBeTruthy()
+  })
+
+  it.each([
+    ['Go Live', /^Go Live/, "Part of the show won't be in the stream", 'Go live anyway', 'start'],
+    [
+      'Record',
+      'Start Recording',
+      "Part of the show won't be in the recording",
+      'Record anyway',
+      `record ${PRIMARY_RECORDER_ID}`,
+    ],
+  ])('asks about the gaps before %s, and goes on when confirmed', async (_what, name, title, confirm, call) => {
+    const s = setup({ gaps: [{ id: 'cam', name: 'Camera 1', reason: "cameras aren't in the media engine yet" }] })
+    await click(name)
+    const dialog = screen.getByRole('alertdialog')
+    expect(within(dialog).getByText(title)).toBeTruthy()
+    expect(within(dialog).getByText('Camera 1')).toBeTruthy()
+    expect(s.calls).toEqual([])
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: confirm })))
+    expect(s.calls.at(-1)).toBe(call)
+  })
+
+  it('counts the sending destinations in the stop question', async () => {
+    const s = setup({ config: normalizeStreamConfig({ destinations: ['a', 'b', 'c'].map(ready) }) })
+    await click(/^Go Live/)
+    s.answers.health = { status: 'live', startedAt: 1, destinations: ['a', 'b', 'c'].map((id) => health(id, 'live')) }
+    await act(() => s.streaming.startDestination(normalizeStreamConfig({ destinations: [ready('a')] }), 'a'))
+    await click(/^Stop Streaming/)
+    expect(screen.getByText('The stream ends on all 3 destinations.')).toBeTruthy()
+  })
+
+  it('asks before stopping the only sending destination, which ends the stream', async () => {
+    const s = setup()
+    await click(/^Go Live/)
+    await click('Stop a')
+    expect(screen.getByText('Stop streaming to Dest a?')).toBeTruthy()
+    expect(screen.getByText("It's the only destination streaming, so the stream ends.")).toBeTruthy()
+    await click('Stop streaming')
+    expect(s.streaming.getState().status).toBe('idle')
+  })
+
+  it('acts on every new request, so two toggles start and then ask to stop', async () => {
+    const s = setup()
+    await s.request('toggleStream')
+    expect(s.streaming.getState().status).toBe('live')
+    await s.request('toggleStream')
+    expect(screen.getByText('Stop streaming?')).toBeTruthy()
+    await s.request('somethingElse')
+    expect(s.calls).toEqual(['save', 'start'])
+  })
+
+  it('names what is not in this version on the buttons it cannot open yet', () => {
+    setup()
+    expect(button('Output')).toHaveProperty('disabled', true)
+    expect(button('Output').getAttribute('title')).toBe("Outputs aren't in this version of Halvex Revezi yet.")
+    expect(button('Queue')).toHaveProperty('disabled', true)
+  })
+})

@@ -1,0 +1,301 @@
+/**
+ * The vertical panel at the window's left edge: Go Live and Stop, the
+ * destinations, Record and what it records, the queue, outputs, Multi Record
+ * and Settings, with Add Input at its foot. It holds no streaming or
+ * recording logic: it decides what to confirm, then asks the engines.
+ */
+import { Circle, ListVideo, MonitorUp, Radio, Rows3, Settings, Square } from 'lucide-react'
+import { useEffect, useRef, useState } from 'react'
+import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import type { Input } from '../../engine/production/input-types.ts'
+import {
+  PORTRAIT_COMPANION_RECORDER_ID,
+  PRIMARY_RECORDER_ID,
+  type Recorder,
+  type RecorderManager,
+} from '../../engine/recording/recorder-manager.ts'
+import type { MultiStreamEngine, MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
+import { PREF_CONTROLS_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
+import { AddInputMenu, type AddInputActions } from '../add-input/add-input-menu.tsx'
+import { PanelToggle } from '../audio/panel-toggle.tsx'
+import { usePanelCollapsed } from '../kit/index.ts'
+import { RailConfirmations } from './rail-confirmations.tsx'
+import { RailButton } from './rail-button.tsx'
+import {
+  goLiveLook,
+  RAIL_ACTIONS,
+  RECORD_ORIENTATIONS,
+  railFigures,
+  recordLabel,
+  STOP_TO_CHANGE,
+  type Gap,
+  type GapConfirmation,
+  type RailAction,
+  type RailRequest,
+  type RecordOrientation,
+  type StopConfirmation,
+} from './rail-rules.ts'
+import { NOT_YET, type RailScreens, type SettingsTab } from './rail-screens.ts'
+import './controls-rail.css'
+
+export interface ControlsRailProps {
+  readonly streamingEngine: MultiStreamEngine
+  readonly streamingState: MultiStreamState
+  readonly recorderManager: RecorderManager
+  readonly recorders: readonly Recorder[]
+  readonly inputs: readonly Input[]
+  readonly streamConfig: StreamConfig
+  readonly streamConfigLoaded: boolean
+  readonly onChangeStreamConfig: (config: StreamConfig) => void
+  readonly recordOrientation: RecordOrientation
+  readonly onChangeRecordOrientation: (value: RecordOrientation) => void
+  /** The whole-show gap list while native production is on; none while it is off. */
+  readonly engineGaps: readonly Gap[] | null
+  readonly audioEngine: AudioEngine
+  readonly audioState: AudioEngineState
+  readonly busUsers: Readonly<Record<string, readonly string[]>>
+  readonly addInput: AddInputActions
+  readonly queueOpen: boolean
+  readonly queuePlaying: boolean
+  /** None while the queue isn't in this version. */
+  readonly onToggleQueue: (() => void) | null
+  readonly request: RailRequest | null
+  readonly screens: RailScreens
+}
+
+const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
+
+export function ControlsRail(p: ControlsRailProps) {
+  const [collapsed, setCollapsed] = usePanelCollapsed(PREF_CONTROLS_COLLAPSED)
+  const [settings, setSettings] = useState<SettingsTab | null>(null)
+  const [multiRecordOpen, setMultiRecordOpen] = useState(false)
+  const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
+  const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
+  const { streamingEngine: engine, recorderManager: recorders, streamConfig: config, streamingState: state } = p
+  const f = railFigures(state, config, p.audioState.buses, p.recorders)
+  const gaps = p.engineGaps !== null && p.engineGaps.length > 0 ? p.engineGaps : null
+  // A stream that ended meanwhile takes its question with it.
+  useEffect(() => {
+    if (!f.onAir) setStopPending(null)
+  }, [f.onAir])
+
+  const openSettings = (tab: SettingsTab) => {
+    if (p.screens.settings !== undefined) setSettings((open) => open ?? tab)
+  }
+  // The start goes only after the save has answered; a save that stored nothing still lets it go.
+  const goLive = async () => {
+    await engine.saveConfig(config)
+    await engine.start(config)
+  }
+  const startDestination = async (id: string) => {
+    await engine.saveConfig(config)
+    await engine.startDestination(config, id)
+  }
+  const goLiveDisabled = f.ending || (!f.onAir && !p.streamConfigLoaded)
+  const toggleStream = () => {
+    if (goLiveDisabled) return
+    if (f.onAir) setStopPending({ kind: 'stream' })
+    else if (f.ready === 0) openSettings('streaming')
+    else if (gaps !== null) setGapPending({ kind: 'live' })
+    else quietly(goLive())
+  }
+  const toggleRecord = () => {
+    if (f.recordBusy) return
+    if (f.recording) recorders.stop(PRIMARY_RECORDER_ID)
+    else if (gaps !== null) setGapPending({ kind: 'record' })
+    else quietly(recorders.start(PRIMARY_RECORDER_ID))
+  }
+  const onDestinationStart = (id: string) => {
+    if (!f.onAir && gaps !== null) setGapPending({ kind: 'destination', id })
+    else quietly(startDestination(id))
+  }
+  const onDestinationStop = (id: string) =>
+    setStopPending({
+      kind: 'destination',
+      id,
+      label: config.destinations.find((d) => d.id === id)?.label ?? 'this destination',
+    })
+  const onDestinationsChange = (next: StreamConfig) => {
+    p.onChangeStreamConfig(next)
+    quietly(engine.saveConfig(next))
+  }
+
+  // Requests act with the rail as last drawn, once per new nonce.
+  const act = useRef<(action: RailAction) => void>(() => undefined)
+  act.current = (action) => {
+    if (action === 'toggleStream') toggleStream()
+    else if (action === 'toggleRecord') toggleRecord()
+    else if (action === 'multiRecord') setMultiRecordOpen(p.screens.multiRecord !== undefined)
+    else if (action === 'streamingSettings') openSettings('streaming')
+    else if (action === 'recordingSettings') openSettings('recording')
+    else if (action === 'aboutSettings') openSettings('about')
+  }
+  const handled = useRef<number | null>(null)
+  useEffect(() => {
+    const request = p.request
+    if (request === null || request.nonce === handled.current) return
+    handled.current = request.nonce
+    if ((RAIL_ACTIONS as readonly string[]).includes(request.action)) act.current(request.action as RailAction)
+  }, [p.request])
+
+  const live = goLiveLook(state)
+  const streamError = state.status === 'error' ? state.errorMessage : null
+  const primaryError = f.primary?.status === 'error' ? f.primary.errorMessage : null
+  const companion = p.recorders.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
+  const { destinations: Destinations, multiRecord: MultiRecord, settings: SettingsDialog } = p.screens
+  return (
+    <aside className={`hx-rail ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
+      <div className="hx-rail-head">
+        {collapsed ? null : <h2 className="hx-rail-heading">Controls</h2>}
+        <PanelToggle collapsed={collapsed} onToggle={() => setCollapsed(!collapsed)} name="Controls" />
+      </div>
+      <div className="hx-rail-body">
+        <RailButton
+          icon={f.onAir ? <Square size={16} /> : <Radio size={16} />}
+          label={live.label}
+          compact={collapsed}
+          primary={!f.onAir}
+          active={f.onAir}
+          tone={live.tone}
+          disabled={goLiveDisabled}
+          trailing={<span title="Destinations switched on">{f.switchedOn}</span>}
+          title={collapsed && streamError ? `Go Live: ${streamError}` : undefined}
+          onClick={toggleStream}
+        />
+        {collapsed ? null : (
+          <>
+            {streamError ? <p className="hx-rail-line is-error">{streamError}</p> : null}
+            {state.problems.map((problem) => (
+              <p key={problem} className="hx-rail-line is-warning">
+                Skipped: {problem}
+              </p>
+            ))}
+            {Destinations === undefined ? null : (
+              <Destinations
+                config={config}
+                state={state}
+                buses={p.audioState.buses}
+                onChange={onDestinationsChange}
+                onManage={() => openSettings('streaming')}
+                onStart={onDestinationStart}
+                onStop={onDestinationStop}
+              />
+            )}
+          </>
+        )}
+        <RailButton
+          icon={f.recording ? <Square size={16} /> : <Circle size={16} className="hx-rail-record-dot" />}
+          label={recordLabel(f.primary)}
+          compact={collapsed}
+          primary={!f.recording}
+          active={f.recording}
+          disabled={f.recordBusy}
+          title={collapsed && primaryError ? `Record: ${primaryError}` : undefined}
+          onClick={toggleRecord}
+        />
+        {collapsed ? null : (
+          <>
+            <div className="hx-rail-orientation" role="radiogroup" aria-label="Record">
+              {RECORD_ORIENTATIONS.map((o) => (
+                <button
+                  key={o.value}
+                  type="button"
+                  role="radio"
+                  aria-checked={p.recordOrientation === o.value}
+                  className={p.recordOrientation === o.value ? 'is-on' : ''}
+                  disabled={f.recording || f.recordBusy}
+                  title={f.recording ? STOP_TO_CHANGE : o.hint}
+                  onClick={() => p.onChangeRecordOrientation(o.value)}
+                >
+                  {o.label}
+                </button>
+              ))}
+            </div>
+            {primaryError ? <p className="hx-rail-line is-error">{primaryError}</p> : null}
+            {companion?.status === 'error' ? (
+              <p className="hx-rail-line is-error">Portrait: {companion.errorMessage}</p>
+            ) : null}
+          </>
+        )}
+        <div className="hx-rail-divider" />
+        <RailButton
+          icon={<ListVideo size={16} />}
+          label="Queue"
+          compact={collapsed}
+          active={p.queueOpen}
+          trailing={p.queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
+          title={p.onToggleQueue === null ? NOT_YET.queue : 'Playlist: play inputs one after another on Live Output'}
+          onClick={p.onToggleQueue ?? undefined}
+        />
+        <RailButton
+          icon={<MonitorUp size={16} />}
+          label="Output"
+          compact={collapsed}
+          trailing={<span aria-hidden="true">▾</span>}
+          title={NOT_YET.output}
+        />
+        <RailButton
+          icon={<Rows3 size={16} />}
+          label="Multi Record"
+          compact={collapsed}
+          title={MultiRecord === undefined ? NOT_YET.multiRecord : undefined}
+          onClick={MultiRecord === undefined ? undefined : () => setMultiRecordOpen(true)}
+        />
+        <RailButton
+          icon={<Settings size={16} />}
+          label="Settings"
+          compact={collapsed}
+          title={SettingsDialog === undefined ? NOT_YET.settings : undefined}
+          onClick={SettingsDialog === undefined ? undefined : () => openSettings('streaming')}
+        />
+      </div>
+      <div className="hx-rail-foot">
+        <AddInputMenu actions={p.addInput} compact={collapsed} />
+      </div>
+      <RailConfirmations
+        stop={f.onAir ? stopPending : null}
+        gap={gaps !== null ? gapPending : null}
+        gaps={gaps ?? []}
+        sending={f.sending}
+        onStopConfirmed={(pending) => {
+          setStopPending(null)
+          quietly(pending.kind === 'stream' ? engine.stop() : engine.stopDestination(pending.id))
+        }}
+        onStopCancelled={() => setStopPending(null)}
+        onGapConfirmed={(pending) => {
+          setGapPending(null)
+          if (pending.kind === 'record') quietly(recorders.start(PRIMARY_RECORDER_ID))
+          else if (pending.kind === 'live') quietly(goLive())
+          else quietly(startDestination(pending.id))
+        }}
+        onGapCancelled={() => setGapPending(null)}
+      />
+      {SettingsDialog !== undefined && settings !== null ? (
+        <SettingsDialog
+          initialTab={settings}
+          streamConfig={config}
+          streamingLive={f.onAir || f.ending}
+          sendingIds={f.sendingIds}
+          onSaveStreamConfig={(next) => {
+            p.onChangeStreamConfig(next)
+            quietly(engine.saveConfig(next))
+          }}
+          audioEngine={p.audioEngine}
+          audioState={p.audioState}
+          busUsers={p.busUsers}
+          onClose={() => setSettings(null)}
+        />
+      ) : null}
+      {MultiRecord !== undefined && multiRecordOpen ? (
+        <MultiRecord
+          manager={recorders}
+          recorders={p.recorders}
+          inputs={p.inputs}
+          onClose={() => setMultiRecordOpen(false)}
+        />
+      ) : null}
+    </aside>
+  )
+}

@@ -1,0 +1,57 @@
+/**
+ * The screens the controls rail opens that other parts of the window provide,
+ * handed to it by the window's root. A screen not given leaves its button
+ * disabled with the reason.
+ */
+import type { ComponentType } from 'react'
+import type { AudioBus } from '../../../common/engine/request-records.ts'
+import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import type { Input } from '../../engine/production/input-types.ts'
+import type { Recorder, RecorderManager } from '../../engine/recording/recorder-manager.ts'
+import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
+
+export type SettingsTab = 'streaming' | 'recording' | 'audio' | 'about'
+
+export interface DestinationsListProps {
+  readonly config: StreamConfig
+  readonly state: MultiStreamState
+  readonly buses: readonly AudioBus[]
+  readonly onChange: (config: StreamConfig) => void
+  readonly onManage: () => void
+  readonly onStart: (id: string) => void
+  readonly onStop: (id: string) => void
+}
+
+export interface MultiRecordProps {
+  readonly manager: RecorderManager
+  readonly recorders: readonly Recorder[]
+  readonly inputs: readonly Input[]
+  readonly onClose: () => void
+}
+
+export interface SettingsDialogProps {
+  readonly initialTab: SettingsTab
+  readonly streamConfig: StreamConfig
+  readonly streamingLive: boolean
+  readonly sendingIds: ReadonlySet<string>
+  readonly onSaveStreamConfig: (config: StreamConfig) => void
+  readonly audioEngine: AudioEngine
+  readonly audioState: AudioEngineState
+  readonly busUsers: Readonly<Record<string, readonly string[]>>
+  readonly onClose: () => void
+}
+
+export interface RailScreens {
+  readonly destinations?: ComponentType<DestinationsListProps>
+  readonly multiRecord?: ComponentType<MultiRecordProps>
+  readonly settings?: ComponentType<SettingsDialogProps>
+}
+
+export const NOT_YET = {
+  queue: "The queue isn't in this version of Halvex Revezi yet.",
+  output: "Outputs aren't in this version of Halvex Revezi yet.",
+  multiRecord: "Multi Record isn't in this version of Halvex Revezi yet.",
+  settings: "Settings aren't in this version of Halvex Revezi yet.",
+} as const
