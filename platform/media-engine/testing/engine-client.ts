@@ -37,6 +37,8 @@ export interface Answer {
 export interface TestEngine {
   readonly pid: number
   readonly events: EngineEvent[]
+  /** The engine's exit code once it has ended (null after a signal). */
+  readonly exitCode: Promise<number | null>
   send(command: string, params?: Record<string, unknown>): Promise<Answer>
   /** Sends and fails the test unless the engine carried the command out. */
   ok(command: string, params?: Record<string, unknown>): Promise<unknown>
@@ -113,10 +115,12 @@ export async function startTestEngine(env: Record<string, string> = {}): Promise
   await waitFor('engine.connected')
   await send('engine.hello', { protocolVersion: 1, client: 'halvex-stream' })
   await waitFor('capabilities.ready')
-  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()))
+  const exitCode = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)))
+  const exited = exitCode.then(() => undefined)
   const engine: TestEngine = {
     pid: child.pid!,
     events,
+    exitCode,
     send,
     async ok(command, params) {
       const answer = await send(command, params)

@@ -367,6 +367,20 @@ describe('the reference engine makes real media', () => {
     expect(refused.error).toContain('passphrase')
   }, 30_000)
 
+  it('crashes with the asked code once a stream runs, its feed cut off', async () => {
+    const engine = await startTestEngine({
+      HALVEX_REF_ENGINE_EXIT_CODE: '9',
+      HALVEX_REF_ENGINE_EXIT_WHEN: 'stream',
+      HALVEX_REF_ENGINE_EXIT_AFTER_MS: '400',
+    })
+    await colourInput(engine, 'red', [255, 0, 0, 255])
+    await cut(engine, 'red')
+    const feed = await listener()
+    await engine.ok('stream.start', stream(feed))
+    expect(await engine.exitCode).toBe(9)
+    await feed.connections[0]!.closed
+  }, 30_000)
+
   it("sends raw picture and sound as Matroska for the app's own encoder", async () => {
     const engine = await startTestEngine()
     await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
