@@ -15,7 +15,6 @@ import type { AddInputPanel, MenuActions, MenuContext } from '../../engine/menus
 import { createWindowPictures, type WindowPictures } from '../../engine/pictures/window-pictures.ts'
 import type { Input } from '../../engine/production/input-types.ts'
 import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
-import { IDLE_STREAMING_STATE, type StatusRecorder } from '../../engine/status/status-model.ts'
 import {
   PREF_ACCENT,
   PREF_AUDIO_COLLAPSED,
@@ -38,7 +37,16 @@ import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
 import { StatusBar, statusSourcesOf, type StatusSources } from '../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
-import { ControlsRailPlaceholder } from './controls-placeholder.tsx'
+import { ControlsRail } from '../controls-rail/controls-rail.tsx'
+import {
+  useRailRequest,
+  useRecorderManager,
+  useRecordOrientation,
+  useStreamConfig,
+  useStreamingEngine,
+} from '../controls-rail/use-rail-engines.ts'
+import { PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
+import { busUsers } from '../audio/mixer-strips.ts'
 import { MediaGrid } from '../grid/media-grid.tsx'
 import { ThumbnailRenderer } from '../../engine/renderers/thumbnail-renderer.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
@@ -60,7 +68,6 @@ const NO_STATUS_SOURCES: StatusSources = {
   onEngineEvent: () => () => undefined,
 }
 
-const noRecorders: readonly StatusRecorder[] = []
 const noSubscribe = () => () => undefined
 const NO_NDI_STATE = { connections: [] }
 const noNdiState = () => NO_NDI_STATE
@@ -79,6 +86,15 @@ export function App() {
   const bridge = useMemo(windowBridge, [])
   const { engine: production, state } = useProductionEngine()
   const { engine: audio, state: audioState } = useAudioEngine()
+  // Streaming and recording: one engine and one recorder manager for the window's life, and the rail's requests.
+  const { engine: streaming, state: streamingState } = useStreamingEngine(bridge)
+  const { config: streamConfig, setConfig: setStreamConfig, loaded: streamConfigLoaded } = useStreamConfig(streaming)
+  const { manager: recorderManager, recorders } = useRecorderManager(bridge)
+  const [recordOrientation, setRecordOrientation] = useRecordOrientation(recorderManager)
+  const { request: railRequest, rail } = useRailRequest()
+  useEffect(() => recorderManager.setInputs(state.inputs), [recorderManager, state.inputs])
+  const primaryRecorder = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
+  const streamOnAir = streamingState.status === 'live' || streamingState.status === 'starting'
 
   // Picture sources: the video element pool and the NDI receiver feed every renderer.
   const [pictures] = useState<WindowPictures | null>(() =>
@@ -193,6 +209,7 @@ export function App() {
     setControlsCollapsed,
     setAudioCollapsed,
     setStatusBar,
+    rail,
     setWorkspace: (id) => setWorkspace(id),
     setOutputSize: (width, height) => setStoredSize({ width, height }),
     setAccent,
@@ -211,8 +228,12 @@ export function App() {
     output,
     onAir: false,
     broadcastReports: null,
-    streaming: { live: false, busy: false, ready: false },
-    recording: { active: false, busy: false, lastPath: null },
+    streaming: { live: streamOnAir, busy: streamingState.status === 'stopping', ready: streamConfigLoaded },
+    recording: {
+      active: primaryRecorder?.status === 'recording' || primaryRecorder?.status === 'paused',
+      busy: primaryRecorder?.status === 'starting' || primaryRecorder?.status === 'stopping',
+      lastPath: primaryRecorder?.filePath ?? recorders.find((r) => r.filePath !== null)?.filePath ?? null,
+    },
     queue: { open: false, playing: false, hasItems: false },
     panels: { controlsCollapsed, audioCollapsed, statusBar: statusBarOn },
     workspace: { current: workspace, portraitConfigured: false },
@@ -258,7 +279,28 @@ export function App() {
         trailing={<WorkspaceSelector current={workspace} portraitConfigured={false} onSelect={setWorkspace} />}
       />
       <div className="hx-app-body">
-        <ControlsRailPlaceholder collapsed={controlsCollapsed} onCollapse={setControlsCollapsed} addInput={addInput} />
+        <ControlsRail
+          streamingEngine={streaming}
+          streamingState={streamingState}
+          recorderManager={recorderManager}
+          recorders={recorders}
+          inputs={state.inputs}
+          streamConfig={streamConfig}
+          streamConfigLoaded={streamConfigLoaded}
+          onChangeStreamConfig={setStreamConfig}
+          recordOrientation={recordOrientation}
+          onChangeRecordOrientation={setRecordOrientation}
+          engineGaps={null}
+          audioEngine={audio}
+          audioState={audioState}
+          busUsers={busUsers(streamConfig.destinations, [])}
+          addInput={addInput}
+          queueOpen={false}
+          queuePlaying={false}
+          onToggleQueue={null}
+          request={railRequest}
+          screens={{}}
+        />
         <main className="hx-app-main">
           <div className="hx-monitors">
             <ScenePane
@@ -283,8 +325,8 @@ export function App() {
               black={state.programBlack}
               transitionRunning={production.getTransitionSnapshot() !== null}
               canvasCell={programCanvas}
-              streamingStatus={IDLE_STREAMING_STATE.status}
-              recorders={noRecorders}
+              streamingStatus={streamingState.status}
+              recorders={recorders}
               meter={<AudioLevelMeter compact showScale={false} />}
             />
           </div>
@@ -306,12 +348,7 @@ export function App() {
         </main>
       </div>
       {statusBarOn ? (
-        <StatusBar
-          streamingState={IDLE_STREAMING_STATE}
-          recorders={noRecorders}
-          targetFps={30}
-          sources={statusSources}
-        />
+        <StatusBar streamingState={streamingState} recorders={recorders} targetFps={30} sources={statusSources} />
       ) : null}
       {addInputPanel === null ? null : (
         <AddInputModal engine={production} panel={addInputPanel} onClose={() => setAddInputPanel(null)} />
