@@ -11,14 +11,7 @@ import {
   writeFrameFile,
   type TestEngine,
 } from '../../testing/engine-client.ts'
-import {
-  feedRecords,
-  frameColours,
-  makeClip,
-  probe,
-  soundLevelDb,
-  videoPacketTimes,
-} from '../../testing/media-checks.ts'
+import { feedRecords, frameColours, makeClip, soundLevelDb } from '../../testing/media-checks.ts'
 
 let dir: string
 beforeAll(async () => {
@@ -59,7 +52,7 @@ const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
 const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 60 && g! < 60
 const isMix = ([r, , b]: number[]) => r! > 70 && b! > 70
 
-describe('the reference engine makes real media', () => {
+describe('the reference engine streams real media', () => {
   it('streams Live Output: red, then blue after a cut, then back to red through a fade', async () => {
     const engine = await startTestEngine()
     await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
@@ -130,119 +123,6 @@ describe('the reference engine makes real media', () => {
     expect((levels.program as { rms: number[] }).rms[0]).toBeGreaterThan(-40)
     const playback = await engine.waitFor('input.playback', (d) => d.inputId === 'clip' && Number(d.positionMs) > 500)
     expect(playback).toMatchObject({ durationMs: expect.any(Number), hasVideo: true, hasAudio: true, ended: false })
-  }, 30_000)
-
-  it('records a playable file with picture and sound, paused without a gap', async () => {
-    const engine = await startTestEngine()
-    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
-    await colourInput(engine, 'red', [255, 0, 0, 255])
-    await cut(engine, 'red')
-    const file = path.join(dir, 'service.mp4')
-    await engine.ok('recording.start', {
-      recordingId: 'rec-1',
-      path: file,
-      container: 'mp4',
-      videoCodec: 'h264',
-      encoder: 'cpu',
-      videoBitrateKbps: 1000,
-      framerate: '30/1',
-      audioCodec: 'aac',
-      audioBitrateKbps: 128,
-    })
-    await sleep(2_500)
-    await engine.ok('recording.pause', { recordingId: 'rec-1' })
-    await sleep(1_000)
-    await engine.ok('recording.resume', { recordingId: 'rec-1' })
-    await sleep(2_500)
-    const bytes = (d: Record<string, unknown>) =>
-      (d.recordings as Record<string, { bytes: number }>)['rec-1']?.bytes ?? 0
-    expect(bytes(await engine.waitFor('recording.stats', (d) => bytes(d) > 1_000))).toBeGreaterThan(1_000)
-    // Its own processor figure counts the encoder it runs.
-    expect((await engine.waitFor('engine.metrics')).cpuPercent).toBeGreaterThan(0)
-    await engine.ok('recording.stop', { recordingId: 'rec-1' })
-    await engine.waitFor('recording.stateChanged', (d) => d.state === 'stopped')
-
-    const { streams, durationS } = await probe(file)
-    expect(streams.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264'])
-    expect(durationS).toBeGreaterThan(4.5)
-    expect(durationS).toBeLessThan(5.6)
-    const times = await videoPacketTimes(file)
-    const gaps = times.slice(1).map((t, i) => t - times[i]!)
-    expect(Math.max(...gaps)).toBeLessThan(0.07)
-  }, 30_000)
-
-  it('sends JPEG frames of Live Output at the asked size to a frame feed', async () => {
-    const engine = await startTestEngine()
-    await engine.ok('production.configure', { width: 640, height: 360, fps: 30 })
-    await colourInput(engine, 'blue', [0, 0, 255, 255])
-    await cut(engine, 'blue')
-    const feed = await listener()
-    await engine.ok('surface.frames', {
-      surfaceId: 'program',
-      source: 'program',
-      width: 320,
-      height: 180,
-      fps: 10,
-      quality: 70,
-      port: feed.port,
-      token: feed.token,
-    })
-    await sleep(800)
-    await engine.ok('surface.stopFrames', { surfaceId: 'program' })
-    const records = feedRecords(feed.all())
-    expect(records.length).toBeGreaterThan(3)
-    expect(records.every((r) => r.timeNs > 0n)).toBe(true)
-    const jpeg = records[1]!.jpeg
-    expect((await probe(jpeg)).streams[0]).toMatchObject({ codec_name: 'mjpeg', width: 320, height: 180 })
-    expect(isBlue((await frameColours(jpeg))[0]!)).toBe(true)
-  }, 30_000)
-
-  it('leaves a whole file behind when it is killed mid-recording, and streams and records anew once started again', async () => {
-    const setUp = async () => {
-      const engine = await startTestEngine()
-      await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
-      await colourInput(engine, 'red', [255, 0, 0, 255])
-      await cut(engine, 'red')
-      return engine
-    }
-    const record = (recordingId: string, file: string) => ({
-      recordingId,
-      path: file,
-      container: 'mp4',
-      videoCodec: 'h264',
-      encoder: 'cpu',
-      videoBitrateKbps: 800,
-      framerate: '30/1',
-      audioCodec: 'aac',
-      audioBitrateKbps: 96,
-    })
-    const first = path.join(dir, 'killed.mp4')
-    const second = path.join(dir, 'killed (part 2).mp4')
-    const feed = await listener()
-    const killed = await setUp()
-    await killed.ok('stream.start', stream(feed))
-    await killed.ok('recording.start', record('rec-k', first))
-    await sleep(1_500)
-    process.kill(killed.pid, 'SIGKILL')
-    await killed.stop()
-    // The encoder finishes the file from what it was given, once its input is gone with the engine.
-    let durationS = NaN
-    for (let i = 0; i < 40 && !(durationS > 1); i += 1) {
-      await sleep(100)
-      durationS = (await probe(first)).durationS
-    }
-    expect(durationS).toBeGreaterThan(1)
-    expect(isRed((await frameColours(first)).at(-1)!)).toBe(true)
-
-    const again = await setUp()
-    await again.ok('stream.start', stream(feed, { streamId: 'landscape-2' }))
-    await again.ok('recording.start', record('rec-k', second))
-    await sleep(1_200)
-    await again.ok('recording.stop', { recordingId: 'rec-k' })
-    await again.ok('stream.stop', { streamId: 'landscape-2' })
-    expect((await probe(second)).durationS).toBeGreaterThan(0.8)
-    expect(feed.connections).toHaveLength(2)
-    expect((await frameColours(feed.all(1), 'flv')).length).toBeGreaterThan(20)
   }, 30_000)
 
   it('takes a new bitrate by starting its encoder again on a new connection with the same token', async () => {
@@ -379,32 +259,5 @@ describe('the reference engine makes real media', () => {
     await engine.ok('stream.start', stream(feed))
     expect(await engine.exitCode).toBe(9)
     await feed.connections[0]!.closed
-  }, 30_000)
-
-  it("sends raw picture and sound as Matroska for the app's own encoder", async () => {
-    const engine = await startTestEngine()
-    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
-    await colourInput(engine, 'red', [255, 0, 0, 255])
-    await cut(engine, 'red')
-    const feed = await listener()
-    await engine.ok('recording.start', {
-      recordingId: 'rec-x',
-      path: path.join(dir, 'prores.mov'),
-      container: 'mov',
-      videoCodec: 'h264',
-      encoder: 'external',
-      port: feed.port,
-      token: feed.token,
-      framerate: '30/1',
-      audioCodec: 'pcm',
-    })
-    await sleep(700)
-    await engine.ok('recording.stop', { recordingId: 'rec-x' })
-    await feed.connections[0]!.closed
-    const raw = feed.all()
-    expect((await probe(raw)).streams.map((s) => s.codec_name).sort()).toEqual(['pcm_s16le', 'rawvideo'])
-    const colours = await frameColours(raw, 'matroska')
-    expect(colours.length).toBeGreaterThan(10)
-    expect(colours.every(isRed)).toBe(true)
   }, 30_000)
 })
