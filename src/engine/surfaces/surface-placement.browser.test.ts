@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decodePngToBgra } from '../../../platform/desktop/chromium/png-decode.ts'
+import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+
+let bp: BrowserPage
+beforeAll(async () => {
+  bp = await openBrowserPage({ entry: 'src/engine/surfaces/testing/surfaces-page.ts' })
+  await bp.page.setViewportSize({ width: 800, height: 480 })
+})
+afterAll(() => bp?.close())
+
+const PANE = [20, 20, 640, 360]
+const shown = (holes?: number[][]) => ({
+  surfaceId: 'program',
+  rect: PANE,
+  devicePixelRatio: 1,
+  visible: true,
+  ...(holes === undefined ? {} : { holes }),
+})
+const zero = { surfaceId: 'program', rect: [0, 0, 0, 0], devicePixelRatio: 1, visible: false }
+
+describe('the coverage scan on a real page', () => {
+  it.each([
+    ['clean', false, []],
+    ['menu over a corner', false, [[20, 20, 90, 70]]],
+    ['flow content over it', true, []],
+    ['modal dialog over part', false, [[200, 100, 200, 100]]],
+    ['nine panels', true, []],
+    ['a panel over all of it', true, []],
+    ['an empty transparent layer over all of it', false, []],
+    ['a tooltip over all of it', false, [PANE]],
+    ['moved far outside the window', true, []],
+  ])('%s: hidden %s, holes %j', async (name, hidden, holes) => {
+    expect(await bp.call('scan', name)).toEqual({ hidden, holes })
+  })
+})
+
+describe('the placement', () => {
+  it('reports at its start, only changes after, a moved window within one interval, and the zero rectangle at its stop', async () => {
+    await bp.call('startPlacement', { fixture: 'menu over a corner' })
+    expect(await bp.call('reports')).toEqual([shown([[20, 20, 90, 70]])])
+    await bp.call('advance', 1000)
+    expect(await bp.call('reports')).toEqual([])
+    await bp.call('moveWindow', 300)
+    await bp.call('advance', 250)
+    expect(await bp.call('reports')).toEqual([shown([[20, 20, 90, 70]])])
+    await bp.call('stopPlacement')
+    expect(await bp.call('reports')).toEqual([zero])
+    await bp.call('moveWindow', 0)
+  })
+
+  it('reports a 1-pixel pane with its rectangle, not visible, and an inactive one as zero once', async () => {
+    await bp.call('startPlacement', { height: 1 })
+    expect(await bp.call('reports')).toEqual([{ ...zero, rect: [20, 20, 640, 1] }])
+    await bp.call('stopPlacement')
+    await bp.call('startPlacement', { active: false })
+    await bp.call('advance', 2000)
+    expect(await bp.call('reports')).toEqual([zero])
+    await bp.call('stopPlacement')
+    expect(await bp.call('reports')).toEqual([zero])
+  })
+
+  it('finds content that crept over the pane in a background scan, in slices, after the page changed', async () => {
+    await bp.call('startPlacement')
+    expect(await bp.call('reports')).toEqual([shown()])
+    await bp.call('quietChange', 'flow content over it')
+    await bp.call('advance', 250)
+    expect(await bp.call('reports')).toEqual([])
+    await bp.call('advance', 250)
+    expect(await bp.call('flush')).toBeGreaterThan(0)
+    expect(await bp.call('reports')).toEqual([{ ...shown(), visible: false }])
+    await bp.call('stopPlacement')
+  })
+
+  it('paints engine frames on a fixed overlay above the page, acknowledging each; hidden frames go back undecoded', async () => {
+    await bp.call('startPlacement', { fixture: 'menu over a corner' })
+    expect(await bp.call('sendFrame', 'rgb(220, 30, 30)')).toEqual({ acks: 1, decoded: 1 })
+    expect(await bp.call('sendFrame', null)).toEqual({ acks: 2, decoded: 2 })
+    const painted = await bp.call<{ style: Record<string, string>; size: number[]; centre: number[] }>('overlay')
+    expect(painted.size).toEqual([320, 180])
+    expect(painted.style).toMatchObject({
+      position: 'fixed',
+      zIndex: '30',
+      display: 'block',
+      left: '20px',
+      top: '20px',
+      width: '640px',
+      height: '360px',
+      pointerEvents: 'none',
+    })
+    expect(painted.style.clipPath).toContain('evenodd')
+    const shot = decodePngToBgra(await bp.page.screenshot({ path: '/tmp/halvex-shots/surface-overlay.png' }))!
+    const at = (x: number, y: number) => {
+      const i = (y * shot.width + x) * 4
+      return [shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!]
+    }
+    const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]!) <= 6)
+    // The frame fills the pane, scaled by the display; the menu's corner is cut out of it.
+    expect(near(at(340, 200), [220, 30, 30])).toBe(true)
+    expect(near(at(60, 50), [0x33, 0x44, 0x55])).toBe(true)
+
+    await bp.call('quietChange', 'a panel over all of it')
+    await bp.call('advance', 250)
+    await bp.call('advance', 250)
+    await bp.call('flush')
+    expect(await bp.call('sendFrame', 'rgb(30, 220, 30)')).toEqual({ acks: 3, decoded: 2 })
+    expect((await bp.call<{ style: Record<string, string> }>('overlay')).style.display).toBe('none')
+    await bp.call('stopPlacement')
+    expect(await bp.call('overlay')).toBeNull()
+  })
+})

@@ -1,0 +1,344 @@
+/**
+ * Tells the main process, continuously, where a pane's picture element lies, at what pixel ratio,
+ * whether the engine's picture may be shown there and which rectangles page elements cover. Where
+ * the engine's pictures come back as frames, it paints them on a canvas fixed over the element,
+ * with the same rectangles cut out, and acknowledges each frame so that the next one can come.
+ */
+import type { SurfaceRequest } from '../../../common/engine/request-records.ts'
+import type { PictureDecoder } from '../pictures/engine-frame-bridge.ts'
+import { CoverageScan, rectOf, type Coverage, type Rect } from './coverage.ts'
+import { opensOrClosesPanel, PANEL_ATTRIBUTES } from './panel-changes.ts'
+
+export const REPORT_INTERVAL_MS = 250
+export const RECHECK_MS = 2000
+export const SCAN_GAP_MS = 500
+export const SCAN_SLICE_MS = 4
+export const SCROLL_SETTLE_MS = 300
+export const OVERLAY_LEVEL = 30
+/** Sent whenever a movable dialog opens, moves or closes. */
+export const DIALOG_MOVED_EVENT = 'halvex:dialog-moved'
+
+/** A decoded picture that can be drawn and knows its pixel size. */
+export type FramePicture = CanvasImageSource & { readonly width: number; readonly height: number }
+
+interface SharedFrame {
+  readonly displayWidth: number
+  readonly displayHeight: number
+  close(): void
+}
+
+/** The operations of the `mediaEngine` bridge group the placement uses; any may be missing. */
+export interface SurfaceBridge {
+  readonly updateSurface?: (request: SurfaceRequest) => void
+  readonly onSurfaceFrame?: (
+    surfaceId: string,
+    listener: (jpeg: Uint8Array, timeMs: number | null) => void,
+  ) => () => void
+  readonly surfaceFrameDone?: (surfaceId: string) => void
+  readonly onSurfaceTexture?: (
+    surfaceId: string,
+    listener: (frame: { readonly videoFrame: () => unknown }) => unknown,
+  ) => () => void
+}
+
+/** The clock and the kinds of later work the placement schedules. */
+export interface PlacementTimers {
+  now(): number
+  every(ms: number, run: () => void): () => void
+  /** Runs after whatever else the page has to do, with no delay of its own. */
+  soon(run: () => void): () => void
+  nextFrame(run: () => void): () => void
+}
+
+export interface SurfacePlacementOptions {
+  readonly surfaceId: string
+  readonly element: HTMLElement
+  readonly active: boolean
+  readonly bridge: SurfaceBridge
+  readonly timers: PlacementTimers
+  readonly decoder: PictureDecoder<FramePicture>
+  /** Told each frame as it is painted, with the engine's capture time. */
+  readonly onPainted?: (timeMs: number | null) => void
+}
+
+interface Check extends Coverage {
+  readonly key: string
+  readonly at: number
+}
+
+const ZERO: Rect = Object.freeze({ x: 0, y: 0, width: 0, height: 0 })
+
+export const windowTimers = (view: Window): PlacementTimers => ({
+  now: () => view.performance.now(),
+  every: (ms, run) => {
+    const handle = view.setInterval(run, ms)
+    return () => view.clearInterval(handle)
+  },
+  soon: (run) => {
+    const handle = view.setTimeout(run, 0)
+    return () => view.clearTimeout(handle)
+  },
+  nextFrame: (run) => {
+    const handle = view.requestAnimationFrame(run)
+    return () => view.cancelAnimationFrame(handle)
+  },
+})
+
+/** The overlay's clip: its own box with each hole cut out, by the even-odd rule. */
+export function holesClipPath(rect: Rect, holes: readonly Rect[]): string {
+  if (holes.length === 0) return ''
+  const box = (r: Rect) => `M${r.x} ${r.y}H${r.x + r.width}V${r.y + r.height}H${r.x}Z`
+  const moved = holes.map((h) => box({ ...h, x: h.x - rect.x, y: h.y - rect.y }))
+  return `path(evenodd, '${[box({ ...rect, x: 0, y: 0 }), ...moved].join('')}')`
+}
+
+export class SurfacePlacement {
+  readonly #o: SurfacePlacementOptions
+  readonly #stops: (() => void)[] = []
+  #stopped = false
+  #urgent = true
+  #dirty = false
+  #lastScrollAt = -Infinity
+  #check: Check | null = null
+  #scan: { readonly key: string; readonly scan: CoverageScan } | null = null
+  #cancelSlice: (() => void) | null = null
+  #cancelFrame: (() => void) | null = null
+  #lastSent = ''
+  #shown: { rect: Rect; visible: boolean; holes: readonly Rect[] } = { rect: ZERO, visible: false, holes: [] }
+  #overlay: HTMLCanvasElement | null = null
+
+  constructor(options: SurfacePlacementOptions) {
+    this.#o = options
+  }
+
+  get overlay(): HTMLCanvasElement | null {
+    return this.#overlay
+  }
+
+  start(): void {
+    const { element, bridge, surfaceId, timers } = this.#o
+    const doc = element.ownerDocument
+    const view = doc.defaultView
+    const stops = this.#stops
+    const listen = (target: EventTarget, type: string, run: (event: Event) => void, capture = false) => {
+      target.addEventListener(type, run, { capture, passive: true })
+      stops.push(() => target.removeEventListener(type, run, { capture }))
+    }
+    if (bridge.onSurfaceFrame !== undefined)
+      stops.push(bridge.onSurfaceFrame(surfaceId, (jpeg, time) => this.#draw(jpeg, time)))
+    if (bridge.onSurfaceTexture !== undefined)
+      stops.push(bridge.onSurfaceTexture(surfaceId, (frame) => this.#drawShared(frame)))
+    stops.push(timers.every(REPORT_INTERVAL_MS, () => this.report()))
+    const recheck = () => this.#recheck()
+    const recheckSoon = () => this.#recheckSoon()
+    if (view !== null) {
+      if (view.ResizeObserver !== undefined) {
+        const sizes = new view.ResizeObserver(recheck)
+        sizes.observe(element)
+        stops.push(() => sizes.disconnect())
+      }
+      listen(view, 'resize', recheck)
+      listen(view, DIALOG_MOVED_EVENT, recheck)
+      if (view.MutationObserver !== undefined) {
+        const page = new view.MutationObserver((changes) => {
+          if (changes.some((c) => c.type === 'childList' && c.target === doc.body) || opensOrClosesPanel(changes)) {
+            recheckSoon()
+          } else this.#dirty = true
+        })
+        page.observe(doc.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: [...PANEL_ATTRIBUTES],
+        })
+        stops.push(() => page.disconnect())
+      }
+    }
+    listen(doc, 'visibilitychange', recheck)
+    listen(element, 'pointerenter', recheckSoon)
+    listen(element, 'pointerleave', recheckSoon)
+    listen(
+      doc,
+      'scroll',
+      (event) => {
+        const target = event.target
+        if (target === doc || (target instanceof Node && target.contains(element))) recheck()
+        else {
+          this.#dirty = true
+          this.#lastScrollAt = timers.now()
+        }
+      },
+      true,
+    )
+    this.report()
+  }
+
+  stop(): void {
+    if (this.#stopped) return
+    this.#stopped = true
+    for (const stop of this.#stops.splice(0)) stop()
+    this.#cancelSlice?.()
+    this.#cancelFrame?.()
+    this.#scan = null
+    this.#overlay?.remove()
+    this.#overlay = null
+    const view = this.#o.element.ownerDocument.defaultView
+    this.#o.bridge.updateSurface?.({
+      surfaceId: this.#o.surfaceId,
+      rect: ZERO,
+      devicePixelRatio: view?.devicePixelRatio || 1,
+      visible: false,
+    })
+  }
+
+  /** Works out what may be shown and sends it when it differs from what was last sent. */
+  report(): void {
+    if (this.#stopped) return
+    const { element, active, timers, surfaceId } = this.#o
+    const doc = element.ownerDocument
+    const view = doc.defaultView
+    let rect = ZERO
+    let visible = false
+    let holes: readonly Rect[] = []
+    if (active && doc.visibilityState !== 'hidden') {
+      rect = rectOf(element)
+      if (rect.width >= 2 && rect.height >= 2) {
+        const key = [rect.x, rect.y, rect.width, rect.height].join(',')
+        const now = timers.now()
+        const check = this.#check
+        if (this.#urgent || check === null || check.key !== key) {
+          this.#urgent = false
+          this.#dirty = false
+          this.#abandonScan()
+          this.#check = { key, at: now, ...CoverageScan.run(element, rect) }
+        } else if (
+          this.#scan === null &&
+          now - this.#lastScrollAt >= SCROLL_SETTLE_MS &&
+          now - check.at >= (this.#dirty ? SCAN_GAP_MS : RECHECK_MS)
+        ) {
+          this.#dirty = false
+          this.#scan = { key, scan: new CoverageScan(element, rect) }
+          this.#scheduleSlice()
+        }
+        visible = !this.#check!.hidden
+        holes = this.#check!.holes
+      }
+    }
+    this.#shown = { rect, visible, holes }
+    this.#placeOverlay()
+    const request: SurfaceRequest = {
+      surfaceId,
+      rect,
+      devicePixelRatio: view?.devicePixelRatio || 1,
+      visible,
+      ...(holes.length > 0 ? { holes } : {}),
+    }
+    // The window's place on the screen is part of the key, so moving the window sends the report again.
+    const sentKey = JSON.stringify([request, view?.screenX ?? 0, view?.screenY ?? 0])
+    if (sentKey === this.#lastSent) return
+    this.#lastSent = sentKey
+    this.#o.bridge.updateSurface?.(request)
+  }
+
+  #recheck(): void {
+    this.#urgent = true
+    this.report()
+  }
+
+  #recheckSoon(): void {
+    this.#urgent = true
+    if (this.#cancelFrame !== null || this.#stopped) return
+    this.#cancelFrame = this.#o.timers.nextFrame(() => {
+      this.#cancelFrame = null
+      this.report()
+    })
+  }
+
+  #abandonScan(): void {
+    this.#scan = null
+    this.#cancelSlice?.()
+    this.#cancelSlice = null
+  }
+
+  #scheduleSlice(): void {
+    this.#cancelSlice = this.#o.timers.soon(() => {
+      this.#cancelSlice = null
+      this.#continueScan()
+    })
+  }
+
+  #continueScan(): void {
+    const running = this.#scan
+    if (this.#stopped || running === null) return
+    const { timers } = this.#o
+    const began = timers.now()
+    let ended = running.scan.step()
+    while (!ended && timers.now() - began < SCAN_SLICE_MS) ended = running.scan.step()
+    if (!ended) return this.#scheduleSlice()
+    this.#check = { key: running.key, at: timers.now(), ...running.scan.result! }
+    this.#scan = null
+    this.report()
+  }
+
+  #draw(jpeg: Uint8Array, time: number | null): void {
+    const { decoder, bridge, surfaceId } = this.#o
+    const done = () => bridge.surfaceFrameDone?.(surfaceId)
+    // A hidden pane is never waited on: its frames are acknowledged without being decoded.
+    if (!this.#shown.visible) return done()
+    decoder.decode(jpeg).then((picture) => {
+      if (!this.#stopped) {
+        this.#paint(picture, picture.width, picture.height)
+        this.#o.onPainted?.(time)
+      }
+      decoder.release(picture)
+      done()
+    }, done)
+  }
+
+  #drawShared(frame: { readonly videoFrame: () => unknown }): void {
+    if (!this.#shown.visible || this.#stopped) return
+    const picture = frame.videoFrame() as SharedFrame & CanvasImageSource
+    try {
+      this.#paint(picture, picture.displayWidth, picture.displayHeight)
+    } finally {
+      picture.close()
+    }
+  }
+
+  #paint(picture: CanvasImageSource, width: number, height: number): void {
+    const canvas = this.#overlay ?? this.#makeOverlay()
+    if (canvas.width !== width) canvas.width = width
+    if (canvas.height !== height) canvas.height = height
+    canvas.getContext('2d')?.drawImage(picture, 0, 0, width, height)
+  }
+
+  #makeOverlay(): HTMLCanvasElement {
+    const doc = this.#o.element.ownerDocument
+    const canvas = doc.createElement('canvas')
+    canvas.dataset.nativeSurface = this.#o.surfaceId
+    canvas.setAttribute('aria-hidden', 'true')
+    Object.assign(canvas.style, {
+      position: 'fixed',
+      pointerEvents: 'none',
+      zIndex: String(OVERLAY_LEVEL),
+      background: '#000',
+      margin: '0',
+    })
+    doc.body.append(canvas)
+    this.#overlay = canvas
+    this.#placeOverlay()
+    return canvas
+  }
+
+  #placeOverlay(): void {
+    const canvas = this.#overlay
+    if (canvas === null) return
+    const { rect, visible, holes } = this.#shown
+    canvas.style.display = visible ? 'block' : 'none'
+    canvas.style.left = `${rect.x}px`
+    canvas.style.top = `${rect.y}px`
+    canvas.style.width = `${rect.width}px`
+    canvas.style.height = `${rect.height}px`
+    canvas.style.clipPath = holesClipPath(rect, holes)
+  }
+}

@@ -1,0 +1,228 @@
+/** Test page for the coverage scan and the surface placement, on a real page layout in Chromium. */
+import type { SurfaceRequest } from '../../../../common/engine/request-records.ts'
+import { bitmapDecoder } from '../../pictures/engine-frame-bridge.ts'
+import { CoverageScan, rectOf } from '../coverage.ts'
+import { SurfacePlacement, type FramePicture, type PlacementTimers } from '../surface-placement.ts'
+
+const css = (element: HTMLElement, style: string): HTMLElement => {
+  element.setAttribute('style', style)
+  return element
+}
+
+// Fixtures go into a page element, not the body itself: a change of the body's own children is a recheck of its own.
+const page = (): HTMLElement => document.getElementById('page') ?? document.body
+
+const add = (style: string, attributes: Record<string, string> = {}, parent: HTMLElement = page()) => {
+  const element = css(document.createElement('div'), style)
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value)
+  parent.append(element)
+  return element
+}
+
+/** A 640 × 360 pane at 20, 20, with its picture element filling it. */
+function pane(): HTMLElement {
+  document.body.replaceChildren()
+  css(document.body, 'margin:0;background:#222')
+  add('', { id: 'page' })
+  const box = add('position:relative;margin:20px;width:640px;height:360px;background:#000', { id: 'pane' })
+  return add('width:100%;height:100%', { id: 'picture' }, box)
+}
+
+const FIXTURES: Record<string, () => void> = {
+  clean: () => undefined,
+  'menu over a corner': () =>
+    add('position:absolute;left:10px;top:10px;width:100px;height:80px;background:#345', { role: 'menu' }),
+  'flow content over it': () => add('margin-top:-100px;height:120px;background:#456;position:relative;z-index:0'),
+  'modal dialog over part': () => {
+    const backdrop = add('position:fixed;inset:0;background:rgba(0,0,0,0.5)')
+    add(
+      'position:absolute;left:200px;top:100px;width:200px;height:100px;background:#567',
+      { role: 'dialog', 'aria-modal': 'true' },
+      backdrop,
+    )
+  },
+  'nine panels': () => {
+    for (let i = 0; i < 9; i += 1) {
+      add(`position:absolute;left:${40 + i * 64}px;top:200px;width:40px;height:40px;background:#678`)
+    }
+  },
+  'a panel over all of it': () => add('position:absolute;left:0;top:0;width:700px;height:400px;background:#789'),
+  'an empty transparent layer over all of it': () => add('position:absolute;left:0;top:0;width:700px;height:400px'),
+  'a tooltip over all of it': () =>
+    add('position:absolute;left:0;top:0;width:700px;height:400px;background:#89a;pointer-events:none', {
+      role: 'tooltip',
+    }),
+  'moved far outside the window': () => {
+    document.getElementById('pane')!.style.marginLeft = '-5000px'
+  },
+}
+
+export function scan(name: string): { hidden: boolean; holes: number[][] } {
+  const picture = pane()
+  FIXTURES[name]!()
+  const result = CoverageScan.run(picture, rectOf(picture))
+  return { hidden: result.hidden, holes: result.holes.map((h) => [h.x, h.y, h.width, h.height]) }
+}
+
+/** Timers the test steps by hand. */
+class ManualTimers implements PlacementTimers {
+  t = 0
+  readonly #every = new Set<{ ms: number; next: number; run: () => void }>()
+  readonly #soon: (() => void)[] = []
+  readonly #frames: (() => void)[] = []
+  now = (): number => this.t
+  every = (ms: number, run: () => void) => {
+    const entry = { ms, next: this.t + ms, run }
+    this.#every.add(entry)
+    return () => void this.#every.delete(entry)
+  }
+  soon = (run: () => void) => {
+    this.#soon.push(run)
+    return () => void this.#soon.splice(this.#soon.indexOf(run) >>> 0, 1)
+  }
+  nextFrame = (run: () => void) => {
+    this.#frames.push(run)
+    return () => void this.#frames.splice(this.#frames.indexOf(run) >>> 0, 1)
+  }
+  advance(ms: number): void {
+    const end = this.t + ms
+    for (;;) {
+      const due = [...this.#every].filter((e) => e.next <= end).sort((a, b) => a.next - b.next)[0]
+      if (due === undefined) break
+      this.t = due.next
+      due.next += due.ms
+      due.run()
+    }
+    this.t = end
+  }
+  flush(): void {
+    while (this.#soon.length > 0 || this.#frames.length > 0) {
+      for (const run of this.#frames.splice(0)) run()
+      this.#soon.shift()?.()
+    }
+  }
+  get pendingSlices(): number {
+    return this.#soon.length
+  }
+}
+
+type Listener = (jpeg: Uint8Array, time: number | null) => void
+interface Harness {
+  readonly timers: ManualTimers
+  readonly sent: SurfaceRequest[]
+  readonly acks: string[]
+  readonly decoded: number[]
+  listener: Listener | null
+  placement: SurfacePlacement
+}
+let harness: Harness | null = null
+
+export function startPlacement(options: { height?: number; active?: boolean; fixture?: string } = {}): void {
+  const picture = pane()
+  if (options.height !== undefined) picture.style.height = `${options.height}px`
+  if (options.fixture !== undefined) FIXTURES[options.fixture]!()
+  const timers = new ManualTimers()
+  const sent: SurfaceRequest[] = []
+  const acks: string[] = []
+  const decoded: number[] = []
+  const h: Harness = { timers, sent, acks, decoded, listener: null, placement: null as unknown as SurfacePlacement }
+  const decoder = {
+    decode: (jpeg: Uint8Array) => {
+      decoded.push(jpeg.length)
+      return bitmapDecoder.decode(jpeg) as Promise<FramePicture>
+    },
+    release: (p: FramePicture) => bitmapDecoder.release(p as ImageBitmap),
+  }
+  h.placement = new SurfacePlacement({
+    surfaceId: 'program',
+    element: picture,
+    active: options.active ?? true,
+    timers,
+    decoder,
+    bridge: {
+      updateSurface: (request) => sent.push(request),
+      onSurfaceFrame: (_id, listener) => {
+        h.listener = listener
+        return () => (h.listener = null)
+      },
+      surfaceFrameDone: (id) => acks.push(id),
+    },
+  })
+  h.placement.start()
+  harness = h
+}
+
+const round = (r: SurfaceRequest) => ({
+  ...r,
+  rect: [r.rect.x, r.rect.y, r.rect.width, r.rect.height],
+  ...(r.holes === undefined ? {} : { holes: r.holes.map((h) => [h.x, h.y, h.width, h.height]) }),
+})
+
+/** The reports sent since the last call. */
+export function reports(): ReturnType<typeof round>[] {
+  return harness!.sent.splice(0).map(round)
+}
+
+export function advance(ms: number): void {
+  harness!.timers.advance(ms)
+}
+
+export function flush(): number {
+  const pending = harness!.timers.pendingSlices
+  harness!.timers.flush()
+  return pending
+}
+
+export function moveWindow(x: number): void {
+  Object.defineProperty(window, 'screenX', { configurable: true, get: () => x })
+}
+
+/** A change the page watch sees that opens no panel: a class on an element. */
+export function quietChange(fixture: string): void {
+  FIXTURES[fixture]!()
+  page().setAttribute('class', 'changed')
+}
+
+export function stopPlacement(): void {
+  harness!.placement.stop()
+}
+
+async function jpegOf(rgb: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(320, 180)
+  const context = canvas.getContext('2d')!
+  context.fillStyle = rgb
+  context.fillRect(0, 0, 320, 180)
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })
+  return new Uint8Array(await blob.arrayBuffer())
+}
+
+/** Sends one frame (a colour, or broken bytes) and waits for its acknowledgement. */
+export async function sendFrame(rgb: string | null): Promise<{ acks: number; decoded: number }> {
+  const h = harness!
+  const before = h.acks.length
+  h.listener!(rgb === null ? new Uint8Array([1, 2, 3]) : await jpegOf(rgb), 1234)
+  while (h.acks.length === before) await new Promise((resolve) => setTimeout(resolve, 5))
+  return { acks: h.acks.length, decoded: h.decoded.length }
+}
+
+export function overlay(): { style: Record<string, string>; size: number[]; centre: number[] } | null {
+  const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-native-surface="program"]')
+  if (canvas === null) return null
+  const s = canvas.style
+  const pixel = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data
+  return {
+    style: {
+      position: s.position,
+      zIndex: s.zIndex,
+      display: s.display,
+      left: s.left,
+      top: s.top,
+      width: s.width,
+      height: s.height,
+      clipPath: s.clipPath,
+      pointerEvents: s.pointerEvents,
+    },
+    size: [canvas.width, canvas.height],
+    centre: [pixel[0]!, pixel[1]!, pixel[2]!],
+  }
+}
