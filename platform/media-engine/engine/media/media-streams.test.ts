@@ -260,4 +260,32 @@ describe('the reference engine streams real media', () => {
     expect(await engine.exitCode).toBe(9)
     await feed.connections[0]!.closed
   }, 30_000)
+
+  it('shows a capture card as a moving test card, with its signal there', async () => {
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await engine.ok('input.addCapture', {
+      inputId: 'cap',
+      deviceId: 'DeckLink Mini 1',
+      connection: 'auto',
+      embeddedAudio: false,
+    })
+    const signal = await engine.waitFor('input.signal', (d) => d.inputId === 'cap')
+    expect(signal).toMatchObject({ present: true, format: { width: 320, height: 180, fps: 30, interlaced: false } })
+    await cut(engine, 'cap')
+    const feed = await listener()
+    await engine.ok('surface.frames', {
+      surfaceId: 'program',
+      source: 'program',
+      width: 160,
+      height: 90,
+      fps: 10,
+      quality: 70,
+      port: feed.port,
+      token: feed.token,
+    })
+    await sleep(700)
+    const jpegs = feedRecords(feed.all()).map((r) => r.jpeg.toString('base64'))
+    expect(new Set(jpegs).size).toBeGreaterThan(2)
+  }, 30_000)
 })

@@ -44,6 +44,10 @@ export function registerInputCommands(table: CommandTable, model: EngineModel, c
       entry.state = error === null ? 'live' : 'error'
       entry.error = error
       report(inputId, entry, entry.state, error, mode === null ? null : { ...mode })
+      // A capture card's test card stands for a signal that is there.
+      if (entry.kind === 'capture' && error === null && mode !== null) {
+        later(() => ctx.emit('input.signal', { inputId, present: true, format: { ...mode, interlaced: false } }))
+      }
       return
     }
     const path = entry.kind === 'file' ? String(entry.params.path) : null
