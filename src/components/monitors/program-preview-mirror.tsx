@@ -14,6 +14,8 @@ import {
   recTallyLit,
 } from '../../engine/monitors/monitor-rules.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
+import { useNativeSurface } from '../surfaces/use-native-surface.ts'
+import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
 
 export type ProgramCanvas = HTMLCanvasElement | OffscreenCanvas
 
@@ -30,12 +32,17 @@ export interface ProgramPreviewMirrorProps {
   readonly recorders: readonly { readonly status: string }[]
   /** The program audio level meter. */
   readonly meter?: ReactNode
+  /** The engine draws Live Output: its picture is shown over the pane's own. */
+  readonly engineDraws?: boolean
+  /** What the transport bar of the Live Output input works with; no bar without it. */
+  readonly transport?: TransportDeps
   readonly children?: ReactNode
 }
 
 export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
   const { programInputId, inputs, overlays, black, transitionRunning, canvasCell, streamingStatus, recorders } = props
   const canvasRef = useRef<HTMLCanvasElement>(null)
+  useNativeSurface('program', canvasRef, props.engineDraws ?? false)
 
   useEffect(() => {
     const canvas = canvasRef.current
@@ -90,6 +97,7 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
           </div>
         )}
       </div>
+      {props.transport === undefined ? null : <TransportBar input={programInput} {...props.transport} />}
       {props.children}
     </section>
   )

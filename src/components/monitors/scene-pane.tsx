@@ -12,6 +12,8 @@ import type { OverlaySlots } from '../../engine/production/production-state.ts'
 import { fitAspect, previewNotice } from '../../engine/monitors/monitor-rules.ts'
 import { frameOf, type RendererPools } from '../../engine/renderers/picture-sources.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
+import { useNativeSurface } from '../surfaces/use-native-surface.ts'
+import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
 import { useElementSize } from './use-element-size.ts'
 
 export interface ScenePaneProps {
@@ -24,6 +26,10 @@ export interface ScenePaneProps {
   readonly pools: RendererPools
   /** Told the pane's canvas once it draws, and none when it stops. */
   readonly onCanvas?: (canvas: HTMLCanvasElement | null) => void
+  /** The engine draws Preview: its picture is shown over the pane's own. */
+  readonly engineDraws?: boolean
+  /** What the transport bar of the Preview input works with; no bar without it. */
+  readonly transport?: TransportDeps
   readonly children?: ReactNode
 }
 
@@ -35,9 +41,12 @@ export function ScenePane({
   aspect,
   pools,
   onCanvas,
+  engineDraws = false,
+  transport,
   children,
 }: ScenePaneProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null)
+  useNativeSurface('preview', canvasRef, engineDraws)
   const latest = useRef({ previewInputId, inputs, overlays, pools })
   latest.current = { previewInputId, inputs, overlays, pools }
   const [area, areaRef] = useElementSize<HTMLDivElement>()
@@ -96,6 +105,7 @@ export function ScenePane({
         />
         {notice === null ? null : <MonitorNotice text={notice} />}
       </div>
+      {transport === undefined ? null : <TransportBar input={previewInput} {...transport} />}
       {children}
     </section>
   )
