@@ -1,0 +1,62 @@
+/** Pictures drawn in the page for the engine, and the running time of a file the engine plays. */
+import type { InputPicture, PictureContext } from '../production/input-picture.ts'
+import type { NativePlayback } from '../production/input-types.ts'
+
+export const MAX_PICTURE_SIDE = 4096
+export const MAX_PICTURE_PIXELS = 3840 * 2160
+
+export interface RasterPicture {
+  readonly width: number
+  readonly height: number
+  /** Straight RGBA, rows from the top. */
+  readonly pixels: Uint8Array
+}
+
+/** A picture is only ever made smaller, keeping its aspect. */
+export function rasterSize(w: number, h: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_PICTURE_SIDE / w, MAX_PICTURE_SIDE / h, Math.sqrt(MAX_PICTURE_PIXELS / (w * h)))
+  return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) }
+}
+
+export interface RasterSurface {
+  getContext(kind: '2d'): (PictureContext & RasterContext) | null
+}
+
+interface RasterContext {
+  scale(x: number, y: number): void
+  getImageData(x: number, y: number, w: number, h: number): { readonly data: Uint8ClampedArray }
+}
+
+const offscreen = (width: number, height: number): RasterSurface | null =>
+  typeof OffscreenCanvas === 'undefined' ? null : (new OffscreenCanvas(width, height) as unknown as RasterSurface)
+
+/** Drawn at once: a slide's bitmap may be closed as soon as a later slide replaces it. */
+export function rasterizePicture(
+  picture: InputPicture,
+  makeSurface: (width: number, height: number) => RasterSurface | null = offscreen,
+): RasterPicture | null {
+  if (!(picture.width > 0 && picture.height > 0)) return null
+  const { width, height } = rasterSize(picture.width, picture.height)
+  const context = makeSurface(width, height)?.getContext('2d') ?? null
+  if (context === null) return null
+  context.scale(width / picture.width, height / picture.height)
+  picture.paint(context)
+  // A 2D surface reads back unpremultiplied, which is what the engine takes.
+  const data = context.getImageData(0, 0, width, height).data
+  return { width, height, pixels: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) }
+}
+
+/** Seconds of a native file's position, moved on between the engine's reports while it plays. */
+export function nativePlaybackSeconds(
+  playback: NativePlayback | null | undefined,
+  paused: boolean,
+  nowMs: number,
+): { current: number; duration: number } {
+  if (playback == null || playback.positionMs === null) {
+    return { current: 0, duration: (playback?.durationMs ?? 0) / 1000 }
+  }
+  const running = !paused && !playback.ended ? Math.max(0, nowMs - playback.receivedAt) : 0
+  const duration = playback.durationMs ?? 0
+  const position = playback.positionMs + running
+  return { current: (duration > 0 ? Math.min(duration, position) : position) / 1000, duration: duration / 1000 }
+}

@@ -1,0 +1,73 @@
+/**
+ * What the driver needs of graphics and their template media: the graphics controller's template
+ * list, timelines and readiness, and the template media driver that opens a graphic's video and
+ * sound layers in the engine. Neither exists in this version yet, so both are narrow interfaces;
+ * without template media a graphic is drawn as its one layer.
+ */
+import type { EngineLayer, ProgramFormat } from '../../../common/engine/request-records.ts'
+import type { GraphicInput } from '../production/input-types.ts'
+import type { ProductionState } from '../production/production-state.ts'
+
+export interface TemplateInfo {
+  readonly id: string
+  /** Present when the template is a stinger. */
+  readonly stinger?: { readonly cutPointMs: number | null; readonly durationMs: number }
+}
+
+export interface TemplateTimeline {
+  /** The timeline's position in ms. */
+  readonly t: number
+  /** The wall-clock ms at which the timeline stood at `t`. */
+  readonly at: number
+  readonly mode: 'playing' | 'paused' | 'held'
+  readonly shown: boolean
+}
+
+export interface GraphicsControllerLink {
+  getTemplates(): readonly TemplateInfo[]
+  onTemplates(listener: (templates: readonly TemplateInfo[]) => void): () => void
+  onTimeline(listener: (inputId: string, timeline: TemplateTimeline | null) => void): () => void
+  isReady(inputId: string): boolean
+}
+
+export interface MediaPlayback {
+  readonly positionMs: number | null
+  readonly durationMs: number | null
+  readonly ended: boolean
+}
+
+export interface TemplateMediaDriver {
+  setTemplates(templates: readonly TemplateInfo[]): void
+  setTimeline(graphicId: string, timeline: TemplateTimeline | null): void
+  setOutput(output: Pick<ProgramFormat, 'width' | 'height'>): void
+  sync(state: ProductionState): void
+  bands(graphicId: string): number
+  /** The layers that draw the graphic in place of its one layer, or none without template media. */
+  expand(layer: EngineLayer, graphic: GraphicInput): readonly EngineLayer[] | null
+  /** True when the input is one of this driver's media inputs. */
+  onPlayback(inputId: string, playback: MediaPlayback): boolean
+  engineRestarted(): void
+  dispose(): void
+}
+
+/** The driver of a window whose templates have no media layers. */
+export const noTemplateMedia = (): TemplateMediaDriver => ({
+  setTemplates: () => undefined,
+  setTimeline: () => undefined,
+  setOutput: () => undefined,
+  sync: () => undefined,
+  bands: () => 1,
+  expand: () => null,
+  onPlayback: () => false,
+  engineRestarted: () => undefined,
+  dispose: () => undefined,
+})
+
+let current: TemplateMediaDriver | null = null
+
+/** The window's one current template media driver, which the started native production driver sets. */
+export const currentTemplateMedia = (): TemplateMediaDriver | null => current
+
+export function setCurrentTemplateMedia(driver: TemplateMediaDriver | null): void {
+  current = driver
+}
