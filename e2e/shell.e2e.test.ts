@@ -61,7 +61,25 @@ describe('the application shell on the chromium host', () => {
       0.5,
     )
 
-    // A page that cancels: closing through the host control leaves the application running.
+    // A show with unsaved changes: the page asks the operator rather than closing, and here cancels.
+    await desktop.control.evaluate(
+      mainId,
+      `(async () => {
+        const wait = (ms) => new Promise((r) => setTimeout(r, ms))
+        const find = async (selector, text) => {
+          for (let i = 0; i < 50; i++) {
+            const e = [...document.querySelectorAll(selector)].find((x) => x.textContent.trim().includes(text))
+            if (e) return e
+            await wait(100)
+          }
+          throw new Error('No ' + text)
+        }
+        ;(await find('button', 'Add Input')).click()
+        ;(await find('[role=menuitem]', 'Colour')).click()
+        ;(await find('button', 'Add Colour')).click()
+        return true
+      })()`,
+    )
     await desktop.control.evaluate(
       mainId,
       'window.__asked = 0; halvexStream.app.onCloseRequested(() => { window.__asked++; halvexStream.app.cancelClose() })',

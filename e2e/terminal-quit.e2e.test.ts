@@ -9,6 +9,23 @@ import { afterEach, describe, expect, it } from 'vitest'
 // the whole foreground process group, the application's own display included.
 
 const ROOT = path.resolve(import.meta.dirname, '..')
+
+/** Adds a colour input through the main window's Add Input menu, as the operator would. */
+const ADD_A_COLOUR = `(async () => {
+  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
+  const find = async (selector, text) => {
+    for (let i = 0; i < 50; i++) {
+      const e = [...document.querySelectorAll(selector)].find((x) => x.textContent.trim().includes(text))
+      if (e) return e
+      await wait(100)
+    }
+    throw new Error('No ' + text)
+  }
+  ;(await find('button', 'Add Input')).click()
+  ;(await find('[role=menuitem]', 'Colour')).click()
+  ;(await find('button', 'Add Colour')).click()
+  return true
+})()`
 const runs: { child: ChildProcess; userData: string }[] = []
 
 afterEach(async () => {
@@ -99,6 +116,8 @@ describe('npm start from a terminal without a display', () => {
     const userData = await mkdtemp(path.join(tmpdir(), 'halvex-terminal-'))
     const app = await startApp(userData)
     expect(isAlive(app.displayPid)).toBe(true)
+    // Unsaved changes make the page ask the operator, so the quit waits for the answer.
+    await app.evaluate(ADD_A_COLOUR)
     await app.evaluate(
       `halvexStream.app.onCloseRequested(() => { window.__asked = (window.__asked ?? 0) + 1 }); 'listening'`,
     )
@@ -127,7 +146,7 @@ describe('npm start from a terminal without a display', () => {
     expect(second.displayPid).not.toBe(first.displayPid)
     expect(isAlive(first.displayPid)).toBe(false)
     process.kill(-(second.child.pid ?? 0), 'SIGINT')
-    // The bare page never answers the question: the quit goes through on its own.
+    // Nothing unsaved: the page agrees at once.
     expect(['0', 'SIGINT']).toContain(await second.exited)
     await expect.poll(() => processesOf(userData), { timeout: 10_000 }).toEqual([])
   })

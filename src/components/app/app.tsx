@@ -11,7 +11,7 @@ import { programAudioIds, validOutputSize } from '../../engine/app/output-size.t
 import { baseName, removeMessage } from '../../engine/app/input-texts.ts'
 import { adoptAudio, type AdoptionPorts } from '../../engine/app/audio-adoption.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'
-import type { AddInputPanel, MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
+import type { AddInputPanel, MenuActions, MenuContext, ShowMenuState } from '../../engine/menus/menu-types.ts'
 import { createWindowPictures, type WindowPictures } from '../../engine/pictures/window-pictures.ts'
 import type { Input } from '../../engine/production/input-types.ts'
 import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
@@ -55,6 +55,14 @@ import { pickFiles } from '../menus/pick-files.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import { ProgramOutput } from './program-renderer.tsx'
 import { useProductionEngine } from './use-production-engine.ts'
+import { useMainWindowShow } from '../show/main-window-show.ts'
+import { useIntentHandler, useMultiviewWindow, useProductionPublisher } from '../show/multiview-link.ts'
+import { ShowPromptDialog } from '../show/show-prompt.tsx'
+import { inertBridge } from '../../engine/app/inert-bridge.ts'
+import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
+import { ProductionEngine } from '../../engine/production/production-engine.ts'
+import { systemProductionDeps } from '../../engine/production/production-runtime.ts'
+import { productionBridge } from '../../engine/production/production-bridge.ts'
 import './app.css'
 
 type MenuDialog =
@@ -83,8 +91,11 @@ function elementHasAudio(element: HTMLVideoElement): boolean {
 }
 
 export function App() {
-  const bridge = useMemo(windowBridge, [])
-  const { engine: production, state } = useProductionEngine()
+  // Without the main process (a test page, a plain browser) every call is refused as the contracts say.
+  const bridge = useMemo(() => windowBridge() ?? inertBridge(), [])
+  const { engine: production, state } = useProductionEngine(
+    () => new ProductionEngine({ ...systemProductionDeps(), bridge: productionBridge(bridge) }),
+  )
   const { engine: audio, state: audioState } = useAudioEngine()
   // Streaming and recording: one engine and one recorder manager for the window's life, and the rail's requests.
   const { engine: streaming, state: streamingState } = useStreamingEngine(bridge)
@@ -146,7 +157,13 @@ export function App() {
   }, [audio, state.programAudio])
 
   const [storedSize, setStoredSize] = useUiPref<unknown>(PREF_OUTPUT_SIZE, null)
-  const output = validOutputSize(storedSize)
+  const { width: outputWidth, height: outputHeight } = validOutputSize(storedSize)
+  const output = useMemo(() => ({ width: outputWidth, height: outputHeight }), [outputWidth, outputHeight])
+  const setOutputSize = useCallback(
+    (size: { readonly width: number; readonly height: number }) =>
+      setStoredSize({ width: size.width, height: size.height }),
+    [setStoredSize],
+  )
   useEffect(() => thumbnails.setOutputSize(output.width, output.height), [thumbnails, output.width, output.height])
   const onOpenSettings = useCallback(
     () =>
@@ -168,6 +185,32 @@ export function App() {
     if (accent === 'violet') root.removeAttribute('data-accent')
     else root.setAttribute('data-accent', accent)
   }, [accent])
+
+  // The show: unsaved changes, save and open, the close question and the recovery autosave.
+  const recordingNow = recorders.some(
+    (r) => r.status === 'starting' || r.status === 'recording' || r.status === 'paused',
+  )
+  const onAir = streamOnAir || recordingNow
+  const show = useMainWindowShow({ bridge, production, state, audio, audioState, output, setOutputSize, onAir })
+  useProductionPublisher(bridge.multiview, state, recordingNow, streamOnAir)
+  useIntentHandler(bridge.multiview, production)
+  const multiviewWindow = useMultiviewWindow<MultiviewWindowState | undefined>(bridge.multiview)
+  const showMenu: ShowMenuState = useMemo(
+    () => ({
+      path: show.path,
+      busy: show.busy,
+      recent: show.recent,
+      prefs: show.prefs,
+      newShow: show.newShow,
+      open: (path?: string) => show.open(path ?? null),
+      save: () => void show.save(),
+      saveAs: () => void show.saveAs(),
+      reveal: show.reveal,
+      clearRecent: () => void show.clearRecent(),
+      setOpenLastOnStartup: (on: boolean) => void show.setOpenLastOnStartup(on),
+    }),
+    [show],
+  )
 
   const [menuDialog, setMenuDialog] = useState<MenuDialog | null>(null)
   const [addInputPanel, setAddInputPanel] = useState<Exclude<AddInputPanel, 'title'> | null>(null)
@@ -211,13 +254,15 @@ export function App() {
     setStatusBar,
     rail,
     setWorkspace: (id) => setWorkspace(id),
-    setOutputSize: (width, height) => setStoredSize({ width, height }),
+    setOutputSize: (width, height) => setOutputSize({ width, height }),
+    exit: () => show.requestClose(),
+    openPresetsFolder: () => void bridge.show.openFolder(),
     setAccent,
     showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
     ...(bridge === null ? {} : { windowCommand: (command) => void bridge.app.command(command) }),
   }
   const context: MenuContext = {
-    show: null,
+    show: showMenu,
     inputs: state.inputs,
     previewInput,
     programBlack: state.programBlack,
@@ -226,7 +271,7 @@ export function App() {
     transitionMs: state.transitionDurationMs,
     overlayTransition: state.overlayTransition,
     output,
-    onAir: false,
+    onAir,
     broadcastReports: null,
     streaming: { live: streamOnAir, busy: streamingState.status === 'stopping', ready: streamConfigLoaded },
     recording: {
@@ -238,7 +283,7 @@ export function App() {
     panels: { controlsCollapsed, audioCollapsed, statusBar: statusBarOn },
     workspace: { current: workspace, portraitConfigured: false },
     windowState: null,
-    multiview: null,
+    multiview: multiviewWindow ?? null,
     looks: null,
     accent,
     actions,
@@ -248,6 +293,10 @@ export function App() {
   const menus = useMemo(() => buildMenus(() => contextRef.current), [])
 
   useAppShortcuts({
+    new: () => show.newShow(),
+    open: () => show.open(null),
+    save: () => void show.save(),
+    saveAs: () => void show.saveAs(),
     rename: () => previewInput !== null && setMenuDialog({ kind: 'rename', input: previewInput }),
     removeInput: () => previewInput !== null && setMenuDialog({ kind: 'remove', input: previewInput }),
     toggleControls: () => setControlsCollapsed(!controlsCollapsed),
@@ -271,9 +320,9 @@ export function App() {
       <div className="hx-offscreen" aria-hidden="true" ref={(e) => pictures?.videoPool.setContainer(e)} />
       <ProgramOutput production={production} state={state} output={output} pools={pools} onCanvas={onProgramCanvas} />
       <TopBar
-        presetName="Untitled Preset"
-        dirty={false}
-        busy={false}
+        presetName={show.name}
+        dirty={show.dirty}
+        busy={show.busy}
         menus={menus}
         platform={bridge?.platform ?? 'linux'}
         trailing={<WorkspaceSelector current={workspace} portraitConfigured={false} onSelect={setWorkspace} />}
@@ -350,6 +399,7 @@ export function App() {
       {statusBarOn ? (
         <StatusBar streamingState={streamingState} recorders={recorders} targetFps={30} sources={statusSources} />
       ) : null}
+      <ShowPromptDialog prompt={show.prompt} onDismiss={show.dismissPrompt} />
       {addInputPanel === null ? null : (
         <AddInputModal engine={production} panel={addInputPanel} onClose={() => setAddInputPanel(null)} />
       )}
