@@ -19,6 +19,7 @@ import {
   PREF_ACCENT,
   PREF_AUDIO_COLLAPSED,
   PREF_CONTROLS_COLLAPSED,
+  PREF_MONITORS_HEIGHT,
   PREF_OUTPUT_SIZE,
   PREF_STATUS_BAR,
   PREF_WORKSPACE,
@@ -55,6 +56,14 @@ import { pickFiles } from '../menus/pick-files.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import { ProgramOutput } from './program-renderer.tsx'
 import { useProductionEngine } from './use-production-engine.ts'
+import { RowSplitter } from '../audio/row-splitter.tsx'
+import type { WindowCommand, WindowState } from '../../../common/bridge/app.ts'
+import {
+  monitorsFraction,
+  parseMonitorsHeights,
+  withMonitorsFraction,
+  type MonitorsCase,
+} from '../../engine/app/monitors-height.ts'
 import { useMainWindowShow } from '../show/main-window-show.ts'
 import { useIntentHandler, useMultiviewWindow, useProductionPublisher } from '../show/multiview-link.ts'
 import { ShowPromptDialog } from '../show/show-prompt.tsx'
@@ -213,6 +222,23 @@ export function App() {
   )
 
   const [menuDialog, setMenuDialog] = useState<MenuDialog | null>(null)
+
+  // The window's full-screen flag and zoom, as the View menu shows them; none when the main process can't tell.
+  const [windowState, setWindowState] = useState<WindowState | null>(null)
+  useEffect(() => {
+    void bridge.app.windowState().then((s) => s !== undefined && setWindowState(s))
+  }, [bridge])
+  const windowCommand = useCallback(
+    (command: WindowCommand) => void bridge.app.command(command).then((s) => s !== undefined && setWindowState(s)),
+    [bridge],
+  )
+
+  // The monitors row's height, per case, from the splitter below it.
+  const monitorsRow = useRef<HTMLDivElement>(null)
+  const [storedHeights, setStoredHeights] = useUiPref<unknown>(PREF_MONITORS_HEIGHT, {})
+  const heights = parseMonitorsHeights(storedHeights)
+  const monitorsCase: MonitorsCase =
+    workspace === 'standard' || workspace === 'multi' ? 'withProgram' : 'withoutProgram'
   const [addInputPanel, setAddInputPanel] = useState<Exclude<AddInputPanel, 'title'> | null>(null)
   const addInput: AddInputActions = {
     panels: ['color'],
@@ -259,7 +285,7 @@ export function App() {
     openPresetsFolder: () => void bridge.show.openFolder(),
     setAccent,
     showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
-    ...(bridge === null ? {} : { windowCommand: (command) => void bridge.app.command(command) }),
+    windowCommand,
   }
   const context: MenuContext = {
     show: showMenu,
@@ -282,7 +308,7 @@ export function App() {
     queue: { open: false, playing: false, hasItems: false },
     panels: { controlsCollapsed, audioCollapsed, statusBar: statusBarOn },
     workspace: { current: workspace, portraitConfigured: false },
-    windowState: null,
+    windowState,
     multiview: multiviewWindow ?? null,
     looks: null,
     accent,
@@ -302,14 +328,10 @@ export function App() {
     toggleControls: () => setControlsCollapsed(!controlsCollapsed),
     toggleAudio: () => setAudioCollapsed(!audioCollapsed),
     shortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
-    ...(bridge === null
-      ? {}
-      : {
-          fullscreen: () => void bridge.app.command('toggle-fullscreen'),
-          zoomIn: () => void bridge.app.command('zoom-in'),
-          zoomOut: () => void bridge.app.command('zoom-out'),
-          zoomReset: () => void bridge.app.command('zoom-reset'),
-        }),
+    fullscreen: () => windowCommand('toggle-fullscreen'),
+    zoomIn: () => windowCommand('zoom-in'),
+    zoomOut: () => windowCommand('zoom-out'),
+    zoomReset: () => windowCommand('zoom-reset'),
   })
 
   const statusSources = useMemo(() => (bridge === null ? NO_STATUS_SOURCES : statusSourcesOf(bridge)), [bridge])
@@ -351,7 +373,11 @@ export function App() {
           screens={{}}
         />
         <main className="hx-app-main">
-          <div className="hx-monitors">
+          <div
+            className="hx-monitors"
+            ref={monitorsRow}
+            style={{ flexBasis: `${monitorsFraction(heights, monitorsCase) * 100}%` }}
+          >
             <ScenePane
               label="Preview"
               previewInputId={state.previewInputId}
@@ -379,6 +405,11 @@ export function App() {
               meter={<AudioLevelMeter compact showScale={false} />}
             />
           </div>
+          <RowSplitter
+            targetRef={monitorsRow}
+            onResize={(fraction) => setStoredHeights(withMonitorsFraction(heights, monitorsCase, fraction))}
+            onReset={() => setStoredHeights(withMonitorsFraction(heights, monitorsCase, null))}
+          />
           <div className="hx-bottom">
             <div className="hx-grid-area">
               <MediaGrid
