@@ -1,0 +1,79 @@
+/** The provider through which the production engine opens its inputs in the media engine. */
+import type { EngineResult } from '../../../common/engine/engine-result.ts'
+import { isRecord } from '../../../common/values.ts'
+import type { NativeCameraProvider, ProviderResult } from '../media-engine/native-camera-provider.ts'
+import { fireAndForget, type NativeEngineOps, type WirelessCamerasOps } from './engine-ops.ts'
+
+export const PHONES_UNAVAILABLE = "Halvex Camera phones aren't available in this build."
+const UNREACHABLE = "The media engine couldn't be reached."
+
+export interface ProviderHooks {
+  readonly engineAudio: boolean
+  readonly wireless: WirelessCamerasOps | null
+  readonly seek: (inputId: string, positionMs: number) => void
+  /** A file opened with this transport needs no transport request of its own. */
+  readonly notePlayback: (inputId: string, paused: boolean, loop: boolean) => void
+}
+
+function fromError(error: unknown, withUnsupported = false): ProviderResult {
+  const e = isRecord(error) ? error : {}
+  const code = typeof e.code === 'string' ? e.code : ''
+  const message = typeof e.message === 'string' && e.message !== '' ? e.message : UNREACHABLE
+  return {
+    ok: false,
+    pending: code === 'ENGINE_NOT_RUNNING',
+    ...(withUnsupported ? { unsupported: code === 'UNSUPPORTED' } : {}),
+    message,
+  }
+}
+
+const answerOf = async (answer: Promise<unknown>, withUnsupported = false): Promise<ProviderResult> => {
+  try {
+    const result = (await answer) as EngineResult | { ok: false; error?: unknown }
+    return isRecord(result) && result.ok === true ? { ok: true } : fromError(result.error, withUnsupported)
+  } catch {
+    return fromError(null, withUnsupported)
+  }
+}
+
+export function nativeInputProvider(bridge: NativeEngineOps, hooks: ProviderHooks): NativeCameraProvider {
+  return {
+    engineAudio: hooks.engineAudio,
+    add: (inputId, device, mode) => {
+      const request =
+        mode === null
+          ? null
+          : {
+              width: mode.width,
+              height: mode.height,
+              framerate: mode.framerate,
+              ...(mode.format !== null && mode.format !== '' ? { format: mode.format } : {}),
+              ...(mode.convert === true ? { convert: true as const } : {}),
+            }
+      return answerOf(bridge.addCamera(inputId, device.name, request, device.deviceId))
+    },
+    addFile: (inputId, filePath, options) => {
+      hooks.notePlayback(inputId, options.paused, options.loop)
+      return answerOf(bridge.addFile(inputId, filePath, options))
+    },
+    seek: (inputId, positionMs) => hooks.seek(inputId, positionMs),
+    addScreen: (inputId, sourceId, options) => answerOf(bridge.addScreen(inputId, sourceId, options)),
+    replaceScreen: (inputId, sourceId) => answerOf(bridge.replaceScreen(inputId, sourceId)),
+    addNdi: (inputId, name, address) => answerOf(bridge.addNdi(inputId, name, address), true),
+    replaceNdi: (inputId, name, address) => answerOf(bridge.replaceNdi(inputId, name, address)),
+    addMirror: (inputId, sourceInputId) => answerOf(bridge.addMirror(inputId, sourceInputId)),
+    addCapture: (inputId, capture) =>
+      answerOf(
+        bridge.addCapture(inputId, capture.deviceId, {
+          connection: capture.connection,
+          embeddedAudio: capture.embeddedAudio,
+        }),
+      ),
+    addNetwork: async (inputId, deviceId, name) =>
+      hooks.wireless === null
+        ? { ok: false, pending: false, message: PHONES_UNAVAILABLE }
+        : answerOf(hooks.wireless.bindInput(inputId, deviceId, name)),
+    remove: (inputId) => fireAndForget(bridge.removeInput(inputId)),
+    refresh: (inputId) => fireAndForget(bridge.refreshInput(inputId)),
+  }
+}
