@@ -288,4 +288,23 @@ describe('the reference engine streams real media', () => {
     const jpegs = feedRecords(feed.all()).map((r) => r.jpeg.toString('base64'))
     expect(new Set(jpegs).size).toBeGreaterThan(2)
   }, 30_000)
+
+  it('plays a clip to its end and holds there, and plays a looped one again from its start', async () => {
+    const clip = path.join(dir, 'short.mp4')
+    await makeClip(clip, 1)
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await engine.ok('input.addFile', { inputId: 'once', path: clip, image: false, loop: false, paused: false })
+    await engine.ok('input.addFile', { inputId: 'loop', path: clip, image: false, loop: true, paused: false })
+    const ended = await engine.waitFor('input.playback', (d) => d.inputId === 'once' && d.ended === true)
+    expect(ended.positionMs).toBeGreaterThan(800)
+    const positions = () =>
+      engine.events
+        .filter((e) => e.event === 'input.playback' && e.data.inputId === 'loop')
+        .map((e) => Number(e.data.positionMs))
+    await engine.waitFor('input.playback', () => positions().some((p, i, all) => i > 0 && p < all[i - 1]!))
+    expect(
+      engine.events.some((e) => e.event === 'input.playback' && e.data.inputId === 'loop' && e.data.ended === true),
+    ).toBe(false)
+  }, 30_000)
 })
