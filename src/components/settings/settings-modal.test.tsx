@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
+import type { JsonRecord } from '../../../common/values.ts'
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import { SettingsModal, type RecordingSettingsStore } from './settings-modal.tsx'
+
+const dest = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  label: id,
+  serverUrl: 'rtmp://x/live',
+  streamKey: 'k',
+  ...over,
+})
+
+function open(
+  config: StreamConfig,
+  options: { live?: boolean; sending?: string[]; recording?: 'never' | JsonRecord } = {},
+) {
+  const saved: StreamConfig[] = []
+  const recordingSaved: unknown[] = []
+  let closed = 0
+  const store: RecordingSettingsStore = {
+    loadSettings: () =>
+      options.recording === 'never'
+        ? new Promise(() => undefined)
+        : Promise.resolve(options.recording ?? { audioBus: 'master' }),
+    saveSettings: async (value) => (recordingSaved.push(value), value as JsonRecord),
+  }
+  render(
+    <SettingsModal
+      initialTab="streaming"
+      streamConfig={config}
+      streamingLive={options.live ?? false}
+      sendingIds={new Set(options.sending ?? [])}
+      onSaveStreamConfig={(c) => saved.push(c)}
+      audioEngine={{} as AudioEngine}
+      audioState={{ buses: [] } as unknown as AudioEngineState}
+      busUsers={{}}
+      onClose={() => (closed += 1)}
+      recordingStore={store}
+    />,
+  )
+  return { saved, recordingSaved, closed: () => closed }
+}
+
+const save = async () => {
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })))
+}
+
+describe('SettingsModal', () => {
+  it('adds a second YouTube as "YouTube 2" with its editor open, and no more than twelve', async () => {
+    open(normalizeStreamConfig({ destinations: [dest('y', { platform: 'youtube', label: 'YouTube' })] }))
+    fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Choose a platform' })).getByRole('button', { name: 'YouTube' }),
+    )
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('YouTube 2')
+    expect(screen.getByText('No stream key', { exact: false })).toBeTruthy()
+    for (let i = 0; i < 10; i++) {
+      fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))
+      fireEvent.click(screen.getByRole('button', { name: 'Kick' }))
+    }
+    expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', true)
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove destination' })[0]!)
+    expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', false)
+  })
+
+  it('clamps bitrates as typed, shows the SRT placeholder and clears custom video on an orientation switch', async () => {
+    const s = open(normalizeStreamConfig({ destinations: [dest('a')] }))
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }))
+    const landscape = screen.getAllByLabelText('Bitrate (kbps)').at(-2) as HTMLInputElement
+    fireEvent.change(landscape, { target: { value: '60000' } })
+    expect(landscape.value).toBe('51000')
+    fireEvent.change(landscape, { target: { value: '' } })
+    expect(landscape.value).toBe('500')
+    fireEvent.change(screen.getByLabelText('Server URL'), { target: { value: 'SRT://10.0.0.2:9000' } })
+    fireEvent.change(screen.getByLabelText('Stream key'), { target: { value: '' } })
+    expect(screen.getByLabelText('Stream key').getAttribute('placeholder')).toBe('Optional for SRT (sent as streamid)')
+    expect(screen.queryByText('No stream key', { exact: false })).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Custom' }))
+    expect(screen.getByTitle("This destination's own video settings").textContent).toBe('720p · 30 fps · 500 kbps')
+    fireEvent.click(screen.getByRole('button', { name: 'Portrait 9:16' }))
+    expect(screen.queryByTitle("This destination's own video settings")).toBeNull()
+    await save()
+    expect(s.saved[0]?.destinations[0]).toMatchObject({
+      orientation: 'portrait',
+      video: null,
+      serverUrl: 'SRT://10.0.0.2:9000',
+    })
+    expect(s.saved[0]?.landscape.videoBitrateKbps).toBe(500)
+  })
+
+  it('keeps a sending destination as saved while live and disables its row', async () => {
+    const config = normalizeStreamConfig({ destinations: [dest('a'), dest('b')] })
+    const s = open(config, { live: true, sending: ['a'] })
+    expect(screen.getByText(/^You're live\./)).toBeTruthy()
+    const rows = screen.getAllByRole('group').filter((g) => g.classList.contains('hx-dest-row'))
+    expect(rows[0]).toHaveProperty('disabled', true)
+    expect(rows[1]).toHaveProperty('disabled', false)
+    fireEvent.click(within(rows[1]!).getByRole('button', { name: 'Remove destination' }))
+    await save()
+    expect(s.saved[0]?.destinations.map((d) => d.id)).toEqual(['a'])
+  })
+
+  it('stores the stream configuration alone when the recording settings have not loaded, and nothing on close', async () => {
+    const s = open(normalizeStreamConfig({ destinations: [dest('a')] }), { recording: 'never' })
+    fireEvent.click(screen.getByRole('tab', { name: /Recording/ }))
+    expect(screen.getByText('Loading…')).toBeTruthy()
+    await save()
+    expect(s.saved).toHaveLength(1)
+    expect(s.recordingSaved).toEqual([])
+    expect(s.closed()).toBe(1)
+  })
+
+  it('stores both working copies on Save once the recording settings have loaded', async () => {
+    const s = open(normalizeStreamConfig({ destinations: [dest('a')] }), { recording: { audioBus: 'busA' } })
+    await act(async () => undefined)
+    await save()
+    expect(s.recordingSaved).toEqual([{ audioBus: 'busA' }])
+  })
+
+  it('has no Save on the About tab, and closing stores nothing', async () => {
+    const t = open(normalizeStreamConfig({ destinations: [dest('a')] }))
+    await act(async () => undefined)
+    fireEvent.click(screen.getByRole('tab', { name: /About/ }))
+    expect(screen.queryAllByRole('button', { name: 'Save' })).toHaveLength(0)
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }))
+    expect(t.saved).toEqual([])
+    expect(t.recordingSaved).toEqual([])
+  })
+})
