@@ -136,6 +136,17 @@ describe('composing Live Output', () => {
     ])
   })
 
+  it.each([
+    [180, [5, 18], [0, 0, 255]],
+    [90, [32, 2], [255, 0, 0]],
+  ])('turns an input by its look, %i degrees', (rotation, [x, y], colour) => {
+    const { model, composer } = setUp()
+    model.program = { inputId: 'halves', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+    const crop = { left: 0, right: 0, top: 0, bottom: 0 }
+    model.looks.set('halves', { x: 0, y: 0, width: 1, height: 1, fit: 'stretch', opacity: 1, crop, rotation })
+    expect(at(compose(composer), x!, y!)).toEqual(colour)
+  })
+
   it('fades from one input to the next over the duration, then shows the new one alone', () => {
     const { model, composer } = setUp()
     const before = { inputId: 'red', layers: null }
