@@ -56,6 +56,7 @@ import { pickFiles } from '../menus/pick-files.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import { ProgramOutput } from './program-renderer.tsx'
 import { useProductionEngine } from './use-production-engine.ts'
+import { layoutPortraitSize, useNativeProduction } from '../native-production/use-native-production.ts'
 import { RowSplitter } from '../audio/row-splitter.tsx'
 import type { WindowCommand, WindowState } from '../../../common/bridge/app.ts'
 import {
@@ -174,6 +175,26 @@ export function App() {
     [setStoredSize],
   )
   useEffect(() => thumbnails.setOutputSize(output.width, output.height), [thumbnails, output.width, output.height])
+
+  // Native production: the media engine follows every change of the production. The recorder manager
+  // keeps its own engine link; outputs, the multiview manager and graphics join here as they land.
+  const nativeFormat = useMemo(
+    () => ({ width: output.width, height: output.height, fps: streamConfig.landscape.fps }),
+    [output.width, output.height, streamConfig.landscape.fps],
+  )
+  const nativePortrait = streamConfigLoaded ? layoutPortraitSize(streamConfig) : null
+  const native = useNativeProduction({
+    bridge,
+    production,
+    state,
+    format: nativeFormat,
+    audio,
+    recorder: null,
+    outputs: null,
+    multiview: null,
+    portrait: nativePortrait,
+    graphics: null,
+  })
   const onOpenSettings = useCallback(
     () =>
       setMenuDialog({
@@ -385,6 +406,7 @@ export function App() {
               overlays={state.overlays}
               aspect={output.width / output.height}
               pools={pools}
+              engineDraws={native.preview}
             />
             <TransitionRail
               engine={production}
@@ -403,6 +425,7 @@ export function App() {
               streamingStatus={streamingState.status}
               recorders={recorders}
               meter={<AudioLevelMeter compact showScale={false} />}
+              engineDraws={native.program}
             />
           </div>
           <RowSplitter
