@@ -39,6 +39,7 @@ import { StatusBar, statusSourcesOf, type StatusSources } from '../status-bar/st
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
+import { settingsScreen } from '../settings/settings-modal.tsx'
 import {
   useRailRequest,
   useRecorderManager,
@@ -113,6 +114,7 @@ export function App() {
   const { manager: recorderManager, recorders } = useRecorderManager(bridge)
   const [recordOrientation, setRecordOrientation] = useRecordOrientation(recorderManager)
   const { request: railRequest, rail } = useRailRequest()
+  const railScreens = useMemo(() => ({ settings: settingsScreen(bridge?.recording ?? null) }), [bridge])
   useEffect(() => recorderManager.setInputs(state.inputs), [recorderManager, state.inputs])
   const primaryRecorder = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
   const streamOnAir = streamingState.status === 'live' || streamingState.status === 'starting'
@@ -391,7 +393,7 @@ export function App() {
           queuePlaying={false}
           onToggleQueue={null}
           request={railRequest}
-          screens={{}}
+          screens={railScreens}
         />
         <main className="hx-app-main">
           <div

@@ -100,3 +100,10 @@ export function SettingsModal(p: SettingsModalProps) {
     </Modal>
   )
 }
+
+/** The dialog as the controls rail opens it, bound to where the recording settings live. */
+export function settingsScreen(recordingStore: RecordingSettingsStore | null) {
+  return function SettingsScreen(props: SettingsDialogProps) {
+    return <SettingsModal {...props} recordingStore={recordingStore} />
+  }
+}
