@@ -5,6 +5,7 @@
 import { benchCompositor } from './bench/compositor.ts'
 import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
+import { benchFrames } from './bench/frames.ts'
 import { benchFraming } from './bench/framing.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
@@ -13,6 +14,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
   ['engine', benchEngine],
   ['flv', benchFlv],
+  ['frames', benchFrames],
   ['framing', benchFraming],
   ['multistream', benchMultistream],
   ['renderers', benchRenderers],

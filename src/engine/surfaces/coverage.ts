@@ -94,7 +94,7 @@ export function seeThrough(element: Element): boolean {
 }
 
 const isModalBackdrop = (element: Element): boolean =>
-  [...element.children].some((child) => child.getAttribute('aria-modal') === 'true')
+  Array.from(element.children).some((child) => child.getAttribute('aria-modal') === 'true')
 
 /** The floating panel a hit belongs to, or none when it is ordinary content over the element. */
 export function floatingPanel(hit: Element, element: Element): Element | null {
@@ -181,8 +181,10 @@ export class CoverageScan {
       if (part.x <= box.x && part.y <= box.y && part.width >= box.width && part.height >= box.height) return HIDDEN
       holes.push(part)
     }
-    const tooltips = [...element.ownerDocument.querySelectorAll('[role="tooltip"]')].filter((t) => !element.contains(t))
-    for (const extra of [...tooltips, ...element.querySelectorAll('[data-surface-cutout]')]) {
+    const tooltips = Array.from(element.ownerDocument.querySelectorAll('[role="tooltip"]')).filter(
+      (t) => !element.contains(t),
+    )
+    for (const extra of [...tooltips, ...Array.from(element.querySelectorAll('[data-surface-cutout]'))]) {
       if (!isShown(extra)) continue
       const part = intersect(rectOf(extra), box)
       if (part !== null) holes.push(part)

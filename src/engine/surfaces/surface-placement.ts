@@ -124,10 +124,12 @@ export class SurfacePlacement {
       target.addEventListener(type, run, { capture, passive: true })
       stops.push(() => target.removeEventListener(type, run, { capture }))
     }
-    if (bridge.onSurfaceFrame !== undefined)
-      stops.push(bridge.onSurfaceFrame(surfaceId, (jpeg, time) => this.#draw(jpeg, time)))
-    if (bridge.onSurfaceTexture !== undefined)
-      stops.push(bridge.onSurfaceTexture(surfaceId, (frame) => this.#drawShared(frame)))
+    // An inactive placement never shows a picture; without a listener the bridge acknowledges its frames itself.
+    if (this.#o.active) {
+      const { onSurfaceFrame, onSurfaceTexture } = bridge
+      if (onSurfaceFrame !== undefined) stops.push(onSurfaceFrame(surfaceId, (jpeg, time) => this.#draw(jpeg, time)))
+      if (onSurfaceTexture !== undefined) stops.push(onSurfaceTexture(surfaceId, (frame) => this.#drawShared(frame)))
+    }
     stops.push(timers.every(REPORT_INTERVAL_MS, () => this.report()))
     const recheck = () => this.#recheck()
     const recheckSoon = () => this.#recheckSoon()

@@ -1,0 +1,132 @@
+/**
+ * Engine pictures painted in the main window: the whole application headless with the reference
+ * engine taking the production, Preview and Live Output of 1280 × 720 at 30 fps, each shown by a
+ * native surface placement in the window as JPEG frames from the engine's frame feeds through the
+ * main process. It prints the frames painted per second in each pane beside the rate at which the
+ * main process received that pane's feed, and the median time from the engine's capture to the
+ * paint. `npm run bench frames [seconds]` (10 by default).
+ */
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { build } from 'esbuild'
+import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
+import { launch } from '../../main/startup/launch.ts'
+import type { Desktop } from '../../platform/desktop/index.ts'
+
+const WIDTH = 1280
+const HEIGHT = 720
+const FPS = 30
+const WARM_UP_MS = 3_000
+const SURFACES = ['preview', 'program'] as const
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Frames of each surface as the main process receives them from the engine's feeds. */
+const received = new Map<string, number>()
+function countFeeds(): void {
+  const original = FramePanes.prototype.onFrame
+  FramePanes.prototype.onFrame = function (this: FramePanes, surfaceId, jpeg, timeMs) {
+    received.set(surfaceId, (received.get(surfaceId) ?? 0) + 1)
+    return original.call(this, surfaceId, jpeg, timeMs)
+  }
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined>, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const value = await probe().catch(() => null)
+    if (value !== null && value !== undefined) return value
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s.`)
+    await sleep(100)
+  }
+}
+
+async function pageScript(): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(import.meta.dirname, 'frames-page.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: '__framesBench',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'silent',
+  })
+  return out.outputFiles[0]!.text
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
+}
+
+export async function benchFrames(args: readonly string[]): Promise<void> {
+  const seconds = Math.max(3, Number(args[0]) || 10)
+  countFeeds()
+  const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-frames-'))
+  let desktop: Desktop | null = null
+  try {
+    const started = await launch({
+      headless: true,
+      testMode: true,
+      userData,
+      keepAlive: false,
+      env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
+    })
+    desktop = started.desktop
+    await desktop.app.whenReady()
+    const d = desktop
+    const main = await until('the main window', async () =>
+      d.control.listWindows().find((w) => w.bridge === 'halvexStream' && w.url !== ''),
+    )
+    const run = <T>(code: string) => d.control.evaluate(main.id, code) as Promise<T>
+    await until('the engine start', () =>
+      run<string | null>('halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)'),
+    )
+    d.windows.fromId(main.id)?.setContentSize(2 * WIDTH + 40, HEIGHT + 40)
+    const layer = { x: 0, y: 0, width: 1, height: 1, opacity: 1 }
+    const answers = await run<{ ok: boolean }[]>(`(async () => {
+      const e = halvexStream.mediaEngine
+      const mode = { width: ${WIDTH}, height: ${HEIGHT}, framerate: '${FPS}/1' }
+      return [
+        await e.configureProduction({ width: ${WIDTH}, height: ${HEIGHT}, fps: ${FPS} }),
+        await e.addCamera('cam-a', 'Camera A', mode, 'bench-a'),
+        await e.addCamera('cam-b', 'Camera B', mode, 'bench-b'),
+        await e.setProgram({ inputId: 'cam-a', transition: 'cut', durationMs: 0, layers: [${JSON.stringify({ ...layer, inputId: 'cam-a' })}] }),
+        await e.setPreview('cam-b', [${JSON.stringify({ ...layer, inputId: 'cam-b' })}]),
+      ]
+    })()`)
+    const refused = answers.find((a) => !a.ok)
+    if (refused !== undefined) throw new Error(`The engine refused the production: ${JSON.stringify(refused)}`)
+    await run(`${await pageScript()}; __framesBench.start(${WIDTH}, ${HEIGHT}); true`)
+    await sleep(WARM_UP_MS)
+    await run('__framesBench.reset(); true')
+    received.clear()
+    const t0 = performance.now()
+    // Engine capture times are on the system's monotonic clock, as is this process's high-resolution time.
+    const wallOfMonotonic = Date.now() - Number(process.hrtime.bigint() / 1000n) / 1000
+    await sleep(seconds * 1000)
+    const painted = await run<Record<string, { count: number; lagBase: number[] }>>('__framesBench.read()')
+    const elapsed = (performance.now() - t0) / 1000
+    await run('__framesBench.stop(); true')
+
+    console.log(`frames: Preview and Live Output, ${WIDTH} × ${HEIGHT} JPEG at ${FPS} fps, over ${seconds} s`)
+    console.log('  pane          feed fps  painted fps  ratio  median capture → paint')
+    for (const id of SURFACES) {
+      const feed = (received.get(id) ?? 0) / elapsed
+      const paint = (painted[id]?.count ?? 0) / elapsed
+      const lag = median((painted[id]?.lagBase ?? []).map((base) => base - wallOfMonotonic))
+      console.log(
+        `  ${id.padEnd(12)}  ${feed.toFixed(1).padStart(8)}  ${paint.toFixed(1).padStart(11)}  ${(paint / feed).toFixed(2).padStart(5)}  ${lag.toFixed(1).padStart(8)} ms`,
+      )
+    }
+    console.log('  target: painted ÷ feed at least 0.95 in both panes, median under 100 ms')
+  } finally {
+    if (desktop !== null) {
+      for (const w of desktop.windows.all()) w.destroy()
+      await desktop.control.quit().catch(() => false)
+    }
+    await rm(userData, { recursive: true, force: true })
+  }
+}
