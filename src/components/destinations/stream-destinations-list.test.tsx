@@ -1,0 +1,142 @@
+import { fireEvent, render, screen, within } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import type { DestinationHealth } from '../../../common/bridge/streaming.ts'
+import {
+  DEFAULT_STREAM_CONFIG,
+  type StreamConfig,
+  type StreamDestination,
+} from '../../../common/streaming/stream-config.ts'
+import { newDestination } from '../../engine/streaming/destination-model.ts'
+import { IDLE, type MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
+import { PlatformIcon } from './platform-icon.tsx'
+import { StreamDestinationsList } from './stream-destinations-list.tsx'
+
+const dest = (id: string, platform: StreamDestination['platform'], over: Partial<StreamDestination> = {}) => ({
+  ...newDestination(platform, []),
+  id,
+  streamKey: 'abcd-1234',
+  ...over,
+})
+const health = (id: string, over: Partial<DestinationHealth> = {}): DestinationHealth => ({
+  id,
+  label: id,
+  platform: 'youtube',
+  orientation: 'landscape',
+  status: 'live',
+  sendKbps: null,
+  bufferMs: 0,
+  droppedFrames: 0,
+  congested: false,
+  reconnects: 0,
+  errorMessage: null,
+  watchUrl: null,
+  ...over,
+})
+
+function list(destinations: readonly StreamDestination[], state: Partial<MultiStreamState> = {}) {
+  const calls: string[] = []
+  const config: StreamConfig = { ...DEFAULT_STREAM_CONFIG, destinations }
+  const changed: StreamConfig[] = []
+  render(
+    <StreamDestinationsList
+      config={config}
+      state={{ ...IDLE, ...state }}
+      buses={[]}
+      onChange={(c) => changed.push(c)}
+      onManage={() => calls.push('manage')}
+      onStart={(id) => calls.push(`start ${id}`)}
+      onStop={(id) => calls.push(`stop ${id}`)}
+    />,
+  )
+  return { calls, changed }
+}
+const card = (id: string) => within(document.querySelector<HTMLElement>(`[data-destination="${id}"]`)!)
+
+describe('StreamDestinationsList', () => {
+  it('offers only the add link for an empty configuration', () => {
+    const { calls } = list([])
+    fireEvent.click(screen.getByRole('button', { name: '+ Add a destination (YouTube, Facebook, TikTok…)' }))
+    expect(calls).toEqual(['manage'])
+    expect(screen.queryByText('Destinations')).toBeNull()
+  })
+
+  it('shows the toggles and asks for a selection when every destination is off', () => {
+    const { changed } = list([dest('a', 'youtube', { enabled: false })])
+    expect(screen.getByText('Select a destination to stream to it.')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: 'YouTube: click to select' }))
+    expect(changed[0]?.destinations[0]?.enabled).toBe(true)
+  })
+
+  it('reads a live destination’s rate and troubles, and keeps a sending one selected', () => {
+    const { calls } = list([dest('a', 'youtube'), dest('b', 'tiktok')], {
+      status: 'live',
+      destinations: [
+        health('a', {
+          sendKbps: 4500,
+          congested: true,
+          droppedFrames: 3,
+          encoderDroppedFrames: 0,
+          watchUrl: 'https://youtu.be/x',
+        }),
+        health('b', { status: 'reconnecting', sendKbps: 10 }),
+      ],
+    })
+    expect(card('a').getByText('Live · 4500 kbps').parentElement?.textContent).toBe(
+      'Live · 4500 kbps · slow upload · 3 dropped',
+    )
+    expect(card('a').getByTitle('Watch').getAttribute('href')).toBe('https://youtu.be/x')
+    expect(card('b').getByText('Reconnecting…')).toBeTruthy()
+    expect(card('b').getByText('9:16')).toBeTruthy()
+    expect((screen.getByRole('button', { name: 'YouTube: streaming' }) as HTMLButtonElement).disabled).toBe(true)
+    fireEvent.click(card('a').getByRole('button', { name: 'Stop' }))
+    expect(calls).toEqual(['stop a'])
+  })
+
+  it('reads "Ending…" on every Stop while stopping and disables every Start', () => {
+    list([dest('a', 'youtube'), dest('b', 'twitch'), dest('c', 'kick')], {
+      status: 'stopping',
+      destinations: [health('a'), health('b', { status: 'connecting' }), health('c', { status: 'error' })],
+    })
+    for (const id of ['a', 'b']) {
+      const button = card(id).getByRole('button', { name: 'Ending…' }) as HTMLButtonElement
+      expect(button.disabled).toBe(true)
+    }
+    expect((card('c').getByRole('button', { name: 'Retry' }) as HTMLButtonElement).disabled).toBe(true)
+  })
+
+  it('offers Retry after an error with the error as the hint, and holds Start back while a destination has a problem', () => {
+    const { calls } = list([dest('a', 'youtube'), dest('b', 'custom', { serverUrl: '' })], {
+      status: 'error',
+      destinations: [health('a', { status: 'error', errorMessage: 'The stream key was refused.' })],
+    })
+    expect(document.querySelector('[data-destination="a"]')?.getAttribute('title')).toBe('The stream key was refused.')
+    fireEvent.click(card('a').getByRole('button', { name: 'Retry' }))
+    expect(card('b').getByText('No server URL')).toBeTruthy()
+    expect((card('b').getByRole('button', { name: 'Start' }) as HTMLButtonElement).disabled).toBe(true)
+    expect(calls).toEqual(['start a'])
+  })
+
+  it('adds nothing for no dropped or lost frames and shows a destination without health as not streaming', () => {
+    list([dest('a', 'facebook'), dest('b', 'twitch')], {
+      status: 'live',
+      destinations: [health('a', { sendKbps: 3000, encoderDroppedFrames: 0 })],
+    })
+    expect(card('a').getByText('Live · 3000 kbps').parentElement?.textContent).toBe('Live · 3000 kbps')
+    expect(card('b').getByText('Not streaming')).toBeTruthy()
+  })
+})
+
+describe('PlatformIcon', () => {
+  it('gives each Instagram mark a gradient of its own and draws nothing for an unknown platform', () => {
+    const { container } = render(
+      <>
+        <PlatformIcon platform="instagram" />
+        <PlatformIcon platform="instagram" />
+        <PlatformIcon platform="myspace" />
+      </>,
+    )
+    const ids = [...container.querySelectorAll('linearGradient')].map((g) => g.id)
+    expect(new Set(ids).size).toBe(2)
+    expect(container.querySelectorAll('svg')).toHaveLength(2)
+  })
+})
