@@ -4,7 +4,7 @@
  * and Settings, with Add Input at its foot. It holds no streaming or
  * recording logic: it decides what to confirm, then asks the engines.
  */
-import { Circle, ListVideo, MonitorUp, Radio, Rows3, Settings, Square } from 'lucide-react'
+import { ChevronDown, Circle, ListVideo, MonitorUp, Radio, Rows3, Settings, Square } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
@@ -233,7 +233,7 @@ export function ControlsRail(p: ControlsRailProps) {
           icon={<MonitorUp size={16} />}
           label="Output"
           compact={collapsed}
-          trailing={<span aria-hidden="true">▾</span>}
+          trailing={<ChevronDown size={14} aria-hidden="true" className="hx-rail-chevron" />}
           title={NOT_YET.output}
         />
         <RailButton
