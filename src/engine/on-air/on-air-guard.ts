@@ -99,16 +99,14 @@ export class OnAirGuardRuntime {
   readonly #production: GuardedProduction
   readonly #timers: GuardTimers
   readonly #listeners = new Set<() => void>()
-  readonly #stopRefusals: () => void
   #state: RefusalState = { refusal: null }
   #outputs: string | null = null
   #clear: unknown = null
-  #disposed = false
+  #stopRefusals: (() => void) | null = null
 
   constructor(production: GuardedProduction, timers: GuardTimers = realTimers) {
     this.#production = production
     this.#timers = timers
-    this.#stopRefusals = production.onRefusal((message) => this.#refused(message))
   }
 
   getState = (): RefusalState => this.#state
@@ -120,12 +118,32 @@ export class OnAirGuardRuntime {
     }
   }
 
+  /** Listens to the production's refusals and guards it; the answer removes the guard and stops listening. */
+  attach(): () => void {
+    if (this.#stopRefusals === null) {
+      this.#stopRefusals = this.#production.onRefusal((message) => this.#refused(message))
+      this.#install()
+    }
+    return () => this.#detach()
+  }
+
   /** Follows what the engine makes: a new guard whenever the words change, none while nothing is on air. */
   follow(outputs: string | null): void {
-    if (this.#disposed || outputs === this.#outputs) return
+    if (outputs === this.#outputs) return
     this.#outputs = outputs
+    if (this.#stopRefusals !== null) this.#install()
+  }
+
+  dismissRefusal = (): void => {
+    this.#cancelClear()
+    this.#set(null)
+  }
+
+  #install(): void {
+    const outputs = this.#outputs
     this.#production.setOnAirGuard(null)
     if (outputs === null) return
+    // Asked inside the Take itself, so it reads the production as it is at that moment.
     this.#production.setOnAirGuard((inputId) =>
       onAirRefusal(
         this.#production.getState().inputs.find((i) => i.id === inputId),
@@ -134,18 +152,12 @@ export class OnAirGuardRuntime {
     )
   }
 
-  dismissRefusal = (): void => {
-    this.#cancelClear()
-    this.#set(null)
-  }
-
-  dispose(): void {
-    if (this.#disposed) return
-    this.#disposed = true
-    this.#cancelClear()
+  #detach(): void {
+    if (this.#stopRefusals === null) return
     this.#stopRefusals()
+    this.#stopRefusals = null
     this.#production.setOnAirGuard(null)
-    this.#outputs = null
+    this.dismissRefusal()
   }
 
   #refused(message: string): void {
