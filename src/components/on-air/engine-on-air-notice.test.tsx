@@ -79,7 +79,9 @@ describe('EngineOnAirNotice', () => {
     expect(
       screen.getByText("\u201cPulpit\u201d can't go on air while streaming: cameras aren't in the media engine yet."),
     ).toBeTruthy()
-    act(() => vi.advanceTimersByTime(8000))
+    act(() => {
+      vi.advanceTimersByTime(8000)
+    })
     expect(screen.queryByRole('status')).toBeNull()
     act(() => {
       engine.setPreviewInput('d')
