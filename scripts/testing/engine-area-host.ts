@@ -1,0 +1,79 @@
+/**
+ * The main process's engine side for page tests: the engine host with the reference engine running,
+ * its `mediaEngine` operations callable with tagged arguments from a page, and Live Output's colour.
+ */
+import { mkdtemp } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { MediaEngineHost } from '../../main/media-engine/host/engine-host.ts'
+import { engineBinary } from '../../main/media-engine/testing/reference-engine.ts'
+import { createLog, memorySink } from '../../main/support/log.ts'
+import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
+import { frameColours } from '../../platform/media-engine/testing/media-checks.ts'
+import { fakeSystemTools } from '../../platform/system-tools/testing/fake-system-tools.ts'
+
+export interface EngineAreaHost {
+  /** Calls an operation of the area with arguments whose byte arrays a page tagged as `{ $u8 }` or `{ $u16 }` base64. */
+  call(name: string, taggedArgs: unknown): Promise<unknown>
+  /** The mean colour of the engine's next Live Output frame. */
+  liveOutputColour(): Promise<[number, number, number]>
+  stop(): Promise<void>
+}
+
+const untag = (value: unknown): unknown => {
+  if (Array.isArray(value)) return value.map(untag)
+  if (value === null || typeof value !== 'object') return value
+  const record = value as Record<string, unknown>
+  if (typeof record.$u8 === 'string') return new Uint8Array(Buffer.from(record.$u8, 'base64'))
+  if (typeof record.$u16 === 'string') {
+    const bytes = Buffer.from(record.$u16, 'base64')
+    return new Uint16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
+  }
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, untag(v)]))
+}
+
+const until = async (check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> => {
+  const end = Date.now() + timeoutMs
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`${what} didn't happen within ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+export async function startEngineAreaHost(): Promise<EngineAreaHost> {
+  await engineBinary()
+  const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-engine-area-'))
+  const host = new MediaEngineHost({
+    desktop: createMemoryDesktop({ paths: { userData } }),
+    env: { HALVEX_NATIVE_CAMERAS: '1' },
+    log: createLog('media-engine', memorySink().sink),
+    tools: fakeSystemTools({}),
+    now: () => Date.now(),
+    controllerTimings: { shutdownAnswerMs: 500, shutdownExitMs: 500, killWaitMs: 500 },
+  })
+  const controller = await host.startMediaEngine()
+  await until(() => controller?.getStatus().state === 'running', 'The engine start')
+  const area = host.area as unknown as Record<string, (args: unknown, caller: never) => unknown>
+  return {
+    call: async (name, taggedArgs) =>
+      Object.hasOwn(area, name)
+        ? area[name]!(untag(taggedArgs), null as never)
+        : { ok: false, error: { code: 'BAD_REQUEST', message: `No operation ${name}` } },
+    liveOutputColour: async () => {
+      const receiver = host.frameReceiver!
+      let latest: Uint8Array | null = null
+      const spec = { source: 'program', width: 320, height: 180, fps: 8, quality: 90 } as const
+      await receiver.showFrames('test-live-output', spec, (jpeg) => {
+        latest = jpeg
+      })
+      try {
+        await until(() => latest !== null, 'A Live Output frame', 10_000)
+      } finally {
+        receiver.stop('test-live-output')
+      }
+      const [colour] = await frameColours(Buffer.from(latest! as Uint8Array), 'mjpeg')
+      return colour!
+    },
+    stop: () => host.stopMediaEngine(),
+  }
+}

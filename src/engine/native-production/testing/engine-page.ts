@@ -1,0 +1,69 @@
+/**
+ * A test page's production and native production driver whose `mediaEngine` bridge forwards every
+ * call to the test's main-process side through one exposed function, typed arrays tagged as base64.
+ */
+import type { NativeEngineOps } from '../engine-ops.ts'
+import { NativeProduction } from '../native-production.ts'
+import { ProductionEngine } from '../../production/production-engine.ts'
+
+type Forward = (name: string, args: unknown) => Promise<unknown>
+const forward = (): Forward => (window as unknown as { engineCall: Forward }).engineCall
+
+const base64 = (bytes: Uint8Array): string => {
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(text)
+}
+
+const tag = (value: unknown): unknown => {
+  if (value instanceof Uint8Array) return { $u8: base64(value) }
+  if (value instanceof Uint16Array)
+    return { $u16: base64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) }
+  if (Array.isArray(value)) return value.map(tag)
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, tag(v)]))
+  }
+  return value
+}
+
+const bridge = new Proxy({} as NativeEngineOps, {
+  get: (_target, name: string) => {
+    if (name === 'then') return undefined
+    if (name === 'onEvent') return () => () => undefined
+    return (...args: unknown[]) => forward()(name, tag(args))
+  },
+})
+
+let production: ProductionEngine | null = null
+let driver: NativeProduction | null = null
+
+export async function setup(): Promise<boolean> {
+  production = new ProductionEngine()
+  driver = new NativeProduction({ production, bridge })
+  driver.setProgramFormat({ width: 640, height: 360, fps: 30 })
+  return driver.start()
+}
+
+export function addColour(name: string, color: string): string {
+  return production!.addColorInput(name, { kind: 'color', color, alpha: 1 })
+}
+
+export function cut(): void {
+  production!.cut()
+}
+
+export function setPreview(inputId: string): void {
+  production!.setPreviewInput(inputId)
+}
+
+export function take(): void {
+  production!.take()
+}
+
+export function completeTransition(): void {
+  production!.completeTransition()
+}
+
+export function nativeFlags(): boolean[] {
+  return production!.getState().inputs.map((i) => i.nativeEngine === true)
+}
