@@ -14,6 +14,8 @@ import { createShellContext, type ShellContext } from './shell-context.ts'
 import { createEngineLink } from '../media-engine/host/engine-link.ts'
 import { createInputs } from '../inputs/inputs-lifecycle.ts'
 import { createStreaming } from '../streaming/streaming-startup.ts'
+import { engineRecordingServices } from '../media-engine/host/recording-services.ts'
+import { RecordingFiles } from '../recording/recording-files.ts'
 import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
 
@@ -49,6 +51,13 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   const shell = createShellContext({ desktop, log, env, now: Date.now })
   const parts = standInParts()
   const streaming = createStreaming({ desktop, env, log: log.area('streaming') })
+  const recordingFiles = new RecordingFiles({
+    userData: desktop.app.getPath('userData'),
+    videosFolder: desktop.app.getPath('videos'),
+    dialogs: desktop.dialog,
+    shell: desktop.shell,
+    log: log.area('recording'),
+  })
   const mediaEngine = createEngineLink({
     desktop,
     env,
@@ -56,6 +65,8 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     tools: parts.tools,
     now: Date.now,
     neighbours: { streaming: streaming.host },
+    recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
+    continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
   })
   const inputs = createInputs({
     screen: desktop.screen,
@@ -65,6 +76,6 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     isTrusted: shell.trustedPage.isTrusted,
     log: log.area('inputs'),
   })
-  startShell(shell, createShellServices(shell, { ...parts, inputs, mediaEngine, streaming }))
+  startShell(shell, createShellServices(shell, { ...parts, inputs, mediaEngine, streaming, recordingFiles }))
   return { desktop, shell }
 }

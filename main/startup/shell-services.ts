@@ -17,6 +17,7 @@ import { createRemoteStandIn, type RemoteLifecycle } from '../remote/remote-life
 import { createMultiviewHost } from '../multiview/multiview-area.ts'
 import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
 import { createStreamingStandIn, type StreamingLifecycle } from '../streaming/streaming-lifecycle.ts'
+import type { RecordingFileServices } from '../streaming/streaming-unavailable.ts'
 import { removeStaleTemps } from '../support/atomic-file.ts'
 import { createUpdateService, startUpdates } from '../updates/start-updates.ts'
 import { takeUpdateClient } from '../updates/update-client-stand-in.ts'
@@ -78,6 +79,8 @@ export interface ShellParts {
   readonly wirelessCameras: WirelessCamerasLifecycle
   readonly mediaEngine: MediaEngineLink
   readonly tools: SystemTools
+  /** The recording area's files and settings; without them the area answers as when they are missing. */
+  readonly recordingFiles?: RecordingFileServices
 }
 
 export const standInParts = (): ShellParts => ({
@@ -131,7 +134,12 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   })
   const areas = bridgeAreas({
     isTrusted: trustedPage.isTrusted,
-    registry: { show, streaming: streaming.services, ...inputs.services },
+    registry: {
+      show,
+      streaming: streaming.services,
+      ...inputs.services,
+      ...(parts.recordingFiles === undefined ? {} : { recording: parts.recordingFiles }),
+    },
     app: createAppArea({ app, guards, engineCpuPercent: () => mediaEngine.cpuPercent(), now }),
     popup: { place: popups.place },
     splash: {

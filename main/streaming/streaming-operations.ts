@@ -60,17 +60,28 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
   #control: EngineStreamControl | null = null
   /** The running stream's feeds; cleared before the first wait of a stop, so nothing late reaches them. */
   #feeds: EngineFeeds | null = null
+  /** The configuration as last loaded or stored, for readers that can't wait for the file. */
+  #stored: StreamConfig | null = null
 
   constructor(deps: StreamingOperationsDeps) {
     this.#d = deps
   }
 
-  loadStreamConfig(): Promise<StreamConfig> {
-    return this.#d.store.load()
+  async loadStreamConfig(): Promise<StreamConfig> {
+    const config = await this.#d.store.load()
+    this.#stored = config
+    return config
   }
 
-  saveStreamConfig(value: unknown): Promise<StreamConfig | null> {
-    return this.#d.store.save(value)
+  async saveStreamConfig(value: unknown): Promise<StreamConfig | null> {
+    const config = await this.#d.store.save(value)
+    if (config !== null) this.#stored = config
+    return config
+  }
+
+  /** The stored configuration as this process last read or wrote it, or null before either. */
+  lastStoredConfig(): StreamConfig | null {
+    return this.#stored
   }
 
   async startStreaming(value: unknown): Promise<StreamStartResult> {
