@@ -56,6 +56,10 @@ import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import { pickFiles } from '../menus/pick-files.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import { ProgramOutput } from './program-renderer.tsx'
+import { StreamDestinationsList } from '../destinations/stream-destinations-list.tsx'
+import { MultiRecordModal } from '../recorders/multi-record-modal.tsx'
+import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
+import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
 import { useProductionEngine } from './use-production-engine.ts'
 import { layoutPortraitSize, useNativeProduction } from '../native-production/use-native-production.ts'
 import { RowSplitter } from '../audio/row-splitter.tsx'
@@ -101,6 +105,9 @@ function elementHasAudio(element: HTMLVideoElement): boolean {
   return hasAudio
 }
 
+// Outputs join the on-air guard once the output manager is in this version.
+const NO_GUARDED_OUTPUTS: readonly never[] = []
+
 export function App() {
   // Without the main process (a test page, a plain browser) every call is refused as the contracts say.
   const bridge = useMemo(() => windowBridge() ?? inertBridge(), [])
@@ -114,7 +121,14 @@ export function App() {
   const { manager: recorderManager, recorders } = useRecorderManager(bridge)
   const [recordOrientation, setRecordOrientation] = useRecordOrientation(recorderManager)
   const { request: railRequest, rail } = useRailRequest()
-  const railScreens = useMemo(() => ({ settings: settingsScreen(bridge?.recording ?? null) }), [bridge])
+  const railScreens = useMemo(
+    () => ({
+      settings: settingsScreen(bridge?.recording ?? null),
+      destinations: StreamDestinationsList,
+      multiRecord: MultiRecordModal,
+    }),
+    [bridge],
+  )
   useEffect(() => recorderManager.setInputs(state.inputs), [recorderManager, state.inputs])
   const primaryRecorder = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
   const streamOnAir = streamingState.status === 'live' || streamingState.status === 'starting'
@@ -197,6 +211,17 @@ export function App() {
     portrait: nativePortrait,
     graphics: null,
   })
+  // The on-air guard: what the media engine leaves out while it makes the stream, recordings or outputs.
+  const onAirGuard = useEngineOnAirGuard(
+    production,
+    state,
+    audioState.sources,
+    native.enabled,
+    streamingState,
+    recorders,
+    NO_GUARDED_OUTPUTS,
+  )
+  const engineGaps = useWholeShowGaps(state, audioState.sources, native.enabled)
   const onOpenSettings = useCallback(
     () =>
       setMenuDialog({
@@ -384,7 +409,7 @@ export function App() {
           onChangeStreamConfig={setStreamConfig}
           recordOrientation={recordOrientation}
           onChangeRecordOrientation={setRecordOrientation}
-          engineGaps={null}
+          engineGaps={engineGaps}
           audioEngine={audio}
           audioState={audioState}
           busUsers={busUsers(streamConfig.destinations, [])}
@@ -396,6 +421,13 @@ export function App() {
           screens={railScreens}
         />
         <main className="hx-app-main">
+          <EngineOnAirNotice
+            outputs={onAirGuard.outputs}
+            warnings={onAirGuard.warnings}
+            outputWarnings={onAirGuard.outputWarnings}
+            refusal={onAirGuard.refusal}
+            onDismiss={onAirGuard.dismissRefusal}
+          />
           <div
             className="hx-monitors"
             ref={monitorsRow}
