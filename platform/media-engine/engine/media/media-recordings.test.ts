@@ -106,7 +106,7 @@ describe('the reference engine records and sends frames', () => {
       port: feed.port,
       token: feed.token,
     })
-    await sleep(800)
+    for (let i = 0; i < 40 && feedRecords(feed.all()).length < 4; i += 1) await sleep(100)
     await engine.ok('surface.stopFrames', { surfaceId: 'program' })
     const records = feedRecords(feed.all())
     expect(records.length).toBeGreaterThan(3)

@@ -212,6 +212,19 @@ export class MediaRuntime {
     return { error: null, mode: source.mode() }
   }
 
+  /**
+   * A new Program format rebuilds the production: every input opens again at the new size and rate,
+   * as a clip decoded for one rate would play at the wrong speed at another.
+   */
+  formatChanged(): void {
+    for (const [inputId, entry] of this.#model.inputs) {
+      if (!this.#sources.has(inputId)) continue
+      void this.openInput(inputId, entry).then(({ error }) => {
+        if (error !== null) this.#events.log.warn('MEDIA', `Input ${inputId} did not open again: ${error}`)
+      })
+    }
+  }
+
   closeInput(inputId: string): void {
     this.#sources.get(inputId)?.dispose()
     this.#sources.delete(inputId)

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -182,36 +182,37 @@ describe('the reference engine streams real media', () => {
     const port = 20_000 + Math.floor(Math.random() * 20_000)
     const passphrase = 'Phone-Passphrase_123'
     await engine.ok('input.addNetwork', { inputId: 'phone', port, passphrase, latencyMs: 80, name: 'Phone' })
-    // The engine's listener takes a moment to open; a phone tries again, and so does this one.
-    await sleep(800)
-    const phone = spawn(
-      'ffmpeg',
-      [
-        '-v',
-        'error',
-        '-re',
-        '-f',
-        'lavfi',
-        '-i',
-        'testsrc2=size=240x320:rate=30:duration=4',
-        '-f',
-        'lavfi',
-        '-i',
-        'sine=frequency=440:sample_rate=48000:duration=4',
-        '-c:v',
-        'libx264',
-        '-preset',
-        'ultrafast',
-        '-tune',
-        'zerolatency',
-        '-c:a',
-        'aac',
-        '-f',
-        'mpegts',
-        `srt://127.0.0.1:${port}?mode=caller&latency=80000&pbkeylen=16&passphrase=${passphrase}`,
-      ],
-      { stdio: 'ignore' },
-    )
+    // The engine's listener takes a moment to open: like a phone, this one calls again until it is taken.
+    const address = `srt://127.0.0.1:${port}?mode=caller&latency=80000&pbkeylen=16&passphrase=${passphrase}`
+    let phone: ChildProcess | null = null
+    const call = () => {
+      const done = (e: { event: string; data: Record<string, unknown> }) =>
+        e.event === 'input.stateChanged' && e.data.inputId === 'phone' && e.data.state !== 'starting'
+      if (engine.events.some(done)) return
+      phone = spawn(
+        'ffmpeg',
+        [
+          ...['-v', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc2=size=240x320:rate=30:duration=8'],
+          ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=8'],
+          ...[
+            '-c:v',
+            'libx264',
+            '-preset',
+            'ultrafast',
+            '-tune',
+            'zerolatency',
+            '-c:a',
+            'aac',
+            '-f',
+            'mpegts',
+            address,
+          ],
+        ],
+        { stdio: 'ignore' },
+      )
+      phone.once('close', () => setTimeout(call, 200))
+    }
+    call()
     try {
       const live = await engine.waitFor('input.stateChanged', (d) => d.inputId === 'phone' && d.state === 'live')
       expect(live.mode).toMatchObject({ width: 320, height: 180 })
@@ -227,13 +228,14 @@ describe('the reference engine streams real media', () => {
         port: feed.port,
         token: feed.token,
       })
-      await sleep(500)
+      for (let i = 0; i < 30 && feedRecords(feed.all()).length < 3; i += 1) await sleep(100)
       const [frame] = feedRecords(feed.all()).slice(-1)
       // A portrait picture in a landscape frame: bars at the sides, the moving pattern between them.
       const [r, g, b] = (await frameColours(frame!.jpeg))[0]!
       expect(r + g + b).toBeGreaterThan(60)
     } finally {
-      phone.kill('SIGKILL')
+      engine.events.push({ event: 'input.stateChanged', data: { inputId: 'phone', state: 'test over' } })
+      ;(phone as ChildProcess | null)?.kill('SIGKILL')
     }
     // A passphrase that would smuggle another option into the listener's address opens nothing.
     await engine.ok('input.addNetwork', {
@@ -284,7 +286,7 @@ describe('the reference engine streams real media', () => {
       port: feed.port,
       token: feed.token,
     })
-    await sleep(700)
+    for (let i = 0; i < 40 && feedRecords(feed.all()).length < 4; i += 1) await sleep(100)
     const jpegs = feedRecords(feed.all()).map((r) => r.jpeg.toString('base64'))
     expect(new Set(jpegs).size).toBeGreaterThan(2)
   }, 30_000)

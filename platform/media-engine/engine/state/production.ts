@@ -16,7 +16,11 @@ export function registerProductionCommands(table: CommandTable, model: EngineMod
   const knownInput = (inputId: string | null) => inputId === null || model.inputs.has(inputId)
 
   table.add('production.configure', (p) => {
+    const before = model.format
     model.format = { width: size(p, 'width', 7680), height: size(p, 'height', 7680), fps: size(p, 'fps', 240) }
+    const same =
+      before?.width === model.format.width && before.height === model.format.height && before.fps === model.format.fps
+    if (!same) ctx.media?.formatChanged()
     return done({ format: model.format })
   })
 
