@@ -153,7 +153,7 @@ export function ControlsRail(p: ControlsRailProps) {
       </div>
       <div className="hx-rail-body">
         <RailButton
-          icon={f.onAir ? <Square size={16} /> : <Radio size={16} />}
+          icon={<Radio size={16} />}
           label={live.label}
           compact={collapsed}
           primary={!f.onAir}

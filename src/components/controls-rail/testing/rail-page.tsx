@@ -1,0 +1,158 @@
+/** Test page: the controls rail live, recording, minimised and with its Settings dialog, over fake bridges. */
+import { createRoot } from 'react-dom/client'
+import { useState, useSyncExternalStore } from 'react'
+import type { DestinationHealth } from '../../../../common/bridge/streaming.ts'
+import { normalizeStreamConfig, type StreamConfig } from '../../../../common/streaming/stream-config.ts'
+import type { AudioEngine } from '../../../engine/audio/audio-engine.ts'
+import type { AudioEngineState } from '../../../engine/audio/audio-types.ts'
+import { PRIMARY_RECORDER_ID, RecorderManager } from '../../../engine/recording/recorder-manager.ts'
+import { MultiStreamEngine } from '../../../engine/streaming/multi-stream-engine.ts'
+import '../../kit/styles.ts'
+import { setUiPref } from '../../../engine/ui/ui-prefs.ts'
+import { settingsScreen } from '../../settings/settings-modal.tsx'
+import { ControlsRail } from '../controls-rail.tsx'
+import type { RailRequest } from '../rail-rules.ts'
+
+const health = (
+  id: string,
+  label: string,
+  status: DestinationHealth['status'],
+  over: Partial<DestinationHealth> = {},
+) =>
+  ({
+    id,
+    label,
+    platform: 'youtube',
+    orientation: 'landscape',
+    status,
+    sendKbps: 4620,
+    bufferMs: 200,
+    droppedFrames: 0,
+    congested: false,
+    reconnects: 0,
+    errorMessage: null,
+    watchUrl: null,
+    ...over,
+  }) satisfies DestinationHealth
+
+const config = normalizeStreamConfig({
+  destinations: [
+    {
+      id: 'yt',
+      platform: 'youtube',
+      label: 'YouTube',
+      streamKey: 'abcd-1234',
+      serverUrl: 'rtmps://a.rtmps.youtube.com/live2',
+    },
+    { id: 'fb', platform: 'facebook', label: 'Facebook', mode: 'account', title: 'Sunday Service: Live' },
+    { id: 'tt', platform: 'tiktok', label: 'TikTok', orientation: 'portrait' },
+  ],
+})
+
+function engines() {
+  const streaming = new MultiStreamEngine(
+    {
+      loadConfig: async () => null,
+      saveConfig: async (c) => c as never,
+      start: async () => ({ ok: true, feeds: [], problems: ['TikTok: no server URL'], error: null, engineFeeds: true }),
+      stop: async () => undefined,
+      addDestination: async () => ({ ok: true, newFeed: null, error: null }),
+      removeDestination: async () => ({ droppedFeed: null }),
+      getHealth: async () => ({
+        status: 'live',
+        startedAt: 1,
+        destinations: [
+          health('yt', 'YouTube', 'live', { congested: true }),
+          health('fb', 'Facebook', 'error', { errorMessage: "Couldn't create the broadcast: no account" }),
+        ],
+      }),
+    },
+    { now: () => 0, setInterval: () => 1, clearInterval: () => undefined },
+  )
+  const recorders = new RecorderManager({
+    choosePath: async () => '/videos/Service.mp4',
+    companionPath: async () => null,
+    getFreeDiskSpace: async () => null,
+  })
+  recorders.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+  recorders.setEngineRecording({
+    start: async () => ({ ok: true }),
+    stop: () => undefined,
+    pause: () => undefined,
+    resume: () => undefined,
+  })
+  return { streaming, recorders }
+}
+
+const { streaming, recorders } = engines()
+const Settings = settingsScreen(null)
+let request: (action: string) => void = () => undefined
+
+function Page() {
+  const state = useSyncExternalStore(streaming.subscribe, streaming.getState)
+  const { recorders: list } = useSyncExternalStore(recorders.subscribe, recorders.getState)
+  const [current, setCurrent] = useState<StreamConfig>(config)
+  const [rail, setRail] = useState<RailRequest | null>(null)
+  request = (action) => setRail((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 }))
+  return (
+    <div style={{ display: 'flex', height: '100vh' }}>
+      <ControlsRail
+        streamingEngine={streaming}
+        streamingState={state}
+        recorderManager={recorders}
+        recorders={list}
+        inputs={[]}
+        streamConfig={current}
+        streamConfigLoaded
+        onChangeStreamConfig={setCurrent}
+        recordOrientation="both"
+        onChangeRecordOrientation={() => undefined}
+        engineGaps={null}
+        audioEngine={{} as AudioEngine}
+        audioState={
+          {
+            buses: [{ id: 'busA', name: 'Choir', enabled: false, gain: 1, muted: false }],
+          } as unknown as AudioEngineState
+        }
+        busUsers={{}}
+        addInput={{
+          panels: [],
+          openPanel: () => undefined,
+          addVideoFile: () => undefined,
+          addImageFile: () => undefined,
+          addMultiview: () => undefined,
+          documents: null,
+        }}
+        queueOpen={false}
+        queuePlaying={false}
+        onToggleQueue={null}
+        request={rail}
+        screens={{ settings: Settings }}
+      />
+    </div>
+  )
+}
+
+export async function mount(): Promise<void> {
+  document.body.style.margin = '0'
+  createRoot(document.getElementById('root')!).render(<Page />)
+  await new Promise((r) => setTimeout(r, 50))
+}
+
+export async function goLiveAndRecord(): Promise<void> {
+  await streaming.start(config)
+  await recorders.start(PRIMARY_RECORDER_ID)
+  recorders.onEngineRecordingState(PRIMARY_RECORDER_ID, 'recording', null, null, null, null)
+}
+
+export function minimise(): void {
+  setUiPref('halvex.panel.controls.collapsed', true)
+}
+
+export function expand(): void {
+  setUiPref('halvex.panel.controls.collapsed', false)
+}
+
+export function openSettings(): void {
+  request('streamingSettings')
+}
