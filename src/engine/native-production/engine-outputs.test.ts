@@ -104,6 +104,18 @@ describe('engine outputs of one input or a multiview', () => {
     })
   })
 
+  it('fails a start whose call never got its answer, and lets its multiview labels go', async () => {
+    const { outputs, fake } = await setup()
+    fake.answers.outputStart = new Error('the window went away')
+    const mv = { kind: 'multiview', multiviewId: 'mv' } as const
+    expect(await outputs().start(output({ source: mv }))).toEqual({
+      ok: false,
+      unsupported: false,
+      message: "The media engine couldn't be reached.",
+    })
+    expect(fake.take('removeInput')).toEqual([['removeInput', 'mvo-o1']])
+  })
+
   it('adds a multiview labels input and its picture before the output, then follows the production', async () => {
     const { outputs, fake, clock, production, retally } = await setup()
     expect(await outputs().start(output({ source: { kind: 'multiview', multiviewId: 'mv' } }))).toEqual({ ok: true })

@@ -49,6 +49,8 @@ export interface OutputManagerLink {
   onEngineOutputState(outputId: string, state: string, error: string | null): void
 }
 
+const UNREACHABLE = "The media engine couldn't be reached."
+
 export const DEFAULT_NDI_NAME = 'Halvex Revezi Program'
 
 export const ndiNameOf = (output: Pick<OutputConfig, 'ndiSourceName'>): string =>
@@ -68,16 +70,21 @@ export function bridgeEngineOutputs(bridge: OutputOps, hooks: EngineOutputHooks 
       hooks.stopped(output.id)
       return { ok: false, unsupported, message }
     }
-    let source: Pick<OutputStartRequest, 'source' | 'scene'>
-    if (output.source.kind === 'program' || output.source.kind === 'preview') {
-      source = { source: output.source.kind }
-    } else {
-      const scene = await hooks.sceneFor(output)
-      if (typeof scene === 'string') return refuse(scene, true)
-      source = { source: 'scene', scene }
+    try {
+      let source: Pick<OutputStartRequest, 'source' | 'scene'>
+      if (output.source.kind === 'program' || output.source.kind === 'preview') {
+        source = { source: output.source.kind }
+      } else {
+        const scene = await hooks.sceneFor(output)
+        if (typeof scene === 'string') return refuse(scene, true)
+        source = { source: 'scene', scene }
+      }
+      const answer = await bridge.outputStart(output.id, outputRequest(output, source))
+      if (!answer.ok) return refuse(answer.error.message, answer.error.code === 'UNSUPPORTED')
+    } catch {
+      // A call that never got its answer is a failed start, never a hanging one.
+      return refuse(UNREACHABLE, false)
     }
-    const answer = await bridge.outputStart(output.id, outputRequest(output, source))
-    if (!answer.ok) return refuse(answer.error.message, answer.error.code === 'UNSUPPORTED')
     hooks.started(output)
     return { ok: true }
   }

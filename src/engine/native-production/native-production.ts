@@ -5,6 +5,8 @@
  * The main process replays what reached it into a restarted engine, so nothing is repeated here.
  */
 import { Stops } from '../../../common/stops.ts'
+import type { EngineStatus } from '../../../common/engine/engine-status.ts'
+import { isRecord } from '../../../common/values.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import type { PortraitSize, ProgramFormat } from '../../../common/engine/request-records.ts'
 import { bridgeRemoteAudio } from '../audio/bridge-remote-audio.ts'
@@ -275,7 +277,9 @@ export class NativeProduction {
       })
       return
     }
-    const { state, reason } = event.status
+    const status: Partial<EngineStatus> = isRecord(event.status) ? event.status : {}
+    const { state, reason } = status
+    if (state === undefined) return
     if (state === 'running') {
       if (this.#engineDown) this.#templateMedia.engineRestarted()
       this.#engineDown = false
@@ -285,7 +289,10 @@ export class NativeProduction {
     if (state === 'stopped' || state === 'stopping') return
     const failed = state === 'failed' || state === 'unavailable'
     const patch = failed
-      ? { status: 'error' as const, errorMessage: reason !== null && reason !== '' ? reason : ENGINE_STOPPED }
+      ? {
+          status: 'error' as const,
+          errorMessage: typeof reason === 'string' && reason !== '' ? reason : ENGINE_STOPPED,
+        }
       : { status: 'connecting' as const, errorMessage: null }
     for (const input of this.#production.getState().inputs) {
       if (isNative(input)) this.#production.setNativeCameraState(input.id, patch)

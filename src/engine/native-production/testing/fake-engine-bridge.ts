@@ -14,7 +14,8 @@ export interface FakeEngineBridge {
   take(...names: string[]): Call[]
   names(): string[]
   emit(event: MediaEngineEvent): void
-  answers: Partial<Record<string, EngineResult>>
+  /** An Error makes the call reject, as a bridge whose answer never came. */
+  answers: Partial<Record<string, EngineResult | Error>>
 }
 
 export function fakeEngineBridge(config: MediaEngineConfig = { nativeCameras: true, surfaces: 'frames' }) {
@@ -45,7 +46,8 @@ export function fakeEngineBridge(config: MediaEngineConfig = { nativeCameras: tr
         return (...args: unknown[]) => {
           calls.push([name, ...args])
           if (name === 'sendPicture') return undefined
-          return Promise.resolve(fake.answers[name] ?? { ok: true, result: null })
+          const answer = fake.answers[name] ?? { ok: true, result: null }
+          return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
         }
       },
     }),
