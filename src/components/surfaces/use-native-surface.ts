@@ -5,23 +5,40 @@
  */
 import { createContext, useContext, useEffect, type RefObject } from 'react'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
-import { bitmapDecoder } from '../../engine/pictures/engine-frame-bridge.ts'
+import { bitmapDecoder, type EngineFrameBridge } from '../../engine/pictures/engine-frame-bridge.ts'
 import { SurfacePlacement, windowTimers, type SurfaceBridge } from '../../engine/surfaces/surface-placement.ts'
 
-/** The bridge group the placements use; the window's own bridge when no provider gives one. */
-export const SurfaceBridgeContext = createContext<SurfaceBridge | null | undefined>(undefined)
+/** The engine's picture operations of the `mediaEngine` bridge group that the monitors use; any may be missing. */
+export type MonitorBridge = SurfaceBridge &
+  EngineFrameBridge & {
+    readonly portraitMonitor?: (on: boolean) => Promise<false | 'frames' | 'native'>
+  }
 
-const windowSurfaceBridge = (): SurfaceBridge | null =>
-  (windowBridge()?.mediaEngine as SurfaceBridge | undefined) ?? null
+/** The bridge group the monitors use; the window's own bridge when no provider gives one. */
+export const SurfaceBridgeContext = createContext<MonitorBridge | null | undefined>(undefined)
 
-/** The element is read when the placement starts; the panes keep one picture element for their life. */
-export function useNativeSurface(surfaceId: string, element: RefObject<HTMLElement | null>, active: boolean): void {
+const windowMonitorBridge = (): MonitorBridge | null =>
+  (windowBridge()?.mediaEngine as MonitorBridge | undefined) ?? null
+
+export function useMonitorBridge(): MonitorBridge | null {
   const given = useContext(SurfaceBridgeContext)
-  const bridge = given === undefined ? windowSurfaceBridge() : given
+  return given === undefined ? windowMonitorBridge() : given
+}
+
+/**
+ * The element is read when the placement starts; the panes keep one picture element for their
+ * life. No surface id: no placement at all.
+ */
+export function useNativeSurface(
+  surfaceId: string | null,
+  element: RefObject<HTMLElement | null>,
+  active: boolean,
+): void {
+  const bridge = useMonitorBridge()
   useEffect(() => {
     const target = element.current
     const view = target?.ownerDocument.defaultView ?? null
-    if (bridge?.updateSurface === undefined || target === null || view === null) return
+    if (surfaceId === null || bridge?.updateSurface === undefined || target === null || view === null) return
     const placement = new SurfacePlacement({
       surfaceId,
       element: target,

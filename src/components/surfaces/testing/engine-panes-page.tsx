@@ -6,12 +6,12 @@ import { useCallback, useRef } from 'react'
 import { createRoot } from 'react-dom/client'
 import type { SurfaceRequest } from '../../../../common/engine/request-records.ts'
 import { ProductionEngine } from '../../../engine/production/production-engine.ts'
-import type { SurfaceBridge } from '../../../engine/surfaces/surface-placement.ts'
+
 import { ProgramOutput } from '../../app/program-renderer.tsx'
 import { useProductionEngine } from '../../app/use-production-engine.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../../monitors/program-preview-mirror.tsx'
 import { ScenePane } from '../../monitors/scene-pane.tsx'
-import { SurfaceBridgeContext } from '../use-native-surface.ts'
+import { SurfaceBridgeContext, type MonitorBridge } from '../use-native-surface.ts'
 import '../../monitors/monitors.css'
 
 const engine = new ProductionEngine()
@@ -19,7 +19,7 @@ const pools = { video: null, ndi: null, graphics: null }
 const listeners = new Map<string, (jpeg: Uint8Array, time: number | null) => void>()
 const reports: SurfaceRequest[] = []
 let acks = 0
-const bridge: SurfaceBridge = {
+const bridge: MonitorBridge = {
   updateSurface: (request) => void reports.push(request),
   onSurfaceFrame: (id, listener) => {
     listeners.set(id, listener)

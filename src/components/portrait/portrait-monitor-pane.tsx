@@ -1,0 +1,250 @@
+/**
+ * The 9:16 monitor of the portrait picture, for Live Output or for Preview: the engine's own
+ * portrait program where it makes one (as a native surface, painted frames, or frames it watches
+ * itself), else the landscape picture reframed on the page with the profile's framing, which the
+ * operator sets in the framing panel or by dragging and scrolling over the picture.
+ */
+import { Settings } from 'lucide-react'
+import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react'
+import type { Input } from '../../engine/production/input-types.ts'
+import type { OverlaySlots } from '../../engine/production/production-state.ts'
+import { previewNotice, programNotice } from '../../engine/monitors/monitor-rules.ts'
+import { bitmapDecoder } from '../../engine/pictures/engine-frame-bridge.ts'
+import type { PortraitProfile } from '../../engine/portrait/portrait-framing.ts'
+import {
+  dragFraming,
+  engineFeed,
+  framingSummary,
+  fromLayout,
+  portraitBox,
+  shownFraming,
+  wheelZoom,
+  type FramingChange,
+  type NativeMonitor,
+  type PortraitRole,
+} from '../../engine/portrait-monitor/portrait-monitor-model.ts'
+import { MonitorNotice } from '../monitors/monitor-parts.tsx'
+import { useElementSize } from '../monitors/use-element-size.ts'
+import { useMonitorBridge, useNativeSurface } from '../surfaces/use-native-surface.ts'
+import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
+import { FramingPanel } from './framing-panel.tsx'
+import { usePortraitDrawing, type ReframeSource } from './use-portrait-drawing.ts'
+import '../monitors/monitors.css'
+import './portrait.css'
+
+export interface PortraitMonitorPaneProps {
+  readonly role: PortraitRole
+  /** The picture to reframe when the engine gives none. */
+  readonly sourceCanvasRef: { readonly current: ReframeSource | null }
+  readonly profile: PortraitProfile
+  readonly onFramingChange: (change: FramingChange) => void
+  readonly engineEncodes: boolean
+  readonly baseInputId: string | null
+  readonly programBlack?: boolean
+  readonly live?: boolean
+  readonly rec?: 'recording' | 'idle' | 'unsupported'
+  /** The engine draws this role's landscape picture. */
+  readonly engineSource: boolean
+  /** The engine makes the portrait program itself. */
+  readonly enginePortrait?: boolean
+  /** Output width ÷ height. */
+  readonly sourceAspect?: number
+  readonly standalone: boolean
+  readonly monitorWidth: number
+  readonly inputs: readonly Input[]
+  readonly overlays: OverlaySlots
+  readonly transport: TransportDeps
+  /** The program audio level meter, beside a standalone Program monitor. */
+  readonly meter?: ReactNode
+  readonly onOpenStreamSettings: () => void
+}
+
+const HEADINGS = {
+  program: { text: 'Portrait', tip: 'Portrait Program: what portrait destinations receive' },
+  preview: { text: 'Preview', tip: 'Portrait Preview: what Take would send to portrait' },
+} as const
+
+export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
+  const { role, profile, engineEncodes, standalone, inputs, overlays, transport } = props
+  const enginePortrait = props.enginePortrait ?? false
+  const sourceAspect = props.sourceAspect ?? 16 / 9
+  const rec = props.rec ?? 'unsupported'
+  const bridge = useMonitorBridge()
+  const paneRef = useRef<HTMLElement>(null)
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+  const [open, setOpen] = useState(false)
+  const [native, setNative] = useState<NativeMonitor>(false)
+  const [area, areaRef] = useElementSize<HTMLDivElement>()
+  const flags = { engineEncodes, enginePortrait }
+  const layout = fromLayout(profile, flags)
+  const shown = useMemo(
+    () => shownFraming(profile, { engineEncodes, enginePortrait }),
+    [profile, engineEncodes, enginePortrait],
+  )
+  const feed = engineFeed(role, enginePortrait, props.engineSource)
+  const summary = framingSummary(profile, flags)
+
+  // The engine shows its own portrait program where it can; the request lives while the feed does.
+  const { portraitMonitor } = bridge ?? {}
+  useEffect(() => {
+    if (feed !== 'portrait' || portraitMonitor === undefined) return
+    let withdrawn = false
+    portraitMonitor(true).then(
+      (answer) => !withdrawn && setNative(answer),
+      () => undefined,
+    )
+    return () => {
+      withdrawn = true
+      setNative(false)
+      void portraitMonitor(false).catch(() => undefined)
+    }
+  }, [feed, portraitMonitor])
+  // Only the Program monitor can ever show the engine's portrait program, so only it places that surface.
+  const placed = role === 'program' ? (native === 'frames' ? 'portrait' : 'output:portrait-monitor') : null
+  useNativeSurface(placed, canvasRef, native !== false)
+
+  const drawing = usePortraitDrawing({
+    canvasRef,
+    sourceCanvasRef: props.sourceCanvasRef,
+    bridge,
+    decoder: bitmapDecoder,
+    feed,
+    native,
+    sourceAspect,
+    framing: shown,
+    portraitSize: profile.size,
+  })
+
+  // A press anywhere outside the pane closes the panel; the panel belongs to the pane.
+  useEffect(() => {
+    const pane = paneRef.current
+    if (!open || pane === null) return
+    const doc = pane.ownerDocument
+    const onPress = (event: MouseEvent) => {
+      if (!(event.target instanceof Node) || !pane.contains(event.target)) setOpen(false)
+    }
+    doc.addEventListener('mousedown', onPress)
+    return () => doc.removeEventListener('mousedown', onPress)
+  }, [open])
+
+  const gestures = open && !layout
+  const drag = useRef<{ x: number; y: number } | null>(null)
+  const sourceSize = () => {
+    const picture = feed === null ? props.sourceCanvasRef.current : drawing.picture()
+    return picture !== null && picture.width > 0 ? { width: picture.width, height: picture.height } : null
+  }
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (!gestures || event.button !== 0) return
+    event.currentTarget.setPointerCapture(event.pointerId)
+    drag.current = { x: event.clientX, y: event.clientY }
+  }
+  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    const from = drag.current
+    const canvas = canvasRef.current
+    const source = sourceSize()
+    if (!gestures || from === null || canvas === null || source === null) return
+    const box = { width: canvas.clientWidth, height: canvas.clientHeight }
+    if (box.width <= 0 || box.height <= 0) return
+    const moved = dragFraming(source, box, shown, event.clientX - from.x, event.clientY - from.y)
+    drag.current = { x: event.clientX, y: event.clientY }
+    if (moved !== null) props.onFramingChange(moved)
+  }
+  const endDrag = () => void (drag.current = null)
+  const onWheel = (event: WheelEvent<HTMLCanvasElement>) => {
+    if (!gestures || sourceSize() === null) return
+    const zoom = wheelZoom(shown.zoom, event.deltaY)
+    if (zoom !== null) props.onFramingChange({ zoom })
+  }
+
+  const notice =
+    role === 'program'
+      ? programNotice(props.baseInputId, inputs, overlays, props.programBlack ?? false, false)
+      : previewNotice(props.baseInputId, inputs, overlays)
+  const box = portraitBox(area.width, area.height)
+  const heading = HEADINGS[role]
+  const baseInput = inputs.find((i) => i.id === props.baseInputId)
+  const live = props.live ?? false
+  return (
+    <section
+      ref={paneRef}
+      className="hx-portrait-monitor"
+      aria-label={role === 'program' ? 'Portrait Program' : 'Portrait Preview'}
+    >
+      <header className="hx-monitor-heading">
+        <h2 title={heading.tip}>{heading.text}</h2>
+        <button
+          type="button"
+          className={`hx-portrait-framing-btn ${open ? 'is-open' : ''}`}
+          title={`${summary}. Adjust the portrait framing`}
+          aria-expanded={open}
+          aria-haspopup="dialog"
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => setOpen(!open)}
+        >
+          9:16
+          <Settings size={12} aria-hidden="true" />
+        </button>
+        {role === 'program' ? (
+          <>
+            <span
+              className={`hx-monitor-onair ${live ? 'is-lit' : ''}`}
+              title={live ? 'A portrait destination is live' : 'No portrait destination is live'}
+            >
+              Live
+            </span>
+            {rec === 'unsupported' ? null : (
+              <span
+                className={`hx-monitor-onair ${rec === 'recording' ? 'is-lit' : ''}`}
+                title={rec === 'recording' ? 'Portrait is being recorded' : "Portrait isn't being recorded"}
+              >
+                Rec
+              </span>
+            )}
+          </>
+        ) : null}
+      </header>
+      <div className="hx-monitor-body">
+        <div
+          className={`hx-monitor-area hx-portrait-area ${open ? 'is-framing' : ''}`}
+          ref={areaRef}
+          style={{ width: props.monitorWidth }}
+        >
+          <div className={`hx-monitor-tally ${role === 'program' ? 'is-program' : 'is-preview'}`} />
+          <canvas
+            ref={canvasRef}
+            className={`hx-monitor-canvas ${gestures ? 'is-draggable' : ''}`}
+            style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={endDrag}
+            onPointerCancel={endDrag}
+            onWheel={onWheel}
+          />
+          {notice === null ? null : <MonitorNotice text={notice} />}
+        </div>
+        {standalone && role === 'program' && props.meter !== undefined ? (
+          <div className="hx-monitor-meter" title="Program audio level (what's being recorded/streamed)">
+            {props.meter}
+          </div>
+        ) : null}
+      </div>
+      {standalone ? (
+        <TransportBar input={baseInput} {...transport} />
+      ) : (
+        <div className="hx-portrait-summary" title={summary}>
+          {summary}
+        </div>
+      )}
+      {open ? (
+        <FramingPanel
+          profile={profile}
+          engineEncodes={engineEncodes}
+          enginePortrait={enginePortrait}
+          onChange={props.onFramingChange}
+          onOpenSettings={props.onOpenStreamSettings}
+          onClose={() => setOpen(false)}
+        />
+      ) : null}
+    </section>
+  )
+}
