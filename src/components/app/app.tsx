@@ -376,6 +376,7 @@ export function App() {
     toggleControls: () => setControlsCollapsed(!controlsCollapsed),
     toggleAudio: () => setAudioCollapsed(!audioCollapsed),
     shortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
+    settings: () => rail('streamingSettings'),
     fullscreen: () => windowCommand('toggle-fullscreen'),
     zoomIn: () => windowCommand('zoom-in'),
     zoomOut: () => windowCommand('zoom-out'),
