@@ -58,6 +58,14 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     shell: desktop.shell,
     log: log.area('recording'),
   })
+  const inputs = createInputs({
+    screen: desktop.screen,
+    resourcesPath: desktop.app.resourcesPath,
+    env,
+    platform: desktop.app.platform,
+    isTrusted: shell.trustedPage.isTrusted,
+    log: log.area('inputs'),
+  })
   const mediaEngine = createEngineLink({
     desktop,
     env,
@@ -67,15 +75,10 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     neighbours: { streaming: streaming.host },
     recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
     continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
+    captureRequest: async (sourceId) => (await inputs.screenCaptureRequest(sourceId)) ?? null,
   })
-  const inputs = createInputs({
-    screen: desktop.screen,
-    resourcesPath: desktop.app.resourcesPath,
-    env,
-    platform: desktop.app.platform,
-    isTrusted: shell.trustedPage.isTrusted,
-    log: log.area('inputs'),
-  })
+  // The engine's own window list adds the owned windows that the desktop's capture service doesn't list.
+  inputs.setEngineWindowLister(() => mediaEngine.host.listCaptureWindows())
   startShell(shell, createShellServices(shell, { ...parts, inputs, mediaEngine, streaming, recordingFiles }))
   return { desktop, shell }
 }
