@@ -29,8 +29,10 @@ function fromError(error: unknown, withUnsupported = false): ProviderResult {
 
 const answerOf = async (answer: Promise<unknown>, withUnsupported = false): Promise<ProviderResult> => {
   try {
-    const result = (await answer) as EngineResult | { ok: false; error?: unknown }
-    return isRecord(result) && result.ok === true ? { ok: true } : fromError(result.error, withUnsupported)
+    const result = (await answer) as EngineResult | { ok: false; error?: unknown; message?: unknown }
+    if (isRecord(result) && result.ok === true) return { ok: true }
+    // Areas other than the engine's answer a refusal with its sentence beside `ok` rather than in `error`.
+    return fromError(isRecord(result) ? (result.error ?? result) : null, withUnsupported)
   } catch {
     return fromError(null, withUnsupported)
   }
