@@ -21,7 +21,7 @@ import { Row, Section, StyledSelect } from '../kit/index.ts'
 import { DestinationEditor, type AccountSummary } from './destination-editor.tsx'
 import type { DestinationPatch } from './destination-video-editor.tsx'
 import { FpsSelect, NumberInput } from './number-input.tsx'
-import { PlatformMark } from './platform-mark.tsx'
+import { PlatformIcon } from '../destinations/platform-icon.tsx'
 import { encodingNote, positionReadout, sizeLabel, uploadLine } from './settings-rules.ts'
 
 export interface StreamingSettingsPanelProps {
@@ -82,7 +82,7 @@ export function StreamingSettingsPanel({ config, onChange, live, sendingIds, bus
           <div className="hx-platform-picker" role="group" aria-label="Choose a platform">
             {PLATFORM_KEYS.map((platform) => (
               <button key={platform} type="button" className="hx-btn" onClick={() => add(platform)}>
-                <PlatformMark platform={platform} size={16} />
+                <PlatformIcon platform={platform} size={16} />
                 {PLATFORM_INFO[platform].label}
               </button>
             ))}
@@ -277,7 +277,7 @@ function DestinationRow({ destination: d, config, buses, open, sending, onToggle
           checked={d.enabled}
           onChange={(e) => onChange({ enabled: e.target.checked })}
         />
-        <PlatformMark platform={d.platform} />
+        <PlatformIcon platform={d.platform} size={18} />
         <button type="button" className="hx-dest-summary" onClick={onToggle}>
           <span className="hx-dest-name">{d.label}</span>
           <span className="hx-dest-platform">{PLATFORM_INFO[d.platform].label}</span>
