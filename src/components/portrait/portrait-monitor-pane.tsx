@@ -207,7 +207,7 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
         <div
           className={`hx-monitor-area hx-portrait-area ${open ? 'is-framing' : ''}`}
           ref={areaRef}
-          style={{ width: props.monitorWidth }}
+          style={{ flex: `0 0 ${props.monitorWidth}px` }}
         >
           <div className={`hx-monitor-tally ${role === 'program' ? 'is-program' : 'is-preview'}`} />
           <canvas
