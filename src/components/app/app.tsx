@@ -32,6 +32,7 @@ import { ConfirmDialog, NoticeDialog, PromptDialog } from '../kit/index.ts'
 import { useUiPref } from '../kit/prefs/use-ui-pref.ts'
 import { ScenePane } from '../monitors/scene-pane.tsx'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
+import type { TransportDeps } from '../transport/transport-bar.tsx'
 import { TransitionRail } from '../rail/transition-rail.tsx'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
 import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
@@ -42,6 +43,7 @@ import { ControlsRail } from '../controls-rail/controls-rail.tsx'
 import { settingsScreen } from '../settings/settings-modal.tsx'
 import {
   useRailRequest,
+  useRecorderNotice,
   useRecorderManager,
   useRecordOrientation,
   useStreamConfig,
@@ -120,6 +122,7 @@ export function App() {
   const { config: streamConfig, setConfig: setStreamConfig, loaded: streamConfigLoaded } = useStreamConfig(streaming)
   const { manager: recorderManager, recorders } = useRecorderManager(bridge)
   const [recordOrientation, setRecordOrientation] = useRecordOrientation(recorderManager)
+  const recorderNotice = useRecorderNotice(recorderManager, recorders)
   const { request: railRequest, rail } = useRailRequest()
   const railScreens = useMemo(
     () => ({
@@ -383,6 +386,12 @@ export function App() {
     zoomReset: () => windowCommand('zoom-reset'),
   })
 
+  const transport: TransportDeps = {
+    videoPool: pictures?.videoPool.pool ?? null,
+    engine: production,
+    audioEngine: audio,
+    audioState,
+  }
   const statusSources = useMemo(() => (bridge === null ? NO_STATUS_SOURCES : statusSourcesOf(bridge)), [bridge])
   const mixerInputs = state.inputs
 
@@ -442,6 +451,7 @@ export function App() {
               aspect={output.width / output.height}
               pools={pools}
               engineDraws={native.preview}
+              transport={transport}
             />
             <TransitionRail
               engine={production}
@@ -461,6 +471,7 @@ export function App() {
               recorders={recorders}
               meter={<AudioLevelMeter compact showScale={false} />}
               engineDraws={native.program}
+              transport={transport}
             />
           </div>
           <RowSplitter
@@ -505,6 +516,13 @@ export function App() {
           onClose={() => setMenuDialog(null)}
         />
       ) : null}
+      {recorderNotice === null ? null : (
+        <NoticeDialog
+          title="Recording with the stream's video"
+          lines={[recorderNotice.notice]}
+          onClose={recorderNotice.dismiss}
+        />
+      )}
       {menuDialog?.kind === 'notice' ? (
         <NoticeDialog title={menuDialog.title} lines={menuDialog.lines} onClose={() => setMenuDialog(null)} />
       ) : null}
