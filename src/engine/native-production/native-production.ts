@@ -10,22 +10,19 @@ import { isRecord } from '../../../common/values.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import type { PortraitSize, ProgramFormat } from '../../../common/engine/request-records.ts'
 import { bridgeRemoteAudio } from '../audio/bridge-remote-audio.ts'
-import type { RemoteAudio } from '../audio/engine-mirror.ts'
 import { bridgeEngineRecording } from '../recording/engine-recording-link.ts'
-import type { EngineRecording } from '../recording/recorder-manager.ts'
 import type { InputPicture } from '../production/input-picture.ts'
-import type { ProductionEngine } from '../production/production-engine.ts'
 import type { ProductionState } from '../production/production-state.ts'
 import { stingerInputId, withStingers } from '../production/stinger-inputs.ts'
-import { applyEngineEvent, ENGINE_STOPPED, type AudioEvents, type RecorderEvents } from './engine-events.ts'
+import { applyEngineEvent, ENGINE_STOPPED } from './engine-events.ts'
 import { fireAndForget, type NativeEngineOps, type WirelessCamerasOps } from './engine-ops.ts'
+import type { DriverAudio, DriverProduction, DriverRecorder, NativeProductionDeps } from './driver-deps.ts'
 import { bridgeEngineOutputs, type OutputConfig, type OutputManagerLink } from './engine-outputs.ts'
 import { nativeInputProvider } from './input-provider.ts'
 import { isNative } from './layers.ts'
 import { LookSync, type LutSource } from './look-sync.ts'
 import { MultiviewOutputs, type MultiviewManagerLink } from './multiview-outputs.ts'
 import { PictureSync } from './picture-sync.ts'
-import type { RasterPicture } from './pictures.ts'
 import { PlaybackSync } from './playback-sync.ts'
 import { ProgramSync } from './program-sync.ts'
 import {
@@ -38,43 +35,7 @@ import {
 } from './template-media.ts'
 import { systemTimers, type DriverTimers } from './timers.ts'
 
-export type DriverProduction = Pick<
-  ProductionEngine,
-  | 'getState'
-  | 'subscribe'
-  | 'getTransitionSnapshot'
-  | 'setNativeCameraProvider'
-  | 'setStingersNative'
-  | 'stingerSwitchAt'
-  | 'setNativeCameraState'
-  | 'setNativeCaptureSignal'
-  | 'setNativePlayback'
-  | 'setGraphicsNative'
-  | 'setPicturesNative'
-  | 'onPicture'
-  | 'repaintPictures'
->
-
-export interface DriverAudio extends AudioEvents {
-  setRemote(remote: RemoteAudio | undefined): void
-}
-
-export interface DriverRecorder extends RecorderEvents {
-  setEngineRecording(engine: EngineRecording | null): void
-}
-
-export interface NativeProductionDeps {
-  readonly production: DriverProduction
-  readonly bridge: NativeEngineOps
-  readonly audio?: DriverAudio | null
-  readonly recorder?: DriverRecorder | null
-  readonly luts?: LutSource | null
-  readonly outputs?: OutputManagerLink | null
-  readonly wireless?: WirelessCamerasOps | null
-  readonly timers?: DriverTimers
-  readonly makeTemplateMedia?: (bridge: NativeEngineOps, changed: () => void) => TemplateMediaDriver
-  readonly rasterize?: (picture: InputPicture) => RasterPicture | null
-}
+export type { DriverAudio, DriverProduction, DriverRecorder, NativeProductionDeps }
 
 export class NativeProduction {
   readonly #production: DriverProduction
