@@ -147,6 +147,19 @@ describe('TranscodeStreams', () => {
     expect(await h.streams.read('decode-1')).toBeNull()
   })
 
+  it('answers two reads that wait at once, neither left hanging nor given an empty end', async () => {
+    const h = harness()
+    h.then((c) => c.write(10))
+    await h.streams.open('decode-1', '/m/a.mov', 0)
+    await h.streams.read('decode-1')
+    const first = h.streams.read('decode-1')
+    const second = h.streams.read('decode-1')
+    h.children[0]!.write(20)
+    expect((await first)?.length).toBe(20)
+    h.children[0]!.exit(0)
+    expect(await second).toBeNull()
+  })
+
   it('pauses the pipe above 4 MiB queued and resumes at 4 MiB or less', async () => {
     const h = harness()
     h.then((c) => c.write(HIGH_WATER_BYTES))

@@ -38,21 +38,20 @@ class TranscodeStream {
   error: string | undefined
   hadOutput = false
   paused = false
-  waiter: (() => void) | undefined
+  /** Everyone waiting: a second read while one waits must not leave the first unanswered for good. */
+  readonly waiters: (() => void)[] = []
   readonly tail = new StderrTail()
 
   constructor(readonly child: ChildProcess) {}
 
   wake(): void {
-    const waiter = this.waiter
-    this.waiter = undefined
-    waiter?.()
+    for (const waiter of this.waiters.splice(0)) waiter()
   }
 
   /** Waits for new output, the end, or a close. */
   next(): Promise<void> {
     return new Promise((resolve) => {
-      this.waiter = resolve
+      this.waiters.push(resolve)
     })
   }
 }
@@ -104,7 +103,7 @@ export class TranscodeStreams {
   async read(id: string): Promise<Uint8Array | null> {
     const stream = this.#streams.get(id)
     if (stream === undefined) return null
-    if (stream.queue.length === 0 && !stream.ended) await stream.next()
+    while (stream.queue.length === 0 && !stream.ended && this.#streams.get(id) === stream) await stream.next()
     if (this.#streams.get(id) !== stream || stream.queue.length === 0) return null
     const taken: Buffer[] = []
     let total = 0
