@@ -117,3 +117,21 @@ export function useRailRequest() {
   const rail = useCallback((action: string) => setRequest((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 })), [])
   return { request, rail }
 }
+
+export const NOTICE_CLOSE_MS = 10_000
+
+/** The first recorder's notice, which goes by itself after 10 s as when the operator closes it. */
+export function useRecorderNotice(
+  manager: RecorderManager,
+  recorders: readonly { id: string; notice: string | null }[],
+) {
+  const first = recorders.find((r) => r.notice !== null)
+  const id = first?.id ?? null
+  const notice = first?.notice ?? null
+  useEffect(() => {
+    if (id === null || notice === null) return undefined
+    const timer = setTimeout(() => manager.dismissNotice(id), NOTICE_CLOSE_MS)
+    return () => clearTimeout(timer)
+  }, [manager, id, notice])
+  return id === null || notice === null ? null : { notice, dismiss: () => manager.dismissNotice(id) }
+}
