@@ -35,6 +35,7 @@ export class FrameFeed {
   #originMs = 0
   #frames = 0
   #closed = false
+  #lastJpegMs = 0
 
   constructor(spec: FrameFeedSpec) {
     this.spec = spec
@@ -54,6 +55,10 @@ export class FrameFeed {
         'yuvj420p',
         '-c:v',
         'mjpeg',
+        // One thread: a frame-threaded encoder holds frames back before its first JPEG, and the feed
+        // gives it only the newest few.
+        '-threads',
+        '1',
         '-q:v',
         String(mjpegScale(this.spec.quality)),
         '-f',
@@ -64,6 +69,7 @@ export class FrameFeed {
     )
     this.#ffmpeg.stdout?.on('data', (chunk: Buffer) => this.#onJpegBytes(chunk))
     this.#originMs = nowMs
+    this.#lastJpegMs = nowMs
     return null
   }
 
@@ -75,6 +81,8 @@ export class FrameFeed {
   write(picture: Picture, nowMs: number): void {
     this.#frames = Math.floor(((nowMs - this.#originMs) * this.spec.fps) / 1000) + 1
     const stdin = this.#ffmpeg?.stdin
+    // An encoder that has given nothing back for a second has lost those frames; their times go.
+    if (this.#times.length >= MAX_QUEUED_FRAMES && nowMs - this.#lastJpegMs > 1_000) this.#times.length = 0
     if (!stdin || this.#times.length >= MAX_QUEUED_FRAMES) return
     if ((this.#socket?.writableLength ?? 0) > MAX_SOCKET_BACKLOG) return
     this.#times.push(process.hrtime.bigint())
@@ -87,6 +95,7 @@ export class FrameFeed {
     this.#pending.push(chunk)
     let all = this.#pending.length === 1 ? chunk : Buffer.concat(this.#pending)
     for (let end = jpegEnd(all); end !== -1; end = jpegEnd(all)) {
+      this.#lastJpegMs = performance.now()
       this.#send(all.subarray(0, end), this.#times.shift() ?? 0n)
       all = all.subarray(end)
     }
