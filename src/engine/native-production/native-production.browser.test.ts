@@ -8,11 +8,19 @@ import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/brow
 
 let page: BrowserPage
 let engine: EngineAreaHost
+/** Every request the main side refused: the driver should build none it refuses. */
+const refused: unknown[] = []
 
 beforeAll(async () => {
   engine = await startEngineAreaHost()
   page = await openBrowserPage({ entry: 'src/engine/native-production/testing/engine-page.ts' })
-  await page.page.exposeFunction('engineCall', (name: string, args: unknown) => engine.call(name, args))
+  await page.page.exposeFunction('engineCall', async (name: string, args: unknown) => {
+    const answer = await engine.call(name, args)
+    if (typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok === false) {
+      refused.push([name, answer])
+    }
+    return answer
+  })
 })
 
 afterAll(async () => {
@@ -26,7 +34,7 @@ const near = (target: [number, number, number]) => (c: [number, number, number])
 describe('the page production driving the reference engine', () => {
   it('shows the second colour on the engine Live Output after a Take', async () => {
     expect(await page.call('setup')).toBe(true)
-    await page.call<string>('addColour', 'Red', '#ff0000')
+    const red = await page.call<string>('addColour', 'Red', '#ff0000')
     const blue = await page.call<string>('addColour', 'Blue', '#0000ff')
     expect(await page.call('nativeFlags')).toEqual([true, true])
     await page.call('cut')
@@ -35,5 +43,8 @@ describe('the page production driving the reference engine', () => {
     await page.call('take')
     await expect.poll(engine.liveOutputColour, { timeout: 15_000, interval: 200 }).toSatisfy(near([0, 0, 255]))
     await page.call('completeTransition')
+    await page.call('exercise', blue, red)
+    await expect.poll(engine.liveOutputColour, { timeout: 15_000, interval: 200 }).not.toSatisfy(near([0, 0, 255]))
+    expect(refused).toEqual([])
   })
 })

@@ -203,14 +203,15 @@ export class NativeProduction {
     const state = withStingers(raw)
     if (this.#format !== null) this.#templateMedia.setOutput(this.#format)
     this.#templateMedia.sync(state)
-    this.#program.sync(state)
-    this.#syncLooks(state)
-    this.#playback.sync(state)
-    // Marking inputs native notifies at once and runs a whole nested pass over the newer state,
-    // which does this step and every later one; this older pass then has nothing left to send.
+    // The engine must know a graphic or picture input before Preview or Live Output names it, and
+    // marking them native notifies at once: that nested pass over the newer state does every step,
+    // so this older one then has nothing left to send.
     const marks = this.#production
     if (!this.#pictures.syncGraphics(state, marks) && this.#passes !== pass) return
     if (!this.#pictures.syncPictures(state, marks) && this.#passes !== pass) return
+    this.#program.sync(state)
+    this.#syncLooks(state)
+    this.#playback.sync(state)
     this.#program.syncOverlays(state)
   }
 

@@ -40,6 +40,15 @@ describe('graphics and pictures in the engine', () => {
     expect(production.getState().inputs.every((i) => i.nativeEngine === true)).toBe(true)
   })
 
+  it('adds a new picture input before Preview names it', async () => {
+    const { fake, production } = await setup([])
+    const id = production.addColorInput('Wash', { kind: 'color', color: '#ff0000', alpha: 1 })
+    expect(fake.take('addPicture', 'setPreview')).toEqual([
+      ['addPicture', id, 'Wash'],
+      ['setPreview', id],
+    ])
+  })
+
   it('sends the latest slide 50 ms after the last, with the fade asked for meanwhile', async () => {
     const { fake, driver, clock } = await setup([color('s'), color('t')])
     // The start repaints every picture input at once.

@@ -67,3 +67,15 @@ export function completeTransition(): void {
 export function nativeFlags(): boolean[] {
   return production!.getState().inputs.map((i) => i.nativeEngine === true)
 }
+
+/** Requests of many kinds at once: a look, a layer, an overlay and fade to black, then back. */
+export function exercise(inputId: string, layerInputId: string): void {
+  const p = production!
+  p.updateInputSettings(inputId, { transform: { x: 0.05, rotation: 3 }, color: { brightness: 10 } })
+  p.addLayer(inputId, layerInputId)
+  p.setOverlayInput('A', layerInputId)
+  p.setOverlaySlotVisible('A', true)
+  p.toggleBlack()
+  p.toggleBlack()
+  p.setOverlaySlotVisible('A', false, false)
+}
