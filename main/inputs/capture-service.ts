@@ -2,10 +2,10 @@
  * What the capture sources are made from: the platform's desktop capture
  * service (sources with ids, names, pictures, icons and the display of a
  * screen). On this machine the desktop layer offers displays only, so
- * `screenCaptureService` lists one screen per display and no windows, without
- * pictures, which is what a capture service that takes no pictures answers.
+ * `screenCaptureService` lists one screen per display and no windows, with a
+ * picture of each display where one can be taken.
  */
-import type { DesktopScreen } from '../../platform/desktop/index.ts'
+import type { Display, DesktopScreen } from '../../platform/desktop/index.ts'
 
 export type CaptureKind = 'screen' | 'window'
 
@@ -32,17 +32,25 @@ export interface DesktopCaptureService {
   getSources(request: SourceRequest): Promise<readonly ServiceSource[]>
 }
 
-export function screenCaptureService(screen: DesktopScreen): DesktopCaptureService {
+export function screenCaptureService(
+  screen: DesktopScreen,
+  picture: (display: Display) => Promise<string> = async () => '',
+): DesktopCaptureService {
   return {
-    getSources: async (request) =>
-      request.types.includes('screen')
-        ? screen.getAllDisplays().map((d, i) => ({
-            id: `screen:${d.id}:0`,
-            name: i === 0 ? 'Entire screen' : `Screen ${i + 1}`,
-            displayId: String(d.id),
-            thumbnail: '',
-            icon: '',
-          }))
-        : [],
+    async getSources(request) {
+      if (!request.types.includes('screen')) return []
+      const displays = screen.getAllDisplays()
+      // Pictures only when asked for: the answer to a display-media request takes none.
+      const pictures = await Promise.all(
+        displays.map((d) => (request.thumbnailSize === undefined ? '' : picture(d).catch(() => ''))),
+      )
+      return displays.map((d, i) => ({
+        id: `screen:${d.id}:0`,
+        name: i === 0 ? 'Entire screen' : `Screen ${i + 1}`,
+        displayId: String(d.id),
+        thumbnail: pictures[i] ?? '',
+        icon: '',
+      }))
+    },
   }
 }

@@ -17,6 +17,7 @@ import { createDeckLinkService } from './decklink-service.ts'
 import { DesktopCapture, type CaptureTarget, type EngineWindow } from './desktop-capture.ts'
 import type { CaptureServices, DeckLinkServices, MediaServices, NdiServices } from './inputs-unavailable.ts'
 import { createNdiService } from './ndi-service.ts'
+import { createX11Thumbnails } from './x11-thumbnails.ts'
 
 export interface InputsLifecycle {
   installDisplayMediaHandler(session: DesktopSession): void
@@ -67,7 +68,10 @@ export function createInputs(deps: InputsDeps): InputsLifecycle {
   const ndi = createNdiService({ loaded: ndiModule, log: deps.log })
   const decklink = createDeckLinkService({ module: deckLinkModule, log: deps.log })
   const capture = new DesktopCapture({
-    service: screenCaptureService(deps.screen),
+    service: screenCaptureService(
+      deps.screen,
+      deps.platform === 'linux' ? createX11Thumbnails({ locateFfmpeg, xDisplay: deps.env.DISPLAY }) : undefined,
+    ),
     displays: () => deps.screen.getAllDisplays(),
     // The desktop layer lists no windows, so none of ours can be among its sources.
     ownSourceIds: () => [],
