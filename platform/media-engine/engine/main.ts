@@ -4,7 +4,8 @@
  * (`--ipc <path> --log-level <level>`, the launch token in
  * HALVEX_MEDIA_ENGINE_TOKEN), speaks the same line protocol over the same
  * local socket, keeps the production, inputs, mixer, outputs, recordings and
- * streams it is asked for, and exits with the same codes.
+ * streams it is asked for, makes their pictures and sound (media/), and exits
+ * with the same codes, by itself once the app that started it is gone.
  */
 import { connect } from 'node:net'
 import { parseArgs } from './args.ts'
