@@ -70,7 +70,7 @@ export function createInputs(deps: InputsDeps): InputsLifecycle {
   const capture = new DesktopCapture({
     service: screenCaptureService(
       deps.screen,
-      deps.platform === 'linux' ? createX11Thumbnails({ locateFfmpeg, xDisplay: deps.env.DISPLAY }) : undefined,
+      deps.platform === 'linux' ? createX11Thumbnails({ locateFfmpeg, xDisplay: () => deps.env.DISPLAY }) : undefined,
     ),
     displays: () => deps.screen.getAllDisplays(),
     // The desktop layer lists no windows, so none of ours can be among its sources.

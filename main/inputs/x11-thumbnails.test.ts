@@ -50,7 +50,7 @@ describe('display pictures from the X display', () => {
   it.each([[undefined], [''], ['evil; rm -rf /'], ['host:0 -i x']])(
     'has no picture without a usable X display (%j)',
     async (x) => {
-      const grab = createX11Thumbnails({ locateFfmpeg: async () => 'ffmpeg', xDisplay: x })
+      const grab = createX11Thumbnails({ locateFfmpeg: async () => 'ffmpeg', xDisplay: () => x })
       expect(await grab(display())).toBe('')
     },
   )
@@ -59,7 +59,9 @@ describe('display pictures from the X display', () => {
     const x = await virtualDisplay()
     const dir = await mkdtemp(path.join(tmpdir(), 'x11-'))
     try {
-      const url = await createX11Thumbnails({ locateFfmpeg: async () => 'ffmpeg', xDisplay: x.display })(display())
+      const url = await createX11Thumbnails({ locateFfmpeg: async () => 'ffmpeg', xDisplay: () => x.display })(
+        display(),
+      )
       expect(url).toMatch(/^data:image\/jpeg;base64,/)
       const file = path.join(dir, 'shot.jpg')
       await writeFile(file, Buffer.from(url.split(',')[1]!, 'base64'))

@@ -26,12 +26,13 @@ export function x11GrabArgs(xDisplay: string, display: Display): string[] {
 
 export function createX11Thumbnails(deps: {
   readonly locateFfmpeg: FfmpegLocator
-  readonly xDisplay: string | undefined
+  /** Read at each grab: a virtual display may be started after this is made. */
+  readonly xDisplay: () => string | undefined
   readonly spawn?: SpawnFfmpeg
 }): (display: Display) => Promise<string> {
   const spawn = deps.spawn ?? spawnFfmpeg
-  const xDisplay = deps.xDisplay?.trim() ?? ''
   return async (display) => {
+    const xDisplay = deps.xDisplay()?.trim() ?? ''
     if (!X_DISPLAY.test(xDisplay)) return ''
     const ffmpeg = await deps.locateFfmpeg().catch(() => null)
     if (ffmpeg === null) return ''
