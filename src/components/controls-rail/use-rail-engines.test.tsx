@@ -6,9 +6,12 @@ import {
   PRIMARY_RECORDER_ID,
   RecorderManager,
 } from '../../engine/recording/recorder-manager.ts'
+import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
 import {
   NOTICE_CLOSE_MS,
+  PORTRAIT_SAVE_MS,
   PREF_RECORD_ORIENTATION,
+  useStreamConfig,
   useRecorderNotice,
   useRecordOrientation,
 } from './use-rail-engines.ts'
@@ -76,5 +79,37 @@ describe('the root hooks of recording', () => {
       vi.advanceTimersByTime(NOTICE_CLOSE_MS)
     })
     expect(screen.getByTestId('notice').textContent).toBe('')
+  })
+
+  it('takes the loaded configuration, and stores portrait framing once, 400 ms after the last change', async () => {
+    const saved: unknown[] = []
+    const bridge = {
+      loadConfig: async () => ({ destinations: [{ id: 'a', serverUrl: 'rtmp://x' }] }),
+      saveConfig: async (c: unknown) => (saved.push(c), null),
+    } as unknown as StreamingBridge
+    const engine = new MultiStreamEngine(bridge)
+    let change: (c: { zoom: number }) => void = () => undefined
+    function Framing() {
+      const s = useStreamConfig(engine)
+      change = s.changePortrait
+      return (
+        <span data-testid="framing">{`${s.loaded} ${s.config.destinations.length} ${s.config.portrait.zoom}`}</span>
+      )
+    }
+    render(<Framing />)
+    expect(screen.getByTestId('framing').textContent).toBe('false 0 1')
+    await act(async () => undefined)
+    expect(screen.getByTestId('framing').textContent).toBe('true 1 1')
+    act(() => change({ zoom: 1.5 }))
+    act(() => change({ zoom: 2 }))
+    act(() => {
+      vi.advanceTimersByTime(PORTRAIT_SAVE_MS - 1)
+    })
+    expect(saved).toEqual([])
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
+    expect(saved).toHaveLength(1)
+    expect(saved[0]).toMatchObject({ portrait: { zoom: 2 }, destinations: [{ id: 'a' }] })
   })
 })

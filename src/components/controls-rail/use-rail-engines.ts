@@ -5,7 +5,7 @@
  * recorder and its portrait companion, and the engine recording link while
  * native production is on.
  */
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { DEFAULT_STREAM_CONFIG, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import { connectEngineRecording } from '../../engine/recording/engine-recording-link.ts'
@@ -45,10 +45,37 @@ export function useStreamingEngine(bridge: StreamBridge | null) {
   return { engine, state }
 }
 
-/** The window's stream configuration: the defaults until the main process's answer, which marks it loaded. */
+export const PORTRAIT_SAVE_MS = 400
+
+/**
+ * The window's stream configuration: the defaults until the main process's answer, which marks it loaded.
+ * A change of the portrait framing is stored 400 ms after the last one, so a drag stores once.
+ */
 export function useStreamConfig(engine: MultiStreamEngine) {
   const [config, setConfig] = useState<StreamConfig>(DEFAULT_STREAM_CONFIG)
   const [loaded, setLoaded] = useState(false)
+  const latest = useRef(config)
+  latest.current = config
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null)
+  useEffect(
+    () => () => {
+      if (pending.current !== null) clearTimeout(pending.current)
+    },
+    [],
+  )
+  const changePortrait = useCallback(
+    (change: Partial<StreamConfig['portrait']>) => {
+      const next = { ...latest.current, portrait: { ...latest.current.portrait, ...change } }
+      latest.current = next
+      setConfig(next)
+      if (pending.current !== null) clearTimeout(pending.current)
+      pending.current = setTimeout(() => {
+        pending.current = null
+        void engine.saveConfig(latest.current).catch(() => undefined)
+      }, PORTRAIT_SAVE_MS)
+    },
+    [engine],
+  )
   useEffect(() => {
     let gone = false
     void engine.loadConfig().then(
@@ -63,7 +90,7 @@ export function useStreamConfig(engine: MultiStreamEngine) {
       gone = true
     }
   }, [engine])
-  return { config, setConfig, loaded }
+  return { config, setConfig, loaded, changePortrait }
 }
 
 export function useRecorderManager(bridge: StreamBridge | null) {
