@@ -11,6 +11,7 @@ function provider(over: Partial<ProviderHooks> = {}) {
     wireless: null,
     seek: () => undefined,
     notePlayback: (...args) => noted.push(args),
+    opened: () => undefined,
     ...over,
   })
   return { fake, p, noted }

@@ -13,6 +13,8 @@ export interface ProviderHooks {
   readonly seek: (inputId: string, positionMs: number) => void
   /** A file opened with this transport needs no transport request of its own. */
   readonly notePlayback: (inputId: string, paused: boolean, loop: boolean) => void
+  /** Called right after an open is sent, so requests that named the input before it go again after it. */
+  readonly opened: (inputId: string) => void
 }
 
 function fromError(error: unknown, withUnsupported = false): ProviderResult {
@@ -39,6 +41,11 @@ const answerOf = async (answer: Promise<unknown>, withUnsupported = false): Prom
 }
 
 export function nativeInputProvider(bridge: NativeEngineOps, hooks: ProviderHooks): NativeCameraProvider {
+  // The production registers an input, and so may name it on Preview, before it asks for it to be opened.
+  const open = (inputId: string, answer: Promise<unknown>, withUnsupported = false): Promise<ProviderResult> => {
+    hooks.opened(inputId)
+    return answerOf(answer, withUnsupported)
+  }
   return {
     engineAudio: hooks.engineAudio,
     add: (inputId, device, mode) => {
@@ -52,20 +59,21 @@ export function nativeInputProvider(bridge: NativeEngineOps, hooks: ProviderHook
               ...(mode.format !== null && mode.format !== '' ? { format: mode.format } : {}),
               ...(mode.convert === true ? { convert: true as const } : {}),
             }
-      return answerOf(bridge.addCamera(inputId, device.name, request, device.deviceId))
+      return open(inputId, bridge.addCamera(inputId, device.name, request, device.deviceId))
     },
     addFile: (inputId, filePath, options) => {
       hooks.notePlayback(inputId, options.paused, options.loop)
-      return answerOf(bridge.addFile(inputId, filePath, options))
+      return open(inputId, bridge.addFile(inputId, filePath, options))
     },
     seek: (inputId, positionMs) => hooks.seek(inputId, positionMs),
-    addScreen: (inputId, sourceId, options) => answerOf(bridge.addScreen(inputId, sourceId, options)),
+    addScreen: (inputId, sourceId, options) => open(inputId, bridge.addScreen(inputId, sourceId, options)),
     replaceScreen: (inputId, sourceId) => answerOf(bridge.replaceScreen(inputId, sourceId)),
-    addNdi: (inputId, name, address) => answerOf(bridge.addNdi(inputId, name, address), true),
+    addNdi: (inputId, name, address) => open(inputId, bridge.addNdi(inputId, name, address), true),
     replaceNdi: (inputId, name, address) => answerOf(bridge.replaceNdi(inputId, name, address)),
-    addMirror: (inputId, sourceInputId) => answerOf(bridge.addMirror(inputId, sourceInputId)),
+    addMirror: (inputId, sourceInputId) => open(inputId, bridge.addMirror(inputId, sourceInputId)),
     addCapture: (inputId, capture) =>
-      answerOf(
+      open(
+        inputId,
         bridge.addCapture(inputId, capture.deviceId, {
           connection: capture.connection,
           embeddedAudio: capture.embeddedAudio,
@@ -74,7 +82,7 @@ export function nativeInputProvider(bridge: NativeEngineOps, hooks: ProviderHook
     addNetwork: async (inputId, deviceId, name) =>
       hooks.wireless === null
         ? { ok: false, pending: false, message: PHONES_UNAVAILABLE }
-        : answerOf(hooks.wireless.bindInput(inputId, deviceId, name)),
+        : open(inputId, hooks.wireless.bindInput(inputId, deviceId, name)),
     remove: (inputId) => fireAndForget(bridge.removeInput(inputId)),
     refresh: (inputId) => fireAndForget(bridge.refreshInput(inputId)),
   }

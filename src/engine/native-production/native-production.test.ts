@@ -130,6 +130,20 @@ describe('Preview and Live Output', () => {
   })
 })
 
+describe('inputs opened through the provider', () => {
+  it('names a new camera on Preview again once its open has gone', async () => {
+    const { driver, production, fake } = setup()
+    await driver.start()
+    const cameraSetup = { mode: null, audio: { kind: 'none' as const }, engineDevice: { id: 'dev-9', name: 'Desk cam' } }
+    const id = await production.addCameraInput('browser-9', 'Desk cam', cameraSetup)
+    expect(fake.take('setPreview', 'addCamera')).toEqual([
+      ['setPreview', id],
+      ['addCamera', id, 'Desk cam', null, 'dev-9'],
+      ['setPreview', id],
+    ])
+  })
+})
+
 describe('looks, processing and LUTs', () => {
   it('sends one look 50 ms after the first of two changes, and none for a change undone in time', async () => {
     const { driver, production, fake, clock } = setup([native(camera('a'))])

@@ -156,6 +156,7 @@ export class NativeProduction {
         wireless: this.#wireless,
         seek: (inputId, positionMs) => this.seek(inputId, positionMs),
         notePlayback: (inputId, paused, loop) => this.#playback.note(inputId, paused, loop),
+        opened: (inputId) => this.#program.inputOpened(inputId),
       }),
     )
     production.setStingersNative(this.stingerReady)

@@ -142,6 +142,32 @@ export class ProgramSync {
     fireAndForget(this.#bridge.setProgram(request))
   }
 
+  /**
+   * Sends again what named an input before its open reached the main side, which refused it then
+   * as an input it didn't know.
+   */
+  inputOpened(inputId: string): void {
+    const names = (layers: readonly EngineLayer[] | null) => layers?.some((l) => l.inputId === inputId) === true
+    const { preview, program } = this.sent
+    if (preview !== null && (preview === inputId || names(this.#previewLayers))) {
+      const layers = this.#previewLayers
+      fireAndForget(layers === null ? this.#bridge.setPreview(preview) : this.#bridge.setPreview(preview, layers))
+    }
+    const live = this.#live
+    if (program !== null && (program === inputId || names(live.layers) || names(live.portrait))) {
+      const request: ProgramRequest = {
+        inputId: program,
+        transition: 'cut',
+        durationMs: 0,
+        ...(live.layers !== null ? { layers: live.layers } : {}),
+        portraitLayers: live.portrait,
+      }
+      fireAndForget(this.#bridge.setProgram(request))
+    }
+    const o = this.#overlays
+    if (names(o.preview) || names(o.program) || names(o.portrait)) fireAndForget(this.#bridge.setOverlays({ ...o }))
+  }
+
   /** On the first playing report of the running stinger, the engine is told to cut at the template's cut point. */
   stingerTimeline(inputId: string, timeline: TemplateTimeline, templates: readonly TemplateInfo[]): void {
     if (this.#pendingSwitch !== null || !timeline.shown || timeline.mode !== 'playing') return
