@@ -128,7 +128,7 @@ export class Composer {
   #draw(spec: PictureSpec, out: Picture, nowMs: number, cache: Map<string, Picture>): void {
     switch (spec.kind) {
       case 'program':
-        return this.#drawProgram(out, nowMs, cache)
+        return this.#drawProgram(out, nowMs)
       case 'preview':
         this.#drawShown(this.#model.preview, out)
         return this.#drawOverlays('preview', out, nowMs)
@@ -167,7 +167,7 @@ export class Composer {
     return [format.width, format.height]
   }
 
-  #drawProgram(out: Picture, nowMs: number, cache: Map<string, Picture>): void {
+  #drawProgram(out: Picture, nowMs: number): void {
     const now = this.#heldUntil?.shown ?? this.#model.program
     const t = this.#transition
     if (t === null || nowMs < t.startMs || this.#heldUntil !== null) this.#drawShown(now, out)
@@ -183,7 +183,6 @@ export class Composer {
     }
     this.#drawOverlays('program', out, nowMs)
     if (this.#blackLevel > 0) dim(out, 1 - this.#blackLevel)
-    void cache
   }
 
   #drawPortrait(out: Picture, nowMs: number, cache: Map<string, Picture>): void {
