@@ -108,10 +108,27 @@ describe('halvexStream', () => {
     expect(heard).toHaveBeenCalledWith('i-1', { kind: 'cut' })
   })
 
-  it('cannot tell a dropped file’s path and answers nothing at once', () => {
-    const { bridge, log } = setup()
-    expect(bridge.media.getPathForFile({})).toBeUndefined()
-    expect(log).toEqual([])
+  it('tells the path of a file the host chose, matched by name, size and time, and of no other', () => {
+    const { bridge, emit, sends } = setup()
+    const clip = { name: 'clip.mp4', size: 2048, lastModified: 1_700_000_000_123 }
+    expect(bridge.media.getPathForFile(clip)).toBeUndefined()
+    emit('__halvex:chosen-files', 't-1', [
+      { path: '/home/op/clip.mp4', ...clip, lastModified: 1_700_000_000_123.4 },
+      { path: 'relative/x.mp4', name: 'x.mp4', size: 1, lastModified: 0 },
+    ])
+    expect(sends('__halvex:chosen-files-seen').map((e) => e.args)).toEqual([['t-1']])
+    expect(bridge.media.getPathForFile(clip)).toBe('/home/op/clip.mp4')
+    for (const other of [
+      { ...clip, size: 2047 },
+      { ...clip, name: 'clip.mov' },
+      { ...clip, lastModified: clip.lastModified + 5 },
+      { name: 'x.mp4', size: 1, lastModified: 0 },
+      {},
+      null,
+      'clip.mp4',
+    ]) {
+      expect(bridge.media.getPathForFile(other)).toBeUndefined()
+    }
   })
 })
 

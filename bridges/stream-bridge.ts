@@ -13,6 +13,7 @@ import { channelOf, eventNameOf, SUBSCRIBE_OPERATION, SURFACE_FRAME_EVENT } from
 import type { PendingPattern } from '../common/bridge/pending-areas.ts'
 import { STREAM_AREAS, type StreamBridge } from '../common/bridge/stream-areas.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
+import { chosenFilePaths } from '../platform/desktop/page/chosen-files.ts'
 import {
   handOver,
   SingleListener,
@@ -83,8 +84,8 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
         }),
     },
     media: {
-      // Pages here cannot learn where a dropped file lies on disk.
-      getPathForFile: (): string | undefined => undefined,
+      // Only files the operator picked in the window's file chooser have a path; dropped ones have none.
+      getPathForFile: chosenFilePaths(channel),
     },
     mediaEngine: {
       addCamera: (inputId: unknown, name: unknown, mode?: unknown, deviceId?: unknown) =>

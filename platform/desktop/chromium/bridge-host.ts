@@ -9,6 +9,7 @@ import type { PermissionName } from '../contract/session.ts'
 import type { IpcRouter } from '../ipc-router.ts'
 import { decodePayload, encodePayload, PayloadRefused } from '../page/payload-codec.ts'
 import type { AskReply } from '../page/channel.ts'
+import { CHOSEN_FILES_SEEN } from '../page/chosen-files.ts'
 import type { SessionRegistry } from '../session-model.ts'
 import type { AddressMap } from './address-map.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
@@ -31,6 +32,8 @@ export interface BridgeHostDeps {
   readonly sessions: SessionRegistry
   readonly windowOf: (page: Page) => ChromiumWindow | null
   readonly log: (line: string) => void
+  /** The page's bridge took the paths of a file chooser's files. */
+  readonly chosenFilesSeen: (window: ChromiumWindow, token: unknown) => void
 }
 
 export class BridgeHost {
@@ -75,7 +78,8 @@ export class BridgeHost {
       return JSON.stringify({ ok: false, message } satisfies AskReply)
     }
     if (kind === 'send') {
-      this.#d.ipc.deliver(sender, channel, args)
+      if (channel === CHOSEN_FILES_SEEN) this.#d.chosenFilesSeen(window, args[0])
+      else this.#d.ipc.deliver(sender, channel, args)
       return '[]'
     }
     if (kind !== 'ask') throw new Error('A malformed request.')

@@ -8,7 +8,8 @@ import path from 'node:path'
 import { openKeyStore, unavailableKeyStore, type KeyStore } from '../../key-store/index.ts'
 import type { AppPathName, DesktopApp } from '../contract/app.ts'
 import type { Desktop, DesktopStartOptions } from '../contract/desktop.ts'
-import type { DesktopWindows } from '../contract/window.ts'
+import type { OpenDialogOptions, OpenDialogResult } from '../contract/dialog.ts'
+import type { DesktopWindow, DesktopWindows } from '../contract/window.ts'
 import { DialogQueue } from '../dialog-queue.ts'
 import { DisplaySet } from '../display-set.ts'
 import { hostControl } from '../host-control.ts'
@@ -44,6 +45,12 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     shutdown: () => host.shutdown(),
   })
   const protocols = new ProtocolRegistry(lifecycle.isReady)
+  const scripted = options.testMode === true
+  const showOpenDialog = async (parent: DesktopWindow | null, o: OpenDialogOptions): Promise<OpenDialogResult> => {
+    const call = { kind: 'open' as const, parentId: parent?.id ?? null, options: o }
+    if (scripted || dialogs.pending > 0 || host.headless) return dialogs.open(call)
+    return systemOpenDialog(o, { ...env, ...(host.displayName ? { DISPLAY: host.displayName } : {}) })
+  }
   const host: ChromiumHost = new ChromiumHost({
     options,
     ipc,
@@ -53,6 +60,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     bridgeScripts,
     log,
     onClosed: () => lifecycle.windowClosed(),
+    openDialog: showOpenDialog,
   })
   const keyStore: KeyStore =
     options.keyStore ?? (await openKeyStore({ folder: options.userData }).catch(() => unavailableKeyStore()))
@@ -120,7 +128,6 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     appMetrics,
   }
 
-  const scripted = options.testMode === true
   const control = hostControl({ windows, lifecycle, dialogs, screen, external }, async (id) => {
     if (id !== undefined) {
       const page = windows.fromId(id)?.chromiumContents.page
@@ -140,11 +147,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     defaultSession: sessions.defaultSession,
     screen,
     dialog: {
-      showOpenDialog: async (parent, o) => {
-        const call = { kind: 'open' as const, parentId: parent?.id ?? null, options: o }
-        if (scripted || dialogs.pending > 0 || host.headless) return dialogs.open(call)
-        return systemOpenDialog(o, { ...env, ...(host.displayName ? { DISPLAY: host.displayName } : {}) })
-      },
+      showOpenDialog,
       showSaveDialog: async (parent, o) => {
         const call = { kind: 'save' as const, parentId: parent?.id ?? null, options: o }
         if (scripted || dialogs.pending > 0 || host.headless) return dialogs.save(call)

@@ -6,9 +6,10 @@
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type FileChooser, type Page } from 'playwright-core'
 import type { DesktopStartOptions } from '../contract/desktop.ts'
 import type { Display } from '../contract/screen.ts'
+import type { OpenDialogOptions, OpenDialogResult } from '../contract/dialog.ts'
 import type { WindowOptions } from '../contract/window.ts'
 import type { WindowOpenDetails } from '../contract/web-contents.ts'
 import type { DisplaySet } from '../display-set.ts'
@@ -18,6 +19,7 @@ import type { ProtocolRegistry, SessionModel, SessionRegistry } from '../session
 import type { AddressMap } from './address-map.ts'
 import { BridgeHost } from './bridge-host.ts'
 import { ChromiumWindow } from './chromium-window.ts'
+import { FileChoosers } from './file-chooser.ts'
 import { findChromium } from './find-chromium.ts'
 import { buildInitScript } from './init-script.ts'
 import { chromiumFlags } from './launch-flags.ts'
@@ -41,6 +43,8 @@ export interface HostParts {
   readonly bridgeScripts: ReadonlyMap<string, string>
   readonly log: (line: string) => void
   readonly onClosed: (window: ChromiumWindow) => void
+  /** The desktop's open dialog, which also answers the pages' own file choosers. */
+  readonly openDialog: (parent: ChromiumWindow, options: OpenDialogOptions) => Promise<OpenDialogResult>
 }
 
 export class ChromiumHost {
@@ -60,8 +64,11 @@ export class ChromiumHost {
   displayName: string | null = null
   webEngineVersion = 'Chromium'
 
+  readonly #choosers: FileChoosers
+
   constructor(parts: HostParts) {
     this.parts = parts
+    this.#choosers = new FileChoosers({ openDialog: parts.openDialog, log: parts.log })
   }
 
   get map(): AddressMap {
@@ -122,6 +129,7 @@ export class ChromiumHost {
       sessions: this.parts.sessions,
       windowOf: (page) => this.#pages.get(page) ?? null,
       log: this.parts.log,
+      chosenFilesSeen: (window, token) => this.#choosers.seen(window, token),
     }).install()
     this.#root = this.context.pages()[0] ?? (await this.context.newPage())
     const rootSession = await PageSession.open(this.context, this.#root)
@@ -214,6 +222,7 @@ export class ChromiumHost {
         page.once('close', () => this.#pages.delete(page))
       },
       popupOpened: (opener: ChromiumWindow, popup: Page) => void this.#popupOpened(opener, popup),
+      fileChooserOpened: (window: ChromiumWindow, chooser: FileChooser) => void this.#choosers.answer(window, chooser),
       closed: (window: ChromiumWindow) => {
         const at = this.windows.indexOf(window)
         if (at >= 0) this.windows.splice(at, 1)

@@ -85,6 +85,8 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
   })
   session.cdp.on('Page.windowOpen', (event) => contents.windowOpened(event))
   page.on('popup', (popup) => host.popupOpened(window, popup))
+  // Listening makes the automation library take over the page's file choosers.
+  page.on('filechooser', (chooser) => host.fileChooserOpened(window, chooser))
 
   // Over the page's own DevTools session, not a Playwright route: a route also pauses the requests of the
   // page's blank popups, which load through this page, and Playwright never lets those go.

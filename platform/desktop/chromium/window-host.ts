@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, FileChooser, Page } from 'playwright-core'
 import type { DisplaySet } from '../display-set.ts'
 import type { SessionModel } from '../session-model.ts'
 import type { AddressMap } from './address-map.ts'
@@ -22,6 +22,8 @@ export interface WindowHost {
   adopt(page: Page, window: ChromiumWindow): void
   /** The page opened a window; the host asks the opener's handler and adopts or closes it. */
   popupOpened(opener: ChromiumWindow, popup: Page): void
+  /** The page opened a file chooser; the host answers it from the desktop's open dialog. */
+  fileChooserOpened(window: ChromiumWindow, chooser: FileChooser): void
   closed(window: ChromiumWindow): void
   /** Every other living window (focus moves away from them). */
   others(window: ChromiumWindow): readonly ChromiumWindow[]
