@@ -134,7 +134,11 @@ describe('inputs opened through the provider', () => {
   it('names a new camera on Preview again once its open has gone', async () => {
     const { driver, production, fake } = setup()
     await driver.start()
-    const cameraSetup = { mode: null, audio: { kind: 'none' as const }, engineDevice: { id: 'dev-9', name: 'Desk cam' } }
+    const cameraSetup = {
+      mode: null,
+      audio: { kind: 'none' as const },
+      engineDevice: { id: 'dev-9', name: 'Desk cam' },
+    }
     const id = await production.addCameraInput('browser-9', 'Desk cam', cameraSetup)
     expect(fake.take('setPreview', 'addCamera')).toEqual([
       ['setPreview', id],
@@ -292,22 +296,31 @@ describe('stingers', () => {
     return { ...s, report }
   }
 
-  it('tells the engine to cut at the cut point, and cuts at once when the app switches first at 2 s', async () => {
-    const { fake, clock, report, production } = await stingerSetup(3000)
-    expect(fake.take('setProgram', 'setPreview')).toEqual([])
-    const at = clock.wallNow() + 3000
-    report(0)
-    const [[, timed]] = fake.take('setProgram') as [[string, object]]
-    expect(timed).toMatchObject({ inputId: 'b', transition: 'cut', durationMs: 0, atMs: at })
-    production.toggleBlack()
-    expect(fake.take('setBlack')).toEqual([])
-    clock.advance(2000)
-    expect(fake.take('setProgram', 'setPreview', 'setBlack')).toEqual([
-      ['setProgram', { inputId: 'b', transition: 'cut', durationMs: 0, portraitLayers: expect.any(Array) }],
-      ['setPreview', 'a'],
-      ['setBlack', true],
-    ])
-  })
+  type StingerSetup = Awaited<ReturnType<typeof stingerSetup>>
+
+  it.each([
+    ['its own switch at 2 s', (s: StingerSetup) => s.clock.advance(2000)],
+    ['a second press', (s: StingerSetup) => s.production.transitionButton('fade')],
+  ])(
+    'tells the engine to cut at the cut point, and cuts at once when the app switches first by %s',
+    async (_how, switchFirst) => {
+      const s = await stingerSetup(3000)
+      const { fake, clock, report, production } = s
+      expect(fake.take('setProgram', 'setPreview')).toEqual([])
+      const at = clock.wallNow() + 3000
+      report(0)
+      const [[, timed]] = fake.take('setProgram') as [[string, object]]
+      expect(timed).toMatchObject({ inputId: 'b', transition: 'cut', durationMs: 0, atMs: at })
+      production.toggleBlack()
+      expect(fake.take('setBlack')).toEqual([])
+      switchFirst(s)
+      expect(fake.take('setProgram', 'setPreview', 'setBlack')).toEqual([
+        ['setProgram', { inputId: 'b', transition: 'cut', durationMs: 0, portraitLayers: expect.any(Array) }],
+        ['setPreview', 'a'],
+        ['setBlack', true],
+      ])
+    },
+  )
 
   it('sends no timed switch for a template without a cut point', async () => {
     const { fake, clock, report } = await stingerSetup(null)
