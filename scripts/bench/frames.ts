@@ -84,7 +84,13 @@ export async function benchFrames(args: readonly string[]): Promise<void> {
     await until('the engine start', () =>
       run<string | null>('halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)'),
     )
+    // The window's own monitors report their surfaces again whenever the window moves, as when it is first
+    // shown and when it is resized: that settles before the benchmark's placements report theirs.
+    await until('the main window showing', async () =>
+      d.control.listWindows().find((w) => w.id === main.id && w.visible),
+    )
     d.windows.fromId(main.id)?.setContentSize(2 * WIDTH + 40, HEIGHT + 40)
+    await sleep(1_000)
     const layer = { x: 0, y: 0, width: 1, height: 1, opacity: 1 }
     const answers = await run<{ ok: boolean }[]>(`(async () => {
       const e = halvexStream.mediaEngine
