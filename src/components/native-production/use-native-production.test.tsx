@@ -6,7 +6,7 @@ import { fakeEngineBridge } from '../../engine/native-production/testing/fake-en
 import { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { camera } from '../../engine/production/testing/inputs.ts'
 import { ManualClock } from '../../engine/production/testing/manual-clock.ts'
-import { useNativeProduction, type NativeProductionBinding } from './use-native-production.ts'
+import { layoutPortraitSize, useNativeProduction, type NativeProductionBinding } from './use-native-production.ts'
 
 const luts: LutSource = { get: () => undefined, subscribe: () => () => undefined }
 
@@ -78,5 +78,16 @@ describe('useNativeProduction', () => {
     await act(async () => undefined)
     expect(hook.result.current.enabled).toBe(false)
     expect(production.usesNativeCameras()).toBe(false)
+  })
+})
+
+describe('the portrait Live Output the engine composes', () => {
+  const portraitStream = [{ orientation: 'portrait' }]
+  it.each([
+    ['layout', portraitStream, '1080x1920', { width: 1080, height: 1920 }],
+    ['reframe', portraitStream, '1080x1920', null],
+    ['layout', [{ orientation: 'landscape' }], '720x1280', null],
+  ])('from a %s source with %j is %j', (source, destinations, size, expected) => {
+    expect(layoutPortraitSize({ destinations, portrait: { size, source } })).toEqual(expected)
   })
 })
