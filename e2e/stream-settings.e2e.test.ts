@@ -52,7 +52,9 @@ it('keeps a manual RTMP destination typed into Settings across a restart, sealed
 
   const second = await start()
   const again = await second.openSettings()
-  await expect.poll(() => evaluate(again, `document.querySelector('.hx-dest-name')?.textContent`)).toBe('Church server')
+  await expect
+    .poll(() => second.evaluate(again, `document.querySelector('.hx-dest-name')?.textContent`))
+    .toBe('Church server')
   await second.evaluate(again, `document.querySelector('[aria-label=Edit]').click()`)
   expect(await second.evaluate(again, `${HELPERS} [field('Server URL').value, field('Stream key').value]`)).toEqual([
     SERVER,
