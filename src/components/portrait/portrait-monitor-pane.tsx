@@ -130,7 +130,7 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
   const gestures = open && !layout
   const drag = useRef<{ x: number; y: number } | null>(null)
   const sourceSize = () => {
-    const picture = feed === null ? props.sourceCanvasRef.current : drawing.picture()
+    const picture = drawing.picture()
     return picture !== null && picture.width > 0 ? { width: picture.width, height: picture.height } : null
   }
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {

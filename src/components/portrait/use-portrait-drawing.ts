@@ -71,7 +71,9 @@ export function usePortraitDrawing(o: PortraitDrawingOptions): { picture: () => 
       const width = Math.max(1, Math.round(canvas.clientWidth * ratio))
       const height = Math.max(1, Math.round(canvas.clientHeight * ratio))
       const held = watch.current?.picture ?? null
-      if (now.feed !== null) {
+      // Without the bridge's frame operations there is no watch, and the page's own picture is reframed.
+      const shownFeed = watch.current === null ? null : now.feed
+      if (shownFeed !== null) {
         const key = JSON.stringify([watch.current?.frames ?? 0, width, height, now.framing, renders.current])
         if (key === last) return
         last = key
@@ -80,14 +82,14 @@ export function usePortraitDrawing(o: PortraitDrawingOptions): { picture: () => 
       if (canvas.height !== height) canvas.height = height
       context.fillStyle = '#000'
       context.fillRect(0, 0, width, height)
-      if (now.feed === 'portrait') {
+      if (shownFeed === 'portrait') {
         if (held === null) return
         context.imageSmoothingEnabled = true
         context.imageSmoothingQuality = 'high'
         context.drawImage(held, 0, 0, width, height)
         return
       }
-      const source = now.feed === null ? sourceCanvasRef.current : held
+      const source = shownFeed === null ? sourceCanvasRef.current : held
       if (source === null || !(source.width > 0) || !(source.height > 0)) return
       const size = PORTRAIT_SIZES[now.portraitSize] ?? PORTRAIT_SIZES['720x1280']!
       drawPortrait<CanvasImageSource>(context, source, { width, height }, now.framing, { surface: scratch, size })
@@ -96,5 +98,7 @@ export function usePortraitDrawing(o: PortraitDrawingOptions): { picture: () => 
     return () => view?.cancelAnimationFrame(frame)
   }, [canvasRef, sourceCanvasRef])
 
-  return { picture: () => watch.current?.picture ?? null }
+  /** The picture being reframed: the held engine picture while a watch runs, else the page's own. */
+  const picture = (): ReframeSource | null => (watch.current === null ? sourceCanvasRef.current : watch.current.picture)
+  return { picture }
 }

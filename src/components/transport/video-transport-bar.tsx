@@ -41,7 +41,7 @@ export function VideoTransportBar({ input, videoPool, engine, audioEngine, audio
     tick()
     const timer = setInterval(tick, TRANSPORT_REFRESH_MS)
     return () => clearInterval(timer)
-  }, [input.id, input.objectUrl, videoPool])
+  }, [input.id, input.objectUrl, input.filePath, videoPool])
 
   const seek = (seconds: number) => {
     if (!engine.seekVideo(input.id, seconds)) {
