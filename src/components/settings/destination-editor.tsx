@@ -90,9 +90,13 @@ function AccountFields({ destination: d, accounts, connecting, onConnect, onChan
     <>
       <div className="hx-dest-pair">
         <div className="hx-dest-field">
-          <label htmlFor={`${id}-account`} className="hx-dest-caption">
-            Account
-          </label>
+          {accounts.length > 0 ? (
+            <label htmlFor={`${id}-account`} className="hx-dest-caption">
+              Account
+            </label>
+          ) : (
+            <span className="hx-dest-caption">Account</span>
+          )}
           {accounts.length > 0 ? (
             <StyledSelect
               id={`${id}-account`}
@@ -111,7 +115,6 @@ function AccountFields({ destination: d, accounts, connecting, onConnect, onChan
             </StyledSelect>
           ) : (
             <button
-              id={`${id}-account`}
               type="button"
               className="hx-btn"
               disabled={onConnect === null || connecting}
