@@ -19,17 +19,25 @@ export type EngineRecordingBridge = Pick<
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null)
 
-export function bridgeEngineRecording(bridge: EngineRecordingBridge): EngineRecording {
-  // The manager ignores these answers: the engine's reports change the recorder.
-  const quietly = (answer: Promise<unknown>) => void answer.catch(() => undefined)
+const failureText = (error: unknown): string =>
+  error instanceof Error && error.message !== '' ? error.message : 'The main process did not answer.'
+
+/** `failed` hears of a stop, pause or resume that never reached the main process, so no recorder waits for good. */
+export function bridgeEngineRecording(
+  bridge: EngineRecordingBridge,
+  failed: (recordingId: string, message: string) => void = () => undefined,
+): EngineRecording {
+  // The manager ignores the answers themselves: the engine's reports change the recorder.
+  const send = (id: string, answer: Promise<unknown>) =>
+    void answer.catch((error: unknown) => failed(id, failureText(error)))
   return {
     start: async (recordingId: string, filePath: string, source: RecordingSource) => {
       const answer = await bridge.recordingStart(recordingId, filePath, source)
       return answer.ok ? { ok: true } : { ok: false, message: answer.error.message }
     },
-    stop: (id) => quietly(bridge.recordingStop(id)),
-    pause: (id) => quietly(bridge.recordingPause(id)),
-    resume: (id) => quietly(bridge.recordingResume(id)),
+    stop: (id) => send(id, bridge.recordingStop(id)),
+    pause: (id) => send(id, bridge.recordingPause(id)),
+    resume: (id) => send(id, bridge.recordingResume(id)),
   }
 }
 
@@ -68,7 +76,12 @@ export function connectEngineRecording(manager: RecorderManager, bridge: EngineR
   const stopEvents = bridge.onEvent((event) => handleRecordingEvent(manager, event))
   void bridge.getConfig().then(
     (config) => {
-      if (connected && config.nativeCameras) manager.setEngineRecording(bridgeEngineRecording(bridge))
+      if (connected && config.nativeCameras)
+        manager.setEngineRecording(
+          bridgeEngineRecording(bridge, (id, message) =>
+            manager.onEngineRecordingState(id, 'error', message, null, null, null),
+          ),
+        )
     },
     () => undefined,
   )
