@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEFAULT_STREAM_CONFIG, normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { keyStoreWithKey, unavailableKeyStore } from '../../platform/key-store/index.ts'
 import { cipherFromKeyStore, EncryptedJsonFile } from '../support/encrypted-json-file.ts'
@@ -209,6 +209,34 @@ describe('the streaming operations', () => {
     expect(started.map((s) => s.streamId).slice(3)).toEqual(['landscape-4', 'landscape-5', 'portrait-6'])
     await ops.stopStreaming()
   })
+
+  it.each([
+    ['while the session opens', 0, []],
+    ['while the first feed starts', 1, ['landscape-1']],
+  ])(
+    'starts no further feed and leaves no engine stream when the quit stops a start %s',
+    async (_when, feedsBefore, left) => {
+      let release = () => undefined as void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const { control, started, stopped } = fakeControl()
+      const first = control.startStream
+      control.startStream = async (params) => {
+        const answer = await first(params)
+        if (started.length === 1) await held
+        return answer
+      }
+      const { ops } = await operations(control)
+      const answer = ops.startStreaming(threeFeeds)
+      if (feedsBefore > 0) await vi.waitFor(() => expect(started).toHaveLength(feedsBefore))
+      const stopping = ops.stopStreaming()
+      release()
+      expect(await answer).toMatchObject({ ok: false, error: 'The stream was stopped while it was starting.' })
+      await stopping
+      expect(started.map((s) => s.streamId)).toEqual(left)
+      expect([...new Set(stopped)]).toEqual(left)
+      expect(ops.getStreamingHealth().status).toBe('idle')
+    },
+  )
 
   it('stops at once when nothing runs', async () => {
     const { ops } = await operations(fakeControl().control)

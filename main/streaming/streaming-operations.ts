@@ -62,6 +62,8 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
   #feeds: EngineFeeds | null = null
   /** The configuration as last loaded or stored, for readers that can't wait for the file. */
   #stored: StreamConfig | null = null
+  /** Raised by every stop, so a start that was still opening its session sees that it was stopped. */
+  #stops = 0
 
   constructor(deps: StreamingOperationsDeps) {
     this.#d = deps
@@ -89,8 +91,13 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     const control = this.#control
     if (control === null) return refusal(NEEDS_ENGINE)
     const { session } = this.#d
+    const stops = this.#stops
     const started = await session.startMultistream(config, this.#d.resolveAccount, this.#d.logsFolder)
     if (!started.ok) return refusal(started.error ?? NEEDS_ENGINE, started.problems)
+    if (this.#stops !== stops) {
+      await session.stopMultistream()
+      return refusal(STOPPED_WHILE_STARTING, started.problems)
+    }
     const make = this.#d.makeFeeds ?? ((c, sink, options) => new EngineFeeds(c, sink, options))
     const feeds = make(control, session.feedSink, { ffmpegPath: this.#d.locateFfmpeg })
     this.#feeds = feeds
@@ -131,6 +138,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
   }
 
   async stopStreaming(): Promise<void> {
+    this.#stops += 1
     const feeds = this.#feeds
     this.#feeds = null
     this.#d.session.setFeedBitrateApplier(null)
