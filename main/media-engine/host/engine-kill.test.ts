@@ -1,0 +1,197 @@
+/**
+ * An engine killed in the middle of a live service, with the main process
+ * built as start-up builds it: the engine host with its keeper, the streaming
+ * operations publishing to a local RTMP server, and a recording of Live
+ * Output. The controller starts a new engine, the replay gives it the
+ * production back, the stream reaches the server again and the recording
+ * carries on in a second file, while the first file stays whole.
+ */
+import { execFile } from 'node:child_process'
+import { mkdtemp, rm, stat } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { eventChannelOf } from '../../../common/bridge/channels.ts'
+import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
+import { createMemoryDesktop } from '../../../platform/desktop/memory/memory-desktop.ts'
+import { fakeSystemTools } from '../../../platform/system-tools/testing/fake-system-tools.ts'
+import { RecordingFiles } from '../../recording/recording-files.ts'
+import { createStreaming } from '../../streaming/streaming-startup.ts'
+import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
+import { createLog, memorySink } from '../../support/log.ts'
+import { removeAllEngineFrames, setFrameFolderPlace } from '../engine-frames/frame-folder.ts'
+import { engineBinary } from '../testing/reference-engine.ts'
+import { createEngineLink } from './engine-link.ts'
+import { engineRecordingServices } from './recording-services.ts'
+
+const run = promisify(execFile)
+
+let server: MediaServer
+let folder = ''
+const stops: (() => Promise<void>)[] = []
+beforeAll(async () => {
+  await engineBinary()
+  server = await startMediaServer()
+  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-engine-kill-'))
+  setFrameFolderPlace({ parent: folder, pid: 1 })
+})
+afterAll(async () => {
+  for (const stop of stops.reverse()) await stop().catch(() => undefined)
+  await server.stop()
+  await removeAllEngineFrames()
+  setFrameFolderPlace(null)
+  await rm(folder, { recursive: true, force: true })
+})
+
+const probe = async (media: string) => {
+  const { stdout } = await run(
+    'ffprobe',
+    ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', media],
+    { timeout: 15_000 },
+  )
+  const parsed = JSON.parse(stdout) as { streams: { codec_type: string }[]; format: { duration?: string } }
+  return { kinds: parsed.streams.map((s) => s.codec_type).sort(), durationS: Number(parsed.format.duration) }
+}
+
+/** Decodes the whole file; FFmpeg's complaints about a torn file come out on its error output. */
+const decodeErrors = async (file: string) =>
+  (await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'], { timeout: 30_000 })).stderr
+
+/** The mean colour of a few frames that a viewer of the server gets now. */
+const colourOnServer = async (url: string) => {
+  const { stdout } = await run(
+    'ffmpeg',
+    [
+      '-v',
+      'error',
+      '-i',
+      url,
+      '-frames:v',
+      '3',
+      '-vf',
+      'scale=1:1:flags=area',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
+    { timeout: 15_000, encoding: 'buffer' },
+  )
+  return [...stdout.subarray(-3)]
+}
+const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
+
+it('carries the stream and the recording over a SIGKILL of the engine, and keeps the first file whole', async () => {
+  const userData = path.join(folder, 'user-data')
+  const desktop = createMemoryDesktop({ paths: { userData, videos: folder } })
+  const env = { ...process.env, HALVEX_NATIVE_CAMERAS: '1' }
+  const log = createLog('test', memorySink().sink)
+  // The same pieces, wired the same way, as the application's start-up.
+  const streaming = createStreaming({ desktop, env, log })
+  stops.push(() => streaming.stopStreaming())
+  const recordingFiles = new RecordingFiles({
+    userData,
+    videosFolder: folder,
+    dialogs: desktop.dialog,
+    shell: desktop.shell,
+    log,
+  })
+  const engine = createEngineLink({
+    desktop,
+    env,
+    log,
+    tools: fakeSystemTools({}),
+    now: Date.now,
+    neighbours: { streaming: streaming.host },
+    recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
+    continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
+  })
+  stops.push(() => engine.stopMediaEngine())
+  const { host } = engine
+  const page = desktop.windows.create({ bridge: 'halvexStream' })
+  host.subscribers.subscribe(page.webContents)
+  const recordingEvents = () =>
+    page.webContents
+      .sentOn(eventChannelOf('mediaEngine', 'onEvent'))
+      .map(([event]) => event as { type: string; recording?: { state: string; path: string | null; error?: unknown } })
+      .filter((event) => event.type === 'recording')
+      .map((event) => event.recording!)
+
+  engine.startMediaEngine()
+  const status = () => host.getMediaEngine()?.getStatus()
+  await expect.poll(() => status()?.state, { timeout: 15_000 }).toBe('running')
+  const first = status()!.pid!
+
+  // Live Output shows a red picture, as the page would set it up.
+  const caller = null as never
+  expect(await host.area.configureProduction([{ width: 640, height: 360, fps: 30 }], caller)).toMatchObject({
+    ok: true,
+  })
+  expect(await host.area.addPicture(['red', 'Red'], caller)).toMatchObject({ ok: true })
+  const red = new Uint8Array(64 * 36 * 4).map((_, i) => [255, 0, 0, 255][i % 4]!)
+  await host.area.sendPicture(['red', 64, 36, red, 0], caller)
+  expect(await host.area.setProgram([{ inputId: 'red', transition: 'cut', durationMs: 0 }], caller)).toMatchObject({
+    ok: true,
+  })
+
+  const config = normalizeStreamConfig({
+    destinations: [
+      { id: 'church', platform: 'custom', label: 'Church', serverUrl: server.rtmpUrl, streamKey: 'sunday-3' },
+    ],
+    landscape: { size: '480p', videoBitrateKbps: 800 },
+  })
+  expect(await streaming.operations.saveStreamConfig(config)).toEqual(config)
+  expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
+  const destination = () => streaming.operations.getStreamingHealth().destinations[0]
+  await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
+  const url = `${server.rtmpUrl}/sunday-3`
+  expect(isRed(await colourOnServer(url))).toBe(true)
+
+  desktop.control.answerNextDialog({ filePaths: [path.join(folder, 'Service.mp4')] })
+  const file = (await recordingFiles.chooseRecordingPath(null, 'Service'))!
+  expect(await host.area.recordingStart(['rec-1', file, 'program'], caller)).toMatchObject({ ok: true })
+  await expect.poll(() => recordingEvents().at(-1)?.state, { timeout: 15_000 }).toBe('recording')
+  await expect.poll(async () => (await stat(file)).size, { timeout: 10_000 }).toBeGreaterThan(0)
+  const recordedFor = 3
+  await new Promise((resolve) => setTimeout(resolve, recordedFor * 1000))
+
+  process.kill(first, 'SIGKILL')
+  await expect
+    .poll(() => recordingEvents().at(-1), { timeout: 10_000 })
+    .toEqual({
+      recordingId: 'rec-1',
+      state: 'starting',
+      path: file,
+      error: 'The media engine stopped: the recording carries on in a new file when it has restarted',
+    })
+  await expect.poll(() => status()?.state === 'running' && status()?.pid !== first, { timeout: 15_000 }).toBe(true)
+
+  // The recording carries on beside the first file, and the replay gave the new engine its Live Output.
+  const part2 = path.join(folder, 'Service (part 2).mp4')
+  await expect
+    .poll(() => recordingEvents().at(-1), { timeout: 15_000 })
+    .toMatchObject({ recordingId: 'rec-1', state: 'recording', path: part2 })
+  await expect
+    .poll(async () => (await stat(part2).catch(() => null))?.size ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0)
+
+  // The destination reconnected to the stream of the new engine, which the server passes on.
+  await expect
+    .poll(() => destination(), { timeout: 20_000 })
+    .toMatchObject({ status: 'live', reconnects: expect.any(Number) })
+  expect(destination()!.reconnects).toBeGreaterThanOrEqual(1)
+  expect(isRed(await colourOnServer(url))).toBe(true)
+
+  const before = await probe(file)
+  expect(before.kinds).toEqual(['audio', 'video'])
+  expect(before.durationS).toBeGreaterThan(recordedFor)
+  expect(before.durationS).toBeLessThan(recordedFor + 5)
+  expect(await decodeErrors(file)).toBe('')
+
+  expect(await host.area.recordingStop(['rec-1'], caller)).toMatchObject({ ok: true })
+  await expect.poll(() => recordingEvents().at(-1)?.state, { timeout: 15_000 }).toBe('stopped')
+  expect((await probe(part2)).kinds).toEqual(['audio', 'video'])
+  await streaming.stopStreaming()
+}, 60_000)
