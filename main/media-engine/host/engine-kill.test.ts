@@ -7,7 +7,7 @@
  * carries on in a second file, while the first file stays whole.
  */
 import { execFile } from 'node:child_process'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -80,6 +80,21 @@ const colourOnServer = async (url: string) => {
     { timeout: 15_000, encoding: 'buffer' },
   )
   return [...stdout.subarray(-3)]
+}
+/** The living child processes of a process, from /proc; a zombie counts as gone. */
+const childrenOf = async (parent: number) => {
+  const children: number[] = []
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    const line = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '')
+    const [state, ppid] = line.slice(line.lastIndexOf(')') + 2).split(' ')
+    if (Number(ppid) === parent && state !== 'Z') children.push(Number(name))
+  }
+  return children
+}
+const isAlive = async (pid: number) => {
+  const line = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => null)
+  return line !== null && line.slice(line.lastIndexOf(')') + 2)[0] !== 'Z'
 }
 const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
 
@@ -157,6 +172,9 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
   const recordedFor = 3
   await new Promise((resolve) => setTimeout(resolve, recordedFor * 1000))
 
+  // The engine's encoders: the stream's and the recording's.
+  const encoders = await childrenOf(first)
+  expect(encoders.length).toBeGreaterThanOrEqual(2)
   process.kill(first, 'SIGKILL')
   await expect
     .poll(() => recordingEvents().at(-1), { timeout: 10_000 })
@@ -184,6 +202,8 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
   expect(destination()!.reconnects).toBeGreaterThanOrEqual(1)
   expect(isRed(await colourOnServer(url))).toBe(true)
 
+  // No encoder of the killed engine is left holding the first file open.
+  expect(await Promise.all(encoders.map(isAlive))).not.toContain(true)
   const before = await probe(file)
   expect(before.kinds).toEqual(['audio', 'video'])
   expect(before.durationS).toBeGreaterThan(recordedFor)
