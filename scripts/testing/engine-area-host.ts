@@ -1,15 +1,19 @@
 /**
  * The main process's engine side for page tests: the engine host with the reference engine running,
- * its `mediaEngine` operations callable with tagged arguments from a page, and Live Output's colour.
+ * its `mediaEngine` operations callable with tagged arguments from a page, the events it broadcasts
+ * to windows, Live Output's colour, and a stream of Live Output as the engine sends it.
  */
 import { mkdtemp } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import type { MediaEngineEvent } from '../../common/engine/engine-events.ts'
 import { MediaEngineHost } from '../../main/media-engine/host/engine-host.ts'
 import { engineBinary } from '../../main/media-engine/testing/reference-engine.ts'
 import { createLog, memorySink } from '../../main/support/log.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
+import { FeedListener } from '../../platform/media-engine/testing/engine-client.ts'
 import { frameColours } from '../../platform/media-engine/testing/media-checks.ts'
+import type { WebContents } from '../../platform/desktop/index.ts'
 import { fakeSystemTools } from '../../platform/system-tools/testing/fake-system-tools.ts'
 
 export interface EngineAreaHost {
@@ -17,6 +21,10 @@ export interface EngineAreaHost {
   call(name: string, taggedArgs: unknown): Promise<unknown>
   /** The mean colour of the engine's next Live Output frame. */
   liveOutputColour(): Promise<[number, number, number]>
+  /** Every engine event the host broadcasts to its windows, in order; gives the unsubscribe. */
+  onEvent(listener: (event: MediaEngineEvent) => void): () => void
+  /** Starts a stream of Live Output (FLV, H.264 and AAC) to a loopback listener; `stop` gives its bytes. */
+  startStream(): Promise<{ stop(): Promise<Buffer> }>
   stop(): Promise<void>
 }
 
@@ -73,6 +81,50 @@ export async function startEngineAreaHost(): Promise<EngineAreaHost> {
       }
       const [colour] = await frameColours(Buffer.from(latest! as Uint8Array), 'mjpeg')
       return colour!
+    },
+    onEvent: (listener) => {
+      let subscribed = true
+      const destroyed = new Set<() => void>()
+      // A window as the host's event broadcast sees one: it only needs to be sent to.
+      const window = {
+        isDestroyed: () => !subscribed,
+        onDestroyed: (l: () => void) => {
+          destroyed.add(l)
+          return () => destroyed.delete(l)
+        },
+        send: (_channel: string, event: MediaEngineEvent) => {
+          if (subscribed) listener(event)
+        },
+      } as unknown as WebContents
+      host.subscribers.subscribe(window)
+      return () => {
+        subscribed = false
+        for (const l of [...destroyed]) l()
+      }
+    },
+    startStream: async () => {
+      const feed = await new FeedListener().listen()
+      const streamId = `test-stream-${feed.port}`
+      const request = { streamId, port: feed.port, token: feed.token, encoder: 'cpu', fps: 30 } as const
+      const answer = await host.keeper!.startStream({
+        ...request,
+        videoBitrateKbps: 600,
+        audioBitrateKbps: 128,
+        fit: 'fit',
+      })
+      if (!answer.ok) {
+        feed.close()
+        throw new Error(`The stream didn't start: ${answer.error.message}`)
+      }
+      return {
+        stop: async () => {
+          await host.keeper!.stopStream(streamId)
+          await until(() => feed.connections.length > 0, 'The stream connection', 5_000)
+          await feed.connections.at(-1)!.closed
+          feed.close()
+          return feed.all()
+        },
+      }
     },
     stop: () => host.stopMediaEngine(),
   }

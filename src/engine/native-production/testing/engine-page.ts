@@ -1,7 +1,13 @@
 /**
  * A test page's production and native production driver whose `mediaEngine` bridge forwards every
  * call to the test's main-process side through one exposed function, typed arrays tagged as base64.
+ * With sound, it also has the window's audio engine, adopted and following Live Output as the
+ * main window's root does, and takes the engine's events from the test through `engineEvent`.
  */
+import type { MediaEngineEvent } from '../../../../common/engine/engine-events.ts'
+import { adoptAudio, type AdoptionPorts } from '../../app/audio-adoption.ts'
+import { programAudioIds } from '../../app/output-size.ts'
+import { AudioEngine } from '../../audio/audio-engine.ts'
 import type { NativeEngineOps } from '../engine-ops.ts'
 import { NativeProduction } from '../native-production.ts'
 import { ProductionEngine } from '../../production/production-engine.ts'
@@ -26,22 +32,83 @@ const tag = (value: unknown): unknown => {
   return value
 }
 
+const eventListeners = new Set<(event: MediaEngineEvent) => void>()
+
 const bridge = new Proxy({} as NativeEngineOps, {
   get: (_target, name: string) => {
     if (name === 'then') return undefined
-    if (name === 'onEvent') return () => () => undefined
+    if (name === 'onEvent') {
+      return (listener: (event: MediaEngineEvent) => void) => {
+        eventListeners.add(listener)
+        return () => eventListeners.delete(listener)
+      }
+    }
     return (...args: unknown[]) => forward()(name, tag(args))
   },
 })
 
 let production: ProductionEngine | null = null
 let driver: NativeProduction | null = null
+let audio: AudioEngine | null = null
 
 export async function setup(): Promise<boolean> {
   production = new ProductionEngine()
   driver = new NativeProduction({ production, bridge })
   driver.setProgramFormat({ width: 640, height: 360, fps: 30 })
   return driver.start()
+}
+
+// Only engine inputs are in play here: nothing is played by the page itself.
+const noPagePorts: AdoptionPorts = {
+  videoElement: () => undefined,
+  ndiHasAudio: () => false,
+  ndiAudioFeed: () => undefined,
+  elementHasAudio: () => false,
+  onLoadedData: () => () => undefined,
+}
+
+export async function setupWithAudio(): Promise<boolean> {
+  const p = new ProductionEngine()
+  const a = new AudioEngine()
+  production = p
+  audio = a
+  driver = new NativeProduction({ production: p, bridge, audio: a })
+  driver.setProgramFormat({ width: 640, height: 360, fps: 30 })
+  let lastProgramAudio: unknown = null
+  const follow = () => {
+    const state = p.getState()
+    adoptAudio(state.inputs, a, noPagePorts, follow)
+    const changed = lastProgramAudio !== null && lastProgramAudio !== state.programAudio
+    lastProgramAudio = state.programAudio
+    a.setProgramAudio(programAudioIds(state.programAudio.inputId), changed ? state.programAudio.rampMs : 0)
+  }
+  p.subscribe(follow)
+  const started = await driver.start()
+  follow()
+  return started
+}
+
+export function engineEvent(event: MediaEngineEvent): void {
+  for (const l of [...eventListeners]) l(event)
+}
+
+export function addVideo(name: string, filePath: string): string {
+  return production!.addVideoInputFromPath(name, filePath, '', { loop: true })
+}
+
+/** Each strip of the mixer as `inputId:status:audioOn`, and the engine's program level as the page has it. */
+export function audioSummary(): { strips: string[]; program: number | null } {
+  const state = audio!.getState()
+  const program = audio!.getEngineProgramLevels()
+  return {
+    strips: state.sources.map((s) => `${s.inputId ?? ''}:${s.status}:${String(s.audioOn)}`),
+    program: program === undefined ? null : Math.max(...program),
+  }
+}
+
+export function inputStatus(inputId: string): string {
+  const input = production!.getState().inputs.find((i) => i.id === inputId)
+  return input === undefined ? 'absent' : input.status
 }
 
 export function addColour(name: string, color: string): string {
