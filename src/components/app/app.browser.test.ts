@@ -38,4 +38,14 @@ describe('the main window in a real browser', () => {
     await expect.poll(() => pictureColour('Preview'), { timeout: 10_000 }).toEqual([0, 0, 255])
     await page.screenshot({ path: `${SHOTS}/main-preview.png` })
   })
+
+  it('asks to set up a portrait stream before a portrait workspace, and keeps the standard one meanwhile', async () => {
+    const { page } = bp
+    await page.getByRole('button', { name: /Workspace: Standard/ }).click()
+    await page.getByRole('option', { name: /Multi/ }).click()
+    await expect.poll(() => page.getByText("Portrait isn't configured yet").count()).toBe(1)
+    await page.getByRole('button', { name: 'Cancel' }).click()
+    await expect.poll(() => page.getByText("Portrait isn't configured yet").count()).toBe(0)
+    expect(await page.getByRole('region', { name: 'Live Output' }).count()).toBe(1)
+  })
 })

@@ -24,7 +24,13 @@ import {
   PREF_STATUS_BAR,
   PREF_WORKSPACE,
 } from '../../engine/ui/ui-prefs.ts'
-import { effectiveWorkspace, parseWorkspace, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
+import {
+  effectiveWorkspace,
+  needsPortrait,
+  parseWorkspace,
+  workspaceDef,
+  type WorkspaceId,
+} from '../../engine/workspaces/workspaces.ts'
 import { useAudioEngine } from '../audio/use-audio-engine.ts'
 import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
 import { AudioLevelMeter } from '../audio/audio-level-meter.tsx'
@@ -39,6 +45,8 @@ import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
 import { StatusBar, statusSourcesOf, type StatusSources } from '../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
+import { PortraitMonitorPane } from '../portrait/portrait-monitor-pane.tsx'
+import { isPortraitConfigured } from '../../engine/portrait/portrait-framing.ts'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
 import { settingsScreen } from '../settings/settings-modal.tsx'
 import {
@@ -119,7 +127,12 @@ export function App() {
   const { engine: audio, state: audioState } = useAudioEngine()
   // Streaming and recording: one engine and one recorder manager for the window's life, and the rail's requests.
   const { engine: streaming, state: streamingState } = useStreamingEngine(bridge)
-  const { config: streamConfig, setConfig: setStreamConfig, loaded: streamConfigLoaded } = useStreamConfig(streaming)
+  const {
+    config: streamConfig,
+    setConfig: setStreamConfig,
+    loaded: streamConfigLoaded,
+    changePortrait,
+  } = useStreamConfig(streaming)
   const { manager: recorderManager, recorders } = useRecorderManager(bridge)
   const [recordOrientation, setRecordOrientation] = useRecordOrientation(recorderManager)
   const recorderNotice = useRecorderNotice(recorderManager, recorders)
@@ -235,7 +248,15 @@ export function App() {
     [],
   )
   const [storedWorkspace, setWorkspace] = useUiPref<unknown>(PREF_WORKSPACE, 'standard')
-  const workspace: WorkspaceId = effectiveWorkspace(parseWorkspace(storedWorkspace), false)
+  const portraitConfigured = streamConfigLoaded && isPortraitConfigured(streamConfig)
+  const workspace: WorkspaceId = effectiveWorkspace(parseWorkspace(storedWorkspace), portraitConfigured)
+  const workspaceLayout = workspaceDef(workspace)
+  // A portrait workspace picked before any portrait destination exists opens the set-up question instead.
+  const [portraitSetup, setPortraitSetup] = useState<WorkspaceId | null>(null)
+  const selectWorkspace = (id: WorkspaceId) => {
+    if (needsPortrait(id) && !portraitConfigured) setPortraitSetup(id)
+    else setWorkspace(id)
+  }
   const [statusBarOn, setStatusBar] = useUiPref<boolean>(PREF_STATUS_BAR, true)
   const [controlsCollapsed, setControlsCollapsed] = useUiPref<boolean>(PREF_CONTROLS_COLLAPSED, false)
   const [audioCollapsed, setAudioCollapsed] = useUiPref<boolean>(PREF_AUDIO_COLLAPSED, false)
@@ -286,6 +307,15 @@ export function App() {
 
   // The monitors row's height, per case, from the splitter below it.
   const monitorsRow = useRef<HTMLDivElement>(null)
+  const [monitorsSize, setMonitorsSize] = useState({ width: 0, height: 0 })
+  useEffect(() => {
+    const row = monitorsRow.current
+    const Observer = row?.ownerDocument.defaultView?.ResizeObserver
+    if (row == null || Observer === undefined) return
+    const observer = new Observer(() => setMonitorsSize({ width: row.clientWidth, height: row.clientHeight }))
+    observer.observe(row)
+    return () => observer.disconnect()
+  }, [])
   const [storedHeights, setStoredHeights] = useUiPref<unknown>(PREF_MONITORS_HEIGHT, {})
   const heights = parseMonitorsHeights(storedHeights)
   const monitorsCase: MonitorsCase =
@@ -302,6 +332,10 @@ export function App() {
     documents: null,
   }
   const programCanvas = useRef<ProgramCanvas | null>(null)
+  const previewCanvas = useRef<HTMLCanvasElement | null>(null)
+  const onPreviewCanvas = useCallback((canvas: HTMLCanvasElement | null) => {
+    previewCanvas.current = canvas
+  }, [])
   const onProgramCanvas = useCallback((canvas: HTMLCanvasElement | null) => {
     programCanvas.current = canvas
   }, [])
@@ -330,7 +364,7 @@ export function App() {
     setAudioCollapsed,
     setStatusBar,
     rail,
-    setWorkspace: (id) => setWorkspace(id),
+    setWorkspace: selectWorkspace,
     setOutputSize: (width, height) => setOutputSize({ width, height }),
     exit: () => show.requestClose(),
     openPresetsFolder: () => void bridge.show.openFolder(),
@@ -358,7 +392,7 @@ export function App() {
     },
     queue: { open: false, playing: false, hasItems: false },
     panels: { controlsCollapsed, audioCollapsed, statusBar: statusBarOn },
-    workspace: { current: workspace, portraitConfigured: false },
+    workspace: { current: workspace, portraitConfigured },
     windowState,
     multiview: multiviewWindow ?? null,
     looks: null,
@@ -395,6 +429,37 @@ export function App() {
   const statusSources = useMemo(() => (bridge === null ? NO_STATUS_SOURCES : statusSourcesOf(bridge)), [bridge])
   const mixerInputs = state.inputs
 
+  const landscapeRecorders = recorders.filter((r) => r.source.kind !== 'portrait')
+  const portraitIds = new Set(streamConfig.destinations.filter((d) => d.orientation === 'portrait').map((d) => d.id))
+  const portraitLive = streamingState.destinations.some((d) => d.status === 'live' && portraitIds.has(d.id))
+  const portraitRecording = recorders.some(
+    (r) => r.source.kind === 'portrait' && (r.status === 'recording' || r.status === 'paused'),
+  )
+  const portraitMonitor = (role: 'preview' | 'program') => (
+    <PortraitMonitorPane
+      key={`portrait-${role}`}
+      role={role}
+      sourceCanvasRef={role === 'program' ? programCanvas : previewCanvas}
+      profile={streamConfig.portrait}
+      onFramingChange={changePortrait}
+      engineEncodes={native.enabled}
+      baseInputId={role === 'program' ? state.programInputId : state.previewInputId}
+      programBlack={role === 'program' && state.programBlack}
+      live={role === 'program' && portraitLive}
+      rec={role === 'program' ? (portraitRecording ? 'recording' : 'idle') : 'unsupported'}
+      engineSource={role === 'program' ? native.program : native.preview}
+      enginePortrait={native.enabled && nativePortrait !== null}
+      sourceAspect={output.width / output.height}
+      standalone={!workspaceLayout.programs.includes('landscape') || role === 'preview'}
+      monitorWidth={Math.max(120, ((monitorsSize.height - 72) * 9) / 16)}
+      inputs={state.inputs}
+      overlays={state.overlays}
+      transport={transport}
+      meter={<AudioLevelMeter compact showScale={false} />}
+      onOpenStreamSettings={() => rail('streamingSettings')}
+    />
+  )
+
   return (
     <div className="hx-app">
       <div className="hx-offscreen" aria-hidden="true" ref={(e) => pictures?.videoPool.setContainer(e)} />
@@ -405,7 +470,9 @@ export function App() {
         busy={show.busy}
         menus={menus}
         platform={bridge?.platform ?? 'linux'}
-        trailing={<WorkspaceSelector current={workspace} portraitConfigured={false} onSelect={setWorkspace} />}
+        trailing={
+          <WorkspaceSelector current={workspace} portraitConfigured={portraitConfigured} onSelect={selectWorkspace} />
+        }
       />
       <div className="hx-app-body">
         <ControlsRail
@@ -443,16 +510,37 @@ export function App() {
             ref={monitorsRow}
             style={{ flexBasis: `${monitorsFraction(heights, monitorsCase) * 100}%` }}
           >
-            <ScenePane
-              label="Preview"
-              previewInputId={state.previewInputId}
-              inputs={state.inputs}
-              overlays={state.overlays}
-              aspect={output.width / output.height}
-              pools={pools}
-              engineDraws={native.preview}
-              transport={transport}
-            />
+            {workspaceLayout.preview === 'portrait' ? (
+              <>
+                {/* Its picture still feeds the portrait Preview: drawn out of sight. */}
+                <div className="hx-offscreen-pane" aria-hidden="true" inert>
+                  <ScenePane
+                    label="Preview"
+                    previewInputId={state.previewInputId}
+                    inputs={state.inputs}
+                    overlays={state.overlays}
+                    aspect={output.width / output.height}
+                    pools={pools}
+                    engineDraws={native.preview}
+                    transport={transport}
+                    onCanvas={onPreviewCanvas}
+                  />
+                </div>
+                {portraitMonitor('preview')}
+              </>
+            ) : (
+              <ScenePane
+                label="Preview"
+                previewInputId={state.previewInputId}
+                inputs={state.inputs}
+                overlays={state.overlays}
+                aspect={output.width / output.height}
+                pools={pools}
+                engineDraws={native.preview}
+                transport={transport}
+                onCanvas={onPreviewCanvas}
+              />
+            )}
             <TransitionRail
               engine={production}
               state={state}
@@ -460,19 +548,22 @@ export function App() {
               onStingerAdded={() => undefined}
               store={null}
             />
-            <ProgramPreviewMirror
-              programInputId={state.programInputId}
-              inputs={state.inputs}
-              overlays={state.overlays}
-              black={state.programBlack}
-              transitionRunning={production.getTransitionSnapshot() !== null}
-              canvasCell={programCanvas}
-              streamingStatus={streamingState.status}
-              recorders={recorders}
-              meter={<AudioLevelMeter compact showScale={false} />}
-              engineDraws={native.program}
-              transport={transport}
-            />
+            {workspaceLayout.programs.includes('landscape') ? (
+              <ProgramPreviewMirror
+                programInputId={state.programInputId}
+                inputs={state.inputs}
+                overlays={state.overlays}
+                black={state.programBlack}
+                transitionRunning={production.getTransitionSnapshot() !== null}
+                canvasCell={programCanvas}
+                streamingStatus={streamingState.status}
+                recorders={landscapeRecorders}
+                meter={<AudioLevelMeter compact showScale={false} />}
+                engineDraws={native.program}
+                transport={transport}
+              />
+            ) : null}
+            {workspaceLayout.programs.includes('portrait') ? portraitMonitor('program') : null}
           </div>
           <RowSplitter
             targetRef={monitorsRow}
@@ -500,6 +591,19 @@ export function App() {
         <StatusBar streamingState={streamingState} recorders={recorders} targetFps={30} sources={statusSources} />
       ) : null}
       <ShowPromptDialog prompt={show.prompt} onDismiss={show.dismissPrompt} />
+      {portraitSetup === null ? null : (
+        <ConfirmDialog
+          title="Portrait isn't configured yet"
+          message={`Set up a portrait stream to enable this workspace: in Streaming settings, add a destination set to Portrait 9:16 (TikTok, Instagram, Shorts…). Nothing is created or turned on for you: ${workspaceDef(portraitSetup).label} opens once a portrait destination is saved.`}
+          confirmLabel="Set up portrait stream"
+          onConfirm={() => {
+            setWorkspace(portraitSetup)
+            setPortraitSetup(null)
+            rail('streamingSettings')
+          }}
+          onCancel={() => setPortraitSetup(null)}
+        />
+      )}
       {addInputPanel === null ? null : (
         <AddInputModal engine={production} panel={addInputPanel} onClose={() => setAddInputPanel(null)} />
       )}
