@@ -1,0 +1,108 @@
+/**
+ * The whole application as `npm start` runs it, a child in a process group of
+ * its own with a fresh user data folder, driven through the host control: its
+ * windows, code evaluated in a window, the next file dialog's answer and
+ * screenshots. `stop` ends the run and whatever it started.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { readdir, readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { expect } from 'vitest'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+
+export interface WindowInfo {
+  readonly id: number
+  readonly bridge: string | null
+  readonly url: string
+  readonly title: string
+}
+
+export interface NpmStartRun {
+  readonly child: ChildProcess
+  readonly main: number
+  windows(): Promise<WindowInfo[]>
+  evaluate<T = unknown>(windowId: number, code: string): Promise<T>
+  answerNextDialog(answer: { filePaths: string[] } | { canceled: true }): Promise<void>
+  screenshot(windowId: number): Promise<Buffer>
+  /** Asks the application to quit as its menu would, then ends what is left of the run. */
+  stop(): Promise<void>
+}
+
+/** Processes whose command line names the folder: the browser and the display run in groups of their own. */
+async function processesNaming(folder: string): Promise<number[]> {
+  const found: number[] = []
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
+    if (cmdline.includes(folder)) found.push(Number(entry))
+  }
+  return found
+}
+
+const kill = (pid: number) => {
+  try {
+    process.kill(pid, 'SIGKILL')
+  } catch {
+    // already gone
+  }
+}
+
+export async function startNpmStart(userData: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<NpmStartRun> {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extraEnv, HALVEX_USER_DATA: userData, HALVEX_HOST_CONTROL: '1' }
+  delete env.DISPLAY
+  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: 'ignore' })
+  const controlFile = path.join(userData, 'host-control.json')
+  await expect.poll(() => existsSync(controlFile), { timeout: 60_000, interval: 100 }).toBe(true)
+  const { url, token } = JSON.parse(await readFile(controlFile, 'utf8')) as { url: string; token: string }
+  const call = async (route: string, body?: unknown): Promise<Response> => {
+    const res = await fetch(url + route, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    })
+    if (!res.ok) throw new Error(`The host control refused ${route}: ${await res.text()}`)
+    return res
+  }
+  const windows = async () => (await (await call('windows')).json()) as WindowInfo[]
+  const mainId = async () => (await windows()).find((w) => w.bridge === 'halvexStream')?.id
+  await expect.poll(mainId, { timeout: 30_000, interval: 200 }).toBeDefined()
+  const main = (await mainId())!
+  const evaluate = async <T>(windowId: number, code: string) =>
+    (await (await call('evaluate', { window: windowId, code })).json()) as T
+  await expect
+    .poll(() => evaluate(main, `!!document.querySelector('[data-controls-rail]')`).catch(() => false), {
+      timeout: 30_000,
+    })
+    .toBe(true)
+  return {
+    child,
+    main,
+    windows,
+    evaluate,
+    answerNextDialog: async (answer) => void (await call('dialog', answer)),
+    screenshot: async (windowId) => Buffer.from(await (await call('screenshot', { window: windowId })).arrayBuffer()),
+    async stop() {
+      if (child.exitCode === null) {
+        // A quit that waits on nothing: the close question is answered by the page as the operator would.
+        await evaluate(main, 'halvexStream.app.onCloseRequested(() => halvexStream.app.confirmClose()); true').catch(
+          () => undefined,
+        )
+        await call('quit', {}).catch(() => undefined)
+        await Promise.race([
+          new Promise((resolve) => child.once('exit', resolve)),
+          new Promise((resolve) => setTimeout(resolve, 15_000)),
+        ])
+      }
+      if (child.pid !== undefined) {
+        try {
+          process.kill(-child.pid, 'SIGKILL')
+        } catch {
+          // already gone
+        }
+      }
+      for (const pid of await processesNaming(userData)) kill(pid)
+    },
+  }
+}
