@@ -53,6 +53,7 @@ export class ChromiumHost {
   readonly windows: ChromiumWindow[] = []
   readonly #pages = new Map<Page, ChromiumWindow>()
   readonly #partitionOrigins = new Set<string>()
+  readonly #openers = new WeakMap<ChromiumWindow, ChromiumWindow>()
   context: BrowserContext | null = null
   server: LoopbackServer | null = null
   #root: Page | null = null
@@ -68,7 +69,11 @@ export class ChromiumHost {
 
   constructor(parts: HostParts) {
     this.parts = parts
-    this.#choosers = new FileChoosers({ openDialog: parts.openDialog, log: parts.log })
+    this.#choosers = new FileChoosers({
+      openDialog: parts.openDialog,
+      log: parts.log,
+      openerOf: (window) => this.#openers.get(window) ?? null,
+    })
   }
 
   get map(): AddressMap {
@@ -260,6 +265,7 @@ export class ChromiumHost {
       return
     }
     const child = this.createWindow({ ...answer.options }, Promise.resolve(popup))
+    this.#openers.set(child, opener)
     void child.whenReady().then(() => {
       // Allowed once set up, so that its window's own interception sees what it loads.
       void child.run(async (_page, session) => this.#gate?.allow(session.targetId))

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DesktopWindow } from '../index.ts'
 import { startTestDesktop, type TestDesktop } from '../../../scripts/testing/test-desktop.ts'
+import type { ChromiumWindow } from './chromium-window.ts'
 import { acceptFilters } from './file-chooser.ts'
 
 // Opens a chooser as the application's menus do (an input never put in the document) and tells what came back.
@@ -76,6 +77,20 @@ describe('page file choosers on the chromium host', () => {
       `halvexChooser.pathOf(new File(['not really a video'], 'hymn 1.mp4', { lastModified: 5 }))`,
     )
     expect(made).toBeUndefined()
+  })
+
+  it('tells the opener the paths of a chooser in a popup that the opener fills', async () => {
+    bridged.webContents.setWindowOpenHandler(() => ({ action: 'allow', options: { show: false } }))
+    const opened = new Promise<DesktopWindow>((resolve) => bridged.webContents.onDidCreateWindow((w) => resolve(w)))
+    await bridged.webContents.executeJavaScript(`void (globalThis.dialogWindow = window.open('', 'dialog', 'popup'))`)
+    // The popup's page is wired (its chooser heard) once its window is set up.
+    await ((await opened) as ChromiumWindow).whenReady()
+    t.desktop.control.answerNextDialog({ filePaths: [hymn] })
+    const inPopup = pick('', false).replace(`document.createElement`, `globalThis.dialogWindow.document.createElement`)
+    expect(await bridged.webContents.executeJavaScript(inPopup)).toEqual({
+      how: 'change',
+      files: [{ name: 'hymn 1.mp4', text: 'not really a video', path: hymn }],
+    })
   })
 
   it('answers a page without a bridge with the files, and tells it no paths', async () => {

@@ -4,8 +4,9 @@
  * desktop's open dialog (the same one the main process asks) and sets the
  * chosen files on the input, or tells the input it was cancelled. A bridged
  * page is first told where each chosen file lies, so that its bridge can name
- * the path of a file picked that way and of no other. Only the dialog's answer
- * is ever set: nothing the page names is read.
+ * the path of a file picked that way and of no other; a popup without a bridge
+ * is filled by its opener's page, so the opener is told. Only the dialog's
+ * answer is ever set: nothing the page names is read.
  */
 import { randomUUID } from 'node:crypto'
 import { stat } from 'node:fs/promises'
@@ -47,7 +48,12 @@ export function acceptFilters(accept: string | null): FileFilter[] {
 export interface FileChooserDeps {
   readonly openDialog: (parent: ChromiumWindow, options: OpenDialogOptions) => Promise<OpenDialogResult>
   readonly log: (line: string) => void
+  /** The window whose page opened this one, if a page did. */
+  readonly openerOf: (window: ChromiumWindow) => ChromiumWindow | null
 }
+
+// Popups of popups are rare; a longer chain is not followed.
+const MAX_OPENERS = 4
 
 export class FileChoosers {
   readonly #d: FileChooserDeps
@@ -104,14 +110,19 @@ export class FileChoosers {
   }
 
   /** Paths reach a bridged page before its input changes, so its change handler can already ask for them. */
-  async #tell(window: ChromiumWindow, files: readonly ChosenFile[]): Promise<void> {
-    if (window.options.bridge === undefined) return
+  async #tell(chooserWindow: ChromiumWindow, files: readonly ChosenFile[]): Promise<void> {
+    let window: ChromiumWindow | null = chooserWindow
+    for (let i = 0; window !== null && window.options.bridge === undefined && i < MAX_OPENERS; i++) {
+      window = this.#d.openerOf(window)
+    }
+    if (window === null || window.options.bridge === undefined || window.isDestroyed()) return
+    const told = window
     const token = randomUUID()
     let timer: ReturnType<typeof setTimeout> | undefined
     await new Promise<void>((resolve) => {
-      this.#waiting.set(token, { window, seen: resolve })
+      this.#waiting.set(token, { window: told, seen: resolve })
       timer = setTimeout(resolve, SEEN_WITHIN_MS)
-      window.chromiumContents.send(CHOSEN_FILES_CHANNEL, token, files)
+      told.chromiumContents.send(CHOSEN_FILES_CHANNEL, token, files)
     })
     clearTimeout(timer)
     this.#waiting.delete(token)
