@@ -26,7 +26,7 @@ export const streamId: Check<string> = (value) =>
   typeof value === 'string' && STREAM_ID.test(value) ? ok(value) : fail('Expected a stream id.')
 
 export const mediaOps = {
-  /** The path on disk of a file the operator dropped or picked, when the platform can tell it. */
+  /** The absolute path of a file the operator picked in the window's file chooser; none for any other file. */
   getPathForFile: local<(file: unknown) => string | undefined>(),
   probe: ask({ args: v.args(v.absolutePath), refused: null }).answers<MediaProbe | null>(),
   openStream: ask({
