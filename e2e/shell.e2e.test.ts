@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { descendants } from '../platform/desktop/chromium/process-tree.ts'
 import type { Desktop, HostWindowInfo } from '../platform/desktop/index.ts'
 import { launch } from '../main/startup/launch.ts'
+import { ADD_A_COLOUR } from './operator.ts'
 
 const browserProcesses = async () => (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline))
 const byBridge = (desktop: Desktop, bridge: string): HostWindowInfo | undefined =>
@@ -62,24 +63,7 @@ describe('the application shell on the chromium host', () => {
     )
 
     // A show with unsaved changes: the page asks the operator rather than closing, and here cancels.
-    await desktop.control.evaluate(
-      mainId,
-      `(async () => {
-        const wait = (ms) => new Promise((r) => setTimeout(r, ms))
-        const find = async (selector, text) => {
-          for (let i = 0; i < 50; i++) {
-            const e = [...document.querySelectorAll(selector)].find((x) => x.textContent.trim().includes(text))
-            if (e) return e
-            await wait(100)
-          }
-          throw new Error('No ' + text)
-        }
-        ;(await find('button', 'Add Input')).click()
-        ;(await find('[role=menuitem]', 'Colour')).click()
-        ;(await find('button', 'Add Colour')).click()
-        return true
-      })()`,
-    )
+    expect(await desktop.control.evaluate(mainId, ADD_A_COLOUR)).toBe(true)
     await desktop.control.evaluate(
       mainId,
       'window.__asked = 0; halvexStream.app.onCloseRequested(() => { window.__asked++; halvexStream.app.cancelClose() })',

@@ -4,6 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { ADD_A_COLOUR, appProcess, clickByText } from './operator.ts'
 
 // The whole application as a user runs it, killed as a crash would kill it, then started again.
 
@@ -34,15 +35,6 @@ afterEach(async () => {
     await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   }
 })
-
-const find = (selector: string, text: string) => `(async () => {
-  for (let i = 0; i < 100; i++) {
-    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.trim().includes(${JSON.stringify(text)}))
-    if (e) { e.click(); return true }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return false
-})()`
 
 const cardNames = `[...document.querySelectorAll('[role=group][aria-label^="Input "]')].map((e) => e.getAttribute('aria-label'))`
 
@@ -75,20 +67,6 @@ async function startApp(userData: string) {
   return { child, call, evaluate }
 }
 
-/** The application's own node process (tsx runs it with its loader) in the run's process group. */
-async function appProcess(groupLeader: number): Promise<number | undefined> {
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
-    const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2])
-    if (group === groupLeader && cmdline.includes('main/index.ts') && cmdline.includes('tsx/dist/loader')) {
-      return Number(entry)
-    }
-  }
-  return undefined
-}
-
 describe('a show across a crash', () => {
   it('saves, changes, is killed, and comes back as it was when the operator answers Restore', async () => {
     const userData = await mkdtemp(path.join(tmpdir(), 'halvex-recovery-'))
@@ -96,9 +74,7 @@ describe('a show across a crash', () => {
     const showFile = path.join(userData, 'Sunday.halvex')
     const first = await startApp(userData)
 
-    expect(await first.evaluate(find('button', 'Add Input'))).toBe(true)
-    expect(await first.evaluate(find('[role=menuitem]', 'Colour'))).toBe(true)
-    expect(await first.evaluate(find('button', 'Add Colour'))).toBe(true)
+    expect(await first.evaluate(ADD_A_COLOUR)).toBe(true)
     await first.call('dialog', { filePaths: [showFile] })
     await first.evaluate(
       `window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', code: 'KeyS', ctrlKey: true, bubbles: true })); true`,
@@ -106,9 +82,7 @@ describe('a show across a crash', () => {
     await expect.poll(() => existsSync(showFile), { timeout: 10_000 }).toBe(true)
 
     // A change after the save, then the recovery autosave, then a crash.
-    expect(await first.evaluate(find('button', 'Add Input'))).toBe(true)
-    expect(await first.evaluate(find('[role=menuitem]', 'Colour'))).toBe(true)
-    expect(await first.evaluate(find('button', 'Add Colour'))).toBe(true)
+    expect(await first.evaluate(ADD_A_COLOUR)).toBe(true)
     const before = await first.evaluate(cardNames)
     expect(before).toHaveLength(2)
     await expect.poll(() => existsSync(path.join(userData, 'recovery.json')), { timeout: 15_000 }).toBe(true)
@@ -118,7 +92,7 @@ describe('a show across a crash', () => {
     await new Promise((resolve) => first.child.once('exit', resolve))
 
     const second = await startApp(userData)
-    expect(await second.evaluate(find('button', 'Restore'))).toBe(true)
+    expect(await second.evaluate(clickByText('button', 'Restore'))).toBe(true)
     await expect.poll(() => second.evaluate(cardNames), { timeout: 15_000 }).toEqual(before)
   })
 })

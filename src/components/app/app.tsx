@@ -435,6 +435,19 @@ export function App() {
   const portraitRecording = recorders.some(
     (r) => r.source.kind === 'portrait' && (r.status === 'recording' || r.status === 'paused'),
   )
+  const previewPane = (
+    <ScenePane
+      label="Preview"
+      previewInputId={state.previewInputId}
+      inputs={state.inputs}
+      overlays={state.overlays}
+      aspect={output.width / output.height}
+      pools={pools}
+      engineDraws={native.preview}
+      transport={transport}
+      onCanvas={onPreviewCanvas}
+    />
+  )
   const portraitMonitor = (role: 'preview' | 'program') => (
     <PortraitMonitorPane
       key={`portrait-${role}`}
@@ -514,32 +527,12 @@ export function App() {
               <>
                 {/* Its picture still feeds the portrait Preview: drawn out of sight. */}
                 <div className="hx-offscreen-pane" aria-hidden="true" inert>
-                  <ScenePane
-                    label="Preview"
-                    previewInputId={state.previewInputId}
-                    inputs={state.inputs}
-                    overlays={state.overlays}
-                    aspect={output.width / output.height}
-                    pools={pools}
-                    engineDraws={native.preview}
-                    transport={transport}
-                    onCanvas={onPreviewCanvas}
-                  />
+                  {previewPane}
                 </div>
                 {portraitMonitor('preview')}
               </>
             ) : (
-              <ScenePane
-                label="Preview"
-                previewInputId={state.previewInputId}
-                inputs={state.inputs}
-                overlays={state.overlays}
-                aspect={output.width / output.height}
-                pools={pools}
-                engineDraws={native.preview}
-                transport={transport}
-                onCanvas={onPreviewCanvas}
-              />
+              previewPane
             )}
             <TransitionRail
               engine={production}

@@ -1,0 +1,36 @@
+/**
+ * What the whole-application checks do in the main window as an operator
+ * would, as page code for the host control's evaluate, and how they find the
+ * application's own process to kill it as a crash would.
+ */
+import { readdir, readFile } from 'node:fs/promises'
+
+/** Clicks the first element of `selector` whose text holds `text`, waiting up to 10 s for it; answers whether it did. */
+export const clickByText = (selector: string, text: string): string => `(async () => {
+  for (let i = 0; i < 100; i++) {
+    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.trim().includes(${JSON.stringify(text)}))
+    if (e) { e.click(); return true }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return false
+})()`
+
+/** Adds a colour input through the Add Input menu; answers whether every step found its button. */
+export const ADD_A_COLOUR = `(async () =>
+  (await ${clickByText('button', 'Add Input')}) &&
+  (await ${clickByText('[role=menuitem]', 'Colour')}) &&
+  (await ${clickByText('button', 'Add Colour')}))()`
+
+/** The application's own node process (tsx runs it with its loader) in a run's process group. */
+export async function appProcess(groupLeader: number): Promise<number | undefined> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
+    const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2])
+    if (group === groupLeader && cmdline.includes('main/index.ts') && cmdline.includes('tsx/dist/loader')) {
+      return Number(entry)
+    }
+  }
+  return undefined
+}
