@@ -1,54 +1,12 @@
-import { mkdtemp } from 'node:fs/promises'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  FeedListener,
-  sleep,
-  startTestEngine,
-  stopTestEngines,
-  writeFrameFile,
-  type TestEngine,
-} from '../../testing/engine-client.ts'
+import { describe, expect, it } from 'vitest'
+import { sleep, startTestEngine } from '../../testing/engine-client.ts'
 import { feedRecords, frameColours, probe, videoPacketTimes } from '../../testing/media-checks.ts'
+import { cut, isBlue, isRed, streamRequest, useMediaFixture } from '../../testing/media-fixture.ts'
 
-let dir: string
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-ref-media-test-'))
-})
-afterEach(() => stopTestEngines())
-
-const listeners: FeedListener[] = []
-afterAll(() => listeners.forEach((l) => l.close()))
-const listener = async () => {
-  const l = await new FeedListener().listen()
-  listeners.push(l)
-  return l
-}
-
-async function colourInput(engine: TestEngine, inputId: string, rgba: [number, number, number, number]) {
-  const file = path.join(dir, `${inputId}.frame`)
-  await writeFrameFile(file, 64, 36, rgba)
-  await engine.ok('input.addShared', { inputId, path: file, name: inputId })
-}
-
-const cut = (engine: TestEngine, inputId: string, transition = 'cut', durationMs = 0) =>
-  engine.ok('production.setProgram', { inputId, transition, durationMs })
-
-const stream = (l: FeedListener, over: Record<string, unknown> = {}) => ({
-  streamId: 'landscape-1',
-  port: l.port,
-  token: l.token,
-  encoder: 'cpu',
-  fps: 30,
-  videoBitrateKbps: 800,
-  audioBitrateKbps: 96,
-  fit: 'fit',
-  ...over,
-})
-
-const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
-const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 60 && g! < 60
+const fixture = useMediaFixture()
+const { listener, colourInput } = fixture
+const stream = streamRequest
 
 describe('the reference engine records and sends frames', () => {
   it('records a playable file with picture and sound, paused without a gap', async () => {
@@ -56,7 +14,7 @@ describe('the reference engine records and sends frames', () => {
     await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
     await colourInput(engine, 'red', [255, 0, 0, 255])
     await cut(engine, 'red')
-    const file = path.join(dir, 'service.mp4')
+    const file = path.join(fixture.dir, 'service.mp4')
     await engine.ok('recording.start', {
       recordingId: 'rec-1',
       path: file,
@@ -135,8 +93,8 @@ describe('the reference engine records and sends frames', () => {
       audioCodec: 'aac',
       audioBitrateKbps: 96,
     })
-    const first = path.join(dir, 'killed.mp4')
-    const second = path.join(dir, 'killed (part 2).mp4')
+    const first = path.join(fixture.dir, 'killed.mp4')
+    const second = path.join(fixture.dir, 'killed (part 2).mp4')
     const feed = await listener()
     const killed = await setUp()
     await killed.ok('stream.start', stream(feed))
@@ -172,7 +130,7 @@ describe('the reference engine records and sends frames', () => {
     const feed = await listener()
     await engine.ok('recording.start', {
       recordingId: 'rec-x',
-      path: path.join(dir, 'prores.mov'),
+      path: path.join(fixture.dir, 'prores.mov'),
       container: 'mov',
       videoCodec: 'h264',
       encoder: 'external',

@@ -1,55 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp } from 'node:fs/promises'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  FeedListener,
-  sleep,
-  startTestEngine,
-  stopTestEngines,
-  writeFrameFile,
-  type TestEngine,
-} from '../../testing/engine-client.ts'
+import { describe, expect, it } from 'vitest'
+import { sleep, startTestEngine } from '../../testing/engine-client.ts'
 import { feedRecords, frameColours, makeClip, soundLevelDb } from '../../testing/media-checks.ts'
+import { cut, isBlue, isRed, streamRequest, useMediaFixture } from '../../testing/media-fixture.ts'
 
-let dir: string
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-ref-media-test-'))
-})
-afterEach(() => stopTestEngines())
-
-const listeners: FeedListener[] = []
-afterAll(() => listeners.forEach((l) => l.close()))
-const listener = async () => {
-  const l = await new FeedListener().listen()
-  listeners.push(l)
-  return l
-}
-
-async function colourInput(engine: TestEngine, inputId: string, rgba: [number, number, number, number]) {
-  const file = path.join(dir, `${inputId}.frame`)
-  await writeFrameFile(file, 64, 36, rgba)
-  await engine.ok('input.addShared', { inputId, path: file, name: inputId })
-}
-
-const cut = (engine: TestEngine, inputId: string, transition = 'cut', durationMs = 0) =>
-  engine.ok('production.setProgram', { inputId, transition, durationMs })
-
-const stream = (l: FeedListener, over: Record<string, unknown> = {}) => ({
-  streamId: 'landscape-1',
-  port: l.port,
-  token: l.token,
-  encoder: 'cpu',
-  fps: 30,
-  videoBitrateKbps: 800,
-  audioBitrateKbps: 96,
-  fit: 'fit',
-  ...over,
-})
-
-const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
-const isBlue = ([r, g, b]: number[]) => b! > 200 && r! < 60 && g! < 60
+const fixture = useMediaFixture()
+const { listener, colourInput } = fixture
+const stream = streamRequest
 const isMix = ([r, , b]: number[]) => r! > 70 && b! > 70
 
 describe('the reference engine streams real media', () => {
@@ -83,7 +41,7 @@ describe('the reference engine streams real media', () => {
   }, 30_000)
 
   it('plays a video file with its sound into the stream', async () => {
-    const clip = path.join(dir, 'clip.mp4')
+    const clip = path.join(fixture.dir, 'clip.mp4')
     await makeClip(clip, 3)
     const engine = await startTestEngine()
     await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
@@ -158,7 +116,7 @@ describe('the reference engine streams real media', () => {
       else
         await engine.ok('recording.start', {
           recordingId: 'r',
-          path: path.join(dir, 'broken.mkv'),
+          path: path.join(fixture.dir, 'broken.mkv'),
           container: 'mkv',
           encoder: 'cpu',
         })
@@ -292,7 +250,7 @@ describe('the reference engine streams real media', () => {
   }, 30_000)
 
   it('plays a clip to its end and holds there, and plays a looped one again from its start', async () => {
-    const clip = path.join(dir, 'short.mp4')
+    const clip = path.join(fixture.dir, 'short.mp4')
     await makeClip(clip, 1)
     const engine = await startTestEngine()
     await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
