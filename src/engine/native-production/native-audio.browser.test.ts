@@ -129,9 +129,10 @@ describe('the program sound the reference engine mixes for the page', () => {
     const middle = kinds.slice(2, -2)
     expect(middle.filter((k) => k !== 'other').filter((k, i, all) => k !== all[i - 1])).toEqual(['tone', 'silent'])
     expect(middle.filter((k) => k === 'other').length).toBeLessThanOrEqual(6)
-    // 2 s of the clip before the Take; 1.5 s after the ramp ended.
+    // 2 s of the clip before the Take; the sound fades with the 500 ms picture fade, then 1 s and more of silence.
     expect(kinds.filter((k) => k === 'tone').length).toBeGreaterThanOrEqual(15)
-    expect(kinds.slice(-15, -2).every((k) => k === 'silent')).toBe(true)
+    expect(kinds.slice(-12, -2).every((k) => k === 'silent')).toBe(true)
+    expect(kinds.filter((k) => k === 'other').length).toBeGreaterThanOrEqual(1)
     await expect
       .poll(() => page.call<{ strips: string[] }>('audioSummary').then((s) => s.strips), { timeout: 5_000 })
       .toEqual([`${video}:live:false`])

@@ -23,6 +23,7 @@ import type { Knobs } from '../knobs.ts'
 import type { StderrLog } from '../stderr-log.ts'
 import { DEFAULT_FORMAT, type EngineModel, type InputEntry } from '../state/model.ts'
 import { Composer } from './composer.ts'
+import { FollowRamps } from './follow-ramps.ts'
 import { MediaOutputs } from './media-outputs.ts'
 import { CpuMeter } from './cpu.ts'
 import { releaseAllFfmpeg } from './ffmpeg.ts'
@@ -55,6 +56,7 @@ export class MediaRuntime {
   readonly #lastPlayback = new Map<string, string>()
   readonly #awaitingPhones = new Set<string>()
   readonly #gains = new Map<string, { from: number; to: number; startMs: number; rampMs: number }>()
+  readonly #follow = new FollowRamps()
   #timer: NodeJS.Timeout | null = null
   #origin = 0
   #ticks = 0
@@ -115,7 +117,14 @@ export class MediaRuntime {
     this.#phonesArrived()
     this.#composer.tick(now)
     const total = Math.floor((now - this.#origin) * SAMPLES_PER_MS)
-    const mix = mixTick(this.#model, this.#sources, Math.max(0, total - this.#mixed), (id) => this.#gainOf(id, now))
+    const frames = Math.max(0, total - this.#mixed)
+    const mix = mixTick(
+      this.#model,
+      this.#sources,
+      frames,
+      (id) => this.#gainOf(id, now),
+      (sourceId, onAir) => this.#follow.gain(sourceId, onAir, now, frames / SAMPLES_PER_MS),
+    )
     this.#mixed = total
     const cache = new Map<string, Picture>()
     const pcm = new Map<string, Buffer>()
@@ -262,7 +271,10 @@ export class MediaRuntime {
     durationMs: number,
     atMs: number | null,
   ): void {
-    this.#composer.programChanged(before, transition, durationMs, atMs, performance.now())
+    const now = performance.now()
+    this.#composer.programChanged(before, transition, durationMs, atMs, now)
+    if (transition !== 'cut')
+      this.#follow.transitionStarted(atMs === null ? now : now + Math.max(0, atMs - Date.now()), durationMs)
   }
 
   overlaysChanged(before: Params | null, fadeMs: number): void {

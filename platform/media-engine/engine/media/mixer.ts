@@ -4,6 +4,10 @@
  * and into the aux buses it sends to, at 48 kHz stereo. Sources of an input
  * hear that input's own sound; this machine has no sound devices, so device
  * and computer sources are silent.
+ *
+ * A source following an input comes on and goes off air with the picture: over
+ * the Program transition that is running when Live Output's inputs change, so a
+ * fade takes the sound with it, and at once after a cut.
  */
 import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
@@ -19,11 +23,17 @@ export interface Mix {
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
 
+/** How much of a following source is heard at the start and at the end of this mix: 0 off air, 1 on air. */
+export type FollowGain = (sourceId: string, onAir: boolean) => readonly [number, number]
+
+const instantFollow: FollowGain = (_id, onAir) => (onAir ? [1, 1] : [0, 0])
+
 export function mixTick(
   model: EngineModel,
   sources: ReadonlyMap<string, InputSource>,
   frames: number,
   inputGainOf: (inputId: string) => number = (id) => num(model.inputs.get(id)?.gain?.gain, 1),
+  followGainOf: FollowGain = instantFollow,
 ): Mix {
   const inputSound = new Map<string, Float32Array | null>()
   const soundOf = (inputId: string) => {
@@ -56,15 +66,12 @@ export function mixTick(
     const inputGain = typeof source.input === 'string' ? inputGainOf(source.input) : 1
     const gain = num(c.gain, 1) * inputGain
     const follows = typeof c.followsInputId === 'string' ? c.followsInputId : null
-    const heard =
-      c.includeInMix !== false &&
-      c.muted !== true &&
-      (!anySolo || c.soloed === true) &&
-      (follows === null || onAir.has(follows))
+    const heard = c.includeInMix !== false && c.muted !== true && (!anySolo || c.soloed === true)
+    const [from, to] = follows === null ? [1, 1] : followGainOf(sourceId, onAir.has(follows))
     const signal = new Float32Array(raw.length)
     for (let i = 0; i < raw.length; i += 1) signal[i] = raw[i]! * gain
     levels.set(sourceId, signal)
-    if (heard) addInto(master, signal, 1)
+    if (heard && (from > 0 || to > 0)) addRamped(master, signal, from, to)
     const sends = (c.sends ?? {}) as Record<string, Params>
     for (const [busId, send] of Object.entries(sends)) {
       const bus = buses.get(busId)
@@ -78,6 +85,17 @@ export function mixTick(
     scale(bus, b.muted === true ? 0 : num(b.gain, 1))
   }
   return { frames, master, buses, sources: levels }
+}
+
+/** Adds a stereo signal whose level moves linearly from `from` to `to` across its frames. */
+function addRamped(target: Float32Array, signal: Float32Array, from: number, to: number): void {
+  if (from === to) return addInto(target, signal, from)
+  const frames = signal.length / 2
+  for (let f = 0; f < frames; f += 1) {
+    const k = from + ((to - from) * (f + 1)) / frames
+    target[f * 2] = target[f * 2]! + signal[f * 2]! * k
+    target[f * 2 + 1] = target[f * 2 + 1]! + signal[f * 2 + 1]! * k
+  }
 }
 
 function addInto(target: Float32Array, signal: Float32Array, k: number): void {
