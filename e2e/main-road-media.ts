@@ -19,7 +19,6 @@ export interface Sample {
   readonly loudness: number
 }
 
-const SAMPLES_PER_SECOND = 10
 const AUDIO_RATE = 8000
 
 export function shadeOf([r, g, b]: readonly [number, number, number]): Shade {
@@ -31,7 +30,7 @@ export function shadeOf([r, g, b]: readonly [number, number, number]): Shade {
 }
 
 /** Decodes the whole file: its samples, and FFmpeg's complaints while decoding (none for a sound file). */
-export async function samplesOf(file: string): Promise<{ samples: Sample[]; errors: string }> {
+export async function samplesOf(file: string, perSecond = 10): Promise<{ samples: Sample[]; errors: string }> {
   const big = { encoding: 'buffer' as const, maxBuffer: 256 * 1024 * 1024, timeout: 120_000 }
   const video = await run(
     FFMPEG,
@@ -42,7 +41,7 @@ export async function samplesOf(file: string): Promise<{ samples: Sample[]; erro
       file,
       '-an',
       '-vf',
-      `fps=${SAMPLES_PER_SECOND},scale=8:8`,
+      `fps=${perSecond},scale=8:8`,
       '-pix_fmt',
       'rgb24',
       '-f',
@@ -63,9 +62,9 @@ export async function samplesOf(file: string): Promise<{ samples: Sample[]; erro
     const sum = [0, 0, 0]
     for (let i = 0; i < frameBytes; i++) sum[i % 3]! += video.stdout[at + i]!
     const rgb = sum.map((s) => Math.round(s / 64)) as [number, number, number]
-    const seconds = samples.length / SAMPLES_PER_SECOND
+    const seconds = samples.length / perSecond
     const from = Math.floor(seconds * AUDIO_RATE)
-    const to = Math.min(pcm.length, Math.floor((seconds + 1 / SAMPLES_PER_SECOND) * AUDIO_RATE))
+    const to = Math.min(pcm.length, Math.floor((seconds + 1 / perSecond) * AUDIO_RATE))
     let energy = 0
     for (let i = from; i < to; i++) energy += (pcm[i]! / 32768) ** 2
     samples.push({ seconds, shade: shadeOf(rgb), rgb, loudness: to > from ? Math.sqrt(energy / (to - from)) : 0 })

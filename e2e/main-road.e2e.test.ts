@@ -168,8 +168,9 @@ it('adds red and blue, goes live on red, fades to blue, records, takes a picked 
   capture.kill('SIGINT')
 
   // What the server sent on: red, a fade to blue (pictures of both at once), then the video with its sound.
-  const sent = await samplesOf(received)
-  const sentRuns = shadeRuns(sent.samples, 5)
+  // Every frame the stream carried (30 a second), so that a fade's pictures between red and blue are all seen.
+  const sent = await samplesOf(received, 30)
+  const sentRuns = shadeRuns(sent.samples, 15)
   expect(sentRuns.map((r) => r.shade).filter((shade) => shade !== 'other' && shade !== 'black')).toEqual([
     'red',
     'blue',
@@ -177,7 +178,14 @@ it('adds red and blue, goes live on red, fades to blue, records, takes a picked 
   ])
   const lastRed = sent.samples.findLastIndex((x, i) => x.shade === 'red' && i < firstOf(sent.samples, 'blue'))
   const blend = sent.samples.slice(lastRed + 1, firstOf(sent.samples, 'blue'))
-  expect(blend.filter(({ rgb: [r, , b] }) => r > 40 && b > 40).length).toBeGreaterThanOrEqual(2)
+  // A fade's pictures move from red towards blue: at least two different mixes of both, in that order.
+  const mixes = blend.filter(({ rgb: [r, , b] }) => r > 40 && b > 40).map((x) => x.rgb)
+  const steps = mixes.filter((m, i) => i === 0 || m[0] !== mixes[i - 1]![0])
+  expect(steps.length).toBeGreaterThanOrEqual(2)
+  for (let i = 1; i < steps.length; i++) {
+    expect(steps[i]![0]).toBeLessThan(steps[i - 1]![0])
+    expect(steps[i]![2]).toBeGreaterThan(steps[i - 1]![2])
+  }
   expectSound(sentRuns, { red: false, blue: false, green: true })
 
   // The recording began on blue and ended on the video, and decodes whole without a fault.
@@ -202,7 +210,9 @@ function expectSound(runs: ReturnType<typeof shadeRuns>, loud: Partial<Record<Sa
   for (const run of runs) {
     const expected = loud[run.shade]
     if (expected === undefined) continue
-    const middle = run.samples.slice(3, -10).map((x) => x.loudness)
+    const from = (run.samples[0]?.seconds ?? 0) + 0.3
+    const to = (run.samples.at(-1)?.seconds ?? 0) - 1
+    const middle = run.samples.filter((x) => x.seconds > from && x.seconds < to).map((x) => x.loudness)
     const median = [...middle].sort((a, b) => a - b)[Math.floor(middle.length / 2)] ?? 0
     if (expected) expect(median, `the sound during ${run.shade}`).toBeGreaterThan(0.02)
     else expect(median, `the sound during ${run.shade}`).toBeLessThan(0.005)
