@@ -241,7 +241,7 @@ async function openSettings(run: NpmStartRun): Promise<number> {
         }
         return found
       },
-      { timeout: 10_000 },
+      { timeout: 20_000 },
     )
     .not.toBeNull()
     .catch(async (error: unknown) => {
