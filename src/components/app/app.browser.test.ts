@@ -37,6 +37,10 @@ describe('the main window in a real browser', () => {
     await page.getByRole('button', { name: /Blue/ }).first().click()
     await expect.poll(() => pictureColour('Preview'), { timeout: 10_000 }).toEqual([0, 0, 255])
     await page.screenshot({ path: `${SHOTS}/main-preview.png` })
+    // Space takes, as the Take button's tip says (a focused card keeps Space for itself).
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await page.keyboard.press('Space')
+    await expect.poll(() => pictureColour('Live Output'), { timeout: 10_000 }).toEqual([0, 0, 255])
   })
 
   it('asks to set up a portrait stream before a portrait workspace, and keeps the standard one meanwhile', async () => {

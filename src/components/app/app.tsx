@@ -71,6 +71,8 @@ import { MultiRecordModal } from '../recorders/multi-record-modal.tsx'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
 import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
 import { useProductionEngine } from './use-production-engine.ts'
+import { useControlKeyboard } from '../controls/use-control-keyboard.ts'
+import { BUILT_IN_KEY_BINDINGS, keyFor } from '../../engine/controls/keyboard-bindings.ts'
 import { layoutPortraitSize, useNativeProduction } from '../native-production/use-native-production.ts'
 import { RowSplitter } from '../audio/row-splitter.tsx'
 import type { WindowCommand, WindowState } from '../../../common/bridge/app.ts'
@@ -377,7 +379,7 @@ export function App() {
     inputs: state.inputs,
     previewInput,
     programBlack: state.programBlack,
-    keyFor: () => '',
+    keyFor: (command) => keyFor(command),
     hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
     transitionMs: state.transitionDurationMs,
     overlayTransition: state.overlayTransition,
@@ -403,6 +405,9 @@ export function App() {
   contextRef.current = context
   const menus = useMemo(() => buildMenus(() => contextRef.current), [])
 
+  useControlKeyboard((command) => {
+    if (command === 'take') production.take()
+  })
   useAppShortcuts({
     new: () => show.newShow(),
     open: () => show.open(null),
@@ -602,7 +607,7 @@ export function App() {
       )}
       {menuDialog?.kind === 'shortcuts' ? (
         <ShortcutsDialog
-          productionShortcuts={[]}
+          productionShortcuts={BUILT_IN_KEY_BINDINGS.map((b) => ({ keys: b.trigger, label: b.description }))}
           onCustomise={() =>
             setMenuDialog({
               kind: 'notice',
