@@ -7,7 +7,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
-import { programAudioIds, validOutputSize } from '../../engine/app/output-size.ts'
+import { programAudioIds, programAudioRamp, validOutputSize } from '../../engine/app/output-size.ts'
 import { baseName, removeMessage } from '../../engine/app/input-texts.ts'
 import { adoptAudio, type AdoptionPorts } from '../../engine/app/audio-adoption.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'
@@ -195,9 +195,9 @@ export function App() {
   // Program audio follows Live Output, ramped only when the record itself changed.
   const lastProgramAudio = useRef<typeof state.programAudio | null>(null)
   useEffect(() => {
-    const changed = lastProgramAudio.current !== null && lastProgramAudio.current !== state.programAudio
+    const rampMs = programAudioRamp(lastProgramAudio.current, state.programAudio)
     lastProgramAudio.current = state.programAudio
-    audio.setProgramAudio(programAudioIds(state.programAudio.inputId), changed ? state.programAudio.rampMs : 0)
+    audio.setProgramAudio(programAudioIds(state.programAudio.inputId), rampMs)
   }, [audio, state.programAudio])
 
   const [storedSize, setStoredSize] = useUiPref<unknown>(PREF_OUTPUT_SIZE, null)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { programAudioIds, validOutputSize } from './output-size.ts'
+import { programAudioIds, programAudioRamp, validOutputSize } from './output-size.ts'
 
 describe('the output size preference', () => {
   it.each([
@@ -24,5 +24,12 @@ describe('program audio', () => {
   it('names each input once, at its first place', () => {
     expect(programAudioIds('a|b|a')).toEqual(['a', 'b'])
     expect(programAudioIds(null)).toEqual([])
+  })
+
+  it('ramps only when the record changed, and never at the first push', () => {
+    const first = { inputId: 'a', rampMs: 800 }
+    expect(programAudioRamp(null, first)).toBe(0)
+    expect(programAudioRamp(first, first)).toBe(0)
+    expect(programAudioRamp(first, { inputId: 'b', rampMs: 500 })).toBe(500)
   })
 })

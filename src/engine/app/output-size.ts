@@ -23,3 +23,9 @@ export function programAudioIds(inputId: string | null): string[] {
   if (inputId === null || inputId === '') return []
   return [...new Set(inputId.split('|').filter((id) => id !== ''))]
 }
+
+/** The ramp of a program audio push: the record's own, only when the record changed since the last push; 0 at start. */
+export const programAudioRamp = (
+  previous: { readonly rampMs: number } | null,
+  next: { readonly rampMs: number },
+): number => (previous !== null && previous !== next ? next.rampMs : 0)
