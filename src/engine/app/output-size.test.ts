@@ -30,6 +30,7 @@ describe('program audio', () => {
     const first = { inputId: 'a', rampMs: 800 }
     expect(programAudioRamp(null, first)).toBe(0)
     expect(programAudioRamp(first, first)).toBe(0)
-    expect(programAudioRamp(first, { inputId: 'b', rampMs: 500 })).toBe(500)
+    const next = { inputId: 'b', rampMs: 500 }
+    expect(programAudioRamp(first, next)).toBe(500)
   })
 })
