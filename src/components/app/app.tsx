@@ -60,7 +60,7 @@ import {
 import { PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
 import { busUsers } from '../audio/mixer-strips.ts'
 import { MediaGrid } from '../grid/media-grid.tsx'
-import { ThumbnailRenderer } from '../../engine/renderers/thumbnail-renderer.ts'
+import { WindowThumbnails } from '../../engine/renderers/window-thumbnails.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import { pickFiles } from '../menus/pick-files.ts'
@@ -165,10 +165,9 @@ export function App() {
   const pools: RendererPools = useMemo(() => pictures?.pools ?? { video: null, ndi: null, graphics: null }, [pictures])
 
   // Card pictures take the Live Output's shape and the same picture pools.
-  const [thumbnails] = useState(() => new ThumbnailRenderer())
+  // Inputs the engine decodes show the engine's own card pictures.
+  const [thumbnails] = useState(() => new WindowThumbnails(bridge.mediaEngine))
   useEffect(() => () => thumbnails.dispose(), [thumbnails])
-  useEffect(() => thumbnails.setInputs(state.inputs), [thumbnails, state.inputs])
-  useEffect(() => thumbnails.setPools(pools), [thumbnails, pools])
 
   // Every live input with sound gets one source in the mixer; the pass runs on every change.
   const ndiState = useSyncExternalStore(pictures?.ndi.subscribe ?? noSubscribe, pictures?.ndi.getState ?? noNdiState)
@@ -208,7 +207,7 @@ export function App() {
       setStoredSize({ width: size.width, height: size.height }),
     [setStoredSize],
   )
-  useEffect(() => thumbnails.setOutputSize(output.width, output.height), [thumbnails, output.width, output.height])
+  useEffect(() => thumbnails.update(state.inputs, pools, output), [thumbnails, state.inputs, pools, output])
 
   // Native production: the media engine follows every change of the production. The recorder manager
   // keeps its own engine link; outputs, the multiview manager and graphics join here as they land.
@@ -573,7 +572,7 @@ export function App() {
               <MediaGrid
                 engine={production}
                 state={state}
-                pictures={thumbnails}
+                pictures={thumbnails.renderer}
                 audio={{ engine: audio, state: audioState }}
                 ndi={null}
                 capture={null}
