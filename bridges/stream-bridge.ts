@@ -30,6 +30,8 @@ export interface StreamBridgeParts {
   readonly bridge: StreamBridge
   /** The receiver a texture path would feed (never on the page's object). */
   receiveTexture(delivery: TextureDelivery): Promise<void>
+  /** Where surface frames that do not come through the channel are handed in (never on the page's object). */
+  receiveFrame(surfaceId: string, jpeg: Uint8Array, time: number | undefined): void
 }
 
 export function createStreamBridge(channel: PageChannel, options: { readonly platform: string }): StreamBridgeParts {
@@ -37,12 +39,15 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
   const surfaceTextures = new SurfaceListeners<TextureListener>()
   const graphicsFrames = new SingleListener<TextureListener>()
 
-  channel.on(channelOf('mediaEngine', SURFACE_FRAME_EVENT), (surfaceId, jpeg, time) => {
-    if (typeof surfaceId !== 'string' || !(jpeg instanceof Uint8Array)) return
+  const receiveFrame = (surfaceId: string, jpeg: Uint8Array, time: number | undefined): void => {
     const listeners = surfaceFrames.of(surfaceId)
     // The engine side sends the next frame only after an acknowledgement: nobody listening acknowledges at once.
     if (listeners.length === 0) return channel.send(channelOf('mediaEngine', 'surfaceFrameDone'), surfaceId)
-    for (const listener of listeners) listener(jpeg, typeof time === 'number' ? time : undefined)
+    for (const listener of listeners) listener(jpeg, time)
+  }
+  channel.on(channelOf('mediaEngine', SURFACE_FRAME_EVENT), (surfaceId, jpeg, time) => {
+    if (typeof surfaceId !== 'string' || !(jpeg instanceof Uint8Array)) return
+    receiveFrame(surfaceId, jpeg, typeof time === 'number' ? time : undefined)
   })
 
   const generic = (area: string, name: string, pattern: PendingPattern): unknown => {
@@ -108,7 +113,7 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
   for (const [area, operations] of Object.entries(STREAM_AREAS)) {
     const own = special[area] ?? {}
     const entries = Object.entries(operations as Readonly<Record<string, AnyOperation | PendingPattern>>)
-      .filter(([, operation]) => typeof operation === 'string' || operation.pattern !== 'send' || !operation.internal)
+      .filter(([, operation]) => typeof operation === 'string' || !('internal' in operation) || !operation.internal)
       .map(([name, operation]) => [
         name,
         Object.hasOwn(own, name)
@@ -125,5 +130,5 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
     return handOver(delivery, graphics === null ? [] : [graphics])
   }
 
-  return { bridge: Object.freeze(bridge) as unknown as StreamBridge, receiveTexture }
+  return { bridge: Object.freeze(bridge) as unknown as StreamBridge, receiveTexture, receiveFrame }
 }

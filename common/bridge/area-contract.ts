@@ -34,20 +34,23 @@
  *
  * Events (`event`, `subscribes`) travel from main to pages on "<area>:<x>" for
  * `onX`; `subscribes` also sends "<area>:subscribe" once per subscription, which
- * the area declares as an `internal` send and handles. `internal` operations are
- * registered and called by the bridge itself, never offered to the page.
+ * the area declares as an `internal` send and handles. `internal` operations
+ * (sends and asks) are registered and called by the bridge itself, never
+ * offered to the page.
  */
 import type { Check } from './check.ts'
 import type { WindowKind } from './channels.ts'
 
 const MAIN_BRIDGE: readonly WindowKind[] = ['halvexStream']
 
-export interface AskOperation<A extends readonly unknown[], R> {
+export interface AskOperation<A extends readonly unknown[], R, I extends boolean = boolean> {
   readonly pattern: 'ask'
   readonly windows: readonly WindowKind[]
   readonly args: Check<A>
   /** What a call answers when its window kind, frame or arguments are refused. */
   readonly refused: R
+  /** Asked by the bridge itself; not on the page's object. */
+  readonly internal: I
 }
 
 export interface SendOperation<A extends readonly unknown[], I extends boolean = boolean> {
@@ -94,14 +97,17 @@ interface CallOptions<A extends readonly unknown[]> {
 }
 
 /** An ask: `.answers<R>()` names its answer, which the refusal must be one of. */
-export const ask = <A extends readonly unknown[], F>(spec: CallOptions<A> & { readonly refused: F }) => ({
-  answers: <R>(...mustHold: [F] extends [R] ? [] : [refusalIsNotAnAnswer: never]): AskOperation<A, R> => {
+export const ask = <A extends readonly unknown[], F, const I extends boolean = false>(
+  spec: CallOptions<A> & { readonly refused: F; readonly internal?: I },
+) => ({
+  answers: <R>(...mustHold: [F] extends [R] ? [] : [refusalIsNotAnAnswer: never]): AskOperation<A, R, I> => {
     void mustHold
     return {
       pattern: 'ask',
       windows: spec.windows ?? MAIN_BRIDGE,
       args: spec.args,
       refused: spec.refused as unknown as R,
+      internal: (spec.internal ?? false) as I,
     }
   },
 })

@@ -10,6 +10,7 @@ import { engineFail, type EngineResult } from '../engine/engine-result.ts'
 import type { EngineCapabilities, EngineStatus } from '../engine/engine-status.ts'
 import { ask, listeners, send, subscribes, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
+import type { FrameSocketOffer } from './frame-record.ts'
 
 const WRONG_ARGUMENTS = engineFail('BAD_REQUEST', 'the arguments of this operation are wrong')
 
@@ -83,6 +84,8 @@ export const mediaEngineOps = {
   updateSurface: notice(1),
   onSurfaceFrame: listeners<SurfaceFrameListener>('surfaceFrames'),
   surfaceFrameDone: notice(1),
+  /** Asked by the bridge: where it takes the surface frames from, none when they come through the bridge itself. */
+  frameSocket: ask({ args: v.args(), refused: null, internal: true }).answers<FrameSocketOffer | null>(),
   watchSource: notice(3),
   watchPortrait: notice(2),
   onSurfaceTexture: listeners<SurfaceTextureListener>('surfaceTextures'),

@@ -10,7 +10,7 @@ import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import { isRecord } from '../../../common/values.ts'
-import type { Desktop } from '../../../platform/desktop/index.ts'
+import type { Desktop, WebContents } from '../../../platform/desktop/index.ts'
 import type { SystemTools } from '../../../platform/system-tools/index.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { Log } from '../../support/log.ts'
@@ -24,6 +24,7 @@ import {
 } from '../engine-frames/frame-folder.ts'
 import { graphicsOnFrameFiles, isMediaEngineOff, nativeProductionEnabled } from '../engine-switches.ts'
 import { FramePanes } from '../frames/frame-panes.ts'
+import { FrameSocket } from '../frames/frame-socket.ts'
 import { loadSurfaceAddon } from '../frames/shared-surfaces.ts'
 import { appGpuEnv, type GpuReport } from '../gpu-adapter-env.ts'
 import { EngineSubscribers } from '../ipc/engine-subscribers.ts'
@@ -90,6 +91,7 @@ export class MediaEngineHost {
   readonly nativePath: boolean
   readonly framePanes: FramePanes | null
   readonly frameReceiver: FramePanes | null
+  readonly frameSocket: FrameSocket<WebContents> | null
   readonly #d: EngineHostDeps
   readonly #log: Log
   #controller: MediaEngineController | null = null
@@ -113,6 +115,7 @@ export class MediaEngineHost {
         ? new FramePanes(host, d.now, loadSurfaceAddon(d.env, platform, d.log), d.log)
         : null
     this.frameReceiver = this.framePanes ?? (this.nativePath ? new FramePanes(host, d.now, null, d.log) : null)
+    this.frameSocket = this.frameReceiver === null ? null : new FrameSocket<WebContents>((line) => d.log.warn(line))
     this.area = createMediaEngineArea({
       getController: () => this.#controller,
       getNative: () => (this.nativePath ? this.#keeper : null),
@@ -125,6 +128,7 @@ export class MediaEngineHost {
       now: d.now,
       framePanes: this.framePanes,
       frameReceiver: this.frameReceiver,
+      frameSocket: this.frameSocket,
       windows: d.outputWindows ?? noOutputWindows,
       scaleAt: (rect) => d.desktop.screen.getDisplayMatching(rect).scaleFactor,
       ensureVirtualCamera: createVirtualCamera({
@@ -283,6 +287,7 @@ export class MediaEngineHost {
   removeAllEngineFrames(): void {
     this.framePanes?.dispose()
     if (this.frameReceiver !== this.framePanes) this.frameReceiver?.dispose()
+    void this.frameSocket?.dispose()
     void removeAllEngineFrames()
   }
 }

@@ -54,6 +54,7 @@ export function engineOffArea(): Area<typeof mediaEngineOps> {
     now: Date.now,
     framePanes: null,
     frameReceiver: null,
+    frameSocket: null,
     windows: {
       openOutputWindow: async () => undefined,
       getOutputWindow: () => null,

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createLog, memorySink } from '../../support/log.ts'
+import type { WebContents } from '../../../platform/desktop/index.ts'
 import { FramePanes } from '../frames/frame-panes.ts'
+import type { FrameSocket } from '../frames/frame-socket.ts'
 import { areaHarness } from './testing/area-harness.ts'
 
 const panesFor = (updates: [string, unknown][]) => {
@@ -53,6 +55,41 @@ describe('surface watching', () => {
     a.send('mediaEngine', 'surfaceFrameDone', ['x'.repeat(200)])
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1))
     expect(done).toHaveBeenCalledWith('x'.repeat(200))
+  })
+})
+
+describe('the frame socket', () => {
+  it('offers the calling window its connection and sends its frames there once it has one, else by the bridge', async () => {
+    const panes = new FramePanes(() => null, Date.now, null, createLog('media-engine', memorySink().sink))
+    const delivers: ((jpeg: Uint8Array, timeMs: number | null) => void)[] = []
+    const updatePane = panes.updatePane.bind(panes)
+    vi.spyOn(panes, 'updatePane').mockImplementation((surfaceId, box, deliver, texture) => {
+      delivers.push(deliver)
+      updatePane(surfaceId, box, deliver, texture)
+    })
+    let connected = false
+    const offer = { url: 'ws://127.0.0.1:1/frames', secret: 'a'.repeat(64), ticket: 'b'.repeat(32) }
+    const socket = {
+      offer: vi.fn(async () => offer),
+      send: vi.fn(() => connected),
+      forget: vi.fn(),
+    }
+    const a = areaHarness({ framePanes: panes, over: { frameSocket: socket as unknown as FrameSocket<WebContents> } })
+    expect(await a.call('frameSocket')).toEqual(offer)
+    expect(socket.offer).toHaveBeenCalledWith(a.main.webContents)
+    a.send('mediaEngine', 'updateSurface', [
+      { surfaceId: 'preview', rect: { x: 0, y: 0, width: 320, height: 180 }, devicePixelRatio: 1, visible: true },
+    ])
+    await vi.waitFor(() => expect(delivers).toHaveLength(1))
+    const jpeg = Uint8Array.from([0xff, 0xd8])
+    delivers[0]!(jpeg, 12.5)
+    connected = true
+    delivers[0]!(jpeg, 13.5)
+    expect(socket.send.mock.calls).toEqual([
+      [a.main.webContents, 'preview', jpeg, 12.5],
+      [a.main.webContents, 'preview', jpeg, 13.5],
+    ])
+    expect(a.main.webContents.sentOn('mediaEngine:surfaceFrame')).toEqual([['preview', jpeg, 12.5]])
   })
 })
 

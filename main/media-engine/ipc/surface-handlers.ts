@@ -15,6 +15,7 @@ import {
 } from '../checks/index.ts'
 import { engineFrameStats } from '../engine-frames/engine-frame-writer.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
+import type { FrameSocket } from '../frames/frame-socket.ts'
 import type { NativeProduction } from '../keeper/native-production.ts'
 import type { AreaController } from './area-support.ts'
 import { nativeHandle } from './engine-subscribers.ts'
@@ -27,6 +28,8 @@ export interface SurfaceDeps {
   readonly framePanes: FramePanes | null
   /** Frame panes for watched frames: the same as `framePanes` where those exist. */
   readonly frameReceiver: FramePanes | null
+  /** The loopback socket that carries surface frames to windows connected to it; the rest take the bridge. */
+  readonly frameSocket: FrameSocket<WebContents> | null
   readonly getEventLoopDelay: () => IntervalHistogram | null
   readonly listProcesses: () => Promise<EngineDiagnostics['processes']>
   readonly portraitPlaced: () => void
@@ -42,9 +45,12 @@ const PORTRAIT_PICTURES: Readonly<Record<string, string>> = {
   'settings-program': 'settings-src-program',
 }
 
-const deliverTo = (page: WebContents, surfaceId: string) => (jpeg: Uint8Array, timeMs: number | null) => {
-  if (!page.isDestroyed()) page.send(channelOf('mediaEngine', SURFACE_FRAME_EVENT), surfaceId, jpeg, timeMs)
-}
+const deliverTo =
+  (socket: FrameSocket<WebContents> | null, page: WebContents, surfaceId: string) =>
+  (jpeg: Uint8Array, timeMs: number | null) => {
+    if (page.isDestroyed() || socket?.send(page, surfaceId, jpeg, timeMs) === true) return
+    page.send(channelOf('mediaEngine', SURFACE_FRAME_EVENT), surfaceId, jpeg, timeMs)
+  }
 
 const readBox = (box: unknown) => {
   if (!isRecord(box)) return null
@@ -61,12 +67,17 @@ const ms2 = (ns: number) => Math.round(ns / 10_000) / 100
 
 export function surfaceHandlers(
   d: SurfaceDeps,
-): Pick<Area<Ops>, 'updateSurface' | 'watchSource' | 'watchPortrait' | 'surfaceFrameDone' | 'getDiagnostics'> {
+): Pick<
+  Area<Ops>,
+  'updateSurface' | 'watchSource' | 'watchPortrait' | 'surfaceFrameDone' | 'frameSocket' | 'getDiagnostics'
+> {
+  const deliver = (page: WebContents, surfaceId: string) => deliverTo(d.frameSocket, page, surfaceId)
+  const offered = new WeakSet<WebContents>()
   const watch = (surfaceId: string, box: NonNullable<ReturnType<typeof readBox>>, caller: Caller) => {
     const panes = d.frameReceiver
     if (panes === null) return
     if (box.visible && !panes.has(surfaceId)) caller.webContents.onDestroyed(() => panes.stop(surfaceId))
-    panes.updatePane(surfaceId, box, deliverTo(caller.webContents, surfaceId), null)
+    panes.updatePane(surfaceId, box, deliver(caller.webContents, surfaceId), null)
   }
   let previous: { at: number; in: number; out: number } | null = null
 
@@ -80,7 +91,7 @@ export function surfaceHandlers(
       if (d.framePanes !== null) {
         if (surfaceId === PORTRAIT_MONITOR_SURFACE) return
         const box = { width: physical.width, height: physical.height, visible }
-        d.framePanes.updatePane(surfaceId, box, deliverTo(caller.webContents, surfaceId), null)
+        d.framePanes.updatePane(surfaceId, box, deliver(caller.webContents, surfaceId), null)
         return
       }
       if (surfaceId === 'portrait' || caller.window === null) return
@@ -112,6 +123,16 @@ export function surfaceHandlers(
     },
     surfaceFrameDone: ([surfaceId]) => {
       if (typeof surfaceId === 'string' && surfaceId.length <= 200) d.frameReceiver?.frameDone(surfaceId)
+    },
+    frameSocket: async (_args, caller) => {
+      const socket = d.frameSocket
+      const page = caller.webContents
+      if (socket === null || page.isDestroyed()) return null
+      if (!offered.has(page)) {
+        offered.add(page)
+        page.onDestroyed(() => socket.forget(page))
+      }
+      return socket.offer(page)
     },
     getDiagnostics: async () => {
       const controller = d.getController()

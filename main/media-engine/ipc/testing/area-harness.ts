@@ -71,6 +71,7 @@ export function areaHarness(
     now: () => clock.now,
     framePanes: options.framePanes ?? null,
     frameReceiver: options.framePanes ?? null,
+    frameSocket: null,
     windows: {
       openOutputWindow: async (id) => void opened.push(id),
       getOutputWindow: () => null,
