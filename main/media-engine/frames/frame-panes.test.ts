@@ -53,7 +53,7 @@ describe('frame size', () => {
 })
 
 describe('window panes', () => {
-  it('asks the spec its surface id names, and stops a hidden pane', () => {
+  it('asks for the pane its surface id names, and stops a hidden pane', () => {
     const { host, calls } = makeHost({ width: 1280, height: 720, fps: 59.94 })
     const p = panes(host)
     const box = { width: 320, height: 180, visible: true }
