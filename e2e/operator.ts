@@ -21,6 +21,9 @@ export const ADD_A_COLOUR = `(async () =>
   (await ${clickByText('[role=menuitem]', 'Colour')}) &&
   (await ${clickByText('button', 'Add Colour')}))()`
 
+/** Whether the top bar marks the show as changed since it was saved. */
+export const SHOW_IS_UNSAVED = `!!document.querySelector('.hx-topbar-preset[title^="Unsaved changes"]')`
+
 /** The application's own node process (tsx runs it with its loader) in a run's process group. */
 export async function appProcess(groupLeader: number): Promise<number | undefined> {
   for (const entry of await readdir('/proc')) {

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { descendants } from '../platform/desktop/chromium/process-tree.ts'
 import type { Desktop, HostWindowInfo } from '../platform/desktop/index.ts'
 import { launch } from '../main/startup/launch.ts'
-import { ADD_A_COLOUR } from './operator.ts'
+import { ADD_A_COLOUR, SHOW_IS_UNSAVED } from './operator.ts'
 
 const browserProcesses = async () => (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline))
 const byBridge = (desktop: Desktop, bridge: string): HostWindowInfo | undefined =>
@@ -64,6 +64,7 @@ describe('the application shell on the chromium host', () => {
 
     // A show with unsaved changes: the page asks the operator rather than closing, and here cancels.
     expect(await desktop.control.evaluate(mainId, ADD_A_COLOUR)).toBe(true)
+    await expect.poll(() => desktop!.control.evaluate(mainId, SHOW_IS_UNSAVED), { timeout: 20_000 }).toBe(true)
     await desktop.control.evaluate(
       mainId,
       'window.__asked = 0; halvexStream.app.onCloseRequested(() => { window.__asked++; halvexStream.app.cancelClose() })',

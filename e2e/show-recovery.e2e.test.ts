@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ADD_A_COLOUR, appProcess, clickByText } from './operator.ts'
+import { ADD_A_COLOUR, appProcess, clickByText, SHOW_IS_UNSAVED } from './operator.ts'
 
 // The whole application as a user runs it, killed as a crash would kill it, then started again.
 
@@ -75,6 +75,7 @@ describe('a show across a crash', () => {
     const first = await startApp(userData)
 
     expect(await first.evaluate(ADD_A_COLOUR)).toBe(true)
+    await expect.poll(() => first.evaluate(SHOW_IS_UNSAVED), { timeout: 20_000 }).toBe(true)
     await first.call('dialog', { filePaths: [showFile] })
     await first.evaluate(
       `window.dispatchEvent(new KeyboardEvent('keydown', { key: 's', code: 'KeyS', ctrlKey: true, bubbles: true })); true`,
@@ -83,6 +84,7 @@ describe('a show across a crash', () => {
 
     // A change after the save, then the recovery autosave, then a crash.
     expect(await first.evaluate(ADD_A_COLOUR)).toBe(true)
+    await expect.poll(() => first.evaluate(SHOW_IS_UNSAVED), { timeout: 20_000 }).toBe(true)
     const before = await first.evaluate(cardNames)
     expect(before).toHaveLength(2)
     await expect.poll(() => existsSync(path.join(userData, 'recovery.json')), { timeout: 40_000 }).toBe(true)

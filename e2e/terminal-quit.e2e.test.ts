@@ -4,28 +4,13 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { ADD_A_COLOUR, appProcess, SHOW_IS_UNSAVED } from './operator.ts'
 
 // `npm start` as a user runs it from a terminal without a display: Ctrl+C reaches
 // the whole foreground process group, the application's own display included.
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 
-/** Adds a colour input through the main window's Add Input menu, as the operator would. */
-const ADD_A_COLOUR = `(async () => {
-  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
-  const find = async (selector, text) => {
-    for (let i = 0; i < 50; i++) {
-      const e = [...document.querySelectorAll(selector)].find((x) => x.textContent.trim().includes(text))
-      if (e) return e
-      await wait(100)
-    }
-    throw new Error('No ' + text)
-  }
-  ;(await find('button', 'Add Input')).click()
-  ;(await find('[role=menuitem]', 'Colour')).click()
-  ;(await find('button', 'Add Colour')).click()
-  return true
-})()`
 const runs: { child: ChildProcess; userData: string }[] = []
 
 afterEach(async () => {
@@ -117,7 +102,8 @@ describe('npm start from a terminal without a display', () => {
     const app = await startApp(userData)
     expect(isAlive(app.displayPid)).toBe(true)
     // Unsaved changes make the page ask the operator, so the quit waits for the answer.
-    await app.evaluate(ADD_A_COLOUR)
+    expect(await app.evaluate(ADD_A_COLOUR)).toBe(true)
+    await expect.poll(() => app.evaluate(SHOW_IS_UNSAVED), { timeout: 20_000 }).toBe(true)
     await app.evaluate(
       `halvexStream.app.onCloseRequested(() => { window.__asked = (window.__asked ?? 0) + 1 }); 'listening'`,
     )
@@ -135,7 +121,7 @@ describe('npm start from a terminal without a display', () => {
   it('a killed main process leaves no display for the next start', async () => {
     const userData = await mkdtemp(path.join(tmpdir(), 'halvex-terminal-'))
     const first = await startApp(userData)
-    const mainPid = (await processesOfCommand('main/index.ts', first.child.pid ?? 0))[0]
+    const mainPid = await appProcess(first.child.pid ?? 0)
     expect(mainPid).toBeDefined()
     kill(mainPid ?? 0)
     await expect.poll(() => isAlive(first.displayPid), { timeout: 15_000 }).toBe(false)
@@ -151,17 +137,3 @@ describe('npm start from a terminal without a display', () => {
     await expect.poll(() => processesOf(userData), { timeout: 10_000 }).toEqual([])
   })
 })
-
-/** The application's own node process in the group of `groupLeader`, by a text of its command line. */
-async function processesOfCommand(text: string, groupLeader: number): Promise<number[]> {
-  const pids: number[] = []
-  for (const entry of await readdir('/proc').catch(() => [] as string[])) {
-    if (!/^\d+$/.test(entry)) continue
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
-    const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2])
-    // tsx runs the application in a node of its own, started with its loader.
-    if (group === groupLeader && cmdline.includes(text) && cmdline.includes('tsx/dist/loader')) pids.push(Number(entry))
-  }
-  return pids
-}
