@@ -6,7 +6,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { readdir, readFile } from 'node:fs/promises'
+import { readdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { expect } from 'vitest'
 
@@ -52,8 +52,10 @@ const kill = (pid: number) => {
 export async function startNpmStart(userData: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<NpmStartRun> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...extraEnv, HALVEX_USER_DATA: userData, HALVEX_HOST_CONTROL: '1' }
   delete env.DISPLAY
-  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: 'ignore' })
+  // A run that was killed leaves its host control file behind, naming a port nobody answers on.
   const controlFile = path.join(userData, 'host-control.json')
+  await rm(controlFile, { force: true })
+  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: 'ignore' })
   await expect.poll(() => existsSync(controlFile), { timeout: 60_000, interval: 100 }).toBe(true)
   const { url, token } = JSON.parse(await readFile(controlFile, 'utf8')) as { url: string; token: string }
   const call = async (route: string, body?: unknown): Promise<Response> => {

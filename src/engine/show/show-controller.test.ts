@@ -131,6 +131,21 @@ describe('the close question', () => {
   })
 })
 
+describe('saving', () => {
+  it('keeps a change made while the save was on its way unsaved, and its recovery', async () => {
+    let answer: (result: ShowSaveResult) => void = () => undefined
+    const f = controller({ save: () => new Promise((resolve) => (answer = resolve)) })
+    f.change()
+    const saving = f.c.saveAs()
+    f.change()
+    answer({ ok: true, path: '/home/op/Sunday.halvex', name: 'Sunday' })
+    expect(await saving).toBe(true)
+    f.clock.advance(1000)
+    expect(f.c.getState()).toMatchObject({ name: 'Sunday', dirty: true })
+    expect(f.names()).not.toContain('clearRecovery')
+  })
+})
+
 describe('the recovery autosave', () => {
   it('writes only when the production differs from both the saved and the last written state', async () => {
     const f = controller()

@@ -136,10 +136,12 @@ export class ShowController {
 
   // Saving
 
-  #markSaved(): void {
-    this.#savedFingerprint = this.#fingerprint()
-    this.#set({ dirty: false })
-    this.#clearRecovery()
+  /** What was written counts as saved; a change made while the save was on its way stays unsaved. */
+  #markSaved(written: string = this.#fingerprint()): void {
+    this.#savedFingerprint = written
+    const unsaved = this.#unsaved()
+    this.#set({ dirty: unsaved })
+    if (!unsaved) this.#clearRecovery()
   }
 
   #clearRecovery(): void {
@@ -154,6 +156,7 @@ export class ShowController {
   /** True when the show was written. */
   async #write(path: string | null): Promise<boolean> {
     const document = serializeShow(this.#source, new Date(this.#deps.clock.wallNow()).toISOString())
+    const written = this.#fingerprint()
     const text = JSON.stringify(document, null, 2)
     const suggested = this.#state.name === UNTITLED ? '' : this.#state.name
     this.#set({ busy: true })
@@ -168,7 +171,7 @@ export class ShowController {
         return false
       }
       this.#set({ path: answer.path, name: answer.name })
-      this.#markSaved()
+      this.#markSaved(written)
       await this.#reloadRecent()
       return true
     } finally {
