@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react'
 
 const pageFolders = ['src', 'titles', 'multiview', 'output', 'splash', 'bridges']
 const nodeFolders = ['main', 'platform', 'common', 'scripts', ...pageFolders]
+const ALONE = 'e2e/main-road.e2e.test.ts'
 
 // Three projects: plain Node, React screens on happy-dom, and tests that drive a
 // real headless Chromium (their test files run in Node and steer the browser).
@@ -36,7 +37,21 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own Chromium, which wants about two cores of its own under SwiftShader.
           maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+          exclude: [ALONE, '**/node_modules/**'],
           sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        test: {
+          // The main road times a live stream and a recording against the clock: it runs on its own, last,
+          // so that the other Chromiums' load doesn't starve its engine.
+          name: 'main-road',
+          environment: 'node',
+          include: [ALONE],
+          testTimeout: 240_000,
+          hookTimeout: 60_000,
+          maxWorkers: 1,
+          sequence: { groupOrder: 2 },
         },
       },
     ],
