@@ -9,6 +9,7 @@ import { benchFrames } from './bench/frames.ts'
 import { benchFraming } from './bench/framing.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
+import { benchPhoneLines } from './bench/phone-lines.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
@@ -17,6 +18,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['frames', benchFrames],
   ['framing', benchFraming],
   ['multistream', benchMultistream],
+  ['phone-lines', benchPhoneLines],
   ['renderers', benchRenderers],
 ])
 

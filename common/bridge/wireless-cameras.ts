@@ -1,0 +1,95 @@
+/**
+ * The `wirelessCameras` area of the main bridge: Halvex Camera phones, their
+ * pairing and their binding to camera inputs. The arguments pass the bridge as
+ * they came; the main process checks them and answers in the engine's result
+ * form, so a refusal carries its own code and sentence.
+ */
+import { engineFail, type EngineResult } from '../engine/engine-result.ts'
+import { ask, send, subscribes, type AreaContract } from './area-contract.ts'
+import { v } from './check.ts'
+
+export type PhoneTally = 'program' | 'preview' | 'standby'
+export type PhoneResolution = '1080p' | '720p' | '480p'
+export type LinkQuality = 'poor' | 'fair' | 'good'
+
+/** How a phone's link is doing, as measured over the last seconds. */
+export interface PhoneLink {
+  readonly delayMs: number | null
+  readonly delayP95Ms: number | null
+  readonly fps: number
+  readonly lostFrames: number
+  readonly recentLostFrames: number
+  readonly lossPercent: number
+  readonly bitrateKbps: number
+  readonly maxBitrateKbps: number
+  readonly latencyMs: number
+  readonly quality: LinkQuality
+}
+
+/** The phone's own report, each field present only when the phone sent it valid. */
+export interface PhoneStatusRecord {
+  readonly battery?: number
+  readonly charging?: boolean
+  readonly thermal?: 'nominal' | 'fair' | 'serious' | 'critical'
+  readonly camera?: 'running' | 'interrupted' | 'stopped'
+  readonly wifi?: { readonly rssi?: number; readonly linkMbps?: number; readonly band?: '2.4' | '5' | '6' }
+  readonly encoder?: { readonly fps?: number; readonly kbps?: number; readonly dropped?: number }
+  readonly srt?: {
+    readonly rttMs?: number
+    readonly sendMbps?: number
+    readonly lost?: number
+    readonly retransmitted?: number
+    readonly dropped?: number
+  }
+}
+
+export interface PhoneSummary {
+  readonly deviceId: string
+  readonly name: string
+  readonly model: string | null
+  readonly connected: boolean
+  readonly address: string | null
+  readonly inputId: string | null
+  readonly status: PhoneStatusRecord
+  readonly lastSeenAt: number | null
+  readonly clock: { readonly offsetUs: number; readonly rttUs: number } | null
+  readonly tally: PhoneTally
+  readonly latencyMs: number
+  readonly resolution: PhoneResolution
+  readonly link: PhoneLink | null
+}
+
+export interface WirelessCamerasState {
+  readonly listening: boolean
+  readonly port: number | null
+  readonly hosts: readonly string[]
+  readonly computerName: string
+  readonly pairing: { readonly code: string; readonly expiresAt: number; readonly uri: string } | null
+  readonly phones: readonly PhoneSummary[]
+  readonly error: string | null
+}
+
+export type WirelessCamerasEvent =
+  | { readonly type: 'state'; readonly state: WirelessCamerasState }
+  | { readonly type: 'paired'; readonly deviceId: string; readonly name: string }
+
+const WRONG_ARGUMENTS = engineFail('BAD_REQUEST', 'the arguments of this operation are wrong')
+
+const operation = <R>(n: number) =>
+  ask({
+    args: v.args(...Array.from({ length: n }, () => v.anything)),
+    refused: WRONG_ARGUMENTS,
+  }).answers<EngineResult<R>>()
+
+export const wirelessCamerasOps = {
+  getState: ask({ args: v.args(), refused: null }).answers<WirelessCamerasState | null>(),
+  openPairing: operation<WirelessCamerasState>(0),
+  closePairing: operation<WirelessCamerasState>(0),
+  forget: operation<{ readonly removed: boolean }>(1),
+  bindInput: operation<null>(3),
+  setLatency: operation<null>(2),
+  setResolution: operation<null>(2),
+  onEvent: subscribes<[event: WirelessCamerasEvent]>(),
+  /** Sent by the bridge when a page listens to the phones' events. */
+  subscribe: send({ args: v.args(), internal: true }),
+} satisfies AreaContract
