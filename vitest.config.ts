@@ -5,9 +5,13 @@ import react from '@vitejs/plugin-react'
 const pageFolders = ['src', 'titles', 'multiview', 'output', 'splash', 'bridges']
 const nodeFolders = ['main', 'platform', 'common', 'scripts', ...pageFolders]
 const ALONE = 'e2e/main-road.e2e.test.ts'
+const SLOW = '**/*.slow.test.ts'
 
-// Three projects: plain Node, React screens on happy-dom, and tests that drive a
-// real headless Chromium (their test files run in Node and steer the browser).
+// Plain Node tests come in two projects: `unit` holds the fast pure ones; `slow` holds the files named
+// `*.slow.test.ts`, which start real programs (FFmpeg, the reference engine, Xvfb, a child Node or shell), kill
+// them, measure real time, fuzz every contract or scan the whole tree. Their timeouts allow for a machine busy
+// with other work. Then React screens on happy-dom, and tests that drive a real headless Chromium (their test
+// files run in Node and steer the browser).
 export default defineConfig({
   test: {
     projects: [
@@ -16,7 +20,17 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: nodeFolders.map((f) => `${f}/**/*.test.ts`),
-          exclude: ['**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
+          exclude: [SLOW, '**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        test: {
+          name: 'slow',
+          environment: 'node',
+          include: nodeFolders.map((f) => `${f}/**/*.slow.test.ts`),
+          exclude: ['**/node_modules/**'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {
