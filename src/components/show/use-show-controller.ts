@@ -76,6 +76,17 @@ export function useShowController(options: ShowControllerOptions): ShowControlle
   }, [show, app, targets, clock])
 
   useEffect(() => controller?.setSource(source), [controller, source])
+  // The operator's hand on the window tells the controller that later changes are edits, not an open settling.
+  useEffect(() => {
+    if (controller === null) return
+    const note = () => controller.noteOperatorActivity()
+    document.addEventListener('pointerdown', note, true)
+    document.addEventListener('keydown', note, true)
+    return () => {
+      document.removeEventListener('pointerdown', note, true)
+      document.removeEventListener('keydown', note, true)
+    }
+  }, [controller])
   useEffect(() => controller?.setOnAir(onAir), [controller, onAir])
 
   const state = useSyncExternalStore(controller?.subscribe ?? idle, controller?.getState ?? beforeStart)

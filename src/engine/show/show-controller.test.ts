@@ -214,4 +214,46 @@ describe('the recovery autosave', () => {
     expect(f.c.getState()).toMatchObject({ name: 'A', path: '/shows/a.halvex', dirty: false, busy: false })
     expect(f.engine.getState().inputs.map((i) => i.name)).toEqual(['Altar'])
   })
+
+  it('keeps an edit made soon after opening unsaved, with its recovery file and the close question', async () => {
+    const state = showTargets().engine
+    state.registerInput(color('a', { name: 'Altar' }))
+    const opened: ShowOpenResult = {
+      ok: true,
+      path: '/shows/a.halvex',
+      name: 'A',
+      show: JSON.parse(JSON.stringify(serializeShow(source(state.getState())))),
+      media: {},
+    }
+    const f = controller({ open: async () => opened })
+    await f.c.start()
+    f.c.open(null)
+    await settle()
+    f.c.setSource(source(f.engine.getState()))
+    f.clock.advance(1500)
+    f.c.noteOperatorActivity()
+    const [altar] = f.engine.getState().inputs
+    f.engine.renameInput(altar!.id, 'Pulpit')
+    f.c.setSource(source(f.engine.getState()))
+    f.clock.advance(10_000)
+    expect(f.c.getState().dirty).toBe(true)
+    expect(f.names()).toContain('writeRecovery')
+    expect(f.names().slice(f.names().lastIndexOf('writeRecovery'))).not.toContain('clearRecovery')
+    f.close()
+    expect(f.prompt()).toMatchObject({ title: 'Save changes to “A” before closing?' })
+    expect(f.names()).not.toContain('confirmClose')
+  })
+
+  it('takes what settled before the operator first acted as the opened state', async () => {
+    const f = controller()
+    f.c.newShow()
+    f.change()
+    f.clock.advance(100)
+    f.c.noteOperatorActivity()
+    f.clock.advance(2000)
+    expect(f.c.getState().dirty).toBe(false)
+    f.change()
+    f.clock.advance(2000)
+    expect(f.c.getState().dirty).toBe(true)
+  })
 })

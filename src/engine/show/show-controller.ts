@@ -61,6 +61,9 @@ export class ShowController {
   readonly #timers = new Set<unknown>()
   #disposed = false
   readonly #stopClose: () => void
+  /** The re-baselines still to come after a New or an Open. */
+  readonly #settles = new Set<unknown>()
+  #operatorSinceOpen = false
 
   constructor(deps: ShowControllerDeps) {
     this.#deps = deps
@@ -132,6 +135,35 @@ export class ShowController {
 
   setOnAir(onAir: boolean): void {
     this.#onAir = onAir
+  }
+
+  /**
+   * The operator touched the window. What the open settled so far belongs to the opened state;
+   * nothing after it does, so an edit made soon after opening stays unsaved.
+   */
+  noteOperatorActivity = (): void => {
+    if (this.#operatorSinceOpen) return
+    this.#operatorSinceOpen = true
+    if (this.#settles.size === 0) return
+    this.#cancelSettles()
+    this.#markSaved()
+  }
+
+  /** What the restore settles in the background within these delays counts as opened, unless the operator acted. */
+  #settleAfter(delays: readonly number[]): void {
+    this.#cancelSettles()
+    for (const ms of delays) {
+      const timer = this.#after(ms, () => {
+        this.#settles.delete(timer)
+        if (!this.#operatorSinceOpen) this.#markSaved()
+      })
+      this.#settles.add(timer)
+    }
+  }
+
+  #cancelSettles(): void {
+    for (const timer of this.#settles) this.#cancel(timer)
+    this.#settles.clear()
   }
 
   // Saving
@@ -220,10 +252,11 @@ export class ShowController {
 
   newShow = (): void =>
     this.#guard('Start a new preset', () => {
+      this.#operatorSinceOpen = false
       this.#deps.restorer.clearShow()
       this.#set({ path: null, name: UNTITLED })
       // The root renews the source after this change, so the empty production is taken as saved a little later.
-      for (const ms of SETTLE_AFTER_NEW_MS) this.#after(ms, () => this.#markSaved())
+      this.#settleAfter(SETTLE_AFTER_NEW_MS)
     })
 
   open = (filePath: string | null): void => {
@@ -261,6 +294,8 @@ export class ShowController {
       return
     }
     this.#restoring = true
+    this.#operatorSinceOpen = false
+    this.#cancelSettles()
     this.#set({ busy: true })
     try {
       const parsed = parseShow(answer.show)
@@ -271,7 +306,7 @@ export class ShowController {
       // A recovered show keeps its file only while that file is on the recent list, which the main process has checked.
       this.#set({ path: answer.path === '' ? null : answer.path, name: answer.name })
       await this.#reloadRecent()
-      if (!fromRecovery) for (const ms of SETTLE_AFTER_OPEN_MS) this.#after(ms, () => this.#markSaved())
+      if (!fromRecovery) this.#settleAfter(SETTLE_AFTER_OPEN_MS)
       if (warnings.length > 0) this.#notice(`\u201c${answer.name}\u201d opened: some things need attention`, warnings)
     } catch (error) {
       this.#notice("The preset couldn't be opened", [messageOf(error)])
