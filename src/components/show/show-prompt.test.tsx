@@ -4,6 +4,7 @@ import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { ShowAudioTarget } from '../../engine/show/show-targets.ts'
 import type { ShowAudioView } from '../../engine/show/show-types.ts'
+import { recoveryQuestion } from '../../engine/show/show-prompts.ts'
 import { ShowPromptDialog } from './show-prompt.tsx'
 
 // The root hands the show its audio engine and that engine's state as they are.
@@ -36,6 +37,24 @@ describe('the show prompt', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))
     expect([onSecondary, onConfirm, onCancel].map((f) => f.mock.calls.length)).toEqual([1, 1, 1])
     expect(audioFits).toBe(true)
+  })
+
+  it('asks the crash question with exactly Restore and Don’t restore', () => {
+    const onCancel = vi.fn()
+    render(
+      <ShowPromptDialog
+        prompt={{
+          kind: 'confirm',
+          ...recoveryQuestion('2026-12-27T09:41:00.000Z', null),
+          onConfirm: () => {},
+          onCancel,
+        }}
+        onDismiss={() => {}}
+      />,
+    )
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(["Don't restore", 'Restore'])
+    fireEvent.click(screen.getByRole('button', { name: "Don't restore" }))
+    expect(onCancel).toHaveBeenCalledTimes(1)
   })
 
   it('shows a notice with its lines and nothing without a prompt', () => {

@@ -21,6 +21,7 @@ export function ShowPromptDialog({
       onCancel={prompt.onCancel}
       {...(prompt.secondaryLabel === undefined ? {} : { secondaryLabel: prompt.secondaryLabel })}
       {...(prompt.onSecondary === undefined ? {} : { onSecondary: prompt.onSecondary })}
+      {...(prompt.cancelLabel === undefined ? {} : { cancelLabel: prompt.cancelLabel })}
     />
   )
 }

@@ -37,6 +37,7 @@ export type ShowPrompt =
       readonly confirmLabel: string
       readonly danger: boolean
       readonly secondaryLabel?: string
+      readonly cancelLabel?: string
       readonly onConfirm: () => void
       readonly onSecondary?: () => void
       readonly onCancel: () => void

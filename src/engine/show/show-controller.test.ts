@@ -175,7 +175,12 @@ describe('the recovery autosave', () => {
     }
     const restore = controller({ readRecovery: async () => recovery })
     await restore.c.start()
-    expect(restore.prompt()).toMatchObject({ title: "Halvex Revezi didn't close properly", confirmLabel: 'Restore' })
+    expect(restore.prompt()).toMatchObject({
+      title: "Halvex Revezi didn't close properly",
+      confirmLabel: 'Restore',
+      cancelLabel: "Don't restore",
+    })
+    expect(restore.prompt().secondaryLabel).toBeUndefined()
     expect(restore.prompt().message).toMatch(
       /^Restore the production as it was at .+: “Sunday” with the changes that weren't saved\? Its cameras, windows and NDI sources reconnect as they come back\.$/,
     )
@@ -191,7 +196,7 @@ describe('the recovery autosave', () => {
 
     const decline = controller({ readRecovery: async () => recovery })
     await decline.c.start()
-    decline.prompt().onSecondary!()
+    decline.prompt().onCancel()
     await settle()
     expect(decline.names()).toEqual(['clearRecovery', 'startup'])
   })

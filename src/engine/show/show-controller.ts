@@ -381,7 +381,6 @@ export class ShowController {
         this.#recovery.ready = true
         void this.#applyOpened(recovery, true)
       },
-      onSecondary: () => this.#declineRecovery(),
       onCancel: () => this.#declineRecovery(),
     })
   }

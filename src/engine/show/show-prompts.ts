@@ -6,6 +6,8 @@ export interface QuestionText {
   readonly confirmLabel: string
   readonly danger: boolean
   readonly secondaryLabel?: string
+  /** The button that refuses, when it is not a plain Cancel. */
+  readonly cancelLabel?: string
 }
 
 export const UNSAVED_MESSAGE = "Your changes are lost if you don't save them."
@@ -60,6 +62,6 @@ export function recoveryQuestion(savedAt: string, fromName: string | null): Ques
     message: `Restore the production as it was at ${recoveryTime(savedAt)}${from}? Its cameras, windows and NDI sources reconnect as they come back.`,
     confirmLabel: 'Restore',
     danger: false,
-    secondaryLabel: "Don't restore",
+    cancelLabel: "Don't restore",
   }
 }
