@@ -5,16 +5,8 @@
 import { animate, type GraphicKind } from './animate'
 import { at, field, isObject, item, show } from './issues'
 import { blend, boxFill, edges, effects, fill, mask, radius, size, stroke, transform } from './paint'
-import type {
-  KvxAudioLayer,
-  KvxFill,
-  KvxGraphicLayer,
-  KvxLayer,
-  KvxLayerBase,
-  KvxTextStyle,
-  KvxVideoLayer,
-  VarRef,
-} from './types'
+import { textStyle } from './text'
+import type { KvxAudioLayer, KvxFill, KvxGraphicLayer, KvxLayer, KvxLayerBase, KvxVideoLayer, VarRef } from './types'
 import {
   assetSrc,
   bool,
@@ -280,15 +272,6 @@ function iconRef(ctx: ReadContext, path: string, raw: unknown): string | VarRef 
   if (isVarRef(raw)) return varRef(ctx, path, raw, ['icon']) ?? ''
   ctx.issues.warn(path, 'Not an icon id or icon variable; left empty')
   return ''
-}
-
-/** The text layer's style in its first form: its content, fill and stroke; typography grows with text layers. */
-function textStyle(ctx: ReadContext, path: string, raw: unknown): KvxTextStyle {
-  return {
-    content: str(ctx.issues, at(path, 'content'), field(raw, 'content'), LIMITS.maxTextLength),
-    fill: fill(ctx, at(path, 'fill'), field(raw, 'fill'), '#ffffff'),
-    stroke: stroke(ctx, at(path, 'stroke'), field(raw, 'stroke')),
-  }
 }
 
 const FIXED_BOX_KEYS = ['animate', 'mask', 'effects'] as const

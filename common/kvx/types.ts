@@ -204,11 +204,31 @@ export interface KvxPathLayer extends KvxGraphicCommon {
   readonly animate: KvxAnimate
 }
 
-/** The letters' style; its full reader grows with the text layers. */
+export interface KvxCountdown {
+  readonly duration: string | VarRef
+  readonly format: 'auto' | 'mm:ss' | 'hh:mm:ss'
+  readonly endText: string
+}
+
 export interface KvxTextStyle {
   readonly content: string
+  readonly source: 'static' | 'countdown' | 'clock'
+  readonly countdown: KvxCountdown | null
+  readonly clock: { readonly format: '24h' | '12h'; readonly seconds: boolean } | null
+  /** "inter", the built-in font, or a font asset id. */
+  readonly font: string
+  readonly weight: number
+  readonly italic: boolean
+  readonly size: number
+  readonly align: 'left' | 'center' | 'right'
+  readonly verticalAlign: 'top' | 'middle' | 'bottom'
+  readonly lineHeight: number
+  readonly letterSpacing: number
+  readonly case: 'none' | 'upper' | 'lower'
   readonly fill: KvxFill
   readonly stroke: KvxStroke | null
+  readonly shadow: KvxShadow | null
+  readonly autoFit: boolean
 }
 
 export interface KvxTextLayer extends KvxGraphicCommon {
