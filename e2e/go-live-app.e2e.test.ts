@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { FFMPEG } from '../main/streaming/testing/ffmpeg-fixtures.ts'
+import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { HELPERS, startApp, type RunningApp } from './testing/main-window.ts'
 

@@ -5,8 +5,8 @@
  * a display simply has no picture.
  */
 import type { Display } from '../../platform/desktop/index.ts'
-import type { FfmpegLocator } from '../streaming/ffmpeg-path.ts'
-import { spawnFfmpeg, type SpawnFfmpeg } from '../streaming/ffmpeg-child.ts'
+import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
+import { spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 
 export const GRAB_LIMIT_MS = 3000
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024

@@ -5,8 +5,8 @@
  */
 import { spawn as nodeSpawn } from 'node:child_process'
 import { stat } from 'node:fs/promises'
-import type { FfmpegLocator } from '../streaming/ffmpeg-path.ts'
-import { normalizeExitCode } from '../streaming/ffmpeg-path.ts'
+import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
+import { normalizeExitCode } from '../ffmpeg/ffmpeg-path.ts'
 import {
   extractNvencFailureReason,
   parseFfmpegProbe,

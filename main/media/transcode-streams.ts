@@ -8,8 +8,8 @@
 import type { ChildProcess } from 'node:child_process'
 import { stat } from 'node:fs/promises'
 import type { MediaStreamOpened } from '../../common/bridge/media.ts'
-import { normalizeExitCode, type FfmpegLocator } from '../streaming/ffmpeg-path.ts'
-import { StderrTail, spawnFfmpeg, type SpawnFfmpeg } from '../streaming/ffmpeg-child.ts'
+import { normalizeExitCode, type FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
+import { StderrTail, spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { planLiveStream, type ProbeInfo } from './probe-report.ts'
 import { transcodeArgs, type TranscodePlan } from './transcode-args.ts'
 

@@ -13,8 +13,8 @@ import {
   type FeedFlow,
   type FeedServerOptions,
 } from '../streaming/engine-feed-server.ts'
-import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../streaming/ffmpeg-child.ts'
-import type { FfmpegLocator } from '../streaming/ffmpeg-path.ts'
+import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
+import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { realTimers, sleep, type Timers } from '../streaming/timers.ts'
 import { buildRecordingArgs } from './recording-args.ts'
 import type { RecordingStateEvent } from './recording-events.ts'

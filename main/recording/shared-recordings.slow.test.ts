@@ -14,7 +14,7 @@ import {
   videoInter,
   videoKey,
 } from '../streaming/testing/flv-builders.ts'
-import { FFMPEG, FLV_FEED_ARGS, ffprobe, mediaFolder, type MediaFolder } from '../streaming/testing/ffmpeg-fixtures.ts'
+import { FFMPEG, FLV_FEED_ARGS, ffprobe, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import {
   engineRecordingRequest,
   portraitRecordingShape,

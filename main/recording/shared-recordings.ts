@@ -7,8 +7,8 @@
  */
 import type { ChildProcess } from 'node:child_process'
 import { stat } from 'node:fs/promises'
-import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../streaming/ffmpeg-child.ts'
-import type { FfmpegLocator } from '../streaming/ffmpeg-path.ts'
+import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
+import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'
 import { realTimers, type TimerHandle, type Timers } from '../streaming/timers.ts'
 import { sharedRecordingArgs } from './engine-recording-request.ts'

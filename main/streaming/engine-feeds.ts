@@ -16,7 +16,7 @@ import type {
   ProgramFormat,
 } from './engine-stream-types.ts'
 import { ExternalEncoder, externalEncoderArgs } from './external-encoder.ts'
-import type { FfmpegLocator } from './ffmpeg-path.ts'
+import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { realTimers, sleep, type TimerHandle, type Timers } from './timers.ts'
 
 export const NOT_READY_WAIT_MS = 45_000

@@ -6,7 +6,7 @@
  */
 import type { ChildProcess } from 'node:child_process'
 import type { FeedFlow } from './engine-feed-server.ts'
-import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from './ffmpeg-child.ts'
+import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 
 export const EXTERNAL_STOP_GRACE_MS = 5000
 

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { classify, FLV_TAG_AUDIO, FLV_TAG_VIDEO, FlvTagReader, NOT_FLV, type FlvTag } from './flv-tags.ts'
 import { flvHeader, tagBytes } from './testing/flv-builders.ts'
-import { FLV_FEED_ARGS, mediaFolder, type MediaFolder } from './testing/ffmpeg-fixtures.ts'
+import { FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 
 let media: MediaFolder
 let flv: Buffer

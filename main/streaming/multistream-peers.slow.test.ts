@@ -8,7 +8,7 @@ import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { EngineFeeds } from './engine-feeds.ts'
 import { MultistreamService } from './multistream-session.ts'
 import { ffmpegEngine } from './testing/ffmpeg-engine.ts'
-import { FFMPEG, ffprobe, mediaFolder, type MediaFolder } from './testing/ffmpeg-fixtures.ts'
+import { FFMPEG, ffprobe, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 
 let media: MediaFolder
 beforeAll(async () => {

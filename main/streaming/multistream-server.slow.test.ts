@@ -3,7 +3,7 @@ import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { EngineFeeds } from './engine-feeds.ts'
 import { MultistreamService } from './multistream-session.ts'
 import { ffmpegEngine } from './testing/ffmpeg-engine.ts'
-import { FFMPEG, mediaFolder, type MediaFolder } from './testing/ffmpeg-fixtures.ts'
+import { FFMPEG, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer, type MediaServer } from './testing/media-server.ts'
 
 let server: MediaServer

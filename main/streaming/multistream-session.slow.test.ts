@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { feedsFor, MultistreamService, type FeedTap, type ResolveAccountDestination } from './multistream-session.ts'
 import { asLiveFeed, flvHeader, tag, videoConfig } from './testing/flv-builders.ts'
-import { fakeSpawner } from './testing/fake-ffmpeg.ts'
-import { FLV_FEED_ARGS, mediaFolder, type MediaFolder } from './testing/ffmpeg-fixtures.ts'
+import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
+import { FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 
 let media: MediaFolder

@@ -10,8 +10,8 @@ import { adjustBitrates, type AdaptiveBitrate, type FeedBitrateApplier } from '.
 import type { FeedSink } from './engine-feeds.ts'
 import type { EngineStreamStats } from './engine-stream-types.ts'
 import { Feed } from './feed.ts'
-import type { SpawnFfmpeg } from './ffmpeg-child.ts'
-import type { FfmpegLocator } from './ffmpeg-path.ts'
+import type { SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
+import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import {
   broadcastRecord,
   endSummary,

@@ -1,5 +1,5 @@
 /** The publish address and FFmpeg's arguments of one destination, and the texts made from FFmpeg's output. */
-import { normalizeExitCode } from './ffmpeg-path.ts'
+import { normalizeExitCode } from '../ffmpeg/ffmpeg-path.ts'
 
 export const MIN_SEND_BUFFER_BYTES = 524288
 

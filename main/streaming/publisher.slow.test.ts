@@ -12,8 +12,8 @@ import {
   stderrTail,
 } from './publish-args.ts'
 import { Publisher, type DestinationStatus } from './publisher.ts'
-import { fakeSpawner } from './testing/fake-ffmpeg.ts'
-import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from './testing/ffmpeg-fixtures.ts'
+import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
+import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 import { asLiveFeed, tag } from './testing/flv-builders.ts'
 

@@ -11,7 +11,7 @@ import type { StreamDestination } from '../../common/streaming/stream-config.ts'
 import type { UploadSample } from './adaptive-bitrate.ts'
 import type { StreamLogWriter } from './engine-stream-types.ts'
 import type { Feed } from './feed.ts'
-import { spawnFfmpeg, type SpawnFfmpeg } from './ffmpeg-child.ts'
+import { spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { FlvSendQueue } from './flv-send-queue.ts'
 import type { FlvTag } from './flv-tags.ts'
 import {

@@ -11,7 +11,7 @@ import { EngineFeeds } from './engine-feeds.ts'
 import { MultistreamService } from './multistream-session.ts'
 import { LEGACY_STREAM_TARGET_FILE, STREAM_CONFIG_FILE, StreamConfigStore } from './stream-config-store.ts'
 import { NEEDS_ENGINE, StreamingOperations } from './streaming-operations.ts'
-import { fakeSpawner } from './testing/fake-ffmpeg.ts'
+import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 
 const KEY = new Uint8Array(32).fill(7)

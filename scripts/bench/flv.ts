@@ -6,7 +6,7 @@
  */
 import { readFile } from 'node:fs/promises'
 import { FlvTagReader } from '../../main/streaming/flv-tags.ts'
-import { mediaFolder } from '../../main/streaming/testing/ffmpeg-fixtures.ts'
+import { mediaFolder } from '../../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 
 const TARGET_BYTES = 200 * 1024 * 1024
 const CHUNK = 64 * 1024

@@ -8,11 +8,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
-import { spawnFfmpeg, type SpawnFfmpeg } from '../../main/streaming/ffmpeg-child.ts'
+import { spawnFfmpeg, type SpawnFfmpeg } from '../../main/ffmpeg/ffmpeg-child.ts'
 import { EngineFeeds } from '../../main/streaming/engine-feeds.ts'
 import { MultistreamService } from '../../main/streaming/multistream-session.ts'
 import { ffmpegEngine } from '../../main/streaming/testing/ffmpeg-engine.ts'
-import { FFMPEG, mediaFolder } from '../../main/streaming/testing/ffmpeg-fixtures.ts'
+import { FFMPEG, mediaFolder } from '../../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer } from '../../main/streaming/testing/media-server.ts'
 
 const DESTINATIONS = 12
