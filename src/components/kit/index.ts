@@ -1,4 +1,5 @@
 // The kit every window's screens are made of.
+export { useEngine, type EngineSource } from './engines/use-engine.ts'
 export { useUiPref, usePanelCollapsed } from './prefs/use-ui-pref.ts'
 export { Modal } from './dialogs/modal.tsx'
 export { InWindowModal, type ModalProps } from './dialogs/in-window-modal.tsx'

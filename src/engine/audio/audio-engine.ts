@@ -14,7 +14,6 @@ import {
   autoLevelOf,
   clampGainValue,
   followProgramChange,
-  freezeState,
   INITIAL_AUDIO_STATE,
   newStrip,
   sameList,
@@ -32,6 +31,7 @@ import type { StereoMeterTap } from './meter-taps.ts'
 import { analyserLevels } from './meter-taps.ts'
 import type { NdiAudioFeed } from './ndi-audio-node.ts'
 import type { ProgramAudioTap } from './program-audio-tap.ts'
+import { Store } from '../store/store.ts'
 
 export interface EngineSourceOptions {
   readonly name: string
@@ -52,8 +52,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
 const stopTracks = (stream: MediaStream): void => stream.getTracks().forEach((t) => t.stop())
 
 export class AudioEngine {
-  #state: AudioEngineState = INITIAL_AUDIO_STATE
-  readonly #listeners = new Set<(state: AudioEngineState) => void>()
+  readonly #store = new Store<AudioEngineState>(INITIAL_AUDIO_STATE)
   readonly #deps: AudioEngineDeps
   readonly #graph: AudioGraph
   readonly #mirror: EngineMirror
@@ -61,29 +60,29 @@ export class AudioEngine {
 
   constructor(deps: AudioEngineDeps = browserAudioDeps()) {
     this.#deps = deps
-    this.#graph = new AudioGraph(deps, () => this.#graph.sync(this.#state))
+    this.#graph = new AudioGraph(deps, () => this.#graph.sync(this.#store.get()))
     this.#mirror = new EngineMirror(
       {
-        getState: () => this.#state,
-        rollBackBuses: (buses, notice) => this.#publish({ ...this.#state, buses: [...buses], busNotice: notice }),
+        getState: () => this.#store.get(),
+        rollBackBuses: (buses, notice) => this.#publish({ ...this.#store.get(), buses: [...buses], busNotice: notice }),
         clearBusNotice: () => {
-          const { busNotice: _cleared, ...rest } = this.#state
+          const { busNotice: _cleared, ...rest } = this.#store.get()
           this.#publish(rest)
         },
       },
       deps.wallClock,
     )
+    // First in line: the graph's gains and the engine's mixer follow a new state before any listener hears of it.
+    this.#store.subscribe((state) => {
+      this.#graph.sync(state)
+      this.#mirror.sync(state)
+    })
     this.#stopDeviceWatch = deps.media.onDeviceChange(() => void this.handleDeviceChange())
   }
 
-  getState = (): AudioEngineState => this.#state
+  getState = this.#store.get
 
-  subscribe = (listener: (state: AudioEngineState) => void): (() => void) => {
-    this.#listeners.add(listener)
-    return () => {
-      this.#listeners.delete(listener)
-    }
-  }
+  subscribe = this.#store.subscribe
 
   /** Ends the device watch; the audio graph itself lives as long as the window. */
   dispose(): void {
@@ -124,9 +123,9 @@ export class AudioEngine {
   }
 
   async connectSystemAudio(): Promise<string> {
-    const existing = this.#state.sources.find(
-      (s) => s.deviceId === SYSTEM_AUDIO_DEVICE_ID && s.status !== 'disconnected' && s.status !== 'error',
-    )
+    const existing = this.#store
+      .get()
+      .sources.find((s) => s.deviceId === SYSTEM_AUDIO_DEVICE_ID && s.status !== 'disconnected' && s.status !== 'error')
     if (existing !== undefined) return existing.id
     if (this.#mirror.remote !== undefined) {
       return this.addEngineSource({
@@ -185,7 +184,7 @@ export class AudioEngine {
       deviceId: track.getSettings().deviceId ?? '',
       inputId,
       followsProgram: true,
-      audioOn: this.#state.programInputIds.includes(inputId),
+      audioOn: this.#store.get().programInputIds.includes(inputId),
       muted: true,
       ownsStream: false,
     })
@@ -202,7 +201,7 @@ export class AudioEngine {
       deviceId: '',
       inputId,
       followsProgram,
-      audioOn: isSourceOnProgram({ followsProgram, inputId }, this.#state.programInputIds),
+      audioOn: isSourceOnProgram({ followsProgram, inputId }, this.#store.get().programInputIds),
       muted: false,
       ownsStream: false,
     })
@@ -222,7 +221,7 @@ export class AudioEngine {
       deviceId: `ndi:${inputId}`,
       inputId,
       followsProgram: true,
-      audioOn: this.#state.programInputIds.includes(inputId),
+      audioOn: this.#store.get().programInputIds.includes(inputId),
       muted: true,
       ownsStream: false,
     })
@@ -248,7 +247,7 @@ export class AudioEngine {
     if (strip.engine === true) this.#mirror.forget(id)
     if (strip.ownsStream && strip.stream !== undefined) stopTracks(strip.stream)
     this.#graph.detach(id)
-    this.#publish({ ...this.#state, sources: this.#state.sources.filter((s) => s.id !== id) })
+    this.#publish({ ...this.#store.get(), sources: this.#store.get().sources.filter((s) => s.id !== id) })
   }
 
   async handleDeviceChange(): Promise<void> {
@@ -259,7 +258,7 @@ export class AudioEngine {
       return
     }
     const present = new Set(devices.filter((d) => d.kind === 'audioinput').map((d) => d.deviceId))
-    for (const strip of this.#state.sources) {
+    for (const strip of this.#store.get().sources) {
       if (!strip.ownsStream || strip.status !== 'live' || strip.deviceId === SYSTEM_AUDIO_DEVICE_ID) continue
       if (present.has(strip.deviceId)) continue
       if (strip.stream !== undefined) stopTracks(strip.stream)
@@ -270,14 +269,14 @@ export class AudioEngine {
   // Program audio
 
   setProgramAudio(inputIds: readonly string[], rampMs: number): void {
-    const before = this.#state.programInputIds
+    const before = this.#store.get().programInputIds
     if (sameList(before, inputIds)) return
     const graph = this.#graph.graph
     this.#graph.rampEndsAt = graph !== undefined && rampMs > 0 ? graph.currentTime + rampMs / 1000 : 0
     this.#publish({
-      ...this.#state,
+      ...this.#store.get(),
       programInputIds: [...inputIds],
-      sources: followProgramChange(this.#state.sources, before, inputIds),
+      sources: followProgramChange(this.#store.get().sources, before, inputIds),
     })
   }
 
@@ -320,27 +319,27 @@ export class AudioEngine {
 
   setMasterGain(gain: number): void {
     const value = clampGainValue(gain)
-    if (value !== undefined) this.#publish({ ...this.#state, masterGain: value })
+    if (value !== undefined) this.#publish({ ...this.#store.get(), masterGain: value })
   }
 
-  setMasterMuted = (muted: boolean): void => this.#publish({ ...this.#state, masterMuted: muted })
+  setMasterMuted = (muted: boolean): void => this.#publish({ ...this.#store.get(), masterMuted: muted })
 
   setMasterAutoLevel(autoLevel: unknown): void {
     const value = autoLevelOf(autoLevel)
-    if (value !== undefined) this.#publish({ ...this.#state, masterAutoLevel: value })
+    if (value !== undefined) this.#publish({ ...this.#store.get(), masterAutoLevel: value })
   }
 
   setBus(busId: string, patch: Partial<Pick<AudioBus, 'name' | 'enabled' | 'gain' | 'muted'>>): void {
-    const index = this.#state.buses.findIndex((b) => b.id === busId)
+    const index = this.#store.get().buses.findIndex((b) => b.id === busId)
     if (index < 0) return
-    const buses = [...this.#state.buses]
+    const buses = [...this.#store.get().buses]
     const repaired = normalizeAudioBuses([{ ...buses[index], ...patch }])
     buses[index] = repaired.find((b) => b.id === busId)!
-    this.#publish({ ...this.#state, buses })
+    this.#publish({ ...this.#store.get(), buses })
   }
 
   setBuses(buses: unknown): void {
-    this.#publish({ ...this.#state, buses: normalizeAudioBuses(buses) })
+    this.#publish({ ...this.#store.get(), buses: normalizeAudioBuses(buses) })
   }
 
   // The program mix
@@ -364,7 +363,7 @@ export class AudioEngine {
     this.#mirror.setRemote(link)
   }
 
-  browserSoloActive = (): boolean => browserSoloActive(this.#state)
+  browserSoloActive = (): boolean => browserSoloActive(this.#store.get())
 
   connectEngineAudio(inputId: string, name: string, deviceName: string): string | undefined {
     const existing = this.#stripOfInput(inputId)
@@ -396,18 +395,18 @@ export class AudioEngine {
       deviceId: options.deviceId,
       inputId: options.inputId,
       followsProgram: options.followsProgram,
-      audioOn: isSourceOnProgram(options, this.#state.programInputIds),
+      audioOn: isSourceOnProgram(options, this.#store.get().programInputIds),
       muted: options.muted ?? true,
       ownsStream: false,
       engine: true,
     })
-    const controls: AudioControls = remoteControls(strip, this.browserSoloActive(), this.#state.programInputIds)
+    const controls: AudioControls = remoteControls(strip, this.browserSoloActive(), this.#store.get().programInputIds)
     if (options.system === true) remote.addSystemSource(id, controls)
     else if (options.fromInput === true && options.inputId !== undefined) {
       remote.addInputSource(id, options.inputId, controls)
     } else remote.addSource(id, options.deviceName, controls)
     this.#mirror.noteAdded(id, controls)
-    this.#publish({ ...this.#state, sources: [...this.#state.sources, strip] })
+    this.#publish({ ...this.#store.get(), sources: [...this.#store.get().sources, strip] })
     return id
   }
 
@@ -453,7 +452,7 @@ export class AudioEngine {
   #prepareGraph(): AudioContext {
     const graph = this.#graph.ensureContext()
     this.#graph.ensureProgramBus()
-    this.#graph.sync(this.#state)
+    this.#graph.sync(this.#store.get())
     return graph
   }
 
@@ -494,16 +493,16 @@ export class AudioEngine {
   // State
 
   #strip(id: string): AudioSource | undefined {
-    return this.#state.sources.find((s) => s.id === id)
+    return this.#store.get().sources.find((s) => s.id === id)
   }
 
   #stripOfInput(inputId: string): AudioSource | undefined {
-    return this.#state.sources.find((s) => s.inputId === inputId)
+    return this.#store.get().sources.find((s) => s.inputId === inputId)
   }
 
   #addStrip(options: Omit<Parameters<typeof newStrip>[0], 'id'>): string {
     const id = this.#deps.newId()
-    this.#publish({ ...this.#state, sources: [...this.#state.sources, newStrip({ ...options, id })] })
+    this.#publish({ ...this.#store.get(), sources: [...this.#store.get().sources, newStrip({ ...options, id })] })
     return id
   }
 
@@ -513,13 +512,13 @@ export class AudioEngine {
   }
 
   #replace(id: string, change: (strip: AudioSource) => AudioSource): void {
-    this.#publish({ ...this.#state, sources: this.#state.sources.map((s) => (s.id === id ? change(s) : s)) })
+    this.#publish({
+      ...this.#store.get(),
+      sources: this.#store.get().sources.map((s) => (s.id === id ? change(s) : s)),
+    })
   }
 
   #publish(next: AudioEngineState): void {
-    this.#state = freezeState(next)
-    this.#graph.sync(this.#state)
-    this.#mirror.sync(this.#state)
-    for (const listener of [...this.#listeners]) listener(this.#state)
+    this.#store.set(next)
   }
 }

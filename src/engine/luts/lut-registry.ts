@@ -10,6 +10,7 @@ import { MAX_CUBE_BYTES } from './float-lut.ts'
 import { findLook } from './looks.ts'
 import { handleLutRequest, type LutJob, type LutWorkerAnswer, type LutWorkerRequest } from './lut-reader.ts'
 import type { LutStore } from './lut-store.ts'
+import { Store } from '../store/store.ts'
 
 export interface GpuLut {
   readonly title: string | null
@@ -82,21 +83,24 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 export class LutRegistry {
   readonly #deps: LutRegistryDeps
   readonly #statuses = new Map<string, LutStatus>()
-  readonly #listeners = new Set<() => void>()
   readonly #pending = new Map<number, Pending>()
-  #library: readonly LutLibraryEntry[] = []
   #libraryAsked = false
   #reader: Reader = { kind: 'untried' }
   #nextRequestId = 1
   #nextVersion = 1
-  #revision = 0
+  // What a reader sees change: the library and, by the revision, every status that settled. The
+  // statuses themselves are a cache: asking for an unknown one (during a render) tells no one.
+  readonly #store = new Store<{ readonly library: readonly LutLibraryEntry[]; readonly revision: number }>({
+    library: [],
+    revision: 0,
+  })
 
   constructor(deps: LutRegistryDeps) {
     this.#deps = deps
   }
 
   get revision(): number {
-    return this.#revision
+    return this.#store.get().revision
   }
 
   get = (id: string): GpuLut | undefined => {
@@ -117,17 +121,11 @@ export class LutRegistry {
       this.#libraryAsked = true
       void this.#fetchLibrary()
     }
-    return this.#library
+    return this.#store.get().library
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    // A wrapper per subscription, so the same function subscribed twice is called twice and removed once each.
-    const entry = (): void => listener()
-    this.#listeners.add(entry)
-    return () => {
-      this.#listeners.delete(entry)
-    }
-  }
+  // A wrapper per subscription, so the same function subscribed twice is called twice and removed once each.
+  subscribe = (listener: () => void): (() => void) => this.#store.subscribe(() => listener())
 
   async importCube(file: LutFile): Promise<ImportResult> {
     if (file.size > MAX_CUBE_BYTES) return { ok: false, error: 'That file is too big for a LUT (over 64 MB).' }
@@ -141,8 +139,7 @@ export class LutRegistry {
     const entry = saved.value
     const item: LutLibraryEntry = { id: FILE_PREFIX + entry.id, name: entry.name, size: entry.size, kind: entry.kind }
     this.#statuses.set(item.id, this.#ready(answer))
-    this.#library = [...this.#library.filter((other) => other.id !== item.id), item]
-    this.#notify()
+    this.#notify((library) => [...library.filter((other) => other.id !== item.id), item])
     return { ok: true, item }
   }
 
@@ -150,8 +147,7 @@ export class LutRegistry {
     if (!isFileLut(id)) return
     await this.#deps.store.remove(id.slice(FILE_PREFIX.length))
     // The table's status stays: inputs already drawing it go on until the window reloads.
-    this.#library = this.#library.filter((item) => item.id !== id)
-    this.#notify()
+    this.#notify((library) => library.filter((item) => item.id !== id))
   }
 
   async #load(id: string): Promise<void> {
@@ -162,7 +158,7 @@ export class LutRegistry {
       status = { state: 'error', message: messageOf(e) }
     }
     this.#statuses.set(id, status)
-    this.#notify()
+    this.#notify((library) => library)
   }
 
   async #resolve(id: string): Promise<LutStatus> {
@@ -244,17 +240,17 @@ export class LutRegistry {
   }
 
   async #fetchLibrary(): Promise<void> {
+    let library: readonly LutLibraryEntry[]
     try {
       const entries = await this.#deps.store.list()
-      this.#library = entries.map((e) => ({ id: FILE_PREFIX + e.id, name: e.name, size: e.size, kind: e.kind }))
+      library = entries.map((e) => ({ id: FILE_PREFIX + e.id, name: e.name, size: e.size, kind: e.kind }))
     } catch {
       return
     }
-    this.#notify()
+    this.#notify(() => library)
   }
 
-  #notify(): void {
-    this.#revision++
-    for (const listener of [...this.#listeners]) listener()
+  #notify(library: (now: readonly LutLibraryEntry[]) => readonly LutLibraryEntry[]): void {
+    this.#store.update((s) => ({ library: library(s.library), revision: s.revision + 1 }))
   }
 }

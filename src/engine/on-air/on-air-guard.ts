@@ -10,6 +10,7 @@ import type { MultiStreamState } from '../streaming/multi-stream-engine.ts'
 import type { OnAirGuard, RefusalListener } from '../production/production-engine.ts'
 import type { ProductionState } from '../production/production-state.ts'
 import { appOutputGaps, engineOutputsOnAir, onAirGaps, onAirRefusal, type Gap } from './engine-coverage.ts'
+import { Store } from '../store/store.ts'
 
 export const REFUSAL_SHOWN_MS = 8000
 
@@ -98,8 +99,7 @@ export interface RefusalState {
 export class OnAirGuardRuntime {
   readonly #production: GuardedProduction
   readonly #timers: GuardTimers
-  readonly #listeners = new Set<() => void>()
-  #state: RefusalState = { refusal: null }
+  readonly #store = new Store<RefusalState>({ refusal: null })
   #outputs: string | null = null
   #clear: unknown = null
   #stopRefusals: (() => void) | null = null
@@ -109,14 +109,9 @@ export class OnAirGuardRuntime {
     this.#timers = timers
   }
 
-  getState = (): RefusalState => this.#state
+  getState = this.#store.get
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener)
-    return () => {
-      this.#listeners.delete(listener)
-    }
-  }
+  subscribe = this.#store.subscribe
 
   /** Listens to the production's refusals and guards it; the answer removes the guard and stops listening. */
   attach(): () => void {
@@ -162,7 +157,7 @@ export class OnAirGuardRuntime {
 
   #refused(message: string): void {
     // The same sentence again keeps its first timer; a different one starts the 8 s afresh.
-    if (message === this.#state.refusal) return
+    if (message === this.#store.get().refusal) return
     this.#cancelClear()
     this.#set(message)
     this.#clear = this.#timers.setTimeout(() => {
@@ -178,8 +173,6 @@ export class OnAirGuardRuntime {
   }
 
   #set(refusal: string | null): void {
-    if (refusal === this.#state.refusal) return
-    this.#state = { refusal }
-    for (const listener of [...this.#listeners]) listener()
+    this.#store.set({ refusal })
   }
 }

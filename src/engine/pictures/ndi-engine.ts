@@ -8,6 +8,7 @@
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { NdiAudioBlock, NdiFrameSnapshot, NdiSource, ndiOps } from '../../../common/bridge/ndi.ts'
 import type { PictureDecoder } from './engine-frame-bridge.ts'
+import { Store } from '../store/store.ts'
 
 export const POLL_INTERVAL_MS = 40
 
@@ -56,8 +57,7 @@ type AudioListener = (id: string, blocks: readonly NdiAudioBlock[]) => void
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '')
 
 export class NdiEngine<P = ImageBitmap> {
-  #state: NdiState = { connections: [] }
-  readonly #listeners = new Set<(state: NdiState) => void>()
+  readonly #store = new Store<NdiState>({ connections: [] })
   readonly #pool = new Map<string, P>()
   readonly #deps: NdiEngineDeps<P>
   #stopPoll: (() => void) | null = null
@@ -73,20 +73,15 @@ export class NdiEngine<P = ImageBitmap> {
     this.#deps = deps
   }
 
-  getState = (): NdiState => this.#state
+  getState = this.#store.get
 
-  subscribe = (listener: (state: NdiState) => void): (() => void) => {
-    this.#listeners.add(listener)
-    return () => {
-      this.#listeners.delete(listener)
-    }
-  }
+  subscribe = this.#store.subscribe
 
   /** Input id → the latest picture; the same map for the receiver's whole life. */
   getFramePool = (): ReadonlyMap<string, P> => this.#pool
 
   async connect(id: string, source: NdiSource): Promise<boolean> {
-    for (const c of this.#state.connections) this.disconnect(c.id)
+    for (const c of this.#store.get().connections) this.disconnect(c.id)
     const connection: NdiConnection = {
       id,
       name: source.name,
@@ -124,7 +119,7 @@ export class NdiEngine<P = ImageBitmap> {
     if (picture !== undefined) this.#deps.decoder.release(picture)
     this.#pool.delete(id)
     void this.#deps.bridge.disconnect().catch(() => undefined)
-    if (this.#has(id)) this.#publish({ connections: this.#state.connections.filter((c) => c.id !== id) })
+    if (this.#has(id)) this.#publish({ connections: this.#store.get().connections.filter((c) => c.id !== id) })
   }
 
   audioFeed(id: string): NdiAudioFeed {
@@ -146,7 +141,7 @@ export class NdiEngine<P = ImageBitmap> {
     this.#audioOwner = id
     this.#audioStop = this.#deps.bridge.onAudio((blocks) => {
       if (this.#audioOwner !== id || blocks.length === 0) return
-      const connection = this.#state.connections.find((c) => c.id === id)
+      const connection = this.#store.get().connections.find((c) => c.id === id)
       if (connection !== undefined && !connection.hasAudio) this.#patch(id, { hasAudio: true })
       for (const listener of [...this.#audioListeners]) listener(id, blocks)
     })
@@ -199,7 +194,7 @@ export class NdiEngine<P = ImageBitmap> {
     const old = this.#pool.get(id)
     this.#pool.set(id, picture)
     if (old !== undefined) this.#deps.decoder.release(old)
-    const connection = this.#state.connections.find((c) => c.id === id)
+    const connection = this.#store.get().connections.find((c) => c.id === id)
     if (
       connection !== undefined &&
       (connection.frameWidth !== frame.width || connection.frameHeight !== frame.height)
@@ -214,16 +209,15 @@ export class NdiEngine<P = ImageBitmap> {
   }
 
   #has(id: string): boolean {
-    return this.#state.connections.some((c) => c.id === id)
+    return this.#store.get().connections.some((c) => c.id === id)
   }
 
   #patch(id: string, patch: Partial<NdiConnection>): void {
     if (!this.#has(id)) return
-    this.#publish({ connections: this.#state.connections.map((c) => (c.id === id ? { ...c, ...patch } : c)) })
+    this.#publish({ connections: this.#store.get().connections.map((c) => (c.id === id ? { ...c, ...patch } : c)) })
   }
 
   #publish(next: NdiState): void {
-    this.#state = next
-    for (const listener of [...this.#listeners]) listener(next)
+    this.#store.set(next)
   }
 }

@@ -1,11 +1,11 @@
 import type { Input } from './input-types.ts'
 import type { ProductionRuntime } from './production-runtime.ts'
 import type { ProductionState } from './production-state.ts'
-import type { ProductionStore } from './production-store.ts'
+import type { Store } from '../store/store.ts'
 
 /** What an operation is given: the store it reads and writes, the runtime beside it and the on-air guard. */
 export interface ProductionContext {
-  readonly store: ProductionStore
+  readonly store: Store<ProductionState>
   readonly runtime: ProductionRuntime
   /** True when the guard refuses the input; the refusal listeners have then been told. */
   readonly refusesOnAir: (inputId: string) => boolean

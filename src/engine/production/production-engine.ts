@@ -18,7 +18,7 @@ import {
   type StingerReadiness,
 } from './production-runtime.ts'
 import { initialProductionState, type ProductionState, type TransitionSnapshot } from './production-state.ts'
-import { ProductionStore, type StateListener } from './production-store.ts'
+import { Store } from '../store/store.ts'
 import * as screens from './screen-ndi-inputs.ts'
 import * as slideshow from './slides-inputs.ts'
 import * as spaces from './space-operations.ts'
@@ -26,7 +26,8 @@ import type { SpaceOptions } from './space-operations.ts'
 import * as stingers from './stinger-operations.ts'
 import * as switcher from './switcher.ts'
 
-export type { ProductionDeps, StateListener, StingerReadiness }
+export type { ProductionDeps, StingerReadiness }
+export type StateListener = (state: ProductionState) => void
 export type RefusalListener = (message: string) => void
 /** A refusal sentence for an input that may not go on air, or none. */
 export type OnAirGuard = (inputId: string) => string | null | undefined
@@ -41,7 +42,7 @@ type StateOperation<A extends unknown[]> = (state: ProductionState, ...args: A) 
  * they are safe to pass on unbound.
  */
 export class ProductionEngine {
-  readonly #store = new ProductionStore(initialProductionState())
+  readonly #store = new Store<ProductionState>(initialProductionState())
   readonly #runtime: ProductionRuntime
   readonly #ctx: ProductionContext
   readonly #refusalListeners = new Set<RefusalListener>()

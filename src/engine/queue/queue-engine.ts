@@ -3,6 +3,7 @@
  * restored with a show. Playing the queue through comes with the queue panel; until then
  * `playing` stays false.
  */
+import { Store } from '../store/store.ts'
 
 export const MAX_HOLD_SECONDS = 3600
 
@@ -25,60 +26,52 @@ const holdOf = (seconds: unknown): number =>
   typeof seconds === 'number' && Number.isFinite(seconds) ? Math.min(Math.max(seconds, 0), MAX_HOLD_SECONDS) : 0
 
 export class QueueEngine {
-  #state: QueueState = INITIAL
+  readonly #store = new Store<QueueState>(INITIAL)
   #next = 0
-  readonly #listeners = new Set<() => void>()
 
-  getState = (): QueueState => this.#state
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener)
-    return () => {
-      this.#listeners.delete(listener)
-    }
-  }
+  getState = this.#store.get
+  subscribe = this.#store.subscribe
 
   #publish(next: QueueState): void {
-    if (Object.keys(next).every((k) => next[k as keyof QueueState] === this.#state[k as keyof QueueState])) return
-    this.#state = Object.freeze(next)
-    for (const l of [...this.#listeners]) l()
+    this.#store.set(next)
   }
 
   add(inputId: string): void {
     if (typeof inputId !== 'string' || inputId === '') return
     const item = { id: `queue-${++this.#next}`, inputId, holdSeconds: 0 }
-    this.#publish({ ...this.#state, items: [...this.#state.items, item] })
+    this.#publish({ ...this.#store.get(), items: [...this.#store.get().items, item] })
   }
 
   remove(itemId: string): void {
-    this.#publish({ ...this.#state, items: this.#state.items.filter((i) => i.id !== itemId) })
+    this.#publish({ ...this.#store.get(), items: this.#store.get().items.filter((i) => i.id !== itemId) })
   }
 
   setHold(itemId: string, seconds: number): void {
-    const items = this.#state.items.map((i) => (i.id === itemId ? { ...i, holdSeconds: holdOf(seconds) } : i))
-    this.#publish({ ...this.#state, items })
+    const items = this.#store.get().items.map((i) => (i.id === itemId ? { ...i, holdSeconds: holdOf(seconds) } : i))
+    this.#publish({ ...this.#store.get(), items })
   }
 
   setLastHold(seconds: number): void {
-    const last = this.#state.items.at(-1)
+    const last = this.#store.get().items.at(-1)
     if (last !== undefined) this.setHold(last.id, seconds)
   }
 
   setLoop(loop: boolean): void {
-    if (typeof loop === 'boolean') this.#publish({ ...this.#state, loop })
+    if (typeof loop === 'boolean') this.#publish({ ...this.#store.get(), loop })
   }
 
   setTransition(transition: 'cut' | 'fade'): void {
-    if (transition === 'cut' || transition === 'fade') this.#publish({ ...this.#state, transition })
+    if (transition === 'cut' || transition === 'fade') this.#publish({ ...this.#store.get(), transition })
   }
 
   clear(): void {
-    this.#publish({ ...this.#state, items: [], playing: false })
+    this.#publish({ ...this.#store.get(), items: [], playing: false })
   }
 
   /** Items whose input is gone leave the queue. */
   syncInputs(inputs: readonly { readonly id: string }[]): void {
     const ids = new Set(inputs.map((i) => i.id))
-    if (this.#state.items.every((i) => ids.has(i.inputId))) return
-    this.#publish({ ...this.#state, items: this.#state.items.filter((i) => ids.has(i.inputId)) })
+    if (this.#store.get().items.every((i) => ids.has(i.inputId))) return
+    this.#publish({ ...this.#store.get(), items: this.#store.get().items.filter((i) => ids.has(i.inputId)) })
   }
 }

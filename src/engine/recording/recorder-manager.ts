@@ -23,6 +23,7 @@ import {
   type RecorderTimers,
   type RecordingFilesBridge,
 } from './recorder-types.ts'
+import { Store } from '../store/store.ts'
 
 export * from './recorder-types.ts'
 
@@ -43,8 +44,7 @@ const failureText = (error: unknown): string =>
 export class RecorderManager {
   readonly #files: RecordingFilesBridge
   readonly #timers: RecorderTimers
-  #state: RecorderManagerState = { recorders: [] }
-  readonly #listeners = new Set<(state: RecorderManagerState) => void>()
+  readonly #store = new Store<RecorderManagerState>({ recorders: [] })
   readonly #sessions = new Map<string, EngineSession>()
   readonly #companions = new Map<string, string>()
   #inputs: readonly CameraLike[] = []
@@ -55,14 +55,9 @@ export class RecorderManager {
     this.#timers = timers
   }
 
-  getState = (): RecorderManagerState => this.#state
+  getState = this.#store.get
 
-  subscribe = (listener: (state: RecorderManagerState) => void): (() => void) => {
-    this.#listeners.add(listener)
-    return () => {
-      this.#listeners.delete(listener)
-    }
-  }
+  subscribe = this.#store.subscribe
 
   addRecorder(source: RecorderSource, name: string, id: string = uid('recorder')): string {
     if (this.#find(id) !== undefined) return id
@@ -79,7 +74,7 @@ export class RecorderManager {
       overload: null,
       notice: null,
     }
-    this.#publish({ recorders: [...this.#state.recorders, recorder] })
+    this.#publish({ recorders: [...this.#store.get().recorders, recorder] })
     return id
   }
 
@@ -87,7 +82,7 @@ export class RecorderManager {
     const recorder = this.#find(id)
     if (recorder === undefined) return
     if (recorder.status !== 'idle' && recorder.status !== 'error') this.stop(id)
-    this.#publish({ recorders: this.#state.recorders.filter((r) => r.id !== id) })
+    this.#publish({ recorders: this.#store.get().recorders.filter((r) => r.id !== id) })
   }
 
   setSource(id: string, source: RecorderSource, name?: string): void {
@@ -192,7 +187,7 @@ export class RecorderManager {
   }
 
   onEngineRecordingStats(stats: Readonly<Record<string, StatsEntry>>): void {
-    let recorders = this.#state.recorders
+    let recorders = this.#store.get().recorders
     for (const [id, entry] of Object.entries(stats)) {
       const session = this.#sessions.get(id)
       const index = recorders.findIndex((r) => r.id === id)
@@ -204,7 +199,7 @@ export class RecorderManager {
       if (report !== null) next = { ...next, overload: report }
       if (next !== recorders[index]) recorders = recorders.map((r, i) => (i === index ? next : r))
     }
-    if (recorders !== this.#state.recorders) this.#publish({ recorders })
+    if (recorders !== this.#store.get().recorders) this.#publish({ recorders })
   }
 
   dismissNotice(id: string): void {
@@ -292,16 +287,15 @@ export class RecorderManager {
   }
 
   #find(id: string): Recorder | undefined {
-    return this.#state.recorders.find((r) => r.id === id)
+    return this.#store.get().recorders.find((r) => r.id === id)
   }
 
   #update(id: string, change: (recorder: Recorder) => Recorder): void {
-    const recorders = this.#state.recorders.map((r) => (r.id === id ? change(r) : r))
+    const recorders = this.#store.get().recorders.map((r) => (r.id === id ? change(r) : r))
     this.#publish({ recorders })
   }
 
   #publish(next: RecorderManagerState): void {
-    this.#state = next
-    for (const listener of [...this.#listeners]) listener(next)
+    this.#store.set(next)
   }
 }

@@ -17,6 +17,7 @@ import { RecoveryAutosave } from './recovery-autosave.ts'
 import { closeQuestion, recoveryQuestion, replaceQuestion } from './show-prompts.ts'
 import type { ShowRestorer } from './show-restore.ts'
 import type { ShowSource } from './show-types.ts'
+import { Store } from '../store/store.ts'
 
 export const UNTITLED = UNTITLED_SHOW_NAME
 export const RECOVERY_INTERVAL_MS = 5000
@@ -41,7 +42,7 @@ export interface ShowControllerDeps {
  * start-up show. A small store: React reads it with `getState` and `subscribe`.
  */
 export class ShowController {
-  #state: ShowControllerState = {
+  readonly #store = new Store<ShowControllerState>({
     name: UNTITLED,
     path: null,
     dirty: false,
@@ -49,8 +50,7 @@ export class ShowController {
     recent: [],
     prefs: { openLastOnStartup: false },
     prompt: null,
-  }
-  readonly #listeners = new Set<() => void>()
+  })
   readonly #deps: ShowControllerDeps
   #source: ShowSource
   #onAir: boolean
@@ -75,13 +75,8 @@ export class ShowController {
     this.#scheduleAutosave()
   }
 
-  getState = (): ShowControllerState => this.#state
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener)
-    return () => {
-      this.#listeners.delete(listener)
-    }
-  }
+  getState = this.#store.get
+  subscribe = this.#store.subscribe
 
   dispose(): void {
     this.#disposed = true
@@ -91,11 +86,7 @@ export class ShowController {
   }
 
   #set(patch: Partial<ShowControllerState>): void {
-    const next = { ...this.#state, ...patch }
-    const keys = Object.keys(patch) as (keyof ShowControllerState)[]
-    if (keys.every((k) => next[k] === this.#state[k])) return
-    this.#state = next
-    for (const l of [...this.#listeners]) l()
+    this.#store.update((state) => ({ ...state, ...patch }))
   }
 
   #after(ms: number, fire: () => void): unknown {
@@ -190,7 +181,7 @@ export class ShowController {
     const document = serializeShow(this.#source, new Date(this.#deps.clock.wallNow()).toISOString())
     const written = this.#fingerprint()
     const text = JSON.stringify(document, null, 2)
-    const suggested = this.#state.name === UNTITLED ? '' : this.#state.name
+    const suggested = this.#store.get().name === UNTITLED ? '' : this.#store.get().name
     this.#set({ busy: true })
     try {
       const answer = await this.#deps.show.save(path, text, suggested)
@@ -211,7 +202,7 @@ export class ShowController {
     }
   }
 
-  save = (): Promise<boolean> => this.#write(this.#state.path)
+  save = (): Promise<boolean> => this.#write(this.#store.get().path)
   saveAs = (): Promise<boolean> => this.#write(null)
 
   // Prompts
@@ -242,7 +233,7 @@ export class ShowController {
   #guard(verb: string, act: () => void): void {
     const unsaved = this.#unsaved()
     if (!unsaved && !this.#onAir) return act()
-    const text = replaceQuestion(this.#state.name, verb, unsaved, this.#onAir)
+    const text = replaceQuestion(this.#store.get().name, verb, unsaved, this.#onAir)
     this.#ask(
       unsaved
         ? { ...text, onConfirm: () => void this.save().then((ok) => ok && act()), onSecondary: act, onCancel: () => {} }
@@ -270,7 +261,7 @@ export class ShowController {
   }
 
   reveal = (): void => {
-    const path = this.#state.path
+    const path = this.#store.get().path
     if (path !== null) this.#deps.show.reveal(path).catch(() => {})
   }
 
@@ -329,7 +320,7 @@ export class ShowController {
     }
     const unsaved = this.#unsaved()
     if (!unsaved && !this.#onAir) return close()
-    const text = closeQuestion(this.#state.name, unsaved, this.#onAir)
+    const text = closeQuestion(this.#store.get().name, unsaved, this.#onAir)
     this.#ask(
       unsaved
         ? {
@@ -355,7 +346,7 @@ export class ShowController {
     if (this.#restoring) return
     this.#recovery.turn(this.#fingerprint(), this.#savedFingerprint, () => ({
       text: JSON.stringify(serializeShow(this.#source, new Date(this.#deps.clock.wallNow()).toISOString())),
-      meta: { path: this.#state.path, name: this.#state.name },
+      meta: { path: this.#store.get().path, name: this.#store.get().name },
     }))
   }
 

@@ -7,6 +7,7 @@
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { DestinationHealth, StreamHealth, streamingOps } from '../../../common/bridge/streaming.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
+import { Store } from '../store/store.ts'
 
 export type StreamingBridge = Pick<
   BridgeOf<typeof streamingOps>,
@@ -62,8 +63,7 @@ const wire = (config: StreamConfig) => ({ ...config })
 export class MultiStreamEngine {
   readonly #bridge: StreamingBridge
   readonly #timers: StreamTimers
-  #state: MultiStreamState = IDLE
-  readonly #listeners = new Set<(state: MultiStreamState) => void>()
+  readonly #store = new Store<MultiStreamState>(IDLE)
   #poll: unknown = null
   #queue: Promise<unknown> = Promise.resolve()
 
@@ -72,14 +72,9 @@ export class MultiStreamEngine {
     this.#timers = timers
   }
 
-  getState = (): MultiStreamState => this.#state
+  getState = this.#store.get
 
-  subscribe = (listener: (state: MultiStreamState) => void): (() => void) => {
-    this.#listeners.add(listener)
-    return () => {
-      this.#listeners.delete(listener)
-    }
-  }
+  subscribe = this.#store.subscribe
 
   async loadConfig(): Promise<StreamConfig> {
     return normalizeStreamConfig(await this.#bridge.loadConfig())
@@ -96,7 +91,7 @@ export class MultiStreamEngine {
 
   startDestination(config: StreamConfig, id: string): Promise<void> {
     return this.#enqueue(async () => {
-      const { status } = this.#state
+      const { status } = this.#store.get()
       if (status === 'stopping') return
       if (status === 'idle' || status === 'error') {
         // Only this one goes live; the operator's selection stays as it is.
@@ -106,17 +101,17 @@ export class MultiStreamEngine {
       }
       const answer = await this.#bridge.addDestination(wire(config), id)
       if (!answer.ok) {
-        this.#publish({ ...this.#state, problems: answer.error ? [answer.error] : [] })
+        this.#publish({ ...this.#store.get(), problems: answer.error ? [answer.error] : [] })
         return
       }
-      this.#publish({ ...this.#state, problems: [] })
+      this.#publish({ ...this.#store.get(), problems: [] })
       await this.#readHealth()
     })
   }
 
   stopDestination(id: string): Promise<void> {
     return this.#enqueue(async () => {
-      const { status } = this.#state
+      const { status } = this.#store.get()
       if (status !== 'starting' && status !== 'live') return
       const health = await this.#bridge.getHealth()
       if (!health.destinations.some((d) => d.id !== id && isSending(d))) {
@@ -151,19 +146,19 @@ export class MultiStreamEngine {
   }
 
   #settleAfterFailure(error: unknown): void {
-    const { status } = this.#state
+    const { status } = this.#store.get()
     if (status !== 'starting' && status !== 'stopping') return
     this.#stopPolling()
     this.#publish({
       ...IDLE,
       status: 'error',
       errorMessage: failureText(error),
-      destinations: this.#state.destinations,
+      destinations: this.#store.get().destinations,
     })
   }
 
   async #start(config: StreamConfig): Promise<void> {
-    const { status } = this.#state
+    const { status } = this.#store.get()
     if (status === 'starting' || status === 'live' || status === 'stopping') return
     this.#publish({ ...IDLE, status: 'starting', startedAt: this.#timers.now() })
     const answer = await this.#bridge.start(wire(config))
@@ -171,29 +166,29 @@ export class MultiStreamEngine {
       this.#publish({ ...IDLE, status: 'error', problems: answer.problems, errorMessage: answer.error })
       return
     }
-    this.#publish({ ...this.#state, problems: answer.problems, engineFeeds: true })
+    this.#publish({ ...this.#store.get(), problems: answer.problems, engineFeeds: true })
     this.#stopPolling()
     this.#poll = this.#timers.setInterval(() => void this.#readHealth().catch(() => undefined), POLL_MS)
     await this.#readHealth().catch(() => undefined)
   }
 
   async #stop(errorMessage: string | null, lastDestinations: readonly DestinationHealth[] | null): Promise<void> {
-    const { status } = this.#state
+    const { status } = this.#store.get()
     if (status === 'idle' || status === 'stopping') return
     this.#stopPolling()
-    const kept = lastDestinations ?? this.#state.destinations
-    this.#publish({ ...this.#state, status: 'stopping' })
+    const kept = lastDestinations ?? this.#store.get().destinations
+    this.#publish({ ...this.#store.get(), status: 'stopping' })
     await this.#bridge.stop()
     this.#publish(errorMessage === null ? IDLE : { ...IDLE, status: 'error', errorMessage, destinations: kept })
   }
 
   async #readHealth(): Promise<void> {
     const health: StreamHealth = await this.#bridge.getHealth()
-    const { status } = this.#state
+    const { status } = this.#store.get()
     if (status !== 'starting' && status !== 'live') return
     const destinations = health.destinations
     this.#publish({
-      ...this.#state,
+      ...this.#store.get(),
       status: health.status === 'live' ? 'live' : 'starting',
       destinations,
       congested: destinations.some((d) => d.congested),
@@ -209,7 +204,6 @@ export class MultiStreamEngine {
   }
 
   #publish(next: MultiStreamState): void {
-    this.#state = next
-    for (const listener of [...this.#listeners]) listener(next)
+    this.#store.set(next)
   }
 }

@@ -1,8 +1,9 @@
 /**
  * The main window's preferences: one cache in front of the window's local
- * storage, so every screen reading a key sees the very same value, and one
- * listener set so every reader re-reads after any write.
+ * storage, so every screen reading a key sees the very same value; every
+ * reader re-reads after any write.
  */
+import { Store } from '../store/store.ts'
 
 export const PREF_CONTROLS_COLLAPSED = 'halvex.panel.controls.collapsed'
 export const PREF_AUDIO_COLLAPSED = 'halvex.panel.audio.collapsed'
@@ -23,10 +24,13 @@ export interface PrefStorage {
   setItem(key: string, value: string): void
 }
 
+type PrefValues = Readonly<Record<string, unknown>>
+
 export class UiPrefStore {
   readonly #storage: () => PrefStorage | null
-  readonly #cache = new Map<string, unknown>()
-  readonly #listeners = new Set<() => void>()
+  // What was read from storage: a cache only, so reading (during a render) tells no one.
+  readonly #read = new Map<string, unknown>()
+  readonly #written = new Store<PrefValues>({})
 
   /** `storage` is asked for lazily: merely touching `localStorage` can throw when storage is switched off. */
   constructor(storage: () => PrefStorage | null) {
@@ -34,7 +38,9 @@ export class UiPrefStore {
   }
 
   read = <T>(key: string, fallback: T): T => {
-    if (this.#cache.has(key)) return this.#cache.get(key) as T
+    const written = this.#written.get()
+    if (Object.hasOwn(written, key)) return written[key] as T
+    if (this.#read.has(key)) return this.#read.get(key) as T
     let value: unknown = fallback
     try {
       const text = this.#storage()?.getItem(key)
@@ -42,28 +48,21 @@ export class UiPrefStore {
     } catch {
       // Unreadable storage or text that isn't JSON: the fallback stands.
     }
-    this.#cache.set(key, value)
+    this.#read.set(key, value)
     return value as T
   }
 
   set = (key: string, value: unknown): void => {
-    this.#cache.set(key, value)
     try {
       this.#storage()?.setItem(key, JSON.stringify(value))
     } catch {
       // Storage unavailable or full: the value still holds for this window's life.
     }
-    for (const listener of [...this.#listeners]) listener()
+    this.#written.update((values) => ({ ...values, [key]: value }))
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    // A wrapper per subscription, so the same callback added twice is removed once per unsubscribe.
-    const entry = () => listener()
-    this.#listeners.add(entry)
-    return () => {
-      this.#listeners.delete(entry)
-    }
-  }
+  // A wrapper per subscription, so the same callback added twice is removed once per unsubscribe.
+  subscribe = (listener: () => void): (() => void) => this.#written.subscribe(() => listener())
 }
 
 const windowStorage = (): PrefStorage | null => (typeof localStorage === 'undefined' ? null : localStorage)

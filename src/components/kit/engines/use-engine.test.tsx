@@ -1,0 +1,46 @@
+import { act, render } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { Store } from '../../../engine/store/store.ts'
+import { useEngine } from './use-engine.ts'
+
+class CounterEngine {
+  readonly #store = new Store({ count: 0, label: 'a' })
+  readonly getState = this.#store.get
+  readonly subscribe = this.#store.subscribe
+  bump(): void {
+    this.#store.update((s) => ({ ...s, count: s.count + 1 }))
+  }
+  relabel(label: string): void {
+    this.#store.update((s) => ({ ...s, label }))
+  }
+}
+
+const byLabel = (s: { readonly label: string }) => s.label
+
+describe('reading an engine from a screen', () => {
+  it('redraws with the new slice, and not for a change outside it', () => {
+    const engine = new CounterEngine()
+    let draws = 0
+    function Label() {
+      draws += 1
+      return <span>{useEngine(engine, byLabel)}</span>
+    }
+    const { container } = render(<Label />)
+    expect(container.textContent).toBe('a')
+    act(() => engine.bump())
+    expect(draws).toBe(1)
+    act(() => engine.relabel('b'))
+    expect(container.textContent).toBe('b')
+    expect(draws).toBe(2)
+  })
+
+  it('answers the whole state without a selector', () => {
+    const engine = new CounterEngine()
+    function Count() {
+      return <span>{useEngine(engine).count}</span>
+    }
+    const { container } = render(<Count />)
+    act(() => engine.bump())
+    expect(container.textContent).toBe('1')
+  })
+})

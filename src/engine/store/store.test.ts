@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { initialProductionState, type ProductionState } from '../production/production-state.ts'
+import { color } from '../production/testing/inputs.ts'
+import { Store } from './store.ts'
+
+describe('the store', () => {
+  it('freezes what it holds, so a change in place fails loudly in development', () => {
+    const store = new Store<ProductionState>(initialProductionState())
+    store.set({ ...store.get(), inputs: [color('a')] })
+    const s = store.get()
+    expect(Object.isFrozen(s) && Object.isFrozen(s.inputs) && Object.isFrozen(s.inputs[0])).toBe(true)
+    expect(Object.isFrozen(s.overlays.A)).toBe(true)
+    expect(() => (s.inputs as unknown[]).push(color('b'))).toThrow(TypeError)
+  })
+
+  it('leaves live objects a record refers to as they are', () => {
+    const live = new Map<string, number>()
+    const store = new Store({ items: [{ id: 'a', live, nested: { n: 1 } }] })
+    expect(Object.isFrozen(live)).toBe(false)
+    live.set('x', 1)
+    expect(store.get().items[0]?.live.get('x')).toBe(1)
+  })
+
+  it('skips a write whose every field is the same value, and tells a real change once', () => {
+    const store = new Store<ProductionState>(initialProductionState())
+    let notes = 0
+    store.subscribe(() => (notes += 1))
+    store.set(store.get())
+    store.set({ ...store.get() })
+    expect(notes).toBe(0)
+    store.set({ ...store.get(), inputs: [...store.get().inputs] })
+    expect(notes).toBe(1)
+  })
+
+  it('tells listeners in order, each the state current at its turn', () => {
+    const store = new Store({ n: 0 })
+    const heard: string[] = []
+    store.subscribe((s) => {
+      heard.push(`first ${s.n}`)
+      if (s.n === 1) store.set({ n: 2 })
+    })
+    store.subscribe((s) => heard.push(`second ${s.n}`))
+    store.update((s) => ({ n: s.n + 1 }))
+    expect(heard).toEqual(['first 1', 'first 2', 'second 2', 'second 2'])
+  })
+
+  it('skips a listener removed while the others are told', () => {
+    const store = new Store({ n: 0 })
+    let calls = 0
+    let stopLater: () => void = () => undefined
+    store.subscribe(() => stopLater())
+    stopLater = store.subscribe(() => (calls += 1))
+    store.set({ n: 1 })
+    expect(calls).toBe(0)
+  })
+})

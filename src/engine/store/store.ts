@@ -1,0 +1,78 @@
+/**
+ * The one state holder of every page engine: an immutable state replaced whole.
+ * In development the state and the records it lists are frozen, so a change in
+ * place fails loudly; a write whose every field is the very same value is
+ * skipped; listeners are told synchronously in subscription order.
+ */
+
+export type StoreListener<S> = (state: S) => void
+
+// Read loosely: the Node-side browser tests compile this without Vite's types.
+const isDevelopment = (): boolean => (import.meta as { env?: { DEV?: boolean } }).env?.DEV !== false
+
+const isPlain = (value: unknown): value is object => {
+  if (typeof value !== 'object' || value === null) return false
+  if (Array.isArray(value)) return true
+  const proto: unknown = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/**
+ * Freezes the state, its lists and records, and the records they hold: what a subscriber could
+ * reach by mistake. Deeper values and anything not plain data (media streams, canvases, graph
+ * nodes an entry refers to) are live objects and stay as they are.
+ */
+function freezeRecords<S>(state: S): S {
+  if (!isPlain(state) || Object.isFrozen(state)) return state
+  for (const field of Object.values(state)) {
+    if (!isPlain(field) || Object.isFrozen(field)) continue
+    for (const entry of Object.values(field)) if (isPlain(entry)) Object.freeze(entry)
+    Object.freeze(field)
+  }
+  return Object.freeze(state)
+}
+
+/** Every field the very same value: the write changes nothing a subscriber could see. */
+function sameFields<S>(a: S, b: S): boolean {
+  if (!isPlain(a) || !isPlain(b) || Array.isArray(a) || Array.isArray(b)) return false
+  const keys = Object.keys(b) as (keyof S)[]
+  return keys.length === Object.keys(a).length && keys.every((key) => Object.hasOwn(a, key) && a[key] === b[key])
+}
+
+export class Store<S> {
+  #state: S
+  readonly #listeners = new Set<StoreListener<S>>()
+  readonly #freeze = isDevelopment()
+
+  constructor(initial: S) {
+    this.#state = this.#freeze ? freezeRecords(initial) : initial
+  }
+
+  /** Fields, so that they can be handed out unbound (to React, to another engine). */
+  readonly get = (): S => this.#state
+
+  /** A listener is held once however often it is added; its remover is harmless to call twice. */
+  readonly subscribe = (listener: StoreListener<S>): (() => void) => {
+    this.#listeners.add(listener)
+    return () => {
+      this.#listeners.delete(listener)
+    }
+  }
+
+  /**
+   * Each listener gets the state current at its turn, so a change made by an earlier listener
+   * reaches the later ones as the latest state; one removed meanwhile is not told.
+   */
+  set(next: S): void {
+    if (Object.is(next, this.#state) || sameFields(this.#state, next)) return
+    this.#state = this.#freeze ? freezeRecords(next) : next
+    for (const listener of [...this.#listeners]) {
+      if (this.#listeners.has(listener)) listener(this.#state)
+    }
+  }
+
+  /** `change` answers the state it was given for "nothing to do". */
+  update(change: (state: S) => S): void {
+    this.set(change(this.#state))
+  }
+}
