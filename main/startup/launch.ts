@@ -11,7 +11,7 @@ import { APP_NAME, userDataFolder } from '../support/user-data.ts'
 import { buildPages, bundleBridges } from './build-pages.ts'
 import { keepProcessAlive } from './keep-alive.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
-import { createEngineLink } from '../media-engine/host/engine-link.ts'
+import { createMediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
 import { createInputs } from '../inputs/inputs-lifecycle.ts'
 import { createStreaming } from '../streaming/streaming-startup.ts'
 import { engineRecordingServices } from '../media-engine/host/recording-services.ts'
@@ -66,7 +66,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     isTrusted: shell.trustedPage.isTrusted,
     log: log.area('inputs'),
   })
-  const mediaEngine = createEngineLink({
+  const mediaEngine = createMediaEngineLifecycle({
     desktop,
     env,
     log: log.area('media-engine'),

@@ -31,7 +31,7 @@ import {
   createWirelessCamerasStandIn,
   type WirelessCamerasLifecycle,
 } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
-import { createMediaEngineStandIn, type MediaEngineLink } from './media-engine-link.ts'
+import { createMediaEngineStandIn, type MediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
 import type { ShellContext } from './shell-context.ts'
 import { bridgeAreas, wireBridges } from './wire-bridges.ts'
 
@@ -77,7 +77,7 @@ export interface ShellParts {
   readonly diagnostics: DiagnosticsLifecycle
   readonly streaming: StreamingLifecycle
   readonly wirelessCameras: WirelessCamerasLifecycle
-  readonly mediaEngine: MediaEngineLink
+  readonly mediaEngine: MediaEngineLifecycle
   readonly tools: SystemTools
   /** The recording area's files and settings; without them the area answers as when they are missing. */
   readonly recordingFiles?: RecordingFileServices

@@ -22,7 +22,7 @@ import { startMediaServer, type MediaServer } from '../../streaming/testing/medi
 import { createLog, memorySink } from '../../support/log.ts'
 import { removeAllEngineFrames, setFrameFolderPlace } from '../engine-frames/frame-folder.ts'
 import { engineBinary } from '../testing/reference-engine.ts'
-import { createEngineLink } from './engine-link.ts'
+import { createMediaEngineLifecycle } from './media-engine-lifecycle.ts'
 import { engineRecordingServices } from './recording-services.ts'
 
 const run = promisify(execFile)
@@ -113,7 +113,7 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
     shell: desktop.shell,
     log,
   })
-  const engine = createEngineLink({
+  const engine = createMediaEngineLifecycle({
     desktop,
     env,
     log,

@@ -7,7 +7,7 @@ import { engineFail, type EngineResult } from '../../../common/engine/engine-res
 import type { EngineCapabilities, EngineStatus } from '../../../common/engine/engine-status.ts'
 import type { CheckResult } from '../checks/index.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
-import { failure } from '../keeper/engine-link.ts'
+import { failure } from '../keeper/keeper-engine.ts'
 import type { NativeProduction } from '../keeper/native-production.ts'
 
 export const KEEPER_OFF = 'Native production is turned off'

@@ -6,7 +6,7 @@
  */
 import { engineFail, engineOk, NOT_RUNNING_MESSAGE, type EngineResult } from '../../../common/engine/engine-result.ts'
 import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
-import { failure } from './engine-link.ts'
+import { failure } from './keeper-engine.ts'
 import type { KeeperCore } from './keeper-core.ts'
 import type { FrameSurfaceEntry } from './records.ts'
 

@@ -8,7 +8,7 @@ import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
 import type { EngineLayer, InputProcessing, OverlayRequest } from '../../../common/engine/request-records.ts'
 import type { Log } from '../../support/log.ts'
 import type { EngineFrameWriter } from '../engine-frames/engine-frame-writer.ts'
-import { sendTo, type KeeperEngine } from './engine-link.ts'
+import { sendTo, type KeeperEngine } from './keeper-engine.ts'
 import type {
   AudioBus,
   AudioMaster,

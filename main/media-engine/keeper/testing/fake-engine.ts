@@ -5,7 +5,7 @@ import { MediaEngineError } from '../../media-engine-error.ts'
 import { createLog, memorySink } from '../../../support/log.ts'
 import { NativeProduction } from '../native-production.ts'
 import type { KeeperDeps } from '../keeper-core.ts'
-import type { KeeperEngine } from '../engine-link.ts'
+import type { KeeperEngine } from '../keeper-engine.ts'
 
 export type Sent = { readonly command: string; readonly params: Record<string, unknown>; readonly timeoutMs?: number }
 type Reply = unknown | MediaEngineError | ((params: Record<string, unknown>) => unknown)

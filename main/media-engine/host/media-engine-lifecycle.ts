@@ -1,4 +1,9 @@
-/** The engine host as start-up, the windows and quit see it: one link whose area the wiring registers. */
+/**
+ * The media engine as start-up, the windows and quit see it: the engine host,
+ * whose area the wiring registers. With the stand-in the application runs
+ * without an engine: no controller, no frames, no CPU figure, every engine
+ * operation answers that the engine is off, and stopping has nothing to stop.
+ */
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { ReadyEngine } from '../../windows/ready-screen.ts'
@@ -6,17 +11,22 @@ import { EngineSubscribers } from '../ipc/engine-subscribers.ts'
 import { createMediaEngineArea } from '../ipc/media-engine-area.ts'
 import { MediaEngineHost, type EngineHostDeps } from './engine-host.ts'
 
-export interface EngineLink {
+export interface MediaEngineLifecycle {
   startMediaEngine(): void
   stopMediaEngine(): Promise<void>
+  /** The running engine as the ready screen reads it, or nothing. */
   current(): ReadyEngine | null
   releaseOperatorInputs(): void
   removeAllEngineFrames(): void
+  /** The engine's own CPU percent from its last fresh report, or nothing. */
   cpuPercent(): number | undefined
+  /** The `mediaEngine` bridge area. */
   readonly area: Area<typeof mediaEngineOps>
 }
 
-export function createEngineLink(deps: EngineHostDeps): EngineLink & { readonly host: MediaEngineHost } {
+export function createMediaEngineLifecycle(
+  deps: EngineHostDeps,
+): MediaEngineLifecycle & { readonly host: MediaEngineHost } {
   const host = new MediaEngineHost(deps)
   return {
     host,
@@ -31,6 +41,16 @@ export function createEngineLink(deps: EngineHostDeps): EngineLink & { readonly 
     cpuPercent: () => host.getEngineCpuPercent() ?? undefined,
   }
 }
+
+export const createMediaEngineStandIn = (): MediaEngineLifecycle => ({
+  startMediaEngine: () => undefined,
+  stopMediaEngine: () => Promise.resolve(),
+  current: () => null,
+  releaseOperatorInputs: () => undefined,
+  removeAllEngineFrames: () => undefined,
+  cpuPercent: () => undefined,
+  area: engineOffArea(),
+})
 
 /** The area of a run with no engine at all: every operation answers that the engine is off. */
 export function engineOffArea(): Area<typeof mediaEngineOps> {
