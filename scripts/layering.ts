@@ -24,6 +24,7 @@ export interface Layer {
 
 const PAGES = ['titles', 'multiview', 'output', 'splash']
 const KIT = 'src/components/kit'
+const GRAPHICS = 'src/graphics'
 
 const LAYERS: readonly [prefix: string, layer: Layer][] = [
   ['common/', { name: 'common', mayImport: ['common'], node: false, packages: [] }],
@@ -77,6 +78,16 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
       neverInTests: ['playwright-core'],
     },
   ],
+  // Composition time and values: pure, shared by the template pages, the titles window and the main window.
+  [
+    'src/graphics/composition/',
+    {
+      name: 'src/graphics/composition',
+      mayImport: ['common', 'src/graphics/composition'],
+      node: false,
+      packages: [],
+    },
+  ],
   [
     'src/',
     {
@@ -89,7 +100,7 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
   ],
   ...PAGES.map((page): [string, Layer] => [
     `${page}/`,
-    { name: page, mayImport: ['common', KIT, page], node: false, packages: ['*', '!playwright-core'] },
+    { name: page, mayImport: ['common', KIT, GRAPHICS, page], node: false, packages: ['*', '!playwright-core'] },
   ]),
 ]
 

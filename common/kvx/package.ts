@@ -44,7 +44,7 @@ const isKnownCapability = (text: string): text is KvxCapability => (CAPABILITIES
 export const capabilityLabel = (capability: string): string =>
   isKnownCapability(capability) ? CAPABILITY_LABELS[capability] : capability
 
-export function deriveKind(composition: KvxComposition): KvxKind {
+export function deriveKind(composition: Pick<KvxComposition, 'cutPoint' | 'loop' | 'holds'>): KvxKind {
   if (composition.cutPoint !== null) return 'transition'
   if (composition.loop !== null) return 'loop'
   if (composition.holds.length > 0) return 'hold'
