@@ -51,11 +51,6 @@ export const graphicsPending = {
   onEvent: 'event',
 } as const satisfies PendingArea
 
-export const wirelessCamerasPending = {
-  ...asks('getState', 'openPairing', 'closePairing', 'forget', 'bindInput', 'setLatency', 'setResolution'),
-  onEvent: 'subscribes',
-} as const satisfies PendingArea
-
 export const titlesPending = {
   open: 'ask',
   onView: 'event',

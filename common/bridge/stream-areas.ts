@@ -20,7 +20,6 @@ import {
   graphicsPending,
   remotePending,
   titlesPending,
-  wirelessCamerasPending,
   type PendingArea,
 } from './pending-areas.ts'
 import { popupOps } from './popup.ts'
@@ -31,6 +30,7 @@ import { recordingOps } from './recording.ts'
 import { showOps } from './show.ts'
 import { streamingOps } from './streaming.ts'
 import { updatesOps } from './updates.ts'
+import { wirelessCamerasOps } from './wireless-cameras.ts'
 
 export const STREAM_AREAS = {
   decklink: decklinkOps,
@@ -52,7 +52,7 @@ export const STREAM_AREAS = {
   updates: updatesOps,
   capture: captureOps,
   graphics: graphicsPending,
-  wirelessCameras: wirelessCamerasPending,
+  wirelessCameras: wirelessCamerasOps,
   titles: titlesPending,
   multiview: multiviewOps,
   diagnostics: diagnosticsPending,

@@ -18,6 +18,7 @@ import { engineRecordingServices } from '../media-engine/host/recording-services
 import { RecordingFiles } from '../recording/recording-files.ts'
 import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
+import { createWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -66,19 +67,28 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     isTrusted: shell.trustedPage.isTrusted,
     log: log.area('inputs'),
   })
+  const wirelessCameras = createWirelessCameras({
+    userData: desktop.app.getPath('userData'),
+    keyStore: desktop.keyStore,
+    appVersion: version,
+    log: log.area('halvex-camera'),
+  })
   const mediaEngine = createMediaEngineLifecycle({
     desktop,
     env,
     log: log.area('media-engine'),
     tools: parts.tools,
     now: Date.now,
-    neighbours: { streaming: streaming.host },
+    neighbours: { streaming: streaming.host, phoneCameras: wirelessCameras.engineHooks },
     recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
     continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
     captureRequest: async (sourceId) => (await inputs.screenCaptureRequest(sourceId)) ?? null,
   })
   // The engine's own window list adds the owned windows that the desktop's capture service doesn't list.
   inputs.setEngineWindowLister(() => mediaEngine.host.listCaptureWindows())
-  startShell(shell, createShellServices(shell, { ...parts, inputs, mediaEngine, streaming, recordingFiles }))
+  startShell(
+    shell,
+    createShellServices(shell, { ...parts, inputs, mediaEngine, streaming, recordingFiles, wirelessCameras }),
+  )
   return { desktop, shell }
 }

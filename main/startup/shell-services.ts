@@ -27,10 +27,7 @@ import { installPermissionHandler } from '../windows/permissions.ts'
 import { startReadyScreen } from '../windows/ready-screen.ts'
 import { createSplashWindow } from '../windows/splash-window.ts'
 import { fileStartupCheckStore } from '../windows/startup-check.ts'
-import {
-  createWirelessCamerasStandIn,
-  type WirelessCamerasLifecycle,
-} from '../wireless-cameras/wireless-cameras-lifecycle.ts'
+import { wirelessCamerasOff, type WirelessCamerasLifecycle } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
 import { createMediaEngineStandIn, type MediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
 import type { ShellContext } from './shell-context.ts'
 import { bridgeAreas, wireBridges } from './wire-bridges.ts'
@@ -91,7 +88,7 @@ export const standInParts = (): ShellParts => ({
   remote: createRemoteStandIn(),
   diagnostics: createDiagnosticsStandIn(),
   streaming: createStreamingStandIn(),
-  wirelessCameras: createWirelessCamerasStandIn(),
+  wirelessCameras: wirelessCamerasOff(),
   mediaEngine: createMediaEngineStandIn(),
   tools: createSystemTools(),
 })
@@ -151,6 +148,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     updates,
     mediaEngine: mediaEngine.area,
     multiview: multiview.area,
+    wirelessCameras: wirelessCameras.area,
   })
 
   return {

@@ -10,6 +10,7 @@ import { popupOps } from '../../common/bridge/popup.ts'
 import { powerModeOps } from '../../common/bridge/power-mode.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
 import { updatesOps } from '../../common/bridge/updates.ts'
+import { wirelessCamerasOps } from '../../common/bridge/wireless-cameras.ts'
 import { SpokenRefusal, type Area } from '../bridge-registry.ts'
 import {
   areaEntry,
@@ -34,6 +35,7 @@ export interface BridgeAreaServices {
   readonly updates: UpdateService
   readonly mediaEngine: Area<typeof mediaEngineOps>
   readonly multiview: Area<typeof multiviewOps>
+  readonly wirelessCameras: Area<typeof wirelessCamerasOps>
 }
 
 export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
@@ -50,6 +52,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('splash', splashOps, s.splash),
     areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
     areaEntry('multiview', multiviewOps, s.multiview),
+    areaEntry('wirelessCameras', wirelessCamerasOps, s.wirelessCameras),
   ]
 }
 
