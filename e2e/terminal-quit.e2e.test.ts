@@ -109,7 +109,7 @@ describe('npm start from a terminal without a display', () => {
     )
     process.kill(-(app.child.pid ?? 0), 'SIGINT')
     await expect.poll(() => app.evaluate('window.__asked ?? 0'), { timeout: 10_000 }).toBe(1)
-    expect(app.output()).toContain('Press Ctrl+C again to close every window without asking.')
+    expect(app.output()).toContain('Press Ctrl+C again within 5 seconds to close every window without asking.')
     // The display outlived the Ctrl+C that reached its process group: the windows are still there to answer.
     expect(isAlive(app.displayPid)).toBe(true)
     await app.evaluate('halvexStream.app.confirmClose(); true')

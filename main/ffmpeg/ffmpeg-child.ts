@@ -1,12 +1,16 @@
-/** Starting the application's FFmpeg: an argument list, never a shell, no console window. */
+/**
+ * Starting the application's FFmpeg: an argument list, never a shell, no console
+ * window, in a process group of its own that its `kill` ends.
+ */
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process'
+import { killsItsGroup, OWN_GROUP } from '../support/process-group.ts'
 
 export const STDERR_TAIL_CHARS = 2000
 
 export type SpawnFfmpeg = (ffmpegPath: string, args: readonly string[], stdio: StdioOptions) => ChildProcess
 
 export const spawnFfmpeg: SpawnFfmpeg = (ffmpegPath, args, stdio) =>
-  spawn(ffmpegPath, [...args], { stdio, windowsHide: true, shell: false })
+  killsItsGroup(spawn(ffmpegPath, [...args], { stdio, windowsHide: true, shell: false, detached: OWN_GROUP }))
 
 /** Keeps the last characters of a child's error output, from which failure messages are taken. */
 export class StderrTail {

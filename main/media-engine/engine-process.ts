@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { EngineSession } from './engine-session.ts'
 import { LineReader } from './line-reader.ts'
+import { OWN_GROUP } from '../support/process-group.ts'
 
 const STDERR_LINE_BYTES = 65_536
 
@@ -27,6 +28,8 @@ export function launchEngineProcess(
       stdio: ['ignore', 'ignore', 'pipe'],
       env: launch.env,
       windowsHide: true,
+      // A group of its own: a terminal's Ctrl+C is for the main process, which asks the window before anything stops.
+      detached: OWN_GROUP,
     })
   } catch (error) {
     handlers.onStartError(error instanceof Error ? error.message : String(error))

@@ -2,6 +2,7 @@
 import type { ChildProcess } from 'node:child_process'
 import type { Server, Socket } from 'node:net'
 import type { SessionOutcome } from './engine-exit.ts'
+import { killGroup } from '../support/process-group.ts'
 import { engineErrors, type MediaEngineError } from './media-engine-error.ts'
 
 /** Thrown into a wait of the handshake when its session has ended meanwhile. */
@@ -98,6 +99,6 @@ export class EngineSession {
   }
 
   kill(): void {
-    if (this.isAlive()) this.child?.kill('SIGKILL')
+    if (this.isAlive() && this.child !== null) killGroup(this.child, 'SIGKILL')
   }
 }

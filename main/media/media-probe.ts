@@ -5,6 +5,7 @@
  */
 import { spawn as nodeSpawn } from 'node:child_process'
 import { stat } from 'node:fs/promises'
+import { killGroup, OWN_GROUP } from '../support/process-group.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { normalizeExitCode } from '../ffmpeg/ffmpeg-path.ts'
 import {
@@ -126,9 +127,10 @@ export class MediaProber {
       const child = this.#spawn(ffmpegPath, ['-hide_banner', '-i', filePath], {
         stdio: ['ignore', 'ignore', 'pipe'],
         windowsHide: true,
+        detached: OWN_GROUP,
       })
       const timer = setTimeout(() => {
-        child.kill('SIGKILL')
+        killGroup(child, 'SIGKILL')
         settle({ info: undefined, transient: true })
       }, this.#options.fileProbeTimeoutMs ?? FILE_PROBE_TIMEOUT_MS)
       child.stderr?.setEncoding('utf8')
@@ -153,9 +155,13 @@ export class MediaProber {
       }
       const args = ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=black:s=256x144:r=30']
       args.push('-frames:v', '5', '-c:v', 'h264_nvenc', '-f', 'null', '-')
-      const child = this.#spawn(ffmpegPath, args, { stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true })
+      const child = this.#spawn(ffmpegPath, args, {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        windowsHide: true,
+        detached: OWN_GROUP,
+      })
       const timer = setTimeout(() => {
-        child.kill('SIGKILL')
+        killGroup(child, 'SIGKILL')
         settle({ ok: false, reason: `GPU encoder test did not finish within ${Math.round(PROBE_TIMEOUT_MS / 1000)}s` })
       }, limitMs)
       child.stderr?.setEncoding('utf8')
