@@ -6,8 +6,11 @@ import { v } from './check.ts'
 /** The recording settings as their normaliser keeps them. */
 export type RecordingSettings = JsonRecord
 
+/** The chosen file, null when the operator cancelled, or why nothing could be asked. */
+export type RecordingPathChoice = string | { readonly refused: string } | null
+
 export const recordingOps = {
-  choosePath: ask({ args: v.args(v.optionalText(255)), refused: null }).answers<string | null>(),
+  choosePath: ask({ args: v.args(v.optionalText(255)), refused: null }).answers<RecordingPathChoice>(),
   companionPath: ask({ args: v.args(v.absolutePath, v.text(64)), refused: null }).answers<string | null>(),
   /** Free bytes of the path's volume. */
   getFreeDiskSpace: ask({ args: v.args(v.absolutePath), refused: null }).answers<number | null>(),

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SaveDialogOptions } from '../../platform/desktop/index.ts'
+import { NO_FILE_CHOOSER, type SaveDialogOptions } from '../../platform/desktop/index.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { RecordingFiles } from './recording-files.ts'
 import { companionRecordingPath, continuationRecordingPath, fileNamePart } from './recording-names.ts'
@@ -53,7 +53,7 @@ describe('recording names', () => {
   })
 })
 
-function files(answer: string | null, userData = path.join(dir, 'user')) {
+function files(answer: string | null | 'no dialog program', userData = path.join(dir, 'user')) {
   const sink = memorySink()
   const asked: SaveDialogOptions[] = []
   const shown: string[] = []
@@ -63,7 +63,11 @@ function files(answer: string | null, userData = path.join(dir, 'user')) {
     dialogs: {
       showSaveDialog: async (_parent, options) => (
         asked.push(options),
-        answer === null ? { canceled: true, filePath: undefined } : { canceled: false, filePath: answer }
+        answer === 'no dialog program'
+          ? { canceled: true, filePath: undefined, unavailable: true }
+          : answer === null
+            ? { canceled: true, filePath: undefined }
+            : { canceled: false, filePath: answer }
       ),
     },
     shell: { showItemInFolder: (p) => shown.push(p) },
@@ -107,6 +111,9 @@ describe('RecordingFiles', () => {
     })
     expect([service.takeChosenRecordingPath(chosen), service.takeChosenRecordingPath(chosen)]).toEqual([true, false])
     expect(await files(null).service.chooseRecordingPath(null, 'Main')).toBeNull()
+    expect(await files('no dialog program').service.chooseRecordingPath(null, 'Main')).toEqual({
+      refused: NO_FILE_CHOOSER,
+    })
   })
 
   it('names companions and continuations beside remembered paths only', async () => {

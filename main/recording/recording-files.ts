@@ -11,7 +11,13 @@ import {
   normalizeRecordingSettings,
   type RecordingSettings,
 } from '../../common/recording/recording-settings.ts'
-import type { DesktopDialogs, DesktopShell, DesktopWindow } from '../../platform/desktop/index.ts'
+import type { RecordingPathChoice } from '../../common/bridge/recording.ts'
+import {
+  NO_FILE_CHOOSER,
+  type DesktopDialogs,
+  type DesktopShell,
+  type DesktopWindow,
+} from '../../platform/desktop/index.ts'
 import { writeJsonAtomic } from '../support/atomic-file.ts'
 import type { Log } from '../support/log.ts'
 import {
@@ -65,7 +71,7 @@ export class RecordingFiles {
     }
   }
 
-  async chooseRecordingPath(parent: DesktopWindow | null, suggestedName: unknown): Promise<string | null> {
+  async chooseRecordingPath(parent: DesktopWindow | null, suggestedName: unknown): Promise<RecordingPathChoice> {
     const { container } = await this.loadRecordingSettings()
     const stamp = timestampForFilename(this.#deps.now?.() ?? Date.now())
     const result = await this.#deps.dialogs.showSaveDialog(parent, {
@@ -73,6 +79,7 @@ export class RecordingFiles {
       defaultPath: path.join(this.#deps.videosFolder, `${fileNamePart(suggestedName)} ${stamp}.${container}`),
       filters: [{ name: CONTAINER_LABEL[container], extensions: [container] }],
     })
+    if (result.unavailable === true) return { refused: NO_FILE_CHOOSER }
     if (result.canceled || !result.filePath) return null
     this.#chosenPaths.add(result.filePath)
     this.#recordingPaths.add(result.filePath)

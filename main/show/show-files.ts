@@ -15,7 +15,7 @@ import {
   type ShowPrefs,
   type ShowSaveResult,
 } from '../../common/show/show-files.ts'
-import type { Desktop, DesktopWindow, FileFilter } from '../../platform/desktop/index.ts'
+import { NO_FILE_CHOOSER, type Desktop, type DesktopWindow, type FileFilter } from '../../platform/desktop/index.ts'
 import { writeFileAtomic } from '../support/atomic-file.ts'
 import { readRegularFile } from '../support/regular-file.ts'
 import type { Log } from '../support/log.ts'
@@ -112,6 +112,7 @@ export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
       properties: ['openFile'],
     })
     const chosen = answer.filePaths[0]
+    if (answer.unavailable === true) return failed(NO_FILE_CHOOSER)
     if (answer.canceled || chosen === undefined) return CANCELED
     return readShowFile(chosen)
   }
@@ -137,6 +138,7 @@ export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
         defaultPath: path.join(presetsFolder, suggestedFileName(suggestedName)),
         filters: SHOW_FILTERS,
       })
+      if (answer.unavailable === true) return failed(NO_FILE_CHOOSER)
       if (answer.canceled || answer.filePath === undefined || answer.filePath === '') return CANCELED
       target = withShowExtension(answer.filePath)
     }

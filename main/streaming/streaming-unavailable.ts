@@ -4,7 +4,7 @@
  * nothing is stored, nothing streams, and no account can be connected.
  */
 import type { AccountProvider, CredentialsSummary, PlatformAccount } from '../../common/bridge/accounts.ts'
-import type { RecordingSettings } from '../../common/bridge/recording.ts'
+import type { RecordingPathChoice, RecordingSettings } from '../../common/bridge/recording.ts'
 import {
   IDLE_HEALTH,
   type AddDestinationResult,
@@ -19,7 +19,7 @@ type Answer<T> = T | Promise<T>
 type Fields = Readonly<Record<string, unknown>>
 
 export interface RecordingFileServices {
-  chooseRecordingPath(parent: DesktopWindow | null, suggestedName: string | null): Answer<string | null>
+  chooseRecordingPath(parent: DesktopWindow | null, suggestedName: string | null): Answer<RecordingPathChoice>
   companionPathFor(filePath: string, label: string): Answer<string | null>
   getFreeDiskSpace(filePath: string): Answer<number | null>
   loadRecordingSettings(): Answer<RecordingSettings | null>

@@ -1,11 +1,12 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { execFileSync } from 'node:child_process'
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DesktopWindow } from '../index.ts'
 import { startTestDesktop, type TestDesktop } from '../../../scripts/testing/test-desktop.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
-import { acceptFilters } from './file-chooser.ts'
+import { acceptFilters, refusedSentence } from './file-chooser.ts'
 
 // Opens a chooser as the application's menus do (an input never put in the document) and tells what came back.
 const pick = (accept: string, multiple: boolean) => `new Promise((resolve) => {
@@ -13,9 +14,11 @@ const pick = (accept: string, multiple: boolean) => `new Promise((resolve) => {
   input.type = 'file'
   input.accept = ${JSON.stringify(accept)}
   input.multiple = ${String(multiple)}
+  const refused = []
+  input.addEventListener('halvex-refused', (e) => refused.push(e.detail))
   const tell = async (how) => resolve({ how, files: await Promise.all([...(input.files ?? [])].map(async (f) => ({
     name: f.name, text: await f.text(), path: globalThis.halvexChooser?.pathOf(f) ?? null,
-  }))) })
+  }))), ...(refused.length > 0 ? { refused } : {}) })
   input.addEventListener('change', () => void tell('change'), { once: true })
   input.addEventListener('cancel', () => void tell('cancel'), { once: true })
   input.click()
@@ -35,6 +38,8 @@ describe('page file choosers on the chromium host', () => {
     notes = path.join(folder, 'notes.txt')
     await writeFile(hymn, 'not really a video')
     await writeFile(notes, 'second file')
+    execFileSync('mkfifo', [path.join(folder, 'pipe.mp4')])
+    await symlink('/dev/zero', path.join(folder, 'zero.mp4'))
     t = await startTestDesktop({ bridgeModules: { chooser: 'platform/desktop/chromium/fixtures/chooser-bridge.ts' } })
     const page = await t.writePage('index.html', '<!doctype html><title>Chooser</title><p>pick</p>')
     bridged = t.desktop.windows.create({ bridge: 'chooser', width: 400, height: 300, show: false })
@@ -63,13 +68,23 @@ describe('page file choosers on the chromium host', () => {
     expect(answer.files.map((f) => f.path)).toEqual([notes])
   })
 
-  it.each([
-    ['a cancelled dialog', { canceled: true, filePaths: [] }],
-    ['an answer naming no file on disk', { filePaths: ['/nonexistent/halvex/clip.mp4'] }],
-    ['an answer naming a folder', { filePaths: [os.tmpdir()] }],
-  ])('gives no files for %s, and the input hears it was cancelled', async (_, answer) => {
-    t.desktop.control.answerNextDialog(answer)
+  it('gives no files for a cancelled dialog, and the input hears it was cancelled', async () => {
+    t.desktop.control.answerNextDialog({ canceled: true })
     expect(await bridged.webContents.executeJavaScript(pick('', true))).toEqual({ how: 'cancel', files: [] })
+  })
+
+  it.each([
+    ['no file on disk', () => '/nonexistent/halvex/clip.mp4'],
+    ['a folder', () => os.tmpdir()],
+    ['a pipe', () => path.join(folder, 'pipe.mp4')],
+    ['a link to a device', () => path.join(folder, 'zero.mp4')],
+  ])('refuses %s, saying why, and the input hears it was cancelled', async (_, chosen) => {
+    t.desktop.control.answerNextDialog({ filePaths: [chosen()] })
+    expect(await bridged.webContents.executeJavaScript(pick('', true))).toEqual({
+      how: 'cancel',
+      files: [],
+      refused: [refusedSentence([path.basename(chosen())])],
+    })
   })
 
   it('gives no path for a file the page made itself, even of a chosen name', async () => {

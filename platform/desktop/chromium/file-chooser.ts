@@ -6,16 +6,21 @@
  * page is first told where each chosen file lies, so that its bridge can name
  * the path of a file picked that way and of no other; a popup without a bridge
  * is filled by its opener's page, so the opener is told. Only the dialog's
- * answer is ever set: nothing the page names is read.
+ * answer is ever set: nothing the page names is read. When no dialog could be
+ * shown, or a picked file cannot be used, the input gets a "halvex-refused"
+ * event whose detail is the sentence for the operator.
  */
 import { randomUUID } from 'node:crypto'
 import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { FileChooser } from 'playwright-core'
 import { AUDIO_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../common/media/media-extensions.ts'
-import type { FileFilter, OpenDialogOptions, OpenDialogResult } from '../contract/dialog.ts'
+import { NO_FILE_CHOOSER, type FileFilter, type OpenDialogOptions, type OpenDialogResult } from '../contract/dialog.ts'
 import { CHOSEN_FILES_CHANNEL, type ChosenFile } from '../page/chosen-files.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
+
+/** The page's chooser learns why nothing (or not everything) it asked for was set. */
+export const FILE_REFUSED_EVENT = 'halvex-refused'
 
 /** How long the host waits for a page's bridge to take the paths before it sets the files anyway. */
 const SEEN_WITHIN_MS = 3000
@@ -45,6 +50,11 @@ export function acceptFilters(accept: string | null): FileFilter[] {
   ]
 }
 
+export function refusedSentence(names: readonly string[]): string {
+  const quoted = names.map((n) => `\u201c${n}\u201d`).join(', ')
+  return `${quoted} can't be used: only ordinary files can be added, not pipes, devices or folders.`
+}
+
 export interface FileChooserDeps {
   readonly openDialog: (parent: ChromiumWindow, options: OpenDialogOptions) => Promise<OpenDialogResult>
   readonly log: (line: string) => void
@@ -65,6 +75,13 @@ export class FileChoosers {
 
   async answer(window: ChromiumWindow, chooser: FileChooser): Promise<void> {
     const input = chooser.element()
+    const refuse = (reason: string) =>
+      input
+        .evaluate((e, a) => e.dispatchEvent(new CustomEvent(a.name, { detail: a.detail })), {
+          name: FILE_REFUSED_EVENT,
+          detail: reason,
+        })
+        .catch(() => undefined)
     try {
       const multiple = chooser.isMultiple()
       const accept = await input.getAttribute('accept')
@@ -72,7 +89,11 @@ export class FileChoosers {
         properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'],
         filters: acceptFilters(accept),
       })
-      const files = result.canceled ? [] : await this.#describe(result.filePaths.slice(0, multiple ? undefined : 1))
+      if (result.unavailable === true) await refuse(NO_FILE_CHOOSER)
+      const { files, refused } = result.canceled
+        ? { files: [], refused: [] }
+        : await this.#describe(result.filePaths.slice(0, multiple ? undefined : 1))
+      if (refused.length > 0) await refuse(refusedSentence(refused))
       if (files.length > 0) {
         await this.#tell(window, files)
         await chooser.setFiles(files.map((f) => f.path))
@@ -95,18 +116,20 @@ export class FileChoosers {
     waiting.seen()
   }
 
-  /** The regular files among the dialog's answer; anything else is left out with a log line. */
-  async #describe(filePaths: readonly string[]): Promise<ChosenFile[]> {
+  /** The regular files among the dialog's answer; anything else (a pipe, a device) is refused with a log line. */
+  async #describe(filePaths: readonly string[]): Promise<{ files: ChosenFile[]; refused: string[] }> {
     const files: ChosenFile[] = []
+    const refused: string[] = []
     for (const filePath of filePaths) {
       const info = path.isAbsolute(filePath) ? await stat(filePath).catch(() => null) : null
       if (info === null || !info.isFile()) {
         this.#d.log(`A chosen file was left out: ${filePath} is not a file that can be read.`)
+        refused.push(path.basename(filePath))
         continue
       }
       files.push({ path: filePath, name: path.basename(filePath), size: info.size, lastModified: info.mtimeMs })
     }
-    return files
+    return { files, refused }
   }
 
   /** Paths reach a bridged page before its input changes, so its change handler can already ask for them. */

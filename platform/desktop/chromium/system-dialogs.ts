@@ -1,6 +1,7 @@
 /**
  * File dialogs and the system browser on Linux: zenity's file chooser when it
- * is installed (else the dialog answers cancelled), and xdg-open for addresses,
+ * is installed (else the dialog answers cancelled and unavailable, so that the
+ * operator can be told), and xdg-open for addresses,
  * files and folders. Only web and mail addresses go to the browser.
  */
 import { execFile, spawn } from 'node:child_process'
@@ -30,9 +31,11 @@ export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): stri
 const filterArgs = (filters: readonly FileFilter[] = []) =>
   filters.map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`)
 
-function zenity(args: string[], env: NodeJS.ProcessEnv): Promise<string[] | null> {
+const UNAVAILABLE = 'unavailable'
+
+function zenity(args: string[], env: NodeJS.ProcessEnv): Promise<string[] | null | typeof UNAVAILABLE> {
   const exe = onPath('zenity', env)
-  if (exe === null) return Promise.resolve(null)
+  if (exe === null) return Promise.resolve(UNAVAILABLE)
   return new Promise((resolve) => {
     execFile(exe, args, { env }, (error, stdout) => {
       if (error !== null) return resolve(null)
@@ -50,6 +53,7 @@ export async function systemOpenDialog(options: OpenDialogOptions, env: NodeJS.P
   if (props.includes('multiSelections')) args.push('--multiple')
   args.push(...filterArgs(options.filters))
   const paths = await zenity(args, env)
+  if (paths === UNAVAILABLE) return { canceled: true, filePaths: [], unavailable: true }
   return paths === null || paths.length === 0
     ? { canceled: true, filePaths: [] }
     : { canceled: false, filePaths: paths }
@@ -61,6 +65,7 @@ export async function systemSaveDialog(options: SaveDialogOptions, env: NodeJS.P
   if (options.defaultPath !== undefined) args.push(`--filename=${options.defaultPath}`)
   args.push(...filterArgs(options.filters))
   const paths = await zenity(args, env)
+  if (paths === UNAVAILABLE) return { canceled: true, filePath: undefined, unavailable: true }
   const chosen = paths?.[0]
   return chosen === undefined ? { canceled: true, filePath: undefined } : { canceled: false, filePath: chosen }
 }

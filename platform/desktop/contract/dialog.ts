@@ -24,12 +24,20 @@ export interface SaveDialogOptions {
 export interface OpenDialogResult {
   readonly canceled: boolean
   readonly filePaths: readonly string[]
+  /** Set when no file dialog program could be shown, so the operator was asked nothing. */
+  readonly unavailable?: true
 }
+
+/** What the operator is told when the system has no file dialog to show. */
+export const NO_FILE_CHOOSER =
+  "The file chooser isn't available: no file dialog program (zenity) is installed on this computer."
 
 export interface SaveDialogResult {
   readonly canceled: boolean
   /** The chosen path; nothing when cancelled. */
   readonly filePath: string | undefined
+  /** Set when no file dialog program could be shown, so the operator was asked nothing. */
+  readonly unavailable?: true
 }
 
 /** File dialogs attached to a window (or to none). A dialog that cannot be shown answers cancelled. */

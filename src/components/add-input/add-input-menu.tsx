@@ -35,6 +35,8 @@ export interface AddInputActions {
   readonly addVideoFile: (file: File) => void
   readonly addImageFile: (file: File) => void
   readonly addMultiview: () => void
+  /** Why a file chooser gave nothing: no chooser to show, or a pick that can't be used. */
+  readonly pickRefused: (reason: string) => void
   /** Slide import, with each kind's file filter; none while the window has no slide import. */
   readonly documents: {
     readonly accept: { readonly [K in DocumentKind]: string }
@@ -117,16 +119,16 @@ export function AddInputMenu({ actions, compact }: AddInputMenuProps) {
   const choose = async (action: AddInputAction) => {
     close()
     if (action === 'video') {
-      for (const file of await pickFiles(MEDIA_FILE_ACCEPT, true, doc)) actions.addVideoFile(file)
+      for (const file of await pickFiles(MEDIA_FILE_ACCEPT, true, actions.pickRefused, doc)) actions.addVideoFile(file)
     } else if (action === 'image') {
-      for (const file of await pickFiles('image/*', true, doc)) actions.addImageFile(file)
+      for (const file of await pickFiles('image/*', true, actions.pickRefused, doc)) actions.addImageFile(file)
     } else if (action === 'multiview') {
       actions.addMultiview()
     } else if (action.startsWith('doc:')) {
       const documents = actions.documents
       const kind = action.slice(4) as DocumentKind
       if (documents === null) return
-      const files = await pickFiles(documents.accept[kind], kind === 'pictures', doc)
+      const files = await pickFiles(documents.accept[kind], kind === 'pictures', actions.pickRefused, doc)
       if (files.length > 0) documents.add(kind, files)
     } else {
       actions.openPanel(action as AddInputPanel)

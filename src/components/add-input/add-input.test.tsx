@@ -15,6 +15,7 @@ function actionsLog(over: Partial<AddInputActions> = {}) {
     addVideoFile: (f) => log.push(`video ${f.name}`),
     addImageFile: (f) => log.push(`image ${f.name}`),
     addMultiview: () => log.push('multiview'),
+    pickRefused: (reason) => log.push(`refused ${reason}`),
     documents: null,
     ...over,
   }

@@ -322,6 +322,7 @@ export function App() {
   const monitorsCase: MonitorsCase =
     workspace === 'standard' || workspace === 'multi' ? 'withProgram' : 'withoutProgram'
   const [addInputPanel, setAddInputPanel] = useState<Exclude<AddInputPanel, 'title'> | null>(null)
+  const pickRefused = (reason: string) => setMenuDialog({ kind: 'notice', title: 'No file was added', lines: [reason] })
   const addInput: AddInputActions = {
     panels: ['color'],
     openPanel: (panel) => {
@@ -330,6 +331,7 @@ export function App() {
     addVideoFile: (file) => void production.addVideoInput(baseName(file.name), file),
     addImageFile: (file) => void production.addImageInput(baseName(file.name), file),
     addMultiview: () => void production.addMultiviewInput(),
+    pickRefused,
     documents: null,
   }
   const programCanvas = useRef<ProgramCanvas | null>(null)
@@ -344,11 +346,11 @@ export function App() {
 
   const actions: Partial<MenuActions> = {
     addMediaFiles: () =>
-      void pickFiles(MEDIA_FILE_ACCEPT, true).then((files) => {
+      void pickFiles(MEDIA_FILE_ACCEPT, true, pickRefused).then((files) => {
         for (const file of files) production.addVideoInput(baseName(file.name), file)
       }),
     addImageFiles: () =>
-      void pickFiles('image/*', true).then(async (files) => {
+      void pickFiles('image/*', true, pickRefused).then(async (files) => {
         for (const file of files) await production.addImageInput(baseName(file.name), file)
       }),
     addInputPanel: (panel) => addInput.openPanel(panel),

@@ -108,6 +108,7 @@ function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] 
           addVideoFile: () => undefined,
           addImageFile: () => undefined,
           addMultiview: () => undefined,
+          pickRefused: () => undefined,
           documents: null,
         }}
         queueOpen={false}

@@ -181,7 +181,7 @@ describe('menu bar by mouse', () => {
 })
 
 describe('file chooser', () => {
-  it('answers the picked files, or an empty list when cancelled', async () => {
+  it('answers the picked files, or an empty list when cancelled, and tells why a pick was refused', async () => {
     const made: HTMLInputElement[] = []
     const doc = {
       createElement: () => {
@@ -191,9 +191,12 @@ describe('file chooser', () => {
         return input
       },
     } as unknown as Document
-    const cancelled = pickFiles('image/*', true, doc)
+    const refused: string[] = []
+    const cancelled = pickFiles('image/*', true, (reason) => refused.push(reason), doc)
     expect(made[0]).toMatchObject({ type: 'file', accept: 'image/*', multiple: true })
+    made[0]!.dispatchEvent(new CustomEvent('halvex-refused', { detail: "The file chooser isn't available." }))
     made[0]!.dispatchEvent(new Event('cancel'))
     expect(await cancelled).toEqual([])
+    expect(refused).toEqual(["The file chooser isn't available."])
   })
 })

@@ -82,9 +82,11 @@ export function useShowController(options: ShowControllerOptions): ShowControlle
     const note = () => controller.noteOperatorActivity()
     document.addEventListener('pointerdown', note, true)
     document.addEventListener('keydown', note, true)
+    document.addEventListener('click', note, true)
     return () => {
       document.removeEventListener('pointerdown', note, true)
       document.removeEventListener('keydown', note, true)
+      document.removeEventListener('click', note, true)
     }
   }, [controller])
   useEffect(() => controller?.setOnAir(onAir), [controller, onAir])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { RecordingPathChoice } from '../../../common/bridge/recording.ts'
 import type { RecordingSource } from '../../../common/engine/request-records.ts'
 import {
   NEEDS_ENGINE,
@@ -14,7 +15,7 @@ import { cameraSource, checkOverload, type OverloadWatch } from './recorder-rule
 
 const GIB = 1024 * 1024 * 1024
 
-function setup(options: { path?: string | null; free?: number | null } = {}) {
+function setup(options: { path?: RecordingPathChoice; free?: number | null } = {}) {
   const calls: string[] = []
   let tick: (() => void) | null = null
   let free = options.free === undefined ? 10 * GIB : options.free
@@ -153,10 +154,16 @@ describe('RecorderManager', () => {
     expect(s.primary()).toMatchObject({ status: 'error', errorMessage: message })
   })
 
-  it('goes back to idle without a word when the Save dialog is dismissed', async () => {
-    const s = setup({ path: null })
+  it.each([
+    [null, { status: 'idle', errorMessage: null }],
+    [
+      { refused: "The file chooser isn't available." },
+      { status: 'error', errorMessage: "The file chooser isn't available." },
+    ],
+  ] as const)('starts nothing when the Save dialog answers %j', async (path, shown) => {
+    const s = setup({ path })
     await s.manager.start(PRIMARY_RECORDER_ID)
-    expect(s.primary()).toMatchObject({ status: 'idle', errorMessage: null })
+    expect(s.primary()).toMatchObject(shown)
     expect(s.calls.some((c) => c.startsWith('start'))).toBe(false)
   })
 

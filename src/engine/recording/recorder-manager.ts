@@ -226,6 +226,10 @@ export class RecorderManager {
       this.#update(id, (r) => ({ ...r, status: 'idle' }))
       return
     }
+    if (typeof path !== 'string') {
+      this.#update(id, (r) => ({ ...r, status: 'error', errorMessage: path.refused }))
+      return
+    }
     const free = await this.#files.getFreeDiskSpace(path)
     // Made before the request, so that reports arriving before its answer are applied.
     this.#sessions.set(id, { diskCheckTimer: null, software: false, samples: [], seen: 0, reported: false })

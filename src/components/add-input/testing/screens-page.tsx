@@ -66,6 +66,7 @@ function Page() {
             addVideoFile: () => undefined,
             addImageFile: () => undefined,
             addMultiview: () => undefined,
+            pickRefused: () => undefined,
             documents: null,
           }}
         />

@@ -121,6 +121,7 @@ function Page() {
           addVideoFile: () => undefined,
           addImageFile: () => undefined,
           addMultiview: () => undefined,
+          pickRefused: () => undefined,
           documents: null,
         }}
         queueOpen={false}
