@@ -20,8 +20,9 @@ import { fakeSystemTools } from '../platform/system-tools/testing/fake-system-to
 import { engineRecordingServices } from '../main/media-engine/host/recording-services.ts'
 import { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
 import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
-import { recordingArea, streamingArea } from '../main/operations-registry/file-areas.ts'
-import { bridgeHarness } from '../main/operations-registry/testing/bridge-harness.ts'
+import { createRecordingArea } from '../main/recording/recording-area.ts'
+import { createStreamingArea } from '../main/streaming/streaming-area.ts'
+import { bridgeHarness, isTrustedTestPage } from '../main/testing/bridge-harness.ts'
 import { RecordingFiles } from '../main/recording/recording-files.ts'
 import { MultistreamService } from '../main/streaming/multistream-session.ts'
 import { StreamConfigStore } from '../main/streaming/stream-config-store.ts'
@@ -93,8 +94,8 @@ it('goes live to a local RTMP server from the page engines and records a playabl
     neighbours: { streaming: ops },
     recording: engineRecordingServices(files, () => null),
   })
-  h.registry.add('streaming', streamingOps, streamingArea(ops))
-  h.registry.add('recording', recordingOps, recordingArea(files))
+  h.registry.add('streaming', streamingOps, createStreamingArea(ops))
+  h.registry.add('recording', recordingOps, createRecordingArea(files, isTrustedTestPage))
   h.registry.add('mediaEngine', mediaEngineOps, host.area)
   const ask = (area: string) => (op: string, args: unknown[]) =>
     h.desktop.script.ask(h.main, channelOf(area, op), ...args)

@@ -1,8 +1,8 @@
 /**
  * What start-up and quit need of the graphics runtime and the titles window.
  * The template scheme is declared here with the schemes the shell adds; the
- * runtime and the titles window are not built yet, so the stand-in only
- * arranges the removal of the engine frame folder at quit.
+ * runtime and the titles window are not built yet, so with the stand-in there
+ * is no titles window to close.
  */
 import type { CustomScheme, DesktopProtocols } from '../../platform/desktop/index.ts'
 
@@ -17,18 +17,9 @@ export function registerTemplateScheme(protocols: DesktopProtocols, further: rea
 }
 
 export interface GraphicsLifecycle {
-  /** Registers, as the first will-quit action, the removal of the engine frame folder. */
-  registerGraphicsIpc(
-    registerWillQuit: (name: string, run: () => void) => void,
-    removeAllEngineFrames: () => void,
-  ): void
-  registerTitlesIpc(): void
   closeTitlesWindow(): void
 }
 
 export const createGraphicsStandIn = (): GraphicsLifecycle => ({
-  registerGraphicsIpc: (registerWillQuit, removeAllEngineFrames) =>
-    registerWillQuit('removeAllEngineFrames', removeAllEngineFrames),
-  registerTitlesIpc: () => undefined,
   closeTitlesWindow: () => undefined,
 })

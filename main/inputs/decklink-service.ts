@@ -3,7 +3,7 @@ import { IDLE_CAPTURE_STATUS, type DeckLinkCaptureStatus } from '../../common/br
 import type { JsonRecord } from '../../common/values.ts'
 import type { DeckLinkModule } from '../../platform/decklink/index.ts'
 import type { Log } from '../support/log.ts'
-import type { DeckLinkServices } from './inputs-unavailable.ts'
+import type { DeckLinkServices } from './decklink-area.ts'
 
 export const MAX_DEVICE_INDEX = 63
 

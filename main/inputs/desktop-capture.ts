@@ -6,7 +6,7 @@
  */
 import { isCaptureSourceId, type CaptureDisplay, type CaptureSource } from '../../common/bridge/capture.ts'
 import type { Display, DisplayMediaAnswer, DisplayMediaRequest, Rectangle } from '../../platform/desktop/index.ts'
-import type { CaptureServices } from './inputs-unavailable.ts'
+import type { CaptureServices } from './capture-area.ts'
 import type { DesktopCaptureService, ServiceSource } from './capture-service.ts'
 
 export const ENGINE_WINDOWS_LIMIT_MS = 2000

@@ -10,7 +10,7 @@ import type { NdiModule } from '../../platform/ndi/index.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
 import { sendEvent } from '../bridge-registry.ts'
 import type { Log } from '../support/log.ts'
-import type { NdiServices } from './inputs-unavailable.ts'
+import type { NdiServices } from './ndi-area.ts'
 import { NdiDiscovery, type MakeDiscoveryWorker } from './ndi-discovery.ts'
 
 export const AUDIO_PUMP_MS = 20

@@ -5,7 +5,7 @@
  */
 import type { MediaProbe, MediaStreamOpened } from '../../common/bridge/media.ts'
 import type { Unsubscribe, WebContents } from '../../platform/desktop/index.ts'
-import type { MediaServices } from '../inputs/inputs-unavailable.ts'
+import type { MediaServices } from './media-area.ts'
 import { onPageGone } from './page-gone.ts'
 import type { TranscodeStreams } from './transcode-streams.ts'
 

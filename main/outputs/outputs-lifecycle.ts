@@ -6,7 +6,6 @@
  */
 export interface OutputsLifecycle {
   followDisplayChanges(): void
-  registerMultiviewIpc(): void
   restoreMultiview(): void
   stopMultiview(): void
   closeMultiview(): void
@@ -19,7 +18,6 @@ export interface OutputsLifecycle {
 
 export const createOutputsStandIn = (): OutputsLifecycle => ({
   followDisplayChanges: () => undefined,
-  registerMultiviewIpc: () => undefined,
   restoreMultiview: () => undefined,
   stopMultiview: () => undefined,
   closeMultiview: () => undefined,

@@ -6,7 +6,7 @@
  */
 import { powerModeOps } from '../../common/bridge/power-mode.ts'
 import type { SystemTools } from '../../platform/system-tools/index.ts'
-import { trustedOnly, type Area, type TrustedAddressTest } from '../operations-registry/area.ts'
+import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 import { PowerModeService } from './power-mode-service.ts'
 import { createPowerShell } from './powershell.ts'
 import { RestoreRecordFile, restoreRecordPath } from './restore-record.ts'

@@ -8,7 +8,7 @@ import {
   toolOutput,
   type FakeSystemTools,
 } from '../../platform/system-tools/testing/fake-system-tools.ts'
-import { bridgeHarness, isTrustedTestPage } from '../operations-registry/testing/bridge-harness.ts'
+import { bridgeHarness, isTrustedTestPage } from '../testing/bridge-harness.ts'
 import { OVERLAY_BALANCED, OVERLAY_BEST_EFFICIENCY, OVERLAY_BEST_PERFORMANCE } from './power-overlays.ts'
 import { UNSUPPORTED_POWER_STATE } from './power-mode-service.ts'
 import { powerModeOps } from '../../common/bridge/power-mode.ts'

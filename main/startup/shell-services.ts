@@ -7,7 +7,6 @@
 import { existsSync } from 'node:fs'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { createSystemTools, type SystemTools } from '../../platform/system-tools/index.ts'
-import { createControlsStandIn, type ControlsLifecycle } from '../controls/controls-lifecycle.ts'
 import { createDiagnosticsStandIn, type DiagnosticsLifecycle } from '../diagnostics/diagnostics-lifecycle.ts'
 import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
@@ -17,7 +16,7 @@ import { createRemoteStandIn, type RemoteLifecycle } from '../remote/remote-life
 import { createMultiviewHost } from '../multiview/multiview-area.ts'
 import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
 import { createStreamingStandIn, type StreamingLifecycle } from '../streaming/streaming-lifecycle.ts'
-import type { RecordingFileServices } from '../streaming/streaming-unavailable.ts'
+import type { RecordingFileServices } from '../recording/recording-area.ts'
 import { removeStaleTemps } from '../support/atomic-file.ts'
 import { createUpdateService, startUpdates } from '../updates/start-updates.ts'
 import { takeUpdateClient } from '../updates/update-client-stand-in.ts'
@@ -37,17 +36,15 @@ export interface ShellServices {
   readonly installPermissionHandler: () => void
   readonly installDisplayMediaHandler: () => void
   readonly installMediaProtocol: () => void
-  readonly registerAppCommandIpc: () => void
   readonly removeApplicationMenu: () => void
-  readonly registerIpcHandlers: () => void
+  /** Every bridge area, before any window exists. */
+  readonly registerBridgeAreas: () => void
   readonly followDisplayChanges: () => void
-  readonly registerGraphicsIpc: () => void
-  readonly registerControlsIpc: () => void
-  readonly registerRemoteIpc: () => void
-  readonly registerMultiviewIpc: () => void
-  readonly registerTitlesIpc: () => void
+  /** The first will-quit action: the engine frame folder goes. */
+  readonly removeEngineFramesAtQuit: () => void
   readonly startDiagnostics: () => void
-  readonly registerPowerModeIpc: () => void
+  /** Brings the power mode back from a run that ended without restoring it, and restores it at quit. */
+  readonly startPowerMode: () => void
   readonly createSplashWindow: () => DesktopWindow
   readonly createMainWindow: (splash: DesktopWindow | null) => void
   readonly startMediaEngine: () => void
@@ -69,7 +66,6 @@ export interface ShellParts {
   readonly inputs: InputsLifecycle
   readonly outputs: OutputsLifecycle
   readonly graphics: GraphicsLifecycle
-  readonly controls: ControlsLifecycle
   readonly remote: RemoteLifecycle
   readonly diagnostics: DiagnosticsLifecycle
   readonly streaming: StreamingLifecycle
@@ -84,7 +80,6 @@ export const standInParts = (): ShellParts => ({
   inputs: createInputsStandIn(),
   outputs: createOutputsStandIn(),
   graphics: createGraphicsStandIn(),
-  controls: createControlsStandIn(),
   remote: createRemoteStandIn(),
   diagnostics: createDiagnosticsStandIn(),
   streaming: createStreamingStandIn(),
@@ -96,7 +91,7 @@ export const standInParts = (): ShellParts => ({
 export function createShellServices(shell: ShellContext, parts: ShellParts = standInParts()): ShellServices {
   const { desktop, log, registry, guards, popups, trustedPage, willQuit, env, now } = shell
   const { app } = desktop
-  const { inputs, outputs, graphics, controls, remote, diagnostics, streaming, wirelessCameras, mediaEngine } = parts
+  const { inputs, outputs, graphics, remote, diagnostics, streaming, wirelessCameras, mediaEngine } = parts
   const registerWillQuit = (name: string, run: () => void) => willQuit.register(name, run)
   const continueListeners = new Set<(from: DesktopWindow | null) => void>()
   const userData = app.getPath('userData')
@@ -131,7 +126,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   })
   const areas = bridgeAreas({
     isTrusted: trustedPage.isTrusted,
-    registry: {
+    services: {
       show,
       streaming: streaming.services,
       ...inputs.services,
@@ -157,20 +152,14 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     installMediaProtocol: () => {
       installMediaProtocol(desktop.defaultSession, media)
     },
-    // The window commands are one of the areas that the registry step registers, before any window exists.
-    registerAppCommandIpc: () => undefined,
     // Pages here run in app windows without a menu bar, so there is no application menu to remove.
     removeApplicationMenu: () => undefined,
-    registerIpcHandlers: () => wireBridges(registry, areas),
+    registerBridgeAreas: () => wireBridges(registry, areas),
     followDisplayChanges: () => outputs.followDisplayChanges(),
-    registerGraphicsIpc: () =>
-      graphics.registerGraphicsIpc(registerWillQuit, () => mediaEngine.removeAllEngineFrames()),
-    registerControlsIpc: () => controls.registerControlsIpc(),
-    registerRemoteIpc: () => remote.registerRemoteIpc(),
-    registerMultiviewIpc: () => outputs.registerMultiviewIpc(),
-    registerTitlesIpc: () => graphics.registerTitlesIpc(),
+    removeEngineFramesAtQuit: () =>
+      registerWillQuit('removeAllEngineFrames', () => mediaEngine.removeAllEngineFrames()),
     startDiagnostics: () => diagnostics.startDiagnostics(),
-    registerPowerModeIpc: () => startPowerMode(powerMode, (run) => registerWillQuit('restorePowerMode', run)),
+    startPowerMode: () => startPowerMode(powerMode, (run) => registerWillQuit('restorePowerMode', run)),
     createSplashWindow: () => createSplashWindow({ windows: desktop.windows, log, trustedPage }),
     createMainWindow: (splash) =>
       createMainWindow(

@@ -41,17 +41,12 @@ export function startShell(shell: ShellContext, services: ShellServices): void {
     step('permission handler', services.installPermissionHandler)
     step('display capture', services.installDisplayMediaHandler)
     step('media protocol', services.installMediaProtocol)
-    step('window commands', services.registerAppCommandIpc)
     step('application menu', services.removeApplicationMenu)
-    step('operations registry', services.registerIpcHandlers)
+    step('bridge areas', services.registerBridgeAreas)
     step('display changes', services.followDisplayChanges)
-    step('graphics', services.registerGraphicsIpc)
-    step('control profile', services.registerControlsIpc)
-    step('remote control', services.registerRemoteIpc)
-    step('multiview', services.registerMultiviewIpc)
-    step('titles', services.registerTitlesIpc)
+    step('engine frames at quit', services.removeEngineFramesAtQuit)
     step('diagnostics', services.startDiagnostics)
-    step('power mode', services.registerPowerModeIpc)
+    step('power mode', services.startPowerMode)
     step('windows', () => {
       let splash: DesktopWindow | null = null
       step('splash', () => {

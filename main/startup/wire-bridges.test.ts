@@ -29,7 +29,7 @@ function shellOnLinux() {
   }) as typeof shell.registry.add
   const tools = fakeSystemTools({})
   const services = createShellServices(shell, { ...standInParts(), tools })
-  services.registerIpcHandlers()
+  services.registerBridgeAreas()
   const page = (url: string) => {
     const window = desktop.windows.create({ bridge: 'halvexStream' })
     void window.loadURL(url)
@@ -78,7 +78,7 @@ describe('the wired bridge areas', () => {
 
   it('reports power mode unsupported without starting a process, and arranges its restore at quit', async () => {
     const { desktop, shell, services, tools, main } = shellOnLinux()
-    services.registerPowerModeIpc()
+    services.startPowerMode()
     expect(await desktop.script.ask(main, 'powerMode:state')).toEqual({
       supported: false,
       hasBattery: false,

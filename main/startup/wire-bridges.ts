@@ -1,33 +1,131 @@
 /**
  * The one list of every bridge area the main process answers, registered at
  * start-up before any window exists. An area that lands adds one line here
- * (and leaves the pending list of the main bridge).
+ * (and leaves the pending list of the main bridge); its handlers live in a
+ * `…-area.ts` file beside its service, and its service comes in constructed.
  */
+import { accountsOps } from '../../common/bridge/accounts.ts'
 import { appOps } from '../../common/bridge/app.ts'
+import { captureOps } from '../../common/bridge/capture.ts'
+import { decklinkOps } from '../../common/bridge/decklink.ts'
+import { lutsOps } from '../../common/bridge/luts.ts'
 import { mediaEngineOps } from '../../common/bridge/media-engine.ts'
+import { mediaOps } from '../../common/bridge/media.ts'
 import { multiviewOps } from '../../common/bridge/multiview.ts'
+import { ndiOps } from '../../common/bridge/ndi.ts'
+import { outputOps } from '../../common/bridge/output.ts'
 import { popupOps } from '../../common/bridge/popup.ts'
 import { powerModeOps } from '../../common/bridge/power-mode.ts'
+import { presentationsOps } from '../../common/bridge/presentations.ts'
+import { presetsOps } from '../../common/bridge/presets.ts'
+import { recordingOps } from '../../common/bridge/recording.ts'
+import { showOps } from '../../common/bridge/show.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
+import { streamingOps } from '../../common/bridge/streaming.ts'
 import { updatesOps } from '../../common/bridge/updates.ts'
 import { wirelessCamerasOps } from '../../common/bridge/wireless-cameras.ts'
-import { SpokenRefusal, type Area } from '../bridge-registry.ts'
 import {
   areaEntry,
+  type Area,
   type AreaEntry,
   type OperationRegistry,
   type TrustedAddressTest,
-} from '../operations-registry/area.ts'
-import { ipcHandlerAreas, type RegistryServices } from '../operations-registry/register-ipc-handlers.ts'
+} from '../bridge-area.ts'
+import { SpokenRefusal } from '../bridge-registry.ts'
+import { createLutsArea, unavailableLuts, type LutServices } from '../input-settings/luts-area.ts'
+import { createPresetsArea, unavailablePresets, type PresetServices } from '../input-settings/presets-area.ts'
+import { createCaptureArea, unavailableCapture, type CaptureServices } from '../inputs/capture-area.ts'
+import { createDeckLinkArea, unavailableDeckLink, type DeckLinkServices } from '../inputs/decklink-area.ts'
+import { createNdiArea, unavailableNdi, type NdiServices } from '../inputs/ndi-area.ts'
+import {
+  createPresentationsArea,
+  unavailablePresentations,
+  type PresentationServices,
+} from '../inputs/presentations-area.ts'
+import { createMediaArea, unavailableMedia, type MediaServices } from '../media/media-area.ts'
+import { createOutputArea, unavailableOutputWindows, type OutputWindowServices } from '../outputs/output-area.ts'
 import { createPowerModeArea } from '../power-mode/power-mode-area.ts'
 import type { PowerModeService } from '../power-mode/power-mode-service.ts'
+import {
+  createRecordingArea,
+  unavailableRecordingFiles,
+  type RecordingFileServices,
+} from '../recording/recording-area.ts'
+import { createShowArea, unavailableShows, type ShowServices } from '../show/index.ts'
+import {
+  createAccountsArea,
+  unavailableAccounts,
+  type AccountServices,
+  type SpokenFailure,
+} from '../streaming/accounts-area.ts'
+import { createStreamingArea, unavailableStreaming, type StreamingServices } from '../streaming/streaming-area.ts'
 import { createUpdatesArea } from '../updates/start-updates.ts'
 import type { UpdateService } from '../updates/update-service.ts'
+
+/** The services the areas forward to, one per area. */
+export interface AreaServices {
+  readonly decklink: DeckLinkServices
+  readonly ndi: NdiServices
+  readonly output: OutputWindowServices
+  readonly recording: RecordingFileServices
+  readonly streaming: StreamingServices
+  readonly accounts: AccountServices
+  readonly media: MediaServices
+  readonly luts: LutServices
+  readonly presets: PresetServices
+  readonly presentations: PresentationServices
+  readonly capture: CaptureServices
+  readonly show: ShowServices
+}
+
+/** Each service as when its module or store is missing. */
+export const UNAVAILABLE_SERVICES: AreaServices = {
+  decklink: unavailableDeckLink,
+  ndi: unavailableNdi,
+  output: unavailableOutputWindows,
+  recording: unavailableRecordingFiles,
+  streaming: unavailableStreaming,
+  accounts: unavailableAccounts,
+  media: unavailableMedia,
+  luts: unavailableLuts,
+  presets: unavailablePresets,
+  presentations: unavailablePresentations,
+  capture: unavailableCapture,
+  show: unavailableShows,
+}
+
+export interface ServiceAreaDeps {
+  readonly isTrusted: TrustedAddressTest
+  /** The error whose sentence the dispatcher hands to the page as it stands. */
+  readonly spoken: SpokenFailure
+  /** The services built so far; the others answer as when their module or store is missing. */
+  readonly services?: Partial<AreaServices>
+}
+
+/** The areas that forward to one service each, in the bridge's order. */
+export function serviceAreas(deps: ServiceAreaDeps): readonly AreaEntry[] {
+  const s: AreaServices = { ...UNAVAILABLE_SERVICES, ...deps.services }
+  const { isTrusted } = deps
+  return [
+    areaEntry('decklink', decklinkOps, createDeckLinkArea(s.decklink)),
+    areaEntry('ndi', ndiOps, createNdiArea(s.ndi)),
+    areaEntry('output', outputOps, createOutputArea(s.output)),
+    areaEntry('recording', recordingOps, createRecordingArea(s.recording, isTrusted)),
+    areaEntry('streaming', streamingOps, createStreamingArea(s.streaming)),
+    areaEntry('accounts', accountsOps, createAccountsArea(s.accounts, deps.spoken)),
+    areaEntry('media', mediaOps, createMediaArea(s.media, isTrusted)),
+    areaEntry('luts', lutsOps, createLutsArea(s.luts, isTrusted)),
+    areaEntry('presets', presetsOps, createPresetsArea(s.presets, isTrusted)),
+    areaEntry('presentations', presentationsOps, createPresentationsArea(s.presentations, isTrusted)),
+    areaEntry('capture', captureOps, createCaptureArea(s.capture, isTrusted)),
+    areaEntry('show', showOps, createShowArea(s.show, isTrusted)),
+  ]
+}
 
 export interface BridgeAreaServices {
   readonly isTrusted: TrustedAddressTest
   /** The forwarding areas' services built so far; the others answer as when their module or store is missing. */
-  readonly registry: Partial<RegistryServices>
+  readonly services: Partial<AreaServices>
   readonly app: Area<typeof appOps>
   readonly popup: Area<typeof popupOps>
   readonly splash: Area<typeof splashOps>
@@ -40,10 +138,10 @@ export interface BridgeAreaServices {
 
 export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
   return [
-    ...ipcHandlerAreas({
+    ...serviceAreas({
       isTrusted: s.isTrusted,
       spoken: (sentence) => new SpokenRefusal(sentence),
-      services: s.registry,
+      services: s.services,
     }),
     areaEntry('powerMode', powerModeOps, createPowerModeArea(s.powerMode, s.isTrusted)),
     areaEntry('popup', popupOps, s.popup),

@@ -5,7 +5,7 @@
  * streaming and no engine side.
  */
 import type { HostStreaming } from '../media-engine/host/neighbours.ts'
-import { unavailableStreaming, type StreamingServices } from './streaming-unavailable.ts'
+import { unavailableStreaming, type StreamingServices } from './streaming-area.ts'
 
 export interface StreamingLifecycle {
   stopStreaming(): Promise<void>

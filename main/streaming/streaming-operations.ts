@@ -20,7 +20,7 @@ import type { EngineStreamControl, EngineStreamStats, ProgramFormat } from './en
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import type { MultistreamService, ResolveAccountDestination } from './multistream-session.ts'
 import type { StreamConfigStore } from './stream-config-store.ts'
-import type { StreamingServices } from './streaming-unavailable.ts'
+import type { StreamingServices } from './streaming-area.ts'
 
 export const NEEDS_ENGINE =
   "Streaming needs the media engine, which isn't running. Restart Halvex Revezi (HALVEX_NATIVE_CAMERAS=0 turns it off)"

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { bridgeHarness } from '../operations-registry/testing/bridge-harness.ts'
+import { bridgeHarness } from '../testing/bridge-harness.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { FakeUpdateClient } from './testing/fake-update-client.ts'
 import { updatesOps } from '../../common/bridge/updates.ts'

@@ -2,7 +2,7 @@
 import { mediaEngineOps } from '../../../../common/bridge/media-engine.ts'
 import type { EngineCapabilities } from '../../../../common/engine/engine-status.ts'
 import { fakeSystemTools, type FakeTool } from '../../../../platform/system-tools/testing/fake-system-tools.ts'
-import { bridgeHarness } from '../../../operations-registry/testing/bridge-harness.ts'
+import { bridgeHarness } from '../../../testing/bridge-harness.ts'
 import { createLog, memorySink } from '../../../support/log.ts'
 import type { FramePanes } from '../../frames/frame-panes.ts'
 import { FakeEngine, makeKeeper } from '../../keeper/testing/fake-engine.ts'

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
 import { fail } from '../../common/result.ts'
 import { encodePayload } from '../../platform/desktop/page/payload-codec.ts'
-import { registerIpcHandlers, UNAVAILABLE_SERVICES, type RegistryServices } from './register-ipc-handlers.ts'
+import { serviceAreas, UNAVAILABLE_SERVICES, wireBridges, type AreaServices } from './wire-bridges.ts'
 import { GENERIC_FAILURE, SpokenRefusal } from '../bridge-registry.ts'
-import { bridgeHarness, isTrustedTestPage, OTHER_PAGES } from './testing/bridge-harness.ts'
+import { bridgeHarness, isTrustedTestPage, OTHER_PAGES } from '../testing/bridge-harness.ts'
 
 type Call = { service: string; args: unknown[] }
 
 /** Services that answer a marker naming what was called, and record every call. */
-function spyServices(over: { [K in keyof RegistryServices]?: Partial<RegistryServices[K]> } = {}) {
+function spyServices(over: { [K in keyof AreaServices]?: Partial<AreaServices[K]> } = {}) {
   const calls: Call[] = []
   const services = {} as Record<string, Record<string, (...args: unknown[]) => unknown>>
   for (const [group, stub] of Object.entries(UNAVAILABLE_SERVICES)) {
@@ -24,25 +24,23 @@ function spyServices(over: { [K in keyof RegistryServices]?: Partial<RegistrySer
       ]),
     )
   }
-  return { calls, services: services as unknown as RegistryServices }
+  return { calls, services: services as unknown as AreaServices }
 }
 
 function setup(over: Parameters<typeof spyServices>[0] = {}) {
   const harness = bridgeHarness()
   const { calls, services } = spyServices(over)
-  registerIpcHandlers({
-    registry: harness.registry,
-    isTrusted: isTrustedTestPage,
-    spoken: (sentence) => new SpokenRefusal(sentence),
-    services,
-  })
+  wireBridges(
+    harness.registry,
+    serviceAreas({ isTrusted: isTrustedTestPage, spoken: (sentence) => new SpokenRefusal(sentence), services }),
+  )
   return { ...harness, calls }
 }
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff])
 const MEGABYTE = 'x'.repeat(1 << 20)
 
-describe('registerIpcHandlers', () => {
+describe('the service areas', () => {
   it('registers the twelve areas with the operations of the main bridge', () => {
     expect(setup().areas()).toEqual({
       decklink: ['listDevices', 'startCapture', 'stopCapture', 'getCaptureStatus'],
@@ -311,7 +309,7 @@ describe('registerIpcHandlers', () => {
 
   it('answers as a missing module or store does while a service is not built', async () => {
     const { registry, ask } = bridgeHarness()
-    registerIpcHandlers({ registry, isTrusted: isTrustedTestPage, spoken: (s) => new SpokenRefusal(s) })
+    wireBridges(registry, serviceAreas({ isTrusted: isTrustedTestPage, spoken: (s) => new SpokenRefusal(s) }))
     expect(await ask('decklink', 'getCaptureStatus', [0])).toEqual({
       capturing: false,
       format: null,

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SpokenRefusal, BridgeRegistry } from '../bridge-registry.ts'
-import { showFilesFixture, showText, type ShowFilesFixture } from '../show/testing/show-files-fixture.ts'
+import { showOps } from '../../common/bridge/show.ts'
+import { BridgeRegistry } from '../bridge-registry.ts'
+import { showFilesFixture, showText, type ShowFilesFixture } from './testing/show-files-fixture.ts'
 import { createLog, memorySink } from '../support/log.ts'
-import { registerIpcHandlers } from './register-ipc-handlers.ts'
-import { isTrustedTestPage, TRUSTED_PAGE } from './testing/bridge-harness.ts'
+import { createShowArea } from './show-area.ts'
+import { isTrustedTestPage, TRUSTED_PAGE } from '../testing/bridge-harness.ts'
 
 let fx: ShowFilesFixture
 beforeEach(async () => {
@@ -13,12 +14,7 @@ afterEach(() => fx.cleanup())
 
 function wire() {
   const registry = new BridgeRegistry({ ipc: fx.desktop.ipc, log: createLog('shell', memorySink().sink) })
-  registerIpcHandlers({
-    registry,
-    isTrusted: isTrustedTestPage,
-    spoken: (s) => new SpokenRefusal(s),
-    services: { show: fx.files },
-  })
+  registry.add('show', showOps, createShowArea(fx.files, isTrustedTestPage))
   const page = (url: string) => {
     const window = fx.desktop.windows.create({ bridge: 'halvexStream' })
     void window.loadURL(url)

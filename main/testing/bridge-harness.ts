@@ -1,15 +1,15 @@
 /**
- * The registry's areas as pages reach them in tests: the real bridge
+ * The bridge areas as pages reach them in tests: the real bridge
  * dispatcher on the memory desktop, main-bridge windows at an address of the
  * test's choosing, and a record of which areas were registered.
  */
-import { channelOf } from '../../../common/bridge/channels.ts'
-import { createMemoryDesktop } from '../../../platform/desktop/memory/memory-desktop.ts'
-import type { MemoryWindow } from '../../../platform/desktop/memory/memory-window.ts'
-import { BridgeRegistry } from '../../bridge-registry.ts'
-import { createLog, memorySink } from '../../support/log.ts'
-import { isCallOperation, type AreaContract } from '../../../common/bridge/area-contract.ts'
-import type { OperationRegistry } from '../area.ts'
+import { channelOf } from '../../common/bridge/channels.ts'
+import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
+import type { MemoryWindow } from '../../platform/desktop/memory/memory-window.ts'
+import { BridgeRegistry } from '../bridge-registry.ts'
+import { createLog, memorySink } from '../support/log.ts'
+import { isCallOperation, type AreaContract } from '../../common/bridge/area-contract.ts'
+import type { OperationRegistry } from '../bridge-area.ts'
 
 export const TRUSTED_PAGE = 'http://127.0.0.1:5173/'
 export const OTHER_PAGES = ['http://127.0.0.1:5173/multiview/', 'https://example.com/', 'about:blank']

@@ -2,11 +2,11 @@
  * What the areas need of the bridge dispatcher: one registered area as a
  * value, and handlers that answer only pages at the trusted page address.
  */
-import type { AreaContract } from '../../common/bridge/area-contract.ts'
-import type { Unsubscribe } from '../../platform/desktop/index.ts'
-import type { Area, BridgeRegistry, Caller } from '../bridge-registry.ts'
+import type { AreaContract } from '../common/bridge/area-contract.ts'
+import type { Unsubscribe } from '../platform/desktop/index.ts'
+import type { Area, BridgeRegistry, Caller } from './bridge-registry.ts'
 
-export type { Area, Caller } from '../bridge-registry.ts'
+export type { Area, Caller } from './bridge-registry.ts'
 
 /** What registering needs of the dispatcher. */
 export type OperationRegistry = Pick<BridgeRegistry, 'add'>
