@@ -73,6 +73,8 @@ import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-a
 import { useProductionEngine } from './use-production-engine.ts'
 import { useControlKeyboard } from '../controls/use-control-keyboard.ts'
 import { BUILT_IN_KEY_BINDINGS, keyFor } from '../../engine/controls/keyboard-bindings.ts'
+import { createBuiltinRegistry } from '../../engine/control/builtin-registry.ts'
+import { useControlManager } from '../controls/use-control-manager.ts'
 import { layoutPortraitSize, useNativeProduction } from '../native-production/use-native-production.ts'
 import { RowSplitter } from '../audio/row-splitter.tsx'
 import type { WindowCommand, WindowState } from '../../../common/bridge/app.ts'
@@ -406,9 +408,26 @@ export function App() {
   contextRef.current = context
   const menus = useMemo(() => buildMenus(() => contextRef.current), [])
 
-  useControlKeyboard((command) => {
-    if (command === 'take') production.take()
+  // Every control source runs its commands through the window's one control manager.
+  const [controlRegistry] = useState(createBuiltinRegistry)
+  const control = useControlManager({
+    registry: controlRegistry,
+    production,
+    audio,
+    streaming,
+    recording: recorderManager,
+    outputs: null,
+    queue: show.queue,
+    streamConfig,
+    streamConfigLoaded,
+    engineGaps,
+    restartVideo: (id) => {
+      if (production.seekVideo(id, 0)) return
+      const element = pictures?.videoPool.pool.current.get(id)
+      if (element !== undefined) element.currentTime = 0
+    },
   })
+  useControlKeyboard((command) => void control?.execute({ command, source: { kind: 'keyboard' } }))
   useAppShortcuts({
     new: () => show.newShow(),
     open: () => show.open(null),

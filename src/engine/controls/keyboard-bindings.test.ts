@@ -15,7 +15,7 @@ const free = { typing: false, dialogOpen: false }
 
 describe('the keyboard production bindings', () => {
   it('takes on Space, and not while typing, with a dialog up, or on a repeat', () => {
-    expect(bindingFor(press(' '), free)?.command).toBe('take')
+    expect(bindingFor(press(' '), free)?.command).toBe('production.take')
     expect(bindingFor(press(' '), { ...free, typing: true })).toBeUndefined()
     expect(bindingFor(press(' '), { ...free, dialogOpen: true })).toBeUndefined()
     expect(bindingFor(press(' ', { repeat: true }), free)).toBeUndefined()
@@ -23,11 +23,15 @@ describe('the keyboard production bindings', () => {
   })
 
   it('leaves the application shortcuts’ keys to them, and labels the menus’ Take', () => {
-    expect(bindingFor(press(' '), free, [{ trigger: 'Ctrl+S', command: 'take', description: '' }])).toBeUndefined()
     expect(
-      bindingFor(press('s', { ctrlKey: true }), free, [{ trigger: 'Ctrl+S', command: 'take', description: '' }]),
+      bindingFor(press(' '), free, [{ trigger: 'Ctrl+S', command: 'production.take', description: '' }]),
     ).toBeUndefined()
-    expect(keyFor('take')).toBe('Space')
-    expect(keyFor('cut')).toBe('')
+    expect(
+      bindingFor(press('s', { ctrlKey: true }), free, [
+        { trigger: 'Ctrl+S', command: 'production.take', description: '' },
+      ]),
+    ).toBeUndefined()
+    expect(keyFor('production.take')).toBe('Space')
+    expect(keyFor('production.cut')).toBe('')
   })
 })

@@ -8,7 +8,8 @@
  */
 import { APP_SHORTCUT_KEYS, comboOf, type KeyLike } from '../shortcuts/shortcuts.ts'
 
-export type KeyCommand = 'take'
+/** A command id of the control commands; the binding runs it through the window's control manager. */
+export type KeyCommand = string
 
 export interface KeyBinding {
   readonly trigger: string
@@ -17,7 +18,7 @@ export interface KeyBinding {
 }
 
 export const BUILT_IN_KEY_BINDINGS: readonly KeyBinding[] = Object.freeze([
-  Object.freeze({ trigger: 'Space', command: 'take', description: 'Take Preview to Live Output' } as const),
+  Object.freeze({ trigger: 'Space', command: 'production.take', description: 'Take Preview to Live Output' }),
 ])
 
 const appCombos = new Set(APP_SHORTCUT_KEYS.flatMap((s) => s.keys.map((k) => k.toLowerCase())))
