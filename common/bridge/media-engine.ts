@@ -30,6 +30,8 @@ export const mediaEngineOps = {
   getStatus: info<EngineStatus | null>(null),
   getCapabilities: info<EngineCapabilities | null>(null),
   recheckCapabilities: info<EngineCapabilities | null>(null),
+  /** The operator's way back when the engine stopped for good: a fresh start with the restart counters reset. */
+  restart: info<EngineStatus | null>(null),
   startTestPattern: engine(1),
   updateTestPatternOverlay: engine(1),
   stopTestPattern: engine(0),

@@ -4,6 +4,7 @@
  * or the engine restarts, asked again while the engine is not ready, and
  * changed in bitrate in place for the automatic bitrate.
  */
+import { STREAM_ENDED } from '../../common/engine/engine-down.ts'
 import { feedLabel, type FeedId } from '../../common/streaming/feed-id.ts'
 import type { StreamConfig } from '../../common/streaming/stream-config.ts'
 import { EngineFeedServer, type FeedFlow, type FeedServerOptions } from './engine-feed-server.ts'
@@ -262,6 +263,15 @@ export class EngineFeeds {
       } else {
         this.#sink.fail(feed, 'The media engine stopped while streaming')
       }
+    }
+  }
+
+  /** The feeds that waited for a restarted engine end: none is coming by itself. */
+  onEngineDown(): void {
+    for (const feed of [...this.#waiting]) {
+      this.#waiting.delete(feed)
+      this.#configs.delete(feed)
+      this.#sink.fail(feed, STREAM_ENDED)
     }
   }
 

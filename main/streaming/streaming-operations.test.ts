@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises'
+import { STREAM_ENDED, STREAM_REFUSED } from '../../common/engine/engine-down.ts'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
@@ -90,6 +91,7 @@ describe('the stream configuration store', () => {
 
 /** An engine that takes every stream, or refuses the ones the test names. */
 function fakeControl(refuse: (n: number) => { code: string; message: string } | null = () => null) {
+  const engine = { down: false }
   const started: { streamId: string; width?: unknown; source?: unknown }[] = []
   const stopped: string[] = []
   const control: HostStreamControl = {
@@ -106,8 +108,9 @@ function fakeControl(refuse: (n: number) => { code: string; message: string } | 
     programFormat: () => ({ width: 1920, height: 1080, fps: 30 }),
     portraitFormat: () => null,
     streamEncoder: (requested) => requested,
+    isDown: () => engine.down,
   }
-  return { control, started, stopped }
+  return { control, started, stopped, engine }
 }
 
 async function operations(withControl: HostStreamControl | null) {
@@ -207,6 +210,33 @@ describe('the streaming operations', () => {
     ops.onEngineRunning()
     await settle()
     expect(started.map((s) => s.streamId).slice(3)).toEqual(['landscape-4', 'landscape-5', 'portrait-6'])
+    await ops.stopStreaming()
+  })
+
+  it('refuses Go Live while the engine is down, asking no destination, and ends a suspended stream for good', async () => {
+    const { control, started, engine } = fakeControl()
+    const { ops } = await operations(control)
+    engine.down = true
+    expect(await ops.startStreaming(threeFeeds)).toEqual({ ok: false, feeds: [], problems: [], error: STREAM_REFUSED })
+    expect(started).toEqual([])
+    expect(ops.getStreamingHealth()).toMatchObject({ status: 'idle', destinations: [] })
+
+    engine.down = false
+    await ops.startStreaming(threeFeeds)
+    ops.onEngineStopped()
+    engine.down = true
+    ops.onEngineDown()
+    await settle()
+    const health = ops.getStreamingHealth().destinations
+    expect(health.map((d) => [d.status, d.errorMessage])).toEqual([
+      ['error', STREAM_ENDED],
+      ['error', STREAM_ENDED],
+      ['error', STREAM_ENDED],
+    ])
+    // A restart later does not bring the ended feeds back to life.
+    ops.onEngineRunning()
+    await settle()
+    expect(started).toHaveLength(3)
     await ops.stopStreaming()
   })
 

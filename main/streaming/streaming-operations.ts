@@ -11,6 +11,7 @@ import type {
   StreamHealth,
   StreamStartResult,
 } from '../../common/bridge/streaming.ts'
+import { STREAM_REFUSED } from '../../common/engine/engine-down.ts'
 import { feedLabel, type FeedId } from '../../common/streaming/feed-id.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../common/streaming/stream-config.ts'
 import { isRecord } from '../../common/values.ts'
@@ -58,6 +59,7 @@ function streamState(event: unknown): { streamId: string; state: string; error?:
 export class StreamingOperations implements StreamingServices, HostStreaming {
   readonly #d: StreamingOperationsDeps
   #control: EngineStreamControl | null = null
+  #engineIsDown: () => boolean = () => false
   /** The running stream's feeds; cleared before the first wait of a stop, so nothing late reaches them. */
   #feeds: EngineFeeds | null = null
   /** The configuration as last loaded or stored, for readers that can't wait for the file. */
@@ -90,6 +92,8 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     const config = normalizeStreamConfig(value)
     const control = this.#control
     if (control === null) return refusal(NEEDS_ENGINE)
+    // Before any destination is asked: nothing may look live while no engine encodes the stream.
+    if (this.#engineIsDown()) return refusal(STREAM_REFUSED)
     const { session } = this.#d
     const stops = this.#stops
     const started = await session.startMultistream(config, this.#d.resolveAccount, this.#d.logsFolder)
@@ -155,6 +159,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
   }
 
   setEngineStreamControl(control: HostStreamControl): void {
+    this.#engineIsDown = () => control.isDown()
     this.#control = {
       startStream: (request) => control.startStream({ ...request }),
       stopStream: (streamId) => control.stopStream(streamId),
@@ -182,6 +187,10 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
   onEngineStopped(): void {
     this.#d.noteEngineStopped?.()
     this.#feeds?.onEngineStopped()
+  }
+
+  onEngineDown(): void {
+    this.#feeds?.onEngineDown()
   }
 
   onEngineRunning(): void {

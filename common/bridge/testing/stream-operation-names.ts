@@ -119,6 +119,7 @@ export const STREAM_OPERATIONS = {
       'getStatus',
       'getCapabilities',
       'recheckCapabilities',
+      'restart',
       'startTestPattern',
       'updateTestPatternOverlay',
       'stopTestPattern',

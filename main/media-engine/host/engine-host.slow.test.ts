@@ -86,6 +86,7 @@ describe('the engine host', () => {
         setEngineStreamControl: () => undefined,
         onEngineRunning: () => order.push('streaming'),
         onEngineStopped: () => order.push('stopped'),
+        onEngineDown: () => order.push('down'),
         onEngineStreamState: () => undefined,
         onEngineStreamStats: () => undefined,
       },

@@ -8,6 +8,7 @@ import { access } from 'node:fs/promises'
 import path from 'node:path'
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import { isEngineDown } from '../../../common/engine/engine-down.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import { isRecord } from '../../../common/values.ts'
 import type { Desktop, WebContents } from '../../../platform/desktop/index.ts'
@@ -254,6 +255,7 @@ export class MediaEngineHost {
       programFormat: () => keeper.programFormat(),
       portraitFormat: () => keeper.portraitSize(),
       streamEncoder: (requested) => keeper.streamEncoder(requested),
+      isDown: () => isEngineDown(controller?.getStatus().state),
     })
   }
 

@@ -1,4 +1,5 @@
 /** Where every engine event and status notice goes: the windows, the keeper, streaming, phones and the logs. */
+import { isEngineDown } from '../../../common/engine/engine-down.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import type { EngineStatus } from '../../../common/engine/engine-status.ts'
 import { isRecord } from '../../../common/values.ts'
@@ -64,6 +65,7 @@ export function statusRouter(d: RoutingDeps): (status: EngineStatus) => void {
       (error: unknown) => d.log.error('the replay failed:', error),
     )
     if (!running) d.neighbours.streaming?.onEngineStopped()
+    if (isEngineDown(status.state)) d.neighbours.streaming?.onEngineDown()
   }
 }
 

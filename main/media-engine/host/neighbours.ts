@@ -20,12 +20,16 @@ export interface EngineStreamControl {
   programFormat(): ProgramFormat | null
   portraitFormat(): PortraitSize | null
   streamEncoder(requested: RequestedEncoder): RequestedEncoder | 'external'
+  /** The engine stays down until the operator restarts it. */
+  isDown(): boolean
 }
 
 export interface HostStreaming {
   setEngineStreamControl(control: EngineStreamControl): void
   onEngineRunning(): void
   onEngineStopped(): void
+  /** After `onEngineStopped`: the engine will not come back by itself. */
+  onEngineDown(): void
   onEngineStreamState(event: unknown): void
   onEngineStreamStats(streams: unknown): void
 }

@@ -20,6 +20,7 @@ export interface AreaController {
   getCapabilities(params?: { waitForProbes?: boolean; refresh?: boolean }): Promise<EngineCapabilities>
   sendCommand(command: { command: string; params?: unknown }, options?: { timeoutMs?: number }): Promise<unknown>
   getIpcByteCounts(): { in: number; out: number }
+  restart(): Promise<EngineStatus>
 }
 
 /** A refusal by a check: the handler's wrapper answers it as "BAD_REQUEST". */

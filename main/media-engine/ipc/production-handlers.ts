@@ -49,7 +49,7 @@ const text = (value: unknown, min: number, max: number): value is string =>
 
 export function informationHandlers(
   d: ProductionDeps,
-): Handlers<'getStatus' | 'getConfig' | 'getCapabilities' | 'recheckCapabilities'> {
+): Handlers<'getStatus' | 'getConfig' | 'getCapabilities' | 'recheckCapabilities' | 'restart'> {
   const capabilities = async (refresh: boolean) => {
     const controller = d.getController()
     if (controller === null) return null
@@ -65,6 +65,7 @@ export function informationHandlers(
     },
     getCapabilities: () => capabilities(false),
     recheckCapabilities: () => capabilities(true),
+    restart: async () => (await d.getController()?.restart()) ?? null,
   }
 }
 

@@ -103,6 +103,7 @@ describe('diagnostics', () => {
       getCapabilities: async () => ({}),
       sendCommand: async () => ({ engineVersion: 'x' }),
       getIpcByteCounts: () => bytes,
+      restart: () => Promise.reject(new Error('nobody restarts the engine here')),
     }
     const b = areaHarness({ over: { getController: () => controller, now: () => a.clock.now } })
     const first = (await b.call('getDiagnostics')) as { ipc: unknown; engine: unknown }

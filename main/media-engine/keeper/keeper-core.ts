@@ -3,6 +3,7 @@
  * and every record. The operation modules beside it read and change these
  * records; the keeper's class is their one face.
  */
+import { isEngineDown } from '../../../common/engine/engine-down.ts'
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
 import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
 import type { EngineLayer, InputProcessing, OverlayRequest } from '../../../common/engine/request-records.ts'
@@ -107,6 +108,11 @@ export class KeeperCore {
   running(): KeeperEngine | null {
     const engine = this.deps.getEngine()
     return engine !== null && engine.getStatus().state === 'running' ? engine : null
+  }
+
+  /** The engine stays down until the operator restarts it: nothing that needs it may start meanwhile. */
+  isDown(): boolean {
+    return isEngineDown(this.deps.getEngine()?.getStatus().state)
   }
 
   runningPid(): number | null {

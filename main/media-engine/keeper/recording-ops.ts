@@ -4,6 +4,7 @@
  * short by an engine crash can carry on, streams are not (their feeds start
  * new ones themselves).
  */
+import { ENGINE_STOPPED, RECORDING_REFUSED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
 import { engineFail, type EngineResult } from '../../../common/engine/engine-result.ts'
 import {
   encoderPolicy,
@@ -36,6 +37,7 @@ export const recordingOps = {
   streamEncoder: (k: KeeperCore, requested: RequestedEncoder) => streamEncoderPolicy(requested, lastCapabilities(k)),
 
   async startRecording(k: KeeperCore, params: EngineRecordingRequest): Promise<EngineResult> {
+    if (k.isDown()) return engineFail(ENGINE_STOPPED, RECORDING_REFUSED)
     let sent: EngineRecordingRequest = params
     if (params.encoder !== 'external') {
       const choice = encoderFor(k, params.encoder, params.videoCodec ?? 'h264')
@@ -59,6 +61,7 @@ export const recordingOps = {
   },
 
   async startStream(k: KeeperCore, params: EngineStreamRequest): Promise<EngineResult> {
+    if (k.isDown()) return engineFail(ENGINE_STOPPED, STREAM_REFUSED)
     let sent: EngineStreamRequest = params
     if (params.encoder !== 'external') {
       const choice = encoderFor(k, params.encoder, 'h264')

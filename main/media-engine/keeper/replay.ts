@@ -4,6 +4,8 @@
  * short by an engine stop on in new files; and releases what a reloaded main
  * window added, since its new page adds everything again under new ids.
  */
+import { isEngineDown, RECORDING_ENDED } from '../../../common/engine/engine-down.ts'
+import type { EngineState } from '../../../common/engine/engine-status.ts'
 import { applyFrameSurface } from './frame-surfaces.ts'
 import { inputOps, openInput } from './input-ops.ts'
 import type { KeeperCore } from './keeper-core.ts'
@@ -15,8 +17,9 @@ const BUSY_RETRY_MS = 1_000
 const CARRIES_ON = 'The media engine stopped: the recording carries on in a new file when it has restarted'
 const ENDED = 'The media engine stopped while recording: the file keeps what was recorded until then'
 
-export async function onEngineStatus(k: KeeperCore, state: string, pid: number | null): Promise<void> {
+export async function onEngineStatus(k: KeeperCore, state: EngineState, pid: number | null): Promise<void> {
   if (state !== 'running' && k.recordings.size > 0) cutRecordingsShort(k)
+  if (isEngineDown(state)) endInterruptedRecordings(k)
   if (state !== 'running' || pid === null || pid === k.replayedForPid) return
   k.replayedForPid = pid
   await replay(k)
@@ -32,6 +35,15 @@ function cutRecordingsShort(k: KeeperCore): void {
     } else k.deps.emitRecordingState?.({ recordingId, state: 'error', path, error: ENDED })
   }
   k.recordings.clear()
+}
+
+/** No engine comes back by itself to carry them on: each ends, saying why, instead of waiting for good. */
+function endInterruptedRecordings(k: KeeperCore): void {
+  for (const [recordingId, params] of [...k.interrupted]) {
+    k.interrupted.delete(recordingId)
+    const path = typeof params.path === 'string' ? params.path : null
+    k.deps.emitRecordingState?.({ recordingId, state: 'error', path, error: RECORDING_ENDED })
+  }
 }
 
 async function replay(k: KeeperCore): Promise<void> {

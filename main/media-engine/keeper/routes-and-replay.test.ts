@@ -1,4 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { engineFail } from '../../../common/engine/engine-result.ts'
+import {
+  ENGINE_STOPPED,
+  RECORDING_ENDED,
+  RECORDING_REFUSED,
+  STREAM_REFUSED,
+} from '../../../common/engine/engine-down.ts'
 import { engineGraphicOpened, onEngineGraphicOpened } from '../engine-gpu-link.ts'
 import { makeKeeper, refusal } from './testing/fake-engine.ts'
 import { ntHandleString } from './graphic-routes.ts'
@@ -265,6 +272,29 @@ describe('recordings across an engine restart', () => {
     await keeper.onEngineStatus('running', 101)
     await vi.waitFor(() => expect(engine.commands().filter((c) => c === 'recording.start')).toHaveLength(2))
     expect(engine.sent.at(-1)?.params).toMatchObject({ recordingId: 'r1', path: '/v/show (part 2).mp4' })
+  })
+
+  it('ends a recording that waited for the engine once it has stopped for good, and refuses new ones', async () => {
+    const { keeper, engine, events } = makeKeeper()
+    keeper.setMembers({ continuationPath: async (old) => old.replace('.mp4', ' (part 2).mp4') })
+    await keeper.startRecording(recording)
+    engine.state = 'restarting'
+    await keeper.onEngineStatus('restarting', null)
+    engine.state = 'failed'
+    await keeper.onEngineStatus('failed', null)
+    expect(events.map((e) => e.report)).toEqual([
+      expect.objectContaining({ state: 'starting' }),
+      { recordingId: 'r1', state: 'error', path: '/v/show.mp4', error: RECORDING_ENDED },
+    ])
+    expect(keeper.records.interrupted.size).toBe(0)
+    const sent = engine.sent.length
+    expect(await keeper.startRecording({ ...recording, recordingId: 'r2' })).toEqual(
+      engineFail(ENGINE_STOPPED, RECORDING_REFUSED),
+    )
+    expect(await keeper.startStream({ streamId: 's', port: 1, token: 't', encoder: 'auto' } as never)).toEqual(
+      engineFail(ENGINE_STOPPED, STREAM_REFUSED),
+    )
+    expect(engine.sent.length).toBe(sent)
   })
 
   it('ends an FFmpeg-finished recording at once', async () => {

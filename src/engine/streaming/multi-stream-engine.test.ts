@@ -5,6 +5,7 @@ import type {
   StreamHealth,
   StreamStartResult,
 } from '../../../common/bridge/streaming.ts'
+import { STREAM_ENDED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
 import { ALL_FAILED, MultiStreamEngine, type StreamingBridge, type StreamTimers } from './multi-stream-engine.ts'
 
@@ -175,6 +176,22 @@ describe('MultiStreamEngine', () => {
     await flush()
     await flush()
     expect(engine.getState()).toMatchObject({ status: 'error', errorMessage: ALL_FAILED, destinations: failed })
+  })
+
+  it('says the engine ended the stream when it took every destination down', async () => {
+    const b = fakeBridge()
+    const t = fakeTimers()
+    const engine = new MultiStreamEngine(b.bridge, t.timers)
+    await engine.start(config)
+    const failed = [
+      health('a', 'error', { errorMessage: STREAM_ENDED }),
+      health('b', 'error', { errorMessage: STREAM_ENDED }),
+    ]
+    b.health = { status: 'starting', startedAt: 1, destinations: failed }
+    t.tick()
+    await flush()
+    await flush()
+    expect(engine.getState()).toMatchObject({ status: 'error', errorMessage: STREAM_ENDED })
   })
 
   it('starts one destination alone when nothing streams, and adds it while live', async () => {

@@ -6,6 +6,7 @@
  */
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { DestinationHealth, StreamHealth, streamingOps } from '../../../common/bridge/streaming.ts'
+import { STOPPED_PREFIX, STREAM_ENDED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import { Store } from '../store/store.ts'
 
@@ -194,7 +195,9 @@ export class MultiStreamEngine {
       congested: destinations.some((d) => d.congested),
     })
     if (destinations.length > 0 && destinations.every((d) => d.status === 'error')) {
-      void this.stop(ALL_FAILED, destinations).catch(() => undefined)
+      // When the engine took the stream down, no destination was at fault: the stream's end says so.
+      const byEngine = destinations.every((d) => d.errorMessage?.includes(STOPPED_PREFIX) === true)
+      void this.stop(byEngine ? STREAM_ENDED : ALL_FAILED, destinations).catch(() => undefined)
     }
   }
 

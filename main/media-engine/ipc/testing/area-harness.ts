@@ -47,6 +47,7 @@ export function areaHarness(
     getCapabilities: async () => engine.capabilities ?? ({} as EngineCapabilities),
     sendCommand: (c: { command: string; params?: unknown }, o?: { timeoutMs?: number }) => engine.sendCommand(c, o),
     getIpcByteCounts: () => ({ in: 0, out: 0 }),
+    restart: async () => engine.getStatus(),
   }
   const sink = memorySink()
   const log = createLog('media-engine', sink.sink)
