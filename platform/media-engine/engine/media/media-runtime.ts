@@ -183,7 +183,8 @@ export class MediaRuntime {
       }
     }
     if (now - this.#lastStats >= STATS_EVERY_MS) {
-      const fps = (this.#made * 1000) / (now - this.#lastStats)
+      const elapsed = now - this.#lastStats
+      const fps = (this.#made * 1000) / elapsed
       const droppedFrames = this.#skipped
       this.#made = 0
       this.#skipped = 0
@@ -196,7 +197,18 @@ export class MediaRuntime {
         qos: {},
         sources: {},
       })
+      this.#phoneStats(now, elapsed)
       void this.outputs.sendStats()
+    }
+  }
+
+  /** Each phone camera's second, as its own input pipeline, and its wish for a key frame. */
+  #phoneStats(now: number, elapsedMs: number): void {
+    for (const [inputId, source] of this.#sources) {
+      if (!(source instanceof NetworkSource)) continue
+      const { second, keyframe } = source.report(now, elapsedMs)
+      this.#events.emit('pipeline.stats', { pipelineId: `input:${inputId}`, ...second })
+      if (keyframe !== null) this.#events.emit('input.needKeyframe', { inputId, reason: keyframe })
     }
   }
 

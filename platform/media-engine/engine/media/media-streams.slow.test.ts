@@ -174,6 +174,11 @@ describe('the reference engine streams real media', () => {
     try {
       const live = await engine.waitFor('input.stateChanged', (d) => d.inputId === 'phone' && d.state === 'live')
       expect(live.mode).toMatchObject({ width: 320, height: 180 })
+      const second = await engine.waitFor(
+        'pipeline.stats',
+        (d) => d.pipelineId === 'input:phone' && (d.fps as number) > 0,
+      )
+      expect(second.network).toMatchObject({ connected: true, droppedPackets: 0 })
       await cut(engine, 'phone')
       const feed = await listener()
       await engine.ok('surface.frames', {
@@ -195,11 +200,11 @@ describe('the reference engine streams real media', () => {
       engine.events.push({ event: 'input.stateChanged', data: { inputId: 'phone', state: 'test over' } })
       ;(phone as ChildProcess | null)?.kill('SIGKILL')
     }
-    // A passphrase that would smuggle another option into the listener's address opens nothing.
+    // A passphrase SRT can't take (a space, here) opens nothing; it never travels inside the address.
     await engine.ok('input.addNetwork', {
       inputId: 'phone-2',
       port: port + 1,
-      passphrase: 'long enough&mode=caller',
+      passphrase: 'long enough but spaced',
       latencyMs: 80,
       name: 'P',
     })

@@ -66,7 +66,7 @@ export function makeSource(entry: InputEntry, ctx: SourceContext): InputSource {
         {
           port: num(p.port, 0),
           passphrase: typeof p.passphrase === 'string' ? p.passphrase : '',
-          latencyMs: num(p.latencyMs, 120),
+          latencyMs: () => num(p.latencyMs, 120),
         },
         { width: ctx.bounds[0], height: ctx.bounds[1], fps: ctx.fps },
       )
