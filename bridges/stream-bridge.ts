@@ -8,7 +8,7 @@
  * the arguments the bridge fills in.
  */
 import { CLOSE_REQUESTED_EVENT } from '../common/bridge/app.ts'
-import type { AnyOperation } from '../common/bridge/area-contract.ts'
+import { isCallOperation, type AnyOperation } from '../common/bridge/area-contract.ts'
 import { channelOf, eventNameOf, SUBSCRIBE_OPERATION, SURFACE_FRAME_EVENT } from '../common/bridge/channels.ts'
 import type { PendingPattern } from '../common/bridge/pending-areas.ts'
 import { STREAM_AREAS, type StreamBridge } from '../common/bridge/stream-areas.ts'
@@ -50,8 +50,10 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
     receiveFrame(surfaceId, jpeg, typeof time === 'number' ? time : undefined)
   })
 
-  const generic = (area: string, name: string, pattern: PendingPattern): unknown => {
+  const generic = (area: string, name: string, operation: AnyOperation | PendingPattern): unknown => {
     const channelName = channelOf(area, name)
+    const pattern = typeof operation === 'string' ? operation : operation.pattern
+    if (typeof operation !== 'string' && isCallOperation(operation)) channel.limit(channelName, operation.maxChars)
     switch (pattern) {
       case 'ask':
         return (...args: unknown[]) => channel.invoke(channelName, ...args)
@@ -114,12 +116,7 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
     const own = special[area] ?? {}
     const entries = Object.entries(operations as Readonly<Record<string, AnyOperation | PendingPattern>>)
       .filter(([, operation]) => typeof operation === 'string' || !('internal' in operation) || !operation.internal)
-      .map(([name, operation]) => [
-        name,
-        Object.hasOwn(own, name)
-          ? own[name]
-          : generic(area, name, typeof operation === 'string' ? operation : operation.pattern),
-      ])
+      .map(([name, operation]) => [name, Object.hasOwn(own, name) ? own[name] : generic(area, name, operation)])
     bridge[area] = Object.freeze(Object.fromEntries(entries))
   }
 

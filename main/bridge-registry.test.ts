@@ -17,6 +17,8 @@ const demoOps = {
   broken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }).answers<null>(),
   spoken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }).answers<null>(),
   note: send({ windows: ['halvexStream', 'halvexSplash'], args: v.args(v.finite(0, 10)) }),
+  store: ask({ args: v.args(v.bytes), refused: 'Too big.', maxChars: 100 }).answers<string>(),
+  tap: send({ args: v.args(v.bytes), maxChars: 100 }),
 } satisfies AreaContract
 
 function setup() {
@@ -24,7 +26,10 @@ function setup() {
   const { sink, lines } = memorySink()
   const registry = new BridgeRegistry({ ipc: desktop.ipc, log: createLog('shell', sink) })
   const notes: number[] = []
+  const stored: number[] = []
   registry.add('demo', demoOps, {
+    store: ([bytes]) => (stored.push(bytes.length), 'Stored.'),
+    tap: ([bytes]) => void stored.push(-bytes.length),
     echo: ([text], caller) => ({ ok: true, text, kind: caller.kind }),
     broken: () => {
       throw new Error('ENOENT /secret/path')
@@ -38,10 +43,20 @@ function setup() {
     },
   })
   const main = desktop.windows.create({ bridge: 'halvexStream' })
-  return { desktop, registry, main, notes, lines }
+  return { desktop, registry, main, notes, stored, lines }
 }
 
 describe('the bridge registry', () => {
+  it.each([
+    [30, 'Stored.', [30, -30]],
+    [80, 'Too big.', []],
+  ])('takes %i bytes only within the operation’s own limit, never reading more', async (size, answer, seen) => {
+    const { desktop, main, stored } = setup()
+    expect(await desktop.script.ask(main, 'demo:store', new Uint8Array(size))).toBe(answer)
+    desktop.script.send(main, 'demo:tap', new Uint8Array(size))
+    expect(stored).toEqual(seen)
+  })
+
   it('hands checked arguments and the caller to the handler', async () => {
     const { desktop, main } = setup()
     expect(await desktop.script.ask(main, 'demo:echo', 'hi')).toEqual({ ok: true, text: 'hi', kind: 'halvexStream' })

@@ -82,30 +82,38 @@ export class BridgeRegistry {
       }
       if (spec.pattern === 'ask') {
         removers.push(
-          this.#ipc.handle(channel, async (sender, ...raw) => {
-            const call = admit(sender, raw)
-            if (call === null) return spec.refused
-            try {
-              return await handler(call.args, call.caller)
-            } catch (error) {
-              if (error instanceof SpokenRefusal) throw error
-              log.error(`${name} failed:`, error)
-              throw new Error(GENERIC_FAILURE, { cause: error })
-            }
-          }),
+          this.#ipc.handle(
+            channel,
+            async (sender, ...raw) => {
+              const call = admit(sender, raw)
+              if (call === null) return spec.refused
+              try {
+                return await handler(call.args, call.caller)
+              } catch (error) {
+                if (error instanceof SpokenRefusal) throw error
+                log.error(`${name} failed:`, error)
+                throw new Error(GENERIC_FAILURE, { cause: error })
+              }
+            },
+            { maxChars: spec.maxChars, refusal: { ok: true, value: spec.refused } },
+          ),
         )
       } else {
         removers.push(
-          this.#ipc.on(channel, (sender, ...raw) => {
-            const call = admit(sender, raw)
-            if (call === null) return
-            try {
-              const answer = handler(call.args, call.caller)
-              if (answer instanceof Promise) answer.catch((error: unknown) => log.error(`${name} failed:`, error))
-            } catch (error) {
-              log.error(`${name} failed:`, error)
-            }
-          }),
+          this.#ipc.on(
+            channel,
+            (sender, ...raw) => {
+              const call = admit(sender, raw)
+              if (call === null) return
+              try {
+                const answer = handler(call.args, call.caller)
+                if (answer instanceof Promise) answer.catch((error: unknown) => log.error(`${name} failed:`, error))
+              } catch (error) {
+                log.error(`${name} failed:`, error)
+              }
+            },
+            { maxChars: spec.maxChars, refusal: { ok: true, value: undefined } },
+          ),
         )
       }
     }

@@ -4,7 +4,9 @@ import type { PageChannel } from '../../platform/desktop/page/channel.ts'
 export function fakeChannel(answer: (channel: string, args: unknown[]) => unknown = () => undefined) {
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>()
   const log: { kind: 'ask' | 'send'; channel: string; args: unknown[] }[] = []
+  const limits = new Map<string, number>()
   const channel: PageChannel = {
+    limit: (name, maxChars) => void limits.set(name, maxChars),
     invoke: async <T>(name: string, ...args: unknown[]) => {
       log.push({ kind: 'ask', channel: name, args })
       return (await answer(name, args)) as T
@@ -26,5 +28,5 @@ export function fakeChannel(answer: (channel: string, args: unknown[]) => unknow
     for (const l of [...(listeners.get(name) ?? [])]) l(...args)
   }
   const sends = (name?: string) => log.filter((e) => e.kind === 'send' && (name === undefined || e.channel === name))
-  return { channel, log, emit, sends }
+  return { channel, log, emit, sends, limits }
 }

@@ -43,6 +43,12 @@ import type { WindowKind } from './channels.ts'
 
 const MAIN_BRIDGE: readonly WindowKind[] = ['halvexStream']
 
+/** Characters of encoded arguments a call takes unless it declares its own limit (bytes count as their base64). */
+export const MAX_ARGUMENT_CHARS = 128 * 1024 * 1024
+
+/** The encoded size of `bytes` bytes, with room for the rest of a call's arguments. */
+export const charsForBytes = (bytes: number): number => Math.ceil(bytes / 3) * 4 + 64 * 1024
+
 export interface AskOperation<A extends readonly unknown[], R, I extends boolean = boolean> {
   readonly pattern: 'ask'
   readonly windows: readonly WindowKind[]
@@ -51,6 +57,8 @@ export interface AskOperation<A extends readonly unknown[], R, I extends boolean
   readonly refused: R
   /** Asked by the bridge itself; not on the page's object. */
   readonly internal: I
+  /** Characters its encoded arguments may take; longer ones are refused before they are decoded. */
+  readonly maxChars: number
 }
 
 export interface SendOperation<A extends readonly unknown[], I extends boolean = boolean> {
@@ -59,6 +67,8 @@ export interface SendOperation<A extends readonly unknown[], I extends boolean =
   readonly args: Check<A>
   /** Sent by the bridge itself; not on the page's object. */
   readonly internal: I
+  /** Characters its encoded arguments may take; longer ones are dropped before they are decoded. */
+  readonly maxChars: number
 }
 
 /** An event from the main process; `subscribes` also asks the main process to send it to this window. */
@@ -94,6 +104,7 @@ export type PayloadOf<O> = O extends EventOperation<infer P> ? P : never
 interface CallOptions<A extends readonly unknown[]> {
   readonly args: Check<A>
   readonly windows?: readonly WindowKind[]
+  readonly maxChars?: number
 }
 
 /** An ask: `.answers<R>()` names its answer, which the refusal must be one of. */
@@ -108,6 +119,7 @@ export const ask = <A extends readonly unknown[], F, const I extends boolean = f
       args: spec.args,
       refused: spec.refused as unknown as R,
       internal: (spec.internal ?? false) as I,
+      maxChars: spec.maxChars ?? MAX_ARGUMENT_CHARS,
     }
   },
 })
@@ -119,6 +131,7 @@ export const send = <A extends readonly unknown[], const I extends boolean = fal
   windows: spec.windows ?? MAIN_BRIDGE,
   args: spec.args,
   internal: (spec.internal ?? false) as I,
+  maxChars: spec.maxChars ?? MAX_ARGUMENT_CHARS,
 })
 
 const noPayload = (): void => undefined

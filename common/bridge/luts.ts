@@ -1,9 +1,11 @@
 /** The `luts` area of the main bridge: the store of imported .cube files. */
 import { fail, type Result } from '../result.ts'
-import { ask, type AreaContract } from './area-contract.ts'
+import { ask, charsForBytes, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
 export const LUT_NOT_SAVED = "That LUT couldn't be saved."
+/** The largest .cube file the store takes in. */
+export const MAX_LUT_BYTES = 64 * 1024 * 1024
 
 export interface StoredLut {
   /** A lower-case UUID. */
@@ -17,7 +19,11 @@ export interface StoredLut {
 
 export const lutsOps = {
   list: ask({ args: v.args(), refused: [] }).answers<readonly StoredLut[]>(),
-  save: ask({ args: v.args(v.text(1024), v.bytes), refused: fail(LUT_NOT_SAVED) }).answers<Result<StoredLut>>(),
+  save: ask({
+    args: v.args(v.text(1024), v.bytes),
+    refused: fail(LUT_NOT_SAVED),
+    maxChars: charsForBytes(MAX_LUT_BYTES),
+  }).answers<Result<StoredLut>>(),
   /** The stored file's bytes, or nothing when the store can't give them. */
   read: ask({ args: v.args(v.id), refused: null }).answers<Uint8Array | null>(),
   remove: ask({ args: v.args(v.id), refused: false }).answers<boolean>(),

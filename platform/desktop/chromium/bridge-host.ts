@@ -62,6 +62,18 @@ export class BridgeHost {
       // Events go to the main frame's document only.
       return isMainFrame ? window.chromiumContents.pipe.poll() : new Promise(() => undefined)
     }
+    if (kind === 'ask' || kind === 'send') {
+      // Checked on the encoded text, so that a payload too large for its channel is never decoded or copied.
+      const over = this.#d.ipc.overLimit(kind, channel, payload.length)
+      if (over !== null) {
+        this.#d.log(
+          `[bridge] a request on ${channel.slice(0, 100)} was refused unread: ${payload.length} characters, over its ${over.maxChars}.`,
+        )
+        if (kind === 'send') return '[]'
+        if (!over.refusal.ok) return JSON.stringify({ ok: false, message: over.refusal.message } satisfies AskReply)
+        return JSON.stringify(this.#encode(channel, [over.refusal.value], window.options.partition ?? ''))
+      }
+    }
     const map = this.#d.map
     const sender: IpcSender = {
       webContents: window.webContents,

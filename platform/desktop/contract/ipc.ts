@@ -20,11 +20,21 @@ export type AskHandler = (sender: IpcSender, ...args: unknown[]) => unknown
 
 export type SendListener = (sender: IpcSender, ...args: unknown[]) => void
 
+/**
+ * How much a channel takes: arguments whose encoded text is longer than
+ * `maxChars` are never decoded; an ask answers `refusal` instead (a value, or
+ * a sentence the page's promise rejects with) and a send is dropped.
+ */
+export interface PayloadLimit {
+  readonly maxChars: number
+  readonly refusal: { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string }
+}
+
 /** The main process's side of the pages' channels. */
 export interface DesktopIpc {
   /** One handler per channel; a second `handle` of the same channel throws. Answers its remover. */
-  handle(channel: string, handler: AskHandler): Unsubscribe
+  handle(channel: string, handler: AskHandler, limit?: PayloadLimit): Unsubscribe
   removeHandler(channel: string): void
   /** Listens to send-and-forget messages of the channel from every page. */
-  on(channel: string, listener: SendListener): Unsubscribe
+  on(channel: string, listener: SendListener, limit?: PayloadLimit): Unsubscribe
 }

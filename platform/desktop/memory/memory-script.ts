@@ -69,6 +69,11 @@ export class MemoryScript {
   ): Promise<T> {
     const window = memoryWindow(win)
     if (window.isDestroyed()) throw new Error('The window is gone.')
+    const over = this.#p.ipc.overLimit('ask', channel, encodePayload(args).length)
+    if (over !== null) {
+      if (!over.refusal.ok) throw new Error(over.refusal.message)
+      return carry([over.refusal.value])[0] as T
+    }
     const outcome = await this.#p.ipc.ask(this.#p.senderOf(window, frameUrl), channel, carry(args))
     if (!outcome.ok) throw new Error(outcome.message)
     return carry([outcome.value])[0] as T
@@ -78,6 +83,7 @@ export class MemoryScript {
   send(win: DesktopWindow, channel: string, ...args: unknown[]): void {
     const window = memoryWindow(win)
     if (window.isDestroyed()) return
+    if (this.#p.ipc.overLimit('send', channel, encodePayload(args).length) !== null) return
     this.#p.ipc.deliver(this.#p.senderOf(window), channel, carry(args))
   }
 

@@ -25,10 +25,17 @@ export interface PageChannel {
   send(channel: string, ...args: unknown[]): void
   /** Listens to events of the channel from the main process; answers the remover. */
   on(channel: string, listener: (...args: unknown[]) => void): () => void
+  /** Arguments of the channel longer than this, encoded, are refused here and never sent. */
+  limit(channel: string, maxChars: number): void
 }
 
 export function createPageChannel(transport: PageTransport): PageChannel {
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>()
+  const limits = new Map<string, number>()
+  const encode = (channel: string, args: readonly unknown[]) => {
+    const maxChars = limits.get(channel)
+    return encodePayload(args, maxChars === undefined ? {} : { maxChars })
+  }
 
   const deliver = (batch: EventBatch) => {
     for (const { channel, payload } of batch) {
@@ -65,18 +72,21 @@ export function createPageChannel(transport: PageTransport): PageChannel {
 
   return {
     async invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
-      const reply = JSON.parse(await transport.request('ask', channel, encodePayload(args))) as AskReply
+      const reply = JSON.parse(await transport.request('ask', channel, encode(channel, args))) as AskReply
       if (!reply.ok) throw new Error(reply.message)
       return decodePayload(reply.value)[0] as T
     },
     send(channel, ...args) {
       let payload: string
       try {
-        payload = encodePayload(args)
+        payload = encode(channel, args)
       } catch {
         return
       }
       transport.request('send', channel, payload).catch(() => undefined)
+    },
+    limit(channel, maxChars) {
+      limits.set(channel, maxChars)
     },
     on(channel, listener) {
       const entry = (...args: unknown[]) => listener(...args)

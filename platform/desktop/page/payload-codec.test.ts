@@ -64,6 +64,9 @@ describe('payload codec', () => {
     expect(() => encodePayload([new Uint8Array((MAX_PAYLOAD_CHARS / 4) * 3 + 3)])).toThrow(
       new PayloadRefused(TOO_LARGE),
     )
+    // A channel's own smaller limit holds before any byte is turned into text.
+    expect(() => encodePayload([new Uint8Array(3000)], { maxChars: 1000 })).toThrow(new PayloadRefused(TOO_LARGE))
+    expect(decodePayload(encodePayload([new Uint8Array(600)], { maxChars: 1000 }))).toEqual([new Uint8Array(600)])
     let nested: unknown = 'end'
     for (let i = 0; i < MAX_PAYLOAD_DEPTH - 2; i++) nested = { n: nested }
     expect(roundTrip([nested])).toEqual([nested])

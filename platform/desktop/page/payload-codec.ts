@@ -20,6 +20,8 @@ export class PayloadRefused extends Error {}
 export interface CodecOptions {
   /** Rewrites strings that cross the boundary (addresses of privileged schemes). */
   readonly translate?: (text: string) => string
+  /** Fewer characters than the codec's own limit, for a channel that takes less. */
+  readonly maxChars?: number
 }
 
 // Chromium has native base64 on Uint8Array and Node has Buffer; the loops are for anything else.
@@ -145,7 +147,8 @@ const same = (t: string) => t
  * or larger than the limits throws `PayloadRefused` with a sentence to show.
  */
 export function encodePayload(values: readonly unknown[], options: CodecOptions = {}): string {
-  const budget: Budget = { chars: MAX_PAYLOAD_CHARS }
+  // Spent before each part is encoded, so bytes over the limit are never copied into text.
+  const budget: Budget = { chars: Math.min(MAX_PAYLOAD_CHARS, options.maxChars ?? MAX_PAYLOAD_CHARS) }
   return JSON.stringify(values.map((v) => encodeValue(v, options.translate ?? same, new Set(), budget, 1)))
 }
 
