@@ -10,6 +10,7 @@ import { benchFraming } from './bench/framing.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
+import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
@@ -19,6 +20,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['framing', benchFraming],
   ['multistream', benchMultistream],
   ['phone-lines', benchPhoneLines],
+  ['recording-under-load', benchRecordingUnderLoad],
   ['renderers', benchRenderers],
 ])
 

@@ -43,6 +43,8 @@ export const KNOB_NAMES = {
   streamFailAfterMs: 'HALVEX_REF_ENGINE_STREAM_FAIL_AFTER_MS',
   /** A recording's encoder fails this many milliseconds after the recording starts. */
   recordingFailAfterMs: 'HALVEX_REF_ENGINE_RECORDING_FAIL_AFTER_MS',
+  /** How long a recording's encoder gets to finish its file on a stop before it is killed. */
+  recordingFinishMs: 'HALVEX_REF_ENGINE_RECORDING_FINISH_MS',
   /** Milliseconds between heartbeats (1000 by default). */
   heartbeatMs: 'HALVEX_REF_ENGINE_HEARTBEAT_MS',
 } as const
@@ -67,6 +69,7 @@ export interface Knobs {
   readonly send: string | null
   readonly streamFailAfterMs: number | null
   readonly recordingFailAfterMs: number | null
+  readonly recordingFinishMs: number | null
   readonly heartbeatMs: number
 }
 
@@ -105,6 +108,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): Knobs {
     send: env[k.send] ?? null,
     streamFailAfterMs: integer(env[k.streamFailAfterMs]),
     recordingFailAfterMs: integer(env[k.recordingFailAfterMs]),
+    recordingFinishMs: integer(env[k.recordingFinishMs]),
     heartbeatMs: Math.max(10, integer(env[k.heartbeatMs]) ?? 1000),
   }
 }

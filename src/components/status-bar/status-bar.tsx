@@ -8,9 +8,12 @@ import {
   CPU_POLL_MS,
   CPU_WARNING,
   DROPPED_WINDOW_MS,
+  droppedShown,
+  encoderLost,
   formatDuration,
   freshFps,
   isLowFps,
+  LOSING_WINDOW_MS,
   percentText,
   recentIncrease,
   SIGNAL,
@@ -41,6 +44,7 @@ const SIGNAL_ICONS: { readonly [L in SignalLevel]: typeof Signal } = {
   connecting: SignalZero,
   good: Signal,
   weak: SignalHigh,
+  losing: SignalHigh,
   poor: SignalLow,
 }
 
@@ -60,6 +64,7 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
   const [cpu, setCpu] = useState<{ machine?: number; stream?: number }>({})
   const [fps, setFps] = useState<{ fps: number; at: number } | null>(null)
   const samples = useRef<readonly Sample[]>([])
+  const lostSamples = useRef<readonly Sample[]>([])
 
   useEffect(() => {
     let live = true
@@ -95,13 +100,14 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
     return () => win.clearInterval(timer)
   }, [activity.active, win])
 
-  const level = signalLevel(streamingState)
-  const SignalIcon = SIGNAL_ICONS[level]
   const destinations = streamingState.destinations
   const streaming = streamingState.status === 'live' || streamingState.status === 'starting'
-  const totalDropped = destinations.reduce((sum, d) => sum + d.droppedFrames, 0)
-  const dropped = recentIncrease(samples.current, now, totalDropped, DROPPED_WINDOW_MS)
+  const dropped = recentIncrease(samples.current, now, droppedShown(destinations), DROPPED_WINDOW_MS)
   samples.current = dropped.samples
+  const lost = recentIncrease(lostSamples.current, now, encoderLost(destinations), LOSING_WINDOW_MS)
+  lostSamples.current = lost.samples
+  const level = signalLevel(streamingState, lost.increase > 0)
+  const SignalIcon = SIGNAL_ICONS[level]
   const upload = destinations.reduce((sum, d) => sum + (d.sendKbps ?? 0), 0)
   const shownFps = freshFps(fps, now)
   const amber = (on: boolean) => (on ? 'hx-readout-value hx-readout-value--warn' : 'hx-readout-value')
@@ -146,7 +152,7 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
           </Readout>
           <Readout
             label="Dropped"
-            title="Frames dropped in the last minute because an upload couldn't keep up. The whole stream's total is in the stream log."
+            title="Frames lost in the last minute, because this PC's encoder or an upload couldn't keep up. The whole stream's total is in the stream log."
           >
             <span className={amber(dropped.increase > 0)}>{dropped.increase}</span>
           </Readout>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   activityOf,
+  droppedShown,
   formatDuration,
   freshFps,
   IDLE_STREAMING_STATE,
@@ -41,6 +42,26 @@ describe('signal level', () => {
     ['all still starting', streaming([dest('starting'), dest('starting')], { status: 'starting' }), 'connecting'],
     ['stopping', streaming([dest('live')], { status: 'stopping' }), 'off'],
   ])('%s', (_name, state, level) => expect(signalLevel(state)).toBe(level))
+
+  it('is not good while the encoder is losing frames, however the uploads do', () => {
+    expect(signalLevel(streaming([dest('live')]), true)).toBe('losing')
+    expect(signalLevel(streaming([dest('live', { congested: true })]), true)).toBe('weak')
+  })
+})
+
+describe('dropped frames shown', () => {
+  it.each([
+    ['upload drops of every destination', [dest('live', { droppedFrames: 3 }), dest('live', { droppedFrames: 4 })], 7],
+    [
+      "a feed's encoder losses once for all its destinations",
+      [
+        dest('live', { orientation: 'landscape', encoderDroppedFrames: 11 }),
+        dest('live', { orientation: 'landscape', encoderDroppedFrames: 11, droppedFrames: 2 }),
+        dest('live', { orientation: 'portrait', encoderDroppedFrames: 5 }),
+      ],
+      18,
+    ],
+  ])('%s', (_name, destinations, shown) => expect(droppedShown(destinations)).toBe(shown))
 })
 
 describe('activity', () => {

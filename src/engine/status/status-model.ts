@@ -10,6 +10,9 @@ export interface StatusDestination {
   readonly congested: boolean
   readonly sendKbps: number | null
   readonly droppedFrames: number
+  readonly orientation?: string
+  /** What the engine's encoder of the destination's feed lost ("lost on this PC"). */
+  readonly encoderDroppedFrames?: number
 }
 
 export interface StatusStreamingState {
@@ -39,26 +42,46 @@ export const FPS_STALE_MS = 3000
 export const ACTIVE_TICK_MS = 500
 export const CPU_WARNING = 90
 export const LOW_FPS_SHARE = 0.9
+/** An encoder that lost frames this recently still counts as losing them. */
+export const LOSING_WINDOW_MS = 10000
 
-export type SignalLevel = 'off' | 'connecting' | 'good' | 'weak' | 'poor'
+export type SignalLevel = 'off' | 'connecting' | 'good' | 'weak' | 'losing' | 'poor'
 
 export const SIGNAL: { readonly [L in SignalLevel]: { readonly label: string; readonly tooltip: string } } = {
   off: { label: 'Off', tooltip: 'Shown while streaming.' },
   connecting: { label: 'Connecting…', tooltip: 'Connecting to the destinations.' },
   good: { label: 'Good', tooltip: 'Every upload is keeping up.' },
   weak: { label: 'Weak', tooltip: "An upload isn't keeping up: frames are being dropped or are queueing." },
+  losing: { label: 'Weak', tooltip: "This PC's encoder isn't keeping up: frames are being lost before the upload." },
   poor: { label: 'Poor', tooltip: 'A destination lost its connection and is reconnecting.' },
 }
 
 const isStreaming = (s: StatusStreamingState) => s.status === 'live' || s.status === 'starting'
 
-export function signalLevel(s: StatusStreamingState): SignalLevel {
+/** `encoderLosing`: the stream's encoder lost frames lately, so the signal can't be good however the uploads do. */
+export function signalLevel(s: StatusStreamingState, encoderLosing = false): SignalLevel {
   if (!isStreaming(s)) return 'off'
   const running = s.destinations.filter((d) => d.status !== 'stopped')
   if (running.some((d) => d.status === 'reconnecting' || d.status === 'error')) return 'poor'
   const live = running.filter((d) => d.status === 'live')
   if (live.some((d) => d.congested)) return 'weak'
+  if (live.length > 0 && encoderLosing) return 'losing'
   return live.length > 0 ? 'good' : 'connecting'
+}
+
+/** Frames the stream's encoders lost: destinations of one feed share its encoder, so each feed counts once. */
+export function encoderLost(destinations: readonly StatusDestination[]): number {
+  const byFeed = new Map<string, number>()
+  for (const d of destinations) {
+    const key = d.orientation ?? 'landscape'
+    byFeed.set(key, Math.max(byFeed.get(key) ?? 0, d.encoderDroppedFrames ?? 0))
+  }
+  return [...byFeed.values()].reduce((sum, n) => sum + n, 0)
+}
+
+/** Every frame the stream lost: dropped by an upload, or lost by this PC's encoder before it. */
+export function droppedShown(destinations: readonly StatusDestination[]): number {
+  return destinations.reduce((sum, d) => sum + d.droppedFrames, 0) + encoderLost(destinations)
 }
 
 export interface Activity {

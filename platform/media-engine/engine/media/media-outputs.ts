@@ -44,9 +44,7 @@ export class MediaOutputs {
     master: Float32Array,
   ): void {
     for (const { output, picture, bus } of [...this.#recordings.values(), ...this.#streams.values()]) {
-      const due = output.due(now)
-      if (due > 0) output.write(compose(picture), due, soundFor(bus))
-      else output.writeSound(soundFor(bus))
+      output.write(soundFor(bus), () => compose(picture))
     }
     for (const { feed, picture } of this.#frames.values()) {
       if (feed.due(now)) feed.write(compose(picture), now)
@@ -54,18 +52,32 @@ export class MediaOutputs {
     for (const feed of this.#audioFeeds.values()) feed.write(toPcm16(master, feed.channels))
   }
 
+  /** The lowest share of frame slots any encoder got a picture for since the last call: 1 with none running. */
+  keptShare(): number {
+    let share = 1
+    for (const { output } of [...this.#recordings.values(), ...this.#streams.values()]) {
+      share = Math.min(share, output.takeKeptShare())
+    }
+    return share
+  }
+
+  async #recordingStats(recordingId: string, output: EncoderOutput, state?: string): Promise<unknown> {
+    return {
+      recordingId,
+      ...(state === undefined ? {} : { state }),
+      ...output.stats(),
+      bytes: await output.bytesOnDisk(),
+      width: output.settings.width,
+      height: output.settings.height,
+    }
+  }
+
   async sendStats(): Promise<void> {
     const { emit } = this.#events
     if (this.#recordings.size > 0) {
       const recordings: Record<string, unknown> = {}
       for (const [recordingId, { output }] of this.#recordings) {
-        recordings[recordingId] = {
-          recordingId,
-          ...output.stats(),
-          bytes: await output.bytesOnDisk(),
-          width: output.settings.width,
-          height: output.settings.height,
-        }
+        recordings[recordingId] = await this.#recordingStats(recordingId, output)
       }
       emit('recording.stats', { recordings })
     }
@@ -108,10 +120,18 @@ export class MediaOutputs {
     })
   }
 
-  async stopRecording(recordingId: string): Promise<void> {
+  /**
+   * Finishes the file; null when it is whole, else what it holds. The last figures, of the finished
+   * file on disk, go out before the answer, so what is shown as saved is what was saved.
+   */
+  async stopRecording(recordingId: string): Promise<string | null> {
     const recording = this.#recordings.get(recordingId)
     this.#recordings.delete(recordingId)
-    await recording?.output.stop()
+    if (recording === undefined) return null
+    const outcome = await recording.output.stop(this.#events.knobs.recordingFinishMs ?? undefined)
+    const final = await this.#recordingStats(recordingId, recording.output, 'stopping')
+    this.#events.emit('recording.stats', { recordings: { [recordingId]: final } })
+    return outcome
   }
 
   pauseRecording(recordingId: string): void {
@@ -119,7 +139,7 @@ export class MediaOutputs {
   }
 
   resumeRecording(recordingId: string): void {
-    this.#recordings.get(recordingId)?.output.resume(performance.now())
+    this.#recordings.get(recordingId)?.output.resume()
   }
 
   async startStream(streamId: string, p: Params): Promise<string | null> {

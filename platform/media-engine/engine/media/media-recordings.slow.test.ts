@@ -1,3 +1,4 @@
+import { access, chmod, mkdir, stat, symlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { sleep, startTestEngine } from '../../testing/engine-client.ts'
@@ -147,5 +148,87 @@ describe('the reference engine records and sends frames', () => {
     const colours = await frameColours(raw, 'matroska')
     expect(colours.length).toBeGreaterThan(10)
     expect(colours.every(isRed)).toBe(true)
+  }, 30_000)
+
+  /** Encoders that take their input and write nothing; every other FFmpeg run is the real one. */
+  const standInEncoder = async (name: string, body: string) => {
+    const bin = path.join(fixture.dir, name)
+    await mkdir(bin, { recursive: true })
+    const script = path.join(bin, 'ffmpeg')
+    await writeFile(script, `#!/bin/sh\ncase " $* " in *" -fps_mode "*) ${body} ;; esac\nexec ffmpeg "$@"\n`)
+    await chmod(script, 0o755)
+    await symlink('/usr/bin/ffprobe', path.join(bin, 'ffprobe')).catch(() => undefined)
+    return script
+  }
+
+  it.each([
+    {
+      encoder: 'takes everything and writes nothing',
+      body: 'cat >/dev/null; exit 0',
+      finishMs: '10000',
+      error: 'The encoder wrote no pictures or sound, so no file was kept',
+    },
+    {
+      encoder: 'never finishes',
+      body: 'exec sleep 30',
+      finishMs: '400',
+      error: "The recording's encoder didn't finish in time and held no pictures or sound, so no file was kept",
+    },
+  ])(
+    'ends a recording whose encoder $encoder in "error" with what the file holds',
+    async ({ body, finishMs, error }) => {
+      const ffmpeg = await standInEncoder(body.startsWith('cat') ? 'writes-nothing' : 'hangs', body)
+      const engine = await startTestEngine({ HALVEX_FFMPEG: ffmpeg, HALVEX_REF_ENGINE_RECORDING_FINISH_MS: finishMs })
+      await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+      await colourInput(engine, 'red', [255, 0, 0, 255])
+      await cut(engine, 'red')
+      const file = path.join(fixture.dir, `empty-${finishMs}.mp4`)
+      await engine.ok('recording.start', {
+        recordingId: 'rec-e',
+        path: file,
+        container: 'mp4',
+        videoCodec: 'h264',
+        encoder: 'cpu',
+        videoBitrateKbps: 800,
+        framerate: '30/1',
+        audioCodec: 'aac',
+        audioBitrateKbps: 96,
+      })
+      await sleep(600)
+      await engine.ok('recording.stop', { recordingId: 'rec-e' })
+      const ended = await engine.waitFor('recording.stateChanged', (d) => d.state === 'stopped' || d.state === 'error')
+      expect(ended).toMatchObject({ state: 'error', error })
+      expect(engine.events.some((e) => e.event === 'recording.stateChanged' && e.data.state === 'stopped')).toBe(false)
+      await expect(access(file)).rejects.toThrow()
+    },
+    30_000,
+  )
+
+  it("records as long as the clock ran, and sends the finished file's size before it answers the stop", async () => {
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await colourInput(engine, 'red', [255, 0, 0, 255])
+    await cut(engine, 'red')
+    const file = path.join(fixture.dir, 'clock.mkv')
+    const started = performance.now()
+    await engine.ok('recording.start', {
+      recordingId: 'rec-c',
+      path: file,
+      container: 'mkv',
+      videoCodec: 'h264',
+      encoder: 'cpu',
+      videoBitrateKbps: 800,
+      framerate: '30/1',
+      audioCodec: 'aac',
+      audioBitrateKbps: 96,
+    })
+    await sleep(2_000)
+    await engine.ok('recording.stop', { recordingId: 'rec-c' })
+    const wallS = (performance.now() - started) / 1000
+    const { durationS } = await probe(file)
+    expect(durationS).toBeGreaterThan(wallS - 0.6)
+    const last = engine.events.filter((e) => e.event === 'recording.stats').at(-1)!
+    const bytes = (last.data.recordings as Record<string, { bytes: number }>)['rec-c']!.bytes
+    expect(bytes).toBe((await stat(file)).size)
   }, 30_000)
 })

@@ -184,7 +184,8 @@ export class MediaRuntime {
     }
     if (now - this.#lastStats >= STATS_EVERY_MS) {
       const elapsed = now - this.#lastStats
-      const fps = (this.#made * 1000) / elapsed
+      // The rate that really reaches the encoders: a frame one of them had no room for was not made.
+      const fps = ((this.#made * 1000) / elapsed) * this.outputs.keptShare()
       const droppedFrames = this.#skipped
       this.#made = 0
       this.#skipped = 0

@@ -79,9 +79,15 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     if (recording === undefined) return notFound('recording', recordingId)
     model.recordings.delete(recordingId)
     reportRecording(recordingId, 'stopping', recording.params)
-    // "stopped" means the file is finished and may be opened.
-    await ctx.media?.outputs.stopRecording(recordingId)
-    reportRecording(recordingId, 'stopped', recording.params)
+    // "stopped" means the file is finished and may be opened; anything less is an error saying what it holds.
+    const problem = (await ctx.media?.outputs.stopRecording(recordingId)) ?? null
+    if (problem === null) reportRecording(recordingId, 'stopped', recording.params)
+    else {
+      ctx.log.error('RECORDER', `Recording ${recordingId} did not end whole: ${problem}`)
+      later(() =>
+        ctx.emit('recording.stateChanged', { ...stateOf(recordingId, 'error', recording.params), error: problem }),
+      )
+    }
     return done({ recordingId })
   })
 

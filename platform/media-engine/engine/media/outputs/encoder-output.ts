@@ -1,19 +1,29 @@
 /**
  * One encoded output: a stream feed (FLV with H.264 and AAC to the app's feed
  * server) or a recording (a file in the asked container and codecs). Each has
- * its own FFmpeg, fed raw YUV 4:2:0 frames on its standard input and 48 kHz stereo
- * PCM on a second pipe. Frames and sound are counted, not time-stamped, so a
- * paused recording simply gets nothing and leaves no gap. MP4 and MOV are
- * written fragmented, so a file survives an engine that is killed. For the
- * codecs it does not encode itself, the engine sends the raw frames and sound
- * as Matroska to the app, whose own FFmpeg encodes them.
+ * its own FFmpeg, fed one live Matroska stream of raw YUV 4:2:0 pictures and
+ * 48 kHz stereo PCM on its standard input, every block stamped with its time.
+ *
+ * The timeline follows the clock, never the encoder: a picture is due at each
+ * frame slot of the output's rate; a slot the engine itself was late for gets
+ * the picture again (counted as repeated), and one the encoder has no room for
+ * is left out (counted as dropped), so the picture before it lasts longer in
+ * the file. The sound is never left out. So a busy machine costs smoothness,
+ * not length: N seconds of service make N seconds of file and of stream. A
+ * paused recording gets nothing and its timeline waits, leaving no gap.
+ *
+ * MP4 and MOV are written fragmented, so a file survives an engine that is
+ * killed. For the codecs it does not encode itself, the engine sends the same
+ * Matroska stream straight to the app, whose own FFmpeg encodes it.
  */
 import type { Socket } from 'node:net'
-import { stat } from 'node:fs/promises'
-import { fileArg, lastLine, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
+import type { Writable } from 'node:stream'
+import { stat, unlink } from 'node:fs/promises'
+import { fileArg, lastLine, probeMedia, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
 import { toYuv420, type Picture } from '../picture.ts'
 import { SAMPLE_RATE } from '../sources/input-source.ts'
 import { openFeedSocket } from './feed-socket.ts'
+import { AUDIO_TRACK, matroskaBlock, matroskaHeader, VIDEO_TRACK } from './matroska-writer.ts'
 
 export interface Rate {
   readonly num: number
@@ -31,7 +41,7 @@ export interface EncoderSettings {
 }
 
 export type Target =
-  /** A feed to the app: FLV with H.264 and AAC, or (raw) unencoded Matroska for the app's own FFmpeg to encode. */
+  /** A feed to the app: FLV with H.264 and AAC, or (raw) the unencoded Matroska for the app's own FFmpeg to encode. */
   | { readonly kind: 'stream'; readonly port: number; readonly token: string; readonly raw?: boolean }
   | { readonly kind: 'recording'; readonly path: string; readonly container: 'mp4' | 'mov' | 'mkv' | 'avi' }
 
@@ -43,45 +53,37 @@ export interface EncoderStats {
   readonly durationMs: number
 }
 
-/** More than this much unread by FFmpeg and a frame is left out rather than queued. */
-const BACKLOG_FRAMES = 60
-const FINISH_TIMEOUT_MS = 3_000
+/** How a stop ended: null when the file is whole, else the sentence for the operator. */
+export type StopOutcome = string | null
+
+/**
+ * More than this much time of pictures unread by the encoder and the next one is left out rather
+ * than queued: enough for the bursts in which FFmpeg reads, little enough to keep a stream's delay.
+ */
+const BACKLOG_MS = 500
+/** How long the encoder gets to write the end of its file on a stop; within the app's wait for the answer. */
+export const FINISH_TIMEOUT_MS = 12_000
 
 const CONTAINERS = { mp4: 'mp4', mov: 'mov', mkv: 'matroska', avi: 'avi' } as const
 
 export function encoderArgs(s: EncoderSettings, target: Target): string[] {
-  const rate = `${s.rate.num}/${s.rate.den}`
   const fps = s.rate.num / s.rate.den
   const gop = String(Math.max(1, Math.round(fps * 2)))
   const kbps = Math.max(100, Math.round(s.videoBitrateKbps))
-  const input = [
-    '-f',
-    'rawvideo',
-    '-pix_fmt',
-    'yuv420p',
-    '-color_range',
-    'tv',
-    '-colorspace',
-    'bt709',
-    '-s',
-    `${s.width}x${s.height}`,
-    '-framerate',
-    rate,
-    '-i',
-    'pipe:0',
-  ].concat(['-f', 's16le', '-ar', String(SAMPLE_RATE), '-ac', '2', '-i', 'pipe:3', '-map', '0:v', '-map', '1:a'])
+  const input = ['-f', 'matroska', '-i', 'pipe:0', '-map', '0:v', '-map', '0:a']
   const video =
     s.videoCodec === 'h265'
       ? ['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-tag:v', 'hvc1']
       : ['-c:v', 'libx264', '-preset', 'veryfast']
-  if (target.kind === 'stream' && target.raw === true) {
-    return [...input, '-c:v', 'rawvideo', '-c:a', 'pcm_s16le', '-f', 'matroska', 'pipe:1']
-  }
+  // The pictures keep the times they came with: one left out makes the one before it last longer.
+  const timing = ['-fps_mode', target.kind === 'recording' && target.container === 'avi' ? 'cfr' : 'passthrough']
   const stream = target.kind === 'stream' ? ['-tune', 'zerolatency'] : []
   const rc = ['-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`, '-g', gop, '-pix_fmt', 'yuv420p']
   const audio =
     s.audioCodec === 'pcm' ? ['-c:a', 'pcm_s16le'] : ['-c:a', 'aac', '-b:a', `${Math.round(s.audioBitrateKbps)}k`]
-  if (target.kind === 'stream') return [...input, ...video, ...stream, ...rc, ...audio, '-f', 'flv', 'pipe:1']
+  if (target.kind === 'stream') {
+    return [...input, ...video, ...stream, ...rc, ...timing, ...audio, '-f', 'flv', 'pipe:1']
+  }
   const fragmented =
     target.container === 'mp4' || target.container === 'mov'
       ? ['-movflags', '+frag_keyframe+empty_moov+default_base_moof']
@@ -92,6 +94,7 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
     ...input,
     ...video,
     ...rc,
+    ...timing,
     ...audio,
     ...fragmented,
     ...flush,
@@ -102,21 +105,36 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
   ]
 }
 
+const seconds = (ms: number) => {
+  const s = Math.round(ms / 1000)
+  return s >= 60 ? `${Math.floor(s / 60)} min ${s % 60} s` : `${s} s`
+}
+
 export class EncoderOutput {
   readonly settings: EncoderSettings
   readonly #target: Target
   readonly #onFailure: (message: string) => void
   #ffmpeg: Ffmpeg | null = null
   #socket: Socket | null = null
+  /** Where the Matroska stream goes: FFmpeg's input, or the app's socket for a raw feed. */
+  #sink: Writable | null = null
   #stopping = false
   #paused = false
   #frames = 0
   #dropped = 0
   #duplicated = 0
-  #droppedAudio = 0
-  /** When frame 0 of the running stretch was due: frames are written as time says they are due. */
-  #originMs = 0
-  #framesAtOrigin = 0
+  /** Sound written, in sample frames, on the timeline of the running encoder connection. */
+  #samples = 0
+  /** The timeline position (ms) where the running encoder connection began. */
+  #connectionStartMs = 0
+  /** The next frame slot due, counted on the whole timeline. */
+  #nextSlot = 0
+  /** Pictures written and slots lost since the figures were last read, for the rate really made. */
+  #windowWritten = 0
+  #windowSlots = 0
+  #killed = false
+  /** The last picture written and its slot, to hold it to the end of the file. */
+  #last: { readonly slot: number; readonly frame: Uint8Array } | null = null
 
   constructor(settings: EncoderSettings, target: Target, onFailure: (message: string) => void) {
     this.settings = { ...settings }
@@ -132,20 +150,25 @@ export class EncoderOutput {
     return this.#paused
   }
 
+  /** The timeline so far, in ms: the sound written, which the clock paced and nothing left out. */
+  get #timelineMs(): number {
+    return this.#connectionStartMs + (this.#samples * 1000) / SAMPLE_RATE
+  }
+
   /** Starts FFmpeg (and the feed connection); a message when it could not. */
   async start(): Promise<string | null> {
-    const message = await this.#launch()
-    // Frames are due from when FFmpeg is there to take them, not from when it was asked for.
-    this.#originMs = performance.now()
-    this.#framesAtOrigin = this.#frames
-    return message
+    return this.#launch()
+  }
+
+  #raw(): boolean {
+    return this.#target.kind === 'stream' && this.#target.raw === true
   }
 
   async #launch(): Promise<string | null> {
+    if (this.#raw()) return this.#connectRaw()
     const ffmpeg = startFfmpeg(['-loglevel', 'error', ...encoderArgs(this.settings, this.#target)], {
       stdin: true,
       stdout: this.#target.kind === 'stream',
-      extraInputs: 1,
       encoder: true,
     })
     const early = await Promise.race([ffmpeg.ended, new Promise((resolve) => setTimeout(resolve, 150, 'running'))])
@@ -154,12 +177,7 @@ export class EncoderOutput {
       try {
         const socket = await openFeedSocket(this.#target.port, this.#target.token)
         ffmpeg.stdout?.pipe(socket)
-        socket.once('close', () => {
-          if (this.#socket === socket && !this.#stopping) this.#fail('The stream feed connection closed')
-        })
-        const old = this.#socket
-        this.#socket = socket
-        old?.destroy()
+        this.#watchSocket(socket)
       } catch (error) {
         ffmpeg.child.kill('SIGKILL')
         return `The stream feed could not connect: ${error instanceof Error ? error.message : String(error)}`
@@ -168,11 +186,48 @@ export class EncoderOutput {
     const old = this.#ffmpeg
     this.#ffmpeg = ffmpeg
     old?.stdin?.end()
+    this.#begin(ffmpeg.stdin)
     void ffmpeg.ended.then((code) => {
       if (this.#ffmpeg !== ffmpeg || this.#stopping) return
       this.#fail(lastLine(ffmpeg.stderrTail()) || `The encoder stopped (exit ${code})`)
     })
     return null
+  }
+
+  async #connectRaw(): Promise<string | null> {
+    const target = this.#target as { port: number; token: string }
+    try {
+      const socket = await openFeedSocket(target.port, target.token)
+      this.#watchSocket(socket)
+      this.#begin(socket)
+      return null
+    } catch (error) {
+      return `The recording feed could not connect: ${error instanceof Error ? error.message : String(error)}`
+    }
+  }
+
+  #watchSocket(socket: Socket): void {
+    socket.once('close', () => {
+      if (this.#socket === socket && !this.#stopping) this.#fail('The stream feed connection closed')
+    })
+    const old = this.#socket
+    this.#socket = socket
+    old?.destroy()
+  }
+
+  /** A new encoder connection: its own Matroska stream, whose time starts at 0 where the timeline stands. */
+  #begin(sink: Writable | null): void {
+    this.#connectionStartMs = this.#timelineMs
+    this.#samples = 0
+    this.#sink = sink
+    sink?.write(
+      matroskaHeader({
+        width: this.settings.width,
+        height: this.settings.height,
+        fps: this.fps,
+        sampleRate: SAMPLE_RATE,
+      }),
+    )
   }
 
   #fail(message: string): void {
@@ -183,73 +238,126 @@ export class EncoderOutput {
     this.#onFailure(message)
   }
 
-  /** How many frames are due by now: 0 while paused or up to date, more than 1 when the engine fell behind. */
-  due(nowMs: number): number {
-    if (this.#paused || this.#stopping || this.#ffmpeg === null) return 0
-    const total = this.#framesAtOrigin + Math.floor(((nowMs - this.#originMs) * this.fps) / 1000) + 1
-    return Math.max(0, total - this.#frames)
+  /** How many frame slots have passed unwritten: 0 while paused or up to date, more when the engine was late. */
+  due(): number {
+    if (this.#paused || this.#stopping || this.#sink === null) return 0
+    const slots = Math.floor((this.#timelineMs * this.fps) / 1000) + 1
+    return Math.max(0, slots - this.#nextSlot)
   }
 
-  /** Writes the frame `count` times and this tick's sound; a full FFmpeg costs frames, never the timing. */
-  write(picture: Picture, count: number, sound: Buffer): void {
-    const ffmpeg = this.#ffmpeg
-    if (ffmpeg === null || this.#stopping || this.#paused) return
+  /**
+   * This tick's sound, then the tick's picture for every frame slot the timeline has passed since
+   * the last; an encoder with no room costs pictures, never the sound. `picture` is only asked for
+   * when one is written.
+   */
+  write(sound: Buffer, picture: () => Picture): void {
+    const sink = this.#sink
+    if (sink === null || this.#stopping || this.#paused) return
+    this.#writeSound(sink, sound)
+    const due = this.due()
+    if (due === 0) return
+    const first = this.#nextSlot
+    this.#nextSlot += due
+    this.#windowSlots += due
     const frameBytes = (this.settings.width * this.settings.height * 3) / 2
-    const frame = toYuv420(picture)
-    for (let i = 0; i < count; i += 1) {
-      // Frames FFmpeg has no room for stay due, so the picture catches up with the sound once it has.
-      if ((ffmpeg.stdin?.writableLength ?? 0) > frameBytes * BACKLOG_FRAMES) {
+    const room = () => sink.writableLength <= (frameBytes * this.fps * BACKLOG_MS) / 1000
+    let frame: Uint8Array | null = null
+    // Slots the engine was late for repeat the picture while the encoder has room, so the file stays even.
+    for (let slot = first; slot < first + due; slot += 1) {
+      if (!room()) {
         this.#dropped += 1
-        break
+        continue
       }
-      if (i > 0) this.#duplicated += 1
-      ffmpeg.stdin?.write(frame)
-      this.#frames += 1
+      if (frame === null) {
+        frame = toYuv420(picture())
+        this.#windowWritten += 1
+      } else this.#duplicated += 1
+      this.#writeFrame(sink, slot, frame)
     }
-    this.writeSound(sound)
   }
 
-  writeSound(sound: Buffer): void {
-    const pipe = this.#ffmpeg?.extra[0]
-    if (pipe === undefined || this.#stopping || this.#paused) return
-    if (pipe.writableLength > SAMPLE_RATE * 4 * 2) this.#droppedAudio += 1
-    else pipe.write(sound)
+  #writeFrame(sink: Writable, slot: number, frame: Uint8Array): void {
+    const ms = Math.max(0, Math.round((slot * 1000) / this.fps - this.#connectionStartMs))
+    for (const part of matroskaBlock(VIDEO_TRACK, ms, frame)) sink.write(part)
+    this.#frames += 1
+    this.#last = { slot, frame }
+  }
+
+  /** The picture is held to the end of the timeline: the last slots, left out or not yet due, get the last picture. */
+  #closePicture(): void {
+    const sink = this.#sink
+    const last = this.#last
+    const end = this.#nextSlot - 1
+    if (sink === null || last === null || end <= last.slot) return
+    this.#duplicated += 1
+    this.#writeFrame(sink, end, last.frame)
+  }
+
+  #writeSound(sink: Writable, sound: Buffer): void {
+    if (sound.length === 0) return
+    const ms = Math.round((this.#samples * 1000) / SAMPLE_RATE)
+    for (const part of matroskaBlock(AUDIO_TRACK, ms, sound)) sink.write(part)
+    this.#samples += sound.length / 4
   }
 
   pause(): void {
     this.#paused = true
   }
 
-  resume(nowMs: number): void {
-    if (!this.#paused) return
+  resume(): void {
     this.#paused = false
-    this.#originMs = nowMs
-    this.#framesAtOrigin = this.#frames
   }
 
   /** A new bitrate: the stream's encoder starts again at it and connects anew with the same token. */
   async setBitrate(kbps: number): Promise<string | null> {
     this.settings.videoBitrateKbps = kbps
-    if (this.#target.kind !== 'stream' || this.#target.raw === true || this.#ffmpeg === null || this.#stopping) {
+    if (this.#target.kind !== 'stream' || this.#raw() || this.#ffmpeg === null || this.#stopping) {
       return null
     }
-    const message = await this.#launch()
-    this.#originMs = performance.now()
-    this.#framesAtOrigin = this.#frames
-    return message
+    return this.#launch()
   }
 
-  /** Ends the input and waits for FFmpeg to finish the file or the feed; killed if it takes too long. */
-  async stop(): Promise<void> {
+  /**
+   * Ends the input and waits for FFmpeg to write the end of the file or the feed, killed if it takes
+   * longer than `FINISH_TIMEOUT_MS`. For a recording, the answer says what the file holds when it is
+   * not whole; a file with no media in it is removed.
+   */
+  async stop(finishMs = FINISH_TIMEOUT_MS): Promise<StopOutcome> {
     const ffmpeg = this.#ffmpeg
+    if (!this.#stopping) this.#closePicture()
     this.#stopping = true
-    if (ffmpeg === null) return
+    if (ffmpeg === null) {
+      this.#sink?.end()
+      this.#socket?.end()
+      return null
+    }
     ffmpeg.stdin?.end()
-    for (const pipe of ffmpeg.extra) pipe.end()
-    const timer = setTimeout(() => ffmpeg.child.kill('SIGKILL'), FINISH_TIMEOUT_MS)
-    await ffmpeg.ended
+    const timer = setTimeout(() => {
+      this.#killed = true
+      ffmpeg.child.kill('SIGKILL')
+    }, finishMs)
+    const code = await ffmpeg.ended
     clearTimeout(timer)
     this.#socket?.end()
+    if (this.#target.kind !== 'recording') return null
+    return this.#judgeFile(this.#target.path, code)
+  }
+
+  async #judgeFile(file: string, code: number | null): Promise<StopOutcome> {
+    const probe = await probeMedia(file)
+    const heldMs = probe?.durationMs ?? 0
+    if (heldMs <= 0) {
+      await unlink(file).catch(() => undefined)
+      return this.#killed
+        ? "The recording's encoder didn't finish in time and held no pictures or sound, so no file was kept"
+        : 'The encoder wrote no pictures or sound, so no file was kept'
+    }
+    const holds = `${seconds(heldMs)} of ${probe?.video === null ? 'sound' : probe?.hasAudio ? 'picture and sound' : 'picture'}`
+    if (this.#killed) {
+      return `The recording's encoder didn't finish in time and was stopped: the file holds ${holds}, up to where it was stopped`
+    }
+    if (code !== 0) return `The recording's encoder ended with an error (exit ${code}): the file holds ${holds}`
+    return null
   }
 
   /** The encoder dies under the output, as a crashed one would: its failure is reported. */
@@ -261,7 +369,6 @@ export class EncoderOutput {
   kill(): void {
     this.#stopping = true
     this.#ffmpeg?.stdin?.end()
-    for (const pipe of this.#ffmpeg?.extra ?? []) pipe.end()
   }
 
   stats(): EncoderStats {
@@ -269,9 +376,17 @@ export class EncoderOutput {
       videoFrames: this.#frames,
       droppedFrames: this.#dropped,
       duplicatedFrames: this.#duplicated,
-      droppedAudioBuffers: this.#droppedAudio,
-      durationMs: Math.round((this.#frames * 1000) / this.fps),
+      droppedAudioBuffers: 0,
+      durationMs: Math.round(this.#timelineMs),
     }
+  }
+
+  /** The share of frame slots since the last call that got a picture of their own (1 with none passed). */
+  takeKeptShare(): number {
+    const share = this.#windowSlots === 0 ? 1 : this.#windowWritten / this.#windowSlots
+    this.#windowSlots = 0
+    this.#windowWritten = 0
+    return share
   }
 
   async bytesOnDisk(): Promise<number> {
