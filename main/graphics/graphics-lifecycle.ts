@@ -1,10 +1,13 @@
 /**
- * What start-up and quit need of the graphics runtime and the titles window.
- * The template scheme is declared here with the schemes the shell adds; the
- * runtime and the titles window are not built yet, so with the stand-in there
- * is no titles window to close.
+ * What start-up and quit need of the graphics subsystem: the template scheme declared with the shell's schemes,
+ * the template store and picture store over the user data folder, and the template pages' partition. The graphics
+ * runtime and the titles window are not built yet, so there is no titles window to close.
  */
-import type { CustomScheme, DesktopProtocols } from '../../platform/desktop/index.ts'
+import type { CustomScheme, DesktopProtocols, DesktopSessions } from '../../platform/desktop/index.ts'
+import type { Log } from '../support/log.ts'
+import { AssetStore } from './asset-store.ts'
+import { GraphicsSession } from './template-scheme.ts'
+import { TemplateStore } from './template-store.ts'
 
 export const TEMPLATE_SCHEME: CustomScheme = {
   scheme: 'halvex-template',
@@ -18,8 +21,35 @@ export function registerTemplateScheme(protocols: DesktopProtocols, further: rea
 
 export interface GraphicsLifecycle {
   closeTitlesWindow(): void
+  /** The template store, once the graphics subsystem is set up; none in the stand-in. */
+  readonly store?: TemplateStore
+  readonly assets?: AssetStore
+  readonly session?: GraphicsSession
 }
 
 export const createGraphicsStandIn = (): GraphicsLifecycle => ({
   closeTitlesWindow: () => undefined,
 })
+
+export interface GraphicsDeps {
+  readonly userData: string
+  /** The shipped built-in templates, one folder each. */
+  readonly builtInTemplates: string
+  /** The template runtime folder served under "/__halvex/". */
+  readonly runtimeRoot: string
+  readonly sessions: DesktopSessions
+  readonly log: Log
+}
+
+export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
+  const store = new TemplateStore({ builtInRoot: deps.builtInTemplates, userData: deps.userData, log: deps.log })
+  const assets = new AssetStore(deps.userData)
+  const session = new GraphicsSession(deps.sessions, {
+    runtimeRoot: deps.runtimeRoot,
+    assets,
+    findTemplate: (id) => store.findTemplate(id),
+  })
+  // Working folders of a save that a stopped run left behind go at start.
+  void store.removeStaleWork()
+  return { store, assets, session, closeTitlesWindow: () => undefined }
+}

@@ -19,6 +19,8 @@ import { RecordingFiles } from '../recording/recording-files.ts'
 import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
 import { createWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
+import { createGraphics } from '../graphics/graphics-lifecycle.ts'
+import { prepareRuntimeFolder } from '../graphics/runtime-folder.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -36,7 +38,14 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   const log = createLog('startup')
   if (options.keepAlive !== false) keepProcessAlive(process)
   const { version } = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
-  const [pagesFolder, bridges] = await Promise.all([buildPages(), bundleBridges(process.platform)])
+  const [pagesFolder, bridges, graphicsRuntime] = await Promise.all([
+    buildPages(),
+    bundleBridges(process.platform),
+    prepareRuntimeFolder(
+      path.join(ROOT, 'resources', 'graphics', 'runtime'),
+      path.join(ROOT, 'dist', 'graphics', 'runtime'),
+    ),
+  ])
   const desktop = await startDesktop({
     appName: APP_NAME,
     version,
@@ -67,6 +76,13 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     isTrusted: shell.trustedPage.isTrusted,
     log: log.area('inputs'),
   })
+  const graphics = createGraphics({
+    userData: desktop.app.getPath('userData'),
+    builtInTemplates: path.join(desktop.app.resourcesPath, 'graphics', 'templates'),
+    runtimeRoot: graphicsRuntime,
+    sessions: desktop.session,
+    log: log.area('graphics'),
+  })
   const wirelessCameras = createWirelessCameras({
     userData: desktop.app.getPath('userData'),
     keyStore: desktop.keyStore,
@@ -88,7 +104,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   inputs.setEngineWindowLister(() => mediaEngine.host.listCaptureWindows())
   startShell(
     shell,
-    createShellServices(shell, { ...parts, inputs, mediaEngine, streaming, recordingFiles, wirelessCameras }),
+    createShellServices(shell, { ...parts, inputs, mediaEngine, streaming, recordingFiles, wirelessCameras, graphics }),
   )
   return { desktop, shell }
 }

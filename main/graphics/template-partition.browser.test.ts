@@ -1,0 +1,80 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestDesktop, type TestDesktop } from '../../scripts/testing/test-desktop.ts'
+import { createLog, memorySink } from '../support/log.ts'
+import { AssetStore } from './asset-store.ts'
+import { TEMPLATE_SCHEME } from './graphics-lifecycle.ts'
+import { prepareRuntimeFolder } from './runtime-folder.ts'
+import { GRAPHICS_PARTITION, GraphicsSession } from './template-scheme.ts'
+import { TemplateStore } from './template-store.ts'
+
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+describe('template pages in the graphics partition', () => {
+  let t: TestDesktop
+  let other: http.Server
+  let scratch: string
+  beforeAll(async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'halvex-partition-'))
+    other = http.createServer((_req, res) => res.end('outside')).listen(0, '127.0.0.1')
+    await new Promise((r) => other.once('listening', r))
+    t = await startTestDesktop({
+      bridgeModules: { test: 'platform/desktop/chromium/fixtures/test-bridge.ts' },
+      beforeReady: (d) => d.protocol.registerSchemesAsPrivileged([TEMPLATE_SCHEME]),
+    })
+    const runtimeRoot = await prepareRuntimeFolder(
+      path.join(ROOT, 'resources/graphics/runtime'),
+      path.join(scratch, 'runtime'),
+    )
+    const store = new TemplateStore({
+      builtInRoot: path.join(ROOT, 'resources/graphics/templates'),
+      userData: path.join(scratch, 'user'),
+      log: createLog('graphics', memorySink().sink),
+    })
+    new GraphicsSession(t.desktop.session, {
+      runtimeRoot,
+      assets: new AssetStore(path.join(scratch, 'user')),
+      findTemplate: (id) => store.findTemplate(id),
+    }).get()
+  })
+  afterAll(async () => {
+    await t.close()
+    other.close()
+    await rm(scratch, { recursive: true, force: true })
+  })
+
+  it('reaches its own package, data and blob addresses, and nothing else', async () => {
+    const page = t.desktop.windows.create({ partition: GRAPHICS_PARTITION, bridge: 'test', show: false })
+    await page.loadURL('halvex-template://halvex.lower-third.speaker/index.html')
+    const tryFetch = (url: string) =>
+      page.webContents.executeJavaScript<string>(
+        `fetch(${JSON.stringify(url)}).then((r) => r.ok ? 'fetched' : 'status ' + r.status, () => 'refused')`,
+      )
+    const port = (other.address() as AddressInfo).port
+    expect(await tryFetch('lower-third.js')).toBe('fetched')
+    expect(await tryFetch('/__halvex/fonts/inter-latin-wght-normal.woff2')).toBe('fetched')
+    expect(await tryFetch(`http://127.0.0.1:${port}/`)).toBe('refused')
+    expect(await tryFetch('file:///etc/passwd')).toBe('refused')
+    expect(await tryFetch('halvex-template://halvex.title.full-screen/index.html')).toBe('refused')
+    // The page's own policy lets pictures come from data: and blob: addresses; the partition lets them through.
+    const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+    const loads = (src: string) =>
+      page.webContents.executeJavaScript<string>(
+        `new Promise((done) => { const i = new Image(); i.onload = () => done('loaded'); i.onerror = () => done('failed'); i.src = ${src} })`,
+      )
+    expect(await loads(JSON.stringify(`data:image/png;base64,${PIXEL}`))).toBe('loaded')
+    expect(
+      await loads(
+        `URL.createObjectURL(new Blob([Uint8Array.from(atob(${JSON.stringify(PIXEL)}), (c) => c.charCodeAt(0))], { type: 'image/png' }))`,
+      ),
+    ).toBe('loaded')
+    expect(
+      await page.webContents.executeJavaScript<boolean>('typeof window.HalvexTemplate?.define === "function"'),
+    ).toBe(true)
+    page.destroy()
+  })
+})

@@ -1,0 +1,205 @@
+import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createLog, memorySink } from '../support/log.ts'
+import { AssetStore, sniffImageType } from './asset-store.ts'
+import { resolvePackageFile } from './package-files.ts'
+import { serveTemplateFile, TEMPLATE_CSP } from './template-scheme.ts'
+import { newDesignedTemplateId, TemplateStore } from './template-store.ts'
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+let base: string
+let builtIn: string
+let userData: string
+let logged: ReturnType<typeof memorySink>
+
+async function template(
+  root: string,
+  id: string,
+  over: Record<string, unknown> = {},
+  files: Record<string, string> = {},
+) {
+  const dir = path.join(root, over.folder === undefined ? id : String(over.folder))
+  await mkdir(dir, { recursive: true })
+  const manifest = {
+    format: 'halvex-template/1',
+    id,
+    name: id,
+    designSize: { width: 1920, height: 1080 },
+    fields: [
+      {
+        id: 'choice',
+        label: 'Choice',
+        type: 'choice',
+        options: [
+          { value: 'a', label: 'A' },
+          { value: 'b', label: 'B' },
+        ],
+      },
+    ],
+    ...over,
+  }
+  await writeFile(path.join(dir, 'manifest.json'), JSON.stringify(manifest))
+  await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>t</title>')
+  for (const [name, body] of Object.entries(files)) await writeFile(path.join(dir, name), body)
+  return dir
+}
+
+const store = () =>
+  new TemplateStore({ builtInRoot: builtIn, userData, log: createLog('graphics', logged.sink), sleep: async () => {} })
+
+beforeEach(async () => {
+  base = await mkdtemp(path.join(os.tmpdir(), 'halvex-templates-'))
+  builtIn = path.join(base, 'builtin')
+  userData = path.join(base, 'user')
+  logged = memorySink()
+})
+afterEach(() => rm(base, { recursive: true, force: true }))
+
+describe('the template store', () => {
+  it('lists good folders by name and leaves each bad one out with one line', async () => {
+    await template(builtIn, 'halvex.zeta', { name: 'Zeta' })
+    await template(builtIn, 'halvex.alpha', { name: 'Alpha' })
+    await template(builtIn, 'user.x')
+    await template(builtIn, 'halvex.wrong', { folder: 'halvex.other' })
+    const users = path.join(userData, 'graphics', 'templates')
+    await template(users, 'halvex.mine')
+    await template(users, 'user.nope', { entry: 'missing.html' })
+    await mkdir(path.join(users, '.user.hidden.saving-0000aaaa'), { recursive: true })
+    expect((await store().listTemplates()).map((t) => t.name)).toEqual(['Alpha', 'Zeta'])
+    expect(logged.lines).toEqual(
+      expect.arrayContaining([
+        '[graphics] user.x: ids starting "user." are for the user\'s own templates only',
+        '[graphics] halvex.other: folder name must match the template id "halvex.wrong"',
+        '[graphics] halvex.mine: ids starting "user." are for the user\'s own templates only',
+        '[graphics] user.nope: entry missing.html is missing',
+      ]),
+    )
+  })
+
+  it('saves templates from templates, always of the base, and deletes them again', async () => {
+    await template(builtIn, 'halvex.base', { name: 'Base' })
+    const s = store()
+    const first = await s.saveSavedTemplate('halvex.base', ' Sunday  ', { choice: 'b' })
+    if (!first.ok) throw new Error(first.message)
+    const second = await s.saveSavedTemplate(first.value.templateId, 'Again', {})
+    if (!second.ok) throw new Error(second.message)
+    const saved = await s.findTemplate(second.value.templateId)
+    expect(saved?.manifest).toMatchObject({ name: 'Again', baseTemplateId: 'halvex.base' })
+    expect((await s.findTemplate(first.value.templateId))?.manifest.fields[0]?.default).toBe('b')
+    expect(await s.saveSavedTemplate('halvex.base', '  ', {})).toEqual({
+      ok: false,
+      message: 'Give the template a name',
+    })
+    expect(await s.deleteUserTemplate('halvex.base')).toEqual({
+      ok: false,
+      message: 'Only your own templates can be deleted',
+    })
+    expect(await s.deleteUserTemplate(first.value.templateId)).toEqual({ ok: true, value: {} })
+    expect(await s.findTemplate(first.value.templateId)).toBeUndefined()
+  })
+
+  it('leaves out a saved template whose base is gone, and removes only stale working folders', async () => {
+    const users = path.join(userData, 'graphics', 'templates')
+    await mkdir(path.join(users, 'user.orphan-1'), { recursive: true })
+    await writeFile(
+      path.join(users, 'user.orphan-1', 'saved.json'),
+      JSON.stringify({ format: 'halvex-saved-template/1', base: 'gone', name: 'x', values: {} }),
+    )
+    const stale = path.join(users, '.user.a.saving-0000aaaa')
+    const fresh = path.join(users, '.user.b.old-0000bbbb')
+    await mkdir(stale)
+    await mkdir(fresh)
+    const old = new Date(Date.now() - 2 * 24 * 3600 * 1000)
+    await utimes(stale, old, old)
+    const s = store()
+    expect(await s.listTemplates()).toEqual([])
+    expect(logged.lines).toContain('[graphics] user.orphan-1: a saved template whose base is missing or invalid')
+    await s.removeStaleWork()
+    expect((await readdir(users)).sort()).toEqual(['.user.b.old-0000bbbb', 'user.orphan-1'])
+  })
+
+  it('makes ids from names', () => {
+    expect(newDesignedTemplateId('Évènement spécial!', '0A1B2C3D')).toBe('user.evenement-special-0a1b2c3d')
+    expect(newDesignedTemplateId('!!!', '--')).toBe('user.0')
+  })
+})
+
+describe('the picture store', () => {
+  it('stores a picture once by its hash and refuses what is not a picture or too large', async () => {
+    const assets = new AssetStore(userData)
+    const a = await assets.storeAsset(PNG)
+    const b = await assets.storeAsset(PNG)
+    expect(a).toEqual(b)
+    if (!a.ok) throw new Error(a.message)
+    expect(a.value.assetId).toMatch(/^[0-9a-f]{64}\.png$/)
+    expect(await readdir(assets.root)).toEqual([a.value.assetId])
+    expect(await assets.storeAsset(new Uint8Array(25 * 1024 * 1024 + 1))).toEqual({
+      ok: false,
+      message: 'Images can be at most 25 MB',
+    })
+    expect(await assets.storeAsset(new TextEncoder().encode('hello'))).toEqual({
+      ok: false,
+      message: "That isn't a PNG, JPEG, WebP, GIF or SVG image",
+    })
+    expect(await assets.readAsset('../x.png')).toEqual({ ok: false, message: 'Invalid image id' })
+  })
+
+  it.each([
+    ['\ufeff<?xml version="1.0"?><!-- c --><!DOCTYPE svg><svg xmlns="x">', 'svg'],
+    ['<svgx>', undefined],
+    ['GIF89a', 'gif'],
+  ])('sniffs %j as %j', (text, type) => expect(sniffImageType(new TextEncoder().encode(text))).toBe(type))
+})
+
+describe('the template scheme', () => {
+  let files: Parameters<typeof serveTemplateFile>[1]
+  beforeEach(async () => {
+    const runtime = path.join(base, 'runtime')
+    await mkdir(runtime, { recursive: true })
+    await writeFile(path.join(runtime, 'halvex-template.js'), 'host()')
+    await writeFile(path.join(base, 'secret.html'), 'secret')
+    const dir = await template(builtIn, 'halvex.page', {}, { 'clip.mov': 'x', noext: 'x' })
+    await symlink(path.join(base, 'secret.html'), path.join(dir, 'link.html'))
+    const s = store()
+    files = { runtimeRoot: runtime, assets: new AssetStore(userData), findTemplate: (id) => s.findTemplate(id) }
+  })
+  const get = (url: string, method = 'GET') => serveTemplateFile(new Request(url, { method }), files)
+
+  it('serves the runtime host script under any host with exactly the four headers', async () => {
+    const res = await get('halvex-template://nobody.knows/__halvex/template.js')
+    expect(res.status).toBe(200)
+    expect(Object.fromEntries([...(res.headers as unknown as Iterable<[string, string]>)])).toEqual({
+      'content-type': 'text/javascript; charset=utf-8',
+      'content-security-policy': TEMPLATE_CSP,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    })
+    expect(await res.text()).toBe('host()')
+  })
+
+  it.each([
+    'halvex-template://nobody.knows/index.html',
+    'halvex-template://halvex.page/__halvex/',
+    'halvex-template://halvex.page/%2e%2e/secret.html',
+    'halvex-template://halvex.page/link.html',
+    'halvex-template://halvex.page/clip.mov',
+    'halvex-template://halvex.page/noext',
+    `halvex-template://halvex.page/__halvex/assets/${'A'.repeat(64)}.png`,
+  ])('answers %s with Not found', async (url) => {
+    const res = await get(url)
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([404, 'text/plain', 'Not found'])
+  })
+
+  it('serves a package file, and refuses other methods with an empty 405', async () => {
+    expect((await get('halvex-template://halvex.page/index.html')).status).toBe(200)
+    const post = await get('halvex-template://halvex.page/index.html', 'POST')
+    expect([post.status, await post.text()]).toEqual([405, ''])
+  })
+
+  it.each(['%2e%2e/secret', 'a\\b', '%zz', '%00x'])('never resolves %j', (p) =>
+    expect(resolvePackageFile(base, p)).toBeUndefined(),
+  )
+})
