@@ -9,7 +9,7 @@ import type { AudioEngine } from '../audio/audio-engine.ts'
 import type { AudioBus } from '../audio/audio-records.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import type { QueueEngine } from '../queue/queue-engine.ts'
-import type { RecorderManager } from '../recording/recorder-manager.ts'
+import type { RecorderStatus } from '../recording/recorder-types.ts'
 import { destinationProblem } from '../streaming/destination-model.ts'
 import type { MultiStreamEngine, MultiStreamState } from '../streaming/multi-stream-engine.ts'
 
@@ -48,7 +48,17 @@ export interface StreamingControl {
   readonly stop: () => Promise<void>
 }
 
-export type HostRecording = Pick<RecorderManager, 'getState' | 'subscribe' | 'start' | 'stop'>
+export interface HostRecorder {
+  readonly id: string
+  readonly status: RecorderStatus
+  readonly errorMessage: string | null
+}
+export interface HostRecording {
+  readonly getState: () => { readonly recorders: readonly HostRecorder[] }
+  readonly subscribe: (listener: () => void) => () => void
+  readonly start: (id: string) => Promise<void>
+  readonly stop: (id: string) => void
+}
 
 export interface HostOutput {
   readonly id: string
@@ -63,7 +73,17 @@ export interface HostOutputs {
   readonly stop: (id: string) => Promise<void>
 }
 
-export type HostQueue = Pick<QueueEngine, 'getState' | 'subscribe'>
+export type QueueAction = 'play' | 'pause' | 'stop' | 'next' | 'previous'
+
+/** The window's queue; the playback operations are absent while it doesn't play items through. */
+export type HostQueue = {
+  readonly getState: () => {
+    readonly items: readonly unknown[]
+    readonly playing: boolean
+    readonly currentItemId?: string | null
+  }
+  readonly subscribe: QueueEngine['subscribe']
+} & { readonly [A in QueueAction]?: () => void | Promise<void> }
 
 export interface CommandHost {
   readonly production: HostProduction

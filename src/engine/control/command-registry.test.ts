@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { HOSTILE } from '../../../common/bridge/testing/hostile-values.ts'
-import { createBuiltinRegistry } from './builtin-registry.ts'
 import {
   acceptsTarget,
   checkParams,
@@ -95,14 +94,6 @@ describe('definitions', () => {
     expect(registry.list()).toEqual([cut, mute])
     expect(registry.byCategory('Production')).toEqual([cut])
     expect(registry.has('production.take')).toBe(false)
-  })
-
-  it('registers every built-in table without a problem', () => {
-    const ids = createBuiltinRegistry()
-      .list()
-      .map((d) => d.id)
-    expect(ids.slice(0, 3)).toEqual(['production.take', 'production.cut', 'production.fade'])
-    expect(ids).toContain('stream.stop')
   })
 })
 

@@ -7,7 +7,7 @@ import { defineCommand, failure, type CommandOutcome, type ControlRequest } from
 import { controlLogLine } from './control-log.ts'
 import { RECENT_LIMIT } from './control-manager.ts'
 import { networkRequest } from './network-request.ts'
-import { answer, controlFixture } from './testing/control-fixture.ts'
+import { answer, controlFixture, FakeOutputs } from './testing/control-fixture.ts'
 
 const six = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => color(id))
 
@@ -17,7 +17,7 @@ function withSlowCommand() {
   const runs: ((outcome: CommandOutcome) => void)[] = []
   registry.register(
     defineCommand({
-      id: 'queue.play',
+      id: 'queue.shuffle',
       category: 'Queue',
       displayName: 'Play the queue',
       description: 'Plays.',
@@ -36,7 +36,7 @@ describe('resends', () => {
     const { registry, runs } = withSlowCommand()
     const f = controlFixture([], { registry })
     const request: ControlRequest = {
-      command: 'queue.play',
+      command: 'queue.shuffle',
       commandId: 'tap-1',
       source: { kind: 'mobile', deviceId: 'p1' },
     }
@@ -49,7 +49,7 @@ describe('resends', () => {
     expect(a).toEqual({
       success: true,
       commandId: 'tap-1',
-      command: 'queue.play',
+      command: 'queue.shuffle',
       errorCode: null,
       message: null,
       stateVersion: 0,
@@ -66,8 +66,8 @@ describe('resends', () => {
   ])('runs the same command id again from %s', async (_, over) => {
     const { registry, runs } = withSlowCommand()
     const f = controlFixture([], { registry })
-    void f.manager.execute({ command: 'queue.play', commandId: 'tap-1', source: { kind: 'mobile', deviceId: 'p1' } })
-    void f.manager.execute({ command: 'queue.play', commandId: 'tap-1', source: { kind: 'mobile' }, ...over })
+    void f.manager.execute({ command: 'queue.shuffle', commandId: 'tap-1', source: { kind: 'mobile', deviceId: 'p1' } })
+    void f.manager.execute({ command: 'queue.shuffle', commandId: 'tap-1', source: { kind: 'mobile' }, ...over })
     expect(runs).toHaveLength(2)
   })
 
@@ -140,27 +140,15 @@ describe('sources and policy', () => {
   })
 
   it('keeps a dangerous command of another category at the PC, and lets the rest through', async () => {
-    const registry = createBuiltinRegistry()
-    const output = (id: string, dangerous: boolean) =>
-      defineCommand({
-        id,
-        category: 'Outputs',
-        displayName: id === 'output.stop' ? 'Stop output' : 'Start output',
-        description: 'An output.',
-        targets: [],
-        params: {},
-        dangerous,
-        requiresConfirmation: false,
-        run: () => undefined,
-      })
-    registry.registerAll([output('output.stop', true), output('output.start', false)])
-    const f = controlFixture([color('a')], { registry })
+    const outputs = new FakeOutputs({ id: 'o1', name: 'Hall', status: 'inactive', errorMessage: null })
+    const f = controlFixture([color('a')], { host: { outputs } })
     const phone = { kind: 'mobile', deviceId: 'p1' }
     expect(await answer(f.run('output.stop', { source: phone }))).toEqual([
       'not-permitted',
       'Stop output can only be done at the PC',
     ])
-    expect(await answer(f.run('output.start', { source: phone }))).toEqual([null, null])
+    const hall = { kind: 'output', id: 'o1' } as const
+    expect(await answer(f.run('output.start', { source: phone, target: hall }))).toEqual([null, null])
     expect(await answer(f.run('production.toggleBlack', { source: phone }))).toEqual([null, null])
   })
 

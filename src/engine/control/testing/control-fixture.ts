@@ -8,7 +8,15 @@ import { engineWith } from '../../production/testing/engine-fixture.ts'
 import type { MultiStreamState, MultiStreamStatus } from '../../streaming/multi-stream-engine.ts'
 import { IDLE } from '../../streaming/multi-stream-engine.ts'
 import { createBuiltinRegistry } from '../builtin-registry.ts'
-import type { CommandHost, HostAudio, StreamingControl } from '../command-host.ts'
+import type {
+  CommandHost,
+  HostAudio,
+  HostOutput,
+  HostOutputs,
+  HostRecorder,
+  HostRecording,
+  StreamingControl,
+} from '../command-host.ts'
 import type { CommandRegistry } from '../command-registry.ts'
 import type { ControlRequest } from '../command-types.ts'
 import type { ControlLogEntry } from '../control-log.ts'
@@ -92,6 +100,56 @@ export class FakeStreaming implements StreamingControl {
   stop = async () => {
     this.calls.push('stop')
     this.set('idle')
+  }
+}
+
+/** Recorders whose start ends where the test says, and whose stop marks them stopping. */
+export class FakeRecording implements HostRecording {
+  #recorders: HostRecorder[]
+  readonly #listeners = new Listeners()
+  startsAs: Partial<HostRecorder> = { status: 'recording' }
+  readonly calls: string[] = []
+  constructor(...recorders: HostRecorder[]) {
+    this.#recorders = recorders
+  }
+  getState = () => ({ recorders: this.#recorders })
+  subscribe = (listener: () => void) => this.#listeners.add(listener)
+  set(id: string, patch: Partial<HostRecorder>) {
+    this.#recorders = this.#recorders.map((r) => (r.id === id ? { ...r, ...patch } : r))
+    this.#listeners.notify()
+  }
+  start = async (id: string) => {
+    this.calls.push(`start ${id}`)
+    this.set(id, this.startsAs)
+  }
+  stop = (id: string) => {
+    this.calls.push(`stop ${id}`)
+    this.set(id, { status: 'stopping' })
+  }
+}
+
+/** Outputs whose start ends where the test says, and whose stop makes them inactive. */
+export class FakeOutputs implements HostOutputs {
+  #outputs: HostOutput[]
+  readonly #listeners = new Listeners()
+  startsAs: Partial<HostOutput> = { status: 'active' }
+  readonly calls: string[] = []
+  constructor(...outputs: HostOutput[]) {
+    this.#outputs = outputs
+  }
+  getState = () => ({ outputs: this.#outputs })
+  subscribe = (listener: () => void) => this.#listeners.add(listener)
+  set(id: string, patch: Partial<HostOutput>) {
+    this.#outputs = this.#outputs.map((o) => (o.id === id ? { ...o, ...patch } : o))
+    this.#listeners.notify()
+  }
+  start = async (id: string) => {
+    this.calls.push(`start ${id}`)
+    this.set(id, this.startsAs)
+  }
+  stop = async (id: string) => {
+    this.calls.push(`stop ${id}`)
+    this.set(id, { status: 'inactive' })
   }
 }
 

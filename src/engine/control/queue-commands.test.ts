@@ -1,0 +1,45 @@
+import { expect, it } from 'vitest'
+import { QueueEngine } from '../queue/queue-engine.ts'
+import type { HostQueue } from './command-host.ts'
+import { answer, controlFixture } from './testing/control-fixture.ts'
+
+/** A queue that plays, as the host will have once the queue plays items through. */
+function playingQueue(state: { items: number; playing: boolean; currentItemId: string | null }) {
+  const calls: string[] = []
+  const queue: HostQueue = {
+    getState: () => ({ ...state, items: Array.from({ length: state.items }, (_, i) => ({ id: `q${i}` })) }),
+    subscribe: () => () => undefined,
+    play: () => void calls.push('play'),
+    pause: () => void calls.push('pause'),
+    stop: () => void calls.push('stop'),
+    next: () => void calls.push('next'),
+    previous: () => void calls.push('previous'),
+  }
+  return { queue, calls }
+}
+
+it.each<[string, { items: number; playing: boolean; currentItemId: string | null }, string | null, string | null]>([
+  ['queue.play', { items: 0, playing: true, currentItemId: null }, 'invalid-state', 'The Queue is empty'],
+  ['queue.play', { items: 2, playing: true, currentItemId: 'q0' }, 'no-change', 'The Queue is already playing'],
+  ['queue.play', { items: 2, playing: false, currentItemId: null }, null, null],
+  ['queue.pause', { items: 2, playing: false, currentItemId: 'q0' }, 'invalid-state', "The Queue isn't playing"],
+  ['queue.stop', { items: 2, playing: false, currentItemId: null }, 'invalid-state', "The Queue isn't running"],
+  ['queue.stop', { items: 2, playing: false, currentItemId: 'q1' }, null, null],
+  ['queue.next', { items: 1, playing: false, currentItemId: null }, null, null],
+  ['queue.previous', { items: 0, playing: false, currentItemId: null }, 'invalid-state', 'The Queue is empty'],
+])('%s on %j answers %s', async (command, state, code, message) => {
+  const { queue, calls } = playingQueue(state)
+  const f = controlFixture([], { host: { queue } })
+  expect(await answer(f.run(command))).toEqual([code, message])
+  expect(calls).toEqual(code === null ? [command.slice('queue.'.length)] : [])
+})
+
+it("answers on the window's queue of today, which keeps items but doesn't play them yet", async () => {
+  const queue = new QueueEngine()
+  const f = controlFixture([], { host: { queue } })
+  expect(await answer(f.run('queue.play'))).toEqual(['invalid-state', 'The Queue is empty'])
+  queue.add('cam-1')
+  expect(await answer(f.run('queue.play'))).toEqual(['target-unavailable', "The Queue can't play in this version yet"])
+  const bare = controlFixture()
+  expect(await answer(bare.run('queue.next'))).toEqual(['target-unavailable', "The Queue isn't available"])
+})
