@@ -1,36 +1,40 @@
 /**
- * The one link through which the graphics runtime reaches the production
- * keeper (routes and graphics frames), and the notices of graphic inputs that
- * opened in the engine. Process-wide: set once when the keeper exists.
+ * The link through which the graphics runtime reaches the production keeper
+ * (routes and graphics frames), and the notices of graphic inputs that opened
+ * in the engine. The engine host owns one and hands it to whoever paints
+ * graphics; the keeper tells it of each graphic that opened.
  */
 import type { NativeProduction } from './keeper/native-production.ts'
 import type { GraphicRoute } from './keeper/records.ts'
 
 type OpenedListener = (inputId: string, route: GraphicRoute) => void
 
-let link: NativeProduction | null = null
-const opened = new Set<{ readonly listener: OpenedListener }>()
+export class EngineGpuLink {
+  #keeper: NativeProduction | null = null
+  readonly #opened = new Set<{ readonly listener: OpenedListener }>()
 
-export function setEngineGpuLink(keeper: NativeProduction): void {
-  link = keeper
-}
-
-export const engineGpuLink = (): NativeProduction | null => link
-
-export function onEngineGraphicOpened(listener: OpenedListener): () => void {
-  const entry = { listener }
-  opened.add(entry)
-  return () => {
-    opened.delete(entry)
+  /** Set once, when the keeper exists. */
+  attach(keeper: NativeProduction): void {
+    this.#keeper = keeper
   }
-}
 
-export function engineGraphicOpened(inputId: string, route: GraphicRoute): void {
-  for (const { listener } of [...opened]) {
-    try {
-      listener(inputId, route)
-    } catch {
-      // One graphics instance that fails must not keep the others from painting.
+  readonly keeper = (): NativeProduction | null => this.#keeper
+
+  onGraphicOpened(listener: OpenedListener): () => void {
+    const entry = { listener }
+    this.#opened.add(entry)
+    return () => {
+      this.#opened.delete(entry)
+    }
+  }
+
+  readonly graphicOpened = (inputId: string, route: GraphicRoute): void => {
+    for (const { listener } of [...this.#opened]) {
+      try {
+        listener(inputId, route)
+      } catch {
+        // One graphics instance that fails must not keep the others from painting.
+      }
     }
   }
 }

@@ -15,7 +15,7 @@ import type { Desktop, WebContents } from '../../../platform/desktop/index.ts'
 import type { SystemTools } from '../../../platform/system-tools/index.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { Log } from '../../support/log.ts'
-import { setEngineGpuLink } from '../engine-gpu-link.ts'
+import { EngineGpuLink } from '../engine-gpu-link.ts'
 import {
   engineFramePath,
   lutDataPath,
@@ -89,6 +89,8 @@ const noRecording: RecordingServices = {
 export class MediaEngineHost {
   readonly area: Area<typeof mediaEngineOps>
   readonly subscribers = new EngineSubscribers()
+  /** Handed to the graphics runtime: the keeper's routes and the graphics that opened. */
+  readonly gpuLink = new EngineGpuLink()
   readonly nativePath: boolean
   readonly framePanes: FramePanes | null
   readonly frameReceiver: FramePanes | null
@@ -202,8 +204,9 @@ export class MediaEngineHost {
       ...(this.framePanes !== null
         ? { sharedSurfaceService: () => this.framePanes?.sharedSurfaceService ?? null }
         : {}),
+      graphicOpened: this.gpuLink.graphicOpened,
     })
-    setEngineGpuLink(keeper)
+    this.gpuLink.attach(keeper)
     this.#keeper = keeper
     if (this.nativePath) {
       n.multiview?.startMultiview(keeper, this.framePanes)

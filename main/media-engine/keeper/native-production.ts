@@ -5,7 +5,6 @@
  * the records again. The operations live in the modules beside this one.
  */
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
-import { engineGraphicOpened } from '../engine-gpu-link.ts'
 import { frameSurfaceOps } from './frame-surfaces.ts'
 import { addGraphicInput, graphicRoute, sendGraphicsFrame, setGraphicRoute } from './graphic-routes.ts'
 import { inputOps, openInput } from './input-ops.ts'
@@ -29,6 +28,7 @@ export type KeeperMembers = Pick<
   | 'inputRemovedListener'
   | 'graphicFramePath'
   | 'lutPath'
+  | 'graphicOpened'
 >
 
 export class NativeProduction {
@@ -36,7 +36,6 @@ export class NativeProduction {
 
   constructor(deps: KeeperDeps) {
     this.#k = new KeeperCore(deps)
-    this.#k.graphicOpened = engineGraphicOpened
   }
 
   /** Set by the start-up after construction, before the engine's first status change. */

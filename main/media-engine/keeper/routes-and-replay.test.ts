@@ -6,7 +6,7 @@ import {
   RECORDING_REFUSED,
   STREAM_REFUSED,
 } from '../../../common/engine/engine-down.ts'
-import { engineGraphicOpened, onEngineGraphicOpened } from '../engine-gpu-link.ts'
+import { EngineGpuLink } from '../engine-gpu-link.ts'
 import { makeKeeper, refusal } from './testing/fake-engine.ts'
 import { ntHandleString } from './graphic-routes.ts'
 
@@ -25,12 +25,13 @@ const feeds = () => {
 describe('graphic routes', () => {
   it('falls back to the frame file when the engine cannot take textures', async () => {
     const { keeper, engine } = makeKeeper()
-    keeper.setMembers({ gpuGraphics: true })
+    const link = new EngineGpuLink()
+    keeper.setMembers({ gpuGraphics: true, graphicOpened: link.graphicOpened })
     engine.reply('input.addShared', (p: Record<string, unknown>) =>
       p.gpu === true ? refusal('UNSUPPORTED', 'no') : {},
     )
     const opened: string[] = []
-    const stop = onEngineGraphicOpened((id, route) => opened.push(`${id}:${route}`))
+    const stop = link.onGraphicOpened((id, route) => opened.push(`${id}:${route}`))
     expect((await keeper.addGraphic('gfx-1', 'Title')).ok).toBe(true)
     stop()
     expect(engine.sent.map((s) => s.params)).toEqual([
@@ -85,11 +86,12 @@ describe('graphic routes', () => {
 
   it('tells every listener of an opened graphic, past one that throws', () => {
     const heard: string[] = []
-    const a = onEngineGraphicOpened(() => {
+    const link = new EngineGpuLink()
+    const a = link.onGraphicOpened(() => {
       throw new Error('x')
     })
-    const b = onEngineGraphicOpened((id) => heard.push(id))
-    engineGraphicOpened('gfx-9', 'gpu')
+    const b = link.onGraphicOpened((id) => heard.push(id))
+    link.graphicOpened('gfx-9', 'gpu')
     a()
     b()
     expect(heard).toEqual(['gfx-9'])

@@ -1,0 +1,80 @@
+import { readdir, readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { moduleStateOf } from './module-state.ts'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+const FOLDERS = ['main', 'src', 'common', 'bridges']
+
+/** `file:name` of the state allowed to stay, each with why. */
+const ALLOWED: Readonly<Record<string, string>> = {
+  // Scratch views for one float conversion at a time; nothing survives a call.
+  'src/engine/luts/half-float.ts:scratchFloat': 'scratch buffer',
+  'src/engine/luts/half-float.ts:scratchBits': 'scratch buffer',
+  // To be made owned objects: the engine frame folder and its writers' counts, handed by the engine host.
+  'main/media-engine/engine-frames/frame-folder.ts:place': 'to be removed',
+  'main/media-engine/engine-frames/frame-folder.ts:created': 'to be removed',
+  'main/media-engine/engine-frames/engine-frame-writer.ts:writers': 'to be removed',
+  // To be removed: the page-side globals that the window's engines are taking over as owned objects.
+  'src/engine/compositor/picture-versions.ts:versions': 'to be removed',
+  'src/engine/compositor/video-frames.ts:tracked': 'to be removed',
+  'src/engine/luts/window-lut-registry.ts:lutRegistry': 'to be removed',
+  'src/engine/native-production/layers.ts:indexes': 'to be removed',
+  'src/engine/native-production/template-media.ts:current': 'to be removed',
+  'src/engine/production/stinger-inputs.ts:hiddenInputs': 'to be removed',
+  'src/engine/production/stinger-inputs.ts:shownStates': 'to be removed',
+  'src/engine/production/take-rules.ts:maps': 'to be removed',
+  'src/engine/renderers/thumbnail-renderer.ts:serials': 'to be removed',
+  'src/engine/renderers/thumbnail-renderer.ts:nextSerial': 'to be removed',
+  'src/engine/ui/popup-registry.ts:serial': 'to be removed',
+  'src/engine/ui/popup-registry.ts:open': 'to be removed',
+  'src/engine/ui/ui-prefs.ts:uiPrefs': 'to be removed',
+}
+
+async function sourceFiles(dir: string): Promise<string[]> {
+  const out: string[] = []
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name)
+    if (entry.isDirectory()) {
+      // Test helpers may keep what a test run shares.
+      if (entry.name !== 'testing' && entry.name !== 'node_modules') out.push(...(await sourceFiles(full)))
+    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+      out.push(full)
+    }
+  }
+  return out
+}
+
+describe('module-level mutable state', () => {
+  it('is nowhere in the process code but the allowed places, and every allowed place still holds some', async () => {
+    const found: string[] = []
+    for (const folder of FOLDERS) {
+      for (const file of await sourceFiles(path.join(ROOT, folder))) {
+        const rel = path.relative(ROOT, file).split(path.sep).join('/')
+        for (const state of moduleStateOf(rel, await readFile(file, 'utf8'))) found.push(`${rel}:${state.name}`)
+      }
+    }
+    expect(found.filter((key) => !Object.hasOwn(ALLOWED, key))).toEqual([])
+    expect(Object.keys(ALLOWED).filter((key) => !found.includes(key))).toEqual([])
+  })
+
+  it.each([
+    ['let count = 0', ['count']],
+    ['export let current: string | null = null', ['current']],
+    ['var old = 1', ['old']],
+    ['const seen = new Set<string>()\nexport function see(id: string) { seen.add(id) }', ['seen']],
+    ['const byId = new Map()\nexport const drop = (id: string) => byId.delete(id)', ['byId']],
+    ['const list: string[] = []\nexport function add(x: string) { list.push(x) }', ['list']],
+    ['const state = { n: 0 }\nexport function bump() { state.n += 1 }', ['state']],
+    ['const state = { n: 0 }\nexport function forget() { delete (state as { n?: number }).n }', ['state']],
+    ['class Store {}\nexport const store = new Store()', ['store']],
+    // Tables read and never changed, and state inside functions and objects, are fine.
+    ['const NAMES = new Map([["a", 1]])\nexport const nameOf = (k: string) => NAMES.get(k)', []],
+    ['const LIST = ["a"]\nexport const copy = () => [...LIST].sort()', []],
+    ['const encoder = new TextEncoder()', []],
+    ['export function f() { let n = 0; const s = new Set(); s.add(n++); return s }', []],
+    ['export class Owner { #items = new Map<string, number>(); add(k: string) { this.#items.set(k, 1) } }', []],
+  ])('%j', (text, names) => {
+    expect(moduleStateOf('case.ts', text).map((s) => s.name)).toEqual(names)
+  })
+})
