@@ -5,6 +5,7 @@
  * anyone on the network can open them.
  */
 import { createServer, type Server, type Socket } from 'node:net'
+import type { Log } from '../support/log.ts'
 
 export const MAX_CONNECTING = 32
 export const MAX_CONNECTING_PER_ADDRESS = 4
@@ -47,4 +48,26 @@ export function mayConnect(
     if (session.remoteAddress === address) fromThere += 1
   }
   return all < MAX_CONNECTING && fromThere < MAX_CONNECTING_PER_ADDRESS
+}
+
+/** The wanted port, else one the system picks when it is in use; a failure is the sentence the windows show. */
+export async function openControlPort(
+  server: Server,
+  wanted: number,
+  host: string | undefined,
+  log: Log,
+): Promise<{ readonly port: number } | { readonly error: string }> {
+  let outcome = await listenOnce(server, wanted, host)
+  if ('error' in outcome && outcome.error.code === 'EADDRINUSE' && wanted !== 0) {
+    log.info(`port ${wanted} is in use: listening on another`)
+    outcome = await listenOnce(server, 0, host)
+  }
+  if ('error' in outcome) {
+    const error = `Phones can't connect: ${outcome.error.message}`
+    log.warn(error)
+    return { error }
+  }
+  log.info(`listening for Halvex Camera phones on port ${outcome.port}`)
+  server.on('error', (error) => log.warn(`control port error: ${error.message}`))
+  return outcome
 }

@@ -9,10 +9,11 @@ export interface SessionClock {
   clear(timer: unknown): void
 }
 
+/** Timers never hold the process open by themselves: the listener and sockets do while they live. */
 export const systemClock: SessionClock = {
   now: () => Date.now(),
   clockUs: () => Number(process.hrtime.bigint()) / 1000,
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  setInterval: (run, ms) => setInterval(run, ms),
+  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
+  setInterval: (run, ms) => setInterval(run, ms).unref(),
   clear: (timer) => clearTimeout(timer as NodeJS.Timeout),
 }

@@ -160,7 +160,7 @@ it('pairs the test phone, receives its test pattern over SRT in the engine, and 
 
   const link = await phone.next('link')
   expect(link).toMatchObject({ latencyMs: 80 })
-  expect(cameras.state().phones[0]?.link?.fps).toBeGreaterThan(0)
+  await until(() => (cameras.state().phones[0]?.link?.fps ?? 0) > 0, 'a second of the link with frames')
 
   await keeper.removeInput('phone-cam')
   await phone.next('stop')

@@ -7,69 +7,33 @@
  */
 import { hostname, networkInterfaces } from 'node:os'
 import type { Server, Socket } from 'node:net'
-import type {
-  PhoneResolution,
-  WirelessCamerasEvent,
-  WirelessCamerasState,
-} from '../../common/bridge/wireless-cameras.ts'
+import type { PhoneResolution, WirelessCamerasState } from '../../common/bridge/wireless-cameras.ts'
 import { engineFail, engineOk, type EngineResult } from '../../common/engine/engine-result.ts'
 import type { Log } from '../support/log.ts'
 import type { AppMessage, PhoneVideo, Tally } from './app-messages.ts'
 import { CameraSession, type SessionHost } from './camera-session.ts'
+import { CameraBindings, tallyOf, type ProductionTally } from './camera-bindings.ts'
 import {
-  CLOCK_OFFSET_RESEND_NS,
   DEFAULT_CONTROL_PORT,
   DEFAULT_LATENCY_MS,
   DEFAULT_VIDEO,
   ENGINE_CLOCK_EVERY_MS,
-  ENGINE_CLOCK_READINGS,
   phoneHosts,
   SRT_PORT_RANGE,
   videoFor,
 } from './camera-presets.ts'
 import { camerasState, type Binding } from './cameras-state.ts'
-import { createControlServer, listenOnce, mayConnect } from './control-listener.ts'
+import { createControlServer, mayConnect, openControlPort } from './control-listener.ts'
+import type { CameraEngine, WirelessCamerasOptions } from './camera-engine.ts'
+import { measureEngineOffset, offsetToSend } from './engine-clock.ts'
 import { LinkTracker } from './link-tracker.ts'
-import { makeSrtPassphrase } from './pairing-secrets.ts'
 import { PAIRING_TTL_MS, PairingWindow } from './pairing-window.ts'
-import { isLatencyPreset, isResolution, type PhoneRegistry } from './phone-registry.ts'
+import { isLatencyPreset, isResolution } from './phone-registry.ts'
 import { systemClock, type SessionClock } from './session-timers.ts'
 
 const NOT_RUNNING = 'ENGINE_NOT_RUNNING'
 
-/** What the service asks of the media engine's production record. */
-export interface CameraEngine {
-  addNetwork(
-    inputId: string,
-    params: { port: number; passphrase: string; latencyMs: number; name: string },
-  ): Promise<EngineResult>
-  setNetworkLatency(inputId: string, latencyMs: number): Promise<EngineResult>
-  setNetworkClockOffset(inputId: string, clockOffsetNs: number): Promise<EngineResult>
-  engineClockUs(): Promise<number | null>
-}
-
-export interface ProductionTally {
-  readonly preview: string | null
-  readonly program: string | null
-  readonly black: boolean
-}
-
-export interface WirelessCamerasOptions {
-  readonly registry: PhoneRegistry
-  readonly engine: CameraEngine
-  readonly emit: (event: WirelessCamerasEvent) => void
-  readonly app: { readonly name: string; readonly version: string }
-  readonly log: Log
-  readonly controlPort?: number
-  /** Where the control port listens; every address unless given. */
-  readonly listenHost?: string
-  readonly video?: PhoneVideo
-  readonly latencyMs?: number
-  readonly srtPorts?: { readonly first: number; readonly last: number }
-  readonly computerName?: string
-  readonly interfaces?: typeof networkInterfaces
-  readonly clock?: SessionClock
-}
+export type { CameraEngine, ProductionTally, WirelessCamerasOptions }
 
 export class WirelessCameras {
   readonly #o: WirelessCamerasOptions
@@ -78,7 +42,7 @@ export class WirelessCameras {
   readonly #pairing: PairingWindow
   readonly #live = new Map<string, CameraSession>()
   readonly #connecting = new Set<CameraSession>()
-  readonly #bindings = new Map<string, Binding>()
+  readonly #bindings: CameraBindings
   #server: Server | null = null
   #port: number | null = null
   #error: string | null = null
@@ -96,6 +60,7 @@ export class WirelessCameras {
     this.#clock = options.clock ?? systemClock
     this.#log = options.log
     this.#pairing = new PairingWindow(this.#clock.now)
+    this.#bindings = new CameraBindings(options.srtPorts ?? SRT_PORT_RANGE)
     this.#host = {
       paired: (deviceId) => options.registry.get(deviceId),
       checkCode: (code) => this.#pairing.check(code),
@@ -106,7 +71,7 @@ export class WirelessCameras {
       },
       onAuthenticated: (session) => this.#authenticated(session),
       onStatus: () => this.#changed(),
-      onClock: (session) => void this.#sendClockOffset(session),
+      onClock: (session) => this.#background(this.#sendClockOffset(session)),
       onClosed: (session, reason) => this.#closed(session, reason),
       app: options.app,
       clock: this.#clock,
@@ -119,24 +84,23 @@ export class WirelessCameras {
     if (this.#port !== null) return this.#port
     const server = createControlServer((socket) => this.#accept(socket))
     this.#server = server
-    const wanted = this.#o.controlPort ?? DEFAULT_CONTROL_PORT
-    let outcome = await listenOnce(server, wanted, this.#o.listenHost)
-    if ('error' in outcome && outcome.error.code === 'EADDRINUSE' && wanted !== 0) {
-      this.#log.info(`port ${wanted} is in use: listening on another`)
-      outcome = await listenOnce(server, 0, this.#o.listenHost)
+    const outcome = await openControlPort(
+      server,
+      this.#o.controlPort ?? DEFAULT_CONTROL_PORT,
+      this.#o.listenHost,
+      this.#log,
+    )
+    this.#port = 'port' in outcome ? outcome.port : null
+    this.#error = 'error' in outcome ? outcome.error : null
+    if (this.#stopped) {
+      if (server.listening) server.close()
+      return null
     }
-    if ('error' in outcome) {
-      this.#error = `Phones can't connect: ${outcome.error.message}`
-      this.#log.warn(this.#error)
-    } else {
-      this.#port = outcome.port
-      this.#error = null
-      this.#log.info(`listening for Halvex Camera phones on port ${outcome.port}`)
-      server.on('error', (error) => this.#log.warn(`control port error: ${error.message}`))
-    }
-    if (this.#stopped) return this.#port
-    void this.refreshEngineClock()
-    this.#engineClockTimer = this.#clock.setInterval(() => void this.refreshEngineClock(), ENGINE_CLOCK_EVERY_MS)
+    this.#background(this.refreshEngineClock())
+    this.#engineClockTimer = this.#clock.setInterval(
+      () => this.#background(this.refreshEngineClock()),
+      ENGINE_CLOCK_EVERY_MS,
+    )
     this.#changed()
     return this.#port
   }
@@ -161,7 +125,7 @@ export class WirelessCameras {
       pairing: this.#pairing.get(),
       phones: this.#o.registry.list(),
       live: this.#live,
-      bindingOf: (deviceId) => this.#bindingOf(deviceId),
+      bindingOf: (deviceId) => this.#bindings.ofPhone(deviceId),
     })
   }
 
@@ -210,7 +174,7 @@ export class WirelessCameras {
     earlier?.close('reconnected')
     this.#o.registry.seen(deviceId, session.name, this.#clock.now())
     this.#log.info(`"${session.name}" connected from ${session.remoteAddress ?? '?'}`)
-    const binding = this.#bindingOf(deviceId)
+    const binding = this.#bindings.ofPhone(deviceId)
     if (binding !== undefined) this.#configure(session, binding)
     this.#changed()
   }
@@ -228,9 +192,11 @@ export class WirelessCameras {
     return this.#live.get(binding.deviceId)
   }
 
-  #bindingOf(deviceId: string): Binding | undefined {
-    for (const binding of this.#bindings.values()) if (binding.deviceId === deviceId) return binding
-    return undefined
+  /** Engine work that nobody waits for; a failure is only logged. */
+  #background(work: Promise<void>): void {
+    work.catch((error: unknown) =>
+      this.#log.warn(`engine clock: ${error instanceof Error ? error.message : String(error)}`),
+    )
   }
 
   // Bindings
@@ -238,58 +204,38 @@ export class WirelessCameras {
   async bindInput(inputId: string, deviceId: string, label: string): Promise<EngineResult<null>> {
     const phone = this.#o.registry.get(deviceId)
     if (phone === undefined) return engineFail('NOT_FOUND', "That phone isn't paired with this computer.")
-    const other = this.#bindingOf(deviceId)
-    if (other !== undefined && other.inputId !== inputId) {
+    let binding = this.#bindings.ofPhone(deviceId)
+    if (binding !== undefined && binding.inputId !== inputId) {
       return engineFail('BAD_REQUEST', `"${phone.name}" is already a camera input.`)
     }
-    let binding = other
     if (binding === undefined) {
-      const port = this.#freePort(inputId)
-      if (port === null) return engineFail('BUSY', 'No free port for another phone.')
+      const replaced = this.#bindings.get(inputId)
       const latencyMs = phone.latencyMs ?? this.#o.latencyMs ?? DEFAULT_LATENCY_MS
       const resolution = phone.resolution ?? null
-      binding = {
-        inputId,
-        deviceId,
-        port,
-        passphrase: makeSrtPassphrase(),
-        name: label,
-        sentOffsetNs: null,
-        tally: 'standby',
-        latencyMs,
-        resolution,
-        tracker: new LinkTracker(this.#video(resolution).bitrateKbps, latencyMs),
-      }
-      this.#bindings.set(inputId, binding)
+      const fields = { inputId, deviceId, name: label, latencyMs, resolution }
+      const made = this.#bindings.add(fields, this.#video(resolution).bitrateKbps, this.#port)
+      if (made === null) return engineFail('BUSY', 'No free port for another phone.')
+      binding = made
+      // The input's earlier phone no longer sends to it.
+      if (replaced !== undefined) this.#liveFor(replaced)?.send({ type: 'stop' })
     }
     const { port, passphrase, latencyMs } = binding
     const answer = await this.#o.engine.addNetwork(inputId, { port, passphrase, latencyMs, name: label })
     if (!answer.ok && answer.error.code !== NOT_RUNNING) {
-      if (this.#bindings.get(inputId) === binding) this.#bindings.delete(inputId)
+      this.#bindings.remove(inputId, binding)
       this.#changed()
       return answer
     }
-    binding.tally = this.#tallyOf(inputId)
+    binding.tally = tallyOf(this.#production, inputId)
     const session = this.#liveFor(binding)
-    if (session !== undefined && this.#bindings.get(inputId) === binding) this.#configure(session, binding)
+    if (session !== undefined && this.#bindings.isCurrent(binding)) this.#configure(session, binding)
     this.#changed()
     return engineOk(null)
   }
 
-  /** The first port of the range that no other binding and not the control port use. */
-  #freePort(replacing: string): number | null {
-    const range = this.#o.srtPorts ?? SRT_PORT_RANGE
-    const used = new Set([...this.#bindings.values()].filter((b) => b.inputId !== replacing).map((b) => b.port))
-    for (let port = range.first; port <= range.last; port += 1) {
-      if (!used.has(port) && port !== this.#port) return port
-    }
-    return null
-  }
-
   unbindInput(inputId: string): void {
-    const binding = this.#bindings.get(inputId)
+    const binding = this.#bindings.remove(inputId)
     if (binding === undefined) return
-    this.#bindings.delete(inputId)
     this.#liveFor(binding)?.send({ type: 'stop' })
     this.#changed()
   }
@@ -321,7 +267,7 @@ export class WirelessCameras {
     if (!this.#o.registry.setLatency(deviceId, latencyMs)) {
       return engineFail('NOT_FOUND', "That phone isn't paired with this computer.")
     }
-    const binding = this.#bindingOf(deviceId)
+    const binding = this.#bindings.ofPhone(deviceId)
     if (binding !== undefined && binding.latencyMs !== latencyMs) {
       binding.latencyMs = latencyMs
       binding.tracker.setLatency(latencyMs)
@@ -330,7 +276,7 @@ export class WirelessCameras {
         this.#log.warn(`delay for "${binding.name}" not applied: ${answer.error.message}`)
       }
       const session = this.#liveFor(binding)
-      if (session !== undefined && this.#bindings.get(binding.inputId) === binding) this.#configure(session, binding)
+      if (session !== undefined && this.#bindings.isCurrent(binding)) this.#configure(session, binding)
     }
     this.#changed()
     return engineOk(null)
@@ -341,7 +287,7 @@ export class WirelessCameras {
     if (!this.#o.registry.setResolution(deviceId, resolution)) {
       return engineFail('NOT_FOUND', "That phone isn't paired with this computer.")
     }
-    const binding = this.#bindingOf(deviceId)
+    const binding = this.#bindings.ofPhone(deviceId)
     if (binding !== undefined && binding.resolution !== resolution) {
       binding.resolution = resolution
       binding.tracker = new LinkTracker(this.#video(resolution).bitrateKbps, binding.latencyMs)
@@ -382,8 +328,8 @@ export class WirelessCameras {
   setProduction(production: ProductionTally): void {
     this.#production = { preview: production.preview, program: production.program, black: production.black }
     let changed = false
-    for (const binding of this.#bindings.values()) {
-      const tally = this.#tallyOf(binding.inputId)
+    for (const binding of this.#bindings.all()) {
+      const tally = tallyOf(this.#production, binding.inputId)
       if (tally === binding.tally) continue
       binding.tally = tally
       changed = true
@@ -393,41 +339,26 @@ export class WirelessCameras {
     if (changed) this.#changed()
   }
 
-  #tallyOf(inputId: string): Tally {
-    const { preview, program, black } = this.#production
-    if (program === inputId && !black) return 'program'
-    return preview === inputId ? 'preview' : 'standby'
-  }
-
   // Clocks
 
   async onEngineRunning(): Promise<void> {
-    for (const binding of this.#bindings.values()) binding.sentOffsetNs = null
+    for (const binding of this.#bindings.all()) binding.sentOffsetNs = null
     await this.refreshEngineClock()
   }
 
   async refreshEngineClock(): Promise<void> {
-    let best: { offsetUs: number; rttUs: number } | null = null
-    for (let i = 0; i < ENGINE_CLOCK_READINGS; i += 1) {
-      const before = this.#clock.clockUs()
-      const engineUs = await this.#o.engine.engineClockUs()
-      const after = this.#clock.clockUs()
-      if (engineUs === null) break
-      const rttUs = after - before
-      if (best === null || rttUs < best.rttUs) best = { offsetUs: engineUs - (before + after) / 2, rttUs }
-    }
-    if (best === null || this.#stopped) return
-    this.#engineOffsetUs = best.offsetUs
+    const offsetUs = await measureEngineOffset(() => this.#o.engine.engineClockUs(), this.#clock.clockUs)
+    if (offsetUs === null || this.#stopped) return
+    this.#engineOffsetUs = offsetUs
     for (const session of [...this.#live.values()]) await this.#sendClockOffset(session)
   }
 
   async #sendClockOffset(session: CameraSession): Promise<void> {
-    const binding = this.#bindingOf(session.deviceId ?? '')
+    const binding = this.#bindings.ofPhone(session.deviceId ?? '')
     const estimate = session.clockEstimate()
     if (binding === undefined || estimate === undefined || this.#engineOffsetUs === null) return
-    const offsetNs = Math.round((this.#engineOffsetUs - estimate.offsetUs) * 1000)
-    const sent = binding.sentOffsetNs
-    if (sent !== null && Math.abs(offsetNs - sent) < CLOCK_OFFSET_RESEND_NS) return
+    const offsetNs = offsetToSend(this.#engineOffsetUs, estimate.offsetUs, binding.sentOffsetNs)
+    if (offsetNs === null) return
     const answer = await this.#o.engine.setNetworkClockOffset(binding.inputId, offsetNs)
     if (answer.ok) binding.sentOffsetNs = offsetNs
   }
