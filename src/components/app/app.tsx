@@ -7,6 +7,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
+import { showsEngineDown } from '../../engine/media-engine/engine-health.ts'
 import { programAudioIds, programAudioRamp, validOutputSize } from '../../engine/app/output-size.ts'
 import { baseName, removeMessage } from '../../engine/app/input-texts.ts'
 import { adoptAudio, type AdoptionPorts } from '../../engine/app/audio-adoption.ts'
@@ -69,6 +70,8 @@ import { ProgramOutput } from './program-renderer.tsx'
 import { StreamDestinationsList } from '../destinations/stream-destinations-list.tsx'
 import { MultiRecordModal } from '../recorders/multi-record-modal.tsx'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
+import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
+import { useEngineHealth } from '../engine-down/use-engine-health.ts'
 import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
 import { useProductionEngine } from './use-production-engine.ts'
 import { useControlKeyboard } from '../controls/use-control-keyboard.ts'
@@ -125,6 +128,7 @@ const NO_GUARDED_OUTPUTS: readonly never[] = []
 export function App() {
   // Without the main process (a test page, a plain browser) every call is refused as the contracts say.
   const bridge = useMemo(() => windowBridge() ?? inertBridge(), [])
+  const { engine: engineHealth, health: engineHealthState } = useEngineHealth(bridge.mediaEngine)
   const { engine: production, state } = useProductionEngine(
     () => new ProductionEngine({ ...systemProductionDeps(), bridge: productionBridge(bridge) }),
   )
@@ -347,6 +351,7 @@ export function App() {
   const previewInput = state.inputs.find((i) => i.id === state.previewInputId) ?? null
 
   const actions: Partial<MenuActions> = {
+    restartEngine: () => void engineHealth.restart(),
     addMediaFiles: () =>
       void pickFiles(MEDIA_FILE_ACCEPT, true, pickRefused).then((files) => {
         for (const file of files) production.addVideoInput(baseName(file.name), file)
@@ -389,6 +394,7 @@ export function App() {
     output,
     onAir,
     broadcastReports: null,
+    engineDown: showsEngineDown(engineHealthState),
     streaming: { live: streamOnAir, busy: streamingState.status === 'stopping', ready: streamConfigLoaded },
     recording: {
       active: primaryRecorder?.status === 'recording' || primaryRecorder?.status === 'paused',
@@ -536,6 +542,7 @@ export function App() {
           screens={railScreens}
         />
         <main className="hx-app-main">
+          <EngineDownNotice health={engineHealthState} onRestart={() => void engineHealth.restart()} />
           <EngineOnAirNotice
             outputs={onAirGuard.outputs}
             warnings={onAirGuard.warnings}

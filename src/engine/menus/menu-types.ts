@@ -132,6 +132,7 @@ export interface MenuActions {
   readonly showPcCheck: () => void
   readonly showAbout: () => void
   readonly setBroadcastReports: (on: boolean) => void
+  readonly restartEngine: () => void
 }
 
 export interface MenuContext {
@@ -147,6 +148,8 @@ export interface MenuContext {
   readonly output: { readonly width: number; readonly height: number }
   readonly onAir: boolean
   readonly broadcastReports: boolean | null
+  /** The media engine has stopped and comes back only when the operator restarts it. */
+  readonly engineDown: boolean
   readonly streaming: { readonly live: boolean; readonly busy: boolean; readonly ready: boolean }
   readonly recording: { readonly active: boolean; readonly busy: boolean; readonly lastPath: string | null }
   readonly queue: { readonly open: boolean; readonly playing: boolean; readonly hasItems: boolean }

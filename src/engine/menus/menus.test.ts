@@ -204,3 +204,18 @@ describe('stepping', () => {
     expect(firstSelectable([{ type: 'label', label: 'Starting…' }, it1])).toBe(-1)
   })
 })
+
+describe('the media engine in the Tools menu', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('engine down %s: "Restart the media engine" disabled %s', (engineDown, disabled) => {
+    const calls: ActionCall[] = []
+    const restart = item(menusOf(menuContext({ engineDown }, calls)).Tools!, 'Restart the media engine')
+    expect(restart.disabled === true).toBe(disabled)
+    if (!disabled) {
+      restart.onSelect()
+      expect(calls).toEqual([['restartEngine']])
+    }
+  })
+})

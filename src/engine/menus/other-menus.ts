@@ -1,3 +1,4 @@
+import { RESTART_ENGINE_LABEL } from '../../../common/engine/engine-down.ts'
 import { shortcutKeys } from '../shortcuts/shortcuts.ts'
 import {
   ACCENTS,
@@ -95,6 +96,12 @@ export function toolsMenu(ctx: MenuContext): readonly MenuEntry[] {
     { type: 'label', label: 'Titles' },
     actionItem(ctx, 'openTitleDesigner', 'Title designer…', (open) => open()),
     actionItem(ctx, 'importTitleTemplate', 'Import title template…', (open) => open()),
+    sep,
+    { type: 'label', label: 'Media engine' },
+    actionItem(ctx, 'restartEngine', RESTART_ENGINE_LABEL, (restart) => restart(), {
+      disabled: !ctx.engineDown,
+      ...(ctx.engineDown ? {} : { hint: 'The media engine is running, or is coming back by itself' }),
+    }),
   ]
 }
 

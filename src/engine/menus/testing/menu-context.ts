@@ -22,6 +22,7 @@ export function menuContext(over: Partial<MenuContext> = {}, calls: ActionCall[]
     output: { width: 1920, height: 1080 },
     onAir: false,
     broadcastReports: null,
+    engineDown: false,
     streaming: { live: false, busy: false, ready: true },
     recording: { active: false, busy: false, lastPath: null },
     queue: { open: false, playing: false, hasItems: false },
