@@ -135,6 +135,79 @@ describe('the bridge registry', () => {
     }
   })
 
+  describe('an area with a guard and answers of its own shape', () => {
+    type Answer = { ok: true } | { ok: false; code: string; message: string }
+    const refusedAs =
+      (code: string) =>
+      (message: string): Answer => ({ ok: false, code, message })
+    const guardedOps = {
+      take: ask({
+        args: v.args(v.id),
+        refused: refusedAs('REFUSED')('Refused.'),
+        refusal: refusedAs('BAD'),
+        guarded: true,
+      }).answers<Answer>(),
+      look: ask({
+        args: v.args(v.id),
+        refused: refusedAs('REFUSED')('Refused.'),
+        refusal: refusedAs('BAD'),
+      }).answers<Answer>(),
+      mark: send({ args: v.args(v.id), guarded: true }),
+    } satisfies AreaContract
+
+    function guarded() {
+      const { desktop, registry, main } = setup()
+      const state = { open: true, marks: [] as string[], guardRuns: 0 }
+      registry.add('guarded', guardedOps, {
+        take: () => ({ ok: true }),
+        look: () => ({ ok: true }),
+        mark: ([id]) => void state.marks.push(id),
+        guard: () => {
+          state.guardRuns++
+          return state.open ? null : refusedAs('CLOSED')('Closed.')
+        },
+      })
+      return { desktop, main, state }
+    }
+
+    it.each([
+      ['open, good arguments', true, ['a'], { ok: true }],
+      ['open, bad arguments: the check’s sentence', true, [5], { ok: false, code: 'BAD', message: 'Expected an id.' }],
+      ['closed, good arguments', false, ['a'], { ok: false, code: 'CLOSED', message: 'Closed.' }],
+      ['closed, bad arguments: the guard first', false, [5], { ok: false, code: 'CLOSED', message: 'Closed.' }],
+    ])('%s', async (_, open, args, answer) => {
+      const { desktop, main, state } = guarded()
+      state.open = open
+      expect(await desktop.script.ask(main, 'guarded:take', ...args)).toEqual(answer)
+    })
+
+    it('runs the guard for guarded operations only, answers another window with the plain refusal, and drops guarded sends', async () => {
+      const { desktop, main, state } = guarded()
+      state.open = false
+      expect(await desktop.script.ask(main, 'guarded:look', 5)).toEqual({
+        ok: false,
+        code: 'BAD',
+        message: 'Expected an id.',
+      })
+      const splash = desktop.windows.create({ bridge: 'halvexSplash' })
+      expect(await desktop.script.ask(splash, 'guarded:take', 'a')).toEqual(refusedAs('REFUSED')('Refused.'))
+      expect(state.guardRuns).toBe(0)
+      desktop.script.send(main, 'guarded:mark', 'a')
+      state.open = true
+      desktop.script.send(main, 'guarded:mark', 'b')
+      desktop.script.send(main, 'guarded:mark', 5)
+      expect(state.marks).toEqual(['b'])
+    })
+
+    it('refuses an area with guarded operations and no guard', () => {
+      const { registry } = setup()
+      const handlers = { take: () => ({ ok: true }), look: () => ({ ok: true }), mark: () => undefined }
+      expect(() => registry.add('unguarded', guardedOps, handlers as never)).toThrow(
+        'The area "unguarded" lacks its guard.',
+      )
+    })
+  })
+
   it('registers the app area’s names as committed', () => {
     expect(Object.entries(appOps).flatMap(([name, op]) => (isCallOperation(op) ? [name] : []))).toEqual([
       'command',

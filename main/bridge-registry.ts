@@ -2,13 +2,17 @@
  * The one dispatcher between the pages' bridges and the main-process areas.
  * Each operation is found with `Object.hasOwn`, never by indexing a handler
  * object with a page-chosen name; a call from the wrong window kind or from a
- * frame other than the main one is refused, the arguments are checked before
- * the handler runs, and a handler that throws answers a generic sentence and
+ * frame other than the main one is refused, the area's guard answers a guarded
+ * operation before its arguments are looked at, the arguments are checked
+ * before the handler runs (a refusal answered in the area's own shape where
+ * the contract gives one), and a handler that throws answers a generic sentence and
  * leaves a log line under the area's tag.
  */
 import {
+  answerToRefusal,
   isCallOperation,
   type AreaContract,
+  type CallOperation,
   type AreaHandlers,
   type PayloadOf,
 } from '../common/bridge/area-contract.ts'
@@ -48,6 +52,18 @@ const kindOf = (sender: IpcSender): WindowKind | null => {
   return (WINDOW_KINDS as readonly string[]).includes(bridge ?? '') ? (bridge as WindowKind) : null
 }
 
+/** The answer to a refused call: the area's own answer to a refusal of its arguments, else the operation's refusal. */
+const refusedOf = (spec: CallOperation, sentence?: string): unknown => {
+  if (spec.pattern !== 'ask') return undefined
+  return sentence === undefined ? spec.refused : answerToRefusal(spec, sentence)
+}
+
+const guardOf = (area: string, handlers: object): ((caller: Caller) => unknown) => {
+  const guard: unknown = Object.hasOwn(handlers, 'guard') ? (handlers as { guard: unknown }).guard : undefined
+  if (typeof guard !== 'function') throw new Error(`The area "${area}" lacks its guard.`)
+  return guard as (caller: Caller) => unknown
+}
+
 export class BridgeRegistry {
   readonly #ipc: DesktopIpc
   readonly #log: Log
@@ -70,15 +86,20 @@ export class BridgeRegistry {
         caller: Caller,
       ) => unknown
       const channel = channelOf(area, name)
-      const admit = (sender: IpcSender, raw: unknown[]): { args: unknown; caller: Caller } | null => {
+      const guard = spec.guarded ? guardOf(area, handlers) : null
+      // Refused: the answer to give (`undefined` for a send, which is dropped).
+      const admit = (
+        sender: IpcSender,
+        raw: unknown[],
+      ): { readonly args: unknown; readonly caller: Caller } | { readonly refused: unknown } => {
         const kind = kindOf(sender)
-        if (!sender.isMainFrame || kind === null || !spec.windows.includes(kind)) return null
+        if (!sender.isMainFrame || kind === null || !spec.windows.includes(kind)) return { refused: refusedOf(spec) }
+        const caller = { window: sender.window, webContents: sender.webContents, kind, frameUrl: sender.frameUrl }
+        const guarded = guard?.(caller) ?? null
+        if (guarded !== null) return { refused: guarded }
         const checked = spec.args(raw)
-        if (!checked.ok) return null
-        return {
-          args: checked.value,
-          caller: { window: sender.window, webContents: sender.webContents, kind, frameUrl: sender.frameUrl },
-        }
+        if (!checked.ok) return { refused: refusedOf(spec, checked.message) }
+        return { args: checked.value, caller }
       }
       if (spec.pattern === 'ask') {
         removers.push(
@@ -86,7 +107,7 @@ export class BridgeRegistry {
             channel,
             async (sender, ...raw) => {
               const call = admit(sender, raw)
-              if (call === null) return spec.refused
+              if ('refused' in call) return call.refused
               try {
                 return await handler(call.args, call.caller)
               } catch (error) {
@@ -104,7 +125,7 @@ export class BridgeRegistry {
             channel,
             (sender, ...raw) => {
               const call = admit(sender, raw)
-              if (call === null) return
+              if ('refused' in call) return
               try {
                 const answer = handler(call.args, call.caller)
                 if (answer instanceof Promise) answer.catch((error: unknown) => log.error(`${name} failed:`, error))

@@ -16,7 +16,12 @@
  *    checks in `check.ts`, or of the engine request checks in `engine-checks/`);
  *    each answers `ok(value)` or `fail(sentence)`. `refused` is what a call
  *    answers when its window, frame or arguments are refused; it must be one of
- *    the answers. `windows` defaults to the main bridge (`['halvexStream']`).
+ *    the answers. `refusal` turns a refusal of the arguments into an answer
+ *    of the area's own shape, carrying the check's sentence. `guarded` runs the
+ *    area's `guard` before the argument check (a call it refuses answers the
+ *    guard's answer; a send is dropped). `takes: takes<[…]>()` names what the
+ *    page passes where that differs from the cleaned value the handler gets.
+ *    `windows` defaults to the main bridge (`['halvexStream']`).
  *    `local<F>()` is answered by the bridge itself; `listeners<L>(pattern)`
  *    declares the frame receivers' listener tables.
  * 2. For a main-bridge area, put it in `STREAM_AREAS` (`stream-areas.ts`) in
@@ -49,19 +54,36 @@ export const MAX_ARGUMENT_CHARS = 128 * 1024 * 1024
 /** The encoded size of `bytes` bytes, with room for the rest of a call's arguments. */
 export const charsForBytes = (bytes: number): number => Math.ceil(bytes / 3) * 4 + 64 * 1024
 
-export interface AskOperation<A extends readonly unknown[], R, I extends boolean = boolean> {
+export interface AskOperation<
+  A extends readonly unknown[],
+  R,
+  I extends boolean = boolean,
+  P extends readonly unknown[] = A,
+  U extends boolean = boolean,
+> {
   readonly pattern: 'ask'
   readonly windows: readonly WindowKind[]
   readonly args: Check<A>
   /** What a call answers when its window kind, frame or arguments are refused. */
   readonly refused: R
+  /** The answer to arguments its check refused, from the check's sentence; none answers `refused`. */
+  readonly refusal: ((sentence: string) => R) | null
   /** Asked by the bridge itself; not on the page's object. */
   readonly internal: I
   /** Characters its encoded arguments may take; longer ones are refused before they are decoded. */
   readonly maxChars: number
+  /** The area's guard answers before the arguments are checked. */
+  readonly guarded: U
+  /** Carries the page's argument types only. */
+  readonly takes: P | null
 }
 
-export interface SendOperation<A extends readonly unknown[], I extends boolean = boolean> {
+export interface SendOperation<
+  A extends readonly unknown[],
+  I extends boolean = boolean,
+  P extends readonly unknown[] = A,
+  U extends boolean = boolean,
+> {
   readonly pattern: 'send'
   readonly windows: readonly WindowKind[]
   readonly args: Check<A>
@@ -69,6 +91,10 @@ export interface SendOperation<A extends readonly unknown[], I extends boolean =
   readonly internal: I
   /** Characters its encoded arguments may take; longer ones are dropped before they are decoded. */
   readonly maxChars: number
+  /** The area's guard may drop the call before the arguments are checked. */
+  readonly guarded: U
+  /** Carries the page's argument types only. */
+  readonly takes: P | null
 }
 
 /** An event from the main process; `subscribes` also asks the main process to send it to this window. */
@@ -97,41 +123,67 @@ export type AnyOperation = CallOperation | EventOperation<any> | LocalOperation<
 
 export type AreaContract = Readonly<Record<string, AnyOperation>>
 
-export type ArgsOf<O> = O extends AskOperation<infer A, infer _R> ? A : O extends SendOperation<infer A> ? A : never
-export type AnswerOf<O> = O extends AskOperation<infer _A, infer R> ? R : never
+export type ArgsOf<O> = O extends { readonly args: Check<infer A> } ? A : never
+export type AnswerOf<O> = O extends { readonly pattern: 'ask'; readonly refused: infer R } ? R : never
 export type PayloadOf<O> = O extends EventOperation<infer P> ? P : never
 
-interface CallOptions<A extends readonly unknown[]> {
+interface CallOptions<A extends readonly unknown[], P extends readonly unknown[], U extends boolean> {
   readonly args: Check<A>
   readonly windows?: readonly WindowKind[]
   readonly maxChars?: number
+  readonly guarded?: U
+  readonly takes?: P | null
 }
 
-/** An ask: `.answers<R>()` names its answer, which the refusal must be one of. */
-export const ask = <A extends readonly unknown[], F, const I extends boolean = false>(
-  spec: CallOptions<A> & { readonly refused: F; readonly internal?: I },
+/** What the page passes, where that differs from the cleaned value the check answers. */
+export const takes = <P extends readonly unknown[]>(): P | null => null
+
+/** An ask: `.answers<R>()` names its answer, which the refusals must be among. */
+export const ask = <
+  A extends readonly unknown[],
+  F,
+  const I extends boolean = false,
+  G = F,
+  P extends readonly unknown[] = A,
+  const U extends boolean = false,
+>(
+  spec: CallOptions<A, P, U> & {
+    readonly refused: F
+    readonly refusal?: (sentence: string) => G
+    readonly internal?: I
+  },
 ) => ({
-  answers: <R>(...mustHold: [F] extends [R] ? [] : [refusalIsNotAnAnswer: never]): AskOperation<A, R, I> => {
+  answers: <R>(...mustHold: [F | G] extends [R] ? [] : [refusalIsNotAnAnswer: never]): AskOperation<A, R, I, P, U> => {
     void mustHold
     return {
       pattern: 'ask',
       windows: spec.windows ?? MAIN_BRIDGE,
       args: spec.args,
       refused: spec.refused as unknown as R,
+      refusal: (spec.refusal ?? null) as ((sentence: string) => R) | null,
       internal: (spec.internal ?? false) as I,
       maxChars: spec.maxChars ?? MAX_ARGUMENT_CHARS,
+      guarded: (spec.guarded ?? false) as U,
+      takes: null,
     }
   },
 })
 
-export const send = <A extends readonly unknown[], const I extends boolean = false>(
-  spec: CallOptions<A> & { readonly internal?: I },
-): SendOperation<A, I> => ({
+export const send = <
+  A extends readonly unknown[],
+  const I extends boolean = false,
+  P extends readonly unknown[] = A,
+  const U extends boolean = false,
+>(
+  spec: CallOptions<A, P, U> & { readonly internal?: I },
+): SendOperation<A, I, P, U> => ({
   pattern: 'send',
   windows: spec.windows ?? MAIN_BRIDGE,
   args: spec.args,
   internal: (spec.internal ?? false) as I,
   maxChars: spec.maxChars ?? MAX_ARGUMENT_CHARS,
+  guarded: (spec.guarded ?? false) as U,
+  takes: null,
 })
 
 const noPayload = (): void => undefined
@@ -162,13 +214,18 @@ type PageArgs<A extends readonly unknown[]> = A extends readonly [...infer H, in
       : A
   : A
 
+/** A list the page passes may be read-only: it reaches the main process as a copy. */
+type PageValue<T> = T extends (infer E)[] ? readonly E[] : T
+type PageValues<A extends readonly unknown[]> = { [K in keyof A]: PageValue<A[K]> }
+
 type Unsubscribe = () => void
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- matching any operation's own types */
 type PageOperation<O> =
-  O extends AskOperation<infer A, infer R>
-    ? (...args: PageArgs<A>) => Promise<R>
-    : O extends SendOperation<infer A>
-      ? (...args: PageArgs<A>) => void
+  O extends AskOperation<any, infer R, any, infer P>
+    ? (...args: PageArgs<PageValues<P>>) => Promise<R>
+    : O extends SendOperation<any, any, infer P>
+      ? (...args: PageArgs<PageValues<P>>) => void
       : O extends EventOperation<infer P>
         ? (listener: (...payload: P) => void) => Unsubscribe
         : O extends LocalOperation<infer F>
@@ -188,14 +245,39 @@ export type BridgeOf<C extends AreaContract> = { readonly [K in PageKeys<C>]: Pa
 
 type CallKeys<C extends AreaContract> = { [K in keyof C]: C[K] extends CallOperation ? K : never }[keyof C]
 
-/** The main process's side of an area: one handler per ask and send, given the checked arguments and the caller. */
+type GuardedAskAnswers<C extends AreaContract> = {
+  [K in keyof C]: C[K] extends AskOperation<any, infer R, any, any, true> ? (answer: R) => void : never
+}[keyof C]
+
+/** What the guard may answer: an answer of every guarded ask. */
+type GuardAnswer<C extends AreaContract> = [GuardedAskAnswers<C>] extends [never]
+  ? never
+  : GuardedAskAnswers<C> extends (answer: infer R) => void
+    ? R
+    : never
+
+type HasGuarded<C extends AreaContract> = true extends {
+  [K in keyof C]: C[K] extends { readonly guarded: true } ? true : never
+}[keyof C]
+  ? true
+  : false
+
+/**
+ * The main process's side of an area: one handler per ask and send, given the checked arguments and the caller,
+ * and, where operations are guarded, the guard: null lets the call on, anything else is its answer.
+ */
 export type AreaHandlers<C extends AreaContract, Caller> = {
-  readonly [K in CallKeys<C>]: C[K] extends AskOperation<infer A, infer R>
+  readonly [K in CallKeys<C>]: C[K] extends AskOperation<infer A, infer R, any, any>
     ? (args: A, caller: Caller) => R | Promise<R>
-    : C[K] extends SendOperation<infer A>
+    : C[K] extends SendOperation<infer A, any, any>
       ? (args: A, caller: Caller) => void | Promise<void>
       : never
-}
+} & (HasGuarded<C> extends true ? { readonly guard: (caller: Caller) => GuardAnswer<C> | null } : unknown)
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** What an ask answers when its check refuses the arguments with this sentence. */
+export const answerToRefusal = <R>(operation: Pick<AskOperation<[], R>, 'refused' | 'refusal'>, sentence: string): R =>
+  operation.refusal === null ? operation.refused : operation.refusal(sentence)
 
 export const isCallOperation = (operation: AnyOperation): operation is CallOperation =>
   operation.pattern === 'ask' || operation.pattern === 'send'

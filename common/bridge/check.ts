@@ -75,21 +75,31 @@ const bytes: Check<Uint8Array> = (value) => {
   return fail('Expected bytes.')
 }
 
-type Checked<C> = { -readonly [K in keyof C]: C[K] extends Check<infer T> ? T : never }
+export type Checked<C> = { -readonly [K in keyof C]: C[K] extends Check<infer T> ? T : never }
 
-/** One call's argument list: at most as many values as checks; a missing trailing value reaches its check as nothing. */
-const args =
-  <const C extends readonly Check<unknown>[]>(...checks: C): Check<Checked<C>> =>
+/**
+ * One call's argument list, checked place by place in `order` (the first refusal answers): at most as many
+ * values as checks; a missing trailing value reaches its check as nothing.
+ */
+const argsInOrder =
+  <const C extends readonly Check<unknown>[]>(order: readonly number[], ...checks: C): Check<Checked<C>> =>
   (value) => {
     if (!Array.isArray(value) || value.length > checks.length) return fail('Wrong arguments.')
-    const out: unknown[] = []
-    for (const [i, check] of checks.entries()) {
-      const result = check(value[i])
+    const out: unknown[] = Array.from({ length: checks.length })
+    for (const i of order) {
+      const result = (checks[i] as Check<unknown>)(value[i])
       if (!result.ok) return result
-      out.push(result.value)
+      out[i] = result.value
     }
     return ok(out as Checked<C>)
   }
+
+/** One call's argument list, checked in the order of the places. */
+const args = <const C extends readonly Check<unknown>[]>(...checks: C): Check<Checked<C>> =>
+  argsInOrder(
+    checks.map((_, i) => i),
+    ...checks,
+  )
 
 export const v = {
   text,
@@ -105,4 +115,5 @@ export const v = {
   absolutePath,
   bytes,
   args,
+  argsInOrder,
 }
