@@ -69,9 +69,11 @@ describe('halvexStream', () => {
   it('fills in the media engine’s missing arguments', async () => {
     const { bridge, log } = setup()
     await bridge.mediaEngine.addCamera('cam-1', 'Camera')
-    bridge.mediaEngine.watchSource('cam-1', { x: 0 })
-    bridge.mediaEngine.watchSource('cam-1', { x: 0 }, 'pane')
-    bridge.mediaEngine.watchPortrait({ x: 0 })
+    // The bridge passes whatever it is given; the main process checks it.
+    const box = { x: 0 } as never
+    bridge.mediaEngine.watchSource('cam-1', box)
+    bridge.mediaEngine.watchSource('cam-1', box, 'pane' as never)
+    bridge.mediaEngine.watchPortrait(box)
     expect(log.map((e) => e.args)).toEqual([
       ['cam-1', 'Camera', undefined, undefined],
       ['cam-1', { x: 0 }, 'settings'],

@@ -1,27 +1,127 @@
 /**
  * The `mediaEngine` area of the main bridge: every operation by which a
- * window reaches the media engine. The arguments pass the bridge as they came
- * and are checked in the main process by the engine's own request checks, in
- * a fixed order after the keeper is found, so that a refusal carries the
- * failing check's message.
+ * window reaches the media engine. Each names the engine's own request checks,
+ * in the order the engine runs them; a refusal answers "BAD_REQUEST" with the
+ * failing check's sentence. The operations that need the production keeper
+ * are guarded: without a keeper they answer "ENGINE_DISABLED" before any
+ * argument is looked at.
  */
 import type { EngineDiagnostics, MediaEngineConfig, MediaEngineEvent } from '../engine/engine-events.ts'
 import { engineFail, type EngineResult } from '../engine/engine-result.ts'
 import type { EngineCapabilities, EngineStatus } from '../engine/engine-status.ts'
-import { ask, listeners, send, subscribes, type AreaContract } from './area-contract.ts'
-import { v } from './check.ts'
+import type { OutputScene, SurfaceRequest, Vec3 } from '../engine/request-records.ts'
+import { fail } from '../result.ts'
+import { ask, listeners, send, subscribes, takes, type AreaContract } from './area-contract.ts'
+import { v, type Check, type Checked } from './check.ts'
+import {
+  normalizeAudioBusList,
+  normalizeAudioControls,
+  normalizeAudioProcessing,
+} from './engine-checks/audio-requests.ts'
+import {
+  normalizeAudioSourceId,
+  normalizeCameraDeviceId,
+  normalizeCameraName,
+  normalizeInputId,
+  normalizeNullableInputId,
+  normalizeOutputId,
+  normalizeProgramInputIds,
+  normalizeRecordingId,
+} from './engine-checks/ids.ts'
+import {
+  normalizeCameraModeRequest,
+  normalizeFileOptions,
+  normalizeFilePath,
+  normalizeGainRequest,
+  normalizeInputLook,
+  normalizePlaybackRequest,
+  normalizeScreenOptions,
+} from './engine-checks/input-requests.ts'
+import {
+  normalizeBlack,
+  normalizeCaptureDeviceId,
+  normalizeCaptureOptions,
+  normalizeCaptureSourceId,
+  normalizeGraphicName,
+  normalizeLutArguments,
+  normalizeMasterAutoLevel,
+  normalizeMasterGain,
+  normalizeMuted,
+  normalizeNdiAddress,
+  normalizeNdiName,
+  normalizeOn,
+  normalizePictureArguments,
+  normalizeRecordingPath,
+  normalizeRecordingSourceOrProgram,
+  normalizeWatchBox,
+  optionalLayers,
+  type WatchBox,
+} from './engine-checks/operation-arguments.ts'
+import { normalizeOutputRequest, normalizeOutputScene } from './engine-checks/output-requests.ts'
+import { normalizeProcessing } from './engine-checks/processing-requests.ts'
+import {
+  normalizeAtMs,
+  normalizeOverlayRequest,
+  normalizePortraitSize,
+  normalizeProgramFormat,
+  normalizeProgramRequest,
+} from './engine-checks/production-requests.ts'
+import { normalizeSurfaceRequest } from './engine-checks/surface-requests.ts'
+import { normalizeOverlayBox, normalizeTestPatternOptions } from './engine-checks/test-pattern-requests.ts'
 import type { FrameSocketOffer } from './frame-record.ts'
 
-const WRONG_ARGUMENTS = engineFail('BAD_REQUEST', 'the arguments of this operation are wrong')
+const WRONG = 'the arguments of this operation are wrong'
+const WRONG_ARGUMENTS = engineFail('BAD_REQUEST', WRONG)
+const badRequest = (sentence: string): EngineResult => engineFail('BAD_REQUEST', sentence)
 
-/** An ask whose n arguments are checked by the main process itself. */
-const engine = (n: number) =>
-  ask({
-    args: v.args(...Array.from({ length: n }, () => v.anything)),
-    refused: WRONG_ARGUMENTS,
-  }).answers<EngineResult>()
+/** More arguments than the operation has are refused as a whole, before any of them is checked. */
+const upTo =
+  <A extends readonly unknown[]>(n: number, check: Check<A>): Check<A> =>
+  (value) =>
+    Array.isArray(value) && value.length <= n ? check(value) : fail(WRONG)
+
+const list = <const C extends readonly Check<unknown>[]>(...checks: C): Check<Checked<C>> =>
+  upTo(checks.length, v.args(...checks))
+
+/** The places of the arguments, first checked first. */
+const inOrder = <const C extends readonly Check<unknown>[]>(order: readonly number[], ...checks: C) =>
+  upTo(checks.length, v.argsInOrder(order, ...checks))
+
+/** An ask answered by the raw command runner: the arguments are checked before the engine is looked for. */
+const raw = <A extends readonly unknown[]>(args: Check<A>) =>
+  ask({ args, refused: WRONG_ARGUMENTS, refusal: badRequest }).answers<EngineResult>()
+
+/** An ask of the production keeper: without one, the guard answers before the arguments are checked. */
+const kept = <A extends readonly unknown[]>(args: Check<A>) =>
+  ask({ args, refused: WRONG_ARGUMENTS, refusal: badRequest, guarded: true }).answers<EngineResult>()
+
+/** The same, where the page passes another shape than the cleaned value the handler gets. */
+const keptTaking = <A extends readonly unknown[], P extends readonly unknown[]>(page: P | null, args: Check<A>) =>
+  ask({ args, takes: page, refused: WRONG_ARGUMENTS, refusal: badRequest, guarded: true }).answers<EngineResult>()
+
+/** A send of the production keeper, dropped without one or with a refused argument; the page passes `page`. */
+const keptNotice = <A extends readonly unknown[], P extends readonly unknown[]>(page: P | null, args: Check<A>) =>
+  send({ args, takes: page, guarded: true })
+
 const info = <R>(refused: R) => ask({ args: v.args(), refused }).answers<R>()
-const notice = (n: number) => send({ args: v.args(...Array.from({ length: n }, () => v.anything)) })
+
+/** An output as the page asks for it, before its check cleans it into its destination record. */
+export type OutputStartRequest = {
+  readonly source: 'program' | 'preview' | 'scene'
+  readonly scene?: OutputScene
+  readonly audioBus?: string
+  readonly destination: 'gpu-display' | 'ndi' | 'virtualcam' | 'audio-device' | 'sdi'
+  readonly displayId?: string | null
+  readonly ndiName?: string
+  readonly deviceId?: string
+  readonly deviceName?: string
+  readonly sdiMode?: string
+  readonly withAudio?: boolean
+}
+
+/** The portrait pictures a window may watch. */
+export const PORTRAIT_PICTURES = ['portrait', 'program', 'preview', 'settings-program'] as const
+export type PortraitPicture = (typeof PORTRAIT_PICTURES)[number]
 
 export type SurfaceFrameListener = (jpeg: Uint8Array, timeMs: number | null) => void
 export type SurfaceTextureListener = (frame: { readonly videoFrame: () => unknown }) => unknown
@@ -32,64 +132,84 @@ export const mediaEngineOps = {
   recheckCapabilities: info<EngineCapabilities | null>(null),
   /** The operator's way back when the engine stopped for good: a fresh start with the restart counters reset. */
   restart: info<EngineStatus | null>(null),
-  startTestPattern: engine(1),
-  updateTestPatternOverlay: engine(1),
-  stopTestPattern: engine(0),
-  listPipelines: engine(0),
+  startTestPattern: raw(list(normalizeTestPatternOptions)),
+  updateTestPatternOverlay: raw(list(normalizeOverlayBox)),
+  stopTestPattern: raw(list()),
+  listPipelines: raw(list()),
   getConfig: info<MediaEngineConfig>({ nativeCameras: false, surfaces: 'native' }),
-  configureProduction: engine(1),
-  listCameras: engine(0),
-  addCamera: engine(4),
-  removeInput: engine(1),
-  refreshInput: engine(1),
-  setLook: engine(2),
-  addFile: engine(3),
-  setPlayback: engine(2),
-  setGain: engine(2),
-  addGraphic: engine(2),
-  addPicture: engine(2),
-  audioSetProcessing: engine(2),
-  setLut: engine(5),
-  setProcessing: engine(2),
-  sendPicture: notice(5),
-  addScreen: engine(3),
-  addNdi: engine(3),
-  addMirror: engine(2),
-  portraitMonitor: ask({ args: v.args(v.anything), refused: false as const }).answers<false | 'frames' | 'native'>(),
-  replaceScreen: engine(2),
-  replaceNdi: engine(3),
-  listCaptureDevices: engine(0),
-  listAudioOutputs: engine(0),
-  listAudioInputs: engine(0),
-  listSdiOutputs: engine(0),
-  addCapture: engine(3),
-  setOverlays: engine(1),
-  audioAddInputSource: engine(3),
-  audioAddSource: engine(3),
-  audioAddSystemSource: engine(2),
-  audioRemoveSource: engine(1),
-  audioSetSource: engine(2),
-  audioSetMaster: engine(3),
-  audioSetProgramInputs: engine(2),
-  audioSetBuses: engine(1),
-  recordingStart: engine(3),
-  outputStart: engine(2),
-  outputSetScene: engine(2),
-  outputStop: engine(1),
-  recordingStop: engine(1),
-  recordingPause: engine(1),
-  recordingResume: engine(1),
-  setPreview: engine(2),
-  setProgram: engine(1),
-  setPortrait: engine(1),
-  setBlack: engine(1),
-  updateSurface: notice(1),
+  configureProduction: kept(list(normalizeProgramFormat)),
+  listCameras: raw(list()),
+  addCamera: kept(list(normalizeInputId, normalizeCameraName, normalizeCameraModeRequest, normalizeCameraDeviceId)),
+  removeInput: kept(list(normalizeInputId)),
+  refreshInput: kept(list(normalizeInputId)),
+  setLook: kept(list(normalizeInputId, normalizeInputLook)),
+  addFile: kept(list(normalizeInputId, normalizeFilePath, normalizeFileOptions)),
+  setPlayback: kept(list(normalizeInputId, normalizePlaybackRequest)),
+  setGain: kept(list(normalizeInputId, normalizeGainRequest)),
+  addGraphic: kept(list(normalizeInputId, normalizeGraphicName)),
+  addPicture: kept(list(normalizeInputId, normalizeGraphicName)),
+  audioSetProcessing: kept(list(normalizeAudioSourceId, normalizeAudioProcessing)),
+  setLut: keptTaking(
+    takes<[id: string, size: number, data: Uint16Array, domainMin: Vec3, domainMax: Vec3]>(),
+    upTo(5, normalizeLutArguments),
+  ),
+  setProcessing: kept(list(normalizeInputId, normalizeProcessing)),
+  sendPicture: keptNotice(
+    takes<[inputId: string, width: number, height: number, pixels: Uint8Array, fadeMs: number]>(),
+    normalizePictureArguments,
+  ),
+  // The capture source is looked up once the options have passed.
+  addScreen: kept(inOrder([0, 2, 1], normalizeInputId, normalizeCaptureSourceId, normalizeScreenOptions)),
+  addNdi: kept(list(normalizeInputId, normalizeNdiName, normalizeNdiAddress)),
+  addMirror: kept(list(normalizeInputId, normalizeInputId)),
+  portraitMonitor: ask({ args: v.args(normalizeOn), refused: false as const }).answers<false | 'frames' | 'native'>(),
+  replaceScreen: kept(list(normalizeInputId, normalizeCaptureSourceId)),
+  replaceNdi: kept(list(normalizeInputId, normalizeNdiName, normalizeNdiAddress)),
+  listCaptureDevices: raw(list()),
+  listAudioOutputs: raw(list()),
+  listAudioInputs: raw(list()),
+  listSdiOutputs: raw(list()),
+  addCapture: kept(list(normalizeInputId, normalizeCaptureDeviceId, normalizeCaptureOptions)),
+  setOverlays: kept(list(normalizeOverlayRequest)),
+  audioAddInputSource: kept(list(normalizeAudioSourceId, normalizeInputId, normalizeAudioControls)),
+  audioAddSource: kept(list(normalizeAudioSourceId, normalizeCameraName, normalizeAudioControls)),
+  audioAddSystemSource: kept(list(normalizeAudioSourceId, normalizeAudioControls)),
+  audioRemoveSource: kept(list(normalizeAudioSourceId)),
+  audioSetSource: kept(list(normalizeAudioSourceId, normalizeAudioControls)),
+  audioSetMaster: kept(list(normalizeMasterGain, normalizeMuted, normalizeMasterAutoLevel)),
+  audioSetProgramInputs: kept(inOrder([1, 0], normalizeProgramInputIds, normalizeAtMs)),
+  audioSetBuses: kept(list(normalizeAudioBusList)),
+  // The path is used up by the handler, so it is checked last.
+  recordingStart: kept(
+    inOrder([0, 2, 1], normalizeRecordingId, normalizeRecordingPath, normalizeRecordingSourceOrProgram),
+  ),
+  outputStart: keptTaking(
+    takes<[outputId: string, request: OutputStartRequest]>(),
+    list(normalizeOutputId, normalizeOutputRequest),
+  ),
+  outputSetScene: kept(list(normalizeOutputId, normalizeOutputScene)),
+  outputStop: kept(list(normalizeOutputId)),
+  recordingStop: kept(list(normalizeRecordingId)),
+  recordingPause: kept(list(normalizeRecordingId)),
+  recordingResume: kept(list(normalizeRecordingId)),
+  setPreview: kept(list(normalizeNullableInputId, optionalLayers('layers'))),
+  setProgram: kept(list(normalizeProgramRequest)),
+  setPortrait: kept(list(normalizePortraitSize)),
+  setBlack: kept(list(normalizeBlack)),
+  updateSurface: keptNotice(takes<[request: SurfaceRequest]>(), v.args(normalizeSurfaceRequest)),
   onSurfaceFrame: listeners<SurfaceFrameListener>('surfaceFrames'),
-  surfaceFrameDone: notice(1),
+  surfaceFrameDone: send({ args: v.args(v.text(200)) }),
   /** Asked by the bridge: where it takes the surface frames from, none when they come through the bridge itself. */
   frameSocket: ask({ args: v.args(), refused: null, internal: true }).answers<FrameSocketOffer | null>(),
-  watchSource: notice(3),
-  watchPortrait: notice(2),
+  // The bridge fills in the purpose and the picture when the page leaves them out.
+  watchSource: keptNotice(
+    takes<[inputId: string, box: WatchBox, purpose?: 'settings' | 'card']>(),
+    v.args(normalizeInputId, normalizeWatchBox, v.oneOf(['settings', 'card'])),
+  ),
+  watchPortrait: keptNotice(
+    takes<[box: WatchBox, picture?: PortraitPicture]>(),
+    v.args(normalizeWatchBox, v.oneOf(PORTRAIT_PICTURES)),
+  ),
   onSurfaceTexture: listeners<SurfaceTextureListener>('surfaceTextures'),
   getDiagnostics: ask({ args: v.args(), refused: null }).answers<EngineDiagnostics | null>(),
   onEvent: subscribes<[MediaEngineEvent]>(),

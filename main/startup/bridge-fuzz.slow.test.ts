@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isCallOperation, type AreaContract } from '../../common/bridge/area-contract.ts'
+import { answerToRefusal, isCallOperation, type AreaContract } from '../../common/bridge/area-contract.ts'
 import { channelOf } from '../../common/bridge/channels.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
 import { isContract, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
@@ -84,11 +84,13 @@ describe('the bridge under random calls', () => {
     )
     const r = random(20261230)
     const odd: string[] = []
+    // With no production keeper in this shell, a guard answers its area's guarded calls whatever their arguments.
+    const guardAnswers = new Map<string, Set<string>>()
     for (let call = 0; call < CALLS; call++) {
       const { area, name, op } = r.pick(operations)
       const args = Array.from({ length: Math.floor(r.next() * 5) }, () => r.value())
       const from = op.windows.includes('halvexSplash') ? splash : main
-      const refused = !op.args(decodePayload(encodePayload(args))).ok
+      const checked = op.args(decodePayload(encodePayload(args)))
       const label = `${area}.${name}(${JSON.stringify(args, (_k, v: unknown) => (v instanceof Uint8Array ? 'bytes' : v))})`
       if (op.pattern === 'send') {
         desktop.script.send(from, channelOf(area, name), ...args)
@@ -96,7 +98,8 @@ describe('the bridge under random calls', () => {
       }
       try {
         const answer = await desktop.script.ask(from, channelOf(area, name), ...args)
-        if (refused) expect(answer, label).toEqual(op.refused)
+        if (op.guarded) guardAnswers.set(area, (guardAnswers.get(area) ?? new Set()).add(JSON.stringify(answer)))
+        else if (!checked.ok) expect(answer, label).toEqual(answerToRefusal(op, checked.message))
       } catch (error) {
         // Only a sentence of the system's own may come back, never a stack or the transport's wording.
         const message = (error as Error).message
@@ -104,6 +107,7 @@ describe('the bridge under random calls', () => {
       }
     }
     expect(odd).toEqual([])
+    for (const [area, answers] of guardAnswers) expect(answers.size, area).toBe(1)
     expect(lines.filter((line) => line.includes('failed'))).toEqual([])
   })
 })

@@ -6,7 +6,11 @@
 import { mkdtemp } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import { isCallOperation } from '../../common/bridge/area-contract.ts'
+import { channelOf } from '../../common/bridge/channels.ts'
+import { mediaEngineOps } from '../../common/bridge/media-engine.ts'
 import type { MediaEngineEvent } from '../../common/engine/engine-events.ts'
+import { BridgeRegistry } from '../../main/bridge-registry.ts'
 import { MediaEngineHost } from '../../main/media-engine/host/engine-host.ts'
 import { engineBinary } from '../../main/media-engine/testing/reference-engine.ts'
 import { createLog, memorySink } from '../../main/support/log.ts'
@@ -61,12 +65,25 @@ export async function startEngineAreaHost(): Promise<EngineAreaHost> {
   })
   const controller = await host.startMediaEngine()
   await until(() => controller?.getStatus().state === 'running', 'The engine start')
-  const area = host.area as unknown as Record<string, (args: unknown, caller: never) => unknown>
+  // The calls take the main window's road: the registry's guard and argument checks, then the area.
+  const bridge = createMemoryDesktop()
+  new BridgeRegistry({ ipc: bridge.ipc, log: createLog('bridge', memorySink().sink) }).add(
+    'mediaEngine',
+    mediaEngineOps,
+    host.area,
+  )
+  const mainWindow = bridge.windows.create({ bridge: 'halvexStream' })
   return {
-    call: async (name, taggedArgs) =>
-      Object.hasOwn(area, name)
-        ? area[name]!(untag(taggedArgs), null as never)
-        : { ok: false, error: { code: 'BAD_REQUEST', message: `No operation ${name}` } },
+    call: async (name, taggedArgs) => {
+      const operation = Object.hasOwn(mediaEngineOps, name) ? mediaEngineOps[name as keyof typeof mediaEngineOps] : null
+      if (operation === null || !isCallOperation(operation)) {
+        return { ok: false, error: { code: 'BAD_REQUEST', message: `No operation ${name}` } }
+      }
+      const args = untag(taggedArgs) as unknown[]
+      if (operation.pattern === 'ask') return bridge.script.ask(mainWindow, channelOf('mediaEngine', name), ...args)
+      bridge.script.send(mainWindow, channelOf('mediaEngine', name), ...args)
+      return undefined
+    },
     liveOutputColour: async () => {
       const receiver = host.frameReceiver!
       let latest: Uint8Array | null = null

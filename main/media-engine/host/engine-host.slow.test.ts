@@ -43,7 +43,7 @@ describe('the engine host', () => {
     expect(host.getMediaEngine()).toBeNull()
     expect(await host.listCaptureWindows()).toEqual([])
     expect(await host.area.getStatus([], null as never)).toBeNull()
-    expect(await host.area.addCamera(['cam-1', 'Cam'], null as never)).toEqual({
+    expect(await host.area.addCamera(['cam-1', 'Cam', null, null], null as never)).toEqual({
       ok: false,
       error: { code: 'ENGINE_DISABLED', message: 'Native production is turned off' },
     })

@@ -146,7 +146,7 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
   })
   expect(await host.area.addPicture(['red', 'Red'], caller)).toMatchObject({ ok: true })
   const red = new Uint8Array(64 * 36 * 4).map((_, i) => [255, 0, 0, 255][i % 4]!)
-  await host.area.sendPicture(['red', 64, 36, red, 0], caller)
+  await host.area.sendPicture(['red', { width: 64, height: 36, rgba: red, fadeMs: 0 }], caller)
   expect(await host.area.setProgram([{ inputId: 'red', transition: 'cut', durationMs: 0 }], caller)).toMatchObject({
     ok: true,
   })

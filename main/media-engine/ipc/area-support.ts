@@ -1,11 +1,11 @@
 /**
  * What every engine operation shares: the collaborators the start-up hands
- * the registry, the check order (keeper first, then each check, the first
- * refusal answered as "BAD_REQUEST") and the raw command runner.
+ * the registry, the guard that answers for a missing keeper before the
+ * contract's checks run, and the raw command runner.
  */
 import { engineFail, type EngineResult } from '../../../common/engine/engine-result.ts'
 import type { EngineCapabilities, EngineStatus } from '../../../common/engine/engine-status.ts'
-import type { CheckResult } from '../checks/index.ts'
+import type { Caller } from '../../bridge-registry.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
 import { failure } from '../keeper/keeper-engine.ts'
 import type { NativeProduction } from '../keeper/native-production.ts'
@@ -23,41 +23,21 @@ export interface AreaController {
   restart(): Promise<EngineStatus>
 }
 
-/** A refusal by a check: the handler's wrapper answers it as "BAD_REQUEST". */
-export class BadRequest extends Error {}
+const keeperOff = (): EngineResult => engineFail('ENGINE_DISABLED', KEEPER_OFF)
 
-/** The checked value, or a refusal with the check's message. */
-export function need<T>(result: CheckResult<T>): T {
-  if (!result.ok) throw new BadRequest(result.error)
-  return result.value
-}
+/** The area's guard: without a keeper, its operations answer "ENGINE_DISABLED" before any argument is looked at. */
+export const keeperGuard = (getNative: () => NativeProduction | null) => (): EngineResult | null =>
+  getNative() === null ? keeperOff() : null
 
-/** Refuses with the message unless the test holds. */
-export function check(holds: boolean, message: string): void {
-  if (!holds) throw new BadRequest(message)
-}
-
-/**
- * Wraps a keeper operation: no keeper answers "ENGINE_DISABLED" before any
- * argument is looked at; a failing check answers "BAD_REQUEST".
- */
-export function withKeeper(
+/** A keeper operation, given the keeper with the checked arguments. */
+export function withKeeper<A>(
   getNative: () => NativeProduction | null,
-  body: (keeper: NativeProduction, ...args: unknown[]) => Promise<EngineResult> | EngineResult,
-): (args: readonly unknown[]) => Promise<EngineResult> {
-  return async (args) => {
+  body: (keeper: NativeProduction, args: A, caller: Caller) => Promise<EngineResult> | EngineResult,
+): (args: A, caller: Caller) => Promise<EngineResult> | EngineResult {
+  return (args, caller) => {
     const keeper = getNative()
-    if (keeper === null) return engineFail('ENGINE_DISABLED', KEEPER_OFF)
-    return refusing(() => body(keeper, ...args))
-  }
-}
-
-export async function refusing(body: () => Promise<EngineResult> | EngineResult): Promise<EngineResult> {
-  try {
-    return await body()
-  } catch (error) {
-    if (error instanceof BadRequest) return engineFail('BAD_REQUEST', error.message)
-    throw error
+    // The guard has answered already when the area is called through the bridge.
+    return keeper === null ? keeperOff() : body(keeper, args, caller)
   }
 }
 

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import { isCallOperation } from '../../../common/bridge/area-contract.ts'
+import type { changedMediaEngineOps } from '../../../common/bridge/testing/changed-media-engine.ts'
+import type { LutTable } from '../../../common/engine/request-records.ts'
+import type { Area } from '../../bridge-registry.ts'
+import type { createMediaEngineArea } from './media-engine-area.ts'
 import { toolOutput } from '../../../platform/system-tools/testing/fake-system-tools.ts'
 import { refusal } from '../keeper/testing/fake-engine.ts'
 import { areaHarness } from './testing/area-harness.ts'
@@ -270,5 +274,23 @@ describe('hostile arguments', () => {
       expect(text.length).toBeLessThan(1000)
       expect(text).not.toContain('null,null')
     }
+  })
+})
+
+describe('the handlers’ argument types', () => {
+  type Handlers = ReturnType<typeof createMediaEngineArea>
+
+  it('are the contract’s checked values', () => {
+    expectTypeOf<Parameters<Handlers['setBlack']>[0]>().toEqualTypeOf<[boolean]>()
+    expectTypeOf<Parameters<Handlers['setLut']>[0]>().toEqualTypeOf<[table: LutTable]>()
+  })
+
+  it('stop compiling against a contract whose argument changed', () => {
+    const register = (handlers: Handlers) => {
+      // @ts-expect-error black is text in the changed contract
+      const changed: Area<typeof changedMediaEngineOps> = handlers
+      return changed
+    }
+    expectTypeOf(register).toBeFunction()
   })
 })

@@ -5,6 +5,7 @@
  */
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { Area } from '../../bridge-registry.ts'
+import { keeperGuard } from './area-support.ts'
 import { audioHandlers } from './audio-handlers.ts'
 import type { EngineSubscribers } from './engine-subscribers.ts'
 import { outputHandlers, type OutputDeps } from './output-handlers.ts'
@@ -37,5 +38,6 @@ export function createMediaEngineArea(d: MediaEngineAreaDeps): Area<typeof media
     ...outputs,
     ...surfaceHandlers({ ...d, portraitPlaced }),
     subscribe: (_args, caller) => d.subscribers.subscribe(caller.webContents),
+    guard: keeperGuard(d.getNative),
   }
 }

@@ -8,11 +8,10 @@ import { engineFail, engineOk, type EngineResult } from '../../../common/engine/
 import type { OutputRequest, OutputScene } from '../../../common/engine/request-records.ts'
 import type { DesktopWindow, Rectangle } from '../../../platform/desktop/index.ts'
 import type { Area } from '../../bridge-registry.ts'
-import { normalizeOutputId, normalizeOutputRequest, normalizeOutputScene } from '../checks/index.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
 import type { NativeProduction } from '../keeper/native-production.ts'
 import type { OutputParams } from '../keeper/records.ts'
-import { need, withKeeper } from './area-support.ts'
+import { withKeeper } from './area-support.ts'
 import { nativeHandle } from './engine-subscribers.ts'
 
 type Ops = typeof mediaEngineOps
@@ -216,16 +215,11 @@ export function outputHandlers(d: OutputDeps): Pick<
   }
 
   return {
-    outputStart: withKeeper(d.getNative, (keeper, outputId, request) => {
-      const id = need(normalizeOutputId(outputId))
-      return start(keeper, id, need(normalizeOutputRequest(request)))
-    }),
-    outputSetScene: withKeeper(d.getNative, (keeper, outputId, scene) => {
-      const id = need(normalizeOutputId(outputId))
-      return keeper.setScene({ sceneId: `out-${id}`, ...need(normalizeOutputScene(scene)) })
-    }),
-    outputStop: withKeeper(d.getNative, async (keeper, outputId) => {
-      const id = need(normalizeOutputId(outputId))
+    outputStart: withKeeper(d.getNative, (keeper, [id, request]) => start(keeper, id, request)),
+    outputSetScene: withKeeper(d.getNative, (keeper, [id, scene]) =>
+      keeper.setScene({ sceneId: `out-${id}`, ...scene }),
+    ),
+    outputStop: withKeeper(d.getNative, async (keeper, [id]) => {
       const surfaceId = `output:${id}`
       let answer: EngineResult
       if (d.framePanes?.has(surfaceId) === true) {
@@ -240,7 +234,7 @@ export function outputHandlers(d: OutputDeps): Pick<
     portraitMonitor: ([on]) => {
       if (d.getNative() === null) return false
       if (d.framePanes !== null) return 'frames'
-      monitor.wanted = on === true
+      monitor.wanted = on
       if (!monitor.wanted) monitor.placed = false
       void sync()
       return 'native'

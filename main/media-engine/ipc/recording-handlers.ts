@@ -1,11 +1,10 @@
 /** The recording operations: a handed-out path starts at most one recording; shared copies are stopped where they run. */
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
-import { engineOk } from '../../../common/engine/engine-result.ts'
+import { engineFail, engineOk } from '../../../common/engine/engine-result.ts'
 import type { Area } from '../../bridge-registry.ts'
-import { normalizeRecordingId, normalizeRecordingSource } from '../checks/index.ts'
 import type { NativeProduction } from '../keeper/native-production.ts'
-import { check, need, withKeeper } from './area-support.ts'
+import { withKeeper } from './area-support.ts'
 import { startRecordingIn, type StartDeps } from './recording-start.ts'
 
 type Ops = typeof mediaEngineOps
@@ -18,27 +17,21 @@ export interface RecordingDeps extends StartDeps {
 export function recordingHandlers(
   d: RecordingDeps,
 ): Pick<Area<Ops>, 'recordingStart' | 'recordingStop' | 'recordingPause' | 'recordingResume'> {
-  const id = (value: unknown) => need(normalizeRecordingId(value))
   const shared = d.recording.sharing
   const each = (own: 'stop' | 'pause' | 'resume', keeperOp: 'stopRecording' | 'pauseRecording' | 'resumeRecording') =>
-    withKeeper(d.getNative, (keeper, recordingId) => {
-      const checked = id(recordingId)
-      if (shared?.has(checked) === true) {
-        shared[own](checked)
+    withKeeper<[recordingId: string]>(d.getNative, (keeper, [recordingId]) => {
+      if (shared?.has(recordingId) === true) {
+        shared[own](recordingId)
         return engineOk()
       }
-      return keeper[keeperOp](checked)
+      return keeper[keeperOp](recordingId)
     })
   return {
-    recordingStart: withKeeper(d.getNative, (keeper, recordingId, filePath, source) => {
-      const checked = id(recordingId)
-      const from = source === undefined || source === null ? 'program' : need(normalizeRecordingSource(source))
-      check(
-        typeof filePath === 'string' && d.recording.takeChosenPath(filePath),
-        'Choose where to save the recording first',
-      )
-      return startRecordingIn(d, keeper, checked, filePath as string, from, true)
-    }),
+    recordingStart: withKeeper(d.getNative, (keeper, [recordingId, filePath, source]) =>
+      d.recording.takeChosenPath(filePath)
+        ? startRecordingIn(d, keeper, recordingId, filePath, source, true)
+        : engineFail('BAD_REQUEST', 'Choose where to save the recording first'),
+    ),
     recordingStop: each('stop', 'stopRecording'),
     recordingPause: each('pause', 'pauseRecording'),
     recordingResume: each('resume', 'resumeRecording'),

@@ -1,18 +1,13 @@
 /** Pane reports, frame watches and their acknowledgements, and the diagnostics record of the engine link. */
 import type { IntervalHistogram } from 'node:perf_hooks'
 import { channelOf, SURFACE_FRAME_EVENT } from '../../../common/bridge/channels.ts'
-import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import type { mediaEngineOps, PortraitPicture } from '../../../common/bridge/media-engine.ts'
 import type { EngineDiagnostics } from '../../../common/engine/engine-events.ts'
 import { PORTRAIT_MONITOR_SURFACE } from '../../../common/engine/request-records.ts'
 import type { WebContents } from '../../../platform/desktop/index.ts'
 import type { Area, Caller } from '../../bridge-registry.ts'
-import {
-  isRecord,
-  normalizeInputId,
-  normalizeSurfaceRequest,
-  toPhysicalHoles,
-  toPhysicalRect,
-} from '../checks/index.ts'
+import { toPhysicalHoles, toPhysicalRect } from '../../../common/bridge/engine-checks/surface-requests.ts'
+import type { WatchBox } from '../../../common/bridge/engine-checks/operation-arguments.ts'
 import { engineFrameStats } from '../engine-frames/engine-frame-writer.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
 import type { FrameSocket } from '../frames/frame-socket.ts'
@@ -36,9 +31,7 @@ export interface SurfaceDeps {
   readonly now: () => number
 }
 
-const MAX_W = 3840
-const MAX_H = 2160
-const PORTRAIT_PICTURES: Readonly<Record<string, string>> = {
+const PORTRAIT_SURFACES: Readonly<Record<PortraitPicture, string>> = {
   portrait: 'portrait',
   program: 'portrait-src-program',
   preview: 'portrait-src-preview',
@@ -52,17 +45,6 @@ const deliverTo =
     page.send(channelOf('mediaEngine', SURFACE_FRAME_EVENT), surfaceId, jpeg, timeMs)
   }
 
-const readBox = (box: unknown) => {
-  if (!isRecord(box)) return null
-  const { width, height, visible } = box
-  if (typeof width !== 'number' || !Number.isFinite(width) || typeof height !== 'number' || !Number.isFinite(height)) {
-    return null
-  }
-  return typeof visible === 'boolean'
-    ? { width: Math.min(MAX_W, width), height: Math.min(MAX_H, height), visible }
-    : null
-}
-
 const ms2 = (ns: number) => Math.round(ns / 10_000) / 100
 
 export function surfaceHandlers(
@@ -73,7 +55,7 @@ export function surfaceHandlers(
 > {
   const deliver = (page: WebContents, surfaceId: string) => deliverTo(d.frameSocket, page, surfaceId)
   const offered = new WeakSet<WebContents>()
-  const watch = (surfaceId: string, box: NonNullable<ReturnType<typeof readBox>>, caller: Caller) => {
+  const watch = (surfaceId: string, box: WatchBox, caller: Caller) => {
     const panes = d.frameReceiver
     if (panes === null) return
     if (box.visible && !panes.has(surfaceId)) caller.webContents.onDestroyed(() => panes.stop(surfaceId))
@@ -84,9 +66,8 @@ export function surfaceHandlers(
   return {
     updateSurface: ([request], caller) => {
       const keeper = d.getNative()
-      const checked = normalizeSurfaceRequest(request)
-      if (keeper === null || !checked.ok || caller.webContents.isDestroyed()) return
-      const { surfaceId, rect, devicePixelRatio, visible, holes } = checked.value
+      if (keeper === null || caller.webContents.isDestroyed()) return
+      const { surfaceId, rect, devicePixelRatio, visible, holes } = request
       const physical = toPhysicalRect(rect, devicePixelRatio)
       if (d.framePanes !== null) {
         if (surfaceId === PORTRAIT_MONITOR_SURFACE) return
@@ -107,22 +88,13 @@ export function surfaceHandlers(
       if (surfaceId === PORTRAIT_MONITOR_SURFACE) d.portraitPlaced()
     },
     watchSource: ([inputId, box, purpose], caller) => {
-      const checkedBox = readBox(box)
-      if (d.getNative() === null || !normalizeInputId(inputId).ok || checkedBox === null) return
-      if (purpose !== 'settings' && purpose !== 'card') return
-      watch(`${purpose === 'card' ? 'card' : 'source'}:${inputId as string}`, checkedBox, caller)
+      watch(`${purpose === 'card' ? 'card' : 'source'}:${inputId}`, box, caller)
     },
     watchPortrait: ([box, picture], caller) => {
-      const checkedBox = readBox(box)
-      const surfaceId =
-        typeof picture === 'string' && Object.hasOwn(PORTRAIT_PICTURES, picture)
-          ? PORTRAIT_PICTURES[picture]
-          : undefined
-      if (d.getNative() === null || checkedBox === null || surfaceId === undefined) return
-      watch(surfaceId, checkedBox, caller)
+      watch(PORTRAIT_SURFACES[picture], box, caller)
     },
     surfaceFrameDone: ([surfaceId]) => {
-      if (typeof surfaceId === 'string' && surfaceId.length <= 200) d.frameReceiver?.frameDone(surfaceId)
+      d.frameReceiver?.frameDone(surfaceId)
     },
     frameSocket: async (_args, caller) => {
       const socket = d.frameSocket

@@ -7,7 +7,7 @@ import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { PortraitSize, ProgramFormat } from '../../../common/engine/request-records.ts'
 import { lutRegistry } from '../../engine/luts/window-lut-registry.ts'
 import type { OutputManagerLink } from '../../engine/native-production/engine-outputs.ts'
-import { engineOpsOf, type WirelessCamerasOps } from '../../engine/native-production/engine-ops.ts'
+import type { WirelessCamerasOps } from '../../engine/native-production/engine-ops.ts'
 import { nativeSurfaceActivity } from '../../engine/native-production/layers.ts'
 import type { LutSource } from '../../engine/native-production/look-sync.ts'
 import type { MultiviewManagerLink } from '../../engine/native-production/multiview-outputs.ts'
@@ -68,7 +68,7 @@ export function useNativeProduction(b: NativeProductionBinding): NativeSurfaces 
     const wireless = bridge?.wirelessCameras as WirelessCamerasOps | undefined
     const driver = new NativeProduction({
       production,
-      bridge: engineOpsOf(group),
+      bridge: group,
       audio,
       recorder,
       luts,

@@ -4,14 +4,14 @@ import type { EngineResult } from '../../../common/engine/engine-result.ts'
 import { bridgeRemoteAudio, type MediaEngineAudioOps } from './bridge-remote-audio.ts'
 
 const bridge = (buses: EngineResult | Error): MediaEngineAudioOps => ({
-  audioAddSource: vi.fn(async () => ({ ok: true })),
-  audioAddInputSource: vi.fn(async () => ({ ok: true })),
-  audioAddSystemSource: vi.fn(async () => ({ ok: true })),
+  audioAddSource: vi.fn(async () => ({ ok: true, result: null }) as const),
+  audioAddInputSource: vi.fn(async () => ({ ok: true, result: null }) as const),
+  audioAddSystemSource: vi.fn(async () => ({ ok: true, result: null }) as const),
   audioRemoveSource: vi.fn(async () => Promise.reject(new Error('gone'))),
-  audioSetSource: vi.fn(async () => ({ ok: true })),
-  audioSetProcessing: vi.fn(async () => ({ ok: true })),
-  audioSetMaster: vi.fn(async () => ({ ok: true })),
-  audioSetProgramInputs: vi.fn(async () => ({ ok: true })),
+  audioSetSource: vi.fn(async () => ({ ok: true, result: null }) as const),
+  audioSetProcessing: vi.fn(async () => ({ ok: true, result: null }) as const),
+  audioSetMaster: vi.fn(async () => ({ ok: true, result: null }) as const),
+  audioSetProgramInputs: vi.fn(async () => ({ ok: true, result: null }) as const),
   audioSetBuses: vi.fn(async () => {
     if (buses instanceof Error) throw buses
     return buses

@@ -3,27 +3,23 @@
  * Only the buses' answer is read: an engine that is not running yet counts as
  * having taken them, as the main process keeps them for its start.
  */
-import type {
-  AudioAutoLevel,
-  AudioBus,
-  AudioControls,
-  AudioProcessing,
-} from '../../../common/engine/request-records.ts'
-import type { EngineResult } from '../../../common/engine/engine-result.ts'
+import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
+import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { RemoteAudio } from './engine-mirror.ts'
 
 /** The mixer operations of the media-engine bridge area. */
-export interface MediaEngineAudioOps {
-  audioAddSource(sourceId: string, name: string, controls: AudioControls): Promise<unknown>
-  audioAddInputSource(sourceId: string, inputId: string, controls: AudioControls): Promise<unknown>
-  audioAddSystemSource(sourceId: string, controls: AudioControls): Promise<unknown>
-  audioRemoveSource(sourceId: string): Promise<unknown>
-  audioSetSource(sourceId: string, controls: AudioControls): Promise<unknown>
-  audioSetProcessing(sourceId: string, processing: AudioProcessing): Promise<unknown>
-  audioSetMaster(gain: number, muted: boolean, autoLevel: AudioAutoLevel): Promise<unknown>
-  audioSetProgramInputs(inputIds: readonly string[]): Promise<unknown>
-  audioSetBuses(buses: readonly AudioBus[]): Promise<EngineResult>
-}
+export type MediaEngineAudioOps = Pick<
+  BridgeOf<typeof mediaEngineOps>,
+  | 'audioAddSource'
+  | 'audioAddInputSource'
+  | 'audioAddSystemSource'
+  | 'audioRemoveSource'
+  | 'audioSetSource'
+  | 'audioSetProcessing'
+  | 'audioSetMaster'
+  | 'audioSetProgramInputs'
+  | 'audioSetBuses'
+>
 
 const drop = (answer: Promise<unknown>): void => void answer.catch(() => undefined)
 

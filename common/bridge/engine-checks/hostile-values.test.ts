@@ -1,6 +1,28 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { HOSTILE } from '../../../common/bridge/testing/hostile-values.ts'
-import * as checks from './index.ts'
+import { HOSTILE } from '../testing/hostile-values.ts'
+import * as audioChecks from './audio-requests.ts'
+import * as idsChecks from './ids.ts'
+import * as inputChecks from './input-requests.ts'
+import * as layersChecks from './layers.ts'
+import * as outputChecks from './output-requests.ts'
+import * as pictureChecks from './picture-requests.ts'
+import * as processingChecks from './processing-requests.ts'
+import * as productionChecks from './production-requests.ts'
+import * as surfaceChecks from './surface-requests.ts'
+import * as testPatternChecks from './test-pattern-requests.ts'
+
+const checks = {
+  ...idsChecks,
+  ...layersChecks,
+  ...productionChecks,
+  ...inputChecks,
+  ...testPatternChecks,
+  ...audioChecks,
+  ...processingChecks,
+  ...pictureChecks,
+  ...surfaceChecks,
+  ...outputChecks,
+}
 
 const layer = { inputId: 'input-1', x: 0, y: 0, width: 1, height: 1, opacity: 1 }
 const look = {
@@ -196,7 +218,9 @@ const isResult = (answer: unknown): boolean => {
   if (typeof answer !== 'object' || answer === null) return false
   const r = answer as Record<string, unknown>
   if (r.ok === true) return Object.keys(r).join() === 'ok,value'
-  return r.ok === false && Object.keys(r).join() === 'ok,error' && typeof r.error === 'string' && r.error.length > 0
+  return (
+    r.ok === false && Object.keys(r).join() === 'ok,message' && typeof r.message === 'string' && r.message.length > 0
+  )
 }
 
 const prototypeNames = () =>
@@ -225,9 +249,9 @@ describe('hostile values', () => {
           continue
         }
         expect(isResult(answer), `${label} at ${where}: ${String(JSON.stringify(answer)).slice(0, 200)}`).toBe(true)
-        const r = answer as { ok: boolean; error?: string; value?: unknown }
+        const r = answer as { ok: boolean; message?: string; value?: unknown }
         // Messages stay short whatever was sent: no caller's text is echoed at length.
-        if (!r.ok) expect(r.error?.length ?? 0, `${label} at ${where}`).toBeLessThan(300)
+        if (!r.ok) expect(r.message?.length ?? 0, `${label} at ${where}`).toBeLessThan(300)
         else
           expect(
             JSON.stringify(r.value, (_k, v) => (typeof v === 'bigint' ? 'n' : v)) ?? '',
@@ -244,10 +268,13 @@ describe('hostile values', () => {
         throw new Error('getter ran')
       },
     })
-    expect(checks.normalizeGainRequest(getter)).toStrictEqual({ ok: false, error: 'gain must be a number from 0 to 1' })
+    expect(checks.normalizeGainRequest(getter)).toStrictEqual({
+      ok: false,
+      message: 'gain must be a number from 0 to 1',
+    })
     expect(checks.normalizeProgramRequest(Object.create({ transition: 'cut' }))).toStrictEqual({
       ok: false,
-      error: 'transition must be "cut", "fade", "merge", "slide" or "zoom"',
+      message: 'transition must be "cut", "fade", "merge", "slide" or "zoom"',
     })
     expect(checks.normalizeTestPatternOptions(Object.create({ width: 1921 }))).toStrictEqual({ ok: true, value: {} })
   })

@@ -5,7 +5,7 @@ import {
   normalizeAudioProcessing,
   normalizeAutoLevel,
 } from './audio-requests.ts'
-import { accept as ok, refuse as no } from './check-result.ts'
+import { fail as no, ok } from '../../result.ts'
 
 const SENDS = 'sends must be an object of buses'
 const send = { on: true, level: 1 }
@@ -64,7 +64,7 @@ describe('audio controls', () => {
       '{"gain":1,"includeInMix":true,"muted":false,"soloed":false,"sends":{"__proto__":{"on":true,"level":1}}}',
     )
     const answer = normalizeAudioControls(raw)
-    if (!answer.ok) throw new Error(answer.error)
+    if (!answer.ok) throw new Error(answer.message)
     expect(Object.keys(answer.value.sends ?? {})).toEqual(['__proto__'])
     expect(Object.getPrototypeOf(answer.value.sends)).toBe(Object.prototype)
     expect(Object.getOwnPropertyDescriptor(answer.value.sends, '__proto__')?.value).toEqual(send)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accept as ok, refuse as no } from './check-result.ts'
+import { fail as no, ok } from '../../result.ts'
 import {
   isAuxBusId,
   isBusId,

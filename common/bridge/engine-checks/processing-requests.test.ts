@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accept as ok, refuse as no } from './check-result.ts'
+import { fail as no, ok } from '../../result.ts'
 import { normalizeLutTable, normalizeProcessing } from './processing-requests.ts'
 
 describe('input processing', () => {
@@ -94,7 +94,7 @@ describe('LUT table', () => {
     bytes.set([0x00, 0x3c, 0xff, 0x7b], 1) // 1.0 and the largest finite half
     const data = bytes.subarray(1)
     const answer = normalizeLutTable('look:warm', 2, data, [0, 0, 0], [1, 1, 1])
-    if (!answer.ok) throw new Error(answer.error)
+    if (!answer.ok) throw new Error(answer.message)
     expect([answer.value.halves[0], answer.value.halves[1]]).toEqual([0x3c00, 0x7bff])
     data[0] = 0xff
     expect(answer.value.halves[0]).toBe(0x3c00)
