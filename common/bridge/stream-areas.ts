@@ -72,6 +72,21 @@ type PendingOperation<P> = P extends 'ask'
 
 type Areas = typeof STREAM_AREAS
 
+type PendingAreaName = { [A in keyof Areas]: Areas[A] extends AreaContract ? never : A }[keyof Areas]
+
+/**
+ * The sentence each area not built yet refuses every ask with (the page's
+ * promise rejects with it); its sends are dropped. An area leaves this list
+ * when its contract lands.
+ */
+export const PENDING_AREA_REFUSALS: { readonly [A in PendingAreaName]: string } = {
+  remote: "The phone remote isn't part of this version of Halvex Revezi yet.",
+  controls: "Control profiles aren't part of this version of Halvex Revezi yet.",
+  graphics: "Graphics and title templates aren't part of this version of Halvex Revezi yet.",
+  titles: "The titles window isn't part of this version of Halvex Revezi yet.",
+  diagnostics: "Diagnostics aren't part of this version of Halvex Revezi yet.",
+}
+
 /** The page's `halvexStream` object. */
 export type StreamBridge = { readonly platform: string } & {
   readonly [A in keyof Areas]: Areas[A] extends PendingArea

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { answerToRefusal, isCallOperation, type AreaContract } from '../../common/bridge/area-contract.ts'
 import { channelOf } from '../../common/bridge/channels.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
-import { isContract, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
+import type { PendingArea } from '../../common/bridge/pending-areas.ts'
+import { isContract, PENDING_AREA_REFUSALS, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import { decodePayload, encodePayload } from '../../platform/desktop/page/payload-codec.ts'
@@ -103,7 +104,21 @@ describe('the bridge under random calls', () => {
       } catch (error) {
         // Only a sentence of the system's own may come back, never a stack or the transport's wording.
         const message = (error as Error).message
-        if (!/^[A-Z][^\n]*[.a-z]$/.test(message) || /\bat \S+:\d+/.test(message)) odd.push(`${label}: ${message}`)
+        if (!/^[A-Z][^\n]*[.a-z]$/.test(message) || /\bat \S+:\d+|No handler is registered/.test(message)) {
+          odd.push(`${label}: ${message}`)
+        }
+      }
+    }
+    // Areas not built yet answer every ask with their declared refusal.
+    for (const [area, sentence] of Object.entries(PENDING_AREA_REFUSALS)) {
+      const pending = STREAM_AREAS[area as keyof typeof PENDING_AREA_REFUSALS] as PendingArea
+      for (const [name, pattern] of Object.entries(pending)) {
+        const args = Array.from({ length: Math.floor(r.next() * 5) }, () => r.value())
+        if (pattern === 'send') desktop.script.send(main, channelOf(area, name), ...args)
+        if (pattern !== 'ask') continue
+        await expect(desktop.script.ask(main, channelOf(area, name), ...args), `${area}.${name}`).rejects.toThrow(
+          new Error(sentence),
+        )
       }
     }
     expect(odd).toEqual([])

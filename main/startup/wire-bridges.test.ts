@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isCallOperation, type AreaContract } from '../../common/bridge/area-contract.ts'
 import { eventNameOf } from '../../common/bridge/channels.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
-import { isContract, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
+import { isContract, PENDING_AREA_REFUSALS, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
 import { STREAM_OPERATIONS } from '../../common/bridge/testing/stream-operation-names.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import { fakeSystemTools } from '../../platform/system-tools/testing/fake-system-tools.ts'
@@ -44,13 +44,19 @@ const callNames = (contract: AreaContract) =>
     .map(([name]) => name)
 
 describe('the wired bridge areas', () => {
-  it('registers every ask and send of every contract, and nothing without a contract', () => {
+  it('registers every ask and send of every contract, and every area not built yet with its refusal', () => {
     const { registered } = shellOnLinux()
     const contracts = new Map<string, AreaContract>([['splash', splashOps]])
     for (const [area, entry] of Object.entries(STREAM_AREAS)) if (isContract(entry)) contracts.set(area, entry)
-    expect([...registered.keys()].sort()).toEqual([...contracts.keys()].sort())
+    const pending = Object.keys(PENDING_AREA_REFUSALS)
+    expect([...registered.keys()].sort()).toEqual([...contracts.keys(), ...pending].sort())
     for (const [area, contract] of contracts) expect([area, registered.get(area)]).toEqual([area, contract])
-    expect(Object.values(STREAM_AREAS).filter(isContract)).toHaveLength(registered.size - 1)
+    for (const area of pending) {
+      const calls = Object.entries(STREAM_AREAS[area as keyof typeof PENDING_AREA_REFUSALS])
+        .filter(([, pattern]) => pattern === 'ask' || pattern === 'send')
+        .map(([name]) => name)
+      expect([area, callNames(registered.get(area)!)]).toEqual([area, calls])
+    }
     expect([...registered.values()].every((c) => callNames(c).length > 0)).toBe(true)
   })
 

@@ -44,6 +44,7 @@ import {
 } from '../inputs/presentations-area.ts'
 import { createMediaArea, unavailableMedia, type MediaServices } from '../media/media-area.ts'
 import { createOutputArea, unavailableOutputWindows, type OutputWindowServices } from '../outputs/output-area.ts'
+import { pendingAreaEntries } from './pending-area-entries.ts'
 import { createPowerModeArea } from '../power-mode/power-mode-area.ts'
 import type { PowerModeService } from '../power-mode/power-mode-service.ts'
 import {
@@ -151,6 +152,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
     areaEntry('multiview', multiviewOps, s.multiview),
     areaEntry('wirelessCameras', wirelessCamerasOps, s.wirelessCameras),
+    ...pendingAreaEntries(),
   ]
 }
 
