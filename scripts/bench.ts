@@ -11,6 +11,7 @@ import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
+import { benchTemplateFiles } from './bench/template-files.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
@@ -22,6 +23,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['phone-lines', benchPhoneLines],
   ['recording-under-load', benchRecordingUnderLoad],
   ['renderers', benchRenderers],
+  ['template-files', benchTemplateFiles],
 ])
 
 async function main(): Promise<void> {

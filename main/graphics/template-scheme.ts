@@ -3,11 +3,10 @@
  * own package, the stored pictures and the runtime scripts, and nothing else — no network, no local files, no other
  * template's files. Every refusal is the same 404, so a page learns nothing by probing.
  */
-import { readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
 import type { DesktopSession, DesktopSessions } from '../../platform/desktop/index.ts'
 import type { AssetStore } from './asset-store.ts'
-import { mimeTypeFor, resolvePackageFile } from './package-files.ts'
+import { mimeTypeFor, resolvePackageFile, VerifiedFiles } from './package-files.ts'
 import type { TemplatePackage } from './template-store.ts'
 
 export const TEMPLATE_SCHEME_NAME = 'halvex-template'
@@ -35,6 +34,8 @@ export interface TemplateFiles {
   readonly runtimeRoot: string
   readonly assets: AssetStore
   readonly findTemplate: (id: string) => Promise<TemplatePackage | undefined>
+  /** Where served files are read; a cache kept by the session. */
+  readonly verified?: VerifiedFiles
 }
 
 const notFound = (): Response => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain' } })
@@ -76,15 +77,9 @@ export async function serveTemplateFile(request: Request, files: TemplateFiles):
   }
   const type = file === undefined ? undefined : mimeTypeFor(file)
   if (file === undefined || type === undefined) return notFound()
-  let bytes: Buffer
-  try {
-    const [realFile, realRoot] = await Promise.all([realpath(file), realpath(root)])
-    if (!realFile.startsWith(realRoot + path.sep)) return notFound()
-    bytes = await readFile(realFile)
-  } catch {
-    return notFound()
-  }
-  return new Response(request.method === 'HEAD' ? null : new Uint8Array(bytes), {
+  const bytes = await (files.verified ?? new VerifiedFiles(0)).read(file, root)
+  if (bytes === null) return notFound()
+  return new Response(request.method === 'HEAD' ? null : (bytes as Uint8Array<ArrayBuffer>), {
     status: 200,
     headers: {
       'content-type': type,
@@ -103,7 +98,7 @@ export class GraphicsSession {
 
   constructor(sessions: DesktopSessions, files: TemplateFiles) {
     this.#sessions = sessions
-    this.#files = files
+    this.#files = { verified: new VerifiedFiles(), ...files }
   }
 
   get(): DesktopSession {

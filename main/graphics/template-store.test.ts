@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, rename, rm, symlink, utimes, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createLog, memorySink } from '../support/log.ts'
 import { AssetStore, sniffImageType } from './asset-store.ts'
-import { resolvePackageFile } from './package-files.ts'
+import { resolvePackageFile, VerifiedFiles } from './package-files.ts'
 import { serveTemplateFile, TEMPLATE_CSP } from './template-scheme.ts'
 import { newDesignedTemplateId, TemplateStore } from './template-store.ts'
 
@@ -197,6 +197,20 @@ describe('the template scheme', () => {
     expect((await get('halvex-template://halvex.page/index.html')).status).toBe(200)
     const post = await get('halvex-template://halvex.page/index.html', 'POST')
     expect([post.status, await post.text()]).toEqual([405, ''])
+  })
+
+  it('keeps serving proven files from memory until the file there changes', async () => {
+    const cached = { ...files, verified: new VerifiedFiles() }
+    const page = (await cached.findTemplate('halvex.page'))?.dir ?? ''
+    const read = async () =>
+      (await serveTemplateFile(new Request('halvex-template://halvex.page/index.html'), cached)).text()
+    expect(await read()).toBe('<!doctype html><title>t</title>')
+    await writeFile(path.join(page, 'next.html'), 'replaced')
+    await rename(path.join(page, 'next.html'), path.join(page, 'index.html'))
+    expect(await read()).toBe('replaced')
+    await rm(path.join(page, 'index.html'))
+    await symlink(path.join(base, 'secret.html'), path.join(page, 'index.html'))
+    expect((await serveTemplateFile(new Request('halvex-template://halvex.page/index.html'), cached)).status).toBe(404)
   })
 
   it.each(['%2e%2e/secret', 'a\\b', '%zz', '%00x'])('never resolves %j', (p) =>
