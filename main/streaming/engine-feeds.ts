@@ -4,7 +4,7 @@
  * or the engine restarts, asked again while the engine is not ready, and
  * changed in bitrate in place for the automatic bitrate.
  */
-import { STREAM_ENDED } from '../../common/engine/engine-down.ts'
+import { ENGINE_STOPPED, STREAM_ENDED } from '../../common/engine/engine-down.ts'
 import { feedLabel, type FeedId } from '../../common/streaming/feed-id.ts'
 import type { StreamConfig } from '../../common/streaming/stream-config.ts'
 import { EngineFeedServer, type FeedFlow, type FeedServerOptions } from './engine-feed-server.ts'
@@ -293,7 +293,8 @@ export class EngineFeeds {
     const config = this.#configs.get(feed)
     if (this.#disposed || config === undefined) return
     const message = await this.startWhenReady(feed, config)
-    if (message !== null) {
+    if (message !== null && this.#lastStartCode.get(feed) === ENGINE_STOPPED) this.#sink.fail(feed, STREAM_ENDED)
+    else if (message !== null) {
       this.#sink.fail(feed, `The media engine couldn't start the ${feedLabel(feed)} stream again ${why}: ${message}`)
     }
   }

@@ -36,6 +36,7 @@ import type { ScreenRequest } from '../keeper/records.ts'
 import { NativeProduction } from '../keeper/native-production.ts'
 import { APP_ROOT } from '../launch-environment.ts'
 import type { MediaEngineController } from '../media-engine-controller.ts'
+import type { RestartPolicy } from '../controller-options.ts'
 import { createVirtualCamera } from '../ipc/virtual-camera.ts'
 import { EngineCpuFigure, routeEvents, statusLogger, statusRouter } from './event-routing.ts'
 import type { BitrateAnswer, EngineHostNeighbours } from './neighbours.ts'
@@ -67,6 +68,8 @@ export interface EngineHostDeps {
   readonly gpuReport?: () => Promise<GpuReport>
   /** Shorter lifecycle waits for tests of the whole host. */
   readonly controllerTimings?: ConstructorParameters<typeof MediaEngineController>[1]['timings']
+  /** Shorter restart delays for tests that crash the engine again and again. */
+  readonly restartPolicy?: Partial<RestartPolicy>
 }
 
 const noOutputWindows: EngineOutputWindows = {
@@ -178,7 +181,13 @@ export class MediaEngineHost {
     void removeStaleFrameFolders().then((gone) => {
       if (gone.length > 0) log.info(`removed ${gone.length} frame folder(s) left by an earlier run`)
     })
-    const controller = await makeController({ app, env, log, timings: this.#d.controllerTimings })
+    const controller = await makeController({
+      app,
+      env,
+      log,
+      timings: this.#d.controllerTimings,
+      restart: this.#d.restartPolicy,
+    })
     this.#controller = controller
     const n = this.#d.neighbours ?? {}
     this.#stopCpuWatch?.()

@@ -2,7 +2,7 @@
 import path from 'node:path'
 import type { DesktopApp } from '../../../platform/desktop/index.ts'
 import type { Log } from '../../support/log.ts'
-import type { ControllerTimings } from '../controller-options.ts'
+import type { ControllerTimings, RestartPolicy } from '../controller-options.ts'
 import {
   APP_ROOT,
   enginePluginPathEnv,
@@ -18,6 +18,7 @@ export async function makeController(d: {
   readonly env: NodeJS.ProcessEnv
   readonly log: Log
   readonly timings: Partial<ControllerTimings> | undefined
+  readonly restart?: Partial<RestartPolicy> | undefined
 }): Promise<MediaEngineController> {
   const { app, env } = d
   const platform = app.platform as NodeJS.Platform
@@ -39,6 +40,7 @@ export async function makeController(d: {
       pathPrepend: launch.pathPrepend,
       env: { ...registryEnv(userData), ...gstreamer, ...ndi },
       logFilePath: path.join(userData, 'logs', 'media-engine.log'),
+      ...(d.restart !== undefined ? { restart: d.restart } : {}),
     },
     { log: d.log, ...(d.timings !== undefined ? { timings: d.timings } : {}) },
   )

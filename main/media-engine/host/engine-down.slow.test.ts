@@ -1,0 +1,156 @@
+/**
+ * An engine that crashes four times within a minute while live, with the
+ * main process built as start-up builds it: the controller gives up, the
+ * window hears why, the stream ends saying the engine ended it, Go Live and
+ * recording are refused, and the operator's restart brings the engine back
+ * with the production replayed so that Go Live works again.
+ */
+import { execFile } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { eventChannelOf } from '../../../common/bridge/channels.ts'
+import { ENGINE_STOPPED, RECORDING_REFUSED, STREAM_ENDED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
+import type { EngineStatus } from '../../../common/engine/engine-status.ts'
+import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
+import { createMemoryDesktop } from '../../../platform/desktop/memory/memory-desktop.ts'
+import { fakeSystemTools } from '../../../platform/system-tools/testing/fake-system-tools.ts'
+import { RecordingFiles } from '../../recording/recording-files.ts'
+import { createStreaming } from '../../streaming/streaming-startup.ts'
+import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
+import { createLog, memorySink } from '../../support/log.ts'
+import { removeAllEngineFrames, setFrameFolderPlace } from '../engine-frames/frame-folder.ts'
+import { engineBinary } from '../testing/reference-engine.ts'
+import { createMediaEngineLifecycle } from './media-engine-lifecycle.ts'
+import { engineRecordingServices } from './recording-services.ts'
+
+const run = promisify(execFile)
+
+let server: MediaServer
+let folder = ''
+const stops: (() => Promise<void>)[] = []
+beforeAll(async () => {
+  await engineBinary()
+  server = await startMediaServer()
+  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-engine-down-'))
+  setFrameFolderPlace({ parent: folder, pid: 1 })
+})
+afterAll(async () => {
+  for (const stop of stops.reverse()) await stop().catch(() => undefined)
+  await server.stop()
+  await removeAllEngineFrames()
+  setFrameFolderPlace(null)
+  await rm(folder, { recursive: true, force: true })
+})
+
+/** The mean colour of a few frames that a viewer of the server gets now. */
+const colourOnServer = async (url: string) => {
+  const args = ['-v', 'error', '-i', url, '-frames:v', '3', '-vf', 'scale=1:1:flags=area', '-f', 'rawvideo']
+  const { stdout } = await run('ffmpeg', [...args, '-pix_fmt', 'rgb24', '-'], { timeout: 15_000, encoding: 'buffer' })
+  return [...stdout.subarray(-3)]
+}
+const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
+
+it('gives up after the fourth crash in a minute, says why, refuses Go Live, and comes back on a restart', async () => {
+  const userData = path.join(folder, 'user-data')
+  const desktop = createMemoryDesktop({ paths: { userData, videos: folder } })
+  const env = { ...process.env, HALVEX_NATIVE_CAMERAS: '1' }
+  const log = createLog('test', memorySink().sink)
+  const streaming = createStreaming({ desktop, env, log })
+  stops.push(() => streaming.stopStreaming())
+  const recordingFiles = new RecordingFiles({
+    userData,
+    videosFolder: folder,
+    dialogs: desktop.dialog,
+    shell: desktop.shell,
+    log,
+  })
+  const engine = createMediaEngineLifecycle({
+    desktop,
+    env,
+    log,
+    tools: fakeSystemTools({}),
+    now: Date.now,
+    neighbours: { streaming: streaming.host },
+    recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
+    continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
+    // The limit stays three restarts in sixty seconds; only the waits between them are short.
+    restartPolicy: { baseDelayMs: 50, maxDelayMs: 200 },
+  })
+  stops.push(() => engine.stopMediaEngine())
+  const { host } = engine
+  const page = desktop.windows.create({ bridge: 'halvexStream' })
+  host.subscribers.subscribe(page.webContents)
+  const statusEvents = () =>
+    page.webContents
+      .sentOn(eventChannelOf('mediaEngine', 'onEvent'))
+      .map(([event]) => event as { type: string; status?: EngineStatus })
+      .filter((event) => event.type === 'status')
+      .map((event) => event.status!)
+
+  engine.startMediaEngine()
+  const status = () => host.getMediaEngine()?.getStatus()
+  await expect.poll(() => status()?.state, { timeout: 15_000 }).toBe('running')
+
+  const caller = null as never
+  expect(await host.area.configureProduction([{ width: 640, height: 360, fps: 30 }], caller)).toMatchObject({
+    ok: true,
+  })
+  expect(await host.area.addPicture(['red', 'Red'], caller)).toMatchObject({ ok: true })
+  const red = new Uint8Array(64 * 36 * 4).map((_, i) => [255, 0, 0, 255][i % 4]!)
+  await host.area.sendPicture(['red', 64, 36, red, 0], caller)
+  expect(await host.area.setProgram([{ inputId: 'red', transition: 'cut', durationMs: 0 }], caller)).toMatchObject({
+    ok: true,
+  })
+  const config = normalizeStreamConfig({
+    destinations: [
+      { id: 'church', platform: 'custom', label: 'Church', serverUrl: server.rtmpUrl, streamKey: 'sunday-4' },
+    ],
+    landscape: { size: '480p', videoBitrateKbps: 800 },
+  })
+  expect(await streaming.operations.saveStreamConfig(config)).toEqual(config)
+  expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
+  const destination = () => streaming.operations.getStreamingHealth().destinations[0]
+  await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
+
+  // Four crashes, each as soon as the engine runs again.
+  for (let crash = 1; crash <= 4; crash += 1) {
+    await expect.poll(() => status()?.state, { timeout: 15_000 }).toBe('running')
+    process.kill(status()!.pid!, 'SIGKILL')
+    await expect.poll(() => status()?.state, { timeout: 15_000 }).not.toBe('running')
+  }
+  await expect.poll(() => status()?.state, { timeout: 15_000 }).toBe('failed')
+  const reason = 'Media engine was terminated (SIGKILL): stopped restarting after 3 attempts in 60 s'
+  expect(statusEvents().at(-1)).toMatchObject({ state: 'failed', reason })
+
+  // The stream the engine took down ends saying so; no destination is to blame.
+  await expect
+    .poll(() => destination(), { timeout: 10_000 })
+    .toMatchObject({ status: 'error', errorMessage: STREAM_ENDED })
+  await streaming.operations.stopStreaming()
+
+  // Go Live and recording are refused with their sentences, and nothing is live.
+  expect(await streaming.operations.startStreaming(config)).toEqual({
+    ok: false,
+    feeds: [],
+    problems: [],
+    error: STREAM_REFUSED,
+  })
+  expect(streaming.operations.getStreamingHealth()).toMatchObject({ status: 'idle', destinations: [] })
+  desktop.control.answerNextDialog({ filePaths: [path.join(folder, 'Service.mp4')] })
+  const file = (await recordingFiles.chooseRecordingPath(null, 'Service'))!
+  expect(await host.area.recordingStart(['rec-1', file, 'program'], caller)).toEqual({
+    ok: false,
+    error: { code: ENGINE_STOPPED, message: RECORDING_REFUSED },
+  })
+
+  // The operator's restart: a new engine, the counters reset, the production given back.
+  expect(await host.area.restart([], caller)).toMatchObject({ state: 'running', restarts: 0, reason: null })
+  expect(statusEvents().at(-1)).toMatchObject({ state: 'running' })
+  expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
+  await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
+  expect(isRed(await colourOnServer(`${server.rtmpUrl}/sunday-4`))).toBe(true)
+  await streaming.operations.stopStreaming()
+}, 90_000)
