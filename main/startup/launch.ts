@@ -88,6 +88,8 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     keyStore: desktop.keyStore,
     appVersion: version,
     log: log.area('halvex-camera'),
+    // Whole-application tests keep the phones' control port to the loopback.
+    ...(options.testMode === true ? { options: { listenHost: '127.0.0.1' } } : {}),
   })
   const mediaEngine = createMediaEngineLifecycle({
     desktop,

@@ -181,6 +181,27 @@ describe('camera session', () => {
     expect(closes).toEqual([reason])
   })
 
+  it('answers nothing to hostile lines and stays open up to ten of them', async () => {
+    const { code } = pairing.open()
+    const { client, session } = await phone(false)
+    await client.pair('phone-0001', 'Pixel', code)
+    const hostile = [
+      '{"__proto__":{"type":"ping"},"seq":1}',
+      '{"type":"status","status":{"battery":1e309}}x',
+      `${'['.repeat(20_000)}${']'.repeat(20_000)}`,
+      '{"type":"clockReply","id":"1","t1":0,"t2":0,"t3":0}',
+      '\u0000\u0001',
+      '{"type":"ping","seq":NaN}',
+      'null',
+      '"ping"',
+    ]
+    client.sendRaw(hostile.map((line) => `${line}\n`).join(''))
+    client.send({ type: 'ping', seq: 5 })
+    expect(await client.next('pong')).toEqual({ type: 'pong', seq: 5 })
+    expect(session.badLines).toBe(hostile.length)
+    expect(session.closed).toBe(false)
+  })
+
   it('takes clock replies only for the request sent, and reports the estimate', async () => {
     const { code } = pairing.open()
     const { client, session } = await phone(false)
