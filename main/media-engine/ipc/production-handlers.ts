@@ -76,11 +76,9 @@ export function productionHandlers(
   return {
     configureProduction: withKeeper(k, (keeper, [format]) => keeper.configure(format)),
     setPreview: withKeeper(k, (keeper, [inputId, layers]) =>
-      layers === undefined ? keeper.setPreview(inputId) : keeper.setPreview(inputId, layers),
+      keeper.setPreview(layers === undefined ? { inputId } : { inputId, layers }),
     ),
-    setProgram: withKeeper(k, (keeper, [r]) =>
-      keeper.setProgram(r.inputId, r.transition, r.durationMs, r.layers, r.portraitLayers, r.atMs),
-    ),
+    setProgram: withKeeper(k, (keeper, [request]) => keeper.setProgram(request)),
     setPortrait: withKeeper(k, (keeper, [size]) => keeper.setPortrait(size)),
     setBlack: withKeeper(k, (keeper, [black]) => keeper.setBlack(black)),
     setOverlays: withKeeper(k, (keeper, [request]) => keeper.setOverlays(request)),
@@ -123,9 +121,7 @@ export function inputHandlers(
       const request = await d.captureRequest(sourceId)
       return request === null ? UNCAPTURABLE : keeper.replaceScreen(inputId, request)
     }),
-    addCapture: withKeeper(k, (keeper, [inputId, deviceId, options]) =>
-      keeper.addCapture(inputId, deviceId, options.connection, options.embeddedAudio),
-    ),
+    addCapture: withKeeper(k, (keeper, [inputId, deviceId, options]) => keeper.addCapture(inputId, deviceId, options)),
     addNdi: withKeeper(k, (keeper, [inputId, name, address]) => keeper.addNdi(inputId, name, address)),
     replaceNdi: withKeeper(k, (keeper, [inputId, name, address]) => keeper.replaceNdi(inputId, name, address)),
     addMirror: withKeeper(k, (keeper, [inputId, sourceInputId]) => keeper.addMirror(inputId, sourceInputId)),

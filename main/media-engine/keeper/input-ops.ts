@@ -3,6 +3,7 @@
  * second, so a request made while no engine runs is kept for the replay, and
  * an input is never opened twice in one engine process.
  */
+import type { CaptureOptions } from '../../../common/bridge/engine-checks/operation-arguments.ts'
 import { engineFail, engineOk, type EngineResult } from '../../../common/engine/engine-result.ts'
 import type {
   CameraModeRequest,
@@ -114,7 +115,7 @@ export const inputOps = {
   },
   addMirror: (k: KeeperCore, inputId: string, sourceInputId: string) =>
     addRecord(k, inputId, { kind: 'mirror', sourceInputId }),
-  addCapture: (k: KeeperCore, inputId: string, deviceId: string, connection: string, embeddedAudio: boolean) =>
+  addCapture: (k: KeeperCore, inputId: string, deviceId: string, { connection, embeddedAudio }: CaptureOptions) =>
     addRecord(k, inputId, { kind: 'capture', deviceId, connection, embeddedAudio }),
   addNetwork(k: KeeperCore, inputId: string, params: NetworkParams): Promise<EngineResult> {
     const old = k.inputs.get(inputId)

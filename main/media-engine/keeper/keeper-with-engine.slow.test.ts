@@ -54,7 +54,7 @@ describe('the keeper against the reference engine', () => {
       await keeper.addScreen('scr-1', { kind: 'screen', x: 0, y: 0, width: 1920, height: 1080, name: 'Main' }),
       await keeper.replaceScreen('scr-1', { kind: 'window', windowHandle: '12', name: 'Slides' }),
       await keeper.addMirror('vir-1', 'cam-1'),
-      await keeper.addCapture('cap-1', 'dl-0', 'auto', true),
+      await keeper.addCapture('cap-1', 'dl-0', { connection: 'auto', embeddedAudio: true }),
       await keeper.addNetwork('ph-1', { port: 9100, passphrase: 'abcdefghijklmnop', latencyMs: 120, name: 'Phone' }),
       await keeper.setNetworkClockOffset('ph-1', 12),
       await keeper.setLook('cam-1', {
@@ -76,8 +76,14 @@ describe('the keeper against the reference engine', () => {
       await keeper.setProcessing('cam-1', { sharpen: 0.3, lut: { id: 'look:warm', stage: 'after', amount: 1 } }),
       await keeper.setPlayback('img-1', { paused: true }),
       await keeper.setGain('cam-1', { gain: 0.5, rampMs: 10 }),
-      await keeper.setPreview('cam-1', [layer]),
-      await keeper.setProgram('scr-1', 'fade', 400, [layer], [layer]),
+      await keeper.setPreview({ inputId: 'cam-1', layers: [layer] }),
+      await keeper.setProgram({
+        inputId: 'scr-1',
+        transition: 'fade',
+        durationMs: 400,
+        layers: [layer],
+        portraitLayers: [layer],
+      }),
       await keeper.setBlack(true),
       await keeper.setOverlays({ preview: [], program: [layer], portrait: [], fadeMs: 200 }),
       await keeper.setScene({ sceneId: 'out-o1', width: 640, height: 360, fps: 30, layers: [] }),
@@ -138,8 +144,8 @@ describe('the keeper against the reference engine', () => {
     await keeper.configure({ width: 1280, height: 720, fps: 25 })
     await keeper.addCamera('cam-1', 'Front', null, null)
     await keeper.addPicture('pic-1', 'Colour')
-    await keeper.setPreview('pic-1')
-    await keeper.setProgram('cam-1', 'cut', 0)
+    await keeper.setPreview({ inputId: 'pic-1' })
+    await keeper.setProgram({ inputId: 'cam-1', transition: 'cut', durationMs: 0 })
     await keeper.setBlack(true)
     process.kill(first, 'SIGKILL')
     const back = await h.waitFor((s) => s.state === 'running' && s.pid !== first)

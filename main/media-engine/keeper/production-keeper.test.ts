@@ -51,8 +51,8 @@ describe('production', () => {
     const { keeper, engine } = makeKeeper()
     const told: unknown[] = []
     keeper.setMembers({ productionListener: (change) => told.push(change) })
-    await keeper.setPreview('a')
-    await keeper.setProgram('b', 'fade', 500, undefined, undefined, 1_700_000_000_000)
+    await keeper.setPreview({ inputId: 'a' })
+    await keeper.setProgram({ inputId: 'b', transition: 'fade', durationMs: 500, atMs: 1_700_000_000_000 })
     await keeper.setBlack(true)
     expect(engine.sent.map((s) => s.params)).toEqual([
       { inputId: 'a' },
@@ -182,7 +182,7 @@ describe('inputs', () => {
     const removed: string[] = []
     keeper.setMembers({ productionListener: (c) => told.push(c), inputRemovedListener: (id) => removed.push(id) })
     await keeper.addPicture('pic-1', 'Colour')
-    await keeper.setPreview('pic-1')
+    await keeper.setPreview({ inputId: 'pic-1' })
     told.length = 0
     await keeper.removeInput('pic-1')
     expect(keeper.records.preview).toBeNull()

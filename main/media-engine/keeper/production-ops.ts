@@ -1,6 +1,11 @@
 /** The production itself (format, Portrait, Preview, Live Output, black, overlays), scenes, outputs and native surfaces. */
 import { engineOk, type EngineResult } from '../../../common/engine/engine-result.ts'
-import type { EngineLayer, OverlayRequest, ProgramTransition } from '../../../common/engine/request-records.ts'
+import type {
+  EngineLayer,
+  OverlayRequest,
+  PreviewRequest,
+  ProgramRequest,
+} from '../../../common/engine/request-records.ts'
 import { retryFrameSurfaces, unapplyFrameSurfaces } from './frame-surfaces.ts'
 import type { KeeperCore } from './keeper-core.ts'
 import type { OutputParams, PortraitSize, ProgramFormat, SceneParams, SurfacePlacement } from './records.ts'
@@ -35,22 +40,15 @@ export const productionOps = {
     return answer
   },
 
-  setPreview(k: KeeperCore, inputId: string | null, layers?: readonly EngineLayer[]): Promise<EngineResult> {
+  setPreview(k: KeeperCore, { inputId, layers }: PreviewRequest): Promise<EngineResult> {
     k.preview = inputId
     k.previewLayers = layers ?? null
     k.tellProduction()
     return k.send('production.setPreview', { inputId, ...withLayers('layers', layers) })
   },
 
-  setProgram(
-    k: KeeperCore,
-    inputId: string | null,
-    transition: ProgramTransition,
-    durationMs: number,
-    layers?: readonly EngineLayer[],
-    portraitLayers?: readonly EngineLayer[],
-    atMs?: number,
-  ): Promise<EngineResult> {
+  setProgram(k: KeeperCore, request: ProgramRequest): Promise<EngineResult> {
+    const { inputId, transition, durationMs, layers, portraitLayers, atMs } = request
     k.program = inputId
     k.programLayers = layers ?? null
     k.programPortraitLayers = portraitLayers ?? null
