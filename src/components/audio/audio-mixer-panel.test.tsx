@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { engineWithFakes, fakeRemote } from '../../engine/audio/testing/engine-fakes.ts'
 import { fakeStream, fakeTrack } from '../../engine/audio/testing/fake-audio-graph.ts'
 import { PREF_AUDIO_BUS, PREF_AUDIO_COLLAPSED, PREF_AUDIO_ROUTING, setUiPref } from '../../engine/ui/ui-prefs.ts'
-import { useAudioEngine } from './use-audio-engine.ts'
+import { useState } from 'react'
+import { useEngine } from '../kit/index.ts'
 import { AudioMixerPanel } from './audio-mixer-panel.tsx'
 import type { MixerInput } from './mixer-strips.ts'
 
@@ -20,7 +21,8 @@ function Mixer({
   make: () => ReturnType<typeof engineWithFakes>['engine']
   users?: Record<string, string[]>
 }) {
-  const { engine, state } = useAudioEngine(make)
+  const [engine] = useState(make)
+  const state = useEngine(engine)
   return <AudioMixerPanel engine={engine} state={state} inputs={inputs} busUsers={users} />
 }
 

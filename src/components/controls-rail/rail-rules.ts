@@ -7,7 +7,8 @@ import { PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
 import { destinationProblem } from '../../engine/streaming/destination-model.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 
-export type RecordOrientation = 'landscape' | 'portrait' | 'both'
+export type { RecordOrientation } from '../../engine/recording/record-orientation.ts'
+import type { RecordOrientation } from '../../engine/recording/record-orientation.ts'
 
 export const RECORD_ORIENTATIONS: readonly { value: RecordOrientation; label: string; hint: string }[] = [
   { value: 'landscape', label: 'Landscape', hint: 'Record Program (16:9)' },

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
+import { useEffect, useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { followOnAirGuard } from '../../engine/on-air/follow-guard.ts'
+import { OnAirGuardRuntime } from '../../engine/on-air/on-air-guard.ts'
 import type { Recorder } from '../../engine/recording/recorder-manager.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
@@ -18,7 +21,21 @@ function Guarded(p: {
   streaming: MultiStreamState
   recorders?: Recorder[]
 }) {
-  const guard = useEngineOnAirGuard(p.engine, p.engine.getState(), [], p.native, p.streaming, p.recorders ?? [], [])
+  // As the window's engines hold the guard: made once, following what the engine makes, gone with the window.
+  const [runtime] = useState(() => new OnAirGuardRuntime(p.engine))
+  const { native, streaming, recorders } = p
+  useEffect(
+    () =>
+      followOnAirGuard(runtime, {
+        nativeEnabled: () => native,
+        streaming: () => streaming,
+        recorders: () => recorders ?? [],
+        outputs: () => [],
+        subscribe: () => () => undefined,
+      }),
+    [runtime, native, streaming, recorders],
+  )
+  const guard = useEngineOnAirGuard(runtime, p.engine.getState(), [], p.native, p.streaming, p.recorders ?? [], [])
   return (
     <EngineOnAirNotice
       outputs={guard.outputs}

@@ -1,22 +1,22 @@
 /**
- * The on-air guard as the main window's root uses it: worked out on each
- * draw from the states it is given, kept installed on the production engine
- * for the root's life, with the latest refusal shown for 8 s.
+ * The on-air guard as the engine on-air notice shows it: what the engine makes
+ * now, what it leaves out, and the latest refusal. The window's engines keep
+ * the guard itself installed.
  */
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react'
+import { useMemo } from 'react'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import { wholeShowGaps, type Gap } from '../../engine/on-air/engine-coverage.ts'
 import {
   guardOutputs,
   guardOutputWarnings,
   guardWarnings,
-  OnAirGuardRuntime,
-  type GuardedProduction,
   type GuardOutput,
   type GuardRecorder,
+  type OnAirGuardRuntime,
 } from '../../engine/on-air/on-air-guard.ts'
 import type { ProductionState } from '../../engine/production/production-state.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
+import { useEngine } from '../kit/index.ts'
 
 export interface EngineOnAirGuard {
   /** What the engine makes now ("streaming", "streaming and recording"…), or null. */
@@ -28,9 +28,10 @@ export interface EngineOnAirGuard {
 }
 
 const NO_GAPS: readonly Gap[] = []
+const refusalOf = (s: { readonly refusal: string | null }) => s.refusal
 
 export function useEngineOnAirGuard(
-  engine: GuardedProduction,
+  runtime: OnAirGuardRuntime,
   state: ProductionState,
   audioSources: readonly AudioSource[],
   nativeEnabled: boolean,
@@ -38,11 +39,8 @@ export function useEngineOnAirGuard(
   recorders: readonly GuardRecorder[],
   appOutputs: readonly GuardOutput[],
 ): EngineOnAirGuard {
-  const [runtime] = useState(() => new OnAirGuardRuntime(engine))
-  useEffect(() => runtime.attach(), [runtime])
   const outputs = guardOutputs(nativeEnabled, streamingState, recorders, appOutputs)
-  useEffect(() => runtime.follow(outputs), [runtime, outputs])
-  const { refusal } = useSyncExternalStore(runtime.subscribe, runtime.getState)
+  const refusal = useEngine(runtime, refusalOf)
   const warnings = useMemo(
     () => (outputs === null ? NO_GAPS : guardWarnings(outputs, state, audioSources)),
     [outputs, state, audioSources],

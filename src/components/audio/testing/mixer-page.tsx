@@ -4,7 +4,7 @@ import { AudioEngine } from '../../../engine/audio/audio-engine.ts'
 import '../../kit/styles.ts'
 import { AudioMixerPanel } from '../audio-mixer-panel.tsx'
 import type { MixerInput } from '../mixer-strips.ts'
-import { useAudioEngine } from '../use-audio-engine.ts'
+import { useEngine } from '../../kit/index.ts'
 
 const engine = new AudioEngine()
 const inputs: MixerInput[] = [
@@ -14,7 +14,7 @@ const inputs: MixerInput[] = [
 ]
 
 function Page() {
-  const { state } = useAudioEngine(() => engine)
+  const state = useEngine(engine)
   return (
     <div style={{ width: 460, height: 900, display: 'flex' }}>
       <AudioMixerPanel engine={engine} state={state} inputs={inputs} busUsers={{ master: ['YouTube', 'Facebook'] }} />

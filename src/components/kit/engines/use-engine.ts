@@ -11,7 +11,7 @@ export interface EngineSource<S> {
   readonly subscribe: (listener: () => void) => () => void
 }
 
-const whole = <S,>(state: S): S => state
+const whole = <S>(state: S): S => state
 
 export function useEngine<S>(engine: EngineSource<S>): S
 export function useEngine<S, T>(engine: EngineSource<S>, select: (state: S) => T): T

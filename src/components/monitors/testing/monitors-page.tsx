@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react'
 import { createRoot } from 'react-dom/client'
 import { ProductionEngine } from '../../../engine/production/production-engine.ts'
 import { ProgramOutput } from '../../app/program-renderer.tsx'
-import { useProductionEngine } from '../../app/use-production-engine.ts'
+import { useEngine } from '../../kit/index.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../program-preview-mirror.tsx'
 import { ScenePane } from '../scene-pane.tsx'
 import '../monitors.css'
@@ -12,7 +12,7 @@ const engine = new ProductionEngine()
 const pools = { video: null, ndi: null, graphics: null }
 
 function Monitors() {
-  const { state } = useProductionEngine(() => engine)
+  const state = useEngine(engine)
   const cell = useRef<ProgramCanvas | null>(null)
   const onCanvas = useCallback((c: HTMLCanvasElement | null) => void (cell.current = c), [])
   return (

@@ -8,7 +8,7 @@ import type { SurfaceRequest } from '../../../../common/engine/request-records.t
 import { ProductionEngine } from '../../../engine/production/production-engine.ts'
 
 import { ProgramOutput } from '../../app/program-renderer.tsx'
-import { useProductionEngine } from '../../app/use-production-engine.ts'
+import { useEngine } from '../../kit/index.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../../monitors/program-preview-mirror.tsx'
 import { ScenePane } from '../../monitors/scene-pane.tsx'
 import { SurfaceBridgeContext, type MonitorBridge } from '../use-native-surface.ts'
@@ -31,7 +31,7 @@ const audio = { setMutedEverywhere: () => undefined }
 const noSources = { sources: [] }
 
 function Panes() {
-  const { state } = useProductionEngine(() => engine)
+  const state = useEngine(engine)
   const cell = useRef<ProgramCanvas | null>(null)
   const onCanvas = useCallback((c: HTMLCanvasElement | null) => void (cell.current = c), [])
   const transport = { videoPool: null, engine, audioEngine: audio, audioState: noSources }

@@ -1,14 +1,13 @@
-import { act, renderHook } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import type {
   IntentResult,
   ProductionIntent,
   ProductionSnapshot,
 } from '../../../common/multiview/production-snapshot.ts'
-import { ProductionEngine } from '../../engine/production/production-engine.ts'
-import { color } from '../../engine/production/testing/inputs.ts'
-import { ManualClock } from '../../engine/production/testing/manual-clock.ts'
-import { useIntentHandler, useMultiviewWindow, useProductionPublisher } from './multiview-link.ts'
+import { ProductionEngine } from '../production/production-engine.ts'
+import { color } from '../production/testing/inputs.ts'
+import { ManualClock } from '../production/testing/manual-clock.ts'
+import { answerIntents, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
 
 const engine = () => {
   const e = new ProductionEngine({ clock: new ManualClock(), revokeObjectUrl: () => {} })
@@ -21,21 +20,22 @@ describe('the production publisher', () => {
     const sent: ProductionSnapshot[] = []
     const link = { publishSnapshot: (s: ProductionSnapshot) => sent.push(s) }
     const e = engine()
-    const { rerender } = renderHook(
-      (p: { recording: boolean }) => useProductionPublisher(link, e.getState(), p.recording, false),
-      {
-        initialProps: { recording: false },
-      },
-    )
-    rerender({ recording: false })
+    let recording = false
+    const publish = snapshotPublisher(link, {
+      production: e.getState,
+      recording: () => recording,
+      streaming: () => false,
+    })
+    publish()
     expect(sent).toHaveLength(1)
-    rerender({ recording: true })
+    recording = true
+    publish()
     expect(sent.map((s) => s.recording)).toEqual([false, true])
   })
 })
 
 describe('the intent handler and the window state', () => {
-  it('answers each intent under its id and stops when the root goes', () => {
+  it('answers each intent under its id and stops when the window goes', () => {
     let deliver: ((id: number, intent: ProductionIntent) => void) | null = null
     const answers: [number, IntentResult][] = []
     const link = {
@@ -43,11 +43,11 @@ describe('the intent handler and the window state', () => {
       answerIntent: (id: number, r: IntentResult) => answers.push([id, r]),
     }
     const e = engine()
-    const { unmount } = renderHook(() => useIntentHandler(link, e))
+    const stop = answerIntents(link, e)
     deliver!(7, { type: 'cut' })
     expect(answers).toEqual([[7, { ok: true }]])
     expect(e.getState().programInputId).toBe('a')
-    unmount()
+    stop()
     expect(deliver).toBeNull()
   })
 
@@ -58,11 +58,14 @@ describe('the intent handler and the window state', () => {
       getState: () => new Promise<{ open: boolean }>((r) => (answer = r)),
       onState: (l: (s: { open: boolean }) => void) => ((push = l), () => (push = null)),
     }
-    const { result } = renderHook(() => useMultiviewWindow(link))
-    expect(result.current).toBeNull()
-    await act(async () => answer({ open: false }))
-    expect(result.current).toEqual({ open: false })
-    act(() => push!({ open: true }))
-    expect(result.current).toEqual({ open: true })
+    const follower = new MultiviewWindowFollower(link)
+    expect(follower.getState().window).toBeNull()
+    answer({ open: false })
+    await Promise.resolve()
+    expect(follower.getState().window).toEqual({ open: false })
+    push!({ open: true })
+    expect(follower.getState().window).toEqual({ open: true })
+    follower.dispose()
+    expect(push).toBeNull()
   })
 })

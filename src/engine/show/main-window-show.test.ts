@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { NdiInput, SlidesInput } from '../../engine/production/input-types.ts'
-import { fakeProvider } from '../../engine/production/testing/fake-media.ts'
-import { windowEngine } from '../../engine/production/testing/window-fixture.ts'
-import { QueueEngine } from '../../engine/queue/queue-engine.ts'
-import { FakeAudio } from '../../engine/show/testing/show-targets.ts'
+import type { NdiInput, SlidesInput } from '../production/input-types.ts'
+import { fakeProvider } from '../production/testing/fake-media.ts'
+import { windowEngine } from '../production/testing/window-fixture.ts'
+import { QueueEngine } from '../queue/queue-engine.ts'
+import { FakeAudio } from './testing/show-targets.ts'
 import { DOCUMENT_NOT_READ, mainWindowTargets, NDI_NOT_RECEIVED } from './main-window-show.ts'
 
 function targets(provider = fakeProvider().provider) {

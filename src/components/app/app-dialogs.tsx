@@ -1,0 +1,102 @@
+/** The main window's dialogs, in the order they are drawn: a later one above an earlier one. */
+import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import { removeMessage } from '../../engine/app/input-texts.ts'
+import { BUILT_IN_KEY_BINDINGS } from '../../engine/controls/keyboard-bindings.ts'
+import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
+import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
+import { AddInputModal } from '../add-input/add-input-modal.tsx'
+import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
+import { ConfirmDialog, NoticeDialog, PromptDialog } from '../kit/index.ts'
+import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
+import { ShowPromptDialog } from '../show/show-prompt.tsx'
+import type { MenuDialog } from './use-app-menus.ts'
+import type { WindowView } from './use-window-view.ts'
+
+export interface AppDialogsProps {
+  readonly engines: MainWindowEngines
+  readonly view: WindowView
+  readonly menuDialog: MenuDialog | null
+  readonly setMenuDialog: (dialog: MenuDialog | null) => void
+  readonly portraitSetup: WorkspaceId | null
+  readonly setPortraitSetup: (id: WorkspaceId | null) => void
+  readonly addInputPanel: Exclude<AddInputPanel, 'title'> | null
+  readonly closeAddInput: () => void
+  readonly rail: (action: string) => void
+}
+
+export function AppDialogs(p: AppDialogsProps) {
+  const { engines, view, menuDialog, setMenuDialog, portraitSetup } = p
+  const { production, show } = engines
+  const recorderNotice = useRecorderNotice(engines.recorders, view.recorders)
+  const close = () => setMenuDialog(null)
+  return (
+    <>
+      <ShowPromptDialog prompt={view.showState.prompt} onDismiss={show.dismissPrompt} />
+      {portraitSetup === null ? null : (
+        <ConfirmDialog
+          title="Portrait isn't configured yet"
+          message={`Set up a portrait stream to enable this workspace: in Streaming settings, add a destination set to Portrait 9:16 (TikTok, Instagram, Shorts…). Nothing is created or turned on for you: ${workspaceDef(portraitSetup).label} opens once a portrait destination is saved.`}
+          confirmLabel="Set up portrait stream"
+          onConfirm={() => {
+            view.setWorkspace(portraitSetup)
+            p.setPortraitSetup(null)
+            p.rail('streamingSettings')
+          }}
+          onCancel={() => p.setPortraitSetup(null)}
+        />
+      )}
+      {p.addInputPanel === null ? null : (
+        <AddInputModal engine={production} panel={p.addInputPanel} onClose={p.closeAddInput} />
+      )}
+      {menuDialog?.kind === 'shortcuts' ? (
+        <ShortcutsDialog
+          productionShortcuts={BUILT_IN_KEY_BINDINGS.map((b) => ({ keys: b.trigger, label: b.description }))}
+          onCustomise={() =>
+            setMenuDialog({
+              kind: 'notice',
+              title: 'Keyboard shortcuts',
+              lines: ["Customising shortcuts isn't available in this version of Halvex Revezi yet."],
+            })
+          }
+          onClose={close}
+        />
+      ) : null}
+      {recorderNotice === null ? null : (
+        <NoticeDialog
+          title="Recording with the stream's video"
+          lines={[recorderNotice.notice]}
+          onClose={recorderNotice.dismiss}
+        />
+      )}
+      {menuDialog?.kind === 'notice' ? (
+        <NoticeDialog title={menuDialog.title} lines={menuDialog.lines} onClose={close} />
+      ) : null}
+      {menuDialog?.kind === 'rename' ? (
+        <PromptDialog
+          title="Rename input"
+          label="Name"
+          initialValue={menuDialog.input.name}
+          confirmLabel="Rename"
+          onConfirm={(name: string) => {
+            production.renameInput(menuDialog.input.id, name)
+            close()
+          }}
+          onCancel={close}
+        />
+      ) : null}
+      {menuDialog?.kind === 'remove' ? (
+        <ConfirmDialog
+          title={`Remove “${menuDialog.input.name}”?`}
+          message={removeMessage(menuDialog.input.id, view.state)}
+          confirmLabel="Remove"
+          danger
+          onConfirm={() => {
+            production.removeInput(menuDialog.input.id)
+            close()
+          }}
+          onCancel={close}
+        />
+      ) : null}
+    </>
+  )
+}

@@ -1,0 +1,146 @@
+/**
+ * The main window's monitors row: Preview (landscape, or portrait with the
+ * landscape pane still drawing out of sight), the transition rail, and the
+ * Live Output monitors the workspace shows; its height is kept per case from
+ * the splitter below it.
+ */
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
+import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import {
+  monitorsFraction,
+  parseMonitorsHeights,
+  withMonitorsFraction,
+  type MonitorsCase,
+} from '../../engine/app/monitors-height.ts'
+import { PREF_MONITORS_HEIGHT } from '../../engine/ui/ui-prefs.ts'
+import { AudioLevelMeter } from '../audio/audio-level-meter.tsx'
+import { RowSplitter } from '../audio/row-splitter.tsx'
+import { useUiPref } from '../kit/index.ts'
+import { ProgramPreviewMirror, type ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
+import { ScenePane } from '../monitors/scene-pane.tsx'
+import { PortraitMonitorPane } from '../portrait/portrait-monitor-pane.tsx'
+import { TransitionRail } from '../rail/transition-rail.tsx'
+import type { TransportDeps } from '../transport/transport-bar.tsx'
+import type { WindowView } from './use-window-view.ts'
+
+export interface MonitorsRowProps {
+  readonly engines: MainWindowEngines
+  readonly view: WindowView
+  readonly transport: TransportDeps
+  readonly programCanvas: RefObject<ProgramCanvas | null>
+  readonly rail: (action: string) => void
+}
+
+export function MonitorsRow({ engines, view, transport, programCanvas, rail }: MonitorsRowProps) {
+  const { production, streamConfig, pictures } = engines
+  const { state, output, native, workspace, workspaceLayout, recorders, streamingState } = view
+  const config = view.streamConfig
+
+  const previewCanvas = useRef<HTMLCanvasElement | null>(null)
+  const onPreviewCanvas = useCallback((canvas: HTMLCanvasElement | null) => {
+    previewCanvas.current = canvas
+  }, [])
+
+  const monitorsRow = useRef<HTMLDivElement>(null)
+  const [monitorsSize, setMonitorsSize] = useState({ width: 0, height: 0 })
+  useEffect(() => {
+    const row = monitorsRow.current
+    const Observer = row?.ownerDocument.defaultView?.ResizeObserver
+    if (row == null || Observer === undefined) return
+    const observer = new Observer(() => setMonitorsSize({ width: row.clientWidth, height: row.clientHeight }))
+    observer.observe(row)
+    return () => observer.disconnect()
+  }, [])
+  const [storedHeights, setStoredHeights] = useUiPref<unknown>(PREF_MONITORS_HEIGHT, {})
+  const heights = parseMonitorsHeights(storedHeights)
+  const monitorsCase: MonitorsCase =
+    workspace === 'standard' || workspace === 'multi' ? 'withProgram' : 'withoutProgram'
+
+  const landscapeRecorders = recorders.filter((r) => r.source.kind !== 'portrait')
+  const portraitIds = new Set(config.destinations.filter((d) => d.orientation === 'portrait').map((d) => d.id))
+  const portraitLive = streamingState.destinations.some((d) => d.status === 'live' && portraitIds.has(d.id))
+  const portraitRecording = recorders.some(
+    (r) => r.source.kind === 'portrait' && (r.status === 'recording' || r.status === 'paused'),
+  )
+  const previewPane = (
+    <ScenePane
+      label="Preview"
+      previewInputId={state.previewInputId}
+      inputs={state.inputs}
+      overlays={state.overlays}
+      aspect={output.width / output.height}
+      pools={pictures.pools}
+      engineDraws={native.preview}
+      transport={transport}
+      onCanvas={onPreviewCanvas}
+    />
+  )
+  const portraitMonitor = (role: 'preview' | 'program') => (
+    <PortraitMonitorPane
+      key={`portrait-${role}`}
+      role={role}
+      sourceCanvasRef={role === 'program' ? programCanvas : previewCanvas}
+      profile={config.portrait}
+      onFramingChange={streamConfig.changePortrait}
+      engineEncodes={native.enabled}
+      baseInputId={role === 'program' ? state.programInputId : state.previewInputId}
+      programBlack={role === 'program' && state.programBlack}
+      live={role === 'program' && portraitLive}
+      rec={role === 'program' ? (portraitRecording ? 'recording' : 'idle') : 'unsupported'}
+      engineSource={role === 'program' ? native.program : native.preview}
+      enginePortrait={native.enabled && view.nativePortrait !== null}
+      sourceAspect={output.width / output.height}
+      standalone={!workspaceLayout.programs.includes('landscape') || role === 'preview'}
+      monitorWidth={Math.max(120, ((monitorsSize.height - 72) * 9) / 16)}
+      inputs={state.inputs}
+      overlays={state.overlays}
+      transport={transport}
+      meter={<AudioLevelMeter compact showScale={false} />}
+      onOpenStreamSettings={() => rail('streamingSettings')}
+    />
+  )
+
+  return (
+    <>
+      <div
+        className="hx-monitors"
+        ref={monitorsRow}
+        style={{ flexBasis: `${monitorsFraction(heights, monitorsCase) * 100}%` }}
+      >
+        {workspaceLayout.preview === 'portrait' ? (
+          <>
+            {/* Its picture still feeds the portrait Preview: drawn out of sight. */}
+            <div className="hx-offscreen-pane" aria-hidden="true" inert>
+              {previewPane}
+            </div>
+            {portraitMonitor('preview')}
+          </>
+        ) : (
+          previewPane
+        )}
+        <TransitionRail engine={production} state={state} stingers={[]} onStingerAdded={() => undefined} store={null} />
+        {workspaceLayout.programs.includes('landscape') ? (
+          <ProgramPreviewMirror
+            programInputId={state.programInputId}
+            inputs={state.inputs}
+            overlays={state.overlays}
+            black={state.programBlack}
+            transitionRunning={production.getTransitionSnapshot() !== null}
+            canvasCell={programCanvas}
+            streamingStatus={streamingState.status}
+            recorders={landscapeRecorders}
+            meter={<AudioLevelMeter compact showScale={false} />}
+            engineDraws={native.program}
+            transport={transport}
+          />
+        ) : null}
+        {workspaceLayout.programs.includes('portrait') ? portraitMonitor('program') : null}
+      </div>
+      <RowSplitter
+        targetRef={monitorsRow}
+        onResize={(fraction) => setStoredHeights(withMonitorsFraction(heights, monitorsCase, fraction))}
+        onReset={() => setStoredHeights(withMonitorsFraction(heights, monitorsCase, null))}
+      />
+    </>
+  )
+}

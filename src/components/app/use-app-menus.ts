@@ -1,0 +1,140 @@
+/**
+ * The menus of the main window and what their items do, the application
+ * shortcuts and the keyboard's production bindings. The menu context is
+ * rebuilt on every redraw and kept in a reference; the menus are built once,
+ * over a reader of it, so each opening sees the latest context.
+ */
+import { useMemo, useRef } from 'react'
+import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import { baseName } from '../../engine/app/input-texts.ts'
+import { keyFor } from '../../engine/controls/keyboard-bindings.ts'
+import { showsEngineDown } from '../../engine/media-engine/engine-health.ts'
+import { buildMenus } from '../../engine/menus/build-menus.ts'
+import type { MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
+import type { Input } from '../../engine/production/input-types.ts'
+import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
+import type { WorkspaceId } from '../../engine/workspaces/workspaces.ts'
+import type { AddInputActions } from '../add-input/add-input-menu.tsx'
+import { useControlKeyboard } from '../controls/use-control-keyboard.ts'
+import { pickFiles } from '../menus/pick-files.ts'
+import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
+import type { WindowView } from './use-window-view.ts'
+
+export type MenuDialog =
+  | { readonly kind: 'notice'; readonly title: string; readonly lines: readonly string[] }
+  | { readonly kind: 'rename'; readonly input: Input }
+  | { readonly kind: 'remove'; readonly input: Input }
+  | { readonly kind: 'shortcuts' }
+
+/** The panel preferences and the root's own values that the menus change. */
+export interface MenuPanels {
+  readonly controlsCollapsed: boolean
+  readonly setControlsCollapsed: (collapsed: boolean) => void
+  readonly audioCollapsed: boolean
+  readonly setAudioCollapsed: (collapsed: boolean) => void
+  readonly statusBar: boolean
+  readonly setStatusBar: (on: boolean) => void
+  readonly accent: string
+  readonly setAccent: (accent: string) => void
+  readonly selectWorkspace: (id: WorkspaceId) => void
+  readonly rail: (action: string) => void
+  readonly setMenuDialog: (dialog: MenuDialog | null) => void
+  readonly addInput: AddInputActions
+}
+
+export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels: MenuPanels) {
+  const { production, show, bridge } = engines
+  const { state, previewInput, streamingState, primaryRecorder, recorders } = view
+  const { setMenuDialog, rail, windowCommand } = { ...panels, windowCommand: engines.window.command }
+
+  const actions: Partial<MenuActions> = {
+    restartEngine: () => void engines.engineHealth.restart(),
+    addMediaFiles: () =>
+      void pickFiles(MEDIA_FILE_ACCEPT, true, panels.addInput.pickRefused).then((files) => {
+        for (const file of files) production.addVideoInput(baseName(file.name), file)
+      }),
+    addImageFiles: () =>
+      void pickFiles('image/*', true, panels.addInput.pickRefused).then(async (files) => {
+        for (const file of files) await production.addImageInput(baseName(file.name), file)
+      }),
+    addInputPanel: (panel) => panels.addInput.openPanel(panel),
+    take: () => production.take(),
+    cut: () => production.cut(),
+    toggleBlack: () => production.toggleBlack(),
+    setTransitionMs: (ms) => production.setTransitionDuration(ms),
+    setOverlayTransition: (patch) => production.setOverlayTransition(patch),
+    rename: (input) => setMenuDialog({ kind: 'rename', input }),
+    removeInput: (input) => setMenuDialog({ kind: 'remove', input }),
+    setVideoPaused: (input, paused) => production.setVideoPaused(input.id, paused),
+    setVideoLoop: (input, loop) => production.setVideoLoop(input.id, loop),
+    setControlsCollapsed: panels.setControlsCollapsed,
+    setAudioCollapsed: panels.setAudioCollapsed,
+    setStatusBar: panels.setStatusBar,
+    rail,
+    setWorkspace: panels.selectWorkspace,
+    setOutputSize: (width, height) => engines.setOutputSize({ width, height }),
+    exit: () => show.requestClose(),
+    openPresetsFolder: () => void bridge.show.openFolder(),
+    setAccent: panels.setAccent,
+    showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
+    windowCommand,
+  }
+  const context: MenuContext = {
+    show: view.showMenu,
+    inputs: state.inputs,
+    previewInput,
+    programBlack: state.programBlack,
+    keyFor: (command) => keyFor(command),
+    hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
+    transitionMs: state.transitionDurationMs,
+    overlayTransition: state.overlayTransition,
+    output: view.output,
+    onAir: view.onAir,
+    broadcastReports: null,
+    engineDown: showsEngineDown(view.engineHealth),
+    streaming: {
+      live: view.streamOnAir,
+      busy: streamingState.status === 'stopping',
+      ready: view.streamConfigLoaded,
+    },
+    recording: {
+      active: primaryRecorder?.status === 'recording' || primaryRecorder?.status === 'paused',
+      busy: primaryRecorder?.status === 'starting' || primaryRecorder?.status === 'stopping',
+      lastPath: primaryRecorder?.filePath ?? recorders.find((r) => r.filePath !== null)?.filePath ?? null,
+    },
+    queue: { open: false, playing: false, hasItems: false },
+    panels: {
+      controlsCollapsed: panels.controlsCollapsed,
+      audioCollapsed: panels.audioCollapsed,
+      statusBar: panels.statusBar,
+    },
+    workspace: { current: view.workspace, portraitConfigured: view.portraitConfigured },
+    windowState: view.windowState,
+    multiview: view.multiviewWindow ?? null,
+    looks: null,
+    accent: panels.accent,
+    actions,
+  }
+  const contextRef = useRef(context)
+  contextRef.current = context
+  const menus = useMemo(() => buildMenus(() => contextRef.current), [])
+
+  useControlKeyboard((command) => void engines.control.execute({ command, source: { kind: 'keyboard' } }))
+  useAppShortcuts({
+    new: () => show.newShow(),
+    open: () => show.open(null),
+    save: () => void show.save(),
+    saveAs: () => void show.saveAs(),
+    rename: () => previewInput !== null && setMenuDialog({ kind: 'rename', input: previewInput }),
+    removeInput: () => previewInput !== null && setMenuDialog({ kind: 'remove', input: previewInput }),
+    toggleControls: () => panels.setControlsCollapsed(!panels.controlsCollapsed),
+    toggleAudio: () => panels.setAudioCollapsed(!panels.audioCollapsed),
+    shortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
+    settings: () => rail('streamingSettings'),
+    fullscreen: () => windowCommand('toggle-fullscreen'),
+    zoomIn: () => windowCommand('zoom-in'),
+    zoomOut: () => windowCommand('zoom-out'),
+    zoomReset: () => windowCommand('zoom-reset'),
+  })
+  return menus
+}

@@ -1,0 +1,93 @@
+/**
+ * What the main window's screens read from its engines on each redraw, and
+ * the flags many of them share (on air, recording, streaming, portrait).
+ */
+import { useMemo, useSyncExternalStore } from 'react'
+import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import { isRecordingNow, isStreamingNow, layoutPortraitSize } from '../../engine/app/window-flags.ts'
+import { nativeSurfaces } from '../../engine/native-production/native-production-engine.ts'
+import { isPortraitConfigured } from '../../engine/portrait/portrait-framing.ts'
+import { PRIMARY_RECORDER_ID, type Recorder } from '../../engine/recording/recorder-manager.ts'
+import type { ShowMenuState } from '../../engine/menus/menu-types.ts'
+import { PREF_WORKSPACE } from '../../engine/ui/ui-prefs.ts'
+import {
+  effectiveWorkspace,
+  parseWorkspace,
+  workspaceDef,
+  type WorkspaceId,
+} from '../../engine/workspaces/workspaces.ts'
+import { useEngine, useUiPref } from '../kit/index.ts'
+
+const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
+const enabledOf = (s: { readonly enabled: boolean }) => s.enabled
+const windowOf = <W>(s: { readonly window: W }) => s.window
+
+export function useWindowView(engines: MainWindowEngines) {
+  const state = useEngine(engines.production)
+  const audioState = useEngine(engines.audio)
+  const streamingState = useEngine(engines.streaming)
+  const { config: streamConfig, loaded: streamConfigLoaded } = useEngine(engines.streamConfig)
+  const recorders = useEngine(engines.recorders, recordersOf)
+  const nativeOn = useEngine(engines.native, enabledOf)
+  const output = useSyncExternalStore(engines.prefs.subscribe, engines.outputSize)
+  const windowState = useEngine(engines.window, windowOf)
+  const multiviewWindow = useEngine(engines.multiviewWindow, windowOf)
+  const showState = useEngine(engines.show)
+  const engineHealth = useEngine(engines.engineHealth)
+
+  const transition = engines.production.getTransitionSnapshot()
+  const native = useMemo(() => nativeSurfaces(nativeOn, state, transition), [nativeOn, state, transition])
+  const nativePortrait = streamConfigLoaded ? layoutPortraitSize(streamConfig) : null
+
+  const [storedWorkspace, setWorkspace] = useUiPref<unknown>(PREF_WORKSPACE, 'standard')
+  const portraitConfigured = streamConfigLoaded && isPortraitConfigured(streamConfig)
+  const workspace: WorkspaceId = effectiveWorkspace(parseWorkspace(storedWorkspace), portraitConfigured)
+
+  const streamOnAir = isStreamingNow(streamingState)
+  const recordingNow = isRecordingNow(recorders)
+  const show = engines.show
+  const showMenu: ShowMenuState = useMemo(
+    () => ({
+      path: showState.path,
+      busy: showState.busy,
+      recent: showState.recent,
+      prefs: showState.prefs,
+      newShow: show.newShow,
+      open: (path?: string) => show.open(path ?? null),
+      save: () => void show.save(),
+      saveAs: () => void show.saveAs(),
+      reveal: show.reveal,
+      clearRecent: () => void show.clearRecent(),
+      setOpenLastOnStartup: (on: boolean) => void show.setOpenLastOnStartup(on),
+    }),
+    [show, showState],
+  )
+
+  return {
+    state,
+    audioState,
+    streamingState,
+    streamConfig,
+    streamConfigLoaded,
+    recorders,
+    primaryRecorder: recorders.find((r) => r.id === PRIMARY_RECORDER_ID),
+    native,
+    nativePortrait,
+    output,
+    windowState,
+    multiviewWindow,
+    showState,
+    engineHealth,
+    showMenu,
+    workspace,
+    workspaceLayout: workspaceDef(workspace),
+    setWorkspace,
+    portraitConfigured,
+    streamOnAir,
+    recordingNow,
+    onAir: streamOnAir || recordingNow,
+    previewInput: state.inputs.find((i) => i.id === state.previewInputId) ?? null,
+  }
+}
+
+export type WindowView = ReturnType<typeof useWindowView>

@@ -1,0 +1,267 @@
+/**
+ * Every page engine of the main window, made once for the window's life in a
+ * fixed order, and the rules between them. The root calls this once and lays
+ * the window out; a new engine of the window is added here, never in React.
+ */
+import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
+import { Stops } from '../../../common/stops.ts'
+import { AudioEngine } from '../audio/audio-engine.ts'
+import { EngineHealthEngine } from '../media-engine/engine-health.ts'
+import type { LutRegistry } from '../luts/lut-registry.ts'
+import { NativeProductionEngine } from '../native-production/native-production-engine.ts'
+import { followOnAirGuard } from '../on-air/follow-guard.ts'
+import { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
+import { createWindowPictures, type WindowPictures } from '../pictures/window-pictures.ts'
+import { productionBridge } from '../production/production-bridge.ts'
+import { ProductionEngine } from '../production/production-engine.ts'
+import { systemProductionDeps } from '../production/production-runtime.ts'
+import { QueueEngine } from '../queue/queue-engine.ts'
+import { connectEngineRecording } from '../recording/engine-recording-link.ts'
+import { followRecordOrientation, parseRecordOrientation } from '../recording/record-orientation.ts'
+import { PRIMARY_RECORDER_ID, RecorderManager } from '../recording/recorder-manager.ts'
+import { WindowThumbnails } from '../renderers/window-thumbnails.ts'
+import { mainWindowTargets, startShowController } from '../show/main-window-show.ts'
+import { showBridge } from '../show/show-bridge.ts'
+import type { ShowController } from '../show/show-controller.ts'
+import type { ShowSource } from '../show/show-types.ts'
+import { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
+import { StreamConfigEngine } from '../streaming/stream-config-engine.ts'
+import { PREF_OUTPUT_SIZE, PREF_RECORD_ORIENTATION, type UiPrefStore } from '../ui/ui-prefs.ts'
+import { followAudio } from './audio-follow.ts'
+import { answerIntents, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
+import { validOutputSize, type OutputSize } from './output-size.ts'
+import { isRecordingNow, isStreamingNow, layoutPortraitSize } from './window-flags.ts'
+import { createWindowControl } from './window-control.ts'
+import { WindowStateEngine } from './window-state-engine.ts'
+import type { ControlManager } from '../control/control-manager.ts'
+
+export interface MainWindowDeps {
+  readonly prefs: UiPrefStore
+  readonly luts: LutRegistry
+  /** Tells `listener` of the operator's presses and keys anywhere in the window; answers its remover. */
+  readonly onOperatorActivity: (listener: () => void) => () => void
+}
+
+export interface MainWindowEngines {
+  readonly bridge: StreamBridge
+  readonly prefs: UiPrefStore
+  readonly luts: LutRegistry
+  /** Whether the media engine has stopped for good, and the operator's way to bring it back. */
+  readonly engineHealth: EngineHealthEngine
+  readonly production: ProductionEngine
+  readonly audio: AudioEngine
+  readonly streaming: MultiStreamEngine
+  readonly streamConfig: StreamConfigEngine
+  readonly recorders: RecorderManager
+  readonly queue: QueueEngine
+  readonly pictures: WindowPictures
+  readonly thumbnails: WindowThumbnails
+  readonly native: NativeProductionEngine
+  readonly onAirGuard: OnAirGuardRuntime
+  readonly show: ShowController
+  readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
+  readonly window: WindowStateEngine
+  /** Every control source runs its commands through it. */
+  readonly control: ControlManager
+  /** The stored output size made valid; a new object only when a side changed. */
+  readonly outputSize: () => OutputSize
+  readonly setOutputSize: (size: OutputSize) => void
+  dispose(): void
+}
+
+export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDeps): MainWindowEngines {
+  const stops = new Stops()
+  const { prefs, luts } = deps
+  let output = validOutputSize(prefs.read(PREF_OUTPUT_SIZE, null))
+  const outputSize = (): OutputSize => {
+    const now = validOutputSize(prefs.read(PREF_OUTPUT_SIZE, null))
+    if (now.width !== output.width || now.height !== output.height) output = now
+    return output
+  }
+  const setOutputSize = (size: OutputSize) => prefs.set(PREF_OUTPUT_SIZE, { width: size.width, height: size.height })
+
+  const engineHealth = new EngineHealthEngine(bridge.mediaEngine)
+  engineHealth.start()
+  const production = new ProductionEngine({ ...systemProductionDeps(), bridge: productionBridge(bridge) })
+  const audio = new AudioEngine()
+  const streaming = new MultiStreamEngine(bridge.streaming)
+  const streamConfig = new StreamConfigEngine(streaming)
+  streamConfig.load()
+  const recorders = new RecorderManager(bridge.recording)
+  recorders.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+  stops.add(connectEngineRecording(recorders, bridge.mediaEngine))
+  stops.add(
+    followRecordOrientation(recorders, {
+      read: () => parseRecordOrientation(prefs.read(PREF_RECORD_ORIENTATION, 'landscape')),
+      subscribe: prefs.subscribe,
+    }),
+  )
+  const queue = new QueueEngine()
+
+  // Picture sources: the video element pool and the NDI receiver feed every renderer.
+  const pictures = createWindowPictures(bridge as unknown as Parameters<typeof createWindowPictures>[0], {
+    onVideoEnded: (id) => production.setVideoPaused(id, true),
+    onVideoError: (id, message) => production.setVideoError(id, message),
+  })
+  // Card pictures take the Live Output's shape and the same picture pools; inputs the engine
+  // decodes show the engine's own card pictures.
+  const thumbnails = new WindowThumbnails(bridge.mediaEngine)
+
+  // Native production: the media engine follows every change of the production. The recorder
+  // manager keeps its own engine link; outputs, the multiview manager and graphics join as they land.
+  const programFormat = () => ({ ...outputSize(), fps: streamConfig.getState().config.landscape.fps })
+  const portraitSize = () => {
+    const { config, loaded } = streamConfig.getState()
+    return loaded ? layoutPortraitSize(config) : null
+  }
+  const native = new NativeProductionEngine({
+    bridge,
+    production,
+    audio,
+    recorder: null,
+    outputs: null,
+    multiview: null,
+    graphics: null,
+    luts,
+    format: programFormat(),
+    portrait: portraitSize(),
+  })
+  stops.add(streamConfig.subscribe(() => native.setProgramFormat(programFormat())))
+  stops.add(streamConfig.subscribe(() => native.setPortrait(portraitSize())))
+  stops.add(prefs.subscribe(() => native.setProgramFormat(programFormat())))
+
+  // The on-air guard: what the media engine leaves out while it makes the stream, recordings or outputs.
+  const onAirGuard = new OnAirGuardRuntime(production)
+  stops.add(
+    followOnAirGuard(onAirGuard, {
+      nativeEnabled: () => native.getState().enabled,
+      streaming: streaming.getState,
+      recorders: () => recorders.getState().recorders,
+      // Outputs join the guard once the output manager is in this version.
+      outputs: () => [],
+      subscribe: (listener) => {
+        const each = new Stops()
+        each.add(native.subscribe(listener))
+        each.add(streaming.subscribe(listener))
+        each.add(recorders.subscribe(listener))
+        return () => each.stopAll()
+      },
+    }),
+  )
+
+  const onAir = () => isStreamingNow(streaming.getState()) || isRecordingNow(recorders.getState().recorders)
+  const showSource = (): ShowSource => ({
+    production: production.getState(),
+    audio: audio.getState(),
+    output: outputSize(),
+    queue: queue.getState(),
+  })
+  const show = startShowController({
+    ...showBridge(bridge),
+    targets: mainWindowTargets({ bridge, production, audio, queue, setOutputSize }),
+    source: showSource(),
+    onAir: onAir(),
+  })
+  // A new source only when one of its parts is new, so the unsaved-changes wait starts only on a change.
+  let source = showSource()
+  const renewSource = () => {
+    const next = showSource()
+    const same = (Object.keys(next) as (keyof ShowSource)[]).every((key) => next[key] === source[key])
+    if (same) return
+    source = next
+    show.setSource(next)
+  }
+  for (const subscribe of [production.subscribe, audio.subscribe, queue.subscribe, prefs.subscribe]) {
+    stops.add(subscribe(renewSource))
+  }
+  const renewOnAir = () => show.setOnAir(onAir())
+  stops.add(streaming.subscribe(renewOnAir))
+  stops.add(recorders.subscribe(renewOnAir))
+  stops.add(deps.onOperatorActivity(show.noteOperatorActivity))
+
+  // The multiview window: the snapshot, its intents and its state for the menus.
+  const publish = snapshotPublisher(bridge.multiview, {
+    production: production.getState,
+    recording: () => isRecordingNow(recorders.getState().recorders),
+    streaming: () => isStreamingNow(streaming.getState()),
+  })
+  for (const subscribe of [production.subscribe, recorders.subscribe, streaming.subscribe])
+    stops.add(subscribe(publish))
+  stops.add(answerIntents(bridge.multiview, production))
+  const multiviewWindow = new MultiviewWindowFollower(bridge.multiview)
+
+  // Inputs reach the picture pool, the recorders, the cards and the mixer on every change.
+  let inputs = production.getState().inputs
+  const followInputs = () => {
+    pictures.sync(inputs)
+    recorders.setInputs(inputs)
+    thumbnails.update(inputs, pictures.pools, outputSize())
+  }
+  followInputs()
+  stops.add(
+    production.subscribe((state) => {
+      if (state.inputs === inputs) return
+      inputs = state.inputs
+      followInputs()
+    }),
+  )
+  let cardSize = outputSize()
+  stops.add(
+    prefs.subscribe(() => {
+      if (outputSize() === cardSize) return
+      cardSize = outputSize()
+      thumbnails.update(inputs, pictures.pools, cardSize)
+    }),
+  )
+  stops.add(followAudio(production, audio, pictures))
+
+  const window = new WindowStateEngine(bridge.app)
+  const control = createWindowControl({
+    production,
+    audio,
+    streaming,
+    streamConfig,
+    recorders,
+    queue,
+    native,
+    pictures,
+  })
+
+  return {
+    bridge,
+    prefs,
+    luts,
+    engineHealth,
+    production,
+    audio,
+    streaming,
+    streamConfig,
+    recorders,
+    queue,
+    pictures,
+    thumbnails,
+    native,
+    onAirGuard,
+    show,
+    multiviewWindow,
+    window,
+    control,
+    outputSize,
+    setOutputSize,
+    dispose: () => {
+      stops.stopAll()
+      control.dispose()
+      multiviewWindow.dispose()
+      show.dispose()
+      native.dispose()
+      thumbnails.dispose()
+      pictures.dispose()
+      recorders.dispose()
+      streamConfig.dispose()
+      streaming.dispose()
+      audio.dispose()
+      engineHealth.dispose()
+    },
+  }
+}

@@ -1,0 +1,85 @@
+/**
+ * The main window's side of the multiview window: the production snapshot it
+ * publishes, the intents it answers and the multiview window's state it
+ * follows for the menus.
+ */
+import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
+import type {
+  IntentResult,
+  ProductionIntent,
+  ProductionSnapshot,
+} from '../../../common/multiview/production-snapshot.ts'
+import type { ProductionEngine } from '../production/production-engine.ts'
+import { applyIntent, productionSnapshot } from '../production/production-snapshot.ts'
+import type { ProductionState } from '../production/production-state.ts'
+import { Store } from '../store/store.ts'
+
+/** The part of the `multiview` area of the main bridge that the publisher, the intents and the follower use. */
+export interface MultiviewLink<S = unknown> {
+  publishSnapshot(snapshot: ProductionSnapshot): void
+  onIntent(listener: (id: number, intent: ProductionIntent) => void): () => void
+  answerIntent(id: number, result: IntentResult): void
+  getState(): Promise<S>
+  onState(listener: (state: S) => void): () => void
+}
+
+/** What the snapshot is made of, read at each change. */
+export interface SnapshotFlags {
+  readonly production: () => ProductionState
+  readonly recording: () => boolean
+  readonly streaming: () => boolean
+}
+
+/**
+ * Answers a publisher: call it on every change that may alter the snapshot; it sends only when
+ * the snapshot's text changed, the first one at once.
+ */
+export function snapshotPublisher(link: Pick<MultiviewLink, 'publishSnapshot'>, flags: SnapshotFlags): () => void {
+  let lastSent: string | null = null
+  const publish = () => {
+    const snapshot = productionSnapshot(flags.production(), flags.recording(), flags.streaming())
+    const text = JSON.stringify(snapshot)
+    if (text === lastSent) return
+    lastSent = text
+    link.publishSnapshot(snapshot)
+  }
+  publish()
+  return publish
+}
+
+/** Answers every intent of the multiview window with what carrying it out on the production gave. */
+export const answerIntents = (
+  link: Pick<MultiviewLink, 'onIntent' | 'answerIntent'>,
+  engine: ProductionEngine,
+): (() => void) => link.onIntent((id, intent) => link.answerIntent(id, applyIntent(engine, intent)))
+
+/** The multiview window's state for the menus: none until the first answer, then every state the main process sends. */
+export class MultiviewWindowFollower<S> {
+  readonly #store = new Store<{ readonly window: S | null }>({ window: null })
+  readonly #stop: () => void
+  #live = true
+
+  constructor(link: Pick<MultiviewLink<S>, 'getState' | 'onState'>) {
+    this.#stop = link.onState((next) => this.#store.set({ window: next }))
+    link.getState().then(
+      (first) => {
+        if (this.#live && this.#store.get().window === null) this.#store.set({ window: first })
+      },
+      () => {},
+    )
+  }
+
+  readonly getState = this.#store.get
+  readonly subscribe = this.#store.subscribe
+
+  dispose(): void {
+    this.#live = false
+    this.#stop()
+  }
+}
+
+/** The main bridge's `multiview` area is one such link; the compiler holds the two together. */
+export type StreamMultiviewLink = MultiviewLink<MultiviewWindowState | undefined>
+const _bridgeFits = (bridge: StreamBridge['multiview']): StreamMultiviewLink => bridge
+void _bridgeFits
