@@ -113,11 +113,11 @@ describe('layer lists', () => {
 
   it('is plain for an input alone, a list with a layer or for a multiview', () => {
     const b = native(camera('b'))
-    expect(mainLayers(stateOf([native(camera('a')), b]), 'a')).toBeNull()
+    expect(mainLayers(stateOf([native(camera('a')), b]), 'a', null)).toBeNull()
     const layered = native(
       withLayers(camera('a'), layer('l1', 'b', { box: { x: 0.5, y: 0.5, width: 0.5, height: 0.5, opacity: 1 } })),
     )
-    expect(mainLayers(stateOf([layered, b]), 'a')?.map((l) => [l.inputId, l.x])).toEqual([
+    expect(mainLayers(stateOf([layered, b]), 'a', null)?.map((l) => [l.inputId, l.x])).toEqual([
       ['a', 0],
       ['b', 0.5],
     ])
@@ -126,8 +126,8 @@ describe('layer lists', () => {
         background: { kind: 'fill', fill: { kind: 'color', color: '#102030', alpha: 1 } },
       }),
     )
-    expect(mainLayers(stateOf([mv, native(camera('a')), b]), 'm')?.map((l) => l.inputId)).toEqual(['m', 'a', 'b'])
-    expect(mainLayers(stateOf([camera('x')]), 'x')).toEqual([])
+    expect(mainLayers(stateOf([mv, native(camera('a')), b]), 'm', null)?.map((l) => l.inputId)).toEqual(['m', 'a', 'b'])
+    expect(mainLayers(stateOf([camera('x')]), 'x', null)).toEqual([])
   })
 
   it('frames a full-frame camera for portrait, never an overlay at half size', () => {
@@ -178,7 +178,7 @@ describe('scenes', () => {
       { id: 'p', source: { kind: 'program' as const } },
       ...inputs.map((i) => ({ id: i.id, source: { kind: 'input' as const, inputId: i.id } })),
     ]
-    const scene = multiviewScene(layout(panes, 9, 8), stateOf(inputs), 'mvo-o1', 30)
+    const scene = multiviewScene(layout(panes, 9, 8), stateOf(inputs), 'mvo-o1', 30, null)
     expect(scene.layers).toHaveLength(64)
     expect(scene.layers.at(-1)).toEqual({
       source: 'input',
@@ -191,7 +191,7 @@ describe('scenes', () => {
       fit: 'stretch',
     })
     expect(scene.layers[0]?.inputId).toBe('c7')
-    const small = multiviewScene(layout(panes.slice(0, 2)), stateOf(inputs), 'mvo-o1', 30)
+    const small = multiviewScene(layout(panes.slice(0, 2)), stateOf(inputs), 'mvo-o1', 30, null)
     expect(small.layers[0]).toMatchObject({ source: 'program', opacity: 1, fit: 'contain' })
   })
 })

@@ -7,7 +7,10 @@ import { INPUT_TYPES, type Input, type InputType } from '../production/input-typ
 import { overlayInputFor, type Pane } from '../production/overlay-slots.ts'
 import { OVERLAY_IDS, type ProductionState, type TransitionSnapshot } from '../production/production-state.ts'
 import { fillsFrame, portraitLayoutFor, type PortraitRole } from '../portrait/portrait-framing.ts'
-import { currentTemplateMedia } from './template-media.ts'
+import type { TemplateMediaDriver } from './template-media.ts'
+
+/** The driver's template media, which turns a graphic into its bands and video layers; none draws it as one layer. */
+export type LayerMedia = Pick<TemplateMediaDriver, 'expand'> | null
 
 export const FULL_FRAME: Region = Object.freeze({ x: 0, y: 0, width: 1, height: 1, opacity: 1 })
 
@@ -63,8 +66,12 @@ function nativeDraws(state: ProductionState, inputId: string, region: Region): [
 }
 
 /** Bottom first; graphics with template media become their template's bands and video layers. */
-export function nativeLayers(state: ProductionState, inputId: string, region: Region = FULL_FRAME): EngineLayer[] {
-  const media = currentTemplateMedia()
+export function nativeLayers(
+  state: ProductionState,
+  inputId: string,
+  media: LayerMedia,
+  region: Region = FULL_FRAME,
+): EngineLayer[] {
   const out: EngineLayer[] = []
   for (const [draw, input] of nativeDraws(state, inputId, region)) {
     const layer = engineLayer(draw)
@@ -90,9 +97,9 @@ export function nativePortraitLayers(
 }
 
 /** Null for plain: the input alone over the whole frame, which the engine draws without a list. */
-export function mainLayers(state: ProductionState, inputId: string | null): EngineLayer[] | null {
+export function mainLayers(state: ProductionState, inputId: string | null, media: LayerMedia): EngineLayer[] | null {
   if (inputId === null) return null
-  const layers = nativeLayers(state, inputId)
+  const layers = nativeLayers(state, inputId, media)
   const only = layers.length === 1 ? layers[0]! : null
   const plain =
     only !== null &&
@@ -129,7 +136,7 @@ export interface NativeOverlays {
   readonly portrait: EngineLayer[]
 }
 
-export function nativeOverlays(state: ProductionState): NativeOverlays {
+export function nativeOverlays(state: ProductionState, media: LayerMedia): NativeOverlays {
   const byId = inputsById(state)
   const out: NativeOverlays = { preview: [], program: [], portrait: [] }
   const add = (pane: Pane, each: (inputId: string, region: Region) => void) => {
@@ -140,9 +147,9 @@ export function nativeOverlays(state: ProductionState): NativeOverlays {
       each(inputId, { x: slot.x, y: slot.y, width: slot.width, height: slot.height, opacity: slot.opacity })
     }
   }
-  add('preview', (id, region) => out.preview.push(...nativeLayers(state, id, region)))
+  add('preview', (id, region) => out.preview.push(...nativeLayers(state, id, media, region)))
   add('program', (id, region) => {
-    out.program.push(...nativeLayers(state, id, region))
+    out.program.push(...nativeLayers(state, id, media, region))
     out.portrait.push(...nativePortraitLayers(state, id, region, 'overlay'))
   })
   return out

@@ -7,6 +7,7 @@ import type { ProductionState } from '../production/production-state.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
 import type { OutputConfig } from './engine-outputs.ts'
 import { sameBytes, sameValue } from './same-value.ts'
+import type { LayerMedia } from './layers.ts'
 import { inputOutputScene, multiviewScene, type MultiviewLayout } from './scenes.ts'
 import { OneTimer, type DriverTimers } from './timers.ts'
 
@@ -41,6 +42,7 @@ export class MultiviewOutputs {
   readonly #bridge: OutputOps
   readonly #state: () => ProductionState
   readonly #format: () => ProgramFormat | null
+  readonly #media: LayerMedia
   readonly #timer: OneTimer
   readonly #entries = new Map<string, MultiviewOutputEntry>()
   #manager: MultiviewManagerLink | null = null
@@ -50,7 +52,9 @@ export class MultiviewOutputs {
     timers: DriverTimers,
     state: () => ProductionState,
     format: () => ProgramFormat | null,
+    media: LayerMedia,
   ) {
+    this.#media = media
     this.#bridge = bridge
     this.#state = state
     this.#format = format
@@ -64,7 +68,9 @@ export class MultiviewOutputs {
   async sceneFor(output: OutputConfig): Promise<OutputScene | string> {
     const state = this.#state()
     if (output.source.kind === 'input') {
-      return inputOutputScene(state, output.source.inputId, this.#format() ?? FALLBACK_FORMAT) ?? NOT_IN_ENGINE
+      return (
+        inputOutputScene(state, output.source.inputId, this.#format() ?? FALLBACK_FORMAT, this.#media) ?? NOT_IN_ENGINE
+      )
     }
     if (output.source.kind !== 'multiview') return NOT_A_SCENE
     const layoutId = output.source.multiviewId
@@ -76,7 +82,7 @@ export class MultiviewOutputs {
     const entry: MultiviewOutputEntry = { layoutId, overlayId, scene: null, chrome: null }
     this.#entries.set(output.id, entry)
     this.sendChrome(entry)
-    entry.scene = multiviewScene(layout, this.#state(), overlayId, this.#fps())
+    entry.scene = multiviewScene(layout, this.#state(), overlayId, this.#fps(), this.#media)
     return entry.scene
   }
 
@@ -99,7 +105,7 @@ export class MultiviewOutputs {
       const layout = manager.getLayout(entry.layoutId)
       // A deleted layout's output keeps its last scene and labels until it stops.
       if (layout === null) continue
-      const scene = multiviewScene(layout, this.#state(), entry.overlayId, this.#fps())
+      const scene = multiviewScene(layout, this.#state(), entry.overlayId, this.#fps(), this.#media)
       if (!sameValue(scene, entry.scene)) {
         entry.scene = scene
         fireAndForget(this.#bridge.outputSetScene(outputId, scene))

@@ -13,7 +13,7 @@ import { bridgeRemoteAudio } from '../audio/bridge-remote-audio.ts'
 import { bridgeEngineRecording } from '../recording/engine-recording-link.ts'
 import type { InputPicture } from '../production/input-picture.ts'
 import type { ProductionState } from '../production/production-state.ts'
-import { stingerInputId, withStingers } from '../production/stinger-inputs.ts'
+import { StingerInputs, stingerInputId } from '../production/stinger-inputs.ts'
 import { applyEngineEvent, ENGINE_STOPPED } from './engine-events.ts'
 import { fireAndForget, type NativeEngineOps, type WirelessCamerasOps } from './engine-ops.ts'
 import type { DriverAudio, DriverProduction, DriverRecorder, NativeProductionDeps } from './driver-deps.ts'
@@ -26,9 +26,7 @@ import { PictureSync } from './picture-sync.ts'
 import { PlaybackSync } from './playback-sync.ts'
 import { ProgramSync } from './program-sync.ts'
 import {
-  currentTemplateMedia,
   noTemplateMedia,
-  setCurrentTemplateMedia,
   type GraphicsControllerLink,
   type TemplateMediaDriver,
   type TemplateTimeline,
@@ -47,6 +45,7 @@ export class NativeProduction {
   readonly #wireless: WirelessCamerasOps | null
   readonly #timers: DriverTimers
   readonly #templateMedia: TemplateMediaDriver
+  readonly #stingers = new StingerInputs()
   readonly #looks: LookSync
   readonly #playback: PlaybackSync
   readonly #pictures: PictureSync
@@ -75,12 +74,13 @@ export class NativeProduction {
     this.#looks = new LookSync(d.bridge, this.#luts, this.#timers)
     this.#playback = new PlaybackSync(d.bridge, this.#timers)
     this.#pictures = new PictureSync(d.bridge, this.#timers, d.rasterize)
-    this.#program = new ProgramSync(d.bridge, d.production, this.#timers)
+    this.#program = new ProgramSync(d.bridge, d.production, this.#timers, this.#templateMedia, this.#stingers)
     this.#multiviews = new MultiviewOutputs(
       d.bridge,
       this.#timers,
       () => d.production.getState(),
       () => this.#format,
+      this.#templateMedia,
     )
   }
 
@@ -160,12 +160,12 @@ export class NativeProduction {
       }),
     )
     production.setStingersNative(this.stingerReady)
-    setCurrentTemplateMedia(this.#templateMedia)
     this.#stops.add(production.subscribe((state) => this.sync(state)))
     this.#stops.add(bridge.onEvent((event) => this.handleEngineEvent(event)))
     this.#stops.add(production.onPicture((inputId, picture, fadeMs) => this.queuePicture(inputId, picture, fadeMs)))
     const luts = this.#luts
-    if (luts !== null) this.#stops.add(luts.subscribe(() => this.#syncLooks(withStingers(production.getState()))))
+    if (luts !== null)
+      this.#stops.add(luts.subscribe(() => this.#syncLooks(this.#stingers.withStingers(production.getState()))))
     this.sync(production.getState())
     production.repaintPictures()
     return true
@@ -174,7 +174,6 @@ export class NativeProduction {
   dispose(): void {
     if (this.#disposed) return
     this.#disposed = true
-    if (currentTemplateMedia() === this.#templateMedia) setCurrentTemplateMedia(null)
     this.#templateMedia.dispose()
     this.setTemplateMedia(null)
     this.#multiviews.dispose()
@@ -201,7 +200,7 @@ export class NativeProduction {
   /** One pass over a production state, inside the production's change notification. */
   sync(raw: ProductionState): void {
     const pass = ++this.#passes
-    const state = withStingers(raw)
+    const state = this.#stingers.withStingers(raw)
     if (this.#format !== null) this.#templateMedia.setOutput(this.#format)
     this.#templateMedia.sync(state)
     // The engine must know a graphic or picture input before Preview or Live Output names it, and

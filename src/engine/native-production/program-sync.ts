@@ -5,7 +5,7 @@
 import type { EngineLayer, ProgramRequest, ProgramTransition } from '../../../common/engine/request-records.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import type { ProductionState } from '../production/production-state.ts'
-import { withStingers } from '../production/stinger-inputs.ts'
+import type { StingerInputs } from '../production/stinger-inputs.ts'
 import { initialSentProduction, nativeProductionChanges, type ProductionChanges } from './changes.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
 import {
@@ -14,6 +14,7 @@ import {
   nativeId,
   nativeLayers,
   nativeOverlays,
+  type LayerMedia,
   nativePortraitLayers,
   overlayFadeMs,
   programOverlayKey,
@@ -49,6 +50,8 @@ export class ProgramSync {
   readonly #bridge: ProgramOps
   readonly #production: SwitchProduction
   readonly #timers: DriverTimers
+  readonly #media: LayerMedia
+  readonly #stingers: StingerInputs
   readonly sent = initialSentProduction()
   #previewLayers: EngineLayer[] | null = null
   #live: LiveLayers = { layers: null, portrait: [] }
@@ -56,7 +59,15 @@ export class ProgramSync {
   #overlayKey: ProgramOverlayKey | null = null
   #pendingSwitch: PendingStingerSwitch | null = null
 
-  constructor(bridge: ProgramOps, production: SwitchProduction, timers: DriverTimers) {
+  constructor(
+    bridge: ProgramOps,
+    production: SwitchProduction,
+    timers: DriverTimers,
+    media: LayerMedia,
+    stingers: StingerInputs,
+  ) {
+    this.#media = media
+    this.#stingers = stingers
     this.#bridge = bridge
     this.#production = production
     this.#timers = timers
@@ -89,7 +100,7 @@ export class ProgramSync {
     sent.fadeStartedAt = changes.fadeStartedAt
 
     const previewId = changes.preview !== undefined ? changes.preview : sent.preview
-    const previewLayers = mainLayers(state, previewId)
+    const previewLayers = mainLayers(state, previewId, this.#media)
     if (changes.preview !== undefined) {
       sent.preview = changes.preview
       this.#previewLayers = previewLayers
@@ -100,14 +111,19 @@ export class ProgramSync {
       )
     } else if (sent.preview !== null && !sameValue(previewLayers, this.#previewLayers)) {
       this.#previewLayers = previewLayers
-      fireAndForget(this.#bridge.setPreview(sent.preview, previewLayers ?? nativeLayers(state, sent.preview)))
+      fireAndForget(
+        this.#bridge.setPreview(sent.preview, previewLayers ?? nativeLayers(state, sent.preview, this.#media)),
+      )
     }
 
     if (changes.program !== undefined) {
       const { inputId, transition: style, durationMs } = changes.program
       this.#sendLive(state, inputId, style, durationMs)
     } else if (sent.program !== null && transition === null) {
-      const next: LiveLayers = { layers: mainLayers(state, sent.program), portrait: portraitOf(state, sent.program) }
+      const next: LiveLayers = {
+        layers: mainLayers(state, sent.program, this.#media),
+        portrait: portraitOf(state, sent.program),
+      }
       if (!sameValue(next, this.#live)) this.#sendLive(state, sent.program, 'cut', 0, true)
     }
 
@@ -126,11 +142,11 @@ export class ProgramSync {
     explicit = false,
     atMs?: number,
   ): void {
-    const layers = mainLayers(state, inputId)
+    const layers = mainLayers(state, inputId, this.#media)
     const portraitLayers = portraitOf(state, inputId)
     this.sent.program = inputId
     this.#live = { layers, portrait: portraitLayers }
-    const list = layers ?? (explicit && inputId !== null ? nativeLayers(state, inputId) : null)
+    const list = layers ?? (explicit && inputId !== null ? nativeLayers(state, inputId, this.#media) : null)
     const request: ProgramRequest = {
       inputId,
       transition,
@@ -171,7 +187,7 @@ export class ProgramSync {
   /** On the first playing report of the running stinger, the engine is told to cut at the template's cut point. */
   stingerTimeline(inputId: string, timeline: TemplateTimeline, templates: readonly TemplateInfo[]): void {
     if (this.#pendingSwitch !== null || !timeline.shown || timeline.mode !== 'playing') return
-    const state = withStingers(this.#production.getState())
+    const state = this.#stingers.withStingers(this.#production.getState())
     const run = state.stinger
     if (run == null || run.switched || run.inputId !== inputId) return
     const cutPointMs = templates.find((t) => t.id === run.templateId)?.stinger?.cutPointMs
@@ -183,14 +199,14 @@ export class ProgramSync {
   }
 
   syncOverlays(state: ProductionState): void {
-    const base = nativeOverlays(state)
+    const base = nativeOverlays(state, this.#media)
     const stinger = state.stinger
     const overlays: NativeOverlays =
       stinger == null
         ? base
         : {
             preview: base.preview,
-            program: [...base.program, ...nativeLayers(state, stinger.inputId)],
+            program: [...base.program, ...nativeLayers(state, stinger.inputId, this.#media)],
             portrait: [...base.portrait, ...nativePortraitLayers(state, stinger.inputId, FULL_FRAME, 'overlay')],
           }
     if (sameValue(overlays, this.#overlays)) return

@@ -2,7 +2,7 @@
 import type { OutputScene, ProgramFormat, SceneLayer } from '../../../common/engine/request-records.ts'
 import type { Input } from '../production/input-types.ts'
 import type { ProductionState } from '../production/production-state.ts'
-import { inputsById, nativeLayers, sceneStyle } from './layers.ts'
+import { inputsById, nativeLayers, sceneStyle, type LayerMedia } from './layers.ts'
 
 /** The multiview frame. */
 export const RENDER_WIDTH = 1280
@@ -63,6 +63,7 @@ export function multiviewScene(
   state: ProductionState,
   overlayId: string,
   fps: number,
+  media: LayerMedia,
 ): OutputScene {
   const layers: SceneLayer[] = []
   layout.panes.forEach((pane, i) => {
@@ -73,15 +74,21 @@ export function multiviewScene(
     }
     const input = paneInput(pane.source, state.inputs)
     if (input === null) return
-    for (const layer of nativeLayers(state, input.id, { ...box, opacity: 1 })) layers.push(sceneLayer(state, layer))
+    for (const layer of nativeLayers(state, input.id, media, { ...box, opacity: 1 }))
+      layers.push(sceneLayer(state, layer))
   })
   layers.push({ source: 'input', inputId: overlayId, x: 0, y: 0, width: 1, height: 1, opacity: 1, fit: 'stretch' })
   // The labels layer on top always stays; the bottom-most panes give way.
   return { width: RENDER_WIDTH, height: RENDER_HEIGHT, fps, layers: layers.slice(-MAX_SCENE_LAYERS) }
 }
 
-export function inputOutputScene(state: ProductionState, inputId: string, format: ProgramFormat): OutputScene | null {
+export function inputOutputScene(
+  state: ProductionState,
+  inputId: string,
+  format: ProgramFormat,
+  media: LayerMedia,
+): OutputScene | null {
   if (!inputsById(state).has(inputId)) return null
-  const layers = nativeLayers(state, inputId).map((layer) => sceneLayer(state, layer))
+  const layers = nativeLayers(state, inputId, media).map((layer) => sceneLayer(state, layer))
   return layers.length === 0 ? null : { width: format.width, height: format.height, fps: format.fps, layers }
 }

@@ -62,12 +62,3 @@ export const noTemplateMedia = (): TemplateMediaDriver => ({
   engineRestarted: () => undefined,
   dispose: () => undefined,
 })
-
-let current: TemplateMediaDriver | null = null
-
-/** The window's one current template media driver, which the started native production driver sets. */
-export const currentTemplateMedia = (): TemplateMediaDriver | null => current
-
-export function setCurrentTemplateMedia(driver: TemplateMediaDriver | null): void {
-  current = driver
-}

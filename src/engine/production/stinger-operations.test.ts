@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chosenStingers, stingerInput, stingerInputId, withStingers } from './stinger-inputs.ts'
+import { chosenStingers, StingerInputs, stingerInputId } from './stinger-inputs.ts'
 import { engineWith } from './testing/engine-fixture.ts'
 import { color, video } from './testing/inputs.ts'
 
@@ -139,16 +139,17 @@ describe('hidden stinger inputs', () => {
     engine.setTransitionButton('cut', { stingerId: 'sting' })
     const state = engine.getState()
     expect(chosenStingers(state)).toEqual(['sting'])
-    const shown = withStingers(state)
+    const table = new StingerInputs()
+    const shown = table.withStingers(state)
     expect(shown.inputs.map((i) => i.id)).toEqual(['a', 'b', 'stinger:sting'])
-    expect(withStingers(state)).toBe(shown)
-    expect(stingerInput('sting')).toBe(shown.inputs[2])
+    expect(table.withStingers(state)).toBe(shown)
+    expect(table.input('sting')).toBe(shown.inputs[2])
     expect(stingerInputId('x'.repeat(200))).toHaveLength(128)
   })
 
   it('adds nothing while native stingers are off', () => {
     const { engine } = stingers()
     engine.setStingersNative(null)
-    expect(withStingers(engine.getState())).toBe(engine.getState())
+    expect(new StingerInputs().withStingers(engine.getState())).toBe(engine.getState())
   })
 })
