@@ -100,7 +100,7 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
   })
   expect(await host.area.addPicture(['red', 'Red'], caller)).toMatchObject({ ok: true })
   const red = new Uint8Array(64 * 36 * 4).map((_, i) => [255, 0, 0, 255][i % 4]!)
-  await host.area.sendPicture(['red', 64, 36, red, 0], caller)
+  await host.area.sendPicture(['red', { width: 64, height: 36, rgba: red, fadeMs: 0 }], caller)
   expect(await host.area.setProgram([{ inputId: 'red', transition: 'cut', durationMs: 0 }], caller)).toMatchObject({
     ok: true,
   })
@@ -140,7 +140,7 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
   })
   expect(streaming.operations.getStreamingHealth()).toMatchObject({ status: 'idle', destinations: [] })
   desktop.control.answerNextDialog({ filePaths: [path.join(folder, 'Service.mp4')] })
-  const file = (await recordingFiles.chooseRecordingPath(null, 'Service'))!
+  const file = (await recordingFiles.chooseRecordingPath(null, 'Service')) as string
   expect(await host.area.recordingStart(['rec-1', file, 'program'], caller)).toEqual({
     ok: false,
     error: { code: ENGINE_STOPPED, message: RECORDING_REFUSED },
