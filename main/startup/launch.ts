@@ -14,8 +14,10 @@ import { createShellContext, type ShellContext } from './shell-context.ts'
 import { createMediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
 import { createInputs } from '../inputs/inputs-lifecycle.ts'
 import { createStreaming } from '../streaming/streaming-startup.ts'
-import { engineRecordingServices } from '../media-engine/host/recording-services.ts'
+import { createFfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
+import { startRecordingIn } from '../media-engine/ipc/recording-start.ts'
 import { RecordingFiles } from '../recording/recording-files.ts'
+import { createRecordingRoads, type RoadsEngine } from '../recording/recording-roads.ts'
 import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
 import { createWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
@@ -91,17 +93,47 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     // Whole-application tests keep the phones' control port to the loopback.
     ...(options.testMode === true ? { options: { listenHost: '127.0.0.1' } } : {}),
   })
+  // The engine host and the recording roads know each other: the roads reach the windows through the host.
+  let roadsEngine: RoadsEngine | null = null
+  const roads = createRecordingRoads({
+    files: recordingFiles,
+    streaming: {
+      lastStoredConfig: () => streaming.operations.lastStoredConfig(),
+      landscapeFeedFormat: () => streaming.operations.landscapeFeedFormat(),
+      tapLandscapeFeed: (tap) => streaming.session.tapFeed('landscape', tap),
+    },
+    locateFfmpeg: createFfmpegLocator({ resourcesPath: desktop.app.resourcesPath, env }),
+    engine: () => roadsEngine,
+  })
   const mediaEngine = createMediaEngineLifecycle({
     desktop,
     env,
     log: log.area('media-engine'),
     tools: parts.tools,
     now: Date.now,
-    neighbours: { streaming: streaming.host, phoneCameras: wirelessCameras.engineHooks },
-    recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
+    neighbours: { streaming: streaming.host, phoneCameras: wirelessCameras.engineHooks, recordings: roads.hooks },
+    recording: roads.services,
+    externalRecordings: roads.externalView,
     continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
     captureRequest: async (sourceId) => (await inputs.screenCaptureRequest(sourceId)) ?? null,
   })
+  const { host } = mediaEngine
+  const startDeps = {
+    recording: roads.services,
+    external: roads.externalView,
+    wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    now: Date.now,
+  }
+  roadsEngine = {
+    broadcast: (event) => host.broadcast(event),
+    broadcastStats: (stats) => host.broadcast({ type: 'recordingStats', stats }),
+    startRecording: async (recordingId, filePath) => {
+      const keeper = host.keeper
+      if (keeper === null) return { ok: false, message: 'the media engine is not running' }
+      const answer = await startRecordingIn(startDeps, keeper, recordingId, filePath, 'program', false)
+      return answer.ok ? { ok: true } : { ok: false, message: answer.error.message }
+    },
+  }
   // The engine's own window list adds the owned windows that the desktop's capture service doesn't list.
   inputs.setEngineWindowLister(() => mediaEngine.host.listCaptureWindows())
   startShell(

@@ -24,18 +24,20 @@ export interface StreamingStartDeps {
 
 export function createStreaming(
   d: StreamingStartDeps,
-): StreamingLifecycle & { readonly operations: StreamingOperations } {
+): StreamingLifecycle & { readonly operations: StreamingOperations; readonly session: MultistreamService } {
   const userData = d.desktop.app.getPath('userData')
   const locateFfmpeg = createFfmpegLocator({ resourcesPath: d.desktop.app.resourcesPath, env: d.env })
+  const session = new MultistreamService({ locateFfmpeg })
   const operations = new StreamingOperations({
     store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(d.desktop.keyStore), log: d.log }),
-    session: new MultistreamService({ locateFfmpeg }),
+    session,
     logsFolder: path.join(userData, 'logs'),
     resolveAccount: () => Promise.reject(new Error(NO_ACCOUNTS_AT_GO_LIVE)),
     locateFfmpeg,
   })
   return {
     operations,
+    session,
     services: operations,
     host: operations,
     stopStreaming: () => operations.stopStreaming(),

@@ -64,7 +64,10 @@ export function statusRouter(d: RoutingDeps): (status: EngineStatus) => void {
       },
       (error: unknown) => d.log.error('the replay failed:', error),
     )
-    if (!running) d.neighbours.streaming?.onEngineStopped()
+    if (!running) {
+      d.neighbours.streaming?.onEngineStopped()
+      d.neighbours.recordings?.onEngineStopped()
+    }
     if (isEngineDown(status.state)) d.neighbours.streaming?.onEngineDown()
   }
 }
@@ -88,7 +91,8 @@ export function routeEvents(d: RoutingDeps): void {
   on('recording.stats', (data) => {
     const records = isRecord(data) && Array.isArray(data.recordings) ? data.recordings : []
     for (const record of records) n.statsLog?.recordingStats(record, d.now())
-    broadcast({ type: 'recordingStats', stats: n.patchRecordingStats?.(data) ?? data })
+    const patched = n.recordings?.patchRecordingStats(data) ?? Promise.resolve(data)
+    void patched.then((stats) => broadcast({ type: 'recordingStats', stats }))
   })
   on('capabilities.ready', (data) => d.log.info(summarizeCapabilities(data as EngineCapabilities)))
   on('input.needKeyframe', (data) => {
@@ -108,7 +112,7 @@ export function routeEvents(d: RoutingDeps): void {
       d.keeper.onRecordingState(isRecord(event) ? event : {})
       broadcast({ type: 'recording', recording: event })
     }
-    if (n.externalRecordingState !== undefined) n.externalRecordingState(data, deliver)
+    if (n.recordings !== undefined) n.recordings.externalRecordingState(data, deliver)
     else deliver(data)
   })
   on('output.stateChanged', (output) => {

@@ -78,7 +78,15 @@ export interface EngineHostNeighbours {
   readonly startCpuWatch?: (engineCpuPercent: () => number | null) => () => void
   /** A feed server for the remote's sound, made at its first use. */
   readonly makeFeedServer?: (onData: (id: string, bytes: Uint8Array) => void) => HostFeedServer
+  /** The recording roads beside the engine's own encode. */
+  readonly recordings?: HostRecordings
+}
+
+export interface HostRecordings {
   /** Hands "recording.stateChanged" to the FFmpeg-finished recordings first; they give each record back. */
-  readonly externalRecordingState?: (event: unknown, emit: (event: unknown) => void) => void
-  readonly patchRecordingStats?: (stats: unknown) => unknown
+  externalRecordingState(event: unknown, emit: (event: unknown) => void): void
+  /** The engine's figures with the real sizes on disk of the files FFmpeg writes. */
+  patchRecordingStats(stats: unknown): Promise<unknown>
+  /** The engine went away: the files FFmpeg writes from it are finished. */
+  onEngineStopped(): void
 }
