@@ -1,18 +1,24 @@
 /**
  * `halvexMultiview` (the multiview window) and `halvexStreamOutput` (output
- * windows): JPEG frames as events, and one texture listener each. Each factory
- * also answers `receiveTexture`, the receiver a texture path would feed; it is
- * never put on the page's object.
+ * windows), derived from their contracts: JPEG frames as events, and one
+ * texture listener each. Each factory also answers `receiveTexture`, the
+ * receiver a texture path would feed; it is never put on the page's object.
  */
+import type { BridgeOf } from '../common/bridge/area-contract.ts'
+import { channelOf, eventChannelOf } from '../common/bridge/channels.ts'
+import { MULTIVIEW_WINDOW_AREA, multiviewWindowOps, type PageRect } from '../common/bridge/multiview-window.ts'
+import { OUTPUT_WINDOW_AREA, outputWindowOps } from '../common/bridge/output-window.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
+import { contractBridge } from './contract-bridge.ts'
 import { handOver, SingleListener, type TextureDelivery, type TextureListener } from './texture-frames.ts'
 
-export interface PageRect {
-  readonly x: number
-  readonly y: number
-  readonly width: number
-  readonly height: number
+export type { PageRect } from '../common/bridge/multiview-window.ts'
+
+/** The page gives the rectangle; the bridge adds the device pixel ratio. */
+export type MultiviewBridge = Omit<BridgeOf<typeof multiviewWindowOps>, 'setArea'> & {
+  readonly setArea: (rect: PageRect) => void
 }
+export type OutputBridge = BridgeOf<typeof outputWindowOps>
 
 function textureReceiver() {
   const listener = new SingleListener<TextureListener>()
@@ -23,41 +29,28 @@ function textureReceiver() {
   }
 }
 
-/** A listener for the JPEG frames on one channel; anything but bytes is dropped. */
-const jpegFrames = (channel: PageChannel, name: string) => (listener: (jpeg: Uint8Array) => void) =>
-  channel.on(name, (jpeg) => {
+/** A listener for the JPEG frames of an area; anything but bytes is dropped. */
+const jpegFrames = (channel: PageChannel, area: string) => (listener: (jpeg: Uint8Array) => void) =>
+  channel.on(eventChannelOf(area, 'onFrame'), (jpeg) => {
     if (jpeg instanceof Uint8Array) listener(jpeg)
   })
 
 export function createMultiviewBridge(channel: PageChannel, devicePixelRatio: () => number) {
   const textures = textureReceiver()
-  const event = (name: string) => (listener: (...args: unknown[]) => void) =>
-    channel.on(`multiviewWindow:${name}`, listener)
-  const bridge = Object.freeze({
-    init: () => channel.invoke('multiviewWindow:init'),
-    onSnapshot: event('snapshot'),
-    onFullScreen: event('fullScreen'),
-    onAvailable: event('available'),
+  const bridge = contractBridge(channel, MULTIVIEW_WINDOW_AREA, multiviewWindowOps, {
     setArea: (rect: PageRect) =>
-      channel.send('multiviewWindow:setArea', { ...rect, devicePixelRatio: devicePixelRatio() }),
-    setScene: (...args: unknown[]) => channel.invoke('multiviewWindow:setScene', ...args),
-    intent: (...args: unknown[]) => channel.invoke('multiviewWindow:intent', ...args),
-    setLayout: (...args: unknown[]) => channel.send('multiviewWindow:setLayout', ...args),
-    command: (...args: unknown[]) => channel.send('multiviewWindow:command', ...args),
-    onFrame: jpegFrames(channel, 'multiviewWindow:frame'),
+      channel.send(channelOf(MULTIVIEW_WINDOW_AREA, 'setArea'), { ...rect, devicePixelRatio: devicePixelRatio() }),
+    onFrame: jpegFrames(channel, MULTIVIEW_WINDOW_AREA),
     onTexture: textures.onTexture,
-  })
+  }) as unknown as MultiviewBridge
   return { bridge, receiveTexture: textures.receiveTexture }
 }
 
 export function createOutputBridge(channel: PageChannel) {
   const textures = textureReceiver()
-  const bridge = Object.freeze({
-    onFrame: jpegFrames(channel, 'outputWindow:frame'),
+  const bridge = contractBridge(channel, OUTPUT_WINDOW_AREA, outputWindowOps, {
+    onFrame: jpegFrames(channel, OUTPUT_WINDOW_AREA),
     onTexture: textures.onTexture,
-  })
+  }) as unknown as OutputBridge
   return { bridge, receiveTexture: textures.receiveTexture }
 }
-
-export type MultiviewBridge = ReturnType<typeof createMultiviewBridge>['bridge']
-export type OutputBridge = ReturnType<typeof createOutputBridge>['bridge']

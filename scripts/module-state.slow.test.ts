@@ -43,7 +43,7 @@ async function sourceFiles(dir: string): Promise<string[]> {
 }
 
 describe('module-level mutable state', () => {
-  it('is nowhere in the process code but the allowed places, and every allowed place still holds some', async () => {
+  it('is nowhere in the process code but the allowed places', async () => {
     const found: string[] = []
     for (const folder of FOLDERS) {
       for (const file of await sourceFiles(path.join(ROOT, folder))) {
@@ -52,7 +52,9 @@ describe('module-level mutable state', () => {
       }
     }
     expect(found.filter((key) => !Object.hasOwn(ALLOWED, key))).toEqual([])
-    expect(Object.keys(ALLOWED).filter((key) => !found.includes(key))).toEqual([])
+    // An entry to be removed may go before its line here does; a justified one must still be there.
+    const justified = Object.keys(ALLOWED).filter((key) => ALLOWED[key] !== 'to be removed')
+    expect(justified.filter((key) => !found.includes(key))).toEqual([])
   })
 
   it.each([

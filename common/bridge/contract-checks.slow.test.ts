@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { isCallOperation, type AreaContract } from './area-contract.ts'
 import { splashOps } from './splash.ts'
+import { WINDOW_AREAS } from './window-areas.ts'
 import { isContract, STREAM_AREAS } from './stream-areas.ts'
 import { HOSTILE } from './testing/hostile-values.ts'
 
@@ -9,6 +10,7 @@ const contracts: [string, AreaContract][] = [
     isContract(entry) ? [[area, entry]] : [],
   ),
   ['splash', splashOps],
+  ...Object.entries(WINDOW_AREAS),
 ]
 const calls = contracts.flatMap(([area, contract]) =>
   Object.entries(contract).flatMap(([name, op]) => (isCallOperation(op) ? [[`${area}.${name}`, op] as const] : [])),

@@ -4,6 +4,7 @@ import { channelOf } from '../../common/bridge/channels.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
 import type { PendingArea } from '../../common/bridge/pending-areas.ts'
 import { isContract, PENDING_AREA_REFUSALS, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
+import { WINDOW_AREAS } from '../../common/bridge/window-areas.ts'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import { decodePayload, encodePayload } from '../../platform/desktop/page/payload-codec.ts'
@@ -73,12 +74,14 @@ describe('the bridge under random calls', () => {
     const main = desktop.windows.create({ bridge: 'halvexStream' })
     await main.loadURL(PAGE)
     const splash = desktop.windows.create({ bridge: 'halvexSplash' })
+    const multiview = desktop.windows.create({ bridge: 'halvexMultiview' })
 
     const contracts: [string, AreaContract][] = [
       ...Object.entries(STREAM_AREAS).flatMap(([area, c]): [string, AreaContract][] =>
         isContract(c) ? [[area, c]] : [],
       ),
       ['splash', splashOps],
+      ...Object.entries(WINDOW_AREAS),
     ]
     const operations = contracts.flatMap(([area, contract]) =>
       Object.entries(contract).flatMap(([name, op]) => (isCallOperation(op) ? [{ area, name, op }] : [])),
@@ -90,7 +93,11 @@ describe('the bridge under random calls', () => {
     for (let call = 0; call < CALLS; call++) {
       const { area, name, op } = r.pick(operations)
       const args = Array.from({ length: Math.floor(r.next() * 5) }, () => r.value())
-      const from = op.windows.includes('halvexSplash') ? splash : main
+      const from = op.windows.includes('halvexSplash')
+        ? splash
+        : op.windows.includes('halvexMultiview')
+          ? multiview
+          : main
       const checked = op.args(decodePayload(encodePayload(args)))
       const label = `${area}.${name}(${JSON.stringify(args, (_k, v: unknown) => (v instanceof Uint8Array ? 'bytes' : v))})`
       if (op.pattern === 'send') {

@@ -4,6 +4,7 @@ import { eventNameOf } from '../../common/bridge/channels.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
 import { isContract, PENDING_AREA_REFUSALS, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
 import { STREAM_OPERATIONS } from '../../common/bridge/testing/stream-operation-names.ts'
+import { WINDOW_AREAS } from '../../common/bridge/window-areas.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import { fakeSystemTools } from '../../platform/system-tools/testing/fake-system-tools.ts'
 import { createLog, memorySink } from '../support/log.ts'
@@ -48,6 +49,9 @@ describe('the wired bridge areas', () => {
     const { registered } = shellOnLinux()
     const contracts = new Map<string, AreaContract>([['splash', splashOps]])
     for (const [area, entry] of Object.entries(STREAM_AREAS)) if (isContract(entry)) contracts.set(area, entry)
+    // A window whose page only listens (the output windows) has nothing to register.
+    const windows = Object.entries(WINDOW_AREAS).filter(([, contract]) => callNames(contract).length > 0)
+    for (const [area, contract] of windows) contracts.set(area, contract)
     const pending = Object.keys(PENDING_AREA_REFUSALS)
     expect([...registered.keys()].sort()).toEqual([...contracts.keys(), ...pending].sort())
     for (const [area, contract] of contracts) expect([area, registered.get(area)]).toEqual([area, contract])

@@ -11,6 +11,7 @@ import { decklinkOps } from '../../common/bridge/decklink.ts'
 import { lutsOps } from '../../common/bridge/luts.ts'
 import { mediaEngineOps } from '../../common/bridge/media-engine.ts'
 import { mediaOps } from '../../common/bridge/media.ts'
+import { multiviewWindowOps } from '../../common/bridge/multiview-window.ts'
 import { multiviewOps } from '../../common/bridge/multiview.ts'
 import { ndiOps } from '../../common/bridge/ndi.ts'
 import { outputOps } from '../../common/bridge/output.ts'
@@ -42,6 +43,7 @@ import {
   unavailablePresentations,
   type PresentationServices,
 } from '../inputs/presentations-area.ts'
+import { createMultiviewWindowArea } from '../multiview/multiview-window-area.ts'
 import { createMediaArea, unavailableMedia, type MediaServices } from '../media/media-area.ts'
 import { createOutputArea, unavailableOutputWindows, type OutputWindowServices } from '../outputs/output-area.ts'
 import { pendingAreaEntries } from './pending-area-entries.ts'
@@ -151,6 +153,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('splash', splashOps, s.splash),
     areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
     areaEntry('multiview', multiviewOps, s.multiview),
+    areaEntry('multiviewWindow', multiviewWindowOps, createMultiviewWindowArea()),
     areaEntry('wirelessCameras', wirelessCamerasOps, s.wirelessCameras),
     ...pendingAreaEntries(),
   ]
