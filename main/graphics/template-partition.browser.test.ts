@@ -1,6 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -29,6 +29,32 @@ describe('template pages in the graphics partition', () => {
     const runtimeRoot = await prepareRuntimeFolder(
       path.join(ROOT, 'resources/graphics/runtime'),
       path.join(scratch, 'runtime'),
+    )
+    const kvx = path.join(scratch, 'user', 'graphics', 'templates', 'user.kvx-hello')
+    await mkdir(kvx, { recursive: true })
+    await writeFile(
+      path.join(kvx, 'manifest.json'),
+      JSON.stringify({
+        format: 'halvex-template/1',
+        id: 'user.kvx-hello',
+        name: 'Hello',
+        designSize: { width: 1920, height: 1080 },
+      }),
+    )
+    await writeFile(
+      path.join(kvx, 'composition.json'),
+      JSON.stringify({
+        format: 'kvx-composition/1',
+        duration: 1000,
+        variables: [{ id: 'who', type: 'text', default: 'world' }],
+        layers: [
+          { id: 'hi', type: 'text', size: { width: 800, height: 200 }, text: { content: 'Hello {{who}} <b>!</b>' } },
+        ],
+      }),
+    )
+    await writeFile(
+      path.join(kvx, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><div id="stage"></div><script src="/__halvex/template.js"></script><script src="/__halvex/kvx.js"></script>',
     )
     const store = new TemplateStore({
       builtInRoot: path.join(ROOT, 'resources/graphics/templates'),
@@ -75,6 +101,18 @@ describe('template pages in the graphics partition', () => {
     expect(
       await page.webContents.executeJavaScript<boolean>('typeof window.HalvexTemplate?.define === "function"'),
     ).toBe(true)
+    page.destroy()
+  })
+
+  it('draws an installed composition with the bundled player, its text as text', async () => {
+    const page = t.desktop.windows.create({ partition: GRAPHICS_PARTITION, bridge: 'test', show: false })
+    await page.loadURL('halvex-template://user.kvx-hello/index.html')
+    await expect
+      .poll(() => page.webContents.executeJavaScript<string>('document.getElementById("stage").textContent'), {
+        timeout: 10_000,
+      })
+      .toBe('Hello world <b>!</b>')
+    expect(await page.webContents.executeJavaScript<number>('document.querySelectorAll("#stage b").length')).toBe(0)
     page.destroy()
   })
 })

@@ -1,2 +1,3 @@
-// The composition player of installed KVX packages. It draws nothing yet: the renderer is bundled in its place.
+// The composition player of installed KVX packages; start-up bundles the real one over this file in the runtime
+// folder it serves.
 window.HalvexTemplate && window.HalvexTemplate.define({})

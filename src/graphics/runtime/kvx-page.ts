@@ -1,0 +1,72 @@
+/**
+ * The composition player of an installed KVX package, bundled into the runtime folder as "kvx.js": it draws the
+ * package's "composition.json" into "#stage" and maps the template window's commands onto the view.
+ */
+import { validateComposition } from '../../../common/kvx'
+import { KvxView } from '../composition/kvx-view'
+import type { TimelineReport } from '../composition/timeline-player'
+
+interface HostTemplate {
+  define(definition: Record<string, (data?: Record<string, string>) => unknown>): void
+  timeline(timeline: unknown): void
+  finished(): void
+}
+
+const PICTURE = /\.(?:png|jpg|webp|gif|svg)$/
+
+/** Pictures live in the shared picture store; fonts, video and audio in the package's own "assets" folder. */
+const assetUrl = (assetId: string): string =>
+  PICTURE.test(assetId) ? `/__halvex/assets/${assetId}` : `assets/${encodeURIComponent(assetId)}`
+
+/** The view's clock runs on the page's monotonic clock; reports travel with wall-clock moments. */
+const toWallClock = (at: number): number => at - performance.now() + Date.now()
+
+function report(host: HostTemplate, r: TimelineReport): void {
+  host.timeline({ ...r.state, at: toWallClock(r.state.at), shown: r.shown, fadeOutMs: r.fadeOutMs })
+}
+
+export async function startKvxPage(win: Window & { HalvexTemplate?: HostTemplate }): Promise<void> {
+  const host = win.HalvexTemplate
+  const stage = win.document.getElementById('stage')
+  if (host === undefined || stage === null) return
+  const raw: unknown = await fetch('composition.json').then(
+    (r) => r.json() as Promise<unknown>,
+    () => null,
+  )
+  const result = validateComposition(raw)
+  if (!result.ok) {
+    // The package reader refused such packages already; a page that still gets one draws nothing and says why.
+    host.define({
+      update: () => Promise.reject(new Error(result.errors[0]?.message ?? 'The composition could not be read')),
+    })
+    return
+  }
+  const bandText = new URLSearchParams(win.location.search).get('band')
+  const band = bandText === null || !/^\d$/.test(bandText) ? undefined : Number(bandText)
+  const view = new KvxView(stage, result.doc, {
+    mode: 'live',
+    assetUrl,
+    ...(band === undefined ? {} : { band }),
+    onTimeline: (r) => report(host, r),
+  })
+  host.define({
+    update: (data) => view.setValues(data ?? {}),
+    set: (data) => view.setValues(data ?? {}),
+    play: async () => {
+      const { arrived } = await view.start()
+      void arrived.then((done) => {
+        if (done && view.kind === 'finite') host.finished()
+      })
+      return 0
+    },
+    next: () => view.next(),
+    stop: async () => {
+      await view.stop()
+      host.finished()
+    },
+    poster: () => view.pose(),
+    reset: () => view.seek(0),
+  })
+}
+
+void startKvxPage(window as Window & { HalvexTemplate?: HostTemplate })
