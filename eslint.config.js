@@ -21,6 +21,11 @@ export default tseslint.config(
     },
   },
   {
+    // Template pages run the runtime's host script first, which gives them this one object.
+    files: ['resources/graphics/**/*.js'],
+    languageOptions: { globals: { HalvexTemplate: 'readonly' } },
+  },
+  {
     // A promise nobody awaits or catches loses its failure; the type checker knows which calls answer one.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

@@ -1,3 +1,3 @@
 // The composition player of installed KVX packages; start-up bundles the real one over this file in the runtime
 // folder it serves.
-window.HalvexTemplate && window.HalvexTemplate.define({})
+if (window.HalvexTemplate) window.HalvexTemplate.define({})

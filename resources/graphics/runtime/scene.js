@@ -1,2 +1,2 @@
 // The player of designed templates. It draws nothing yet: the renderer is bundled in its place.
-window.HalvexTemplate && window.HalvexTemplate.define({})
+if (window.HalvexTemplate) window.HalvexTemplate.define({})
