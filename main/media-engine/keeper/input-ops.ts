@@ -97,11 +97,48 @@ const addRecord = (k: KeeperCore, inputId: string, record: EngineInputRecord): P
   return openInput(k, inputId)
 }
 
+/**
+ * The engine plays an open input's old file until told otherwise: it is closed
+ * and opened again, then given what the replay would give it after opening
+ * (its look, its processing, Preview and Live Output when it is on them).
+ */
+async function reopenInput(k: KeeperCore, inputId: string): Promise<EngineResult> {
+  const closed = await k.send('input.remove', { inputId })
+  if (!closed.ok && closed.error.code !== 'NOT_FOUND') return closed
+  k.openedInPid.delete(inputId)
+  const answer = await openInput(k, inputId)
+  if (!answer.ok) return answer
+  const look = k.inputs.get(inputId)?.look
+  if (look !== undefined) await k.send('input.setLook', { inputId, ...look })
+  const processing = k.processing.get(inputId)
+  if (processing !== undefined) await k.send('input.setProcessing', { inputId, ...processing })
+  if (k.preview === inputId) {
+    await k.send('production.setPreview', { inputId, ...(k.previewLayers !== null ? { layers: k.previewLayers } : {}) })
+  }
+  if (k.program === inputId) {
+    await k.send('production.setProgram', {
+      inputId,
+      transition: 'cut',
+      durationMs: 0,
+      ...(k.programLayers !== null ? { layers: k.programLayers } : {}),
+      ...(k.programPortraitLayers !== null ? { portraitLayers: k.programPortraitLayers } : {}),
+    })
+  }
+  return answer
+}
+
 export const inputOps = {
   addCamera: (k: KeeperCore, inputId: string, name: string, mode: CameraModeRequest | null, deviceId: string | null) =>
     addRecord(k, inputId, { kind: 'camera', name, deviceId, mode }),
-  addFile: (k: KeeperCore, inputId: string, path: string, options: FileOptions) =>
-    addRecord(k, inputId, { kind: 'file', path, ...options }),
+  addFile(k: KeeperCore, inputId: string, path: string, options: FileOptions): Promise<EngineResult> {
+    const old = k.inputs.get(inputId)
+    const pid = k.runningPid()
+    const isOpen = pid !== null && k.openedInPid.get(inputId) === pid
+    // Kept in its place among the inputs (a Map keeps a key's first position), so the replay's order holds.
+    k.inputs.set(inputId, { kind: 'file', path, ...options, ...(old?.look !== undefined ? { look: old.look } : {}) })
+    if (isOpen && old !== undefined && (old.kind !== 'file' || old.path !== path)) return reopenInput(k, inputId)
+    return openInput(k, inputId)
+  },
   addGraphic: (k: KeeperCore, inputId: string, name: string) => addRecord(k, inputId, { kind: 'graphic', name }),
   addPicture: (k: KeeperCore, inputId: string, name: string) => addRecord(k, inputId, { kind: 'picture', name }),
   addScreen: (k: KeeperCore, inputId: string, request: ScreenRequest) =>

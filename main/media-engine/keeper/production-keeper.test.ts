@@ -96,7 +96,7 @@ describe('inputs', () => {
   it('opens an input once per engine process and keeps the new details for the next one', async () => {
     const { keeper, engine } = makeKeeper()
     await keeper.addFile('vid-1', '/media/a.mp4', { ...fileOptions, inMs: 5 })
-    expect(await keeper.addFile('vid-1', '/media/b.mp4', fileOptions)).toEqual({ ok: true, result: null })
+    expect(await keeper.addFile('vid-1', '/media/a.mp4', fileOptions)).toEqual({ ok: true, result: null })
     expect(engine.sent).toEqual([
       {
         command: 'input.addFile',
@@ -105,7 +105,39 @@ describe('inputs', () => {
     ])
     engine.pid = 101
     await keeper.open('vid-1')
-    expect(engine.sent[1]?.params).toMatchObject({ path: '/media/b.mp4' })
+    expect(engine.sent[1]?.params).toEqual({
+      inputId: 'vid-1',
+      path: '/media/a.mp4',
+      image: false,
+      loop: true,
+      paused: false,
+    })
+  })
+
+  it.each([
+    ['off Preview and Live Output', async () => undefined, ['input.remove', 'input.addFile']],
+    [
+      'on Preview and Live Output with a look',
+      async (keeper: ReturnType<typeof makeKeeper>['keeper']) => {
+        await keeper.setLook('vid-1', { opacity: 0.5 } as never)
+        await keeper.setPreview({ inputId: 'vid-1' })
+        await keeper.setProgram({ inputId: 'vid-1', transition: 'cut', durationMs: 0 })
+      },
+      ['input.remove', 'input.addFile', 'input.setLook', 'production.setPreview', 'production.setProgram'],
+    ],
+  ])('plays the new file of an open input added again with another path, %s', async (_, before, commands) => {
+    const { keeper, engine } = makeKeeper()
+    await keeper.addCamera('cam-1', 'Cam', null, null)
+    await keeper.addFile('vid-1', '/media/a.mp4', fileOptions)
+    await before(keeper)
+    engine.sent.length = 0
+    expect(await keeper.addFile('vid-1', '/media/b.mp4', fileOptions)).toMatchObject({ ok: true })
+    expect(engine.commands()).toEqual(commands)
+    expect(engine.sent[1]?.params).toMatchObject({ inputId: 'vid-1', path: '/media/b.mp4' })
+    expect([...keeper.records.inputs.keys()]).toEqual(['cam-1', 'vid-1'])
+    engine.sent.length = 0
+    await keeper.addFile('vid-1', '/media/b.mp4', fileOptions)
+    expect(engine.sent).toEqual([])
   })
 
   it('forgets an NDI input the engine does not support', async () => {
