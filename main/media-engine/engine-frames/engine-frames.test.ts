@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -45,11 +45,31 @@ const image = (width: number, height: number, fill = 7) => ({
 })
 
 describe('frame folder', () => {
-  it('names files after the input id with unsafe characters replaced', () => {
+  it('names files after the input id, unsafe characters replaced, with a short hash of the id beside', () => {
     expect(frameFolderPath()).toBe(path.join(parent, 'halvex-graphics-4242'))
-    expect(engineFramePath('gfx:a/b')).toBe(path.join(parent, 'halvex-graphics-4242', 'gfx_a_b.frame'))
-    expect(engineFramePath('gfx:a')).toBe(engineFramePath('gfx_a'))
-    expect(path.basename(lutDataPath('look:warm'))).toBe('lut-look_warm.lut')
+    expect(path.dirname(engineFramePath('gfx:a/b'))).toBe(path.join(parent, 'halvex-graphics-4242'))
+    expect(path.basename(engineFramePath('gfx:a/b'))).toMatch(/^gfx_a_b-[0-9a-f]{12}\.frame$/)
+    expect(path.basename(lutDataPath('look:warm'))).toMatch(/^lut-look_warm-[0-9a-f]{12}\.lut$/)
+    expect(engineFramePath('cam-1')).toBe(engineFramePath('cam-1'))
+  })
+
+  it.each([
+    ['a:b', 'a_b'],
+    ['gfx/1', 'gfx:1'],
+    ['é', '_'],
+    ['a b', 'a\u0000b'],
+  ])('gives %j and %j a frame file and a data file each', (one, other) => {
+    expect(engineFramePath(one)).not.toBe(engineFramePath(other))
+    expect(lutDataPath(one)).not.toBe(lutDataPath(other))
+  })
+
+  it('replaces a LUT data file whole, leaving no temporary file beside it', async () => {
+    const file = lutDataPath('warm')
+    await writeLutFile(file, Uint16Array.from([0x3c00, 0x3c00, 0x3c00]))
+    await writeLutFile(file, Uint16Array.from([0, 0x3c00, 0]))
+    const bytes = await readFile(file)
+    expect([bytes.readFloatLE(0), bytes.readFloatLE(4), bytes.readFloatLE(8)]).toEqual([0, 1, 0])
+    expect(await readdir(path.dirname(file))).toEqual([path.basename(file)])
   })
 
   it('removes the folder at quit only when this run made it', async () => {
@@ -82,7 +102,7 @@ describe('frame writer', () => {
     expect(header(bytes)).toMatchObject({ magic: 'PXLQ', version: 1, width: 3, height: 2, stride: 12, format: 1 })
     expect(header(bytes).seq).toBe(2)
     expect(header(bytes).stamp).toBeGreaterThan(0n)
-    expect(engineFrameStats()['gfx-1.frame']).toMatchObject({ frames: 1, wholeFrames: 1, bytes: 24 })
+    expect(engineFrameStats()[path.basename(file)]).toMatchObject({ frames: 1, wholeFrames: 1, bytes: 24 })
     writer.dispose()
   })
 

@@ -3,6 +3,7 @@
  * Linux, so that writing a frame costs a memory copy. It is named after this
  * process, so that runs side by side never share one, and goes at quit.
  */
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { readdir, rm, stat, unlink } from 'node:fs/promises'
 import os from 'node:os'
@@ -46,14 +47,25 @@ function ensureFolder(): string {
 
 const safeName = (name: string): string => name.replace(/[^A-Za-z0-9_.-]/g, '_')
 
-export const engineFramePath = (inputId: string): string => path.join(ensureFolder(), `${safeName(inputId)}.frame`)
+/**
+ * The readable part alone would give "a:b" and "a_b" one file, so that one
+ * input's picture could overwrite the other's; a short hash of the whole name
+ * beside it keeps every name its own file.
+ */
+const distinctName = (name: string, extension: string): string =>
+  `${safeName(name)}-${createHash('sha256').update(name).digest('hex').slice(0, 12)}${extension}`
 
-export const engineDataPath = (name: string): string => path.join(ensureFolder(), safeName(name))
+const frameFileName = (inputId: string): string => distinctName(inputId, '.frame')
 
-export const lutDataPath = (lutId: string): string => engineDataPath(`lut-${lutId}.lut`)
+export const engineFramePath = (inputId: string): string => path.join(ensureFolder(), frameFileName(inputId))
+
+export const engineDataPath = (name: string, extension: string): string =>
+  path.join(ensureFolder(), distinctName(name, extension))
+
+export const lutDataPath = (lutId: string): string => engineDataPath(`lut-${lutId}`, '.lut')
 
 export async function removeEngineFrames(inputId: string): Promise<void> {
-  await unlink(path.join(frameFolderPath(), `${safeName(inputId)}.frame`)).catch(() => undefined)
+  await unlink(path.join(frameFolderPath(), frameFileName(inputId))).catch(() => undefined)
 }
 
 /** Deletes the folder made in this run, with everything in it; a run that never made one does nothing. */

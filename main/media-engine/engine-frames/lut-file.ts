@@ -1,5 +1,6 @@
 /** The LUT data files the engine reads for an input's colour processing: size³ × 3 little-endian floats, no header. */
-import { writeFile } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { rename, rm, writeFile } from 'node:fs/promises'
 
 /** IEEE 754 binary16 to a number. */
 export function halfToFloat(half: number): number {
@@ -14,5 +15,13 @@ export function halfToFloat(half: number): number {
 export async function writeLutFile(filePath: string, halves: Uint16Array): Promise<void> {
   const bytes = Buffer.alloc(halves.length * 4)
   for (let i = 0; i < halves.length; i += 1) bytes.writeFloatLE(halfToFloat(halves[i] ?? 0), i * 4)
-  await writeFile(filePath, bytes)
+  // The engine may be reading the table while a new one comes: it sees the old file or the new one whole.
+  const temp = `${filePath}.${randomBytes(6).toString('hex')}.tmp`
+  try {
+    await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 })
+    await rename(temp, filePath)
+  } catch (error) {
+    await rm(temp, { force: true })
+    throw error
+  }
 }
