@@ -108,6 +108,16 @@ describe('LiveDecodePlayer', () => {
     expect(opens(await state())).toEqual(['open s1@0', 'open s2@18.5', 'open s3@0'])
   })
 
+  it('tells the operator when part of the stream cannot be appended, and feeds no more', async () => {
+    await start({ chunkBytes: 64 * 1024, corruptFrom: 200_000 })
+    await until((s) => s.errors.length > 0, 'an error')
+    const after = await state()
+    expect(after.errors).toEqual([
+      expect.stringMatching(/^The video stopped: the player couldn't take the rest of the stream \(.+\)$/),
+    ])
+    expect(after.log.at(-1)).toBe('close s1@0')
+  })
+
   it('tells the operator when the player cannot take the stream', async () => {
     await start({ mimeType: 'video/mp4; codecs="nonsense"' })
     await until((s) => s.errors.length > 0, 'an error')

@@ -190,8 +190,11 @@ export class LiveDecodePlayer {
       }
       try {
         await this.#append(g, buffer, chunk)
-      } catch {
-        // Nothing more is fed in this session; a seek outside the buffer starts a new one.
+      } catch (e) {
+        if (!live()) return
+        // Nothing more can be fed: the picture would freeze with no word, so the input goes to error.
+        this.#closeSession()
+        this.#o.onError(`The video stopped: the player couldn't take the rest of the stream (${messageOf(e)})`)
         return
       }
     }
@@ -201,9 +204,14 @@ export class LiveDecodePlayer {
     for (let attempt = 0; attempt < 2; attempt++) {
       await this.#idle(buffer)
       if (this.#generation !== g) return
+      let refused = false
+      const onRefused = () => (refused = true)
       try {
+        buffer.addEventListener('error', onRefused, { once: true })
         buffer.appendBuffer(chunk as Uint8Array<ArrayBuffer>)
         await this.#idle(buffer)
+        // A chunk the parser can't read fails after the call, by the buffer's error event.
+        if (refused) throw new Error('part of it could not be read')
         return
       } catch (e) {
         if (!isQuotaExceeded(e)) throw e
@@ -211,6 +219,8 @@ export class LiveDecodePlayer {
         if (cutOff <= 0) return
         buffer.remove(0, cutOff)
         await this.#idle(buffer)
+      } finally {
+        buffer.removeEventListener('error', onRefused)
       }
     }
   }

@@ -22,6 +22,8 @@ export interface PlayerSetup {
   readonly chunkBytes?: number
   /** Milliseconds the open of a stream from this start time waits before it answers. */
   readonly openDelays?: Readonly<Record<string, number>>
+  /** Bytes of each stream from this offset on are replaced by bytes no parser reads. */
+  readonly corruptFrom?: number
 }
 
 const log: string[] = []
@@ -30,7 +32,7 @@ let video: HTMLVideoElement | null = null
 let player: LiveDecodePlayer | null = null
 let seeked = 0
 
-function fakeMedia(setup: Pick<PlayerSetup, 'chunkBytes' | 'openDelays'>): MediaStreamBridge {
+function fakeMedia(setup: Pick<PlayerSetup, 'chunkBytes' | 'openDelays' | 'corruptFrom'>): MediaStreamBridge {
   const sessions = new Map<string, { name: string; bytes: Uint8Array; at: number; closed: boolean }>()
   let opened = 0
   const nameOf = (id: string) => sessions.get(id)?.name ?? id
@@ -43,6 +45,7 @@ function fakeMedia(setup: Pick<PlayerSetup, 'chunkBytes' | 'openDelays'>): Media
       const delay = setup.openDelays?.[String(start)] ?? 0
       const [data] = await Promise.all([window.transcode(start), new Promise((r) => setTimeout(r, delay))])
       session.bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+      if (setup.corruptFrom !== undefined) session.bytes.fill(0xff, setup.corruptFrom)
       return { ok: true }
     },
     readStream: async (sessionId) => {
