@@ -33,6 +33,12 @@ describe('with the engine switched off', () => {
     })
     expect(await a.call('portraitMonitor', true)).toBe(false)
   })
+
+  it('answers native production off, with no frames, when the switch is on but no engine runs', async () => {
+    const a = areaHarness({ keeper: false, controller: false, over: { nativeCameras: true } })
+    expect(await a.call('getConfig')).toEqual({ nativeCameras: false, surfaces: 'native' })
+    expect(await a.call('addCamera', 'cam-1', 'Cam')).toMatchObject({ ok: false, error: { code: 'ENGINE_DISABLED' } })
+  })
 })
 
 describe('checks before the keeper', () => {

@@ -33,8 +33,9 @@ export function informationHandlers(
   return {
     getStatus: () => d.getController()?.getStatus() ?? null,
     getConfig: () => {
+      // Frames come only from a running production: with the engine off the window composes everything itself.
       const nativeCameras = d.nativeCameras && d.getController() !== null
-      return { nativeCameras, surfaces: d.nativeCameras && d.platform !== 'win32' ? 'frames' : 'native' }
+      return { nativeCameras, surfaces: nativeCameras && d.platform !== 'win32' ? 'frames' : 'native' }
     },
     getCapabilities: () => capabilities(false),
     recheckCapabilities: () => capabilities(true),
