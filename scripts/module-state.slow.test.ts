@@ -18,13 +18,10 @@ const ALLOWED: Readonly<Record<string, string>> = {
   // To be removed: the page-side globals that the window's engines are taking over as owned objects.
   'src/engine/compositor/picture-versions.ts:versions': 'to be removed',
   'src/engine/compositor/video-frames.ts:tracked': 'to be removed',
-  'src/engine/luts/window-lut-registry.ts:lutRegistry': 'to be removed',
   'src/engine/native-production/layers.ts:indexes': 'to be removed',
   'src/engine/production/take-rules.ts:maps': 'to be removed',
   'src/engine/renderers/thumbnail-renderer.ts:serials': 'to be removed',
   'src/engine/renderers/thumbnail-renderer.ts:nextSerial': 'to be removed',
-  'src/engine/ui/popup-registry.ts:serial': 'to be removed',
-  'src/engine/ui/popup-registry.ts:open': 'to be removed',
   'src/engine/ui/ui-prefs.ts:uiPrefs': 'to be removed',
 }
 

@@ -10,6 +10,7 @@ import { emptyOverlaySlots } from '../../src/engine/production/overlay-slots.ts'
 import type { TransitionSnapshot } from '../../src/engine/production/production-state.ts'
 import { ProgramRenderer, createHiddenContainer } from '../../src/engine/renderers/program-renderer.ts'
 import { regionOf } from './compositor-page.ts'
+import { NO_LUTS } from '../../src/engine/compositor/gl-compositor.ts'
 
 export { runBareBlit } from './compositor-page.ts'
 
@@ -68,6 +69,7 @@ export function runProgramRenderer(run: ProgramBench): { medianMs: number } {
   const loop: { pending: ((now: number) => void) | null } = { pending: null }
   let snapshot: TransitionSnapshot | null = null
   const renderer = new ProgramRenderer({
+    luts: NO_LUTS,
     engine: { getTransitionSnapshot: () => snapshot, completeTransition: () => undefined },
     pools: { video: { current: video }, ndi: { current: new Map() }, graphics: { current: new Map() } },
     width: run.width,

@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { baseName } from '../../engine/app/input-texts.ts'
+import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { parseRecordOrientation } from '../../engine/recording/record-orientation.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
 import {
@@ -23,7 +24,7 @@ import { ControlsRail } from '../controls-rail/controls-rail.tsx'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
 import { StreamDestinationsList } from '../destinations/stream-destinations-list.tsx'
 import { MediaGrid } from '../grid/media-grid.tsx'
-import { useUiPref } from '../kit/index.ts'
+import { PopupRegistryContext, useUiPref } from '../kit/index.ts'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
@@ -47,6 +48,14 @@ const NO_GUARDED_OUTPUTS: readonly never[] = []
 
 export function App() {
   const engines = useWindowEngines()
+  return (
+    <PopupRegistryContext.Provider value={engines.popups}>
+      <Console engines={engines} />
+    </PopupRegistryContext.Provider>
+  )
+}
+
+function Console({ engines }: { readonly engines: MainWindowEngines }) {
   const { bridge, production, audio, pictures } = engines
   const view = useWindowView(engines)
   const { state, audioState, streamingState, recorders, native, output, workspace } = view
@@ -148,6 +157,7 @@ export function App() {
         state={state}
         output={output}
         pools={pictures.pools}
+        luts={engines.luts}
         onCanvas={onProgramCanvas}
       />
       <TopBar

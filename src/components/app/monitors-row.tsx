@@ -70,6 +70,7 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
       overlays={state.overlays}
       aspect={output.width / output.height}
       pools={pictures.pools}
+      luts={engines.luts}
       engineDraws={native.preview}
       transport={transport}
       onCanvas={onPreviewCanvas}

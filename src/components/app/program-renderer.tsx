@@ -10,16 +10,18 @@ import type { ProductionEngine } from '../../engine/production/production-engine
 import type { ProductionState } from '../../engine/production/production-state.ts'
 import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
 import { createHiddenContainer, ProgramRenderer } from '../../engine/renderers/program-renderer.ts'
+import type { LutSource } from '../../engine/compositor/gl-compositor.ts'
 
 export interface ProgramOutputProps {
   readonly production: ProductionEngine
   readonly state: ProductionState
   readonly output: OutputSize
   readonly pools: RendererPools
+  readonly luts: LutSource
   readonly onCanvas: (canvas: HTMLCanvasElement | null) => void
 }
 
-export function ProgramOutput({ production, state, output, pools, onCanvas }: ProgramOutputProps) {
+export function ProgramOutput({ production, state, output, pools, luts, onCanvas }: ProgramOutputProps) {
   const renderer = useRef<ProgramRenderer | null>(null)
   const values = {
     programInputId: state.programInputId,
@@ -37,6 +39,7 @@ export function ProgramOutput({ production, state, output, pools, onCanvas }: Pr
     const next = new ProgramRenderer({
       engine: production,
       pools,
+      luts,
       width: output.width,
       height: output.height,
       container,

@@ -7,7 +7,6 @@ import { useEffect, useState } from 'react'
 import { createMainWindowEngines, type MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { inertBridge } from '../../engine/app/inert-bridge.ts'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
-import { lutRegistry } from '../../engine/luts/window-lut-registry.ts'
 import { uiPrefs } from '../../engine/ui/ui-prefs.ts'
 
 /** The operator's hand on the window tells the show controller that later changes are edits, not an open settling. */
@@ -21,7 +20,7 @@ function onOperatorActivity(listener: () => void): () => void {
 
 export function useWindowEngines(): MainWindowEngines {
   const [engines] = useState(() =>
-    createMainWindowEngines(windowBridge() ?? inertBridge(), { prefs: uiPrefs, luts: lutRegistry, onOperatorActivity }),
+    createMainWindowEngines(windowBridge() ?? inertBridge(), { prefs: uiPrefs, onOperatorActivity }),
   )
   useEffect(() => () => engines.dispose(), [engines])
   return engines

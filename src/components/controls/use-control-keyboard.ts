@@ -1,19 +1,19 @@
 /** Runs the keyboard's production bindings in the main window, under the same rules as the shortcuts. */
 import { useEffect, useRef } from 'react'
 import { bindingFor, type KeyBinding, type KeyCommand } from '../../engine/controls/keyboard-bindings.ts'
-import { anyPopupWindowOpen } from '../../engine/ui/popup-registry.ts'
-import { anyModalPresent, useOwnerWindow } from '../kit/index.ts'
+import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../kit/index.ts'
 import { isTextField } from '../shortcuts/use-app-shortcuts.ts'
 
 export function useControlKeyboard(run: (command: KeyCommand) => void, bindings?: readonly KeyBinding[]): void {
   const win = useOwnerWindow()
+  const popups = usePopupRegistry()
   const latest = useRef(run)
   latest.current = run
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
       const binding = bindingFor(
         e,
-        { typing: isTextField(e.target), dialogOpen: anyModalPresent(win.document) || anyPopupWindowOpen() },
+        { typing: isTextField(e.target), dialogOpen: anyModalPresent(win.document) || popups.anyOpen() },
         bindings,
       )
       if (binding === undefined) return
@@ -22,5 +22,5 @@ export function useControlKeyboard(run: (command: KeyCommand) => void, bindings?
     }
     win.addEventListener('keydown', onKeyDown)
     return () => win.removeEventListener('keydown', onKeyDown)
-  }, [win, bindings])
+  }, [win, bindings, popups])
 }

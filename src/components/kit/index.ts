@@ -9,6 +9,7 @@ export { PromptDialog, type PromptDialogProps } from './dialogs/prompt-dialog.ts
 export { useDraggableDialog, KEEP_VISIBLE, DIALOG_MOVED_EVENT } from './dialogs/use-draggable-dialog.ts'
 export { MODAL_MARK, MODAL_MARK_SELECTOR, anyModalPresent } from './dialogs/modal-mark.ts'
 export { PopupWindow, type PopupWindowProps } from './popup/popup-window.tsx'
+export { PopupRegistryContext, pagePopups, usePopupRegistry } from './popup/popup-registry-context.ts'
 export { PopupMenu, type PopupMenuProps } from './popup/popup-menu.tsx'
 export { SubMenu, type SubMenuProps } from './popup/sub-menu.tsx'
 export type { PopupMenuItem } from './popup/popup-menu-item.ts'

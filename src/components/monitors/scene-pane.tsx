@@ -4,7 +4,7 @@
  * from a reference, so production changes never restart the loop).
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { GLCompositor } from '../../engine/compositor/gl-compositor.ts'
+import { GLCompositor, type LutSource } from '../../engine/compositor/gl-compositor.ts'
 import { composeLayers } from '../../engine/layers/draw-list.ts'
 import { settingsForLayer } from '../../engine/layers/layer-settings.ts'
 import type { Input } from '../../engine/production/input-types.ts'
@@ -24,6 +24,7 @@ export interface ScenePaneProps {
   /** Output width ÷ output height. */
   readonly aspect: number
   readonly pools: RendererPools
+  readonly luts: LutSource
   /** Told the pane's canvas once it draws, and none when it stops. */
   readonly onCanvas?: (canvas: HTMLCanvasElement | null) => void
   /** The engine draws Preview: its picture is shown over the pane's own. */
@@ -40,6 +41,7 @@ export function ScenePane({
   overlays,
   aspect,
   pools,
+  luts,
   onCanvas,
   engineDraws = false,
   transport,
@@ -57,7 +59,7 @@ export function ScenePane({
     if (canvas === null) return
     let compositor: GLCompositor
     try {
-      compositor = new GLCompositor(canvas)
+      compositor = new GLCompositor(canvas, { luts })
     } catch {
       setFailed(true)
       return

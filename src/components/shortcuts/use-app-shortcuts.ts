@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { shortcutToRun, type ShortcutId } from '../../engine/shortcuts/shortcuts.ts'
-import { anyPopupWindowOpen } from '../../engine/ui/popup-registry.ts'
-import { anyModalPresent, useOwnerWindow } from '../kit/index.ts'
+import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../kit/index.ts'
 
 export type ShortcutHandlers = Partial<Record<ShortcutId, () => void>>
 
@@ -23,13 +22,14 @@ export function isTextField(target: EventTarget | null): boolean {
  */
 export function useAppShortcuts(handlers: ShortcutHandlers): void {
   const win = useOwnerWindow()
+  const popups = usePopupRegistry()
   const latest = useRef(handlers)
   latest.current = handlers
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
       const shortcut = shortcutToRun(e, {
         typing: isTextField(e.target),
-        dialogOpen: anyModalPresent(win.document) || anyPopupWindowOpen(),
+        dialogOpen: anyModalPresent(win.document) || popups.anyOpen(),
       })
       const handler = shortcut === undefined ? undefined : latest.current[shortcut.id]
       if (handler === undefined) return
@@ -38,5 +38,5 @@ export function useAppShortcuts(handlers: ShortcutHandlers): void {
     }
     win.addEventListener('keydown', onKeyDown)
     return () => win.removeEventListener('keydown', onKeyDown)
-  }, [win])
+  }, [win, popups])
 }

@@ -9,6 +9,7 @@ import { Stops } from '../../../common/stops.ts'
 import { AudioEngine } from '../audio/audio-engine.ts'
 import { EngineHealthEngine } from '../media-engine/engine-health.ts'
 import type { LutRegistry } from '../luts/lut-registry.ts'
+import { createWindowLutRegistry } from '../luts/window-lut-registry.ts'
 import { NativeProductionEngine } from '../native-production/native-production-engine.ts'
 import { followOnAirGuard } from '../on-air/follow-guard.ts'
 import { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
@@ -34,11 +35,11 @@ import { validOutputSize, type OutputSize } from './output-size.ts'
 import { isRecordingNow, isStreamingNow, layoutPortraitSize } from './window-flags.ts'
 import { createWindowControl } from './window-control.ts'
 import { WindowStateEngine } from './window-state-engine.ts'
+import { PopupRegistry } from '../ui/popup-registry.ts'
 import type { ControlManager } from '../control/control-manager.ts'
 
 export interface MainWindowDeps {
   readonly prefs: UiPrefStore
-  readonly luts: LutRegistry
   /** Tells `listener` of the operator's presses and keys anywhere in the window; answers its remover. */
   readonly onOperatorActivity: (listener: () => void) => () => void
 }
@@ -62,6 +63,7 @@ export interface MainWindowEngines {
   readonly show: ShowController
   readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
   readonly window: WindowStateEngine
+  readonly popups: PopupRegistry
   /** Every control source runs its commands through it. */
   readonly control: ControlManager
   /** The stored output size made valid; a new object only when a side changed. */
@@ -72,7 +74,8 @@ export interface MainWindowEngines {
 
 export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDeps): MainWindowEngines {
   const stops = new Stops()
-  const { prefs, luts } = deps
+  const { prefs } = deps
+  const luts = createWindowLutRegistry(bridge)
   let output = validOutputSize(prefs.read(PREF_OUTPUT_SIZE, null))
   const outputSize = (): OutputSize => {
     const now = validOutputSize(prefs.read(PREF_OUTPUT_SIZE, null))
@@ -106,7 +109,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   })
   // Card pictures take the Live Output's shape and the same picture pools; inputs the engine
   // decodes show the engine's own card pictures.
-  const thumbnails = new WindowThumbnails(bridge.mediaEngine)
+  const thumbnails = new WindowThumbnails(bridge.mediaEngine, { luts })
 
   // Native production: the media engine follows every change of the production. The recorder
   // manager keeps its own engine link; outputs, the multiview manager and graphics join as they land.
@@ -246,6 +249,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     show,
     multiviewWindow,
     window,
+    popups: new PopupRegistry(),
     control,
     outputSize,
     setOutputSize,

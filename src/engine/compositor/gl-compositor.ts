@@ -13,7 +13,6 @@ import type { LayerGeometry } from '../layers/layer-geometry.ts'
 import { layerGeometry } from '../layers/layer-geometry.ts'
 import type { DrawSettings, Region } from '../layers/layer-types.ts'
 import type { GpuLut } from '../luts/lut-registry.ts'
-import { lutRegistry } from '../luts/window-lut-registry.ts'
 import { isNoBorder } from '../production/input-settings.ts'
 import { BACKDROP_UNIT, Backdrop } from './backdrop.ts'
 import { drawBorder } from './border.ts'
@@ -41,9 +40,13 @@ export interface LutSource {
   get(id: string): GpuLut | undefined
 }
 
+/** For a surface that draws no colour looks (a test page, a page without the LUT library). */
+export const NO_LUTS: LutSource = Object.freeze({ get: () => undefined })
+
 export interface CompositorOptions {
   readonly transparent?: boolean
-  readonly luts?: LutSource
+  /** The window's LUT registry: the compositor uploads a look's table when a layer names it. */
+  readonly luts: LutSource
   /** "full" draws every layer through the one full program; the tests compare both. */
   readonly shaders?: 'variants' | 'full'
 }
@@ -83,10 +86,10 @@ export class GLCompositor {
   #contextLost = false
   #additive = false
 
-  constructor(surface: CompositorSurface, options: CompositorOptions = {}) {
+  constructor(surface: CompositorSurface, options: CompositorOptions) {
     this.surface = surface
     this.transparent = options.transparent === true
-    this.#luts = options.luts ?? lutRegistry
+    this.#luts = options.luts
     this.#variants = options.shaders !== 'full'
     const gl = surface.getContext('webgl2', {
       alpha: this.transparent,

@@ -4,7 +4,7 @@
  * and layers but no overlays, drawn into one offscreen surface shared by every such output.
  * A caller takes what it needs from the surface before it renders another input.
  */
-import { GLCompositor } from '../compositor/gl-compositor.ts'
+import { GLCompositor, type LutSource } from '../compositor/gl-compositor.ts'
 import { composeLayers } from '../layers/draw-list.ts'
 import { settingsForLayer } from '../layers/layer-settings.ts'
 import type { Input } from '../layers/layer-types.ts'
@@ -38,7 +38,10 @@ export class InputOutputRenderer {
   #failed = false
   readonly #makeSurface: SurfaceMaker
 
-  constructor(makeSurface: SurfaceMaker = offscreen) {
+  readonly #luts: LutSource
+
+  constructor(luts: LutSource, makeSurface: SurfaceMaker = offscreen) {
+    this.#luts = luts
     this.#makeSurface = makeSurface
   }
 
@@ -93,7 +96,7 @@ export class InputOutputRenderer {
     if (this.#failed) return null
     try {
       const surface = this.#makeSurface(this.#width, this.#height)
-      this.#compositor = new GLCompositor(surface)
+      this.#compositor = new GLCompositor(surface, { luts: this.#luts })
       this.#surface = surface
     } catch {
       // Without a GPU context no single-input output can be relayed; the output manager gets no frames.

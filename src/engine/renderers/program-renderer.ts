@@ -5,7 +5,7 @@
  * names the outgoing input as Live Output. Its canvas is never shown; the monitors, the
  * portrait monitor and the relayed outputs read it.
  */
-import { GLCompositor } from '../compositor/gl-compositor.ts'
+import { GLCompositor, type LutSource } from '../compositor/gl-compositor.ts'
 import type { CompositorFrame } from '../compositor/compositor-frame.ts'
 import { fullFrameTransform } from '../layers/layer-box.ts'
 import { composeLayers } from '../layers/draw-list.ts'
@@ -50,6 +50,7 @@ export interface ProgramFrameValues {
 export interface ProgramRendererSetup {
   readonly engine: TransitionDriver
   readonly pools: RendererPools
+  readonly luts: LutSource
   readonly width: number
   readonly height: number
   readonly container: HTMLElement
@@ -116,7 +117,7 @@ export class ProgramRenderer {
     container.append(canvas)
     let compositor: GLCompositor
     try {
-      compositor = new GLCompositor(canvas)
+      compositor = new GLCompositor(canvas, { luts: this.#setup.luts })
     } catch (e) {
       // Nothing is left half made: the caller decides what the window shows without a GPU context.
       canvas.remove()

@@ -13,7 +13,6 @@ import { engineFrameOf } from '../layers/input-frames.ts'
 import { fullFrameTransform } from '../layers/layer-box.ts'
 import { settingsForLayer } from '../layers/layer-settings.ts'
 import type { DrawLayer, Input } from '../layers/layer-types.ts'
-import { lutRegistry } from '../luts/window-lut-registry.ts'
 import type { DisplayClock } from '../pictures/engine-frame-bridge.ts'
 import { windowClock } from '../pictures/engine-frame-bridge.ts'
 import { frameOf, type RendererPools } from './picture-sources.ts'
@@ -43,7 +42,7 @@ export interface VisibilityWatch {
 
 export interface ThumbnailDeps {
   readonly clock?: DisplayClock
-  readonly luts?: LutSource
+  readonly luts: LutSource
   readonly window?: Pick<Window, 'devicePixelRatio' | 'document'>
   readonly makeSurface?: (width: number, height: number) => OffscreenCanvas
   readonly watchVisibility?: (report: (canvas: Element, visible: boolean) => void) => VisibilityWatch
@@ -118,9 +117,9 @@ export class ThumbnailRenderer {
   /** Input ids of the cards drawn in the last display frame; the tests read it. */
   lastDrawn: readonly string[] = []
 
-  constructor(deps: ThumbnailDeps = {}) {
+  constructor(deps: ThumbnailDeps) {
     this.#clock = deps.clock ?? windowClock()
-    this.#luts = deps.luts ?? lutRegistry
+    this.#luts = deps.luts
     this.#window = deps.window ?? (typeof window === 'undefined' ? undefined : window)
     try {
       const surface = (deps.makeSurface ?? ((w, h) => new OffscreenCanvas(w, h)))(this.#width, this.#height)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Input } from '../layers/layer-types.ts'
 import { manualClock, recordingBridge } from '../pictures/testing/fakes.ts'
 import { WindowThumbnails } from './window-thumbnails.ts'
+import { NO_LUTS } from '../compositor/gl-compositor.ts'
 
 const input = (id: string, type: string, over: Record<string, unknown> = {}): Input =>
   ({ id, type, status: 'live', nativeEngine: true, audioOnly: false, ...over }) as unknown as Input
@@ -12,6 +13,7 @@ describe('WindowThumbnails', () => {
     const bridge = recordingBridge()
     const thumbnails = new WindowThumbnails(bridge.bridge, {
       clock: manualClock().clock,
+      luts: NO_LUTS,
       watchVisibility: () => ({ observe: () => undefined, unobserve: () => undefined, disconnect: () => undefined }),
     })
     // No GPU here: the cards show their icons, and the engine watch still runs.

@@ -14,7 +14,7 @@ export class WindowThumbnails {
   readonly renderer: ThumbnailRenderer
   readonly #cards: EngineSourceFrames<ImageBitmap>
 
-  constructor(bridge: EngineFrameBridge, deps: ThumbnailDeps = {}) {
+  constructor(bridge: EngineFrameBridge, deps: ThumbnailDeps) {
     this.renderer = new ThumbnailRenderer(deps)
     this.#cards = new EngineSourceFrames({ bridge, decoder: bitmapDecoder, clock: deps.clock ?? windowClock() })
     this.renderer.setEngineFrames(this.#cards.frames as { readonly current: ReadonlyMap<string, CompositorFrame> })

@@ -1,31 +1,34 @@
 /**
- * Names of the main window's popup windows and which of them are open now.
- * App shortcuts and the operator's bindings pause while any is open.
+ * Names of a window's popup windows and which of them are open now. App
+ * shortcuts and the operator's bindings pause while any is open.
  */
 
 export const FRAME_PREFIX = 'halvex-popup-'
 
-let serial = 0
+export class PopupRegistry {
+  #serial = 0
+  readonly #open = new Set<string>()
 
-/** The next popup window name; serials run for the page's life and are never reused. */
-export function nextPopupName(): string {
-  serial += 1
-  return `${FRAME_PREFIX}${serial}`
-}
+  /** The names of the popup windows that are open now. */
+  get open(): ReadonlySet<string> {
+    return this.#open
+  }
 
-const open = new Set<string>()
+  /** The next popup window name; serials run for the registry's life and are never reused. */
+  nextName(): string {
+    this.#serial += 1
+    return `${FRAME_PREFIX}${this.#serial}`
+  }
 
-/** The set of the names of the popup windows that are open now. */
-export const openPopups: ReadonlySet<string> = open
+  markOpen(name: string): void {
+    this.#open.add(name)
+  }
 
-export function markPopupOpen(name: string): void {
-  open.add(name)
-}
+  markClosed(name: string): void {
+    this.#open.delete(name)
+  }
 
-export function markPopupClosed(name: string): void {
-  open.delete(name)
-}
-
-export function anyPopupWindowOpen(): boolean {
-  return open.size > 0
+  anyOpen(): boolean {
+    return this.#open.size > 0
+  }
 }

@@ -9,9 +9,10 @@ import { ProductionEngine } from '../../../engine/production/production-engine.t
 import { camera } from '../../../engine/production/testing/inputs.ts'
 import { ThumbnailRenderer } from '../../../engine/renderers/thumbnail-renderer.ts'
 import { MediaGrid } from '../media-grid.tsx'
+import { NO_LUTS } from '../../../engine/compositor/gl-compositor.ts'
 
 const engine = new ProductionEngine()
-const renderer = new ThumbnailRenderer()
+const renderer = new ThumbnailRenderer({ luts: NO_LUTS })
 
 function testCard(width: number, height: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas')

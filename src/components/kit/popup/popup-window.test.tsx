@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { anyPopupWindowOpen } from '../../../engine/ui/popup-registry.ts'
+import { pagePopups } from './popup-registry-context.ts'
 import { STYLE_MARK } from './copy-styles.ts'
 import { useOwnerDocument, usePopupHost } from './popup-host-context.ts'
 import { PopupWindow } from './popup-window.tsx'
@@ -45,10 +45,10 @@ describe('PopupWindow', () => {
     expect(win.document.querySelector('[data-testid="inside"]')?.textContent).toBe('halvex-popup-1 popup')
     expect(document.querySelector('[data-testid="inside"]')).toBeNull()
     expect(win.document.title).toBe('Outputs')
-    expect(anyPopupWindowOpen()).toBe(true)
+    expect(pagePopups(window).anyOpen()).toBe(true)
     first.unmount()
     await waitFor(() => expect(win.closed).toBe(true))
-    expect(anyPopupWindowOpen()).toBe(false)
+    expect(pagePopups(window).anyOpen()).toBe(false)
     render(<PopupWindow title="Audio" onClose={vi.fn()} />)
     expect(open).toHaveBeenLastCalledWith('about:blank', 'halvex-popup-2', expect.any(String))
   })
@@ -61,7 +61,7 @@ describe('PopupWindow', () => {
       </PopupWindow>,
     )
     expect(getByText('in the window')).toBeTruthy()
-    expect(anyPopupWindowOpen()).toBe(false)
+    expect(pagePopups(window).anyOpen()).toBe(false)
   })
 
   it('copies the main window styles, again whenever they change', async () => {
@@ -102,7 +102,7 @@ describe('PopupWindow', () => {
       vi.advanceTimersByTime(2_000)
     })
     expect(outside).toHaveBeenCalledOnce()
-    expect(anyPopupWindowOpen()).toBe(false)
+    expect(pagePopups(window).anyOpen()).toBe(false)
     vi.useRealTimers()
   })
 

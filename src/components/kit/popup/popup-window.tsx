@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
-import { markPopupClosed, markPopupOpen, nextPopupName } from '../../../engine/ui/popup-registry.ts'
+import { usePopupRegistry } from './popup-registry-context.ts'
 import { copyStyles } from './copy-styles.ts'
 import { initialPopupSize, openPopupWindow } from './open-popup-window.ts'
 import { PopupHostContext, type PopupHost } from './popup-host-context.ts'
@@ -27,23 +27,24 @@ export function PopupWindow({ title, onClose, children, fallback = null, resizab
   const firstTitle = useRef(title)
   const root = useRef<HTMLDivElement>(null)
   const placement = usePopupPlacement()
+  const popups = usePopupRegistry()
 
   // Before the first paint: the popup window opens and the main window is its opener.
   useLayoutEffect(() => {
     const main = window
-    const name = nextPopupName()
+    const name = popups.nextName()
     const win = openPopupWindow(name, firstTitle.current, main)
     if (win === null) {
       setOpened('failed')
       return
     }
-    markPopupOpen(name)
+    popups.markOpen(name)
     let closingSelf = false
     let reported = false
     const closedFromOutside = () => {
       if (closingSelf || reported) return
       reported = true
-      markPopupClosed(name)
+      popups.markClosed(name)
       latestClose.current()
     }
     win.addEventListener('pagehide', closedFromOutside)
@@ -59,14 +60,15 @@ export function PopupWindow({ title, onClose, children, fallback = null, resizab
 
     return () => {
       closingSelf = true
-      markPopupClosed(name)
+      popups.markClosed(name)
       styles.disconnect()
       main.clearInterval(poll)
       win.removeEventListener('pagehide', closedFromOutside)
       // After React has taken the content out of the popup's document, not before.
       queueMicrotask(() => win.close())
     }
-  }, [])
+    // The registry is the window's for its whole life, so this runs once.
+  }, [popups])
 
   const host = opened !== null && opened !== 'failed' ? opened.host : null
   useEffect(() => {

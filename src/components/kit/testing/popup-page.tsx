@@ -6,7 +6,7 @@
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import type { PopupPlacement } from '../../../engine/ui/popup-placement.ts'
-import { anyPopupWindowOpen } from '../../../engine/ui/popup-registry.ts'
+import { pagePopups } from '../popup/popup-registry-context.ts'
 import { Modal } from '../dialogs/modal.tsx'
 import { PromptDialog } from '../dialogs/prompt-dialog.tsx'
 import { usePopupHost, type PopupHost } from '../popup/popup-host-context.ts'
@@ -113,7 +113,7 @@ export async function mount(stylesHref: string): Promise<void> {
 }
 
 export function state() {
-  return { calls, answers, closes, renames, anyOpen: anyPopupWindowOpen() }
+  return { calls, answers, closes, renames, anyOpen: pagePopups(window).anyOpen() }
 }
 
 export function grow(rows: number): void {

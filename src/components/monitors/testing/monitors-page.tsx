@@ -7,6 +7,7 @@ import { useEngine } from '../../kit/index.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../program-preview-mirror.tsx'
 import { ScenePane } from '../scene-pane.tsx'
 import '../monitors.css'
+import { NO_LUTS } from '../../../engine/compositor/gl-compositor.ts'
 
 const engine = new ProductionEngine()
 const pools = { video: null, ndi: null, graphics: null }
@@ -22,6 +23,7 @@ function Monitors() {
         state={state}
         output={{ width: 1280, height: 720 }}
         pools={pools}
+        luts={NO_LUTS}
         onCanvas={onCanvas}
       />
       <ScenePane
@@ -31,6 +33,7 @@ function Monitors() {
         overlays={state.overlays}
         aspect={16 / 9}
         pools={pools}
+        luts={NO_LUTS}
       />
       <ProgramPreviewMirror
         programInputId={state.programInputId}

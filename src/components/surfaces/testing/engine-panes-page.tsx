@@ -13,6 +13,7 @@ import { ProgramPreviewMirror, type ProgramCanvas } from '../../monitors/program
 import { ScenePane } from '../../monitors/scene-pane.tsx'
 import { SurfaceBridgeContext, type MonitorBridge } from '../use-native-surface.ts'
 import '../../monitors/monitors.css'
+import { NO_LUTS } from '../../../engine/compositor/gl-compositor.ts'
 
 const engine = new ProductionEngine()
 const pools = { video: null, ndi: null, graphics: null }
@@ -43,6 +44,7 @@ function Panes() {
           state={state}
           output={{ width: 1280, height: 720 }}
           pools={pools}
+          luts={NO_LUTS}
           onCanvas={onCanvas}
         />
         <ScenePane
@@ -52,6 +54,7 @@ function Panes() {
           overlays={state.overlays}
           aspect={16 / 9}
           pools={pools}
+          luts={NO_LUTS}
           transport={transport}
         />
         <ProgramPreviewMirror

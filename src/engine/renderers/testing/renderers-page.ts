@@ -12,6 +12,7 @@ import { InputOutputRenderer } from '../input-output-renderer.ts'
 import type { RendererPools } from '../picture-sources.ts'
 import { ProgramRenderer, createHiddenContainer } from '../program-renderer.ts'
 import { ThumbnailRenderer } from '../thumbnail-renderer.ts'
+import { NO_LUTS } from '../../compositor/gl-compositor.ts'
 
 type Rgba = readonly [number, number, number, number]
 
@@ -144,6 +145,7 @@ export function runProgram(run: ProgramRun): { samples: number[][][]; completedA
     },
   }
   const renderer = new ProgramRenderer({
+    luts: NO_LUTS,
     engine,
     pools,
     width: run.width,
@@ -185,6 +187,7 @@ export function canvasAnnouncements(sizes: readonly (readonly [number, number])[
   for (const [width, height] of sizes) {
     current?.stop()
     current = new ProgramRenderer({
+      luts: NO_LUTS,
       engine: { getTransitionSnapshot: () => null, completeTransition: () => undefined },
       pools,
       width,
@@ -214,7 +217,7 @@ export function runSingle(run: SingleRun): {
   samples: number[][] | null
 } {
   const { inputs, pools } = scene(run.inputs)
-  const renderer = new InputOutputRenderer()
+  const renderer = new InputOutputRenderer(NO_LUTS)
   renderer.setInputs(inputs)
   renderer.setPools(pools)
   renderer.setSize(run.size[0], run.size[1])
