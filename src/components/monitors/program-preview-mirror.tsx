@@ -11,6 +11,7 @@ import {
   liveTallyLit,
   monitorPixelRatio,
   programNotice,
+  recLosingFrames,
   recTallyLit,
 } from '../../engine/monitors/monitor-rules.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
@@ -29,7 +30,7 @@ export interface ProgramPreviewMirrorProps {
   readonly canvasCell: { readonly current: ProgramCanvas | null }
   readonly streamingStatus: string
   /** The recorders of the landscape picture. */
-  readonly recorders: readonly { readonly status: string }[]
+  readonly recorders: readonly { readonly status: string; readonly losingFrames?: boolean }[]
   /** The program audio level meter. */
   readonly meter?: ReactNode
   /** The engine draws Live Output: its picture is shown over the pane's own. */
@@ -75,14 +76,19 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
   const notice = programNotice(programInputId, inputs, overlays, black, transitionRunning)
   const live = liveTallyLit(streamingStatus)
   const rec = recTallyLit(recorders)
+  const losing = recLosingFrames(recorders)
   return (
     <section className="hx-monitor" aria-label="Live Output">
       <MonitorHeading title="Live Output" inputName={programInput?.name}>
         <span className={`hx-monitor-onair ${live ? 'is-lit' : ''}`} aria-label={live ? 'Live' : 'Not live'}>
           Live
         </span>
-        <span className={`hx-monitor-onair ${rec ? 'is-lit' : ''}`} aria-label={rec ? 'Recording' : 'Not recording'}>
-          Rec
+        <span
+          className={`hx-monitor-onair ${rec ? 'is-lit' : ''} ${losing ? 'is-losing' : ''}`}
+          aria-label={losing ? 'Recording, losing frames' : rec ? 'Recording' : 'Not recording'}
+          title={losing ? "Recording, but this PC's encoder is losing frames: the recording isn't whole." : undefined}
+        >
+          {losing ? 'Rec !' : 'Rec'}
         </span>
       </MonitorHeading>
       <div className="hx-monitor-body">

@@ -17,6 +17,7 @@ const recorder = (id: string, over: Partial<Recorder> = {}): Recorder => ({
   errorMessage: null,
   overload: null,
   notice: null,
+  losingFrames: false,
   ...over,
 })
 
@@ -50,6 +51,7 @@ describe('MultiRecordModal', () => {
         status: 'recording',
         startedAt: Date.now() - 65_500,
         bytesWritten: 5 * 1024 * 1024,
+        losingFrames: true,
       }),
       recorder('recorder-portrait-companion', {
         name: 'Portrait',
@@ -75,6 +77,7 @@ describe('MultiRecordModal', () => {
     const main = within(row('recorder-primary'))
     expect(main.getByText('— Program')).toBeTruthy()
     expect(main.getByText('1:05 · 5.0 MB')).toBeTruthy()
+    expect(main.getByText('Losing frames').title).toMatch(/the recording isn't whole/)
     expect(main.queryByTitle('Remove')).toBeNull()
     fireEvent.click(main.getByTitle('Pause'))
     fireEvent.click(main.getByRole('button', { name: 'Stop' }))

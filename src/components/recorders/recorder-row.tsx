@@ -65,6 +65,14 @@ export function RecorderRow({ recorder: r, cameras, manager, now }: RecorderRowP
             </span>
           ) : null}
           {r.lowDiskSpace ? <span className="hx-recorder-warning">Low disk space</span> : null}
+          {(recording || paused) && r.losingFrames ? (
+            <span
+              className="hx-recorder-warning"
+              title="This PC's encoder can't keep up: pictures are being left out, so the recording isn't whole. Its time and sound are kept."
+            >
+              Losing frames
+            </span>
+          ) : null}
         </span>
         {recording ? (
           <button

@@ -9,6 +9,7 @@ import {
   monitorPixelRatio,
   previewNotice,
   programNotice,
+  recLosingFrames,
   recTallyLit,
 } from './monitor-rules.ts'
 
@@ -81,5 +82,7 @@ describe('tallies', () => {
     ])
     expect(recTallyLit([{ status: 'idle' }, { status: 'paused' }])).toBe(true)
     expect(recTallyLit([{ status: 'starting' }])).toBe(false)
+    expect(recLosingFrames([{ status: 'recording', losingFrames: true }])).toBe(true)
+    expect(recLosingFrames([{ status: 'recording' }, { status: 'idle', losingFrames: true }])).toBe(false)
   })
 })

@@ -77,3 +77,8 @@ export const liveTallyLit = (status: StreamingStatus | string): boolean => statu
 
 export const recTallyLit = (recorders: readonly { readonly status: string }[]): boolean =>
   recorders.some((r) => r.status === 'recording' || r.status === 'paused')
+
+/** A running recording whose encoder is losing frames: the REC light says it isn't whole. */
+export const recLosingFrames = (
+  recorders: readonly { readonly status: string; readonly losingFrames?: boolean }[],
+): boolean => recorders.some((r) => (r.status === 'recording' || r.status === 'paused') && r.losingFrames === true)

@@ -27,8 +27,9 @@ function setup(options: { path?: RecordingPathChoice; free?: number | null } = {
     companionPath: async (file, label) => file.replace('.mp4', ` (${label}).mp4`),
     getFreeDiskSpace: async () => free,
   }
+  let now = 1000
   const timers: RecorderTimers = {
-    now: () => 1000,
+    now: () => now,
     setInterval: (run) => ((tick = run), 1),
     clearInterval: () => (tick = null),
   }
@@ -55,6 +56,7 @@ function setup(options: { path?: RecordingPathChoice; free?: number | null } = {
       return tick !== null
     },
     setFree: (bytes: number | null) => (free = bytes),
+    later: (ms: number) => (now += ms),
     refuse: (message: string) => (answer = { ok: false, message }),
   }
 }
@@ -133,6 +135,28 @@ describe('RecorderManager', () => {
     s.manager.onEngineRecordingState(PRIMARY_RECORDER_ID, 'stopped', null, null, null, null)
     expect(s.primary()).toMatchObject({ status: 'idle', bytesWritten: 4096, filePath: '/videos/Program.mp4' })
     expect(s.ticking).toBe(false)
+  })
+
+  it('says while the encoder loses frames, and keeps the size of the finished file sent after the stop', async () => {
+    const s = setup()
+    await s.manager.start(PRIMARY_RECORDER_ID)
+    s.manager.onEngineRecordingState(PRIMARY_RECORDER_ID, 'recording', null, { hardware: false }, null, null)
+    const stats = (bytes: number, droppedFrames: number) =>
+      s.manager.onEngineRecordingStats({ [PRIMARY_RECORDER_ID]: { bytes, droppedFrames } })
+    stats(1_000_000, 0)
+    expect(s.primary().losingFrames).toBe(false)
+    stats(1_800_000, 12)
+    expect(s.primary().losingFrames).toBe(true)
+    s.later(9_000)
+    stats(2_400_000, 12)
+    expect(s.primary().losingFrames).toBe(true)
+    s.later(2_000)
+    stats(2_600_000, 12)
+    expect(s.primary().losingFrames).toBe(false)
+    s.manager.stop(PRIMARY_RECORDER_ID)
+    stats(2_900_000, 12)
+    s.manager.onEngineRecordingState(PRIMARY_RECORDER_ID, 'stopped', null, null, null, null)
+    expect(s.primary()).toMatchObject({ status: 'idle', bytesWritten: 2_900_000, losingFrames: false })
   })
 
   it.each([

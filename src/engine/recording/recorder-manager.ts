@@ -12,6 +12,7 @@ import { cameraSource, checkOverload, type CameraLike, type OverloadWatch, type 
 import {
   DISK_CHECK_INTERVAL_MS,
   LOW_DISK_THRESHOLD_BYTES,
+  LOSING_FRAMES_MS,
   NEEDS_ENGINE,
   NO_COMPANION_FILE,
   SOURCE_GONE,
@@ -35,6 +36,9 @@ const realTimers: RecorderTimers = {
 
 interface EngineSession extends OverloadWatch {
   diskCheckTimer: unknown
+  /** The encoder's lost frames as last reported, and when they last grew. */
+  dropped: number
+  lostAt: number | null
 }
 
 const ENGINE_STATES: readonly string[] = ['starting', 'recording', 'paused', 'stopping', 'stopped', 'error']
@@ -73,6 +77,7 @@ export class RecorderManager {
       errorMessage: null,
       overload: null,
       notice: null,
+      losingFrames: false,
     }
     this.#publish({ recorders: [...this.#store.get().recorders, recorder] })
     return id
@@ -170,6 +175,7 @@ export class RecorderManager {
         status: state === 'stopped' ? 'idle' : 'error',
         startedAt: null,
         lowDiskSpace: false,
+        losingFrames: false,
         errorMessage: state === 'stopped' ? null : `Recording failed: ${error || 'the media engine stopped it'}`,
       }))
       return
@@ -197,9 +203,20 @@ export class RecorderManager {
         next = { ...next, bytesWritten: entry.bytes }
       const report = checkOverload(session, entry)
       if (report !== null) next = { ...next, overload: report }
+      const losing = this.#losing(session, entry.droppedFrames)
+      if (losing !== next.losingFrames) next = { ...next, losingFrames: losing }
       if (next !== recorders[index]) recorders = recorders.map((r, i) => (i === index ? next : r))
     }
     if (recorders !== this.#store.get().recorders) this.#publish({ recorders })
+  }
+
+  #losing(session: EngineSession, dropped: unknown): boolean {
+    const now = this.#timers.now()
+    if (typeof dropped === 'number' && Number.isFinite(dropped)) {
+      if (dropped > session.dropped) session.lostAt = now
+      session.dropped = dropped
+    }
+    return session.lostAt !== null && now - session.lostAt < LOSING_FRAMES_MS
   }
 
   dismissNotice(id: string): void {
@@ -232,7 +249,15 @@ export class RecorderManager {
     }
     const free = await this.#files.getFreeDiskSpace(path)
     // Made before the request, so that reports arriving before its answer are applied.
-    this.#sessions.set(id, { diskCheckTimer: null, software: false, samples: [], seen: 0, reported: false })
+    this.#sessions.set(id, {
+      diskCheckTimer: null,
+      software: false,
+      samples: [],
+      seen: 0,
+      reported: false,
+      dropped: 0,
+      lostAt: null,
+    })
     this.#update(id, (r) => ({
       ...r,
       filePath: path,
@@ -241,6 +266,7 @@ export class RecorderManager {
       lowDiskSpace: free !== null && free < LOW_DISK_THRESHOLD_BYTES,
       overload: null,
       notice: null,
+      losingFrames: false,
     }))
     const answer = await engine.start(id, path, source)
     if (!answer.ok) {

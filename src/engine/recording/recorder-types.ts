@@ -8,6 +8,8 @@ export const PRIMARY_RECORDER_ID = 'recorder-primary'
 export const PORTRAIT_COMPANION_RECORDER_ID = 'recorder-portrait-companion'
 export const LOW_DISK_THRESHOLD_BYTES = 2 * 1024 * 1024 * 1024
 export const DISK_CHECK_INTERVAL_MS = 30_000
+/** A recording that lost frames this recently still shows that it is losing them. */
+export const LOSING_FRAMES_MS = 10_000
 
 export const NEEDS_ENGINE = "Recording needs the media engine, which isn't running. Restart Halvex Revezi"
 export const SOURCE_GONE = "Source not available: the camera was removed, or the media engine doesn't have it"
@@ -30,6 +32,8 @@ export interface Recorder {
   readonly errorMessage: string | null
   readonly overload: OverloadReport | null
   readonly notice: string | null
+  /** The encoder lost frames lately: the recording isn't whole. */
+  readonly losingFrames: boolean
 }
 
 export interface RecorderManagerState {

@@ -92,6 +92,7 @@ const recorder = (id: string, name: string, source: RecorderSource, over: Partia
   errorMessage: null,
   overload: null,
   notice: null,
+  losingFrames: false,
   ...over,
 })
 
