@@ -12,6 +12,7 @@ import {
   withMonitorsFraction,
   type MonitorsCase,
 } from '../../engine/app/monitors-height.ts'
+import { recLosingFrames, recTallyLit } from '../../engine/monitors/monitor-rules.ts'
 import { PREF_MONITORS_HEIGHT } from '../../engine/ui/ui-prefs.ts'
 import { AudioLevelMeter } from '../audio/audio-level-meter.tsx'
 import { RowSplitter } from '../audio/row-splitter.tsx'
@@ -59,9 +60,12 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
   const landscapeRecorders = recorders.filter((r) => r.source.kind !== 'portrait')
   const portraitIds = new Set(config.destinations.filter((d) => d.orientation === 'portrait').map((d) => d.id))
   const portraitLive = streamingState.destinations.some((d) => d.status === 'live' && portraitIds.has(d.id))
-  const portraitRecording = recorders.some(
-    (r) => r.source.kind === 'portrait' && (r.status === 'recording' || r.status === 'paused'),
-  )
+  const portraitRecorders = recorders.filter((r) => r.source.kind === 'portrait')
+  const portraitRec = recLosingFrames(portraitRecorders)
+    ? 'losing'
+    : recTallyLit(portraitRecorders)
+      ? 'recording'
+      : 'idle'
   const previewPane = (
     <ScenePane
       label="Preview"
@@ -87,7 +91,7 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
       baseInputId={role === 'program' ? state.programInputId : state.previewInputId}
       programBlack={role === 'program' && state.programBlack}
       live={role === 'program' && portraitLive}
-      rec={role === 'program' ? (portraitRecording ? 'recording' : 'idle') : 'unsupported'}
+      rec={role === 'program' ? portraitRec : 'unsupported'}
       engineSource={role === 'program' ? native.program : native.preview}
       enginePortrait={native.enabled && view.nativePortrait !== null}
       sourceAspect={output.width / output.height}

@@ -42,7 +42,8 @@ export interface PortraitMonitorPaneProps {
   readonly baseInputId: string | null
   readonly programBlack?: boolean
   readonly live?: boolean
-  readonly rec?: 'recording' | 'idle' | 'unsupported'
+  /** "losing": recording, but the encoder is leaving pictures out. */
+  readonly rec?: 'recording' | 'losing' | 'idle' | 'unsupported'
   /** The engine draws this role's landscape picture. */
   readonly engineSource: boolean
   /** The engine makes the portrait program itself. */
@@ -194,10 +195,16 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
             </span>
             {rec === 'unsupported' ? null : (
               <span
-                className={`hx-monitor-onair ${rec === 'recording' ? 'is-lit' : ''}`}
-                title={rec === 'recording' ? 'Portrait is being recorded' : "Portrait isn't being recorded"}
+                className={`hx-monitor-onair ${rec === 'recording' || rec === 'losing' ? 'is-lit' : ''} ${rec === 'losing' ? 'is-losing' : ''}`}
+                title={
+                  rec === 'losing'
+                    ? "Portrait is being recorded, but this PC's encoder is losing frames: the recording isn't whole."
+                    : rec === 'recording'
+                      ? 'Portrait is being recorded'
+                      : "Portrait isn't being recorded"
+                }
               >
-                Rec
+                {rec === 'losing' ? 'Rec !' : 'Rec'}
               </span>
             )}
           </>
