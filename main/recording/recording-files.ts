@@ -19,13 +19,9 @@ import {
   type DesktopWindow,
 } from '../../platform/desktop/index.ts'
 import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { timestampForFilename } from '../support/file-stamp.ts'
 import type { Log } from '../support/log.ts'
-import {
-  companionRecordingPath,
-  continuationRecordingPath,
-  fileNamePart,
-  timestampForFilename,
-} from './recording-names.ts'
+import { companionRecordingPath, continuationRecordingPath, fileNamePart } from './recording-names.ts'
 
 export const RECORDING_SETTINGS_FILE = 'recording-settings.json'
 

@@ -1,8 +1,5 @@
 /** The naming rules of recording files: time stamps, continuations (" (part 2)") and companions (" (Portrait)"). */
 
-export const timestampForFilename = (ms: number = Date.now()): string =>
-  new Date(ms).toISOString().replace(/[:.]/g, '-')
-
 const MAX_SUGGESTED_NAME = 100
 
 /**

@@ -11,7 +11,7 @@ import type { RecordingSettings } from '../../common/recording/recording-setting
 import type { StreamConfig } from '../../common/streaming/stream-config.ts'
 import { isRecord } from '../../common/values.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
-import { engineRecordingServices, externalRecordingsView } from '../media-engine/host/recording-services.ts'
+import { engineRecordingServices, externalRecordingsView } from './engine-recording-services.ts'
 import type { RecordingServices, RecordingSettingsView } from '../media-engine/ipc/recording-start.ts'
 import type { ProgramFormat } from '../streaming/engine-stream-types.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'

@@ -6,7 +6,7 @@
 import { createWriteStream, type WriteStream } from 'node:fs'
 import { mkdir, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
-import { timestampForFilename } from '../recording/recording-names.ts'
+import { timestampForFilename } from '../support/file-stamp.ts'
 
 export const KEPT_STREAM_LOGS = 10
 

@@ -15,7 +15,7 @@ import type { Desktop, WebContents } from '../../../platform/desktop/index.ts'
 import type { SystemTools } from '../../../platform/system-tools/index.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { Log } from '../../support/log.ts'
-import { EngineGpuLink } from '../engine-gpu-link.ts'
+import { EngineGpuLink } from '../keeper/engine-gpu-link.ts'
 import {
   engineFramePath,
   lutDataPath,

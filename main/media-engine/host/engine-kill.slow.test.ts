@@ -23,7 +23,7 @@ import { createLog, memorySink } from '../../support/log.ts'
 import { removeAllEngineFrames, setFrameFolderPlace } from '../engine-frames/frame-folder.ts'
 import { engineBinary } from '../testing/reference-engine.ts'
 import { createMediaEngineLifecycle } from './media-engine-lifecycle.ts'
-import { engineRecordingServices } from './recording-services.ts'
+import { engineRecordingServices } from '../../recording/engine-recording-services.ts'
 
 const run = promisify(execFile)
 

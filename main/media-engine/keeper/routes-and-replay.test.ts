@@ -6,7 +6,7 @@ import {
   RECORDING_REFUSED,
   STREAM_REFUSED,
 } from '../../../common/engine/engine-down.ts'
-import { EngineGpuLink } from '../engine-gpu-link.ts'
+import { EngineGpuLink } from './engine-gpu-link.ts'
 import { makeKeeper, refusal } from './testing/fake-engine.ts'
 import { ntHandleString } from './graphic-routes.ts'
 

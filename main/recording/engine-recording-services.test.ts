@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeRecordingSettings } from '../../../common/recording/recording-settings.ts'
-import { areaHarness } from '../ipc/testing/area-harness.ts'
-import { engineRecordingServices, externalRecordingsView } from './recording-services.ts'
+import { normalizeRecordingSettings } from '../../common/recording/recording-settings.ts'
+import { areaHarness } from '../media-engine/ipc/testing/area-harness.ts'
+import { engineRecordingServices, externalRecordingsView } from './engine-recording-services.ts'
 
 describe('the recording services of the recording area', () => {
   it('give the engine its recording request from the settings, once per handed-out path', async () => {

@@ -4,8 +4,8 @@
  * in the engine. The engine host owns one and hands it to whoever paints
  * graphics; the keeper tells it of each graphic that opened.
  */
-import type { NativeProduction } from './keeper/native-production.ts'
-import type { GraphicRoute } from './keeper/records.ts'
+import type { NativeProduction } from './native-production.ts'
+import type { GraphicRoute } from './records.ts'
 
 type OpenedListener = (inputId: string, route: GraphicRoute) => void
 

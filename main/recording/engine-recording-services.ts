@@ -3,12 +3,12 @@
  * operations take them: settings, handed-out paths, the engine request, the
  * portrait shape, and the recordings that the application's FFmpeg encodes.
  */
-import type { RecordingSettings } from '../../../common/recording/recording-settings.ts'
-import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
-import { engineRecordingRequest, portraitRecordingShape } from '../../recording/engine-recording-request.ts'
-import type { ExternalRecordings } from '../../recording/external-recordings.ts'
-import type { RecordingFiles } from '../../recording/recording-files.ts'
-import type { ExternalRecordingsView, RecordingServices } from '../ipc/recording-start.ts'
+import type { RecordingSettings } from '../../common/recording/recording-settings.ts'
+import type { StreamConfig } from '../../common/streaming/stream-config.ts'
+import { engineRecordingRequest, portraitRecordingShape } from './engine-recording-request.ts'
+import type { ExternalRecordings } from './external-recordings.ts'
+import type { RecordingFiles } from './recording-files.ts'
+import type { ExternalRecordingsView, RecordingServices } from '../media-engine/ipc/recording-start.ts'
 
 export function engineRecordingServices(
   files: Pick<RecordingFiles, 'loadRecordingSettings' | 'takeChosenRecordingPath'>,

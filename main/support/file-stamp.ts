@@ -1,0 +1,3 @@
+/** A moment as a part of a file name: the ISO time with the characters file systems refuse replaced. */
+export const timestampForFilename = (ms: number = Date.now()): string =>
+  new Date(ms).toISOString().replace(/[:.]/g, '-')
