@@ -25,10 +25,21 @@ export interface DestinationHealth {
   readonly congested: boolean
   readonly reconnects: number
   readonly errorMessage: string | null
+  /** While the destination tries again after a failed or lost connection; gone once it is live. */
+  readonly retry?: DestinationRetry
   readonly watchUrl: string | null
   /** The engine encoder's counters, while the destination's feed exists. */
   readonly encoderDroppedFrames?: number
   readonly encoderRepeatedFrames?: number
+}
+
+export interface DestinationRetry {
+  /** The attempt under way, or the next one while waiting. */
+  readonly attempt: number
+  /** When the next attempt starts (milliseconds since 1970), or none while one is under way. */
+  readonly nextTryAt: number | null
+  /** What FFmpeg said about the last failure, for the operator who wants the detail. */
+  readonly detail: string
 }
 
 export interface StreamHealth {

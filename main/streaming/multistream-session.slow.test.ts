@@ -192,6 +192,24 @@ describe('MultistreamService', () => {
     expect(text.match(/Encoder output was unreadable: Encoder output is not FLV/g)).toHaveLength(1)
   })
 
+  it('masks every key in the failure behind a destination’s retry', async () => {
+    const { ms, logs, children, timers } = service()
+    const config = normalizeStreamConfig({
+      destinations: [manual('a'), manual('b', { serverUrl: 'rtmp://other/live' })],
+    })
+    await ms.startMultistream(config, noAccounts, logs)
+    ms.resetFeed('landscape')
+    ms.pushFeed('landscape', flv)
+    await timers.advance(200)
+    children[0]!.print('rtmp://127.0.0.1:1935/live/key-of-b: Connection refused\n')
+    children[0]!.exit(1)
+    await settle()
+    const a = ms.getMultistreamHealth().destinations.find((d) => d.id === 'a')
+    expect(a?.retry?.detail).toContain('rtmp://127.0.0.1:1935/live/***: Connection refused')
+    expect(JSON.stringify(a)).not.toContain('key-of-b')
+    await ms.stopMultistream()
+  })
+
   it('lets a tap join only at a keyframe, replaying the header, configurations and cached group first', async () => {
     const { ms, logs } = service()
     await ms.startMultistream(normalizeStreamConfig({ destinations: [manual('a')] }), noAccounts, logs)

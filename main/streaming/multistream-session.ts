@@ -256,9 +256,13 @@ export class MultistreamService {
     if (session === null) return { status: 'idle', startedAt: null, destinations: [] }
     const destinations = session.publishers.map((p) => {
       const feed = session.feeds.get(p.feedId)
-      const health = p.health.errorMessage
+      const masked = p.health.errorMessage
         ? { ...p.health, errorMessage: maskAll(p.health.errorMessage, session.secrets) }
         : p.health
+      const health =
+        masked.retry === undefined
+          ? masked
+          : { ...masked, retry: { ...masked.retry, detail: maskAll(masked.retry.detail, session.secrets) } }
       return feed === undefined
         ? health
         : {

@@ -119,12 +119,19 @@ describe('Publisher', () => {
       expect(publisher.health.errorMessage).toMatch(
         new RegExp(`^Couldn't connect: retrying in ${wait / 1000}s\\. FFmpeg exited`),
       )
+      expect(publisher.health.retry).toEqual({
+        attempt: wait === 2000 ? 2 : 3,
+        nextTryAt: timers.now() + wait,
+        detail: expect.stringMatching(/^FFmpeg exited.*Connection refused/s),
+      })
       await timers.advance(wait)
+      expect(publisher.health.retry).toMatchObject({ attempt: wait === 2000 ? 2 : 3, nextTryAt: null })
     }
     note()
     await untilReal(() => publisher.health.status === 'error')
     note()
     expect(statuses).toEqual(['connecting', 'reconnecting', 'connecting', 'reconnecting', 'connecting', 'error'])
+    expect(publisher.health.retry).toBeUndefined()
     expect(publisher.health).toMatchObject({
       reconnects: 2,
       errorMessage: expect.stringMatching(/^Couldn't connect: FFmpeg exited with code/),
@@ -146,6 +153,7 @@ describe('Publisher', () => {
       child.print('frame=  10 fps=30 size=  100kB time=00:00:01.00 bitrate=1.0kbits/s\n')
       await settle()
       expect(publisher.health.status).toBe('live')
+      expect(publisher.health.retry).toBeUndefined()
       await timers.advance(liveMs)
       child.exit(1)
       await settle()
@@ -194,6 +202,29 @@ describe('Publisher', () => {
     children[1]!.print('frame=1 time=00:00:00.03\n')
     await settle()
     expect(publisher.health).toMatchObject({ status: 'live', reconnects: 1, errorMessage: null })
+    await publisher.stop()
+  })
+
+  it('keeps a failed connection as the reason of its next attempt until the feed gives another', async () => {
+    const { timers, publisher, children } = setup()
+    publisher.begin('rtmp://h/live', 'key1', null)
+    await settle()
+    children[0]!.print('frame=1 time=00:00:00.03\n')
+    await settle()
+    children[0]!.print('[tcp] Connection to tcp://h failed: Connection refused\n')
+    children[0]!.exit(1)
+    await settle()
+    expect(publisher.health.retry).toEqual({
+      attempt: 1,
+      nextTryAt: timers.now() + 2000,
+      detail: expect.stringContaining('Connection refused'),
+    })
+    publisher.restartNow('the encoder started a new stream')
+    await settle()
+    expect(children).toHaveLength(2)
+    expect(publisher.health.retry).toMatchObject({ attempt: 1, nextTryAt: null })
+    publisher.waitForFeed('The media engine stopped: the stream carries on when it has restarted')
+    expect(publisher.health).toMatchObject({ status: 'reconnecting', retry: undefined })
     await publisher.stop()
   })
 

@@ -119,7 +119,7 @@ export class Publisher {
 
   fail(message: string): void {
     this.#cancelRetry()
-    this.#set({ status: 'error', errorMessage: message })
+    this.#set({ status: 'error', errorMessage: message, retry: undefined })
     this.#log(`${this.dest.label}: ${message}`)
   }
 
@@ -133,6 +133,8 @@ export class Publisher {
       status: this.#everLive ? 'reconnecting' : 'connecting',
       sendKbps: null,
       reconnects: this.health.reconnects + (this.#everLive ? 1 : 0),
+      // The next attempt starts now; an earlier failure stays its reason until it does.
+      ...(this.health.retry === undefined ? {} : { retry: { ...this.health.retry, nextTryAt: null } }),
     })
     if (this.#proc === null) {
       this.#connect()
@@ -145,7 +147,13 @@ export class Publisher {
   waitForFeed(message: string): void {
     if (this.#stopped || this.health.status === 'error') return
     this.#feedPaused = true
-    this.#set({ status: this.#everLive ? 'reconnecting' : 'connecting', sendKbps: null, errorMessage: message })
+    // The feed's own message is the reason now, not an earlier connection's failure.
+    this.#set({
+      status: this.#everLive ? 'reconnecting' : 'connecting',
+      sendKbps: null,
+      errorMessage: message,
+      retry: undefined,
+    })
     this.#log(`${this.dest.label}: ${message}`)
   }
 
@@ -229,7 +237,13 @@ export class Publisher {
     }
     this.#attempts += 1
     this.#stderr = []
-    this.#set({ status: this.#everLive ? 'reconnecting' : 'connecting', errorMessage: null })
+    const retry = this.health.retry
+    this.#set({
+      status: this.#everLive ? 'reconnecting' : 'connecting',
+      errorMessage: null,
+      // The reason of the last failure stays in view while the next attempt runs.
+      ...(retry === undefined ? {} : { retry: { ...retry, attempt: this.#attempts, nextTryAt: null } }),
+    })
     this.#log(`${this.dest.label}: connecting${this.#attempts > 1 ? ` (attempt ${this.#attempts})` : ''}`)
     let proc: ChildProcess
     try {
@@ -282,7 +296,7 @@ export class Publisher {
     this.#everLive = true
     this.#attempts = 0
     this.#liveSince = this.#timers.now()
-    this.#set({ status: 'live', errorMessage: null })
+    this.#set({ status: 'live', errorMessage: null, retry: undefined })
     this.#log(`${this.dest.label}: live`)
   }
 
@@ -323,6 +337,7 @@ export class Publisher {
       reconnects: this.health.reconnects + 1,
       sendKbps: null,
       errorMessage: `${this.#everLive ? 'Connection lost' : "Couldn't connect"}: retrying in ${Math.round(wait / 1000)}s. ${detail}`,
+      retry: { attempt: this.#attempts + 1, nextTryAt: now + wait, detail },
     })
     this.#retryTimer = this.#timers.setTimeout(() => {
       this.#retryTimer = null

@@ -13,6 +13,7 @@ import {
   type MonitorsCase,
 } from '../../engine/app/monitors-height.ts'
 import { recLosingFrames, recTallyLit } from '../../engine/monitors/monitor-rules.ts'
+import { audienceBadge } from '../../engine/streaming/audience-status.ts'
 import { PREF_MONITORS_HEIGHT } from '../../engine/ui/ui-prefs.ts'
 import { AudioLevelMeter } from '../audio/audio-level-meter.tsx'
 import { RowSplitter } from '../audio/row-splitter.tsx'
@@ -132,7 +133,7 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
             black={state.programBlack}
             transitionRunning={production.getTransitionSnapshot() !== null}
             canvasCell={programCanvas}
-            streamingStatus={streamingState.status}
+            streamBadge={audienceBadge(streamingState, Date.now())}
             recorders={landscapeRecorders}
             meter={<AudioLevelMeter compact showScale={false} />}
             engineDraws={native.program}

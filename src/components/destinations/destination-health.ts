@@ -1,5 +1,6 @@
 /** The words and colours of a destination's health, as the destinations list shows them. */
 import type { DestinationHealth, DestinationStatus } from '../../../common/bridge/streaming.ts'
+import { retryLine } from '../../engine/streaming/audience-status.ts'
 
 export type HealthDot = 'underway' | 'on-air' | 'failed' | 'stopped'
 
@@ -16,10 +17,10 @@ export const STATUS_LOOK: { readonly [K in DestinationStatus]: { readonly text: 
 export const isOn = (health: DestinationHealth | undefined): boolean =>
   health !== undefined && health.status !== 'error' && health.status !== 'stopped'
 
-export const statusText = (health: DestinationHealth): string =>
+export const statusText = (health: DestinationHealth, now: number): string =>
   health.status === 'live' && health.sendKbps !== null
     ? `Live · ${health.sendKbps} kbps`
-    : STATUS_LOOK[health.status].text
+    : (retryLine(health, now) ?? STATUS_LOOK[health.status].text)
 
 /** Only web addresses are offered as a watch link. */
 export const watchLink = (health: DestinationHealth | undefined): string | null => {

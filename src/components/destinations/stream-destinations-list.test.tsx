@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DestinationHealth } from '../../../common/bridge/streaming.ts'
 import {
   DEFAULT_STREAM_CONFIG,
@@ -114,6 +114,34 @@ describe('StreamDestinationsList', () => {
     expect(card('b').getByText('No server URL')).toBeTruthy()
     expect((card('b').getByRole('button', { name: 'Start' }) as HTMLButtonElement).disabled).toBe(true)
     expect(calls).toEqual(['start a'])
+  })
+
+  it('says a reconnecting destination’s attempt, next try and reason in words, with FFmpeg’s text behind Details', () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(50_000)
+    const detail = 'FFmpeg exited with code 1. [tcp @ 0x5] Connection to tcp://h:1935 failed: Connection refused'
+    list([dest('a', 'youtube'), dest('b', 'twitch')], {
+      status: 'starting',
+      destinations: [
+        health('a', {
+          status: 'reconnecting',
+          errorMessage: `Connection lost: retrying in 4s. ${detail}`,
+          retry: { attempt: 2, nextTryAt: 54_000, detail },
+        }),
+        health('b', {
+          status: 'reconnecting',
+          errorMessage: 'The media engine stopped: the stream carries on when it has restarted',
+        }),
+      ],
+    })
+    vi.useRealTimers()
+    expect(card('a').getByText('Reconnecting, attempt 2, next try in 4 s')).toBeTruthy()
+    expect(card('a').getByText("Can't reach the server: connection refused")).toBeTruthy()
+    expect(card('a').getByText('Details').closest('details')?.querySelector('pre')?.textContent).toBe(detail)
+    expect(document.querySelector('[data-destination="a"]')?.getAttribute('title')).toBeNull()
+    expect(card('b').getByText('Reconnecting…')).toBeTruthy()
+    expect(card('b').getByText('The media engine stopped: the stream carries on when it has restarted')).toBeTruthy()
+    expect(card('b').queryByText('Details')).toBeNull()
   })
 
   it('adds nothing for no dropped or lost frames and shows a destination without health as not streaming', () => {

@@ -4,6 +4,7 @@ import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { StreamConfig, StreamDestination } from '../../../common/streaming/stream-config.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 import { destinationProblem } from '../../engine/streaming/destination-model.ts'
+import { tryingReason } from '../../engine/streaming/audience-status.ts'
 import { isOn, STATUS_LOOK, statusText, watchLink } from './destination-health.ts'
 import { PlatformIcon } from './platform-icon.tsx'
 import './destinations.css'
@@ -101,7 +102,10 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
   const stopping = state.status === 'stopping'
   const sending = isOn(health)
   const watch = watchLink(health)
-  const hint = health?.errorMessage ?? problem ?? undefined
+  // While it tries again the card says why in words; FFmpeg's own text sits behind Details.
+  const reason = health === undefined ? null : tryingReason(health)
+  const detail = reason === null ? undefined : health?.retry?.detail
+  const hint = reason === null ? (health?.errorMessage ?? problem ?? undefined) : undefined
   const lost = health?.encoderDroppedFrames ?? 0
   return (
     <div className="hx-dest-card" title={hint} data-destination={d.id}>
@@ -134,7 +138,7 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
             <>
               <span className={`hx-dest-dot is-${STATUS_LOOK[health.status].dot}`} aria-hidden="true" />
               <span className={health.status === 'error' ? 'is-failed' : health.status === 'stopped' ? 'is-dim' : ''}>
-                {statusText(health)}
+                {statusText(health, Date.now())}
               </span>
               {health.congested ? <span className="is-warning"> · slow upload</span> : null}
               {health.droppedFrames > 0 ? <span> · {health.droppedFrames} dropped</span> : null}
@@ -162,6 +166,17 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
           </button>
         )}
       </div>
+      {reason === null ? null : (
+        <div className="hx-dest-retry">
+          <span className="hx-dest-reason">{reason}</span>
+          {detail === undefined ? null : (
+            <details className="hx-dest-detail">
+              <summary>Details</summary>
+              <pre>{detail}</pre>
+            </details>
+          )}
+        </div>
+      )}
     </div>
   )
 }

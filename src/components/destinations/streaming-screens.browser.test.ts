@@ -17,7 +17,8 @@ describe('the streaming and recording screens in a real browser', () => {
     const { page } = bp
     const list = page.locator('[data-shot="destinations"]')
     await expect.poll(() => list.getByText('Live · 5980 kbps').count()).toBe(1)
-    expect(await list.getByText('Reconnecting…').count()).toBe(1)
+    expect(await list.getByText(/^Reconnecting, attempt 3, next try in \d s$/).count()).toBe(1)
+    expect(await list.getByText("Can't reach the server: connection refused").count()).toBe(1)
     const toggle = list.getByRole('button', { name: 'Sunday service: streaming' })
     expect(await toggle.isDisabled()).toBe(true)
     // Each platform mark is drawn, not left empty.

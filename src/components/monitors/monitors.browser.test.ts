@@ -32,4 +32,18 @@ describe('the Preview and Live Output monitors in a real browser', () => {
     await expect.poll(() => pictureColour('Live Output'), { timeout: 10_000 }).toEqual([0, 0, 0])
     expect(await page.getByRole('status').count()).toBe(0)
   })
+
+  it('shows the Live badge red only while a destination receives the stream, and reconnecting with its reason', async () => {
+    const { page } = bp
+    const heading = page.getByRole('region', { name: 'Live Output' }).locator('header')
+    const badge = heading.locator('.hx-monitor-onair').first()
+    await expect.poll(() => badge.getAttribute('class')).toContain('is-lit')
+    await page.evaluate(() => (window as unknown as { __entry: { reconnecting(): void } }).__entry.reconnecting())
+    await expect.poll(() => badge.textContent()).toBe('Reconnecting')
+    expect(await badge.getAttribute('class')).not.toContain('is-lit')
+    expect(await badge.getAttribute('title')).toContain(
+      "Church: Reconnecting, attempt 2, next try in 4 s. Can't reach the server: connection refused",
+    )
+    await heading.screenshot({ path: `${SHOTS}/live-output-reconnecting.png` })
+  })
 })

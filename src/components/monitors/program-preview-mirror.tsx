@@ -8,17 +8,25 @@ import type { Input } from '../../engine/production/input-types.ts'
 import type { OverlaySlots } from '../../engine/production/production-state.ts'
 import {
   fitPicture,
-  liveTallyLit,
   monitorPixelRatio,
   programNotice,
   recLosingFrames,
   recTallyLit,
 } from '../../engine/monitors/monitor-rules.ts'
+import type { AudienceBadge, AudienceStatus } from '../../engine/streaming/audience-status.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
 import { useNativeSurface } from '../surfaces/use-native-surface.ts'
 import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
 
 export type ProgramCanvas = HTMLCanvasElement | OffscreenCanvas
+
+// Red only while a destination really receives the stream; amber while none does yet or any more.
+const BADGE_CLASS: Readonly<Record<AudienceStatus, string>> = {
+  off: '',
+  starting: 'is-waiting',
+  live: 'is-lit',
+  reconnecting: 'is-warning',
+}
 
 export interface ProgramPreviewMirrorProps {
   readonly programInputId: string | null
@@ -28,7 +36,8 @@ export interface ProgramPreviewMirrorProps {
   readonly transitionRunning: boolean
   /** The Live Output renderer's current canvas. */
   readonly canvasCell: { readonly current: ProgramCanvas | null }
-  readonly streamingStatus: string
+  /** What the audience gets: the badge's words and colour. */
+  readonly streamBadge: AudienceBadge
   /** The recorders of the landscape picture. */
   readonly recorders: readonly { readonly status: string; readonly losingFrames?: boolean }[]
   /** The program audio level meter. */
@@ -41,7 +50,7 @@ export interface ProgramPreviewMirrorProps {
 }
 
 export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
-  const { programInputId, inputs, overlays, black, transitionRunning, canvasCell, streamingStatus, recorders } = props
+  const { programInputId, inputs, overlays, black, transitionRunning, canvasCell, streamBadge, recorders } = props
   const canvasRef = useRef<HTMLCanvasElement>(null)
   useNativeSurface('program', canvasRef, props.engineDraws ?? false)
 
@@ -74,14 +83,17 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
 
   const programInput = inputs.find((i) => i.id === programInputId)
   const notice = programNotice(programInputId, inputs, overlays, black, transitionRunning)
-  const live = liveTallyLit(streamingStatus)
   const rec = recTallyLit(recorders)
   const losing = recLosingFrames(recorders)
   return (
     <section className="hx-monitor" aria-label="Live Output">
       <MonitorHeading title="Live Output" inputName={programInput?.name}>
-        <span className={`hx-monitor-onair ${live ? 'is-lit' : ''}`} aria-label={live ? 'Live' : 'Not live'}>
-          Live
+        <span
+          className={`hx-monitor-onair ${BADGE_CLASS[streamBadge.status]}`}
+          aria-label={streamBadge.status === 'off' ? 'Not live' : streamBadge.label}
+          title={streamBadge.title}
+        >
+          {streamBadge.label}
         </span>
         <span
           className={`hx-monitor-onair ${rec ? 'is-lit' : ''} ${losing ? 'is-losing' : ''}`}

@@ -5,7 +5,6 @@ import {
   fitAspect,
   fitPicture,
   inputNotice,
-  liveTallyLit,
   monitorPixelRatio,
   previewNotice,
   programNotice,
@@ -72,14 +71,7 @@ describe('monitor pictures', () => {
 })
 
 describe('tallies', () => {
-  it('lights Live while starting or live, and Rec while recording or paused', () => {
-    expect(['idle', 'starting', 'live', 'stopping', 'error'].map(liveTallyLit)).toEqual([
-      false,
-      true,
-      true,
-      false,
-      false,
-    ])
+  it('lights Rec while recording or paused', () => {
     expect(recTallyLit([{ status: 'idle' }, { status: 'paused' }])).toBe(true)
     expect(recTallyLit([{ status: 'starting' }])).toBe(false)
     expect(recLosingFrames([{ status: 'recording', losingFrames: true }])).toBe(true)

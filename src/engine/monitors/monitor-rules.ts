@@ -71,10 +71,6 @@ export function fitPicture(sourceWidth: number, sourceHeight: number, canvasWidt
   return { left: (canvasWidth - width) / 2, top: 0, width, height: canvasHeight }
 }
 
-export type StreamingStatus = 'idle' | 'starting' | 'live' | 'stopping' | 'error'
-
-export const liveTallyLit = (status: StreamingStatus | string): boolean => status === 'live' || status === 'starting'
-
 export const recTallyLit = (recorders: readonly { readonly status: string }[]): boolean =>
   recorders.some((r) => r.status === 'recording' || r.status === 'paused')
 

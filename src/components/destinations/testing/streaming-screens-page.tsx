@@ -40,7 +40,18 @@ const live = {
       droppedFrames: 3,
       watchUrl: 'https://www.youtube.com/watch?v=x',
     }),
-    health({ id: 'dest-fb', status: 'reconnecting', platform: 'facebook', reconnects: 2 }),
+    health({
+      id: 'dest-fb',
+      status: 'reconnecting',
+      platform: 'facebook',
+      reconnects: 2,
+      retry: {
+        attempt: 3,
+        nextTryAt: Date.now() + 8000,
+        detail:
+          'FFmpeg exited with code 1. [tcp @ 0x5581] Connection to tcp://live-api-s.facebook.com:443 failed: Connection refused',
+      },
+    }),
   ],
 }
 

@@ -1,7 +1,10 @@
 /** The two monitors and the Live Output renderer over a real production engine, for the browser tests. */
-import { useCallback, useRef } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import type { DestinationHealth } from '../../../../common/bridge/streaming.ts'
 import { createRoot } from 'react-dom/client'
 import { ProductionEngine } from '../../../engine/production/production-engine.ts'
+import { audienceBadge } from '../../../engine/streaming/audience-status.ts'
+import type { MultiStreamState } from '../../../engine/streaming/multi-stream-engine.ts'
 import { ProgramOutput } from '../../app/program-renderer.tsx'
 import { useEngine } from '../../kit/index.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../program-preview-mirror.tsx'
@@ -11,10 +14,37 @@ import { NO_LUTS } from '../../../engine/compositor/gl-compositor.ts'
 
 const engine = new ProductionEngine()
 const pools = { video: null, ndi: null, graphics: null }
+const STREAM_EVENT = 'monitors-page:stream'
+type StreamView = Pick<MultiStreamState, 'status' | 'destinations'>
+const LIVE: StreamView = { status: 'live', destinations: [] }
+
+function destination(id: string, label: string, over: Partial<DestinationHealth>): DestinationHealth {
+  return {
+    id,
+    label,
+    platform: 'custom',
+    orientation: 'landscape',
+    status: 'live',
+    sendKbps: null,
+    bufferMs: 0,
+    droppedFrames: 0,
+    congested: false,
+    reconnects: 0,
+    errorMessage: null,
+    watchUrl: null,
+    ...over,
+  }
+}
 
 function Monitors() {
   const state = useEngine(engine)
   const cell = useRef<ProgramCanvas | null>(null)
+  const [stream, setStream] = useState<StreamView>({ ...LIVE, destinations: [destination('a', 'Church', {})] })
+  useEffect(() => {
+    const take = (e: Event) => setStream((e as CustomEvent<StreamView>).detail)
+    window.addEventListener(STREAM_EVENT, take)
+    return () => window.removeEventListener(STREAM_EVENT, take)
+  }, [])
   const onCanvas = useCallback((c: HTMLCanvasElement | null) => void (cell.current = c), [])
   return (
     <div style={{ display: 'flex', gap: 8, height: 300, padding: 8, background: '#0a0a0b' }}>
@@ -42,7 +72,7 @@ function Monitors() {
         black={state.programBlack}
         transitionRunning={engine.getTransitionSnapshot() !== null}
         canvasCell={cell}
-        streamingStatus="live"
+        streamBadge={audienceBadge(stream, Date.now())}
         recorders={[{ status: 'paused' }]}
       />
     </div>
@@ -64,4 +94,15 @@ export function redLiveBluePreview(): void {
 
 export function black(): void {
   engine.toggleBlack()
+}
+
+/** The stream's every destination reconnecting, as with the server down. */
+export function reconnecting(): void {
+  const detail = 'FFmpeg exited with code 1. [tcp @ 0x5] Connection to tcp://127.0.0.1:1935 failed: Connection refused'
+  const retry = { attempt: 2, nextTryAt: Date.now() + 4000, detail }
+  const destinations = [
+    destination('a', 'Church', { status: 'reconnecting', retry }),
+    destination('b', 'YouTube', { status: 'reconnecting', retry }),
+  ]
+  window.dispatchEvent(new CustomEvent(STREAM_EVENT, { detail: { status: 'starting', destinations } }))
 }

@@ -64,7 +64,7 @@ function Panes() {
           black={state.programBlack}
           transitionRunning={false}
           canvasCell={cell}
-          streamingStatus="idle"
+          streamBadge={{ status: 'off', label: 'Live', title: 'Not streaming' }}
           recorders={[]}
           engineDraws
           transport={transport}
