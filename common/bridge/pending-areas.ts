@@ -24,8 +24,6 @@ export const remotePending = {
   pushLevels: 'send',
 } as const satisfies PendingArea
 
-export const controlsPending = asks('loadProfile', 'saveProfile') satisfies PendingArea
-
 export const graphicsPending = {
   ...asks(
     'listTemplates',

@@ -7,6 +7,7 @@ import { accountsOps } from './accounts.ts'
 import { appOps } from './app.ts'
 import type { AreaContract, BridgeOf } from './area-contract.ts'
 import { captureOps } from './capture.ts'
+import { controlsOps } from './controls.ts'
 import { decklinkOps } from './decklink.ts'
 import { lutsOps } from './luts.ts'
 import { mediaOps } from './media.ts'
@@ -14,14 +15,7 @@ import { mediaEngineOps } from './media-engine.ts'
 import { multiviewOps } from './multiview.ts'
 import { ndiOps } from './ndi.ts'
 import { outputOps } from './output.ts'
-import {
-  controlsPending,
-  diagnosticsPending,
-  graphicsPending,
-  remotePending,
-  titlesPending,
-  type PendingArea,
-} from './pending-areas.ts'
+import { diagnosticsPending, graphicsPending, remotePending, titlesPending, type PendingArea } from './pending-areas.ts'
 import { popupOps } from './popup.ts'
 import { powerModeOps } from './power-mode.ts'
 import { presentationsOps } from './presentations.ts'
@@ -46,7 +40,7 @@ export const STREAM_AREAS = {
   show: showOps,
   remote: remotePending,
   powerMode: powerModeOps,
-  controls: controlsPending,
+  controls: controlsOps,
   popup: popupOps,
   app: appOps,
   updates: updatesOps,
@@ -81,7 +75,6 @@ type PendingAreaName = { [A in keyof Areas]: Areas[A] extends AreaContract ? nev
  */
 export const PENDING_AREA_REFUSALS: { readonly [A in PendingAreaName]: string } = {
   remote: "The phone remote isn't part of this version of Halvex Revezi yet.",
-  controls: "Control profiles aren't part of this version of Halvex Revezi yet.",
   graphics: "Graphics and title templates aren't part of this version of Halvex Revezi yet.",
   titles: "The titles window isn't part of this version of Halvex Revezi yet.",
   diagnostics: "Diagnostics aren't part of this version of Halvex Revezi yet.",

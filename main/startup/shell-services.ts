@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { createSystemTools, type SystemTools } from '../../platform/system-tools/index.ts'
+import { ControlProfileStore } from '../controls/control-profile-store.ts'
 import { createDiagnosticsStandIn, type DiagnosticsLifecycle } from '../diagnostics/diagnostics-lifecycle.ts'
 import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
@@ -140,6 +141,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
       },
     },
     powerMode,
+    controls: new ControlProfileStore(userData),
     updates,
     mediaEngine: mediaEngine.area,
     multiview: multiview.area,

@@ -6,6 +6,7 @@
  */
 import { accountsOps } from '../../common/bridge/accounts.ts'
 import { appOps } from '../../common/bridge/app.ts'
+import { controlsOps } from '../../common/bridge/controls.ts'
 import { captureOps } from '../../common/bridge/capture.ts'
 import { decklinkOps } from '../../common/bridge/decklink.ts'
 import { lutsOps } from '../../common/bridge/luts.ts'
@@ -46,6 +47,8 @@ import {
 import { createMultiviewWindowArea } from '../multiview/multiview-window-area.ts'
 import { createMediaArea, unavailableMedia, type MediaServices } from '../media/media-area.ts'
 import { createOutputArea, unavailableOutputWindows, type OutputWindowServices } from '../outputs/output-area.ts'
+import { createControlsArea } from '../controls/controls-area.ts'
+import type { ControlProfileStore } from '../controls/control-profile-store.ts'
 import { pendingAreaEntries } from './pending-area-entries.ts'
 import { createPowerModeArea } from '../power-mode/power-mode-area.ts'
 import type { PowerModeService } from '../power-mode/power-mode-service.ts'
@@ -133,6 +136,7 @@ export interface BridgeAreaServices {
   readonly popup: Area<typeof popupOps>
   readonly splash: Area<typeof splashOps>
   readonly powerMode: PowerModeService
+  readonly controls: ControlProfileStore
   readonly updates: UpdateService
   readonly mediaEngine: Area<typeof mediaEngineOps>
   readonly multiview: Area<typeof multiviewOps>
@@ -147,6 +151,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
       services: s.services,
     }),
     areaEntry('powerMode', powerModeOps, createPowerModeArea(s.powerMode, s.isTrusted)),
+    areaEntry('controls', controlsOps, createControlsArea(s.controls, s.isTrusted)),
     areaEntry('popup', popupOps, s.popup),
     areaEntry('app', appOps, s.app),
     areaEntry('updates', updatesOps, createUpdatesArea(s.updates)),

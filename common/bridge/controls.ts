@@ -1,0 +1,17 @@
+/**
+ * The `controls` area of the main bridge: the operator's control profile, kept whole in one file.
+ * The main process checks only the envelope; the window judges every binding against its commands.
+ */
+import { ask, type AreaContract } from './area-contract.ts'
+import { v } from './check.ts'
+
+export const CONTROL_PROFILE_FILE = 'control-profile.json'
+export const MAX_BINDINGS = 500
+/** Characters of the profile's JSON text, on writing and on reading alike. */
+export const MAX_PROFILE_BYTES = 256 * 1024
+
+export const controlsOps = {
+  loadProfile: ask({ args: v.args(), refused: null }).answers<Readonly<Record<string, unknown>> | null>(),
+  // A profile that would be too long as JSON is dropped before it is decoded; the envelope is the store's to judge.
+  saveProfile: ask({ args: v.args(v.anything), refused: false, maxChars: 2 * MAX_PROFILE_BYTES }).answers<boolean>(),
+} satisfies AreaContract

@@ -1,0 +1,62 @@
+/**
+ * "control-profile.json" in the user data folder: the operator's bindings, kept whole. Only the
+ * envelope is judged here; the window judges each binding against its commands. A save goes to
+ * "control-profile.json.tmp" and is renamed over the file, so the file is never half written, and
+ * saves run one after another so the last one wins. The file's size is looked at before it is
+ * read, so an oversize file is refused unread.
+ */
+import { rename, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { CONTROL_PROFILE_FILE, MAX_BINDINGS, MAX_PROFILE_BYTES } from '../../common/bridge/controls.ts'
+import { WriteQueue } from '../support/atomic-file.ts'
+import { readRegularText } from '../support/regular-file.ts'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+// The limit counts characters of the text; a UTF-16 code unit takes at most three bytes of UTF-8.
+const MAX_FILE_BYTES = MAX_PROFILE_BYTES * 3
+
+export class ControlProfileStore {
+  readonly #file: string
+  readonly #queue = new WriteQueue()
+
+  constructor(folder: string) {
+    this.#file = path.join(folder, CONTROL_PROFILE_FILE)
+  }
+
+  /** The stored object as it is, or nothing when the file is missing, unreadable, too long or no JSON object. */
+  async load(): Promise<Readonly<Record<string, unknown>> | null> {
+    const text = await readRegularText(this.#file, MAX_FILE_BYTES)
+    if (text === null || text.length > MAX_PROFILE_BYTES) return null
+    try {
+      const parsed: unknown = JSON.parse(text)
+      return isRecord(parsed) ? parsed : null
+    } catch {
+      return null
+    }
+  }
+
+  async save(profile: unknown): Promise<boolean> {
+    if (!isRecord(profile) || profile.version !== 1) return false
+    if (!Array.isArray(profile.bindings) || profile.bindings.length > MAX_BINDINGS) return false
+    let text: string
+    try {
+      text = JSON.stringify(profile, null, 2)
+    } catch {
+      return false
+    }
+    if (text.length > MAX_PROFILE_BYTES) return false
+    const temp = `${this.#file}.tmp`
+    return this.#queue.run(async () => {
+      try {
+        await writeFile(temp, text, 'utf8')
+        await rename(temp, this.#file)
+        return true
+      } catch {
+        await rm(temp, { force: true }).catch(() => undefined)
+        return false
+      }
+    })
+  }
+}
