@@ -1,12 +1,14 @@
 /** The main window's dialogs, in the order they are drawn: a later one above an earlier one. */
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { removeMessage } from '../../engine/app/input-texts.ts'
-import { BUILT_IN_KEY_BINDINGS } from '../../engine/controls/keyboard-bindings.ts'
+import { keyShortcuts } from '../../engine/control/binding-labels.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
 import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
 import { ConfirmDialog, NoticeDialog, PromptDialog } from '../kit/index.ts'
+import { ControlConfirmation } from '../controls/control-confirmation.tsx'
+import type { WindowControls } from '../controls/use-window-controls.ts'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
 import { ShowPromptDialog } from '../show/show-prompt.tsx'
 import type { MenuDialog } from './use-app-menus.ts'
@@ -22,6 +24,7 @@ export interface AppDialogsProps {
   readonly addInputPanel: Exclude<AddInputPanel, 'title'> | null
   readonly closeAddInput: () => void
   readonly rail: (action: string) => void
+  readonly controls: WindowControls
 }
 
 export function AppDialogs(p: AppDialogsProps) {
@@ -50,7 +53,7 @@ export function AppDialogs(p: AppDialogsProps) {
       )}
       {menuDialog?.kind === 'shortcuts' ? (
         <ShortcutsDialog
-          productionShortcuts={BUILT_IN_KEY_BINDINGS.map((b) => ({ keys: b.trigger, label: b.description }))}
+          productionShortcuts={keyShortcuts(p.controls.profile, engines.control.registry)}
           onCustomise={() =>
             setMenuDialog({
               kind: 'notice',
@@ -61,6 +64,7 @@ export function AppDialogs(p: AppDialogsProps) {
           onClose={close}
         />
       ) : null}
+      <ControlConfirmation confirmation={p.controls.confirmation} />
       {recorderNotice === null ? null : (
         <NoticeDialog
           title="Recording with the stream's video"

@@ -21,6 +21,7 @@ import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
 import { busUsers } from '../audio/mixer-strips.ts'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
+import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
 import { StreamDestinationsList } from '../destinations/stream-destinations-list.tsx'
 import { MediaGrid } from '../grid/media-grid.tsx'
@@ -126,6 +127,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     programCanvas.current = canvas
   }, [])
 
+  const controls = useWindowControls(engines)
   const menus = useAppMenus(engines, view, {
     controlsCollapsed,
     setControlsCollapsed,
@@ -139,6 +141,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     rail,
     setMenuDialog,
     addInput,
+    controls,
   })
 
   const transport: TransportDeps = {
@@ -237,6 +240,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         addInputPanel={addInputPanel}
         closeAddInput={() => setAddInputPanel(null)}
         rail={rail}
+        controls={controls}
       />
     </div>
   )

@@ -1,6 +1,6 @@
 /**
  * The menus of the main window and what their items do, the application
- * shortcuts and the keyboard's production bindings. The menu context is
+ * shortcuts; the menus name the keys of the operator's bindings. The menu context is
  * rebuilt on every redraw and kept in a reference; the menus are built once,
  * over a reader of it, so each opening sees the latest context.
  */
@@ -15,7 +15,7 @@ import type { Input } from '../../engine/production/input-types.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import type { WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
-import { useControlKeyboard } from '../controls/use-control-keyboard.ts'
+import type { WindowControls } from '../controls/use-window-controls.ts'
 import { pickFiles } from '../menus/pick-files.ts'
 import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
 import type { WindowView } from './use-window-view.ts'
@@ -40,6 +40,7 @@ export interface MenuPanels {
   readonly rail: (action: string) => void
   readonly setMenuDialog: (dialog: MenuDialog | null) => void
   readonly addInput: AddInputActions
+  readonly controls: Pick<WindowControls, 'profile'>
 }
 
 export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels: MenuPanels) {
@@ -84,7 +85,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     inputs: state.inputs,
     previewInput,
     programBlack: state.programBlack,
-    keyFor: (command) => keyFor(command),
+    keyFor: (command) => keyFor(command, panels.controls.profile),
     hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
     transitionMs: state.transitionDurationMs,
     overlayTransition: state.overlayTransition,
@@ -119,7 +120,6 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
   contextRef.current = context
   const menus = useMemo(() => buildMenus(() => contextRef.current), [])
 
-  useControlKeyboard((command) => void engines.control.execute({ command, source: { kind: 'keyboard' } }))
   useAppShortcuts({
     new: () => show.newShow(),
     open: () => show.open(null),
