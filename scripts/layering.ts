@@ -88,6 +88,17 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
       packages: [],
     },
   ],
+  // The kit stands alone, so that every window's page can be made of it.
+  [
+    `${KIT}/`,
+    {
+      name: KIT,
+      mayImport: ['common', KIT],
+      node: false,
+      packages: ['*', '!playwright-core'],
+      neverInTests: ['playwright-core'],
+    },
+  ],
   [
     'src/',
     {

@@ -22,7 +22,6 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'src/engine/production/take-rules.ts:maps': 'to be removed',
   'src/engine/renderers/thumbnail-renderer.ts:serials': 'to be removed',
   'src/engine/renderers/thumbnail-renderer.ts:nextSerial': 'to be removed',
-  'src/engine/ui/ui-prefs.ts:uiPrefs': 'to be removed',
 }
 
 async function sourceFiles(dir: string): Promise<string[]> {

@@ -25,7 +25,7 @@ import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
 import { StreamDestinationsList } from '../destinations/stream-destinations-list.tsx'
 import { MediaGrid } from '../grid/media-grid.tsx'
-import { PopupRegistryContext, useUiPref } from '../kit/index.ts'
+import { KitRoot, useUiPref } from '../kit/index.ts'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
@@ -50,9 +50,9 @@ const NO_GUARDED_OUTPUTS: readonly never[] = []
 export function App() {
   const engines = useWindowEngines()
   return (
-    <PopupRegistryContext.Provider value={engines.popups}>
+    <KitRoot prefs={engines.prefs}>
       <Console engines={engines} />
-    </PopupRegistryContext.Provider>
+    </KitRoot>
   )
 }
 

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react'
 import { createMainWindowEngines, type MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { inertBridge } from '../../engine/app/inert-bridge.ts'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
-import { uiPrefs } from '../../engine/ui/ui-prefs.ts'
+import { UiPrefStore, windowStorage } from '../kit/index.ts'
 
 /** The operator's hand on the window tells the show controller that later changes are edits, not an open settling. */
 function onOperatorActivity(listener: () => void): () => void {
@@ -20,7 +20,10 @@ function onOperatorActivity(listener: () => void): () => void {
 
 export function useWindowEngines(): MainWindowEngines {
   const [engines] = useState(() =>
-    createMainWindowEngines(windowBridge() ?? inertBridge(), { prefs: uiPrefs, onOperatorActivity }),
+    createMainWindowEngines(windowBridge() ?? inertBridge(), {
+      prefs: new UiPrefStore(windowStorage),
+      onOperatorActivity,
+    }),
   )
   useEffect(() => () => engines.dispose(), [engines])
   return engines

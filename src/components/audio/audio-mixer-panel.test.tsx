@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { engineWithFakes, fakeRemote } from '../../engine/audio/testing/engine-fakes.ts'
 import { fakeStream, fakeTrack } from '../../engine/audio/testing/fake-audio-graph.ts'
-import { PREF_AUDIO_BUS, PREF_AUDIO_COLLAPSED, PREF_AUDIO_ROUTING, setUiPref } from '../../engine/ui/ui-prefs.ts'
+import { PREF_AUDIO_BUS, PREF_AUDIO_COLLAPSED, PREF_AUDIO_ROUTING } from '../../engine/ui/ui-prefs.ts'
 import { useState } from 'react'
-import { useEngine } from '../kit/index.ts'
+import { pagePrefs, useEngine } from '../kit/index.ts'
 import { AudioMixerPanel } from './audio-mixer-panel.tsx'
 import type { MixerInput } from './mixer-strips.ts'
 
@@ -33,9 +33,9 @@ function mixer(users?: Record<string, string[]>) {
 }
 
 beforeEach(() => {
-  setUiPref(PREF_AUDIO_BUS, 'master')
-  setUiPref(PREF_AUDIO_COLLAPSED, false)
-  setUiPref(PREF_AUDIO_ROUTING, false)
+  pagePrefs(window).set(PREF_AUDIO_BUS, 'master')
+  pagePrefs(window).set(PREF_AUDIO_COLLAPSED, false)
+  pagePrefs(window).set(PREF_AUDIO_ROUTING, false)
 })
 
 describe('the mixer panel', () => {

@@ -1,6 +1,9 @@
 // The kit every window's screens are made of.
 export { useEngine, type EngineSource } from './engines/use-engine.ts'
 export { useUiPref, usePanelCollapsed } from './prefs/use-ui-pref.ts'
+export { UiPrefStore, windowStorage, type PrefStorage, type Prefs } from './prefs/ui-pref-store.ts'
+export { UiPrefsContext, pagePrefs, useUiPrefs } from './prefs/ui-prefs-context.ts'
+export { KitRoot, type KitRootProps } from './kit-root.tsx'
 export { Modal } from './dialogs/modal.tsx'
 export { InWindowModal, type ModalProps } from './dialogs/in-window-modal.tsx'
 export { ConfirmDialog, type ConfirmDialogProps } from './dialogs/confirm-dialog.tsx'
@@ -10,6 +13,8 @@ export { useDraggableDialog, KEEP_VISIBLE, DIALOG_MOVED_EVENT } from './dialogs/
 export { MODAL_MARK, MODAL_MARK_SELECTOR, anyModalPresent } from './dialogs/modal-mark.ts'
 export { PopupWindow, type PopupWindowProps } from './popup/popup-window.tsx'
 export { PopupRegistryContext, pagePopups, usePopupRegistry } from './popup/popup-registry-context.ts'
+export { PopupRegistry } from './popup/popup-registry.ts'
+export { popupWindowsAvailable, type PopupPlacement } from './popup/popup-placement.ts'
 export { PopupMenu, type PopupMenuProps } from './popup/popup-menu.tsx'
 export { SubMenu, type SubMenuProps } from './popup/sub-menu.tsx'
 export type { PopupMenuItem } from './popup/popup-menu-item.ts'

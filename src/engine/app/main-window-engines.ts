@@ -28,25 +28,24 @@ import type { ShowController } from '../show/show-controller.ts'
 import type { ShowSource } from '../show/show-types.ts'
 import { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
 import { StreamConfigEngine } from '../streaming/stream-config-engine.ts'
-import { PREF_OUTPUT_SIZE, PREF_RECORD_ORIENTATION, type UiPrefStore } from '../ui/ui-prefs.ts'
+import { PREF_OUTPUT_SIZE, PREF_RECORD_ORIENTATION, type UiPrefs } from '../ui/ui-prefs.ts'
 import { followAudio } from './audio-follow.ts'
 import { answerIntents, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
 import { validOutputSize, type OutputSize } from './output-size.ts'
 import { isRecordingNow, isStreamingNow, layoutPortraitSize } from './window-flags.ts'
 import { createWindowControl } from './window-control.ts'
 import { WindowStateEngine } from './window-state-engine.ts'
-import { PopupRegistry } from '../ui/popup-registry.ts'
 import type { ControlManager } from '../control/control-manager.ts'
 
 export interface MainWindowDeps {
-  readonly prefs: UiPrefStore
+  readonly prefs: UiPrefs
   /** Tells `listener` of the operator's presses and keys anywhere in the window; answers its remover. */
   readonly onOperatorActivity: (listener: () => void) => () => void
 }
 
 export interface MainWindowEngines {
   readonly bridge: StreamBridge
-  readonly prefs: UiPrefStore
+  readonly prefs: UiPrefs
   readonly luts: LutRegistry
   /** Whether the media engine has stopped for good, and the operator's way to bring it back. */
   readonly engineHealth: EngineHealthEngine
@@ -63,7 +62,6 @@ export interface MainWindowEngines {
   readonly show: ShowController
   readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
   readonly window: WindowStateEngine
-  readonly popups: PopupRegistry
   /** Every control source runs its commands through it. */
   readonly control: ControlManager
   /** The stored output size made valid; a new object only when a side changed. */
@@ -249,7 +247,6 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     show,
     multiviewWindow,
     window,
-    popups: new PopupRegistry(),
     control,
     outputSize,
     setOutputSize,

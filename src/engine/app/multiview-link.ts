@@ -13,7 +13,7 @@ import type {
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { applyIntent, productionSnapshot } from '../production/production-snapshot.ts'
 import type { ProductionState } from '../production/production-state.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 /** The part of the `multiview` area of the main bridge that the publisher, the intents and the follower use. */
 export interface MultiviewLink<S = unknown> {

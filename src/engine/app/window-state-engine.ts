@@ -5,7 +5,7 @@
  */
 import type { WindowCommand, WindowState } from '../../../common/bridge/app.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export class WindowStateEngine {
   readonly #store = new Store<{ readonly window: WindowState | null }>({ window: null })

@@ -31,7 +31,7 @@ import type { StereoMeterTap } from './meter-taps.ts'
 import { analyserLevels } from './meter-taps.ts'
 import type { NdiAudioFeed } from './ndi-audio-node.ts'
 import type { ProgramAudioTap } from './program-audio-tap.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export interface EngineSourceOptions {
   readonly name: string

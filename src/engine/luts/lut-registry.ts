@@ -10,7 +10,7 @@ import { MAX_CUBE_BYTES } from './float-lut.ts'
 import { findLook } from './looks.ts'
 import { handleLutRequest, type LutJob, type LutWorkerAnswer, type LutWorkerRequest } from './lut-reader.ts'
 import type { LutStore } from './lut-store.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export interface GpuLut {
   readonly title: string | null

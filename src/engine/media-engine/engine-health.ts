@@ -7,7 +7,7 @@ import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import { isEngineDown } from '../../../common/engine/engine-down.ts'
 import type { EngineState, EngineStatus } from '../../../common/engine/engine-status.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export type EngineHealthBridge = Pick<BridgeOf<typeof mediaEngineOps>, 'getStatus' | 'restart' | 'onEvent'>
 

@@ -10,7 +10,7 @@ import type { MultiStreamState } from '../streaming/multi-stream-engine.ts'
 import type { OnAirGuard, RefusalListener } from '../production/production-engine.ts'
 import type { ProductionState } from '../production/production-state.ts'
 import { appOutputGaps, engineOutputsOnAir, onAirGaps, onAirRefusal, type Gap } from './engine-coverage.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export const REFUSAL_SHOWN_MS = 8000
 

@@ -8,7 +8,7 @@
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { NdiAudioBlock, NdiFrameSnapshot, NdiSource, ndiOps } from '../../../common/bridge/ndi.ts'
 import type { PictureDecoder } from './engine-frame-bridge.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export const POLL_INTERVAL_MS = 40
 

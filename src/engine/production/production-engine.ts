@@ -18,7 +18,7 @@ import {
   type StingerReadiness,
 } from './production-runtime.ts'
 import { initialProductionState, type ProductionState, type TransitionSnapshot } from './production-state.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 import * as screens from './screen-ndi-inputs.ts'
 import * as slideshow from './slides-inputs.ts'
 import * as spaces from './space-operations.ts'

@@ -3,7 +3,7 @@
  * restored with a show. Playing the queue through comes with the queue panel; until then
  * `playing` stays false.
  */
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export const MAX_HOLD_SECONDS = 3600
 

@@ -24,7 +24,7 @@ import {
   type RecorderTimers,
   type RecordingFilesBridge,
 } from './recorder-types.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export * from './recorder-types.ts'
 

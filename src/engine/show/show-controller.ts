@@ -17,7 +17,7 @@ import { RecoveryAutosave } from './recovery-autosave.ts'
 import { closeQuestion, recoveryQuestion, replaceQuestion } from './show-prompts.ts'
 import type { ShowRestorer } from './show-restore.ts'
 import type { ShowSource } from './show-types.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export const UNTITLED = UNTITLED_SHOW_NAME
 export const RECOVERY_INTERVAL_MS = 5000

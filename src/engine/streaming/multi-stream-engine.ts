@@ -8,7 +8,7 @@ import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { DestinationHealth, StreamHealth, streamingOps } from '../../../common/bridge/streaming.ts'
 import { STOPPED_PREFIX, STREAM_ENDED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 
 export type StreamingBridge = Pick<
   BridgeOf<typeof streamingOps>,

@@ -4,7 +4,7 @@
  * 400 ms after the last one, so a drag stores once.
  */
 import { DEFAULT_STREAM_CONFIG, type StreamConfig } from '../../../common/streaming/stream-config.ts'
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 import type { MultiStreamEngine } from './multi-stream-engine.ts'
 
 export const PORTRAIT_SAVE_MS = 400

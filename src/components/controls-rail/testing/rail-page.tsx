@@ -8,7 +8,7 @@ import type { AudioEngineState } from '../../../engine/audio/audio-types.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../../engine/recording/recorder-manager.ts'
 import { MultiStreamEngine } from '../../../engine/streaming/multi-stream-engine.ts'
 import '../../kit/styles.ts'
-import { setUiPref } from '../../../engine/ui/ui-prefs.ts'
+import { pagePrefs } from '../../kit/index.ts'
 import { settingsScreen } from '../../settings/settings-modal.tsx'
 import { ControlsRail } from '../controls-rail.tsx'
 import type { RailRequest } from '../rail-rules.ts'
@@ -147,11 +147,11 @@ export async function goLiveAndRecord(): Promise<void> {
 }
 
 export function minimise(): void {
-  setUiPref('halvex.panel.controls.collapsed', true)
+  pagePrefs(window).set('halvex.panel.controls.collapsed', true)
 }
 
 export function expand(): void {
-  setUiPref('halvex.panel.controls.collapsed', false)
+  pagePrefs(window).set('halvex.panel.controls.collapsed', false)
 }
 
 export function openSettings(): void {

@@ -1,5 +1,5 @@
 import { useId } from 'react'
-import { popupWindowsAvailable } from '../../../engine/ui/popup-placement.ts'
+import { popupWindowsAvailable } from '../popup/popup-placement.ts'
 import { usePopupPlacement } from '../popup/popup-placement-context.ts'
 import { PopupWindow } from '../popup/popup-window.tsx'
 import { DialogHeader } from './dialog-header.tsx'

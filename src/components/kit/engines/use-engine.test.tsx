@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { Store } from '../../../engine/store/store.ts'
+import { Store } from '../../../../common/store.ts'
 import { useEngine } from './use-engine.ts'
 
 class CounterEngine {

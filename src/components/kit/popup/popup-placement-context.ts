@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react'
-import type { PopupPlacement } from '../../../engine/ui/popup-placement.ts'
+import type { PopupPlacement } from './popup-placement.ts'
 
 /** The main window's root provides the bridge's popup placement here; absent, dialogs stay in the window. */
 export const PopupPlacementContext = createContext<PopupPlacement | null>(null)

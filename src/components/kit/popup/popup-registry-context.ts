@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react'
-import { PopupRegistry } from '../../../engine/ui/popup-registry.ts'
+import { PopupRegistry } from './popup-registry.ts'
 
 /** The popup registry of the window's engines, handed down by the window's root. */
 export const PopupRegistryContext = createContext<PopupRegistry | null>(null)

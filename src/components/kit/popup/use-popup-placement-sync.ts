@@ -1,5 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react'
-import type { PopupPlacement } from '../../../engine/ui/popup-placement.ts'
+import type { PopupPlacement } from './popup-placement.ts'
 import { naturalBoxSize } from './natural-box-size.ts'
 
 /**

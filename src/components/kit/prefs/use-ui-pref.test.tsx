@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
-import { PREF_CONTROLS_COLLAPSED, read, setUiPref } from '../../../engine/ui/ui-prefs.ts'
+import { pagePrefs } from './ui-prefs-context.ts'
 import { usePanelCollapsed, useUiPref } from './use-ui-pref.ts'
+
+// A key of the main window's, as its panels use it.
+const PREF_CONTROLS_COLLAPSED = 'halvex.panel.controls.collapsed'
 
 // The store lives for the page's life, so every case uses keys of its own.
 
@@ -17,7 +20,7 @@ describe('useUiPref', () => {
     render(<Shows prefKey="halvex.test.broken" fallback="standard" name="value" />)
     expect(screen.getByLabelText('value').textContent).toBe('"standard"')
     localStorage.setItem('halvex.test.broken', '"stored later"')
-    expect(read('halvex.test.broken', 'other')).toBe('standard')
+    expect(pagePrefs(window).read('halvex.test.broken', 'other')).toBe('standard')
   })
 
   it('gives both screens the first fallback when they read one key with different fallbacks', () => {
@@ -78,9 +81,9 @@ describe('useUiPref', () => {
     }
     render(<Counting />)
     const before = renders
-    act(() => setUiPref('halvex.test.unrelated', 1))
+    act(() => pagePrefs(window).set('halvex.test.unrelated', 1))
     expect(renders).toBe(before)
-    act(() => setUiPref('halvex.test.list', ['input-a']))
+    act(() => pagePrefs(window).set('halvex.test.list', ['input-a']))
     expect(renders).toBe(before + 1)
   })
 })

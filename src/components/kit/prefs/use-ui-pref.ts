@@ -1,13 +1,14 @@
 import { useCallback, useSyncExternalStore } from 'react'
-import { read, setUiPref, subscribe } from '../../../engine/ui/ui-prefs.ts'
+import { useUiPrefs } from './ui-prefs-context.ts'
 
 /**
- * A preference of the main window, shared by every screen bound to the same key.
+ * A preference of the window, shared by every screen bound to the same key.
  * The screen redraws only when a write leaves its key holding another object.
  */
 export function useUiPref<T>(key: string, fallback: T): [T, (value: T) => void] {
-  const value = useSyncExternalStore(subscribe, () => read(key, fallback))
-  const set = useCallback((next: T) => setUiPref(key, next), [key])
+  const prefs = useUiPrefs()
+  const value = useSyncExternalStore(prefs.subscribe, () => prefs.read(key, fallback))
+  const set = useCallback((next: T) => prefs.set(key, next), [prefs, key])
   return [value, set]
 }
 

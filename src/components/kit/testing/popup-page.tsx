@@ -5,7 +5,7 @@
  */
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import type { PopupPlacement } from '../../../engine/ui/popup-placement.ts'
+import type { PopupPlacement } from '../popup/popup-placement.ts'
 import { pagePopups } from '../popup/popup-registry-context.ts'
 import { Modal } from '../dialogs/modal.tsx'
 import { PromptDialog } from '../dialogs/prompt-dialog.tsx'

@@ -1,11 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { initialProductionState, type ProductionState } from '../production/production-state.ts'
-import { color } from '../production/testing/inputs.ts'
 import { Store } from './store.ts'
+
+// The shape of a page engine's state: lists and records of plain records.
+interface Input {
+  readonly id: string
+  readonly type: string
+}
+interface ShowState {
+  readonly inputs: readonly Input[]
+  readonly overlays: {
+    readonly A: { readonly inputId: string | null }
+    readonly B: { readonly inputId: string | null }
+  }
+  readonly programInputId: string | null
+}
+const initialState = (): ShowState => ({
+  inputs: [],
+  overlays: { A: { inputId: null }, B: { inputId: null } },
+  programInputId: null,
+})
+const color = (id: string): Input => ({ id, type: 'color' })
 
 describe('the store', () => {
   it('freezes what it holds, so a change in place fails loudly in development', () => {
-    const store = new Store<ProductionState>(initialProductionState())
+    const store = new Store<ShowState>(initialState())
     store.set({ ...store.get(), inputs: [color('a')] })
     const s = store.get()
     expect(Object.isFrozen(s) && Object.isFrozen(s.inputs) && Object.isFrozen(s.inputs[0])).toBe(true)
@@ -22,7 +40,7 @@ describe('the store', () => {
   })
 
   it('skips a write whose every field is the same value, and tells a real change once', () => {
-    const store = new Store<ProductionState>(initialProductionState())
+    const store = new Store<ShowState>(initialState())
     let notes = 0
     store.subscribe(() => (notes += 1))
     store.set(store.get())

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { UiPrefStore, type PrefStorage } from './ui-prefs.ts'
+import { UiPrefStore, type PrefStorage } from './ui-pref-store.ts'
 
 const memoryStorage = (initial: Record<string, string> = {}) => {
   const data = new Map(Object.entries(initial))
