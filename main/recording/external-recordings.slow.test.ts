@@ -9,10 +9,15 @@ import { ExternalEncoder, externalEncoderArgs } from '../streaming/external-enco
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { FFMPEG, ffprobe, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { ManualTimers, settle } from '../streaming/testing/manual-timers.ts'
-import { ExternalRecordings } from './external-recordings.ts'
+import { ExternalRecordings, WROTE_NOTHING } from './external-recordings.ts'
 import { buildRecordingArgs } from './recording-args.ts'
 import type { RecordingStateEvent } from './recording-events.ts'
 
+/** Waits a little real time for work that reads the disk. */
+const eventually = async (done: () => boolean) => {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(done()).toBe(true)
+}
 const settings = (over: Record<string, unknown> = {}) => normalizeRecordingSettings(over)
 const after = (args: string[], flag: string) => args[args.indexOf(flag) + 1]
 
@@ -164,6 +169,23 @@ describe('ExternalRecordings', () => {
     recordings.dispose()
   })
 
+  it('ends in "error" and keeps no file when the engine connected but sent no media', async () => {
+    const recordings = new ExternalRecordings({ locateFfmpeg: async () => FFMPEG })
+    const file = path.join(media.dir, 'nothing.mov')
+    const endpoint = await recordings.open('rec-0', settings({ videoCodec: 'prores422', container: 'mov' }), file)
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(endpoint.port, '127.0.0.1', () => socket.end(`${endpoint.token}\n`))
+      socket.on('close', () => resolve())
+    })
+    const event = await new Promise<RecordingStateEvent>((resolve) =>
+      recordings.onEngineState({ recordingId: 'rec-0', state: 'stopped', error: null, path: file }, resolve),
+    )
+    expect(event.state).toBe('error')
+    expect(event.error?.startsWith(WROTE_NOTHING)).toBe(true)
+    await expect(stat(file)).rejects.toThrow()
+    recordings.dispose()
+  }, 30_000)
+
   it('turns a stop without any connection into an error', async () => {
     const recordings = new ExternalRecordings({ locateFfmpeg: async () => FFMPEG })
     await recordings.open('rec-n', settings(), path.join(media.dir, 'never.mp4'))
@@ -195,18 +217,19 @@ describe('ExternalRecordings', () => {
     await timers.advance(59_999)
     expect(emitted).toEqual([])
     await timers.advance(1)
-    await settle()
+    await eventually(() => emitted.length === 1)
+    // The stand-in FFmpeg writes no file, which the operator hears of first.
     expect(emitted.at(-1)).toMatchObject({
       state: 'error',
-      error: "The recording encoder (FFmpeg) didn't finish the file in time",
+      error: `${WROTE_NOTHING} (The recording encoder (FFmpeg) didn't finish the file in time)`,
     })
     const b = await connect('rec-2')
     fake.children[1]!.print('Encoder blew up\n')
     await settle()
     fake.children[1]!.exit(1)
     recordings.onEngineState({ recordingId: 'rec-2', state: 'stopped', error: null }, (e) => emitted.push(e))
-    await settle()
-    expect(emitted.at(-1)).toMatchObject({ state: 'error', error: 'Encoder blew up' })
+    await eventually(() => emitted.length === 2)
+    expect(emitted.at(-1)).toMatchObject({ state: 'error', error: `${WROTE_NOTHING} (Encoder blew up)` })
     a.destroy()
     b.destroy()
     recordings.dispose()
@@ -224,8 +247,7 @@ describe('ExternalRecordings', () => {
     await settle()
     expect(recordings.has('rec-e')).toBe(true)
     fake.children[0]!.exit(0)
-    await settle()
-    expect(recordings.has('rec-e')).toBe(false)
+    await eventually(() => !recordings.has('rec-e'))
     const again = net.connect(endpoint.port, '127.0.0.1')
     again.on('error', () => undefined)
     again.write(`${endpoint.token}\n`)

@@ -16,10 +16,12 @@ import {
 import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { realTimers, sleep, type Timers } from '../streaming/timers.ts'
+import { discardIfEmpty } from './recorded-media.ts'
 import { buildRecordingArgs } from './recording-args.ts'
 import type { RecordingStateEvent } from './recording-events.ts'
 
 export const FINISH_TIMEOUT_MS = 60_000
+export const WROTE_NOTHING = 'The recording encoder (FFmpeg) wrote no pictures or sound, so no file was kept'
 
 export interface ExternalRecordingsDeps {
   readonly locateFfmpeg: FfmpegLocator
@@ -134,11 +136,13 @@ export class ExternalRecordings {
       if (entry.finishing) continue
       entry.finishing = true
       entry.ffmpeg?.stdin?.end()
-      void this.#waitForExit(entry).then(() => {
-        if (this.#entries.get(id) !== entry) return
-        this.#entries.delete(id)
-        this.#server.close(id)
-      })
+      void this.#waitForExit(entry)
+        .then(() => this.#discardIfEmpty(entry))
+        .then(() => {
+          if (this.#entries.get(id) !== entry) return
+          this.#entries.delete(id)
+          this.#server.close(id)
+        })
     }
   }
 
@@ -151,7 +155,12 @@ export class ExternalRecordings {
     entry.finishing = true
     entry.ffmpeg?.stdin?.end()
     if (entry.exited === null) entry.failed ??= 'The media engine sent nothing to record'
-    else await this.#waitForExit(entry)
+    else {
+      await this.#waitForExit(entry)
+      // Whatever FFmpeg said, the operator hears first that there is no file.
+      if (await this.#discardIfEmpty(entry))
+        entry.failed = entry.failed === null ? WROTE_NOTHING : `${WROTE_NOTHING} (${entry.failed})`
+    }
     if (this.#entries.get(id) === entry) this.#entries.delete(id)
     this.#server.close(id)
   }
@@ -167,6 +176,15 @@ export class ExternalRecordings {
       entry.ffmpeg?.kill('SIGKILL')
       entry.failed ??= "The recording encoder (FFmpeg) didn't finish the file in time"
     }
+  }
+
+  /** Whether FFmpeg left no media: no file at all, or one without media, which is removed. */
+  async #discardIfEmpty(entry: Entry): Promise<boolean> {
+    const exists = await stat(entry.filePath).then(
+      () => true,
+      () => false,
+    )
+    return !exists || discardIfEmpty(entry.filePath, { ffmpegPath: entry.ffmpegPath })
   }
 
   #connect(id: string): void {

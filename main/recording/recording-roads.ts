@@ -23,6 +23,7 @@ import {
   type RecordingSource,
 } from './engine-recording-request.ts'
 import { ExternalRecordings } from './external-recordings.ts'
+import { discardIfEmptyOnceSettled } from './recorded-media.ts'
 import type { RecordingFiles } from './recording-files.ts'
 import type { RecordingStateEvent } from './recording-events.ts'
 import { SharedRecordings } from './shared-recordings.ts'
@@ -154,6 +155,11 @@ export function createRecordingRoads(d: RecordingRoadsDeps) {
       externalRecordingState: recordingState,
       patchRecordingStats: patchStats,
       onEngineStopped: () => external.onEngineStopped(),
+      cutShort: (file: string) =>
+        void d.locateFfmpeg().then(
+          (ffmpegPath) => discardIfEmptyOnceSettled(file, { ffmpegPath }),
+          () => undefined,
+        ),
     },
     dispose: () => external.dispose(),
   }

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { normalizeRecordingSettings } from '../../common/recording/recording-settings.ts'
@@ -26,7 +26,7 @@ import { carryOnShared } from './carry-on.ts'
 import { FlvSplicer } from './flv-splicer.ts'
 import { continuationRecordingPath } from './recording-names.ts'
 import type { RecordingStateEvent } from './recording-events.ts'
-import { SharedRecordings } from './shared-recordings.ts'
+import { NOTHING_SHARED, SharedRecordings } from './shared-recordings.ts'
 
 const settings = (over: Record<string, unknown> = {}) => normalizeRecordingSettings(over)
 const feed = { width: 1280, height: 720, fps: 30 }
@@ -256,6 +256,19 @@ describe('SharedRecordings', () => {
       "The stream stopped, and the recording couldn't carry on by itself: no new file could be named beside it. The file keeps what was recorded until then.",
       "The stream stopped, and the recording couldn't carry on by itself: The engine is busy. The file keeps what was recorded until then.",
     ])
+  })
+
+  it('ends a recording stopped before the stream\'s media reached it in "error", keeping no file', async () => {
+    const { shared, states, join } = harness()
+    const file = path.join(media.dir, 'early.mp4')
+    expect(await shared.start('rec-0', options(file), join)).toBe(true)
+    shared.stop('rec-0')
+    await until(() => states.at(-1)?.state === 'error')
+    expect(states.map((s) => [s.state, s.error])).toEqual([
+      ['stopping', null],
+      ['error', NOTHING_SHARED],
+    ])
+    await expect(stat(file)).rejects.toThrow()
   })
 
   it('pauses and resumes, announcing "recording" again without the notice', async () => {

@@ -6,7 +6,7 @@
  * owner is told to carry the recording on in a new file.
  */
 import type { ChildProcess } from 'node:child_process'
-import { stat } from 'node:fs/promises'
+import { stat, unlink } from 'node:fs/promises'
 import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'
@@ -17,6 +17,7 @@ import type { RecordingStateEvent, RecordingStats, RecordingStatsMap } from './r
 
 export const FINISH_TIMEOUT_MS = 60_000
 export const STATS_INTERVAL_MS = 1000
+export const NOTHING_SHARED = "The stream's pictures hadn't reached the recording yet, so no file was kept"
 
 export interface SharedRecordingOptions {
   readonly filePath: string
@@ -178,15 +179,22 @@ export class SharedRecordings {
     const outcome = await Promise.race([entry.exited, timedOut])
     if (timer !== null) this.#timers.clearTimeout(timer)
     if (outcome === 'late') entry.ffmpeg.kill('SIGKILL')
+    // A file that never got the stream's media plays as nothing: it goes, and the stop says so.
+    const empty = !entry.splicer.recording
+    if (empty) await unlink(entry.filePath).catch(() => undefined)
     this.#deps.onStats({ [recordingId]: await this.#stats(recordingId, entry, 'stopping') })
     this.#entries.delete(recordingId)
     this.#stopStatsWhenIdle()
-    const error =
-      outcome === 'late'
+    // With nothing in it, FFmpeg's own complaint says less than that; a stream that ended carries it on.
+    const error = empty
+      ? reason === 'stop'
+        ? NOTHING_SHARED
+        : null
+      : outcome === 'late'
         ? "The recording's FFmpeg didn't finish the file in time"
-        : outcome === 0
-          ? null
-          : this.#exitError(entry, outcome)
+        : outcome !== 0
+          ? this.#exitError(entry, outcome)
+          : null
     if (reason === 'carry on' && error === null) {
       this.#deps.onCarryOn(recordingId, entry.filePath)
       return

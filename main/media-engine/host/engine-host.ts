@@ -209,6 +209,7 @@ export class MediaEngineHost {
     keeper.setMembers({
       gpuGraphics: platform === 'win32' && !graphicsOnFrameFiles(env),
       continuationPath: this.#d.continuationPathFor ?? null,
+      cutShort: (file) => n.recordings?.cutShort?.(file),
       ...(this.frameReceiver !== null ? { frameFeeds: this.frameReceiver.feeds } : {}),
       ...(this.framePanes !== null
         ? { sharedSurfaceService: () => this.framePanes?.sharedSurfaceService ?? null }

@@ -89,4 +89,6 @@ export interface HostRecordings {
   patchRecordingStats(stats: unknown): Promise<unknown>
   /** The engine went away: the files FFmpeg writes from it are finished. */
   onEngineStopped(): void
+  /** A file the engine's stop cut short: once its encoder has finished it, removed if it holds no media. */
+  cutShort?(filePath: string): void
 }

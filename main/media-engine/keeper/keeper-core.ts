@@ -63,6 +63,8 @@ export class KeeperCore {
   // Members the start-up sets before the engine's first status change.
   gpuGraphics = false
   continuationPath: ((oldPath: string) => Promise<string | null>) | null = null
+  /** Told of each file an engine stop cut short, which its encoder finishes by itself. */
+  cutShort: ((filePath: string) => void) | null = null
   frameFeeds: FrameFeedOpener | null = null
   sharedSurfaceService: (() => string | null) | null = null
   productionListener: ((change: ProductionChange) => void) | null = null

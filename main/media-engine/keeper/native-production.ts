@@ -22,6 +22,7 @@ export type KeeperMembers = Pick<
   KeeperCore,
   | 'gpuGraphics'
   | 'continuationPath'
+  | 'cutShort'
   | 'frameFeeds'
   | 'sharedSurfaceService'
   | 'productionListener'

@@ -18,6 +18,12 @@ import type { KeeperCore } from './keeper-core.ts'
 import { productionOps } from './production-ops.ts'
 import type { EngineRecordingRequest, EngineStreamRequest } from './records.ts'
 
+/**
+ * A stop is answered once the engine's encoder has written the end of the file, which a busy machine
+ * may take a good while for (the engine gives its encoder 12 s): the answer waits for that.
+ */
+export const RECORDING_STOP_WAIT_MS = 30_000
+
 const lastCapabilities = (k: KeeperCore): EngineCapabilities | null => k.deps.getEngine()?.getLastCapabilities() ?? null
 
 function encoderFor(
@@ -49,7 +55,8 @@ export const recordingOps = {
     return answer
   },
 
-  stopRecording: (k: KeeperCore, recordingId: string) => k.send('recording.stop', { recordingId }),
+  stopRecording: (k: KeeperCore, recordingId: string) =>
+    k.send('recording.stop', { recordingId }, RECORDING_STOP_WAIT_MS),
   pauseRecording: (k: KeeperCore, recordingId: string) => k.send('recording.pause', { recordingId }),
   resumeRecording: (k: KeeperCore, recordingId: string) => k.send('recording.resume', { recordingId }),
 

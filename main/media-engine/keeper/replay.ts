@@ -29,6 +29,8 @@ export async function onEngineStatus(k: KeeperCore, state: EngineState, pid: num
 function cutRecordingsShort(k: KeeperCore): void {
   for (const [recordingId, params] of k.recordings) {
     const path = typeof params.path === 'string' ? params.path : null
+    // The application's FFmpeg finishes an external recording's file; the engine's own encoder, the others.
+    if (path !== null && params.encoder !== 'external') k.cutShort?.(path)
     if (params.encoder !== 'external' && k.continuationPath !== null) {
       k.interrupted.set(recordingId, params)
       k.deps.emitRecordingState?.({ recordingId, state: 'starting', path, error: CARRIES_ON })

@@ -252,9 +252,13 @@ describe('replay', () => {
 describe('recordings across an engine restart', () => {
   const recording = { recordingId: 'r1', path: '/v/show.mp4', encoder: 'auto', videoCodec: 'h264' } as const
 
-  it('carries a recording on in a new file once the engine is back', async () => {
+  it('carries a recording on in a new file once the engine is back, each cut-short file handed on to be judged', async () => {
     const { keeper, engine, events } = makeKeeper()
-    keeper.setMembers({ continuationPath: async (old) => old.replace('.mp4', ' (part 2).mp4') })
+    const cut: string[] = []
+    keeper.setMembers({
+      continuationPath: async (old) => old.replace('.mp4', ' (part 2).mp4'),
+      cutShort: (file) => cut.push(file),
+    })
     await keeper.startRecording(recording)
     engine.state = 'restarting'
     await keeper.onEngineStatus('restarting', null)
@@ -274,6 +278,12 @@ describe('recordings across an engine restart', () => {
     await keeper.onEngineStatus('running', 101)
     await vi.waitFor(() => expect(engine.commands().filter((c) => c === 'recording.start')).toHaveLength(2))
     expect(engine.sent.at(-1)?.params).toMatchObject({ recordingId: 'r1', path: '/v/show (part 2).mp4' })
+    expect(cut).toEqual(['/v/show.mp4'])
+    // A part the restart began and the next stop cut short is judged too.
+    await vi.waitFor(() => expect(keeper.records.recordings.has('r1')).toBe(true))
+    engine.state = 'restarting'
+    await keeper.onEngineStatus('restarting', null)
+    expect(cut).toEqual(['/v/show.mp4', '/v/show (part 2).mp4'])
   })
 
   it('ends a recording that waited for the engine once it has stopped for good, and refuses new ones', async () => {
@@ -301,9 +311,12 @@ describe('recordings across an engine restart', () => {
 
   it('ends an FFmpeg-finished recording at once', async () => {
     const { keeper, events } = makeKeeper()
-    keeper.setMembers({ continuationPath: async () => '/x' })
+    const cut: string[] = []
+    keeper.setMembers({ continuationPath: async () => '/x', cutShort: (file) => cut.push(file) })
     await keeper.startRecording({ ...recording, encoder: 'external', port: 1, token: 't' })
     await keeper.onEngineStatus('restarting', null)
+    // The application's FFmpeg finishes and judges that file itself.
+    expect(cut).toEqual([])
     expect(events[0]?.report).toMatchObject({
       state: 'error',
       error: 'The media engine stopped while recording: the file keeps what was recorded until then',
