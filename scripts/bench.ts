@@ -7,6 +7,7 @@ import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
 import { benchFrames } from './bench/frames.ts'
 import { benchFraming } from './bench/framing.ts'
+import { benchKvxView } from './bench/kvx-view.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
@@ -19,6 +20,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['flv', benchFlv],
   ['frames', benchFrames],
   ['framing', benchFraming],
+  ['kvx-view', benchKvxView],
   ['multistream', benchMultistream],
   ['phone-lines', benchPhoneLines],
   ['recording-under-load', benchRecordingUnderLoad],

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestDesktop, type TestDesktop } from '../../scripts/testing/test-desktop.ts'
+import { DESIGNED_TEMPLATE_PAGE } from '../../common/templates/designed-scene.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { AssetStore } from './asset-store.ts'
 import { TEMPLATE_SCHEME } from './graphics-lifecycle.ts'
@@ -56,6 +57,34 @@ describe('template pages in the graphics partition', () => {
       path.join(kvx, 'index.html'),
       '<!doctype html><meta charset="utf-8"><div id="stage"></div><script src="/__halvex/template.js"></script><script src="/__halvex/kvx.js"></script>',
     )
+    const designed = path.join(scratch, 'user', 'graphics', 'templates', 'user.designed-hello')
+    await mkdir(designed, { recursive: true })
+    const fields = [{ id: 'who', label: 'Who', type: 'text', default: 'church' }]
+    await writeFile(
+      path.join(designed, 'manifest.json'),
+      JSON.stringify({
+        format: 'halvex-template/1',
+        id: 'user.designed-hello',
+        name: 'Designed hello',
+        version: '1.0.0',
+        entry: 'index.html',
+        designSize: { width: 1920, height: 1080 },
+        fields,
+      }),
+    )
+    await writeFile(
+      path.join(designed, 'scene.json'),
+      JSON.stringify({
+        format: 'halvex-scene/1',
+        name: 'Designed hello',
+        fields,
+        elements: [
+          { id: 'bg', type: 'rect', x: 100, y: 800, width: 900, height: 150, in: { preset: 'wipe-right' } },
+          { id: 'words', type: 'text', x: 140, y: 820, width: 800, height: 100, text: 'Welcome, {{who}} <i>!</i>' },
+        ],
+      }),
+    )
+    await writeFile(path.join(designed, 'index.html'), DESIGNED_TEMPLATE_PAGE)
     const store = new TemplateStore({
       builtInRoot: path.join(ROOT, 'resources/graphics/templates'),
       userData: path.join(scratch, 'user'),
@@ -113,6 +142,19 @@ describe('template pages in the graphics partition', () => {
       })
       .toBe('Hello world <b>!</b>')
     expect(await page.webContents.executeJavaScript<number>('document.querySelectorAll("#stage b").length')).toBe(0)
+    page.destroy()
+  })
+
+  it('plays a designed template through the composition renderer, its words as text', async () => {
+    const page = t.desktop.windows.create({ partition: GRAPHICS_PARTITION, bridge: 'test', show: false })
+    await page.loadURL('halvex-template://user.designed-hello/index.html')
+    const stage = (code: string) => page.webContents.executeJavaScript<unknown>(code)
+    await expect
+      .poll(() => stage('document.getElementById("stage").textContent'), { timeout: 10_000 })
+      .toBe('Welcome, church <i>!</i>')
+    expect(await stage('document.querySelectorAll("#stage i").length')).toBe(0)
+    // The scene renderer, the fallback, marks its element boxes; the composition renderer drew this one.
+    expect(await stage('document.querySelectorAll("#stage [data-element]").length')).toBe(0)
     page.destroy()
   })
 })

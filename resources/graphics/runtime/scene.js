@@ -1,2 +1,2 @@
-// The player of designed templates. It draws nothing yet: the renderer is bundled in its place.
+// The player of designed templates; start-up bundles the real one over this file in the runtime folder it serves.
 if (window.HalvexTemplate) window.HalvexTemplate.define({})

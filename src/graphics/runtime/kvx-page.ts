@@ -4,26 +4,13 @@
  */
 import { validateComposition } from '../../../common/kvx'
 import { KvxView } from '../composition/kvx-view'
-import type { TimelineReport } from '../composition/timeline-player'
-
-interface HostTemplate {
-  define(definition: Record<string, (data?: Record<string, string>) => unknown>): void
-  timeline(timeline: unknown): void
-  finished(): void
-}
+import { hostReport, type HostTemplate } from './template-host'
 
 const PICTURE = /\.(?:png|jpg|webp|gif|svg)$/
 
 /** Pictures live in the shared picture store; fonts, video and audio in the package's own "assets" folder. */
 const assetUrl = (assetId: string): string =>
   PICTURE.test(assetId) ? `/__halvex/assets/${assetId}` : `assets/${encodeURIComponent(assetId)}`
-
-/** The view's clock runs on the page's monotonic clock; reports travel with wall-clock moments. */
-const toWallClock = (at: number): number => at - performance.now() + Date.now()
-
-function report(host: HostTemplate, r: TimelineReport): void {
-  host.timeline({ ...r.state, at: toWallClock(r.state.at), shown: r.shown, fadeOutMs: r.fadeOutMs })
-}
 
 export async function startKvxPage(win: Window & { HalvexTemplate?: HostTemplate }): Promise<void> {
   const host = win.HalvexTemplate
@@ -47,7 +34,7 @@ export async function startKvxPage(win: Window & { HalvexTemplate?: HostTemplate
     mode: 'live',
     assetUrl,
     ...(band === undefined ? {} : { band }),
-    onTimeline: (r) => report(host, r),
+    onTimeline: (r) => hostReport(host, r),
   })
   host.define({
     update: (data) => view.setValues(data ?? {}),

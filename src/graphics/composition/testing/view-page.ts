@@ -119,6 +119,10 @@ export const shown = () => page.view?.shown
 export const time = () => page.view?.time
 export const textOf = (id: string) => page.view?.layerNode(id)?.textContent ?? null
 export const finishAll = () => {
-  for (const a of page.animations) if (a.state === 'running') ((a.state = 'finished'), a.done(true))
+  for (const a of page.animations) {
+    if (a.state !== 'running') continue
+    a.state = 'finished'
+    a.done(true)
+  }
 }
 export const now = () => page.now
