@@ -88,11 +88,17 @@ export function routeEvents(d: RoutingDeps): void {
     const fps = programFps(data)
     if (fps !== null) broadcast({ type: 'programFps', fps })
   })
+  // Recording figures and states reach the windows in the engine's order, though a figure waits for the
+  // file's size on disk: a recording's last size comes before its end, which is what is shown as saved.
+  let recordingQueue: Promise<unknown> = Promise.resolve()
+  const inOrder = (work: () => unknown) => {
+    recordingQueue = recordingQueue.then(work).catch((error: unknown) => d.log.error('a recording event:', error))
+  }
   on('recording.stats', (data) => {
     const records = isRecord(data) && Array.isArray(data.recordings) ? data.recordings : []
     for (const record of records) n.statsLog?.recordingStats(record, d.now())
     const patched = n.recordings?.patchRecordingStats(data) ?? Promise.resolve(data)
-    void patched.then((stats) => broadcast({ type: 'recordingStats', stats }))
+    inOrder(async () => broadcast({ type: 'recordingStats', stats: await patched }))
   })
   on('capabilities.ready', (data) => d.log.info(summarizeCapabilities(data as EngineCapabilities)))
   on('input.needKeyframe', (data) => {
@@ -112,8 +118,7 @@ export function routeEvents(d: RoutingDeps): void {
       d.keeper.onRecordingState(isRecord(event) ? event : {})
       broadcast({ type: 'recording', recording: event })
     }
-    if (n.recordings !== undefined) n.recordings.externalRecordingState(data, deliver)
-    else deliver(data)
+    inOrder(() => (n.recordings !== undefined ? n.recordings.externalRecordingState(data, deliver) : deliver(data)))
   })
   on('output.stateChanged', (output) => {
     d.keeper.onOutputState(isRecord(output) ? output : {})
