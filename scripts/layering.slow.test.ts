@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { checkImport, importsOf, type ImportKind } from './layering.ts'
+import { checkImport, folderCycles, importsOf, type ImportKind, type ModuleImport } from './layering.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const SKIP = new Set(['node_modules', 'dist', 'coverage', '.git', '.cache'])
@@ -30,6 +30,38 @@ describe('layering', () => {
     expect(problems).toEqual([])
   })
 
+  // The program's entry imports start-up and nothing imports it: it belongs to no folder.
+  const ENTRIES = new Set(['main/index.ts'])
+  const isTestCode = (rel: string) => /\.test\.tsx?$/.test(rel) || rel.split('/').includes('testing')
+
+  it.each(['main', 'src/engine'])('no folder of %s imports itself back through others', async (top) => {
+    const imports: ModuleImport[] = []
+    for (const file of await sourceFiles(path.join(ROOT, top))) {
+      const rel = path.relative(ROOT, file).split(path.sep).join('/')
+      if (isTestCode(rel) || ENTRIES.has(rel)) continue
+      for (const { spec } of importsOf(await readFile(file, 'utf8'))) {
+        if (!spec.startsWith('.')) continue
+        const target = path.posix.normalize(path.posix.join(path.posix.dirname(rel), spec))
+        if (target.startsWith(`${top}/`)) imports.push({ from: rel, target })
+      }
+    }
+    expect(folderCycles(imports)).toEqual([])
+  })
+
+  it('names each folder cycle with an import for each of its steps', () => {
+    const imports = [
+      { from: 'a/x.ts', target: 'b/y.ts' },
+      { from: 'b/y.ts', target: 'c/z.ts' },
+      { from: 'c/z.ts', target: 'a/w.ts' },
+      { from: 'c/z.ts', target: 'd/v.ts' },
+      { from: 'a/x.ts', target: 'a/w.ts' },
+    ]
+    expect(folderCycles(imports)).toEqual([
+      ['a ⇄ b ⇄ c', 'a/x.ts imports b/y.ts', 'b/y.ts imports c/z.ts', 'c/z.ts imports a/w.ts'],
+    ])
+    expect(folderCycles(imports.filter((i) => i.from !== 'c/z.ts' || i.target !== 'a/w.ts'))).toEqual([])
+  })
+
   const cases: [string, string, boolean][] = [
     ['common/a.ts', 'node:fs', false],
     ['common/a.ts', '../main/x.ts', false],
@@ -44,6 +76,8 @@ describe('layering', () => {
     ['platform/desktop/display-set.ts', './chromium/chromium-desktop.ts', false],
     ['platform/desktop/chromium/a.ts', 'playwright-core', true],
     ['src/engine/a.ts', 'react', false],
+    ['src/engine/model/a.ts', '../production/x.ts', false],
+    ['src/engine/production/a.ts', '../model/x.ts', true],
     ['src/engine/a.ts', 'fs', false],
     ['src/engine/a.ts', '../components/x.tsx', false],
     ['src/components/a.tsx', '../engine/x.ts', true],

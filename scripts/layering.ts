@@ -67,6 +67,11 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
     'bridges/',
     { name: 'bridges', mayImport: ['common', 'bridges', 'platform/desktop/page'], node: false, packages: [] },
   ],
+  // The records every page engine holds: plain data and its rules, under every other engine folder.
+  [
+    'src/engine/model/',
+    { name: 'src/engine/model', mayImport: ['common', 'src/engine/model'], node: false, packages: [] },
+  ],
   [
     'src/engine/',
     {
@@ -209,4 +214,62 @@ function isTypeOnly(statement: ts.ImportDeclaration | ts.ExportDeclaration): boo
     bindings.elements.length > 0 &&
     bindings.elements.every((element) => element.isTypeOnly)
   )
+}
+
+/** One module's import of another, as repository-relative paths. */
+export interface ModuleImport {
+  readonly from: string
+  readonly target: string
+}
+
+/**
+ * The folders that import each other round, each cycle with one import for each of its
+ * steps, so that the message names where to cut. A folder is the one a module sits in
+ * directly; an import within one folder is no step.
+ */
+export function folderCycles(imports: readonly ModuleImport[]): string[][] {
+  const steps = new Map<string, Map<string, string>>()
+  for (const { from, target } of imports) {
+    const a = path.posix.dirname(from)
+    const b = path.posix.dirname(target)
+    if (a === b) continue
+    const out = steps.get(a) ?? new Map<string, string>()
+    if (!out.has(b)) out.set(b, `${from} imports ${target}`)
+    steps.set(a, out)
+  }
+  // Strongly connected folders (Tarjan); each group of more than one is a cycle.
+  const index = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const onStack = new Set<string>()
+  const groups: string[][] = []
+  const visit = (folder: string) => {
+    index.set(folder, index.size)
+    low.set(folder, index.get(folder)!)
+    stack.push(folder)
+    onStack.add(folder)
+    for (const next of steps.get(folder)?.keys() ?? []) {
+      if (!index.has(next)) {
+        visit(next)
+        low.set(folder, Math.min(low.get(folder)!, low.get(next)!))
+      } else if (onStack.has(next)) {
+        low.set(folder, Math.min(low.get(folder)!, index.get(next)!))
+      }
+    }
+    if (low.get(folder) !== index.get(folder)) return
+    const group: string[] = []
+    let member: string | undefined
+    do {
+      member = stack.pop()!
+      onStack.delete(member)
+      group.push(member)
+    } while (member !== folder)
+    if (group.length > 1) groups.push(group.sort())
+  }
+  for (const folder of [...steps.keys()].sort()) if (!index.has(folder)) visit(folder)
+  return groups.map((group) => {
+    const members = new Set(group)
+    const why = group.flatMap((a) => [...(steps.get(a) ?? [])].filter(([b]) => members.has(b)).map(([, line]) => line))
+    return [group.join(' ⇄ '), ...why]
+  })
 }

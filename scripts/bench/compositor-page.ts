@@ -5,7 +5,7 @@
 import { GLCompositor } from '../../src/engine/compositor/gl-compositor.ts'
 import { markPictureChanged } from '../../src/engine/compositor/picture-versions.ts'
 import type { DrawSettings, Region } from '../../src/engine/layers/layer-types.ts'
-import { normalizeInputSettings } from '../../src/engine/production/input-settings.ts'
+import { normalizeInputSettings } from '../../src/engine/model/input-settings.ts'
 
 export interface CompositorRun {
   readonly width: number

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { Fill } from '../../engine/production/input-types.ts'
+import type { Fill } from '../../engine/model/input-types.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { AddInputMenu, type AddInputActions } from './add-input-menu.tsx'
 import { ColorPanel } from './color-panel.tsx'

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import type { Fill } from '../../engine/production/input-types.ts'
+import type { Fill } from '../../engine/model/input-types.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { FillEditor } from './fill-editor.tsx'
 import { colorInputName, DEFAULT_FILL } from './fills.ts'

@@ -1,4 +1,4 @@
-import type { Fill } from '../../engine/production/input-types.ts'
+import type { Fill } from '../../engine/model/input-types.ts'
 import { Segmented, SliderField } from '../kit/index.ts'
 import { ColorWell } from './color-well.tsx'
 import { asGradient, asSolid, fillCss, GRADIENT_ANGLE, SWATCHES } from './fills.ts'

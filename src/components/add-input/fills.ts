@@ -1,5 +1,5 @@
 /** The colour input's fills as the colour panel and its fill editor change them. */
-import type { Fill } from '../../engine/production/input-types.ts'
+import type { Fill } from '../../engine/model/input-types.ts'
 
 export const DEFAULT_FILL: Fill = Object.freeze({ kind: 'color', color: '#000000', alpha: 1 })
 export const GRADIENT_END = '#7c3aed'

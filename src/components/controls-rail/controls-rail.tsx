@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
-import type { Input } from '../../engine/production/input-types.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import {
   PORTRAIT_COMPANION_RECORDER_ID,
   PRIMARY_RECORDER_ID,

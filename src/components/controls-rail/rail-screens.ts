@@ -8,7 +8,7 @@ import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
-import type { Input } from '../../engine/production/input-types.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import type { Recorder, RecorderManager } from '../../engine/recording/recorder-manager.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 

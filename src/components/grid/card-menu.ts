@@ -1,9 +1,9 @@
 /** The card menu's entries, built afresh from the input's current record. */
 import type { CaptureSource } from '../../../common/bridge/capture.ts'
 import { canDuplicate, choiceLabels } from '../../engine/grid/grid-rules.ts'
-import { BLEND_MODES, blendLabel } from '../../engine/production/blend-modes.ts'
-import type { Input, NdiSourceRef } from '../../engine/production/input-types.ts'
-import { MAX_SPACES, type ProductionState, type Space } from '../../engine/production/production-state.ts'
+import { BLEND_MODES, blendLabel } from '../../engine/model/blend-modes.ts'
+import type { Input, NdiSourceRef } from '../../engine/model/input-types.ts'
+import { MAX_SPACES, type ProductionState, type Space } from '../../engine/model/production-state.ts'
 import { NOT_AVAILABLE_HINT } from '../../engine/menus/menu-tables.ts'
 import type { PopupMenuItem } from '../kit/index.ts'
 

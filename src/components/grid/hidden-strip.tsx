@@ -1,5 +1,5 @@
 import type { GridCard } from '../../engine/grid/grid-rules.ts'
-import type { ProductionState } from '../../engine/production/production-state.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
 
 /** A hidden input folded to a thin upright strip; a click shows its card again. */
 export function HiddenStrip({ card, state, onShow }: { card: GridCard; state: ProductionState; onShow: () => void }) {

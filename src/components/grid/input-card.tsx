@@ -2,13 +2,8 @@ import { ChevronLeft, ChevronRight, Eye, Pause, Play, Repeat, Settings, Volume2,
 import { useState, type DragEvent, type MouseEvent } from 'react'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import { INPUT_DRAG_TYPE, rundownTitle, type GridCard } from '../../engine/grid/grid-rules.ts'
-import type { Input } from '../../engine/production/input-types.ts'
-import {
-  OVERLAY_IDS,
-  type OverlayId,
-  type ProductionState,
-  type Space,
-} from '../../engine/production/production-state.ts'
+import type { Input } from '../../engine/model/input-types.ts'
+import { OVERLAY_IDS, type OverlayId, type ProductionState, type Space } from '../../engine/model/production-state.ts'
 import { audioOnTitle, isOnMaster } from '../audio/mixer-strips.ts'
 import { CardIconButton } from './card-icon-button.tsx'
 import { InputThumbnail, type CardPictures } from './input-thumbnail.tsx'

@@ -14,7 +14,7 @@ import {
 } from 'lucide-react'
 import { useEffect, useRef } from 'react'
 import { statusLabel } from '../../engine/grid/grid-rules.ts'
-import type { Input, InputType } from '../../engine/production/input-types.ts'
+import type { Input, InputType } from '../../engine/model/input-types.ts'
 
 /** The card pictures' source: the window's thumbnail renderer, or a stand-in where it cannot draw. */
 export interface CardPictures {

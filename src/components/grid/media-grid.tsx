@@ -15,9 +15,9 @@ import {
   withHidden,
 } from '../../engine/grid/grid-rules.ts'
 import { isMediaFile } from '../../engine/production/media-file-kinds.ts'
-import type { Input, NdiSourceRef } from '../../engine/production/input-types.ts'
+import type { Input, NdiSourceRef } from '../../engine/model/input-types.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import type { ProductionState, Space } from '../../engine/production/production-state.ts'
+import type { ProductionState, Space } from '../../engine/model/production-state.ts'
 import { defaultSpaceName, nextSpaceColor } from '../../engine/production/spaces.ts'
 import { ConfirmDialog, NoticeDialog, PopupMenu, useUiPref } from '../kit/index.ts'
 import { SpaceDialog } from '../spaces/space-dialog.tsx'

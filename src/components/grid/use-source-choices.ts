@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import type { ProductionState } from '../../engine/production/production-state.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
 import { captureChoice, ndiChoice, type SourceChoices } from './card-menu.ts'
 import type { GridCapture, GridNdi } from './media-grid.tsx'
 

@@ -4,8 +4,8 @@
  * restarted renderer is followed at once.
  */
 import { useEffect, useRef, type ReactNode } from 'react'
-import type { Input } from '../../engine/production/input-types.ts'
-import type { OverlaySlots } from '../../engine/production/production-state.ts'
+import type { Input } from '../../engine/model/input-types.ts'
+import type { OverlaySlots } from '../../engine/model/production-state.ts'
 import {
   fitPicture,
   monitorPixelRatio,

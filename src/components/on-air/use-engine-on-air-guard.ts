@@ -14,7 +14,7 @@ import {
   type GuardRecorder,
   type OnAirGuardRuntime,
 } from '../../engine/on-air/on-air-guard.ts'
-import type { ProductionState } from '../../engine/production/production-state.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 import { useEngine } from '../kit/index.ts'
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import type { PortraitProfile } from '../../engine/portrait/portrait-framing.ts'
+import type { PortraitProfile } from '../../engine/model/portrait-framing.ts'
 import { FramingPanel } from './framing-panel.tsx'
 
 const profile = (over: Partial<PortraitProfile> = {}): PortraitProfile => ({

@@ -5,8 +5,8 @@
  */
 import { Move, RotateCcw } from 'lucide-react'
 import type { KeyboardEvent } from 'react'
-import type { PortraitFit, PortraitProfile } from '../../engine/portrait/portrait-framing.ts'
-import { FIT_LABELS, ZOOM_RANGE } from '../../engine/portrait/portrait-framing.ts'
+import type { PortraitFit, PortraitProfile } from '../../engine/model/portrait-framing.ts'
+import { FIT_LABELS, ZOOM_RANGE } from '../../engine/model/portrait-framing.ts'
 import {
   fromLayout,
   horizontalLabel,

@@ -6,11 +6,11 @@
  */
 import { Settings } from 'lucide-react'
 import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react'
-import type { Input } from '../../engine/production/input-types.ts'
-import type { OverlaySlots } from '../../engine/production/production-state.ts'
+import type { Input } from '../../engine/model/input-types.ts'
+import type { OverlaySlots } from '../../engine/model/production-state.ts'
 import { previewNotice, programNotice } from '../../engine/monitors/monitor-rules.ts'
 import { bitmapDecoder } from '../../engine/pictures/engine-frame-bridge.ts'
-import type { PortraitProfile } from '../../engine/portrait/portrait-framing.ts'
+import type { PortraitProfile } from '../../engine/model/portrait-framing.ts'
 import {
   dragFraming,
   engineFeed,

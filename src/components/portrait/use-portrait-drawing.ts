@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react'
 import type { PictureDecoder } from '../../engine/pictures/engine-frame-bridge.ts'
 import { drawPortrait } from '../../engine/portrait/draw-portrait.ts'
-import { PORTRAIT_SIZES, type PortraitFraming } from '../../engine/portrait/portrait-framing.ts'
+import { PORTRAIT_SIZES, type PortraitFraming } from '../../engine/model/portrait-framing.ts'
 import { PortraitFrameWatch } from '../../engine/portrait-monitor/portrait-frame-watch.ts'
 import type { EngineFeed, NativeMonitor } from '../../engine/portrait-monitor/portrait-monitor-model.ts'
 import { monitorPixelRatio } from '../../engine/monitors/monitor-rules.ts'

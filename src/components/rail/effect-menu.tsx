@@ -1,5 +1,5 @@
 import { Check, Film, X } from 'lucide-react'
-import type { TransitionSetting } from '../../engine/production/production-state.ts'
+import type { TransitionSetting } from '../../engine/model/production-state.ts'
 import {
   TRANSITION_HINTS,
   TRANSITION_LABELS,

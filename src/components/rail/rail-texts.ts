@@ -1,7 +1,7 @@
 /** The transition rail's labels and tooltips, from the production state they describe. */
 import { TRANSITION_LABELS } from '../../engine/production/transition-frames.ts'
-import type { Input } from '../../engine/production/input-types.ts'
-import type { OverlaySlot, TransitionSetting } from '../../engine/production/production-state.ts'
+import type { Input } from '../../engine/model/input-types.ts'
+import type { OverlaySlot, TransitionSetting } from '../../engine/model/production-state.ts'
 
 /** An installed template that carries a stinger; times in ms from its start, none when it gives none. */
 export interface StingerTemplate {

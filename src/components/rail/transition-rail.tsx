@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import type { Result } from '../../../common/result.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import { OVERLAY_IDS, type ProductionState, type TransitionButton } from '../../engine/production/production-state.ts'
+import { OVERLAY_IDS, type ProductionState, type TransitionButton } from '../../engine/model/production-state.ts'
 import { ConfirmDialog, NoticeDialog } from '../kit/index.ts'
 import { DurationOptions } from './duration-options.tsx'
 import { EffectMenu } from './effect-menu.tsx'

@@ -1,5 +1,5 @@
 /** The cameras a recorder can take, each named with its number in the show. */
-import type { Input } from '../../engine/production/input-types.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import type { Recorder } from '../../engine/recording/recorder-manager.ts'
 import { PORTRAIT_COMPANION_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
 import { inputNumbers, numberedName } from './recorder-format.ts'

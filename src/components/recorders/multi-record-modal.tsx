@@ -1,5 +1,5 @@
 import { useMemo } from 'react'
-import type { Input } from '../../engine/production/input-types.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import type { Recorder } from '../../engine/recording/recorder-manager.ts'
 import { Modal } from '../kit/index.ts'
 import { AddRecorderForm } from './add-recorder-form.tsx'

@@ -1,5 +1,5 @@
 /** Elapsed times, file sizes and input numbers as the recorder screens and other pickers show them. */
-import type { Input } from '../../engine/production/input-types.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 
 export { formatDuration } from '../../engine/status/status-model.ts'
 

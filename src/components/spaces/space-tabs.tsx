@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react'
 import { useState } from 'react'
 import { INPUT_DRAG_TYPE } from '../../engine/grid/grid-rules.ts'
-import { MAX_SPACES, type Space } from '../../engine/production/production-state.ts'
+import { MAX_SPACES, type Space } from '../../engine/model/production-state.ts'
 import { PopupMenu } from '../kit/index.ts'
 import './spaces.css'
 

@@ -1,7 +1,7 @@
 /** The three slideshow buttons of a presentation input: previous slide, play or pause, next slide. */
 import { ChevronLeft, ChevronRight } from 'lucide-react'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import type { SlidesInput } from '../../engine/production/input-types.ts'
+import type { SlidesInput } from '../../engine/model/input-types.ts'
 import { PlaybackIcon } from '../kit/index.ts'
 
 export type SlideEngine = Pick<ProductionEngine, 'previousSlide' | 'nextSlide' | 'setSlideshow'>

@@ -1,5 +1,5 @@
 /** The transport bar of a presentation: the slide controls, the slide number and a slide slider. */
-import type { SlidesInput } from '../../engine/production/input-types.ts'
+import type { SlidesInput } from '../../engine/model/input-types.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { SlideControls, type SlideEngine } from './slide-controls.tsx'
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
-import type { NativePlayback } from '../../engine/production/input-types.ts'
+import type { NativePlayback } from '../../engine/model/input-types.ts'
 import { slides, video } from '../../engine/production/testing/inputs.ts'
 import type { MediaClock } from '../../engine/transport/transport-times.ts'
 import { TransportBar, UNAVAILABLE_TIP, type TransportEngine } from './transport-bar.tsx'

@@ -5,7 +5,7 @@
  */
 import { RotateCcw, Volume2, VolumeX } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
-import type { VideoInput } from '../../engine/production/input-types.ts'
+import type { VideoInput } from '../../engine/model/input-types.ts'
 import {
   clipTimes,
   formatTime,

@@ -4,7 +4,7 @@
  * longer qualify go. The connect operations are idempotent per input, so the
  * pass runs on every change.
  */
-import type { Input } from '../production/input-types.ts'
+import type { Input } from '../model/input-types.ts'
 
 /** What the pass asks of the audio engine. */
 export interface AdoptingAudio {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyOverlaySlots } from '../production/production-state.ts'
+import { emptyOverlaySlots } from '../model/production-state.ts'
 import { baseName, removeMessage } from './input-texts.ts'
 
 describe('input texts of the main window', () => {

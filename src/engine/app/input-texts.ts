@@ -1,5 +1,5 @@
 /** Texts the main window's root shows about inputs. */
-import type { OverlaySlots } from '../production/production-state.ts'
+import type { OverlaySlots } from '../model/production-state.ts'
 
 /** An input made from a file is named after it, without its last extension. */
 export const baseName = (fileName: string): string => {

@@ -12,7 +12,7 @@ import type {
 } from '../../../common/multiview/production-snapshot.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { applyIntent, productionSnapshot } from '../production/production-snapshot.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { Store } from '../../../common/store.ts'
 
 /** The part of the `multiview` area of the main bridge that the publisher, the intents and the follower use. */

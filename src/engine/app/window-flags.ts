@@ -1,6 +1,6 @@
 /** The few flags of the main window that many screens and rules share. */
 import type { PortraitSize } from '../../../common/engine/request-records.ts'
-import { isPortraitConfigured, PORTRAIT_SIZES } from '../portrait/portrait-framing.ts'
+import { isPortraitConfigured, PORTRAIT_SIZES } from '../model/portrait-framing.ts'
 import type { Recorder } from '../recording/recorder-manager.ts'
 import type { MultiStreamState } from '../streaming/multi-stream-engine.ts'
 

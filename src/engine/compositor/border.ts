@@ -1,7 +1,7 @@
 /** A layer's border: four solid strips lying just inside the drawn picture, turning with it. */
 import type { Point } from '../layers/layer-geometry.ts'
-import type { Border } from '../production/input-settings.ts'
-import { hexToRgb } from '../production/settings-uniforms.ts'
+import type { Border } from '../model/input-settings.ts'
+import { hexToRgb } from './settings-uniforms.ts'
 import type { UniformLocations } from './shader-program.ts'
 
 export interface BorderScale {

@@ -13,7 +13,7 @@ import type { LayerGeometry } from '../layers/layer-geometry.ts'
 import { layerGeometry } from '../layers/layer-geometry.ts'
 import type { DrawSettings, Region } from '../layers/layer-types.ts'
 import type { GpuLut } from '../luts/lut-registry.ts'
-import { isNoBorder } from '../production/input-settings.ts'
+import { isNoBorder } from '../model/input-settings.ts'
 import { BACKDROP_UNIT, Backdrop } from './backdrop.ts'
 import { drawBorder } from './border.ts'
 import {
@@ -25,7 +25,7 @@ import {
   type CompositorSurface,
 } from './compositor-frame.ts'
 import { DOWNSCALE_ABOVE, MIPMAP_ABOVE, needsDownscale, needsMipmaps, shrinkFactor } from './sampling.ts'
-import { colorUniforms, gradeUniforms } from '../production/settings-uniforms.ts'
+import { colorUniforms, gradeUniforms } from './settings-uniforms.ts'
 import { layerEffects, setColourUniforms, setEffectUniforms, setGradeUniforms } from './layer-uniforms.ts'
 import { LUT_UNIT, createTexture, uploadLut } from './lut-textures.ts'
 import { FLOATS_PER_QUAD, createProgramObjects, deleteProgramObjects, type ProgramObjects } from './program-objects.ts'

@@ -1,7 +1,7 @@
 /** What one layer's effects, colour and grade switch on, and their uniform writes. */
-import type { ChromaKeyEffect, LumaKeyEffect } from '../production/effects.ts'
-import type { Effect } from '../production/input-settings.ts'
-import { hexToRgb, rgbToCbCr, type ColorParams, type GradeParams } from '../production/settings-uniforms.ts'
+import type { ChromaKeyEffect, LumaKeyEffect } from '../model/effects.ts'
+import type { Effect } from '../model/input-settings.ts'
+import { hexToRgb, rgbToCbCr, type ColorParams, type GradeParams } from './settings-uniforms.ts'
 import type { UniformLocations } from './shader-program.ts'
 
 /** The first enabled effect of each type; later ones of a type are not drawn. */

@@ -1,5 +1,5 @@
 /** The compositor's one shader program: its vertex stage, its uniform names and how it is built. */
-import type { BlendId } from '../production/input-settings.ts'
+import type { BlendId } from '../model/input-settings.ts'
 import { FRAGMENT_SRC } from './fragment-shader.ts'
 
 export { FRAGMENT_SRC }

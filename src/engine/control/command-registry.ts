@@ -3,7 +3,7 @@
  * A definition is checked when it is registered, so nothing invalid is ever looked up; values and
  * targets come from keys, controllers and the network, so their checks answer and never throw.
  */
-import { OVERLAY_IDS } from '../production/production-state.ts'
+import { OVERLAY_IDS } from '../model/production-state.ts'
 import {
   CATEGORY_PREFIX,
   ID_PATTERN,

@@ -3,8 +3,8 @@
  * its target, the parameters it takes, and a request and its answer. Commands are plain data with
  * two operations, so the phone remote and Companion can carry them unchanged.
  */
-import type { Input } from '../production/input-types.ts'
-import type { OverlayId, ProductionState } from '../production/production-state.ts'
+import type { Input } from '../model/input-types.ts'
+import type { OverlayId, ProductionState } from '../model/production-state.ts'
 import type { CommandHost } from './command-host.ts'
 
 export const COMMAND_CATEGORIES = [

@@ -4,7 +4,7 @@
  * or parameters no longer make sense is dropped with a line saying why, and a binding that would
  * answer a trigger an earlier one already answers is kept but turned off.
  */
-import { OVERLAY_IDS } from '../production/production-state.ts'
+import { OVERLAY_IDS } from '../model/production-state.ts'
 import { acceptsTarget, checkParams, isCommandTarget, type CommandRegistry } from './command-registry.ts'
 import { CONTROL_SOURCE_KINDS, type CommandTarget, type ControlRequest } from './command-types.ts'
 import { isFaderTrigger, parseGamepadTrigger, triggersClash } from './gamepad-triggers.ts'

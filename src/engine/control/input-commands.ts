@@ -2,7 +2,7 @@
  * Commands of one input: play, pause and stop a clip, and step a presentation's slides or a
  * title's rundown. Each says why it did nothing, in the operator's words, naming the input.
  */
-import type { Input } from '../production/input-types.ts'
+import type { Input } from '../model/input-types.ts'
 import {
   defineCommand,
   failure,

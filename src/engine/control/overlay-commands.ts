@@ -3,8 +3,8 @@
  * put an input on air goes through the production's refusal rule, so the on-air guard's sentence
  * is the command's answer.
  */
-import type { Input } from '../production/input-types.ts'
-import { overlayShownLive } from '../production/overlay-slots.ts'
+import type { Input } from '../model/input-types.ts'
+import { overlayShownLive } from '../model/overlay-slots.ts'
 import type { CommandHost } from './command-host.ts'
 import {
   defineCommand,

@@ -4,7 +4,7 @@
  * table adds what a control surface needs: checks that say why nothing happened, and the on-air
  * guard's refusal as the command's answer.
  */
-import { TRANSITION_STYLES, type TransitionStyle } from '../production/production-state.ts'
+import { TRANSITION_STYLES, type TransitionStyle } from '../model/production-state.ts'
 import type { HostProduction } from './command-host.ts'
 import {
   defineCommand,

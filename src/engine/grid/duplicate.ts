@@ -1,6 +1,6 @@
 /** Copies of inputs from the grid's card menu: duplicates of the kinds that can be made again, and virtual inputs. */
-import type { Input } from '../production/input-types.ts'
-import type { Layer } from '../production/layer-types.ts'
+import type { Input } from '../model/input-types.ts'
+import type { Layer } from '../model/layer-records.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { uid } from '../production/uid.ts'
 import { canDuplicate, copyName } from './grid-rules.ts'

@@ -1,6 +1,6 @@
 /** The input grid's rules apart from its drawing: which cards, their texts, names of copies and drops. */
-import type { Input, InputType } from '../production/input-types.ts'
-import type { ProductionState, Space } from '../production/production-state.ts'
+import type { Input, InputType } from '../model/input-types.ts'
+import type { ProductionState, Space } from '../model/production-state.ts'
 
 export const INPUT_DRAG_TYPE = 'application/x-halvex-input'
 export const HIDDEN_INPUTS_PREF = 'halvex.grid.hiddenInputs'

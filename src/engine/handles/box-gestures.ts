@@ -1,5 +1,5 @@
 /** Moving, resizing and turning a box on the preview; each gesture starts from the drag's start state. */
-import { MIN_SIZE, wrapDegrees } from '../production/input-settings.ts'
+import { MIN_SIZE, wrapDegrees } from '../model/input-settings.ts'
 import {
   boxPoint,
   CURSORS,

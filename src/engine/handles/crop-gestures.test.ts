@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultInputSettings, type Crop } from '../production/input-settings.ts'
+import { defaultInputSettings, type Crop } from '../model/input-settings.ts'
 import { layerGeometry } from '../layers/layer-geometry.ts'
 import type { DrawSettings } from '../layers/layer-types.ts'
 import { cropToAspect, dragCrop, pointToSource } from './crop-gestures.ts'

@@ -1,5 +1,5 @@
 /** Crop edges dragged on the preview, even crops to an aspect, and picking a point of the source. */
-import { MAX_CROP_TOTAL, type Crop } from '../production/input-settings.ts'
+import { MAX_CROP_TOTAL, type Crop } from '../model/input-settings.ts'
 import type { LayerGeometry, Rect } from '../layers/layer-geometry.ts'
 import { HANDLE_DIR, rotateVector, type Point, type ResizeHandle } from './stage-box.ts'
 import { clamp } from '../../../common/values.ts'

@@ -3,7 +3,7 @@
  * the cover clamp, so a drag beyond an edge leaves no hidden offset behind.
  */
 import { focusedCover, type Rect } from '../layers/layer-geometry.ts'
-import type { Focus } from '../production/layer-types.ts'
+import type { Focus } from '../model/layer-records.ts'
 import { clamp } from '../../../common/values.ts'
 
 type PictureSize = { readonly width: number; readonly height: number }

@@ -2,7 +2,7 @@
  * The coordinate spaces of the on-preview editor: the stage (pixels, y downward), the output frame
  * shown on it, and a transform's box placed on the stage with its rotation.
  */
-import type { Transform } from '../production/input-settings.ts'
+import type { Transform } from '../model/input-settings.ts'
 
 export interface Point {
   readonly x: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OverlaySlot } from '../production/production-state.ts'
+import type { OverlaySlot } from '../model/production-state.ts'
 import { composeLayers, expandInput } from './draw-list.ts'
 import { cameraInput, layerOf, mapOf, multiviewInput, withLayers } from './layer-fixtures.ts'
 import type { DrawLayer, InputMap, Region } from './layer-types.ts'

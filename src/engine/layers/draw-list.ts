@@ -2,10 +2,10 @@
  * Flattening of inputs, their layers and multiview cells into one ordered draw list, bottom first.
  * A child is placed in its parent's region, never in the parent's transformed picture.
  */
-import type { BlendId, Border } from '../production/input-settings.ts'
+import type { BlendId, Border } from '../model/input-settings.ts'
 import { fullFrameTransform, nestRegion } from './layer-box.ts'
-import { overlayInputFor, type Pane } from '../production/overlay-slots.ts'
-import { OVERLAY_IDS, type OverlaySlot, type OverlaySlots } from '../production/production-state.ts'
+import { overlayInputFor, type Pane } from '../model/overlay-slots.ts'
+import { OVERLAY_IDS, type OverlaySlot, type OverlaySlots } from '../model/production-state.ts'
 import type { DrawFit, DrawLayer, DrawStyle, Input, InputMap, Region } from './layer-types.ts'
 import { cellFocus, multiviewCells } from './multiview-layout.ts'
 import { MAX_NESTING } from './nesting.ts'

@@ -1,9 +1,9 @@
 /** Layer boxes, focus points and the nesting of a child box into its parent's region. */
-import { clampNumber } from '../production/numbers.ts'
+import { clampNumber } from '../model/numbers.ts'
 import { isRecord } from '../../../common/values.ts'
 import type { Focus, LayerBox, Region } from './layer-types.ts'
 
-export { MAX_LAYERS } from '../production/layer-types.ts'
+export { MAX_LAYERS } from '../model/layer-records.ts'
 
 export const fullFrameTransform = (): Region => ({ x: 0, y: 0, width: 1, height: 1, opacity: 1 })
 

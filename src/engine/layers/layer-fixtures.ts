@@ -1,5 +1,5 @@
 /** Small input records for the layer tests, made by the production tests' input makers. */
-import type { CameraInput, Input, MultiviewInput, PictureCanvas } from '../production/input-types.ts'
+import type { CameraInput, Input, MultiviewInput, PictureCanvas } from '../model/input-types.ts'
 import { baseInput, camera, layer, multiview } from '../production/testing/inputs.ts'
 import type { Layer } from './layer-types.ts'
 

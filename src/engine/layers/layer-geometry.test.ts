@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultInputSettings, type Crop, type Transform } from '../production/input-settings.ts'
+import { defaultInputSettings, type Crop, type Transform } from '../model/input-settings.ts'
 import { containInBox, focusedCover, glideBetween, layerGeometry, type Rect } from './layer-geometry.ts'
 import type { DrawSettings, Focus, Region } from './layer-types.ts'
 

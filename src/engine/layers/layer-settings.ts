@@ -1,5 +1,5 @@
 /** The settings one draw-list entry is drawn with: the input's own, with the entry's overrides laid over. */
-import { combineCrop } from '../production/input-settings.ts'
+import { combineCrop } from '../model/input-settings.ts'
 import { drawStyle } from './draw-list.ts'
 import type { DrawLayer, DrawSettings, DrawTransform, Input } from './layer-types.ts'
 

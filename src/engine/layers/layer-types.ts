@@ -2,12 +2,12 @@
  * Records of the flattened draw list. Layers, focus points and inputs are the production's own
  * records; they are re-exported here so that readers of the draw list find them in one place.
  */
-import type { BlendId, Border, Crop, InputSettings, Transform } from '../production/input-settings.ts'
-import type { Input } from '../production/input-types.ts'
-import type { Focus } from '../production/layer-types.ts'
+import type { BlendId, Border, Crop, InputSettings, Transform } from '../model/input-settings.ts'
+import type { Input } from '../model/input-types.ts'
+import type { Focus } from '../model/layer-records.ts'
 
-export type { Layer, LayerBox, Focus } from '../production/layer-types.ts'
-export type { Input, MultiviewInput, MultiviewLayoutId, PictureCanvas } from '../production/input-types.ts'
+export type { Layer, LayerBox, Focus } from '../model/layer-records.ts'
+export type { Input, MultiviewInput, MultiviewLayoutId, PictureCanvas } from '../model/input-types.ts'
 
 /** A rectangle in fractions of the canvas being drawn, with the opacity it lends what is drawn in it. */
 export interface Region {

@@ -1,7 +1,7 @@
 /** Which inputs an input shows, and the cycle rule that keeps nesting a tree. */
 import type { Input, InputMap } from './layer-types.ts'
 
-import { MAX_NESTING } from '../production/layer-types.ts'
+import { MAX_NESTING } from '../model/layer-records.ts'
 
 export { MAX_NESTING }
 

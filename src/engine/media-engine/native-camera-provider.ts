@@ -1,4 +1,4 @@
-import type { CameraModeChoice, CaptureDeviceSource } from '../production/input-types.ts'
+import type { CameraModeChoice, CaptureDeviceSource } from '../model/input-types.ts'
 
 /**
  * The link through which the production engine opens inputs in the media engine. The page's

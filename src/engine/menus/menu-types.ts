@@ -1,7 +1,7 @@
 /** The menu bar's model: entries as data, computed from the root's latest menu context when a menu opens. */
 import type { WindowCommand, WindowState } from '../../../common/bridge/app.ts'
-import type { Input } from '../production/input-types.ts'
-import type { OverlayTransition } from '../production/production-state.ts'
+import type { Input } from '../model/input-types.ts'
+import type { OverlayTransition } from '../model/production-state.ts'
 import type { WorkspaceId } from '../workspaces/workspaces.ts'
 
 export type MenuEntry =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyOverlaySlots, type OverlaySlots } from '../production/production-state.ts'
+import { emptyOverlaySlots, type OverlaySlots } from '../model/production-state.ts'
 import { color } from '../production/testing/inputs.ts'
 import {
   fitAspect,

@@ -3,9 +3,9 @@
  * centred notice when there is nothing to show, the fitted picture boxes, and
  * the Live and Rec tallies. Plain rules, so the panes only draw.
  */
-import type { Input } from '../production/input-types.ts'
-import { overlayInputFor } from '../production/overlay-slots.ts'
-import { OVERLAY_IDS, type OverlaySlots } from '../production/production-state.ts'
+import type { Input } from '../model/input-types.ts'
+import { overlayInputFor } from '../model/overlay-slots.ts'
+import { OVERLAY_IDS, type OverlaySlots } from '../model/production-state.ts'
 
 /** A monitor is a viewing surface, not the output: more pixels than twice the layout's buy nothing. */
 export const MAX_MONITOR_PIXEL_RATIO = 2

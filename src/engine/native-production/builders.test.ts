@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { defaultInputSettings, type InputSettings } from '../production/input-settings.ts'
-import type { Input } from '../production/input-types.ts'
-import { initialProductionState, type ProductionState } from '../production/production-state.ts'
+import { defaultInputSettings, type InputSettings } from '../model/input-settings.ts'
+import type { Input } from '../model/input-types.ts'
+import { initialProductionState, type ProductionState } from '../model/production-state.ts'
 import { camera, color, layer, multiview, withLayers } from '../production/testing/inputs.ts'
-import { hexToRgb, rgbToCbCr } from '../production/settings-uniforms.ts'
+import { hexToRgb, rgbToCbCr } from '../compositor/settings-uniforms.ts'
 import { ndiNameOf, outputRequest, type OutputConfig } from './engine-outputs.ts'
 import {
   engineLayer,

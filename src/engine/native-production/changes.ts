@@ -1,6 +1,6 @@
 /** What changed in Preview, Live Output and fade to black since they were last sent to the engine. */
 import type { ProgramTransition } from '../../../common/engine/request-records.ts'
-import type { ProductionState, TransitionSnapshot } from '../production/production-state.ts'
+import type { ProductionState, TransitionSnapshot } from '../model/production-state.ts'
 import { nativeId } from './layers.ts'
 
 export interface SentProduction {

@@ -2,11 +2,11 @@
 import type { EngineLayer } from '../../../common/engine/request-records.ts'
 import { drawStyle, expandInput } from '../layers/draw-list.ts'
 import type { DrawLayer, Region } from '../layers/layer-types.ts'
-import { isNoBorder } from '../production/input-settings.ts'
-import { INPUT_TYPES, type Input, type InputType } from '../production/input-types.ts'
-import { overlayInputFor, type Pane } from '../production/overlay-slots.ts'
-import { OVERLAY_IDS, type ProductionState, type TransitionSnapshot } from '../production/production-state.ts'
-import { fillsFrame, portraitLayoutFor, type PortraitRole } from '../portrait/portrait-framing.ts'
+import { isNoBorder } from '../model/input-settings.ts'
+import { INPUT_TYPES, type Input, type InputType } from '../model/input-types.ts'
+import { overlayInputFor, type Pane } from '../model/overlay-slots.ts'
+import { OVERLAY_IDS, type ProductionState, type TransitionSnapshot } from '../model/production-state.ts'
+import { fillsFrame, portraitLayoutFor, type PortraitRole } from '../model/portrait-framing.ts'
 import type { TemplateMediaDriver } from './template-media.ts'
 
 /** The driver's template media, which turns a graphic into its bands and video layers; none draws it as one layer. */

@@ -4,7 +4,7 @@
  */
 import type { InputLook, InputProcessing } from '../../../common/engine/request-records.ts'
 import type { GpuLut } from '../luts/lut-registry.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
 import { isNative } from './layers.ts'
 import { bandedLook, DEFAULT_LOOK_KEY, nativeLook, nativeProcessing } from './looks.ts'

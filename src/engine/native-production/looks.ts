@@ -1,8 +1,8 @@
 /** An input's look (its placement) and colour processing as the media engine takes them. */
 import type { EngineBlendMode, InputLook, InputProcessing } from '../../../common/engine/request-records.ts'
-import { isNoBorder } from '../production/input-settings.ts'
-import type { Input } from '../production/input-types.ts'
-import { colorUniforms, gradeUniforms, hexToRgb, rgbToCbCr } from '../production/settings-uniforms.ts'
+import { isNoBorder } from '../model/input-settings.ts'
+import type { Input } from '../model/input-types.ts'
+import { colorUniforms, gradeUniforms, hexToRgb, rgbToCbCr } from '../compositor/settings-uniforms.ts'
 
 /** The look an input has in the engine before any is sent; never sent itself. */
 export const DEFAULT_LOOK_KEY: InputLook = Object.freeze({

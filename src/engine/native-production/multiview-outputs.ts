@@ -3,7 +3,7 @@
  * labels, tally and status bar the page draws and the engine lays over the panes as a picture input.
  */
 import type { OutputScene, ProgramFormat } from '../../../common/engine/request-records.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
 import type { OutputConfig } from './engine-outputs.ts'
 import { sameBytes, sameValue } from './same-value.ts'

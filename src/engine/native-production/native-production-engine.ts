@@ -5,7 +5,7 @@
  */
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { PortraitSize, ProgramFormat } from '../../../common/engine/request-records.ts'
-import type { ProductionState, TransitionSnapshot } from '../production/production-state.ts'
+import type { ProductionState, TransitionSnapshot } from '../model/production-state.ts'
 import { Store } from '../../../common/store.ts'
 import type { OutputManagerLink } from './engine-outputs.ts'
 import type { WirelessCamerasOps } from './engine-ops.ts'

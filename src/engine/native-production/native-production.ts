@@ -12,7 +12,7 @@ import type { PortraitSize, ProgramFormat } from '../../../common/engine/request
 import { bridgeRemoteAudio } from '../audio/bridge-remote-audio.ts'
 import { bridgeEngineRecording } from '../recording/engine-recording-link.ts'
 import type { InputPicture } from '../production/input-picture.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { StingerInputs, stingerInputId } from '../production/stinger-inputs.ts'
 import { applyEngineEvent, ENGINE_STOPPED } from './engine-events.ts'
 import { fireAndForget, type NativeEngineOps, type WirelessCamerasOps } from './engine-ops.ts'

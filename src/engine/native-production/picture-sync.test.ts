@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Input } from '../production/input-types.ts'
+import type { Input } from '../model/input-types.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
 import { color, graphic } from '../production/testing/inputs.ts'
 import { ManualClock } from '../production/testing/manual-clock.ts'

@@ -4,7 +4,7 @@
  */
 import type { InputPicture } from '../production/input-picture.ts'
 import { isPictureInput } from '../production/input-registry.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
 import { rasterizePicture, type RasterPicture } from './pictures.ts'
 import { OneTimer, type DriverTimers } from './timers.ts'

@@ -1,6 +1,6 @@
 /** Pictures drawn in the page for the engine, and the running time of a file the engine plays. */
 import type { InputPicture, PictureContext } from '../production/input-picture.ts'
-import type { NativePlayback } from '../production/input-types.ts'
+import type { NativePlayback } from '../model/input-types.ts'
 
 export const MAX_PICTURE_SIDE = 4096
 export const MAX_PICTURE_PIXELS = 3840 * 2160

@@ -1,5 +1,5 @@
 /** Play, pause and loop of the files the engine plays, and seeks: the first at once, then a batch per 100 ms. */
-import type { ProductionState } from '../production/production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
 import { OneTimer, type DriverTimers } from './timers.ts'
 

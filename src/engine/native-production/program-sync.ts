@@ -4,7 +4,7 @@
  */
 import type { EngineLayer, ProgramRequest, ProgramTransition } from '../../../common/engine/request-records.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import type { StingerInputs } from '../production/stinger-inputs.ts'
 import { initialSentProduction, nativeProductionChanges, type ProductionChanges } from './changes.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'

@@ -1,7 +1,7 @@
 /** The scenes the engine composes for an output of one input or of a multiview layout. */
 import type { OutputScene, ProgramFormat, SceneLayer } from '../../../common/engine/request-records.ts'
-import type { Input } from '../production/input-types.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { Input } from '../model/input-types.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { inputsById, nativeLayers, sceneStyle, type LayerMedia } from './layers.ts'
 
 /** The multiview frame. */

@@ -5,8 +5,8 @@
  * without template media a graphic is drawn as its one layer.
  */
 import type { EngineLayer, ProgramFormat } from '../../../common/engine/request-records.ts'
-import type { GraphicInput } from '../production/input-types.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { GraphicInput } from '../model/input-types.ts'
+import type { ProductionState } from '../model/production-state.ts'
 
 export interface TemplateInfo {
   readonly id: string

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { AudioSource } from '../audio/audio-types.ts'
-import { defaultInputSettings } from '../production/input-settings.ts'
-import type { Input } from '../production/input-types.ts'
-import { initialProductionState, type ProductionState } from '../production/production-state.ts'
+import { defaultInputSettings } from '../model/input-settings.ts'
+import type { Input } from '../model/input-types.ts'
+import { initialProductionState, type ProductionState } from '../model/production-state.ts'
 import { camera, color, layer, multiview, ndi, screen, withLayers } from '../production/testing/inputs.ts'
 import {
   appOutputGaps,

@@ -9,9 +9,9 @@ import type { AudioSource } from '../audio/audio-types.ts'
 import { expandInput } from '../layers/draw-list.ts'
 import { fullFrameTransform } from '../layers/layer-box.ts'
 import type { DrawLayer, Input } from '../layers/layer-types.ts'
-import { isNoBorder } from '../production/input-settings.ts'
-import type { InputType } from '../production/input-types.ts'
-import { OVERLAY_IDS, type ProductionState } from '../production/production-state.ts'
+import { isNoBorder } from '../model/input-settings.ts'
+import type { InputType } from '../model/input-types.ts'
+import { OVERLAY_IDS, type ProductionState } from '../model/production-state.ts'
 
 /** One entry of every list: an input, a sound or "output:" and an output id, and why it's missing. */
 export interface Gap {

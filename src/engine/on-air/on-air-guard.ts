@@ -8,7 +8,7 @@ import type { AudioSource } from '../audio/audio-types.ts'
 import type { RecorderSource, RecorderStatus } from '../recording/recorder-manager.ts'
 import type { MultiStreamState } from '../streaming/multi-stream-engine.ts'
 import type { OnAirGuard, RefusalListener } from '../production/production-engine.ts'
-import type { ProductionState } from '../production/production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { appOutputGaps, engineOutputsOnAir, onAirGaps, onAirRefusal, type Gap } from './engine-coverage.ts'
 import { Store } from '../../../common/store.ts'
 

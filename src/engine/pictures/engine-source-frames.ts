@@ -4,7 +4,7 @@
  * each input. The watch owns every picture in its map: a reader draws one within the display
  * frame in which it read it and never keeps it.
  */
-import type { Input } from '../production/input-types.ts'
+import type { Input } from '../model/input-types.ts'
 import type { DisplayClock, EngineFrameBridge, PictureDecoder, WatchBox, WatchPurpose } from './engine-frame-bridge.ts'
 import { FramePacer } from './frame-pacer.ts'
 

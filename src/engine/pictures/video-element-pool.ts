@@ -5,7 +5,7 @@
  * and acts on each input's play, pause and loop settings; a clip the window's decoder can't
  * open is fed by a `LiveDecodePlayer`.
  */
-import type { Input } from '../production/input-types.ts'
+import type { Input } from '../model/input-types.ts'
 import { LiveDecodePlayer, type MediaStreamBridge } from './live-decode-player.ts'
 
 const HAVE_METADATA = 1

@@ -5,7 +5,7 @@
  * `pools` to the renderers.
  */
 import type { CompositorFrame } from '../compositor/compositor-frame.ts'
-import type { Input } from '../production/input-types.ts'
+import type { Input } from '../model/input-types.ts'
 import type { FramePools } from './frame-pools.ts'
 import type { MediaStreamBridge } from './live-decode-player.ts'
 import type { NdiBridge, NdiEngine } from './ndi-engine.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { portraitFraming, type PortraitProfile } from '../portrait/portrait-framing.ts'
+import { portraitFraming, type PortraitProfile } from '../model/portrait-framing.ts'
 import {
   dragFraming,
   engineFeed,

@@ -16,7 +16,7 @@ import {
   type PortraitFraming,
   type PortraitProfile,
   type Size,
-} from '../portrait/portrait-framing.ts'
+} from '../model/portrait-framing.ts'
 
 export type PortraitRole = 'program' | 'preview'
 export type EngineFeed = 'portrait' | PortraitRole | null

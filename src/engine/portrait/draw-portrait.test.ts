@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { drawPortrait, type BlurScratch, type PortraitSurface } from './draw-portrait.ts'
-import type { PortraitFraming } from './portrait-framing.ts'
+import type { PortraitFraming } from '../model/portrait-framing.ts'
 
 interface Picture {
   readonly name: string

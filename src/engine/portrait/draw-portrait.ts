@@ -3,7 +3,7 @@
  * The surface and pictures are typed here by what is used of them, so a canvas's 2D context fits
  * and tests can pass a recording stand-in.
  */
-import { portraitFraming, type PortraitFraming, type Size } from './portrait-framing.ts'
+import { portraitFraming, type PortraitFraming, type Size } from '../model/portrait-framing.ts'
 
 export interface PortraitSurface<P> {
   imageSmoothingEnabled: boolean

@@ -12,7 +12,7 @@ import {
   toFraming,
   type PortraitRole,
   type Size,
-} from './portrait-framing.ts'
+} from '../model/portrait-framing.ts'
 
 /** A draw entry of the portrait picture; overlay and stinger entries are marked `overlay`. */
 export type PortraitEntry = DrawLayer & { readonly role?: PortraitRole }

@@ -1,4 +1,4 @@
-import type { CameraModeChoice } from './input-types.ts'
+import type { CameraModeChoice } from '../model/input-types.ts'
 import type { DeviceEntry, WindowMedia } from './window-media.ts'
 
 /** How the window finds a camera's own microphone and names its devices. */

@@ -7,12 +7,12 @@ import {
   findCameraMicrophone,
 } from './camera-devices.ts'
 import { registerInput } from './input-registry.ts'
-import { defaultInputSettings } from './input-settings.ts'
-import type { CameraInput, CameraInputSetup, CaptureDeviceSource, CaptureSignal, Input } from './input-types.ts'
+import { defaultInputSettings } from '../model/input-settings.ts'
+import type { CameraInput, CameraInputSetup, CaptureDeviceSource, CaptureSignal, Input } from '../model/input-types.ts'
 import { applyProviderResult } from './native-link.ts'
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
 import type { ProductionRuntime } from './production-runtime.ts'
-import type { ProductionState } from './production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { uid } from './uid.ts'
 
 /** Webcams opened by the window or by the media engine, phones and capture devices. */

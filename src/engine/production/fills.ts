@@ -1,6 +1,6 @@
 import { isRecord } from '../../../common/values.ts'
-import type { Fill, PictureCanvas } from './input-types.ts'
-import { clampNumber, normalizeHexColor } from './numbers.ts'
+import type { Fill, PictureCanvas } from '../model/input-types.ts'
+import { clampNumber, normalizeHexColor } from '../model/numbers.ts'
 import { markPictureChanged } from '../compositor/picture-versions.ts'
 
 /** Fills of colour inputs and multiview backgrounds: cleaning, drawing and the style texts of the fill editor. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fillCss, gradientLine, normalizeFill } from './fills.ts'
-import type { MultiviewInput, VirtualInput } from './input-types.ts'
+import type { MultiviewInput, VirtualInput } from '../model/input-types.ts'
 import { fakeProvider } from './testing/fake-media.ts'
 import { color, multiview } from './testing/inputs.ts'
 import { windowEngine } from './testing/window-fixture.ts'

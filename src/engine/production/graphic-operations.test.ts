@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FieldValues, GraphicInput } from './input-types.ts'
+import type { FieldValues, GraphicInput } from '../model/input-types.ts'
 import { engineWith } from './testing/engine-fixture.ts'
 import { color, graphic } from './testing/inputs.ts'
 

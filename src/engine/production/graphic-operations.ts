@@ -1,10 +1,10 @@
-import { defaultInputSettings } from './input-settings.ts'
-import type { FieldValues, GraphicInput, InputStatus } from './input-types.ts'
+import { defaultInputSettings } from '../model/input-settings.ts'
+import type { FieldValues, GraphicInput, InputStatus } from '../model/input-types.ts'
 import { registerInput } from './input-registry.ts'
 import { armAutoOut } from './overlay-operations.ts'
-import { overlayShownLive } from './overlay-slots.ts'
+import { overlayShownLive } from '../model/overlay-slots.ts'
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
-import { OVERLAY_IDS, type ProductionState } from './production-state.ts'
+import { OVERLAY_IDS, type ProductionState } from '../model/production-state.ts'
 import { uid } from './uid.ts'
 
 /** Animated titles from templates: their field values, rundowns, auto-out times and the controller's reports. */

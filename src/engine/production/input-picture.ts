@@ -1,5 +1,5 @@
 import { renderFill } from './fills.ts'
-import type { Fill, MultiviewBackground } from './input-types.ts'
+import type { Fill, MultiviewBackground } from '../model/input-types.ts'
 
 /** A picture handed to the media engine: its size in whole pixels and how to draw it into a context of that size. */
 export interface InputPicture {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SOURCE_REMOVED_MESSAGE } from './input-removal.ts'
 import { ProductionEngine } from './production-engine.ts'
-import { emptyOverlaySlot, SPACE_COLORS } from './production-state.ts'
+import { emptyOverlaySlot, SPACE_COLORS } from '../model/production-state.ts'
 import { defaultSpaceName, nextSpaceColor } from './spaces.ts'
 import { engineWith } from './testing/engine-fixture.ts'
 import { color, layer, multiview, video, virtual, withLayers } from './testing/inputs.ts'

@@ -1,8 +1,8 @@
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
-import type { Input, InputStatus, InputType } from './input-types.ts'
+import type { Input, InputStatus, InputType } from '../model/input-types.ts'
 import { stateWithoutInput } from './input-removal.ts'
 import { commitOverlays } from './overlay-operations.ts'
-import { emptyOverlaySlots, type ProductionState } from './production-state.ts'
+import { emptyOverlaySlots, type ProductionState } from '../model/production-state.ts'
 import { endStinger } from './stinger-operations.ts'
 
 /** Registering, renaming, removing and ordering inputs. */

@@ -1,5 +1,5 @@
-import type { Input } from './input-types.ts'
-import { NO_PROGRAM_AUDIO, OVERLAY_IDS, type OverlaySlots, type ProductionState } from './production-state.ts'
+import type { Input } from '../model/input-types.ts'
+import { NO_PROGRAM_AUDIO, OVERLAY_IDS, type OverlaySlots, type ProductionState } from '../model/production-state.ts'
 import { spacesWithout } from './spaces.ts'
 
 export const SOURCE_REMOVED_MESSAGE = 'The input it showed was removed'

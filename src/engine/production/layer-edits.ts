@@ -1,6 +1,6 @@
 import { clampSplit } from '../layers/multiview-layout.ts'
 import { normalizeFocus, normalizeLayerBox } from '../layers/layer-box.ts'
-import { normalizeBlend } from './blend-modes.ts'
+import { normalizeBlend } from '../model/blend-modes.ts'
 import {
   defaultBorder,
   defaultCrop,
@@ -10,9 +10,9 @@ import {
   normalizeCrop,
   type Border,
   type Crop,
-} from './input-settings.ts'
-import type { Focus, Layer, LayerBox } from './layer-types.ts'
-import type { MultiviewInput } from './input-types.ts'
+} from '../model/input-settings.ts'
+import type { Focus, Layer, LayerBox } from '../model/layer-records.ts'
+import type { MultiviewInput } from '../model/input-types.ts'
 
 export interface LayerPatch {
   readonly visible?: boolean

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultInputSettings } from './input-settings.ts'
+import { defaultInputSettings } from '../model/input-settings.ts'
 import { splitPatch } from './layer-edits.ts'
 import { slidePicture } from './input-picture.ts'
 import { engineWith } from './testing/engine-fixture.ts'

@@ -1,6 +1,6 @@
 import { MAX_LAYERS, defaultLayerBox } from '../layers/layer-box.ts'
 import { canNest } from '../layers/nesting.ts'
-import { normalizePortraitLayout } from '../portrait/portrait-framing.ts'
+import { normalizePortraitLayout } from '../model/portrait-framing.ts'
 import {
   applySettingsPatch,
   defaultColor,
@@ -11,12 +11,12 @@ import {
   normalizeInputSettings,
   type InputSettings,
   type InputSettingsPatch,
-} from './input-settings.ts'
-import type { Input } from './input-types.ts'
+} from '../model/input-settings.ts'
+import type { Input } from '../model/input-types.ts'
 import { updatedLayer, type LayerPatch } from './layer-edits.ts'
-import type { Layer } from './layer-types.ts'
+import type { Layer } from '../model/layer-records.ts'
 import { findInput, mapInput } from './production-context.ts'
-import type { ProductionState } from './production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { inputMap, onAirInputs } from './take-rules.ts'
 import { uid } from './uid.ts'
 

@@ -1,4 +1,4 @@
-import type { PictureCanvas } from './input-types.ts'
+import type { PictureCanvas } from '../model/input-types.ts'
 import { markPictureChanged } from '../compositor/picture-versions.ts'
 
 /** The window's decoders: pictures into canvases, and whether its own player can play a file. */

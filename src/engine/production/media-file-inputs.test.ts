@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ImageInput, VideoInput } from './input-types.ts'
+import type { ImageInput, VideoInput } from '../model/input-types.ts'
 import { isMediaFile, looksLikeVideo, MEDIA_FILE_ACCEPT } from './media-file-kinds.ts'
 import { fakeProvider, settle } from './testing/fake-media.ts'
 import { windowEngine } from './testing/window-fixture.ts'

@@ -1,10 +1,10 @@
 import { registerInput } from './input-registry.ts'
-import { defaultInputSettings } from './input-settings.ts'
-import type { ImageInput, Input, NativePlayback, VideoInput } from './input-types.ts'
+import { defaultInputSettings } from '../model/input-settings.ts'
+import type { ImageInput, Input, NativePlayback, VideoInput } from '../model/input-types.ts'
 import { fileNameOf, looksLikeVideo } from './media-file-kinds.ts'
 import { applyProviderResult } from './native-link.ts'
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
-import type { ProductionState } from './production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { uid } from './uid.ts'
 
 /** Pictures and video or audio files: decoded or played by the window, or opened by the media engine by path. */

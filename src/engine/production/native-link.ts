@@ -1,7 +1,7 @@
 import type { ProviderResult } from '../media-engine/native-camera-provider.ts'
 import { openNativeCameraAudio } from './camera-inputs.ts'
 import { fillPicture, multiviewPicture, slidePicture, type InputPicture } from './input-picture.ts'
-import type { CameraInput, InputStatus, Size } from './input-types.ts'
+import type { CameraInput, InputStatus, Size } from '../model/input-types.ts'
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
 
 /** The media engine's side of the production: the provider failure rule, the engine's reports and the picture channel. */

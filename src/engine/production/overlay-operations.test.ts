@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hasVisibleOverlay, overlayInputFor } from './overlay-slots.ts'
-import { DEFAULT_OVERLAY_TRANSFORM, emptyOverlaySlot, type OverlaySlot } from './production-state.ts'
+import { hasVisibleOverlay, overlayInputFor } from '../model/overlay-slots.ts'
+import { DEFAULT_OVERLAY_TRANSFORM, emptyOverlaySlot, type OverlaySlot } from '../model/production-state.ts'
 import { engineWith } from './testing/engine-fixture.ts'
 import { color, graphic, video } from './testing/inputs.ts'
 

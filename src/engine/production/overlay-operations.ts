@@ -1,5 +1,5 @@
 import { normalizeLayerBox } from '../layers/layer-box.ts'
-import { GRAPHIC_OUT_TIMEOUT_MS, overlayInputFor, overlayShownLive } from './overlay-slots.ts'
+import { GRAPHIC_OUT_TIMEOUT_MS, overlayInputFor, overlayShownLive } from '../model/overlay-slots.ts'
 import { findInput, type ProductionContext } from './production-context.ts'
 import {
   DEFAULT_OVERLAY_TRANSFORM,
@@ -7,7 +7,7 @@ import {
   type OverlayId,
   type OverlaySlot,
   type ProductionState,
-} from './production-state.ts'
+} from '../model/production-state.ts'
 import { endStinger } from './stinger-operations.ts'
 import { pauseDroppedOverlayClips, playIncoming } from './take-rules.ts'
 

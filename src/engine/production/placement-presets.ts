@@ -1,4 +1,4 @@
-import type { Transform } from './input-settings.ts'
+import type { Transform } from '../model/input-settings.ts'
 
 export const ANCHORS = [
   'top-left',

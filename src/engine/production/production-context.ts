@@ -1,6 +1,6 @@
-import type { Input } from './input-types.ts'
+import type { Input } from '../model/input-types.ts'
 import type { ProductionRuntime } from './production-runtime.ts'
-import type { ProductionState } from './production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import type { Store } from '../../../common/store.ts'
 
 /** What an operation is given: the store it reads and writes, the runtime beside it and the on-air guard. */

@@ -3,7 +3,7 @@ import { cameraLabel, findCameraAudioDeviceId, findCameraMicrophone } from './ca
 import * as cameras from './camera-inputs.ts'
 import * as generated from './generated-inputs.ts'
 import * as graphics from './graphic-operations.ts'
-import type { Input, MultiviewBackground } from './input-types.ts'
+import type { Input, MultiviewBackground } from '../model/input-types.ts'
 import * as registry from './input-registry.ts'
 import * as layout from './layout-operations.ts'
 import * as files from './media-file-inputs.ts'
@@ -17,7 +17,7 @@ import {
   type ProductionDeps,
   type StingerReadiness,
 } from './production-runtime.ts'
-import { initialProductionState, type ProductionState, type TransitionSnapshot } from './production-state.ts'
+import { initialProductionState, type ProductionState, type TransitionSnapshot } from '../model/production-state.ts'
 import { Store } from '../../../common/store.ts'
 import * as screens from './screen-ndi-inputs.ts'
 import * as slideshow from './slides-inputs.ts'

@@ -1,8 +1,8 @@
 import type { NativeCameraProvider } from '../media-engine/native-camera-provider.ts'
 import type { InputPicture } from './input-picture.ts'
-import type { Input, PictureCanvas } from './input-types.ts'
+import type { Input, PictureCanvas } from '../model/input-types.ts'
 import { systemClock, type ProductionClock, type TimerHandle } from './production-clock.ts'
-import type { OverlayId, TransitionSnapshot } from './production-state.ts'
+import type { OverlayId, TransitionSnapshot } from '../model/production-state.ts'
 import { systemWindowMedia, type ProductionBridge, type SlideBitmap, type WindowMedia } from './window-media.ts'
 
 export interface ProductionDeps {

@@ -10,9 +10,9 @@ import {
 } from '../../../common/multiview/production-snapshot.ts'
 import { expandInput } from '../layers/draw-list.ts'
 import type { DrawLayer } from '../layers/layer-types.ts'
-import type { Input } from './input-types.ts'
+import type { Input } from '../model/input-types.ts'
 import type { ProductionEngine } from './production-engine.ts'
-import type { ProductionState } from './production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { inputMap } from './take-rules.ts'
 
 /** What the multiview window sees of the production, and how its requests are carried out here. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProviderResult } from '../media-engine/native-camera-provider.ts'
-import type { NdiInput, ScreenInput } from './input-types.ts'
+import type { NdiInput, ScreenInput } from '../model/input-types.ts'
 import { fakeProvider, fakeStream, FakeTrack, settle } from './testing/fake-media.ts'
 import { windowEngine } from './testing/window-fixture.ts'
 

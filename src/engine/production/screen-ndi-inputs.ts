@@ -1,10 +1,10 @@
 import { registerInput } from './input-registry.ts'
-import { defaultInputSettings } from './input-settings.ts'
-import type { Input, InputStatus, NdiInput, NdiSourceRef, ScreenInput } from './input-types.ts'
+import { defaultInputSettings } from '../model/input-settings.ts'
+import type { Input, InputStatus, NdiInput, NdiSourceRef, ScreenInput } from '../model/input-types.ts'
 import { applyProviderResult } from './native-link.ts'
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
 import type { ProductionRuntime } from './production-runtime.ts'
-import type { ProductionState } from './production-state.ts'
+import type { ProductionState } from '../model/production-state.ts'
 import { uid } from './uid.ts'
 
 /** Displays and windows of this computer, and NDI senders on the network, opened by the window or the engine. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SlidesInput } from './input-types.ts'
+import type { SlidesInput } from '../model/input-types.ts'
 import { settle } from './testing/fake-media.ts'
 import { windowEngine } from './testing/window-fixture.ts'
 

@@ -1,4 +1,4 @@
-import { MAX_SPACES, type ProductionState, type Space } from './production-state.ts'
+import { MAX_SPACES, type ProductionState, type Space } from '../model/production-state.ts'
 import { cleanSpaceName, isSpaceColor, nextSpaceColor } from './spaces.ts'
 import { uid } from './uid.ts'
 

@@ -1,4 +1,4 @@
-import { MAX_SPACE_NAME, SPACE_COLORS, type Space } from './production-state.ts'
+import { MAX_SPACE_NAME, SPACE_COLORS, type Space } from '../model/production-state.ts'
 
 export const isSpaceColor = (value: unknown): value is string =>
   typeof value === 'string' && (SPACE_COLORS as readonly string[]).includes(value)

@@ -1,6 +1,6 @@
-import { defaultInputSettings } from './input-settings.ts'
-import type { GraphicInput } from './input-types.ts'
-import type { ProductionState } from './production-state.ts'
+import { defaultInputSettings } from '../model/input-settings.ts'
+import type { GraphicInput } from '../model/input-types.ts'
+import type { ProductionState } from '../model/production-state.ts'
 
 export const STINGER_INPUT_PREFIX = 'stinger:'
 export const STINGER_NO_CUT_MS = 2000

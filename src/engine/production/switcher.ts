@@ -5,7 +5,7 @@ import {
   type TransitionButton,
   type TransitionSetting,
   type TransitionStyle,
-} from './production-state.ts'
+} from '../model/production-state.ts'
 import { stingerTake } from './stinger-operations.ts'
 import { applyTake, playIncoming } from './take-rules.ts'
 

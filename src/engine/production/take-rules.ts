@@ -1,7 +1,7 @@
 import { reachableInputs } from '../layers/nesting.ts'
-import type { Input } from './input-types.ts'
-import { overlayInputFor } from './overlay-slots.ts'
-import { OVERLAY_IDS, type ProductionState } from './production-state.ts'
+import type { Input } from '../model/input-types.ts'
+import { overlayInputFor } from '../model/overlay-slots.ts'
+import { OVERLAY_IDS, type ProductionState } from '../model/production-state.ts'
 
 const maps = new WeakMap<readonly Input[], ReadonlyMap<string, Input>>()
 

@@ -1,6 +1,6 @@
-import type { TransitionStyle } from './production-state.ts'
+import type { TransitionStyle } from '../model/production-state.ts'
 
-export { TRANSITION_STYLES, type TransitionStyle } from './production-state.ts'
+export { TRANSITION_STYLES, type TransitionStyle } from '../model/production-state.ts'
 
 export const TRANSITION_LABELS: { readonly [S in TransitionStyle]: string } = {
   cut: 'Cut',

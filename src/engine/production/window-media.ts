@@ -1,4 +1,4 @@
-import type { PictureCanvas, Size } from './input-types.ts'
+import type { PictureCanvas, Size } from '../model/input-types.ts'
 import { checkNativePlayback, loadImageToCanvas, type PlaybackCheck } from './media-decoding.ts'
 
 /** The window's own media facilities as the production uses them; injected so tests can stand in for them. */

@@ -8,7 +8,7 @@ import { GLCompositor, type LutSource } from '../compositor/gl-compositor.ts'
 import { composeLayers } from '../layers/draw-list.ts'
 import { settingsForLayer } from '../layers/layer-settings.ts'
 import type { Input } from '../layers/layer-types.ts'
-import { emptyOverlaySlots } from '../production/overlay-slots.ts'
+import { emptyOverlaySlots } from '../model/overlay-slots.ts'
 import { evenSide, frameOf, type RendererPools } from './picture-sources.ts'
 
 export const NO_LONGER_AVAILABLE = 'That input is no longer available.'

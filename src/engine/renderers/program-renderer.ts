@@ -12,8 +12,8 @@ import { composeLayers } from '../layers/draw-list.ts'
 import { glideBetween, layerGeometry } from '../layers/layer-geometry.ts'
 import { settingsForLayer } from '../layers/layer-settings.ts'
 import type { DrawLayer, DrawSettings, Input, InputMap, Region } from '../layers/layer-types.ts'
-import { emptyOverlaySlots, type Pane } from '../production/overlay-slots.ts'
-import type { OverlaySlots, TransitionSnapshot } from '../production/production-state.ts'
+import { emptyOverlaySlots, type Pane } from '../model/overlay-slots.ts'
+import type { OverlaySlots, TransitionSnapshot } from '../model/production-state.ts'
 import {
   mergeTake,
   mergesWith,

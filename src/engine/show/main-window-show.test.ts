@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { NdiInput, SlidesInput } from '../production/input-types.ts'
+import type { NdiInput, SlidesInput } from '../model/input-types.ts'
 import { fakeProvider } from '../production/testing/fake-media.ts'
 import { windowEngine } from '../production/testing/window-fixture.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'

@@ -4,7 +4,7 @@
  * and opens the start-up show once.
  */
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import type { NdiSourceRef, Size } from '../production/input-types.ts'
+import type { NdiSourceRef, Size } from '../model/input-types.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { uid } from '../production/uid.ts'
 import type { QueueEngine } from '../queue/queue-engine.ts'

@@ -1,7 +1,7 @@
 /** Reading one input entry of a show: its common part, then its kind. References stay as saved here. */
 import { normalizeLayerBox, normalizeFocus } from '../layers/layer-box.ts'
 import { clampSplit, MULTIVIEW_LAYOUTS, MULTIVIEW_LAYOUT_IDS } from '../layers/multiview-layout.ts'
-import { normalizeBlend } from '../production/blend-modes.ts'
+import { normalizeBlend } from '../model/blend-modes.ts'
 import { GRAPHIC_AUTO_OUT_LIMITS, GRAPHIC_RUNDOWN_MAX } from '../production/graphic-operations.ts'
 import {
   isNoBorder,
@@ -9,11 +9,11 @@ import {
   normalizeBorder,
   normalizeCrop,
   normalizeInputSettings,
-} from '../production/input-settings.ts'
-import type { Border } from '../production/input-settings.ts'
-import type { CameraInputSetup, CameraModeChoice, MultiviewLayoutId, SlidesInput } from '../production/input-types.ts'
+} from '../model/input-settings.ts'
+import type { Border } from '../model/input-settings.ts'
+import type { CameraInputSetup, CameraModeChoice, MultiviewLayoutId, SlidesInput } from '../model/input-types.ts'
 import { isRecord } from '../../../common/values.ts'
-import { normalizePortraitLayout } from '../portrait/portrait-framing.ts'
+import { normalizePortraitLayout } from '../model/portrait-framing.ts'
 import { normalizeFill } from './fill.ts'
 import { flag, indexBelow, integerIn, listOf, numberIn, objectOf, pathOrNull, text, textRecord } from './read-rules.ts'
 import type {

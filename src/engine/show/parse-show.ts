@@ -14,7 +14,7 @@ import {
   type TransitionButton,
   type TransitionSetting,
   type TransitionStyle,
-} from '../production/production-state.ts'
+} from '../model/production-state.ts'
 import { isSpaceColor } from '../production/spaces.ts'
 import { normalizeAudioBuses, normalizeAudioProcessing, normalizeSends } from '../audio/audio-records.ts'
 import { inputName, readInput, remapInput } from './parse-input.ts'

@@ -1,5 +1,5 @@
 /** The rules through which every value of a show is read: each gives a valid value for anything. */
-import { clampNumber } from '../production/numbers.ts'
+import { clampNumber } from '../model/numbers.ts'
 import { isRecord } from '../../../common/values.ts'
 import { MAX_TEXT } from './show-types.ts'
 

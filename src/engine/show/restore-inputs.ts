@@ -1,6 +1,6 @@
 import type { MediaMap } from '../../../common/show/show-files.ts'
 import { fileNameOf } from '../production/media-file-kinds.ts'
-import type { CaptureDeviceSource, NdiSourceRef } from '../production/input-types.ts'
+import type { CaptureDeviceSource, NdiSourceRef } from '../model/input-types.ts'
 import type { ShowInput } from './show-types.ts'
 import type { CaptureSourceEntry, ShowTargets } from './show-targets.ts'
 

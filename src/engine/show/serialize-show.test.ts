@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Input } from '../production/input-types.ts'
-import { emptyOverlaySlots } from '../production/production-state.ts'
+import type { Input } from '../model/input-types.ts'
+import { emptyOverlaySlots } from '../model/production-state.ts'
 import { parseShow } from './parse-show.ts'
 import { serializeShow, showFingerprint } from './serialize-show.ts'
 import {

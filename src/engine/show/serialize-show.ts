@@ -1,9 +1,9 @@
 /** Writing a show from the live state: only reads its arguments; inputs are referred to by position. */
 import { SHOW_FORMAT } from '../../../common/show/show-files.ts'
-import { isNoBorder } from '../production/input-settings.ts'
-import type { Input, MultiviewInput } from '../production/input-types.ts'
-import type { Layer } from '../production/layer-types.ts'
-import { OVERLAY_IDS, type OverlayId, type OverlaySlot } from '../production/production-state.ts'
+import { isNoBorder } from '../model/input-settings.ts'
+import type { Input, MultiviewInput } from '../model/input-types.ts'
+import type { Layer } from '../model/layer-records.ts'
+import { OVERLAY_IDS, type OverlayId, type OverlaySlot } from '../model/production-state.ts'
 import { DEFAULT_AUX_BUSES } from '../audio/audio-records.ts'
 import {
   SHOW_VERSION,

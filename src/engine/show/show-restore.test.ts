@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyOverlaySlots } from '../production/production-state.ts'
+import { emptyOverlaySlots } from '../model/production-state.ts'
 import { fakeProvider, settle } from '../production/testing/fake-media.ts'
 import { ManualClock } from '../production/testing/manual-clock.ts'
 import { parseShow } from './parse-show.ts'
@@ -8,7 +8,7 @@ import { ShowRestorer, STRIP_WAIT_MS } from './show-restore.ts'
 import { camera, color, image, layer, production, screen, source, strip, video } from './testing/show-fixtures.ts'
 import { withLayers } from '../production/testing/inputs.ts'
 import { showTargets } from './testing/show-targets.ts'
-import type { Input } from '../production/input-types.ts'
+import type { Input } from '../model/input-types.ts'
 
 const captureCard = camera('card', {
   name: 'Card',

@@ -1,6 +1,6 @@
 import type { MediaMap } from '../../../common/show/show-files.ts'
-import type { Layer } from '../production/layer-types.ts'
-import { OVERLAY_IDS } from '../production/production-state.ts'
+import type { Layer } from '../model/layer-records.ts'
+import { OVERLAY_IDS } from '../model/production-state.ts'
 import { uid } from '../production/uid.ts'
 import { createInput, RestoreLookups, VIRTUAL_SOURCE_GONE } from './restore-inputs.ts'
 import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'

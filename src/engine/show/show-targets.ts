@@ -1,5 +1,5 @@
 import type { MediaMap } from '../../../common/show/show-files.ts'
-import type { NdiSourceRef, Size, SlidesInput } from '../production/input-types.ts'
+import type { NdiSourceRef, Size, SlidesInput } from '../model/input-types.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 
 /** What clearing and restoring a show act on; the main window's root supplies them. */

@@ -4,8 +4,8 @@
  * reference to an input is its position in `inputs`, or null for none.
  */
 import type { SHOW_FORMAT } from '../../../common/show/show-files.ts'
-import type { Border, Crop, InputSettings } from '../production/input-settings.ts'
-import type { BlendId } from '../production/blend-modes.ts'
+import type { Border, Crop, InputSettings } from '../model/input-settings.ts'
+import type { BlendId } from '../model/blend-modes.ts'
 import type {
   CameraInputSetup,
   CaptureDeviceSource,
@@ -15,15 +15,10 @@ import type {
   NdiSourceRef,
   Size,
   SlidesInput,
-} from '../production/input-types.ts'
-import type { Focus, LayerBox } from '../production/layer-types.ts'
-import type {
-  OverlayId,
-  OverlayTransition,
-  ProductionState,
-  TransitionSetting,
-} from '../production/production-state.ts'
-import type { PortraitLayout } from '../portrait/portrait-framing.ts'
+} from '../model/input-types.ts'
+import type { Focus, LayerBox } from '../model/layer-records.ts'
+import type { OverlayId, OverlayTransition, ProductionState, TransitionSetting } from '../model/production-state.ts'
+import type { PortraitLayout } from '../model/portrait-framing.ts'
 import type { AudioBus, AudioProcessing, AudioSend } from '../../../common/engine/request-records.ts'
 
 export const SHOW_VERSION = 1

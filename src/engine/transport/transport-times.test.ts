@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { NativePlayback } from '../production/input-types.ts'
+import type { NativePlayback } from '../model/input-types.ts'
 import { slides, video } from '../production/testing/inputs.ts'
 import {
   clipTimes,

@@ -3,7 +3,7 @@
  * position and duration of a clip from the engine's last playback report or the page's own video
  * element, and which bar an input gets.
  */
-import type { Input, NativePlayback, SlidesInput, VideoInput } from '../production/input-types.ts'
+import type { Input, NativePlayback, SlidesInput, VideoInput } from '../model/input-types.ts'
 
 export const TRANSPORT_REFRESH_MS = 200
 export const SEEK_STEPS = 1000

@@ -1,9 +1,9 @@
 /** The portrait Program monitor over a 1920 × 1080 picture of three bands, for the browser tests. */
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import type { PortraitProfile } from '../../../engine/portrait/portrait-framing.ts'
+import type { PortraitProfile } from '../../../engine/model/portrait-framing.ts'
 import type { FramingChange } from '../../../engine/portrait-monitor/portrait-monitor-model.ts'
-import { emptyOverlaySlots } from '../../../engine/production/production-state.ts'
+import { emptyOverlaySlots } from '../../../engine/model/production-state.ts'
 import { color } from '../../../engine/production/testing/inputs.ts'
 import { SurfaceBridgeContext } from '../../surfaces/use-native-surface.ts'
 import type { TransportEngine } from '../../transport/transport-bar.tsx'

@@ -3,7 +3,7 @@
  * and the stream, with its events, log entries and clock in reach of the test.
  */
 import type { AudioEngineState, AudioSource } from '../../audio/audio-types.ts'
-import type { Input } from '../../production/input-types.ts'
+import type { Input } from '../../model/input-types.ts'
 import { engineWith } from '../../production/testing/engine-fixture.ts'
 import type { MultiStreamState, MultiStreamStatus } from '../../streaming/multi-stream-engine.ts'
 import { IDLE } from '../../streaming/multi-stream-engine.ts'

@@ -1,7 +1,7 @@
 /** Test page for the engine frame watch with the window's real JPEG decoder. */
 import { bitmapDecoder, type EngineFrameBridge } from '../engine-frame-bridge.ts'
 import { EngineSourceFrames } from '../engine-source-frames.ts'
-import type { Input } from '../../production/input-types.ts'
+import type { Input } from '../../model/input-types.ts'
 
 async function jpegOf(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height)

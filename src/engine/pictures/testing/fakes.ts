@@ -1,5 +1,5 @@
 /** Fakes for the picture sources' tests: a bridge that records what is asked, a decoder and a display clock driven by hand. */
-import type { Input } from '../../production/input-types.ts'
+import type { Input } from '../../model/input-types.ts'
 import type { DisplayClock, EngineFrameBridge, PictureDecoder, WatchBox } from '../engine-frame-bridge.ts'
 
 export const nativeInput = (id: string, type: Input['type'] = 'camera', over: Record<string, unknown> = {}): Input =>

@@ -3,7 +3,7 @@
  * stands in for the main process's playback transcode: each stream is made by the real FFmpeg
  * in the test, reached through a function the test exposes to the page.
  */
-import type { Input } from '../../production/input-types.ts'
+import type { Input } from '../../model/input-types.ts'
 import { LiveDecodePlayer, type MediaStreamBridge } from '../live-decode-player.ts'
 import { VideoElementPool } from '../video-element-pool.ts'
 

@@ -1,5 +1,5 @@
 /** A production engine on a manual clock, with its inputs registered and its notifications counted. */
-import type { Input } from '../input-types.ts'
+import type { Input } from '../../model/input-types.ts'
 import { ProductionEngine } from '../production-engine.ts'
 import { ManualClock } from './manual-clock.ts'
 

@@ -1,6 +1,6 @@
 /** Window media for unit tests: devices from a list, streams of fake tracks, and opens a test settles by hand. */
 import type { NativeCameraProvider, ProviderResult } from '../../media-engine/native-camera-provider.ts'
-import type { PictureCanvas } from '../input-types.ts'
+import type { PictureCanvas } from '../../model/input-types.ts'
 import type { PlaybackCheck } from '../media-decoding.ts'
 import type { DeviceEntry, SlideBitmap, WindowMedia } from '../window-media.ts'
 

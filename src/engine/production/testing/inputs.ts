@@ -1,5 +1,5 @@
 /** Small input records for the page engines' tests: one maker per input kind. */
-import { defaultInputSettings } from '../input-settings.ts'
+import { defaultInputSettings } from '../../model/input-settings.ts'
 import type {
   CameraInput,
   ColorInput,
@@ -12,8 +12,8 @@ import type {
   SlidesInput,
   VideoInput,
   VirtualInput,
-} from '../input-types.ts'
-import type { Layer } from '../layer-types.ts'
+} from '../../model/input-types.ts'
+import type { Layer } from '../../model/layer-records.ts'
 
 /** The fields every input kind shares. */
 export const baseInput = (id: string) => ({

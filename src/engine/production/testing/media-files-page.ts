@@ -1,5 +1,5 @@
 /** Test page: media file inputs opened from their local media addresses, decoded by the real window. */
-import type { ImageInput, VideoInput } from '../input-types.ts'
+import type { ImageInput, VideoInput } from '../../model/input-types.ts'
 import { fileNameOf } from '../media-file-kinds.ts'
 import { ProductionEngine } from '../production-engine.ts'
 import { systemProductionDeps } from '../production-runtime.ts'

@@ -1,6 +1,6 @@
 /** A production engine with fake window media and bridge, for the adders that open sources. */
 import type { NativeCameraProvider } from '../../media-engine/native-camera-provider.ts'
-import type { Input } from '../input-types.ts'
+import type { Input } from '../../model/input-types.ts'
 import { ProductionEngine } from '../production-engine.ts'
 import type { ProbeAnswer, ProductionBridge } from '../window-media.ts'
 import { FakeMedia } from './fake-media.ts'

@@ -1,6 +1,6 @@
 /** Test page: the production engine opening Chromium's fake camera and a screen through the window's own media devices. */
 import { fillPicture } from '../input-picture.ts'
-import type { CameraInput } from '../input-types.ts'
+import type { CameraInput } from '../../model/input-types.ts'
 import { ProductionEngine } from '../production-engine.ts'
 import { systemProductionDeps } from '../production-runtime.ts'
 

@@ -4,9 +4,9 @@
  */
 import type { CompositorFrame } from '../../compositor/compositor-frame.ts'
 import type { Input, Layer } from '../../layers/layer-types.ts'
-import { normalizeInputSettings } from '../../production/input-settings.ts'
-import { emptyOverlaySlots } from '../../production/overlay-slots.ts'
-import type { OverlaySlots, TransitionSnapshot } from '../../production/production-state.ts'
+import { normalizeInputSettings } from '../../model/input-settings.ts'
+import { emptyOverlaySlots } from '../../model/overlay-slots.ts'
+import type { OverlaySlots, TransitionSnapshot } from '../../model/production-state.ts'
 import type { DisplayClock } from '../../pictures/engine-frame-bridge.ts'
 import { InputOutputRenderer } from '../input-output-renderer.ts'
 import type { RendererPools } from '../picture-sources.ts'

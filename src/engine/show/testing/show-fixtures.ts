@@ -1,6 +1,6 @@
 /** Small productions and sources for show tests; the input makers are the production tests' own. */
-import type { Input } from '../../production/input-types.ts'
-import { initialProductionState, type ProductionState } from '../../production/production-state.ts'
+import type { Input } from '../../model/input-types.ts'
+import { initialProductionState, type ProductionState } from '../../model/production-state.ts'
 import { DEFAULT_AUDIO_PROCESSING, DEFAULT_AUX_BUSES } from '../../audio/audio-records.ts'
 import type { ShowAudioSourceView, ShowSource } from '../show-types.ts'
 

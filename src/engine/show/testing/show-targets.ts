@@ -1,5 +1,5 @@
 /** Fakes of what a show restores into, around a real production engine with fake window media. */
-import type { NdiSourceRef } from '../../production/input-types.ts'
+import type { NdiSourceRef } from '../../model/input-types.ts'
 import { windowEngine, type WindowFixtureOptions } from '../../production/testing/window-fixture.ts'
 import type { CaptureSourceEntry, ShowAudioTarget, ShowTargets } from '../show-targets.ts'
 

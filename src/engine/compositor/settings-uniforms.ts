@@ -1,5 +1,5 @@
-import type { ChromaKeyEffect } from './effects.ts'
-import { isNeutralColor, isNeutralGrade, type ColorAdjust, type Grade } from './input-settings.ts'
+import type { ChromaKeyEffect } from '../model/effects.ts'
+import { isNeutralColor, isNeutralGrade, type ColorAdjust, type Grade } from '../model/input-settings.ts'
 
 export type Rgb = readonly [number, number, number]
 

@@ -1,6 +1,6 @@
 import type { InputSettings, Border } from './input-settings.ts'
-import type { Focus, Layer } from './layer-types.ts'
-import type { PortraitLayout } from '../portrait/portrait-framing.ts'
+import type { Focus, Layer } from './layer-records.ts'
+import type { PortraitLayout } from './portrait-framing.ts'
 
 export const INPUT_TYPES = [
   'camera',

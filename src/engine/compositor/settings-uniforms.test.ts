@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { EFFECTS } from './effects.ts'
-import { defaultColor, defaultGrade } from './input-settings.ts'
+import { EFFECTS } from '../model/effects.ts'
+import { defaultColor, defaultGrade } from '../model/input-settings.ts'
 import { colorUniforms, gradeUniforms, hexToRgb, keyForColor, rgbToCbCr, wheelPush } from './settings-uniforms.ts'
-import { aspectLockPatch, presetAnchor, resizeLocked } from './placement-presets.ts'
-import { defaultTransform } from './input-settings.ts'
+import { aspectLockPatch, presetAnchor, resizeLocked } from '../production/placement-presets.ts'
+import { defaultTransform } from '../model/input-settings.ts'
 
 const close = (actual: readonly number[], expected: readonly number[]) =>
   expected.forEach((v, i) => expect(actual[i]).toBeCloseTo(v, 6))
