@@ -5,7 +5,8 @@
  * settings is finished by the application's FFmpeg into a `.mov` that decodes
  * whole; then, with the stream live, an H.264 MP4 recording of the stream's
  * size and rate copies the stream's encode (its notice shown), and stopping the
- * stream carries it on by itself in "(part 2)".
+ * stream carries it on by itself in "(part 2)". Multi Record's "Saved …" is the
+ * size of the finished file on disk, on both the FFmpeg and the engine roads.
  */
 import { spawn } from 'node:child_process'
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises'
@@ -13,6 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
+import { formatBytes } from '../src/components/recorders/recorder-format.ts'
 import { ADD_A_COLOUR, clickByText } from './operator.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 
@@ -90,6 +92,7 @@ it('records ProRes through FFmpeg, then shares the live stream\'s encode and car
   await pause(4000)
   await act(`(${railButton('Stop Recording')}).click(), true`)
   await expect.poll(() => rail('Start Recording'), { timeout: 60_000 }).toBe(true)
+  expect(await savedShown(run)).toBe(`Saved ${formatBytes((await stat(prores)).size)} to ${prores}`)
   const proresFile = await decode(prores)
   expect(proresFile.codecs).toEqual(['pcm_s16le', 'prores'])
   expect(proresFile.errors).toBe('')
@@ -147,6 +150,7 @@ it('records ProRes through FFmpeg, then shares the live stream\'s encode and car
   await pause(3000)
   await act(`(${railButton('Stop Recording')}).click(), true`)
   await expect.poll(() => rail('Start Recording'), { timeout: 60_000 }).toBe(true)
+  expect(await savedShown(run)).toBe(`Saved ${formatBytes((await stat(partTwo)).size)} to ${partTwo}`)
 
   for (const file of [shared, partTwo]) {
     const decoded = await decode(file)
@@ -177,4 +181,28 @@ async function openSettings(run: NpmStartRun): Promise<number> {
     )
     .not.toBeNull()
   return found!
+}
+
+/** What Multi Record shows of the main recorder once it has stopped ("Saved … to …"); closes it again. */
+async function savedShown(run: NpmStartRun): Promise<string> {
+  const before = new Set((await run.windows()).map((w) => w.id))
+  await run.evaluate(run.main, `(${railButton('Multi Record')}).click(), true`)
+  const row = `[...document.querySelectorAll('[data-recorder="recorder-primary"] .hx-recorder-saved')].find((e) => e.textContent.startsWith('Saved '))`
+  let shown: { id: number; text: string } | null = null
+  await expect
+    .poll(
+      async () => {
+        for (const w of await run.windows()) {
+          if (w.id !== run.main && before.has(w.id)) continue
+          const text = await run.evaluate<string | null>(w.id, `(${row})?.textContent ?? null`).catch(() => null)
+          if (text !== null) shown = { id: w.id, text }
+        }
+        return shown
+      },
+      { timeout: 20_000 },
+    )
+    .not.toBeNull()
+  const { id, text } = shown!
+  await run.evaluate(id, `document.querySelector('[role=dialog] button[aria-label="Close"]').click(), true`)
+  return text
 }
