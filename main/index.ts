@@ -6,8 +6,8 @@ guardStandardStreams([process.stdout, process.stderr])
 // Headed: the host starts its own X display when there is none.
 // Native production is on for `npm start`, so the reference engine takes the production here too;
 // HALVEX_NATIVE_CAMERAS=0 in the environment still turns it off.
-const { desktop } = await launch({ headless: false, env: { HALVEX_NATIVE_CAMERAS: '1', ...process.env } })
-const onSignal = terminalSignalHandler({
+const { desktop, shell } = await launch({ headless: false, env: { HALVEX_NATIVE_CAMERAS: '1', ...process.env } })
+const { onSignal, closeCancelled } = terminalSignalHandler({
   quit: () => desktop.app.quit(),
   closeEveryWindow: () => {
     for (const w of desktop.windows.all()) w.destroy()
@@ -15,8 +15,10 @@ const onSignal = terminalSignalHandler({
   write: (text) => process.stdout.write(text),
   now: () => performance.now(),
 })
+const stopHearingCancel = shell.guards.onCancel(closeCancelled)
 process.on('SIGINT', onSignal)
 process.on('SIGTERM', onSignal)
 await desktop.app.whenQuit()
+stopHearingCancel()
 process.off('SIGINT', onSignal)
 process.off('SIGTERM', onSignal)

@@ -3,7 +3,7 @@
  * operating system would, so the main window may ask the operator; another
  * within a few seconds closes every window without asking. The second chance
  * does not last: an operator who pressed Cancel and carried on with the
- * service is asked again by the next Ctrl+C, however much later it comes.
+ * service is asked again by the next Ctrl+C, however soon it comes.
  */
 export const FORCE_CLOSE_WINDOW_MS = 5_000
 
@@ -17,9 +17,16 @@ export interface TerminalSignalDeps {
   readonly now: () => number
 }
 
-export function terminalSignalHandler(deps: TerminalSignalDeps): () => void {
+export interface TerminalSignals {
+  readonly onSignal: () => void
+  /** The operator answered the close question with Cancel: the next Ctrl+C asks again. */
+  readonly closeCancelled: () => void
+}
+
+export function terminalSignalHandler(deps: TerminalSignalDeps): TerminalSignals {
   let askedAt: number | null = null
-  return () => {
+  const closeCancelled = () => void (askedAt = null)
+  const onSignal = () => {
     const now = deps.now()
     if (askedAt !== null && now - askedAt < FORCE_CLOSE_WINDOW_MS) {
       askedAt = null
@@ -31,4 +38,5 @@ export function terminalSignalHandler(deps: TerminalSignalDeps): () => void {
     }
     deps.quit()
   }
+  return { onSignal, closeCancelled }
 }

@@ -193,9 +193,14 @@ describe('the close guard', () => {
   })
 
   it('a cancel returns the guard to idle: the next close asks again', () => {
-    const { desktop, main } = setup()
+    const { desktop, main, guards } = setup()
+    const heard: string[] = []
+    guards.onCancel(() => heard.push('cancel'))
     main.close()
+    desktop.script.send(desktop.windows.create({ bridge: 'halvexStream' }), 'app:cancelClose')
     desktop.script.send(main, 'app:cancelClose')
+    // Only the guarded window's Cancel is the operator keeping it open.
+    expect(heard).toEqual(['cancel'])
     vi.advanceTimersByTime(5000)
     main.close()
     expect(main.isDestroyed()).toBe(false)

@@ -20,6 +20,7 @@ interface Guard {
 export class CloseGuards {
   readonly #guards = new WeakMap<DesktopWindow, Guard>()
   readonly #pending = new Set<(closed: boolean) => void>()
+  readonly #cancelled = new Set<() => void>()
   readonly #windows: DesktopWindows
   readonly #now: () => number
 
@@ -55,6 +56,13 @@ export class CloseGuards {
     const guard = window === null ? undefined : this.#guards.get(window)
     if (guard !== undefined) guard.askedAt = 0
     for (const settle of [...this.#pending]) settle(false)
+    if (guard !== undefined) for (const listener of [...this.#cancelled]) listener()
+  }
+
+  /** Hears the operator keep the window open; answers a function that stops listening. */
+  onCancel(listener: () => void): () => void {
+    this.#cancelled.add(listener)
+    return () => void this.#cancelled.delete(listener)
   }
 
   confirm(window: DesktopWindow | null): void {

@@ -11,6 +11,8 @@ import path from 'node:path'
 
 export interface MediaServer {
   readonly rtmpUrl: string
+  /** How many times a publisher started sending to the path (as "/live/key"): each is a new session for viewers. */
+  pushes(streamPath: string): number
   stop(): Promise<void>
 }
 
@@ -54,9 +56,19 @@ export async function startMediaServer(): Promise<MediaServer> {
     })
     child.once('exit', () => reject(new Error('node-media-server exited before it listened.')))
   })
-  child.stdout?.resume()
+  const pushes = new Map<string, number>()
+  let pending = ''
+  child.stdout?.on('data', (d: Buffer) => {
+    const lines = (pending + d.toString()).split('\n')
+    pending = lines.pop() ?? ''
+    for (const line of lines) {
+      const path = / start push (\S+)/.exec(line)?.[1]
+      if (path !== undefined) pushes.set(path, (pushes.get(path) ?? 0) + 1)
+    }
+  })
   return {
     rtmpUrl: `rtmp://127.0.0.1:${rtmpPort}/live`,
+    pushes: (streamPath) => pushes.get(streamPath) ?? 0,
     async stop() {
       child.kill('SIGKILL')
       await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)))
