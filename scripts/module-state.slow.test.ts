@@ -15,13 +15,8 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'main/media-engine/engine-frames/frame-folder.ts:place': 'to be removed',
   'main/media-engine/engine-frames/frame-folder.ts:created': 'to be removed',
   'main/media-engine/engine-frames/engine-frame-writer.ts:writers': 'to be removed',
-  // To be removed: the page-side globals that the window's engines are taking over as owned objects.
-  'src/engine/compositor/picture-versions.ts:versions': 'to be removed',
-  'src/engine/compositor/video-frames.ts:tracked': 'to be removed',
-  'src/engine/native-production/layers.ts:indexes': 'to be removed',
-  'src/engine/production/take-rules.ts:maps': 'to be removed',
-  'src/engine/renderers/thumbnail-renderer.ts:serials': 'to be removed',
-  'src/engine/renderers/thumbnail-renderer.ts:nextSerial': 'to be removed',
+  // A memo of a pure function of a frozen list, kept weakly by the list: nothing outside can see or change it.
+  'src/engine/model/input-index.ts:indexes': 'memo of frozen state',
 }
 
 async function sourceFiles(dir: string): Promise<string[]> {

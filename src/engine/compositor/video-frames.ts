@@ -17,7 +17,10 @@ type FrameCallbackVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (callback: (now: number, metadata: { presentedFrames: number }) => void) => number
 }
 
-const tracked = new WeakMap<HTMLVideoElement, Tracked>()
+// The count is kept on the element itself: every compositor drawing it reads the one count.
+const TRACKED = Symbol('presented frames')
+
+type FollowedVideo = FrameCallbackVideo & { [TRACKED]?: Tracked }
 
 function follow(video: FrameCallbackVideo, entry: Tracked): void {
   video.requestVideoFrameCallback!((now, metadata) => {
@@ -32,13 +35,13 @@ function follow(video: FrameCallbackVideo, entry: Tracked): void {
  * call starts following the element; it keeps following it for as long as the element lives.
  */
 export function presentedFrame(video: HTMLVideoElement, now: number): number | undefined {
-  let entry = tracked.get(video)
+  const followed = video as FollowedVideo
+  let entry = followed[TRACKED]
   if (entry === undefined) {
-    const callbacks = video as FrameCallbackVideo
-    if (typeof callbacks.requestVideoFrameCallback !== 'function') return undefined
+    if (typeof followed.requestVideoFrameCallback !== 'function') return undefined
     entry = { presented: -1, heardAt: -Infinity }
-    tracked.set(video, entry)
-    follow(callbacks, entry)
+    followed[TRACKED] = entry
+    follow(followed, entry)
   }
   return entry.presented >= 0 && now - entry.heardAt <= SILENCE_MS ? entry.presented : undefined
 }

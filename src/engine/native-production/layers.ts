@@ -3,6 +3,7 @@ import type { EngineLayer } from '../../../common/engine/request-records.ts'
 import { drawStyle, expandInput } from '../layers/draw-list.ts'
 import type { DrawLayer, Region } from '../layers/layer-types.ts'
 import { isNoBorder } from '../model/input-settings.ts'
+import { inputsById } from '../model/input-index.ts'
 import { INPUT_TYPES, type Input, type InputType } from '../model/input-types.ts'
 import { overlayInputFor, type Pane } from '../model/overlay-slots.ts'
 import { OVERLAY_IDS, type ProductionState, type TransitionSnapshot } from '../model/production-state.ts'
@@ -18,18 +19,6 @@ const KINDS: ReadonlySet<string> = new Set<InputType>(INPUT_TYPES)
 
 export const isNative = (input: Input | null | undefined): input is Input =>
   input != null && KINDS.has(input.type) && input.nativeEngine === true
-
-const indexes = new WeakMap<ProductionState, ReadonlyMap<string, Input>>()
-
-/** The state's inputs by id, made once per state however many builders ask. */
-export function inputsById(state: ProductionState): ReadonlyMap<string, Input> {
-  let map = indexes.get(state)
-  if (map === undefined) {
-    map = new Map(state.inputs.map((i) => [i.id, i]))
-    indexes.set(state, map)
-  }
-  return map
-}
 
 export const nativeId = (state: ProductionState, inputId: string | null): string | null =>
   inputId !== null && isNative(inputsById(state).get(inputId)) ? inputId : null

@@ -2,7 +2,8 @@
 import type { OutputScene, ProgramFormat, SceneLayer } from '../../../common/engine/request-records.ts'
 import type { Input } from '../model/input-types.ts'
 import type { ProductionState } from '../model/production-state.ts'
-import { inputsById, nativeLayers, sceneStyle, type LayerMedia } from './layers.ts'
+import { inputsById } from '../model/input-index.ts'
+import { nativeLayers, sceneStyle, type LayerMedia } from './layers.ts'
 
 /** The multiview frame. */
 export const RENDER_WIDTH = 1280

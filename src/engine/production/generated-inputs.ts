@@ -11,7 +11,7 @@ import { patchInput } from './layout-operations.ts'
 import { emitPicture } from './native-link.ts'
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
 import type { ProductionState } from '../model/production-state.ts'
-import { inputMap } from './take-rules.ts'
+import { inputsById } from '../model/input-index.ts'
 import { uid } from './uid.ts'
 
 /** Inputs the production makes itself: colours, virtual copies and multiview grids. */
@@ -116,7 +116,7 @@ export function addMultiviewInput(ctx: ProductionContext, layout: MultiviewLayou
 export function cleanBackground(s: ProductionState, inputId: string, background: unknown): MultiviewBackground {
   const b = (typeof background === 'object' && background !== null ? background : {}) as Record<string, unknown>
   if (b.kind === 'fill') return { kind: 'fill', fill: normalizeFill(b.fill) }
-  if (b.kind === 'input' && typeof b.inputId === 'string' && canNest(inputId, b.inputId, inputMap(s))) {
+  if (b.kind === 'input' && typeof b.inputId === 'string' && canNest(inputId, b.inputId, inputsById(s))) {
     return { kind: 'input', inputId: b.inputId }
   }
   return { kind: 'none' }
@@ -135,7 +135,7 @@ export interface MultiviewPatch {
 
 export function updateMultiview(ctx: ProductionContext, inputId: string, patch: MultiviewPatch): void {
   const s = ctx.store.get()
-  const map = inputMap(s)
+  const map = inputsById(s)
   const hasBackground = Object.hasOwn(patch, 'background')
   let background: MultiviewBackground | null = null
   ctx.store.set(

@@ -17,7 +17,8 @@ import { updatedLayer, type LayerPatch } from './layer-edits.ts'
 import type { Layer } from '../model/layer-records.ts'
 import { findInput, mapInput } from './production-context.ts'
 import type { ProductionState } from '../model/production-state.ts'
-import { inputMap, onAirInputs } from './take-rules.ts'
+import { inputsById } from '../model/input-index.ts'
+import { onAirInputs } from './take-rules.ts'
 import { uid } from './uid.ts'
 
 /** How an input is drawn and what is drawn on top of it; layer changes start and pause clips as they go on or off air. */
@@ -80,7 +81,7 @@ export const patchInput = (s: ProductionState, inputId: string, change: (input: 
 /** The state with the layer added, or none when the input is full or the layer would nest too deep or in a cycle. */
 export function addLayer(s: ProductionState, inputId: string, layerInputId: string): ProductionState | null {
   const input = findInput(s, inputId)
-  if (input === undefined || input.layers.length >= MAX_LAYERS || !canNest(inputId, layerInputId, inputMap(s))) {
+  if (input === undefined || input.layers.length >= MAX_LAYERS || !canNest(inputId, layerInputId, inputsById(s))) {
     return null
   }
   const layer: Layer = { id: uid('layer'), inputId: layerInputId, visible: true, box: defaultLayerBox() }
@@ -90,7 +91,7 @@ export function addLayer(s: ProductionState, inputId: string, layerInputId: stri
 export function updateLayer(s: ProductionState, inputId: string, layerId: string, patch: LayerPatch): ProductionState {
   if (Object.hasOwn(patch, 'inputId')) {
     const target = patch.inputId
-    if (typeof target !== 'string' || !canNest(inputId, target, inputMap(s))) return s
+    if (typeof target !== 'string' || !canNest(inputId, target, inputsById(s))) return s
   }
   return patchInput(s, inputId, (i) => ({
     ...i,
@@ -116,7 +117,7 @@ export const moveLayer = (s: ProductionState, inputId: string, layerId: string, 
   })
 
 export function setInputLayers(s: ProductionState, inputId: string, layers: readonly Layer[]): ProductionState {
-  const map = inputMap(s)
+  const map = inputsById(s)
   const kept = layers.filter((l) => canNest(inputId, l.inputId, map)).slice(0, MAX_LAYERS)
   return patchInput(s, inputId, (i) => ({ ...i, layers: kept }))
 }

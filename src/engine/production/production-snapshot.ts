@@ -13,7 +13,7 @@ import type { DrawLayer } from '../layers/layer-types.ts'
 import type { Input } from '../model/input-types.ts'
 import type { ProductionEngine } from './production-engine.ts'
 import type { ProductionState } from '../model/production-state.ts'
-import { inputMap } from './take-rules.ts'
+import { inputsById } from '../model/input-index.ts'
 
 /** What the multiview window sees of the production, and how its requests are carried out here. */
 
@@ -31,7 +31,7 @@ const FULL = { x: 0, y: 0, width: 1, height: 1, opacity: 1 }
 
 /** The input's picture as the media engine composes it: its draw list restricted to what the engine carries. */
 function engineLayers(state: ProductionState, input: Input): SnapshotLayer[] {
-  const map = inputMap(state)
+  const map = inputsById(state)
   const out: DrawLayer[] = []
   expandInput(input.id, FULL, map, out)
   return out

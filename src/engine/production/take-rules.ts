@@ -1,21 +1,10 @@
 import { reachableInputs } from '../layers/nesting.ts'
+import { inputsById } from '../model/input-index.ts'
 import type { Input } from '../model/input-types.ts'
 import { overlayInputFor } from '../model/overlay-slots.ts'
 import { OVERLAY_IDS, type ProductionState } from '../model/production-state.ts'
 
-const maps = new WeakMap<readonly Input[], ReadonlyMap<string, Input>>()
-
-/** Input id to input; one map per inputs list, so repeated lookups on one state cost nothing. */
-export function inputMap(state: ProductionState): ReadonlyMap<string, Input> {
-  let map = maps.get(state.inputs)
-  if (map === undefined) {
-    map = new Map(state.inputs.map((i) => [i.id, i]))
-    maps.set(state.inputs, map)
-  }
-  return map
-}
-
-const reach = (state: ProductionState, roots: readonly (string | null)[]) => reachableInputs(roots, inputMap(state))
+const reach = (state: ProductionState, roots: readonly (string | null)[]) => reachableInputs(roots, inputsById(state))
 
 const liveSlotInputs = (state: ProductionState) =>
   OVERLAY_IDS.map((id) => overlayInputFor(state.overlays[id], 'program'))
@@ -37,7 +26,7 @@ export const playIncoming = (state: ProductionState, incoming: string | null): P
  * that nothing on air still shows are paused.
  */
 export function applyTake(state: ProductionState, outgoing: string | null, incoming: string): ProductionState {
-  const swaps = outgoing !== null && outgoing !== incoming && inputMap(state).has(outgoing)
+  const swaps = outgoing !== null && outgoing !== incoming && inputsById(state).has(outgoing)
   if (!swaps) return { ...state, programInputId: incoming }
   const keep = reach(state, [incoming, ...liveSlotInputs(state)])
   const dropped = new Set([...reach(state, [outgoing])].filter((id) => !keep.has(id)))

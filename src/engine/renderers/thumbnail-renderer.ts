@@ -53,24 +53,12 @@ const intersectionWatch = (report: (canvas: Element, visible: boolean) => void):
     for (const entry of entries) report(entry.target, entry.isIntersecting)
   })
 
-// Serials are window-wide and weak: a new picture object always has a new serial.
-const serials = new WeakMap<object, number>()
-let nextSerial = 1
-const serialOf = (picture: object): number => {
-  let serial = serials.get(picture)
-  if (serial === undefined) {
-    serial = nextSerial++
-    serials.set(picture, serial)
-  }
-  return serial
-}
-
 const isVideo = (frame: CompositorFrame): frame is HTMLVideoElement => 'videoWidth' in frame
 const isSurface = (frame: CompositorFrame): boolean => 'getContext' in frame
 const isDecoded = (frame: CompositorFrame): boolean => !isVideo(frame) && !isSurface(frame)
 
-/** A key that differs whenever the picture shown may differ. */
-export function contentKeyOf(input: Input, frame: CompositorFrame): string {
+/** A key that differs whenever the picture shown may differ; `serialOf` numbers each picture object once. */
+export function contentKeyOf(input: Input, frame: CompositorFrame, serialOf: (picture: object) => number): string {
   if (isVideo(frame)) return `v${frame.currentTime}:${frame.readyState >= 2}:${frame.videoWidth}`
   if (isDecoded(frame)) return `d${serialOf(frame)}`
   if (input.type === 'graphic') return `g${input.version}`
@@ -105,8 +93,9 @@ export class ThumbnailRenderer {
   readonly #compositor: GLCompositor | null = null
   readonly #targets = new Map<HTMLCanvasElement, Target>()
   readonly #watch: VisibilityWatch
-  readonly #settingsNumbers = new WeakMap<object, number>()
-  #nextSettingsNumber = 1
+  // Weak, and never reused: a new settings or picture object always gets a new number.
+  readonly #numbers = new WeakMap<object, number>()
+  #nextNumber = 1
   #inputs = new Map<string, Input>()
   #pools: RendererPools = { video: null, ndi: null, graphics: null }
   #engineFrames: FramePool<CompositorFrame> | null = null
@@ -218,7 +207,7 @@ export class ThumbnailRenderer {
       if (frame !== undefined) kept.push({ layer, input, frame })
     }
     const settingsKey = [target.inputId, ...kept.map((k) => this.#token(k)), `${this.#width}x${this.#height}`].join('|')
-    const contentKey = kept.map((k) => contentKeyOf(k.input, k.frame)).join('|')
+    const contentKey = kept.map((k) => contentKeyOf(k.input, k.frame, this.#numberOf)).join('|')
     const changed = settingsKey !== target.settingsKey
     let due: boolean
     if (kept.length > 0 && kept.every((k) => isDecoded(k.frame))) due = contentKey !== target.contentKey
@@ -234,14 +223,19 @@ export class ThumbnailRenderer {
 
   #token({ layer, input }: Kept): string {
     const settings = input.settings
-    let number = this.#settingsNumbers.get(settings)
-    if (number === undefined) {
-      number = this.#nextSettingsNumber++
-      this.#settingsNumbers.set(settings, number)
-    }
+    const number = this.#numberOf(settings)
     const lut = settings.lut === null ? 0 : (this.#luts.get(settings.lut.id)?.version ?? 0)
     const r = layer.region
     return `${number}:${lut}@${r.x},${r.y},${r.width},${r.height},${r.opacity},${layer.fit ?? ''}`
+  }
+
+  readonly #numberOf = (object: object): number => {
+    let number = this.#numbers.get(object)
+    if (number === undefined) {
+      number = this.#nextNumber++
+      this.#numbers.set(object, number)
+    }
+    return number
   }
 
   #draw(target: Target, kept: readonly Kept[]): void {
