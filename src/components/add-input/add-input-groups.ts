@@ -63,5 +63,5 @@ export const TITLES: { readonly [P in AddInputPanel]: string } = {
   title: 'Add Title / Lower Third',
 }
 
-/** The panels the Add Input dialog holds in this version; the others' screens come later. */
-export const DIALOG_PANELS: readonly AddInputPanel[] = ['color']
+/** The panels the Add Input dialog holds in this version; "title" opens the titles window instead. */
+export const DIALOG_PANELS: readonly AddInputPanel[] = ['camera', 'phone', 'microphone', 'screen', 'ndi', 'capture', 'color']

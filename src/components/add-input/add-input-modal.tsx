@@ -1,26 +1,54 @@
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import { NOT_AVAILABLE_HINT } from '../../engine/menus/menu-tables.ts'
+import type { ProductionState } from '../../engine/production/production-state.ts'
 import { Modal } from '../kit/index.ts'
 import { TITLES } from './add-input-groups.ts'
+import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
+import { CameraPicker } from './camera-picker.tsx'
+import { CaptureDeviceList } from './capture-device-list.tsx'
 import { ColorPanel } from './color-panel.tsx'
+import { HalvexCameraPanel } from './halvex-camera-panel.tsx'
+import { MicrophonePicker } from './microphone-picker.tsx'
+import { NdiSourceList } from './ndi-source-list.tsx'
+import { ScreenPicker } from './screen-picker.tsx'
+import './add-input.css'
+
+export type DialogPanel = Exclude<AddInputPanel, 'title'>
 
 export interface AddInputModalProps {
-  readonly engine: Pick<ProductionEngine, 'addColorInput'>
+  readonly engine: ProductionEngine
+  readonly state: ProductionState
+  readonly audio: Pick<AudioEngine, 'connectSystemAudio' | 'connectMicrophone'>
+  readonly audioState: Pick<AudioEngineState, 'sources'>
+  readonly services: AddInputServices
   /** The open panel; the window keeps which one. */
-  readonly panel: Exclude<AddInputPanel, 'title'>
+  readonly panel: DialogPanel
   readonly onClose: () => void
 }
 
+const WIDTHS: Readonly<Record<DialogPanel, number>> = {
+  color: 440,
+  camera: 520,
+  capture: 520,
+  microphone: 480,
+  ndi: 640,
+  screen: 640,
+  phone: 580,
+}
+
 /** The Add Input dialog, showing one panel at a time. */
-export function AddInputModal({ engine, panel, onClose }: AddInputModalProps) {
+export function AddInputModal({ engine, state, audio, audioState, services, panel, onClose }: AddInputModalProps) {
   return (
-    <Modal title={TITLES[panel]} onClose={onClose} width={440}>
-      {panel === 'color' ? (
-        <ColorPanel engine={engine} onAdded={onClose} />
-      ) : (
-        <p className="hx-alert-message">{NOT_AVAILABLE_HINT}</p>
-      )}
+    <Modal title={TITLES[panel]} onClose={onClose} width={WIDTHS[panel]}>
+      {panel === 'color' && <ColorPanel engine={engine} onAdded={onClose} />}
+      {panel === 'camera' && <CameraPicker engine={engine} state={state} services={services} />}
+      {panel === 'capture' && <CaptureDeviceList engine={engine} state={state} services={services} />}
+      {panel === 'ndi' && <NdiSourceList engine={engine} services={services} onAdded={onClose} />}
+      {panel === 'screen' && <ScreenPicker engine={engine} services={services} onAdded={onClose} />}
+      {panel === 'phone' && <HalvexCameraPanel engine={engine} state={state} services={services} />}
+      {panel === 'microphone' && <MicrophonePicker audio={audio} audioState={audioState} services={services} />}
     </Modal>
   )
 }

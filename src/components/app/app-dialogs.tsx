@@ -6,7 +6,7 @@ import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
 import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
-import { ConfirmDialog, NoticeDialog, PromptDialog } from '../kit/index.ts'
+import { ConfirmDialog, NoticeDialog, PromptDialog, useEngine } from '../kit/index.ts'
 import { ControlConfirmation } from '../controls/control-confirmation.tsx'
 import type { WindowControls } from '../controls/use-window-controls.ts'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
@@ -29,7 +29,8 @@ export interface AppDialogsProps {
 
 export function AppDialogs(p: AppDialogsProps) {
   const { engines, view, menuDialog, setMenuDialog, portraitSetup } = p
-  const { production, show } = engines
+  const { production, show, audio } = engines
+  const audioState = useEngine(audio)
   const recorderNotice = useRecorderNotice(engines.recorders, view.recorders)
   const close = () => setMenuDialog(null)
   return (
@@ -49,7 +50,15 @@ export function AppDialogs(p: AppDialogsProps) {
         />
       )}
       {p.addInputPanel === null ? null : (
-        <AddInputModal engine={production} panel={p.addInputPanel} onClose={p.closeAddInput} />
+        <AddInputModal
+          engine={production}
+          state={view.state}
+          audio={audio}
+          audioState={audioState}
+          services={engines.addInput}
+          panel={p.addInputPanel}
+          onClose={p.closeAddInput}
+        />
       )}
       {menuDialog?.kind === 'shortcuts' ? (
         <ShortcutsDialog

@@ -17,6 +17,7 @@ import {
   PREF_STATUS_BAR,
 } from '../../engine/ui/ui-prefs.ts'
 import { needsPortrait, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
+import { DIALOG_PANELS } from '../add-input/add-input-groups.ts'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
 import { busUsers } from '../audio/mixer-strips.ts'
@@ -112,7 +113,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
   const [addInputPanel, setAddInputPanel] = useState<Exclude<AddInputPanel, 'title'> | null>(null)
   const pickRefused = (reason: string) => setMenuDialog({ kind: 'notice', title: 'No file was added', lines: [reason] })
   const addInput: AddInputActions = {
-    panels: ['color'],
+    panels: DIALOG_PANELS,
     openPanel: (panel) => {
       if (panel !== 'title') setAddInputPanel(panel)
     },

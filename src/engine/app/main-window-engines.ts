@@ -7,6 +7,7 @@ import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { Stops } from '../../../common/stops.ts'
 import { AudioEngine } from '../audio/audio-engine.ts'
+import { addInputServices, type AddInputServices } from '../devices/add-input-services.ts'
 import { EngineHealthEngine } from '../media-engine/engine-health.ts'
 import type { LutRegistry } from '../luts/lut-registry.ts'
 import { createWindowLutRegistry } from '../luts/window-lut-registry.ts'
@@ -16,6 +17,7 @@ import { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
 import { createWindowPictures, type WindowPictures } from '../pictures/window-pictures.ts'
 import { productionBridge } from '../production/production-bridge.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
+import { systemWindowMedia } from '../production/window-media.ts'
 import { systemProductionDeps } from '../production/production-runtime.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'
 import { connectEngineRecording } from '../recording/engine-recording-link.ts'
@@ -64,6 +66,8 @@ export interface MainWindowEngines {
   readonly window: WindowStateEngine
   /** Every control source runs its commands through it. */
   readonly control: ControlManager
+  /** The device lists, NDI discovery and phones the Add Input dialog shows; their memory lasts the window's life. */
+  readonly addInput: AddInputServices
   /** The stored output size made valid; a new object only when a side changed. */
   readonly outputSize: () => OutputSize
   readonly setOutputSize: (size: OutputSize) => void
@@ -218,6 +222,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   stops.add(followAudio(production, audio, pictures))
 
   const window = new WindowStateEngine(bridge.app)
+  const addInput = addInputServices({ bridge, media: systemWindowMedia() ?? null, ndiReceiver: pictures.ndi })
   const control = createWindowControl({
     production,
     audio,
@@ -248,6 +253,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     multiviewWindow,
     window,
     control,
+    addInput,
     outputSize,
     setOutputSize,
     dispose: () => {

@@ -1,0 +1,126 @@
+import { RefreshCw } from 'lucide-react'
+import { useEffect, useRef, useState } from 'react'
+import {
+  hasCameraPermission,
+  listCameraDevices,
+  messageOf,
+  onDevicesChanged,
+  requestCameraPermission,
+  type BrowserDevice,
+} from '../../engine/devices/browser-devices.ts'
+import type { ProductionEngine } from '../../engine/production/production-engine.ts'
+import type { ProductionState } from '../../engine/production/production-state.ts'
+import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
+import { CameraSetup } from './camera-setup.tsx'
+
+export type CameraEngine = Pick<ProductionEngine, 'usesNativeCameras' | 'findCameraMicrophone' | 'addCameraInput'>
+
+export interface CameraPickerProps {
+  readonly engine: CameraEngine
+  readonly state: ProductionState
+  readonly services: Pick<AddInputServices, 'media' | 'memory' | 'listCameras'>
+}
+
+/** Device ids of the camera inputs that hold their camera now. */
+export function camerasInUse(state: ProductionState): ReadonlySet<string> {
+  const ids = new Set<string>()
+  for (const input of state.inputs) {
+    if (input.type === 'camera' && input.status !== 'disconnected') ids.add(input.deviceId)
+  }
+  return ids
+}
+
+/** The Add Camera screen: the window's cameras, each leading to its setup. */
+export function CameraPicker({ engine, state, services }: CameraPickerProps) {
+  const { media, memory } = services
+  const [cameras, setCameras] = useState<readonly BrowserDevice[]>(memory.cameras ?? [])
+  const [busy, setBusy] = useState(memory.cameras === null)
+  const [error, setError] = useState<string | null>(null)
+  const [setupOf, setSetupOf] = useState<string | null>(null)
+  const alive = useRef(true)
+
+  const refresh = async (showBusy: boolean) => {
+    setError(null)
+    if (showBusy) setBusy(true)
+    try {
+      if (!(await hasCameraPermission(media))) await requestCameraPermission(media)
+      const list = await listCameraDevices(media)
+      memory.cameras = list
+      if (alive.current) setCameras(list)
+    } catch (e) {
+      if (alive.current) setError(messageOf(e) || 'Camera permission denied')
+    } finally {
+      if (alive.current) setBusy(false)
+    }
+  }
+
+  useEffect(() => {
+    alive.current = true
+    void refresh(memory.cameras === null)
+    // A camera unplugged while the screen is open leaves the list (and its setup) at once.
+    const stop = onDevicesChanged(media, () => void refresh(false))
+    return () => {
+      alive.current = false
+      stop()
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const inUse = camerasInUse(state)
+  const shown = setupOf === null ? undefined : cameras.find((c) => c.deviceId === setupOf)
+  if (shown !== undefined) {
+    return (
+      <CameraSetup
+        engine={engine}
+        services={services}
+        cameras={cameras}
+        inUse={inUse}
+        device={shown}
+        onBack={() => setSetupOf(null)}
+        onAdded={() => setSetupOf(null)}
+      />
+    )
+  }
+  return (
+    <div className="hx-device-screen">
+      <div className="hx-device-head">
+        <h3 className="hx-device-heading">Cameras</h3>
+        <button
+          type="button"
+          className="hx-icon-btn"
+          title="Refresh camera list"
+          aria-label="Refresh camera list"
+          disabled={busy}
+          onClick={() => void refresh(true)}
+        >
+          <RefreshCw size={14} aria-hidden="true" className={busy ? 'hx-turning' : undefined} />
+        </button>
+      </div>
+      {error !== null && <p className="hx-device-error">{error}</p>}
+      {!busy && cameras.length === 0 && error === null && <p className="hx-device-empty">No cameras found.</p>}
+      <ul className="hx-device-list">
+        {cameras.map((camera) => (
+          <li key={camera.deviceId} className="hx-device-row">
+            <span className="hx-device-name" title={camera.label}>
+              {camera.label}
+            </span>
+            {inUse.has(camera.deviceId) ? (
+              <button type="button" className="hx-small-btn" disabled>
+                Connected
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="hx-small-btn"
+                title="Choose resolution, frame rate and audio, then add"
+                onClick={() => setSetupOf(camera.deviceId)}
+              >
+                Set up…
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+    </div>
+  )
+}

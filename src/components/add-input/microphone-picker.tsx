@@ -1,0 +1,129 @@
+import { Mic, RefreshCw, Volume2 } from 'lucide-react'
+import { useEffect, useRef, useState } from 'react'
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import { SYSTEM_AUDIO_DEVICE_ID, type AudioEngineState } from '../../engine/audio/audio-types.ts'
+import {
+  hasMicrophonePermission,
+  listAudioDevices,
+  messageOf,
+  onDevicesChanged,
+  requestMicrophonePermission,
+  type BrowserDevice,
+} from '../../engine/devices/browser-devices.ts'
+import { InfoTip } from '../kit/index.ts'
+import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
+
+export const INTERNAL_AUDIO_TIP =
+  "Everything this computer plays (a browser, a video call, another app) goes into the mix for streaming and recording. It's never monitored here, as that would echo. Halvex's own monitor output is heard in it too, so mute local monitoring of clips you're also playing, or they'll be in the mix twice."
+
+export interface MicrophonePickerProps {
+  readonly audio: Pick<AudioEngine, 'connectSystemAudio' | 'connectMicrophone'>
+  readonly audioState: Pick<AudioEngineState, 'sources'>
+  readonly services: Pick<AddInputServices, 'media' | 'memory'>
+}
+
+/** The Add Audio Input screen: this computer's own sound and its microphones, as mixer strips. */
+export function MicrophonePicker({ audio, audioState, services }: MicrophonePickerProps) {
+  const { media, memory } = services
+  const [mics, setMics] = useState<readonly BrowserDevice[]>(memory.microphones ?? [])
+  const [busy, setBusy] = useState(memory.microphones === null)
+  const [error, setError] = useState<string | null>(null)
+  const alive = useRef(true)
+
+  const refresh = async (showBusy: boolean) => {
+    setError(null)
+    if (showBusy) setBusy(true)
+    try {
+      if (!(await hasMicrophonePermission(media))) await requestMicrophonePermission(media)
+      const list = await listAudioDevices(media)
+      memory.microphones = list
+      if (alive.current) setMics(list)
+    } catch (e) {
+      if (alive.current) setError(messageOf(e) || 'Microphone permission denied')
+    } finally {
+      if (alive.current) setBusy(false)
+    }
+  }
+
+  useEffect(() => {
+    alive.current = true
+    void refresh(memory.microphones === null)
+    const stop = onDevicesChanged(media, () => void refresh(false))
+    return () => {
+      alive.current = false
+      stop()
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+
+  const strips = audioState.sources
+  const system = strips.find(
+    (s) => s.deviceId === SYSTEM_AUDIO_DEVICE_ID && s.status !== 'disconnected' && s.status !== 'error',
+  )
+  const failedSystem = system === undefined ? strips.find((s) => s.deviceId === SYSTEM_AUDIO_DEVICE_ID && s.status === 'error') : undefined
+  const connected = new Set(strips.filter((s) => s.status !== 'disconnected').map((s) => s.deviceId))
+
+  return (
+    <div className="hx-device-screen">
+      <h3 className="hx-device-heading">This PC</h3>
+      <ul className="hx-device-list">
+        <li className="hx-capture-row">
+          <div className="hx-device-row">
+            <Volume2 size={15} aria-hidden="true" />
+            <span className="hx-device-name">Internal audio</span>
+            <InfoTip label="About internal audio">{INTERNAL_AUDIO_TIP}</InfoTip>
+            <button
+              type="button"
+              className="hx-small-btn"
+              disabled={system !== undefined}
+              onClick={() => void audio.connectSystemAudio()}
+            >
+              {system?.status === 'live' ? 'Connected' : system?.status === 'connecting' ? 'Connecting…' : 'Connect'}
+            </button>
+          </div>
+          {failedSystem?.errorMessage !== undefined && failedSystem.errorMessage !== '' && (
+            <p className="hx-device-error">{failedSystem.errorMessage}</p>
+          )}
+        </li>
+      </ul>
+      <div className="hx-device-head">
+        <h3 className="hx-device-heading">Microphones</h3>
+        <button
+          type="button"
+          className="hx-icon-btn"
+          title="Refresh microphone list"
+          aria-label="Refresh microphone list"
+          disabled={busy}
+          onClick={() => void refresh(true)}
+        >
+          <RefreshCw size={14} aria-hidden="true" className={busy ? 'hx-turning' : undefined} />
+        </button>
+      </div>
+      {error !== null && <p className="hx-device-error">{error}</p>}
+      {!busy && mics.length === 0 && error === null && <p className="hx-device-empty">No microphones found.</p>}
+      <ul className="hx-device-list">
+        {mics.map((mic) => (
+          <li key={mic.deviceId} className="hx-device-row">
+            <Mic size={15} aria-hidden="true" />
+            <span className="hx-device-name" title={mic.label}>
+              {mic.label}
+            </span>
+            {connected.has(mic.deviceId) ? (
+              <button type="button" className="hx-small-btn" disabled>
+                Connected
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="hx-small-btn"
+                onClick={() => void audio.connectMicrophone(mic.deviceId, mic.label)}
+              >
+                Connect
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+    </div>
+  )
+}
