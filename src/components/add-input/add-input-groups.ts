@@ -64,4 +64,12 @@ export const TITLES: { readonly [P in AddInputPanel]: string } = {
 }
 
 /** The panels the Add Input dialog holds in this version; "title" opens the titles window instead. */
-export const DIALOG_PANELS: readonly AddInputPanel[] = ['camera', 'phone', 'microphone', 'screen', 'ndi', 'capture', 'color']
+export const DIALOG_PANELS: readonly AddInputPanel[] = [
+  'camera',
+  'phone',
+  'microphone',
+  'screen',
+  'ndi',
+  'capture',
+  'color',
+]

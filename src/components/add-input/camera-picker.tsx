@@ -9,7 +9,7 @@ import {
   type BrowserDevice,
 } from '../../engine/devices/browser-devices.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import type { ProductionState } from '../../engine/production/production-state.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import { CameraSetup } from './camera-setup.tsx'
 
@@ -63,7 +63,6 @@ export function CameraPicker({ engine, state, services }: CameraPickerProps) {
       alive.current = false
       stop()
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const inUse = camerasInUse(state)

@@ -1,7 +1,7 @@
 /** What the camera setup screen derives from its choices: the offered modes, the summary and the setup it adds. */
 import type { CameraModes, EngineCameraModes } from '../../engine/devices/camera-mode-state.ts'
 import { bestChoice, rateLabel, type CameraModeGroup, type CameraRate } from '../../engine/production/camera-modes.ts'
-import type { CameraInputSetup, CameraModeChoice } from '../../engine/production/input-types.ts'
+import type { CameraInputSetup, CameraModeChoice } from '../../engine/model/input-types.ts'
 import type { BrowserDevice } from '../../engine/devices/browser-devices.ts'
 
 const SMOOTH_FPS = 23.9
@@ -52,7 +52,10 @@ export function rateForSize(groups: readonly CameraModeGroup[], key: string): st
   const best = bestChoice(groups)
   const bestFps = best === null ? null : bestRate(groups, best)?.fps
   const smooth = group.rates.find((r) => r.native && r.fps >= SMOOTH_FPS)
-  const same = bestFps === undefined || bestFps === null ? undefined : group.rates.find((r) => Math.abs(r.fps - bestFps) <= RATE_TOLERANCE)
+  const same =
+    bestFps === undefined || bestFps === null
+      ? undefined
+      : group.rates.find((r) => Math.abs(r.fps - bestFps) <= RATE_TOLERANCE)
   return (smooth ?? same ?? group.rates[0])?.framerate ?? 'auto'
 }
 
@@ -105,7 +108,11 @@ export function setupFor(
       ? { kind: 'none' }
       : sound === 'camera'
         ? { kind: 'camera' }
-        : { kind: 'device', deviceId: sound, label: microphones.find((m) => m.deviceId === sound)?.label ?? 'Audio input' }
+        : {
+            kind: 'device',
+            deviceId: sound,
+            label: microphones.find((m) => m.deviceId === sound)?.label ?? 'Audio input',
+          }
   return {
     mode,
     audio,

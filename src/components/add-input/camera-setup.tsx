@@ -38,7 +38,15 @@ export interface CameraSetupProps {
 
 /** One camera's setup: which one, its mode, its sound and its name, then Add Camera. */
 export function CameraSetup({ engine, services, cameras, inUse, device: first, onBack, onAdded }: CameraSetupProps) {
-  const ids = { device: useId(), which: useId(), name: useId(), size: useId(), rate: useId(), format: useId(), sound: useId() }
+  const ids = {
+    device: useId(),
+    which: useId(),
+    name: useId(),
+    size: useId(),
+    rate: useId(),
+    format: useId(),
+    sound: useId(),
+  }
   const [deviceId, setDeviceId] = useState(first.deviceId)
   const [modes, setModes] = useState<CameraModes>({ status: 'loading' })
   const [choices, setChoices] = useState<SetupChoices>(AUTO_CHOICES)
@@ -61,7 +69,8 @@ export function CameraSetup({ engine, services, cameras, inUse, device: first, o
     setName(device.label)
     loadModes(engine, device, services).then(
       (m) => current() && setModes(m),
-      (e: unknown) => current() && setModes({ status: 'error', message: messageOf(e) || "Couldn't read the camera's modes" }),
+      (e: unknown) =>
+        current() && setModes({ status: 'error', message: messageOf(e) || "Couldn't read the camera's modes" }),
     )
     void (async () => {
       if (!(await hasMicrophonePermission(services.media).catch(() => true))) {
@@ -79,7 +88,6 @@ export function CameraSetup({ engine, services, cameras, inUse, device: first, o
     return () => {
       showing.current++
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deviceId])
 
   const view = setupView(modes, choices)
@@ -93,7 +101,11 @@ export function CameraSetup({ engine, services, cameras, inUse, device: first, o
     if (choiceNeeded || adding) return
     setAdding(true)
     try {
-      await engine.addCameraInput(device.deviceId, name.trim() || device.label, setupFor(view, choices, native, sound, microphones))
+      await engine.addCameraInput(
+        device.deviceId,
+        name.trim() || device.label,
+        setupFor(view, choices, native, sound, microphones),
+      )
       onAdded()
     } catch {
       // The setup stays for another try; the input, if any, shows its own error.

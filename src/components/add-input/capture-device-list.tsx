@@ -2,7 +2,7 @@ import { RefreshCw } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { messageOf } from '../../engine/devices/browser-devices.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import type { ProductionState } from '../../engine/production/production-state.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
 import { StyledSelect } from '../kit/index.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import {
@@ -64,7 +64,6 @@ export function CaptureDeviceList({ engine, state, services }: CaptureDeviceList
     return () => {
       alive.current = false
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const inUse = captureIdsInUse(state)

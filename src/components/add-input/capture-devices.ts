@@ -1,5 +1,5 @@
 /** The engine's capture devices as the Add Capture Device screen groups, describes and adds them. */
-import type { CaptureDeviceSource } from '../../engine/production/input-types.ts'
+import type { CaptureDeviceSource } from '../../engine/model/input-types.ts'
 
 export interface CaptureDeviceInfo {
   readonly id: string
@@ -117,7 +117,9 @@ export function captureListingOf(result: unknown): {
         model: text(d.model),
         api: text(d.api),
         kind: text(d.kind),
-        connections: Array.isArray(d.connections) ? d.connections.filter((c): c is string => typeof c === 'string') : [],
+        connections: Array.isArray(d.connections)
+          ? d.connections.filter((c): c is string => typeof c === 'string')
+          : [],
         embeddedAudio: audio !== null && typeof audio === 'object' ? { channels: count(audio.channels) } : null,
         selectedMode:
           mode !== null && typeof mode === 'object'

@@ -1,7 +1,9 @@
 import type { CaptureDisplay } from '../../../common/bridge/capture.ts'
 
 /** One line of a display's facts under its tile: size, rate when known, role and scaling. */
-export function displayFacts(display: Pick<CaptureDisplay, 'width' | 'height' | 'refreshRate' | 'primary' | 'scaleFactor'>): string {
+export function displayFacts(
+  display: Pick<CaptureDisplay, 'width' | 'height' | 'refreshRate' | 'primary' | 'scaleFactor'>,
+): string {
   const parts = [`${display.width} × ${display.height}`]
   if (display.refreshRate !== 0) parts.push(`${display.refreshRate} Hz`)
   parts.push(display.primary ? 'Primary' : 'Extended')

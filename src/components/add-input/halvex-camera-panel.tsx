@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
 import type { WirelessCamerasState } from '../../../common/bridge/wireless-cameras.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import type { ProductionState } from '../../engine/production/production-state.ts'
-import type { Input } from '../../engine/production/input-types.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import { PhoneRow } from './phone-row.tsx'
 import { CONTROL_PORT_CLOSED, countdown, otherAddresses, PHONES_NEED_ENGINE } from './phone-texts.ts'
@@ -24,7 +24,8 @@ const windowClock = {
   },
 }
 
-type Phones = { readonly kind: 'unknown' } | { readonly kind: 'refused'; readonly message: string } | WirelessCamerasState
+type Phones =
+  { readonly kind: 'unknown' } | { readonly kind: 'refused'; readonly message: string } | WirelessCamerasState
 
 const inputOf = (state: ProductionState, deviceId: string): Input | null =>
   state.inputs.find((i) => i.type === 'camera' && i.wireless?.deviceId === deviceId) ?? null
@@ -68,7 +69,6 @@ export function HalvexCameraPanel({ engine, state, services, clock = windowClock
       stopClock()
       void area.closePairing().catch(() => undefined)
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   if ('kind' in phones) {

@@ -53,14 +53,14 @@ export function MicrophonePicker({ audio, audioState, services }: MicrophonePick
       alive.current = false
       stop()
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const strips = audioState.sources
   const system = strips.find(
     (s) => s.deviceId === SYSTEM_AUDIO_DEVICE_ID && s.status !== 'disconnected' && s.status !== 'error',
   )
-  const failedSystem = system === undefined ? strips.find((s) => s.deviceId === SYSTEM_AUDIO_DEVICE_ID && s.status === 'error') : undefined
+  const failedSystem =
+    system === undefined ? strips.find((s) => s.deviceId === SYSTEM_AUDIO_DEVICE_ID && s.status === 'error') : undefined
   const connected = new Set(strips.filter((s) => s.status !== 'disconnected').map((s) => s.deviceId))
 
   return (

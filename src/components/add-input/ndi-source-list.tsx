@@ -2,7 +2,7 @@ import { Network, RefreshCw } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { messageOf } from '../../engine/devices/browser-devices.ts'
 import { connectNdiInput, type NdiProduction } from '../../engine/ndi/ndi-connect.ts'
-import type { NdiSourceRef } from '../../engine/production/input-types.ts'
+import type { NdiSourceRef } from '../../engine/model/input-types.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 
 export const THUMBNAIL_REFRESH_MS = 3000
@@ -88,7 +88,6 @@ export function NdiSourceList({ engine, services, onAdded }: NdiSourceListProps)
     return () => {
       alive.current = false
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const add = async (sender: NdiSourceRef) => {

@@ -1,6 +1,6 @@
 import { BatteryMedium, Smartphone, Wifi } from 'lucide-react'
 import type { PhoneResolution, PhoneSummary } from '../../../common/bridge/wireless-cameras.ts'
-import type { Input } from '../../engine/production/input-types.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import { StyledSelect } from '../kit/index.ts'
 import { LinkLine } from './link-line.tsx'
 import { delayOption, DELAYS, phoneFacts, sizeOption, SIZES, TALLY } from './phone-texts.ts'
@@ -20,7 +20,16 @@ export interface PhoneRowProps {
 const timeOfDay = (ms: number): string => new Date(ms).toLocaleTimeString()
 
 /** One paired phone: what it is, how it is, its size and delay, and its link. */
-export function PhoneRow({ phone, input, confirmingForget, onAdd, onAskForget, onForget, onSize, onDelay }: PhoneRowProps) {
+export function PhoneRow({
+  phone,
+  input,
+  confirmingForget,
+  onAdd,
+  onAskForget,
+  onForget,
+  onSize,
+  onDelay,
+}: PhoneRowProps) {
   const tally = TALLY[phone.tally]
   return (
     <li className="hx-phone-row">

@@ -1,11 +1,12 @@
 /** The phone panel's tables and the lines it writes from the phone camera service's state. */
 import type { LinkQuality, PhoneLink, PhoneSummary, PhoneTally } from '../../../common/bridge/wireless-cameras.ts'
 
-export const TALLY: Readonly<Record<PhoneTally, { readonly label: string; readonly tone: 'red' | 'green' | 'grey' }>> = {
-  program: { label: 'ON AIR', tone: 'red' },
-  preview: { label: 'PREVIEW', tone: 'green' },
-  standby: { label: 'STANDBY', tone: 'grey' },
-}
+export const TALLY: Readonly<Record<PhoneTally, { readonly label: string; readonly tone: 'red' | 'green' | 'grey' }>> =
+  {
+    program: { label: 'ON AIR', tone: 'red' },
+    preview: { label: 'PREVIEW', tone: 'green' },
+    standby: { label: 'STANDBY', tone: 'grey' },
+  }
 
 export const DELAYS: readonly { readonly value: number; readonly label: string }[] = [
   { value: 40, label: 'Low: strong Wi-Fi or USB' },
@@ -68,11 +69,21 @@ export interface PhoneFact {
 export function phoneFacts(phone: PhoneSummary, timeOfDay: (ms: number) => string): PhoneFact[] {
   const parts: PhoneFact[] = []
   if (phone.connected) parts.push({ kind: 'where', text: phone.address ?? 'connected', tone: null })
-  else parts.push({ kind: 'where', text: phone.lastSeenAt === null ? 'Not connected' : `Last seen ${timeOfDay(phone.lastSeenAt)}`, tone: null })
+  else
+    parts.push({
+      kind: 'where',
+      text: phone.lastSeenAt === null ? 'Not connected' : `Last seen ${timeOfDay(phone.lastSeenAt)}`,
+      tone: null,
+    })
   const { battery, charging, wifi, encoder, thermal, camera } = phone.status
-  if (battery !== undefined) parts.push({ kind: 'battery', text: `${battery}%${charging === true ? ' charging' : ''}`, tone: null })
+  if (battery !== undefined)
+    parts.push({ kind: 'battery', text: `${battery}%${charging === true ? ' charging' : ''}`, tone: null })
   if (wifi?.rssi !== undefined) {
-    parts.push({ kind: 'wifi', text: `${wifi.rssi} dBm${wifi.band === undefined ? '' : ` · ${wifi.band} GHz`}`, tone: null })
+    parts.push({
+      kind: 'wifi',
+      text: `${wifi.rssi} dBm${wifi.band === undefined ? '' : ` · ${wifi.band} GHz`}`,
+      tone: null,
+    })
   }
   if (encoder?.kbps !== undefined) parts.push({ kind: 'encoder', text: `${mbps(encoder.kbps)} Mbps`, tone: null })
   if (thermal !== undefined && thermal !== 'nominal') {

@@ -54,7 +54,6 @@ export function ScreenPicker({ engine, services, onAdded }: ScreenPickerProps) {
     return () => {
       alive.current = false
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   const choose = (source: CaptureSource) => {
@@ -66,7 +65,13 @@ export function ScreenPicker({ engine, services, onAdded }: ScreenPickerProps) {
     <div className="hx-device-screen">
       <div className="hx-device-head">
         <p className="hx-device-lead">Choose a whole display, or one window.</p>
-        <button type="button" className="hx-icon-btn" title="Refresh" aria-label="Refresh" onClick={() => void refresh()}>
+        <button
+          type="button"
+          className="hx-icon-btn"
+          title="Refresh"
+          aria-label="Refresh"
+          onClick={() => void refresh()}
+        >
           <RefreshCw size={14} aria-hidden="true" />
         </button>
       </div>

@@ -64,7 +64,8 @@ describe('Add Input menu and dialogs in a real browser', () => {
     const dialog = bp.page.getByRole('dialog')
     await expect.poll(() => dialog.count()).toBe(1)
     if (screen === 'ndi') await expect.poll(() => dialog.locator('img').count()).toBe(2)
-    if (screen === 'phone') await expect.poll(() => dialog.getByRole('img', { name: 'Pairing QR code' }).locator('img').count()).toBe(1)
+    if (screen === 'phone')
+      await expect.poll(() => dialog.getByRole('img', { name: 'Pairing QR code' }).locator('img').count()).toBe(1)
     if (screen === 'microphone') {
       await dialog.getByRole('button', { name: 'Connect' }).first().click()
       await expect.poll(() => dialog.getByText('Internal audio can only be captured on Windows').count()).toBe(1)

@@ -13,7 +13,8 @@ export interface BrowserDevice {
 }
 
 /** What the device operations need of the window: none where it offers no media devices. */
-export type DeviceAccess = (Pick<WindowMedia, 'listDevices' | 'getUserMedia'> & Partial<Pick<WindowMedia, 'onDeviceChange'>>) | null
+export type DeviceAccess =
+  (Pick<WindowMedia, 'listDevices' | 'getUserMedia'> & Partial<Pick<WindowMedia, 'onDeviceChange'>>) | null
 
 /** Kept for the window's life and never cleared; the root makes one. */
 export class DeviceMemory {

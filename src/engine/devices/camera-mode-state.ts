@@ -52,7 +52,9 @@ export function engineCamerasOf(result: unknown): EngineCamera[] {
       const fps = positive(mode.fps)
       if (width === 0 || height === 0 || fps === 0) return []
       const framerate = text(mode.framerate) || String(fps)
-      return [{ width, height, framerate, fps, format: text(mode.format) || null, compressed: mode.compressed === true }]
+      return [
+        { width, height, framerate, fps, format: text(mode.format) || null, compressed: mode.compressed === true },
+      ]
     })
     return [{ id: text(r.id), name: text(r.name), modes }]
   })
@@ -82,7 +84,7 @@ export async function loadModes(
   } else {
     if (sources.media === null) throw new Error('')
     const stream = await sources.media.getUserMedia({ video: { deviceId: { exact: device.deviceId } } })
-    let capabilities: CameraCapabilities = {}
+    let capabilities: CameraCapabilities
     try {
       capabilities = (stream.getVideoTracks()[0]?.getCapabilities?.() ?? {}) as CameraCapabilities
     } finally {

@@ -4,7 +4,7 @@
  * pointing an input at another sender in place.
  */
 import type { NdiSource } from '../../../common/bridge/ndi.ts'
-import type { NdiSourceRef } from '../production/input-types.ts'
+import type { NdiSourceRef } from '../model/input-types.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { uid } from '../production/uid.ts'
 

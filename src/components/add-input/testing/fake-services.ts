@@ -1,48 +1,16 @@
 /** Stand-ins for what the Add Input dialog's device screens reach: devices, engine listings, NDI, screens and phones. */
 import type { CaptureSource } from '../../../../common/bridge/capture.ts'
-import type { PhoneSummary, WirelessCamerasEvent, WirelessCamerasState } from '../../../../common/bridge/wireless-cameras.ts'
+import type {
+  PhoneSummary,
+  WirelessCamerasEvent,
+  WirelessCamerasState,
+} from '../../../../common/bridge/wireless-cameras.ts'
 import { engineOk, type EngineResult } from '../../../../common/engine/engine-result.ts'
 import type { AddInputServices } from '../../../engine/devices/add-input-services.ts'
 import { DeviceMemory } from '../../../engine/devices/browser-devices.ts'
-import type { DeviceEntry } from '../../../engine/production/window-media.ts'
 import { NdiDiscovery } from '../../../engine/ndi/ndi-connect.ts'
 
-export const device = (kind: DeviceEntry['kind'], deviceId: string, label = '', groupId = ''): DeviceEntry => ({
-  kind,
-  deviceId,
-  label,
-  groupId,
-})
-
-/** A window whose device list the test holds; opening a device gives a stream of stoppable tracks. */
-export function fakeMedia(devices: DeviceEntry[], capabilities: MediaTrackCapabilities = {}) {
-  const listeners = new Set<() => void>()
-  const log: string[] = []
-  let refuse: string | null = null
-  const media = {
-    listDevices: async () => [...devices],
-    getUserMedia: async (constraints: MediaStreamConstraints) => {
-      log.push(JSON.stringify(constraints))
-      if (refuse !== null) throw new Error(refuse)
-      const track = { stop: () => log.push('stop'), getCapabilities: () => capabilities }
-      return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream
-    },
-    onDeviceChange: (listener: () => void) => {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-  }
-  return {
-    media,
-    log,
-    devices,
-    refuse: (message: string | null) => {
-      refuse = message
-    },
-    /** The platform says the list changed. */
-    changed: () => listeners.forEach((l) => l()),
-  }
-}
+export { device, fakeMedia } from '../../../engine/devices/testing/fake-media.ts'
 
 export const phone = (over: Partial<PhoneSummary> = {}): PhoneSummary => ({
   deviceId: 'phone-0001',

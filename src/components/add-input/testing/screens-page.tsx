@@ -45,10 +45,20 @@ const phones = fakeWirelessCameras(async () =>
   engineOk(
     phonesState({
       hosts: ['192.168.1.10', '10.0.0.5', '172.16.4.2'],
-      pairing: { code: '482913', expiresAt: Date.now() + 600_000, uri: 'halvexcam://pair?h=192.168.1.10&p=47120&c=482913' },
+      pairing: {
+        code: '482913',
+        expiresAt: Date.now() + 600_000,
+        uri: 'halvexcam://pair?h=192.168.1.10&p=47120&c=482913',
+      },
       phones: [
         phone({
-          status: { battery: 76, charging: true, wifi: { rssi: -54, band: '5' }, encoder: { kbps: 9400 }, thermal: 'fair' },
+          status: {
+            battery: 76,
+            charging: true,
+            wifi: { rssi: -54, band: '5' },
+            encoder: { kbps: 9400 },
+            thermal: 'fair',
+          },
           link: {
             delayMs: 92,
             delayP95Ms: 130,
@@ -62,7 +72,13 @@ const phones = fakeWirelessCameras(async () =>
             quality: 'fair',
           },
         }),
-        phone({ deviceId: 'phone-0002', name: '<b>Balcony</b> phone', connected: false, address: null, lastSeenAt: null }),
+        phone({
+          deviceId: 'phone-0002',
+          name: '<b>Balcony</b> phone',
+          connected: false,
+          address: null,
+          lastSeenAt: null,
+        }),
       ],
     }),
   ),
