@@ -125,6 +125,7 @@ export function showMultiRecord(): void {
         startedAt: Date.now() - 754_000,
         bytesWritten: 612 * 1024 * 1024,
         filePath: '/home/operator/Videos/Program 2026-12-30T10-00-00-000Z.mp4',
+        losingFrames: true,
       },
     ),
     recorder(

@@ -73,7 +73,7 @@ function Monitors() {
         transitionRunning={engine.getTransitionSnapshot() !== null}
         canvasCell={cell}
         streamBadge={audienceBadge(stream, Date.now())}
-        recorders={[{ status: 'paused' }]}
+        recorders={[{ status: 'recording', losingFrames: true }]}
       />
     </div>
   )
