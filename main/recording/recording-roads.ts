@@ -33,6 +33,8 @@ export interface RoadsStreaming {
   lastStoredConfig(): StreamConfig | null
   landscapeFeedFormat(): ProgramFormat | null
   tapLandscapeFeed(tap: FeedTap): (() => void) | null
+  /** Frames the landscape stream's encoder has lost, or null while it isn't running. */
+  landscapeEncoderLost?(): number | null
 }
 
 /** What the roads hand to the windows, and how a recording is started in the engine; known once the host is. */
@@ -59,6 +61,7 @@ const settingsOf = (view: RecordingSettingsView) => view as unknown as Recording
 export function createRecordingRoads(d: RecordingRoadsDeps) {
   const shared = new SharedRecordings({
     locateFfmpeg: d.locateFfmpeg,
+    encoderLost: () => d.streaming.landscapeEncoderLost?.() ?? null,
     onState: (event) => d.engine()?.broadcast({ type: 'recording', recording: event }),
     onStats: (stats) => d.engine()?.broadcastStats({ recordings: stats }),
     onCarryOn: (recordingId, filePath) =>

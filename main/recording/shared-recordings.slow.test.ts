@@ -5,6 +5,7 @@ import { normalizeRecordingSettings } from '../../common/recording/recording-set
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { FlvTagReader, type FlvTag } from '../streaming/flv-tags.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'
+import { ManualTimers } from '../streaming/testing/manual-timers.ts'
 import {
   asLiveFeed,
   audioConfig,
@@ -25,8 +26,8 @@ import {
 import { carryOnShared } from './carry-on.ts'
 import { FlvSplicer } from './flv-splicer.ts'
 import { continuationRecordingPath } from './recording-names.ts'
-import type { RecordingStateEvent } from './recording-events.ts'
-import { NOTHING_SHARED, SharedRecordings } from './shared-recordings.ts'
+import type { RecordingStateEvent, RecordingStatsMap } from './recording-events.ts'
+import { NOTHING_SHARED, SharedRecordings, STATS_INTERVAL_MS } from './shared-recordings.ts'
 
 const settings = (over: Record<string, unknown> = {}) => normalizeRecordingSettings(over)
 const feed = { width: 1280, height: 720, fps: 30 }
@@ -269,6 +270,32 @@ describe('SharedRecordings', () => {
       ['error', NOTHING_SHARED],
     ])
     await expect(stat(file)).rejects.toThrow()
+  })
+
+  it("counts the frames the stream's encoder lost while it recorded, a new stream on the feed from 0", async () => {
+    let lost: number | null = 100
+    const stats: RecordingStatsMap[] = []
+    const timers = new ManualTimers()
+    const shared = new SharedRecordings({
+      locateFfmpeg: async () => FFMPEG,
+      onState: () => undefined,
+      onStats: (s) => stats.push(s),
+      onCarryOn: () => undefined,
+      timers,
+      encoderLost: () => lost,
+    })
+    const taps: FeedTap[] = []
+    const join = (t: FeedTap) => (taps.push(t), () => undefined)
+    expect(await shared.start('rec-l', options(path.join(media.dir, 'lost.mp4')), join)).toBe(true)
+    taps[0]!.header(header)
+    for (const t of tags) taps[0]!.tag(t)
+    lost = 130
+    await timers.advance(STATS_INTERVAL_MS)
+    await until(() => stats.length === 1)
+    lost = 4
+    shared.stop('rec-l')
+    await until(() => stats.length === 2)
+    expect(stats.map((s) => s['rec-l']!.droppedFrames)).toEqual([30, 34])
   })
 
   it('pauses and resumes, announcing "recording" again without the notice', async () => {

@@ -39,6 +39,11 @@ export interface SharedRecordingsDeps {
   readonly spawn?: SpawnFfmpeg
   readonly timers?: Timers
   readonly finishTimeoutMs?: number
+  /**
+   * Frames the stream's encoder has lost, or null while it isn't running: lost to the stream, they are
+   * lost to the copy too, so the recording's figures count them from its start.
+   */
+  readonly encoderLost?: () => number | null
 }
 
 interface Entry {
@@ -54,6 +59,8 @@ interface Entry {
   stopping: boolean
   /** The exit code, or null when FFmpeg failed to run. */
   readonly exited: Promise<number | null>
+  /** The stream encoder's lost frames as last seen, and how many of them fell in this recording. */
+  readonly lost: { seen: number | null; total: number }
 }
 
 export class SharedRecordings {
@@ -109,6 +116,7 @@ export class SharedRecordings {
       notice: options.notice,
       stopping: false,
       exited,
+      lost: { seen: this.#deps.encoderLost?.() ?? null, total: 0 },
     }
     this.#entries.set(recordingId, entry)
     const untap = join({
@@ -235,12 +243,21 @@ export class SharedRecordings {
       bytes,
       durationMs: entry.splicer.durationMs,
       videoFrames: entry.splicer.videoFrames,
-      droppedFrames: 0,
+      droppedFrames: this.#lostSoFar(entry),
       audioBuffers: 0,
       droppedAudioBuffers: 0,
       width: entry.width,
       height: entry.height,
     }
+  }
+
+  #lostSoFar(entry: Entry): number {
+    const now = this.#deps.encoderLost?.() ?? null
+    const { lost } = entry
+    // A new stream on the feed counts from 0 again.
+    if (now !== null) lost.total += lost.seen === null || now < lost.seen ? now : now - lost.seen
+    lost.seen = now
+    return lost.total
   }
 
   #scheduleStats(): TimerHandle {

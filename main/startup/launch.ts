@@ -101,6 +101,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
       lastStoredConfig: () => streaming.operations.lastStoredConfig(),
       landscapeFeedFormat: () => streaming.operations.landscapeFeedFormat(),
       tapLandscapeFeed: (tap) => streaming.session.tapFeed('landscape', tap),
+      landscapeEncoderLost: () => streaming.session.feedEncoderLost('landscape'),
     },
     locateFfmpeg: createFfmpegLocator({ resourcesPath: desktop.app.resourcesPath, env }),
     engine: () => roadsEngine,

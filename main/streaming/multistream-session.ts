@@ -275,6 +275,11 @@ export class MultistreamService {
     return { status, startedAt: session.startedAt, destinations }
   }
 
+  /** Frames the engine's encoder of the feed has lost, or null while the feed isn't running. */
+  feedEncoderLost(feedId: FeedId): number | null {
+    return this.#session?.feeds.get(feedId)?.encoder.droppedFrames ?? null
+  }
+
   tapFeed(feedId: FeedId, tap: FeedTap): (() => void) | null {
     const session = this.#session
     const feed = session?.feeds.get(feedId)
