@@ -229,7 +229,12 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         </main>
       </div>
       {statusBarOn ? (
-        <StatusBar streamingState={streamingState} recorders={recorders} targetFps={30} sources={statusSources} />
+        <StatusBar
+          streamingState={streamingState}
+          recorders={recorders}
+          targetFps={view.streamConfig.landscape.fps}
+          sources={statusSources}
+        />
       ) : null}
       <AppDialogs
         engines={engines}
