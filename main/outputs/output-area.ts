@@ -1,6 +1,6 @@
 /**
- * The `output` area: the output window services as the area calls them, their
- * stand-in until they are built (no display, no window), and the handlers.
+ * The `output` area: the output window services as the area calls them, the
+ * services of a run without windows (no display, no window), and the handlers.
  */
 import type { DisplayLayoutEntry, outputOps } from '../../common/bridge/output.ts'
 import { asBuffer, type Area } from '../bridge-area.ts'

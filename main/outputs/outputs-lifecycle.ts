@@ -1,27 +1,34 @@
 /**
- * What start-up, the main window, the update service and quit need of the
- * outputs and multiview services. Output windows and the multiview window are
- * not built yet: with the stand-in nothing is open, each call has nothing to
- * do, and no production snapshot is ever published.
+ * What start-up, the main window and quit need of the outputs and multiview
+ * services: the output windows on displays, and the multiview window's steps.
+ * The multiview window is not built yet: its steps have nothing to do.
  */
+import type { DesktopWindow } from '../../platform/desktop/index.ts'
+import { OutputWindows, type OutputWindowsDeps } from './output-windows.ts'
+
 export interface OutputsLifecycle {
   followDisplayChanges(): void
   restoreMultiview(): void
   stopMultiview(): void
   closeMultiview(): void
   closeAllOutputWindows(): void
-  /** Whether the production the main window published last records or streams. */
-  productionOnAir(): boolean
-  /** Calls the listener on every newly published production snapshot. */
-  onProductionChange(listener: () => void): () => void
+  /** The output windows the `output` area and the engine's display outputs use. */
+  readonly windows: OutputWindows
 }
 
-export const createOutputsStandIn = (): OutputsLifecycle => ({
-  followDisplayChanges: () => undefined,
-  restoreMultiview: () => undefined,
-  stopMultiview: () => undefined,
-  closeMultiview: () => undefined,
-  closeAllOutputWindows: () => undefined,
-  productionOnAir: () => false,
-  onProductionChange: () => () => undefined,
-})
+export interface OutputsDeps extends Omit<OutputWindowsDeps, 'loadPage'> {
+  /** Loads the output window page from where this run serves pages. */
+  readonly loadOutputPage: (window: DesktopWindow) => Promise<void>
+}
+
+export function createOutputs(d: OutputsDeps): OutputsLifecycle {
+  const windows = new OutputWindows({ ...d, loadPage: d.loadOutputPage })
+  return {
+    windows,
+    followDisplayChanges: () => windows.followDisplayChanges(),
+    closeAllOutputWindows: () => windows.closeAllOutputWindows(),
+    restoreMultiview: () => undefined,
+    stopMultiview: () => undefined,
+    closeMultiview: () => undefined,
+  }
+}

@@ -70,7 +70,7 @@ describe('the bridge under random calls', () => {
       env: { HALVEX_DEV_SERVER_URL: PAGE },
       now: () => Date.now(),
     })
-    createShellServices(shell, { ...standInParts(), tools: fakeSystemTools({}) }).registerBridgeAreas()
+    createShellServices(shell, { ...standInParts(shell), tools: fakeSystemTools({}) }).registerBridgeAreas()
     const main = desktop.windows.create({ bridge: 'halvexStream' })
     await main.loadURL(PAGE)
     const splash = desktop.windows.create({ bridge: 'halvexSplash' })

@@ -1,7 +1,8 @@
 /**
  * Builds what the windows load in a run from the source tree: each window
  * kind's bridge script (bundled to one script that runs before the page's own)
- * and the pages under dist/pages: the splash and the main window's page.
+ * and the pages under dist/pages: the splash, the main window's page and the
+ * output windows' page.
  */
 import { copyFile, mkdir } from 'node:fs/promises'
 import path from 'node:path'
@@ -63,12 +64,15 @@ async function bundlePage(entry: string, folder: string): Promise<void> {
 export async function buildPages(): Promise<string> {
   const splashFolder = path.dirname(pageFile('splash'))
   const mainFolder = path.dirname(pageFile('main'))
+  const outputFolder = path.dirname(pageFile('output'))
   // One script and one style sheet a page: a split bundle would leave its chunks' styles unlinked.
   await Promise.all([
     bundlePage(path.join(ROOT, 'splash', 'main.tsx'), splashFolder),
     bundlePage(path.join(ROOT, 'src', 'main.tsx'), mainFolder),
+    bundlePage(path.join(ROOT, 'output', 'main.ts'), outputFolder),
   ])
   await copyFile(path.join(ROOT, 'splash', 'index.html'), pageFile('splash'))
   await copyFile(path.join(ROOT, 'src', 'index.html'), pageFile('main'))
+  await copyFile(path.join(ROOT, 'output', 'index.html'), pageFile('output'))
   return PAGES_FOLDER
 }

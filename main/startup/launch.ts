@@ -61,7 +61,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     ...(options.testMode === undefined ? {} : { testMode: options.testMode }),
   })
   const shell = createShellContext({ desktop, log, env, now: Date.now })
-  const parts = standInParts()
+  const parts = standInParts(shell)
   const streaming = createStreaming({ desktop, env, log: log.area('streaming') })
   const recordingFiles = new RecordingFiles({
     userData: desktop.app.getPath('userData'),
@@ -113,6 +113,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     tools: parts.tools,
     now: Date.now,
     neighbours: { streaming: streaming.host, phoneCameras: wirelessCameras.engineHooks, recordings: roads.hooks },
+    outputWindows: parts.outputs.windows,
     recording: roads.services,
     externalRecordings: roads.externalView,
     continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),

@@ -11,7 +11,7 @@ import { ControlProfileStore } from '../controls/control-profile-store.ts'
 import { createDiagnosticsStandIn, type DiagnosticsLifecycle } from '../diagnostics/diagnostics-lifecycle.ts'
 import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
-import { createOutputsStandIn, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
+import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
 import { createRemoteStandIn, type RemoteLifecycle } from '../remote/remote-lifecycle.ts'
 import { createMultiviewHost } from '../multiview/multiview-area.ts'
@@ -77,9 +77,14 @@ export interface ShellParts {
   readonly recordingFiles?: RecordingFileServices
 }
 
-export const standInParts = (): ShellParts => ({
+/** The subsystems not built in this run as their stand-ins; the output windows are the shell desktop's own. */
+export const standInParts = (shell: ShellContext): ShellParts => ({
   inputs: createInputsStandIn(),
-  outputs: createOutputsStandIn(),
+  outputs: createOutputs({
+    desktop: shell.desktop,
+    loadOutputPage: (window) => shell.trustedPage.load(window, 'output'),
+    warn: (message, ...details) => shell.log.warn(message, ...details),
+  }),
   graphics: createGraphicsStandIn(),
   remote: createRemoteStandIn(),
   diagnostics: createDiagnosticsStandIn(),
@@ -89,7 +94,7 @@ export const standInParts = (): ShellParts => ({
   tools: createSystemTools(),
 })
 
-export function createShellServices(shell: ShellContext, parts: ShellParts = standInParts()): ShellServices {
+export function createShellServices(shell: ShellContext, parts: ShellParts = standInParts(shell)): ShellServices {
   const { desktop, log, registry, guards, popups, trustedPage, willQuit, env, now } = shell
   const { app } = desktop
   const { inputs, outputs, graphics, remote, diagnostics, streaming, wirelessCameras, mediaEngine } = parts
@@ -130,6 +135,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     services: {
       show,
       streaming: streaming.services,
+      output: outputs.windows,
       ...inputs.services,
       ...(parts.recordingFiles === undefined ? {} : { recording: parts.recordingFiles }),
     },

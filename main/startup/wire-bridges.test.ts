@@ -29,7 +29,7 @@ function shellOnLinux() {
     return add(area, contract, handlers)
   }) as typeof shell.registry.add
   const tools = fakeSystemTools({})
-  const services = createShellServices(shell, { ...standInParts(), tools })
+  const services = createShellServices(shell, { ...standInParts(shell), tools })
   services.registerBridgeAreas()
   const page = (url: string) => {
     const window = desktop.windows.create({ bridge: 'halvexStream' })

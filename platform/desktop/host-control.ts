@@ -1,5 +1,6 @@
 /** The host control both desktops give alike; only the screenshot depends on the host. */
 import type { DialogQueue } from './dialog-queue.ts'
+import { withOnePrimary } from './display-layout.ts'
 import type { DisplaySet } from './display-set.ts'
 import type { AppLifecycle } from './lifecycle.ts'
 import type { HostControl } from './contract/desktop.ts'
@@ -37,5 +38,33 @@ export function hostControl(parts: HostControlParts, screenshot: HostControl['sc
     screenshot,
     openedExternal: () => [...external],
     setDisplays: (displays) => screen.update(displays),
+    listDisplays: () => screen.getAllDisplays(),
+    addDisplay: (display) => {
+      const others = screen.getAllDisplays().filter((d) => d.id !== display.id)
+      screen.update(withOnePrimary([...others, display]))
+    },
+    removeDisplay: (id) => {
+      const all = screen.getAllDisplays()
+      if (!all.some((d) => d.id === id) || all.length === 1) return false
+      screen.update(withOnePrimary(all.filter((d) => d.id !== id)))
+      return true
+    },
+    changeDisplay: (id, changes) => {
+      const all = screen.getAllDisplays()
+      if (!all.some((d) => d.id === id)) return false
+      screen.update(
+        all.map((d) =>
+          d.id !== id
+            ? d
+            : {
+                ...d,
+                ...changes,
+                // A layout display has no panels: its work area is its whole area.
+                workArea: changes.bounds ?? d.workArea,
+              },
+        ),
+      )
+      return true
+    },
   }
 }

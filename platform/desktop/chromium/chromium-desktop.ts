@@ -11,6 +11,7 @@ import type { Desktop, DesktopStartOptions } from '../contract/desktop.ts'
 import type { OpenDialogOptions, OpenDialogResult } from '../contract/dialog.ts'
 import type { DesktopWindow, DesktopWindows } from '../contract/window.ts'
 import { DialogQueue } from '../dialog-queue.ts'
+import { readDisplayLayout } from '../display-layout.ts'
 import { DisplaySet } from '../display-set.ts'
 import { hostControl } from '../host-control.ts'
 import { errorMessage, IpcRouter } from '../ipc-router.ts'
@@ -31,7 +32,15 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
   const log = options.log ?? ((line: string) => console.log(`[desktop] ${line}`))
   const ipc = new IpcRouter()
   const sessions = new SessionRegistry()
-  const screen = new DisplaySet(options.displays)
+  // A layout file stands in for several monitors on the one X screen of this machine.
+  let layout = options.displays ?? null
+  const layoutFile = env.HALVEX_DISPLAYS?.trim() ?? ''
+  if (layout === null && layoutFile !== '') {
+    const read = await readDisplayLayout(layoutFile)
+    if (typeof read === 'string') log(`${read} The window system's displays are used instead.`)
+    else layout = read
+  }
+  const screen = new DisplaySet(layout ?? undefined)
   const dialogs = new DialogQueue()
   const external: string[] = []
   const bridgeScripts = new Map(Object.entries(options.bridges ?? {}))
@@ -53,6 +62,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
   }
   const host: ChromiumHost = new ChromiumHost({
     options,
+    layout,
     ipc,
     sessions,
     protocols,
@@ -68,7 +78,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
   setImmediate(() => {
     host.launch().then(
       async () => {
-        if (options.displays === undefined && host.displayName !== null) {
+        if (layout === null && host.displayName !== null) {
           const read = async () => {
             const found = await host.readScreen()
             if (found !== null && !lifecycle.hasEnded()) screen.update(found)

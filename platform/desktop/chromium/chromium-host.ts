@@ -12,6 +12,7 @@ import type { Display } from '../contract/screen.ts'
 import type { OpenDialogOptions, OpenDialogResult } from '../contract/dialog.ts'
 import type { WindowOptions } from '../contract/window.ts'
 import type { WindowOpenDetails } from '../contract/web-contents.ts'
+import { layoutExtent } from '../display-layout.ts'
 import type { DisplaySet } from '../display-set.ts'
 import { Emitter } from '../events.ts'
 import type { IpcRouter } from '../ipc-router.ts'
@@ -36,6 +37,8 @@ const DISPLAY_PID_FILE = 'virtual-display.pid'
 
 export interface HostParts {
   readonly options: DesktopStartOptions
+  /** Displays laid out on the one X screen instead of the window system's; full screen then fills the layout's display. */
+  readonly layout: readonly Display[] | null
   readonly ipc: IpcRouter
   readonly sessions: SessionRegistry
   readonly protocols: ProtocolRegistry
@@ -87,7 +90,11 @@ export class ChromiumHost {
     this.headless = options.headless ?? (env.DISPLAY ?? '') === ''
     if (!this.headless && (env.DISPLAY ?? '') === '') {
       await mkdir(options.userData, { recursive: true })
-      this.#display = await startVirtualDisplay({ pidFile: path.join(options.userData, DISPLAY_PID_FILE) })
+      const { layout } = this.parts
+      this.#display = await startVirtualDisplay({
+        pidFile: path.join(options.userData, DISPLAY_PID_FILE),
+        ...(layout === null ? {} : layoutExtent(layout)),
+      })
       env.DISPLAY = this.#display.display
       this.parts.log(`No DISPLAY is set: started a virtual display ${this.#display.display} (Xvfb).`)
     }
@@ -215,6 +222,7 @@ export class ChromiumHost {
       screen: this.parts.screen,
       headless: this.headless,
       displayName: this.displayName,
+      layoutFullScreen: this.parts.layout !== null,
       nextId: () => this.#nextId++,
       sessionFor: (partition: string | undefined): SessionModel => this.parts.sessions.forWindow(partition),
       initScriptFor: (kind: string | undefined) => {

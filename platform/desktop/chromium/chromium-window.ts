@@ -306,7 +306,21 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
   }
   setFullScreen(full: boolean): void {
     if (this.record.destroyed || this.record.fullScreen === full) return
+    if (this.host.layoutFullScreen) return this.#layoutFullScreen(full)
     void this.run((_, s) => s.setState(full ? 'fullscreen' : 'normal')).then(() => this.mirrorFullScreen(full))
+  }
+  /** The bounds before full screen on a layout display, given back when the window leaves it. */
+  #windowed: Rectangle | null = null
+  #layoutFullScreen(full: boolean): void {
+    if (full) {
+      this.#windowed = this.record.bounds
+      this.setBounds(this.host.screen.getDisplayMatching(this.record.bounds).bounds)
+    } else if (this.#windowed !== null) {
+      const windowed = this.#windowed
+      this.#windowed = null
+      this.setBounds(windowed)
+    }
+    void this.run(async () => undefined).then(() => this.mirrorFullScreen(full))
   }
   setTitle(title: string): void {
     this.record.title = title

@@ -9,6 +9,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { DialogAnswer, HostControl } from '../contract/desktop.ts'
+import { layoutDisplay } from '../display-layout.ts'
 import { errorMessage } from '../ipc-router.ts'
 import { writePrivateFile } from '../private-file.ts'
 
@@ -63,6 +64,11 @@ async function readBody(req: http.IncomingMessage): Promise<Record<string, unkno
   return parsed as Record<string, unknown>
 }
 
+const displayId = (value: unknown): number => {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error('Name the display by its id.')
+  return value
+}
+
 const windowId = (value: unknown): number => {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error('Name the window by its number.')
   return value
@@ -89,6 +95,26 @@ async function answer(control: HostControl, req: http.IncomingMessage): Promise<
       return control.screenshot(body.window === undefined ? undefined : windowId(body.window))
     case 'GET /external':
       return control.openedExternal()
+    case 'GET /displays':
+      return control.listDisplays()
+    case 'POST /displays/add': {
+      const display = layoutDisplay(body, control.listDisplays().length)
+      if (display === null) throw new Error('Send the display as a whole width and height, with x and y of 0 or more.')
+      control.addDisplay(display)
+      return control.listDisplays()
+    }
+    case 'POST /displays/remove':
+      if (!control.removeDisplay(displayId(body.id))) throw new Error('There is no such display, or it is the last one.')
+      return control.listDisplays()
+    case 'POST /displays/change': {
+      const id = displayId(body.id)
+      const old = control.listDisplays().find((d) => d.id === id)
+      if (old === undefined) throw new Error('There is no such display.')
+      const changed = layoutDisplay({ ...old, ...old.bounds, ...body, id }, 0)
+      if (changed === null) throw new Error('Send the changes as a whole width and height, with x and y of 0 or more.')
+      control.changeDisplay(id, { bounds: changed.bounds, scaleFactor: changed.scaleFactor, label: changed.label })
+      return control.listDisplays()
+    }
     default:
       throw new Error(`Nothing answers ${route}.`)
   }

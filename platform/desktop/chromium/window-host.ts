@@ -12,6 +12,8 @@ export interface WindowHost {
   readonly headless: boolean
   /** The X display the windows are on; nothing when headless. */
   readonly displayName: string | null
+  /** Full screen fills the display of the host's layout under the window, not the whole X screen. */
+  readonly layoutFullScreen: boolean
   /** Pages of partitions keep nothing beyond the run: the host clears what their origins stored. */
   partitionOriginSeen(origin: string): void
   nextId(): number

@@ -43,6 +43,14 @@ export interface HostControl {
   openedExternal(): readonly string[]
   /** Replaces the display layout as if displays were plugged, unplugged or changed (tests). */
   setDisplays(displays: readonly Display[]): void
+  /** The displays as the application sees them. */
+  listDisplays(): readonly Display[]
+  /** Plugs in one display, after the others. */
+  addDisplay(display: Display): void
+  /** Unplugs a display; the last one stays. Answers whether it was there. */
+  removeDisplay(id: number): boolean
+  /** Changes a display's place, size, scale or label. Answers whether it was there. */
+  changeDisplay(id: number, changes: Partial<Pick<Display, 'bounds' | 'scaleFactor' | 'label'>>): boolean
 }
 
 /** The window system the application runs on. */

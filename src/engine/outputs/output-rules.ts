@@ -1,0 +1,84 @@
+/** The rules of outputs that need no state beyond the list: names, source keys and refusals before a start. */
+import { DEFAULT_NDI_NAME, ndiNameOf } from '../native-production/engine-outputs.ts'
+import type { OutputConfig, OutputDestination, OutputSource } from './output-types.ts'
+
+export { DEFAULT_NDI_NAME, ndiNameOf }
+
+export const OUTPUT_NAMES: Readonly<Record<OutputDestination, string>> = {
+  'gpu-display': 'External Display',
+  ndi: 'NDI Output',
+  virtualcam: 'Virtual Camera',
+  'audio-device': 'Audio Output',
+  sdi: 'SDI Output',
+}
+
+export const OUTPUT_TEXTS = {
+  ndiClash: (name: string) =>
+    `Another NDI output is already sending as "${name}". Give this one a different NDI source name.`,
+  secondCamera:
+    "The Virtual Camera is already on in another output: there's one Halvex Revezi Camera. Stop that one first.",
+  cameraNeedsEngine: "The Virtual Camera needs the media engine, which isn't running. Restart Halvex Revezi",
+  audioNeedsEngine: "Audio outputs need the media engine, which isn't running. Restart Halvex Revezi",
+  chooseDeckLink: 'Choose the DeckLink output to send to first.',
+  sdiNeedsEngine: "SDI outputs need the media engine, which isn't running. Restart Halvex Revezi",
+  inputNotReady: "Outputs of a single input aren't ready yet.",
+  secondRelayedNdi: (refusal: string | undefined) =>
+    `Only one NDI output can run without the media engine's NDI${refusal === undefined ? '' : ` (${refusal})`}. Stop the other NDI output first.`,
+  ndiSendFailed: 'Failed to start NDI send: is the NDI addon available on this platform?',
+  startFailed: 'Failed to start output',
+  engineStopped: 'The output stopped',
+  /** Until the window's own relay is in this version: what the engine can't make can't be made. */
+  noRelay: "Outputs the media engine doesn't make aren't in this version of Halvex Revezi yet.",
+} as const
+
+export const sameNdiName = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase()
+
+export function sourceKey(source: OutputSource): string {
+  switch (source.kind) {
+    case 'input':
+      return `input:${source.inputId}`
+    case 'multiview':
+      return `multiview:${source.multiviewId}`
+    default:
+      return source.kind
+  }
+}
+
+const isOn = (o: OutputConfig) => o.status === 'active' || o.status === 'starting'
+
+/** The first free default name over every NDI output, whatever its status. */
+export function unusedNdiName(outputs: readonly OutputConfig[]): string {
+  const taken = outputs.filter((o) => o.destination === 'ndi').map(ndiNameOf)
+  for (let n = 1; ; n += 1) {
+    const candidate = n === 1 ? DEFAULT_NDI_NAME : `${DEFAULT_NDI_NAME} ${n}`
+    if (!taken.some((name) => sameNdiName(name, candidate))) return candidate
+  }
+}
+
+/** The refusals that come before anything is asked of the engine or the window. */
+export function refusalBeforeStart(output: OutputConfig, outputs: readonly OutputConfig[], hasEngine: boolean) {
+  const others = outputs.filter((o) => o.id !== output.id && o.destination === output.destination && isOn(o))
+  switch (output.destination) {
+    case 'ndi': {
+      const name = ndiNameOf(output)
+      return others.some((o) => sameNdiName(ndiNameOf(o), name)) ? OUTPUT_TEXTS.ndiClash(name) : null
+    }
+    case 'virtualcam':
+      if (others.length > 0) return OUTPUT_TEXTS.secondCamera
+      return hasEngine ? null : OUTPUT_TEXTS.cameraNeedsEngine
+    case 'audio-device':
+      return hasEngine ? null : OUTPUT_TEXTS.audioNeedsEngine
+    case 'sdi':
+      if ((output.sdiDeviceId ?? null) === null) return OUTPUT_TEXTS.chooseDeckLink
+      return hasEngine ? null : OUTPUT_TEXTS.sdiNeedsEngine
+    default:
+      return null
+  }
+}
+
+/** The window may make an output the engine refused only as unsupported, and only an NDI one or one of an input or a multiview. */
+export function windowMayRelay(output: OutputConfig, unsupported: boolean): boolean {
+  if (!unsupported) return false
+  if (output.destination === 'ndi') return true
+  return output.destination === 'gpu-display' && (output.source.kind === 'input' || output.source.kind === 'multiview')
+}
