@@ -10,6 +10,7 @@ import { benchFraming } from './bench/framing.ts'
 import { benchKvxView } from './bench/kvx-view.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
+import { benchOutputWindow } from './bench/output-window.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 import { benchTemplateFiles } from './bench/template-files.ts'
@@ -22,6 +23,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['framing', benchFraming],
   ['kvx-view', benchKvxView],
   ['multistream', benchMultistream],
+  ['output-window', benchOutputWindow],
   ['phone-lines', benchPhoneLines],
   ['recording-under-load', benchRecordingUnderLoad],
   ['renderers', benchRenderers],

@@ -104,7 +104,8 @@ async function answer(control: HostControl, req: http.IncomingMessage): Promise<
       return control.listDisplays()
     }
     case 'POST /displays/remove':
-      if (!control.removeDisplay(displayId(body.id))) throw new Error('There is no such display, or it is the last one.')
+      if (!control.removeDisplay(displayId(body.id)))
+        throw new Error('There is no such display, or it is the last one.')
       return control.listDisplays()
     case 'POST /displays/change': {
       const id = displayId(body.id)

@@ -31,6 +31,7 @@ import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
 import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
+import { outputScreen } from '../outputs/output-modal.tsx'
 import { MultiRecordModal } from '../recorders/multi-record-modal.tsx'
 import { settingsScreen } from '../settings/settings-modal.tsx'
 import { StatusBar, statusSourcesOf } from '../status-bar/status-bar.tsx'
@@ -44,9 +45,6 @@ import { useAppMenus, type MenuDialog } from './use-app-menus.ts'
 import { useWindowEngines } from './use-window-engines.ts'
 import { useWindowView } from './use-window-view.ts'
 import './app.css'
-
-// Outputs join the on-air guard once the output manager is in this version.
-const NO_GUARDED_OUTPUTS: readonly never[] = []
 
 export function App() {
   const engines = useWindowEngines()
@@ -68,6 +66,12 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
       settings: settingsScreen(bridge.recording),
       destinations: StreamDestinationsList,
       multiRecord: MultiRecordModal,
+      output: outputScreen({
+        platform: bridge.platform,
+        listDisplayLayout: () => bridge.output.listDisplayLayout(),
+        listAudioOutputs: () => bridge.mediaEngine.listAudioOutputs(),
+        listSdiOutputs: () => bridge.mediaEngine.listSdiOutputs(),
+      }),
     }),
     [bridge],
   )
@@ -80,7 +84,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     native.enabled,
     streamingState,
     recorders,
-    NO_GUARDED_OUTPUTS,
+    view.outputs,
   )
   const engineGaps = useWholeShowGaps(state, audioState.sources, native.enabled)
 
@@ -124,9 +128,13 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     documents: null,
   }
   const programCanvas = useRef<ProgramCanvas | null>(null)
-  const onProgramCanvas = useCallback((canvas: HTMLCanvasElement | null) => {
-    programCanvas.current = canvas
-  }, [])
+  const onProgramCanvas = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      programCanvas.current = canvas
+      engines.outputs.setProgramCanvas(canvas)
+    },
+    [engines.outputs],
+  )
 
   const controls = useWindowControls(engines)
   const menus = useAppMenus(engines, view, {
@@ -193,13 +201,19 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           engineGaps={engineGaps}
           audioEngine={audio}
           audioState={audioState}
-          busUsers={busUsers(view.streamConfig.destinations, [])}
+          busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
           addInput={addInput}
           queueOpen={false}
           queuePlaying={false}
           onToggleQueue={null}
           request={railRequest}
           screens={railScreens}
+          outputs={{
+            manager: engines.outputs,
+            list: view.outputs,
+            size: output,
+            onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
+          }}
         />
         <main className="hx-app-main">
           <EngineDownNotice health={view.engineHealth} onRestart={() => void engines.engineHealth.restart()} />

@@ -7,6 +7,7 @@ import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { isRecordingNow, isStreamingNow, layoutPortraitSize } from '../../engine/app/window-flags.ts'
 import { nativeSurfaces } from '../../engine/native-production/native-production-engine.ts'
 import { isPortraitConfigured } from '../../engine/model/portrait-framing.ts'
+import type { OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, type Recorder } from '../../engine/recording/recorder-manager.ts'
 import type { ShowMenuState } from '../../engine/menus/menu-types.ts'
 import { PREF_WORKSPACE } from '../../engine/ui/ui-prefs.ts'
@@ -19,6 +20,7 @@ import {
 import { useEngine, useUiPref } from '../kit/index.ts'
 
 const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
+const outputsOf = (s: OutputManagerState) => s.outputs
 const enabledOf = (s: { readonly enabled: boolean }) => s.enabled
 const windowOf = <W>(s: { readonly window: W }) => s.window
 
@@ -28,6 +30,7 @@ export function useWindowView(engines: MainWindowEngines) {
   const streamingState = useEngine(engines.streaming)
   const { config: streamConfig, loaded: streamConfigLoaded } = useEngine(engines.streamConfig)
   const recorders = useEngine(engines.recorders, recordersOf)
+  const outputs = useEngine(engines.outputs, outputsOf)
   const nativeOn = useEngine(engines.native, enabledOf)
   const output = useSyncExternalStore(engines.prefs.subscribe, engines.outputSize)
   const windowState = useEngine(engines.window, windowOf)
@@ -70,6 +73,7 @@ export function useWindowView(engines: MainWindowEngines) {
     streamConfig,
     streamConfigLoaded,
     recorders,
+    outputs,
     primaryRecorder: recorders.find((r) => r.id === PRIMARY_RECORDER_ID),
     native,
     nativePortrait,

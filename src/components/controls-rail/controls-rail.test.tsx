@@ -89,6 +89,7 @@ function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] 
     return (
       <ControlsRail
         streamingEngine={streaming}
+        outputs={null}
         streamingState={state}
         recorderManager={recorders}
         recorders={list}

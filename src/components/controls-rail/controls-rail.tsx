@@ -10,6 +10,7 @@ import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
+import type { OutputConfig, OutputManager } from '../../engine/outputs/output-manager.ts'
 import {
   PORTRAIT_COMPANION_RECORDER_ID,
   PRIMARY_RECORDER_ID,
@@ -63,6 +64,13 @@ export interface ControlsRailProps {
   readonly onToggleQueue: (() => void) | null
   readonly request: RailRequest | null
   readonly screens: RailScreens
+  /** The window's outputs, which the Output dialog manages; none leaves the Output button disabled. */
+  readonly outputs: {
+    readonly manager: OutputManager
+    readonly list: readonly OutputConfig[]
+    readonly size: { readonly width: number; readonly height: number }
+    readonly onChangeSize: (width: number, height: number) => void
+  } | null
 }
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
@@ -71,6 +79,7 @@ export function ControlsRail(p: ControlsRailProps) {
   const [collapsed, setCollapsed] = usePanelCollapsed(PREF_CONTROLS_COLLAPSED)
   const [settings, setSettings] = useState<SettingsTab | null>(null)
   const [multiRecordOpen, setMultiRecordOpen] = useState(false)
+  const [outputOpen, setOutputOpen] = useState(false)
   const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
   const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
   const { streamingEngine: engine, recorderManager: recorders, streamConfig: config, streamingState: state } = p
@@ -122,12 +131,14 @@ export function ControlsRail(p: ControlsRailProps) {
     quietly(engine.saveConfig(next))
   }
 
+  const outputDialog = p.screens.output !== undefined && p.outputs !== null
   // Requests act with the rail as last drawn, once per new nonce.
   const act = useRef<(action: RailAction) => void>(() => undefined)
   act.current = (action) => {
     if (action === 'toggleStream') toggleStream()
     else if (action === 'toggleRecord') toggleRecord()
     else if (action === 'multiRecord') setMultiRecordOpen(p.screens.multiRecord !== undefined)
+    else if (action === 'output') setOutputOpen(outputDialog)
     else if (action === 'streamingSettings') openSettings('streaming')
     else if (action === 'recordingSettings') openSettings('recording')
     else if (action === 'aboutSettings') openSettings('about')
@@ -144,7 +155,13 @@ export function ControlsRail(p: ControlsRailProps) {
   const streamError = state.status === 'error' ? state.errorMessage : null
   const primaryError = f.primary?.status === 'error' ? f.primary.errorMessage : null
   const companion = p.recorders.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
-  const { destinations: Destinations, multiRecord: MultiRecord, settings: SettingsDialog } = p.screens
+  const {
+    destinations: Destinations,
+    multiRecord: MultiRecord,
+    settings: SettingsDialog,
+    output: OutputDialog,
+  } = p.screens
+  const outputs = p.outputs
   return (
     <aside className={`hx-rail ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
       <div className="hx-rail-head">
@@ -234,7 +251,8 @@ export function ControlsRail(p: ControlsRailProps) {
           label="Output"
           compact={collapsed}
           trailing={<ChevronDown size={14} aria-hidden="true" className="hx-rail-chevron" />}
-          title={NOT_YET.output}
+          title={outputDialog ? 'Outputs: displays, NDI, sound devices and SDI' : NOT_YET.output}
+          onClick={outputDialog ? () => setOutputOpen(true) : undefined}
         />
         <RailButton
           icon={<Rows3 size={16} />}
@@ -286,6 +304,18 @@ export function ControlsRail(p: ControlsRailProps) {
           audioState={p.audioState}
           busUsers={p.busUsers}
           onClose={() => setSettings(null)}
+        />
+      ) : null}
+      {OutputDialog !== undefined && outputs !== null && outputOpen ? (
+        <OutputDialog
+          manager={outputs.manager}
+          outputs={outputs.list}
+          inputs={p.inputs}
+          outputWidth={outputs.size.width}
+          outputHeight={outputs.size.height}
+          onChangeOutput={outputs.onChangeSize}
+          buses={p.audioState.buses}
+          onClose={() => setOutputOpen(false)}
         />
       ) : null}
       {MultiRecord !== undefined && multiRecordOpen ? (

@@ -9,6 +9,7 @@ import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
+import type { OutputConfig, OutputManager } from '../../engine/outputs/output-manager.ts'
 import type { Recorder, RecorderManager } from '../../engine/recording/recorder-manager.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 
@@ -43,10 +44,22 @@ export interface SettingsDialogProps {
   readonly onClose: () => void
 }
 
+export interface OutputDialogProps {
+  readonly manager: OutputManager
+  readonly outputs: readonly OutputConfig[]
+  readonly inputs: readonly Input[]
+  readonly outputWidth: number
+  readonly outputHeight: number
+  readonly onChangeOutput: (width: number, height: number) => void
+  readonly buses: readonly AudioBus[]
+  readonly onClose: () => void
+}
+
 export interface RailScreens {
   readonly destinations?: ComponentType<DestinationsListProps>
   readonly multiRecord?: ComponentType<MultiRecordProps>
   readonly settings?: ComponentType<SettingsDialogProps>
+  readonly output?: ComponentType<OutputDialogProps>
 }
 
 export const NOT_YET = {

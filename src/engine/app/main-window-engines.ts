@@ -19,6 +19,7 @@ import { productionBridge } from '../production/production-bridge.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
 import { systemWindowMedia } from '../production/window-media.ts'
 import { systemProductionDeps } from '../production/production-runtime.ts'
+import { OutputManager } from '../outputs/output-manager.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'
 import { connectEngineRecording } from '../recording/engine-recording-link.ts'
 import { followRecordOrientation, parseRecordOrientation } from '../recording/record-orientation.ts'
@@ -60,6 +61,8 @@ export interface MainWindowEngines {
   readonly pictures: WindowPictures
   readonly thumbnails: WindowThumbnails
   readonly native: NativeProductionEngine
+  /** Every output of the window besides streams and recordings; kept for the window's life only. */
+  readonly outputs: OutputManager
   readonly onAirGuard: OnAirGuardRuntime
   readonly show: ShowController
   readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
@@ -113,8 +116,11 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   // decodes show the engine's own card pictures.
   const thumbnails = new WindowThumbnails(bridge.mediaEngine, { luts })
 
+  const outputs = new OutputManager(bridge)
+  outputs.setAudioSource(audio)
+
   // Native production: the media engine follows every change of the production. The recorder
-  // manager keeps its own engine link; outputs, the multiview manager and graphics join as they land.
+  // manager keeps its own engine link; the multiview manager and graphics join as they land.
   const programFormat = () => ({ ...outputSize(), fps: streamConfig.getState().config.landscape.fps })
   const portraitSize = () => {
     const { config, loaded } = streamConfig.getState()
@@ -125,7 +131,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     production,
     audio,
     recorder: null,
-    outputs: null,
+    outputs,
     multiview: null,
     graphics: null,
     luts,
@@ -143,13 +149,13 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       nativeEnabled: () => native.getState().enabled,
       streaming: streaming.getState,
       recorders: () => recorders.getState().recorders,
-      // Outputs join the guard once the output manager is in this version.
-      outputs: () => [],
+      outputs: () => outputs.getState().outputs,
       subscribe: (listener) => {
         const each = new Stops()
         each.add(native.subscribe(listener))
         each.add(streaming.subscribe(listener))
         each.add(recorders.subscribe(listener))
+        each.add(outputs.subscribe(listener))
         return () => each.stopAll()
       },
     }),
@@ -248,6 +254,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     pictures,
     thumbnails,
     native,
+    outputs,
     onAirGuard,
     show,
     multiviewWindow,

@@ -18,8 +18,8 @@ export const REFUSAL_SHOWN_MS = 8000
 export interface GuardOutput {
   readonly id: string
   readonly name: string
-  /** The media engine makes it, rather than the window. */
-  readonly inEngine: boolean
+  /** The media engine makes it, rather than the window; absent is false. */
+  readonly inEngine?: boolean
   readonly status: string
   readonly source: { readonly kind: 'program' | 'preview' | 'input' | 'multiview' }
   readonly destination: string

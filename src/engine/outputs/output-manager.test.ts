@@ -32,8 +32,8 @@ function fakeBridge() {
     sends,
     breakNdi: () => (ndiWorks = false),
     output: {
-      openWindow: async (id: string) => void windows.add(id),
-      closeWindow: async (id: string) => void windows.delete(id),
+      openWindow: async (id: string): Promise<void> => void windows.add(id),
+      closeWindow: async (id: string): Promise<void> => void windows.delete(id),
     },
     ndi: {
       startSend: async (name: string) => {

@@ -5,7 +5,7 @@
  * media engine when it accepts it, else the window's own relay. Refusals and
  * failures become the output's "error" with one sentence, never a failed call.
  */
-import { Store } from '../store/store.ts'
+import { Store } from '../../../common/store.ts'
 import { uid } from '../production/uid.ts'
 import {
   ndiNameOf,

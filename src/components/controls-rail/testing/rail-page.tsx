@@ -98,6 +98,7 @@ function Page() {
     <div style={{ display: 'flex', height: '100vh' }}>
       <ControlsRail
         streamingEngine={streaming}
+        outputs={null}
         streamingState={state}
         recorderManager={recorders}
         recorders={list}

@@ -1,0 +1,139 @@
+/**
+ * A display output through the whole application as `npm start` runs it, on a
+ * layout of two displays side by side on the one X screen: the operator puts a
+ * red colour on Live Output, opens the Output dialog from the rail, adds a
+ * display output of Program on the second display and starts it. The output
+ * window opens there and shows red; a cut to blue turns it blue; Stop closes it.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
+import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+
+const UI = `
+  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
+  const find = async (selector, test, what) => {
+    for (let i = 0; i < 100; i++) {
+      const e = [...document.querySelectorAll(selector)].find(test)
+      if (e) return e
+      await wait(100)
+    }
+    throw new Error('Nothing in the window is ' + what + '.')
+  }
+  const byText = (selector, text) => find(selector, (e) => e.textContent.trim().startsWith(text), text)
+  const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
+  const click = async (e) => {
+    e.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    e.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
+    e.click()
+  }
+  const typeInto = (input, value) => {
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, value)
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+  }
+  const choose = async (caption, value) => {
+    const field = await find('label.hx-output-field', (l) => l.textContent.startsWith(caption), caption)
+    typeInto(field.querySelector('select'), value)
+  }
+`
+const inPage = (body: string) => `(async () => { ${UI} ${body}; return true })()`
+
+let folder = ''
+let app: NpmStartRun | null = null
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-outputs-'))
+})
+afterAll(async () => {
+  await app?.stop()
+  if (folder !== '') await rm(folder, { recursive: true, force: true })
+})
+
+/** The colour at the centre of a window's picture, as [r, g, b]. */
+async function centreOf(run: NpmStartRun, windowId: number): Promise<number[]> {
+  const picture = decodePngToBgra(await run.screenshot(windowId))
+  if (picture === null) throw new Error('The screenshot is not a PNG.')
+  const i = (Math.floor(picture.height / 2) * picture.width + Math.floor(picture.width / 2)) * 4
+  return [picture.bgra[i + 2]!, picture.bgra[i + 1]!, picture.bgra[i]!]
+}
+
+const shade = ([r, g, b]: number[]) => (r! > 200 && g! < 60 && b! < 60 ? 'red' : b! > 200 && r! < 60 ? 'blue' : 'other')
+
+it('opens a display output of Program on the second display, shows the cut to blue, and closes it on Stop', async () => {
+  const layout = path.join(folder, 'displays.json')
+  await writeFile(
+    layout,
+    JSON.stringify([
+      { id: 1, x: 0, y: 0, width: 1280, height: 720, primary: true },
+      { id: 2, x: 1280, y: 0, width: 1280, height: 720 },
+    ]),
+  )
+  app = await startNpmStart(path.join(folder, 'user-data'), { HALVEX_DISPLAYS: layout })
+  const run = app
+  const { main, evaluate } = run
+  const act = (windowId: number, body: string) => evaluate(windowId, inPage(body))
+  await expect
+    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
+    .toBe('running')
+  for (const [name, colour] of [
+    ['Red', '#ff0000'],
+    ['Blue', '#0000ff'],
+  ] as const) {
+    await act(
+      main,
+      `
+      await click(await byText('button', 'Add Input'))
+      await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
+      typeInto(await byLabel('Name'), '${name}')
+      typeInto(await byLabel('Colour'), '${colour}')
+      await click(await byText('button', 'Add Colour'))
+      await byLabel('Put ${name} on Preview')`,
+    )
+  }
+  await act(main, `await click(await byLabel('Put Red on Preview')); await click(await byText('button', 'Cut'))`)
+
+  const before = new Set((await run.windows()).map((w) => w.id))
+  await act(
+    main,
+    `await click(await find('[data-controls-rail] button', (b) => b.textContent.trim().startsWith('Output'), 'Output'))`,
+  )
+  let dialog: number | null = null
+  await expect
+    .poll(
+      async () => {
+        for (const w of await run.windows()) {
+          if (before.has(w.id) && w.id !== main) continue
+          if (await evaluate<boolean>(w.id, `!!document.querySelector('.hx-outputs')`).catch(() => false)) dialog = w.id
+        }
+        return dialog
+      },
+      { timeout: 20_000 },
+    )
+    .not.toBeNull()
+  const inDialog = dialog as unknown as number
+  await act(inDialog, `await click(await byText('button.hx-output-kind', 'External Display'))`)
+  await act(
+    inDialog,
+    `await find('option', (o) => o.textContent === 'Display 2', 'Display 2'); await choose('Display', '2')`,
+  )
+  await act(inDialog, `await click(await byText('.hx-output-card button', 'Start'))`)
+
+  const outputWindow = async () => (await run.windows()).find((w) => w.bridge === 'halvexStreamOutput')
+  await expect.poll(outputWindow, { timeout: 20_000 }).toBeDefined()
+  await expect
+    .poll(() => evaluate(inDialog, `document.querySelector('.hx-output-status').textContent`), { timeout: 20_000 })
+    .toBe('On')
+  const window = (await outputWindow())!
+  const all = (await run.windows()) as unknown as { id: number; bounds: { x: number; width: number } }[]
+  expect(all.find((w) => w.id === window.id)?.bounds).toMatchObject({ x: 1280, y: 0, width: 1280, height: 720 })
+  await expect.poll(async () => shade(await centreOf(run, window.id)), { timeout: 20_000 }).toBe('red')
+
+  await act(main, `await click(await byLabel('Put Blue on Preview')); await click(await byText('button', 'Cut'))`)
+  await expect.poll(async () => shade(await centreOf(run, window.id)), { timeout: 20_000 }).toBe('blue')
+
+  await act(inDialog, `await click(await byText('.hx-output-card button', 'Stop'))`)
+  await expect.poll(outputWindow, { timeout: 20_000 }).toBeUndefined()
+  expect(await evaluate(inDialog, `document.querySelector('.hx-output-status').textContent`)).toBe('Off')
+})

@@ -1,0 +1,33 @@
+/**
+ * Bundled into an output window by the output-window benchmark: it notes each JPEG frame as it
+ * reaches the window's bridge and each picture the page paints, with the page's wall clock.
+ */
+const arrivals: string[] = []
+const paints: { key: string; wallMs: number }[] = []
+let painted = 0
+
+/** The same key the benchmark's main side gives a frame: its size and a few of its last bytes. */
+export const frameKey = (jpeg: Uint8Array): string =>
+  `${jpeg.byteLength}:${Array.from(jpeg.subarray(Math.max(0, jpeg.byteLength - 48), jpeg.byteLength - 2)).join('.')}`
+
+export function start(): void {
+  const bridge = (globalThis as unknown as { halvexStreamOutput: { onFrame(l: (jpeg: Uint8Array) => void): void } })
+    .halvexStreamOutput
+  bridge.onFrame((jpeg) => arrivals.push(frameKey(jpeg)))
+  const draw = CanvasRenderingContext2D.prototype.drawImage
+  // The page draws frames in the order they arrive, each once its decoding completes.
+  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    const key = arrivals[painted] ?? ''
+    painted += 1
+    paints.push({ key, wallMs: performance.timeOrigin + performance.now() })
+    return (draw as (...a: unknown[]) => void).apply(this, args)
+  } as typeof draw
+}
+
+export function reset(): void {
+  paints.length = 0
+}
+
+export function read(): { key: string; wallMs: number }[] {
+  return paints
+}

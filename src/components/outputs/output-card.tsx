@@ -1,0 +1,290 @@
+import type { ReactNode } from 'react'
+import { Cable, Monitor, Radio, Speaker, Webcam, X, type LucideIcon } from 'lucide-react'
+import type { AudioBus } from '../../../common/engine/request-records.ts'
+import { MASTER_BUS_ID } from '../../../common/engine/request-records.ts'
+import type { OutputConfig, OutputDestination, OutputManager } from '../../engine/outputs/output-manager.ts'
+import { sourceKey } from '../../engine/outputs/output-rules.ts'
+import type { Input } from '../../engine/model/input-types.ts'
+import { StyledSelect } from '../kit/index.ts'
+import { inputNumbers, numberedName } from '../recorders/recorder-format.ts'
+import { BusSelect } from './bus-select.tsx'
+import {
+  kindOf,
+  parseSourceValue,
+  sdiModeLabel,
+  showsMix,
+  START_STOP,
+  STATUS_LOOK,
+  withMissing,
+} from './output-choices.ts'
+
+export type OutputCalls = Pick<
+  OutputManager,
+  | 'addOutput'
+  | 'removeOutput'
+  | 'setSource'
+  | 'setDisplayId'
+  | 'setAudioDevice'
+  | 'setSdi'
+  | 'setAudioBus'
+  | 'setNdiSourceName'
+  | 'start'
+  | 'stop'
+>
+
+export interface OutputDisplay {
+  readonly id: string
+  readonly name: string
+  readonly isPrimary: boolean
+}
+export interface OutputDevice {
+  readonly id: string
+  readonly name: string
+}
+export interface SdiInfo {
+  readonly outputs: readonly OutputDevice[]
+  readonly modes: readonly string[]
+  readonly reason: string | null
+}
+/** An in-page multiview layout as the source choice lists it. */
+export interface OutputLayoutChoice {
+  readonly id: string
+  readonly name: string
+}
+
+export const KIND_ICONS: Readonly<Record<OutputDestination, LucideIcon>> = {
+  'gpu-display': Monitor,
+  ndi: Radio,
+  virtualcam: Webcam,
+  'audio-device': Speaker,
+  sdi: Cable,
+}
+
+/** Shown in the Multiview group until in-page multiview layouts are in this version. */
+export const NO_LAYOUTS_YET = "Multiview layouts aren't in this version yet"
+
+export interface OutputCardProps {
+  readonly manager: OutputCalls
+  readonly output: OutputConfig
+  readonly displays: readonly OutputDisplay[]
+  readonly soundDevices: readonly OutputDevice[]
+  readonly sdi: SdiInfo
+  /** None while in-page multiview layouts aren't in this version. */
+  readonly multiviewLayouts: readonly OutputLayoutChoice[] | null
+  readonly inputs: readonly Input[]
+  readonly buses: readonly AudioBus[]
+}
+
+const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
+
+const Field = ({ label, children }: { label: string; children: ReactNode }) => (
+  <label className="hx-output-field">
+    <span className="hx-output-field-label">{label}</span>
+    {children}
+  </label>
+)
+
+/** One output: its kind, status and controls; every control calls one operation of the manager. */
+export function OutputCard(p: OutputCardProps) {
+  const { manager, output: o } = p
+  const kind = kindOf(o.destination)
+  const Icon = KIND_ICONS[o.destination]
+  const look = STATUS_LOOK[o.status]
+  const button = START_STOP[o.status]
+  const numbers = inputNumbers(p.inputs)
+  const shownInput = o.source.kind === 'input' ? o.source.inputId : null
+  const removedInput = shownInput !== null && !p.inputs.some((i) => i.id === shownInput)
+  const bus = o.audioBus ?? MASTER_BUS_ID
+  const mix = showsMix(o, p.buses)
+  const sdiSoundOff = o.sdiAudio === false
+  const sounds = withMissing(p.soundDevices, o.audioDeviceId, o.audioDeviceName, 'Sound device')
+  const cards = withMissing(p.sdi.outputs, o.sdiDeviceId, o.sdiDeviceName, 'DeckLink output')
+  const mixChooser = (
+    <Field label="Mix">
+      <BusSelect value={bus} buses={p.buses} onChange={(id) => manager.setAudioBus(o.id, id)} />
+    </Field>
+  )
+  return (
+    <div className="hx-output-card" data-output={o.id}>
+      <div className="hx-output-head">
+        <Icon size={18} aria-hidden="true" className="hx-output-icon" />
+        <div className="hx-output-title">
+          <span className="hx-output-name">{o.name}</span>
+          <span className="hx-output-description">{kind.description}</span>
+        </div>
+        <span className={`hx-output-status ${look.tone}`}>
+          <span className="hx-output-dot" aria-hidden="true" />
+          {look.label}
+        </span>
+        <button
+          type="button"
+          className="hx-icon-btn"
+          title="Remove output"
+          aria-label="Remove output"
+          onClick={() => manager.removeOutput(o.id)}
+        >
+          <X size={14} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="hx-output-row">
+        {o.destination === 'audio-device' ? (
+          <Field label="Sound device">
+            <StyledSelect
+              value={o.audioDeviceId ?? ''}
+              onChange={(e) => {
+                const chosen = sounds.find((d) => d.id === e.target.value)
+                manager.setAudioDevice(o.id, chosen === undefined ? null : chosen)
+              }}
+            >
+              <option value="">Default sound output</option>
+              {sounds.map((d) => (
+                <option key={d.id} value={d.id}>
+                  {d.name}
+                </option>
+              ))}
+            </StyledSelect>
+          </Field>
+        ) : (
+          <Field label="Source">
+            <StyledSelect
+              value={sourceKey(o.source)}
+              onChange={(e) => manager.setSource(o.id, parseSourceValue(e.target.value))}
+            >
+              <option value="program">Program</option>
+              <option value="preview">Preview</option>
+              {p.multiviewLayouts === null ? (
+                <optgroup label="Multiview">
+                  <option value="" disabled>
+                    {NO_LAYOUTS_YET}
+                  </option>
+                </optgroup>
+              ) : p.multiviewLayouts.length > 0 ? (
+                <optgroup label="Multiview">
+                  {p.multiviewLayouts.map((l) => (
+                    <option key={l.id} value={`multiview:${l.id}`}>
+                      {l.name}
+                    </option>
+                  ))}
+                </optgroup>
+              ) : null}
+              {p.inputs.length > 0 || removedInput ? (
+                <optgroup label="Inputs">
+                  {p.inputs.map((i) => (
+                    <option key={i.id} value={`input:${i.id}`}>
+                      {numberedName(i, numbers)}
+                    </option>
+                  ))}
+                  {removedInput ? <option value={`input:${shownInput}`}>(removed input)</option> : null}
+                </optgroup>
+              ) : null}
+            </StyledSelect>
+          </Field>
+        )}
+        {o.destination === 'gpu-display' ? (
+          <Field label="Display">
+            <StyledSelect
+              value={o.displayId ?? ''}
+              onChange={(e) => manager.setDisplayId(o.id, e.target.value || null)}
+            >
+              <option value="">Automatic (second monitor)</option>
+              {p.displays.map((d) => (
+                <option key={d.id} value={d.id}>
+                  {d.name}
+                  {d.isPrimary ? ' (primary)' : ''}
+                </option>
+              ))}
+            </StyledSelect>
+          </Field>
+        ) : null}
+        {o.destination === 'sdi' ? (
+          <Field label="DeckLink output">
+            <StyledSelect
+              value={o.sdiDeviceId ?? ''}
+              onChange={(e) => {
+                const card = p.sdi.outputs.find((c) => c.id === e.target.value)
+                if (card !== undefined) manager.setSdi(o.id, { sdiDeviceId: card.id, sdiDeviceName: card.name })
+              }}
+            >
+              <option value="" disabled>
+                {p.sdi.outputs.length > 0 ? 'Choose…' : 'No DeckLink card found'}
+              </option>
+              {cards.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.name}
+                </option>
+              ))}
+            </StyledSelect>
+          </Field>
+        ) : null}
+        {o.destination === 'ndi' ? (
+          <Field label="Name on the network">
+            <input
+              className="hx-text-input"
+              type="text"
+              value={o.ndiSourceName ?? ''}
+              onChange={(e) => manager.setNdiSourceName(o.id, e.target.value)}
+            />
+          </Field>
+        ) : null}
+        {(o.destination === 'ndi' || o.destination === 'audio-device') && mix ? mixChooser : null}
+        <button
+          type="button"
+          className={`hx-btn hx-output-toggle ${o.status === 'active' ? '' : 'hx-btn--primary'}`}
+          disabled={!button.enabled}
+          onClick={() => quietly(o.status === 'active' ? manager.stop(o.id) : manager.start(o.id))}
+        >
+          {button.label}
+        </button>
+      </div>
+      {o.destination === 'sdi' ? (
+        <div className="hx-output-row">
+          <Field label="Format">
+            <StyledSelect
+              value={o.sdiMode ?? ''}
+              onChange={(e) => manager.setSdi(o.id, { sdiMode: e.target.value || null })}
+            >
+              <option value="">Match Program</option>
+              {p.sdi.modes.map((m) => (
+                <option key={m} value={m}>
+                  {sdiModeLabel(m)}
+                </option>
+              ))}
+            </StyledSelect>
+          </Field>
+          <Field label="Sound">
+            <StyledSelect
+              value={sdiSoundOff ? 'off' : 'on'}
+              onChange={(e) => manager.setSdi(o.id, { sdiAudio: e.target.value === 'on' })}
+            >
+              <option value="on">{bus === MASTER_BUS_ID ? 'Program sound' : 'With sound'}</option>
+              <option value="off">No sound</option>
+            </StyledSelect>
+          </Field>
+          {!sdiSoundOff && mix ? mixChooser : null}
+        </div>
+      ) : null}
+      {o.destination === 'sdi' && p.sdi.outputs.length === 0 ? (
+        <p className="hx-output-note">
+          {p.sdi.reason ??
+            'No DeckLink card found. Install the card and Blackmagic Desktop Video, then open this window again.'}
+        </p>
+      ) : null}
+      {o.destination === 'audio-device' && o.status === 'active' ? (
+        <p className="hx-output-note">
+          Sends the program sound. For Zoom or Teams, pick a virtual cable here (e.g. “CABLE Input”) and its other end
+          (“CABLE Output”) as the microphone there.
+        </p>
+      ) : null}
+      {o.destination === 'virtualcam' && o.status === 'active' ? (
+        <p className="hx-output-note">
+          In Zoom, Teams, OBS or your browser, choose “Halvex Revezi Camera” as the camera.
+        </p>
+      ) : null}
+      {o.status === 'error' && o.errorMessage !== null ? (
+        <p className="hx-output-note is-error" role="alert">
+          {o.errorMessage}
+        </p>
+      ) : null}
+    </div>
+  )
+}
