@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
@@ -30,7 +31,7 @@ const inPage = (body: string) => `(async () => { ${UI} ${body} })()`
 let userData = ''
 let app: RunningApp | null = null
 let phone: PhoneTestClient | null = null
-let camera: { kill(signal: string): void } | null = null
+let camera: ChildProcess | null = null
 afterAll(async () => {
   camera?.kill('SIGKILL')
   phone?.close()
