@@ -17,6 +17,8 @@ import {
 } from '../../common/templates/template-manifest.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
 import type { Log } from '../support/log.ts'
+import { kvxMedia, kvxTrust } from './kvx-folder.ts'
+import { KVX_SIGNING_KEYS, type SigningKeys } from './kvx-package.ts'
 
 export const SAVED_TEMPLATE_FILE = 'saved.json'
 export const SAVED_TEMPLATE_FORMAT = 'halvex-saved-template/1'
@@ -46,6 +48,8 @@ export interface TemplateStoreDeps {
   readonly now?: () => number
   /** Waits between attempts of a removal that met a busy file. */
   readonly sleep?: (ms: number) => Promise<void>
+  /** The keys whose signatures show an installed package as verified; the release keys unless told. */
+  readonly signingKeys?: SigningKeys
 }
 
 const RETRIED = new Set(['EBUSY', 'ENOTEMPTY', 'EPERM', 'EACCES', 'EMFILE'])
@@ -232,7 +236,17 @@ export class TemplateStore {
         log.warn(`${name}: entry ${manifest.entry} is missing`)
         continue
       }
-      found.set(manifest.id, { manifest, dir })
+      found.set(manifest.id, { manifest: user ? await this.#described(manifest, dir) : manifest, dir })
+    }
+  }
+
+  /** An installed package's list entry says whether it is verified and what it plays. */
+  async #described(manifest: TemplateManifest, dir: string): Promise<TemplateManifest> {
+    const [kvx, media] = await Promise.all([kvxTrust(dir, this.#deps.signingKeys ?? KVX_SIGNING_KEYS), kvxMedia(dir)])
+    return {
+      ...manifest,
+      ...(kvx === undefined ? {} : { kvx }),
+      ...(media === undefined ? {} : { media }),
     }
   }
 

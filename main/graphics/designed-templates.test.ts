@@ -1,0 +1,175 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { DesktopDialogs } from '../../platform/desktop/index.ts'
+import { createLog, memorySink } from '../support/log.ts'
+import { writeZip } from '../support/zip/write-zip.ts'
+import { AssetStore } from './asset-store.ts'
+import {
+  exportTemplateFile,
+  importTemplateFile,
+  readDesignedTemplate,
+  saveDesignedTemplate,
+  suggestedTemplateFileName,
+  uniqueName,
+  unpackDesignedTemplate,
+  type DesignedTemplateDeps,
+} from './designed-templates.ts'
+import { TemplateStore } from './template-store.ts'
+import { testKvx } from './testing/kvx-files.ts'
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7])
+
+const scene = (name: string, elements: unknown[] = [{ id: 'title', type: 'text', text: '{{who}}' }]) => ({
+  format: 'halvex-scene/1',
+  name,
+  fields: [{ id: 'who', label: 'Who', type: 'text', default: 'Everyone' }],
+  elements,
+})
+
+describe('designed templates and template files', () => {
+  let base: string
+  let deps: DesignedTemplateDeps
+  let answers: { open: string | null; save: string | null }
+  let asked: string[]
+  beforeEach(async () => {
+    base = await mkdtemp(path.join(os.tmpdir(), 'halvex-designed-'))
+    answers = { open: null, save: null }
+    asked = []
+    const dialogs: DesktopDialogs = {
+      showOpenDialog: async (_w, o) => {
+        asked.push(String(o.title))
+        return { canceled: answers.open === null, filePaths: answers.open === null ? [] : [answers.open] }
+      },
+      showSaveDialog: async (_w, o) => {
+        asked.push(`${o.title}: ${path.basename(o.defaultPath ?? '')}`)
+        return { canceled: answers.save === null, filePath: answers.save ?? undefined }
+      },
+    }
+    deps = {
+      store: new TemplateStore({
+        builtInRoot: path.join(base, 'builtin'),
+        userData: base,
+        log: createLog('graphics', memorySink().sink),
+      }),
+      assets: new AssetStore(base),
+      dialogs,
+      documentsFolder: base,
+      signingKeys: {},
+    }
+  })
+  afterEach(() => rm(base, { recursive: true, force: true }))
+
+  it('saves a scene as a user template, reads it back normalised, and saves it again under its id', async () => {
+    const saved = await saveDesignedTemplate(
+      deps,
+      scene('Welcome', [{ id: 'b', type: 'rect', x: '12.5', font: 'x' }]),
+      null,
+    )
+    if (!saved.ok) throw new Error(saved.message)
+    expect(saved.value.templateId).toMatch(/^user\.welcome-[0-9a-f]{8}$/)
+    const read = await readDesignedTemplate(deps.store, saved.value.templateId)
+    expect(read.ok && read.value.elements[0]).toMatchObject({ x: 12.5, y: 0 })
+    const again = await saveDesignedTemplate(deps, scene('Welcome back'), saved.value.templateId)
+    expect(again.ok && again.value.templateId).toBe(saved.value.templateId)
+    expect((await deps.store.findTemplate(saved.value.templateId))?.manifest.name).toBe('Welcome back')
+    expect((await readdir(deps.store.userTemplatesRoot)).filter((n) => n.startsWith('.'))).toEqual([])
+  })
+
+  it.each([
+    [
+      () => saveDesignedTemplate(deps, scene('x'), 'halvex.lower-third.speaker'),
+      'Only your own templates can be changed',
+    ],
+    [() => saveDesignedTemplate(deps, { format: 'halvex-scene/1', elements: [] }, null), 'The template needs a name'],
+    [() => readDesignedTemplate(deps.store, 'halvex.x'), 'Only your own templates can be edited'],
+    [() => readDesignedTemplate(deps.store, 'user.nothing'), "That template doesn't exist"],
+  ])('refuses with its sentence (%#)', async (run, message) => {
+    expect(await run()).toEqual({ ok: false, message })
+  })
+
+  it('exports a scene with its pictures and imports it back as a new template with a name of its own', async () => {
+    const stored = await deps.assets.storeAsset(PNG)
+    if (!stored.ok) throw new Error(stored.message)
+    const id = stored.value.assetId
+    const saved = await saveDesignedTemplate(deps, scene('a/b:c', [{ id: 'p', type: 'image', src: id }]), null)
+    if (!saved.ok) throw new Error(saved.message)
+    const file = path.join(base, 'out.halvex-template')
+    answers.save = file
+    expect(await exportTemplateFile(deps, null, saved.value.templateId)).toEqual({ ok: true, value: { path: file } })
+    expect(asked).toContain('Export Template: abc.halvex-template')
+    answers.open = file
+    const first = await importTemplateFile(deps, null)
+    const second = await importTemplateFile(deps, null)
+    expect(first).toMatchObject({ ok: true, value: { name: 'a/b:c (2)', notice: '' } })
+    expect(second).toMatchObject({ ok: true, value: { name: 'a/b:c (3)' } })
+    expect(first.ok && second.ok && first.value?.templateId !== second.value?.templateId).toBe(true)
+    answers.open = null
+    expect(await importTemplateFile(deps, null)).toEqual({ ok: true, value: null })
+  })
+
+  it('imports a KVX package through the same menu item', async () => {
+    const file = path.join(base, 'welcome.KVX')
+    await writeFile(file, testKvx())
+    answers.open = file
+    expect(await importTemplateFile(deps, null)).toMatchObject({
+      ok: true,
+      value: {
+        templateId: 'user.kvx.test.welcome',
+        notice: expect.stringMatching(/^Imported "Welcome title": not verified/),
+      },
+    })
+  })
+
+  it.each([
+    ['not a zip', new TextEncoder().encode('nope'), "It isn't a Halvex template file"],
+    [
+      'no scene',
+      writeZip([{ name: 'manifest.json', data: new Uint8Array(2) }]),
+      "Only templates made with Halvex's template editor can be imported",
+    ],
+    [
+      'a damaged scene',
+      writeZip([{ name: 'scene.json', data: new Uint8Array([0xff]) }]),
+      "The template's scene.json is damaged",
+    ],
+  ])('refuses a template file with %s', (_, bytes, message) => {
+    expect(unpackDesignedTemplate(bytes)).toEqual({ ok: false, message })
+  })
+
+  it('refuses a re-encoded picture and counts missing ones', () => {
+    const good = `${'0'.repeat(64)}.png`
+    const file = (assets: { name: string; data: Uint8Array }[]) =>
+      writeZip([
+        {
+          name: 'scene.json',
+          data: new TextEncoder().encode(JSON.stringify(scene('p', [{ id: 'p', type: 'image', src: good }]))),
+        },
+        ...assets,
+      ])
+    expect(unpackDesignedTemplate(file([{ name: `assets/${good}`, data: PNG }]))).toEqual({
+      ok: false,
+      message: `The image ${good} is damaged`,
+    })
+    expect(unpackDesignedTemplate(file([]))).toEqual({
+      ok: false,
+      message: "1 of the template's images is missing from the file",
+    })
+  })
+
+  it.each([
+    ['Welcome', new Set<string>(), 'Welcome'],
+    ['Welcome', new Set(['Welcome', 'Welcome (2)']), 'Welcome (3)'],
+    ['x'.repeat(80), new Set(['x'.repeat(80)]), `${'x'.repeat(76)} (2)`],
+  ])('names %s among %j as %s', (name, taken, expected) => {
+    expect(uniqueName(name, taken)).toBe(expected)
+  })
+
+  it.each([
+    ['a/b:c', 'abc.halvex-template'],
+    ['???', 'Template.halvex-template'],
+  ])('suggests %s as %s', (name, expected) => {
+    expect(suggestedTemplateFileName(name)).toBe(expected)
+  })
+})

@@ -1,0 +1,262 @@
+/**
+ * The operator's designed templates: saved as user templates through the store's queue, read back for editing,
+ * and carried between machines as ".halvex-template" files (a zip of the scene and its pictures). The same import
+ * takes KVX packages.
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { fail, ok, type Result } from '../../common/result.ts'
+import {
+  DESIGNED_TEMPLATE_PAGE,
+  MAX_SCENE_BYTES,
+  sceneAssetIds,
+  SCENE_SIZE,
+  validateScene,
+  type DesignedScene,
+} from '../../common/templates/designed-scene.ts'
+import {
+  isTemplateId,
+  TEMPLATE_FORMAT,
+  USER_TEMPLATE_PREFIX,
+  type TemplateManifest,
+} from '../../common/templates/template-manifest.ts'
+import { NO_FILE_CHOOSER, type DesktopDialogs, type DesktopWindow } from '../../platform/desktop/index.ts'
+import { readRegularFile } from '../support/regular-file.ts'
+import { readZip } from '../support/zip/read-zip.ts'
+import { writeZip } from '../support/zip/write-zip.ts'
+import { sniffImageType, type AssetStore } from './asset-store.ts'
+import { importKvx, type KvxImport } from './kvx-install.ts'
+import type { SigningKeys } from './kvx-package.ts'
+import { newDesignedTemplateId, type TemplateStore } from './template-store.ts'
+
+export const TEMPLATE_FILE_EXTENSION = '.halvex-template'
+export const MAX_TEMPLATE_FILE_BYTES = 256 * 1024 * 1024
+const MAX_KVX_IMPORT_BYTES = 1024 * 1024 * 1024
+const MAX_PICTURE_BYTES = 25 * 1024 * 1024
+const MAX_IMAGES = 200
+const SCENE_FILE = 'scene.json'
+const ASSET_ENTRY = /^assets\/([0-9a-f]{64}\.(?:png|jpg|webp|gif|svg))$/
+
+export interface DesignedTemplateDeps {
+  readonly store: TemplateStore
+  readonly assets: AssetStore
+  readonly dialogs: DesktopDialogs
+  readonly documentsFolder: string
+  readonly signingKeys: SigningKeys
+  readonly random?: () => string
+}
+
+const random = (deps: Pick<DesignedTemplateDeps, 'random'>): string =>
+  (deps.random ?? (() => randomBytes(4).toString('hex')))()
+const json = (value: unknown): string => `${JSON.stringify(value, null, 2)}\n`
+
+function designedManifest(doc: DesignedScene, templateId: string): TemplateManifest {
+  return {
+    format: TEMPLATE_FORMAT,
+    id: templateId,
+    name: doc.name,
+    version: '1.0.0',
+    entry: 'index.html',
+    designSize: { width: SCENE_SIZE.width, height: SCENE_SIZE.height },
+    fields: doc.fields,
+  }
+}
+
+const isUserId = (id: unknown): id is string => isTemplateId(id) && id.startsWith(USER_TEMPLATE_PREFIX)
+
+export function saveDesignedTemplate(
+  deps: Pick<DesignedTemplateDeps, 'store' | 'random'>,
+  raw: unknown,
+  existingId: unknown,
+): Promise<Result<{ templateId: string; doc: DesignedScene }>> {
+  const { store } = deps
+  return store.serial(async () => {
+    const checked = validateScene(raw)
+    if (!checked.ok) return fail(checked.error)
+    const doc = checked.doc
+    const given = existingId ?? null
+    if (given !== null && !isUserId(given)) return fail('Only your own templates can be changed')
+    if (given !== null) {
+      const found = await store.findTemplate(given)
+      if (found?.ownDir !== undefined || found?.manifest.baseTemplateId !== undefined)
+        return fail('A saved template has no design of its own')
+    }
+    const id = given ?? newDesignedTemplateId(doc.name, random(deps))
+    const root = store.userTemplatesRoot
+    const staging = path.join(root, `.${id}.saving-${random(deps)}`)
+    try {
+      await mkdir(staging, { recursive: true })
+      await Promise.all([
+        writeFile(path.join(staging, 'manifest.json'), json(designedManifest(doc, id))),
+        writeFile(path.join(staging, SCENE_FILE), json(doc)),
+        writeFile(path.join(staging, 'index.html'), DESIGNED_TEMPLATE_PAGE),
+      ])
+      await store.swapIn(staging, path.join(root, id), path.join(root, `.${id}.old-${random(deps)}`))
+    } catch (error) {
+      await rm(staging, { recursive: true, force: true }).catch(() => undefined)
+      store.templatesChanged()
+      return fail(`Couldn't save the template: ${(error as Error).message}`)
+    }
+    store.templatesChanged()
+    if ((await store.findTemplate(id)) === undefined) return fail("The template was saved but couldn't be loaded")
+    return ok({ templateId: id, doc })
+  })
+}
+
+export async function readDesignedTemplate(store: TemplateStore, id: unknown): Promise<Result<DesignedScene>> {
+  if (!isUserId(id)) return fail('Only your own templates can be edited')
+  const found = await store.findTemplate(id)
+  if (found === undefined) return fail("That template doesn't exist")
+  if (found.ownDir !== undefined || found.manifest.baseTemplateId !== undefined)
+    return fail("A saved template has no design of its own: edit the template it's made from")
+  let raw: unknown
+  try {
+    raw = JSON.parse(await readFile(path.join(found.dir, SCENE_FILE), 'utf8'))
+  } catch (error) {
+    return fail(`Couldn't read the template: ${(error as Error).message}`)
+  }
+  const checked = validateScene(raw)
+  return checked.ok ? ok(checked.doc) : fail(checked.error)
+}
+
+export function packDesignedTemplate(
+  doc: DesignedScene,
+  templateId: string,
+  assets: ReadonlyMap<string, Uint8Array>,
+): Uint8Array {
+  const text = (s: string) => new TextEncoder().encode(s)
+  return writeZip([
+    { name: 'manifest.json', data: text(json(designedManifest(doc, templateId))) },
+    { name: SCENE_FILE, data: text(json(doc)) },
+    { name: 'index.html', data: text(DESIGNED_TEMPLATE_PAGE) },
+    ...sceneAssetIds(doc).flatMap((id) => {
+      const data = assets.get(id)
+      return data === undefined ? [] : [{ name: `assets/${id}`, data }]
+    }),
+  ])
+}
+
+export function unpackDesignedTemplate(
+  bytes: Uint8Array,
+): Result<{ doc: DesignedScene; assets: Map<string, Uint8Array> }> {
+  if (bytes.byteLength > MAX_TEMPLATE_FILE_BYTES) return fail('The file is too large')
+  const zip = readZip(bytes, {
+    limit: (name) => (name === SCENE_FILE ? MAX_SCENE_BYTES : ASSET_ENTRY.test(name) ? MAX_PICTURE_BYTES : undefined),
+    maxTotal: MAX_TEMPLATE_FILE_BYTES,
+    maxEntries: MAX_IMAGES + 16,
+  })
+  if (!zip.ok) return fail(zip.error === "It isn't a zip file" ? "It isn't a Halvex template file" : zip.error)
+  const sceneBytes = zip.entries.get(SCENE_FILE)
+  if (sceneBytes === undefined) return fail("Only templates made with Halvex's template editor can be imported")
+  let raw: unknown
+  try {
+    raw = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(sceneBytes))
+  } catch {
+    return fail("The template's scene.json is damaged")
+  }
+  const checked = validateScene(raw)
+  if (!checked.ok) return fail(`The template isn't valid: ${checked.error}`)
+  const doc = checked.doc
+  const pictures = new Map<string, Uint8Array>()
+  for (const [name, data] of zip.entries) {
+    const id = ASSET_ENTRY.exec(name)?.[1]
+    if (id === undefined) continue
+    const [hash, ext] = id.split('.')
+    if (createHash('sha256').update(data).digest('hex') !== hash || sniffImageType(data) !== ext)
+      return fail(`The image ${id} is damaged`)
+    pictures.set(id, data)
+  }
+  const used = sceneAssetIds(doc)
+  const missing = used.filter((id) => !pictures.has(id)).length
+  if (missing > 0)
+    return fail(`${missing} of the template's images ${missing === 1 ? 'is' : 'are'} missing from the file`)
+  return ok({ doc, assets: new Map(used.map((id) => [id, pictures.get(id) as Uint8Array])) })
+}
+
+/** The name itself, or the first "[name] (n)" not taken, the whole within 80 characters. */
+export function uniqueName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name
+  for (let n = 2; ; n++) {
+    const tail = ` (${n})`
+    const candidate = `${name.slice(0, 80 - tail.length)}${tail}`
+    if (!taken.has(candidate)) return candidate
+  }
+}
+
+// eslint-disable-next-line no-control-regex
+const UNSAFE_FILE_CHARACTERS = /[<>:"/\\|?*\u0000-\u001f]/g
+
+export function suggestedTemplateFileName(name: string): string {
+  const cleaned = name.replace(UNSAFE_FILE_CHARACTERS, '').trim()
+  return `${cleaned === '' ? 'Template' : cleaned}${TEMPLATE_FILE_EXTENSION}`
+}
+
+export async function exportTemplateFile(
+  deps: DesignedTemplateDeps,
+  window: DesktopWindow | null,
+  templateId: unknown,
+): Promise<Result<{ path: string } | null>> {
+  const read = await readDesignedTemplate(deps.store, templateId)
+  if (!read.ok) return read
+  const doc = read.value
+  const pictures = new Map<string, Uint8Array>()
+  for (const id of sceneAssetIds(doc)) {
+    const picture = await deps.assets.readAsset(id)
+    if (!picture.ok) return fail(`One of the template's images is missing (${id.slice(0, 12)}…)`)
+    pictures.set(id, picture.value)
+  }
+  const answer = await deps.dialogs.showSaveDialog(window, {
+    title: 'Export Template',
+    defaultPath: path.join(deps.documentsFolder, suggestedTemplateFileName(doc.name)),
+    filters: [{ name: 'Halvex template', extensions: ['halvex-template'] }],
+  })
+  if (answer.unavailable === true) return fail(NO_FILE_CHOOSER)
+  if (answer.canceled || answer.filePath === undefined || answer.filePath === '') return ok(null)
+  try {
+    await writeFile(answer.filePath, packDesignedTemplate(doc, templateId as string, pictures))
+  } catch (error) {
+    return fail(`Couldn't write the file: ${(error as Error).message}`)
+  }
+  return ok({ path: answer.filePath })
+}
+
+export async function importTemplateFile(
+  deps: DesignedTemplateDeps,
+  window: DesktopWindow | null,
+): Promise<Result<KvxImport | null>> {
+  const answer = await deps.dialogs.showOpenDialog(window, {
+    title: 'Import Template',
+    filters: [{ name: 'Halvex template', extensions: ['kvx', 'halvex-template'] }],
+    properties: ['openFile'],
+  })
+  if (answer.unavailable === true) return fail(NO_FILE_CHOOSER)
+  const chosen = answer.filePaths[0]
+  if (answer.canceled || chosen === undefined) return ok(null)
+  const kvx = path.extname(chosen).toLowerCase() === '.kvx'
+  let bytes: Uint8Array
+  try {
+    const read = await readRegularFile(chosen, kvx ? MAX_KVX_IMPORT_BYTES : MAX_TEMPLATE_FILE_BYTES)
+    if (!read.ok)
+      return fail(
+        read.reason === 'too-large' ? 'The file is too large' : "Couldn't read the file: it isn't a regular file",
+      )
+    bytes = read.bytes
+  } catch (error) {
+    return fail(`Couldn't read the file: ${(error as Error).message}`)
+  }
+  if (kvx) return importKvx(deps, bytes, deps.signingKeys)
+  const unpacked = unpackDesignedTemplate(bytes)
+  if (!unpacked.ok) return unpacked
+  const { doc, assets } = unpacked.value
+  for (const [id, picture] of assets) {
+    const stored = await deps.assets.storeAsset(picture)
+    if (!stored.ok) return stored
+    if (stored.value.assetId !== id) return fail("An image in the file didn't store as expected")
+  }
+  const taken = new Set((await deps.store.listTemplates()).map((t) => t.name))
+  const name = uniqueName(doc.name, taken)
+  const saved = await saveDesignedTemplate(deps, { ...doc, name }, null)
+  if (!saved.ok) return saved
+  return ok({ templateId: saved.value.templateId, name, notice: '' })
+}
