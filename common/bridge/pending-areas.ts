@@ -24,31 +24,6 @@ export const remotePending = {
   pushLevels: 'send',
 } as const satisfies PendingArea
 
-export const graphicsPending = {
-  ...asks(
-    'listTemplates',
-    'create',
-    'command',
-    'destroy',
-    'saveScene',
-    'readScene',
-    'deleteTemplate',
-    'saveTemplate',
-    'exportTemplate',
-    'importTemplate',
-    'chooseStingerVideo',
-    'stingerVideoFrame',
-    'addVideoStinger',
-    'storeAsset',
-    'readAsset',
-  ),
-  onFrame: 'graphicsFrames',
-  onBitmap: 'event',
-  bitmapDone: 'send',
-  wantFrames: 'send',
-  onEvent: 'event',
-} as const satisfies PendingArea
-
 export const titlesPending = {
   open: 'ask',
   onView: 'event',

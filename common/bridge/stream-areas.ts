@@ -15,7 +15,8 @@ import { mediaEngineOps } from './media-engine.ts'
 import { multiviewOps } from './multiview.ts'
 import { ndiOps } from './ndi.ts'
 import { outputOps } from './output.ts'
-import { diagnosticsPending, graphicsPending, remotePending, titlesPending, type PendingArea } from './pending-areas.ts'
+import { graphicsOps } from './graphics.ts'
+import { diagnosticsPending, remotePending, titlesPending, type PendingArea } from './pending-areas.ts'
 import { popupOps } from './popup.ts'
 import { powerModeOps } from './power-mode.ts'
 import { presentationsOps } from './presentations.ts'
@@ -45,7 +46,7 @@ export const STREAM_AREAS = {
   app: appOps,
   updates: updatesOps,
   capture: captureOps,
-  graphics: graphicsPending,
+  graphics: graphicsOps,
   wirelessCameras: wirelessCamerasOps,
   titles: titlesPending,
   multiview: multiviewOps,
@@ -75,7 +76,6 @@ type PendingAreaName = { [A in keyof Areas]: Areas[A] extends AreaContract ? nev
  */
 export const PENDING_AREA_REFUSALS: { readonly [A in PendingAreaName]: string } = {
   remote: "The phone remote isn't part of this version of Halvex Revezi yet.",
-  graphics: "Graphics and title templates aren't part of this version of Halvex Revezi yet.",
   titles: "The titles window isn't part of this version of Halvex Revezi yet.",
   diagnostics: "Diagnostics aren't part of this version of Halvex Revezi yet.",
 }

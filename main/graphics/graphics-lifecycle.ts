@@ -1,11 +1,21 @@
 /**
  * What start-up and quit need of the graphics subsystem: the template scheme declared with the shell's schemes,
- * the template store and picture store over the user data folder, and the template pages' partition. The graphics
- * runtime and the titles window are not built yet, so there is no titles window to close.
+ * the template store and picture store over the user data folder, the template pages' partition and what the
+ * bridge's graphics area answers from. The graphics runtime and the titles window are not built yet, so there is no
+ * titles window to close.
  */
-import type { CustomScheme, DesktopProtocols, DesktopSessions } from '../../platform/desktop/index.ts'
+import type { CustomScheme, DesktopDialogs, DesktopProtocols, DesktopSessions } from '../../platform/desktop/index.ts'
 import type { Log } from '../support/log.ts'
 import { AssetStore } from './asset-store.ts'
+import {
+  exportTemplateFile,
+  importTemplateFile,
+  readDesignedTemplate,
+  saveDesignedTemplate,
+  type DesignedTemplateDeps,
+} from './designed-templates.ts'
+import type { GraphicsServices } from './graphics-area.ts'
+import { trustedSigningKeys } from './kvx-package.ts'
 import { GraphicsSession } from './template-scheme.ts'
 import { TemplateStore } from './template-store.ts'
 
@@ -25,6 +35,8 @@ export interface GraphicsLifecycle {
   readonly store?: TemplateStore
   readonly assets?: AssetStore
   readonly session?: GraphicsSession
+  /** What the bridge's graphics area answers from; none in the stand-in. */
+  readonly services?: GraphicsServices
 }
 
 export const createGraphicsStandIn = (): GraphicsLifecycle => ({
@@ -38,12 +50,40 @@ export interface GraphicsDeps {
   /** The template runtime folder served under "/__halvex/". */
   readonly runtimeRoot: string
   readonly sessions: DesktopSessions
+  readonly dialogs: DesktopDialogs
+  readonly documentsFolder: string
+  /** Development signing keys count as the maker's only when a run is told so (`HALVEX_DEV_KEYS=1`). */
+  readonly devKeys: boolean
   readonly log: Log
 }
 
 export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
-  const store = new TemplateStore({ builtInRoot: deps.builtInTemplates, userData: deps.userData, log: deps.log })
+  const signingKeys = trustedSigningKeys(deps.devKeys)
+  const store = new TemplateStore({
+    builtInRoot: deps.builtInTemplates,
+    userData: deps.userData,
+    log: deps.log,
+    signingKeys,
+  })
   const assets = new AssetStore(deps.userData)
+  const designed: DesignedTemplateDeps = {
+    store,
+    assets,
+    dialogs: deps.dialogs,
+    documentsFolder: deps.documentsFolder,
+    signingKeys,
+  }
+  const services: GraphicsServices = {
+    listTemplates: async () => ({ ok: true, value: await store.listTemplates() }),
+    deleteTemplate: (id) => store.deleteUserTemplate(id),
+    saveTemplate: (id, name, values) => store.saveSavedTemplate(id, name, values),
+    storeAsset: (bytes) => assets.storeAsset(bytes),
+    readAsset: (id) => assets.readAsset(id),
+    saveScene: (doc, existingId) => saveDesignedTemplate(designed, doc, existingId),
+    readScene: (id) => readDesignedTemplate(store, id),
+    exportTemplate: (window, id) => exportTemplateFile(designed, window, id),
+    importTemplate: (window) => importTemplateFile(designed, window),
+  }
   const session = new GraphicsSession(deps.sessions, {
     runtimeRoot: deps.runtimeRoot,
     assets,
@@ -51,5 +91,5 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
   })
   // Working folders of a save that a stopped run left behind go at start.
   void store.removeStaleWork()
-  return { store, assets, session, closeTitlesWindow: () => undefined }
+  return { store, assets, session, services, closeTitlesWindow: () => undefined }
 }

@@ -22,6 +22,7 @@ import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
 import { createWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
 import { createGraphics } from '../graphics/graphics-lifecycle.ts'
+import { devKeysWanted } from '../graphics/kvx-package.ts'
 import { prepareRuntimeFolder } from '../graphics/runtime-folder.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -83,6 +84,9 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     builtInTemplates: path.join(desktop.app.resourcesPath, 'graphics', 'templates'),
     runtimeRoot: graphicsRuntime,
     sessions: desktop.session,
+    dialogs: desktop.dialog,
+    documentsFolder: desktop.app.getPath('documents'),
+    devKeys: devKeysWanted(env),
     log: log.area('graphics'),
   })
   const wirelessCameras = createWirelessCameras({

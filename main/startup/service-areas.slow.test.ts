@@ -41,7 +41,7 @@ const jpeg = new Uint8Array([0xff, 0xd8, 0xff])
 const MEGABYTE = 'x'.repeat(1 << 20)
 
 describe('the service areas', () => {
-  it('registers the twelve areas with the operations of the main bridge', () => {
+  it('registers the thirteen areas with the operations of the main bridge', () => {
     expect(setup().areas()).toEqual({
       decklink: ['listDevices', 'startCapture', 'stopCapture', 'getCaptureStatus'],
       ndi: [
@@ -77,6 +77,25 @@ describe('the service areas', () => {
         'writeRecovery',
         'clearRecovery',
         'readRecovery',
+      ],
+      graphics: [
+        'listTemplates',
+        'create',
+        'command',
+        'destroy',
+        'saveScene',
+        'readScene',
+        'deleteTemplate',
+        'saveTemplate',
+        'exportTemplate',
+        'importTemplate',
+        'chooseStingerVideo',
+        'stingerVideoFrame',
+        'addVideoStinger',
+        'storeAsset',
+        'readAsset',
+        'bitmapDone',
+        'wantFrames',
       ],
     })
   })
@@ -341,7 +360,10 @@ describe('the service areas', () => {
         for (let place = 0; place < 4; place += 1) {
           for (const value of hostile) {
             const args = Array.from({ length: place + 1 }, (_, i) => (i === place ? value : 'a'))
-            if (area === 'ndi' && op === 'sendAudio') {
+            if (
+              (area === 'ndi' && op === 'sendAudio') ||
+              (area === 'graphics' && ['bitmapDone', 'wantFrames'].includes(op))
+            ) {
               send(area, op, args)
               continue
             }

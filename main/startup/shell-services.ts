@@ -138,6 +138,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
       output: outputs.windows,
       ...inputs.services,
       ...(parts.recordingFiles === undefined ? {} : { recording: parts.recordingFiles }),
+      ...(graphics.services === undefined ? {} : { graphics: graphics.services }),
     },
     app: createAppArea({ app, guards, engineCpuPercent: () => mediaEngine.cpuPercent(), now }),
     popup: { place: popups.place },

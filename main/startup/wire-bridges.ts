@@ -9,6 +9,7 @@ import { appOps } from '../../common/bridge/app.ts'
 import { controlsOps } from '../../common/bridge/controls.ts'
 import { captureOps } from '../../common/bridge/capture.ts'
 import { decklinkOps } from '../../common/bridge/decklink.ts'
+import { graphicsOps } from '../../common/bridge/graphics.ts'
 import { lutsOps } from '../../common/bridge/luts.ts'
 import { mediaEngineOps } from '../../common/bridge/media-engine.ts'
 import { mediaOps } from '../../common/bridge/media.ts'
@@ -45,6 +46,7 @@ import {
   type PresentationServices,
 } from '../inputs/presentations-area.ts'
 import { createMultiviewWindowArea } from '../multiview/multiview-window-area.ts'
+import { createGraphicsArea, unavailableGraphics, type GraphicsServices } from '../graphics/graphics-area.ts'
 import { createMediaArea, unavailableMedia, type MediaServices } from '../media/media-area.ts'
 import { createOutputArea, unavailableOutputWindows, type OutputWindowServices } from '../outputs/output-area.ts'
 import { createControlsArea } from '../controls/controls-area.ts'
@@ -82,6 +84,7 @@ export interface AreaServices {
   readonly presentations: PresentationServices
   readonly capture: CaptureServices
   readonly show: ShowServices
+  readonly graphics: GraphicsServices
 }
 
 /** Each service as when its module or store is missing. */
@@ -98,6 +101,7 @@ export const UNAVAILABLE_SERVICES: AreaServices = {
   presentations: unavailablePresentations,
   capture: unavailableCapture,
   show: unavailableShows,
+  graphics: unavailableGraphics,
 }
 
 export interface ServiceAreaDeps {
@@ -125,6 +129,7 @@ export function serviceAreas(deps: ServiceAreaDeps): readonly AreaEntry[] {
     areaEntry('presentations', presentationsOps, createPresentationsArea(s.presentations, isTrusted)),
     areaEntry('capture', captureOps, createCaptureArea(s.capture, isTrusted)),
     areaEntry('show', showOps, createShowArea(s.show, isTrusted)),
+    areaEntry('graphics', graphicsOps, createGraphicsArea(s.graphics, isTrusted)),
   ]
 }
 

@@ -43,6 +43,22 @@ export interface MenuPanels {
   readonly controls: Pick<WindowControls, 'profile'>
 }
 
+/** The menus' template import: a refusal or the import's own notice is shown; a cancelled choice says nothing. */
+async function importGraphicsTemplate(
+  graphics: MainWindowEngines['bridge']['graphics'],
+  show: (dialog: MenuDialog) => void,
+): Promise<void> {
+  let answer: Awaited<ReturnType<typeof graphics.importTemplate>>
+  try {
+    answer = await graphics.importTemplate()
+  } catch (error) {
+    answer = { ok: false, error: error instanceof Error ? error.message : String(error) }
+  }
+  if (!answer.ok) show({ kind: 'notice', title: "The template wasn't imported", lines: [answer.error] })
+  else if (answer.result !== null && answer.result.notice !== '')
+    show({ kind: 'notice', title: 'Template imported', lines: [answer.result.notice] })
+}
+
 export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels: MenuPanels) {
   const { production, show, bridge } = engines
   const { state, previewInput, streamingState, primaryRecorder, recorders } = view
@@ -78,6 +94,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     openPresetsFolder: () => void bridge.show.openFolder(),
     setAccent: panels.setAccent,
     showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
+    importTitleTemplate: () => void importGraphicsTemplate(bridge.graphics, setMenuDialog),
     windowCommand,
   }
   const context: MenuContext = {

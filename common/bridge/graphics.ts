@@ -1,0 +1,63 @@
+/**
+ * The `graphics` area of the main bridge: the template store, its pictures, designed templates and template files
+ * for the main and titles windows. Every ask answers a result record whose error is shown to the operator as it
+ * stands; arguments pass the bridge as they came and the store judges them. The graphics runtime's instances and
+ * video stingers answer that they aren't part of this version yet.
+ */
+import type { DesignedScene } from '../templates/designed-scene.ts'
+import { MAX_ASSET_BYTES, type TemplateManifest } from '../templates/template-manifest.ts'
+import { ask, charsForBytes, event, listeners, send, type AreaContract } from './area-contract.ts'
+import { v } from './check.ts'
+
+export type ActionResult<T> = { readonly ok: true; readonly result: T } | { readonly ok: false; readonly error: string }
+
+export const NOT_FROM_THIS_WINDOW = 'Not allowed from this window'
+const REFUSED = { ok: false, error: NOT_FROM_THIS_WINDOW } as const
+export const GRAPHICS_RUNTIME_PENDING = "Graphics on air aren't part of this version of Halvex Revezi yet."
+/** The longest JSON text of a designed scene, in characters. */
+export const MAX_SCENE_JSON = 1024 * 1024
+
+export interface TemplateImport {
+  readonly templateId: string
+  readonly name: string
+  readonly notice: string
+}
+
+/** A template instance's frame as a shared texture, and what it describes. */
+export type GraphicsFrameListener = (handle: unknown, description: Readonly<Record<string, unknown>>) => unknown
+
+const ANY = v.anything
+
+export const graphicsOps = {
+  listTemplates: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<readonly TemplateManifest[]>>(),
+  create: ask({ args: v.args(ANY, ANY), refused: REFUSED }).answers<ActionResult<{ readonly instanceId: string }>>(),
+  command: ask({ args: v.args(ANY, ANY, ANY), refused: REFUSED }).answers<ActionResult<{ readonly ms: number }>>(),
+  destroy: ask({ args: v.args(ANY), refused: undefined }).answers<undefined>(),
+  saveScene: ask({ args: v.args(ANY, ANY), refused: REFUSED, maxChars: MAX_SCENE_JSON * 2 }).answers<
+    ActionResult<{ readonly templateId: string; readonly doc: DesignedScene }>
+  >(),
+  readScene: ask({ args: v.args(ANY), refused: REFUSED }).answers<ActionResult<DesignedScene>>(),
+  deleteTemplate: ask({ args: v.args(ANY), refused: REFUSED }).answers<ActionResult<Record<string, never>>>(),
+  saveTemplate: ask({ args: v.args(ANY, ANY, ANY), refused: REFUSED }).answers<
+    ActionResult<{ readonly templateId: string }>
+  >(),
+  exportTemplate: ask({ args: v.args(ANY), refused: REFUSED }).answers<
+    ActionResult<{ readonly path: string } | null>
+  >(),
+  importTemplate: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<TemplateImport | null>>(),
+  chooseStingerVideo: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<unknown>>(),
+  stingerVideoFrame: ask({ args: v.args(ANY, ANY), refused: REFUSED }).answers<ActionResult<string>>(),
+  addVideoStinger: ask({ args: v.args(ANY, ANY, ANY), refused: REFUSED }).answers<
+    ActionResult<{ readonly templateId: string }>
+  >(),
+  storeAsset: ask({ args: v.args(ANY), refused: REFUSED, maxChars: charsForBytes(MAX_ASSET_BYTES + 1) }).answers<
+    ActionResult<{ readonly assetId: string }>
+  >(),
+  readAsset: ask({ args: v.args(ANY), refused: REFUSED }).answers<ActionResult<Uint8Array>>(),
+  // The one listener of the window, not a table per surface.
+  onFrame: { ...listeners<GraphicsFrameListener>('graphicsFrames'), pattern: 'graphicsFrames' as const },
+  onBitmap: event<[unknown]>(),
+  bitmapDone: send({ args: v.args(ANY) }),
+  wantFrames: send({ args: v.args(ANY, ANY) }),
+  onEvent: event<[unknown]>(),
+} satisfies AreaContract
