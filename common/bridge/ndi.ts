@@ -47,6 +47,11 @@ export const isNdiText = (value: unknown): value is string =>
   typeof value === 'string' && value.length >= 1 && value.length <= MAX_NDI_NAME
 
 const name: Check<string> = (value) => (isNdiText(value) ? ok(value) : fail('Expected an NDI name.'))
+/** The name the window's own sender goes under: trimmed, 1 to 128 characters, as the engine's NDI outputs take it. */
+const sendName: Check<string> = (value) => {
+  const trimmed = typeof value === 'string' ? value.trim() : ''
+  return trimmed.length >= 1 && trimmed.length <= 128 ? ok(trimmed) : fail('ndiName must be 1-128 characters')
+}
 const address: Check<string | null> = (value) => (value === undefined || value === null ? ok(null) : name(value))
 const searchTime: Check<number> = (value) => ok(clampDiscoveryMs(value))
 
@@ -58,7 +63,7 @@ export const ndiOps = {
   onAudio: event<[blocks: readonly NdiAudioBlock[]]>(),
   disconnect: ask({ args: v.args(), refused: undefined }).answers<void>(),
   thumbnail: ask({ args: v.args(name, address), refused: null }).answers<Uint8Array | null>(),
-  startSend: ask({ args: v.args(name), refused: false }).answers<boolean>(),
+  startSend: ask({ args: v.args(sendName), refused: false }).answers<boolean>(),
   stopSend: ask({ args: v.args(), refused: undefined }).answers<void>(),
   sendFrame: ask({ args: v.args(v.bytes, v.finite(), v.finite()), refused: undefined }).answers<void>(),
   sendAudio: send({ args: v.args(v.bytes, v.finite(8000, 192000), v.whole(1, 8), v.finite()) }),

@@ -1,15 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { useState, useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { DestinationHealth, StreamHealth } from '../../../common/bridge/streaming.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import type { OutputManager } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
 import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
 import type { Gap, RailRequest, RecordOrientation } from './rail-rules.ts'
-import type { DestinationsListProps, SettingsDialogProps } from './rail-screens.ts'
+import type { DestinationsListProps, OutputDialogProps, SettingsDialogProps } from './rail-screens.ts'
 
 const health = (id: string, status: DestinationHealth['status']): DestinationHealth => ({
   id,
@@ -28,7 +29,7 @@ const health = (id: string, status: DestinationHealth['status']): DestinationHea
 
 const ready = (id: string) => ({ id, label: `Dest ${id}`, serverUrl: 'rtmp://x/live', streamKey: 'k' })
 
-function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] | null } = {}) {
+function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] | null; outputs?: boolean } = {}) {
   const calls: string[] = []
   const answers = { health: { status: 'idle', startedAt: null, destinations: [] } as StreamHealth }
   const bridge: StreamingBridge = {
@@ -78,6 +79,15 @@ function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] 
       </button>
     )
   }
+  function FakeOutput(props: OutputDialogProps) {
+    return <div role="dialog" aria-label={`Output at ${props.outputWidth} × ${props.outputHeight}`} />
+  }
+  const outputs = {
+    manager: {} as OutputManager,
+    list: [],
+    size: { width: 1280, height: 720 },
+    onChangeSize: () => undefined,
+  }
   let send: (action: string) => void = () => undefined
   function Harness() {
     const state = useSyncExternalStore(streaming.subscribe, streaming.getState)
@@ -89,7 +99,7 @@ function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] 
     return (
       <ControlsRail
         streamingEngine={streaming}
-        outputs={null}
+        outputs={options.outputs === true ? outputs : null}
         streamingState={state}
         recorderManager={recorders}
         recorders={list}
@@ -116,7 +126,7 @@ function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] 
         queuePlaying={false}
         onToggleQueue={null}
         request={request}
-        screens={{ settings: FakeSettings, destinations: FakeDestinations }}
+        screens={{ settings: FakeSettings, destinations: FakeDestinations, output: FakeOutput }}
       />
     )
   }
@@ -224,6 +234,16 @@ describe('ControlsRail', () => {
     expect(screen.getByText('Stop streaming?')).toBeTruthy()
     await s.request('somethingElse')
     expect(s.calls).toEqual(['save', 'start'])
+  })
+
+  it('opens the Output dialog from its button and from the menus’ request', async () => {
+    const s = setup({ outputs: true })
+    await s.request('output')
+    expect(screen.getByRole('dialog', { name: 'Output at 1280 × 720' })).toBeTruthy()
+    cleanup()
+    setup({ outputs: true })
+    fireEvent.click(button('Output'))
+    expect(screen.getByRole('dialog', { name: 'Output at 1280 × 720' })).toBeTruthy()
   })
 
   it('names what is not in this version on the buttons it cannot open yet', () => {
