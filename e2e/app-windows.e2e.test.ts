@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it } from 'vitest'
 import { isPopupRequest, popupWindowOptions } from '../main/windows/popup-windows.ts'
@@ -20,6 +21,11 @@ describe('application windows on the host’s own display', () => {
     const { desktop } = t
     const display = /virtual display (:\d+)/.exec(lines.join('\n'))?.[1]
     expect(display).toBeDefined()
+    // The display lets in only the clients that hold its cookie.
+    const x = {
+      DISPLAY: display ?? '',
+      XAUTHORITY: path.join(desktop.app.getPath('userData'), 'virtual-display.xauth'),
+    }
 
     const main = desktop.windows.create({ x: 100, y: 80, width: 800, height: 500, show: false, bridge: 'halvexStream' })
     main.webContents.setWindowOpenHandler(({ url, frameName }) =>
@@ -56,14 +62,14 @@ describe('application windows on the host’s own display', () => {
     await expect.poll(() => pixelAt(500, 81), { timeout: 10_000 }).toEqual([40, 180, 90])
     await expect.poll(() => pixelAt(1360, 301), { timeout: 10_000 }).toEqual([30, 60, 200])
 
-    const { stdout } = await run('xwininfo', ['-root', '-tree', '-display', display ?? ''])
+    const { stdout } = await run('xwininfo', ['-root', '-tree'], { env: { ...process.env, ...x } })
     expect(stdout).toContain('"Main page"')
     expect(stdout).toContain('"Popup page"')
 
     // What Chromium cannot set on these windows reaches the window manager as X hints.
     const property = async (title: string, name: string) => {
-      const id = await findWindowByTitle(display ?? '', title)
-      return id === null ? null : readWindowProperty(display ?? '', id, name)
+      const id = await findWindowByTitle(x, title)
+      return id === null ? null : readWindowProperty(x, id, name)
     }
     expect(await property('Popup page', '_MOTIF_WM_HINTS')).toMatch(/= 2, 0, 0, 0, 0/)
     expect(await property('Main page', '_MOTIF_WM_HINTS')).not.toMatch(/= 2, 0/)

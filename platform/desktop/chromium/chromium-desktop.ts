@@ -58,7 +58,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
   const showOpenDialog = async (parent: DesktopWindow | null, o: OpenDialogOptions): Promise<OpenDialogResult> => {
     const call = { kind: 'open' as const, parentId: parent?.id ?? null, options: o }
     if (scripted || dialogs.pending > 0 || host.headless) return dialogs.open(call)
-    return systemOpenDialog(o, { ...env, ...(host.displayName ? { DISPLAY: host.displayName } : {}) })
+    return systemOpenDialog(o, { ...env, ...host.displayEnv })
   }
   const host: ChromiumHost = new ChromiumHost({
     options,
@@ -144,8 +144,8 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
       if (page === null || page === undefined) throw new Error(`No window ${id}.`)
       return new Uint8Array(await page.screenshot({ type: 'png' }))
     }
-    if (host.displayName === null) throw new Error('There is no display to take a picture of (headless).')
-    return screenshotDisplay(host.displayName)
+    if (host.displayEnv === null) throw new Error('There is no display to take a picture of (headless).')
+    return screenshotDisplay(host.displayEnv)
   })
 
   return {
@@ -161,7 +161,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
       showSaveDialog: async (parent, o) => {
         const call = { kind: 'save' as const, parentId: parent?.id ?? null, options: o }
         if (scripted || dialogs.pending > 0 || host.headless) return dialogs.save(call)
-        return systemSaveDialog(o, { ...env, ...(host.displayName ? { DISPLAY: host.displayName } : {}) })
+        return systemSaveDialog(o, { ...env, ...host.displayEnv })
       },
     },
     shell: {

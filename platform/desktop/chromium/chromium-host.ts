@@ -29,11 +29,13 @@ import { OpenedPageGate } from './opened-page-gate.ts'
 import { PageSession } from './page-session.ts'
 import { descendants } from './process-tree.ts'
 import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts'
+import type { XClientEnv } from './x-window-hints.ts'
 
 /** Beside the profile: the loopback port of the last run. */
 const PORT_FILE = 'loopback-port'
 /** In the user data folder: the pid of our own display while it runs. */
 const DISPLAY_PID_FILE = 'virtual-display.pid'
+const DISPLAY_AUTHORITY_FILE = 'virtual-display.xauth'
 
 export interface HostParts {
   readonly options: DesktopStartOptions
@@ -66,6 +68,8 @@ export class ChromiumHost {
   #nextId = 1
   headless = true
   displayName: string | null = null
+  /** What an X client of the windows' display needs in its environment: DISPLAY, and XAUTHORITY for our own. */
+  displayEnv: XClientEnv | null = null
   webEngineVersion = 'Chromium'
 
   readonly #choosers: FileChoosers
@@ -89,16 +93,25 @@ export class ChromiumHost {
     const env = { ...(options.env ?? process.env) }
     this.headless = options.headless ?? (env.DISPLAY ?? '') === ''
     if (!this.headless && (env.DISPLAY ?? '') === '') {
-      await mkdir(options.userData, { recursive: true })
+      await mkdir(options.userData, { recursive: true, mode: 0o700 })
       const { layout } = this.parts
       this.#display = await startVirtualDisplay({
         pidFile: path.join(options.userData, DISPLAY_PID_FILE),
+        authorityFile: path.join(options.userData, DISPLAY_AUTHORITY_FILE),
         ...(layout === null ? {} : layoutExtent(layout)),
       })
       env.DISPLAY = this.#display.display
-      this.parts.log(`No DISPLAY is set: started a virtual display ${this.#display.display} (Xvfb).`)
+      // Chromium and everything it starts find the display's cookie here.
+      env.XAUTHORITY = this.#display.authority
+      this.parts.log(
+        `No DISPLAY is set: started a virtual display ${this.#display.display} (Xvfb), open to this application alone.`,
+      )
     }
     this.displayName = this.headless ? null : (env.DISPLAY ?? null)
+    this.displayEnv =
+      this.displayName === null
+        ? null
+        : { DISPLAY: this.displayName, ...(env.XAUTHORITY === undefined ? {} : { XAUTHORITY: env.XAUTHORITY }) }
     const executablePath = options.chromiumPath ?? findChromium(env)
     if (executablePath === null) throw new Error('Chromium was not found; install Debian\'s "chromium" package.')
     const profile = path.join(options.userData, 'Browser')
@@ -110,8 +123,9 @@ export class ChromiumHost {
       sessions: this.parts.sessions,
       ...(Number.isInteger(lastPort) && lastPort > 1024 && lastPort < 65536 ? { preferredPort: lastPort } : {}),
     })
-    await mkdir(profile, { recursive: true })
-    await writeFile(portFile, String(this.server.map.port)).catch(() => undefined)
+    // The browser's profile holds what the pages stored: this user's alone, as Chromium makes its own files.
+    await mkdir(profile, { recursive: true, mode: 0o700 })
+    await writeFile(portFile, String(this.server.map.port), { mode: 0o600 }).catch(() => undefined)
     const args = [
       ...chromiumFlags({
         headless: this.headless,
@@ -223,6 +237,7 @@ export class ChromiumHost {
       headless: this.headless,
       displayName: this.displayName,
       layoutFullScreen: this.parts.layout !== null,
+      displayEnv: this.displayEnv,
       nextId: () => this.#nextId++,
       sessionFor: (partition: string | undefined): SessionModel => this.parts.sessions.forWindow(partition),
       initScriptFor: (kind: string | undefined) => {

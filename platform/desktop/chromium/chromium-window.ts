@@ -134,7 +134,7 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
       alwaysOnTop: this.options.alwaysOnTop === true,
       skipTaskbar: this.options.skipTaskbar === true,
     }
-    const display = this.host.displayName
+    const display = this.host.displayEnv
     if (this.host.headless || display === null || !hasHints(hints)) return
     const title = this.record.title
     const marker = `halvex-window-${this.id}-${Math.random().toString(36).slice(2)}`

@@ -4,6 +4,11 @@
  * picks a free display number itself and tells it, so runs side by side never
  * share one.
  *
+ * Only the application's own clients may connect: the display is started with
+ * an authority file of its own (`authority`, handed to every X client through
+ * XAUTHORITY), so another local user can neither list its windows nor read or
+ * press anything on them.
+ *
  * The display must outlive the quit it serves: it runs in a process group of
  * its own, so the terminal's Ctrl+C reaches the application and not the
  * display under its windows. It ends by itself once its last client (the
@@ -13,12 +18,15 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFile, rm, writeFile } from 'node:fs/promises'
 import type { Readable } from 'node:stream'
+import { writeAuthorityFile } from './x-authority.ts'
 
 export interface VirtualDisplay {
   /** The DISPLAY value, such as ":99". */
   readonly display: string
   readonly width: number
   readonly height: number
+  /** The authority file its clients need, as XAUTHORITY. */
+  readonly authority: string
   stop(): Promise<void>
 }
 
@@ -29,26 +37,33 @@ export interface VirtualDisplayOptions {
   readonly height?: number
   /** Where the display's pid is kept while it runs. */
   readonly pidFile?: string
+  /** Where its authority file is written (a private folder); removed at its stop. */
+  readonly authorityFile: string
 }
 
-export async function startVirtualDisplay(options: VirtualDisplayOptions = {}): Promise<VirtualDisplay> {
-  const { width = 1920, height = 1080, pidFile } = options
+export async function startVirtualDisplay(options: VirtualDisplayOptions): Promise<VirtualDisplay> {
+  const { width = 1920, height = 1080, pidFile, authorityFile } = options
   if (pidFile !== undefined) await endLeftDisplay(pidFile)
+  // A fresh cookie for every display: one a killed run left can't open this one.
+  await writeAuthorityFile(authorityFile)
   const args = ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-terminate']
+  args.push('-auth', authorityFile)
   const child = spawn('Xvfb', args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe'], detached: true })
   child.unref()
   const number = await displayNumber(child)
   if (number === null) {
     await stopChild(child)
+    await rm(authorityFile, { force: true })
     throw new Error('No virtual display could be started (is Xvfb installed?).')
   }
   if (pidFile !== undefined && child.pid !== undefined)
-    await writeFile(pidFile, `${child.pid}\n`).catch(() => undefined)
+    await writeFile(pidFile, `${child.pid}\n`, { mode: 0o600 }).catch(() => undefined)
   const stop = async () => {
     await stopChild(child)
     if (pidFile !== undefined) await rm(pidFile, { force: true })
+    await rm(authorityFile, { force: true })
   }
-  return { display: `:${number}`, width, height, stop }
+  return { display: `:${number}`, width, height, authority: authorityFile, stop }
 }
 
 /** Ends the display a killed run left, when its pid still names an Xvfb. */

@@ -3,6 +3,7 @@ import type { DisplaySet } from '../display-set.ts'
 import type { SessionModel } from '../session-model.ts'
 import type { AddressMap } from './address-map.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
+import type { XClientEnv } from './x-window-hints.ts'
 
 /** What a Chromium window needs from the host that made it. */
 export interface WindowHost {
@@ -14,6 +15,8 @@ export interface WindowHost {
   readonly displayName: string | null
   /** Full screen fills the display of the host's layout under the window, not the whole X screen. */
   readonly layoutFullScreen: boolean
+  /** What an X client of the windows' display needs in its environment; nothing when headless. */
+  readonly displayEnv: XClientEnv | null
   /** Pages of partitions keep nothing beyond the run: the host clears what their origins stored. */
   partitionOriginSeen(origin: string): void
   nextId(): number

@@ -17,22 +17,25 @@ export interface WindowHints {
 
 const TOOL_TIMEOUT_MS = 3000
 
+/** An X client's way to the display: its name and, for a display with access control, the authority file. */
+export interface XClientEnv {
+  readonly DISPLAY: string
+  readonly XAUTHORITY?: string
+}
+
 /** Whether any hint asks for more than Chromium's default window. */
 export const hasHints = (h: WindowHints): boolean => h.frameless || h.alwaysOnTop || h.skipTaskbar
 
-function run(tool: string, args: readonly string[], display: string): Promise<string | null> {
+function run(tool: string, args: readonly string[], display: XClientEnv): Promise<string | null> {
   return new Promise((resolve) => {
-    execFile(
-      tool,
-      [...args],
-      { env: { ...process.env, DISPLAY: display }, timeout: TOOL_TIMEOUT_MS },
-      (error, stdout) => resolve(error === null ? stdout : null),
+    execFile(tool, [...args], { env: { ...process.env, ...display }, timeout: TOOL_TIMEOUT_MS }, (error, stdout) =>
+      resolve(error === null ? stdout : null),
     )
   })
 }
 
 /** The X window whose name is `title` (names are unique: the caller gives a marker title). */
-export async function findWindowByTitle(display: string, title: string): Promise<string | null> {
+export async function findWindowByTitle(display: XClientEnv, title: string): Promise<string | null> {
   const tree = await run('xwininfo', ['-root', '-tree'], display)
   if (tree === null) return null
   const quoted = `"${title}"`
@@ -46,7 +49,7 @@ export function stateAtoms(h: WindowHints): string[] {
 }
 
 /** Sets the hints on one X window; answers whether every property was written. */
-export async function applyWindowHints(display: string, windowId: string, h: WindowHints): Promise<boolean> {
+export async function applyWindowHints(display: XClientEnv, windowId: string, h: WindowHints): Promise<boolean> {
   let ok = true
   if (h.frameless) {
     // Motif hints: flags = decorations (2), decorations = none.
@@ -62,6 +65,6 @@ export async function applyWindowHints(display: string, windowId: string, h: Win
 }
 
 /** One property of an X window as xprop prints it, for checks. */
-export function readWindowProperty(display: string, windowId: string, name: string): Promise<string | null> {
+export function readWindowProperty(display: XClientEnv, windowId: string, name: string): Promise<string | null> {
   return run('xprop', ['-id', windowId, name], display)
 }
