@@ -10,6 +10,7 @@ import path from 'node:path'
 import { CONTROL_PROFILE_FILE, MAX_BINDINGS, MAX_PROFILE_BYTES } from '../../common/bridge/controls.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
 import { readRegularText } from '../support/regular-file.ts'
+import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -50,7 +51,7 @@ export class ControlProfileStore {
     const temp = `${this.#file}.tmp`
     return this.#queue.run(async () => {
       try {
-        await writeFile(temp, text, 'utf8')
+        await writeFile(temp, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
         await rename(temp, this.#file)
         return true
       } catch {

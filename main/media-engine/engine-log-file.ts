@@ -6,6 +6,7 @@
 import { createWriteStream, type WriteStream } from 'node:fs'
 import { mkdir, rename, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 import { encodeLogRecord, type EngineLogRecord } from './engine-log-record.ts'
 
 export const LOG_ROTATE_BYTES = 5_242_880
@@ -44,14 +45,14 @@ export class EngineLogFile {
 
   async #open(): Promise<WriteStream | null> {
     try {
-      await mkdir(path.dirname(this.#path), { recursive: true })
+      await mkdir(path.dirname(this.#path), { recursive: true, mode: PRIVATE_FOLDER_MODE })
       const info = await stat(this.#path).catch(() => null)
       if (info !== null && info.size > LOG_ROTATE_BYTES) await rename(this.#path, `${this.#path}.1`)
     } catch {
       // Rotation is a courtesy; appending to the old file is still better than no log.
     }
     return new Promise((resolve) => {
-      const stream = createWriteStream(this.#path, { flags: 'a' })
+      const stream = createWriteStream(this.#path, { flags: 'a', mode: PRIVATE_FILE_MODE })
       stream.once('open', () => resolve(stream))
       stream.on('error', () => {
         this.#failed = true

@@ -8,6 +8,7 @@ import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import { writeJsonAtomic } from '../support/atomic-file.ts'
 import { readRegularText } from '../support/regular-file.ts'
+import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { isValidOverlayId } from './power-overlays.ts'
 
 /** A record of one identifier; anything much larger is not ours. */
@@ -51,7 +52,7 @@ export class RestoreRecordFile {
   /** Whether the record was written. */
   async write(record: RestoreRecord): Promise<boolean> {
     try {
-      await writeJsonAtomic(this.#path, { previous: record.previous })
+      await writeJsonAtomic(this.#path, { previous: record.previous }, { mode: PRIVATE_FILE_MODE })
       return true
     } catch {
       return false

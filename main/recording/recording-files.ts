@@ -19,6 +19,7 @@ import {
   type DesktopWindow,
 } from '../../platform/desktop/index.ts'
 import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { timestampForFilename } from '../support/file-stamp.ts'
 import type { Log } from '../support/log.ts'
 import { companionRecordingPath, continuationRecordingPath, fileNamePart } from './recording-names.ts'
@@ -59,7 +60,7 @@ export class RecordingFiles {
   async saveRecordingSettings(value: unknown): Promise<RecordingSettings> {
     const settings = normalizeRecordingSettings(value)
     try {
-      await writeJsonAtomic(this.settingsFile, settings)
+      await writeJsonAtomic(this.settingsFile, settings, { mode: PRIVATE_FILE_MODE })
       return settings
     } catch (error) {
       this.#deps.log.warn(`Couldn't save the recording settings: ${(error as Error).message}`)

@@ -7,6 +7,7 @@ import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_SHOW_BYTES, RECOVERY_FORMAT } from '../../common/show/show-files.ts'
 import { WriteQueue, writeFileAtomic } from '../support/atomic-file.ts'
+import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import type { Log } from '../support/log.ts'
 import { readRegularText } from '../support/regular-file.ts'
 import { boundShowText } from './show-bounds.ts'
@@ -87,7 +88,7 @@ export function createRecoveryFile(deps: {
         const record = recoveryText(text, meta, deps.now())
         if (record === null) return false
         try {
-          await writeFileAtomic(file, record)
+          await writeFileAtomic(file, record, { mode: PRIVATE_FILE_MODE })
           return true
         } catch (error) {
           deps.log.warn(`Couldn't write the recovery file: ${(error as Error).message}`)

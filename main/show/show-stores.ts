@@ -8,6 +8,7 @@ import path from 'node:path'
 import { MAX_RECENT, type RecentShow, type ShowPrefs } from '../../common/show/show-files.ts'
 import { WriteQueue, writeJsonAtomic } from '../support/atomic-file.ts'
 import type { Log } from '../support/log.ts'
+import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { readRegularText } from '../support/regular-file.ts'
 import { isShowPath, showNameFromPath, showPathKey } from './show-paths.ts'
 import { isRecord } from '../../common/values.ts'
@@ -77,7 +78,7 @@ export function createShowStores(deps: {
   }
   const write = async (file: string, value: unknown): Promise<void> => {
     try {
-      await writeJsonAtomic(file, value)
+      await writeJsonAtomic(file, value, { mode: PRIVATE_FILE_MODE })
     } catch (error) {
       deps.log.warn(`Couldn't write ${path.basename(file)}: ${(error as Error).message}`)
     }

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { startDesktop, type Desktop } from '../../platform/desktop/index.ts'
 import { createLog } from '../support/log.ts'
-import { APP_NAME, userDataFolder } from '../support/user-data.ts'
+import { APP_NAME, preparePrivateFolder, userDataFolder } from '../support/user-data.ts'
 import { buildPages, bundleBridges } from './build-pages.ts'
 import { keepProcessAlive } from './keep-alive.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
@@ -49,10 +49,12 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
       path.join(ROOT, 'dist', 'graphics', 'runtime'),
     ),
   ])
+  const userData = options.userData ?? userDataFolder(env)
+  await preparePrivateFolder(userData)
   const desktop = await startDesktop({
     appName: APP_NAME,
     version,
-    userData: options.userData ?? userDataFolder(env),
+    userData,
     resourcesPath: path.join(ROOT, 'resources'),
     pageRoots: [pagesFolder],
     bridges,

@@ -7,6 +7,7 @@ import { createWriteStream, type WriteStream } from 'node:fs'
 import { mkdir, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { timestampForFilename } from '../support/file-stamp.ts'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 
 export const KEPT_STREAM_LOGS = 10
 
@@ -18,7 +19,7 @@ export interface StreamLogFile {
 
 export async function openLog(folder: string, startedAt: number): Promise<StreamLogFile | null> {
   try {
-    await mkdir(folder, { recursive: true })
+    await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
     const old = (await readdir(folder)).filter((n) => n.startsWith('stream-') && n.endsWith('.log')).sort()
     await Promise.all(
       old
@@ -27,7 +28,7 @@ export async function openLog(folder: string, startedAt: number): Promise<Stream
     )
     const file = path.join(folder, `stream-${timestampForFilename(startedAt)}.log`)
     const stream = await new Promise<WriteStream>((resolve, reject) => {
-      const s = createWriteStream(file, { flags: 'a' })
+      const s = createWriteStream(file, { flags: 'a', mode: PRIVATE_FILE_MODE })
       s.once('open', () => resolve(s))
       s.once('error', reject)
     })

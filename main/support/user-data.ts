@@ -1,3 +1,4 @@
+import { chmod, mkdir } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -13,6 +14,20 @@ export function userDataFolder(env: NodeJS.ProcessEnv): string {
   const config = env.XDG_CONFIG_HOME?.trim()
   const base = config && path.isAbsolute(config) ? config : path.join(os.homedir(), '.config')
   return path.join(base, APP_NAME)
+}
+
+/**
+ * The user data folder holds the show as it was last on screen, stream keys,
+ * logs and tokens: no other local user may read any of it. The folder is this
+ * user's alone (0700), the files written into it are too (0600), and a folder
+ * an earlier version left open is closed at start.
+ */
+export const PRIVATE_FOLDER_MODE = 0o700
+export const PRIVATE_FILE_MODE = 0o600
+
+export async function preparePrivateFolder(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
+  await chmod(folder, PRIVATE_FOLDER_MODE)
 }
 
 export function logsFolder(userData: string): string {

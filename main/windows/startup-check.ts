@@ -5,6 +5,7 @@
  */
 import path from 'node:path'
 import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { readRegularText } from '../support/regular-file.ts'
 
 export const SAVED_FILE = 'startup-check.json'
@@ -52,6 +53,6 @@ export function fileStartupCheckStore(userData: string): StartupCheckStore {
         return null
       }
     },
-    write: (check) => writeJsonAtomic(file, check),
+    write: (check) => writeJsonAtomic(file, check, { mode: PRIVATE_FILE_MODE }),
   }
 }
