@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createModel, type EngineModel, type InputEntry } from '../state/model.ts'
 import { Composer, type PictureSpec } from './composer.ts'
-import type { Picture } from './picture.ts'
+import { toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
 
 /** A still source of one colour, or of two halves (left, right). */
@@ -207,5 +207,22 @@ describe('composing Live Output', () => {
     const [r, g, b] = at(compose(composer), 30, 18)
     // No saturation leaves red's BT.709 luma in all three channels.
     expect([r, g, b].every((v) => Math.abs(v! - 54) <= 2)).toBe(true)
+  })
+
+  it.each([
+    ['one input over the whole picture', [layer('halves')]],
+    ['a box over an input', [layer('blue'), layer('red', { x: 0.25, y: 0.5, width: 0.5, height: 0.5 })]],
+    [
+      'a flipped, stretched crop',
+      [layer('halves', { flipH: true, crop: { left: 0.25, right: 0.25, top: 0, bottom: 0 } })],
+    ],
+    ['a box reaching outside the picture', [layer('halves', { x: 0.75, y: -0.5 })]],
+    ['a layer at half opacity', [layer('blue'), layer('red', { opacity: 0.5 })]],
+  ])("gives the encoders %s as its RGBA picture's YUV", (_, layers) => {
+    const { model, composer } = setUp()
+    model.program = { inputId: null, layers, transition: 'cut', durationMs: 0, portraitLayers: null }
+    const made = compose(composer)
+    const converted = toYuv420({ ...made, data: Uint8Array.from(made.data) })
+    expect(Buffer.from(toYuv420(compose(composer))).equals(Buffer.from(converted))).toBe(true)
   })
 })

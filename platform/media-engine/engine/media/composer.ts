@@ -7,12 +7,14 @@
  */
 import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
-import { drawPicture } from './draw.ts'
+import { isBlendMode } from './blend.ts'
+import { drawPicture, type Placement } from './draw.ts'
 import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
 import { drawFramed, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
-import { blankPicture, dim, fillBlack, type Picture } from './picture.ts'
+import { blankPicture, dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
+import { drawYuvCopy, fillYuvBlack } from './yuv-draw.ts'
 
 export type PictureSpec =
   | { readonly kind: 'program' | 'preview' | 'portrait'; readonly width: number; readonly height: number }
@@ -117,12 +119,79 @@ export class Composer {
       data = new Uint8Array(spec.width * spec.height * 4)
       this.#buffers.set(key, data)
     }
-    const out = { width: spec.width, height: spec.height, data, opaque: false }
-    if (!this.#coversWhole(spec)) fillBlack(out)
-    this.#draw(spec, out, nowMs, cache)
-    const made = { ...out, opaque: true }
+    const bytes = data
+    const drawRgba = () => {
+      const out = { width: spec.width, height: spec.height, data: bytes, opaque: false }
+      if (!this.#coversWhole(spec)) fillBlack(out)
+      this.#draw(spec, out, nowMs, cache)
+      return bytes
+    }
+    const layers = this.#opaqueLayers(spec)
+    if (layers === null) {
+      const made = { width: spec.width, height: spec.height, data: drawRgba(), opaque: true }
+      cache.set(key, made)
+      return made
+    }
+    // Opaque layers only: the encoders' YUV is drawn as such, and the RGBA only once a reader asks.
+    let rgba: Uint8Array | null = null
+    const made: Picture = {
+      width: spec.width,
+      height: spec.height,
+      opaque: true,
+      get data() {
+        rgba ??= drawRgba()
+        return rgba
+      },
+    }
+    knowYuv420(made, () => this.#drawYuv(spec, layers))
     cache.set(key, made)
     return made
+  }
+
+  /**
+   * The layers of Live Output or Preview with where each lands, when every one of them can be copied
+   * as it is (opaque, at full opacity, unrotated, unblended, no border, even-sized) and nothing
+   * else is drawn over the picture (no transition, fade to black or overlay fade); else null.
+   */
+  #opaqueLayers(spec: PictureSpec): { source: Picture; at: Placement }[] | null {
+    if (spec.kind !== 'program' && spec.kind !== 'preview') return null
+    if (this.#overlayFade !== null || spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
+    if (spec.kind === 'program' && (this.#transition !== null || this.#blackLevel > 0)) return null
+    const shown = spec.kind === 'program' ? (this.#heldUntil?.shown ?? this.#model.program) : this.#model.preview
+    const layers =
+      shown.inputId === null && !Array.isArray(shown.layers)
+        ? []
+        : Array.isArray(shown.layers)
+          ? readLayers(shown.layers)
+          : [fullFrame(shown.inputId!)]
+    const placed: { source: Picture; at: Placement }[] = []
+    for (const layer of [...layers, ...readLayers(this.#model.overlays?.[spec.kind])]) {
+      const source = this.#picture(layer.inputId)
+      if (source === null) continue
+      const at = place(
+        layer,
+        this.#model.looks.get(layer.inputId),
+        [source.width, source.height],
+        [spec.width, spec.height],
+        this.#programHeight,
+      )
+      if (!source.opaque || source.width % 2 !== 0 || source.height % 2 !== 0) return null
+      if (at.opacity < 0.999 || Math.abs(at.rotation % 360) > 0.01 || at.border) return null
+      if (at.blend && isBlendMode(at.blend)) return null
+      if (at.dest.width <= 0 || at.dest.height <= 0 || at.crop.width <= 0 || at.crop.height <= 0) continue
+      placed.push({ source, at })
+    }
+    return placed
+  }
+
+  #drawYuv(spec: PictureSpec, layers: readonly { source: Picture; at: Placement }[]): Uint8Array {
+    // Fresh bytes each time: an encoder's pipe may still hold the last ones.
+    const frame = { width: spec.width, height: spec.height, data: new Uint8Array((spec.width * spec.height * 3) / 2) }
+    if (!this.#coversWhole(spec)) fillYuvBlack(frame)
+    for (const { source, at } of layers) {
+      drawYuvCopy(frame, { width: source.width, height: source.height, data: toYuv420(source) }, at)
+    }
+    return frame.data
   }
 
   #draw(spec: PictureSpec, out: Picture, nowMs: number, cache: Map<string, Picture>): void {

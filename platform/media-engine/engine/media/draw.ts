@@ -39,13 +39,27 @@ export function drawPicture(target: Picture, source: Picture, at: Placement): vo
   if (at.border) drawBorder(target, at)
 }
 
-function drawFlat(target: Picture, source: Picture, at: Placement, opacity: number): void {
+/** Which target pixels a flat placement covers and, for each of its columns and rows, the source's. */
+export interface SampleGrid {
+  readonly x0: number
+  readonly y0: number
+  readonly x1: number
+  readonly y1: number
+  readonly cols: Int32Array
+  readonly rows: Int32Array
+}
+
+export function sampleGrid(
+  target: { readonly width: number; readonly height: number },
+  source: { readonly width: number; readonly height: number },
+  at: Placement,
+): SampleGrid | null {
   const clip = at.clip ?? { x: 0, y: 0, width: target.width, height: target.height }
   const x0 = Math.max(0, Math.round(at.dest.x), Math.round(clip.x))
   const y0 = Math.max(0, Math.round(at.dest.y), Math.round(clip.y))
   const x1 = Math.min(target.width, Math.round(at.dest.x + at.dest.width), Math.round(clip.x + clip.width))
   const y1 = Math.min(target.height, Math.round(at.dest.y + at.dest.height), Math.round(clip.y + clip.height))
-  if (x1 <= x0 || y1 <= y0) return
+  if (x1 <= x0 || y1 <= y0) return null
   const cols = new Int32Array(x1 - x0)
   const sx = at.crop.width / at.dest.width
   for (let x = x0; x < x1; x += 1) {
@@ -53,22 +67,36 @@ function drawFlat(target: Picture, source: Picture, at: Placement, opacity: numb
     if (at.flipH) s = Math.floor(at.crop.x + at.crop.width) - 1 - (s - Math.floor(at.crop.x))
     cols[x - x0] = Math.min(source.width - 1, Math.max(0, s))
   }
+  const rows = new Int32Array(y1 - y0)
   const sy = at.crop.height / at.dest.height
-  const rowOf = (y: number) => {
+  for (let y = y0; y < y1; y += 1) {
     let s = Math.floor(at.crop.y + (y + 0.5 - at.dest.y) * sy)
     if (at.flipV) s = Math.floor(at.crop.y + at.crop.height) - 1 - (s - Math.floor(at.crop.y))
-    return Math.min(source.height - 1, Math.max(0, s))
+    rows[y - y0] = Math.min(source.height - 1, Math.max(0, s))
   }
+  return { x0, y0, x1, y1, cols, rows }
+}
+
+/** The grid's columns are the source's own, one for one, from its first. */
+const isIdentity = (g: SampleGrid, sourceWidth: number): boolean =>
+  g.cols[g.cols.length - 1]! - g.cols[0]! === g.cols.length - 1 &&
+  g.cols.every((c, i) => i === 0 || c === g.cols[i - 1]! + 1) &&
+  g.cols[0]! + g.cols.length <= sourceWidth
+
+function drawFlat(target: Picture, source: Picture, at: Placement, opacity: number): void {
+  const grid = sampleGrid(target, source, at)
+  if (grid === null) return
+  const { x0, y0, x1, y1, cols, rows } = grid
   const blend = at.blend && isBlendMode(at.blend) ? at.blend : null
   const copy = source.opaque && opacity >= 0.999 && blend === null
-  const identity = copy && !at.flipH && Math.abs(sx - 1) < 1e-9 && cols[0]! + (x1 - x0) <= source.width
+  const identity = copy && isIdentity(grid, source.width)
   const t32 = u32(target)
   const s32 = u32(source)
   const td = target.data
   const sd = source.data
   const o = Math.round(opacity * 256)
   for (let y = y0; y < y1; y += 1) {
-    const srow = rowOf(y) * source.width
+    const srow = rows[y - y0]! * source.width
     const trow = y * target.width
     if (identity) {
       t32.set(s32.subarray(srow + cols[0]!, srow + cols[0]! + (x1 - x0)), trow + x0)

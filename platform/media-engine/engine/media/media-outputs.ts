@@ -9,7 +9,14 @@ import type { EngineModel } from '../state/model.ts'
 import type { PictureSpec } from './composer.ts'
 import type { MediaEvents } from './media-runtime.ts'
 import { toPcm16 } from './mixer.ts'
-import { containerOf, encodedPicture, recordingSettings, streamSettings, surfacePicture } from './output-specs.ts'
+import {
+  composedPicture,
+  containerOf,
+  encodedPicture,
+  recordingSettings,
+  streamSettings,
+  surfacePicture,
+} from './output-specs.ts'
 import { AudioFeed } from './outputs/audio-feed.ts'
 import { EncoderOutput } from './outputs/encoder-output.ts'
 import { FrameFeed } from './outputs/frame-feed.ts'
@@ -91,9 +98,11 @@ export class MediaOutputs {
   }
 
   async startRecording(recordingId: string, p: Params): Promise<string | null> {
-    const picture = encodedPicture(this.#model, p)
+    const raw = p.encoder === 'external'
+    const encoded = encodedPicture(this.#model, p)
+    const picture = composedPicture(this.#model, encoded, raw)
     const output = new EncoderOutput(
-      recordingSettings(this.#model, p, picture),
+      { ...recordingSettings(this.#model, p, encoded), picture },
       p.encoder === 'external'
         ? { kind: 'stream', port: Number(p.port), token: String(p.token), raw: true }
         : { kind: 'recording', path: String(p.path), container: containerOf(p) },
@@ -101,7 +110,7 @@ export class MediaOutputs {
     )
     const message = await output.start()
     if (message !== null) return message
-    this.#recordings.set(recordingId, { output, picture, bus: busOf(p), raw: p.encoder === 'external' })
+    this.#recordings.set(recordingId, { output, picture, bus: busOf(p), raw })
     this.#armFault('recording', () => output.breakDown())
     return null
   }
@@ -143,15 +152,17 @@ export class MediaOutputs {
   }
 
   async startStream(streamId: string, p: Params): Promise<string | null> {
-    const picture = encodedPicture(this.#model, p)
+    const raw = p.encoder === 'external'
+    const encoded = encodedPicture(this.#model, p)
+    const picture = composedPicture(this.#model, encoded, raw)
     const output = new EncoderOutput(
-      streamSettings(this.#model, p, picture),
-      { kind: 'stream', port: Number(p.port), token: String(p.token), raw: p.encoder === 'external' },
+      { ...streamSettings(this.#model, p, encoded), picture },
+      { kind: 'stream', port: Number(p.port), token: String(p.token), raw },
       (message) => this.#streamFailed(streamId, message),
     )
     const message = await output.start()
     if (message !== null) return message
-    this.#streams.set(streamId, { output, picture, bus: busOf(p), raw: p.encoder === 'external' })
+    this.#streams.set(streamId, { output, picture, bus: busOf(p), raw })
     this.#armFault('stream', () => output.breakDown())
     return null
   }

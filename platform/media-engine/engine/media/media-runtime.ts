@@ -5,18 +5,22 @@
  *
  * How it composes, and why: decoding, scaling of decoded video, test cards and
  * every encode run in FFmpeg child processes (one per input and per output, raw
- * frames through pipes), where SIMD code does the heavy pixel work; the engine
- * composes the layers itself in RGBA with typed arrays on its own thread (index
- * tables per row and column, 32-bit copies for opaque full-opacity layers) and
- * converts each finished picture once to YUV 4:2:0 for all the encoders that
- * take it, which costs less than every encoder converting RGBA itself and
- * moves a third of the bytes through the pipes. A filter graph cannot change
- * its inputs and layers while it runs, which a live production does at every
- * cut, and worker threads would only move the same copying elsewhere: on
- * "npm run bench engine" (4 layers at 1280 × 720, a stream and a recording)
- * this design costs about 1.3 times one FFmpeg filter graph doing the same.
- * Each tick composes every picture an output asks for once per size, so a
- * stream and a recording of Live Output at the same size share one frame.
+ * frames through pipes), where SIMD code does the heavy pixel work. Decoders
+ * give each picture twice, as YUV 4:2:0 and as RGBA. A picture of opaque layers
+ * at full opacity (the usual service picture: a clip or camera under colours
+ * and pictures) is composed straight in YUV, the encoders' own form, by copies
+ * with index tables per row and column; only a picture that blends (graphics
+ * with alpha, transitions, fade to black, blend modes, rotation) is composed in
+ * RGBA with typed arrays and converted once to YUV for all the encoders that
+ * take it. Per-pixel colour conversion in JavaScript cost more than all the
+ * rest of a frame, which is why it is avoided where it can be. A stream of
+ * Live Output's shape at another size takes Live Output's own picture and its
+ * FFmpeg scales it, so a stream and a recording share one composition. A
+ * filter graph cannot change its inputs and layers while it runs, which a live
+ * production does at every cut, and worker threads would only move the same
+ * copying elsewhere: "npm run bench engine" measures this design beside one
+ * FFmpeg filter graph doing the same job. Each tick composes every picture an
+ * output asks for once per size.
  */
 import type { Params } from '../command-table.ts'
 import type { Knobs } from '../knobs.ts'

@@ -42,6 +42,20 @@ export function encodedPicture(model: EngineModel, p: Params): PictureSpec {
   }
 }
 
+/**
+ * What the engine composes for an encoder: a picture of the production's own shape at another size
+ * is the production's picture at its own size, which the encoder's FFmpeg scales (with a better
+ * filter than the engine's nearest sample), so a stream and a recording of Live Output share one
+ * composition and one conversion. A raw feed leaves the engine at its final size.
+ */
+export function composedPicture(model: EngineModel, picture: PictureSpec, raw: boolean): PictureSpec {
+  if (raw || (picture.kind !== 'program' && picture.kind !== 'preview' && picture.kind !== 'portrait')) return picture
+  const [pw, ph] = programSize(model)
+  const [bw, bh] =
+    picture.kind === 'portrait' && model.portrait !== null ? [model.portrait.width, model.portrait.height] : [pw, ph]
+  return { kind: picture.kind, width: even(bw), height: even(bh) }
+}
+
 /** "30000/1001" or "30/1" as a rate; anything else as the production's rate. */
 export function parseRate(value: unknown, fallback: number): Rate {
   if (typeof value === 'number' && Number.isFinite(value) && value > 0) return { num: Math.round(value), den: 1 }

@@ -60,7 +60,15 @@ export function dim(target: Picture, k: number): void {
   }
 }
 
-const yuvOf = new WeakMap<Picture, Uint8Array>()
+const yuvOf = new WeakMap<Picture, Uint8Array | (() => Uint8Array)>()
+
+/**
+ * What `toYuv420` answers for this picture, or how to make it: a decoder's own YUV frame, or a
+ * composition drawn straight in YUV, so the picture is never converted.
+ */
+export function knowYuv420(p: Picture, yuv: Uint8Array | (() => Uint8Array)): void {
+  yuvOf.set(p, yuv)
+}
 
 /**
  * The picture as planar YUV 4:2:0 (BT.709, limited range), what the encoders take: converted once
@@ -68,6 +76,11 @@ const yuvOf = new WeakMap<Picture, Uint8Array>()
  */
 export function toYuv420(p: Picture): Uint8Array {
   const known = yuvOf.get(p)
+  if (typeof known === 'function') {
+    const made = known()
+    yuvOf.set(p, made)
+    return made
+  }
   if (known !== undefined) return known
   const { width: w, height: h } = p
   const src = p.data

@@ -33,6 +33,11 @@ export interface Rate {
 export interface EncoderSettings {
   readonly width: number
   readonly height: number
+  /**
+   * The size of the pictures the engine hands over, when it differs from the encoded size: a
+   * smaller stream of the same shape takes the production's own picture and FFmpeg scales it.
+   */
+  readonly picture?: { readonly width: number; readonly height: number }
   readonly rate: Rate
   readonly videoCodec: 'h264' | 'h265'
   videoBitrateKbps: number
@@ -66,6 +71,9 @@ export const FINISH_TIMEOUT_MS = 12_000
 
 const CONTAINERS = { mp4: 'mp4', mov: 'mov', mkv: 'matroska', avi: 'avi' } as const
 
+/** The size of the pictures in the encoder's input. */
+export const pictureSize = (s: EncoderSettings) => s.picture ?? { width: s.width, height: s.height }
+
 export function encoderArgs(s: EncoderSettings, target: Target): string[] {
   const fps = s.rate.num / s.rate.den
   const gop = String(Math.max(1, Math.round(fps * 2)))
@@ -78,11 +86,13 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
   // The pictures keep the times they came with: one left out makes the one before it last longer.
   const timing = ['-fps_mode', target.kind === 'recording' && target.container === 'avi' ? 'cfr' : 'passthrough']
   const stream = target.kind === 'stream' ? ['-tune', 'zerolatency'] : []
+  const picture = pictureSize(s)
+  const scale = picture.width === s.width && picture.height === s.height ? [] : ['-vf', `scale=${s.width}:${s.height}`]
   const rc = ['-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`, '-g', gop, '-pix_fmt', 'yuv420p']
   const audio =
     s.audioCodec === 'pcm' ? ['-c:a', 'pcm_s16le'] : ['-c:a', 'aac', '-b:a', `${Math.round(s.audioBitrateKbps)}k`]
   if (target.kind === 'stream') {
-    return [...input, ...video, ...stream, ...rc, ...timing, ...audio, '-f', 'flv', 'pipe:1']
+    return [...input, ...scale, ...video, ...stream, ...rc, ...timing, ...audio, '-f', 'flv', 'pipe:1']
   }
   const fragmented =
     target.container === 'mp4' || target.container === 'mov'
@@ -92,6 +102,7 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
   const flush = ['-flush_packets', '1']
   return [
     ...input,
+    ...scale,
     ...video,
     ...rc,
     ...timing,
@@ -222,8 +233,7 @@ export class EncoderOutput {
     this.#sink = sink
     sink?.write(
       matroskaHeader({
-        width: this.settings.width,
-        height: this.settings.height,
+        ...pictureSize(this.settings),
         fps: this.fps,
         sampleRate: SAMPLE_RATE,
       }),
@@ -238,10 +248,15 @@ export class EncoderOutput {
     this.#onFailure(message)
   }
 
-  /** How many frame slots have passed unwritten: 0 while paused or up to date, more when the engine was late. */
+  /**
+   * How many frame slots have passed unwritten: 0 while paused or up to date, more when the engine
+   * was late. A slot is due once the timeline is past its middle: the engine's ticks fall on the
+   * slots' edges, so counting from the edge made a tick a moment early leave its slot to the next
+   * one, which then wrote it twice.
+   */
   due(): number {
     if (this.#paused || this.#stopping || this.#sink === null) return 0
-    const slots = Math.floor((this.#timelineMs * this.fps) / 1000) + 1
+    const slots = Math.floor((this.#timelineMs * this.fps) / 1000 - 0.5) + 1
     return Math.max(0, slots - this.#nextSlot)
   }
 
@@ -259,7 +274,8 @@ export class EncoderOutput {
     const first = this.#nextSlot
     this.#nextSlot += due
     this.#windowSlots += due
-    const frameBytes = (this.settings.width * this.settings.height * 3) / 2
+    const { width, height } = pictureSize(this.settings)
+    const frameBytes = (width * height * 3) / 2
     const room = () => sink.writableLength <= (frameBytes * this.fps * BACKLOG_MS) / 1000
     let frame: Uint8Array | null = null
     // Slots the engine was late for repeat the picture while the encoder has room, so the file stays even.

@@ -7,6 +7,7 @@
 import { fileArg, probeMedia, startFfmpeg, lastLine, type Ffmpeg, type Probe } from '../ffmpeg.ts'
 import { fitInside, type Picture } from '../picture.ts'
 import { ChunkQueue } from './chunk-queue.ts'
+import { RAW_VIDEO_PIPES, RawVideo, rawVideoOutputs } from './raw-video.ts'
 import {
   pcmToFloat,
   premultiply,
@@ -42,7 +43,7 @@ export class FileSource implements InputSource {
   #probe: Probe | null = null
   #size: [number, number] = [0, 0]
   #picture: Picture | null = null
-  #video: { ffmpeg: Ffmpeg; queue: ChunkQueue } | null = null
+  #video: { ffmpeg: Ffmpeg; queue: RawVideo } | null = null
   #sound: { ffmpeg: Ffmpeg; queue: ChunkQueue } | null = null
   #leftover: Buffer = Buffer.alloc(0)
   #framesPlayed = 0
@@ -115,16 +116,17 @@ export class FileSource implements InputSource {
     if (probe.video !== null) {
       const [w, h] = this.#size
       const ffmpeg = startFfmpeg(
-        ['-loglevel', 'error', ...seek, '-i', this.#input, ...limit, '-an', '-sn'].concat([
-          '-vf',
-          `fps=${this.#fps},scale=${w}:${h},format=rgba`,
-          '-f',
-          'rawvideo',
-          'pipe:1',
-        ]),
-        { stdout: true },
+        [
+          '-loglevel',
+          'error',
+          ...seek,
+          '-i',
+          this.#input,
+          ...rawVideoOutputs(`fps=${this.#fps},scale=${w}:${h}`, limit),
+        ],
+        RAW_VIDEO_PIPES,
       )
-      this.#video = { ffmpeg, queue: new ChunkQueue(ffmpeg.stdout!, w * h * 4, VIDEO_QUEUE) }
+      this.#video = { ffmpeg, queue: new RawVideo(ffmpeg, w, h, VIDEO_QUEUE) }
     }
     if (probe.hasAudio) {
       const ffmpeg = startFfmpeg(
@@ -184,11 +186,10 @@ export class FileSource implements InputSource {
     }
   }
 
-  #showFrame(frame: Buffer | null): void {
+  #showFrame(frame: Picture | null): void {
     if (frame === null) return
-    if (this.#picture !== null) this.#video?.queue.recycle(this.#picture.data)
-    const [w, h] = this.#size
-    this.#picture = { width: w, height: h, data: frame, opaque: true }
+    if (this.#picture !== null) this.#video?.queue.recycle(this.#picture)
+    this.#picture = frame
   }
 
   picture(): Picture | null {

@@ -11,7 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { lastLine, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
 import type { Picture } from '../picture.ts'
-import { ChunkQueue } from './chunk-queue.ts'
+import { RAW_VIDEO_PIPES, RawVideo, rawVideoOutputs } from './raw-video.ts'
 import type { InputSource, Mode, PlaybackReport } from './input-source.ts'
 
 const FONTS = [
@@ -23,7 +23,7 @@ export class TestCardSource implements InputSource {
   readonly #label: string
   readonly #mode: Mode
   #ffmpeg: Ffmpeg | null = null
-  #queue: ChunkQueue | null = null
+  #queue: RawVideo | null = null
   #picture: Picture | null = null
   #dir: string | null = null
 
@@ -52,11 +52,12 @@ export class TestCardSource implements InputSource {
         '-f',
         'lavfi',
         '-i',
-        `testsrc2=size=${width}x${height}:rate=${fps}${label},format=rgba`,
-      ].concat(['-f', 'rawvideo', 'pipe:1']),
-      { stdout: true },
+        `testsrc2=size=${width}x${height}:rate=${fps}${label}`,
+        ...rawVideoOutputs('null'),
+      ],
+      RAW_VIDEO_PIPES,
     )
-    this.#queue = new ChunkQueue(this.#ffmpeg.stdout!, width * height * 4, 3)
+    this.#queue = new RawVideo(this.#ffmpeg, width, height, 3)
     const early = await Promise.race([
       this.#ffmpeg.ended,
       new Promise((resolve) => setTimeout(resolve, 300, 'running')),
@@ -68,8 +69,8 @@ export class TestCardSource implements InputSource {
   tick(): void {
     const frame = this.#queue?.take()
     if (!frame) return
-    if (this.#picture !== null) this.#queue?.recycle(this.#picture.data)
-    this.#picture = { width: this.#mode.width, height: this.#mode.height, data: frame, opaque: true }
+    if (this.#picture !== null) this.#queue?.recycle(this.#picture)
+    this.#picture = frame
   }
 
   picture(): Picture | null {
