@@ -115,6 +115,8 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   // Card pictures take the Live Output's shape and the same picture pools; inputs the engine
   // decodes show the engine's own card pictures.
   const thumbnails = new WindowThumbnails(bridge.mediaEngine, { luts })
+  // The Add Input screens and the show restore share the window's device lists and NDI discovery.
+  const addInput = addInputServices({ bridge, media: systemWindowMedia() ?? null, ndiReceiver: pictures.ndi })
 
   const outputs = new OutputManager(bridge)
   outputs.setAudioSource(audio)
@@ -170,7 +172,14 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   })
   const show = startShowController({
     ...showBridge(bridge),
-    targets: mainWindowTargets({ bridge, production, audio, queue, setOutputSize }),
+    targets: mainWindowTargets({
+      bridge,
+      production,
+      audio,
+      queue,
+      setOutputSize,
+      ndi: { receiver: pictures.ndi, discovery: addInput.ndi },
+    }),
     source: showSource(),
     onAir: onAir(),
   })
@@ -228,7 +237,6 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   stops.add(followAudio(production, audio, pictures))
 
   const window = new WindowStateEngine(bridge.app)
-  const addInput = addInputServices({ bridge, media: systemWindowMedia() ?? null, ndiReceiver: pictures.ndi })
   const control = createWindowControl({
     production,
     audio,

@@ -4,33 +4,45 @@ import { fakeProvider } from '../production/testing/fake-media.ts'
 import { windowEngine } from '../production/testing/window-fixture.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'
 import { FakeAudio } from './testing/show-targets.ts'
-import { DOCUMENT_NOT_READ, mainWindowTargets, NDI_NOT_RECEIVED } from './main-window-show.ts'
+import { NdiDiscovery, ndiNotFoundAdd } from '../ndi/ndi-connect.ts'
+import { DOCUMENT_NOT_READ, mainWindowTargets } from './main-window-show.ts'
 
 function targets(provider = fakeProvider().provider) {
   const fx = windowEngine({ provider })
-  const bridge = {
-    capture: { listSources: async () => [] },
-    ndi: { discoverSources: async () => [{ name: 'STUDIO (Cam 1)' }] },
-  } as unknown as Parameters<typeof mainWindowTargets>[0]['bridge']
+  const bridge = { capture: { listSources: async () => [] } } as unknown as Parameters<
+    typeof mainWindowTargets
+  >[0]['bridge']
+  const received: string[] = []
+  const discovery = new NdiDiscovery(async () => [{ name: 'STUDIO (Cam 1)' }])
   const t = mainWindowTargets({
     bridge,
     production: fx.engine,
     audio: new FakeAudio(),
     queue: new QueueEngine(),
     setOutputSize: () => {},
+    ndi: {
+      receiver: {
+        connect: async (_, source) => (received.push(source.name), source.name === 'LYRICS'),
+        disconnect: (id) => received.push(`off ${id}`),
+      },
+      discovery,
+    },
   })
-  return { ...fx, t }
+  return { ...fx, t, received, discovery }
 }
 
 describe('what a show restores into in the main window', () => {
-  it('opens NDI in the media engine, and keeps a source the window cannot receive in error', async () => {
+  it('opens NDI in the media engine, else in the window’s receiver, keeping a source it can’t find in error', async () => {
     const engine = targets(fakeProvider({ ok: true }, { addNdi: async () => ({ ok: true }) }).provider)
     const id = await engine.t.ndi.connectNdiInput({ name: 'STUDIO (Cam 1)', address: null }, 'Cam 1')
     expect(engine.input<NdiInput>(id!)).toMatchObject({ nativeEngine: true, name: 'Cam 1' })
     const window = targets()
     const kept = await window.t.ndi.connectNdiInput({ name: 'STUDIO (Cam 1)', address: null }, 'Cam 1')
-    expect(window.input(kept!)).toMatchObject({ status: 'error', errorMessage: NDI_NOT_RECEIVED })
+    expect(window.input(kept!)).toMatchObject({ status: 'error', errorMessage: ndiNotFoundAdd('STUDIO (Cam 1)') })
+    const shown = await window.t.ndi.connectNdiInput({ name: 'LYRICS', address: null }, 'Words')
+    expect(window.input(shown!)).toMatchObject({ status: 'live', name: 'Words' })
     expect(await window.t.ndiSources!()).toEqual([{ name: 'STUDIO (Cam 1)', address: null }])
+    expect(window.discovery.cachedNdiSources()).toEqual([{ name: 'STUDIO (Cam 1)', address: null }])
   })
 
   it('reads picture slides back and says which documents it cannot read yet', async () => {
