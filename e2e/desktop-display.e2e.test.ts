@@ -31,5 +31,15 @@ describe('the chromium desktop under its own virtual display', () => {
     await expect.poll(() => pixelAt(500, 400), { timeout: 10_000 }).toEqual([40, 180, 90])
     // Outside the window the screen is bare.
     expect(await pixelAt(1500, 900)).not.toEqual([40, 180, 90])
+
+    // No window manager runs here: the host itself sizes the window to the screen, and back.
+    main.setFullScreen(true)
+    await expect.poll(() => pixelAt(1500, 900), { timeout: 10_000 }).toEqual([40, 180, 90])
+    expect(main.isFullScreen()).toBe(true)
+    expect(main.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 })
+    main.setFullScreen(false)
+    await expect.poll(() => pixelAt(1500, 900), { timeout: 10_000 }).not.toEqual([40, 180, 90])
+    expect(main.isFullScreen()).toBe(false)
+    expect(main.getBounds()).toEqual({ x: 100, y: 80, width: 800, height: 500 })
   })
 })

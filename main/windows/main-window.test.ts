@@ -3,7 +3,7 @@ import { createMemoryDesktop } from '../../platform/desktop/memory/memory-deskto
 import type { MemoryWindow } from '../../platform/desktop/memory/memory-window.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { CloseGuards } from './close-guard.ts'
-import { createMainWindow, type MainWindowDeps } from './main-window.ts'
+import { createMainWindow, mainWindowBounds, type MainWindowDeps } from './main-window.ts'
 import { PopupPlacer } from './popup-windows.ts'
 import { startReadyScreen, type ReadyEngine } from './ready-screen.ts'
 import { createSplashWindow } from './splash-window.ts'
@@ -171,5 +171,18 @@ describe('the main window', () => {
     expect(main.webContents.sentOn('app:closeRequested')).toHaveLength(1)
     main.destroy()
     expect(calls).toEqual(['attachRemoteWindow', 'closeMultiview', 'closeAllOutputWindows'])
+  })
+})
+
+describe('the main window on its display', () => {
+  const area = (x: number, y: number, width: number, height: number) => ({ x, y, width, height })
+  it.each([
+    ['keeps its size, centred, where the work area holds it', area(0, 0, 1920, 1080), area(240, 90, 1440, 900)],
+    ['takes the whole of a 1366 × 768 work area', area(0, 0, 1366, 768), area(0, 0, 1366, 768)],
+    ['starts below a panel at the top', area(0, 27, 1366, 741), area(0, 27, 1366, 741)],
+    ['keeps its least size on a smaller screen, from the top left', area(0, 0, 1000, 600), area(0, 0, 1024, 700)],
+    ['sits on the display it was given', area(1920, 0, 1600, 900), area(2000, 0, 1440, 900)],
+  ])('%s', (_, workArea, bounds) => {
+    expect(mainWindowBounds(workArea)).toEqual(bounds)
   })
 })

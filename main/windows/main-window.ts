@@ -4,7 +4,7 @@
  * and revealed when the ready screen says ready: never before 1.5 s after its
  * creation and at the latest after 20 s.
  */
-import type { Desktop, DesktopWindow, WindowOptions } from '../../platform/desktop/index.ts'
+import type { Desktop, DesktopWindow, Rectangle, WindowOptions } from '../../platform/desktop/index.ts'
 import type { Log } from '../support/log.ts'
 import type { CloseGuards } from './close-guard.ts'
 import { isPopupRequest, popupWindowOptions, type PopupPlacer } from './popup-windows.ts'
@@ -14,6 +14,24 @@ import type { TrustedPage } from './trusted-page.ts'
 export const SPLASH_MIN_MS = 1500
 export const SPLASH_MAX_MS = 20000
 export const MAIN_BACKGROUND = '#09090b'
+export const MAIN_SIZE = { width: 1440, height: 900 } as const
+export const MAIN_MIN_SIZE = { width: 1024, height: 700 } as const
+
+/**
+ * The main window's first place: its own size where the work area holds it, else as much of the work
+ * area as there is (never under the least size), centred in it and never starting above or left of it,
+ * so that the top bar, the menus and the status bar are on the screen.
+ */
+export function mainWindowBounds(area: Rectangle): Rectangle {
+  const width = Math.max(MAIN_MIN_SIZE.width, Math.min(MAIN_SIZE.width, area.width))
+  const height = Math.max(MAIN_MIN_SIZE.height, Math.min(MAIN_SIZE.height, area.height))
+  return {
+    x: area.x + Math.max(0, Math.round((area.width - width) / 2)),
+    y: area.y + Math.max(0, Math.round((area.height - height) / 2)),
+    width,
+    height,
+  }
+}
 
 const WEB_ADDRESS = /^https?:\/\//i
 
@@ -33,14 +51,13 @@ export interface MainWindowDeps {
   readonly now: () => number
 }
 
-export function mainWindowOptions(platform: string, isDevelopment: boolean): WindowOptions {
+export function mainWindowOptions(platform: string, isDevelopment: boolean, area?: Rectangle): WindowOptions {
   return {
     bridge: 'halvexStream',
     show: false,
-    width: 1440,
-    height: 900,
-    minWidth: 1024,
-    minHeight: 700,
+    ...(area === undefined ? { ...MAIN_SIZE, center: true } : mainWindowBounds(area)),
+    minWidth: MAIN_MIN_SIZE.width,
+    minHeight: MAIN_MIN_SIZE.height,
     title: 'Halvex Revezi',
     backgroundColor: MAIN_BACKGROUND,
     frame: false,
@@ -56,7 +73,8 @@ export function mainWindowOptions(platform: string, isDevelopment: boolean): Win
 export function createMainWindow(deps: MainWindowDeps, splash: DesktopWindow | null): void {
   const { desktop, log } = deps
   const isDevelopment = !desktop.app.isPackaged
-  const window = desktop.windows.create(mainWindowOptions(desktop.app.platform, isDevelopment))
+  const area = desktop.screen.getPrimaryDisplay().workArea
+  const window = desktop.windows.create(mainWindowOptions(desktop.app.platform, isDevelopment, area))
   const page = window.webContents
   let hasLoaded = false
   page.onDidFinishLoad(() => {

@@ -26,9 +26,12 @@ const zoomTo = (window: DesktopWindow, level: number) =>
 export function run(window: DesktopWindow, command: WindowCommand): WindowState {
   const page = window.webContents
   switch (command) {
-    case 'toggle-fullscreen':
-      window.setFullScreen(!window.isFullScreen())
-      break
+    case 'toggle-fullscreen': {
+      // The window system may take a moment: the answer is the state asked for, not the one left behind.
+      const full = !window.isFullScreen()
+      window.setFullScreen(full)
+      return { ...windowState(window), fullScreen: full }
+    }
     case 'zoom-in':
       zoomTo(window, page.getZoomLevel() + ZOOM_STEP)
       break

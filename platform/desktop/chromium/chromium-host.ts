@@ -28,7 +28,7 @@ import { OPENER_PATH, startLoopbackServer, type LoopbackServer } from './loopbac
 import { OpenedPageGate } from './opened-page-gate.ts'
 import { PageSession } from './page-session.ts'
 import { descendants } from './process-tree.ts'
-import { startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts'
+import { displaySizeOf, startVirtualDisplay, type VirtualDisplay } from './virtual-display.ts'
 import type { XClientEnv } from './x-window-hints.ts'
 
 /** Beside the profile: the loopback port of the last run. */
@@ -98,13 +98,14 @@ export class ChromiumHost {
       this.#display = await startVirtualDisplay({
         pidFile: path.join(options.userData, DISPLAY_PID_FILE),
         authorityFile: path.join(options.userData, DISPLAY_AUTHORITY_FILE),
-        ...(layout === null ? {} : layoutExtent(layout)),
+        ...(layout === null ? displaySizeOf(env.HALVEX_DISPLAY_SIZE) : layoutExtent(layout)),
       })
       env.DISPLAY = this.#display.display
       // Chromium and everything it starts find the display's cookie here.
       env.XAUTHORITY = this.#display.authority
+      const { display, width, height } = this.#display
       this.parts.log(
-        `No DISPLAY is set: started a virtual display ${this.#display.display} (Xvfb), open to this application alone.`,
+        `No DISPLAY is set: started a virtual display ${display} (Xvfb) of ${width}×${height}, open to this application alone.`,
       )
     }
     this.displayName = this.headless ? null : (env.DISPLAY ?? null)

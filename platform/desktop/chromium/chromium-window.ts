@@ -16,7 +16,7 @@ import { PageSession } from './page-session.ts'
 import { wirePage } from './page-wiring.ts'
 import { PaintStream } from './paint-stream.ts'
 import type { WindowHost } from './window-host.ts'
-import { applyWindowHints, findWindowByTitle, hasHints, type WindowHints } from './x-window-hints.ts'
+import { applyWindowHints, findWindowByTitle, hasHints, hasWindowManager, type WindowHints } from './x-window-hints.ts'
 
 const PARKED = -32000
 
@@ -295,8 +295,9 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     const f = this.#frame
     return { x: r.x + f.left, y: r.y + f.top, width: r.width - f.left - f.right, height: r.height - f.top - f.bottom }
   }
-  /** Takes the whole window's rectangle as the window system reports it. */
+  /** Takes the whole window's rectangle as the window system reports it; while the host fills the screen, it keeps the screen's. */
   mirrorWindowBounds(window: Rectangle): void {
+    if (this.#filled !== null) return
     this.mirrorBounds(this.#fromWindow(window))
   }
   setContentSize(width: number, height: number): void {
@@ -304,23 +305,43 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     const f = this.#frame
     this.setBounds({ width: width + f.left + f.right, height: height + f.top + f.bottom })
   }
+  /** Where the window goes back to while the host itself fills the screen with it; none otherwise. */
+  #filled: Rectangle | null = null
+
   setFullScreen(full: boolean): void {
     if (this.record.destroyed || this.record.fullScreen === full) return
-    if (this.host.layoutFullScreen) return this.#layoutFullScreen(full)
-    void this.run((_, s) => s.setState(full ? 'fullscreen' : 'normal')).then(() => this.mirrorFullScreen(full))
-  }
-  /** The bounds before full screen on a layout display, given back when the window leaves it. */
-  #windowed: Rectangle | null = null
-  #layoutFullScreen(full: boolean): void {
-    if (full) {
-      this.#windowed = this.record.bounds
-      this.setBounds(this.host.screen.getDisplayMatching(this.record.bounds).bounds)
-    } else if (this.#windowed !== null) {
-      const windowed = this.#windowed
-      this.#windowed = null
-      this.setBounds(windowed)
+    // A display of the layout: nothing would answer Chromium's full screen there.
+    if (this.host.layoutFullScreen) {
+      this.#fill(full)
+      void this.run(async () => undefined).then(() => this.mirrorFullScreen(full))
+      return
     }
-    void this.run(async () => undefined).then(() => this.mirrorFullScreen(full))
+    void this.run(async (_, s) => {
+      if (!full && this.#filled !== null) this.#fill(false)
+      // An X server without a window manager answers no full screen either.
+      else if (full && !(await this.#windowManaged())) this.#fill(true)
+      else await s.setState(full ? 'fullscreen' : 'normal')
+    }).then(() => this.mirrorFullScreen(full))
+  }
+  /** The host itself sizes the window to its display, the frame Chromium draws kept outside, and back. */
+  #fill(full: boolean): void {
+    if (full) {
+      this.#filled = this.record.bounds
+      this.setBounds(this.host.screen.getDisplayMatching(this.record.bounds).bounds)
+    } else if (this.#filled !== null) {
+      const back = this.#filled
+      this.#filled = null
+      this.setBounds(back)
+    }
+  }
+  async #windowManaged(): Promise<boolean> {
+    const display = this.host.displayEnv
+    return this.host.headless || display === null || (await hasWindowManager(display))
+  }
+  /** While the host fills the screen, the window system's own state says normal: that is no leaving. */
+  override mirrorFullScreen(full: boolean): void {
+    if (!full && this.#filled !== null) return
+    super.mirrorFullScreen(full)
   }
   setTitle(title: string): void {
     this.record.title = title

@@ -32,6 +32,17 @@ export interface VirtualDisplay {
 
 const START_TIMEOUT_MS = 10_000
 
+const SIZE = /^(\d{3,5})x(\d{3,5})$/
+
+/** The display size asked for as "1366x768" (HALVEX_DISPLAY_SIZE); nothing for any other text. */
+export function displaySizeOf(text: string | undefined): { readonly width: number; readonly height: number } | null {
+  const match = SIZE.exec((text ?? '').trim())
+  if (match === null) return null
+  const width = Number(match[1])
+  const height = Number(match[2])
+  return width >= 640 && width <= 7680 && height >= 480 && height <= 4320 ? { width, height } : null
+}
+
 export interface VirtualDisplayOptions {
   readonly width?: number
   readonly height?: number

@@ -68,3 +68,12 @@ export async function applyWindowHints(display: XClientEnv, windowId: string, h:
 export function readWindowProperty(display: XClientEnv, windowId: string, name: string): Promise<string | null> {
   return run('xprop', ['-id', windowId, name], display)
 }
+
+/**
+ * Whether a window manager runs on the display: one that follows the standard names its own
+ * window on the root. Without one, nothing answers a window's full screen or maximise.
+ */
+export async function hasWindowManager(display: XClientEnv): Promise<boolean> {
+  const answer = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], display)
+  return answer !== null && /window id/i.test(answer)
+}

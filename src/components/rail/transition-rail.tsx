@@ -80,7 +80,7 @@ export function TransitionRail({ engine, state, stingers, onStingerAdded, store 
   }
 
   return (
-    <div className="hx-rail" aria-label="Transitions">
+    <div className="hx-transition-rail" aria-label="Transitions">
       <div className="hx-rail-overlays">
         {OVERLAY_IDS.map((id) => {
           const slot = state.overlays[id]
