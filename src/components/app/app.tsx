@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { baseName } from '../../engine/app/input-texts.ts'
+import { windowNdi } from '../../engine/ndi/ndi-connect.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { parseRecordOrientation } from '../../engine/recording/record-orientation.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
@@ -57,6 +58,11 @@ export function App() {
 
 function Console({ engines }: { readonly engines: MainWindowEngines }) {
   const { bridge, production, audio, pictures } = engines
+  // Switching a card's NDI sender and duplicating it go through the same rules as Add Input.
+  const gridNdi = useMemo(
+    () => windowNdi(production, pictures.ndi, engines.addInput.ndi),
+    [engines, production, pictures],
+  )
   const view = useWindowView(engines)
   const { state, audioState, streamingState, recorders, native, output, workspace } = view
 
@@ -232,7 +238,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
                 state={state}
                 pictures={engines.thumbnails.renderer}
                 audio={{ engine: audio, state: audioState }}
-                ndi={null}
+                ndi={gridNdi}
                 capture={null}
                 onOpenSettings={onOpenSettings}
                 addDocument={null}

@@ -90,3 +90,20 @@ export async function switchNdiSource(
   else production.markNdiInputStatus(inputId, 'error', ndiNotFoundSwitch(next.name))
   return true
 }
+
+/** The window's NDI as the input grid uses it: the shared discovery, switching in place and duplicating. */
+export function windowNdi(
+  production: NdiProduction,
+  receiver: NdiReceiver,
+  discovery: Pick<NdiDiscovery, 'cachedNdiSources' | 'discoverNdiSources'>,
+) {
+  return {
+    cachedSources: (): readonly NdiSourceRef[] => discovery.cachedNdiSources() ?? [],
+    discover: () => discovery.discoverNdiSources(),
+    switchSource: (inputId: string, source: NdiSourceRef): void =>
+      void switchNdiSource(production, receiver, inputId, source),
+    disconnect: (inputId: string): void => receiver.disconnect(inputId),
+    connectNdiInput: (source: NdiSourceRef, name: string, options: { readonly keepOnFailure: true }) =>
+      connectNdiInput(production, receiver, source, { name, keepOnFailure: options.keepOnFailure }),
+  }
+}
