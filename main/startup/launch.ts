@@ -60,6 +60,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     bridges,
     env,
     log: (line) => log.info(line),
+    pagePolicy: true,
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.testMode === undefined ? {} : { testMode: options.testMode }),
   })

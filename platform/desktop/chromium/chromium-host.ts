@@ -122,6 +122,7 @@ export class ChromiumHost {
       pageRoots: options.pageRoots,
       schemes: this.parts.protocols.privilegedSchemes,
       sessions: this.parts.sessions,
+      pagePolicy: options.pagePolicy === true,
       ...(Number.isInteger(lastPort) && lastPort > 1024 && lastPort < 65536 ? { preferredPort: lastPort } : {}),
     })
     // The browser's profile holds what the pages stored: this user's alone, as Chromium makes its own files.

@@ -14,6 +14,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
 import type { CustomScheme } from '../contract/session.ts'
 import type { SessionRegistry } from '../session-model.ts'
 import { AddressMap } from './address-map.ts'
+import { pagePolicy } from './page-policy.ts'
 import { parseRange } from '../../../common/byte-range.ts'
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -48,6 +49,8 @@ export async function startLoopbackServer(options: {
   readonly sessions: SessionRegistry
   /** The port of the last run: pages keep their origin, and with it their stored preferences. */
   readonly preferredPort?: number
+  /** The application's own pages get their Content-Security-Policy (test pages of their own go without). */
+  readonly pagePolicy?: boolean
 }): Promise<LoopbackServer> {
   let map: AddressMap | null = null
   const server = http.createServer((req, res) => {
@@ -92,7 +95,7 @@ async function serve(
   const [hostname = '', port = ''] = hostHeader.split(':')
   if (port !== String(map.port)) return void res.writeHead(421).end()
   const url = new URL(req.url ?? '/', `http://${hostHeader}`)
-  if (hostname === '127.0.0.1' || hostname === 'localhost') return servePage(map, url, req, res)
+  if (hostname === '127.0.0.1' || hostname === 'localhost') return servePage(map, url, req, res, options.pagePolicy)
   const target = map.parseHost(hostname)
   if (target === null) return void res.writeHead(421).end()
   const scheme = options.schemes().find((s) => s.scheme === target.scheme)
@@ -251,6 +254,7 @@ async function servePage(
   url: URL,
   req: http.IncomingMessage,
   res: http.ServerResponse,
+  withPolicy = false,
 ): Promise<void> {
   const isolation = {
     'cross-origin-opener-policy': 'same-origin',
@@ -258,6 +262,7 @@ async function servePage(
     'cross-origin-resource-policy': 'same-origin',
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
+    ...(withPolicy ? { 'content-security-policy': pagePolicy(map.port) } : {}),
   }
   const notFound = () => res.writeHead(404, { ...isolation, 'content-type': 'text/plain' }).end('Not found')
   if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, isolation).end()

@@ -94,4 +94,9 @@ export interface DesktopStartOptions {
   readonly env?: NodeJS.ProcessEnv
   /** Where the host's own notices go (such as starting a virtual display); default the console. */
   readonly log?: (line: string) => void
+  /**
+   * The application's own pages get a Content-Security-Policy allowing their own scripts and what they load, and
+   * nothing else; off for test pages, which carry inline scripts of their own.
+   */
+  readonly pagePolicy?: boolean
 }
