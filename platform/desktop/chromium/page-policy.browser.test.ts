@@ -59,6 +59,10 @@ describe('the policy of the application’s own pages', () => {
       worker: 42,
       refused: ['connect-src', 'script-src-elem'],
     })
-    expect(await js('[window.inlineRan, window.injectedRan, window.srcdocSaw]')).toEqual([undefined, undefined, undefined])
+    expect(await js('[window.inlineRan, window.injectedRan, window.srcdocSaw]')).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 })
