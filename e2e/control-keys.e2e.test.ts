@@ -35,8 +35,9 @@ const key = (key: string, code: string) => `(() => {
   return true
 })()`
 
-const monitorInput = (label: string) =>
-  `document.querySelector('[aria-label="${label}"] .hx-monitor-input')?.textContent ?? ''`
+/** The grid number of the card on Preview or on Live Output. */
+const cardOn = (tally: 'preview' | 'live') =>
+  `document.querySelector('.hx-card--${tally} .hx-card-number')?.textContent?.trim() ?? ''`
 
 it('puts input 1 on Preview by key, takes it with Space, and asks before F9 stops the stream', async () => {
   const userData = path.join(folder, 'user-data')
@@ -60,19 +61,14 @@ it('puts input 1 on Preview by key, takes it with Space, and asks before F9 stop
     .toBe('running')
   expect(await evaluate(main, ADD_A_COLOUR)).toBe(true)
   expect(await evaluate(main, ADD_A_COLOUR)).toBe(true)
-  const names = await evaluate<string[]>(
-    main,
-    `[...document.querySelectorAll('[aria-label^="Put "][aria-label$=" on Preview"]')].map((e) => e.getAttribute('aria-label').slice(4, -11))`,
-  )
-  expect(names).toHaveLength(2)
-  const [first, second] = names as [string, string]
   // The second colour is on Preview first; the top-row 1 brings input 1 there, Space takes it.
-  await evaluate(main, `${HELPERS} document.querySelector('[aria-label="Put ${second} on Preview"]').click()`)
-  await expect.poll(() => evaluate(main, monitorInput('Preview')), { timeout: 5000 }).toBe(second)
+  await evaluate(main, `document.querySelectorAll('.hx-card-picture')[1].click()`)
+  await expect.poll(() => evaluate(main, cardOn('preview')), { timeout: 5000 }).toBe('2')
   await evaluate(main, key('1', 'Digit1'))
-  await expect.poll(() => evaluate(main, monitorInput('Preview')), { timeout: 5000 }).toBe(first)
+  await expect.poll(() => evaluate(main, cardOn('preview')), { timeout: 5000 }).toBe('1')
+  expect(await evaluate(main, cardOn('live'))).not.toBe('1')
   await evaluate(main, key(' ', 'Space'))
-  await expect.poll(() => evaluate(main, monitorInput('Live Output')), { timeout: 10_000 }).toBe(first)
+  await expect.poll(() => evaluate(main, cardOn('live')), { timeout: 10_000 }).toBe('1')
 
   const dialog = await app.openSettings()
   await evaluate(dialog, `${HELPERS} byText('button', 'Add destination').click()`)

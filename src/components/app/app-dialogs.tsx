@@ -1,12 +1,14 @@
 /** The main window's dialogs, in the order they are drawn: a later one above an earlier one. */
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { removeMessage } from '../../engine/app/input-texts.ts'
-import { keyShortcuts } from '../../engine/control/binding-labels.ts'
+import { keyShortcuts, type TargetNames } from '../../engine/control/binding-words.ts'
+import { APP_SHORTCUT_KEYS } from '../../engine/shortcuts/shortcuts.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
 import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
 import { ConfirmDialog, NoticeDialog, PromptDialog, useEngine } from '../kit/index.ts'
+import { ShortcutSettings } from '../control-settings/shortcut-settings.tsx'
 import { ControlConfirmation } from '../controls/control-confirmation.tsx'
 import type { WindowControls } from '../controls/use-window-controls.ts'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
@@ -33,6 +35,12 @@ export function AppDialogs(p: AppDialogsProps) {
   const audioState = useEngine(audio)
   const recorderNotice = useRecorderNotice(engines.recorders, view.recorders)
   const close = () => setMenuDialog(null)
+  const names: TargetNames = {
+    inputs: view.state.inputs,
+    audioSources: view.audioState.sources.map((s) => ({ id: s.id, name: s.name, inputId: s.inputId ?? null })),
+    outputs: view.outputs,
+    recorders: view.recorders,
+  }
   return (
     <>
       <ShowPromptDialog prompt={view.showState.prompt} onDismiss={show.dismissPrompt} />
@@ -62,14 +70,20 @@ export function AppDialogs(p: AppDialogsProps) {
       )}
       {menuDialog?.kind === 'shortcuts' ? (
         <ShortcutsDialog
-          productionShortcuts={keyShortcuts(p.controls.profile, engines.control.registry)}
-          onCustomise={() =>
-            setMenuDialog({
-              kind: 'notice',
-              title: 'Keyboard shortcuts',
-              lines: ["Customising shortcuts isn't available in this version of Halvex Revezi yet."],
-            })
-          }
+          productionShortcuts={keyShortcuts(p.controls.profile, engines.control.registry, names)}
+          onCustomise={() => setMenuDialog({ kind: 'shortcutSettings' })}
+          onClose={close}
+        />
+      ) : null}
+      {menuDialog?.kind === 'shortcutSettings' ? (
+        <ShortcutSettings
+          registry={engines.control.registry}
+          profile={p.controls.profile}
+          problems={p.controls.problems}
+          names={names}
+          appShortcuts={APP_SHORTCUT_KEYS}
+          gamepads={p.controls.gamepads}
+          onSave={p.controls.save}
           onClose={close}
         />
       ) : null}

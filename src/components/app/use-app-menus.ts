@@ -25,6 +25,7 @@ export type MenuDialog =
   | { readonly kind: 'rename'; readonly input: Input }
   | { readonly kind: 'remove'; readonly input: Input }
   | { readonly kind: 'shortcuts' }
+  | { readonly kind: 'shortcutSettings' }
 
 /** The panel preferences and the root's own values that the menus change. */
 export interface MenuPanels {
@@ -95,6 +96,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     setAccent: panels.setAccent,
     showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
     importTitleTemplate: () => void importGraphicsTemplate(bridge.graphics, setMenuDialog),
+    showShortcutSettings: () => setMenuDialog({ kind: 'shortcutSettings' }),
     windowCommand,
   }
   const context: MenuContext = {
@@ -147,6 +149,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     toggleControls: () => panels.setControlsCollapsed(!panels.controlsCollapsed),
     toggleAudio: () => panels.setAudioCollapsed(!panels.audioCollapsed),
     shortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
+    controlShortcuts: () => setMenuDialog({ kind: 'shortcutSettings' }),
     settings: () => rail('streamingSettings'),
     fullscreen: () => windowCommand('toggle-fullscreen'),
     zoomIn: () => windowCommand('zoom-in'),

@@ -243,6 +243,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     streaming,
     streamConfig,
     recorders,
+    outputs,
     queue,
     native,
     pictures,

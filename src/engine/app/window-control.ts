@@ -5,7 +5,7 @@
  */
 import type { AudioEngine } from '../audio/audio-engine.ts'
 import { createBuiltinRegistry } from '../control/builtin-registry.ts'
-import { createStreamingControl, type CommandHost } from '../control/command-host.ts'
+import { createStreamingControl, type CommandHost, type HostOutputs } from '../control/command-host.ts'
 import { ControlManager } from '../control/control-manager.ts'
 import { controlPolicy } from '../control/control-policy.ts'
 import type { NativeProductionEngine } from '../native-production/native-production-engine.ts'
@@ -23,6 +23,7 @@ export interface ControlParts {
   readonly streaming: MultiStreamEngine
   readonly streamConfig: StreamConfigEngine
   readonly recorders: RecorderManager
+  readonly outputs: HostOutputs
   readonly queue: QueueEngine
   readonly native: NativeProductionEngine
   readonly pictures: Pick<WindowPictures, 'videoPool'>
@@ -36,7 +37,7 @@ export function restartVideo(parts: Pick<ControlParts, 'production' | 'pictures'
 }
 
 export function createWindowControl(parts: ControlParts): ControlManager {
-  const { production, audio, streaming, streamConfig, recorders, queue, native } = parts
+  const { production, audio, streaming, streamConfig, recorders, outputs, queue, native } = parts
   const host: CommandHost = {
     production,
     audio,
@@ -52,6 +53,7 @@ export function createWindowControl(parts: ControlParts): ControlManager {
       buses: () => audio.getState().buses,
     }),
     recording: recorders,
+    outputs,
     queue,
   }
   return new ControlManager(createBuiltinRegistry(), host, { authorize: controlPolicy })

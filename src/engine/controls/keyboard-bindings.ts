@@ -139,6 +139,12 @@ export function keyBindingFor(
   return findKeyBinding(profile, combo) ?? null
 }
 
-/** A menu's shortcut label for a command: the key of its first enabled key binding, or nothing. */
+/** A menu's shortcut label for a command: the key of its first enabled plain key binding (on Preview, no settings), or nothing. */
 export const keyFor = (command: string, profile: ControlProfile): string =>
-  profile.bindings.find((b) => isKeyBinding(b) && b.command === command)?.trigger ?? ''
+  profile.bindings.find(
+    (b) =>
+      isKeyBinding(b) &&
+      b.command === command &&
+      (b.target === undefined || b.target.kind === 'currentPreview') &&
+      Object.keys(b.parameters).length === 0,
+  )?.trigger ?? ''

@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest'
+import { GamepadHub, type GamepadWindow, type RawGamepad } from './gamepad-hub.ts'
+
+function fakeWindow() {
+  const listeners = new Map<string, () => void>()
+  const intervals = new Map<number, () => void>()
+  let next = 1
+  const win: GamepadWindow = {
+    addEventListener: (type, listener) => void listeners.set(type, listener),
+    removeEventListener: (type) => void listeners.delete(type),
+    setInterval: (run) => {
+      intervals.set(next, run)
+      return next++
+    },
+    clearInterval: (handle) => void intervals.delete(handle),
+  }
+  return {
+    win,
+    fire: (type: string) => listeners.get(type)?.(),
+    tick: () => [...intervals.values()].forEach((run) => run()),
+    polling: () => intervals.size > 0,
+    listening: () => listeners.size,
+  }
+}
+
+const raw = (index: number, button: number): RawGamepad => ({
+  index,
+  id: `Pad ${index}`,
+  mapping: 'standard',
+  connected: true,
+  buttons: [{ pressed: false, value: button }],
+  axes: [0],
+})
+
+describe('the controller hub', () => {
+  it('polls only while a controller is connected, and releases what a vanished one held', () => {
+    let pads: (RawGamepad | null)[] = [null]
+    const w = fakeWindow()
+    const hub = new GamepadHub(() => pads, w.win)
+    const lists: string[][] = []
+    const events: string[] = []
+    hub.onPads((list) => lists.push(list.map((p) => p.id)))
+    hub.subscribe((e) => events.push(`${e.kind} ${e.pad} ${e.trigger}`))
+    hub.start()
+    expect(w.polling()).toBe(false)
+    pads = [raw(0, 0)]
+    w.fire('gamepadconnected')
+    expect(w.polling()).toBe(true)
+    w.tick()
+    pads = [raw(0, 1)]
+    w.tick()
+    pads = []
+    w.fire('gamepaddisconnected')
+    expect(w.polling()).toBe(false)
+    expect(lists).toEqual([['Pad 0'], []])
+    expect(events).toEqual(['press 0 button:0', 'release 0 button:0'])
+    hub.stop()
+    expect(w.listening()).toBe(0)
+  })
+
+  it('keeps going when a listener fails or the source throws, and does nothing without a source', () => {
+    const warn = vi.fn()
+    let pads: unknown = [raw(0, 0)]
+    const w = fakeWindow()
+    const hub = new GamepadHub(
+      () => {
+        if (pads === 'throw') throw new Error('no pads')
+        return pads as RawGamepad[]
+      },
+      w.win,
+      { warn },
+    )
+    const seen: string[] = []
+    hub.subscribe(() => {
+      throw new Error('bad listener')
+    })
+    hub.subscribe((e) => seen.push(e.trigger))
+    hub.start()
+    w.tick()
+    pads = [raw(0, 1)]
+    w.tick()
+    expect(seen).toEqual(['button:0'])
+    expect(warn).toHaveBeenCalledWith('[control] gamepad listener failed', expect.any(Error))
+    pads = 'throw'
+    expect(hub.snapshot()).toEqual([])
+    const idle = fakeWindow()
+    new GamepadHub(undefined, idle.win).start()
+    expect(idle.listening()).toBe(0)
+  })
+})

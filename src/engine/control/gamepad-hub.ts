@@ -1,0 +1,157 @@
+/**
+ * The window's game controllers: which are connected, and their events while any is. The platform
+ * offers controllers only as snapshots, so the hub polls every 16 ms while one is connected and not
+ * at all otherwise. Some systems show a controller to the application only once a button has been
+ * pressed, so connection events and the window's focus look again.
+ */
+import {
+  GamepadReader,
+  POLL_MS,
+  type PadButton,
+  type PadEvent,
+  type PadInfo,
+  type PadSnapshot,
+} from './gamepad-reader.ts'
+
+/** What the platform's polled controller list holds per slot: a controller, or an empty slot. */
+export interface RawGamepad {
+  readonly index: number
+  readonly id: string
+  readonly mapping: string
+  readonly connected: boolean
+  readonly buttons: ArrayLike<{ readonly pressed: boolean; readonly value: number }>
+  readonly axes: ArrayLike<number>
+}
+
+export type GamepadSource = () => ArrayLike<RawGamepad | null | undefined> | null | undefined
+
+/** The window the hub follows: its controller and focus events, and its timers. */
+export interface GamepadWindow {
+  addEventListener(type: string, listener: () => void): void
+  removeEventListener(type: string, listener: () => void): void
+  setInterval(run: () => void, ms: number): number
+  clearInterval(handle: number): void
+}
+
+export interface GamepadHubOptions {
+  readonly warn?: (message: string, error?: unknown) => void
+}
+
+const EVENTS = ['gamepadconnected', 'gamepaddisconnected', 'focus'] as const
+
+const asList = <T>(value: ArrayLike<T> | null | undefined): T[] => {
+  if (value === null || value === undefined) return []
+  try {
+    return Array.from(value)
+  } catch {
+    return []
+  }
+}
+
+export class GamepadHub {
+  readonly #source: GamepadSource | undefined
+  readonly #window: GamepadWindow
+  readonly #warn: (message: string, error?: unknown) => void
+  readonly #reader = new GamepadReader()
+  readonly #listeners = new Set<(event: PadEvent) => void>()
+  readonly #padListeners = new Set<(pads: readonly PadInfo[]) => void>()
+  #pads: readonly PadInfo[] = []
+  #padsText = '[]'
+  #timer: number | null = null
+  #started = false
+  readonly #onEvent = () => this.refresh()
+
+  constructor(source: GamepadSource | undefined, window: GamepadWindow, options: GamepadHubOptions = {}) {
+    this.#source = source
+    this.#window = window
+    this.#warn = options.warn ?? ((message, error) => console.warn(message, error ?? ''))
+  }
+
+  start(): void {
+    if (this.#started || this.#source === undefined) return
+    try {
+      for (const type of EVENTS) this.#window.addEventListener(type, this.#onEvent)
+    } catch (error) {
+      this.#warn('[control] game controllers unavailable', error)
+      return
+    }
+    this.#started = true
+    this.refresh()
+  }
+
+  stop(): void {
+    if (!this.#started) return
+    this.#started = false
+    for (const type of EVENTS) this.#window.removeEventListener(type, this.#onEvent)
+    if (this.#timer !== null) this.#window.clearInterval(this.#timer)
+    this.#timer = null
+  }
+
+  getPads = (): readonly PadInfo[] => this.#pads
+
+  subscribe(listener: (event: PadEvent) => void): () => void {
+    this.#listeners.add(listener)
+    return () => this.#listeners.delete(listener)
+  }
+
+  onPads(listener: (pads: readonly PadInfo[]) => void): () => void {
+    this.#padListeners.add(listener)
+    return () => this.#padListeners.delete(listener)
+  }
+
+  refresh(): void {
+    const pads = this.snapshot().map(({ index, id, mapping }) => ({ index, id, mapping }))
+    const text = JSON.stringify(pads)
+    if (text !== this.#padsText) {
+      this.#pads = pads
+      this.#padsText = text
+      for (const listener of [...this.#padListeners]) listener(pads)
+    }
+    if (pads.length > 0 && this.#timer === null && this.#started) {
+      this.#timer = this.#window.setInterval(() => this.poll(), POLL_MS)
+    } else if (pads.length === 0 && this.#timer !== null) {
+      this.#window.clearInterval(this.#timer)
+      this.#timer = null
+      // One last look, so whatever the vanished controllers held is released.
+      this.poll()
+    }
+  }
+
+  poll(): void {
+    if (!this.#started) return
+    const snapshots = this.snapshot()
+    if (snapshots.length !== this.#pads.length) this.refresh()
+    for (const event of this.#reader.update(snapshots)) {
+      for (const listener of [...this.#listeners]) {
+        try {
+          listener(event)
+        } catch (error) {
+          this.#warn('[control] gamepad listener failed', error)
+        }
+      }
+    }
+  }
+
+  /** The connected controllers now; a source that fails, or reports nonsense, gives none. */
+  snapshot(): PadSnapshot[] {
+    try {
+      const pads: PadSnapshot[] = []
+      for (const pad of asList(this.#source?.())) {
+        if (pad === null || pad === undefined || pad.connected !== true) continue
+        pads.push({
+          index: pad.index,
+          id: String(pad.id),
+          mapping: String(pad.mapping),
+          buttons: asList(pad.buttons).map((b): PadButton => ({
+            pressed: b?.pressed === true,
+            value: Number(b?.value),
+          })),
+          axes: asList(pad.axes).map(Number),
+        })
+      }
+      return pads
+    } catch {
+      return []
+    }
+  }
+}
