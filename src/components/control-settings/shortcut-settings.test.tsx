@@ -25,7 +25,7 @@ const padWith = (pressed: number): RawGamepad => ({
   mapping: 'standard',
   connected: true,
   buttons: Array.from({ length: 4 }, (_, i) => ({ pressed: i === pressed, value: i === pressed ? 1 : 0 })),
-  axes: [],
+  axes: [0, 0],
 })
 const profile: ControlProfile = {
   ...DEFAULT_CONTROL_PROFILE,
@@ -138,6 +138,19 @@ describe('the Shortcuts dialog', () => {
     })
     expect(trigger('Button')).toBe('Y (button 3)')
     expect(screen.getByText('Controller 1: Test pad')).toBeTruthy()
+
+    // As a fader, a button records nothing and a stick pushed past its threshold records its whole axis.
+    fireEvent.change(select('Command'), { target: { value: 'audio.setLevel' } })
+    fireEvent.click(screen.getByRole('switch', { name: 'Use an axis as a fader' }))
+    expect(screen.getByText('Move the stick, slider or throttle… (Esc to stop)')).toBeTruthy()
+    act(() => {
+      pads[0] = padWith(1)
+      hub.poll()
+      pads[0] = { ...padWith(-1), axes: [0, -0.7] }
+      hub.poll()
+    })
+    expect(trigger('Axis')).toBe('Axis 1 (fader)')
+    expect(select('Sets').selectedOptions[0]?.textContent).toBe('Level (dB) (-60 to 6)')
     hub.stop()
   })
 })
