@@ -62,7 +62,7 @@ async function colourSpread(run: RunningApp, selector: string): Promise<number> 
   return Math.max(...channels.map((c) => c.max - c.min))
 }
 
-it('pairs a phone from Add Input and shows its test pattern, then adds an NDI sender and Chromium’s fake camera', async () => {
+it('pairs a phone from Add Input and shows its test pattern, then adds an NDI sender and Chromium’s fake camera, and is told internal audio isn’t here', async () => {
   userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-add-input-e2e-'))
   const fixture = path.join(userData, 'ndi-fixture.json')
   await writeFile(
@@ -133,4 +133,14 @@ it('pairs a phone from Add Input and shows its test pattern, then adds an NDI se
     'Put fake_device_0 on Preview',
   ])
   expect(await act(`return (await byText('button', 'Connected')).disabled`)).toBe(true)
+
+  // This computer's own sound can't be had here: the strip says so under the row, which can be tried again.
+  expect(
+    await act(`
+      ;(await byLabel('Close')).click()
+      await addInput('Microphone / internal audio')
+      const row = (await byText('.hx-device-name', 'Internal audio')).closest('li')
+      row.querySelector('button.hx-small-btn').click()
+      return (await find('.hx-device-error', (e) => e.closest('li') === row, 'the error')).textContent`),
+  ).toBe('Internal audio can only be captured on Windows')
 }, 150_000)

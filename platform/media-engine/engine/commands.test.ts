@@ -204,6 +204,15 @@ describe('the reference engine commands', () => {
     expect(await run('audio.setSource', { sourceId: 'mic-1', ...controls, gain: 0.5 })).toMatchObject({ ok: true })
     expect(model.audio.sources.get('mic-1')).toMatchObject({ name: 'USB', controls: { gain: 0.5, muted: false } })
     expect(await run('audio.setSource', { sourceId: 'mic-2', gain: 0.5 })).toMatchObject(refused('NOT_FOUND'))
+    await settle()
+    // It hears none of the computer's own sound, so that strip ends in error rather than a silent "live".
+    expect(events.filter(([e]) => e === 'audio.sourceStateChanged').map(([, d]) => d)).toEqual([
+      { sourceId: 'mic-1', state: 'live', error: null },
+      process.platform === 'win32'
+        ? { sourceId: 'sys', state: 'live', error: null }
+        : { sourceId: 'sys', state: 'error', error: 'Internal audio can only be captured on Windows' },
+      { sourceId: 'vid', state: 'live', error: null },
+    ])
   })
 
   it('refuses to switch off a bus that a stream still plays', async () => {

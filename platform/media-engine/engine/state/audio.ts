@@ -3,10 +3,12 @@ import { done, notFound, param, refuse, without, type CommandTable, type Params 
 import type { EngineContext } from '../context.ts'
 import { later, type EngineModel } from './model.ts'
 
+export const SYSTEM_AUDIO_REFUSED = 'Internal audio can only be captured on Windows'
+
 export function registerAudioCommands(table: CommandTable, model: EngineModel, ctx: EngineContext): void {
   const { audio } = model
-  const report = (sourceId: string, state: string) =>
-    later(() => ctx.emit('audio.sourceStateChanged', { sourceId, state, error: null }))
+  const report = (sourceId: string, state: string, error: string | null = null) =>
+    later(() => ctx.emit('audio.sourceStateChanged', { sourceId, state, error }))
 
   table.add('audio.addSource', (p) => {
     const sourceId = param.id(p, 'sourceId')
@@ -18,7 +20,9 @@ export function registerAudioCommands(table: CommandTable, model: EngineModel, c
     }
     param.record(p, 'controls')
     audio.sources.set(sourceId, without(p, 'sourceId'))
-    report(sourceId, 'live')
+    // This engine hears none of the computer's own sound: a strip of it would be silent, never live.
+    if (p.system === true && process.platform !== 'win32') report(sourceId, 'error', SYSTEM_AUDIO_REFUSED)
+    else report(sourceId, 'live')
     return done({ sourceId })
   })
 
