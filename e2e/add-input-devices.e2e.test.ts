@@ -11,9 +11,12 @@ import { startApp, type RunningApp } from './testing/main-window.ts'
 /** Page helpers: wait for an element by its text or label, and click it as a pointer would. */
 const UI = `
   const wait = (ms) => new Promise((r) => setTimeout(r, ms))
+  // The main window's page and the popups it fills, where its larger dialogs open.
+  const pages = () => [document, ...(window.halvexPopups?.documents() ?? [])]
+  const all = (selector) => pages().flatMap((d) => [...d.querySelectorAll(selector)])
   const find = async (selector, test, what) => {
     for (let i = 0; i < 150; i++) {
-      const e = [...document.querySelectorAll(selector)].find(test)
+      const e = all(selector).find(test)
       if (e) return e
       await wait(100)
     }
@@ -88,7 +91,7 @@ it('pairs a phone from Add Input and shows its test pattern, then adds an NDI se
   const shown = await act<{ address: string; code: string }>(`
     await addInput('Halvex Camera (phone)')
     const code = await find('.hx-pairing-code', (e) => /^\\d{6}$/.test(e.textContent), 'the pairing code')
-    return { address: document.querySelector('.hx-pairing-address').textContent, code: code.textContent }`)
+    return { address: all('.hx-pairing-address')[0].textContent, code: code.textContent }`)
   const port = Number(shown!.address.slice(shown!.address.lastIndexOf(':') + 1))
   phone = await PhoneTestClient.connect({ port })
   await phone.pair('e2e-phone-02', 'Side camera', shown!.code)
@@ -114,7 +117,7 @@ it('pairs a phone from Add Input and shows its test pattern, then adds an NDI se
     await addInput('NDI source')
     ;(await find('.hx-tile', (e) => e.title === 'CHOIR-PC (Lyrics)', 'the sender')).click()
     await byLabel('Put CHOIR-PC (Lyrics) on Preview')`)
-  await expect.poll(() => run.evaluate(run.main, `document.querySelectorAll('[role=dialog]').length`)).toBe(0)
+  await expect.poll(() => act(`return all('[role=dialog]').length`)).toBe(0)
 
   // Chromium's fake camera, through its setup.
   await act(`

@@ -8,7 +8,9 @@ import { readdir, readFile } from 'node:fs/promises'
 /** Clicks the first element of `selector` whose text holds `text`, waiting up to 10 s for it; answers whether it did. */
 export const clickByText = (selector: string, text: string): string => `(async () => {
   for (let i = 0; i < 100; i++) {
-    const e = [...document.querySelectorAll(${JSON.stringify(selector)})].find((x) => x.textContent.trim().includes(${JSON.stringify(text)}))
+    // The main window's page, then the popups it fills (its larger dialogs open in those).
+    const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
+    const e = pages.flatMap((d) => [...d.querySelectorAll(${JSON.stringify(selector)})]).find((x) => x.textContent.trim().includes(${JSON.stringify(text)}))
     if (e) { e.click(); return true }
     await new Promise((r) => setTimeout(r, 100))
   }

@@ -48,9 +48,9 @@ import { useWindowView } from './use-window-view.ts'
 import './app.css'
 
 export function App() {
-  const engines = useWindowEngines()
+  const { engines, placement } = useWindowEngines()
   return (
-    <KitRoot prefs={engines.prefs}>
+    <KitRoot prefs={engines.prefs} placement={placement}>
       <Console engines={engines} />
     </KitRoot>
   )

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react'
 import { createMainWindowEngines, type MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { inertBridge } from '../../engine/app/inert-bridge.ts'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
-import { UiPrefStore, windowStorage } from '../kit/index.ts'
+import { UiPrefStore, windowStorage, type PopupPlacement } from '../kit/index.ts'
 
 /** The operator's hand on the window tells the show controller that later changes are edits, not an open settling. */
 function onOperatorActivity(listener: () => void): () => void {
@@ -18,13 +18,21 @@ function onOperatorActivity(listener: () => void): () => void {
   }
 }
 
-export function useWindowEngines(): MainWindowEngines {
-  const [engines] = useState(() =>
-    createMainWindowEngines(windowBridge() ?? inertBridge(), {
+export interface WindowRoot {
+  readonly engines: MainWindowEngines
+  /** The main process places the window's popups; none without it, so that dialogs stay in the window. */
+  readonly placement: PopupPlacement | null
+}
+
+export function useWindowEngines(): WindowRoot {
+  const [root] = useState((): WindowRoot => {
+    const bridge = windowBridge()
+    const engines = createMainWindowEngines(bridge ?? inertBridge(), {
       prefs: new UiPrefStore(windowStorage),
       onOperatorActivity,
-    }),
-  )
-  useEffect(() => () => engines.dispose(), [engines])
-  return engines
+    })
+    return { engines, placement: bridge === null ? null : bridge.popup }
+  })
+  useEffect(() => () => root.engines.dispose(), [root])
+  return root
 }

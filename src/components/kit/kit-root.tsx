@@ -5,8 +5,7 @@
 import { useState, type ReactNode } from 'react'
 import { PopupPlacementContext } from './popup/popup-placement-context.ts'
 import type { PopupPlacement } from './popup/popup-placement.ts'
-import { PopupRegistry } from './popup/popup-registry.ts'
-import { PopupRegistryContext } from './popup/popup-registry-context.ts'
+import { PopupRegistryContext, pagePopups } from './popup/popup-registry-context.ts'
 import type { Prefs } from './prefs/ui-pref-store.ts'
 import { UiPrefsContext } from './prefs/ui-prefs-context.ts'
 
@@ -17,7 +16,8 @@ export interface KitRootProps {
 }
 
 export function KitRoot({ prefs, placement = null, children }: KitRootProps) {
-  const [popups] = useState(() => new PopupRegistry())
+  // The window's own: whatever runs in the page (a check from outside too) finds its popups there.
+  const [popups] = useState(() => pagePopups(window))
   return (
     <UiPrefsContext.Provider value={prefs}>
       <PopupRegistryContext.Provider value={popups}>

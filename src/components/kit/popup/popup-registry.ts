@@ -1,17 +1,18 @@
 /**
  * Names of a window's popup windows and which of them are open now. App
- * shortcuts and the operator's bindings pause while any is open.
+ * shortcuts and the operator's bindings pause while any is open; the open
+ * popups' documents are where their dialogs' content is.
  */
 
 export const FRAME_PREFIX = 'halvex-popup-'
 
 export class PopupRegistry {
   #serial = 0
-  readonly #open = new Set<string>()
+  readonly #open = new Map<string, Window | null>()
 
   /** The names of the popup windows that are open now. */
   get open(): ReadonlySet<string> {
-    return this.#open
+    return new Set(this.#open.keys())
   }
 
   /** The next popup window name; serials run for the registry's life and are never reused. */
@@ -20,8 +21,8 @@ export class PopupRegistry {
     return `${FRAME_PREFIX}${this.#serial}`
   }
 
-  markOpen(name: string): void {
-    this.#open.add(name)
+  markOpen(name: string, win: Window | null = null): void {
+    this.#open.set(name, win)
   }
 
   markClosed(name: string): void {
@@ -30,5 +31,10 @@ export class PopupRegistry {
 
   anyOpen(): boolean {
     return this.#open.size > 0
+  }
+
+  /** The documents of the open popup windows, in the order they opened. */
+  documents(): Document[] {
+    return [...this.#open.values()].flatMap((win) => (win === null || win.closed ? [] : [win.document]))
   }
 }

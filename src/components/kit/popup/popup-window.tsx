@@ -38,7 +38,7 @@ export function PopupWindow({ title, onClose, children, fallback = null, resizab
       setOpened('failed')
       return
     }
-    popups.markOpen(name)
+    popups.markOpen(name, win)
     let closingSelf = false
     let reported = false
     const closedFromOutside = () => {
