@@ -47,5 +47,37 @@ describe('graphic templates in the whole application', () => {
       .poll(() => evaluate<string>(NOTICE), { timeout: 15_000 })
       .toContain('Imported "Welcome title": not verified by Halvex (it isn\'t signed by Halvex).')
     expect(await evaluate<string[]>(LIST_TEMPLATES)).toContain('user.kvx.test.welcome')
+
+    // A template instance: its hidden window, its readiness, a command's answer, its pictures and its removal.
+    await evaluate(`(() => {
+      window.__graphics = { events: [], bitmaps: 0 }
+      halvexStream.graphics.onEvent((e) => window.__graphics.events.push(e))
+      halvexStream.graphics.onBitmap((b) => {
+        window.__graphics.bitmaps += 1
+        halvexStream.graphics.bitmapDone(b.instanceId)
+      })
+      return true
+    })()`)
+    const created = await evaluate<{ ok: boolean; result?: { instanceId: string } }>(
+      `halvexStream.graphics.create('halvex.lower-third.speaker', { width: 1280, height: 720, fps: 30 })`,
+    )
+    const instanceId = created.result?.instanceId ?? ''
+    const templateWindows = async () =>
+      (await app.windows()).filter((w) => w.url.startsWith('halvex-template://halvex.lower-third.speaker/'))
+    await expect
+      .poll(async () => (await templateWindows()).map((w) => w.bridge), { timeout: 10_000 })
+      .toEqual(['halvexHost'])
+    await expect
+      .poll(() => evaluate<string>(`JSON.stringify(window.__graphics.events)`), { timeout: 20_000 })
+      .toContain('"ready"')
+    expect(
+      await evaluate(
+        `halvexStream.graphics.command(${JSON.stringify(instanceId)}, 'update', { name: 'Pastor Jo', role: 'Welcome' })`,
+      ),
+    ).toEqual({ ok: true, result: { ms: 0 } })
+    await evaluate(`halvexStream.graphics.command(${JSON.stringify(instanceId)}, 'play')`)
+    await expect.poll(() => evaluate<number>(`window.__graphics.bitmaps`), { timeout: 10_000 }).toBeGreaterThan(0)
+    await evaluate(`halvexStream.graphics.destroy(${JSON.stringify(instanceId)})`)
+    await expect.poll(async () => (await templateWindows()).length, { timeout: 10_000 }).toBe(0)
   }, 120_000)
 })

@@ -1,7 +1,7 @@
 /**
  * The `graphics` area: the template store, its pictures, designed templates and template files, answered with
- * result records. It answers only pages at the trusted page address; the runtime's instances and video stingers
- * answer that they aren't part of this version yet.
+ * result records, and the graphics runtime's template instances. It answers only pages at the trusted page address;
+ * video stingers answer that they aren't part of this version yet.
  */
 import {
   GRAPHICS_RUNTIME_PENDING,
@@ -12,9 +12,15 @@ import {
 } from '../../common/bridge/graphics.ts'
 import type { Result } from '../../common/result.ts'
 import type { DesignedScene } from '../../common/templates/designed-scene.ts'
-import type { TemplateManifest } from '../../common/templates/template-manifest.ts'
-import type { DesktopWindow } from '../../platform/desktop/index.ts'
+import { isTemplateId, MAX_TEMPLATE_BANDS, type TemplateManifest } from '../../common/templates/template-manifest.ts'
+import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
 import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
+import {
+  COMMANDS,
+  type GraphicsInstanceOptions,
+  type GraphicsRuntime,
+  type TemplateCommandName,
+} from './graphics-runtime.ts'
 
 type Answer<T> = Promise<Result<T>>
 
@@ -28,6 +34,21 @@ export interface GraphicsServices {
   readScene(id: unknown): Answer<DesignedScene>
   exportTemplate(window: DesktopWindow | null, id: unknown): Answer<{ readonly path: string } | null>
   importTemplate(window: DesktopWindow | null): Answer<TemplateImport | null>
+  /** Template instances of the graphics runtime, owned by the page that asks. */
+  createInstance(
+    owner: WebContents,
+    templateId: string,
+    options: GraphicsInstanceOptions,
+  ): Answer<{ readonly instanceId: string }>
+  commandInstance(
+    owner: WebContents,
+    instanceId: string,
+    command: TemplateCommandName,
+    data: unknown,
+  ): Answer<{ readonly ms: number }>
+  destroyInstance(owner: WebContents, instanceId: string): void
+  wantFrames(owner: WebContents, instanceId: string, ms: number): void
+  bitmapDone(owner: WebContents, instanceId: string): void
 }
 
 const UNAVAILABLE = "Graphics and title templates aren't available: the template store couldn't be set up."
@@ -43,7 +64,23 @@ export const unavailableGraphics: GraphicsServices = {
   readScene: none,
   exportTemplate: none,
   importTemplate: none,
+  createInstance: async () => ({ ok: false, message: GRAPHICS_RUNTIME_PENDING }),
+  commandInstance: async () => ({ ok: false, message: GRAPHICS_RUNTIME_PENDING }),
+  destroyInstance: () => undefined,
+  wantFrames: () => undefined,
+  bitmapDone: () => undefined,
 }
+
+/** The runtime's side of the services. */
+export const runtimeServices = (
+  runtime: GraphicsRuntime,
+): Pick<GraphicsServices, 'createInstance' | 'commandInstance' | 'destroyInstance' | 'wantFrames' | 'bitmapDone'> => ({
+  createInstance: (owner, templateId, options) => runtime.create(owner, templateId, options),
+  commandInstance: (owner, instanceId, command, data) => runtime.command(owner, instanceId, command, data),
+  destroyInstance: (owner, instanceId) => runtime.destroy(owner, instanceId),
+  wantFrames: (owner, instanceId, ms) => runtime.wantFrames(owner, instanceId, ms),
+  bitmapDone: (owner, instanceId) => runtime.bitmapDone(owner, instanceId),
+})
 
 const MAX_UPDATE_JSON = 64 * 1024
 
@@ -66,6 +103,39 @@ function plainDataProblem(data: unknown, limit: number, what: 'scene' | 'values'
 
 const pending = async () => ({ ok: false, error: GRAPHICS_RUNTIME_PENDING }) as const
 
+const ENGINE_INPUT_ID = /^[A-Za-z0-9_.:-]{1,128}$/
+const asNumber = (raw: unknown): number =>
+  typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+const isSide = (n: number) => Number.isInteger(n) && n >= 16 && n <= 7680
+
+/** An instance's size and rate from the page; numeric text counts as its number. */
+export function validOptions(raw: unknown): GraphicsInstanceOptions | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null
+  const r = raw as Record<string, unknown>
+  const width = asNumber(r.width)
+  const height = asNumber(r.height)
+  const fps = asNumber(r.fps)
+  if (!isSide(width) || !isSide(height) || !Number.isFinite(fps) || fps < 1 || fps > 120) return null
+  const options: { -readonly [K in keyof GraphicsInstanceOptions]: GraphicsInstanceOptions[K] } = {
+    width,
+    height,
+    fps: Math.floor(fps + 0.5),
+  }
+  if (r.engineInputId !== undefined) {
+    if (typeof r.engineInputId !== 'string' || !ENGINE_INPUT_ID.test(r.engineInputId)) return null
+    options.engineInputId = r.engineInputId
+  }
+  if (r.bands !== undefined) {
+    if (typeof r.bands !== 'number' || !Number.isInteger(r.bands) || r.bands < 2 || r.bands > MAX_TEMPLATE_BANDS)
+      return null
+    options.bands = r.bands
+  }
+  return options
+}
+
+const isCommand = (raw: unknown): raw is (typeof COMMANDS)[number] =>
+  typeof raw === 'string' && (COMMANDS as readonly string[]).includes(raw)
+
 export const createGraphicsArea = (s: GraphicsServices, isTrusted: TrustedAddressTest): Area<typeof graphicsOps> =>
   trustedOnly(
     graphicsOps,
@@ -78,11 +148,31 @@ export const createGraphicsArea = (s: GraphicsServices, isTrusted: TrustedAddres
       },
       storeAsset: ([bytes]) => action(s.storeAsset(bytes)),
       readAsset: ([id]) => action(s.readAsset(id)),
-      create: pending,
-      command: pending,
-      destroy: () => undefined,
-      wantFrames: () => undefined,
-      bitmapDone: () => undefined,
+      create: async ([templateId, raw], caller) => {
+        if (!isTemplateId(templateId)) return { ok: false, error: 'Invalid template id' }
+        const options = validOptions(raw)
+        if (options === null) return { ok: false, error: 'Invalid instance size or frame rate' }
+        return action(s.createInstance(caller.webContents, templateId, options))
+      },
+      command: async ([instanceId, command, data], caller) => {
+        if (typeof instanceId !== 'string' || !isCommand(command))
+          return { ok: false, error: 'Invalid graphics command' }
+        if (command === 'update' || command === 'set') {
+          const problem = plainDataProblem(data, MAX_UPDATE_JSON, 'values')
+          if (problem !== null) return { ok: false, error: problem }
+        }
+        return action(s.commandInstance(caller.webContents, instanceId, command, data))
+      },
+      destroy: ([instanceId], caller) => {
+        if (typeof instanceId === 'string') s.destroyInstance(caller.webContents, instanceId)
+        return undefined
+      },
+      wantFrames: ([instanceId, ms], caller) => {
+        if (typeof instanceId === 'string' && typeof ms === 'number') s.wantFrames(caller.webContents, instanceId, ms)
+      },
+      bitmapDone: ([instanceId], caller) => {
+        if (typeof instanceId === 'string') s.bitmapDone(caller.webContents, instanceId)
+      },
       saveScene: async ([doc, existingId]) => {
         const problem = plainDataProblem(doc, MAX_SCENE_JSON, 'scene')
         return problem === null ? action(s.saveScene(doc, existingId)) : { ok: false, error: problem }

@@ -1,10 +1,20 @@
 /**
  * What start-up and quit need of the graphics subsystem: the template scheme declared with the shell's schemes,
- * the template store and picture store over the user data folder, the template pages' partition and what the
- * bridge's graphics area answers from. The graphics runtime and the titles window are not built yet, so there is no
+ * the template store and picture store over the user data folder, the template pages' partition, the runtime of
+ * template instances and what the bridge's graphics area answers from. The graphics runtime and the titles window are not built yet, so there is no
  * titles window to close.
  */
-import type { CustomScheme, DesktopDialogs, DesktopProtocols, DesktopSessions } from '../../platform/desktop/index.ts'
+import type {
+  CustomScheme,
+  DesktopDialogs,
+  DesktopIpc,
+  DesktopProtocols,
+  DesktopSessions,
+  DesktopWindows,
+} from '../../platform/desktop/index.ts'
+import { EngineFrameWriter } from '../media-engine/engine-frames/engine-frame-writer.ts'
+import { engineFramePath } from '../media-engine/engine-frames/frame-folder.ts'
+import type { EngineGpuLink } from '../media-engine/keeper/engine-gpu-link.ts'
 import type { Log } from '../support/log.ts'
 import { AssetStore } from './asset-store.ts'
 import {
@@ -14,7 +24,8 @@ import {
   saveDesignedTemplate,
   type DesignedTemplateDeps,
 } from './designed-templates.ts'
-import type { GraphicsServices } from './graphics-area.ts'
+import { runtimeServices, type GraphicsServices } from './graphics-area.ts'
+import { GraphicsRuntime, HOST_EMIT, type EngineGraphicsLink } from './graphics-runtime.ts'
 import { trustedSigningKeys } from './kvx-package.ts'
 import { GraphicsSession } from './template-scheme.ts'
 import { TemplateStore } from './template-store.ts'
@@ -37,6 +48,8 @@ export interface GraphicsLifecycle {
   readonly session?: GraphicsSession
   /** What the bridge's graphics area answers from; none in the stand-in. */
   readonly services?: GraphicsServices
+  /** The media engine's side, once its host exists: engine-fed graphics reach it through this link. */
+  attachEngine?(link: EngineGpuLink): void
 }
 
 export const createGraphicsStandIn = (): GraphicsLifecycle => ({
@@ -54,6 +67,9 @@ export interface GraphicsDeps {
   readonly documentsFolder: string
   /** Development signing keys count as the maker's only when a run is told so (`HALVEX_DEV_KEYS=1`). */
   readonly devKeys: boolean
+  readonly windows: DesktopWindows
+  readonly ipc: DesktopIpc
+  readonly devTools?: boolean
   readonly log: Log
 }
 
@@ -73,7 +89,39 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     documentsFolder: deps.documentsFolder,
     signingKeys,
   }
+  let gpuLink: EngineGpuLink | null = null
+  const engineLink = (): EngineGraphicsLink | null => {
+    const keeper = gpuLink?.keeper() ?? null
+    if (keeper === null) return null
+    return {
+      gpuGraphics: keeper.records.gpuGraphics,
+      setGraphicRoute: (inputId, route) => keeper.setGraphicRoute(inputId, route),
+      sendGraphicsFrame: (frame) => keeper.sendGraphicsFrame(frame),
+    }
+  }
+  const openedListeners = new Set<(inputId: string, route: 'gpu' | 'file') => void>()
+  let unlinkOpened: (() => void) | null = null
+  const runtime = new GraphicsRuntime({
+    createWindow: (options) => {
+      // The partition serves template pages from the first template window on.
+      session.get()
+      return deps.windows.create(options)
+    },
+    findTemplate: (id) => store.findTemplate(id),
+    templateUrl: (id, entry, query) => `${TEMPLATE_SCHEME.scheme}://${id}/${entry}${query}`,
+    onHostMessage: (listener) => deps.ipc.on(HOST_EMIT, (sender, message) => listener(sender.webContents, message)),
+    engineLink,
+    onEngineGraphicOpened: (listener) => {
+      openedListeners.add(listener)
+      return () => openedListeners.delete(listener)
+    },
+    frameWriter: (inputId) =>
+      new EngineFrameWriter(gpuLink?.keeper()?.records.framePathOf(inputId) ?? engineFramePath(inputId), deps.log),
+    log: deps.log,
+    ...(deps.devTools === undefined ? {} : { devTools: deps.devTools }),
+  })
   const services: GraphicsServices = {
+    ...runtimeServices(runtime),
     listTemplates: async () => ({ ok: true, value: await store.listTemplates() }),
     deleteTemplate: (id) => store.deleteUserTemplate(id),
     saveTemplate: (id, name, values) => store.saveSavedTemplate(id, name, values),
@@ -91,5 +139,18 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
   })
   // Working folders of a save that a stopped run left behind go at start.
   void store.removeStaleWork()
-  return { store, assets, session, services, closeTitlesWindow: () => undefined }
+  return {
+    store,
+    assets,
+    session,
+    services,
+    closeTitlesWindow: () => undefined,
+    attachEngine: (link) => {
+      gpuLink = link
+      unlinkOpened?.()
+      unlinkOpened = link.onGraphicOpened((inputId, route) => {
+        for (const listener of [...openedListeners]) listener(inputId, route)
+      })
+    },
+  }
 }

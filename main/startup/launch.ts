@@ -90,6 +90,8 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     dialogs: desktop.dialog,
     documentsFolder: desktop.app.getPath('documents'),
     devKeys: devKeysWanted(env),
+    windows: desktop.windows,
+    ipc: desktop.ipc,
     log: log.area('graphics'),
   })
   const wirelessCameras = createWirelessCameras({
@@ -127,6 +129,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     captureRequest: async (sourceId) => (await inputs.screenCaptureRequest(sourceId)) ?? null,
   })
   const { host } = mediaEngine
+  graphics.attachEngine?.(host.gpuLink)
   const startDeps = {
     recording: roads.services,
     external: roads.externalView,
