@@ -12,6 +12,7 @@ import { showsEngineDown } from '../../engine/media-engine/engine-health.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'
 import type { MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
+import { OVERLAY_IDS } from '../../engine/model/production-state.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import type { WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
@@ -76,6 +77,13 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
         for (const file of files) await production.addImageInput(baseName(file.name), file)
       }),
     addInputPanel: (panel) => panels.addInput.openPanel(panel),
+    addMultiview: () => panels.addInput.addMultiview(),
+    // Off at once, without a graphic's out-animation.
+    clearOverlays: () => {
+      for (const id of OVERLAY_IDS)
+        if (production.getState().overlays[id].visible) production.setOverlaySlotVisible(id, false, false)
+    },
+    revealRecording: (path) => void bridge.recording.reveal(path),
     take: () => production.take(),
     cut: () => production.cut(),
     toggleBlack: () => production.toggleBlack(),
@@ -106,6 +114,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     programBlack: state.programBlack,
     keyFor: (command) => keyFor(command, panels.controls.profile),
     hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
+    addInputPanels: panels.addInput.panels,
     transitionMs: state.transitionDurationMs,
     overlayTransition: state.overlayTransition,
     output: view.output,

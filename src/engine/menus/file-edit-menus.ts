@@ -1,10 +1,13 @@
 import { shortcutKeys } from '../shortcuts/shortcuts.ts'
-import { actionItem, disabledItem, NO_INPUT_HINT, showItem } from './menu-tables.ts'
+import { actionItem, disabledItem, NO_INPUT_HINT, NOT_AVAILABLE_HINT, showItem } from './menu-tables.ts'
 import { sep, type MenuContext, type MenuEntry } from './menu-types.ts'
 
 export function addInputItems(ctx: MenuContext): readonly MenuEntry[] {
+  // A panel the window can't open yet is disabled with the reason the Add Input button gives.
   const panel = (label: string, id: Parameters<NonNullable<MenuContext['actions']['addInputPanel']>>[0]) =>
-    actionItem(ctx, 'addInputPanel', label, (open) => open(id))
+    ctx.addInputPanels === undefined || ctx.addInputPanels.includes(id)
+      ? actionItem(ctx, 'addInputPanel', label, (open) => open(id))
+      : disabledItem(label, NOT_AVAILABLE_HINT)
   return [
     panel('Camera…', 'camera'),
     panel('Halvex Camera (phone)…', 'phone'),

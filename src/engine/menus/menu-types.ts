@@ -143,6 +143,8 @@ export interface MenuContext {
   readonly programBlack: boolean
   readonly keyFor: (command: string) => string
   readonly hasOverlaysOn: boolean
+  /** The Add Input panels the window can open now, as its Add Input button lists them; none given: every one. */
+  readonly addInputPanels?: readonly AddInputPanel[]
   readonly transitionMs: number
   readonly overlayTransition: OverlayTransition
   readonly output: { readonly width: number; readonly height: number }

@@ -99,6 +99,17 @@ describe('menu model', () => {
     expect(item(menusOf(ctx)['File']!, 'New preset')).toMatchObject({ disabled: true, hint: NOT_AVAILABLE_HINT })
   })
 
+  it('disables the Add input panels the window cannot open, as its Add Input button does', () => {
+    const calls: ActionCall[] = []
+    const ctx = menuContext({ addInputPanels: ['phone', 'color'] }, calls)
+    const add = submenuItems(menusOf(ctx)['File']!, 'Add input')
+    expect(item(add, 'Camera…')).toMatchObject({ disabled: true, hint: NOT_AVAILABLE_HINT })
+    expect(item(add, 'Title / lower third…')).toMatchObject({ disabled: true, hint: NOT_AVAILABLE_HINT })
+    expect(item(add, 'Colour…').disabled).not.toBe(true)
+    item(add, 'Colour…').onSelect()
+    expect(calls).toEqual([['addInputPanel', 'color']])
+  })
+
   it('lists the recent presets, checks the open one and offers to clear the list', () => {
     const calls: ActionCall[] = []
     const file = menusOf(menuContext({ show: show({}, calls) }))['File']!
