@@ -4,8 +4,12 @@
  * red colour on Live Output, opens the Output dialog from the rail, adds a
  * display output of Program on the second display and starts it. The output
  * window opens there and shows red; a cut to blue turns it blue; Stop closes it.
+ * Then an NDI output of Program, which the reference engine can't send: the
+ * window relays it to the NDI stand-in, whose record shows the red picture and
+ * the program's sound; without the NDI runtime the card says why it failed.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { spawn } from 'node:child_process'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -136,4 +140,113 @@ it('opens a display output of Program on the second display, shows the cut to bl
   await act(inDialog, `await click(await byText('.hx-output-card button', 'Stop'))`)
   await expect.poll(outputWindow, { timeout: 20_000 }).toBeUndefined()
   expect(await evaluate(inDialog, `document.querySelector('.hx-output-status').textContent`)).toBe('Off')
+})
+
+/** The average colour of a JPEG, decoded by FFmpeg. */
+function colourOf(jpeg: Buffer): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('ffmpeg', [
+      '-v',
+      'error',
+      '-i',
+      'pipe:0',
+      '-vf',
+      'scale=1:1',
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      'pipe:1',
+    ])
+    const out: Buffer[] = []
+    child.stdout.on('data', (d: Buffer) => out.push(d))
+    child.on('error', reject)
+    child.on('close', () => resolve([...Buffer.concat(out).subarray(0, 3)]))
+    child.stdin.end(jpeg)
+  })
+}
+
+interface NdiRecord {
+  readonly sending: {
+    name: string
+    frames: number
+    audioBlocks: number
+    lastFrame: string | null
+    audioTimesRise: boolean
+  } | null
+}
+
+async function startWithRedOnAir(name: string, env: NodeJS.ProcessEnv) {
+  app = await startNpmStart(path.join(folder, name), env)
+  const run = app
+  const { main, evaluate } = run
+  await expect
+    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
+    .toBe('running')
+  await evaluate(
+    main,
+    inPage(`
+      await click(await byText('button', 'Add Input'))
+      await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
+      typeInto(await byLabel('Name'), 'Red')
+      typeInto(await byLabel('Colour'), '#ff0000')
+      await click(await byText('button', 'Add Colour'))
+      await click(await byLabel('Put Red on Preview'))
+      await click(await byText('button', 'Cut'))`),
+  )
+  const before = new Set((await run.windows()).map((w) => w.id))
+  await evaluate(
+    main,
+    inPage(
+      `await click(await find('[data-controls-rail] button', (b) => b.textContent.trim().startsWith('Output'), 'Output'))`,
+    ),
+  )
+  let dialog: number | null = null
+  await expect
+    .poll(
+      async () => {
+        for (const w of await run.windows()) {
+          if (before.has(w.id) && w.id !== main) continue
+          if (await evaluate<boolean>(w.id, `!!document.querySelector('.hx-outputs')`).catch(() => false)) dialog = w.id
+        }
+        return dialog
+      },
+      { timeout: 20_000 },
+    )
+    .not.toBeNull()
+  const inDialog = dialog as unknown as number
+  await evaluate(inDialog, inPage(`await click(await byText('button.hx-output-kind', 'NDI Output'))`))
+  await evaluate(inDialog, inPage(`await click(await byText('.hx-output-card button', 'Start'))`))
+  return { run, inDialog }
+}
+
+it('relays an NDI output of Program that the engine refuses to the NDI sender, with its picture and sound', async () => {
+  await app?.stop()
+  const recordFile = path.join(folder, 'ndi-record.json')
+  const { run, inDialog } = await startWithRedOnAir('ndi-user-data', { HALVEX_NDI_RECORD: recordFile })
+  await expect
+    .poll(() => run.evaluate(inDialog, `document.querySelector('.hx-output-status').textContent`), { timeout: 20_000 })
+    .toBe('On')
+  const read = async () => JSON.parse(await readFile(recordFile, 'utf8').catch(() => '{"sending":null}')) as NdiRecord
+  await expect.poll(async () => (await read()).sending?.audioBlocks ?? 0, { timeout: 20_000 }).toBeGreaterThan(20)
+  const first = (await read()).sending!
+  await new Promise((resolve) => setTimeout(resolve, 2000))
+  const later = (await read()).sending!
+  expect(later.name).toBe('Halvex Revezi Program')
+  expect(later.frames).toBeGreaterThan(first.frames)
+  expect(later.audioBlocks).toBeGreaterThan(first.audioBlocks)
+  expect(later.audioTimesRise).toBe(true)
+  const [r, g, b] = await colourOf(Buffer.from(later.lastFrame!, 'base64'))
+  expect(r).toBeGreaterThan(200)
+  expect(g! + b!).toBeLessThan(80)
+})
+
+it('shows why an NDI output failed when the computer has no NDI runtime', async () => {
+  await app?.stop()
+  const { run, inDialog } = await startWithRedOnAir('no-ndi-user-data', { HALVEX_NDI: 'missing' })
+  await expect
+    .poll(() => run.evaluate(inDialog, `document.querySelector('.hx-output-card [role=alert]')?.textContent ?? null`), {
+      timeout: 20_000,
+    })
+    .toBe('Failed to start NDI send: is the NDI addon available on this platform?')
 })

@@ -13,6 +13,7 @@ import { benchMultistream } from './bench/multistream.ts'
 import { benchOutputWindow } from './bench/output-window.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
+import { benchRelay } from './bench/relay.ts'
 import { benchTemplateFiles } from './bench/template-files.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
@@ -26,6 +27,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['output-window', benchOutputWindow],
   ['phone-lines', benchPhoneLines],
   ['recording-under-load', benchRecordingUnderLoad],
+  ['relay', benchRelay],
   ['renderers', benchRenderers],
   ['template-files', benchTemplateFiles],
 ])

@@ -11,10 +11,14 @@
  *   "toneHz"?, "sampleRate"?, "channels"? }] }
  * Without one, two stand-in senders are listed. HALVEX_NDI=missing makes the
  * module fail to load, as on a computer without the NDI runtime.
+ *
+ * What the application's own sender is sent is kept (its name, frame and sound
+ * counts, the last frame and the times), and with HALVEX_NDI_RECORD=file.json
+ * also written to that file about twice a second, for checks from outside.
  */
 'use strict'
 /* eslint-disable @typescript-eslint/no-require-imports -- CommonJS, loaded by require as a native module is */
-const { readFileSync } = require('node:fs')
+const { readFileSync, renameSync, writeFileSync } = require('node:fs')
 const path = require('node:path')
 
 if (process.env.HALVEX_NDI === 'missing') throw new Error('The NDI runtime is not installed.')
@@ -82,6 +86,26 @@ function createNdiModule(options = {}) {
 
   let receiver = null
   let sender = null
+  const recordFile = env.HALVEX_NDI_RECORD
+  let recordTimer = null
+  const writeRecord = () => {
+    recordTimer = null
+    const state =
+      sender === null
+        ? null
+        : { ...sender, lastFrame: sender.lastFrame === null ? null : Buffer.from(sender.lastFrame).toString('base64') }
+    try {
+      writeFileSync(`${recordFile}.tmp`, JSON.stringify({ sending: state }))
+      renameSync(`${recordFile}.tmp`, recordFile)
+    } catch {
+      // A record that can't be written leaves the sending as it is.
+    }
+  }
+  const record = () => {
+    if (typeof recordFile !== 'string' || recordFile === '' || recordTimer !== null) return
+    recordTimer = setTimeout(writeRecord, 500)
+    recordTimer.unref?.()
+  }
 
   const find = (name) => sources.find((s) => s.name === name)
 
@@ -150,17 +174,35 @@ function createNdiModule(options = {}) {
     },
     startNdiSend(name) {
       if (!isText(name, 512)) return false
-      sender = { name, frames: 0, audioBlocks: 0 }
+      sender = {
+        name,
+        frames: 0,
+        audioBlocks: 0,
+        lastFrame: null,
+        lastFrameTimeUs: null,
+        lastAudioTimeUs: null,
+        audioTimesRise: true,
+      }
+      record()
       return true
     },
     stopNdiSend() {
       sender = null
+      record()
     },
-    sendNdiFrame(jpeg) {
-      if (sender !== null && jpeg && jpeg.byteLength > 0) sender.frames++
+    sendNdiFrame(jpeg, _fps, timeUs) {
+      if (sender === null || !jpeg || jpeg.byteLength === 0) return
+      sender.frames++
+      sender.lastFrame = new Uint8Array(jpeg)
+      sender.lastFrameTimeUs = timeUs
+      record()
     },
-    sendNdiAudio(pcm) {
-      if (sender !== null && pcm && pcm.byteLength > 0) sender.audioBlocks++
+    sendNdiAudio(pcm, _sampleRate, _channels, timeUs) {
+      if (sender === null || !pcm || pcm.byteLength === 0) return
+      sender.audioBlocks++
+      if (sender.lastAudioTimeUs !== null && !(timeUs > sender.lastAudioTimeUs)) sender.audioTimesRise = false
+      sender.lastAudioTimeUs = timeUs
+      record()
     },
     /** The stand-in's own: what was sent, for checks. */
     sendingState() {

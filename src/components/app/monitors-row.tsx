@@ -39,9 +39,13 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
   const config = view.streamConfig
 
   const previewCanvas = useRef<HTMLCanvasElement | null>(null)
-  const onPreviewCanvas = useCallback((canvas: HTMLCanvasElement | null) => {
-    previewCanvas.current = canvas
-  }, [])
+  const onPreviewCanvas = useCallback(
+    (canvas: HTMLCanvasElement | null) => {
+      previewCanvas.current = canvas
+      engines.outputs.setPreviewCanvas(canvas)
+    },
+    [engines.outputs],
+  )
 
   const monitorsRow = useRef<HTMLDivElement>(null)
   const [monitorsSize, setMonitorsSize] = useState({ width: 0, height: 0 })

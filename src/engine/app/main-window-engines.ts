@@ -20,6 +20,8 @@ import { ProductionEngine } from '../production/production-engine.ts'
 import { systemWindowMedia } from '../production/window-media.ts'
 import { systemProductionDeps } from '../production/production-runtime.ts'
 import { OutputManager } from '../outputs/output-manager.ts'
+import { OutputRelayRuntime } from '../outputs/output-relay.ts'
+import { PageEncoder, type RelayCanvas } from '../outputs/relay-encoder.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'
 import { connectEngineRecording } from '../recording/engine-recording-link.ts'
 import { followRecordOrientation, parseRecordOrientation } from '../recording/record-orientation.ts'
@@ -120,6 +122,17 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
 
   const outputs = new OutputManager(bridge)
   outputs.setAudioSource(audio)
+  // What the engine doesn't make, the window relays from its own canvases.
+  const relay = new OutputRelayRuntime({
+    outputs: () => outputs.getState().outputs,
+    canvasOf: (source) => outputs.canvasOf(source) as RelayCanvas | null,
+    bridge,
+    encoder: new PageEncoder({ timers: globalThis }),
+    createProgramAudioTap: () => audio.createProgramAudioTap(),
+    timers: globalThis,
+    nowUs: () => (performance.timeOrigin + performance.now()) * 1000,
+  })
+  outputs.setRelay(relay)
 
   // Native production: the media engine follows every change of the production. The recorder
   // manager keeps its own engine link; the multiview manager and graphics join as they land.
@@ -275,6 +288,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     dispose: () => {
       stops.stopAll()
       control.dispose()
+      relay.dispose()
       multiviewWindow.dispose()
       show.dispose()
       native.dispose()

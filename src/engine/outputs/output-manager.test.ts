@@ -172,14 +172,6 @@ describe('who makes an output', () => {
     expect(bridge.sends).toEqual(['start Halvex Revezi Program', 'stop'])
   })
 
-  it('until the relay is there, an output the engine refuses as unsupported ends with the engine’s text', async () => {
-    const { manager, engine, of } = setUp()
-    engine!.answer = () => ({ ok: false, unsupported: true, message: 'The engine can’t send NDI here' })
-    const ndi = manager.addOutput('ndi')
-    await manager.start(ndi)
-    expect(of(ndi)).toMatchObject({ status: 'error', errorMessage: 'The engine can’t send NDI here' })
-  })
-
   it('ends in error with the failure’s message when the link or the bridge throws', async () => {
     const { manager, engine, of, bridge } = setUp()
     engine!.answer = () => Promise.reject(new Error('The main process went away'))

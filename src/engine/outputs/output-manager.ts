@@ -87,9 +87,18 @@ export class OutputManager {
   setMultiviewCanvasProvider(provider: ((layoutId: string) => unknown) | null): void {
     this.#multiviewCanvas = provider
   }
-  /** What the relay reads at every tick. */
-  canvases() {
-    return { program: this.#programCanvas, preview: this.#previewCanvas, multiview: this.#multiviewCanvas }
+  /** The canvas of a source at this moment, as the relay reads it at every tick. */
+  canvasOf(source: OutputSource): unknown {
+    switch (source.kind) {
+      case 'program':
+        return this.#programCanvas
+      case 'preview':
+        return this.#previewCanvas
+      case 'input':
+        return this.#inputSource?.render(source.inputId) ?? null
+      case 'multiview':
+        return this.#multiviewCanvas?.(source.multiviewId) ?? null
+    }
   }
 
   #find = (id: string): OutputConfig | undefined => this.#store.get().outputs.find((o) => o.id === id)
@@ -250,8 +259,6 @@ export class OutputManager {
         .outputs.some((o) => o.id !== id && o.destination === 'ndi' && o.status === 'active' && o.inEngine !== true)
       if (another) return this.#fail(id, OUTPUT_TEXTS.secondRelayedNdi(engineRefusal))
     }
-    const relay = this.#relay
-    if (relay === null) return this.#fail(id, engineRefusal ?? OUTPUT_TEXTS.noRelay)
     try {
       if (output.destination === 'gpu-display') {
         await this.#bridge.output.openWindow(id, output.displayId)
@@ -262,8 +269,8 @@ export class OutputManager {
         this.#ndiHolder = id
       }
       this.#set(id, { status: 'active' })
-      relay.ensureRelayRunning()
-      relay.syncNdiAudio()
+      this.#relay?.ensureRelayRunning()
+      this.#relay?.syncNdiAudio()
     } catch (error) {
       if (this.#stands(id, attempt)) this.#fail(id, messageOf(error))
     }

@@ -27,8 +27,6 @@ export const OUTPUT_TEXTS = {
   ndiSendFailed: 'Failed to start NDI send: is the NDI addon available on this platform?',
   startFailed: 'Failed to start output',
   engineStopped: 'The output stopped',
-  /** Until the window's own relay is in this version: what the engine can't make can't be made. */
-  noRelay: "Outputs the media engine doesn't make aren't in this version of Halvex Revezi yet.",
 } as const
 
 export const sameNdiName = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase()

@@ -1,0 +1,259 @@
+import { describe, expect, it } from 'vitest'
+import type { OutputConfig } from './output-types.ts'
+import { OutputRelayRuntime, type RelayAudioTap } from './output-relay.ts'
+import { PageEncoder, type RelayCanvas, type RelayEncoder } from './relay-encoder.ts'
+import { displayRelaySize, ndiRelaySize } from './relay-sizes.ts'
+import type { WorkerLike } from './relay-workers.ts'
+
+describe('relay sizes', () => {
+  it.each([
+    [1920, 1080, [1280, 720, 0.8], [1920, 1080, 1]],
+    [1280, 720, [1280, 720, 0.8], [1280, 720, 1]],
+    [2560, 1440, [1280, 720, 0.8], [2560, 1440, 0.95]],
+    [3840, 2160, [1280, 720, 0.8], [3840, 2160, 0.95]],
+    [4096, 2160, [1280, 675, 0.8], [3840, 2026, 0.95]],
+    [1080, 1920, [1280, 2276, 0.8], [1080, 1920, 1]],
+    [1279, 719, [1280, 720, 0.8], [1280, 720, 1]],
+    [640, 360, [1280, 720, 0.8], [640, 360, 1]],
+    [1, 1, [1280, 1280, 0.8], [2, 2, 1]],
+  ])('%i × %i: display %j, NDI %j', (w, h, display, ndi) => {
+    const d = displayRelaySize(w, h)
+    const n = ndiRelaySize(w, h)
+    expect([d.width, d.height, d.quality]).toEqual(display)
+    expect([n.width, n.height, n.quality]).toEqual(ndi)
+  })
+})
+
+const output = (id: string, over: Partial<OutputConfig> = {}): OutputConfig => ({
+  id,
+  name: id,
+  source: { kind: 'program' },
+  destination: 'gpu-display',
+  displayId: null,
+  ndiSourceName: null,
+  status: 'active',
+  errorMessage: null,
+  inEngine: false,
+  ...over,
+})
+
+const canvas = (width = 1920, height = 1080) => ({ width, height }) as RelayCanvas
+
+/** An encoder whose encodes the test settles, each answering bytes naming its key and size. */
+class FakeEncoder implements RelayEncoder {
+  readonly calls: string[] = []
+  readonly waiting: (() => void)[] = []
+  hold = false
+  encode(key: string, _canvas: RelayCanvas, size: { width: number; height: number; quality: number }) {
+    this.calls.push(`${key} ${size.width}×${size.height} ${size.quality}`)
+    const bytes = new TextEncoder().encode(key)
+    if (!this.hold) return Promise.resolve(bytes)
+    return new Promise<Uint8Array>((resolve) => this.waiting.push(() => resolve(bytes)))
+  }
+}
+
+function setUp(outputs: OutputConfig[], tap?: () => Promise<RelayAudioTap | undefined>) {
+  const sent: string[] = []
+  const encoder = new FakeEncoder()
+  const intervals: (() => void)[] = []
+  const audioWorkers: { posted: unknown[]; ended: boolean; worker: WorkerLike }[] = []
+  const relay = new OutputRelayRuntime({
+    outputs: () => outputs,
+    canvasOf: (source) => (source.kind === 'program' ? canvas() : source.kind === 'preview' ? canvas(1280, 720) : null),
+    bridge: {
+      output: { pushFrame: async (id, jpeg) => void sent.push(`${id} ← ${new TextDecoder().decode(jpeg)}`) },
+      ndi: {
+        sendFrame: async (jpeg, fps, timeUs) =>
+          void sent.push(`ndi ← ${new TextDecoder().decode(jpeg)} ${fps} ${timeUs}`),
+        sendAudio: (pcm, rate, channels, timeUs) =>
+          void sent.push(`sound ${pcm.byteLength} ${rate} ${channels} ${timeUs}`),
+      },
+    },
+    encoder,
+    createProgramAudioTap: tap ?? null,
+    timers: {
+      setInterval: (run) => intervals.push(run),
+      clearInterval: () => intervals.splice(0),
+    },
+    nowUs: () => 1_000,
+    makeAudioWorker: () => {
+      const entry = {
+        posted: [] as unknown[],
+        ended: false,
+        worker: {
+          postMessage: (message: unknown) => void entry.posted.push(message),
+          terminate: () => void (entry.ended = true),
+          onmessage: null,
+          onerror: null,
+        } as WorkerLike,
+      }
+      audioWorkers.push(entry)
+      return entry.worker
+    },
+  })
+  return { relay, sent, encoder, intervals, audioWorkers }
+}
+
+describe('the relay tick', () => {
+  it('encodes each source once for all its display windows, and once more for NDI at full size', async () => {
+    const { relay, sent, encoder } = setUp([
+      output('a'),
+      output('b'),
+      output('n', { destination: 'ndi' }),
+      output('p', { source: { kind: 'preview' } }),
+      output('engine-made', { inEngine: true }),
+      output('off', { status: 'inactive' }),
+    ])
+    await relay.relayTick()
+    expect(encoder.calls).toEqual([
+      'program:display 1280×720 0.8',
+      'program:ndi 1920×1080 1',
+      'preview:display 1280×720 0.8',
+    ])
+    expect(sent).toEqual([
+      'a ← program:display',
+      'b ← program:display',
+      'ndi ← program:ndi 30 1000',
+      'p ← preview:display',
+    ])
+  })
+
+  it('skips a key while its frame is in work instead of queueing frames behind it', async () => {
+    const { relay, sent, encoder } = setUp([output('a')])
+    encoder.hold = true
+    const first = relay.relayTick()
+    await relay.relayTick()
+    expect(encoder.calls).toHaveLength(1)
+    encoder.waiting.shift()?.()
+    await first
+    encoder.hold = false
+    await relay.relayTick()
+    expect(sent).toEqual(['a ← program:display', 'a ← program:display'])
+  })
+
+  it('gives no frame for a source without a canvas', async () => {
+    const { relay, sent } = setUp([output('i', { source: { kind: 'input', inputId: 'x' } })])
+    await relay.relayTick()
+    expect(sent).toEqual([])
+  })
+
+  it('runs its timer while a relayed output is on, and stops it with the last', () => {
+    const outputs = [output('a')]
+    const { relay, intervals } = setUp(outputs)
+    relay.ensureRelayRunning()
+    relay.ensureRelayRunning()
+    expect(intervals).toHaveLength(1)
+    relay.maybeStopRelay()
+    expect(relay.running).toBe(true)
+    outputs[0] = output('a', { status: 'inactive' })
+    relay.maybeStopRelay()
+    expect(relay.running).toBe(false)
+  })
+})
+
+describe('the NDI program sound', () => {
+  const tapOf = () => {
+    const closed: string[] = []
+    const { port1 } = new MessageChannel()
+    const tap: RelayAudioTap = { port: port1, sampleRate: 48000, close: () => void closed.push('closed') }
+    return { tap, closed }
+  }
+
+  it('starts with a relayed NDI output, sends the stamper’s blocks as two channels, and ends with it', async () => {
+    const outputs = [output('n', { destination: 'ndi' })]
+    const { tap, closed } = tapOf()
+    const { relay, sent, audioWorkers } = setUp(outputs, async () => tap)
+    relay.syncNdiAudio()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(audioWorkers[0]?.posted).toEqual([{ port: tap.port, sampleRate: 48000 }])
+    audioWorkers[0]?.worker.onmessage?.({ data: { pcm: new Uint8Array(8192), timeUs: 5 } } as MessageEvent)
+    expect(sent).toEqual(['sound 8192 48000 2 5'])
+    outputs[0] = output('n', { destination: 'ndi', status: 'inactive' })
+    relay.syncNdiAudio()
+    expect(closed).toEqual(['closed'])
+    expect(audioWorkers[0]?.ended).toBe(true)
+    tap.port.close()
+  })
+
+  it('closes a tap that arrives after the last NDI output stopped, and starts none for engine-made NDI', async () => {
+    const outputs = [output('n', { destination: 'ndi' })]
+    const { tap, closed } = tapOf()
+    let arrive: (t: RelayAudioTap) => void = () => undefined
+    const { relay, audioWorkers } = setUp(outputs, () => new Promise((resolve) => (arrive = resolve)))
+    relay.syncNdiAudio()
+    outputs[0] = output('n', { destination: 'ndi', inEngine: true })
+    relay.syncNdiAudio()
+    arrive(tap)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(closed).toEqual(['closed'])
+    expect(audioWorkers).toEqual([])
+    tap.port.close()
+  })
+})
+
+describe('the page encoder', () => {
+  function encoderWith(worker: WorkerLike | null) {
+    const timers: { at: number; run: () => void }[] = []
+    const bitmaps: { closed: boolean }[] = []
+    const encoder = new PageEncoder({
+      timers: {
+        setTimeout: (run, ms) => timers.push({ at: ms, run }),
+        clearTimeout: () => undefined,
+      },
+      makeWorker: () => worker,
+      takePicture: async () => {
+        const bitmap = { closed: false, close: () => (bitmap.closed = true) }
+        bitmaps.push(bitmap)
+        return bitmap as unknown as ImageBitmap
+      },
+      makeCanvas: () =>
+        ({
+          width: 0,
+          height: 0,
+          getContext: () => ({ drawImage: () => undefined }),
+          convertToBlob: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
+        }) as unknown as OffscreenCanvas,
+    })
+    return { encoder, timers, bitmaps }
+  }
+  const silentWorker = () => {
+    const posted: unknown[] = []
+    const worker: WorkerLike = {
+      postMessage: (message) => void posted.push(message),
+      terminate: () => undefined,
+      onmessage: null,
+      onerror: null,
+    }
+    return { worker, posted }
+  }
+  const size = { width: 1280, height: 720, quality: 0.8 }
+
+  it('gives no frame for an encode the worker never answers, after 2 s, so the key is free again', async () => {
+    const { worker, posted } = silentWorker()
+    const { encoder, timers } = encoderWith(worker)
+    const encoding = encoder.encode('program:display', canvas(), size)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(posted).toHaveLength(1)
+    expect(timers.map((t) => t.at)).toEqual([2000])
+    timers[0]?.run()
+    await expect(encoding).resolves.toBeNull()
+
+    // An answer by id gives the frame.
+    const next = encoder.encode('program:display', canvas(), size)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    worker.onmessage?.({ data: { id: 2, jpeg: new Uint8Array([1, 2]) } } as MessageEvent)
+    await expect(next).resolves.toEqual(new Uint8Array([1, 2]))
+  })
+
+  it('encodes on the window’s thread from the moment the worker fails, or when there is none', async () => {
+    const { worker } = silentWorker()
+    const { encoder } = encoderWith(worker)
+    const pending = encoder.encode('program:display', canvas(), size)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    worker.onerror?.(new Event('error'))
+    await expect(pending).resolves.toBeNull()
+    await expect(encoder.encode('program:display', canvas(), size)).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
+    const none = encoderWith(null)
+    await expect(none.encoder.encode('x', canvas(), size)).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
+  })
+})

@@ -1,0 +1,65 @@
+/**
+ * The relay's two background workers, made from their own source text so that
+ * they load wherever the page is served from: the JPEG encoder, and the
+ * stamper of the program sound for the window's NDI sender.
+ */
+
+/** Encodes each picture it is handed as JPEG; every request is answered once, with `jpeg` or without it. */
+export const ENCODER_WORKER_SOURCE = `
+self.onmessage = async (event) => {
+  const { id, bitmap, quality } = event.data
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    canvas.getContext('2d').drawImage(bitmap, 0, 0)
+    bitmap.close()
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality })
+    const jpeg = new Uint8Array(await blob.arrayBuffer())
+    self.postMessage({ id, jpeg }, [jpeg.buffer])
+  } catch {
+    self.postMessage({ id })
+  }
+}
+`
+
+/**
+ * Reads the program tap's blocks (1024 left samples, then 1024 right) and
+ * posts each as bytes with a time on the frames' clock. Times follow the
+ * samples, so they always rise; they are set to the clock again when they
+ * drift more than 100 ms from it (a pause of the audio thread).
+ */
+export const NDI_AUDIO_WORKER_SOURCE = `
+const BLOCK = 1024
+self.onmessage = (event) => {
+  const { port, sampleRate } = event.data
+  const blockUs = (BLOCK / sampleRate) * 1e6
+  let nextUs = null
+  port.onmessage = (block) => {
+    const samples = block.data instanceof Float32Array ? block.data : new Float32Array(block.data)
+    const nowUs = (performance.timeOrigin + performance.now()) * 1000 - blockUs
+    if (nextUs === null || Math.abs(nextUs - nowUs) > 100000) nextUs = Math.max(nowUs, nextUs ?? 0)
+    const pcm = new Uint8Array(samples.slice().buffer)
+    self.postMessage({ pcm, timeUs: nextUs }, [pcm.buffer])
+    nextUs += blockUs
+  }
+}
+`
+
+export interface WorkerLike {
+  postMessage(message: unknown, transfer?: Transferable[]): void
+  terminate(): void
+  onmessage: ((event: MessageEvent) => void) | null
+  onerror: ((event: unknown) => void) | null
+}
+
+/** A worker from source text; null where the page can't have one. */
+export function workerFromSource(source: string): WorkerLike | null {
+  if (typeof Worker === 'undefined' || typeof Blob === 'undefined') return null
+  // The address stays: a worker loads its script after it is made, and each manager makes these once.
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }))
+  try {
+    return new Worker(url) as unknown as WorkerLike
+  } catch {
+    URL.revokeObjectURL(url)
+    return null
+  }
+}
