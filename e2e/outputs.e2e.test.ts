@@ -18,9 +18,12 @@ import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 
 const UI = `
   const wait = (ms) => new Promise((r) => setTimeout(r, ms))
+  // The main window's page and the popups it fills, where its larger dialogs open.
+  const pages = () => [document, ...(window.halvexPopups?.documents() ?? [])]
+  const all = (selector) => pages().flatMap((d) => [...d.querySelectorAll(selector)])
   const find = async (selector, test, what) => {
     for (let i = 0; i < 100; i++) {
-      const e = [...document.querySelectorAll(selector)].find(test)
+      const e = all(selector).find(test)
       if (e) return e
       await wait(100)
     }
@@ -44,6 +47,10 @@ const UI = `
   }
 `
 const inPage = (body: string) => `(async () => { ${UI} ${body}; return true })()`
+const inPageValue = (expression: string) => `(async () => { ${UI} return ${expression} })()`
+/** The first output card's status and error, wherever the dialog is. */
+const STATUS = inPageValue(`all('.hx-output-status')[0]?.textContent ?? null`)
+const ALERT = inPageValue(`all('.hx-output-card [role=alert]')[0]?.textContent ?? null`)
 
 let folder = ''
 let app: NpmStartRun | null = null
@@ -98,25 +105,11 @@ it('opens a display output of Program on the second display, shows the cut to bl
   }
   await act(main, `await click(await byLabel('Put Red on Preview')); await click(await byText('button', 'Cut'))`)
 
-  const before = new Set((await run.windows()).map((w) => w.id))
   await act(
     main,
     `await click(await find('[data-controls-rail] button', (b) => b.textContent.trim().startsWith('Output'), 'Output'))`,
   )
-  let dialog: number | null = null
-  await expect
-    .poll(
-      async () => {
-        for (const w of await run.windows()) {
-          if (before.has(w.id) && w.id !== main) continue
-          if (await evaluate<boolean>(w.id, `!!document.querySelector('.hx-outputs')`).catch(() => false)) dialog = w.id
-        }
-        return dialog
-      },
-      { timeout: 20_000 },
-    )
-    .not.toBeNull()
-  const inDialog = dialog as unknown as number
+  const inDialog = main
   await act(inDialog, `await click(await byText('button.hx-output-kind', 'External Display'))`)
   await act(
     inDialog,
@@ -126,9 +119,7 @@ it('opens a display output of Program on the second display, shows the cut to bl
 
   const outputWindow = async () => (await run.windows()).find((w) => w.bridge === 'halvexStreamOutput')
   await expect.poll(outputWindow, { timeout: 20_000 }).toBeDefined()
-  await expect
-    .poll(() => evaluate(inDialog, `document.querySelector('.hx-output-status').textContent`), { timeout: 20_000 })
-    .toBe('On')
+  await expect.poll(() => evaluate(inDialog, STATUS), { timeout: 20_000 }).toBe('On')
   const window = (await outputWindow())!
   const all = (await run.windows()) as unknown as { id: number; bounds: { x: number; width: number } }[]
   expect(all.find((w) => w.id === window.id)?.bounds).toMatchObject({ x: 1280, y: 0, width: 1280, height: 720 })
@@ -139,7 +130,7 @@ it('opens a display output of Program on the second display, shows the cut to bl
 
   await act(inDialog, `await click(await byText('.hx-output-card button', 'Stop'))`)
   await expect.poll(outputWindow, { timeout: 20_000 }).toBeUndefined()
-  expect(await evaluate(inDialog, `document.querySelector('.hx-output-status').textContent`)).toBe('Off')
+  expect(await evaluate(inDialog, STATUS)).toBe('Off')
 })
 
 /** The average colour of a JPEG, decoded by FFmpeg. */
@@ -194,27 +185,13 @@ async function startWithRedOnAir(name: string, env: NodeJS.ProcessEnv) {
       await click(await byLabel('Put Red on Preview'))
       await click(await byText('button', 'Cut'))`),
   )
-  const before = new Set((await run.windows()).map((w) => w.id))
   await evaluate(
     main,
     inPage(
       `await click(await find('[data-controls-rail] button', (b) => b.textContent.trim().startsWith('Output'), 'Output'))`,
     ),
   )
-  let dialog: number | null = null
-  await expect
-    .poll(
-      async () => {
-        for (const w of await run.windows()) {
-          if (before.has(w.id) && w.id !== main) continue
-          if (await evaluate<boolean>(w.id, `!!document.querySelector('.hx-outputs')`).catch(() => false)) dialog = w.id
-        }
-        return dialog
-      },
-      { timeout: 20_000 },
-    )
-    .not.toBeNull()
-  const inDialog = dialog as unknown as number
+  const inDialog = main
   await evaluate(inDialog, inPage(`await click(await byText('button.hx-output-kind', 'NDI Output'))`))
   await evaluate(inDialog, inPage(`await click(await byText('.hx-output-card button', 'Start'))`))
   return { run, inDialog }
@@ -224,9 +201,7 @@ it('relays an NDI output of Program that the engine refuses to the NDI sender, w
   await app?.stop()
   const recordFile = path.join(folder, 'ndi-record.json')
   const { run, inDialog } = await startWithRedOnAir('ndi-user-data', { HALVEX_NDI_RECORD: recordFile })
-  await expect
-    .poll(() => run.evaluate(inDialog, `document.querySelector('.hx-output-status').textContent`), { timeout: 20_000 })
-    .toBe('On')
+  await expect.poll(() => run.evaluate(inDialog, STATUS), { timeout: 20_000 }).toBe('On')
   const read = async () => JSON.parse(await readFile(recordFile, 'utf8').catch(() => '{"sending":null}')) as NdiRecord
   await expect.poll(async () => (await read()).sending?.audioBlocks ?? 0, { timeout: 20_000 }).toBeGreaterThan(20)
   const first = (await read()).sending!
@@ -245,7 +220,7 @@ it('shows why an NDI output failed when the computer has no NDI runtime', async 
   await app?.stop()
   const { run, inDialog } = await startWithRedOnAir('no-ndi-user-data', { HALVEX_NDI: 'missing' })
   await expect
-    .poll(() => run.evaluate(inDialog, `document.querySelector('.hx-output-card [role=alert]')?.textContent ?? null`), {
+    .poll(() => run.evaluate(inDialog, ALERT), {
       timeout: 20_000,
     })
     .toBe('Failed to start NDI send: is the NDI addon available on this platform?')
