@@ -7,6 +7,7 @@ import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
 import { benchFrames } from './bench/frames.ts'
 import { benchFraming } from './bench/framing.ts'
+import { benchGraphicsRuntime } from './bench/graphics-runtime.ts'
 import { benchKvxView } from './bench/kvx-view.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
@@ -22,6 +23,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['flv', benchFlv],
   ['frames', benchFrames],
   ['framing', benchFraming],
+  ['graphics-runtime', benchGraphicsRuntime],
   ['kvx-view', benchKvxView],
   ['multistream', benchMultistream],
   ['output-window', benchOutputWindow],
