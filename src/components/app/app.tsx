@@ -37,6 +37,7 @@ import { MultiRecordModal } from '../recorders/multi-record-modal.tsx'
 import { settingsScreen } from '../settings/settings-modal.tsx'
 import { StatusBar, statusSourcesOf } from '../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar/top-bar.tsx'
+import { UpdateBanner } from '../updates/update-banner.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
 import type { TransportDeps } from '../transport/transport-bar.tsx'
 import { AppDialogs } from './app-dialogs.tsx'
@@ -230,6 +231,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
             refusal={onAirGuard.refusal}
             onDismiss={onAirGuard.dismissRefusal}
           />
+          <UpdateBanner onAir={view.onAir} onViewUpdate={() => rail('aboutSettings')} />
           <MonitorsRow engines={engines} view={view} transport={transport} programCanvas={programCanvas} rail={rail} />
           <div className="hx-bottom">
             <div className="hx-grid-area">

@@ -70,7 +70,7 @@ function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] 
   const settingsOpened: string[] = []
   function FakeSettings(props: SettingsDialogProps) {
     settingsOpened.push(props.initialTab)
-    return <div role="dialog" aria-label={`Settings on ${props.initialTab}`} />
+    return <div role="dialog" aria-label={`Settings on ${props.initialTab}`} aria-description={props.reason ?? ''} />
   }
   function FakeDestinations(props: DestinationsListProps) {
     return (
@@ -185,6 +185,19 @@ describe('ControlsRail', () => {
     expect(screen.getByRole('dialog', { name: 'Settings on streaming' })).toBeTruthy()
     await s.request('aboutSettings')
     expect(screen.getByRole('dialog', { name: 'Settings on streaming' })).toBeTruthy()
+  })
+
+  it.each([
+    ['none is switched on', [], 'No destinations are switched on. Add one in Settings → Streaming'],
+    ['the one switched on lacks its server', [{ id: 'a', serverUrl: '' }], 'No destination is ready to go live'],
+  ])('says in Settings why Go Live started nothing when %s, and not when opened by hand', async (_, destinations, why) => {
+    setup({ config: normalizeStreamConfig({ destinations }) })
+    await click(/^Go Live/)
+    expect(screen.getByRole('dialog', { name: 'Settings on streaming' }).getAttribute('aria-description')).toBe(why)
+    cleanup()
+    setup({ config: normalizeStreamConfig({ destinations }) })
+    await click('Settings')
+    expect(screen.getByRole('dialog', { name: 'Settings on streaming' }).getAttribute('aria-description')).toBe('')
   })
 
   it.each([

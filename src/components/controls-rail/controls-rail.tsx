@@ -38,7 +38,7 @@ import {
   type RecordOrientation,
   type StopConfirmation,
 } from './rail-rules.ts'
-import { NOT_YET, type RailScreens, type SettingsTab } from './rail-screens.ts'
+import { NOT_YET, NOTHING_READY, NOTHING_SWITCHED_ON, type RailScreens, type SettingsTab } from './rail-screens.ts'
 import './controls-rail.css'
 
 export interface ControlsRailProps {
@@ -78,6 +78,7 @@ const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 export function ControlsRail(p: ControlsRailProps) {
   const [collapsed, setCollapsed] = usePanelCollapsed(PREF_CONTROLS_COLLAPSED)
   const [settings, setSettings] = useState<SettingsTab | null>(null)
+  const [settingsReason, setSettingsReason] = useState<string | null>(null)
   const [multiRecordOpen, setMultiRecordOpen] = useState(false)
   const [outputOpen, setOutputOpen] = useState(false)
   const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
@@ -90,8 +91,11 @@ export function ControlsRail(p: ControlsRailProps) {
     if (!f.onAir) setStopPending(null)
   }, [f.onAir])
 
-  const openSettings = (tab: SettingsTab) => {
-    if (p.screens.settings !== undefined) setSettings((open) => open ?? tab)
+  const openSettings = (tab: SettingsTab, reason: string | null = null) => {
+    if (p.screens.settings === undefined) return
+    // A dialog already open keeps its tab; the reason is for the opening it came with.
+    if (settings === null) setSettingsReason(reason)
+    setSettings((open) => open ?? tab)
   }
   // The start goes only after the save has answered; a save that stored nothing still lets it go.
   const goLive = async () => {
@@ -106,7 +110,7 @@ export function ControlsRail(p: ControlsRailProps) {
   const toggleStream = () => {
     if (goLiveDisabled) return
     if (f.onAir) setStopPending({ kind: 'stream' })
-    else if (f.ready === 0) openSettings('streaming')
+    else if (f.ready === 0) openSettings('streaming', f.switchedOn === 0 ? NOTHING_SWITCHED_ON : NOTHING_READY)
     else if (gaps !== null) setGapPending({ kind: 'live' })
     else quietly(goLive())
   }
@@ -293,6 +297,7 @@ export function ControlsRail(p: ControlsRailProps) {
       {SettingsDialog !== undefined && settings !== null ? (
         <SettingsDialog
           initialTab={settings}
+          reason={settingsReason}
           streamConfig={config}
           streamingLive={f.onAir || f.ending}
           sendingIds={f.sendingIds}
@@ -303,7 +308,10 @@ export function ControlsRail(p: ControlsRailProps) {
           audioEngine={p.audioEngine}
           audioState={p.audioState}
           busUsers={p.busUsers}
-          onClose={() => setSettings(null)}
+          onClose={() => {
+            setSettings(null)
+            setSettingsReason(null)
+          }}
         />
       ) : null}
       {OutputDialog !== undefined && outputs !== null && outputOpen ? (

@@ -32,8 +32,14 @@ export interface MultiRecordProps {
   readonly onClose: () => void
 }
 
+/** Why Go Live opened the settings instead of starting, in the stream start's own words. */
+export const NOTHING_SWITCHED_ON = 'No destinations are switched on. Add one in Settings → Streaming'
+export const NOTHING_READY = 'No destination is ready to go live'
+
 export interface SettingsDialogProps {
   readonly initialTab: SettingsTab
+  /** Why the dialog opened, shown above its streaming settings; none for an opening the operator asked for. */
+  readonly reason?: string | null
   readonly streamConfig: StreamConfig
   readonly streamingLive: boolean
   readonly sendingIds: ReadonlySet<string>

@@ -107,7 +107,7 @@ export function DestinationAdvanced({ destination, buses, onChange }: AdvancedPr
   const missing = current !== 'master' && !buses.some((b) => b.id === current)
   return (
     <div className="hx-dest-field">
-      <button type="button" className="hx-dest-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
+      <button type="button" className="hx-dest-advanced-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
         {open ? <ChevronDown size={14} aria-hidden="true" /> : <ChevronRight size={14} aria-hidden="true" />}
         Advanced
         {open ? null : <span className="hx-hint"> · Audio: {busLabel(current, buses)}</span>}

@@ -75,6 +75,11 @@ export function SettingsModal(p: SettingsModalProps) {
           ))}
         </nav>
         <div className="hx-settings-content" role="tabpanel" aria-label={TABS.find((t) => t.id === tab)?.label}>
+          {tab === 'streaming' && p.reason != null ? (
+            <p className="hx-settings-reason" role="status">
+              {p.reason}
+            </p>
+          ) : null}
           {tab === 'streaming' ? (
             <StreamingSettingsPanel
               config={stream}
