@@ -190,15 +190,18 @@ describe('ControlsRail', () => {
   it.each([
     ['none is switched on', [], 'No destinations are switched on. Add one in Settings → Streaming'],
     ['the one switched on lacks its server', [{ id: 'a', serverUrl: '' }], 'No destination is ready to go live'],
-  ])('says in Settings why Go Live started nothing when %s, and not when opened by hand', async (_, destinations, why) => {
-    setup({ config: normalizeStreamConfig({ destinations }) })
-    await click(/^Go Live/)
-    expect(screen.getByRole('dialog', { name: 'Settings on streaming' }).getAttribute('aria-description')).toBe(why)
-    cleanup()
-    setup({ config: normalizeStreamConfig({ destinations }) })
-    await click('Settings')
-    expect(screen.getByRole('dialog', { name: 'Settings on streaming' }).getAttribute('aria-description')).toBe('')
-  })
+  ])(
+    'says in Settings why Go Live started nothing when %s, and not when opened by hand',
+    async (_, destinations, why) => {
+      setup({ config: normalizeStreamConfig({ destinations }) })
+      await click(/^Go Live/)
+      expect(screen.getByRole('dialog', { name: 'Settings on streaming' }).getAttribute('aria-description')).toBe(why)
+      cleanup()
+      setup({ config: normalizeStreamConfig({ destinations }) })
+      await click('Settings')
+      expect(screen.getByRole('dialog', { name: 'Settings on streaming' }).getAttribute('aria-description')).toBe('')
+    },
+  )
 
   it.each([
     ['Go Live', /^Go Live/, "Part of the show won't be in the stream", 'Go live anyway', 'start'],
