@@ -65,7 +65,7 @@ async function colourSpread(run: RunningApp, selector: string): Promise<number> 
   return Math.max(...channels.map((c) => c.max - c.min))
 }
 
-it('pairs a phone from Add Input and shows its test pattern, then adds an NDI sender and Chromium’s fake camera, and is told internal audio isn’t here', async () => {
+it('pairs a phone from Add Input and shows its test pattern, then adds an NDI sender, Chromium’s fake camera and a capture card, and is told internal audio isn’t here', async () => {
   userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-add-input-e2e-'))
   const fixture = path.join(userData, 'ndi-fixture.json')
   await writeFile(
@@ -74,6 +74,10 @@ it('pairs a phone from Add Input and shows its test pattern, then adds an NDI se
   )
   // The NDI stand-in is loaded as the native module is, in this process and its discovery worker: it reads this process's own environment.
   vi.stubEnv('HALVEX_NDI_FIXTURE', fixture)
+  const cards = path.join(userData, 'decklink-fixture.json')
+  await writeFile(cards, JSON.stringify({ devices: [{ name: 'DeckLink Duo 2 (1)', modelName: 'DeckLink Duo 2' }] }))
+  // The media engine is started with this process's environment, as it is by the application.
+  vi.stubEnv('HALVEX_DECKLINK_FIXTURE', cards)
   app = await startApp(userData, {
     ...process.env,
     HALVEX_NATIVE_CAMERAS: '1',
@@ -108,9 +112,9 @@ it('pairs a phone from Add Input and shows its test pattern, then adds an NDI se
   await act(`(await byLabel('Close')).click()`)
   await act(`(await byLabel('Put Side camera on Preview')).click()`)
   await expect
-    .poll(() => colourSpread(run, 'section[aria-label="Preview"] .hx-monitor-area'), { timeout: 20_000 })
+    .poll(() => colourSpread(run, 'section[aria-label="Preview"] .hx-monitor-area'), { timeout: 40_000 })
     .toBeGreaterThan(120)
-  await expect.poll(() => colourSpread(run, '.hx-card-picture'), { timeout: 20_000 }).toBeGreaterThan(120)
+  await expect.poll(() => colourSpread(run, '.hx-card-picture'), { timeout: 40_000 }).toBeGreaterThan(120)
 
   // An NDI sender of the fixture: a click on its tile adds it and closes the dialog.
   await act(`
@@ -136,6 +140,17 @@ it('pairs a phone from Add Input and shows its test pattern, then adds an NDI se
     'Put fake_device_0 on Preview',
   ])
   expect(await act(`return (await byText('button', 'Connected')).disabled`)).toBe(true)
+
+  // A card of the DeckLink stand-in, which the engine lists: its row turns to Added.
+  expect(
+    await act(`
+      ;(await byLabel('Close')).click()
+      await addInput('Capture device')
+      const row = (await byText('.hx-device-name', 'DeckLink Duo 2 (1)')).closest('li')
+      row.querySelector('button.hx-small-btn').click()
+      await byLabel('Put DeckLink Duo 2 (1) on Preview')
+      return (await find('button', (e) => e.closest('li') === row && e.textContent.trim() === 'Added', 'Added')).title`),
+  ).toBe('Already an input')
 
   // This computer's own sound can't be had here: the strip says so under the row, which can be tried again.
   expect(

@@ -5,6 +5,7 @@
  */
 import { done, param, without, type CommandTable } from '../command-table.ts'
 import { ENGINE_VERSION, type EngineContext } from '../context.ts'
+import { captureListing } from './capture-listing.ts'
 import type { EngineModel } from './model.ts'
 
 const NO_DEVICES_REASON = 'This engine has no device of this kind on this computer'
@@ -21,9 +22,7 @@ export function registerSystemCommands(table: CommandTable, model: EngineModel, 
   table.add('devices.listAudioOutputs', () => done({ outputs: [] }))
   table.add('devices.listAudioInputs', () => done({ inputs: [] }))
   table.add('devices.listSdiOutputs', () => done({ outputs: [], modes: [], reason: NO_DEVICES_REASON }))
-  table.add('capture.listDevices', () =>
-    done({ devices: [], backends: [{ id: 'decklink', available: false, reason: NO_DEVICES_REASON }] }),
-  )
+  table.add('capture.listDevices', () => done(captureListing(process.env)))
   table.add('capture.listWindows', () => done({ windows: [] }))
 
   table.add('testPattern.start', (p) => {
