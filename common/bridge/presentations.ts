@@ -1,16 +1,20 @@
 /** The `presentations` area of the main bridge: PowerPoint slide export. */
-import { fail } from '../result.ts'
-import { ask, event, type AreaContract } from './area-contract.ts'
+import { ask, event, takes, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
 export const IMPORT_NOT_STARTED = "Couldn't start the PowerPoint import."
 
-export type ImportAnswer = { readonly ok: true } | { readonly ok: false; readonly message: string }
+/** `count` slides were sent; `hidden` are the numbers of the slides left out as hidden. */
+export type ImportAnswer =
+  | { readonly ok: true; readonly count: number; readonly hidden: readonly number[] }
+  | { readonly ok: false; readonly message: string }
 
 export const presentationsOps = {
   importPowerPoint: ask({
-    args: v.args(v.absolutePath, v.id),
-    refused: fail(IMPORT_NOT_STARTED),
+    // The path is the import's own to judge, so a wrong one gets the import's sentence.
+    args: v.argsInOrder([1, 0], v.anything, v.id),
+    takes: takes<[filePath: string, importId: string]>(),
+    refused: { ok: false, message: IMPORT_NOT_STARTED } as ImportAnswer,
   }).answers<ImportAnswer>(),
   /** Each slide picture, with its import id, to the window that asked. */
   onPowerPointSlide: event<[importId: string, png: Uint8Array]>(),

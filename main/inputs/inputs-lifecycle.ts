@@ -21,6 +21,9 @@ import type { DeckLinkServices } from './decklink-area.ts'
 import type { NdiServices } from './ndi-area.ts'
 import { createNdiService } from './ndi-service.ts'
 import { createX11Thumbnails } from './x11-thumbnails.ts'
+import type { PresentationServices } from './presentations-area.ts'
+import { createPowerPointImport, isPowerPointInstalled, systemSpawner } from './powerpoint-import.ts'
+import type { SystemTools } from '../../platform/system-tools/index.ts'
 
 export interface InputsLifecycle {
   installDisplayMediaHandler(session: DesktopSession): void
@@ -32,6 +35,7 @@ export interface InputsLifecycle {
     readonly ndi?: NdiServices
     readonly decklink?: DeckLinkServices
     readonly capture?: CaptureServices
+    readonly presentations?: PresentationServices
   }
   /** Given by the engine integration when the engine takes the production. */
   setEngineWindowLister(lister: () => Promise<readonly EngineWindow[]>): void
@@ -55,6 +59,7 @@ export interface InputsDeps {
   readonly platform: string
   readonly isTrusted: (url: string) => boolean
   readonly log: Log
+  readonly tools: SystemTools
 }
 
 export function createInputs(deps: InputsDeps): InputsLifecycle {
@@ -82,12 +87,17 @@ export function createInputs(deps: InputsDeps): InputsLifecycle {
     platform: deps.platform,
     mainProcessId: process.pid,
   })
+  const presentations = createPowerPointImport({
+    platform: deps.platform,
+    spawn: systemSpawner,
+    isPowerPointInstalled: () => isPowerPointInstalled(deps.platform, deps.tools),
+  })
   return {
     installDisplayMediaHandler: (session) =>
       session.setDisplayMediaRequestHandler((request) => capture.answerDisplayMedia(request)),
     stopSendingNdi: () => ndi.stopSendingNdi(),
     closeAllMediaStreams: () => media.closeAllMediaStreams(),
-    services: { media, ndi, decklink, capture },
+    services: { media, ndi, decklink, capture, presentations },
     setEngineWindowLister: (lister) => capture.setEngineWindowLister(lister),
     screenCaptureRequest: (sourceId) => capture.screenCaptureRequest(sourceId),
   }

@@ -1,8 +1,8 @@
 /**
- * The `presentations` area: slide import as the area calls it, its stand-in
- * until it is built (nothing can be imported), and the handler, which sends
- * each finished slide back to the window that asked. It answers only pages at
- * the trusted page address.
+ * The `presentations` area: slide import as the area calls it, its answer
+ * where no import is wired (checks of the shell alone), and the handler, which
+ * sends each finished slide back to the window that asked. It answers only
+ * pages at the trusted page address.
  */
 import { presentationsOps, type ImportAnswer } from '../../common/bridge/presentations.ts'
 import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
@@ -10,7 +10,7 @@ import { sendEvent } from '../bridge-registry.ts'
 
 export interface PresentationServices {
   /** Calls `onSlide` with each slide's PNG picture, in slide order, as it is finished. */
-  importPowerPoint(filePath: string, onSlide: (png: Uint8Array) => void): Promise<ImportAnswer>
+  importPowerPoint(filePath: unknown, onSlide: (png: Uint8Array) => void): Promise<ImportAnswer>
 }
 
 export const unavailablePresentations: PresentationServices = {

@@ -81,6 +81,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     platform: desktop.app.platform,
     isTrusted: shell.trustedPage.isTrusted,
     log: log.area('inputs'),
+    tools: parts.tools,
   })
   const graphics = createGraphics({
     userData: desktop.app.getPath('userData'),

@@ -261,13 +261,21 @@ describe('the service areas', () => {
     let slide: (png: Uint8Array) => void = () => undefined
     const { ask, main } = setup({
       presentations: {
-        importPowerPoint: (_path: string, onSlide: (png: Uint8Array) => void) => {
+        importPowerPoint: (path: unknown, onSlide: (png: Uint8Array) => void) => {
           slide = onSlide
-          return Promise.resolve({ ok: true } as const)
+          return Promise.resolve({ ok: false, message: `judged ${String(path)}` } as const)
         },
       },
     })
-    expect(await ask('presentations', 'importPowerPoint', ['/d/a.pptx', 'imp-7'])).toEqual({ ok: true })
+    // The path is the import's to judge; only an import tag that isn't text is refused here.
+    expect(await ask('presentations', 'importPowerPoint', ['a.pptx', 'imp-7'])).toEqual({
+      ok: false,
+      message: 'judged a.pptx',
+    })
+    expect(await ask('presentations', 'importPowerPoint', ['/d/a.pptx', 7])).toEqual({
+      ok: false,
+      message: "Couldn't start the PowerPoint import.",
+    })
     slide(new Uint8Array([1]))
     main.destroy()
     slide(new Uint8Array([2]))

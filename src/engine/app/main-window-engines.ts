@@ -38,7 +38,10 @@ import { followAudio } from './audio-follow.ts'
 import { answerIntents, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
 import { validOutputSize, type OutputSize } from './output-size.ts'
 import { isRecordingNow, isStreamingNow, layoutPortraitSize } from './window-flags.ts'
-import { createWindowControl } from './window-control.ts'
+import { createWindowControl, restartVideo } from './window-control.ts'
+import { followQueue } from './queue-follow.ts'
+import { createDocumentImport, type DocumentImport } from '../slides/import-document.ts'
+import { createPdfRenderer, PDF_WORKER_FILE } from '../slides/pdf-pages.ts'
 import { WindowStateEngine } from './window-state-engine.ts'
 import type { ControlManager } from '../control/control-manager.ts'
 
@@ -60,6 +63,8 @@ export interface MainWindowEngines {
   readonly streamConfig: StreamConfigEngine
   readonly recorders: RecorderManager
   readonly queue: QueueEngine
+  /** Slides from documents, PowerPoint and pictures. */
+  readonly documents: DocumentImport
   readonly pictures: WindowPictures
   readonly thumbnails: WindowThumbnails
   readonly native: NativeProductionEngine
@@ -107,12 +112,32 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       subscribe: prefs.subscribe,
     }),
   )
-  const queue = new QueueEngine()
-
-  // Picture sources: the video element pool and the NDI receiver feed every renderer.
+  // Picture sources: the video element pool and the NDI receiver feed every renderer. A clip's end
+  // pauses it first, then moves the queue on.
   const pictures = createWindowPictures(bridge as unknown as Parameters<typeof createWindowPictures>[0], {
-    onVideoEnded: (id) => production.setVideoPaused(id, true),
+    onVideoEnded: (id) => {
+      production.setVideoPaused(id, true)
+      queue.handleVideoEnded(id)
+    },
     onVideoError: (id, message) => production.setVideoError(id, message),
+  })
+  const queue = new QueueEngine({
+    getInputs: () => production.getState().inputs,
+    setPreviewInput: (id) => production.setPreviewInput(id),
+    take: () => production.take(),
+    cut: () => production.cut(),
+    setVideoPaused: (id, paused) => production.setVideoPaused(id, paused),
+    setVideoLoop: (id, loop) => production.setVideoLoop(id, loop),
+    restartVideo: (id) => restartVideo({ production, pictures }, id),
+  })
+  // A clip the media engine plays is paused by the production at its end.
+  production.onNativeVideoEnded((id) => queue.handleVideoEnded(id))
+  stops.add(() => production.onNativeVideoEnded(null))
+  stops.add(followQueue(production, queue))
+  stops.add(() => queue.stop())
+  const documents = createDocumentImport({
+    pdf: createPdfRenderer({ workerUrl: () => new URL(PDF_WORKER_FILE, location.href).href }),
+    bridge,
   })
   // Card pictures take the Live Output's shape and the same picture pools; inputs the engine
   // decodes show the engine's own card pictures.
@@ -190,6 +215,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       production,
       audio,
       queue,
+      documents,
       setOutputSize,
       ndi: { receiver: pictures.ndi, discovery: addInput.ndi },
     }),
@@ -273,6 +299,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     streamConfig,
     recorders,
     queue,
+    documents,
     pictures,
     thumbnails,
     native,

@@ -75,15 +75,15 @@ export interface HostOutputs {
 
 export type QueueAction = 'play' | 'pause' | 'stop' | 'next' | 'previous'
 
-/** The window's queue; the playback operations are absent while it doesn't play items through. */
+/** The window's queue as the commands drive it. */
 export type HostQueue = {
   readonly getState: () => {
     readonly items: readonly unknown[]
     readonly playing: boolean
-    readonly currentItemId?: string | null
+    readonly currentItemId: string | null
   }
   readonly subscribe: QueueEngine['subscribe']
-} & { readonly [A in QueueAction]?: () => void | Promise<void> }
+} & { readonly [A in QueueAction]: () => void }
 
 export interface CommandHost {
   readonly production: HostProduction

@@ -3,7 +3,7 @@ import { QueueEngine } from '../queue/queue-engine.ts'
 import type { HostQueue } from './command-host.ts'
 import { answer, controlFixture } from './testing/control-fixture.ts'
 
-/** A queue that plays, as the host will have once the queue plays items through. */
+/** A queue that notes what the commands ask of it. */
 function playingQueue(state: { items: number; playing: boolean; currentItemId: string | null }) {
   const calls: string[] = []
   const queue: HostQueue = {
@@ -34,12 +34,25 @@ it.each<[string, { items: number; playing: boolean; currentItemId: string | null
   expect(calls).toEqual(code === null ? [command.slice('queue.'.length)] : [])
 })
 
-it("answers on the window's queue of today, which keeps items but doesn't play them yet", async () => {
-  const queue = new QueueEngine()
+it("drives the window's queue: play takes its first item to Live Output", async () => {
+  const taken: string[] = []
+  const queue = new QueueEngine({
+    getInputs: () => [{ id: 'cam-1', type: 'camera' }] as never,
+    setPreviewInput: (id) => taken.push(`preview ${id}`),
+    take: () => taken.push('take'),
+    cut: () => taken.push('cut'),
+    setVideoPaused: () => {},
+    setVideoLoop: () => {},
+    restartVideo: () => {},
+  })
   const f = controlFixture([], { host: { queue } })
   expect(await answer(f.run('queue.play'))).toEqual(['invalid-state', 'The Queue is empty'])
   queue.add('cam-1')
-  expect(await answer(f.run('queue.play'))).toEqual(['target-unavailable', "The Queue can't play in this version yet"])
+  expect(await answer(f.run('queue.play'))).toEqual([null, null])
+  expect(taken).toEqual(['preview cam-1', 'take'])
+  expect(await answer(f.run('queue.pause'))).toEqual([null, null])
+  expect(queue.getState()).toMatchObject({ playing: false })
+  queue.stop()
   const bare = controlFixture()
   expect(await answer(bare.run('queue.next'))).toEqual(['target-unavailable', "The Queue isn't available"])
 })

@@ -1,8 +1,4 @@
-/**
- * The input queue's playback as commands. The window's queue keeps its items today but doesn't
- * play them through yet; until it does, a command that would play answers so instead of
- * pretending to have run.
- */
+/** The input queue's playback as commands, each refused while the list is empty. */
 import type { HostQueue, QueueAction } from './command-host.ts'
 import { defineCommand, failure, type CommandDefinition, type CommandOutcome } from './command-types.ts'
 
@@ -14,12 +10,10 @@ export function queueCheck(queue: HostQueue | undefined, needs: Needs): CommandO
   if (state.items.length === 0) return failure('invalid-state', 'The Queue is empty')
   if (needs === 'playing' && !state.playing) return failure('invalid-state', "The Queue isn't playing")
   if (needs === 'notPlaying' && state.playing) return failure('no-change', 'The Queue is already playing')
-  if (needs === 'current' && (state.currentItemId ?? null) === null)
+  if (needs === 'current' && state.currentItemId === null)
     return failure('invalid-state', "The Queue isn't running")
   return undefined
 }
-
-const NOT_YET = failure('target-unavailable', "The Queue can't play in this version yet")
 
 export const queueCommand = (
   id: string,
@@ -38,10 +32,11 @@ export const queueCommand = (
     dangerous: false,
     requiresConfirmation: false,
     check: ({ host }) => queueCheck(host.queue, needs),
-    run: async ({ host }) => {
-      const operation = host.queue?.[action]
-      if (operation === undefined) return NOT_YET
-      await operation()
+    run: ({ host }) => {
+      const queue = host.queue
+      if (queue === undefined) return failure('target-unavailable', "The Queue isn't available")
+      // Called on the queue itself: its operations read its private state.
+      queue[action].call(queue)
       return undefined
     },
   })

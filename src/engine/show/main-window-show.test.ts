@@ -5,7 +5,10 @@ import { windowEngine } from '../production/testing/window-fixture.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'
 import { FakeAudio } from './testing/show-targets.ts'
 import { NdiDiscovery, ndiNotFoundAdd } from '../ndi/ndi-connect.ts'
-import { DOCUMENT_NOT_READ, mainWindowTargets } from './main-window-show.ts'
+import { createDocumentImport } from '../slides/import-document.ts'
+import { PDF_UNREADABLE } from '../slides/pdf-pages.ts'
+import { DocumentError } from '../slides/slide-pictures.ts'
+import { mainWindowTargets } from './main-window-show.ts'
 
 function targets(provider = fakeProvider().provider) {
   const fx = windowEngine({ provider })
@@ -18,7 +21,23 @@ function targets(provider = fakeProvider().provider) {
     bridge,
     production: fx.engine,
     audio: new FakeAudio(),
-    queue: new QueueEngine(),
+    queue: new QueueEngine({
+      getInputs: () => fx.engine.getState().inputs,
+      setPreviewInput: () => {},
+      take: () => {},
+      cut: () => {},
+      setVideoPaused: () => {},
+      setVideoLoop: () => {},
+      restartVideo: () => {},
+    }),
+    documents: createDocumentImport({
+      pdf: {
+        renderPdfPages: async () => {
+          throw new DocumentError(PDF_UNREADABLE)
+        },
+      },
+      bridge: bridge as never,
+    }),
     setOutputSize: () => {},
     ndi: {
       receiver: {
@@ -45,10 +64,10 @@ describe('what a show restores into in the main window', () => {
     expect(window.discovery.cachedNdiSources()).toEqual([{ name: 'STUDIO (Cam 1)', address: null }])
   })
 
-  it('reads picture slides back and says which documents it cannot read yet', async () => {
+  it("reads slides back through the slide import, a document's failure on its input", async () => {
     const { t, input } = targets()
     const started: string[] = []
-    const pictures = await t.importDocument('pictures', [new File(['800x600'], 'a.png')], {
+    const pictures = await t.importDocument('pictures', [new File(['800x600'], 'a.png', { type: 'image/png' })], {
       name: 'Pictures',
       paths: ['/m/a.png'],
       started: (id) => started.push(id),
@@ -60,6 +79,6 @@ describe('what a show restores into in the main window', () => {
     })
     expect(started).toEqual([pictures, pdf])
     expect(input<SlidesInput>(pictures!)).toMatchObject({ slideCount: 1, sourcePaths: ['/m/a.png'] })
-    expect(input(pdf!)).toMatchObject({ status: 'error', errorMessage: DOCUMENT_NOT_READ })
+    expect(input(pdf!)).toMatchObject({ status: 'error', errorMessage: PDF_UNREADABLE })
   })
 })

@@ -8,28 +8,25 @@ import type { Size } from '../model/input-types.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { connectNdiInput, type NdiDiscovery, type NdiReceiver } from '../ndi/ndi-connect.ts'
 import type { QueueEngine } from '../queue/queue-engine.ts'
+import type { DocumentImport } from '../slides/import-document.ts'
 import { ShowController } from './show-controller.ts'
 import type { CloseGuardArea, ControllerClock, ShowArea } from './show-controller-types.ts'
 import { ShowRestorer } from './show-restore.ts'
 import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'
 import type { ShowSource } from './show-types.ts'
 
-export const DOCUMENT_NOT_READ = "This kind of document can't be read in this version of Halvex Revezi yet."
-
-/**
- * What a show restores into in the main window, made from the window's engines and bridge; until
- * the slide import has its screens, only picture slides are read back.
- */
+/** What a show restores into in the main window, made from the window's engines and bridge. */
 export function mainWindowTargets(parts: {
   readonly bridge: Pick<StreamBridge, 'capture'>
   readonly production: ProductionEngine
   readonly audio: ShowAudioTarget
   readonly queue: QueueEngine
+  readonly documents: DocumentImport
   readonly setOutputSize: (size: Size) => void
   /** The window's own NDI receiver and the discovery every NDI list of the window shares. */
   readonly ndi: { readonly receiver: NdiReceiver; readonly discovery: Pick<NdiDiscovery, 'discoverNdiSources'> }
 }): ShowTargets {
-  const { bridge, production, audio, queue, setOutputSize, ndi } = parts
+  const { bridge, production, audio, queue, documents, setOutputSize, ndi } = parts
   return {
     production,
     audio,
@@ -42,13 +39,12 @@ export function mainWindowTargets(parts: {
     setOutputSize,
     captureSources: () => bridge.capture.listSources(),
     ndiSources: () => ndi.discovery.discoverNdiSources(),
-    importDocument: async (kind, files, { name, paths, started }) => {
-      const id = production.addSlidesInput(name, kind === 'document' ? 'pdf' : kind, files[0]?.name ?? name, paths)
-      started(id)
-      if (kind === 'pictures') production.setSlidePictures(id, files)
-      else production.failSlidesInput(id, DOCUMENT_NOT_READ)
-      return id
-    },
+    importDocument: (kind, files, { name, paths, started }) =>
+      documents.importDocument(production, kind === 'pdf' || kind === 'text' ? 'document' : kind, files, {
+        name,
+        paths,
+        onCreated: started,
+      }),
     fetchMedia: (url) => fetch(url),
   }
 }

@@ -1,0 +1,93 @@
+/**
+ * PDF pages drawn as slide pictures with pdf.js, loaded the first time a PDF
+ * is imported and parsing in a worker of its own. Pages become 1920 wide, or
+ * at most 2160 high when tall; only the first 300 pages are read.
+ */
+import { DocumentError, encodePng, makeSurface, nextTurn } from './slide-pictures.ts'
+
+export const MAX_PDF_PAGES = 300
+export const PAGE_MAX_WIDTH = 1920
+export const PAGE_MAX_HEIGHT = 2160
+
+export const PDF_PASSWORD = 'This PDF is password-protected, so it can\'t be added.'
+export const PDF_UNREADABLE = "That file isn't a readable PDF (it may be damaged)."
+
+/** Beside the main window's page; the page build puts it there. */
+export const PDF_WORKER_FILE = 'pdf.worker.min.mjs'
+
+export interface PdfPages {
+  readonly pages: readonly Blob[]
+  /** The document's page count, also when more than were drawn. */
+  readonly total: number
+}
+
+export interface PdfRenderer {
+  renderPdfPages(bytes: Uint8Array, onProgress?: (page: number, of: number) => void): Promise<PdfPages>
+}
+
+type PdfJs = typeof import('pdfjs-dist')
+
+/** The picture size of a page `width` × `height` units: landscape pages 1920 wide, tall ones at most 2160 high. */
+export function pagePictureSize(width: number, height: number): { scale: number; width: number; height: number } {
+  const scale = width === 0 || height === 0 ? 1 : Math.min(PAGE_MAX_WIDTH / width, PAGE_MAX_HEIGHT / height)
+  return {
+    scale,
+    width: Math.max(1, Math.floor(width * scale)),
+    height: Math.max(1, Math.floor(height * scale)),
+  }
+}
+
+export interface PdfRendererOptions {
+  /** Where the pdf.js worker script is served. */
+  readonly workerUrl: () => string
+  readonly doc?: () => Document
+}
+
+export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
+  let loading: Promise<PdfJs> | null = null
+  const load = () => {
+    loading ??= import('pdfjs-dist').then((pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerPort = new Worker(options.workerUrl(), { type: 'module' })
+      return pdfjs
+    })
+    return loading
+  }
+  const doc = options.doc ?? (() => document)
+
+  return {
+    async renderPdfPages(bytes, onProgress) {
+      const pdfjs = await load()
+      // pdf.js takes the buffer over; the caller keeps its own bytes.
+      const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false })
+      let pdf: Awaited<typeof task.promise>
+      try {
+        pdf = await task.promise
+      } catch (error) {
+        await task.destroy()
+        throw new DocumentError((error as Error)?.name === 'PasswordException' ? PDF_PASSWORD : PDF_UNREADABLE)
+      }
+      try {
+        const count = Math.min(pdf.numPages, MAX_PDF_PAGES)
+        const pages: Blob[] = []
+        for (let number = 1; number <= count; number++) {
+          const page = await pdf.getPage(number)
+          const base = page.getViewport({ scale: 1 })
+          const size = pagePictureSize(base.width, base.height)
+          const { canvas, context } = makeSurface(doc(), size.width, size.height)
+          try {
+            await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) })
+              .promise
+          } finally {
+            page.cleanup()
+          }
+          pages.push(await encodePng(canvas))
+          onProgress?.(number, count)
+          await nextTurn()
+        }
+        return { pages, total: pdf.numPages }
+      } finally {
+        await pdf.destroy()
+      }
+    },
+  }
+}
