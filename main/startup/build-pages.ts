@@ -1,16 +1,19 @@
 /**
  * Builds what the windows load in a run from the source tree: each window
  * kind's bridge script (bundled to one script that runs before the page's own)
- * and the pages under dist/pages: the splash, the main window's page and the
- * output windows' page.
+ * and the pages under dist/pages: the splash, the main window's page with the
+ * PDF reader's worker beside it, and the output windows' page.
  */
 import { copyFile, mkdir } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import { build } from 'esbuild'
 import { WINDOW_KINDS, type WindowKind } from '../../common/bridge/channels.ts'
 import { PAGES_FOLDER, pageFile } from '../windows/trusted-page.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
+const PDF_WORKER = createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs')
+const PDF_WORKER_FILE = 'pdf.worker.min.mjs'
 
 const BRIDGE_ENTRIES: Record<WindowKind, string> = {
   halvexStream: 'bridges/entries/stream.ts',
@@ -74,5 +77,7 @@ export async function buildPages(): Promise<string> {
   await copyFile(path.join(ROOT, 'splash', 'index.html'), pageFile('splash'))
   await copyFile(path.join(ROOT, 'src', 'index.html'), pageFile('main'))
   await copyFile(path.join(ROOT, 'output', 'index.html'), pageFile('output'))
+  // The PDF reader's worker runs beside the main page, as pdf.js ships it.
+  await copyFile(PDF_WORKER, path.join(mainFolder, PDF_WORKER_FILE))
   return PAGES_FOLDER
 }

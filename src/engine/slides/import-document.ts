@@ -118,7 +118,9 @@ export function createDocumentImport(deps: DocumentImportDeps): DocumentImport {
         return pictures
       }
       default:
-        return [...files].sort((a, b) => naturalOrder.compare(a.name, b.name)).filter((f) => f.type.startsWith('image/'))
+        return [...files]
+          .sort((a, b) => naturalOrder.compare(a.name, b.name))
+          .filter((f) => f.type.startsWith('image/'))
     }
   }
 

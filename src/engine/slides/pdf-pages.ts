@@ -9,7 +9,7 @@ export const MAX_PDF_PAGES = 300
 export const PAGE_MAX_WIDTH = 1920
 export const PAGE_MAX_HEIGHT = 2160
 
-export const PDF_PASSWORD = 'This PDF is password-protected, so it can\'t be added.'
+export const PDF_PASSWORD = "This PDF is password-protected, so it can't be added."
 export const PDF_UNREADABLE = "That file isn't a readable PDF (it may be damaged)."
 
 /** Beside the main window's page; the page build puts it there. */
@@ -37,6 +37,26 @@ export function pagePictureSize(width: number, height: number): { scale: number;
   }
 }
 
+export const READER_NOT_STARTED = "the PDF reader couldn't start"
+
+/** The worker once it says it is ready; pdf.js would wait for a worker that failed to load for ever. */
+function startWorker(url: string): Promise<Worker> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(url, { type: 'module' })
+    const ready = () => {
+      worker.removeEventListener('error', failed)
+      resolve(worker)
+    }
+    const failed = () => {
+      worker.removeEventListener('message', ready)
+      worker.terminate()
+      reject(new Error(READER_NOT_STARTED))
+    }
+    worker.addEventListener('message', ready, { once: true })
+    worker.addEventListener('error', failed, { once: true })
+  })
+}
+
 export interface PdfRendererOptions {
   /** Where the pdf.js worker script is served. */
   readonly workerUrl: () => string
@@ -46,10 +66,12 @@ export interface PdfRendererOptions {
 export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
   let loading: Promise<PdfJs> | null = null
   const load = () => {
-    loading ??= import('pdfjs-dist').then((pdfjs) => {
-      pdfjs.GlobalWorkerOptions.workerPort = new Worker(options.workerUrl(), { type: 'module' })
+    loading ??= Promise.all([import('pdfjs-dist'), startWorker(options.workerUrl())]).then(([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerPort = worker
       return pdfjs
     })
+    // A reader that couldn't start is tried again with the next PDF.
+    loading.catch(() => (loading = null))
     return loading
   }
   const doc = options.doc ?? (() => document)

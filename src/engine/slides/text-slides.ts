@@ -48,7 +48,8 @@ const line = (text: string, marker: string | null = null, level = 0): SlideLine 
 function split(title: string | null, lines: readonly SlideLine[], centred: boolean): TextSlide[] {
   if (lines.length === 0) return title === null ? [] : [{ title, lines: [], centred }]
   const slides: TextSlide[] = []
-  for (let i = 0; i < lines.length; i += MAX_LINES) slides.push({ title, lines: lines.slice(i, i + MAX_LINES), centred })
+  for (let i = 0; i < lines.length; i += MAX_LINES)
+    slides.push({ title, lines: lines.slice(i, i + MAX_LINES), centred })
   return slides
 }
 
