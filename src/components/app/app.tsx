@@ -28,6 +28,8 @@ import { useRailRequest } from '../controls-rail/use-rail-request.ts'
 import { StreamDestinationsList } from '../destinations/stream-destinations-list.tsx'
 import { MediaGrid } from '../grid/media-grid.tsx'
 import { KitRoot, useUiPref } from '../kit/index.ts'
+import { QueuePanel } from '../queue/queue-panel.tsx'
+import { DOCUMENT_ACCEPT } from '../../engine/slides/import-document.ts'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
@@ -132,8 +134,14 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     addImageFile: (file) => void production.addImageInput(baseName(file.name), file),
     addMultiview: () => void production.addMultiviewInput(),
     pickRefused,
-    documents: null,
+    documents: {
+      accept: DOCUMENT_ACCEPT,
+      add: (kind, files) => void engines.documents.importDocument(production, kind, files),
+    },
   }
+  const [queueOpen, setQueueOpen] = useState(false)
+  const toggleQueue = () => setQueueOpen((open) => !open)
+  const videoElement = useCallback((id: string) => pictures.videoPool.pool.current.get(id), [pictures])
   const programCanvas = useRef<ProgramCanvas | null>(null)
   const onProgramCanvas = useCallback(
     (canvas: HTMLCanvasElement | null) => {
@@ -158,6 +166,8 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     setMenuDialog,
     addInput,
     controls,
+    queueOpen,
+    toggleQueue,
   })
 
   const transport: TransportDeps = {
@@ -210,9 +220,9 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           audioState={audioState}
           busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
           addInput={addInput}
-          queueOpen={false}
-          queuePlaying={false}
-          onToggleQueue={null}
+          queueOpen={queueOpen}
+          queuePlaying={view.queueState.playing}
+          onToggleQueue={toggleQueue}
           request={railRequest}
           screens={railScreens}
           outputs={{
@@ -243,9 +253,18 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
                 ndi={gridNdi}
                 capture={null}
                 onOpenSettings={onOpenSettings}
-                addDocument={null}
+                addDocument={(kind, files) => engines.documents.importDocument(production, kind, files)}
               />
             </div>
+            {queueOpen ? (
+              <QueuePanel
+                queue={engines.queue}
+                state={view.queueState}
+                inputs={state.inputs}
+                videoElement={videoElement}
+                onClose={() => setQueueOpen(false)}
+              />
+            ) : null}
             {audioCollapsed ? null : <AudioMixerPanel engine={audio} state={audioState} inputs={state.inputs} />}
           </div>
         </main>

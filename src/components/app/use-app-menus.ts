@@ -43,6 +43,8 @@ export interface MenuPanels {
   readonly setMenuDialog: (dialog: MenuDialog | null) => void
   readonly addInput: AddInputActions
   readonly controls: Pick<WindowControls, 'profile'>
+  readonly queueOpen: boolean
+  readonly toggleQueue: () => void
 }
 
 /** The menus' template import: a refusal or the import's own notice is shown; a cancelled choice says nothing. */
@@ -84,6 +86,16 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
         if (production.getState().overlays[id].visible) production.setOverlaySlotVisible(id, false, false)
     },
     revealRecording: (path) => void bridge.recording.reveal(path),
+    addDocument: (kind) => {
+      const documents = panels.addInput.documents
+      if (documents === null) return
+      void pickFiles(documents.accept[kind], kind === 'pictures', panels.addInput.pickRefused).then((files) => {
+        if (files.length > 0) documents.add(kind, files)
+      })
+    },
+    toggleQueue: panels.toggleQueue,
+    playQueue: () => engines.queue.play(),
+    pauseQueue: () => engines.queue.pause(),
     take: () => production.take(),
     cut: () => production.cut(),
     toggleBlack: () => production.toggleBlack(),
@@ -131,7 +143,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
       busy: primaryRecorder?.status === 'starting' || primaryRecorder?.status === 'stopping',
       lastPath: primaryRecorder?.filePath ?? recorders.find((r) => r.filePath !== null)?.filePath ?? null,
     },
-    queue: { open: false, playing: false, hasItems: false },
+    queue: { open: panels.queueOpen, playing: view.queueState.playing, hasItems: view.queueState.items.length > 0 },
     panels: {
       controlsCollapsed: panels.controlsCollapsed,
       audioCollapsed: panels.audioCollapsed,
@@ -157,6 +169,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     removeInput: () => previewInput !== null && setMenuDialog({ kind: 'remove', input: previewInput }),
     toggleControls: () => panels.setControlsCollapsed(!panels.controlsCollapsed),
     toggleAudio: () => panels.setAudioCollapsed(!panels.audioCollapsed),
+    toggleQueue: panels.toggleQueue,
     shortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
     controlShortcuts: () => setMenuDialog({ kind: 'shortcutSettings' }),
     settings: () => rail('streamingSettings'),

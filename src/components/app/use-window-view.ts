@@ -37,6 +37,7 @@ export function useWindowView(engines: MainWindowEngines) {
   const multiviewWindow = useEngine(engines.multiviewWindow, windowOf)
   const showState = useEngine(engines.show)
   const engineHealth = useEngine(engines.engineHealth)
+  const queueState = useEngine(engines.queue)
 
   const transition = engines.production.getTransitionSnapshot()
   const native = useMemo(() => nativeSurfaces(nativeOn, state, transition), [nativeOn, state, transition])
@@ -68,6 +69,7 @@ export function useWindowView(engines: MainWindowEngines) {
 
   return {
     state,
+    queueState,
     audioState,
     streamingState,
     streamConfig,

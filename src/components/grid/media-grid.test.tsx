@@ -26,7 +26,7 @@ function setup(inputs: Input[], over: Partial<MediaGridProps> = {}) {
         ndi={null}
         capture={null}
         onOpenSettings={(id) => opened.push(id)}
-        addDocument={null}
+        addDocument={async () => null}
         {...over}
       />
     )
@@ -278,8 +278,11 @@ describe('spaces', () => {
 })
 
 describe('file drop', () => {
-  it('adds the picture and the clip in drop order and refuses a PDF with a clear line', async () => {
-    const { engine } = setup([])
+  it('adds the picture and the clip in drop order and hands the PDF to the slide import', async () => {
+    const documents: string[] = []
+    const { engine } = setup([], {
+      addDocument: async (kind, docs) => documents.push(`${kind} ${docs.map((d) => d.name).join()}`),
+    })
     const files = [
       new File(['%PDF'], 'notices.pdf', { type: 'application/pdf' }),
       new File([''], 'logo.png', { type: 'image/png' }),
@@ -293,7 +296,7 @@ describe('file drop', () => {
       ['image', 'logo'],
       ['video', 'welcome'],
     ])
-    expect(screen.getByRole('alertdialog').textContent).toContain("notices.pdf wasn't added")
+    expect(documents).toEqual(['document notices.pdf'])
     expect(screen.queryByText('Drop a video, image, PowerPoint or document to add it as an input')).toBeNull()
   })
 

@@ -19,7 +19,7 @@ import type { Input, NdiSourceRef } from '../../engine/model/input-types.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import type { ProductionState, Space } from '../../engine/model/production-state.ts'
 import { defaultSpaceName, nextSpaceColor } from '../../engine/production/spaces.ts'
-import { ConfirmDialog, NoticeDialog, PopupMenu, useUiPref } from '../kit/index.ts'
+import { ConfirmDialog, PopupMenu, useUiPref } from '../kit/index.ts'
 import { SpaceDialog } from '../spaces/space-dialog.tsx'
 import { SpaceTabs } from '../spaces/space-tabs.tsx'
 import { cardMenuItems, sourceMenuItems, type SourceChoices } from './card-menu.ts'
@@ -57,8 +57,8 @@ export interface MediaGridProps {
   readonly ndi: GridNdi | null
   readonly capture: GridCapture | null
   readonly onOpenSettings: (inputId: string) => void
-  /** Slide import of dropped documents; none while the window has none. */
-  readonly addDocument: ((kind: DocumentKind, files: readonly File[]) => Promise<unknown>) | null
+  /** Slide import of dropped documents. */
+  readonly addDocument: (kind: DocumentKind, files: readonly File[]) => Promise<unknown>
 }
 
 type SpaceDialogState =
@@ -87,7 +87,6 @@ export function MediaGrid({
   const [fileDepth, setFileDepth] = useState(0)
   const [menu, setMenu] = useState<{ x: number; y: number; inputId: string; opening: number } | null>(null)
   const openings = useRef(0)
-  const [refused, setRefused] = useState<readonly string[]>([])
   const sources = useSourceChoices(menu?.inputId ?? null, menu?.opening ?? 0, state, engine, ndi, capture)
 
   const space = activeSpaceOf(state, activeSpaceId)
@@ -125,14 +124,6 @@ export function MediaGrid({
       }
     }
     if (documents.length === 0) return
-    if (addDocument === null) {
-      setRefused(
-        documents.map(
-          ([, f]) => `${f.name} wasn't added: slides from documents can't be imported in this version yet.`,
-        ),
-      )
-      return
-    }
     // One after another, each waiting for the previous.
     for (const [kind, file] of documents) await addDocument(kind, [file])
   }
@@ -291,9 +282,6 @@ export function MediaGrid({
             setDeleting(null)
           }}
         />
-      )}
-      {refused.length > 0 && (
-        <NoticeDialog title="Some files weren't added" lines={refused} onClose={() => setRefused([])} />
       )}
     </section>
   )

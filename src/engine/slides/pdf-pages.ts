@@ -3,6 +3,7 @@
  * is imported and parsing in a worker of its own. Pages become 1920 wide, or
  * at most 2160 high when tall; only the first 300 pages are read.
  */
+import type * as PdfJsModule from 'pdfjs-dist'
 import { DocumentError, encodePng, makeSurface, nextTurn } from './slide-pictures.ts'
 
 export const MAX_PDF_PAGES = 300
@@ -25,7 +26,7 @@ export interface PdfRenderer {
   renderPdfPages(bytes: Uint8Array, onProgress?: (page: number, of: number) => void): Promise<PdfPages>
 }
 
-type PdfJs = typeof import('pdfjs-dist')
+type PdfJs = typeof PdfJsModule
 
 /** The picture size of a page `width` × `height` units: landscape pages 1920 wide, tall ones at most 2160 high. */
 export function pagePictureSize(width: number, height: number): { scale: number; width: number; height: number } {

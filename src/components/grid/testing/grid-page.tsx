@@ -70,7 +70,7 @@ function Page() {
         ndi={null}
         capture={null}
         onOpenSettings={() => undefined}
-        addDocument={null}
+        addDocument={async () => null}
       />
     </div>
   )

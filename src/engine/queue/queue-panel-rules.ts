@@ -1,0 +1,65 @@
+/** What the queue panel shows and where a drop lands, as plain rules. */
+import type { Input } from '../production/input-types.ts'
+import { itemHasOwnEnd, type QueueItem, type QueueState } from './queue-engine.ts'
+
+/** Rows dragged within the list carry their item id under this type. */
+export const QUEUE_ITEM_DRAG_TYPE = 'application/x-halvex-queue-item'
+
+/** Hours, two-digit minutes and seconds from an hour on, else minutes and two-digit seconds; "Unknown" for none. */
+export function formatDuration(seconds: number | null | undefined): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0) return 'Unknown'
+  const whole = Math.round(seconds)
+  const h = Math.floor(whole / 3600)
+  const m = Math.floor((whole % 3600) / 60)
+  const s = String(whole % 60).padStart(2, '0')
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`
+}
+
+/** A clip's length: its playing element's, else its probed one; none when neither is known. */
+export function clipSeconds(input: Input | undefined, elementDuration: number | undefined): number | null {
+  if (typeof elementDuration === 'number' && Number.isFinite(elementDuration) && elementDuration > 0)
+    return elementDuration
+  const probed = input?.type === 'video' ? input.decoded?.durationSeconds : undefined
+  return typeof probed === 'number' && Number.isFinite(probed) && probed > 0 ? probed : null
+}
+
+export function itemSeconds(
+  item: QueueItem,
+  input: Input | undefined,
+  elementDuration: (inputId: string) => number | undefined,
+): number | null {
+  return itemHasOwnEnd(input) ? clipSeconds(input, elementDuration(item.inputId)) : item.holdSeconds
+}
+
+/** "3 items · 1:05"; unknown clips count nothing, and nothing known at all reads "Unknown". */
+export function queueSummary(
+  state: QueueState,
+  inputs: readonly Input[],
+  elementDuration: (inputId: string) => number | undefined,
+): string {
+  const total = state.items.reduce((sum, item) => {
+    const input = inputs.find((i) => i.id === item.inputId)
+    return sum + (itemSeconds(item, input, elementDuration) ?? 0)
+  }, 0)
+  const count = state.items.length
+  return `${count} ${count === 1 ? 'item' : 'items'} · ${formatDuration(total)}`
+}
+
+/** The list place a drop at `pointerY` over row `rowIndex` stands for: before the row in its upper half, after it below. */
+export function dropPosition(rowIndex: number, pointerY: number, rowTop: number, rowHeight: number): number {
+  return pointerY - rowTop < rowHeight / 2 ? rowIndex : rowIndex + 1
+}
+
+/** The index a moved item takes when dropped at `position`: one less when it comes from above. */
+export function moveTarget(fromIndex: number, position: number): number {
+  return fromIndex < position ? position - 1 : position
+}
+
+/** The footer's choices: inputs live or connecting, numbered in the production's order. */
+export function addChoices(inputs: readonly Input[]): { readonly id: string; readonly label: string }[] {
+  return inputs.flatMap((input, i) =>
+    input.status === 'live' || input.status === 'connecting'
+      ? [{ id: input.id, label: `${i + 1}. ${input.name}` }]
+      : [],
+  )
+}
