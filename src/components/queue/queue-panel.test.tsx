@@ -1,7 +1,7 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react'
 import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
-import type { Input } from '../../engine/production/input-types.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { color } from '../../engine/production/testing/inputs.ts'
 import { QueueEngine } from '../../engine/queue/queue-engine.ts'

@@ -26,7 +26,7 @@ import {
 } from 'lucide-react'
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react'
 import { INPUT_DRAG_TYPE } from '../../engine/grid/grid-rules.ts'
-import type { Input } from '../../engine/production/input-types.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import { itemHasOwnEnd, type QueueEngine, type QueueState } from '../../engine/queue/queue-engine.ts'
 import {
   addChoices,

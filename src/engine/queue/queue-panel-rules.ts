@@ -1,5 +1,5 @@
 /** What the queue panel shows and where a drop lands, as plain rules. */
-import type { Input } from '../production/input-types.ts'
+import type { Input } from '../model/input-types.ts'
 import { itemHasOwnEnd, type QueueItem, type QueueState } from './queue-engine.ts'
 
 /** Rows dragged within the list carry their item id under this type. */
