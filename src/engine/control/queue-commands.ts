@@ -10,8 +10,7 @@ export function queueCheck(queue: HostQueue | undefined, needs: Needs): CommandO
   if (state.items.length === 0) return failure('invalid-state', 'The Queue is empty')
   if (needs === 'playing' && !state.playing) return failure('invalid-state', "The Queue isn't playing")
   if (needs === 'notPlaying' && state.playing) return failure('no-change', 'The Queue is already playing')
-  if (needs === 'current' && state.currentItemId === null)
-    return failure('invalid-state', "The Queue isn't running")
+  if (needs === 'current' && state.currentItemId === null) return failure('invalid-state', "The Queue isn't running")
   return undefined
 }
 
