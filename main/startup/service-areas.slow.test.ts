@@ -195,11 +195,9 @@ describe('the service areas', () => {
       'presentations',
       'importPowerPoint',
       ['C:\\decks\\a.pptx', 'imp-1'],
-      [
-        ['C:\\decks\\a.pptx', 7],
-        ['decks\\a.pptx', 'imp-1'],
-      ],
-      fail("Couldn't start the PowerPoint import."),
+      // A relative path is the import's own to refuse, with its sentence.
+      [['C:\\decks\\a.pptx', 7], ['C:\\decks\\a.pptx', '']],
+      { ok: false, message: "Couldn't start the PowerPoint import." },
     ],
     ['capture sources', 'capture', 'chooseSource', ['screen:0:0'], [[1], ['s'.repeat(257)], [null]], false],
     ['shows', 'show', 'reveal', ['/p/a.halvex'], [[42], [null], [MEGABYTE]], undefined],
