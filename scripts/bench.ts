@@ -15,6 +15,7 @@ import { benchOutputWindow } from './bench/output-window.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 import { benchRelay } from './bench/relay.ts'
+import { benchSlides } from './bench/slides.ts'
 import { benchTemplateFiles } from './bench/template-files.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
@@ -31,6 +32,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['recording-under-load', benchRecordingUnderLoad],
   ['relay', benchRelay],
   ['renderers', benchRenderers],
+  ['slides', benchSlides],
   ['template-files', benchTemplateFiles],
 ])
 

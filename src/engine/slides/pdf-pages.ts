@@ -100,6 +100,10 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
           try {
             await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) })
               .promise
+          } catch (error) {
+            canvas.width = 0
+            canvas.height = 0
+            throw error
           } finally {
             page.cleanup()
           }

@@ -39,5 +39,23 @@ export async function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
   }
 }
 
-/** Gives the window's other work (Live Output, the monitors) a turn. */
-export const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+interface YieldingScheduler {
+  yield(): Promise<void>
+}
+
+/**
+ * Gives the window's other work (Live Output, the monitors) a turn: the browser's own yield where
+ * it has one, else a message to itself, which unlike a chain of zero timers isn't held back 4 ms.
+ */
+export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
