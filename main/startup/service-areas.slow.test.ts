@@ -196,7 +196,10 @@ describe('the service areas', () => {
       'importPowerPoint',
       ['C:\\decks\\a.pptx', 'imp-1'],
       // A relative path is the import's own to refuse, with its sentence.
-      [['C:\\decks\\a.pptx', 7], ['C:\\decks\\a.pptx', '']],
+      [
+        ['C:\\decks\\a.pptx', 7],
+        ['C:\\decks\\a.pptx', ''],
+      ],
       { ok: false, message: "Couldn't start the PowerPoint import." },
     ],
     ['capture sources', 'capture', 'chooseSource', ['screen:0:0'], [[1], ['s'.repeat(257)], [null]], false],
