@@ -40,14 +40,19 @@ function meanColour(
   })
 }
 
-const ADD_COLOUR = (swatch: string, name: string) => `(async () => {
-  const ok = (await ${clickByText('button', 'Add Input')}) && (await ${clickByText('[role=menuitem]', 'Colour')})
-  if (!ok) return false
-  for (let i = 0; i < 100 && !document.querySelector('[aria-label=${JSON.stringify(swatch)}]'); i++) await new Promise((r) => setTimeout(r, 100))
-  document.querySelector('[aria-label=${JSON.stringify(swatch)}]').click()
+const OPEN_ADD_COLOUR = `(async () => (await ${clickByText('button', 'Add Input')}) &&
+  (await ${clickByText('[role=menuitem]', 'Colour')}))()`
+
+/** Fills the Add Colour dialog, in whichever window holds it, and adds the colour. */
+const FILL_COLOUR = (swatch: string, name: string) => `(async () => {
+  const chosen = document.querySelector('[aria-label=${JSON.stringify(swatch)}]')
+  if (!chosen) return false
+  chosen.click()
+  await new Promise((r) => setTimeout(r, 100))
   const field = document.querySelector('input[aria-label="Name"]')
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(name)})
   field.dispatchEvent(new Event('input', { bubbles: true }))
+  await new Promise((r) => setTimeout(r, 100))
   return ${clickByText('button', 'Add Colour')}
 })()`
 
@@ -106,8 +111,29 @@ it('adds a PDF as slides, steps it on Live Output, and plays a queue of two colo
   ).toBe(true)
   await expect.poll(liveShade, { timeout: 20_000 }).toBe('green')
 
-  expect(await evaluate(ADD_COLOUR('White', 'Paper'))).toBe(true)
-  expect(await evaluate(ADD_COLOUR('Blue screen', 'Sky'))).toBe(true)
+  // The dialog opens in a popup window of its own where the desktop gives one.
+  const addColour = async (swatch: string, name: string) => {
+    expect(await evaluate(OPEN_ADD_COLOUR)).toBe(true)
+    let added = false
+    await expect
+      .poll(
+        async () => {
+          for (const w of await run.windows()) {
+            const found = await run
+              .evaluate<boolean>(w.id, `!!document.querySelector('[aria-label=${JSON.stringify(swatch)}]')`)
+              .catch(() => false)
+            if (found) added = await run.evaluate<boolean>(w.id, FILL_COLOUR(swatch, name))
+            if (found) return true
+          }
+          return false
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
+    expect(added).toBe(true)
+  }
+  await addColour('White', 'Paper')
+  await addColour('Blue screen', 'Sky')
   expect(await evaluate(clickByText('[data-controls-rail] button', 'Queue'))).toBe(true)
   await expect.poll(() => evaluate(`!!document.querySelector('.hx-queue-add')`), { timeout: 10_000 }).toBe(true)
   expect(await evaluate(QUEUE_INPUT('2. Paper'))).toBe(true)
