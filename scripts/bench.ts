@@ -13,6 +13,7 @@ import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
 import { benchOutputWindow } from './bench/output-window.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
+import { benchRemoteServer } from './bench/remote-server.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 import { benchRelay } from './bench/relay.ts'
 import { benchSlides } from './bench/slides.ts'
@@ -31,6 +32,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['phone-lines', benchPhoneLines],
   ['recording-under-load', benchRecordingUnderLoad],
   ['relay', benchRelay],
+  ['remote-server', benchRemoteServer],
   ['renderers', benchRenderers],
   ['slides', benchSlides],
   ['template-files', benchTemplateFiles],

@@ -12,18 +12,6 @@ export type PendingArea = Readonly<Record<string, PendingPattern>>
 const asks = <const N extends string>(...names: N[]) =>
   Object.fromEntries(names.map((n) => [n, 'ask'])) as { readonly [K in N]: 'ask' }
 
-export const remotePending = {
-  ...asks('getStatus', 'setEnabled', 'startPairing', 'removeDevice', 'addCompanion', 'setPicture'),
-  pushFrame: 'send',
-  setSound: 'ask',
-  pushAudio: 'send',
-  onStatus: 'event',
-  onCommand: 'event',
-  sendResult: 'send',
-  pushState: 'send',
-  pushLevels: 'send',
-} as const satisfies PendingArea
-
 export const titlesPending = {
   open: 'ask',
   onView: 'event',

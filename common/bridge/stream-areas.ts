@@ -16,12 +16,13 @@ import { multiviewOps } from './multiview.ts'
 import { ndiOps } from './ndi.ts'
 import { outputOps } from './output.ts'
 import { graphicsOps } from './graphics.ts'
-import { diagnosticsPending, remotePending, titlesPending, type PendingArea } from './pending-areas.ts'
+import { diagnosticsPending, titlesPending, type PendingArea } from './pending-areas.ts'
 import { popupOps } from './popup.ts'
 import { powerModeOps } from './power-mode.ts'
 import { presentationsOps } from './presentations.ts'
 import { presetsOps } from './presets.ts'
 import { recordingOps } from './recording.ts'
+import { remoteOps } from './remote.ts'
 import { showOps } from './show.ts'
 import { streamingOps } from './streaming.ts'
 import { updatesOps } from './updates.ts'
@@ -39,7 +40,7 @@ export const STREAM_AREAS = {
   presets: presetsOps,
   presentations: presentationsOps,
   show: showOps,
-  remote: remotePending,
+  remote: remoteOps,
   powerMode: powerModeOps,
   controls: controlsOps,
   popup: popupOps,
@@ -75,7 +76,6 @@ type PendingAreaName = { [A in keyof Areas]: Areas[A] extends AreaContract ? nev
  * when its contract lands.
  */
 export const PENDING_AREA_REFUSALS: { readonly [A in PendingAreaName]: string } = {
-  remote: "The phone remote isn't part of this version of Halvex Revezi yet.",
   titles: "The titles window isn't part of this version of Halvex Revezi yet.",
   diagnostics: "Diagnostics aren't part of this version of Halvex Revezi yet.",
 }

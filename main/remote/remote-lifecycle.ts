@@ -1,11 +1,46 @@
-/** What the main window needs of remote control; the stand-in receives no phone's commands. */
+/**
+ * The phone remote as start-up, the main window and the engine host see it:
+ * its bridge area, the operator window's attachment and the engine's picture
+ * and sound sources. Nothing listens until the operator switches it on (or it
+ * was on when the application last ran).
+ */
+import type { remoteOps } from '../../common/bridge/remote.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
+import type { Area } from '../bridge-registry.ts'
+import type { HostRemote } from '../media-engine/host/neighbours.ts'
+import type { Log } from '../support/log.ts'
+import { createRemoteArea } from './remote-area.ts'
+import { PLACEHOLDER_PAGE } from './remote-page.ts'
+import { createRemoteService, type RemoteServiceDeps } from './remote-service.ts'
 
 export interface RemoteLifecycle {
+  readonly area: Area<typeof remoteOps>
+  /** What the engine host hands over when native production is on. */
+  readonly engineSources: HostRemote
   /** The window that receives phones' commands. */
   attachRemoteWindow(window: DesktopWindow): void
 }
 
-export const createRemoteStandIn = (): RemoteLifecycle => ({
-  attachRemoteWindow: () => undefined,
-})
+export interface RemoteDeps {
+  readonly userData: string
+  readonly log: Log
+  /** Service options tests set (the listening host, ports, clock); the application gives none. */
+  readonly options?: Partial<Omit<RemoteServiceDeps, 'userData' | 'log'>>
+}
+
+export function createRemote(deps: RemoteDeps): RemoteLifecycle {
+  const service = createRemoteService({
+    page: PLACEHOLDER_PAGE,
+    ...deps.options,
+    userData: deps.userData,
+    log: deps.log,
+  })
+  return {
+    area: createRemoteArea(service),
+    engineSources: {
+      setPictureSource: (source) => service.setEnginePictureSource(source),
+      setSoundSource: (source) => service.setEngineSoundSource(source),
+    },
+    attachRemoteWindow: (window) => service.attachWindow(window),
+  }
+}

@@ -22,6 +22,8 @@ import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
 import { createWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
 import { createGraphics } from '../graphics/graphics-lifecycle.ts'
+import { createRemote } from '../remote/remote-lifecycle.ts'
+import { EngineFeedServer } from '../streaming/engine-feed-server.ts'
 import { devKeysWanted } from '../graphics/kvx-package.ts'
 import { prepareRuntimeFolder } from '../graphics/runtime-folder.ts'
 
@@ -103,6 +105,14 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     // Whole-application tests keep the phones' control port to the loopback.
     ...(options.testMode === true ? { options: { listenHost: '127.0.0.1' } } : {}),
   })
+  const remote = createRemote({
+    userData: desktop.app.getPath('userData'),
+    log: log.area('remote'),
+    // Whole-application tests keep the phone remote to the loopback; phones need the network.
+    ...(options.testMode === true || env['HALVEX_REMOTE_LOOPBACK'] === '1'
+      ? { options: { listenHost: '127.0.0.1' } }
+      : {}),
+  })
   // The engine host and the recording roads know each other: the roads reach the windows through the host.
   let roadsEngine: RoadsEngine | null = null
   const roads = createRecordingRoads({
@@ -122,7 +132,16 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     log: log.area('media-engine'),
     tools: parts.tools,
     now: Date.now,
-    neighbours: { streaming: streaming.host, phoneCameras: wirelessCameras.engineHooks, recordings: roads.hooks },
+    neighbours: {
+      streaming: streaming.host,
+      phoneCameras: wirelessCameras.engineHooks,
+      recordings: roads.hooks,
+      remote: remote.engineSources,
+      makeFeedServer: (onData) => {
+        const server = new EngineFeedServer({ data: (key, bytes) => onData(key, bytes), reset: () => undefined })
+        return { open: (id) => server.open(id), close: (id) => server.close(id) }
+      },
+    },
     outputWindows: parts.outputs.windows,
     recording: roads.services,
     externalRecordings: roads.externalView,
@@ -151,7 +170,16 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   inputs.setEngineWindowLister(() => mediaEngine.host.listCaptureWindows())
   startShell(
     shell,
-    createShellServices(shell, { ...parts, inputs, mediaEngine, streaming, recordingFiles, wirelessCameras, graphics }),
+    createShellServices(shell, {
+      ...parts,
+      inputs,
+      mediaEngine,
+      streaming,
+      recordingFiles,
+      wirelessCameras,
+      graphics,
+      remote,
+    }),
   )
   return { desktop, shell }
 }

@@ -13,7 +13,7 @@ import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graph
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
 import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
-import { createRemoteStandIn, type RemoteLifecycle } from '../remote/remote-lifecycle.ts'
+import { createRemote, type RemoteLifecycle } from '../remote/remote-lifecycle.ts'
 import { createMultiviewHost } from '../multiview/multiview-area.ts'
 import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
 import { createStreamingStandIn, type StreamingLifecycle } from '../streaming/streaming-lifecycle.ts'
@@ -86,7 +86,7 @@ export const standInParts = (shell: ShellContext): ShellParts => ({
     warn: (message, ...details) => shell.log.warn(message, ...details),
   }),
   graphics: createGraphicsStandIn(),
-  remote: createRemoteStandIn(),
+  remote: createRemote({ userData: shell.desktop.app.getPath('userData'), log: shell.log.area('remote') }),
   diagnostics: createDiagnosticsStandIn(),
   streaming: createStreamingStandIn(),
   wirelessCameras: wirelessCamerasOff(),
@@ -149,6 +149,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     },
     powerMode,
     controls: new ControlProfileStore(userData),
+    remote: remote.area,
     updates,
     mediaEngine: mediaEngine.area,
     multiview: multiview.area,

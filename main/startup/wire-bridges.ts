@@ -22,6 +22,7 @@ import { powerModeOps } from '../../common/bridge/power-mode.ts'
 import { presentationsOps } from '../../common/bridge/presentations.ts'
 import { presetsOps } from '../../common/bridge/presets.ts'
 import { recordingOps } from '../../common/bridge/recording.ts'
+import { remoteOps } from '../../common/bridge/remote.ts'
 import { showOps } from '../../common/bridge/show.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
 import { streamingOps } from '../../common/bridge/streaming.ts'
@@ -142,6 +143,7 @@ export interface BridgeAreaServices {
   readonly splash: Area<typeof splashOps>
   readonly powerMode: PowerModeService
   readonly controls: ControlProfileStore
+  readonly remote: Area<typeof remoteOps>
   readonly updates: UpdateService
   readonly mediaEngine: Area<typeof mediaEngineOps>
   readonly multiview: Area<typeof multiviewOps>
@@ -157,6 +159,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     }),
     areaEntry('powerMode', powerModeOps, createPowerModeArea(s.powerMode, s.isTrusted)),
     areaEntry('controls', controlsOps, createControlsArea(s.controls, s.isTrusted)),
+    areaEntry('remote', remoteOps, s.remote),
     areaEntry('popup', popupOps, s.popup),
     areaEntry('app', appOps, s.app),
     areaEntry('updates', updatesOps, createUpdatesArea(s.updates)),

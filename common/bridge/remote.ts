@@ -1,0 +1,148 @@
+/**
+ * The `remote` area of the main bridge: the phone remote's server, its paired
+ * devices and the main window's side of it (state, levels, pictures, sound and
+ * the answers to relayed commands). Only the main window is answered; any
+ * other window gets the remote as off, with no pairing secret in it.
+ */
+import { ask, charsForBytes, event, send, takes, type AreaContract } from './area-contract.ts'
+import { v, type Check } from './check.ts'
+
+export type RemoteDeviceKind = 'phone' | 'companion'
+
+/** Largest phone picture the main window may push. */
+export const MAX_REMOTE_FRAME_BYTES = 2 * 1024 * 1024
+/** Largest sound chunk the main window may push. */
+export const MAX_REMOTE_AUDIO_BYTES = 256 * 1024
+
+export interface RemoteDeviceSummary {
+  readonly id: string
+  readonly kind: RemoteDeviceKind
+  readonly name: string
+  readonly pairedAt: number
+  readonly lastSeenAt: number | null
+  /** It has an open event stream. */
+  readonly connected: boolean
+}
+
+export interface RemotePairing {
+  readonly secret: string
+  readonly expiresAt: number
+}
+
+export interface RemoteStatus {
+  readonly enabled: boolean
+  readonly port: number | null
+  readonly addresses: readonly string[]
+  readonly error: string | null
+  readonly devices: readonly RemoteDeviceSummary[]
+  readonly pairing: RemotePairing | null
+  readonly picture: boolean
+  readonly sound: boolean
+  readonly watching: number
+  readonly listening: number
+  readonly enginePicture: boolean
+  readonly engineSound: boolean
+}
+
+/** A Companion key as made: its token exists in the clear only in this answer. */
+export interface RemoteCompanionKey {
+  readonly deviceId: string
+  readonly name: string
+  readonly token: string
+}
+
+/** A command as a phone or Companion sent it; the main window's command registry checks its fields. */
+export interface RemoteCommand {
+  readonly command: string
+  readonly target?: unknown
+  readonly parameters?: unknown
+  readonly commandId?: string
+}
+
+export interface RemoteCommandRequest {
+  readonly requestId: string
+  readonly deviceId: string
+  readonly deviceKind: RemoteDeviceKind
+  readonly command: RemoteCommand
+}
+
+export type RemoteSlot = 'A' | 'B' | 'C' | 'D'
+
+export interface RemoteStrip {
+  readonly id: string
+  readonly name: string
+  readonly inputNumber: number | null
+  readonly level: number
+  readonly muted: boolean
+  readonly pinned: boolean
+}
+
+/** What phones are told of the production. */
+export interface RemoteState {
+  readonly stateVersion: number
+  readonly inputs: readonly { readonly id: string; readonly number: number; readonly name: string }[]
+  readonly previewInputId: string | null
+  readonly programInputId: string | null
+  readonly overlays: readonly {
+    readonly slot: RemoteSlot
+    readonly inputId: string | null
+    readonly inputName: string | null
+    readonly on: boolean
+  }[]
+  readonly programBlack: boolean
+  readonly masterMuted: boolean
+  readonly masterLevel: number
+  readonly audio: readonly RemoteStrip[]
+  readonly streaming: boolean
+  readonly recording: boolean
+  readonly picture: 'on' | 'off'
+  readonly sound: 'on' | 'off'
+}
+
+export type LevelPair = readonly [left: number, right: number]
+
+/** The meters phones show, in whole dB. */
+export interface RemoteLevels {
+  readonly master: LevelPair
+  readonly strips: Readonly<Record<string, LevelPair>>
+}
+
+/** The status a window other than the main window is given: the remote as off. */
+export const REMOTE_OFF: RemoteStatus = Object.freeze({
+  enabled: false,
+  port: null,
+  addresses: [],
+  error: null,
+  devices: [],
+  pairing: null,
+  picture: false,
+  sound: false,
+  watching: 0,
+  listening: 0,
+  enginePicture: false,
+  engineSound: false,
+})
+
+const status = <A extends readonly unknown[]>(args: Check<A>) =>
+  ask({ args, refused: REMOTE_OFF }).answers<RemoteStatus>()
+
+export const remoteOps = {
+  getStatus: status(v.args()),
+  /** Exactly true switches the server on; anything else off. */
+  setEnabled: status(v.args(v.anything)),
+  startPairing: status(v.args()),
+  removeDevice: status(v.args(v.anything)),
+  addCompanion: ask({ args: v.args(), refused: { status: REMOTE_OFF, key: null } }).answers<{
+    readonly status: RemoteStatus
+    readonly key: RemoteCompanionKey | null
+  }>(),
+  setPicture: status(v.args(v.anything)),
+  pushFrame: send({ args: v.args(v.bytes), maxChars: charsForBytes(MAX_REMOTE_FRAME_BYTES) }),
+  setSound: status(v.args(v.anything)),
+  pushAudio: send({ args: v.args(v.bytes), maxChars: charsForBytes(MAX_REMOTE_AUDIO_BYTES) }),
+  onStatus: event<[status: RemoteStatus]>(),
+  onCommand: event<[request: RemoteCommandRequest]>(),
+  sendResult: send({ args: v.args(v.text(100), v.anything) }),
+  pushState: send({ args: v.args(v.record), takes: takes<[state: RemoteState]>() }),
+  pushLevels: send({ args: v.args(v.anything), takes: takes<[levels: RemoteLevels]>() }),
+} satisfies AreaContract

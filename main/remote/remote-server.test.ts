@@ -1,0 +1,293 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { RemoteState } from '../../common/bridge/remote.ts'
+import { FakeClock } from '../wireless-cameras/testing/fake-clock.ts'
+import { RemoteAuth, type RemoteDevice } from './remote-auth.ts'
+import { CONTENT_SECURITY_POLICY } from './remote-http.ts'
+import { FRAME_WAIT_MS, RemoteServer } from './remote-server.ts'
+import { bearer, eventually, headersOf, openEvents, postJson } from './testing/remote-client.ts'
+
+const state = { stateVersion: 3, inputs: [], picture: 'on', sound: 'on' } as unknown as RemoteState
+const servers: RemoteServer[] = []
+
+async function setup(relay: (device: RemoteDevice, command: unknown) => Promise<unknown> = async () => ({ ok: 1 })) {
+  const clock = new FakeClock()
+  const auth = new RemoteAuth()
+  const notices: string[] = []
+  const relayed: unknown[] = []
+  const server = new RemoteServer({
+    auth,
+    page: { html: '<p>page</p>', script: 'void 0' },
+    relay: (device, command) => {
+      relayed.push(command)
+      return relay(device, command)
+    },
+    onDevicesChanged: () => notices.push('devices'),
+    onWatchingChanged: (n) => notices.push(`watching ${n}`),
+    onListeningChanged: (n) => notices.push(`listening ${n}`),
+    clock,
+  })
+  servers.push(server)
+  const port = await server.start(0, '127.0.0.1')
+  const base = `http://127.0.0.1:${port}`
+  const companion = auth.addCompanion(clock.now())?.token
+  const pairPhone = async (name = 'Anna') => {
+    const { secret } = auth.startPairing(clock.now())
+    const res = await postJson(base, '/api/pair', { secret, name })
+    return ((await res.json()) as { token: string }).token
+  }
+  return { clock, auth, server, base, companion, notices, relayed, pairPhone }
+}
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.stop()))
+})
+
+describe('RemoteServer routes and refusals', () => {
+  it('serves the page and script with the security headers, and answers other paths Not found', async () => {
+    const { base } = await setup()
+    const page = await fetch(`${base}/`)
+    expect(page.status).toBe(200)
+    expect(headersOf(page)).toMatchObject({
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': CONTENT_SECURITY_POLICY,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    })
+    expect(await page.text()).toBe('<p>page</p>')
+    const script = await fetch(`${base}/remote.js?v=2`)
+    expect([script.headers.get('content-type'), await script.text()]).toEqual([
+      'text/javascript; charset=utf-8',
+      'void 0',
+    ])
+    for (const [method, path, status] of [
+      ['GET', '/api/pair', 405],
+      ['POST', '/api/nothing', 405],
+      ['DELETE', '/api/pair', 404],
+      ['GET', '/remote.js/', 404],
+      ['GET', '//api/events', 404],
+    ] as const) {
+      const res = await fetch(`${base}${path}`, { method })
+      expect([path, res.status, await res.json()]).toEqual([path, status, { error: 'Not found' }])
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+    }
+  })
+
+  it.each([
+    ['no header', (): Record<string, string> => ({})],
+    ['lower-case bearer', (token?: string) => ({ Authorization: `bearer ${token}` })],
+    ['another scheme', (token?: string) => ({ Authorization: `Basic ${token}` })],
+    ['two spaces', (token?: string) => ({ Authorization: `Bearer  ${token}` })],
+    ['an unknown token', () => ({ Authorization: `Bearer ${'x'.repeat(43)}` })],
+  ])('answers %s 401 on every bearer route', async (_, headers) => {
+    const { base, companion } = await setup()
+    for (const [method, path] of [
+      ['GET', '/api/events'],
+      ['POST', '/api/command'],
+      ['GET', '/api/frame'],
+      ['GET', '/api/audio'],
+    ]) {
+      const res = await fetch(`${base}${path}`, { method, headers: headers(companion) })
+      expect([path, res.status, await res.json()]).toEqual([path, 401, { error: "This phone isn't paired" }])
+    }
+  })
+
+  it.each([
+    ['text/plain', { 'Content-Type': 'text/plain' }, '{"command":"x"}', 415, 'Send JSON'],
+    ['9000 bytes', {}, JSON.stringify({ command: 'x', pad: 'x'.repeat(9000) }), 413, 'Too big'],
+    ['not JSON', {}, '{command', 400, "That isn't JSON"],
+    ['a list', {}, '[]', 400, 'Send a JSON object'],
+    ['null', {}, 'null', 400, 'Send a JSON object'],
+    ['no command', {}, '{"target":1}', 400, 'No command'],
+    ['a 101-character command', {}, JSON.stringify({ command: 'x'.repeat(101) }), 400, 'No command'],
+  ])('refuses a command body of %s', async (_, headers, body, status, error) => {
+    const { base, companion, relayed } = await setup()
+    const res = await postJson(base, '/api/command', body, { ...bearer(companion), ...headers })
+    expect([res.status, await res.json()]).toEqual([status, { error }])
+    expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY)
+    expect(relayed).toEqual([])
+  })
+
+  it('relays a command as given, leaving out a long commandId, and answers 503 when the relay fails', async () => {
+    let fail = false
+    const { base, companion, relayed } = await setup(async (device, command) => {
+      if (fail) throw new Error('Timed out')
+      return { success: true, device: device.kind, command }
+    })
+    const sent = { command: 'production.take', target: { input: 2 }, parameters: [1], commandId: 'c'.repeat(200) }
+    const res = await postJson(base, '/api/command', sent, bearer(companion))
+    expect(await res.json()).toEqual({
+      success: true,
+      device: 'companion',
+      command: { command: 'production.take', target: { input: 2 }, parameters: [1] },
+    })
+    await postJson(base, '/api/command', { command: 'a', commandId: 'id-1', extra: 1 }, bearer(companion))
+    expect(relayed[1]).toEqual({ command: 'a', commandId: 'id-1' })
+    fail = true
+    const down = await postJson(base, '/api/command', { command: 'production.take' }, bearer(companion))
+    expect([down.status, await down.json()]).toEqual([
+      503,
+      { error: "Halvex Revezi didn't answer: is it still running?" },
+    ])
+  })
+
+  it('pairs with the secret once, refuses others alike, and limits each address to 10 tries a minute', async () => {
+    const { base, auth, clock, notices } = await setup()
+    const refused = { error: 'That pairing code has expired or was already used. Show a new one on the PC.' }
+    const { secret } = auth.startPairing(clock.now())
+    const wrong = await postJson(base, '/api/pair', { secret: 'nope' })
+    expect([wrong.status, await wrong.json()]).toEqual([403, refused])
+    const paired = await postJson(base, '/api/pair', { secret, name: 'Anna' })
+    expect(await paired.json()).toMatchObject({ name: 'Anna', deviceId: auth.list()[1]?.id })
+    expect(notices).toEqual(['devices'])
+    const again = await postJson(base, '/api/pair', { secret })
+    expect([again.status, await again.json()]).toEqual([403, refused])
+    const fresh = auth.startPairing(clock.now()).secret
+    for (let i = 4; i <= 10; i++) await postJson(base, '/api/pair', 'not json')
+    const eleventh = await postJson(base, '/api/pair', { secret: fresh })
+    expect([eleventh.status, await eleventh.json()]).toEqual([429, { error: 'Too many tries. Wait a minute' }])
+    clock.advance(60_000)
+    expect((await postJson(base, '/api/pair', { secret: fresh })).status).toBe(200)
+  })
+})
+
+describe('RemoteServer event streams', () => {
+  it('says hello, sends the phones’ view of the state, levels to phones only, and pings everyone', async () => {
+    const { base, companion, server, pairPhone, clock } = await setup()
+    server.pushState(state)
+    const phone = await openEvents(base, await pairPhone())
+    const desk = await openEvents(base, companion)
+    expect(phone.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
+    const [hello, first] = await phone.until(2)
+    expect(hello).toMatchObject({ event: 'hello', data: { name: 'Anna' } })
+    expect(first).toEqual({ event: 'state', data: { ...state, picture: 'off', sound: 'off' } })
+    await desk.until(2)
+    expect(server.connectedDeviceIds().size).toBe(2)
+    server.setPictureAllowed(true)
+    server.pushLevels({ master: [-10, -12], strips: {} })
+    clock.advance(15_000)
+    await phone.until(4)
+    await eventually(() => desk.pings.length === 1 && phone.pings.length === 1)
+    expect(phone.events.slice(2).map((e) => [e.event, (e.data as RemoteState).picture ?? e.data])).toEqual([
+      ['state', 'on'],
+      ['levels', { master: [-10, -12], strips: {} }],
+    ])
+    expect(desk.events.map((e) => e.event)).toEqual(['hello', 'state', 'state'])
+    phone.close()
+    desk.close()
+  })
+
+  it('ends the oldest of four streams of one device, and a removed device’s streams after "unpaired"', async () => {
+    const { base, server, pairPhone, auth, notices } = await setup()
+    const token = await pairPhone()
+    const streams = []
+    for (let i = 0; i < 4; i++) {
+      const stream = await openEvents(base, token)
+      await stream.until(1)
+      streams.push(stream)
+    }
+    await streams[0]?.done
+    expect(streams.map((s) => s.isEnded())).toEqual([true, false, false, false])
+    const phoneId = auth.list()[1]?.id ?? ''
+    const before = notices.length
+    server.disconnectDevice(phoneId)
+    await Promise.all(streams.map((s) => s.done))
+    expect(streams[3]?.events.at(-1)).toEqual({ event: 'unpaired', data: {} })
+    expect(server.connectedDeviceIds().size).toBe(0)
+    // Streams the server ended are not counted as the phone's own closing.
+    expect(notices.slice(before)).toEqual([])
+  })
+
+  it('forgets a stream the phone closes, touching the device', async () => {
+    const { base, server, companion, auth, clock, notices } = await setup()
+    const desk = await openEvents(base, companion)
+    await desk.until(1)
+    clock.advance(1234)
+    desk.close()
+    await eventually(() => server.connectedDeviceIds().size === 0)
+    expect(auth.list()[0]?.lastSeenAt).toBe(clock.now())
+    expect(notices).toEqual(['devices', 'devices'])
+  })
+})
+
+describe('RemoteServer pictures and sound', () => {
+  const frame = (base: string, token: string | undefined, after: number) =>
+    fetch(`${base}/api/frame?after=${after}`, { headers: bearer(token) })
+
+  it('answers a newer picture at once and holds one that has it until the next or 5 s', async () => {
+    const { base, companion, server, clock, notices } = await setup()
+    const off = await frame(base, companion, 0)
+    expect([off.status, await off.json()]).toEqual([403, { error: 'The picture is turned off on the PC' }])
+    server.setPictureAllowed(true)
+    server.pushFrame(new Uint8Array([0xff, 0xd8, 1]))
+    const now = await frame(base, companion, 7)
+    expect([now.status, now.headers.get('content-type'), now.headers.get('x-frame-seq')]).toEqual([
+      200,
+      'image/jpeg',
+      '1',
+    ])
+    expect([...new Uint8Array(await now.arrayBuffer())]).toEqual([0xff, 0xd8, 1])
+    expect(notices).toEqual(['watching 1'])
+    const held = frame(base, companion, 1)
+    await eventually(() => server.watchingCount() === 1)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    server.pushFrame(new Uint8Array([0xff, 0xd8, 2]))
+    expect((await held).headers.get('x-frame-seq')).toBe('2')
+    const waiting = frame(base, companion, 2)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    clock.advance(FRAME_WAIT_MS)
+    const empty = await waiting
+    expect([empty.status, empty.headers.get('cache-control'), await empty.text()]).toEqual([204, 'no-store', ''])
+  })
+
+  it('stops counting a watcher about 3 s after its last request, dropping the picture', async () => {
+    const { base, companion, server, clock, notices } = await setup()
+    server.setPictureAllowed(true)
+    server.pushFrame(new Uint8Array([1]))
+    await frame(base, companion, 0)
+    clock.advance(3000)
+    expect(server.watchingCount()).toBe(1)
+    clock.advance(1000)
+    expect([server.watchingCount(), notices]).toEqual([0, ['watching 1', 'watching 0']])
+    const after = frame(base, companion, 0)
+    await eventually(() => server.watchingCount() === 1)
+    server.setPictureAllowed(false)
+    expect([(await after).status]).toEqual([403])
+  })
+
+  it('streams sound to at most two streams per device and ends them when sound goes off', async () => {
+    const { base, companion, server, notices } = await setup()
+    expect((await fetch(`${base}/api/audio`, { headers: bearer(companion) })).status).toBe(403)
+    server.setSoundAllowed(true)
+    const open = async () => {
+      const res = await fetch(`${base}/api/audio`, { headers: bearer(companion) })
+      const reader = res.body!.getReader()
+      const bytes: number[] = []
+      const done = (async () => {
+        for (;;) {
+          const { value, done: finished } = await reader.read().catch(() => ({ value: undefined, done: true }))
+          if (finished) return
+          bytes.push(...(value ?? []))
+        }
+      })()
+      return { res, bytes, done }
+    }
+    const first = await open()
+    expect(headersOf(first.res)).toMatchObject({
+      'content-type': 'application/octet-stream',
+      'x-sample-rate': '48000',
+      'x-accel-buffering': 'no',
+      'x-frame-options': 'DENY',
+    })
+    const second = await open()
+    const third = await open()
+    await first.done
+    expect(server.listeningCount()).toBe(2)
+    server.pushAudio(new Uint8Array([1, 0, 2, 0]))
+    await eventually(() => third.bytes.length === 4 && second.bytes.length === 4)
+    server.setSoundAllowed(false)
+    await Promise.all([second.done, third.done])
+    expect(notices).toEqual(['listening 1', 'listening 2', 'listening 1', 'listening 2', 'listening 0'])
+  })
+})
