@@ -60,6 +60,21 @@ describe('Add Camera', () => {
     expect((screen.getByRole('button', { name: 'Connected' }) as HTMLButtonElement).disabled).toBe(true)
   })
 
+  it('offers in the Device choice the shown camera and those not in use', async () => {
+    const media = fakeMedia([...cams(), device('videoinput', 'cam-c', 'Side cam')])
+    const fx = engineWith()
+    await act(() => fx.engine.addCameraInput('cam-a', 'Desk', { mode: null, audio: { kind: 'none' } }))
+    render(
+      withState(fx, (state) => (
+        <CameraPicker engine={fx.engine} state={state} services={fakeServices({ media: media.media })} />
+      )),
+    )
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Set up…' }))[0]!)
+    const choice = (await screen.findByLabelText('Device')) as HTMLSelectElement
+    expect([...choice.options].map((o) => o.text)).toEqual(['Balcony <cam>', 'Side cam'])
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Balcony <cam>')
+  })
+
   it('says the permission was denied and keeps the list it had', async () => {
     const media = fakeMedia([device('videoinput', 'cam-a')])
     media.refuse('')
