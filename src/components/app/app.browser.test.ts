@@ -43,6 +43,22 @@ describe('the main window in a real browser', () => {
     await expect.poll(() => pictureColour('Live Output'), { timeout: 10_000 }).toEqual([0, 0, 255])
   })
 
+  it('lights the card of an overlay on Live Output and names it in the Live Output heading, and Black while black', async () => {
+    const { page } = bp
+    // Blue is on Live Output from the case before; Red goes over it as overlay A.
+    const red = page.getByRole('group', { name: /^Input \d+: Red$/ })
+    const heading = page.getByRole('region', { name: 'Live Output' }).locator('.hx-monitor-input')
+    await red.getByRole('button', { name: 'Overlay A' }).click()
+    await expect.poll(() => red.getAttribute('class')).toContain('hx-card--live')
+    await expect.poll(() => heading.textContent()).toBe('Blue + Red')
+    await page.getByTitle('Force Program to black').click()
+    await expect.poll(() => heading.textContent()).toBe('Black')
+    await page.getByTitle('Restore Program').click()
+    await red.getByRole('button', { name: 'Overlay A' }).click()
+    await expect.poll(() => red.getAttribute('class')).not.toContain('hx-card--live')
+    await expect.poll(() => heading.textContent()).toBe('Blue')
+  })
+
   it('asks to set up a portrait stream before a portrait workspace, and keeps the standard one meanwhile', async () => {
     const { page } = bp
     await page.getByRole('button', { name: /Workspace: Standard/ }).click()

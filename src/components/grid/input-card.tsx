@@ -7,6 +7,7 @@ import { OVERLAY_IDS, type OverlayId, type ProductionState, type Space } from '.
 import { audioOnTitle, isOnMaster } from '../audio/mixer-strips.ts'
 import { CardIconButton } from './card-icon-button.tsx'
 import { InputThumbnail, type CardPictures } from './input-thumbnail.tsx'
+import { onAirInputIds } from '../../engine/monitors/monitor-rules.ts'
 
 export interface CardActions {
   readonly preview: () => void
@@ -58,7 +59,8 @@ export function InputCard(props: InputCardProps) {
   const { card, state, strip, pictures, space, actions, marker, reordering } = props
   const { input, number } = card
   const [editing, setEditing] = useState<string | null>(null)
-  const live = state.programInputId === input.id
+  // Red for what the audience sees: the Live Output input and the inputs its visible overlays show.
+  const live = onAirInputIds(state.programInputId, state.overlays).has(input.id)
   const onPreview = state.previewInputId === input.id
   const tally = live ? 'hx-card--live' : onPreview ? 'hx-card--preview' : ''
 

@@ -9,6 +9,7 @@ import type { OverlaySlots } from '../../engine/model/production-state.ts'
 import {
   fitPicture,
   monitorPixelRatio,
+  programLabel,
   programNotice,
   recLosingFrames,
   recTallyLit,
@@ -82,12 +83,13 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
   }, [canvasCell])
 
   const programInput = inputs.find((i) => i.id === programInputId)
+  const label = programLabel(programInputId, inputs, overlays, black)
   const notice = programNotice(programInputId, inputs, overlays, black, transitionRunning)
   const rec = recTallyLit(recorders)
   const losing = recLosingFrames(recorders)
   return (
     <section className="hx-monitor" aria-label="Live Output">
-      <MonitorHeading title="Live Output" inputName={programInput?.name}>
+      <MonitorHeading title="Live Output" inputName={label}>
         <span
           className={`hx-monitor-onair ${BADGE_CLASS[streamBadge.status]}`}
           aria-label={streamBadge.status === 'off' ? 'Not live' : streamBadge.label}

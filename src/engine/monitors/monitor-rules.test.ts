@@ -6,7 +6,9 @@ import {
   fitPicture,
   inputNotice,
   monitorPixelRatio,
+  onAirInputIds,
   previewNotice,
+  programLabel,
   programNotice,
   recLosingFrames,
   recTallyLit,
@@ -71,6 +73,31 @@ describe('monitor pictures', () => {
 })
 
 describe('tallies', () => {
+  it.each([
+    [
+      'the Live Output input alone',
+      'live',
+      withOverlayA({ inputId: 'broken', stagedInputId: 'broken' }),
+      false,
+      ['live'],
+      'live',
+    ],
+    [
+      'an overlay shown over it',
+      'live',
+      withOverlayA({ inputId: 'broken', visible: true }),
+      false,
+      ['live', 'broken'],
+      'live + broken',
+    ],
+    ['an overlay alone', null, withOverlayA({ inputId: 'broken', visible: true }), false, ['broken'], 'broken'],
+    ['black over both', 'live', withOverlayA({ inputId: 'broken', visible: true }), true, ['live', 'broken'], 'Black'],
+    ['nothing', null, emptyOverlaySlots(), false, [], undefined],
+  ])('names and lights what the audience sees: %s', (_, programId, overlays, black, lit, label) => {
+    expect([...onAirInputIds(programId, overlays)]).toEqual(lit)
+    expect(programLabel(programId, inputs, overlays, black)).toBe(label)
+  })
+
   it('lights Rec while recording or paused', () => {
     expect(recTallyLit([{ status: 'idle' }, { status: 'paused' }])).toBe(true)
     expect(recTallyLit([{ status: 'starting' }])).toBe(false)

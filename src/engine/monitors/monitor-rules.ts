@@ -33,6 +33,35 @@ export function previewNotice(previewInputId: string | null, inputs: readonly In
   return inputNotice(previewInputId, inputs)
 }
 
+/** The inputs the audience sees on Live Output: its input and the inputs its visible overlays show over it. */
+export function onAirInputIds(programInputId: string | null, overlays: OverlaySlots): ReadonlySet<string> {
+  const ids = new Set<string>()
+  if (programInputId !== null) ids.add(programInputId)
+  for (const id of OVERLAY_IDS) {
+    const shown = overlayInputFor(overlays[id], 'program')
+    if (shown !== null) ids.add(shown)
+  }
+  return ids
+}
+
+/**
+ * What the Live Output heading names: "Black" while the audience sees black, else the Live Output
+ * input followed by each overlay shown over it; none while nothing is on Live Output.
+ */
+export function programLabel(
+  programInputId: string | null,
+  inputs: readonly Input[],
+  overlays: OverlaySlots,
+  black: boolean,
+): string | undefined {
+  if (black) return 'Black'
+  const names = [...onAirInputIds(programInputId, overlays)].flatMap((id) => {
+    const input = inputs.find((i) => i.id === id)
+    return input === undefined ? [] : [input.name]
+  })
+  return names.length === 0 ? undefined : names.join(' + ')
+}
+
 /** Live Output: black and running transitions are pictures in their own right. */
 export function programNotice(
   programInputId: string | null,
