@@ -1,8 +1,8 @@
 /**
  * The `graphics` area of the main bridge: the template store, its pictures, designed templates and template files
- * for the main and titles windows. Every ask answers a result record whose error is shown to the operator as it
- * stands; arguments pass the bridge as they came and the store judges them. The graphics runtime's instances and
- * video stingers answer that they aren't part of this version yet.
+ * for the main and titles windows, video stingers and the graphics runtime's template instances. Every ask answers a
+ * result record whose error is shown to the operator as it stands; arguments pass the bridge as they came and the
+ * main process judges them.
  */
 import type { DesignedScene } from '../templates/designed-scene.ts'
 import { MAX_ASSET_BYTES, type TemplateManifest } from '../templates/template-manifest.ts'
@@ -24,6 +24,22 @@ export interface TemplateImport {
 }
 
 /** A template instance's frame as a shared texture, and what it describes. */
+/** A video chosen for a new stinger, held by the main process under its token. */
+export interface StingerVideoChoice {
+  readonly token: string
+  readonly fileName: string
+  readonly info: {
+    readonly durationMs: number
+    readonly width: number
+    readonly height: number
+    readonly hasAlpha: boolean
+    readonly hasAudio: boolean
+    readonly codec: string
+    readonly container: 'mp4' | 'mov' | 'webm'
+    readonly bytes: number
+  }
+}
+
 export type GraphicsFrameListener = (handle: unknown, description: Readonly<Record<string, unknown>>) => unknown
 
 const ANY = v.anything
@@ -45,7 +61,7 @@ export const graphicsOps = {
     ActionResult<{ readonly path: string } | null>
   >(),
   importTemplate: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<TemplateImport | null>>(),
-  chooseStingerVideo: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<unknown>>(),
+  chooseStingerVideo: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<StingerVideoChoice | null>>(),
   stingerVideoFrame: ask({ args: v.args(ANY, ANY), refused: REFUSED }).answers<ActionResult<string>>(),
   addVideoStinger: ask({ args: v.args(ANY, ANY, ANY), refused: REFUSED }).answers<
     ActionResult<{ readonly templateId: string }>

@@ -8,6 +8,7 @@ import {
   graphicsOps,
   MAX_SCENE_JSON,
   type ActionResult,
+  type StingerVideoChoice,
   type TemplateImport,
 } from '../../common/bridge/graphics.ts'
 import type { Result } from '../../common/result.ts'
@@ -34,6 +35,9 @@ export interface GraphicsServices {
   readScene(id: unknown): Answer<DesignedScene>
   exportTemplate(window: DesktopWindow | null, id: unknown): Answer<{ readonly path: string } | null>
   importTemplate(window: DesktopWindow | null): Answer<TemplateImport | null>
+  chooseStingerVideo(window: DesktopWindow | null): Answer<StingerVideoChoice | null>
+  stingerVideoFrame(token: unknown, atMs: unknown): Answer<string>
+  addVideoStinger(token: unknown, name: unknown, cutPointMs: unknown): Answer<{ readonly templateId: string }>
   /** Template instances of the graphics runtime, owned by the page that asks. */
   createInstance(
     owner: WebContents,
@@ -64,6 +68,9 @@ export const unavailableGraphics: GraphicsServices = {
   readScene: none,
   exportTemplate: none,
   importTemplate: none,
+  chooseStingerVideo: none,
+  stingerVideoFrame: none,
+  addVideoStinger: none,
   createInstance: async () => ({ ok: false, message: GRAPHICS_RUNTIME_PENDING }),
   commandInstance: async () => ({ ok: false, message: GRAPHICS_RUNTIME_PENDING }),
   destroyInstance: () => undefined,
@@ -101,7 +108,6 @@ function plainDataProblem(data: unknown, limit: number, what: 'scene' | 'values'
   return what === 'scene' ? 'The template is too large' : 'Field values are too large'
 }
 
-const pending = async () => ({ ok: false, error: GRAPHICS_RUNTIME_PENDING }) as const
 
 const ENGINE_INPUT_ID = /^[A-Za-z0-9_.:-]{1,128}$/
 const asNumber = (raw: unknown): number =>
@@ -180,9 +186,9 @@ export const createGraphicsArea = (s: GraphicsServices, isTrusted: TrustedAddres
       readScene: ([id]) => action(s.readScene(id)),
       exportTemplate: ([id], caller) => action(s.exportTemplate(caller.window, id)),
       importTemplate: (_, caller) => action(s.importTemplate(caller.window)),
-      chooseStingerVideo: pending,
-      stingerVideoFrame: pending,
-      addVideoStinger: pending,
+      chooseStingerVideo: (_, caller) => action(s.chooseStingerVideo(caller.window)),
+      stingerVideoFrame: ([token, atMs]) => action(s.stingerVideoFrame(token, atMs)),
+      addVideoStinger: ([token, name, cut]) => action(s.addVideoStinger(token, name, cut)),
     },
     isTrusted,
   )

@@ -27,6 +27,7 @@ import {
 import { runtimeServices, type GraphicsServices } from './graphics-area.ts'
 import { GraphicsRuntime, HOST_EMIT, type EngineGraphicsLink } from './graphics-runtime.ts'
 import { trustedSigningKeys } from './kvx-package.ts'
+import { StingerVideos } from './video-stingers.ts'
 import { GraphicsSession } from './template-scheme.ts'
 import { TemplateStore } from './template-store.ts'
 
@@ -70,6 +71,7 @@ export interface GraphicsDeps {
   readonly windows: DesktopWindows
   readonly ipc: DesktopIpc
   readonly devTools?: boolean
+  readonly locateFfmpeg: () => Promise<string>
   readonly log: Log
 }
 
@@ -120,8 +122,12 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     log: deps.log,
     ...(deps.devTools === undefined ? {} : { devTools: deps.devTools }),
   })
+  const stingers = new StingerVideos({ store, dialogs: deps.dialogs, locateFfmpeg: deps.locateFfmpeg })
   const services: GraphicsServices = {
     ...runtimeServices(runtime),
+    chooseStingerVideo: (window) => stingers.choose(window),
+    stingerVideoFrame: (token, atMs) => stingers.frame(token, atMs),
+    addVideoStinger: (token, name, cut) => stingers.add(token, name, cut),
     listTemplates: async () => ({ ok: true, value: await store.listTemplates() }),
     deleteTemplate: (id) => store.deleteUserTemplate(id),
     saveTemplate: (id, name, values) => store.saveSavedTemplate(id, name, values),

@@ -95,6 +95,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     devKeys: devKeysWanted(env),
     windows: desktop.windows,
     ipc: desktop.ipc,
+    locateFfmpeg: createFfmpegLocator({ resourcesPath: desktop.app.resourcesPath, env }),
     log: log.area('graphics'),
   })
   const wirelessCameras = createWirelessCameras({

@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import { useStingerStore } from '../rail/use-stinger-store.ts'
 import {
   monitorsFraction,
   parseMonitorsHeights,
@@ -35,6 +36,7 @@ export interface MonitorsRowProps {
 
 export function MonitorsRow({ engines, view, transport, programCanvas, rail }: MonitorsRowProps) {
   const { production, streamConfig, pictures } = engines
+  const stingerStore = useStingerStore(engines.bridge.graphics)
   const { state, output, native, workspace, workspaceLayout, recorders, streamingState } = view
   const config = view.streamConfig
 
@@ -128,7 +130,13 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
         ) : (
           previewPane
         )}
-        <TransitionRail engine={production} state={state} stingers={[]} onStingerAdded={() => undefined} store={null} />
+        <TransitionRail
+          engine={production}
+          state={state}
+          stingers={stingerStore.stingers}
+          onStingerAdded={stingerStore.refresh}
+          store={stingerStore.store}
+        />
         {workspaceLayout.programs.includes('landscape') ? (
           <ProgramPreviewMirror
             programInputId={state.programInputId}
