@@ -147,8 +147,9 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     (canvas: HTMLCanvasElement | null) => {
       programCanvas.current = canvas
       engines.outputs.setProgramCanvas(canvas)
+      engines.multiview.setProgramCanvas(canvas)
     },
-    [engines.outputs],
+    [engines.outputs, engines.multiview],
   )
 
   const controls = useWindowControls(engines)
@@ -228,6 +229,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           outputs={{
             manager: engines.outputs,
             list: view.outputs,
+            layouts: view.multiviewLayouts,
             size: output,
             onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
           }}

@@ -45,8 +45,9 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
     (canvas: HTMLCanvasElement | null) => {
       previewCanvas.current = canvas
       engines.outputs.setPreviewCanvas(canvas)
+      engines.multiview.setPreviewCanvas(canvas)
     },
-    [engines.outputs],
+    [engines.outputs, engines.multiview],
   )
 
   const monitorsRow = useRef<HTMLDivElement>(null)

@@ -7,6 +7,7 @@ import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { isRecordingNow, isStreamingNow, layoutPortraitSize } from '../../engine/app/window-flags.ts'
 import { nativeSurfaces } from '../../engine/native-production/native-production-engine.ts'
 import { isPortraitConfigured } from '../../engine/model/portrait-framing.ts'
+import type { MultiviewManagerState } from '../../engine/outputs/multiview-manager.ts'
 import type { OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, type Recorder } from '../../engine/recording/recorder-manager.ts'
 import type { ShowMenuState } from '../../engine/menus/menu-types.ts'
@@ -21,6 +22,7 @@ import { useEngine, useUiPref } from '../kit/index.ts'
 
 const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
 const outputsOf = (s: OutputManagerState) => s.outputs
+const layoutsOf = (s: MultiviewManagerState) => s.layouts
 const enabledOf = (s: { readonly enabled: boolean }) => s.enabled
 const windowOf = <W>(s: { readonly window: W }) => s.window
 
@@ -31,6 +33,7 @@ export function useWindowView(engines: MainWindowEngines) {
   const { config: streamConfig, loaded: streamConfigLoaded } = useEngine(engines.streamConfig)
   const recorders = useEngine(engines.recorders, recordersOf)
   const outputs = useEngine(engines.outputs, outputsOf)
+  const multiviewLayouts = useEngine(engines.multiview, layoutsOf)
   const nativeOn = useEngine(engines.native, enabledOf)
   const output = useSyncExternalStore(engines.prefs.subscribe, engines.outputSize)
   const windowState = useEngine(engines.window, windowOf)
@@ -76,6 +79,7 @@ export function useWindowView(engines: MainWindowEngines) {
     streamConfigLoaded,
     recorders,
     outputs,
+    multiviewLayouts,
     primaryRecorder: recorders.find((r) => r.id === PRIMARY_RECORDER_ID),
     native,
     nativePortrait,

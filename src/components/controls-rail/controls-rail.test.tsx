@@ -85,6 +85,7 @@ function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] 
   const outputs = {
     manager: {} as OutputManager,
     list: [],
+    layouts: [],
     size: { width: 1280, height: 720 },
     onChangeSize: () => undefined,
   }

@@ -68,6 +68,7 @@ export interface ControlsRailProps {
   readonly outputs: {
     readonly manager: OutputManager
     readonly list: readonly OutputConfig[]
+    readonly layouts: readonly { readonly id: string; readonly name: string }[]
     readonly size: { readonly width: number; readonly height: number }
     readonly onChangeSize: (width: number, height: number) => void
   } | null
@@ -318,6 +319,7 @@ export function ControlsRail(p: ControlsRailProps) {
         <OutputDialog
           manager={outputs.manager}
           outputs={outputs.list}
+          multiviewLayouts={outputs.layouts}
           inputs={p.inputs}
           outputWidth={outputs.size.width}
           outputHeight={outputs.size.height}

@@ -53,6 +53,8 @@ export interface SettingsDialogProps {
 export interface OutputDialogProps {
   readonly manager: OutputManager
   readonly outputs: readonly OutputConfig[]
+  /** The window's in-page multiview layouts, offered as sources. */
+  readonly multiviewLayouts: readonly { readonly id: string; readonly name: string }[]
   readonly inputs: readonly Input[]
   readonly outputWidth: number
   readonly outputHeight: number

@@ -60,17 +60,13 @@ export const KIND_ICONS: Readonly<Record<OutputDestination, LucideIcon>> = {
   sdi: Cable,
 }
 
-/** Shown in the Multiview group until in-page multiview layouts are in this version. */
-export const NO_LAYOUTS_YET = "Multiview layouts aren't in this version yet"
-
 export interface OutputCardProps {
   readonly manager: OutputCalls
   readonly output: OutputConfig
   readonly displays: readonly OutputDisplay[]
   readonly soundDevices: readonly OutputDevice[]
   readonly sdi: SdiInfo
-  /** None while in-page multiview layouts aren't in this version. */
-  readonly multiviewLayouts: readonly OutputLayoutChoice[] | null
+  readonly multiviewLayouts: readonly OutputLayoutChoice[]
   readonly inputs: readonly Input[]
   readonly buses: readonly AudioBus[]
 }
@@ -152,13 +148,7 @@ export function OutputCard(p: OutputCardProps) {
             >
               <option value="program">Program</option>
               <option value="preview">Preview</option>
-              {p.multiviewLayouts === null ? (
-                <optgroup label="Multiview">
-                  <option value="" disabled>
-                    {NO_LAYOUTS_YET}
-                  </option>
-                </optgroup>
-              ) : p.multiviewLayouts.length > 0 ? (
+              {p.multiviewLayouts.length > 0 ? (
                 <optgroup label="Multiview">
                   {p.multiviewLayouts.map((l) => (
                     <option key={l.id} value={`multiview:${l.id}`}>

@@ -64,7 +64,7 @@ function openDialog(o: { platform?: string; buses?: readonly AudioBus[]; manager
     <OutputModal
       engine={manager}
       outputs={outputs}
-      multiviewLayouts={null}
+      multiviewLayouts={[{ id: 'mv-1', name: 'Multiview 1' }]}
       inputs={inputs}
       outputWidth={1920}
       outputHeight={1080}
@@ -116,6 +116,10 @@ describe('the Output dialog', () => {
     await act(async () => undefined)
     expect(field(card(0), 'Source')?.selectedOptions[0]?.textContent).toBe('(removed input)')
     expect(field(card(0), 'Source')?.textContent).toContain('1. Red')
+    const layouts = field(card(0), 'Source')!.querySelector('optgroup[label=Multiview]')
+    expect([...layouts!.querySelectorAll('option')].map((x) => [x.value, x.textContent])).toEqual([
+      ['multiview:mv-1', 'Multiview 1'],
+    ])
     const device = field(card(1), 'Sound device')!
     expect([...device.options].map((x) => x.textContent)).toEqual([
       'Default sound output',

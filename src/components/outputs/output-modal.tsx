@@ -31,8 +31,7 @@ export interface OutputDeviceSource {
 export interface OutputModalProps {
   readonly engine: OutputCalls
   readonly outputs: readonly OutputConfig[]
-  /** None while in-page multiview layouts aren't in this version. */
-  readonly multiviewLayouts: readonly OutputLayoutChoice[] | null
+  readonly multiviewLayouts: readonly OutputLayoutChoice[]
   readonly inputs: readonly Input[]
   readonly outputWidth: number
   readonly outputHeight: number
@@ -158,7 +157,7 @@ export function outputScreen(devices: OutputDeviceSource) {
       <OutputModal
         engine={props.manager}
         outputs={props.outputs}
-        multiviewLayouts={null}
+        multiviewLayouts={props.multiviewLayouts}
         inputs={props.inputs}
         outputWidth={props.outputWidth}
         outputHeight={props.outputHeight}

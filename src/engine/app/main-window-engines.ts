@@ -19,6 +19,7 @@ import { productionBridge } from '../production/production-bridge.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
 import { systemWindowMedia } from '../production/window-media.ts'
 import { systemProductionDeps } from '../production/production-runtime.ts'
+import { MultiviewManager } from '../outputs/multiview-manager.ts'
 import { OutputManager } from '../outputs/output-manager.ts'
 import { OutputRelayRuntime } from '../outputs/output-relay.ts'
 import { PageEncoder, type RelayCanvas } from '../outputs/relay-encoder.ts'
@@ -70,6 +71,8 @@ export interface MainWindowEngines {
   readonly native: NativeProductionEngine
   /** Every output of the window besides streams and recordings; kept for the window's life only. */
   readonly outputs: OutputManager
+  /** The window's own multiview layouts, which outputs can show. */
+  readonly multiview: MultiviewManager
   readonly onAirGuard: OnAirGuardRuntime
   readonly show: ShowController
   readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
@@ -158,9 +161,32 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     nowUs: () => (performance.timeOrigin + performance.now()) * 1000,
   })
   outputs.setRelay(relay)
+  const multiview = new MultiviewManager()
+  multiview.setVideoPool(pictures.pools.video)
+  multiview.setNdiFramePool(pictures.pools.ndi)
+  multiview.setGraphicsPool(pictures.pools.graphics)
+  outputs.setMultiviewCanvasProvider((layoutId) => multiview.getCanvas(layoutId))
+  const feedMultiview = () => {
+    const state = production.getState()
+    multiview.setInputs(state.inputs)
+    multiview.setTally(state.previewInputId, state.programInputId)
+  }
+  feedMultiview()
+  stops.add(production.subscribe(feedMultiview))
+  const feedStatus = () => {
+    const { status } = streaming.getState()
+    multiview.setStreamingStatus(status === 'live' || status === 'starting', null)
+    multiview.setRecordingActive(
+      recorders.getState().recorders.some((r) => r.status === 'recording' || r.status === 'paused'),
+    )
+  }
+  feedStatus()
+  stops.add(streaming.subscribe(feedStatus))
+  stops.add(recorders.subscribe(feedStatus))
+  stops.add(audio.subscribe(() => multiview.setProgramAnalyser(audio.getProgramAnalyser())))
 
   // Native production: the media engine follows every change of the production. The recorder
-  // manager keeps its own engine link; the multiview manager and graphics join as they land.
+  // manager keeps its own engine link; graphics join as they land.
   const programFormat = () => ({ ...outputSize(), fps: streamConfig.getState().config.landscape.fps })
   const portraitSize = () => {
     const { config, loaded } = streamConfig.getState()
@@ -172,7 +198,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     audio,
     recorder: null,
     outputs,
-    multiview: null,
+    multiview,
     graphics: null,
     luts,
     format: programFormat(),
@@ -304,6 +330,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     thumbnails,
     native,
     outputs,
+    multiview,
     onAirGuard,
     show,
     multiviewWindow,
@@ -316,6 +343,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       stops.stopAll()
       control.dispose()
       relay.dispose()
+      multiview.dispose()
       multiviewWindow.dispose()
       show.dispose()
       native.dispose()

@@ -287,3 +287,20 @@ describe('stops, changes and reports', () => {
     expect(of(made)).toMatchObject({ status: 'error', errorMessage: 'The output stopped', inEngine: false })
   })
 })
+
+describe('outputs of one input or of a multiview', () => {
+  it.each([
+    [{ kind: 'input', inputId: 'gone' }, "This input isn't in the media engine"],
+    [{ kind: 'multiview', multiviewId: 'multiview-deleted' }, 'That multiview layout no longer exists'],
+  ] as const)('ends a display output of %o in the engine’s refusal, with nothing open', async (source, message) => {
+    const { manager, engine, of, bridge } = setUp()
+    manager.setRelay(relay())
+    manager.setMultiviewCanvasProvider(() => null)
+    engine!.answer = () => ({ ok: false, unsupported: true, message })
+    const id = manager.addOutput('gpu-display')
+    manager.setSource(id, source)
+    await manager.start(id)
+    expect(of(id)).toMatchObject({ status: 'error', errorMessage: message })
+    expect(bridge.windows.size).toBe(0)
+  })
+})

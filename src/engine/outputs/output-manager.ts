@@ -249,9 +249,15 @@ export class OutputManager {
 
   async #startRelayed(id: string, attempt: number, output: OutputConfig, engineRefusal?: string): Promise<void> {
     if (output.source.kind === 'input') {
+      // Without the window's single-input pictures the engine's own word says best why nothing can be sent.
       const problem =
-        this.#inputSource === null ? OUTPUT_TEXTS.inputNotReady : this.#inputSource.problem(output.source.inputId)
+        this.#inputSource === null
+          ? (engineRefusal ?? OUTPUT_TEXTS.inputNotReady)
+          : this.#inputSource.problem(output.source.inputId)
       if (problem !== null) return this.#fail(id, problem)
+    }
+    if (output.source.kind === 'multiview' && this.#multiviewCanvas?.(output.source.multiviewId) == null) {
+      return this.#fail(id, engineRefusal ?? OUTPUT_TEXTS.layoutGone)
     }
     if (output.destination === 'ndi') {
       const another = this.#store

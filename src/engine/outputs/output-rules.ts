@@ -22,6 +22,7 @@ export const OUTPUT_TEXTS = {
   chooseDeckLink: 'Choose the DeckLink output to send to first.',
   sdiNeedsEngine: "SDI outputs need the media engine, which isn't running. Restart Halvex Revezi",
   inputNotReady: "Outputs of a single input aren't ready yet.",
+  layoutGone: 'That multiview layout no longer exists',
   secondRelayedNdi: (refusal: string | undefined) =>
     `Only one NDI output can run without the media engine's NDI${refusal === undefined ? '' : ` (${refusal})`}. Stop the other NDI output first.`,
   ndiSendFailed: 'Failed to start NDI send: is the NDI addon available on this platform?',
