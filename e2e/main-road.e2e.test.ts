@@ -26,7 +26,9 @@ const UI = `
   const wait = (ms) => new Promise((r) => setTimeout(r, ms))
   const find = async (selector, test, what) => {
     for (let i = 0; i < 100; i++) {
-      const e = [...document.querySelectorAll(selector)].find(test)
+      // The main window's page, then the popups it fills (its larger dialogs open in those).
+      const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
+      const e = pages.flatMap((d) => [...d.querySelectorAll(selector)]).find(test)
       if (e) return e
       await wait(100)
     }
