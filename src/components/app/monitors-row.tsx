@@ -38,6 +38,15 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
   const { production, streamConfig, pictures } = engines
   const stingerStore = useStingerStore(engines.bridge.graphics)
   const { state, output, native, workspace, workspaceLayout, recorders, streamingState } = view
+  // The program's sound: the page's mix, or the engine's program levels when the engine mixes.
+  const programMeter = (
+    <AudioLevelMeter
+      compact
+      showScale={false}
+      meter={engines.audio.getProgramMeter()}
+      levels={engines.audio.getEngineProgramLevels}
+    />
+  )
   const config = view.streamConfig
 
   const previewCanvas = useRef<HTMLCanvasElement | null>(null)
@@ -108,7 +117,7 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
       inputs={state.inputs}
       overlays={state.overlays}
       transport={transport}
-      meter={<AudioLevelMeter compact showScale={false} />}
+      meter={programMeter}
       onOpenStreamSettings={() => rail('streamingSettings')}
     />
   )
@@ -148,7 +157,7 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
             canvasCell={programCanvas}
             streamBadge={audienceBadge(streamingState, Date.now())}
             recorders={landscapeRecorders}
-            meter={<AudioLevelMeter compact showScale={false} />}
+            meter={programMeter}
             engineDraws={native.program}
             transport={transport}
           />

@@ -24,7 +24,7 @@ export function MonitorHeading({
 export function MonitorNotice({ text }: { readonly text: string }) {
   return (
     <div className="hx-monitor-notice" role="status">
-      {text}
+      <span data-surface-cutout="">{text}</span>
     </div>
   )
 }

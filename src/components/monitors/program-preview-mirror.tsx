@@ -107,7 +107,7 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
       </MonitorHeading>
       <div className="hx-monitor-body">
         <div className="hx-monitor-area">
-          <div className="hx-monitor-tally is-program" />
+          <div className="hx-monitor-tally is-program" data-surface-cutout="" />
           <canvas ref={canvasRef} className="hx-monitor-canvas is-fill" />
           {notice === null ? null : <MonitorNotice text={notice} />}
         </div>

@@ -99,7 +99,10 @@ export function ScenePane({
     <section className="hx-monitor" aria-label={label}>
       <MonitorHeading title={label} inputName={previewInput?.name} />
       <div className="hx-monitor-area" ref={areaRef}>
-        <div className={`hx-monitor-tally ${label === 'Live Output' ? 'is-program' : 'is-preview'}`} />
+        <div
+          className={`hx-monitor-tally ${label === 'Live Output' ? 'is-program' : 'is-preview'}`}
+          data-surface-cutout=""
+        />
         <canvas
           ref={canvasRef}
           className="hx-monitor-canvas"

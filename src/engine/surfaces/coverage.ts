@@ -184,7 +184,9 @@ export class CoverageScan {
     const tooltips = Array.from(element.ownerDocument.querySelectorAll('[role="tooltip"]')).filter(
       (t) => !element.contains(t),
     )
-    for (const extra of [...tooltips, ...Array.from(element.querySelectorAll('[data-surface-cutout]'))]) {
+    // The pane's own marks beside its picture (its tally line, its notice's text) stay above the engine's picture.
+    const pane = element.parentElement ?? element
+    for (const extra of [...tooltips, ...Array.from(pane.querySelectorAll('[data-surface-cutout]'))]) {
       if (!isShown(extra)) continue
       const part = intersect(rectOf(extra), box)
       if (part !== null) holes.push(part)

@@ -29,6 +29,14 @@ describe('the coverage scan on a real page', () => {
     ['a panel over all of it', true, []],
     ['an empty transparent layer over all of it', false, []],
     ['a tooltip over all of it', false, [PANE]],
+    [
+      'the pane’s tally line and notice',
+      false,
+      [
+        [20, 20, 640, 2],
+        [240, 190, 200, 20],
+      ],
+    ],
     ['moved far outside the window', true, []],
   ])('%s: hidden %s, holes %j', async (name, hidden, holes) => {
     expect(await bp.call('scan', name)).toEqual({ hidden, holes })

@@ -52,6 +52,15 @@ const FIXTURES: Record<string, () => void> = {
     add('position:absolute;left:0;top:0;width:700px;height:400px;background:#89a;pointer-events:none', {
       role: 'tooltip',
     }),
+  // The pane's own marks beside its picture: a tally line along its top and a notice's text in the middle.
+  'the pane’s tally line and notice': () => {
+    const box = document.getElementById('pane')!
+    add('position:absolute;left:0;top:0;right:0;height:2px;background:#16a34a', { 'data-surface-cutout': '' }, box)
+    const notice = add('position:absolute;inset:0;display:grid;place-items:center;pointer-events:none', {}, box)
+    const text = css(document.createElement('span'), 'display:block;width:200px;height:20px')
+    text.setAttribute('data-surface-cutout', '')
+    notice.append(text)
+  },
   'moved far outside the window': () => {
     document.getElementById('pane')!.style.marginLeft = '-5000px'
   },
