@@ -8,6 +8,7 @@ import { benchFlv } from './bench/flv.ts'
 import { benchFrames } from './bench/frames.ts'
 import { benchFraming } from './bench/framing.ts'
 import { benchGraphicsRuntime } from './bench/graphics-runtime.ts'
+import { benchIdle } from './bench/idle.ts'
 import { benchKvxView } from './bench/kvx-view.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
@@ -26,6 +27,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['frames', benchFrames],
   ['framing', benchFraming],
   ['graphics-runtime', benchGraphicsRuntime],
+  ['idle', benchIdle],
   ['kvx-view', benchKvxView],
   ['multistream', benchMultistream],
   ['output-window', benchOutputWindow],

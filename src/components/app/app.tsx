@@ -44,6 +44,7 @@ import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
 import type { TransportDeps } from '../transport/transport-bar.tsx'
 import { AppDialogs } from './app-dialogs.tsx'
 import { MonitorsRow } from './monitors-row.tsx'
+import { pageComposesProgram } from '../../engine/renderers/program-renderer.ts'
 import { ProgramOutput } from './program-renderer.tsx'
 import { useAppMenus, type MenuDialog } from './use-app-menus.ts'
 import { useWindowEngines } from './use-window-engines.ts'
@@ -189,6 +190,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         pools={pictures.pools}
         luts={engines.luts}
         onCanvas={onProgramCanvas}
+        composes={pageComposesProgram(view.native.program, view.outputs)}
       />
       <TopBar
         presetName={view.showState.name}

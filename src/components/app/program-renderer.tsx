@@ -19,15 +19,18 @@ export interface ProgramOutputProps {
   readonly pools: RendererPools
   readonly luts: LutSource
   readonly onCanvas: (canvas: HTMLCanvasElement | null) => void
+  /** False while nothing on the page reads Live Output's picture. */
+  readonly composes?: boolean
 }
 
-export function ProgramOutput({ production, state, output, pools, luts, onCanvas }: ProgramOutputProps) {
+export function ProgramOutput({ production, state, output, pools, luts, onCanvas, composes }: ProgramOutputProps) {
   const renderer = useRef<ProgramRenderer | null>(null)
   const values = {
     programInputId: state.programInputId,
     inputs: state.inputs,
     overlays: state.overlays,
     programBlack: state.programBlack,
+    composes,
   }
   const latest = useRef(values)
   latest.current = values

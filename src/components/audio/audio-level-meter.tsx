@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react'
 import type { LevelPair } from '../../engine/audio/audio-types.ts'
 import type { StereoMeterTap } from '../../engine/audio/meter-taps.ts'
 import { useOwnerWindow } from '../kit/index.ts'
+import { FrameLoop, windowLoopTimers } from '../../engine/pictures/frame-loop.ts'
 import {
   AMBER_TO_RED_DB,
   FLOOR_DB,
@@ -52,8 +53,9 @@ export function AudioLevelMeter({ meter, levels, showScale = true, compact = fal
     const buffers =
       meter === undefined ? undefined : [new Float32Array(meter.left.fftSize), new Float32Array(meter.right.fftSize)]
     let last: number | undefined
-    let frame = 0
-    const tick = (time: number) => {
+    const shown = [FLOOR_DB, FLOOR_DB, FLOOR_DB, FLOOR_DB]
+    // True when the meter moved: a silent meter sleeps and looks again now and then.
+    const tick = (time: number): boolean => {
       const fall = last === undefined ? 0 : (time - last) / 1000
       last = time
       const reading =
@@ -61,14 +63,24 @@ export function AudioLevelMeter({ meter, levels, showScale = true, compact = fal
         (meter !== undefined && buffers !== undefined
           ? ([rmsDb(meter.left, buffers[0]!), rmsDb(meter.right, buffers[1]!)] as const)
           : ([FLOOR_DB, FLOOR_DB] as const))
+      let moved = false
       for (let i = 0; i < 2; i++) {
         peaks[i] = nextPeak(reading[i]!, peaks[i]!, fall)
+        if (reading[i] === shown[i] && peaks[i] === shown[i + 2]) continue
+        moved = true
+        shown[i] = reading[i]!
+        shown[i + 2] = peaks[i]!
         draw(sides[i]!, reading[i]!, peaks[i]!)
       }
-      frame = view.requestAnimationFrame(tick)
+      return moved
     }
-    frame = view.requestAnimationFrame(tick)
-    return () => view.cancelAnimationFrame(frame)
+    const clock = {
+      request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
+      cancel: (h: number) => view.cancelAnimationFrame(h),
+    }
+    const loop = new FrameLoop(clock, windowLoopTimers(view), tick)
+    loop.start()
+    return () => loop.stop()
     // The refs are stable; a new feed starts the loop again with fresh peaks.
   }, [meter, levels, view])
 

@@ -1,7 +1,9 @@
 /**
- * The Live Output monitor. It composes nothing itself: once per display frame
- * it copies the Live Output renderer's finished picture, read from a cell so a
- * restarted renderer is followed at once.
+ * The Live Output monitor. It composes nothing itself: it copies the Live
+ * Output renderer's finished picture, read from a cell so a restarted renderer
+ * is followed at once, on the display frames where that picture or the
+ * monitor's size changed (a picture whose owner never marks its changes is
+ * copied on every frame).
  */
 import { useEffect, useRef, type ReactNode } from 'react'
 import type { Input } from '../../engine/model/input-types.ts'
@@ -15,6 +17,8 @@ import {
   recTallyLit,
 } from '../../engine/monitors/monitor-rules.ts'
 import type { AudienceBadge, AudienceStatus } from '../../engine/streaming/audience-status.ts'
+import { pictureVersion } from '../../engine/compositor/picture-versions.ts'
+import { FrameLoop, windowLoopTimers } from '../../engine/pictures/frame-loop.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
 import { useNativeSurface } from '../surfaces/use-native-surface.ts'
 import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
@@ -54,32 +58,59 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
   const { programInputId, inputs, overlays, black, transitionRunning, canvasCell, streamBadge, recorders } = props
   const canvasRef = useRef<HTMLCanvasElement>(null)
   useNativeSurface('program', canvasRef, props.engineDraws ?? false)
+  const loop = useRef<FrameLoop | null>(null)
+  // New values (a Take, a cut) change the renderer's picture: the copy looks at the next display frames.
+  useEffect(() => loop.current?.wake())
 
   useEffect(() => {
     const canvas = canvasRef.current
     const context = canvas?.getContext('2d') ?? null
     if (canvas === null || context === null) return
     const view = canvas.ownerDocument.defaultView
-    let frame = 0
-    const draw = () => {
-      frame = view?.requestAnimationFrame(draw) ?? 0
-      const ratio = monitorPixelRatio(view?.devicePixelRatio)
+    if (view === null) return
+    let copied: { source: ProgramCanvas | null; version: number | undefined; width: number; height: number } | null =
+      null
+    const draw = (): boolean => {
+      const ratio = monitorPixelRatio(view.devicePixelRatio)
       const width = Math.max(1, Math.round(canvas.clientWidth * ratio))
       const height = Math.max(1, Math.round(canvas.clientHeight * ratio))
+      const source = canvasCell.current
+      const version = source === null ? undefined : pictureVersion(source)
+      const same =
+        copied !== null &&
+        copied.source === source &&
+        copied.width === width &&
+        copied.height === height &&
+        (source === null || (version !== undefined && copied.version === version))
+      if (same) return false
+      copied = { source, version, width, height }
       if (canvas.width !== width) canvas.width = width
       if (canvas.height !== height) canvas.height = height
       context.fillStyle = '#000'
       context.fillRect(0, 0, width, height)
       context.imageSmoothingEnabled = true
       context.imageSmoothingQuality = 'high'
-      const source = canvasCell.current
       if (source !== null && source.width > 0 && source.height > 0) {
         const box = fitPicture(source.width, source.height, width, height)
         context.drawImage(source, box.left, box.top, box.width, box.height)
       }
+      return true
     }
-    frame = view?.requestAnimationFrame(draw) ?? 0
-    return () => view?.cancelAnimationFrame(frame)
+    const clock = {
+      request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
+      cancel: (h: number) => view.cancelAnimationFrame(h),
+    }
+    const running = new FrameLoop(clock, windowLoopTimers(view), draw)
+    loop.current = running
+    running.start()
+    const Observer = view.ResizeObserver as typeof ResizeObserver | undefined
+    const resized = Observer === undefined ? null : new Observer(() => running.wake())
+    resized?.observe(canvas)
+    return () => {
+      resized?.disconnect()
+      running.stop()
+      if (loop.current === running) loop.current = null
+    }
   }, [canvasCell])
 
   const programInput = inputs.find((i) => i.id === programInputId)

@@ -1,7 +1,8 @@
 /**
  * The Preview monitor: composes what a Take would put on air on its own GPU
- * compositor, every display frame, from the values it was last given (read
- * from a reference, so production changes never restart the loop).
+ * compositor from the values it was last given (read from a reference, so
+ * production changes never restart the loop), on the display frames where its
+ * layers, inputs, pictures or size changed; the others draw nothing.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { GLCompositor, type LutSource } from '../../engine/compositor/gl-compositor.ts'
@@ -10,7 +11,9 @@ import { settingsForLayer } from '../../engine/layers/layer-settings.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import type { OverlaySlots } from '../../engine/model/production-state.ts'
 import { fitAspect, previewNotice } from '../../engine/monitors/monitor-rules.ts'
-import { frameOf, type RendererPools } from '../../engine/renderers/picture-sources.ts'
+import { markPictureChanged } from '../../engine/compositor/picture-versions.ts'
+import { FrameLoop, windowLoopTimers } from '../../engine/pictures/frame-loop.ts'
+import { frameKeyOf, frameOf, type RendererPools } from '../../engine/renderers/picture-sources.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
 import { useNativeSurface } from '../surfaces/use-native-surface.ts'
 import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
@@ -51,6 +54,9 @@ export function ScenePane({
   useNativeSurface('preview', canvasRef, engineDraws)
   const latest = useRef({ previewInputId, inputs, overlays, pools })
   latest.current = { previewInputId, inputs, overlays, pools }
+  const loop = useRef<FrameLoop | null>(null)
+  // New values may change the picture: the loop looks at the next display frame.
+  useEffect(() => loop.current?.wake())
   const [area, areaRef] = useElementSize<HTMLDivElement>()
   const [failed, setFailed] = useState(false)
 
@@ -59,31 +65,48 @@ export function ScenePane({
     if (canvas === null) return
     let compositor: GLCompositor
     try {
-      compositor = new GLCompositor(canvas, { luts })
+      compositor = new GLCompositor(canvas, { luts, keepsPicture: true })
     } catch {
       setFailed(true)
       return
     }
     const view = canvas.ownerDocument.defaultView
-    let frame = 0
-    const draw = () => {
-      frame = view?.requestAnimationFrame(draw) ?? 0
+    if (view === null) {
+      compositor.dispose()
+      return
+    }
+    const draw = (): boolean => {
       const { previewInputId: id, inputs: list, overlays: slots, pools: current } = latest.current
       compositor.syncSize()
-      compositor.beginFrame()
       const byId = new Map(list.map((i) => [i.id, i]))
-      for (const layer of composeLayers(id, slots, byId, 'preview')) {
+      const layers = composeLayers(id, slots, byId, 'preview')
+      if (compositor.unchanged(frameKeyOf(layers, byId, current))) return false
+      compositor.beginFrame()
+      markPictureChanged(canvas)
+      for (const layer of layers) {
         const input = byId.get(layer.inputId)
         const picture = input === undefined ? undefined : frameOf(input, current)
         if (input !== undefined && picture !== undefined) {
           compositor.drawLayer(layer.inputId, picture, layer.region, settingsForLayer(input, layer))
         }
       }
+      return true
     }
-    frame = view?.requestAnimationFrame(draw) ?? 0
+    const clock = {
+      request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
+      cancel: (h: number) => view.cancelAnimationFrame(h),
+    }
+    const running = new FrameLoop(clock, windowLoopTimers(view), draw)
+    loop.current = running
+    running.start()
+    const Observer = view.ResizeObserver as typeof ResizeObserver | undefined
+    const resized = Observer === undefined ? null : new Observer(() => running.wake())
+    resized?.observe(canvas)
     onCanvas?.(canvas)
     return () => {
-      view?.cancelAnimationFrame(frame)
+      resized?.disconnect()
+      running.stop()
+      if (loop.current === running) loop.current = null
       onCanvas?.(null)
       compositor.dispose()
     }

@@ -49,6 +49,11 @@ export interface CompositorOptions {
   readonly luts: LutSource
   /** "full" draws every layer through the one full program; the tests compare both. */
   readonly shaders?: 'variants' | 'full'
+  /**
+   * The surface keeps its picture between draws (a preserved drawing buffer), so a frame that
+   * would draw what the last one drew can be left out (`unchanged`) and readers still copy it.
+   */
+  readonly keepsPicture?: boolean
 }
 
 /** What a compositor has done so far, for the tests and the benchmark. */
@@ -79,22 +84,29 @@ export class GLCompositor {
   readonly #luts: LutSource
   readonly #quad = new Float32Array(FLOATS_PER_QUAD)
   readonly #variants: boolean
+  readonly #keepsPicture: boolean
   readonly #textures: SourceTextures
   readonly #lutTextures = new Map<string, { texture: WebGLTexture; version: number }>()
   readonly #backdrop: Backdrop
   #gpu: ProgramObjects | null = null
   #contextLost = false
   #additive = false
+  /** What the last drawn frame was drawn from, when its caller said (`unchanged`). */
+  #lastFrame: readonly unknown[] | null = null
+  /** The LUT tables the last frame asked for and their versions: a table loaded or changed since redraws it. */
+  readonly #framedLuts = new Map<string, number | undefined>()
 
   constructor(surface: CompositorSurface, options: CompositorOptions) {
     this.surface = surface
     this.transparent = options.transparent === true
     this.#luts = options.luts
     this.#variants = options.shaders !== 'full'
+    this.#keepsPicture = options.keepsPicture === true
     const gl = surface.getContext('webgl2', {
       alpha: this.transparent,
       antialias: false,
       powerPreference: 'high-performance',
+      preserveDrawingBuffer: options.keepsPicture === true,
     }) as WebGL2RenderingContext | null
     if (gl === null) throw new Error('WebGL2 is not available in this renderer')
     this.#gl = gl
@@ -136,6 +148,29 @@ export class GLCompositor {
   setSize(width: number, height: number): void {
     if (this.surface.width !== width) this.surface.width = width
     if (this.surface.height !== height) this.surface.height = height
+  }
+
+  /**
+   * True when `frame` (what the caller draws from: its inputs, layers, pictures and their content
+   * stamps, compared item by item) is what the last frame was drawn from at the same surface size:
+   * drawing it again would change nothing. Otherwise it is noted as the frame about to be drawn.
+   * Null forgets the last frame (a transition, a frame drawn some other way). Without a kept
+   * picture, after a lost context or a resize, it is always false.
+   */
+  unchanged(frame: readonly unknown[] | null): boolean {
+    const key = frame === null ? null : [this.surface.width, this.surface.height, ...frame]
+    const last = this.#lastFrame
+    const same =
+      key !== null &&
+      last !== null &&
+      this.#keepsPicture &&
+      !this.#contextLost &&
+      last.length === key.length &&
+      key.every((item, i) => Object.is(item, last[i])) &&
+      [...this.#framedLuts].every(([id, version]) => this.#luts.get(id)?.version === version)
+    this.#lastFrame = key
+    if (!same) this.#framedLuts.clear()
+    return same
   }
 
   beginFrame(): void {
@@ -254,6 +289,7 @@ export class GLCompositor {
   #lut(settings: DrawSettings): { mode: 0 | 1 | 2; amount: number; table: GpuLut | null } {
     const ref = settings.lut
     const table = ref !== null && ref.amount > 0 ? this.#luts.get(ref.id) : undefined
+    if (ref !== null) this.#framedLuts.set(ref.id, table?.version)
     if (ref === null || table === undefined || !this.#bindLut(ref.id, table)) return NO_LUT
     return { mode: ref.stage === 'before' ? 1 : 2, amount: ref.amount, table }
   }
@@ -318,6 +354,7 @@ export class GLCompositor {
 
   readonly #onRestored = (): void => {
     // Every GPU object died with the old context; the next frames upload what they draw afresh.
+    this.#lastFrame = null
     this.#textures.forget()
     this.#lutTextures.clear()
     this.#backdrop.forget()

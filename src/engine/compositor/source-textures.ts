@@ -44,6 +44,15 @@ function stampOf(frame: CompositorFrame): string | number | typeof ALWAYS {
   return 0
 }
 
+/**
+ * What tells this picture of a source from its next, for a frame's key (`GLCompositor.unchanged`):
+ * a fresh object, equal to nothing, when that can't be told.
+ */
+export const contentStamp = (frame: CompositorFrame): unknown => {
+  const stamp = stampOf(frame)
+  return stamp === ALWAYS ? {} : stamp
+}
+
 export class SourceTextures {
   readonly #gl: WebGL2RenderingContext
   readonly #entries = new Map<string, SourceTexture>()

@@ -1,11 +1,14 @@
 /**
- * The Live Output picture drawn on the page, once per display frame, with every timed
- * transition performed frame by frame. The renderer that drives transitions is the only place
- * that tells the production engine a transition has finished: until then the production still
- * names the outgoing input as Live Output. Its canvas is never shown; the monitors, the
- * portrait monitor and the relayed outputs read it.
+ * The Live Output picture drawn on the page, with every timed transition performed frame by
+ * frame. The renderer that drives transitions is the only place that tells the production engine
+ * a transition has finished: until then the production still names the outgoing input as Live
+ * Output. Its canvas is never shown; the monitors, the portrait monitor and the relayed outputs
+ * read it. A display frame whose layers, inputs and pictures are those of the last drawn one
+ * draws nothing (the canvas keeps its picture), and while the engine composes Live Output and
+ * nothing on the page reads the picture it composes nothing, keeping only the transitions' time.
  */
 import { GLCompositor, type LutSource } from '../compositor/gl-compositor.ts'
+import { markPictureChanged } from '../compositor/picture-versions.ts'
 import type { CompositorFrame } from '../compositor/compositor-frame.ts'
 import { fullFrameTransform } from '../layers/layer-box.ts'
 import { composeLayers } from '../layers/draw-list.ts'
@@ -22,7 +25,8 @@ import {
   type TransitionPlacement,
 } from '../production/transition-frames.ts'
 import type { DisplayClock } from '../pictures/engine-frame-bridge.ts'
-import { evenSide, frameOf, sizeOf, type RendererPools } from './picture-sources.ts'
+import { FrameLoop, windowLoopTimers, type LoopTimers } from '../pictures/frame-loop.ts'
+import { evenSide, frameKeyOf, frameOf, sizeOf, type RendererPools } from './picture-sources.ts'
 
 /** The production engine as the renderer uses it. */
 export interface TransitionDriver {
@@ -44,6 +48,8 @@ export interface ProgramFrameValues {
   readonly overlays: OverlaySlots
   readonly programBlack: boolean
   readonly settingsFor?: SettingsFor
+  /** False while nothing on the page reads the picture (the engine composes Live Output): none is drawn. */
+  readonly composes?: boolean
 }
 
 /** What a renderer is made with; a change of any of these means a new renderer. */
@@ -58,9 +64,12 @@ export interface ProgramRendererSetup {
   readonly onCanvasReady?: (canvas: HTMLCanvasElement | null) => void
   readonly drivesTransitions?: boolean
   readonly pane?: Pane
+  /** The timers of the loop's slow look while nothing changes; the container's window's by default. */
+  readonly timers?: LoopTimers
 }
 
 const EMPTY_SLOTS = emptyOverlaySlots()
+const NO_TIMERS: LoopTimers = { set: () => null, clear: () => undefined, now: () => 0 }
 /**
  * Below this rotation an input can glide in a merge; a turned picture dissolves. The margin
  * keeps 0.01° a turn after the settings' wrap to -180..180, which gives it back a hair under.
@@ -83,6 +92,16 @@ export function createHiddenContainer(document: Document): HTMLDivElement {
   return container
 }
 
+/**
+ * Whether the page must compose Live Output: unless the engine draws it, and no output the window
+ * relays (which reads the page's picture) is running or starting.
+ */
+export const pageComposesProgram = (
+  engineDraws: boolean,
+  outputs: readonly { readonly status: string; readonly inEngine?: boolean }[],
+): boolean =>
+  !engineDraws || outputs.some((o) => o.inEngine !== true && (o.status === 'active' || o.status === 'starting'))
+
 export class ProgramRenderer {
   readonly #setup: ProgramRendererSetup
   #values: ProgramFrameValues = {
@@ -93,7 +112,7 @@ export class ProgramRenderer {
   }
   #canvas: HTMLCanvasElement | null = null
   #compositor: GLCompositor | null = null
-  #frame: number | null = null
+  #loop: FrameLoop | null = null
 
   constructor(setup: ProgramRendererSetup) {
     this.#setup = setup
@@ -106,6 +125,7 @@ export class ProgramRenderer {
   /** The latest production values; the next frame draws them. */
   update(values: ProgramFrameValues): void {
     this.#values = values
+    this.#loop?.wake()
   }
 
   start(): void {
@@ -117,7 +137,7 @@ export class ProgramRenderer {
     container.append(canvas)
     let compositor: GLCompositor
     try {
-      compositor = new GLCompositor(canvas, { luts: this.#setup.luts })
+      compositor = new GLCompositor(canvas, { luts: this.#setup.luts, keepsPicture: true })
     } catch (e) {
       // Nothing is left half made: the caller decides what the window shows without a GPU context.
       canvas.remove()
@@ -125,14 +145,17 @@ export class ProgramRenderer {
     }
     this.#canvas = canvas
     this.#compositor = compositor
-    this.#frame = clock.request(this.#renderFrame)
+    const view = container.ownerDocument.defaultView
+    const timers = this.#setup.timers ?? (view === null ? null : windowLoopTimers(view))
+    this.#loop = new FrameLoop(clock, timers ?? NO_TIMERS, this.#renderFrame)
+    this.#loop.start()
     this.#setup.onCanvasReady?.(canvas)
   }
 
   stop(): void {
     if (this.#canvas === null) return
-    if (this.#frame !== null) this.#setup.clock.cancel(this.#frame)
-    this.#frame = null
+    this.#loop?.stop()
+    this.#loop = null
     this.#compositor?.dispose()
     this.#compositor = null
     this.#canvas.remove()
@@ -140,34 +163,50 @@ export class ProgramRenderer {
     this.#setup.onCanvasReady?.(null)
   }
 
-  readonly #renderFrame = (now: number): void => {
+  /** One display frame; true when it drew, or a transition runs. */
+  readonly #renderFrame = (now: number): boolean => {
     const compositor = this.#compositor
-    if (compositor === null) return
-    this.#frame = this.#setup.clock.request(this.#renderFrame)
+    if (compositor === null) return false
     const v = this.#values
     const pane = this.#setup.pane ?? 'program'
-    compositor.beginFrame()
-    if (pane === 'preview') {
-      this.#drawLayers(composeLayers(v.programInputId, v.overlays, this.#byId(), 'preview'))
-      return
-    }
-    if (v.programBlack) return
+    if (pane === 'preview') return this.#drawStill(composeLayers(v.programInputId, v.overlays, this.#byId(), 'preview'))
+    if (v.programBlack) return this.#drawStill([])
     const engine = this.#setup.engine
     const running = engine.getTransitionSnapshot()
-    if (running === null) {
-      this.#drawLayers(composeLayers(v.programInputId, v.overlays, this.#byId()))
-      return
-    }
+    if (running === null) return this.#drawStill(composeLayers(v.programInputId, v.overlays, this.#byId()))
     const t = Math.min(1, (now - running.startedAt) / running.durationMs)
-    const { outgoing, incoming } = transitionFrame(running.style, t)
-    const inputs = this.#byId()
-    if (running.style !== 'merge' || !this.#drawMerge(running.fromInputId, running.toInputId, t, inputs)) {
-      this.#drawTransitionPicture(running.fromInputId, outgoing, inputs)
-      this.#drawTransitionPicture(running.toInputId, incoming, inputs)
+    compositor.unchanged(null)
+    if (v.composes !== false) {
+      compositor.beginFrame()
+      const { outgoing, incoming } = transitionFrame(running.style, t)
+      const inputs = this.#byId()
+      if (running.style !== 'merge' || !this.#drawMerge(running.fromInputId, running.toInputId, t, inputs)) {
+        this.#drawTransitionPicture(running.fromInputId, outgoing, inputs)
+        this.#drawTransitionPicture(running.toInputId, incoming, inputs)
+      }
+      this.#drawLayers(composeLayers(null, v.overlays, inputs))
+      markPictureChanged(this.#canvas!)
     }
-    this.#drawLayers(composeLayers(null, v.overlays, inputs))
     // Completion goes by time alone, so a lost context or a missing picture never holds a Take.
     if (t >= 1 && this.#setup.drivesTransitions !== false) engine.completeTransition()
+    return true
+  }
+
+  /** A frame without a transition: drawn only when it differs from the last one drawn; true when drawn. */
+  #drawStill(layers: readonly DrawLayer[]): boolean {
+    const compositor = this.#compositor!
+    const v = this.#values
+    if (v.composes === false) {
+      compositor.unchanged(null)
+      return false
+    }
+    const inputs = this.#byId()
+    const key = [v.programBlack, v.settingsFor, ...frameKeyOf(layers, inputs, this.#setup.pools)]
+    if (compositor.unchanged(key)) return false
+    compositor.beginFrame()
+    this.#drawLayers(layers, undefined, inputs)
+    markPictureChanged(this.#canvas!)
+    return true
   }
 
   #byId(): InputMap {

@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => page.close())
 
-type ProgramResult = { samples: number[][][]; completedAt: number[]; canvasSize: number[] }
+type ProgramResult = { samples: number[][][]; completedAt: number[]; canvasSize: number[]; versions: number[] }
 const program = (run: ProgramRun) => page.call<ProgramResult>('runProgram', run)
 const near = (actual: number[] | undefined, expected: number[], tolerance = 2): void => {
   expect(actual, `${actual} vs ${expected}`).toBeDefined()
@@ -39,6 +39,46 @@ describe('ProgramRenderer canvas', () => {
         [1, 1],
       ]),
     ).toEqual(['1280x720', 'none', '1282x722', 'none', '2x2', 'none', '2x2', 'none'])
+  })
+})
+
+describe('ProgramRenderer frames', () => {
+  it('draws a frame only when what it shows changed, and the canvas keeps its picture meanwhile', async () => {
+    const still = { samples: [[160, 90]] as [number, number][] }
+    const { samples, versions } = await program({
+      width: 320,
+      height: 180,
+      inputs: [image('a', { fill: RED }), image('b', { fill: BLUE })],
+      frames: [
+        { now: 0, programInputId: 'a', ...still },
+        { now: 16, ...still },
+        { now: 33, ...still },
+        { now: 50, programInputId: 'b', ...still },
+        { now: 66, ...still },
+        { now: 83, programBlack: true, ...still },
+      ],
+    })
+    expect(versions).toEqual([1, 1, 1, 2, 2, 3])
+    samples.slice(0, 3).forEach(([pixel]) => near(pixel, [...RED]))
+    samples.slice(3, 5).forEach(([pixel]) => near(pixel, [...BLUE]))
+    near(samples[5]![0], [...BLACK])
+  })
+
+  it('composes nothing while nothing reads the picture, yet completes a transition on time, and draws again when read', async () => {
+    const { samples, versions, completedAt } = await program({
+      width: 320,
+      height: 180,
+      inputs: [image('a', { fill: RED }), image('b', { fill: BLUE })],
+      frames: [
+        { now: 0, programInputId: 'a', samples: [] },
+        { now: 16, composes: false, programInputId: 'b', transition: fadeFrom('fade', 100), samples: [] },
+        { now: 120, samples: [] },
+        { now: 136, composes: true, samples: [[160, 90]] },
+      ],
+    })
+    expect(versions).toEqual([1, 1, 1, 2])
+    expect(completedAt).toEqual([2])
+    near(samples[3]![0], [...BLUE])
   })
 })
 

@@ -15,6 +15,7 @@ import { settingsForLayer } from '../layers/layer-settings.ts'
 import type { DrawLayer, Input } from '../layers/layer-types.ts'
 import type { DisplayClock } from '../pictures/engine-frame-bridge.ts'
 import { windowClock } from '../pictures/engine-frame-bridge.ts'
+import { FrameLoop, windowLoopTimers, type LoopTimers } from '../pictures/frame-loop.ts'
 import { frameOf, type RendererPools } from './picture-sources.ts'
 
 export const CARD_PICTURE_WIDTH = 192
@@ -46,7 +47,11 @@ export interface ThumbnailDeps {
   readonly window?: Pick<Window, 'devicePixelRatio' | 'document'>
   readonly makeSurface?: (width: number, height: number) => OffscreenCanvas
   readonly watchVisibility?: (report: (canvas: Element, visible: boolean) => void) => VisibilityWatch
+  /** The timers of the loop's slow look while no card changes; the window's by default. */
+  readonly timers?: LoopTimers
 }
+
+const NO_TIMERS: LoopTimers = { set: () => null, clear: () => undefined, now: () => 0 }
 
 const intersectionWatch = (report: (canvas: Element, visible: boolean) => void): VisibilityWatch =>
   new IntersectionObserver((entries) => {
@@ -102,7 +107,7 @@ export class ThumbnailRenderer {
   #width = CARD_PICTURE_WIDTH
   #height = Math.round((CARD_PICTURE_WIDTH * 9) / 16)
   #cursor = 0
-  #loop: number | null = null
+  readonly #loop: FrameLoop
   /** Input ids of the cards drawn in the last display frame; the tests read it. */
   lastDrawn: readonly string[] = []
 
@@ -122,8 +127,12 @@ export class ThumbnailRenderer {
     this.#watch = (deps.watchVisibility ?? intersectionWatch)((canvas, visible) => {
       const target = this.#targets.get(canvas as HTMLCanvasElement)
       if (target !== undefined) target.visible = visible
+      this.#loop.wake()
     })
-    this.#loop = this.#clock.request(this.#tick)
+    const timers = deps.timers ?? (typeof window === 'undefined' ? NO_TIMERS : windowLoopTimers(window))
+    // A frame that draws no card changes nothing; with none to draw the loop sleeps.
+    this.#loop = new FrameLoop(this.#clock, timers, this.#tick)
+    this.#loop.start()
   }
 
   get available(): boolean {
@@ -141,6 +150,7 @@ export class ThumbnailRenderer {
     const target: Target = { canvas, inputId, context, visible: true, settingsKey: '', contentKey: '', drawnAt: 0 }
     this.#targets.set(canvas, target)
     this.#watch.observe(canvas)
+    this.#loop.wake()
     return () => {
       if (this.#targets.get(canvas) !== target) return
       this.#targets.delete(canvas)
@@ -150,14 +160,17 @@ export class ThumbnailRenderer {
 
   setInputs(inputs: readonly Input[]): void {
     this.#inputs = new Map(inputs.map((i) => [i.id, i]))
+    this.#loop.wake()
   }
 
   setPools(pools: RendererPools): void {
     this.#pools = pools
+    this.#loop.wake()
   }
 
   setEngineFrames(frames: FramePool<CompositorFrame> | null): void {
     this.#engineFrames = frames
+    this.#loop.wake()
   }
 
   /** Card pictures take the Live Output's shape, at the window's pixel ratio held to 2. */
@@ -169,19 +182,17 @@ export class ThumbnailRenderer {
   }
 
   dispose(): void {
-    if (this.#loop !== null) this.#clock.cancel(this.#loop)
-    this.#loop = null
+    this.#loop.stop()
     this.#watch.disconnect()
     this.#targets.clear()
     this.#compositor?.dispose()
   }
 
-  readonly #tick = (now: number): void => {
-    this.#loop = this.#clock.request(this.#tick)
+  readonly #tick = (now: number): boolean => {
     const drawnIds: string[] = []
     this.lastDrawn = drawnIds
     const n = this.#targets.size
-    if (!this.available || n === 0 || this.#window?.document.visibilityState === 'hidden') return
+    if (!this.available || n === 0 || this.#window?.document.visibilityState === 'hidden') return false
     const targets = [...this.#targets.values()]
     const start = this.#clock.now()
     let examined = 0
@@ -191,6 +202,7 @@ export class ThumbnailRenderer {
       if (this.#examine(target, now)) drawnIds.push(target.inputId)
     }
     this.#cursor = (this.#cursor + examined) % n
+    return drawnIds.length > 0
   }
 
   /** Draws the card when it changed or is due; true when it was drawn. */

@@ -13,6 +13,7 @@ import type { RendererPools } from '../picture-sources.ts'
 import { ProgramRenderer, createHiddenContainer } from '../program-renderer.ts'
 import { ThumbnailRenderer } from '../thumbnail-renderer.ts'
 import { NO_LUTS } from '../../compositor/gl-compositor.ts'
+import { markPictureChanged, pictureVersion } from '../../compositor/picture-versions.ts'
 
 type Rgba = readonly [number, number, number, number]
 
@@ -45,6 +46,8 @@ function picture(spec: InputSpec): HTMLCanvasElement {
     paint(spec.halves[0], 0, w / 2)
     paint(spec.halves[1], w / 2, w / 2)
   } else paint(spec.fill ?? [255, 255, 255, 255], 0, w)
+  // Marked as the window's own picture makers mark theirs.
+  markPictureChanged(canvas)
   return canvas
 }
 
@@ -117,6 +120,8 @@ export interface ProgramFrameSpec {
     readonly width: number
     readonly height: number
   }
+  /** False from this frame on: nothing on the page reads the picture. */
+  readonly composes?: boolean
   /** Pixels to read, as [x, y] from the top left. */
   readonly samples: readonly (readonly [number, number])[]
 }
@@ -129,7 +134,13 @@ export interface ProgramRun {
   readonly frames: readonly ProgramFrameSpec[]
 }
 
-export function runProgram(run: ProgramRun): { samples: number[][][]; completedAt: number[]; canvasSize: number[] } {
+export function runProgram(run: ProgramRun): {
+  samples: number[][][]
+  completedAt: number[]
+  canvasSize: number[]
+  /** The canvas's picture version after each frame: it moves only with a frame drawn. */
+  versions: number[]
+} {
   const { inputs, pools } = scene(run.inputs)
   const container = createHiddenContainer(document)
   document.body.append(container)
@@ -159,6 +170,8 @@ export function runProgram(run: ProgramRun): { samples: number[][][]; completedA
   let programInputId: string | null = null
   let programBlack = false
   let overlays: OverlaySlots = emptyOverlaySlots()
+  let composes = true
+  const versions: number[] = []
   for (const [i, frame] of run.frames.entries()) {
     frameIndex = i
     if (frame.programInputId !== undefined) programInputId = frame.programInputId
@@ -167,14 +180,16 @@ export function runProgram(run: ProgramRun): { samples: number[][][]; completedA
     if (frame.overlayA !== undefined) {
       overlays = { ...overlays, A: { ...overlays.A, ...frame.overlayA, visible: true, opacity: 1 } }
     }
-    renderer.update({ programInputId, inputs, overlays, programBlack })
+    if (frame.composes !== undefined) composes = frame.composes
+    renderer.update({ programInputId, inputs, overlays, programBlack, composes })
     clock.run(frame.now)
     samples.push(frame.samples.map(([x, y]) => readPixel(renderer.canvas!, x, y)))
+    versions.push(pictureVersion(renderer.canvas!) ?? 0)
   }
   const canvasSize = [renderer.canvas!.width, renderer.canvas!.height]
   renderer.stop()
   container.remove()
-  return { samples, completedAt, canvasSize }
+  return { samples, completedAt, canvasSize, versions }
 }
 
 /** Starts a renderer at each size in turn, stopping the one before, and reports what was announced. */

@@ -3,7 +3,9 @@
  * each record a 4-byte big-endian length, an 8-byte big-endian time on the
  * engine's clock in nanoseconds, and the JPEG. FFmpeg's MJPEG encoder turns
  * the raw frames into JPEGs; a feed that cannot keep up skips frames, as a
- * monitor would rather show the newest picture than a late one.
+ * monitor would rather show the newest picture than a late one. A picture the
+ * same as the last one sent goes again only once a second: a still production
+ * costs neither the encoder, the app nor the window's painting anything.
  */
 import type { Socket } from 'node:net'
 import { startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
@@ -12,6 +14,8 @@ import { openFeedSocket } from './feed-socket.ts'
 
 const MAX_QUEUED_FRAMES = 2
 const MAX_SOCKET_BACKLOG = 8 * 1024 * 1024
+/** An unchanged picture is sent again after this long, so a monitor never waits long on a still one. */
+const SAME_PICTURE_EVERY_MS = 1_000
 
 export interface FrameFeedSpec {
   readonly width: number
@@ -36,6 +40,8 @@ export class FrameFeed {
   #frames = 0
   #closed = false
   #lastJpegMs = 0
+  /** The last picture handed to the encoder, and when. */
+  #lastSent: { readonly bytes: Buffer; readonly atMs: number } | null = null
 
   constructor(spec: FrameFeedSpec) {
     this.spec = spec
@@ -85,9 +91,13 @@ export class FrameFeed {
     if (this.#times.length >= MAX_QUEUED_FRAMES && nowMs - this.#lastJpegMs > 1_000) this.#times.length = 0
     if (!stdin || this.#times.length >= MAX_QUEUED_FRAMES) return
     if ((this.#socket?.writableLength ?? 0) > MAX_SOCKET_BACKLOG) return
+    const last = this.#lastSent
+    if (last !== null && nowMs - last.atMs < SAME_PICTURE_EVERY_MS && last.bytes.equals(picture.data)) return
     this.#times.push(process.hrtime.bigint())
     // A copy: the composer draws the next picture into the same bytes.
-    stdin.write(Buffer.from(picture.data))
+    const bytes = Buffer.from(picture.data)
+    this.#lastSent = { bytes, atMs: nowMs }
+    stdin.write(bytes)
   }
 
   /** JPEGs come back to back; each is cut at its end-of-image marker, found by walking its segments. */

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import { FrameLoop, IDLE_AFTER_FRAMES, IDLE_CHECK_MS } from './frame-loop.ts'
+
+/** A display that runs one frame per `frame()` call and timers run by hand. */
+function harness(changes: (n: number) => boolean) {
+  let pending: ((now: number) => void) | null = null
+  let timer: { run: () => void; ms: number } | null = null
+  let now = 0
+  const drawn: number[] = []
+  const loop = new FrameLoop(
+    {
+      request: (callback) => {
+        pending = callback
+        return 1
+      },
+      cancel: () => (pending = null),
+    },
+    {
+      set: (run, ms) => (timer = { run, ms }),
+      clear: () => (timer = null),
+      now: () => now,
+    },
+    (t) => {
+      drawn.push(t)
+      return changes(drawn.length)
+    },
+  )
+  return {
+    loop,
+    drawn,
+    frames(count: number) {
+      for (let i = 0; i < count && pending !== null; i += 1) {
+        const run: (t: number) => void = pending
+        pending = null
+        now += 16
+        run(now)
+      }
+    },
+    get asking() {
+      return pending !== null
+    },
+    get timer() {
+      return timer
+    },
+    fireTimer() {
+      const t = timer
+      timer = null
+      now += t?.ms ?? 0
+      t?.run()
+    },
+  }
+}
+
+describe('FrameLoop', () => {
+  it('keeps the display rate while frames change, and sleeps after a run of still ones', () => {
+    const h = harness((n) => n <= 5)
+    h.loop.start()
+    h.frames(5 + IDLE_AFTER_FRAMES - 1)
+    expect(h.asking).toBe(true)
+    h.frames(1)
+    expect(h.asking).toBe(false)
+    expect(h.loop.sleeping).toBe(true)
+    expect(h.timer?.ms).toBe(IDLE_CHECK_MS)
+  })
+
+  it('looks again on its slow timer, and goes back to the display when a look finds a change', () => {
+    let changed = false
+    const h = harness(() => changed)
+    h.loop.start()
+    h.frames(IDLE_AFTER_FRAMES)
+    const before = h.drawn.length
+    h.fireTimer()
+    expect(h.drawn.length).toBe(before + 1)
+    expect(h.asking).toBe(false)
+    changed = true
+    h.fireTimer()
+    expect(h.asking).toBe(true)
+    expect(h.timer).toBe(null)
+  })
+
+  it('wakes at once, and stops for good', () => {
+    const h = harness(() => false)
+    h.loop.start()
+    h.frames(IDLE_AFTER_FRAMES)
+    h.loop.wake()
+    expect(h.asking).toBe(true)
+    expect(h.timer).toBe(null)
+    h.loop.stop()
+    expect(h.asking).toBe(false)
+    h.loop.wake()
+    expect(h.asking).toBe(false)
+  })
+})

@@ -1,0 +1,96 @@
+/**
+ * A drawing loop that runs on display frames only while its frames change something. After a
+ * run of frames that changed nothing it stops asking the display for frames and looks again on a
+ * slow timer instead; `wake` (new values, a resize) brings it back to the display's rate at once.
+ * An idle window then asks the compositor for no frames at all, which on a software renderer is
+ * the difference between idle and a core's share.
+ */
+export interface FrameScheduler {
+  request(callback: (now: number) => void): number
+  cancel(handle: number): void
+}
+
+export interface LoopTimers {
+  set(callback: () => void, ms: number): unknown
+  clear(handle: unknown): void
+  now(): number
+}
+
+/** Frames in a row that changed nothing before the loop sleeps: half a second at 60 Hz. */
+export const IDLE_AFTER_FRAMES = 30
+/** How often a sleeping loop looks again. */
+export const IDLE_CHECK_MS = 100
+
+export class FrameLoop {
+  readonly #clock: FrameScheduler
+  readonly #timers: LoopTimers
+  readonly #frame: (now: number) => boolean
+  #handle: number | null = null
+  #timer: unknown = null
+  #still = 0
+  #running = false
+
+  /** `frame` draws one frame and answers whether it changed anything (or must keep running). */
+  constructor(clock: FrameScheduler, timers: LoopTimers, frame: (now: number) => boolean) {
+    this.#clock = clock
+    this.#timers = timers
+    this.#frame = frame
+  }
+
+  get sleeping(): boolean {
+    return this.#running && this.#handle === null
+  }
+
+  start(): void {
+    if (this.#running) return
+    this.#running = true
+    this.#still = 0
+    this.#handle = this.#clock.request(this.#onFrame)
+  }
+
+  /** Something may have changed: back to the display's rate. */
+  wake(): void {
+    if (!this.#running) return
+    this.#still = 0
+    if (this.#handle !== null) return
+    this.#clearTimer()
+    this.#handle = this.#clock.request(this.#onFrame)
+  }
+
+  stop(): void {
+    this.#running = false
+    if (this.#handle !== null) this.#clock.cancel(this.#handle)
+    this.#handle = null
+    this.#clearTimer()
+  }
+
+  readonly #onFrame = (now: number): void => {
+    this.#handle = null
+    if (!this.#running) return
+    this.#still = this.#frame(now) ? 0 : this.#still + 1
+    if (!this.#running) return
+    if (this.#still < IDLE_AFTER_FRAMES) this.#handle = this.#clock.request(this.#onFrame)
+    else this.#sleep()
+  }
+
+  #sleep(): void {
+    this.#timer = this.#timers.set(() => {
+      this.#timer = null
+      if (!this.#running || this.#handle !== null) return
+      if (this.#frame(this.#timers.now())) this.wake()
+      else this.#sleep()
+    }, IDLE_CHECK_MS)
+  }
+
+  #clearTimer(): void {
+    if (this.#timer !== null) this.#timers.clear(this.#timer)
+    this.#timer = null
+  }
+}
+
+/** The loop's timers from a window. */
+export const windowLoopTimers = (view: Window): LoopTimers => ({
+  set: (callback, ms) => view.setTimeout(callback, ms),
+  clear: (handle) => view.clearTimeout(handle as number),
+  now: () => view.performance.now(),
+})
