@@ -12,16 +12,4 @@ export type PendingArea = Readonly<Record<string, PendingPattern>>
 const asks = <const N extends string>(...names: N[]) =>
   Object.fromEntries(names.map((n) => [n, 'ask'])) as { readonly [K in N]: 'ask' }
 
-export const titlesPending = {
-  open: 'ask',
-  onView: 'event',
-  addGraphic: 'ask',
-  templatesChanged: 'send',
-  getInUse: 'ask',
-  onInUse: 'event',
-  onAddGraphic: 'event',
-  onTemplatesChanged: 'event',
-  publishInUse: 'send',
-} as const satisfies PendingArea
-
 export const diagnosticsPending = asks('getSettings', 'setEnabled', 'noticeShown') satisfies PendingArea

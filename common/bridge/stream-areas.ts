@@ -16,7 +16,8 @@ import { multiviewOps } from './multiview.ts'
 import { ndiOps } from './ndi.ts'
 import { outputOps } from './output.ts'
 import { graphicsOps } from './graphics.ts'
-import { diagnosticsPending, titlesPending, type PendingArea } from './pending-areas.ts'
+import { diagnosticsPending, type PendingArea } from './pending-areas.ts'
+import { titlesOps } from './titles.ts'
 import { popupOps } from './popup.ts'
 import { powerModeOps } from './power-mode.ts'
 import { presentationsOps } from './presentations.ts'
@@ -49,7 +50,7 @@ export const STREAM_AREAS = {
   capture: captureOps,
   graphics: graphicsOps,
   wirelessCameras: wirelessCamerasOps,
-  titles: titlesPending,
+  titles: titlesOps,
   multiview: multiviewOps,
   diagnostics: diagnosticsPending,
   mediaEngine: mediaEngineOps,
@@ -76,7 +77,6 @@ type PendingAreaName = { [A in keyof Areas]: Areas[A] extends AreaContract ? nev
  * when its contract lands.
  */
 export const PENDING_AREA_REFUSALS: { readonly [A in PendingAreaName]: string } = {
-  titles: "The titles window isn't part of this version of Halvex Revezi yet.",
   diagnostics: "Diagnostics aren't part of this version of Halvex Revezi yet.",
 }
 

@@ -10,6 +10,7 @@ import { createSystemTools, type SystemTools } from '../../platform/system-tools
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
 import { createDiagnosticsStandIn, type DiagnosticsLifecycle } from '../diagnostics/diagnostics-lifecycle.ts'
 import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
+import { createTitlesArea, TitlesHost } from '../graphics/titles-host.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
 import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
@@ -108,6 +109,13 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   // What writers killed mid-save left behind goes at start; each later write clears beside its own target.
   for (const folder of [userData, show.presetsFolder]) void removeStaleTemps(folder)
   const multiview = createMultiviewHost({ warn: (line) => log.warn(line) })
+  const titles = new TitlesHost({
+    windows: desktop.windows,
+    isTrusted: trustedPage.isTrusted,
+    loadPage: (window, query) => trustedPage.load(window, 'main', query),
+    devTools: !app.isPackaged,
+    log: log.area('titles'),
+  })
   const powerMode = createPowerModeService({ tools: parts.tools, userData, platform: app.platform })
   const updates = createUpdateService({
     build: {
@@ -154,6 +162,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     mediaEngine: mediaEngine.area,
     multiview: multiview.area,
     wirelessCameras: wirelessCameras.area,
+    titles: createTitlesArea(titles),
   })
 
   return {
@@ -207,7 +216,10 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     restoreMultiview: () => outputs.restoreMultiview(),
     startUpdates: () => startUpdates(updates, (run) => registerWillQuit('installUpdate', run)),
     stopMultiview: () => outputs.stopMultiview(),
-    closeTitlesWindow: () => graphics.closeTitlesWindow(),
+    closeTitlesWindow: () => {
+      titles.close()
+      graphics.closeTitlesWindow()
+    },
     closeAllOutputWindows: () => outputs.closeAllOutputWindows(),
     stopSendingNdi: () => inputs.stopSendingNdi(),
     closeAllMediaStreams: () => inputs.closeAllMediaStreams(),

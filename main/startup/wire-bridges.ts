@@ -10,6 +10,7 @@ import { controlsOps } from '../../common/bridge/controls.ts'
 import { captureOps } from '../../common/bridge/capture.ts'
 import { decklinkOps } from '../../common/bridge/decklink.ts'
 import { graphicsOps } from '../../common/bridge/graphics.ts'
+import { titlesOps } from '../../common/bridge/titles.ts'
 import { lutsOps } from '../../common/bridge/luts.ts'
 import { mediaEngineOps } from '../../common/bridge/media-engine.ts'
 import { mediaOps } from '../../common/bridge/media.ts'
@@ -148,6 +149,7 @@ export interface BridgeAreaServices {
   readonly mediaEngine: Area<typeof mediaEngineOps>
   readonly multiview: Area<typeof multiviewOps>
   readonly wirelessCameras: Area<typeof wirelessCamerasOps>
+  readonly titles: Area<typeof titlesOps>
 }
 
 export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
@@ -166,6 +168,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('splash', splashOps, s.splash),
     areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
     areaEntry('multiview', multiviewOps, s.multiview),
+    areaEntry('titles', titlesOps, s.titles),
     areaEntry('multiviewWindow', multiviewWindowOps, createMultiviewWindowArea()),
     areaEntry('wirelessCameras', wirelessCamerasOps, s.wirelessCameras),
     ...pendingAreaEntries(),

@@ -22,10 +22,17 @@ export const devServerUrl = (env: NodeJS.ProcessEnv): string | null => {
   return url ? url : null
 }
 
-export function loadPage(window: DesktopWindow, name: PageName, env: NodeJS.ProcessEnv): Promise<void> {
+export function loadPage(
+  window: DesktopWindow,
+  name: PageName,
+  env: NodeJS.ProcessEnv,
+  query: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const dev = devServerUrl(env)
-  if (dev === null) return window.loadFile(pageFile(name))
-  return window.loadURL(name === 'main' ? dev : new URL(`${name}/`, dev).href)
+  if (dev === null) return window.loadFile(pageFile(name), Object.keys(query).length > 0 ? { query } : undefined)
+  const url = new URL(name === 'main' ? dev : new URL(`${name}/`, dev).href)
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value)
+  return window.loadURL(url.href)
 }
 
 export function isTrustedRequestUrl(address: string, trusted: string): boolean {
@@ -58,7 +65,8 @@ export class TrustedPage {
   }
 
   /** Loads one of the application's pages from where this run serves them. */
-  load = (window: DesktopWindow, name: PageName): Promise<void> => loadPage(window, name, this.#env)
+  load = (window: DesktopWindow, name: PageName, query?: Readonly<Record<string, string>>): Promise<void> =>
+    loadPage(window, name, this.#env, query)
 
   address = (): string | null => this.#address
 

@@ -1,0 +1,153 @@
+/**
+ * The Titles window's host: opens the window at a trusted page's request (or shows the open one the new view),
+ * forwards a title added there to the page that last asked for it (its owner), and passes the owner's list of
+ * templates in use to the window. The window stays tied to the page that made it and closes with it.
+ */
+import { titlesOps, type AddGraphicAnswer, type TitlesView } from '../../common/bridge/titles.ts'
+import { isTemplateId } from '../../common/templates/template-manifest.ts'
+import type { DesktopWindow, DesktopWindows, WebContents } from '../../platform/desktop/index.ts'
+import { sendEvent, type Caller } from '../bridge-registry.ts'
+import { type Area, type TrustedAddressTest } from '../bridge-area.ts'
+
+export const MAX_IN_USE = 2000
+const NOT_ADDED: AddGraphicAnswer = { ok: false, error: "That title couldn't be added" }
+
+export interface TitlesHostDeps {
+  readonly windows: DesktopWindows
+  readonly isTrusted: TrustedAddressTest
+  /** Loads the application's page with the given query into the window. */
+  readonly loadPage: (window: DesktopWindow, query: Readonly<Record<string, string>>) => Promise<void>
+  readonly devTools?: boolean
+  readonly log: { warn(...parts: unknown[]): void }
+}
+
+const isRecord = (raw: unknown): raw is Record<string, unknown> =>
+  typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+
+export function validView(raw: unknown): TitlesView | null {
+  if (!isRecord(raw) || (raw.kind !== 'add-title' && raw.kind !== 'designer')) return null
+  const templateId = raw.templateId
+  if (templateId !== undefined && templateId !== null && !isTemplateId(templateId)) return null
+  return { kind: raw.kind, templateId: templateId ?? null }
+}
+
+export class TitlesHost {
+  readonly #deps: TitlesHostDeps
+  #window: DesktopWindow | null = null
+  #owner: WebContents | null = null
+  #inUse: readonly string[] = []
+
+  constructor(deps: TitlesHostDeps) {
+    this.#deps = deps
+  }
+
+  get window(): DesktopWindow | null {
+    return this.#window
+  }
+
+  open(caller: Caller, raw: unknown): void {
+    const view = validView(raw)
+    if (view === null || !this.#deps.isTrusted(caller.frameUrl)) return
+    this.#owner = caller.webContents
+    const open = this.#window
+    if (open !== null && !open.isDestroyed()) {
+      sendEvent(open.webContents, 'titles', titlesOps, 'onView', view)
+      if (open.isMinimized()) open.restore()
+      open.focus()
+      return
+    }
+    const window = this.#deps.windows.create({
+      bridge: 'halvexStream',
+      width: 1320,
+      height: 860,
+      minWidth: 1040,
+      minHeight: 660,
+      title: 'Halvex Titles',
+      backgroundColor: '#181818',
+      show: false,
+      devTools: this.#deps.devTools === true,
+    })
+    this.#window = window
+    const page = window.webContents
+    page.setWindowOpenHandler(() => ({ action: 'deny' }))
+    page.onWillNavigate((event) => event.preventDefault())
+    window.onReadyToShow(() => {
+      if (!window.isDestroyed()) window.show()
+    })
+    window.onClosed(() => {
+      if (this.#window === window) this.#window = null
+    })
+    // The window belongs to the page that made it.
+    caller.webContents.onDestroyed(() => {
+      if (!window.isDestroyed()) window.close()
+    })
+    const query: Record<string, string> = { window: 'titles', view: view.kind }
+    if (view.templateId !== null) query.template = view.templateId
+    this.#deps
+      .loadPage(window, query)
+      .catch((error: unknown) => this.#deps.log.warn('the titles page did not load:', error))
+  }
+
+  #fromTitlesWindow(caller: Caller): boolean {
+    const window = this.#window
+    return (
+      window !== null &&
+      !window.isDestroyed() &&
+      caller.webContents === window.webContents &&
+      this.#deps.isTrusted(caller.frameUrl)
+    )
+  }
+
+  #livingOwner(): WebContents | null {
+    const owner = this.#owner
+    return owner !== null && !owner.isDestroyed() ? owner : null
+  }
+
+  addGraphic(caller: Caller, raw: unknown): AddGraphicAnswer {
+    const owner = this.#livingOwner()
+    if (!this.#fromTitlesWindow(caller) || owner === null || !isRecord(raw)) return NOT_ADDED
+    const { name, templateId, values } = raw
+    if (typeof name !== 'string' || !isTemplateId(templateId) || !isRecord(values)) return NOT_ADDED
+    const kept: Record<string, string> = {}
+    for (const [key, value] of Object.entries(values))
+      if (key.length <= 40 && typeof value === 'string') kept[key] = value
+    sendEvent(owner, 'titles', titlesOps, 'onAddGraphic', { name: name.slice(0, 80), templateId, values: kept })
+    return { ok: true }
+  }
+
+  templatesChanged(caller: Caller, templateId: unknown): void {
+    const owner = this.#livingOwner()
+    if (this.#fromTitlesWindow(caller) && owner !== null && isTemplateId(templateId))
+      sendEvent(owner, 'titles', titlesOps, 'onTemplatesChanged', templateId)
+  }
+
+  publishInUse(caller: Caller, list: unknown): void {
+    if (!this.#deps.isTrusted(caller.frameUrl) || !Array.isArray(list)) return
+    if (this.#owner !== null && caller.webContents !== this.#owner) return
+    this.#inUse = list.filter(isTemplateId).slice(0, MAX_IN_USE)
+    const window = this.#window
+    if (window !== null && !window.isDestroyed())
+      sendEvent(window.webContents, 'titles', titlesOps, 'onInUse', this.#inUse)
+  }
+
+  getInUse(caller: Caller): readonly string[] {
+    return this.#fromTitlesWindow(caller) ? this.#inUse : []
+  }
+
+  close(): void {
+    const window = this.#window
+    this.#window = null
+    if (window !== null && !window.isDestroyed()) window.close()
+  }
+}
+
+export const createTitlesArea = (host: TitlesHost): Area<typeof titlesOps> => ({
+  open: ([view], caller) => {
+    host.open(caller, view)
+    return undefined
+  },
+  addGraphic: ([request], caller) => host.addGraphic(caller, request),
+  templatesChanged: ([templateId], caller) => host.templatesChanged(caller, templateId),
+  getInUse: (_, caller) => host.getInUse(caller),
+  publishInUse: ([list], caller) => host.publishInUse(caller, list),
+})
