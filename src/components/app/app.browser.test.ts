@@ -1,4 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeTestClip } from '../../../scripts/testing/ffmpeg-clips.ts'
 import type { BrowserPage } from '../../../scripts/testing/browser-page.ts'
 import { colourAtMiddle, openScreenPage, SCREENSHOTS as SHOTS } from '../../../scripts/testing/screen-page.ts'
 import { screenPageFiles } from '../menus/testing/page-files.ts'
@@ -57,6 +61,30 @@ describe('the main window in a real browser', () => {
     await red.getByRole('button', { name: 'Overlay A' }).click()
     await expect.poll(() => red.getAttribute('class')).not.toContain('hx-card--live')
     await expect.poll(() => heading.textContent()).toBe('Blue')
+  })
+
+  it('moves the program meter beside Live Output with the sound of a clip on Live Output', async () => {
+    const { page } = bp
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-app-clip-'))
+    try {
+      const clip = path.join(folder, 'Tone.mp4')
+      await makeTestClip(clip, 20)
+      const meter = page.getByRole('region', { name: 'Live Output' }).locator('.hx-monitor-meter .hx-meter-cover')
+      // Covered all the way down: silence.
+      const covered = () =>
+        meter.evaluateAll((covers) => covers.map((c) => parseFloat((c as HTMLElement).style.height)))
+      await page.getByRole('button', { name: 'Add Input' }).click()
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('menuitem', { name: /Video \/ audio file/ }).click(),
+      ])
+      await chooser.setFiles(clip)
+      await page.getByRole('button', { name: 'Put Tone on Preview' }).click()
+      await page.getByTitle(/^Take Preview to Live Output/).click()
+      await expect.poll(async () => Math.min(...(await covered())), { timeout: 15_000 }).toBeLessThan(60)
+    } finally {
+      await rm(folder, { recursive: true, force: true })
+    }
   })
 
   it('asks to set up a portrait stream before a portrait workspace, and keeps the standard one meanwhile', async () => {

@@ -172,6 +172,8 @@ describe('ControlsRail', () => {
     await click('Stop Recording')
     expect(s.calls.at(-1)).toBe(`stop recording ${PRIMARY_RECORDER_ID}`)
     expect(button('Stopping…')).toHaveProperty('disabled', true)
+    // Still the recording's button while the file is finished, not a dimmed Start.
+    expect(button('Stopping…').className).toContain('is-active')
   })
 
   it('keeps Go Live disabled until the configuration has loaded', () => {

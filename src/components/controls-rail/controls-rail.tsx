@@ -87,6 +87,8 @@ export function ControlsRail(p: ControlsRailProps) {
   const { streamingEngine: engine, recorderManager: recorders, streamConfig: config, streamingState: state } = p
   const f = railFigures(state, config, p.audioState.buses, p.recorders)
   const gaps = p.engineGaps !== null && p.engineGaps.length > 0 ? p.engineGaps : null
+  // A recording that is stopping keeps its button's look until the file is finished.
+  const stopping = f.primary?.status === 'stopping'
   // A stream that ended meanwhile takes its question with it.
   useEffect(() => {
     if (!f.onAir) setStopPending(null)
@@ -208,11 +210,11 @@ export function ControlsRail(p: ControlsRailProps) {
           </>
         )}
         <RailButton
-          icon={f.recording ? <Square size={16} /> : <Circle size={16} className="hx-rail-record-dot" />}
+          icon={f.recording || stopping ? <Square size={16} /> : <Circle size={16} className="hx-rail-record-dot" />}
           label={recordLabel(f.primary)}
           compact={collapsed}
-          primary={!f.recording}
-          active={f.recording}
+          primary={!f.recording && !stopping}
+          active={f.recording || stopping}
           disabled={f.recordBusy}
           title={collapsed && primaryError ? `Record: ${primaryError}` : undefined}
           onClick={toggleRecord}
