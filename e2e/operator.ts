@@ -26,14 +26,16 @@ export const ADD_A_COLOUR = `(async () =>
 /** Whether the top bar marks the show as changed since it was saved. */
 export const SHOW_IS_UNSAVED = `!!document.querySelector('.hx-topbar-preset[title^="Unsaved changes"]')`
 
-/** The application's own node process (tsx runs it with its loader) in a run's process group. */
+/** The application's own node process (Node with the tsx loader, one process) in a run's process group. */
 export async function appProcess(groupLeader: number): Promise<number | undefined> {
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue
     const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
     const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
     const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2])
-    if (group === groupLeader && cmdline.includes('main/index.ts') && cmdline.includes('tsx/dist/loader')) {
+    const argv = cmdline.split('\0')
+    // `node --import tsx main/index.ts`: the shell npm starts names the file inside one argument, not as one.
+    if (group === groupLeader && argv.includes('main/index.ts') && argv.includes('--import')) {
       return Number(entry)
     }
   }

@@ -89,12 +89,19 @@ async function startApp(userData: string, command = 'npm start') {
   await expect.poll(mainWindow, { timeout: 30_000, interval: 200 }).not.toBeNull()
   const evaluateIn = (window: number | undefined, code: string) => call('evaluate', { window, code })
   const evaluate = async (code: string) => evaluateIn((await mainWindow())?.id, code)
-  const windows = () => call('windows') as Promise<{ id: number; bridge: string | null }[]>
+  const windows = () => call('windows') as Promise<{ id: number; bridge: string | null; visible?: boolean }[]>
   // The main page listens only once it has loaded; the blank page a window opens with has the bridge too.
   await expect
     .poll(() => evaluate(`document.readyState === 'complete' && location.pathname.endsWith('/main/index.html')`), {
       timeout: 30_000,
     })
+    .toBe(true)
+  // The operator acts once the ready screen has shown the main window; a page still busy starting up may not
+  // take a close question within the guard's 2 s, and then a quit goes through without asking.
+  const shown = async () => (await windows()).some((w) => w.bridge === 'halvexStream' && w.visible === true)
+  await expect.poll(shown, { timeout: 30_000, interval: 200 }).toBe(true)
+  await expect
+    .poll(() => evaluate(`new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 0)))`))
     .toBe(true)
   const displayPid = Number((await readFile(path.join(userData, 'virtual-display.pid'), 'utf8')).trim())
   return { child, exited, evaluate, evaluateIn, windows, displayPid, output: () => output }
