@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import { readdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { expect } from 'vitest'
+import { reportsNoticeSeen } from './testing/reports-notice.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 
@@ -55,6 +56,7 @@ export async function startNpmStart(userData: string, extraEnv: NodeJS.ProcessEn
   // A run that was killed leaves its host control file behind, naming a port nobody answers on.
   const controlFile = path.join(userData, 'host-control.json')
   await rm(controlFile, { force: true })
+  await reportsNoticeSeen(userData)
   const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: 'ignore' })
   await expect.poll(() => existsSync(controlFile), { timeout: 60_000, interval: 100 }).toBe(true)
   const { url, token } = JSON.parse(await readFile(controlFile, 'utf8')) as { url: string; token: string }

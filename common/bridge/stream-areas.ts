@@ -16,7 +16,8 @@ import { multiviewOps } from './multiview.ts'
 import { ndiOps } from './ndi.ts'
 import { outputOps } from './output.ts'
 import { graphicsOps } from './graphics.ts'
-import { diagnosticsPending, type PendingArea } from './pending-areas.ts'
+import { diagnosticsOps } from './diagnostics.ts'
+import type { PendingArea } from './pending-areas.ts'
 import { titlesOps } from './titles.ts'
 import { popupOps } from './popup.ts'
 import { powerModeOps } from './power-mode.ts'
@@ -52,7 +53,7 @@ export const STREAM_AREAS = {
   wirelessCameras: wirelessCamerasOps,
   titles: titlesOps,
   multiview: multiviewOps,
-  diagnostics: diagnosticsPending,
+  diagnostics: diagnosticsOps,
   mediaEngine: mediaEngineOps,
 } as const satisfies Readonly<Record<string, AreaContract | PendingArea>>
 
@@ -76,9 +77,7 @@ type PendingAreaName = { [A in keyof Areas]: Areas[A] extends AreaContract ? nev
  * promise rejects with it); its sends are dropped. An area leaves this list
  * when its contract lands.
  */
-export const PENDING_AREA_REFUSALS: { readonly [A in PendingAreaName]: string } = {
-  diagnostics: "Diagnostics aren't part of this version of Halvex Revezi yet.",
-}
+export const PENDING_AREA_REFUSALS: { readonly [A in PendingAreaName]: string } = {}
 
 /** The page's `halvexStream` object. */
 export type StreamBridge = { readonly platform: string } & {

@@ -1,7 +1,8 @@
 /** Driving the application's real main window from a whole-application test: start, clicks and typing by visible text, quit. */
 import { expect } from 'vitest'
 import type { Desktop } from '../../platform/desktop/index.ts'
-import { launch } from '../../main/startup/launch.ts'
+import { launch, type LaunchOptions } from '../../main/startup/launch.ts'
+import { reportsNoticeSeen } from './reports-notice.ts'
 
 /** Page helpers run in the window that shows the controls: clicks, typed values and reads, by visible text. */
 export const HELPERS = `
@@ -26,8 +27,20 @@ export interface RunningApp {
   quit(): Promise<void>
 }
 
-export async function startApp(userData: string, env: NodeJS.ProcessEnv): Promise<RunningApp> {
-  const { desktop } = await launch({ headless: true, testMode: true, userData, keepAlive: false, env })
+export async function startApp(
+  userData: string,
+  env: NodeJS.ProcessEnv,
+  options: Pick<LaunchOptions, 'diagnosticsTimings'> & { readonly reportsNotice?: boolean } = {},
+): Promise<RunningApp> {
+  if (options.reportsNotice !== true) await reportsNoticeSeen(userData)
+  const { desktop } = await launch({
+    headless: true,
+    testMode: true,
+    userData,
+    keepAlive: false,
+    env,
+    ...(options.diagnosticsTimings === undefined ? {} : { diagnosticsTimings: options.diagnosticsTimings }),
+  })
   await desktop.app.whenReady()
   const evaluate = <T>(id: number, code: string) => desktop.control.evaluate<T>(id, code).catch(() => null)
   const mainInfo = () => desktop.control.listWindows().find((w) => w.bridge === 'halvexStream')

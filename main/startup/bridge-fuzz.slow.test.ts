@@ -117,7 +117,7 @@ describe('the bridge under random calls', () => {
       }
     }
     // Areas not built yet answer every ask with their declared refusal.
-    for (const [area, sentence] of Object.entries(PENDING_AREA_REFUSALS)) {
+    for (const [area, sentence] of Object.entries<string>(PENDING_AREA_REFUSALS)) {
       const pending = STREAM_AREAS[area as keyof typeof PENDING_AREA_REFUSALS] as PendingArea
       for (const [name, pattern] of Object.entries(pending)) {
         const args = Array.from({ length: Math.floor(r.next() * 5) }, () => r.value())

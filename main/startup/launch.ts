@@ -12,6 +12,13 @@ import { buildPages, bundleBridges } from './build-pages.ts'
 import { keepProcessAlive } from './keep-alive.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
 import { createMediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
+import {
+  createDiagnostics,
+  engineDiagnostics,
+  type DiagnosticsLifecycle,
+} from '../diagnostics/diagnostics-lifecycle.ts'
+import type { SendTimings } from '../diagnostics/diagnostics-service.ts'
+import { streamSecrets } from '../diagnostics/stream-secrets.ts'
 import { createInputs } from '../inputs/inputs-lifecycle.ts'
 import { createStreaming } from '../streaming/streaming-startup.ts'
 import { createFfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
@@ -36,6 +43,8 @@ export interface LaunchOptions {
   /** Off in tests, whose runner keeps its own watch on stray failures. */
   readonly keepAlive?: boolean
   readonly env?: NodeJS.ProcessEnv
+  /** Shorter waits of the broadcast reports' sending, for whole-application tests. */
+  readonly diagnosticsTimings?: Partial<SendTimings>
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<{ desktop: Desktop; shell: ShellContext }> {
@@ -68,7 +77,14 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   })
   const shell = createShellContext({ desktop, log, env, now: Date.now })
   const parts = standInParts(shell)
-  const streaming = createStreaming({ desktop, env, log: log.area('streaming') })
+  // Diagnostics and streaming know each other: reports follow the broadcasts, and count the engine's stops in them.
+  let diagnostics: DiagnosticsLifecycle | null = null
+  const streaming = createStreaming({
+    desktop,
+    env,
+    log: log.area('streaming'),
+    noteEngineStopped: () => diagnostics?.noteEngineStopped(),
+  })
   const recordingFiles = new RecordingFiles({
     userData: desktop.app.getPath('userData'),
     videosFolder: desktop.app.getPath('videos'),
@@ -142,6 +158,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
         const server = new EngineFeedServer({ data: (key, bytes) => onData(key, bytes), reset: () => undefined })
         return { open: (id) => server.open(id), close: (id) => server.close(id) }
       },
+      ...engineDiagnostics({ app: desktop.app, tools: parts.tools, now: Date.now }),
     },
     outputWindows: parts.outputs.windows,
     recording: roads.services,
@@ -151,6 +168,19 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   })
   const { host } = mediaEngine
   graphics.attachEngine?.(host.gpuLink)
+  diagnostics = createDiagnostics({
+    app: desktop.app,
+    env,
+    tools: parts.tools,
+    log: log.area('diagnostics'),
+    broadcasts: {
+      onBroadcastEnded: (listener) => streaming.session.onBroadcastEnded(listener),
+      isIdle: () => streaming.session.getMultistreamHealth().status === 'idle',
+    },
+    capabilities: () => host.getMediaEngine()?.getLastCapabilities() ?? null,
+    secrets: () => streamSecrets(streaming.operations.lastStoredConfig()),
+    ...(options.diagnosticsTimings === undefined ? {} : { timings: options.diagnosticsTimings }),
+  })
   const startDeps = {
     recording: roads.services,
     external: roads.externalView,
@@ -180,6 +210,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
       wirelessCameras,
       graphics,
       remote,
+      diagnostics,
     }),
   )
   return { desktop, shell }

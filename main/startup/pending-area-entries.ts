@@ -16,7 +16,7 @@ import { SpokenRefusal } from '../bridge-registry.ts'
 const anyArgs: Check<readonly unknown[]> = (value) => ok(Array.isArray(value) ? value : [])
 
 export function pendingAreaEntries(): readonly AreaEntry[] {
-  return Object.entries(PENDING_AREA_REFUSALS).map(([area, sentence]) => {
+  return Object.entries<string>(PENDING_AREA_REFUSALS).map(([area, sentence]) => {
     const contract: Record<string, AreaContract[string]> = {}
     const handlers: Record<string, () => unknown> = {}
     const refuse = () => {

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { createSystemTools, type SystemTools } from '../../platform/system-tools/index.ts'
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
-import { createDiagnosticsStandIn, type DiagnosticsLifecycle } from '../diagnostics/diagnostics-lifecycle.ts'
+import { createDiagnostics, type DiagnosticsLifecycle } from '../diagnostics/diagnostics-lifecycle.ts'
 import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
 import { createTitlesArea, TitlesHost } from '../graphics/titles-host.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
@@ -79,7 +79,7 @@ export interface ShellParts {
 }
 
 /** The subsystems not built in this run as their stand-ins; the output windows are the shell desktop's own. */
-export const standInParts = (shell: ShellContext): ShellParts => ({
+export const standInParts = (shell: ShellContext, tools: SystemTools = createSystemTools()): ShellParts => ({
   inputs: createInputsStandIn(),
   outputs: createOutputs({
     desktop: shell.desktop,
@@ -88,11 +88,12 @@ export const standInParts = (shell: ShellContext): ShellParts => ({
   }),
   graphics: createGraphicsStandIn(),
   remote: createRemote({ userData: shell.desktop.app.getPath('userData'), log: shell.log.area('remote') }),
-  diagnostics: createDiagnosticsStandIn(),
+  // Reports without streaming: no broadcast ever ends, so the outbox only sends what an earlier run left.
+  diagnostics: createDiagnostics({ app: shell.desktop.app, env: shell.env, tools, log: shell.log.area('diagnostics') }),
   streaming: createStreamingStandIn(),
   wirelessCameras: wirelessCamerasOff(),
   mediaEngine: createMediaEngineStandIn(),
-  tools: createSystemTools(),
+  tools,
 })
 
 export function createShellServices(shell: ShellContext, parts: ShellParts = standInParts(shell)): ShellServices {
@@ -163,6 +164,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     multiview: multiview.area,
     wirelessCameras: wirelessCameras.area,
     titles: createTitlesArea(titles),
+    diagnostics: diagnostics.area(trustedPage.isTrusted),
   })
 
   return {

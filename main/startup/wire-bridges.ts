@@ -9,6 +9,7 @@ import { appOps } from '../../common/bridge/app.ts'
 import { controlsOps } from '../../common/bridge/controls.ts'
 import { captureOps } from '../../common/bridge/capture.ts'
 import { decklinkOps } from '../../common/bridge/decklink.ts'
+import { diagnosticsOps } from '../../common/bridge/diagnostics.ts'
 import { graphicsOps } from '../../common/bridge/graphics.ts'
 import { titlesOps } from '../../common/bridge/titles.ts'
 import { lutsOps } from '../../common/bridge/luts.ts'
@@ -150,6 +151,7 @@ export interface BridgeAreaServices {
   readonly multiview: Area<typeof multiviewOps>
   readonly wirelessCameras: Area<typeof wirelessCamerasOps>
   readonly titles: Area<typeof titlesOps>
+  readonly diagnostics: Area<typeof diagnosticsOps>
 }
 
 export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
@@ -171,6 +173,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('titles', titlesOps, s.titles),
     areaEntry('multiviewWindow', multiviewWindowOps, createMultiviewWindowArea()),
     areaEntry('wirelessCameras', wirelessCamerasOps, s.wirelessCameras),
+    areaEntry('diagnostics', diagnosticsOps, s.diagnostics),
     ...pendingAreaEntries(),
   ]
 }

@@ -20,6 +20,8 @@ export interface StreamingStartDeps {
   readonly desktop: Pick<Desktop, 'app' | 'keyStore'>
   readonly env: NodeJS.ProcessEnv
   readonly log: Log
+  /** Every engine stop, for the broadcast report's count of engine restarts. */
+  readonly noteEngineStopped?: () => void
 }
 
 export function createStreaming(
@@ -34,6 +36,7 @@ export function createStreaming(
     logsFolder: path.join(userData, 'logs'),
     resolveAccount: () => Promise.reject(new Error(NO_ACCOUNTS_AT_GO_LIVE)),
     locateFfmpeg,
+    ...(d.noteEngineStopped === undefined ? {} : { noteEngineStopped: d.noteEngineStopped }),
   })
   return {
     operations,

@@ -42,7 +42,7 @@ export function createAppArea(deps: AppAreaDeps): Area<typeof appOps> {
 
   const cpuUsage = async (): Promise<CpuUsage> => {
     const nextMachine = machineTimes()
-    const machinePercent = cpuPercentBetween(machine, nextMachine)
+    const machinePercent = cpuPercentBetween(machine, nextMachine) ?? undefined
     machine = nextMachine
     const previous = processes
     processes = previous.then(() => readProcesses().catch(() => null))
@@ -50,7 +50,7 @@ export function createAppArea(deps: AppAreaDeps): Area<typeof appOps> {
     const appPercent =
       before === null || after === null
         ? undefined
-        : processesCpuPercentBetween(before.cpu, after.cpu, after.at - before.at, cores())
+        : (processesCpuPercentBetween(before.cpu, after.cpu, after.at - before.at, cores()) ?? undefined)
     const stream = appPercent === undefined ? undefined : Math.min(100, appPercent + (deps.engineCpuPercent() ?? 0))
     return { machine: machinePercent, stream }
   }

@@ -192,7 +192,7 @@ export class MediaEngineHost {
     const n = this.#d.neighbours ?? {}
     this.#stopCpuWatch?.()
     this.#stopCpuWatch = n.startCpuWatch?.(this.getEngineCpuPercent) ?? null
-    controller.onStatus(statusLogger({ log, neighbours: n }))
+    controller.onStatus(statusLogger({ log, neighbours: n, now: this.#d.now }))
 
     const broadcast = this.broadcast
     const keeper = new NativeProduction({

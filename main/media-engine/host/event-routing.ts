@@ -36,13 +36,13 @@ export interface RoutingDeps {
   readonly cpu: EngineCpuFigure
 }
 
-export function statusLogger(d: Pick<RoutingDeps, 'log' | 'neighbours'>): (status: EngineStatus) => void {
+export function statusLogger(d: Pick<RoutingDeps, 'log' | 'neighbours' | 'now'>): (status: EngineStatus) => void {
   let last: string | null = null
   return (status) => {
     if (status.state === last) return
     last = status.state
-    const { state, pid, reason, restarts, lastExit } = status
-    d.neighbours.statsLog?.engine({ state, pid, reason, restarts, lastExit })
+    const { state, pid, reason } = status
+    d.neighbours.statsLog?.noteStatus(status, d.now())
     const hello = status.engine
     const detail =
       state === 'running' && hello !== null
@@ -82,7 +82,7 @@ export function routeEvents(d: RoutingDeps): void {
   const { controller: c, neighbours: n, broadcast } = d
   const on = (event: string, listener: (data: unknown) => void) => c.onEvent(event, listener)
   on('pipeline.stats', (data) => {
-    n.statsLog?.pipelineStats(data, d.now())
+    n.statsLog?.noteStats(data, d.now())
     const id = isRecord(data) && typeof data.pipelineId === 'string' ? data.pipelineId : ''
     if (d.nativePath && id.startsWith('input:')) n.phoneCameras?.pipelineStats(id.slice('input:'.length), data)
     const fps = programFps(data)
@@ -95,8 +95,11 @@ export function routeEvents(d: RoutingDeps): void {
     recordingQueue = recordingQueue.then(work).catch((error: unknown) => d.log.error('a recording event:', error))
   }
   on('recording.stats', (data) => {
-    const records = isRecord(data) && Array.isArray(data.recordings) ? data.recordings : []
-    for (const record of records) n.statsLog?.recordingStats(record, d.now())
+    // A map from recording id to its figures; each recording is logged under its own key.
+    const recordings = isRecord(data) && isRecord(data.recordings) ? Object.entries(data.recordings) : []
+    for (const [recordingId, figures] of recordings) {
+      if (isRecord(figures)) n.statsLog?.noteRecording({ recordingId, ...figures }, d.now())
+    }
     const patched = n.recordings?.patchRecordingStats(data) ?? Promise.resolve(data)
     inOrder(async () => broadcast({ type: 'recordingStats', stats: await patched }))
   })

@@ -5,6 +5,7 @@
  * simply hears nothing.
  */
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
+import type { EngineStatus } from '../../../common/engine/engine-status.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
 import type { NativeProduction } from '../keeper/native-production.ts'
 import type { EngineStreamRequest, PortraitSize, ProgramFormat } from '../keeper/records.ts'
@@ -62,10 +63,11 @@ export interface HostFeedServer {
   close(id: string): void
 }
 
+/** The media statistics log: each event with its time of arrival, and each change of the engine's state. */
 export interface HostStatsLog {
-  engine(record: Readonly<Record<string, unknown>>): void
-  pipelineStats(data: unknown, at: number): void
-  recordingStats(record: unknown, at: number): void
+  noteStatus(status: EngineStatus, now: number): void
+  noteStats(stats: unknown, now: number): void
+  noteRecording(stats: unknown, now: number): void
 }
 
 export interface EngineHostNeighbours {

@@ -32,6 +32,8 @@ import { QueuePanel } from '../queue/queue-panel.tsx'
 import { DOCUMENT_ACCEPT } from '../../engine/slides/import-document.ts'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
+import { HealthDialogs } from '../health/health-dialogs.tsx'
+import { useHealth } from '../health/use-health.ts'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
 import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
 import { outputScreen } from '../outputs/output-modal.tsx'
@@ -154,6 +156,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
   )
 
   const controls = useWindowControls(engines)
+  const health = useHealth(bridge, view.onAir)
   const menus = useAppMenus(engines, view, {
     controlsCollapsed,
     setControlsCollapsed,
@@ -170,6 +173,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     controls,
     queueOpen,
     toggleQueue,
+    health,
   })
 
   const transport: TransportDeps = {
@@ -293,6 +297,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         rail={rail}
         controls={controls}
       />
+      <HealthDialogs health={health} />
     </div>
   )
 }

@@ -17,6 +17,7 @@ import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import type { WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import type { WindowControls } from '../controls/use-window-controls.ts'
+import type { Health } from '../health/use-health.ts'
 import { pickFiles } from '../menus/pick-files.ts'
 import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
 import type { WindowView } from './use-window-view.ts'
@@ -45,6 +46,7 @@ export interface MenuPanels {
   readonly controls: Pick<WindowControls, 'profile'>
   readonly queueOpen: boolean
   readonly toggleQueue: () => void
+  readonly health: Health
 }
 
 /** The menus' template import: a refusal or the import's own notice is shown; a cancelled choice says nothing. */
@@ -117,6 +119,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
     importTitleTemplate: () => void importGraphicsTemplate(bridge.graphics, setMenuDialog),
     showShortcutSettings: () => setMenuDialog({ kind: 'shortcutSettings' }),
+    setBroadcastReports: panels.health.reports.setEnabled,
     windowCommand,
   }
   const context: MenuContext = {
@@ -131,7 +134,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     overlayTransition: state.overlayTransition,
     output: view.output,
     onAir: view.onAir,
-    broadcastReports: null,
+    broadcastReports: panels.health.reports.enabled,
     engineDown: showsEngineDown(view.engineHealth),
     streaming: {
       live: view.streamOnAir,
