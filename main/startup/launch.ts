@@ -21,6 +21,7 @@ import type { SendTimings } from '../diagnostics/diagnostics-service.ts'
 import { streamSecrets } from '../diagnostics/stream-secrets.ts'
 import { createInputs } from '../inputs/inputs-lifecycle.ts'
 import { createStreaming } from '../streaming/streaming-startup.ts'
+import { createAccounts } from '../accounts/accounts-startup.ts'
 import { createFfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { startRecordingIn } from '../media-engine/ipc/recording-start.ts'
 import { RecordingFiles } from '../recording/recording-files.ts'
@@ -79,11 +80,13 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   const parts = standInParts(shell)
   // Diagnostics and streaming know each other: reports follow the broadcasts, and count the engine's stops in them.
   let diagnostics: DiagnosticsLifecycle | null = null
+  const accounts = createAccounts({ desktop, env })
   const streaming = createStreaming({
     desktop,
     env,
     log: log.area('streaming'),
     noteEngineStopped: () => diagnostics?.noteEngineStopped(),
+    resolveAccount: (destination) => accounts.resolveAccountDestination(destination),
   })
   const recordingFiles = new RecordingFiles({
     userData: desktop.app.getPath('userData'),
@@ -206,6 +209,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
       inputs,
       mediaEngine,
       streaming,
+      accounts,
       recordingFiles,
       wirelessCameras,
       graphics,

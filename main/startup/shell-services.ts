@@ -31,6 +31,7 @@ import { fileStartupCheckStore } from '../windows/startup-check.ts'
 import { wirelessCamerasOff, type WirelessCamerasLifecycle } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
 import { createMediaEngineStandIn, type MediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
 import type { ShellContext } from './shell-context.ts'
+import type { AccountServices } from '../streaming/accounts-area.ts'
 import { bridgeAreas, wireBridges } from './wire-bridges.ts'
 
 export interface ShellServices {
@@ -76,6 +77,8 @@ export interface ShellParts {
   readonly tools: SystemTools
   /** The recording area's files and settings; without them the area answers as when they are missing. */
   readonly recordingFiles?: RecordingFileServices
+  /** The platform accounts; without them the area answers as when they are missing. */
+  readonly accounts?: AccountServices
 }
 
 /** The subsystems not built in this run as their stand-ins; the output windows are the shell desktop's own. */
@@ -147,6 +150,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
       output: outputs.windows,
       ...inputs.services,
       ...(parts.recordingFiles === undefined ? {} : { recording: parts.recordingFiles }),
+      ...(parts.accounts === undefined ? {} : { accounts: parts.accounts }),
       ...(graphics.services === undefined ? {} : { graphics: graphics.services }),
     },
     app: createAppArea({ app, guards, engineCpuPercent: () => mediaEngine.cpuPercent(), now }),

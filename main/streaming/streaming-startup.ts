@@ -1,8 +1,8 @@
 /**
  * Streaming as start-up builds it: the sealed configuration store, one
  * multistream session for the process and the operations over them. The
- * stream log goes to the "logs" folder; platform accounts are not in this
- * version, so an account destination fails with that sentence at Go Live.
+ * stream log goes to the "logs" folder; an account destination asks the
+ * account store for its broadcast at Go Live.
  */
 import path from 'node:path'
 import type { Desktop } from '../../platform/desktop/index.ts'
@@ -13,8 +13,7 @@ import { MultistreamService } from './multistream-session.ts'
 import { StreamConfigStore } from './stream-config-store.ts'
 import type { StreamingLifecycle } from './streaming-lifecycle.ts'
 import { StreamingOperations } from './streaming-operations.ts'
-
-export const NO_ACCOUNTS_AT_GO_LIVE = "Platform accounts aren't available in this version of Halvex Revezi."
+import type { ResolveAccountDestination } from './multistream-records.ts'
 
 export interface StreamingStartDeps {
   readonly desktop: Pick<Desktop, 'app' | 'keyStore'>
@@ -22,7 +21,11 @@ export interface StreamingStartDeps {
   readonly log: Log
   /** Every engine stop, for the broadcast report's count of engine restarts. */
   readonly noteEngineStopped?: () => void
+  /** The account store's Go Live step; without one an account destination fails with a sentence. */
+  readonly resolveAccount?: ResolveAccountDestination
 }
+
+const NO_ACCOUNT_STORE = "Platform accounts aren't available in this run of Halvex Revezi."
 
 export function createStreaming(
   d: StreamingStartDeps,
@@ -34,7 +37,7 @@ export function createStreaming(
     store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(d.desktop.keyStore), log: d.log }),
     session,
     logsFolder: path.join(userData, 'logs'),
-    resolveAccount: () => Promise.reject(new Error(NO_ACCOUNTS_AT_GO_LIVE)),
+    resolveAccount: d.resolveAccount ?? (() => Promise.reject(new Error(NO_ACCOUNT_STORE))),
     locateFfmpeg,
     ...(d.noteEngineStopped === undefined ? {} : { noteEngineStopped: d.noteEngineStopped }),
   })
