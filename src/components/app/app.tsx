@@ -4,41 +4,26 @@
  * holds only what its screens share: which dialog or panel is up and the
  * controls rail's last request.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
-import { baseName } from '../../engine/app/input-texts.ts'
+import { useCallback, useMemo, useRef, useState } from 'react'
 import { windowNdi } from '../../engine/ndi/ndi-connect.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { parseRecordOrientation } from '../../engine/recording/record-orientation.ts'
-import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
-import {
-  PREF_ACCENT,
-  PREF_AUDIO_COLLAPSED,
-  PREF_CONTROLS_COLLAPSED,
-  PREF_RECORD_ORIENTATION,
-  PREF_STATUS_BAR,
-} from '../../engine/ui/ui-prefs.ts'
+import { PREF_RECORD_ORIENTATION } from '../../engine/ui/ui-prefs.ts'
 import { needsPortrait, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
-import { DIALOG_PANELS } from '../add-input/add-input-groups.ts'
-import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
 import { busUsers } from '../audio/mixer-strips.ts'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
 import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
-import { StreamDestinationsList } from '../destinations/stream-destinations-list.tsx'
 import { MediaGrid } from '../grid/media-grid.tsx'
 import { KitRoot, useUiPref } from '../kit/index.ts'
 import { QueuePanel } from '../queue/queue-panel.tsx'
-import { DOCUMENT_ACCEPT } from '../../engine/slides/import-document.ts'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
 import { HealthDialogs } from '../health/health-dialogs.tsx'
 import { useHealth } from '../health/use-health.ts'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
 import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
-import { outputScreen } from '../outputs/output-modal.tsx'
-import { MultiRecordModal } from '../recorders/multi-record-modal.tsx'
-import { settingsScreen } from '../settings/settings-modal.tsx'
 import { StatusBar, statusSourcesOf } from '../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { UpdateBanner } from '../updates/update-banner.tsx'
@@ -49,6 +34,7 @@ import { MonitorsRow } from './monitors-row.tsx'
 import { pageComposesProgram } from '../../engine/renderers/program-renderer.ts'
 import { ProgramOutput } from './program-renderer.tsx'
 import { useAppMenus, type MenuDialog } from './use-app-menus.ts'
+import { useAddInput, usePanelPrefs, useRailScreens } from './use-console-parts.ts'
 import { useWindowEngines } from './use-window-engines.ts'
 import { useWindowView } from './use-window-view.ts'
 import './app.css'
@@ -73,20 +59,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
   const { state, audioState, streamingState, recorders, native, output, workspace } = view
 
   const { request: railRequest, rail } = useRailRequest()
-  const railScreens = useMemo(
-    () => ({
-      settings: settingsScreen(bridge.recording),
-      destinations: StreamDestinationsList,
-      multiRecord: MultiRecordModal,
-      output: outputScreen({
-        platform: bridge.platform,
-        listDisplayLayout: () => bridge.output.listDisplayLayout(),
-        listAudioOutputs: () => bridge.mediaEngine.listAudioOutputs(),
-        listSdiOutputs: () => bridge.mediaEngine.listSdiOutputs(),
-      }),
-    }),
-    [bridge],
-  )
+  const railScreens = useRailScreens(bridge)
   const [storedOrientation, setRecordOrientation] = useUiPref<unknown>(PREF_RECORD_ORIENTATION, 'landscape')
 
   const onAirGuard = useEngineOnAirGuard(
@@ -116,32 +89,11 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     if (needsPortrait(id) && !view.portraitConfigured) setPortraitSetup(id)
     else view.setWorkspace(id)
   }
-  const [statusBarOn, setStatusBar] = useUiPref<boolean>(PREF_STATUS_BAR, true)
-  const [controlsCollapsed, setControlsCollapsed] = useUiPref<boolean>(PREF_CONTROLS_COLLAPSED, false)
-  const [audioCollapsed, setAudioCollapsed] = useUiPref<boolean>(PREF_AUDIO_COLLAPSED, false)
-  const [accent, setAccent] = useUiPref<string>(PREF_ACCENT, 'violet')
-  useEffect(() => {
-    const root = document.documentElement
-    if (accent === 'violet') root.removeAttribute('data-accent')
-    else root.setAttribute('data-accent', accent)
-  }, [accent])
+  const panelPrefs = usePanelPrefs()
 
-  const [addInputPanel, setAddInputPanel] = useState<Exclude<AddInputPanel, 'title'> | null>(null)
   const pickRefused = (reason: string) => setMenuDialog({ kind: 'notice', title: 'No file was added', lines: [reason] })
-  const addInput: AddInputActions = {
-    panels: DIALOG_PANELS,
-    openPanel: (panel) => {
-      if (panel !== 'title') setAddInputPanel(panel)
-    },
-    addVideoFile: (file) => void production.addVideoInput(baseName(file.name), file),
-    addImageFile: (file) => void production.addImageInput(baseName(file.name), file),
-    addMultiview: () => void production.addMultiviewInput(),
-    pickRefused,
-    documents: {
-      accept: DOCUMENT_ACCEPT,
-      add: (kind, files) => void engines.documents.importDocument(production, kind, files),
-    },
-  }
+  const addInputs = useAddInput(engines, pickRefused)
+  const addInput = addInputs.actions
   const [queueOpen, setQueueOpen] = useState(false)
   const toggleQueue = () => setQueueOpen((open) => !open)
   const videoElement = useCallback((id: string) => pictures.videoPool.pool.current.get(id), [pictures])
@@ -158,14 +110,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
   const controls = useWindowControls(engines)
   const health = useHealth(bridge, view.onAir)
   const menus = useAppMenus(engines, view, {
-    controlsCollapsed,
-    setControlsCollapsed,
-    audioCollapsed,
-    setAudioCollapsed,
-    statusBar: statusBarOn,
-    setStatusBar,
-    accent,
-    setAccent,
+    ...panelPrefs,
     selectWorkspace,
     rail,
     setMenuDialog,
@@ -273,11 +218,13 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
                 onClose={() => setQueueOpen(false)}
               />
             ) : null}
-            {audioCollapsed ? null : <AudioMixerPanel engine={audio} state={audioState} inputs={state.inputs} />}
+            {panelPrefs.audioCollapsed ? null : (
+              <AudioMixerPanel engine={audio} state={audioState} inputs={state.inputs} />
+            )}
           </div>
         </main>
       </div>
-      {statusBarOn ? (
+      {panelPrefs.statusBar ? (
         <StatusBar
           streamingState={streamingState}
           recorders={recorders}
@@ -292,8 +239,8 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         setMenuDialog={setMenuDialog}
         portraitSetup={portraitSetup}
         setPortraitSetup={setPortraitSetup}
-        addInputPanel={addInputPanel}
-        closeAddInput={() => setAddInputPanel(null)}
+        addInputPanel={addInputs.panel}
+        closeAddInput={addInputs.close}
         rail={rail}
         controls={controls}
       />
