@@ -4,6 +4,7 @@ import { removeMessage } from '../../engine/app/input-texts.ts'
 import { keyShortcuts, type TargetNames } from '../../engine/control/binding-words.ts'
 import { APP_SHORTCUT_KEYS } from '../../engine/shortcuts/shortcuts.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
+import type { RemoteBridgeState } from '../../engine/remote/remote-bridge.ts'
 import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
@@ -11,6 +12,7 @@ import { ConfirmDialog, NoticeDialog, PromptDialog, useEngine } from '../kit/ind
 import { ShortcutSettings } from '../control-settings/shortcut-settings.tsx'
 import { ControlConfirmation } from '../controls/control-confirmation.tsx'
 import type { WindowControls } from '../controls/use-window-controls.ts'
+import { RemoteSettings } from '../remote/remote-settings.tsx'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
 import { ShowPromptDialog } from '../show/show-prompt.tsx'
 import type { MenuDialog } from './use-app-menus.ts'
@@ -29,10 +31,13 @@ export interface AppDialogsProps {
   readonly controls: WindowControls
 }
 
+const remoteStatusOf = (state: RemoteBridgeState) => state.status
+
 export function AppDialogs(p: AppDialogsProps) {
   const { engines, view, menuDialog, setMenuDialog, portraitSetup } = p
   const { production, show, audio } = engines
   const audioState = useEngine(audio)
+  const remoteStatus = useEngine(engines.remote, remoteStatusOf)
   const recorderNotice = useRecorderNotice(engines.recorders, view.recorders)
   const close = () => setMenuDialog(null)
   const names: TargetNames = {
@@ -86,6 +91,9 @@ export function AppDialogs(p: AppDialogsProps) {
           onSave={p.controls.save}
           onClose={close}
         />
+      ) : null}
+      {menuDialog?.kind === 'remoteSettings' ? (
+        <RemoteSettings status={remoteStatus} remote={engines.bridge.remote} onClose={close} />
       ) : null}
       <ControlConfirmation confirmation={p.controls.confirmation} />
       {recorderNotice === null ? null : (

@@ -28,6 +28,7 @@ export type MenuDialog =
   | { readonly kind: 'remove'; readonly input: Input }
   | { readonly kind: 'shortcuts' }
   | { readonly kind: 'shortcutSettings' }
+  | { readonly kind: 'remoteSettings' }
 
 /** The panel preferences and the root's own values that the menus change. */
 export interface MenuPanels {
@@ -120,6 +121,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     importTitleTemplate: () => void importGraphicsTemplate(bridge.graphics, setMenuDialog),
     showShortcutSettings: () => setMenuDialog({ kind: 'shortcutSettings' }),
     setBroadcastReports: panels.health.reports.setEnabled,
+    showRemoteSettings: () => setMenuDialog({ kind: 'remoteSettings' }),
     windowCommand,
   }
   const context: MenuContext = {

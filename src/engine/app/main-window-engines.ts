@@ -45,6 +45,9 @@ import { createDocumentImport, type DocumentImport } from '../slides/import-docu
 import { createPdfRenderer, PDF_WORKER_FILE } from '../slides/pdf-pages.ts'
 import { WindowStateEngine } from './window-state-engine.ts'
 import type { ControlManager } from '../control/control-manager.ts'
+import type { RemoteBridge } from '../remote/remote-bridge.ts'
+import type { PictureCanvas } from '../remote/remote-picture.ts'
+import { createWindowRemote } from '../remote/window-remote.ts'
 
 export interface MainWindowDeps {
   readonly prefs: UiPrefs
@@ -79,6 +82,8 @@ export interface MainWindowEngines {
   readonly window: WindowStateEngine
   /** Every control source runs its commands through it. */
   readonly control: ControlManager
+  /** The phone remote's side in the window: its status, phones' commands, state, meters, picture and sound. */
+  readonly remote: RemoteBridge
   /** The device lists, NDI discovery and phones the Add Input dialog shows; their memory lasts the window's life. */
   readonly addInput: AddInputServices
   /** The stored output size made valid; a new object only when a side changed. */
@@ -313,6 +318,15 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     native,
     pictures,
   })
+  const remote = createWindowRemote({
+    remote: bridge.remote,
+    production,
+    audio,
+    streaming,
+    recorders,
+    control: () => control,
+    programCanvas: () => outputs.canvasOf({ kind: 'program' }) as PictureCanvas | null,
+  })
 
   return {
     bridge,
@@ -336,11 +350,13 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     multiviewWindow,
     window,
     control,
+    remote: remote.bridge,
     addInput,
     outputSize,
     setOutputSize,
     dispose: () => {
       stops.stopAll()
+      remote.dispose()
       control.dispose()
       relay.dispose()
       multiview.dispose()
