@@ -29,6 +29,7 @@ import { TopBar } from '../top-bar/top-bar.tsx'
 import { UpdateBanner } from '../updates/update-banner.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
 import type { TransportDeps } from '../transport/transport-bar.tsx'
+import { InputSettingsModal } from '../input-settings/input-settings-modal.tsx'
 import { AppDialogs } from './app-dialogs.tsx'
 import { MonitorsRow } from './monitors-row.tsx'
 import { pageComposesProgram } from '../../engine/renderers/program-renderer.ts'
@@ -74,15 +75,9 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
   const engineGaps = useWholeShowGaps(state, audioState.sources, native.enabled)
 
   const [menuDialog, setMenuDialog] = useState<MenuDialog | null>(null)
-  const onOpenSettings = useCallback(
-    () =>
-      setMenuDialog({
-        kind: 'notice',
-        title: 'Input settings',
-        lines: ["An input's settings can't be edited in this version of Halvex Revezi yet."],
-      }),
-    [],
-  )
+  // One input's settings at a time; opening another gives a fresh dialog and snapshot.
+  const [settingsOf, setSettingsOf] = useState<{ readonly inputId: string; readonly tab: string } | null>(null)
+  const onOpenSettings = useCallback((inputId: string, tab = 'general') => setSettingsOf({ inputId, tab }), [])
   // A portrait workspace picked before any portrait destination exists opens the set-up question instead.
   const [portraitSetup, setPortraitSetup] = useState<WorkspaceId | null>(null)
   const selectWorkspace = (id: WorkspaceId) => {
@@ -119,6 +114,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     queueOpen,
     toggleQueue,
     health,
+    openInputSettings: onOpenSettings,
   })
 
   const transport: TransportDeps = {
@@ -232,6 +228,19 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           sources={statusSources}
         />
       ) : null}
+      {settingsOf === null ? null : (
+        <InputSettingsModal
+          key={settingsOf.inputId}
+          engine={production}
+          state={state}
+          inputId={settingsOf.inputId}
+          initialTab={settingsOf.tab}
+          audioEngine={audio}
+          audioState={audioState}
+          outputSize={output}
+          onClose={() => setSettingsOf(null)}
+        />
+      )}
       <AppDialogs
         engines={engines}
         view={view}

@@ -48,6 +48,7 @@ export interface MenuPanels {
   readonly queueOpen: boolean
   readonly toggleQueue: () => void
   readonly health: Health
+  readonly openInputSettings: (inputId: string) => void
 }
 
 /** The menus' template import: a refusal or the import's own notice is shown; a cancelled choice says nothing. */
@@ -97,6 +98,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
       })
     },
     toggleQueue: panels.toggleQueue,
+    inputSettings: (input) => panels.openInputSettings(input.id),
     playQueue: () => engines.queue.play(),
     pauseQueue: () => engines.queue.pause(),
     take: () => production.take(),
@@ -175,6 +177,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     toggleControls: () => panels.setControlsCollapsed(!panels.controlsCollapsed),
     toggleAudio: () => panels.setAudioCollapsed(!panels.audioCollapsed),
     toggleQueue: panels.toggleQueue,
+    inputSettings: () => previewInput !== null && panels.openInputSettings(previewInput.id),
     shortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
     controlShortcuts: () => setMenuDialog({ kind: 'shortcutSettings' }),
     settings: () => rail('streamingSettings'),

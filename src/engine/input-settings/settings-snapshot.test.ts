@@ -116,11 +116,11 @@ describe('the settings snapshot', () => {
     const t = setUp(color('a'))
     const snapshot = t.snap('a')
     t.engine.setPortraitLayout('a', { fit: 'cover', scale: 1.2, x: 0.5, y: 0.5 })
-    const first = t.input('a').portraitLayout
+    const first = t.input('a')!.portraitLayout
     t.engine.setPortraitLayout('a', first as never)
     expect(t.changed(snapshot, 'a')).toBe(true)
     restoreSnapshot(snapshot, 'a', t.engine, t.audio)
-    expect(t.input('a').portraitLayout).toBe(snapshot.portraitLayout)
+    expect(t.input('a')!.portraitLayout).toBe(snapshot.portraitLayout)
   })
 
   it('does nothing when the input has gone', () => {

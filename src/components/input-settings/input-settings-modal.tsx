@@ -1,0 +1,368 @@
+/**
+ * The Input Settings dialog: one input's settings edited live, with a
+ * snapshot taken at opening so Cancel can put the input back. It draws over
+ * the main window; its header moves it.
+ */
+import {
+  ChevronUp,
+  Clapperboard,
+  Copy,
+  Crop,
+  Cpu,
+  Grid2x2,
+  Image,
+  Info,
+  Layers,
+  Monitor,
+  Move,
+  PaintBucket,
+  Palette,
+  Presentation,
+  Radio,
+  Smartphone,
+  Sparkles,
+  SunMoon,
+  Type,
+  Video,
+  Volume2,
+  X,
+  type LucideIcon,
+} from 'lucide-react'
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react'
+import { createPortal } from 'react-dom'
+import {
+  atDefault,
+  isDefaultTransform,
+  isOnAir,
+  RESET_ENTRIES,
+  resetAllMessage,
+  selectedTab,
+  tabMark,
+  tabsFor,
+  tallyChips,
+  TYPE_LABEL,
+  type ResetSection,
+  type TabId,
+} from '../../engine/input-settings/dialog-rules.ts'
+import {
+  changedSince,
+  restoreSnapshot,
+  takeSnapshot,
+  type SnapshotAudio,
+  type SnapshotAudioState,
+} from '../../engine/input-settings/settings-snapshot.ts'
+import { knownSourceSize } from '../../engine/input-settings/tab-fields.ts'
+import type { InputSettingsPatch } from '../../engine/model/input-settings.ts'
+import type { Input, InputType, Size } from '../../engine/model/input-types.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
+import type { ProductionEngine } from '../../engine/production/production-engine.ts'
+import { ConfirmDialog, useDraggableDialog, useOwnerDocument, useOwnerWindow } from '../kit/index.ts'
+import { CropTab } from './crop-tab.tsx'
+import { PositionTab } from './position-tab.tsx'
+import './input-settings.css'
+
+export interface InputSettingsProps {
+  readonly engine: ProductionEngine
+  readonly state: ProductionState
+  readonly inputId: string
+  readonly initialTab?: string
+  readonly audioEngine: SnapshotAudio
+  readonly audioState: SnapshotAudioState
+  readonly outputSize: Size
+  readonly onClose: () => void
+}
+
+const TAB_ICONS: { readonly [K in TabId]: LucideIcon } = {
+  general: Info,
+  multiview: Grid2x2,
+  position: Move,
+  portrait: Smartphone,
+  crop: Crop,
+  color: Palette,
+  grading: SunMoon,
+  effects: Sparkles,
+  layers: Layers,
+  audio: Volume2,
+  advanced: Cpu,
+}
+
+const KIND_ICONS: { readonly [K in InputType]: LucideIcon } = {
+  camera: Video,
+  ndi: Radio,
+  graphic: Type,
+  image: Image,
+  video: Clapperboard,
+  multiview: Grid2x2,
+  color: PaintBucket,
+  slides: Presentation,
+  screen: Monitor,
+  virtual: Copy,
+}
+
+const NOT_YET = "This tab's settings can't be edited in this version of Halvex Revezi yet."
+const PREVIEW_NOT_YET = 'The live preview comes later: Preview and Live Output show every change as it is made.'
+const MODAL_MARK = { 'data-modal': 'true' } as const
+
+/** The dialog for the input with the id; nothing once that input has gone. */
+export function InputSettingsModal(props: InputSettingsProps) {
+  const input = props.state.inputs.find((i) => i.id === props.inputId)
+  return input === undefined ? null : <InputSettingsDialog {...props} input={input} />
+}
+
+export function MenuItem(p: {
+  readonly onClick: () => void
+  readonly disabled?: boolean
+  readonly danger?: boolean
+  readonly children: ReactNode
+}) {
+  const classes = ['hx-is-menu-item', p.danger === true ? 'hx-is-menu-item--danger' : '']
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className={classes.filter(Boolean).join(' ')}
+      disabled={p.disabled === true}
+      onClick={p.onClick}
+    >
+      {p.children}
+    </button>
+  )
+}
+
+const CHIP_TEXT = {
+  live: { text: 'LIVE', title: 'On Live Output' },
+  preview: { text: 'PREVIEW', title: 'In Preview' },
+} as const
+
+export function TallyChips({ state, inputId }: { readonly state: ProductionState; readonly inputId: string }) {
+  const chips = tallyChips(state, inputId)
+  if (chips.length === 0) return null
+  return (
+    <div className="hx-is-chips">
+      {chips.map((chip) =>
+        !('slot' in chip) ? (
+          <span key={chip.kind} className={`hx-is-chip hx-is-chip--${chip.kind}`} title={CHIP_TEXT[chip.kind].title}>
+            {CHIP_TEXT[chip.kind].text}
+          </span>
+        ) : (
+          <span
+            key={chip.slot}
+            className={`hx-is-chip hx-is-chip--${chip.kind}`}
+            title={
+              chip.kind === 'overlay' ? `On overlay channel ${chip.slot}` : `Staged on ${chip.slot} (Preview only)`
+            }
+          >
+            {chip.slot}
+          </span>
+        ),
+      )}
+    </div>
+  )
+}
+
+export function InputSettingsDialog(props: InputSettingsProps & { readonly input: Input }) {
+  const { engine, state, input, audioEngine, audioState, outputSize, onClose } = props
+  const win = useOwnerWindow()
+  const doc = useOwnerDocument()
+  const titleId = useId()
+  const box = useRef<HTMLDivElement>(null)
+  const drag = useDraggableDialog()
+  const [snapshot] = useState(() => takeSnapshot(input, state, audioState))
+  const [tab, setTab] = useState<string>(props.initialTab ?? 'general')
+  const [resetMenuOpen, setResetMenuOpen] = useState(false)
+  const [confirmResetAll, setConfirmResetAll] = useState(false)
+  const resetMenu = useRef<HTMLDivElement>(null)
+
+  const tabs = tabsFor(input)
+  const current = selectedTab(input, tab)
+  const number = state.inputs.findIndex((i) => i.id === input.id) + 1
+  const edited = changedSince(snapshot, input, state, audioState)
+  const KindIcon = KIND_ICONS[input.type]
+
+  const cancel = () => {
+    restoreSnapshot(snapshot, input.id, engine, audioEngine)
+    onClose()
+  }
+  const reset = (section: ResetSection) => {
+    setResetMenuOpen(false)
+    if (section === 'all' && isOnAir(state, input.id)) {
+      setConfirmResetAll(true)
+      return
+    }
+    engine.resetInputSettings(input.id, section)
+  }
+  const update = (patch: InputSettingsPatch) => engine.updateInputSettings(input.id, patch)
+
+  // The latest closers for the one key listener of the dialog's life.
+  const escape = useRef(() => {})
+  escape.current = () => {
+    if (confirmResetAll) setConfirmResetAll(false)
+    else if (resetMenuOpen) setResetMenuOpen(false)
+    else cancel()
+  }
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return
+      e.preventDefault()
+      escape.current()
+    }
+    win.addEventListener('keydown', onKey)
+    return () => win.removeEventListener('keydown', onKey)
+  }, [win])
+  useEffect(() => box.current?.focus(), [])
+  useEffect(() => {
+    if (!resetMenuOpen) return
+    const outside = (e: MouseEvent) => {
+      if (!resetMenu.current?.contains(e.target as Node)) setResetMenuOpen(false)
+    }
+    win.addEventListener('mousedown', outside, true)
+    return () => win.removeEventListener('mousedown', outside, true)
+  }, [resetMenuOpen, win])
+
+  const panel = (): ReactNode => {
+    switch (current.id) {
+      case 'position':
+        return (
+          <PositionTab
+            settings={input.settings}
+            update={update}
+            outputSize={outputSize}
+            onReset={() => reset('transform')}
+            isDefault={isDefaultTransform(input.settings.transform)}
+          />
+        )
+      case 'crop':
+        return (
+          <CropTab
+            settings={input.settings}
+            update={update}
+            sourceSize={knownSourceSize(input, outputSize)}
+            onReset={() => reset('crop')}
+          />
+        )
+      default:
+        return <p className="hx-is-later">{NOT_YET}</p>
+    }
+  }
+
+  return createPortal(
+    <div className="hx-backdrop hx-backdrop--dialog hx-is-backdrop">
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        className="hx-is-dialog"
+        style={drag.boxStyle}
+        {...MODAL_MARK}
+      >
+        <header className="hx-is-head" {...drag.handleProps}>
+          <KindIcon size={18} aria-hidden="true" className="hx-is-kind" />
+          <div className="hx-is-titles">
+            <h2 id={titleId}>Input Settings</h2>
+            <div className="hx-is-subtitle">
+              {number}. {input.name} · {TYPE_LABEL[input.type]}
+            </div>
+          </div>
+          <TallyChips state={state} inputId={input.id} />
+          {edited ? <span className="hx-is-edited">Edited: showing live</span> : null}
+          <button
+            type="button"
+            className="hx-is-close"
+            title="Close without keeping changes (Cancel)"
+            aria-label="Close without keeping changes (Cancel)"
+            onClick={cancel}
+          >
+            <X size={16} aria-hidden="true" />
+          </button>
+        </header>
+        <div className="hx-is-body">
+          <nav className="hx-is-tabs" role="tablist" aria-label="Settings" aria-orientation="vertical">
+            {tabs.map((t) => {
+              const Icon = TAB_ICONS[t.id]
+              const mark = tabMark(t.id, input, state)
+              const chosen = t.id === current.id
+              return (
+                <button
+                  key={t.id}
+                  type="button"
+                  role="tab"
+                  aria-selected={chosen}
+                  aria-current={chosen ? 'page' : undefined}
+                  className={chosen ? 'hx-is-tab hx-is-tab--on' : 'hx-is-tab'}
+                  onClick={() => setTab(t.id)}
+                >
+                  <Icon size={15} aria-hidden="true" />
+                  <span>{t.label}</span>
+                  {mark === null ? null : <span className="hx-is-mark" title={mark} aria-label={mark} />}
+                </button>
+              )
+            })}
+          </nav>
+          <div className="hx-is-preview">
+            <p>{PREVIEW_NOT_YET}</p>
+          </div>
+          <div className="hx-is-panel" role="tabpanel" aria-label={current.label}>
+            <h3 className="hx-is-panel-title">{current.label}</h3>
+            <p className="hx-is-panel-description">{current.description}</p>
+            <div className="hx-is-panel-body">{panel()}</div>
+          </div>
+        </div>
+        <footer className="hx-is-foot">
+          <div className="hx-is-reset" ref={resetMenu}>
+            <button
+              type="button"
+              className="hx-btn"
+              aria-haspopup="menu"
+              aria-expanded={resetMenuOpen}
+              onClick={() => setResetMenuOpen((open) => !open)}
+            >
+              Reset <ChevronUp size={13} aria-hidden="true" />
+            </button>
+            {resetMenuOpen ? (
+              <div className="hx-is-menu" role="menu" aria-label="Reset">
+                {RESET_ENTRIES.map((entry) => (
+                  <MenuItem
+                    key={entry.section}
+                    disabled={atDefault(entry.section, input.settings)}
+                    onClick={() => reset(entry.section)}
+                  >
+                    {entry.label}
+                  </MenuItem>
+                ))}
+                <div className="hx-is-menu-separator" role="separator" />
+                <MenuItem danger onClick={() => reset('all')}>
+                  Reset all…
+                </MenuItem>
+              </div>
+            ) : null}
+          </div>
+          <p className="hx-is-note">
+            Changes show live on Preview and Live Output. Apply keeps them; Cancel puts this input back the way it was.
+          </p>
+          <button type="button" className="hx-btn" onClick={cancel}>
+            Cancel
+          </button>
+          <button type="button" className="hx-btn hx-btn--primary" onClick={onClose}>
+            Apply
+          </button>
+        </footer>
+      </div>
+      {confirmResetAll ? (
+        <ConfirmDialog
+          title="Reset every setting?"
+          message={resetAllMessage(input.name)}
+          confirmLabel="Reset all"
+          danger
+          onConfirm={() => {
+            setConfirmResetAll(false)
+            engine.resetInputSettings(input.id, 'all')
+          }}
+          onCancel={() => setConfirmResetAll(false)}
+        />
+      ) : null}
+    </div>,
+    doc.body,
+  )
+}
