@@ -1,12 +1,15 @@
 import { execFile } from 'node:child_process'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
+import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { makePdf } from '../src/engine/slides/testing/make-pdf.ts'
 import { shadeOf, type Shade } from './main-road-media.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+
+const SHOTS = path.join(SCREENSHOTS, 'slides-queue')
 
 // The operator adds a PDF through Add Input, steps its slides on Live Output, then plays two colours in the queue.
 
@@ -162,4 +165,6 @@ it('adds a PDF as slides, steps it on Live Output, and plays a queue of two colo
     })
     .toBe(true)
   expect(await liveShade()).toBe('blue')
+  await mkdir(SHOTS, { recursive: true })
+  await writeFile(path.join(SHOTS, 'queue-panel.png'), await run.screenshot(run.main))
 }, 180_000)
