@@ -11,10 +11,6 @@ const ALLOWED: Readonly<Record<string, string>> = {
   // Scratch views for one float conversion at a time; nothing survives a call.
   'src/engine/luts/half-float.ts:scratchFloat': 'scratch buffer',
   'src/engine/luts/half-float.ts:scratchBits': 'scratch buffer',
-  // To be made owned objects: the engine frame folder and its writers' counts, handed by the engine host.
-  'main/media-engine/engine-frames/frame-folder.ts:place': 'to be removed',
-  'main/media-engine/engine-frames/frame-folder.ts:created': 'to be removed',
-  'main/media-engine/engine-frames/engine-frame-writer.ts:writers': 'to be removed',
   // A memo of a pure function of a frozen list, kept weakly by the list: nothing outside can see or change it.
   'src/engine/model/input-index.ts:indexes': 'memo of frozen state',
 }

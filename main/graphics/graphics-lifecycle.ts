@@ -13,7 +13,7 @@ import type {
   DesktopWindows,
 } from '../../platform/desktop/index.ts'
 import { EngineFrameWriter } from '../media-engine/engine-frames/engine-frame-writer.ts'
-import { engineFramePath } from '../media-engine/engine-frames/frame-folder.ts'
+import { FrameFolder } from '../media-engine/engine-frames/frame-folder.ts'
 import type { EngineGpuLink } from '../media-engine/keeper/engine-gpu-link.ts'
 import type { Log } from '../support/log.ts'
 import { AssetStore } from './asset-store.ts'
@@ -92,6 +92,8 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     signingKeys,
   }
   let gpuLink: EngineGpuLink | null = null
+  // Only for a graphic painted before the engine host's link came: a folder of the same place.
+  let unlinkedFrames: FrameFolder | null = null
   const engineLink = (): EngineGraphicsLink | null => {
     const keeper = gpuLink?.keeper() ?? null
     if (keeper === null) return null
@@ -117,8 +119,12 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
       openedListeners.add(listener)
       return () => openedListeners.delete(listener)
     },
-    frameWriter: (inputId) =>
-      new EngineFrameWriter(gpuLink?.keeper()?.records.framePathOf(inputId) ?? engineFramePath(inputId), deps.log),
+    // Into the engine host's frame folder, handed over with its link at start-up.
+    frameWriter: (inputId) => {
+      const frames = gpuLink?.frames ?? (unlinkedFrames ??= new FrameFolder())
+      const path = gpuLink?.keeper()?.records.framePathOf(inputId) ?? frames.framePath(inputId)
+      return new EngineFrameWriter(path, deps.log, frames.writers)
+    },
     log: deps.log,
     ...(deps.devTools === undefined ? {} : { devTools: deps.devTools }),
   })

@@ -7,12 +7,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { isRecord } from '../../common/values.ts'
 import { FeedListener } from '../../platform/media-engine/testing/engine-client.ts'
 import { feedRecords } from '../../platform/media-engine/testing/media-checks.ts'
-import {
-  engineFramePath,
-  lutDataPath,
-  removeEngineFrames,
-  setFrameFolderPlace,
-} from '../media-engine/engine-frames/frame-folder.ts'
+import { FrameFolder } from '../media-engine/engine-frames/frame-folder.ts'
 import { NativeProduction } from '../media-engine/keeper/native-production.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from '../media-engine/testing/reference-engine.ts'
 import { createLog, memorySink } from '../support/log.ts'
@@ -21,15 +16,16 @@ import { PhoneTestClient } from './testing/phone-test-client.ts'
 import { WirelessCameras } from './wireless-cameras.ts'
 
 const cleanups: (() => unknown)[] = []
+let frameFolder = new FrameFolder({ parent: os.tmpdir(), pid: 1 })
 beforeAll(async () => {
   await engineBinary()
-  setFrameFolderPlace({ parent: await mkdtemp(path.join(os.tmpdir(), 'halvex-phones-engine-')), pid: 1 })
+  frameFolder = new FrameFolder({ parent: await mkdtemp(path.join(os.tmpdir(), 'halvex-phones-engine-')), pid: 1 })
 })
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
   await disposeHarnesses()
 })
-afterAll(() => setFrameFolderPlace(null))
+afterAll(() => frameFolder.removeAll())
 
 /** Eight pixels across the middle of a JPEG, as RGB. */
 function pixelsAcross(jpeg: Buffer): Promise<number[][]> {
@@ -81,9 +77,9 @@ it('pairs the test phone, receives its test pattern over SRT in the engine, and 
     getEngine: () => h.controller,
     emitInputState: () => undefined,
     log: createLog('media-engine', memorySink().sink),
-    framePath: engineFramePath,
-    lutFilePath: lutDataPath,
-    removeFrames: removeEngineFrames,
+    framePath: frameFolder.framePath,
+    lutFilePath: frameFolder.lutPath,
+    removeFrames: frameFolder.removeFrames,
   })
   await h.controller.start()
   await keeper.configure({ width: 320, height: 180, fps: 30 })

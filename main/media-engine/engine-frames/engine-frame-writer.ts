@@ -48,13 +48,24 @@ export interface FrameWriterStats {
   writeMsMax: number
 }
 
-const writers = new Map<string, EngineFrameWriter>()
+/** The writers of one frame folder's files, by file; the folder holds it. */
+export class FrameWriters {
+  readonly #writers = new Map<string, EngineFrameWriter>()
 
-/** Per file name, a copy of its writer's counts; for diagnostics. */
-export function engineFrameStats(): Record<string, FrameWriterStats> {
-  const out: Record<string, FrameWriterStats> = {}
-  for (const [file, writer] of writers) out[path.basename(file)] = { ...writer.stats }
-  return out
+  add(writer: EngineFrameWriter): void {
+    this.#writers.set(writer.filePath, writer)
+  }
+
+  remove(writer: EngineFrameWriter): void {
+    if (this.#writers.get(writer.filePath) === writer) this.#writers.delete(writer.filePath)
+  }
+
+  /** Per file name, a copy of its writer's counts; for diagnostics. */
+  stats(): Record<string, FrameWriterStats> {
+    const out: Record<string, FrameWriterStats> = {}
+    for (const [file, writer] of this.#writers) out[path.basename(file)] = { ...writer.stats }
+    return out
+  }
 }
 
 export class EngineFrameWriter {
@@ -67,10 +78,14 @@ export class EngineFrameWriter {
   #seq = 0n
   #disposed = false
 
-  constructor(filePath: string, log: Log) {
+  readonly #writers: FrameWriters | null
+
+  /** `writers`: where its counts are listed for diagnostics. */
+  constructor(filePath: string, log: Log, writers: FrameWriters | null = null) {
     this.filePath = filePath
     this.#log = log
-    writers.set(filePath, this)
+    this.#writers = writers
+    writers?.add(this)
   }
 
   get seq(): bigint {
@@ -118,7 +133,7 @@ export class EngineFrameWriter {
   dispose(): void {
     this.#disposed = true
     this.close()
-    if (writers.get(this.filePath) === this) writers.delete(this.filePath)
+    this.#writers?.remove(this)
   }
 
   #writeFrame(image: FrameImage, dirty: DirtyRect | null, stamp: bigint): void {

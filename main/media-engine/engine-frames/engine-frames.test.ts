@@ -3,28 +3,21 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createLog, memorySink } from '../../support/log.ts'
-import { EngineFrameWriter, engineFrameStats, HEADER_SIZE } from './engine-frame-writer.ts'
-import {
-  engineFramePath,
-  frameFolderPath,
-  lutDataPath,
-  removeAllEngineFrames,
-  removeStaleFrameFolders,
-  setFrameFolderPlace,
-} from './frame-folder.ts'
+import { EngineFrameWriter, HEADER_SIZE } from './engine-frame-writer.ts'
+import { FrameFolder } from './frame-folder.ts'
 import { halfToFloat, writeLutFile } from './lut-file.ts'
 
 let parent = ''
+let folder = new FrameFolder({ parent: os.tmpdir(), pid: 4242 })
 const sink = memorySink()
 const log = createLog('media-engine', sink.sink)
 
 beforeEach(async () => {
   parent = await mkdtemp(path.join(os.tmpdir(), 'halvex-frames-test-'))
-  setFrameFolderPlace({ parent, pid: 4242 })
+  folder = new FrameFolder({ parent, pid: 4242 })
 })
 afterEach(async () => {
-  await removeAllEngineFrames()
-  setFrameFolderPlace(null)
+  await folder.removeAll()
 })
 
 const header = (bytes: Buffer) => ({
@@ -46,11 +39,11 @@ const image = (width: number, height: number, fill = 7) => ({
 
 describe('frame folder', () => {
   it('names files after the input id, unsafe characters replaced, with a short hash of the id beside', () => {
-    expect(frameFolderPath()).toBe(path.join(parent, 'halvex-graphics-4242'))
-    expect(path.dirname(engineFramePath('gfx:a/b'))).toBe(path.join(parent, 'halvex-graphics-4242'))
-    expect(path.basename(engineFramePath('gfx:a/b'))).toMatch(/^gfx_a_b-[0-9a-f]{12}\.frame$/)
-    expect(path.basename(lutDataPath('look:warm'))).toMatch(/^lut-look_warm-[0-9a-f]{12}\.lut$/)
-    expect(engineFramePath('cam-1')).toBe(engineFramePath('cam-1'))
+    expect(folder.path).toBe(path.join(parent, 'halvex-graphics-4242'))
+    expect(path.dirname(folder.framePath('gfx:a/b'))).toBe(path.join(parent, 'halvex-graphics-4242'))
+    expect(path.basename(folder.framePath('gfx:a/b'))).toMatch(/^gfx_a_b-[0-9a-f]{12}\.frame$/)
+    expect(path.basename(folder.lutPath('look:warm'))).toMatch(/^lut-look_warm-[0-9a-f]{12}\.lut$/)
+    expect(folder.framePath('cam-1')).toBe(folder.framePath('cam-1'))
   })
 
   it.each([
@@ -59,12 +52,12 @@ describe('frame folder', () => {
     ['é', '_'],
     ['a b', 'a\u0000b'],
   ])('gives %j and %j a frame file and a data file each', (one, other) => {
-    expect(engineFramePath(one)).not.toBe(engineFramePath(other))
-    expect(lutDataPath(one)).not.toBe(lutDataPath(other))
+    expect(folder.framePath(one)).not.toBe(folder.framePath(other))
+    expect(folder.lutPath(one)).not.toBe(folder.lutPath(other))
   })
 
   it('replaces a LUT data file whole, leaving no temporary file beside it', async () => {
-    const file = lutDataPath('warm')
+    const file = folder.lutPath('warm')
     await writeLutFile(file, Uint16Array.from([0x3c00, 0x3c00, 0x3c00]))
     await writeLutFile(file, Uint16Array.from([0, 0x3c00, 0]))
     const bytes = await readFile(file)
@@ -73,11 +66,11 @@ describe('frame folder', () => {
   })
 
   it('removes the folder at quit only when this run made it', async () => {
-    await removeAllEngineFrames()
-    engineFramePath('x')
-    await expect(stat(frameFolderPath())).resolves.toBeTruthy()
-    await removeAllEngineFrames()
-    await expect(stat(frameFolderPath())).rejects.toThrow()
+    await folder.removeAll()
+    folder.framePath('x')
+    await expect(stat(folder.path)).resolves.toBeTruthy()
+    await folder.removeAll()
+    await expect(stat(folder.path)).rejects.toThrow()
   })
 
   it('removes folders of dead runs and keeps those of live ones', async () => {
@@ -86,7 +79,7 @@ describe('frame folder', () => {
     const other = path.join(parent, 'halvex-graphics-notapid')
     for (const folder of [dead, live, other]) await mkdir(folder)
     await writeFile(path.join(dead, 'a.frame'), 'x')
-    expect(await removeStaleFrameFolders()).toEqual([dead])
+    expect(await folder.removeStale()).toEqual([dead])
     await expect(stat(live)).resolves.toBeTruthy()
     await expect(stat(other)).resolves.toBeTruthy()
   })
@@ -94,21 +87,21 @@ describe('frame folder', () => {
 
 describe('frame writer', () => {
   it('writes the first frame whole, odd while writing and even after', async () => {
-    const file = engineFramePath('gfx-1')
-    const writer = new EngineFrameWriter(file, log)
+    const file = folder.framePath('gfx-1')
+    const writer = new EngineFrameWriter(file, log, folder.writers)
     writer.write(image(3, 2), null)
     const bytes = await readFile(file)
     expect(bytes.byteLength).toBe(HEADER_SIZE + 3 * 2 * 4)
     expect(header(bytes)).toMatchObject({ magic: 'PXLQ', version: 1, width: 3, height: 2, stride: 12, format: 1 })
     expect(header(bytes).seq).toBe(2)
     expect(header(bytes).stamp).toBeGreaterThan(0n)
-    expect(engineFrameStats()[path.basename(file)]).toMatchObject({ frames: 1, wholeFrames: 1, bytes: 24 })
+    expect(folder.writers.stats()[path.basename(file)]).toMatchObject({ frames: 1, wholeFrames: 1, bytes: 24 })
     writer.dispose()
   })
 
   it('writes only the changed rows, and whole again for a new size', async () => {
-    const file = engineFramePath('gfx-2')
-    const writer = new EngineFrameWriter(file, log)
+    const file = folder.framePath('gfx-2')
+    const writer = new EngineFrameWriter(file, log, folder.writers)
     writer.write(image(2, 4, 1), null)
     const next = image(2, 4, 1)
     next.pixels.fill(9, 1 * 8, 3 * 8)
@@ -131,7 +124,7 @@ describe('frame writer', () => {
   it('logs a failed write and writes the next frame whole into a reopened file', async () => {
     const file = path.join(parent, 'blocked.frame')
     await mkdir(file)
-    const writer = new EngineFrameWriter(file, log)
+    const writer = new EngineFrameWriter(file, log, folder.writers)
     writer.write(image(2, 2), null)
     expect(sink.lines).toContain("[graphics] couldn't write a frame for the media engine:")
     await rm(file, { recursive: true })
@@ -146,8 +139,8 @@ describe('frame writer', () => {
     [-5, 0],
     [12.6, 13],
   ])('writes a picture with fade %d as %d', async (fade, written) => {
-    const file = engineFramePath('pic-1')
-    const writer = new EngineFrameWriter(file, log)
+    const file = folder.framePath('pic-1')
+    const writer = new EngineFrameWriter(file, log, folder.writers)
     writer.writePicture(2, 1, new Uint8Array(8).fill(3), fade)
     expect(header(await readFile(file))).toMatchObject({ format: 2, fade: written, stamp: 0n, seq: 2 })
     writer.dispose()
@@ -158,8 +151,8 @@ describe('frame writer', () => {
     ['the wrong byte count', 2, 2, 15],
     ['a fractional side', 1.5, 2, 12],
   ])('ignores a picture of %s', async (_name, width, height, bytes) => {
-    const file = engineFramePath('pic-2')
-    const writer = new EngineFrameWriter(file, log)
+    const file = folder.framePath('pic-2')
+    const writer = new EngineFrameWriter(file, log, folder.writers)
     writer.writePicture(width, height, new Uint8Array(bytes), 0)
     await expect(stat(file)).rejects.toThrow()
     writer.dispose()
@@ -168,7 +161,7 @@ describe('frame writer', () => {
 
 describe('LUT data file', () => {
   it('writes size³ × 3 floats', async () => {
-    const file = lutDataPath('file:abc')
+    const file = folder.lutPath('file:abc')
     await writeLutFile(file, new Uint16Array(2 * 2 * 2 * 3).fill(0x3c00))
     const bytes = await readFile(file)
     expect(bytes.byteLength).toBe(96)

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { readdir, rm, stat, unlink } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import { FrameWriters } from './engine-frame-writer.ts'
 
 const FOLDER_PREFIX = 'halvex-graphics-'
 
@@ -16,34 +17,10 @@ export interface FrameFolderPlace {
   readonly pid: number
 }
 
-const defaultPlace = (): FrameFolderPlace => ({
+export const defaultFrameFolderPlace = (): FrameFolderPlace => ({
   parent: process.platform === 'linux' && existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir(),
   pid: process.pid,
 })
-
-let place: FrameFolderPlace | null = null
-let created: string | null = null
-
-/** Moves the folder elsewhere; for tests, which must not share the process's folder. */
-export function setFrameFolderPlace(next: FrameFolderPlace | null): void {
-  place = next
-  created = null
-}
-
-export function frameFolderPath(): string {
-  const { parent, pid } = (place ??= defaultPlace())
-  return path.join(parent, `${FOLDER_PREFIX}${pid}`)
-}
-
-function ensureFolder(): string {
-  const folder = frameFolderPath()
-  if (created !== folder) {
-    // Asked for once per run before the first frame; a blocking call here keeps the path answer plain.
-    mkdirSync(folder, { recursive: true })
-    created = folder
-  }
-  return folder
-}
 
 const safeName = (name: string): string => name.replace(/[^A-Za-z0-9_.-]/g, '_')
 
@@ -57,25 +34,6 @@ const distinctName = (name: string, extension: string): string =>
 
 const frameFileName = (inputId: string): string => distinctName(inputId, '.frame')
 
-export const engineFramePath = (inputId: string): string => path.join(ensureFolder(), frameFileName(inputId))
-
-export const engineDataPath = (name: string, extension: string): string =>
-  path.join(ensureFolder(), distinctName(name, extension))
-
-export const lutDataPath = (lutId: string): string => engineDataPath(`lut-${lutId}`, '.lut')
-
-export async function removeEngineFrames(inputId: string): Promise<void> {
-  await unlink(path.join(frameFolderPath(), frameFileName(inputId))).catch(() => undefined)
-}
-
-/** Deletes the folder made in this run, with everything in it; a run that never made one does nothing. */
-export async function removeAllEngineFrames(): Promise<void> {
-  const folder = created
-  if (folder === null) return
-  created = null
-  await rm(folder, { recursive: true, force: true }).catch(() => undefined)
-}
-
 const isAlive = (pid: number): boolean => {
   try {
     process.kill(pid, 0)
@@ -86,13 +44,7 @@ const isAlive = (pid: number): boolean => {
   }
 }
 
-/**
- * Removes the frame folders that earlier runs of this user left behind when
- * they died before their quit: in a memory-backed folder they would hold
- * memory until the computer restarts.
- */
-export async function removeStaleFrameFolders(): Promise<string[]> {
-  const { parent, pid: own } = (place ??= defaultPlace())
+async function removeStale({ parent, pid: own }: FrameFolderPlace): Promise<string[]> {
   const names = await readdir(parent).catch(() => [] as string[])
   const uid = process.getuid?.() ?? null
   const removed: string[] = []
@@ -108,4 +60,61 @@ export async function removeStaleFrameFolders(): Promise<string[]> {
     removed.push(folder)
   }
   return removed
+}
+
+/**
+ * This run's frame folder, made by the engine host and handed to whoever writes frames for the engine;
+ * tests give it a place of their own. It is made before the first file is asked for and goes at quit.
+ */
+export class FrameFolder {
+  readonly place: FrameFolderPlace
+  /** The writers of its files, for diagnostics. */
+  readonly writers = new FrameWriters()
+  #created: string | null = null
+
+  constructor(place: FrameFolderPlace = defaultFrameFolderPlace()) {
+    this.place = place
+  }
+
+  get path(): string {
+    return path.join(this.place.parent, `${FOLDER_PREFIX}${this.place.pid}`)
+  }
+
+  #ensure(): string {
+    const folder = this.path
+    if (this.#created !== folder) {
+      // Asked for once per run before the first frame; a blocking call here keeps the path answer plain.
+      mkdirSync(folder, { recursive: true })
+      this.#created = folder
+    }
+    return folder
+  }
+
+  readonly framePath = (inputId: string): string => path.join(this.#ensure(), frameFileName(inputId))
+
+  readonly dataPath = (name: string, extension: string): string =>
+    path.join(this.#ensure(), distinctName(name, extension))
+
+  readonly lutPath = (lutId: string): string => this.dataPath(`lut-${lutId}`, '.lut')
+
+  readonly removeFrames = async (inputId: string): Promise<void> => {
+    await unlink(path.join(this.path, frameFileName(inputId))).catch(() => undefined)
+  }
+
+  /** Deletes the folder made in this run, with everything in it; a run that never made one does nothing. */
+  async removeAll(): Promise<void> {
+    const folder = this.#created
+    if (folder === null) return
+    this.#created = null
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined)
+  }
+
+  /**
+   * Removes the frame folders that earlier runs of this user left behind when
+   * they died before their quit: in a memory-backed folder they would hold
+   * memory until the computer restarts.
+   */
+  removeStale(): Promise<string[]> {
+    return removeStale(this.place)
+  }
 }

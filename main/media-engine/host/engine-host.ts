@@ -16,13 +16,7 @@ import type { SystemTools } from '../../../platform/system-tools/index.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { Log } from '../../support/log.ts'
 import { EngineGpuLink } from '../keeper/engine-gpu-link.ts'
-import {
-  engineFramePath,
-  lutDataPath,
-  removeAllEngineFrames,
-  removeEngineFrames,
-  removeStaleFrameFolders,
-} from '../engine-frames/frame-folder.ts'
+import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { graphicsOnFrameFiles, isMediaEngineOff, nativeProductionEnabled } from '../engine-switches.ts'
 import { FramePanes } from '../frames/frame-panes.ts'
 import { FrameSocket } from '../frames/frame-socket.ts'
@@ -70,6 +64,8 @@ export interface EngineHostDeps {
   readonly controllerTimings?: ConstructorParameters<typeof MediaEngineController>[1]['timings']
   /** Shorter restart delays for tests that crash the engine again and again. */
   readonly restartPolicy?: Partial<RestartPolicy>
+  /** Where the engine's frame and data files go; tests give a folder of their own. */
+  readonly frameFolder?: FrameFolder
 }
 
 const noOutputWindows: EngineOutputWindows = {
@@ -92,8 +88,10 @@ const noRecording: RecordingServices = {
 export class MediaEngineHost {
   readonly area: Area<typeof mediaEngineOps>
   readonly subscribers = new EngineSubscribers()
-  /** Handed to the graphics runtime: the keeper's routes and the graphics that opened. */
-  readonly gpuLink = new EngineGpuLink()
+  /** The run's frame folder, handed to whoever writes frames for the engine. */
+  readonly frames: FrameFolder
+  /** Handed to the graphics runtime: the keeper's routes, the graphics that opened and the frame folder. */
+  readonly gpuLink: EngineGpuLink
   readonly nativePath: boolean
   readonly framePanes: FramePanes | null
   readonly frameReceiver: FramePanes | null
@@ -112,6 +110,8 @@ export class MediaEngineHost {
   constructor(d: EngineHostDeps) {
     this.#d = d
     this.#log = d.log
+    this.frames = d.frameFolder ?? new FrameFolder()
+    this.gpuLink = new EngineGpuLink(this.frames)
     const platform = d.desktop.app.platform as NodeJS.Platform
     this.nativePath = nativeProductionEnabled(d.env, platform)
     const host = () => this.#keeper
@@ -152,6 +152,7 @@ export class MediaEngineHost {
         log: d.log,
       }),
       getEventLoopDelay: () => this.#eventLoop,
+      frameStats: () => this.frames.writers.stats(),
       listProcesses: () =>
         this.#processList.list(this.#controller?.getStatus().pid ?? null, this.getEngineCpuPercent()),
       subscribers: this.subscribers,
@@ -178,7 +179,7 @@ export class MediaEngineHost {
     const { env, log } = this.#d
     if (isMediaEngineOff(env)) return null
     if (app.isPackaged && !this.nativePath) return null
-    void removeStaleFrameFolders().then((gone) => {
+    void this.frames.removeStale().then((gone) => {
       if (gone.length > 0) log.info(`removed ${gone.length} frame folder(s) left by an earlier run`)
     })
     const controller = await makeController({
@@ -202,9 +203,10 @@ export class MediaEngineHost {
       emitRecordingState: (recording) => broadcast({ type: 'recording', recording }),
       emitOutputState: (output) => broadcast({ type: 'output', output }),
       log,
-      framePath: engineFramePath,
-      lutFilePath: lutDataPath,
-      removeFrames: removeEngineFrames,
+      framePath: this.frames.framePath,
+      lutFilePath: this.frames.lutPath,
+      removeFrames: this.frames.removeFrames,
+      frameWriters: this.frames.writers,
     })
     keeper.setMembers({
       gpuGraphics: platform === 'win32' && !graphicsOnFrameFiles(env),
@@ -303,6 +305,6 @@ export class MediaEngineHost {
     this.framePanes?.dispose()
     if (this.frameReceiver !== this.framePanes) this.frameReceiver?.dispose()
     void this.frameSocket?.dispose()
-    void removeAllEngineFrames()
+    void this.frames.removeAll()
   }
 }

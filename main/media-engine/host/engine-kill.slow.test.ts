@@ -20,7 +20,7 @@ import { RecordingFiles } from '../../recording/recording-files.ts'
 import { createStreaming } from '../../streaming/streaming-startup.ts'
 import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
 import { createLog, memorySink } from '../../support/log.ts'
-import { removeAllEngineFrames, setFrameFolderPlace } from '../engine-frames/frame-folder.ts'
+import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { engineBinary } from '../testing/reference-engine.ts'
 import { createMediaEngineLifecycle } from './media-engine-lifecycle.ts'
 import { engineRecordingServices } from '../../recording/engine-recording-services.ts'
@@ -29,18 +29,18 @@ const run = promisify(execFile)
 
 let server: MediaServer
 let folder = ''
+let frames = new FrameFolder({ parent: os.tmpdir(), pid: 1 })
 const stops: (() => Promise<void>)[] = []
 beforeAll(async () => {
   await engineBinary()
   server = await startMediaServer()
   folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-engine-kill-'))
-  setFrameFolderPlace({ parent: folder, pid: 1 })
+  frames = new FrameFolder({ parent: folder, pid: 1 })
 })
 afterAll(async () => {
   for (const stop of stops.reverse()) await stop().catch(() => undefined)
   await server.stop()
-  await removeAllEngineFrames()
-  setFrameFolderPlace(null)
+  await frames.removeAll()
   await rm(folder, { recursive: true, force: true })
 })
 
@@ -119,6 +119,7 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
     log,
     tools: fakeSystemTools({}),
     now: Date.now,
+    frameFolder: frames,
     neighbours: { streaming: streaming.host },
     recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
     continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),

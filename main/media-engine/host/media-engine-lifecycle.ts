@@ -85,6 +85,7 @@ export function engineOffArea(): Area<typeof mediaEngineOps> {
     ensureVirtualCamera: async () => ({ ok: false, message: 'Virtual Camera is only available on Windows for now.' }),
     getEventLoopDelay: () => null,
     listProcesses: async () => [],
+    frameStats: () => ({}),
     subscribers: new EngineSubscribers(),
   })
 }

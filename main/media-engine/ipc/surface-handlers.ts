@@ -8,7 +8,7 @@ import type { WebContents } from '../../../platform/desktop/index.ts'
 import type { Area, Caller } from '../../bridge-registry.ts'
 import { toPhysicalHoles, toPhysicalRect } from '../../../common/bridge/engine-checks/surface-requests.ts'
 import type { WatchBox } from '../../../common/bridge/engine-checks/operation-arguments.ts'
-import { engineFrameStats } from '../engine-frames/engine-frame-writer.ts'
+import type { FrameWriterStats } from '../engine-frames/engine-frame-writer.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
 import type { FrameSocket } from '../frames/frame-socket.ts'
 import type { NativeProduction } from '../keeper/native-production.ts'
@@ -27,6 +27,8 @@ export interface SurfaceDeps {
   readonly frameSocket: FrameSocket<WebContents> | null
   readonly getEventLoopDelay: () => IntervalHistogram | null
   readonly listProcesses: () => Promise<EngineDiagnostics['processes']>
+  /** The frame writers' counts, by file name. */
+  readonly frameStats: () => Record<string, FrameWriterStats>
   readonly portraitPlaced: () => void
   readonly now: () => number
 }
@@ -140,7 +142,7 @@ export function surfaceHandlers(
         ipc,
         mainEventLoopDelayMs,
         native: d.getNative()?.snapshot() ?? null,
-        graphicsFrames: engineFrameStats(),
+        graphicsFrames: d.frameStats(),
         processes: await d.listProcesses().catch(() => []),
       }
     },

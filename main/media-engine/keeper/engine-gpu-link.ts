@@ -5,12 +5,19 @@
  * graphics; the keeper tells it of each graphic that opened.
  */
 import type { NativeProduction } from './native-production.ts'
+import type { FrameFolder } from '../engine-frames/frame-folder.ts'
 import type { GraphicRoute } from './records.ts'
 
 type OpenedListener = (inputId: string, route: GraphicRoute) => void
 
 export class EngineGpuLink {
+  /** The run's frame folder: where a graphic's frames go while no keeper names a path of its own. */
+  readonly frames: FrameFolder
   #keeper: NativeProduction | null = null
+
+  constructor(frames: FrameFolder) {
+    this.frames = frames
+  }
   readonly #opened = new Set<{ readonly listener: OpenedListener }>()
 
   /** Set once, when the keeper exists. */

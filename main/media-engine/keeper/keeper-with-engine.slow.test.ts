@@ -4,24 +4,18 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createLog, memorySink } from '../../support/log.ts'
-import {
-  engineFramePath,
-  lutDataPath,
-  removeAllEngineFrames,
-  removeEngineFrames,
-  setFrameFolderPlace,
-} from '../engine-frames/frame-folder.ts'
+import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from '../testing/reference-engine.ts'
 import { NativeProduction } from './native-production.ts'
 
+let frames = new FrameFolder({ parent: os.tmpdir(), pid: 1 })
 beforeAll(async () => {
   await engineBinary()
-  setFrameFolderPlace({ parent: await mkdtemp(path.join(os.tmpdir(), 'halvex-keeper-')), pid: 1 })
+  frames = new FrameFolder({ parent: await mkdtemp(path.join(os.tmpdir(), 'halvex-keeper-')), pid: 1 })
 })
 afterEach(disposeHarnesses)
 afterAll(async () => {
-  await removeAllEngineFrames()
-  setFrameFolderPlace(null)
+  await frames.removeAll()
 })
 
 const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
@@ -34,9 +28,9 @@ describe('the keeper against the reference engine', () => {
       getEngine: () => h.controller,
       emitInputState: () => undefined,
       log: createLog('media-engine', memorySink().sink),
-      framePath: engineFramePath,
-      lutFilePath: lutDataPath,
-      removeFrames: removeEngineFrames,
+      framePath: frames.framePath,
+      lutFilePath: frames.lutPath,
+      removeFrames: frames.removeFrames,
     })
     await h.controller.start()
     // A loopback peer that takes the stream feed and drops what it gets.
@@ -133,9 +127,9 @@ describe('the keeper against the reference engine', () => {
       getEngine: () => h.controller,
       emitInputState: () => undefined,
       log: createLog('media-engine', memorySink().sink),
-      framePath: engineFramePath,
-      lutFilePath: lutDataPath,
-      removeFrames: removeEngineFrames,
+      framePath: frames.framePath,
+      lutFilePath: frames.lutPath,
+      removeFrames: frames.removeFrames,
     })
     const replays: Promise<void>[] = []
     h.controller.onStatus((status) => replays.push(keeper.onEngineStatus(status.state, status.pid)))

@@ -25,7 +25,7 @@ export function writePicture(
   if (k.inputs.get(inputId)?.kind !== 'picture') return false
   let writer = k.pictureWriters.get(inputId)
   if (writer === undefined) {
-    writer = new EngineFrameWriter(k.framePathOf(inputId), k.deps.log)
+    writer = new EngineFrameWriter(k.framePathOf(inputId), k.deps.log, k.deps.frameWriters ?? null)
     k.pictureWriters.set(inputId, writer)
   }
   writer.writePicture(picture.width, picture.height, picture.rgba, picture.fadeMs)

@@ -6,6 +6,7 @@ import {
   RECORDING_REFUSED,
   STREAM_REFUSED,
 } from '../../../common/engine/engine-down.ts'
+import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { EngineGpuLink } from './engine-gpu-link.ts'
 import { makeKeeper, refusal } from './testing/fake-engine.ts'
 import { ntHandleString } from './graphic-routes.ts'
@@ -25,7 +26,7 @@ const feeds = () => {
 describe('graphic routes', () => {
   it('falls back to the frame file when the engine cannot take textures', async () => {
     const { keeper, engine } = makeKeeper()
-    const link = new EngineGpuLink()
+    const link = new EngineGpuLink(new FrameFolder())
     keeper.setMembers({ gpuGraphics: true, graphicOpened: link.graphicOpened })
     engine.reply('input.addShared', (p: Record<string, unknown>) =>
       p.gpu === true ? refusal('UNSUPPORTED', 'no') : {},
@@ -86,7 +87,7 @@ describe('graphic routes', () => {
 
   it('tells every listener of an opened graphic, past one that throws', () => {
     const heard: string[] = []
-    const link = new EngineGpuLink()
+    const link = new EngineGpuLink(new FrameFolder())
     const a = link.onGraphicOpened(() => {
       throw new Error('x')
     })

@@ -90,6 +90,7 @@ export function areaHarness(
     }),
     getEventLoopDelay: () => null,
     listProcesses: async () => [],
+    frameStats: () => ({}),
     subscribers,
     ...options.over,
   }
