@@ -75,11 +75,15 @@ describe('requests and events with the reference engine', () => {
     const [a, b] = await Promise.all([h.controller.start(), h.controller.start()])
     expect(a.pid).toBe(b.pid)
     await h.controller.restart()
-    const firsts = h.controller.getRecentLogs().filter((r) => r.message.startsWith('First bytes from the app: '))
-    expect(firsts.map((r) => JSON.parse(r.message.slice('First bytes from the app: '.length)) as string)).toEqual([
-      expect.stringContaining('"id":"1"'),
-      expect.stringContaining('"id":"3"'),
-    ])
+    // The new engine's own log line of what it first read may come after the restart has answered.
+    const firsts = () =>
+      h.controller
+        .getRecentLogs()
+        .filter((r) => r.message.startsWith('First bytes from the app: '))
+        .map((r) => JSON.parse(r.message.slice('First bytes from the app: '.length)) as string)
+    await expect
+      .poll(firsts, { timeout: 10_000 })
+      .toEqual([expect.stringContaining('"id":"1"'), expect.stringContaining('"id":"3"')])
   })
   it('drops unknown events, logs unreadable lines and keeps reading', async () => {
     const send = [
