@@ -17,6 +17,7 @@ import { benchPhoneLines } from './bench/phone-lines.ts'
 import { benchRemoteServer } from './bench/remote-server.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 import { benchRelay } from './bench/relay.ts'
+import { benchShowOpen } from './bench/show-open.ts'
 import { benchSlides } from './bench/slides.ts'
 import { benchTemplateFiles } from './bench/template-files.ts'
 
@@ -36,6 +37,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['relay', benchRelay],
   ['remote-server', benchRemoteServer],
   ['renderers', benchRenderers],
+  ['show-open', benchShowOpen],
   ['slides', benchSlides],
   ['template-files', benchTemplateFiles],
 ])

@@ -70,10 +70,12 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
     if (view === null) return
     let copied: { source: ProgramCanvas | null; version: number | undefined; width: number; height: number } | null =
       null
+    // The size comes from the observer, so a frame never makes the page lay itself out to read it.
+    let shown: { width: number; height: number } | null = null
     const draw = (): boolean => {
       const ratio = monitorPixelRatio(view.devicePixelRatio)
-      const width = Math.max(1, Math.round(canvas.clientWidth * ratio))
-      const height = Math.max(1, Math.round(canvas.clientHeight * ratio))
+      const width = Math.max(1, Math.round((shown?.width ?? canvas.clientWidth) * ratio))
+      const height = Math.max(1, Math.round((shown?.height ?? canvas.clientHeight) * ratio))
       const source = canvasCell.current
       const version = source === null ? undefined : pictureVersion(source)
       const same =
@@ -104,7 +106,14 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
     loop.current = running
     running.start()
     const Observer = view.ResizeObserver as typeof ResizeObserver | undefined
-    const resized = Observer === undefined ? null : new Observer(() => running.wake())
+    const resized =
+      Observer === undefined
+        ? null
+        : new Observer(([entry]) => {
+            if (entry === undefined) return
+            shown = { width: entry.contentRect.width, height: entry.contentRect.height }
+            running.wake()
+          })
     resized?.observe(canvas)
     return () => {
       resized?.disconnect()

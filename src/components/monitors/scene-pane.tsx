@@ -19,6 +19,9 @@ import { useNativeSurface } from '../surfaces/use-native-surface.ts'
 import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
 import { useElementSize } from './use-element-size.ts'
 
+/** How long a monitor's size must hold before its picture is made at that size. */
+const RESIZE_SETTLE_MS = 300
+
 export interface ScenePaneProps {
   readonly label: string
   readonly previewInputId: string | null
@@ -75,9 +78,13 @@ export function ScenePane({
       compositor.dispose()
       return
     }
+    // The size comes from the observer, so a frame never makes the page lay itself out to read it.
+    let size: { width: number; height: number } | null = null
+    let settle = 0
     const draw = (): boolean => {
       const { previewInputId: id, inputs: list, overlays: slots, pools: current } = latest.current
-      compositor.syncSize()
+      if (size === null) compositor.syncSize()
+      else compositor.setSize(size.width, size.height)
       const byId = new Map(list.map((i) => [i.id, i]))
       const layers = composeLayers(id, slots, byId, 'preview')
       if (compositor.unchanged(frameKeyOf(layers, byId, current))) return false
@@ -100,11 +107,29 @@ export function ScenePane({
     loop.current = running
     running.start()
     const Observer = view.ResizeObserver as typeof ResizeObserver | undefined
-    const resized = Observer === undefined ? null : new Observer(() => running.wake())
+    const resized =
+      Observer === undefined
+        ? null
+        : new Observer(([entry]) => {
+            if (entry === undefined) return
+            const ratio = Math.min(2, view.devicePixelRatio || 1)
+            const next = {
+              width: Math.max(1, Math.round(entry.contentRect.width * ratio)),
+              height: Math.max(1, Math.round(entry.contentRect.height * ratio)),
+            }
+            // A new size of a GPU surface waits for the GPU to finish what it was given: while the page
+            // lays itself out anew (a show opening, a splitter dragged) the picture is stretched, and
+            // takes its new size once the size has settled.
+            view.clearTimeout(settle)
+            if (size === null) size = next
+            else settle = view.setTimeout(() => ((size = next), running.wake()), RESIZE_SETTLE_MS)
+            running.wake()
+          })
     resized?.observe(canvas)
     onCanvas?.(canvas)
     return () => {
       resized?.disconnect()
+      view.clearTimeout(settle)
       running.stop()
       if (loop.current === running) loop.current = null
       onCanvas?.(null)

@@ -271,11 +271,15 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   stops.add(deps.onOperatorActivity(show.noteOperatorActivity))
 
   // The multiview window: the snapshot, its intents and its state for the menus.
-  const publish = snapshotPublisher(bridge.multiview, {
-    production: production.getState,
-    recording: () => isRecordingNow(recorders.getState().recorders),
-    streaming: () => isStreamingNow(streaming.getState()),
-  })
+  const publish = snapshotPublisher(
+    bridge.multiview,
+    {
+      production: production.getState,
+      recording: () => isRecordingNow(recorders.getState().recorders),
+      streaming: () => isStreamingNow(streaming.getState()),
+    },
+    (run) => setTimeout(run, 0),
+  )
   for (const subscribe of [production.subscribe, recorders.subscribe, streaming.subscribe])
     stops.add(subscribe(publish))
   stops.add(answerIntents(bridge.multiview, production))

@@ -32,6 +32,25 @@ describe('the production publisher', () => {
     publish()
     expect(sent.map((s) => s.recording)).toEqual([false, true])
   })
+
+  it('makes one snapshot of the changes made before its later run', () => {
+    const sent: ProductionSnapshot[] = []
+    const runs: (() => void)[] = []
+    let recording = false
+    const publish = snapshotPublisher(
+      { publishSnapshot: (s: ProductionSnapshot) => sent.push(s) },
+      { production: engine().getState, recording: () => recording, streaming: () => false },
+      (run) => runs.push(run),
+    )
+    recording = true
+    publish()
+    publish()
+    expect([sent.length, runs.length]).toEqual([1, 1])
+    runs.shift()!()
+    expect(sent.map((s) => s.recording)).toEqual([false, true])
+    publish()
+    expect(runs).toHaveLength(1)
+  })
 })
 
 describe('the intent handler and the window state', () => {

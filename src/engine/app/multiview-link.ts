@@ -33,11 +33,19 @@ export interface SnapshotFlags {
 
 /**
  * Answers a publisher: call it on every change that may alter the snapshot; it sends only when
- * the snapshot's text changed, the first one at once.
+ * the snapshot's text changed, the first one at once. With `later`, the changes of one stretch of
+ * work make one snapshot, made when `later` runs it: a show of hundreds of inputs opening is
+ * hundreds of changes, and a snapshot of every input for each would cost the window seconds.
  */
-export function snapshotPublisher(link: Pick<MultiviewLink, 'publishSnapshot'>, flags: SnapshotFlags): () => void {
+export function snapshotPublisher(
+  link: Pick<MultiviewLink, 'publishSnapshot'>,
+  flags: SnapshotFlags,
+  later?: (run: () => void) => void,
+): () => void {
   let lastSent: string | null = null
+  let due = false
   const publish = () => {
+    due = false
     const snapshot = productionSnapshot(flags.production(), flags.recording(), flags.streaming())
     const text = JSON.stringify(snapshot)
     if (text === lastSent) return
@@ -45,7 +53,12 @@ export function snapshotPublisher(link: Pick<MultiviewLink, 'publishSnapshot'>, 
     link.publishSnapshot(snapshot)
   }
   publish()
-  return publish
+  if (later === undefined) return publish
+  return () => {
+    if (due) return
+    due = true
+    later(publish)
+  }
 }
 
 /** Answers every intent of the multiview window with what carrying it out on the production gave. */

@@ -11,7 +11,7 @@ import type { QueueEngine } from '../queue/queue-engine.ts'
 import type { DocumentImport } from '../slides/import-document.ts'
 import { ShowController } from './show-controller.ts'
 import type { CloseGuardArea, ControllerClock, ShowArea } from './show-controller-types.ts'
-import { ShowRestorer } from './show-restore.ts'
+import { ShowRestorer, type RestoreClock } from './show-restore.ts'
 import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'
 import type { ShowSource } from './show-types.ts'
 
@@ -49,10 +49,11 @@ export function mainWindowTargets(parts: {
   }
 }
 
-export const windowClock: ControllerClock = {
+export const windowClock: ControllerClock & RestoreClock = {
   setTimer: (fire, ms) => setTimeout(fire, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   wallNow: () => Date.now(),
+  breathe: () => new Promise((resolve) => setTimeout(resolve, 0)),
 }
 
 /** The window's one show controller, started at once; the caller renews its source and disposes it. */
@@ -62,7 +63,7 @@ export function startShowController(parts: {
   readonly targets: ShowTargets
   readonly source: ShowSource
   readonly onAir: boolean
-  readonly clock?: ControllerClock
+  readonly clock?: ControllerClock & RestoreClock
 }): ShowController {
   const clock = parts.clock ?? windowClock
   const controller = new ShowController({

@@ -4,7 +4,7 @@ import { fakeProvider, settle } from '../production/testing/fake-media.ts'
 import { ManualClock } from '../production/testing/manual-clock.ts'
 import { parseShow } from './parse-show.ts'
 import { serializeShow } from './serialize-show.ts'
-import { ShowRestorer, STRIP_WAIT_MS } from './show-restore.ts'
+import { RESTORE_STEP, ShowRestorer, STRIP_WAIT_MS } from './show-restore.ts'
 import { camera, color, image, layer, production, screen, source, strip, video } from './testing/show-fixtures.ts'
 import { withLayers } from '../production/testing/inputs.ts'
 import { showTargets } from './testing/show-targets.ts'
@@ -39,6 +39,21 @@ function restorer(options: Parameters<typeof showTargets>[0] = {}) {
 const byName = (t: ReturnType<typeof restorer>, name: string) => t.engine.getState().inputs.find((i) => i.name === name)
 
 describe('restoring a show', () => {
+  it('restores a large show in steps, the page getting a moment between them, every input in its place', async () => {
+    const inputs = Array.from({ length: RESTORE_STEP * 2 + 1 }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` }))
+    const t = restorer()
+    const seen: number[] = []
+    const stepped = new ShowRestorer(t.targets, {
+      ...t.clock,
+      setTimer: (fire, ms) => t.clock.setTimer(fire, ms),
+      clearTimer: (handle) => t.clock.clearTimer(handle as never),
+      breathe: async () => void seen.push(t.engine.getState().inputs.length),
+    })
+    expect(await stepped.restoreShow(showOf(inputs), {})).toEqual([])
+    expect(seen).toEqual([RESTORE_STEP, RESTORE_STEP * 2])
+    expect(t.engine.getState().inputs.map((i) => i.name)).toEqual(inputs.map((i) => i.name))
+  })
+
   it('opens a Live Output video paused on air, Preview and a visible overlay as saved', async () => {
     const clip = video('clip', { name: 'Clip', sourcePath: '/m/clip.mp4', paused: false })
     const logo = color('logo', { name: 'Logo' })

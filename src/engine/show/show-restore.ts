@@ -9,9 +9,17 @@ import type { ShowDocument, ShowInput, ShowStrip } from './show-types.ts'
 /** How long a restore waits for the sound of its inputs to appear. */
 export const STRIP_WAIT_MS = 120_000
 
+/** Inputs a restore starts in one step; between steps the page gets a moment (`RestoreClock.breathe`). */
+export const RESTORE_STEP = 50
+
 export interface RestoreClock {
   setTimer(fire: () => void, ms: number): unknown
   clearTimer(handle: unknown): void
+  /**
+   * A moment for the page between the steps of a restore: its timers run, it answers and draws the
+   * cards so far, so a large show opens without freezing the window. None: no pause.
+   */
+  breathe?(): Promise<void>
 }
 
 /** Puts a saved strip's settings on an audio source; an input's strip follows Live Output, so its speaker stays. */
@@ -70,18 +78,20 @@ export class ShowRestorer {
     const ids: (string | null)[] = show.inputs.map(() => null)
     const lookups = new RestoreLookups(this.targets)
     const followUps: Promise<unknown>[] = []
-    await Promise.all(
-      show.inputs.map(async (input, i) => {
-        if (input.kind === 'virtual') return
-        try {
-          const created = await createInput(this.targets, input, media, lookups, followUps)
-          if (created?.id !== undefined) ids[i] = created.id
-          if (created?.warning !== undefined) warnings.push(created.warning)
-        } catch (error) {
-          warnings.push(`"${input.name}" couldn't be reopened: ${messageOf(error)}`)
-        }
-      }),
-    )
+    const restoreInput = async (input: ShowInput, i: number) => {
+      if (input.kind === 'virtual') return
+      try {
+        const created = await createInput(this.targets, input, media, lookups, followUps)
+        if (created?.id !== undefined) ids[i] = created.id
+        if (created?.warning !== undefined) warnings.push(created.warning)
+      } catch (error) {
+        warnings.push(`"${input.name}" couldn't be reopened: ${messageOf(error)}`)
+      }
+    }
+    for (let from = 0; from < show.inputs.length; from += RESTORE_STEP) {
+      if (from > 0) await this.clock.breathe?.()
+      await Promise.all(show.inputs.slice(from, from + RESTORE_STEP).map((input, j) => restoreInput(input, from + j)))
+    }
     for (const [i, input] of show.inputs.entries()) {
       if (input.kind !== 'virtual') continue
       const source = input.sourceIndex === null ? null : (ids[input.sourceIndex] ?? null)
