@@ -14,6 +14,7 @@ import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
 import { benchOutputWindow } from './bench/output-window.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
+import { benchRemotePicture } from './bench/remote-picture.ts'
 import { benchRemoteServer } from './bench/remote-server.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 import { benchRelay } from './bench/relay.ts'
@@ -35,6 +36,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['phone-lines', benchPhoneLines],
   ['recording-under-load', benchRecordingUnderLoad],
   ['relay', benchRelay],
+  ['remote-picture', benchRemotePicture],
   ['remote-server', benchRemoteServer],
   ['renderers', benchRenderers],
   ['show-open', benchShowOpen],
