@@ -19,6 +19,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Pure tests start faster in worker threads than in child processes.
+          pool: 'threads',
           include: nodeFolders.map((f) => `${f}/**/*.test.ts`),
           exclude: [SLOW, '**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
         },
