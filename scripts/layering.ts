@@ -24,6 +24,7 @@ export interface Layer {
 
 const PAGES = ['titles', 'multiview', 'output', 'splash']
 const KIT = 'src/components/kit'
+const TITLES_KIT = 'src/components/titles-kit'
 const GRAPHICS = 'src/graphics'
 
 const LAYERS: readonly [prefix: string, layer: Layer][] = [
@@ -116,7 +117,12 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
   ],
   ...PAGES.map((page): [string, Layer] => [
     `${page}/`,
-    { name: page, mayImport: ['common', KIT, GRAPHICS, page], node: false, packages: ['*', '!playwright-core'] },
+    {
+      name: page,
+      mayImport: ['common', KIT, TITLES_KIT, GRAPHICS, page],
+      node: false,
+      packages: ['*', '!playwright-core'],
+    },
   ]),
 ]
 
