@@ -320,21 +320,32 @@ export function sceneAssetIds(doc: DesignedScene): string[] {
   return [...new Set(ids.filter(isAssetId))]
 }
 
-/** The one page every designed template is served with; its player draws the folder's "scene.json". */
-export const DESIGNED_TEMPLATE_PAGE = `<!doctype html>
+/**
+ * An entry page of a template folder the players draw: no margin, the whole window, a transparent background, the
+ * host script in the head and the player at the end of the body, with "#stage" placed by `stageCss`.
+ */
+export function templateEntryPage(stageCss: string, player: 'scene.js' | 'kvx.js'): string {
+  return `<!doctype html>
 <html>
   <head>
     <meta charset="utf-8" />
     <link rel="stylesheet" href="/__halvex/fonts/inter.css" />
     <style>
       html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; background: transparent; }
-      #stage { position: absolute; left: 0; top: 0; width: 1920px; height: 1080px; }
+      #stage { ${stageCss} }
     </style>
     <script src="/__halvex/template.js"></script>
   </head>
   <body>
     <div id="stage"></div>
-    <script src="/__halvex/scene.js"></script>
+    <script src="/__halvex/${player}"></script>
   </body>
 </html>
 `
+}
+
+/** The one page every designed template is served with; its player draws the folder's "scene.json". */
+export const DESIGNED_TEMPLATE_PAGE = templateEntryPage(
+  'position: absolute; left: 0; top: 0; width: 1920px; height: 1080px;',
+  'scene.js',
+)

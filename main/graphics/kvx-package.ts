@@ -31,6 +31,7 @@ import {
   type TemplateManifest,
 } from '../../common/templates/template-manifest.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
+import { templateEntryPage } from '../../common/templates/designed-scene.ts'
 import { readZip } from '../support/zip/read-zip.ts'
 import { sniffImageType } from './asset-store.ts'
 
@@ -212,23 +213,11 @@ export function kvxTemplateManifest(
 export function kvxIndexHtml(canvas: { readonly width: number; readonly height: number }): string {
   const w = Math.round(canvas.width)
   const h = Math.round(canvas.height)
-  return `<!doctype html>
-<html>
-  <head>
-    <meta charset="utf-8" />
-    <link rel="stylesheet" href="/__halvex/fonts/inter.css" />
-    <style>
-      html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; background: transparent; }
-      #stage { position: absolute; left: 50%; top: 50%; width: ${w}px; height: ${h}px; margin-left: ${-w / 2}px; margin-top: ${-h / 2}px; }
-    </style>
-    <script src="/__halvex/template.js"></script>
-  </head>
-  <body>
-    <div id="stage"></div>
-    <script src="/__halvex/kvx.js"></script>
-  </body>
-</html>
-`
+  // Centred in the window at the canvas size.
+  return templateEntryPage(
+    `position: absolute; left: 50%; top: 50%; width: ${w}px; height: ${h}px; margin-left: ${-w / 2}px; margin-top: ${-h / 2}px;`,
+    'kvx.js',
+  )
 }
 
 function entryLimit(name: string): number | undefined {
