@@ -46,7 +46,7 @@ export function usePanelPrefs() {
 export function useRailScreens(bridge: MainWindowEngines['bridge']) {
   return useMemo(
     () => ({
-      settings: settingsScreen(bridge.recording),
+      settings: settingsScreen({ recording: bridge.recording, accounts: bridge.accounts, devices: bridge.mediaEngine }),
       destinations: StreamDestinationsList,
       multiRecord: MultiRecordModal,
       output: outputScreen({

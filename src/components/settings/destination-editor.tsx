@@ -20,12 +20,12 @@ export interface DestinationEditorProps {
   /** The connected accounts of the destination's platform. */
   readonly accounts: readonly AccountSummary[]
   readonly connecting: boolean
-  /** None while accounts can't be connected in this version. */
+  /** None on a page without the main process, where nothing can be connected. */
   readonly onConnect: (() => void) | null
   readonly onChange: (patch: DestinationPatch) => void
 }
 
-export const NO_ACCOUNTS_YET = "Connecting accounts isn't in this version of Halvex Revezi yet."
+export const NO_ACCOUNTS_HERE = "Accounts can be connected only in Halvex Revezi's main window."
 
 export function DestinationEditor(p: DestinationEditorProps) {
   const { destination: d, onChange } = p
@@ -118,7 +118,7 @@ function AccountFields({ destination: d, accounts, connecting, onConnect, onChan
               type="button"
               className="hx-btn"
               disabled={onConnect === null || connecting}
-              title={onConnect === null ? NO_ACCOUNTS_YET : undefined}
+              title={onConnect === null ? NO_ACCOUNTS_HERE : undefined}
               onClick={onConnect ?? undefined}
             >
               <Link size={14} aria-hidden="true" />

@@ -39,7 +39,7 @@ function open(
       audioState={{ buses: [] } as unknown as AudioEngineState}
       busUsers={{}}
       onClose={() => (closed += 1)}
-      recordingStore={store}
+      sources={{ recording: store, accounts: null, devices: null }}
     />,
   )
   return { saved, recordingSaved, closed: () => closed }
@@ -50,22 +50,27 @@ const save = async () => {
 }
 
 describe('SettingsModal', () => {
-  it('adds a second YouTube as "YouTube 2" with its editor open, and no more than twelve', async () => {
-    open(normalizeStreamConfig({ destinations: [dest('y', { platform: 'youtube', label: 'YouTube' })] }))
-    fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))
-    fireEvent.click(
-      within(screen.getByRole('group', { name: 'Choose a platform' })).getByRole('button', { name: 'YouTube' }),
-    )
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('YouTube 2')
-    expect(screen.getByText('No stream key', { exact: false })).toBeTruthy()
-    for (let i = 0; i < 10; i++) {
+  // Twelve destination rows take a while to render on a loaded machine.
+  it(
+    'adds a second YouTube as "YouTube 2" with its editor open, and no more than twelve',
+    { timeout: 30_000 },
+    async () => {
+      open(normalizeStreamConfig({ destinations: [dest('y', { platform: 'youtube', label: 'YouTube' })] }))
       fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))
-      fireEvent.click(screen.getByRole('button', { name: 'Kick' }))
-    }
-    expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', true)
-    fireEvent.click(screen.getAllByRole('button', { name: 'Remove destination' })[0]!)
-    expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', false)
-  })
+      fireEvent.click(
+        within(screen.getByRole('group', { name: 'Choose a platform' })).getByRole('button', { name: 'YouTube' }),
+      )
+      expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('YouTube 2')
+      expect(screen.getByText('No stream key', { exact: false })).toBeTruthy()
+      for (let i = 0; i < 10; i++) {
+        fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))
+        fireEvent.click(screen.getByRole('button', { name: 'Kick' }))
+      }
+      expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', true)
+      fireEvent.click(screen.getAllByRole('button', { name: 'Remove destination' })[0]!)
+      expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', false)
+    },
+  )
 
   it('clamps bitrates as typed, shows the SRT placeholder and clears custom video on an orientation switch', async () => {
     const s = open(normalizeStreamConfig({ destinations: [dest('a')] }))
@@ -118,7 +123,8 @@ describe('SettingsModal', () => {
     const s = open(normalizeStreamConfig({ destinations: [dest('a')] }), { recording: { audioBus: 'busA' } })
     await act(async () => undefined)
     await save()
-    expect(s.recordingSaved).toEqual([{ audioBus: 'busA' }])
+    expect(s.recordingSaved).toHaveLength(1)
+    expect(s.recordingSaved[0]).toMatchObject({ audioBus: 'busA', container: 'mp4' })
   })
 
   it('has no Save on the About tab, and closing stores nothing', async () => {

@@ -6,10 +6,14 @@
 import { Info, Radio, Video, Volume2 } from 'lucide-react'
 import { useEffect, useState, type ReactNode } from 'react'
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
-import type { RecordingSettings, recordingOps } from '../../../common/bridge/recording.ts'
+import type { recordingOps } from '../../../common/bridge/recording.ts'
+import { normalizeRecordingSettings, type RecordingSettings } from '../../../common/recording/recording-settings.ts'
 import type { SettingsDialogProps, SettingsTab } from '../controls-rail/rail-screens.ts'
 import { Modal } from '../kit/index.ts'
 import { keepRunningStream } from './settings-rules.ts'
+import type { AccountsBridge } from './accounts-section.tsx'
+import { AudioSettingsPanel, type AudioDeviceSource } from './audio-settings-panel.tsx'
+import { RecordingSettingsPanel } from './recording-settings-panel.tsx'
 import { StreamingSettingsPanel } from './streaming-settings-panel.tsx'
 import './settings.css'
 
@@ -22,28 +26,31 @@ export const TABS: readonly { id: SettingsTab; label: string; icon: ReactNode }[
 
 export type RecordingSettingsStore = Pick<BridgeOf<typeof recordingOps>, 'loadSettings' | 'saveSettings'>
 
-export interface SettingsModalProps extends SettingsDialogProps {
-  /** Where the recording settings are loaded from and stored; none on a page without the main process. */
-  readonly recordingStore: RecordingSettingsStore | null
+/** What the dialog reaches in the main process; each none on a page without it. */
+export interface SettingsSources {
+  /** Where the recording settings are loaded from and stored. */
+  readonly recording: RecordingSettingsStore | null
+  readonly accounts: AccountsBridge | null
+  readonly devices: AudioDeviceSource | null
 }
 
-const NOT_YET: Readonly<Record<Exclude<SettingsTab, 'streaming'>, string>> = {
-  recording: "The recording settings can't be changed in this version of Halvex Revezi yet.",
-  audio:
-    "The audio settings aren't in this version of Halvex Revezi yet. The mixer's own settings are in the Audio panel.",
-  about: "The About panel and updates aren't in this version of Halvex Revezi yet.",
+export interface SettingsModalProps extends SettingsDialogProps {
+  readonly sources: SettingsSources | null
 }
+
+const ABOUT_NOT_YET = "The About panel and updates aren't in this version of Halvex Revezi yet."
+const NO_RECORDING_SETTINGS = "The recording settings can't be read here."
 
 export function SettingsModal(p: SettingsModalProps) {
   const [tab, setTab] = useState<SettingsTab>(p.initialTab)
   const [stream, setStream] = useState(p.streamConfig)
   const [recording, setRecording] = useState<RecordingSettings | null>(null)
-  const store = p.recordingStore
+  const store = p.sources?.recording ?? null
   useEffect(() => {
     let open = true
     void store?.loadSettings().then(
       (settings) => {
-        if (open && settings !== null) setRecording(settings)
+        if (open && settings !== null) setRecording(normalizeRecordingSettings(settings))
       },
       () => undefined,
     )
@@ -87,11 +94,23 @@ export function SettingsModal(p: SettingsModalProps) {
               live={p.streamingLive}
               sendingIds={p.sendingIds}
               buses={p.audioState.buses}
+              accounts={p.sources?.accounts ?? null}
             />
-          ) : tab === 'recording' && recording === null ? (
-            <p className="hx-hint">Loading…</p>
+          ) : tab === 'recording' ? (
+            recording !== null ? (
+              <RecordingSettingsPanel settings={recording} onChange={setRecording} buses={p.audioState.buses} />
+            ) : (
+              <p className="hx-hint">{store === null ? NO_RECORDING_SETTINGS : 'Loading…'}</p>
+            )
+          ) : tab === 'audio' ? (
+            <AudioSettingsPanel
+              engine={p.audioEngine}
+              state={p.audioState}
+              users={p.busUsers}
+              devices={p.sources?.devices ?? null}
+            />
           ) : (
-            <p className="hx-settings-unavailable">{NOT_YET[tab]}</p>
+            <p className="hx-settings-unavailable">{ABOUT_NOT_YET}</p>
           )}
           {tab === 'streaming' || tab === 'recording' ? (
             <div className="hx-settings-actions">
@@ -106,9 +125,9 @@ export function SettingsModal(p: SettingsModalProps) {
   )
 }
 
-/** The dialog as the controls rail opens it, bound to where the recording settings live. */
-export function settingsScreen(recordingStore: RecordingSettingsStore | null) {
+/** The dialog as the controls rail opens it, bound to what it reaches in the main process. */
+export function settingsScreen(sources: SettingsSources | null) {
   return function SettingsScreen(props: SettingsDialogProps) {
-    return <SettingsModal {...props} recordingStore={recordingStore} />
+    return <SettingsModal {...props} sources={sources} />
   }
 }

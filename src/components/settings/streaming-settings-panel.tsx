@@ -10,7 +10,8 @@ import { PLATFORM_KEYS } from '../../../common/streaming/platforms.ts'
 import { MAX_DESTINATIONS, type StreamConfig, type StreamDestination } from '../../../common/streaming/stream-config.ts'
 import { destinationProblem, newDestination, PLATFORM_INFO } from '../../engine/streaming/destination-model.ts'
 import { Section } from '../kit/index.ts'
-import { DestinationEditor, type AccountSummary } from './destination-editor.tsx'
+import { AccountsSection, useAccounts, type AccountsBridge, type AccountsState } from './accounts-section.tsx'
+import { DestinationEditor } from './destination-editor.tsx'
 import type { DestinationPatch } from './destination-video-editor.tsx'
 import { PlatformIcon } from '../destinations/platform-icon.tsx'
 import { sizeLabel, uploadLine } from './settings-rules.ts'
@@ -22,13 +23,16 @@ export interface StreamingSettingsPanelProps {
   readonly live: boolean
   readonly sendingIds: ReadonlySet<string>
   readonly buses: readonly AudioBus[]
+  /** The platform accounts; none on a page without the main process. */
+  readonly accounts: AccountsBridge | null
 }
 
 const LIVE_NOTICE =
   "You're live. You can add and edit destinations. Save, then press Start on the new one under Go Live. Video and encoding settings, and destinations that are sending, can only change once they're stopped."
-const NO_ACCOUNTS: readonly AccountSummary[] = []
 
-export function StreamingSettingsPanel({ config, onChange, live, sendingIds, buses }: StreamingSettingsPanelProps) {
+export function StreamingSettingsPanel(p: StreamingSettingsPanelProps) {
+  const { config, onChange, live, sendingIds, buses } = p
+  const accounts = useAccounts(p.accounts)
   const [openId, setOpenId] = useState<string | null>(null)
   const [picking, setPicking] = useState(false)
   const set = (patch: Partial<StreamConfig>) => onChange({ ...config, ...patch })
@@ -50,6 +54,7 @@ export function StreamingSettingsPanel({ config, onChange, live, sendingIds, bus
             destination={d}
             config={config}
             buses={buses}
+            accounts={p.accounts === null ? null : accounts}
             open={openId === d.id}
             sending={sendingIds.has(d.id)}
             onToggle={() => setOpenId(openId === d.id ? null : d.id)}
@@ -80,12 +85,7 @@ export function StreamingSettingsPanel({ config, onChange, live, sendingIds, bus
         <p className="hx-hint">{uploadLine(config)}</p>
       </Section>
       <StreamEncodeSettings config={config} onChange={onChange} live={live} />
-      <Section title="Accounts">
-        <p className="hx-hint">
-          Connecting YouTube and Facebook accounts isn&apos;t in this version of Halvex Revezi yet. Use each
-          platform&apos;s stream key meanwhile.
-        </p>
-      </Section>
+      {p.accounts === null ? null : <AccountsSection bridge={p.accounts} state={accounts} />}
     </div>
   )
 }
@@ -94,6 +94,7 @@ interface RowProps {
   readonly destination: StreamDestination
   readonly config: StreamConfig
   readonly buses: readonly AudioBus[]
+  readonly accounts: AccountsState | null
   readonly open: boolean
   readonly sending: boolean
   readonly onToggle: () => void
@@ -101,8 +102,19 @@ interface RowProps {
   readonly onRemove: () => void
 }
 
-function DestinationRow({ destination: d, config, buses, open, sending, onToggle, onChange, onRemove }: RowProps) {
+function DestinationRow(p: RowProps) {
+  const { destination: d, config, buses, open, sending, onToggle, onChange, onRemove, accounts } = p
   const problem = destinationProblem(d, buses)
+  const provider = d.platform === 'youtube' || d.platform === 'facebook' ? d.platform : null
+  const connect =
+    accounts === null || provider === null
+      ? null
+      : () =>
+          void accounts.connect(provider).then((made) => {
+            // A destination without an account takes the one just connected for it.
+            if (made !== null && d.accountId === null)
+              onChange({ accountId: made.id, targetId: made.targets[0]?.id ?? null })
+          })
   return (
     <fieldset className="hx-dest-row" disabled={sending}>
       <div className="hx-dest-line">
@@ -144,9 +156,9 @@ function DestinationRow({ destination: d, config, buses, open, sending, onToggle
           destination={d}
           shared={d.orientation === 'portrait' ? config.portrait : config.landscape}
           buses={buses}
-          accounts={NO_ACCOUNTS}
-          connecting={false}
-          onConnect={null}
+          accounts={accounts?.accounts.filter((a) => a.provider === d.platform) ?? []}
+          connecting={accounts !== null && accounts.connecting === d.platform}
+          onConnect={connect}
           onChange={onChange}
         />
       ) : null}
