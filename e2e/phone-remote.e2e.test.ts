@@ -1,10 +1,14 @@
 /**
- * The phone remote through the whole application: the operator adds red and blue, opens Settings →
- * "Phone remote…", switches it on and connects Companion; the test, as Companion with that key on
- * 127.0.0.1, puts input 2 on Preview and takes it, is refused Go Live, and gets Live Output's picture.
+ * The phone remote through the whole application, kept to the loopback. First its server alone,
+ * switched on through the bridge from the main window; then as an operator would: red and blue added,
+ * Settings → "Phone remote…" switched on and Companion connected; the test, as Companion with that
+ * key, puts input 2 on Preview and takes it, is refused Go Live, and gets Live Output's picture (the
+ * engine's); last, with the engine off, the window's own picture. One file, so the runs never hold the
+ * remote's ports at once.
  */
 import { execFile } from 'node:child_process'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -12,7 +16,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 
 const run = promisify(execFile)
-const BASE = 'http://127.0.0.1:8777'
+const SWITCH_ON = `halvexStream.remote.setEnabled(true).then((s) => ({ enabled: s.enabled, port: s.port, error: s.error }))`
+
+const portIsFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const server = net.createServer()
+    server.once('error', () => resolve(false))
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)))
+  })
 
 /** Page helpers: find by text or label in the window and the popups it fills, click, type. */
 const UI = `
@@ -64,6 +75,23 @@ afterAll(async () => {
   if (folder !== '') await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 })
 
+it('serves the placeholder page on 8777 with its security headers once switched on, and frees the port at quit', async () => {
+  app = await startNpmStart(path.join(folder, 'server'), { HALVEX_REMOTE_LOOPBACK: '1' })
+  expect(await app.evaluate(app.main, SWITCH_ON)).toEqual({ enabled: true, port: 8777, error: null })
+  const page = await fetch('http://127.0.0.1:8777/')
+  expect(page.status).toBe(200)
+  expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
+  expect(page.headers.get('content-security-policy')).toContain("default-src 'none'; script-src 'self'")
+  expect(page.headers.get('x-frame-options')).toBe('DENY')
+  expect(page.headers.get('cache-control')).toBe('no-store')
+  expect(await page.text()).toContain('The phone remote page is coming')
+  const unpaired = await fetch('http://127.0.0.1:8777/api/events')
+  expect([unpaired.status, await unpaired.json()]).toEqual([401, { error: "This phone isn't paired" }])
+  await app.stop()
+  app = undefined
+  await expect.poll(() => portIsFree(8777), { timeout: 10_000 }).toBe(true)
+}, 120_000)
+
 it('lets Companion switch Live Output to input 2 with its key, refuses it Go Live, and shows it the picture', async () => {
   app = await startNpmStart(path.join(folder, 'user'), { HALVEX_REMOTE_LOOPBACK: '1' })
   const { main, evaluate } = app
@@ -93,6 +121,8 @@ it('lets Companion switch Live Output to input 2 with its key, refuses it Go Liv
     await click(await byText('button', 'Connect Companion'))
     return (await find('.hx-remote-key-text', () => true, 'the key')).textContent.trim()`)
   expect(token).toMatch(/^[\w-]{43}$/)
+  const port = await evaluate<number>(main, `halvexStream.remote.getStatus().then((s) => s.port)`)
+  const BASE = `http://127.0.0.1:${port}`
 
   const command = (body: unknown) =>
     fetch(`${BASE}/api/command`, {
@@ -127,4 +157,44 @@ it('lets Companion switch Live Output to input 2 with its key, refuses it Go Liv
       { timeout: 30_000, interval: 500 },
     )
     .toEqual({ width: 640, blue: true })
+}, 180_000)
+
+it('makes Live Output’s picture for phones in the window when the media engine is off', async () => {
+  app = await startNpmStart(path.join(folder, 'window'), { HALVEX_REMOTE_LOOPBACK: '1', HALVEX_MEDIA_ENGINE: 'off' })
+  const { main, evaluate } = app
+  const act = <T = unknown>(body: string) => evaluate<T>(main, inPage(body))
+  await act(`
+    await click(await byText('button', 'Add Input'))
+    await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
+    typeInto(await byLabel('Name'), 'Red')
+    typeInto(await byLabel('Colour'), '#ff0000')
+    await click(await byText('button', 'Add Colour'))
+    await click(await byLabel('Put Red on Preview'))
+    await click(await byText('button', 'Cut'))`)
+  await expect.poll(() => evaluate(main, liveNumber), { timeout: 10_000 }).toBe('1')
+  const { port, token, enginePicture } = await evaluate<{ port: number; token: string; enginePicture: boolean }>(
+    main,
+    `(async () => {
+      const on = await halvexStream.remote.setEnabled(true)
+      await halvexStream.remote.setPicture(true)
+      const { key } = await halvexStream.remote.addCompanion()
+      return { port: on.port, token: key.token, enginePicture: on.enginePicture }
+    })()`,
+  )
+  expect(enginePicture).toBe(false)
+  const picture = path.join(folder, 'window-frame.jpg')
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(`http://127.0.0.1:${port}/api/frame?after=0`, {
+          headers: { Authorization: `Bearer ${token}` },
+        })
+        if (res.status !== 200) return null
+        await writeFile(picture, new Uint8Array(await res.arrayBuffer()))
+        const { width, rgb } = await decode(picture)
+        return { width, red: (rgb[0] ?? 0) > 200 && (rgb[1] ?? 255) < 60 && (rgb[2] ?? 255) < 60 }
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toEqual({ width: 640, red: true })
 }, 180_000)
