@@ -108,7 +108,6 @@ function plainDataProblem(data: unknown, limit: number, what: 'scene' | 'values'
   return what === 'scene' ? 'The template is too large' : 'Field values are too large'
 }
 
-
 const ENGINE_INPUT_ID = /^[A-Za-z0-9_.:-]{1,128}$/
 const asNumber = (raw: unknown): number =>
   typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN

@@ -36,7 +36,7 @@ const snapshot = {
 
 describe('the multiview link of the main window', () => {
   it('makes the publishing page the publisher, sends it intents and takes only its answers', async () => {
-    const host = createMultiviewHost({ warn: () => {} })
+    const host = createMultiviewHost({ warn: () => {}, window: null })
     const main = page()
     const other = page()
     void host.area.publishSnapshot([snapshot], main.caller)
@@ -51,7 +51,7 @@ describe('the multiview link of the main window', () => {
   })
 
   it('ignores snapshots from the multiview window itself', () => {
-    const host = createMultiviewHost({ warn: () => {} })
+    const host = createMultiviewHost({ warn: () => {}, window: null })
     const window = page()
     void host.area.publishSnapshot([snapshot], { ...window.caller, kind: 'halvexMultiview' })
     expect(host.hub.latest().stale).toBe(true)
@@ -61,7 +61,7 @@ describe('the multiview link of the main window', () => {
     ['destroyed', (p: ReturnType<typeof page>) => p.destroy()],
     ['navigated away', (p: ReturnType<typeof page>) => p.navigate(false)],
   ])('goes stale and answers waiting intents when the publisher is %s', async (_, leave) => {
-    const host = createMultiviewHost({ warn: () => {} })
+    const host = createMultiviewHost({ warn: () => {}, window: null })
     const main = page()
     void host.area.publishSnapshot([snapshot], main.caller)
     main.navigate(true)
@@ -76,7 +76,7 @@ describe('the multiview link of the main window', () => {
   })
 
   it('says the multiview window cannot open yet, and tells a subscriber once', () => {
-    const host = createMultiviewHost({ warn: () => {} })
+    const host = createMultiviewHost({ warn: () => {}, window: null })
     const main = page()
     void host.area.subscribe([], main.caller)
     void host.area.subscribe([], main.caller)

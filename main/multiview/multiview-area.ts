@@ -1,22 +1,41 @@
 import type { MultiviewWindowState } from '../../common/bridge/multiview.ts'
 import { multiviewOps } from '../../common/bridge/multiview.ts'
-import { channelOf } from '../../common/bridge/channels.ts'
+import { channelOf, eventChannelOf } from '../../common/bridge/channels.ts'
+import { MULTIVIEW_WINDOW_AREA, multiviewWindowOps } from '../../common/bridge/multiview-window.ts'
+import { engineFail } from '../../common/engine/engine-result.ts'
 import type { IntentMessage } from '../../common/multiview/production-snapshot.ts'
-import type { WebContents } from '../../platform/desktop/index.ts'
+import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
+import type { FramePanes } from '../media-engine/frames/frame-panes.ts'
+import type { NativeProduction } from '../media-engine/keeper/native-production.ts'
+import type { MultiviewFramesAdapter } from './multiview-engine-link.ts'
+import { createMultiviewWindowArea } from './multiview-window-area.ts'
+import { MultiviewWindowHost, type MultiviewWindowHostDeps } from './multiview-window-host.ts'
 import { sendEvent, type Area } from '../bridge-registry.ts'
 import { IntentRouter, PUBLISHER_GONE } from './intent-router.ts'
 import { ProductionHub } from './production-hub.ts'
 
 /**
- * The main window's half of the multiview link: the page that publishes the production becomes the
- * publisher, intents go to it, and only its answers count. The multiview window itself is not
- * built yet, so its state says it cannot open; the hub and the router are the ones it will use.
+ * The multiview link of the process: the page that publishes the production becomes the
+ * publisher, intents go to it, and only its answers count; the multiview window's host opens and
+ * places the window and answers its page. Without the window's parts (tests of the link alone) the
+ * state says the window can't open.
  */
 export interface MultiviewHost {
   readonly hub: ProductionHub
   readonly router: IntentRouter
   readonly area: Area<typeof multiviewOps>
+  /** The window's host, or none without the window's parts. */
+  readonly window: MultiviewWindowHost | null
+  /** The multiview window page's area. */
+  readonly windowArea: Area<typeof multiviewWindowOps>
+  startMultiview(keeper: NativeProduction, panes: FramePanes | null): void
+  restoreMultiview(): void
+  stopMultiview(): void
+  closeMultiview(): void
 }
+
+/** What the window's host needs besides the hub: the desktop, its page and its file. */
+export type MultiviewWindowParts = Omit<MultiviewWindowHostDeps, 'hub' | 'sendToPage' | 'broadcast' | 'fps'>
 
 const UNAVAILABLE: MultiviewWindowState = Object.freeze({
   available: false,
@@ -26,7 +45,10 @@ const UNAVAILABLE: MultiviewWindowState = Object.freeze({
   displays: [],
 })
 
-export function createMultiviewHost(deps: { readonly warn: (line: string) => void }): MultiviewHost {
+export function createMultiviewHost(deps: {
+  readonly warn: (line: string) => void
+  readonly window: MultiviewWindowParts | null
+}): MultiviewHost {
   const hub = new ProductionHub(deps.warn)
   let publisher: WebContents | null = null
   const watched = new WeakSet<WebContents>()
@@ -57,16 +79,39 @@ export function createMultiviewHost(deps: { readonly warn: (line: string) => voi
     })
   }
 
+  let format: () => number = () => 30
+  const broadcast = (state: MultiviewWindowState) => {
+    for (const page of [...stateListeners]) {
+      if (page.isDestroyed()) stateListeners.delete(page)
+      else sendEvent(page, 'multiview', multiviewOps, 'onState', state)
+    }
+  }
+  const windowHost =
+    deps.window === null
+      ? null
+      : new MultiviewWindowHost({
+          ...deps.window,
+          hub,
+          fps: () => format(),
+          broadcast,
+          sendToPage: (page, event, value) =>
+            sendEvent(page, MULTIVIEW_WINDOW_AREA, multiviewWindowOps, event, value as never),
+        })
+  const state = () => windowHost?.state() ?? UNAVAILABLE
+
   const area: Area<typeof multiviewOps> = {
-    getState: () => UNAVAILABLE,
-    open: () => UNAVAILABLE,
-    close: () => UNAVAILABLE,
+    getState: () => state(),
+    open: ([displayId, fullscreen]) => windowHost?.openMultiview(displayId, fullscreen) ?? UNAVAILABLE,
+    close: () => {
+      windowHost?.closeMultiview()
+      return state()
+    },
     subscribe: (_args, caller) => {
       const page = caller.webContents
       if (stateListeners.has(page)) return
       stateListeners.add(page)
       page.onDestroyed(() => stateListeners.delete(page))
-      sendEvent(page, 'multiview', multiviewOps, 'onState', UNAVAILABLE)
+      sendEvent(page, 'multiview', multiviewOps, 'onState', state())
     },
     publishSnapshot: ([snapshot], caller) => {
       if (caller.kind === 'halvexMultiview') return
@@ -77,5 +122,44 @@ export function createMultiviewHost(deps: { readonly warn: (line: string) => voi
       if (caller.webContents === publisher) router.settle(id, result)
     },
   }
-  return { hub, router, area }
+  return {
+    hub,
+    router,
+    area,
+    window: windowHost,
+    windowArea: createMultiviewWindowArea(windowHost, router),
+    startMultiview: (keeper, panes) => {
+      format = () => Math.min(60, Math.max(1, Math.round(keeper.programFormat()?.fps ?? 30)))
+      windowHost?.startMultiview({
+        engine: keeper,
+        frames: panes === null ? null : (current) => framesAdapter(panes, current),
+      })
+    },
+    restoreMultiview: () => void windowHost?.restoreMultiview(),
+    stopMultiview: () => void windowHost?.stopMultiview(),
+    closeMultiview: () => windowHost?.closeMultiview(),
+  }
+}
+
+const FRAME_EVENT = eventChannelOf(MULTIVIEW_WINDOW_AREA, 'onFrame')
+
+/** Frames of the multiview scene for the window's page, while the window is there. */
+function framesAdapter(panes: FramePanes, current: () => DesktopWindow | null): MultiviewFramesAdapter {
+  return {
+    show: async (outputId, sceneId, size) => {
+      if (current() === null) return engineFail('CLOSED', 'The Multiview window closed')
+      return panes.showOutput(
+        outputId,
+        { source: 'scene', sourceId: sceneId },
+        size,
+        size,
+        (jpeg) => {
+          const page = current()?.webContents
+          if (page !== undefined && !page.isDestroyed()) page.send(FRAME_EVENT, jpeg)
+        },
+        null,
+      )
+    },
+    stop: (outputId) => panes.stop(`output:${outputId}`),
+  }
 }

@@ -5,13 +5,13 @@ import { createMultiviewWindowArea } from './multiview-window-area.ts'
 
 function setup() {
   const h = bridgeHarness()
-  h.registry.add('multiviewWindow', multiviewWindowOps, createMultiviewWindowArea())
+  h.registry.add('multiviewWindow', multiviewWindowOps, createMultiviewWindowArea(null, null))
   const window = h.desktop.windows.create({ bridge: 'halvexMultiview' })
   void window.loadURL('http://127.0.0.1:5173/multiview/')
   return { ...h, window }
 }
 
-describe('the multiview window area while the window is not built', () => {
+describe('the multiview window area without a window host', () => {
   it('answers its page as any page that is not the current multiview window', async () => {
     const { ask, send, window } = setup()
     expect(await ask('multiviewWindow', 'init', [], window)).toBeNull()

@@ -1,17 +1,29 @@
 /**
- * The `multiviewWindow` area, which answers the multiview window's page. The
- * window itself is not built yet, so no page is ever the current multiview
- * window: each ask answers as it does to any other page, and each send is
- * ignored.
+ * The \`multiviewWindow\` area, which answers only the current multiview
+ * window's page: its start-up record, its area, its scene, its intents, its
+ * layout and its window commands. Any other page is answered as what it is:
+ * not the multiview window.
  */
 import { NOT_THE_MULTIVIEW_WINDOW, type multiviewWindowOps } from '../../common/bridge/multiview-window.ts'
 import type { Area } from '../bridge-area.ts'
+import type { IntentRouter } from './intent-router.ts'
+import type { MultiviewWindowHost } from './multiview-window-host.ts'
 
-export const createMultiviewWindowArea = (): Area<typeof multiviewWindowOps> => ({
-  init: () => null,
-  setArea: () => undefined,
-  setScene: () => ({ ok: false, error: { code: 'FORBIDDEN', message: NOT_THE_MULTIVIEW_WINDOW } }),
-  intent: () => ({ ok: false, error: NOT_THE_MULTIVIEW_WINDOW }),
-  setLayout: () => undefined,
-  command: () => undefined,
+export const createMultiviewWindowArea = (
+  host: MultiviewWindowHost | null,
+  router: IntentRouter | null,
+): Area<typeof multiviewWindowOps> => ({
+  init: (_args, caller) => host?.init(caller.webContents) ?? null,
+  setArea: ([area], caller) => host?.setArea(caller.webContents, area),
+  setScene: ([request], caller) =>
+    host?.setScene(caller.webContents, request) ?? {
+      ok: false,
+      error: { code: 'FORBIDDEN', message: NOT_THE_MULTIVIEW_WINDOW },
+    },
+  intent: ([intent], caller) =>
+    host !== null && router !== null && host.isWindowPage(caller.webContents)
+      ? router.dispatch(intent)
+      : { ok: false, error: NOT_THE_MULTIVIEW_WINDOW },
+  setLayout: ([layout], caller) => host?.setLayout(caller.webContents, layout),
+  command: ([command], caller) => host?.command(caller.webContents, command),
 })

@@ -1,9 +1,9 @@
 /**
  * What start-up, the main window and quit need of the outputs and multiview
  * services: the output windows on displays, and the multiview window's steps.
- * The multiview window is not built yet: its steps have nothing to do.
  */
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
+import type { MultiviewHost } from '../multiview/multiview-area.ts'
 import { OutputWindows, type OutputWindowsDeps } from './output-windows.ts'
 
 export interface OutputsLifecycle {
@@ -19,6 +19,7 @@ export interface OutputsLifecycle {
 export interface OutputsDeps extends Omit<OutputWindowsDeps, 'loadPage'> {
   /** Loads the output window page from where this run serves pages. */
   readonly loadOutputPage: (window: DesktopWindow) => Promise<void>
+  readonly multiview: Pick<MultiviewHost, 'restoreMultiview' | 'stopMultiview' | 'closeMultiview'>
 }
 
 export function createOutputs(d: OutputsDeps): OutputsLifecycle {
@@ -27,8 +28,8 @@ export function createOutputs(d: OutputsDeps): OutputsLifecycle {
     windows,
     followDisplayChanges: () => windows.followDisplayChanges(),
     closeAllOutputWindows: () => windows.closeAllOutputWindows(),
-    restoreMultiview: () => undefined,
-    stopMultiview: () => undefined,
-    closeMultiview: () => undefined,
+    restoreMultiview: () => d.multiview.restoreMultiview(),
+    stopMultiview: () => d.multiview.stopMultiview(),
+    closeMultiview: () => d.multiview.closeMultiview(),
   }
 }

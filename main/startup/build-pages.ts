@@ -68,15 +68,18 @@ export async function buildPages(): Promise<string> {
   const splashFolder = path.dirname(pageFile('splash'))
   const mainFolder = path.dirname(pageFile('main'))
   const outputFolder = path.dirname(pageFile('output'))
+  const multiviewFolder = path.dirname(pageFile('multiview'))
   // One script and one style sheet a page: a split bundle would leave its chunks' styles unlinked.
   await Promise.all([
     bundlePage(path.join(ROOT, 'splash', 'main.tsx'), splashFolder),
     bundlePage(path.join(ROOT, 'src', 'main.tsx'), mainFolder),
     bundlePage(path.join(ROOT, 'output', 'main.ts'), outputFolder),
+    bundlePage(path.join(ROOT, 'multiview', 'main.ts'), multiviewFolder),
   ])
   await copyFile(path.join(ROOT, 'splash', 'index.html'), pageFile('splash'))
   await copyFile(path.join(ROOT, 'src', 'index.html'), pageFile('main'))
   await copyFile(path.join(ROOT, 'output', 'index.html'), pageFile('output'))
+  await copyFile(path.join(ROOT, 'multiview', 'index.html'), pageFile('multiview'))
   // The PDF reader's worker runs beside the main page, as pdf.js ships it.
   await copyFile(PDF_WORKER, path.join(mainFolder, PDF_WORKER_FILE))
   return PAGES_FOLDER

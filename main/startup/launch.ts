@@ -157,6 +157,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
       phoneCameras: wirelessCameras.engineHooks,
       recordings: roads.hooks,
       remote: remote.engineSources,
+      multiview: parts.multiview,
       makeFeedServer: (onData) => {
         const server = new EngineFeedServer({ data: (key, bytes) => onData(key, bytes), reset: () => undefined })
         return { open: (id) => server.open(id), close: (id) => server.close(id) }

@@ -5,6 +5,8 @@
  * not built yet are their stand-ins, each made here and handed on explicitly.
  */
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { createSystemTools, type SystemTools } from '../../platform/system-tools/index.ts'
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
@@ -12,10 +14,12 @@ import { createDiagnostics, type DiagnosticsLifecycle } from '../diagnostics/dia
 import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
 import { createTitlesArea, TitlesHost } from '../graphics/titles-host.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
+import { displayLayout } from '../outputs/output-placement.ts'
 import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
 import { createRemote, type RemoteLifecycle } from '../remote/remote-lifecycle.ts'
-import { createMultiviewHost } from '../multiview/multiview-area.ts'
+import { createMultiviewHost, type MultiviewHost } from '../multiview/multiview-area.ts'
+import { writeFileAtomic } from '../support/atomic-file.ts'
 import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
 import { createStreamingStandIn, type StreamingLifecycle } from '../streaming/streaming-lifecycle.ts'
 import type { RecordingFileServices } from '../recording/recording-area.ts'
@@ -68,6 +72,8 @@ export interface ShellServices {
 export interface ShellParts {
   readonly inputs: InputsLifecycle
   readonly outputs: OutputsLifecycle
+  /** The production hub, the intents and the multiview window of the process. */
+  readonly multiview: MultiviewHost
   readonly graphics: GraphicsLifecycle
   readonly remote: RemoteLifecycle
   readonly diagnostics: DiagnosticsLifecycle
@@ -81,13 +87,43 @@ export interface ShellParts {
   readonly accounts?: AccountServices
 }
 
-/** The subsystems not built in this run as their stand-ins; the output windows are the shell desktop's own. */
-export const standInParts = (shell: ShellContext, tools: SystemTools = createSystemTools()): ShellParts => ({
+const realHostTimers = {
+  now: () => Date.now(),
+  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+/** The multiview link and window of a run, on the shell's desktop, remembered in "multiview.json". */
+function shellMultiview(shell: ShellContext): MultiviewHost {
+  const file = path.join(shell.desktop.app.getPath('userData'), 'multiview.json')
+  const warn = (message: string, ...details: unknown[]) => shell.log.warn(message, ...details)
+  return createMultiviewHost({
+    warn,
+    window: {
+      desktop: shell.desktop,
+      loadPage: (window) => shell.trustedPage.load(window, 'multiview'),
+      listDisplayLayout: () => displayLayout(shell.desktop.screen.getAllDisplays()),
+      readPrefs: async () => JSON.parse(await readFile(file, 'utf8')) as unknown,
+      writePrefs: (text) => writeFileAtomic(file, text),
+      timers: realHostTimers,
+      warn,
+    },
+  })
+}
+
+/** The subsystems not built in this run as their stand-ins; the output and multiview windows are the shell desktop's own. */
+export const standInParts = (
+  shell: ShellContext,
+  tools: SystemTools = createSystemTools(),
+  multiview: MultiviewHost = shellMultiview(shell),
+): ShellParts => ({
   inputs: createInputsStandIn(),
+  multiview,
   outputs: createOutputs({
     desktop: shell.desktop,
     loadOutputPage: (window) => shell.trustedPage.load(window, 'output'),
     warn: (message, ...details) => shell.log.warn(message, ...details),
+    multiview,
   }),
   graphics: createGraphicsStandIn(),
   remote: createRemote({ userData: shell.desktop.app.getPath('userData'), log: shell.log.area('remote') }),
@@ -112,7 +148,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   const show = createShowFiles({ desktop, userData, media, log: log.area('show'), now: () => new Date(now()) })
   // What writers killed mid-save left behind goes at start; each later write clears beside its own target.
   for (const folder of [userData, show.presetsFolder]) void removeStaleTemps(folder)
-  const multiview = createMultiviewHost({ warn: (line) => log.warn(line) })
+  const { multiview } = parts
   const titles = new TitlesHost({
     windows: desktop.windows,
     isTrusted: trustedPage.isTrusted,
@@ -166,6 +202,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     updates,
     mediaEngine: mediaEngine.area,
     multiview: multiview.area,
+    multiviewWindow: multiview.windowArea,
     wirelessCameras: wirelessCameras.area,
     titles: createTitlesArea(titles),
     diagnostics: diagnostics.area(trustedPage.isTrusted),

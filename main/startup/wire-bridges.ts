@@ -48,7 +48,6 @@ import {
   unavailablePresentations,
   type PresentationServices,
 } from '../inputs/presentations-area.ts'
-import { createMultiviewWindowArea } from '../multiview/multiview-window-area.ts'
 import { createGraphicsArea, unavailableGraphics, type GraphicsServices } from '../graphics/graphics-area.ts'
 import { createMediaArea, unavailableMedia, type MediaServices } from '../media/media-area.ts'
 import { createOutputArea, unavailableOutputWindows, type OutputWindowServices } from '../outputs/output-area.ts'
@@ -149,6 +148,7 @@ export interface BridgeAreaServices {
   readonly updates: UpdateService
   readonly mediaEngine: Area<typeof mediaEngineOps>
   readonly multiview: Area<typeof multiviewOps>
+  readonly multiviewWindow: Area<typeof multiviewWindowOps>
   readonly wirelessCameras: Area<typeof wirelessCamerasOps>
   readonly titles: Area<typeof titlesOps>
   readonly diagnostics: Area<typeof diagnosticsOps>
@@ -171,7 +171,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
     areaEntry('multiview', multiviewOps, s.multiview),
     areaEntry('titles', titlesOps, s.titles),
-    areaEntry('multiviewWindow', multiviewWindowOps, createMultiviewWindowArea()),
+    areaEntry('multiviewWindow', multiviewWindowOps, s.multiviewWindow),
     areaEntry('wirelessCameras', wirelessCamerasOps, s.wirelessCameras),
     areaEntry('diagnostics', diagnosticsOps, s.diagnostics),
     ...pendingAreaEntries(),

@@ -7,7 +7,7 @@
 import path from 'node:path'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 
-export type PageName = 'main' | 'splash' | 'output'
+export type PageName = 'main' | 'splash' | 'output' | 'multiview'
 
 const APP_ROOT = path.resolve(import.meta.dirname, '../..')
 

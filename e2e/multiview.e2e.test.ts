@@ -1,0 +1,135 @@
+/**
+ * The multiview window through the whole application as `npm start` runs it:
+ * with three colour inputs the operator opens the Multiview window; the engine
+ * composes each colour in its tile with the labels, a click on the second
+ * input's tile puts it on Preview in the main window and the window's Cut
+ * takes it to Live Output. Quit and start again: the window reopens where it was.
+ */
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { multiviewSceneSize, multiviewTiles, resolveLayout } from '../multiview/multiview-tiles.ts'
+import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
+import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+
+const UI = `
+  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
+  const pages = () => [document, ...(window.halvexPopups?.documents() ?? [])]
+  const all = (selector) => pages().flatMap((d) => [...d.querySelectorAll(selector)])
+  const find = async (selector, test, what) => {
+    for (let i = 0; i < 100; i++) {
+      const e = all(selector).find(test)
+      if (e) return e
+      await wait(100)
+    }
+    throw new Error('Nothing in the window is ' + what + '.')
+  }
+  const byText = (selector, text) => find(selector, (e) => e.textContent.trim() === text, text)
+  const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
+  const click = async (e) => e.click()
+  const typeInto = (input, value) => {
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, value)
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+  }
+`
+const inPage = (body: string) => `(async () => { ${UI} ${body}; return true })()`
+const monitorInput = (label: string) =>
+  `document.querySelector('[aria-label="${label}"] .hx-monitor-input')?.textContent ?? null`
+
+let folder = ''
+let app: NpmStartRun | null = null
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-multiview-'))
+})
+afterAll(async () => {
+  await app?.stop()
+  if (folder !== '') await rm(folder, { recursive: true, force: true })
+})
+
+const COLOURS = [
+  ['Red', '#ff0000', [255, 0, 0]],
+  ['Green', '#00ff00', [0, 255, 0]],
+  ['Blue', '#0000ff', [0, 0, 255]],
+] as const
+
+const close = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 60)
+
+async function multiviewWindow(run: NpmStartRun) {
+  await expect
+    .poll(async () => (await run.windows()).find((w) => w.bridge === 'halvexMultiview'), { timeout: 20_000 })
+    .toBeDefined()
+  return (await run.windows()).find((w) => w.bridge === 'halvexMultiview')! as unknown as {
+    id: number
+    bounds: { x: number; y: number; width: number; height: number }
+  }
+}
+
+it('shows every colour in its tile, switches from a click and the window’s Cut, and reopens after a restart', async () => {
+  const userData = path.join(folder, 'user-data')
+  app = await startNpmStart(userData)
+  const run = app
+  const { main, evaluate } = run
+  await expect
+    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
+    .toBe('running')
+  for (const [name, colour] of COLOURS) {
+    await evaluate(
+      main,
+      inPage(`
+      await click(await find('button', (e) => e.textContent.trim().startsWith('Add Input'), 'Add Input'))
+      await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
+      typeInto(await byLabel('Name'), '${name}')
+      typeInto(await byLabel('Colour'), '${colour}')
+      await click(await byText('button', 'Add Colour'))
+      await byLabel('Put ${name} on Preview')`),
+    )
+  }
+  await evaluate(main, `halvexStream.multiview.open(null, false).then(() => true)`)
+  const window = await multiviewWindow(run)
+  // The window is listed before its page has loaded: wait for the page's picture area.
+  const measure = `(() => { const e = document.querySelector('.mv-area'); if (!e) return null; const r = e.getBoundingClientRect(); return r.width > 0 ? { width: r.width, height: r.height, dpr: devicePixelRatio } : null })()`
+  await expect.poll(() => evaluate(window.id, measure).catch(() => null), { timeout: 20_000 }).not.toBeNull()
+  const area = (await evaluate<{ width: number; height: number; dpr: number }>(window.id, measure))!
+  const size = multiviewSceneSize(area.width * area.dpr, area.height * area.dpr)
+  const tiles = multiviewTiles(resolveLayout('auto', 3), ['a', 'b', 'c'], size)
+  const pixelAt = async (x: number, y: number) => {
+    const picture = decodePngToBgra(await run.screenshot(window.id))
+    if (picture === null) throw new Error('The screenshot is not a PNG.')
+    const px = Math.round((x * area.width) / size.width)
+    const py = Math.round((y * area.height) / size.height)
+    const i = (py * picture.width + px) * 4
+    return [picture.bgra[i + 2]!, picture.bgra[i + 1]!, picture.bgra[i]!]
+  }
+  const centre = (i: number) => {
+    const p = tiles[2 + i]!.picture
+    return [p.x + p.width / 2, p.y + p.height / 2] as const
+  }
+  for (const [i, [, , rgb]] of COLOURS.entries()) {
+    await expect.poll(async () => close(await pixelAt(...centre(i)), rgb), { timeout: 20_000 }).toBe(true)
+  }
+  // The labels: the first input's bar is drawn by the page, laid over by the engine.
+  const bar = tiles[2]!.label
+  expect(close(await pixelAt(bar.x + bar.width - 4, bar.y + 4), [0x11, 0x11, 0x13])).toBe(true)
+
+  const [x, y] = centre(1)
+  await evaluate(
+    window.id,
+    `(() => { const r = document.querySelector('.mv-area').getBoundingClientRect()
+      const e = new MouseEvent('click', { bubbles: true, clientX: r.x + ${(x * area.width) / size.width}, clientY: r.y + ${(y * area.height) / size.height} })
+      document.querySelector('.mv-area').dispatchEvent(e); return true })()`,
+  )
+  await expect.poll(() => evaluate(main, monitorInput('Preview')), { timeout: 10_000 }).toBe('Green')
+  await expect
+    .poll(() => evaluate(window.id, `!document.querySelector('.mv-bar button').disabled`), { timeout: 10_000 })
+    .toBe(true)
+  await evaluate(window.id, `(document.querySelector('.mv-bar button').click(), true)`)
+  await expect.poll(() => evaluate(main, monitorInput('Live Output')), { timeout: 10_000 }).toBe('Green')
+
+  const before = window.bounds
+  await run.stop()
+  app = await startNpmStart(userData)
+  const again = await multiviewWindow(app)
+  expect(again.bounds).toEqual(before)
+})
