@@ -7,6 +7,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { RemoteCommand, RemoteLevels, RemoteState } from '../../common/bridge/remote.ts'
+import { PairAttempts } from './pair-attempts.ts'
 import type { RemoteAuth, RemoteDevice } from './remote-auth.ts'
 import {
   bearerToken,
@@ -21,8 +22,6 @@ import {
 } from './remote-http.ts'
 
 export const PING_MS = 15_000
-export const PAIR_ATTEMPTS = 10
-export const PAIR_WINDOW_MS = 60_000
 export const MAX_STREAMS_PER_DEVICE = 3
 export const FRAME_WAIT_MS = 5_000
 export const SOUND_RATE = 48_000
@@ -88,7 +87,7 @@ export class RemoteServer {
   #timers: unknown[] = []
   #clients: EventClient[] = []
   #state: RemoteState | null = null
-  readonly #pairAttempts = new Map<string, { count: number; start: number }>()
+  readonly #pairAttempts = new PairAttempts()
   #picturesAllowed = false
   #soundAllowed = false
   #frame: { readonly seq: number; readonly bytes: Uint8Array } | null = null
@@ -256,13 +255,8 @@ export class RemoteServer {
   async #pair(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const now = this.#clock.now()
     const address = req.socket.remoteAddress ?? '?'
-    let attempts = this.#pairAttempts.get(address)
-    if (attempts === undefined || now - attempts.start >= PAIR_WINDOW_MS) {
-      attempts = { count: 0, start: now }
-      this.#pairAttempts.set(address, attempts)
-    }
-    attempts.count += 1
-    if (attempts.count > PAIR_ATTEMPTS) return refuse(res, { status: 429, error: 'Too many tries. Wait a minute' })
+    if (!this.#pairAttempts.allow(address, now))
+      return refuse(res, { status: 429, error: 'Too many tries. Wait a minute' })
     const read = await readJsonObject(req)
     if ('refusal' in read) return refuse(res, read.refusal)
     const issued = this.#options.auth.pair(read.body['secret'], read.body['name'], this.#clock.now())
@@ -440,10 +434,7 @@ export class RemoteServer {
 
   #tick(): void {
     this.#checkWatching()
-    // Old windows go, so addresses from the network can't grow the map without bound.
-    const now = this.#clock.now()
-    for (const [address, attempts] of this.#pairAttempts)
-      if (now - attempts.start >= PAIR_WINDOW_MS) this.#pairAttempts.delete(address)
+    this.#pairAttempts.sweep(this.#clock.now())
   }
 
   #ping(): void {
