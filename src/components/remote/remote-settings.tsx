@@ -280,7 +280,7 @@ export function RemoteSettings({
                   className="hx-icon-btn"
                   title="Remove: it can't control anything until paired again"
                   aria-label={`Remove ${device.name}`}
-                  onClick={() => void remote.removeDevice(device.id).catch(() => undefined)}
+                  onClick={() => act(() => remote.removeDevice(device.id))}
                 >
                   <Trash2 size={14} aria-hidden="true" />
                 </button>
