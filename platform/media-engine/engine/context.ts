@@ -1,4 +1,5 @@
 /** What every group of commands shares: the event sender, the log, the knobs and the encoder tests. */
+import { readFileSync } from 'node:fs'
 import os from 'node:os'
 import type { Knobs } from './knobs.ts'
 import type { MediaRuntime } from './media/media-runtime.ts'
@@ -28,10 +29,13 @@ export class EncoderProbes {
   #completedAt: string | null = null
   #done: Promise<void> | null = null
   readonly #onComplete: () => void
+  readonly #fixture: Readonly<Record<string, unknown>>
 
-  constructor(durationMs: number, onComplete: () => void) {
+  /** `fixture`: report fields that stand for another PC; the probe's own state stays the engine's. */
+  constructor(durationMs: number, onComplete: () => void, fixture: Readonly<Record<string, unknown>> = {}) {
     this.#durationMs = durationMs
     this.#onComplete = onComplete
+    this.#fixture = fixture
   }
 
   start(): Promise<void> {
@@ -64,6 +68,11 @@ export class EncoderProbes {
   }
 
   capabilities(): Record<string, unknown> {
+    const { probe: _probe, ...fixture } = this.#fixture
+    return { ...this.#ownCapabilities(), ...fixture }
+  }
+
+  #ownCapabilities(): Record<string, unknown> {
     const complete = this.#completedAt !== null
     const status = complete ? 'passed' : this.#startedAt === null ? 'not-probed' : 'pending'
     return {
@@ -89,4 +98,22 @@ export class EncoderProbes {
       probe: complete ? { state: 'complete', completedAt: this.#completedAt } : { state: 'running' },
     }
   }
+}
+
+/** The capability fixture named by the knob: its object, or nothing with a warning when it can't be read. */
+export function readCapabilityFixture(
+  file: string | null,
+  warn: (message: string) => void,
+): Readonly<Record<string, unknown>> {
+  if (file === null) return {}
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>
+    warn(`The capability fixture ${file} isn't a JSON object; it is ignored`)
+  } catch (error) {
+    warn(
+      `The capability fixture ${file} couldn't be read (${error instanceof Error ? error.message : String(error)}); it is ignored`,
+    )
+  }
+  return {}
 }

@@ -47,6 +47,8 @@ export const KNOB_NAMES = {
   recordingFinishMs: 'HALVEX_REF_ENGINE_RECORDING_FINISH_MS',
   /** Milliseconds between heartbeats (1000 by default). */
   heartbeatMs: 'HALVEX_REF_ENGINE_HEARTBEAT_MS',
+  /** A JSON file of capability report fields (a PC's processor, graphics cards, encoders) laid over the engine's own. */
+  capabilities: 'HALVEX_REF_ENGINE_CAPABILITIES',
 } as const
 
 export interface Knobs {
@@ -71,6 +73,7 @@ export interface Knobs {
   readonly recordingFailAfterMs: number | null
   readonly recordingFinishMs: number | null
   readonly heartbeatMs: number
+  readonly capabilitiesFile: string | null
 }
 
 const EXIT_WHEN = ['launch', 'running', 'stream', 'recording'] as const
@@ -110,6 +113,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): Knobs {
     recordingFailAfterMs: integer(env[k.recordingFailAfterMs]),
     recordingFinishMs: integer(env[k.recordingFinishMs]),
     heartbeatMs: Math.max(10, integer(env[k.heartbeatMs]) ?? 1000),
+    capabilitiesFile: env[k.capabilities]?.trim() || null,
   }
 }
 

@@ -11,7 +11,7 @@ import { connect } from 'node:net'
 import { parseArgs } from './args.ts'
 import { buildCommandTable } from './commands.ts'
 import { createModel } from './state/model.ts'
-import { EncoderProbes, type EngineContext } from './context.ts'
+import { EncoderProbes, readCapabilityFixture, type EngineContext } from './context.ts'
 import { EngineLink, EXIT } from './engine-link.ts'
 import { readKnobs } from './knobs.ts'
 import { StderrLog } from './stderr-log.ts'
@@ -60,7 +60,11 @@ function main(): void {
     emit,
     log,
     knobs,
-    probes: new EncoderProbes(knobs.busyMs, () => ctx.emit('capabilities.ready', ctx.probes.capabilities())),
+    probes: new EncoderProbes(
+      knobs.busyMs,
+      () => ctx.emit('capabilities.ready', ctx.probes.capabilities()),
+      readCapabilityFixture(knobs.capabilitiesFile, (message) => log.warn('ENGINE', message)),
+    ),
     media,
   }
   const table = buildCommandTable(ctx, model)

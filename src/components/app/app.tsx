@@ -20,6 +20,7 @@ import { KitRoot, useUiPref } from '../kit/index.ts'
 import { QueuePanel } from '../queue/queue-panel.tsx'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
+import { SUGGESTED_OUTPUT_SIZE } from '../../engine/ui/output-size-advice.ts'
 import { HealthDialogs } from '../health/health-dialogs.tsx'
 import { useHealth } from '../health/use-health.ts'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
@@ -253,7 +254,15 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         rail={rail}
         controls={controls}
       />
-      <HealthDialogs health={health} />
+      <HealthDialogs
+        health={health}
+        bridge={bridge}
+        output={output}
+        onAir={view.onAir}
+        recorders={recorders}
+        onDismissOverload={(id) => engines.recorders.dismissOverload(id)}
+        onUse720p={() => engines.setOutputSize(SUGGESTED_OUTPUT_SIZE)}
+      />
     </div>
   )
 }

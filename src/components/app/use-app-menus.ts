@@ -124,6 +124,8 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     showShortcutSettings: () => setMenuDialog({ kind: 'shortcutSettings' }),
     setBroadcastReports: panels.health.reports.setEnabled,
     showRemoteSettings: () => setMenuDialog({ kind: 'remoteSettings' }),
+    showPcCheck: panels.health.showPcCheck,
+    showAbout: panels.health.showAbout,
     windowCommand,
   }
   const context: MenuContext = {

@@ -13,11 +13,30 @@ function fakeDiagnostics(initial: DiagnosticsSettings | undefined) {
   }
 }
 
+// The other health screens ask and hear nothing here.
+const nothing = async () => undefined
+const quietBridge = {
+  mediaEngine: { getCapabilities: async () => null, recheckCapabilities: async () => null },
+  app: { info: nothing },
+  powerMode: { state: nothing, useBestPerformance: nothing, restore: nothing },
+  recording: { loadSettings: async () => null, saveSettings: async () => null },
+}
+
 let latest: Health | null = null
 function Root({ bridge, onAir }: { bridge: ReturnType<typeof fakeDiagnostics>; onAir: boolean }) {
   const health = useHealth({ diagnostics: bridge }, onAir)
   latest = health
-  return <HealthDialogs health={health} />
+  return (
+    <HealthDialogs
+      health={health}
+      bridge={quietBridge}
+      output={{ width: 1280, height: 720 }}
+      onAir={onAir}
+      recorders={[]}
+      onDismissOverload={() => undefined}
+      onUse720p={() => undefined}
+    />
+  )
 }
 
 const settle = () => act(async () => undefined)

@@ -9,6 +9,7 @@ import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { recordingOps } from '../../../common/bridge/recording.ts'
 import { normalizeRecordingSettings, type RecordingSettings } from '../../../common/recording/recording-settings.ts'
 import type { SettingsDialogProps, SettingsTab } from '../controls-rail/rail-screens.ts'
+import { AboutPanel } from '../about/about-panel.tsx'
 import { Modal } from '../kit/index.ts'
 import { keepRunningStream } from './settings-rules.ts'
 import type { AccountsBridge } from './accounts-section.tsx'
@@ -38,7 +39,6 @@ export interface SettingsModalProps extends SettingsDialogProps {
   readonly sources: SettingsSources | null
 }
 
-const ABOUT_NOT_YET = "The About panel and updates aren't in this version of Halvex Revezi yet."
 const NO_RECORDING_SETTINGS = "The recording settings can't be read here."
 
 export function SettingsModal(p: SettingsModalProps) {
@@ -110,7 +110,7 @@ export function SettingsModal(p: SettingsModalProps) {
               devices={p.sources?.devices ?? null}
             />
           ) : (
-            <p className="hx-settings-unavailable">{ABOUT_NOT_YET}</p>
+            <AboutPanel />
           )}
           {tab === 'streaming' || tab === 'recording' ? (
             <div className="hx-settings-actions">
