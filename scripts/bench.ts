@@ -12,6 +12,7 @@ import { benchIdle } from './bench/idle.ts'
 import { benchKvxView } from './bench/kvx-view.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
+import { benchMultiviewWindow } from './bench/multiview-window.ts'
 import { benchOutputWindow } from './bench/output-window.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
 import { benchRemotePicture } from './bench/remote-picture.ts'
@@ -32,6 +33,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['idle', benchIdle],
   ['kvx-view', benchKvxView],
   ['multistream', benchMultistream],
+  ['multiview-window', benchMultiviewWindow],
   ['output-window', benchOutputWindow],
   ['phone-lines', benchPhoneLines],
   ['recording-under-load', benchRecordingUnderLoad],

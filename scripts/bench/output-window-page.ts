@@ -1,5 +1,5 @@
 /**
- * Bundled into an output window by the output-window benchmark: it notes each JPEG frame as it
+ * Bundled into an output window (or the multiview window) by their benchmarks: it notes each JPEG frame as it
  * reaches the window's bridge and each picture the page paints, with the page's wall clock.
  */
 const arrivals: string[] = []
@@ -11,8 +11,9 @@ export const frameKey = (jpeg: Uint8Array): string =>
   `${jpeg.byteLength}:${Array.from(jpeg.subarray(Math.max(0, jpeg.byteLength - 48), jpeg.byteLength - 2)).join('.')}`
 
 export function start(): void {
-  const bridge = (globalThis as unknown as { halvexStreamOutput: { onFrame(l: (jpeg: Uint8Array) => void): void } })
-    .halvexStreamOutput
+  // The output window's bridge, or the multiview window's: both hand the page JPEG frames.
+  const g = globalThis as unknown as Record<string, { onFrame(l: (jpeg: Uint8Array) => void): void } | undefined>
+  const bridge = (g.halvexStreamOutput ?? g.halvexMultiview)!
   bridge.onFrame((jpeg) => arrivals.push(frameKey(jpeg)))
   const draw = CanvasRenderingContext2D.prototype.drawImage
   // The page draws frames in the order they arrive, each once its decoding completes.
