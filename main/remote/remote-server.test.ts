@@ -256,8 +256,8 @@ describe('RemoteServer pictures and sound', () => {
     expect([(await after).status]).toEqual([403])
   })
 
-  it('streams sound to at most two streams per device and ends them when sound goes off', async () => {
-    const { base, companion, server, notices } = await setup()
+  it('streams sound to at most two streams per device and ends them when sound goes off or the device goes', async () => {
+    const { base, companion, server, notices, auth } = await setup()
     expect((await fetch(`${base}/api/audio`, { headers: bearer(companion) })).status).toBe(403)
     server.setSoundAllowed(true)
     const open = async () => {
@@ -289,5 +289,11 @@ describe('RemoteServer pictures and sound', () => {
     server.setSoundAllowed(false)
     await Promise.all([second.done, third.done])
     expect(notices).toEqual(['listening 1', 'listening 2', 'listening 1', 'listening 2', 'listening 0'])
+    server.setSoundAllowed(true)
+    const fourth = await open()
+    await eventually(() => server.listeningCount() === 1)
+    server.disconnectDevice(auth.list()[0]?.id ?? '')
+    await fourth.done
+    expect([server.listeningCount(), notices.at(-1)]).toEqual([0, 'listening 0'])
   })
 })

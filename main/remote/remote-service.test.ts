@@ -11,7 +11,7 @@ import { FakeClock } from '../wireless-cameras/testing/fake-clock.ts'
 import { createRemoteArea } from './remote-area.ts'
 import { checkLevels, localAddresses } from './remote-records.ts'
 import { COMMAND_TIMEOUT_MS, createRemoteService, PORTS, type RemoteService } from './remote-service.ts'
-import { bearer, eventually, postJson } from './testing/remote-client.ts'
+import { bearer, eventually, openEvents, postJson } from './testing/remote-client.ts'
 
 const folders: string[] = []
 const services: RemoteService[] = []
@@ -206,6 +206,19 @@ describe('the remote service relay and pushes', () => {
     clock.advance(COMMAND_TIMEOUT_MS)
     expect((await late).status).toBe(503)
     service.commandResult(main.commands()[1]?.requestId ?? '', { success: true })
+  })
+
+  it('keeps the state pushed while off and gives it to phones once switched on', async () => {
+    const { service } = await setup()
+    const key = (await service.addCompanion()).key
+    service.pushState({ stateVersion: 2, programInputId: 'in-1', picture: 'on', sound: 'on' } as never)
+    await service.setEnabled(true)
+    const events = await openEvents('http://127.0.0.1:8777', key?.token)
+    expect((await events.until(2))[1]).toEqual({
+      event: 'state',
+      data: { stateVersion: 2, programInputId: 'in-1', picture: 'off', sound: 'off' },
+    })
+    events.close()
   })
 
   it('drops a 3 MiB picture and an odd-length sound chunk', async () => {
