@@ -29,12 +29,20 @@ const health = (id: string, status: DestinationHealth['status']): DestinationHea
 
 const ready = (id: string) => ({ id, label: `Dest ${id}`, serverUrl: 'rtmp://x/live', streamKey: 'k' })
 
-function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] | null; outputs?: boolean } = {}) {
+function setup(
+  options: {
+    config?: StreamConfig
+    loaded?: boolean
+    gaps?: Gap[] | null
+    outputs?: boolean
+    saveRefused?: boolean
+  } = {},
+) {
   const calls: string[] = []
   const answers = { health: { status: 'idle', startedAt: null, destinations: [] } as StreamHealth }
   const bridge: StreamingBridge = {
     loadConfig: async () => null,
-    saveConfig: async (c) => (calls.push('save'), c as never),
+    saveConfig: async (c) => (calls.push('save'), options.saveRefused === true ? null : (c as never)),
     start: async () => {
       calls.push('start')
       answers.health = { status: 'live', startedAt: 1, destinations: [health('a', 'live')] }
@@ -70,7 +78,13 @@ function setup(options: { config?: StreamConfig; loaded?: boolean; gaps?: Gap[] 
   const settingsOpened: string[] = []
   function FakeSettings(props: SettingsDialogProps) {
     settingsOpened.push(props.initialTab)
-    return <div role="dialog" aria-label={`Settings on ${props.initialTab}`} aria-description={props.reason ?? ''} />
+    return (
+      <div role="dialog" aria-label={`Settings on ${props.initialTab}`} aria-description={props.reason ?? ''}>
+        <button type="button" onClick={() => props.onSaveStreamConfig(props.streamConfig)}>
+          Save settings
+        </button>
+      </div>
+    )
   }
   function FakeDestinations(props: DestinationsListProps) {
     return (
@@ -146,6 +160,13 @@ const click = async (name: string | RegExp) => {
 }
 
 describe('ControlsRail', () => {
+  it('tells the operator when Save could not store the stream settings', async () => {
+    setup({ saveRefused: true })
+    await click('Settings')
+    await click('Save settings')
+    expect(within(screen.getByRole('alertdialog')).getByText("The stream settings couldn't be saved.")).toBeTruthy()
+  })
+
   it('goes live after saving, asks before stopping, and goes back to idle', async () => {
     const s = setup()
     await click(/^Go Live/)

@@ -21,7 +21,7 @@ import type { MultiStreamEngine, MultiStreamState } from '../../engine/streaming
 import { PREF_CONTROLS_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
 import { AddInputMenu, type AddInputActions } from '../add-input/add-input-menu.tsx'
 import { PanelToggle } from '../audio/panel-toggle.tsx'
-import { usePanelCollapsed } from '../kit/index.ts'
+import { NoticeDialog, usePanelCollapsed } from '../kit/index.ts'
 import { RailConfirmations } from './rail-confirmations.tsx'
 import { RailButton } from './rail-button.tsx'
 import {
@@ -76,12 +76,15 @@ export interface ControlsRailProps {
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
+export const STREAM_SETTINGS_NOT_SAVED = "The stream settings couldn't be saved."
+
 export function ControlsRail(p: ControlsRailProps) {
   const [collapsed, setCollapsed] = usePanelCollapsed(PREF_CONTROLS_COLLAPSED)
   const [settings, setSettings] = useState<SettingsTab | null>(null)
   const [settingsReason, setSettingsReason] = useState<string | null>(null)
   const [multiRecordOpen, setMultiRecordOpen] = useState(false)
   const [outputOpen, setOutputOpen] = useState(false)
+  const [saveFailed, setSaveFailed] = useState(false)
   const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
   const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
   const { streamingEngine: engine, recorderManager: recorders, streamConfig: config, streamingState: state } = p
@@ -306,7 +309,11 @@ export function ControlsRail(p: ControlsRailProps) {
           sendingIds={f.sendingIds}
           onSaveStreamConfig={(next) => {
             p.onChangeStreamConfig(next)
-            quietly(engine.saveConfig(next))
+            // The window keeps what was typed either way; the operator learns it isn't on disk.
+            void engine.saveConfig(next).then(
+              (stored) => stored === null && setSaveFailed(true),
+              () => setSaveFailed(true),
+            )
           }}
           audioEngine={p.audioEngine}
           audioState={p.audioState}
@@ -329,6 +336,9 @@ export function ControlsRail(p: ControlsRailProps) {
           buses={p.audioState.buses}
           onClose={() => setOutputOpen(false)}
         />
+      ) : null}
+      {saveFailed ? (
+        <NoticeDialog title="Settings" lines={[STREAM_SETTINGS_NOT_SAVED]} onClose={() => setSaveFailed(false)} />
       ) : null}
       {MultiRecord !== undefined && multiRecordOpen ? (
         <MultiRecord
