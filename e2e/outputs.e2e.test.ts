@@ -167,13 +167,16 @@ interface NdiRecord {
   } | null
 }
 
-async function startWithRedOnAir(name: string, env: NodeJS.ProcessEnv) {
+async function startWithRedOnAir(name: string, env: NodeJS.ProcessEnv, kind = 'NDI Output') {
   app = await startNpmStart(path.join(folder, name), env)
   const run = app
   const { main, evaluate } = run
-  await expect
-    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
-    .toBe('running')
+  if (env.HALVEX_MEDIA_ENGINE !== 'off')
+    await expect
+      .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), {
+        timeout: 30_000,
+      })
+      .toBe('running')
   await evaluate(
     main,
     inPage(`
@@ -192,7 +195,7 @@ async function startWithRedOnAir(name: string, env: NodeJS.ProcessEnv) {
     ),
   )
   const inDialog = main
-  await evaluate(inDialog, inPage(`await click(await byText('button.hx-output-kind', 'NDI Output'))`))
+  await evaluate(inDialog, inPage(`await click(await byText('button.hx-output-kind', '${kind}'))`))
   await evaluate(inDialog, inPage(`await click(await byText('.hx-output-card button', 'Start'))`))
   return { run, inDialog }
 }
@@ -224,4 +227,16 @@ it('shows why an NDI output failed when the computer has no NDI runtime', async 
       timeout: 20_000,
     })
     .toBe('Failed to start NDI send: is the NDI addon available on this platform?')
+})
+
+it('relays a display output of Program from the window’s own picture when there is no media engine', async () => {
+  await app?.stop()
+  const { run, inDialog } = await startWithRedOnAir(
+    'no-engine-user-data',
+    { HALVEX_MEDIA_ENGINE: 'off', HALVEX_NATIVE_CAMERAS: '0' },
+    'External Display',
+  )
+  await expect.poll(() => run.evaluate(inDialog, STATUS), { timeout: 20_000 }).toBe('On')
+  const output = (await run.windows()).find((w) => w.bridge === 'halvexStreamOutput')!
+  await expect.poll(async () => shade(await centreOf(run, output.id)), { timeout: 20_000 }).toBe('red')
 })
