@@ -10,6 +10,7 @@ import { benchFraming } from './bench/framing.ts'
 import { benchGraphicsRuntime } from './bench/graphics-runtime.ts'
 import { benchIdle } from './bench/idle.ts'
 import { benchKvxView } from './bench/kvx-view.ts'
+import { benchLongLive } from './bench/long-live.ts'
 import { benchRenderers } from './bench/renderers.ts'
 import { benchMultistream } from './bench/multistream.ts'
 import { benchMultiviewWindow } from './bench/multiview-window.ts'
@@ -32,6 +33,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['graphics-runtime', benchGraphicsRuntime],
   ['idle', benchIdle],
   ['kvx-view', benchKvxView],
+  ['long-live', benchLongLive],
   ['multistream', benchMultistream],
   ['multiview-window', benchMultiviewWindow],
   ['output-window', benchOutputWindow],

@@ -11,29 +11,43 @@ interface ProcInfo {
 
 const TICKS_PER_SECOND = 100
 
-async function readProc(pid: number): Promise<ProcInfo | null> {
+/** A process's parent and processor time, from its stat line alone. */
+async function readStat(pid: number): Promise<Omit<ProcInfo, 'cmdline'> | null> {
   try {
     const stat = await readFile(`/proc/${pid}/stat`, 'utf8')
     // The command name may hold spaces and brackets: fields start after its last ')'.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
     const ppid = Number(fields[1])
     const ticks = Number(fields[11]) + Number(fields[12])
-    const cmdline = (await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).replaceAll('\0', ' ')
-    return { pid, ppid, cpuSeconds: ticks / TICKS_PER_SECOND, cmdline }
+    return { pid, ppid, cpuSeconds: ticks / TICKS_PER_SECOND }
   } catch {
     return null
   }
 }
 
-/** Every living process below `root` (not `root` itself). */
+const withCmdline = async (p: Omit<ProcInfo, 'cmdline'>): Promise<ProcInfo> => ({
+  ...p,
+  cmdline: (await readFile(`/proc/${p.pid}/cmdline`, 'utf8').catch(() => '')).replaceAll('\0', ' '),
+})
+
+async function readProc(pid: number): Promise<ProcInfo | null> {
+  const stat = await readStat(pid)
+  return stat === null ? null : withCmdline(stat)
+}
+
+/**
+ * Every living process below `root` (not `root` itself). Only the stat lines of the machine's
+ * processes are read to find the tree, and command lines only of the tree's own: the status bar
+ * asks every few seconds, on a machine of hundreds of processes.
+ */
 export async function descendants(root: number): Promise<ProcInfo[]> {
   const entries = await readdir('/proc').catch(() => [] as string[])
-  const all = (await Promise.all(entries.filter((e) => /^\d+$/.test(e)).map((e) => readProc(Number(e))))).filter(
-    (p): p is ProcInfo => p !== null,
+  const all = (await Promise.all(entries.filter((e) => /^\d+$/.test(e)).map((e) => readStat(Number(e))))).filter(
+    (p): p is Omit<ProcInfo, 'cmdline'> => p !== null,
   )
-  const children = new Map<number, ProcInfo[]>()
+  const children = new Map<number, Omit<ProcInfo, 'cmdline'>[]>()
   for (const p of all) children.set(p.ppid, [...(children.get(p.ppid) ?? []), p])
-  const out: ProcInfo[] = []
+  const out: Omit<ProcInfo, 'cmdline'>[] = []
   const walk = (pid: number) => {
     for (const child of children.get(pid) ?? []) {
       out.push(child)
@@ -41,7 +55,7 @@ export async function descendants(root: number): Promise<ProcInfo[]> {
     }
   }
   walk(root)
-  return out
+  return Promise.all(out.map(withCmdline))
 }
 
 function kindOf(cmdline: string): ProcessMetric['type'] {
