@@ -258,7 +258,7 @@ function CredentialsForm({
         ID, type “Desktop app”. <b>Facebook:</b> {FACEBOOK_DEVELOPERS} → Create app → add Facebook Login → request
         “publish_video”. Streaming with a stream key never needs any of this.
       </p>
-      <div className="hx-dest-grid">
+      <div className="hx-credentials-grid">
         <div className="hx-dest-field">
           <label htmlFor={`${id}-gid`} className="hx-dest-caption">
             Google client ID{c.bundled.google ? ' (included with the app)' : ''}

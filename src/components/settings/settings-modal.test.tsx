@@ -49,28 +49,24 @@ const save = async () => {
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })))
 }
 
-describe('SettingsModal', () => {
-  // Twelve destination rows take a while to render on a loaded machine.
-  it(
-    'adds a second YouTube as "YouTube 2" with its editor open, and no more than twelve',
-    { timeout: 30_000 },
-    async () => {
-      open(normalizeStreamConfig({ destinations: [dest('y', { platform: 'youtube', label: 'YouTube' })] }))
+// Each case renders the whole dialog, one of them twelve destination rows; a loaded machine takes its time.
+describe('SettingsModal', { timeout: 30_000 }, () => {
+  it('adds a second YouTube as "YouTube 2" with its editor open, and no more than twelve', async () => {
+    open(normalizeStreamConfig({ destinations: [dest('y', { platform: 'youtube', label: 'YouTube' })] }))
+    fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))
+    fireEvent.click(
+      within(screen.getByRole('group', { name: 'Choose a platform' })).getByRole('button', { name: 'YouTube' }),
+    )
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('YouTube 2')
+    expect(screen.getByText('No stream key', { exact: false })).toBeTruthy()
+    for (let i = 0; i < 10; i++) {
       fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))
-      fireEvent.click(
-        within(screen.getByRole('group', { name: 'Choose a platform' })).getByRole('button', { name: 'YouTube' }),
-      )
-      expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('YouTube 2')
-      expect(screen.getByText('No stream key', { exact: false })).toBeTruthy()
-      for (let i = 0; i < 10; i++) {
-        fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))
-        fireEvent.click(screen.getByRole('button', { name: 'Kick' }))
-      }
-      expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', true)
-      fireEvent.click(screen.getAllByRole('button', { name: 'Remove destination' })[0]!)
-      expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', false)
-    },
-  )
+      fireEvent.click(screen.getByRole('button', { name: 'Kick' }))
+    }
+    expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', true)
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove destination' })[0]!)
+    expect(screen.getByRole('button', { name: 'Add destination' })).toHaveProperty('disabled', false)
+  })
 
   it('clamps bitrates as typed, shows the SRT placeholder and clears custom video on an orientation switch', async () => {
     const s = open(normalizeStreamConfig({ destinations: [dest('a')] }))
