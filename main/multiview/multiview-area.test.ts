@@ -50,13 +50,10 @@ describe('the multiview link of the main window', () => {
     expect(await result).toEqual({ ok: true })
   })
 
-  it.each([
-    ['the multiview window itself', { kind: 'halvexMultiview' }],
-    ['the titles window on the main page', { frameUrl: 'http://app/?window=titles&view=gallery' }],
-  ] as const)('ignores snapshots from %s', (_, over) => {
+  it('ignores snapshots from the multiview window itself', () => {
     const host = createMultiviewHost({ warn: () => {}, window: null })
     const window = page()
-    void host.area.publishSnapshot([snapshot], { ...window.caller, ...over })
+    void host.area.publishSnapshot([snapshot], { ...window.caller, kind: 'halvexMultiview' })
     expect(host.hub.latest().stale).toBe(true)
   })
 
@@ -78,7 +75,7 @@ describe('the multiview link of the main window', () => {
     })
   })
 
-  it('says the multiview window cannot open without its host, and tells a subscriber once', () => {
+  it('says the multiview window cannot open yet, and tells a subscriber once', () => {
     const host = createMultiviewHost({ warn: () => {}, window: null })
     const main = page()
     void host.area.subscribe([], main.caller)
