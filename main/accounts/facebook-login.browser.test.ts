@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestDesktop, type TestDesktop } from '../../scripts/testing/test-desktop.ts'
+import { AccountStore } from './account-store.ts'
 import { FacebookClient, LOGIN_PARTITION } from './facebook-client.ts'
+import { createHttpRequest } from './platform-http.ts'
+import { YouTubeClient } from './youtube-client.ts'
 import { startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
 
 describe('the Facebook login window', () => {
@@ -33,6 +36,43 @@ describe('the Facebook login window', () => {
     expect(asked?.query.get('response_type')).toBe('token')
     expect(asked?.query.get('redirect_uri')).toBe(`${facebook.url}/connect/login_success.html`)
     await expect.poll(() => t.desktop.windows.all().filter((w) => !w.isDestroyed()).length).toBe(0)
+  })
+
+  it("connects an account with the application's own app id through the maker's exchange", async () => {
+    answer = (state) => `access_token=short-token&expires_in=3600&state=${state}`
+    facebook.route('POST /api/stream/facebook/exchange', { body: { accessToken: 'long-token', expiresIn: 5_184_000 } })
+    facebook.route('GET /v21.0/me', { body: { id: '1001', name: 'Ann Verger' } })
+    facebook.route('GET /v21.0/me/accounts', {
+      body: { data: [{ id: 'p1', name: 'Grace Church', access_token: 'page-token' }] },
+    })
+    const oauthFile = await t.writePage('oauth.json', JSON.stringify({ facebookAppId: 'shipped-app' }))
+    let stored: unknown
+    const store = new AccountStore({
+      file: { read: async () => stored, write: async (value) => void (stored = value) },
+      oauthFile,
+      youtube: new YouTubeClient({
+        endpoints: { googleAccounts: '', googleToken: '', youtubeApi: '', youtubeWeb: '' },
+      }),
+      facebook: client,
+      request: createHttpRequest(),
+      openExternal: async () => undefined,
+      windows: t.desktop.windows,
+      serviceBaseUrl: () => facebook.url,
+    })
+    const summary = await store.connectAccount('facebook', null)
+    expect(summary).toMatchObject({
+      id: 'facebook-1001',
+      name: 'Ann Verger',
+      targets: [
+        { id: 'me', name: 'Ann Verger (profile)' },
+        { id: 'p1', name: 'Grace Church' },
+      ],
+    })
+    expect(facebook.seen.findLast((r) => r.path === '/v21.0/dialog/oauth')?.query.get('client_id')).toBe('shipped-app')
+    expect(JSON.parse(facebook.seen.find((r) => r.path === '/api/stream/facebook/exchange')?.body ?? '')).toEqual({
+      token: 'short-token',
+    })
+    expect(JSON.stringify(summary)).not.toMatch(/token/)
   })
 
   it("fails with the platform's refusal, and with a cancel when the person closes the window", async () => {

@@ -50,10 +50,13 @@ describe('the multiview link of the main window', () => {
     expect(await result).toEqual({ ok: true })
   })
 
-  it('ignores snapshots from the multiview window itself', () => {
+  it.each([
+    ['the multiview window itself', { kind: 'halvexMultiview' }],
+    ['the titles window on the main page', { frameUrl: 'http://app/?window=titles&view=gallery' }],
+  ] as const)('ignores snapshots from %s', (_, over) => {
     const host = createMultiviewHost({ warn: () => {}, window: null })
     const window = page()
-    void host.area.publishSnapshot([snapshot], { ...window.caller, kind: 'halvexMultiview' })
+    void host.area.publishSnapshot([snapshot], { ...window.caller, ...over })
     expect(host.hub.latest().stale).toBe(true)
   })
 
@@ -75,7 +78,7 @@ describe('the multiview link of the main window', () => {
     })
   })
 
-  it('says the multiview window cannot open yet, and tells a subscriber once', () => {
+  it('says the multiview window cannot open without its host, and tells a subscriber once', () => {
     const host = createMultiviewHost({ warn: () => {}, window: null })
     const main = page()
     void host.area.subscribe([], main.caller)

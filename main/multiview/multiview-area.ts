@@ -114,7 +114,8 @@ export function createMultiviewHost(deps: {
       sendEvent(page, 'multiview', multiviewOps, 'onState', state())
     },
     publishSnapshot: ([snapshot], caller) => {
-      if (caller.kind === 'halvexMultiview') return
+      // Only the main window's page publishes: not the multiview window, nor the titles window on the main page.
+      if (caller.kind !== 'halvexStream' || opensAnotherWindow(caller.frameUrl)) return
       watchPublisher(caller.webContents)
       hub.publish(snapshot)
     },
@@ -142,6 +143,15 @@ export function createMultiviewHost(deps: {
 }
 
 const FRAME_EVENT = eventChannelOf(MULTIVIEW_WINDOW_AREA, 'onFrame')
+
+/** The main page loaded as another window of the application (the titles window's "?window=titles"). */
+function opensAnotherWindow(frameUrl: string): boolean {
+  try {
+    return new URL(frameUrl).searchParams.has('window')
+  } catch {
+    return true
+  }
+}
 
 /** Frames of the multiview scene for the window's page, while the window is there. */
 function framesAdapter(panes: FramePanes, current: () => DesktopWindow | null): MultiviewFramesAdapter {
