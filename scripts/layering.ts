@@ -105,6 +105,16 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
       neverInTests: ['playwright-core'],
     },
   ],
+  // The page entry shared with the Titles window draws that window's root.
+  [
+    'src/main.tsx',
+    {
+      name: 'src/main.tsx',
+      mayImport: ['common', 'src', 'titles'],
+      node: false,
+      packages: ['*', '!playwright-core'],
+    },
+  ],
   [
     'src/',
     {

@@ -11,8 +11,8 @@ const view = new URLSearchParams(location.search).get('window')
 
 async function draw(element: HTMLElement): Promise<void> {
   if (view === 'titles') {
-    const { TitlesUnavailable } = await import('./components/app/titles-unavailable.tsx')
-    createRoot(element).render(<TitlesUnavailable />)
+    const { TitlesPage } = await import('../titles/titles-page.tsx')
+    createRoot(element).render(<TitlesPage />)
     return
   }
   const { App } = await import('./components/app/app.tsx')

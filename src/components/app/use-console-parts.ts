@@ -65,9 +65,10 @@ export function useAddInput(engines: MainWindowEngines, pickRefused: (reason: st
   const { production } = engines
   const [panel, setPanel] = useState<Exclude<AddInputPanel, 'title'> | null>(null)
   const actions: AddInputActions = {
-    panels: DIALOG_PANELS,
+    panels: [...DIALOG_PANELS, 'title'],
     openPanel: (next) => {
-      if (next !== 'title') setPanel(next)
+      if (next === 'title') engines.titles.open({ kind: 'add-title', templateId: null })
+      else setPanel(next)
     },
     addVideoFile: (file) => void production.addVideoInput(baseName(file.name), file),
     addImageFile: (file) => void production.addImageInput(baseName(file.name), file),

@@ -48,6 +48,7 @@ import type { ControlManager } from '../control/control-manager.ts'
 import type { RemoteBridge } from '../remote/remote-bridge.ts'
 import type { PictureCanvas } from '../remote/remote-picture.ts'
 import { createWindowRemote } from '../remote/window-remote.ts'
+import { TitlesLink } from '../titles/titles-link.ts'
 
 export interface MainWindowDeps {
   readonly prefs: UiPrefs
@@ -86,6 +87,8 @@ export interface MainWindowEngines {
   readonly remote: RemoteBridge
   /** The device lists, NDI discovery and phones the Add Input dialog shows; their memory lasts the window's life. */
   readonly addInput: AddInputServices
+  /** The Titles window: opened from here, its titles added to the production. */
+  readonly titles: TitlesLink
   /** The stored output size made valid; a new object only when a side changed. */
   readonly outputSize: () => OutputSize
   readonly setOutputSize: (size: OutputSize) => void
@@ -311,6 +314,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   stops.add(followAudio(production, audio, pictures))
 
   const window = new WindowStateEngine(bridge.app)
+  const titles = new TitlesLink(bridge.titles, production)
   const control = createWindowControl({
     production,
     audio,
@@ -334,6 +338,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
 
   return {
     bridge,
+    titles,
     prefs,
     luts,
     engineHealth,
@@ -362,6 +367,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       stops.stopAll()
       remote.dispose()
       control.dispose()
+      titles.dispose()
       relay.dispose()
       multiview.dispose()
       multiviewWindow.dispose()

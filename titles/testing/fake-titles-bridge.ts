@@ -1,0 +1,74 @@
+// A graphics and titles bridge for the Titles window's screens: templates in memory, every call recorded.
+import { vi } from 'vitest'
+import type { TitlesView } from '../../common/bridge/titles.ts'
+import type { TemplateField, TemplateManifest } from '../../common/templates/template-manifest.ts'
+import type { TitlesBridge } from '../titles-window.tsx'
+
+export const template = (
+  over: Partial<TemplateManifest> & Pick<TemplateManifest, 'id' | 'name'>,
+): TemplateManifest => ({
+  format: 'halvex-template/1',
+  version: '1.0.0',
+  entry: 'index.html',
+  designSize: { width: 1920, height: 1080 },
+  fields: [],
+  ...over,
+})
+
+export const textField = (over: Partial<TemplateField> = {}): TemplateField => ({
+  id: 'name',
+  label: 'Name',
+  type: 'text',
+  default: '',
+  ...over,
+})
+
+export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] = []) {
+  let list = templates
+  const views = new Set<(view: TitlesView) => void>()
+  const graphics = {
+    listTemplates: vi.fn(async () => ({ ok: true, result: list }) as const),
+    deleteTemplate: vi.fn(
+      async (_id: unknown): Promise<{ ok: true; result: Record<string, never> } | { ok: false; error: string }> => ({
+        ok: true,
+        result: {},
+      }),
+    ),
+    saveTemplate: vi.fn(
+      async (
+        ..._args: unknown[]
+      ): Promise<{ ok: true; result: { templateId: string } } | { ok: false; error: string }> => ({
+        ok: true,
+        result: { templateId: 'user.my-welcome-0a1b2c3d' },
+      }),
+    ),
+    importTemplate: vi.fn(async () => ({ ok: true, result: null }) as const),
+    exportTemplate: vi.fn(async () => ({ ok: true, result: null }) as const),
+    // Previews never get an instance here: the screens show their waiting texts.
+    create: vi.fn(() => new Promise(() => {})),
+    command: vi.fn(),
+    destroy: vi.fn(),
+    onFrame: () => () => {},
+    onBitmap: () => () => {},
+    bitmapDone: vi.fn(),
+  }
+  const titles = {
+    getInUse: vi.fn(async () => inUse),
+    onInUse: () => () => {},
+    onView: (listener: (view: TitlesView) => void) => {
+      views.add(listener)
+      return () => views.delete(listener)
+    },
+    templatesChanged: vi.fn(),
+    addGraphic: vi.fn(async (_graphic: unknown): Promise<{ ok: true } | { ok: false; error: string }> => ({
+      ok: true,
+    })),
+  }
+  return {
+    bridge: { graphics, titles } as unknown as TitlesBridge,
+    graphics,
+    titles,
+    setList: (next: TemplateManifest[]) => (list = next),
+    sendView: (view: TitlesView) => views.forEach((l) => l(view)),
+  }
+}

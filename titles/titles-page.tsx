@@ -1,0 +1,13 @@
+/** The Titles window's page: its root over the window's own bridge, with the kit's window-wide parts. */
+import type { StreamBridge } from '../common/bridge/stream-areas.ts'
+import { KitRoot, pagePrefs } from '../src/components/kit/index.ts'
+import { TitlesWindow } from './titles-window.tsx'
+
+export function TitlesPage() {
+  const bridge = (globalThis as { halvexStream?: StreamBridge }).halvexStream ?? null
+  return (
+    <KitRoot prefs={pagePrefs(window)}>
+      <TitlesWindow bridge={bridge} search={location.search} close={() => window.close()} />
+    </KitRoot>
+  )
+}

@@ -1,0 +1,169 @@
+/**
+ * The Titles window's root: which view it shows, the template list (read again whenever the window gains focus),
+ * the templates in use in the production, the one preview client, and what the main process tells the window.
+ */
+import { useCallback, useEffect, useMemo, useState } from 'react'
+import type { StreamBridge } from '../common/bridge/stream-areas.ts'
+import type { AddGraphicRequest, TitlesView } from '../common/bridge/titles.ts'
+import type { TemplateManifest } from '../common/templates/template-manifest.ts'
+import { GraphicsPreviews } from '../src/components/titles-kit/index.ts'
+import { AddTitleFlow } from './add-title-flow.tsx'
+import { DESIGNER_PENDING } from './template-gallery-step.tsx'
+import { offeredTemplates, viewFromQuery, windowTitle } from './titles-rules.ts'
+import './titles.css'
+
+export type TitlesBridge = Pick<StreamBridge, 'graphics' | 'titles'>
+
+export interface TitlesWindowProps {
+  readonly bridge: TitlesBridge | null
+  readonly search: string
+  readonly close: () => void
+}
+
+const errorOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+async function answerOf<T>(ask: () => Promise<T>, failed: (error: string) => T): Promise<T> {
+  try {
+    return await ask()
+  } catch (error) {
+    return failed(errorOf(error))
+  }
+}
+
+export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
+  const [view, setView] = useState<TitlesView>(() => viewFromQuery(search))
+  const [templates, setTemplates] = useState<readonly TemplateManifest[]>([])
+  const [preferred, setPreferred] = useState<string | null>(() => (view.kind === 'add-title' ? view.templateId : null))
+  const [inUse, setInUse] = useState<readonly string[]>([])
+  const [fromGallery, setFromGallery] = useState(false)
+  const [flowKey, setFlowKey] = useState(0)
+  const graphics = bridge?.graphics ?? null
+  const titles = bridge?.titles ?? null
+  const [previews] = useState(() => (graphics === null ? null : new GraphicsPreviews(graphics)))
+
+  useEffect(() => {
+    document.title = windowTitle(view)
+  }, [view])
+
+  const reload = useCallback(async () => {
+    if (graphics === null) return
+    const answer = await answerOf(graphics.listTemplates, (error) => ({ ok: false, error }) as const)
+    if (answer.ok) setTemplates(answer.result)
+  }, [graphics])
+
+  const templatesChanged = useCallback(
+    async (templateId: string) => {
+      titles?.templatesChanged(templateId)
+      await reload()
+    },
+    [titles, reload],
+  )
+
+  useEffect(() => {
+    void reload()
+    if (titles === null) return
+    let current = true
+    void titles.getInUse().then(
+      (ids) => current && setInUse(ids),
+      () => undefined,
+    )
+    const stops = [
+      titles.onInUse((ids) => setInUse(ids)),
+      titles.onView((next) => {
+        setFromGallery(false)
+        setView(next)
+        if (next.kind === 'add-title' && next.templateId !== null) setPreferred(next.templateId)
+      }),
+    ]
+    const onFocus = () => void reload()
+    window.addEventListener('focus', onFocus)
+    return () => {
+      current = false
+      for (const stop of stops) stop()
+      window.removeEventListener('focus', onFocus)
+    }
+  }, [titles, reload])
+
+  useEffect(() => () => previews?.dispose(), [previews])
+
+  const offered = useMemo(() => offeredTemplates(templates), [templates])
+
+  if (view.kind === 'designer') {
+    const leave = () => {
+      if (!fromGallery) return close()
+      setFromGallery(false)
+      setView({ kind: 'add-title', templateId: null })
+      setFlowKey((k) => k + 1)
+    }
+    return <DesignerPending onClose={leave} />
+  }
+
+  const add = async (graphic: AddGraphicRequest): Promise<string | undefined> => {
+    if (titles === null) return "That title couldn't be added"
+    const answer = await answerOf(
+      () => titles.addGraphic(graphic),
+      (error) => ({ ok: false, error }) as const,
+    )
+    if (!answer.ok) return answer.error
+    close()
+    return undefined
+  }
+
+  return (
+    <AddTitleFlow
+      key={flowKey}
+      previews={previews}
+      templates={offered}
+      inUse={inUse}
+      preferred={preferred}
+      saveTemplate={graphics?.saveTemplate ?? null}
+      onSaved={(templateId) => void templatesChanged(templateId)}
+      onAdd={add}
+      gallery={{
+        // The designer comes with its own window view; until then its ways in are shown disabled.
+        design: null,
+        remove: async (templateId) => {
+          if (graphics === null) return undefined
+          const answer = await answerOf(
+            () => graphics.deleteTemplate(templateId),
+            (error) => ({ ok: false, error }) as const,
+          )
+          if (!answer.ok) return answer.error
+          await templatesChanged(templateId)
+          return undefined
+        },
+        importTemplate: async () => {
+          if (graphics === null) return {}
+          const answer = await answerOf(graphics.importTemplate, (error) => ({ ok: false, error }) as const)
+          if (!answer.ok) return { error: answer.error }
+          if (answer.result === null) return {}
+          setPreferred(answer.result.templateId)
+          await templatesChanged(answer.result.templateId)
+          return answer.result.notice === '' ? {} : { notice: answer.result.notice }
+        },
+        exportTemplate: async (templateId) => {
+          if (graphics === null) return {}
+          const answer = await answerOf(
+            () => graphics.exportTemplate(templateId),
+            (error) => ({ ok: false, error }) as const,
+          )
+          if (!answer.ok) return { error: answer.error }
+          return answer.result === null ? {} : { path: answer.result.path }
+        },
+      }}
+    />
+  )
+}
+
+function DesignerPending({ onClose }: { readonly onClose: () => void }) {
+  return (
+    <div className="tt-page">
+      <div className="tt-designer-pending" role="status">
+        <p>{DESIGNER_PENDING}.</p>
+        <button type="button" className="hx-btn" onClick={onClose}>
+          Close
+        </button>
+      </div>
+    </div>
+  )
+}
