@@ -144,6 +144,7 @@ export function TemplateEditorStep({
                 if (e.key !== 'Escape') return
                 e.preventDefault()
                 e.stopPropagation()
+                e.nativeEvent.stopImmediatePropagation()
                 setNaming(null)
               }}
             />
