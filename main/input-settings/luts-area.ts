@@ -1,7 +1,7 @@
 /**
- * The `luts` area: the LUT store as the area calls it, its stand-in until it
- * is built (empty, nothing is kept), and the handlers. It answers only pages at
- * the trusted page address.
+ * The `luts` area: the LUT store as the area calls it, its answers while no
+ * store is given (empty, nothing is kept), and the handlers. It answers only
+ * pages at the trusted page address.
  */
 import { lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
 import { fail, type Result } from '../../common/result.ts'

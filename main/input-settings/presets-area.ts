@@ -1,22 +1,23 @@
 /**
- * The `presets` area: the look preset store as the area calls it, its stand-in
- * until it is built (empty, nothing is kept), and the handlers. It answers only
- * pages at the trusted page address.
+ * The `presets` area: the look preset store as the area calls it, its answers
+ * while no store is given (empty, nothing is kept), and the handlers. It
+ * answers only pages at the trusted page address.
  */
-import { presetsOps, type InputPreset } from '../../common/bridge/presets.ts'
+import { PRESET_NOT_SAVED, presetsOps, type InputPreset } from '../../common/bridge/presets.ts'
+import { fail, type Result } from '../../common/result.ts'
 import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 
 type Answer<T> = T | Promise<T>
 
 export interface PresetServices {
   listPresets(): Answer<readonly InputPreset[]>
-  savePreset(value: Readonly<Record<string, unknown>>): Answer<InputPreset | null>
+  savePreset(value: Readonly<Record<string, unknown>>): Answer<Result<InputPreset>>
   removePreset(id: string): Answer<boolean>
 }
 
 export const unavailablePresets: PresetServices = {
   listPresets: () => [],
-  savePreset: () => null,
+  savePreset: () => fail(PRESET_NOT_SAVED),
   removePreset: () => false,
 }
 

@@ -14,6 +14,8 @@ import { createDiagnostics, type DiagnosticsLifecycle } from '../diagnostics/dia
 import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
 import { createTitlesArea, TitlesHost } from '../graphics/titles-host.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
+import { LutStore } from '../input-settings/lut-store.ts'
+import { PresetStore } from '../input-settings/preset-store.ts'
 import { displayLayout } from '../outputs/output-placement.ts'
 import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
@@ -182,6 +184,8 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     isTrusted: trustedPage.isTrusted,
     services: {
       show,
+      luts: new LutStore(path.join(userData, 'luts')),
+      presets: new PresetStore(userData),
       streaming: streaming.services,
       output: outputs.windows,
       ...inputs.services,

@@ -1,0 +1,200 @@
+/**
+ * The "luts" folder of the user data folder: the operator's imported .cube
+ * files, each kept byte for byte as "<id>.cube", listed in "index.json". Only
+ * the header is looked at (the page parses the table); the index is replaced
+ * through "index.json.tmp" and a rename, and saves and removes run one after
+ * another. Files are sized before they are read, so an oversize one is refused
+ * unread.
+ */
+import { randomUUID } from 'node:crypto'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { MAX_LUT_BYTES, type StoredLut } from '../../common/bridge/luts.ts'
+import { fail, ok, type Result } from '../../common/result.ts'
+import { isRecord } from '../../common/values.ts'
+import { WriteQueue } from '../support/atomic-file.ts'
+import { readRegularFile, readRegularText } from '../support/regular-file.ts'
+import type { LutServices } from './luts-area.ts'
+
+export type LutIndexEntry = StoredLut
+
+export type CubeHeader =
+  | { readonly ok: true; readonly kind: '1d' | '3d'; readonly size: number; readonly title: string | null }
+  | { readonly ok: false; readonly error: string }
+
+export const INDEX_FILE = 'index.json'
+const HEADER_BYTES = 65_536
+const MAX_NAME = 80
+const MAX_TITLE = 200
+const MAX_ENTRY_SIZE = 65_536
+// Each entry is a few hundred characters; an index longer than this is no index of ours.
+const MAX_INDEX_BYTES = 16 * 1024 * 1024
+const TIME_ZERO = new Date(0).toISOString()
+const LUT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/g
+
+export const isLutId = (value: unknown): value is string => typeof value === 'string' && LUT_ID.test(value)
+
+/** Operator-typed names: control characters and runs of white space become one space, the ends go. */
+export const cleanName = (value: unknown, limit: number): string =>
+  typeof value === 'string' ? value.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim().slice(0, limit) : ''
+
+export const cleanLutName = (value: unknown): string => cleanName(value, MAX_NAME) || 'LUT'
+
+const sizeWord = (words: readonly string[]): number | null => {
+  if (words.length < 2) return null
+  const n = Number(words[1])
+  return Number.isNaN(n) || n === 0 ? null : n
+}
+
+const isWhole = (n: number, min: number, max: number) => Number.isInteger(n) && n >= min && n <= max
+const fail3d: CubeHeader = { ok: false, error: 'LUT_3D_SIZE must be 2 to 129.' }
+
+export function readCubeHeader(bytes: Uint8Array): CubeHeader {
+  const text = new TextDecoder('utf-8').decode(bytes.subarray(0, HEADER_BYTES))
+  let title: string | null = null
+  let size3d: number | null = null
+  let size1d: number | null = null
+  for (const raw of text.split('\n')) {
+    const line = raw.trim()
+    if (line === '' || line.startsWith('#')) continue
+    const words = line.split(/\s+/)
+    const keyword = words[0]!.toUpperCase()
+    if (keyword === 'TITLE') {
+      const rest = line.slice(words[0]!.length).trim().replace(/^"/, '').replace(/"$/, '').slice(0, MAX_TITLE)
+      title = rest === '' ? null : rest
+    } else if (keyword === 'LUT_3D_SIZE') size3d = sizeWord(words)
+    else if (keyword === 'LUT_1D_SIZE') size1d = sizeWord(words)
+    else if (/^[0-9+\-.]/.test(line)) break
+  }
+  if (size3d !== null) {
+    return isWhole(size3d, 2, 129) ? { ok: true, kind: '3d', size: size3d, title } : fail3d
+  }
+  if (size1d !== null) {
+    return isWhole(size1d, 2, 65_536)
+      ? { ok: true, kind: '1d', size: size1d, title }
+      : { ok: false, error: 'LUT_1D_SIZE must be 2 to 65536.' }
+  }
+  return { ok: false, error: "That isn't a .cube LUT (no LUT_3D_SIZE or LUT_1D_SIZE)." }
+}
+export function normalizeLutIndex(parsed: unknown): LutIndexEntry[] {
+  if (!Array.isArray(parsed)) return []
+  const seen = new Set<string>()
+  const entries: LutIndexEntry[] = []
+  for (const e of parsed) {
+    if (!isRecord(e) || !isLutId(e.id) || seen.has(e.id)) continue
+    if ((e.kind !== '1d' && e.kind !== '3d') || typeof e.size !== 'number' || !isWhole(e.size, 2, MAX_ENTRY_SIZE)) {
+      continue
+    }
+    seen.add(e.id)
+    entries.push({
+      id: e.id,
+      name: cleanLutName(e.name),
+      title: typeof e.title === 'string' ? e.title.slice(0, MAX_TITLE) : null,
+      kind: e.kind,
+      size: e.size,
+      addedAt: typeof e.addedAt === 'string' ? e.addedAt : TIME_ZERO,
+    })
+  }
+  return entries
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+export class LutStore implements LutServices {
+  readonly #folder: string
+  readonly #index: string
+  readonly #queue = new WriteQueue()
+  readonly #now: () => Date
+
+  /** `folder` is the "luts" folder itself. */
+  constructor(folder: string, now: () => Date = () => new Date()) {
+    this.#folder = folder
+    this.#index = path.join(folder, INDEX_FILE)
+    this.#now = now
+  }
+
+  /** Runs a write task after the ones before it settled; a failed one holds up nothing. */
+  serial<T>(task: () => Promise<T>): Promise<T> {
+    return this.#queue.run(task)
+  }
+
+  async readIndex(): Promise<LutIndexEntry[]> {
+    const text = await readRegularText(this.#index, MAX_INDEX_BYTES)
+    if (text === null) return []
+    try {
+      return normalizeLutIndex(JSON.parse(text))
+    } catch {
+      return []
+    }
+  }
+
+  async writeIndex(entries: readonly LutIndexEntry[]): Promise<void> {
+    await mkdir(this.#folder, { recursive: true })
+    const temp = `${this.#index}.tmp`
+    try {
+      await writeFile(temp, `${JSON.stringify(entries, null, 2)}\n`, 'utf8')
+      await rename(temp, this.#index)
+    } catch (e) {
+      await rm(temp, { force: true }).catch(() => undefined)
+      throw e
+    }
+  }
+
+  listLuts = (): Promise<LutIndexEntry[]> => this.readIndex()
+
+  saveLut = (name: string, bytes: Uint8Array): Promise<Result<LutIndexEntry>> =>
+    this.serial(async () => {
+      if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return fail('The LUT file is empty.')
+      if (bytes.byteLength > MAX_LUT_BYTES) return fail('That file is too big for a LUT (over 64 MB).')
+      const header = readCubeHeader(bytes)
+      if (!header.ok) return fail(header.error)
+      const entry: LutIndexEntry = {
+        id: randomUUID(),
+        name: cleanLutName(name),
+        title: header.title,
+        kind: header.kind,
+        size: header.size,
+        addedAt: this.#now().toISOString(),
+      }
+      const table = this.#tableFile(entry.id)
+      let tableWritten = false
+      try {
+        await mkdir(this.#folder, { recursive: true })
+        await writeFile(table, bytes)
+        tableWritten = true
+        await this.writeIndex([...(await this.readIndex()), entry])
+        return ok(entry)
+      } catch (e) {
+        // A table that no index entry names would never be listed or read: it goes with the failed save.
+        if (tableWritten) await rm(table, { force: true }).catch(() => undefined)
+        return fail(`Couldn't save the LUT: ${messageOf(e)}`)
+      }
+    })
+
+  readLut = async (id: string): Promise<Uint8Array | null> => {
+    if (!isLutId(id)) return null
+    if (!(await this.readIndex()).some((e) => e.id === id)) return null
+    try {
+      const read = await readRegularFile(this.#tableFile(id), MAX_LUT_BYTES)
+      return read.ok ? read.bytes : null
+    } catch {
+      return null
+    }
+  }
+
+  removeLut = (id: string): Promise<boolean> =>
+    this.serial(async () => {
+      if (!isLutId(id)) return false
+      const entries = await this.readIndex()
+      if (!entries.some((e) => e.id === id)) return false
+      await this.writeIndex(entries.filter((e) => e.id !== id))
+      await rm(this.#tableFile(id), { force: true })
+      return true
+    })
+
+  #tableFile(id: string): string {
+    return path.join(this.#folder, `${id}.cube`)
+  }
+}

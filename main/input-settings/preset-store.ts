@@ -1,0 +1,144 @@
+/**
+ * "input-presets.json" in the user data folder: the operator's look presets,
+ * at most 500, each with at most 32 KiB of settings. Only the envelope is
+ * judged here; the window makes the settings whole when it applies one. The
+ * file is replaced through "input-presets.json.tmp" and a rename, saves and
+ * removes run one after another, and the file is sized before it is read.
+ */
+import { randomUUID } from 'node:crypto'
+import { rename, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import {
+  MAX_PRESET_NAME,
+  MAX_PRESET_SETTINGS_BYTES,
+  MAX_PRESETS,
+  SECTIONS,
+  type InputPreset,
+  type PresetSection,
+} from '../../common/bridge/presets.ts'
+import { fail, ok, type Result } from '../../common/result.ts'
+import { isRecord, type JsonRecord } from '../../common/values.ts'
+import { WriteQueue } from '../support/atomic-file.ts'
+import { readRegularText } from '../support/regular-file.ts'
+import { cleanName, isLutId } from './lut-store.ts'
+import type { PresetServices } from './presets-area.ts'
+
+export const PRESETS_FILE = 'input-presets.json'
+const TIME_ZERO = new Date(0).toISOString()
+// 500 presets of 32 KiB settings each, in two-space JSON and with room for their envelopes.
+const MAX_FILE_BYTES = MAX_PRESETS * MAX_PRESET_SETTINGS_BYTES * 4
+
+export const isPresetId = isLutId
+export const cleanPresetName = (value: unknown): string => cleanName(value, MAX_PRESET_NAME)
+
+export const cleanSections = (value: unknown): PresetSection[] =>
+  Array.isArray(value) ? SECTIONS.filter((s) => value.includes(s)) : []
+
+/** A copy of the settings through JSON, or null when they are no plain object or too long as JSON. */
+export function cleanPresetSettings(value: unknown): JsonRecord | null {
+  if (!isRecord(value)) return null
+  let text: string | undefined
+  try {
+    text = JSON.stringify(value)
+  } catch {
+    return null
+  }
+  if (text === undefined || text.length > MAX_PRESET_SETTINGS_BYTES) return null
+  return JSON.parse(text) as JsonRecord
+}
+
+export function normalizePresetFile(parsed: unknown): InputPreset[] {
+  if (!Array.isArray(parsed)) return []
+  const seen = new Set<string>()
+  const presets: InputPreset[] = []
+  for (const e of parsed.slice(0, MAX_PRESETS)) {
+    if (!isRecord(e) || !isPresetId(e.id) || seen.has(e.id)) continue
+    const name = cleanPresetName(e.name)
+    const sections = cleanSections(e.sections)
+    const settings = cleanPresetSettings(e.settings)
+    if (name === '' || sections.length === 0 || settings === null) continue
+    seen.add(e.id)
+    presets.push({
+      id: e.id,
+      name,
+      sections,
+      settings,
+      createdAt: typeof e.createdAt === 'string' ? e.createdAt : TIME_ZERO,
+    })
+  }
+  return presets
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+export class PresetStore implements PresetServices {
+  readonly #file: string
+  readonly #queue = new WriteQueue()
+  readonly #now: () => Date
+
+  /** `folder` is the user data folder, taken to exist. */
+  constructor(folder: string, now: () => Date = () => new Date()) {
+    this.#file = path.join(folder, PRESETS_FILE)
+    this.#now = now
+  }
+
+  async #read(): Promise<InputPreset[]> {
+    const text = await readRegularText(this.#file, MAX_FILE_BYTES)
+    if (text === null) return []
+    try {
+      return normalizePresetFile(JSON.parse(text))
+    } catch {
+      return []
+    }
+  }
+
+  async #write(presets: readonly InputPreset[]): Promise<void> {
+    const temp = `${this.#file}.tmp`
+    try {
+      await writeFile(temp, `${JSON.stringify(presets, null, 2)}\n`, 'utf8')
+      await rename(temp, this.#file)
+    } catch (e) {
+      await rm(temp, { force: true }).catch(() => undefined)
+      throw e
+    }
+  }
+
+  listPresets = (): Promise<InputPreset[]> => this.#read()
+
+  savePreset = (value: unknown): Promise<Result<InputPreset>> =>
+    this.#queue.run(async () => {
+      const record = isRecord(value) ? value : {}
+      const name = cleanPresetName(record.name)
+      const sections = cleanSections(record.sections)
+      const settings = cleanPresetSettings(record.settings)
+      if (name === '') return fail('Give the preset a name.')
+      if (sections.length === 0) return fail('Choose at least one thing to save.')
+      if (settings === null) return fail("Those settings can't be saved.")
+      const presets = await this.#read()
+      const at = isPresetId(record.replaceId) ? presets.findIndex((p) => p.id === record.replaceId) : -1
+      if (at < 0 && presets.length >= MAX_PRESETS) return fail('You already have 500 presets: delete some first.')
+      const preset: InputPreset = {
+        id: at < 0 ? randomUUID() : presets[at]!.id,
+        name,
+        sections,
+        settings,
+        createdAt: this.#now().toISOString(),
+      }
+      const next = at < 0 ? [...presets, preset] : presets.map((p, i) => (i === at ? preset : p))
+      try {
+        await this.#write(next)
+      } catch (e) {
+        return fail(`Couldn't save the preset: ${messageOf(e)}`)
+      }
+      return ok(preset)
+    })
+
+  removePreset = (id: string): Promise<boolean> =>
+    this.#queue.run(async () => {
+      if (!isPresetId(id)) return false
+      const presets = await this.#read()
+      if (!presets.some((p) => p.id === id)) return false
+      await this.#write(presets.filter((p) => p.id !== id))
+      return true
+    })
+}
