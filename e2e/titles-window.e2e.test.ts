@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
 
-// A title added as the operator adds one: Add Input, the Titles window's gallery and editor, Add to Production.
+// A title added as the operator adds one on a 1366 × 768 display: Add Input, the Titles window's gallery and
+// editor, Add to Production.
 
 const NAME = 'Pastor Jane Doe'
 const OUT = path.join(tmpdir(), 'halvex-titles-window-e2e')
@@ -49,7 +50,7 @@ describe('the Titles window in the whole application', () => {
   })
 
   it('opens from Add Input, previews the speaker lower third with the typed name and adds it to the grid', async () => {
-    const run = await startNpmStart(path.join(folder, 'user'))
+    const run = await startNpmStart(path.join(folder, 'user'), { HALVEX_DISPLAY_SIZE: '1366x768' })
     app = run
     const inMain = <T = unknown>(code: string) => run.evaluate<T>(run.main, code)
     expect(await inMain(clickByText('button', 'Add Input'))).toBe(true)
