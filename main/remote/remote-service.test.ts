@@ -44,6 +44,23 @@ function fakeWindow() {
   }
 }
 
+/** Ports of this run's own, so another program or test holding the real ones changes nothing here. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<net.Server>((resolve) => {
+          const server = net.createServer().listen(0, '127.0.0.1', () => resolve(server))
+        }),
+    ),
+  )
+  const ports = servers.map((server) => (server.address() as net.AddressInfo).port)
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))))
+  return ports
+}
+const P = (await freePorts(5)) as [number, number, number, number, number]
+
 async function setup(options: { userData?: string; ports?: readonly number[] } = {}) {
   const userData = options.userData ?? (await mkdtemp(path.join(tmpdir(), 'remote-')))
   folders.push(userData)
@@ -56,7 +73,7 @@ async function setup(options: { userData?: string; ports?: readonly number[] } =
     listenHost: '127.0.0.1',
     clock,
     interfaces: () => ({}),
-    ...(options.ports === undefined ? {} : { ports: options.ports }),
+    ports: options.ports ?? P,
   })
   services.push(service)
   const main = fakeWindow()
@@ -80,18 +97,18 @@ const readJson = async (file: string) => JSON.parse(await readFile(file, 'utf8')
 describe('the remote service switching on and off', () => {
   it('falls back past taken ports, and saves enabled false when all five are taken', async () => {
     const { service, userData, main } = await setup()
-    await hold(8777)
-    await hold(8778)
+    await hold(P[0])
+    await hold(P[1])
     const on = await service.setEnabled(true)
-    expect([on.enabled, on.port, on.error]).toEqual([true, 8779, null])
-    expect((await fetch('http://127.0.0.1:8779/')).status).toBe(200)
+    expect([on.enabled, on.port, on.error]).toEqual([true, P[2], null])
+    expect((await fetch(`http://127.0.0.1:${P[2]}/`)).status).toBe(200)
     await service.setEnabled(false)
-    for (const port of [8779, 8780, 8781]) await hold(port)
+    for (const port of [P[2], P[3], P[4]]) await hold(port)
     const off = await service.setEnabled(true)
     expect(off).toMatchObject({
       enabled: false,
       port: null,
-      error: "The phone remote couldn't start: ports 8777 to 8781 are all in use by other programs",
+      error: `The phone remote couldn't start: ports ${P[0]} to ${P[4]} are all in use by other programs`,
     })
     await service.settled()
     expect(await readJson(path.join(userData, 'remote-settings.json'))).toEqual({
@@ -111,7 +128,7 @@ describe('the remote service switching on and off', () => {
     await first.service.settled()
     expect(first.service.status().enabled).toBe(false)
     const next = await setup({ userData: first.userData })
-    expect(next.service.status()).toMatchObject({ enabled: true, port: 8777, picture: true, sound: false })
+    expect(next.service.status()).toMatchObject({ enabled: true, port: P[0], picture: true, sound: false })
     expect(next.main.statuses().at(-1)?.enabled).toBe(true)
   })
 
@@ -180,7 +197,7 @@ describe('the remote service devices', () => {
     expect(service.status().enabled).toBe(true)
     const key = (await area.addCompanion([], fromMain)).key
     expect((await area.removeDevice([key?.deviceId], fromMain)).devices).toEqual([])
-    const res = await fetch('http://127.0.0.1:8777/api/events', { headers: bearer(key?.token) })
+    const res = await fetch(`http://127.0.0.1:${P[0]}/api/events`, { headers: bearer(key?.token) })
     expect(res.status).toBe(401)
   })
 })
@@ -190,7 +207,7 @@ describe('the remote service relay and pushes', () => {
     const { service, main, clock } = await setup()
     await service.setEnabled(true)
     const key = (await service.addCompanion()).key
-    const base = 'http://127.0.0.1:8777'
+    const base = `http://127.0.0.1:${P[0]}`
     const answered = postJson(base, '/api/command', { command: 'production.take' }, bearer(key?.token))
     await eventually(() => main.commands().length === 1)
     const request = main.commands()[0]
@@ -213,7 +230,7 @@ describe('the remote service relay and pushes', () => {
     const key = (await service.addCompanion()).key
     service.pushState({ stateVersion: 2, programInputId: 'in-1', picture: 'on', sound: 'on' } as never)
     await service.setEnabled(true)
-    const events = await openEvents('http://127.0.0.1:8777', key?.token)
+    const events = await openEvents(`http://127.0.0.1:${P[0]}`, key?.token)
     expect((await events.until(2))[1]).toEqual({
       event: 'state',
       data: { stateVersion: 2, programInputId: 'in-1', picture: 'off', sound: 'off' },
@@ -227,7 +244,7 @@ describe('the remote service relay and pushes', () => {
     await service.setPicture(true)
     await service.setSound(true)
     const key = (await service.addCompanion()).key
-    const base = 'http://127.0.0.1:8777'
+    const base = `http://127.0.0.1:${P[0]}`
     service.pushFrame(new Uint8Array(3 * 1024 * 1024))
     service.pushFrame(new Uint8Array([0xff, 0xd8]))
     const picture = await fetch(`${base}/api/frame?after=0`, { headers: bearer(key?.token) })
@@ -256,11 +273,11 @@ describe('the remote service relay and pushes', () => {
     await service.setPicture(true)
     const key = (await service.addCompanion()).key
     expect(runs).toEqual([])
-    const res = await fetch('http://127.0.0.1:8777/api/frame?after=0', { headers: bearer(key?.token) })
+    const res = await fetch(`http://127.0.0.1:${P[0]}/api/frame?after=0`, { headers: bearer(key?.token) })
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([0xff, 0xd8, 9])
     clock.advance(4000)
     expect(runs).toEqual(['start', 'stop'])
-    await fetch('http://127.0.0.1:8777/api/frame?after=0', { headers: bearer(key?.token) }).catch(() => undefined)
+    await fetch(`http://127.0.0.1:${P[0]}/api/frame?after=0`, { headers: bearer(key?.token) }).catch(() => undefined)
     expect(runs).toEqual(['start', 'stop', 'start'])
     await service.setPicture(false)
     expect(runs).toEqual(['start', 'stop', 'start', 'stop'])
