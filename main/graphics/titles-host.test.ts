@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import type { Caller } from '../bridge-registry.ts'
-import { TitlesHost, validView } from './titles-host.ts'
+import { TitlesHost, titlesWindowBounds, validView } from './titles-host.ts'
 
 const TRUSTED = 'http://app.localhost/main/index.html'
 
@@ -61,5 +61,16 @@ describe('the titles window host', () => {
     })
     expect(host.getInUse(caller(main))).toEqual([])
     expect(host.getInUse(caller(titles))).toEqual(['halvex.title.full-screen'])
+  })
+
+  it('fits the window inside a small work area', () => {
+    expect(titlesWindowBounds({ x: 0, y: 0, width: 1366, height: 728 })).toEqual({
+      x: 23,
+      y: 0,
+      width: 1320,
+      height: 728,
+      minWidth: 1040,
+      minHeight: 660,
+    })
   })
 })

@@ -18,7 +18,27 @@ export interface TitlesHostDeps {
   /** Loads the application's page with the given query into the window. */
   readonly loadPage: (window: DesktopWindow, query: Readonly<Record<string, string>>) => Promise<void>
   readonly devTools?: boolean
+  /** Where windows may go on the primary display; the window is fitted inside it. */
+  readonly workArea?: () => { readonly x: number; readonly y: number; readonly width: number; readonly height: number }
   readonly log: { warn(...parts: unknown[]): void }
+}
+
+const SIZE = { width: 1320, height: 860 }
+const MIN_SIZE = { width: 1040, height: 660 }
+
+/** 1320 × 860 where it fits, centred in the work area; on a smaller screen as large as the work area. */
+export function titlesWindowBounds(area: { x: number; y: number; width: number; height: number } | undefined) {
+  if (area === undefined) return { ...SIZE, minWidth: MIN_SIZE.width, minHeight: MIN_SIZE.height }
+  const width = Math.min(SIZE.width, area.width)
+  const height = Math.min(SIZE.height, area.height)
+  return {
+    x: Math.round(area.x + (area.width - width) / 2),
+    y: Math.round(area.y + (area.height - height) / 2),
+    width,
+    height,
+    minWidth: Math.min(MIN_SIZE.width, width),
+    minHeight: Math.min(MIN_SIZE.height, height),
+  }
 }
 
 const isRecord = (raw: unknown): raw is Record<string, unknown> =>
@@ -58,10 +78,7 @@ export class TitlesHost {
     }
     const window = this.#deps.windows.create({
       bridge: 'halvexStream',
-      width: 1320,
-      height: 860,
-      minWidth: 1040,
-      minHeight: 660,
+      ...titlesWindowBounds(this.#deps.workArea?.()),
       title: 'Halvex Titles',
       backgroundColor: '#181818',
       show: false,

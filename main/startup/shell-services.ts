@@ -155,6 +155,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     windows: desktop.windows,
     isTrusted: trustedPage.isTrusted,
     loadPage: (window, query) => trustedPage.load(window, 'main', query),
+    workArea: () => desktop.screen.getPrimaryDisplay().workArea,
     devTools: !app.isPackaged,
     log: log.area('titles'),
   })
