@@ -265,6 +265,16 @@ describe('the graphics runtime', () => {
     await s.runtime.create(s.owner.webContents, manifest.id, { ...s.options, engineInputId: 'title-1' })
     const [win] = s.templateWindows()
     if (win === undefined) throw new Error('no window')
+    // The loading page's blank frame, before the template defined itself, goes nowhere.
+    const blank = new Uint8Array(510 * 360 * 4).fill(255)
+    s.desktop.script.paint(win, {
+      format: 'bgra',
+      width: 510,
+      height: 360,
+      dirty: { x: 0, y: 0, width: 510, height: 360 },
+      data: blank,
+    })
+    expect(s.written).toEqual([])
     s.say(win, { type: 'ready' })
     expect(s.events()[0]).toMatchObject({
       type: 'mode',

@@ -529,6 +529,8 @@ export class GraphicsRuntime {
     this.#emit(instance, { instanceId: instance.id, type: 'mode', mode: instance.mode, reason: instance.modeReason })
     this.#emit(instance, { instanceId: instance.id, type: 'ready' })
     for (const go of instance.readyWaiters.splice(0)) go(true)
+    // Frames of the loading page were left out: the template's own first picture is asked for.
+    if (instance.mode === 'cpu') this.#probe(instance)
   }
 
   #switchToCpu(instance: Instance): void {
@@ -670,7 +672,8 @@ export class GraphicsRuntime {
   }
 
   #onCpuFrame(instance: Instance, frame: PaintFrame): void {
-    if (frame.format !== 'bgra') return
+    // Until the template has defined itself the window shows the loading page: a blank frame of the wrong size.
+    if (frame.format !== 'bgra' || !instance.templateReady) return
     this.#checkSize(instance, frame.width, frame.height)
     const whole = instance.firstPicture || instance.latestImage === null
     const image = this.#compose(instance, frame, whole)
