@@ -58,19 +58,22 @@ export const fillCss = (fill: Fill): string =>
     ? rgba(fill.color, fill.alpha)
     : `linear-gradient(${fill.angle}deg, ${rgba(fill.from, fill.alpha)}, ${rgba(fill.to, fill.alpha)})`
 
-/** The side of a solid colour's canvas when no size is asked for: drawn stretched, it looks the same. */
-const SOLID_SIDE = 16
+/**
+ * A solid colour's canvas when no size is asked for: the shape of the full-size canvas (a colour is
+ * fitted like any picture), at a size where drawing it stretched looks the same.
+ */
+const SOLID_SIZE = { width: 16, height: 9 } as const
 
 /**
  * A new canvas with the fill drawn; none where the window can make no canvas. A solid colour
- * without an asked size is a small square: hundreds of colour inputs then cost the GPU nothing
+ * without an asked size is a small one: hundreds of colour inputs then cost the GPU nothing
  * to make and almost no memory, where full-size canvases each took a GPU surface.
  */
 export function renderFill(fill: Fill, width?: number, height?: number): PictureCanvas | null {
   if (typeof OffscreenCanvas === 'undefined') return null
   const solid = fill.kind === 'color' && width === undefined && height === undefined
-  width ??= solid ? SOLID_SIDE : FILL_CANVAS_SIZE.width
-  height ??= solid ? SOLID_SIDE : FILL_CANVAS_SIZE.height
+  width ??= solid ? SOLID_SIZE.width : FILL_CANVAS_SIZE.width
+  height ??= solid ? SOLID_SIZE.height : FILL_CANVAS_SIZE.height
   const canvas = new OffscreenCanvas(width, height)
   const context = canvas.getContext('2d')
   if (context === null || isTransparent(fill)) return canvas
