@@ -307,6 +307,23 @@ describe('resolveAccountDestination', () => {
     await expect(ending).rejects.toThrow("the platform didn't answer within 10 s")
   })
 
+  it.each([
+    [
+      'a YouTube entry without tokens',
+      { id: 'youtube-X', provider: 'youtube' },
+      'YouTube sign-in expired. Reconnect the account in Settings → Streaming',
+    ],
+    [
+      'a Facebook entry without its connection',
+      { id: 'facebook-X', provider: 'facebook' },
+      'Facebook sign-in expired. Reconnect the account in Settings → Streaming',
+    ],
+  ])('reads %s as an expired sign-in', async (_, account, sentence) => {
+    stored = { ...typed(), accounts: [account] }
+    await expect(store().resolveAccountDestination(destination({ accountId: account.id }))).rejects.toThrow(sentence)
+    expect(fake.seen).toEqual([])
+  })
+
   it("posts a Facebook destination without a target to the person's profile", async () => {
     stored = {
       ...typed(),

@@ -169,6 +169,38 @@ export function parseAccountsFile(document: unknown): AccountsFile {
   }
 }
 
+// Only provider and id are vouched for by loading: a damaged entry reads as a sign-in that has expired.
+function storedTokens(value: unknown): YouTubeTokens {
+  const accessToken = field(value, 'accessToken')
+  const refreshToken = field(value, 'refreshToken')
+  const expiresAt = field(value, 'expiresAt')
+  return {
+    accessToken: typeof accessToken === 'string' ? accessToken : '',
+    refreshToken: typeof refreshToken === 'string' ? refreshToken : null,
+    expiresAt: typeof accessToken === 'string' && typeof expiresAt === 'number' ? expiresAt : 0,
+  }
+}
+
+function storedConnection(value: unknown): FacebookConnection {
+  const text = (key: string) => textOr(field(value, key), '')
+  const expiresAt = field(value, 'expiresAt')
+  const pages = field(value, 'pages')
+  return {
+    userId: text('userId'),
+    userName: text('userName'),
+    userToken: text('userToken'),
+    // A connection without its token can't post anything: it counts as expired.
+    expiresAt: typeof field(value, 'userToken') !== 'string' ? 0 : typeof expiresAt === 'number' ? expiresAt : null,
+    pages: (Array.isArray(pages) ? pages : []).flatMap((p) => {
+      const id = field(p, 'id')
+      const accessToken = field(p, 'accessToken')
+      return typeof id === 'string' && typeof accessToken === 'string'
+        ? [{ id, name: textOr(field(p, 'name'), id), accessToken }]
+        : []
+    }),
+  }
+}
+
 export interface AccountStoreDeps {
   readonly file: Pick<EncryptedJsonFile, 'read' | 'write'>
   /** Where "oauth.json" would be. */
@@ -304,8 +336,9 @@ export class AccountStore implements AccountServices {
     const { youtube, facebook, request } = this.#d
     if (account.provider === 'youtube') {
       const client = { clientId: used.googleClientId, clientSecret: used.googleClientSecret }
-      const tokens = await youtube.freshYouTubeTokens(client, account.tokens, request)
-      if (tokens !== account.tokens) await this.#storeTokens(account.id, tokens)
+      const stored = storedTokens(account.tokens)
+      const tokens = await youtube.freshYouTubeTokens(client, stored, request)
+      if (tokens !== stored) await this.#storeTokens(account.id, tokens)
       const made = await youtube.createYouTubeBroadcast(
         tokens.accessToken,
         { title: destination.title, description: destination.description, privacy: destination.privacy },
@@ -319,7 +352,7 @@ export class AccountStore implements AccountServices {
       }
     }
     const live = await facebook.createFacebookLive(
-      account.connection,
+      storedConnection(account.connection),
       destination.targetId ?? 'me',
       { title: destination.title, description: destination.description },
       request,

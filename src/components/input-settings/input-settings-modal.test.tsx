@@ -1,18 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
-import type { SnapshotAudio } from '../../engine/input-settings/settings-snapshot.ts'
+import type { DialogAudio } from './input-settings-modal.tsx'
 import type { Input } from '../../engine/model/input-types.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { camera, color, multiview } from '../../engine/production/testing/inputs.ts'
 import { InputSettingsModal } from './input-settings-modal.tsx'
 
-const NO_AUDIO: SnapshotAudio = {
+const NO_AUDIO: DialogAudio = {
   getState: () => ({ sources: [] }),
   setGain: () => {},
   setMuted: () => {},
   setIncludeInMix: () => {},
   setProcessing: () => {},
+  setAudioOn: () => {},
+  setSend: () => {},
+  getEngineLevels: () => undefined,
 }
 
 function open(inputs: Input[], inputId: string, initialTab?: string) {

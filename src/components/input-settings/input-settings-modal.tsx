@@ -28,7 +28,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react'
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react'
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import {
   atDefault,
@@ -44,33 +44,68 @@ import {
   type ResetSection,
   type TabId,
 } from '../../engine/input-settings/dialog-rules.ts'
+import type { TemplateManifest } from '../../../common/templates/template-manifest.ts'
+import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
+import type { AudioBus } from '../../engine/audio/audio-records.ts'
+import type { AudioSource } from '../../engine/audio/audio-types.ts'
+import type { DeviceAccess } from '../../engine/devices/browser-devices.ts'
 import {
   changedSince,
   restoreSnapshot,
   takeSnapshot,
   type SnapshotAudio,
-  type SnapshotAudioState,
 } from '../../engine/input-settings/settings-snapshot.ts'
+import type { FramePool } from '../../engine/layers/input-frames.ts'
+import type { NdiState } from '../../engine/pictures/ndi-engine.ts'
+import type { MediaClock } from '../../engine/transport/transport-times.ts'
+import { AudioSettingsModal } from '../audio/audio-settings-modal.tsx'
 import { knownSourceSize } from '../../engine/input-settings/tab-fields.ts'
 import type { InputSettingsPatch } from '../../engine/model/input-settings.ts'
 import type { Input, InputType, Size } from '../../engine/model/input-types.ts'
 import type { ProductionState } from '../../engine/model/production-state.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { ConfirmDialog, useDraggableDialog, useOwnerDocument, useOwnerWindow } from '../kit/index.ts'
+import { AdvancedTab } from './advanced-tab.tsx'
+import { AudioTab } from './audio-tab.tsx'
 import { CropTab } from './crop-tab.tsx'
+import { GeneralTab } from './general-tab.tsx'
 import { PositionTab } from './position-tab.tsx'
 import './input-settings.css'
+
+export type DialogAudio = SnapshotAudio & Pick<AudioEngine, 'getEngineLevels' | 'setAudioOn' | 'setSend'>
+
+/** Where the General and Advanced tabs read the input's source from; none in a window without them. */
+export interface SettingsSources {
+  readonly videoPool: FramePool<MediaClock> | null
+  readonly ndi: { readonly getState: () => NdiState; readonly subscribe: (listener: () => void) => () => void } | null
+  readonly media: DeviceAccess
+  readonly listTemplates: () => Promise<readonly TemplateManifest[]>
+  readonly platform: string
+}
+
+export const NO_SOURCES: SettingsSources = {
+  videoPool: null,
+  ndi: null,
+  media: null,
+  listTemplates: () => Promise.resolve([]),
+  platform: '',
+}
 
 export interface InputSettingsProps {
   readonly engine: ProductionEngine
   readonly state: ProductionState
   readonly inputId: string
   readonly initialTab?: string
-  readonly audioEngine: SnapshotAudio
-  readonly audioState: SnapshotAudioState
+  readonly audioEngine: DialogAudio
+  readonly audioState: { readonly sources: readonly AudioSource[]; readonly buses?: readonly AudioBus[] }
   readonly outputSize: Size
+  readonly sources?: SettingsSources
   readonly onClose: () => void
 }
+
+const NO_NDI = { connections: [] }
+const noNdi = () => NO_NDI
+const noSubscribe = () => () => {}
 
 const TAB_ICONS: { readonly [K in TabId]: LucideIcon } = {
   general: Info,
@@ -172,6 +207,24 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
   const [resetMenuOpen, setResetMenuOpen] = useState(false)
   const [confirmResetAll, setConfirmResetAll] = useState(false)
   const resetMenu = useRef<HTMLDivElement>(null)
+  const sources = props.sources ?? NO_SOURCES
+  const [name, setName] = useState(input.name)
+  const [templates, setTemplates] = useState<readonly TemplateManifest[]>([])
+  const [mixerOf, setMixerOf] = useState<string | null>(null)
+  const ndiState = useSyncExternalStore(sources.ndi?.subscribe ?? noSubscribe, sources.ndi?.getState ?? noNdi)
+  const { listTemplates } = sources
+  useEffect(() => {
+    let current = true
+    listTemplates().then(
+      (list) => current && setTemplates(list),
+      () => {},
+    )
+    return () => {
+      current = false
+    }
+  }, [listTemplates])
+  const sourceSize = knownSourceSize(input, outputSize)
+  const mixerStrip = audioState.sources.find((s) => s.id === mixerOf)
 
   const tabs = tabsFor(input)
   const current = selectedTab(input, tab)
@@ -219,8 +272,47 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
     return () => win.removeEventListener('mousedown', outside, true)
   }, [resetMenuOpen, win])
 
+  // The field keeps the typed text; only a name with more than white space reaches the production.
+  const onNameChange = (text: string) => {
+    setName(text)
+    if (text.trim() !== '') engine.renameInput(input.id, text)
+  }
+
   const panel = (): ReactNode => {
     switch (current.id) {
+      case 'general':
+        return (
+          <GeneralTab
+            engine={engine}
+            input={input}
+            name={name}
+            onNameChange={onNameChange}
+            sourceSize={sourceSize}
+            videoPool={sources.videoPool}
+            ndiState={ndiState}
+            graphicsTemplates={templates}
+            media={sources.media}
+          />
+        )
+      case 'audio':
+        return (
+          <AudioTab
+            input={input}
+            audioEngine={audioEngine}
+            audioState={audioState}
+            onOpenMixerSettings={(strip) => setMixerOf(strip.id)}
+          />
+        )
+      case 'advanced':
+        return (
+          <AdvancedTab
+            input={input}
+            settings={input.settings}
+            outputSize={outputSize}
+            sourceSize={sourceSize}
+            platform={sources.platform}
+          />
+        )
       case 'position':
         return (
           <PositionTab
@@ -233,12 +325,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
         )
       case 'crop':
         return (
-          <CropTab
-            settings={input.settings}
-            update={update}
-            sourceSize={knownSourceSize(input, outputSize)}
-            onReset={() => reset('crop')}
-          />
+          <CropTab settings={input.settings} update={update} sourceSize={sourceSize} onReset={() => reset('crop')} />
         )
       default:
         return <p className="hx-is-later">{NOT_YET}</p>
@@ -349,6 +436,15 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
           </button>
         </footer>
       </div>
+      {mixerStrip === undefined ? null : (
+        <AudioSettingsModal
+          engine={audioEngine}
+          source={mixerStrip}
+          title={mixerStrip.name}
+          buses={audioState.buses ?? []}
+          onClose={() => setMixerOf(null)}
+        />
+      )}
       {confirmResetAll ? (
         <ConfirmDialog
           title="Reset every setting?"

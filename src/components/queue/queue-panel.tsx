@@ -39,6 +39,7 @@ import {
 } from '../../engine/queue/queue-panel-rules.ts'
 import { PlaybackIcon, Segmented } from '../kit/index.ts'
 import './queue.css'
+import { FrameLoop, windowLoopTimers } from '../../engine/pictures/frame-loop.ts'
 
 export interface QueuePanelProps {
   readonly queue: QueueEngine
@@ -98,10 +99,11 @@ export function QueuePanel({ queue, state, inputs, videoElement, onClose }: Queu
   const hasCurrent = current !== -1
   const empty = state.items.length === 0
 
-  // The bar's width is written on each frame, never by redrawing the panel.
+  // The bar's width is written on each frame, never by redrawing the panel; a still bar asks for no frames.
   useEffect(() => {
-    let frame = 0
-    const tick = () => {
+    const view = progress.current?.ownerDocument.defaultView ?? window
+    let shown = ''
+    const tick = (): boolean => {
       const bar = progress.current
       if (bar !== null) {
         const item = queue.currentItem()
@@ -112,12 +114,20 @@ export function QueuePanel({ queue, state, inputs, videoElement, onClose }: Queu
           const length = clipSeconds(input, element?.duration)
           done = element !== undefined && length !== null ? element.currentTime / length : 0
         } else done = queue.getHoldProgress() ?? 0
-        bar.style.width = `${Math.round(Math.min(Math.max(done, 0), 1) * 1000) / 10}%`
+        const width = `${Math.round(Math.min(Math.max(done, 0), 1) * 1000) / 10}%`
+        if (width === shown) return false
+        shown = width
+        bar.style.width = width
       }
-      frame = requestAnimationFrame(tick)
+      return true
     }
-    frame = requestAnimationFrame(tick)
-    return () => cancelAnimationFrame(frame)
+    const clock = {
+      request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
+      cancel: (h: number) => view.cancelAnimationFrame(h),
+    }
+    const loop = new FrameLoop(clock, windowLoopTimers(view), tick)
+    loop.start()
+    return () => loop.stop()
   }, [queue, inputs, videoElement])
 
   const accepts = (e: DragEvent) => hasType(e, INPUT_DRAG_TYPE) || hasType(e, QUEUE_ITEM_DRAG_TYPE)
