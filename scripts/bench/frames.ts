@@ -4,7 +4,9 @@
  * native surface placement in the window as JPEG frames from the engine's frame feeds through the
  * main process. It prints the frames painted per second in each pane beside the rate at which the
  * main process received that pane's feed, and the median time from the engine's capture to the
- * paint. `npm run bench frames [seconds]` (10 by default).
+ * paint. Then 40 Takes, alternating the two cameras, each timed in the page from the call to the
+ * engine's answer through the bridge, beside the bridge's round trip of a call the main process
+ * answers by itself (the engine's status). `npm run bench frames [seconds]` (10 by default).
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
@@ -116,6 +118,22 @@ export async function benchFrames(args: readonly string[]): Promise<void> {
     const painted = await run<Record<string, { count: number; lagBase: number[] }>>('__framesBench.read()')
     const elapsed = (performance.now() - t0) / 1000
     await run('__framesBench.stop(); true')
+    const takes = await run<{ take: number[]; bare: number[] }>(`(async () => {
+      const e = halvexStream.mediaEngine
+      const take = []
+      const bare = []
+      for (let i = 0; i < 40; i++) {
+        const id = i % 2 === 0 ? 'cam-b' : 'cam-a'
+        let t = performance.now()
+        await e.setProgram({ inputId: id, transition: 'cut', durationMs: 0, layers: [{ ...${JSON.stringify(layer)}, inputId: id }] })
+        take.push(performance.now() - t)
+        t = performance.now()
+        await e.getStatus()
+        bare.push(performance.now() - t)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+      return { take, bare }
+    })()`)
 
     console.log(`frames: Preview and Live Output, ${WIDTH} × ${HEIGHT} JPEG at ${FPS} fps, over ${seconds} s`)
     console.log('  pane          feed fps  painted fps  ratio  median capture → paint')
@@ -128,6 +146,10 @@ export async function benchFrames(args: readonly string[]): Promise<void> {
       )
     }
     console.log('  target: painted ÷ feed at least 0.95 in both panes, median under 100 ms')
+    console.log(
+      `  Take to the engine's answer: median ${median(takes.take).toFixed(1)} ms (target at most 5 ms); ` +
+        `a bridge call the main process answers: ${median(takes.bare).toFixed(1)} ms`,
+    )
   } finally {
     if (desktop !== null) {
       for (const w of desktop.windows.all()) w.destroy()
