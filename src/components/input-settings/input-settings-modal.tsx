@@ -68,6 +68,7 @@ import { ConfirmDialog, useDraggableDialog, useOwnerDocument, useOwnerWindow } f
 import { AdvancedTab } from './advanced-tab.tsx'
 import { AudioTab } from './audio-tab.tsx'
 import { CropTab } from './crop-tab.tsx'
+import { EffectsTab } from './effects-tab.tsx'
 import { GeneralTab } from './general-tab.tsx'
 import { PositionTab } from './position-tab.tsx'
 import './input-settings.css'
@@ -211,6 +212,12 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
   const [name, setName] = useState(input.name)
   const [templates, setTemplates] = useState<readonly TemplateManifest[]>([])
   const [mixerOf, setMixerOf] = useState<string | null>(null)
+  // The chroma key whose colour the next click on the preview takes.
+  const [pickingId, setPickingId] = useState<string | null>(null)
+  const chooseTab = (id: string) => {
+    setTab(id)
+    setPickingId(null)
+  }
   const ndiState = useSyncExternalStore(sources.ndi?.subscribe ?? noSubscribe, sources.ndi?.getState ?? noNdi)
   const { listTemplates } = sources
   useEffect(() => {
@@ -242,6 +249,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
       setConfirmResetAll(true)
       return
     }
+    if (section === 'all' || section === 'effects') setPickingId(null)
     engine.resetInputSettings(input.id, section)
   }
   const update = (patch: InputSettingsPatch) => engine.updateInputSettings(input.id, patch)
@@ -251,6 +259,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
   escape.current = () => {
     if (confirmResetAll) setConfirmResetAll(false)
     else if (resetMenuOpen) setResetMenuOpen(false)
+    else if (pickingId !== null) setPickingId(null)
     else cancel()
   }
   useEffect(() => {
@@ -292,6 +301,17 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
             ndiState={ndiState}
             graphicsTemplates={templates}
             media={sources.media}
+          />
+        )
+      case 'effects':
+        return (
+          <EffectsTab
+            settings={input.settings}
+            update={update}
+            pickingId={pickingId}
+            onPick={setPickingId}
+            canPick={false}
+            onReset={() => reset('effects')}
           />
         )
       case 'audio':
@@ -378,7 +398,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
                   aria-selected={chosen}
                   aria-current={chosen ? 'page' : undefined}
                   className={chosen ? 'hx-is-tab hx-is-tab--on' : 'hx-is-tab'}
-                  onClick={() => setTab(t.id)}
+                  onClick={() => chooseTab(t.id)}
                 >
                   <Icon size={15} aria-hidden="true" />
                   <span>{t.label}</span>
@@ -453,6 +473,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
           danger
           onConfirm={() => {
             setConfirmResetAll(false)
+            setPickingId(null)
             engine.resetInputSettings(input.id, 'all')
           }}
           onCancel={() => setConfirmResetAll(false)}

@@ -1,0 +1,39 @@
+/** The input settings dialog over a real production engine and a real audio engine on a fake audio graph. */
+import { render } from '@testing-library/react'
+import { useSyncExternalStore } from 'react'
+import type { TemplateManifest } from '../../../../common/templates/template-manifest.ts'
+import { engineWithFakes } from '../../../engine/audio/testing/engine-fakes.ts'
+import type { Input } from '../../../engine/model/input-types.ts'
+import { engineWith } from '../../../engine/production/testing/engine-fixture.ts'
+import { InputSettingsModal, NO_SOURCES } from '../input-settings-modal.tsx'
+
+export function openDialog(
+  inputs: Input[],
+  inputId: string,
+  options: { readonly tab?: string; readonly templates?: readonly TemplateManifest[] } = {},
+) {
+  const fx = engineWith(...inputs)
+  const audio = engineWithFakes()
+  let closed = 0
+  const templates = options.templates ?? []
+  function Dialog() {
+    const state = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
+    const audioState = useSyncExternalStore(audio.engine.subscribe, audio.engine.getState)
+    return (
+      <InputSettingsModal
+        engine={fx.engine}
+        state={state}
+        inputId={inputId}
+        {...(options.tab === undefined ? {} : { initialTab: options.tab })}
+        audioEngine={audio.engine}
+        audioState={audioState}
+        outputSize={{ width: 1920, height: 1080 }}
+        sources={{ ...NO_SOURCES, listTemplates: () => Promise.resolve(templates) }}
+        onClose={() => (closed += 1)}
+      />
+    )
+  }
+  render(<Dialog />)
+  const settings = () => fx.input(inputId)!.settings
+  return { ...fx, audio: audio.engine, settings, closed: () => closed }
+}
