@@ -70,6 +70,7 @@ import { AudioTab } from './audio-tab.tsx'
 import { CropTab } from './crop-tab.tsx'
 import { EffectsTab } from './effects-tab.tsx'
 import { GeneralTab } from './general-tab.tsx'
+import { LayersTab } from './layers-tab.tsx'
 import { PositionTab } from './position-tab.tsx'
 import './input-settings.css'
 
@@ -214,9 +215,12 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
   const [mixerOf, setMixerOf] = useState<string | null>(null)
   // The chroma key whose colour the next click on the preview takes.
   const [pickingId, setPickingId] = useState<string | null>(null)
+  // The one layer whose box the preview edits, on the Layers tab only.
+  const [editingLayerId, setEditingLayerId] = useState<string | null>(null)
   const chooseTab = (id: string) => {
     setTab(id)
     setPickingId(null)
+    setEditingLayerId(null)
   }
   const ndiState = useSyncExternalStore(sources.ndi?.subscribe ?? noSubscribe, sources.ndi?.getState ?? noNdi)
   const { listTemplates } = sources
@@ -301,6 +305,17 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
             ndiState={ndiState}
             graphicsTemplates={templates}
             media={sources.media}
+          />
+        )
+      case 'layers':
+        return (
+          <LayersTab
+            engine={engine}
+            state={state}
+            input={input}
+            outputSize={outputSize}
+            editingLayerId={editingLayerId}
+            onEditLayer={setEditingLayerId}
           />
         )
       case 'effects':

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import type { Input } from '../model/input-types.ts'
+import { engineWith } from '../production/testing/engine-fixture.ts'
+import { color, layer, multiview, withLayers } from '../production/testing/inputs.ts'
+import { flipLumaInvert, missingEffects, toPercent, withNewEffect } from './effect-rules.ts'
+import { arrangedBoxes, layerChoices, slotCardState } from './layer-rules.ts'
+
+const ids = (inputs: readonly Input[]) => inputs.map((i) => i.id)
+
+describe('the layers an input may take', () => {
+  it.each<[string, Input[], string[]]>([
+    ['nothing but the others', [color('a'), color('b'), color('c')], ['b', 'c']],
+    [
+      'not an input that holds it by a hidden layer',
+      [color('a'), withLayers(color('b'), layer('l', 'a', { visible: false })), color('c')],
+      ['c'],
+    ],
+    [
+      'not one that holds it two deep',
+      [color('a'), withLayers(color('b'), layer('l', 'a')), withLayers(color('c'), layer('m', 'b'))],
+      [],
+    ],
+    ['not a grid showing it in a cell', [color('a'), multiview('m', [null, 'a'])], []],
+    [
+      'not a grid with it as background',
+      [color('a'), multiview('m', [], { background: { kind: 'input', inputId: 'a' } })],
+      [],
+    ],
+  ])('offers %s', (_, inputs, offered) => expect(ids(layerChoices({ inputs }, 'a'))).toEqual(offered))
+})
+
+describe('arranging layers into a layout', () => {
+  const layers = [
+    layer('1', 'x'),
+    layer('2', 'y'),
+    layer('3', 'z', { box: { x: 0.1, y: 0.1, width: 0.2, height: 0.2, opacity: 0.5 } }),
+  ]
+  it('fills cells 1 to 3 of a 2 × 2 and keeps each layer’s opacity', () => {
+    expect(arrangedBoxes(layers, 'grid-2x2')).toEqual([
+      { layerId: '1', box: { x: 0, y: 0, width: 0.5, height: 0.5, opacity: 1 } },
+      { layerId: '2', box: { x: 0.5, y: 0, width: 0.5, height: 0.5, opacity: 1 } },
+      { layerId: '3', box: { x: 0, y: 0.5, width: 0.5, height: 0.5, opacity: 0.5 } },
+    ])
+  })
+  it('leaves layers beyond the cells where they are', () => {
+    expect(arrangedBoxes(layers, 'pip').map((a) => a.layerId)).toEqual(['1', '2'])
+  })
+})
+
+describe('an overlay channel’s card', () => {
+  it('reads what the channel holds, and whether the box is this input’s to edit', () => {
+    const t = engineWith(color('a', { name: 'Logo' }), color('b', { name: 'Welcome' }))
+    expect(slotCardState(t.engine.getState(), 'A', 'a')).toMatchObject({ kind: 'empty', status: 'Empty', mine: false })
+    t.engine.toggleOverlayAssignment('A', 'b')
+    expect(slotCardState(t.engine.getState(), 'A', 'a')).toEqual({
+      kind: 'other',
+      mine: false,
+      status: 'Showing Welcome',
+      showTitle: 'Replaces Welcome',
+    })
+    t.engine.toggleOverlayAssignment('A', 'a')
+    expect(slotCardState(t.engine.getState(), 'A', 'a')).toMatchObject({
+      kind: 'live',
+      mine: true,
+      showTitle: 'Take it off Live Output',
+    })
+    t.engine.toggleOverlayPreview('B', 'a')
+    expect(slotCardState(t.engine.getState(), 'B', 'a')).toMatchObject({ kind: 'staged', status: 'Staged on Preview' })
+  })
+})
+
+describe('the effects list', () => {
+  it('offers what is missing in menu order and mirrors the luma threshold', () => {
+    const list = withNewEffect([], 'lumaKey', 'fx-1')
+    expect(missingEffects(list)).toEqual(['chromaKey', 'sharpen'])
+    const flipped = flipLumaInvert(list[0] as never)
+    expect([flipped.invert, toPercent(flipped.threshold)]).toEqual([true, 90])
+  })
+})
