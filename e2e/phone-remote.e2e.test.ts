@@ -75,7 +75,7 @@ afterAll(async () => {
   if (folder !== '') await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 })
 
-it('serves the placeholder page on 8777 with its security headers once switched on, and frees the port at quit', async () => {
+it('serves the phone page on 8777 with its security headers once switched on, and frees the port at quit', async () => {
   app = await startNpmStart(path.join(folder, 'server'), { HALVEX_REMOTE_LOOPBACK: '1' })
   expect(await app.evaluate(app.main, SWITCH_ON)).toEqual({ enabled: true, port: 8777, error: null })
   const page = await fetch('http://127.0.0.1:8777/')
@@ -84,7 +84,8 @@ it('serves the placeholder page on 8777 with its security headers once switched 
   expect(page.headers.get('content-security-policy')).toContain("default-src 'none'; script-src 'self'")
   expect(page.headers.get('x-frame-options')).toBe('DENY')
   expect(page.headers.get('cache-control')).toBe('no-store')
-  expect(await page.text()).toContain('The phone remote page is coming')
+  expect(await page.text()).toContain('<script src="/remote.js" defer></script>')
+  expect((await (await fetch('http://127.0.0.1:8777/remote.js')).text()).length).toBeGreaterThan(10_000)
   const unpaired = await fetch('http://127.0.0.1:8777/api/events')
   expect([unpaired.status, await unpaired.json()]).toEqual([401, { error: "This phone isn't paired" }])
   await app.stop()

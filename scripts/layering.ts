@@ -22,7 +22,7 @@ export interface Layer {
   readonly neverInTests?: readonly string[]
 }
 
-const PAGES = ['titles', 'multiview', 'output', 'splash']
+const PAGES = ['titles', 'multiview', 'output', 'remote', 'splash']
 const KIT = 'src/components/kit'
 const TITLES_KIT = 'src/components/titles-kit'
 const GRAPHICS = 'src/graphics'

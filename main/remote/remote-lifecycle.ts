@@ -10,7 +10,7 @@ import type { Area } from '../bridge-registry.ts'
 import type { HostRemote } from '../media-engine/host/neighbours.ts'
 import type { Log } from '../support/log.ts'
 import { createRemoteArea } from './remote-area.ts'
-import { PLACEHOLDER_PAGE } from './remote-page.ts'
+import { buildRemotePage, PAGE_NOT_READY, type RemotePage } from './page/remote-page.ts'
 import { createRemoteService, type RemoteServiceDeps } from './remote-service.ts'
 
 export interface RemoteLifecycle {
@@ -29,8 +29,24 @@ export interface RemoteDeps {
 }
 
 export function createRemote(deps: RemoteDeps): RemoteLifecycle {
+  // The server reads the page at every request, so the page built in the background replaces the notice.
+  let built: RemotePage = PAGE_NOT_READY
+  const page: RemotePage = {
+    get html() {
+      return built.html
+    },
+    get script() {
+      return built.script
+    },
+  }
+  buildRemotePage().then(
+    (ready) => {
+      built = ready
+    },
+    (error: unknown) => deps.log.error('The phone remote page could not be built.', error),
+  )
   const service = createRemoteService({
-    page: PLACEHOLDER_PAGE,
+    page,
     ...deps.options,
     userData: deps.userData,
     log: deps.log,

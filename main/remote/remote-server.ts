@@ -7,6 +7,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { RemoteCommand, RemoteLevels, RemoteState } from '../../common/bridge/remote.ts'
+import type { RemotePage } from './page/remote-page.ts'
 import { PairAttempts } from './pair-attempts.ts'
 import type { RemoteAuth, RemoteDevice } from './remote-auth.ts'
 import {
@@ -49,10 +50,7 @@ export const systemRemoteClock: RemoteClock = {
   clear: (timer) => clearTimeout(timer as NodeJS.Timeout),
 }
 
-export interface RemotePage {
-  readonly html: string
-  readonly script: string
-}
+export type { RemotePage } from './page/remote-page.ts'
 
 export interface RemoteServerOptions {
   readonly auth: RemoteAuth

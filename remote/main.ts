@@ -1,0 +1,3 @@
+import { RemotePage } from './remote-page.ts'
+
+new RemotePage().start()
