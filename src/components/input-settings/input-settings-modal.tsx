@@ -71,6 +71,7 @@ import { CropTab } from './crop-tab.tsx'
 import { EffectsTab } from './effects-tab.tsx'
 import { GeneralTab } from './general-tab.tsx'
 import { LayersTab } from './layers-tab.tsx'
+import { MultiviewTab } from './multiview-tab.tsx'
 import { PositionTab } from './position-tab.tsx'
 import './input-settings.css'
 
@@ -307,6 +308,8 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
             media={sources.media}
           />
         )
+      case 'multiview':
+        return input.type === 'multiview' ? <MultiviewTab engine={engine} state={state} input={input} /> : null
       case 'layers':
         return (
           <LayersTab

@@ -3,7 +3,7 @@ import type { Input } from '../model/input-types.ts'
 import { engineWith } from '../production/testing/engine-fixture.ts'
 import { color, layer, multiview, withLayers } from '../production/testing/inputs.ts'
 import { flipLumaInvert, missingEffects, toPercent, withNewEffect } from './effect-rules.ts'
-import { arrangedBoxes, layerChoices, slotCardState } from './layer-rules.ts'
+import { arrangedBoxes, layerChoices, nameFromFile, slotCardState } from './layer-rules.ts'
 
 const ids = (inputs: readonly Input[]) => inputs.map((i) => i.id)
 
@@ -76,4 +76,13 @@ describe('the effects list', () => {
     const flipped = flipLumaInvert(list[0] as never)
     expect([flipped.invert, toPercent(flipped.threshold)]).toEqual([true, 90])
   })
+})
+
+describe('a background file’s input name', () => {
+  it.each([
+    ['a.b.png', 'a.b'],
+    ['clip.mp4', 'clip'],
+    ['README', 'README'],
+    ['.hidden', '.hidden'],
+  ])('%s gives %s', (file, name) => expect(nameFromFile(file)).toBe(name))
 })

@@ -72,3 +72,17 @@ export const isFullFrameBox = (o: Pick<LayerBox, 'x' | 'y' | 'width' | 'height' 
   (Object.keys(DEFAULT_OVERLAY_TRANSFORM) as (keyof typeof DEFAULT_OVERLAY_TRANSFORM)[]).every(
     (k) => o[k] === DEFAULT_OVERLAY_TRANSFORM[k],
   )
+
+/** A new input's name from its file: everything before the last point. */
+export const nameFromFile = (fileName: string): string => {
+  const dot = fileName.lastIndexOf('.')
+  return dot > 0 ? fileName.slice(0, dot) : fileName
+}
+
+export const DEFAULT_GRADIENT = Object.freeze({
+  kind: 'gradient',
+  from: '#1e1b4b',
+  to: '#7c3aed',
+  angle: 135,
+  alpha: 1,
+} as const)
