@@ -201,7 +201,7 @@ describe('the phone remote page', () => {
     await pc.server.stop()
   })
 
-  it('shows no toast for "no-change", keeps the way out of black, and forgets a phone the PC removed', async () => {
+  it('shows no toast for "no-change", keeps the way out of black, holds for the picker, and forgets a removed phone', async () => {
     const pc = await operator((command) =>
       command.command === 'production.toggleBlack'
         ? { success: false, errorCode: 'no-change', message: 'Nothing to do' }
@@ -219,6 +219,26 @@ describe('the phone remote page', () => {
     await expect.poll(pc.names).toEqual(['production.toggleBlack'])
     await expect.poll(() => tab.locator('#black').isEnabled()).toBe(true)
     expect(await toast(tab).isHidden()).toBe(true)
+
+    // A hold opens the picker under the finger; the lift neither chooses nor closes.
+    const slotB = tab.locator('#overlays .overlay').nth(1)
+    await slotB.dispatchEvent('pointerdown')
+    await tab.clock.runFor(600)
+    expect(await tab.locator('#picker').isVisible()).toBe(true)
+    expect(await tab.locator('#picker-title').textContent()).toBe('Overlay B: choose an input')
+    await slotB.dispatchEvent('pointerup')
+    await tab.locator('#picker-list button').nth(2).click()
+    expect(await tab.locator('#picker').isVisible()).toBe(true)
+    await tab.clock.runFor(400)
+    await tab.locator('#picker-list button').nth(2).click()
+    expect(await tab.locator('#picker').isHidden()).toBe(true)
+    await expect
+      .poll(() => pc.commands.at(-1))
+      .toMatchObject({
+        command: 'overlay.setInput',
+        target: { kind: 'overlay', id: 'B' },
+        parameters: { inputId: 'cam3' },
+      })
 
     // Unexpected answers leave the page usable with a message.
     await tab.route('**/api/command', (route) => route.fulfill({ status: 502, body: '<html>gateway</html>' }))
