@@ -12,7 +12,7 @@ import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 
 const run = promisify(execFile)
@@ -70,8 +70,12 @@ let app: NpmStartRun | undefined
 beforeAll(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'halvex-phone-remote-'))
 })
-afterAll(async () => {
+// Every run ends with its test, passed or not: one left behind would hold the remote's ports for the next.
+afterEach(async () => {
   await app?.stop()
+  app = undefined
+})
+afterAll(async () => {
   if (folder !== '') await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 })
 
