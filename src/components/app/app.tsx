@@ -24,7 +24,7 @@ import { SUGGESTED_OUTPUT_SIZE } from '../../engine/ui/output-size-advice.ts'
 import { HealthDialogs } from '../health/health-dialogs.tsx'
 import { useHealth } from '../health/use-health.ts'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
-import { settingsSourcesOf } from '../input-settings/settings-sources.ts'
+import { portraitStreamOf, settingsSourcesOf } from '../input-settings/settings-sources.ts'
 import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
 import { StatusBar, statusSourcesOf } from '../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar/top-bar.tsx'
@@ -242,6 +242,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           audioState={audioState}
           outputSize={output}
           sources={settingsSources}
+          portrait={portraitStreamOf(engines, view, rail)}
           onClose={() => setSettingsOf(null)}
         />
       )}

@@ -34,6 +34,7 @@ import {
   atDefault,
   isDefaultTransform,
   isOnAir,
+  portraitRole,
   RESET_ENTRIES,
   resetAllMessage,
   selectedTab,
@@ -72,6 +73,7 @@ import { EffectsTab } from './effects-tab.tsx'
 import { GeneralTab } from './general-tab.tsx'
 import { LayersTab } from './layers-tab.tsx'
 import { MultiviewTab } from './multiview-tab.tsx'
+import { PortraitTab, type PortraitStream } from './portrait-tab.tsx'
 import { PositionTab } from './position-tab.tsx'
 import './input-settings.css'
 
@@ -103,7 +105,15 @@ export interface InputSettingsProps {
   readonly audioState: { readonly sources: readonly AudioSource[]; readonly buses?: readonly AudioBus[] }
   readonly outputSize: Size
   readonly sources?: SettingsSources
+  readonly portrait?: PortraitStream
   readonly onClose: () => void
+}
+
+const NO_PORTRAIT_STREAM: PortraitStream = {
+  inUse: false,
+  configured: false,
+  onUseLayout: () => {},
+  onSetUpPortrait: () => {},
 }
 
 const NO_NDI = { connections: [] }
@@ -308,6 +318,25 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
             media={sources.media}
           />
         )
+      case 'portrait': {
+        const stream = props.portrait ?? NO_PORTRAIT_STREAM
+        return (
+          <PortraitTab
+            input={input}
+            role={portraitRole(state, input.id)}
+            onChange={(layout) => engine.setPortraitLayout(input.id, layout)}
+            onReset={() => engine.setPortraitLayout(input.id, undefined)}
+            stream={{
+              ...stream,
+              // Setting up a stream keeps what was changed here, as Apply does.
+              onSetUpPortrait: () => {
+                onClose()
+                stream.onSetUpPortrait()
+              },
+            }}
+          />
+        )
+      }
       case 'multiview':
         return input.type === 'multiview' ? <MultiviewTab engine={engine} state={state} input={input} /> : null
       case 'layers':

@@ -1,6 +1,7 @@
 /** What the input settings dialog reads of the main window's sources: clips, NDI, cameras, templates. */
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import type { SettingsSources } from './input-settings-modal.tsx'
+import type { PortraitStream } from './portrait-tab.tsx'
 
 export const settingsSourcesOf = (engines: MainWindowEngines): SettingsSources => ({
   videoPool: engines.pictures.videoPool.pool,
@@ -11,4 +12,19 @@ export const settingsSourcesOf = (engines: MainWindowEngines): SettingsSources =
     return answer.ok ? answer.result : []
   },
   platform: engines.bridge.platform,
+})
+
+/** The portrait stream as the Portrait tab sees it; setting one up opens Settings on its Streaming tab. */
+export const portraitStreamOf = (
+  engines: MainWindowEngines,
+  view: {
+    readonly streamConfig: { readonly portrait: { readonly source: string } }
+    readonly portraitConfigured: boolean
+  },
+  rail: (action: string) => void,
+): PortraitStream => ({
+  inUse: view.portraitConfigured && view.streamConfig.portrait.source === 'layout',
+  configured: view.portraitConfigured,
+  onUseLayout: () => engines.streamConfig.changePortrait({ source: 'layout' }),
+  onSetUpPortrait: () => rail('streamingSettings'),
 })

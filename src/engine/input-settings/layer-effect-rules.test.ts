@@ -3,6 +3,7 @@ import type { Input } from '../model/input-types.ts'
 import { engineWith } from '../production/testing/engine-fixture.ts'
 import { color, layer, multiview, withLayers } from '../production/testing/inputs.ts'
 import { flipLumaInvert, missingEffects, toPercent, withNewEffect } from './effect-rules.ts'
+import { canResetPortrait, horizontalReadout, verticalReadout } from './portrait-rules.ts'
 import { arrangedBoxes, layerChoices, nameFromFile, slotCardState } from './layer-rules.ts'
 
 const ids = (inputs: readonly Input[]) => inputs.map((i) => i.id)
@@ -85,4 +86,24 @@ describe('a background file’s input name', () => {
     ['README', 'README'],
     ['.hidden', '.hidden'],
   ])('%s gives %s', (file, name) => expect(nameFromFile(file)).toBe(name))
+})
+
+describe('the Portrait tab’s readouts', () => {
+  it.each([
+    [0.01, 'Centre', 'Centre'],
+    [-0.01, 'Centre', 'Centre'],
+    [0.02, 'Right', 'Bottom'],
+    [-0.02, 'Left', 'Top'],
+  ])('%s reads %s across and %s down', (v, across, down) => {
+    expect([horizontalReadout(v), verticalReadout(v)]).toEqual([across, down])
+  })
+
+  it('resets only a stored layout that differs from the role’s default', () => {
+    const camera = { type: 'camera' }
+    expect(canResetPortrait(camera, 'main')).toBe(false)
+    expect(canResetPortrait({ ...camera, portraitLayout: { fit: 'cover', scale: 1, x: 0, y: 0 } }, 'main')).toBe(false)
+    expect(canResetPortrait({ ...camera, portraitLayout: { fit: 'cover', scale: 1, x: 0, y: 0 } }, 'overlay')).toBe(
+      true,
+    )
+  })
 })

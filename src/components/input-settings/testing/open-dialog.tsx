@@ -6,11 +6,16 @@ import { engineWithFakes } from '../../../engine/audio/testing/engine-fakes.ts'
 import type { Input } from '../../../engine/model/input-types.ts'
 import { engineWith } from '../../../engine/production/testing/engine-fixture.ts'
 import { InputSettingsModal, NO_SOURCES } from '../input-settings-modal.tsx'
+import type { PortraitStream } from '../portrait-tab.tsx'
 
 export function openDialog(
   inputs: Input[],
   inputId: string,
-  options: { readonly tab?: string; readonly templates?: readonly TemplateManifest[] } = {},
+  options: {
+    readonly tab?: string
+    readonly templates?: readonly TemplateManifest[]
+    readonly portrait?: PortraitStream
+  } = {},
 ) {
   const fx = engineWith(...inputs)
   const audio = engineWithFakes()
@@ -29,6 +34,7 @@ export function openDialog(
         audioState={audioState}
         outputSize={{ width: 1920, height: 1080 }}
         sources={{ ...NO_SOURCES, listTemplates: () => Promise.resolve(templates) }}
+        {...(options.portrait === undefined ? {} : { portrait: options.portrait })}
         onClose={() => (closed += 1)}
       />
     )
