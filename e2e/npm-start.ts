@@ -58,6 +58,22 @@ export async function startNpmStart(userData: string, extraEnv: NodeJS.ProcessEn
   await rm(controlFile, { force: true })
   await reportsNoticeSeen(userData)
   const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: 'ignore' })
+  try {
+    return await connect(child, userData, controlFile)
+  } catch (error) {
+    // A run that never became usable is ended here: nobody else holds it to stop it.
+    if (child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGKILL')
+      } catch {
+        // already gone
+      }
+    }
+    throw error
+  }
+}
+
+async function connect(child: ChildProcess, userData: string, controlFile: string): Promise<NpmStartRun> {
   await expect.poll(() => existsSync(controlFile), { timeout: 60_000, interval: 100 }).toBe(true)
   const { url, token } = JSON.parse(await readFile(controlFile, 'utf8')) as { url: string; token: string }
   const call = async (route: string, body?: unknown): Promise<Response> => {
