@@ -124,6 +124,30 @@ describe('element properties', () => {
     expect(element().shadow).toBeNull()
   })
 
+  it('binds a picture to an image field and unbinds it to that field default, so the picture stays', () => {
+    const asset = `${'a'.repeat(64)}.png`
+    const added = addElement(starterScene(), 'image')
+    if (added === undefined) throw new Error('no room')
+    const doc = {
+      ...added.doc,
+      fields: [...added.doc.fields, { id: 'photo', label: 'Photo', type: 'image' as const, default: asset }],
+    }
+    const { element, last } = show(doc, 'image1')
+    const source = screen.getByRole('combobox', { name: 'Image source' })
+    expect(
+      within(source)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Fixed image', 'Field: Photo'])
+    fireEvent.change(source, { target: { value: 'photo' } })
+    expect(element()).toMatchObject({ src: '{{photo}}' })
+    expect(last()?.key).toBe('image1:src')
+    expect(screen.queryByRole('button', { name: 'Image: choose' })).toBeNull()
+    fireEvent.change(source, { target: { value: '' } })
+    expect(element()).toMatchObject({ src: asset })
+    expect(screen.getByRole('button', { name: 'Image: replace' })).toBeTruthy()
+  })
+
   it('inserts a field reference at the caret and puts the caret after it', async () => {
     const added = addElement(starterScene(), 'text')
     if (added === undefined) throw new Error('no room')
@@ -162,11 +186,14 @@ describe('fields panel', () => {
     expect(screen.getByRole('heading', { name: 'Fields (3)' })).toBeTruthy()
   })
 
-  it('keeps a one-line default on one line', () => {
+  it('keeps a one-line default on one line, and keys label and default edits by the field', () => {
     const { last } = show(starterScene())
     fireEvent.change(screen.getByRole('textbox', { name: 'Name default' }), { target: { value: 'Ann\r\nLee\n' } })
     expect(last()?.doc.fields[0]?.default).toBe('AnnLee')
     expect(last()?.key).toBe('field:name:default')
+    fireEvent.change(screen.getByDisplayValue('Name'), { target: { value: 'Speaker' } })
+    expect(last()?.doc.fields[0]).toMatchObject({ id: 'name', label: 'Speaker', default: 'AnnLee' })
+    expect(last()?.key).toBe('field:name:label')
   })
 
   it('adds a field of the chosen kind as one change without a key', () => {
