@@ -3,16 +3,20 @@
  * switched on through the bridge from the main window; then as an operator would: red and blue added,
  * Settings → "Phone remote…" switched on and Companion connected; the test, as Companion with that
  * key, puts input 2 on Preview and takes it, is refused Go Live, and gets Live Output's picture (the
- * engine's); last, with the engine off, the window's own picture. One file, so the runs never hold the
+ * engine's); then a phone, a mobile Chromium, pairs from the dialog's code and switches, meters and
+ * watches; last, with the engine off, the window's own picture. One file, so the runs never hold the
  * remote's ports at once.
  */
 import { execFile } from 'node:child_process'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { mediaFolder } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
+import { launchTestBrowser } from '../scripts/testing/browser-page.ts'
+import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 
 const run = promisify(execFile)
@@ -163,6 +167,104 @@ it('lets Companion switch Live Output to input 2 with its key, refuses it Go Liv
     )
     .toEqual({ width: 640, blue: true })
 }, 180_000)
+
+it('pairs a phone from the dialog, which takes input 2, meters a video with sound and shows Live Output', async () => {
+  const media = await mediaFolder('halvex-phone-remote-media-')
+  const phoneBrowser = await launchTestBrowser()
+  try {
+    const clip = await media.make(
+      [
+        ...['-f', 'lavfi', '-i', 'color=c=0x00c000:s=640x360:r=25:d=60'],
+        ...['-f', 'lavfi', '-i', 'sine=f=660:d=60:sample_rate=48000'],
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+      ],
+      'Anthem.mp4',
+    )
+    app = await startNpmStart(path.join(folder, 'phone'), { HALVEX_REMOTE_LOOPBACK: '1' })
+    const { main, evaluate } = app
+    const act = <T = unknown>(body: string) => evaluate<T>(main, inPage(body))
+    await expect
+      .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
+      .toBe('running')
+    await act(`
+      await click(await byText('button', 'Add Input'))
+      await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
+      typeInto(await byLabel('Name'), 'Red')
+      typeInto(await byLabel('Colour'), '#ff0000')
+      await click(await byText('button', 'Add Colour'))
+      await click(await byLabel('Put Red on Preview'))
+      await click(await byText('button', 'Cut'))`)
+    await app.answerNextDialog({ filePaths: [clip] })
+    await act(`
+      await click(await byText('button', 'Add Input'))
+      await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Video / audio file'), 'the video item'))
+      await byLabel('Put Anthem on Preview')`)
+    await expect.poll(() => evaluate(main, liveNumber), { timeout: 10_000 }).toBe('1')
+
+    // The operator's way: Settings → "Phone remote…", on, pictures allowed, a phone paired with the shown code.
+    const address = await act<string>(`
+      await click(await find('[role=menubar] [role=menuitem]', (e) => e.textContent.trim() === 'Settings', 'Settings'))
+      await click(await find('[role=menu] [role=menuitem]', (e) => e.textContent.includes('Phone remote'), 'Phone remote…'))
+      await click(await byLabel('Phone remote on'))
+      await click(await byLabel('Let phones see Live Output'))
+      await click(await find('button', (e) => e.textContent.trim() === 'Pair a phone' && !e.disabled, 'Pair a phone'))
+      await find('img', (e) => e.alt === 'Pairing code', 'the pairing code')
+      return (await find('.hx-remote-address code', () => true, 'the address')).textContent.trim()`)
+    // The QR picture holds the address and the code; the test reads the code as the dialog has it. The dialog
+    // shows the PC's network address, and the test's server listens on the loopback under the same port.
+    const secret = await evaluate<string>(main, `halvexStream.remote.getStatus().then((s) => s.pairing.secret)`)
+    const shown = new URL(address)
+    expect(shown.pathname).toBe('/')
+    const pageAddress = `http://127.0.0.1:${shown.port}/`
+
+    const phone = await phoneBrowser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    })
+    const tab = await phone.newPage()
+    await tab.goto(`${pageAddress}#pair=${secret}`)
+    await expect.poll(() => tab.locator('#toast').textContent(), { timeout: 10_000 }).toBe('Paired as iPhone')
+    await expect
+      .poll(() => tab.locator('#inputs .input .name').allTextContents(), { timeout: 10_000 })
+      .toEqual(['Red', 'Anthem'])
+    await tab.locator('#inputs .input').nth(1).tap()
+    await expect.poll(() => tab.locator('#pane-preview').textContent(), { timeout: 10_000 }).toBe('2. Anthem')
+    await tab.locator('#take').tap()
+    await expect.poll(() => evaluate(main, liveNumber), { timeout: 10_000 }).toBe('2')
+    await expect.poll(() => tab.locator('#pane-live').textContent(), { timeout: 10_000 }).toBe('2. Anthem')
+
+    // The phone's picture is Live Output: the video's green.
+    const centre = () =>
+      tab.locator('#picture').evaluate((img: HTMLImageElement) => {
+        if (!img.complete || img.naturalWidth === 0) return null
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const g = canvas.getContext('2d')!
+        g.drawImage(img, 0, 0)
+        const [r, gr, b] = g.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data
+        return { width: img.naturalWidth, green: gr! > 150 && r! < 60 && b! < 60 }
+      })
+    await expect.poll(centre, { timeout: 30_000, interval: 500 }).toEqual({ width: 640, green: true })
+    const shots = path.join(SCREENSHOTS, 'phone-remote-app')
+    await mkdir(shots, { recursive: true })
+    await tab.screenshot({ path: path.join(shots, 'switcher.png') })
+
+    await tab.locator('#tabs button[data-tab=audio]').tap()
+    const masterCover = () =>
+      tab.locator('#master-strip .meter-h .cover').evaluate((e) => Number.parseFloat((e as HTMLElement).style.width))
+    await expect.poll(masterCover, { timeout: 20_000, interval: 200 }).toBeLessThan(90)
+    await tab.screenshot({ path: path.join(shots, 'audio.png') })
+    await phone.close()
+  } finally {
+    await phoneBrowser.close()
+    await media.remove()
+  }
+}, 240_000)
 
 it('makes Live Output’s picture for phones in the window when the media engine is off', async () => {
   app = await startNpmStart(path.join(folder, 'window'), { HALVEX_REMOTE_LOOPBACK: '1', HALVEX_MEDIA_ENGINE: 'off' })
