@@ -1,0 +1,127 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, expect, it } from 'vitest'
+import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
+import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { clickByText } from './operator.ts'
+
+// The operator lays a green colour over a red one on the Layers tab, then keys the green out on the Effects tab.
+
+const runs: NpmStartRun[] = []
+const folders: string[] = []
+afterEach(async () => {
+  for (const run of runs.splice(0)) await run.stop()
+  for (const folder of folders.splice(0))
+    await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+})
+
+const setValue = (selector: string, value: string) => `(() => {
+  const field = document.querySelector(${JSON.stringify(selector)})
+  if (!field) return false
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)})
+  field.dispatchEvent(new Event('input', { bubbles: true }))
+  return true
+})()`
+
+/** Chooses the entry of a drop-down whose text holds the given text. */
+const choose = (label: string, text: string) => `(() => {
+  const list = document.querySelector('select[aria-label=${JSON.stringify(label)}]')
+  const option = list && [...list.options].find((o) => o.textContent.includes(${JSON.stringify(text)}))
+  if (!option) return false
+  Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set.call(list, option.value)
+  list.dispatchEvent(new Event('change', { bubbles: true }))
+  return true
+})()`
+
+const LIVE_OUTPUT_BOX = `(() => {
+  const r = document.querySelector('section[aria-label="Live Output"] .hx-monitor-area').getBoundingClientRect()
+  return { x: r.left, y: r.top, w: r.width, h: r.height, dpr: devicePixelRatio }
+})()`
+
+const HIDE_DIALOG = `(async () => {
+  const style = document.createElement('style')
+  style.id = 'hx-test-hide'
+  style.textContent = '.hx-is-backdrop { visibility: hidden }'
+  document.head.append(style)
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  return true
+})()`
+
+const openSettings = (n: number) =>
+  `(document.querySelectorAll('[title^="Input settings: position"]')[${n}].click(), true)`
+
+it('keys out a green layer over a red picture, and Live Output shows the red with no green', async () => {
+  const folder = await mkdtemp(path.join(tmpdir(), 'halvex-input-settings-tabs-'))
+  folders.push(folder)
+  const run = await startNpmStart(path.join(folder, 'user'), { HALVEX_DISPLAY_SIZE: '1366x768' })
+  runs.push(run)
+  const evaluate = <T>(code: string, window = run.main) => run.evaluate<T>(window, code)
+
+  const addColour = async (name: string, hex: string) => {
+    expect(
+      await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
+      (await ${clickByText('[role=menuitem]', 'Colour')}))()`),
+    ).toBe(true)
+    let added = false
+    await expect
+      .poll(
+        async () => {
+          for (const w of await run.windows()) {
+            const ok = await evaluate<boolean>(setValue('input[type=color][aria-label="Colour"]', hex), w.id).catch(
+              () => false,
+            )
+            if (!ok) continue
+            await evaluate(setValue('input[aria-label="Name"]', name), w.id)
+            added = await evaluate<boolean>(clickByText('button', 'Add Colour'), w.id)
+            return true
+          }
+          return false
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
+    expect(added).toBe(true)
+  }
+
+  /** The colour in the middle of Live Output, from a screenshot with the dialog stepped aside. */
+  const middle = async (): Promise<'red' | 'green' | 'other'> => {
+    const box = await evaluate<{ x: number; y: number; w: number; h: number; dpr: number }>(LIVE_OUTPUT_BOX)
+    await evaluate(HIDE_DIALOG)
+    const png = await run.screenshot(run.main)
+    await evaluate(`(document.getElementById('hx-test-hide')?.remove(), true)`)
+    const shot = decodePngToBgra(png)
+    if (shot === null) return 'other'
+    const x = Math.round((box.x + box.w / 2) * box.dpr)
+    const y = Math.round((box.y + box.h / 2) * box.dpr)
+    const i = (y * shot.width + x) * 4
+    const [b, g, r] = [shot.bgra[i]!, shot.bgra[i + 1]!, shot.bgra[i + 2]!]
+    if (r > 180 && g < 80 && b < 80) return 'red'
+    if (g > 180 && r < 80 && b < 80) return 'green'
+    return 'other'
+  }
+
+  await addColour('Red', '#ff0000')
+  await addColour('Green', '#00ff00')
+  await evaluate(openSettings(0))
+  await expect.poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`)).toBe(true)
+  expect(await evaluate(`document.querySelector('[role=dialog]').textContent.includes('Red')`)).toBe(true)
+  expect(await evaluate(clickByText('[role=tab]', 'Layers'))).toBe(true)
+  await expect.poll(() => evaluate(choose('Add a layer', 'Green'))).toBe(true)
+  await expect.poll(() => evaluate(`document.body.textContent.includes('Layer 1 position')`)).toBe(true)
+  // Red goes to Preview from here unless it is there already, and the Take puts it on Live Output.
+  await evaluate(
+    `([...document.querySelectorAll('button')].find((b) => b.textContent === 'Send to Preview')?.click(), true)`,
+  )
+  expect(await evaluate(clickByText('.hx-is-foot button', 'Apply'))).toBe(true)
+  expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
+  await expect.poll(middle, { timeout: 20_000 }).toBe('green')
+
+  await evaluate(openSettings(1))
+  await expect.poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`)).toBe(true)
+  expect(await evaluate(clickByText('[role=tab]', 'Effects'))).toBe(true)
+  expect(await evaluate(clickByText('button', 'Add effect'))).toBe(true)
+  expect(await evaluate(clickByText('[role=menuitem]', 'Chroma key'))).toBe(true)
+  await expect.poll(middle, { timeout: 20_000 }).toBe('red')
+  expect(await evaluate(clickByText('.hx-is-foot button', 'Apply'))).toBe(true)
+}, 180_000)
