@@ -1,0 +1,390 @@
+import { describe, expect, it } from 'vitest'
+import type { GraphicInput } from '../../engine/model/input-types.ts'
+import { defaultInputSettings } from '../../engine/model/input-settings.ts'
+import { emptyOverlaySlot, initialProductionState, type ProductionState } from '../../engine/model/production-state.ts'
+import { graphicPosterChanged, setGraphicState } from '../../engine/production/graphic-operations.ts'
+import { nextGraphicStep, normalize, sameFields, type StepInput } from './graphic-steps.ts'
+import { GraphicsController, type GraphicsArea, type GraphicsProduction } from './graphics-controller.ts'
+
+type Answer = { ok: true; result: { ms: number } } | { ok: false; error: string }
+
+const graphic = (id: string, patch: Partial<GraphicInput> = {}): GraphicInput => ({
+  id,
+  type: 'graphic',
+  name: id,
+  status: 'connecting',
+  errorMessage: null,
+  settings: defaultInputSettings(),
+  layers: [],
+  templateId: 'speaker',
+  fields: { name: 'Ada' },
+  version: 0,
+  frameMode: null,
+  rundown: [],
+  rundownIndex: null,
+  autoOutSeconds: null,
+  ...patch,
+})
+
+/** A fake clock whose timers run only when the test moves time on. */
+function fakeClock() {
+  let now = 0
+  const timers = new Map<number, { at: number; run: () => void }>()
+  let next = 0
+  return {
+    now: () => now,
+    delays: [] as number[],
+    setTimeout(run: () => void, ms: number) {
+      this.delays.push(ms)
+      next += 1
+      timers.set(next, { at: now + ms, run })
+      return next
+    },
+    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
+    async advance(ms: number) {
+      const end = now + ms
+      for (;;) {
+        const due = [...timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0]
+        if (due === undefined) break
+        timers.delete(due[0])
+        now = due[1].at
+        due[1].run()
+        await settle()
+      }
+      now = end
+      await settle()
+    },
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve()
+}
+
+/** A graphics area whose create and command answers come as each test scripts them. */
+function fakeArea() {
+  const sent: string[] = []
+  const destroyed: string[] = []
+  const wanted: string[] = []
+  const created: string[] = []
+  const createAnswers: (() => unknown)[] = []
+  const commandAnswers: Answer[] = []
+  const waiting: ((answer: Answer) => void)[] = []
+  let emit: (raw: unknown) => void = () => {}
+  let bitmap: (raw: unknown) => void = () => {}
+  const area = {
+    listTemplates: async () => ({ ok: true, result: [] }),
+    create: async () => {
+      const scripted = createAnswers.shift()
+      if (scripted !== undefined) return scripted()
+      created.push(`i${created.length + 1}`)
+      return { ok: true, result: { instanceId: created.at(-1) } }
+    },
+    command: (id: unknown, command: unknown) => {
+      sent.push(`${String(id)}:${String(command)}`)
+      const scripted = commandAnswers.shift()
+      if (scripted !== undefined) return Promise.resolve(scripted)
+      return new Promise<Answer>((resolve) => waiting.push(resolve))
+    },
+    destroy: async (id: unknown) => void destroyed.push(String(id)),
+    wantFrames: (id: unknown, ms: unknown) => void wanted.push(`${String(id)}:${String(ms)}`),
+    bitmapDone: () => undefined,
+    onFrame: () => () => undefined,
+    onBitmap: (listener: (raw: unknown) => void) => {
+      bitmap = listener
+      return () => undefined
+    },
+    onEvent: (listener: (raw: unknown) => void) => {
+      emit = listener
+      return () => undefined
+    },
+  } as unknown as GraphicsArea
+  return {
+    area,
+    created,
+    sent,
+    destroyed,
+    wanted,
+    createAnswers,
+    commandAnswers,
+    event: (instanceId: string, type: string, extra: Record<string, unknown> = {}) =>
+      emit({ instanceId, type, ...extra }),
+    frame: (instanceId: string) =>
+      bitmap({
+        instanceId,
+        rect: { x: 0, y: 0, width: 0, height: 0 },
+        frameWidth: 4,
+        frameHeight: 4,
+        bgra: new Uint8Array(0),
+      }),
+    /** Answers every waiting command with `answer`, and those the answers lead to, until none waits. */
+    async answerAll(answer: Answer = { ok: true, result: { ms: 1 } }) {
+      await settle()
+      while (waiting.length > 0) {
+        waiting.shift()!(answer)
+        await settle()
+      }
+    },
+    async answer(answer: Answer = { ok: true, result: { ms: 1 } }) {
+      await settle()
+      const next = waiting.shift()
+      if (next === undefined) throw new Error('no command is waiting')
+      next(answer)
+      await settle()
+    },
+  }
+}
+
+/** A production that holds a state the test sets, and applies the controller's reports as the engine does. */
+function fakeProduction(inputs: GraphicInput[]) {
+  let state: ProductionState = { ...initialProductionState(), inputs }
+  const listeners = new Set<(s: ProductionState) => void>()
+  const reports: string[] = []
+  const set = (next: ProductionState) => {
+    state = next
+    for (const l of [...listeners]) l(state)
+  }
+  const production: GraphicsProduction = {
+    getState: () => state,
+    subscribe: (l) => {
+      listeners.add(l)
+      return () => void listeners.delete(l)
+    },
+    setGraphicState: (id, patch) => set(setGraphicState(state, id, patch)),
+    finishGraphicOut: (id) => void reports.push(`out:${id}`),
+    graphicPosterChanged: (id) => set(graphicPosterChanged(state, id)),
+    graphicFinished: (id) => void reports.push(`finished:${id}`),
+  }
+  const input = (id: string) => state.inputs.find((i) => i.id === id) as GraphicInput
+  return { production, set, get: () => state, input, reports }
+}
+
+function setup(inputs: GraphicInput[] = [graphic('g1')]) {
+  const clock = fakeClock()
+  const area = fakeArea()
+  const prod = fakeProduction(inputs)
+  const lines: string[] = []
+  const canvas = (width: number, height: number) =>
+    ({ width, height, getContext: () => null }) as unknown as HTMLCanvasElement
+  const controller = new GraphicsController(
+    prod.production,
+    area.area,
+    { width: 1280, height: 720, fps: 30 },
+    {
+      makeCanvas: canvas,
+      setTimeout: (run, ms) => clock.setTimeout(run, ms),
+      clearTimeout: clock.clearTimeout,
+      now: clock.now,
+      later: (run) => queueMicrotask(run),
+      log: (line) => void lines.push(line),
+    },
+  )
+  return { clock, area, prod, controller, lines }
+}
+
+const withOverlay = (s: ProductionState, patch: Partial<ProductionState['overlays']['A']>): ProductionState => ({
+  ...s,
+  overlays: { ...s.overlays, A: { ...emptyOverlaySlot(), ...patch } },
+})
+
+describe('the step machine', () => {
+  const base: StepInput = {
+    ready: true,
+    busy: false,
+    fieldsDirty: false,
+    onProgram: false,
+    pose: 'out',
+    posterStale: false,
+    holdPose: false,
+  }
+  it.each([
+    [{ ready: false, fieldsDirty: true }, null],
+    [{ busy: true, fieldsDirty: true }, null],
+    [{ fieldsDirty: true, onProgram: true, pose: 'in' }, 'update'],
+    [{ onProgram: true, pose: 'out' }, 'play'],
+    [{ onProgram: true, pose: 'poster' }, 'adopt'],
+    [{ onProgram: true, pose: 'in', posterStale: true }, 'capture'],
+    [{ onProgram: true, pose: 'in' }, null],
+    [{ pose: 'in', posterStale: true }, 'stop'],
+    [{ pose: 'in', posterStale: true, holdPose: true }, 'capture'],
+    [{ pose: 'in', holdPose: true }, null],
+    [{ pose: 'out', posterStale: true }, 'poster'],
+    [{ pose: 'poster', posterStale: true }, 'capture'],
+    [{ pose: 'poster' }, 'reset'],
+    [{ pose: 'poster', holdPose: true }, null],
+    [{ pose: 'out', holdPose: true }, 'poster'],
+    [{ pose: 'out' }, null],
+  ] as const)('%o → %s', (patch, step) => {
+    expect(nextGraphicStep({ ...base, ...patch })).toBe(step)
+  })
+
+  it('compares field values by key and value, and nothing applied is never the same', () => {
+    expect(sameFields(null, {})).toBe(false)
+    expect(sameFields({ a: '1' }, { a: '1' })).toBe(true)
+    expect(sameFields({ a: '1', b: '' }, { a: '1' })).toBe(false)
+    expect(sameFields({ b: '1' }, { a: '1' })).toBe(false)
+  })
+
+  it.each([
+    [20, 24],
+    [75, 60],
+    [29.97, 30],
+    [Number.NaN, 30],
+  ])('a frame rate of %s renders at %s', (fps, expected) => {
+    expect(normalize({ width: 10, height: 10, fps }).fps).toBe(expected)
+  })
+})
+
+describe('GraphicsController', () => {
+  it('refreshes the poster of a graphic added off air: update, poster, capture, reset', async () => {
+    const { area, prod, controller, clock } = setup()
+    await settle()
+    expect(prod.input('g1').status).toBe('connecting')
+    expect(area.sent).toEqual([])
+    area.event('i1', 'ready')
+    await area.answer()
+    await area.answer()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster'])
+    // The capture waits for a fresh frame, at most 250 ms.
+    clock.delays.length = 0
+    area.frame('i1')
+    await clock.advance(1)
+    area.frame('i1')
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:reset'])
+    expect(prod.input('g1')).toMatchObject({ status: 'live', errorMessage: null, version: 1 })
+    expect(controller.isReady('g1')).toBe(true)
+    expect(controller.posterPool.current.has('g1')).toBe(true)
+  })
+
+  it('holds a graphic staged on Preview posed on the native path, and adopts it when taken', async () => {
+    const { area, prod, clock } = setup([graphic('g1', { nativeEngine: true })])
+    prod.set(withOverlay(prod.get(), { inputId: 'g1', stagedInputId: 'g1' }))
+    await settle()
+    area.event('i1', 'ready')
+    await area.answer()
+    await area.answer()
+    await clock.advance(250)
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster'])
+    expect(area.wanted).toEqual(['i1:250'])
+    prod.set(withOverlay(prod.get(), { inputId: 'g1', stagedInputId: 'g1', visible: true }))
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:play'])
+    // Now in: turning the slot off stops it, then tells the production it has animated out.
+    prod.set(withOverlay(prod.get(), { inputId: 'g1', leaving: true }))
+    await area.answerAll()
+    await settle()
+    expect(area.sent.at(-1)).toBe('i1:stop')
+    expect(prod.reports).toContain('out:g1')
+  })
+
+  it('updates a graphic on air in place and copies its poster from the live picture', async () => {
+    const { area, prod, clock } = setup()
+    prod.set({ ...prod.get(), programInputId: 'g1' })
+    await settle()
+    area.event('i1', 'ready')
+    await area.answerAll()
+    await clock.advance(250)
+    expect(area.sent).toEqual(['i1:update', 'i1:play'])
+    prod.set({ ...prod.get(), inputs: [{ ...prod.input('g1'), fields: { name: 'Grace' } }] })
+    await area.answerAll()
+    await clock.advance(250)
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:play', 'i1:update'])
+    expect(prod.input('g1').version).toBe(2)
+  })
+
+  it('gives up after five failed commands in a row, then tries a new instance 1 s later', async () => {
+    const { area, prod, clock, lines } = setup()
+    await settle()
+    area.event('i1', 'ready')
+    for (let i = 0; i < 5; i += 1) {
+      await area.answer({ ok: false, error: 'Timed out' })
+      await clock.advance(1000)
+    }
+    expect(area.sent).toEqual(Array(5).fill('i1:update'))
+    expect(lines).toContain('[graphics] g1: update failed: Timed out')
+    expect(prod.input('g1')).toMatchObject({
+      status: 'error',
+      errorMessage: 'The template keeps failing (Timed out)',
+    })
+    expect(area.destroyed).toEqual(['i1'])
+    expect(area.created).toEqual(['i1', 'i2'])
+    area.event('i2', 'ready')
+    await area.answer()
+    expect(area.sent.slice(-2)).toEqual(['i2:update', 'i2:poster'])
+    expect(prod.input('g1').status).toBe('live')
+  })
+
+  it('waits 1, 2, 5 and then 10 s between new instances that fail before "ready"', async () => {
+    const { area, prod, clock } = setup()
+    await settle()
+    const gone = async (id: string) => {
+      area.event(id, 'gone', { reason: "The template didn't load" })
+      await settle()
+    }
+    clock.delays.length = 0
+    await gone('i1')
+    for (const [delay, id] of [
+      [1000, 'i2'],
+      [2000, 'i3'],
+      [5000, 'i4'],
+      [10000, 'i5'],
+    ] as const) {
+      await clock.advance(delay - 1)
+      expect(area.created, `before ${id}`).not.toContain(id)
+      await clock.advance(1)
+      await gone(id)
+    }
+    expect(clock.delays).toEqual([1000, 2000, 5000, 10000, 10000])
+    expect(prod.input('g1').errorMessage).toBe("The template didn't load")
+  })
+
+  it('destroys what a late create answer made for a dropped graphic', async () => {
+    const { area, prod } = setup([])
+    let answer: (value: unknown) => void = () => {}
+    area.createAnswers.push(() => new Promise((resolve) => (answer = resolve)))
+    prod.set({ ...prod.get(), inputs: [graphic('g1')] })
+    prod.set({ ...prod.get(), inputs: [] })
+    answer({ ok: true, result: { instanceId: 'late' } })
+    await settle()
+    expect(area.destroyed).toEqual(['late'])
+  })
+
+  it('replays values and pose onto an instance that reports "ready" again', async () => {
+    const { area, prod, clock } = setup()
+    prod.set({ ...prod.get(), programInputId: 'g1' })
+    await settle()
+    area.event('i1', 'ready')
+    await area.answerAll()
+    await clock.advance(250)
+    area.event('i1', 'ready')
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:play', 'i1:update', 'i1:play'])
+  })
+
+  it('replaces every instance on a new format, and does nothing for the same one', async () => {
+    const { area, controller } = setup()
+    await settle()
+    controller.setFormat({ width: 1280, height: 720, fps: 30.2 })
+    await settle()
+    expect(area.destroyed).toEqual([])
+    controller.setFormat({ width: 1920, height: 1080, fps: 20 })
+    await settle()
+    expect(controller.getFormat()).toEqual({ width: 1920, height: 1080, fps: 24 })
+    expect(area.destroyed).toEqual(['i1'])
+    expect(controller.programPool.current.get('g1')?.width).toBe(1920)
+  })
+
+  it('holds events that come before the create answer and replays them', async () => {
+    const { area, prod } = setup([])
+    let answer: (value: unknown) => void = () => {}
+    area.createAnswers.push(() => new Promise((resolve) => (answer = resolve)))
+    prod.set({ ...prod.get(), inputs: [graphic('g1')] })
+    area.event('early', 'ready')
+    answer({ ok: true, result: { instanceId: 'early' } })
+    await settle()
+    expect(area.sent).toEqual(['early:update'])
+  })
+})

@@ -1,0 +1,607 @@
+/**
+ * The main window's graphics controller: one running template instance in the graphics runtime for every
+ * graphic input, stepped through its poses so that what the template shows matches the production — its
+ * values, whether it is on Live Output, whether it is staged on Preview, and its poster. Frames come back
+ * into the Program canvas pool; posters are copied from it into the poster pool.
+ */
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
+import type { FieldValues, TemplateManifest } from '../../../common/templates/template-manifest.ts'
+import type { GraphicsHost } from '../../engine/app/window-graphics.ts'
+import { reachableInputs } from '../../engine/layers/nesting.ts'
+import { inputsById } from '../../engine/model/input-index.ts'
+import type { GraphicInput } from '../../engine/model/input-types.ts'
+import { OVERLAY_IDS, type ProductionState } from '../../engine/model/production-state.ts'
+import type { TemplateTimeline } from '../../engine/native-production/template-media.ts'
+import { isStingerInput, StingerInputs } from '../../engine/production/stinger-inputs.ts'
+import { bgraPremultipliedToRgba } from '../../engine/ui/bgra-premultiplied-to-rgba.ts'
+import {
+  CAPTURE_WAIT_MS,
+  COMMAND_RETRY_MS,
+  MAX_COMMAND_FAILURES,
+  MAX_EARLY_EVENTS,
+  nextGraphicStep,
+  normalize,
+  RETRY_DELAYS_MS,
+  sameFields,
+  sameFormat,
+  type GraphicPose,
+  type GraphicsFormat,
+  type GraphicStep,
+} from './graphic-steps.ts'
+
+export type GraphicsArea = Pick<
+  StreamBridge['graphics'],
+  'listTemplates' | 'create' | 'command' | 'destroy' | 'wantFrames' | 'bitmapDone' | 'onFrame' | 'onBitmap' | 'onEvent'
+>
+
+export type GraphicsProduction = GraphicsHost
+
+/** What the controller draws into: a page canvas in the window, a stand-in in tests. */
+export type GraphicCanvas = HTMLCanvasElement | OffscreenCanvas
+
+export interface ControllerDeps {
+  readonly makeCanvas: (width: number, height: number) => GraphicCanvas
+  readonly setTimeout: (run: () => void, ms: number) => unknown
+  readonly clearTimeout: (handle: unknown) => void
+  /** The high-resolution clock, in ms. */
+  readonly now: () => number
+  readonly later: (run: () => void) => void
+  readonly log: (line: string) => void
+}
+
+export interface CanvasPool {
+  readonly current: Map<string, GraphicCanvas>
+}
+
+type TimelineListener = (inputId: string, timeline: TemplateTimeline | null) => void
+type TemplatesListener = (templates: readonly TemplateManifest[]) => void
+
+interface GraphicEntry {
+  readonly inputId: string
+  readonly templateId: string
+  engineFeed: boolean
+  instanceId: string | null
+  generation: number
+  ready: boolean
+  busy: boolean
+  pose: GraphicPose
+  fields: FieldValues
+  applied: FieldValues | null
+  posterStale: boolean
+  onProgram: boolean
+  stagedOnPreview: boolean
+  leaving: boolean
+  readonly canvas: GraphicCanvas
+  readonly poster: GraphicCanvas
+  captureWaiter: { readonly since: number; readonly end: () => void } | null
+  failures: number
+  commandFailures: number
+  retry: unknown
+  removed: boolean
+  bandCount: number
+  readonly stinger: boolean
+}
+
+type RuntimeEvent = { readonly instanceId: string; readonly type: string } & Readonly<Record<string, unknown>>
+
+const errorOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+const pageDeps = (): ControllerDeps => ({
+  makeCanvas: (width, height) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    return canvas
+  },
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => performance.now(),
+  later: (run) => queueMicrotask(run),
+  log: (line) => console.warn(line),
+})
+
+const context2d = (canvas: GraphicCanvas) =>
+  canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+
+const clear = (canvas: GraphicCanvas) => context2d(canvas)?.clearRect(0, 0, canvas.width, canvas.height)
+
+const resize = (canvas: GraphicCanvas, width: number, height: number) => {
+  // Setting a side clears the canvas, even to the same value.
+  canvas.width = width
+  canvas.height = height
+}
+
+export class GraphicsController {
+  readonly programPool: CanvasPool = { current: new Map() }
+  readonly posterPool: CanvasPool = { current: new Map() }
+  readonly #production: GraphicsProduction
+  readonly #area: GraphicsArea
+  readonly #deps: ControllerDeps
+  readonly #entries = new Map<string, GraphicEntry>()
+  readonly #byInstance = new Map<string, GraphicEntry>()
+  readonly #early = new Map<string, RuntimeEvent[]>()
+  readonly #stingers = new StingerInputs()
+  readonly #templateListeners = new Set<TemplatesListener>()
+  readonly #timelineListeners = new Set<TimelineListener>()
+  readonly #stops: (() => void)[]
+  #format: GraphicsFormat
+  #templates: readonly TemplateManifest[] = []
+
+  constructor(
+    production: GraphicsProduction,
+    area: GraphicsArea,
+    format: GraphicsFormat,
+    deps: Partial<ControllerDeps> = {},
+  ) {
+    this.#production = production
+    this.#area = area
+    this.#deps = { ...pageDeps(), ...deps }
+    this.#format = normalize(format)
+    this.#stops = [
+      area.onFrame((handle, meta) => this.#onFrame(handle, meta)),
+      area.onBitmap((raw) => this.#onBitmap(raw)),
+      area.onEvent((raw) => this.#onEvent(raw)),
+      production.subscribe((state) => this.#sync(state)),
+    ]
+    void this.#loadTemplates()
+    this.#sync(production.getState())
+  }
+
+  dispose(): void {
+    for (const stop of this.#stops.splice(0)) stop()
+    for (const entry of [...this.#entries.values()]) this.#drop(entry)
+  }
+
+  getFormat = (): GraphicsFormat => this.#format
+  getTemplates = (): readonly TemplateManifest[] => this.#templates
+
+  isReady = (inputId: string): boolean => {
+    const entry = this.#entries.get(inputId)
+    return entry !== undefined && entry.ready && entry.instanceId !== null
+  }
+
+  onTemplates = (listener: TemplatesListener): (() => void) => {
+    this.#templateListeners.add(listener)
+    return () => void this.#templateListeners.delete(listener)
+  }
+
+  onTimeline = (listener: TimelineListener): (() => void) => {
+    this.#timelineListeners.add(listener)
+    return () => void this.#timelineListeners.delete(listener)
+  }
+
+  async templateChanged(templateId: string): Promise<void> {
+    await this.#loadTemplates()
+    const base = new Map(this.#templates.map((t) => [t.id, t.baseTemplateId]))
+    for (const entry of [...this.#entries.values()]) {
+      if (entry.removed) continue
+      if (entry.templateId === templateId || base.get(entry.templateId) === templateId) this.#replace(entry)
+    }
+  }
+
+  setFormat(format: GraphicsFormat): void {
+    const next = normalize(format)
+    if (sameFormat(next, this.#format)) return
+    this.#format = next
+    for (const entry of [...this.#entries.values()]) {
+      resize(entry.canvas, next.width * entry.bandCount, next.height)
+      resize(entry.poster, next.width, next.height)
+      this.#replace(entry)
+    }
+  }
+
+  async #loadTemplates(): Promise<void> {
+    let answer
+    try {
+      answer = await this.#area.listTemplates()
+    } catch (error) {
+      answer = { ok: false as const, error: errorOf(error) }
+    }
+    if (!answer.ok) {
+      this.#deps.log(`[graphics] couldn't list templates: ${answer.error}`)
+      return
+    }
+    this.#templates = answer.result
+    for (const listener of [...this.#templateListeners]) listener(answer.result)
+    for (const entry of [...this.#entries.values()]) this.#checkBands(entry)
+  }
+
+  #bandsFor(entry: GraphicEntry): number {
+    if (!entry.engineFeed) return 1
+    const media = this.#templates.find((t) => t.id === entry.templateId)?.media as { bands?: unknown } | undefined
+    const bands = media?.bands
+    return typeof bands === 'number' && Number.isInteger(bands) && bands > 1 ? Math.min(bands, 2) : 1
+  }
+
+  #checkBands(entry: GraphicEntry): void {
+    if (!entry.removed && entry.instanceId !== null && this.#bandsFor(entry) !== entry.bandCount) this.#replace(entry)
+  }
+
+  #sync(raw: ProductionState): void {
+    const state = this.#stingers.withStingers(raw)
+    const inputs = inputsById(state)
+    const slots = OVERLAY_IDS.map((id) => state.overlays[id])
+    const roots = [state.programInputId, state.programAudio.inputId]
+    for (const slot of slots) if (slot.visible && !slot.leaving) roots.push(slot.inputId)
+    const onProgram = reachableInputs(roots, inputs)
+    if (state.stinger != null) onProgram.add(state.stinger.inputId)
+    const staged = reachableInputs(
+      slots.map((slot) => slot.stagedInputId),
+      inputs,
+    )
+    const leaving = new Set(slots.filter((slot) => slot.leaving).map((slot) => slot.inputId))
+    const seen = new Set<string>()
+    for (const input of state.inputs) {
+      if (input.type !== 'graphic') continue
+      seen.add(input.id)
+      let entry = this.#entries.get(input.id)
+      if (entry !== undefined && entry.templateId !== input.templateId) {
+        this.#drop(entry)
+        entry = undefined
+      }
+      const graphic = input
+      if (entry === undefined) entry = this.#add(graphic)
+      const feed = graphic.nativeEngine === true
+      if (entry.engineFeed !== feed) {
+        entry.engineFeed = feed
+        this.#replace(entry)
+      }
+      entry.fields = graphic.fields
+      entry.onProgram = onProgram.has(graphic.id)
+      entry.stagedOnPreview = staged.has(graphic.id)
+      entry.leaving = !entry.onProgram && leaving.has(graphic.id)
+      this.#checkBands(entry)
+      this.#reconcile(entry)
+    }
+    for (const entry of [...this.#entries.values()]) if (!seen.has(entry.inputId)) this.#drop(entry)
+  }
+
+  #add(input: GraphicInput): GraphicEntry {
+    const { width, height } = this.#format
+    const entry: GraphicEntry = {
+      inputId: input.id,
+      templateId: input.templateId,
+      engineFeed: input.nativeEngine === true,
+      instanceId: null,
+      generation: 0,
+      ready: false,
+      busy: false,
+      pose: 'out',
+      fields: input.fields,
+      applied: null,
+      posterStale: true,
+      onProgram: false,
+      stagedOnPreview: false,
+      leaving: false,
+      canvas: this.#deps.makeCanvas(width, height),
+      poster: this.#deps.makeCanvas(width, height),
+      captureWaiter: null,
+      failures: 0,
+      commandFailures: 0,
+      retry: null,
+      removed: false,
+      bandCount: 1,
+      stinger: isStingerInput(input.id),
+    }
+    this.#entries.set(input.id, entry)
+    this.programPool.current.set(input.id, entry.canvas)
+    this.posterPool.current.set(input.id, entry.poster)
+    void this.#createInstance(entry)
+    return entry
+  }
+
+  async #createInstance(entry: GraphicEntry): Promise<void> {
+    const generation = entry.generation
+    entry.bandCount = this.#bandsFor(entry)
+    const { width, height, fps } = this.#format
+    if (entry.canvas.width !== width * entry.bandCount) resize(entry.canvas, width * entry.bandCount, height)
+    const options: Record<string, unknown> = { width, height, fps }
+    if (entry.engineFeed) {
+      options.engineInputId = entry.inputId
+      if (entry.bandCount > 1) options.bands = entry.bandCount
+    }
+    let answer
+    try {
+      answer = await this.#area.create(entry.templateId, options)
+    } catch (error) {
+      answer = { ok: false as const, error: errorOf(error) }
+    }
+    if (entry.removed || entry.generation !== generation) {
+      if (answer.ok) {
+        this.#early.delete(answer.result.instanceId)
+        void this.#area.destroy(answer.result.instanceId)
+      }
+      return
+    }
+    if (!answer.ok) return this.#lost(entry, answer.error)
+    const { instanceId } = answer.result
+    entry.instanceId = instanceId
+    this.#byInstance.set(instanceId, entry)
+    const early = this.#early.get(instanceId) ?? []
+    this.#early.delete(instanceId)
+    for (const event of early) this.#onEvent(event)
+  }
+
+  /** Forgets the instance and puts the entry back to a fresh, unready "out". */
+  #forget(entry: GraphicEntry): void {
+    entry.generation += 1
+    this.#endCapture(entry)
+    this.#tellTimeline(entry.inputId, null)
+    if (entry.instanceId !== null) {
+      this.#byInstance.delete(entry.instanceId)
+      void this.#area.destroy(entry.instanceId)
+    }
+    entry.instanceId = null
+    entry.ready = false
+    entry.busy = false
+    entry.pose = 'out'
+    entry.applied = null
+    entry.posterStale = true
+    entry.commandFailures = 0
+    clear(entry.canvas)
+  }
+
+  #replace(entry: GraphicEntry): void {
+    this.#cancelRetry(entry)
+    this.#forget(entry)
+    void this.#createInstance(entry)
+  }
+
+  #lost(entry: GraphicEntry, reason: string): void {
+    if (entry.removed) return
+    this.#deps.log(`[graphics] ${entry.inputId}: ${reason}`)
+    this.#forget(entry)
+    const { inputId } = entry
+    this.#later(() => {
+      this.#production.setGraphicState(inputId, { status: 'error', errorMessage: reason })
+      this.#production.finishGraphicOut(inputId)
+    })
+    const delay = RETRY_DELAYS_MS[Math.min(entry.failures, RETRY_DELAYS_MS.length - 1)]!
+    entry.failures += 1
+    this.#cancelRetry(entry)
+    entry.retry = this.#deps.setTimeout(() => {
+      entry.retry = null
+      if (!entry.removed && entry.instanceId === null) void this.#createInstance(entry)
+    }, delay)
+  }
+
+  #drop(entry: GraphicEntry): void {
+    entry.removed = true
+    entry.generation += 1
+    this.#cancelRetry(entry)
+    this.#endCapture(entry)
+    this.#tellTimeline(entry.inputId, null)
+    if (entry.instanceId !== null) {
+      this.#byInstance.delete(entry.instanceId)
+      void this.#area.destroy(entry.instanceId)
+      entry.instanceId = null
+    }
+    this.#entries.delete(entry.inputId)
+    if (this.programPool.current.get(entry.inputId) === entry.canvas) this.programPool.current.delete(entry.inputId)
+    if (this.posterPool.current.get(entry.inputId) === entry.poster) this.posterPool.current.delete(entry.inputId)
+  }
+
+  #cancelRetry(entry: GraphicEntry): void {
+    if (entry.retry !== null) this.#deps.clearTimeout(entry.retry)
+    entry.retry = null
+  }
+
+  #reconcile(entry: GraphicEntry): void {
+    if (entry.removed) return
+    if (entry.leaving && !entry.busy && entry.pose === 'out') {
+      const { inputId } = entry
+      this.#later(() => this.#production.finishGraphicOut(inputId))
+      return
+    }
+    const step = nextGraphicStep({
+      ready: entry.ready && entry.instanceId !== null,
+      busy: entry.busy,
+      pose: entry.pose,
+      fieldsDirty: !sameFields(entry.applied, entry.fields),
+      posterStale: entry.leaving || entry.stinger ? false : entry.posterStale,
+      onProgram: entry.onProgram,
+      holdPose: entry.engineFeed && entry.stagedOnPreview && !entry.leaving && !entry.stinger,
+    })
+    if (step !== null) void this.#run(entry, step)
+  }
+
+  async #run(entry: GraphicEntry, step: GraphicStep): Promise<void> {
+    entry.busy = true
+    const generation = entry.generation
+    const current = () => !entry.removed && entry.generation === generation
+    if (step === 'capture') {
+      await this.#capturePoster(entry)
+      if (!current()) return
+      entry.busy = false
+      entry.posterStale = false
+      const { inputId } = entry
+      this.#later(() => this.#production.graphicPosterChanged(inputId))
+      return this.#reconcile(entry)
+    }
+    const sent = step === 'update' ? { ...entry.fields } : undefined
+    let answer
+    try {
+      answer = await this.#area.command(entry.instanceId, step === 'adopt' ? 'play' : step, sent)
+    } catch (error) {
+      answer = { ok: false as const, error: errorOf(error) }
+    }
+    if (!current()) return
+    if (!answer.ok) {
+      entry.commandFailures += 1
+      this.#deps.log(`[graphics] ${entry.inputId}: ${step} failed: ${answer.error}`)
+      if (entry.commandFailures >= MAX_COMMAND_FAILURES) {
+        return this.#lost(entry, `The template keeps failing (${answer.error})`)
+      }
+      this.#deps.setTimeout(() => {
+        if (!current()) return
+        entry.busy = false
+        this.#reconcile(entry)
+      }, COMMAND_RETRY_MS)
+      return
+    }
+    entry.commandFailures = 0
+    entry.busy = false
+    if (step === 'update') {
+      entry.applied = sent ?? {}
+      entry.posterStale = true
+    } else if (step === 'play' || step === 'adopt') entry.pose = 'in'
+    else if (step === 'poster') entry.pose = 'poster'
+    else entry.pose = 'out'
+    this.#reconcile(entry)
+  }
+
+  #capturePoster(entry: GraphicEntry): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.#deps.setTimeout(() => end(), CAPTURE_WAIT_MS)
+      const end = () => {
+        if (entry.captureWaiter === null) return
+        this.#deps.clearTimeout(timer)
+        entry.captureWaiter = null
+        if (!entry.removed) this.#copyPoster(entry)
+        resolve()
+      }
+      entry.captureWaiter = { since: this.#deps.now(), end }
+      if (entry.engineFeed && entry.instanceId !== null) this.#area.wantFrames(entry.instanceId, CAPTURE_WAIT_MS)
+    })
+  }
+
+  #endCapture(entry: GraphicEntry): void {
+    entry.captureWaiter?.end()
+  }
+
+  #copyPoster(entry: GraphicEntry): void {
+    const context = context2d(entry.poster)
+    if (context === null) return
+    const { canvas, poster, bandCount } = entry
+    const slice = canvas.width / bandCount
+    context.save()
+    for (let band = 0; band < bandCount; band += 1) {
+      context.globalCompositeOperation = band === 0 ? 'copy' : 'source-over'
+      context.drawImage(canvas, band * slice, 0, slice, canvas.height, 0, 0, poster.width, poster.height)
+    }
+    context.restore()
+  }
+
+  #frameArrived(entry: GraphicEntry): void {
+    const waiter = entry.captureWaiter
+    if (waiter !== null && this.#deps.now() > waiter.since) waiter.end()
+  }
+
+  #onFrame(handle: unknown, meta: Readonly<Record<string, unknown>>): void {
+    const entry = typeof meta.instanceId === 'string' ? this.#byInstance.get(meta.instanceId) : undefined
+    if (entry === undefined) return
+    let frame: VideoFrame | null = null
+    try {
+      frame = typeof VideoFrame !== 'undefined' && handle instanceof VideoFrame ? handle : null
+      const context = context2d(entry.canvas)
+      if (frame === null || context === null) return
+      context.save()
+      context.globalCompositeOperation = 'copy'
+      context.drawImage(frame, 0, 0, entry.canvas.width, entry.canvas.height)
+      context.restore()
+    } finally {
+      frame?.close()
+    }
+    this.#frameArrived(entry)
+  }
+
+  #onBitmap(raw: unknown): void {
+    const instanceId = (raw as { readonly instanceId?: unknown } | null)?.instanceId
+    if (typeof instanceId !== 'string') return
+    try {
+      const entry = this.#byInstance.get(instanceId)
+      const bitmap = readBitmap(raw)
+      if (entry === undefined || bitmap === null) return
+      const { canvas } = entry
+      if (canvas.width !== bitmap.frameWidth || canvas.height !== bitmap.frameHeight) {
+        resize(canvas, bitmap.frameWidth, bitmap.frameHeight)
+      }
+      const { rect } = bitmap
+      const context = context2d(canvas)
+      if (context !== null && rect.width > 0 && rect.height > 0) {
+        const pixels = bgraPremultipliedToRgba(bitmap.bgra) as Uint8ClampedArray<ArrayBuffer>
+        context.putImageData(new ImageData(pixels, rect.width, rect.height), rect.x, rect.y)
+      }
+      this.#frameArrived(entry)
+    } catch (error) {
+      this.#deps.log(`[graphics] frame of ${instanceId}: ${errorOf(error)}`)
+    } finally {
+      // The runtime holds the instance's next bitmap until this one is acknowledged.
+      this.#area.bitmapDone(instanceId)
+    }
+  }
+
+  #onEvent(raw: unknown): void {
+    const event = raw as RuntimeEvent | null
+    if (typeof event?.instanceId !== 'string' || typeof event.type !== 'string') return
+    const entry = this.#byInstance.get(event.instanceId)
+    if (entry === undefined) {
+      const early = this.#early.get(event.instanceId) ?? []
+      if (early.length < MAX_EARLY_EVENTS) early.push(event)
+      this.#early.set(event.instanceId, early)
+      return
+    }
+    const { inputId } = entry
+    switch (event.type) {
+      case 'ready':
+        if (entry.ready) {
+          // A second "ready" is a fresh page: what it showed is gone, so replay values and pose.
+          entry.pose = 'out'
+          entry.applied = null
+          entry.posterStale = true
+        }
+        entry.ready = true
+        entry.failures = 0
+        this.#later(() => this.#production.setGraphicState(inputId, { status: 'live', errorMessage: null }))
+        return this.#reconcile(entry)
+      case 'mode': {
+        const mode = event.mode === 'cpu' ? 'cpu' : 'gpu'
+        this.#later(() => this.#production.setGraphicState(inputId, { frameMode: mode }))
+        if (mode === 'cpu') {
+          const reason = typeof event.reason === 'string' && event.reason !== '' ? event.reason : 'CPU path'
+          this.#deps.log(`[graphics] ${inputId}: ${reason}`)
+        }
+        return
+      }
+      case 'error':
+        return this.#deps.log(`[graphics] ${inputId}: ${String(event.message)}`)
+      case 'gone':
+        return this.#lost(entry, typeof event.reason === 'string' ? event.reason : 'The template stopped')
+      case 'timeline':
+        return this.#tellTimeline(inputId, event.timeline as TemplateTimeline)
+      case 'finished':
+        if (entry.onProgram) this.#later(() => this.#production.graphicFinished(inputId))
+        return
+    }
+  }
+
+  #tellTimeline(inputId: string, timeline: TemplateTimeline | null): void {
+    for (const listener of [...this.#timelineListeners]) listener(inputId, timeline)
+  }
+
+  #later(run: () => void): void {
+    this.#deps.later(run)
+  }
+}
+
+interface Bitmap {
+  readonly rect: { readonly x: number; readonly y: number; readonly width: number; readonly height: number }
+  readonly frameWidth: number
+  readonly frameHeight: number
+  readonly bgra: Uint8Array
+}
+
+const sized = (n: unknown, min: number): n is number =>
+  Number.isInteger(n) && (n as number) >= min && (n as number) <= 16384
+
+function readBitmap(raw: unknown): Bitmap | null {
+  const b = raw as Record<string, unknown>
+  const rect = (typeof b.rect === 'object' && b.rect !== null ? b.rect : {}) as Record<string, unknown>
+  const { frameWidth, frameHeight } = b
+  const { x, y, width, height } = rect
+  if (!(b.bgra instanceof Uint8Array) || !sized(frameWidth, 1) || !sized(frameHeight, 1)) return null
+  if (!sized(x, 0) || !sized(y, 0) || !sized(width, 0) || !sized(height, 0)) return null
+  const bytes = width * height * 4
+  if (x + width > frameWidth || y + height > frameHeight || b.bgra.length < bytes) return null
+  return { rect: { x, y, width, height }, frameWidth, frameHeight, bgra: b.bgra.subarray(0, bytes) }
+}
