@@ -135,7 +135,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         production={production}
         state={state}
         output={output}
-        pools={pictures.pools}
+        pools={engines.programPools}
         luts={engines.luts}
         onCanvas={onProgramCanvas}
         composes={pageComposesProgram(view.native.program, view.outputs)}

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react'
 import { createMainWindowEngines, type MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { inertBridge } from '../../engine/app/inert-bridge.ts'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
+import { windowGraphicsController } from '../../graphics/controller/window-graphics-controller.ts'
 import { UiPrefStore, windowStorage, type PopupPlacement } from '../kit/index.ts'
 
 /** The operator's hand on the window tells the show controller that later changes are edits, not an open settling. */
@@ -30,6 +31,7 @@ export function useWindowEngines(): WindowRoot {
     const engines = createMainWindowEngines(bridge ?? inertBridge(), {
       prefs: new UiPrefStore(windowStorage),
       onOperatorActivity,
+      graphics: windowGraphicsController,
     })
     return { engines, placement: bridge === null ? null : bridge.popup }
   })

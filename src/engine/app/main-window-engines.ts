@@ -44,6 +44,7 @@ import { followQueue } from './queue-follow.ts'
 import { createDocumentImport, type DocumentImport } from '../slides/import-document.ts'
 import { createPdfRenderer, PDF_WORKER_FILE } from '../slides/pdf-pages.ts'
 import { WindowStateEngine } from './window-state-engine.ts'
+import type { WindowGraphics, WindowGraphicsFactory } from './window-graphics.ts'
 import type { ControlManager } from '../control/control-manager.ts'
 import type { RemoteBridge } from '../remote/remote-bridge.ts'
 import type { PictureCanvas } from '../remote/remote-picture.ts'
@@ -54,6 +55,8 @@ export interface MainWindowDeps {
   readonly prefs: UiPrefs
   /** Tells `listener` of the operator's presses and keys anywhere in the window; answers its remover. */
   readonly onOperatorActivity: (listener: () => void) => () => void
+  /** Makes the graphics controller; without it no graphic is drawn. */
+  readonly graphics?: WindowGraphicsFactory
 }
 
 export interface MainWindowEngines {
@@ -71,6 +74,10 @@ export interface MainWindowEngines {
   /** Slides from documents, PowerPoint and pictures. */
   readonly documents: DocumentImport
   readonly pictures: WindowPictures
+  /** The picture pools of Live Output: graphics draw from their running instance, not their poster. */
+  readonly programPools: WindowPictures['pools']
+  /** One template instance per graphic input, for the window's life; null without the graphics runtime. */
+  readonly graphics: WindowGraphics | null
   readonly thumbnails: WindowThumbnails
   readonly native: NativeProductionEngine
   /** Every output of the window besides streams and recordings; kept for the window's life only. */
@@ -169,6 +176,12 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     nowUs: () => (performance.timeOrigin + performance.now()) * 1000,
   })
   outputs.setRelay(relay)
+  const graphics = deps.graphics?.(production, bridge) ?? null
+  if (graphics !== null) {
+    pictures.setGraphicsPool(graphics.posterPool)
+    stops.add(bridge.titles.onTemplatesChanged((templateId) => void graphics.templateChanged(templateId)))
+  }
+  const programPools = graphics === null ? pictures.pools : { ...pictures.pools, graphics: graphics.programPool }
   const multiview = new MultiviewManager()
   multiview.setVideoPool(pictures.pools.video)
   multiview.setNdiFramePool(pictures.pools.ndi)
@@ -207,7 +220,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     recorder: null,
     outputs,
     multiview,
-    graphics: null,
+    graphics,
     luts,
     format: programFormat(),
     portrait: portraitSize(),
@@ -215,6 +228,12 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   stops.add(streamConfig.subscribe(() => native.setProgramFormat(programFormat())))
   stops.add(streamConfig.subscribe(() => native.setPortrait(portraitSize())))
   stops.add(prefs.subscribe(() => native.setProgramFormat(programFormat())))
+  if (graphics !== null) {
+    const followFormat = () => graphics.setFormat(programFormat())
+    followFormat()
+    stops.add(streamConfig.subscribe(followFormat))
+    stops.add(prefs.subscribe(followFormat))
+  }
 
   // The on-air guard: what the media engine leaves out while it makes the stream, recordings or outputs.
   const onAirGuard = new OnAirGuardRuntime(production)
@@ -350,6 +369,8 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     queue,
     documents,
     pictures,
+    programPools,
+    graphics,
     thumbnails,
     native,
     outputs,
@@ -373,6 +394,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       multiviewWindow.dispose()
       show.dispose()
       native.dispose()
+      graphics?.dispose()
       thumbnails.dispose()
       pictures.dispose()
       recorders.dispose()
