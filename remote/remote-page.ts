@@ -1014,7 +1014,9 @@ export class RemotePage {
 
   #startListening(): void {
     if (this.#listening) return
-    const Context = window.AudioContext as typeof AudioContext | undefined
+    const Context =
+      (window.AudioContext as typeof AudioContext | undefined) ??
+      (window as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
     if (Context === undefined) return this.#toast("This browser can't play the sound.")
     // Phones let sound start only inside a tap, so the context is made and resumed here.
     this.#audio ??= new Context()

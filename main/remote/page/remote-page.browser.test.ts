@@ -151,6 +151,19 @@ describe('the phone remote page', () => {
     await expect.poll(() => tab.locator('#picture').getAttribute('src')).toMatch(/^blob:/)
     await tab.screenshot({ path: path.join(SHOTS, 'switcher.png') })
 
+    // A late older state on the same connection changes nothing; the levels after it show it was read.
+    pc.server.pushState({ ...baseState, stateVersion: 0, previewInputId: 'cam5' })
+    pc.server.pushLevels({ master: [0, 0], strips: {} })
+    await expect
+      .poll(() =>
+        tab
+          .locator('#master-meter .cover')
+          .first()
+          .evaluate((e) => (e as HTMLElement).style.height),
+      )
+      .toBe('0%')
+    expect(await tab.locator('#pane-preview').textContent()).toBe('2. Choir')
+
     const other = await phone()
     await other.tab.goto(`${pc.base}/#pair=${secret}`)
     await expect.poll(() => other.tab.locator('#pair-error').textContent()).toContain('expired or was already used')
@@ -335,7 +348,7 @@ describe('the phone remote page', () => {
     await pc.server.stop()
   })
 
-  it('keeps its pairing when pairing again fails while the PC is away, and sends commands once it is back', async () => {
+  it('keeps its pairing when pairing fails while the PC is away, sends commands once it is back, and forgets on two taps', async () => {
     const pc = await operator()
     const { context, tab } = await phone()
     await tab.goto(`${pc.base}/#pair=${pc.secret()}`)
@@ -355,6 +368,20 @@ describe('the phone remote page', () => {
     await expect.poll(() => tab.locator('#dot').getAttribute('class')).toContain('live')
     await tab.locator('#take').tap()
     await expect.poll(pc.names).toContain('production.take')
+
+    // Forgetting takes two taps within 3 s and leaves the phone on the PC's list.
+    await tab.locator('#tabs button[data-tab=settings]').tap()
+    const forget = tab.locator('#forget')
+    await forget.tap()
+    expect(await forget.textContent()).toBe('Tap again to forget')
+    await tab.clock.runFor(3100)
+    expect(await forget.textContent()).toBe('Forget this PC')
+    await forget.tap()
+    await forget.tap()
+    await expect
+      .poll(() => tab.locator('#pair-error').textContent())
+      .toBe('This phone forgot the PC. To remove it from the PC too: Settings → Phone remote… there.')
+    expect(pc.auth.list().filter((d) => d.kind === 'phone')).toHaveLength(1)
     await context.close()
     await pc.server.stop()
   })
