@@ -243,6 +243,8 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           outputSize={output}
           sources={settingsSources}
           portrait={portraitStreamOf(engines, view, rail)}
+          luts={engines.luts}
+          presets={engines.presets}
           onClose={() => setSettingsOf(null)}
         />
       )}

@@ -9,7 +9,9 @@ import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { baseName } from '../../engine/app/input-texts.ts'
 import { keyFor } from '../../engine/controls/keyboard-bindings.ts'
 import { showsEngineDown } from '../../engine/media-engine/engine-health.ts'
+import { savedLooks } from '../../engine/input-settings/preset-store.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'
+import type { InputSettingsPatch } from '../../engine/model/input-settings.ts'
 import type { MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { OVERLAY_IDS } from '../../engine/model/production-state.ts'
@@ -118,6 +120,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     setOutputSize: (width, height) => engines.setOutputSize({ width, height }),
     exit: () => show.requestClose(),
     openPresetsFolder: () => void bridge.show.openFolder(),
+    applyLook: (input, patch) => production.updateInputSettings(input.id, patch as InputSettingsPatch),
     setAccent: panels.setAccent,
     showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
     importTitleTemplate: () => void importGraphicsTemplate(bridge.graphics, setMenuDialog),
@@ -161,7 +164,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     workspace: { current: view.workspace, portraitConfigured: view.portraitConfigured },
     windowState: view.windowState,
     multiview: view.multiviewWindow ?? null,
-    looks: null,
+    looks: () => savedLooks(engines.presets.list()),
     accent: panels.accent,
     actions,
   }

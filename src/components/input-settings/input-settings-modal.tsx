@@ -74,6 +74,12 @@ import { GeneralTab } from './general-tab.tsx'
 import { LayersTab } from './layers-tab.tsx'
 import { MultiviewTab } from './multiview-tab.tsx'
 import { PortraitTab, type PortraitStream } from './portrait-tab.tsx'
+import type { PresetStore } from '../../engine/input-settings/preset-store.ts'
+import type { LutRegistry } from '../../engine/luts/lut-registry.ts'
+import { isNeutralColor } from '../../engine/model/input-settings.ts'
+import { ColorTab } from './color-tab.tsx'
+import { GradingTab } from './grading-tab.tsx'
+import { PresetsMenu } from './look-presets.tsx'
 import { PositionTab } from './position-tab.tsx'
 import './input-settings.css'
 
@@ -106,6 +112,9 @@ export interface InputSettingsProps {
   readonly outputSize: Size
   readonly sources?: SettingsSources
   readonly portrait?: PortraitStream
+  /** The window's LUTs and look presets; the Grading tab and the Presets menu need both. */
+  readonly luts?: LutRegistry
+  readonly presets?: PresetStore
   readonly onClose: () => void
 }
 
@@ -247,6 +256,9 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
   }, [listTemplates])
   const sourceSize = knownSourceSize(input, outputSize)
   const mixerStrip = audioState.sources.find((s) => s.id === mixerOf)
+  // The preview's compare switch, and the presets menu's delete mark: both last as long as the dialog.
+  const [, setCompare] = useState(false)
+  const [markedPreset, setMarkedPreset] = useState<string | null>(null)
 
   const tabs = tabsFor(input)
   const current = selectedTab(input, tab)
@@ -394,6 +406,28 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
         return (
           <CropTab settings={input.settings} update={update} sourceSize={sourceSize} onReset={() => reset('crop')} />
         )
+      case 'color':
+        return (
+          <ColorTab
+            settings={input.settings}
+            update={update}
+            onReset={() => reset('color')}
+            isNeutral={isNeutralColor(input.settings.color)}
+            compare={setCompare}
+          />
+        )
+      case 'grading':
+        if (props.luts === undefined || props.presets === undefined) return <p className="hx-is-later">{NOT_YET}</p>
+        return (
+          <GradingTab
+            settings={input.settings}
+            update={update}
+            onReset={() => reset('grading')}
+            compare={setCompare}
+            luts={props.luts}
+            presets={props.presets}
+          />
+        )
       default:
         return <p className="hx-is-later">{NOT_YET}</p>
     }
@@ -492,6 +526,15 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
               </div>
             ) : null}
           </div>
+          {props.presets === undefined ? null : (
+            <PresetsMenu
+              store={props.presets}
+              settings={input.settings}
+              update={update}
+              marked={markedPreset}
+              setMarked={setMarkedPreset}
+            />
+          )}
           <p className="hx-is-note">
             Changes show live on Preview and Live Output. Apply keeps them; Cancel puts this input back the way it was.
           </p>

@@ -11,6 +11,7 @@ import { addInputServices, type AddInputServices } from '../devices/add-input-se
 import { EngineHealthEngine } from '../media-engine/engine-health.ts'
 import type { LutRegistry } from '../luts/lut-registry.ts'
 import { createWindowLutRegistry } from '../luts/window-lut-registry.ts'
+import { PresetStore } from '../input-settings/preset-store.ts'
 import { NativeProductionEngine } from '../native-production/native-production-engine.ts'
 import { followOnAirGuard } from '../on-air/follow-guard.ts'
 import { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
@@ -63,6 +64,7 @@ export interface MainWindowEngines {
   readonly bridge: StreamBridge
   readonly prefs: UiPrefs
   readonly luts: LutRegistry
+  readonly presets: PresetStore
   /** Whether the media engine has stopped for good, and the operator's way to bring it back. */
   readonly engineHealth: EngineHealthEngine
   readonly production: ProductionEngine
@@ -106,6 +108,9 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   const stops = new Stops()
   const { prefs } = deps
   const luts = createWindowLutRegistry(bridge)
+  const presets = new PresetStore(bridge.presets)
+  // Asked at once, so the menu bar's "Apply a look" lists them the first time it opens.
+  presets.list()
   let output = validOutputSize(prefs.read(PREF_OUTPUT_SIZE, null))
   const outputSize = (): OutputSize => {
     const now = validOutputSize(prefs.read(PREF_OUTPUT_SIZE, null))
@@ -360,6 +365,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     titles,
     prefs,
     luts,
+    presets,
     engineHealth,
     production,
     audio,

@@ -149,14 +149,15 @@ describe('LutRegistry loads', () => {
     expect(luts.get('look:moody')?.title).toBe('Moody')
   })
 
-  it('reads on the window thread after a worker that fails before its first answer', async () => {
+  it('reads on the window thread, the waiting tables too, after a worker that fails before its first answer', async () => {
     const broken = new FakeWorker(false)
     const { luts, startWorker } = registry(fakeStore(), [broken])
     luts.get('look:warm')
     await settle()
     broken.crash()
     await settle()
-    expect(luts.statusOf('look:warm')).toMatchObject({ state: 'error' })
+    // What the broken worker held is read again on the window's thread, not left broken.
+    expect(luts.get('look:warm')?.size).toBe(33)
     luts.get('look:cool')
     await settle()
     expect(startWorker).toHaveBeenCalledTimes(1)

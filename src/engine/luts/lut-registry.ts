@@ -132,7 +132,7 @@ export class LutRegistry {
     if (!CUBE_ENDING.test(file.name)) return { ok: false, error: 'Choose a .cube file.' }
     const bytes = new Uint8Array(await file.arrayBuffer())
     // The reader takes its bytes away with it; the originals are still needed for the store.
-    const answer = await this.#run({ kind: 'cube', bytes: bytes.slice() })
+    const answer = await this.#runOnce(() => ({ kind: 'cube', bytes: bytes.slice() }))
     if (!answer.ok) return { ok: false, error: `That isn't a LUT this app can read: ${answer.error}` }
     const saved = await this.#deps.store.save(file.name.replace(CUBE_ENDING, ''), bytes)
     if (!saved.ok) return { ok: false, error: saved.message }
@@ -162,27 +162,35 @@ export class LutRegistry {
   }
 
   async #resolve(id: string): Promise<LutStatus> {
-    let job: LutJob
+    let job: () => LutJob
     if (id.startsWith(LOOK_PREFIX)) {
       const lookId = id.slice(LOOK_PREFIX.length)
       if (findLook(lookId) === undefined) return { state: 'error', message: 'This built-in look no longer exists.' }
-      job = { kind: 'look', lookId }
+      job = () => ({ kind: 'look', lookId })
     } else if (isFileLut(id)) {
       const bytes = await this.#deps.store.read(id.slice(FILE_PREFIX.length))
       if (bytes === null || bytes === undefined) {
         return { state: 'error', message: 'This LUT is no longer in your library.' }
       }
-      job = { kind: 'cube', bytes: bytes.slice() }
+      job = () => ({ kind: 'cube', bytes: bytes.slice() })
     } else {
       return { state: 'error', message: 'Unknown LUT.' }
     }
-    const answer = await this.#run(job)
+    const answer = await this.#runOnce(job)
     return answer.ok ? this.#ready(answer) : { state: 'error', message: answer.error }
   }
 
   #ready(answer: Extract<LutWorkerAnswer, { ok: true }>): LutStatus {
     const { title, size, data, domainMin, domainMax } = answer
     return { state: 'ready', lut: { title, size, data, domainMin, domainMax, version: this.#nextVersion++ } }
+  }
+
+  // A worker that fails before its first answer fails what it was given; with no worker to be had
+  // now, the window's thread reads those jobs again instead of leaving their tables broken for good.
+  async #runOnce(job: () => LutJob): Promise<LutWorkerAnswer> {
+    const answer = await this.#run(job())
+    if (!answer.ok && answer.error === READER_STOPPED && this.#reader.kind === 'none') return this.#run(job())
+    return answer
   }
 
   #run(job: LutJob): Promise<LutWorkerAnswer> {

@@ -1,0 +1,343 @@
+/** A LUT with its strength and stage, three colour wheels and the saved looks of one input. */
+import { Trash2, Upload } from 'lucide-react'
+import { useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react'
+import {
+  chosenLut,
+  importedLut,
+  RANGE_LABEL,
+  wheelKey,
+  wheelPointAt,
+  wheelReadout,
+  wheelSpoken,
+} from '../../engine/input-settings/grading-rules.ts'
+import type { PresetStore } from '../../engine/input-settings/preset-store.ts'
+import { LOOKS } from '../../engine/luts/looks.ts'
+import { isFileLut, lutIdForLook, type LutRegistry, type LutStatus } from '../../engine/luts/lut-registry.ts'
+import {
+  GRADE_RANGES,
+  isNeutralGrade,
+  type GradeWheel,
+  type InputSettings,
+  type InputSettingsPatch,
+  type LutRef,
+} from '../../engine/model/input-settings.ts'
+import {
+  ConfirmDialog,
+  Hint,
+  NumberField,
+  ResetButton,
+  Section,
+  Segmented,
+  SliderField,
+  StyledSelect,
+} from '../kit/index.ts'
+import { HoldToCompare } from './hold-to-compare.tsx'
+import { LookPresetsRow } from './look-presets.tsx'
+
+export interface GradingTabProps {
+  readonly settings: InputSettings
+  readonly update: (patch: InputSettingsPatch) => void
+  readonly onReset: () => void
+  readonly compare: (on: boolean) => void
+  readonly luts: LutRegistry
+  readonly presets: PresetStore
+}
+
+const COMPARE_TITLE = 'Hold to see the picture without colour correction, grading and effects'
+
+function statusLine(lut: LutRef, status: LutStatus) {
+  if (status.state === 'loading') return <p className="hx-is-lut-status">Loading {lut.name}…</p>
+  if (status.state === 'error') {
+    return (
+      <p className="hx-is-lut-status hx-is-error">
+        Couldn&apos;t load {lut.name}: {status.message}
+      </p>
+    )
+  }
+  const { size, title } = status.lut
+  return (
+    <p className="hx-is-lut-status">
+      {size}³ lookup{title !== null && title !== '' && title !== lut.name ? ` · ${title}` : ''}
+    </p>
+  )
+}
+
+export function GradingTab({ settings, update, onReset, compare, luts, presets }: GradingTabProps) {
+  useSyncExternalStore(luts.subscribe, () => luts.revision)
+  const library = luts.getLibrary()
+  const { lut, grade } = settings
+  const [importing, setImporting] = useState(false)
+  const [importError, setImportError] = useState<string | null>(null)
+  const [confirmRemove, setConfirmRemove] = useState(false)
+  const chooser = useRef<HTMLInputElement>(null)
+  const neutralGrade = isNeutralGrade(grade)
+  const known = (id: string) =>
+    LOOKS.find((l) => lutIdForLook(l.id) === id)?.name ?? library.find((e) => e.id === id)?.name
+  const inLibrary = lut !== null && library.some((e) => e.id === lut.id)
+
+  const choose = (id: string) => {
+    setImportError(null)
+    update({ lut: chosenLut(lut, id, known(id)) })
+  }
+  const importFile = async (file: File) => {
+    setImportError(null)
+    setImporting(true)
+    try {
+      const answer = await luts.importCube(file)
+      if (answer.ok) update({ lut: importedLut(lut, answer.item.id, answer.item.name) })
+      else setImportError(answer.error)
+    } catch (e) {
+      setImportError(e instanceof Error ? e.message : String(e))
+    } finally {
+      setImporting(false)
+    }
+  }
+  const setLut = (patch: Partial<LutRef>) => lut !== null && update({ lut: { ...lut, ...patch } })
+
+  return (
+    <>
+      <Section title="Saved looks">
+        <LookPresetsRow store={presets} settings={settings} update={update} />
+        <Hint>
+          A look is this input&apos;s colour, LUT and wheels, saved under a name: apply it to any input. The
+          footer&apos;s Presets can save everything.
+        </Hint>
+      </Section>
+      <Section
+        title="LUT"
+        action={
+          <div className="hx-is-section-actions">
+            <HoldToCompare compare={compare} disabled={lut === null && neutralGrade} title={COMPARE_TITLE} />
+            <ResetButton label="Remove LUT" onClick={() => update({ lut: null })} disabled={lut === null} />
+          </div>
+        }
+      >
+        <div className="hx-is-lut-row">
+          <StyledSelect aria-label="LUT" value={lut?.id ?? ''} onChange={(e) => choose(e.target.value)}>
+            <option value="">None</option>
+            <optgroup label="Built-in looks">
+              {LOOKS.map((look) => (
+                <option key={look.id} value={lutIdForLook(look.id)}>
+                  {look.name}
+                </option>
+              ))}
+            </optgroup>
+            {library.length === 0 ? null : (
+              <optgroup label="Your LUTs">
+                {library.map((entry) => (
+                  <option key={entry.id} value={entry.id}>
+                    {entry.name}
+                  </option>
+                ))}
+              </optgroup>
+            )}
+            {lut !== null && known(lut.id) === undefined ? <option value={lut.id}>{lut.name}</option> : null}
+          </StyledSelect>
+          <button
+            type="button"
+            className="hx-small-btn"
+            title="Add a .cube LUT to your LUTs and use it here"
+            disabled={importing}
+            onClick={() => chooser.current?.click()}
+          >
+            <Upload size={12} aria-hidden="true" /> {importing ? 'Loading…' : 'Load .cube…'}
+          </button>
+          <input
+            ref={chooser}
+            type="file"
+            accept=".cube"
+            hidden
+            aria-label="LUT file"
+            onChange={(e) => {
+              const file = e.target.files?.[0]
+              // Emptied so that the same file can be chosen again.
+              e.target.value = ''
+              if (file !== undefined) void importFile(file)
+            }}
+          />
+          {lut !== null && isFileLut(lut.id) && inLibrary ? (
+            <button
+              type="button"
+              className="hx-icon-btn"
+              title="Remove this LUT from your LUTs"
+              aria-label="Remove this LUT from your LUTs"
+              onClick={() => setConfirmRemove(true)}
+            >
+              <Trash2 size={13} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+        {importError === null ? null : (
+          <p className="hx-is-error" role="alert">
+            {importError}
+          </p>
+        )}
+        {lut === null ? null : statusLine(lut, luts.statusOf(lut.id))}
+        <SliderField
+          label="Strength"
+          value={lut === null ? 100 : Math.round(lut.amount * 100)}
+          min={0}
+          max={100}
+          step={1}
+          neutral={100}
+          suffix="%"
+          disabled={lut === null}
+          onChange={(value) => setLut({ amount: value / 100 })}
+        />
+        <div className="hx-is-field-row">
+          <span className="hx-slider-label">Apply</span>
+          <Segmented<LutRef['stage']>
+            label="Apply"
+            value={lut?.stage ?? 'after'}
+            disabled={lut === null}
+            onChange={(stage) => setLut({ stage })}
+            options={[
+              {
+                value: 'after',
+                label: 'After adjustments',
+                title: 'A creative look, on top of the colour settings and grade',
+              },
+              {
+                value: 'before',
+                label: 'Before adjustments',
+                title: 'A camera conversion (log → Rec.709), before the colour settings',
+              },
+            ]}
+          />
+        </div>
+        <Hint>
+          Log camera (S-Log, V-Log, C-Log, BMD Film)? Load the maker&apos;s official .cube and apply it before
+          adjustments. Your LUTs stay in the list for every input.
+        </Hint>
+      </Section>
+      <Section
+        title="Color wheels"
+        action={
+          <div className="hx-is-section-actions">
+            <HoldToCompare compare={compare} disabled={lut === null && neutralGrade} title={COMPARE_TITLE} />
+            <ResetButton
+              label="Reset wheels"
+              disabled={neutralGrade}
+              onClick={() => {
+                const zero = { x: 0, y: 0, level: 0 }
+                update({ grade: { shadows: zero, midtones: zero, highlights: zero } })
+              }}
+            />
+          </div>
+        }
+      >
+        <div className="hx-is-wheels">
+          {GRADE_RANGES.map((range) => (
+            <WheelControl
+              key={range}
+              label={RANGE_LABEL[range]}
+              wheel={grade[range]}
+              change={(part) => update({ grade: { [range]: part } })}
+            />
+          ))}
+        </div>
+        <Hint>
+          Drag in a wheel to push that range toward a colour; double-click it to clear. Level makes the range darker or
+          brighter.
+        </Hint>
+      </Section>
+      <div className="hx-is-end">
+        <ResetButton label="Reset color grading" onClick={onReset} disabled={lut === null && neutralGrade} />
+      </div>
+      {confirmRemove && lut !== null ? (
+        <ConfirmDialog
+          title="Remove from your LUTs?"
+          message={`${lut.name} won't be in the LUT list any more. Inputs using it now keep it until the app restarts.`}
+          confirmLabel="Remove"
+          danger
+          onConfirm={() => {
+            setConfirmRemove(false)
+            void luts.removeFromLibrary(lut.id)
+          }}
+          onCancel={() => setConfirmRemove(false)}
+        />
+      ) : null}
+    </>
+  )
+}
+
+type WheelPart = Pick<GradeWheel, 'x' | 'y'> | Pick<GradeWheel, 'level'>
+
+export function WheelControl({
+  label,
+  wheel,
+  change,
+}: {
+  readonly label: string
+  readonly wheel: GradeWheel
+  readonly change: (part: WheelPart) => void
+}) {
+  const dragging = useRef<number | null>(null)
+  const moveTo = (e: PointerEvent<HTMLDivElement>) => {
+    const box = e.currentTarget.getBoundingClientRect()
+    change(wheelPointAt(e.clientX, e.clientY, box.left, box.top, box.width))
+  }
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = wheelKey(wheel, e.key, e.shiftKey)
+    if (next === null) return
+    e.preventDefault()
+    change(next)
+  }
+  const level = Math.round(wheel.level * 100)
+  return (
+    <div className="hx-is-wheel">
+      <div className="hx-is-wheel-label">{label}</div>
+      <div
+        className="hx-is-wheel-disc"
+        role="slider"
+        tabIndex={0}
+        aria-label={`${label} colour`}
+        aria-valuetext={wheelSpoken(wheel)}
+        onPointerDown={(e) => {
+          if (e.button !== 0) return
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId)
+          } catch {
+            // A pointer already gone cannot be captured.
+          }
+          dragging.current = e.pointerId
+          moveTo(e)
+        }}
+        onPointerMove={(e) => {
+          if (dragging.current === e.pointerId) moveTo(e)
+        }}
+        onPointerUp={() => (dragging.current = null)}
+        onLostPointerCapture={() => (dragging.current = null)}
+        onDoubleClick={() => change({ x: 0, y: 0 })}
+        onKeyDown={onKeyDown}
+      >
+        <span
+          className="hx-is-wheel-point"
+          style={{ left: `${50 + 50 * wheel.x}%`, top: `${50 + 50 * wheel.y}%` }}
+          aria-hidden="true"
+        />
+      </div>
+      <div className="hx-is-wheel-readout">{wheelReadout(wheel)}</div>
+      <div className="hx-is-wheel-level">
+        <input
+          type="range"
+          className="hx-slider"
+          aria-label={`${label} level`}
+          min={-100}
+          max={100}
+          step={1}
+          value={level}
+          onChange={(e) => change({ level: Number(e.target.value) / 100 })}
+          onDoubleClick={() => change({ level: 0 })}
+        />
+        <NumberField
+          value={level}
+          min={-100}
+          max={100}
+          ariaLabel={`${label} level value`}
+          onChange={(value) => change({ level: value / 100 })}
+        />
+      </div>
+    </div>
+  )
+}
