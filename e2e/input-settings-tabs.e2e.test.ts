@@ -6,7 +6,8 @@ import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
 
-// The operator lays a green colour over a red one on the Layers tab, then keys the green out on the Effects tab.
+// The operator lays a green colour over a red one on the Layers tab and keys the green out on the Effects tab,
+// and fills a multiview's four cells on the Multiview tab.
 
 const runs: NpmStartRun[] = []
 const folders: string[] = []
@@ -34,10 +35,23 @@ const choose = (label: string, text: string) => `(() => {
   return true
 })()`
 
-const LIVE_OUTPUT_BOX = `(() => {
-  const r = document.querySelector('section[aria-label="Live Output"] .hx-monitor-area').getBoundingClientRect()
+const monitorBox = (label: string) => `(() => {
+  const r = document.querySelector('section[aria-label=${JSON.stringify(label)}] .hx-monitor-area').getBoundingClientRect()
   return { x: r.left, y: r.top, w: r.width, h: r.height, dpr: devicePixelRatio }
 })()`
+const LIVE_OUTPUT_BOX = monitorBox('Live Output')
+
+type Shade = 'red' | 'green' | 'blue' | 'yellow' | 'black' | 'other'
+const shadeOf = (r: number, g: number, b: number): Shade => {
+  const hi = (v: number) => v > 180
+  const lo = (v: number) => v < 80
+  if (hi(r) && lo(g) && lo(b)) return 'red'
+  if (lo(r) && hi(g) && lo(b)) return 'green'
+  if (lo(r) && lo(g) && hi(b)) return 'blue'
+  if (hi(r) && hi(g) && lo(b)) return 'yellow'
+  if (lo(r) && lo(g) && lo(b)) return 'black'
+  return 'other'
+}
 
 const HIDE_DIALOG = `(async () => {
   const style = document.createElement('style')
@@ -51,7 +65,7 @@ const HIDE_DIALOG = `(async () => {
 const openSettings = (n: number) =>
   `(document.querySelectorAll('[title^="Input settings: position"]')[${n}].click(), true)`
 
-it('keys out a green layer over a red picture, and Live Output shows the red with no green', async () => {
+it('keys out a green layer over a red picture on Live Output, and shows a 2 × 2 multiview of four colours on Preview', async () => {
   const folder = await mkdtemp(path.join(tmpdir(), 'halvex-input-settings-tabs-'))
   folders.push(folder)
   const run = await startNpmStart(path.join(folder, 'user'), { HALVEX_DISPLAY_SIZE: '1366x768' })
@@ -85,7 +99,7 @@ it('keys out a green layer over a red picture, and Live Output shows the red wit
   }
 
   /** The colour in the middle of Live Output, from a screenshot with the dialog stepped aside. */
-  const middle = async (): Promise<'red' | 'green' | 'other'> => {
+  const middle = async (): Promise<Shade> => {
     const box = await evaluate<{ x: number; y: number; w: number; h: number; dpr: number }>(LIVE_OUTPUT_BOX)
     await evaluate(HIDE_DIALOG)
     const png = await run.screenshot(run.main)
@@ -95,10 +109,7 @@ it('keys out a green layer over a red picture, and Live Output shows the red wit
     const x = Math.round((box.x + box.w / 2) * box.dpr)
     const y = Math.round((box.y + box.h / 2) * box.dpr)
     const i = (y * shot.width + x) * 4
-    const [b, g, r] = [shot.bgra[i]!, shot.bgra[i + 1]!, shot.bgra[i + 2]!]
-    if (r > 180 && g < 80 && b < 80) return 'red'
-    if (g > 180 && r < 80 && b < 80) return 'green'
-    return 'other'
+    return shadeOf(shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!)
   }
 
   await addColour('Red', '#ff0000')
@@ -124,4 +135,44 @@ it('keys out a green layer over a red picture, and Live Output shows the red wit
   expect(await evaluate(clickByText('[role=menuitem]', 'Chroma key'))).toBe(true)
   await expect.poll(middle, { timeout: 20_000 }).toBe('red')
   expect(await evaluate(clickByText('.hx-is-foot button', 'Apply'))).toBe(true)
-}, 180_000)
+
+  // A multiview of four colours, 2 × 2, sent to Preview from its own dialog.
+  await addColour('Blue', '#0000ff')
+  await addColour('Yellow', '#ffff00')
+  expect(
+    await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
+    (await ${clickByText('[role=menuitem]', 'Multiview grid')}))()`),
+  ).toBe(true)
+  await expect.poll(() => evaluate(`document.querySelectorAll('[title^="Input settings: position"]').length`)).toBe(5)
+  await evaluate(openSettings(4))
+  await expect.poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`)).toBe(true)
+  expect(await evaluate(clickByText('[role=tab]', 'Multiview'))).toBe(true)
+  expect(await evaluate(clickByText('.hx-is-tile', '3 × 3'))).toBe(true)
+  expect(await evaluate(clickByText('.hx-is-tile', '2 × 2'))).toBe(true)
+  for (const [n, name] of ['Red', 'Green', 'Blue', 'Yellow'].entries()) {
+    await expect.poll(() => evaluate(choose(`Cell ${n + 1} input`, name))).toBe(true)
+  }
+  expect(await evaluate(clickByText('[role=tab]', 'Layers'))).toBe(true)
+  expect(await evaluate(clickByText('button', 'Send to Preview'))).toBe(true)
+
+  const quarters = async (): Promise<Shade[]> => {
+    const box = await evaluate<{ x: number; y: number; w: number; h: number; dpr: number }>(monitorBox('Preview'))
+    await evaluate(HIDE_DIALOG)
+    const png = await run.screenshot(run.main)
+    await evaluate(`(document.getElementById('hx-test-hide')?.remove(), true)`)
+    const shot = decodePngToBgra(png)
+    if (shot === null) return []
+    return [
+      [0.25, 0.25],
+      [0.75, 0.25],
+      [0.25, 0.75],
+      [0.75, 0.75],
+    ].map(([fx, fy]) => {
+      const i =
+        (Math.round((box.y + box.h * fy!) * box.dpr) * shot.width + Math.round((box.x + box.w * fx!) * box.dpr)) * 4
+      return shadeOf(shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!)
+    })
+  }
+  // Green keeps its chroma key inside its cell, so that cell is the grid's black.
+  await expect.poll(quarters, { timeout: 20_000 }).toEqual(['red', 'black', 'blue', 'yellow'])
+}, 240_000)
