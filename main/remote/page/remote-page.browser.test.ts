@@ -320,7 +320,7 @@ describe('the phone remote page', () => {
     await pc.server.stop()
   })
 
-  it('stops asking for pictures on another tab, and reports sound turned off on the PC', async () => {
+  it('stops asking for pictures on another tab, listens, and reports sound turned off on the PC', async () => {
     const pc = await operator()
     const { context, tab, frames } = await phone()
     await tab.goto(`${pc.base}/#pair=${pc.secret()}`)
@@ -339,6 +339,20 @@ describe('the phone remote page', () => {
       'Overlay A',
       '',
     ])
+
+    // Listening opens one sound stream; sound turned off on the PC ends it and the phone stops listening.
+    await tab.locator('#head-listen').tap()
+    await expect.poll(() => pc.server.listeningCount()).toBe(1)
+    expect(await tab.locator('#head-listen').getAttribute('aria-pressed')).toBe('true')
+    expect(await toast(tab).textContent()).toContain('Use headphones')
+    pc.server.pushAudio(new Uint8Array(4801))
+    pc.server.pushAudio(new Uint8Array(4801))
+    pc.server.setSoundAllowed(false)
+    await expect.poll(() => tab.locator('#head-listen').isHidden()).toBe(true)
+    expect(pc.server.listeningCount()).toBe(0)
+    pc.server.setSoundAllowed(true)
+    await expect.poll(() => tab.locator('#head-listen').isVisible()).toBe(true)
+    expect(await tab.locator('#head-listen').getAttribute('aria-pressed')).toBe('false')
 
     await tab.route('**/api/audio', (route) => route.fulfill({ status: 403, body: '{}' }))
     await tab.locator('#head-listen').tap()
