@@ -69,12 +69,15 @@ function fakeArea() {
   const created: string[] = []
   const createAnswers: (() => unknown)[] = []
   const commandAnswers: Answer[] = []
+  const options: unknown[] = []
+  let templates: unknown[] = []
   const waiting: ((answer: Answer) => void)[] = []
   let emit: (raw: unknown) => void = () => {}
   let bitmap: (raw: unknown) => void = () => {}
   const area = {
-    listTemplates: async () => ({ ok: true, result: [] }),
-    create: async () => {
+    listTemplates: async () => ({ ok: true, result: templates }),
+    create: async (_template: unknown, asked: unknown) => {
+      options.push(asked)
       const scripted = createAnswers.shift()
       if (scripted !== undefined) return scripted()
       created.push(`i${created.length + 1}`)
@@ -101,6 +104,8 @@ function fakeArea() {
   } as unknown as GraphicsArea
   return {
     area,
+    options,
+    setTemplates: (list: unknown[]) => void (templates = list),
     created,
     sent,
     destroyed,
@@ -159,9 +164,10 @@ function fakeProduction(inputs: GraphicInput[]) {
   return { production, set, get: () => state, input, reports }
 }
 
-function setup(inputs: GraphicInput[] = [graphic('g1')]) {
+function setup(inputs: GraphicInput[] = [graphic('g1')], templates: unknown[] = []) {
   const clock = fakeClock()
   const area = fakeArea()
+  area.setTemplates(templates)
   const prod = fakeProduction(inputs)
   const lines: string[] = []
   const canvas = (width: number, height: number) =>
@@ -375,6 +381,35 @@ describe('GraphicsController', () => {
     expect(controller.getFormat()).toEqual({ width: 1920, height: 1080, fps: 24 })
     expect(area.destroyed).toEqual(['i1'])
     expect(controller.programPool.current.get('g1')?.width).toBe(1920)
+  })
+
+  it('draws two bands side by side for a template with media on the native path, and renews on a new count', async () => {
+    const { area, controller } = setup(
+      [graphic('g1', { nativeEngine: true })],
+      [{ id: 'speaker', media: { bands: 2 } }],
+    )
+    await settle()
+    // The first instance was asked before the list came; the list's two bands replace it.
+    expect(area.destroyed).toEqual(['i1'])
+    expect(area.options.at(-1)).toEqual({ width: 1280, height: 720, fps: 30, engineInputId: 'g1', bands: 2 })
+    expect(controller.programPool.current.get('g1')?.width).toBe(2560)
+    area.setTemplates([{ id: 'speaker' }])
+    await controller.templateChanged('other')
+    expect(area.destroyed).toEqual(['i1', 'i2'])
+    expect(area.options.at(-1)).toEqual({ width: 1280, height: 720, fps: 30, engineInputId: 'g1' })
+  })
+
+  it('tells the production a template that played once has ended, only while it is on Program', async () => {
+    const { area, prod } = setup()
+    await settle()
+    area.event('i1', 'ready')
+    area.event('i1', 'finished')
+    await settle()
+    expect(prod.reports).not.toContain('finished:g1')
+    prod.set({ ...prod.get(), programInputId: 'g1' })
+    area.event('i1', 'finished')
+    await settle()
+    expect(prod.reports).toContain('finished:g1')
   })
 
   it('holds events that come before the create answer and replays them', async () => {

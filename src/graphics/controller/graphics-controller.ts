@@ -320,6 +320,8 @@ export class GraphicsController {
     const early = this.#early.get(instanceId) ?? []
     this.#early.delete(instanceId)
     for (const event of early) this.#onEvent(event)
+    // The template list may have come while the instance was being made, with another band count.
+    this.#checkBands(entry)
   }
 
   /** Forgets the instance and puts the entry back to a fresh, unready "out". */
