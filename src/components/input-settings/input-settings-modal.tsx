@@ -35,6 +35,7 @@ import {
   isDefaultTransform,
   isOnAir,
   portraitRole,
+  previewModeOf,
   RESET_ENTRIES,
   resetAllMessage,
   selectedTab,
@@ -81,6 +82,10 @@ import { ColorTab } from './color-tab.tsx'
 import { GradingTab } from './grading-tab.tsx'
 import { PresetsMenu } from './look-presets.tsx'
 import { PositionTab } from './position-tab.tsx'
+import { SettingsPreview } from './preview/settings-preview.tsx'
+import { editBoxFor, writePickedKey } from '../../engine/input-settings/preview-edits.ts'
+import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
+import type { LutSource } from '../../engine/compositor/gl-compositor.ts'
 import './input-settings.css'
 
 export type DialogAudio = SnapshotAudio & Pick<AudioEngine, 'getEngineLevels' | 'setAudioOn' | 'setSend'>
@@ -92,6 +97,10 @@ export interface SettingsSources {
   readonly media: DeviceAccess
   readonly listTemplates: () => Promise<readonly TemplateManifest[]>
   readonly platform: string
+  /** What the live preview draws from; no picture without them. */
+  readonly pools?: RendererPools
+  readonly luts?: LutSource
+  readonly programCanvas?: () => HTMLCanvasElement | null
 }
 
 export const NO_SOURCES: SettingsSources = {
@@ -157,7 +166,8 @@ const KIND_ICONS: { readonly [K in InputType]: LucideIcon } = {
 }
 
 const NOT_YET = "This tab's settings can't be edited in this version of Halvex Revezi yet."
-const PREVIEW_NOT_YET = 'The live preview comes later: Preview and Live Output show every change as it is made.'
+const PORTRAIT_PREVIEW_NOT_YET =
+  'The portrait preview comes later: the portrait stream shows every change as it is made.'
 const MODAL_MARK = { 'data-modal': 'true' } as const
 
 /** The dialog for the input with the id; nothing once that input has gone. */
@@ -254,7 +264,9 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
       current = false
     }
   }, [listTemplates])
-  const sourceSize = knownSourceSize(input, outputSize)
+  // The preview's report of the picture it draws; the input's own record until it has one.
+  const [drawnSize, setDrawnSize] = useState<Size | null>(null)
+  const sourceSize = drawnSize ?? knownSourceSize(input, outputSize)
   const mixerStrip = audioState.sources.find((s) => s.id === mixerOf)
   // The preview's compare switch, and the presets menu's delete mark: both last as long as the dialog.
   const [, setCompare] = useState(false)
@@ -369,7 +381,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
             update={update}
             pickingId={pickingId}
             onPick={setPickingId}
-            canPick={false}
+            canPick
             onReset={() => reset('effects')}
           />
         )
@@ -489,7 +501,30 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
             })}
           </nav>
           <div className="hx-is-preview">
-            <p>{PREVIEW_NOT_YET}</p>
+            {current.id === 'portrait' ? (
+              <p>{PORTRAIT_PREVIEW_NOT_YET}</p>
+            ) : (
+              <SettingsPreview
+                input={input}
+                inputs={state.inputs}
+                editBox={editBoxFor(engine, input, previewModeOf(current.id, editingLayerId !== null), editingLayerId)}
+                mode={previewModeOf(current.id, editingLayerId !== null)}
+                outputSize={outputSize}
+                pools={sources.pools ?? null}
+                {...(sources.luts === undefined ? {} : { luts: sources.luts })}
+                {...(sources.programCanvas === undefined ? {} : { programCanvas: sources.programCanvas })}
+                onPickColor={
+                  pickingId === null
+                    ? undefined
+                    : (hex) => {
+                        writePickedKey(engine, input.id, pickingId, hex)
+                        setPickingId(null)
+                      }
+                }
+                onCrop={(crop) => update({ crop })}
+                onSourceSize={setDrawnSize}
+              />
+            )}
           </div>
           <div className="hx-is-panel" role="tabpanel" aria-label={current.label}>
             <h3 className="hx-is-panel-title">{current.label}</h3>

@@ -12,6 +12,9 @@ export const settingsSourcesOf = (engines: MainWindowEngines): SettingsSources =
     return answer.ok ? answer.result : []
   },
   platform: engines.bridge.platform,
+  pools: engines.pictures.pools,
+  luts: engines.luts,
+  programCanvas: () => engines.outputs.canvasOf({ kind: 'program' }) as HTMLCanvasElement | null,
 })
 
 /** The portrait stream as the Portrait tab sees it; setting one up opens Settings on its Streaming tab. */

@@ -1,0 +1,301 @@
+/**
+ * The live preview in the middle of the input settings dialog: the edited input drawn inside a
+ * picture of the Live Output frame by a GPU compositor of its own, with the handles that edit it.
+ * The loop reads the latest props from a reference, so edits and tab changes never restart it.
+ */
+import { useEffect, useRef, useState } from 'react'
+import { GLCompositor, NO_LUTS, type LutSource } from '../../../engine/compositor/gl-compositor.ts'
+import { frameHeight, frameWidth, type CompositorFrame } from '../../../engine/compositor/compositor-frame.ts'
+import { expandInput } from '../../../engine/layers/draw-list.ts'
+import { layerGeometry, type Rect } from '../../../engine/layers/layer-geometry.ts'
+import { settingsForLayer } from '../../../engine/layers/layer-settings.ts'
+import type { DrawLayer } from '../../../engine/layers/layer-types.ts'
+import { pointToSource } from '../../../engine/handles/crop-gestures.ts'
+import { boxOutline, stageBox, type Point } from '../../../engine/handles/stage-box.ts'
+import { defaultInputSettings, type Crop, type InputSettings } from '../../../engine/model/input-settings.ts'
+import type { Input, Size } from '../../../engine/model/input-types.ts'
+import type { PreviewMode } from '../../../engine/input-settings/dialog-rules.ts'
+import {
+  ACTION_SAFE,
+  averageOpaque,
+  cropWindow,
+  frameRect,
+  FULL_FRAME,
+  hintFor,
+  patchStart,
+  PATCH,
+  previewSettings,
+  readoutPlace,
+  readoutText,
+  statusText,
+  TITLE_SAFE,
+  type EditBox,
+} from '../../../engine/input-settings/preview-rules.ts'
+import { frameOf, type RendererPools } from '../../../engine/renderers/picture-sources.ts'
+import { useElementSize } from '../../monitors/use-element-size.ts'
+import { PreviewOverlay, type RunningDrag } from './preview-overlay.tsx'
+import './settings-preview.css'
+
+export type PreviewBackground = 'grid' | 'black' | 'program'
+
+export interface SettingsPreviewProps {
+  readonly input: Input
+  readonly inputs: readonly Input[]
+  readonly editBox: EditBox | null
+  readonly mode: PreviewMode
+  readonly compare?: boolean
+  readonly outputSize: Size
+  readonly pools: RendererPools | null
+  readonly luts?: LutSource
+  /** The main window's Live Output canvas, for the "Live Output" background. */
+  readonly programCanvas?: () => HTMLCanvasElement | null
+  readonly onPickColor?: ((hex: string) => void) | undefined
+  readonly onCrop: (crop: Crop) => void
+  readonly onSourceSize?: (size: Size | null) => void
+}
+
+const NO_POOLS: RendererPools = { video: null, ndi: null, graphics: null }
+const PROGRAM_KEY = '__live-output'
+
+/** The 5 × 5 patch about (x, y) kept inside the picture, averaged over its pixels that show. */
+export function sampleColor(picture: CompositorFrame, x: number, y: number, size: Size, doc: Document): string | null {
+  const scratch = doc.createElement('canvas')
+  scratch.width = PATCH
+  scratch.height = PATCH
+  const ctx = scratch.getContext('2d', { willReadFrequently: true })
+  if (ctx === null) return null
+  const left = patchStart(x, size.width)
+  const top = patchStart(y, size.height)
+  ctx.drawImage(picture as CanvasImageSource, left, top, PATCH, PATCH, 0, 0, PATCH, PATCH)
+  return averageOpaque(ctx.getImageData(0, 0, PATCH, PATCH).data)
+}
+
+/** Live Output behind the input: stretched over the whole frame, no looks. */
+const programLayer = (): InputSettings => {
+  const s = defaultInputSettings()
+  return { ...s, transform: { ...s.transform, fit: 'stretch' } }
+}
+
+const sameSize = (a: Size | null, b: Size | null) => a?.width === b?.width && a?.height === b?.height
+
+export function SettingsPreview(props: SettingsPreviewProps) {
+  const { input, editBox, mode, outputSize, onPickColor, onCrop } = props
+  const [stage, stageRef] = useElementSize<HTMLDivElement>()
+  const [sourceSize, setSourceSize] = useState<Size | null>(null)
+  const [background, setBackground] = useState<PreviewBackground>('grid')
+  const [safeAreas, setSafeAreas] = useState(false)
+  const [glError, setGlError] = useState<string | null>(null)
+  const [drag, setDrag] = useState<RunningDrag | null>(null)
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+  const latest = useRef({ props, background })
+  latest.current = { props, background }
+  const pools = props.pools ?? NO_POOLS
+  const luts = props.luts ?? NO_LUTS
+
+  const onSourceSize = props.onSourceSize
+  useEffect(() => onSourceSize?.(sourceSize), [sourceSize, onSourceSize])
+
+  useEffect(() => {
+    const canvas = canvasRef.current
+    const view = canvas?.ownerDocument.defaultView
+    if (canvas === null || view == null) return
+    let compositor: GLCompositor
+    try {
+      compositor = new GLCompositor(canvas, { luts, transparent: true })
+    } catch (e) {
+      setGlError(e instanceof Error ? e.message : String(e))
+      return
+    }
+    setGlError(null)
+    let last: Size | null = null
+    let handle = 0
+    const frame = () => {
+      handle = view.requestAnimationFrame(frame)
+      const { props: p, background: bg } = latest.current
+      compositor.syncSize()
+      compositor.beginFrame()
+      const current = p.pools ?? NO_POOLS
+      if (bg === 'program' && p.mode !== 'crop') {
+        const program = p.programCanvas?.() ?? null
+        if (program !== null && program.width > 0 && program.height > 0) {
+          compositor.drawLayer(PROGRAM_KEY, program, FULL_FRAME, programLayer())
+        }
+      }
+      const byId = new Map(p.inputs.map((i) => [i.id, i]))
+      byId.set(p.input.id, p.input)
+      const own = frameOf(p.input, current)
+      const entries: DrawLayer[] = []
+      if (p.mode === 'crop') entries.push({ inputId: p.input.id, region: FULL_FRAME })
+      else expandInput(p.input.id, FULL_FRAME, byId, entries)
+      for (const entry of entries) {
+        const entryInput = byId.get(entry.inputId)
+        const picture = entryInput === p.input ? own : entryInput && frameOf(entryInput, current)
+        if (entryInput === undefined || picture === undefined) continue
+        const settings =
+          entryInput === p.input && entry.region === FULL_FRAME
+            ? previewSettings(p.input.settings, p.mode, p.compare === true)
+            : settingsForLayer(entryInput, entry)
+        compositor.drawLayer(entryInput.id, picture, entry.region, settings)
+      }
+      const size = own === undefined ? null : { width: frameWidth(own), height: frameHeight(own) }
+      const known = size !== null && size.width > 0 && size.height > 0 ? size : null
+      if (!sameSize(known, last)) {
+        last = known
+        setSourceSize(known)
+      }
+    }
+    handle = view.requestAnimationFrame(frame)
+    return () => {
+      view.cancelAnimationFrame(handle)
+      compositor.dispose()
+      // Released at once, so opening and closing the dialog leaves no GPU contexts behind.
+      ;(canvas.getContext('webgl2') as WebGL2RenderingContext | null)?.getExtension('WEBGL_lose_context')?.loseContext()
+    }
+  }, [pools.video, pools.ndi, pools.graphics, luts])
+
+  const frame = frameRect(stage, outputSize)
+  const crop = mode === 'crop'
+  const editing = (mode === 'position' || mode === 'layer') && editBox !== null
+  const geometry =
+    sourceSize !== null && frame.width > 0
+      ? layerGeometry(frame, FULL_FRAME, previewSettings(input.settings, mode, false), sourceSize)
+      : undefined
+  const picture: Rect | null =
+    geometry === undefined
+      ? null
+      : {
+          x: frame.x + geometry.picture.x,
+          y: frame.y + geometry.picture.y,
+          width: geometry.picture.width,
+          height: geometry.picture.height,
+        }
+
+  const pickAt = (p: Point) => {
+    if (onPickColor === undefined || geometry === undefined || sourceSize === null) return
+    const at = pointToSource(geometry, { x: p.x - frame.x, y: p.y - frame.y })
+    if (at === undefined) return
+    const own = frameOf(input, props.pools ?? NO_POOLS)
+    const doc = canvasRef.current?.ownerDocument
+    if (own === undefined || doc === undefined) return
+    const colour = sampleColor(own, at.u * sourceSize.width, at.v * sourceSize.height, sourceSize, doc)
+    if (colour !== null) onPickColor(colour)
+  }
+
+  const status = glError !== null ? `Preview unavailable: ${glError}` : statusText(input, sourceSize)
+  const readout = drag === null ? null : readoutOf(drag, props, frame, picture, sourceSize, stage)
+
+  return (
+    <div className="hx-sp">
+      <div className="hx-sp-toolbar">
+        <span className="hx-sp-what">
+          {crop ? 'Source: whole picture' : 'Live Output frame'}
+          <span className="hx-sp-size">
+            {crop && sourceSize !== null
+              ? `${sourceSize.width} × ${sourceSize.height}`
+              : `${outputSize.width} × ${outputSize.height}`}
+          </span>
+        </span>
+        <span className="hx-sp-tools">
+          <button
+            type="button"
+            className={safeAreas ? 'hx-sp-tool hx-sp-tool--on' : 'hx-sp-tool'}
+            aria-pressed={safeAreas}
+            disabled={crop}
+            title="Show title-safe (90%) and action-safe (93%) guides"
+            onClick={() => setSafeAreas((on) => !on)}
+          >
+            Safe areas
+          </button>
+          <span className="hx-sp-choice" role="group" aria-label="Background">
+            {(
+              [
+                ['grid', 'Grid', 'Transparency grid behind the input'],
+                ['black', 'Black', undefined],
+                ['program', 'Live Output', "What's on Live Output right now, behind the input"],
+              ] as const
+            ).map(([id, label, title]) => (
+              <button
+                key={id}
+                type="button"
+                className={background === id ? 'hx-sp-tool hx-sp-tool--on' : 'hx-sp-tool'}
+                aria-pressed={background === id}
+                disabled={crop}
+                title={title}
+                onClick={() => setBackground(id)}
+              >
+                {label}
+              </button>
+            ))}
+          </span>
+        </span>
+      </div>
+      <div className="hx-sp-stage" ref={stageRef}>
+        <div
+          className={background === 'grid' || crop ? 'hx-sp-backing hx-sp-backing--grid' : 'hx-sp-backing'}
+          style={{ left: frame.x, top: frame.y, width: frame.width, height: frame.height }}
+        >
+          <canvas ref={canvasRef} className="hx-sp-canvas" />
+        </div>
+        {safeAreas && !crop && frame.width > 0 ? (
+          <svg className="hx-sp-safe" width={stage.width} height={stage.height} aria-hidden="true">
+            {[ACTION_SAFE, TITLE_SAFE].map((inset) => (
+              <rect
+                key={inset}
+                x={frame.x + inset * frame.width}
+                y={frame.y + inset * frame.height}
+                width={frame.width * (1 - 2 * inset)}
+                height={frame.height * (1 - 2 * inset)}
+              />
+            ))}
+          </svg>
+        ) : null}
+        <PreviewOverlay
+          stage={stage}
+          frame={frame}
+          outputSize={outputSize}
+          editBox={editing ? editBox : null}
+          picture={crop ? picture : null}
+          crop={crop ? { value: input.settings.crop, onCrop } : null}
+          onPick={onPickColor === undefined ? undefined : pickAt}
+          onDrag={setDrag}
+        />
+        {readout === null ? null : (
+          <div className="hx-sp-readout" style={{ left: readout.left, top: readout.top }}>
+            {readout.text}
+          </div>
+        )}
+        {status === null || frame.width === 0 ? null : (
+          <div
+            className="hx-sp-status"
+            role="status"
+            style={{ left: frame.x, top: frame.y, width: frame.width, height: frame.height }}
+          >
+            <span>{status}</span>
+          </div>
+        )}
+      </div>
+      <p className="hx-sp-hint">{hintFor(mode, onPickColor !== undefined, false)}</p>
+    </div>
+  )
+}
+
+function readoutOf(
+  drag: RunningDrag,
+  props: SettingsPreviewProps,
+  frame: Rect,
+  picture: Rect | null,
+  source: Size | null,
+  stage: Size,
+): { text: string; left: number; top: number } | null {
+  const crop = props.input.settings.crop
+  const t = props.editBox?.transform ?? props.input.settings.transform
+  const text = readoutText(drag.kind, t, crop, props.outputSize, source)
+  if (drag.kind === 'crop') {
+    if (picture === null) return null
+    const w = cropWindow(picture, crop)
+    return { text, ...readoutPlace(w.x + w.width / 2, w.y + w.height, stage) }
+  }
+  const box = stageBox(frame, t)
+  const lowest = Math.max(...boxOutline(box).map((p) => p.y))
+  return { text, ...readoutPlace(box.cx, lowest, stage) }
+}
