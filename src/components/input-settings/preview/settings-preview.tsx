@@ -206,7 +206,7 @@ export function SettingsPreview(props: SettingsPreviewProps) {
           >
             Safe areas
           </button>
-          <span className="hx-sp-choice" role="group" aria-label="Background">
+          <span className="hx-sp-choice" role="group" aria-label="Preview background">
             {(
               [
                 ['grid', 'Grid', 'Transparency grid behind the input'],
