@@ -56,31 +56,41 @@ describe('a graphic input in the whole application', () => {
   let folder = ''
   afterAll(async () => {
     await run?.stop()
+    run = undefined
     if (folder !== '') await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   })
 
-  it('opens a show with a lower third, Takes it to Live Output with its name, and Takes it off again', async () => {
-    folder = await mkdtemp(path.join(tmpdir(), 'halvex-graphic-app-'))
-    const file = path.join(folder, 'sunday.halvex')
-    await writeFile(file, JSON.stringify(show))
-    const app = await startNpmStart(path.join(folder, 'user'))
-    run = app
-    const evaluate = <T = unknown>(code: string) => app.evaluate<T>(app.main, code)
-    await expect
-      .poll(() => evaluate(`document.querySelector('[role=menubar]') !== null`), { timeout: 30_000 })
-      .toBe(true)
-    await app.answerNextDialog({ filePaths: [file] })
-    const openPreset = clickByText('[role=menu] [role=menuitem]', 'Open preset')
-    expect(await evaluate(`(async () => ${OPEN_FILE_MENU} && (await ${openPreset}))()`)).toBe(true)
-    await expect.poll(() => evaluate(`document.body.textContent.includes('Speaker')`), { timeout: 20_000 }).toBe(true)
-    const box = await evaluate<Box | null>(LIVE_OUTPUT_BOX)
-    expect(box).not.toBeNull()
-    const lettersOnAir = async () => whitePixels(await app.screenshot(app.main), box!)
-    expect(await lettersOnAir()).toBeLessThan(20)
+  it.each([
+    ['the media engine drawing it', {}],
+    ['the window drawing it with the engine off', { HALVEX_MEDIA_ENGINE: 'off' }],
+  ])(
+    'opens a show with a lower third, Takes it to Live Output with its name, and off again: %s',
+    async (_, env) => {
+      await run?.stop()
+      if (folder !== '') await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+      folder = await mkdtemp(path.join(tmpdir(), 'halvex-graphic-app-'))
+      const file = path.join(folder, 'sunday.halvex')
+      await writeFile(file, JSON.stringify(show))
+      const app = await startNpmStart(path.join(folder, 'user'), env)
+      run = app
+      const evaluate = <T = unknown>(code: string) => app.evaluate<T>(app.main, code)
+      await expect
+        .poll(() => evaluate(`document.querySelector('[role=menubar]') !== null`), { timeout: 30_000 })
+        .toBe(true)
+      await app.answerNextDialog({ filePaths: [file] })
+      const openPreset = clickByText('[role=menu] [role=menuitem]', 'Open preset')
+      expect(await evaluate(`(async () => ${OPEN_FILE_MENU} && (await ${openPreset}))()`)).toBe(true)
+      await expect.poll(() => evaluate(`document.body.textContent.includes('Speaker')`), { timeout: 20_000 }).toBe(true)
+      const box = await evaluate<Box | null>(LIVE_OUTPUT_BOX)
+      expect(box).not.toBeNull()
+      const lettersOnAir = async () => whitePixels(await app.screenshot(app.main), box!)
+      expect(await lettersOnAir()).toBeLessThan(20)
 
-    expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
-    await expect.poll(lettersOnAir, { timeout: 20_000, interval: 500 }).toBeGreaterThan(100)
-    expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
-    await expect.poll(lettersOnAir, { timeout: 20_000, interval: 500 }).toBeLessThan(20)
-  }, 120_000)
+      expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
+      await expect.poll(lettersOnAir, { timeout: 20_000, interval: 500 }).toBeGreaterThan(100)
+      expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
+      await expect.poll(lettersOnAir, { timeout: 20_000, interval: 500 }).toBeLessThan(20)
+    },
+    120_000,
+  )
 })
