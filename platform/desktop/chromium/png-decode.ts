@@ -44,30 +44,68 @@ export function decodePngToBgra(png: Uint8Array): { width: number; height: numbe
     unfilter(filter ?? 0, src, row, prev, channels)
   }
   const bgra = new Uint8Array(width * height * 4)
-  for (let p = 0, q = 0; p < rows.length; p += channels, q += 4) {
-    const a = channels === 4 ? (rows[p + 3] ?? 255) : 255
-    bgra[q] = Math.round(((rows[p + 2] ?? 0) * a) / 255)
-    bgra[q + 1] = Math.round(((rows[p + 1] ?? 0) * a) / 255)
-    bgra[q + 2] = Math.round(((rows[p] ?? 0) * a) / 255)
-    bgra[q + 3] = a
+  const n = rows.length
+  if (channels === 3) {
+    for (let p = 0, q = 0; p < n; p += 3, q += 4) {
+      bgra[q] = rows[p + 2] as number
+      bgra[q + 1] = rows[p + 1] as number
+      bgra[q + 2] = rows[p] as number
+      bgra[q + 3] = 255
+    }
+    return { width, height, bgra }
+  }
+  for (let p = 0; p < n; p += 4) {
+    const a = rows[p + 3] as number
+    if (a === 255) {
+      bgra[p] = rows[p + 2] as number
+      bgra[p + 1] = rows[p + 1] as number
+      bgra[p + 2] = rows[p] as number
+      bgra[p + 3] = 255
+    } else if (a !== 0) {
+      // Rounded to the nearest, halves up: (c × a + 127) / 255 without the division's fractions.
+      bgra[p] = (((rows[p + 2] as number) * a + 127) / 255) | 0
+      bgra[p + 1] = (((rows[p + 1] as number) * a + 127) / 255) | 0
+      bgra[p + 2] = (((rows[p] as number) * a + 127) / 255) | 0
+      bgra[p + 3] = a
+    }
   }
   return { width, height, bgra }
 }
 
 function unfilter(filter: number, src: Uint8Array, row: Uint8Array, prev: Uint8Array | null, bpp: number): void {
-  for (let i = 0; i < src.length; i++) {
-    const left = i >= bpp ? (row[i - bpp] ?? 0) : 0
-    const up = prev?.[i] ?? 0
-    const upLeft = prev !== null && i >= bpp ? (prev[i - bpp] ?? 0) : 0
-    const x = src[i] ?? 0
-    let value: number
-    if (filter === 1) value = x + left
-    else if (filter === 2) value = x + up
-    else if (filter === 3) value = x + ((left + up) >> 1)
-    else if (filter === 4) value = x + paeth(left, up, upLeft)
-    else value = x
-    row[i] = value & 255
+  // One loop per filter: the per-byte work of a frame is the whole cost of decoding it.
+  const n = src.length
+  if (filter === 0 || (filter === 2 && prev === null)) {
+    row.set(src)
+    return
   }
+  if (filter === 1) {
+    for (let i = 0; i < n; i++) row[i] = ((src[i] as number) + (i >= bpp ? (row[i - bpp] as number) : 0)) & 255
+    return
+  }
+  if (filter === 2) {
+    const up = prev as Uint8Array
+    for (let i = 0; i < n; i++) row[i] = ((src[i] as number) + (up[i] as number)) & 255
+    return
+  }
+  if (filter === 3) {
+    for (let i = 0; i < n; i++) {
+      const left = i >= bpp ? (row[i - bpp] as number) : 0
+      const up = prev === null ? 0 : (prev[i] as number)
+      row[i] = ((src[i] as number) + ((left + up) >> 1)) & 255
+    }
+    return
+  }
+  if (filter === 4) {
+    for (let i = 0; i < n; i++) {
+      const left = i >= bpp ? (row[i - bpp] as number) : 0
+      const up = prev === null ? 0 : (prev[i] as number)
+      const upLeft = prev !== null && i >= bpp ? (prev[i - bpp] as number) : 0
+      row[i] = ((src[i] as number) + paeth(left, up, upLeft)) & 255
+    }
+    return
+  }
+  row.set(src)
 }
 
 function paeth(a: number, b: number, c: number): number {
