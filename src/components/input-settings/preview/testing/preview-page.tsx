@@ -1,0 +1,98 @@
+/** The live preview over a real production engine and a known picture, for the browser tests. */
+import { useEffect, useState } from 'react'
+import { createRoot } from 'react-dom/client'
+import { ProductionEngine } from '../../../../engine/production/production-engine.ts'
+import { image } from '../../../../engine/production/testing/inputs.ts'
+import { editBoxFor, writePickedKey } from '../../../../engine/input-settings/preview-edits.ts'
+import type { PreviewMode } from '../../../../engine/input-settings/dialog-rules.ts'
+import { defaultInputSettings, type InputSettings } from '../../../../engine/model/input-settings.ts'
+import { normalizeEffects } from '../../../../engine/model/effects.ts'
+import { useEngine } from '../../../kit/index.ts'
+import { SettingsPreview } from '../settings-preview.tsx'
+
+const MODE_EVENT = 'preview-page:mode'
+const engine = new ProductionEngine()
+const writes: string[] = []
+
+/** 320 × 180: red on the left half, blue on the right, its top-left 8 × 8 corner fully transparent. */
+function picture(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas')
+  canvas.width = 320
+  canvas.height = 180
+  const ctx = canvas.getContext('2d')!
+  ctx.fillStyle = '#ff0000'
+  ctx.fillRect(0, 0, 160, 180)
+  ctx.fillStyle = '#0000ff'
+  ctx.fillRect(160, 0, 160, 180)
+  ctx.clearRect(0, 0, 8, 8)
+  return canvas
+}
+
+function Page() {
+  const state = useEngine(engine)
+  const [mode, setMode] = useState<{ mode: PreviewMode; picking: boolean }>({ mode: 'position', picking: false })
+  useEffect(() => {
+    const take = (e: Event) => setMode((e as CustomEvent<{ mode: PreviewMode; picking: boolean }>).detail)
+    window.addEventListener(MODE_EVENT, take)
+    return () => window.removeEventListener(MODE_EVENT, take)
+  }, [])
+  const input = state.inputs[0]
+  if (input === undefined) return null
+  return (
+    <div style={{ display: 'flex', width: 800, height: 500, background: '#0a0a0b' }}>
+      <SettingsPreview
+        input={input}
+        inputs={state.inputs}
+        editBox={editBoxFor(engine, input, mode.mode, null)}
+        mode={mode.mode}
+        outputSize={{ width: 1920, height: 1080 }}
+        pools={{ video: null, ndi: null, graphics: null }}
+        onPickColor={
+          mode.picking
+            ? (hex) => {
+                writes.push(hex)
+                writePickedKey(engine, input.id, 'key', hex)
+                setMode((m) => ({ ...m, picking: false }))
+              }
+            : undefined
+        }
+        onCrop={(crop) => engine.updateInputSettings(input.id, { crop })}
+      />
+    </div>
+  )
+}
+
+export function mount(): void {
+  engine.registerInput(
+    image('pic', {
+      canvas: picture() as never,
+      settings: {
+        ...defaultInputSettings(),
+        effects: normalizeEffects([{ id: 'key', type: 'chromaKey', color: '#00ff00' }]),
+      },
+    }),
+  )
+  createRoot(document.getElementById('root')!).render(<Page />)
+}
+
+export function settings(): InputSettings {
+  return engine.getState().inputs[0]!.settings
+}
+
+export function picks(): string[] {
+  return writes
+}
+
+export function position(): void {
+  window.dispatchEvent(new CustomEvent(MODE_EVENT, { detail: { mode: 'position', picking: false } }))
+}
+
+export function crop(): void {
+  window.dispatchEvent(new CustomEvent(MODE_EVENT, { detail: { mode: 'crop', picking: false } }))
+}
+
+export function pick(): void {
+  engine.resetInputSettings('pic', 'transform')
+  engine.resetInputSettings('pic', 'crop')
+  window.dispatchEvent(new CustomEvent(MODE_EVENT, { detail: { mode: 'view', picking: true } }))
+}
