@@ -1,6 +1,6 @@
 /** A LUT with its strength and stage, three colour wheels and the saved looks of one input. */
 import { Trash2, Upload } from 'lucide-react'
-import { useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react'
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react'
 import {
   chosenLut,
   importedLut,
@@ -43,6 +43,7 @@ export interface GradingTabProps {
   readonly presets: PresetStore
 }
 
+const REFUSED_EVENT = 'halvex-refused'
 const COMPARE_TITLE = 'Hold to see the picture without colour correction, grading and effects'
 
 function statusLine(lut: LutRef, status: LutStatus) {
@@ -71,6 +72,14 @@ export function GradingTab({ settings, update, onReset, compare, luts, presets }
   const [confirmRemove, setConfirmRemove] = useState(false)
   const chooser = useRef<HTMLInputElement>(null)
   const neutralGrade = isNeutralGrade(grade)
+  // The window host tells the chooser why no file came (no file dialog program, a file it won't hand over).
+  useEffect(() => {
+    const input = chooser.current
+    if (input === null) return
+    const refused = (e: Event) => setImportError(String((e as CustomEvent<unknown>).detail))
+    input.addEventListener(REFUSED_EVENT, refused)
+    return () => input.removeEventListener(REFUSED_EVENT, refused)
+  }, [])
   const known = (id: string) =>
     LOOKS.find((l) => lutIdForLook(l.id) === id)?.name ?? library.find((e) => e.id === id)?.name
   const inLibrary = lut !== null && library.some((e) => e.id === lut.id)

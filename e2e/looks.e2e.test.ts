@@ -1,0 +1,163 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, expect, it } from 'vitest'
+import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
+import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { clickByText } from './operator.ts'
+
+// The operator turns a red input green with an imported .cube on the Grading tab (as Preview shows it), keeps it as a look, puts the look
+// on a second red input from Presets → Apply a look, and finds the LUT and the look again after a restart.
+
+const runs: NpmStartRun[] = []
+const folders: string[] = []
+afterEach(async () => {
+  for (const run of runs.splice(0)) await run.stop()
+  for (const folder of folders.splice(0))
+    await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+})
+
+// A 2×2×2 table, red fastest: every corner kept but pure red, which becomes pure green.
+const RED_TO_GREEN = [
+  'TITLE "Red to green"',
+  'LUT_3D_SIZE 2',
+  '0 0 0',
+  '0 1 0',
+  '0 1 0',
+  '1 1 0',
+  '0 0 1',
+  '1 0 1',
+  '0 1 1',
+  '1 1 1',
+  '',
+].join('\n')
+
+const setValue = (selector: string, value: string) => `(() => {
+  const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
+  const field = pages.map((d) => d.querySelector(${JSON.stringify(selector)})).find(Boolean)
+  if (!field) return false
+  const proto = field instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype
+  Object.getOwnPropertyDescriptor(proto, 'value').set.call(field, ${JSON.stringify(value)})
+  field.dispatchEvent(new Event(field instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }))
+  return true
+})()`
+
+const MONITOR_MIDDLE = (monitor: string) => `(() => {
+  const r = document.querySelector('section[aria-label="${monitor}"] .hx-monitor-area').getBoundingClientRect()
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2, dpr: devicePixelRatio }
+})()`
+
+const HIDE_DIALOG = `(async () => {
+  const style = document.createElement('style')
+  style.id = 'hx-test-hide'
+  style.textContent = '.hx-is-backdrop { visibility: hidden }'
+  document.head.append(style)
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  return true
+})()`
+
+const OPEN_PRESETS_MENU = `(() => {
+  const title = [...document.querySelectorAll('[role=menubar] [role=menuitem]')].find((e) => e.textContent.trim() === 'Presets')
+  title?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }))
+  return title !== undefined
+})()`
+
+async function addRed(run: NpmStartRun, name: string): Promise<void> {
+  const evaluate = <T>(code: string, window = run.main) => run.evaluate<T>(window, code)
+  expect(
+    await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
+    (await ${clickByText('[role=menuitem]', 'Colour')}))()`),
+  ).toBe(true)
+  await expect
+    .poll(() => evaluate(setValue('input[type=color][aria-label="Colour"]', '#ff0000')), { timeout: 15_000 })
+    .toBe(true)
+  await evaluate(setValue('input[aria-label="Name"]', name))
+  expect(await evaluate(clickByText('button', 'Add Colour'))).toBe(true)
+  await expect
+    .poll(() => evaluate(`!!document.querySelector('[role=group][aria-label^="Input "][aria-label*="${name}"]')`))
+    .toBe(true)
+}
+
+it('imports a LUT that turns red green, keeps it as a look for another input and after a restart', async () => {
+  const folder = await mkdtemp(path.join(tmpdir(), 'halvex-looks-app-'))
+  folders.push(folder)
+  const cube = path.join(folder, 'Red to green.cube')
+  await writeFile(cube, RED_TO_GREEN)
+  const userData = path.join(folder, 'user')
+  let run = await startNpmStart(userData, { HALVEX_DISPLAY_SIZE: '1366x768' })
+  runs.push(run)
+  const evaluate = <T>(code: string) => run.evaluate<T>(run.main, code)
+
+  /** A monitor's middle pixel, as [red, green, blue], with the dialog stepped aside for the picture. */
+  const middle = async (monitor = 'Live Output'): Promise<[number, number, number]> => {
+    const at = await evaluate<{ x: number; y: number; dpr: number }>(MONITOR_MIDDLE(monitor))
+    await evaluate(HIDE_DIALOG)
+    const png = await run.screenshot(run.main)
+    await evaluate(`(document.getElementById('hx-test-hide')?.remove(), true)`)
+    const shot = decodePngToBgra(png)
+    if (shot === null) return [0, 0, 0]
+    const i = (Math.round(at.y * at.dpr) * shot.width + Math.round(at.x * at.dpr)) * 4
+    return [shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!]
+  }
+  const isRed = ([r, g, b]: number[]) => r! > 180 && g! < 80 && b! < 80
+  const isGreen = ([r, g, b]: number[]) => g! > 180 && r! < 80 && b! < 80
+
+  await addRed(run, 'Altar')
+  expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
+  await expect.poll(async () => isRed(await middle()), { timeout: 20_000 }).toBe(true)
+
+  // Grading tab → Load .cube…, the host's file dialog answered with the test's file.
+  expect(await evaluate(`(document.querySelector('[title^="Input settings"]').click(), true)`)).toBe(true)
+  expect(await evaluate(clickByText('[role=tab]', 'Color Grading'))).toBe(true)
+  await run.answerNextDialog({ filePaths: [cube] })
+  expect(await evaluate(clickByText('button', 'Load .cube…'))).toBe(true)
+  await expect.poll(() => evaluate(`document.body.textContent.includes('2³ lookup')`), { timeout: 20_000 }).toBe(true)
+  // The window's compositor draws the table: Preview, where the input stands too, turns green.
+  await expect.poll(async () => isGreen(await middle('Preview')), { timeout: 20_000 }).toBe(true)
+
+  // Save look… keeps it under a name; Apply keeps the change.
+  expect(await evaluate(clickByText('button', 'Save look…'))).toBe(true)
+  expect(await evaluate(setValue('input[placeholder="e.g. Sunday warm look"]', 'Green altar'))).toBe(true)
+  expect(await evaluate(clickByText('.hx-dialog-actions button', 'Save'))).toBe(true)
+  await expect.poll(() => evaluate(`!!document.querySelector('[aria-label="Save as preset"]')`)).toBe(false)
+  expect(await evaluate(clickByText('.hx-is-foot button', 'Apply'))).toBe(true)
+
+  // A second red input on Preview takes the look from the menu bar: its Grading tab then holds the LUT.
+  await addRed(run, 'Pulpit')
+  expect(await evaluate(`(document.querySelector('[aria-label="Put Pulpit on Preview"]').click(), true)`)).toBe(true)
+  await expect
+    .poll(() => evaluate(`document.querySelector('section[aria-label="Preview"]')?.textContent.includes('Pulpit')`))
+    .toBe(true)
+  expect(await evaluate(OPEN_PRESETS_MENU)).toBe(true)
+  expect(await evaluate(clickByText('[role=menuitem]', 'Apply a look'))).toBe(true)
+  expect(await evaluate(clickByText('[role=menuitem]', 'Green altar'))).toBe(true)
+  expect(
+    await evaluate(
+      `(document.querySelector('[aria-label="Put Pulpit on Preview"]').dispatchEvent(new MouseEvent('dblclick', { bubbles: true })), true)`,
+    ),
+  ).toBe(true)
+  expect(await evaluate(clickByText('[role=tab]', 'Color Grading'))).toBe(true)
+  await expect
+    .poll(() => evaluate(`document.querySelector('select[aria-label="LUT"]')?.selectedOptions[0]?.textContent`))
+    .toBe('Red to green')
+  expect(await evaluate(`document.querySelector('.hx-is-subtitle')?.textContent.includes('Pulpit')`)).toBe(true)
+
+  // After a restart the LUT and the look are still listed.
+  await run.stop()
+  runs.splice(runs.indexOf(run), 1)
+  run = await startNpmStart(userData, { HALVEX_DISPLAY_SIZE: '1366x768' })
+  runs.push(run)
+  await addRed(run, 'Font')
+  expect(await evaluate(`(document.querySelector('[title^="Input settings"]').click(), true)`)).toBe(true)
+  expect(await evaluate(clickByText('[role=tab]', 'Color Grading'))).toBe(true)
+  await expect
+    .poll(() => evaluate(`document.querySelector('select[aria-label="LUT"] optgroup[label="Your LUTs"]')?.textContent`))
+    .toBe('Red to green')
+  await expect
+    .poll(() =>
+      evaluate(
+        `[...document.querySelector('select[aria-label="Apply a saved look"]').options].map((o) => o.textContent)`,
+      ),
+    )
+    .toEqual(['Apply a saved look…', 'Green altar'])
+}, 240_000)
