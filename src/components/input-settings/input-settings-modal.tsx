@@ -264,9 +264,10 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
       current = false
     }
   }, [listTemplates])
-  // The preview's report of the picture it draws; the input's own record until it has one.
+  // The input's own record of its size where it has one (a colour's small canvas stands for a whole
+  // frame), else the preview's report of the picture it draws.
   const [drawnSize, setDrawnSize] = useState<Size | null>(null)
-  const sourceSize = drawnSize ?? knownSourceSize(input, outputSize)
+  const sourceSize = knownSourceSize(input, outputSize) ?? drawnSize
   const mixerStrip = audioState.sources.find((s) => s.id === mixerOf)
   // The preview's compare switch, and the presets menu's delete mark: both last as long as the dialog.
   const [, setCompare] = useState(false)

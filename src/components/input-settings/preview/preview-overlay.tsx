@@ -53,7 +53,13 @@ export interface PreviewOverlayProps {
 }
 
 const handleSquare = (p: Point, rotation: number, cursor: string, onDown: (e: PointerEvent) => void, key: string) => (
-  <g key={key} transform={`rotate(${rotation} ${p.x} ${p.y})`} style={{ cursor }} onPointerDown={onDown}>
+  <g
+    key={key}
+    data-handle={key}
+    transform={`rotate(${rotation} ${p.x} ${p.y})`}
+    style={{ cursor }}
+    onPointerDown={onDown}
+  >
     <rect x={p.x - HIT / 2} y={p.y - HIT / 2} width={HIT} height={HIT} fill="transparent" />
     <rect className="hx-sp-handle" x={p.x - HANDLE / 2} y={p.y - HANDLE / 2} width={HANDLE} height={HANDLE} rx={1.5} />
   </g>
