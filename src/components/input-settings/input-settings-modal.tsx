@@ -270,7 +270,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
   const sourceSize = knownSourceSize(input, outputSize) ?? drawnSize
   const mixerStrip = audioState.sources.find((s) => s.id === mixerOf)
   // The preview's compare switch, and the presets menu's delete mark: both last as long as the dialog.
-  const [, setCompare] = useState(false)
+  const [compare, setCompare] = useState(false)
   const [markedPreset, setMarkedPreset] = useState<string | null>(null)
 
   const tabs = tabsFor(input)
@@ -510,6 +510,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
                 inputs={state.inputs}
                 editBox={editBoxFor(engine, input, previewModeOf(current.id, editingLayerId !== null), editingLayerId)}
                 mode={previewModeOf(current.id, editingLayerId !== null)}
+                compare={compare}
                 outputSize={outputSize}
                 pools={sources.pools ?? null}
                 {...(sources.luts === undefined ? {} : { luts: sources.luts })}

@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest'
 import type { InputPreset } from '../../../common/bridge/presets.ts'
 import { identityCube } from '../../engine/luts/testing/cubes.ts'
 import type { StoredLut } from '../../engine/luts/lut-store.ts'
-import type { InputSettingsPatch } from '../../engine/model/input-settings.ts'
+import { defaultInputSettings, type InputSettingsPatch } from '../../engine/model/input-settings.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { color } from '../../engine/production/testing/inputs.ts'
+import { ColorTab } from './color-tab.tsx'
 import { InputSettingsModal, type DialogAudio } from './input-settings-modal.tsx'
 import { memoryLuts, memoryPresets } from './testing/look-stores.ts'
 
@@ -201,5 +202,27 @@ describe('look presets', () => {
     fireEvent.keyDown(window, { key: 'Escape' })
     fireEvent.keyDown(window, { key: 'Escape' })
     expect(t.closed()).toBe(1)
+  })
+})
+
+describe('Hold to compare', () => {
+  it('is on while pressed and off on release, a cancelled press or a lost capture', () => {
+    const seen: boolean[] = []
+    render(
+      <ColorTab
+        settings={{ ...defaultInputSettings(), color: { ...defaultInputSettings().color, tint: 40 } }}
+        update={() => {}}
+        onReset={() => {}}
+        isNeutral={false}
+        compare={(on) => seen.push(on)}
+      />,
+    )
+    const hold = button('Hold to compare')
+    for (const end of ['pointerUp', 'pointerCancel', 'lostPointerCapture'] as const) {
+      fireEvent.pointerDown(hold, { button: 0, pointerId: 1 })
+      fireEvent[end](hold, { pointerId: 1 })
+    }
+    fireEvent.pointerUp(hold, { pointerId: 1 })
+    expect(seen).toEqual([true, false, true, false, true, false])
   })
 })
