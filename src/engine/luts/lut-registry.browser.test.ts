@@ -40,9 +40,14 @@ it('reads a .cube file and bakes a look in the real reader worker', async () => 
   expect(result.workersStarted).toBe(1)
 })
 
-it('fails the waiting loads of a worker that cannot run, and reads later ones on the window thread', async () => {
+it('reads the waiting loads of a worker that cannot run again on the window thread, and later ones there too', async () => {
   const result = await page.call<Loaded>('load', '/missing-worker.js', [['look:warm', 'look:cool'], [FILE_ID]], CUBE)
-  const stopped = { state: 'error', message: 'The LUT reader stopped unexpectedly.' }
-  expect(result.batches).toEqual([[stopped, stopped], [{ state: 'ready', size: 2, title: 'Pair' }]])
+  expect(result.batches).toEqual([
+    [
+      { state: 'ready', size: 33, title: 'Warm' },
+      { state: 'ready', size: 33, title: 'Cool' },
+    ],
+    [{ state: 'ready', size: 2, title: 'Pair' }],
+  ])
   expect(result.workersStarted).toBe(1)
 })
