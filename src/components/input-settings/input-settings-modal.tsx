@@ -525,6 +525,7 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
                 }
                 onCrop={(crop) => update({ crop })}
                 onSourceSize={setDrawnSize}
+                cropSize={sourceSize}
               />
             )}
           </div>

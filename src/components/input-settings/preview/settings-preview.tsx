@@ -52,6 +52,8 @@ export interface SettingsPreviewProps {
   readonly onPickColor?: ((hex: string) => void) | undefined
   readonly onCrop: (crop: Crop) => void
   readonly onSourceSize?: (size: Size | null) => void
+  /** The size the Crop tab counts in, where the input knows its own (a colour's small canvas stands for a frame). */
+  readonly cropSize?: Size | null
 }
 
 const NO_POOLS: RendererPools = { video: null, ndi: null, graphics: null }
@@ -182,7 +184,7 @@ export function SettingsPreview(props: SettingsPreviewProps) {
   }
 
   const status = glError !== null ? `Preview unavailable: ${glError}` : statusText(input, sourceSize)
-  const readout = drag === null ? null : readoutOf(drag, props, frame, picture, sourceSize, stage)
+  const readout = drag === null ? null : readoutOf(drag, props, frame, picture, props.cropSize ?? sourceSize, stage)
 
   return (
     <div className="hx-sp">
