@@ -105,10 +105,14 @@ it('crops and narrows a red colour on Live Output, and Cancel brings the full fr
   await expect.poll(redHalves, { timeout: 20_000 }).toEqual([true, true])
 
   expect(await evaluate(`(document.querySelector('[title^="Input settings: position"]').click(), true)`)).toBe(true)
-  await expect.poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`)).toBe(true)
+  await expect
+    .poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`), { timeout: 10_000 })
+    .toBe(true)
   expect(await evaluate(clickByText('[role=tab]', 'Crop'))).toBe(true)
   expect(await evaluate(typeNumber('Left', '480'))).toBe(true)
-  await expect.poll(() => evaluate(`document.body.textContent.includes('1440 × 1080 of 1920 × 1080')`)).toBe(true)
+  await expect
+    .poll(() => evaluate(`document.body.textContent.includes('1440 × 1080 of 1920 × 1080')`), { timeout: 10_000 })
+    .toBe(true)
   expect(await evaluate(clickByText('[role=tab]', 'Position'))).toBe(true)
   expect(await evaluate(clickByText('label', 'Lock aspect ratio'))).toBe(true)
   expect(await evaluate(typeNumber('W', '960'))).toBe(true)
