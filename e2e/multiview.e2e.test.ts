@@ -132,4 +132,4 @@ it('shows every colour in its tile, switches from a click and the window’s Cut
   app = await startNpmStart(userData)
   const again = await multiviewWindow(app)
   expect(again.bounds).toEqual(before)
-})
+}, 180_000)

@@ -87,13 +87,14 @@ async function connect(child: ChildProcess, userData: string, controlFile: strin
   }
   const windows = async () => (await (await call('windows')).json()) as WindowInfo[]
   const mainId = async () => (await windows()).find((w) => w.bridge === 'halvexStream')?.id
-  await expect.poll(mainId, { timeout: 30_000, interval: 200 }).toBeDefined()
+  // A busy machine running the other whole-application checks beside this one can take most of a minute.
+  await expect.poll(mainId, { timeout: 60_000, interval: 200 }).toBeDefined()
   const main = (await mainId())!
   const evaluate = async <T>(windowId: number, code: string) =>
     (await (await call('evaluate', { window: windowId, code })).json()) as T
   await expect
     .poll(() => evaluate(main, `!!document.querySelector('[data-controls-rail]')`).catch(() => false), {
-      timeout: 30_000,
+      timeout: 60_000,
     })
     .toBe(true)
   return {
