@@ -8,7 +8,7 @@ import path from 'node:path'
 import { mediaPlan, validateComposition } from '../../common/kvx/index.ts'
 import type { KvxAudioLayer, KvxVideoLayer } from '../../common/kvx/types.ts'
 import { MAX_COMPOSITION_BYTES, MAX_MANIFEST_BYTES, MAX_SIGNATURE_BYTES } from '../../common/kvx/index.ts'
-import { verifyKvxSignature, type SigningKeys } from './kvx-package.ts'
+import { parseJson, verifyKvxSignature, type SigningKeys } from './kvx-package.ts'
 
 export const KVX_MANIFEST_FILE = 'kvx.json'
 export const KVX_SIGNATURE_FILE = 'signature.json'
@@ -31,7 +31,6 @@ export interface TemplateMedia {
 }
 
 const ASSET_ID = /^[0-9a-f]{64}\.[a-z0-9]{2,5}$/
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 
 async function readLimited(file: string, limit: number): Promise<Uint8Array | null> {
   try {
@@ -43,14 +42,7 @@ async function readLimited(file: string, limit: number): Promise<Uint8Array | nu
   }
 }
 
-function parse(bytes: Uint8Array | null): unknown {
-  if (bytes === null) return undefined
-  try {
-    return JSON.parse(strictUtf8.decode(bytes)) as unknown
-  } catch {
-    return undefined
-  }
-}
+const parse = (bytes: Uint8Array | null): unknown => (bytes === null ? undefined : parseJson(bytes))
 
 export async function kvxTrust(folder: string, keys: SigningKeys): Promise<KvxVerdict | undefined> {
   const manifestBytes = await readLimited(path.join(folder, KVX_MANIFEST_FILE), MAX_MANIFEST_BYTES)

@@ -76,7 +76,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex')
 const idStart = (id: string): string => `${id.slice(0, 12)}…`
 
-function parseJson(bytes: Uint8Array): unknown {
+/** Strict UTF-8 JSON, or nothing when the bytes are not. */
+export function parseJson(bytes: Uint8Array): unknown {
   try {
     return JSON.parse(strictUtf8.decode(bytes)) as unknown
   } catch {
