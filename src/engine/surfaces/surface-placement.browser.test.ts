@@ -71,6 +71,7 @@ describe('the placement', () => {
   it('finds content that crept over the pane in a background scan, in slices, after the page changed', async () => {
     await bp.call('startPlacement')
     expect(await bp.call('reports')).toEqual([shown()])
+    await bp.call('settle')
     await bp.call('quietChange', 'flow content over it')
     await bp.call('advance', 250)
     expect(await bp.call('reports')).toEqual([])

@@ -186,6 +186,11 @@ export function moveWindow(x: number): void {
   Object.defineProperty(window, 'screenX', { configurable: true, get: () => x })
 }
 
+/** Lets the observers' first callbacks (a ResizeObserver's initial size) run, as a busy page may run them late. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)))
+}
+
 /** A change the page watch sees that opens no panel: a class on an element. */
 export function quietChange(fixture: string): void {
   FIXTURES[fixture]!()
