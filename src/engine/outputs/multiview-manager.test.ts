@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { camera, color } from '../production/testing/inputs.ts'
 import { drawLayout, fitInside, type MultiviewView } from './multiview-drawing.ts'
-import { defaultLayout, MultiviewManager, type MultiviewFrames } from './multiview-manager.ts'
+import { defaultLayout, MultiviewManager, UNWATCHED_FRAMES, type MultiviewFrames } from './multiview-manager.ts'
 
 /** A 2D context that records what is drawn: texts with their colour, borders and images. */
 function recordingContext() {
@@ -124,19 +124,37 @@ describe('the multiview manager', () => {
     return f
   }
 
-  it('starts with the default layout drawn every frame, and adds a 3 × 3 of four auto and five empty panes', () => {
+  it('starts with the default layout, and adds a 3 × 3 of four auto and five empty panes', () => {
     const f = frames()
     const manager = new MultiviewManager(f)
     const [first] = manager.getState().layouts
     expect(first).toMatchObject({ name: 'Multiview 1', rows: 2, cols: 3 })
-    expect(manager.getCanvas(first!.id)).toBeNull()
-    f.tick()
-    expect(manager.getCanvas(first!.id)).not.toBeNull()
     const id = manager.addLayout('Stage', 3, 3)
     expect(manager.getLayout(id)?.panes.map((p) => p.source.kind)).toEqual([
       ...Array(4).fill('auto-input'),
       ...Array(5).fill('empty'),
     ])
+    expect(manager.getCanvas('multiview-unknown')).toBeNull()
+  })
+
+  it('draws a layout every frame only while its canvas is asked for, and none once the layout is gone', () => {
+    const f = frames()
+    const manager = new MultiviewManager(f)
+    const [first] = manager.getState().layouts
+    // Nobody shows a multiview: nothing is drawn and no frame is asked for.
+    expect(f.pending.size).toBe(0)
+    const canvas = manager.getCanvas(first!.id)
+    expect(canvas).not.toBeNull()
+    expect(f.pending.size).toBe(1)
+    for (let i = 0; i < UNWATCHED_FRAMES; i += 1) f.tick()
+    expect(f.pending.size).toBe(1)
+    f.tick()
+    expect(f.pending.size).toBe(0)
+    // Asked again: the same canvas, drawn again at once and every frame after.
+    expect(manager.getCanvas(first!.id)).toBe(canvas)
+    expect(f.pending.size).toBe(1)
+    const id = manager.addLayout('Stage', 3, 3)
+    manager.getCanvas(id)
     expect(f.pending.size).toBe(2)
     manager.removeLayout(id)
     expect(f.pending.size).toBe(1)

@@ -1,9 +1,10 @@
 /**
  * The main window's own multiview layouts, which outputs can show: each
- * layout drawn into a 1280 × 720 canvas on every animation frame, and its
- * chrome (labels, borders, placeholders, status bar) on a transparent frame
- * for the media engine's multiview outputs. Layouts live in memory only; the
- * window starts with the default 2 × 3 layout.
+ * layout drawn into a 1280 × 720 canvas on every animation frame while
+ * something reads that canvas, and its chrome (labels, borders, placeholders,
+ * status bar) on a transparent frame for the media engine's multiview
+ * outputs. Layouts live in memory only; the window starts with the default
+ * 2 × 3 layout.
  */
 import { Store } from '../../../common/store.ts'
 import type { FramePool } from '../layers/input-frames.ts'
@@ -39,6 +40,11 @@ const pageFrames = (): MultiviewFrames => ({
 })
 
 const AUTO_PANES = 4
+/**
+ * A layout's loop stops after this many frames with nobody asking for its canvas: a relay asks at
+ * every tick, and an encode it waits on holds it back for at most 2 s.
+ */
+export const UNWATCHED_FRAMES = 180
 
 function gridLayout(name: string, rows: number, cols: number): MultiviewLayout {
   const panes = Array.from({ length: rows * cols }, (_, i) => ({
@@ -72,6 +78,8 @@ export class MultiviewManager {
   readonly #store: Store<MultiviewManagerState>
   readonly #frames: MultiviewFrames
   readonly #loops = new Map<string, unknown>()
+  /** Frames drawn since each layout's canvas was last asked for. */
+  readonly #unwatched = new Map<string, number>()
   readonly #canvases = new Map<string, Canvas>()
   #chrome: { canvas: Canvas; context: Context } | null = null
   #inputs: readonly Input[] = []
@@ -89,7 +97,6 @@ export class MultiviewManager {
     this.#frames = frames
     const first = defaultLayout()
     this.#store = new Store<MultiviewManagerState>({ layouts: [first] })
-    this.#ensureRenderLoop(first.id)
   }
 
   getState = (): MultiviewManagerState => this.#store.get()
@@ -98,13 +105,13 @@ export class MultiviewManager {
   addLayout(name: string, rows: number, cols: number): string {
     const layout = gridLayout(name, Math.max(1, Math.floor(rows)), Math.max(1, Math.floor(cols)))
     this.#store.update((s) => ({ layouts: [...s.layouts, layout] }))
-    this.#ensureRenderLoop(layout.id)
     return layout.id
   }
 
   removeLayout(id: string): void {
     this.#stopRenderLoop(id)
     this.#canvases.delete(id)
+    this.#unwatched.delete(id)
     this.#store.update((s) => ({ layouts: s.layouts.filter((l) => l.id !== id) }))
   }
 
@@ -124,8 +131,19 @@ export class MultiviewManager {
   getLayout = (layoutId: string): MultiviewLayout | null =>
     this.#store.get().layouts.find((l) => l.id === layoutId) ?? null
 
-  getCanvas = (layoutId: string): Canvas | null =>
-    this.getLayout(layoutId) === null ? null : (this.#canvases.get(layoutId) ?? null)
+  /**
+   * The layout's canvas, drawn now when its loop had stopped, and kept drawn every frame while it is
+   * asked for. A window showing no multiview draws none: that was most of its idle cost.
+   */
+  getCanvas = (layoutId: string): Canvas | null => {
+    if (this.getLayout(layoutId) === null) return null
+    this.#unwatched.set(layoutId, 0)
+    if (!this.#loops.has(layoutId)) {
+      this.renderLayout(layoutId)
+      this.#ensureRenderLoop(layoutId)
+    }
+    return this.#canvases.get(layoutId) ?? null
+  }
 
   setInputs(inputs: readonly Input[]): void {
     this.#inputs = inputs
@@ -221,6 +239,9 @@ export class MultiviewManager {
     if (this.#loops.has(layoutId)) return
     const frame = () => {
       if (!this.#loops.has(layoutId)) return
+      const unwatched = (this.#unwatched.get(layoutId) ?? 0) + 1
+      if (unwatched > UNWATCHED_FRAMES) return void this.#loops.delete(layoutId)
+      this.#unwatched.set(layoutId, unwatched)
       this.renderLayout(layoutId)
       this.#loops.set(layoutId, this.#frames.requestAnimationFrame(frame))
     }
