@@ -1,17 +1,10 @@
 import { RefreshCw } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
-import {
-  hasCameraPermission,
-  listCameraDevices,
-  messageOf,
-  onDevicesChanged,
-  requestCameraPermission,
-  type BrowserDevice,
-} from '../../engine/devices/browser-devices.ts'
+import { useState } from 'react'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import type { ProductionState } from '../../engine/model/production-state.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import { CameraSetup } from './camera-setup.tsx'
+import { useDeviceList } from './use-device-list.ts'
 
 export type CameraEngine = Pick<ProductionEngine, 'usesNativeCameras' | 'findCameraMicrophone' | 'addCameraInput'>
 
@@ -33,37 +26,8 @@ export function camerasInUse(state: ProductionState): ReadonlySet<string> {
 /** The Add Camera screen: the window's cameras, each leading to its setup. */
 export function CameraPicker({ engine, state, services }: CameraPickerProps) {
   const { media, memory } = services
-  const [cameras, setCameras] = useState<readonly BrowserDevice[]>(memory.cameras ?? [])
-  const [busy, setBusy] = useState(memory.cameras === null)
-  const [error, setError] = useState<string | null>(null)
+  const { devices: cameras, busy, error, refresh } = useDeviceList(media, memory, 'cameras')
   const [setupOf, setSetupOf] = useState<string | null>(null)
-  const alive = useRef(true)
-
-  const refresh = async (showBusy: boolean) => {
-    setError(null)
-    if (showBusy) setBusy(true)
-    try {
-      if (!(await hasCameraPermission(media))) await requestCameraPermission(media)
-      const list = await listCameraDevices(media)
-      memory.cameras = list
-      if (alive.current) setCameras(list)
-    } catch (e) {
-      if (alive.current) setError(messageOf(e) || 'Camera permission denied')
-    } finally {
-      if (alive.current) setBusy(false)
-    }
-  }
-
-  useEffect(() => {
-    alive.current = true
-    void refresh(memory.cameras === null)
-    // A camera unplugged while the screen is open leaves the list (and its setup) at once.
-    const stop = onDevicesChanged(media, () => void refresh(false))
-    return () => {
-      alive.current = false
-      stop()
-    }
-  }, [])
 
   const inUse = camerasInUse(state)
   const shown = setupOf === null ? undefined : cameras.find((c) => c.deviceId === setupOf)
@@ -90,7 +54,7 @@ export function CameraPicker({ engine, state, services }: CameraPickerProps) {
           title="Refresh camera list"
           aria-label="Refresh camera list"
           disabled={busy}
-          onClick={() => void refresh(true)}
+          onClick={refresh}
         >
           <RefreshCw size={14} aria-hidden="true" className={busy ? 'hx-turning' : undefined} />
         </button>

@@ -1,17 +1,9 @@
 import { Mic, RefreshCw, Volume2 } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import { SYSTEM_AUDIO_DEVICE_ID, type AudioEngineState } from '../../engine/audio/audio-types.ts'
-import {
-  hasMicrophonePermission,
-  listAudioDevices,
-  messageOf,
-  onDevicesChanged,
-  requestMicrophonePermission,
-  type BrowserDevice,
-} from '../../engine/devices/browser-devices.ts'
 import { InfoTip } from '../kit/index.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
+import { useDeviceList } from './use-device-list.ts'
 
 export const INTERNAL_AUDIO_TIP =
   "Everything this computer plays (a browser, a video call, another app) goes into the mix for streaming and recording. It's never monitored here, as that would echo. Halvex's own monitor output is heard in it too, so mute local monitoring of clips you're also playing, or they'll be in the mix twice."
@@ -25,35 +17,7 @@ export interface MicrophonePickerProps {
 /** The Add Audio Input screen: this computer's own sound and its microphones, as mixer strips. */
 export function MicrophonePicker({ audio, audioState, services }: MicrophonePickerProps) {
   const { media, memory } = services
-  const [mics, setMics] = useState<readonly BrowserDevice[]>(memory.microphones ?? [])
-  const [busy, setBusy] = useState(memory.microphones === null)
-  const [error, setError] = useState<string | null>(null)
-  const alive = useRef(true)
-
-  const refresh = async (showBusy: boolean) => {
-    setError(null)
-    if (showBusy) setBusy(true)
-    try {
-      if (!(await hasMicrophonePermission(media))) await requestMicrophonePermission(media)
-      const list = await listAudioDevices(media)
-      memory.microphones = list
-      if (alive.current) setMics(list)
-    } catch (e) {
-      if (alive.current) setError(messageOf(e) || 'Microphone permission denied')
-    } finally {
-      if (alive.current) setBusy(false)
-    }
-  }
-
-  useEffect(() => {
-    alive.current = true
-    void refresh(memory.microphones === null)
-    const stop = onDevicesChanged(media, () => void refresh(false))
-    return () => {
-      alive.current = false
-      stop()
-    }
-  }, [])
+  const { devices: mics, busy, error, refresh } = useDeviceList(media, memory, 'microphones')
 
   const strips = audioState.sources
   const system = strips.find(
@@ -94,7 +58,7 @@ export function MicrophonePicker({ audio, audioState, services }: MicrophonePick
           title="Refresh microphone list"
           aria-label="Refresh microphone list"
           disabled={busy}
-          onClick={() => void refresh(true)}
+          onClick={refresh}
         >
           <RefreshCw size={14} aria-hidden="true" className={busy ? 'hx-turning' : undefined} />
         </button>
