@@ -4,11 +4,14 @@
  * at most 2160 high when tall; only the first 300 pages are read.
  */
 import type * as PdfJsModule from 'pdfjs-dist'
-import { DocumentError, encodePng, makeSurface, nextTurn } from './slide-pictures.ts'
+import { createPngEncoder, type PngEncoder } from './png-encoder.ts'
+import { DocumentError, makeSurface, nextTurn } from './slide-pictures.ts'
 
 export const MAX_PDF_PAGES = 300
 export const PAGE_MAX_WIDTH = 1920
 export const PAGE_MAX_HEIGHT = 2160
+/** Drawn pages waiting for their PNG at most: each holds its decoded picture until encoded. */
+export const PAGES_AHEAD = 4
 
 export const PDF_PASSWORD = "This PDF is password-protected, so it can't be added."
 export const PDF_UNREADABLE = "That file isn't a readable PDF (it may be damaged)."
@@ -62,6 +65,7 @@ export interface PdfRendererOptions {
   /** Where the pdf.js worker script is served. */
   readonly workerUrl: () => string
   readonly doc?: () => Document
+  readonly encoder?: PngEncoder
 }
 
 export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
@@ -76,6 +80,7 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
     return loading
   }
   const doc = options.doc ?? (() => document)
+  let encoder = options.encoder ?? null
 
   return {
     async renderPdfPages(bytes, onProgress) {
@@ -89,9 +94,10 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
         await task.destroy()
         throw new DocumentError((error as Error)?.name === 'PasswordException' ? PDF_PASSWORD : PDF_UNREADABLE)
       }
+      encoder ??= createPngEncoder()
+      const encoded: Promise<Blob>[] = []
       try {
         const count = Math.min(pdf.numPages, MAX_PDF_PAGES)
-        const pages: Blob[] = []
         for (let number = 1; number <= count; number++) {
           const page = await pdf.getPage(number)
           const base = page.getViewport({ scale: 1 })
@@ -107,11 +113,15 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
           } finally {
             page.cleanup()
           }
-          pages.push(await encodePng(canvas))
+          // The next page is drawn while this one is encoded.
+          const png = encoder.encode(canvas)
+          png.catch(() => {})
+          encoded.push(png)
           onProgress?.(number, count)
+          if (number > PAGES_AHEAD) await encoded[number - 1 - PAGES_AHEAD]
           await nextTurn()
         }
-        return { pages, total: pdf.numPages }
+        return { pages: await Promise.all(encoded), total: pdf.numPages }
       } finally {
         await pdf.destroy()
       }

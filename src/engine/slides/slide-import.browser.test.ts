@@ -69,6 +69,30 @@ describe('PDF pages as slides', () => {
   })
 })
 
+describe('PNG encoding of PDF pages', () => {
+  const turns = (count: number) => Array.from({ length: count }, (_, i) => (i % 2 === 0 ? RED : BLUE))
+
+  it.each([
+    ['in background workers', 'real', 3],
+    ['on the window thread when no worker can be made', 'none', 3],
+    ['on the window thread when the workers fail to load', 'unloadable', 3],
+  ])('keeps every page in order %s', async (_, kind, started) => {
+    expect(await page.call('importWithEncoder', kind, 9)).toEqual({
+      started,
+      error: null,
+      centres: turns(9),
+      types: ['image/png'],
+    })
+  })
+
+  it('fails the import with its sentence, and no slides, when the workers stop while encoding', async () => {
+    expect(await page.call('importWithEncoder', 'stopping', 9)).toMatchObject({
+      error: "Couldn't add that document: A slide couldn't be drawn.",
+      centres: [],
+    })
+  })
+})
+
 describe('text and pictures as slides', () => {
   it('draws Markdown slides at 1920 × 1080, white on black', async () => {
     const input = await page.call<{ source: string; pictures: Picture[] }>('importFiles', 'document', [

@@ -4,7 +4,9 @@
  * its size and a pixel.
  */
 import { createDocumentImport, type SlidesTarget } from '../import-document.ts'
+import { workerFromSource, type WorkerLike } from '../../outputs/relay-workers.ts'
 import { createPdfRenderer } from '../pdf-pages.ts'
+import { PNG_WORKER_SOURCE, createPngEncoder } from '../png-encoder.ts'
 import { renderTextSlide } from '../text-slide-drawing.ts'
 import { markdownSlides } from '../text-slides.ts'
 import { makePdf, type PdfPageSpec } from './make-pdf.ts'
@@ -64,6 +66,14 @@ function fakeProduction() {
   return { inputs, target }
 }
 
+const bridge = {
+  media: { getPathForFile: () => undefined },
+  presentations: {
+    importPowerPoint: async () => ({ ok: false as const, message: 'No PowerPoint in this page.' }),
+    onPowerPointSlide: () => () => {},
+  },
+}
+
 const documents = createDocumentImport({
   pdf,
   bridge: {
@@ -98,6 +108,43 @@ export async function importFiles(kind: 'document' | 'pictures', specs: FileSpec
     source: input.source,
     error: input.error,
     pictures: await Promise.all(input.pictures.map((p) => read(p))),
+  }
+}
+
+const ENCODER_WORKERS: Record<string, () => WorkerLike | null> = {
+  real: () => workerFromSource(PNG_WORKER_SOURCE),
+  none: () => null,
+  unloadable: () => workerFromSource('throw new Error("no encoder here")'),
+  stopping: () =>
+    workerFromSource('self.postMessage({ ready: true }); self.onmessage = () => { throw new Error("gone") }'),
+}
+
+/** A PDF of `count` pages, red and blue in turn, imported with PNG workers of a `kind`. */
+export async function importWithEncoder(kind: string, count: number) {
+  let started = 0
+  const encoder = createPngEncoder({
+    startWorker: () => {
+      started += 1
+      return ENCODER_WORKERS[kind]!()
+    },
+  })
+  const { inputs, target } = fakeProduction()
+  const importer = createDocumentImport({
+    pdf: createPdfRenderer({ workerUrl: () => '/pdf.worker.min.js', encoder }),
+    bridge,
+  })
+  const bytes = makePdf(
+    Array.from({ length: count }, (_, i) => plainPage(200, 100, i % 2 === 0 ? [1, 0, 0] : [0, 0, 1])),
+  )
+  await importer.importDocument(target, 'document', [new File([bytes as Uint8Array<ArrayBuffer>], 'order.pdf')])
+  encoder.close()
+  const input = inputs[0]!
+  const pictures = await Promise.all(input.pictures.map((p) => read(p)))
+  return {
+    started,
+    error: input.error,
+    centres: pictures.map((p) => p.centre),
+    types: [...new Set(pictures.map((p) => p.type))],
   }
 }
 
