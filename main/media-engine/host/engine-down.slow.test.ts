@@ -5,28 +5,18 @@
  * recording are refused, and the operator's restart brings the engine back
  * with the production replayed so that Go Live works again.
  */
-import { execFile } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { eventChannelOf } from '../../../common/bridge/channels.ts'
 import { ENGINE_STOPPED, RECORDING_REFUSED, STREAM_ENDED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
 import type { EngineStatus } from '../../../common/engine/engine-status.ts'
 import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
-import { createMemoryDesktop } from '../../../platform/desktop/memory/memory-desktop.ts'
-import { fakeSystemTools } from '../../../platform/system-tools/testing/fake-system-tools.ts'
-import { RecordingFiles } from '../../recording/recording-files.ts'
-import { createStreaming } from '../../streaming/streaming-startup.ts'
 import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
-import { createLog, memorySink } from '../../support/log.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { engineBinary } from '../testing/reference-engine.ts'
-import { createMediaEngineLifecycle } from './media-engine-lifecycle.ts'
-import { engineRecordingServices } from '../../recording/engine-recording-services.ts'
-
-const run = promisify(execFile)
+import { buildLiveMain, colourOnServer, isRed } from './testing/live-main.ts'
 
 let server: MediaServer
 let folder = ''
@@ -45,45 +35,14 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true })
 })
 
-/** The mean colour of a few frames that a viewer of the server gets now. */
-const colourOnServer = async (url: string) => {
-  const args = ['-v', 'error', '-i', url, '-frames:v', '3', '-vf', 'scale=1:1:flags=area', '-f', 'rawvideo']
-  const { stdout } = await run('ffmpeg', [...args, '-pix_fmt', 'rgb24', '-'], { timeout: 15_000, encoding: 'buffer' })
-  return [...stdout.subarray(-3)]
-}
-const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
-
 it('gives up after the fourth crash in a minute, says why, refuses Go Live, and comes back on a restart', async () => {
-  const userData = path.join(folder, 'user-data')
-  const desktop = createMemoryDesktop({ paths: { userData, videos: folder } })
-  const env = { ...process.env, HALVEX_NATIVE_CAMERAS: '1' }
-  const log = createLog('test', memorySink().sink)
-  const streaming = createStreaming({ desktop, env, log })
-  stops.push(() => streaming.stopStreaming())
-  const recordingFiles = new RecordingFiles({
-    userData,
-    videosFolder: folder,
-    dialogs: desktop.dialog,
-    shell: desktop.shell,
-    log,
-  })
-  const engine = createMediaEngineLifecycle({
-    desktop,
-    env,
-    log,
-    tools: fakeSystemTools({}),
-    now: Date.now,
-    frameFolder: frames,
-    neighbours: { streaming: streaming.host },
-    recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
-    continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
+  const { desktop, streaming, recordingFiles, engine, host, page } = buildLiveMain({
+    folder,
+    frames,
+    stops,
     // The limit stays three restarts in sixty seconds; only the waits between them are short.
     restartPolicy: { baseDelayMs: 50, maxDelayMs: 200 },
   })
-  stops.push(() => engine.stopMediaEngine())
-  const { host } = engine
-  const page = desktop.windows.create({ bridge: 'halvexStream' })
-  host.subscribers.subscribe(page.webContents)
   const statusEvents = () =>
     page.webContents
       .sentOn(eventChannelOf('mediaEngine', 'onEvent'))

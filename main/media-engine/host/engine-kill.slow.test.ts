@@ -14,16 +14,10 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { eventChannelOf } from '../../../common/bridge/channels.ts'
 import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
-import { createMemoryDesktop } from '../../../platform/desktop/memory/memory-desktop.ts'
-import { fakeSystemTools } from '../../../platform/system-tools/testing/fake-system-tools.ts'
-import { RecordingFiles } from '../../recording/recording-files.ts'
-import { createStreaming } from '../../streaming/streaming-startup.ts'
 import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
-import { createLog, memorySink } from '../../support/log.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { engineBinary } from '../testing/reference-engine.ts'
-import { createMediaEngineLifecycle } from './media-engine-lifecycle.ts'
-import { engineRecordingServices } from '../../recording/engine-recording-services.ts'
+import { buildLiveMain, colourOnServer, isRed } from './testing/live-main.ts'
 
 const run = promisify(execFile)
 
@@ -58,29 +52,6 @@ const probe = async (media: string) => {
 const decodeErrors = async (file: string) =>
   (await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'], { timeout: 30_000 })).stderr
 
-/** The mean colour of a few frames that a viewer of the server gets now. */
-const colourOnServer = async (url: string) => {
-  const { stdout } = await run(
-    'ffmpeg',
-    [
-      '-v',
-      'error',
-      '-i',
-      url,
-      '-frames:v',
-      '3',
-      '-vf',
-      'scale=1:1:flags=area',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      '-',
-    ],
-    { timeout: 15_000, encoding: 'buffer' },
-  )
-  return [...stdout.subarray(-3)]
-}
 /** The living child processes of a process, from /proc; a zombie counts as gone. */
 const childrenOf = async (parent: number) => {
   const children: number[] = []
@@ -96,38 +67,13 @@ const isAlive = async (pid: number) => {
   const line = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => null)
   return line !== null && line.slice(line.lastIndexOf(')') + 2)[0] !== 'Z'
 }
-const isRed = ([r, g, b]: number[]) => r! > 200 && g! < 60 && b! < 60
 
 it('carries the stream and the recording over a SIGKILL of the engine, and keeps the first file whole', async () => {
-  const userData = path.join(folder, 'user-data')
-  const desktop = createMemoryDesktop({ paths: { userData, videos: folder } })
-  const env = { ...process.env, HALVEX_NATIVE_CAMERAS: '1' }
-  const log = createLog('test', memorySink().sink)
-  // The same pieces, wired the same way, as the application's start-up.
-  const streaming = createStreaming({ desktop, env, log })
-  stops.push(() => streaming.stopStreaming())
-  const recordingFiles = new RecordingFiles({
-    userData,
-    videosFolder: folder,
-    dialogs: desktop.dialog,
-    shell: desktop.shell,
-    log,
+  const { desktop, streaming, recordingFiles, engine, host, page } = buildLiveMain({
+    folder,
+    frames,
+    stops,
   })
-  const engine = createMediaEngineLifecycle({
-    desktop,
-    env,
-    log,
-    tools: fakeSystemTools({}),
-    now: Date.now,
-    frameFolder: frames,
-    neighbours: { streaming: streaming.host },
-    recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
-    continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
-  })
-  stops.push(() => engine.stopMediaEngine())
-  const { host } = engine
-  const page = desktop.windows.create({ bridge: 'halvexStream' })
-  host.subscribers.subscribe(page.webContents)
   const recordingEvents = () =>
     page.webContents
       .sentOn(eventChannelOf('mediaEngine', 'onEvent'))

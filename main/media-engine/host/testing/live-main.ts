@@ -1,0 +1,68 @@
+/**
+ * The main process's live pieces built as start-up builds them, for the checks that take an engine down in the
+ * middle of a service: the engine host with its keeper, the streaming operations and the recording files, and one
+ * window subscribed to the engine's events.
+ */
+import { execFile } from 'node:child_process'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { createMemoryDesktop } from '../../../../platform/desktop/memory/memory-desktop.ts'
+import { fakeSystemTools } from '../../../../platform/system-tools/testing/fake-system-tools.ts'
+import { engineRecordingServices } from '../../../recording/engine-recording-services.ts'
+import { RecordingFiles } from '../../../recording/recording-files.ts'
+import { createStreaming } from '../../../streaming/streaming-startup.ts'
+import { createLog, memorySink } from '../../../support/log.ts'
+import type { FrameFolder } from '../../engine-frames/frame-folder.ts'
+import { createMediaEngineLifecycle } from '../media-engine-lifecycle.ts'
+
+type Lifecycle = Parameters<typeof createMediaEngineLifecycle>[0]
+
+export function buildLiveMain(options: {
+  readonly folder: string
+  readonly frames: FrameFolder
+  readonly stops: (() => Promise<void>)[]
+  readonly restartPolicy?: Lifecycle['restartPolicy']
+}) {
+  const { folder, frames, stops } = options
+  const userData = path.join(folder, 'user-data')
+  const desktop = createMemoryDesktop({ paths: { userData, videos: folder } })
+  const env = { ...process.env, HALVEX_NATIVE_CAMERAS: '1' }
+  const log = createLog('test', memorySink().sink)
+  const streaming = createStreaming({ desktop, env, log })
+  stops.push(() => streaming.stopStreaming())
+  const recordingFiles = new RecordingFiles({
+    userData,
+    videosFolder: folder,
+    dialogs: desktop.dialog,
+    shell: desktop.shell,
+    log,
+  })
+  const engine = createMediaEngineLifecycle({
+    desktop,
+    env,
+    log,
+    tools: fakeSystemTools({}),
+    now: Date.now,
+    frameFolder: frames,
+    neighbours: { streaming: streaming.host },
+    recording: engineRecordingServices(recordingFiles, () => streaming.operations.lastStoredConfig()),
+    continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
+    ...(options.restartPolicy === undefined ? {} : { restartPolicy: options.restartPolicy }),
+  })
+  stops.push(() => engine.stopMediaEngine())
+  const { host } = engine
+  const page = desktop.windows.create({ bridge: 'halvexStream' })
+  host.subscribers.subscribe(page.webContents)
+  return { desktop, streaming, recordingFiles, engine, host, page }
+}
+
+const run = promisify(execFile)
+
+/** The mean colour of a few frames that a viewer of the server gets now. */
+export const colourOnServer = async (url: string): Promise<number[]> => {
+  const args = ['-v', 'error', '-i', url, '-frames:v', '3', '-vf', 'scale=1:1:flags=area', '-f', 'rawvideo']
+  const { stdout } = await run('ffmpeg', [...args, '-pix_fmt', 'rgb24', '-'], { timeout: 15_000, encoding: 'buffer' })
+  return [...stdout.subarray(-3)]
+}
+
+export const isRed = ([r, g, b]: number[]): boolean => r! > 200 && g! < 60 && b! < 60
