@@ -245,6 +245,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           portrait={portraitStreamOf(engines, view, rail)}
           luts={engines.luts}
           presets={engines.presets}
+          engineMakesProgram={view.native.program}
           onClose={() => setSettingsOf(null)}
         />
       )}

@@ -83,7 +83,7 @@ import { GradingTab } from './grading-tab.tsx'
 import { PresetsMenu } from './look-presets.tsx'
 import { PositionTab } from './position-tab.tsx'
 import { SettingsPreview } from './preview/settings-preview.tsx'
-import { editBoxFor, writePickedKey } from '../../engine/input-settings/preview-edits.ts'
+import { editBoxFor, splitEditFor, writePickedKey } from '../../engine/input-settings/preview-edits.ts'
 import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
 import type { LutSource } from '../../engine/compositor/gl-compositor.ts'
 import './input-settings.css'
@@ -124,6 +124,8 @@ export interface InputSettingsProps {
   /** The window's LUTs and look presets; the Grading tab and the Presets menu need both. */
   readonly luts?: LutRegistry
   readonly presets?: PresetStore
+  /** The media engine composes Live Output. */
+  readonly engineMakesProgram?: boolean
   readonly onClose: () => void
 }
 
@@ -509,9 +511,11 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
                 input={input}
                 inputs={state.inputs}
                 editBox={editBoxFor(engine, input, previewModeOf(current.id, editingLayerId !== null), editingLayerId)}
+                split={current.id === 'multiview' ? splitEditFor(engine, input) : null}
                 mode={previewModeOf(current.id, editingLayerId !== null)}
                 compare={compare}
                 outputSize={outputSize}
+                engineMakesProgram={props.engineMakesProgram === true}
                 pools={sources.pools ?? null}
                 {...(sources.luts === undefined ? {} : { luts: sources.luts })}
                 {...(sources.programCanvas === undefined ? {} : { programCanvas: sources.programCanvas })}

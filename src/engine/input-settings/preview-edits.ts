@@ -4,9 +4,10 @@ import { defaultTransform, type Transform } from '../model/input-settings.ts'
 import type { Input } from '../model/input-types.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import type { PreviewMode } from './dialog-rules.ts'
-import type { EditBox } from './preview-rules.ts'
+import type { EditBox, SplitEdit } from './preview-rules.ts'
 
 type Writes = Pick<ProductionEngine, 'updateInputSettings' | 'updateLayer' | 'getState'>
+type MultiviewWrites = Pick<ProductionEngine, 'updateMultiview' | 'getState'>
 
 const BOX_KEYS = ['x', 'y', 'width', 'height', 'opacity'] as const
 
@@ -52,4 +53,20 @@ export function writePickedKey(engine: Writes, inputId: string, effectId: string
   engine.updateInputSettings(inputId, {
     effects: effects.map((e) => (e === target ? keyForColor(target, hex) : e)),
   })
+}
+
+/**
+ * A Split grid's pan, zoom and line. The other box keeps the focus the engine holds now, so a pan
+ * of one box never undoes a change to the other made since the last render.
+ */
+export function splitEditFor(engine: MultiviewWrites, input: Input): SplitEdit | null {
+  if (input.type !== 'multiview' || input.layout !== 'split') return null
+  return {
+    onFocus: (cell, focus) => {
+      const now = engine.getState().inputs.find((i) => i.id === input.id)
+      const held = now?.type === 'multiview' ? now.focus : undefined
+      engine.updateMultiview(input.id, { focus: [0, 1].map((j) => (j === cell ? focus : (held?.[j] ?? null))) })
+    },
+    onLine: (split) => engine.updateMultiview(input.id, { split }),
+  }
 }

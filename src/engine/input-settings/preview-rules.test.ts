@@ -3,16 +3,20 @@ import { defaultInputSettings, defaultTransform } from '../model/input-settings.
 import type { Input } from '../model/input-types.ts'
 import { engineWith } from '../production/testing/engine-fixture.ts'
 import { camera, layer, multiview, video, withLayers } from '../production/testing/inputs.ts'
-import { editBoxFor, writePickedKey } from './preview-edits.ts'
+import { editBoxFor, splitEditFor, writePickedKey } from './preview-edits.ts'
 import {
   averageOpaque,
+  canSplit,
+  croppedSize,
   frameRect,
   hintFor,
   lineReadout,
+  panBoxes,
   patchStart,
   previewSettings,
   readoutPlace,
   readoutText,
+  splitLine,
   statusText,
 } from './preview-rules.ts'
 
@@ -194,5 +198,62 @@ describe('the edit box', () => {
     })
     expect(editBoxFor(engine, base, 'layer', null)).toBeNull()
     expect(editBoxFor(engine, base, 'crop', null)).toBeNull()
+  })
+})
+
+describe('a Split grid on the stage', () => {
+  const frame = frameRect({ width: 1000, height: 500 }, HD)
+  const grid = multiview('m', ['a', null], { layout: 'split', split: 0.5, gap: 0 })
+
+  it('places a filled cell’s box where the draw list draws it, and none for an empty or missing cell', () => {
+    const inputs = new Map<string, Input>([
+      ['a', camera('a')],
+      ['m', grid],
+    ])
+    const [left, ...rest] = panBoxes(grid, inputs, frame, new Map())
+    expect(rest).toEqual([])
+    expect(left).toMatchObject({ cell: 0, inputId: 'a', focus: { x: 0.5, y: 0.5, zoom: 1 } })
+    expect(left!.box.x).toBeCloseTo(frame.x + 0.05 * frame.width)
+    expect(left!.box.width).toBeCloseTo(0.45 * frame.width)
+    expect(left!.box.y).toBeCloseTo(frame.y + 0.18 * frame.height)
+    expect(panBoxes(multiview('m', ['gone', null], { layout: 'split' }), inputs, frame, new Map())).toEqual([])
+  })
+
+  it.each([
+    ['at the line, between the two boxes', multiview('m', [null, null], { layout: 'split', split: 0.5, gap: 0 }), 0.5],
+    ['in the middle of the gap', multiview('m', [null, null], { layout: 'split', split: 0.4, gap: 0.02 }), 0.4],
+    ['at the default line without a split of its own', multiview('m', [null, null], { layout: 'split', gap: 0 }), 0.31],
+  ])('draws the line %s', (_name, input, at) => {
+    const line = splitLine(input, frame)!
+    expect(line.x).toBeCloseTo(frame.x + at * frame.width)
+    expect(line.top).toBeCloseTo(frame.y + (0.18 + input.gap / 2) * frame.height)
+    expect(line.bottom).toBeCloseTo(frame.y + (0.82 - input.gap / 2) * frame.height)
+  })
+
+  it.each([
+    ['a Split grid on a drawn frame', grid, frame, true, true],
+    ['not while picking or off the Multiview tab', grid, frame, false, false],
+    ['not on another layout', multiview('m', ['a'], { layout: 'grid-2x2' }), frame, true, false],
+    ['not on a stage too small to draw', grid, frameRect({ width: 80, height: 80 }, HD), true, false],
+    ['not for an input that is no grid', camera('a'), frame, true, false],
+  ])('offers its handles: %s', (_name, input, f, splitting, expected) =>
+    expect(canSplit(input, f, splitting)).toBe(expected),
+  )
+
+  it('pans over the picture after its crop, and not before it has been drawn', () => {
+    expect(croppedSize({ width: 1920, height: 1080 }, crop)).toEqual({ width: 1920 * 0.75, height: 1080 * 0.75 })
+    expect(croppedSize(undefined, crop)).toBeNull()
+  })
+
+  it('writes a pan with the other box’s focus as the engine holds it, and the line as the split', () => {
+    const held = { x: 0.2, y: 0.3, zoom: 2 }
+    const { engine } = engineWith(camera('a'), multiview('m', ['a', 'a'], { layout: 'split', focus: [null, held] }))
+    const edit = splitEditFor(engine, engine.getState().inputs[1]!)!
+    edit.onFocus(0, { x: 0.6, y: 0.5, zoom: 1.5 })
+    const m = engine.getState().inputs[1]!
+    expect(m.type === 'multiview' && m.focus).toEqual([{ x: 0.6, y: 0.5, zoom: 1.5 }, held])
+    edit.onLine(0.6)
+    expect(engine.getState().inputs[1]).toMatchObject({ split: 0.6 })
+    expect(splitEditFor(engine, camera('a'))).toBeNull()
   })
 })

@@ -10,7 +10,9 @@ import {
   type Transform,
 } from '../model/input-settings.ts'
 import type { Input, Size } from '../model/input-types.ts'
-import type { Rect } from '../layers/layer-geometry.ts'
+import { layerGeometry, type Rect } from '../layers/layer-geometry.ts'
+import { settingsForLayer } from '../layers/layer-settings.ts'
+import { cellFocus, multiviewCells } from '../layers/multiview-layout.ts'
 import type { Focus } from '../model/layer-records.ts'
 import type { PreviewMode } from './dialog-rules.ts'
 
@@ -157,3 +159,66 @@ export const averageOpaque = (rgba: ArrayLike<number>): string | null => {
       .padStart(2, '0')
   return `#${hex(r)}${hex(g)}${hex(b)}`
 }
+
+/** A cell of a Split grid as the operator grabs it: the picture's box on the stage and what pans it. */
+export interface PanBox {
+  readonly cell: number
+  readonly inputId: string
+  readonly box: Rect
+  readonly crop: Crop
+  readonly focus: Focus
+}
+
+/** Until a cell's input has been drawn, its box is placed as a 16:9 picture would be. */
+const UNDRAWN = { width: 16, height: 9 }
+
+/** Whether a Split grid's boxes and line can be handled on this stage at all. */
+export const canSplit = (input: Input, frame: Rect, splitting: boolean): boolean =>
+  splitting && input.type === 'multiview' && input.layout === 'split' && frame.width > 0
+
+/** The boxes of the Split grid's filled cells, in stage pixels, as the draw list places them. */
+export const panBoxes = (
+  input: Input,
+  inputs: ReadonlyMap<string, Input>,
+  frame: Rect,
+  sizes: ReadonlyMap<string, Size>,
+): PanBox[] => {
+  if (input.type !== 'multiview') return []
+  const out: PanBox[] = []
+  multiviewCells(input).forEach((region, cell) => {
+    const id = input.cells[cell]
+    const cellInput = id == null ? undefined : inputs.get(id)
+    if (cellInput === undefined) return
+    const focus = cellFocus(input, cell)
+    const settings = settingsForLayer(cellInput, { inputId: cellInput.id, region, fit: 'cover', focus })
+    const geometry = layerGeometry(frame, region, settings, sizes.get(cellInput.id) ?? UNDRAWN)
+    if (geometry === undefined) return
+    const { box } = geometry
+    out.push({
+      cell,
+      inputId: cellInput.id,
+      box: { x: frame.x + box.x, y: frame.y + box.y, width: box.width, height: box.height },
+      crop: settings.crop,
+      focus,
+    })
+  })
+  return out
+}
+
+/** The line between a Split grid's two boxes: down the middle of the gap between them. */
+export const splitLine = (input: Input, frame: Rect): { x: number; top: number; bottom: number } | null => {
+  if (input.type !== 'multiview') return null
+  const [left, right] = multiviewCells(input)
+  if (left === undefined || right === undefined) return null
+  return {
+    x: frame.x + ((left.x + left.width + right.x) / 2) * frame.width,
+    top: frame.y + left.y * frame.height,
+    bottom: frame.y + (left.y + left.height) * frame.height,
+  }
+}
+
+/** A cell input's picture after its crop, what a pan moves over; none before it has been drawn. */
+export const croppedSize = (size: Size | undefined, crop: Crop): Size | null =>
+  size === undefined
+    ? null
+    : { width: size.width * (1 - crop.left - crop.right), height: size.height * (1 - crop.top - crop.bottom) }

@@ -3,7 +3,8 @@
  * knob, snap guides, the crop window, and the surface that takes a key colour pick. Every drag
  * works from the values at the press and the pointer's whole way since, and writes at every move.
  */
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react'
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react'
+import { panFocus, zoomFocus } from '../../../engine/handles/focus-gestures.ts'
 import { moveBox, resizeBox, resizeCursor, rotateBox, type Guide } from '../../../engine/handles/box-gestures.ts'
 import { dragCrop } from '../../../engine/handles/crop-gestures.ts'
 import {
@@ -20,21 +21,43 @@ import {
 import type { Rect } from '../../../engine/layers/layer-geometry.ts'
 import type { Crop, Transform } from '../../../engine/model/input-settings.ts'
 import type { Size } from '../../../engine/model/input-types.ts'
-import { cropWindow, type EditBox, type ReadoutDrag } from '../../../engine/input-settings/preview-rules.ts'
+import type { Focus } from '../../../engine/model/layer-records.ts'
+import { clampSplit } from '../../../engine/layers/multiview-layout.ts'
+import {
+  croppedSize,
+  cropWindow,
+  type EditBox,
+  type PanBox,
+  type ReadoutDrag,
+  type SplitEdit,
+} from '../../../engine/input-settings/preview-rules.ts'
 
 export const HANDLE = 9
 const HIT = 18
 export const ROTATE_KNOB = 26
 const KNOB_RADIUS = 6
+const LINE_HIT = 12
+const GRIP = { width: 6, height: 28 }
+const ZOOM_RATE = 0.0015
 
 type Drag =
   | { kind: 'move'; start: Point; t: Transform; frame: StageFrame }
   | { kind: 'resize'; handle: ResizeHandle; grab: Point; t: Transform; frame: StageFrame }
   | { kind: 'rotate'; start: Point; t: Transform; frame: StageFrame }
   | { kind: 'crop'; handle: 'move' | ResizeHandle; start: Point; c: Crop; picture: Rect }
+  | { kind: 'pan'; cell: number; start: Point; focus: Focus; box: Rect; size: Size }
+  | { kind: 'line'; frame: StageFrame }
 
 export interface RunningDrag {
-  readonly kind: ReadoutDrag
+  readonly kind: ReadoutDrag | 'pan' | 'line'
+}
+
+/** A Split grid's boxes and line on the stage, with where their drags go. */
+export interface SplitHandles extends SplitEdit {
+  readonly boxes: readonly PanBox[]
+  readonly line: { readonly x: number; readonly top: number; readonly bottom: number } | null
+  /** The picture size of each input as last drawn. */
+  readonly sizes: ReadonlyMap<string, Size>
 }
 
 export interface PreviewOverlayProps {
@@ -49,6 +72,8 @@ export interface PreviewOverlayProps {
   readonly crop: { readonly value: Crop; readonly onCrop: (c: Crop) => void } | null
   /** Present while a key colour is picked: the press's stage point. */
   readonly onPick?: ((p: Point) => void) | undefined
+  /** A Split grid's pan boxes and line, on the Multiview tab. */
+  readonly split?: SplitHandles | null
   readonly onDrag: (drag: RunningDrag | null) => void
 }
 
@@ -78,6 +103,7 @@ const CROP_POINT: { readonly [H in ResizeHandle]: readonly [number, number] } = 
 
 export function PreviewOverlay(props: PreviewOverlayProps) {
   const { stage, frame, editBox, picture, crop, onPick, outputSize, onDrag } = props
+  const split = onPick === undefined ? (props.split ?? null) : null
   const svg = useRef<SVGSVGElement>(null)
   const drag = useRef<Drag | null>(null)
   const [cursor, setCursor] = useState<string | null>(null)
@@ -117,7 +143,7 @@ export function PreviewOverlay(props: PreviewOverlayProps) {
     const d = drag.current
     if (d === null) return
     const p = stagePoint(e)
-    const { editBox: box, crop: cropEdit } = latest.current
+    const { editBox: box, crop: cropEdit, split: splitEdit } = latest.current
     switch (d.kind) {
       case 'move': {
         const moved = moveBox(d.t, d.frame, p.x - d.start.x, p.y - d.start.y, !e.altKey)
@@ -137,7 +163,22 @@ export function PreviewOverlay(props: PreviewOverlayProps) {
       case 'crop':
         cropEdit?.onCrop(dragCrop(d.c, d.picture, d.handle, p.x - d.start.x, p.y - d.start.y))
         return
+      case 'pan':
+        splitEdit?.onFocus(d.cell, panFocus(d.focus, d.box, d.size, p.x - d.start.x, p.y - d.start.y))
+        return
+      case 'line':
+        splitEdit?.onLine(clampSplit((p.x - d.frame.x) / d.frame.width))
+        return
     }
+  }
+
+  const panSize = (pan: PanBox): Size | null =>
+    split === null ? null : croppedSize(split.sizes.get(pan.inputId), pan.crop)
+
+  const onWheel = (pan: PanBox) => (e: WheelEvent) => {
+    const size = panSize(pan)
+    if (split === null || size === null || e.deltaY === 0) return
+    split.onFocus(pan.cell, zoomFocus(pan.focus, pan.box, size, pan.focus.zoom * Math.exp(-ZOOM_RATE * e.deltaY)))
   }
 
   const onRelease = (e: PointerEvent) => {
@@ -305,6 +346,66 @@ export function PreviewOverlay(props: PreviewOverlayProps) {
           })}
         </g>
       ) : null}
+      {split === null
+        ? null
+        : split.boxes.map((pan) => (
+            <rect
+              key={pan.cell}
+              className={
+                drag.current?.kind === 'pan' && drag.current.cell === pan.cell ? 'hx-sp-pan hx-sp-pan--on' : 'hx-sp-pan'
+              }
+              data-handle={`pan-${pan.cell}`}
+              x={pan.box.x}
+              y={pan.box.y}
+              width={pan.box.width}
+              height={pan.box.height}
+              style={{ cursor: cursor === 'grabbing' ? 'grabbing' : 'grab' }}
+              onPointerDown={(e) => {
+                const size = panSize(pan)
+                // Until the cell's picture has been drawn there is nothing to pan over.
+                if (size === null) return
+                start(
+                  e,
+                  { kind: 'pan', cell: pan.cell, start: stagePoint(e), focus: pan.focus, box: pan.box, size },
+                  'grabbing',
+                )
+              }}
+              onWheel={onWheel(pan)}
+            >
+              <title>Drag to choose what this box shows · scroll to zoom</title>
+            </rect>
+          ))}
+      {split?.line == null ? null : (
+        <g
+          data-handle="split-line"
+          style={{ cursor: 'ew-resize' }}
+          onPointerDown={(e) => start(e, { kind: 'line', frame }, 'ew-resize')}
+        >
+          <title>Drag to resize the boxes</title>
+          <rect
+            x={split.line.x - LINE_HIT / 2}
+            y={split.line.top}
+            width={LINE_HIT}
+            height={split.line.bottom - split.line.top}
+            fill="transparent"
+          />
+          <line
+            className={drag.current?.kind === 'line' ? 'hx-sp-split hx-sp-split--on' : 'hx-sp-split'}
+            x1={split.line.x}
+            x2={split.line.x}
+            y1={split.line.top}
+            y2={split.line.bottom}
+          />
+          <rect
+            className="hx-sp-grip"
+            x={split.line.x - GRIP.width / 2}
+            y={(split.line.top + split.line.bottom - GRIP.height) / 2}
+            width={GRIP.width}
+            height={GRIP.height}
+            rx={3}
+          />
+        </g>
+      )}
       {picking ? (
         <rect
           data-handle="pick"

@@ -3,6 +3,7 @@ import type { BrowserPage } from '../../../../scripts/testing/browser-page.ts'
 import { callEntry, openScreenPage, SCREENSHOTS as SHOTS } from '../../../../scripts/testing/screen-page.ts'
 import { frameRect } from '../../../engine/input-settings/preview-rules.ts'
 import type { InputSettings } from '../../../engine/model/input-settings.ts'
+import type { Input } from '../../../engine/model/input-types.ts'
 import { screenPageFiles } from '../../menus/testing/page-files.ts'
 
 // The preview edits a 320 × 180 picture (red left, blue right, a transparent top-left corner) on a
@@ -105,5 +106,53 @@ describe('the live preview in a real browser', () => {
     const key = (await settings()).effects.find((e) => e.id === 'key')
     expect(key).toMatchObject({ color: '#0000ff' })
     expect(await page.locator('.hx-sp-hint').textContent()).not.toContain('Click the picture')
+  })
+
+  it('pans and zooms a Split box with the mouse and wheel, and moves the line between the boxes', async () => {
+    const { page } = bp
+    await callEntry(page, 'split')
+    await expect.poll(() => page.locator('.hx-sp-hint').textContent()).toContain('Drag a picture')
+    const focus = async (cell: number) => {
+      const grid = await callEntry<Input | undefined>(page, 'grid')
+      return grid?.type === 'multiview' ? (grid.focus?.[cell] ?? null) : undefined
+    }
+    const middle = frame.y + frame.height / 2
+    const leftBox = frame.x + frame.width * 0.275
+    await page.mouse.move(leftBox, middle)
+    // The wheel does nothing until the cell's picture has been drawn; then one turn away zooms in.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -200)
+        return (await focus(0))?.zoom ?? 1
+      })
+      .toBeGreaterThan(1)
+    expect((await focus(0))?.zoom).toBeCloseTo(Math.exp(0.3), 6)
+    expect(await focus(1)).toBeNull()
+    // Zooming in further stops at four times.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -1000)
+        return (await focus(0))?.zoom
+      })
+      .toBe(4)
+
+    const before = (await focus(0))!
+    const { mouse } = page
+    await mouse.move(leftBox, middle)
+    await mouse.down()
+    await mouse.move(leftBox + 30, middle, { steps: 4 })
+    expect(await page.locator('.hx-sp-readout').count()).toBe(0)
+    await mouse.up()
+    // The picture follows the pointer: dragged right, the box shows more of its left.
+    expect((await focus(0))!.x).toBeLessThan(before.x)
+    expect(await focus(1)).toBeNull()
+
+    const line = frame.x + frame.width / 2
+    expect(await drag([line, middle], [frame.x + frame.width * 0.97, middle])).toBe('87%')
+    expect(await callEntry(page, 'grid')).toMatchObject({ split: 0.87 })
+    const at = frame.x + frame.width * 0.87
+    expect(await drag([at, middle], [frame.x + frame.width * 0.3, middle])).toBe('30%')
+    expect((await callEntry<{ split: number }>(page, 'grid')).split).toBeCloseTo(0.3, 2)
+    await page.screenshot({ path: `${SHOTS}/settings-preview-split.png` })
   })
 })

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react'
 import { GLCompositor, NO_LUTS, type LutSource } from '../../../engine/compositor/gl-compositor.ts'
 import { frameHeight, frameWidth, type CompositorFrame } from '../../../engine/compositor/compositor-frame.ts'
 import { expandInput } from '../../../engine/layers/draw-list.ts'
+import { engineFrameOf } from '../../../engine/layers/input-frames.ts'
 import { layerGeometry, type Rect } from '../../../engine/layers/layer-geometry.ts'
 import { settingsForLayer } from '../../../engine/layers/layer-settings.ts'
 import type { DrawLayer } from '../../../engine/layers/layer-types.ts'
@@ -18,22 +19,28 @@ import type { PreviewMode } from '../../../engine/input-settings/dialog-rules.ts
 import {
   ACTION_SAFE,
   averageOpaque,
+  canSplit,
   cropWindow,
   frameRect,
   FULL_FRAME,
   hintFor,
+  lineReadout,
+  panBoxes,
   patchStart,
   PATCH,
   previewSettings,
   readoutPlace,
   readoutText,
+  splitLine,
   statusText,
   TITLE_SAFE,
   type EditBox,
+  type SplitEdit,
 } from '../../../engine/input-settings/preview-rules.ts'
 import { frameOf, type RendererPools } from '../../../engine/renderers/picture-sources.ts'
 import { useElementSize } from '../../monitors/use-element-size.ts'
-import { PreviewOverlay, type RunningDrag } from './preview-overlay.tsx'
+import { PreviewOverlay, type RunningDrag, type SplitHandles } from './preview-overlay.tsx'
+import { useEngineProgramFrame, useEngineSourceFrames, type EngineFrames } from './use-engine-frames.ts'
 import './settings-preview.css'
 
 export type PreviewBackground = 'grid' | 'black' | 'program'
@@ -42,6 +49,8 @@ export interface SettingsPreviewProps {
   readonly input: Input
   readonly inputs: readonly Input[]
   readonly editBox: EditBox | null
+  /** The pan, zoom and line of a Split grid, on the Multiview tab. */
+  readonly split?: SplitEdit | null
   readonly mode: PreviewMode
   readonly compare?: boolean
   readonly outputSize: Size
@@ -49,6 +58,8 @@ export interface SettingsPreviewProps {
   readonly luts?: LutSource
   /** The main window's Live Output canvas, for the "Live Output" background. */
   readonly programCanvas?: () => HTMLCanvasElement | null
+  /** The media engine composes Live Output: the "Live Output" background is the engine's picture. */
+  readonly engineMakesProgram?: boolean
   readonly onPickColor?: ((hex: string) => void) | undefined
   readonly onCrop: (crop: Crop) => void
   readonly onSourceSize?: (size: Size | null) => void
@@ -58,6 +69,25 @@ export interface SettingsPreviewProps {
 
 const NO_POOLS: RendererPools = { video: null, ndi: null, graphics: null }
 const PROGRAM_KEY = '__live-output'
+const PROGRAM_LINES = 1080
+
+/** The draw list of the edited input as on air (the crop view draws the input alone). */
+const drawListOf = (
+  input: Input,
+  inputs: readonly Input[],
+  crop: boolean,
+): { byId: Map<string, Input>; entries: DrawLayer[] } => {
+  const byId = new Map(inputs.map((i) => [i.id, i]))
+  byId.set(input.id, input)
+  const entries: DrawLayer[] = []
+  if (crop) entries.push({ inputId: input.id, region: FULL_FRAME })
+  else expandInput(input.id, FULL_FRAME, byId, entries)
+  return { byId, entries }
+}
+
+/** The page's own picture of an input, else the engine's latest of it. */
+const pictureOf = (input: Input, pools: RendererPools, engine: EngineFrames): CompositorFrame | undefined =>
+  frameOf(input, pools) ?? engineFrameOf(input, engine.current)
 
 /** The 5 × 5 patch about (x, y) kept inside the picture, averaged over its pixels that show. */
 export function sampleColor(picture: CompositorFrame, x: number, y: number, size: Size, doc: Document): string | null {
@@ -88,9 +118,21 @@ export function SettingsPreview(props: SettingsPreviewProps) {
   const [safeAreas, setSafeAreas] = useState(false)
   const [glError, setGlError] = useState<string | null>(null)
   const [drag, setDrag] = useState<RunningDrag | null>(null)
+  // The picture size of every input as last drawn, and a count that moves when one of them changes.
+  const sizes = useRef(new Map<string, Size>())
+  const [, setSizesSeen] = useState(0)
   const canvasRef = useRef<HTMLCanvasElement>(null)
-  const latest = useRef({ props, background })
-  latest.current = { props, background }
+  const { byId, entries: onAir } = drawListOf(input, props.inputs, false)
+  const engineFrames = useEngineSourceFrames(
+    onAir.map((e) => byId.get(e.inputId)).filter((i): i is Input => i !== undefined),
+  )
+  const engineProgram = useEngineProgramFrame(
+    background === 'program' && props.engineMakesProgram === true,
+    outputSize.width > 0 && outputSize.height > 0 ? outputSize.width / outputSize.height : 16 / 9,
+    Math.min(PROGRAM_LINES, outputSize.height),
+  )
+  const latest = useRef({ props, background, engineFrames, engineProgram })
+  latest.current = { props, background, engineFrames, engineProgram }
   const pools = props.pools ?? NO_POOLS
   const luts = props.luts ?? NO_LUTS
 
@@ -113,26 +155,28 @@ export function SettingsPreview(props: SettingsPreviewProps) {
     let handle = 0
     const frame = () => {
       handle = view.requestAnimationFrame(frame)
-      const { props: p, background: bg } = latest.current
+      const { props: p, background: bg, engineFrames: engine, engineProgram: engineLive } = latest.current
       compositor.syncSize()
       compositor.beginFrame()
       const current = p.pools ?? NO_POOLS
       if (bg === 'program' && p.mode !== 'crop') {
-        const program = p.programCanvas?.() ?? null
-        if (program !== null && program.width > 0 && program.height > 0) {
+        const program = engineLive.current ?? p.programCanvas?.() ?? null
+        if (program !== null && frameWidth(program) > 0 && frameHeight(program) > 0) {
           compositor.drawLayer(PROGRAM_KEY, program, FULL_FRAME, programLayer())
         }
       }
-      const byId = new Map(p.inputs.map((i) => [i.id, i]))
-      byId.set(p.input.id, p.input)
-      const own = frameOf(p.input, current)
-      const entries: DrawLayer[] = []
-      if (p.mode === 'crop') entries.push({ inputId: p.input.id, region: FULL_FRAME })
-      else expandInput(p.input.id, FULL_FRAME, byId, entries)
+      const { byId, entries } = drawListOf(p.input, p.inputs, p.mode === 'crop')
+      const own = pictureOf(p.input, current, engine)
+      let grew = false
       for (const entry of entries) {
         const entryInput = byId.get(entry.inputId)
-        const picture = entryInput === p.input ? own : entryInput && frameOf(entryInput, current)
+        const picture = entryInput === p.input ? own : entryInput && pictureOf(entryInput, current, engine)
         if (entryInput === undefined || picture === undefined) continue
+        const drawn = { width: frameWidth(picture), height: frameHeight(picture) }
+        if (!sameSize(sizes.current.get(entryInput.id) ?? null, drawn)) {
+          sizes.current.set(entryInput.id, drawn)
+          grew = true
+        }
         const settings =
           entryInput === p.input && entry.region === FULL_FRAME
             ? previewSettings(p.input.settings, p.mode, p.compare === true)
@@ -145,6 +189,7 @@ export function SettingsPreview(props: SettingsPreviewProps) {
         last = known
         setSourceSize(known)
       }
+      if (grew) setSizesSeen((n) => n + 1)
     }
     handle = view.requestAnimationFrame(frame)
     return () => {
@@ -176,15 +221,26 @@ export function SettingsPreview(props: SettingsPreviewProps) {
     if (onPickColor === undefined || geometry === undefined || sourceSize === null) return
     const at = pointToSource(geometry, { x: p.x - frame.x, y: p.y - frame.y })
     if (at === undefined) return
-    const own = frameOf(input, props.pools ?? NO_POOLS)
+    const own = pictureOf(input, props.pools ?? NO_POOLS, engineFrames)
     const doc = canvasRef.current?.ownerDocument
     if (own === undefined || doc === undefined) return
     const colour = sampleColor(own, at.u * sourceSize.width, at.v * sourceSize.height, sourceSize, doc)
     if (colour !== null) onPickColor(colour)
   }
 
+  const splitting = props.split != null && mode === 'view' && onPickColor === undefined && canSplit(input, frame, true)
+  const split: SplitHandles | null =
+    splitting && props.split != null
+      ? {
+          ...props.split,
+          boxes: panBoxes(input, byId, frame, sizes.current),
+          line: splitLine(input, frame),
+          sizes: sizes.current,
+        }
+      : null
   const status = glError !== null ? `Preview unavailable: ${glError}` : statusText(input, sourceSize)
-  const readout = drag === null ? null : readoutOf(drag, props, frame, picture, props.cropSize ?? sourceSize, stage)
+  const readout =
+    drag === null ? null : readoutOf(drag, props, frame, picture, props.cropSize ?? sourceSize, stage, split)
 
   return (
     <div className="hx-sp">
@@ -259,6 +315,7 @@ export function SettingsPreview(props: SettingsPreviewProps) {
           picture={crop ? picture : null}
           crop={crop ? { value: input.settings.crop, onCrop } : null}
           onPick={onPickColor === undefined ? undefined : pickAt}
+          split={split}
           onDrag={setDrag}
         />
         {readout === null ? null : (
@@ -276,7 +333,7 @@ export function SettingsPreview(props: SettingsPreviewProps) {
           </div>
         )}
       </div>
-      <p className="hx-sp-hint">{hintFor(mode, onPickColor !== undefined, false)}</p>
+      <p className="hx-sp-hint">{hintFor(mode, onPickColor !== undefined, (split?.boxes.length ?? 0) > 0)}</p>
     </div>
   )
 }
@@ -288,7 +345,15 @@ function readoutOf(
   picture: Rect | null,
   source: Size | null,
   stage: Size,
+  split: SplitHandles | null,
 ): { text: string; left: number; top: number } | null {
+  if (drag.kind === 'pan') return null
+  if (drag.kind === 'line') {
+    const text = lineReadout(props.input)
+    return text === null || split?.line == null
+      ? null
+      : { text, ...readoutPlace(split.line.x, split.line.bottom, stage) }
+  }
   const crop = props.input.settings.crop
   const t = props.editBox?.transform ?? props.input.settings.transform
   const text = readoutText(drag.kind, t, crop, props.outputSize, source)

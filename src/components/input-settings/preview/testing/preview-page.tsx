@@ -2,10 +2,11 @@
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { ProductionEngine } from '../../../../engine/production/production-engine.ts'
-import { image } from '../../../../engine/production/testing/inputs.ts'
-import { editBoxFor, writePickedKey } from '../../../../engine/input-settings/preview-edits.ts'
+import { image, multiview } from '../../../../engine/production/testing/inputs.ts'
+import { editBoxFor, splitEditFor, writePickedKey } from '../../../../engine/input-settings/preview-edits.ts'
 import type { PreviewMode } from '../../../../engine/input-settings/dialog-rules.ts'
 import { defaultInputSettings, type InputSettings } from '../../../../engine/model/input-settings.ts'
+import type { Input } from '../../../../engine/model/input-types.ts'
 import { normalizeEffects } from '../../../../engine/model/effects.ts'
 import { useEngine } from '../../../kit/index.ts'
 import { SettingsPreview } from '../settings-preview.tsx'
@@ -28,15 +29,21 @@ function picture(): HTMLCanvasElement {
   return canvas
 }
 
+interface Shown {
+  readonly mode: PreviewMode
+  readonly picking: boolean
+  readonly inputId?: string
+}
+
 function Page() {
   const state = useEngine(engine)
-  const [mode, setMode] = useState<{ mode: PreviewMode; picking: boolean }>({ mode: 'position', picking: false })
+  const [mode, setMode] = useState<Shown>({ mode: 'position', picking: false })
   useEffect(() => {
-    const take = (e: Event) => setMode((e as CustomEvent<{ mode: PreviewMode; picking: boolean }>).detail)
+    const take = (e: Event) => setMode((e as CustomEvent<Shown>).detail)
     window.addEventListener(MODE_EVENT, take)
     return () => window.removeEventListener(MODE_EVENT, take)
   }, [])
-  const input = state.inputs[0]
+  const input = state.inputs.find((i) => i.id === (mode.inputId ?? 'pic'))
   if (input === undefined) return null
   return (
     <div style={{ display: 'flex', width: 800, height: 500, background: '#0a0a0b' }}>
@@ -44,6 +51,7 @@ function Page() {
         input={input}
         inputs={state.inputs}
         editBox={editBoxFor(engine, input, mode.mode, null)}
+        split={splitEditFor(engine, input)}
         mode={mode.mode}
         outputSize={{ width: 1920, height: 1080 }}
         pools={{ video: null, ndi: null, graphics: null }}
@@ -95,4 +103,15 @@ export function pick(): void {
   engine.resetInputSettings('pic', 'transform')
   engine.resetInputSettings('pic', 'crop')
   window.dispatchEvent(new CustomEvent(MODE_EVENT, { detail: { mode: 'view', picking: true } }))
+}
+
+/** A Split grid of the picture in both boxes, split down the middle with no gap. */
+export function split(): void {
+  engine.resetInputSettings('pic', 'all')
+  engine.registerInput(multiview('grid', ['pic', 'pic'], { layout: 'split', split: 0.5, gap: 0 }))
+  window.dispatchEvent(new CustomEvent(MODE_EVENT, { detail: { mode: 'view', picking: false, inputId: 'grid' } }))
+}
+
+export function grid(): Input | undefined {
+  return engine.getState().inputs.find((i) => i.id === 'grid')
 }
