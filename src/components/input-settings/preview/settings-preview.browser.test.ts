@@ -126,7 +126,10 @@ describe('the live preview in a real browser', () => {
         return (await focus(0))?.zoom ?? 1
       })
       .toBeGreaterThan(1)
-    expect((await focus(0))?.zoom).toBeCloseTo(Math.exp(0.3), 6)
+    const zoomed = (await focus(0))!.zoom
+    await page.mouse.wheel(0, -200)
+    await expect.poll(async () => (await focus(0))?.zoom).not.toBe(zoomed)
+    expect((await focus(0))?.zoom).toBeCloseTo(zoomed * Math.exp(0.3), 6)
     expect(await focus(1)).toBeNull()
     // Zooming in further stops at four times.
     await expect
@@ -154,5 +157,16 @@ describe('the live preview in a real browser', () => {
     expect(await drag([at, middle], [frame.x + frame.width * 0.3, middle])).toBe('30%')
     expect((await callEntry<{ split: number }>(page, 'grid')).split).toBeCloseTo(0.3, 2)
     await page.screenshot({ path: `${SHOTS}/settings-preview-split.png` })
+  })
+
+  it('draws an input the media engine decodes from the engine’s frames, and stops asking when it goes', async () => {
+    const { page } = bp
+    await callEntry(page, 'engineCamera')
+    // The whole source in the crop view: its size is the engine's frame's.
+    await expect.poll(() => page.locator('.hx-sp-size').textContent()).toBe('640 × 360')
+    expect(await page.getByRole('status').count()).toBe(0)
+    expect(await callEntry<string[]>(page, 'watched')).toEqual(['settings cam on'])
+    await callEntry(page, 'position')
+    await expect.poll(() => callEntry<string[]>(page, 'watched')).toEqual(['settings cam on', 'settings cam off'])
   })
 })

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { ProductionEngine } from '../../../../engine/production/production-engine.ts'
-import { image, multiview } from '../../../../engine/production/testing/inputs.ts'
+import { camera, image, multiview } from '../../../../engine/production/testing/inputs.ts'
 import { editBoxFor, splitEditFor, writePickedKey } from '../../../../engine/input-settings/preview-edits.ts'
 import type { PreviewMode } from '../../../../engine/input-settings/dialog-rules.ts'
 import { defaultInputSettings, type InputSettings } from '../../../../engine/model/input-settings.ts'
@@ -10,10 +10,39 @@ import type { Input } from '../../../../engine/model/input-types.ts'
 import { normalizeEffects } from '../../../../engine/model/effects.ts'
 import { useEngine } from '../../../kit/index.ts'
 import { SettingsPreview } from '../settings-preview.tsx'
+import { SurfaceBridgeContext, type MonitorBridge } from '../../../surfaces/use-native-surface.ts'
 
 const MODE_EVENT = 'preview-page:mode'
 const engine = new ProductionEngine()
 const writes: string[] = []
+
+// The engine's side of its picture surfaces: each watch asked for, and one 640 × 360 green JPEG
+// sent to a "source:" surface as soon as it is watched.
+const watches: string[] = []
+const listeners = new Map<string, (jpeg: Uint8Array, time: number | null) => void>()
+const bridge: MonitorBridge = {
+  watchSource: (inputId, box, purpose) => {
+    watches.push(`${purpose} ${inputId} ${box.visible ? 'on' : 'off'}`)
+    if (box.visible) void sendFrame(`source:${inputId}`)
+  },
+  onSurfaceFrame: (id, listener) => {
+    listeners.set(id, listener)
+    return () => listeners.delete(id)
+  },
+  surfaceFrameDone: () => undefined,
+}
+
+async function sendFrame(surfaceId: string): Promise<void> {
+  const canvas = document.createElement('canvas')
+  canvas.width = 640
+  canvas.height = 360
+  const ctx = canvas.getContext('2d')!
+  ctx.fillStyle = '#00c000'
+  ctx.fillRect(0, 0, 640, 360)
+  const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.9))
+  if (blob === null) return
+  listeners.get(surfaceId)?.(new Uint8Array(await blob.arrayBuffer()), null)
+}
 
 /** 320 × 180: red on the left half, blue on the right, its top-left 8 × 8 corner fully transparent. */
 function picture(): HTMLCanvasElement {
@@ -46,27 +75,29 @@ function Page() {
   const input = state.inputs.find((i) => i.id === (mode.inputId ?? 'pic'))
   if (input === undefined) return null
   return (
-    <div style={{ display: 'flex', width: 800, height: 500, background: '#0a0a0b' }}>
-      <SettingsPreview
-        input={input}
-        inputs={state.inputs}
-        editBox={editBoxFor(engine, input, mode.mode, null)}
-        split={splitEditFor(engine, input)}
-        mode={mode.mode}
-        outputSize={{ width: 1920, height: 1080 }}
-        pools={{ video: null, ndi: null, graphics: null }}
-        onPickColor={
-          mode.picking
-            ? (hex) => {
-                writes.push(hex)
-                writePickedKey(engine, input.id, 'key', hex)
-                setMode((m) => ({ ...m, picking: false }))
-              }
-            : undefined
-        }
-        onCrop={(crop) => engine.updateInputSettings(input.id, { crop })}
-      />
-    </div>
+    <SurfaceBridgeContext.Provider value={bridge}>
+      <div style={{ display: 'flex', width: 800, height: 500, background: '#0a0a0b' }}>
+        <SettingsPreview
+          input={input}
+          inputs={state.inputs}
+          editBox={editBoxFor(engine, input, mode.mode, null)}
+          split={splitEditFor(engine, input)}
+          mode={mode.mode}
+          outputSize={{ width: 1920, height: 1080 }}
+          pools={{ video: null, ndi: null, graphics: null }}
+          onPickColor={
+            mode.picking
+              ? (hex) => {
+                  writes.push(hex)
+                  writePickedKey(engine, input.id, 'key', hex)
+                  setMode((m) => ({ ...m, picking: false }))
+                }
+              : undefined
+          }
+          onCrop={(crop) => engine.updateInputSettings(input.id, { crop })}
+        />
+      </div>
+    </SurfaceBridgeContext.Provider>
   )
 }
 
@@ -114,4 +145,14 @@ export function split(): void {
 
 export function grid(): Input | undefined {
   return engine.getState().inputs.find((i) => i.id === 'grid')
+}
+
+/** A camera the media engine decodes: the page has no picture of it, only the engine's frames. */
+export function engineCamera(): void {
+  engine.registerInput(camera('cam', { nativeEngine: true }))
+  window.dispatchEvent(new CustomEvent(MODE_EVENT, { detail: { mode: 'crop', picking: false, inputId: 'cam' } }))
+}
+
+export function watched(): string[] {
+  return watches
 }
