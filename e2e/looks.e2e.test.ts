@@ -5,9 +5,11 @@ import { afterEach, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
-// The operator turns a red input green with an imported .cube on the Grading tab (as Preview shows it), keeps it as a look, puts the look
-// on a second red input from Presets → Apply a look, and finds the LUT and the look again after a restart.
+// The operator turns a red input on Live Output green with an imported .cube on the Grading tab (as the window's Preview and the
+// engine's Live Output show it), keeps it as a look, puts the look on a second red input from Presets → Apply a look, and finds the
+// LUT and the look again after a restart.
 
 const runs: NpmStartRun[] = []
 const folders: string[] = []
@@ -89,7 +91,7 @@ it('imports a LUT that turns red green, keeps it as a look for another input and
   const evaluate = <T>(code: string) => run.evaluate<T>(run.main, code)
 
   /** A monitor's middle pixel, as [red, green, blue], with the dialog stepped aside for the picture. */
-  const middle = async (monitor = 'Live Output'): Promise<[number, number, number]> => {
+  const middle = async (monitor: string): Promise<[number, number, number]> => {
     const at = await evaluate<{ x: number; y: number; dpr: number }>(MONITOR_MIDDLE(monitor))
     await evaluate(HIDE_DIALOG)
     const png = await run.screenshot(run.main)
@@ -99,12 +101,15 @@ it('imports a LUT that turns red green, keeps it as a look for another input and
     const i = (Math.round(at.y * at.dpr) * shot.width + Math.round(at.x * at.dpr)) * 4
     return [shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!]
   }
-  const isRed = ([r, g, b]: number[]) => r! > 180 && g! < 80 && b! < 80
-  const isGreen = ([r, g, b]: number[]) => g! > 180 && r! < 80 && b! < 80
+  const isRed = (rgb: readonly number[] | null) => rgb !== null && rgb[0]! > 180 && rgb[1]! < 80 && rgb[2]! < 80
+  const isGreen = (rgb: readonly number[] | null) => rgb !== null && rgb[1]! > 180 && rgb[0]! < 80 && rgb[2]! < 80
+  /** Live Output as the engine composes it, from its frame feed. */
+  const liveOutput = () => liveOutputColour(evaluate)
 
   await addRed(run, 'Altar')
   expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
-  await expect.poll(async () => isRed(await middle()), { timeout: 20_000 }).toBe(true)
+  await expect.poll(() => evaluate(WATCH_LIVE_OUTPUT), { timeout: 30_000 }).toBe(true)
+  await expect.poll(async () => isRed(await liveOutput()), { timeout: 20_000 }).toBe(true)
 
   // Grading tab → Load .cube…, the host's file dialog answered with the test's file.
   expect(await evaluate(`(document.querySelector('[title^="Input settings"]').click(), true)`)).toBe(true)
@@ -112,8 +117,9 @@ it('imports a LUT that turns red green, keeps it as a look for another input and
   await run.answerNextDialog({ filePaths: [cube] })
   expect(await evaluate(clickByText('button', 'Load .cube…'))).toBe(true)
   await expect.poll(() => evaluate(`document.body.textContent.includes('2³ lookup')`), { timeout: 20_000 }).toBe(true)
-  // The window's compositor draws the table: Preview, where the input stands too, turns green.
+  // The window's compositor draws the table on Preview, where the input stands too; the engine on Live Output.
   await expect.poll(async () => isGreen(await middle('Preview')), { timeout: 20_000 }).toBe(true)
+  await expect.poll(async () => isGreen(await liveOutput()), { timeout: 20_000 }).toBe(true)
 
   // Save look… keeps it under a name; Apply keeps the change.
   expect(await evaluate(clickByText('button', 'Save look…'))).toBe(true)

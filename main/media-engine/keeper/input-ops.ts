@@ -206,26 +206,32 @@ export const inputOps = {
     return k.send('input.setLook', { inputId, ...look })
   },
 
-  setProcessing(k: KeeperCore, inputId: string, request: InputProcessing): Promise<EngineResult> {
-    const { lut, ...rest } = request
-    const file = lut === undefined ? undefined : k.luts.get(lut.id)
-    // A table this side was never given is left out: the driver sends the table just before.
-    const processing =
-      lut === undefined || file === undefined
-        ? rest
-        : {
-            ...rest,
-            lut: {
-              path: file.path,
-              size: file.size,
-              stage: lut.stage,
-              amount: lut.amount,
-              domainMin: file.domainMin,
-              domainMax: file.domainMax,
-            },
-          }
-    k.processing.set(inputId, processing as InputProcessing)
-    return k.send('input.setProcessing', { inputId, ...processing })
+  async setProcessing(k: KeeperCore, inputId: string, request: InputProcessing): Promise<EngineResult> {
+    // The window sends a table just before the processing that names it, and the table's file is still
+    // being written when the processing comes: it waits for that, so that the engine never gets the
+    // processing without its LUT. Only the sending waits in the queue, not the engine's answer.
+    const sent = await k.inLookOrder(() => {
+      const { lut, ...rest } = request
+      const file = lut === undefined ? undefined : k.luts.get(lut.id)
+      // A table this side was never given is left out.
+      const processing =
+        lut === undefined || file === undefined
+          ? rest
+          : {
+              ...rest,
+              lut: {
+                path: file.path,
+                size: file.size,
+                stage: lut.stage,
+                amount: lut.amount,
+                domainMin: file.domainMin,
+                domainMax: file.domainMax,
+              },
+            }
+      k.processing.set(inputId, processing as InputProcessing)
+      return { answer: k.send('input.setProcessing', { inputId, ...processing }) }
+    })
+    return sent.answer
   },
 
   setPlayback(k: KeeperCore, inputId: string, request: PlaybackRequest): Promise<EngineResult> {

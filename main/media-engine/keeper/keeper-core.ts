@@ -82,6 +82,11 @@ export class KeeperCore {
   readonly openedInPid = new Map<string, number>()
   readonly processing = new Map<string, InputProcessing>()
   readonly luts = new Map<string, LutFileRecord>()
+  /**
+   * LUT tables and colour processing in the order they came: a table is written to its file before the
+   * processing that names it is sent, and a table's versions land in order. Each step settles.
+   */
+  lookQueue: Promise<void> = Promise.resolve()
   readonly pictureWriters = new Map<string, EngineFrameWriter>()
   preview: string | null = null
   program: string | null = null
@@ -129,6 +134,16 @@ export class KeeperCore {
 
   framePathOf(inputId: string): string {
     return (this.graphicFramePath ?? this.deps.framePath)(inputId)
+  }
+
+  /** Runs the step once those queued before it have settled; the next step waits for this one to settle. */
+  inLookOrder<T>(step: () => T | Promise<T>): Promise<T> {
+    const run = this.lookQueue.then(step)
+    this.lookQueue = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
   }
 
   lutPathOf(lutId: string): string {

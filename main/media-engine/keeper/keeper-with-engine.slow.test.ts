@@ -3,8 +3,10 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { frameColours } from '../../../platform/media-engine/testing/media-checks.ts'
 import { createLog, memorySink } from '../../support/log.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
+import { FrameFeeds } from '../frames/frame-feeds.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from '../testing/reference-engine.ts'
 import { NativeProduction } from './native-production.ts'
 
@@ -155,5 +157,52 @@ describe('the keeper against the reference engine', () => {
       },
       counts: { inputs: 2 },
     })
+  })
+})
+
+// A 2×2×2 .cube, red fastest: every corner kept but pure red, which becomes pure green.
+const RED_TO_GREEN_CUBE = ['LUT_3D_SIZE 2', '0 0 0', '0 1 0', '0 1 0', '1 1 0', '0 0 1', '1 0 1', '0 1 1', '1 1 1']
+/** The table as the window hands it over: half floats, where 0x3c00 is 1. */
+const halvesOf = (cube: readonly string[]) =>
+  Uint16Array.from(cube.slice(1).flatMap((row) => row.split(' ').map((v) => (v === '1' ? 0x3c00 : 0))))
+
+describe('an imported LUT on Live Output, drawn by the reference engine', () => {
+  it('colours the picture with the table the window sent just before the processing that names it', async () => {
+    const h = await makeHarness()
+    const jpegs: Buffer[] = []
+    const feeds = new FrameFeeds((_, jpeg) => jpegs.push(Buffer.from(jpeg)))
+    const keeper = new NativeProduction({
+      getEngine: () => h.controller,
+      emitInputState: () => undefined,
+      log: createLog('media-engine', memorySink().sink),
+      framePath: frames.framePath,
+      lutFilePath: frames.lutPath,
+      removeFrames: frames.removeFrames,
+    })
+    keeper.setMembers({ frameFeeds: feeds })
+    try {
+      await h.controller.start()
+      await keeper.configure({ width: 64, height: 36, fps: 30 })
+      await keeper.addPicture('altar', 'Altar')
+      const red = new Uint8Array(64 * 36 * 4).map((_, i) => (i % 4 === 0 || i % 4 === 3 ? 255 : 0))
+      keeper.writePicture('altar', { width: 64, height: 36, rgba: red, fadeMs: 0 })
+      await keeper.setProgram({ inputId: 'altar', transition: 'cut', durationMs: 0 })
+      await keeper.setFrameSurface('live', { source: 'program', width: 64, height: 36, fps: 10, quality: 90 })
+      // As the bridge hands them over: the processing arrives while the table's file is being written.
+      const id = 'file:0f6c3a52-8d1e-4c7b-9a61-2b9d6e0c4f17'
+      const answers = await Promise.all([
+        keeper.setLut({ id, size: 2, halves: halvesOf(RED_TO_GREEN_CUBE), domainMin: [0, 0, 0], domainMax: [1, 1, 1] }),
+        keeper.setProcessing('altar', { lut: { id, stage: 'after', amount: 1 } }),
+      ])
+      expect(answers.filter((a) => !a.ok)).toEqual([])
+      await expect
+        .poll(async () => (jpegs.length === 0 ? null : (await frameColours(jpegs.at(-1)!, 'jpeg_pipe'))[0]), {
+          timeout: 20_000,
+          interval: 250,
+        })
+        .toSatisfy((rgb) => rgb !== null && rgb[1]! > 200 && rgb[0]! < 60 && rgb[2]! < 60)
+    } finally {
+      feeds.dispose()
+    }
   })
 })

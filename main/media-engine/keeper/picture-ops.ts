@@ -5,16 +5,18 @@ import { EngineFrameWriter } from '../engine-frames/engine-frame-writer.ts'
 import { writeLutFile } from '../engine-frames/lut-file.ts'
 import type { KeeperCore } from './keeper-core.ts'
 
-export async function setLut(k: KeeperCore, table: LutTable): Promise<EngineResult> {
-  const path = k.lutPathOf(table.id)
-  try {
-    await writeLutFile(path, table.halves)
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error)
-    return engineFail('IO_ERROR', `Couldn't write the LUT for the media engine: ${reason}`)
-  }
-  k.luts.set(table.id, { path, size: table.size, domainMin: table.domainMin, domainMax: table.domainMax })
-  return engineOk({ id: table.id })
+export function setLut(k: KeeperCore, table: LutTable): Promise<EngineResult> {
+  return k.inLookOrder(async () => {
+    const path = k.lutPathOf(table.id)
+    try {
+      await writeLutFile(path, table.halves)
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error)
+      return engineFail('IO_ERROR', `Couldn't write the LUT for the media engine: ${reason}`)
+    }
+    k.luts.set(table.id, { path, size: table.size, domainMin: table.domainMin, domainMax: table.domainMax })
+    return engineOk({ id: table.id })
+  })
 }
 
 export function writePicture(

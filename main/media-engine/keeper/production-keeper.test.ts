@@ -1,3 +1,6 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { NOT_RUNNING_MESSAGE } from '../../../common/engine/engine-result.ts'
 import { makeKeeper, refusal } from './testing/fake-engine.ts'
@@ -206,6 +209,41 @@ describe('inputs', () => {
     expect(failed).toMatchObject({ ok: false, error: { code: 'IO_ERROR' } })
     expect(failed.ok ? '' : failed.error.message).toMatch(/^Couldn't write the LUT for the media engine: /)
     expect(keeper.records.luts.size).toBe(0)
+  })
+
+  it('keeps tables and processing in the order they came, though a table takes a while to write', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-keeper-lut-'))
+    try {
+      const file = path.join(folder, 'x.lut')
+      const { keeper, engine } = makeKeeper({ lutFilePath: () => file })
+      const table = (one: number) => ({
+        id: 'file:abc',
+        size: 2,
+        halves: new Uint16Array(24).fill(one),
+        domainMin: [0, 0, 0] as const,
+        domainMax: [1, 1, 1] as const,
+      })
+      const lut = { id: 'file:abc', stage: 'before', amount: 1 } as const
+      // Started together, as the bridge hands them over.
+      await Promise.all([
+        keeper.setLut(table(0x3c00)),
+        keeper.setProcessing('cam-1', { lut }),
+        keeper.setLut(table(0)),
+        keeper.setProcessing('cam-1', { sharpen: 0.5 }),
+      ])
+      expect(engine.sent.map((s) => s.params)).toEqual([
+        {
+          inputId: 'cam-1',
+          lut: { path: file, size: 2, stage: 'before', amount: 1, domainMin: [0, 0, 0], domainMax: [1, 1, 1] },
+        },
+        { inputId: 'cam-1', sharpen: 0.5 },
+      ])
+      expect(keeper.records.processing.get('cam-1')).toEqual({ sharpen: 0.5 })
+      // The later version of the table is the one on disk.
+      expect((await readFile(file)).every((byte) => byte === 0)).toBe(true)
+    } finally {
+      await rm(folder, { recursive: true, force: true })
+    }
   })
 
   it('removes the Preview input without sending a new Preview, and tells the listeners', async () => {
