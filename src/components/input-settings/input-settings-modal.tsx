@@ -82,6 +82,7 @@ import { ColorTab } from './color-tab.tsx'
 import { GradingTab } from './grading-tab.tsx'
 import { PresetsMenu } from './look-presets.tsx'
 import { PositionTab } from './position-tab.tsx'
+import { PortraitLayoutPreview } from './preview/portrait-layout-preview.tsx'
 import { SettingsPreview } from './preview/settings-preview.tsx'
 import { editBoxFor, splitEditFor, writePickedKey } from '../../engine/input-settings/preview-edits.ts'
 import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
@@ -168,8 +169,6 @@ const KIND_ICONS: { readonly [K in InputType]: LucideIcon } = {
 }
 
 const NOT_YET = "This tab's settings can't be edited in this version of Halvex Revezi yet."
-const PORTRAIT_PREVIEW_NOT_YET =
-  'The portrait preview comes later: the portrait stream shows every change as it is made.'
 const MODAL_MARK = { 'data-modal': 'true' } as const
 
 /** The dialog for the input with the id; nothing once that input has gone. */
@@ -505,7 +504,14 @@ export function InputSettingsDialog(props: InputSettingsProps & { readonly input
           </nav>
           <div className="hx-is-preview">
             {current.id === 'portrait' ? (
-              <p>{PORTRAIT_PREVIEW_NOT_YET}</p>
+              <PortraitLayoutPreview
+                input={input}
+                inputs={state.inputs}
+                pools={sources.pools ?? null}
+                {...(sources.luts === undefined ? {} : { luts: sources.luts })}
+                role={portraitRole(state, input.id)}
+                onChange={(layout) => engine.setPortraitLayout(input.id, layout)}
+              />
             ) : (
               <SettingsPreview
                 input={input}

@@ -3,7 +3,7 @@ import type { Input } from '../model/input-types.ts'
 import { engineWith } from '../production/testing/engine-fixture.ts'
 import { color, layer, multiview, withLayers } from '../production/testing/inputs.ts'
 import { flipLumaInvert, missingEffects, toPercent, withNewEffect } from './effect-rules.ts'
-import { canResetPortrait, horizontalReadout, verticalReadout } from './portrait-rules.ts'
+import { canResetPortrait, horizontalReadout, portraitBox, verticalReadout, wheelScale } from './portrait-rules.ts'
 import { arrangedBoxes, layerChoices, nameFromFile, slotCardState } from './layer-rules.ts'
 
 const ids = (inputs: readonly Input[]) => inputs.map((i) => i.id)
@@ -106,4 +106,19 @@ describe('the Portrait tab’s readouts', () => {
       true,
     )
   })
+})
+
+describe('the portrait preview', () => {
+  it.each([
+    ['a wide area, held by its height', { width: 800, height: 640 }, { width: 360, height: 640 }],
+    ['a narrow area, held by its width', { width: 180, height: 640 }, { width: 180, height: 320 }],
+    ['no area', { width: 0, height: 0 }, { width: 0, height: 0 }],
+  ])('is the largest 9:16 box in %s', (_name, area, box) => expect(portraitBox(area)).toEqual(box))
+
+  it.each([
+    ['a turn away enlarges', 1, -200, 1.35],
+    ['a turn towards shrinks, to the nearest hundredth', 2, 100, 1.72],
+    ['never below 1', 1.1, 5000, 1],
+    ['never above 3', 2.9, -5000, 3],
+  ])('scales by the wheel: %s', (_name, scale, delta, expected) => expect(wheelScale(scale, delta)).toBe(expected))
 })

@@ -1,6 +1,6 @@
 /** The Portrait tab's readouts and the default it resets to. */
-import type { PortraitLayout, PortraitRole } from '../model/portrait-framing.ts'
-import { defaultPortraitLayout } from '../model/portrait-framing.ts'
+import type { PortraitLayout, PortraitRole, Size } from '../model/portrait-framing.ts'
+import { defaultPortraitLayout, ZOOM_RANGE } from '../model/portrait-framing.ts'
 
 const NEAR_CENTRE = 0.02
 
@@ -25,3 +25,16 @@ export const canResetPortrait = (
   role: PortraitRole,
 ): boolean =>
   input.portraitLayout !== undefined && !sameLayout(input.portraitLayout, defaultPortraitLayout(input.type, role))
+
+const ASPECT = 9 / 16
+const ZOOM_RATE = 0.0015
+
+/** The largest 9:16 box inside the preview's area. */
+export const portraitBox = (area: Size): Size => {
+  const width = Math.max(0, Math.min(area.width, area.height * ASPECT))
+  return { width, height: Math.max(0, Math.min(area.height, width / ASPECT)) }
+}
+
+/** The scale a wheel turn gives: held to its range and taken to the nearest hundredth. */
+export const wheelScale = (scale: number, deltaY: number): number =>
+  Math.round(Math.min(ZOOM_RANGE.max, Math.max(ZOOM_RANGE.min, scale * Math.exp(-ZOOM_RATE * deltaY))) * 100) / 100
