@@ -14,6 +14,9 @@ export const MAX_CHOICE_OPTIONS = 50
 export const MAX_TEXT = 2000
 export const MAX_TEMPLATE_BANDS = 2
 export const MAX_ASSET_BYTES = 25 * 1024 * 1024
+/** The asset store's refusals, said the same where a page can tell before sending. */
+export const IMAGE_TOO_LARGE = 'Images can be at most 25 MB'
+export const NOT_A_PICTURE = "That isn't a PNG, JPEG, WebP, GIF or SVG image"
 
 export const TEMPLATE_FIELD_TYPES = [
   'text',

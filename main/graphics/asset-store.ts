@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { isAssetId, MAX_ASSET_BYTES } from '../../common/templates/template-manifest.ts'
+import { IMAGE_TOO_LARGE, isAssetId, MAX_ASSET_BYTES, NOT_A_PICTURE } from '../../common/templates/template-manifest.ts'
 import type { Result } from '../../common/result.ts'
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp' | 'svg'
@@ -40,9 +40,9 @@ export class AssetStore {
 
   async storeAsset(bytes: unknown): Promise<Result<{ assetId: string }>> {
     if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return { ok: false, message: 'No image was received' }
-    if (bytes.byteLength > MAX_ASSET_BYTES) return { ok: false, message: 'Images can be at most 25 MB' }
+    if (bytes.byteLength > MAX_ASSET_BYTES) return { ok: false, message: IMAGE_TOO_LARGE }
     const type = sniffImageType(bytes)
-    if (type === undefined) return { ok: false, message: "That isn't a PNG, JPEG, WebP, GIF or SVG image" }
+    if (type === undefined) return { ok: false, message: NOT_A_PICTURE }
     const assetId = `${createHash('sha256').update(bytes).digest('hex')}.${type}`
     const target = path.join(this.root, assetId)
     if (await exists(target)) return { ok: true, value: { assetId } }

@@ -86,4 +86,16 @@ describe('graphics asset client', () => {
       error: 'Images need the desktop app',
     })
   })
+
+  it("refuses a picture larger than the store takes in the store's words, without reading or sending it", async () => {
+    const { bridge, facilities } = fakes(async () => ({ ok: false, error: 'unexpected' }))
+    const big = new Blob(['x'])
+    Object.defineProperty(big, 'size', { value: 26 * 1024 * 1024 })
+    big.arrayBuffer = () => Promise.reject(new Error('read'))
+    expect(await new GraphicsAssets(bridge, facilities).importImageFile(big)).toEqual({
+      ok: false,
+      error: 'Images can be at most 25 MB',
+    })
+    expect(bridge.storeAsset).not.toHaveBeenCalled()
+  })
 })

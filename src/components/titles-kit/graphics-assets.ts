@@ -5,6 +5,7 @@
  */
 import { createContext, useContext, useEffect, useState } from 'react'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
+import { IMAGE_TOO_LARGE, MAX_ASSET_BYTES } from '../../../common/templates/template-manifest.ts'
 
 export type AssetBridge = Pick<StreamBridge['graphics'], 'readAsset' | 'storeAsset'>
 
@@ -83,6 +84,8 @@ export class GraphicsAssets {
 
   async importImageFile(file: Blob): Promise<ImportedImage> {
     if (this.#bridge === null) return { ok: false, error: NO_DESKTOP_IMAGES }
+    // Larger than the bridge carries: the store's own sentence, and no reading of a file it would refuse.
+    if (file.size > MAX_ASSET_BYTES) return { ok: false, error: IMAGE_TOO_LARGE }
     let answer: Awaited<ReturnType<AssetBridge['storeAsset']>>
     try {
       answer = await this.#bridge.storeAsset(new Uint8Array(await file.arrayBuffer()))
