@@ -31,8 +31,6 @@ import {
   useCount,
 } from './titles-rules.ts'
 
-export const DESIGNER_PENDING = "The template designer isn't part of this version yet"
-
 const CATEGORY_ICONS: Readonly<Record<string, LucideIcon>> = {
   all: LayoutGrid,
   'lower-third': PanelBottom,
@@ -56,8 +54,7 @@ export interface ImportOutcome {
 export interface GalleryOperations {
   readonly select: (templateId: string) => void
   readonly continueWith: (templateId?: string) => void
-  /** Opens the designer; none while the designer isn't there. */
-  readonly design: ((templateId: string | null) => void) | null
+  readonly design: (templateId: string | null) => void
   readonly remove: (templateId: string) => Promise<string | undefined>
   readonly importTemplate: () => Promise<ImportOutcome>
   readonly exportTemplate: (templateId: string) => Promise<{ error?: string; path?: string }>
@@ -119,15 +116,8 @@ export function TemplateGalleryStep(props: TemplateGalleryStepProps) {
   const menuItems = (t: TemplateManifest): PopupMenuItem[] => {
     const items: PopupMenuItem[] = []
     if (!isSavedTemplate(t) && !isImportedPackage(t)) {
-      const design = op.design
       items.push(
-        {
-          kind: 'item',
-          label: 'Edit design…',
-          disabled: design === null,
-          ...(design === null ? { title: DESIGNER_PENDING } : {}),
-          onSelect: () => design?.(t.id),
-        },
+        { kind: 'item', label: 'Edit design…', onSelect: () => op.design(t.id) },
         { kind: 'item', label: 'Export…', disabled: busy, onSelect: () => void runExport(t.id) },
         { kind: 'separator' },
       )
@@ -180,9 +170,9 @@ export function TemplateGalleryStep(props: TemplateGalleryStepProps) {
               <ExtraCard
                 icon={Plus}
                 label="New template"
-                title={op.design === null ? DESIGNER_PENDING : 'Design your own in the template designer'}
-                disabled={op.design === null}
-                onClick={() => op.design?.(null)}
+                title="Design your own in the template designer"
+                disabled={false}
+                onClick={() => op.design(null)}
               />
               <ExtraCard
                 icon={Upload}

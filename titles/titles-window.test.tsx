@@ -59,7 +59,7 @@ describe('template gallery', () => {
     expect(card('Speaker lower third').getAttribute('aria-checked')).toBe('true')
     expect(screen.getByText('Selected: Speaker lower third')).toBeTruthy()
     expect(within(card('Welcome')).getByText('Drawing…')).toBeTruthy()
-    expect((screen.getByRole('button', { name: 'New template' }) as HTMLButtonElement).disabled).toBe(true)
+    expect((screen.getByRole('button', { name: 'New template' }) as HTMLButtonElement).disabled).toBe(false)
   })
 
   it('selects the first template when the default is missing, and says it is loading while there are none', async () => {

@@ -8,7 +8,8 @@ import type { AddGraphicRequest, TitlesView } from '../common/bridge/titles.ts'
 import type { TemplateManifest } from '../common/templates/template-manifest.ts'
 import { GraphicsPreviews } from '../src/components/titles-kit/index.ts'
 import { AddTitleFlow } from './add-title-flow.tsx'
-import { DESIGNER_PENDING } from './template-gallery-step.tsx'
+import { DesignerSession } from './designer/designer-session.ts'
+import { TemplateEditor } from './designer/template-editor.tsx'
 import { offeredTemplates, viewFromQuery, windowTitle } from './titles-rules.ts'
 import './titles.css'
 
@@ -40,6 +41,7 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
   const graphics = bridge?.graphics ?? null
   const titles = bridge?.titles ?? null
   const [previews] = useState(() => (graphics === null ? null : new GraphicsPreviews(graphics)))
+  const [session] = useState(() => new DesignerSession())
 
   useEffect(() => {
     document.title = windowTitle(view)
@@ -95,7 +97,19 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
       setView({ kind: 'add-title', templateId: null })
       setFlowKey((k) => k + 1)
     }
-    return <DesignerPending onClose={leave} />
+    return (
+      <TemplateEditor
+        key={view.templateId ?? 'new'}
+        templateId={view.templateId}
+        bridge={graphics}
+        session={session}
+        onSaved={(templateId) => {
+          setPreferred(templateId)
+          void templatesChanged(templateId)
+        }}
+        onClose={leave}
+      />
+    )
   }
 
   const add = async (graphic: AddGraphicRequest): Promise<string | undefined> => {
@@ -120,8 +134,10 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
       onSaved={(templateId) => void templatesChanged(templateId)}
       onAdd={add}
       gallery={{
-        // The designer comes with its own window view; until then its ways in are shown disabled.
-        design: null,
+        design: (templateId) => {
+          setFromGallery(true)
+          setView({ kind: 'designer', templateId })
+        },
         remove: async (templateId) => {
           if (graphics === null) return undefined
           const answer = await answerOf(
@@ -152,18 +168,5 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
         },
       }}
     />
-  )
-}
-
-function DesignerPending({ onClose }: { readonly onClose: () => void }) {
-  return (
-    <div className="tt-page">
-      <div className="tt-designer-pending" role="status">
-        <p>{DESIGNER_PENDING}.</p>
-        <button type="button" className="hx-btn" onClick={onClose}>
-          Close
-        </button>
-      </div>
-    </div>
   )
 }

@@ -36,3 +36,6 @@ export async function colourAtMiddle(page: Page, element: Locator): Promise<numb
   const i = (Math.round(box.y + box.height / 2) * shot.width + Math.round(box.x + box.width / 2)) * 4
   return [shot.bgra[i + 2] ?? 0, shot.bgra[i + 1] ?? 0, shot.bgra[i] ?? 0]
 }
+
+/** The screen page builder, for the page folders whose tests may not reach into the main window's screens. */
+export { screenPageFiles } from '../../src/components/menus/testing/page-files.ts'

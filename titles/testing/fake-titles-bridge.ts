@@ -1,6 +1,7 @@
 // A graphics and titles bridge for the Titles window's screens: templates in memory, every call recorded.
 import { vi } from 'vitest'
 import type { TitlesView } from '../../common/bridge/titles.ts'
+import type { DesignedScene } from '../../common/templates/designed-scene.ts'
 import type { TemplateField, TemplateManifest } from '../../common/templates/template-manifest.ts'
 import type { TitlesBridge } from '../titles-window.tsx'
 
@@ -42,6 +43,23 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
         result: { templateId: 'user.my-welcome-0a1b2c3d' },
       }),
     ),
+    saveScene: vi.fn(
+      async (
+        doc: unknown,
+        id: unknown,
+      ): Promise<{ ok: true; result: { templateId: string; doc: DesignedScene } } | { ok: false; error: string }> => ({
+        ok: true,
+        result: { templateId: (id as string | null) ?? 'user.welcome-sign-0a1b2c3d', doc: doc as DesignedScene },
+      }),
+    ),
+    readScene: vi.fn(
+      async (_id: unknown): Promise<{ ok: true; result: DesignedScene } | { ok: false; error: string }> => ({
+        ok: false,
+        error: 'Only your own templates can be edited',
+      }),
+    ),
+    storeAsset: vi.fn(async () => ({ ok: true, result: { assetId: `${'a'.repeat(64)}.png` } }) as const),
+    readAsset: vi.fn(async () => ({ ok: true, result: new Uint8Array([1]) }) as const),
     importTemplate: vi.fn(async () => ({ ok: true, result: null }) as const),
     exportTemplate: vi.fn(async () => ({ ok: true, result: null }) as const),
     // Previews never get an instance here: the screens show their waiting texts.

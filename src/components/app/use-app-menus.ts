@@ -123,6 +123,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     applyLook: (input, patch) => production.updateInputSettings(input.id, patch as InputSettingsPatch),
     setAccent: panels.setAccent,
     showShortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
+    openTitleDesigner: () => engines.titles.open({ kind: 'designer', templateId: null }),
     importTitleTemplate: () => void importGraphicsTemplate(bridge.graphics, setMenuDialog),
     showShortcutSettings: () => setMenuDialog({ kind: 'shortcutSettings' }),
     setBroadcastReports: panels.health.reports.setEnabled,
