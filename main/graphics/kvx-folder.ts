@@ -9,6 +9,7 @@ import { mediaPlan, validateComposition } from '../../common/kvx/index.ts'
 import type { KvxAudioLayer, KvxVideoLayer } from '../../common/kvx/types.ts'
 import { MAX_COMPOSITION_BYTES, MAX_MANIFEST_BYTES, MAX_SIGNATURE_BYTES } from '../../common/kvx/index.ts'
 import { parseJson, verifyKvxSignature, type SigningKeys } from './kvx-package.ts'
+import type { TemplateMedia } from '../../common/templates/template-media.ts'
 
 export const KVX_MANIFEST_FILE = 'kvx.json'
 export const KVX_SIGNATURE_FILE = 'signature.json'
@@ -16,18 +17,6 @@ export const KVX_SIGNATURE_FILE = 'signature.json'
 export interface KvxVerdict {
   readonly verified: boolean
   readonly note: string | null
-}
-
-export type MediaStackEntry =
-  { readonly kind: 'band'; readonly band: number } | { readonly kind: 'video'; readonly id: string }
-
-export interface TemplateMedia {
-  readonly canvas: { readonly width: number; readonly height: number }
-  readonly layers: readonly (KvxVideoLayer | KvxAudioLayer)[]
-  readonly stack: readonly MediaStackEntry[]
-  readonly bands: number
-  readonly files: Readonly<Record<string, string>>
-  readonly defaults: Readonly<Record<string, string>>
 }
 
 const ASSET_ID = /^[0-9a-f]{64}\.[a-z0-9]{2,5}$/

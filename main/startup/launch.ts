@@ -30,6 +30,7 @@ import { createShellServices, standInParts } from './shell-services.ts'
 import { startShell } from './start-shell.ts'
 import { createWirelessCameras } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
 import { createGraphics } from '../graphics/graphics-lifecycle.ts'
+import { isInstalledTemplateFile } from '../graphics/template-files.ts'
 import { createRemote } from '../remote/remote-lifecycle.ts'
 import { EngineFeedServer } from '../streaming/engine-feed-server.ts'
 import { devKeysWanted } from '../graphics/kvx-package.ts'
@@ -169,6 +170,10 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     externalRecordings: roads.externalView,
     continuationPathFor: (oldPath) => recordingFiles.continuationPathFor(oldPath),
     captureRequest: async (sourceId) => (await inputs.screenCaptureRequest(sourceId)) ?? null,
+    templateFile: async (file) => {
+      const store = graphics.store
+      return store !== undefined && (await isInstalledTemplateFile(() => store.templatePackages(), file))
+    },
   })
   const { host } = mediaEngine
   graphics.attachEngine?.(host.gpuLink)

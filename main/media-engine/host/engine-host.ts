@@ -59,6 +59,8 @@ export interface EngineHostDeps {
   readonly externalRecordings?: ExternalRecordingsView
   readonly continuationPathFor?: (oldPath: string) => Promise<string | null>
   readonly captureRequest?: (sourceId: string) => Promise<ScreenRequest | null>
+  /** Whether a file lies inside an installed template, where template media must be. */
+  readonly templateFile?: (file: string) => Promise<boolean>
   readonly gpuReport?: () => Promise<GpuReport>
   /** Shorter lifecycle waits for tests of the whole host. */
   readonly controllerTimings?: ConstructorParameters<typeof MediaEngineController>[1]['timings']
@@ -128,6 +130,7 @@ export class MediaEngineHost {
       nativeCameras: this.nativePath,
       platform,
       captureRequest: d.captureRequest ?? (async () => null),
+      ...(d.templateFile === undefined ? {} : { templateFile: d.templateFile }),
       recording: d.recording ?? noRecording,
       external: d.externalRecordings ?? null,
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -63,6 +63,18 @@ describe('checks before the keeper', () => {
     expect(a.engine.sent).toEqual([])
   })
 
+  it('plays template media only from inside an installed template', async () => {
+    const a = areaHarness({ over: { templateFile: async (file) => file.startsWith('/templates/') } })
+    const options = { image: false, loop: false, paused: true }
+    expect(await a.call('addFile', 'g:m:v', '/home/me/notes.mp4', options)).toEqual(
+      bad('path must be a file of an installed template'),
+    )
+    expect(a.engine.sent).toEqual([])
+    expect(await a.call('addFile', 'g:m:v', '/templates/t/assets/a.mp4', options)).toMatchObject({ ok: true })
+    expect(await a.call('addFile', 'clip-1', '/home/me/clip.mp4', options)).toMatchObject({ ok: true })
+    expect(a.engine.sent.map((s) => s.command)).toEqual(['input.addFile', 'input.addFile'])
+  })
+
   it('hands the keeper the cleaned values', async () => {
     const a = areaHarness()
     expect(await a.call('addNdi', 'ndi-1', 'Cam', null)).toMatchObject({ ok: true })

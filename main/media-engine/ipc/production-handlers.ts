@@ -1,6 +1,7 @@
 /** The informational operations, the raw engine commands, and the production and input operations. */
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import { engineFail } from '../../../common/engine/engine-result.ts'
+import { isMediaInputId } from '../../../common/templates/template-media.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { ScreenRequest } from '../keeper/records.ts'
 import { runRaw, withKeeper, type AreaController } from './area-support.ts'
@@ -16,9 +17,12 @@ export interface ProductionDeps {
   readonly platform: NodeJS.Platform
   /** The desktop capture's lookup of a capture source id; none when it can't be captured. */
   readonly captureRequest: (sourceId: string) => Promise<ScreenRequest | null>
+  /** Whether a file lies inside an installed template; without it no template media is played. */
+  readonly templateFile?: (file: string) => Promise<boolean>
 }
 
 const UNCAPTURABLE = engineFail('BAD_REQUEST', "That screen or window can't be captured")
+const NOT_TEMPLATE_FILE = engineFail('BAD_REQUEST', 'path must be a file of an installed template')
 
 export function informationHandlers(
   d: ProductionDeps,
@@ -113,7 +117,12 @@ export function inputHandlers(
     addCamera: withKeeper(k, (keeper, [inputId, name, mode, deviceId]) =>
       keeper.addCamera(inputId, name, mode, deviceId),
     ),
-    addFile: withKeeper(k, (keeper, [inputId, path, options]) => keeper.addFile(inputId, path, options)),
+    // A template's video and sound play from its installed folder only.
+    addFile: withKeeper(k, async (keeper, [inputId, path, options]) =>
+      isMediaInputId(inputId) && !((await d.templateFile?.(path)) ?? false)
+        ? NOT_TEMPLATE_FILE
+        : keeper.addFile(inputId, path, options),
+    ),
     addScreen: withKeeper(k, async (keeper, [inputId, sourceId, options]) => {
       const request = await d.captureRequest(sourceId)
       return request === null ? UNCAPTURABLE : keeper.addScreen(inputId, { ...request, ...options })

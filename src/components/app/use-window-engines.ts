@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react'
 import { createMainWindowEngines, type MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { inertBridge } from '../../engine/app/inert-bridge.ts'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
+import { makeTemplateMediaDriver } from '../../graphics/controller/template-media-driver.ts'
 import { windowGraphicsController } from '../../graphics/controller/window-graphics-controller.ts'
 import { UiPrefStore, windowStorage, type PopupPlacement } from '../kit/index.ts'
 
@@ -32,6 +33,7 @@ export function useWindowEngines(): WindowRoot {
       prefs: new UiPrefStore(windowStorage),
       onOperatorActivity,
       graphics: windowGraphicsController,
+      templateMedia: makeTemplateMediaDriver,
     })
     return { engines, placement: bridge === null ? null : bridge.popup }
   })

@@ -46,6 +46,7 @@ import { createDocumentImport, type DocumentImport } from '../slides/import-docu
 import { createPdfRenderer, PDF_WORKER_FILE } from '../slides/pdf-pages.ts'
 import { WindowStateEngine } from './window-state-engine.ts'
 import type { WindowGraphics, WindowGraphicsFactory } from './window-graphics.ts'
+import type { TemplateMediaFactory } from '../native-production/template-media.ts'
 import type { ControlManager } from '../control/control-manager.ts'
 import type { RemoteBridge } from '../remote/remote-bridge.ts'
 import type { PictureCanvas } from '../remote/remote-picture.ts'
@@ -58,6 +59,8 @@ export interface MainWindowDeps {
   readonly onOperatorActivity: (listener: () => void) => () => void
   /** Makes the graphics controller; without it no graphic is drawn. */
   readonly graphics?: WindowGraphicsFactory
+  /** Makes the driver of templates' video and sound in the engine; without it a graphic is its one layer. */
+  readonly templateMedia?: TemplateMediaFactory
 }
 
 export interface MainWindowEngines {
@@ -226,6 +229,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     outputs,
     multiview,
     graphics,
+    templateMedia: deps.templateMedia ?? null,
     luts,
     format: programFormat(),
     portrait: portraitSize(),

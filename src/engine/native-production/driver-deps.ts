@@ -8,7 +8,7 @@ import type { NativeEngineOps, WirelessCamerasOps } from './engine-ops.ts'
 import type { OutputManagerLink } from './engine-outputs.ts'
 import type { LutSource } from './look-sync.ts'
 import type { RasterPicture } from './pictures.ts'
-import type { TemplateMediaDriver } from './template-media.ts'
+import type { TemplateMediaFactory } from './template-media.ts'
 import type { DriverTimers } from './timers.ts'
 
 export type DriverProduction = Pick<
@@ -45,6 +45,6 @@ export interface NativeProductionDeps {
   readonly outputs?: OutputManagerLink | null
   readonly wireless?: WirelessCamerasOps | null
   readonly timers?: DriverTimers
-  readonly makeTemplateMedia?: (bridge: NativeEngineOps, changed: () => void) => TemplateMediaDriver
+  readonly makeTemplateMedia?: TemplateMediaFactory
   readonly rasterize?: (picture: InputPicture) => RasterPicture | null
 }

@@ -7,8 +7,9 @@ import type { GpuLut } from '../luts/lut-registry.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
 import { isNative } from './layers.ts'
-import { bandedLook, DEFAULT_LOOK_KEY, nativeLook, nativeProcessing } from './looks.ts'
+import { DEFAULT_LOOK_KEY, nativeLook, nativeProcessing } from './looks.ts'
 import { sameValue } from './same-value.ts'
+import type { TemplateMediaDriver } from './template-media.ts'
 import { OneTimer, type DriverTimers } from './timers.ts'
 
 export const LOOK_INTERVAL_MS = 50
@@ -44,7 +45,7 @@ export class LookSync {
     this.#timer = new OneTimer(timers)
   }
 
-  sync(state: ProductionState, bandsOf: (graphicId: string) => number): void {
+  sync(state: ProductionState, media: Pick<TemplateMediaDriver, 'bands' | 'bandedLook'>): void {
     const present = new Set<string>()
     for (const input of state.inputs) {
       if (!isNative(input)) continue
@@ -56,7 +57,7 @@ export class LookSync {
         this.#processingPending.set(input.id, processing)
       }
       const own = nativeLook(input)
-      const look = input.type === 'graphic' ? bandedLook(own, bandsOf(input.id)) : own
+      const look = input.type === 'graphic' ? media.bandedLook(own, media.bands(input.id)) : own
       if (sameValue(look, this.#looksSent.get(input.id) ?? DEFAULT_LOOK_KEY)) this.#looksPending.delete(input.id)
       else this.#looksPending.set(input.id, look)
     }

@@ -13,7 +13,7 @@ import { nativeSurfaceActivity } from './layers.ts'
 import type { LutSource } from './look-sync.ts'
 import type { MultiviewManagerLink } from './multiview-outputs.ts'
 import { NativeProduction, type DriverAudio, type DriverProduction, type DriverRecorder } from './native-production.ts'
-import type { GraphicsControllerLink } from './template-media.ts'
+import type { GraphicsControllerLink, TemplateMediaFactory } from './template-media.ts'
 
 export interface NativeProductionParts {
   readonly bridge: Pick<StreamBridge, 'mediaEngine' | 'wirelessCameras'> | null
@@ -23,6 +23,7 @@ export interface NativeProductionParts {
   readonly outputs: OutputManagerLink | null
   readonly multiview: MultiviewManagerLink | null
   readonly graphics: GraphicsControllerLink | null
+  readonly templateMedia?: TemplateMediaFactory | null
   readonly luts: LutSource
   readonly format: ProgramFormat
   readonly portrait: PortraitSize | null
@@ -65,6 +66,7 @@ export class NativeProductionEngine {
       luts: parts.luts,
       outputs: parts.outputs,
       wireless: typeof wireless?.bindInput === 'function' ? wireless : null,
+      ...(parts.templateMedia == null ? {} : { makeTemplateMedia: parts.templateMedia }),
     })
     driver.setProgramFormat(parts.format)
     driver.setPortrait(parts.portrait)

@@ -292,7 +292,16 @@ describe('stingers', () => {
     s.production.setTransitionButton('fade', { stingerId: 't' })
     expect(s.fake.take('addGraphic')).toEqual([['addGraphic', 'stinger:t', 'Stinger']])
     s.production.transitionButton('fade')
-    const report = (t: number) => timeline?.('stinger:t', { t, at: s.clock.wallNow(), mode: 'playing', shown: true })
+    const report = (t: number) =>
+      timeline?.('stinger:t', {
+        t,
+        at: s.clock.wallNow(),
+        mode: 'playing',
+        to: 2000,
+        loop: null,
+        shown: true,
+        fadeOutMs: null,
+      })
     return { ...s, report }
   }
 

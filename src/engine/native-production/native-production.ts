@@ -70,7 +70,7 @@ export class NativeProduction {
     this.#outputs = d.outputs ?? null
     this.#wireless = d.wireless ?? null
     this.#timers = d.timers ?? systemTimers()
-    this.#templateMedia = (d.makeTemplateMedia ?? noTemplateMedia)(d.bridge, () => this.#scheduleSync())
+    this.#templateMedia = (d.makeTemplateMedia ?? noTemplateMedia)(d.bridge, () => this.#scheduleSync(), this.#timers)
     this.#looks = new LookSync(d.bridge, this.#luts, this.#timers)
     this.#playback = new PlaybackSync(d.bridge, this.#timers)
     this.#pictures = new PictureSync(d.bridge, this.#timers, d.rasterize)
@@ -267,7 +267,7 @@ export class NativeProduction {
   refreshMultiviews = (): void => this.#multiviews.refresh()
 
   #syncLooks(state: ProductionState): void {
-    this.#looks.sync(state, (id) => this.#templateMedia.bands(id))
+    this.#looks.sync(state, this.#templateMedia)
   }
 
   /** The template media driver's changes never nest: they run one later pass. */

@@ -70,11 +70,25 @@ describe('graphics and pictures in the engine', () => {
     expect(fake.take('sendPicture')).toEqual([])
     clock.advance(1)
     expect(sent(fake.take('sendPicture'))).toEqual([['s', 5, 300]])
+  })
+
+  it('sends a slide stepping every 10 ms at once, then the latest one every 50 ms', async () => {
+    const { fake, driver, clock } = await setup([color('s')])
+    fake.take()
+    clock.advance(50)
+    // When each went, in ms from the first step, and which step's raster it was.
+    const seen: number[][] = []
     for (let i = 0; i < 10; i += 1) {
       driver.queuePicture('s', picture, 0)
+      for (const [, n] of sent(fake.take('sendPicture'))) seen.push([i * 10, (n as number) - 1])
       clock.advance(10)
+      for (const [, n] of sent(fake.take('sendPicture'))) seen.push([(i + 1) * 10, (n as number) - 1])
     }
-    expect(sent(fake.take('sendPicture')).map(([id]) => id)).toEqual(['s', 's'])
+    expect(seen).toEqual([
+      [0, 0],
+      [50, 4],
+      [100, 9],
+    ])
   })
 
   it('is ready for a stinger only when its template is a stinger and its instance is ready', async () => {

@@ -1,17 +1,22 @@
 /**
  * What the driver needs of graphics and their template media: the graphics controller's template
  * list, timelines and readiness, and the template media driver that opens a graphic's video and
- * sound layers in the engine. Neither exists in this version yet, so both are narrow interfaces;
- * without template media a graphic is drawn as its one layer.
+ * sound layers in the engine. Both live with the graphics and are handed in; without template
+ * media a graphic is drawn as its one layer.
  */
-import type { EngineLayer, ProgramFormat } from '../../../common/engine/request-records.ts'
+import type { EngineLayer, InputLook, ProgramFormat } from '../../../common/engine/request-records.ts'
 import type { GraphicInput } from '../model/input-types.ts'
 import type { ProductionState } from '../model/production-state.ts'
+import type { NativeEngineOps } from './engine-ops.ts'
+import { bandedLook } from './looks.ts'
+import type { DriverTimers } from './timers.ts'
 
 export interface TemplateInfo {
   readonly id: string
   /** Present when the template is a stinger. */
   readonly stinger?: { readonly cutPointMs: number | null; readonly durationMs: number }
+  /** What an installed package plays besides its graphics, as the main process read it. */
+  readonly media?: unknown
 }
 
 export interface TemplateTimeline {
@@ -20,7 +25,12 @@ export interface TemplateTimeline {
   /** The wall-clock ms at which the timeline stood at `t`. */
   readonly at: number
   readonly mode: 'playing' | 'paused' | 'held'
+  /** The composition time at which the current run stops. */
+  readonly to: number
+  readonly loop: { readonly from: number; readonly to: number } | null
   readonly shown: boolean
+  /** Set while the template fades out as it is taken off. */
+  readonly fadeOutMs: number | null
 }
 
 export interface GraphicsControllerLink {
@@ -42,6 +52,8 @@ export interface TemplateMediaDriver {
   setOutput(output: Pick<ProgramFormat, 'width' | 'height'>): void
   sync(state: ProductionState): void
   bands(graphicId: string): number
+  /** A graphic's look as the engine takes it once the template's bands carry its crop. */
+  bandedLook(look: InputLook, bands: number): InputLook
   /** The layers that draw the graphic in place of its one layer, or none without template media. */
   expand(layer: EngineLayer, graphic: GraphicInput): readonly EngineLayer[] | null
   /** True when the input is one of this driver's media inputs. */
@@ -50,6 +62,12 @@ export interface TemplateMediaDriver {
   dispose(): void
 }
 
+export type TemplateMediaFactory = (
+  bridge: NativeEngineOps,
+  changed: () => void,
+  timers: DriverTimers,
+) => TemplateMediaDriver
+
 /** The driver of a window whose templates have no media layers. */
 export const noTemplateMedia = (): TemplateMediaDriver => ({
   setTemplates: () => undefined,
@@ -57,6 +75,7 @@ export const noTemplateMedia = (): TemplateMediaDriver => ({
   setOutput: () => undefined,
   sync: () => undefined,
   bands: () => 1,
+  bandedLook,
   expand: () => null,
   onPlayback: () => false,
   engineRestarted: () => undefined,

@@ -4,9 +4,8 @@ import { defaultInputSettings } from '../../engine/model/input-settings.ts'
 import { emptyOverlaySlot, initialProductionState, type ProductionState } from '../../engine/model/production-state.ts'
 import { graphicPosterChanged, setGraphicState } from '../../engine/production/graphic-operations.ts'
 import { nextGraphicStep, normalize, sameFields, type StepInput } from './graphic-steps.ts'
-import { GraphicsController, type GraphicsArea, type GraphicsProduction } from './graphics-controller.ts'
-
-type Answer = { ok: true; result: { ms: number } } | { ok: false; error: string }
+import { GraphicsController, type GraphicsProduction } from './graphics-controller.ts'
+import { fakeArea, fakeClock, settle } from './testing/fake-graphics-area.ts'
 
 const graphic = (id: string, patch: Partial<GraphicInput> = {}): GraphicInput => ({
   id,
@@ -25,120 +24,6 @@ const graphic = (id: string, patch: Partial<GraphicInput> = {}): GraphicInput =>
   autoOutSeconds: null,
   ...patch,
 })
-
-/** A fake clock whose timers run only when the test moves time on. */
-function fakeClock() {
-  let now = 0
-  const timers = new Map<number, { at: number; run: () => void }>()
-  let next = 0
-  return {
-    now: () => now,
-    delays: [] as number[],
-    setTimeout(run: () => void, ms: number) {
-      this.delays.push(ms)
-      next += 1
-      timers.set(next, { at: now + ms, run })
-      return next
-    },
-    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
-    async advance(ms: number) {
-      const end = now + ms
-      for (;;) {
-        const due = [...timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0]
-        if (due === undefined) break
-        timers.delete(due[0])
-        now = due[1].at
-        due[1].run()
-        await settle()
-      }
-      now = end
-      await settle()
-    },
-  }
-}
-
-const settle = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve()
-}
-
-/** A graphics area whose create and command answers come as each test scripts them. */
-function fakeArea() {
-  const sent: string[] = []
-  const destroyed: string[] = []
-  const wanted: string[] = []
-  const created: string[] = []
-  const createAnswers: (() => unknown)[] = []
-  const commandAnswers: Answer[] = []
-  const options: unknown[] = []
-  let templates: unknown[] = []
-  const waiting: ((answer: Answer) => void)[] = []
-  let emit: (raw: unknown) => void = () => {}
-  let bitmap: (raw: unknown) => void = () => {}
-  const area = {
-    listTemplates: async () => ({ ok: true, result: templates }),
-    create: async (_template: unknown, asked: unknown) => {
-      options.push(asked)
-      const scripted = createAnswers.shift()
-      if (scripted !== undefined) return scripted()
-      created.push(`i${created.length + 1}`)
-      return { ok: true, result: { instanceId: created.at(-1) } }
-    },
-    command: (id: unknown, command: unknown) => {
-      sent.push(`${String(id)}:${String(command)}`)
-      const scripted = commandAnswers.shift()
-      if (scripted !== undefined) return Promise.resolve(scripted)
-      return new Promise<Answer>((resolve) => waiting.push(resolve))
-    },
-    destroy: async (id: unknown) => void destroyed.push(String(id)),
-    wantFrames: (id: unknown, ms: unknown) => void wanted.push(`${String(id)}:${String(ms)}`),
-    bitmapDone: () => undefined,
-    onFrame: () => () => undefined,
-    onBitmap: (listener: (raw: unknown) => void) => {
-      bitmap = listener
-      return () => undefined
-    },
-    onEvent: (listener: (raw: unknown) => void) => {
-      emit = listener
-      return () => undefined
-    },
-  } as unknown as GraphicsArea
-  return {
-    area,
-    options,
-    setTemplates: (list: unknown[]) => void (templates = list),
-    created,
-    sent,
-    destroyed,
-    wanted,
-    createAnswers,
-    commandAnswers,
-    event: (instanceId: string, type: string, extra: Record<string, unknown> = {}) =>
-      emit({ instanceId, type, ...extra }),
-    frame: (instanceId: string) =>
-      bitmap({
-        instanceId,
-        rect: { x: 0, y: 0, width: 0, height: 0 },
-        frameWidth: 4,
-        frameHeight: 4,
-        bgra: new Uint8Array(0),
-      }),
-    /** Answers every waiting command with `answer`, and those the answers lead to, until none waits. */
-    async answerAll(answer: Answer = { ok: true, result: { ms: 1 } }) {
-      await settle()
-      while (waiting.length > 0) {
-        waiting.shift()!(answer)
-        await settle()
-      }
-    },
-    async answer(answer: Answer = { ok: true, result: { ms: 1 } }) {
-      await settle()
-      const next = waiting.shift()
-      if (next === undefined) throw new Error('no command is waiting')
-      next(answer)
-      await settle()
-    },
-  }
-}
 
 /** A production that holds a state the test sets, and applies the controller's reports as the engine does. */
 function fakeProduction(inputs: GraphicInput[]) {
