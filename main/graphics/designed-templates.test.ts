@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DesktopDialogs } from '../../platform/desktop/index.ts'
+import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { writeZip } from '../support/zip/write-zip.ts'
 import { AssetStore } from './asset-store.ts'
@@ -16,6 +17,8 @@ import {
   unpackDesignedTemplate,
   type DesignedTemplateDeps,
 } from './designed-templates.ts'
+import { VerifiedFiles } from './package-files.ts'
+import { GRAPHICS_PARTITION, GraphicsSession, TemplateFileCache } from './template-scheme.ts'
 import { TemplateStore } from './template-store.ts'
 import { testKvx } from './testing/kvx-files.ts'
 
@@ -87,6 +90,31 @@ describe('designed templates and template files', () => {
     [() => readDesignedTemplate(deps.store, 'user.nothing'), "That template doesn't exist"],
   ])('refuses with its sentence (%#)', async (run, message) => {
     expect(await run()).toEqual({ ok: false, message })
+  })
+
+  it('serves a design saved again at once, and a deleted one no more, through the graphics partition', async () => {
+    const desktop = createMemoryDesktop()
+    // A clock that never moves: only the store's own change can make the cache read anew.
+    const cache = new TemplateFileCache(new VerifiedFiles({ now: () => 0 }))
+    new GraphicsSession(desktop.session, {
+      runtimeRoot: path.join(base, 'runtime'),
+      assets: deps.assets,
+      findTemplate: (id) => deps.store.findTemplate(id),
+      onTemplatesChanged: (listener) => deps.store.onTemplatesChanged(listener),
+      cache,
+    }).get()
+    const saved = await saveDesignedTemplate(deps, scene('First'), null)
+    if (!saved.ok) throw new Error(saved.message)
+    const sceneName = async () => {
+      const url = `halvex-template://${saved.value.templateId}/scene.json`
+      const res = await desktop.script.fetch(url, {}, GRAPHICS_PARTITION)
+      return res.status === 200 ? ((await res.json()) as { name: string }).name : res.status
+    }
+    expect(await sceneName()).toBe('First')
+    await saveDesignedTemplate(deps, scene('Second'), saved.value.templateId)
+    expect(await sceneName()).toBe('Second')
+    expect((await deps.store.deleteUserTemplate(saved.value.templateId)).ok).toBe(true)
+    expect(await sceneName()).toBe(404)
   })
 
   it('exports a scene with its pictures and imports it back as a new template with a name of its own', async () => {

@@ -148,6 +148,7 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     runtimeRoot: deps.runtimeRoot,
     assets,
     findTemplate: (id) => store.findTemplate(id),
+    onTemplatesChanged: (listener) => store.onTemplatesChanged(listener),
   })
   // Working folders of a save that a stopped run left behind go at start.
   void store.removeStaleWork()

@@ -25,6 +25,9 @@ const MIME: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
 }
 
+/** Every content type a template file can be served as. */
+export const MIME_TYPES: readonly string[] = [...new Set(Object.values(MIME))]
+
 export function mimeTypeFor(file: string): string | undefined {
   const extension = path.extname(file).toLowerCase()
   return Object.hasOwn(MIME, extension) ? MIME[extension] : undefined
@@ -52,61 +55,104 @@ interface CachedFile {
   readonly mtimeMs: number
   readonly ctimeMs: number
   readonly bytes: Uint8Array
+  /** When a `stat` last found this very file at its path. */
+  checkedAt: number
+}
+
+export interface VerifiedFilesOptions {
+  /** Bytes held at most, the least recently served going first. */
+  readonly limit?: number
+  /** Larger files are read each time. */
+  readonly largest?: number
+  /** How long a proven file is served without looking at the disk again. */
+  readonly recheckMs?: number
+  readonly now?: () => number
 }
 
 /**
- * Files already proven to lie inside their root, kept while a `stat` finds the very same file there. A replaced
- * package folder gives new files (new inodes), so a page still gets the new file on its next request, and the
- * symbolic-link check runs again for anything that changed.
+ * Files already proven to lie inside their root, served from memory. A page asks for the same few files again and
+ * again, so a file proven within the last `recheckMs` is served without touching the disk; after that a `stat` must
+ * find the very same file there (device, inode, size, times). A replaced package folder gives new files (new
+ * inodes), so the symbolic-link check runs again for anything that changed. The store's own writes call `forget`,
+ * so what it saves is served at once; a file changed by hand is served new within `recheckMs`.
  */
 export class VerifiedFiles {
   readonly #entries = new Map<string, CachedFile>()
   readonly #limit: number
   readonly #largest: number
+  readonly #recheckMs: number
+  readonly #now: () => number
   #held = 0
+  /** Counts `forget` calls: a read that began before one must not put back what it read. */
+  #generation = 0
 
-  constructor(limit = 64 * 1024 * 1024, largest = 8 * 1024 * 1024) {
-    this.#limit = limit
-    this.#largest = largest
+  constructor(options: VerifiedFilesOptions = {}) {
+    this.#limit = options.limit ?? 64 * 1024 * 1024
+    this.#largest = options.largest ?? 8 * 1024 * 1024
+    this.#recheckMs = options.recheckMs ?? 250
+    this.#now = options.now ?? performance.now.bind(performance)
   }
 
   /** The file's bytes when it is a regular file whose real path lies strictly inside the root's; else null. */
   async read(file: string, root: string): Promise<Uint8Array | null> {
+    const key = `${root}\0${file}`
+    const hit = this.#entries.get(key)
+    const now = this.#now()
+    if (hit !== undefined && now - hit.checkedAt < this.#recheckMs) return this.#served(key, hit)
+    const generation = this.#generation
     let info: Stats
     try {
       info = await stat(file)
     } catch {
+      this.#drop(key)
       return null
     }
-    if (!info.isFile()) return null
-    const key = `${root}\0${file}`
-    const hit = this.#entries.get(key)
-    if (hit !== undefined && sameFile(hit, info)) {
-      // Re-inserted so the oldest entries are the least recently used.
-      this.#entries.delete(key)
-      this.#entries.set(key, hit)
-      return hit.bytes
+    if (!info.isFile()) {
+      this.#drop(key)
+      return null
+    }
+    const again = this.#entries.get(key)
+    if (again !== undefined && sameFile(again, info)) {
+      if (generation === this.#generation) again.checkedAt = now
+      return this.#served(key, again)
     }
     try {
       const [realFile, realRoot] = await Promise.all([realpath(file), realpath(root)])
       if (!realFile.startsWith(realRoot + path.sep)) return null
       const bytes = new Uint8Array(await readFile(realFile))
-      this.#remember(key, info, bytes)
+      if (generation === this.#generation) this.#remember(key, info, bytes, now)
       return bytes
     } catch {
       return null
     }
   }
 
-  #remember(key: string, info: Stats, bytes: Uint8Array): void {
+  /** Everything goes: the next request of each file proves it again. */
+  forget(): void {
+    this.#entries.clear()
+    this.#held = 0
+    this.#generation++
+  }
+
+  #served(key: string, entry: CachedFile): Uint8Array {
+    // Re-inserted so the oldest entries are the least recently used.
+    this.#entries.delete(key)
+    this.#entries.set(key, entry)
+    return entry.bytes
+  }
+
+  #drop(key: string): void {
     const old = this.#entries.get(key)
-    if (old !== undefined) {
-      this.#entries.delete(key)
-      this.#held -= old.bytes.byteLength
-    }
+    if (old === undefined) return
+    this.#entries.delete(key)
+    this.#held -= old.bytes.byteLength
+  }
+
+  #remember(key: string, info: Stats, bytes: Uint8Array, now: number): void {
+    this.#drop(key)
     if (bytes.byteLength > this.#largest || bytes.byteLength !== info.size) return
     const { dev, ino, size, mtimeMs, ctimeMs } = info
-    this.#entries.set(key, { dev, ino, size, mtimeMs, ctimeMs, bytes })
+    this.#entries.set(key, { dev, ino, size, mtimeMs, ctimeMs, bytes, checkedAt: now })
     this.#held += bytes.byteLength
     for (const [oldest, entry] of this.#entries) {
       if (this.#held <= this.#limit) break

@@ -94,6 +94,7 @@ describe('template pages in the graphics partition', () => {
       runtimeRoot,
       assets: new AssetStore(path.join(scratch, 'user')),
       findTemplate: (id) => store.findTemplate(id),
+      onTemplatesChanged: (listener) => store.onTemplatesChanged(listener),
     }).get()
   })
   afterAll(async () => {

@@ -4,9 +4,9 @@
  * template's files. Every refusal is the same 404, so a page learns nothing by probing.
  */
 import path from 'node:path'
-import type { DesktopSession, DesktopSessions } from '../../platform/desktop/index.ts'
+import type { DesktopSession, DesktopSessions, SchemeAnswer, SchemeRequest } from '../../platform/desktop/index.ts'
 import type { AssetStore } from './asset-store.ts'
-import { mimeTypeFor, resolvePackageFile, VerifiedFiles } from './package-files.ts'
+import { MIME_TYPES, mimeTypeFor, resolvePackageFile, VerifiedFiles } from './package-files.ts'
 import type { TemplatePackage } from './template-store.ts'
 
 export const TEMPLATE_SCHEME_NAME = 'halvex-template'
@@ -34,11 +34,78 @@ export interface TemplateFiles {
   readonly runtimeRoot: string
   readonly assets: AssetStore
   readonly findTemplate: (id: string) => Promise<TemplatePackage | undefined>
-  /** Where served files are read; a cache kept by the session. */
-  readonly verified?: VerifiedFiles
+  /** What the session keeps between requests; without it every request resolves and reads its file anew. */
+  readonly cache?: TemplateFileCache
 }
 
-const notFound = (): Response => new Response('Not found', { status: 404, headers: { 'content-type': 'text/plain' } })
+export interface GraphicsFiles extends TemplateFiles {
+  /** The store's writes: what they replace is read anew at once. */
+  readonly onTemplatesChanged: (listener: () => void) => () => void
+}
+
+const NOT_FOUND: SchemeAnswer = Object.freeze({
+  status: 404,
+  headers: Object.freeze({ 'content-type': 'text/plain' }),
+  body: 'Not found',
+})
+const WRONG_METHOD: SchemeAnswer = Object.freeze({ status: 405, headers: Object.freeze({}), body: null })
+
+/** The four headers of every file, made once per content type rather than for each request. */
+const FILE_HEADERS = new Map(
+  MIME_TYPES.map((type) => [
+    type,
+    Object.freeze({
+      'content-type': type,
+      'content-security-policy': TEMPLATE_CSP,
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-store',
+    }),
+  ]),
+)
+
+interface ServedFile {
+  readonly root: string
+  readonly file: string
+  readonly headers: Readonly<Record<string, string>>
+}
+
+const MAX_ADDRESSES = 4096
+
+/**
+ * Addresses already resolved to a file of a package, and the files' bytes. A page asks for the same few addresses
+ * again and again; which package an address names changes only with the store's writes, which call `forget`.
+ */
+export class TemplateFileCache {
+  readonly files: VerifiedFiles
+  readonly #addresses = new Map<string, ServedFile>()
+  /** Counts `forget` calls: a lookup that began before one must not put back what it found. */
+  #generation = 0
+
+  constructor(files = new VerifiedFiles()) {
+    this.files = files
+  }
+
+  address(url: string): ServedFile | undefined {
+    return this.#addresses.get(url)
+  }
+
+  get generation(): number {
+    return this.#generation
+  }
+
+  remember(url: string, served: ServedFile, generation: number): void {
+    if (generation !== this.#generation) return
+    // Only addresses that led to a file are kept, and a page probing many of them starts the list again.
+    if (this.#addresses.size >= MAX_ADDRESSES) this.#addresses.clear()
+    this.#addresses.set(url, served)
+  }
+
+  forget(): void {
+    this.#addresses.clear()
+    this.#generation++
+    this.files.forget()
+  }
+}
 
 /** The raw path of a template address: what the URL parser would percent-decode is left as it was sent. */
 function rawPath(url: string): string {
@@ -49,15 +116,32 @@ function rawPath(url: string): string {
   return end < 0 ? afterHost.slice(start) : afterHost.slice(start, start + end)
 }
 
-export async function serveTemplateFile(request: Request, files: TemplateFiles): Promise<Response> {
-  let url: URL
+export async function serveTemplateFile(request: SchemeRequest, files: TemplateFiles): Promise<SchemeAnswer> {
+  const known = files.cache?.address(request.url)
+  const hostname = known === undefined ? hostOf(request.url) : ''
+  if (hostname === undefined) return NOT_FOUND
+  if (request.method !== 'GET' && request.method !== 'HEAD') return WRONG_METHOD
+  const generation = files.cache?.generation ?? 0
+  const served = known ?? (await resolveAddress(request.url, hostname, files))
+  if (served === undefined) return NOT_FOUND
+  const bytes = await (files.cache?.files ?? new VerifiedFiles({ limit: 0 })).read(served.file, served.root)
+  if (bytes === null) return NOT_FOUND
+  if (known === undefined) files.cache?.remember(request.url, served, generation)
+  // HEAD is answered like GET: the host leaves the body out and keeps its length.
+  return { status: 200, headers: served.headers, body: bytes }
+}
+
+/** The template id of an address, or none when the address does not parse. */
+function hostOf(url: string): string | undefined {
   try {
-    url = new URL(request.url)
+    return new URL(url).hostname
   } catch {
-    return notFound()
+    return undefined
   }
-  if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405 })
-  const requestPath = rawPath(request.url)
+}
+
+async function resolveAddress(url: string, hostname: string, files: TemplateFiles): Promise<ServedFile | undefined> {
+  const requestPath = rawPath(url)
   let root: string
   let file: string | undefined
   if (requestPath.startsWith(ASSET_PREFIX)) {
@@ -70,24 +154,13 @@ export async function serveTemplateFile(request: Request, files: TemplateFiles):
     root = files.runtimeRoot
     file = resolvePackageFile(root, requestPath.slice('/__halvex'.length))
   } else {
-    const template = await files.findTemplate(url.hostname)
-    if (template === undefined) return notFound()
+    const template = await files.findTemplate(hostname)
+    if (template === undefined) return undefined
     root = template.dir
     file = resolvePackageFile(root, requestPath)
   }
-  const type = file === undefined ? undefined : mimeTypeFor(file)
-  if (file === undefined || type === undefined) return notFound()
-  const bytes = await (files.verified ?? new VerifiedFiles(0)).read(file, root)
-  if (bytes === null) return notFound()
-  return new Response(request.method === 'HEAD' ? null : (bytes as Uint8Array<ArrayBuffer>), {
-    status: 200,
-    headers: {
-      'content-type': type,
-      'content-security-policy': TEMPLATE_CSP,
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-store',
-    },
-  })
+  const headers = file === undefined ? undefined : FILE_HEADERS.get(mimeTypeFor(file) ?? '')
+  return file === undefined || headers === undefined ? undefined : { root, file, headers }
 }
 
 /** The template pages' partition, configured once and the same afterwards. */
@@ -96,9 +169,12 @@ export class GraphicsSession {
   readonly #files: TemplateFiles
   #session: DesktopSession | null = null
 
-  constructor(sessions: DesktopSessions, files: TemplateFiles) {
+  constructor(sessions: DesktopSessions, files: GraphicsFiles) {
     this.#sessions = sessions
-    this.#files = { verified: new VerifiedFiles(), ...files }
+    const cache = files.cache ?? new TemplateFileCache()
+    this.#files = { ...files, cache }
+    // The session lives as long as the application, and so does this listener.
+    files.onTemplatesChanged(() => cache.forget())
   }
 
   get(): DesktopSession {
@@ -109,7 +185,7 @@ export class GraphicsSession {
     session.setDisplayMediaRequestHandler(() => null)
     session.setSpellCheckerEnabled(false)
     session.setRequestFilter(({ url }) => ALLOWED_REQUESTS.some((prefix) => url.startsWith(prefix)))
-    session.protocol.handle(TEMPLATE_SCHEME_NAME, (request) => serveTemplateFile(request, this.#files))
+    session.protocol.handleWhole(TEMPLATE_SCHEME_NAME, (request) => serveTemplateFile(request, this.#files))
     this.#session = session
     return session
   }

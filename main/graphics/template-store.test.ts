@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createLog, memorySink } from '../support/log.ts'
 import { AssetStore, sniffImageType } from './asset-store.ts'
 import { resolvePackageFile, VerifiedFiles } from './package-files.ts'
-import { serveTemplateFile, TEMPLATE_CSP } from './template-scheme.ts'
+import { serveTemplateFile, TEMPLATE_CSP, TemplateFileCache } from './template-scheme.ts'
 import { newDesignedTemplateId, TemplateStore } from './template-store.ts'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -166,18 +166,22 @@ describe('the template scheme', () => {
     const s = store()
     files = { runtimeRoot: runtime, assets: new AssetStore(userData), findTemplate: (id) => s.findTemplate(id) }
   })
-  const get = (url: string, method = 'GET') => serveTemplateFile(new Request(url, { method }), files)
+  const get = async (url: string, method = 'GET', served = files) => {
+    const { status, headers, body } = await serveTemplateFile({ url, method, headers: {} }, served)
+    return { status, headers, text: typeof body === 'string' ? body : new TextDecoder().decode(body ?? undefined) }
+  }
 
   it('serves the runtime host script under any host with exactly the four headers', async () => {
-    const res = await get('halvex-template://nobody.knows/__halvex/template.js')
-    expect(res.status).toBe(200)
-    expect(Object.fromEntries([...(res.headers as unknown as Iterable<[string, string]>)])).toEqual({
-      'content-type': 'text/javascript; charset=utf-8',
-      'content-security-policy': TEMPLATE_CSP,
-      'x-content-type-options': 'nosniff',
-      'cache-control': 'no-store',
+    expect(await get('halvex-template://nobody.knows/__halvex/template.js')).toEqual({
+      status: 200,
+      headers: {
+        'content-type': 'text/javascript; charset=utf-8',
+        'content-security-policy': TEMPLATE_CSP,
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+      },
+      text: 'host()',
     })
-    expect(await res.text()).toBe('host()')
   })
 
   it.each([
@@ -189,28 +193,36 @@ describe('the template scheme', () => {
     'halvex-template://halvex.page/noext',
     `halvex-template://halvex.page/__halvex/assets/${'A'.repeat(64)}.png`,
   ])('answers %s with Not found', async (url) => {
-    const res = await get(url)
-    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([404, 'text/plain', 'Not found'])
+    expect(await get(url)).toEqual({ status: 404, headers: { 'content-type': 'text/plain' }, text: 'Not found' })
   })
 
   it('serves a package file, and refuses other methods with an empty 405', async () => {
     expect((await get('halvex-template://halvex.page/index.html')).status).toBe(200)
-    const post = await get('halvex-template://halvex.page/index.html', 'POST')
-    expect([post.status, await post.text()]).toEqual([405, ''])
+    expect(await get('halvex-template://halvex.page/index.html', 'POST')).toMatchObject({ status: 405, text: '' })
   })
 
-  it('keeps serving proven files from memory until the file there changes', async () => {
-    const cached = { ...files, verified: new VerifiedFiles() }
+  it('serves a file changed, removed or linked out by hand as it is now once the cache looks again', async () => {
+    let now = 0
+    const cached = { ...files, cache: new TemplateFileCache(new VerifiedFiles({ recheckMs: 250, now: () => now })) }
     const page = (await cached.findTemplate('halvex.page'))?.dir ?? ''
-    const read = async () =>
-      (await serveTemplateFile(new Request('halvex-template://halvex.page/index.html'), cached)).text()
+    const index = path.join(page, 'index.html')
+    const read = async () => {
+      now += 250
+      return (await get('halvex-template://halvex.page/index.html', 'GET', cached)).text
+    }
     expect(await read()).toBe('<!doctype html><title>t</title>')
     await writeFile(path.join(page, 'next.html'), 'replaced')
-    await rename(path.join(page, 'next.html'), path.join(page, 'index.html'))
+    await rename(path.join(page, 'next.html'), index)
     expect(await read()).toBe('replaced')
-    await rm(path.join(page, 'index.html'))
-    await symlink(path.join(base, 'secret.html'), path.join(page, 'index.html'))
-    expect((await serveTemplateFile(new Request('halvex-template://halvex.page/index.html'), cached)).status).toBe(404)
+    await writeFile(index, 'written over')
+    expect(await read()).toBe('written over')
+    await rm(index)
+    expect(await read()).toBe('Not found')
+    await writeFile(index, 'back again')
+    expect(await read()).toBe('back again')
+    await rm(index)
+    await symlink(path.join(base, 'secret.html'), index)
+    expect(await read()).toBe('Not found')
   })
 
   it.each(['%2e%2e/secret', 'a\\b', '%zz', '%00x'])('never resolves %j', (p) =>

@@ -109,6 +109,7 @@ export class TemplateStore {
   readonly #deps: TemplateStoreDeps
   readonly #queue = new WriteQueue()
   #cache: Promise<Map<string, TemplatePackage>> | null = null
+  readonly #changeListeners = new Set<() => void>()
 
   constructor(deps: TemplateStoreDeps) {
     this.#deps = deps
@@ -142,6 +143,13 @@ export class TemplateStore {
 
   templatesChanged(): void {
     this.#cache = null
+    for (const listener of [...this.#changeListeners]) listener()
+  }
+
+  /** Told after every write of the store (a save, an install, a delete). */
+  onTemplatesChanged(listener: () => void): () => void {
+    this.#changeListeners.add(listener)
+    return () => void this.#changeListeners.delete(listener)
   }
 
   async findTemplate(id: string): Promise<TemplatePackage | undefined> {

@@ -16,6 +16,7 @@ import type {
   ProtocolHandler,
   RequestDetails,
   SessionProtocol,
+  WholeProtocolHandler,
 } from './contract/session.ts'
 
 const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/
@@ -23,6 +24,7 @@ const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/
 export class SessionModel implements DesktopSession {
   readonly name: string
   readonly handlers = new Map<string, ProtocolHandler>()
+  readonly wholeHandlers = new Map<string, WholeProtocolHandler>()
   permissionHandler: PermissionRequestHandler | null = null
   permissionCheck: ((request: PermissionRequest) => boolean) | null = null
   displayMediaHandler:
@@ -35,18 +37,23 @@ export class SessionModel implements DesktopSession {
   }
 
   readonly protocol: SessionProtocol = {
-    handle: (scheme: string, handler: ProtocolHandler): Unsubscribe => {
-      if (!SCHEME_NAME.test(scheme)) throw new Error(`"${scheme}" is not a scheme name.`)
-      if (this.handlers.has(scheme)) throw new Error(`The scheme "${scheme}" is already handled.`)
-      this.handlers.set(scheme, handler)
-      return () => {
-        if (this.handlers.get(scheme) === handler) this.handlers.delete(scheme)
-      }
-    },
+    handle: (scheme: string, handler: ProtocolHandler): Unsubscribe => this.#handle(this.handlers, scheme, handler),
+    handleWhole: (scheme: string, handler: WholeProtocolHandler): Unsubscribe =>
+      this.#handle(this.wholeHandlers, scheme, handler),
     unhandle: (scheme: string) => {
       this.handlers.delete(scheme)
+      this.wholeHandlers.delete(scheme)
     },
-    isProtocolHandled: (scheme: string) => this.handlers.has(scheme),
+    isProtocolHandled: (scheme: string) => this.handlers.has(scheme) || this.wholeHandlers.has(scheme),
+  }
+
+  #handle<H>(handlers: Map<string, H>, scheme: string, handler: H): Unsubscribe {
+    if (!SCHEME_NAME.test(scheme)) throw new Error(`"${scheme}" is not a scheme name.`)
+    if (this.protocol.isProtocolHandled(scheme)) throw new Error(`The scheme "${scheme}" is already handled.`)
+    handlers.set(scheme, handler)
+    return () => {
+      if (handlers.get(scheme) === handler) handlers.delete(scheme)
+    }
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {

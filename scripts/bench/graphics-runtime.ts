@@ -87,6 +87,7 @@ async function ours(seconds: number, scratch: string): Promise<Figures> {
       runtimeRoot,
       assets: new AssetStore(path.join(scratch, 'user')),
       findTemplate: (id) => store.findTemplate(id),
+      onTemplatesChanged: (listener) => store.onTemplatesChanged(listener),
     })
     session.get()
     let bitmaps = 0

@@ -91,6 +91,7 @@ export async function benchTemplateFiles(): Promise<void> {
       runtimeRoot: path.join(root, 'runtime'),
       assets: new AssetStore(path.join(root, 'user')),
       findTemplate: (id) => store.findTemplate(id),
+      onTemplatesChanged: (listener) => store.onTemplatesChanged(listener),
     }).get()
     const loopback = await startLoopbackServer({ pageRoots: [root], schemes: () => [TEMPLATE_SCHEME], sessions })
     const bare = http.createServer((req, res) => {

@@ -2,7 +2,8 @@
  * The one loopback HTTP server of the host (127.0.0.1 only, random port): the
  * application's page files with Range support and cross-origin isolation
  * headers, and each privileged scheme on its own origin, answered by the
- * profile's `Request → Response` handler.
+ * profile's `Request → Response` handler, or written straight out from the
+ * whole answer of a handler that keeps its files in memory.
  */
 import { createReadStream } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
@@ -11,7 +12,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { Readable, pipeline } from 'node:stream'
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web'
-import type { CustomScheme } from '../contract/session.ts'
+import type { CustomScheme, SchemeAnswer } from '../contract/session.ts'
 import type { SessionRegistry } from '../session-model.ts'
 import { AddressMap } from './address-map.ts'
 import { pagePolicy } from './page-policy.ts'
@@ -99,18 +100,27 @@ async function serve(
   const target = map.parseHost(hostname)
   if (target === null) return void res.writeHead(421).end()
   const scheme = options.schemes().find((s) => s.scheme === target.scheme)
-  const handler = options.sessions.fromPartition(target.partition).handlers.get(target.scheme)
+  const session = options.sessions.fromPartition(target.partition)
+  const whole = session.wholeHandlers.get(target.scheme)
+  const handler = session.handlers.get(target.scheme)
   const corsHeaders = cors(map, req, scheme?.privileges.corsEnabled === true)
   if (req.method === 'OPTIONS') return void res.writeHead(204, corsHeaders).end()
+  const appUrl = `${target.scheme}://${target.host}${url.pathname}${url.search}`
+  const method = req.method ?? 'GET'
+  if (whole !== undefined) {
+    const answer = await whole({ url: appUrl, method, headers: req.headers })
+    return writeWhole(res, answer, req.headers.range, method === 'HEAD', {
+      ...corsHeaders,
+      'cross-origin-resource-policy': 'cross-origin',
+    })
+  }
   if (handler === undefined) {
     return void res.writeHead(404, { ...corsHeaders, 'content-type': 'text/plain' }).end('Not found')
   }
-  const appUrl = `${target.scheme}://${target.host}${url.pathname}${url.search}`
   const headers = new Headers()
   for (const [k, v] of Object.entries(req.headers)) {
     if (typeof v === 'string' && k !== 'host') headers.set(k, v)
   }
-  const method = req.method ?? 'GET'
   const hasBody = method !== 'GET' && method !== 'HEAD'
   const request = new Request(appUrl, {
     method,
@@ -170,22 +180,7 @@ async function writeResponse(
       }
     }
     const body = new Uint8Array(await response.arrayBuffer())
-    const range = parseRange(rangeHeader, body.length)
-    if (range === 'unsatisfiable') {
-      return void res.writeHead(416, { ...headers, 'content-range': `bytes */${body.length}` }).end()
-    }
-    if (range !== null) {
-      const part = body.subarray(range.start, range.end + 1)
-      res.writeHead(206, {
-        ...headers,
-        'accept-ranges': 'bytes',
-        'content-range': `bytes ${range.start}-${range.end}/${body.length}`,
-        'content-length': String(part.length),
-      })
-      return void res.end(headOnly ? undefined : part)
-    }
-    res.writeHead(200, { ...headers, 'content-length': String(body.length) })
-    return void res.end(headOnly ? undefined : body)
+    return writeWhole(res, { status: 200, headers: {}, body }, rangeHeader, headOnly, headers)
   }
   res.writeHead(response.status, headers)
   if (headOnly || response.body === null) return void res.end()
@@ -198,6 +193,38 @@ async function writeResponse(
     })
     source.on('error', () => res.destroy()).pipe(res)
   })
+}
+
+/** A whole answer, or the range of it asked for, written in one go. */
+function writeWhole(
+  res: http.ServerResponse,
+  answer: SchemeAnswer,
+  rangeHeader: string | undefined,
+  headOnly: boolean,
+  extra: Record<string, string>,
+): void {
+  const headers = { ...extra, ...answer.headers }
+  if (answer.body === null) return void res.writeHead(answer.status, headers).end()
+  const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body
+  const range =
+    rangeHeader !== undefined && answer.status === 200 && answer.headers['content-range'] === undefined
+      ? parseRange(rangeHeader, body.length)
+      : null
+  if (range === 'unsatisfiable') {
+    return void res.writeHead(416, { ...headers, 'content-range': `bytes */${body.length}` }).end()
+  }
+  if (range !== null) {
+    const part = body.subarray(range.start, range.end + 1)
+    res.writeHead(206, {
+      ...headers,
+      'accept-ranges': 'bytes',
+      'content-range': `bytes ${range.start}-${range.end}/${body.length}`,
+      'content-length': String(part.length),
+    })
+    return void res.end(headOnly ? undefined : part)
+  }
+  res.writeHead(answer.status, { ...headers, 'content-length': String(body.length) })
+  res.end(headOnly ? undefined : body)
 }
 
 /** Writes bytes `start` to `end` (inclusive) of a body and stops reading it after them. */

@@ -19,8 +19,29 @@ export interface CustomScheme {
 /** Serves one scheme: the request's URL is in the scheme's own form (`halvex-media://file/…`). */
 export type ProtocolHandler = (request: Request) => Response | Promise<Response>
 
+/** A scheme request as plain data: the address in the scheme's own form and the request's lower-case headers. */
+export interface SchemeRequest {
+  readonly url: string
+  readonly method: string
+  readonly headers: Readonly<Record<string, string | readonly string[] | undefined>>
+}
+
+/** A whole answer held in memory; the host cuts ranges and leaves the body out for HEAD itself. */
+export interface SchemeAnswer {
+  readonly status: number
+  readonly headers: Readonly<Record<string, string>>
+  readonly body: Uint8Array | string | null
+}
+
+/**
+ * Serves one scheme with whole answers. For small files asked for often (template pages, their scripts and
+ * pictures): the host writes them straight out, without web Request/Response objects or streams in between.
+ */
+export type WholeProtocolHandler = (request: SchemeRequest) => SchemeAnswer | Promise<SchemeAnswer>
+
 export interface SessionProtocol {
   handle(scheme: string, handler: ProtocolHandler): Unsubscribe
+  handleWhole(scheme: string, handler: WholeProtocolHandler): Unsubscribe
   unhandle(scheme: string): void
   isProtocolHandled(scheme: string): boolean
 }

@@ -183,6 +183,15 @@ export class MemoryScript {
     if (!session.allowsRequest({ url, resourceType: 'fetch', webContents: null })) {
       throw new TypeError('The request was refused.')
     }
+    const whole = session.wholeHandlers.get(scheme)
+    if (whole !== undefined) {
+      const request = new Request(url, init)
+      const headers: Record<string, string> = {}
+      request.headers.forEach((value, key) => (headers[key] = value))
+      const answer = await whole({ url, method: request.method, headers })
+      const body = request.method === 'HEAD' || answer.body === null ? null : answer.body
+      return new Response(body as BodyInit | null, { status: answer.status, headers: answer.headers })
+    }
     const handler = session.handlers.get(scheme)
     if (handler === undefined) throw new TypeError(`Nothing serves "${scheme}:" addresses.`)
     return handler(new Request(url, init))
