@@ -48,7 +48,7 @@ function setUp() {
 
 const PROGRAM: PictureSpec = { kind: 'program', width: 64, height: 36 }
 const at = (p: Picture, x: number, y: number) => [...p.data.subarray((y * p.width + x) * 4, (y * p.width + x) * 4 + 3)]
-const compose = (composer: Composer, now = 0, spec = PROGRAM) => composer.compose(spec, now, new Map())
+const compose = (composer: Composer, now = 0, spec: PictureSpec = PROGRAM) => composer.compose(spec, now, new Map())
 const layer = (inputId: string, over: Record<string, unknown> = {}) => ({
   inputId,
   x: 0,
@@ -218,11 +218,19 @@ describe('composing Live Output', () => {
     ],
     ['a box reaching outside the picture', [layer('halves', { x: 0.75, y: -0.5 })]],
     ['a layer at half opacity', [layer('blue'), layer('red', { opacity: 0.5 })]],
-  ])("gives the encoders %s as its RGBA picture's YUV", (_, layers) => {
-    const { model, composer } = setUp()
-    model.program = { inputId: null, layers, transition: 'cut', durationMs: 0, portraitLayers: null }
-    const made = compose(composer)
-    const converted = toYuv420({ ...made, data: Uint8Array.from(made.data) })
-    expect(Buffer.from(toYuv420(compose(composer))).equals(Buffer.from(converted))).toBe(true)
-  })
+    [
+      'one input alone, letterboxed in a feed of another shape',
+      [],
+      { kind: 'input', inputId: 'halves', look: true, width: 64, height: 48 },
+    ],
+  ] as [string, unknown[], PictureSpec?][])(
+    "gives the encoders %s as its RGBA picture's YUV",
+    (_, layers, spec = PROGRAM) => {
+      const { model, composer } = setUp()
+      model.program = { inputId: null, layers, transition: 'cut', durationMs: 0, portraitLayers: null }
+      const made = compose(composer, 0, spec)
+      const converted = toYuv420({ ...made, data: Uint8Array.from(made.data) })
+      expect(Buffer.from(toYuv420(compose(composer, 0, spec))).equals(Buffer.from(converted))).toBe(true)
+    },
+  )
 })

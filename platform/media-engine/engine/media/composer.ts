@@ -149,28 +149,36 @@ export class Composer {
   }
 
   /**
-   * The layers of Live Output or Preview with where each lands, when every one of them can be copied
-   * as it is (opaque, at full opacity, unrotated, unblended, no border, even-sized) and nothing
-   * else is drawn over the picture (no transition, fade to black or overlay fade); else null.
+   * The layers of Live Output, Preview or one input with where each lands, when every one of them
+   * can be copied as it is (opaque, at full opacity, unrotated, unblended, no border, even-sized)
+   * and nothing else is drawn over the picture (no transition, fade to black or overlay fade); else
+   * null.
    */
   #opaqueLayers(spec: PictureSpec): { source: Picture; at: Placement }[] | null {
-    if (spec.kind !== 'program' && spec.kind !== 'preview') return null
+    if (spec.kind !== 'program' && spec.kind !== 'preview' && spec.kind !== 'input') return null
     if (this.#overlayFade !== null || spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
     if (spec.kind === 'program' && (this.#transition !== null || this.#blackLevel > 0)) return null
-    const shown = spec.kind === 'program' ? (this.#heldUntil?.shown ?? this.#model.program) : this.#model.preview
-    const layers =
-      shown.inputId === null && !Array.isArray(shown.layers)
-        ? []
-        : Array.isArray(shown.layers)
-          ? readLayers(shown.layers)
-          : [fullFrame(shown.inputId!)]
+    const processed = spec.kind !== 'input' || spec.look
+    let layers: readonly DrawLayer[]
+    if (spec.kind === 'input') layers = [fullFrame(spec.inputId)]
+    else {
+      const shown = spec.kind === 'program' ? (this.#heldUntil?.shown ?? this.#model.program) : this.#model.preview
+      layers = [
+        ...(shown.inputId === null && !Array.isArray(shown.layers)
+          ? []
+          : Array.isArray(shown.layers)
+            ? readLayers(shown.layers)
+            : [fullFrame(shown.inputId!)]),
+        ...readLayers(this.#model.overlays?.[spec.kind]),
+      ]
+    }
     const placed: { source: Picture; at: Placement }[] = []
-    for (const layer of [...layers, ...readLayers(this.#model.overlays?.[spec.kind])]) {
-      const source = this.#picture(layer.inputId)
+    for (const layer of layers) {
+      const source = this.#picture(layer.inputId, processed)
       if (source === null) continue
       const at = place(
         layer,
-        this.#model.looks.get(layer.inputId),
+        processed ? this.#model.looks.get(layer.inputId) : undefined,
         [source.width, source.height],
         [spec.width, spec.height],
         this.#programHeight,

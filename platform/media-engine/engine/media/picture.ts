@@ -1,7 +1,8 @@
 /**
  * The engine's pictures: 8-bit RGBA with premultiplied alpha, rows from the
- * top. Decoded video is opaque; pictures and graphics from frame files carry
- * their alpha.
+ * top. Decoded video is opaque and comes as YUV 4:2:0; its RGBA is made only
+ * when something reads it. Pictures and graphics from frame files carry their
+ * alpha.
  */
 export interface Picture {
   readonly width: number
@@ -123,5 +124,56 @@ export function toYuv420(p: Picture): Uint8Array {
     }
   }
   yuvOf.set(p, out)
+  return out
+}
+
+/**
+ * An opaque picture known by its YUV 4:2:0 bytes, whose RGBA is converted once, on the first read
+ * of `data` (into `rgba` when given): the usual service picture is composed and encoded in YUV, so
+ * most decoded frames are never converted at all.
+ */
+export function yuvPicture(width: number, height: number, yuv: Uint8Array, rgba?: () => Uint8Array): Picture {
+  let data: Uint8Array | null = null
+  const picture: Picture = {
+    width,
+    height,
+    opaque: true,
+    get data() {
+      data ??= yuv420ToRgba(yuv, width, height, rgba?.())
+      return data
+    },
+  }
+  knowYuv420(picture, yuv)
+  return picture
+}
+
+/**
+ * Planar YUV 4:2:0 (BT.709, limited range) to opaque RGBA in full range: the inverse of
+ * `toYuv420`, and what FFmpeg's scaler gives for the same frame to within a step.
+ */
+export function yuv420ToRgba(yuv: Uint8Array, w: number, h: number, into?: Uint8Array): Uint8Array {
+  const out = into !== undefined && into.length === w * h * 4 ? into : new Uint8Array(w * h * 4)
+  // Clamped writes round and bound each channel without a test per value.
+  const o = new Uint8ClampedArray(out.buffer, out.byteOffset, out.length)
+  const cw = w >> 1
+  const u0 = w * h
+  const v0 = u0 + cw * (h >> 1)
+  for (let y = 0; y < h; y += 1) {
+    const crow = (y >> 1) * cw
+    let yi = y * w
+    let oi = yi * 4
+    for (let x = 0; x < w; x += 1) {
+      const ci = crow + (x >> 1)
+      const u = yuv[u0 + ci]! - 128
+      const v = yuv[v0 + ci]! - 128
+      const c = 298 * (yuv[yi]! - 16) + 128
+      o[oi] = (c + 459 * v) >> 8
+      o[oi + 1] = (c - 55 * u - 136 * v) >> 8
+      o[oi + 2] = (c + 541 * u) >> 8
+      o[oi + 3] = 255
+      yi += 1
+      oi += 4
+    }
+  }
   return out
 }

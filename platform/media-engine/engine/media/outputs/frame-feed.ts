@@ -5,11 +5,12 @@
  * the raw frames into JPEGs; a feed that cannot keep up skips frames, as a
  * monitor would rather show the newest picture than a late one. A picture the
  * same as the last one sent goes again only once a second: a still production
- * costs neither the encoder, the app nor the window's painting anything.
+ * costs neither the encoder, the app nor the window's painting anything. The
+ * frames go as YUV 4:2:0, the form the usual picture is composed in.
  */
 import type { Socket } from 'node:net'
 import { startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
-import type { Picture } from '../picture.ts'
+import { toYuv420, type Picture } from '../picture.ts'
 import { openFeedSocket } from './feed-socket.ts'
 
 const MAX_QUEUED_FRAMES = 2
@@ -56,7 +57,18 @@ export class FrameFeed {
     this.#socket.once('close', () => this.close())
     const { width, height } = this.spec
     this.#ffmpeg = startFfmpeg(
-      ['-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-i', 'pipe:0'].concat([
+      [
+        '-loglevel',
+        'error',
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'yuv420p',
+        '-s',
+        `${width}x${height}`,
+        '-i',
+        'pipe:0',
+      ].concat([
         '-pix_fmt',
         'yuvj420p',
         '-c:v',
@@ -92,10 +104,11 @@ export class FrameFeed {
     if (!stdin || this.#times.length >= MAX_QUEUED_FRAMES) return
     if ((this.#socket?.writableLength ?? 0) > MAX_SOCKET_BACKLOG) return
     const last = this.#lastSent
-    if (last !== null && nowMs - last.atMs < SAME_PICTURE_EVERY_MS && last.bytes.equals(picture.data)) return
+    const yuv = toYuv420(picture)
+    if (last !== null && nowMs - last.atMs < SAME_PICTURE_EVERY_MS && last.bytes.equals(yuv)) return
     this.#times.push(process.hrtime.bigint())
-    // A copy: the composer draws the next picture into the same bytes.
-    const bytes = Buffer.from(picture.data)
+    // A copy: the next picture may be drawn into the same bytes.
+    const bytes = Buffer.from(yuv)
     this.#lastSent = { bytes, atMs: nowMs }
     stdin.write(bytes)
   }

@@ -12,7 +12,7 @@
  */
 import type { Readable } from 'node:stream'
 import { startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
-import type { Picture } from '../picture.ts'
+import { yuvPicture, type Picture } from '../picture.ts'
 import { ChunkQueue } from './chunk-queue.ts'
 import { pcmToFloat, SAMPLE_RATE, type InputSource, type Mode, type PlaybackReport } from './input-source.ts'
 
@@ -95,7 +95,8 @@ export class NetworkSource implements InputSource {
     const input = srtInputArgs(this.#options)
     if (this.#disposed || input === null) return
     const { width, height, fps } = this.#mode
-    const vf = `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2,fps=${fps},format=rgba`
+    const format = this.#yuv ? 'yuv420p' : 'rgba'
+    const vf = `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2,fps=${fps},format=${format}`
     const sound = this.#withSound
       ? ['-map', '0:a:0', '-ac', '2', '-ar', String(SAMPLE_RATE), '-f', 's16le', 'pipe:3']
       : []
@@ -104,7 +105,7 @@ export class NetworkSource implements InputSource {
       { stdout: true, extraInputs: 1 },
     )
     this.#ffmpeg = ffmpeg
-    this.#video = new ChunkQueue(ffmpeg.stdout!, width * height * 4, 2, true)
+    this.#video = new ChunkQueue(ffmpeg.stdout!, this.#yuv ? (width * height * 3) / 2 : width * height * 4, 2, true)
     const soundPipe = ffmpeg.child.stdio[3] as Readable | null | undefined
     this.#sound = soundPipe ? new ChunkQueue(soundPipe, SOUND_BLOCK, 30, true) : null
     ffmpeg.child.stderr?.on('data', (chunk: Buffer) => this.#noteErrors(chunk.toString('utf8')))
@@ -116,6 +117,11 @@ export class NetworkSource implements InputSource {
     })
   }
 
+  /** The picture comes as YUV 4:2:0, the encoders' form (an odd size can't be). */
+  get #yuv(): boolean {
+    return this.#mode.width % 2 === 0 && this.#mode.height % 2 === 0
+  }
+
   /** Whether the phone's picture has arrived. */
   get connected(): boolean {
     return this.#picture !== null
@@ -124,7 +130,8 @@ export class NetworkSource implements InputSource {
   tick(now: number): void {
     const frame = this.#video?.take()
     if (!frame) return
-    this.#picture = { width: this.#mode.width, height: this.#mode.height, data: frame, opaque: true }
+    const { width, height } = this.#mode
+    this.#picture = this.#yuv ? yuvPicture(width, height, frame) : { width, height, data: frame, opaque: true }
     this.#frames += 1
     this.#lastFrameAt = now
   }

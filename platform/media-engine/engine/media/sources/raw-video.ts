@@ -1,80 +1,70 @@
 /**
- * A decoder's pictures in both forms the engine uses: RGBA for the drawing it
- * does in RGBA (frame feeds, blends, transitions) and planar YUV 4:2:0 for the
- * compositions drawn straight in the encoders' form. FFmpeg gives both from one
- * decode (RGBA on its standard output, YUV on the pipe after its error output),
- * so no picture of a clip or card is converted in JavaScript. Reading pauses
- * while either queue is full, so FFmpeg decodes only as fast as the engine plays.
+ * A decoder's pictures as planar YUV 4:2:0, the form the encoders take and the
+ * usual service picture is composed in. Their RGBA, for the drawing done in
+ * RGBA (blends, transitions, graphics with alpha, colour processing), is made
+ * from that YUV only when such drawing reads it: decoding RGBA beside every
+ * frame cost FFmpeg a conversion and the engine a 1080p frame's 8 MB through a
+ * pipe 30 times a second, mostly for nobody. Reading pauses while the queue is
+ * full, so FFmpeg decodes only as fast as the engine plays.
  */
-import type { Readable } from 'node:stream'
 import type { Ffmpeg } from '../ffmpeg.ts'
-import { knowYuv420, type Picture } from '../picture.ts'
+import { yuvPicture, type Picture } from '../picture.ts'
 import { ChunkQueue } from './chunk-queue.ts'
 
-/**
- * FFmpeg's outputs for `filter` applied to the first input's video: YUV on pipe 3 as the decoder
- * has it, and RGBA on pipe 1 read from that YUV as BT.709 in limited range, which is how
- * `toYuv420` converts back: a picture looks the same whichever way the engine composes it. (The
- * split must come after the YUV format, or FFmpeg converts to RGBA first and from it to YUV again,
- * which costs more than the whole decode; a colour matrix for the YUV output costs as much.)
- */
+/** FFmpeg's output for `filter` applied to the first input's video: YUV 4:2:0 on its standard output. */
 export function rawVideoOutputs(filter: string, outputOptions: readonly string[] = []): string[] {
-  const graph =
-    `[0:v]${filter},format=yuv420p,split[a][b];` +
-    '[a]scale=in_color_matrix=bt709:in_range=tv,format=rgba[rgba];[b]null[yuv]'
-  return ['-filter_complex', graph, '-map', '[rgba]', ...outputOptions, '-f', 'rawvideo', 'pipe:1'].concat([
-    '-map',
-    '[yuv]',
-    ...outputOptions,
-    '-f',
-    'rawvideo',
-    'pipe:3',
-  ])
+  return ['-map', '0:v:0', '-vf', `${filter},format=yuv420p`, ...outputOptions, '-f', 'rawvideo', 'pipe:1']
 }
 
 /** The options `startFfmpeg` needs for `rawVideoOutputs`. */
-export const RAW_VIDEO_PIPES = { stdout: true, extraInputs: 1 } as const
+export const RAW_VIDEO_PIPES = { stdout: true } as const
+
+/** RGBA frames kept for use again: two are read at most at once (a transition's both sides). */
+const SPARE_RGBA = 2
 
 export class RawVideo {
   readonly #width: number
   readonly #height: number
-  readonly #rgba: ChunkQueue
   readonly #yuv: ChunkQueue
-  /** Each picture's own YUV bytes, to be used again with its RGBA once it is recycled. */
-  readonly #yuvOf = new WeakMap<Picture, Uint8Array>()
+  /** Each picture's own bytes, to be used again once it is recycled. */
+  readonly #bytesOf = new WeakMap<Picture, { yuv: Uint8Array; rgba: Uint8Array | null }>()
+  readonly #spareRgba: Uint8Array[] = []
 
   constructor(ffmpeg: Ffmpeg, width: number, height: number, capacity: number) {
     this.#width = width
     this.#height = height
-    this.#rgba = new ChunkQueue(ffmpeg.stdout!, width * height * 4, capacity)
-    this.#yuv = new ChunkQueue(ffmpeg.child.stdio[3] as Readable, (width * height * 3) / 2, capacity)
+    this.#yuv = new ChunkQueue(ffmpeg.stdout!, (width * height * 3) / 2, capacity)
   }
 
-  /** Whole pictures ready: those that have come in both forms. */
   get length(): number {
-    return Math.min(this.#rgba.length, this.#yuv.length)
+    return this.#yuv.length
   }
 
   get drained(): boolean {
-    return this.#rgba.drained || this.#yuv.drained
+    return this.#yuv.drained
   }
 
   take(): Picture | null {
-    if (this.length === 0) return null
-    const picture = { width: this.#width, height: this.#height, data: this.#rgba.take()!, opaque: true }
-    const yuv = this.#yuv.take()!
-    knowYuv420(picture, yuv)
-    this.#yuvOf.set(picture, yuv)
+    const yuv = this.#yuv.take()
+    if (yuv === null) return null
+    const bytes = { yuv, rgba: null as Uint8Array | null }
+    const picture = yuvPicture(this.#width, this.#height, yuv, () => {
+      bytes.rgba = this.#spareRgba.pop() ?? new Uint8Array(this.#width * this.#height * 4)
+      return bytes.rgba
+    })
+    this.#bytesOf.set(picture, bytes)
     return picture
   }
 
   /**
    * A picture taken earlier that nobody reads any more; its bytes are used again. (Compositions
-   * copy a source's YUV, so no encoder's pipe still holds these.)
+   * copy a source's YUV and RGBA, so no encoder's pipe still holds these.)
    */
   recycle(picture: Picture): void {
-    this.#rgba.recycle(picture.data)
-    const yuv = this.#yuvOf.get(picture)
-    if (yuv !== undefined) this.#yuv.recycle(yuv)
+    const bytes = this.#bytesOf.get(picture)
+    if (bytes === undefined) return
+    this.#bytesOf.delete(picture)
+    this.#yuv.recycle(bytes.yuv)
+    if (bytes.rgba !== null && this.#spareRgba.length < SPARE_RGBA) this.#spareRgba.push(bytes.rgba)
   }
 }
