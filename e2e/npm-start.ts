@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs'
 import { readdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { expect } from 'vitest'
+import type { MouseStep } from '../platform/desktop/index.ts'
 import { reportsNoticeSeen } from './testing/reports-notice.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -26,6 +27,8 @@ export interface NpmStartRun {
   windows(): Promise<WindowInfo[]>
   evaluate<T = unknown>(windowId: number, code: string): Promise<T>
   answerNextDialog(answer: { filePaths: string[] } | { canceled: true }): Promise<void>
+  /** Moves and presses the mouse in a window's page, in page pixels, as the operator's hand would. */
+  mouse(windowId: number, steps: readonly MouseStep[]): Promise<void>
   screenshot(windowId: number): Promise<Buffer>
   /** Asks the application to quit as its menu would, then ends what is left of the run. */
   stop(): Promise<void>
@@ -103,6 +106,7 @@ async function connect(child: ChildProcess, userData: string, controlFile: strin
     windows,
     evaluate,
     answerNextDialog: async (answer) => void (await call('dialog', answer)),
+    mouse: async (windowId, steps) => void (await call('mouse', { window: windowId, steps })),
     screenshot: async (windowId) => Buffer.from(await (await call('screenshot', { window: windowId })).arrayBuffer()),
     async stop() {
       if (child.exitCode === null) {

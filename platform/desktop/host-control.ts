@@ -1,4 +1,4 @@
-/** The host control both desktops give alike; only the screenshot depends on the host. */
+/** The host control both desktops give alike; only the screenshot and the mouse depend on the host. */
 import type { DialogQueue } from './dialog-queue.ts'
 import { withOnePrimary } from './display-layout.ts'
 import type { DisplaySet } from './display-set.ts'
@@ -16,7 +16,11 @@ export interface HostControlParts {
   readonly external: readonly string[]
 }
 
-export function hostControl(parts: HostControlParts, screenshot: HostControl['screenshot']): HostControl {
+export function hostControl(
+  parts: HostControlParts,
+  screenshot: HostControl['screenshot'],
+  mouse: HostControl['mouse'],
+): HostControl {
   const { windows, lifecycle, dialogs, screen, external } = parts
   return {
     listWindows: () =>
@@ -36,6 +40,7 @@ export function hostControl(parts: HostControlParts, screenshot: HostControl['sc
     quit: () => lifecycle.runQuit(),
     answerNextDialog: (answer) => dialogs.push(answer),
     screenshot,
+    mouse,
     openedExternal: () => [...external],
     setDisplays: (displays) => screen.update(displays),
     listDisplays: () => screen.getAllDisplays(),

@@ -138,15 +138,27 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     appMetrics,
   }
 
-  const control = hostControl({ windows, lifecycle, dialogs, screen, external }, async (id) => {
-    if (id !== undefined) {
-      const page = windows.fromId(id)?.chromiumContents.page
-      if (page === null || page === undefined) throw new Error(`No window ${id}.`)
-      return new Uint8Array(await page.screenshot({ type: 'png' }))
-    }
-    if (host.displayEnv === null) throw new Error('There is no display to take a picture of (headless).')
-    return screenshotDisplay(host.displayEnv)
-  })
+  const pageOf = (id: number) => {
+    const page = windows.fromId(id)?.chromiumContents.page
+    if (page === null || page === undefined) throw new Error(`No window ${id}.`)
+    return page
+  }
+  const control = hostControl(
+    { windows, lifecycle, dialogs, screen, external },
+    async (id) => {
+      if (id !== undefined) return new Uint8Array(await pageOf(id).screenshot({ type: 'png' }))
+      if (host.displayEnv === null) throw new Error('There is no display to take a picture of (headless).')
+      return screenshotDisplay(host.displayEnv)
+    },
+    async (id, steps) => {
+      const { mouse } = pageOf(id)
+      for (const step of steps) {
+        if (step.type === 'move') await mouse.move(step.x, step.y, { steps: step.steps ?? 1 })
+        else if (step.type === 'down') await mouse.down()
+        else await mouse.up()
+      }
+    },
+  )
 
   return {
     app,

@@ -8,7 +8,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import type { DialogAnswer, HostControl } from '../contract/desktop.ts'
+import type { DialogAnswer, HostControl, MouseStep } from '../contract/desktop.ts'
 import { layoutDisplay } from '../display-layout.ts'
 import { errorMessage } from '../ipc-router.ts'
 import { writePrivateFile } from '../private-file.ts'
@@ -91,6 +91,9 @@ async function answer(control: HostControl, req: http.IncomingMessage): Promise<
     case 'POST /dialog':
       control.answerNextDialog(dialogAnswer(body))
       return true
+    case 'POST /mouse':
+      await control.mouse(windowId(body.window), mouseSteps(body.steps))
+      return true
     case 'POST /screenshot':
       return control.screenshot(body.window === undefined ? undefined : windowId(body.window))
     case 'GET /external':
@@ -128,4 +131,21 @@ function dialogAnswer(body: Record<string, unknown>): DialogAnswer {
     throw new Error('Send the chosen paths as a list of texts, or canceled true.')
   }
   return { filePaths: paths }
+}
+
+const MAX_MOUSE_STEPS = 1000
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+function mouseSteps(raw: unknown): MouseStep[] {
+  const refused = new Error('Send the mouse steps as a list of move (x, y, steps), down and up.')
+  if (!Array.isArray(raw) || raw.length > MAX_MOUSE_STEPS) throw refused
+  return raw.map((step: unknown): MouseStep => {
+    if (typeof step !== 'object' || step === null) throw refused
+    const { type, x, y, steps } = step as Record<string, unknown>
+    if (type === 'down' || type === 'up') return { type }
+    if (type !== 'move' || !finite(x) || !finite(y)) throw refused
+    if (steps === undefined) return { type, x, y }
+    if (!Number.isInteger(steps) || (steps as number) < 1 || (steps as number) > 100) throw refused
+    return { type, x, y, steps: steps as number }
+  })
 }

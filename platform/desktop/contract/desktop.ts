@@ -26,6 +26,12 @@ export interface HostWindowInfo {
   readonly bounds: Rectangle
 }
 
+/** One step of the mouse in a window's page, in page pixels: moves travel in `steps` even moves. */
+export type MouseStep =
+  | { readonly type: 'move'; readonly x: number; readonly y: number; readonly steps?: number }
+  | { readonly type: 'down' }
+  | { readonly type: 'up' }
+
 /** What tests and outside checks may do to the running host. */
 export interface HostControl {
   listWindows(): readonly HostWindowInfo[]
@@ -37,6 +43,8 @@ export interface HostControl {
   quit(): Promise<boolean>
   /** Queues the answer of the next file dialog; without one a dialog answers cancelled. */
   answerNextDialog(answer: DialogAnswer): void
+  /** Moves and presses the mouse in a window's page as the operator's hand would. */
+  mouse(windowId: number, steps: readonly MouseStep[]): Promise<void>
   /** A PNG picture: of the window's page, or of the whole display when no window is named. */
   screenshot(windowId?: number): Promise<Uint8Array>
   /** Addresses handed to the system browser, oldest first (recorded in test mode instead of opening). */

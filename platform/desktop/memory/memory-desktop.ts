@@ -135,7 +135,13 @@ export function createMemoryDesktop(options: MemoryDesktopOptions = {}): MemoryD
     has: (kind) => bridgeScripts.has(kind),
   }
 
-  const control = hostControl({ windows, lifecycle, dialogs, screen, external }, async () => new Uint8Array())
+  const control = hostControl(
+    { windows, lifecycle, dialogs, screen, external },
+    async () => new Uint8Array(),
+    async () => {
+      throw new Error('The memory desktop has no mouse.')
+    },
+  )
 
   const senderOf = (window: MemoryWindow, frameUrl?: string): IpcSender => ({
     webContents: window.webContents,
