@@ -20,20 +20,24 @@ afterAll(async () => {
   await frames.removeAll()
 })
 
+/** A keeper driving the harness's engine, its frames in this file's folder. */
+const keeperOf = (h: Awaited<ReturnType<typeof makeHarness>>) =>
+  new NativeProduction({
+    getEngine: () => h.controller,
+    emitInputState: () => undefined,
+    log: createLog('media-engine', memorySink().sink),
+    framePath: frames.framePath,
+    lutFilePath: frames.lutPath,
+    removeFrames: frames.removeFrames,
+  })
+
 const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
 const layer = { inputId: 'cam-1', x: 0, y: 0, width: 0.5, height: 0.5, opacity: 1 }
 
 describe('the keeper against the reference engine', () => {
   it('sends only commands the engine takes', async () => {
     const h = await makeHarness()
-    const keeper = new NativeProduction({
-      getEngine: () => h.controller,
-      emitInputState: () => undefined,
-      log: createLog('media-engine', memorySink().sink),
-      framePath: frames.framePath,
-      lutFilePath: frames.lutPath,
-      removeFrames: frames.removeFrames,
-    })
+    const keeper = keeperOf(h)
     await h.controller.start()
     // A loopback peer that takes the stream feed and drops what it gets.
     const feed = net.createServer((socket) => socket.resume())
@@ -125,14 +129,7 @@ describe('the keeper against the reference engine', () => {
 
   it('gives an engine killed with SIGKILL its production back once it has restarted', async () => {
     const h = await makeHarness({}, { restart: { baseDelayMs: 100 } })
-    const keeper = new NativeProduction({
-      getEngine: () => h.controller,
-      emitInputState: () => undefined,
-      log: createLog('media-engine', memorySink().sink),
-      framePath: frames.framePath,
-      lutFilePath: frames.lutPath,
-      removeFrames: frames.removeFrames,
-    })
+    const keeper = keeperOf(h)
     const replays: Promise<void>[] = []
     h.controller.onStatus((status) => replays.push(keeper.onEngineStatus(status.state, status.pid)))
     const first = (await h.controller.start()).pid!
@@ -171,14 +168,7 @@ describe('an imported LUT on Live Output, drawn by the reference engine', () => 
     const h = await makeHarness()
     const jpegs: Buffer[] = []
     const feeds = new FrameFeeds((_, jpeg) => jpegs.push(Buffer.from(jpeg)))
-    const keeper = new NativeProduction({
-      getEngine: () => h.controller,
-      emitInputState: () => undefined,
-      log: createLog('media-engine', memorySink().sink),
-      framePath: frames.framePath,
-      lutFilePath: frames.lutPath,
-      removeFrames: frames.removeFrames,
-    })
+    const keeper = keeperOf(h)
     keeper.setMembers({ frameFeeds: feeds })
     try {
       await h.controller.start()
