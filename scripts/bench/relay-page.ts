@@ -1,7 +1,8 @@
 /**
- * Bundled into a test page by the relay benchmark: a 1280 × 720 Program canvas whose picture
- * changes every tick, relayed at 30 fps to two display outputs and one NDI output by the
- * window's relay; and, in the same page, a bare loop that draws and encodes the same sizes.
+ * Bundled into a test page by the relay benchmark: a 1280 × 720 Program canvas drawn with WebGL,
+ * as the window's compositor draws Live Output, whose picture changes every tick; relayed at
+ * 30 fps to two display outputs and one NDI output by the window's relay; and, in the same page,
+ * a bare loop that draws and encodes the same sizes.
  */
 import type { OutputConfig } from '../../src/engine/outputs/output-types.ts'
 import { OutputRelayRuntime } from '../../src/engine/outputs/output-relay.ts'
@@ -13,16 +14,48 @@ const HEIGHT = 720
 const program = document.createElement('canvas')
 program.width = WIDTH
 program.height = HEIGHT
-const g = program.getContext('2d')!
+const gl = program.getContext('webgl2', { alpha: false, antialias: false })!
+const shader = (type: number, source: string) => {
+  const s = gl.createShader(type)!
+  gl.shaderSource(s, source)
+  gl.compileShader(s)
+  return s
+}
+const gradient = gl.createProgram()
+gl.attachShader(
+  gradient,
+  shader(
+    gl.VERTEX_SHADER,
+    `#version 300 es
+    void main() {
+      vec2 p = vec2(float((gl_VertexID << 1) & 2), float(gl_VertexID & 2));
+      gl_Position = vec4(p * 2.0 - 1.0, 0.0, 1.0);
+    }`,
+  ),
+)
+gl.attachShader(
+  gradient,
+  shader(
+    gl.FRAGMENT_SHADER,
+    `#version 300 es
+    precision mediump float;
+    uniform float shade;
+    out vec4 colour;
+    void main() {
+      vec2 at = gl_FragCoord.xy / vec2(${WIDTH}.0, ${HEIGHT}.0);
+      colour = vec4(mix(shade, 0.08, at.x), mix(0.16, 1.0 - shade, at.y), 0.24 + 0.3 * at.x * at.y, 1.0);
+    }`,
+  ),
+)
+gl.linkProgram(gradient)
+gl.useProgram(gradient)
+const shadeAt = gl.getUniformLocation(gradient, 'shade')
 let shade = 0
 /** A new picture: a moving gradient, so each JPEG differs. */
 function paint(): void {
   shade = (shade + 7) % 255
-  const gradient = g.createLinearGradient(0, 0, WIDTH, HEIGHT)
-  gradient.addColorStop(0, `rgb(${shade}, 40, 120)`)
-  gradient.addColorStop(1, `rgb(20, ${255 - shade}, 60)`)
-  g.fillStyle = gradient
-  g.fillRect(0, 0, WIDTH, HEIGHT)
+  gl.uniform1f(shadeAt, shade / 255)
+  gl.drawArrays(gl.TRIANGLES, 0, 3)
 }
 
 const output = (id: string, destination: OutputConfig['destination']): OutputConfig => ({
@@ -37,92 +70,89 @@ const output = (id: string, destination: OutputConfig['destination']): OutputCon
   inEngine: false,
 })
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
+/** What a run did: ticks run, the ms of each tick that made frames until they were out, the frames made. */
+export interface LoopRun {
+  readonly ticks: number
+  readonly tickMs: readonly number[]
+  /** Frames made a tick can make two: one display frame (shared by the display outputs) and one NDI frame. */
+  readonly frames: number
 }
 
-/** The relay for `seconds`: ticks run, the ms each took until its frames were out, the frames sent. */
-export async function runRelay(seconds: number) {
-  const outputs = [output('a', 'gpu-display'), output('b', 'gpu-display'), output('n', 'ndi')]
-  let frames = 0
-  let ndiFrames = 0
-  const encodeMs: number[] = []
-  const pageEncoder = new PageEncoder({ timers: globalThis })
-  const encoder = {
-    encode: async (...args: Parameters<PageEncoder['encode']>) => {
-      const t0 = performance.now()
-      const jpeg = await pageEncoder.encode(...args)
-      encodeMs.push(performance.now() - t0)
-      return jpeg
-    },
-  }
-  const relay = new OutputRelayRuntime({
-    outputs: () => outputs,
-    canvasOf: () => program,
-    bridge: {
-      output: { pushFrame: async () => void (frames += 1) },
-      ndi: { sendFrame: async () => void (ndiFrames += 1), sendAudio: () => undefined },
-    },
-    encoder,
-    createProgramAudioTap: null,
-    timers: { setInterval: () => 0, clearInterval: () => undefined },
-    nowUs: () => (performance.timeOrigin + performance.now()) * 1000,
-  })
+/** Runs `tick` at the relay's rate for `seconds`, painting a new picture before each. */
+function runTicks(seconds: number, tick: () => void): Promise<number> {
   let ticks = 0
-  await new Promise<void>((resolve) => {
+  return new Promise((resolve) => {
     const end = performance.now() + seconds * 1000
     const timer = setInterval(() => {
       if (performance.now() > end) {
         clearInterval(timer)
-        setTimeout(resolve, 200)
+        setTimeout(() => resolve(ticks), 200)
         return
       }
       paint()
       ticks += 1
-      void relay.relayTick()
+      tick()
     }, RELAY_INTERVAL_MS)
   })
-  // A tick that finds its keys in work ends at once: the time that counts is each frame's.
-  return { ticks, medianTickMs: median(encodeMs), frames, ndiFrames }
 }
+
+const relayOutputs = [output('a', 'gpu-display'), output('b', 'gpu-display'), output('n', 'ndi')]
+let displayFrames = 0
+let ndiFrames = 0
+// One relay for every round, as the window keeps one: its worker and canvases are made once.
+const relay = new OutputRelayRuntime({
+  outputs: () => relayOutputs,
+  canvasOf: () => program,
+  bridge: {
+    output: { pushFrame: async (id) => void (id === 'a' && (displayFrames += 1)) },
+    ndi: { sendFrame: async () => void (ndiFrames += 1), sendAudio: () => undefined },
+  },
+  encoder: new PageEncoder({ timers: globalThis }),
+  createProgramAudioTap: null,
+  timers: { setInterval: () => 0, clearInterval: () => undefined },
+  nowUs: () => (performance.timeOrigin + performance.now()) * 1000,
+})
+
+/** The relay for `seconds`. */
+export async function runRelay(seconds: number): Promise<LoopRun> {
+  const tickMs: number[] = []
+  const before = displayFrames + ndiFrames
+  const ticks = await runTicks(seconds, () => {
+    const t0 = performance.now()
+    const made = displayFrames + ndiFrames
+    void relay.relayTick().then(() => {
+      // A tick that finds its keys in work ends at once and makes nothing: only ticks that made frames count.
+      if (displayFrames + ndiFrames > made) tickMs.push(performance.now() - t0)
+    })
+  })
+  return { ticks, tickMs, frames: displayFrames + ndiFrames - before }
+}
+
+const bareTargets = [displayRelaySize(WIDTH, HEIGHT), ndiRelaySize(WIDTH, HEIGHT)].map((size) => {
+  const canvas = new OffscreenCanvas(size.width, size.height)
+  // The same kind of canvas the relay encodes from: kept in memory, so the picture is read back once per draw.
+  return { size, canvas, g: canvas.getContext('2d', { willReadFrequently: true, alpha: false })! }
+})
 
 /** The same work without the relay: each tick draws both sizes and encodes them on the page's own thread. */
-export async function runBare(seconds: number) {
-  const display = displayRelaySize(WIDTH, HEIGHT)
-  const ndi = ndiRelaySize(WIDTH, HEIGHT)
-  const targets = [display, ndi].map((size) => {
-    const canvas = new OffscreenCanvas(size.width, size.height)
-    return { size, canvas, g: canvas.getContext('2d')! }
-  })
+export async function runBare(seconds: number): Promise<LoopRun> {
   const tickMs: number[] = []
-  let ticks = 0
   let frames = 0
   let busy = false
-  await new Promise<void>((resolve) => {
-    const end = performance.now() + seconds * 1000
-    const timer = setInterval(() => {
-      if (performance.now() > end) {
-        clearInterval(timer)
-        setTimeout(resolve, 200)
-        return
+  const ticks = await runTicks(seconds, () => {
+    // One pass in work at a time, as the relay keeps one frame per key in work.
+    if (busy) return
+    busy = true
+    const t0 = performance.now()
+    void (async () => {
+      for (const t of bareTargets) {
+        t.g.drawImage(program, 0, 0, t.size.width, t.size.height)
+        await t.canvas.convertToBlob({ type: 'image/jpeg', quality: t.size.quality })
+        frames += 1
       }
-      paint()
-      ticks += 1
-      // One pass in work at a time, as the relay keeps one frame per key in work.
-      if (busy) return
-      busy = true
-      const t0 = performance.now()
-      void (async () => {
-        for (const t of targets) {
-          t.g.drawImage(program, 0, 0, t.size.width, t.size.height)
-          await t.canvas.convertToBlob({ type: 'image/jpeg', quality: t.size.quality })
-          frames += 1
-        }
-        tickMs.push((performance.now() - t0) / targets.length)
-        busy = false
-      })()
-    }, RELAY_INTERVAL_MS)
+      tickMs.push(performance.now() - t0)
+      busy = false
+    })()
   })
-  return { ticks, medianTickMs: median(tickMs), frames }
+  return { ticks, tickMs, frames }
 }

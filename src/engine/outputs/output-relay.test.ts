@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputConfig } from './output-types.ts'
 import { OutputRelayRuntime, type RelayAudioTap } from './output-relay.ts'
-import { PageEncoder, type RelayCanvas, type RelayEncoder } from './relay-encoder.ts'
+import { PageEncoder, type RelayCanvas, type RelayEncoder, type RelayJob } from './relay-encoder.ts'
 import { displayRelaySize, ndiRelaySize } from './relay-sizes.ts'
 import type { WorkerLike } from './relay-workers.ts'
 
@@ -44,17 +44,22 @@ class FakeEncoder implements RelayEncoder {
   readonly calls: string[] = []
   readonly waiting: (() => void)[] = []
   hold = false
-  encode(key: string, _canvas: RelayCanvas, size: { width: number; height: number; quality: number }) {
-    this.calls.push(`${key} ${size.width}×${size.height} ${size.quality}`)
-    const bytes = new TextEncoder().encode(key)
-    if (!this.hold) return Promise.resolve(bytes)
-    return new Promise<Uint8Array>((resolve) => this.waiting.push(() => resolve(bytes)))
+  encode(_canvas: RelayCanvas, jobs: readonly RelayJob[]) {
+    this.calls.push(jobs.map(({ key, size }) => `${key} ${size.width}×${size.height} ${size.quality}`).join(' + '))
+    return jobs.map(({ key }) => {
+      const bytes = new TextEncoder().encode(key)
+      if (!this.hold) return Promise.resolve(bytes)
+      return new Promise<Uint8Array>((resolve) => this.waiting.push(() => resolve(bytes)))
+    })
   }
 }
 
-function setUp(outputs: OutputConfig[], tap?: () => Promise<RelayAudioTap | undefined>) {
+function setUp(
+  outputs: OutputConfig[],
+  tap?: () => Promise<RelayAudioTap | undefined>,
+  encoder: RelayEncoder = new FakeEncoder(),
+) {
   const sent: string[] = []
-  const encoder = new FakeEncoder()
   const intervals: (() => void)[] = []
   const audioWorkers: { posted: unknown[]; ended: boolean; worker: WorkerLike }[] = []
   const relay = new OutputRelayRuntime({
@@ -91,11 +96,11 @@ function setUp(outputs: OutputConfig[], tap?: () => Promise<RelayAudioTap | unde
       return entry.worker
     },
   })
-  return { relay, sent, encoder, intervals, audioWorkers }
+  return { relay, sent, encoder: encoder as FakeEncoder, intervals, audioWorkers }
 }
 
 describe('the relay tick', () => {
-  it('encodes each source once for all its display windows, and once more for NDI at full size', async () => {
+  it('encodes each source once for all its display windows, and once more for NDI at full size, from one picture', async () => {
     const { relay, sent, encoder } = setUp([
       output('a'),
       output('b'),
@@ -106,8 +111,7 @@ describe('the relay tick', () => {
     ])
     await relay.relayTick()
     expect(encoder.calls).toEqual([
-      'program:display 1280×720 0.8',
-      'program:ndi 1920×1080 1',
+      'program:display 1280×720 0.8 + program:ndi 1920×1080 1',
       'preview:display 1280×720 0.8',
     ])
     expect(sent).toEqual([
@@ -118,17 +122,31 @@ describe('the relay tick', () => {
     ])
   })
 
-  it('skips a key while its frame is in work instead of queueing frames behind it', async () => {
-    const { relay, sent, encoder } = setUp([output('a')])
+  it('skips a key while its frame is in work instead of queueing frames behind it, and sends each when done', async () => {
+    const { relay, sent, encoder } = setUp([output('a'), output('n', { destination: 'ndi' })])
     encoder.hold = true
     const first = relay.relayTick()
     await relay.relayTick()
     expect(encoder.calls).toHaveLength(1)
-    encoder.waiting.shift()?.()
+    // The NDI frame goes out while the display frame is still in work.
+    encoder.waiting[1]?.()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(sent).toEqual(['ndi ← program:ndi 30 1000'])
+    const second = relay.relayTick()
+    expect(encoder.calls.at(-1)).toBe('program:ndi 1920×1080 1')
+    encoder.waiting[2]?.()
+    await second
+    encoder.waiting[0]?.()
     await first
     encoder.hold = false
     await relay.relayTick()
-    expect(sent).toEqual(['a ← program:display', 'a ← program:display'])
+    expect(sent).toEqual([
+      'ndi ← program:ndi 30 1000',
+      'ndi ← program:ndi 30 1000',
+      'a ← program:display',
+      'a ← program:display',
+      'ndi ← program:ndi 30 1000',
+    ])
   })
 
   it('gives no frame for a source without a canvas', async () => {
@@ -226,34 +244,64 @@ describe('the page encoder', () => {
     }
     return { worker, posted }
   }
-  const size = { width: 1280, height: 720, quality: 0.8 }
+  const display = { key: 'program:display', size: { width: 1280, height: 720, quality: 0.8 } }
+  const ndi = { key: 'program:ndi', size: { width: 1920, height: 1080, quality: 1 } }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-  it('gives no frame for an encode the worker never answers, after 2 s, so the key is free again', async () => {
+  it('hands the worker one picture at the largest size asked, and settles each size as its answer comes', async () => {
+    const { worker, posted } = silentWorker()
+    const taken: string[] = []
+    const encoder = new PageEncoder({
+      timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+      makeWorker: () => worker,
+      takePicture: async (_, size) => {
+        taken.push(`${size.width}×${size.height}`)
+        return { close: () => undefined } as unknown as ImageBitmap
+      },
+    })
+    const [small, large] = encoder.encode(canvas(), [display, ndi])
+    await tick()
+    expect(taken).toEqual(['1920×1080'])
+    expect(posted).toMatchObject([{ id: 1, sizes: [display.size, ndi.size] }])
+    worker.onmessage?.({ data: { id: 1, index: 1, jpeg: new Uint8Array([2]) } } as MessageEvent)
+    await expect(large).resolves.toEqual(new Uint8Array([2]))
+    worker.onmessage?.({ data: { id: 1, index: 0 } } as MessageEvent)
+    await expect(small).resolves.toBeNull()
+  })
+
+  it('frees the key of an encode the worker never answers after 2 s, and the next tick encodes again', async () => {
     const { worker, posted } = silentWorker()
     const { encoder, timers } = encoderWith(worker)
-    const encoding = encoder.encode('program:display', canvas(), size)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    const { relay, sent } = setUp([output('a')], undefined, encoder)
+    const first = relay.relayTick()
+    await tick()
+    await relay.relayTick()
     expect(posted).toHaveLength(1)
     expect(timers.map((t) => t.at)).toEqual([2000])
     timers[0]?.run()
-    await expect(encoding).resolves.toBeNull()
+    await first
+    expect(sent).toEqual([])
 
-    // An answer by id gives the frame.
-    const next = encoder.encode('program:display', canvas(), size)
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    worker.onmessage?.({ data: { id: 2, jpeg: new Uint8Array([1, 2]) } } as MessageEvent)
-    await expect(next).resolves.toEqual(new Uint8Array([1, 2]))
+    const next = relay.relayTick()
+    await tick()
+    expect(posted).toHaveLength(2)
+    worker.onmessage?.({ data: { id: 2, index: 0, jpeg: new TextEncoder().encode('frame') } } as MessageEvent)
+    await next
+    expect(sent).toEqual(['a ← frame'])
   })
 
   it('encodes on the window’s thread from the moment the worker fails, or when there is none', async () => {
     const { worker } = silentWorker()
     const { encoder } = encoderWith(worker)
-    const pending = encoder.encode('program:display', canvas(), size)
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    const [pending] = encoder.encode(canvas(), [display])
+    await tick()
     worker.onerror?.(new Event('error'))
     await expect(pending).resolves.toBeNull()
-    await expect(encoder.encode('program:display', canvas(), size)).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
+    await expect(Promise.all(encoder.encode(canvas(), [display, ndi]))).resolves.toEqual([
+      new Uint8Array([0xff, 0xd8, 0xff]),
+      new Uint8Array([0xff, 0xd8, 0xff]),
+    ])
     const none = encoderWith(null)
-    await expect(none.encoder.encode('x', canvas(), size)).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
+    await expect(none.encoder.encode(canvas(), [display])[0]).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
   })
 })

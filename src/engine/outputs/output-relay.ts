@@ -5,6 +5,8 @@
  * source (one encode for all of them) or handed, time-stamped, to the window's
  * NDI sender, which also gets the program's sound. One frame per relay key is
  * in work at a time: a slow encode lowers the rate instead of building a queue.
+ * The keys of a source share one picture of it a tick, and each frame is sent
+ * as soon as it is made, never held for another key's.
  */
 import type { RelayCanvas, RelayEncoder } from './relay-encoder.ts'
 import {
@@ -49,6 +51,13 @@ export interface RelayDeps {
   readonly makeAudioWorker?: () => WorkerLike | null
 }
 
+/** A frame a tick makes for one relay key: its size for the source's canvas, and where it goes. */
+interface RelayFrame {
+  readonly key: string
+  readonly sizeFor: (width: number, height: number) => RelaySize
+  readonly send: (jpeg: Uint8Array, takenAtUs: number) => void
+}
+
 const relayed = (o: OutputConfig) => o.status === 'active' && o.inEngine !== true
 
 export class OutputRelayRuntime implements OutputRelay {
@@ -82,40 +91,60 @@ export class OutputRelayRuntime implements OutputRelay {
   async relayTick(): Promise<void> {
     const outputs = this.#d.outputs().filter(relayed)
     if (outputs.length === 0) return
+    const sources: Promise<void>[] = []
     for (const [key, group] of groupOutputsBySource(outputs)) {
+      const frames: RelayFrame[] = []
       const displays = group.outputs.filter((o) => o.destination === 'gpu-display')
-      if (displays.length > 0) {
-        const frame = await this.relayFrame(`${key}:display`, () => this.#d.canvasOf(group.source), displayRelaySize)
-        if (frame !== null)
-          for (const o of displays) void this.#d.bridge.output.pushFrame(o.id, frame.buffer).catch(() => undefined)
-      }
-      if (group.outputs.some((o) => o.destination === 'ndi')) {
-        const frame = await this.relayFrame(`${key}:ndi`, () => this.#d.canvasOf(group.source), ndiRelaySize)
-        if (frame !== null)
-          void this.#d.bridge.ndi.sendFrame(frame.buffer, RELAY_FPS, frame.takenAtUs).catch(() => undefined)
-      }
+      if (displays.length > 0)
+        frames.push({
+          key: `${key}:display`,
+          sizeFor: displayRelaySize,
+          send: (jpeg) => {
+            for (const o of displays) void this.#d.bridge.output.pushFrame(o.id, jpeg).catch(() => undefined)
+          },
+        })
+      if (group.outputs.some((o) => o.destination === 'ndi'))
+        frames.push({
+          key: `${key}:ndi`,
+          sizeFor: ndiRelaySize,
+          send: (jpeg, takenAtUs) =>
+            void this.#d.bridge.ndi.sendFrame(jpeg, RELAY_FPS, takenAtUs).catch(() => undefined),
+        })
+      sources.push(this.#relayFrames(() => this.#d.canvasOf(group.source), frames))
     }
+    await Promise.all(sources)
   }
 
-  async relayFrame(
-    key: string,
-    canvasOf: () => RelayCanvas | null,
-    sizeFor: (width: number, height: number) => RelaySize,
-  ): Promise<{ buffer: Uint8Array; takenAtUs: number } | null> {
-    if (this.#busy.has(key)) return null
+  /** The frames of one source whose keys are free, made from one picture of its canvas; each is sent when done. */
+  async #relayFrames(canvasOf: () => RelayCanvas | null, frames: readonly RelayFrame[]): Promise<void> {
+    const free = frames.filter((f) => !this.#busy.has(f.key))
+    if (free.length === 0) return
     // Fetched right before the picture is taken: single inputs share one canvas.
     const canvas = canvasOf()
-    if (canvas === null || canvas.width <= 0 || canvas.height <= 0) return null
-    this.#busy.add(key)
+    if (canvas === null || canvas.width <= 0 || canvas.height <= 0) return
+    for (const f of free) this.#busy.add(f.key)
     const takenAtUs = this.#d.nowUs()
+    let answers: readonly Promise<Uint8Array | null>[]
     try {
-      const buffer = await this.#d.encoder.encode(key, canvas, sizeFor(canvas.width, canvas.height))
-      return buffer === null || buffer.byteLength === 0 ? null : { buffer, takenAtUs }
+      answers = this.#d.encoder.encode(
+        canvas,
+        free.map((f) => ({ key: f.key, size: f.sizeFor(canvas.width, canvas.height) })),
+      )
     } catch {
-      return null
-    } finally {
-      this.#busy.delete(key)
+      answers = []
     }
+    await Promise.all(
+      free.map(async (f, index) => {
+        try {
+          const jpeg = await answers[index]
+          if (jpeg !== null && jpeg !== undefined && jpeg.byteLength > 0) f.send(jpeg, takenAtUs)
+        } catch {
+          // No frame this tick.
+        } finally {
+          this.#busy.delete(f.key)
+        }
+      }),
+    )
   }
 
   syncNdiAudio(): void {

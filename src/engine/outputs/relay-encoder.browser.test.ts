@@ -9,19 +9,25 @@ describe('the relay encoder in Chromium', () => {
   afterAll(() => page.close())
 
   it.each([
-    ['in its worker', true],
-    ['on the window’s thread', false],
-  ])('scales and encodes a frame as JPEG %s', async (_, withWorker) => {
-    const frame = await page.call<{ jpeg: number[]; width: number; height: number; centre: number[] } | null>(
-      'encodeRed',
+    ['a 2D canvas in its worker', '2d', true],
+    ['a WebGL canvas in its worker', 'webgl2', true],
+    ['a 2D canvas on the window’s thread', '2d', false],
+  ])('scales and encodes %s as JPEG at each size, transparent parts black, frame after frame', async (_, kind, withWorker) => {
+    const frames = await page.call<unknown[][]>(
+      'encodeHalfRed',
       1920,
       1080,
-      { width: 1280, height: 720, quality: 0.8 },
+      kind,
+      [
+        { width: 1280, height: 720, quality: 0.8 },
+        { width: 1920, height: 1080, quality: 1 },
+      ],
       withWorker,
     )
-    expect(frame).toMatchObject({ jpeg: [0xff, 0xd8], width: 1280, height: 720 })
-    const [r, g, b] = frame!.centre
-    expect(r).toBeGreaterThan(230)
-    expect(g! + b!).toBeLessThan(40)
+    for (const frame of frames)
+      expect(frame).toEqual([
+        { jpeg: [0xff, 0xd8], width: 1280, height: 720, left: 'red', right: 'black' },
+        { jpeg: [0xff, 0xd8], width: 1920, height: 1080, left: 'red', right: 'black' },
+      ])
   })
 })

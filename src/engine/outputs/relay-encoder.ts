@@ -1,9 +1,10 @@
 /**
  * JPEG encoding of relayed frames: in the encoder worker where the page has
- * offscreen canvases and the worker can be made (the picture is scaled while
- * it is taken and handed over, not copied), else on the window's thread
- * through one scratch canvas per relay key. Every encode settles: a worker
- * that never answers gives no frame after the time limit.
+ * offscreen canvases and the worker can be made, else on the window's thread
+ * through one scratch canvas per relay key. The keys of one source share one
+ * picture a tick, scaled while it is taken to the largest size they need and
+ * handed over, not copied. Every encode settles: a worker that never answers
+ * gives no frame after the time limit.
  */
 import { ENCODE_TIME_LIMIT_MS, type RelaySize } from './relay-sizes.ts'
 import { ENCODER_WORKER_SOURCE, workerFromSource, type WorkerLike } from './relay-workers.ts'
@@ -11,8 +12,15 @@ import { ENCODER_WORKER_SOURCE, workerFromSource, type WorkerLike } from './rela
 /** A canvas as the relay reads it. */
 export type RelayCanvas = CanvasImageSource & { readonly width: number; readonly height: number }
 
+/** One frame to make of a picture: the relay key it is for and its size. */
+export interface RelayJob {
+  readonly key: string
+  readonly size: RelaySize
+}
+
 export interface RelayEncoder {
-  encode(key: string, canvas: RelayCanvas, size: RelaySize): Promise<Uint8Array | null>
+  /** One picture of the canvas, taken now, encoded at each job's size; each job settles on its own. */
+  encode(canvas: RelayCanvas, jobs: readonly RelayJob[]): readonly Promise<Uint8Array | null>[]
 }
 
 export interface EncoderTimers {
@@ -46,7 +54,8 @@ const defaultCanvas = () =>
 
 export class PageEncoder implements RelayEncoder {
   readonly #d: PageEncoderDeps
-  readonly #pending = new Map<number, (jpeg: Uint8Array | null) => void>()
+  /** The jobs of each picture in the worker, by picture and job index. */
+  readonly #pending = new Map<number, ((jpeg: Uint8Array | null) => void)[]>()
   readonly #scratch = new Map<string, HTMLCanvasElement | OffscreenCanvas>()
   #worker: WorkerLike | null | undefined = undefined
   #nextId = 1
@@ -66,8 +75,8 @@ export class PageEncoder implements RelayEncoder {
     }
     if (worker !== null) {
       worker.onmessage = (event) => {
-        const { id, jpeg } = (event.data ?? {}) as { id?: number; jpeg?: Uint8Array }
-        const settle = typeof id === 'number' ? this.#pending.get(id) : undefined
+        const { id, index, jpeg } = (event.data ?? {}) as { id?: number; index?: number; jpeg?: Uint8Array }
+        const settle = typeof id === 'number' && typeof index === 'number' ? this.#pending.get(id)?.[index] : undefined
         settle?.(jpeg instanceof Uint8Array ? jpeg : null)
       }
       worker.onerror = () => this.#dropWorker()
@@ -80,56 +89,80 @@ export class PageEncoder implements RelayEncoder {
   #dropWorker(): void {
     this.#worker?.terminate()
     this.#worker = null
-    for (const settle of [...this.#pending.values()]) settle(null)
+    for (const settles of [...this.#pending.values()]) for (const settle of settles) settle(null)
   }
 
-  async encode(key: string, canvas: RelayCanvas, size: RelaySize): Promise<Uint8Array | null> {
+  encode(canvas: RelayCanvas, jobs: readonly RelayJob[]): readonly Promise<Uint8Array | null>[] {
+    if (jobs.length === 0) return []
     const takePicture =
       this.#d.takePicture === undefined ? (pageHasOffscreen() ? defaultTakePicture : null) : this.#d.takePicture
     const worker = takePicture === null ? null : this.#getWorker()
-    if (worker === null || takePicture === null) return this.#encodeHere(key, canvas, size)
-    // The picture is taken now, in the same turn as the canvas was fetched.
-    const picture = takePicture(canvas, size)
+    if (worker === null || takePicture === null) return jobs.map((job) => this.#encodeHere(job.key, canvas, job.size))
+    // The picture is taken now, in the same turn as the canvas was fetched, at the largest size asked.
+    const largest = jobs.reduce((a, b) => (b.size.width * b.size.height > a.size.width * a.size.height ? b : a))
+    const picture = takePicture(canvas, largest.size)
     const id = this.#nextId++
-    return new Promise<Uint8Array | null>((resolve) => {
-      const timer = this.#d.timers.setTimeout(() => settle(null), ENCODE_TIME_LIMIT_MS)
-      const settle = (jpeg: Uint8Array | null) => {
-        if (!this.#pending.has(id)) return
-        this.#pending.delete(id)
-        this.#d.timers.clearTimeout(timer)
-        resolve(jpeg)
-      }
-      this.#pending.set(id, settle)
-      picture.then(
-        (bitmap) => {
-          if (!this.#pending.has(id)) return bitmap.close()
-          try {
-            worker.postMessage({ id, bitmap, quality: size.quality }, [bitmap])
-          } catch {
-            bitmap.close()
-            settle(null)
+    let open = jobs.length
+    const settles: ((jpeg: Uint8Array | null) => void)[] = []
+    const giveUp = () => {
+      for (const settle of settles) settle(null)
+    }
+    const timer = this.#d.timers.setTimeout(giveUp, ENCODE_TIME_LIMIT_MS)
+    const answers = jobs.map(
+      (_, index) =>
+        new Promise<Uint8Array | null>((resolve) => {
+          let done = false
+          settles[index] = (jpeg) => {
+            if (done) return
+            done = true
+            resolve(jpeg)
+            if (--open > 0) return
+            this.#pending.delete(id)
+            this.#d.timers.clearTimeout(timer)
           }
-        },
-        () => settle(null),
-      )
-    })
+        }),
+    )
+    this.#pending.set(id, settles)
+    picture.then(
+      (bitmap) => {
+        if (!this.#pending.has(id)) return bitmap.close()
+        try {
+          const sizes = jobs.map(({ size }) => ({ width: size.width, height: size.height, quality: size.quality }))
+          worker.postMessage({ id, bitmap, sizes }, [bitmap])
+        } catch {
+          bitmap.close()
+          giveUp()
+        }
+      },
+      () => giveUp(),
+    )
+    return answers
   }
 
   async #encodeHere(key: string, canvas: RelayCanvas, size: RelaySize): Promise<Uint8Array | null> {
-    let scratch = this.#scratch.get(key)
-    if (scratch === undefined) {
-      scratch = (this.#d.makeCanvas ?? defaultCanvas)()
-      this.#scratch.set(key, scratch)
+    try {
+      let scratch = this.#scratch.get(key)
+      if (scratch === undefined) {
+        scratch = (this.#d.makeCanvas ?? defaultCanvas)()
+        this.#scratch.set(key, scratch)
+      }
+      if (scratch.width !== size.width) scratch.width = size.width
+      if (scratch.height !== size.height) scratch.height = size.height
+      // Kept in memory: the picture is read back for the JPEG anyway, and a GPU canvas would read it twice.
+      const g = scratch.getContext('2d', { willReadFrequently: true, alpha: false }) as
+        | CanvasRenderingContext2D
+        | OffscreenCanvasRenderingContext2D
+        | null
+      if (g === null) return null
+      g.globalCompositeOperation = 'copy'
+      g.drawImage(canvas, 0, 0, size.width, size.height)
+      const blob =
+        'convertToBlob' in scratch
+          ? await scratch.convertToBlob({ type: 'image/jpeg', quality: size.quality })
+          : await new Promise<Blob | null>((resolve) => scratch.toBlob(resolve, 'image/jpeg', size.quality))
+      return blob === null ? null : new Uint8Array(await blob.arrayBuffer())
+    } catch {
+      return null
     }
-    if (scratch.width !== size.width) scratch.width = size.width
-    if (scratch.height !== size.height) scratch.height = size.height
-    const g = scratch.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
-    if (g === null) return null
-    g.drawImage(canvas, 0, 0, size.width, size.height)
-    const blob =
-      'convertToBlob' in scratch
-        ? await scratch.convertToBlob({ type: 'image/jpeg', quality: size.quality })
-        : await new Promise<Blob | null>((resolve) => scratch.toBlob(resolve, 'image/jpeg', size.quality))
-    return blob === null ? null : new Uint8Array(await blob.arrayBuffer())
   }
 }

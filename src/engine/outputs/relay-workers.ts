@@ -4,20 +4,57 @@
  * stamper of the program sound for the window's NDI sender.
  */
 
-/** Encodes each picture it is handed as JPEG; every request is answered once, with `jpeg` or without it. */
+/**
+ * Encodes one picture at each size it is asked for, answering each size as it
+ * is done (with `jpeg`, or without it on a failure). The picture is read into
+ * a canvas kept in memory once, and smaller sizes are scaled from there: on a
+ * software GPU every read of a GPU picture is slow, and the canvases are kept
+ * between frames rather than made for each.
+ */
 export const ENCODER_WORKER_SOURCE = `
-self.onmessage = async (event) => {
-  const { id, bitmap, quality } = event.data
+const canvases = new Map()
+const canvasOf = (width, height) => {
+  const key = width + 'x' + height
+  let entry = canvases.get(key)
+  if (entry === undefined) {
+    const canvas = new OffscreenCanvas(width, height)
+    const g = canvas.getContext('2d', { willReadFrequently: true, alpha: false })
+    // Each frame replaces the last whole: transparent parts read as black, as on a new canvas.
+    g.globalCompositeOperation = 'copy'
+    g.imageSmoothingQuality = 'medium'
+    entry = { canvas, g }
+    canvases.set(key, entry)
+  }
+  return entry
+}
+const encode = async (id, index, canvas, quality) => {
   try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-    canvas.getContext('2d').drawImage(bitmap, 0, 0)
-    bitmap.close()
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality })
     const jpeg = new Uint8Array(await blob.arrayBuffer())
-    self.postMessage({ id, jpeg }, [jpeg.buffer])
+    self.postMessage({ id, index, jpeg }, [jpeg.buffer])
   } catch {
-    self.postMessage({ id })
+    self.postMessage({ id, index })
   }
+}
+self.onmessage = (event) => {
+  const { id, bitmap, sizes } = event.data
+  let full
+  try {
+    full = canvasOf(bitmap.width, bitmap.height)
+    full.g.drawImage(bitmap, 0, 0)
+  } catch {
+    full = null
+  }
+  bitmap.close()
+  sizes.forEach((size, index) => {
+    if (full === null) return self.postMessage({ id, index })
+    let target = full
+    if (size.width !== full.canvas.width || size.height !== full.canvas.height) {
+      target = canvasOf(size.width, size.height)
+      target.g.drawImage(full.canvas, 0, 0, size.width, size.height)
+    }
+    void encode(id, index, target.canvas, size.quality)
+  })
 }
 `
 
