@@ -20,6 +20,7 @@ import { benchRemotePicture } from './bench/remote-picture.ts'
 import { benchRemoteServer } from './bench/remote-server.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 import { benchRelay } from './bench/relay.ts'
+import { benchSettingsPreview } from './bench/settings-preview.ts'
 import { benchShowOpen } from './bench/show-open.ts'
 import { benchSlides } from './bench/slides.ts'
 import { benchTemplateFiles } from './bench/template-files.ts'
@@ -43,6 +44,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['remote-picture', benchRemotePicture],
   ['remote-server', benchRemoteServer],
   ['renderers', benchRenderers],
+  ['settings-preview', benchSettingsPreview],
   ['show-open', benchShowOpen],
   ['slides', benchSlides],
   ['template-files', benchTemplateFiles],

@@ -106,7 +106,7 @@ in vec2 a_position;
 in vec2 a_texCoord;
 out vec2 v_texCoord;
 void main() { gl_Position = vec4(a_position, 0.0, 1.0); v_texCoord = a_texCoord; }`
-const BLIT_FRAGMENT = `#version 300 es
+export const BLIT_FRAGMENT = `#version 300 es
 precision highp float;
 uniform sampler2D u_texture;
 in vec2 v_texCoord;
@@ -130,7 +130,7 @@ void main() {
   outColor = sum / 9.0;
 }`
 
-function link(gl: WebGL2RenderingContext, fragment: string): WebGLProgram {
+export function link(gl: WebGL2RenderingContext, fragment: string): WebGLProgram {
   const program = gl.createProgram()
   gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, BLIT_VERTEX))
   gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, fragment))
