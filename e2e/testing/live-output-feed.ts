@@ -4,9 +4,12 @@
  * the Live Output monitor: the engine sends that monitor no frames while a dialog covers it. The page keeps the
  * newest JPEG; the test decodes it with FFmpeg.
  */
+import { spawn } from 'node:child_process'
 import { frameColours } from '../../platform/media-engine/testing/media-checks.ts'
 
 const SURFACE = 'portrait-src-program'
+export const FEED_WIDTH = 640
+export const FEED_HEIGHT = 360
 
 /** Opens the feed and keeps its newest frame in the page; answers whether the window can watch the engine's frames. */
 export const WATCH_LIVE_OUTPUT = `(() => {
@@ -19,7 +22,7 @@ export const WATCH_LIVE_OUTPUT = `(() => {
       engine.surfaceFrameDone('${SURFACE}')
     })
   }
-  engine.watchPortrait({ width: 320, height: 180, visible: true }, 'program')
+  engine.watchPortrait({ width: ${FEED_WIDTH}, height: ${FEED_HEIGHT}, visible: true }, 'program')
   return true
 })()`
 
@@ -31,11 +34,31 @@ const NEWEST_FRAME = `(() => {
   return btoa(text)
 })()`
 
+async function newestFrame(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
+  const base64 = await evaluate<string | null>(NEWEST_FRAME)
+  return base64 === null ? null : Buffer.from(base64, 'base64')
+}
+
 /** The newest frame's mean colour as [red, green, blue], or null before the first frame. */
 export async function liveOutputColour(
   evaluate: <T>(code: string) => Promise<T>,
 ): Promise<readonly [number, number, number] | null> {
-  const base64 = await evaluate<string | null>(NEWEST_FRAME)
-  if (base64 === null) return null
-  return (await frameColours(Buffer.from(base64, 'base64'), 'jpeg_pipe'))[0] ?? null
+  const jpeg = await newestFrame(evaluate)
+  return jpeg === null ? null : ((await frameColours(jpeg, 'jpeg_pipe'))[0] ?? null)
+}
+
+/** The newest frame's pixels, FEED_WIDTH × FEED_HEIGHT, three bytes each (red, green, blue); null before the first. */
+export async function liveOutputPixels(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
+  const jpeg = await newestFrame(evaluate)
+  if (jpeg === null) return null
+  const scale = `scale=${FEED_WIDTH}:${FEED_HEIGHT}`
+  const args = ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', scale, '-f', 'rawvideo', '-pix_fmt', 'rgb24']
+  return new Promise((resolve, reject) => {
+    const child = spawn('ffmpeg', [...args, 'pipe:1'], { stdio: ['pipe', 'pipe', 'ignore'] })
+    const out: Buffer[] = []
+    child.stdout.on('data', (chunk: Buffer) => out.push(chunk))
+    child.on('error', reject)
+    child.on('close', () => resolve(Buffer.concat(out)))
+    child.stdin.end(jpeg)
+  })
 }
