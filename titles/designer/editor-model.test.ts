@@ -194,12 +194,12 @@ describe('designer clipboard and adding', () => {
     const added = e.model.getState().selection.map((id) => named(e.doc(), id))
     expect(added.map((x) => [x.type, x.x + x.width / 2, x.y + x.height / 2])).toEqual([
       ['image', 400, 300],
-      ['image', 490, 390],
+      ['image', 460, 360],
     ])
     expect(e.steps()).toBe(2)
     expect(e.model.getState().status).toEqual({
       error: true,
-      text: "big.png: Images can be at most 25 MB · notes.txt: That isn't a PNG, JPEG, WebP, GIF or SVG image",
+      text: "notes.txt: That isn't a PNG, JPEG, WebP, GIF or SVG image · big.png: Images can be at most 25 MB",
     })
   })
 

@@ -72,6 +72,7 @@ export interface EditorDeps {
 
 export type AddKind = 'text' | 'box' | 'ellipse'
 
+const labelOf = (file: File): string => (file.name === '' ? 'Image' : file.name)
 const errorOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 const isDirty = (history: History | null, saved: DesignedScene | null): boolean =>
@@ -203,12 +204,11 @@ export class TemplateEditorModel {
     if (files.length === 0 || this.document === null) return
     const failures: string[] = []
     const added: string[] = []
-    for (const [n, file] of files.entries()) {
-      const label = file.name === '' ? 'Image' : file.name
-      if (file.type !== '' && !file.type.startsWith('image/')) {
-        failures.push(`${label}: ${NOT_A_PICTURE}`)
-        continue
-      }
+    const isPicture = (file: File) => file.type === '' || file.type.startsWith('image/')
+    for (const file of files) if (!isPicture(file)) failures.push(`${labelOf(file)}: ${NOT_A_PICTURE}`)
+    // Places step by picture, a picture the store refuses included; other files take no place.
+    for (const [n, file] of files.filter(isPicture).entries()) {
+      const label = labelOf(file)
       if ((this.document?.elements.length ?? 0) >= MAX_ELEMENTS) {
         failures.push(FULL_DOCUMENT)
         break
