@@ -167,9 +167,10 @@ describe('the Audio tab', () => {
     })
     const gain = () => t.audio.getState().sources.find((s) => s.id === strip)!.gain
     const slider = screen.getByRole('slider', { name: 'Gain' }) as HTMLInputElement
-    expect(slider.value).toBe('0')
+    const readout = () => screen.getByRole('spinbutton', { name: 'Gain' }).getAttribute('aria-valuetext')
+    expect([slider.value, readout()]).toEqual(['0', '0.0 dB'])
     act(() => t.audio.setGain(strip, 0.5))
-    expect(slider.value).toBe('-6')
+    expect([slider.value, readout()]).toEqual(['-6', '-6.0 dB'])
     type(slider, '-60')
     expect(gain()).toBe(0)
     fireEvent.click(screen.getByRole('switch', { name: 'Mute monitor' }))
@@ -179,9 +180,12 @@ describe('the Audio tab', () => {
     expect(rowValue('Source')).toBe('Camera microphone')
   })
 
-  it('says why a picture or a preparing clip has no strip', () => {
-    open([image('i')], 'i', 'audio')
-    expect(screen.getByText('Pictures and graphics have no audio.')).toBeTruthy()
+  it.each([
+    [image('i'), 'Pictures and graphics have no audio.'],
+    [video('i', { status: 'connecting', preparing: true }), "The clip isn't ready yet."],
+  ])('says why %# has no strip', (input, text) => {
+    open([input], 'i', 'audio')
+    expect(screen.getByText(text)).toBeTruthy()
   })
 })
 
