@@ -169,4 +169,16 @@ describe('the live preview in a real browser', () => {
     await callEntry(page, 'position')
     await expect.poll(() => callEntry<string[]>(page, 'watched')).toEqual(['settings cam on', 'settings cam off'])
   })
+
+  it('says why when the window offers no GPU drawing, and its handles still resize the box', async () => {
+    const { page } = bp
+    await callEntry(page, 'withoutGpu')
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toBe('Preview unavailable: WebGL2 is not available in this renderer')
+    const right = frame.x + frame.width
+    const bottom = frame.y + frame.height
+    expect(await drag([right, bottom], [right - frame.width / 2, bottom - frame.height / 2])).toBe('960 × 540')
+    expect((await settings()).transform.width).toBeCloseTo(0.5, 2)
+  })
 })

@@ -13,6 +13,7 @@ import { SettingsPreview } from '../settings-preview.tsx'
 import { SurfaceBridgeContext, type MonitorBridge } from '../../../surfaces/use-native-surface.ts'
 
 const MODE_EVENT = 'preview-page:mode'
+const REMOUNT_EVENT = 'preview-page:remount'
 const engine = new ProductionEngine()
 const writes: string[] = []
 
@@ -67,10 +68,16 @@ interface Shown {
 function Page() {
   const state = useEngine(engine)
   const [mode, setMode] = useState<Shown>({ mode: 'position', picking: false })
+  const [generation, setGeneration] = useState(0)
   useEffect(() => {
     const take = (e: Event) => setMode((e as CustomEvent<Shown>).detail)
+    const remount = () => setGeneration((n) => n + 1)
     window.addEventListener(MODE_EVENT, take)
-    return () => window.removeEventListener(MODE_EVENT, take)
+    window.addEventListener(REMOUNT_EVENT, remount)
+    return () => {
+      window.removeEventListener(MODE_EVENT, take)
+      window.removeEventListener(REMOUNT_EVENT, remount)
+    }
   }, [])
   const input = state.inputs.find((i) => i.id === (mode.inputId ?? 'pic'))
   if (input === undefined) return null
@@ -78,6 +85,7 @@ function Page() {
     <SurfaceBridgeContext.Provider value={bridge}>
       <div style={{ display: 'flex', width: 800, height: 500, background: '#0a0a0b' }}>
         <SettingsPreview
+          key={generation}
           input={input}
           inputs={state.inputs}
           editBox={editBoxFor(engine, input, mode.mode, null)}
@@ -155,4 +163,15 @@ export function engineCamera(): void {
 
 export function watched(): string[] {
   return watches
+}
+
+/** The preview shown anew in a window that offers no GPU drawing context, on the Position tab. */
+export function withoutGpu(): void {
+  const original = HTMLCanvasElement.prototype.getContext
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+    return kind === 'webgl2' ? null : (original as (...a: unknown[]) => unknown).call(this, kind, ...rest)
+  } as typeof original
+  engine.resetInputSettings('pic', 'all')
+  window.dispatchEvent(new CustomEvent(MODE_EVENT, { detail: { mode: 'position', picking: false } }))
+  window.dispatchEvent(new CustomEvent(REMOUNT_EVENT))
 }
