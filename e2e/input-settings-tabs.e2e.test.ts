@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -5,9 +6,10 @@ import { afterEach, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
-// The operator lays a green colour over a red one on the Layers tab and keys the green out on the Effects tab,
-// and fills a multiview's four cells on the Multiview tab.
+// The operator lays a green colour over a red picture on the Layers tab and keys the green out on the Effects
+// tab by picking it on the live preview, and fills a multiview's four cells on the Multiview tab.
 
 const runs: NpmStartRun[] = []
 const folders: string[] = []
@@ -39,7 +41,6 @@ const monitorBox = (label: string) => `(() => {
   const r = document.querySelector('section[aria-label=${JSON.stringify(label)}] .hx-monitor-area').getBoundingClientRect()
   return { x: r.left, y: r.top, w: r.width, h: r.height, dpr: devicePixelRatio }
 })()`
-const LIVE_OUTPUT_BOX = monitorBox('Live Output')
 
 type Shade = 'red' | 'green' | 'blue' | 'yellow' | 'black' | 'other'
 const shadeOf = (r: number, g: number, b: number): Shade => {
@@ -62,10 +63,16 @@ const HIDE_DIALOG = `(async () => {
   return true
 })()`
 
+/** The middle of the dialog's live preview frame, in page pixels. */
+const PREVIEW_MIDDLE = `(() => {
+  const r = document.querySelector('.hx-sp-frame-line').getBoundingClientRect()
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+})()`
+
 const openSettings = (n: number) =>
   `(document.querySelectorAll('[title^="Input settings: position"]')[${n}].click(), true)`
 
-it('keys out a green layer over a red picture on Live Output, and shows a 2 × 2 multiview of four colours on Preview', async () => {
+it('keys out a green layer over a red picture on Live Output with Pick, and shows a 2 × 2 multiview on Preview', async () => {
   const folder = await mkdtemp(path.join(tmpdir(), 'halvex-input-settings-tabs-'))
   folders.push(folder)
   const run = await startNpmStart(path.join(folder, 'user'), { HALVEX_DISPLAY_SIZE: '1366x768' })
@@ -98,45 +105,66 @@ it('keys out a green layer over a red picture on Live Output, and shows a 2 × 2
     expect(added).toBe(true)
   }
 
-  /** The colour in the middle of Live Output, from a screenshot with the dialog stepped aside. */
-  const middle = async (): Promise<Shade> => {
-    const box = await evaluate<{ x: number; y: number; w: number; h: number; dpr: number }>(LIVE_OUTPUT_BOX)
-    await evaluate(HIDE_DIALOG)
-    const png = await run.screenshot(run.main)
-    await evaluate(`(document.getElementById('hx-test-hide')?.remove(), true)`)
-    const shot = decodePngToBgra(png)
-    if (shot === null) return 'other'
-    const x = Math.round((box.x + box.w / 2) * box.dpr)
-    const y = Math.round((box.y + box.h / 2) * box.dpr)
-    const i = (y * shot.width + x) * 4
-    return shadeOf(shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!)
-  }
-
-  await addColour('Red', '#ff0000')
+  // A red picture from a file, as Add Input → Image takes it through the host's file dialog.
+  const altar = path.join(folder, 'Altar.png')
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=1920x1080', '-frames:v', '1', altar])
+  await run.answerNextDialog({ filePaths: [altar] })
+  expect(
+    await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
+    (await ${clickByText('[role=menuitem]', 'Image')}))()`),
+  ).toBe(true)
+  await expect
+    .poll(() => evaluate(`!!document.querySelector('[role=group][aria-label="Input 1: Altar"]')`), { timeout: 15_000 })
+    .toBe(true)
   await addColour('Green', '#00ff00')
+
+  const isRed = (rgb: readonly number[] | null) => rgb !== null && rgb[0]! > 180 && rgb[1]! < 80 && rgb[2]! < 80
+  const isGreen = (rgb: readonly number[] | null) => rgb !== null && rgb[1]! > 180 && rgb[0]! < 80 && rgb[2]! < 80
+  /** Live Output as the engine composes it, from its frame feed. */
+  const liveOutput = () => liveOutputColour(evaluate)
+
   await evaluate(openSettings(0))
   await expect.poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`)).toBe(true)
-  expect(await evaluate(`document.querySelector('[role=dialog]').textContent.includes('Red')`)).toBe(true)
+  expect(await evaluate(`document.querySelector('[role=dialog]').textContent.includes('Altar')`)).toBe(true)
   expect(await evaluate(clickByText('[role=tab]', 'Layers'))).toBe(true)
   await expect.poll(() => evaluate(choose('Add a layer', 'Green'))).toBe(true)
   await expect.poll(() => evaluate(`document.body.textContent.includes('Layer 1 position')`)).toBe(true)
-  // Red goes to Preview from here unless it is there already, and the Take puts it on Live Output.
+  // The picture goes to Preview from here unless it is there already, and the Take puts it on Live Output.
   await evaluate(
     `([...document.querySelectorAll('button')].find((b) => b.textContent === 'Send to Preview')?.click(), true)`,
   )
   expect(await evaluate(clickByText('.hx-is-foot button', 'Apply'))).toBe(true)
   expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
-  await expect.poll(middle, { timeout: 20_000 }).toBe('green')
+  await expect.poll(() => evaluate(WATCH_LIVE_OUTPUT), { timeout: 30_000 }).toBe(true)
+  await expect.poll(async () => isGreen(await liveOutput()), { timeout: 20_000 }).toBe(true)
 
+  // A chroma key tuned to blue first: the green stays. Then Pick, and a click on the green in the live preview.
   await evaluate(openSettings(1))
   await expect.poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`)).toBe(true)
   expect(await evaluate(clickByText('[role=tab]', 'Effects'))).toBe(true)
   expect(await evaluate(clickByText('button', 'Add effect'))).toBe(true)
   expect(await evaluate(clickByText('[role=menuitem]', 'Chroma key'))).toBe(true)
-  await expect.poll(middle, { timeout: 20_000 }).toBe('red')
+  await expect.poll(() => evaluate(setValue('input[type=color][aria-label="Key colour"]', '#0000ff'))).toBe(true)
+  await expect
+    .poll(() => evaluate(`document.querySelector('input[type=color][aria-label="Key colour"]')?.value`))
+    .toBe('#0000ff')
+  await expect.poll(async () => isGreen(await liveOutput()), { timeout: 20_000 }).toBe(true)
+  expect(await evaluate(clickByText('button', 'Pick'))).toBe(true)
+  await expect.poll(() => evaluate(`document.querySelector('.hx-sp-hint')?.textContent`)).toContain('Click the picture')
+  const middleOfPreview = await evaluate<{ x: number; y: number }>(PREVIEW_MIDDLE)
+  await run.mouse(run.main, [{ type: 'move', ...middleOfPreview }, { type: 'down' }, { type: 'up' }])
+  const keyColour = async () => {
+    const hex = await evaluate<string | undefined>(
+      `document.querySelector('input[type=color][aria-label="Key colour"]')?.value`,
+    )
+    return hex === undefined ? null : [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  }
+  await expect.poll(async () => isGreen(await keyColour())).toBe(true)
+  expect(await evaluate(`document.querySelector('.hx-sp-hint')?.textContent`)).not.toContain('Click the picture')
+  await expect.poll(async () => isRed(await liveOutput()), { timeout: 20_000 }).toBe(true)
   expect(await evaluate(clickByText('.hx-is-foot button', 'Apply'))).toBe(true)
 
-  // A multiview of four colours, 2 × 2, sent to Preview from its own dialog.
+  // A multiview of the picture and three colours, 2 × 2, sent to Preview from its own dialog.
   await addColour('Blue', '#0000ff')
   await addColour('Yellow', '#ffff00')
   expect(
@@ -149,7 +177,7 @@ it('keys out a green layer over a red picture on Live Output, and shows a 2 × 2
   expect(await evaluate(clickByText('[role=tab]', 'Multiview'))).toBe(true)
   expect(await evaluate(clickByText('.hx-is-tile', '3 × 3'))).toBe(true)
   expect(await evaluate(clickByText('.hx-is-tile', '2 × 2'))).toBe(true)
-  for (const [n, name] of ['Red', 'Green', 'Blue', 'Yellow'].entries()) {
+  for (const [n, name] of ['Altar', 'Green', 'Blue', 'Yellow'].entries()) {
     await expect.poll(() => evaluate(choose(`Cell ${n + 1} input`, name))).toBe(true)
   }
   expect(await evaluate(clickByText('[role=tab]', 'Layers'))).toBe(true)
