@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -6,8 +7,8 @@ import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
 
-// The operator drags the corner handle of a red colour on the dialog's live preview: the Position tab's
-// W and H and Live Output follow; on the Crop tab a drag inside the crop window moves the crop.
+// The operator drags, with the mouse, the corner handle of a red picture on the dialog's live preview: the
+// Position tab's W and H and Live Output follow; on the Crop tab a drag inside the crop window moves the crop.
 
 const runs: NpmStartRun[] = []
 const folders: string[] = []
@@ -17,37 +18,10 @@ afterEach(async () => {
     await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 })
 
-/** Sets a field in the main window or in a popup it fills. */
-const setValue = (selector: string, value: string) => `(() => {
-  const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
-  const field = pages.map((d) => d.querySelector(${JSON.stringify(selector)})).find(Boolean)
-  if (!field) return false
-  const W = field.ownerDocument.defaultView
-  Object.getOwnPropertyDescriptor(W.HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)})
-  field.dispatchEvent(new W.Event('input', { bubbles: true }))
-  return true
-})()`
-
-/** A primary-button drag on the preview's overlay from the centre of `selector`'s element by (dx, dy), in steps. */
-const dragOn = (selector: string, dx: number, dy: number) => `(async () => {
-  const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
-  const target = pages.map((d) => d.querySelector(${JSON.stringify(selector)})).find(Boolean)
-  if (!target) return false
-  const svg = target.closest('svg')
-  const W = svg.ownerDocument.defaultView
-  const r = target.getBoundingClientRect()
-  const x = r.left + r.width / 2
-  const y = r.top + r.height / 2
-  const at = (type, on, px, py) => on.dispatchEvent(new W.PointerEvent(type, {
-    bubbles: true, cancelable: true, clientX: px, clientY: py, button: 0, buttons: 1, pointerId: 1, isPrimary: true,
-  }))
-  at('pointerdown', target, x, y)
-  for (let i = 1; i <= 5; i++) {
-    at('pointermove', svg, x + (${dx} * i) / 5, y + (${dy} * i) / 5)
-    await new Promise((r) => setTimeout(r, 30))
-  }
-  at('pointerup', svg, x + ${dx}, y + ${dy})
-  return true
+/** The middle of `selector`'s element in the main window's page, in page pixels. */
+const middleOf = (selector: string) => `(() => {
+  const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect()
+  return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
 })()`
 
 const field = (label: string) => `document.querySelector('input[aria-label=${JSON.stringify(label)}]')?.value`
@@ -59,12 +33,30 @@ it('drags the box corner and the crop window on the live preview', async () => {
   runs.push(run)
   const evaluate = <T>(code: string) => run.evaluate<T>(run.main, code)
 
+  /** A primary-button drag with the mouse from the middle of `selector`'s element by (dx, dy). */
+  const drag = async (selector: string, dx: number, dy: number) => {
+    const from = await evaluate<{ x: number; y: number } | null>(middleOf(selector))
+    if (from === null) return false
+    await run.mouse(run.main, [
+      { type: 'move', ...from },
+      { type: 'down' },
+      { type: 'move', x: from.x + dx, y: from.y + dy, steps: 8 },
+      { type: 'up' },
+    ])
+    return true
+  }
+
+  // A red 1920 × 1080 picture from a file, as Add Input → Image takes it through the host's file dialog.
+  const altar = path.join(folder, 'Altar.png')
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=1920x1080', '-frames:v', '1', altar])
+  await run.answerNextDialog({ filePaths: [altar] })
   expect(
     await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
-      (await ${clickByText('[role=menuitem]', 'Colour')}))()`),
+      (await ${clickByText('[role=menuitem]', 'Image')}))()`),
   ).toBe(true)
-  await expect.poll(() => evaluate(setValue('input[type=color][aria-label="Colour"]', '#ff0000'))).toBe(true)
-  expect(await evaluate(clickByText('button', 'Add Colour'))).toBe(true)
+  await expect
+    .poll(() => evaluate(`!!document.querySelector('[role=group][aria-label="Input 1: Altar"]')`), { timeout: 15_000 })
+    .toBe(true)
   expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
 
   /** Whether Live Output's middle row is red at 20 % and at 80 % of its width. */
@@ -95,7 +87,7 @@ it('drags the box corner and the crop window on the live preview', async () => {
   const frameWidth = await evaluate<number>(
     `document.querySelector('.hx-sp-frame-line').getBoundingClientRect().width - 1`,
   )
-  expect(await evaluate(dragOn('[data-handle="resize-se"] rect', -frameWidth / 2, -frameWidth * (9 / 32)))).toBe(true)
+  expect(await drag('[data-handle="resize-se"] rect', -frameWidth / 2, -frameWidth * (9 / 32))).toBe(true)
   await expect.poll(() => evaluate(field('W'))).toBe('960')
   expect(await evaluate(field('H'))).toBe('540')
   await expect.poll(redAt, { timeout: 20_000 }).toEqual([false, false])
@@ -106,9 +98,9 @@ it('drags the box corner and the crop window on the live preview', async () => {
   const cropWidth = await evaluate<number>(
     `document.querySelector('[data-handle="crop"]').getBoundingClientRect().width`,
   )
-  expect(await evaluate(dragOn('[data-handle="crop-e"] rect', -cropWidth / 4, 0))).toBe(true)
+  expect(await drag('[data-handle="crop-e"] rect', -cropWidth / 4, 0)).toBe(true)
   await expect.poll(() => evaluate(field('Right'))).toBe('480')
-  expect(await evaluate(dragOn('[data-handle="crop"]', cropWidth / 2, 0))).toBe(true)
+  expect(await drag('[data-handle="crop"]', cropWidth / 2, 0)).toBe(true)
   await expect.poll(() => evaluate(field('Left'))).toBe('480')
   expect(await evaluate(field('Right'))).toBe('0')
 }, 180_000)
