@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { RemoteState } from '../../common/bridge/remote.ts'
 import { FakeClock } from '../wireless-cameras/testing/fake-clock.ts'
@@ -130,6 +131,46 @@ describe('RemoteServer routes and refusals', () => {
       503,
       { error: "Halvex Revezi didn't answer: is it still running?" },
     ])
+  })
+
+  it('checks each request of one kept-alive connection: another key is that device, a removed one is refused', async () => {
+    const { base, auth, companion } = await setup(async (device) => ({ name: device.name }))
+    const second = auth.addCompanion(0)?.token
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const sockets = new Set<unknown>()
+    const post = (token: string | undefined) =>
+      new Promise<[number, unknown]>((resolve, reject) => {
+        const req = http.request(`${base}/api/command`, {
+          agent,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...bearer(token) },
+        })
+        req.on('socket', (socket) => sockets.add(socket))
+        req.on('response', (res) => {
+          let text = ''
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+          res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(text)]))
+        })
+        req.on('error', reject)
+        req.end('{"command":"production.take"}')
+      })
+    try {
+      const answers = [await post(companion), await post(second), await post('y'.repeat(43)), await post(companion)]
+      auth.remove(auth.list()[0]?.id ?? '')
+      answers.push(await post(companion), await post(second))
+      const notPaired = [401, { error: "This phone isn't paired" }]
+      expect(answers).toEqual([
+        [200, { name: 'Companion' }],
+        [200, { name: 'Companion 2' }],
+        notPaired,
+        [200, { name: 'Companion' }],
+        notPaired,
+        [200, { name: 'Companion 2' }],
+      ])
+      expect(sockets.size).toBe(1)
+    } finally {
+      agent.destroy()
+    }
   })
 
   it('pairs with the secret once, refuses others alike, and limits each address to 10 tries a minute', async () => {

@@ -6,6 +6,7 @@
  * operator shows, and is rate-limited per address.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 import type { RemoteCommand, RemoteLevels, RemoteState } from '../../common/bridge/remote.ts'
 import type { RemotePage } from './page/remote-page.ts'
 import { PairAttempts } from './pair-attempts.ts'
@@ -75,6 +76,13 @@ interface Listener {
   dropping: boolean
 }
 
+/** `after` of a picture request's query; the plain form every phone sends is read without a parser. */
+function frameAfter(query: string): number {
+  const plain = /^after=(\d{1,15})$/.exec(query)
+  const asked = plain !== null ? Number(plain[1]) : Number(new URLSearchParams(query).get('after') ?? 0)
+  return Number.isFinite(asked) ? asked : 0
+}
+
 const eventText = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`
 
 export class RemoteServer {
@@ -94,11 +102,17 @@ export class RemoteServer {
   readonly #viewers = new Map<string, number>()
   #watching = 0
   #listeners: Listener[] = []
+  /**
+   * The device each kept-alive connection last proved itself as, with the header it sent: the same
+   * header on the same connection is that device again while it stays paired, without hashing the
+   * token anew. Comparing with what this connection itself sent tells it nothing it didn't know.
+   */
+  readonly #proven = new WeakMap<Socket, { readonly header: string; readonly device: RemoteDevice }>()
 
   constructor(options: RemoteServerOptions) {
     this.#options = options
     this.#clock = options.clock ?? systemRemoteClock
-    this.#http = createServer((req, res) => void this.#answer(req, res))
+    this.#http = createServer((req, res) => this.#answer(req, res))
   }
 
   /** Listens on the port; rejects with the listener's error when it can't be taken. */
@@ -219,16 +233,21 @@ export class RemoteServer {
     for (const client of gone) client.res.end(eventText('unpaired', {}))
   }
 
-  async #answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  #answer(req: IncomingMessage, res: ServerResponse): void {
     try {
-      await this.#route(req, res)
+      this.#route(req, res)?.catch(() => this.#failed(res))
     } catch {
-      if (!res.headersSent) sendJson(res, 500, { error: 'Something went wrong' })
-      else res.end()
+      this.#failed(res)
     }
   }
 
-  async #route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  #failed(res: ServerResponse): void {
+    if (!res.headersSent) sendJson(res, 500, { error: 'Something went wrong' })
+    else res.end()
+  }
+
+  /** Answers at once where it can; a promise only for the answers that wait. */
+  #route(req: IncomingMessage, res: ServerResponse): Promise<void> | void {
     const { path, query } = splitUrl(req.url)
     const { method } = req
     const { page } = this.#options
@@ -245,8 +264,15 @@ export class RemoteServer {
   }
 
   #device(req: IncomingMessage, res: ServerResponse): RemoteDevice | null {
-    const device = this.#options.auth.verify(bearerToken(req))
-    if (device === null) refuse(res, NOT_PAIRED)
+    const { auth } = this.#options
+    const header = req.headers.authorization
+    const proven = this.#proven.get(req.socket)
+    if (proven !== undefined && proven.header === header && auth.list().includes(proven.device)) return proven.device
+    const device = auth.verify(bearerToken(req))
+    if (device === null) {
+      this.#proven.delete(req.socket)
+      refuse(res, NOT_PAIRED)
+    } else if (header !== undefined) this.#proven.set(req.socket, { header, device })
     return device
   }
 
@@ -318,20 +344,22 @@ export class RemoteServer {
     sendJson(res, 200, result)
   }
 
-  async #picture(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
+  #picture(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> | void {
     const device = this.#device(req, res)
     if (device === null) return
     if (!this.#picturesAllowed) return refuse(res, PICTURE_OFF)
     this.#markViewer(device.id)
-    const asked = Number(new URLSearchParams(query).get('after') ?? 0)
-    const after = Number.isFinite(asked) ? asked : 0
-    const isNew = () => this.#frame !== null && this.#frame.seq !== after
-    if (!isNew()) {
-      const closed = await this.#nextFrame(res)
+    const after = frameAfter(query)
+    if (this.#frame !== null && this.#frame.seq !== after) return this.#sendFrame(res, after)
+    return this.#nextFrame(res).then((closed) => {
       if (closed) return
       this.#markViewer(device.id)
       if (!this.#picturesAllowed) return refuse(res, PICTURE_OFF)
-    }
+      this.#sendFrame(res, after)
+    })
+  }
+
+  #sendFrame(res: ServerResponse, after: number): void {
     const frame = this.#frame
     if (frame === null || frame.seq === after) {
       res.writeHead(204, SECURITY_HEADERS)

@@ -13,7 +13,7 @@ import { RemoteServer } from '../../main/remote/remote-server.ts'
 
 const CONCURRENCY = 16
 const REQUESTS = 12_000
-const ROUNDS = 5
+const ROUNDS = 7
 const FRAME = new Uint8Array(40 * 1024).fill(7)
 const ANSWER = { success: true, commandId: '', command: 'production.take', stateVersion: 4 }
 const BODY = JSON.stringify({ command: 'production.take', target: { input: 2 } })
@@ -60,16 +60,16 @@ function bareServer(token: string): http.Server {
 async function oursServer(): Promise<{ server: RemoteServer; token: string }> {
   const auth = new RemoteAuth()
   const token = auth.addCompanion(Date.now())?.token ?? ''
-  const server = new RemoteServer({
+  const server: RemoteServer = new RemoteServer({
     auth,
     page: { html: '', script: '' },
     relay: async (_device, command) => ({ ...ANSWER, command: command.command }),
     onDevicesChanged: () => undefined,
-    onWatchingChanged: () => undefined,
+    // As the engine's picture source does, a picture comes as soon as someone watches.
+    onWatchingChanged: (count) => count > 0 && server.pushFrame(FRAME),
     onListeningChanged: () => undefined,
   })
   server.setPictureAllowed(true)
-  server.pushFrame(FRAME)
   return { server, token }
 }
 
@@ -121,10 +121,19 @@ function drive(port: number, token: string, kind: 'command' | 'frame'): Promise<
   })
 }
 
-const best = (runs: Figures[]): Figures => ({
-  perSecond: Math.max(...runs.map((r) => r.perSecond)),
-  p99Ms: Math.min(...runs.map((r) => r.p99Ms)),
-})
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+const KINDS = ['command', 'frame'] as const
+type Kind = (typeof KINDS)[number]
+
+interface Round {
+  readonly ours: Figures
+  readonly bare: Figures
+}
 
 export async function benchRemoteServer(): Promise<void> {
   const ours = await oursServer()
@@ -132,27 +141,43 @@ export async function benchRemoteServer(): Promise<void> {
   const bare = bareServer(ours.token)
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve))
   const barePort = (bare.address() as AddressInfo).port
-  console.log(`remote-server: ${REQUESTS} requests per run, ${CONCURRENCY} keep-alive connections, best of ${ROUNDS}`)
-  const totals = { ours: { perSecond: 0, p99Ms: 0 }, bare: { perSecond: 0, p99Ms: 0 } }
-  for (const kind of ['command', 'frame'] as const) {
-    const runs = { ours: [] as Figures[], bare: [] as Figures[] }
-    for (let i = 0; i < ROUNDS; i += 1) {
-      // Turns about, so a busy moment of the machine falls on both alike.
-      if (i % 2 === 0) runs.bare.push(await drive(barePort, ours.token, kind))
-      runs.ours.push(await drive(oursPort, ours.token, kind))
-      if (i % 2 === 1) runs.bare.push(await drive(barePort, ours.token, kind))
+  console.log(
+    `remote-server: ${REQUESTS} requests per run, ${CONCURRENCY} keep-alive connections, median of ${ROUNDS} rounds`,
+  )
+  // One run of each unmeasured, so neither side pays for the first connections and compiled code.
+  for (const kind of KINDS) {
+    await drive(barePort, ours.token, kind)
+    await drive(oursPort, ours.token, kind)
+  }
+  const rounds = new Map<Kind, Round[]>(KINDS.map((kind) => [kind, []]))
+  for (let i = 0; i < ROUNDS; i += 1) {
+    // Each round runs both servers back to back, and the one that goes first turns about, so a busy
+    // moment of the machine falls on both alike; the ratios are taken within each round.
+    for (const kind of KINDS) {
+      const first = i % 2 === 0 ? 'bare' : 'ours'
+      const a = await drive(first === 'bare' ? barePort : oursPort, ours.token, kind)
+      const b = await drive(first === 'bare' ? oursPort : barePort, ours.token, kind)
+      rounds.get(kind)!.push(first === 'bare' ? { bare: a, ours: b } : { ours: a, bare: b })
     }
-    const [o, b] = [best(runs.ours), best(runs.bare)]
-    console.log(`  ${kind.padEnd(8)} bare http   ${b.perSecond.toFixed(0)} req/s, p99 ${b.p99Ms.toFixed(2)} ms`)
-    console.log(`  ${kind.padEnd(8)} RemoteServer ${o.perSecond.toFixed(0)} req/s, p99 ${o.p99Ms.toFixed(2)} ms`)
-    totals.ours = {
-      perSecond: totals.ours.perSecond + o.perSecond,
-      p99Ms: Math.max(totals.ours.p99Ms, o.p99Ms / b.p99Ms),
-    }
-    totals.bare.perSecond += b.perSecond
+  }
+  let perSecondRatio = Infinity
+  let p99Ratio = 0
+  for (const kind of KINDS) {
+    const runs = rounds.get(kind)!
+    const line = (name: string, side: 'ours' | 'bare') =>
+      `  ${kind.padEnd(8)} ${name.padEnd(12)} ${median(runs.map((r) => r[side].perSecond)).toFixed(0)} req/s, ` +
+      `p99 ${median(runs.map((r) => r[side].p99Ms)).toFixed(2)} ms`
+    const speed = median(runs.map((r) => r.ours.perSecond / r.bare.perSecond))
+    const tail = median(runs.map((r) => r.ours.p99Ms / r.bare.p99Ms))
+    console.log(line('bare http', 'bare'))
+    console.log(line('RemoteServer', 'ours'))
+    console.log(`  ${kind.padEnd(8)} within rounds: req/s ${speed.toFixed(2)} ×, p99 ${tail.toFixed(2)} ×`)
+    // The figures are those of the kind that does worse.
+    perSecondRatio = Math.min(perSecondRatio, speed)
+    p99Ratio = Math.max(p99Ratio, tail)
   }
   await ours.server.stop()
   await new Promise((resolve) => bare.close(resolve))
-  console.log(`p99 ratio ${totals.ours.p99Ms.toFixed(2)} (target ≤ 1.25)`)
-  console.log(`ratio ${(totals.ours.perSecond / totals.bare.perSecond).toFixed(2)} (target ≥ 0.8)`)
+  console.log(`p99 ratio ${p99Ratio.toFixed(2)} (target ≤ 1.25)`)
+  console.log(`ratio ${perSecondRatio.toFixed(2)} (target ≥ 0.8)`)
 }
