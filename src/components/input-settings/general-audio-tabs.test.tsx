@@ -73,6 +73,16 @@ describe('the General tab', () => {
     expect(button('Play').disabled).toBe(false)
   })
 
+  it('reads an engine-played clip from its last report on the production’s clock', () => {
+    const report = { positionMs: 5000, durationMs: 120_000, ended: false, hasVideo: true, hasAudio: true }
+    // The fixture's clock stands at 1000 ms; the report came 400 ms before.
+    open(
+      [video('v', { status: 'live', nativeEngine: true, paused: false, playback: { ...report, receivedAt: 600 } })],
+      'v',
+    )
+    expect(screen.getByText('00:05 / 02:00')).toBeTruthy()
+  })
+
   it('offers the slide times with the current one, and a fade length only while fading', () => {
     const t = open([slides('s', { slideCount: 3, index: 2, slideSeconds: 90, loop: true })], 's')
     const times = screen.getByRole('combobox', { name: 'Each slide' })

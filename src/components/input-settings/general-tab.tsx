@@ -200,9 +200,10 @@ interface ClipClock {
   readonly duration: number
 }
 
-function readClock(input: VideoInput, pool: FramePool<MediaClock> | null): ClipClock {
+function readClock(input: VideoInput, pool: FramePool<MediaClock> | null, nowMs: number): ClipClock {
   if (input.nativeEngine === true) {
-    const { current, duration } = nativePlaybackSeconds(input.playback, input.paused, Date.now())
+    // Reports are stamped on the production's monotonic clock; against the wall clock a playing clip reads its end.
+    const { current, duration } = nativePlaybackSeconds(input.playback, input.paused, nowMs)
     return { position: current, duration: duration > 0 ? duration : Number.NaN }
   }
   const element = pool?.current?.get(input.id)
@@ -230,7 +231,7 @@ export function VideoSource({
     // Each tick reads the newest record, not the one this effect started with.
     const tick = () => {
       const now = engine.getState().inputs.find((i) => i.id === id)
-      if (now?.type === 'video') setClock(readClock(now, videoPool))
+      if (now?.type === 'video') setClock(readClock(now, videoPool, engine.now()))
     }
     tick()
     const timer = setInterval(tick, CLOCK_MS)

@@ -68,6 +68,8 @@ export class ProductionEngine {
   getState = (): ProductionState => this.#store.get()
   subscribe = (listener: StateListener): (() => void) => this.#store.subscribe(listener)
   getTransitionSnapshot = (): TransitionSnapshot | null => this.#runtime.transitionSnapshot
+  /** The production's own monotonic time, which stamps the media engine's transport reports. */
+  now = (): number => this.#runtime.clock.now()
 
   // The on-air guard
 
