@@ -140,7 +140,7 @@ export async function runBare(seconds: number): Promise<LoopRun> {
   let frames = 0
   let busy = false
   const ticks = await runTicks(seconds, () => {
-    // One pass in work at a time, as the relay keeps one frame per key in work.
+    // One pass in work at a time: the page's own thread encodes them one after another anyway.
     if (busy) return
     busy = true
     const t0 = performance.now()

@@ -5,7 +5,7 @@
  * machine falls on both alike, and each figure is the median of its rounds. It prints the page's
  * CPU (its renderer process, workers included) and, apart, the GPU process's (on a machine without
  * a GPU that is the CPU spent drawing and reading back canvases), the median ms per tick, and the
- * frames each made and skipped because a frame of the same key was still in work.
+ * frames each made and skipped (for the relay: its key had as many frames in work as the encoder takes).
  * `npm run bench relay [seconds] [rounds]` (30 s of each, in 6 rounds, by default).
  */
 import { openBrowserPage } from '../testing/browser-page.ts'
@@ -89,9 +89,7 @@ export async function benchRelay(args: readonly string[]): Promise<void> {
     row('bare loop', bare)
     row('relay', relay)
     // Each round's relay beside the bare round run next to it.
-    const ratios = relay.map(
-      (r, i) => perFrame(r.rendererPercent, r) / perFrame(bare[i]!.rendererPercent, bare[i]!),
-    )
+    const ratios = relay.map((r, i) => perFrame(r.rendererPercent, r) / perFrame(bare[i]!.rendererPercent, bare[i]!))
     const gpuRatios = relay.map((r, i) => perFrame(r.gpuPercent, r) / perFrame(bare[i]!.gpuPercent, bare[i]!))
     console.log(`  page CPU a frame, relay ÷ bare, by round: ${ratios.map((x) => x.toFixed(2)).join(' ')}`)
     console.log(`  GPU CPU a frame, relay ÷ bare, by round: ${gpuRatios.map((x) => x.toFixed(2)).join(' ')}`)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { OutputConfig } from './output-types.ts'
 import { OutputRelayRuntime, type RelayAudioTap } from './output-relay.ts'
 import { PageEncoder, type RelayCanvas, type RelayEncoder, type RelayJob } from './relay-encoder.ts'
-import { displayRelaySize, ndiRelaySize } from './relay-sizes.ts'
+import { displayRelaySize, ENCODER_WORKERS, ndiRelaySize } from './relay-sizes.ts'
 import type { WorkerLike } from './relay-workers.ts'
 
 describe('relay sizes', () => {
@@ -44,6 +44,7 @@ class FakeEncoder implements RelayEncoder {
   readonly calls: string[] = []
   readonly waiting: (() => void)[] = []
   hold = false
+  framesInWork = 1
   encode(_canvas: RelayCanvas, jobs: readonly RelayJob[]) {
     this.calls.push(jobs.map(({ key, size }) => `${key} ${size.width}×${size.height} ${size.quality}`).join(' + '))
     return jobs.map(({ key }) => {
@@ -60,6 +61,7 @@ function setUp(
   encoder: RelayEncoder = new FakeEncoder(),
 ) {
   const sent: string[] = []
+  const clock = { nowUs: 1_000 }
   const intervals: (() => void)[] = []
   const audioWorkers: { posted: unknown[]; ended: boolean; worker: WorkerLike }[] = []
   const relay = new OutputRelayRuntime({
@@ -80,7 +82,7 @@ function setUp(
       setInterval: (run) => intervals.push(run),
       clearInterval: () => intervals.splice(0),
     },
-    nowUs: () => 1_000,
+    nowUs: () => clock.nowUs,
     makeAudioWorker: () => {
       const entry = {
         posted: [] as unknown[],
@@ -96,7 +98,7 @@ function setUp(
       return entry.worker
     },
   })
-  return { relay, sent, encoder: encoder as FakeEncoder, intervals, audioWorkers }
+  return { relay, sent, clock, encoder: encoder as unknown as FakeEncoder, intervals, audioWorkers }
 }
 
 describe('the relay tick', () => {
@@ -147,6 +149,25 @@ describe('the relay tick', () => {
       'a ← program:display',
       'ndi ← program:ndi 30 1000',
     ])
+  })
+
+  it('keeps as many frames of a key in work as the encoder has workers, and sends them in the order taken', async () => {
+    const { relay, sent, clock, encoder } = setUp([output('n', { destination: 'ndi' })])
+    encoder.hold = true
+    encoder.framesInWork = 3
+    const ticks = [1, 2, 3, 4].map((at) => {
+      clock.nowUs = at
+      return relay.relayTick()
+    })
+    expect(encoder.calls).toHaveLength(3)
+    // The second frame is done first: it waits for the first, taken before it.
+    encoder.waiting[1]?.()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(sent).toEqual([])
+    encoder.waiting[0]?.()
+    encoder.waiting[2]?.()
+    await Promise.all(ticks)
+    expect(sent).toEqual(['ndi ← program:ndi 30 1', 'ndi ← program:ndi 30 2', 'ndi ← program:ndi 30 3'])
   })
 
   it('gives no frame for a source without a canvas', async () => {
@@ -210,15 +231,20 @@ describe('the NDI program sound', () => {
 })
 
 describe('the page encoder', () => {
-  function encoderWith(worker: WorkerLike | null) {
+  /** An encoder whose pool is made of `workers`, in turn; none left: no more can be made. */
+  function encoderWith(workers: WorkerLike[]) {
     const timers: { at: number; run: () => void }[] = []
     const bitmaps: { closed: boolean }[] = []
+    let made = 0
     const encoder = new PageEncoder({
       timers: {
         setTimeout: (run, ms) => timers.push({ at: ms, run }),
         clearTimeout: () => undefined,
       },
-      makeWorker: () => worker,
+      makeWorker: () => {
+        made += 1
+        return workers.shift() ?? null
+      },
       takePicture: async () => {
         const bitmap = { closed: false, close: () => (bitmap.closed = true) }
         bitmaps.push(bitmap)
@@ -232,18 +258,20 @@ describe('the page encoder', () => {
           convertToBlob: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
         }) as unknown as OffscreenCanvas,
     })
-    return { encoder, timers, bitmaps }
+    return { encoder, timers, bitmaps, made: () => made }
   }
   const silentWorker = () => {
-    const posted: unknown[] = []
+    const posted: { id: number }[] = []
     const worker: WorkerLike = {
-      postMessage: (message) => void posted.push(message),
+      postMessage: (message) => void posted.push(message as { id: number }),
       terminate: () => undefined,
       onmessage: null,
       onerror: null,
     }
     return { worker, posted }
   }
+  const answer = (worker: WorkerLike, id: number, jpeg?: Uint8Array) =>
+    worker.onmessage?.({ data: { id, index: 0, ...(jpeg === undefined ? {} : { jpeg }) } } as MessageEvent)
   const display = { key: 'program:display', size: { width: 1280, height: 720, quality: 0.8 } }
   const ndi = { key: 'program:ndi', size: { width: 1920, height: 1080, quality: 1 } }
   const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -269,39 +297,67 @@ describe('the page encoder', () => {
     await expect(small).resolves.toBeNull()
   })
 
-  it('frees the key of an encode the worker never answers after 2 s, and the next tick encodes again', async () => {
-    const { worker, posted } = silentWorker()
-    const { encoder, timers } = encoderWith(worker)
-    const { relay, sent } = setUp([output('a')], undefined, encoder)
-    const first = relay.relayTick()
+  it('gives each picture a worker with nothing in work, making another while all are busy, up to its most', async () => {
+    const n = ENCODER_WORKERS
+    const workers = Array.from({ length: n + 1 }, () => silentWorker())
+    const { encoder, made } = encoderWith(workers.map((w) => w.worker))
+    expect(encoder.framesInWork).toBe(n)
+    const first = Array.from({ length: n + 1 }, () => encoder.encode(canvas(), [display])[0])
     await tick()
+    answer(workers[1]!.worker, 2, new Uint8Array([2]))
+    await expect(first[1]).resolves.toEqual(new Uint8Array([2]))
+    void encoder.encode(canvas(), [display])
+    await tick()
+    expect(made()).toBe(n)
+    // All busy and no more to make: the next picture waits behind the first; then the idle one takes the next.
+    const ids = workers.map((w) => w.posted.map((m) => m.id))
+    expect(ids).toEqual([[1, n + 1], [2, n + 2], ...Array.from({ length: n - 2 }, (_, i) => [i + 3]), []])
+
+    // A pool that can't grow asks for one frame of a key in work, and its one worker takes what comes.
+    const lone = silentWorker()
+    const small = encoderWith([lone.worker])
+    void small.encoder.encode(canvas(), [display])
+    void small.encoder.encode(canvas(), [display])
+    await tick()
+    expect(lone.posted.map((m) => m.id)).toEqual([1, 2])
+    expect(small.encoder.framesInWork).toBe(1)
+  })
+
+  it('frees the frames of a key the workers never answer after 2 s, and the next tick encodes again', async () => {
+    const workers = Array.from({ length: ENCODER_WORKERS }, () => silentWorker())
+    const { encoder, timers } = encoderWith(workers.map((w) => w.worker))
+    const { relay, sent } = setUp([output('a')], undefined, encoder)
+    const ticks = workers.map(() => relay.relayTick())
+    await tick()
+    // Every worker holds a frame of the key: this tick skips it.
     await relay.relayTick()
-    expect(posted).toHaveLength(1)
-    expect(timers.map((t) => t.at)).toEqual([2000])
-    timers[0]?.run()
-    await first
+    expect(workers.map((w) => w.posted.length)).toEqual(workers.map(() => 1))
+    expect(timers.map((t) => t.at)).toEqual(workers.map(() => 2000))
+    for (const t of timers) t.run()
+    await Promise.all(ticks)
     expect(sent).toEqual([])
 
     const next = relay.relayTick()
     await tick()
-    expect(posted).toHaveLength(2)
-    worker.onmessage?.({ data: { id: 2, index: 0, jpeg: new TextEncoder().encode('frame') } } as MessageEvent)
+    expect(workers[0]!.posted.map((m) => m.id)).toEqual([1, ENCODER_WORKERS + 1])
+    answer(workers[0]!.worker, ENCODER_WORKERS + 1, new TextEncoder().encode('frame'))
     await next
     expect(sent).toEqual(['a ← frame'])
   })
 
-  it('encodes on the window’s thread from the moment the worker fails, or when there is none', async () => {
+  it('encodes on the window’s thread from the moment a worker fails, or when there is none', async () => {
     const { worker } = silentWorker()
-    const { encoder } = encoderWith(worker)
+    const { encoder } = encoderWith([worker])
     const [pending] = encoder.encode(canvas(), [display])
     await tick()
     worker.onerror?.(new Event('error'))
     await expect(pending).resolves.toBeNull()
+    expect(encoder.framesInWork).toBe(1)
     await expect(Promise.all(encoder.encode(canvas(), [display, ndi]))).resolves.toEqual([
       new Uint8Array([0xff, 0xd8, 0xff]),
       new Uint8Array([0xff, 0xd8, 0xff]),
     ])
-    const none = encoderWith(null)
+    const none = encoderWith([])
     await expect(none.encoder.encode(canvas(), [display])[0]).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
   })
 })

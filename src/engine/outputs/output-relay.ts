@@ -3,10 +3,12 @@
  * times a second each source's current picture is taken from the window's
  * canvases, scaled, encoded as JPEG and pushed to the display windows of that
  * source (one encode for all of them) or handed, time-stamped, to the window's
- * NDI sender, which also gets the program's sound. One frame per relay key is
- * in work at a time: a slow encode lowers the rate instead of building a queue.
+ * NDI sender, which also gets the program's sound. A relay key has at most
+ * as many frames in work as the encoder has workers for them (one on the
+ * window's thread): a slow encode lowers the rate instead of building a queue.
  * The keys of a source share one picture of it a tick, and each frame is sent
- * as soon as it is made, never held for another key's.
+ * as soon as it is made and the frames of its key taken before it are out,
+ * never held for another key's: no receiver sees the picture jump back.
  */
 import type { RelayCanvas, RelayEncoder } from './relay-encoder.ts'
 import {
@@ -58,11 +60,21 @@ interface RelayFrame {
   readonly send: (jpeg: Uint8Array, takenAtUs: number) => void
 }
 
+/** Per relay key: its frames in work, the number of the last picture taken and of the last frame out, and frames done early. */
+interface KeyWork {
+  inWork: number
+  taken: number
+  out: number
+  /** Frames done before an earlier one of the key, by number; null for one that gave nothing. */
+  readonly early: Map<number, (() => void) | null>
+}
+
 const relayed = (o: OutputConfig) => o.status === 'active' && o.inEngine !== true
 
 export class OutputRelayRuntime implements OutputRelay {
   readonly #d: RelayDeps
-  readonly #busy = new Set<string>()
+  /** The keys with frames in work; a key's entry goes with its last frame. */
+  readonly #work = new Map<string, KeyWork>()
   #timer: unknown = null
   #audioWanted = false
   #audioGeneration = 0
@@ -117,12 +129,18 @@ export class OutputRelayRuntime implements OutputRelay {
 
   /** The frames of one source whose keys are free, made from one picture of its canvas; each is sent when done. */
   async #relayFrames(canvasOf: () => RelayCanvas | null, frames: readonly RelayFrame[]): Promise<void> {
-    const free = frames.filter((f) => !this.#busy.has(f.key))
+    const limit = this.#d.encoder.framesInWork
+    const free = frames.filter((f) => (this.#work.get(f.key)?.inWork ?? 0) < limit)
     if (free.length === 0) return
     // Fetched right before the picture is taken: single inputs share one canvas.
     const canvas = canvasOf()
     if (canvas === null || canvas.width <= 0 || canvas.height <= 0) return
-    for (const f of free) this.#busy.add(f.key)
+    const numbers = free.map((f) => {
+      let work = this.#work.get(f.key)
+      if (work === undefined) this.#work.set(f.key, (work = { inWork: 0, taken: 0, out: 0, early: new Map() }))
+      work.inWork += 1
+      return ++work.taken
+    })
     const takenAtUs = this.#d.nowUs()
     let answers: readonly Promise<Uint8Array | null>[]
     try {
@@ -135,14 +153,27 @@ export class OutputRelayRuntime implements OutputRelay {
     }
     await Promise.all(
       free.map(async (f, index) => {
+        const work = this.#work.get(f.key)!
+        let send: (() => void) | null = null
         try {
           const jpeg = await answers[index]
-          if (jpeg !== null && jpeg !== undefined && jpeg.byteLength > 0) f.send(jpeg, takenAtUs)
+          if (jpeg !== null && jpeg !== undefined && jpeg.byteLength > 0) send = () => f.send(jpeg, takenAtUs)
         } catch {
           // No frame this tick.
-        } finally {
-          this.#busy.delete(f.key)
         }
+        // Every frame settles (the encoder's time limit), so the frames held behind one go out when it does.
+        work.early.set(numbers[index]!, send)
+        for (let next = work.out + 1; work.early.has(next); next++) {
+          const held = work.early.get(next)
+          work.early.delete(next)
+          work.out = next
+          try {
+            held?.()
+          } catch {
+            // A send that fails is not looked at.
+          }
+        }
+        if (--work.inWork === 0) this.#work.delete(f.key)
       }),
     )
   }

@@ -1,12 +1,15 @@
 /**
- * JPEG encoding of relayed frames: in the encoder worker where the page has
- * offscreen canvases and the worker can be made, else on the window's thread
+ * JPEG encoding of relayed frames: in encoder workers where the page has
+ * offscreen canvases and a worker can be made, else on the window's thread
  * through one scratch canvas per relay key. The keys of one source share one
  * picture a tick, scaled while it is taken to the largest size they need and
- * handed over, not copied. Every encode settles: a worker that never answers
- * gives no frame after the time limit.
+ * handed over, not copied. A picture goes to a worker with nothing in work,
+ * and a new worker is made, up to a few, when all are busy: a full-colour
+ * 1080p JPEG takes longer than a tick on one core, and frames taken on
+ * following ticks are encoded side by side. Every encode settles: a worker
+ * that never answers gives no frame after the time limit.
  */
-import { ENCODE_TIME_LIMIT_MS, type RelaySize } from './relay-sizes.ts'
+import { ENCODE_TIME_LIMIT_MS, ENCODER_WORKERS, type RelaySize } from './relay-sizes.ts'
 import { ENCODER_WORKER_SOURCE, workerFromSource, type WorkerLike } from './relay-workers.ts'
 
 /** A canvas as the relay reads it. */
@@ -21,6 +24,8 @@ export interface RelayJob {
 export interface RelayEncoder {
   /** One picture of the canvas, taken now, encoded at each job's size; each job settles on its own. */
   encode(canvas: RelayCanvas, jobs: readonly RelayJob[]): readonly Promise<Uint8Array | null>[]
+  /** How many frames of one key are worth having in work at once: one per worker that may encode them. */
+  readonly framesInWork: number
 }
 
 export interface EncoderTimers {
@@ -30,7 +35,7 @@ export interface EncoderTimers {
 
 export interface PageEncoderDeps {
   readonly timers: EncoderTimers
-  /** The encoder worker, or null where it can't be made. */
+  /** An encoder worker, or null where it can't be made; called once for each worker of the pool. */
   readonly makeWorker?: () => WorkerLike | null
   /** The picture of a canvas scaled to a size; null where the page has no offscreen canvases. */
   readonly takePicture?: ((canvas: RelayCanvas, size: RelaySize) => Promise<ImageBitmap>) | null
@@ -52,52 +57,83 @@ const defaultTakePicture = (canvas: RelayCanvas, size: RelaySize) =>
 const defaultCanvas = () =>
   typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas')
 
+interface PoolWorker {
+  readonly worker: WorkerLike
+  /** Pictures posted and not yet settled. */
+  inWork: number
+}
+
 export class PageEncoder implements RelayEncoder {
   readonly #d: PageEncoderDeps
-  /** The jobs of each picture in the worker, by picture and job index. */
+  /** The jobs of each picture in a worker, by picture and job index. */
   readonly #pending = new Map<number, ((jpeg: Uint8Array | null) => void)[]>()
   readonly #scratch = new Map<string, HTMLCanvasElement | OffscreenCanvas>()
-  #worker: WorkerLike | null | undefined = undefined
+  readonly #workers: PoolWorker[] = []
+  /** False once making a worker failed: the pool keeps the workers it has, and with none the window's thread encodes. */
+  #canGrow = true
+  /** A worker failed: the window's thread encodes from then on. */
+  #failed = false
   #nextId = 1
 
   constructor(d: PageEncoderDeps) {
     this.#d = d
   }
 
-  /** Made on first use; a worker that can't be made, or that fails, is not tried again. */
-  #getWorker(): WorkerLike | null {
-    if (this.#worker !== undefined) return this.#worker
+  #takePicture() {
+    return this.#d.takePicture === undefined ? (pageHasOffscreen() ? defaultTakePicture : null) : this.#d.takePicture
+  }
+
+  get framesInWork(): number {
+    if (this.#failed || this.#takePicture() === null) return 1
+    return this.#canGrow ? ENCODER_WORKERS : Math.max(1, this.#workers.length)
+  }
+
+  /** A worker with nothing in work, made when all are busy while the pool may grow, else the least busy; none: the window's thread. */
+  #pickWorker(): PoolWorker | null {
+    if (this.#failed) return null
+    let least: PoolWorker | undefined
+    for (const w of this.#workers) if (least === undefined || w.inWork < least.inWork) least = w
+    if ((least === undefined || least.inWork > 0) && this.#canGrow && this.#workers.length < ENCODER_WORKERS) {
+      const made = this.#makeWorker()
+      if (made !== null) return made
+    }
+    return least ?? null
+  }
+
+  #makeWorker(): PoolWorker | null {
     let worker: WorkerLike | null
     try {
       worker = (this.#d.makeWorker ?? (() => workerFromSource(ENCODER_WORKER_SOURCE)))()
     } catch {
       worker = null
     }
-    if (worker !== null) {
-      worker.onmessage = (event) => {
-        const { id, index, jpeg } = (event.data ?? {}) as { id?: number; index?: number; jpeg?: Uint8Array }
-        const settle = typeof id === 'number' && typeof index === 'number' ? this.#pending.get(id)?.[index] : undefined
-        settle?.(jpeg instanceof Uint8Array ? jpeg : null)
-      }
-      worker.onerror = () => this.#dropWorker()
+    if (worker === null) {
+      this.#canGrow = false
+      return null
     }
-    this.#worker = worker
-    return worker
+    worker.onmessage = (event) => {
+      const { id, index, jpeg } = (event.data ?? {}) as { id?: number; index?: number; jpeg?: Uint8Array }
+      const settle = typeof id === 'number' && typeof index === 'number' ? this.#pending.get(id)?.[index] : undefined
+      settle?.(jpeg instanceof Uint8Array ? jpeg : null)
+    }
+    worker.onerror = () => this.#dropWorkers()
+    const entry = { worker, inWork: 0 }
+    this.#workers.push(entry)
+    return entry
   }
 
-  /** The worker failed: what it held gives no frame, and the window's thread encodes from now on. */
-  #dropWorker(): void {
-    this.#worker?.terminate()
-    this.#worker = null
+  /** A worker failed: what the pool held gives no frame, and the window's thread encodes from now on. */
+  #dropWorkers(): void {
+    this.#failed = true
+    for (const { worker } of this.#workers.splice(0)) worker.terminate()
     for (const settles of [...this.#pending.values()]) for (const settle of settles) settle(null)
   }
 
   encode(canvas: RelayCanvas, jobs: readonly RelayJob[]): readonly Promise<Uint8Array | null>[] {
     if (jobs.length === 0) return []
-    const takePicture =
-      this.#d.takePicture === undefined ? (pageHasOffscreen() ? defaultTakePicture : null) : this.#d.takePicture
-    const worker = takePicture === null ? null : this.#getWorker()
-    if (worker === null || takePicture === null) return jobs.map((job) => this.#encodeHere(job.key, canvas, job.size))
+    const takePicture = this.#takePicture()
+    const pooled = takePicture === null ? null : this.#pickWorker()
+    if (pooled === null || takePicture === null) return jobs.map((job) => this.#encodeHere(job.key, canvas, job.size))
     // The picture is taken now, in the same turn as the canvas was fetched, at the largest size asked.
     const largest = jobs.reduce((a, b) => (b.size.width * b.size.height > a.size.width * a.size.height ? b : a))
     const picture = takePicture(canvas, largest.size)
@@ -118,17 +154,19 @@ export class PageEncoder implements RelayEncoder {
             resolve(jpeg)
             if (--open > 0) return
             this.#pending.delete(id)
+            pooled.inWork -= 1
             this.#d.timers.clearTimeout(timer)
           }
         }),
     )
+    pooled.inWork += 1
     this.#pending.set(id, settles)
     picture.then(
       (bitmap) => {
         if (!this.#pending.has(id)) return bitmap.close()
         try {
           const sizes = jobs.map(({ size }) => ({ width: size.width, height: size.height, quality: size.quality }))
-          worker.postMessage({ id, bitmap, sizes }, [bitmap])
+          pooled.worker.postMessage({ id, bitmap, sizes }, [bitmap])
         } catch {
           bitmap.close()
           giveUp()
@@ -150,9 +188,7 @@ export class PageEncoder implements RelayEncoder {
       if (scratch.height !== size.height) scratch.height = size.height
       // Kept in memory: the picture is read back for the JPEG anyway, and a GPU canvas would read it twice.
       const g = scratch.getContext('2d', { willReadFrequently: true, alpha: false }) as
-        | CanvasRenderingContext2D
-        | OffscreenCanvasRenderingContext2D
-        | null
+        CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
       if (g === null) return null
       g.globalCompositeOperation = 'copy'
       g.drawImage(canvas, 0, 0, size.width, size.height)

@@ -8,6 +8,13 @@ export const RELAY_WIDTH = 1280
 export const RELAY_JPEG_QUALITY = 0.8
 export const NDI_MAX_SIDE = 3840
 export const NDI_FULL_COLOUR_MAX_PIXELS = 2_500_000
+/**
+ * Encoder workers at most, and so frames of one relay key in work at once: a
+ * full-colour 1080p JPEG can take two or three ticks on a busy machine, and
+ * the frames of following ticks are encoded beside it to keep the rate, with
+ * a tick to spare for the machine's hiccups.
+ */
+export const ENCODER_WORKERS = 4
 /** A pending encode that gets no answer in this time gives no frame and frees its key. */
 export const ENCODE_TIME_LIMIT_MS = 2000
 

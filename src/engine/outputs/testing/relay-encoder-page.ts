@@ -45,7 +45,12 @@ export async function encodeHalfRed(
   const frames = []
   // Twice: the second frame is drawn over the kept canvases of the first.
   for (let i = 0; i < 2; i++) {
-    const jpegs = await Promise.all(encoder.encode(canvas, sizes.map((size, n) => ({ key: `k${n}`, size }))))
+    const jpegs = await Promise.all(
+      encoder.encode(
+        canvas,
+        sizes.map((size, n) => ({ key: `k${n}`, size })),
+      ),
+    )
     frames.push(await Promise.all(jpegs.map((jpeg) => (jpeg === null ? null : read(jpeg)))))
   }
   return frames
