@@ -144,7 +144,11 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
           engine={production}
           state={state}
           stingers={stingerStore.stingers}
-          onStingerAdded={stingerStore.refresh}
+          onStingerAdded={(templateId) => {
+            stingerStore.refresh()
+            // The graphics controller reads its templates again, so the new stinger can be ready to play.
+            void engines.graphics?.templateChanged(templateId)
+          }}
           store={stingerStore.store}
         />
         {workspaceLayout.programs.includes('landscape') ? (

@@ -13,7 +13,12 @@ export interface GraphicsFormat {
 export type GraphicPose = 'out' | 'in' | 'poster'
 export type GraphicStep = 'update' | 'play' | 'adopt' | 'stop' | 'poster' | 'reset' | 'capture'
 
-export const CAPTURE_WAIT_MS = 250
+export const CAPTURE_WAIT_MS = 2000
+/**
+ * Frames counted after a capture starts before the poster is copied: the first may have been painted before the
+ * template took its new pose, and reach the window after the command's answer.
+ */
+export const POSTER_FRAMES = 2
 export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10000] as const
 export const COMMAND_RETRY_MS = 1000
 export const MAX_COMMAND_FAILURES = 5

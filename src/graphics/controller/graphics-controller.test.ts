@@ -3,7 +3,7 @@ import type { GraphicInput } from '../../engine/model/input-types.ts'
 import { defaultInputSettings } from '../../engine/model/input-settings.ts'
 import { emptyOverlaySlot, initialProductionState, type ProductionState } from '../../engine/model/production-state.ts'
 import { graphicPosterChanged, setGraphicState } from '../../engine/production/graphic-operations.ts'
-import { nextGraphicStep, normalize, sameFields, type StepInput } from './graphic-steps.ts'
+import { CAPTURE_WAIT_MS, nextGraphicStep, normalize, sameFields, type StepInput } from './graphic-steps.ts'
 import { GraphicsController, type GraphicsProduction } from './graphics-controller.ts'
 import { fakeArea, fakeClock, settle } from './testing/fake-graphics-area.ts'
 
@@ -136,10 +136,13 @@ describe('GraphicsController', () => {
     await area.answer()
     await area.answer()
     expect(area.sent).toEqual(['i1:update', 'i1:poster'])
-    // The capture waits for a fresh frame, at most 250 ms.
-    clock.delays.length = 0
+    // The first fresh frame may have been painted before the pose: the capture copies at the second.
     area.frame('i1')
     await clock.advance(1)
+    area.frame('i1')
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster'])
+    expect(prod.input('g1').version).toBe(0)
     area.frame('i1')
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:reset'])
@@ -155,10 +158,10 @@ describe('GraphicsController', () => {
     area.event('i1', 'ready')
     await area.answer()
     await area.answer()
-    await clock.advance(250)
+    await clock.advance(CAPTURE_WAIT_MS)
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:poster'])
-    expect(area.wanted).toEqual(['i1:250'])
+    expect(area.wanted).toEqual([`i1:${CAPTURE_WAIT_MS}`])
     prod.set(withOverlay(prod.get(), { inputId: 'g1', stagedInputId: 'g1', visible: true }))
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:play'])
@@ -170,17 +173,47 @@ describe('GraphicsController', () => {
     expect(prod.reports).toContain('out:g1')
   })
 
+  it('holds a graphic that is the whole of Preview posed on the native path, and adopts it when taken', async () => {
+    const { area, prod, clock } = setup([graphic('g1', { nativeEngine: true })])
+    prod.set({ ...prod.get(), previewInputId: 'g1' })
+    await settle()
+    area.event('i1', 'ready')
+    await area.answerAll()
+    await clock.advance(CAPTURE_WAIT_MS)
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster'])
+    prod.set({ ...prod.get(), previewInputId: null, programInputId: 'g1' })
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:play'])
+  })
+
+  it('plays at once when taken during an off-air capture, and copies the poster from the live picture', async () => {
+    const { area, prod, clock } = setup()
+    await settle()
+    area.event('i1', 'ready')
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster'])
+    prod.set({ ...prod.get(), programInputId: 'g1' })
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:play'])
+    expect(prod.input('g1').version).toBe(0)
+    await clock.advance(CAPTURE_WAIT_MS)
+    await settle()
+    expect(prod.input('g1').version).toBe(1)
+    expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:play'])
+  })
+
   it('updates a graphic on air in place and copies its poster from the live picture', async () => {
     const { area, prod, clock } = setup()
     prod.set({ ...prod.get(), programInputId: 'g1' })
     await settle()
     area.event('i1', 'ready')
     await area.answerAll()
-    await clock.advance(250)
+    await clock.advance(CAPTURE_WAIT_MS)
     expect(area.sent).toEqual(['i1:update', 'i1:play'])
     prod.set({ ...prod.get(), inputs: [{ ...prod.input('g1'), fields: { name: 'Grace' } }] })
     await area.answerAll()
-    await clock.advance(250)
+    await clock.advance(CAPTURE_WAIT_MS)
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:play', 'i1:update'])
     expect(prod.input('g1').version).toBe(2)
@@ -249,7 +282,7 @@ describe('GraphicsController', () => {
     await settle()
     area.event('i1', 'ready')
     await area.answerAll()
-    await clock.advance(250)
+    await clock.advance(CAPTURE_WAIT_MS)
     area.event('i1', 'ready')
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:play', 'i1:update', 'i1:play'])

@@ -19,6 +19,7 @@ import {
   COMMAND_RETRY_MS,
   MAX_COMMAND_FAILURES,
   MAX_EARLY_EVENTS,
+  POSTER_FRAMES,
   nextGraphicStep,
   normalize,
   RETRY_DELAYS_MS,
@@ -73,7 +74,7 @@ interface GraphicEntry {
   leaving: boolean
   readonly canvas: GraphicCanvas
   readonly poster: GraphicCanvas
-  captureWaiter: { readonly since: number; readonly end: () => void } | null
+  captureWaiter: { readonly since: number; frames: number; readonly end: (copy: boolean) => void } | null
   failures: number
   commandFailures: number
   retry: unknown
@@ -225,10 +226,9 @@ export class GraphicsController {
     for (const slot of slots) if (slot.visible && !slot.leaving) roots.push(slot.inputId)
     const onProgram = reachableInputs(roots, inputs)
     if (state.stinger != null) onProgram.add(state.stinger.inputId)
-    const staged = reachableInputs(
-      slots.map((slot) => slot.stagedInputId),
-      inputs,
-    )
+    // Preview's own input counts as staged too: on the native path the engine draws Preview from the
+    // instance, which would otherwise go back to "out" and leave a graphic on Preview black.
+    const staged = reachableInputs([...slots.map((slot) => slot.stagedInputId), state.previewInputId], inputs)
     const leaving = new Set(slots.filter((slot) => slot.leaving).map((slot) => slot.inputId))
     const seen = new Set<string>()
     for (const input of state.inputs) {
@@ -247,7 +247,10 @@ export class GraphicsController {
         this.#replace(entry)
       }
       entry.fields = graphic.fields
+      const goesOnAir = !entry.onProgram && onProgram.has(graphic.id)
       entry.onProgram = onProgram.has(graphic.id)
+      // Going on air never waits for an off-air poster: the live picture gives it once the graphic is in.
+      if (goesOnAir) this.#endCapture(entry, false)
       entry.stagedOnPreview = staged.has(graphic.id)
       entry.leaving = !entry.onProgram && leaving.has(graphic.id)
       this.#checkBands(entry)
@@ -327,7 +330,7 @@ export class GraphicsController {
   /** Forgets the instance and puts the entry back to a fresh, unready "out". */
   #forget(entry: GraphicEntry): void {
     entry.generation += 1
-    this.#endCapture(entry)
+    this.#endCapture(entry, true)
     this.#tellTimeline(entry.inputId, null)
     if (entry.instanceId !== null) {
       this.#byInstance.delete(entry.instanceId)
@@ -371,7 +374,7 @@ export class GraphicsController {
     entry.removed = true
     entry.generation += 1
     this.#cancelRetry(entry)
-    this.#endCapture(entry)
+    this.#endCapture(entry, true)
     this.#tellTimeline(entry.inputId, null)
     if (entry.instanceId !== null) {
       this.#byInstance.delete(entry.instanceId)
@@ -412,12 +415,14 @@ export class GraphicsController {
     const generation = entry.generation
     const current = () => !entry.removed && entry.generation === generation
     if (step === 'capture') {
-      await this.#capturePoster(entry)
+      const copied = await this.#capturePoster(entry)
       if (!current()) return
       entry.busy = false
-      entry.posterStale = false
-      const { inputId } = entry
-      this.#later(() => this.#production.graphicPosterChanged(inputId))
+      if (copied) {
+        entry.posterStale = false
+        const { inputId } = entry
+        this.#later(() => this.#production.graphicPosterChanged(inputId))
+      }
       return this.#reconcile(entry)
     }
     const sent = step === 'update' ? { ...entry.fields } : undefined
@@ -452,23 +457,24 @@ export class GraphicsController {
     this.#reconcile(entry)
   }
 
-  #capturePoster(entry: GraphicEntry): Promise<void> {
+  /** Answers whether the poster was copied: a capture cut short by going on air leaves the poster stale. */
+  #capturePoster(entry: GraphicEntry): Promise<boolean> {
     return new Promise((resolve) => {
-      const timer = this.#deps.setTimeout(() => end(), CAPTURE_WAIT_MS)
-      const end = () => {
+      const timer = this.#deps.setTimeout(() => end(true), CAPTURE_WAIT_MS)
+      const end = (copy: boolean) => {
         if (entry.captureWaiter === null) return
         this.#deps.clearTimeout(timer)
         entry.captureWaiter = null
-        if (!entry.removed) this.#copyPoster(entry)
-        resolve()
+        if (copy && !entry.removed) this.#copyPoster(entry)
+        resolve(copy)
       }
-      entry.captureWaiter = { since: this.#deps.now(), end }
+      entry.captureWaiter = { since: this.#deps.now(), frames: 0, end }
       if (entry.engineFeed && entry.instanceId !== null) this.#area.wantFrames(entry.instanceId, CAPTURE_WAIT_MS)
     })
   }
 
-  #endCapture(entry: GraphicEntry): void {
-    entry.captureWaiter?.end()
+  #endCapture(entry: GraphicEntry, copy: boolean): void {
+    entry.captureWaiter?.end(copy)
   }
 
   #copyPoster(entry: GraphicEntry): void {
@@ -486,7 +492,9 @@ export class GraphicsController {
 
   #frameArrived(entry: GraphicEntry): void {
     const waiter = entry.captureWaiter
-    if (waiter !== null && this.#deps.now() > waiter.since) waiter.end()
+    if (waiter === null || this.#deps.now() <= waiter.since) return
+    waiter.frames += 1
+    if (waiter.frames >= POSTER_FRAMES) waiter.end(true)
   }
 
   #onFrame(handle: unknown, meta: Readonly<Record<string, unknown>>): void {

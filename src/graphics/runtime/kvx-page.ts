@@ -42,7 +42,8 @@ export async function startKvxPage(win: Window & { HalvexTemplate?: HostTemplate
     play: async () => {
       const { arrived } = await view.start()
       void arrived.then((done) => {
-        if (done && view.kind === 'finite') host.finished()
+        // A stinger plays once too, and its end is what ends the stinger's run on Live Output.
+        if (done && (view.kind === 'finite' || view.kind === 'transition')) host.finished()
       })
       return 0
     },
