@@ -15,7 +15,8 @@ import { WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
 const SHOTS = path.join(SCREENSHOTS, 'template-designer')
 const WORDS = 'WELCOME HOME'
-const FEED = { width: 320, height: 180 }
+// Decoded at half the design's size whatever the feed's own, so that thin letters keep their brightness.
+const DECODED = { width: 960, height: 540 }
 
 const OPEN_TOOLS_MENU = `(() => {
   const title = [...document.querySelectorAll('[role=menubar] [role=menuitem]')].find((e) => e.textContent.trim() === 'Tools')
@@ -59,10 +60,10 @@ const NEWEST_FRAME = `(() => {
   return btoa(text)
 })()`
 
-/** A JPEG decoded by FFmpeg into RGB at the feed's size. */
+/** A JPEG decoded by FFmpeg into RGB. */
 function decodeJpeg(jpeg: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const args = ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', `scale=${FEED.width}:${FEED.height}`]
+    const args = ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', `scale=${DECODED.width}:${DECODED.height}`]
     const child = spawn('ffmpeg', [...args, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'])
     const out: Buffer[] = []
     child.stdout.on('data', (c: Buffer) => out.push(c))
@@ -80,13 +81,13 @@ interface Box {
   readonly height: number
 }
 
-/** How many near-white pixels a band of the 1920 × 1080 design, as the feed shows it, holds. */
+/** How many near-white pixels a box of the 1920 × 1080 design holds in the decoded frame. */
 function lettersIn(rgb: Buffer, box: Box): number {
-  const k = FEED.width / 1920
+  const k = DECODED.width / 1920
   let count = 0
   for (let y = Math.floor(box.y * k); y < Math.ceil((box.y + box.height) * k); y += 1) {
     for (let x = Math.floor(box.x * k); x < Math.ceil((box.x + box.width) * k); x += 1) {
-      const i = (y * FEED.width + x) * 3
+      const i = (y * DECODED.width + x) * 3
       if (rgb[i]! > 200 && rgb[i + 1]! > 200 && rgb[i + 2]! > 200) count += 1
     }
   }
@@ -186,7 +187,7 @@ describe('the template designer in the whole application', () => {
     await expect.poll(() => wordsOnAir(), { timeout: 30_000 }).toBeGreaterThanOrEqual(0)
     expect(await wordsOnAir()).toBeLessThan(5)
     expect(await inMain(clickByText('button', 'Take'))).toBe(true)
-    await expect.poll(() => wordsOnAir(), { timeout: 30_000, interval: 500 }).toBeGreaterThan(30)
+    await expect.poll(() => wordsOnAir(), { timeout: 30_000, interval: 500 }).toBeGreaterThan(100)
     // Nothing stays where the text was added before the drag.
     expect(await wordsOnAir({ x: 560, y: 500, width: 800, height: 80 })).toBeLessThan(5)
     await writeFile(path.join(SHOTS, 'live-output.jpg'), (await frame())!)
