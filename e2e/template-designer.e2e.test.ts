@@ -152,7 +152,7 @@ describe('the template designer in the whole application', () => {
     expect(await inTitles(`document.querySelector('button[title="Save (Ctrl+S)"]').textContent`)).toBe('Save')
 
     // The designer at 1920 × 1080, for the eye: the page's own window was opened by script, so it may resize it.
-    await inTitles(`(resizeTo(1920, 1080), true)`)
+    await inTitles(`(document.activeElement?.blur(), resizeTo(1920, 1080), true)`)
     await expect.poll(() => inTitles(`innerWidth + 'x' + innerHeight`)).toBe('1920x1080')
     const shot = await run.screenshot(titles)
     expect(decodePngToBgra(shot)).toMatchObject({ width: 1920, height: 1080 })
