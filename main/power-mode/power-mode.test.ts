@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   fakeSystemTools,
   toolOutput,
@@ -58,13 +58,22 @@ afterEach(async () => {
 })
 
 const recordFile = () => path.join(userData, RESTORE_RECORD_FILE)
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+/** The restore the last start began, which a busy machine can take its time over. */
+let startUp: Promise<unknown> = Promise.resolve()
+const settle = () =>
+  startUp.then(
+    () => undefined,
+    () => undefined,
+  )
 
 function start(tools: FakeSystemTools, platform = 'win32') {
   const harness = bridgeHarness()
   const quitActions: (() => void)[] = []
   const service = createPowerModeService({ tools, userData, platform })
+  const restore = vi.spyOn(service, 'restore')
   startPowerMode(service, (action) => quitActions.push(action))
+  startUp = restore.mock.results[0]?.value as Promise<unknown>
+  restore.mockRestore()
   harness.registry.add('powerMode', powerModeOps, createPowerModeArea(service, isTrustedTestPage))
   const ask = (op: string) => harness.ask('powerMode', op, [])
   return { harness, service, quitActions, ask }
