@@ -1,9 +1,10 @@
 /**
- * Page side of the live preview benchmark ("npm run bench settings-preview"): the input settings preview drawing a 1920 × 1080 video
- * input with two 1280 × 720 video layers at the dialog's stage size, every picture new each display
- * frame, and beside it the compositor benchmark's bare WebGL2 blit of the same three pictures with
- * the same uploads (and mipmaps where a box shrinks its picture over three times) on a canvas of
- * the same size, both counted over the display frames they get.
+ * Page side of the live preview benchmark ("npm run bench settings-preview"): the input settings
+ * preview drawing a 1920 × 1080 video input with two 1280 × 720 video layers at the dialog's stage
+ * size, every picture marked new each display frame as a playing video's is; the landed compositor
+ * alone on the same draw list; and the compositor benchmark's bare WebGL2 blit of the same three
+ * pictures with the same uploads (and mipmaps where a box shrinks its picture over three times) on a
+ * canvas of the same size. Each is counted over the display frames it gets.
  */
 import { createRoot } from 'react-dom/client'
 import { GLCompositor, NO_LUTS } from '../../../../engine/compositor/gl-compositor.ts'
@@ -52,7 +53,10 @@ function picture(width: number, height: number, hue: number): HTMLCanvasElement 
   return canvas
 }
 
-const sources = (): HTMLCanvasElement[] => [picture(1920, 1080, 0), picture(1280, 720, 90), picture(1280, 720, 200)]
+/** The three pictures, made once: every side draws the same ones, and no side pays for another's garbage. */
+let made: HTMLCanvasElement[] | null = null
+const sources = (): HTMLCanvasElement[] =>
+  (made ??= [picture(1920, 1080, 0), picture(1280, 720, 90), picture(1280, 720, 200)])
 
 const nextFrame = (): Promise<number> => new Promise((done) => requestAnimationFrame(done))
 
