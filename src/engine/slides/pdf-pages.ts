@@ -5,13 +5,18 @@
  */
 import type * as PdfJsModule from 'pdfjs-dist'
 import { createPngEncoder, type PngEncoder } from './png-encoder.ts'
-import { DocumentError, makeSurface, nextTurn } from './slide-pictures.ts'
+import { DocumentError, makePageSurface, nextTurn } from './slide-pictures.ts'
 
 export const MAX_PDF_PAGES = 300
 export const PAGE_MAX_WIDTH = 1920
 export const PAGE_MAX_HEIGHT = 2160
 /** Drawn pages waiting for their PNG at most: each holds its decoded picture until encoded. */
 export const PAGES_AHEAD = 4
+/**
+ * Pages drawn at once: while one waits for pdf.js's worker to read it, the other is drawn, so
+ * neither thread stands idle between pages.
+ */
+export const PAGES_AT_ONCE = 2
 
 export const PDF_PASSWORD = "This PDF is password-protected, so it can't be added."
 export const PDF_UNREADABLE = "That file isn't a readable PDF (it may be damaged)."
@@ -95,17 +100,27 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
         throw new DocumentError((error as Error)?.name === 'PasswordException' ? PDF_PASSWORD : PDF_UNREADABLE)
       }
       encoder ??= createPngEncoder()
+      const png = encoder
+      const count = Math.min(pdf.numPages, MAX_PDF_PAGES)
       const encoded: Promise<Blob>[] = []
-      try {
-        const count = Math.min(pdf.numPages, MAX_PDF_PAGES)
-        for (let number = 1; number <= count; number++) {
+      let next = 1
+      let drawn = 0
+      let failed = false
+      const drawPages = async () => {
+        while (!failed && next <= count) {
+          const number = next++
+          if (number > PAGES_AHEAD) await encoded[number - 1 - PAGES_AHEAD]
           const page = await pdf.getPage(number)
           const base = page.getViewport({ scale: 1 })
           const size = pagePictureSize(base.width, base.height)
-          const { canvas, context } = makeSurface(doc(), size.width, size.height)
+          const { canvas, context } = makePageSurface(doc(), size.width, size.height)
           try {
-            await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale: size.scale }) })
-              .promise
+            // pdf.js draws into a canvas apart from the document as well; its types name only the other.
+            await page.render({
+              canvas: canvas as HTMLCanvasElement,
+              canvasContext: context as CanvasRenderingContext2D,
+              viewport: page.getViewport({ scale: size.scale }),
+            }).promise
           } catch (error) {
             canvas.width = 0
             canvas.height = 0
@@ -114,13 +129,25 @@ export function createPdfRenderer(options: PdfRendererOptions): PdfRenderer {
             page.cleanup()
           }
           // The next page is drawn while this one is encoded.
-          const png = encoder.encode(canvas)
-          png.catch(() => {})
-          encoded.push(png)
-          onProgress?.(number, count)
-          if (number > PAGES_AHEAD) await encoded[number - 1 - PAGES_AHEAD]
+          const picture = png.encode(canvas)
+          picture.catch(() => {})
+          encoded[number - 1] = picture
+          drawn += 1
+          onProgress?.(drawn, count)
           await nextTurn()
         }
+      }
+      try {
+        const lanes = await Promise.allSettled(
+          Array.from({ length: PAGES_AT_ONCE }, () =>
+            drawPages().catch((error: unknown) => {
+              failed = true
+              throw error
+            }),
+          ),
+        )
+        const refused = lanes.find((lane) => lane.status === 'rejected')
+        if (refused !== undefined) throw refused.reason
         return { pages: await Promise.all(encoded), total: pdf.numPages }
       } finally {
         await pdf.destroy()

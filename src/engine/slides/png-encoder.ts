@@ -4,7 +4,7 @@
  * can run, pictures are encoded on the window's thread as before.
  */
 import { workerFromSource, type WorkerLike } from '../outputs/relay-workers.ts'
-import { NOT_DRAWN, encodePng } from './slide-pictures.ts'
+import { NOT_DRAWN, encodePng, type SlideCanvas } from './slide-pictures.ts'
 
 /** Says it is ready once loaded; answers each picture once, with `png` or without it. */
 export const PNG_WORKER_SOURCE = `
@@ -30,7 +30,7 @@ export const PNG_WORKERS = 3
 
 export interface PngEncoder {
   /** The canvas's picture as PNG; the canvas is emptied at once, whatever happens. */
-  encode(canvas: HTMLCanvasElement): Promise<Blob>
+  encode(canvas: SlideCanvas): Promise<Blob>
   /** Ends the workers; pictures still being encoded fail. */
   close(): void
 }
@@ -102,7 +102,8 @@ export function createPngEncoder(options: PngEncoderOptions = {}): PngEncoder {
       if (live.length === 0) return encodePng(canvas)
       let bitmap: ImageBitmap
       try {
-        bitmap = await createImageBitmap(canvas)
+        // A canvas apart from the document gives its picture up without copying it.
+        bitmap = canvas instanceof HTMLCanvasElement ? await createImageBitmap(canvas) : canvas.transferToImageBitmap()
       } catch {
         throw new Error(NOT_DRAWN)
       } finally {

@@ -27,10 +27,36 @@ export function makeSurface(doc: Document, width: number, height: number): Slide
   return { canvas, context }
 }
 
+/** A canvas of the window's document, or one apart from it. */
+export type SlideCanvas = HTMLCanvasElement | OffscreenCanvas
+
+export interface PageSurface {
+  readonly canvas: SlideCanvas
+  readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+}
+
+/**
+ * A surface for a PDF page. Its pixels are read back for the PNG, so it is drawn in memory
+ * (`willReadFrequently`) rather than on the graphics card, which would have to hand every page
+ * back; apart from the document where it can be, so the picture leaves it without a copy.
+ */
+export function makePageSurface(doc: Document, width: number, height: number): PageSurface {
+  const canvas: SlideCanvas =
+    typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : doc.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as PageSurface['context'] | null
+  if (context === null) throw new Error(NOT_DRAWN)
+  return { canvas, context }
+}
+
 /** The surface's picture as PNG; the surface is emptied whatever happens. */
-export async function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
+export async function encodePng(canvas: SlideCanvas): Promise<Blob> {
   try {
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+    const blob =
+      canvas instanceof HTMLCanvasElement
+        ? await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+        : await canvas.convertToBlob({ type: 'image/png' }).catch(() => null)
     if (blob === null) throw new Error(NOT_DRAWN)
     return blob
   } finally {
