@@ -106,7 +106,7 @@ export class RemotePicture {
       if (this.#worker !== worker) {
         bitmap.close()
         this.#waiting.get(id)?.(null)
-      } else worker.postMessage({ id, bitmap, quality: PICTURE_QUALITY }, [bitmap])
+      } else worker.postMessage({ id, bitmap, sizes: [{ width, height, quality: PICTURE_QUALITY }] }, [bitmap])
       const jpeg = await answered
       if (jpeg !== null && this.#timer !== null) this.#d.send(jpeg)
     } catch {
