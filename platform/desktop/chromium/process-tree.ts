@@ -1,5 +1,5 @@
 /** The processes the host started, read from /proc: for CPU figures and for checking that none outlive a quit. */
-import { readdir, readFile } from 'node:fs/promises'
+import { readdirSync, readFileSync } from 'node:fs'
 import type { ProcessMetric } from '../contract/app.ts'
 
 interface ProcInfo {
@@ -11,10 +11,14 @@ interface ProcInfo {
 
 const TICKS_PER_SECOND = 100
 
-/** A process's parent and processor time, from its stat line alone. */
-async function readStat(pid: number): Promise<Omit<ProcInfo, 'cmdline'> | null> {
+/**
+ * A process's parent and processor time, from its stat line alone. Read at once: a stat line is
+ * made in memory, and the same read through the thread pool cost ten times the processor time
+ * (open, fstat, read and close each a trip there and back) on a machine of hundreds of processes.
+ */
+function readStat(pid: number): Omit<ProcInfo, 'cmdline'> | null {
   try {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8')
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
     // The command name may hold spaces and brackets: fields start after its last ')'.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
     const ppid = Number(fields[1])
@@ -25,13 +29,21 @@ async function readStat(pid: number): Promise<Omit<ProcInfo, 'cmdline'> | null> 
   }
 }
 
-const withCmdline = async (p: Omit<ProcInfo, 'cmdline'>): Promise<ProcInfo> => ({
-  ...p,
-  cmdline: (await readFile(`/proc/${p.pid}/cmdline`, 'utf8').catch(() => '')).replaceAll('\0', ' '),
-})
+/** Stat lines read between two turns of the event loop, so a scan never holds it long. */
+const STATS_PER_TURN = 64
 
-async function readProc(pid: number): Promise<ProcInfo | null> {
-  const stat = await readStat(pid)
+function withCmdline(p: Omit<ProcInfo, 'cmdline'>): ProcInfo {
+  let cmdline = ''
+  try {
+    cmdline = readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').replaceAll('\0', ' ')
+  } catch {
+    // Gone since its stat line was read: no command line.
+  }
+  return { ...p, cmdline }
+}
+
+function readProc(pid: number): ProcInfo | null {
+  const stat = readStat(pid)
   return stat === null ? null : withCmdline(stat)
 }
 
@@ -41,10 +53,18 @@ async function readProc(pid: number): Promise<ProcInfo | null> {
  * asks every few seconds, on a machine of hundreds of processes.
  */
 export async function descendants(root: number): Promise<ProcInfo[]> {
-  const entries = await readdir('/proc').catch(() => [] as string[])
-  const all = (await Promise.all(entries.filter((e) => /^\d+$/.test(e)).map((e) => readStat(Number(e))))).filter(
-    (p): p is Omit<ProcInfo, 'cmdline'> => p !== null,
-  )
+  let entries: string[]
+  try {
+    entries = readdirSync('/proc').filter((e) => /^\d+$/.test(e))
+  } catch {
+    entries = []
+  }
+  const all: Omit<ProcInfo, 'cmdline'>[] = []
+  for (let i = 0; i < entries.length; i += 1) {
+    if (i > 0 && i % STATS_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve))
+    const stat = readStat(Number(entries[i]))
+    if (stat !== null) all.push(stat)
+  }
   const children = new Map<number, Omit<ProcInfo, 'cmdline'>[]>()
   for (const p of all) children.set(p.ppid, [...(children.get(p.ppid) ?? []), p])
   const out: Omit<ProcInfo, 'cmdline'>[] = []
@@ -55,7 +75,7 @@ export async function descendants(root: number): Promise<ProcInfo[]> {
     }
   }
   walk(root)
-  return Promise.all(out.map(withCmdline))
+  return out.map(withCmdline)
 }
 
 function kindOf(cmdline: string): ProcessMetric['type'] {
@@ -68,7 +88,7 @@ function kindOf(cmdline: string): ProcessMetric['type'] {
 
 /** This process and the browser's processes, with their CPU seconds. */
 export async function appMetrics(): Promise<ProcessMetric[]> {
-  const self = await readProc(process.pid)
+  const self = readProc(process.pid)
   const browser = (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline))
   return [
     ...(self === null ? [] : [{ pid: self.pid, type: 'main' as const, cpuSeconds: self.cpuSeconds }]),
