@@ -68,6 +68,7 @@ export class MediaRuntime {
   #lastLevels = 0
   #lastPlaybackAt = 0
   #lastStats = 0
+  #ticksAtStats = 0
   /** Frames made and frames skipped since the last statistics. */
   #made = 0
   #skipped = 0
@@ -188,8 +189,12 @@ export class MediaRuntime {
     }
     if (now - this.#lastStats >= STATS_EVERY_MS) {
       const elapsed = now - this.#lastStats
-      // The rate that really reaches the encoders: a frame one of them had no room for was not made.
-      const fps = ((this.#made * 1000) / elapsed) * this.outputs.keptShare()
+      // Counted against the frame clock's own slots, not the wall time between two late ticks, so a
+      // production that makes every frame reads exactly its rate. The rate that really reaches the
+      // encoders: a frame one of them had no room for was not made.
+      const slots = Math.max(1, this.#ticks - this.#ticksAtStats)
+      const fps = ((this.#made * this.fps) / slots) * this.outputs.keptShare()
+      this.#ticksAtStats = this.#ticks
       const droppedFrames = this.#skipped
       this.#made = 0
       this.#skipped = 0
