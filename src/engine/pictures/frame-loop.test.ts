@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FrameLoop, IDLE_AFTER_FRAMES, IDLE_CHECK_MS } from './frame-loop.ts'
+import { FrameLoop, IDLE_AFTER_FRAMES, IDLE_CHECK_MS, windowLoopTimers } from './frame-loop.ts'
 
 /** A display that runs one frame per `frame()` call and timers run by hand. */
 function harness(changes: (n: number) => boolean) {
@@ -89,5 +89,48 @@ describe('FrameLoop', () => {
     expect(h.asking).toBe(false)
     h.loop.wake()
     expect(h.asking).toBe(false)
+  })
+})
+
+describe('the sleeping loops of one window', () => {
+  /** A window whose timers run by hand. */
+  function fakeWindow() {
+    const timers = new Map<number, () => void>()
+    let next = 0
+    const view = {
+      setTimeout: (run: () => void) => (timers.set((next += 1), run), next),
+      clearTimeout: (handle: number) => timers.delete(handle),
+      performance: { now: () => 0 },
+    } as unknown as Window
+    const fire = () => {
+      const due = [...timers.values()]
+      timers.clear()
+      due.forEach((run) => run())
+    }
+    return { view, timers, fire }
+  }
+
+  it('look again together on one timer, each only while it sleeps', () => {
+    const w = fakeWindow()
+    const looked: string[] = []
+    const a = windowLoopTimers(w.view)
+    const b = windowLoopTimers(w.view)
+    a.set(() => looked.push('a'), IDLE_CHECK_MS)
+    const hb = b.set(() => looked.push('b'), IDLE_CHECK_MS)
+    b.set(() => looked.push('c'), IDLE_CHECK_MS)
+    expect(w.timers.size).toBe(1)
+    b.clear(hb)
+    w.fire()
+    expect(looked).toEqual(['a', 'c'])
+    // A look set from inside a look waits for the next turn of the timer.
+    a.set(() => a.set(() => looked.push('again'), IDLE_CHECK_MS), IDLE_CHECK_MS)
+    w.fire()
+    expect(looked).toEqual(['a', 'c'])
+    w.fire()
+    expect(looked).toEqual(['a', 'c', 'again'])
+    // With every look cleared, the timer goes too.
+    const last = a.set(() => looked.push('never'), IDLE_CHECK_MS)
+    a.clear(last)
+    expect(w.timers.size).toBe(0)
   })
 })

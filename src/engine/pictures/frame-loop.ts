@@ -88,9 +88,55 @@ export class FrameLoop {
   }
 }
 
-/** The loop's timers from a window. */
-export const windowLoopTimers = (view: Window): LoopTimers => ({
-  set: (callback, ms) => view.setTimeout(callback, ms),
-  clear: (handle) => view.clearTimeout(handle as number),
-  now: () => view.performance.now(),
-})
+/**
+ * The sleeping loops' looks of one window, taken together on one timer: a window's monitors,
+ * meters and card pictures each looking ten times a second on a timer of its own kept its page
+ * waking sixty times a second with nothing to draw. A look set while the timer runs is taken
+ * with it, at most `ms` later.
+ */
+class SharedLooks implements LoopTimers {
+  readonly #view: Window
+  readonly #due = new Set<() => void>()
+  #handle: number | null = null
+
+  constructor(view: Window) {
+    this.#view = view
+  }
+
+  set(callback: () => void, ms: number): unknown {
+    const entry = () => callback()
+    this.#due.add(entry)
+    this.#handle ??= this.#view.setTimeout(this.#run, ms)
+    return entry
+  }
+
+  clear(handle: unknown): void {
+    this.#due.delete(handle as () => void)
+    if (this.#due.size > 0 || this.#handle === null) return
+    this.#view.clearTimeout(this.#handle)
+    this.#handle = null
+  }
+
+  now(): number {
+    return this.#view.performance.now()
+  }
+
+  readonly #run = (): void => {
+    this.#handle = null
+    const due = [...this.#due]
+    this.#due.clear()
+    for (const look of due) look()
+  }
+}
+
+const sharedLooks = new WeakMap<Window, SharedLooks>()
+
+/** The loop's timers from a window: one shared timer for all of the window's sleeping loops. */
+export function windowLoopTimers(view: Window): LoopTimers {
+  let looks = sharedLooks.get(view)
+  if (looks === undefined) {
+    looks = new SharedLooks(view)
+    sharedLooks.set(view, looks)
+  }
+  return looks
+}
