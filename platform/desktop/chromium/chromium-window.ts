@@ -268,9 +268,18 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     const top = Math.max(0, outerHeight - innerHeight - side)
     this.#frame = { left: side, top, right: side, bottom: side }
   }
+  /**
+   * Counts the host's own moves, at the call and once the browser has made them: a read of the
+   * window system begun before a move can answer after it with the old place.
+   */
+  #moves = 0
+  get moves(): number {
+    return this.#moves
+  }
   setBounds(bounds: Partial<Rectangle>): void {
     if (this.record.destroyed) return
     this.#boundsSet = true
+    this.#moves++
     this.mirrorBounds(this.fitBounds(bounds))
     const wanted = this.record.bounds
     const visible = this.record.visible
@@ -279,6 +288,7 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
       const outer = this.#toWindow(wanted)
       const target = visible ? outer : { ...outer, x: PARKED, y: PARKED }
       await s.setBounds(target)
+      this.#moves++
       if (this.options.offscreen !== undefined)
         await s.setViewport(target.width, target.height, this.options.offscreen.scale ?? 1)
     })
@@ -296,8 +306,8 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     return { x: r.x + f.left, y: r.y + f.top, width: r.width - f.left - f.right, height: r.height - f.top - f.bottom }
   }
   /** Takes the whole window's rectangle as the window system reports it; while the host fills the screen, it keeps the screen's. */
-  mirrorWindowBounds(window: Rectangle): void {
-    if (this.#filled !== null) return
+  mirrorWindowBounds(window: Rectangle, readAtMove = this.#moves): void {
+    if (this.#filled !== null || readAtMove !== this.#moves) return
     this.mirrorBounds(this.#fromWindow(window))
   }
   setContentSize(width: number, height: number): void {

@@ -171,9 +171,10 @@ function watchWindowSystem(window: ChromiumWindow, page: Page, session: PageSess
   const timer = setInterval(() => {
     if (window.isDestroyed()) return clearInterval(timer)
     if (!window.isVisible()) return
+    const readAtMove = window.moves
     void session.getBounds().then((b) => {
       if (b === null || window.isDestroyed() || !window.isVisible()) return
-      if (b.state === 'normal') window.mirrorWindowBounds(b)
+      if (b.state === 'normal') window.mirrorWindowBounds(b, readAtMove)
       window.mirrorFullScreen(b.state === 'fullscreen')
       window.mirrorMinimized(b.state === 'minimized')
       if (b.state === 'normal') void measureFrame(window, page)
