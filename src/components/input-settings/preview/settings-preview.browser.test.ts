@@ -126,6 +126,8 @@ describe('the live preview in a real browser', () => {
         return (await focus(0))?.zoom ?? 1
       })
       .toBeGreaterThan(1)
+    // A turn the poll sent before it saw the first one's zoom may still be on its way.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     const zoomed = (await focus(0))!.zoom
     await page.mouse.wheel(0, -200)
     await expect.poll(async () => (await focus(0))?.zoom).not.toBe(zoomed)
