@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
-import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
 // The operator drags, with the mouse, the corner handle of a red picture on the dialog's live preview: the
 // Position tab's W and H and Live Output follow; on the Crop tab a drag inside the crop window moves the crop.
@@ -59,26 +59,14 @@ it('drags the box corner and the crop window on the live preview', async () => {
     .toBe(true)
   expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
 
-  /** Whether Live Output's middle row is red at 20 % and at 80 % of its width. */
-  const redAt = async (): Promise<[boolean, boolean]> => {
-    const box = await evaluate<{ x: number; y: number; w: number; h: number; dpr: number }>(`(() => {
-      const r = document.querySelector('section[aria-label="Live Output"] .hx-monitor-area').getBoundingClientRect()
-      return { x: r.left, y: r.top, w: r.width, h: r.height, dpr: devicePixelRatio }
-    })()`)
-    await evaluate(
-      `(() => { const s = document.createElement('style'); s.id = 'hx-hide'; s.textContent = '.hx-is-backdrop { visibility: hidden }'; document.head.append(s); return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))) })()`,
-    )
-    const shot = decodePngToBgra(await run.screenshot(run.main))
-    await evaluate(`(document.getElementById('hx-hide')?.remove(), true)`)
-    if (shot === null) return [false, false]
-    const red = (fx: number) => {
-      const i =
-        (Math.round((box.y + box.h / 2) * box.dpr) * shot.width + Math.round((box.x + box.w * fx) * box.dpr)) * 4
-      return shot.bgra[i + 2]! > 180 && shot.bgra[i + 1]! < 80 && shot.bgra[i]! < 80
-    }
-    return [red(0.2), red(0.8)]
+  /** Live Output's mean red, as the engine composes it, from its frame feed; none while it isn't a red picture on black. */
+  const red = async () => {
+    const rgb = await liveOutputColour(evaluate)
+    return rgb === null || rgb[1] > 40 || rgb[2] > 40 ? null : rgb[0]
   }
-  await expect.poll(redAt, { timeout: 20_000 }).toEqual([true, true])
+  await expect.poll(() => evaluate(WATCH_LIVE_OUTPUT), { timeout: 30_000 }).toBe(true)
+  await expect.poll(async () => ((await red()) ?? 0) > 180, { timeout: 20_000 }).toBe(true)
+  const whole = (await red())!
 
   expect(await evaluate(`(document.querySelector('[title^="Input settings: "]').click(), true)`)).toBe(true)
   expect(await evaluate(clickByText('[role=tab]', 'Position'))).toBe(true)
@@ -90,7 +78,8 @@ it('drags the box corner and the crop window on the live preview', async () => {
   expect(await drag('[data-handle="resize-se"] rect', -frameWidth / 2, -frameWidth * (9 / 32))).toBe(true)
   await expect.poll(() => evaluate(field('W'))).toBe('960')
   expect(await evaluate(field('H'))).toBe('540')
-  await expect.poll(redAt, { timeout: 20_000 }).toEqual([false, false])
+  // A box of half the width and height: a quarter of Live Output is red, the rest black.
+  await expect.poll(async () => Math.round((((await red()) ?? 0) / whole) * 20) / 20, { timeout: 20_000 }).toBe(0.25)
 
   // On the Crop tab: the right edge in by a quarter, then the window moved right up to the picture's edge.
   expect(await evaluate(clickByText('[role=tab]', 'Crop'))).toBe(true)
