@@ -17,7 +17,6 @@ import {
   unpackDesignedTemplate,
   type DesignedTemplateDeps,
 } from './designed-templates.ts'
-import { VerifiedFiles } from './package-files.ts'
 import { GRAPHICS_PARTITION, GraphicsSession, TemplateFileCache } from './template-scheme.ts'
 import { TemplateStore } from './template-store.ts'
 import { testKvx } from './testing/kvx-files.ts'
@@ -94,8 +93,7 @@ describe('designed templates and template files', () => {
 
   it('serves a design saved again at once, and a deleted one no more, through the graphics partition', async () => {
     const desktop = createMemoryDesktop()
-    // A clock that never moves: only the store's own change can make the cache read anew.
-    const cache = new TemplateFileCache(new VerifiedFiles({ now: () => 0 }))
+    const cache = new TemplateFileCache()
     new GraphicsSession(desktop.session, {
       runtimeRoot: path.join(base, 'runtime'),
       assets: deps.assets,

@@ -116,8 +116,21 @@ function rawPath(url: string): string {
   return end < 0 ? afterHost.slice(start) : afterHost.slice(start, start + end)
 }
 
-export async function serveTemplateFile(request: SchemeRequest, files: TemplateFiles): Promise<SchemeAnswer> {
+/** Answered at once when the file is held in memory, else once it has been read. */
+export function serveTemplateFile(request: SchemeRequest, files: TemplateFiles): SchemeAnswer | Promise<SchemeAnswer> {
   const known = files.cache?.address(request.url)
+  const bytes = known === undefined ? undefined : files.cache?.files.kept(known.file, known.root)
+  if (known !== undefined && bytes !== undefined && (request.method === 'GET' || request.method === 'HEAD')) {
+    return { status: 200, headers: known.headers, body: bytes }
+  }
+  return serveFromDisk(request, files, known)
+}
+
+async function serveFromDisk(
+  request: SchemeRequest,
+  files: TemplateFiles,
+  known: ServedFile | undefined,
+): Promise<SchemeAnswer> {
   const hostname = known === undefined ? hostOf(request.url) : ''
   if (hostname === undefined) return NOT_FOUND
   if (request.method !== 'GET' && request.method !== 'HEAD') return WRONG_METHOD

@@ -1,11 +1,11 @@
-import { mkdir, mkdtemp, readdir, rename, rm, symlink, utimes, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createLog, memorySink } from '../support/log.ts'
 import { AssetStore, sniffImageType } from './asset-store.ts'
 import { resolvePackageFile, VerifiedFiles } from './package-files.ts'
-import { serveTemplateFile, TEMPLATE_CSP, TemplateFileCache } from './template-scheme.ts'
+import { serveTemplateFile, TEMPLATE_CSP } from './template-scheme.ts'
 import { newDesignedTemplateId, TemplateStore } from './template-store.ts'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -201,28 +201,34 @@ describe('the template scheme', () => {
     expect(await get('halvex-template://halvex.page/index.html', 'POST')).toMatchObject({ status: 405, text: '' })
   })
 
-  it('serves a file changed, removed or linked out by hand as it is now once the cache looks again', async () => {
-    let now = 0
-    const cached = { ...files, cache: new TemplateFileCache(new VerifiedFiles({ recheckMs: 250, now: () => now })) }
-    const page = (await cached.findTemplate('halvex.page'))?.dir ?? ''
-    const index = path.join(page, 'index.html')
-    const read = async () => {
-      now += 250
-      return (await get('halvex-template://halvex.page/index.html', 'GET', cached)).text
-    }
-    expect(await read()).toBe('<!doctype html><title>t</title>')
-    await writeFile(path.join(page, 'next.html'), 'replaced')
-    await rename(path.join(page, 'next.html'), index)
-    expect(await read()).toBe('replaced')
-    await writeFile(index, 'written over')
-    expect(await read()).toBe('written over')
-    await rm(index)
-    expect(await read()).toBe('Not found')
-    await writeFile(index, 'back again')
-    expect(await read()).toBe('back again')
-    await rm(index)
-    await symlink(path.join(base, 'secret.html'), index)
-    expect(await read()).toBe('Not found')
+  it('keeps files in memory only while their folders are watched, and drops what a change meets on its way', async () => {
+    const file = path.join(builtIn, 'halvex.page', 'index.html')
+    const changed: (() => void)[] = []
+    const kept = new VerifiedFiles({
+      watch: (folder, change) => {
+        if (folder.endsWith('unwatchable')) throw new Error('no watch')
+        changed.push(change)
+        return { close: () => undefined }
+      },
+    })
+    const text = async (reading: Promise<Uint8Array | null>) => new TextDecoder().decode((await reading) ?? undefined)
+    const report = () => changed.splice(0).forEach((change) => change())
+    expect(await text(kept.read(file, builtIn))).toBe('<!doctype html><title>t</title>')
+    await writeFile(file, 'unreported')
+    expect(await text(kept.read(file, builtIn))).toBe('<!doctype html><title>t</title>')
+    report()
+    const reading = kept.read(file, builtIn)
+    report()
+    expect(await text(reading)).toBe('unreported')
+    // What was read while a change came in isn't kept.
+    await writeFile(file, 'changed again')
+    expect(await text(kept.read(file, builtIn))).toBe('changed again')
+    const elsewhere = path.join(base, 'unwatchable')
+    await mkdir(elsewhere)
+    await writeFile(path.join(elsewhere, 'a.html'), 'one')
+    expect(await text(kept.read(path.join(elsewhere, 'a.html'), elsewhere))).toBe('one')
+    await writeFile(path.join(elsewhere, 'a.html'), 'two')
+    expect(await text(kept.read(path.join(elsewhere, 'a.html'), elsewhere))).toBe('two')
   })
 
   it.each(['%2e%2e/secret', 'a\\b', '%zz', '%00x'])('never resolves %j', (p) =>

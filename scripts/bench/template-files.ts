@@ -1,7 +1,8 @@
 /**
  * Serving a template's files to its page: requests a second and the 99th percentile of the page, its script and a
- * 200 KB picture through the host's loopback origin for the template (the scheme handler reading the package from
- * disk), beside a bare Node server answering the same files from memory, each with the same keep-alive clients.
+ * 200 KB picture through the host's loopback origin for the template (the scheme handler with the package on disk,
+ * kept in memory while its folders are watched), beside a bare Node server answering the same files from memory,
+ * each with the same keep-alive clients in the same process.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import http from 'node:http'

@@ -9,6 +9,7 @@ import path from 'node:path'
 
 const SUFFIX = '.localhost'
 const PARTITION_LABEL = /^p-([a-z0-9-]{1,50})$/
+const MAX_ROUTES = 256
 
 export interface SchemeTarget {
   readonly scheme: string
@@ -22,6 +23,7 @@ export class AddressMap {
   readonly pagesOrigin: string
   readonly #schemes: () => readonly string[]
   readonly #roots: readonly string[]
+  readonly #routes = new Map<string, { scheme: string; host: string; partition: string }>()
 
   constructor(port: number, schemes: () => readonly string[], pageRoots: readonly string[]) {
     this.port = port
@@ -77,6 +79,23 @@ export class AddressMap {
     const scheme = labels.pop()
     if (scheme === undefined || !this.#schemes().includes(scheme)) return null
     return { scheme, host: labels.join('.'), partition }
+  }
+
+  /**
+   * The scheme origin a request's Host header names, with this server's port; nothing for any other host. Kept per
+   * header, as a page sends the same one with every request.
+   */
+  routeOf(hostHeader: string): { scheme: string; host: string; partition: string } | null {
+    const known = this.#routes.get(hostHeader)
+    if (known !== undefined) return known
+    const lower = hostHeader.toLowerCase()
+    const colon = lower.lastIndexOf(':')
+    if (colon < 0 || lower.slice(colon + 1) !== String(this.port)) return null
+    const route = this.parseHost(lower.slice(0, colon))
+    if (route === null) return null
+    if (this.#routes.size >= MAX_ROUTES) this.#routes.clear()
+    this.#routes.set(hostHeader, route)
+    return route
   }
 
   /** Whether an origin is one this host serves (pages or a scheme), for CORS answers. */

@@ -43,14 +43,17 @@ describe('the loopback server with a whole-answer scheme handler', () => {
   })
   afterAll(() => server.close())
 
-  it.each<[string, { range?: string }, number, Record<string, string>, string]>([
-    ['GET', {}, 200, { 'content-length': '10' }, 'abcdefghij'],
-    ['HEAD', {}, 200, { 'content-length': '10' }, ''],
-    ['GET', { range: 'bytes=2-4' }, 206, { 'content-length': '3', 'content-range': 'bytes 2-4/10' }, 'cde'],
-    ['HEAD', { range: 'bytes=8-' }, 206, { 'content-length': '2', 'content-range': 'bytes 8-9/10' }, ''],
-    ['GET', { range: 'bytes=20-' }, 416, { 'content-range': 'bytes */10' }, ''],
-  ])('answers %s %j with %i', async (method, headers, status, expected, body) => {
-    const got = await get(server.map.port, host, '/a/../index.html?bands=2', method, headers)
+  // A plain path is answered at once; one the URL parser must tidy goes the general way. Both answer alike.
+  it.each<[string, string, { range?: string }, number, Record<string, string>, string]>(
+    ['/index.html?bands=2', '/a/../index.html?bands=2'].flatMap((target) => [
+      [target, 'GET', {}, 200, { 'content-length': '10' }, 'abcdefghij'],
+      [target, 'HEAD', {}, 200, { 'content-length': '10' }, ''],
+      [target, 'GET', { range: 'bytes=2-4' }, 206, { 'content-length': '3', 'content-range': 'bytes 2-4/10' }, 'cde'],
+      [target, 'HEAD', { range: 'bytes=8-' }, 206, { 'content-length': '2', 'content-range': 'bytes 8-9/10' }, ''],
+      [target, 'GET', { range: 'bytes=20-' }, 416, { 'content-range': 'bytes */10' }, ''],
+    ]),
+  )('answers %s by %s %j with %i', async (target, method, headers, status, expected, body) => {
+    const got = await get(server.map.port, host, target, method, headers)
     expect(got).toMatchObject({
       status,
       body,

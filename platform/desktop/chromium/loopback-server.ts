@@ -56,6 +56,7 @@ export async function startLoopbackServer(options: {
   let map: AddressMap | null = null
   const server = http.createServer((req, res) => {
     if (map === null) return void res.writeHead(503).end()
+    if (serveWholeAtOnce(map, options, req, res)) return
     serve(map, options, req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' })
       res.end()
@@ -134,6 +135,52 @@ async function serve(
   })
 }
 
+/** Request targets the URL parser would leave exactly as sent: no dot segments, doubled slashes or escaped points. */
+const PLAIN_TARGET = /^(?:(?:\/[\w.~!$&()*+,;=:@%-]+)+\/?|\/)(?:\?[\w.~!$&()*+,;=:@%/?-]+)?$/
+const WHOLE_EXTRA: Readonly<Record<string, string>> = Object.freeze({ 'cross-origin-resource-policy': 'cross-origin' })
+
+/**
+ * A plain GET or HEAD of a whole-answer scheme, answered without building a URL or waiting a turn when the handler
+ * answers at once: template pages ask for their few files many times a second. Anything else goes the general way.
+ */
+function serveWholeAtOnce(
+  map: AddressMap,
+  options: Parameters<typeof startLoopbackServer>[0],
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): boolean {
+  const method = req.method
+  const target = req.url ?? ''
+  if ((method !== 'GET' && method !== 'HEAD') || req.headers.origin !== undefined) return false
+  const route = map.routeOf(req.headers.host ?? '')
+  if (route === null) return false
+  const whole = options.sessions.fromPartition(route.partition).wholeHandlers.get(route.scheme)
+  if (whole === undefined || !isPlainTarget(target)) return false
+  const request = { url: `${route.scheme}://${route.host}${target}`, method, headers: req.headers }
+  try {
+    const answer = whole(request)
+    if (answer instanceof Promise) answer.then((later) => writeAnswer(req, res, later), failed.bind(null, res))
+    else writeAnswer(req, res, answer)
+  } catch {
+    failed(res)
+  }
+  return true
+}
+
+function writeAnswer(req: http.IncomingMessage, res: http.ServerResponse, answer: SchemeAnswer): void {
+  writeWhole(res, answer, req.headers.range, req.method === 'HEAD', WHOLE_EXTRA)
+}
+
+function failed(res: http.ServerResponse): void {
+  if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' })
+  res.end()
+}
+
+function isPlainTarget(target: string): boolean {
+  const path = target.indexOf('?') < 0 ? target : target.slice(0, target.indexOf('?'))
+  return PLAIN_TARGET.test(target) && !/%2e/i.test(path) && !path.includes('/.')
+}
+
 function cors(map: AddressMap, req: http.IncomingMessage, enabled: boolean): Record<string, string> {
   const origin = req.headers.origin
   if (!enabled || typeof origin !== 'string' || !map.isOwnOrigin(origin)) return {}
@@ -203,9 +250,16 @@ function writeWhole(
   headOnly: boolean,
   extra: Record<string, string>,
 ): void {
-  const headers = { ...extra, ...answer.headers }
-  if (answer.body === null) return void res.writeHead(answer.status, headers).end()
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body
+  if (rangeHeader === undefined && body !== null) {
+    // The common case, with its headers gathered once.
+    const headers: Record<string, string> = Object.assign({}, extra, answer.headers)
+    headers['content-length'] = String(body.length)
+    res.writeHead(answer.status, headers)
+    return void res.end(headOnly ? undefined : body)
+  }
+  const headers = { ...extra, ...answer.headers }
+  if (body === null) return void res.writeHead(answer.status, headers).end()
   const range =
     rangeHeader !== undefined && answer.status === 200 && answer.headers['content-range'] === undefined
       ? parseRange(rangeHeader, body.length)
