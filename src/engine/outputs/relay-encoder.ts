@@ -57,6 +57,17 @@ const defaultTakePicture = (canvas: RelayCanvas, size: RelaySize) =>
 const defaultCanvas = () =>
   typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas')
 
+/**
+ * A picture for the encoder worker: handed over, not copied, and encoded at
+ * each size; each size is answered once as {`id`, `index`, `jpeg`}, without
+ * `jpeg` when it gave no frame.
+ */
+export interface RelayEncodeRequest {
+  readonly id: number
+  readonly bitmap: ImageBitmap
+  readonly sizes: readonly RelaySize[]
+}
+
 interface PoolWorker {
   readonly worker: WorkerLike
   /** Pictures posted and not yet settled. */
@@ -89,7 +100,7 @@ export class PageEncoder implements RelayEncoder {
   }
 
   /** A worker with nothing in work, made when all are busy while the pool may grow, else the least busy; none: the window's thread. */
-  #pickWorker(): PoolWorker | null {
+  #getEncodeWorker(): PoolWorker | null {
     if (this.#failed) return null
     let least: PoolWorker | undefined
     for (const w of this.#workers) if (least === undefined || w.inWork < least.inWork) least = w
@@ -132,7 +143,7 @@ export class PageEncoder implements RelayEncoder {
   encode(canvas: RelayCanvas, jobs: readonly RelayJob[]): readonly Promise<Uint8Array | null>[] {
     if (jobs.length === 0) return []
     const takePicture = this.#takePicture()
-    const pooled = takePicture === null ? null : this.#pickWorker()
+    const pooled = takePicture === null ? null : this.#getEncodeWorker()
     if (pooled === null || takePicture === null) return jobs.map((job) => this.#encodeHere(job.key, canvas, job.size))
     // The picture is taken now, in the same turn as the canvas was fetched, at the largest size asked.
     const largest = jobs.reduce((a, b) => (b.size.width * b.size.height > a.size.width * a.size.height ? b : a))
@@ -166,7 +177,8 @@ export class PageEncoder implements RelayEncoder {
         if (!this.#pending.has(id)) return bitmap.close()
         try {
           const sizes = jobs.map(({ size }) => ({ width: size.width, height: size.height, quality: size.quality }))
-          pooled.worker.postMessage({ id, bitmap, sizes }, [bitmap])
+          const request: RelayEncodeRequest = { id, bitmap, sizes }
+          pooled.worker.postMessage(request, [bitmap])
         } catch {
           bitmap.close()
           giveUp()
@@ -177,13 +189,19 @@ export class PageEncoder implements RelayEncoder {
     return answers
   }
 
+  /** One per relay key, made on first use and kept. */
+  #getScratchCanvas(key: string): HTMLCanvasElement | OffscreenCanvas {
+    let scratch = this.#scratch.get(key)
+    if (scratch === undefined) {
+      scratch = (this.#d.makeCanvas ?? defaultCanvas)()
+      this.#scratch.set(key, scratch)
+    }
+    return scratch
+  }
+
   async #encodeHere(key: string, canvas: RelayCanvas, size: RelaySize): Promise<Uint8Array | null> {
     try {
-      let scratch = this.#scratch.get(key)
-      if (scratch === undefined) {
-        scratch = (this.#d.makeCanvas ?? defaultCanvas)()
-        this.#scratch.set(key, scratch)
-      }
+      const scratch = this.#getScratchCanvas(key)
       if (scratch.width !== size.width) scratch.width = size.width
       if (scratch.height !== size.height) scratch.height = size.height
       // Kept in memory: the picture is read back for the JPEG anyway, and a GPU canvas would read it twice.

@@ -13,18 +13,22 @@
  */
 export const ENCODER_WORKER_SOURCE = `
 const canvases = new Map()
+// A few sizes are in use at once (a source's full size and its display size, a second source's); older ones go.
+const KEPT_SIZES = 4
 const canvasOf = (width, height) => {
   const key = width + 'x' + height
   let entry = canvases.get(key)
-  if (entry === undefined) {
+  if (entry !== undefined) canvases.delete(key)
+  else {
     const canvas = new OffscreenCanvas(width, height)
     const g = canvas.getContext('2d', { willReadFrequently: true, alpha: false })
     // Each frame replaces the last whole: transparent parts read as black, as on a new canvas.
     g.globalCompositeOperation = 'copy'
     g.imageSmoothingQuality = 'medium'
     entry = { canvas, g }
-    canvases.set(key, entry)
   }
+  canvases.set(key, entry)
+  if (canvases.size > KEPT_SIZES) canvases.delete(canvases.keys().next().value)
   return entry
 }
 const encode = async (id, index, canvas, quality) => {
