@@ -13,6 +13,11 @@ export type PreviewBridge = Pick<
 >
 
 export const FRAME_WAIT_MS = 250
+/**
+ * The wait for one more frame before a still is kept: the frame that ended the first wait may have been painted
+ * before the template took its pose, and bitmaps of a busy machine come half a second or more apart.
+ */
+export const STILL_WAIT_MS = 2000
 export const PREVIEW_FPS = 30
 
 export interface Size {
@@ -75,19 +80,24 @@ export class GraphicsPreviews {
   }
 
   create(templateId: string, size: Size): GraphicsPreview {
-    const entry: Entry = { canvas: this.#deps.makeCanvas(size), frameWaiter: null }
-    return new LivePreview(templateId, size, entry, this.#graphics, this.#deps, this.#entries)
+    return this.#make(templateId, size)
   }
 
   async renderStill(templateId: string, values: FieldValues, size: Size): Promise<string | null> {
-    const preview = this.create(templateId, size)
+    const preview = this.#make(templateId, size)
     try {
       preview.show(values)
       if (!(await preview.settled())) return null
+      await preview.nextFrame(STILL_WAIT_MS)
       return preview.canvas.toDataURL('image/png')
     } finally {
       preview.dispose()
     }
+  }
+
+  #make(templateId: string, size: Size): LivePreview {
+    const entry: Entry = { canvas: this.#deps.makeCanvas(size), frameWaiter: null }
+    return new LivePreview(templateId, size, entry, this.#graphics, this.#deps, this.#entries)
   }
 
   #onTexture(handle: unknown, meta: Readonly<Record<string, unknown>>): void {
@@ -219,7 +229,7 @@ class LivePreview implements GraphicsPreview {
         await this.#send(instanceId, values)
       }
       if (this.#disposed) return
-      await this.#nextFrame()
+      await this.nextFrame(FRAME_WAIT_MS)
       if (this.#pending === null || this.#disposed) return
     }
   }
@@ -246,9 +256,11 @@ class LivePreview implements GraphicsPreview {
     }
   }
 
-  #nextFrame(): Promise<void> {
+  /** The next frame of the instance, or `ms` without one. */
+  nextFrame(ms: number): Promise<void> {
+    if (this.#disposed) return Promise.resolve()
     return new Promise((resolve) => {
-      const timer = this.#deps.setTimeout(() => end(), FRAME_WAIT_MS)
+      const timer = this.#deps.setTimeout(() => end(), ms)
       const end = () => {
         this.#deps.clearTimeout(timer)
         if (this.#entry.frameWaiter === end) this.#entry.frameWaiter = null

@@ -19,6 +19,8 @@ export const CAPTURE_WAIT_MS = 2000
  * template took its new pose, and reach the window after the command's answer.
  */
 export const POSTER_FRAMES = 2
+/** Captures tried again after a wait ran out before the second frame, before the poster counts as copied. */
+export const POSTER_RETRIES = 2
 export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10000] as const
 export const COMMAND_RETRY_MS = 1000
 export const MAX_COMMAND_FAILURES = 5

@@ -73,6 +73,14 @@ function setup(inputs: GraphicInput[] = [graphic('g1')], templates: unknown[] = 
   return { clock, area, prod, controller, lines }
 }
 
+/** Two frames after a capture began: the poster is copied from the second. */
+async function freshFrames(area: ReturnType<typeof fakeArea>, clock: ReturnType<typeof fakeClock>, id: string) {
+  await clock.advance(1)
+  area.frame(id)
+  area.frame(id)
+  await settle()
+}
+
 const withOverlay = (s: ProductionState, patch: Partial<ProductionState['overlays']['A']>): ProductionState => ({
   ...s,
   overlays: { ...s.overlays, A: { ...emptyOverlaySlot(), ...patch } },
@@ -158,7 +166,7 @@ describe('GraphicsController', () => {
     area.event('i1', 'ready')
     await area.answer()
     await area.answer()
-    await clock.advance(CAPTURE_WAIT_MS)
+    await freshFrames(area, clock, 'i1')
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:poster'])
     expect(area.wanted).toEqual([`i1:${CAPTURE_WAIT_MS}`])
@@ -185,6 +193,19 @@ describe('GraphicsController', () => {
     prod.set({ ...prod.get(), previewInputId: null, programInputId: 'g1' })
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:play'])
+  })
+
+  it('copies a poster whose wait ran out, and tries twice more before it counts', async () => {
+    const { area, prod, clock } = setup()
+    await settle()
+    area.event('i1', 'ready')
+    await area.answerAll()
+    for (let i = 1; i <= 3; i += 1) {
+      await clock.advance(CAPTURE_WAIT_MS)
+      expect(prod.input('g1').version).toBe(i)
+    }
+    await area.answerAll()
+    expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:reset'])
   })
 
   it('plays at once when taken during an off-air capture, and copies the poster from the live picture', async () => {
@@ -282,7 +303,7 @@ describe('GraphicsController', () => {
     await settle()
     area.event('i1', 'ready')
     await area.answerAll()
-    await clock.advance(CAPTURE_WAIT_MS)
+    await freshFrames(area, clock, 'i1')
     area.event('i1', 'ready')
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:play', 'i1:update', 'i1:play'])

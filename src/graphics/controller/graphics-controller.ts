@@ -20,6 +20,7 @@ import {
   MAX_COMMAND_FAILURES,
   MAX_EARLY_EVENTS,
   POSTER_FRAMES,
+  POSTER_RETRIES,
   nextGraphicStep,
   normalize,
   RETRY_DELAYS_MS,
@@ -74,7 +75,8 @@ interface GraphicEntry {
   leaving: boolean
   readonly canvas: GraphicCanvas
   readonly poster: GraphicCanvas
-  captureWaiter: { readonly since: number; frames: number; readonly end: (copy: boolean) => void } | null
+  captureWaiter: { readonly since: number; frames: number; readonly end: (how: CaptureEnd) => void } | null
+  captureMisses: number
   failures: number
   commandFailures: number
   retry: unknown
@@ -82,6 +84,8 @@ interface GraphicEntry {
   bandCount: number
   readonly stinger: boolean
 }
+
+type CaptureEnd = 'fresh' | 'timed out' | 'cut short'
 
 type RuntimeEvent = { readonly instanceId: string; readonly type: string } & Readonly<Record<string, unknown>>
 
@@ -250,7 +254,7 @@ export class GraphicsController {
       const goesOnAir = !entry.onProgram && onProgram.has(graphic.id)
       entry.onProgram = onProgram.has(graphic.id)
       // Going on air never waits for an off-air poster: the live picture gives it once the graphic is in.
-      if (goesOnAir) this.#endCapture(entry, false)
+      if (goesOnAir) this.#endCapture(entry, 'cut short')
       entry.stagedOnPreview = staged.has(graphic.id)
       entry.leaving = !entry.onProgram && leaving.has(graphic.id)
       this.#checkBands(entry)
@@ -279,6 +283,7 @@ export class GraphicsController {
       canvas: this.#deps.makeCanvas(width, height),
       poster: this.#deps.makeCanvas(width, height),
       captureWaiter: null,
+      captureMisses: 0,
       failures: 0,
       commandFailures: 0,
       retry: null,
@@ -330,7 +335,7 @@ export class GraphicsController {
   /** Forgets the instance and puts the entry back to a fresh, unready "out". */
   #forget(entry: GraphicEntry): void {
     entry.generation += 1
-    this.#endCapture(entry, true)
+    this.#endCapture(entry, 'timed out')
     this.#tellTimeline(entry.inputId, null)
     if (entry.instanceId !== null) {
       this.#byInstance.delete(entry.instanceId)
@@ -343,6 +348,7 @@ export class GraphicsController {
     entry.applied = null
     entry.posterStale = true
     entry.commandFailures = 0
+    entry.captureMisses = 0
     clear(entry.canvas)
   }
 
@@ -374,7 +380,7 @@ export class GraphicsController {
     entry.removed = true
     entry.generation += 1
     this.#cancelRetry(entry)
-    this.#endCapture(entry, true)
+    this.#endCapture(entry, 'timed out')
     this.#tellTimeline(entry.inputId, null)
     if (entry.instanceId !== null) {
       this.#byInstance.delete(entry.instanceId)
@@ -415,11 +421,14 @@ export class GraphicsController {
     const generation = entry.generation
     const current = () => !entry.removed && entry.generation === generation
     if (step === 'capture') {
-      const copied = await this.#capturePoster(entry)
+      const capture = await this.#capturePoster(entry)
       if (!current()) return
       entry.busy = false
-      if (copied) {
-        entry.posterStale = false
+      if (capture !== 'cut short') {
+        // A wait that ran out may have copied a picture from before the pose: it is tried again, a few times.
+        const again = capture === 'timed out' && entry.captureMisses < POSTER_RETRIES
+        entry.captureMisses = again ? entry.captureMisses + 1 : 0
+        entry.posterStale = again
         const { inputId } = entry
         this.#later(() => this.#production.graphicPosterChanged(inputId))
       }
@@ -457,24 +466,24 @@ export class GraphicsController {
     this.#reconcile(entry)
   }
 
-  /** Answers whether the poster was copied: a capture cut short by going on air leaves the poster stale. */
-  #capturePoster(entry: GraphicEntry): Promise<boolean> {
+  /** A capture cut short by going on air copies nothing and leaves the poster stale. */
+  #capturePoster(entry: GraphicEntry): Promise<CaptureEnd> {
     return new Promise((resolve) => {
-      const timer = this.#deps.setTimeout(() => end(true), CAPTURE_WAIT_MS)
-      const end = (copy: boolean) => {
+      const timer = this.#deps.setTimeout(() => end('timed out'), CAPTURE_WAIT_MS)
+      const end = (how: CaptureEnd) => {
         if (entry.captureWaiter === null) return
         this.#deps.clearTimeout(timer)
         entry.captureWaiter = null
-        if (copy && !entry.removed) this.#copyPoster(entry)
-        resolve(copy)
+        if (how !== 'cut short' && !entry.removed) this.#copyPoster(entry)
+        resolve(how)
       }
       entry.captureWaiter = { since: this.#deps.now(), frames: 0, end }
       if (entry.engineFeed && entry.instanceId !== null) this.#area.wantFrames(entry.instanceId, CAPTURE_WAIT_MS)
     })
   }
 
-  #endCapture(entry: GraphicEntry, copy: boolean): void {
-    entry.captureWaiter?.end(copy)
+  #endCapture(entry: GraphicEntry, how: CaptureEnd): void {
+    entry.captureWaiter?.end(how)
   }
 
   #copyPoster(entry: GraphicEntry): void {
@@ -494,7 +503,7 @@ export class GraphicsController {
     const waiter = entry.captureWaiter
     if (waiter === null || this.#deps.now() <= waiter.since) return
     waiter.frames += 1
-    if (waiter.frames >= POSTER_FRAMES) waiter.end(true)
+    if (waiter.frames >= POSTER_FRAMES) waiter.end('fresh')
   }
 
   #onFrame(handle: unknown, meta: Readonly<Record<string, unknown>>): void {
