@@ -18,7 +18,7 @@ import { markPictureChanged } from '../../../../engine/compositor/picture-versio
 import type { CompositorFrame } from '../../../../engine/compositor/compositor-frame.ts'
 import { ProductionEngine } from '../../../../engine/production/production-engine.ts'
 import { layer, video, withLayers } from '../../../../engine/production/testing/inputs.ts'
-import { BLIT_FRAGMENT, link } from '../../../../../scripts/bench/compositor-page.ts'
+import { BLIT_FRAGMENT, link } from '../../../../../scripts/testing/gl-blit.ts'
 
 /** The middle column of the dialog in a 1280 × 800 window. */
 const STAGE = { width: 636, height: 600 }
