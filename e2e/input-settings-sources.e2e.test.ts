@@ -9,7 +9,8 @@ import { FEED_HEIGHT, FEED_WIDTH, liveOutputPixels, WATCH_LIVE_OUTPUT } from './
 
 // What the operator does in the input settings' General and Audio tabs reaches the program: a rundown pasted into a
 // lower third's General tab is stepped on Live Output from the input card, and a video's gain at −6 dB on the
-// Audio tab halves the level the mixer's meter shows.
+// Audio tab halves the level the mixer's meter shows. The show's colour, restored from its file with no fit saved,
+// fills Live Output to its edges as one added from Add Input does.
 
 const runs: NpmStartRun[] = []
 const folders: string[] = []
@@ -41,6 +42,25 @@ const meterDb = (strip: string) => `(() => {
   if (!cover || !cover.style.height) return null
   return -60 + ((100 - parseFloat(cover.style.height)) / 100) * 60
 })()`
+
+/** The mean colour of a band of columns of the feed, [from, to) in its pixels. */
+function columnsColour(rgb: Buffer, from: number, to: number): [number, number, number] {
+  const sum = [0, 0, 0]
+  for (let y = 0; y < FEED_HEIGHT; y++) {
+    for (let x = from; x < to; x++) for (let c = 0; c < 3; c++) sum[c]! += rgb[(y * FEED_WIDTH + x) * 3 + c]!
+  }
+  const n = FEED_HEIGHT * (to - from)
+  return [sum[0]! / n, sum[1]! / n, sum[2]! / n]
+}
+
+/** Whether the feed is blue at its left and right edges, where a colour fitted as a square leaves black bars. */
+function blueToTheEdges(rgb: Buffer | null): boolean {
+  if (rgb === null || rgb.length < FEED_WIDTH * FEED_HEIGHT * 3) return false
+  const band = FEED_WIDTH / 16
+  return [columnsColour(rgb, 0, band), columnsColour(rgb, FEED_WIDTH - band, FEED_WIDTH)].every(
+    ([r, g, b]) => b > 120 && b > r + 60 && b > g + 30,
+  )
+}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -98,6 +118,12 @@ it("steps a rundown pasted on the General tab on Live Output with the card's Nex
     .poll(() => evaluate(`!!document.querySelector('[aria-label="Put Speaker on Preview"]')`), { timeout: 20_000 })
     .toBe(true)
   await expect.poll(() => evaluate(WATCH_LIVE_OUTPUT), { timeout: 30_000 }).toBe(true)
+  await expect
+    .poll(async () => blueToTheEdges(await liveOutputPixels(evaluate)), {
+      timeout: 20_000,
+      message: 'The restored colour fills Live Output to its edges',
+    })
+    .toBe(true)
 
   // General tab → Paste list…: two rows as a spreadsheet copies them, then the first entry picked.
   expect(await evaluate(openSettings('Speaker'))).toBe(true)

@@ -27,6 +27,20 @@ describe('settingsForLayer', () => {
     expect(settingsForLayer(input, entry({ fit: 'stretch', focus })).transform).toMatchObject({ fit: 'cover', focus })
   })
 
+  it('fills the box with a solid colour whatever the fit, and fits a gradient as asked', () => {
+    const solid = inputOf('A', 'color', {
+      fill: { kind: 'color', color: '#1d5fae', alpha: 1 },
+      settings: defaultInputSettings(),
+    })
+    const gradient = inputOf('A', 'color', {
+      fill: { kind: 'gradient', from: '#000000', to: '#ffffff', angle: 90, alpha: 1 },
+      settings: defaultInputSettings(),
+    })
+    expect(settingsForLayer(solid, entry()).transform.fit).toBe('stretch')
+    expect(settingsForLayer(solid, entry({ fit: 'cover' })).transform.fit).toBe('stretch')
+    expect(settingsForLayer(gradient, entry()).transform.fit).toBe('contain')
+  })
+
   it('combines flips by exclusive or: a flipped layer on a flipped input draws unflipped', () => {
     const input = withSettings((s) => ({ ...s, transform: { ...s.transform, flipH: true } }))
     const t = settingsForLayer(input, entry({ flipH: true, flipV: true })).transform

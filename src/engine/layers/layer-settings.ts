@@ -1,4 +1,5 @@
 /** The settings one draw-list entry is drawn with: the input's own, with the entry's overrides laid over. */
+import { drawnFit } from '../model/drawn-fit.ts'
 import { combineCrop } from '../model/input-settings.ts'
 import { drawStyle } from './draw-list.ts'
 import type { DrawLayer, DrawSettings, DrawTransform, Input } from './layer-types.ts'
@@ -10,6 +11,8 @@ export const settingsForLayer = (input: Input, entry: DrawLayer): DrawSettings =
   let settings: DrawSettings = base
   if (entry.fit !== undefined && entry.fit !== transform.fit) transform = { ...transform, fit: entry.fit }
   if (entry.focus !== undefined) transform = { ...transform, fit: 'cover', focus: entry.focus }
+  const fit = drawnFit(input, transform.fit)
+  if (fit !== transform.fit) transform = { ...transform, fit }
   if (entry.flipH === true || entry.flipV === true) {
     transform = {
       ...transform,

@@ -28,10 +28,32 @@ const stateOf = (inputs: Input[], over: Partial<ProductionState> = {}): Producti
   ...over,
 })
 
+const layout = (panes: MultiviewLayout['panes'], rows = 2, cols = 3): MultiviewLayout => ({
+  id: 'mv',
+  name: 'Stage',
+  rows,
+  cols,
+  panes,
+})
+
 describe('looks and processing', () => {
   it('gives an input with default settings the default look and no processing', () => {
     expect(nativeLook(camera('a'))).toEqual(DEFAULT_LOOK_KEY)
     expect(nativeProcessing(camera('a'))).toEqual({})
+  })
+
+  // A colour restored from a show file or given a fit on its Position tab holds whatever fit; the engine fits its
+  // small square picture like a photo unless told to fill.
+  it.each(['contain', 'cover', 'stretch'] as const)('sends a solid colour with fit %s as filling its box', (fit) => {
+    const fitted = (input: Input) => withSettings(input, (s) => ({ ...s, transform: { ...s.transform, fit } }))
+    const solid = fitted(native(color('c')))
+    const ramp = { kind: 'gradient', from: '#000000', to: '#ffffff', angle: 0, alpha: 1 } as const
+    const gradient = fitted(native(color('g', { fill: ramp })))
+    expect(nativeLook(solid).fit).toBe('stretch')
+    expect(nativeLook(gradient).fit).toBe(fit)
+    const panes = [{ id: 'p', source: { kind: 'input' as const, inputId: 'c' } }]
+    const scene = multiviewScene(layout(panes), stateOf([solid]), 'mvo-o1', 30, null)
+    expect(scene.layers[0]).toMatchObject({ inputId: 'c', fit: 'stretch' })
   })
 
   it.each([
@@ -159,14 +181,6 @@ describe('layer lists', () => {
 })
 
 describe('scenes', () => {
-  const layout = (panes: MultiviewLayout['panes'], rows = 2, cols = 3): MultiviewLayout => ({
-    id: 'mv',
-    name: 'Stage',
-    rows,
-    cols,
-    panes,
-  })
-
   it('places the pane at index 4 of a 2 × 3 layout', () => {
     const h = 698 / 720
     expect(paneBox({ rows: 2, cols: 3 }, 4)).toEqual({ x: 1 / 3, y: h / 2, width: 1 / 3, height: h / 2 })

@@ -1,5 +1,6 @@
 /** An input's look (its placement) and colour processing as the media engine takes them. */
 import type { EngineBlendMode, InputLook, InputProcessing } from '../../../common/engine/request-records.ts'
+import { drawnFit } from '../model/drawn-fit.ts'
 import { isNoBorder } from '../model/input-settings.ts'
 import type { Input } from '../model/input-types.ts'
 import { colorUniforms, gradeUniforms, hexToRgb, rgbToCbCr } from '../compositor/settings-uniforms.ts'
@@ -24,7 +25,7 @@ export function nativeLook(input: Input): InputLook {
     y: t.y,
     width: t.width,
     height: t.height,
-    fit: t.fit,
+    fit: drawnFit(input, t.fit),
     opacity: t.opacity,
     crop: { left: crop.left, right: crop.right, top: crop.top, bottom: crop.bottom },
     ...(Math.abs(t.rotation) >= MIN_ROTATION ? { rotation: t.rotation } : {}),

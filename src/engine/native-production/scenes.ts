@@ -1,5 +1,6 @@
 /** The scenes the engine composes for an output of one input or of a multiview layout. */
 import type { OutputScene, ProgramFormat, SceneLayer } from '../../../common/engine/request-records.ts'
+import { drawnFit } from '../model/drawn-fit.ts'
 import type { Input } from '../model/input-types.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { inputsById } from '../model/input-index.ts'
@@ -55,7 +56,7 @@ const sceneLayer = (state: ProductionState, layer: ReturnType<typeof nativeLayer
   width: layer.width,
   height: layer.height,
   opacity: layer.opacity,
-  fit: layer.fit === 'stretch' ? 'stretch' : 'contain',
+  fit: drawnFit(inputsById(state).get(layer.inputId), layer.fit === 'stretch' ? 'stretch' : 'contain'),
   ...sceneStyle(state, layer),
 })
 

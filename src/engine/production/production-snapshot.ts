@@ -10,6 +10,7 @@ import {
 } from '../../../common/multiview/production-snapshot.ts'
 import { expandInput } from '../layers/draw-list.ts'
 import type { DrawLayer } from '../layers/layer-types.ts'
+import { drawnFit } from '../model/drawn-fit.ts'
 import type { Input } from '../model/input-types.ts'
 import type { ProductionEngine } from './production-engine.ts'
 import type { ProductionState } from '../model/production-state.ts'
@@ -43,7 +44,7 @@ function engineLayers(state: ProductionState, input: Input): SnapshotLayer[] {
       width: region.width,
       height: region.height,
       opacity: region.opacity,
-      fit: fit === 'stretch' ? 'stretch' : 'contain',
+      fit: drawnFit(map.get(inputId), fit === 'stretch' ? 'stretch' : 'contain'),
     }))
 }
 
