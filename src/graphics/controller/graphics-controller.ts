@@ -478,7 +478,8 @@ export class GraphicsController {
         resolve(how)
       }
       entry.captureWaiter = { since: this.#deps.now(), frames: 0, end }
-      if (entry.engineFeed && entry.instanceId !== null) this.#area.wantFrames(entry.instanceId, CAPTURE_WAIT_MS)
+      // Asked on both paths: the ask makes a still template paint once more, so the second frame comes.
+      if (entry.instanceId !== null) this.#area.wantFrames(entry.instanceId, CAPTURE_WAIT_MS)
     })
   }
 
