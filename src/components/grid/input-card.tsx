@@ -1,5 +1,5 @@
 import { ChevronLeft, ChevronRight, Eye, Pause, Play, Repeat, Settings, Volume2, VolumeX, X } from 'lucide-react'
-import { useState, type DragEvent, type MouseEvent } from 'react'
+import { memo, useState, type DragEvent, type MouseEvent } from 'react'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import { INPUT_DRAG_TYPE, rundownTitle, type GridCard } from '../../engine/grid/grid-rules.ts'
 import type { Input } from '../../engine/model/input-types.ts'
@@ -55,7 +55,34 @@ function playTitle(input: Input): string {
   return input.paused ? 'Play' : 'Pause'
 }
 
-export function InputCard(props: InputCardProps) {
+/**
+ * Whether a card would draw the same: its own props, and of the production only what a card reads
+ * (Live Output, Preview and the overlays). The grid gives every card actions that stay the same
+ * for the card's input, so they take no part.
+ */
+export function sameCard(a: InputCardProps, b: InputCardProps): boolean {
+  return (
+    a.card.input === b.card.input &&
+    a.card.number === b.card.number &&
+    a.card.hidden === b.card.hidden &&
+    a.strip === b.strip &&
+    a.pictures === b.pictures &&
+    a.space === b.space &&
+    a.marker === b.marker &&
+    a.reordering === b.reordering &&
+    a.actions === b.actions &&
+    a.onDragStart === b.onDragStart &&
+    a.onDragEnd === b.onDragEnd &&
+    a.onDragOverHalf === b.onDragOverHalf &&
+    a.onDropHere === b.onDropHere &&
+    a.state.programInputId === b.state.programInputId &&
+    a.state.previewInputId === b.state.previewInputId &&
+    a.state.overlays === b.state.overlays
+  )
+}
+
+/** A card of the grid; redrawn only when what it shows changed, so a grid of hundreds updates as cheaply as one card. */
+export const InputCard = memo(function InputCard(props: InputCardProps) {
   const { card, state, strip, pictures, space, actions, marker, reordering } = props
   const { input, number } = card
   const [editing, setEditing] = useState<string | null>(null)
@@ -291,4 +318,4 @@ export function InputCard(props: InputCardProps) {
       </div>
     </div>
   )
-}
+}, sameCard)

@@ -86,6 +86,25 @@ describe('input grid', () => {
     expect(card('Camera 1')).toBeTruthy()
   })
 
+  it('has each card’s buttons act on the grid as it is now, however long since the card was drawn', () => {
+    const { engine } = setup([
+      color('a', { name: 'Camera 1' }),
+      color('b', { name: 'Slides' }),
+      color('c', { name: 'Logo' }),
+    ])
+    fireEvent.click(inCard('Camera 1').getByRole('button', { name: /^Hide/ }))
+    act(() => engine.renameInput('b', 'Lyrics'))
+    // Hiding the card not drawn since the first was hidden keeps the first hidden too.
+    fireEvent.click(inCard('Logo').getByRole('button', { name: /^Hide/ }))
+    expect(JSON.parse(localStorage.getItem('halvex.grid.hiddenInputs') ?? '[]')).toEqual(['a', 'c'])
+    // And a moved card's Take still takes its own input.
+    act(() => engine.moveInput('b', 0))
+    fireEvent.click(inCard('Lyrics').getByRole('button', { name: 'Take' }))
+    expect(engine.getState().programInputId).toBe('b')
+    for (const name of ['Camera 1', 'Logo']) fireEvent.click(screen.getByRole('button', { name: new RegExp(name) }))
+    expect(JSON.parse(localStorage.getItem('halvex.grid.hiddenInputs') ?? '[]')).toEqual([])
+  })
+
   it('drives the sound, mute and solo of the input’s first strip', () => {
     const calls: unknown[] = []
     const audio: GridAudio = {

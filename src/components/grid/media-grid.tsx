@@ -24,7 +24,7 @@ import { SpaceDialog } from '../spaces/space-dialog.tsx'
 import { SpaceTabs } from '../spaces/space-tabs.tsx'
 import { cardMenuItems, sourceMenuItems, type SourceChoices } from './card-menu.ts'
 import { HiddenStrip } from './hidden-strip.tsx'
-import { InputCard } from './input-card.tsx'
+import { InputCard, type CardActions } from './input-card.tsx'
 import type { CardPictures } from './input-thumbnail.tsx'
 import { useSourceChoices } from './use-source-choices.ts'
 import './grid.css'
@@ -65,6 +65,94 @@ type SpaceDialogState =
   { readonly mode: 'new'; readonly inputId: string | null } | { readonly mode: 'edit'; readonly space: Space }
 
 const hasFiles = (e: DragEvent) => [...e.dataTransfer.types].includes('Files')
+
+/** What a card's handlers read when they run: the grid as it is then. */
+interface GridNow {
+  readonly engine: ProductionEngine
+  readonly state: ProductionState
+  readonly audio: GridAudio | null | undefined
+  readonly hidden: readonly string[]
+  readonly dragged: string | null
+  readonly marker: { readonly inputId: string; readonly after: boolean } | null
+  readonly onOpenSettings: (inputId: string) => void
+  readonly remove: (input: Input) => void
+  readonly setHidden: (hidden: string[]) => void
+}
+
+interface CardHandlers {
+  readonly actions: CardActions
+  readonly onDragStart: () => void
+  readonly onDragEnd: () => void
+  readonly onDragOverHalf: (after: boolean) => void
+  readonly onDropHere: () => void
+}
+
+interface GridSetters {
+  readonly setDragged: (id: string | null) => void
+  readonly setMarker: (marker: { inputId: string; after: boolean } | null) => void
+  readonly setMenu: (menu: { x: number; y: number; inputId: string; opening: number }) => void
+  readonly openings: { current: number }
+}
+
+/** One input's card handlers, made once for the input. */
+function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): CardHandlers {
+  const input = () => now().state.inputs.find((i) => i.id === inputId)
+  const strip = () => now().audio?.state.sources.find((s) => s.inputId === inputId)
+  const withStrip = (run: (stripId: string, audio: GridAudio) => void) => () => {
+    const s = strip()
+    const audio = now().audio
+    if (s !== undefined && audio != null) run(s.id, audio)
+  }
+  const endDrag = () => {
+    set.setDragged(null)
+    set.setMarker(null)
+  }
+  return {
+    onDragStart: () => set.setDragged(inputId),
+    onDragEnd: endDrag,
+    onDragOverHalf: (after) => {
+      const { marker } = now()
+      if (marker?.inputId !== inputId || marker.after !== after) set.setMarker({ inputId, after })
+    },
+    onDropHere: () => {
+      const { engine, state, dragged, marker } = now()
+      const number = state.inputs.findIndex((i) => i.id === inputId) + 1
+      const at = number - 1 + (marker?.inputId === inputId && marker.after ? 1 : 0)
+      const to = dragged === null ? null : dropIndex(engine.getState(), dragged, at)
+      if (dragged !== null && to !== null) engine.moveInput(dragged, to)
+      endDrag()
+    },
+    actions: {
+      preview: () => now().engine.setPreviewInput(inputId),
+      take: () => {
+        const { engine } = now()
+        engine.setPreviewInput(inputId)
+        engine.take()
+      },
+      rename: (name) => now().engine.renameInput(inputId, name),
+      remove: () => {
+        const found = input()
+        if (found !== undefined) now().remove(found)
+      },
+      openSettings: () => now().onOpenSettings(inputId),
+      hide: () => now().setHidden(withHidden(now().hidden, inputId, true)),
+      setLoop: (loop) => now().engine.setVideoLoop(inputId, loop),
+      playPause: () => {
+        const found = input()
+        const { engine } = now()
+        if (found?.type === 'video') engine.setVideoPaused(inputId, !found.paused)
+        else if (found?.type === 'slides') engine.setSlideshow(inputId, { playing: !found.playing })
+      },
+      stepRundown: (delta) => void now().engine.stepGraphicEntry(inputId, delta),
+      overlay: (slot) => now().engine.toggleOverlayAssignment(slot, inputId),
+      overlayPreview: (slot) => now().engine.toggleOverlayPreview(slot, inputId),
+      setAudioOn: (on) => withStrip((id, audio) => audio.engine.setAudioOn(id, on))(),
+      setMuted: (muted) => withStrip((id, audio) => audio.engine.setMutedEverywhere(id, muted))(),
+      setSoloed: (soloed) => withStrip((id, audio) => audio.engine.setSoloed(id, soloed))(),
+      openMenu: (x, y) => set.setMenu({ x, y, inputId, opening: ++set.openings.current }),
+    },
+  }
+}
 
 /** The panel of input cards with the space tabs above it. */
 export function MediaGrid({
@@ -128,6 +216,25 @@ export function MediaGrid({
     for (const [kind, file] of documents) await addDocument(kind, [file])
   }
 
+  // A card's actions stay the same for its input and read the grid as it is when they run, so a
+  // card whose input and tallies didn't change is not drawn again.
+  const now: GridNow = { engine, state, audio, hidden, dragged, marker, onOpenSettings, remove, setHidden }
+  const latest = useRef(now)
+  latest.current = now
+  const handlers = useRef(new Map<string, CardHandlers>())
+  const handlersFor = (inputId: string): CardHandlers => {
+    let made = handlers.current.get(inputId)
+    if (made === undefined) {
+      made = cardHandlers(inputId, () => latest.current, { setDragged, setMarker, setMenu, openings })
+      handlers.current.set(inputId, made)
+    }
+    return made
+  }
+  useEffect(() => {
+    const ids = new Set(state.inputs.map((i) => i.id))
+    for (const id of handlers.current.keys()) if (!ids.has(id)) handlers.current.delete(id)
+  }, [state.inputs])
+
   const menuInput = menu === null ? undefined : state.inputs.find((i) => i.id === menu.inputId)
 
   return (
@@ -177,55 +284,22 @@ export function MediaGrid({
                 />
               )
             }
-            const strip = stripOf(input)
+            const handlers = handlersFor(input.id)
             return (
               <InputCard
                 key={input.id}
                 card={card}
                 state={state}
-                strip={strip}
+                strip={stripOf(input)}
                 pictures={pictures}
                 space={space}
                 reordering={dragged !== null}
                 marker={marker?.inputId === input.id ? (marker.after ? 'after' : 'before') : null}
-                onDragStart={() => setDragged(input.id)}
-                onDragEnd={() => {
-                  setDragged(null)
-                  setMarker(null)
-                }}
-                onDragOverHalf={(after) => {
-                  if (marker?.inputId !== input.id || marker.after !== after) setMarker({ inputId: input.id, after })
-                }}
-                onDropHere={() => {
-                  const at = card.number - 1 + (marker?.inputId === input.id && marker.after ? 1 : 0)
-                  const to = dragged === null ? null : dropIndex(engine.getState(), dragged, at)
-                  if (dragged !== null && to !== null) engine.moveInput(dragged, to)
-                  setDragged(null)
-                  setMarker(null)
-                }}
-                actions={{
-                  preview: () => engine.setPreviewInput(input.id),
-                  take: () => {
-                    engine.setPreviewInput(input.id)
-                    engine.take()
-                  },
-                  rename: (name) => engine.renameInput(input.id, name),
-                  remove: () => remove(input),
-                  openSettings: () => onOpenSettings(input.id),
-                  hide: () => setHidden(withHidden(hidden, input.id, true)),
-                  setLoop: (loop) => engine.setVideoLoop(input.id, loop),
-                  playPause: () => {
-                    if (input.type === 'video') engine.setVideoPaused(input.id, !input.paused)
-                    else if (input.type === 'slides') engine.setSlideshow(input.id, { playing: !input.playing })
-                  },
-                  stepRundown: (delta) => void engine.stepGraphicEntry(input.id, delta),
-                  overlay: (slot) => engine.toggleOverlayAssignment(slot, input.id),
-                  overlayPreview: (slot) => engine.toggleOverlayPreview(slot, input.id),
-                  setAudioOn: (on) => strip !== undefined && audio?.engine.setAudioOn(strip.id, on),
-                  setMuted: (muted) => strip !== undefined && audio?.engine.setMutedEverywhere(strip.id, muted),
-                  setSoloed: (soloed) => strip !== undefined && audio?.engine.setSoloed(strip.id, soloed),
-                  openMenu: (x, y) => setMenu({ x, y, inputId: input.id, opening: ++openings.current }),
-                }}
+                onDragStart={handlers.onDragStart}
+                onDragEnd={handlers.onDragEnd}
+                onDragOverHalf={handlers.onDragOverHalf}
+                onDropHere={handlers.onDropHere}
+                actions={handlers.actions}
               />
             )
           })

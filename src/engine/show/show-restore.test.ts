@@ -39,7 +39,7 @@ function restorer(options: Parameters<typeof showTargets>[0] = {}) {
 const byName = (t: ReturnType<typeof restorer>, name: string) => t.engine.getState().inputs.find((i) => i.name === name)
 
 describe('restoring a show', () => {
-  it('restores a large show in steps, the page getting a moment between them, every input in its place', async () => {
+  it('restores a large show, its inputs and then their settings, in steps with a moment for the page between them', async () => {
     const inputs = Array.from({ length: RESTORE_STEP * 2 + 1 }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` }))
     const t = restorer()
     const seen: number[] = []
@@ -50,7 +50,8 @@ describe('restoring a show', () => {
       breathe: async () => void seen.push(t.engine.getState().inputs.length),
     })
     expect(await stepped.restoreShow(showOf(inputs), {})).toEqual([])
-    expect(seen).toEqual([RESTORE_STEP, RESTORE_STEP * 2])
+    const all = inputs.length
+    expect(seen).toEqual([RESTORE_STEP, RESTORE_STEP * 2, all, all])
     expect(t.engine.getState().inputs.map((i) => i.name)).toEqual(inputs.map((i) => i.name))
   })
 

@@ -105,10 +105,12 @@ export class ShowRestorer {
       const members = space.inputIndexes.map(idAt).filter((id): id is string => id !== null)
       production.addSpace(space.name, { color: space.color, inputIds: members })
     }
-    show.inputs.forEach((input, i) => {
+    // In steps too: each input's settings redraw its card.
+    for (const [i, input] of show.inputs.entries()) {
+      if (i > 0 && i % RESTORE_STEP === 0) await this.clock.breathe?.()
       const id = ids[i]
       if (id != null) this.#restoreLook(id, input, idAt)
-    })
+    }
 
     const program = idAt(show.programIndex)
     if (program !== null) {
