@@ -1,6 +1,7 @@
 /**
  * What the application costs doing nothing: the whole application headless, as `npm start` runs it
- * (the reference engine taking the production), with no inputs, its main window at 1600 × 900;
+ * (the reference engine taking the production), with no inputs, its main window at 1600 × 900 and
+ * the first launch's notice acknowledged;
  * after it settles, the CPU of each of its processes over 30 s, beside a bare Chromium of the same
  * flags showing a still page in a window of the same size, measured the same way after the
  * application has quit. Cost is user and system time from /proc, as a percentage of one core.
@@ -15,6 +16,7 @@ import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 import { findChromium } from '../../platform/desktop/chromium/find-chromium.ts'
 import { chromiumFlags } from '../../platform/desktop/chromium/launch-flags.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
+import { acknowledgeFirstLaunch } from './first-launch.ts'
 
 const WIDTH = 1600
 const HEIGHT = 900
@@ -96,6 +98,7 @@ async function runApplication(seconds: number) {
       run<string | null>('halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)'),
     )
     d.windows.fromId(main.id)?.setContentSize(WIDTH, HEIGHT)
+    await acknowledgeFirstLaunch(run)
     await sleep(SETTLE_MS)
     return await measure(seconds)
   } finally {

@@ -1,6 +1,7 @@
 /**
  * Opening a large show: the whole application headless, a preset of 500 colour inputs written by
- * the application's own show writer, opened through File → Open (the shortcut, the main process's
+ * the application's own show writer, opened through File → Open once the first launch's notice is
+ * acknowledged (the shortcut, the main process's
  * open dialog answered by the host's test control, the file read and checked in the main process,
  * the restore in the window). A heartbeat in the page every 10 ms tells the longest stretch in
  * which the page did not answer; the time runs from the shortcut until the grid holds every card
@@ -15,6 +16,7 @@ import { launch } from '../../main/startup/launch.ts'
 import { findChromium } from '../../platform/desktop/chromium/find-chromium.ts'
 import { chromiumFlags } from '../../platform/desktop/chromium/launch-flags.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
+import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { serializeShow } from '../../src/engine/show/serialize-show.ts'
 import { color, production, source } from '../../src/engine/show/testing/show-fixtures.ts'
 
@@ -86,6 +88,7 @@ async function runApplication(runs: number, file: string) {
     d.windows.fromId(main.id)?.setContentSize(WIDTH, HEIGHT)
     const run = <T>(code: string) => d.control.evaluate(main.id, code) as Promise<T>
     await until('the grid', () => run<boolean | null>(`!!document.querySelector('.hx-app') || null`))
+    await acknowledgeFirstLaunch(run)
     await sleep(3_000)
     const results: { ms: number; longest: number }[] = []
     let card = { width: 0, height: 0 }
