@@ -13,10 +13,6 @@ const pdfOf = (pages: number) =>
       width: 960,
       height: 540,
       rgb: [(i % 5) / 4, 0.3, 1 - (i % 3) / 2] as [number, number, number],
-      lines: Array.from(
-        { length: 12 },
-        (_, n) => `Verse ${i + 1}, line ${n + 1}: Be thou my vision, O Lord of my heart`,
-      ),
     })),
   )
 

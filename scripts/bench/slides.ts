@@ -32,7 +32,9 @@ export async function benchSlides(): Promise<void> {
     }
     const ours = median(imported)
     const peer = median(bare)
-    console.log(`PDF of ${PAGES} pages of 960 × 540, drawn 1920 wide; pages per second, median of ${RUNS} runs`)
+    console.log(
+      `PDF of ${PAGES} pages of 960 × 540, each one colour, drawn 1920 wide; pages per second, median of ${RUNS} runs`,
+    )
     console.log(`slide import (PNG pictures kept)   ${ours.toFixed(1).padStart(7)}`)
     console.log(`bare pdf.js loop (nothing kept)    ${peer.toFixed(1).padStart(7)}`)
     // What the PNG pictures themselves cost, for reading the ratio.
