@@ -13,6 +13,9 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'src/engine/luts/half-float.ts:scratchBits': 'scratch buffer',
   // A memo of a pure function of a frozen list, kept weakly by the list: nothing outside can see or change it.
   'src/engine/model/input-index.ts:indexes': 'memo of frozen state',
+  // One wake-up timer per browser window for its sleeping drawing loops, kept weakly by the window:
+  // it belongs to the window (a popup has its own), and nothing outside the module can reach it.
+  'src/engine/pictures/frame-loop.ts:sharedLooks': 'per-window timer',
 }
 
 async function sourceFiles(dir: string): Promise<string[]> {
