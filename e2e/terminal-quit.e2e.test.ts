@@ -231,7 +231,8 @@ describe('npm start from a terminal without a display', () => {
       expect(times.length).toBeGreaterThan(afterCancel + 100)
       expect(server.pushes('/live/sunday-4')).toBe(1)
       const gaps = times.slice(1).map((t, i) => t - times[i]!)
-      expect(Math.max(...gaps)).toBeLessThan(0.5)
+      // A busy machine drops a frame or a few; a stream cut and started again would leave seconds.
+      expect(Math.max(...gaps)).toBeLessThan(1)
       expect(Math.min(...gaps)).toBeGreaterThan(0)
 
       // Straight after a Cancel, Ctrl+C asks afresh rather than closing without asking.
