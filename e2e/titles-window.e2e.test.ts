@@ -17,6 +17,20 @@ const NAME = 'Reverend Dr. Amara Okonkwo-Lindqvist'
 const SHOTS = path.join(SCREENSHOTS, 'titles-window')
 
 const DRAWING = `[...document.querySelectorAll('.tt-card')].some((e) => e.textContent.includes('Drawing…'))`
+// How many pixels of each card's thumbnail the graphic covers, by template name.
+const THUMBNAILS_DRAWN = `Object.fromEntries([...document.querySelectorAll('.tt-card[role=radio]')].map((card) => {
+  const image = card.querySelector('.tt-thumb img')
+  if (!image || image.naturalWidth === 0) return [card.getAttribute('aria-label'), 0]
+  const canvas = document.createElement('canvas')
+  canvas.width = image.naturalWidth
+  canvas.height = image.naturalHeight
+  const context = canvas.getContext('2d')
+  context.drawImage(image, 0, 0)
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height)
+  let n = 0
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 200) n += 1
+  return [card.getAttribute('aria-label'), n]
+}))`
 const CARD_NAMES = `[...document.querySelectorAll('.tt-card-name')].map((e) => e.textContent)`
 const HEADER = `document.querySelector('.tt-page-head')?.textContent ?? ''`
 /** The middle of the first element of `selector` whose accessible name or text holds `text`, in page pixels. */
@@ -143,6 +157,8 @@ describe('the Titles window in the whole application', () => {
     expect(await inTitles<string[]>(CARD_NAMES)).not.toContain('Colour wipe')
     expect(await inTitles<string>(HEADER)).toMatch(/^Add Title \/ Lower Third\s*Step 1 of 2 · Choose a template$/)
     await expect.poll(() => inTitles<boolean>(DRAWING), { timeout: 30_000 }).toBe(false)
+    const drawn = await inTitles<Record<string, number>>(THUMBNAILS_DRAWN)
+    for (const [name, pixels] of Object.entries(drawn)) expect(pixels, `the thumbnail of ${name}`).toBeGreaterThan(1000)
     await writeFile(path.join(SHOTS, 'gallery.png'), await run.screenshot(titles))
 
     // The card clicked, then Enter: the editor, its live preview drawing the name the template starts with.
