@@ -110,7 +110,7 @@ describe('the sleeping loops of one window', () => {
     return { view, timers, fire }
   }
 
-  it('look again together on one timer, each only while it sleeps', () => {
+  it('look again together on one timer, each only while it sleeps', async () => {
     const w = fakeWindow()
     const looked: string[] = []
     const a = windowLoopTimers(w.view)
@@ -128,6 +128,19 @@ describe('the sleeping loops of one window', () => {
     expect(looked).toEqual(['a', 'c'])
     w.fire()
     expect(looked).toEqual(['a', 'c', 'again'])
+    // A look that fails leaves the others looking.
+    const failed: unknown[] = []
+    const onError = (e: unknown) => void failed.push(e)
+    process.on('uncaughtException', onError)
+    a.set(() => {
+      throw new Error('broken pane')
+    }, IDLE_CHECK_MS)
+    a.set(() => looked.push('still'), IDLE_CHECK_MS)
+    w.fire()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    process.off('uncaughtException', onError)
+    expect(looked.at(-1)).toBe('still')
+    expect(failed).toHaveLength(1)
     // With every look cleared, the timer goes too.
     const last = a.set(() => looked.push('never'), IDLE_CHECK_MS)
     a.clear(last)

@@ -125,7 +125,16 @@ class SharedLooks implements LoopTimers {
     this.#handle = null
     const due = [...this.#due]
     this.#due.clear()
-    for (const look of due) look()
+    for (const look of due) {
+      try {
+        look()
+      } catch (error) {
+        // One loop's failure is reported as its own timer's would be, and never stops the others' looks.
+        queueMicrotask(() => {
+          throw error
+        })
+      }
+    }
   }
 }
 
