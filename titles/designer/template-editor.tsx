@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type ClipboardEvent,
   type KeyboardEvent,
+  type ReactNode,
 } from 'react'
 import type { DesignedScene } from '../../common/templates/designed-scene.ts'
 import type { FieldValues } from '../../common/templates/template-manifest.ts'
@@ -106,6 +107,24 @@ function statusLine(state: EditorState): { text: string; tone: string } | null {
 const saveLabel = (state: EditorState): string =>
   state.saving ? 'Saving…' : state.templateId === null ? 'Save template' : 'Save'
 
+interface ToolButtonProps {
+  readonly title: string
+  /** The accessible name where the button shows only an icon. */
+  readonly label?: string
+  readonly className?: string
+  readonly disabled?: boolean
+  readonly onClick: () => void
+  readonly children: ReactNode
+}
+
+function ToolButton({ title, label, className = 'hx-icon-btn', disabled, onClick, children }: ToolButtonProps) {
+  return (
+    <button type="button" className={className} title={title} aria-label={label} disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  )
+}
+
 /** The full-window editor of one designed template. */
 export function TemplateEditor({ templateId, bridge, session, onSaved, onClose }: TemplateEditorProps) {
   const assets = useGraphicsAssets()
@@ -163,66 +182,53 @@ export function TemplateEditor({ templateId, bridge, session, onSaved, onClose }
           value={doc?.name ?? ''}
           onChange={(e) => model.rename(e.target.value)}
         />
-        <button
-          type="button"
-          className="hx-icon-btn"
+        <ToolButton
           title="Undo (Ctrl+Z)"
-          aria-label="Undo"
+          label="Undo"
           disabled={(state.history?.past.length ?? 0) === 0}
           onClick={() => model.undo()}
         >
           <Undo2 size={16} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="hx-icon-btn"
+        </ToolButton>
+        <ToolButton
           title="Redo (Ctrl+Shift+Z)"
-          aria-label="Redo"
+          label="Redo"
           disabled={(state.history?.future.length ?? 0) === 0}
           onClick={() => model.redo()}
         >
           <Redo2 size={16} aria-hidden="true" />
-        </button>
+        </ToolButton>
         <span className="dz-head-gap" />
-        <button
-          type="button"
+        <ToolButton
           className="hx-btn"
           title="Play the in animation"
           disabled={doc === null}
           onClick={() => model.preview('in')}
         >
           <Play size={13} aria-hidden="true" /> In
-        </button>
-        <button
-          type="button"
+        </ToolButton>
+        <ToolButton
           className="hx-btn"
           title="Play the out animation"
           disabled={doc === null}
           onClick={() => model.preview('out')}
         >
           <Square size={12} aria-hidden="true" /> Out
-        </button>
+        </ToolButton>
         <span className={status === null ? 'dz-status' : `dz-status dz-status--${status.tone}`} role="status">
           {status?.text}
         </span>
-        <button
-          type="button"
+        <ToolButton
           className="hx-btn hx-btn--primary"
           title="Save (Ctrl+S)"
           disabled={!canSave}
           onClick={() => void model.save()}
         >
           {saveLabel(state)}
-        </button>
-        <button
-          type="button"
-          className="hx-icon-btn"
-          title="Close (Esc)"
-          aria-label="Close"
-          onClick={() => model.requestClose()}
-        >
+        </ToolButton>
+        <ToolButton title="Close (Esc)" label="Close" onClick={() => model.requestClose()}>
           <X size={18} aria-hidden="true" />
-        </button>
+        </ToolButton>
       </header>
       {doc === null ? (
         <div className={state.loadError === null ? 'dz-body dz-body--empty' : 'dz-body dz-body--empty dz-body--error'}>
@@ -283,24 +289,12 @@ function PropertiesColumn({ model, state, document: doc }: PropertiesColumnProps
   const single = selection.length === 1 ? doc.elements.find((e) => e.id === selection[0]) : undefined
   const actions = (
     <>
-      <button
-        type="button"
-        className="hx-icon-btn"
-        title="Duplicate (Ctrl+D)"
-        aria-label="Duplicate"
-        onClick={() => model.duplicate()}
-      >
+      <ToolButton title="Duplicate (Ctrl+D)" label="Duplicate" onClick={() => model.duplicate()}>
         <Copy size={15} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="hx-icon-btn"
-        title="Delete (Delete)"
-        aria-label="Delete"
-        onClick={() => model.remove()}
-      >
+      </ToolButton>
+      <ToolButton title="Delete (Delete)" label="Delete" onClick={() => model.remove()}>
         <Trash2 size={15} aria-hidden="true" />
-      </button>
+      </ToolButton>
     </>
   )
   const align = (count: number) => (
