@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { KvxVideoLayer } from '../../../common/kvx/types.ts'
 import type { TemplateMedia } from '../../../common/templates/template-media.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { NativeProduction } from '../../engine/native-production/native-production.ts'
@@ -10,32 +9,11 @@ import { ManualClock } from '../../engine/production/testing/manual-clock.ts'
 import { GraphicsController } from './graphics-controller.ts'
 import { makeTemplateMediaDriver } from './template-media-driver.ts'
 import { fakeArea, settle } from './testing/fake-graphics-area.ts'
+import { videoLayer } from './testing/template-layers.ts'
 
 const ASSET = `${'c'.repeat(64)}.mp4`
 
-const clip: KvxVideoLayer = {
-  id: 'video',
-  name: 'Video',
-  type: 'video',
-  start: 0,
-  end: 1000,
-  src: ASSET,
-  transform: { x: 960, y: 540, anchorX: 0.5, anchorY: 0.5, scaleX: 1, scaleY: 1, rotation: 0, opacity: 1 },
-  size: { width: 1920, height: 1080 },
-  blend: 'normal',
-  visible: true,
-  trimIn: 0,
-  trimOut: null,
-  loop: false,
-  muted: true,
-  volume: 1,
-  fit: 'contain',
-  crop: [0, 0, 0, 0],
-  flipH: false,
-  flipV: false,
-  fadeIn: 0,
-  fadeOut: 0,
-}
+const clip = videoLayer(ASSET, { id: 'video', end: 1000, size: { width: 1920, height: 1080 }, fit: 'contain' })
 
 // A video stinger: no graphics bands, only its clip.
 const stingerMedia: TemplateMedia = {

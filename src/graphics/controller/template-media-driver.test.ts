@@ -11,34 +11,12 @@ import { graphic } from '../../engine/production/testing/inputs.ts'
 import { ManualClock } from '../../engine/production/testing/manual-clock.ts'
 import { bandCrop, compositeLayers, engineCrop } from './composite-layers.ts'
 import { TemplateMediaDriver } from './template-media-driver.ts'
+import { videoLayer } from './testing/template-layers.ts'
 
 const ASSET = `${'a'.repeat(64)}.mp4`
 const OTHER = `${'b'.repeat(64)}.mp4`
 
-const video = (over: Partial<KvxVideoLayer> = {}): KvxVideoLayer => ({
-  id: 'v',
-  name: 'Video',
-  type: 'video',
-  start: 0,
-  end: 60_000,
-  src: ASSET,
-  transform: { x: 960, y: 540, anchorX: 0.5, anchorY: 0.5, scaleX: 1, scaleY: 1, rotation: 0, opacity: 1 },
-  size: { width: 960, height: 540 },
-  blend: 'normal',
-  visible: true,
-  trimIn: 0,
-  trimOut: null,
-  loop: false,
-  muted: true,
-  volume: 1,
-  fit: 'cover',
-  crop: [0, 0, 0, 0],
-  flipH: false,
-  flipV: false,
-  fadeIn: 0,
-  fadeOut: 0,
-  ...over,
-})
+const video = (over: Partial<KvxVideoLayer> = {}) => videoLayer(ASSET, over)
 
 const audio = (over: Partial<KvxAudioLayer> = {}): KvxAudioLayer => ({
   id: 'a',
