@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { addStingerFromVideo } from './testing/stinger-video.ts'
 import {
   enginePicture,
   meanColour,
@@ -34,18 +35,6 @@ const FADE_MENU = `(() => {
   const arrow = [...document.querySelectorAll('button')].find((b) => b.title.startsWith("Change this button's effect or time"))
   arrow?.click()
   return arrow !== undefined
-})()`
-// The dialog opens in a popup window of the main window; its Add button waits for the chosen video.
-const ADD_WHEN_READY = `(async () => {
-  for (let i = 0; i < 150; i++) {
-    const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
-    const button = pages.flatMap((d) => [...d.querySelectorAll('button')]).find((b) => b.textContent.trim() === 'Add stinger')
-    if (button && !button.disabled) { button.click(); return 'clicked' }
-    const error = pages.flatMap((d) => [...d.querySelectorAll('[role=alert]')]).map((e) => e.textContent).join(' ')
-    if (error) return error
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return 'no Add button'
 })()`
 const FADE_TITLE = `[...document.querySelectorAll('.hx-split-main')].map((b) => b.title).find((t) => t.startsWith('Play the stinger')) ?? null`
 const PRESS_FADE = clickByText('.hx-split-main', 'Stinger')
@@ -160,9 +149,7 @@ describe('a graphic input in the whole application', () => {
 
     // A video stinger made in the Fade button's menu and chosen there.
     expect(await evaluate(FADE_MENU)).toBe(true)
-    await app.answerNextDialog({ filePaths: [clip] })
-    expect(await evaluate(clickByText('[role=menuitem]', 'Add stinger from video'))).toBe(true)
-    expect(await evaluate(ADD_WHEN_READY)).toBe('clicked')
+    await addStingerFromVideo(app, clip)
     await expect
       .poll(() => evaluate<string | null>(FADE_TITLE), poll)
       .toBe('Play the stinger "Red wash": Live Output switches under it')

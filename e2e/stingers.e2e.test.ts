@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { addStingerFromVideo } from './testing/stinger-video.ts'
 
 // A stinger made from a transparent WebM through the transition rail, as the operator makes one.
 
@@ -19,19 +20,6 @@ const MENU_ROWS = `(async () => {
 const ADD_ENABLED = `(() => {
   const row = [...document.querySelectorAll('[role=menuitem]')].find((e) => e.textContent.includes('Add stinger from video'))
   return row !== undefined && row.getAttribute('aria-disabled') !== 'true'
-})()`
-
-// The dialog opens in a popup window of the main window; its Add button waits for the chosen video.
-const ADD_WHEN_READY = `(async () => {
-  for (let i = 0; i < 150; i++) {
-    const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
-    const button = pages.flatMap((d) => [...d.querySelectorAll('button')]).find((b) => b.textContent.trim() === 'Add stinger')
-    if (button && !button.disabled) { button.click(); return 'clicked' }
-    const error = pages.flatMap((d) => [...d.querySelectorAll('[role=alert]')]).map((e) => e.textContent).join(' ')
-    if (error) return error
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return 'no Add button'
 })()`
 
 describe('video stingers in the whole application', () => {
@@ -58,10 +46,8 @@ describe('video stingers in the whole application', () => {
     const evaluate = <T = unknown>(code: string) => app.evaluate<T>(app.main, code)
     expect(await evaluate(OPEN_CUT_MENU)).toBe(true)
     await expect.poll(() => evaluate<boolean>(ADD_ENABLED), { timeout: 20_000 }).toBe(true)
-    await app.answerNextDialog({ filePaths: [clip] })
-    expect(await evaluate(clickByText('[role=menuitem]', 'Add stinger from video'))).toBe(true)
     // The name comes from the file; the cut point rests in the middle.
-    expect(await evaluate(ADD_WHEN_READY)).toBe('clicked')
+    await addStingerFromVideo(app, clip)
     await expect.poll(() => evaluate<string[]>(MENU_ROWS), { timeout: 20_000 }).toContain('Red wash')
     await app.stop()
 
