@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -7,7 +6,7 @@ import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
-import { WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
+import { liveOutputJpeg, liveOutputPixels, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
 // The operator designs a title from the Tools menu: a text element added, dragged up with the mouse and typed, saved
 // as "Welcome sign"; the gallery then offers it as theirs, and it goes on air. The display is larger than the
@@ -52,28 +51,6 @@ const OPEN_CARD = (name: string) => `(() => {
   card?.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
   return card !== undefined
 })()`
-const NEWEST_FRAME = `(() => {
-  const jpeg = window.__hxLiveOutput
-  if (!jpeg) return null
-  let text = ''
-  for (let i = 0; i < jpeg.length; i += 0x8000) text += String.fromCharCode(...jpeg.subarray(i, i + 0x8000))
-  return btoa(text)
-})()`
-
-/** A JPEG decoded by FFmpeg into RGB. */
-function decodeJpeg(jpeg: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const args = ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', `scale=${DECODED.width}:${DECODED.height}`]
-    const child = spawn('ffmpeg', [...args, '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'])
-    const out: Buffer[] = []
-    child.stdout.on('data', (c: Buffer) => out.push(c))
-    child.stdin.on('error', () => undefined)
-    child.once('error', reject)
-    child.once('close', () => resolve(Buffer.concat(out)))
-    child.stdin.end(jpeg)
-  })
-}
-
 interface Box {
   readonly x: number
   readonly y: number
@@ -176,13 +153,9 @@ describe('the template designer in the whole application', () => {
 
     // Take: Live Output, as the engine's frame feed shows it, holds the typed words where they were dragged to.
     await expect.poll(() => inMain(WATCH_LIVE_OUTPUT), { timeout: 30_000 }).toBe(true)
-    const frame = async () => {
-      const base64 = await inMain<string | null>(NEWEST_FRAME)
-      return base64 === null ? null : Buffer.from(base64, 'base64')
-    }
     const wordsOnAir = async (box: Box = placed) => {
-      const jpeg = await frame()
-      return jpeg === null ? -1 : lettersIn(await decodeJpeg(jpeg), box)
+      const rgb = await liveOutputPixels(inMain, DECODED)
+      return rgb === null ? -1 : lettersIn(rgb, box)
     }
     await expect.poll(() => wordsOnAir(), { timeout: 30_000 }).toBeGreaterThanOrEqual(0)
     expect(await wordsOnAir()).toBeLessThan(5)
@@ -190,6 +163,6 @@ describe('the template designer in the whole application', () => {
     await expect.poll(() => wordsOnAir(), { timeout: 30_000, interval: 500 }).toBeGreaterThan(100)
     // Nothing stays where the text was added before the drag.
     expect(await wordsOnAir({ x: 560, y: 500, width: 800, height: 80 })).toBeLessThan(5)
-    await writeFile(path.join(SHOTS, 'live-output.jpg'), (await frame())!)
+    await writeFile(path.join(SHOTS, 'live-output.jpg'), (await liveOutputJpeg(inMain))!)
   }, 240_000)
 })

@@ -34,7 +34,8 @@ const NEWEST_FRAME = `(() => {
   return btoa(text)
 })()`
 
-async function newestFrame(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
+/** The newest frame as the feed sent it, a JPEG; null before the first. */
+export async function liveOutputJpeg(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
   const base64 = await evaluate<string | null>(NEWEST_FRAME)
   return base64 === null ? null : Buffer.from(base64, 'base64')
 }
@@ -43,15 +44,21 @@ async function newestFrame(evaluate: <T>(code: string) => Promise<T>): Promise<B
 export async function liveOutputColour(
   evaluate: <T>(code: string) => Promise<T>,
 ): Promise<readonly [number, number, number] | null> {
-  const jpeg = await newestFrame(evaluate)
+  const jpeg = await liveOutputJpeg(evaluate)
   return jpeg === null ? null : ((await frameColours(jpeg, 'jpeg_pipe'))[0] ?? null)
 }
 
-/** The newest frame's pixels, FEED_WIDTH × FEED_HEIGHT, three bytes each (red, green, blue); null before the first. */
-export async function liveOutputPixels(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
-  const jpeg = await newestFrame(evaluate)
+/**
+ * The newest frame's pixels, decoded at `size` (the feed's own unless told), three bytes each (red, green, blue);
+ * null before the first.
+ */
+export async function liveOutputPixels(
+  evaluate: <T>(code: string) => Promise<T>,
+  size: { readonly width: number; readonly height: number } = { width: FEED_WIDTH, height: FEED_HEIGHT },
+): Promise<Buffer | null> {
+  const jpeg = await liveOutputJpeg(evaluate)
   if (jpeg === null) return null
-  const scale = `scale=${FEED_WIDTH}:${FEED_HEIGHT}`
+  const scale = `scale=${size.width}:${size.height}`
   const args = ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', scale, '-f', 'rawvideo', '-pix_fmt', 'rgb24']
   return new Promise((resolve, reject) => {
     const child = spawn('ffmpeg', [...args, 'pipe:1'], { stdio: ['pipe', 'pipe', 'ignore'] })
