@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { addRedAltar } from './testing/add-input.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
 // The operator drags, with the mouse, the corner handle of a red picture on the dialog's live preview: the
@@ -47,16 +47,7 @@ it('drags the box corner and the crop window on the live preview', async () => {
   }
 
   // A red 1920 × 1080 picture from a file, as Add Input → Image takes it through the host's file dialog.
-  const altar = path.join(folder, 'Altar.png')
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=1920x1080', '-frames:v', '1', altar])
-  await run.answerNextDialog({ filePaths: [altar] })
-  expect(
-    await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
-      (await ${clickByText('[role=menuitem]', 'Image')}))()`),
-  ).toBe(true)
-  await expect
-    .poll(() => evaluate(`!!document.querySelector('[role=group][aria-label="Input 1: Altar"]')`), { timeout: 15_000 })
-    .toBe(true)
+  await addRedAltar(run, folder)
   expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
 
   /** Live Output's mean red, as the engine composes it, from its frame feed; none while it isn't a red picture on black. */

@@ -5,6 +5,7 @@ import { afterEach, expect, it } from 'vitest'
 import { mediaFolder, type MediaFolder } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { addFileInput } from './testing/add-input.ts'
 import { FEED_HEIGHT, FEED_WIDTH, liveOutputPixels, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
 // What the operator does in the input settings' General and Audio tabs reaches the program: a rundown pasted into a
@@ -173,11 +174,7 @@ it('halves the level the mixer shows when the Audio tab puts a video at −6 dB'
   runs.push(run)
   const evaluate = <T>(code: string) => run.evaluate<T>(run.main, code)
 
-  await run.answerNextDialog({ filePaths: [clip] })
-  expect(
-    await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
-      (await ${clickByText('[role=menuitem]', 'Video / audio file')}))()`),
-  ).toBe(true)
+  await addFileInput(run, 'Video / audio file', clip)
   await expect
     .poll(() => evaluate(`!!document.querySelector('[aria-label="Put Anthem on Preview"]')`), { timeout: 20_000 })
     .toBe(true)

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -6,6 +5,7 @@ import { afterEach, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { addInputFrom, addRedAltar } from './testing/add-input.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
 // The operator lays a green colour over a red picture on the Layers tab and keys the green out on the Effects
@@ -80,10 +80,7 @@ it('keys out a green layer over a red picture on Live Output with Pick, and show
   const evaluate = <T>(code: string, window = run.main) => run.evaluate<T>(window, code)
 
   const addColour = async (name: string, hex: string) => {
-    expect(
-      await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
-      (await ${clickByText('[role=menuitem]', 'Colour')}))()`),
-    ).toBe(true)
+    expect(await evaluate(addInputFrom('Colour'))).toBe(true)
     let added = false
     await expect
       .poll(
@@ -106,16 +103,7 @@ it('keys out a green layer over a red picture on Live Output with Pick, and show
   }
 
   // A red picture from a file, as Add Input → Image takes it through the host's file dialog.
-  const altar = path.join(folder, 'Altar.png')
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=1920x1080', '-frames:v', '1', altar])
-  await run.answerNextDialog({ filePaths: [altar] })
-  expect(
-    await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
-    (await ${clickByText('[role=menuitem]', 'Image')}))()`),
-  ).toBe(true)
-  await expect
-    .poll(() => evaluate(`!!document.querySelector('[role=group][aria-label="Input 1: Altar"]')`), { timeout: 15_000 })
-    .toBe(true)
+  await addRedAltar(run, folder)
   await addColour('Green', '#00ff00')
 
   const isRed = (rgb: readonly number[] | null) => rgb !== null && rgb[0]! > 180 && rgb[1]! < 80 && rgb[2]! < 80
@@ -167,10 +155,7 @@ it('keys out a green layer over a red picture on Live Output with Pick, and show
   // A multiview of the picture and three colours, 2 × 2, sent to Preview from its own dialog.
   await addColour('Blue', '#0000ff')
   await addColour('Yellow', '#ffff00')
-  expect(
-    await evaluate(`(async () => (await ${clickByText('button', 'Add Input')}) &&
-    (await ${clickByText('[role=menuitem]', 'Multiview grid')}))()`),
-  ).toBe(true)
+  expect(await evaluate(addInputFrom('Multiview grid'))).toBe(true)
   await expect.poll(() => evaluate(`document.querySelectorAll('[title^="Input settings: position"]').length`)).toBe(5)
   await evaluate(openSettings(4))
   await expect.poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`)).toBe(true)
