@@ -157,8 +157,12 @@ describe('the Titles window in the whole application', () => {
     expect(await inTitles<string[]>(CARD_NAMES)).not.toContain('Colour wipe')
     expect(await inTitles<string>(HEADER)).toMatch(/^Add Title \/ Lower Third\s*Step 1 of 2 · Choose a template$/)
     await expect.poll(() => inTitles<boolean>(DRAWING), { timeout: 30_000 }).toBe(false)
-    const drawn = await inTitles<Record<string, number>>(THUMBNAILS_DRAWN)
-    for (const [name, pixels] of Object.entries(drawn)) expect(pixels, `the thumbnail of ${name}`).toBeGreaterThan(1000)
+    // A thumbnail's picture decodes after its card shows it.
+    const faint = async () => {
+      const drawn = await inTitles<Record<string, number>>(THUMBNAILS_DRAWN)
+      return Object.keys(drawn).filter((name) => drawn[name]! < 1000)
+    }
+    await expect.poll(faint, { timeout: 10_000 }).toEqual([])
     await writeFile(path.join(SHOTS, 'gallery.png'), await run.screenshot(titles))
 
     // The card clicked, then Enter: the editor, its live preview drawing the name the template starts with.
