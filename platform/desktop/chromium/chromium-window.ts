@@ -166,7 +166,13 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     const next = this.#queue.then(async () => {
       const ready = await this.#ready
       if (ready === null || this.record.destroyed || ready.page.isClosed()) return
-      await work(ready.page, ready.session)
+      try {
+        await work(ready.page, ready.session)
+      } catch (error) {
+        // The window or the whole browser went away while this work was on its way: nothing is left to do.
+        if (this.record.destroyed || ready.page.isClosed()) return
+        throw error
+      }
     })
     this.#queue = next.catch(() => undefined)
     return next.then(() => undefined)
