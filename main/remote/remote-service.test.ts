@@ -170,9 +170,11 @@ describe('the remote service devices', () => {
     await service.settled()
     expect(service.status().devices.map((d) => d.name)).toEqual(['Companion', 'Companion 2'])
     const warnings = logged.entries.filter((e) => e.level === 'warn').map((e) => e.line)
-    expect(warnings).toHaveLength(2)
-    expect(warnings[0]).toMatch(/^\[remote\] "remote-devices.json" couldn't be saved/)
-    expect(warnings[1]).toMatch(/^\[remote\] "remote-settings.json" couldn't be saved/)
+    // One each, in whichever order the two files' writes fail.
+    expect(warnings.map((line) => /^\[remote\] "([^"]+)" couldn't be saved/.exec(line)?.[1]).sort()).toEqual([
+      'remote-devices.json',
+      'remote-settings.json',
+    ])
     expect(warnings.join()).not.toContain(first.key?.token)
   })
 
