@@ -6,7 +6,7 @@ import { GLCompositor } from '../../src/engine/compositor/gl-compositor.ts'
 import { markPictureChanged } from '../../src/engine/compositor/picture-versions.ts'
 import type { DrawSettings, Region } from '../../src/engine/layers/layer-types.ts'
 import { normalizeInputSettings } from '../../src/engine/model/input-settings.ts'
-import { BLIT_FRAGMENT, link } from '../testing/gl-blit.ts'
+import { BLIT_FRAGMENT, bindQuad, drawQuad, link, pictureTexture, uploadAgain } from '../testing/gl-blit.ts'
 
 export interface CompositorRun {
   readonly width: number
@@ -133,29 +133,12 @@ export function runBareBlit(run: CompositorRun): RunResult {
   gl.useProgram(taps)
   gl.uniform2f(gl.getUniformLocation(taps, 'u_texel'), 1 / SOURCE_WIDTH, 1 / SOURCE_HEIGHT)
   gl.useProgram(program)
-  const vao = gl.createVertexArray()
-  gl.bindVertexArray(vao)
-  const buffer = gl.createBuffer()
-  gl.bindBuffer(gl.ARRAY_BUFFER, buffer)
-  gl.bufferData(gl.ARRAY_BUFFER, 64, gl.DYNAMIC_DRAW)
-  gl.enableVertexAttribArray(0)
-  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 16, 0)
-  gl.enableVertexAttribArray(1)
-  gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8)
-  gl.enable(gl.BLEND)
-  gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA)
+  const { vao, buffer } = bindQuad(gl)
   const sources = Array.from({ length: run.layers }, (_, i) => sourcePicture(i))
   const textures = sources.map((source, i) => {
-    const texture = gl.createTexture()
-    gl.bindTexture(gl.TEXTURE_2D, texture)
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source)
     const small = regionOf(i).width * run.width * 3 < SOURCE_WIDTH
     const shrunk = regionOf(i).width * run.width * 1.1 < SOURCE_WIDTH
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, small ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR)
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
-    if (small) gl.generateMipmap(gl.TEXTURE_2D)
-    return { texture, small, shrunk }
+    return { texture: pictureTexture(gl, source, small), small, shrunk }
   })
   const quad = new Float32Array(16)
   let uploads = 0
@@ -169,18 +152,10 @@ export function runBareBlit(run: CompositorRun): RunResult {
         gl.useProgram(run.taps === true && shrunk ? taps : program)
         gl.bindTexture(gl.TEXTURE_2D, texture)
         if (run.moving && frame > 0) {
-          gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source)
-          if (small) gl.generateMipmap(gl.TEXTURE_2D)
+          uploadAgain(gl, source, small)
           uploads++
         }
-        const r = regionOf(i)
-        const x0 = r.x * 2 - 1
-        const x1 = (r.x + r.width) * 2 - 1
-        const y0 = 1 - r.y * 2
-        const y1 = 1 - (r.y + r.height) * 2
-        quad.set([x0, y0, 0, 0, x1, y0, 1, 0, x0, y1, 0, 1, x1, y1, 1, 1])
-        gl.bufferSubData(gl.ARRAY_BUFFER, 0, quad)
-        gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
+        drawQuad(gl, quad, regionOf(i))
       })
     })
     return summary(times, uploads / (run.warmUp + run.frames - 1))

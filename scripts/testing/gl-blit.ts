@@ -31,3 +31,52 @@ function compile(gl: WebGL2RenderingContext, type: number, source: string): WebG
   gl.compileShader(shader)
   return shader
 }
+
+/** One quad's vertex array, position then texture coordinate per corner, bound, with blending over. */
+export function bindQuad(gl: WebGL2RenderingContext): { vao: WebGLVertexArrayObject; buffer: WebGLBuffer } {
+  const vao = gl.createVertexArray()
+  gl.bindVertexArray(vao)
+  const buffer = gl.createBuffer()
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer)
+  gl.bufferData(gl.ARRAY_BUFFER, 64, gl.DYNAMIC_DRAW)
+  gl.enableVertexAttribArray(0)
+  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 16, 0)
+  gl.enableVertexAttribArray(1)
+  gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8)
+  gl.enable(gl.BLEND)
+  gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA)
+  return { vao, buffer }
+}
+
+/** A texture of `source`, left bound; with mipmaps when `small`, drawn at under a third of its size. */
+export function pictureTexture(gl: WebGL2RenderingContext, source: TexImageSource, small: boolean): WebGLTexture {
+  const texture = gl.createTexture()
+  gl.bindTexture(gl.TEXTURE_2D, texture)
+  gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source)
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, small ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR)
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
+  gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
+  if (small) gl.generateMipmap(gl.TEXTURE_2D)
+  return texture
+}
+
+/** Uploads `source` again into the bound texture, and its mipmaps when it has them. */
+export function uploadAgain(gl: WebGL2RenderingContext, source: TexImageSource, small: boolean): void {
+  gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source)
+  if (small) gl.generateMipmap(gl.TEXTURE_2D)
+}
+
+/** Draws the bound texture into the box `r` of the drawing buffer, in fractions of it from the top left. */
+export function drawQuad(
+  gl: WebGL2RenderingContext,
+  quad: Float32Array,
+  r: { readonly x: number; readonly y: number; readonly width: number; readonly height: number },
+): void {
+  const x0 = r.x * 2 - 1
+  const x1 = (r.x + r.width) * 2 - 1
+  const y0 = 1 - r.y * 2
+  const y1 = 1 - (r.y + r.height) * 2
+  quad.set([x0, y0, 0, 0, x1, y0, 1, 0, x0, y1, 0, 1, x1, y1, 1, 1])
+  gl.bufferSubData(gl.ARRAY_BUFFER, 0, quad)
+  gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
+}

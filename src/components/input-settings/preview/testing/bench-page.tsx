@@ -18,7 +18,14 @@ import { markPictureChanged } from '../../../../engine/compositor/picture-versio
 import type { CompositorFrame } from '../../../../engine/compositor/compositor-frame.ts'
 import { ProductionEngine } from '../../../../engine/production/production-engine.ts'
 import { layer, video, withLayers } from '../../../../engine/production/testing/inputs.ts'
-import { BLIT_FRAGMENT, link } from '../../../../../scripts/testing/gl-blit.ts'
+import {
+  BLIT_FRAGMENT,
+  bindQuad,
+  drawQuad,
+  link,
+  pictureTexture,
+  uploadAgain,
+} from '../../../../../scripts/testing/gl-blit.ts'
 
 /** The middle column of the dialog in a 1280 × 800 window. */
 const STAGE = { width: 636, height: 600 }
@@ -194,27 +201,10 @@ export async function runBareBlit(seconds: number, width: number, height: number
   const gl = canvas.getContext('webgl2', { alpha: true, antialias: false })!
   const program = link(gl, BLIT_FRAGMENT)
   gl.useProgram(program)
-  const vao = gl.createVertexArray()
-  gl.bindVertexArray(vao)
-  const buffer = gl.createBuffer()
-  gl.bindBuffer(gl.ARRAY_BUFFER, buffer)
-  gl.bufferData(gl.ARRAY_BUFFER, 64, gl.DYNAMIC_DRAW)
-  gl.enableVertexAttribArray(0)
-  gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 16, 0)
-  gl.enableVertexAttribArray(1)
-  gl.vertexAttribPointer(1, 2, gl.FLOAT, false, 16, 8)
-  gl.enable(gl.BLEND)
-  gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA)
+  const { vao, buffer } = bindQuad(gl)
   const textures = pictures.map((source, i) => {
-    const texture = gl.createTexture()
-    gl.bindTexture(gl.TEXTURE_2D, texture)
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source)
     const small = BOXES[i]!.width * width * 3 < source.width
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, small ? gl.LINEAR_MIPMAP_LINEAR : gl.LINEAR)
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE)
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE)
-    if (small) gl.generateMipmap(gl.TEXTURE_2D)
-    return { texture, small }
+    return { texture: pictureTexture(gl, source, small), small }
   })
   const quad = new Float32Array(16)
   const draw = () => {
@@ -224,16 +214,8 @@ export async function runBareBlit(seconds: number, width: number, height: number
     pictures.forEach((source, i) => {
       const { texture, small } = textures[i]!
       gl.bindTexture(gl.TEXTURE_2D, texture)
-      gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, source)
-      if (small) gl.generateMipmap(gl.TEXTURE_2D)
-      const r = BOXES[i]!
-      const x0 = r.x * 2 - 1
-      const x1 = (r.x + r.width) * 2 - 1
-      const y0 = 1 - r.y * 2
-      const y1 = 1 - (r.y + r.height) * 2
-      quad.set([x0, y0, 0, 0, x1, y0, 1, 0, x0, y1, 0, 1, x1, y1, 1, 1])
-      gl.bufferSubData(gl.ARRAY_BUFFER, 0, quad)
-      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4)
+      uploadAgain(gl, source, small)
+      drawQuad(gl, quad, BOXES[i]!)
     })
   }
   try {
