@@ -6,12 +6,10 @@
 import { useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 import { NO_LUTS } from '../../../../engine/compositor/gl-compositor.ts'
-import { normalizeEffects } from '../../../../engine/model/effects.ts'
-import { defaultInputSettings } from '../../../../engine/model/input-settings.ts'
 import type { Input } from '../../../../engine/model/input-types.ts'
 import { ProductionEngine } from '../../../../engine/production/production-engine.ts'
-import { image } from '../../../../engine/production/testing/inputs.ts'
 import { InputSettingsModal, NO_SOURCES, type DialogAudio } from '../../input-settings-modal.tsx'
+import { halvesPicture, keyedPicture } from './keyed-picture.ts'
 
 const engine = new ProductionEngine()
 const NO_SOUND = { sources: [] }
@@ -26,19 +24,6 @@ const noSound: DialogAudio = {
   setSend: () => undefined,
 } as unknown as DialogAudio
 const sources = { ...NO_SOURCES, pools: { video: null, ndi: null, graphics: null }, luts: NO_LUTS }
-
-/** 320 × 180: green on the left half, red on the right. */
-function picture(): HTMLCanvasElement {
-  const canvas = document.createElement('canvas')
-  canvas.width = 320
-  canvas.height = 180
-  const ctx = canvas.getContext('2d')!
-  ctx.fillStyle = '#00ff00'
-  ctx.fillRect(0, 0, 160, 180)
-  ctx.fillStyle = '#ff0000'
-  ctx.fillRect(160, 0, 160, 180)
-  return canvas
-}
 
 function Dialog() {
   const state = useSyncExternalStore(engine.subscribe, engine.getState)
@@ -58,16 +43,8 @@ function Dialog() {
 }
 
 export function mount(): void {
-  engine.registerInput(
-    image('pic', {
-      name: 'Backdrop',
-      canvas: picture() as never,
-      settings: {
-        ...defaultInputSettings(),
-        effects: normalizeEffects([{ id: 'key', type: 'chromaKey', color: '#0000ff' }]),
-      },
-    }),
-  )
+  // Green on the left half, red on the right.
+  engine.registerInput(keyedPicture(halvesPicture('#00ff00', '#ff0000'), '#0000ff', { name: 'Backdrop' }))
   createRoot(document.getElementById('root')!).render(<Dialog />)
 }
 

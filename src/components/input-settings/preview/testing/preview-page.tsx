@@ -2,15 +2,15 @@
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { ProductionEngine } from '../../../../engine/production/production-engine.ts'
-import { camera, image, multiview } from '../../../../engine/production/testing/inputs.ts'
+import { camera, multiview } from '../../../../engine/production/testing/inputs.ts'
 import { editBoxFor, splitEditFor, writePickedKey } from '../../../../engine/input-settings/preview-edits.ts'
 import type { PreviewMode } from '../../../../engine/input-settings/dialog-rules.ts'
-import { defaultInputSettings, type InputSettings } from '../../../../engine/model/input-settings.ts'
+import type { InputSettings } from '../../../../engine/model/input-settings.ts'
 import type { Input } from '../../../../engine/model/input-types.ts'
-import { normalizeEffects } from '../../../../engine/model/effects.ts'
 import { useEngine } from '../../../kit/index.ts'
 import { SettingsPreview } from '../settings-preview.tsx'
 import { SurfaceBridgeContext, type MonitorBridge } from '../../../surfaces/use-native-surface.ts'
+import { halvesPicture, keyedPicture } from './keyed-picture.ts'
 
 const MODE_EVENT = 'preview-page:mode'
 const REMOUNT_EVENT = 'preview-page:remount'
@@ -47,15 +47,8 @@ async function sendFrame(surfaceId: string): Promise<void> {
 
 /** 320 × 180: red on the left half, blue on the right, its top-left 8 × 8 corner fully transparent. */
 function picture(): HTMLCanvasElement {
-  const canvas = document.createElement('canvas')
-  canvas.width = 320
-  canvas.height = 180
-  const ctx = canvas.getContext('2d')!
-  ctx.fillStyle = '#ff0000'
-  ctx.fillRect(0, 0, 160, 180)
-  ctx.fillStyle = '#0000ff'
-  ctx.fillRect(160, 0, 160, 180)
-  ctx.clearRect(0, 0, 8, 8)
+  const canvas = halvesPicture('#ff0000', '#0000ff')
+  canvas.getContext('2d')!.clearRect(0, 0, 8, 8)
   return canvas
 }
 
@@ -110,15 +103,7 @@ function Page() {
 }
 
 export function mount(): void {
-  engine.registerInput(
-    image('pic', {
-      canvas: picture() as never,
-      settings: {
-        ...defaultInputSettings(),
-        effects: normalizeEffects([{ id: 'key', type: 'chromaKey', color: '#00ff00' }]),
-      },
-    }),
-  )
+  engine.registerInput(keyedPicture(picture(), '#00ff00'))
   createRoot(document.getElementById('root')!).render(<Page />)
 }
 
