@@ -4,7 +4,7 @@
  * scale it. Inputs, role and layout are read afresh each frame, so edits never restart the loop.
  */
 import { useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react'
-import { GLCompositor, NO_LUTS, type LutSource } from '../../../engine/compositor/gl-compositor.ts'
+import { NO_LUTS, type LutSource } from '../../../engine/compositor/gl-compositor.ts'
 import { frameHeight, frameWidth } from '../../../engine/compositor/compositor-frame.ts'
 import { composeLayers } from '../../../engine/layers/draw-list.ts'
 import { engineFrameOf } from '../../../engine/layers/input-frames.ts'
@@ -22,6 +22,7 @@ import { emptyOverlaySlots } from '../../../engine/model/production-state.ts'
 import { portraitSettingsFor } from '../../../engine/portrait/portrait-settings.ts'
 import { frameOf, type RendererPools } from '../../../engine/renderers/picture-sources.ts'
 import { useElementSize } from '../../monitors/use-element-size.ts'
+import { drawEveryFrame, openCompositor } from './preview-compositor.ts'
 import { useEngineSourceFrames } from './use-engine-frames.ts'
 import './settings-preview.css'
 
@@ -55,18 +56,10 @@ export function PortraitLayoutPreview(props: PortraitLayoutPreviewProps) {
     const canvas = canvasRef.current
     const view = canvas?.ownerDocument.defaultView
     if (canvas === null || view == null) return
-    let compositor: GLCompositor
-    try {
-      compositor = new GLCompositor(canvas, { luts })
-    } catch (e) {
-      setGlError(e instanceof Error ? e.message : String(e))
-      return
-    }
-    setGlError(null)
+    const compositor = openCompositor(canvas, { luts }, setGlError)
+    if (compositor === null) return
     picture.current = null
-    let handle = 0
-    const frame = () => {
-      handle = view.requestAnimationFrame(frame)
+    return drawEveryFrame(view, canvas, compositor, () => {
       const { props: p, engineFrames: engine } = latest.current
       compositor.syncSize()
       compositor.beginFrame()
@@ -87,14 +80,7 @@ export function PortraitLayoutPreview(props: PortraitLayoutPreviewProps) {
         const entry = p.role === 'overlay' ? { ...layer, role: 'overlay' as const } : layer
         compositor.drawLayer(layerInput.id, source, layer.region, portraitSettingsFor(layerInput, entry, shown, size))
       }
-    }
-    handle = view.requestAnimationFrame(frame)
-    return () => {
-      view.cancelAnimationFrame(handle)
-      compositor.dispose()
-      // Released at once, so moving to and from the tab leaves no GPU contexts behind.
-      ;(canvas.getContext('webgl2') as WebGL2RenderingContext | null)?.getExtension('WEBGL_lose_context')?.loseContext()
-    }
+    })
   }, [input.id, pools.video, pools.ndi, pools.graphics, luts, engineSource])
 
   const layoutNow = (): PortraitLayout => {

@@ -4,7 +4,7 @@
  * The loop reads the latest props from a reference, so edits and tab changes never restart it.
  */
 import { useEffect, useRef, useState } from 'react'
-import { GLCompositor, NO_LUTS, type LutSource } from '../../../engine/compositor/gl-compositor.ts'
+import { NO_LUTS, type LutSource } from '../../../engine/compositor/gl-compositor.ts'
 import { frameHeight, frameWidth, type CompositorFrame } from '../../../engine/compositor/compositor-frame.ts'
 import { expandInput } from '../../../engine/layers/draw-list.ts'
 import { engineFrameOf } from '../../../engine/layers/input-frames.ts'
@@ -39,6 +39,7 @@ import {
 } from '../../../engine/input-settings/preview-rules.ts'
 import { frameOf, type RendererPools } from '../../../engine/renderers/picture-sources.ts'
 import { useElementSize } from '../../monitors/use-element-size.ts'
+import { drawEveryFrame, openCompositor } from './preview-compositor.ts'
 import { PreviewOverlay, type RunningDrag, type SplitHandles } from './preview-overlay.tsx'
 import { useEngineProgramFrame, useEngineSourceFrames, type EngineFrames } from './use-engine-frames.ts'
 import './settings-preview.css'
@@ -143,18 +144,10 @@ export function SettingsPreview(props: SettingsPreviewProps) {
     const canvas = canvasRef.current
     const view = canvas?.ownerDocument.defaultView
     if (canvas === null || view == null) return
-    let compositor: GLCompositor
-    try {
-      compositor = new GLCompositor(canvas, { luts, transparent: true })
-    } catch (e) {
-      setGlError(e instanceof Error ? e.message : String(e))
-      return
-    }
-    setGlError(null)
+    const compositor = openCompositor(canvas, { luts, transparent: true }, setGlError)
+    if (compositor === null) return
     let last: Size | null = null
-    let handle = 0
-    const frame = () => {
-      handle = view.requestAnimationFrame(frame)
+    return drawEveryFrame(view, canvas, compositor, () => {
       const { props: p, background: bg, engineFrames: engine, engineProgram: engineLive } = latest.current
       compositor.syncSize()
       compositor.beginFrame()
@@ -190,14 +183,7 @@ export function SettingsPreview(props: SettingsPreviewProps) {
         setSourceSize(known)
       }
       if (grew) setSizesSeen((n) => n + 1)
-    }
-    handle = view.requestAnimationFrame(frame)
-    return () => {
-      view.cancelAnimationFrame(handle)
-      compositor.dispose()
-      // Released at once, so opening and closing the dialog leaves no GPU contexts behind.
-      ;(canvas.getContext('webgl2') as WebGL2RenderingContext | null)?.getExtension('WEBGL_lose_context')?.loseContext()
-    }
+    })
   }, [pools.video, pools.ndi, pools.graphics, luts])
 
   const frame = frameRect(stage, outputSize)
