@@ -71,4 +71,25 @@ describe('the store', () => {
     store.set({ n: 1 })
     expect(calls).toBe(0)
   })
+
+  it('tells listeners once at the end of a batch, of the state then, even when the batch throws', () => {
+    const store = new Store({ n: 0 })
+    const heard: number[] = []
+    store.subscribe((s) => heard.push(s.n))
+    store.batch(() => {
+      store.set({ n: 1 })
+      store.batch(() => store.set({ n: 2 }))
+      expect(heard).toEqual([])
+      expect(store.get().n).toBe(2)
+    })
+    expect(heard).toEqual([2])
+    expect(() =>
+      store.batch(() => {
+        store.set({ n: 3 })
+        throw new Error('half done')
+      }),
+    ).toThrow('half done')
+    store.batch(() => store.set(store.get()))
+    expect(heard).toEqual([2, 3])
+  })
 })

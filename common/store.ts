@@ -2,7 +2,7 @@
  * The one state holder of every page engine: an immutable state replaced whole.
  * In development the state and the records it lists are frozen, so a change in
  * place fails loudly; a write whose every field is the very same value is
- * skipped; listeners are told synchronously in subscription order.
+ * skipped; listeners are told synchronously in subscription order, or once at the end of a batch.
  */
 
 export type StoreListener<S> = (state: S) => void
@@ -43,6 +43,8 @@ export class Store<S> {
   #state: S
   readonly #listeners = new Set<StoreListener<S>>()
   readonly #freeze = isDevelopment()
+  #batches = 0
+  #untold = false
 
   constructor(initial: S) {
     this.#state = this.#freeze ? freezeRecords(initial) : initial
@@ -66,6 +68,29 @@ export class Store<S> {
   set(next: S): void {
     if (Object.is(next, this.#state) || sameFields(this.#state, next)) return
     this.#state = this.#freeze ? freezeRecords(next) : next
+    if (this.#batches > 0) this.#untold = true
+    else this.#tell()
+  }
+
+  /**
+   * Runs `change` with the listeners told once at its end, of the state then, instead of at each
+   * write within it: many writes in a row cost each listener one pass. Only what `change` does
+   * before it returns is held; a nested batch ends with the outer one.
+   */
+  batch<R>(change: () => R): R {
+    this.#batches += 1
+    try {
+      return change()
+    } finally {
+      this.#batches -= 1
+      if (this.#batches === 0 && this.#untold) {
+        this.#untold = false
+        this.#tell()
+      }
+    }
+  }
+
+  #tell(): void {
     for (const listener of [...this.#listeners]) {
       if (this.#listeners.has(listener)) listener(this.#state)
     }

@@ -37,6 +37,18 @@ describe('the picture channel', () => {
     engine.repaintPictures()
     expect(seen).toHaveLength(2)
   })
+
+  it('sends the pictures of a batch after its one notification, which lists their inputs, in their order', () => {
+    const { engine } = engineWith()
+    const heard: string[] = []
+    engine.subscribe((s) => heard.push(`state ${s.inputs.map((i) => i.name).join(' ')}`))
+    engine.onPicture((id) => heard.push(`picture ${engine.getState().inputs.find((i) => i.id === id)?.name}`))
+    engine.batch(() => {
+      engine.addColorInput('Red', { kind: 'color', color: '#ff0000', alpha: 1 })
+      engine.addColorInput('Blue', { kind: 'color', color: '#0000ff', alpha: 1 })
+    })
+    expect(heard).toEqual(['state Red Blue', 'picture Red', 'picture Blue'])
+  })
 })
 
 describe('native flags', () => {

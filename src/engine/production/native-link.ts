@@ -46,6 +46,12 @@ export function setNativeCameraState(ctx: ProductionContext, inputId: string, pa
 }
 
 export function emitPicture(ctx: ProductionContext, inputId: string, picture: InputPicture, fadeMs: number): void {
+  // A picture follows the state that lists its input, as it does outside a batch.
+  const held = ctx.runtime.heldPictures
+  if (held !== null) {
+    held.push([inputId, picture, fadeMs])
+    return
+  }
   for (const listener of [...ctx.runtime.pictureListeners]) {
     if (ctx.runtime.pictureListeners.has(listener)) listener(inputId, picture, fadeMs)
   }

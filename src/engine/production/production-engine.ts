@@ -66,6 +66,25 @@ export class ProductionEngine {
   }
 
   getState = (): ProductionState => this.#store.get()
+
+  /**
+   * Runs `change` (operations of this engine) with the subscribers told once at its end and the
+   * pictures it emitted sent after that, in their order: a step that adds many inputs costs each
+   * subscriber one pass instead of one an input.
+   */
+  batch<R>(change: () => R): R {
+    const runtime = this.#runtime
+    if (runtime.heldPictures !== null) return this.#store.batch(change)
+    const held: Parameters<PictureListener>[] = []
+    runtime.heldPictures = held
+    try {
+      return this.#store.batch(change)
+    } finally {
+      runtime.heldPictures = null
+      for (const [inputId, picture, fadeMs] of held) link.emitPicture(this.#ctx, inputId, picture, fadeMs)
+    }
+  }
+
   subscribe = (listener: StateListener): (() => void) => this.#store.subscribe(listener)
   getTransitionSnapshot = (): TransitionSnapshot | null => this.#runtime.transitionSnapshot
   /** The production's own monotonic time, which stamps the media engine's transport reports. */

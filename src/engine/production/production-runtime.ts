@@ -63,6 +63,8 @@ export class ProductionRuntime {
   picturesNative = false
   readonly browserCameraOpens = new Map<string, number>()
   readonly pictureListeners = new Set<PictureListener>()
+  /** Pictures emitted during a batch, sent once its state has been told; null outside one. */
+  heldPictures: Parameters<PictureListener>[] | null = null
   readonly slideViews = new Map<string, SlideView>()
   readonly slidePictures = new Map<string, Blob[]>()
   readonly slideRequests = new Map<string, number>()

@@ -88,9 +88,11 @@ export class ShowRestorer {
         warnings.push(`"${input.name}" couldn't be reopened: ${messageOf(error)}`)
       }
     }
+    // The page hears of a step's inputs once, not once an input.
     for (let from = 0; from < show.inputs.length; from += RESTORE_STEP) {
       if (from > 0) await this.clock.breathe?.()
-      await Promise.all(show.inputs.slice(from, from + RESTORE_STEP).map((input, j) => restoreInput(input, from + j)))
+      const step = show.inputs.slice(from, from + RESTORE_STEP)
+      await Promise.all(production.batch(() => step.map((input, j) => restoreInput(input, from + j))))
     }
     for (const [i, input] of show.inputs.entries()) {
       if (input.kind !== 'virtual') continue
@@ -106,10 +108,14 @@ export class ShowRestorer {
       production.addSpace(space.name, { color: space.color, inputIds: members })
     }
     // In steps too: each input's settings redraw its card.
-    for (const [i, input] of show.inputs.entries()) {
-      if (i > 0 && i % RESTORE_STEP === 0) await this.clock.breathe?.()
-      const id = ids[i]
-      if (id != null) this.#restoreLook(id, input, idAt)
+    for (let from = 0; from < show.inputs.length; from += RESTORE_STEP) {
+      if (from > 0) await this.clock.breathe?.()
+      production.batch(() => {
+        for (let i = from; i < Math.min(from + RESTORE_STEP, show.inputs.length); i += 1) {
+          const id = ids[i]
+          if (id != null) this.#restoreLook(id, show.inputs[i]!, idAt)
+        }
+      })
     }
 
     const program = idAt(show.programIndex)
