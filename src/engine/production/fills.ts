@@ -75,7 +75,8 @@ export function renderFill(fill: Fill, width?: number, height?: number): Picture
   width ??= solid ? SOLID_SIZE.width : FILL_CANVAS_SIZE.width
   height ??= solid ? SOLID_SIZE.height : FILL_CANVAS_SIZE.height
   const canvas = new OffscreenCanvas(width, height)
-  const context = canvas.getContext('2d')
+  // A few pixels are kept in memory: hundreds of them as GPU surfaces would keep the GPU busy.
+  const context = canvas.getContext('2d', solid ? { willReadFrequently: true } : undefined)
   if (context === null || isTransparent(fill)) return canvas
   if (fill.kind === 'color') {
     context.fillStyle = rgba(fill.color, fill.alpha)
