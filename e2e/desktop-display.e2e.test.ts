@@ -40,6 +40,8 @@ describe('the chromium desktop under its own virtual display', () => {
     main.setFullScreen(false)
     await expect.poll(() => pixelAt(1500, 900), { timeout: 10_000 }).not.toEqual([40, 180, 90])
     expect(main.isFullScreen()).toBe(false)
-    expect(main.getBounds()).toEqual({ x: 100, y: 80, width: 800, height: 500 })
+    // The host reads the window's place back twice a second; a read the window system answers late
+    // may still say the full screen once, and the next read puts it right.
+    await expect.poll(() => main.getBounds(), { timeout: 10_000 }).toEqual({ x: 100, y: 80, width: 800, height: 500 })
   })
 })
