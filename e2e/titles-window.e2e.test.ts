@@ -162,7 +162,8 @@ describe('the Titles window in the whole application', () => {
       const drawn = await inTitles<Record<string, number>>(THUMBNAILS_DRAWN)
       return Object.keys(drawn).filter((name) => drawn[name]! < 1000)
     }
-    await expect.poll(faint, { timeout: 10_000 }).toEqual([])
+    // Each thumbnail waits for fresh frames of its template, one after another: a busy machine takes a while.
+    await expect.poll(faint, { timeout: 30_000 }).toEqual([])
     await writeFile(path.join(SHOTS, 'gallery.png'), await run.screenshot(titles))
 
     // The card clicked, then Enter: the editor, its live preview drawing the name the template starts with.
