@@ -162,7 +162,7 @@ describe('the Titles window in the whole application', () => {
       const drawn = await inTitles<Record<string, number>>(THUMBNAILS_DRAWN)
       return Object.keys(drawn).filter((name) => drawn[name]! < 1000)
     }
-    // Each thumbnail waits for fresh frames of its template, one after another: a busy machine takes a while.
+    // Each thumbnail waits for fresh frames of its template: a busy machine takes a while over all of them.
     await expect.poll(faint, { timeout: 30_000 }).toEqual([])
     await writeFile(path.join(SHOTS, 'gallery.png'), await run.screenshot(titles))
 
