@@ -7,6 +7,7 @@ import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
 import { addInputFrom, addRedAltar } from './testing/add-input.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
+import { HIDE_DIALOG } from './testing/hide-dialog.ts'
 
 // The operator lays a green colour over a red picture on the Layers tab and keys the green out on the Effects
 // tab by picking it on the live preview, and fills a multiview's four cells on the Multiview tab.
@@ -53,15 +54,6 @@ const shadeOf = (r: number, g: number, b: number): Shade => {
   if (lo(r) && lo(g) && lo(b)) return 'black'
   return 'other'
 }
-
-const HIDE_DIALOG = `(async () => {
-  const style = document.createElement('style')
-  style.id = 'hx-test-hide'
-  style.textContent = '.hx-is-backdrop { visibility: hidden }'
-  document.head.append(style)
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  return true
-})()`
 
 /** The middle of the dialog's live preview frame, in page pixels. */
 const PREVIEW_MIDDLE = `(() => {

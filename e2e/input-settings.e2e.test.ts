@@ -6,6 +6,7 @@ import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
+import { HIDE_DIALOG } from './testing/hide-dialog.ts'
 
 // The operator crops and narrows a red colour on Live Output in Input Settings, then cancels.
 
@@ -41,15 +42,6 @@ const typeNumber = (label: string, value: string) => `(async () => {
 const LIVE_OUTPUT_BOX = `(() => {
   const r = document.querySelector('section[aria-label="Live Output"] .hx-monitor-area').getBoundingClientRect()
   return { x: r.left, y: r.top, w: r.width, h: r.height, dpr: devicePixelRatio }
-})()`
-
-const HIDE_DIALOG = `(async () => {
-  const style = document.createElement('style')
-  style.id = 'hx-test-hide'
-  style.textContent = '.hx-is-backdrop { visibility: hidden }'
-  document.head.append(style)
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  return true
 })()`
 
 it('crops and narrows a red colour on Live Output, and Cancel brings the full frame back', async () => {

@@ -6,6 +6,7 @@ import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
+import { HIDE_DIALOG } from './testing/hide-dialog.ts'
 
 // The operator turns a red input on Live Output green with an imported .cube on the Grading tab (as the window's Preview and the
 // engine's Live Output show it), keeps it as a look, puts the look on a second red input from Presets → Apply a look, and finds the
@@ -47,15 +48,6 @@ const setValue = (selector: string, value: string) => `(() => {
 const MONITOR_MIDDLE = (monitor: string) => `(() => {
   const r = document.querySelector('section[aria-label="${monitor}"] .hx-monitor-area').getBoundingClientRect()
   return { x: r.left + r.width / 2, y: r.top + r.height / 2, dpr: devicePixelRatio }
-})()`
-
-const HIDE_DIALOG = `(async () => {
-  const style = document.createElement('style')
-  style.id = 'hx-test-hide'
-  style.textContent = '.hx-is-backdrop { visibility: hidden }'
-  document.head.append(style)
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  return true
 })()`
 
 const OPEN_PRESETS_MENU = `(() => {
