@@ -68,6 +68,7 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
     destroy: vi.fn(),
     onFrame: () => () => {},
     onBitmap: () => () => {},
+    wantFrames: vi.fn(),
     bitmapDone: vi.fn(),
   }
   const titles = {

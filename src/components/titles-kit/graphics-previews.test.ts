@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { FRAME_WAIT_MS, GraphicsPreviews, type PreviewBridge, type PreviewDeps } from './graphics-previews.ts'
+import {
+  FRAME_WAIT_MS,
+  GraphicsPreviews,
+  STILL_WAIT_MS,
+  type PreviewBridge,
+  type PreviewDeps,
+} from './graphics-previews.ts'
 
 type Answer = { ok: true; result: { ms: number } } | { ok: false; error: string }
 
@@ -9,6 +15,7 @@ function fakeArea(createAnswer: () => Promise<unknown> = async () => ({ ok: true
   const waiting: ((answer: Answer) => void)[] = []
   const destroyed: string[] = []
   const acks: string[] = []
+  const asks: number[] = []
   let bitmap: (raw: unknown) => void = () => {}
   const area = {
     create: () => createAnswer(),
@@ -17,6 +24,7 @@ function fakeArea(createAnswer: () => Promise<unknown> = async () => ({ ok: true
       return new Promise<Answer>((resolve) => waiting.push(resolve))
     },
     destroy: async (id: unknown) => void destroyed.push(String(id)),
+    wantFrames: (_id: unknown, ms: unknown) => void asks.push(Number(ms)),
     onFrame: () => () => {},
     onBitmap: (listener: (raw: unknown) => void) => {
       bitmap = listener
@@ -31,7 +39,7 @@ function fakeArea(createAnswer: () => Promise<unknown> = async () => ({ ok: true
     next(result)
     await settle()
   }
-  return { area, sent, destroyed, acks, answer, bitmap: (raw: unknown) => bitmap(raw) }
+  return { area, sent, destroyed, acks, asks, answer, bitmap: (raw: unknown) => bitmap(raw) }
 }
 
 const settle = async () => {
@@ -40,13 +48,19 @@ const settle = async () => {
 
 function manualDeps() {
   const timers = new Map<number, () => void>()
-  const canvas = { width: 0, height: 0, getContext: () => null, toDataURL: () => 'data:image/png;base64,x' }
+  // The kept picture names the frame size last drawn, which tells the test's frames apart.
+  const canvas = {
+    width: 0,
+    height: 0,
+    getContext: () => null,
+    toDataURL: () => `data:image/png;base64,${canvas.width}`,
+  }
   const lines: string[] = []
   let next = 0
   const deps: PreviewDeps = {
     makeCanvas: ({ width, height }) => Object.assign(canvas, { width, height }) as unknown as HTMLCanvasElement,
     setTimeout: (run, ms) => {
-      expect(ms).toBe(FRAME_WAIT_MS)
+      expect([FRAME_WAIT_MS, STILL_WAIT_MS]).toContain(ms)
       next += 1
       timers.set(next, run)
       return next
@@ -162,5 +176,38 @@ describe('graphics previews', () => {
     })
     expect(fake.acks).toEqual(['i1', 'someone-else', 'i1'])
     expect([canvas.width, canvas.height]).toEqual([640, 360])
+  })
+
+  it('keeps a still painted after frames asked of the posed template, asking again when a late frame misses its wait', async () => {
+    const frameOf = (width: number) => ({
+      instanceId: 'i1',
+      rect: { x: 0, y: 0, width: 1, height: 1 },
+      frameWidth: width,
+      frameHeight: 9,
+      bgra: new Uint8Array(4),
+    })
+    const cases = [
+      // The first asked frame lost to a busy machine: the asks start again and the still is of their frames.
+      { frames: [null, 20, 30], kept: '30', asks: 3 },
+      // A template that never paints again answers with what it has once the asks are spent.
+      { frames: [null, null, null], kept: '8', asks: 3 },
+    ]
+    for (const { frames, kept, asks } of cases) {
+      const fake = fakeArea()
+      const { deps, elapse } = manualDeps()
+      const still = new GraphicsPreviews(fake.area, deps).renderStill('t', {}, { width: 8, height: 8 })
+      await fake.answer()
+      await fake.answer()
+      await elapse()
+      for (const width of frames) {
+        if (width === null) await elapse()
+        else {
+          fake.bitmap(frameOf(width))
+          await settle()
+        }
+      }
+      expect(await still).toBe(`data:image/png;base64,${kept}`)
+      expect(fake.asks).toEqual(Array.from({ length: asks }, () => STILL_WAIT_MS))
+    }
   })
 })

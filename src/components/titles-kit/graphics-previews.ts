@@ -9,15 +9,20 @@ import { bgraPremultipliedToRgba } from '../../engine/ui/bgra-premultiplied-to-r
 
 export type PreviewBridge = Pick<
   StreamBridge['graphics'],
-  'create' | 'command' | 'destroy' | 'onFrame' | 'onBitmap' | 'bitmapDone'
+  'create' | 'command' | 'destroy' | 'wantFrames' | 'onFrame' | 'onBitmap' | 'bitmapDone'
 >
 
 export const FRAME_WAIT_MS = 250
 /**
- * The wait for one more frame before a still is kept: the frame that ended the first wait may have been painted
- * before the template took its pose, and bitmaps of a busy machine come half a second or more apart.
+ * The wait for each frame asked of a posed template before its still is kept: the frame that ended the first wait
+ * may have been painted before the template took its pose, and bitmaps of a busy machine come half a second or more
+ * apart.
  */
 export const STILL_WAIT_MS = 2000
+/** Frames asked one after another, each painted after its ask: the second is surely of the posed template. */
+export const STILL_FRAMES = 2
+/** Asks tried again after a wait ran out, so a busy machine's late frame doesn't leave the still unposed. */
+export const STILL_RETRIES = 2
 export const PREVIEW_FPS = 30
 
 export interface Size {
@@ -41,7 +46,7 @@ export interface PreviewDeps {
 
 interface Entry {
   readonly canvas: HTMLCanvasElement
-  frameWaiter: (() => void) | null
+  frameWaiter: ((came: boolean) => void) | null
 }
 
 const pageDeps = (): PreviewDeps => ({
@@ -88,7 +93,9 @@ export class GraphicsPreviews {
     try {
       preview.show(values)
       if (!(await preview.settled())) return null
-      await preview.nextFrame(STILL_WAIT_MS)
+      for (let tries = 0; tries <= STILL_RETRIES; tries += 1) {
+        if (await preview.paintedAgain(STILL_FRAMES, STILL_WAIT_MS)) break
+      }
       return preview.canvas.toDataURL('image/png')
     } finally {
       preview.dispose()
@@ -113,7 +120,7 @@ export class GraphicsPreviews {
     } finally {
       frame?.close()
     }
-    entry?.frameWaiter?.()
+    entry?.frameWaiter?.(true)
   }
 
   #onBitmap(raw: unknown): void {
@@ -138,7 +145,7 @@ export class GraphicsPreviews {
           rect.y,
         )
       }
-      entry.frameWaiter?.()
+      entry.frameWaiter?.(true)
     } catch (error) {
       this.#deps.log(`[graphics] preview frame: ${errorOf(error)}`)
     } finally {
@@ -193,7 +200,7 @@ class LivePreview implements GraphicsPreview {
   dispose(): void {
     if (this.#disposed) return
     this.#disposed = true
-    this.#entry.frameWaiter?.()
+    this.#entry.frameWaiter?.(false)
     void this.#created.then((instanceId) => {
       if (instanceId === null) return
       this.#entries.delete(instanceId)
@@ -256,15 +263,28 @@ class LivePreview implements GraphicsPreview {
     }
   }
 
-  /** The next frame of the instance, or `ms` without one. */
-  nextFrame(ms: number): Promise<void> {
-    if (this.#disposed) return Promise.resolve()
+  /** Frames painted one after another, each asked of the template; false once `ms` passes without the next. */
+  async paintedAgain(frames: number, ms: number): Promise<boolean> {
+    const instanceId = await this.#created
+    for (let i = 0; i < frames; i += 1) {
+      if (instanceId === null || this.#disposed) return false
+      const frame = this.nextFrame(ms)
+      // The ask makes a still template paint once more.
+      this.#graphics.wantFrames(instanceId, ms)
+      if (!(await frame)) return false
+    }
+    return true
+  }
+
+  /** The next frame of the instance (true), or `ms` without one (false). */
+  nextFrame(ms: number): Promise<boolean> {
+    if (this.#disposed) return Promise.resolve(false)
     return new Promise((resolve) => {
-      const timer = this.#deps.setTimeout(() => end(), ms)
-      const end = () => {
+      const timer = this.#deps.setTimeout(() => end(false), ms)
+      const end = (came: boolean) => {
         this.#deps.clearTimeout(timer)
         if (this.#entry.frameWaiter === end) this.#entry.frameWaiter = null
-        resolve()
+        resolve(came)
       }
       this.#entry.frameWaiter = end
     })

@@ -42,6 +42,7 @@ describe('graphics stills and thumbnails', () => {
     expect(still.pixel[3]).toBe(128)
     expect(still.pixel[0]).toBe(0)
     expect(still.pixel[2]).toBeGreaterThan(250)
-    expect(still.acks).toEqual(['one'])
+    // The poster's frame and the two asked after it, each acknowledged.
+    expect(still.acks).toEqual(['one', 'one', 'one'])
   })
 })

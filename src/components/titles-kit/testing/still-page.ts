@@ -52,35 +52,37 @@ export async function thumbnailOf(boxes: readonly Box[]) {
   return { same: thumbnail === source, ...(await measure(thumbnail)) }
 }
 
-/** A still of an instance that answers the poster with one half-transparent BGRA bitmap of a 4 × 2 block. */
+/** A still of an instance that paints one half-transparent BGRA bitmap of a 4 × 2 block on its poster and on asks. */
 export async function stillOfBitmap() {
   let listener: (raw: unknown) => void = () => {}
   const acks: string[] = []
+  const paint = () => {
+    // Premultiplied: blue 255 at alpha 128 is stored as 128.
+    const bgra = new Uint8Array(4 * 2 * 4)
+    for (let i = 0; i < bgra.length; i += 4) bgra.set([128, 0, 0, 128], i)
+    setTimeout(
+      () =>
+        listener({
+          instanceId: 'one',
+          seq: 1,
+          width: 16,
+          height: 16,
+          rect: { x: 2, y: 3, width: 4, height: 2 },
+          frameWidth: 16,
+          frameHeight: 16,
+          bgra,
+        }),
+      5,
+    )
+  }
   const area = {
     create: async () => ({ ok: true, result: { instanceId: 'one' } }),
     command: async (_id: unknown, command: unknown) => {
-      if (command === 'poster') {
-        // Premultiplied: blue 255 at alpha 128 is stored as 128.
-        const bgra = new Uint8Array(4 * 2 * 4)
-        for (let i = 0; i < bgra.length; i += 4) bgra.set([128, 0, 0, 128], i)
-        setTimeout(
-          () =>
-            listener({
-              instanceId: 'one',
-              seq: 1,
-              width: 16,
-              height: 16,
-              rect: { x: 2, y: 3, width: 4, height: 2 },
-              frameWidth: 16,
-              frameHeight: 16,
-              bgra,
-            }),
-          5,
-        )
-      }
+      if (command === 'poster') paint()
       return { ok: true, result: { ms: 1 } }
     },
     destroy: async () => undefined,
+    wantFrames: paint,
     onFrame: () => () => {},
     onBitmap: (l: (raw: unknown) => void) => {
       listener = l
