@@ -3,10 +3,11 @@
  * of the font package and the bundled players of compositions and designed scenes, gathered into one folder so that
  * every path under "/__halvex/" stays inside it.
  */
-import { cp, mkdir } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { build } from 'esbuild'
+import { writeFileAtomic } from '../support/atomic-file.ts'
+import { placeCopy, placeTree } from '../support/place-files.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -18,16 +19,16 @@ const PLAYERS = [
 const INTER_FILES = ['inter-latin-wght-normal.woff2', 'inter-latin-wght-italic.woff2']
 
 export async function prepareRuntimeFolder(sourceRuntime: string, target: string): Promise<string> {
-  await mkdir(path.join(target, 'fonts'), { recursive: true })
-  await cp(sourceRuntime, target, { recursive: true })
+  // Placed file by file, the players' placeholders left out: another run may be serving this folder to its templates.
+  await placeTree(sourceRuntime, target, new Set(PLAYERS.map(([, file]) => file)))
   const fontPackage = path.dirname(createRequire(import.meta.url).resolve('@fontsource-variable/inter'))
   await Promise.all(
-    INTER_FILES.map((name) => cp(path.join(fontPackage, 'files', name), path.join(target, 'fonts', name))),
+    INTER_FILES.map((name) => placeCopy(path.join(fontPackage, 'files', name), path.join(target, 'fonts', name))),
   )
   // The players are page code of this repository, bundled over the placeholders of the source folder.
   await Promise.all(
-    PLAYERS.map(([entry, file]) =>
-      build({
+    PLAYERS.map(async ([entry, file]) => {
+      const result = await build({
         entryPoints: [path.join(ROOT, 'src', 'graphics', 'runtime', entry)],
         outfile: path.join(target, file),
         bundle: true,
@@ -36,8 +37,10 @@ export async function prepareRuntimeFolder(sourceRuntime: string, target: string
         target: 'chrome120',
         minify: true,
         logLevel: 'silent',
-      }),
-    ),
+        write: false,
+      })
+      await Promise.all(result.outputFiles.map((out) => writeFileAtomic(out.path, out.contents)))
+    }),
   )
   return target
 }

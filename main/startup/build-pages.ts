@@ -4,12 +4,14 @@
  * and the pages under dist/pages: the splash, the main window's page with the
  * PDF reader's worker beside it, and the output windows' page.
  */
-import { copyFile, mkdir } from 'node:fs/promises'
+import { mkdir } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { build } from 'esbuild'
 import { WINDOW_KINDS, type WindowKind } from '../../common/bridge/channels.ts'
 import { PAGES_FOLDER, pageFile } from '../windows/trusted-page.ts'
+import { writeFileAtomic } from '../support/atomic-file.ts'
+import { placeCopy } from '../support/place-files.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 const PDF_WORKER = createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs')
@@ -48,7 +50,7 @@ export async function bundleBridges(platform: string): Promise<Record<WindowKind
 /** One page entry bundled as the page build does: automatic JSX, fonts as files, production React. */
 async function bundlePage(entry: string, folder: string): Promise<void> {
   await mkdir(folder, { recursive: true })
-  await build({
+  const result = await build({
     entryPoints: { main: entry },
     outdir: folder,
     bundle: true,
@@ -59,8 +61,10 @@ async function bundlePage(entry: string, folder: string): Promise<void> {
     loader: { '.woff2': 'file', '.woff': 'file' },
     minify: true,
     logLevel: 'silent',
+    write: false,
     define: { 'process.env.NODE_ENV': '"production"' },
   })
+  await Promise.all(result.outputFiles.map((file) => writeFileAtomic(file.path, file.contents)))
 }
 
 /** Writes the splash and main pages into the pages folder; answers the folder. */
@@ -76,11 +80,11 @@ export async function buildPages(): Promise<string> {
     bundlePage(path.join(ROOT, 'output', 'main.ts'), outputFolder),
     bundlePage(path.join(ROOT, 'multiview', 'main.ts'), multiviewFolder),
   ])
-  await copyFile(path.join(ROOT, 'splash', 'index.html'), pageFile('splash'))
-  await copyFile(path.join(ROOT, 'src', 'index.html'), pageFile('main'))
-  await copyFile(path.join(ROOT, 'output', 'index.html'), pageFile('output'))
-  await copyFile(path.join(ROOT, 'multiview', 'index.html'), pageFile('multiview'))
+  await placeCopy(path.join(ROOT, 'splash', 'index.html'), pageFile('splash'))
+  await placeCopy(path.join(ROOT, 'src', 'index.html'), pageFile('main'))
+  await placeCopy(path.join(ROOT, 'output', 'index.html'), pageFile('output'))
+  await placeCopy(path.join(ROOT, 'multiview', 'index.html'), pageFile('multiview'))
   // The PDF reader's worker runs beside the main page, as pdf.js ships it.
-  await copyFile(PDF_WORKER, path.join(mainFolder, PDF_WORKER_FILE))
+  await placeCopy(PDF_WORKER, path.join(mainFolder, PDF_WORKER_FILE))
   return PAGES_FOLDER
 }
