@@ -47,8 +47,18 @@ export async function bundleBridges(platform: string): Promise<Record<WindowKind
   return Object.fromEntries(scripts) as Record<WindowKind, string>
 }
 
-/** One page entry bundled as the page build does: automatic JSX, fonts as files, production React. */
-async function bundlePage(entry: string, folder: string): Promise<void> {
+/**
+ * What a page's code reads of its build: a production one. esbuild, unlike Vite, defines no
+ * `import.meta.env`, and code that finds none takes itself for a development build (the page
+ * store then freezes every record on every write).
+ */
+const PAGE_DEFINES = {
+  'process.env.NODE_ENV': '"production"',
+  'import.meta.env': JSON.stringify({ DEV: false, PROD: true, MODE: 'production' }),
+}
+
+/** One page entry bundled as the page build does: automatic JSX, fonts as files, production React and store. */
+export async function bundlePage(entry: string, folder: string): Promise<void> {
   await mkdir(folder, { recursive: true })
   const result = await build({
     entryPoints: { main: entry },
@@ -62,7 +72,7 @@ async function bundlePage(entry: string, folder: string): Promise<void> {
     minify: true,
     logLevel: 'silent',
     write: false,
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: PAGE_DEFINES,
   })
   await Promise.all(result.outputFiles.map((file) => writeFileAtomic(file.path, file.contents)))
 }
