@@ -4,8 +4,9 @@
  * acknowledged (the shortcut, the main process's
  * open dialog answered by the host's test control, the file read and checked in the main process,
  * the restore in the window). A heartbeat in the page every 10 ms tells the longest stretch in
- * which the page did not answer; the time runs from the shortcut until the grid holds every card
- * and the page has drawn it. Beside it, a bare Chromium page of the same size builds 500 cards of
+ * which the page did not answer; the time runs from the shortcut until the grid holds every input's
+ * card, every card in the grid's view a full one (those far out of sight may be the light shells the
+ * grid builds there), and the page has drawn it. Beside it, a bare Chromium page of the same size builds 500 cards of
  * the same size from a list, measured the same way. `npm run bench show-open [runs]` (3 by default).
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -74,6 +75,21 @@ const probe = (done: string, start: string) => `(async () => {
 
 const CARDS = `document.querySelectorAll('[role=group][aria-label^="Input "]')`
 
+/**
+ * Every input has its card and every card the operator can see is a full one: a shell (the card's
+ * number, name and tally, built for a card far from the view) counts only out of sight. Cards sit
+ * in reading order, so the first shell below the view ends the look.
+ */
+const EVERY_CARD = `${CARDS}.length === ${INPUTS} && (() => {
+  const view = document.querySelector('.hx-grid').getBoundingClientRect()
+  for (const shell of document.querySelectorAll('.hx-card--shell')) {
+    const r = shell.getBoundingClientRect()
+    if (r.top >= view.bottom) return true
+    if (r.bottom > view.top && r.right > view.left && r.left < view.right) return false
+  }
+  return true
+})()`
+
 async function runApplication(runs: number, file: string) {
   const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-show-open-'))
   let desktop: Desktop | null = null
@@ -103,7 +119,7 @@ async function runApplication(runs: number, file: string) {
       results.push(
         await run(
           probe(
-            `${CARDS}.length === ${INPUTS}`,
+            EVERY_CARD,
             `window.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', code: 'KeyO', ctrlKey: true, bubbles: true }))`,
           ),
         ),

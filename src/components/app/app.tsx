@@ -15,6 +15,7 @@ import { busUsers } from '../audio/mixer-strips.ts'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
 import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
+import { watchNearByIntersection } from '../grid/card-sight.ts'
 import { MediaGrid } from '../grid/media-grid.tsx'
 import { KitRoot, useUiPref } from '../kit/index.ts'
 import { QueuePanel } from '../queue/queue-panel.tsx'
@@ -206,6 +207,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
                 capture={null}
                 onOpenSettings={onOpenSettings}
                 addDocument={(kind, files) => engines.documents.importDocument(production, kind, files)}
+                watchNear={watchNearByIntersection}
               />
             </div>
             {queueOpen ? (

@@ -1,13 +1,12 @@
-import { ChevronLeft, ChevronRight, Eye, Pause, Play, Repeat, Settings, Volume2, VolumeX, X } from 'lucide-react'
-import { memo, useState, type DragEvent, type MouseEvent } from 'react'
+import { X } from 'lucide-react'
+import { memo, useEffect, useRef, useState, type DragEvent, type MouseEvent } from 'react'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
-import { INPUT_DRAG_TYPE, rundownTitle, type GridCard } from '../../engine/grid/grid-rules.ts'
-import type { Input } from '../../engine/model/input-types.ts'
-import { OVERLAY_IDS, type OverlayId, type ProductionState, type Space } from '../../engine/model/production-state.ts'
-import { audioOnTitle, isOnMaster } from '../audio/mixer-strips.ts'
-import { CardIconButton } from './card-icon-button.tsx'
-import { InputThumbnail, type CardPictures } from './input-thumbnail.tsx'
+import { INPUT_DRAG_TYPE, type GridCard } from '../../engine/grid/grid-rules.ts'
+import type { OverlayId, ProductionState, Space } from '../../engine/model/production-state.ts'
 import { onAirInputIds } from '../../engine/monitors/monitor-rules.ts'
+import { CardRows } from './card-rows.tsx'
+import type { CardSight } from './card-sight.ts'
+import { InputThumbnail, type CardPictures } from './input-thumbnail.tsx'
 
 export interface CardActions {
   readonly preview: () => void
@@ -42,17 +41,8 @@ export interface InputCardProps {
   readonly onDropHere: () => void
   /** A card of this grid is being dragged. */
   readonly reordering: boolean
-}
-
-const playing = (input: Input) =>
-  (input.type === 'video' && !input.paused) || (input.type === 'slides' && input.playing)
-
-function playTitle(input: Input): string {
-  if (input.type === 'slides') {
-    return `${input.playing ? 'Pause the slideshow' : 'Play as a slideshow'}: slide ${input.index + 1} of ${input.slideCount}`
-  }
-  if (input.type !== 'video') return 'Play/pause: video clips only'
-  return input.paused ? 'Play' : 'Pause'
+  /** Tells the card when it comes near the grid's view; none: it is a full card at once. */
+  readonly sight: CardSight | null
 }
 
 /**
@@ -70,6 +60,7 @@ export function sameCard(a: InputCardProps, b: InputCardProps): boolean {
     a.space === b.space &&
     a.marker === b.marker &&
     a.reordering === b.reordering &&
+    a.sight === b.sight &&
     a.actions === b.actions &&
     a.onDragStart === b.onDragStart &&
     a.onDragEnd === b.onDragEnd &&
@@ -83,9 +74,16 @@ export function sameCard(a: InputCardProps, b: InputCardProps): boolean {
 
 /** A card of the grid; redrawn only when what it shows changed, so a grid of hundreds updates as cheaply as one card. */
 export const InputCard = memo(function InputCard(props: InputCardProps) {
-  const { card, state, strip, pictures, space, actions, marker, reordering } = props
+  const { card, state, strip, pictures, space, actions, marker, reordering, sight } = props
   const { input, number } = card
   const [editing, setEditing] = useState<string | null>(null)
+  const [near, setNear] = useState(false)
+  const full = near || sight === null
+  const element = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    if (near || sight === null || element.current === null) return
+    return sight.watch(element.current, () => setNear(true))
+  }, [near, sight])
   // Red for what the audience sees: the Live Output input and the inputs its visible overlays show.
   const live = onAirInputIds(state.programInputId, state.overlays).has(input.id)
   const onPreview = state.previewInputId === input.id
@@ -110,17 +108,17 @@ export const InputCard = memo(function InputCard(props: InputCardProps) {
     actions.openMenu(e.clientX, e.clientY)
   }
 
-  const isVideo = input.type === 'video'
-  const slideshow = input.type === 'slides' && input.slideCount > 1
-  const noAudio = strip === undefined
-  const muted = strip !== undefined && !strip.includeInMix
-
   return (
     <div
       role="group"
       aria-label={`Input ${number}: ${input.name}`}
-      className={['hx-card', tally, marker !== null ? `hx-card--drop-${marker}` : ''].filter(Boolean).join(' ')}
+      ref={element}
+      className={['hx-card', full ? '' : 'hx-card--shell', tally, marker !== null ? `hx-card--drop-${marker}` : '']
+        .filter(Boolean)
+        .join(' ')}
       draggable={editing === null}
+      // Reached by the keyboard, a shell becomes the full card at once, its picture keeping the focus.
+      onFocus={full ? undefined : () => setNear(true)}
       onDragStart={(e) => {
         e.dataTransfer.setData(INPUT_DRAG_TYPE, input.id)
         e.dataTransfer.effectAllowed = 'copyMove'
@@ -176,146 +174,32 @@ export const InputCard = memo(function InputCard(props: InputCardProps) {
           actions.preview()
         }}
       >
-        <InputThumbnail input={input} pictures={pictures} />
+        {full && <InputThumbnail input={input} pictures={pictures} />}
         {input.type === 'camera' && input.signal?.present === false && <span className="hx-card-badge">No signal</span>}
-        <button
-          type="button"
-          className="hx-card-remove"
-          title={space === null ? 'Remove input' : `Remove from ${space.name}: it stays in All`}
-          aria-label={space === null ? 'Remove input' : `Remove from ${space.name}`}
-          onClick={(e) => {
-            e.stopPropagation()
-            actions.remove()
-          }}
-          onDoubleClick={(e) => e.stopPropagation()}
-        >
-          <X size={12} aria-hidden="true" />
-        </button>
-      </div>
-      <div className="hx-card-row">
-        <CardIconButton
-          title={strip === undefined ? 'No audio' : audioOnTitle(strip)}
-          label="Sound on Master"
-          disabled={noAudio}
-          look={strip !== undefined && isOnMaster(strip) ? 'on' : undefined}
-          onClick={() => strip !== undefined && actions.setAudioOn(!strip.audioOn)}
-        >
-          {strip !== undefined && isOnMaster(strip) ? (
-            <Volume2 size={13} aria-hidden="true" />
-          ) : (
-            <VolumeX size={13} aria-hidden="true" />
-          )}
-        </CardIconButton>
-        <CardIconButton
-          title={
-            noAudio ? 'No audio' : muted ? 'Unmute' : 'Mute: off your speakers and out of the stream and recordings'
-          }
-          label="Mute"
-          disabled={noAudio}
-          look={muted ? 'danger' : undefined}
-          onClick={() => actions.setMuted(!muted)}
-        >
-          M
-        </CardIconButton>
-        <CardIconButton
-          title={
-            noAudio
-              ? 'No audio'
-              : strip.soloed
-                ? 'Un-solo'
-                : 'Solo: hear only this on your speakers (never changes the stream or recordings)'
-          }
-          label="Solo"
-          disabled={noAudio}
-          look={strip?.soloed === true ? 'warning' : undefined}
-          onClick={() => strip !== undefined && actions.setSoloed(!strip.soloed)}
-        >
-          S
-        </CardIconButton>
-        {input.type === 'graphic' ? (
-          <>
-            <CardIconButton
-              title={rundownTitle(input, -1)}
-              label="Previous entry"
-              disabled={input.rundown.length === 0 || input.rundownIndex === 0}
-              onClick={() => actions.stepRundown(-1)}
-            >
-              <ChevronLeft size={13} aria-hidden="true" />
-            </CardIconButton>
-            <CardIconButton
-              title={rundownTitle(input, 1)}
-              label="Next entry"
-              disabled={input.rundown.length === 0 || input.rundownIndex === input.rundown.length - 1}
-              onClick={() => actions.stepRundown(1)}
-            >
-              <ChevronRight size={13} aria-hidden="true" />
-            </CardIconButton>
-          </>
-        ) : (
-          <CardIconButton
-            title={!isVideo ? 'Loop: video clips only' : input.loop ? 'Loop is on' : 'Loop is off'}
-            label="Loop"
-            disabled={!isVideo}
-            look={isVideo && input.loop ? 'on' : undefined}
-            onClick={() => isVideo && actions.setLoop(!input.loop)}
+        {full && (
+          <button
+            type="button"
+            className="hx-card-remove"
+            title={space === null ? 'Remove input' : `Remove from ${space.name}: it stays in All`}
+            aria-label={space === null ? 'Remove input' : `Remove from ${space.name}`}
+            onClick={(e) => {
+              e.stopPropagation()
+              actions.remove()
+            }}
+            onDoubleClick={(e) => e.stopPropagation()}
           >
-            <Repeat size={13} aria-hidden="true" />
-          </CardIconButton>
+            <X size={12} aria-hidden="true" />
+          </button>
         )}
-        <CardIconButton
-          title="Hide: fold this card down to a thin strip (click the strip to show it again)"
-          label="Hide"
-          onClick={actions.hide}
-        >
-          <Eye size={13} aria-hidden="true" />
-        </CardIconButton>
-        <CardIconButton
-          title="Input settings: position, crop, colour, effects, layers, audio"
-          label="Input settings"
-          onClick={actions.openSettings}
-        >
-          <Settings size={13} aria-hidden="true" />
-        </CardIconButton>
-        <CardIconButton
-          title={playTitle(input)}
-          label="Play or pause"
-          disabled={!isVideo && !slideshow}
-          onClick={actions.playPause}
-        >
-          {playing(input) ? <Pause size={13} aria-hidden="true" /> : <Play size={13} aria-hidden="true" />}
-        </CardIconButton>
       </div>
-      <div className="hx-card-row">
-        <CardIconButton
-          title={isVideo ? 'Take to Live Output and play' : 'Take to Live Output'}
-          label="Take"
-          wide
-          onClick={actions.take}
-        >
-          Take
-        </CardIconButton>
-        {OVERLAY_IDS.map((slot) => {
-          const s = state.overlays[slot]
-          const shown = s.inputId === input.id && s.visible && !s.leaving
-          const staged = s.stagedInputId === input.id
-          return (
-            <CardIconButton
-              key={slot}
-              title={`Overlay ${slot}: click to show/hide on Live Output, right-click for Preview only`}
-              label={`Overlay ${slot}`}
-              look={shown ? 'on' : staged ? 'preview' : undefined}
-              onClick={() => actions.overlay(slot)}
-              onContextMenu={(e) => {
-                e.preventDefault()
-                e.stopPropagation()
-                actions.overlayPreview(slot)
-              }}
-            >
-              {slot}
-            </CardIconButton>
-          )
-        })}
-      </div>
+      {full ? (
+        <CardRows input={input} strip={strip} overlays={state.overlays} actions={actions} />
+      ) : (
+        <>
+          <div className="hx-card-row hx-card-row--shell" />
+          <div className="hx-card-row hx-card-row--shell" />
+        </>
+      )}
     </div>
   )
 }, sameCard)

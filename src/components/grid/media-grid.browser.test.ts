@@ -44,4 +44,32 @@ describe('input grid in a real browser', () => {
       .poll(() => call<string[]>('names'))
       .toEqual(['Black', 'Camera 1', 'Church logo', 'Multiview 1', 'Sunset'])
   })
+  it('builds the cards far below the view as shells of the same size, full once scrolled or tabbed to', async () => {
+    const { page } = bp
+    await call('addColours')
+    const card = (name: string) => page.getByRole('group', { name: new RegExp(`: ${name}$`) })
+    await expect.poll(() => page.locator('.hx-card').count()).toBe(45)
+    await expect.poll(() => card('Colour 1').getAttribute('class')).not.toContain('shell')
+    expect(await card('Colour 40').getAttribute('class')).toContain('shell')
+    expect(await card('Colour 40').getByRole('button', { name: 'Take' }).count()).toBe(0)
+    // The same size out of sight, as its content is skipped, and laid out as it is when it scrolls in.
+    const size = (name: string, contentVisibility = '') =>
+      card(name).evaluate((e: HTMLElement, cv) => {
+        e.style.contentVisibility = cv
+        const { width, height } = e.getBoundingClientRect()
+        e.style.contentVisibility = ''
+        return [width, height]
+      }, contentVisibility)
+    const full = await size('Colour 1')
+    expect(await size('Colour 40')).toEqual(full)
+    expect(await size('Colour 40', 'visible')).toEqual(full)
+
+    await page.locator('.hx-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight))
+    await expect.poll(() => card('Colour 40').getAttribute('class')).not.toContain('shell')
+    await page.locator('.hx-grid').evaluate((grid) => grid.scrollTo(0, 0))
+    const far = card('Colour 25').getByRole('button', { name: 'Put Colour 25 on Preview' })
+    await far.focus()
+    await expect.poll(() => card('Colour 25').getByRole('button', { name: 'Take' }).count()).toBe(1)
+    expect(await far.evaluate((e) => e === document.activeElement)).toBe(true)
+  })
 })

@@ -6,6 +6,7 @@ import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { color, graphic, screen as screenInput, video } from '../../engine/production/testing/inputs.ts'
+import type { WatchNear } from './card-sight.ts'
 import { NO_CARD_PICTURES } from './input-thumbnail.tsx'
 import { MediaGrid, type GridAudio, type GridCapture, type MediaGridProps } from './media-grid.tsx'
 
@@ -27,6 +28,7 @@ function setup(inputs: Input[], over: Partial<MediaGridProps> = {}) {
         capture={null}
         onOpenSettings={(id) => opened.push(id)}
         addDocument={async () => null}
+        watchNear={null}
         {...over}
       />
     )
@@ -146,6 +148,75 @@ describe('input grid', () => {
     fireEvent.contextMenu(inCard('Logo').getByRole('button', { name: 'Overlay B' }))
     expect(engine.getState().overlays.B.stagedInputId).toBe('a')
     expect(screen.queryByRole('menu')).toBeNull()
+  })
+})
+
+/** A grid view whose cards come near when the test says so. */
+function scriptedSight() {
+  const watched = new Set<Element>()
+  let tell: (card: Element) => void = () => undefined
+  const watchNear: WatchNear = (_root, near) => {
+    tell = near
+    return { observe: (c) => watched.add(c), unobserve: (c) => watched.delete(c), disconnect: () => watched.clear() }
+  }
+  return { watchNear, watched, bringNear: (card: Element) => act(() => tell(card)) }
+}
+
+describe('cards far from the view', () => {
+  const inputs = () => [color('a', { name: 'Camera 1' }), color('b', { name: 'Slides' }), color('c', { name: 'Logo' })]
+
+  it('are shells with the card’s name, number and tally until they come near, then full cards', () => {
+    const sight = scriptedSight()
+    const { engine } = setup(inputs(), { watchNear: sight.watchNear })
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual([
+      'Input 1: Camera 1',
+      'Input 2: Slides',
+      'Input 3: Logo',
+    ])
+    expect(sight.watched.size).toBe(3)
+    expect(screen.queryAllByRole('button', { name: 'Take' })).toEqual([])
+    expect(inCard('Slides').getByText('2')).toBeTruthy()
+    act(() => {
+      engine.setPreviewInput('b')
+      engine.take()
+      engine.setPreviewInput('c')
+    })
+    expect(card('Slides').className).toMatch(/hx-card--shell.*hx-card--live/)
+    expect(card('Logo').className).toContain('hx-card--preview')
+
+    sight.bringNear(card('Slides'))
+    expect(card('Slides').className).not.toContain('shell')
+    expect(sight.watched.has(card('Slides'))).toBe(false)
+    fireEvent.click(inCard('Slides').getByRole('button', { name: 'Overlay A' }))
+    expect(engine.getState().overlays.A.inputId).toBe('b')
+    expect(inCard('Camera 1').queryByRole('button', { name: 'Take' })).toBeNull()
+  })
+
+  it('answer the mouse and the keyboard as cards do: Preview, the menu, renaming, and focus makes them full', () => {
+    const sight = scriptedSight()
+    const { engine } = setup(inputs(), { watchNear: sight.watchNear })
+    fireEvent.click(inCard('Logo').getByRole('button', { name: 'Put Logo on Preview' }))
+    expect(engine.getState().previewInputId).toBe('c')
+    fireEvent.contextMenu(card('Logo'))
+    expect(screen.getByRole('menuitem', { name: 'Duplicate' })).toBeTruthy()
+    fireEvent.keyDown(document, { key: 'Escape' })
+    fireEvent.doubleClick(inCard('Camera 1').getByText('Camera 1'))
+    fireEvent.change(screen.getByRole('textbox', { name: 'Input name' }), { target: { value: 'Pulpit' } })
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Input name' }), { key: 'Enter' })
+    expect(engine.getState().inputs[0]?.name).toBe('Pulpit')
+
+    const picture = inCard('Slides').getByRole('button', { name: 'Put Slides on Preview' })
+    act(() => picture.focus())
+    expect(card('Slides').className).not.toContain('shell')
+    expect(document.activeElement).toBe(picture)
+    expect(inCard('Slides').getByRole('button', { name: 'Take' })).toBeTruthy()
+  })
+
+  it('stop being watched when their input goes', () => {
+    const sight = scriptedSight()
+    const { engine } = setup(inputs(), { watchNear: sight.watchNear })
+    act(() => engine.removeInput('b'))
+    expect([...sight.watched].map((c) => c.getAttribute('aria-label'))).toEqual(['Input 1: Camera 1', 'Input 2: Logo'])
   })
 })
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react'
 import type { CaptureSource } from '../../../common/bridge/capture.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
@@ -23,6 +23,7 @@ import { ConfirmDialog, PopupMenu, useUiPref } from '../kit/index.ts'
 import { SpaceDialog } from '../spaces/space-dialog.tsx'
 import { SpaceTabs } from '../spaces/space-tabs.tsx'
 import { cardMenuItems, sourceMenuItems, type SourceChoices } from './card-menu.ts'
+import { CardSight, type WatchNear } from './card-sight.ts'
 import { HiddenStrip } from './hidden-strip.tsx'
 import { InputCard, type CardActions } from './input-card.tsx'
 import type { CardPictures } from './input-thumbnail.tsx'
@@ -59,6 +60,8 @@ export interface MediaGridProps {
   readonly onOpenSettings: (inputId: string) => void
   /** Slide import of dropped documents. */
   readonly addDocument: (kind: DocumentKind, files: readonly File[]) => Promise<unknown>
+  /** Tells which cards come near the grid's view, the others being light shells; none: every card is full. */
+  readonly watchNear: WatchNear | null
 }
 
 type SpaceDialogState =
@@ -164,6 +167,7 @@ export function MediaGrid({
   capture,
   onOpenSettings,
   addDocument,
+  watchNear,
 }: MediaGridProps) {
   const [storedHidden, setHidden] = useUiPref<unknown>(HIDDEN_INPUTS_PREF, [])
   const hidden = useMemo(() => parseHidden(storedHidden), [storedHidden])
@@ -235,6 +239,11 @@ export function MediaGrid({
     for (const id of handlers.current.keys()) if (!ids.has(id)) handlers.current.delete(id)
   }, [state.inputs])
 
+  const view = useRef<HTMLDivElement>(null)
+  const sight = useMemo(() => (watchNear === null ? null : new CardSight(watchNear)), [watchNear])
+  // Before the cards' own effects, which start their waits.
+  useLayoutEffect(() => (sight === null || view.current === null ? undefined : sight.showIn(view.current)), [sight])
+
   const menuInput = menu === null ? undefined : state.inputs.find((i) => i.id === menu.inputId)
 
   return (
@@ -268,7 +277,7 @@ export function MediaGrid({
         onDelete={setDeleting}
         onDropInput={(spaceId, inputId) => engine.addInputToSpace(spaceId, inputId)}
       />
-      <div className="hx-grid">
+      <div className="hx-grid" ref={view}>
         {state.inputs.length === 0 || cards.length === 0 ? (
           <p className="hx-grid-empty">{emptyGridText(state.inputs.length === 0 ? null : space)}</p>
         ) : (
@@ -300,6 +309,7 @@ export function MediaGrid({
                 onDragOverHalf={handlers.onDragOverHalf}
                 onDropHere={handlers.onDropHere}
                 actions={handlers.actions}
+                sight={sight}
               />
             )
           })

@@ -8,6 +8,7 @@ import type { CompositorFrame } from '../../../engine/compositor/compositor-fram
 import { ProductionEngine } from '../../../engine/production/production-engine.ts'
 import { camera } from '../../../engine/production/testing/inputs.ts'
 import { ThumbnailRenderer } from '../../../engine/renderers/thumbnail-renderer.ts'
+import { watchNearByIntersection } from '../card-sight.ts'
 import { MediaGrid } from '../media-grid.tsx'
 import { NO_LUTS } from '../../../engine/compositor/gl-compositor.ts'
 
@@ -71,6 +72,7 @@ function Page() {
         capture={null}
         onOpenSettings={() => undefined}
         addDocument={async () => null}
+        watchNear={watchNearByIntersection}
       />
     </div>
   )
@@ -94,3 +96,9 @@ export async function mount(): Promise<void> {
 export const names = (): string[] => engine.getState().inputs.map((i) => i.name)
 export const statuses = (): string[] => engine.getState().inputs.map((i) => i.status)
 export const pictured = (): boolean => renderer.available
+/** Forty more cards, most of them far below the grid's view. */
+export const addColours = (): void => {
+  for (let i = 1; i <= 40; i += 1) {
+    engine.addColorInput(`Colour ${i}`, { kind: 'color', color: i % 2 === 0 ? '#1d4ed8' : '#15803d', alpha: 1 })
+  }
+}
