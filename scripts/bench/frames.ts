@@ -6,7 +6,9 @@
  * main process received that pane's feed, and the median time from the engine's capture to the
  * paint. Then 40 Takes, alternating the two cameras, each timed in the page from the call to the
  * engine's answer through the bridge, beside the bridge's round trip of a call the main process
- * answers by itself (the engine's status). `npm run bench frames [seconds]` (10 by default).
+ * answers by itself (the engine's status). Beside them, the processor time each kind of process took
+ * while the panes painted, and the machine's load. The last line is the lower pane's painted rate
+ * over its feed's. `npm run bench frames [seconds]` (10 by default).
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
@@ -14,6 +16,7 @@ import path from 'node:path'
 import { build } from 'esbuild'
 import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
 import { launch } from '../../main/startup/launch.ts'
+import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
 
 const WIDTH = 1280
@@ -57,6 +60,31 @@ async function pageScript(): Promise<string> {
   })
   return out.outputFiles[0]!.text
 }
+
+/** A process's kind, from its command line. */
+function kindOf(cmdline: string): string {
+  if (/halvex-media-engine/.test(cmdline)) return 'engine'
+  if (/(^|\/)ffmpeg /.test(cmdline)) return 'FFmpeg'
+  if (!/chrom/i.test(cmdline)) return 'other'
+  const type = /--type=([a-z-]+)/.exec(cmdline)?.[1]
+  if (type === 'gpu-process') return 'GPU process'
+  if (type === 'renderer') return 'renderers'
+  return 'browser'
+}
+
+/** Processor milliseconds of this process (the main process) and of each kind below it. */
+async function cpuByKind(): Promise<Map<string, number>> {
+  const out = new Map<string, number>()
+  const self = process.cpuUsage()
+  out.set('main process', (self.user + self.system) / 1000)
+  for (const p of await descendants(process.pid)) {
+    const kind = kindOf(p.cmdline)
+    out.set(kind, (out.get(kind) ?? 0) + p.cpuSeconds * 1000)
+  }
+  return out
+}
+
+const load = () => os.loadavg()[0]!.toFixed(1)
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -110,13 +138,19 @@ export async function benchFrames(args: readonly string[]): Promise<void> {
     await run(`${await pageScript()}; __framesBench.start(${WIDTH}, ${HEIGHT}); true`)
     await sleep(WARM_UP_MS)
     await run('__framesBench.reset(); true')
+    const loadBefore = load()
+    const cpuBefore = await cpuByKind()
     received.clear()
     const t0 = performance.now()
     // Engine capture times are on the system's monotonic clock, as is this process's high-resolution time.
     const wallOfMonotonic = Date.now() - Number(process.hrtime.bigint() / 1000n) / 1000
     await sleep(seconds * 1000)
     const painted = await run<Record<string, { count: number; lagBase: number[] }>>('__framesBench.read()')
+    // The feeds' counts are taken with the panes', over the same window.
+    const feeds = new Map(received)
     const elapsed = (performance.now() - t0) / 1000
+    const cpuAfter = await cpuByKind()
+    const loadAfter = load()
     await run('__framesBench.stop(); true')
     const takes = await run<{ take: number[]; bare: number[] }>(`(async () => {
       const e = halvexStream.mediaEngine
@@ -136,20 +170,36 @@ export async function benchFrames(args: readonly string[]): Promise<void> {
     })()`)
 
     console.log(`frames: Preview and Live Output, ${WIDTH} × ${HEIGHT} JPEG at ${FPS} fps, over ${seconds} s`)
-    console.log('  pane          feed fps  painted fps  ratio  median capture → paint')
+    console.log(`  the machine's load: ${loadBefore} before, ${loadAfter} after`)
+    console.log(`  pane          feed fps  painted fps  ÷ feed  ÷ ${FPS}  median capture → paint`)
+    const ratios: number[] = []
     for (const id of SURFACES) {
-      const feed = (received.get(id) ?? 0) / elapsed
+      const feed = (feeds.get(id) ?? 0) / elapsed
       const paint = (painted[id]?.count ?? 0) / elapsed
       const lag = median((painted[id]?.lagBase ?? []).map((base) => base - wallOfMonotonic))
+      ratios.push(paint / feed)
       console.log(
-        `  ${id.padEnd(12)}  ${feed.toFixed(1).padStart(8)}  ${paint.toFixed(1).padStart(11)}  ${(paint / feed).toFixed(2).padStart(5)}  ${lag.toFixed(1).padStart(8)} ms`,
+        `  ${id.padEnd(12)}  ${feed.toFixed(1).padStart(8)}  ${paint.toFixed(1).padStart(11)}  ${(paint / feed).toFixed(2).padStart(6)}  ${(paint / FPS).toFixed(2).padStart(4)}  ${lag.toFixed(1).padStart(8)} ms`,
       )
     }
-    console.log('  target: painted ÷ feed at least 0.95 in both panes, median under 100 ms')
+    const paintedFrames = SURFACES.reduce((sum, id) => sum + (painted[id]?.count ?? 0), 0)
+    const spent = [...cpuAfter].map(([kind, ms]) => ({ kind, ms: ms - (cpuBefore.get(kind) ?? 0) }))
+    console.log(
+      '  processor time while painting: ' +
+        spent
+          .filter(({ ms }) => ms > 0)
+          .sort((a, b) => b.ms - a.ms)
+          .map(({ kind, ms }) => `${kind} ${((ms / (elapsed * 1000)) * 100).toFixed(0)} %`)
+          .join(', ') +
+        (paintedFrames > 0
+          ? `; GPU process ${((spent.find((s) => s.kind === 'GPU process')?.ms ?? 0) / paintedFrames).toFixed(1)} ms a painted frame`
+          : ''),
+    )
     console.log(
       `  Take to the engine's answer: median ${median(takes.take).toFixed(1)} ms (target at most 5 ms); ` +
         `a bridge call the main process answers: ${median(takes.bare).toFixed(1)} ms`,
     )
+    console.log(`ratio ${Math.min(...ratios).toFixed(2)} (target ≥ 0.95)`)
   } finally {
     if (desktop !== null) {
       for (const w of desktop.windows.all()) w.destroy()

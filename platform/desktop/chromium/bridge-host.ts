@@ -12,6 +12,7 @@ import type { AskReply } from '../page/channel.ts'
 import { CHOSEN_FILES_SEEN } from '../page/chosen-files.ts'
 import type { SessionRegistry } from '../session-model.ts'
 import type { AddressMap } from './address-map.ts'
+import type { ChannelSocket } from './channel-socket.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
 import { BINDING_NAME, PERMISSION_CHANNEL } from './init-script.ts'
 
@@ -34,6 +35,8 @@ export interface BridgeHostDeps {
   readonly log: (line: string) => void
   /** The page's bridge took the paths of a file chooser's files. */
   readonly chosenFilesSeen: (window: ChromiumWindow, token: unknown) => void
+  /** Where a main frame's bridge may send its asks and sends instead; none keeps every page on the binding. */
+  readonly socket?: ChannelSocket<Page>
 }
 
 export class BridgeHost {
@@ -49,6 +52,11 @@ export class BridgeHost {
     )
   }
 
+  /** An ask or send that came by the channel socket: the main frame's, as the socket admitted only its bridge. */
+  fromSocket(page: Page, kind: 'ask' | 'send', channel: string, payload: string): Promise<string> {
+    return this.#call(page, page.mainFrame(), kind, channel, payload)
+  }
+
   async #call(page: Page, frame: Frame, kind: unknown, channel: unknown, payload: unknown): Promise<string> {
     const window = this.#d.windowOf(page)
     if (window === null || window.options.bridge === undefined || window.isDestroyed()) {
@@ -58,6 +66,10 @@ export class BridgeHost {
       throw new Error('A malformed request.')
     }
     const isMainFrame = frame === page.mainFrame()
+    if (kind === 'socket') {
+      const offer = isMainFrame ? await this.#d.socket?.offer(page) : null
+      return offer == null ? '' : JSON.stringify(offer)
+    }
     if (kind === 'poll') {
       // Events go to the main frame's document only.
       return isMainFrame ? window.chromiumContents.pipe.poll() : new Promise(() => undefined)

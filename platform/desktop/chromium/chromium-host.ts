@@ -23,6 +23,7 @@ import { ChromiumWindow } from './chromium-window.ts'
 import { FileChoosers } from './file-chooser.ts'
 import { findChromium } from './find-chromium.ts'
 import { buildInitScript } from './init-script.ts'
+import { ChannelSocket } from './channel-socket.ts'
 import { chromiumFlags } from './launch-flags.ts'
 import { OPENER_PATH, startLoopbackServer, type LoopbackServer } from './loopback-server.ts'
 import { OpenedPageGate } from './opened-page-gate.ts'
@@ -57,6 +58,7 @@ export class ChromiumHost {
   readonly created = new Emitter<[ChromiumWindow]>()
   readonly windows: ChromiumWindow[] = []
   readonly #pages = new Map<Page, ChromiumWindow>()
+  #channelSocket: ChannelSocket<Page> | null = null
   readonly #partitionOrigins = new Set<string>()
   readonly #openers = new WeakMap<ChromiumWindow, ChromiumWindow>()
   context: BrowserContext | null = null
@@ -150,7 +152,12 @@ export class ChromiumHost {
       handleSIGHUP: false,
     })
     this.context.on('close', () => this.#browserGone())
-    await new BridgeHost({
+    const socket: ChannelSocket<Page> = new ChannelSocket<Page>(
+      (page, kind, channel, payload): Promise<string> => bridge.fromSocket(page, kind, channel, payload),
+      this.parts.log,
+    )
+    this.#channelSocket = socket
+    const bridge: BridgeHost = new BridgeHost({
       context: this.context,
       ipc: this.parts.ipc,
       map: this.map,
@@ -158,7 +165,9 @@ export class ChromiumHost {
       windowOf: (page) => this.#pages.get(page) ?? null,
       log: this.parts.log,
       chosenFilesSeen: (window, token) => this.#choosers.seen(window, token),
-    }).install()
+      socket,
+    })
+    await bridge.install()
     this.#root = this.context.pages()[0] ?? (await this.context.newPage())
     const rootSession = await PageSession.open(this.context, this.#root)
     const browser = this.context.browser()
@@ -249,7 +258,10 @@ export class ChromiumHost {
       },
       adopt: (page: Page, window: ChromiumWindow) => {
         this.#pages.set(page, window)
-        page.once('close', () => this.#pages.delete(page))
+        page.once('close', () => {
+          this.#pages.delete(page)
+          this.#channelSocket?.forget(page)
+        })
       },
       popupOpened: (opener: ChromiumWindow, popup: Page) => void this.#popupOpened(opener, popup),
       fileChooserOpened: (window: ChromiumWindow, chooser: FileChooser) => void this.#choosers.answer(window, chooser),
@@ -328,6 +340,7 @@ export class ChromiumHost {
         // already gone
       }
     }
+    await this.#channelSocket?.dispose()
     await this.server?.close()
     await this.#display?.stop()
   }

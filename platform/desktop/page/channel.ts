@@ -4,8 +4,10 @@
  * closure when it wraps the script, so the page's own code never sees it.
  */
 import { decodePayload, encodePayload } from './payload-codec.ts'
+import { browserSocketCalls, withSocketLane } from './socket-lane.ts'
 
-export type PageRequestKind = 'ask' | 'send' | 'poll'
+/** `socket` asks the host where the page's bridge may send instead of the binding. */
+export type PageRequestKind = 'ask' | 'send' | 'poll' | 'socket'
 
 /** What the host provides: one call that carries a request as text and answers text. */
 export interface PageTransport {
@@ -108,5 +110,5 @@ const missing: PageTransport = {
 
 /** The channel of this page: the host's transport when the host installed one. */
 export const pageChannel: PageChannel = createPageChannel(
-  typeof __halvexTransport === 'undefined' ? missing : __halvexTransport,
+  typeof __halvexTransport === 'undefined' ? missing : withSocketLane(__halvexTransport, browserSocketCalls()),
 )

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import type { PageTransport } from './channel.ts'
+import { withSocketLane, type SocketCalls } from './socket-lane.ts'
+
+/** A socket that opens and answers at the test's word, and a binding whose calls stay out until released. */
+function setUp() {
+  const sent: string[] = []
+  const listeners = new Map<string, (event: object) => void>()
+  const calls: SocketCalls = {
+    open: () => ({}),
+    send: (_socket, text) => void sent.push(text),
+    listen: (_socket, type, run) => void listeners.set(type, run),
+    textOf: (event) => (event as { data: unknown }).data,
+  }
+  const byBinding: string[] = []
+  const out: (() => void)[] = []
+  const binding: PageTransport = {
+    request: (kind, channel) => {
+      if (kind === 'socket')
+        return Promise.resolve(JSON.stringify({ url: 'ws://127.0.0.1:1/channel', secret: 's', ticket: 't' }))
+      byBinding.push(`${kind} ${channel}`)
+      return new Promise((resolve) => out.push(() => resolve('binding')))
+    },
+  }
+  const lane = withSocketLane(binding, calls)
+  const hostSays = (data: string) => listeners.get('message')!({ data })
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+  return { lane, sent, byBinding, out, hostSays, listeners, tick }
+}
+
+describe('the socket lane', () => {
+  it('waits for the binding calls already out before it takes requests, so they keep their order', async () => {
+    const t = setUp()
+    await t.tick()
+    t.listeners.get('open')!({})
+    expect(t.sent).toEqual(['s t'])
+    const early = t.lane.request('ask', 'app:a', '[1]')
+    t.hostSays('ready')
+    const behind = t.lane.request('send', 'app:b', '[2]')
+    expect(t.byBinding).toEqual(['ask app:a', 'send app:b'])
+    for (const release of t.out.splice(0)) release()
+    expect(await early).toBe('binding')
+    await behind
+    const asked = t.lane.request('ask', 'app:c', '[3]')
+    void t.lane.request('send', 'app:d', '[4]')
+    expect(t.sent.slice(1)).toEqual(['1 ask app:c\n[3]', '2 send app:d\n[4]'])
+    t.hostSays('1 ok\n["done"]')
+    expect(await asked).toBe('["done"]')
+  })
+
+  it('keeps polls, and channel names its first line cannot carry, on the binding', async () => {
+    const t = setUp()
+    await t.tick()
+    t.hostSays('ready')
+    void t.lane.request('poll', '', '')
+    void t.lane.request('ask', 'app:two words', '[]')
+    expect(t.byBinding).toEqual(['poll ', 'ask app:two words'])
+    expect(t.sent).toEqual([])
+  })
+
+  it('refuses an ask with the sentence the host answers and drops what it never asked', async () => {
+    const t = setUp()
+    await t.tick()
+    t.hostSays('ready')
+    const asked = t.lane.request('ask', 'app:a', '[]')
+    t.hostSays('7 ok\n["stray"]')
+    t.hostSays('1 refused\nThat could not be done.')
+    await expect(asked).rejects.toThrow('That could not be done.')
+  })
+})

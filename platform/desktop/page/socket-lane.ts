@@ -1,0 +1,148 @@
+/**
+ * The page's end of the host's channel socket: once the host has offered it
+ * and admitted the bridge, asks and sends go that way rather than through the
+ * binding, which costs a trip through the DevTools pipe each way. Requests
+ * keep their order: the lane takes over only when no binding call of the page
+ * is still out, and a lost socket hands every later request back to the
+ * binding (asks that were out on it fail, as they would if the page went).
+ * Events still come by the binding's poll.
+ *
+ * The socket's calls are the browser's own, taken when the bridge script runs,
+ * before any page script: a page script that replaced them later could
+ * otherwise reach the socket and send on channels its bridge never gives it.
+ */
+import type { PageRequestKind, PageTransport } from './channel.ts'
+
+/** The browser's WebSocket calls, as they were when the bridge script ran. */
+export interface SocketCalls {
+  open(url: string): object
+  send(socket: object, text: string): void
+  listen(socket: object, type: 'open' | 'message' | 'close' | 'error', run: (event: object) => void): void
+  textOf(event: object): unknown
+}
+
+export const LANE_LOST = 'The connection to the application was lost.'
+
+export function browserSocketCalls(): SocketCalls | null {
+  const g = globalThis as unknown as {
+    WebSocket?: { new (url: string): object; prototype: object }
+    EventTarget?: { prototype: object }
+    MessageEvent?: { prototype: object }
+  }
+  if (g.WebSocket === undefined || g.EventTarget === undefined || g.MessageEvent === undefined) return null
+  const Socket = g.WebSocket
+  const send = Reflect.get(Socket.prototype, 'send') as (text: string) => void
+  const listen = Reflect.get(g.EventTarget.prototype, 'addEventListener') as (
+    type: string,
+    run: (event: object) => void,
+  ) => void
+  const data = Object.getOwnPropertyDescriptor(g.MessageEvent.prototype, 'data')?.get
+  if (typeof send !== 'function' || typeof listen !== 'function' || !data) return null
+  return {
+    open: (url) => Reflect.construct(Socket, [url]) as object,
+    send: (socket, text) => Reflect.apply(send, socket, [text]),
+    listen: (socket, type, run) => Reflect.apply(listen, socket, [type, run]),
+    textOf: (event) => Reflect.apply(data, event, []),
+  }
+}
+
+interface Offer {
+  readonly url: string
+  readonly secret: string
+  readonly ticket: string
+}
+
+const isOffer = (value: unknown): value is Offer => {
+  if (typeof value !== 'object' || value === null) return false
+  const { url, secret, ticket } = value as Record<string, unknown>
+  return typeof url === 'string' && typeof secret === 'string' && typeof ticket === 'string'
+}
+
+/** The binding transport with the socket lane in front of it; the binding alone where there is no offer. */
+export function withSocketLane(binding: PageTransport, calls: SocketCalls | null): PageTransport {
+  if (calls === null) return binding
+  let socket: object | null = null
+  let ready = false
+  let nextId = 1
+  let bindingOut = 0
+  const waiting = new Map<number, { resolve: (text: string) => void; reject: (error: Error) => void }>()
+
+  const lose = () => {
+    ready = false
+    socket = null
+    for (const { reject } of waiting.values()) reject(new Error(LANE_LOST))
+    waiting.clear()
+  }
+
+  const connect = async () => {
+    const text = await binding.request('socket', '', '').catch(() => '')
+    let offer: unknown = null
+    try {
+      offer = text === '' ? null : JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!isOffer(offer)) return
+    let opened: object
+    try {
+      opened = calls.open(offer.url)
+    } catch {
+      return
+    }
+    socket = opened
+    calls.listen(opened, 'open', () => calls.send(opened, `${offer.secret} ${offer.ticket}`))
+    calls.listen(opened, 'message', (event) => {
+      const message = calls.textOf(event)
+      if (typeof message !== 'string') return
+      if (!ready) {
+        if (message === 'ready' && socket === opened) ready = true
+        return
+      }
+      const end = message.indexOf('\n')
+      const [id = '', outcome = ''] = message.slice(0, Math.max(0, end)).split(' ')
+      const entry = waiting.get(Number(id))
+      if (entry === undefined) return
+      waiting.delete(Number(id))
+      if (outcome === 'ok') entry.resolve(message.slice(end + 1))
+      else entry.reject(new Error(message.slice(end + 1)))
+    })
+    const gone = () => {
+      if (socket === opened) lose()
+    }
+    calls.listen(opened, 'close', gone)
+    calls.listen(opened, 'error', gone)
+  }
+  void connect()
+
+  const byBinding = (kind: PageRequestKind, channel: string, payload: string) => {
+    bindingOut += 1
+    return binding.request(kind, channel, payload).finally(() => {
+      bindingOut -= 1
+    })
+  }
+
+  return {
+    request(kind, channel, payload) {
+      const lane = socket
+      // A channel name the lane's first line can't carry keeps to the binding.
+      if (kind === 'poll' || !ready || lane === null || bindingOut > 0 || /[\s]/.test(channel) || channel === '') {
+        return kind === 'poll' ? binding.request(kind, channel, payload) : byBinding(kind, channel, payload)
+      }
+      const id = nextId++
+      const text = `${id} ${kind} ${channel}\n${payload}`
+      if (kind === 'send') {
+        calls.send(lane, text)
+        return Promise.resolve('[]')
+      }
+      return new Promise<string>((resolve, reject) => {
+        waiting.set(id, { resolve, reject })
+        try {
+          calls.send(lane, text)
+        } catch {
+          waiting.delete(id)
+          reject(new Error(LANE_LOST))
+        }
+      })
+    },
+  }
+}
