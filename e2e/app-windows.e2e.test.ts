@@ -58,9 +58,9 @@ describe('application windows on the host’s own display', () => {
       const i = (y * picture.width + x) * 4
       return [picture.bgra[i + 2], picture.bgra[i + 1], picture.bgra[i]]
     }
-    // The first rows of each window are its page's own.
-    await expect.poll(() => pixelAt(500, 81), { timeout: 10_000 }).toEqual([40, 180, 90])
-    await expect.poll(() => pixelAt(1360, 301), { timeout: 10_000 }).toEqual([30, 60, 200])
+    // The first rows of each window are its page's own; a busy machine may take a while over the popup's first paint.
+    await expect.poll(() => pixelAt(500, 81), { timeout: 30_000 }).toEqual([40, 180, 90])
+    await expect.poll(() => pixelAt(1360, 301), { timeout: 30_000 }).toEqual([30, 60, 200])
 
     const { stdout } = await run('xwininfo', ['-root', '-tree'], { env: { ...process.env, ...x } })
     expect(stdout).toContain('"Main page"')

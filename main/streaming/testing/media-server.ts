@@ -24,7 +24,21 @@ const freePort = () =>
     })
   })
 
+/**
+ * A local RTMP server. The ports are free when chosen but may be taken by another process before the server binds
+ * them on a busy machine, so a server that exits before it listens is started again on others.
+ */
 export async function startMediaServer(): Promise<MediaServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePorts()
+    } catch (error) {
+      if (attempt >= 3) throw error
+    }
+  }
+}
+
+async function startOnFreePorts(): Promise<MediaServer> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-nms-'))
   const [rtmpPort, httpPort] = [await freePort(), await freePort()]
   const config = {
@@ -55,6 +69,9 @@ export async function startMediaServer(): Promise<MediaServer> {
       if (seen.includes('Rtmp Server listening')) resolve()
     })
     child.once('exit', () => reject(new Error('node-media-server exited before it listened.')))
+  }).catch(async (error: unknown) => {
+    await rm(dir, { recursive: true, force: true })
+    throw error
   })
   const pushes = new Map<string, number>()
   let pending = ''
