@@ -2,7 +2,11 @@
  * Command-line flags for the Chromium that hosts our windows. The machine has no
  * open network and often no GPU: background services are switched off so they do
  * not hammer closed connections, and headed runs use SwiftShader so WebGL
- * contexts made at page load are not lost.
+ * contexts made at page load are not lost. Without a GPU the window itself is
+ * composited in software: SwiftShader compositing reads the whole window back
+ * on every frame however little changed (tens of milliseconds of a core for a
+ * status figure), where software compositing draws only the changed rectangle;
+ * WebGL still runs on SwiftShader.
  */
 export interface LaunchFlagOptions {
   readonly headless: boolean
@@ -27,7 +31,7 @@ export const BASE_FLAGS: readonly string[] = [
 
 export function chromiumFlags(options: LaunchFlagOptions): string[] {
   const flags = [...BASE_FLAGS]
-  if (!options.hasGpu) flags.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader')
+  if (!options.hasGpu) flags.push('--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-compositing')
   if (options.fakeMedia) flags.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
   if (!options.headless && options.appUrl !== undefined) flags.push(`--app=${options.appUrl}`)
   return flags
