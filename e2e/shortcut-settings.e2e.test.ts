@@ -2,7 +2,8 @@
  * The Shortcuts dialog through the whole application, from a fresh user data folder. The operator
  * binds F7 to Put on Preview · Input 3 and a scripted controller's button 0 to Take, saves, and
  * both act; after quitting and starting again both still act. No controller is attached to this
- * machine, so the page's controller list is replaced and its connection announced.
+ * machine, so a folder of device nodes holding a joystick's stands in for the system's, and the
+ * page's controller list is replaced and its connection announced.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -63,7 +64,14 @@ const cardOn = (tally: 'preview' | 'live') =>
   `document.querySelector('.hx-card--${tally} .hx-card-number')?.textContent?.trim() ?? ''`
 
 async function start(): Promise<RunningApp> {
-  const started = await startApp(path.join(folder, 'user-data'), { ...process.env, HALVEX_NATIVE_CAMERAS: '1' })
+  const devices = path.join(folder, 'input')
+  await mkdir(devices, { recursive: true })
+  await writeFile(path.join(devices, 'js0'), '')
+  const started = await startApp(path.join(folder, 'user-data'), {
+    ...process.env,
+    HALVEX_NATIVE_CAMERAS: '1',
+    HALVEX_INPUT_DEVICES: devices,
+  })
   started.desktop.windows
     .all()
     .find((w) => w.id === started.main)

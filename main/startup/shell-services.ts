@@ -10,6 +10,7 @@ import path from 'node:path'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { createSystemTools, type SystemTools } from '../../platform/system-tools/index.ts'
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
+import { ControllerDevices } from '../controls/controller-devices.ts'
 import { createDiagnostics, type DiagnosticsLifecycle } from '../diagnostics/diagnostics-lifecycle.ts'
 import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graphics-lifecycle.ts'
 import { createTitlesArea, TitlesHost } from '../graphics/titles-host.ts'
@@ -203,6 +204,10 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     },
     powerMode,
     controls: new ControlProfileStore(userData),
+    // HALVEX_INPUT_DEVICES names another folder of device nodes, for checks on a machine with no controller.
+    controllerDevices: new ControllerDevices({
+      folder: app.platform === 'linux' ? env.HALVEX_INPUT_DEVICES || '/dev/input' : null,
+    }),
     remote: remote.area,
     updates,
     mediaEngine: mediaEngine.area,

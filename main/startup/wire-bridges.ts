@@ -53,6 +53,7 @@ import { createMediaArea, unavailableMedia, type MediaServices } from '../media/
 import { createOutputArea, unavailableOutputWindows, type OutputWindowServices } from '../outputs/output-area.ts'
 import { createControlsArea } from '../controls/controls-area.ts'
 import type { ControlProfileStore } from '../controls/control-profile-store.ts'
+import type { ControllerDevices } from '../controls/controller-devices.ts'
 import { pendingAreaEntries } from './pending-area-entries.ts'
 import { createPowerModeArea } from '../power-mode/power-mode-area.ts'
 import type { PowerModeService } from '../power-mode/power-mode-service.ts'
@@ -144,6 +145,7 @@ export interface BridgeAreaServices {
   readonly splash: Area<typeof splashOps>
   readonly powerMode: PowerModeService
   readonly controls: ControlProfileStore
+  readonly controllerDevices: ControllerDevices
   readonly remote: Area<typeof remoteOps>
   readonly updates: UpdateService
   readonly mediaEngine: Area<typeof mediaEngineOps>
@@ -162,7 +164,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
       services: s.services,
     }),
     areaEntry('powerMode', powerModeOps, createPowerModeArea(s.powerMode, s.isTrusted)),
-    areaEntry('controls', controlsOps, createControlsArea(s.controls, s.isTrusted)),
+    areaEntry('controls', controlsOps, createControlsArea(s.controls, s.controllerDevices, s.isTrusted)),
     areaEntry('remote', remoteOps, s.remote),
     areaEntry('popup', popupOps, s.popup),
     areaEntry('app', appOps, s.app),

@@ -57,7 +57,7 @@ export const STREAM_OPERATIONS = {
     pushLevels: 'send',
   },
   powerMode: asks('state', 'useBestPerformance', 'restore'),
-  controls: asks('loadProfile', 'saveProfile'),
+  controls: { ...asks('loadProfile', 'saveProfile'), onControllerDevices: 'subscribes' },
   popup: asks('place'),
   app: {
     ...asks('command', 'windowState', 'info', 'cpuUsage'),

@@ -25,7 +25,12 @@ export function useWindowControls(engines: Pick<MainWindowEngines, 'control' | '
   const confirmation = useControlConfirmation(control)
   useControlKeyboard(profile.profile, APP_SHORTCUT_KEYS, confirmation.run)
   const win = useOwnerWindow()
-  const [gamepads] = useState(() => new GamepadHub(gamepadSource(win), win))
+  const [gamepads] = useState(
+    () =>
+      new GamepadHub(gamepadSource(win), win, {
+        devices: (listener) => bridge.controls.onControllerDevices(listener),
+      }),
+  )
   useEffect(() => () => gamepads.stop(), [gamepads])
   useControlGamepad(gamepads, control.registry, profile.profile, confirmation.run)
   return { ...profile, confirmation, gamepads }

@@ -87,4 +87,53 @@ describe('the controller hub', () => {
     new GamepadHub(undefined, idle.win).start()
     expect(idle.listening()).toBe(0)
   })
+
+  it('listens only while the system shows a controller device, and forgets the controllers when it no longer does', () => {
+    let pads: (RawGamepad | null)[] = [raw(0, 0)]
+    let reads = 0
+    const w = fakeWindow()
+    let tell: (present: boolean | null) => void = () => undefined
+    let stopped = 0
+    const hub = new GamepadHub(
+      () => {
+        reads += 1
+        return pads
+      },
+      w.win,
+      {
+        devices: (listener) => {
+          tell = listener
+          return () => void (stopped += 1)
+        },
+      },
+    )
+    const lists: string[][] = []
+    const events: string[] = []
+    hub.onPads((list) => lists.push(list.map((p) => p.id)))
+    hub.subscribe((e) => events.push(`${e.kind} ${e.pad} ${e.trigger}`))
+    hub.start()
+    // Until the system answers, and while it answers none, the platform's list is never read.
+    expect([w.listening(), reads]).toEqual([0, 0])
+    tell(false)
+    hub.refresh()
+    hub.poll()
+    expect([w.listening(), reads, w.polling()]).toEqual([0, 0, false])
+    tell(true)
+    expect([w.listening(), w.polling()]).toEqual([3, true])
+    w.tick()
+    pads = [raw(0, 1)]
+    w.tick()
+    tell(true)
+    const before = reads
+    tell(false)
+    expect([w.listening(), w.polling(), reads]).toEqual([0, false, before])
+    expect(lists).toEqual([['Pad 0'], []])
+    expect(events).toEqual(['press 0 button:0', 'release 0 button:0'])
+    // A system that cannot tell leaves the hub listening, as without the source.
+    tell(null)
+    expect(w.listening()).toBe(3)
+    hub.stop()
+    tell(true)
+    expect([w.listening(), stopped]).toEqual([0, 1])
+  })
 })
