@@ -48,21 +48,56 @@ function readProc(pid: number): ProcInfo | null {
 }
 
 /**
+ * Processes seen outside the tree, which the figures' next scans skip: on a machine of hundreds of
+ * processes their stat lines were most of the main process's work while the window sat idle. A
+ * process never moves into the tree (an orphan goes to init), so only a reused pid could hide one
+ * of ours: the set is forgotten every half minute, and a pid gone from /proc leaves it at once.
+ */
+export class ForeignProcesses {
+  static readonly FORGET_MS = 30_000
+  readonly #pids = new Set<number>()
+  readonly #now: () => number
+  #since: number
+
+  constructor(now: () => number = () => performance.now()) {
+    this.#now = now
+    this.#since = now()
+  }
+
+  /** The pids to skip now. */
+  current(): Set<number> {
+    const now = this.#now()
+    if (now - this.#since >= ForeignProcesses.FORGET_MS) {
+      this.#pids.clear()
+      this.#since = now
+    }
+    return this.#pids
+  }
+}
+
+/**
  * Every living process below `root` (not `root` itself). Only the stat lines of the machine's
  * processes are read to find the tree, and command lines only of the tree's own: the status bar
- * asks every few seconds, on a machine of hundreds of processes.
+ * asks every few seconds. With `foreign`, the processes it holds are not read, and those read
+ * and found outside the tree join it.
  */
-export async function descendants(root: number): Promise<ProcInfo[]> {
-  let entries: string[]
+export async function descendants(root: number, foreign?: ForeignProcesses): Promise<ProcInfo[]> {
+  let entries: number[]
   try {
-    entries = readdirSync('/proc').filter((e) => /^\d+$/.test(e))
+    entries = readdirSync('/proc')
+      .filter((e) => /^\d+$/.test(e))
+      .map(Number)
   } catch {
     entries = []
   }
+  const skip = foreign?.current()
   const all: Omit<ProcInfo, 'cmdline'>[] = []
-  for (let i = 0; i < entries.length; i += 1) {
-    if (i > 0 && i % STATS_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve))
-    const stat = readStat(Number(entries[i]))
+  let read = 0
+  for (const pid of entries) {
+    if (skip?.has(pid) === true) continue
+    if (read > 0 && read % STATS_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve))
+    read += 1
+    const stat = readStat(pid)
     if (stat !== null) all.push(stat)
   }
   const children = new Map<number, Omit<ProcInfo, 'cmdline'>[]>()
@@ -75,6 +110,12 @@ export async function descendants(root: number): Promise<ProcInfo[]> {
     }
   }
   walk(root)
+  if (skip !== undefined) {
+    const ours = new Set(out.map((p) => p.pid))
+    for (const p of all) if (!ours.has(p.pid)) skip.add(p.pid)
+    const alive = new Set(entries)
+    for (const pid of skip) if (!alive.has(pid)) skip.delete(pid)
+  }
   return out.map(withCmdline)
 }
 
@@ -86,10 +127,12 @@ function kindOf(cmdline: string): ProcessMetric['type'] {
   return 'utility'
 }
 
+const figuresForeign = new ForeignProcesses()
+
 /** This process and the browser's processes, with their CPU seconds. */
 export async function appMetrics(): Promise<ProcessMetric[]> {
   const self = readProc(process.pid)
-  const browser = (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline))
+  const browser = (await descendants(process.pid, figuresForeign)).filter((p) => /chrom/i.test(p.cmdline))
   return [
     ...(self === null ? [] : [{ pid: self.pid, type: 'main' as const, cpuSeconds: self.cpuSeconds }]),
     ...browser.map((p) => ({ pid: p.pid, type: kindOf(p.cmdline), cpuSeconds: p.cpuSeconds })),
