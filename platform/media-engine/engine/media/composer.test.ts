@@ -157,6 +157,19 @@ describe('composing Live Output', () => {
     expect(at(compose(composer, 1000), 30, 18)).toEqual([0, 0, 255])
   })
 
+  it("gives the encoders a fade as its RGBA picture's YUV, within a step of rounding", () => {
+    const { model, composer } = setUp()
+    const before = { inputId: null, layers: [layer('halves', { flipH: true })] }
+    const layers = [layer('blue'), layer('red', { x: 0.25, y: 0.5, width: 0.5, height: 0.5 })]
+    model.program = { inputId: null, layers, transition: 'fade', durationMs: 1000, portraitLayers: null }
+    composer.programChanged(before, 'fade', 1000, null, 0)
+    for (const now of [0, 300, 700]) {
+      const yuv = toYuv420(compose(composer, now))
+      const converted = toYuv420({ ...compose(composer, now), data: Uint8Array.from(compose(composer, now).data) })
+      expect(yuv.every((v, i) => Math.abs(v - converted[i]!) <= 2)).toBe(true)
+    }
+  })
+
   it('slides the new input in from the right', () => {
     const { model, composer } = setUp()
     model.program = { inputId: 'blue', layers: null, transition: 'slide', durationMs: 1000, portraitLayers: null }

@@ -14,7 +14,7 @@ import { drawFramed, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
 import { blankPicture, dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
-import { drawYuvCopy, fillYuvBlack } from './yuv-draw.ts'
+import { drawYuvCopy, fillYuvBlack, mixYuv420 } from './yuv-draw.ts'
 
 export type PictureSpec =
   | { readonly kind: 'program' | 'preview' | 'portrait'; readonly width: number; readonly height: number }
@@ -126,6 +126,26 @@ export class Composer {
       this.#draw(spec, out, nowMs, cache)
       return bytes
     }
+    const fade = this.#opaqueFade(spec, nowMs)
+    if (fade !== null) {
+      let rgba: Uint8Array | null = null
+      const made: Picture = {
+        width: spec.width,
+        height: spec.height,
+        opaque: true,
+        get data() {
+          rgba ??= drawRgba()
+          return rgba
+        },
+      }
+      knowYuv420(made, () => {
+        const from = this.#drawYuv(spec, fade.from)
+        mixYuv420(from, this.#drawYuv(spec, fade.to), fade.p)
+        return from
+      })
+      cache.set(key, made)
+      return made
+    }
     const layers = this.#opaqueLayers(spec)
     if (layers === null) {
       const made = { width: spec.width, height: spec.height, data: drawRgba(), opaque: true }
@@ -158,20 +178,51 @@ export class Composer {
     if (spec.kind !== 'program' && spec.kind !== 'preview' && spec.kind !== 'input') return null
     if (this.#overlayFade !== null || spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
     if (spec.kind === 'program' && (this.#transition !== null || this.#blackLevel > 0)) return null
-    const processed = spec.kind !== 'input' || spec.look
-    let layers: readonly DrawLayer[]
-    if (spec.kind === 'input') layers = [fullFrame(spec.inputId)]
-    else {
-      const shown = spec.kind === 'program' ? (this.#heldUntil?.shown ?? this.#model.program) : this.#model.preview
-      layers = [
-        ...(shown.inputId === null && !Array.isArray(shown.layers)
-          ? []
-          : Array.isArray(shown.layers)
-            ? readLayers(shown.layers)
-            : [fullFrame(shown.inputId!)]),
-        ...readLayers(this.#model.overlays?.[spec.kind]),
-      ]
-    }
+    if (spec.kind === 'input') return this.#placeOpaque(spec, [fullFrame(spec.inputId)], spec.look)
+    const shown = spec.kind === 'program' ? (this.#heldUntil?.shown ?? this.#model.program) : this.#model.preview
+    return this.#placeOpaque(spec, this.#shownLayers(shown, spec.kind), true)
+  }
+
+  /**
+   * A fade between two pictures that are each opaque layers only, as their two YUV compositions and
+   * how far the fade has come: the mix of two such pictures is the same in YUV as in RGBA, and
+   * costs a fraction of drawing, mixing and converting the RGBA; else null.
+   */
+  #opaqueFade(
+    spec: PictureSpec,
+    nowMs: number,
+  ): { from: { source: Picture; at: Placement }[]; to: { source: Picture; at: Placement }[]; p: number } | null {
+    const t = this.#transition
+    if (spec.kind !== 'program' || t === null || t.style !== 'fade' || nowMs < t.startMs) return null
+    if (this.#heldUntil !== null || this.#blackLevel > 0 || this.#overlayFade !== null) return null
+    if (spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
+    const from = this.#placeOpaque(spec, this.#shownLayers(t.from, 'program'), true)
+    const to = from === null ? null : this.#placeOpaque(spec, this.#shownLayers(this.#model.program, 'program'), true)
+    if (from === null || to === null) return null
+    return { from, to, p: Math.min(1, (nowMs - t.startMs) / t.durationMs) }
+  }
+
+  /** What a Live Output or Preview shows, its overlays over it. */
+  #shownLayers(shown: Shown, kind: 'program' | 'preview'): readonly DrawLayer[] {
+    return [
+      ...(shown.inputId === null && !Array.isArray(shown.layers)
+        ? []
+        : Array.isArray(shown.layers)
+          ? readLayers(shown.layers)
+          : [fullFrame(shown.inputId!)]),
+      ...readLayers(this.#model.overlays?.[kind]),
+    ]
+  }
+
+  /**
+   * Where each layer lands, when every one of them can be copied as it is (opaque, at full opacity,
+   * unrotated, unblended, no border, even-sized); else null.
+   */
+  #placeOpaque(
+    spec: PictureSpec,
+    layers: readonly DrawLayer[],
+    processed: boolean,
+  ): { source: Picture; at: Placement }[] | null {
     const placed: { source: Picture; at: Placement }[] = []
     for (const layer of layers) {
       const source = this.#picture(layer.inputId, processed)

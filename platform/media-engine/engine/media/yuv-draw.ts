@@ -88,3 +88,9 @@ function copyPlane(t: Uint8Array, tAt: number, tw: number, s: Uint8Array, sAt: n
     } else for (let i = 0; i < n; i += 1) t[trow + i] = s[srow + cols[i]!]!
   }
 }
+
+/** Mixes `b` into `a` by `t` (0: all `a`), byte for byte as the RGBA mix does: planes mix as the colours they hold. */
+export function mixYuv420(a: Uint8Array, b: Uint8Array, t: number): void {
+  const w = Math.round(Math.min(1, Math.max(0, t)) * 256)
+  for (let i = 0; i < a.length; i += 1) a[i] = (a[i]! * (256 - w) + b[i]! * w) >> 8
+}
