@@ -1,15 +1,18 @@
 /**
  * Memory while live: the whole application headless running the default job for 20 minutes
- * (`--minutes N`): the reference engine's 1920 × 1080, 30 fps production of a looping clip under
- * three colours on Live Output, the application's own stream (its default 1280 × 720, 4.5 Mb/s)
- * to a local RTMP server on 127.0.0.1 from Go Live and its own recording (its default 12 Mb/s at the
- * production's size) from Start Recording, both monitors painting. Each process's resident memory
- * is read from /proc every 15 s; the bench prints each kind of process's growth per minute over the
- * last 15 minutes (the last three quarters of a shorter run; least squares), beside its start.
- * The RTMP server is the peer, not the application, and is left out.
+ * (`--minutes N`), set up as the operator would: a show file opened through File → Open puts a
+ * looping 1080p clip on Live Output and Preview under three colour inputs on overlays of their
+ * boxes, in a 1920 × 1080, 30 fps production that the reference engine takes; the clip is played,
+ * the application's own stream (its default 1280 × 720, 4.5 Mb/s) goes to a local RTMP server on
+ * 127.0.0.1 from Go Live and its own recording (its default 12 Mb/s at the production's size) from
+ * Start Recording, and both monitors paint the engine's pictures. Each process's resident memory is
+ * read from /proc every 15 s; the bench prints each kind of process's growth per minute over the
+ * last 15 minutes (the last three quarters of a shorter run; least squares), beside its start, and
+ * the one of that kind that grew most; the ratio is of the worst, a kind or a single process. The
+ * RTMP server is the peer, not the application, and is left out.
  * `npm run bench long-live [--minutes N]`.
  */
-import { readFile, mkdtemp, rm } from 'node:fs/promises'
+import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { clickByText } from '../../e2e/operator.ts'
@@ -17,7 +20,10 @@ import { launch } from '../../main/startup/launch.ts'
 import { startMediaServer, type MediaServer } from '../../main/streaming/testing/media-server.ts'
 import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
+import { serializeShow } from '../../src/engine/show/serialize-show.ts'
+import { color, production, source, video } from '../../src/engine/show/testing/show-fixtures.ts'
 import { DEFAULT_JOB, makeClip } from './engine.ts'
+import { acknowledgeFirstLaunch } from './first-launch.ts'
 
 const FPS = 30
 const MEASURED_MINUTES = 15
@@ -43,13 +49,33 @@ const rssMb = async (pid: number): Promise<number> => {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
 }
 
-/** Resident MB by kind of process (several of one kind summed), with this process as the main one. */
-async function sample(): Promise<Map<string, number>> {
-  const out = new Map<string, number>([['main process', process.memoryUsage().rss / 1024 / 1024]])
+/** What an FFmpeg of the application does, from its command line. */
+function ffmpegRole(cmdline: string): string {
+  if (/ -f flv pipe:1/.test(cmdline)) return 'stream encoder'
+  if (/-c:v mjpeg/.test(cmdline)) return 'frame feed'
+  if (/ -f (rawvideo|s16le) pipe:1/.test(cmdline)) return 'decoder'
+  if (/ -c copy /.test(cmdline)) return 'publisher'
+  if (/-c:v libx26[45]/.test(cmdline)) return 'recording encoder'
+  return 'other'
+}
+
+interface Sample {
+  readonly pid: number
+  readonly kind: string
+  readonly name: string
+  readonly mb: number
+}
+
+/** Resident MB of each process, with this process as the main one. */
+async function sample(): Promise<Sample[]> {
+  const out: Sample[] = [
+    { pid: process.pid, kind: 'main process', name: 'main process', mb: process.memoryUsage().rss / 1024 / 1024 },
+  ]
   for (const p of await descendants(process.pid)) {
     const kind = kindOf(p.cmdline)
     if (kind === null) continue
-    out.set(kind, (out.get(kind) ?? 0) + (await rssMb(p.pid)))
+    const name = kind === 'FFmpeg' ? `FFmpeg ${ffmpegRole(p.cmdline)}` : `${kind} ${p.pid}`
+    out.push({ pid: p.pid, kind, name, mb: await rssMb(p.pid) })
   }
   return out
 }
@@ -89,6 +115,31 @@ const typeInto = (caption: string, value: string) => `(() => {
 const railButton = (label: string) =>
   `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(label)}))`
 
+const CARDS = `document.querySelectorAll('[role=group][aria-label^="Input "]')`
+
+/** The default job as a show file: the looping clip on Live Output and Preview, each colour an input on an overlay of its box. */
+function showText(clip: string): string {
+  const job = DEFAULT_JOB
+  const hex = (rgba: readonly number[]) =>
+    `#${rgba
+      .slice(0, 3)
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')}`
+  const colours = job.boxes.map((b, i) =>
+    color(`colour-${i}`, { name: `Colour ${i + 1}`, fill: { kind: 'color', color: hex(b.rgba), alpha: 1 } }),
+  )
+  const clipInput = video('clip', { name: 'Clip', fileName: path.basename(clip), sourcePath: clip, loop: true })
+  const base = production([clipInput, ...colours])
+  const slots = ['A', 'B', 'C', 'D'] as const
+  const overlays = { ...base.overlays }
+  job.boxes.forEach(({ x, y, width, height }, i) => {
+    const id = slots[i]!
+    overlays[id] = { ...overlays[id], inputId: `colour-${i}`, visible: true, x, y, width, height, opacity: 1 }
+  })
+  const state = { ...base, programInputId: 'clip', previewInputId: 'clip', overlays }
+  return JSON.stringify(serializeShow(source(state, { output: { width: job.width, height: job.height } })), null, 2)
+}
+
 export async function benchLongLive(args: readonly string[]): Promise<void> {
   const at = args.indexOf('--minutes')
   const minutes = Math.max(1, at === -1 ? 20 : Number(args[at + 1]) || 20)
@@ -119,33 +170,23 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
       run<string | null>('halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)'),
     )
     d.windows.fromId(main.id)?.setContentSize(1600, 900)
-    const job = DEFAULT_JOB
-    const [pw, ph] = job.boxPixels
-    const full = { x: 0, y: 0, width: 1, height: 1, opacity: 1, inputId: 'clip' }
-    const layers = [
-      full,
-      ...job.boxes.map(({ x, y, width, height }, i) => ({ x, y, width, height, opacity: 1, inputId: `colour-${i}` })),
-    ]
-    const answers = await run<({ ok: boolean } | undefined)[]>(`(async () => {
-      const e = halvexStream.mediaEngine
-      const answers = [
-        await e.configureProduction({ width: ${job.width}, height: ${job.height}, fps: ${FPS} }),
-        await e.addFile('clip', ${JSON.stringify(clip)}, { image: false, loop: true, paused: false }),
-      ]
-      for (const [i, rgba] of ${JSON.stringify(job.boxes.map((b) => b.rgba))}.entries()) {
-        answers.push(await e.addPicture('colour-' + i, 'Colour ' + (i + 1)))
-        const pixels = new Uint8Array(${pw * ph * 4})
-        for (let p = 0; p < pixels.length; p += 4) pixels.set(rgba, p)
-        await e.sendPicture('colour-' + i, ${pw}, ${ph}, pixels, 0)
-      }
-      answers.push(await e.setProgram({ inputId: 'clip', transition: 'cut', durationMs: 0, layers: ${JSON.stringify(layers)} }))
-      answers.push(await e.setPreview('clip', [${JSON.stringify(full)}]))
-      return answers
-    })()`)
-    const refused = answers.find((a) => a?.ok !== true)
-    if (answers.length === 0 || refused !== undefined) {
-      throw new Error(`The engine refused the production: ${JSON.stringify(refused)}`)
-    }
+    await until('the grid', () => run<boolean | null>(`!!document.querySelector('.hx-app') || null`))
+    await acknowledgeFirstLaunch(run)
+    // The show opens as the operator's would: the clip on Live Output and Preview, the colours on overlays.
+    const show = path.join(userData, 'Default job.json')
+    await writeFile(show, showText(clip))
+    d.control.answerNextDialog({ filePaths: [show] })
+    await run(
+      `window.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', code: 'KeyO', ctrlKey: true, bubbles: true })); true`,
+    )
+    await until('the show', () => run<boolean | null>(`${CARDS}.length === ${1 + DEFAULT_JOB.boxes.length} || null`))
+    // A show opens with its Live Output clip paused.
+    await step('play the clip', clickByText(`[aria-label="Input 1: Clip"] button[aria-label="Play or pause"]`, ''))
+    await until("both monitors painting the engine's pictures", () =>
+      run<boolean | null>(
+        `[...document.querySelectorAll('canvas[data-native-surface]')].filter((c) => c.style.display !== 'none').length === 2 || null`,
+      ),
+    )
 
     // The stream and the recording go through the application's own controls and defaults.
     await step('open Settings', clickByText('[data-controls-rail] button', 'Settings'))
@@ -167,27 +208,53 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
     await until('the recording', () => run<boolean>(`!!${railButton('Stop Recording')} || null`))
 
     console.log(
-      `long-live: the default job (${job.width} × ${job.height} at ${FPS} fps, a clip under three colours, streaming and recording) live for ${minutes} min, memory every ${SAMPLE_MS / 1000} s`,
+      `long-live: the default job (${DEFAULT_JOB.width} × ${DEFAULT_JOB.height} at ${FPS} fps, a clip under three colours, streaming and recording) live for ${minutes} min, memory every ${SAMPLE_MS / 1000} s`,
     )
-    const series = new Map<string, { minute: number; mb: number }[]>()
+    type Points = { minute: number; mb: number }[]
+    const byKind = new Map<string, Points>()
+    const byProcess = new Map<number, { kind: string; name: string; points: Points }>()
+    const loads: number[] = []
     const t0 = performance.now()
     while (performance.now() - t0 < minutes * 60_000) {
       const minute = (performance.now() - t0) / 60_000
-      for (const [kind, mb] of await sample()) series.set(kind, [...(series.get(kind) ?? []), { minute, mb }])
+      const sums = new Map<string, number>()
+      for (const { pid, kind, name, mb } of await sample()) {
+        sums.set(kind, (sums.get(kind) ?? 0) + mb)
+        const one = byProcess.get(pid) ?? { kind, name, points: [] }
+        one.points.push({ minute, mb })
+        byProcess.set(pid, one)
+      }
+      for (const [kind, mb] of sums) byKind.set(kind, [...(byKind.get(kind) ?? []), { minute, mb }])
+      loads.push(os.loadavg()[0]!)
       await sleep(SAMPLE_MS)
     }
     const from = minutes > MEASURED_MINUTES / 0.75 ? minutes - MEASURED_MINUTES : minutes / 4
+    const end = (performance.now() - t0) / 60_000
+    const measured = (points: Points) => points.filter((p) => p.minute >= from)
+    // A process that lived through the measured minutes has a growth of its own; those that come and
+    // go (a looping clip's decoders start anew at each loop) count in their kind's sum.
+    const whole = (points: Points) =>
+      points[0]!.minute <= from + SAMPLE_MS / 60_000 && points.at(-1)!.minute >= end - (2 * SAMPLE_MS) / 60_000
     let worst = 0
     console.log(
-      `  process                     start MB    end MB   MB per minute over the last ${(minutes - from).toFixed(1)} min`,
+      `  process (all of a kind)     start MB    end MB   MB per minute over the last ${(minutes - from).toFixed(1)} min   the one that grew most`,
     )
-    for (const [kind, points] of [...series].sort()) {
-      const growth = slope(points.filter((p) => p.minute >= from))
-      worst = Math.max(worst, growth)
+    for (const [kind, points] of [...byKind].sort()) {
+      const growth = slope(measured(points))
+      const ones = [...byProcess.values()]
+        .filter((p) => p.kind === kind && whole(p.points))
+        .map((p) => ({ name: p.name, growth: slope(measured(p.points)) }))
+        .sort((a, b) => b.growth - a.growth)
+      worst = Math.max(worst, growth, ...ones.map((o) => o.growth))
+      const most = ones.length > 1 ? `${ones[0]!.growth.toFixed(2)} (${ones[0]!.name})` : ''
       console.log(
-        `  ${kind.padEnd(26)} ${points[0]!.mb.toFixed(0).padStart(8)} ${points.at(-1)!.mb.toFixed(0).padStart(9)} ${growth.toFixed(2).padStart(10)}`,
+        `  ${kind.padEnd(26)} ${points[0]!.mb.toFixed(0).padStart(8)} ${points.at(-1)!.mb.toFixed(0).padStart(9)} ${growth.toFixed(2).padStart(10)}   ${most}`,
       )
     }
+    const mean = loads.reduce((a, b) => a + b, 0) / loads.length
+    console.log(
+      `  load average of the machine (${os.cpus().length} cores): ${mean.toFixed(1)} on the mean, ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`,
+    )
     console.log(`  target: no process grows more than ${TARGET_MB_PER_MINUTE} MB a minute`)
     console.log(`ratio ${(worst / TARGET_MB_PER_MINUTE).toFixed(2)} (target ≤ 1)`)
   } finally {
