@@ -54,6 +54,7 @@ export const windowClock: ControllerClock & RestoreClock = {
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   wallNow: () => Date.now(),
   breathe: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  now: () => performance.now(),
 }
 
 /** The window's one show controller, started at once; the caller renews its source and disposes it. */

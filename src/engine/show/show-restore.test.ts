@@ -4,7 +4,7 @@ import { fakeProvider, settle } from '../production/testing/fake-media.ts'
 import { ManualClock } from '../production/testing/manual-clock.ts'
 import { parseShow } from './parse-show.ts'
 import { serializeShow } from './serialize-show.ts'
-import { RESTORE_STEP, ShowRestorer, STRIP_WAIT_MS } from './show-restore.ts'
+import { RESTORE_STEP, ShowRestorer, STEP_MS, STRIP_WAIT_MS } from './show-restore.ts'
 import { camera, color, image, layer, production, screen, source, strip, video } from './testing/show-fixtures.ts'
 import { withLayers } from '../production/testing/inputs.ts'
 import { showTargets } from './testing/show-targets.ts'
@@ -43,8 +43,8 @@ describe('restoring a show', () => {
     const inputs = Array.from({ length: RESTORE_STEP * 2 + 1 }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` }))
     const t = restorer()
     const seen: number[] = []
+    // A clock that tells no time: steps of the same size.
     const stepped = new ShowRestorer(t.targets, {
-      ...t.clock,
       setTimer: (fire, ms) => t.clock.setTimer(fire, ms),
       clearTimer: (handle) => t.clock.clearTimer(handle as never),
       breathe: async () => void seen.push(t.engine.getState().inputs.length),
@@ -53,6 +53,32 @@ describe('restoring a show', () => {
     const all = inputs.length
     expect(seen).toEqual([RESTORE_STEP, RESTORE_STEP * 2, all, all])
     expect(t.engine.getState().inputs.map((i) => i.name)).toEqual(inputs.map((i) => i.name))
+  })
+
+  it.each([
+    // What each step's listeners take → the inputs there are when the page breathes in the first pass.
+    ['half the aim: steps double', STEP_MS / 2, [50, 150, 350]],
+    ['the aim: steps stay', STEP_MS, [50, 100, 150, 200, 250, 300, 350]],
+    ['four times the aim: steps shrink to a quarter, then to the least', STEP_MS * 4, [50, 63, 73, 83]],
+    ['far over the aim: steps keep a least size', STEP_MS * 100, [50, 60, 70, 80]],
+  ])('sizes each step by the time the one before held the page: %s', async (_, ms, firstPass) => {
+    const inputs = Array.from({ length: 400 }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` }))
+    const t = restorer()
+    const seen: number[] = []
+    let restoring = true
+    t.engine.subscribe(() => {
+      if (restoring) t.clock.advance(ms)
+    })
+    const stepped = new ShowRestorer(t.targets, {
+      setTimer: (fire, ms) => t.clock.setTimer(fire, ms),
+      clearTimer: (handle) => t.clock.clearTimer(handle as never),
+      now: t.clock.now,
+      breathe: async () => void seen.push(t.engine.getState().inputs.length),
+    })
+    await stepped.restoreShow(showOf(inputs), {})
+    restoring = false
+    expect(seen.slice(0, firstPass.length)).toEqual(firstPass)
+    expect(t.engine.getState().inputs).toHaveLength(400)
   })
 
   it('opens a Live Output video paused on air, Preview and a visible overlay as saved', async () => {

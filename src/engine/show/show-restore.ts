@@ -9,8 +9,18 @@ import type { ShowDocument, ShowInput, ShowStrip } from './show-types.ts'
 /** How long a restore waits for the sound of its inputs to appear. */
 export const STRIP_WAIT_MS = 120_000
 
-/** Inputs a restore starts in one step; between steps the page gets a moment (`RestoreClock.breathe`). */
+/**
+ * Inputs a restore takes in its first step; between steps the page gets a moment
+ * (`RestoreClock.breathe`). With a clock that tells the time, each later step takes as many as
+ * should hold the page for about `STEP_MS`, going by the step before, listeners included.
+ */
 export const RESTORE_STEP = 50
+export const STEP_MS = 50
+const SMALLEST_STEP = 10
+
+/** The size of the step after one of `size` inputs that held the page `ms`: at most twice as many. */
+export const nextStepSize = (size: number, ms: number): number =>
+  Math.max(SMALLEST_STEP, Math.min(size * 2, Math.round((size * STEP_MS) / Math.max(ms, 1))))
 
 export interface RestoreClock {
   setTimer(fire: () => void, ms: number): unknown
@@ -20,6 +30,33 @@ export interface RestoreClock {
    * cards so far, so a large show opens without freezing the window. None: no pause.
    */
   breathe?(): Promise<void>
+  /** Milliseconds from any fixed start; none: every step is `RESTORE_STEP` inputs. */
+  now?(): number
+}
+
+/**
+ * Runs `step` over `count` items in steps with a moment between them. A step's time is what it
+ * holds the page: its own work and what its listeners do at once, in the microtasks it queued
+ * (the page's redraw), not what it then waits for.
+ */
+async function inSteps(
+  count: number,
+  clock: RestoreClock,
+  step: (from: number, to: number) => Promise<unknown> | void,
+): Promise<void> {
+  let size = RESTORE_STEP
+  for (let from = 0; from < count;) {
+    if (from > 0) await clock.breathe?.()
+    const to = Math.min(count, from + size)
+    const started = to < count ? clock.now?.() : undefined
+    const waiting = step(from, to)
+    if (started !== undefined) {
+      await Promise.resolve()
+      size = nextStepSize(to - from, clock.now!() - started)
+    }
+    if (waiting !== undefined) await waiting
+    from = to
+  }
 }
 
 /** Puts a saved strip's settings on an audio source; an input's strip follows Live Output, so its speaker stays. */
@@ -89,11 +126,9 @@ export class ShowRestorer {
       }
     }
     // The page hears of a step's inputs once, not once an input.
-    for (let from = 0; from < show.inputs.length; from += RESTORE_STEP) {
-      if (from > 0) await this.clock.breathe?.()
-      const step = show.inputs.slice(from, from + RESTORE_STEP)
-      await Promise.all(production.batch(() => step.map((input, j) => restoreInput(input, from + j))))
-    }
+    await inSteps(show.inputs.length, this.clock, (from, to) =>
+      Promise.all(production.batch(() => show.inputs.slice(from, to).map((input, j) => restoreInput(input, from + j)))),
+    )
     for (const [i, input] of show.inputs.entries()) {
       if (input.kind !== 'virtual') continue
       const source = input.sourceIndex === null ? null : (ids[input.sourceIndex] ?? null)
@@ -108,15 +143,14 @@ export class ShowRestorer {
       production.addSpace(space.name, { color: space.color, inputIds: members })
     }
     // In steps too: each input's settings redraw its card.
-    for (let from = 0; from < show.inputs.length; from += RESTORE_STEP) {
-      if (from > 0) await this.clock.breathe?.()
+    await inSteps(show.inputs.length, this.clock, (from, to) =>
       production.batch(() => {
-        for (let i = from; i < Math.min(from + RESTORE_STEP, show.inputs.length); i += 1) {
+        for (let i = from; i < to; i += 1) {
           const id = ids[i]
           if (id != null) this.#restoreLook(id, show.inputs[i]!, idAt)
         }
-      })
-    }
+      }),
+    )
 
     const program = idAt(show.programIndex)
     if (program !== null) {
