@@ -35,6 +35,8 @@ export function ProgramOutput({ production, state, output, pools, luts, onCanvas
   const latest = useRef(values)
   latest.current = values
   renderer.current?.update(values)
+  const size = useRef(output)
+  size.current = output
 
   useEffect(() => {
     const container = createHiddenContainer(document)
@@ -43,8 +45,8 @@ export function ProgramOutput({ production, state, output, pools, luts, onCanvas
       engine: production,
       pools,
       luts,
-      width: output.width,
-      height: output.height,
+      width: size.current.width,
+      height: size.current.height,
       container,
       clock: windowClock(),
       drivesTransitions: true,
@@ -64,6 +66,8 @@ export function ProgramOutput({ production, state, output, pools, luts, onCanvas
       container.remove()
       if (renderer.current === next) renderer.current = null
     }
-  }, [production, pools, output.width, output.height, onCanvas])
+  }, [production, pools, onCanvas])
+  // A new size keeps the renderer: a new one would build its GPU context and shaders again.
+  useEffect(() => renderer.current?.resize(output.width, output.height), [output.width, output.height])
   return null
 }

@@ -152,6 +152,16 @@ export class ProgramRenderer {
     this.#setup.onCanvasReady?.(canvas)
   }
 
+  /**
+   * A new output size on the same canvas and GPU context: a new context would compile every
+   * shader again, a stall of its own while the show that asked for the size opens.
+   */
+  resize(width: number, height: number): void {
+    if (this.#compositor === null) return
+    this.#compositor.setSize(evenSide(width), evenSide(height))
+    this.#loop?.wake()
+  }
+
   stop(): void {
     if (this.#canvas === null) return
     this.#loop?.stop()

@@ -8,7 +8,13 @@ beforeAll(async () => {
 })
 afterAll(() => page.close())
 
-type ProgramResult = { samples: number[][][]; completedAt: number[]; canvasSize: number[]; versions: number[] }
+type ProgramResult = {
+  samples: number[][][]
+  completedAt: number[]
+  canvasSize: number[]
+  versions: number[]
+  canvases: number
+}
 const program = (run: ProgramRun) => page.call<ProgramResult>('runProgram', run)
 const near = (actual: number[] | undefined, expected: number[], tolerance = 2): void => {
   expect(actual, `${actual} vs ${expected}`).toBeDefined()
@@ -43,6 +49,21 @@ describe('ProgramRenderer canvas', () => {
 })
 
 describe('ProgramRenderer frames', () => {
+  it('draws the picture again at a new output size on the same canvas', async () => {
+    const result = await program({
+      width: 320,
+      height: 180,
+      inputs: [image('a', { fill: RED })],
+      frames: [
+        { now: 0, programInputId: 'a', samples: [[10, 10]] },
+        { now: 40, size: [641, 361], samples: [[630, 350]] },
+      ],
+    })
+    near(result.samples[1]![0], [...RED])
+    expect(result.canvasSize).toEqual([642, 362])
+    expect(result.canvases).toBe(1)
+  })
+
   it('draws a frame only when what it shows changed, and the canvas keeps its picture meanwhile', async () => {
     const still = { samples: [[160, 90]] as [number, number][] }
     const { samples, versions } = await program({

@@ -122,6 +122,8 @@ export interface ProgramFrameSpec {
   }
   /** False from this frame on: nothing on the page reads the picture. */
   readonly composes?: boolean
+  /** A new output size before this frame. */
+  readonly size?: readonly [number, number]
   /** Pixels to read, as [x, y] from the top left. */
   readonly samples: readonly (readonly [number, number])[]
 }
@@ -140,6 +142,8 @@ export function runProgram(run: ProgramRun): {
   canvasSize: number[]
   /** The canvas's picture version after each frame: it moves only with a frame drawn. */
   versions: number[]
+  /** How many canvases the frames were drawn on. */
+  canvases: number
 } {
   const { inputs, pools } = scene(run.inputs)
   const container = createHiddenContainer(document)
@@ -172,8 +176,10 @@ export function runProgram(run: ProgramRun): {
   let overlays: OverlaySlots = emptyOverlaySlots()
   let composes = true
   const versions: number[] = []
+  const canvases = new Set<HTMLCanvasElement>()
   for (const [i, frame] of run.frames.entries()) {
     frameIndex = i
+    if (frame.size !== undefined) renderer.resize(frame.size[0], frame.size[1])
     if (frame.programInputId !== undefined) programInputId = frame.programInputId
     if (frame.programBlack !== undefined) programBlack = frame.programBlack
     if (frame.transition !== undefined) snapshot = { startedAt: 0, ...frame.transition }
@@ -185,11 +191,12 @@ export function runProgram(run: ProgramRun): {
     clock.run(frame.now)
     samples.push(frame.samples.map(([x, y]) => readPixel(renderer.canvas!, x, y)))
     versions.push(pictureVersion(renderer.canvas!) ?? 0)
+    canvases.add(renderer.canvas!)
   }
   const canvasSize = [renderer.canvas!.width, renderer.canvas!.height]
   renderer.stop()
   container.remove()
-  return { samples, completedAt, canvasSize, versions }
+  return { samples, completedAt, canvasSize, versions, canvases: canvases.size }
 }
 
 /** Starts a renderer at each size in turn, stopping the one before, and reports what was announced. */
