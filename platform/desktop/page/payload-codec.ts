@@ -129,14 +129,14 @@ function decodeValue(value: unknown, translate: (t: string) => string, depth: nu
     if (record[UNDEFINED_TAG] === true) return undefined
   }
   // Plain keyed records: a "__proto__" key stays an own property instead of changing the prototype.
+  // Only that key needs the slow way; a show's thousands of records go by plain assignment.
   const out: Record<string, unknown> = {}
-  for (const key of keys)
-    Object.defineProperty(out, key, {
-      value: decodeValue(record[key], translate, depth + 1),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    })
+  for (const key of keys) {
+    const decoded = decodeValue(record[key], translate, depth + 1)
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, { value: decoded, enumerable: true, writable: true, configurable: true })
+    } else out[key] = decoded
+  }
   return out
 }
 
