@@ -61,6 +61,12 @@ export interface SurfacePlacementOptions {
   readonly onPainted?: (timeMs: number | null) => void
 }
 
+/** The canvas a placement paints on: handed decoded bitmaps whole, or drawn into. */
+type Overlay = { readonly canvas: HTMLCanvasElement } & (
+  | { readonly handsOver: true; readonly context: ImageBitmapRenderingContext | null }
+  | { readonly handsOver: false; readonly context: CanvasRenderingContext2D | null }
+)
+
 interface Check extends Coverage {
   readonly key: string
   readonly at: number
@@ -105,14 +111,14 @@ export class SurfacePlacement {
   #cancelFrame: (() => void) | null = null
   #lastSent = ''
   #shown: { rect: Rect; visible: boolean; holes: readonly Rect[] } = { rect: ZERO, visible: false, holes: [] }
-  #overlay: HTMLCanvasElement | null = null
+  #overlay: Overlay | null = null
 
   constructor(options: SurfacePlacementOptions) {
     this.#o = options
   }
 
   get overlay(): HTMLCanvasElement | null {
-    return this.#overlay
+    return this.#overlay?.canvas ?? null
   }
 
   start(): void {
@@ -182,7 +188,7 @@ export class SurfacePlacement {
     this.#cancelSlice?.()
     this.#cancelFrame?.()
     this.#scan = null
-    this.#overlay?.remove()
+    this.#overlay?.canvas.remove()
     this.#overlay = null
     const view = this.#o.element.ownerDocument.defaultView
     this.#o.bridge.updateSurface?.({
@@ -308,13 +314,24 @@ export class SurfacePlacement {
   }
 
   #paint(picture: CanvasImageSource, width: number, height: number): void {
-    const canvas = this.#overlay ?? this.#makeOverlay()
+    // A decoded bitmap becomes the overlay's picture as it is: drawing it into a 2D canvas costs a
+    // software GPU three to four times the processor time of the whole rest of showing the frame.
+    // Told by its tag, as a bitmap made in another window's realm is no instance of this one's.
+    const handOver = Object.prototype.toString.call(picture) === '[object ImageBitmap]'
+    let overlay = this.#overlay
+    if (overlay !== null && overlay.handsOver !== handOver) {
+      overlay.canvas.remove()
+      overlay = null
+    }
+    overlay ??= this.#makeOverlay(handOver)
+    const { canvas } = overlay
     if (canvas.width !== width) canvas.width = width
     if (canvas.height !== height) canvas.height = height
-    canvas.getContext('2d')?.drawImage(picture, 0, 0, width, height)
+    if (overlay.handsOver) overlay.context?.transferFromImageBitmap(picture as ImageBitmap)
+    else overlay.context?.drawImage(picture, 0, 0, width, height)
   }
 
-  #makeOverlay(): HTMLCanvasElement {
+  #makeOverlay(handsOver: boolean): Overlay {
     const doc = this.#o.element.ownerDocument
     const canvas = doc.createElement('canvas')
     canvas.dataset.nativeSurface = this.#o.surfaceId
@@ -327,14 +344,17 @@ export class SurfacePlacement {
       margin: '0',
     })
     doc.body.append(canvas)
-    this.#overlay = canvas
+    const overlay: Overlay = handsOver
+      ? { canvas, handsOver, context: canvas.getContext('bitmaprenderer') }
+      : { canvas, handsOver, context: canvas.getContext('2d') }
+    this.#overlay = overlay
     this.#placeOverlay()
-    return canvas
+    return overlay
   }
 
   #placeOverlay(): void {
-    const canvas = this.#overlay
-    if (canvas === null) return
+    const canvas = this.#overlay?.canvas
+    if (canvas === undefined) return
     const { rect, visible, holes } = this.#shown
     canvas.style.display = visible ? 'block' : 'none'
     canvas.style.left = `${rect.x}px`

@@ -223,7 +223,10 @@ export function overlay(): { style: Record<string, string>; size: number[]; cent
   const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-native-surface="program"]')
   if (canvas === null) return null
   const s = canvas.style
-  const pixel = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data
+  // The overlay may hold a handed-over bitmap with no 2D context of its own: its pixels are read from a copy.
+  const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!
+  copy.drawImage(canvas, 0, 0)
+  const pixel = copy.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data
   return {
     style: {
       position: s.position,
