@@ -74,12 +74,50 @@ interface Check extends Coverage {
 
 const ZERO: Rect = Object.freeze({ x: 0, y: 0, width: 0, height: 0 })
 
+type Periodic = { readonly handle: number; readonly runs: Set<() => void> }
+const periodics = new WeakMap<Window, Map<number, Periodic>>()
+
+/**
+ * Runs `run` every `ms` on the window's one interval of that period: each pane reporting on an
+ * interval of its own woke the idle page once more for each, for a few microseconds of work.
+ */
+function sharedEvery(view: Window, ms: number, run: () => void): () => void {
+  let byPeriod = periodics.get(view)
+  if (byPeriod === undefined) {
+    byPeriod = new Map()
+    periodics.set(view, byPeriod)
+  }
+  let periodic = byPeriod.get(ms)
+  if (periodic === undefined) {
+    const runs = new Set<() => void>()
+    const handle = view.setInterval(() => {
+      for (const each of [...runs]) {
+        try {
+          each()
+        } catch (error) {
+          // One pane's failure is reported as its own timer's would be, and never stops the others.
+          queueMicrotask(() => {
+            throw error
+          })
+        }
+      }
+    }, ms)
+    periodic = { handle, runs }
+    byPeriod.set(ms, periodic)
+  }
+  const own = () => run()
+  const { runs, handle } = periodic
+  runs.add(own)
+  return () => {
+    if (!runs.delete(own) || runs.size > 0) return
+    view.clearInterval(handle)
+    if (byPeriod.get(ms)?.runs === runs) byPeriod.delete(ms)
+  }
+}
+
 export const windowTimers = (view: Window): PlacementTimers => ({
   now: () => view.performance.now(),
-  every: (ms, run) => {
-    const handle = view.setInterval(run, ms)
-    return () => view.clearInterval(handle)
-  },
+  every: (ms, run) => sharedEvery(view, ms, run),
   soon: (run) => {
     const handle = view.setTimeout(run, 0)
     return () => view.clearTimeout(handle)
