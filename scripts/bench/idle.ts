@@ -4,7 +4,10 @@
  * the first launch's notice acknowledged;
  * after it settles, the CPU of each of its processes over 30 s, beside a bare Chromium of the same
  * flags showing a still page in a window of the same size, measured the same way after the
- * application has quit. Cost is user and system time from /proc, as a percentage of one core.
+ * application has quit. Both settle for 30 s: for about half a minute after a start the main
+ * process (this one) still compiles its hot code and collects the start's garbage, twice its idle
+ * cost, which is the start's work and not the idle window's. Cost is user and system time from
+ * /proc, as a percentage of one core.
  * `npm run bench idle [seconds]` (30 by default).
  */
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -20,7 +23,7 @@ import { acknowledgeFirstLaunch } from './first-launch.ts'
 
 const WIDTH = 1600
 const HEIGHT = 900
-const SETTLE_MS = 8_000
+const SETTLE_MS = 30_000
 const TARGET = 2
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
