@@ -57,10 +57,10 @@ describe('restoring a show', () => {
 
   it.each([
     // What each step's listeners take → the inputs there are when the page breathes in the first pass.
-    ['half the aim: steps double', STEP_MS / 2, [50, 150, 350]],
-    ['the aim: steps stay', STEP_MS, [50, 100, 150, 200, 250, 300, 350]],
-    ['four times the aim: steps shrink to a quarter, then to the least', STEP_MS * 4, [50, 63, 73, 83]],
-    ['far over the aim: steps keep a least size', STEP_MS * 100, [50, 60, 70, 80]],
+    ['half the aim: steps double', STEP_MS / 2, [25, 75, 175, 375]],
+    ['the aim: steps stay', STEP_MS, [25, 50, 75, 100, 125, 150, 175]],
+    ['twice the aim: steps halve, then keep a least size', STEP_MS * 2, [25, 38, 48, 58]],
+    ['far over the aim: steps keep a least size', STEP_MS * 100, [25, 35, 45, 55]],
   ])('sizes each step by the time the one before held the page: %s', async (_, ms, firstPass) => {
     const inputs = Array.from({ length: 400 }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` }))
     const t = restorer()

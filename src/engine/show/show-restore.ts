@@ -14,7 +14,7 @@ export const STRIP_WAIT_MS = 120_000
  * (`RestoreClock.breathe`). With a clock that tells the time, each later step takes as many as
  * should hold the page for about `STEP_MS`, going by the step before, listeners included.
  */
-export const RESTORE_STEP = 50
+export const RESTORE_STEP = 25
 export const STEP_MS = 50
 const SMALLEST_STEP = 10
 
