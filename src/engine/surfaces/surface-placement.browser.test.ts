@@ -117,4 +117,22 @@ describe('the placement', () => {
     await bp.call('stopPlacement')
     expect(await bp.call('overlay')).toBeNull()
   })
+
+  it('decodes two frames at once, keeps only the newest of those that come meanwhile, and never paints an older one over a newer', async () => {
+    await bp.call('startPlacement', { holdDecodes: true })
+    const centre = async () => (await bp.call<{ centre: number[] } | null>('overlay'))?.centre ?? null
+    const near = (rgb: number[] | null, want: number[]) =>
+      rgb !== null && rgb.every((v, i) => Math.abs(v - want[i]!) <= 6)
+    for (const rgb of ['rgb(220, 30, 30)', 'rgb(30, 220, 30)', 'rgb(30, 30, 220)']) await bp.call('sendAtOnce', rgb)
+    // Each frame is acknowledged as it comes, however many decodes are out.
+    expect(await bp.call('sendAtOnce', 'rgb(220, 220, 30)')).toBe(4)
+    expect(await bp.call('endDecode', 1)).toEqual({ began: 3 })
+    expect(near(await centre(), [30, 220, 30])).toBe(true)
+    await bp.call('endDecode', 0)
+    expect(near(await centre(), [30, 220, 30])).toBe(true)
+    // The blue frame was passed over for the yellow one that came after it.
+    expect(await bp.call('endDecode', 2)).toEqual({ began: 3 })
+    expect(near(await centre(), [220, 220, 30])).toBe(true)
+    await bp.call('stopPlacement')
+  })
 })

@@ -15,6 +15,8 @@ export const SCAN_GAP_MS = 500
 export const SCAN_SLICE_MS = 4
 export const SCROLL_SETTLE_MS = 300
 export const OVERLAY_LEVEL = 30
+/** Frames a shown pane decodes at once: a busy machine's decodes take longer than a frame lasts. */
+export const MAX_DECODING = 2
 /** Sent whenever a movable dialog opens, moves or closes. */
 export const DIALOG_MOVED_EVENT = 'halvex:dialog-moved'
 
@@ -140,6 +142,10 @@ export class SurfacePlacement {
   readonly #o: SurfacePlacementOptions
   readonly #stops: (() => void)[] = []
   #stopped = false
+  #received = 0
+  #paintedOrder = 0
+  #decoding = 0
+  #waiting: { readonly jpeg: Uint8Array; readonly time: number | null; readonly order: number } | null = null
   #urgent = true
   #dirty = false
   #lastScrollAt = -Infinity
@@ -327,18 +333,39 @@ export class SurfacePlacement {
   }
 
   #draw(jpeg: Uint8Array, time: number | null): void {
-    const { decoder, bridge, surfaceId } = this.#o
-    const done = () => bridge.surfaceFrameDone?.(surfaceId)
-    // A hidden pane is never waited on: its frames are acknowledged without being decoded.
-    if (!this.#shown.visible) return done()
-    decoder.decode(jpeg).then((picture) => {
-      if (!this.#stopped) {
+    const { bridge, surfaceId } = this.#o
+    // A hidden pane is never waited on: its frames are acknowledged without being decoded. A shown
+    // one acknowledges a frame as it comes, so the next travels while this one decodes; of the
+    // frames that come while decodes are out, only the newest waits for one to end.
+    bridge.surfaceFrameDone?.(surfaceId)
+    if (!this.#shown.visible) return
+    const frame = { jpeg, time, order: ++this.#received }
+    if (this.#decoding >= MAX_DECODING) {
+      this.#waiting = frame
+      return
+    }
+    this.#decode(frame)
+  }
+
+  #decode(frame: { readonly jpeg: Uint8Array; readonly time: number | null; readonly order: number }): void {
+    const { decoder } = this.#o
+    this.#decoding += 1
+    const next = () => {
+      this.#decoding -= 1
+      const waiting = this.#waiting
+      this.#waiting = null
+      if (waiting !== null && !this.#stopped) this.#decode(waiting)
+    }
+    decoder.decode(frame.jpeg).then((picture) => {
+      // A later frame that decoded sooner is already shown: this one would take the picture back.
+      if (!this.#stopped && frame.order > this.#paintedOrder) {
+        this.#paintedOrder = frame.order
         this.#paint(picture, picture.width, picture.height)
-        this.#o.onPainted?.(time)
+        this.#o.onPainted?.(frame.time)
       }
       decoder.release(picture)
-      done()
-    }, done)
+      next()
+    }, next)
   }
 
   #drawShared(frame: { readonly videoFrame: () => unknown }): void {

@@ -121,12 +121,20 @@ interface Harness {
   readonly sent: SurfaceRequest[]
   readonly acks: string[]
   readonly decoded: number[]
+  /** Decodes that have ended, painted or failed. */
+  settled: number
   listener: Listener | null
   placement: SurfacePlacement
 }
 let harness: Harness | null = null
 
-export function startPlacement(options: { height?: number; active?: boolean; fixture?: string } = {}): void {
+/** Decodes the test holds back, in the order they began, each let go by `endDecode`. */
+const held: { readonly end: () => void }[] = []
+
+export function startPlacement(
+  options: { height?: number; active?: boolean; fixture?: string; holdDecodes?: boolean } = {},
+): void {
+  held.length = 0
   const picture = pane()
   if (options.height !== undefined) picture.style.height = `${options.height}px`
   if (options.fixture !== undefined) FIXTURES[options.fixture]!()
@@ -134,11 +142,23 @@ export function startPlacement(options: { height?: number; active?: boolean; fix
   const sent: SurfaceRequest[] = []
   const acks: string[] = []
   const decoded: number[] = []
-  const h: Harness = { timers, sent, acks, decoded, listener: null, placement: null as unknown as SurfacePlacement }
+  const h: Harness = {
+    timers,
+    sent,
+    acks,
+    decoded,
+    settled: 0,
+    listener: null,
+    placement: null as unknown as SurfacePlacement,
+  }
   const decoder = {
     decode: (jpeg: Uint8Array) => {
       decoded.push(jpeg.length)
-      return bitmapDecoder.decode(jpeg) as Promise<FramePicture>
+      const decoding = bitmapDecoder.decode(jpeg) as Promise<FramePicture>
+      const ended = options.holdDecodes
+        ? new Promise<FramePicture>((resolve, reject) => held.push({ end: () => decoding.then(resolve, reject) }))
+        : decoding
+      return ended.finally(() => (h.settled += 1))
     },
     release: (p: FramePicture) => bitmapDecoder.release(p as ImageBitmap),
   }
@@ -210,13 +230,33 @@ async function jpegOf(rgb: string): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer())
 }
 
-/** Sends one frame (a colour, or broken bytes) and waits for its acknowledgement. */
+/** Sends one frame (a colour, or broken bytes) and waits for its acknowledgement and for its decode to end. */
 export async function sendFrame(rgb: string | null): Promise<{ acks: number; decoded: number }> {
   const h = harness!
   const before = h.acks.length
   h.listener!(rgb === null ? new Uint8Array([1, 2, 3]) : await jpegOf(rgb), 1234)
-  while (h.acks.length === before) await new Promise((resolve) => setTimeout(resolve, 5))
+  const wait = () => new Promise((resolve) => setTimeout(resolve, 5))
+  while (h.acks.length === before || h.settled < h.decoded.length) await wait()
+  // The paint follows the decode's end in a later reaction.
+  await wait()
   return { acks: h.acks.length, decoded: h.decoded.length }
+}
+
+/** Sends a frame without waiting for anything; answers the acknowledgements so far. */
+export async function sendAtOnce(rgb: string): Promise<number> {
+  harness!.listener!(await jpegOf(rgb), 1234)
+  return harness!.acks.length
+}
+
+/** Lets the held decode that began `index`th end, and waits for what follows it. */
+export async function endDecode(index: number): Promise<{ began: number }> {
+  const h = harness!
+  const settled = h.settled
+  held[index]!.end()
+  const wait = () => new Promise((resolve) => setTimeout(resolve, 5))
+  while (h.settled === settled) await wait()
+  await wait()
+  return { began: h.decoded.length }
 }
 
 export function overlay(): { style: Record<string, string>; size: number[]; centre: number[] } | null {
