@@ -11,6 +11,8 @@ const ALLOWED: Readonly<Record<string, string>> = {
   // Scratch views for one float conversion at a time; nothing survives a call.
   'src/engine/luts/half-float.ts:scratchFloat': 'scratch buffer',
   'src/engine/luts/half-float.ts:scratchBits': 'scratch buffer',
+  // The canvas solid colours are drawn on, each taking its pixels away as its own bitmap.
+  'src/engine/production/fills.ts:scratch': 'scratch canvas',
   // A memo of a pure function of a frozen list, kept weakly by the list: nothing outside can see or change it.
   'src/engine/model/input-index.ts:indexes': 'memo of frozen state',
   // One wake-up timer per browser window for its sleeping drawing loops, kept weakly by the window:

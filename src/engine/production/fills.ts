@@ -65,18 +65,37 @@ export const fillCss = (fill: Fill): string =>
 const SOLID_SIZE = { width: 16, height: 9 } as const
 
 /**
- * A new canvas with the fill drawn; none where the window can make no canvas. A solid colour
- * without an asked size is a small one: hundreds of colour inputs then cost the GPU nothing
- * to make and almost no memory, where full-size canvases each took a GPU surface.
+ * The one small canvas every solid colour is drawn on, each then taking its pixels away as a
+ * bitmap of its own: a 2D context of its own for each of hundreds of colour inputs was most of
+ * what they cost to make. Nothing is left on it between calls.
+ */
+let scratch: OffscreenCanvasRenderingContext2D | null = null
+
+function solidPicture(fill: Fill): PictureCanvas | null {
+  // A few pixels are kept in memory: hundreds of them as GPU surfaces would keep the GPU busy.
+  scratch ??= new OffscreenCanvas(SOLID_SIZE.width, SOLID_SIZE.height).getContext('2d', { willReadFrequently: true })
+  if (scratch === null) return null
+  scratch.clearRect(0, 0, SOLID_SIZE.width, SOLID_SIZE.height)
+  if (fill.kind === 'color' && !isTransparent(fill)) {
+    scratch.fillStyle = rgba(fill.color, fill.alpha)
+    scratch.fillRect(0, 0, SOLID_SIZE.width, SOLID_SIZE.height)
+  }
+  // A picture that never changes: a bitmap, told from the next by being another object.
+  return scratch.canvas.transferToImageBitmap()
+}
+
+/**
+ * The fill's picture; none where the window can make no canvas. A solid colour without an asked
+ * size is a small bitmap: hundreds of colour inputs then cost the GPU nothing to make and almost
+ * no memory, where full-size canvases each took a GPU surface. Otherwise a new canvas.
  */
 export function renderFill(fill: Fill, width?: number, height?: number): PictureCanvas | null {
   if (typeof OffscreenCanvas === 'undefined') return null
-  const solid = fill.kind === 'color' && width === undefined && height === undefined
-  width ??= solid ? SOLID_SIZE.width : FILL_CANVAS_SIZE.width
-  height ??= solid ? SOLID_SIZE.height : FILL_CANVAS_SIZE.height
+  if (fill.kind === 'color' && width === undefined && height === undefined) return solidPicture(fill)
+  width ??= FILL_CANVAS_SIZE.width
+  height ??= FILL_CANVAS_SIZE.height
   const canvas = new OffscreenCanvas(width, height)
-  // A few pixels are kept in memory: hundreds of them as GPU surfaces would keep the GPU busy.
-  const context = canvas.getContext('2d', solid ? { willReadFrequently: true } : undefined)
+  const context = canvas.getContext('2d')
   if (context === null || isTransparent(fill)) return canvas
   if (fill.kind === 'color') {
     context.fillStyle = rgba(fill.color, fill.alpha)
