@@ -29,7 +29,11 @@ describe('the system controller devices', () => {
     [[], false],
   ])('answers from the device nodes %j: %s', async (names, present) => {
     const told: (boolean | null)[] = []
-    const devices = new ControllerDevices({ folder: '/dev/input', list: async () => names, timers: manualTimers().timers })
+    const devices = new ControllerDevices({
+      folder: '/dev/input',
+      list: async () => names,
+      timers: manualTimers().timers,
+    })
     devices.subscribe((value) => told.push(value))
     await settle()
     expect(told).toEqual([present])
