@@ -18,6 +18,8 @@ const ALLOWED: Readonly<Record<string, string>> = {
   // One wake-up timer per browser window for its sleeping drawing loops, kept weakly by the window:
   // it belongs to the window (a popup has its own), and nothing outside the module can reach it.
   'src/engine/pictures/frame-loop.ts:sharedLooks': 'per-window timer',
+  // The same for the monitors' placement reports: one interval of each period per window, kept weakly by it.
+  'src/engine/surfaces/surface-placement.ts:periodics': 'per-window timer',
 }
 
 async function sourceFiles(dir: string): Promise<string[]> {
