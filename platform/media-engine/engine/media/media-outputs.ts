@@ -35,6 +35,8 @@ export class MediaOutputs {
   readonly #recordings = new Map<string, Encoded>()
   readonly #streams = new Map<string, Encoded>()
   readonly #frames = new Map<string, { feed: FrameFeed; picture: PictureSpec }>()
+  /** Feeds still connecting, so a later start or a stop for the surface can end them. */
+  readonly #startingFrames = new Map<string, FrameFeed>()
   readonly #audioFeeds = new Map<string, AudioFeed>()
   #faultArmed = false
 
@@ -216,13 +218,22 @@ export class MediaOutputs {
       port: Number(p.port),
       token: String(p.token),
     })
+    this.#startingFrames.set(surfaceId, feed)
     const message = await feed.start(performance.now())
+    if (this.#startingFrames.get(surfaceId) !== feed) {
+      // A later start or a stop came while this one connected: the surface is theirs.
+      feed.close()
+      return null
+    }
+    this.#startingFrames.delete(surfaceId)
     if (message !== null) return message
     this.#frames.set(surfaceId, { feed, picture })
     return null
   }
 
   stopFrames(surfaceId: string): void {
+    this.#startingFrames.get(surfaceId)?.close()
+    this.#startingFrames.delete(surfaceId)
     this.#frames.get(surfaceId)?.feed.close()
     this.#frames.delete(surfaceId)
   }
@@ -249,6 +260,7 @@ export class MediaOutputs {
     this.#streams.clear()
     await Promise.all(outputs)
     for (const { feed } of this.#frames.values()) feed.close()
+    for (const feed of this.#startingFrames.values()) feed.close()
     for (const feed of this.#audioFeeds.values()) feed.close()
   }
 }

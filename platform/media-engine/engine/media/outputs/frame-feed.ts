@@ -54,6 +54,11 @@ export class FrameFeed {
     } catch (error) {
       return `The frame feed could not connect: ${error instanceof Error ? error.message : String(error)}`
     }
+    if (this.#closed) {
+      // Closed while it connected: no encoder for a feed nobody wants.
+      this.#socket.end()
+      return null
+    }
     this.#socket.once('close', () => this.close())
     const { width, height } = this.spec
     this.#ffmpeg = startFfmpeg(

@@ -1,0 +1,76 @@
+import net from 'node:net'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createModel } from '../state/model.ts'
+import type { MediaEvents } from './media-runtime.ts'
+import { MediaOutputs } from './media-outputs.ts'
+import { FrameFeed } from './outputs/frame-feed.ts'
+
+const TOKEN = 'ab'.repeat(24)
+
+/** A feed server that keeps every connection and says when the engine ends one. */
+async function feedServer() {
+  const sockets: net.Socket[] = []
+  let ends = 0
+  const waiters: { count: number; resolve: () => void }[] = []
+  const server = net.createServer((socket) => {
+    sockets.push(socket)
+    socket.once('end', () => {
+      ends += 1
+      for (const w of waiters) if (ends >= w.count) w.resolve()
+    })
+    socket.resume()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = (server.address() as net.AddressInfo).port
+  return {
+    port,
+    sockets,
+    ended: (count: number) =>
+      new Promise<void>((resolve) => (ends >= count ? resolve() : waiters.push({ count, resolve }))),
+    close: () => {
+      sockets.forEach((s) => s.destroy())
+      server.close()
+    },
+  }
+}
+
+describe('frame feed starts for one surface', () => {
+  let outputs: MediaOutputs | null = null
+  let server: Awaited<ReturnType<typeof feedServer>> | null = null
+  afterEach(async () => {
+    await outputs?.stopAll()
+    server?.close()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    { name: 'two starts at once leave one feed running', starts: 2, stopAfter: false, running: 1 },
+    { name: 'three starts at once leave one feed running', starts: 3, stopAfter: false, running: 1 },
+    { name: 'a stop while a start is on its way stops what it makes', starts: 1, stopAfter: true, running: 0 },
+  ])(
+    '$name',
+    async ({ starts, stopAfter, running }) => {
+      server = await feedServer()
+      const feeds: FrameFeed[] = []
+      const start = FrameFeed.prototype.start
+      vi.spyOn(FrameFeed.prototype, 'start').mockImplementation(function (this: FrameFeed, nowMs: number) {
+        feeds.push(this)
+        return start.call(this, nowMs)
+      })
+      outputs = new MediaOutputs(createModel(), {} as MediaEvents)
+      const params = { source: 'scene', sourceId: 'a', width: 64, height: 36, fps: 10, quality: 70 }
+      const answers = Array.from({ length: starts }, () =>
+        outputs!.startFrames('program', { ...params, port: server!.port, token: TOKEN }),
+      )
+      if (stopAfter) outputs.stopFrames('program')
+      expect(await Promise.all(answers)).toEqual(answers.map(() => null))
+
+      const later = performance.now() + 60_000
+      expect(feeds.filter((f) => f.due(later))).toHaveLength(running)
+      // Every connection but the running feed's is ended by the engine, so its encoder went with it.
+      await server.ended(starts - running)
+      expect(server.sockets).toHaveLength(starts)
+    },
+    15_000,
+  )
+})
