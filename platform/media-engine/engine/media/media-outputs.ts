@@ -38,6 +38,8 @@ export class MediaOutputs {
   /** Feeds still connecting, so a later start or a stop for the surface can end them. */
   readonly #startingFrames = new Map<string, FrameFeed>()
   readonly #audioFeeds = new Map<string, AudioFeed>()
+  /** The start of each sound feed still connecting: one that a later start or a stop replaced closes what it made. */
+  readonly #audioStarts = new Map<string, object>()
   #faultArmed = false
 
   constructor(model: EngineModel, events: MediaEvents) {
@@ -240,15 +242,27 @@ export class MediaOutputs {
 
   async startAudioFeed(feedId: string, p: Params): Promise<string | null> {
     this.stopAudioFeed(feedId)
+    const start = {}
+    this.#audioStarts.set(feedId, start)
+    const replaced = () => this.#audioStarts.get(feedId) !== start
     try {
-      this.#audioFeeds.set(feedId, await AudioFeed.open(Number(p.port), String(p.token), p.channels === 2 ? 2 : 1))
+      const feed = await AudioFeed.open(Number(p.port), String(p.token), p.channels === 2 ? 2 : 1)
+      if (replaced()) {
+        feed.close()
+        return null
+      }
+      this.#audioFeeds.set(feedId, feed)
       return null
     } catch (error) {
+      if (replaced()) return null
       return `The sound feed could not connect: ${error instanceof Error ? error.message : String(error)}`
+    } finally {
+      if (!replaced()) this.#audioStarts.delete(feedId)
     }
   }
 
   stopAudioFeed(feedId: string): void {
+    this.#audioStarts.delete(feedId)
     this.#audioFeeds.get(feedId)?.close()
     this.#audioFeeds.delete(feedId)
   }
@@ -261,6 +275,7 @@ export class MediaOutputs {
     await Promise.all(outputs)
     for (const { feed } of this.#frames.values()) feed.close()
     for (const feed of this.#startingFrames.values()) feed.close()
+    this.#audioStarts.clear()
     for (const feed of this.#audioFeeds.values()) feed.close()
   }
 }

@@ -25,6 +25,7 @@ async function feedServer() {
   return {
     port,
     sockets,
+    ends: () => ends,
     ended: (count: number) =>
       new Promise<void>((resolve) => (ends >= count ? resolve() : waiters.push({ count, resolve }))),
     close: () => {
@@ -70,6 +71,35 @@ describe('frame feed starts for one surface', () => {
       // Every connection but the running feed's is ended by the engine, so its encoder went with it.
       await server.ended(starts - running)
       expect(server.sockets).toHaveLength(starts)
+    },
+    15_000,
+  )
+})
+
+describe('sound feed starts for one feed', () => {
+  let outputs: MediaOutputs | null = null
+  let server: Awaited<ReturnType<typeof feedServer>> | null = null
+  afterEach(async () => {
+    await outputs?.stopAll()
+    server?.close()
+  })
+
+  it.each([
+    { name: 'two starts at once leave one connection', starts: 2, stopAfter: false, running: 1 },
+    { name: 'a stop while a start is on its way ends what it makes', starts: 1, stopAfter: true, running: 0 },
+  ])(
+    '$name',
+    async ({ starts, stopAfter, running }) => {
+      server = await feedServer()
+      outputs = new MediaOutputs(createModel(), {} as MediaEvents)
+      const answers = Array.from({ length: starts }, () =>
+        outputs!.startAudioFeed('phones', { port: server!.port, token: TOKEN, channels: 2 }),
+      )
+      if (stopAfter) outputs.stopAudioFeed('phones')
+      expect(await Promise.all(answers)).toEqual(answers.map(() => null))
+      await server.ended(starts - running)
+      expect(server.sockets).toHaveLength(starts)
+      expect(server.ends()).toBe(starts - running)
     },
     15_000,
   )
