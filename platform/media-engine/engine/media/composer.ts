@@ -60,6 +60,25 @@ interface OverlayFade {
   readonly durationMs: number
 }
 
+/**
+ * An opaque picture whose encoders' YUV is drawn as such, and whose RGBA is drawn only once a reader asks for it
+ * (a monitor, a look, a blend).
+ */
+function drawnOnRead(spec: { width: number; height: number }, rgba: () => Uint8Array, yuv: () => Uint8Array): Picture {
+  let drawn: Uint8Array | null = null
+  const made: Picture = {
+    width: spec.width,
+    height: spec.height,
+    opaque: true,
+    get data() {
+      drawn ??= rgba()
+      return drawn
+    },
+  }
+  knowYuv420(made, yuv)
+  return made
+}
+
 export class Composer {
   readonly #model: EngineModel
   readonly #sources: ReadonlyMap<string, InputSource>
@@ -128,17 +147,7 @@ export class Composer {
     }
     const fade = this.#opaqueFade(spec, nowMs)
     if (fade !== null) {
-      let rgba: Uint8Array | null = null
-      const made: Picture = {
-        width: spec.width,
-        height: spec.height,
-        opaque: true,
-        get data() {
-          rgba ??= drawRgba()
-          return rgba
-        },
-      }
-      knowYuv420(made, () => {
+      const made = drawnOnRead(spec, drawRgba, () => {
         const from = this.#drawYuv(spec, fade.from)
         mixYuv420(from, this.#drawYuv(spec, fade.to), fade.p)
         return from
@@ -152,18 +161,7 @@ export class Composer {
       cache.set(key, made)
       return made
     }
-    // Opaque layers only: the encoders' YUV is drawn as such, and the RGBA only once a reader asks.
-    let rgba: Uint8Array | null = null
-    const made: Picture = {
-      width: spec.width,
-      height: spec.height,
-      opaque: true,
-      get data() {
-        rgba ??= drawRgba()
-        return rgba
-      },
-    }
-    knowYuv420(made, () => this.#drawYuv(spec, layers))
+    const made = drawnOnRead(spec, drawRgba, () => this.#drawYuv(spec, layers))
     cache.set(key, made)
     return made
   }
