@@ -119,6 +119,10 @@ describe('a graphic input in the whole application', () => {
     const openPreset = clickByText('[role=menu] [role=menuitem]', 'Open preset')
     expect(await evaluate(`(async () => ${OPEN_FILE_MENU} && (await ${openPreset}))()`)).toBe(true)
     await expect.poll(() => evaluate(`document.body.textContent.includes('Speaker')`), { timeout: 20_000 }).toBe(true)
+    // The operator's cue that the open is over: its settings come after the cards, and an overlay set before them
+    // would be set again by the show's own.
+    const opened = `document.querySelector('.hx-topbar-busy') === null && document.querySelector('.hx-topbar-preset-name')?.textContent !== 'Untitled Preset'`
+    await expect.poll(() => evaluate(opened), { timeout: 20_000 }).toBe(true)
     return { app, evaluate }
   }
 

@@ -15,7 +15,8 @@ describe('the inputs services in the running application', () => {
   let desktop: Desktop | null = null
   afterAll(async () => {
     await desktop?.control.quit().catch(() => false)
-    if (dir !== '') await rm(dir, { recursive: true, force: true })
+    // The browser may still be writing its profile as it goes, as in the other whole-application checks.
+    if (dir !== '') await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   })
 
   it('answers the main window’s NDI, DeckLink, capture and media calls, and ends its transcodes when it reloads', async () => {
