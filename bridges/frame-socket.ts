@@ -5,20 +5,15 @@
  * gone, frames keep coming through the pipe, so nothing here retries.
  */
 import { channelOf } from '../common/bridge/channels.ts'
-import { readFrameRecord, type FrameSocketOffer } from '../common/bridge/frame-record.ts'
+import { readFrameRecord } from '../common/bridge/frame-record.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
+import { isSocketOffer } from '../platform/desktop/page/socket-lane.ts'
 
 export type FrameReceiver = (surfaceId: string, jpeg: Uint8Array, time: number | undefined) => void
 
-const isOffer = (value: unknown): value is FrameSocketOffer => {
-  if (typeof value !== 'object' || value === null) return false
-  const { url, secret, ticket } = value as Record<string, unknown>
-  return typeof url === 'string' && typeof secret === 'string' && typeof ticket === 'string'
-}
-
 export async function connectFrameSocket(channel: PageChannel, receive: FrameReceiver): Promise<void> {
   const offer = await channel.invoke(channelOf('mediaEngine', 'frameSocket')).catch(() => null)
-  if (!isOffer(offer) || typeof WebSocket === 'undefined') return
+  if (!isSocketOffer(offer) || typeof WebSocket === 'undefined') return
   const socket = new WebSocket(offer.url)
   socket.binaryType = 'arraybuffer'
   socket.addEventListener('open', () => socket.send(`${offer.secret} ${offer.ticket}`))

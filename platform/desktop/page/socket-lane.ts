@@ -52,7 +52,8 @@ interface Offer {
   readonly ticket: string
 }
 
-const isOffer = (value: unknown): value is Offer => {
+/** Where a host socket is offered: its address, the run's secret and a one-time ticket, as the host sends them. */
+export const isSocketOffer = (value: unknown): value is Offer => {
   if (typeof value !== 'object' || value === null) return false
   const { url, secret, ticket } = value as Record<string, unknown>
   return typeof url === 'string' && typeof secret === 'string' && typeof ticket === 'string'
@@ -82,7 +83,7 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
     } catch {
       return
     }
-    if (!isOffer(offer)) return
+    if (!isSocketOffer(offer)) return
     let opened: object
     try {
       opened = calls.open(offer.url)
