@@ -5,7 +5,20 @@ import { ManualClock } from '../production/testing/manual-clock.ts'
 import { parseShow } from './parse-show.ts'
 import { serializeShow } from './serialize-show.ts'
 import { RESTORE_STEP, ShowRestorer, STEP_MS, STRIP_WAIT_MS } from './show-restore.ts'
-import { camera, color, image, layer, production, screen, source, strip, video } from './testing/show-fixtures.ts'
+import {
+  camera,
+  color,
+  image,
+  layer,
+  multiview,
+  production,
+  screen,
+  source,
+  strip,
+  video,
+} from './testing/show-fixtures.ts'
+import { defaultInputSettings } from '../model/input-settings.ts'
+import type { ProductionEngine } from '../production/production-engine.ts'
 import { withLayers } from '../production/testing/inputs.ts'
 import { showTargets } from './testing/show-targets.ts'
 import type { Input } from '../model/input-types.ts'
@@ -100,6 +113,117 @@ describe('restoring a show', () => {
     expect(s.overlays.B).toMatchObject({ inputId: byName(t, 'Logo')!.id, visible: true, x: 0.7 })
     expect(t.queue).toEqual({ items: [{ inputId: byName(t, 'Clip')!.id, hold: 12 }], loop: true, transition: 'cut' })
     expect(t.audio.master).toEqual({ gain: 0.8, muted: false })
+  })
+
+  describe('with an operator who acts while it opens', () => {
+    const clip = video('clip', { name: 'Clip', sourcePath: '/m/clip.mp4', paused: false })
+    const look = { ...defaultInputSettings(), crop: { top: 0.1, right: 0, bottom: 0, left: 0 } }
+    const saved = [
+      clip,
+      color('bg', { name: 'Background', settings: look }),
+      withLayers(color('logo', { name: 'Logo' }), layer('l', 'bg')),
+      color('spare', { name: 'Spare' }),
+      multiview('mv', ['clip', 'bg', null, null], { name: 'Wall', gap: 0.02 }),
+      ...Array.from({ length: RESTORE_STEP }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` })),
+    ]
+    const show = showOf(saved, {
+      programInputId: 'clip',
+      previewInputId: 'bg',
+      overlays: { ...emptyOverlaySlots(), B: { ...emptyOverlaySlots().B, inputId: 'logo', visible: true, x: 0.7 } },
+    })
+    const media = { '/m/clip.mp4': 'halvex-media://file/t/clip.mp4' }
+
+    /** Restores the show with `act` done once the first step's inputs are there, before any of their settings. */
+    async function openWhile(act: (engine: ProductionEngine, id: (name: string) => string) => void) {
+      const t = restorer()
+      const id = (name: string) => byName(t, name)!.id
+      let acted = false
+      const stepped = new ShowRestorer(t.targets, {
+        setTimer: (fire, ms) => t.clock.setTimer(fire, ms),
+        clearTimer: (handle) => t.clock.clearTimer(handle as never),
+        breathe: async () => {
+          if (!acted) act(t.engine, id)
+          acted = true
+        },
+      })
+      expect(await stepped.restoreShow(show, media)).toEqual([])
+      expect(acted).toBe(true)
+      const s = t.engine.getState()
+      const name = (inputId: string | null) => s.inputs.find((i) => i.id === inputId)?.name ?? null
+      return {
+        t,
+        s,
+        seen: {
+          live: name(s.programInputId),
+          preview: name(s.previewInputId),
+          B: { ...s.overlays.B, inputId: name(s.overlays.B.inputId) },
+        },
+      }
+    }
+
+    const asSaved = { live: 'Clip', preview: 'Background', B: { inputId: 'Logo', visible: true, x: 0.7 } }
+    it.each<[string, (engine: ProductionEngine, id: (name: string) => string) => void, object]>([
+      ['does nothing: the show as saved', () => {}, asSaved],
+      [
+        'cuts an input to Live Output',
+        (e, id) => (e.setPreviewInput(id('Spare')), e.cut()),
+        { ...asSaved, live: 'Spare', preview: 'Spare' },
+      ],
+      ['puts an input on Preview', (e, id) => e.setPreviewInput(id('Spare')), { ...asSaved, preview: 'Spare' }],
+      [
+        "removes the show's Live Output input with another on Preview",
+        (e, id) => (e.setPreviewInput(id('Spare')), e.removeInput(id('Clip'))),
+        { ...asSaved, live: null, preview: 'Spare' },
+      ],
+      [
+        'puts an input on an overlay slot',
+        (e, id) => (e.setOverlayInput('B', id('Spare')), e.setOverlaySlotVisible('B', true)),
+        { ...asSaved, B: { inputId: 'Spare', visible: true, x: 0 } },
+      ],
+      [
+        "changes an overlay slot's box",
+        (e) => e.updateOverlaySlot('B', { x: 0.2, opacity: 0.5 }),
+        { ...asSaved, B: { inputId: null, visible: false, x: 0.2, opacity: 0.5 } },
+      ],
+    ])('keeps what they did when they %s', async (_, act, expected) => {
+      expect((await openWhile(act)).seen).toMatchObject(expected)
+    })
+
+    it('keeps a stinger they started towards an empty Live Output, which then switches to their input', async () => {
+      const { t, seen } = await openWhile((e, id) => {
+        e.setStingersNative(() => true)
+        e.setPreviewInput(id('Spare'))
+        e.stingerTake('sting')
+      })
+      expect(seen).toMatchObject({ live: null, preview: 'Spare' })
+      t.engine.stingerTake('sting')
+      expect(t.engine.getState().programInputId).toBe(byName(t, 'Spare')!.id)
+    })
+
+    it("keeps each part of an input's look they changed and gives it the show's other parts", async () => {
+      const { t } = await openWhile((e, id) => {
+        e.renameInput(id('Background'), 'Back wall')
+        e.updateInputSettings(id('Logo'), { crop: { left: 0.3 } })
+        e.updateMultiview(id('Multiview 1'), { gap: 0.05 })
+      })
+      const [background, logo, wall] = ['Back wall', 'Logo', 'Wall'].map((name) => byName(t, name))
+      expect(background!.settings.crop.top).toBe(0.1)
+      expect(logo!.settings.crop).toMatchObject({ left: 0.3, top: 0 })
+      expect(logo!.layers.map((l) => l.inputId)).toEqual([background!.id])
+      expect(wall).toMatchObject({ gap: 0.05, cells: [null, null, null, null] })
+    })
+
+    it('gives back, untouched, exactly the show it read', async () => {
+      const { s } = await openWhile(() => {})
+      const again = serializeShow(source(s))
+      expect({ ...again, savedAt: '', audio: null, queue: null, output: null }).toEqual({
+        ...show,
+        savedAt: '',
+        audio: null,
+        queue: null,
+        output: null,
+      })
+    })
   })
 
   it('warns of a capture input with the engine off and drops the layer that showed it', async () => {

@@ -5,6 +5,7 @@ import { uid } from '../production/uid.ts'
 import { createInput, RestoreLookups, VIRTUAL_SOURCE_GONE } from './restore-inputs.ts'
 import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'
 import type { ShowDocument, ShowInput, ShowStrip } from './show-types.ts'
+import { liveOutputUntouched, AsMade, slotUntouched, type LookPart } from './untouched.ts'
 
 /** How long a restore waits for the sound of its inputs to appear. */
 export const STRIP_WAIT_MS = 120_000
@@ -78,6 +79,8 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
  */
 export class ShowRestorer {
   #cancelStripWait: (() => void) | null = null
+  /** The noting of the last restore's inputs; one that failed half-way leaves it to the next clear to end. */
+  #made: AsMade | null = null
 
   constructor(
     private readonly targets: ShowTargets,
@@ -88,6 +91,7 @@ export class ShowRestorer {
     const { production, audio, ndi, queue } = this.targets
     this.#cancelStripWait?.()
     this.#cancelStripWait = null
+    this.#made?.stop()
     queue.clear()
     for (const input of production.getState().inputs) {
       if (input.type === 'ndi' && input.nativeEngine !== true) ndi.disconnect(input.id)
@@ -113,6 +117,9 @@ export class ShowRestorer {
     production.setOverlayTransition(show.overlayTransition)
 
     const ids: (string | null)[] = show.inputs.map(() => null)
+    // The window answers between steps: from here on, what the operator changes stays theirs.
+    const made = new AsMade(production)
+    this.#made = made
     const lookups = new RestoreLookups(this.targets)
     const followUps: Promise<unknown>[] = []
     const restoreInput = async (input: ShowInput, i: number) => {
@@ -147,20 +154,19 @@ export class ShowRestorer {
       production.batch(() => {
         for (let i = from; i < to; i += 1) {
           const id = ids[i]
-          if (id != null) this.#restoreLook(id, show.inputs[i]!, idAt)
+          if (id != null) this.#restoreLook(id, show.inputs[i]!, idAt, made)
         }
       }),
     )
+    const previewUntouched = made.previewUntouched()
+    made.stop()
 
     const program = idAt(show.programIndex)
-    if (program !== null) {
-      production.setPreviewInput(program)
-      production.cut()
-      production.setVideoPaused(program, true)
-    }
+    if (program !== null && liveOutputUntouched(production)) this.#cutTo(program, previewUntouched)
     const preview = idAt(show.previewIndex)
-    if (preview !== null) production.setPreviewInput(preview)
+    if (preview !== null && previewUntouched) production.setPreviewInput(preview)
     for (const slotId of OVERLAY_IDS) {
+      if (!slotUntouched(production.getState().overlays[slotId])) continue
       const slot = show.overlays[slotId]
       production.updateOverlaySlot(slotId, slot)
       const inputId = idAt(slot.inputIndex)
@@ -200,20 +206,37 @@ export class ShowRestorer {
     return warnings
   }
 
-  #restoreLook(id: string, input: ShowInput, idAt: (index: number | null) => string | null): void {
+  /** Live Output gets the input by way of Preview, as a cut does; a Preview the operator chose is given back. */
+  #cutTo(inputId: string, previewUntouched: boolean): void {
+    const { production } = this.targets
+    const held = previewUntouched ? null : production.getState().previewInputId
+    production.batch(() => {
+      production.setPreviewInput(inputId)
+      // Gone since (the operator removed it): a cut now would put their Preview on air.
+      if (production.getState().previewInputId !== inputId) return
+      production.cut()
+      production.setVideoPaused(inputId, true)
+      if (held !== null) production.setPreviewInput(held)
+    })
+  }
+
+  #restoreLook(id: string, input: ShowInput, idAt: (index: number | null) => string | null, made: AsMade): void {
     const { production } = this.targets
     const current = production.getState().inputs.find((i) => i.id === id)
-    if (current !== undefined && current.name !== input.name) production.renameInput(id, input.name)
-    production.setInputSettings(id, input.settings)
-    if (input.portraitLayout !== undefined) production.setPortraitLayout(id, input.portraitLayout)
+    if (current === undefined) return
+    const untouched = (part: LookPart) => made.lookUntouched(current, part)
+    if (untouched('name') && current.name !== input.name) production.renameInput(id, input.name)
+    if (untouched('settings')) production.setInputSettings(id, input.settings)
+    if (input.portraitLayout !== undefined && untouched('portraitLayout'))
+      production.setPortraitLayout(id, input.portraitLayout)
     const layers = input.layers.flatMap((saved): Layer[] => {
       const inputId = idAt(saved.inputIndex)
       if (inputId === null) return []
       const { inputIndex: _index, ...rest } = saved
       return [{ ...rest, id: uid('layer'), inputId }]
     })
-    if (layers.length > 0) production.setInputLayers(id, layers)
-    if (input.kind !== 'multiview') return
+    if (layers.length > 0 && untouched('layers')) production.setInputLayers(id, layers)
+    if (input.kind !== 'multiview' || !untouched('multiview')) return
     const b = input.background
     const background =
       b.kind === 'input'
