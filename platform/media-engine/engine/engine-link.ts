@@ -109,6 +109,8 @@ export class EngineLink {
     if (this.#silent || knobs.noAnswer.includes(command)) return
     if (command === 'engine.hello') return this.#hello(id)
     if (command === 'engine.shutdown') return this.#shutdown(id)
+    // Any command may give the production something to compose or someone to take it.
+    this.#ctx.media?.wake()
     if (isUnsupported(knobs, command, params)) {
       this.#answer(id, refuse('UNSUPPORTED', `${command} isn't supported by this engine`))
       return

@@ -67,6 +67,8 @@ export interface ProbedStream {
   readonly codec_name: string
   readonly width?: number
   readonly height?: number
+  /** Seconds, as ffprobe writes them. */
+  readonly duration?: string
 }
 
 export async function probe(media: string | Buffer): Promise<{ streams: ProbedStream[]; durationS: number }> {

@@ -58,7 +58,7 @@ describe('frame feed starts for one surface', () => {
         feeds.push(this)
         return start.call(this, nowMs)
       })
-      outputs = new MediaOutputs(createModel(), {} as MediaEvents)
+      outputs = new MediaOutputs(createModel(), {} as MediaEvents, () => undefined)
       const params = { source: 'scene', sourceId: 'a', width: 64, height: 36, fps: 10, quality: 70 }
       const answers = Array.from({ length: starts }, () =>
         outputs!.startFrames('program', { ...params, port: server!.port, token: TOKEN }),
@@ -91,7 +91,7 @@ describe('sound feed starts for one feed', () => {
     '$name',
     async ({ starts, stopAfter, running }) => {
       server = await feedServer()
-      outputs = new MediaOutputs(createModel(), {} as MediaEvents)
+      outputs = new MediaOutputs(createModel(), {} as MediaEvents, () => undefined)
       const answers = Array.from({ length: starts }, () =>
         outputs!.startAudioFeed('phones', { port: server!.port, token: TOKEN, channels: 2 }),
       )

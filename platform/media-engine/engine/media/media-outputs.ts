@@ -41,10 +41,25 @@ export class MediaOutputs {
   /** The start of each sound feed still connecting: one that a later start or a stop replaced closes what it made. */
   readonly #audioStarts = new Map<string, object>()
   #faultArmed = false
+  /** An output began to take pictures or sound. */
+  readonly #joined: () => void
 
-  constructor(model: EngineModel, events: MediaEvents) {
+  constructor(model: EngineModel, events: MediaEvents, joined: () => void) {
     this.#model = model
     this.#events = events
+    this.#joined = joined
+  }
+
+  /** No output takes anything, and none is starting. */
+  isIdle(): boolean {
+    return (
+      this.#recordings.size === 0 &&
+      this.#streams.size === 0 &&
+      this.#frames.size === 0 &&
+      this.#startingFrames.size === 0 &&
+      this.#audioFeeds.size === 0 &&
+      this.#audioStarts.size === 0
+    )
   }
 
   /** One tick: the frames each output is due and the sound of the tick. */
@@ -115,6 +130,7 @@ export class MediaOutputs {
     const message = await output.start()
     if (message !== null) return message
     this.#recordings.set(recordingId, { output, picture, bus: busOf(p), raw })
+    this.#joined()
     this.#armFault('recording', () => output.breakDown())
     return null
   }
@@ -167,6 +183,7 @@ export class MediaOutputs {
     const message = await output.start()
     if (message !== null) return message
     this.#streams.set(streamId, { output, picture, bus: busOf(p), raw })
+    this.#joined()
     this.#armFault('stream', () => output.breakDown())
     return null
   }
@@ -230,6 +247,7 @@ export class MediaOutputs {
     this.#startingFrames.delete(surfaceId)
     if (message !== null) return message
     this.#frames.set(surfaceId, { feed, picture })
+    this.#joined()
     return null
   }
 
@@ -252,6 +270,7 @@ export class MediaOutputs {
         return null
       }
       this.#audioFeeds.set(feedId, feed)
+      this.#joined()
       return null
     } catch (error) {
       if (replaced()) return null

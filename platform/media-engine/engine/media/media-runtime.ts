@@ -21,6 +21,12 @@
  * copying elsewhere: "npm run bench engine" measures this design beside one
  * FFmpeg filter graph doing the same job. Each tick composes every picture an
  * output asks for once per size.
+ *
+ * With no input, no sound source and no output, every frame would be the same
+ * picture that nobody takes, so the clock rests: it wakes once a second for the
+ * statistics and counts the frame slots that passed as made. Anything that may
+ * change that (a command, an output joining) sets it going again from the next
+ * slot, with the silence of the rest already behind it.
  */
 import type { Params } from '../command-table.ts'
 import type { Knobs } from '../knobs.ts'
@@ -62,6 +68,8 @@ export class MediaRuntime {
   readonly #gains = new Map<string, { from: number; to: number; startMs: number; rampMs: number }>()
   readonly #follow = new FollowRamps()
   #timer: NodeJS.Timeout | null = null
+  /** The clock waits for the next statistics rather than the next frame slot. */
+  #resting = false
   #origin = 0
   #ticks = 0
   #mixed = 0
@@ -77,7 +85,7 @@ export class MediaRuntime {
     this.#model = model
     this.#events = events
     this.#composer = new Composer(model, this.#sources)
-    this.outputs = new MediaOutputs(model, events)
+    this.outputs = new MediaOutputs(model, events, () => this.wake())
   }
 
   start(): void {
@@ -94,18 +102,60 @@ export class MediaRuntime {
     return this.#cpu.read()
   }
 
+  /**
+   * Something may change what is composed or who takes it: a resting clock goes on from the next
+   * slot, whose tick sees what the change made and rests again only if nothing came of it.
+   */
+  wake(): void {
+    if (!this.#resting) return
+    if (this.#timer !== null) clearTimeout(this.#timer)
+    this.#catchUp(performance.now())
+    this.#nextSlot()
+  }
+
+  #isIdle(): boolean {
+    return this.#sources.size === 0 && this.#model.audio.sources.size === 0 && this.outputs.isIdle()
+  }
+
   #schedule(): void {
+    if (this.#isIdle()) {
+      this.#resting = true
+      const wait = this.#lastStats + STATS_EVERY_MS - performance.now()
+      this.#timer = setTimeout(() => this.#tick(), Math.max(0, wait))
+      return
+    }
+    this.#nextSlot()
+  }
+
+  #nextSlot(): void {
     const next = this.#origin + ((this.#ticks + 1) * 1000) / this.fps
     this.#timer = setTimeout(() => this.#tick(), Math.max(0, next - performance.now()))
   }
 
+  /**
+   * The slots that passed while resting held the same picture, which nobody took: they count as
+   * made. Their sound was silence nobody heard, so the next tick mixes only what comes after it.
+   */
+  #catchUp(now: number): void {
+    this.#resting = false
+    const due = Math.floor(((now - this.#origin) * this.fps) / 1000)
+    if (due > this.#ticks) {
+      this.#made += due - this.#ticks
+      this.#ticks = due
+    }
+    this.#mixed = Math.max(this.#mixed, Math.floor((now - this.#origin) * SAMPLES_PER_MS))
+  }
+
   #tick(): void {
     const now = performance.now()
-    // A stall skips the frames it missed rather than rushing through them; outputs repeat a frame instead.
-    const next = Math.max(this.#ticks + 1, Math.floor(((now - this.#origin) * this.fps) / 1000))
-    this.#skipped += next - this.#ticks - 1
-    this.#made += 1
-    this.#ticks = next
+    if (this.#resting) this.#catchUp(now)
+    else {
+      // A stall skips the frames it missed rather than rushing through them; outputs repeat a frame instead.
+      const next = Math.max(this.#ticks + 1, Math.floor(((now - this.#origin) * this.fps) / 1000))
+      this.#skipped += next - this.#ticks - 1
+      this.#made += 1
+      this.#ticks = next
+    }
     try {
       this.#produce(now)
     } catch (error) {
