@@ -13,6 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react'
 import { useEffect, useRef } from 'react'
+import { cardFillCss } from '../../engine/grid/card-fill.ts'
 import { statusLabel } from '../../engine/grid/grid-rules.ts'
 import type { Input, InputType } from '../../engine/model/input-types.ts'
 
@@ -47,7 +48,7 @@ export function RenderedThumbnail({ inputId, pictures }: { inputId: string; pict
   return <canvas ref={canvas} className="hx-card-canvas" />
 }
 
-/** What a card's picture area shows: the live picture, or the kind's icon with the status. */
+/** What a card's picture area shows: a flat colour, the live picture, or the kind's icon with the status. */
 export function InputThumbnail({ input, pictures }: { input: Input; pictures: CardPictures }) {
   if (input.type === 'video' && input.audioOnly && input.status !== 'error') {
     return (
@@ -56,6 +57,8 @@ export function InputThumbnail({ input, pictures }: { input: Input; pictures: Ca
       </div>
     )
   }
+  const fill = input.status === 'live' ? cardFillCss(input) : null
+  if (fill !== null) return <div className="hx-card-canvas" style={{ background: fill }} />
   if (input.status === 'live' && pictures.available) return <RenderedThumbnail inputId={input.id} pictures={pictures} />
   const Icon = ICONS[input.type]
   return (

@@ -15,10 +15,15 @@ describe('input grid in a real browser', () => {
   })
   afterAll(() => bp?.close())
 
-  it('draws each card’s picture from the thumbnail renderer', async () => {
+  it('draws each card’s picture from the thumbnail renderer, a flat colour as the card’s own colour', async () => {
     await expect.poll(() => call<string[]>('statuses')).toEqual(['live', 'live', 'live', 'live', 'live'])
     expect(await call('pictured')).toBe(true)
-    await expect.poll(() => bp.page.locator('canvas.hx-card-canvas').count()).toBe(5)
+    await expect.poll(() => bp.page.locator('canvas.hx-card-canvas').count()).toBe(4)
+    const black = bp.page.getByRole('group', { name: /: Black$/ }).locator('.hx-card-canvas')
+    expect(await black.evaluate((e) => [e.tagName, getComputedStyle(e).backgroundColor])).toEqual([
+      'DIV',
+      'rgb(0, 0, 0)',
+    ])
     // Give the renderer a few display frames to draw every card.
     await bp.page.waitForTimeout(400)
     await bp.page.screenshot({ path: `${SHOTS}/grid.png` })
