@@ -69,13 +69,18 @@ async function fetchFile(targets: ShowTargets, url: string, name: string, path: 
   return new File([blob], name, { type: blob.type })
 }
 
-export async function createInput(
+/**
+ * Makes the input. Kinds the production makes at once answer at once, so what the caller does with
+ * the answer (the input's settings) joins the same change its listeners hear; the others answer
+ * when they are made.
+ */
+export function createInput(
   targets: ShowTargets,
   input: ShowInput,
   media: MediaMap,
   lookups: RestoreLookups,
   followUps: Promise<unknown>[],
-): Promise<Created | null> {
+): Created | null | Promise<Created | null> {
   const { production } = targets
   const name = input.name
   switch (input.kind) {
@@ -84,6 +89,32 @@ export async function createInput(
       if (input.path === null || url === undefined) return per(input, WHERE_FILE)
       return { id: production.addVideoInputFromPath(name, input.path, url, { loop: input.loop }) }
     }
+    case 'graphic': {
+      const id = production.addGraphicInput(name, input.templateId, input.fields)
+      production.restoreGraphic(id, input)
+      return { id }
+    }
+    case 'color':
+      return { id: production.addColorInput(name, input.fill) }
+    case 'multiview':
+      return { id: production.addMultiviewInput(input.layout) }
+    case 'virtual':
+      return null
+    default:
+      return createLater(targets, input, media, lookups, followUps)
+  }
+}
+
+async function createLater(
+  targets: ShowTargets,
+  input: Exclude<ShowInput, { kind: 'video' | 'graphic' | 'color' | 'multiview' | 'virtual' }>,
+  media: MediaMap,
+  lookups: RestoreLookups,
+  followUps: Promise<unknown>[],
+): Promise<Created | null> {
+  const { production } = targets
+  const name = input.name
+  switch (input.kind) {
     case 'image': {
       const url = input.path === null ? undefined : media[input.path]
       if (input.path === null || url === undefined) return per(input, WHERE_PICTURE)
@@ -121,19 +152,8 @@ export async function createInput(
       const id = await targets.ndi.connectNdiInput({ name: saved.name, address: found?.address ?? null }, name)
       return id === null ? null : { id }
     }
-    case 'graphic': {
-      const id = production.addGraphicInput(name, input.templateId, input.fields)
-      production.restoreGraphic(id, input)
-      return { id }
-    }
-    case 'color':
-      return { id: production.addColorInput(name, input.fill) }
-    case 'multiview':
-      return { id: production.addMultiviewInput(input.layout) }
     case 'slides':
       return createSlides(targets, input, media, followUps)
-    case 'virtual':
-      return null
   }
 }
 

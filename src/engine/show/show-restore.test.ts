@@ -68,6 +68,21 @@ describe('restoring a show', () => {
     expect(t.engine.getState().inputs.map((i) => i.name)).toEqual(inputs.map((i) => i.name))
   })
 
+  it('brings each input with its saved settings in the one change its step makes, so each card is drawn once', async () => {
+    const look = { ...defaultInputSettings(), crop: { top: 0.1, right: 0, bottom: 0, left: 0 } }
+    const inputs = Array.from({ length: RESTORE_STEP * 2 + 1 }, (_, i) =>
+      color(`c${i}`, { name: `Colour ${i + 1}`, settings: look }),
+    )
+    const t = restorer()
+    const told: number[][] = []
+    t.engine.subscribe((s) => void (s.inputs.length > 0 && told.push(s.inputs.map((i) => i.settings.crop.top))))
+    // A clock that tells no time: steps of the same size.
+    const timers = { setTimer: t.clock.setTimer, clearTimer: (handle: unknown) => t.clock.clearTimer(handle as never) }
+    await new ShowRestorer(t.targets, timers).restoreShow(showOf(inputs), {})
+    expect(told.map((tops) => tops.length)).toEqual([RESTORE_STEP, RESTORE_STEP * 2, inputs.length])
+    expect(told.flat().every((top) => top === 0.1)).toBe(true)
+  })
+
   it.each([
     // What each step's listeners take → the inputs there are when the page breathes in the first pass.
     ['half the aim: steps double', STEP_MS / 2, [25, 75, 175, 375]],

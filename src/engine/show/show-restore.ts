@@ -125,8 +125,13 @@ export class ShowRestorer {
     const restoreInput = async (input: ShowInput, i: number) => {
       if (input.kind === 'virtual') return
       try {
-        const created = await createInput(this.targets, input, media, lookups, followUps)
-        if (created?.id !== undefined) ids[i] = created.id
+        const making = createInput(this.targets, input, media, lookups, followUps)
+        const created = making instanceof Promise ? await making : making
+        if (created?.id !== undefined) {
+          ids[i] = created.id
+          // In the change that brings the input, within its step's, so its card is drawn once.
+          production.setInputSettings(created.id, input.settings)
+        }
         if (created?.warning !== undefined) warnings.push(created.warning)
       } catch (error) {
         warnings.push(`"${input.name}" couldn't be reopened: ${messageOf(error)}`)
@@ -226,7 +231,6 @@ export class ShowRestorer {
     if (current === undefined) return
     const untouched = (part: LookPart) => made.lookUntouched(current, part)
     if (untouched('name') && current.name !== input.name) production.renameInput(id, input.name)
-    if (untouched('settings')) production.setInputSettings(id, input.settings)
     if (input.portraitLayout !== undefined && untouched('portraitLayout'))
       production.setPortraitLayout(id, input.portraitLayout)
     const layers = input.layers.flatMap((saved): Layer[] => {

@@ -22,7 +22,7 @@ export const slotUntouched = (slot: OverlaySlot): boolean =>
   (Object.keys(EMPTY_SLOT) as (keyof OverlaySlot)[]).every((key) => slot[key] === EMPTY_SLOT[key])
 
 /** What an input's look is made of, each part set apart from the others. */
-export type LookPart = 'name' | 'settings' | 'portraitLayout' | 'layers' | 'multiview'
+export type LookPart = 'name' | 'portraitLayout' | 'layers' | 'multiview'
 const MULTIVIEW_FIELDS = ['layout', 'cells', 'gap', 'fill', 'background', 'split', 'focus', 'border'] as const
 
 const fieldsOf = (part: LookPart): readonly string[] => (part === 'multiview' ? MULTIVIEW_FIELDS : [part])
