@@ -92,7 +92,8 @@ export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
       const parsed = parseShowText(read.bytes.toString('utf8'))
       if (!parsed.ok) return failed(parsed.error)
       const mediaMap = media.mapFor(mediaPathsIn(parsed.show))
-      await remember(filePath)
+      // The page needn't wait for the list's file: whoever reads the list waits for its writes.
+      void remember(filePath)
       return { ok: true, path: filePath, name: showNameFromPath(filePath), show: parsed.show, media: mediaMap }
     } catch (error) {
       return failed(`Couldn't open that preset: ${(error as Error).message}`)

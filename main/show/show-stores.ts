@@ -49,7 +49,7 @@ const exists = async (filePath: string): Promise<boolean> =>
   )
 
 export interface ShowStores {
-  /** The stored list without the entries whose file is gone now. */
+  /** The stored list, once the writes asked for before are done, without the entries whose file is gone now. */
   recent(): Promise<RecentShow[]>
   /** Puts the path in front; the file is written before this settles. */
   remember(filePath: string): Promise<void>
@@ -86,11 +86,12 @@ export function createShowStores(deps: {
   const stored = async (): Promise<RecentShow[]> => cleanRecent(await readJson(recentFile))
 
   return {
-    async recent() {
-      const list = await stored()
-      const present = await Promise.all(list.map((entry) => exists(entry.path)))
-      return list.filter((_, i) => present[i])
-    },
+    recent: () =>
+      queue.run(async () => {
+        const list = await stored()
+        const present = await Promise.all(list.map((entry) => exists(entry.path)))
+        return list.filter((_, i) => present[i])
+      }),
     remember: (filePath) =>
       queue.run(async () => {
         const key = showPathKey(filePath)

@@ -43,7 +43,11 @@ export async function showFilesFixture() {
     answerDialog: (filePath: string | null) =>
       desktop.control.answerNextDialog(filePath === null ? { canceled: true } : { filePaths: [filePath] }),
     dialogCalls: () => desktop.script.dialogCalls(),
-    cleanup: () => rm(root, { recursive: true, force: true }),
+    // An open answers before its recent-list write is done; the list's read waits for it.
+    cleanup: async () => {
+      await files.recentShows()
+      await rm(root, { recursive: true, force: true })
+    },
   }
 }
 
