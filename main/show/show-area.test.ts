@@ -31,7 +31,9 @@ describe('the show area on the show files service', () => {
     const saved = await fx.desktop.script.ask(main, 'show:save', 7, showText(), 'Sunday')
     expect(saved).toEqual({ ok: true, path: target, name: 'Sunday' })
     fx.answerDialog(target)
-    expect(await fx.desktop.script.ask(main, 'show:open', 42)).toMatchObject({ ok: true, path: target, name: 'Sunday' })
+    const opened = await fx.desktop.script.ask(main, 'show:open', 42)
+    expect(opened).toMatchObject({ ok: true, path: target, name: 'Sunday' })
+    expect(JSON.parse((opened as { showText: string }).showText)).toEqual(JSON.parse(showText()))
     expect(fx.dialogCalls().map((c) => [c.kind, c.parentId])).toEqual([
       ['save', main.id],
       ['open', main.id],

@@ -5,6 +5,7 @@
  * dialog it opens has the calling window as its parent.
  */
 import { showOps } from '../../common/bridge/show.ts'
+import { showAsText } from '../../common/show/show-wire.ts'
 import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 import type { ShowFiles } from './show-files.ts'
 
@@ -31,7 +32,7 @@ export const createShowArea = (s: ShowServices, isTrusted: TrustedAddressTest): 
   trustedOnly(
     showOps,
     {
-      open: ([filePath], caller) => s.openShow(caller.window, filePath),
+      open: async ([filePath], caller) => showAsText(await s.openShow(caller.window, filePath)),
       save: ([filePath, text, suggestedName], caller) => s.saveShow(caller.window, filePath, text, suggestedName),
       recent: () => s.recentShows(),
       clearRecent: () => s.clearRecentShows(),
@@ -39,10 +40,16 @@ export const createShowArea = (s: ShowServices, isTrusted: TrustedAddressTest): 
       openFolder: () => s.openPresetsFolder(),
       loadPrefs: () => s.loadShowPrefs(),
       savePrefs: ([prefs]) => s.saveShowPrefs(prefs),
-      startup: () => s.startupShow(),
+      startup: async () => {
+        const opened = await s.startupShow()
+        return opened === null ? null : showAsText(opened)
+      },
       writeRecovery: ([text, meta]) => s.writeRecovery(text, meta),
       clearRecovery: () => s.clearRecovery(),
-      readRecovery: () => s.readRecovery(),
+      readRecovery: async () => {
+        const recovered = await s.readRecovery()
+        return recovered === null ? null : showAsText(recovered)
+      },
     },
     isTrusted,
   )
