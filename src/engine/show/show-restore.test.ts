@@ -134,6 +134,8 @@ describe('restoring a show', () => {
     const clip = video('clip', { name: 'Clip', sourcePath: '/m/clip.mp4', paused: false })
     const look = { ...defaultInputSettings(), crop: { top: 0.1, right: 0, bottom: 0, left: 0 } }
     const saved = [
+      // Its picture is fetched, so it appears after the inputs behind it and is put back first.
+      image('poster', { name: 'Poster', sourcePath: '/m/poster.png' }),
       clip,
       color('bg', { name: 'Background', settings: look }),
       withLayers(color('logo', { name: 'Logo' }), layer('l', 'bg')),
@@ -141,23 +143,38 @@ describe('restoring a show', () => {
       multiview('mv', ['clip', 'bg', null, null], { name: 'Wall', gap: 0.02 }),
       ...Array.from({ length: RESTORE_STEP }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` })),
     ]
-    const show = showOf(saved, {
-      programInputId: 'clip',
-      previewInputId: 'bg',
-      overlays: { ...emptyOverlaySlots(), B: { ...emptyOverlaySlots().B, inputId: 'logo', visible: true, x: 0.7 } },
-    })
-    const media = { '/m/clip.mp4': 'halvex-media://file/t/clip.mp4' }
+    const written = showOf(
+      saved,
+      {
+        programInputId: 'clip',
+        previewInputId: 'bg',
+        overlays: { ...emptyOverlaySlots(), B: { ...emptyOverlaySlots().B, inputId: 'logo', visible: true, x: 0.7 } },
+      },
+      [strip('clip sound', { inputId: 'clip', gain: 1.5, muted: true })],
+    )
+    // The queue's loop and transition as the clear leaves them, so that one the operator set shows.
+    const queue = {
+      items: [{ inputIndex: saved.indexOf(clip), holdSeconds: 12 }],
+      loop: false,
+      transition: 'fade' as const,
+    }
+    const show = { ...written, queue }
+    const media = {
+      '/m/clip.mp4': 'halvex-media://file/t/clip.mp4',
+      '/m/poster.png': 'halvex-media://file/t/poster.png',
+    }
+    type Act = (engine: ProductionEngine, id: (name: string) => string, t: ReturnType<typeof restorer>) => void
 
     /** Restores the show with `act` done once the first step's inputs are there, before any of their settings. */
-    async function openWhile(act: (engine: ProductionEngine, id: (name: string) => string) => void) {
-      const t = restorer()
+    async function openWhile(act: Act) {
+      const t = restorer({ files: { 'halvex-media://file/t/poster.png': '640x360' } })
       const id = (name: string) => byName(t, name)!.id
       let acted = false
       const stepped = new ShowRestorer(t.targets, {
         setTimer: (fire, ms) => t.clock.setTimer(fire, ms),
         clearTimer: (handle) => t.clock.clearTimer(handle as never),
         breathe: async () => {
-          if (!acted) act(t.engine, id)
+          if (!acted) act(t.engine, id, t)
           acted = true
         },
       })
@@ -165,19 +182,38 @@ describe('restoring a show', () => {
       expect(acted).toBe(true)
       const s = t.engine.getState()
       const name = (inputId: string | null) => s.inputs.find((i) => i.id === inputId)?.name ?? null
+      // The clip's sound appears now unless it already did.
+      const clipId = byName(t, 'Clip')?.id
+      const hasSound = t.audio.sources.some((a) => a.inputId === clipId)
+      if (clipId !== undefined && !hasSound) t.audio.adopt(clipId)
+      const sound = t.audio.sources.find((a) => a.inputId === clipId)
       return {
         t,
         s,
         seen: {
+          first: name(s.inputs[0]!.id),
           live: name(s.programInputId),
           preview: name(s.previewInputId),
           B: { ...s.overlays.B, inputId: name(s.overlays.B.inputId) },
+          master: { ...t.audio.master },
+          buses: t.audio.buses,
+          sound: sound === undefined ? null : { gain: sound.gain, muted: sound.muted },
+          queue: { ...t.queue, items: t.queue.items.map((item) => name(item.inputId)) },
         },
       }
     }
 
-    const asSaved = { live: 'Clip', preview: 'Background', B: { inputId: 'Logo', visible: true, x: 0.7 } }
-    it.each<[string, (engine: ProductionEngine, id: (name: string) => string) => void, object]>([
+    const asSaved = {
+      first: 'Poster',
+      live: 'Clip',
+      preview: 'Background',
+      B: { inputId: 'Logo', visible: true, x: 0.7 },
+      master: { gain: 0.8, muted: false },
+      buses: show.audio.buses,
+      sound: { gain: 1.5, muted: true },
+      queue: { items: ['Clip'], loop: false, transition: 'fade' },
+    }
+    it.each<[string, Act, object]>([
       ['does nothing: the show as saved', () => {}, asSaved],
       [
         'cuts an input to Live Output',
@@ -188,7 +224,7 @@ describe('restoring a show', () => {
       [
         "removes the show's Live Output input with another on Preview",
         (e, id) => (e.setPreviewInput(id('Spare')), e.removeInput(id('Clip'))),
-        { ...asSaved, live: null, preview: 'Spare' },
+        { ...asSaved, live: null, preview: 'Spare', sound: null, queue: { ...asSaved.queue, items: [] } },
       ],
       [
         'puts an input on an overlay slot',
@@ -199,6 +235,29 @@ describe('restoring a show', () => {
         "changes an overlay slot's box",
         (e) => e.updateOverlaySlot('B', { x: 0.2, opacity: 0.5 }),
         { ...asSaved, B: { inputId: null, visible: false, x: 0.2, opacity: 0.5 } },
+      ],
+      ['moves a card', (e, id) => e.moveInput(id('Spare'), 0), { ...asSaved, first: 'Spare' }],
+      [
+        'mutes the master',
+        (_e, _id, t) => t.audio.setMasterMuted(true),
+        { ...asSaved, master: { gain: 0.8, muted: true } },
+      ],
+      [
+        'sets the master level',
+        (_e, _id, t) => t.audio.setMasterGain(1.4),
+        { ...asSaved, master: { gain: 1.4, muted: false } },
+      ],
+      ['changes the aux buses', (_e, _id, t) => t.audio.setBuses('theirs'), { ...asSaved, buses: 'theirs' }],
+      ["watches an input's sound appear", (_e, id, t) => t.audio.adopt(id('Clip')), asSaved],
+      [
+        "sets the fader of an input's sound",
+        (_e, id, t) => t.audio.setGain(t.audio.adopt(id('Clip')), 0.3),
+        { ...asSaved, sound: { gain: 0.3, muted: undefined } },
+      ],
+      [
+        "turns the queue's loop on and picks a cut",
+        (_e, _id, t) => (t.targets.queue.setLoop(true), t.targets.queue.setTransition('cut')),
+        { ...asSaved, queue: { items: ['Clip'], loop: true, transition: 'cut' } },
       ],
     ])('keeps what they did when they %s', async (_, act, expected) => {
       expect((await openWhile(act)).seen).toMatchObject(expected)
@@ -300,11 +359,11 @@ describe('restoring a show', () => {
     ])
     const t = restorer()
     await t.restorer.restoreShow(show, {})
-    expect(t.audio.sources[0]!.settings).toMatchObject({ mic: 'mic-1', muted: true })
+    expect(t.audio.sources[0]).toMatchObject({ mic: 'mic-1', muted: true })
     const id = t.audio.adopt(byName(t, 'Cam')!.id)
     const adopted = t.audio.sources.find((s) => s.id === id)!
-    expect(adopted.settings).toMatchObject({ gain: 1.5 })
-    expect(adopted.settings.audioOn).toBeUndefined()
+    expect(adopted).toMatchObject({ gain: 1.5 })
+    expect(adopted.audioOn).toBeUndefined()
     expect(t.audio.listening).toBe(0)
   })
 

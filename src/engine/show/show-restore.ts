@@ -5,7 +5,7 @@ import { uid } from '../production/uid.ts'
 import { createInput, RestoreLookups, VIRTUAL_SOURCE_GONE } from './restore-inputs.ts'
 import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'
 import type { ShowDocument, ShowInput, ShowStrip } from './show-types.ts'
-import { liveOutputUntouched, AsMade, slotUntouched, type LookPart } from './untouched.ts'
+import { liveOutputUntouched, AsMade, slotUntouched, StripsAsMade, type LookPart } from './untouched.ts'
 
 /** How long a restore waits for the sound of its inputs to appear. */
 export const STRIP_WAIT_MS = 120_000
@@ -81,6 +81,7 @@ export class ShowRestorer {
   #cancelStripWait: (() => void) | null = null
   /** The noting of the last restore's inputs; one that failed half-way leaves it to the next clear to end. */
   #made: AsMade | null = null
+  #strips: StripsAsMade | null = null
 
   constructor(
     private readonly targets: ShowTargets,
@@ -92,6 +93,7 @@ export class ShowRestorer {
     this.#cancelStripWait?.()
     this.#cancelStripWait = null
     this.#made?.stop()
+    this.#strips?.stop()
     queue.clear()
     for (const input of production.getState().inputs) {
       if (input.type === 'ndi' && input.nativeEngine !== true) ndi.disconnect(input.id)
@@ -110,6 +112,7 @@ export class ShowRestorer {
     const { production, audio, queue } = this.targets
     const warnings: string[] = []
     this.clearShow()
+    const cleared = { audio: audio.getState(), queue: queue.getState() }
     this.targets.setOutputSize(show.output)
     production.setTransitionDuration(show.transitionDurationMs)
     production.setTransitionButton('cut', show.transitionButtons.cut)
@@ -120,6 +123,8 @@ export class ShowRestorer {
     // The window answers between steps: from here on, what the operator changes stays theirs.
     const made = new AsMade(production)
     this.#made = made
+    const strips = new StripsAsMade(audio)
+    this.#strips = strips
     const lookups = new RestoreLookups(this.targets)
     const followUps: Promise<unknown>[] = []
     const restoreInput = async (input: ShowInput, i: number) => {
@@ -149,7 +154,7 @@ export class ShowRestorer {
     }
     const idAt = (index: number | null): string | null => (index === null ? null : (ids[index] ?? null))
 
-    production.orderInputs(ids.filter((id): id is string => id !== null))
+    if (made.orderUntouched()) production.orderInputs(ids.filter((id): id is string => id !== null))
     for (const space of show.spaces) {
       const members = space.inputIndexes.map(idAt).filter((id): id is string => id !== null)
       production.addSpace(space.name, { color: space.color, inputIds: members })
@@ -180,9 +185,10 @@ export class ShowRestorer {
       if (slot.visible) production.setOverlaySlotVisible(slotId, true)
     }
 
-    audio.setMasterGain(show.audio.masterGain)
-    audio.setMasterMuted(show.audio.masterMuted)
-    audio.setBuses(show.audio.buses)
+    const mix = audio.getState()
+    if (mix.masterGain === cleared.audio.masterGain) audio.setMasterGain(show.audio.masterGain)
+    if (mix.masterMuted === cleared.audio.masterMuted) audio.setMasterMuted(show.audio.masterMuted)
+    if (mix.buses === cleared.audio.buses) audio.setBuses(show.audio.buses)
     const forInputs = new Map<string, ShowStrip>()
     for (const strip of show.audio.strips) {
       const key = strip.key
@@ -198,16 +204,19 @@ export class ShowRestorer {
         warnings.push(messageOf(error))
       }
     }
-    if (forInputs.size > 0) this.#awaitStrips(forInputs)
+    if (forInputs.size > 0) this.#awaitStrips(forInputs, strips)
+    else strips.stop()
 
+    const present = new Set(production.getState().inputs.map((input) => input.id))
     for (const item of show.queue.items) {
       const inputId = idAt(item.inputIndex)
-      if (inputId === null) continue
+      if (inputId === null || !present.has(inputId)) continue
       queue.add(inputId)
       queue.setLastHold(item.holdSeconds)
     }
-    queue.setLoop(show.queue.loop)
-    queue.setTransition(show.queue.transition)
+    const playing = queue.getState()
+    if (playing.loop === cleared.queue.loop) queue.setLoop(show.queue.loop)
+    if (playing.transition === cleared.queue.transition) queue.setTransition(show.queue.transition)
     return warnings
   }
 
@@ -261,22 +270,25 @@ export class ShowRestorer {
     })
   }
 
-  /** Each input's saved sound settings go on its audio source when the audio engine makes one. */
-  #awaitStrips(pending: Map<string, ShowStrip>): void {
+  /**
+   * Each input's saved sound settings go on its audio source when the audio engine makes one; a
+   * source the operator already set keeps their settings.
+   */
+  #awaitStrips(pending: Map<string, ShowStrip>, strips: StripsAsMade): void {
     const { audio } = this.targets
     const apply = () => {
       for (const source of audio.getState().sources) {
         const strip = source.inputId === undefined ? undefined : pending.get(source.inputId)
         if (strip === undefined) continue
         pending.delete(source.inputId!)
-        applyStrip(audio, source.id, strip, true)
+        if (strips.untouched(source)) applyStrip(audio, source.id, strip, true)
       }
       if (pending.size === 0) stop()
     }
-    const unsubscribe = audio.subscribe(apply)
+    strips.follow(apply)
     const timer = this.clock.setTimer(() => stop(), STRIP_WAIT_MS)
     const stop = () => {
-      unsubscribe()
+      strips.stop()
       this.clock.clearTimer(timer)
       if (this.#cancelStripWait === stop) this.#cancelStripWait = null
     }

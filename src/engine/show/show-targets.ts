@@ -4,9 +4,26 @@ import type { ProductionEngine } from '../production/production-engine.ts'
 
 /** What clearing and restoring a show act on; the main window's root supplies them. */
 
+/** One of the audio engine's strips, with the settings a show saves of it. */
+export interface ShowAudioSource {
+  readonly id: string
+  readonly inputId?: string
+  readonly gain?: number
+  readonly muted?: boolean
+  readonly includeInMix?: boolean
+  readonly processing?: unknown
+  readonly pinned?: boolean
+  readonly sends?: unknown
+}
+
 /** The audio engine as a show uses it: its sources, the master, the buses, and the settings of one strip. */
 export interface ShowAudioTarget {
-  getState(): { readonly sources: readonly { readonly id: string; readonly inputId?: string }[] }
+  getState(): {
+    readonly sources: readonly ShowAudioSource[]
+    readonly masterGain: number
+    readonly masterMuted: boolean
+    readonly buses: unknown
+  }
   subscribe(listener: () => void): () => void
   removeSource(id: string): void
   setMasterGain(gain: number): void
@@ -26,6 +43,7 @@ export interface ShowAudioTarget {
 
 /** The input queue as a show fills it. */
 export interface ShowQueueTarget {
+  getState(): { readonly loop: boolean; readonly transition: 'cut' | 'fade' }
   clear(): void
   add(inputId: string): void
   /** The hold time of the queue's last item. */

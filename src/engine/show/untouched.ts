@@ -1,6 +1,7 @@
 import type { Input } from '../model/input-types.ts'
 import { emptyOverlaySlot, type OverlaySlot } from '../model/production-state.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
+import type { ShowAudioSource, ShowAudioTarget } from './show-targets.ts'
 
 /**
  * Where a restore's later steps still put the show's values. The window answers while a large show
@@ -66,6 +67,22 @@ export class AsMade {
     return made === undefined || fieldsOf(part).every((field) => made[field] === now[field])
   }
 
+  /**
+   * The inputs still stand in the order they appeared in, those removed since left out: an input
+   * the operator moved was put there by them.
+   */
+  orderUntouched(): boolean {
+    const appeared = [...this.#inputs.keys()]
+    let at = 0
+    for (const { id } of this.production.getState().inputs) {
+      if (!this.#inputs.has(id)) continue
+      while (at < appeared.length && appeared[at] !== id) at += 1
+      if (at === appeared.length) return false
+      at += 1
+    }
+    return true
+  }
+
   /** Preview holds nothing, or only what the production chose for it. */
   previewUntouched(): boolean {
     const preview = this.production.getState().previewInputId
@@ -76,5 +93,55 @@ export class AsMade {
   stop(): void {
     this.#stop()
     this.#inputs.clear()
+  }
+}
+
+/** What a saved strip sets on an input's sound; its speaker switch follows Live Output, so it is not among them. */
+const STRIP_FIELDS = ['gain', 'muted', 'includeInMix', 'processing', 'pinned', 'sends'] as const
+
+/**
+ * The audio engine's strips as each first appeared, noted from the restore's start on: an input's
+ * sound may appear long before its saved settings can go on it, and the operator may have set its
+ * fader by then. Records are replaced on every change, as the production's are. Its one listener
+ * also serves the wait for those strips.
+ */
+export class StripsAsMade {
+  readonly #strips = new Map<string, ShowAudioSource>()
+  #seen: readonly ShowAudioSource[] | null = null
+  #follower: (() => void) | null = null
+  readonly #stop: () => void
+
+  constructor(private readonly audio: ShowAudioTarget) {
+    this.#stop = audio.subscribe(() => {
+      this.#note()
+      this.#follower?.()
+    })
+    this.#note()
+  }
+
+  /** `listener` hears of every change of the audio engine after it is noted. */
+  follow(listener: () => void): void {
+    this.#follower = listener
+  }
+
+  #note(): void {
+    const { sources } = this.audio.getState()
+    if (sources === this.#seen) return
+    this.#seen = sources
+    for (const source of sources) if (!this.#strips.has(source.id)) this.#strips.set(source.id, source)
+  }
+
+  /** Whether the strip still holds every setting it appeared with. */
+  untouched(source: ShowAudioSource): boolean {
+    this.#note()
+    const made = this.#strips.get(source.id)
+    return made === undefined || STRIP_FIELDS.every((field) => made[field] === source[field])
+  }
+
+  /** Harmless to call twice. */
+  stop(): void {
+    this.#stop()
+    this.#follower = null
+    this.#strips.clear()
   }
 }

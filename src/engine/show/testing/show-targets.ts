@@ -3,10 +3,11 @@ import type { NdiSourceRef } from '../../model/input-types.ts'
 import { windowEngine, type WindowFixtureOptions } from '../../production/testing/window-fixture.ts'
 import type { CaptureSourceEntry, ShowAudioTarget, ShowTargets } from '../show-targets.ts'
 
+/** A strip's settings sit on its record, which every change replaces, as the audio engine's do. */
 interface FakeSource {
-  id: string
-  inputId?: string
-  settings: Record<string, unknown>
+  readonly id: string
+  readonly inputId?: string
+  readonly [setting: string]: unknown
 }
 
 export class FakeAudio implements ShowAudioTarget {
@@ -15,7 +16,12 @@ export class FakeAudio implements ShowAudioTarget {
   buses: unknown = 'custom'
   #listeners = new Set<() => void>()
   #next = 0
-  getState = () => ({ sources: this.sources })
+  getState = () => ({
+    sources: this.sources,
+    masterGain: this.master.gain,
+    masterMuted: this.master.muted,
+    buses: this.buses,
+  })
   subscribe = (l: () => void) => (this.#listeners.add(l), () => void this.#listeners.delete(l))
   get listening(): number {
     return this.#listeners.size
@@ -23,11 +29,10 @@ export class FakeAudio implements ShowAudioTarget {
   /** The audio engine adopts an input's sound, as the root's adoption pass does. */
   adopt(inputId: string): string {
     const id = `strip-${++this.#next}`
-    this.sources = [...this.sources, { id, inputId, settings: {} }]
-    for (const l of [...this.#listeners]) l()
+    this.#publish([...this.sources, { id, inputId }])
     return id
   }
-  removeSource = (id: string) => void (this.sources = this.sources.filter((s) => s.id !== id))
+  removeSource = (id: string) => this.#publish(this.sources.filter((s) => s.id !== id))
   setMasterGain = (gain: number) => void (this.master.gain = gain)
   setMasterMuted = (muted: boolean) => void (this.master.muted = muted)
   setBuses = (buses: unknown) => void (this.buses = buses)
@@ -35,13 +40,15 @@ export class FakeAudio implements ShowAudioTarget {
   connectSystemAudio = async () => this.#add({ system: true })
   #add(settings: Record<string, unknown>): string {
     const id = `strip-${++this.#next}`
-    this.sources = [...this.sources, { id, settings }]
+    this.#publish([...this.sources, { ...settings, id }])
     return id
   }
-  #set = (id: string, key: string, value: unknown) => {
-    const s = this.sources.find((x) => x.id === id)
-    if (s !== undefined) s.settings[key] = value
+  #publish(sources: FakeSource[]): void {
+    this.sources = sources
+    for (const l of [...this.#listeners]) l()
   }
+  #set = (id: string, key: string, value: unknown) =>
+    this.#publish(this.sources.map((s) => (s.id === id ? { ...s, [key]: value } : s)))
   setGain = (id: string, v: number) => this.#set(id, 'gain', v)
   setMuted = (id: string, v: boolean) => this.#set(id, 'muted', v)
   setIncludeInMix = (id: string, v: boolean) => this.#set(id, 'includeInMix', v)
@@ -76,6 +83,7 @@ export function showTargets(
       },
     },
     queue: {
+      getState: () => ({ ...queue }),
       clear: () => void (queue.items = []),
       add: (inputId) => void queue.items.push({ inputId, hold: 0 }),
       setLastHold: (seconds) => void (queue.items.at(-1)!.hold = seconds),
