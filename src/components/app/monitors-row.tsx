@@ -45,6 +45,7 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
       showScale={false}
       meter={engines.audio.getProgramMeter()}
       levels={engines.audio.getEngineProgramLevels}
+      onLevels={engines.audio.onEngineLevels}
     />
   )
   const config = view.streamConfig

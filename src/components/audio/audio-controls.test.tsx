@@ -131,6 +131,28 @@ describe('AudioLevelMeter', () => {
     // 0.1 RMS is -20 dB, a third of the way down the scale.
     covers().forEach((c) => expect(c).toBeCloseTo(100 / 3, 4))
   })
+
+  it.each([
+    ['waits, silent, for the told reading', true, 0],
+    ['keeps looking without a way to be told', false, 1],
+  ])("%s of the engine's levels", (_what, told, laterReads) => {
+    vi.useFakeTimers()
+    let reading: readonly [number, number] | undefined = undefined
+    let reads = 0
+    const levels = () => (reads++, reading)
+    let tell = () => undefined as void
+    const onLevels = (listener: () => void) => ((tell = listener), () => undefined)
+    render(<AudioLevelMeter levels={levels} {...(told ? { onLevels } : {})} />)
+    act(() => void vi.advanceTimersByTime(2000))
+    const settled = reads
+    act(() => void vi.advanceTimersByTime(2000))
+    expect(Math.sign(reads - settled)).toBe(laterReads)
+    reading = [-18, -6]
+    act(() => tell())
+    act(() => void vi.advanceTimersByTime(400))
+    const covers = [...document.querySelectorAll<HTMLElement>('.hx-meter-cover')].map((c) => parseFloat(c.style.height))
+    expect(covers).toEqual([30, 10])
+  })
 })
 
 describe('useAudioWarning', () => {

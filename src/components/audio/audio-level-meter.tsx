@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react'
 import type { LevelPair } from '../../engine/audio/audio-types.ts'
 import type { StereoMeterTap } from '../../engine/audio/meter-taps.ts'
 import { useOwnerWindow } from '../kit/index.ts'
-import { FrameLoop, windowLoopTimers } from '../../engine/pictures/frame-loop.ts'
+import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
 import {
   AMBER_TO_RED_DB,
   FLOOR_DB,
@@ -18,6 +18,8 @@ export interface AudioLevelMeterProps {
   readonly meter?: StereoMeterTap
   /** The engine's reading, preferred frame by frame while it gives one. */
   readonly levels?: () => LevelPair | undefined
+  /** Tells when the engine's reading comes: a meter at the bottom of its scale waits for it instead of looking. */
+  readonly onLevels?: (told: () => void) => () => void
   readonly showScale?: boolean
   readonly compact?: boolean
 }
@@ -40,7 +42,7 @@ function draw(side: ChannelRefs, level: number, peak: number): void {
 }
 
 /** A stereo meter on a fixed -60..0 dB scale with a falling peak line; it moves without redrawing anything around it. */
-export function AudioLevelMeter({ meter, levels, showScale = true, compact = false }: AudioLevelMeterProps) {
+export function AudioLevelMeter({ meter, levels, onLevels, showScale = true, compact = false }: AudioLevelMeterProps) {
   const view = useOwnerWindow()
   const cover = [useRef<HTMLDivElement>(null), useRef<HTMLDivElement>(null)] as const
   const peak = [useRef<HTMLDivElement>(null), useRef<HTMLDivElement>(null)] as const
@@ -54,8 +56,9 @@ export function AudioLevelMeter({ meter, levels, showScale = true, compact = fal
       meter === undefined ? undefined : [new Float32Array(meter.left.fftSize), new Float32Array(meter.right.fftSize)]
     let last: number | undefined
     const shown = [FLOOR_DB, FLOOR_DB, FLOOR_DB, FLOOR_DB]
-    // True when the meter moved: a silent meter sleeps and looks again now and then.
-    const tick = (time: number): boolean => {
+    // True when the meter moved: a silent meter sleeps and looks again now and then, or, when nothing
+    // but the engine's told reading can move it, waits for that.
+    const tick = (time: number): FrameOutcome => {
       const fall = last === undefined ? 0 : (time - last) / 1000
       last = time
       const reading =
@@ -72,17 +75,23 @@ export function AudioLevelMeter({ meter, levels, showScale = true, compact = fal
         shown[i + 2] = peaks[i]!
         draw(sides[i]!, reading[i]!, peaks[i]!)
       }
-      return moved
+      if (moved) return true
+      const waits = meter === undefined && onLevels !== undefined && shown.every((db) => percentFor(db) === 0)
+      return waits ? UNTIL_WOKEN : false
     }
     const clock = {
       request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
       cancel: (h: number) => view.cancelAnimationFrame(h),
     }
     const loop = new FrameLoop(clock, windowLoopTimers(view), tick)
+    const stopTold = onLevels?.(() => loop.wake())
     loop.start()
-    return () => loop.stop()
+    return () => {
+      stopTold?.()
+      loop.stop()
+    }
     // The refs are stable; a new feed starts the loop again with fresh peaks.
-  }, [meter, levels, view])
+  }, [meter, levels, onLevels, view])
 
   return (
     <div className={compact ? 'hx-meter hx-meter--compact' : 'hx-meter'}>

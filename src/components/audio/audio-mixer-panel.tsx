@@ -45,6 +45,7 @@ export function AudioMixerPanel({ engine, state, inputs, busUsers = {} }: AudioM
           <AudioLevelMeter
             meter={engine.getProgramMeter()}
             levels={engine.getEngineProgramLevels}
+            onLevels={engine.onEngineLevels}
             showScale={false}
             compact
           />

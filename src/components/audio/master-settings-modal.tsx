@@ -7,7 +7,7 @@ import { Section } from './dialog-parts.tsx'
 
 export type MasterSettingsEngine = Pick<
   AudioEngine,
-  'setMasterAutoLevel' | 'getProgramMeter' | 'getEngineProgramLevels'
+  'setMasterAutoLevel' | 'getProgramMeter' | 'getEngineProgramLevels' | 'onEngineLevels'
 >
 
 /** The program mix's auto level. */
@@ -25,7 +25,11 @@ export function MasterSettingsModal({
     <Modal title="Audio settings: Master" onClose={onClose} width={460}>
       <div className="hx-audio-dialog">
         <div className="hx-audio-dialog-meter">
-          <AudioLevelMeter meter={engine.getProgramMeter()} levels={engine.getEngineProgramLevels} />
+          <AudioLevelMeter
+            meter={engine.getProgramMeter()}
+            levels={engine.getEngineProgramLevels}
+            onLevels={engine.onEngineLevels}
+          />
           <span>Program</span>
         </div>
         <div className="hx-audio-dialog-controls">

@@ -20,6 +20,7 @@ export type CardEngine = Pick<
   | 'getProgramMeter'
   | 'getEngineProgramLevels'
   | 'getEngineBusLevels'
+  | 'onEngineLevels'
 >
 
 export function MasterCard({
@@ -43,6 +44,7 @@ export function MasterCard({
         <AudioLevelMeter
           meter={engine.getProgramMeter()}
           levels={engine.getEngineProgramLevels}
+          onLevels={engine.onEngineLevels}
           showScale={false}
           compact
         />
@@ -93,7 +95,7 @@ export function BusCard({
         }
       />
       <div className="hx-mixer-body">
-        <AudioLevelMeter levels={levels} showScale={false} compact />
+        <AudioLevelMeter levels={levels} onLevels={engine.onEngineLevels} showScale={false} compact />
         <Fader value={bus.gain} onChange={(gain) => engine.setBus(bus.id, { gain })} label={`${name} level`} />
       </div>
       <div className="hx-mixer-readout hx-mono">{gainDbText(bus.gain)} dB</div>

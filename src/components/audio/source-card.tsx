@@ -24,6 +24,7 @@ export type SourceCardEngine = Pick<
   | 'setAudioOn'
   | 'setProcessing'
   | 'getEngineLevels'
+  | 'onEngineLevels'
   | 'levelReport'
   | 'getState'
 >
@@ -127,7 +128,13 @@ export function SourceCard({ engine, source, input, onAir, number, bus, routing 
     return (
       <>
         <div className="hx-mixer-body">
-          <AudioLevelMeter meter={source.meter} levels={levels} showScale={false} compact />
+          <AudioLevelMeter
+            meter={source.meter}
+            levels={levels}
+            {...(levels === undefined ? {} : { onLevels: engine.onEngineLevels })}
+            showScale={false}
+            compact
+          />
           {bus === undefined ? (
             <Fader value={source.gain} onChange={(g) => engine.setGain(source.id, g)} label={`${title} level`} />
           ) : (

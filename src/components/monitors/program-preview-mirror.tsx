@@ -3,7 +3,7 @@
  * Output renderer's finished picture, read from a cell so a restarted renderer
  * is followed at once, on the display frames where that picture or the
  * monitor's size changed (a picture whose owner never marks its changes is
- * copied on every frame).
+ * copied on every frame). A copy of a marked picture waits for its next mark.
  */
 import { useEffect, useRef, type ReactNode } from 'react'
 import type { Input } from '../../engine/model/input-types.ts'
@@ -17,8 +17,8 @@ import {
   recTallyLit,
 } from '../../engine/monitors/monitor-rules.ts'
 import type { AudienceBadge, AudienceStatus } from '../../engine/streaming/audience-status.ts'
-import { pictureVersion } from '../../engine/compositor/picture-versions.ts'
-import { FrameLoop, windowLoopTimers } from '../../engine/pictures/frame-loop.ts'
+import { pictureVersion, watchPicture } from '../../engine/compositor/picture-versions.ts'
+import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
 import { useNativeSurface } from '../surfaces/use-native-surface.ts'
 import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
@@ -72,11 +72,16 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
       null
     // The size comes from the observer, so a frame never makes the page lay itself out to read it.
     let shown: { width: number; height: number } | null = null
-    const draw = (): boolean => {
+    let watched: { source: ProgramCanvas; stop: () => void } | null = null
+    const draw = (): FrameOutcome => {
       const ratio = monitorPixelRatio(view.devicePixelRatio)
       const width = Math.max(1, Math.round((shown?.width ?? canvas.clientWidth) * ratio))
       const height = Math.max(1, Math.round((shown?.height ?? canvas.clientHeight) * ratio))
       const source = canvasCell.current
+      if (watched?.source !== source) {
+        watched?.stop()
+        watched = source === null ? null : { source, stop: watchPicture(source, () => running.wake()) }
+      }
       const version = source === null ? undefined : pictureVersion(source)
       const same =
         copied !== null &&
@@ -84,7 +89,8 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
         copied.width === width &&
         copied.height === height &&
         (source === null || (version !== undefined && copied.version === version))
-      if (same) return false
+      // The cell is read, never told: without a picture in it the copy keeps looking.
+      if (same) return source === null ? false : UNTIL_WOKEN
       copied = { source, version, width, height }
       if (canvas.width !== width) canvas.width = width
       if (canvas.height !== height) canvas.height = height
@@ -118,6 +124,7 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
     return () => {
       resized?.disconnect()
       running.stop()
+      watched?.stop()
       if (loop.current === running) loop.current = null
     }
   }, [canvasCell])

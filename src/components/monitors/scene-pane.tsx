@@ -2,7 +2,8 @@
  * The Preview monitor: composes what a Take would put on air on its own GPU
  * compositor from the values it was last given (read from a reference, so
  * production changes never restart the loop), on the display frames where its
- * layers, inputs, pictures or size changed; the others draw nothing.
+ * layers, inputs, pictures or size changed; the others draw nothing. With no
+ * layers only new values or a new size change it, so it waits for those.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react'
 import { GLCompositor, type LutSource } from '../../engine/compositor/gl-compositor.ts'
@@ -12,7 +13,7 @@ import type { Input } from '../../engine/model/input-types.ts'
 import type { OverlaySlots } from '../../engine/model/production-state.ts'
 import { fitAspect, previewNotice } from '../../engine/monitors/monitor-rules.ts'
 import { markPictureChanged } from '../../engine/compositor/picture-versions.ts'
-import { FrameLoop, windowLoopTimers } from '../../engine/pictures/frame-loop.ts'
+import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
 import { frameKeyOf, frameOf, type RendererPools } from '../../engine/renderers/picture-sources.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
 import { useNativeSurface } from '../surfaces/use-native-surface.ts'
@@ -81,13 +82,13 @@ export function ScenePane({
     // The size comes from the observer, so a frame never makes the page lay itself out to read it.
     let size: { width: number; height: number } | null = null
     let settle = 0
-    const draw = (): boolean => {
+    const draw = (): FrameOutcome => {
       const { previewInputId: id, inputs: list, overlays: slots, pools: current } = latest.current
       if (size === null) compositor.syncSize()
       else compositor.setSize(size.width, size.height)
       const byId = new Map(list.map((i) => [i.id, i]))
       const layers = composeLayers(id, slots, byId, 'preview')
-      if (compositor.unchanged(frameKeyOf(layers, byId, current))) return false
+      if (compositor.unchanged(frameKeyOf(layers, byId, current))) return layers.length === 0 ? UNTIL_WOKEN : false
       compositor.beginFrame()
       markPictureChanged(canvas)
       for (const layer of layers) {

@@ -56,6 +56,7 @@ export class AudioEngine {
   readonly #deps: AudioEngineDeps
   readonly #graph: AudioGraph
   readonly #mirror: EngineMirror
+  readonly #levelWatchers = new Set<() => void>()
   readonly #stopDeviceWatch: () => void
 
   constructor(deps: AudioEngineDeps = browserAudioDeps()) {
@@ -421,9 +422,17 @@ export class AudioEngine {
     )
   }
 
-  /** The engine's meters, kept outside the state: they notify nobody. */
+  /** The engine's meters, kept outside the state: only the meters that read them are told. */
   setEngineLevels(sources: unknown, program?: unknown, buses?: unknown): void {
     this.#mirror.setLevels(sources, program, buses)
+    for (const told of [...this.#levelWatchers]) told()
+  }
+
+  /** Calls `told` whenever the engine's meters come; answers the remover. */
+  onEngineLevels = (told: () => void): (() => void) => {
+    const own = () => told()
+    this.#levelWatchers.add(own)
+    return () => void this.#levelWatchers.delete(own)
   }
 
   getEngineLevels = (sourceId: string): LevelPair | undefined => this.#mirror.levels(sourceId)

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { FrameLoop, IDLE_AFTER_FRAMES, IDLE_CHECK_MS, windowLoopTimers } from './frame-loop.ts'
+import {
+  FrameLoop,
+  IDLE_AFTER_FRAMES,
+  IDLE_CHECK_MS,
+  UNTIL_WOKEN,
+  windowLoopTimers,
+  type FrameOutcome,
+} from './frame-loop.ts'
 
 /** A display that runs one frame per `frame()` call and timers run by hand. */
-function harness(changes: (n: number) => boolean) {
+function harness(changes: (n: number) => FrameOutcome) {
   let pending: ((now: number) => void) | null = null
   let timer: { run: () => void; ms: number } | null = null
   let now = 0
@@ -76,6 +83,50 @@ describe('FrameLoop', () => {
     h.fireTimer()
     expect(h.asking).toBe(true)
     expect(h.timer).toBe(null)
+  })
+
+  it.each([
+    ['at the display rate', 0],
+    ['on a slow look', IDLE_AFTER_FRAMES],
+  ])('asks for neither frames nor looks once a frame answers that only a wake changes it, %s', (_, stillFrames) => {
+    let outcome: FrameOutcome = false
+    const h = harness(() => outcome)
+    h.loop.start()
+    h.frames(stillFrames)
+    outcome = UNTIL_WOKEN
+    if (stillFrames === 0) h.frames(1)
+    else h.fireTimer()
+    expect([h.asking, h.timer]).toEqual([false, null])
+    const drawn = h.drawn.length
+    h.loop.wake()
+    outcome = true
+    h.frames(3)
+    expect(h.drawn.length).toBe(drawn + 3)
+    expect(h.asking).toBe(true)
+  })
+
+  it('asks for one frame only when a frame woke the loop itself', () => {
+    let requests = 0
+    let pending: ((now: number) => void) | null = null
+    const loop: FrameLoop = new FrameLoop(
+      {
+        request: (callback) => {
+          requests += 1
+          pending = callback
+          return requests
+        },
+        cancel: () => (pending = null),
+      },
+      { set: () => null, clear: () => undefined, now: () => 0 },
+      () => {
+        loop.wake()
+        return false
+      },
+    )
+    loop.start()
+    const run: (now: number) => void = pending!
+    run(16)
+    expect(requests).toBe(2)
   })
 
   it('wakes at once, and stops for good', () => {

@@ -3,7 +3,9 @@
  * run of frames that changed nothing it stops asking the display for frames and looks again on a
  * slow timer instead; `wake` (new values, a resize) brings it back to the display's rate at once.
  * An idle window then asks the compositor for no frames at all, which on a software renderer is
- * the difference between idle and a core's share.
+ * the difference between idle and a core's share. A frame that knows nothing it shows can change
+ * until it is woken (nothing to draw, or every picture's change is told) answers `UNTIL_WOKEN`, and
+ * the loop takes no further look either: a window with nothing to show then wakes for none of it.
  */
 export interface FrameScheduler {
   request(callback: (now: number) => void): number
@@ -16,6 +18,12 @@ export interface LoopTimers {
   now(): number
 }
 
+/** A frame's answer that it changed nothing and that nothing it shows changes before `wake`. */
+export const UNTIL_WOKEN = 'until-woken'
+
+/** Whether a frame changed anything (or must keep running), or `UNTIL_WOKEN`. */
+export type FrameOutcome = boolean | typeof UNTIL_WOKEN
+
 /** Frames in a row that changed nothing before the loop sleeps: half a second at 60 Hz. */
 export const IDLE_AFTER_FRAMES = 30
 /** How often a sleeping loop looks again. */
@@ -24,14 +32,14 @@ export const IDLE_CHECK_MS = 100
 export class FrameLoop {
   readonly #clock: FrameScheduler
   readonly #timers: LoopTimers
-  readonly #frame: (now: number) => boolean
+  readonly #frame: (now: number) => FrameOutcome
   #handle: number | null = null
   #timer: unknown = null
   #still = 0
   #running = false
 
-  /** `frame` draws one frame and answers whether it changed anything (or must keep running). */
-  constructor(clock: FrameScheduler, timers: LoopTimers, frame: (now: number) => boolean) {
+  /** `frame` draws one frame and answers whether it changed anything (or must keep running), or `UNTIL_WOKEN`. */
+  constructor(clock: FrameScheduler, timers: LoopTimers, frame: (now: number) => FrameOutcome) {
     this.#clock = clock
     this.#timers = timers
     this.#frame = frame
@@ -67,8 +75,10 @@ export class FrameLoop {
   readonly #onFrame = (now: number): void => {
     this.#handle = null
     if (!this.#running) return
-    this.#still = this.#frame(now) ? 0 : this.#still + 1
-    if (!this.#running) return
+    const outcome = this.#frame(now)
+    // A frame that woke the loop itself has already asked for the next one.
+    if (!this.#running || outcome === UNTIL_WOKEN || this.#handle !== null) return
+    this.#still = outcome ? 0 : this.#still + 1
     if (this.#still < IDLE_AFTER_FRAMES) this.#handle = this.#clock.request(this.#onFrame)
     else this.#sleep()
   }
@@ -77,7 +87,9 @@ export class FrameLoop {
     this.#timer = this.#timers.set(() => {
       this.#timer = null
       if (!this.#running || this.#handle !== null) return
-      if (this.#frame(this.#timers.now())) this.wake()
+      const outcome = this.#frame(this.#timers.now())
+      if (outcome === UNTIL_WOKEN || !this.#running) return
+      if (outcome) this.wake()
       else this.#sleep()
     }, IDLE_CHECK_MS)
   }

@@ -6,6 +6,7 @@
  * read it. A display frame whose layers, inputs and pictures are those of the last drawn one
  * draws nothing (the canvas keeps its picture), and while the engine composes Live Output and
  * nothing on the page reads the picture it composes nothing, keeping only the transitions' time.
+ * With nothing to compose, or no picture on it, it waits for new values without looking again.
  */
 import { GLCompositor, type LutSource } from '../compositor/gl-compositor.ts'
 import { markPictureChanged } from '../compositor/picture-versions.ts'
@@ -25,7 +26,7 @@ import {
   type TransitionPlacement,
 } from '../production/transition-frames.ts'
 import type { DisplayClock } from '../pictures/engine-frame-bridge.ts'
-import { FrameLoop, windowLoopTimers, type LoopTimers } from '../pictures/frame-loop.ts'
+import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome, type LoopTimers } from '../pictures/frame-loop.ts'
 import { evenSide, frameKeyOf, frameOf, sizeOf, type RendererPools } from './picture-sources.ts'
 
 /** The production engine as the renderer uses it. */
@@ -145,6 +146,8 @@ export class ProgramRenderer {
     }
     this.#canvas = canvas
     this.#compositor = compositor
+    // A blank canvas is a picture too: a copy of it waits for the next mark rather than copying every frame.
+    markPictureChanged(canvas)
     const view = container.ownerDocument.defaultView
     const timers = this.#setup.timers ?? (view === null ? null : windowLoopTimers(view))
     this.#loop = new FrameLoop(clock, timers ?? NO_TIMERS, this.#renderFrame)
@@ -169,14 +172,16 @@ export class ProgramRenderer {
     this.#compositor?.dispose()
     this.#compositor = null
     this.#canvas.remove()
+    // Its copies look again, and find this renderer's picture gone.
+    markPictureChanged(this.#canvas)
     this.#canvas = null
     this.#setup.onCanvasReady?.(null)
   }
 
   /** One display frame; true when it drew, or a transition runs. */
-  readonly #renderFrame = (now: number): boolean => {
+  readonly #renderFrame = (now: number): FrameOutcome => {
     const compositor = this.#compositor
-    if (compositor === null) return false
+    if (compositor === null) return UNTIL_WOKEN
     const v = this.#values
     const pane = this.#setup.pane ?? 'program'
     if (pane === 'preview') return this.#drawStill(composeLayers(v.programInputId, v.overlays, this.#byId(), 'preview'))
@@ -202,17 +207,20 @@ export class ProgramRenderer {
     return true
   }
 
-  /** A frame without a transition: drawn only when it differs from the last one drawn; true when drawn. */
-  #drawStill(layers: readonly DrawLayer[]): boolean {
+  /**
+   * A frame without a transition: drawn only when it differs from the last one drawn; true when
+   * drawn. Only a picture changes without new values, so with none to compose it waits for them.
+   */
+  #drawStill(layers: readonly DrawLayer[]): FrameOutcome {
     const compositor = this.#compositor!
     const v = this.#values
     if (v.composes === false) {
       compositor.unchanged(null)
-      return false
+      return UNTIL_WOKEN
     }
     const inputs = this.#byId()
     const key = [v.programBlack, v.settingsFor, ...frameKeyOf(layers, inputs, this.#setup.pools)]
-    if (compositor.unchanged(key)) return false
+    if (compositor.unchanged(key)) return layers.length === 0 ? UNTIL_WOKEN : false
     compositor.beginFrame()
     this.#drawLayers(layers, undefined, inputs)
     markPictureChanged(this.#canvas!)

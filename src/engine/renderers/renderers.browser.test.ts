@@ -14,6 +14,7 @@ type ProgramResult = {
   canvasSize: number[]
   versions: number[]
   canvases: number
+  waits: boolean[]
 }
 const program = (run: ProgramRun) => page.call<ProgramResult>('runProgram', run)
 const near = (actual: number[] | undefined, expected: number[], tolerance = 2): void => {
@@ -79,7 +80,8 @@ describe('ProgramRenderer frames', () => {
         { now: 83, programBlack: true, ...still },
       ],
     })
-    expect(versions).toEqual([1, 1, 1, 2, 2, 3])
+    // A new canvas counts as its first picture.
+    expect(versions).toEqual([2, 2, 2, 3, 3, 4])
     samples.slice(0, 3).forEach(([pixel]) => near(pixel, [...RED]))
     samples.slice(3, 5).forEach(([pixel]) => near(pixel, [...BLUE]))
     near(samples[5]![0], [...BLACK])
@@ -97,9 +99,35 @@ describe('ProgramRenderer frames', () => {
         { now: 136, composes: true, samples: [[160, 90]] },
       ],
     })
-    expect(versions).toEqual([1, 1, 1, 2])
+    expect(versions).toEqual([2, 2, 2, 3])
     expect(completedAt).toEqual([2])
     near(samples[3]![0], [...BLUE])
+  })
+
+  it('waits for new values, asking for neither frames nor looks, only while no picture it composes can change', async () => {
+    const { waits, completedAt } = await program({
+      width: 320,
+      height: 180,
+      inputs: [image('a', { fill: RED }), image('b', { fill: BLUE })],
+      frames: [
+        { now: 0, samples: [] },
+        { now: 16, samples: [] },
+        { now: 33, programInputId: 'a', samples: [] },
+        { now: 50, samples: [] },
+        { now: 66, programBlack: true, samples: [] },
+        { now: 83, programBlack: false, composes: false, samples: [] },
+        {
+          now: 100,
+          programInputId: 'b',
+          transition: { style: 'fade', fromInputId: 'a', toInputId: 'b', durationMs: 50, startedAt: 100 } as never,
+          samples: [],
+        },
+        { now: 160, samples: [] },
+        { now: 176, samples: [] },
+      ],
+    })
+    expect(waits).toEqual([false, true, false, false, false, true, false, false, true])
+    expect(completedAt).toEqual([7])
   })
 })
 
@@ -279,8 +307,16 @@ describe('InputOutputRenderer', () => {
 })
 
 describe('ThumbnailRenderer', () => {
-  type Thumbs = { drawn: string[][]; size: number[]; firstCard: number[] }
+  type Thumbs = { drawn: string[][]; size: number[]; firstCard: number[]; asking: boolean[] }
   const thumbs = (run: ThumbnailRun) => page.call<Thumbs>('runThumbnails', run)
+
+  it.each([
+    ['no card', 0, [false, false]],
+    ['a card of a still picture', 1, [true, true]],
+  ])('with %s asks for frames or looks: %j', async (_what, cards, asking) => {
+    const result = await thumbs({ cards, inputs: [image('pic', { fill: GREEN })], frames: [{ now: 16 }, { now: 33 }] })
+    expect(result.asking).toEqual(asking)
+  })
 
   it.each([
     [1.5, [1920, 1080], [288, 162]],

@@ -15,7 +15,7 @@ import { settingsForLayer } from '../layers/layer-settings.ts'
 import type { DrawLayer, Input } from '../layers/layer-types.ts'
 import type { DisplayClock } from '../pictures/engine-frame-bridge.ts'
 import { windowClock } from '../pictures/engine-frame-bridge.ts'
-import { FrameLoop, windowLoopTimers, type LoopTimers } from '../pictures/frame-loop.ts'
+import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome, type LoopTimers } from '../pictures/frame-loop.ts'
 import { frameOf, type RendererPools } from './picture-sources.ts'
 
 export const CARD_PICTURE_WIDTH = 192
@@ -130,7 +130,7 @@ export class ThumbnailRenderer {
       this.#loop.wake()
     })
     const timers = deps.timers ?? (typeof window === 'undefined' ? NO_TIMERS : windowLoopTimers(window))
-    // A frame that draws no card changes nothing; with none to draw the loop sleeps.
+    // A frame that draws no card changes nothing; with none to draw the loop sleeps, and with no card at all it waits for one.
     this.#loop = new FrameLoop(this.#clock, timers, this.#tick)
     this.#loop.start()
   }
@@ -188,11 +188,12 @@ export class ThumbnailRenderer {
     this.#compositor?.dispose()
   }
 
-  readonly #tick = (now: number): boolean => {
+  readonly #tick = (now: number): FrameOutcome => {
     const drawnIds: string[] = []
     this.lastDrawn = drawnIds
     const n = this.#targets.size
-    if (!this.available || n === 0 || this.#window?.document.visibilityState === 'hidden') return false
+    if (!this.available || n === 0) return UNTIL_WOKEN
+    if (this.#window?.document.visibilityState === 'hidden') return false
     const targets = [...this.#targets.values()]
     const start = this.#clock.now()
     let examined = 0

@@ -78,10 +78,13 @@ function scene(specs: readonly InputSpec[]): Scene {
   return { inputs, pools: { video: { current: video }, ndi: { current: new Map() }, graphics: { current: new Map() } } }
 }
 
-function manualClock(msPerNow = 0): DisplayClock & { run(now: number): void } {
+function manualClock(msPerNow = 0): DisplayClock & { run(now: number): void; readonly asking: boolean } {
   let pending: ((now: number) => void) | null = null
   let time = 0
   return {
+    get asking() {
+      return pending !== null
+    },
     request: (cb) => {
       pending = cb
       return 1
@@ -144,11 +147,15 @@ export function runProgram(run: ProgramRun): {
   versions: number[]
   /** How many canvases the frames were drawn on. */
   canvases: number
+  /** After each frame: true when the renderer asked for neither a frame nor a later look. */
+  waits: boolean[]
 } {
   const { inputs, pools } = scene(run.inputs)
   const container = createHiddenContainer(document)
   document.body.append(container)
   const clock = manualClock()
+  let looking = false
+  const timers = { set: () => (looking = true), clear: () => (looking = false), now: () => 0 }
   let snapshot: TransitionSnapshot | null = null
   const completedAt: number[] = []
   let frameIndex = 0
@@ -168,6 +175,7 @@ export function runProgram(run: ProgramRun): {
     container,
     clock,
     drivesTransitions: run.drivesTransitions,
+    timers,
   })
   renderer.start()
   const samples: number[][][] = []
@@ -177,6 +185,7 @@ export function runProgram(run: ProgramRun): {
   let composes = true
   const versions: number[] = []
   const canvases = new Set<HTMLCanvasElement>()
+  const waits: boolean[] = []
   for (const [i, frame] of run.frames.entries()) {
     frameIndex = i
     if (frame.size !== undefined) renderer.resize(frame.size[0], frame.size[1])
@@ -189,6 +198,7 @@ export function runProgram(run: ProgramRun): {
     if (frame.composes !== undefined) composes = frame.composes
     renderer.update({ programInputId, inputs, overlays, programBlack, composes })
     clock.run(frame.now)
+    waits.push(!clock.asking && !looking)
     samples.push(frame.samples.map(([x, y]) => readPixel(renderer.canvas!, x, y)))
     versions.push(pictureVersion(renderer.canvas!) ?? 0)
     canvases.add(renderer.canvas!)
@@ -196,7 +206,7 @@ export function runProgram(run: ProgramRun): {
   const canvasSize = [renderer.canvas!.width, renderer.canvas!.height]
   renderer.stop()
   container.remove()
-  return { samples, completedAt, canvasSize, versions, canvases: canvases.size }
+  return { samples, completedAt, canvasSize, versions, canvases: canvases.size, waits }
 }
 
 /** Starts a renderer at each size in turn, stopping the one before, and reports what was announced. */
@@ -273,12 +283,16 @@ export async function runThumbnails(run: ThumbnailRun): Promise<{
   drawn: string[][]
   size: number[]
   firstCard: number[]
+  /** After each frame: whether the renderer asked for a frame or a later look. */
+  asking: boolean[]
 }> {
   Object.defineProperty(window, 'devicePixelRatio', { value: run.devicePixelRatio ?? 1, configurable: true })
   let { inputs } = scene(run.inputs)
   const { pools } = scene(run.inputs)
   const clock = manualClock(run.msPerNow ?? 0)
-  const renderer = new ThumbnailRenderer({ clock, luts: { get: () => undefined } })
+  let looking = false
+  const timers = { set: () => (looking = true), clear: () => (looking = false), now: () => 0 }
+  const renderer = new ThumbnailRenderer({ clock, luts: { get: () => undefined }, timers })
   const engine = new Map<string, CompositorFrame>()
   renderer.setPools(pools)
   renderer.setEngineFrames({ current: engine })
@@ -292,6 +306,7 @@ export async function runThumbnails(run: ThumbnailRun): Promise<{
     return canvas
   })
   const drawn: string[][] = []
+  const asking: boolean[] = []
   for (const frame of run.frames) {
     for (const [id, rgba] of Object.entries(frame.engine ?? {})) {
       engine.set(id, await createImageBitmap(picture({ id, type: 'camera', fill: rgba })))
@@ -309,6 +324,7 @@ export async function runThumbnails(run: ThumbnailRun): Promise<{
     }
     clock.run(frame.now)
     drawn.push([...renderer.lastDrawn])
+    asking.push(clock.asking || looking)
   }
   const size = [renderer.pictureSize.width, renderer.pictureSize.height]
   const probe = document.createElement('canvas').getContext('2d')!
@@ -318,5 +334,5 @@ export async function runThumbnails(run: ThumbnailRun): Promise<{
   const firstCard = [...probe.getImageData(2, 2, 1, 1).data]
   renderer.dispose()
   for (const card of cards) card.remove()
-  return { drawn, size, firstCard }
+  return { drawn, size, firstCard, asking }
 }
