@@ -1,12 +1,13 @@
 /**
- * Opening a large show: the whole application headless, a preset of 500 colour inputs written by
- * the application's own show writer, opened through File → Open once the first launch's notice is
- * acknowledged (the shortcut, the main process's
- * open dialog answered by the host's test control, the file read and checked in the main process,
- * the restore in the window). A heartbeat in the page every 10 ms tells the longest stretch in
- * which the page did not answer; the time runs from the shortcut until the grid holds every input's
- * card, every card in the grid's view a full one (those far out of sight may be the light shells the
- * grid builds there), and the page has drawn it. Beside it, a bare Chromium page of the same size builds 500 cards of
+ * Opening a large show: the whole application headless as `npm start` runs it (the media engine
+ * taking the production, so every input also reaches the engine), a preset of 500 colour inputs
+ * written by the application's own show writer, opened through File → Open once the first
+ * launch's notice is acknowledged (the shortcut, the main process's open dialog answered by the
+ * host's test control, the file read and checked in the main process, the restore in the window).
+ * A heartbeat in the page every 10 ms tells the longest stretch in which the page did not answer;
+ * the time runs from the shortcut until the grid holds every input's card, every card in the
+ * grid's view a full one (those far out of sight may be the light shells the grid builds there),
+ * and the page has drawn it. Beside it, a bare Chromium page of the same size builds 500 cards of
  * the same size from a list, measured the same way. `npm run bench show-open [runs]` (3 by default).
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -94,7 +95,14 @@ async function runApplication(runs: number, file: string) {
   const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-show-open-'))
   let desktop: Desktop | null = null
   try {
-    const started = await launch({ headless: true, testMode: true, userData, keepAlive: false })
+    const started = await launch({
+      headless: true,
+      testMode: true,
+      userData,
+      keepAlive: false,
+      // As `npm start` runs it: the media engine takes the production, and each input reaches it.
+      env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
+    })
     desktop = started.desktop
     await desktop.app.whenReady()
     const d = desktop
