@@ -51,9 +51,13 @@ describe('input grid in a real browser', () => {
   })
   it('builds the cards far below the view as shells of the same size, full once scrolled or tabbed to', async () => {
     const { page } = bp
+    const beside = async () => (await page.getByRole('complementary', { name: 'Beside the grid' }).boundingBox())!.width
+    const besideBefore = await beside()
     await call('addColours')
     const card = (name: string) => page.getByRole('group', { name: new RegExp(`: ${name}$`) })
     await expect.poll(() => page.locator('.hx-card').count()).toBe(45)
+    // The cards wrap to the grid's room rather than claim a row's worth of width from what stands beside it.
+    expect(await beside()).toBe(besideBefore)
     await expect.poll(() => card('Colour 1').getAttribute('class')).not.toContain('shell')
     expect(await card('Colour 40').getAttribute('class')).toContain('shell')
     expect(await card('Colour 40').getByRole('button', { name: 'Take' }).count()).toBe(0)

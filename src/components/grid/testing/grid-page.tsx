@@ -62,18 +62,24 @@ function Page() {
   const state = useSyncExternalStore(engine.subscribe, engine.getState)
   useEffect(() => renderer.setInputs(state.inputs), [state.inputs])
   return (
-    <div style={{ padding: 12, height: '100vh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-      <MediaGrid
-        engine={engine}
-        state={state}
-        pictures={renderer}
-        audio={null}
-        ndi={null}
-        capture={null}
-        onOpenSettings={() => undefined}
-        addDocument={async () => null}
-        watchNear={watchNearByIntersection}
-      />
+    <div style={{ padding: 12, height: '100vh', boxSizing: 'border-box', display: 'flex', gap: 8 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
+        <MediaGrid
+          engine={engine}
+          state={state}
+          pictures={renderer}
+          audio={null}
+          ndi={null}
+          capture={null}
+          onOpenSettings={() => undefined}
+          addDocument={async () => null}
+          watchNear={watchNearByIntersection}
+        />
+      </div>
+      {/* Beside the grid as the mixer is in the window: as wide as its content, and free to shrink. */}
+      <aside aria-label="Beside the grid" style={{ minWidth: 0, whiteSpace: 'nowrap' }}>
+        Master · Program mix
+      </aside>
     </div>
   )
 }
