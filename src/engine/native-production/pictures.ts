@@ -30,6 +30,12 @@ interface RasterContext {
 const offscreen = (width: number, height: number): RasterSurface | null =>
   typeof OffscreenCanvas === 'undefined' ? null : (new OffscreenCanvas(width, height) as unknown as RasterSurface)
 
+function solidPixels(count: number, [r, g, b, a]: readonly [number, number, number, number]): Uint8Array {
+  const pixels = new Uint8Array(count * 4)
+  new Uint32Array(pixels.buffer).fill(new Uint32Array(new Uint8Array([r, g, b, a]).buffer)[0]!)
+  return pixels
+}
+
 /** Drawn at once: a slide's bitmap may be closed as soon as a later slide replaces it. */
 export function rasterizePicture(
   picture: InputPicture,
@@ -37,6 +43,7 @@ export function rasterizePicture(
 ): RasterPicture | null {
   if (!(picture.width > 0 && picture.height > 0)) return null
   const { width, height } = rasterSize(picture.width, picture.height)
+  if (picture.solid !== undefined) return { width, height, pixels: solidPixels(width * height, picture.solid) }
   const context = makeSurface(width, height)?.getContext('2d') ?? null
   if (context === null) return null
   context.scale(width / picture.width, height / picture.height)

@@ -1,4 +1,5 @@
-import { renderFill } from './fills.ts'
+import { isTransparent, renderFill } from './fills.ts'
+import { normalizeHexColor } from '../model/numbers.ts'
 import type { Fill, MultiviewBackground } from '../model/input-types.ts'
 
 /** A picture handed to the media engine: its size in whole pixels and how to draw it into a context of that size. */
@@ -6,6 +7,19 @@ export interface InputPicture {
   readonly width: number
   readonly height: number
   readonly paint: (context: PictureContext) => void
+  /**
+   * A picture of one colour all over: its straight RGBA bytes. It is read without a canvas, as
+   * making and reading one cost each of a large show's colour inputs most of its open.
+   */
+  readonly solid?: readonly [r: number, g: number, b: number, a: number]
+}
+
+/** A colour fill's straight RGBA bytes, transparent black when it can't be seen, as a 2D surface reads it back. */
+export function solidBytes(fill: Extract<Fill, { kind: 'color' }>): readonly [number, number, number, number] {
+  if (isTransparent(fill)) return [0, 0, 0, 0]
+  const hex = normalizeHexColor(fill.color, '#000000')
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number]
+  return [r, g, b, Math.round(Math.min(1, fill.alpha) * 255)]
 }
 
 export interface PictureContext {
@@ -40,6 +54,7 @@ export function fillPicture(fill: Fill): InputPicture {
       const canvas = renderFill(fill, width, height)
       if (canvas !== null) context.drawImage(canvas, 0, 0, width, height)
     },
+    ...(fill.kind === 'color' ? { solid: solidBytes(fill) } : {}),
   }
 }
 
