@@ -112,6 +112,8 @@ describe('status bar', () => {
       vi.advanceTimersByTime(4_000)
     })
     expect(text()).toContain('…/30.00')
+    act(() => emit({ type: 'programFps', fps: 27 }))
+    expect(text()).toContain('27.00/30.00')
   })
 
   it('stops polling and listening once it goes', () => {

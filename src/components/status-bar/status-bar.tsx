@@ -9,6 +9,7 @@ import {
   CPU_WARNING,
   DROPPED_WINDOW_MS,
   droppedShown,
+  FPS_STALE_MS,
   encoderLost,
   formatDuration,
   freshFps,
@@ -62,7 +63,9 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
   const win = useOwnerWindow()
   const [now, setNow] = useState(() => Date.now())
   const [cpu, setCpu] = useState<{ machine?: number; stream?: number }>({})
-  const [fps, setFps] = useState<{ fps: number; at: number } | null>(null)
+  // The rate the engine tells each second is state only when it changes; when it was last told is not.
+  const [fps, setFps] = useState<{ fps: number; since: number } | null>(null)
+  const fpsAt = useRef(0)
   const samples = useRef<readonly Sample[]>([])
   const lostSamples = useRef<readonly Sample[]>([])
 
@@ -73,8 +76,12 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
       sources.cpuUsage().then(
         (answer) => {
           if (!live || answer == null) return
-          // A figure the answer lacks keeps the last one shown.
-          setCpu((last) => ({ machine: answer.machine ?? last.machine, stream: answer.stream ?? last.stream }))
+          // A figure the answer lacks keeps the last one shown; equal figures keep the bar as it is.
+          setCpu((last) => {
+            const machine = answer.machine ?? last.machine
+            const stream = answer.stream ?? last.stream
+            return machine === last.machine && stream === last.stream ? last : { machine, stream }
+          })
         },
         () => undefined,
       )
@@ -83,7 +90,12 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
     const timer = win.setInterval(poll, CPU_POLL_MS)
     const stop = sources.onEngineEvent((event) => {
       if (event.type === 'programFps' && typeof event.fps === 'number' && Number.isFinite(event.fps)) {
-        setFps({ fps: event.fps, at: Date.now() })
+        const at = Date.now()
+        const { fps: told } = event
+        // A rate that had gone stale shows again at once, though its figure is the one told before.
+        const stale = at - fpsAt.current >= FPS_STALE_MS
+        fpsAt.current = at
+        setFps((last) => (last !== null && last.fps === told && !stale ? last : { fps: told, since: at }))
       }
     })
     return () => {
@@ -109,7 +121,7 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
   const level = signalLevel(streamingState, lost.increase > 0)
   const SignalIcon = SIGNAL_ICONS[level]
   const upload = destinations.reduce((sum, d) => sum + (d.sendKbps ?? 0), 0)
-  const shownFps = freshFps(fps, now)
+  const shownFps = freshFps(fps === null ? null : { fps: fps.fps, at: fpsAt.current }, now)
   const amber = (on: boolean) => (on ? 'hx-readout-value hx-readout-value--warn' : 'hx-readout-value')
 
   return (
