@@ -5,7 +5,7 @@
  */
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import { build } from 'esbuild'
+import { bundle } from '../support/bundler.ts'
 import { writeFileAtomic } from '../support/atomic-file.ts'
 import { placeCopy, placeTree } from '../support/place-files.ts'
 
@@ -28,7 +28,7 @@ export async function prepareRuntimeFolder(sourceRuntime: string, target: string
   // The players are page code of this repository, bundled over the placeholders of the source folder.
   await Promise.all(
     PLAYERS.map(async ([entry, file]) => {
-      const result = await build({
+      const result = await bundle({
         entryPoints: [path.join(ROOT, 'src', 'graphics', 'runtime', entry)],
         outfile: path.join(target, file),
         bundle: true,

@@ -7,6 +7,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { prepareReferenceEngine } from '../../platform/media-engine/index.ts'
+import { holdingBundler } from '../support/bundler.ts'
 
 export interface EngineLaunch {
   readonly binaryPath: string
@@ -53,7 +54,9 @@ export async function resolveLaunch(build: BuildInfo): Promise<EngineLaunch> {
   const p = pathsOf(build.platform)
   const engineDir = p.join(build.appRoot, ...DEVELOPMENT_BUILD_DIR)
   // Without a native engine build, this machine runs the reference engine from the same place.
-  if (build.platform !== 'win32') await prepareReferenceEngine(engineDir, mediaEngineExecutable(build.platform))
+  if (build.platform !== 'win32') {
+    await holdingBundler(() => prepareReferenceEngine(engineDir, mediaEngineExecutable(build.platform)))
+  }
   return {
     binaryPath: p.join(engineDir, mediaEngineExecutable(build.platform)),
     pathPrepend: await developmentGStreamerBin(engineDir, build.env, build.platform),

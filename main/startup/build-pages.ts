@@ -7,7 +7,7 @@
 import { mkdir } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import { build } from 'esbuild'
+import { bundle } from '../support/bundler.ts'
 import { WINDOW_KINDS, type WindowKind } from '../../common/bridge/channels.ts'
 import { PAGES_FOLDER, pageFile } from '../windows/trusted-page.ts'
 import { writeFileAtomic } from '../support/atomic-file.ts'
@@ -29,7 +29,7 @@ const BRIDGE_ENTRIES: Record<WindowKind, string> = {
 export async function bundleBridges(platform: string): Promise<Record<WindowKind, string>> {
   const scripts = await Promise.all(
     WINDOW_KINDS.map(async (kind) => {
-      const result = await build({
+      const result = await bundle({
         entryPoints: [path.join(ROOT, BRIDGE_ENTRIES[kind])],
         bundle: true,
         format: 'iife',
@@ -60,7 +60,7 @@ const PAGE_DEFINES = {
 /** One page entry bundled as the page build does: automatic JSX, fonts as files, production React and store. */
 export async function bundlePage(entry: string, folder: string): Promise<void> {
   await mkdir(folder, { recursive: true })
-  const result = await build({
+  const result = await bundle({
     entryPoints: { main: entry },
     outdir: folder,
     bundle: true,

@@ -9,6 +9,7 @@ import { startDesktop, type Desktop } from '../../platform/desktop/index.ts'
 import { createLog } from '../support/log.ts'
 import { APP_NAME, preparePrivateFolder, userDataFolder } from '../support/user-data.ts'
 import { buildPages, bundleBridges } from './build-pages.ts'
+import { holdingBundler } from '../support/bundler.ts'
 import { keepProcessAlive } from './keep-alive.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
 import { createMediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
@@ -54,14 +55,17 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   const log = createLog('startup')
   if (options.keepAlive !== false) keepProcessAlive(process)
   const { version } = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
-  const [pagesFolder, bridges, graphicsRuntime] = await Promise.all([
-    buildPages(),
-    bundleBridges(process.platform),
-    prepareRuntimeFolder(
-      path.join(ROOT, 'resources', 'graphics', 'runtime'),
-      path.join(ROOT, 'dist', 'graphics', 'runtime'),
-    ),
-  ])
+  // One bundler service for all of the start's builds, rather than one started again between two of them.
+  const [pagesFolder, bridges, graphicsRuntime] = await holdingBundler(() =>
+    Promise.all([
+      buildPages(),
+      bundleBridges(process.platform),
+      prepareRuntimeFolder(
+        path.join(ROOT, 'resources', 'graphics', 'runtime'),
+        path.join(ROOT, 'dist', 'graphics', 'runtime'),
+      ),
+    ]),
+  )
   const userData = options.userData ?? userDataFolder(env)
   await preparePrivateFolder(userData)
   const desktop = await startDesktop({

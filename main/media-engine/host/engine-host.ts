@@ -281,6 +281,8 @@ export class MediaEngineHost {
     this.#stopRequested = true
     this.#stopCpuWatch?.()
     this.#stopCpuWatch = null
+    // Its timer would go on waking this process a hundred times a second after the quit.
+    this.#eventLoop?.disable()
     // A start still resolving its launch must not leave an engine behind.
     await this.#starting?.catch(() => null)
     await this.#controller?.stop()

@@ -4,7 +4,7 @@
  */
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { build } from 'esbuild'
+import { bundle } from '../../support/bundler.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../../..')
 
@@ -16,7 +16,7 @@ export interface RemotePage {
 export async function buildRemotePage(folder = path.join(ROOT, 'remote')): Promise<RemotePage> {
   const [html, bundled] = await Promise.all([
     readFile(path.join(folder, 'index.html'), 'utf8'),
-    build({
+    bundle({
       entryPoints: [path.join(folder, 'main.ts')],
       bundle: true,
       format: 'iife',
