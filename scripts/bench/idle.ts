@@ -3,11 +3,12 @@
  * (the reference engine taking the production), with no inputs, its main window at 1600 × 900 and
  * the first launch's notice acknowledged;
  * after it settles, the CPU of each of its processes over 30 s, beside a bare Chromium of the same
- * flags showing a still page in a window of the same size, measured the same way after the
- * application has quit. Both settle for 30 s: for about half a minute after a start the main
- * process (this one) still compiles its hot code and collects the start's garbage, twice its idle
- * cost, which is the start's work and not the idle window's. Cost is user and system time from
- * /proc, as a percentage of one core.
+ * flags showing a still page in a window of the same size, measured the same way before the
+ * application starts, so that nothing the application's run leaves in this process (its garbage,
+ * a timer, a service) counts for the bare window. Both settle for 30 s: for about half a minute
+ * after a start the main process (this one) still compiles its hot code and collects the start's
+ * garbage, twice its idle cost, which is the start's work and not the idle window's. Cost is user
+ * and system time from /proc, as a percentage of one core.
  * `npm run bench idle [seconds]` (30 by default).
  */
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -152,8 +153,8 @@ export async function benchIdle(args: readonly string[]): Promise<void> {
   console.log(
     `idle: CPU over ${seconds} s after ${SETTLE_MS / 1000} s of settling, ${WIDTH} × ${HEIGHT}, percent of one core`,
   )
-  const app = await runApplication(seconds)
   const bare = await runBareWindow(seconds)
+  const app = await runApplication(seconds)
   print('the application, no inputs, the engine taking the production', app)
   print('a bare Chromium window showing a still page', bare)
   console.log(`ratio ${(app.total / bare.total).toFixed(2)} (target ≤ ${TARGET})`)
