@@ -1,5 +1,5 @@
 import { Circle, Signal, SignalHigh, SignalLow, SignalZero } from 'lucide-react'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { CpuUsage } from '../../../common/bridge/app.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import {
@@ -57,6 +57,30 @@ export function Readout({ label, title, children }: { label?: string; title?: st
     </div>
   )
 }
+
+// The icons are kept from one drawing of the bar to the next while their state holds: the bar draws
+// again whenever a figure changes, and building an icon costs more than the rest of the bar.
+const SignalReadout = memo(function SignalReadout({ level }: { readonly level: SignalLevel }) {
+  const SignalIcon = SIGNAL_ICONS[level]
+  return (
+    <Readout label="Signal" title={SIGNAL[level].tooltip}>
+      <span className={`hx-signal hx-signal--${level}`}>
+        <SignalIcon size={14} aria-hidden="true" />
+        {SIGNAL[level].label}
+      </span>
+    </Readout>
+  )
+})
+
+const ActivityDot = memo(function ActivityDot({ active }: { readonly active: boolean }) {
+  return (
+    <Circle
+      size={8}
+      aria-hidden="true"
+      className={active ? 'hx-activity-dot hx-activity-dot--active' : 'hx-activity-dot'}
+    />
+  )
+})
 
 /** The row of broadcast readouts along the bottom of the main window. It only reads. */
 export function StatusBar({ streamingState, recorders, targetFps, sources }: StatusBarProps) {
@@ -119,25 +143,15 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
   const lost = recentIncrease(lostSamples.current, now, encoderLost(destinations), LOSING_WINDOW_MS)
   lostSamples.current = lost.samples
   const level = signalLevel(streamingState, lost.increase > 0)
-  const SignalIcon = SIGNAL_ICONS[level]
   const upload = destinations.reduce((sum, d) => sum + (d.sendKbps ?? 0), 0)
   const shownFps = freshFps(fps === null ? null : { fps: fps.fps, at: fpsAt.current }, now)
   const amber = (on: boolean) => (on ? 'hx-readout-value hx-readout-value--warn' : 'hx-readout-value')
 
   return (
     <footer className="hx-statusbar" aria-label="Status">
-      <Readout label="Signal" title={SIGNAL[level].tooltip}>
-        <span className={`hx-signal hx-signal--${level}`}>
-          <SignalIcon size={14} aria-hidden="true" />
-          {SIGNAL[level].label}
-        </span>
-      </Readout>
+      <SignalReadout level={level} />
       <Readout>
-        <Circle
-          size={8}
-          aria-hidden="true"
-          className={activity.active ? 'hx-activity-dot hx-activity-dot--active' : 'hx-activity-dot'}
-        />
+        <ActivityDot active={activity.active} />
         <span className={activity.active ? 'hx-activity hx-activity--active' : 'hx-activity'}>{activity.label}</span>
         {activity.startedAt !== null && (
           <span className="hx-readout-value">{formatDuration(now - activity.startedAt)}</span>
