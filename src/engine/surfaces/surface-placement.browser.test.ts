@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePngToBgra } from '../../../platform/desktop/chromium/png-decode.ts'
 import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { coverageGrid } from './coverage.ts'
 
 let bp: BrowserPage
 beforeAll(async () => {
@@ -55,6 +56,23 @@ describe('the placement', () => {
     await bp.call('stopPlacement')
     expect(await bp.call('reports')).toEqual([zero])
     await bp.call('moveWindow', 0)
+  })
+
+  it('scans once at its start, not again for the size it has, and at once for a new size', async () => {
+    const scanOf = (width: number, height: number) => {
+      const grid = coverageGrid(width, height)
+      return grid.columns * grid.rows
+    }
+    await bp.call('pointsAsked')
+    await bp.call('startPlacement')
+    await bp.call('settle')
+    expect(await bp.call('reports')).toEqual([shown()])
+    expect(await bp.call('pointsAsked')).toBe(scanOf(640, 360))
+    await bp.call('resizePane', 200)
+    await bp.call('settle')
+    expect(await bp.call('reports')).toEqual([{ ...shown(), rect: [20, 20, 640, 200] }])
+    expect(await bp.call('pointsAsked')).toBe(scanOf(640, 200))
+    await bp.call('stopPlacement')
   })
 
   it('reports a 1-pixel pane with its rectangle, not visible, and an inactive one as zero once', async () => {

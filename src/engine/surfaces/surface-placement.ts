@@ -185,7 +185,9 @@ export class SurfacePlacement {
     const recheckSoon = () => this.#recheckSoon()
     if (view !== null) {
       if (view.ResizeObserver !== undefined) {
-        const sizes = new view.ResizeObserver(recheck)
+        // A new size is a new rectangle, which the report scans at once; the observer's first word,
+        // on the size the start has just scanned, costs nothing then.
+        const sizes = new view.ResizeObserver(() => this.report())
         sizes.observe(element)
         stops.push(() => sizes.disconnect())
       }

@@ -217,6 +217,23 @@ export function quietChange(fixture: string): void {
   page().setAttribute('class', 'changed')
 }
 
+/** Points the page has been asked about since the last call: what the placement's scans cost. */
+let asked = 0
+const ask = document.elementsFromPoint.bind(document)
+document.elementsFromPoint = (x: number, y: number) => {
+  asked += 1
+  return ask(x, y)
+}
+export function pointsAsked(): number {
+  const n = asked
+  asked = 0
+  return n
+}
+
+export function resizePane(height: number): void {
+  document.getElementById('pane')!.style.height = `${height}px`
+}
+
 export function stopPlacement(): void {
   harness!.placement.stop()
 }
