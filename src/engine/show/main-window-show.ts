@@ -49,11 +49,26 @@ export function mainWindowTargets(parts: {
   }
 }
 
+/** The longest a restore waits for a frame between its steps: a hidden window draws none. */
+export const BREATHE_MAX_MS = 100
+
 export const windowClock: ControllerClock & RestoreClock = {
   setTimer: (fire, ms) => setTimeout(fire, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   wallNow: () => Date.now(),
-  breathe: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  breathe: () =>
+    new Promise((resolve) => {
+      // Once the next frame is drawn, so the step's drawing counts in its time; a hidden window draws none.
+      let waiting = true
+      const go = () => {
+        if (!waiting) return
+        waiting = false
+        clearTimeout(late)
+        setTimeout(resolve, 0)
+      }
+      const late = setTimeout(go, BREATHE_MAX_MS)
+      requestAnimationFrame(go)
+    }),
   now: () => performance.now(),
 }
 

@@ -84,24 +84,37 @@ describe('restoring a show', () => {
   })
 
   it.each([
-    // What each step's listeners take → the inputs there are when the page breathes in the first pass.
-    ['half the aim: steps double', STEP_MS / 2, [25, 75, 175, 375]],
-    ['the aim: steps stay', STEP_MS, [25, 50, 75, 100, 125, 150, 175]],
-    ['twice the aim: steps halve, then keep a least size', STEP_MS * 2, [25, 38, 48, 58]],
-    ['far over the aim: steps keep a least size', STEP_MS * 100, [25, 35, 45, 55]],
-  ])('sizes each step by the time the one before held the page: %s', async (_, ms, firstPass) => {
+    // What a step costs the page whatever its size, and for each of its inputs (half in the listeners, half
+    // in the drawing after) → the inputs there are when the page breathes in the first pass. The second step
+    // is as large as the first, which pays what the page does once.
+    ['by its inputs alone: steps reach the aim', 0, STEP_MS / 50, [25, 50, 100, 150, 200, 250]],
+    ['mostly whatever its size: steps grow to what the aim leaves', STEP_MS / 2, STEP_MS / 200, [25, 50, 90, 190, 290]],
+    ['over the aim whatever its size: steps keep a least size', STEP_MS * 2, 0, [25, 50, 63, 73, 83]],
+    ['far over the aim by its inputs: steps keep a least size', 0, STEP_MS, [25, 50, 60, 70, 80]],
+  ])('sizes each step by what the ones before held the page: %s', async (_, fixedMs, eachMs, firstPass) => {
     const inputs = Array.from({ length: 400 }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` }))
     const t = restorer()
     const seen: number[] = []
     let restoring = true
-    t.engine.subscribe(() => {
-      if (restoring) t.clock.advance(ms)
+    let had = 0
+    let drawing = 0
+    t.engine.subscribe((s) => {
+      const added = s.inputs.length - had
+      had = s.inputs.length
+      if (!restoring || added <= 0) return
+      const ms = fixedMs + eachMs * added
+      t.clock.advance(ms / 2)
+      drawing = ms / 2
     })
     const stepped = new ShowRestorer(t.targets, {
       setTimer: (fire, ms) => t.clock.setTimer(fire, ms),
       clearTimer: (handle) => t.clock.clearTimer(handle as never),
       now: t.clock.now,
-      breathe: async () => void seen.push(t.engine.getState().inputs.length),
+      breathe: async () => {
+        seen.push(t.engine.getState().inputs.length)
+        t.clock.advance(drawing)
+        drawing = 0
+      },
     })
     await stepped.restoreShow(showOf(inputs), {})
     restoring = false

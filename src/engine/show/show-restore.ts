@@ -13,15 +13,34 @@ export const STRIP_WAIT_MS = 120_000
 /**
  * Inputs a restore takes in its first step; between steps the page gets a moment
  * (`RestoreClock.breathe`). With a clock that tells the time, each later step takes as many as
- * should hold the page for about `STEP_MS`, going by the step before, listeners included.
+ * should hold the page for about `STEP_MS`, going by the steps before: their own work, what their
+ * listeners did at once and the moment after, in which the page drew what they brought.
  */
 export const RESTORE_STEP = 25
-export const STEP_MS = 50
+export const STEP_MS = 120
 const SMALLEST_STEP = 10
 
-/** The size of the step after one of `size` inputs that held the page `ms`: at most twice as many. */
-export const nextStepSize = (size: number, ms: number): number =>
-  Math.max(SMALLEST_STEP, Math.min(size * 2, Math.round((size * STEP_MS) / Math.max(ms, 1))))
+/**
+ * Sizes the steps. A step costs the page a part that grows with its inputs and a part it pays
+ * whatever its size (the grid drawn again, every listener looking over the whole production), so
+ * two steps of different sizes tell both apart; with one, or with two that don't, the size goes by
+ * the last one's rate. A step grows at most three times over the one before.
+ */
+export class StepSizes {
+  #last: { readonly size: number; readonly ms: number } | null = null
+
+  next(size: number, ms: number): number {
+    const last = this.#last
+    this.#last = { size, ms }
+    let aim = (size * STEP_MS) / Math.max(ms, 1)
+    if (last !== null && Math.abs(size - last.size) >= SMALLEST_STEP) {
+      const each = (ms - last.ms) / (size - last.size)
+      const fixed = ms - each * size
+      if (each > 0 && fixed > 0 && fixed < STEP_MS) aim = (STEP_MS - fixed) / each
+    }
+    return Math.max(SMALLEST_STEP, Math.min(size * 3, Math.round(aim)))
+  }
+}
 
 export interface RestoreClock {
   setTimer(fire: () => void, ms: number): unknown
@@ -36,28 +55,35 @@ export interface RestoreClock {
 }
 
 /**
- * Runs `step` over `count` items in steps with a moment between them. A step's time is what it
- * holds the page: its own work and what its listeners do at once, in the microtasks it queued
- * (the page's redraw), not what it then waits for.
+ * Runs `step` over `count` items in steps with a moment between them, starting with `size` and
+ * going on as `sizes` tells; answers the size the next step would have had. A step's time is what it holds the page: its
+ * own work, what its listeners do at once in the microtasks it queued (the page's redraw) and the
+ * moment after it, not what it then waits for.
  */
 async function inSteps(
   count: number,
   clock: RestoreClock,
   step: (from: number, to: number) => Promise<unknown> | void,
-): Promise<void> {
-  let size = RESTORE_STEP
+  sizes: StepSizes,
+  size = RESTORE_STEP,
+): Promise<number> {
   for (let from = 0; from < count;) {
-    if (from > 0) await clock.breathe?.()
     const to = Math.min(count, from + size)
-    const started = to < count ? clock.now?.() : undefined
+    const started = clock.now?.()
     const waiting = step(from, to)
-    if (started !== undefined) {
-      await Promise.resolve()
-      size = nextStepSize(to - from, clock.now!() - started)
-    }
+    await Promise.resolve()
+    const held = started === undefined ? 0 : clock.now!() - started
     if (waiting !== undefined) await waiting
+    if (to < count) {
+      const breathing = clock.now?.()
+      await clock.breathe?.()
+      // The first step pays what the page does once (the grid and the monitors made), so it tells
+      // little of the next: that one is as large, and the sizing goes by it.
+      if (breathing !== undefined && from > 0) size = sizes.next(to - from, held + clock.now!() - breathing)
+    }
     from = to
   }
+  return size
 }
 
 /** Puts a saved strip's settings on an audio source; an input's strip follows Live Output, so its speaker stays. */
@@ -143,8 +169,14 @@ export class ShowRestorer {
       }
     }
     // The page hears of a step's inputs once, not once an input.
-    await inSteps(show.inputs.length, this.clock, (from, to) =>
-      Promise.all(production.batch(() => show.inputs.slice(from, to).map((input, j) => restoreInput(input, from + j)))),
+    const size = await inSteps(
+      show.inputs.length,
+      this.clock,
+      (from, to) =>
+        Promise.all(
+          production.batch(() => show.inputs.slice(from, to).map((input, j) => restoreInput(input, from + j))),
+        ),
+      new StepSizes(),
     )
     for (const [i, input] of show.inputs.entries()) {
       if (input.kind !== 'virtual') continue
@@ -160,13 +192,19 @@ export class ShowRestorer {
       production.addSpace(space.name, { color: space.color, inputIds: members })
     }
     // In steps too: each input's settings redraw its card.
-    await inSteps(show.inputs.length, this.clock, (from, to) =>
-      production.batch(() => {
-        for (let i = from; i < to; i += 1) {
-          const id = ids[i]
-          if (id != null) this.#restoreLook(id, show.inputs[i]!, idAt, made)
-        }
-      }),
+    // Going on at the size the first pass reached, which the page has shown it can take.
+    await inSteps(
+      show.inputs.length,
+      this.clock,
+      (from, to) =>
+        production.batch(() => {
+          for (let i = from; i < to; i += 1) {
+            const id = ids[i]
+            if (id != null) this.#restoreLook(id, show.inputs[i]!, idAt, made)
+          }
+        }),
+      new StepSizes(),
+      size,
     )
     const previewUntouched = made.previewUntouched()
     made.stop()
