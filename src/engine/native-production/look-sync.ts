@@ -4,6 +4,7 @@
  */
 import type { InputLook, InputProcessing } from '../../../common/engine/request-records.ts'
 import type { GpuLut } from '../luts/lut-registry.ts'
+import type { Input } from '../model/input-types.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
 import { isNative } from './layers.ts'
@@ -38,6 +39,11 @@ export class LookSync {
   readonly #processingSent = new Map<string, ProcessingEntry>()
   readonly #processingPending = new Map<string, ProcessingEntry>()
   readonly #lutVersions = new Map<string, number>()
+  /**
+   * Each input's record at the last pass. A record is replaced whenever the input changes, so the
+   * same record has nothing new: a show opening makes a pass a step over every input it has so far.
+   */
+  readonly #seen = new Map<string, Input>()
 
   constructor(bridge: LookOps, luts: LutSource | null, timers: DriverTimers) {
     this.#bridge = bridge
@@ -50,6 +56,9 @@ export class LookSync {
     for (const input of state.inputs) {
       if (!isNative(input)) continue
       present.add(input.id)
+      // A graphic's look also takes its template's bands, which change without its record.
+      if (input.type !== 'graphic' && this.#seen.get(input.id) === input) continue
+      this.#seen.set(input.id, input)
       const processing = this.#processingOf(nativeProcessing(input))
       if (sameValue(processing, this.#processingSent.get(input.id) ?? NO_PROCESSING)) {
         this.#processingPending.delete(input.id)
@@ -61,12 +70,23 @@ export class LookSync {
       if (sameValue(look, this.#looksSent.get(input.id) ?? DEFAULT_LOOK_KEY)) this.#looksPending.delete(input.id)
       else this.#looksPending.set(input.id, look)
     }
-    for (const map of [this.#looksSent, this.#processingSent, this.#looksPending, this.#processingPending]) {
+    for (const map of [
+      this.#seen,
+      this.#looksSent,
+      this.#processingSent,
+      this.#looksPending,
+      this.#processingPending,
+    ]) {
       for (const id of map.keys()) if (!present.has(id)) map.delete(id)
     }
     if (this.#looksPending.size > 0 || this.#processingPending.size > 0) {
       this.#timer.start(LOOK_INTERVAL_MS, () => this.flush())
     }
+  }
+
+  /** A LUT's table came or changed: the next pass looks at every input's processing again. */
+  lutsChanged(): void {
+    this.#seen.clear()
   }
 
   /** A LUT whose table is not ready leaves the processing until it is. */
@@ -101,6 +121,7 @@ export class LookSync {
   /** Pending looks and processing are dropped, not sent. */
   stop(): void {
     this.#timer.stop()
+    this.#seen.clear()
     this.#looksPending.clear()
     this.#processingPending.clear()
   }

@@ -165,7 +165,12 @@ export class NativeProduction {
     this.#stops.add(production.onPicture((inputId, picture, fadeMs) => this.queuePicture(inputId, picture, fadeMs)))
     const luts = this.#luts
     if (luts !== null)
-      this.#stops.add(luts.subscribe(() => this.#syncLooks(this.#stingers.withStingers(production.getState()))))
+      this.#stops.add(
+        luts.subscribe(() => {
+          this.#looks.lutsChanged()
+          this.#syncLooks(this.#stingers.withStingers(production.getState()))
+        }),
+      )
     this.sync(production.getState())
     production.repaintPictures()
     return true
