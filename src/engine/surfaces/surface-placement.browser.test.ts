@@ -45,8 +45,16 @@ describe('the coverage scan on a real page', () => {
 })
 
 describe('the placement', () => {
-  it('reports at its start, only changes after, a moved window within one interval, and the zero rectangle at its stop', async () => {
-    await bp.call('startPlacement', { fixture: 'menu over a corner' })
+  /** Starts a placement and runs its first scan's slices, as the page soon does; answers what it reported meanwhile. */
+  const start = async (options: object = {}) => {
+    await bp.call('startPlacement', options)
+    const before = await bp.call('reports')
+    await bp.call('flush')
+    return before
+  }
+
+  it('reports at its start, shown once its first scan in slices ends, only changes after, a moved window within one interval, and the zero rectangle at its stop', async () => {
+    expect(await start({ fixture: 'menu over a corner' })).toEqual([{ ...shown(), visible: false }])
     expect(await bp.call('reports')).toEqual([shown([[20, 20, 90, 70]])])
     await bp.call('advance', 1000)
     expect(await bp.call('reports')).toEqual([])
@@ -64,7 +72,7 @@ describe('the placement', () => {
       return grid.columns * grid.rows
     }
     await bp.call('pointsAsked')
-    await bp.call('startPlacement')
+    await start()
     await bp.call('settle')
     expect(await bp.call('reports')).toEqual([shown()])
     expect(await bp.call('pointsAsked')).toBe(scanOf(640, 360))
@@ -87,7 +95,7 @@ describe('the placement', () => {
   })
 
   it('finds content that crept over the pane in a background scan, in slices, after the page changed', async () => {
-    await bp.call('startPlacement')
+    await start()
     expect(await bp.call('reports')).toEqual([shown()])
     await bp.call('settle')
     await bp.call('quietChange', 'flow content over it')
@@ -100,7 +108,7 @@ describe('the placement', () => {
   })
 
   it('paints engine frames on a fixed overlay above the page, acknowledging each; hidden frames go back undecoded', async () => {
-    await bp.call('startPlacement', { fixture: 'menu over a corner' })
+    await start({ fixture: 'menu over a corner' })
     expect(await bp.call('sendFrame', 'rgb(220, 30, 30)')).toEqual({ acks: 1, decoded: 1 })
     expect(await bp.call('sendFrame', null)).toEqual({ acks: 2, decoded: 2 })
     const painted = await bp.call<{ style: Record<string, string>; size: number[]; centre: number[] }>('overlay')
@@ -137,7 +145,7 @@ describe('the placement', () => {
   })
 
   it('decodes two frames at once, keeps only the newest of those that come meanwhile, and never paints an older one over a newer', async () => {
-    await bp.call('startPlacement', { holdDecodes: true })
+    await start({ holdDecodes: true })
     const centre = async () => (await bp.call<{ centre: number[] } | null>('overlay'))?.centre ?? null
     const near = (rgb: number[] | null, want: number[]) =>
       rgb !== null && rgb.every((v, i) => Math.abs(v - want[i]!) <= 6)

@@ -260,7 +260,17 @@ export class SurfacePlacement {
         const key = [rect.x, rect.y, rect.width, rect.height].join(',')
         const now = timers.now()
         const check = this.#check
-        if (this.#urgent || check === null || check.key !== key) {
+        if (check === null) {
+          // Not shown until the first scan ends, so it may run in slices: a pane that starts while a
+          // large show opens would otherwise hold the window for all of it at once.
+          if (this.#scan?.key !== key) {
+            this.#urgent = false
+            this.#dirty = false
+            this.#abandonScan()
+            this.#scan = { key, scan: new CoverageScan(element, rect) }
+            this.#scheduleSlice()
+          }
+        } else if (this.#urgent || check.key !== key) {
           this.#urgent = false
           this.#dirty = false
           this.#abandonScan()
@@ -274,8 +284,8 @@ export class SurfacePlacement {
           this.#scan = { key, scan: new CoverageScan(element, rect) }
           this.#scheduleSlice()
         }
-        visible = !this.#check!.hidden
-        holes = this.#check!.holes
+        visible = this.#check !== null && !this.#check.hidden
+        holes = this.#check?.holes ?? []
       }
     }
     this.#shown = { rect, visible, holes }
