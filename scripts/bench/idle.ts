@@ -4,71 +4,27 @@
  * the first launch's notice acknowledged;
  * after it settles, the CPU of each of its processes over 30 s, beside a bare Chromium of the same
  * flags showing a still page in a window of the same size, measured the same way before the
- * application starts, so that nothing the application's run leaves in this process (its garbage,
- * a timer, a service) counts for the bare window. Both settle for 30 s: for about half a minute
+ * application starts, from a process of its own that loads only Playwright (`idle-peer.ts`), so
+ * that neither the start of the application's code nor anything its run leaves behind counts for
+ * the bare window. Both settle for 30 s: for about half a minute
  * after a start the main process (this one) still compiles its hot code and collects the start's
  * garbage, twice its idle cost, which is the start's work and not the idle window's. Cost is user
  * and system time from /proc, as a percentage of one core.
  * `npm run bench idle [seconds]` (30 by default).
  */
+import { execFile } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
+import { promisify } from 'node:util'
 import { launch } from '../../main/startup/launch.ts'
-import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
-import { findChromium } from '../../platform/desktop/chromium/find-chromium.ts'
-import { chromiumFlags } from '../../platform/desktop/chromium/launch-flags.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
+import { IDLE_HEIGHT as HEIGHT, IDLE_WIDTH as WIDTH, SETTLE_MS, measure, sleep, type Measured } from './process-cpu.ts'
 
-const WIDTH = 1600
-const HEIGHT = 900
-const SETTLE_MS = 30_000
+const run = promisify(execFile)
+
 const TARGET = 2
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-/** A process's kind, from its command line. */
-function kindOf(cmdline: string): string {
-  if (/halvex-media-engine/.test(cmdline)) return 'media engine'
-  if (/(^|\/)ffmpeg /.test(cmdline)) return 'FFmpeg'
-  if (/Xvfb/.test(cmdline)) return 'Xvfb'
-  if (!/chrom/i.test(cmdline)) return 'other'
-  const type = /--type=([a-z-]+)/.exec(cmdline)?.[1]
-  if (type === undefined) return 'Chromium browser'
-  if (type === 'gpu-process') return 'Chromium GPU'
-  if (type === 'renderer') return 'Chromium renderer'
-  return `Chromium ${type}`
-}
-
-/** CPU ms of this process and every process below it, by pid, with each one's kind. */
-async function snapshot(): Promise<Map<number, { kind: string; ms: number }>> {
-  const out = new Map<number, { kind: string; ms: number }>()
-  const self = process.cpuUsage()
-  out.set(process.pid, { kind: 'main process', ms: (self.user + self.system) / 1000 })
-  for (const p of await descendants(process.pid)) out.set(p.pid, { kind: kindOf(p.cmdline), ms: p.cpuSeconds * 1000 })
-  return out
-}
-
-/** Percent of one core per kind of process over `seconds`, and the total. */
-async function measure(
-  seconds: number,
-): Promise<{ kinds: Map<string, { percent: number; count: number }>; total: number }> {
-  const before = await snapshot()
-  const t0 = performance.now()
-  await sleep(seconds * 1000)
-  const after = await snapshot()
-  const elapsed = performance.now() - t0
-  const kinds = new Map<string, { percent: number; count: number }>()
-  for (const [pid, now] of after) {
-    const spent = now.ms - (before.get(pid)?.ms ?? 0)
-    const entry = kinds.get(now.kind) ?? { percent: 0, count: 0 }
-    kinds.set(now.kind, { percent: entry.percent + (spent / elapsed) * 100, count: entry.count + 1 })
-  }
-  const total = [...kinds.values()].reduce((sum, k) => sum + k.percent, 0)
-  return { kinds, total }
-}
 
 async function until<T>(what: string, probe: () => Promise<T | null | undefined>, ms = 60_000): Promise<T> {
   const end = Date.now() + ms
@@ -114,32 +70,21 @@ async function runApplication(seconds: number) {
   }
 }
 
-const STILL_PAGE = `<!doctype html><html><body style="margin:0;background:#16181d;color:#e6e8ee;font:14px sans-serif">
-<header style="height:48px;background:#1f2229;padding:14px">Halvex Revezi</header>
-<main style="padding:24px">A still page.</main></body></html>`
-
-async function runBareWindow(seconds: number) {
-  const executablePath = findChromium()
-  if (executablePath === null) throw new Error('No Chromium found.')
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-idle-peer-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: WIDTH, height: HEIGHT },
-    args: chromiumFlags({ headless: true }),
-  })
-  try {
-    const page = context.pages()[0] ?? (await context.newPage())
-    await page.setContent(STILL_PAGE)
-    await sleep(SETTLE_MS)
-    return await measure(seconds)
-  } finally {
-    await context.close()
-    await rm(profile, { recursive: true, force: true })
+/**
+ * The bare window from a process of its own that loads Playwright alone: in this one, the start's
+ * compiling and garbage of the application's code, loaded here, would count for the peer.
+ */
+async function runPeer(seconds: number): Promise<Measured> {
+  const script = path.join(import.meta.dirname, 'idle-peer.ts')
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', script, String(seconds)])
+  const { kinds, total } = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as {
+    kinds: [string, { percent: number; count: number }][]
+    total: number
   }
+  return { kinds: new Map(kinds), total }
 }
 
-function print(title: string, run: { kinds: Map<string, { percent: number; count: number }>; total: number }) {
+function print(title: string, run: Measured) {
   console.log(title)
   const rows = [...run.kinds].sort((a, b) => b[1].percent - a[1].percent)
   for (const [kind, { percent, count }] of rows) {
@@ -153,7 +98,7 @@ export async function benchIdle(args: readonly string[]): Promise<void> {
   console.log(
     `idle: CPU over ${seconds} s after ${SETTLE_MS / 1000} s of settling, ${WIDTH} × ${HEIGHT}, percent of one core`,
   )
-  const bare = await runBareWindow(seconds)
+  const bare = await runPeer(seconds)
   const app = await runApplication(seconds)
   print('the application, no inputs, the engine taking the production', app)
   print('a bare Chromium window showing a still page', bare)
