@@ -107,6 +107,25 @@ describe('the placement', () => {
     await bp.call('stopPlacement')
   })
 
+  it('looks again at a page that keeps changing once it pauses, or at the pace of an unchanged one', async () => {
+    await start()
+    expect(await bp.call('reports')).toEqual([shown()])
+    for (let t = 0; t < 1800; t += 200) {
+      await bp.call('quietChange', 'clean')
+      await bp.call('advance', 200)
+    }
+    expect(await bp.call('flush')).toBe(0)
+    await bp.call('quietChange', 'clean')
+    await bp.call('advance', 250)
+    expect(await bp.call('flush')).toBeGreaterThan(0)
+    await bp.call('quietChange', 'clean')
+    await bp.call('advance', 250)
+    expect(await bp.call('flush')).toBe(0)
+    await bp.call('advance', 500)
+    expect(await bp.call('flush')).toBeGreaterThan(0)
+    await bp.call('stopPlacement')
+  })
+
   it('paints engine frames on a fixed overlay above the page, acknowledging each; hidden frames go back undecoded', async () => {
     await start({ fixture: 'menu over a corner' })
     expect(await bp.call('sendFrame', 'rgb(220, 30, 30)')).toEqual({ acks: 1, decoded: 1 })

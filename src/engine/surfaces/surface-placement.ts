@@ -149,6 +149,7 @@ export class SurfacePlacement {
   #urgent = true
   #dirty = false
   #lastScrollAt = -Infinity
+  #changedAt = -Infinity
   #check: Check | null = null
   #scan: { readonly key: string; readonly scan: CoverageScan } | null = null
   #cancelSlice: (() => void) | null = null
@@ -197,7 +198,10 @@ export class SurfacePlacement {
         const page = new view.MutationObserver((changes) => {
           if (changes.some((c) => c.type === 'childList' && c.target === doc.body) || opensOrClosesPanel(changes)) {
             recheckSoon()
-          } else this.#dirty = true
+          } else {
+            this.#dirty = true
+            this.#changedAt = timers.now()
+          }
         })
         page.observe(doc.body, {
           childList: true,
@@ -278,7 +282,11 @@ export class SurfacePlacement {
         } else if (
           this.#scan === null &&
           now - this.#lastScrollAt >= SCROLL_SETTLE_MS &&
-          now - check.at >= (this.#dirty ? SCAN_GAP_MS : RECHECK_MS)
+          // A page still changing (a large show's cards coming in) is looked at once it pauses, or
+          // at the unchanged page's pace: each look then would only find it changed again.
+          (this.#dirty
+            ? now - check.at >= SCAN_GAP_MS && (now - this.#changedAt >= SCAN_GAP_MS || now - check.at >= RECHECK_MS)
+            : now - check.at >= RECHECK_MS)
         ) {
           this.#dirty = false
           this.#scan = { key, scan: new CoverageScan(element, rect) }
