@@ -75,6 +75,8 @@ interface Check extends Coverage {
 }
 
 const ZERO: Rect = Object.freeze({ x: 0, y: 0, width: 0, height: 0 })
+const sameRect = (a: Rect, b: Rect): boolean =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
 
 type Periodic = { readonly handle: number; readonly runs: Set<() => void> }
 const periodics = new WeakMap<Window, Map<number, Periodic>>()
@@ -296,8 +298,10 @@ export class SurfacePlacement {
         holes = this.#check?.holes ?? []
       }
     }
+    const shown = this.#shown
     this.#shown = { rect, visible, holes }
-    this.#placeOverlay()
+    // An overlay left where it is gets no style written: each write is made and collected anew, four times a second.
+    if (!sameRect(shown.rect, rect) || shown.visible !== visible || shown.holes !== holes) this.#placeOverlay()
     const request: SurfaceRequest = {
       surfaceId,
       rect,
