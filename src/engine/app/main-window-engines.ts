@@ -309,7 +309,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       recording: () => isRecordingNow(recorders.getState().recorders),
       streaming: () => isStreamingNow(streaming.getState()),
     },
-    (run) => setTimeout(run, 0),
+    { later: (run, ms) => void setTimeout(run, ms), now: () => performance.now() },
   )
   for (const subscribe of [production.subscribe, recorders.subscribe, streaming.subscribe])
     stops.add(subscribe(publish))

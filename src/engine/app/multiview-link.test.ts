@@ -7,7 +7,7 @@ import type {
 import { ProductionEngine } from '../production/production-engine.ts'
 import { color } from '../production/testing/inputs.ts'
 import { ManualClock } from '../production/testing/manual-clock.ts'
-import { answerIntents, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
+import { answerIntents, MAX_SNAPSHOT_WAIT_MS, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
 
 const engine = () => {
   const e = new ProductionEngine({ clock: new ManualClock(), revokeObjectUrl: () => {} })
@@ -40,7 +40,7 @@ describe('the production publisher', () => {
     const publish = snapshotPublisher(
       { publishSnapshot: (s: ProductionSnapshot) => sent.push(s) },
       { production: engine().getState, recording: () => recording, streaming: () => false },
-      (run) => runs.push(run),
+      { later: (run) => runs.push(run), now: () => 0 },
     )
     recording = true
     publish()
@@ -50,6 +50,36 @@ describe('the production publisher', () => {
     expect(sent.map((s) => s.recording)).toEqual([false, true])
     publish()
     expect(runs).toHaveLength(1)
+  })
+
+  it.each([
+    ['a quick snapshot', 1, 9],
+    ['a slow one, waiting no longer than its most', 50, MAX_SNAPSHOT_WAIT_MS],
+  ])('waits after %s in proportion to its cost, and sends the last state', (_, costMs, waitMs) => {
+    const sent: boolean[] = []
+    const runs: { run: () => void; ms: number }[] = []
+    let clock = 0
+    let recording = false
+    const publish = snapshotPublisher(
+      { publishSnapshot: (s: ProductionSnapshot) => ((clock += costMs), sent.push(s.recording)) },
+      { production: engine().getState, recording: () => recording, streaming: () => false },
+      { later: (run, ms) => runs.push({ run, ms }), now: () => clock },
+    )
+    for (const state of [true, false, true]) {
+      recording = state
+      publish()
+      clock += 1
+    }
+    expect(runs.map((r) => r.ms)).toEqual([waitMs])
+    clock += waitMs
+    runs.shift()!.run()
+    // Quiet since: the next change goes at once.
+    clock += 1000
+    recording = false
+    publish()
+    expect(runs.map((r) => r.ms)).toEqual([0])
+    runs.shift()!.run()
+    expect(sent).toEqual([false, true, false])
   })
 })
 

@@ -31,33 +31,52 @@ export interface SnapshotFlags {
   readonly streaming: () => boolean
 }
 
+/** When a publisher makes its snapshots: `later` runs one after `ms`, on the clock `now` reads. */
+export interface PublishTiming {
+  later(run: () => void, ms: number): void
+  now(): number
+}
+
+/** A snapshot may take the window at most one part in this many of its time while changes keep coming. */
+export const SNAPSHOT_SHARE = 10
+/** The longest a change waits behind the snapshot before it, however long that took. */
+export const MAX_SNAPSHOT_WAIT_MS = 200
+
 /**
  * Answers a publisher: call it on every change that may alter the snapshot; it sends only when
- * the snapshot's text changed, the first one at once. With `later`, the changes of one stretch of
+ * the snapshot's text changed, the first one at once. With a timing, the changes of one stretch of
  * work make one snapshot, made when `later` runs it: a show of hundreds of inputs opening is
- * hundreds of changes, and a snapshot of every input for each would cost the window seconds.
+ * hundreds of changes, and a snapshot of every input for each would cost the window seconds. A
+ * snapshot of such a show takes milliseconds itself, so the next one waits in proportion to it:
+ * a change after a quiet spell still goes at once, and the last state is always the one sent.
  */
 export function snapshotPublisher(
   link: Pick<MultiviewLink, 'publishSnapshot'>,
   flags: SnapshotFlags,
-  later?: (run: () => void) => void,
+  timing?: PublishTiming,
 ): () => void {
   let lastSent: string | null = null
   let due = false
+  let nextAt = -Infinity
   const publish = () => {
     due = false
+    const started = timing?.now()
     const snapshot = productionSnapshot(flags.production(), flags.recording(), flags.streaming())
     const text = JSON.stringify(snapshot)
-    if (text === lastSent) return
-    lastSent = text
-    link.publishSnapshot(snapshot)
+    if (text !== lastSent) {
+      lastSent = text
+      link.publishSnapshot(snapshot)
+    }
+    if (timing === undefined || started === undefined) return
+    const ended = timing.now()
+    nextAt = ended + Math.min(MAX_SNAPSHOT_WAIT_MS, (ended - started) * (SNAPSHOT_SHARE - 1))
   }
   publish()
-  if (later === undefined) return publish
+  if (timing === undefined) return publish
   return () => {
     if (due) return
     due = true
-    later(publish)
+    timing.later(publish, Math.max(0, nextAt - timing.now()))
   }
 }
 
