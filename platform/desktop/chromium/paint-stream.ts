@@ -2,10 +2,18 @@
  * Paint frames of an offscreen window through the DevTools screencast (the CPU
  * path): JPEG as Chromium compresses it, or BGRA pixels decoded from PNG
  * frames. Frames faster than the set rate are dropped.
+ *
+ * Chromium keeps only a few screencast frames on their way and drops those painted meanwhile, never sending them
+ * later: on a busy machine the last frame of an animation can be lost, and a page that then stands still would
+ * stay on its picture from midway. So a run of frames that goes quiet is followed by one restart, which sends the
+ * picture as it stands.
  */
 import type { CDPSession } from 'playwright-core'
 import type { PaintFrame } from '../contract/web-contents.ts'
 import { decodePngToBgra } from './png-decode.ts'
+
+/** How long a run of frames stays quiet before the picture as it stands is asked for. */
+export const SETTLE_MS = 300
 
 export class PaintStream {
   readonly #cdp: CDPSession
@@ -18,6 +26,9 @@ export class PaintStream {
   #maxHeight = 0
   #late: { base64: string; cssWidth: number; cssHeight: number } | null = null
   #lateTimer: ReturnType<typeof setTimeout> | null = null
+  #lastInAt = -Infinity
+  #settleTimer: ReturnType<typeof setTimeout> | null = null
+  #settling = false
 
   constructor(cdp: CDPSession, format: 'jpeg' | 'bgra', frameRate: number, emit: (frame: PaintFrame) => void) {
     this.#cdp = cdp
@@ -26,6 +37,7 @@ export class PaintStream {
     this.#emit = emit
     cdp.on('Page.screencastFrame', (event) => {
       void cdp.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => undefined)
+      this.#arrived()
       this.#frame(event.data, event.metadata.deviceWidth, event.metadata.deviceHeight)
     })
   }
@@ -61,6 +73,7 @@ export class PaintStream {
     this.#late = null
     if (this.#lateTimer !== null) clearTimeout(this.#lateTimer)
     this.#lateTimer = null
+    this.#stopSettling()
     void this.#cdp.send('Page.stopScreencast').catch(() => undefined)
   }
 
@@ -72,6 +85,28 @@ export class PaintStream {
       .send('Page.stopScreencast')
       .then(() => this.#cdp.send('Page.startScreencast', this.#startParams()))
       .catch(() => undefined)
+  }
+
+  #arrived(): void {
+    const now = performance.now()
+    // Only frames in quick succession can have had one dropped between them; a lone paint needs no second look.
+    const inRun = now - this.#lastInAt < SETTLE_MS
+    this.#lastInAt = now
+    const answered = this.#settling
+    this.#stopSettling()
+    if (!this.#running || answered || !inRun) return
+    this.#settleTimer = setTimeout(() => {
+      this.#settleTimer = null
+      if (!this.#running) return
+      this.#settling = true
+      this.invalidate()
+    }, SETTLE_MS)
+  }
+
+  #stopSettling(): void {
+    if (this.#settleTimer !== null) clearTimeout(this.#settleTimer)
+    this.#settleTimer = null
+    this.#settling = false
   }
 
   #frame(base64: string, cssWidth: number, cssHeight: number): void {
