@@ -27,7 +27,6 @@ describe("a page's socket lane to the host's channel socket", () => {
       return `answer to ${payload.slice(0, 20)}`
     },
     () => undefined,
-    { opened: () => undefined, closed: () => undefined },
   )
 
   beforeAll(async () => {

@@ -32,30 +32,18 @@ function parseRequest(text: string): { id: string; kind: 'ask' | 'send'; channel
   return { id, kind, channel, payload: text.slice(end + 1) }
 }
 
-/** A page's admitted connection, from its "ready" to its close, for what the host sends the page down it. */
-export interface ChannelConnections<P> {
-  opened(page: P, connection: object, write: (text: string) => void): void
-  closed(page: P, connection: object): void
-}
-
 export class ChannelSocket<P extends object> {
   readonly #server: TicketedSocketServer<P>
   readonly #request: SocketRequest<P>
 
-  constructor(request: SocketRequest<P>, log: (line: string) => void, connections: ChannelConnections<P>) {
+  constructor(request: SocketRequest<P>, log: (line: string) => void) {
     this.#request = request
     this.#server = new TicketedSocketServer<P>({
       path: PATH,
       maxMessageBytes: MAX_MESSAGE_BYTES,
       unableToListen: "[bridge] The channel socket couldn't listen; pages keep their binding",
       log,
-      admitted: (page, socket) => {
-        writeText(socket, 'ready')
-        socket.once('close', () => connections.closed(page, socket))
-        connections.opened(page, socket, (text) => {
-          if (!socket.destroyed) writeText(socket, text)
-        })
-      },
+      admitted: (_page, socket) => writeText(socket, 'ready'),
       message: (page, socket, text) => this.#message(page, socket, text),
     })
   }

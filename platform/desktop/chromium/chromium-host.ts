@@ -155,10 +155,6 @@ export class ChromiumHost {
     const socket: ChannelSocket<Page> = new ChannelSocket<Page>(
       (page, kind, channel, payload): Promise<string> => bridge.fromSocket(page, kind, channel, payload),
       this.parts.log,
-      {
-        opened: (page, connection, write) => this.#pages.get(page)?.chromiumContents.pipe.useSocket(connection, write),
-        closed: (page, connection) => this.#pages.get(page)?.chromiumContents.pipe.dropSocket(connection),
-      },
     )
     this.#channelSocket = socket
     const bridge: BridgeHost = new BridgeHost({

@@ -48,41 +48,4 @@ describe('event pipe', () => {
     expect(batch.length).toBeLessThan(40)
     expect(batch.at(-1)?.payload.startsWith('["99"')).toBe(true)
   })
-
-  it('sends events down the page socket once no poll answer is on its way, and back to the poll when it goes', async () => {
-    const pipe = new EventPipe()
-    const sent: string[] = []
-    const socket = {}
-    pipe.push('a', '[1]')
-    expect(JSON.parse(await pipe.poll())).toEqual([{ channel: 'a', payload: '[1]' }])
-    // In while that answer travels: the socket waits for the next poll.
-    pipe.useSocket(socket, (text) => sent.push(text))
-    pipe.push('b', '[2]')
-    expect(sent).toEqual([])
-    const waiting = pipe.poll()
-    expect(sent).toEqual(['event\n[{"channel":"b","payload":"[2]"}]'])
-    pipe.push('c', '[3]')
-    expect(sent.at(-1)).toBe('event\n[{"channel":"c","payload":"[3]"}]')
-    // Another connection's close leaves this one in place.
-    pipe.dropSocket({})
-    pipe.push('d', '[4]')
-    expect(sent.at(-1)).toBe('event\n[{"channel":"d","payload":"[4]"}]')
-    pipe.dropSocket(socket)
-    pipe.push('e', '[5]')
-    expect(JSON.parse(await waiting)).toEqual([{ channel: 'e', payload: '[5]' }])
-    expect(sent).toHaveLength(3)
-  })
-
-  it("leaves an old document's socket behind at a new document", async () => {
-    const pipe = new EventPipe()
-    const sent: string[] = []
-    const old = pipe.poll()
-    pipe.useSocket({}, (text) => sent.push(text))
-    pipe.reset()
-    const fresh = pipe.poll()
-    expect(await old).toBe('[]')
-    pipe.push('for the new document', '[]')
-    expect(JSON.parse(await fresh)).toEqual([{ channel: 'for the new document', payload: '[]' }])
-    expect(sent).toEqual([])
-  })
 })

@@ -12,8 +12,6 @@ export type PageRequestKind = 'ask' | 'send' | 'poll' | 'socket'
 /** What the host provides: one call that carries a request as text and answers text. */
 export interface PageTransport {
   request(kind: PageRequestKind, channel: string, payload: string): Promise<string>
-  /** A transport with a road of its own for events hands their batches here, besides the poll's answers. */
-  onEvents?(deliver: (batch: string) => void): void
 }
 
 /** An ask's answer on the wire. */
@@ -59,7 +57,6 @@ export function createPageChannel(transport: PageTransport): PageChannel {
     }
   }
 
-  transport.onEvents?.((batch) => deliver(JSON.parse(batch) as EventBatch))
   // Events from the main process come as answers of one long-standing poll, so
   // nothing of the transport has to live where page scripts could reach it.
   const poll = async () => {

@@ -67,18 +67,4 @@ describe('the socket lane', () => {
     t.hostSays('1 refused\nThat could not be done.')
     await expect(asked).rejects.toThrow('That could not be done.')
   })
-
-  it("hands the host's event batches on the socket to the channel and never takes them for answers", async () => {
-    const t = setUp()
-    const batches: string[] = []
-    t.lane.onEvents?.((batch) => batches.push(batch))
-    await t.tick()
-    t.hostSays('event\n["before ready"]')
-    t.hostSays('ready')
-    const asked = t.lane.request('ask', 'app:a', '[]')
-    t.hostSays('event\n[{"channel":"x","payload":"[]"}]')
-    t.hostSays('1 ok\n["answer"]')
-    expect(await asked).toBe('["answer"]')
-    expect(batches).toEqual(['[{"channel":"x","payload":"[]"}]'])
-  })
 })

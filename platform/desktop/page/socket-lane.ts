@@ -5,8 +5,7 @@
  * keep their order: the lane takes over only when no binding call of the page
  * is still out, and a lost socket hands every later request back to the
  * binding (asks that were out on it fail, as they would if the page went).
- * Once the lane is in, the host sends the page's events down it too; until
- * then, and after it is lost, they come by the binding's poll.
+ * Events still come by the binding's poll.
  *
  * The socket's calls are the browser's own, taken when the bridge script runs,
  * before any page script: a page script that replaced them later could
@@ -23,9 +22,6 @@ export interface SocketCalls {
 }
 
 export const LANE_LOST = 'The connection to the application was lost.'
-
-/** What starts a batch of events from the host, where an answer would start with its ask's number. */
-export const EVENT_MESSAGE = 'event\n'
 
 export function browserSocketCalls(): SocketCalls | null {
   const g = globalThis as unknown as {
@@ -71,7 +67,6 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
   let nextId = 1
   let bindingOut = 0
   const waiting = new Map<number, { resolve: (text: string) => void; reject: (error: Error) => void }>()
-  let events: ((batch: string) => void) | null = null
 
   const lose = () => {
     ready = false
@@ -104,7 +99,6 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
         if (message === 'ready' && socket === opened) ready = true
         return
       }
-      if (message.startsWith(EVENT_MESSAGE)) return events?.(message.slice(EVENT_MESSAGE.length))
       const end = message.indexOf('\n')
       const [id = '', outcome = ''] = message.slice(0, Math.max(0, end)).split(' ')
       const entry = waiting.get(Number(id))
@@ -129,9 +123,6 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
   }
 
   return {
-    onEvents(deliver) {
-      events = deliver
-    },
     request(kind, channel, payload) {
       const lane = socket
       // A channel name the lane's first line can't carry keeps to the binding.
