@@ -24,6 +24,7 @@ import { serializeShow } from '../../src/engine/show/serialize-show.ts'
 import { color, production, source, video } from '../../src/engine/show/testing/show-fixtures.ts'
 import { DEFAULT_JOB, makeClip } from './engine.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
+import { kindOf as processKind } from './process-cpu.ts'
 
 const FPS = 30
 const MEASURED_MINUTES = 15
@@ -32,17 +33,8 @@ const TARGET_MB_PER_MINUTE = 2
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-function kindOf(cmdline: string): string | null {
-  if (/node-media-server/.test(cmdline)) return null
-  if (/halvex-media-engine/.test(cmdline)) return 'media engine'
-  if (/(^|\/)ffmpeg /.test(cmdline)) return 'FFmpeg'
-  if (!/chrom/i.test(cmdline)) return 'other'
-  const type = /--type=([a-z-]+)/.exec(cmdline)?.[1]
-  if (type === undefined) return 'Chromium browser'
-  if (type === 'gpu-process') return 'Chromium GPU'
-  if (type === 'renderer') return 'Chromium renderer'
-  return `Chromium ${type}`
-}
+// The local RTMP server is the bench's own peer, not the application.
+const kindOf = (cmdline: string): string | null => (/node-media-server/.test(cmdline) ? null : processKind(cmdline))
 
 const rssMb = async (pid: number): Promise<number> => {
   const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '')

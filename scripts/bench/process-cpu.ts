@@ -1,4 +1,4 @@
-/** CPU of this process and every process below it, by kind, for the idle benchmark and its peer. */
+/** CPU of this process and every process below it, by kind, for the idle benchmark and its peer; the kinds serve the other benches too. */
 import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 
 export const IDLE_WIDTH = 1600
@@ -13,7 +13,7 @@ export interface Measured {
 }
 
 /** A process's kind, from its command line. */
-function kindOf(cmdline: string): string {
+export function kindOf(cmdline: string): string {
   if (/halvex-media-engine/.test(cmdline)) return 'media engine'
   if (/(^|\/)ffmpeg /.test(cmdline)) return 'FFmpeg'
   if (/Xvfb/.test(cmdline)) return 'Xvfb'
