@@ -51,8 +51,9 @@ export default defineConfig({
           include: [...nodeFolders, 'e2e'].flatMap((f) => [`${f}/**/*.browser.test.ts`, `${f}/**/*.e2e.test.ts`]),
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file starts its own Chromium, which wants about two cores of its own under SwiftShader.
-          maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
+          // Each file starts its own Chromium, which wants about two cores of its own under SwiftShader, and a
+          // whole-application check adds its engine and main process: on eight cores, three at once.
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2.5))),
           exclude: [ALONE, '**/node_modules/**'],
           sequence: { groupOrder: 1 },
         },

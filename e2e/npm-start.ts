@@ -6,7 +6,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { readdir, readFile, rm } from 'node:fs/promises'
+import { open, readdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { expect } from 'vitest'
 import type { MouseStep } from '../platform/desktop/index.ts'
@@ -60,10 +60,17 @@ export async function startNpmStart(userData: string, extraEnv: NodeJS.ProcessEn
   const controlFile = path.join(userData, 'host-control.json')
   await rm(controlFile, { force: true })
   await reportsNoticeSeen(userData)
-  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: 'ignore' })
+  // What the run printed is kept beside its data, so a start that never became usable says why.
+  const logFile = path.join(userData, 'npm-start.log')
+  const out = await open(logFile, 'w', 0o600)
+  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', out.fd, out.fd] })
+  await out.close()
   try {
     return await connect(child, userData, controlFile)
   } catch (error) {
+    const printed = await readFile(logFile, 'utf8').catch(() => '')
+    if (error instanceof Error)
+      error.message += `\nnpm start printed (last 4,000 characters):\n${printed.slice(-4_000)}`
     // A run that never became usable is ended here: nobody else holds it to stop it.
     if (child.pid !== undefined) {
       try {

@@ -72,7 +72,13 @@ async function startApp(userData: string, command = 'npm start') {
   // npm ends itself with the signal that ended its script's run, so a Ctrl+C'd run reads "SIGINT" rather than 0.
   const exited = new Promise<string>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? String(code))))
   const controlFile = path.join(userData, 'host-control.json')
-  await expect.poll(() => existsSync(controlFile), { timeout: 45_000, interval: 100 }).toBe(true)
+  await expect
+    .poll(() => existsSync(controlFile), { timeout: 45_000, interval: 100 })
+    .toBe(true)
+    .catch((error: unknown) => {
+      if (error instanceof Error) error.message += `\nnpm start printed:\n${output.slice(-4_000)}`
+      throw error
+    })
   const { url, token } = JSON.parse(await readFile(controlFile, 'utf8')) as { url: string; token: string }
   const call = async (route: string, body?: unknown): Promise<unknown> => {
     const res = await fetch(url + route, {

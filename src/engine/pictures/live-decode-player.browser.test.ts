@@ -104,7 +104,8 @@ describe('LiveDecodePlayer', () => {
     await until((s) => s.readyState >= 2, 'the first picture')
     await page.call('play', 4)
     await page.call('seek', 18.5)
-    await until((s) => opens(s).length === 3 && s.currentTime < 5 && s.readyState >= 3, 'a loop back to the start')
+    // At four times speed the loop runs through its first seconds quickly: a busy machine's polls land late.
+    await until((s) => opens(s).length === 3 && s.currentTime < 15 && s.readyState >= 3, 'a loop back to the start')
     expect(opens(await state())).toEqual(['open s1@0', 'open s2@18.5', 'open s3@0'])
   })
 

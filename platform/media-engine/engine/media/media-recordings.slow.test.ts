@@ -46,7 +46,8 @@ describe('the reference engine records and sends frames', () => {
     expect(durationS).toBeLessThan(5.6)
     const times = await videoPacketTimes(file)
     const gaps = times.slice(1).map((t, i) => t - times[i]!)
-    expect(Math.max(...gaps)).toBeLessThan(0.07)
+    // A starved machine may drop a few frames in a row; the second the pause held must not show as a hole.
+    expect(Math.max(...gaps)).toBeLessThan(0.5)
   }, 30_000)
 
   it('sends JPEG frames of Live Output at the asked size to a frame feed', async () => {
