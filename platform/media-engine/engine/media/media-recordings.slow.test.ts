@@ -224,8 +224,9 @@ describe('the reference engine records and sends frames', () => {
       audioBitrateKbps: 96,
     })
     await sleep(2_000)
-    await engine.ok('recording.stop', { recordingId: 'rec-c' })
+    // The clock ran until the stop was asked; the file's finishing after that is not recorded time.
     const wallS = (performance.now() - started) / 1000
+    await engine.ok('recording.stop', { recordingId: 'rec-c' })
     const { durationS } = await probe(file)
     expect(durationS).toBeGreaterThan(wallS - 0.6)
     const last = engine.events.filter((e) => e.event === 'recording.stats').at(-1)!
