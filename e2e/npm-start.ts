@@ -6,9 +6,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { open, readdir, readFile, rm } from 'node:fs/promises'
+import { readdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
-import { expect } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import type { MouseStep } from '../platform/desktop/index.ts'
 import { reportsNoticeSeen } from './testing/reports-notice.ts'
 
@@ -53,6 +53,20 @@ const kill = (pid: number) => {
   }
 }
 
+/** What each run of the current check printed, added to the check's failure: a failure on CI then says what the
+ * application saw. */
+const printedByRun = new Map<ChildProcess, { test: string | undefined; text: string }>()
+const PRINTED_KEPT = 6_000
+afterEach((context) => {
+  const failed = context.task.result?.state === 'fail'
+  for (const [child, printed] of printedByRun) {
+    const ours = printed.test === expect.getState().currentTestName || child.exitCode === null
+    const error = context.task.result?.errors?.[0]
+    if (failed && ours && error !== undefined) error.message += `\nnpm start printed:\n${printed.text}`
+    if (child.exitCode !== null || child.signalCode !== null) printedByRun.delete(child)
+  }
+})
+
 export async function startNpmStart(userData: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<NpmStartRun> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...extraEnv, HALVEX_USER_DATA: userData, HALVEX_HOST_CONTROL: '1' }
   delete env.DISPLAY
@@ -60,17 +74,17 @@ export async function startNpmStart(userData: string, extraEnv: NodeJS.ProcessEn
   const controlFile = path.join(userData, 'host-control.json')
   await rm(controlFile, { force: true })
   await reportsNoticeSeen(userData)
-  // What the run printed is kept beside its data, so a start that never became usable says why.
-  const logFile = path.join(userData, 'npm-start.log')
-  const out = await open(logFile, 'w', 0o600)
-  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', out.fd, out.fd] })
-  await out.close()
+  const child = spawn('npm', ['start'], { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
+  const printed = { test: expect.getState().currentTestName, text: '' }
+  printedByRun.set(child, printed)
+  const keep = (data: Buffer) => (printed.text = (printed.text + data.toString()).slice(-PRINTED_KEPT))
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
   try {
     return await connect(child, userData, controlFile)
   } catch (error) {
-    const printed = await readFile(logFile, 'utf8').catch(() => '')
-    if (error instanceof Error)
-      error.message += `\nnpm start printed (last 4,000 characters):\n${printed.slice(-4_000)}`
+    if (error instanceof Error) error.message += `\nnpm start printed:\n${printed.text}`
+    printedByRun.delete(child)
     // A run that never became usable is ended here: nobody else holds it to stop it.
     if (child.pid !== undefined) {
       try {
@@ -135,6 +149,9 @@ async function connect(child: ChildProcess, userData: string, controlFile: strin
         }
       }
       for (const pid of await processesNaming(userData)) kill(pid)
+      // A grandchild that took the pipes along must not keep this test's process waiting.
+      child.stdout?.destroy()
+      child.stderr?.destroy()
     },
   }
 }
