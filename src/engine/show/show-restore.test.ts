@@ -64,7 +64,7 @@ describe('restoring a show', () => {
     })
     expect(await stepped.restoreShow(showOf(inputs), {})).toEqual([])
     const all = inputs.length
-    expect(seen).toEqual([RESTORE_STEP, RESTORE_STEP * 2, all, all])
+    expect(seen).toEqual([0, RESTORE_STEP, RESTORE_STEP * 2, all, all])
     expect(t.engine.getState().inputs.map((i) => i.name)).toEqual(inputs.map((i) => i.name))
   })
 
@@ -85,12 +85,17 @@ describe('restoring a show', () => {
 
   it.each([
     // What a step costs the page whatever its size, and for each of its inputs (half in the listeners, half
-    // in the drawing after) → the inputs there are when the page breathes in the first pass. The second step
-    // is as large as the first, which pays what the page does once.
-    ['by its inputs alone: steps reach the aim', 0, STEP_MS / 50, [25, 50, 100, 150, 200, 250]],
-    ['mostly whatever its size: steps grow to what the aim leaves', STEP_MS / 2, STEP_MS / 200, [25, 50, 90, 190, 290]],
-    ['over the aim whatever its size: steps keep a least size', STEP_MS * 2, 0, [25, 50, 63, 73, 83]],
-    ['far over the aim by its inputs: steps keep a least size', 0, STEP_MS, [25, 50, 60, 70, 80]],
+    // in the drawing after) → the inputs there are when the page breathes in the first pass, none in the moment
+    // before its first step. The second step is as large as the first, which pays what the page does once.
+    ['by its inputs alone: steps reach the aim', 0, STEP_MS / 50, [0, 25, 50, 100, 150, 200, 250]],
+    [
+      'mostly whatever its size: steps grow to what the aim leaves',
+      STEP_MS / 2,
+      STEP_MS / 200,
+      [0, 25, 50, 90, 190, 290],
+    ],
+    ['over the aim whatever its size: steps keep a least size', STEP_MS * 2, 0, [0, 25, 50, 63, 73, 83]],
+    ['far over the aim by its inputs: steps keep a least size', 0, STEP_MS, [0, 25, 50, 60, 70, 80]],
   ])('sizes each step by what the ones before held the page: %s', async (_, fixedMs, eachMs, firstPass) => {
     const inputs = Array.from({ length: 400 }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` }))
     const t = restorer()
@@ -187,7 +192,8 @@ describe('restoring a show', () => {
         setTimer: (fire, ms) => t.clock.setTimer(fire, ms),
         clearTimer: (handle) => t.clock.clearTimer(handle as never),
         breathe: async () => {
-          if (!acted) act(t.engine, id, t)
+          if (acted || t.engine.getState().inputs.length === 0) return
+          act(t.engine, id, t)
           acted = true
         },
       })

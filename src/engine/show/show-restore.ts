@@ -11,7 +11,7 @@ import { liveOutputUntouched, AsMade, slotUntouched, StripsAsMade, type LookPart
 export const STRIP_WAIT_MS = 120_000
 
 /**
- * Inputs a restore takes in its first step; between steps the page gets a moment
+ * Inputs a restore takes in its first step; before it and between steps the page gets a moment
  * (`RestoreClock.breathe`). With a clock that tells the time, each later step takes as many as
  * should hold the page for about `STEP_MS`, going by the steps before: their own work, what their
  * listeners did at once and the moment after, in which the page drew what they brought.
@@ -152,6 +152,8 @@ export class ShowRestorer {
     const strips = new StripsAsMade(audio)
     this.#strips = strips
     const lookups = new RestoreLookups(this.targets)
+    // What the clear and the show's own settings redraw gets a frame of its own, before any input.
+    await this.clock.breathe?.()
     const followUps: Promise<unknown>[] = []
     const restoreInput = async (input: ShowInput, i: number) => {
       if (input.kind === 'virtual') return
