@@ -32,7 +32,8 @@ export const multiviewOps = {
   onState: subscribes<[state: MultiviewWindowState]>(),
   /** Sent by the bridge when a page listens to the window's state. */
   subscribe: send({ args: v.args(), internal: true }),
-  publishSnapshot: send({ args: v.args(v.anything) }),
+  /** The snapshot as JSON text: the page makes that text anyway, and a walk of the record to send it costs more. */
+  publishSnapshot: send({ args: v.args(v.text()) }),
   /** One message `{ id, intent }` on the wire; the bridge hands the listener both. */
   onIntent: event<[id: number, intent: ProductionIntent]>(),
   answerIntent: send({ args: v.args(v.anything, v.anything) }),

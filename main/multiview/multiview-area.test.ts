@@ -39,7 +39,7 @@ describe('the multiview link of the main window', () => {
     const host = createMultiviewHost({ warn: () => {}, window: null })
     const main = page()
     const other = page()
-    void host.area.publishSnapshot([snapshot], main.caller)
+    void host.area.publishSnapshot([JSON.stringify(snapshot)], main.caller)
     expect(host.hub.latest()).toMatchObject({ stale: false, rev: 1 })
     const result = host.router.dispatch({ type: 'cut' })
     const [channel, message] = main.sent[0]!
@@ -56,8 +56,16 @@ describe('the multiview link of the main window', () => {
   ] as const)('ignores snapshots from %s', (_, over) => {
     const host = createMultiviewHost({ warn: () => {}, window: null })
     const window = page()
-    void host.area.publishSnapshot([snapshot], { ...window.caller, ...over })
+    void host.area.publishSnapshot([JSON.stringify(snapshot)], { ...window.caller, ...over })
     expect(host.hub.latest().stale).toBe(true)
+  })
+
+  it.each(['{"sources": [', '"no snapshot"'])('keeps the last snapshot when the text is no snapshot: %s', (text) => {
+    const host = createMultiviewHost({ warn: () => {}, window: null })
+    const main = page()
+    void host.area.publishSnapshot([JSON.stringify(snapshot)], main.caller)
+    void host.area.publishSnapshot([text], main.caller)
+    expect(host.hub.latest()).toMatchObject({ stale: false, rev: 1, snapshot: { preview: 'input-a' } })
   })
 
   it.each([
@@ -66,7 +74,7 @@ describe('the multiview link of the main window', () => {
   ])('goes stale and answers waiting intents when the publisher is %s', async (_, leave) => {
     const host = createMultiviewHost({ warn: () => {}, window: null })
     const main = page()
-    void host.area.publishSnapshot([snapshot], main.caller)
+    void host.area.publishSnapshot([JSON.stringify(snapshot)], main.caller)
     main.navigate(true)
     expect(host.hub.latest().stale).toBe(false)
     const waiting = host.router.dispatch({ type: 'take' })

@@ -113,9 +113,15 @@ export function createMultiviewHost(deps: {
       page.onDestroyed(() => stateListeners.delete(page))
       sendEvent(page, 'multiview', multiviewOps, 'onState', state())
     },
-    publishSnapshot: ([snapshot], caller) => {
+    publishSnapshot: ([text], caller) => {
       // Only the main window's page publishes: not the multiview window, nor the titles window on the main page.
       if (caller.kind !== 'halvexStream' || opensAnotherWindow(caller.frameUrl)) return
+      let snapshot: unknown
+      try {
+        snapshot = JSON.parse(text)
+      } catch {
+        return
+      }
       watchPublisher(caller.webContents)
       hub.publish(snapshot)
     },

@@ -18,7 +18,7 @@ const engine = () => {
 describe('the production publisher', () => {
   it('sends one snapshot per change, and again when only the recording flag changes', () => {
     const sent: ProductionSnapshot[] = []
-    const link = { publishSnapshot: (s: ProductionSnapshot) => sent.push(s) }
+    const link = { publishSnapshot: (text: string) => sent.push(JSON.parse(text) as ProductionSnapshot) }
     const e = engine()
     let recording = false
     const publish = snapshotPublisher(link, {
@@ -38,7 +38,7 @@ describe('the production publisher', () => {
     const runs: (() => void)[] = []
     let recording = false
     const publish = snapshotPublisher(
-      { publishSnapshot: (s: ProductionSnapshot) => sent.push(s) },
+      { publishSnapshot: (text: string) => sent.push(JSON.parse(text) as ProductionSnapshot) },
       { production: engine().getState, recording: () => recording, streaming: () => false },
       { later: (run) => runs.push(run), now: () => 0 },
     )
@@ -61,7 +61,12 @@ describe('the production publisher', () => {
     let clock = 0
     let recording = false
     const publish = snapshotPublisher(
-      { publishSnapshot: (s: ProductionSnapshot) => ((clock += costMs), sent.push(s.recording)) },
+      {
+        publishSnapshot: (text: string) => (
+          (clock += costMs),
+          sent.push((JSON.parse(text) as ProductionSnapshot).recording)
+        ),
+      },
       { production: engine().getState, recording: () => recording, streaming: () => false },
       { later: (run, ms) => runs.push({ run, ms }), now: () => clock },
     )

@@ -5,11 +5,7 @@
  */
 import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import type {
-  IntentResult,
-  ProductionIntent,
-  ProductionSnapshot,
-} from '../../../common/multiview/production-snapshot.ts'
+import type { IntentResult, ProductionIntent } from '../../../common/multiview/production-snapshot.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { applyIntent, productionSnapshot } from '../production/production-snapshot.ts'
 import type { ProductionState } from '../model/production-state.ts'
@@ -17,7 +13,8 @@ import { Store } from '../../../common/store.ts'
 
 /** The part of the `multiview` area of the main bridge that the publisher, the intents and the follower use. */
 export interface MultiviewLink<S = unknown> {
-  publishSnapshot(snapshot: ProductionSnapshot): void
+  /** The snapshot as its JSON text. */
+  publishSnapshot(text: string): void
   onIntent(listener: (id: number, intent: ProductionIntent) => void): () => void
   answerIntent(id: number, result: IntentResult): void
   getState(): Promise<S>
@@ -65,7 +62,7 @@ export function snapshotPublisher(
     const text = JSON.stringify(snapshot)
     if (text !== lastSent) {
       lastSent = text
-      link.publishSnapshot(snapshot)
+      link.publishSnapshot(text)
     }
     if (timing === undefined || started === undefined) return
     const ended = timing.now()
