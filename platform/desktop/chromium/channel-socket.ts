@@ -8,11 +8,14 @@
  *
  * Messages, all text: the page's first is "secret ticket"; the host answers
  * "ready" once it has admitted it. Then the page sends "id kind channel\n"
- * followed by the payload, and the host answers each ask with "id ok\n" or
- * "id refused\n" followed by the answer's text or the failure's sentence.
+ * followed by the payload, or several such requests in one message (the page's
+ * `BATCH_LINE`, then each as its length and its text), and the host answers each
+ * ask with "id ok\n" or "id refused\n" followed by the answer's text or the
+ * failure's sentence.
  */
 import type { Socket } from 'node:net'
 import { TicketedSocketServer, writeText, type SocketOffer } from '../../loopback-socket/index.ts'
+import { BATCH_LINE } from '../page/socket-lane.ts'
 
 const PATH = '/channel'
 /** The largest message a page may send: what its channel's largest argument encodes to, with room to spare. */
@@ -30,6 +33,27 @@ function parseRequest(text: string): { id: string; kind: 'ask' | 'send'; channel
   const [id = '', kind = '', channel = '', ...rest] = text.slice(0, end).split(' ')
   if (rest.length > 0 || !/^\d{1,15}$/.test(id) || (kind !== 'ask' && kind !== 'send') || channel === '') return null
   return { id, kind, channel, payload: text.slice(end + 1) }
+}
+
+type ParsedRequest = NonNullable<ReturnType<typeof parseRequest>>
+
+/** The requests of one message, in their order; none when any part of it is not one. */
+function parseMessage(text: string): ParsedRequest[] | null {
+  if (!text.startsWith(BATCH_LINE)) {
+    const one = parseRequest(text)
+    return one === null ? null : [one]
+  }
+  const requests: ParsedRequest[] = []
+  for (let at = BATCH_LINE.length; at < text.length;) {
+    const end = text.indexOf('\n', at)
+    const size = end < 0 ? '' : text.slice(at, end)
+    if (!/^\d{1,10}$/.test(size) || end + 1 + Number(size) > text.length) return null
+    at = end + 1 + Number(size)
+    const one = parseRequest(text.slice(end + 1, at))
+    if (one === null) return null
+    requests.push(one)
+  }
+  return requests.length > 0 ? requests : null
 }
 
 export class ChannelSocket<P extends object> {
@@ -63,8 +87,12 @@ export class ChannelSocket<P extends object> {
   }
 
   #message(page: P, socket: Socket, text: string): void {
-    const parsed = parseRequest(text)
-    if (parsed === null) return void socket.destroy()
+    const requests = parseMessage(text)
+    if (requests === null) return void socket.destroy()
+    for (const parsed of requests) this.#run(page, socket, parsed)
+  }
+
+  #run(page: P, socket: Socket, parsed: ParsedRequest): void {
     // An answer goes only to the connection that asked, while it is still the page's.
     const current = () => parsed.kind === 'ask' && this.#server.socketOf(page) === socket
     this.#request(page, parsed.kind, parsed.channel, parsed.payload).then(

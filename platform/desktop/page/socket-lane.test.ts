@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageTransport } from './channel.ts'
-import { withSocketLane, type SocketCalls } from './socket-lane.ts'
+import { BATCH_LINE, BATCH_MAX_CHARS, withSocketLane, type SocketCalls } from './socket-lane.ts'
 
 /** A socket that opens and answers at the test's word, and a binding whose calls stay out until released. */
 function setUp() {
@@ -42,10 +42,34 @@ describe('the socket lane', () => {
     expect(await early).toBe('binding')
     await behind
     const asked = t.lane.request('ask', 'app:c', '[3]')
+    await t.tick()
     void t.lane.request('send', 'app:d', '[4]')
+    await t.tick()
     expect(t.sent.slice(1)).toEqual(['1 ask app:c\n[3]', '2 send app:d\n[4]'])
     t.hostSays('1 ok\n["done"]')
     expect(await asked).toBe('["done"]')
+  })
+
+  it("sends one task's requests as one message in their order, a large one on its own, the lane's before the binding's", async () => {
+    const t = setUp()
+    await t.tick()
+    t.hostSays('ready')
+    const large = `["${'x'.repeat(BATCH_MAX_CHARS)}"]`
+    const asked = [t.lane.request('ask', 'app:a', '["é"]'), t.lane.request('ask', 'app:b', '[2]')]
+    void t.lane.request('send', 'app:c', large)
+    void t.lane.request('send', 'app:d', '[4]')
+    void t.lane.request('ask', 'app:two words', '[]')
+    await t.tick()
+    const parts = ['1 ask app:a\n["é"]', '2 ask app:b\n[2]']
+    expect(t.sent).toEqual([
+      BATCH_LINE + parts.map((p) => `${p.length}\n${p}`).join(''),
+      `3 send app:c\n${large}`,
+      '4 send app:d\n[4]',
+    ])
+    expect(t.byBinding).toEqual(['ask app:two words'])
+    t.hostSays('2 ok\n[20]')
+    t.hostSays('1 ok\n[10]')
+    expect(await Promise.all(asked)).toEqual(['[10]', '[20]'])
   })
 
   it('keeps polls, and channel names its first line cannot carry, on the binding', async () => {

@@ -5,7 +5,10 @@
  * keep their order: the lane takes over only when no binding call of the page
  * is still out, and a lost socket hands every later request back to the
  * binding (asks that were out on it fail, as they would if the page went).
- * Events still come by the binding's poll.
+ * Events still come by the binding's poll. The requests of one task leave
+ * together in one message (`BATCH_LINE`): a socket message costs the page
+ * about as much as a small request's own work, and a large show's open makes
+ * hundreds of them at a time.
  *
  * The socket's calls are the browser's own, taken when the bridge script runs,
  * before any page script: a page script that replaced them later could
@@ -22,6 +25,14 @@ export interface SocketCalls {
 }
 
 export const LANE_LOST = 'The connection to the application was lost.'
+
+/**
+ * The first line of a message of several requests; then each request as its length, a line feed
+ * and its own text ("id kind channel", a line feed and the payload).
+ */
+export const BATCH_LINE = 'batch\n'
+/** A batch stops growing at this many characters; a larger request goes on its own. */
+export const BATCH_MAX_CHARS = 1024 * 1024
 
 export function browserSocketCalls(): SocketCalls | null {
   const g = globalThis as unknown as {
@@ -67,12 +78,41 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
   let nextId = 1
   let bindingOut = 0
   const waiting = new Map<number, { resolve: (text: string) => void; reject: (error: Error) => void }>()
+  let queued: { readonly id: number; readonly text: string }[] = []
+  let queuedChars = 0
 
   const lose = () => {
     ready = false
     socket = null
+    queued = []
+    queuedChars = 0
     for (const { reject } of waiting.values()) reject(new Error(LANE_LOST))
     waiting.clear()
+  }
+
+  const flush = () => {
+    const batch = queued
+    queued = []
+    queuedChars = 0
+    const lane = socket
+    if (batch.length === 0 || lane === null) return
+    const message =
+      batch.length === 1 ? batch[0]!.text : BATCH_LINE + batch.map(({ text }) => `${text.length}\n${text}`).join('')
+    try {
+      calls.send(lane, message)
+    } catch {
+      for (const { id } of batch) {
+        waiting.get(id)?.reject(new Error(LANE_LOST))
+        waiting.delete(id)
+      }
+    }
+  }
+
+  const enqueue = (id: number, text: string) => {
+    if (queuedChars + text.length > BATCH_MAX_CHARS) flush()
+    queued.push({ id, text })
+    queuedChars += text.length
+    if (queued.length === 1) queueMicrotask(flush)
   }
 
   const connect = async () => {
@@ -116,6 +156,8 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
   void connect()
 
   const byBinding = (kind: PageRequestKind, channel: string, payload: string) => {
+    // What the lane holds goes first, as it was asked first.
+    flush()
     bindingOut += 1
     return binding.request(kind, channel, payload).finally(() => {
       bindingOut -= 1
@@ -132,17 +174,12 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
       const id = nextId++
       const text = `${id} ${kind} ${channel}\n${payload}`
       if (kind === 'send') {
-        calls.send(lane, text)
+        enqueue(id, text)
         return Promise.resolve('[]')
       }
       return new Promise<string>((resolve, reject) => {
         waiting.set(id, { resolve, reject })
-        try {
-          calls.send(lane, text)
-        } catch {
-          waiting.delete(id)
-          reject(new Error(LANE_LOST))
-        }
+        enqueue(id, text)
       })
     },
   }
