@@ -6,10 +6,13 @@
  * flags showing a still page in a window of the same size, measured the same way before the
  * application starts, from a process of its own that loads only Playwright (`idle-peer.ts`), so
  * that neither the start of the application's code nor anything its run leaves behind counts for
- * the bare window. Both settle for 30 s: for about half a minute
+ * the bare window. Both settle for 60 s: for about half a minute
  * after a start the main process (this one) still compiles its hot code and collects the start's
- * garbage, twice its idle cost, which is the start's work and not the idle window's. Cost is user
- * and system time from /proc, as a percentage of one core.
+ * garbage, twice its idle cost, and some 35–45 s in, once the start's allocations have stopped,
+ * V8 shrinks each heap after it (the main process's and each page's) with a run of up to three
+ * full collections marked on every helper thread; that is the start's work and not the idle
+ * window's, and after 30 s of settling it fell inside the window. Cost is user and system time
+ * from /proc, as a percentage of one core.
  * `npm run bench idle [seconds]` (30 by default).
  */
 import { execFile } from 'node:child_process'

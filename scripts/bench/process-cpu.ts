@@ -3,7 +3,7 @@ import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 
 export const IDLE_WIDTH = 1600
 export const IDLE_HEIGHT = 900
-export const SETTLE_MS = 30_000
+export const SETTLE_MS = 60_000
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
