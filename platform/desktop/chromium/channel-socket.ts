@@ -8,14 +8,14 @@
  *
  * Messages, all text: the page's first is "secret ticket"; the host answers
  * "ready" once it has admitted it. Then the page sends "id kind channel\n"
- * followed by the payload, or several such requests in one message (the page's
- * `BATCH_LINE`, then each as its length and its text), and the host answers each
- * ask with "id ok\n" or "id refused\n" followed by the answer's text or the
- * failure's sentence.
+ * followed by the payload, and the host answers each ask with "id ok\n" or
+ * "id refused\n" followed by the answer's text or the failure's sentence. Both
+ * ways, the texts of one turn may come as one batch (`BATCH_LINE`, then each
+ * text as its length and itself).
  */
 import type { Socket } from 'node:net'
 import { TicketedSocketServer, writeText, type SocketOffer } from '../../loopback-socket/index.ts'
-import { BATCH_LINE } from '../page/socket-lane.ts'
+import { BATCH_MAX_CHARS, joinBatch, splitBatch } from '../page/socket-lane.ts'
 
 const PATH = '/channel'
 /** The largest message a page may send: what its channel's largest argument encodes to, with room to spare. */
@@ -39,17 +39,9 @@ type ParsedRequest = NonNullable<ReturnType<typeof parseRequest>>
 
 /** The requests of one message, in their order; none when any part of it is not one. */
 function parseMessage(text: string): ParsedRequest[] | null {
-  if (!text.startsWith(BATCH_LINE)) {
-    const one = parseRequest(text)
-    return one === null ? null : [one]
-  }
   const requests: ParsedRequest[] = []
-  for (let at = BATCH_LINE.length; at < text.length;) {
-    const end = text.indexOf('\n', at)
-    const size = end < 0 ? '' : text.slice(at, end)
-    if (!/^\d{1,10}$/.test(size) || end + 1 + Number(size) > text.length) return null
-    at = end + 1 + Number(size)
-    const one = parseRequest(text.slice(end + 1, at))
+  for (const part of splitBatch(text) ?? []) {
+    const one = parseRequest(part)
     if (one === null) return null
     requests.push(one)
   }
@@ -59,6 +51,8 @@ function parseMessage(text: string): ParsedRequest[] | null {
 export class ChannelSocket<P extends object> {
   readonly #server: TicketedSocketServer<P>
   readonly #request: SocketRequest<P>
+  /** Each connection's answers of this turn, written together once it ends. */
+  readonly #answers = new Map<Socket, { texts: string[]; chars: number }>()
 
   constructor(request: SocketRequest<P>, log: (line: string) => void) {
     this.#request = request
@@ -97,12 +91,33 @@ export class ChannelSocket<P extends object> {
     const current = () => parsed.kind === 'ask' && this.#server.socketOf(page) === socket
     this.#request(page, parsed.kind, parsed.channel, parsed.payload).then(
       (answer) => {
-        if (current()) writeText(socket, `${parsed.id} ok\n${answer}`)
+        if (current()) this.#answer(socket, `${parsed.id} ok\n${answer}`)
       },
       (error: unknown) => {
         const message = error instanceof Error ? error.message : String(error)
-        if (current()) writeText(socket, `${parsed.id} refused\n${message}`)
+        if (current()) this.#answer(socket, `${parsed.id} refused\n${message}`)
       },
     )
+  }
+
+  #answer(socket: Socket, text: string): void {
+    let pending = this.#answers.get(socket)
+    if (pending !== undefined && pending.chars + text.length > BATCH_MAX_CHARS) {
+      this.#answers.delete(socket)
+      writeText(socket, joinBatch(pending.texts))
+      pending = undefined
+    }
+    if (pending === undefined) {
+      const fresh = { texts: [] as string[], chars: 0 }
+      this.#answers.set(socket, fresh)
+      pending = fresh
+      setImmediate(() => {
+        if (this.#answers.get(socket) !== fresh) return
+        this.#answers.delete(socket)
+        if (!socket.destroyed) writeText(socket, joinBatch(fresh.texts))
+      })
+    }
+    pending.texts.push(text)
+    pending.chars += text.length
   }
 }

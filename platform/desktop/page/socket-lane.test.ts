@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageTransport } from './channel.ts'
-import { BATCH_LINE, BATCH_MAX_CHARS, withSocketLane, type SocketCalls } from './socket-lane.ts'
+import { BATCH_LINE, BATCH_MAX_CHARS, joinBatch, withSocketLane, type SocketCalls } from './socket-lane.ts'
 
 /** A socket that opens and answers at the test's word, and a binding whose calls stay out until released. */
 function setUp() {
@@ -50,7 +50,7 @@ describe('the socket lane', () => {
     expect(await asked).toBe('["done"]')
   })
 
-  it("sends one task's requests as one message in their order, a large one on its own, the lane's before the binding's", async () => {
+  it("sends one task's requests as one message in their order, a large one on its own, the lane's before the binding's, and takes batched answers", async () => {
     const t = setUp()
     await t.tick()
     t.hostSays('ready')
@@ -67,9 +67,13 @@ describe('the socket lane', () => {
       '4 send app:d\n[4]',
     ])
     expect(t.byBinding).toEqual(['ask app:two words'])
-    t.hostSays('2 ok\n[20]')
-    t.hostSays('1 ok\n[10]')
-    expect(await Promise.all(asked)).toEqual(['[10]', '[20]'])
+    // The host's answers of one turn come as one batch too; a garbled one answers nothing.
+    t.hostSays(`${BATCH_LINE}99\n2 ok\n[20]`)
+    t.hostSays(joinBatch(['2 ok\n[20]', '1 refused\nThat could not be done.']))
+    expect(await Promise.allSettled(asked)).toEqual([
+      { status: 'rejected', reason: new Error('That could not be done.') },
+      { status: 'fulfilled', value: '[20]' },
+    ])
   })
 
   it('keeps polls, and channel names its first line cannot carry, on the binding', async () => {

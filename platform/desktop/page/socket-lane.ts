@@ -6,9 +6,9 @@
  * is still out, and a lost socket hands every later request back to the
  * binding (asks that were out on it fail, as they would if the page went).
  * Events still come by the binding's poll. The requests of one task leave
- * together in one message (`BATCH_LINE`): a socket message costs the page
- * about as much as a small request's own work, and a large show's open makes
- * hundreds of them at a time.
+ * together in one message (`BATCH_LINE`), and the host's answers of one turn
+ * come so too: a socket message costs the page about as much as a small
+ * request's own work, and a large show's open makes hundreds at a time.
  *
  * The socket's calls are the browser's own, taken when the bridge script runs,
  * before any page script: a page script that replaced them later could
@@ -33,6 +33,24 @@ export const LANE_LOST = 'The connection to the application was lost.'
 export const BATCH_LINE = 'batch\n'
 /** A batch stops growing at this many characters; a larger request goes on its own. */
 export const BATCH_MAX_CHARS = 1024 * 1024
+
+/** The texts of a message, one when it is no batch; none when a batch is cut short or garbled. */
+export function splitBatch(message: string): string[] | null {
+  if (!message.startsWith(BATCH_LINE)) return [message]
+  const texts: string[] = []
+  for (let at = BATCH_LINE.length; at < message.length;) {
+    const end = message.indexOf('\n', at)
+    const size = end < 0 ? '' : message.slice(at, end)
+    if (!/^\d{1,10}$/.test(size) || end + 1 + Number(size) > message.length) return null
+    at = end + 1 + Number(size)
+    texts.push(message.slice(end + 1, at))
+  }
+  return texts.length > 0 ? texts : null
+}
+
+/** Texts as one message: a lone text as it is, several as a batch. */
+export const joinBatch = (texts: readonly string[]): string =>
+  texts.length === 1 ? texts[0]! : BATCH_LINE + texts.map((text) => `${text.length}\n${text}`).join('')
 
 export function browserSocketCalls(): SocketCalls | null {
   const g = globalThis as unknown as {
@@ -96,10 +114,8 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
     queuedChars = 0
     const lane = socket
     if (batch.length === 0 || lane === null) return
-    const message =
-      batch.length === 1 ? batch[0]!.text : BATCH_LINE + batch.map(({ text }) => `${text.length}\n${text}`).join('')
     try {
-      calls.send(lane, message)
+      calls.send(lane, joinBatch(batch.map(({ text }) => text)))
     } catch {
       for (const { id } of batch) {
         waiting.get(id)?.reject(new Error(LANE_LOST))
@@ -139,13 +155,15 @@ export function withSocketLane(binding: PageTransport, calls: SocketCalls | null
         if (message === 'ready' && socket === opened) ready = true
         return
       }
-      const end = message.indexOf('\n')
-      const [id = '', outcome = ''] = message.slice(0, Math.max(0, end)).split(' ')
-      const entry = waiting.get(Number(id))
-      if (entry === undefined) return
-      waiting.delete(Number(id))
-      if (outcome === 'ok') entry.resolve(message.slice(end + 1))
-      else entry.reject(new Error(message.slice(end + 1)))
+      for (const answer of splitBatch(message) ?? []) {
+        const end = answer.indexOf('\n')
+        const [id = '', outcome = ''] = answer.slice(0, Math.max(0, end)).split(' ')
+        const entry = waiting.get(Number(id))
+        if (entry === undefined) continue
+        waiting.delete(Number(id))
+        if (outcome === 'ok') entry.resolve(answer.slice(end + 1))
+        else entry.reject(new Error(answer.slice(end + 1)))
+      }
     })
     const gone = () => {
       if (socket === opened) lose()
