@@ -2,7 +2,8 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { bundle, holdingBundler } from './bundler.ts'
 
-/** esbuild service processes that this process started and that still run. */
+/** esbuild service processes that this process started and that still run: counted per process, so this runs with
+ * the slow tests, each file in a process of its own (worker threads of one process share its children). */
 function services(): number {
   let count = 0
   for (const entry of readdirSync('/proc')) {
