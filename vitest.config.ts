@@ -6,6 +6,8 @@ const pageFolders = ['src', 'titles', 'multiview', 'output', 'remote', 'splash',
 const nodeFolders = ['main', 'platform', 'common', 'scripts', ...pageFolders]
 const ALONE = 'e2e/main-road.e2e.test.ts'
 const SLOW = '**/*.slow.test.ts'
+// Checks that drive real programs wait on them as a busy machine answers: a poll's 1 s default is too short there.
+const REAL_PROGRAM_POLL = { poll: { timeout: 10_000 } }
 
 // Plain Node tests come in two projects: `unit` holds the fast pure ones; `slow` holds the files named
 // `*.slow.test.ts`, which start real programs (FFmpeg, the reference engine, Xvfb, a child Node or shell), kill
@@ -29,6 +31,7 @@ export default defineConfig({
         test: {
           name: 'slow',
           environment: 'node',
+          expect: REAL_PROGRAM_POLL,
           include: nodeFolders.map((f) => `${f}/**/*.slow.test.ts`),
           exclude: ['**/node_modules/**'],
           testTimeout: 60_000,
@@ -48,6 +51,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           environment: 'node',
+          expect: REAL_PROGRAM_POLL,
           include: [...nodeFolders, 'e2e'].flatMap((f) => [`${f}/**/*.browser.test.ts`, `${f}/**/*.e2e.test.ts`]),
           testTimeout: 60_000,
           hookTimeout: 60_000,
@@ -64,6 +68,7 @@ export default defineConfig({
           // so that the other Chromiums' load doesn't starve its engine.
           name: 'main-road',
           environment: 'node',
+          expect: REAL_PROGRAM_POLL,
           include: [ALONE],
           testTimeout: 240_000,
           hookTimeout: 60_000,
