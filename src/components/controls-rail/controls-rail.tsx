@@ -305,6 +305,7 @@ export function ControlsRail(p: ControlsRailProps) {
           initialTab={settings}
           reason={settingsReason}
           streamConfig={config}
+          streamConfigLoaded={p.streamConfigLoaded}
           streamingLive={f.onAir || f.ending}
           sendingIds={f.sendingIds}
           onSaveStreamConfig={(next) => {

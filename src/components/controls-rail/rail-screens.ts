@@ -41,6 +41,8 @@ export interface SettingsDialogProps {
   /** Why the dialog opened, shown above its streaming settings; none for an opening the operator asked for. */
   readonly reason?: string | null
   readonly streamConfig: StreamConfig
+  /** Whether `streamConfig` is the saved one yet, or still the defaults the window starts from. */
+  readonly streamConfigLoaded: boolean
   readonly streamingLive: boolean
   readonly sendingIds: ReadonlySet<string>
   readonly onSaveStreamConfig: (config: StreamConfig) => void

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { JsonRecord } from '../../../common/values.ts'
@@ -16,7 +16,7 @@ const dest = (id: string, over: Record<string, unknown> = {}) => ({
 
 function open(
   config: StreamConfig,
-  options: { live?: boolean; sending?: string[]; recording?: 'never' | JsonRecord } = {},
+  options: { live?: boolean; sending?: string[]; recording?: 'never' | JsonRecord; loaded?: boolean } = {},
 ) {
   const saved: StreamConfig[] = []
   const recordingSaved: unknown[] = []
@@ -28,10 +28,11 @@ function open(
         : Promise.resolve(options.recording ?? { audioBus: 'master' }),
     saveSettings: async (value) => (recordingSaved.push(value), value as JsonRecord),
   }
-  render(
+  const dialog = (shown: StreamConfig, loaded: boolean) => (
     <SettingsModal
       initialTab="streaming"
-      streamConfig={config}
+      streamConfig={shown}
+      streamConfigLoaded={loaded}
       streamingLive={options.live ?? false}
       sendingIds={new Set(options.sending ?? [])}
       onSaveStreamConfig={(c) => saved.push(c)}
@@ -40,9 +41,11 @@ function open(
       busUsers={{}}
       onClose={() => (closed += 1)}
       sources={{ recording: store, accounts: null, devices: null }}
-    />,
+    />
   )
-  return { saved, recordingSaved, closed: () => closed }
+  const { rerender } = render(dialog(config, options.loaded ?? true))
+  const arrive = (stored: StreamConfig) => rerender(dialog(stored, true))
+  return { saved, recordingSaved, closed: () => closed, arrive }
 }
 
 const save = async () => {
@@ -113,6 +116,23 @@ describe('SettingsModal', { timeout: 30_000 }, () => {
     expect(s.saved).toHaveLength(1)
     expect(s.recordingSaved).toEqual([])
     expect(s.closed()).toBe(1)
+  })
+
+  it('opened before the saved configuration arrived, stores no defaults over it and takes it on arrival', async () => {
+    const s = open(normalizeStreamConfig({}), { loaded: false })
+    expect(screen.getByText('Loading…')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Add destination' })).toBeNull()
+    await act(async () => undefined)
+    await save()
+    expect(s.saved).toEqual([])
+    expect(s.recordingSaved).toHaveLength(1)
+    cleanup()
+
+    const t = open(normalizeStreamConfig({}), { loaded: false })
+    t.arrive(normalizeStreamConfig({ destinations: [dest('church')] }))
+    expect(screen.getByText('church')).toBeTruthy()
+    await save()
+    expect(t.saved[0]?.destinations.map((d) => d.id)).toEqual(['church'])
   })
 
   it('stores both working copies on Save once the recording settings have loaded', async () => {

@@ -1,13 +1,16 @@
 /**
  * The Settings dialog: four tabs down its left side. The Streaming and
  * Recording tabs edit working copies taken when it opened, which one Save
- * stores together; closing without Save stores nothing.
+ * stores together; closing without Save stores nothing. Opened before the
+ * saved stream configuration has arrived, it takes its copy on arrival:
+ * a copy of the defaults, saved, would wipe the stored destinations.
  */
 import { Info, Radio, Video, Volume2 } from 'lucide-react'
 import { useEffect, useState, type ReactNode } from 'react'
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { recordingOps } from '../../../common/bridge/recording.ts'
 import { normalizeRecordingSettings, type RecordingSettings } from '../../../common/recording/recording-settings.ts'
+import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { SettingsDialogProps, SettingsTab } from '../controls-rail/rail-screens.ts'
 import { AboutPanel } from '../about/about-panel.tsx'
 import { Modal } from '../kit/index.ts'
@@ -43,7 +46,8 @@ const NO_RECORDING_SETTINGS = "The recording settings can't be read here."
 
 export function SettingsModal(p: SettingsModalProps) {
   const [tab, setTab] = useState<SettingsTab>(p.initialTab)
-  const [stream, setStream] = useState(p.streamConfig)
+  const [stream, setStream] = useState<StreamConfig | null>(p.streamConfigLoaded ? p.streamConfig : null)
+  if (stream === null && p.streamConfigLoaded) setStream(p.streamConfig)
   const [recording, setRecording] = useState<RecordingSettings | null>(null)
   const store = p.sources?.recording ?? null
   useEffect(() => {
@@ -59,7 +63,8 @@ export function SettingsModal(p: SettingsModalProps) {
     }
   }, [store])
   const save = () => {
-    p.onSaveStreamConfig(p.streamingLive ? keepRunningStream(p.streamConfig, stream, p.sendingIds) : stream)
+    if (stream !== null)
+      p.onSaveStreamConfig(p.streamingLive ? keepRunningStream(p.streamConfig, stream, p.sendingIds) : stream)
     if (recording !== null) void store?.saveSettings({ ...recording }).catch(() => undefined)
     p.onClose()
   }
@@ -88,14 +93,18 @@ export function SettingsModal(p: SettingsModalProps) {
             </p>
           ) : null}
           {tab === 'streaming' ? (
-            <StreamingSettingsPanel
-              config={stream}
-              onChange={setStream}
-              live={p.streamingLive}
-              sendingIds={p.sendingIds}
-              buses={p.audioState.buses}
-              accounts={p.sources?.accounts ?? null}
-            />
+            stream !== null ? (
+              <StreamingSettingsPanel
+                config={stream}
+                onChange={setStream}
+                live={p.streamingLive}
+                sendingIds={p.sendingIds}
+                buses={p.audioState.buses}
+                accounts={p.sources?.accounts ?? null}
+              />
+            ) : (
+              <p className="hx-hint">Loading…</p>
+            )
           ) : tab === 'recording' ? (
             recording !== null ? (
               <RecordingSettingsPanel settings={recording} onChange={setRecording} buses={p.audioState.buses} />
