@@ -90,31 +90,29 @@ export class ChromiumHost {
     return this.server.map
   }
 
+  /** Starts a display of our own and points `env` (the browser's and its children's) at it. */
+  async #startOwnDisplay(env: NodeJS.ProcessEnv): Promise<void> {
+    const { options, layout } = this.parts
+    await mkdir(options.userData, { recursive: true, mode: 0o700 })
+    this.#display = await startVirtualDisplay({
+      pidFile: path.join(options.userData, DISPLAY_PID_FILE),
+      authorityFile: path.join(options.userData, DISPLAY_AUTHORITY_FILE),
+      ...(layout === null ? displaySizeOf(env.HALVEX_DISPLAY_SIZE) : layoutExtent(layout)),
+    })
+    env.DISPLAY = this.#display.display
+    // Chromium and everything it starts find the display's cookie here.
+    env.XAUTHORITY = this.#display.authority
+    const { display, width, height } = this.#display
+    this.parts.log(
+      `No DISPLAY is set: started a virtual display ${display} (Xvfb) of ${width}×${height}, open to this application alone.`,
+    )
+  }
+
   async launch(): Promise<void> {
     const { options } = this.parts
     const env = { ...(options.env ?? process.env) }
     this.headless = options.headless ?? (env.DISPLAY ?? '') === ''
-    if (!this.headless && (env.DISPLAY ?? '') === '') {
-      await mkdir(options.userData, { recursive: true, mode: 0o700 })
-      const { layout } = this.parts
-      this.#display = await startVirtualDisplay({
-        pidFile: path.join(options.userData, DISPLAY_PID_FILE),
-        authorityFile: path.join(options.userData, DISPLAY_AUTHORITY_FILE),
-        ...(layout === null ? displaySizeOf(env.HALVEX_DISPLAY_SIZE) : layoutExtent(layout)),
-      })
-      env.DISPLAY = this.#display.display
-      // Chromium and everything it starts find the display's cookie here.
-      env.XAUTHORITY = this.#display.authority
-      const { display, width, height } = this.#display
-      this.parts.log(
-        `No DISPLAY is set: started a virtual display ${display} (Xvfb) of ${width}×${height}, open to this application alone.`,
-      )
-    }
-    this.displayName = this.headless ? null : (env.DISPLAY ?? null)
-    this.displayEnv =
-      this.displayName === null
-        ? null
-        : { DISPLAY: this.displayName, ...(env.XAUTHORITY === undefined ? {} : { XAUTHORITY: env.XAUTHORITY }) }
+    if (!this.headless && (env.DISPLAY ?? '') === '') await this.#startOwnDisplay(env)
     const executablePath = options.chromiumPath ?? findChromium(env)
     if (executablePath === null) throw new Error('Chromium was not found; install Debian\'s "chromium" package.')
     const profile = path.join(options.userData, 'Browser')
@@ -139,18 +137,36 @@ export class ChromiumHost {
       // Our own pages open app windows without a click (popups of the main window, host windows).
       '--disable-popup-blocking',
     ]
-    this.context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: this.headless,
-      // Chromium's sandbox stays on except for root, where Chromium refuses to start with it.
-      chromiumSandbox: process.getuid?.() !== 0,
-      viewport: null,
-      args,
-      env,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    })
+    const launchBrowser = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: this.headless,
+        // Chromium's sandbox stays on except for root, where Chromium refuses to start with it.
+        chromiumSandbox: process.getuid?.() !== 0,
+        viewport: null,
+        args,
+        env,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      })
+    try {
+      this.context = await launchBrowser()
+    } catch (error) {
+      const failed = this.#display
+      if (failed === null) throw error
+      // On a starved machine the browser has found no server at our display's number now and then, with nothing
+      // to tell why; a new display, with its own number and cookie, gets one more try.
+      this.parts.log(`The browser couldn't open the virtual display ${failed.display}: starting another.`)
+      await failed.stop()
+      await this.#startOwnDisplay(env)
+      this.context = await launchBrowser()
+    }
+    this.displayName = this.headless ? null : (env.DISPLAY ?? null)
+    this.displayEnv =
+      this.displayName === null
+        ? null
+        : { DISPLAY: this.displayName, ...(env.XAUTHORITY === undefined ? {} : { XAUTHORITY: env.XAUTHORITY }) }
     this.context.on('close', () => this.#browserGone())
     const socket: ChannelSocket<Page> = new ChannelSocket<Page>(
       (page, kind, channel, payload): Promise<string> => bridge.fromSocket(page, kind, channel, payload),
