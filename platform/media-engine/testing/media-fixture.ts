@@ -27,6 +27,20 @@ export const streamRequest = (l: FeedListener, over: Record<string, unknown> = {
   ...over,
 })
 
+/** A CPU-encoded H.264 and AAC recording of Live Output into `file`. */
+export const recordingRequest = (recordingId: string, file: string, over: Record<string, unknown> = {}) => ({
+  recordingId,
+  path: file,
+  container: 'mp4',
+  videoCodec: 'h264',
+  encoder: 'cpu',
+  videoBitrateKbps: 800,
+  framerate: '30/1',
+  audioCodec: 'aac',
+  audioBitrateKbps: 96,
+  ...over,
+})
+
 /** Registers the file's hooks; the folder is there once the tests run. */
 export function useMediaFixture() {
   const fixture = { dir: '' }

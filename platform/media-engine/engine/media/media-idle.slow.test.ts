@@ -2,7 +2,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { sleep, startTestEngine } from '../../testing/engine-client.ts'
 import { probe, videoPacketTimes } from '../../testing/media-checks.ts'
-import { useMediaFixture } from '../../testing/media-fixture.ts'
+import { recordingRequest, useMediaFixture } from '../../testing/media-fixture.ts'
 
 const fixture = useMediaFixture()
 
@@ -21,17 +21,7 @@ describe('the reference engine with nothing to compose and nobody taking it', ()
     ])
 
     const file = path.join(fixture.dir, 'from-rest.mp4')
-    await engine.ok('recording.start', {
-      recordingId: 'rec-1',
-      path: file,
-      container: 'mp4',
-      videoCodec: 'h264',
-      encoder: 'cpu',
-      videoBitrateKbps: 500,
-      framerate: '30/1',
-      audioCodec: 'aac',
-      audioBitrateKbps: 96,
-    })
+    await engine.ok('recording.start', recordingRequest('rec-1', file, { videoBitrateKbps: 500 }))
     await sleep(3_000)
     await engine.ok('recording.stop', { recordingId: 'rec-1' })
     await engine.waitFor('recording.stateChanged', (d) => d.state === 'stopped')

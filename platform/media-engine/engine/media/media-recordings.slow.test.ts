@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { sleep, startTestEngine } from '../../testing/engine-client.ts'
 import { feedRecords, frameColours, probe, videoPacketTimes } from '../../testing/media-checks.ts'
-import { cut, isBlue, isRed, streamRequest, useMediaFixture } from '../../testing/media-fixture.ts'
+import { cut, isBlue, isRed, recordingRequest, streamRequest, useMediaFixture } from '../../testing/media-fixture.ts'
 
 const fixture = useMediaFixture()
 const { listener, colourInput } = fixture
@@ -16,17 +16,10 @@ describe('the reference engine records and sends frames', () => {
     await colourInput(engine, 'red', [255, 0, 0, 255])
     await cut(engine, 'red')
     const file = path.join(fixture.dir, 'service.mp4')
-    await engine.ok('recording.start', {
-      recordingId: 'rec-1',
-      path: file,
-      container: 'mp4',
-      videoCodec: 'h264',
-      encoder: 'cpu',
-      videoBitrateKbps: 1000,
-      framerate: '30/1',
-      audioCodec: 'aac',
-      audioBitrateKbps: 128,
-    })
+    await engine.ok(
+      'recording.start',
+      recordingRequest('rec-1', file, { videoBitrateKbps: 1000, audioBitrateKbps: 128 }),
+    )
     await sleep(2_500)
     await engine.ok('recording.pause', { recordingId: 'rec-1' })
     await sleep(1_000)
@@ -84,23 +77,12 @@ describe('the reference engine records and sends frames', () => {
       await cut(engine, 'red')
       return engine
     }
-    const record = (recordingId: string, file: string) => ({
-      recordingId,
-      path: file,
-      container: 'mp4',
-      videoCodec: 'h264',
-      encoder: 'cpu',
-      videoBitrateKbps: 800,
-      framerate: '30/1',
-      audioCodec: 'aac',
-      audioBitrateKbps: 96,
-    })
     const first = path.join(fixture.dir, 'killed.mp4')
     const second = path.join(fixture.dir, 'killed (part 2).mp4')
     const feed = await listener()
     const killed = await setUp()
     await killed.ok('stream.start', stream(feed))
-    await killed.ok('recording.start', record('rec-k', first))
+    await killed.ok('recording.start', recordingRequest('rec-k', first))
     await sleep(1_500)
     process.kill(killed.pid, 'SIGKILL')
     await killed.stop()
@@ -115,7 +97,7 @@ describe('the reference engine records and sends frames', () => {
 
     const again = await setUp()
     await again.ok('stream.start', stream(feed, { streamId: 'landscape-2' }))
-    await again.ok('recording.start', record('rec-k', second))
+    await again.ok('recording.start', recordingRequest('rec-k', second))
     await sleep(1_200)
     await again.ok('recording.stop', { recordingId: 'rec-k' })
     await again.ok('stream.stop', { streamId: 'landscape-2' })
@@ -184,17 +166,7 @@ describe('the reference engine records and sends frames', () => {
       await colourInput(engine, 'red', [255, 0, 0, 255])
       await cut(engine, 'red')
       const file = path.join(fixture.dir, `empty-${finishMs}.mp4`)
-      await engine.ok('recording.start', {
-        recordingId: 'rec-e',
-        path: file,
-        container: 'mp4',
-        videoCodec: 'h264',
-        encoder: 'cpu',
-        videoBitrateKbps: 800,
-        framerate: '30/1',
-        audioCodec: 'aac',
-        audioBitrateKbps: 96,
-      })
+      await engine.ok('recording.start', recordingRequest('rec-e', file))
       await sleep(600)
       await engine.ok('recording.stop', { recordingId: 'rec-e' })
       const ended = await engine.waitFor('recording.stateChanged', (d) => d.state === 'stopped' || d.state === 'error')
@@ -212,17 +184,7 @@ describe('the reference engine records and sends frames', () => {
     await cut(engine, 'red')
     const file = path.join(fixture.dir, 'clock.mkv')
     const started = performance.now()
-    await engine.ok('recording.start', {
-      recordingId: 'rec-c',
-      path: file,
-      container: 'mkv',
-      videoCodec: 'h264',
-      encoder: 'cpu',
-      videoBitrateKbps: 800,
-      framerate: '30/1',
-      audioCodec: 'aac',
-      audioBitrateKbps: 96,
-    })
+    await engine.ok('recording.start', recordingRequest('rec-c', file, { container: 'mkv' }))
     await sleep(2_000)
     // The clock ran until the stop was asked; the file's finishing after that is not recorded time.
     const wallS = (performance.now() - started) / 1000
