@@ -15,9 +15,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { build } from 'esbuild'
 import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
-import { launch } from '../../main/startup/launch.ts'
 import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
+import { launchBenchApp } from './bench-app.ts'
 
 const WIDTH = 1280
 const HEIGHT = 720
@@ -97,14 +97,7 @@ export async function benchFrames(args: readonly string[]): Promise<void> {
   const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-frames-'))
   let desktop: Desktop | null = null
   try {
-    const started = await launch({
-      headless: true,
-      testMode: true,
-      userData,
-      keepAlive: false,
-      env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
-    })
-    desktop = started.desktop
+    desktop = await launchBenchApp(userData)
     await desktop.app.whenReady()
     const d = desktop
     const main = await until('the main window', async () =>

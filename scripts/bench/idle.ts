@@ -20,10 +20,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { launch } from '../../main/startup/launch.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { IDLE_HEIGHT as HEIGHT, IDLE_WIDTH as WIDTH, SETTLE_MS, measure, sleep, type Measured } from './process-cpu.ts'
+import { launchBenchApp } from './bench-app.ts'
 
 const run = promisify(execFile)
 
@@ -43,14 +43,7 @@ async function runApplication(seconds: number) {
   const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-idle-'))
   let desktop: Desktop | null = null
   try {
-    const started = await launch({
-      headless: true,
-      testMode: true,
-      userData,
-      keepAlive: false,
-      env: { ...process.env, HALVEX_NATIVE_CAMERAS: process.env.HALVEX_NATIVE_CAMERAS ?? '1' },
-    })
-    desktop = started.desktop
+    desktop = await launchBenchApp(userData, { HALVEX_NATIVE_CAMERAS: process.env.HALVEX_NATIVE_CAMERAS ?? '1' })
     await desktop.app.whenReady()
     const d = desktop
     const main = await until('the main window', async () =>

@@ -16,7 +16,6 @@ import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { clickByText } from '../../e2e/operator.ts'
-import { launch } from '../../main/startup/launch.ts'
 import { startMediaServer, type MediaServer } from '../../main/streaming/testing/media-server.ts'
 import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
@@ -25,6 +24,7 @@ import { color, production, source, video } from '../../src/engine/show/testing/
 import { DEFAULT_JOB, makeClip } from './engine.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { kindOf as processKind } from './process-cpu.ts'
+import { launchBenchApp } from './bench-app.ts'
 
 const FPS = 30
 const MEASURED_MINUTES = 15
@@ -141,14 +141,7 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
   try {
     const clip = await makeClip(userData)
     server = await startMediaServer()
-    const started = await launch({
-      headless: true,
-      testMode: true,
-      userData: path.join(userData, 'user-data'),
-      keepAlive: false,
-      env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
-    })
-    desktop = started.desktop
+    desktop = await launchBenchApp(path.join(userData, 'user-data'))
     await desktop.app.whenReady()
     const d = desktop
     const main = await until('the main window', async () =>

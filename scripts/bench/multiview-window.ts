@@ -11,9 +11,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { build } from 'esbuild'
 import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
-import { launch } from '../../main/startup/launch.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { frameKey } from './output-window-page.ts'
+import { launchBenchApp } from './bench-app.ts'
 
 const WIDTH = 1920
 const HEIGHT = 1080
@@ -72,14 +72,7 @@ export async function benchMultiviewWindow(args: readonly string[]): Promise<voi
   const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-multiview-'))
   let desktop: Desktop | null = null
   try {
-    const started = await launch({
-      headless: true,
-      testMode: true,
-      userData,
-      keepAlive: false,
-      env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
-    })
-    desktop = started.desktop
+    desktop = await launchBenchApp(userData)
     await desktop.app.whenReady()
     const d = desktop
     const main = await until('the main window', async () =>
