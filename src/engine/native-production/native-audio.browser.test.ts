@@ -116,10 +116,11 @@ describe('the program sound the reference engine mixes for the page', () => {
     await pause(2_000)
     await page.call('setPreview', colour)
     await page.call('take')
-    // The production's Take lasts its default 500 ms; the page's renderer would report its end.
-    await pause(500)
+    // The production's Take lasts its default 500 ms; the page's renderer would report its end. Reported a while
+    // after it, so that a Take that reached a starved engine late still fades whole rather than ending mid-fade.
+    await pause(1_000)
     await page.call('completeTransition')
-    await pause(1_500)
+    await pause(1_000)
     const sound = await decodedSound(await stream.stop())
 
     const kinds = windows(sound).map((w) =>
