@@ -143,9 +143,14 @@ export class CoverageScan {
   /** Scans the next row of the grid; true once the scan has ended. */
   step(): boolean {
     if (this.#result !== null) return true
-    const doc = this.#element.ownerDocument
+    const element = this.#element
+    const doc = element.ownerDocument
     for (let c = 0; c < this.#grid.columns; c += 1) {
       const { x, y } = gridPoint(this.#box, this.#grid, this.#row, c)
+      // Most points find the picture itself on top, which the topmost hit alone tells at about half
+      // the cost of the whole stack; only the others need what lies beneath.
+      const top = doc.elementFromPoint(x, y)
+      if (top !== null && (top === element || element.contains(top))) continue
       if (!this.#pointShows(doc.elementsFromPoint(x, y))) {
         this.#result = HIDDEN
         return true

@@ -217,11 +217,22 @@ export function quietChange(fixture: string): void {
   page().setAttribute('class', 'changed')
 }
 
-/** Points the page has been asked about since the last call: what the placement's scans cost. */
+/**
+ * Points the page has been asked about since the last call: what the placement's scans cost. A
+ * point asked for its top element and then for its whole stack counts once.
+ */
 let asked = 0
+let lastTop: readonly [number, number] | null = null
+const askTop = document.elementFromPoint.bind(document)
 const ask = document.elementsFromPoint.bind(document)
-document.elementsFromPoint = (x: number, y: number) => {
+document.elementFromPoint = (x: number, y: number) => {
   asked += 1
+  lastTop = [x, y]
+  return askTop(x, y)
+}
+document.elementsFromPoint = (x: number, y: number) => {
+  if (lastTop?.[0] !== x || lastTop[1] !== y) asked += 1
+  lastTop = null
   return ask(x, y)
 }
 export function pointsAsked(): number {
