@@ -9,8 +9,8 @@
 import type { EngineDiagnostics, MediaEngineConfig, MediaEngineEvent } from '../engine/engine-events.ts'
 import { engineFail, type EngineResult } from '../engine/engine-result.ts'
 import type { EngineCapabilities, EngineStatus } from '../engine/engine-status.ts'
-import type { OutputScene, SurfaceRequest, Vec3 } from '../engine/request-records.ts'
-import { fail } from '../result.ts'
+import type { InputLook, OutputScene, SurfaceRequest, Vec3 } from '../engine/request-records.ts'
+import { fail, ok } from '../result.ts'
 import { ask, listeners, send, subscribes, takes, type AreaContract } from './area-contract.ts'
 import { v, type Check, type Checked } from './check.ts'
 import {
@@ -103,6 +103,27 @@ const keptTaking = <A extends readonly unknown[], P extends readonly unknown[]>(
 const keptNotice = <A extends readonly unknown[], P extends readonly unknown[]>(page: P | null, args: Check<A>) =>
   send({ args, takes: page, guarded: true })
 
+/** The most calls one batch carries: a step of a show's open, whose largest is its 500 inputs. */
+export const MAX_BATCH = 1000
+
+/**
+ * Many calls of one operation as one: each checked as a call of its own would be, one refused
+ * leaving out only itself, so a batch reaches the engine as its calls one by one would.
+ */
+const batchOf =
+  <A>(check: Check<A>): Check<[calls: A[]]> =>
+  (value) => {
+    if (!Array.isArray(value) || value.length > 1 || !Array.isArray(value[0]) || value[0].length > MAX_BATCH) {
+      return fail(WRONG)
+    }
+    const calls: A[] = []
+    for (const call of value[0] as unknown[]) {
+      const checked = check(call)
+      if (checked.ok) calls.push(checked.value)
+    }
+    return ok([calls])
+  }
+
 const info = <R>(refused: R) => ask({ args: v.args(), refused }).answers<R>()
 
 /** An output as the page asks for it, before its check cleans it into its destination record. */
@@ -143,11 +164,21 @@ export const mediaEngineOps = {
   removeInput: kept(list(normalizeInputId)),
   refreshInput: kept(list(normalizeInputId)),
   setLook: kept(list(normalizeInputId, normalizeInputLook)),
+  /** `setLook` for many inputs at once, no answer read: a large show's looks in one call. */
+  setLooks: keptNotice(
+    takes<[looks: readonly (readonly [inputId: string, look: InputLook])[]]>(),
+    batchOf(list(normalizeInputId, normalizeInputLook)),
+  ),
   addFile: kept(list(normalizeInputId, normalizeFilePath, normalizeFileOptions)),
   setPlayback: kept(list(normalizeInputId, normalizePlaybackRequest)),
   setGain: kept(list(normalizeInputId, normalizeGainRequest)),
   addGraphic: kept(list(normalizeInputId, normalizeGraphicName)),
   addPicture: kept(list(normalizeInputId, normalizeGraphicName)),
+  /** `addPicture` for many inputs at once, no answer read. */
+  addPictures: keptNotice(
+    takes<[pictures: readonly (readonly [inputId: string, name: string])[]]>(),
+    batchOf(list(normalizeInputId, normalizeGraphicName)),
+  ),
   audioSetProcessing: kept(list(normalizeAudioSourceId, normalizeAudioProcessing)),
   setLut: keptTaking(
     takes<[id: string, size: number, data: Uint16Array, domainMin: Vec3, domainMax: Vec3]>(),

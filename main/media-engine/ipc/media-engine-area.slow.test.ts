@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import { MAX_BATCH, mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import { isCallOperation } from '../../../common/bridge/area-contract.ts'
 import type { changedMediaEngineOps } from '../../../common/bridge/testing/changed-media-engine.ts'
 import type { LutTable } from '../../../common/engine/request-records.ts'
@@ -93,6 +93,36 @@ describe('checks before the keeper', () => {
       ],
       ['audio.setMaster', { gain: 1, muted: false }],
       ['audio.addSource', { sourceId: 'mic-1', name: 'USB Mic', controls }],
+    ])
+  })
+
+  it('hands the keeper each call of a batch in its order, leaving out only a refused one, and drops a batch over the limit', async () => {
+    const a = areaHarness()
+    const crop = { left: 0, right: 0, top: 0, bottom: 0 }
+    const look = { x: 0, y: 0, width: 1, height: 1, fit: 'contain', opacity: 1, crop }
+    a.send('mediaEngine', 'addPictures', [
+      [
+        ['pic-1', 'One'],
+        ['bad id!', 'Two'],
+        ['pic-3', 'x'.repeat(257)],
+        ['pic-4', 'Four'],
+      ],
+    ])
+    a.send('mediaEngine', 'setLooks', [
+      [
+        ['pic-4', { ...look, x: 0.5 }],
+        ['pic-1', { ...look, fit: 'sideways' }],
+        ['pic-1', look],
+      ],
+    ])
+    a.send('mediaEngine', 'addPictures', [Array.from({ length: MAX_BATCH + 1 }, (_, i) => [`pic-${i + 10}`, 'Many'])])
+    a.send('mediaEngine', 'setLooks', [[['pic-1', look]], 'more'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(a.engine.sent.map((s) => [s.command, s.params.inputId, s.params.x])).toEqual([
+      ['input.addShared', 'pic-1', undefined],
+      ['input.addShared', 'pic-4', undefined],
+      ['input.setLook', 'pic-4', 0.5],
+      ['input.setLook', 'pic-1', 0],
     ])
   })
 

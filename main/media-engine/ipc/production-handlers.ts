@@ -103,10 +103,12 @@ export function inputHandlers(
   | 'addMirror'
   | 'addGraphic'
   | 'addPicture'
+  | 'addPictures'
   | 'sendPicture'
   | 'removeInput'
   | 'refreshInput'
   | 'setLook'
+  | 'setLooks'
   | 'setLut'
   | 'setProcessing'
   | 'setPlayback'
@@ -137,12 +139,21 @@ export function inputHandlers(
     addMirror: withKeeper(k, (keeper, [inputId, sourceInputId]) => keeper.addMirror(inputId, sourceInputId)),
     addGraphic: withKeeper(k, (keeper, [inputId, name]) => keeper.addGraphic(inputId, name)),
     addPicture: withKeeper(k, (keeper, [inputId, name]) => keeper.addPicture(inputId, name)),
+    // Each in turn, as its own call would have reached the keeper.
+    addPictures: async ([pictures]) => {
+      const keeper = d.getNative()
+      if (keeper !== null) await Promise.all(pictures.map(([inputId, name]) => keeper.addPicture(inputId, name)))
+    },
     sendPicture: ([inputId, picture]) => {
       d.getNative()?.writePicture(inputId, picture)
     },
     removeInput: withKeeper(k, (keeper, [inputId]) => keeper.removeInput(inputId)),
     refreshInput: withKeeper(k, (keeper, [inputId]) => keeper.refreshInput(inputId)),
     setLook: withKeeper(k, (keeper, [inputId, look]) => keeper.setLook(inputId, look)),
+    setLooks: async ([looks]) => {
+      const keeper = d.getNative()
+      if (keeper !== null) await Promise.all(looks.map(([inputId, look]) => keeper.setLook(inputId, look)))
+    },
     setLut: withKeeper(k, (keeper, [table]) => keeper.setLut(table)),
     setProcessing: withKeeper(k, (keeper, [inputId, processing]) => keeper.setProcessing(inputId, processing)),
     setPlayback: withKeeper(k, (keeper, [inputId, request]) => keeper.setPlayback(inputId, request)),

@@ -4,7 +4,7 @@
  * The bridge's own object is one; tests give a recorder.
  */
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
-import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import { MAX_BATCH, type mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 
 export type { OutputStartRequest } from '../../../common/bridge/media-engine.ts'
 
@@ -17,3 +17,8 @@ export interface WirelessCamerasOps {
 
 /** For requests whose answers nobody reads: the main side keeps or refuses them on its own. */
 export const fireAndForget = (answer: Promise<unknown>): void => void answer.catch(() => undefined)
+
+/** The calls of a batch operation, as many calls of it as its limit asks. */
+export function inBatches<T>(calls: readonly T[], send: (batch: T[]) => void): void {
+  for (let from = 0; from < calls.length; from += MAX_BATCH) send(calls.slice(from, from + MAX_BATCH))
+}

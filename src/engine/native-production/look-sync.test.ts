@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { MAX_BATCH } from '../../../common/bridge/media-engine.ts'
 import { engineOk } from '../../../common/engine/engine-result.ts'
 import type { InputLook } from '../../../common/engine/request-records.ts'
 import type { Input } from '../model/input-types.ts'
@@ -10,11 +11,11 @@ const native = <I extends Input>(input: I): I => ({ ...input, nativeEngine: true
 const state = (...inputs: Input[]) => ({ inputs }) as unknown as ProductionState
 
 function setup() {
-  const sent: [string, InputLook][] = []
+  const sent: (readonly (readonly [string, InputLook])[])[] = []
   let due: (() => void) | null = null
   const done = async () => engineOk()
   const bridge = {
-    setLook: (id: string, look: InputLook) => (sent.push([id, look]), done()),
+    setLooks: (looks: readonly (readonly [string, InputLook])[]) => void sent.push(looks),
     setLut: done,
     setProcessing: done,
   }
@@ -27,7 +28,7 @@ function setup() {
     const run = due
     due = null
     run?.()
-    return sent.splice(0).map(([id, look]) => [id, look.x])
+    return sent.splice(0).map((call) => call.map(([id, look]) => [id, look.x]))
   }
   return { pass, setBands: (n: number) => (bands = n) }
 }
@@ -37,17 +38,25 @@ describe('looks for the engine', () => {
     const { pass } = setup()
     const a = native(color('a'))
     const moved = { ...a, settings: { ...a.settings, transform: { ...a.settings.transform, x: 0.25 } } }
-    expect(pass(state(a))).toEqual([['a', 0]])
-    expect(pass(state(moved))).toEqual([['a', 0.25]])
-    expect(pass(state(moved, native(color('b'))))).toEqual([['b', 0]])
+    expect(pass(state(a))).toEqual([[['a', 0]]])
+    expect(pass(state(moved))).toEqual([[['a', 0.25]]])
+    expect(pass(state(moved, native(color('b'))))).toEqual([[['b', 0]]])
     expect(pass(state(moved, native(color('b'))))).toEqual([])
+  })
+
+  it("sends a pass's looks in their inputs' order in one call, a batch's most at a time", () => {
+    const { pass } = setup()
+    const many = Array.from({ length: MAX_BATCH + 1 }, (_, i) => native(color(`c${i}`)))
+    const calls = pass(state(...many))
+    expect(calls.map((call) => call.length)).toEqual([MAX_BATCH, 1])
+    expect(calls.flat().map(([id]) => id)).toEqual(many.map((input) => input.id))
   })
 
   it("sends a graphic's look again when only its template's bands change", () => {
     const { pass, setBands } = setup()
     const g = native(graphic('g'))
-    expect(pass(state(g))).toEqual([['g', 1]])
+    expect(pass(state(g))).toEqual([[['g', 1]]])
     setBands(3)
-    expect(pass(state(g))).toEqual([['g', 3]])
+    expect(pass(state(g))).toEqual([[['g', 3]]])
   })
 })

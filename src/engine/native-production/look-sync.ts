@@ -6,7 +6,7 @@ import type { InputLook, InputProcessing } from '../../../common/engine/request-
 import type { GpuLut } from '../luts/lut-registry.ts'
 import type { Input } from '../model/input-types.ts'
 import type { ProductionState } from '../model/production-state.ts'
-import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
+import { fireAndForget, inBatches, type NativeEngineOps } from './engine-ops.ts'
 import { isNative } from './layers.ts'
 import { DEFAULT_LOOK_KEY, nativeLook, nativeProcessing } from './looks.ts'
 import { sameValue } from './same-value.ts'
@@ -26,7 +26,7 @@ interface ProcessingEntry {
   readonly version: number | null
 }
 
-type LookOps = Pick<NativeEngineOps, 'setLook' | 'setLut' | 'setProcessing'>
+type LookOps = Pick<NativeEngineOps, 'setLooks' | 'setLut' | 'setProcessing'>
 
 const NO_PROCESSING: ProcessingEntry = { processing: {}, version: null }
 
@@ -100,11 +100,13 @@ export class LookSync {
 
   flush(): void {
     this.#timer.stop()
+    const looks: [inputId: string, look: InputLook][] = []
     for (const [inputId, look] of this.#looksPending) {
       this.#looksSent.set(inputId, look)
-      fireAndForget(this.#bridge.setLook(inputId, look))
+      looks.push([inputId, look])
     }
     this.#looksPending.clear()
+    inBatches(looks, (batch) => this.#bridge.setLooks(batch))
     for (const [inputId, entry] of this.#processingPending) {
       const lut = entry.processing.lut
       const table = lut === undefined ? undefined : this.#luts?.get(lut.id)

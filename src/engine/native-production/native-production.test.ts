@@ -156,13 +156,14 @@ describe('looks, processing and LUTs', () => {
     clock.advance(20)
     production.updateInputSettings('a', { transform: { x: 0.2 } })
     clock.advance(29)
-    expect(fake.take('setLook')).toEqual([])
+    expect(fake.take('setLooks')).toEqual([])
     clock.advance(1)
-    expect(fake.take('setLook').map(([, id, look]) => [id, (look as { x: number }).x])).toEqual([['a', 0.2]])
+    const looks = fake.take('setLooks').map(([, batch]) => batch as [string, { x: number }][])
+    expect(looks.map((batch) => batch.map(([id, look]) => [id, look.x]))).toEqual([[['a', 0.2]]])
     production.updateInputSettings('a', { transform: { x: 0.3 } })
     production.updateInputSettings('a', { transform: { x: 0.2 } })
     clock.advance(100)
-    expect(fake.take('setLook')).toEqual([])
+    expect(fake.take('setLooks')).toEqual([])
   })
 
   it('sends processing without a LUT until its table is ready, and each table once', async () => {
@@ -347,8 +348,8 @@ describe('pictures', () => {
     const { driver, production, fake, clock } = setup()
     await driver.start()
     const id = production.addColorInput('Wash', { kind: 'color', color: '#ff0000', alpha: 1 })
-    expect(fake.take('addPicture', 'sendPicture').map(([name, inputId]) => [name, inputId])).toEqual([
-      ['addPicture', id],
+    expect(fake.take('addPictures', 'sendPicture').map(([name, arg]) => [name, arg])).toEqual([
+      ['addPictures', [[id, 'Wash']]],
       ['sendPicture', id],
     ])
     const picture = { width: 16, height: 16, paint: () => undefined }

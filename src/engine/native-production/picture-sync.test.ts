@@ -32,19 +32,30 @@ const sent = (calls: readonly (readonly unknown[])[]) =>
 describe('graphics and pictures in the engine', () => {
   it('marks graphics native at start and adds each one once', async () => {
     const { fake, production } = await setup([graphic('g1'), graphic('g2'), color('c')])
-    expect(fake.take('addGraphic', 'addPicture')).toEqual([
+    expect(fake.take('addGraphic', 'addPictures')).toEqual([
       ['addGraphic', 'g1', 'g1'],
       ['addGraphic', 'g2', 'g2'],
-      ['addPicture', 'c', 'c'],
+      ['addPictures', [['c', 'c']]],
     ])
     expect(production.getState().inputs.every((i) => i.nativeEngine === true)).toBe(true)
+  })
+
+  it("adds a step's new picture inputs in one call, in their order", async () => {
+    const { fake, production } = await setup([color('a')])
+    fake.take()
+    const ids = production.batch(() =>
+      ['Wash', 'Red', 'Blue'].map((name) =>
+        production.addColorInput(name, { kind: 'color', color: '#ff0000', alpha: 1 }),
+      ),
+    )
+    expect(fake.take('addPictures')).toEqual([['addPictures', ids.map((id, i) => [id, ['Wash', 'Red', 'Blue'][i]])]])
   })
 
   it('adds a new picture input before Preview names it', async () => {
     const { fake, production } = await setup([])
     const id = production.addColorInput('Wash', { kind: 'color', color: '#ff0000', alpha: 1 })
-    expect(fake.take('addPicture', 'setPreview')).toEqual([
-      ['addPicture', id, 'Wash'],
+    expect(fake.take('addPictures', 'setPreview')).toEqual([
+      ['addPictures', [[id, 'Wash']]],
       ['setPreview', id],
     ])
   })

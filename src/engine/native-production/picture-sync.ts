@@ -5,13 +5,13 @@
 import type { InputPicture } from '../production/input-picture.ts'
 import { isPictureInput } from '../production/input-registry.ts'
 import type { ProductionState } from '../model/production-state.ts'
-import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
+import { fireAndForget, inBatches, type NativeEngineOps } from './engine-ops.ts'
 import { rasterizePicture, type RasterPicture } from './pictures.ts'
 import { OneTimer, type DriverTimers } from './timers.ts'
 
 export const PICTURE_INTERVAL_MS = 50
 
-type PictureOps = Pick<NativeEngineOps, 'addGraphic' | 'addPicture' | 'sendPicture'>
+type PictureOps = Pick<NativeEngineOps, 'addGraphic' | 'addPictures' | 'sendPicture'>
 
 export interface NativeMarks {
   setGraphicsNative(enabled: boolean): void
@@ -67,11 +67,14 @@ export class PictureSync {
       marks.setPicturesNative(true)
       return false
     }
+    // A show's step brings hundreds: they go as one call.
+    const added: [inputId: string, name: string][] = []
     for (const p of pictures) {
       if (this.#picturesSent.has(p.id)) continue
       this.#picturesSent.add(p.id)
-      fireAndForget(this.#bridge.addPicture(p.id, p.name.slice(0, 256)))
+      added.push([p.id, p.name.slice(0, 256)])
     }
+    inBatches(added, (batch) => this.#bridge.addPictures(batch))
     const present = new Set(pictures.map((p) => p.id))
     for (const id of this.#picturesSent) {
       if (present.has(id)) continue

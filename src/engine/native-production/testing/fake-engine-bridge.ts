@@ -7,6 +7,9 @@ import type { DriverTimers } from '../timers.ts'
 
 export type Call = readonly [name: string, ...args: unknown[]]
 
+/** The operations that answer nothing. */
+const SENDS = new Set(['sendPicture', 'addPictures', 'setLooks'])
+
 export interface FakeEngineBridge {
   readonly bridge: NativeEngineOps
   readonly calls: Call[]
@@ -45,7 +48,7 @@ export function fakeEngineBridge(config: MediaEngineConfig = { nativeCameras: tr
         }
         return (...args: unknown[]) => {
           calls.push([name, ...args])
-          if (name === 'sendPicture') return undefined
+          if (SENDS.has(name)) return undefined
           const answer = fake.answers[name] ?? { ok: true, result: null }
           return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
         }
