@@ -67,7 +67,7 @@ const SOLID_SIZE = { width: 16, height: 9 } as const
 /**
  * The one small canvas every solid colour is drawn on, each then taking its pixels away as a
  * bitmap of its own: a 2D context of its own for each of hundreds of colour inputs was most of
- * what they cost to make. Nothing is left on it between calls.
+ * what they cost to make. Taking them leaves it blank, so nothing is left on it between calls.
  */
 let scratch: OffscreenCanvasRenderingContext2D | null = null
 
@@ -75,7 +75,6 @@ function solidPicture(fill: Fill): PictureCanvas | null {
   // A few pixels are kept in memory: hundreds of them as GPU surfaces would keep the GPU busy.
   scratch ??= new OffscreenCanvas(SOLID_SIZE.width, SOLID_SIZE.height).getContext('2d', { willReadFrequently: true })
   if (scratch === null) return null
-  scratch.clearRect(0, 0, SOLID_SIZE.width, SOLID_SIZE.height)
   if (fill.kind === 'color' && !isTransparent(fill)) {
     scratch.fillStyle = rgba(fill.color, fill.alpha)
     scratch.fillRect(0, 0, SOLID_SIZE.width, SOLID_SIZE.height)

@@ -14,6 +14,12 @@ export interface ProductionContext {
 export const findInput = (state: ProductionState, inputId: string | null): Input | undefined =>
   inputId === null ? undefined : state.inputs.find((i) => i.id === inputId)
 
-/** A new inputs list with one record replaced; every other record is carried over as it was. */
-export const mapInput = (state: ProductionState, inputId: string, change: (input: Input) => Input): readonly Input[] =>
-  state.inputs.map((i) => (i.id === inputId ? change(i) : i))
+/**
+ * A new inputs list with one record replaced; every other record is carried over as it was. A copy
+ * and a plain loop, not a map: a large show's open changes hundreds of inputs, each over all the others.
+ */
+export function mapInput(state: ProductionState, inputId: string, change: (input: Input) => Input): readonly Input[] {
+  const inputs = state.inputs.slice()
+  for (let i = 0; i < inputs.length; i += 1) if (inputs[i]!.id === inputId) inputs[i] = change(inputs[i]!)
+  return inputs
+}

@@ -27,6 +27,23 @@ it('paints a colour picture with the fill’s own colour', async () => {
   expect(await page.call<number[]>('paintedColour')).toEqual([255, 128, 0, 255])
 })
 
+it('gives each solid colour made after another only its own pixels, a transparent one none', async () => {
+  expect(await page.call<number[][][]>('solidColours')).toEqual([
+    [
+      [255, 128, 0, 255],
+      [255, 128, 0, 255],
+    ],
+    [
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+    ],
+    [
+      [0, 0, 255, 128],
+      [0, 0, 255, 128],
+    ],
+  ])
+})
+
 it('captures a screen through the real display capture and stops it on removal', async () => {
   expect(await page.call('captureScreen')).toEqual({
     chosen: ['screen:0:0'],

@@ -1,4 +1,5 @@
 /** Test page: the production engine opening Chromium's fake camera and a screen through the window's own media devices. */
+import { renderFill } from '../fills.ts'
 import { fillPicture } from '../input-picture.ts'
 import type { CameraInput } from '../../model/input-types.ts'
 import { ProductionEngine } from '../production-engine.ts'
@@ -58,6 +59,23 @@ export function paintedColour(): number[] {
   const context = canvas.getContext('2d')!
   picture.paint(context)
   return [...context.getImageData(0, 0, 1, 1).data]
+}
+
+/** The corner and centre pixels of each solid colour's picture, made one after another as a show's open makes them. */
+export function solidColours(): number[][][] {
+  const fills = [
+    { kind: 'color', color: '#ff8000', alpha: 1 },
+    { kind: 'color', color: '#000000', alpha: 0 },
+    { kind: 'color', color: '#0000ff', alpha: 0.5 },
+  ] as const
+  return fills.map((fill) => {
+    const picture = renderFill(fill) as ImageBitmap
+    const canvas = new OffscreenCanvas(picture.width, picture.height)
+    const context = canvas.getContext('2d')!
+    context.drawImage(picture, 0, 0)
+    const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data]
+    return [at(0, 0), at(picture.width >> 1, picture.height >> 1)]
+  })
 }
 
 /** Captures a screen through the window's display capture, the main process having chosen the source. */
