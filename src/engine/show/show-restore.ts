@@ -1,4 +1,5 @@
 import type { MediaMap } from '../../../common/show/show-files.ts'
+import { inputsById } from '../model/input-index.ts'
 import type { Layer } from '../model/layer-records.ts'
 import { OVERLAY_IDS } from '../model/production-state.ts'
 import { uid } from '../production/uid.ts'
@@ -276,7 +277,8 @@ export class ShowRestorer {
 
   #restoreLook(id: string, input: ShowInput, idAt: (index: number | null) => string | null, made: AsMade): void {
     const { production } = this.targets
-    const current = production.getState().inputs.find((i) => i.id === id)
+    // By the list's index, kept while the list stands: a step's looks often change none of its inputs.
+    const current = inputsById(production.getState()).get(id)
     if (current === undefined) return
     const untouched = (part: LookPart) => made.lookUntouched(current, part)
     if (untouched('name') && current.name !== input.name) production.renameInput(id, input.name)
