@@ -4,12 +4,7 @@
  * same size, after the same settling, measured the same way. Prints its figures as JSON last.
  * `node --import tsx scripts/bench/idle-peer.ts <seconds>`
  */
-import { mkdtemp, rm } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../../platform/desktop/chromium/find-chromium.ts'
-import { chromiumFlags } from '../../platform/desktop/chromium/launch-flags.ts'
+import { launchBareChromium } from './bare-chromium.ts'
 import { IDLE_HEIGHT as HEIGHT, IDLE_WIDTH as WIDTH, SETTLE_MS, measure, sleep } from './process-cpu.ts'
 
 const STILL_PAGE = `<!doctype html><html><body style="margin:0;background:#16181d;color:#e6e8ee;font:14px sans-serif">
@@ -17,23 +12,13 @@ const STILL_PAGE = `<!doctype html><html><body style="margin:0;background:#16181
 <main style="padding:24px">A still page.</main></body></html>`
 
 async function runBareWindow(seconds: number) {
-  const executablePath = findChromium()
-  if (executablePath === null) throw new Error('No Chromium found.')
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-idle-peer-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: WIDTH, height: HEIGHT },
-    args: chromiumFlags({ headless: true }),
-  })
+  const bare = await launchBareChromium('idle-peer', { width: WIDTH, height: HEIGHT })
   try {
-    const page = context.pages()[0] ?? (await context.newPage())
-    await page.setContent(STILL_PAGE)
+    await bare.page.setContent(STILL_PAGE)
     await sleep(SETTLE_MS)
     return await measure(seconds)
   } finally {
-    await context.close()
-    await rm(profile, { recursive: true, force: true })
+    await bare.close()
   }
 }
 

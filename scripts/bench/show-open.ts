@@ -13,11 +13,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
-import { launch } from '../../main/startup/launch.ts'
-import { findChromium } from '../../platform/desktop/chromium/find-chromium.ts'
-import { chromiumFlags } from '../../platform/desktop/chromium/launch-flags.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
+import { launchBareChromium } from './bare-chromium.ts'
+import { launchBenchApp } from './bench-app.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { serializeShow } from '../../src/engine/show/serialize-show.ts'
 import { color, production, source } from '../../src/engine/show/testing/show-fixtures.ts'
@@ -95,15 +93,8 @@ async function runApplication(runs: number, file: string) {
   const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-show-open-'))
   let desktop: Desktop | null = null
   try {
-    const started = await launch({
-      headless: true,
-      testMode: true,
-      userData,
-      keepAlive: false,
-      // As `npm start` runs it: the media engine takes the production, and each input reaches it.
-      env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
-    })
-    desktop = started.desktop
+    // As `npm start` runs it: the media engine takes the production, and each input reaches it.
+    desktop = await launchBenchApp(userData)
     await desktop.app.whenReady()
     const d = desktop
     const main = await until('the main window', async () =>
@@ -148,17 +139,8 @@ async function runApplication(runs: number, file: string) {
 }
 
 async function runBarePage(runs: number, card: { width: number; height: number }) {
-  const executablePath = findChromium()
-  if (executablePath === null) throw new Error('No Chromium found.')
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-show-open-peer-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: { width: WIDTH, height: HEIGHT },
-    args: chromiumFlags({ headless: true }),
-  })
+  const { page, close } = await launchBareChromium('show-open-peer', { width: WIDTH, height: HEIGHT })
   try {
-    const page = context.pages()[0] ?? (await context.newPage())
     const results: { ms: number; longest: number }[] = []
     for (let i = 0; i < runs; i += 1) {
       await page.setContent(
@@ -185,8 +167,7 @@ async function runBarePage(runs: number, card: { width: number; height: number }
     }
     return results
   } finally {
-    await context.close()
-    await rm(profile, { recursive: true, force: true })
+    await close()
   }
 }
 
