@@ -297,6 +297,23 @@ describe('RemoteServer pictures and sound', () => {
     expect([(await after).status]).toEqual([403])
   })
 
+  it('counts a phone whose picture request still waits as watching, from the end of its wait', async () => {
+    const { base, companion, server, clock, notices } = await setup()
+    server.setPictureAllowed(true)
+    // The first picture of a busy engine comes later than the watching time.
+    const waiting = frame(base, companion, 0)
+    await eventually(() => server.watchingCount() === 1)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    clock.advance(4000)
+    expect(server.watchingCount()).toBe(1)
+    server.pushFrame(new Uint8Array([0xff, 0xd8, 9]))
+    expect((await waiting).status).toBe(200)
+    clock.advance(3000)
+    expect(server.watchingCount()).toBe(1)
+    clock.advance(1000)
+    expect([server.watchingCount(), notices]).toEqual([0, ['watching 1', 'watching 0']])
+  })
+
   it('streams sound to at most two streams per device and ends them when sound goes off or the device goes', async () => {
     const { base, companion, server, notices, auth } = await setup()
     expect((await fetch(`${base}/api/audio`, { headers: bearer(companion) })).status).toBe(403)

@@ -100,6 +100,12 @@ export class RemoteServer {
   #seq = 0
   readonly #frameWaiters = new Set<() => void>()
   readonly #viewers = new Map<string, number>()
+  /**
+   * Picture requests still waiting, by device. A phone waiting for the first picture asks nothing more, and a
+   * busy engine's first picture can take longer than the watching time: forgotten mid-wait, it would stop the
+   * very picture it waits for, and start it again with its next request, and never get one.
+   */
+  readonly #waitingViewers = new Map<string, number>()
   #watching = 0
   #listeners: Listener[] = []
   /**
@@ -351,7 +357,13 @@ export class RemoteServer {
     this.#markViewer(device.id)
     const after = frameAfter(query)
     if (this.#frame !== null && this.#frame.seq !== after) return this.#sendFrame(res, after)
+    this.#waitingViewers.set(device.id, (this.#waitingViewers.get(device.id) ?? 0) + 1)
     return this.#nextFrame(res).then((closed) => {
+      const left = (this.#waitingViewers.get(device.id) ?? 1) - 1
+      if (left > 0) this.#waitingViewers.set(device.id, left)
+      else this.#waitingViewers.delete(device.id)
+      // The watching time runs from the end of the wait, however it ended.
+      if (this.#viewers.has(device.id)) this.#viewers.set(device.id, this.#clock.now())
       if (closed) return
       this.#markViewer(device.id)
       if (!this.#picturesAllowed) return refuse(res, PICTURE_OFF)
@@ -451,7 +463,9 @@ export class RemoteServer {
 
   #checkWatching(): void {
     const now = this.#clock.now()
-    for (const [deviceId, at] of this.#viewers) if (now - at > WATCHING_MS) this.#viewers.delete(deviceId)
+    for (const [deviceId, at] of this.#viewers) {
+      if (now - at > WATCHING_MS && !this.#waitingViewers.has(deviceId)) this.#viewers.delete(deviceId)
+    }
     if (this.#viewers.size === this.#watching) return
     this.#watching = this.#viewers.size
     if (this.#watching === 0) this.#frame = null
