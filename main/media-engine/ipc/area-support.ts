@@ -41,6 +41,17 @@ export function withKeeper<A>(
   }
 }
 
+/** A batch of calls whose answers nobody reads: each reaches the keeper in turn, as its own call would have. */
+export function eachWithKeeper<A>(
+  getNative: () => NativeProduction | null,
+  body: (keeper: NativeProduction, call: A) => Promise<unknown>,
+): (args: [calls: A[]]) => Promise<void> {
+  return async ([calls]) => {
+    const keeper = getNative()
+    if (keeper !== null) await Promise.all(calls.map((call) => body(keeper, call)))
+  }
+}
+
 /** Sends one engine command and answers what the engine answers, remembering nothing. */
 export async function runRaw(
   controller: AreaController | null,

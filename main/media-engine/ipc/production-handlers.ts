@@ -4,7 +4,7 @@ import { engineFail } from '../../../common/engine/engine-result.ts'
 import { isMediaInputId } from '../../../common/templates/template-media.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { ScreenRequest } from '../keeper/records.ts'
-import { runRaw, withKeeper, type AreaController } from './area-support.ts'
+import { eachWithKeeper, runRaw, withKeeper, type AreaController } from './area-support.ts'
 import type { NativeProduction } from '../keeper/native-production.ts'
 
 type Ops = typeof mediaEngineOps
@@ -139,21 +139,14 @@ export function inputHandlers(
     addMirror: withKeeper(k, (keeper, [inputId, sourceInputId]) => keeper.addMirror(inputId, sourceInputId)),
     addGraphic: withKeeper(k, (keeper, [inputId, name]) => keeper.addGraphic(inputId, name)),
     addPicture: withKeeper(k, (keeper, [inputId, name]) => keeper.addPicture(inputId, name)),
-    // Each in turn, as its own call would have reached the keeper.
-    addPictures: async ([pictures]) => {
-      const keeper = d.getNative()
-      if (keeper !== null) await Promise.all(pictures.map(([inputId, name]) => keeper.addPicture(inputId, name)))
-    },
+    addPictures: eachWithKeeper(k, (keeper, [inputId, name]) => keeper.addPicture(inputId, name)),
     sendPicture: ([inputId, picture]) => {
       d.getNative()?.writePicture(inputId, picture)
     },
     removeInput: withKeeper(k, (keeper, [inputId]) => keeper.removeInput(inputId)),
     refreshInput: withKeeper(k, (keeper, [inputId]) => keeper.refreshInput(inputId)),
     setLook: withKeeper(k, (keeper, [inputId, look]) => keeper.setLook(inputId, look)),
-    setLooks: async ([looks]) => {
-      const keeper = d.getNative()
-      if (keeper !== null) await Promise.all(looks.map(([inputId, look]) => keeper.setLook(inputId, look)))
-    },
+    setLooks: eachWithKeeper(k, (keeper, [inputId, look]) => keeper.setLook(inputId, look)),
     setLut: withKeeper(k, (keeper, [table]) => keeper.setLut(table)),
     setProcessing: withKeeper(k, (keeper, [inputId, processing]) => keeper.setProcessing(inputId, processing)),
     setPlayback: withKeeper(k, (keeper, [inputId, request]) => keeper.setPlayback(inputId, request)),
