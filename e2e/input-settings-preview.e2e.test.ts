@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { clickByText } from './operator.ts'
+import { clickByText, clickNth } from './operator.ts'
 import { addRedAltar } from './testing/add-input.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
@@ -59,7 +59,7 @@ it('drags the box corner and the crop window on the live preview', async () => {
   await expect.poll(async () => ((await red()) ?? 0) > 180, { timeout: 20_000 }).toBe(true)
   const whole = (await red())!
 
-  expect(await evaluate(`(document.querySelector('[title^="Input settings: "]').click(), true)`)).toBe(true)
+  expect(await evaluate(clickNth('[title^="Input settings: "]'))).toBe(true)
   expect(await evaluate(clickByText('[role=tab]', 'Position'))).toBe(true)
   await expect.poll(() => evaluate(`!!document.querySelector('.hx-sp-overlay [style*="nwse-resize"]')`)).toBe(true)
   // The "se" handle, pulled left and up by half the frame: a box half the size at the top left.

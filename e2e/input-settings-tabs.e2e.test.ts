@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { clickByText } from './operator.ts'
+import { clickByText, clickNth } from './operator.ts'
 import { addInputFrom, addRedAltar } from './testing/add-input.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 import { HIDE_DIALOG } from './testing/hide-dialog.ts'
@@ -61,8 +61,7 @@ const PREVIEW_MIDDLE = `(() => {
   return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
 })()`
 
-const openSettings = (n: number) =>
-  `(document.querySelectorAll('[title^="Input settings: position"]')[${n}].click(), true)`
+const openSettings = (n: number) => clickNth('[title^="Input settings: position"]', n)
 
 it('keys out a green layer over a red picture on Live Output with Pick, and shows a 2 × 2 multiview on Preview', async () => {
   const folder = await mkdtemp(path.join(tmpdir(), 'halvex-input-settings-tabs-'))

@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { clickByText } from './operator.ts'
+import { clickByText, clickNth } from './operator.ts'
 import { HIDE_DIALOG } from './testing/hide-dialog.ts'
 
 // The operator crops and narrows a red colour on Live Output in Input Settings, then cancels.
@@ -96,7 +96,7 @@ it('crops and narrows a red colour on Live Output, and Cancel brings the full fr
   }
   await expect.poll(redHalves, { timeout: 20_000 }).toEqual([true, true])
 
-  expect(await evaluate(`(document.querySelector('[title^="Input settings: position"]').click(), true)`)).toBe(true)
+  expect(await evaluate(clickNth('[title^="Input settings: position"]'))).toBe(true)
   await expect
     .poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`), { timeout: 10_000 })
     .toBe(true)

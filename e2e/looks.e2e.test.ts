@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { clickByText } from './operator.ts'
+import { clickByText, clickNth } from './operator.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 import { HIDE_DIALOG } from './testing/hide-dialog.ts'
 
@@ -104,7 +104,7 @@ it('imports a LUT that turns red green, keeps it as a look for another input and
   await expect.poll(async () => isRed(await liveOutput()), { timeout: 20_000 }).toBe(true)
 
   // Grading tab → Load .cube…, the host's file dialog answered with the test's file.
-  expect(await evaluate(`(document.querySelector('[title^="Input settings"]').click(), true)`)).toBe(true)
+  expect(await evaluate(clickNth('[title^="Input settings"]'))).toBe(true)
   expect(await evaluate(clickByText('[role=tab]', 'Color Grading'))).toBe(true)
   await run.answerNextDialog({ filePaths: [cube] })
   expect(await evaluate(clickByText('button', 'Load .cube…'))).toBe(true)
@@ -146,7 +146,7 @@ it('imports a LUT that turns red green, keeps it as a look for another input and
   run = await startNpmStart(userData, { HALVEX_DISPLAY_SIZE: '1366x768' })
   runs.push(run)
   await addRed(run, 'Font')
-  expect(await evaluate(`(document.querySelector('[title^="Input settings"]').click(), true)`)).toBe(true)
+  expect(await evaluate(clickNth('[title^="Input settings"]'))).toBe(true)
   expect(await evaluate(clickByText('[role=tab]', 'Color Grading'))).toBe(true)
   await expect
     .poll(() => evaluate(`document.querySelector('select[aria-label="LUT"] optgroup[label="Your LUTs"]')?.textContent`))

@@ -17,6 +17,16 @@ export const clickByText = (selector: string, text: string): string => `(async (
   return false
 })()`
 
+/** Clicks the n-th element matching a selector once it is there: a card's buttons come when the card is first drawn in view. */
+export const clickNth = (selector: string, n = 0): string => `(async () => {
+  for (let i = 0; i < 100; i++) {
+    const e = document.querySelectorAll(${JSON.stringify(selector)})[${n}]
+    if (e) { e.click(); return true }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return false
+})()`
+
 /** Adds a colour input through the Add Input menu; answers whether every step found its button. */
 export const ADD_A_COLOUR = `(async () =>
   (await ${clickByText('button', 'Add Input')}) &&
