@@ -10,11 +10,12 @@ import { addStingerFromVideo } from './testing/stinger-video.ts'
 // A stinger made from a transparent WebM through the transition rail, as the operator makes one.
 
 const OPEN_CUT_MENU = clickByText('button[title="Change this button\'s effect"]', '')
-// Opens the Cut menu when it is closed, then reads its stinger rows.
+// Opens the Cut menu when it is closed and waits for it, then reads its stinger rows. The arrow's title grows once
+// the new stinger is on the button ("… or stinger"), and a second click on a menu not yet drawn would close it.
 const MENU_ROWS = `(async () => {
   const open = () => [...document.querySelectorAll('[role=menuitem]')].some((e) => e.textContent.includes('Add stinger from video'))
-  if (!open()) document.querySelector('button[title="Change this button\\'s effect"]')?.click()
-  await new Promise((r) => setTimeout(r, 200))
+  if (!open()) document.querySelector('button[title^="Change this button\\'s effect"]')?.click()
+  for (let i = 0; i < 50 && !open(); i++) await new Promise((r) => setTimeout(r, 100))
   return [...document.querySelectorAll('.hx-rail-stinger')].map((e) => e.textContent.trim())
 })()`
 const ADD_ENABLED = `(() => {
