@@ -218,4 +218,18 @@ describe('chromium desktop windows', () => {
     hung.destroy()
     Object.assign(RESPONSIVENESS, { probeEveryMs: 5000, hungAfterMs: 10_000 })
   })
+
+  it('keeps its place when a read of the window system begun before a show or hide answers with the parked place', async () => {
+    const shy = t.desktop.windows.create({ show: false, x: 40, y: 30, width: 320, height: 200 }) as ChromiumWindow
+    await shy.loadFile(await t.writePage('shy.html', '<!doctype html><p>shy</p>'))
+    const place = shy.getBounds()
+    const parked = { x: -32000, y: -32000, width: 320, height: 200 }
+    for (const step of [() => shy.showInactive(), () => shy.hide()]) {
+      const readAt = shy.moves
+      step()
+      shy.mirrorWindowBounds(parked, readAt)
+      expect(shy.getBounds()).toEqual(place)
+    }
+    shy.destroy()
+  })
 })

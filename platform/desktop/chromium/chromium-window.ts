@@ -183,14 +183,14 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     if (this.record.visible && !this.record.minimized) return
     this.record.visible = true
     this.record.minimized = false
-    void this.run((_, s) => s.setBounds(this.#toWindow(this.record.bounds)))
+    this.#move(() => this.#toWindow(this.record.bounds))
     this.showEvent.emit()
   }
   hide(): void {
     if (this.record.destroyed || !this.record.visible) return
     this.record.visible = false
     this.#setFocused(false)
-    void this.run((_, s) => s.setBounds({ x: PARKED, y: PARKED }))
+    this.#move(() => ({ x: PARKED, y: PARKED }))
     this.hideEvent.emit()
   }
   focus(): void {
@@ -281,6 +281,14 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
   #moves = 0
   get moves(): number {
     return this.#moves
+  }
+  /** Showing and hiding move the window too: a read begun before them would take the parked place for the window's. */
+  #move(target: () => Partial<Rectangle>): void {
+    this.#moves++
+    void this.run(async (_, s) => {
+      await s.setBounds(target())
+      this.#moves++
+    })
   }
   setBounds(bounds: Partial<Rectangle>): void {
     if (this.record.destroyed) return
