@@ -255,7 +255,8 @@ export class MediaEngineHost {
   #wireRemoteAndStreams(keeper: NativeProduction, n: EngineHostNeighbours): void {
     const controller = this.#controller
     if (n.remote !== undefined) {
-      if (this.frameReceiver !== null) n.remote.setPictureSource(remotePictureSource(keeper, this.frameReceiver))
+      if (this.frameReceiver !== null)
+        n.remote.setPictureSource(remotePictureSource(keeper, this.frameReceiver, this.#log))
       if (n.makeFeedServer !== undefined) {
         const sound = remoteSoundSource(keeper, n.makeFeedServer, this.#log)
         n.remote.setSoundSource(sound)

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createLog, memorySink } from '../../support/log.ts'
+import { engineFail } from '../../../common/engine/engine-result.ts'
 import { makeKeeper } from '../keeper/testing/fake-engine.ts'
-import { remoteSoundSource } from './remote-sources.ts'
+import { remotePictureSource, remoteSoundSource } from './remote-sources.ts'
 
 describe('the phone remote sound', () => {
   it('opens a new feed with a new token only when a new engine process runs', async () => {
@@ -45,5 +46,28 @@ describe('the phone remote sound', () => {
     sound.onStatus('running', 100)
     await Promise.resolve()
     expect(engine.sent).toEqual([])
+  })
+})
+
+describe('the phone remote picture', () => {
+  it('logs a picture the engine refused or never answered', async () => {
+    const { keeper } = makeKeeper()
+    const sink = memorySink()
+    const answers = [Promise.resolve(engineFail('BUSY', 'The media engine is busy')), Promise.reject(new Error('gone'))]
+    const receiver = { showFrames: vi.fn(() => answers.shift()!), stop: vi.fn() }
+    const picture = remotePictureSource(keeper, receiver, createLog('media-engine', sink.sink))
+    picture.start(() => undefined)
+    picture.start(() => undefined)
+    await vi.waitFor(() =>
+      expect(sink.lines).toEqual([
+        "[remote] Live Output's picture from the media engine didn't start: The media engine is busy",
+        "[remote] Live Output's picture from the media engine didn't start: gone",
+      ]),
+    )
+    expect(receiver.showFrames).toHaveBeenCalledWith(
+      'remote',
+      expect.objectContaining({ source: 'program', width: 640 }),
+      expect.any(Function),
+    )
   })
 })

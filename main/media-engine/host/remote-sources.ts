@@ -17,12 +17,25 @@ export function remotePictureSize(format: ProgramFormat | null): { width: number
   return { width: w, height: Math.max(16, Math.round((height * (w / width)) / 2) * 2) }
 }
 
-export function remotePictureSource(keeper: NativeProduction, receiver: FramePanes): RemotePictureSource {
+export function remotePictureSource(
+  keeper: NativeProduction,
+  receiver: Pick<FramePanes, 'showFrames' | 'stop'>,
+  log: Log,
+): RemotePictureSource {
+  const refused = (why: unknown) =>
+    log
+      .area('remote')
+      .warn(
+        `Live Output's picture from the media engine didn't start: ${why instanceof Error ? why.message : String(why)}`,
+      )
   return {
     start: (deliver) => {
       const size = remotePictureSize(keeper.programFormat())
       const spec = { source: 'program', ...size, fps: REMOTE_PICTURE_FPS, quality: 60 } as const
-      void receiver.showFrames(REMOTE_SURFACE, spec, (jpeg) => deliver(jpeg))
+      // Phones asking for pictures that never come would otherwise leave nothing to tell why.
+      receiver
+        .showFrames(REMOTE_SURFACE, spec, (jpeg) => deliver(jpeg))
+        .then((answer) => void (answer.ok || refused(answer.error.message)), refused)
     },
     stop: () => receiver.stop(REMOTE_SURFACE),
   }
