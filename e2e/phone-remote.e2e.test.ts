@@ -48,6 +48,13 @@ const UI = `
     e.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, button: 0 }))
     e.click()
   }
+  // A switch is disabled while its last change is still being made: a click then would be lost.
+  const switchOn = async (label) => {
+    const isIt = (e, more) => e.getAttribute('aria-label') === label && more(e)
+    const s = await find('[role=switch]', (e) => isIt(e, () => !e.disabled), label)
+    if (s.getAttribute('aria-checked') !== 'true') await click(s)
+    await find('[role=switch]', (e) => isIt(e, () => e.getAttribute('aria-checked') === 'true'), label + ' switched on')
+  }
   const typeInto = (input, value) => {
     Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, value)
     input.dispatchEvent(new Event('input', { bubbles: true }))
@@ -125,7 +132,7 @@ it('lets Companion switch Live Output to input 2 with its key, refuses it Go Liv
   const token = await act<string>(`
     await click(await find('[role=menubar] [role=menuitem]', (e) => e.textContent.trim() === 'Settings', 'Settings'))
     await click(await find('[role=menu] [role=menuitem]', (e) => e.textContent.includes('Phone remote'), 'Phone remote…'))
-    await click(await byLabel('Phone remote on'))
+    await switchOn('Phone remote on')
     await find('button', (e) => e.textContent.trim() === 'Connect Companion' && !e.disabled, 'Connect Companion')
     await click(await byText('button', 'Connect Companion'))
     return (await find('.hx-remote-key-text', () => true, 'the key')).textContent.trim()`)
@@ -152,7 +159,7 @@ it('lets Companion switch Live Output to input 2 with its key, refuses it Go Liv
     message: 'Streaming and recording are started and stopped at the PC, not from Companion',
   })
 
-  await act(`await click(await byLabel('Let phones see Live Output'))`)
+  await act(`await switchOn('Let phones see Live Output')`)
   const picture = path.join(folder, 'frame.jpg')
   await expect
     .poll(
@@ -205,8 +212,8 @@ it('pairs a phone from the dialog, which takes input 2, meters a video with soun
     const address = await act<string>(`
       await click(await find('[role=menubar] [role=menuitem]', (e) => e.textContent.trim() === 'Settings', 'Settings'))
       await click(await find('[role=menu] [role=menuitem]', (e) => e.textContent.includes('Phone remote'), 'Phone remote…'))
-      await click(await byLabel('Phone remote on'))
-      await click(await byLabel('Let phones see Live Output'))
+      await switchOn('Phone remote on')
+      await switchOn('Let phones see Live Output')
       await click(await find('button', (e) => e.textContent.trim() === 'Pair a phone' && !e.disabled, 'Pair a phone'))
       await find('img', (e) => e.alt === 'Pairing code', 'the pairing code')
       return (await find('.hx-remote-address code', () => true, 'the address')).textContent.trim()`)
