@@ -27,7 +27,11 @@ const UI = `
   }
   const byText = (selector, text) => find(selector, (e) => e.textContent.trim() === text, text)
   const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
-  const click = async (e) => e.click()
+  const click = async (e) => {
+    // A disabled one is waited for: a busy window's click on it would be lost.
+    for (let i = 0; i < 100 && e.disabled; i++) await wait(100)
+    e.click()
+  }
   const typeInto = (input, value) => {
     Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, value)
     input.dispatchEvent(new Event('input', { bubbles: true }))

@@ -5,13 +5,14 @@
  */
 import { readdir, readFile } from 'node:fs/promises'
 
-/** Clicks the first element of `selector` whose text holds `text`, waiting up to 10 s for it; answers whether it did. */
+/** Clicks the first element of `selector` whose text holds `text`, waiting up to 10 s for it to be there and enabled; answers whether it did. */
 export const clickByText = (selector: string, text: string): string => `(async () => {
   for (let i = 0; i < 100; i++) {
     // The main window's page, then the popups it fills (its larger dialogs open in those).
     const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
     const e = pages.flatMap((d) => [...d.querySelectorAll(${JSON.stringify(selector)})]).find((x) => x.textContent.trim().includes(${JSON.stringify(text)}))
-    if (e) { e.click(); return true }
+    // A disabled one is waited for: a busy window's click on it would be lost.
+    if (e && !e.disabled) { e.click(); return true }
     await new Promise((r) => setTimeout(r, 100))
   }
   return false

@@ -32,6 +32,8 @@ const UI = `
   const byText = (selector, text) => find(selector, (e) => e.textContent.trim().startsWith(text), text)
   const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
   const click = async (e) => {
+    // A disabled one is waited for: a busy window's click on it would be lost.
+    for (let i = 0; i < 100 && e.disabled; i++) await wait(100)
     e.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
     e.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
     e.click()
