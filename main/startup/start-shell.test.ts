@@ -159,6 +159,8 @@ describe('the show area and the media scheme at start-up', () => {
     const response = await desktop.script.fetch(url)
     expect(response.status).toBe(200)
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4]))
+    // The open answered before its recent-list write; the list's read waits for it, so nothing writes after the test.
+    expect(await desktop.script.ask(mainWindow(), 'show:recent')).toMatchObject([{ path: show, name: 'Sunday' }])
   })
 })
 
