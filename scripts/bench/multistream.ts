@@ -1,9 +1,11 @@
 /**
  * The CPU of the whole publishing path (this process's feed reader, queues and pipes plus one
- * FFmpeg per destination) for 12 RTMP destinations on node-media-server, fed one 6 Mb/s 1080p30
- * FLV that FFmpeg plays in real time for 20 s over the feed connection, as the engine sends it, beside 12 bare `ffmpeg -re -i file -c copy` publishers of the same
- * file to the same server, in one run. Both are read 19 s in, while every publisher still runs:
- * each FFmpeg's CPU from /proc, and for ours also this process's own.
+ * FFmpeg per destination) for 12 RTMP destinations (`--destinations N`) on node-media-server, fed
+ * one 6 Mb/s 1080p30 FLV that FFmpeg plays in real time for 20 s and that reaches the feed
+ * connection from processes of its own, as the engine sends it, beside as many bare
+ * `ffmpeg -re -i file -c copy` publishers of the same file to the same server, in one run. Both
+ * are read 19 s in, while every publisher still runs: each FFmpeg's CPU from /proc, and for ours
+ * also this process's own, measured once this process has settled from its start.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
@@ -15,8 +17,8 @@ import { ffmpegEngine } from '../../main/streaming/testing/ffmpeg-engine.ts'
 import { FFMPEG, mediaFolder } from '../../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer } from '../../main/streaming/testing/media-server.ts'
 
-const DESTINATIONS = 12
 const SECONDS = 20
+const SETTLED_AFTER_MS = 50_000
 /** Both runs are read at the same moment, while every publisher still runs. */
 const MEASURED_MS = (SECONDS - 1) * 1000
 const TICKS_PER_SECOND = Number(process.env.CLK_TCK ?? 100)
@@ -54,6 +56,7 @@ async function makeFeed(dir: { make(args: readonly string[], name: string): Prom
 }
 
 async function ours(
+  destinations: number,
   file: string,
   rtmpUrl: string,
   logs: string,
@@ -66,7 +69,7 @@ async function ours(
   }
   const session = new MultistreamService({ locateFfmpeg: async () => FFMPEG, spawn })
   const config = normalizeStreamConfig({
-    destinations: Array.from({ length: DESTINATIONS }, (_, i) => ({
+    destinations: Array.from({ length: destinations }, (_, i) => ({
       id: `d${i}`,
       serverUrl: rtmpUrl,
       streamKey: `ours-${i}`,
@@ -97,9 +100,9 @@ async function ours(
   }
 }
 
-async function bare(file: string, rtmpUrl: string): Promise<number> {
+async function bare(destinations: number, file: string, rtmpUrl: string): Promise<number> {
   const cpu = new CpuWatch()
-  const runs = Array.from({ length: DESTINATIONS }, (_, i) => {
+  const runs = Array.from({ length: destinations }, (_, i) => {
     const child = spawn(
       FFMPEG,
       ['-hide_banner', '-loglevel', 'error', '-re', '-i', file, '-c', 'copy', '-f', 'flv', `${rtmpUrl}/bare-${i}`],
@@ -114,21 +117,25 @@ async function bare(file: string, rtmpUrl: string): Promise<number> {
   return total
 }
 
-export async function benchMultistream(): Promise<void> {
+export async function benchMultistream(args: readonly string[]): Promise<void> {
+  const at = args.indexOf('--destinations')
+  const destinations = Math.max(1, Math.floor(at === -1 ? 12 : Number(args[at + 1]) || 12))
   const media = await mediaFolder('halvex-bench-multistream-')
   const server = await startMediaServer()
   try {
     const file = await makeFeed(media)
     console.log(
-      `Publishing path: ${DESTINATIONS} RTMP destinations on node-media-server, one 6 Mb/s 1080p30 FLV for ${SECONDS} s`,
+      `Publishing path: ${destinations} RTMP destinations on node-media-server, one 6 Mb/s 1080p30 FLV for ${SECONDS} s`,
     )
-    const mine = await ours(file, server.rtmpUrl, media.dir)
-    const theirs = await bare(file, server.rtmpUrl)
-    console.log(`  ours (this process + ${DESTINATIONS} FFmpeg publishers) ${mine.cpu.toFixed(2).padStart(7)} CPU s`)
+    // The start's last full collections come some 40 s in, and they are no publisher's cost.
+    await new Promise((r) => setTimeout(r, Math.max(0, SETTLED_AFTER_MS - process.uptime() * 1000)))
+    const mine = await ours(destinations, file, server.rtmpUrl, media.dir)
+    const theirs = await bare(destinations, file, server.rtmpUrl)
+    console.log(`  ours (this process + ${destinations} FFmpeg publishers) ${mine.cpu.toFixed(2).padStart(7)} CPU s`)
     console.log(`    of which this process ${mine.own.toFixed(2)} s, the publishers ${mine.children.toFixed(2)} s`)
     console.log(`  bare ffmpeg -re -c copy publishers             ${theirs.toFixed(2).padStart(7)} CPU s`)
-    console.log(`  ratio ${(mine.cpu / theirs).toFixed(2)} (target ≤ 1.15)`)
-    console.log(`  destinations live at the end ${mine.live}/${DESTINATIONS}, dropped video tags ${mine.dropped}`)
+    console.log(`  destinations live at the end ${mine.live}/${destinations}, dropped video tags ${mine.dropped}`)
+    console.log(`ratio ${(mine.cpu / theirs).toFixed(2)} (target ≤ 1.15)`)
   } finally {
     await server.stop()
     await media.remove()

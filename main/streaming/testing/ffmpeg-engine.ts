@@ -15,8 +15,13 @@ export interface FfmpegEngineOptions {
   readonly seconds?: number
 }
 
+interface FeedOutput {
+  readonly children: ChildProcess[]
+  readonly socket: net.Socket
+}
+
 export function ffmpegEngine(options: FfmpegEngineOptions = {}) {
-  const outputs = new Map<string, { child: ChildProcess; socket: net.Socket }>()
+  const outputs = new Map<string, FeedOutput>()
   const requests: EngineStreamRequest[] = []
   const control: EngineStreamControl = {
     async startStream(request) {
@@ -32,20 +37,30 @@ export function ffmpegEngine(options: FfmpegEngineOptions = {}) {
             ...['-b:v', `${request.videoBitrateKbps}k`, '-g', String(request.fps * 2), '-bf', '0'],
             ...['-c:a', 'aac', '-b:a', `${request.audioBitrateKbps}k`],
           ]
-      const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...input, '-f', 'flv', 'pipe:1'], {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      })
       const socket = net.connect(request.port, '127.0.0.1')
+      socket.setNoDelay(true)
       socket.on('error', () => undefined)
-      socket.write(`${request.token}\n`)
-      child.stdout?.pipe(socket)
-      outputs.set(request.streamId, { child, socket })
+      const output: FeedOutput = { children: [], socket }
+      outputs.set(request.streamId, output)
+      socket.write(`${request.token}\n`, (error) => {
+        if (error || outputs.get(request.streamId) !== output) return
+        const args = ['-hide_banner', '-loglevel', 'error', ...input, '-f', 'flv', 'pipe:1']
+        const ffmpeg = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'ignore'] })
+        // The engine pipes its encoder into the connection from a process of its own; so does this, so a benchmark
+        // counts none of the engine's side in this process and the feed arrives in the engine's pieces.
+        const relay = spawn(process.execPath, ['-e', 'process.stdin.pipe(process.stdout)'], {
+          stdio: [ffmpeg.stdout, socket, 'ignore'],
+        })
+        ffmpeg.stdout.destroy()
+        relay.on('close', () => socket.end())
+        output.children.push(ffmpeg, relay)
+      })
       return { ok: true }
     },
     async stopStream(streamId) {
       const output = outputs.get(streamId)
       outputs.delete(streamId)
-      output?.child.kill('SIGKILL')
+      for (const child of output?.children ?? []) child.kill('SIGKILL')
       output?.socket.destroy()
       return { ok: true }
     },
