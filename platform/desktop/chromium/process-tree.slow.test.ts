@@ -26,6 +26,8 @@ describe('the processes below this one', () => {
     expect(foreign.current().has(first)).toBe(false)
     const second = sleeper()
     await expect.poll(() => pidsBelow(foreign)).toEqual(expect.arrayContaining([first, second]))
+    // Each shell forks its sleep a moment after it starts; a busy machine's scans can come between.
+    await expect.poll(async () => (await pidsBelow()).length, { timeout: 10_000 }).toBe(4)
     // Each grandchild is found too, though its parent was new at the scan that found it.
     const cached = await pidsBelow(foreign)
     const full = await pidsBelow()
