@@ -5,12 +5,10 @@
  */
 import { readdir, readFile } from 'node:fs/promises'
 
-/** Clicks the first element of `selector` whose text holds `text`, waiting up to 10 s for it to be there and enabled; answers whether it did. */
-export const clickByText = (selector: string, text: string): string => `(async () => {
+/** Clicks the element `find` (page code) gives once it is there and enabled, waiting up to 10 s; answers whether it did. */
+const clickWhenFound = (find: string): string => `(async () => {
   for (let i = 0; i < 100; i++) {
-    // The main window's page, then the popups it fills (its larger dialogs open in those).
-    const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
-    const e = pages.flatMap((d) => [...d.querySelectorAll(${JSON.stringify(selector)})]).find((x) => x.textContent.trim().includes(${JSON.stringify(text)}))
+    const e = ${find}
     // A disabled one is waited for: a busy window's click on it would be lost.
     if (e && !e.disabled) { e.click(); return true }
     await new Promise((r) => setTimeout(r, 100))
@@ -18,15 +16,15 @@ export const clickByText = (selector: string, text: string): string => `(async (
   return false
 })()`
 
-/** Clicks the n-th element matching a selector once it is there: a card's buttons come when the card is first drawn in view. */
-export const clickNth = (selector: string, n = 0): string => `(async () => {
-  for (let i = 0; i < 100; i++) {
-    const e = document.querySelectorAll(${JSON.stringify(selector)})[${n}]
-    if (e) { e.click(); return true }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return false
-})()`
+/** Clicks the first element of `selector` whose text holds `text`, in the main window's page, then the popups it fills (its larger dialogs open in those). */
+export const clickByText = (selector: string, text: string): string =>
+  clickWhenFound(
+    `[document, ...(window.halvexPopups?.documents() ?? [])].flatMap((d) => [...d.querySelectorAll(${JSON.stringify(selector)})]).find((x) => x.textContent.trim().includes(${JSON.stringify(text)}))`,
+  )
+
+/** Clicks the n-th element matching a selector: a card's buttons come when the card is first drawn in view. */
+export const clickNth = (selector: string, n = 0): string =>
+  clickWhenFound(`document.querySelectorAll(${JSON.stringify(selector)})[${n}]`)
 
 /** Adds a colour input through the Add Input menu; answers whether every step found its button. */
 export const ADD_A_COLOUR = `(async () =>

@@ -282,30 +282,36 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
   get moves(): number {
     return this.#moves
   }
-  /** Showing and hiding move the window too: a read begun before them would take the parked place for the window's. */
-  #move(target: () => Partial<Rectangle>): void {
+  /**
+   * Every move of the host's, showing and hiding too, is counted where it is asked and where it is done, so a read of
+   * the window system begun before it never takes the old or parked place for the window's.
+   */
+  #move<T extends Partial<Rectangle>>(target: () => T, then?: (s: PageSession, placed: T) => Promise<void>): void {
     this.#moves++
     void this.run(async (_, s) => {
-      await s.setBounds(target())
+      const placed = target()
+      await s.setBounds(placed)
       this.#moves++
+      await then?.(s, placed)
     })
   }
   setBounds(bounds: Partial<Rectangle>): void {
     if (this.record.destroyed) return
     this.#boundsSet = true
-    this.#moves++
     this.mirrorBounds(this.fitBounds(bounds))
     const wanted = this.record.bounds
     const visible = this.record.visible
-    void this.run(async (_, s) => {
-      // The frame is converted only now: a window set before its page was set up had not measured it yet.
-      const outer = this.#toWindow(wanted)
-      const target = visible ? outer : { ...outer, x: PARKED, y: PARKED }
-      await s.setBounds(target)
-      this.#moves++
-      if (this.options.offscreen !== undefined)
-        await s.setViewport(target.width, target.height, this.options.offscreen.scale ?? 1)
-    })
+    const offscreen = this.options.offscreen
+    this.#move(
+      () => {
+        // The frame is converted only now: a window set before its page was set up had not measured it yet.
+        const outer = this.#toWindow(wanted)
+        return visible ? outer : { ...outer, x: PARKED, y: PARKED }
+      },
+      offscreen === undefined
+        ? undefined
+        : (s, placed) => s.setViewport(placed.width, placed.height, offscreen.scale ?? 1),
+    )
   }
   /** The window system's rectangle of the whole window, for the bounds it gives. */
   #toWindow(b: Rectangle): Rectangle {
