@@ -14,7 +14,7 @@ import {
   programOverlayKey,
 } from './layers.ts'
 import { bandedLook, DEFAULT_LOOK_KEY, nativeLook, nativeProcessing } from './looks.ts'
-import { nativePlaybackSeconds, rasterSize } from './pictures.ts'
+import { rasterSize } from './pictures.ts'
 import { multiviewScene, paneBox, type MultiviewLayout } from './scenes.ts'
 
 const native = <I extends Input>(input: I): I => ({ ...input, nativeEngine: true })
@@ -210,20 +210,13 @@ describe('scenes', () => {
   })
 })
 
-describe('pictures and playback', () => {
+describe('pictures', () => {
   it.each([
     [8000, 1000, 4096, 512],
     [3840, 2160, 3840, 2160],
     [5000, 5000, 2880, 2880],
     [16, 16, 16, 16],
   ])('rasterizes %i × %i at %i × %i', (w, h, width, height) => expect(rasterSize(w, h)).toEqual({ width, height }))
-
-  it('moves a playing file on from its last report', () => {
-    const report = { positionMs: 1000, durationMs: 5000, ended: false, hasVideo: true, hasAudio: true, receivedAt: 0 }
-    expect(nativePlaybackSeconds(report, false, 6000)).toEqual({ current: 5, duration: 5 })
-    expect(nativePlaybackSeconds(report, true, 6000)).toEqual({ current: 1, duration: 5 })
-    expect(nativePlaybackSeconds(null, false, 6000)).toEqual({ current: 0, duration: 0 })
-  })
 })
 
 describe('output requests', () => {

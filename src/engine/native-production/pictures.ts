@@ -1,6 +1,5 @@
-/** Pictures drawn in the page for the engine, and the running time of a file the engine plays. */
+/** Pictures drawn in the page for the engine. */
 import type { InputPicture, PictureContext } from '../production/input-picture.ts'
-import type { NativePlayback } from '../model/input-types.ts'
 
 export const MAX_PICTURE_SIDE = 4096
 export const MAX_PICTURE_PIXELS = 3840 * 2160
@@ -51,19 +50,4 @@ export function rasterizePicture(
   // A 2D surface reads back unpremultiplied, which is what the engine takes.
   const data = context.getImageData(0, 0, width, height).data
   return { width, height, pixels: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) }
-}
-
-/** Seconds of a native file's position, moved on between the engine's reports while it plays. */
-export function nativePlaybackSeconds(
-  playback: NativePlayback | null | undefined,
-  paused: boolean,
-  nowMs: number,
-): { current: number; duration: number } {
-  if (playback == null || playback.positionMs === null) {
-    return { current: 0, duration: (playback?.durationMs ?? 0) / 1000 }
-  }
-  const running = !paused && !playback.ended ? Math.max(0, nowMs - playback.receivedAt) : 0
-  const duration = playback.durationMs ?? 0
-  const position = playback.positionMs + running
-  return { current: (duration > 0 ? Math.min(duration, position) : position) / 1000, duration: duration / 1000 }
 }

@@ -132,6 +132,31 @@ describe('files the engine plays', () => {
     expect(ended).toEqual([id])
   })
 
+  it.each([
+    ['on course while playing', false, {}, false],
+    ['within the drift allowed', false, { positionMs: 1340 }, false],
+    ['back at the start of a loop', true, { positionMs: 30 }, false],
+    ['behind by more than the drift', true, { positionMs: 1100 }, false],
+    ['held while paused', false, { positionMs: 1000 }, true],
+    ['moved while paused', true, { positionMs: 1500 }, true],
+    ['with a new length', true, { durationMs: 8000 }, false],
+    ['at the end', true, { ended: true }, false],
+    ['without a position', true, { positionMs: null }, false],
+  ] as const)('a playback report %s is news: %s', (_name, news, over, paused) => {
+    const after = 250
+    const fx = engineFile()
+    const id = fx.engine.addVideoInput('Clip', file('clip.mp4', 'video/mp4'))
+    fx.engine.setVideoPaused(id, paused)
+    const report = { positionMs: 1000, durationMs: 9000, ended: false, hasVideo: true, hasAudio: true }
+    fx.engine.setNativePlayback(id, report)
+    fx.notes()
+    fx.clock.advance(after)
+    const position = paused ? 1000 : 1000 + after
+    fx.engine.setNativePlayback(id, { ...report, positionMs: position, ...over })
+    expect(fx.notes() > 0).toBe(news)
+    if (news) expect(fx.input<VideoInput>(id).playback?.receivedAt).toBe(fx.clock.now())
+  })
+
   it('seeks an engine file from 0 at the earliest, and leaves a window file to its own player', () => {
     const fx = engineFile()
     const id = fx.engine.addVideoInput('Clip', file('clip.mp4', 'video/mp4'))

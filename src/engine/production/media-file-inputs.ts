@@ -235,10 +235,35 @@ export function seekVideo(ctx: ProductionContext, inputId: string, seconds: numb
 
 export type NativePlaybackReport = Omit<NativePlayback, 'receivedAt'>
 
+/**
+ * How far a report's position may lie from the last one carried forward on the clock and still tell nothing new: the
+ * bars show whole seconds and move on between reports by themselves.
+ */
+export const PLAYBACK_DRIFT_MS = 100
+
+/** A report that only confirms the course of the last one: same length and flags, the position where it was going. */
+function onCourse(video: VideoInput, report: NativePlaybackReport, nowMs: number): boolean {
+  const before = video.playback
+  if (before == null || before.positionMs === null || report.positionMs === null) return false
+  if (
+    report.durationMs !== before.durationMs ||
+    report.ended !== before.ended ||
+    report.hasVideo !== before.hasVideo ||
+    report.hasAudio !== before.hasAudio
+  ) {
+    return false
+  }
+  const running = !video.paused && !before.ended ? nowMs - before.receivedAt : 0
+  return Math.abs(report.positionMs - (before.positionMs + running)) <= PLAYBACK_DRIFT_MS
+}
+
 export function setNativePlayback(ctx: ProductionContext, inputId: string, report: NativePlaybackReport): void {
   const { runtime, store } = ctx
   const video = videoOf(store.get(), inputId)
   if (video?.nativeEngine !== true) return
+  // A playing file reports a few times a second; a report on course changes nothing anybody sees, and a change
+  // of the production draws the whole window again.
+  if (onCourse(video, report, runtime.clock.now())) return
   const before = video.playback ?? null
   const endedNow = report.ended && before?.ended !== true
   const playback: NativePlayback = {
