@@ -4,9 +4,11 @@
  * holds only what its screens share: which dialog or panel is up and the
  * controls rail's last request.
  */
-import { useCallback, useMemo, useRef, useState } from 'react'
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react'
 import { windowNdi } from '../../engine/ndi/ndi-connect.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import type { Recorder } from '../../engine/recording/recorder-manager.ts'
+import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 import { parseRecordOrientation } from '../../engine/recording/record-orientation.ts'
 import { PREF_RECORD_ORIENTATION } from '../../engine/ui/ui-prefs.ts'
 import { needsPortrait, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
@@ -17,7 +19,7 @@ import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
 import { watchNearByIntersection } from '../grid/card-sight.ts'
 import { MediaGrid } from '../grid/media-grid.tsx'
-import { KitRoot, useUiPref } from '../kit/index.ts'
+import { KitRoot, useEngine, useUiPref } from '../kit/index.ts'
 import { QueuePanel } from '../queue/queue-panel.tsx'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
@@ -40,7 +42,7 @@ import { ProgramOutput } from './program-renderer.tsx'
 import { useAppMenus, type MenuDialog } from './use-app-menus.ts'
 import { useAddInput, usePanelPrefs, useRailScreens } from './use-console-parts.ts'
 import { useWindowEngines } from './use-window-engines.ts'
-import { useWindowView } from './use-window-view.ts'
+import { recordersOf, useWindowView } from './use-window-view.ts'
 import './app.css'
 
 export function App() {
@@ -50,6 +52,15 @@ export function App() {
       <Console engines={engines} />
     </KitRoot>
   )
+}
+
+/** The stream's and the recordings' figures as they come, for the parts that show them. */
+function LiveFigures(props: {
+  readonly engines: MainWindowEngines
+  readonly children: (streaming: MultiStreamState, recorders: readonly Recorder[]) => ReactNode
+}) {
+  const { streaming, recorders } = props.engines
+  return props.children(useEngine(streaming), useEngine(recorders, recordersOf))
 }
 
 function Console({ engines }: { readonly engines: MainWindowEngines }) {
@@ -156,35 +167,39 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         }
       />
       <div className="hx-app-body">
-        <ControlsRail
-          streamingEngine={engines.streaming}
-          streamingState={streamingState}
-          recorderManager={engines.recorders}
-          recorders={recorders}
-          inputs={state.inputs}
-          streamConfig={view.streamConfig}
-          streamConfigLoaded={view.streamConfigLoaded}
-          onChangeStreamConfig={engines.streamConfig.setConfig}
-          recordOrientation={parseRecordOrientation(storedOrientation)}
-          onChangeRecordOrientation={setRecordOrientation}
-          engineGaps={engineGaps}
-          audioEngine={audio}
-          audioState={audioState}
-          busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
-          addInput={addInput}
-          queueOpen={queueOpen}
-          queuePlaying={view.queueState.playing}
-          onToggleQueue={toggleQueue}
-          request={railRequest}
-          screens={railScreens}
-          outputs={{
-            manager: engines.outputs,
-            list: view.outputs,
-            layouts: view.multiviewLayouts,
-            size: output,
-            onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
-          }}
-        />
+        <LiveFigures engines={engines}>
+          {(streaming, running) => (
+            <ControlsRail
+              streamingEngine={engines.streaming}
+              streamingState={streaming}
+              recorderManager={engines.recorders}
+              recorders={running}
+              inputs={state.inputs}
+              streamConfig={view.streamConfig}
+              streamConfigLoaded={view.streamConfigLoaded}
+              onChangeStreamConfig={engines.streamConfig.setConfig}
+              recordOrientation={parseRecordOrientation(storedOrientation)}
+              onChangeRecordOrientation={setRecordOrientation}
+              engineGaps={engineGaps}
+              audioEngine={audio}
+              audioState={audioState}
+              busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
+              addInput={addInput}
+              queueOpen={queueOpen}
+              queuePlaying={view.queueState.playing}
+              onToggleQueue={toggleQueue}
+              request={railRequest}
+              screens={railScreens}
+              outputs={{
+                manager: engines.outputs,
+                list: view.outputs,
+                layouts: view.multiviewLayouts,
+                size: output,
+                onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
+              }}
+            />
+          )}
+        </LiveFigures>
         <main className="hx-app-main">
           <EngineDownNotice health={view.engineHealth} onRestart={() => void engines.engineHealth.restart()} />
           <EngineOnAirNotice
@@ -226,12 +241,16 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         </main>
       </div>
       {panelPrefs.statusBar ? (
-        <StatusBar
-          streamingState={streamingState}
-          recorders={recorders}
-          targetFps={view.streamConfig.landscape.fps}
-          sources={statusSources}
-        />
+        <LiveFigures engines={engines}>
+          {(streaming, running) => (
+            <StatusBar
+              streamingState={streaming}
+              recorders={running}
+              targetFps={view.streamConfig.landscape.fps}
+              sources={statusSources}
+            />
+          )}
+        </LiveFigures>
       ) : null}
       {settingsOf === null ? null : (
         <InputSettingsModal

@@ -4,7 +4,13 @@
  */
 import { useMemo, useSyncExternalStore } from 'react'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
-import { isRecordingNow, isStreamingNow, layoutPortraitSize } from '../../engine/app/window-flags.ts'
+import {
+  isRecordingNow,
+  isStreamingNow,
+  layoutPortraitSize,
+  onlyRecordingFigures,
+  onlyStreamFigures,
+} from '../../engine/app/window-flags.ts'
 import { nativeSurfaces } from '../../engine/native-production/native-production-engine.ts'
 import { isPortraitConfigured } from '../../engine/model/portrait-framing.ts'
 import type { MultiviewManagerState } from '../../engine/outputs/multiview-manager.ts'
@@ -18,9 +24,9 @@ import {
   workspaceDef,
   type WorkspaceId,
 } from '../../engine/workspaces/workspaces.ts'
-import { useEngine, useUiPref } from '../kit/index.ts'
+import { useEngine, useSteadyEngine, useUiPref } from '../kit/index.ts'
 
-const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
+export const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
 const outputsOf = (s: OutputManagerState) => s.outputs
 const layoutsOf = (s: MultiviewManagerState) => s.layouts
 const enabledOf = (s: { readonly enabled: boolean }) => s.enabled
@@ -29,9 +35,11 @@ const windowOf = <W>(s: { readonly window: W }) => s.window
 export function useWindowView(engines: MainWindowEngines) {
   const state = useEngine(engines.production)
   const audioState = useEngine(engines.audio)
-  const streamingState = useEngine(engines.streaming)
+  // The stream's rate and a recording's size change every second or two; the rail and the status bar read them
+  // themselves, so the whole window draws again only for a change of state.
+  const streamingState = useSteadyEngine(engines.streaming, onlyStreamFigures)
   const { config: streamConfig, loaded: streamConfigLoaded } = useEngine(engines.streamConfig)
-  const recorders = useEngine(engines.recorders, recordersOf)
+  const { recorders } = useSteadyEngine(engines.recorders, onlyRecordingFigures)
   const outputs = useEngine(engines.outputs, outputsOf)
   const multiviewLayouts = useEngine(engines.multiview, layoutsOf)
   const nativeOn = useEngine(engines.native, enabledOf)

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { Store } from '../../../../common/store.ts'
-import { useEngine } from './use-engine.ts'
+import { useEngine, useSteadyEngine } from './use-engine.ts'
 
 class CounterEngine {
   readonly #store = new Store({ count: 0, label: 'a' })
@@ -42,5 +42,21 @@ describe('reading an engine from a screen', () => {
     const { container } = render(<Count />)
     act(() => engine.bump())
     expect(container.textContent).toBe('1')
+  })
+
+  it('holds the state through changes it is told to hold back, and takes the next one whole', () => {
+    const engine = new CounterEngine()
+    let draws = 0
+    const sameLabel = (a: { readonly label: string }, b: { readonly label: string }) => a.label === b.label
+    function Both() {
+      draws += 1
+      const { count, label } = useSteadyEngine(engine, sameLabel)
+      return <span>{`${label}${count}`}</span>
+    }
+    const { container } = render(<Both />)
+    act(() => engine.bump())
+    expect([container.textContent, draws]).toEqual(['a0', 1])
+    act(() => engine.relabel('b'))
+    expect([container.textContent, draws]).toEqual(['b1', 2])
   })
 })
