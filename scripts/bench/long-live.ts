@@ -196,36 +196,50 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
       `long-live: the default job (${DEFAULT_JOB.width} × ${DEFAULT_JOB.height} at ${FPS} fps, a clip under three colours, streaming and recording) live for ${minutes} min, memory every ${SAMPLE_MS / 1000} s`,
     )
     type Points = { minute: number; mb: number }[]
-    const byKind = new Map<string, Points>()
+    type KindPoints = { minute: number; mb: number; count: number }[]
+    const byKind = new Map<string, KindPoints>()
     const byProcess = new Map<number, { kind: string; name: string; points: Points }>()
     const loads: number[] = []
     const t0 = performance.now()
     while (performance.now() - t0 < minutes * 60_000) {
       const minute = (performance.now() - t0) / 60_000
-      const sums = new Map<string, number>()
+      const sums = new Map<string, { mb: number; count: number }>()
       for (const { pid, kind, name, mb } of await sample()) {
-        sums.set(kind, (sums.get(kind) ?? 0) + mb)
+        const sum = sums.get(kind) ?? { mb: 0, count: 0 }
+        sums.set(kind, { mb: sum.mb + mb, count: sum.count + 1 })
         const one = byProcess.get(pid) ?? { kind, name, points: [] }
         one.points.push({ minute, mb })
         byProcess.set(pid, one)
       }
-      for (const [kind, mb] of sums) byKind.set(kind, [...(byKind.get(kind) ?? []), { minute, mb }])
+      for (const [kind, { mb, count }] of sums) {
+        byKind.set(kind, [...(byKind.get(kind) ?? []), { minute, mb, count }])
+      }
       loads.push(os.loadavg()[0]!)
       await sleep(SAMPLE_MS)
     }
     const from = minutes > MEASURED_MINUTES / 0.75 ? minutes - MEASURED_MINUTES : minutes / 4
     const end = (performance.now() - t0) / 60_000
-    const measured = (points: Points) => points.filter((p) => p.minute >= from)
+    const measured = <P extends { readonly minute: number }>(points: readonly P[]) =>
+      points.filter((p) => p.minute >= from)
     // A process that lived through the measured minutes has a growth of its own; those that come and
     // go (a looping clip's decoders start anew at each loop) count in their kind's sum.
     const whole = (points: Points) =>
       points[0]!.minute <= from + SAMPLE_MS / 60_000 && points.at(-1)!.minute >= end - (2 * SAMPLE_MS) / 60_000
+    // A kind's sum is compared over the samples that hold its usual number of processes: one caught while a
+    // looping clip's next decoder has started and the last not yet gone holds a whole process more, a jump that
+    // no process made.
+    const usual = (points: KindPoints) => {
+      const counts = new Map<number, number>()
+      for (const p of points) counts.set(p.count, (counts.get(p.count) ?? 0) + 1)
+      const most = [...counts].sort((a, b) => b[1] - a[1] || b[0] - a[0])[0]?.[0]
+      return points.filter((p) => p.count === most)
+    }
     let worst = 0
     console.log(
       `  process (all of a kind)     start MB    end MB   MB per minute over the last ${(minutes - from).toFixed(1)} min   the one that grew most`,
     )
     for (const [kind, points] of [...byKind].sort()) {
-      const growth = slope(measured(points))
+      const growth = slope(usual(measured(points)))
       const ones = [...byProcess.values()]
         .filter((p) => p.kind === kind && whole(p.points))
         .map((p) => ({ name: p.name, growth: slope(measured(p.points)) }))
