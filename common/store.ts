@@ -32,11 +32,16 @@ function freezeRecords<S>(state: S): S {
   return Object.freeze(state)
 }
 
-/** Every field the very same value: the write changes nothing a subscriber could see. */
-function sameFields<S>(a: S, b: S): boolean {
+const NO_FIELDS: ReadonlySet<string> = new Set()
+
+/** Every field but those skipped the very same value: for the store, a write that changes nothing a subscriber could see. */
+export function sameFields<S>(a: S, b: S, skip: ReadonlySet<string> = NO_FIELDS): boolean {
   if (!isPlain(a) || !isPlain(b) || Array.isArray(a) || Array.isArray(b)) return false
-  const keys = Object.keys(b) as (keyof S)[]
-  return keys.length === Object.keys(a).length && keys.every((key) => Object.hasOwn(a, key) && a[key] === b[key])
+  const keys = Object.keys(b) as (keyof S & string)[]
+  return (
+    keys.length === Object.keys(a).length &&
+    keys.every((key) => skip.has(key) || (Object.hasOwn(a, key) && a[key] === b[key]))
+  )
 }
 
 export class Store<S> {

@@ -225,8 +225,8 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
     // go (a looping clip's decoders start anew at each loop) count in their kind's sum.
     const whole = (points: Points) =>
       points[0]!.minute <= from + SAMPLE_MS / 60_000 && points.at(-1)!.minute >= end - (2 * SAMPLE_MS) / 60_000
-    // A kind's sum is compared over the samples that hold its usual number of processes: one caught while a
-    // looping clip's next decoder has started and the last not yet gone holds a whole process more, a jump that
+    // A kind's sum is compared over the samples that hold its usual number of processes: one caught after a
+    // looping clip's decoder has ended and before the next loop's starts holds a whole process fewer, a jump that
     // no process made.
     const usual = (points: KindPoints) => {
       const counts = new Map<number, number>()

@@ -1,5 +1,6 @@
 /** The few flags of the main window that many screens and rules share. */
 import type { PortraitSize } from '../../../common/engine/request-records.ts'
+import { sameFields } from '../../../common/store.ts'
 import { isPortraitConfigured, PORTRAIT_SIZES } from '../model/portrait-framing.ts'
 import type { Recorder } from '../recording/recorder-manager.ts'
 import type { MultiStreamState } from '../streaming/multi-stream-engine.ts'
@@ -25,23 +26,15 @@ const RECORDING_FIGURES: ReadonlySet<string> = new Set(['bytesWritten'])
 const DESTINATIONS: ReadonlySet<string> = new Set(['destinations'])
 const RECORDERS: ReadonlySet<string> = new Set(['recorders'])
 
-function sameBeside(a: object, b: object, skip: ReadonlySet<string>): boolean {
-  const keys = Object.keys(b)
-  if (Object.keys(a).length !== keys.length) return false
-  const x = a as Record<string, unknown>
-  const y = b as Record<string, unknown>
-  return keys.every((k) => skip.has(k) || Object.is(x[k], y[k]))
-}
-
 const listsBeside = (a: readonly object[], b: readonly object[], skip: ReadonlySet<string>): boolean =>
-  a.length === b.length && b.every((item, i) => a[i] === item || sameBeside(a[i]!, item, skip))
+  a.length === b.length && b.every((item, i) => a[i] === item || sameFields(a[i]!, item, skip))
 
 /** The stream's state changed in its running figures alone. */
 export const onlyStreamFigures = (held: MultiStreamState, next: MultiStreamState): boolean =>
-  sameBeside(held, next, DESTINATIONS) && listsBeside(held.destinations, next.destinations, STREAM_FIGURES)
+  sameFields(held, next, DESTINATIONS) && listsBeside(held.destinations, next.destinations, STREAM_FIGURES)
 
 /** The recorders changed in their running figures alone. */
 export const onlyRecordingFigures = (
   held: { readonly recorders: readonly Recorder[] },
   next: { readonly recorders: readonly Recorder[] },
-): boolean => sameBeside(held, next, RECORDERS) && listsBeside(held.recorders, next.recorders, RECORDING_FIGURES)
+): boolean => sameFields(held, next, RECORDERS) && listsBeside(held.recorders, next.recorders, RECORDING_FIGURES)
