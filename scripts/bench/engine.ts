@@ -199,7 +199,8 @@ interface Counters {
 
 interface EngineRun {
   readonly percent: number
-  readonly expected: number
+  /** Frames due from when each output said it runs until its counters came. */
+  readonly due: { readonly recording: number; readonly stream: number }
   readonly recording: Counters
   readonly stream: Counters
 }
@@ -250,6 +251,7 @@ async function runEngine(job: Job, dir: string, clip: string, seconds: number): 
       audioBitrateKbps: 160,
       fit: 'fit',
     })
+    const streamRuns = performance.now()
     await engine.ok('recording.start', {
       recordingId: 'bench',
       path: path.join(dir, `engine-${job.name}.mp4`),
@@ -261,16 +263,18 @@ async function runEngine(job: Job, dir: string, clip: string, seconds: number): 
       audioCodec: 'aac',
       audioBitrateKbps: 160,
     })
-    const started = performance.now()
+    const recordingRuns = performance.now()
     const percent = await measure(engine.pid, seconds)
-    // The next counters after the measurement, against the time since the outputs began.
+    // The next counters after the measurement, against the time since each output said it runs:
+    // the stream runs while the recording starts, so one start for both would count it frames ahead.
     const seen = engine.events.length
     const fresh = (event: string) => engine.events.slice(seen).find((e) => e.event === event)
     while (fresh('recording.stats') === undefined || fresh('stream.stats') === undefined) await sleep(20)
     const arrived = performance.now()
+    const dueSince = (runs: number) => Math.floor(((arrived - runs) / 1000) * FPS)
     return {
       percent,
-      expected: Math.floor(((arrived - started) / 1000) * FPS),
+      due: { recording: dueSince(recordingRuns), stream: dueSince(streamRuns) },
       recording: countersOf((fresh('recording.stats')!.data.recordings as Stats).bench),
       stream: countersOf((fresh('stream.stats')!.data.streams as Stats)['landscape-1']),
     }
@@ -296,16 +300,16 @@ async function benchJob(job: Job, dir: string, clip: string, seconds: number): P
   const engine = mean(engines.map((r) => r.percent))
   const reference = mean(references)
   const sum = (pick: (r: EngineRun) => number) => engines.reduce((a, r) => a + pick(r), 0)
-  const line = (name: string, pick: (r: EngineRun) => Counters) =>
-    `${name.padEnd(21)}${sum((r) => pick(r).frames)} written of ${sum((r) => r.expected)} due; ` +
-    `${sum((r) => pick(r).dropped)} dropped, ${sum((r) => pick(r).repeated)} repeated`
+  const line = (name: string, output: 'recording' | 'stream') =>
+    `${name.padEnd(21)}${sum((r) => r[output].frames)} written of ${sum((r) => r.due[output])} due; ` +
+    `${sum((r) => r[output].dropped)} dropped, ${sum((r) => r[output].repeated)} repeated`
   const rounds = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ')
   console.log(
     `reference engine     ${engine.toFixed(1).padStart(7)} %   (rounds ${rounds(engines.map((r) => r.percent))})`,
   )
   console.log(`FFmpeg filter graph  ${reference.toFixed(1).padStart(7)} %   (rounds ${rounds(references)})`)
-  console.log(line('recording frames', (r) => r.recording))
-  console.log(line('stream frames', (r) => r.stream))
+  console.log(line('recording frames', 'recording'))
+  console.log(line('stream frames', 'stream'))
   const ratio = engine / reference
   console.log(`${job.name} ratio ${ratio.toFixed(2)}`)
   return ratio
