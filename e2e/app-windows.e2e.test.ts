@@ -62,9 +62,10 @@ describe('application windows on the host’s own display', () => {
     await expect.poll(() => pixelAt(500, 81), { timeout: 30_000 }).toEqual([40, 180, 90])
     await expect.poll(() => pixelAt(1360, 301), { timeout: 30_000 }).toEqual([30, 60, 200])
 
-    const { stdout } = await run('xwininfo', ['-root', '-tree'], { env: { ...process.env, ...x } })
-    expect(stdout).toContain('"Main page"')
-    expect(stdout).toContain('"Popup page"')
+    // Chromium names the X window once the page's title reaches it, which may come after the first paint.
+    const tree = async () => (await run('xwininfo', ['-root', '-tree'], { env: { ...process.env, ...x } })).stdout
+    await expect.poll(tree, { timeout: 30_000 }).toContain('"Main page"')
+    await expect.poll(tree, { timeout: 30_000 }).toContain('"Popup page"')
 
     // What Chromium cannot set on these windows reaches the window manager as X hints.
     const property = async (title: string, name: string) => {
