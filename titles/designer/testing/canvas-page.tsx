@@ -1,5 +1,6 @@
 /** The designer canvas on a test page, owned as the designer owns it: every change and selection is noted. */
 import { useState } from 'react'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import type { DesignedScene } from '../../../common/templates/designed-scene.ts'
 import { DesignerSession } from '../designer-session.ts'
@@ -85,10 +86,12 @@ export const state = () => ({
   guides: [...document.querySelectorAll('.dz-guide')].map((g) => g.className),
 })
 
+// Drawn before the call returns: the test reads the knob's place straight after.
 export function select(ids: string[]): void {
-  page.setSelection(ids)
+  flushSync(() => page.setSelection(ids))
 }
 
 export function place(id: string, patch: { x?: number; y?: number; rotation?: number }): void {
-  if (page.doc !== null) page.setDoc(updateElement(page.doc, id, patch))
+  const doc = page.doc
+  if (doc !== null) flushSync(() => page.setDoc(updateElement(doc, id, patch)))
 }
