@@ -50,6 +50,31 @@ describe('the virtual display of our own', () => {
     await expect(run(NOBODY[0]!, [...NOBODY.slice(1), 'cat', display.authority])).rejects.toThrow(/Permission denied/)
   })
 
+  it('draws another number when the one drawn is taken', async () => {
+    // A display no client has left yet: one that has ends with its last client.
+    const first = await startVirtualDisplay({
+      width: 320,
+      height: 240,
+      authorityFile: path.join(folder, 'first.xauth'),
+    })
+    const taken = Number(first.display.slice(1))
+    const drawn = [taken, taken === 999 ? 998 : taken + 1]
+    const other = await startVirtualDisplay({
+      width: 320,
+      height: 240,
+      authorityFile: path.join(folder, 'next.xauth'),
+      drawNumber: () => drawn.shift() ?? 997,
+    })
+    try {
+      expect(other.display).not.toBe(first.display)
+      const env = { PATH: process.env.PATH, HOME: folder, DISPLAY: other.display, XAUTHORITY: other.authority }
+      expect(await connects(env)).toBe('connected')
+    } finally {
+      await other.stop()
+      await first.stop()
+    }
+  })
+
   it('takes its cookie away when it stops', async () => {
     const other = await startVirtualDisplay({
       width: 320,

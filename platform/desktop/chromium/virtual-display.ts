@@ -1,8 +1,11 @@
 /**
  * A display of our own when there is no window system (`npm start` on a
- * machine without DISPLAY, and the whole-host tests): Debian's Xvfb, which
- * picks a free display number itself and tells it, so runs side by side never
- * share one.
+ * machine without DISPLAY, and the whole-host tests): Debian's Xvfb at a
+ * display number drawn at random from high ones, a taken one making it exit
+ * so that another is drawn. The lowest free number, which Xvfb would pick
+ * itself, is often the one of a display that has just ended: with runs side by
+ * side the browser now and then found no server there, and its retry got the
+ * same number again.
  *
  * Only the application's own clients may connect: the display is started with
  * an authority file of its own (`authority`, handed to every X client through
@@ -16,6 +19,7 @@
  * run left behind.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomInt } from 'node:crypto'
 import { readFile, rm, writeFile } from 'node:fs/promises'
 import type { Readable } from 'node:stream'
 import { writeAuthorityFile } from './x-authority.ts'
@@ -31,6 +35,10 @@ export interface VirtualDisplay {
 }
 
 const START_TIMEOUT_MS = 10_000
+const FIRST_NUMBER = 100
+const NUMBERS = 900
+/** Numbers drawn before giving up; each taken one costs a start of Xvfb that ends at once. */
+const TRIES = 8
 
 const SIZE = /^(\d{3,5})x(\d{3,5})$/
 
@@ -50,23 +58,40 @@ export interface VirtualDisplayOptions {
   readonly pidFile?: string
   /** Where its authority file is written (a private folder); removed at its stop. */
   readonly authorityFile: string
+  /** The display numbers tried, one a call; tests name them. */
+  readonly drawNumber?: () => number
 }
 
 export async function startVirtualDisplay(options: VirtualDisplayOptions): Promise<VirtualDisplay> {
   const { width = 1920, height = 1080, pidFile, authorityFile } = options
+  const drawNumber = options.drawNumber ?? (() => FIRST_NUMBER + randomInt(NUMBERS))
   if (pidFile !== undefined) await endLeftDisplay(pidFile)
   // A fresh cookie for every display: one a killed run left can't open this one.
   await writeAuthorityFile(authorityFile)
   const args = ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp', '-terminate']
   args.push('-auth', authorityFile)
-  const child = spawn('Xvfb', args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe'], detached: true })
-  child.unref()
-  const number = await displayNumber(child)
-  if (number === null) {
-    await stopChild(child)
+  let started: { child: ChildProcess; number: number } | null = null
+  for (let i = 0; i < TRIES && started === null; i++) {
+    const child = spawn('Xvfb', [`:${drawNumber()}`, ...args], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      detached: true,
+    })
+    child.unref()
+    // Xvfb tells the number on fd 3 once it listens, and exits at once when the number is taken.
+    const began = performance.now()
+    const number = await displayNumber(child)
+    if (number !== null) started = { child, number }
+    else {
+      await stopChild(child)
+      // One that never answered is not a number taken: another would only wait as long again.
+      if (performance.now() - began >= START_TIMEOUT_MS) break
+    }
+  }
+  if (started === null) {
     await rm(authorityFile, { force: true })
     throw new Error('No virtual display could be started (is Xvfb installed?).')
   }
+  const { child, number } = started
   if (pidFile !== undefined && child.pid !== undefined)
     await writeFile(pidFile, `${child.pid}\n`, { mode: 0o600 }).catch(() => undefined)
   const stop = async () => {
