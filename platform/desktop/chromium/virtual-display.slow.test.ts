@@ -58,12 +58,13 @@ describe('the virtual display of our own', () => {
       authorityFile: path.join(folder, 'first.xauth'),
     })
     const taken = Number(first.display.slice(1))
-    const drawn = [taken, taken === 999 ? 998 : taken + 1]
+    // Then others spread over the range, so that a display of a run beside this one can't hold them all.
+    const drawn = [taken, ...[1, 2, 3, 4, 5, 6, 7].map((k) => 100 + ((taken - 100 + k * 113) % 900))]
     const other = await startVirtualDisplay({
       width: 320,
       height: 240,
       authorityFile: path.join(folder, 'next.xauth'),
-      drawNumber: () => drawn.shift() ?? 997,
+      drawNumber: () => drawn.shift()!,
     })
     try {
       expect(other.display).not.toBe(first.display)
