@@ -69,6 +69,9 @@ export class TestCardSource implements InputSource {
   tick(): void {
     const frame = this.#queue?.take()
     if (!frame) return
+    // FFmpeg read the label when it set its graph up, before its first frame: the file is done with, and an
+    // engine killed later can't leave it behind.
+    this.#removeDir()
     if (this.#picture !== null) this.#queue?.recycle(this.#picture)
     this.#picture = frame
   }
@@ -93,7 +96,13 @@ export class TestCardSource implements InputSource {
 
   dispose(): void {
     this.#ffmpeg?.child.kill('SIGKILL')
-    if (this.#dir !== null) void rm(this.#dir, { recursive: true, force: true })
+    this.#removeDir()
+  }
+
+  #removeDir(): void {
+    if (this.#dir === null) return
+    void rm(this.#dir, { recursive: true, force: true }).catch(() => {})
+    this.#dir = null
   }
 }
 
