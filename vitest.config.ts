@@ -16,6 +16,7 @@ const REAL_PROGRAM_POLL = { poll: { timeout: 10_000 } }
 // files run in Node and steer the browser).
 export default defineConfig({
   test: {
+    globalSetup: ['scripts/testing/temp-root.ts'],
     projects: [
       {
         test: {
