@@ -14,6 +14,11 @@ export default function setup(): () => void {
   return () => {
     if (before === undefined) delete process.env.TMPDIR
     else process.env.TMPDIR = before
-    rmSync(root, { recursive: true, force: true, maxRetries: 3 })
+    try {
+      rmSync(root, { recursive: true, force: true, maxRetries: 3 })
+    } catch (error) {
+      // A program a test left running may still be writing there: what remains is not worth failing the run for.
+      console.warn(`Could not remove ${root}: ${String(error)}`)
+    }
   }
 }
