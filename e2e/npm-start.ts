@@ -27,7 +27,10 @@ export interface NpmStartRun {
   windows(): Promise<WindowInfo[]>
   evaluate<T = unknown>(windowId: number, code: string): Promise<T>
   answerNextDialog(answer: { filePaths: string[] } | { canceled: true }): Promise<void>
-  /** Moves and presses the mouse in a window's page, in page pixels, as the operator's hand would. */
+  /**
+   * Moves and presses the mouse in a window's page, in page pixels, as the operator's hand would: once the window is
+   * on the screen.
+   */
   mouse(windowId: number, steps: readonly MouseStep[]): Promise<void>
   screenshot(windowId: number): Promise<Buffer>
   /** Asks the application to quit as its menu would, then ends what is left of the run. */

@@ -26,6 +26,9 @@ import { isExternalAddress, systemOpenDialog, systemSaveDialog, xdgOpen } from '
 import { appMetrics } from './process-tree.ts'
 
 const DISPLAY_POLL_MS = 3000
+const SHOWN_WAIT_MS = 30_000
+const SHOWN_POLL_MS = 50
+const SHOWN_SETTLE_MS = 200
 
 export async function startChromiumDesktop(options: DesktopStartOptions): Promise<Desktop> {
   const env = options.env ?? process.env
@@ -143,6 +146,25 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     if (page === null || page === undefined) throw new Error(`No window ${id}.`)
     return page
   }
+  /**
+   * A hand reaches only a window on the screen: one not yet shown (the main window waits behind the splash) is
+   * waited for, with its move onto the screen done and settled. The browser answers that move with a pointer
+   * update of its own, without the button the page's input holds, which would end a drag begun before it.
+   */
+  const onScreen = async (id: number) => {
+    const window = windows.fromId(id)
+    if (window === null || window.options.offscreen !== undefined) return
+    const until = Date.now() + SHOWN_WAIT_MS
+    // The host counts each of its moves where it is asked and again once the browser made it.
+    let moving = window.moves % 2 === 1
+    while (!window.isVisible() && !window.isDestroyed() && Date.now() < until) {
+      moving = true
+      await new Promise((resolve) => setTimeout(resolve, SHOWN_POLL_MS))
+    }
+    if (!moving) return
+    await window.run(async () => undefined)
+    await new Promise((resolve) => setTimeout(resolve, SHOWN_SETTLE_MS))
+  }
   const control = hostControl(
     { windows, lifecycle, dialogs, screen, external },
     async (id) => {
@@ -152,6 +174,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     },
     async (id, steps) => {
       const { mouse } = pageOf(id)
+      await onScreen(id)
       for (const step of steps) {
         if (step.type === 'move') await mouse.move(step.x, step.y, { steps: step.steps ?? 1 })
         else if (step.type === 'down') await mouse.down()
