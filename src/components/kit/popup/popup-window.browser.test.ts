@@ -261,9 +261,9 @@ describe('popup windows on the Chromium desktop host', () => {
     await expect.poll(() => popups.get('halvex-popup-1')?.isVisible() ?? false).toBe(true)
     const popup = popups.get('halvex-popup-1')!
     // The first placement, asked for at once and so perhaps before the host has told of the new window, places it.
-    const { calls, answers } = await pageState()
-    expect(calls[0]).toMatchObject({ name: 'halvex-popup-1', width: 512 })
-    expect(answers[0]).toBe(true)
+    // The main process shows the window before its answer reaches the page.
+    await expect.poll(async () => (await pageState()).answers[0]).toBe(true)
+    expect((await pageState()).calls[0]).toMatchObject({ name: 'halvex-popup-1', width: 512 })
     // The page gets exactly the size last asked for: the window's frame does not eat into it.
     await expect
       .poll(async () => {
