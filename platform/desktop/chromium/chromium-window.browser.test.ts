@@ -53,6 +53,27 @@ describe('chromium desktop windows', () => {
     closing.destroy()
   })
 
+  it("gives the host control's mouse a window only once it is on the screen", async () => {
+    const hidden = t.desktop.windows.create({ width: 300, height: 200, show: false }) as ChromiumWindow
+    await hidden.loadFile(
+      await t.writePage(
+        'press.html',
+        '<!doctype html><body style="margin:0;height:100vh" onpointerdown="window.pressed = (window.pressed ?? 0) + 1">',
+      ),
+    )
+    const pressed = () => hidden.webContents.executeJavaScript<number>('window.pressed ?? 0')
+    let done = false
+    const pressing = t.desktop.control
+      .mouse(hidden.id, [{ type: 'move', x: 50, y: 50 }, { type: 'down' }, { type: 'up' }])
+      .then(() => (done = true))
+    await new Promise((r) => setTimeout(r, 300))
+    expect([done, await pressed()]).toEqual([false, 0])
+    hidden.show()
+    await pressing
+    expect(await pressed()).toBe(1)
+    hidden.destroy()
+  })
+
   it('lets page navigations through the guard, telling will-navigate and navigation starts', async () => {
     const asked: string[] = []
     const stop = win.webContents.onWillNavigate((_, url) => asked.push(url))
