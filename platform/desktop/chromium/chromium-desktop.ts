@@ -155,8 +155,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
     const window = windows.fromId(id)
     if (window === null || window.options.offscreen !== undefined) return
     const until = Date.now() + SHOWN_WAIT_MS
-    // The host counts each of its moves where it is asked and again once the browser made it.
-    let moving = window.moves % 2 === 1
+    let moving = window.moving
     while (!window.isVisible() && !window.isDestroyed() && Date.now() < until) {
       moving = true
       await new Promise((resolve) => setTimeout(resolve, SHOWN_POLL_MS))

@@ -240,7 +240,7 @@ describe('chromium desktop windows', () => {
     Object.assign(RESPONSIVENESS, { probeEveryMs: 5000, hungAfterMs: 10_000 })
   })
 
-  it('keeps its place when a read of the window system begun before a show or hide answers with the parked place', async () => {
+  it('keeps its place when a read of the window system begun before a show or hide, or answered before it is made, gives the parked place', async () => {
     const shy = t.desktop.windows.create({ show: false, x: 40, y: 30, width: 320, height: 200 }) as ChromiumWindow
     await shy.loadFile(await t.writePage('shy.html', '<!doctype html><p>shy</p>'))
     const place = shy.getBounds()
@@ -251,6 +251,10 @@ describe('chromium desktop windows', () => {
       shy.mirrorWindowBounds(parked, readAt)
       expect(shy.getBounds()).toEqual(place)
     }
+    // Begun after the show was asked for, answered before the browser made it: still the parked place.
+    shy.showInactive()
+    shy.mirrorWindowBounds(parked, shy.moves)
+    expect(shy.getBounds()).toEqual(place)
     shy.destroy()
   })
 })

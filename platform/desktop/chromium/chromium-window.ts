@@ -282,16 +282,26 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
   get moves(): number {
     return this.#moves
   }
+  /** Moves asked for and not yet made: a read answered meanwhile may still give the place before them. */
+  #inFlight = 0
+  get moving(): boolean {
+    return this.#inFlight > 0
+  }
   /**
    * Every move of the host's, showing and hiding too, is counted where it is asked and where it is done, so a read of
    * the window system begun before it never takes the old or parked place for the window's.
    */
   #move<T extends Partial<Rectangle>>(target: () => T, then?: (s: PageSession, placed: T) => Promise<void>): void {
     this.#moves++
+    this.#inFlight++
     void this.run(async (_, s) => {
       const placed = target()
-      await s.setBounds(placed)
-      this.#moves++
+      try {
+        await s.setBounds(placed)
+      } finally {
+        this.#moves++
+        this.#inFlight--
+      }
       await then?.(s, placed)
     })
   }
@@ -327,7 +337,7 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
   }
   /** Takes the whole window's rectangle as the window system reports it; while the host fills the screen, it keeps the screen's. */
   mirrorWindowBounds(window: Rectangle, readAtMove = this.#moves): void {
-    if (this.#filled !== null || readAtMove !== this.#moves) return
+    if (this.#filled !== null || readAtMove !== this.#moves || this.#inFlight > 0) return
     this.mirrorBounds(this.#fromWindow(window))
   }
   setContentSize(width: number, height: number): void {
