@@ -1,10 +1,10 @@
-import { RefreshCw } from 'lucide-react'
 import { useState } from 'react'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import type { ProductionState } from '../../engine/model/production-state.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import { CameraSetup } from './camera-setup.tsx'
 import { useDeviceList } from './use-device-list.ts'
+import { RefreshButton } from './refresh-button.tsx'
 
 export type CameraEngine = Pick<ProductionEngine, 'usesNativeCameras' | 'findCameraMicrophone' | 'addCameraInput'>
 
@@ -48,16 +48,7 @@ export function CameraPicker({ engine, state, services }: CameraPickerProps) {
     <div className="hx-device-screen">
       <div className="hx-device-head">
         <h3 className="hx-device-heading">Cameras</h3>
-        <button
-          type="button"
-          className="hx-icon-btn"
-          title="Refresh camera list"
-          aria-label="Refresh camera list"
-          disabled={busy}
-          onClick={refresh}
-        >
-          <RefreshCw size={14} aria-hidden="true" className={busy ? 'hx-turning' : undefined} />
-        </button>
+        <RefreshButton label="Refresh camera list" busy={busy} onClick={refresh} />
       </div>
       {error !== null && <p className="hx-device-error">{error}</p>}
       {!busy && cameras.length === 0 && error === null && <p className="hx-device-empty">No cameras found.</p>}

@@ -1,4 +1,3 @@
-import { RefreshCw } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { messageOf } from '../../engine/devices/browser-devices.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
@@ -14,6 +13,7 @@ import {
   type CaptureBackendInfo,
   type CaptureDeviceInfo,
 } from './capture-devices.ts'
+import { RefreshButton } from './refresh-button.tsx'
 
 export const ENGINE_OFF_FOR_CAPTURE = "Capture devices are opened by the media engine, which isn't on."
 
@@ -72,16 +72,7 @@ export function CaptureDeviceList({ engine, state, services }: CaptureDeviceList
     <div className="hx-device-screen">
       <div className="hx-device-head">
         <h3 className="hx-device-heading">Capture devices</h3>
-        <button
-          type="button"
-          className="hx-icon-btn"
-          title="Look for capture devices again"
-          aria-label="Look for capture devices again"
-          disabled={busy}
-          onClick={() => void refresh()}
-        >
-          <RefreshCw size={14} aria-hidden="true" className={busy ? 'hx-turning' : undefined} />
-        </button>
+        <RefreshButton label="Look for capture devices again" busy={busy} onClick={() => void refresh()} />
       </div>
       {error !== null && <p className="hx-device-error">{error}</p>}
       {busy && devices.length === 0 && <p className="hx-device-empty">Looking for capture devices…</p>}

@@ -1,9 +1,10 @@
-import { Mic, RefreshCw, Volume2 } from 'lucide-react'
+import { Mic, Volume2 } from 'lucide-react'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import { SYSTEM_AUDIO_DEVICE_ID, type AudioEngineState } from '../../engine/audio/audio-types.ts'
 import { InfoTip } from '../kit/index.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import { useDeviceList } from './use-device-list.ts'
+import { RefreshButton } from './refresh-button.tsx'
 
 export const INTERNAL_AUDIO_TIP =
   "Everything this computer plays (a browser, a video call, another app) goes into the mix for streaming and recording. It's never monitored here, as that would echo. Halvex's own monitor output is heard in it too, so mute local monitoring of clips you're also playing, or they'll be in the mix twice."
@@ -52,16 +53,7 @@ export function MicrophonePicker({ audio, audioState, services }: MicrophonePick
       </ul>
       <div className="hx-device-head">
         <h3 className="hx-device-heading">Microphones</h3>
-        <button
-          type="button"
-          className="hx-icon-btn"
-          title="Refresh microphone list"
-          aria-label="Refresh microphone list"
-          disabled={busy}
-          onClick={refresh}
-        >
-          <RefreshCw size={14} aria-hidden="true" className={busy ? 'hx-turning' : undefined} />
-        </button>
+        <RefreshButton label="Refresh microphone list" busy={busy} onClick={refresh} />
       </div>
       {error !== null && <p className="hx-device-error">{error}</p>}
       {!busy && mics.length === 0 && error === null && <p className="hx-device-empty">No microphones found.</p>}

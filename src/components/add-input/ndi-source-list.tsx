@@ -1,9 +1,10 @@
-import { Network, RefreshCw } from 'lucide-react'
+import { Network } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { messageOf } from '../../engine/devices/browser-devices.ts'
 import { connectNdiInput, type NdiProduction } from '../../engine/ndi/ndi-connect.ts'
 import type { NdiSourceRef } from '../../engine/model/input-types.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
+import { RefreshButton } from './refresh-button.tsx'
 
 export const THUMBNAIL_REFRESH_MS = 3000
 
@@ -104,16 +105,7 @@ export function NdiSourceList({ engine, services, onAdded }: NdiSourceListProps)
     <div className="hx-device-screen">
       <div className="hx-device-head">
         <p className="hx-device-lead">Choose an NDI source on your network.</p>
-        <button
-          type="button"
-          className="hx-icon-btn"
-          title="Search for NDI sources"
-          aria-label="Search for NDI sources"
-          disabled={busy}
-          onClick={() => void discover(true)}
-        >
-          <RefreshCw size={14} aria-hidden="true" className={busy ? 'hx-turning' : undefined} />
-        </button>
+        <RefreshButton label="Search for NDI sources" busy={busy} onClick={() => void discover(true)} />
       </div>
       {error !== null && <p className="hx-device-error">{error}</p>}
       {busy && senders.length === 0 && <p className="hx-device-empty">Searching…</p>}

@@ -1,4 +1,4 @@
-import { Monitor, RefreshCw } from 'lucide-react'
+import { Monitor } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import type { CaptureSource } from '../../../common/bridge/capture.ts'
 import { messageOf } from '../../engine/devices/browser-devices.ts'
@@ -6,6 +6,7 @@ import type { ProductionEngine } from '../../engine/production/production-engine
 import { DEFAULT_SCREEN_SHOW_CURSOR } from '../../engine/production/screen-ndi-inputs.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import { displayFacts } from './display-facts.ts'
+import { RefreshButton } from './refresh-button.tsx'
 
 export interface ScreenPickerProps {
   readonly engine: Pick<ProductionEngine, 'addScreenInput' | 'canHideScreenCursor'>
@@ -65,15 +66,7 @@ export function ScreenPicker({ engine, services, onAdded }: ScreenPickerProps) {
     <div className="hx-device-screen">
       <div className="hx-device-head">
         <p className="hx-device-lead">Choose a whole display, or one window.</p>
-        <button
-          type="button"
-          className="hx-icon-btn"
-          title="Refresh"
-          aria-label="Refresh"
-          onClick={() => void refresh()}
-        >
-          <RefreshCw size={14} aria-hidden="true" />
-        </button>
+        <RefreshButton label="Refresh" onClick={() => void refresh()} />
       </div>
       {engine.canHideScreenCursor() ? (
         <label className="hx-capture-option">
