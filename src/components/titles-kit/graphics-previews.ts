@@ -5,7 +5,7 @@
  */
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { FieldValues } from '../../../common/templates/template-manifest.ts'
-import { bgraPremultipliedToRgba } from '../../engine/ui/bgra-premultiplied-to-rgba.ts'
+import { putGraphicBitmap, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
 
 export type PreviewBridge = Pick<
   StreamBridge['graphics'],
@@ -128,23 +128,15 @@ export class GraphicsPreviews {
     if (typeof instanceId !== 'string') return
     try {
       const entry = this.#entries.get(instanceId)
-      const bitmap = readBitmap(raw)
+      const bitmap = readGraphicBitmap(raw)
       if (entry === undefined || bitmap === null) return
       const { canvas } = entry
       if (canvas.width !== bitmap.frameWidth || canvas.height !== bitmap.frameHeight) {
         canvas.width = bitmap.frameWidth
         canvas.height = bitmap.frameHeight
       }
-      const { rect } = bitmap
       const context = canvas.getContext('2d')
-      if (context !== null && rect.width > 0 && rect.height > 0) {
-        const pixels = bgraPremultipliedToRgba(bitmap.bgra)
-        context.putImageData(
-          new ImageData(pixels as Uint8ClampedArray<ArrayBuffer>, rect.width, rect.height),
-          rect.x,
-          rect.y,
-        )
-      }
+      if (context !== null) putGraphicBitmap(context, bitmap)
       entry.frameWaiter?.(true)
     } catch (error) {
       this.#deps.log(`[graphics] preview frame: ${errorOf(error)}`)
@@ -289,29 +281,6 @@ class LivePreview implements GraphicsPreview {
       this.#entry.frameWaiter = end
     })
   }
-}
-
-interface Bitmap {
-  readonly rect: { readonly x: number; readonly y: number; readonly width: number; readonly height: number }
-  readonly frameWidth: number
-  readonly frameHeight: number
-  readonly bgra: Uint8Array
-}
-
-const sized = (n: unknown, min: number): n is number =>
-  Number.isInteger(n) && (n as number) >= min && (n as number) <= 16384
-
-/** A bitmap as the main process sends it: its rectangle inside the frame and its bytes enough for the rectangle. */
-function readBitmap(raw: unknown): Bitmap | null {
-  const b = raw as Record<string, unknown>
-  const rect = (typeof b.rect === 'object' && b.rect !== null ? b.rect : {}) as Record<string, unknown>
-  const { frameWidth, frameHeight } = b
-  const { x, y, width, height } = rect
-  if (!(b.bgra instanceof Uint8Array) || !sized(frameWidth, 1) || !sized(frameHeight, 1)) return null
-  if (!sized(x, 0) || !sized(y, 0) || !sized(width, 0) || !sized(height, 0)) return null
-  const bytes = width * height * 4
-  if (x + width > frameWidth || y + height > frameHeight || b.bgra.length < bytes) return null
-  return { rect: { x, y, width, height }, frameWidth, frameHeight, bgra: b.bgra.subarray(0, bytes) }
 }
 
 interface ClosableFrame {

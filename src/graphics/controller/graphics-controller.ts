@@ -13,7 +13,7 @@ import type { GraphicInput } from '../../engine/model/input-types.ts'
 import { OVERLAY_IDS, type ProductionState } from '../../engine/model/production-state.ts'
 import type { TemplateTimeline } from '../../engine/native-production/template-media.ts'
 import { isStingerInput, StingerInputs } from '../../engine/production/stinger-inputs.ts'
-import { bgraPremultipliedToRgba } from '../../engine/ui/bgra-premultiplied-to-rgba.ts'
+import { putGraphicBitmap, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
 import {
   CAPTURE_WAIT_MS,
   COMMAND_RETRY_MS,
@@ -530,18 +530,14 @@ export class GraphicsController {
     if (typeof instanceId !== 'string') return
     try {
       const entry = this.#byInstance.get(instanceId)
-      const bitmap = readBitmap(raw)
+      const bitmap = readGraphicBitmap(raw)
       if (entry === undefined || bitmap === null) return
       const { canvas } = entry
       if (canvas.width !== bitmap.frameWidth || canvas.height !== bitmap.frameHeight) {
         resize(canvas, bitmap.frameWidth, bitmap.frameHeight)
       }
-      const { rect } = bitmap
       const context = context2d(canvas)
-      if (context !== null && rect.width > 0 && rect.height > 0) {
-        const pixels = bgraPremultipliedToRgba(bitmap.bgra) as Uint8ClampedArray<ArrayBuffer>
-        context.putImageData(new ImageData(pixels, rect.width, rect.height), rect.x, rect.y)
-      }
+      if (context !== null) putGraphicBitmap(context, bitmap)
       this.#frameArrived(entry)
     } catch (error) {
       this.#deps.log(`[graphics] frame of ${instanceId}: ${errorOf(error)}`)
@@ -602,26 +598,4 @@ export class GraphicsController {
   #later(run: () => void): void {
     this.#deps.later(run)
   }
-}
-
-interface Bitmap {
-  readonly rect: { readonly x: number; readonly y: number; readonly width: number; readonly height: number }
-  readonly frameWidth: number
-  readonly frameHeight: number
-  readonly bgra: Uint8Array
-}
-
-const sized = (n: unknown, min: number): n is number =>
-  Number.isInteger(n) && (n as number) >= min && (n as number) <= 16384
-
-function readBitmap(raw: unknown): Bitmap | null {
-  const b = raw as Record<string, unknown>
-  const rect = (typeof b.rect === 'object' && b.rect !== null ? b.rect : {}) as Record<string, unknown>
-  const { frameWidth, frameHeight } = b
-  const { x, y, width, height } = rect
-  if (!(b.bgra instanceof Uint8Array) || !sized(frameWidth, 1) || !sized(frameHeight, 1)) return null
-  if (!sized(x, 0) || !sized(y, 0) || !sized(width, 0) || !sized(height, 0)) return null
-  const bytes = width * height * 4
-  if (x + width > frameWidth || y + height > frameHeight || b.bgra.length < bytes) return null
-  return { rect: { x, y, width, height }, frameWidth, frameHeight, bgra: b.bgra.subarray(0, bytes) }
 }
