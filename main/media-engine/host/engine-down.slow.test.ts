@@ -12,11 +12,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { eventChannelOf } from '../../../common/bridge/channels.ts'
 import { ENGINE_STOPPED, RECORDING_REFUSED, STREAM_ENDED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
 import type { EngineStatus } from '../../../common/engine/engine-status.ts'
-import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
 import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { engineBinary } from '../testing/reference-engine.ts'
-import { buildLiveMain, colourOnServer, isRed } from './testing/live-main.ts'
+import { buildLiveMain, colourOnServer, goLiveInRed, isRed } from './testing/live-main.ts'
 
 let server: MediaServer
 let folder = ''
@@ -36,13 +35,14 @@ afterAll(async () => {
 })
 
 it('gives up after the fourth crash in a minute, says why, refuses Go Live, and comes back on a restart', async () => {
-  const { desktop, streaming, recordingFiles, engine, host, page } = buildLiveMain({
+  const live = buildLiveMain({
     folder,
     frames,
     stops,
     // The limit stays three restarts in sixty seconds; only the waits between them are short.
     restartPolicy: { baseDelayMs: 50, maxDelayMs: 200 },
   })
+  const { desktop, streaming, recordingFiles, host, page } = live
   const statusEvents = () =>
     page.webContents
       .sentOn(eventChannelOf('mediaEngine', 'onEvent'))
@@ -50,30 +50,7 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
       .filter((event) => event.type === 'status')
       .map((event) => event.status!)
 
-  engine.startMediaEngine()
-  const status = () => host.getMediaEngine()?.getStatus()
-  await expect.poll(() => status()?.state, { timeout: 15_000 }).toBe('running')
-
-  const caller = null as never
-  expect(await host.area.configureProduction([{ width: 640, height: 360, fps: 30 }], caller)).toMatchObject({
-    ok: true,
-  })
-  expect(await host.area.addPicture(['red', 'Red'], caller)).toMatchObject({ ok: true })
-  const red = new Uint8Array(64 * 36 * 4).map((_, i) => [255, 0, 0, 255][i % 4]!)
-  await host.area.sendPicture(['red', { width: 64, height: 36, rgba: red, fadeMs: 0 }], caller)
-  expect(await host.area.setProgram([{ inputId: 'red', transition: 'cut', durationMs: 0 }], caller)).toMatchObject({
-    ok: true,
-  })
-  const config = normalizeStreamConfig({
-    destinations: [
-      { id: 'church', platform: 'custom', label: 'Church', serverUrl: server.rtmpUrl, streamKey: 'sunday-4' },
-    ],
-    landscape: { size: '480p', videoBitrateKbps: 800 },
-  })
-  expect(await streaming.operations.saveStreamConfig(config)).toEqual(config)
-  expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
-  const destination = () => streaming.operations.getStreamingHealth().destinations[0]
-  await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
+  const { status, destination, config, caller } = await goLiveInRed(live, server.rtmpUrl, 'sunday-4')
 
   // Four crashes, each as soon as the engine runs again.
   for (let crash = 1; crash <= 4; crash += 1) {

@@ -13,11 +13,10 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { eventChannelOf } from '../../../common/bridge/channels.ts'
-import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
 import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { engineBinary } from '../testing/reference-engine.ts'
-import { buildLiveMain, colourOnServer, isRed } from './testing/live-main.ts'
+import { buildLiveMain, colourOnServer, goLiveInRed, isRed } from './testing/live-main.ts'
 
 const run = promisify(execFile)
 
@@ -69,11 +68,12 @@ const isAlive = async (pid: number) => {
 }
 
 it('carries the stream and the recording over a SIGKILL of the engine, and keeps the first file whole', async () => {
-  const { desktop, streaming, recordingFiles, engine, host, page } = buildLiveMain({
+  const live = buildLiveMain({
     folder,
     frames,
     stops,
   })
+  const { desktop, streaming, recordingFiles, host, page } = live
   const recordingEvents = () =>
     page.webContents
       .sentOn(eventChannelOf('mediaEngine', 'onEvent'))
@@ -81,33 +81,8 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
       .filter((event) => event.type === 'recording')
       .map((event) => event.recording!)
 
-  engine.startMediaEngine()
-  const status = () => host.getMediaEngine()?.getStatus()
-  await expect.poll(() => status()?.state, { timeout: 15_000 }).toBe('running')
+  const { status, destination, caller } = await goLiveInRed(live, server.rtmpUrl, 'sunday-3')
   const first = status()!.pid!
-
-  // Live Output shows a red picture, as the page would set it up.
-  const caller = null as never
-  expect(await host.area.configureProduction([{ width: 640, height: 360, fps: 30 }], caller)).toMatchObject({
-    ok: true,
-  })
-  expect(await host.area.addPicture(['red', 'Red'], caller)).toMatchObject({ ok: true })
-  const red = new Uint8Array(64 * 36 * 4).map((_, i) => [255, 0, 0, 255][i % 4]!)
-  await host.area.sendPicture(['red', { width: 64, height: 36, rgba: red, fadeMs: 0 }], caller)
-  expect(await host.area.setProgram([{ inputId: 'red', transition: 'cut', durationMs: 0 }], caller)).toMatchObject({
-    ok: true,
-  })
-
-  const config = normalizeStreamConfig({
-    destinations: [
-      { id: 'church', platform: 'custom', label: 'Church', serverUrl: server.rtmpUrl, streamKey: 'sunday-3' },
-    ],
-    landscape: { size: '480p', videoBitrateKbps: 800 },
-  })
-  expect(await streaming.operations.saveStreamConfig(config)).toEqual(config)
-  expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
-  const destination = () => streaming.operations.getStreamingHealth().destinations[0]
-  await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
   const url = `${server.rtmpUrl}/sunday-3`
   expect(isRed(await colourOnServer(url))).toBe(true)
 

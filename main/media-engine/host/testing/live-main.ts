@@ -6,6 +6,8 @@
 import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { expect } from 'vitest'
+import { normalizeStreamConfig } from '../../../../common/streaming/stream-config.ts'
 import { createMemoryDesktop } from '../../../../platform/desktop/memory/memory-desktop.ts'
 import { fakeSystemTools } from '../../../../platform/system-tools/testing/fake-system-tools.ts'
 import { engineRecordingServices } from '../../../recording/engine-recording-services.ts'
@@ -54,6 +56,36 @@ export function buildLiveMain(options: {
   const page = desktop.windows.create({ bridge: 'halvexStream' })
   host.subscribers.subscribe(page.webContents)
   return { desktop, streaming, recordingFiles, engine, host, page }
+}
+
+/**
+ * Starts the engine, puts a red picture on Live Output as the page would and goes live to the server under
+ * `streamKey`; answers once the destination is live.
+ */
+export async function goLiveInRed(live: ReturnType<typeof buildLiveMain>, rtmpUrl: string, streamKey: string) {
+  const { engine, host, streaming } = live
+  engine.startMediaEngine()
+  const status = () => host.getMediaEngine()?.getStatus()
+  await expect.poll(() => status()?.state, { timeout: 15_000 }).toBe('running')
+  const caller = null as never
+  expect(await host.area.configureProduction([{ width: 640, height: 360, fps: 30 }], caller)).toMatchObject({
+    ok: true,
+  })
+  expect(await host.area.addPicture(['red', 'Red'], caller)).toMatchObject({ ok: true })
+  const red = new Uint8Array(64 * 36 * 4).map((_, i) => [255, 0, 0, 255][i % 4]!)
+  await host.area.sendPicture(['red', { width: 64, height: 36, rgba: red, fadeMs: 0 }], caller)
+  expect(await host.area.setProgram([{ inputId: 'red', transition: 'cut', durationMs: 0 }], caller)).toMatchObject({
+    ok: true,
+  })
+  const config = normalizeStreamConfig({
+    destinations: [{ id: 'church', platform: 'custom', label: 'Church', serverUrl: rtmpUrl, streamKey }],
+    landscape: { size: '480p', videoBitrateKbps: 800 },
+  })
+  expect(await streaming.operations.saveStreamConfig(config)).toEqual(config)
+  expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
+  const destination = () => streaming.operations.getStreamingHealth().destinations[0]
+  await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
+  return { status, destination, config, caller }
 }
 
 const run = promisify(execFile)
