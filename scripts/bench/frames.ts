@@ -13,19 +13,17 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { build } from 'esbuild'
 import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
 import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { launchBenchApp } from './bench-app.ts'
+import { benchPageScript, median, sleep, until } from './bench-kit.ts'
 
 const WIDTH = 1280
 const HEIGHT = 720
 const FPS = 30
 const WARM_UP_MS = 3_000
 const SURFACES = ['preview', 'program'] as const
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Frames of each surface as the main process receives them from the engine's feeds. */
 const received = new Map<string, number>()
@@ -35,30 +33,6 @@ function countFeeds(): void {
     received.set(surfaceId, (received.get(surfaceId) ?? 0) + 1)
     return original.call(this, surfaceId, jpeg, timeMs)
   }
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined>, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await probe().catch(() => null)
-    if (value !== null && value !== undefined) return value
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s.`)
-    await sleep(100)
-  }
-}
-
-async function pageScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(import.meta.dirname, 'frames-page.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: '__framesBench',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'silent',
-  })
-  return out.outputFiles[0]!.text
 }
 
 /** A process's kind, from its command line. */
@@ -85,11 +59,6 @@ async function cpuByKind(): Promise<Map<string, number>> {
 }
 
 const load = () => os.loadavg()[0]!.toFixed(1)
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
-}
 
 export async function benchFrames(args: readonly string[]): Promise<void> {
   const seconds = Math.max(3, Number(args[0]) || 10)
@@ -128,7 +97,9 @@ export async function benchFrames(args: readonly string[]): Promise<void> {
     })()`)
     const refused = answers.find((a) => !a.ok)
     if (refused !== undefined) throw new Error(`The engine refused the production: ${JSON.stringify(refused)}`)
-    await run(`${await pageScript()}; __framesBench.start(${WIDTH}, ${HEIGHT}); true`)
+    await run(
+      `${await benchPageScript('frames-page.ts', '__framesBench')}; __framesBench.start(${WIDTH}, ${HEIGHT}); true`,
+    )
     await sleep(WARM_UP_MS)
     await run('__framesBench.reset(); true')
     const loadBefore = load()

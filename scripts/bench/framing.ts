@@ -5,6 +5,7 @@
  * pieces and splits them with `split('\n')`, carrying the unfinished line.
  */
 import { LineReader } from '../../main/media-engine/line-reader.ts'
+import { bareSplit, bestRate, chunksOf, lineStream } from './line-streams.ts'
 
 const TARGET_BYTES = 200 * 1024 * 1024
 const CHUNK = 64 * 1024
@@ -20,45 +21,11 @@ const MIXED = [
   '{"type":"response","id":"4711","success":true,"result":{"inputId":"cam-1"}}',
 ]
 
-function makeStream(lines: readonly string[]): Buffer {
-  const one = Buffer.concat(lines.map((line) => Buffer.from(`${line}\n`)))
-  return Buffer.concat(Array.from({ length: Math.ceil(TARGET_BYTES / one.length) }, () => one))
-}
-
-function chunksOf(buffer: Buffer): Buffer[] {
-  const chunks: Buffer[] = []
-  for (let at = 0; at < buffer.length; at += CHUNK) chunks.push(buffer.subarray(at, at + CHUNK))
-  return chunks
-}
-
-function bareSplit(chunks: readonly Buffer[]): number {
-  const decoder = new TextDecoder()
-  let carry = ''
-  let count = 0
-  for (const chunk of chunks) {
-    const parts = (carry + decoder.decode(chunk, { stream: true })).split('\n')
-    carry = parts.pop() ?? ''
-    for (const part of parts) if (part !== '') count += 1
-  }
-  return count
-}
-
 function ours(chunks: readonly Buffer[]): number {
   let count = 0
   const reader = new LineReader(1024 * 1024, () => (count += 1))
   for (const chunk of chunks) reader.push(chunk)
   return count
-}
-
-function rate(run: (chunks: readonly Buffer[]) => number, chunks: readonly Buffer[], bytes: number) {
-  let best = Infinity
-  let lines = 0
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const started = performance.now()
-    lines = run(chunks)
-    best = Math.min(best, performance.now() - started)
-  }
-  return { mbPerSecond: bytes / 1e6 / (best / 1000), lines }
 }
 
 export async function benchFraming(): Promise<void> {
@@ -67,10 +34,10 @@ export async function benchFraming(): Promise<void> {
     ['heartbeats (80-byte lines)', HEARTBEATS],
     ['mixed events (80-200-byte lines)', MIXED],
   ] as const) {
-    const stream = makeStream(lines)
-    const chunks = chunksOf(stream)
-    const bare = rate(bareSplit, chunks, stream.length)
-    const reader = rate(ours, chunks, stream.length)
+    const stream = lineStream(lines, TARGET_BYTES)
+    const chunks = chunksOf(stream, CHUNK)
+    const bare = bestRate(bareSplit, chunks, ROUNDS)
+    const reader = bestRate(ours, chunks, ROUNDS)
     if (bare.lines !== reader.lines) throw new Error(`line counts differ: ${bare.lines} and ${reader.lines}`)
     const ratio = reader.mbPerSecond / bare.mbPerSecond
     console.log(`  ${name}, ${(stream.length / 1e6).toFixed(0)} MB:`)

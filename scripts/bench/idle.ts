@@ -24,20 +24,11 @@ import type { Desktop } from '../../platform/desktop/index.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { IDLE_HEIGHT as HEIGHT, IDLE_WIDTH as WIDTH, SETTLE_MS, measure, sleep, type Measured } from './process-cpu.ts'
 import { launchBenchApp } from './bench-app.ts'
+import { until } from './bench-kit.ts'
 
 const run = promisify(execFile)
 
 const TARGET = 2
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined>, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await probe().catch(() => null)
-    if (value !== null && value !== undefined) return value
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s.`)
-    await sleep(200)
-  }
-}
 
 async function runApplication(seconds: number) {
   const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-idle-'))

@@ -25,13 +25,12 @@ import { DEFAULT_JOB, makeClip } from './engine.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { kindOf as processKind } from './process-cpu.ts'
 import { launchBenchApp } from './bench-app.ts'
+import { sleep, until } from './bench-kit.ts'
 
 const FPS = 30
 const MEASURED_MINUTES = 15
 const SAMPLE_MS = 15_000
 const TARGET_MB_PER_MINUTE = 2
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // The local RTMP server is the bench's own peer, not the application.
 const kindOf = (cmdline: string): string | null => (/node-media-server/.test(cmdline) ? null : processKind(cmdline))
@@ -81,16 +80,6 @@ function slope(points: readonly { minute: number; mb: number }[]): number {
   const sxy = points.reduce((s, p) => s + (p.minute - mx) * (p.mb - my), 0)
   const sxx = points.reduce((s, p) => s + (p.minute - mx) ** 2, 0)
   return sxx === 0 ? 0 : sxy / sxx
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined>, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await probe().catch(() => null)
-    if (value !== null && value !== undefined) return value
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s.`)
-    await sleep(200)
-  }
 }
 
 /** Page code that sets the field captioned `caption`, in the main window or a popup it fills. */

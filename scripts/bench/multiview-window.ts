@@ -9,66 +9,19 @@ import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { build } from 'esbuild'
-import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
-import { frameKey } from './output-window-page.ts'
+import { watchOutputFeed } from './output-paints.ts'
 import { launchBenchApp } from './bench-app.ts'
+import { until } from './bench-kit.ts'
 
 const WIDTH = 1920
 const HEIGHT = 1080
 const FPS = 30
-const WARM_UP_MS = 3_000
 const OUTPUT_ID = 'mvw-1'
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-/** The output's frames as the main process receives them, with the engine's capture time by frame. */
-let fed = 0
-const captured = new Map<string, number>()
-function countFeed(): void {
-  const original = FramePanes.prototype.onFrame
-  FramePanes.prototype.onFrame = function (this: FramePanes, surfaceId, jpeg, timeMs) {
-    if (surfaceId === `output:${OUTPUT_ID}`) {
-      fed += 1
-      if (timeMs !== null) captured.set(frameKey(jpeg), timeMs)
-    }
-    return original.call(this, surfaceId, jpeg, timeMs)
-  }
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined>, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await probe().catch(() => null)
-    if (value !== null && value !== undefined) return value
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s.`)
-    await sleep(100)
-  }
-}
-
-async function pageScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [path.join(import.meta.dirname, 'output-window-page.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: '__outputBench',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'silent',
-  })
-  return out.outputFiles[0]!.text
-}
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
-}
 
 export async function benchMultiviewWindow(args: readonly string[]): Promise<void> {
   const seconds = Math.max(3, Number(args[0]) || 10)
-  countFeed()
+  const feed = watchOutputFeed(OUTPUT_ID)
   const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-multiview-'))
   let desktop: Desktop | null = null
   try {
@@ -124,32 +77,16 @@ export async function benchMultiviewWindow(args: readonly string[]): Promise<voi
       d.control.listWindows().find((w) => w.bridge === 'halvexMultiview'),
     )
     d.windows.fromId(output.id)?.setContentSize(WIDTH, HEIGHT + 40)
-    await until('the multiview frames', async () => (fed > 0 ? true : null))
+    await until('the multiview frames', async () => (feed.fed() > 0 ? true : null))
     await until('the multiview page', () =>
       run<boolean | null>(output.id, `document.querySelector('.mv-area') ? true : null`),
     )
-    await run(output.id, `${await pageScript()}; __outputBench.start(); true`)
-    await sleep(WARM_UP_MS)
-    await run(output.id, '__outputBench.reset(); true')
-    fed = 0
-    const t0 = performance.now()
-    // Engine capture times are on the system's monotonic clock, as is this process's high-resolution time.
-    const wallOfMonotonic = Date.now() - Number(process.hrtime.bigint() / 1000n) / 1000
-    await sleep(seconds * 1000)
-    const paints = await run<{ key: string; wallMs: number }[]>(output.id, '__outputBench.read()')
-    const elapsed = (performance.now() - t0) / 1000
+    const { feedFps, paintFps, lagMs, matched } = await feed.measure((code) => run(output.id, code), seconds)
     await run(main.id, `halvexStream.multiview.close().then(() => true)`)
-
-    const feedFps = fed / elapsed
-    const paintFps = paints.length / elapsed
-    const lags = paints.flatMap((p) => {
-      const at = captured.get(p.key)
-      return at === undefined ? [] : [p.wallMs - (at + wallOfMonotonic)]
-    })
     console.log(`multiview-window: the Multiview window's ${WIDTH} × ${HEIGHT} scene as JPEG, over ${seconds} s`)
     console.log(`  the engine's feed of the multiview   ${feedFps.toFixed(1)} fps`)
     console.log(`  painted by the multiview window      ${paintFps.toFixed(1)} fps`)
-    console.log(`  median capture → paint            ${median(lags).toFixed(1)} ms (${lags.length} frames matched)`)
+    console.log(`  median capture → paint            ${lagMs.toFixed(1)} ms (${matched} frames matched)`)
     console.log(`ratio ${(paintFps / feedFps).toFixed(2)} (target ≥ 0.95)`)
   } finally {
     if (desktop !== null) {

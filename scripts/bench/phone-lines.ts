@@ -5,6 +5,7 @@
  * with `split('\n')`, carrying the unfinished line.
  */
 import { LineSplitter } from '../../main/wireless-cameras/line-splitter.ts'
+import { bareSplit, bestRate, chunksOf, lineStream } from './line-streams.ts'
 
 const TARGET_BYTES = 100 * 1024 * 1024
 const CHUNK = 16 * 1024
@@ -18,29 +19,6 @@ const LINES = [
   '{"type":"status","status":{"battery":80,"charging":true,"thermal":"fair","camera":"running","wifi":{"rssi":-61,"band":"5"},"encoder":{"fps":29.9,"kbps":9750,"dropped":2}}}',
 ]
 
-function makeStream(): Buffer {
-  const one = Buffer.from(LINES.map((line) => `${line}\n`).join(''))
-  return Buffer.concat(Array.from({ length: Math.ceil(TARGET_BYTES / one.length) }, () => one))
-}
-
-function chunksOf(buffer: Buffer): Buffer[] {
-  const chunks: Buffer[] = []
-  for (let at = 0; at < buffer.length; at += CHUNK) chunks.push(buffer.subarray(at, at + CHUNK))
-  return chunks
-}
-
-function bareSplit(chunks: readonly Buffer[]): number {
-  const decoder = new TextDecoder()
-  let carry = ''
-  let count = 0
-  for (const chunk of chunks) {
-    const parts = (carry + decoder.decode(chunk, { stream: true })).split('\n')
-    carry = parts.pop() ?? ''
-    for (const part of parts) if (part !== '') count += 1
-  }
-  return count
-}
-
 function splitter(chunks: readonly Buffer[]): number {
   const lines = new LineSplitter(() => {
     throw new Error('no line here passes the limit')
@@ -50,25 +28,14 @@ function splitter(chunks: readonly Buffer[]): number {
   return count
 }
 
-function rate(run: (chunks: readonly Buffer[]) => number, chunks: readonly Buffer[], bytes: number) {
-  let best = Infinity
-  let lines = 0
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const started = performance.now()
-    lines = run(chunks)
-    best = Math.min(best, performance.now() - started)
-  }
-  return { mbPerSecond: bytes / 1e6 / (best / 1000), lines }
-}
-
 export async function benchPhoneLines(): Promise<void> {
-  const stream = makeStream()
-  const chunks = chunksOf(stream)
+  const stream = lineStream(LINES, TARGET_BYTES)
+  const chunks = chunksOf(stream, CHUNK)
   console.log(
     `phone-lines: status, ping and clock lines, ${(stream.length / 1e6).toFixed(0)} MB in ${CHUNK / 1024} KiB pieces, best of ${ROUNDS}`,
   )
-  const bare = rate(bareSplit, chunks, stream.length)
-  const ours = rate(splitter, chunks, stream.length)
+  const bare = bestRate(bareSplit, chunks, ROUNDS)
+  const ours = bestRate(splitter, chunks, ROUNDS)
   if (bare.lines !== ours.lines) throw new Error(`line counts differ: ${bare.lines} and ${ours.lines}`)
   console.log(`  bare split('\\n') loop  ${bare.mbPerSecond.toFixed(0)} MB/s`)
   console.log(`  LineSplitter           ${ours.mbPerSecond.toFixed(0)} MB/s`)

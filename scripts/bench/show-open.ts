@@ -19,24 +19,13 @@ import { launchBenchApp } from './bench-app.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { serializeShow } from '../../src/engine/show/serialize-show.ts'
 import { color, production, source } from '../../src/engine/show/testing/show-fixtures.ts'
+import { median, sleep, until } from './bench-kit.ts'
 
 const INPUTS = 500
 const WIDTH = 1600
 const HEIGHT = 900
 const TARGET = 2
 const LONGEST_MS = 200
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined>, ms = 60_000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const value = await probe().catch(() => null)
-    if (value !== null && value !== undefined) return value
-    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s.`)
-    await sleep(100)
-  }
-}
 
 function showText(): string {
   const inputs = Array.from({ length: INPUTS }, (_, i) =>
@@ -170,8 +159,6 @@ async function runBarePage(runs: number, card: { width: number; height: number }
     await close()
   }
 }
-
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
 export async function benchShowOpen(args: readonly string[]): Promise<void> {
   const runs = Math.max(1, Number(args[0]) || 3)

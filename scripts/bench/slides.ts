@@ -6,12 +6,11 @@
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { openBrowserPage } from '../testing/browser-page.ts'
+import { median } from './bench-kit.ts'
 
 const PAGES = 50
 const RUNS = 5
 const TARGET = 0.8
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 export async function benchSlides(): Promise<void> {
   const worker = createRequire(import.meta.url).resolve('pdfjs-dist/build/pdf.worker.min.mjs')

@@ -1,0 +1,42 @@
+/** What the application benches share: waiting on the application, a page script of their own, the middle figure. */
+import path from 'node:path'
+import { build } from 'esbuild'
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Asks `probe` every `everyMs` until it answers something; a probe that throws answers nothing. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined>,
+  ms = 60_000,
+  everyMs = 100,
+): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const value = await probe().catch(() => null)
+    if (value !== null && value !== undefined) return value
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms / 1000} s.`)
+    await sleep(everyMs)
+  }
+}
+
+/** The upper of the two middle figures where there is an even number; NaN for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!
+}
+
+/** A page file of the benches bundled for evaluating in a window, its exports under `globalName`. */
+export async function benchPageScript(file: string, globalName: string): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(import.meta.dirname, file)],
+    bundle: true,
+    format: 'iife',
+    globalName,
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    logLevel: 'silent',
+  })
+  return out.outputFiles[0]!.text
+}
