@@ -16,7 +16,7 @@ import { mediaFolder, type MediaFolder } from '../main/ffmpeg/testing/ffmpeg-fix
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { durationOf, samplesOf, shadeRuns, type Sample } from './main-road-media.ts'
-import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { openSettingsWindow, startNpmStart, type NpmStartRun } from './npm-start.ts'
 
 const SHOTS = path.join(SCREENSHOTS, 'main-road')
 const KEY = 'sunday-main-road'
@@ -232,28 +232,11 @@ const liveName = `document.querySelector('[aria-label="Live Output"] .hx-monitor
 
 /** Opens Settings from the controls rail; answers the window whose page holds the dialog (a popup, or the main window). */
 async function openSettings(run: NpmStartRun): Promise<number> {
-  const before = new Set((await run.windows()).map((w) => w.id))
-  await run.evaluate(run.main, inPage(`await click(await railButton('Settings'))`))
-  let found: number | null = null
-  await expect
-    .poll(
-      async () => {
-        for (const w of await run.windows()) {
-          if (w.id !== run.main && before.has(w.id)) continue
-          const has = await run
-            .evaluate<boolean>(w.id, `!!document.querySelector('[role=dialog] [role=tablist]')`)
-            .catch(() => false)
-          if (has) found = w.id
-        }
-        return found
-      },
-      { timeout: 20_000 },
-    )
-    .not.toBeNull()
-    .catch(async (error: unknown) => {
+  return await openSettingsWindow(run, inPage(`await click(await railButton('Settings'))`)).catch(
+    async (error: unknown) => {
       console.log(await run.windows())
       await writeFile(path.join(SHOTS, 'settings-failed.png'), await run.screenshot(run.main))
       throw error
-    })
-  return found!
+    },
+  )
 }

@@ -158,3 +158,29 @@ async function connect(child: ChildProcess, userData: string, controlFile: strin
     },
   }
 }
+
+/**
+ * Runs `open` (page code in the main window that opens Settings) and answers the window whose page holds the
+ * dialog: a popup new since then, or the main window.
+ */
+export async function openSettingsWindow(run: NpmStartRun, open: string): Promise<number> {
+  const before = new Set((await run.windows()).map((w) => w.id))
+  await run.evaluate(run.main, open)
+  let found: number | null = null
+  await expect
+    .poll(
+      async () => {
+        for (const w of await run.windows()) {
+          if (w.id !== run.main && before.has(w.id)) continue
+          const has = await run
+            .evaluate<boolean>(w.id, `!!document.querySelector('[role=dialog] [role=tablist]')`)
+            .catch(() => false)
+          if (has) found = w.id
+        }
+        return found
+      },
+      { timeout: 20_000 },
+    )
+    .not.toBeNull()
+  return found!
+}

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { formatBytes } from '../src/components/recorders/recorder-format.ts'
 import { ADD_A_COLOUR, clickByText } from './operator.ts'
-import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { openSettingsWindow, startNpmStart, type NpmStartRun } from './npm-start.ts'
 
 let server: MediaServer
 let folder = ''
@@ -161,27 +161,7 @@ it('records ProRes through FFmpeg, then shares the live stream\'s encode and car
 }, 300_000)
 
 /** Opens Settings from the controls rail; answers the window whose page holds the dialog. */
-async function openSettings(run: NpmStartRun): Promise<number> {
-  const before = new Set((await run.windows()).map((w) => w.id))
-  await run.evaluate(run.main, `(${railButton('Settings')}).click(), true`)
-  let found: number | null = null
-  await expect
-    .poll(
-      async () => {
-        for (const w of await run.windows()) {
-          if (w.id !== run.main && before.has(w.id)) continue
-          const has = await run
-            .evaluate<boolean>(w.id, `!!document.querySelector('[role=dialog] [role=tablist]')`)
-            .catch(() => false)
-          if (has) found = w.id
-        }
-        return found
-      },
-      { timeout: 20_000 },
-    )
-    .not.toBeNull()
-  return found!
-}
+const openSettings = (run: NpmStartRun) => openSettingsWindow(run, `(${railButton('Settings')}).click(), true`)
 
 /** What Multi Record shows of the main recorder once it has stopped ("Saved … to …"); closes it again. */
 async function savedShown(run: NpmStartRun): Promise<string> {
