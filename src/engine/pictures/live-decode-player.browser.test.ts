@@ -170,4 +170,14 @@ describe('VideoElementPool', () => {
     expect(gone.ids).toEqual([])
     expect(gone.inContainer).toBe(0)
   })
+
+  it('plays a clip set playing before its element has loaded anything, as a Take straight after adding it does', async () => {
+    const decoded = { filePath: '/clips/a.mov', mimeType: FRAGMENTED_MP4, durationSeconds: 20 }
+    await sync([{ id: 'clip-1', type: 'video', decoded, paused: true }])
+    await sync([{ id: 'clip-1', type: 'video', decoded }])
+    expect((await view()).elements[0]).toMatchObject({ paused: false, readyState: 0 })
+    await expect.poll(async () => (await view()).elements[0]?.readyState, { timeout: 15_000 }).toBeGreaterThan(1)
+    expect((await view()).elements[0]?.paused).toBe(false)
+    await sync([])
+  })
 })

@@ -8,7 +8,6 @@
 import type { Input } from '../model/input-types.ts'
 import { LiveDecodePlayer, type MediaStreamBridge } from './live-decode-player.ts'
 
-const HAVE_METADATA = 1
 const MEDIA_SCHEME = 'halvex-media:'
 
 export interface VideoPoolCallbacks {
@@ -106,7 +105,9 @@ export class VideoElementPool {
       if (!input.paused) play(video)
     } else if (input.paused) {
       if (!video.paused) video.pause()
-    } else if (video.paused && video.readyState >= HAVE_METADATA) {
+    } else if (video.paused) {
+      // Also before the element has loaded anything: it then starts once it can, where waiting for
+      // its metadata here would leave it paused for good, as nothing syncs again when that comes.
       play(video)
     }
   }
