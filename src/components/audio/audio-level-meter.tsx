@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react'
 import type { LevelPair } from '../../engine/audio/audio-types.ts'
 import type { StereoMeterTap } from '../../engine/audio/meter-taps.ts'
 import { useOwnerWindow } from '../kit/index.ts'
-import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
+import { UNTIL_WOKEN, windowFrameLoop, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
 import {
   AMBER_TO_RED_DB,
   FLOOR_DB,
@@ -79,11 +79,7 @@ export function AudioLevelMeter({ meter, levels, onLevels, showScale = true, com
       const waits = meter === undefined && onLevels !== undefined && shown.every((db) => percentFor(db) === 0)
       return waits ? UNTIL_WOKEN : false
     }
-    const clock = {
-      request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
-      cancel: (h: number) => view.cancelAnimationFrame(h),
-    }
-    const loop = new FrameLoop(clock, windowLoopTimers(view), tick)
+    const loop = windowFrameLoop(view, tick)
     const stopTold = onLevels?.(() => loop.wake())
     loop.start()
     return () => {

@@ -18,7 +18,7 @@ import {
 } from '../../engine/monitors/monitor-rules.ts'
 import type { AudienceBadge, AudienceStatus } from '../../engine/streaming/audience-status.ts'
 import { pictureVersion, watchPicture } from '../../engine/compositor/picture-versions.ts'
-import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
+import { UNTIL_WOKEN, windowFrameLoop, type FrameLoop, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
 import { useNativeSurface } from '../surfaces/use-native-surface.ts'
 import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
@@ -104,11 +104,7 @@ export function ProgramPreviewMirror(props: ProgramPreviewMirrorProps) {
       }
       return true
     }
-    const clock = {
-      request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
-      cancel: (h: number) => view.cancelAnimationFrame(h),
-    }
-    const running = new FrameLoop(clock, windowLoopTimers(view), draw)
+    const running = windowFrameLoop(view, draw)
     loop.current = running
     running.start()
     const Observer = view.ResizeObserver as typeof ResizeObserver | undefined

@@ -13,7 +13,7 @@ import type { Input } from '../../engine/model/input-types.ts'
 import type { OverlaySlots } from '../../engine/model/production-state.ts'
 import { fitAspect, previewNotice } from '../../engine/monitors/monitor-rules.ts'
 import { markPictureChanged } from '../../engine/compositor/picture-versions.ts'
-import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
+import { UNTIL_WOKEN, windowFrameLoop, type FrameLoop, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
 import { frameKeyOf, frameOf, type RendererPools } from '../../engine/renderers/picture-sources.ts'
 import { MonitorHeading, MonitorNotice } from './monitor-parts.tsx'
 import { useNativeSurface } from '../surfaces/use-native-surface.ts'
@@ -100,11 +100,7 @@ export function ScenePane({
       }
       return true
     }
-    const clock = {
-      request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
-      cancel: (h: number) => view.cancelAnimationFrame(h),
-    }
-    const running = new FrameLoop(clock, windowLoopTimers(view), draw)
+    const running = windowFrameLoop(view, draw)
     loop.current = running
     running.start()
     const Observer = view.ResizeObserver as typeof ResizeObserver | undefined

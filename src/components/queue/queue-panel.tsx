@@ -39,7 +39,7 @@ import {
 } from '../../engine/queue/queue-panel-rules.ts'
 import { PlaybackIcon, Segmented } from '../kit/index.ts'
 import './queue.css'
-import { FrameLoop, windowLoopTimers } from '../../engine/pictures/frame-loop.ts'
+import { windowFrameLoop } from '../../engine/pictures/frame-loop.ts'
 
 export interface QueuePanelProps {
   readonly queue: QueueEngine
@@ -121,11 +121,7 @@ export function QueuePanel({ queue, state, inputs, videoElement, onClose }: Queu
       }
       return true
     }
-    const clock = {
-      request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
-      cancel: (h: number) => view.cancelAnimationFrame(h),
-    }
-    const loop = new FrameLoop(clock, windowLoopTimers(view), tick)
+    const loop = windowFrameLoop(view, tick)
     loop.start()
     return () => loop.stop()
   }, [queue, inputs, videoElement])

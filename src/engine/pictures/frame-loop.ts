@@ -161,3 +161,12 @@ export function windowLoopTimers(view: Window): LoopTimers {
   }
   return looks
 }
+
+/** A loop on the window's display frames and its shared timer. */
+export function windowFrameLoop(view: Window, frame: (now: number) => FrameOutcome): FrameLoop {
+  const clock = {
+    request: (run: FrameRequestCallback) => view.requestAnimationFrame(run),
+    cancel: (handle: number) => view.cancelAnimationFrame(handle),
+  }
+  return new FrameLoop(clock, windowLoopTimers(view), frame)
+}
