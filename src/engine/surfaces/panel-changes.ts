@@ -24,6 +24,19 @@ const isOrHoldsPanel = (node: Node): boolean =>
   node.nodeType === 1 &&
   ((node as Element).matches(PANEL_SELECTOR) || (node as Element).querySelector(PANEL_SELECTOR) !== null)
 
+// A placement's own overlay lets every pointer through, so it covers nothing the scan would find.
+const isSurfaceOverlay = (node: Node): boolean =>
+  node.nodeType === 1 && (node as HTMLElement).dataset.nativeSurface !== undefined
+
+/** Whether a change only brought or took the placements' own overlays, which changes nothing a scan finds. */
+export function onlySurfaceOverlays(change: PageChange): boolean {
+  return (
+    change.type === 'childList' &&
+    Array.prototype.every.call(change.addedNodes, isSurfaceOverlay) &&
+    Array.prototype.every.call(change.removedNodes, isSurfaceOverlay)
+  )
+}
+
 export function opensOrClosesPanel(changes: readonly PageChange[]): boolean {
   return changes.some(
     (c) =>

@@ -163,6 +163,20 @@ describe('the placement', () => {
     expect(await bp.call('overlay')).toBeNull()
   })
 
+  it('looks at once when the body gains or loses content, but not for its own overlay', async () => {
+    await start()
+    await bp.call('settle')
+    await bp.call('pointsAsked')
+    await bp.call('sendFrame', 'rgb(220, 30, 30)')
+    await bp.call('flush')
+    expect(await bp.call('overlay')).not.toBeNull()
+    expect(await bp.call('pointsAsked')).toBe(0)
+    await bp.call('touchBody')
+    await bp.call('flush')
+    expect(await bp.call('pointsAsked')).toBeGreaterThan(0)
+    await bp.call('stopPlacement')
+  })
+
   it('decodes two frames at once, keeps only the newest of those that come meanwhile, and never paints an older one over a newer', async () => {
     await start({ holdDecodes: true })
     const centre = async () => (await bp.call<{ centre: number[] } | null>('overlay'))?.centre ?? null

@@ -7,7 +7,7 @@
 import type { SurfaceRequest } from '../../../common/engine/request-records.ts'
 import type { PictureDecoder } from '../pictures/engine-frame-bridge.ts'
 import { CoverageScan, rectOf, type Coverage, type Rect } from './coverage.ts'
-import { opensOrClosesPanel, PANEL_ATTRIBUTES } from './panel-changes.ts'
+import { onlySurfaceOverlays, opensOrClosesPanel, PANEL_ATTRIBUTES } from './panel-changes.ts'
 
 export const REPORT_INTERVAL_MS = 250
 export const RECHECK_MS = 2000
@@ -197,7 +197,9 @@ export class SurfacePlacement {
       listen(view, 'resize', recheck)
       listen(view, DIALOG_MOVED_EVENT, recheck)
       if (view.MutationObserver !== undefined) {
-        const page = new view.MutationObserver((changes) => {
+        const page = new view.MutationObserver((all) => {
+          const changes = all.filter((c) => !onlySurfaceOverlays(c))
+          if (changes.length === 0) return
           if (changes.some((c) => c.type === 'childList' && c.target === doc.body) || opensOrClosesPanel(changes)) {
             recheckSoon()
           } else {

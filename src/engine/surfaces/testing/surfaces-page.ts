@@ -311,3 +311,10 @@ export function overlay(): { style: Record<string, string>; size: number[]; cent
     centre: [pixel[0]!, pixel[1]!, pixel[2]!],
   }
 }
+
+/** Something comes onto the page's body and goes again at once. */
+export function touchBody(): void {
+  const passing = document.createElement('div')
+  document.body.append(passing)
+  passing.remove()
+}
