@@ -16,7 +16,7 @@ import path from 'node:path'
 import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
 import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
-import { launchBenchApp } from './bench-app.ts'
+import { benchMainWindow, launchBenchApp } from './bench-app.ts'
 import { benchPageScript, median, sleep, until } from './bench-kit.ts'
 
 const WIDTH = 1280
@@ -67,15 +67,9 @@ export async function benchFrames(args: readonly string[]): Promise<void> {
   let desktop: Desktop | null = null
   try {
     desktop = await launchBenchApp(userData)
-    await desktop.app.whenReady()
     const d = desktop
-    const main = await until('the main window', async () =>
-      d.control.listWindows().find((w) => w.bridge === 'halvexStream' && w.url !== ''),
-    )
-    const run = <T>(code: string) => d.control.evaluate(main.id, code) as Promise<T>
-    await until('the engine start', () =>
-      run<string | null>('halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)'),
-    )
+    const main = await benchMainWindow(desktop, { engine: true })
+    const run = main.run
     // The window's own monitors report their surfaces again whenever the window moves, as when it is first
     // shown and when it is resized: that settles before the benchmark's placements report theirs.
     await until('the main window showing', async () =>

@@ -23,8 +23,7 @@ import { promisify } from 'node:util'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { IDLE_HEIGHT as HEIGHT, IDLE_WIDTH as WIDTH, SETTLE_MS, measure, sleep, type Measured } from './process-cpu.ts'
-import { launchBenchApp } from './bench-app.ts'
-import { until } from './bench-kit.ts'
+import { benchMainWindow, launchBenchApp } from './bench-app.ts'
 
 const run = promisify(execFile)
 
@@ -35,16 +34,9 @@ async function runApplication(seconds: number) {
   let desktop: Desktop | null = null
   try {
     desktop = await launchBenchApp(userData, { HALVEX_NATIVE_CAMERAS: process.env.HALVEX_NATIVE_CAMERAS ?? '1' })
-    await desktop.app.whenReady()
-    const d = desktop
-    const main = await until('the main window', async () =>
-      d.control.listWindows().find((w) => w.bridge === 'halvexStream' && w.url !== '' && w.visible),
-    )
-    const run = <T>(code: string) => d.control.evaluate(main.id, code) as Promise<T>
-    await until('the engine start', () =>
-      run<string | null>('halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)'),
-    )
-    d.windows.fromId(main.id)?.setContentSize(WIDTH, HEIGHT)
+    const main = await benchMainWindow(desktop, { shown: true, engine: true })
+    const run = main.run
+    desktop.windows.fromId(main.id)?.setContentSize(WIDTH, HEIGHT)
     await acknowledgeFirstLaunch(run)
     await sleep(SETTLE_MS)
     return await measure(seconds)

@@ -24,7 +24,7 @@ import { color, production, source, video } from '../../src/engine/show/testing/
 import { DEFAULT_JOB, makeClip } from './engine.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { kindOf as processKind } from './process-cpu.ts'
-import { launchBenchApp } from './bench-app.ts'
+import { benchMainWindow, launchBenchApp } from './bench-app.ts'
 import { sleep, until } from './bench-kit.ts'
 
 const FPS = 30
@@ -131,18 +131,12 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
     const clip = await makeClip(userData)
     server = await startMediaServer()
     desktop = await launchBenchApp(path.join(userData, 'user-data'))
-    await desktop.app.whenReady()
     const d = desktop
-    const main = await until('the main window', async () =>
-      d.control.listWindows().find((w) => w.bridge === 'halvexStream' && w.url !== '' && w.visible),
-    )
-    const run = <T>(code: string) => d.control.evaluate(main.id, code) as Promise<T>
+    const main = await benchMainWindow(desktop, { shown: true, engine: true })
+    const run = main.run
     const step = async (what: string, code: string) => {
       if ((await run<boolean>(code)) !== true) throw new Error(`Could not ${what}.`)
     }
-    await until('the engine start', () =>
-      run<string | null>('halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)'),
-    )
     d.windows.fromId(main.id)?.setContentSize(1600, 900)
     await until('the grid', () => run<boolean | null>(`!!document.querySelector('.hx-app') || null`))
     await acknowledgeFirstLaunch(run)

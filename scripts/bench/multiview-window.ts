@@ -11,7 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { watchOutputFeed } from './output-paints.ts'
-import { launchBenchApp } from './bench-app.ts'
+import { benchMainWindow, launchBenchApp } from './bench-app.ts'
 import { until } from './bench-kit.ts'
 
 const WIDTH = 1920
@@ -26,18 +26,9 @@ export async function benchMultiviewWindow(args: readonly string[]): Promise<voi
   let desktop: Desktop | null = null
   try {
     desktop = await launchBenchApp(userData)
-    await desktop.app.whenReady()
     const d = desktop
-    const main = await until('the main window', async () =>
-      d.control.listWindows().find((w) => w.bridge === 'halvexStream' && w.url !== ''),
-    )
+    const main = await benchMainWindow(desktop, { engine: true })
     const run = <T>(windowId: number, code: string) => d.control.evaluate(windowId, code) as Promise<T>
-    await until('the engine start', () =>
-      run<string | null>(
-        main.id,
-        'halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)',
-      ),
-    )
     // A moving picture in the production, so that every frame of the multiview differs from the last.
     const clip = path.join(userData, 'moving.mp4')
     await new Promise<void>((resolve, reject) => {

@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { watchOutputFeed } from './output-paints.ts'
-import { launchBenchApp } from './bench-app.ts'
+import { benchMainWindow, launchBenchApp } from './bench-app.ts'
 import { until } from './bench-kit.ts'
 
 const WIDTH = 1280
@@ -25,18 +25,9 @@ export async function benchOutputWindow(args: readonly string[]): Promise<void> 
   let desktop: Desktop | null = null
   try {
     desktop = await launchBenchApp(userData)
-    await desktop.app.whenReady()
     const d = desktop
-    const main = await until('the main window', async () =>
-      d.control.listWindows().find((w) => w.bridge === 'halvexStream' && w.url !== ''),
-    )
+    const main = await benchMainWindow(desktop, { engine: true })
     const run = <T>(windowId: number, code: string) => d.control.evaluate(windowId, code) as Promise<T>
-    await until('the engine start', () =>
-      run<string | null>(
-        main.id,
-        'halvexStream.mediaEngine.getStatus().then((s) => s?.state === "running" ? "yes" : null)',
-      ),
-    )
     const layer = { x: 0, y: 0, width: 1, height: 1, opacity: 1, inputId: 'cam-a' }
     const answers = await run<{ ok: boolean }[]>(
       main.id,

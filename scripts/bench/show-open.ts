@@ -15,7 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { launchBareChromium } from './bare-chromium.ts'
-import { launchBenchApp } from './bench-app.ts'
+import { benchMainWindow, launchBenchApp } from './bench-app.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { serializeShow } from '../../src/engine/show/serialize-show.ts'
 import { color, production, source } from '../../src/engine/show/testing/show-fixtures.ts'
@@ -84,13 +84,10 @@ async function runApplication(runs: number, file: string) {
   try {
     // As `npm start` runs it: the media engine takes the production, and each input reaches it.
     desktop = await launchBenchApp(userData)
-    await desktop.app.whenReady()
     const d = desktop
-    const main = await until('the main window', async () =>
-      d.control.listWindows().find((w) => w.bridge === 'halvexStream' && w.url !== '' && w.visible),
-    )
+    const main = await benchMainWindow(desktop, { shown: true })
     d.windows.fromId(main.id)?.setContentSize(WIDTH, HEIGHT)
-    const run = <T>(code: string) => d.control.evaluate(main.id, code) as Promise<T>
+    const run = main.run
     await until('the grid', () => run<boolean | null>(`!!document.querySelector('.hx-app') || null`))
     await acknowledgeFirstLaunch(run)
     await sleep(3_000)
