@@ -5,40 +5,18 @@
  * recording are refused, and the operator's restart brings the engine back
  * with the production replayed so that Go Live works again.
  */
-import { mkdtemp, rm } from 'node:fs/promises'
-import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { eventChannelOf } from '../../../common/bridge/channels.ts'
 import { ENGINE_STOPPED, RECORDING_REFUSED, STREAM_ENDED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
 import type { EngineStatus } from '../../../common/engine/engine-status.ts'
-import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
-import { FrameFolder } from '../engine-frames/frame-folder.ts'
-import { engineBinary } from '../testing/reference-engine.ts'
-import { buildLiveMain, colourOnServer, goLiveInRed, isRed } from './testing/live-main.ts'
+import { buildLiveMain, colourOnServer, goLiveInRed, isRed, livePlace } from './testing/live-main.ts'
 
-let server: MediaServer
-let folder = ''
-let frames = new FrameFolder({ parent: os.tmpdir(), pid: 1 })
-const stops: (() => Promise<void>)[] = []
-beforeAll(async () => {
-  await engineBinary()
-  server = await startMediaServer()
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-engine-down-'))
-  frames = new FrameFolder({ parent: folder, pid: 1 })
-})
-afterAll(async () => {
-  for (const stop of stops.reverse()) await stop().catch(() => undefined)
-  await server.stop()
-  await frames.removeAll()
-  await rm(folder, { recursive: true, force: true })
-})
+const place = livePlace('halvex-engine-down-')
 
 it('gives up after the fourth crash in a minute, says why, refuses Go Live, and comes back on a restart', async () => {
   const live = buildLiveMain({
-    folder,
-    frames,
-    stops,
+    ...place,
     // The limit stays three restarts in sixty seconds; only the waits between them are short.
     restartPolicy: { baseDelayMs: 50, maxDelayMs: 200 },
   })
@@ -50,7 +28,7 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
       .filter((event) => event.type === 'status')
       .map((event) => event.status!)
 
-  const { status, destination, config, caller } = await goLiveInRed(live, server.rtmpUrl, 'sunday-4')
+  const { status, destination, config, caller } = await goLiveInRed(live, place.server.rtmpUrl, 'sunday-4')
 
   // Four crashes, each as soon as the engine runs again.
   for (let crash = 1; crash <= 4; crash += 1) {
@@ -76,7 +54,7 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
     error: STREAM_REFUSED,
   })
   expect(streaming.operations.getStreamingHealth()).toMatchObject({ status: 'idle', destinations: [] })
-  desktop.control.answerNextDialog({ filePaths: [path.join(folder, 'Service.mp4')] })
+  desktop.control.answerNextDialog({ filePaths: [path.join(place.folder, 'Service.mp4')] })
   const file = (await recordingFiles.chooseRecordingPath(null, 'Service')) as string
   expect(await host.area.recordingStart(['rec-1', file, 'program'], caller)).toEqual({
     ok: false,
@@ -88,6 +66,6 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
   expect(statusEvents().at(-1)).toMatchObject({ state: 'running' })
   expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
   await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
-  expect(isRed(await colourOnServer(`${server.rtmpUrl}/sunday-4`))).toBe(true)
+  expect(isRed(await colourOnServer(`${place.server.rtmpUrl}/sunday-4`))).toBe(true)
   await streaming.operations.stopStreaming()
 }, 90_000)

@@ -7,35 +7,16 @@
  * carries on in a second file, while the first file stays whole.
  */
 import { execFile } from 'node:child_process'
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
-import os from 'node:os'
+import { readdir, readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { eventChannelOf } from '../../../common/bridge/channels.ts'
-import { startMediaServer, type MediaServer } from '../../streaming/testing/media-server.ts'
-import { FrameFolder } from '../engine-frames/frame-folder.ts'
-import { engineBinary } from '../testing/reference-engine.ts'
-import { buildLiveMain, colourOnServer, goLiveInRed, isRed } from './testing/live-main.ts'
+import { buildLiveMain, colourOnServer, goLiveInRed, isRed, livePlace } from './testing/live-main.ts'
 
 const run = promisify(execFile)
 
-let server: MediaServer
-let folder = ''
-let frames = new FrameFolder({ parent: os.tmpdir(), pid: 1 })
-const stops: (() => Promise<void>)[] = []
-beforeAll(async () => {
-  await engineBinary()
-  server = await startMediaServer()
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-engine-kill-'))
-  frames = new FrameFolder({ parent: folder, pid: 1 })
-})
-afterAll(async () => {
-  for (const stop of stops.reverse()) await stop().catch(() => undefined)
-  await server.stop()
-  await frames.removeAll()
-  await rm(folder, { recursive: true, force: true })
-})
+const place = livePlace('halvex-engine-kill-')
 
 const probe = async (media: string) => {
   const { stdout } = await run(
@@ -69,9 +50,7 @@ const isAlive = async (pid: number) => {
 
 it('carries the stream and the recording over a SIGKILL of the engine, and keeps the first file whole', async () => {
   const live = buildLiveMain({
-    folder,
-    frames,
-    stops,
+    ...place,
   })
   const { desktop, streaming, recordingFiles, host, page } = live
   const recordingEvents = () =>
@@ -81,12 +60,12 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
       .filter((event) => event.type === 'recording')
       .map((event) => event.recording!)
 
-  const { status, destination, caller } = await goLiveInRed(live, server.rtmpUrl, 'sunday-3')
+  const { status, destination, caller } = await goLiveInRed(live, place.server.rtmpUrl, 'sunday-3')
   const first = status()!.pid!
-  const url = `${server.rtmpUrl}/sunday-3`
+  const url = `${place.server.rtmpUrl}/sunday-3`
   expect(isRed(await colourOnServer(url))).toBe(true)
 
-  desktop.control.answerNextDialog({ filePaths: [path.join(folder, 'Service.mp4')] })
+  desktop.control.answerNextDialog({ filePaths: [path.join(place.folder, 'Service.mp4')] })
   const file = (await recordingFiles.chooseRecordingPath(null, 'Service')) as string
   expect(await host.area.recordingStart(['rec-1', file, 'program'], caller)).toMatchObject({ ok: true })
   await expect.poll(() => recordingEvents().at(-1)?.state, { timeout: 15_000 }).toBe('recording')
@@ -109,7 +88,7 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
   await expect.poll(() => status()?.state === 'running' && status()?.pid !== first, { timeout: 15_000 }).toBe(true)
 
   // The recording carries on beside the first file, and the replay gave the new engine its Live Output.
-  const part2 = path.join(folder, 'Service (part 2).mp4')
+  const part2 = path.join(place.folder, 'Service (part 2).mp4')
   await expect
     .poll(() => recordingEvents().at(-1), { timeout: 15_000 })
     .toMatchObject({ recordingId: 'rec-1', state: 'recording', path: part2 })

@@ -4,9 +4,11 @@
  * window subscribed to the engine's events.
  */
 import { execFile } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { normalizeStreamConfig } from '../../../../common/streaming/stream-config.ts'
 import { createMemoryDesktop } from '../../../../platform/desktop/memory/memory-desktop.ts'
 import { fakeSystemTools } from '../../../../platform/system-tools/testing/fake-system-tools.ts'
@@ -14,10 +16,43 @@ import { engineRecordingServices } from '../../../recording/engine-recording-ser
 import { RecordingFiles } from '../../../recording/recording-files.ts'
 import { createStreaming } from '../../../streaming/streaming-startup.ts'
 import { createLog, memorySink } from '../../../support/log.ts'
-import type { FrameFolder } from '../../engine-frames/frame-folder.ts'
+import { startMediaServer, type MediaServer } from '../../../streaming/testing/media-server.ts'
+import { FrameFolder } from '../../engine-frames/frame-folder.ts'
+import { engineBinary } from '../../testing/reference-engine.ts'
 import { createMediaEngineLifecycle } from '../media-engine-lifecycle.ts'
 
 type Lifecycle = Parameters<typeof createMediaEngineLifecycle>[0]
+
+export interface LivePlace {
+  readonly server: MediaServer
+  readonly folder: string
+  readonly frames: FrameFolder
+  /** What the checks started, stopped after them in the reverse order. */
+  readonly stops: (() => Promise<void>)[]
+}
+
+/** A file's RTMP server and folder, made before its checks and removed after them with all they started. */
+export function livePlace(prefix: string): LivePlace {
+  const place = {
+    server: undefined as unknown as MediaServer,
+    folder: '',
+    frames: new FrameFolder({ parent: os.tmpdir(), pid: 1 }),
+    stops: [] as (() => Promise<void>)[],
+  }
+  beforeAll(async () => {
+    await engineBinary()
+    place.server = await startMediaServer()
+    place.folder = await mkdtemp(path.join(os.tmpdir(), prefix))
+    place.frames = new FrameFolder({ parent: place.folder, pid: 1 })
+  })
+  afterAll(async () => {
+    for (const stop of place.stops.reverse()) await stop().catch(() => undefined)
+    await place.server?.stop()
+    await place.frames.removeAll()
+    if (place.folder !== '') await rm(place.folder, { recursive: true, force: true })
+  })
+  return place
+}
 
 export function buildLiveMain(options: {
   readonly folder: string
