@@ -7,23 +7,9 @@ import { PhoneTestClient, type Received } from '../main/wireless-cameras/testing
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { descendants } from '../platform/desktop/chromium/process-tree.ts'
 import { startApp, type RunningApp } from './testing/main-window.ts'
+import { PAGE_UI } from './testing/page-ui.ts'
 
-/** Page helpers: wait for an element by its text or label, and click it as a pointer would. */
-const UI = `
-  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
-  // The main window's page and the popups it fills, where its larger dialogs open.
-  const pages = () => [document, ...(window.halvexPopups?.documents() ?? [])]
-  const all = (selector) => pages().flatMap((d) => [...d.querySelectorAll(selector)])
-  const find = async (selector, test, what) => {
-    for (let i = 0; i < 150; i++) {
-      const e = all(selector).find(test)
-      if (e) return e
-      await wait(100)
-    }
-    throw new Error('Nothing in the window is ' + what + '.')
-  }
-  const byText = (selector, text) => find(selector, (e) => e.textContent.trim() === text, text)
-  const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
+const UI = `${PAGE_UI}
   const addInput = async (entry) => {
     (await byText('button', 'Add Input')).click()
     ;(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith(entry), entry)).click()

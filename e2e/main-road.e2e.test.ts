@@ -17,37 +17,12 @@ import { startMediaServer, type MediaServer } from '../main/streaming/testing/me
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { durationOf, samplesOf, shadeRuns, type Sample } from './main-road-media.ts'
 import { openSettingsWindow, startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { PAGE_UI } from './testing/page-ui.ts'
 
 const SHOTS = path.join(SCREENSHOTS, 'main-road')
 const KEY = 'sunday-main-road'
 
-/** Page helpers: wait for an element by its visible text or label, click it, type into it. */
-const UI = `
-  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
-  const find = async (selector, test, what) => {
-    for (let i = 0; i < 100; i++) {
-      // The main window's page, then the popups it fills (its larger dialogs open in those).
-      const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
-      const e = pages.flatMap((d) => [...d.querySelectorAll(selector)]).find(test)
-      if (e) return e
-      await wait(100)
-    }
-    throw new Error('Nothing in the window is ' + what + '.')
-  }
-  const byText = (selector, text) => find(selector, (e) => e.textContent.trim() === text, text)
-  const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
-  const click = async (e) => {
-    // A disabled one is waited for: a busy window's click on it would be lost.
-    for (let i = 0; i < 100 && e.disabled; i++) await wait(100)
-    e.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
-    e.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
-    e.click()
-  }
-  const typeInto = (input, value) => {
-    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, value)
-    input.dispatchEvent(new Event('input', { bubbles: true }))
-    input.dispatchEvent(new Event('change', { bubbles: true }))
-  }
+const UI = `${PAGE_UI}
   const field = async (caption) => {
     const label = await find('label', (l) => l.textContent.trim() === caption, caption)
     return document.getElementById(label.htmlFor)

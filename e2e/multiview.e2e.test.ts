@@ -12,32 +12,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { multiviewSceneSize, multiviewTiles, resolveLayout } from '../multiview/multiview-tiles.ts'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { PAGE_UI } from './testing/page-ui.ts'
 
-const UI = `
-  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
-  const pages = () => [document, ...(window.halvexPopups?.documents() ?? [])]
-  const all = (selector) => pages().flatMap((d) => [...d.querySelectorAll(selector)])
-  const find = async (selector, test, what) => {
-    for (let i = 0; i < 100; i++) {
-      const e = all(selector).find(test)
-      if (e) return e
-      await wait(100)
-    }
-    throw new Error('Nothing in the window is ' + what + '.')
-  }
-  const byText = (selector, text) => find(selector, (e) => e.textContent.trim() === text, text)
-  const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
-  const click = async (e) => {
-    // A disabled one is waited for: a busy window's click on it would be lost.
-    for (let i = 0; i < 100 && e.disabled; i++) await wait(100)
-    e.click()
-  }
-  const typeInto = (input, value) => {
-    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, value)
-    input.dispatchEvent(new Event('input', { bubbles: true }))
-    input.dispatchEvent(new Event('change', { bubbles: true }))
-  }
-`
+const UI = `${PAGE_UI}`
 const inPage = (body: string) => `(async () => { ${UI} ${body}; return true })()`
 const monitorInput = (label: string) =>
   `document.querySelector('[aria-label="${label}"] .hx-monitor-input')?.textContent ?? null`

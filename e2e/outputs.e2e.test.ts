@@ -15,34 +15,11 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { PAGE_UI } from './testing/page-ui.ts'
 
-const UI = `
-  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
-  // The main window's page and the popups it fills, where its larger dialogs open.
-  const pages = () => [document, ...(window.halvexPopups?.documents() ?? [])]
-  const all = (selector) => pages().flatMap((d) => [...d.querySelectorAll(selector)])
-  const find = async (selector, test, what) => {
-    for (let i = 0; i < 100; i++) {
-      const e = all(selector).find(test)
-      if (e) return e
-      await wait(100)
-    }
-    throw new Error('Nothing in the window is ' + what + '.')
-  }
-  const byText = (selector, text) => find(selector, (e) => e.textContent.trim().startsWith(text), text)
-  const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
-  const click = async (e) => {
-    // A disabled one is waited for: a busy window's click on it would be lost.
-    for (let i = 0; i < 100 && e.disabled; i++) await wait(100)
-    e.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
-    e.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
-    e.click()
-  }
-  const typeInto = (input, value) => {
-    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, value)
-    input.dispatchEvent(new Event('input', { bubbles: true }))
-    input.dispatchEvent(new Event('change', { bubbles: true }))
-  }
+const UI = `${PAGE_UI}
+  // An output kind's button goes on after its name with its description.
+  const startingWith = (selector, text) => find(selector, (e) => e.textContent.trim().startsWith(text), text)
   const choose = async (caption, value) => {
     const field = await find('label.hx-output-field', (l) => l.textContent.startsWith(caption), caption)
     typeInto(field.querySelector('select'), value)
@@ -97,27 +74,27 @@ it('opens a display output of Program on the second display, shows the cut to bl
     await act(
       main,
       `
-      await click(await byText('button', 'Add Input'))
+      await click(await startingWith('button', 'Add Input'))
       await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
       typeInto(await byLabel('Name'), '${name}')
       typeInto(await byLabel('Colour'), '${colour}')
-      await click(await byText('button', 'Add Colour'))
+      await click(await startingWith('button', 'Add Colour'))
       await byLabel('Put ${name} on Preview')`,
     )
   }
-  await act(main, `await click(await byLabel('Put Red on Preview')); await click(await byText('button', 'Cut'))`)
+  await act(main, `await click(await byLabel('Put Red on Preview')); await click(await startingWith('button', 'Cut'))`)
 
   await act(
     main,
     `await click(await find('[data-controls-rail] button', (b) => b.textContent.trim().startsWith('Output'), 'Output'))`,
   )
   const inDialog = main
-  await act(inDialog, `await click(await byText('button.hx-output-kind', 'External Display'))`)
+  await act(inDialog, `await click(await startingWith('button.hx-output-kind', 'External Display'))`)
   await act(
     inDialog,
     `await find('option', (o) => o.textContent === 'Display 2', 'Display 2'); await choose('Display', '2')`,
   )
-  await act(inDialog, `await click(await byText('.hx-output-card button', 'Start'))`)
+  await act(inDialog, `await click(await startingWith('.hx-output-card button', 'Start'))`)
 
   const outputWindow = async () => (await run.windows()).find((w) => w.bridge === 'halvexStreamOutput')
   await expect.poll(outputWindow, { timeout: 20_000 }).toBeDefined()
@@ -127,10 +104,10 @@ it('opens a display output of Program on the second display, shows the cut to bl
   expect(all.find((w) => w.id === window.id)?.bounds).toMatchObject({ x: 1280, y: 0, width: 1280, height: 720 })
   await expect.poll(async () => shade(await centreOf(run, window.id)), { timeout: 20_000 }).toBe('red')
 
-  await act(main, `await click(await byLabel('Put Blue on Preview')); await click(await byText('button', 'Cut'))`)
+  await act(main, `await click(await byLabel('Put Blue on Preview')); await click(await startingWith('button', 'Cut'))`)
   await expect.poll(async () => shade(await centreOf(run, window.id)), { timeout: 20_000 }).toBe('blue')
 
-  await act(inDialog, `await click(await byText('.hx-output-card button', 'Stop'))`)
+  await act(inDialog, `await click(await startingWith('.hx-output-card button', 'Stop'))`)
   await expect.poll(outputWindow, { timeout: 20_000 }).toBeUndefined()
   expect(await evaluate(inDialog, STATUS)).toBe('Off')
 })
@@ -182,13 +159,13 @@ async function startWithRedOnAir(name: string, env: NodeJS.ProcessEnv, kind = 'N
   await evaluate(
     main,
     inPage(`
-      await click(await byText('button', 'Add Input'))
+      await click(await startingWith('button', 'Add Input'))
       await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
       typeInto(await byLabel('Name'), 'Red')
       typeInto(await byLabel('Colour'), '#ff0000')
-      await click(await byText('button', 'Add Colour'))
+      await click(await startingWith('button', 'Add Colour'))
       await click(await byLabel('Put Red on Preview'))
-      await click(await byText('button', 'Cut'))`),
+      await click(await startingWith('button', 'Cut'))`),
   )
   await evaluate(
     main,
@@ -197,8 +174,8 @@ async function startWithRedOnAir(name: string, env: NodeJS.ProcessEnv, kind = 'N
     ),
   )
   const inDialog = main
-  await evaluate(inDialog, inPage(`await click(await byText('button.hx-output-kind', '${kind}'))`))
-  await evaluate(inDialog, inPage(`await click(await byText('.hx-output-card button', 'Start'))`))
+  await evaluate(inDialog, inPage(`await click(await startingWith('button.hx-output-kind', '${kind}'))`))
+  await evaluate(inDialog, inPage(`await click(await startingWith('.hx-output-card button', 'Start'))`))
   return { run, inDialog }
 }
 

@@ -18,6 +18,7 @@ import { mediaFolder } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { launchTestBrowser } from '../scripts/testing/browser-page.ts'
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { PAGE_UI } from './testing/page-ui.ts'
 
 const run = promisify(execFile)
 const SWITCH_ON = `halvexStream.remote.setEnabled(true).then((s) => ({ enabled: s.enabled, port: s.port, error: s.error }))`
@@ -29,38 +30,13 @@ const portIsFree = (port: number) =>
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)))
   })
 
-/** Page helpers: find by text or label in the window and the popups it fills, click, type. */
-const UI = `
-  const wait = (ms) => new Promise((r) => setTimeout(r, ms))
-  const pages = () => [document, ...(window.halvexPopups?.documents() ?? [])]
-  const find = async (selector, test, what) => {
-    for (let i = 0; i < 100; i++) {
-      const e = pages().flatMap((d) => [...d.querySelectorAll(selector)]).find(test)
-      if (e) return e
-      await wait(100)
-    }
-    throw new Error('Nothing in the window is ' + what + '.')
-  }
-  const byText = (selector, text) => find(selector, (e) => e.textContent.trim() === text, text)
-  const byLabel = (label) => find('[aria-label]', (e) => e.getAttribute('aria-label') === label, label)
-  const click = async (e) => {
-    // A disabled one is waited for: a busy window's click on it would be lost.
-    for (let i = 0; i < 100 && e.disabled; i++) await wait(100)
-    e.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }))
-    e.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, button: 0 }))
-    e.click()
-  }
+const UI = `${PAGE_UI}
   // A switch is disabled while its last change is still being made: a click then would be lost.
   const switchOn = async (label) => {
     const isIt = (e, more) => e.getAttribute('aria-label') === label && more(e)
     const s = await find('[role=switch]', (e) => isIt(e, () => !e.disabled), label)
     if (s.getAttribute('aria-checked') !== 'true') await click(s)
     await find('[role=switch]', (e) => isIt(e, () => e.getAttribute('aria-checked') === 'true'), label + ' switched on')
-  }
-  const typeInto = (input, value) => {
-    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value').set.call(input, value)
-    input.dispatchEvent(new Event('input', { bubbles: true }))
-    input.dispatchEvent(new Event('change', { bubbles: true }))
   }
 `
 const inPage = (body: string) => `(async () => { ${UI} ${body} })()`
