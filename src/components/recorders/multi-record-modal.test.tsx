@@ -1,23 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import type { Recorder } from '../../engine/recording/recorder-manager.ts'
+import { idleRecorder, type Recorder } from '../../engine/recording/recorder-manager.ts'
 import { camera, color } from '../../engine/production/testing/inputs.ts'
 import { MultiRecordModal } from './multi-record-modal.tsx'
 import type { RecorderCalls } from './recorder-manager-calls.ts'
 
 const recorder = (id: string, over: Partial<Recorder> = {}): Recorder => ({
-  id,
-  name: id,
-  source: { kind: 'program' },
-  status: 'idle',
-  filePath: null,
-  startedAt: null,
-  bytesWritten: 0,
-  lowDiskSpace: false,
-  errorMessage: null,
-  overload: null,
-  notice: null,
-  losingFrames: false,
+  ...idleRecorder(id, id, { kind: 'program' }),
   ...over,
 })
 

@@ -45,6 +45,22 @@ const ENGINE_STATES: readonly string[] = ['starting', 'recording', 'paused', 'st
 const failureText = (error: unknown): string =>
   error instanceof Error && error.message !== '' ? error.message : 'The main process did not answer.'
 
+/** A recorder as it is made: idle, with nothing written. */
+export const idleRecorder = (id: string, name: string, source: RecorderSource): Recorder => ({
+  id,
+  name,
+  source,
+  status: 'idle',
+  filePath: null,
+  startedAt: null,
+  bytesWritten: 0,
+  lowDiskSpace: false,
+  errorMessage: null,
+  overload: null,
+  notice: null,
+  losingFrames: false,
+})
+
 export class RecorderManager {
   readonly #files: RecordingFilesBridge
   readonly #timers: RecorderTimers
@@ -65,21 +81,7 @@ export class RecorderManager {
 
   addRecorder(source: RecorderSource, name: string, id: string = uid('recorder')): string {
     if (this.#find(id) !== undefined) return id
-    const recorder: Recorder = {
-      id,
-      name,
-      source,
-      status: 'idle',
-      filePath: null,
-      startedAt: null,
-      bytesWritten: 0,
-      lowDiskSpace: false,
-      errorMessage: null,
-      overload: null,
-      notice: null,
-      losingFrames: false,
-    }
-    this.#publish({ recorders: [...this.#store.get().recorders, recorder] })
+    this.#publish({ recorders: [...this.#store.get().recorders, idleRecorder(id, name, source)] })
     return id
   }
 

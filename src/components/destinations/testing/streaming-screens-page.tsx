@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import type { DestinationHealth } from '../../../../common/bridge/streaming.ts'
 import { DEFAULT_STREAM_CONFIG, type StreamConfig } from '../../../../common/streaming/stream-config.ts'
-import type { Recorder, RecorderSource } from '../../../engine/recording/recorder-manager.ts'
+import { idleRecorder, type Recorder, type RecorderSource } from '../../../engine/recording/recorder-manager.ts'
 import { camera, color } from '../../../engine/production/testing/inputs.ts'
 import { newDestination } from '../../../engine/streaming/destination-model.ts'
 import { IDLE } from '../../../engine/streaming/multi-stream-engine.ts'
@@ -92,18 +92,7 @@ function Destinations() {
 }
 
 const recorder = (id: string, name: string, source: RecorderSource, over: Partial<Recorder>): Recorder => ({
-  id,
-  name,
-  source,
-  status: 'idle',
-  filePath: null,
-  startedAt: null,
-  bytesWritten: 0,
-  lowDiskSpace: false,
-  errorMessage: null,
-  overload: null,
-  notice: null,
-  losingFrames: false,
+  ...idleRecorder(id, name, source),
   ...over,
 })
 
