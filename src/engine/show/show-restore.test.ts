@@ -52,8 +52,10 @@ function restorer(options: Parameters<typeof showTargets>[0] = {}) {
 const byName = (t: ReturnType<typeof restorer>, name: string) => t.engine.getState().inputs.find((i) => i.name === name)
 
 describe('restoring a show', () => {
-  it('restores a large show, its inputs and then their settings, in steps with a moment for the page between them', async () => {
+  it('restores a large show, its inputs and then their settings, in steps with a moment for the page after each that changed it', async () => {
+    // Only the first step's inputs have layers to set after all inputs are there.
     const inputs = Array.from({ length: RESTORE_STEP * 2 + 1 }, (_, i) => color(`c${i}`, { name: `Colour ${i + 1}` }))
+    inputs[0] = withLayers(inputs[0]!, layer('l', 'c1'))
     const t = restorer()
     const seen: number[] = []
     // A clock that tells no time: steps of the same size.
@@ -64,7 +66,7 @@ describe('restoring a show', () => {
     })
     expect(await stepped.restoreShow(showOf(inputs), {})).toEqual([])
     const all = inputs.length
-    expect(seen).toEqual([0, RESTORE_STEP, RESTORE_STEP * 2, all, all])
+    expect(seen).toEqual([0, RESTORE_STEP, RESTORE_STEP * 2, all])
     expect(t.engine.getState().inputs.map((i) => i.name)).toEqual(inputs.map((i) => i.name))
   })
 

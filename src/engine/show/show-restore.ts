@@ -59,7 +59,8 @@ export interface RestoreClock {
  * Runs `step` over `count` items in steps with a moment between them, starting with `size` and
  * going on as `sizes` tells; answers the size the next step would have had. A step's time is what it holds the page: its
  * own work, what its listeners do at once in the microtasks it queued (the page's redraw) and the
- * moment after it, not what it then waits for.
+ * moment after it, not what it then waits for. With `state`, a step that left it as it was gets no
+ * moment after it: it gave the page nothing to draw.
  */
 async function inSteps(
   count: number,
@@ -67,15 +68,17 @@ async function inSteps(
   step: (from: number, to: number) => Promise<unknown> | void,
   sizes: StepSizes,
   size = RESTORE_STEP,
+  state?: () => unknown,
 ): Promise<number> {
   for (let from = 0; from < count;) {
     const to = Math.min(count, from + size)
+    const before = state?.()
     const started = clock.now?.()
     const waiting = step(from, to)
     await Promise.resolve()
     const held = started === undefined ? 0 : clock.now!() - started
     if (waiting !== undefined) await waiting
-    if (to < count) {
+    if (to < count && (state === undefined || state() !== before)) {
       const breathing = clock.now?.()
       await clock.breathe?.()
       // The first step pays what the page does once (the grid and the monitors made), so it tells
@@ -194,7 +197,7 @@ export class ShowRestorer {
       const members = space.inputIndexes.map(idAt).filter((id): id is string => id !== null)
       production.addSpace(space.name, { color: space.color, inputIds: members })
     }
-    // In steps too: each input's settings redraw its card.
+    // In steps too: each input's settings redraw its card; most inputs have none to set here.
     // Going on at the size the first pass reached, which the page has shown it can take.
     await inSteps(
       show.inputs.length,
@@ -208,6 +211,7 @@ export class ShowRestorer {
         }),
       new StepSizes(),
       size,
+      () => production.getState(),
     )
     const previewUntouched = made.previewUntouched()
     made.stop()
