@@ -17,9 +17,14 @@ export const findInput = (state: ProductionState, inputId: string | null): Input
 /**
  * A new inputs list with one record replaced; every other record is carried over as it was. A copy
  * and a plain loop, not a map: a large show's open changes hundreds of inputs, each over all the others.
+ * Looked for from the end, where an input just added is, and no further once found: ids are unique.
  */
 export function mapInput(state: ProductionState, inputId: string, change: (input: Input) => Input): readonly Input[] {
   const inputs = state.inputs.slice()
-  for (let i = 0; i < inputs.length; i += 1) if (inputs[i]!.id === inputId) inputs[i] = change(inputs[i]!)
+  for (let i = inputs.length - 1; i >= 0; i -= 1) {
+    if (inputs[i]!.id !== inputId) continue
+    inputs[i] = change(inputs[i]!)
+    break
+  }
   return inputs
 }
