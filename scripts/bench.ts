@@ -24,6 +24,7 @@ import { benchSettingsPreview } from './bench/settings-preview.ts'
 import { benchShowOpen } from './bench/show-open.ts'
 import { benchSlides } from './bench/slides.ts'
 import { benchTemplateFiles } from './bench/template-files.ts'
+import { withNpmOption } from './bench/npm-option.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['compositor', benchCompositor],
@@ -51,7 +52,8 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
 ])
 
 async function main(): Promise<void> {
-  const [name, ...args] = process.argv.slice(2)
+  const [name, ...given] = process.argv.slice(2)
+  const args = withNpmOption(given, process.env)
   if (name !== undefined && !BENCHES.has(name)) {
     console.error(`No benchmark "${name}". Benchmarks: ${[...BENCHES.keys()].join(', ')}.`)
     process.exitCode = 1
