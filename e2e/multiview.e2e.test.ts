@@ -14,7 +14,7 @@ import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { PAGE_UI } from './testing/page-ui.ts'
 
-const UI = `${PAGE_UI}`
+const UI = PAGE_UI
 const inPage = (body: string) => `(async () => { ${UI} ${body}; return true })()`
 const monitorInput = (label: string) =>
   `document.querySelector('[aria-label="${label}"] .hx-monitor-input')?.textContent ?? null`
