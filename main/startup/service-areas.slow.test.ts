@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
+import { STREAM_OPERATIONS, type StreamPattern } from '../../common/bridge/testing/stream-operation-names.ts'
 import { fail } from '../../common/result.ts'
 import { encodePayload } from '../../platform/desktop/page/payload-codec.ts'
 import { serviceAreas, UNAVAILABLE_SERVICES, wireBridges, type AreaServices } from './wire-bridges.ts'
@@ -41,63 +42,14 @@ const jpeg = new Uint8Array([0xff, 0xd8, 0xff])
 const MEGABYTE = 'x'.repeat(1 << 20)
 
 describe('the service areas', () => {
-  it('registers the thirteen areas with the operations of the main bridge', () => {
-    expect(setup().areas()).toEqual({
-      decklink: ['listDevices', 'startCapture', 'stopCapture', 'getCaptureStatus'],
-      ndi: [
-        'discoverSources',
-        'connect',
-        'getLatestFrame',
-        'disconnect',
-        'thumbnail',
-        'startSend',
-        'stopSend',
-        'sendFrame',
-        'sendAudio',
-      ],
-      output: ['listDisplayLayout', 'openWindow', 'closeWindow', 'pushFrame'],
-      recording: ['choosePath', 'companionPath', 'getFreeDiskSpace', 'loadSettings', 'saveSettings', 'reveal'],
-      streaming: ['loadConfig', 'saveConfig', 'start', 'stop', 'addDestination', 'removeDestination', 'getHealth'],
-      accounts: ['list', 'connect', 'disconnect', 'getCredentials', 'saveCredentials'],
-      media: ['probe', 'openStream', 'readStream', 'closeStream'],
-      luts: ['list', 'save', 'read', 'remove'],
-      presets: ['list', 'save', 'remove'],
-      presentations: ['importPowerPoint'],
-      capture: ['listSources', 'chooseSource', 'chooseSystemAudio'],
-      show: [
-        'open',
-        'save',
-        'recent',
-        'clearRecent',
-        'reveal',
-        'openFolder',
-        'loadPrefs',
-        'savePrefs',
-        'startup',
-        'writeRecovery',
-        'clearRecovery',
-        'readRecovery',
-      ],
-      graphics: [
-        'listTemplates',
-        'create',
-        'command',
-        'destroy',
-        'saveScene',
-        'readScene',
-        'deleteTemplate',
-        'saveTemplate',
-        'exportTemplate',
-        'importTemplate',
-        'chooseStingerVideo',
-        'stingerVideoFrame',
-        'addVideoStinger',
-        'storeAsset',
-        'readAsset',
-        'bitmapDone',
-        'wantFrames',
-      ],
-    })
+  it('registers the thirteen areas with the asks and sends of the committed list', () => {
+    const areas = [
+      ...['decklink', 'ndi', 'output', 'recording', 'streaming', 'accounts', 'media', 'luts', 'presets'],
+      ...['presentations', 'capture', 'show', 'graphics'],
+    ] as const
+    const calls = (ops: Readonly<Record<string, StreamPattern>>) =>
+      Object.keys(ops).filter((name) => ops[name] === 'ask' || ops[name] === 'send')
+    expect(setup().areas()).toEqual(Object.fromEntries(areas.map((area) => [area, calls(STREAM_OPERATIONS[area])])))
   })
 
   // One row per forwarding group: a call that passes, then calls with wrong types or numbers out of range.

@@ -32,6 +32,7 @@ import { updatesOps } from '../../common/bridge/updates.ts'
 import { wirelessCamerasOps } from '../../common/bridge/wireless-cameras.ts'
 import {
   areaEntry,
+  forwardTo,
   type Area,
   type AreaEntry,
   type OperationRegistry,
@@ -69,7 +70,7 @@ import {
   type AccountServices,
   type SpokenFailure,
 } from '../streaming/accounts-area.ts'
-import { createStreamingArea, unavailableStreaming, type StreamingServices } from '../streaming/streaming-area.ts'
+import { unavailableStreaming, type StreamingServices } from '../streaming/streaming-lifecycle.ts'
 import { createUpdatesArea } from '../updates/start-updates.ts'
 import type { UpdateService } from '../updates/update-service.ts'
 
@@ -124,7 +125,7 @@ export function serviceAreas(deps: ServiceAreaDeps): readonly AreaEntry[] {
     areaEntry('ndi', ndiOps, createNdiArea(s.ndi)),
     areaEntry('output', outputOps, createOutputArea(s.output)),
     areaEntry('recording', recordingOps, createRecordingArea(s.recording, isTrusted)),
-    areaEntry('streaming', streamingOps, createStreamingArea(s.streaming)),
+    areaEntry('streaming', streamingOps, forwardTo(streamingOps, s.streaming)),
     areaEntry('accounts', accountsOps, createAccountsArea(s.accounts, deps.spoken)),
     areaEntry('media', mediaOps, createMediaArea(s.media, isTrusted)),
     areaEntry('luts', lutsOps, createLutsArea(s.luts, isTrusted)),
