@@ -93,7 +93,7 @@ export function createInputs(deps: InputsDeps): InputsLifecycle {
   return {
     installDisplayMediaHandler: (session) =>
       session.setDisplayMediaRequestHandler((request) => capture.answerDisplayMedia(request)),
-    stopSendingNdi: () => ndi.stopSendingNdi(),
+    stopSendingNdi: () => ndi.stopSend(),
     closeAllMediaStreams: () => media.closeAllMediaStreams(),
     services: { media, ndi, decklink, capture, presentations },
     setEngineWindowLister: (lister) => capture.setEngineWindowLister(lister),

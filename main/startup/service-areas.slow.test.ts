@@ -185,28 +185,28 @@ describe('the service areas', () => {
   ])('sends an NDI sound block at %s Hz with %s channels, as bytes of the main process', async (rate, channels) => {
     const { send, calls } = setup()
     send('ndi', 'sendAudio', [new Uint8Array([1, 2, 3, 4]), rate, channels, 5])
-    expect(calls).toEqual([{ service: 'sendNdiAudioBlock', args: [Buffer.from([1, 2, 3, 4]), rate, channels, 5] }])
+    expect(calls).toEqual([{ service: 'sendAudio', args: [Buffer.from([1, 2, 3, 4]), rate, channels, 5] }])
     expect(Buffer.isBuffer(calls[0]?.args[0])).toBe(true)
   })
 
   it('answers nothing for a sent frame, also when it was sent on', async () => {
     const { ask, calls } = setup()
     expect(await ask('ndi', 'sendFrame', [jpeg, 30, 1])).toBeUndefined()
-    expect(calls.map((c) => c.service)).toEqual(['sendNdiVideoFrame'])
+    expect(calls.map((c) => c.service)).toEqual(['sendFrame'])
   })
 
   it('starts the NDI sound pump toward the window that connected, and only after a successful connect', async () => {
     let answer = false
-    const { ask, page, calls } = setup({ ndi: { connectToNdiSource: () => answer } })
+    const { ask, page, calls } = setup({ ndi: { connect: () => answer } })
     const first = page()
     const second = page()
     expect(await ask('ndi', 'connect', ['Cam', null], first)).toBe(false)
-    expect(calls.map((c) => c.service)).toEqual(['connectToNdiSource'])
+    expect(calls.map((c) => c.service)).toEqual(['connect'])
     answer = true
     expect(await ask('ndi', 'connect', ['Cam', '10.0.0.2:5961'], second)).toBe(true)
     expect(calls.slice(1)).toEqual([
-      { service: 'connectToNdiSource', args: ['Cam', '10.0.0.2:5961'] },
-      { service: 'startNdiAudioPump', args: [second.webContents] },
+      { service: 'connect', args: ['Cam', '10.0.0.2:5961'] },
+      { service: 'startAudioPump', args: [second.webContents] },
     ])
   })
 
@@ -342,7 +342,7 @@ describe('the service areas', () => {
   it('answers a generic sentence when a service throws, and logs it under its area', async () => {
     const { ask, log } = setup({
       media: {
-        probeMedia: () => {
+        probe: () => {
           throw new Error('ENOENT /home/op/secret')
         },
       },
