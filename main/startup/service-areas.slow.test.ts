@@ -242,8 +242,8 @@ describe('the service areas', () => {
     await ask('show', 'open', [42])
     await ask('show', 'save', [{ path: '/x' }, '{"format":"halvex-show"}', 'Sunday'])
     expect(calls).toEqual([
-      { service: 'chooseRecordingPath', args: [main, 'Service'] },
-      { service: 'chooseRecordingPath', args: [main, null] },
+      { service: 'choosePath', args: [main, 'Service'] },
+      { service: 'choosePath', args: [main, null] },
       { service: 'openShow', args: [main, undefined] },
       { service: 'saveShow', args: [main, undefined, '{"format":"halvex-show"}', 'Sunday'] },
     ])
@@ -252,7 +252,7 @@ describe('the service areas', () => {
   it('fails an account connection of an unknown type with its sentence, and passes the service sentence on', async () => {
     const { ask, main, calls } = setup({
       accounts: {
-        connectAccount: (provider: string) => {
+        connect: (provider: string) => {
           if (provider === 'facebook') throw new Error('Sign-in timed out. Try Connect again')
           return { id: 'acc-1' }
         },
@@ -263,7 +263,7 @@ describe('the service areas', () => {
     }
     expect(calls).toEqual([])
     expect(await ask('accounts', 'connect', ['youtube'])).toEqual({ id: 'acc-1' })
-    expect(calls).toEqual([{ service: 'connectAccount', args: ['youtube', main] }])
+    expect(calls).toEqual([{ service: 'connect', args: ['youtube', main] }])
     await expect(ask('accounts', 'connect', ['facebook'])).rejects.toThrow(/^Sign-in timed out. Try Connect again$/)
     expect(await ask('accounts', 'disconnect', ['acc-1'])).toBeUndefined()
   })

@@ -55,7 +55,7 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
   })
   expect(streaming.operations.getHealth()).toMatchObject({ status: 'idle', destinations: [] })
   desktop.control.answerNextDialog({ filePaths: [path.join(place.folder, 'Service.mp4')] })
-  const file = (await recordingFiles.chooseRecordingPath(null, 'Service')) as string
+  const file = (await recordingFiles.choosePath(null, 'Service')) as string
   expect(await host.area.recordingStart(['rec-1', file, 'program'], caller)).toEqual({
     ok: false,
     error: { code: ENGINE_STOPPED, message: RECORDING_REFUSED },
