@@ -40,6 +40,43 @@ export interface StingerVideoChoice {
   }
 }
 
+/** A rectangle of a template's frame, in its pixels. */
+export interface Rect {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
+
+export interface TemplateTimeline {
+  readonly t: number
+  readonly at: number
+  readonly mode: 'playing' | 'held' | 'paused'
+  readonly to: number
+  readonly loop: { readonly from: number; readonly to: number } | null
+  readonly shown: boolean
+  readonly fadeOutMs: number | null
+}
+
+/** What a template instance tells the page that owns it. */
+export type GraphicsEvent =
+  | { readonly instanceId: string; readonly type: 'mode'; readonly mode: 'gpu' | 'cpu'; readonly reason: string | null }
+  | { readonly instanceId: string; readonly type: 'ready' | 'finished' }
+  | { readonly instanceId: string; readonly type: 'gone'; readonly reason: string }
+  | { readonly instanceId: string; readonly type: 'timeline'; readonly timeline: TemplateTimeline }
+
+/** A template instance's changed pixels, for a page that draws it itself. */
+export interface GraphicsBitmap {
+  readonly instanceId: string
+  readonly seq: number
+  readonly width: number
+  readonly height: number
+  readonly rect: Rect
+  readonly frameWidth: number
+  readonly frameHeight: number
+  readonly bgra: Uint8Array
+}
+
 export type GraphicsFrameListener = (handle: unknown, description: Readonly<Record<string, unknown>>) => unknown
 
 const ANY = v.anything
@@ -72,8 +109,8 @@ export const graphicsOps = {
   readAsset: ask({ args: v.args(ANY), refused: REFUSED }).answers<ActionResult<Uint8Array>>(),
   // The one listener of the window, not a table per surface.
   onFrame: { ...listeners<GraphicsFrameListener>('graphicsFrames'), pattern: 'graphicsFrames' as const },
-  onBitmap: event<[unknown]>(),
+  onBitmap: event<[bitmap: GraphicsBitmap]>(),
   bitmapDone: send({ args: v.args(ANY) }),
   wantFrames: send({ args: v.args(ANY, ANY) }),
-  onEvent: event<[unknown]>(),
+  onEvent: event<[event: GraphicsEvent]>(),
 } satisfies AreaContract

@@ -10,7 +10,13 @@
  * window touches a new one.
  */
 import { randomUUID } from 'node:crypto'
-import { graphicsOps } from '../../common/bridge/graphics.ts'
+import {
+  graphicsOps,
+  type GraphicsBitmap,
+  type GraphicsEvent,
+  type Rect,
+  type TemplateTimeline,
+} from '../../common/bridge/graphics.ts'
 import { fail as failed, ok, type Result } from '../../common/result.ts'
 import { MAX_TEMPLATE_BANDS, sanitizeFields } from '../../common/templates/template-manifest.ts'
 import type {
@@ -53,44 +59,10 @@ export interface GraphicsInstanceOptions {
   readonly bands?: number
 }
 
-export interface Rect {
-  readonly x: number
-  readonly y: number
-  readonly width: number
-  readonly height: number
-}
-
 export interface Geometry {
   readonly scale: number
   readonly css: { readonly width: number; readonly height: number }
   readonly frame: { readonly width: number; readonly height: number }
-}
-
-export interface TemplateTimeline {
-  readonly t: number
-  readonly at: number
-  readonly mode: 'playing' | 'held' | 'paused'
-  readonly to: number
-  readonly loop: { readonly from: number; readonly to: number } | null
-  readonly shown: boolean
-  readonly fadeOutMs: number | null
-}
-
-export type GraphicsEvent =
-  | { readonly instanceId: string; readonly type: 'mode'; readonly mode: 'gpu' | 'cpu'; readonly reason: string | null }
-  | { readonly instanceId: string; readonly type: 'ready' | 'finished' }
-  | { readonly instanceId: string; readonly type: 'gone'; readonly reason: string }
-  | { readonly instanceId: string; readonly type: 'timeline'; readonly timeline: TemplateTimeline }
-
-export interface GraphicsBitmap {
-  readonly instanceId: string
-  readonly seq: number
-  readonly width: number
-  readonly height: number
-  readonly rect: Rect
-  readonly frameWidth: number
-  readonly frameHeight: number
-  readonly bgra: Uint8Array
 }
 
 /** A shared GPU texture a template window painted. This host paints none: its windows take the CPU path. */
