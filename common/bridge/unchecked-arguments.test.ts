@@ -30,9 +30,6 @@ const JUDGED_BY_THE_HANDLER: readonly string[] = [
   ...['graphics.addVideoStinger#0', 'graphics.addVideoStinger#1', 'graphics.addVideoStinger#2'],
   ...['graphics.storeAsset#0', 'graphics.readAsset#0', 'graphics.bitmapDone#0'],
   ...['graphics.wantFrames#0', 'graphics.wantFrames#1'],
-  ...['wirelessCameras.forget#0', 'wirelessCameras.bindInput#0', 'wirelessCameras.bindInput#1'],
-  ...['wirelessCameras.bindInput#2', 'wirelessCameras.setLatency#0', 'wirelessCameras.setLatency#1'],
-  ...['wirelessCameras.setResolution#0', 'wirelessCameras.setResolution#1'],
   ...['multiviewWindow.setScene#0', 'multiviewWindow.intent#0'],
 ]
 
