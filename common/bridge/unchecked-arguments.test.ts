@@ -21,8 +21,6 @@ const TAKEN_AS_IT_COMES: Readonly<Record<string, string>> = {
 
 /** Arguments still judged by their handlers, by area and place: each leaves this list when its check lands. */
 const JUDGED_BY_THE_HANDLER: readonly string[] = [
-  ...['remote.setEnabled#0', 'remote.removeDevice#0', 'remote.setPicture#0', 'remote.setSound#0'],
-  ...['remote.sendResult#1', 'remote.pushLevels#0'],
   ...['graphics.create#0', 'graphics.create#1', 'graphics.command#0', 'graphics.command#1', 'graphics.command#2'],
   ...['graphics.destroy#0', 'graphics.saveScene#0', 'graphics.saveScene#1', 'graphics.readScene#0'],
   ...['graphics.deleteTemplate#0', 'graphics.saveTemplate#0', 'graphics.saveTemplate#1', 'graphics.saveTemplate#2'],
