@@ -20,16 +20,7 @@ const TAKEN_AS_IT_COMES: Readonly<Record<string, string>> = {
 }
 
 /** Arguments still judged by their handlers, by area and place: each leaves this list when its check lands. */
-const JUDGED_BY_THE_HANDLER: readonly string[] = [
-  ...['graphics.create#0', 'graphics.create#1', 'graphics.command#0', 'graphics.command#1', 'graphics.command#2'],
-  ...['graphics.destroy#0', 'graphics.saveScene#0', 'graphics.saveScene#1', 'graphics.readScene#0'],
-  ...['graphics.deleteTemplate#0', 'graphics.saveTemplate#0', 'graphics.saveTemplate#1', 'graphics.saveTemplate#2'],
-  ...['graphics.exportTemplate#0', 'graphics.stingerVideoFrame#0', 'graphics.stingerVideoFrame#1'],
-  ...['graphics.addVideoStinger#0', 'graphics.addVideoStinger#1', 'graphics.addVideoStinger#2'],
-  ...['graphics.storeAsset#0', 'graphics.readAsset#0', 'graphics.bitmapDone#0'],
-  ...['graphics.wantFrames#0', 'graphics.wantFrames#1'],
-  ...['multiviewWindow.setScene#0', 'multiviewWindow.intent#0'],
-]
+const JUDGED_BY_THE_HANDLER: readonly string[] = [...['multiviewWindow.setScene#0', 'multiviewWindow.intent#0']]
 
 it('takes no argument unchecked outside the reasoned list', () => {
   const unchecked = contracts.flatMap(([area, contract]) =>

@@ -3,7 +3,7 @@ import type { TemplateManifest } from '../../common/templates/template-manifest.
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
 import { createLog, memorySink } from '../support/log.ts'
-import { validOptions } from './graphics-area.ts'
+import { validOptions, type GraphicsInstanceOptions } from '../../common/bridge/graphics.ts'
 import {
   GraphicsRuntime,
   HOST_COMMAND,
@@ -11,7 +11,6 @@ import {
   templateTimeline,
   type EngineGraphicsLink,
   type GpuTexture,
-  type GraphicsInstanceOptions,
 } from './graphics-runtime.ts'
 
 const manifest: TemplateManifest = {

@@ -13,6 +13,8 @@ import { randomUUID } from 'node:crypto'
 import {
   graphicsOps,
   type GraphicsBitmap,
+  type GraphicsInstanceOptions,
+  type TemplateCommandName,
   type GraphicsEvent,
   type Rect,
   type TemplateTimeline,
@@ -43,21 +45,11 @@ export const NO_GPU_FRAMES = 'No GPU frames from the graphics renderer: using th
 export const NEVER_READY = 'The template never became ready (it must call HalvexTemplate.define)'
 export const NOT_RUNNING = "The template isn't running"
 export const WINDOW_CLOSED = 'The window closed'
-export const COMMANDS = ['update', 'play', 'next', 'stop', 'poster', 'reset', 'set'] as const
-export type TemplateCommandName = (typeof COMMANDS)[number]
 
 /** The channels between the runtime and a template page's `halvexHost`. */
 export const HOST_COMMAND = 'host:command'
 export const HOST_EMIT = 'host:emit'
 export const HOST_PROBE = 'host:probe'
-
-export interface GraphicsInstanceOptions {
-  readonly width: number
-  readonly height: number
-  readonly fps: number
-  readonly engineInputId?: string
-  readonly bands?: number
-}
 
 export interface Geometry {
   readonly scale: number
