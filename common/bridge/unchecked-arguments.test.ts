@@ -19,9 +19,6 @@ const TAKEN_AS_IT_COMES: Readonly<Record<string, string>> = {
     'A provider other than the two fails the ask with its own sentence, which the page shows; a refused argument would answer nothing.',
 }
 
-/** Arguments still judged by their handlers, by area and place: each leaves this list when its check lands. */
-const JUDGED_BY_THE_HANDLER: readonly string[] = [...['multiviewWindow.setScene#0', 'multiviewWindow.intent#0']]
-
 it('takes no argument unchecked outside the reasoned list', () => {
   const unchecked = contracts.flatMap(([area, contract]) =>
     Object.entries(contract).flatMap(([name, op]) => {
@@ -30,5 +27,5 @@ it('takes no argument unchecked outside the reasoned list', () => {
       return places.flatMap((check, place) => (check === v.anything ? [`${area}.${name}#${place}`] : []))
     }),
   )
-  expect(unchecked.sort()).toEqual([...Object.keys(TAKEN_AS_IT_COMES), ...JUDGED_BY_THE_HANDLER].sort())
+  expect(unchecked).toEqual(Object.keys(TAKEN_AS_IT_COMES))
 })
