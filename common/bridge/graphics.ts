@@ -21,7 +21,6 @@ export type ActionResult<T> = { readonly ok: true; readonly result: T } | { read
 
 export const NOT_FROM_THIS_WINDOW = 'Not allowed from this window'
 const REFUSED = { ok: false, error: NOT_FROM_THIS_WINDOW } as const
-export const GRAPHICS_RUNTIME_PENDING = "Graphics on air aren't part of this version of Halvex Revezi yet."
 /** The longest JSON text of a designed scene, in characters. */
 export const MAX_SCENE_JSON = 1024 * 1024
 

@@ -1,10 +1,8 @@
 /**
  * The `graphics` area: the template store, its pictures, designed templates and template files, answered with
- * result records, and the graphics runtime's template instances. It answers only pages at the trusted page address;
- * video stingers answer that they aren't part of this version yet.
+ * result records, and the graphics runtime's template instances. It answers only pages at the trusted page address.
  */
 import {
-  GRAPHICS_RUNTIME_PENDING,
   graphicsOps,
   type ActionResult,
   type GraphicsInstanceOptions,
@@ -67,8 +65,8 @@ export const unavailableGraphics: GraphicsServices = {
   chooseStingerVideo: none,
   stingerVideoFrame: none,
   addVideoStinger: none,
-  createInstance: async () => ({ ok: false, message: GRAPHICS_RUNTIME_PENDING }),
-  commandInstance: async () => ({ ok: false, message: GRAPHICS_RUNTIME_PENDING }),
+  createInstance: none,
+  commandInstance: none,
   destroyInstance: () => undefined,
   wantFrames: () => undefined,
   bitmapDone: () => undefined,
