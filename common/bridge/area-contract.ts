@@ -124,9 +124,6 @@ export type AnyOperation = CallOperation | EventOperation<any> | LocalOperation<
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 export type AreaContract = Readonly<Record<string, AnyOperation>>
-
-export type ArgsOf<O> = O extends { readonly args: Check<infer A> } ? A : never
-export type AnswerOf<O> = O extends { readonly pattern: 'ask'; readonly refused: infer R } ? R : never
 export type PayloadOf<O> = O extends EventOperation<infer P> ? P : never
 
 interface CallOptions<A extends readonly unknown[], P extends readonly unknown[], U extends boolean> {

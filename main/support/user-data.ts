@@ -29,7 +29,3 @@ export async function preparePrivateFolder(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
   await chmod(folder, PRIVATE_FOLDER_MODE)
 }
-
-export function logsFolder(userData: string): string {
-  return path.join(userData, 'logs')
-}
