@@ -149,6 +149,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     onAir: view.onAir,
     broadcastReports: panels.health.reports.enabled,
     engineDown: showsEngineDown(view.engineHealth),
+    engineSwitchedOff: view.engineHealth.switchedOff,
     streaming: {
       live: view.streamOnAir,
       busy: streamingState.status === 'stopping',
