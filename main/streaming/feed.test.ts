@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { Feed, MAX_GOP_TAGS } from './feed.ts'
 import { FlvSendQueue, type QueueDrop } from './flv-send-queue.ts'
-import type { FlvTag } from './flv-tags.ts'
-import { audioConfig, audioFrame, flvHeader, tag, videoConfig, videoInter, videoKey } from './testing/flv-builders.ts'
+import type { FlvTag } from '../../platform/flv/index.ts'
+import {
+  audioConfig,
+  audioFrame,
+  flvHeader,
+  tag,
+  videoConfig,
+  videoInter,
+  videoKey,
+} from '../../platform/flv/testing/flv-builders.ts'
 
 function feedWith(now = { t: 1000 }) {
   const lines: string[] = []

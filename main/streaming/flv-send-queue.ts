@@ -3,7 +3,7 @@
  * than the network buffer's worth of media waits, whole groups of pictures
  * are dropped from the front, so a slow upload loses time, never decodability.
  */
-import type { FlvTag } from './flv-tags.ts'
+import type { FlvTag } from '../../platform/flv/index.ts'
 
 export interface QueueDrop {
   readonly videoFrames: number

@@ -15,7 +15,7 @@ import { Publisher, type DestinationStatus } from './publisher.ts'
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
-import { asLiveFeed, tag } from './testing/flv-builders.ts'
+import { asLiveFeed, tag } from '../../platform/flv/testing/flv-builders.ts'
 
 describe('the publish path', () => {
   it.each([

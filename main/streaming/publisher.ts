@@ -13,7 +13,7 @@ import type { StreamLogWriter } from './engine-stream-types.ts'
 import type { Feed } from './feed.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { FlvSendQueue } from './flv-send-queue.ts'
-import type { FlvTag } from './flv-tags.ts'
+import type { FlvTag } from '../../platform/flv/index.ts'
 import {
   buildPublisherArgs,
   describeExit,
