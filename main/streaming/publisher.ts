@@ -254,13 +254,17 @@ export class Publisher {
       return
     }
     this.#proc = proc
-    const queue = new FlvSendQueue(this.#bufferMs, (drop) => {
-      this.#lastDropAt = this.#timers.now()
-      this.#droppedSinceSample = true
-      this.#log(
-        `${this.dest.label}: DROP ${drop.videoFrames} video frames (upload queue ${(drop.bufferedMsBefore / 1000).toFixed(1)}s)`,
-      )
-    })
+    const queue = new FlvSendQueue(
+      this.#bufferMs,
+      (drop) => {
+        this.#lastDropAt = this.#timers.now()
+        this.#droppedSinceSample = true
+        this.#log(
+          `${this.dest.label}: DROP ${drop.videoFrames} video frames (upload queue ${(drop.bufferedMsBefore / 1000).toFixed(1)}s)`,
+        )
+      },
+      () => this.#timers.now(),
+    )
     this.#queue = queue
     this.#lastQueueDrops = 0
     this.#waitingForDrain = false
