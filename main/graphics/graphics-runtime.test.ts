@@ -5,14 +5,14 @@ import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts
 import { createLog, memorySink } from '../support/log.ts'
 import { validOptions } from './graphics-area.ts'
 import {
-  GraphicsRuntime,
   HOST_COMMAND,
   instanceGeometry,
   templateTimeline,
   type EngineGraphicsLink,
   type GpuTexture,
   type GraphicsInstanceOptions,
-} from './graphics-runtime.ts'
+} from './graphics-instance.ts'
+import { GraphicsRuntime } from './graphics-runtime.ts'
 
 const manifest: TemplateManifest = {
   format: 'halvex-template/1',
