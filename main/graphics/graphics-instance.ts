@@ -4,7 +4,13 @@
  * instances' lives; the GPU and CPU paths (graphics-gpu-path.ts, graphics-cpu-path.ts) deliver their frames.
  */
 import type { Result } from '../../common/result.ts'
-import type { DesktopWindow, Unsubscribe, WebContents, WindowOptions } from '../../platform/desktop/index.ts'
+import type {
+  DesktopWindow,
+  PaintFrame,
+  Unsubscribe,
+  WebContents,
+  WindowOptions,
+} from '../../platform/desktop/index.ts'
 import type { Log } from '../support/log.ts'
 import type { HeldTexture } from './graphics-gpu-path.ts'
 import type { TemplatePackage } from './template-store.ts'
@@ -223,6 +229,10 @@ export interface Instance {
   nextCommandId: number
   sizeWarned: boolean
   latestImage: { width: number; height: number; pixels: Uint8Array } | null
+  /** A whole picture painted since, not yet decoded: it becomes `latestImage` when someone takes it. */
+  latestFrame: PaintFrame | null
+  /** Where a changed rectangle's rows are packed for the owner, kept for the next one. */
+  rectBuffer: Uint8Array | null
   pendingDirty: Rect | null
   cpuSentAt: number
   readonly engineWriter: FrameFileWriter | null

@@ -127,6 +127,8 @@ export class GraphicsRuntime {
       nextCommandId: 1,
       sizeWarned: false,
       latestImage: null,
+      latestFrame: null,
+      rectBuffer: null,
       pendingDirty: null,
       cpuSentAt: 0,
       engineWriter: engineFed ? this.#deps.frameWriter(options.engineInputId as string) : null,
@@ -418,6 +420,8 @@ export class GraphicsRuntime {
     instance.enginePending?.release()
     instance.enginePending = null
     instance.latestImage = null
+    instance.latestFrame = null
+    instance.rectBuffer = null
     instance.pendingDirty = null
     instance.firstPicture = true
     instance.engineWriter?.close()
