@@ -46,7 +46,12 @@ export function usePanelPrefs() {
 export function useRailScreens(bridge: MainWindowEngines['bridge']) {
   return useMemo(
     () => ({
-      settings: settingsScreen({ recording: bridge.recording, accounts: bridge.accounts, devices: bridge.mediaEngine }),
+      settings: settingsScreen({
+        recording: bridge.recording,
+        accounts: bridge.accounts,
+        devices: bridge.mediaEngine,
+        capabilities: bridge.mediaEngine,
+      }),
       destinations: StreamDestinationsList,
       multiRecord: MultiRecordModal,
       output: outputScreen({
