@@ -9,13 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { PAGE_UI } from './testing/page-ui.ts'
-
-const UI = `${PAGE_UI}
-  const startingWith = (selector, text) => find(selector, (e) => e.textContent.trim().startsWith(text), text)
-`
-const inPage = (body: string) => `(async () => { ${UI} ${body}; return true })()`
-const STATUS = `(async () => { ${UI} return all('.hx-output-status')[0]?.textContent ?? null })()`
+import { addColour, cutTo, OPEN_OUTPUTS, OUTPUT_STATUS, startDisplayOutput } from './testing/output-ui.ts'
 
 let folder = ''
 let app: NpmStartRun | null = null
@@ -63,37 +57,12 @@ it('keeps the multiview’s windowed bounds off the full screen, and draws an ou
   await evaluate(main, `halvexStream.multiview.close().then(() => true)`)
 
   // A display output of Program on the second display.
-  await evaluate(
-    main,
-    inPage(`
-      await click(await startingWith('button', 'Add Input'))
-      await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
-      typeInto(await byLabel('Name'), 'Red')
-      typeInto(await byLabel('Colour'), '#ff0000')
-      await click(await startingWith('button', 'Add Colour'))
-      await byLabel('Put Red on Preview')`),
-  )
-  await evaluate(
-    main,
-    inPage(`await click(await byLabel('Put Red on Preview')); await click(await startingWith('button', 'Cut'))`),
-  )
-  await evaluate(
-    main,
-    inPage(
-      `await click(await find('[data-controls-rail] button', (b) => b.textContent.trim().startsWith('Output'), 'Output'))`,
-    ),
-  )
-  await evaluate(main, inPage(`await click(await startingWith('button.hx-output-kind', 'External Display'))`))
-  await evaluate(
-    main,
-    inPage(`
-      await find('option', (o) => o.textContent === 'Display 2', 'Display 2')
-      const field = await find('label.hx-output-field', (l) => l.textContent.startsWith('Display'), 'Display')
-      typeInto(field.querySelector('select'), '2')`),
-  )
-  await evaluate(main, inPage(`await click(await startingWith('.hx-output-card button', 'Start'))`))
+  await evaluate(main, addColour('Red', '#ff0000'))
+  await evaluate(main, cutTo('Red'))
+  await evaluate(main, OPEN_OUTPUTS)
+  await evaluate(main, startDisplayOutput(2))
   await expect.poll(() => listed('halvexStreamOutput'), { timeout: 20_000 }).toBeDefined()
-  await expect.poll(() => evaluate(main, STATUS), { timeout: 20_000 }).toBe('On')
+  await expect.poll(() => evaluate(main, OUTPUT_STATUS), { timeout: 20_000 }).toBe('On')
   const output = (await listed('halvexStreamOutput'))!
   expect(output.bounds).toMatchObject({ x: 1280, y: 0, width: 1280, height: 720 })
   const measure = `(() => { const c = document.querySelector('canvas'); return c && { dpr: devicePixelRatio, inner: [innerWidth, innerHeight], canvas: [c.width, c.height] } })()`
