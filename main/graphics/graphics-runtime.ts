@@ -128,6 +128,7 @@ export class GraphicsRuntime {
       sizeWarned: false,
       latestImage: null,
       latestFrame: null,
+      sparePicture: null,
       rectBuffer: null,
       pendingDirty: null,
       cpuSentAt: 0,
@@ -421,6 +422,7 @@ export class GraphicsRuntime {
     instance.enginePending = null
     instance.latestImage = null
     instance.latestFrame = null
+    instance.sparePicture = null
     instance.rectBuffer = null
     instance.pendingDirty = null
     instance.firstPicture = true
