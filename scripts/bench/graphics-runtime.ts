@@ -31,16 +31,18 @@ const TOGGLE_MS = 500
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** CPU seconds of this process and every Chromium process below it. */
-async function cpuSeconds(): Promise<number> {
+/** CPU seconds of this process and of every Chromium process below it. */
+async function cpuSeconds(): Promise<{ own: number; chromium: number }> {
   const own = process.cpuUsage()
   const chromium = (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline))
-  return (own.user + own.system) / 1e6 + chromium.reduce((sum, p) => sum + p.cpuSeconds, 0)
+  return { own: (own.user + own.system) / 1e6, chromium: chromium.reduce((sum, p) => sum + p.cpuSeconds, 0) }
 }
 
 interface Figures {
   readonly fps: number
   readonly cpuPercent: number
+  /** This process's share: the runtime's main-process work, or the bare side's reading of the screencast. */
+  readonly ownPercent: number
 }
 
 async function measure(seconds: number, frames: () => number, toggle: (on: boolean) => Promise<unknown>) {
@@ -59,9 +61,12 @@ async function measure(seconds: number, frames: () => number, toggle: (on: boole
   const t0 = performance.now()
   await sleep(seconds * 1000)
   const elapsed = (performance.now() - t0) / 1000
+  const cpu1 = await cpuSeconds()
+  const percent = (seconds: number) => (seconds / elapsed) * 100
   const figures: Figures = {
     fps: (frames() - f0) / elapsed,
-    cpuPercent: (((await cpuSeconds()) - cpu0) / elapsed) * 100,
+    cpuPercent: percent(cpu1.own + cpu1.chromium - cpu0.own - cpu0.chromium),
+    ownPercent: percent(cpu1.own - cpu0.own),
   }
   running = false
   await loop
@@ -205,8 +210,10 @@ export async function benchGraphicsRuntime(args: readonly string[]): Promise<voi
     const a = await ours(seconds, scratch)
     const b = await bare(seconds, scratch)
     console.log(`Speaker lower third at ${WIDTH} × ${HEIGHT}, ${FPS} fps asked, in and out every ${TOGGLE_MS} ms`)
-    console.log(`graphics runtime   ${a.fps.toFixed(1)} fps to the owner, CPU ${a.cpuPercent.toFixed(0)} %`)
-    console.log(`bare screencast    ${b.fps.toFixed(1)} fps, CPU ${b.cpuPercent.toFixed(0)} %`)
+    const own = (f: Figures) => `(this process ${f.ownPercent.toFixed(0)} %)`
+    console.log(`graphics runtime   ${a.fps.toFixed(1)} fps to the owner, CPU ${a.cpuPercent.toFixed(0)} % ${own(a)}`)
+    console.log(`bare screencast    ${b.fps.toFixed(1)} fps, CPU ${b.cpuPercent.toFixed(0)} % ${own(b)}`)
+    console.log(`the machine's load: ${os.loadavg()[0]?.toFixed(1)}`)
     console.log(`fps ${(a.fps / FPS).toFixed(2)} × the asked rate (target ≥ 0.9)`)
     console.log(`ratio ${(a.cpuPercent / b.cpuPercent).toFixed(2)} (target ≤ 1.3)`)
   } finally {
