@@ -89,7 +89,20 @@ function setup(over: { engine?: EngineGraphicsLink | null; textures?: boolean } 
   }
   const events = () => owner.webContents.sentOn('graphics:event').map(([e]) => e as Record<string, unknown>)
   const options: GraphicsInstanceOptions = { width: 1280, height: 720, fps: 30 }
+  /** An instance on the CPU path, ready: this host paints no shared textures, so its first window waits out the watchdog. */
+  const cpuInstance = async () => {
+    const created = await runtime.create(owner.webContents, manifest.id, options)
+    const [gpu] = templateWindows()
+    if (gpu === undefined) throw new Error('no window')
+    say(gpu, { type: 'ready' })
+    advance(3_000)
+    const [win] = templateWindows()
+    if (win === undefined) throw new Error('no window')
+    say(win, { type: 'ready' })
+    return { id: created.ok ? created.value.instanceId : '', win }
+  }
   return {
+    cpuInstance,
     desktop,
     owner,
     runtime,
@@ -161,16 +174,7 @@ describe('the graphics runtime', () => {
 
   it('runs commands once ready: sanitised values, the page answer, a timeout and a long error cut', async () => {
     const s = setup()
-    const created = await s.runtime.create(s.owner.webContents, manifest.id, s.options)
-    const id = created.ok ? created.value.instanceId : ''
-    const [gpu] = s.templateWindows()
-    if (gpu === undefined) throw new Error('no window')
-    // This host paints no shared textures: the first window waits out the watchdog, its successor paints bitmaps.
-    s.say(gpu, { type: 'ready' })
-    s.advance(3_000)
-    const [win] = s.templateWindows()
-    if (win === undefined) throw new Error('no window')
-    s.say(win, { type: 'ready' })
+    const { id, win } = await s.cpuInstance()
     expect(s.events().map((e) => e.type)).toEqual(['mode', 'ready'])
     const update = s.runtime.command(s.owner.webContents, id, 'update', { name: 'Sam', extra: 'x' })
     await Promise.resolve()
@@ -334,14 +338,7 @@ describe('the graphics runtime', () => {
 
   it('decodes only the whole pictures the owner takes, sends the rows that changed, and lays rectangles over them', async () => {
     const s = setup()
-    await s.runtime.create(s.owner.webContents, manifest.id, s.options)
-    const [gpu] = s.templateWindows()
-    if (gpu === undefined) throw new Error('no window')
-    s.say(gpu, { type: 'ready' })
-    s.advance(3_000)
-    const [win] = s.templateWindows()
-    if (win === undefined) throw new Error('no window')
-    s.say(win, { type: 'ready' })
+    const { win } = await s.cpuInstance()
     const decodes: number[] = []
     const bitmaps = () => s.owner.webContents.sentOn('graphics:bitmap').map(([b]) => b as GraphicsBitmap)
     const last = () => {
