@@ -246,8 +246,6 @@ export interface Instance {
 export interface FramePathHost {
   readonly deps: GraphicsRuntimeDeps
   now(): number
-  /** The instance is still registered. */
-  isLive(instance: Instance): boolean
   ownerWantsFrames(instance: Instance): boolean
   checkSize(instance: Instance, width: number, height: number): void
 }

@@ -59,7 +59,6 @@ export class GraphicsRuntime {
     const host: GpuPathHost = {
       deps,
       now: () => this.#now(),
-      isLive: (instance) => this.#instances.has(instance.id),
       ownerWantsFrames: (instance) => this.#ownerWantsFrames(instance),
       checkSize: (instance, width, height) => this.#checkSize(instance, width, height),
       markReady: (instance) => this.#markReady(instance),
