@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createModel, type EngineModel, type InputEntry } from '../state/model.ts'
 import { Composer, type PictureSpec } from './composer.ts'
-import { toYuv420, type Picture } from './picture.ts'
+import { knowYuv420, toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
 
 /** A still source of one colour, or of two halves (left, right). */
@@ -236,6 +236,16 @@ describe('composing Live Output', () => {
       [],
       { kind: 'input', inputId: 'halves', look: true, width: 64, height: 48 },
     ],
+    [
+      'Live Output letterboxed in a monitor of another shape',
+      [layer('blue'), layer('red', { x: 0.25, y: 0.5, width: 0.5, height: 0.5 })],
+      { kind: 'framed', base: 'program', fit: 'fit', cropOffset: 0, zoom: 1, positionY: 0, width: 64, height: 48 },
+    ],
+    [
+      'Live Output cut to a square at its right edge',
+      [layer('halves'), layer('blue', { x: 0.25, y: 0.5, width: 0.5, height: 0.5 })],
+      { kind: 'framed', base: 'program', fit: 'crop', cropOffset: 1, zoom: 1, positionY: 0, width: 36, height: 36 },
+    ],
   ] as [string, unknown[], PictureSpec?][])(
     "gives the encoders %s as its RGBA picture's YUV",
     (_, layers, spec = PROGRAM) => {
@@ -246,4 +256,38 @@ describe('composing Live Output', () => {
       expect(Buffer.from(toYuv420(compose(composer, 0, spec))).equals(Buffer.from(converted))).toBe(true)
     },
   )
+
+  it("makes a monitor's framed picture from Live Output's YUV without reading any source's RGBA", () => {
+    const { model, composer } = setUp()
+    const sources = new Map<string, InputSource>()
+    let reads = 0
+    const red = still(32, 18, RED).picture()!
+    const counted: Picture = {
+      width: red.width,
+      height: red.height,
+      opaque: true,
+      get data() {
+        reads += 1
+        return red.data
+      },
+    }
+    knowYuv420(counted, toYuv420(red))
+    sources.set('red', { ...still(32, 18, RED), picture: () => counted })
+    const watched = new Composer(model, sources)
+    model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+    const spec: PictureSpec = {
+      kind: 'framed',
+      base: 'program',
+      fit: 'fit',
+      cropOffset: 0,
+      zoom: 1,
+      positionY: 0,
+      width: 64,
+      height: 48,
+    }
+    const yuv = toYuv420(watched.compose(spec, 0, new Map()))
+    expect(reads).toBe(0)
+    // The same bytes as the RGBA drawing gives, letterbox and all.
+    expect(Buffer.from(yuv).equals(Buffer.from(toYuv420({ ...compose(composer, 0, spec) })))).toBe(true)
+  })
 })

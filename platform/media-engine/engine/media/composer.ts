@@ -10,7 +10,7 @@ import type { EngineModel } from '../state/model.ts'
 import { isBlendMode } from './blend.ts'
 import { drawPicture, type Placement } from './draw.ts'
 import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
-import { drawFramed, transitionFrame } from './transitions.ts'
+import { drawFramed, framedPlacement, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
 import { blankPicture, dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
@@ -155,6 +155,12 @@ export class Composer {
       cache.set(key, made)
       return made
     }
+    const framed = this.#framedYuv(spec, nowMs, cache)
+    if (framed !== null) {
+      const made = drawnOnRead(spec, drawRgba, framed)
+      cache.set(key, made)
+      return made
+    }
     const layers = this.#opaqueLayers(spec)
     if (layers === null) {
       const made = { width: spec.width, height: spec.height, data: drawRgba(), opaque: true }
@@ -239,6 +245,24 @@ export class Composer {
       placed.push({ source, at })
     }
     return placed
+  }
+
+  /**
+   * A framed picture (a monitor's pane of another shape, a stream cut to its own) drawn from its base
+   * picture's YUV, as the encoders already take that: its RGBA is then never made for a frame feed.
+   */
+  #framedYuv(spec: PictureSpec, nowMs: number, cache: Map<string, Picture>): (() => Uint8Array) | null {
+    if (spec.kind !== 'framed' || spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
+    const [w, h] = this.#baseSize(spec.base)
+    if (w % 2 !== 0 || h % 2 !== 0) return null
+    const base = this.compose({ kind: spec.base, width: w, height: h }, nowMs, cache)
+    if (!base.opaque) return null
+    return () => {
+      const frame = { width: spec.width, height: spec.height, data: new Uint8Array((spec.width * spec.height * 3) / 2) }
+      if (spec.fit === 'fit') fillYuvBlack(frame)
+      drawYuvCopy(frame, { width: w, height: h, data: toYuv420(base) }, framedPlacement(frame, base, spec))
+      return frame.data
+    }
   }
 
   #drawYuv(spec: PictureSpec, layers: readonly { source: Picture; at: Placement }[]): Uint8Array {
