@@ -290,4 +290,22 @@ describe('composing Live Output', () => {
     // The same bytes as the RGBA drawing gives, letterbox and all.
     expect(Buffer.from(yuv).equals(Buffer.from(toYuv420({ ...compose(composer, 0, spec) })))).toBe(true)
   })
+
+  it('names the inputs Live Output and Preview draw: layers, overlays and the side a transition leaves', () => {
+    const { model, composer } = setUp()
+    model.program = {
+      inputId: null,
+      layers: [layer('red')],
+      transition: 'fade',
+      durationMs: 1000,
+      portraitLayers: null,
+    }
+    model.preview = { inputId: 'blue', layers: null }
+    model.overlays = { preview: [layer('halves', { width: 0.25 })], program: [], portrait: [] }
+    expect([...composer.shownInputs()].sort()).toEqual(['blue', 'halves', 'red'])
+    composer.programChanged({ inputId: 'clip', layers: null }, 'fade', 1000, null, 0)
+    expect(composer.shownInputs().has('clip')).toBe(true)
+    composer.tick(1000)
+    expect(composer.shownInputs().has('clip')).toBe(false)
+  })
 })

@@ -206,6 +206,18 @@ export class Composer {
     return { from, to, p: Math.min(1, (nowMs - t.startMs) / t.durationMs) }
   }
 
+  /** The inputs Live Output and Preview draw now, a transition's outgoing side and their overlays included. */
+  shownInputs(): Set<string> {
+    const shown = [this.#model.program, this.#model.preview, this.#transition?.from, this.#heldUntil?.shown]
+    const layers = [
+      ...shown.flatMap((s) => (s === undefined ? [] : this.#shownLayers(s, 'program'))),
+      ...readLayers(this.#model.overlays?.preview),
+      ...readLayers(this.#model.program.portraitLayers),
+      ...readLayers(this.#model.overlays?.portrait),
+    ]
+    return new Set(layers.map((l) => l.inputId))
+  }
+
   /** What a Live Output or Preview shows, its overlays over it. */
   #shownLayers(shown: Shown, kind: 'program' | 'preview'): readonly DrawLayer[] {
     return [
