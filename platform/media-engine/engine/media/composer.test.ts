@@ -257,40 +257,6 @@ describe('composing Live Output', () => {
     },
   )
 
-  it("makes a monitor's framed picture from Live Output's YUV without reading any source's RGBA", () => {
-    const { model, composer } = setUp()
-    const sources = new Map<string, InputSource>()
-    let reads = 0
-    const red = still(32, 18, RED).picture()!
-    const counted: Picture = {
-      width: red.width,
-      height: red.height,
-      opaque: true,
-      get data() {
-        reads += 1
-        return red.data
-      },
-    }
-    knowYuv420(counted, toYuv420(red))
-    sources.set('red', { ...still(32, 18, RED), picture: () => counted })
-    const watched = new Composer(model, sources)
-    model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
-    const spec: PictureSpec = {
-      kind: 'framed',
-      base: 'program',
-      fit: 'fit',
-      cropOffset: 0,
-      zoom: 1,
-      positionY: 0,
-      width: 64,
-      height: 48,
-    }
-    const yuv = toYuv420(watched.compose(spec, 0, new Map()))
-    expect(reads).toBe(0)
-    // The same bytes as the RGBA drawing gives, letterbox and all.
-    expect(Buffer.from(yuv).equals(Buffer.from(toYuv420({ ...compose(composer, 0, spec) })))).toBe(true)
-  })
-
   it('names the inputs Live Output and Preview draw: layers, overlays and the side a transition leaves', () => {
     const { model, composer } = setUp()
     model.program = {
@@ -308,4 +274,53 @@ describe('composing Live Output', () => {
     composer.tick(1000)
     expect(composer.shownInputs().has('clip')).toBe(false)
   })
+
+  it.each([
+    [
+      "a monitor's pane of another shape",
+      { kind: 'framed', base: 'program', fit: 'fit', cropOffset: 0, zoom: 1, positionY: 0, width: 64, height: 48 },
+      false,
+    ],
+    ['a multiview of opaque pictures in boxes', { kind: 'scene', sceneId: 'mv', width: 64, height: 36 }, false],
+    ['a multiview with a box at half opacity', { kind: 'scene', sceneId: 'faded', width: 64, height: 36 }, true],
+  ] as [string, PictureSpec, boolean][])(
+    "draws %s from its pictures' YUV when it can, the same bytes as its RGBA gives",
+    (_, spec, readsRgba) => {
+      const { model, composer } = setUp()
+      // Red is a decoded picture here: its RGBA is made only when something reads it.
+      let reads = 0
+      const red = still(32, 18, RED).picture()!
+      const counted: Picture = {
+        width: red.width,
+        height: red.height,
+        opaque: true,
+        get data() {
+          reads += 1
+          return red.data
+        },
+      }
+      knowYuv420(counted, toYuv420(red))
+      const sources = new Map<string, InputSource>([
+        ['red', { ...still(32, 18, RED), picture: () => counted }],
+        ['halves', still(32, 18, RED, BLUE)],
+      ])
+      const watched = new Composer(model, sources)
+      model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+      const box = (over: Record<string, unknown>) => ({ x: 0, y: 0, width: 0.5, height: 0.5, ...over })
+      const boxes = (opacity: number) => ({
+        layers: [
+          box({ source: 'program' }),
+          box({ inputId: 'halves', x: 0.5, flipH: true }),
+          box({ inputId: 'red', y: 0.5, width: 1, fit: 'stretch', opacity }),
+        ],
+      })
+      model.scenes.set('mv', boxes(1))
+      model.scenes.set('faded', boxes(0.5))
+      const yuv = toYuv420(watched.compose(spec, 0, new Map()))
+      expect(reads > 0).toBe(readsRgba)
+      if (!readsRgba) {
+        expect(Buffer.from(yuv).equals(Buffer.from(toYuv420({ ...compose(composer, 0, spec) })))).toBe(true)
+      }
+    },
+  )
 })

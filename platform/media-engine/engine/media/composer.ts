@@ -161,7 +161,7 @@ export class Composer {
       cache.set(key, made)
       return made
     }
-    const layers = this.#opaqueLayers(spec)
+    const layers = this.#opaqueLayers(spec) ?? this.#opaqueScene(spec, nowMs, cache)
     if (layers === null) {
       const made = { width: spec.width, height: spec.height, data: drawRgba(), opaque: true }
       cache.set(key, made)
@@ -366,8 +366,19 @@ export class Composer {
   }
 
   #drawScene(sceneId: string, out: Picture, nowMs: number, cache: Map<string, Picture>): void {
+    for (const { source, at } of this.#scenePlaced(sceneId, out, nowMs, cache)) drawPicture(out, source, at)
+  }
+
+  /** Each layer of a scene with the picture it shows and where that lands. */
+  #scenePlaced(
+    sceneId: string,
+    out: { readonly width: number; readonly height: number },
+    nowMs: number,
+    cache: Map<string, Picture>,
+  ): { source: Picture; at: Placement }[] {
     const scene = this.#model.scenes.get(sceneId)
-    if (scene === undefined || !Array.isArray(scene.layers)) return
+    if (scene === undefined || !Array.isArray(scene.layers)) return []
+    const placed: { source: Picture; at: Placement }[] = []
     for (const raw of scene.layers as Params[]) {
       const box = {
         x: Number(raw.x) * out.width,
@@ -384,16 +395,38 @@ export class Composer {
       if (picture === null) continue
       const crop = { x: 0, y: 0, width: picture.width, height: picture.height }
       const dest = fitInto(picture.width, picture.height, box, raw.fit === 'stretch' ? 'stretch' : 'contain')
-      drawPicture(out, picture, {
-        dest,
-        crop,
-        clip: box,
-        opacity: typeof raw.opacity === 'number' ? raw.opacity : 1,
-        rotation: 0,
-        flipH: raw.flipH === true,
-        flipV: raw.flipV === true,
+      placed.push({
+        source: picture,
+        at: {
+          dest,
+          crop,
+          clip: box,
+          opacity: typeof raw.opacity === 'number' ? raw.opacity : 1,
+          rotation: 0,
+          flipH: raw.flipH === true,
+          flipV: raw.flipV === true,
+        },
       })
     }
+    return placed
+  }
+
+  /**
+   * A scene (a multiview) whose every layer is an opaque picture at full opacity, as its layers for
+   * drawing straight in YUV; else null. Its pictures are Live Output, Preview and decoded inputs,
+   * which are YUV already, so the scene is never drawn in RGBA and converted.
+   */
+  #opaqueScene(
+    spec: PictureSpec,
+    nowMs: number,
+    cache: Map<string, Picture>,
+  ): { source: Picture; at: Placement }[] | null {
+    if (spec.kind !== 'scene' || spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
+    const placed = this.#scenePlaced(spec.sceneId, spec, nowMs, cache)
+    for (const { source, at } of placed) {
+      if (!source.opaque || source.width % 2 !== 0 || source.height % 2 !== 0 || at.opacity < 0.999) return null
+    }
+    return placed
   }
 
   get #programHeight(): number {
