@@ -159,6 +159,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     desktop,
     env,
     log: log.area('media-engine'),
+    trouble: shell.trouble.withLog(log.area('media-engine')),
     tools: parts.tools,
     now: Date.now,
     neighbours: {
