@@ -170,7 +170,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
       multiview: parts.multiview,
       makeFeedServer: (onData) => {
         const server = new EngineFeedServer({ data: (key, bytes) => onData(key, bytes), reset: () => undefined })
-        return { open: (id) => server.open(id), close: (id) => server.close(id) }
+        return { open: (id) => server.open(id), close: (id) => server.close(id), dispose: () => server.dispose() }
       },
       ...engineDiagnostics({ app: desktop.app, tools: parts.tools, now: Date.now }),
     },

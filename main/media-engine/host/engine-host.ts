@@ -117,6 +117,8 @@ export class MediaEngineHost {
   #eventLoop: IntervalHistogram | null = null
   #stopRequested = false
   #stopCpuWatch: (() => void) | null = null
+  /** Closes the remote's sound feed server, made at its first use. */
+  #disposeSound: (() => void) | null = null
   #starting: Promise<MediaEngineController | null> | null = null
 
   constructor(d: EngineHostDeps) {
@@ -270,6 +272,8 @@ export class MediaEngineHost {
         n.remote.setPictureSource(remotePictureSource(keeper, this.frameReceiver, this.#log))
       if (n.makeFeedServer !== undefined) {
         const sound = remoteSoundSource(keeper, n.makeFeedServer, this.#log)
+        this.#disposeSound?.()
+        this.#disposeSound = () => sound.dispose()
         n.remote.setSoundSource(sound)
         controller?.onStatus((status) => sound.onStatus(status.state, status.pid))
       }
@@ -293,6 +297,8 @@ export class MediaEngineHost {
     this.#stopRequested = true
     this.#stopCpuWatch?.()
     this.#stopCpuWatch = null
+    this.#disposeSound?.()
+    this.#disposeSound = null
     // Its timer would go on waking this process a hundred times a second after the quit.
     this.#eventLoop?.disable()
     // A start still resolving its launch must not leave an engine behind.
