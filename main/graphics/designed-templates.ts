@@ -29,6 +29,7 @@ import { sniffImageType, type AssetStore } from './asset-store.ts'
 import { importKvx, type KvxImport } from './kvx-install.ts'
 import type { SigningKeys } from './kvx-package.ts'
 import { newDesignedTemplateId, type TemplateStore } from './template-store.ts'
+import { PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
 
 export const TEMPLATE_FILE_EXTENSION = '.halvex-template'
 export const MAX_TEMPLATE_FILE_BYTES = 256 * 1024 * 1024
@@ -86,11 +87,11 @@ export function saveDesignedTemplate(
     const root = store.userTemplatesRoot
     const staging = path.join(root, `.${id}.saving-${random(deps)}`)
     try {
-      await mkdir(staging, { recursive: true })
+      await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE })
       await Promise.all([
-        writeFile(path.join(staging, 'manifest.json'), json(designedManifest(doc, id))),
-        writeFile(path.join(staging, SCENE_FILE), json(doc)),
-        writeFile(path.join(staging, 'index.html'), DESIGNED_TEMPLATE_PAGE),
+        writeFile(path.join(staging, 'manifest.json'), json(designedManifest(doc, id)), PRIVATE_WRITE),
+        writeFile(path.join(staging, SCENE_FILE), json(doc), PRIVATE_WRITE),
+        writeFile(path.join(staging, 'index.html'), DESIGNED_TEMPLATE_PAGE, PRIVATE_WRITE),
       ])
       await store.swapIn(staging, path.join(root, id), path.join(root, `.${id}.old-${random(deps)}`))
     } catch (error) {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -184,8 +184,10 @@ describe('a damaged file of the operator’s', () => {
     async (file, row) => {
       const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
       const target = path.join(userData, file)
-      await mkdir(path.dirname(target), { recursive: true })
-      await writeFile(target, DAMAGED)
+      await writeFile(target, DAMAGED).catch(async () => {
+        await mkdir(path.dirname(target))
+        await writeFile(target, DAMAGED)
+      })
       const t = trouble()
       const store = row.open(userData, t.trouble)
 
@@ -208,6 +210,9 @@ describe('a damaged file of the operator’s', () => {
       await store.save()
       await store.load()
       expect(await readFile(kept)).toEqual(DAMAGED)
+      // What the save wrote is the user's alone.
+      const written = await stat(target).catch(() => null)
+      if (written !== null) expect(written.mode & 0o077).toBe(0)
       expect(t.told).toHaveLength(1)
       expect((await readdir(path.dirname(target))).filter((name) => name.includes('.damaged-'))).toHaveLength(1)
     },
@@ -230,6 +235,21 @@ describe('a damaged file of the operator’s', () => {
     expect(await readFile(damagedName(target, AT), 'utf8')).toBe('first')
     expect(await readFile(damagedName(target, AT, 1), 'utf8')).toBe('second')
     expect(t.told).toHaveLength(2)
+  })
+
+  it('makes the folders it writes into the user’s alone', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
+    await new LutStore(path.join(userData, 'luts')).writeIndex([])
+    const files = new RecordingFiles({
+      userData: path.join(userData, 'nested', 'deeper'),
+      videosFolder: userData,
+      dialogs: { showSaveDialog: () => Promise.reject(new Error('not asked')) },
+      shell: { showItemInFolder: () => undefined },
+      log: createLog('recording', () => {}),
+    })
+    await files.saveRecordingSettings({})
+    for (const folder of ['luts', 'nested', path.join('nested', 'deeper')])
+      expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
   })
 
   it('holds notices until the window listens, and tells a failing write once until one works', () => {
