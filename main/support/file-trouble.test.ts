@@ -263,7 +263,7 @@ describe('a damaged file of the operator’s', () => {
     const stop = notices.listen((notice) => told.push(notice))
     expect(told).toEqual([
       {
-        title: "The recovery file wasn't saved",
+        title: "The recovery file couldn't be written",
         lines: ['The system said: EMFILE: too many open files, open recovery.json'],
       },
     ])

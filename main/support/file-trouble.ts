@@ -5,10 +5,11 @@
  * told in the main window once, until a write of the same thing works again. Either also gets one
  * log line.
  */
-import { lstat, rename } from 'node:fs/promises'
+import { chmod, lstat, rename } from 'node:fs/promises'
 import path from 'node:path'
 import type { Log } from './log.ts'
 import { readRegularFile } from './regular-file.ts'
+import { PRIVATE_FILE_MODE } from './user-data.ts'
 import type { OperatorNotices } from './operator-notices.ts'
 
 /** Who to tell of a file that can't be read, and what it holds in the operator's words ("stream settings"). */
@@ -77,6 +78,8 @@ export class FileTrouble {
         continue
       try {
         await rename(file, kept)
+        // It holds the operator's settings, whatever mode it had.
+        await chmod(kept, PRIVATE_FILE_MODE).catch(() => undefined)
       } catch (error) {
         log.warn(`Couldn't read ${file} (${why}) nor set it aside: ${reasonOf(error)}`)
         return null
@@ -101,7 +104,10 @@ export class FileTrouble {
     this.#failing.add(key)
     const reason = reasonOf(error)
     this.#deps.log.warn(`Couldn't write ${what}: ${reason}`)
-    this.#deps.notices.tell({ title: `${capitalised(what)} wasn't saved`, lines: [`The system said: ${reason}`] })
+    this.#deps.notices.tell({
+      title: `${capitalised(what)} couldn't be written`,
+      lines: [`The system said: ${reason}`],
+    })
   }
 
   wrote(key: string): void {
