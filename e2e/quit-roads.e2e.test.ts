@@ -1,22 +1,26 @@
 /**
  * Quit after the roads that start servers, children and windows: `npm start` must return within
  * 10 s, leaving no process of the run and no port listening. One run takes them all at once (a
- * stream to a local RTMP server, a recording, the phone remote with its picture, an output window
- * and the multiview), so the check stays short.
+ * stream to a local RTMP server, a recording, the phone remote with its picture and sound, a phone
+ * camera, an output window and the multiview), so the check stays short.
  */
 import { mkdtemp, readdir, readFile, readlink, rm } from 'node:fs/promises'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, expect, it } from 'vitest'
+import type { WirelessCamerasState } from '../common/bridge/wireless-cameras.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
+import { PhoneTestClient } from '../main/wireless-cameras/testing/phone-test-client.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { ADD_A_COLOUR, appProcess, clickByText } from './operator.ts'
 
 let app: NpmStartRun | undefined
+let phone: PhoneTestClient | undefined
 let server: MediaServer | undefined
 let folder = ''
 afterAll(async () => {
+  phone?.close()
   await app?.stop()
   await server?.stop()
   if (folder !== '') await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
@@ -59,7 +63,7 @@ async function processesNaming(name: string): Promise<number[]> {
   return found
 }
 
-it('returns within 10 s of Quit after streaming, recording, the phone remote, an output window and the multiview', async () => {
+it('returns within 10 s of Quit after streaming, recording, the phone remote, a phone camera, an output window and the multiview', async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'halvex-quit-roads-'))
   const userData = path.join(folder, 'user')
   server = await startMediaServer()
@@ -106,6 +110,19 @@ it('returns within 10 s of Quit after streaming, recording, the phone remote, an
   expect(sound.status).toBe(200)
   const heard = await sound.body!.getReader().read()
   expect(heard.value?.byteLength ?? 0).toBeGreaterThan(0)
+  // A phone camera paired and bound to an input: its control session and the engine's SRT receiver.
+  await expect
+    .poll(() => act<boolean>('halvexStream.wirelessCameras.getState().then((s) => s?.listening === true)'), {
+      timeout: 20_000,
+    })
+    .toBe(true)
+  const pairing = await act<{ result: WirelessCamerasState }>('halvexStream.wirelessCameras.openPairing()')
+  phone = await PhoneTestClient.connect({ port: pairing.result.port! })
+  await phone.pair('quit-phone-01', 'Side camera', pairing.result.pairing!.code)
+  expect(await act('halvexStream.wirelessCameras.bindInput("phone-cam", "quit-phone-01", "Side")')).toMatchObject({
+    ok: true,
+  })
+  await phone.next('configure')
   await act(
     `halvexStream.output.listDisplayLayout().then((d) => halvexStream.output.openWindow('quit-out', d[0].id)).then(() => true)`,
   )
