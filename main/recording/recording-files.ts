@@ -55,7 +55,7 @@ export class RecordingFiles {
     return path.join(this.#deps.userData, RECORDING_SETTINGS_FILE)
   }
 
-  async loadRecordingSettings(): Promise<RecordingSettings> {
+  async loadSettings(): Promise<RecordingSettings> {
     const { trouble } = this.#deps
     const damaged = trouble === undefined ? null : { trouble, what: 'recording settings' }
     const saved = await readOwnJson(this.settingsFile, MAX_SETTINGS_BYTES, damaged, isRecord)
@@ -63,7 +63,7 @@ export class RecordingFiles {
   }
 
   /** The settings as kept, or nothing when they couldn't be written: the operator is told, once until a save works. */
-  async saveRecordingSettings(value: unknown): Promise<RecordingSettings | null> {
+  async saveSettings(value: unknown): Promise<RecordingSettings | null> {
     const settings = normalizeRecordingSettings(value)
     const { trouble, log } = this.#deps
     try {
@@ -77,8 +77,8 @@ export class RecordingFiles {
     }
   }
 
-  async chooseRecordingPath(parent: DesktopWindow | null, suggestedName: unknown): Promise<RecordingPathChoice> {
-    const { container } = await this.loadRecordingSettings()
+  async choosePath(parent: DesktopWindow | null, suggestedName: unknown): Promise<RecordingPathChoice> {
+    const { container } = await this.loadSettings()
     const stamp = timestampForFilename(this.#deps.now?.() ?? Date.now())
     const result = await this.#deps.dialogs.showSaveDialog(parent, {
       title: 'Save Recording',
@@ -92,7 +92,7 @@ export class RecordingFiles {
     return result.filePath
   }
 
-  async companionPathFor(filePath: unknown, label: unknown): Promise<string | null> {
+  async companionPath(filePath: unknown, label: unknown): Promise<string | null> {
     if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return null
     if (typeof label !== 'string' || !COMPANION_LABELS.includes(label)) return null
     const isTaken = await this.#takenTest(filePath)
@@ -115,7 +115,7 @@ export class RecordingFiles {
     return typeof filePath === 'string' && this.#chosenPaths.delete(filePath)
   }
 
-  revealRecording(filePath: unknown): boolean {
+  reveal(filePath: unknown): boolean {
     if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return false
     this.#deps.shell.showItemInFolder(filePath)
     return true

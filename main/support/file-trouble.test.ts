@@ -78,8 +78,8 @@ const ROWS: Row[] = [
         trouble,
       })
       return {
-        load: async () => (await files.loadRecordingSettings()).container,
-        save: () => files.saveRecordingSettings({}),
+        load: async () => (await files.loadSettings()).container,
+        save: () => files.saveSettings({}),
       }
     },
   },
@@ -123,7 +123,7 @@ const ROWS: Row[] = [
     defaults: [],
     open: (userData, trouble) => {
       const store = new LutStore(path.join(userData, 'luts'), undefined, trouble)
-      return { load: () => store.listLuts(), save: () => store.writeIndex([]) }
+      return { load: () => store.list(), save: () => store.writeIndex([]) }
     },
   },
   {
@@ -133,8 +133,8 @@ const ROWS: Row[] = [
     open: (userData, trouble) => {
       const store = new PresetStore(userData, undefined, trouble)
       return {
-        load: () => store.listPresets(),
-        save: () => store.savePreset({ name: 'Warm', sections: ['color'], settings: {} }),
+        load: () => store.list(),
+        save: () => store.save({ name: 'Warm', sections: ['color'], settings: {} }),
       }
     },
   },
@@ -247,7 +247,7 @@ describe('a damaged file of the operator’s', () => {
       shell: { showItemInFolder: () => undefined },
       log: createLog('recording', () => {}),
     })
-    await files.saveRecordingSettings({})
+    await files.saveSettings({})
     for (const folder of ['luts', 'nested', path.join('nested', 'deeper')])
       expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
   })
