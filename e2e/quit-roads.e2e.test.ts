@@ -1,10 +1,10 @@
 /**
  * Quit after the roads that start servers, children and windows: `npm start` must return within
  * 10 s, leaving no process of the run and no port listening. One run takes them all at once (a
- * stream to a local RTMP server, a recording, the phone remote with its picture and sound, a phone
- * camera, an output window and the multiview), so the check stays short.
+ * show with a template on air, a stream to a local RTMP server, a recording, the phone remote with
+ * its picture and sound, a phone camera, an output window and the multiview), so the check stays short.
  */
-import { mkdtemp, readdir, readFile, readlink, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -13,7 +13,7 @@ import type { WirelessCamerasState } from '../common/bridge/wireless-cameras.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { PhoneTestClient } from '../main/wireless-cameras/testing/phone-test-client.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { ADD_A_COLOUR, appProcess, clickByText } from './operator.ts'
+import { appProcess, clickByText } from './operator.ts'
 
 let app: NpmStartRun | undefined
 let phone: PhoneTestClient | undefined
@@ -63,7 +63,7 @@ async function processesNaming(name: string): Promise<number[]> {
   return found
 }
 
-it('returns within 10 s of Quit after streaming, recording, the phone remote, a phone camera, an output window and the multiview', async () => {
+it('returns within 10 s of Quit after a template on air, streaming, recording, the phone remote, a phone camera, an output window and the multiview', async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'halvex-quit-roads-'))
   const userData = path.join(folder, 'user')
   server = await startMediaServer()
@@ -73,8 +73,32 @@ it('returns within 10 s of Quit after streaming, recording, the phone remote, a 
   await expect
     .poll(() => act(`halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
     .toBe('running')
-  expect(await act(ADD_A_COLOUR)).toBe(true)
-  expect(await act(clickByText('button', 'Cut'))).toBe(true)
+  // A show whose lower third is on Live Output: its template runs in a window of its own.
+  const showFile = path.join(folder, 'Sunday.halvex')
+  await writeFile(
+    showFile,
+    JSON.stringify({
+      format: 'halvex-show',
+      version: 1,
+      inputs: [
+        { kind: 'color', name: 'Blue', fill: { kind: 'color', color: '#1d5fae', alpha: 1 } },
+        {
+          kind: 'graphic',
+          name: 'Speaker',
+          templateId: 'halvex.lower-third.speaker',
+          fields: { name: 'Grace Hopper' },
+        },
+      ],
+      previewIndex: 0,
+      programIndex: 1,
+    }),
+  )
+  await app.answerNextDialog({ filePaths: [showFile] })
+  await act(
+    `window.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', code: 'KeyO', ctrlKey: true, bubbles: true })); true`,
+  )
+  const onAir = `document.querySelector('.hx-card--live')?.textContent.includes('Speaker') === true`
+  await expect.poll(() => act(onAir), { timeout: 30_000 }).toBe(true)
 
   // The stream, through the main process's own roads: the engine's feed, FFmpeg to the server.
   const started = await act<{ ok: boolean; error: string | null }>(
