@@ -69,20 +69,15 @@ describe('ConnectionBudget', () => {
     expect(budget.counts).toEqual({ proven: 1, unproven: 6 })
   })
 
-  it('gives a connection its first wait and an idle wait after each answer, and none while a request runs', () => {
-    const { clock, connect, budget } = setUp({ waits: { firstMs: 3000, idleMs: 5000 } })
+  it('closes a connection that sends no request in its first wait, and not one whose request came', () => {
+    const { clock, connect, budget } = setUp({ firstRequestMs: 3000 })
     const [silent, talking] = [connect('10.0.0.1'), connect('10.0.0.2')]
-    const asSocket = talking as unknown as Socket
-    clock.advance(2000)
-    budget.requestStarted(asSocket)
-    clock.advance(1500)
+    clock.advance(2999)
+    budget.requestStarted(talking as unknown as Socket)
+    clock.advance(1)
     expect(alive([silent, talking])).toEqual([false, true])
     clock.advance(60_000)
-    budget.requestEnded(asSocket)
-    clock.advance(4999)
     expect(talking.destroyed).toBe(false)
-    clock.advance(1)
-    expect(talking.destroyed).toBe(true)
   })
 
   it('takes nothing new near the file limit, says so once, and takes connections again once there is room', async () => {

@@ -2,7 +2,7 @@
  * The connections a listener on the church's network keeps. Anyone there can
  * open them, so those that haven't yet proved who they are (a paired phone's
  * proof, a device's token) share a budget, in all and per address, and have a
- * short time to say what they want; a connection past a budget is closed at
+ * short time to send their first request; a connection past a budget is closed at
  * once, and a proven one is never pushed out for an unproven one. When the
  * whole budget is taken, a newcomer from a quieter address closes the newest
  * connection of the address holding the most, so one busy device can't keep
@@ -19,10 +19,10 @@ export interface BudgetRules {
   /** Unproven connections kept from one address. */
   readonly unprovenPerAddress: number
   /**
-   * For request-answer listeners: the time from connecting, and from each answer, to the next request's
-   * headers. A listener whose sessions time themselves gives none.
+   * For request-answer listeners: the time from connecting to the first request's headers (later ones are
+   * the server's own keep-alive and header limits). A listener whose sessions time themselves gives none.
    */
-  readonly waits?: { readonly firstMs: number; readonly idleMs: number }
+  readonly firstRequestMs?: number
 }
 
 export interface BudgetTimers {
@@ -34,8 +34,6 @@ interface Kept {
   readonly socket: Socket
   readonly address: string
   proven: boolean
-  /** Requests read and not yet answered. */
-  busy: number
   timer: unknown
 }
 
@@ -68,12 +66,13 @@ export class ConnectionBudget {
     const fromThere = this.#unproven.get(address)?.length ?? 0
     if (fromThere >= this.#rules.unprovenPerAddress) return this.#refuse(socket)
     if (this.#unprovenCount >= this.#rules.unproven && !this.#makeRoomFor(fromThere)) return this.#refuse(socket)
-    const kept: Kept = { socket, address, proven: false, busy: 0, timer: null }
+    const kept: Kept = { socket, address, proven: false, timer: null }
     this.#kept.set(socket, kept)
     this.#addUnproven(kept)
     this.#handles.taken()
     socket.once('close', () => this.#forget(kept))
-    this.#wait(kept, this.#rules.waits?.firstMs)
+    const wait = this.#rules.firstRequestMs
+    if (wait !== undefined) kept.timer = this.#timers.setTimeout(() => socket.destroy(), wait)
     return true
   }
 
@@ -85,21 +84,12 @@ export class ConnectionBudget {
     this.#removeUnproven(kept)
   }
 
-  /** A request's headers arrived: no wait runs until it is answered. */
+  /** A request's headers arrived: the first request's wait is over. */
   requestStarted(socket: Socket): void {
     const kept = this.#kept.get(socket)
-    if (kept === undefined) return
-    kept.busy += 1
+    if (kept === undefined || kept.timer === null) return
     this.#timers.clear(kept.timer)
     kept.timer = null
-  }
-
-  /** A request was answered: the connection has the idle time for its next one. */
-  requestEnded(socket: Socket): void {
-    const kept = this.#kept.get(socket)
-    if (kept === undefined || kept.busy === 0) return
-    kept.busy -= 1
-    if (kept.busy === 0) this.#wait(kept, this.#rules.waits?.idleMs)
   }
 
   /** Kept connections, proven and not. */
@@ -133,11 +123,6 @@ export class ConnectionBudget {
     this.#forget(newest)
     newest.socket.destroy()
     return true
-  }
-
-  #wait(kept: Kept, ms: number | undefined): void {
-    this.#timers.clear(kept.timer)
-    kept.timer = ms === undefined ? null : this.#timers.setTimeout(() => kept.socket.destroy(), ms)
   }
 
   #addUnproven(kept: Kept): void {
