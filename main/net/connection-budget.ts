@@ -2,12 +2,12 @@
  * The connections a listener on the church's network keeps. Anyone there can
  * open them, so those that haven't yet proved who they are (a paired phone's
  * proof, a device's token) share a budget, in all and per address, and have a
- * short time to send their first request; a connection past a budget is closed at
- * once, and a proven one is never pushed out for an unproven one. When the
- * whole budget is taken, a newcomer from a quieter address closes the newest
- * connection of the address holding the most, so one busy device can't keep
- * everyone else out. Near the process's limit of open files nothing new is
- * kept at all, and the log says so once.
+ * short time to send their first request; a connection past a budget is
+ * closed at once, and a proven one is never pushed out for an unproven one.
+ * When the whole budget is taken, a newcomer from a quieter address closes the
+ * newest connection of the address holding the most, so one busy device can't
+ * keep everyone else out. Near the process's limit of open files nothing new
+ * is kept at all, and the log says so once.
  */
 import type { Socket } from 'node:net'
 import type { Log } from '../support/log.ts'
