@@ -3,8 +3,9 @@
  * main process held to the usual desktop limit of 1,024 open files, a show of two colour inputs
  * on Live Output and recording, the phone remote on and a phone paired with it that switches Preview
  * between the inputs. First quietly, then while another device (a process of its own, connecting from
- * 127.0.0.2) keeps trying to hold 1,000 connections that send half a request and never finish it, and
- * sends wrong pairing secrets without pause. Prints the main process's open files at their most beside
+ * 127.0.0.2) keeps trying to hold 1,000 connections to the remote that send half a request and never
+ * finish it and 1,000 silent ones to the camera port, and sends wrong pairing secrets and camera codes
+ * without pause, while a camera phone pairs from 127.0.0.1. Prints the main process's open files at their most beside
  * its limit, whether the recording settings saved during the attack reached the disk, the log's lines
  * of files that couldn't be written (the recovery file is written and cleared as Preview moves off and
  * back to the saved show), and the phone's command latency quiet and under attack; the ratio is of the
@@ -18,6 +19,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { clickByText } from '../../e2e/operator.ts'
 import { countOpenHandles, readHandleLimit } from '../../main/net/file-handles.ts'
+import { PhoneTestClient } from '../../main/wireless-cameras/testing/phone-test-client.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { serializeShow } from '../../src/engine/show/serialize-show.ts'
 import { color, production, source } from '../../src/engine/show/testing/show-fixtures.ts'
@@ -39,37 +41,58 @@ const TARGET = 0.99
 const GUEST_SCRIPT = `
 const net = require('node:net')
 const http = require('node:http')
-const [port, from, count] = [Number(process.argv[1]), process.argv[2], Number(process.argv[3])]
-let opened = 0, open = 0, tried = 0, guesses = 0, limited = 0, refused = 0, stopping = false
-function hold() {
+const [remotePort, cameraPort, from, count] = [Number(process.argv[1]), Number(process.argv[2]), process.argv[3], Number(process.argv[4])]
+const figures = { opened: 0, open: 0, tried: 0, guesses: 0, limited: 0, refused: 0, codes: 0, codeRefusals: 0 }
+let stopping = false
+function hold(port, greeting) {
   if (stopping) return
-  opened += 1
+  figures.opened += 1
   const socket = net.connect({ port, host: '127.0.0.1', localAddress: from })
   let connected = false
-  socket.on('connect', () => { connected = true; open += 1; socket.write('GET / HTTP/1.1\\r\\nHost: remote\\r\\n') })
+  socket.on('connect', () => { connected = true; figures.open += 1; socket.write(greeting) })
   socket.on('error', () => undefined)
-  socket.on('close', () => { if (connected) open -= 1; setTimeout(hold, 20) })
+  socket.on('close', () => { if (connected) figures.open -= 1; setTimeout(() => hold(port, greeting), 20) })
 }
 function guess() {
   if (stopping) return
-  tried += 1
+  figures.tried += 1
   const body = JSON.stringify({ secret: 'x'.repeat(43), name: 'Guest' })
-  const req = http.request({ port, host: '127.0.0.1', localAddress: from, method: 'POST', path: '/api/pair', agent: false,
+  const req = http.request({ port: remotePort, host: '127.0.0.1', localAddress: from, method: 'POST', path: '/api/pair', agent: false,
     headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
-    guesses += 1
-    if (res.statusCode === 429) limited += 1
-    if (res.statusCode === 403) refused += 1
+    figures.guesses += 1
+    if (res.statusCode === 429) figures.limited += 1
+    if (res.statusCode === 403) figures.refused += 1
     res.resume()
     res.on('end', guess)
   })
   req.on('error', () => setTimeout(guess, 20))
   req.end(body)
 }
-for (let i = 0; i < count; i += 1) hold()
+let guessNo = 0
+function guessCode() {
+  if (stopping) return
+  const socket = net.connect({ port: cameraPort, host: '127.0.0.1', localAddress: from })
+  socket.setEncoding('utf8')
+  socket.on('connect', () => {
+    guessNo += 1
+    const lines = [{ type: 'hello', protocolVersion: 1, deviceId: 'guest-' + guessNo, name: 'Guest' }]
+    for (let k = 0; k < 3; k += 1) lines.push({ type: 'pair', code: String((guessNo * 3 + k) % 1000000).padStart(6, '0') })
+    socket.write(lines.map((line) => JSON.stringify(line) + '\\n').join(''))
+    figures.codes += 3
+  })
+  socket.on('data', (text) => { figures.codeRefusals += (text.match(/"refused"/g) || []).length })
+  socket.on('error', () => undefined)
+  socket.on('close', () => setTimeout(guessCode, 20))
+}
+for (let i = 0; i < count; i += 1) {
+  hold(remotePort, 'GET / HTTP/1.1\\r\\nHost: remote\\r\\n')
+  hold(cameraPort, '')
+}
 guess()
+guessCode()
 process.stdin.on('data', () => {
   stopping = true
-  process.stdout.write(JSON.stringify({ opened, open, tried, guesses, limited, refused }) + '\\n')
+  process.stdout.write(JSON.stringify(figures) + '\\n')
   process.exit(0)
 })
 `
@@ -81,12 +104,18 @@ interface GuestFigures {
   readonly guesses: number
   readonly limited: number
   readonly refused: number
+  readonly codes: number
+  readonly codeRefusals: number
 }
 
-function startGuest(port: number) {
-  const child = spawn(process.execPath, ['-e', GUEST_SCRIPT, String(port), GUEST, String(IDLE_CONNECTIONS)], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
+function startGuest(remotePort: number, cameraPort: number) {
+  const child = spawn(
+    process.execPath,
+    ['-e', GUEST_SCRIPT, String(remotePort), String(cameraPort), GUEST, String(IDLE_CONNECTIONS)],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  )
   let out = ''
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
   return {
@@ -127,6 +156,22 @@ function watchHandles() {
       await done
       return most
     },
+  }
+}
+
+/** A camera phone from this machine's own address pairs with the open code; answers whether it did within 10 s. */
+async function pairCamera(port: number, code: string): Promise<boolean> {
+  const phone = await PhoneTestClient.connect({ port, localAddress: '127.0.0.1' }).catch(() => null)
+  if (phone === null) return false
+  try {
+    return await Promise.race([
+      phone.pair('bench-camera-1', 'Bench camera', code).then(() => true),
+      sleep(10_000).then(() => false),
+    ])
+  } catch {
+    return false
+  } finally {
+    phone.close()
   }
 }
 
@@ -193,6 +238,11 @@ export async function benchRemoteUnderAttack(args: readonly string[]): Promise<v
       body: JSON.stringify({ secret, name: 'Bench phone' }),
     })
     const { token } = (await paired.json()) as { token: string }
+    const cameras = await until('the camera port', () =>
+      run<{ port: number; code: string } | null>(
+        `halvexStream.wirelessCameras.openPairing().then((r) => r.ok && r.result.port !== null && r.result.pairing ? { port: r.result.port, code: r.result.pairing.code } : null)`,
+      ),
+    )
     const settings = await run<Record<string, unknown>>(`halvexStream.recording.loadSettings()`)
     const settingsFile = path.join(userData, 'recording-settings.json')
 
@@ -241,10 +291,13 @@ export async function benchRemoteUnderAttack(args: readonly string[]): Promise<v
     }
 
     const quiet = await phase()
-    guest = startGuest(status.port)
+    guest = startGuest(status.port, cameras.port)
     // The guest's connections are all tried before the phone's commands are timed.
     await sleep(3_000)
-    const attacked = await phase()
+    const [attacked, cameraPaired] = await Promise.all([phase(), pairCamera(cameras.port, cameras.code)])
+    const cameraPairingOpen = await run<boolean>(
+      `halvexStream.wirelessCameras.getState().then((s) => s?.pairing?.code === ${JSON.stringify(cameras.code)})`,
+    )
     const figures = await guest.stop()
     guest = null
 
@@ -255,6 +308,9 @@ export async function benchRemoteUnderAttack(args: readonly string[]): Promise<v
     )
     console.log(
       `  the guest at ${GUEST}: ${figures.opened} connections opened to hold ${IDLE_CONNECTIONS} (each one the remote closes is opened again), ${figures.open} of them connected at the stop; ${figures.tried} pairing guesses sent, ${figures.guesses} answered (${figures.limited} "Too many tries", ${figures.refused} refused), the rest closed unread`,
+    )
+    console.log(
+      `  at the camera port: ${figures.codes} wrong pairing codes sent, ${figures.codeRefusals} answered with a refusal (the rest closed unread); a camera phone from 127.0.0.1 ${cameraPaired ? 'paired' : 'did not pair'} during the attack, and the code was ${cameraPairingOpen ? 'still open' : 'closed'} after it`,
     )
     console.log(`                          quiet           under attack`)
     console.log(
