@@ -106,7 +106,9 @@ async function serve(
   const handler = session.handlers.get(target.scheme)
   const corsHeaders = cors(map, req, scheme?.privileges.corsEnabled === true)
   if (req.method === 'OPTIONS') return void res.writeHead(204, corsHeaders).end()
-  const appUrl = `${target.scheme}://${target.host}${url.pathname}${url.search}`
+  // The path as it was sent: a handler that decides on its raw form (an escaped ".." segment) must see it unparsed.
+  const raw = req.url ?? '/'
+  const appUrl = `${target.scheme}://${target.host}${raw.startsWith('/') ? raw : `${url.pathname}${url.search}`}`
   const method = req.method ?? 'GET'
   if (whole !== undefined) {
     const answer = await whole({ url: appUrl, method, headers: req.headers })

@@ -2,11 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { lutsOps } from '../../common/bridge/luts.ts'
 import { fail } from '../../common/result.ts'
+import { SpokenRefusal } from '../bridge-registry.ts'
+import { serviceAreas, UNAVAILABLE_SERVICES, wireBridges } from '../startup/wire-bridges.ts'
 import { bridgeHarness, isTrustedTestPage } from '../testing/bridge-harness.ts'
 import { LutStore } from './lut-store.ts'
-import { createLutsArea } from './luts-area.ts'
 
 const bytes = (text: string) => new TextEncoder().encode(text)
 const CORNERS = ['0 0 0', '1 0 0', '0 1 0', '1 1 0', '0 0 1', '1 0 1', '0 1 1', '1 1 1']
@@ -18,7 +18,9 @@ describe('the luts area with the real store', () => {
   beforeEach(async () => {
     root = await mkdtemp(path.join(tmpdir(), 'halvex-luts-area-'))
     harness = bridgeHarness()
-    harness.registry.add('luts', lutsOps, createLutsArea(new LutStore(path.join(root, 'luts')), isTrustedTestPage))
+    const services = { ...UNAVAILABLE_SERVICES, luts: new LutStore(path.join(root, 'luts')) }
+    const spoken = (sentence: string) => new SpokenRefusal(sentence)
+    wireBridges(harness.registry, serviceAreas({ isTrusted: isTrustedTestPage, spoken, services }))
   })
   afterEach(() => rm(root, { recursive: true, force: true }))
 
