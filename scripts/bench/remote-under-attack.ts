@@ -42,16 +42,15 @@ const GUEST_SCRIPT = `
 const net = require('node:net')
 const http = require('node:http')
 const [remotePort, cameraPort, from, count] = [Number(process.argv[1]), Number(process.argv[2]), process.argv[3], Number(process.argv[4])]
-const figures = { opened: 0, open: 0, tried: 0, guesses: 0, limited: 0, refused: 0, codes: 0, codeRefusals: 0 }
+const figures = { opened: 0, tried: 0, guesses: 0, limited: 0, refused: 0, codes: 0, codeRefusals: 0 }
 let stopping = false
 function hold(port, greeting) {
   if (stopping) return
   figures.opened += 1
   const socket = net.connect({ port, host: '127.0.0.1', localAddress: from })
-  let connected = false
-  socket.on('connect', () => { connected = true; figures.open += 1; socket.write(greeting) })
+  socket.on('connect', () => socket.write(greeting))
   socket.on('error', () => undefined)
-  socket.on('close', () => { if (connected) figures.open -= 1; setTimeout(() => hold(port, greeting), 20) })
+  socket.on('close', () => setTimeout(() => hold(port, greeting), 20))
 }
 function guess() {
   if (stopping) return
@@ -99,7 +98,6 @@ process.stdin.on('data', () => {
 
 interface GuestFigures {
   readonly opened: number
-  readonly open: number
   readonly tried: number
   readonly guesses: number
   readonly limited: number
@@ -307,7 +305,7 @@ export async function benchRemoteUnderAttack(args: readonly string[]): Promise<v
       `remote-under-attack: the application recording two colour inputs, the main process held to ${LIMIT} open files; a paired phone sends ${commands} Preview switches a phase, ${COMMAND_GAP_MS} ms apart`,
     )
     console.log(
-      `  the guest at ${GUEST}: ${figures.opened} connections opened to hold ${IDLE_CONNECTIONS} (each one the remote closes is opened again), ${figures.open} of them connected at the stop; ${figures.tried} pairing guesses sent, ${figures.guesses} answered (${figures.limited} "Too many tries", ${figures.refused} refused), the rest closed unread`,
+      `  the guest at ${GUEST}: ${figures.opened} connections opened to hold ${IDLE_CONNECTIONS} at the remote and as many to the camera port (each one closed is opened again); ${figures.tried} pairing guesses sent, ${figures.guesses} answered (${figures.limited} "Too many tries", ${figures.refused} refused), the rest closed unread`,
     )
     console.log(
       `  at the camera port: ${figures.codes} wrong pairing codes sent, ${figures.codeRefusals} answered with a refusal (the rest closed unread); a camera phone from 127.0.0.1 ${cameraPaired ? 'paired' : 'did not pair'} during the attack, and the code was ${cameraPairingOpen ? 'still open' : 'closed'} after it`,
