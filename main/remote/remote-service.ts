@@ -215,6 +215,7 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
       },
       onWatchingChanged: () => publish(),
       onListeningChanged: () => publish(),
+      log,
       clock,
     })
     made.setPictureAllowed(picture)
