@@ -52,6 +52,18 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true })
 })
 
+/** The engine's FFmpeg that encodes its stream feed (FLV on its standard output). */
+async function streamEncoderOf(enginePid: number): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
+    if (parent === enginePid && cmdline.includes('flv\0pipe:1')) return Number(entry)
+  }
+  throw new Error('The engine has no stream encoder.')
+}
+
 function pageBridge<C extends object>(ask: (op: string, args: unknown[]) => Promise<unknown>, contract: C) {
   return Object.fromEntries(Object.keys(contract).map((op) => [op, (...args: unknown[]) => ask(op, args)])) as never
 }
@@ -140,6 +152,17 @@ it('steps two live destinations down, up and down again in the engine, with no r
       publisher.kill('SIGCONT')
     }
   }
+  // The engine's own stream encoder stalls for ten seconds, as on a starved machine, losing most of its
+  // pictures, and then catches up at once: that is no slow upload, and nothing is dropped or stepped down for it.
+  const enginePid = host.getMediaEngine()!.getStatus().pid!
+  const encoder = await streamEncoderOf(enginePid)
+  process.kill(encoder, 'SIGSTOP')
+  await new Promise((resolve) => setTimeout(resolve, 10_000))
+  process.kill(encoder, 'SIGCONT')
+  await new Promise((resolve) => setTimeout(resolve, 4000))
+  expect(await steps()).toEqual([])
+  expect(await streamLog()).not.toContain('DROP')
+
   await holdUploadUntil(1)
   // Fifteen seconds of an upload that keeps up bring one step back up.
   await expect.poll(steps, { timeout: 40_000, interval: 500 }).toHaveLength(2)

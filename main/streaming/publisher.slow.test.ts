@@ -321,16 +321,20 @@ describe('Publisher', () => {
     for (let ms = 100; ms < 5000; ms += 33) {
       timers.time = start + ms
       publisher.enqueue(frame(ms))
-      if (sendKbps === null && ms >= 1000) {
+      // The session's tick, once a second.
+      if (Math.floor(ms / 1000) !== Math.floor((ms - 33) / 1000)) {
         publisher.updateStats(timers.now())
-        sendKbps = publisher.health.sendKbps
+        sendKbps ??= publisher.health.sendKbps
       }
     }
     publisher.updateStats(timers.now())
     expect(sendKbps).toBeGreaterThan(0)
     expect(publisher.health.congested).toBe(true)
     expect(publisher.sample().dropped).toBe(true)
-    expect(publisher.sample().dropped).toBe(false)
+    // The feed gave it far more than it could send: the upload is what holds it back.
+    const second = publisher.sample()
+    expect(second.dropped).toBe(false)
+    expect(second.fedKbps).toBeGreaterThan(2 * (second.sendKbps ?? 0))
     expect(publisher.health.droppedFrames).toBeGreaterThan(0)
     children[0]!.exit(0)
     await publisher.stop()

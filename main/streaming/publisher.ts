@@ -74,7 +74,10 @@ export class Publisher {
   #lastDropAt = 0
   #droppedSinceSample = false
   #bytesSent = 0
-  #samples: { time: number; bytesSent: number }[] = []
+  /** Bytes of the feed's tags handed to this destination's connections, for what the feed gave it. */
+  #bytesFed = 0
+  #fedKbps: number | null = null
+  #samples: { time: number; bytesSent: number; bytesFed: number }[] = []
   #stopped = false
   #url: string | null = null
   #secret = ''
@@ -172,17 +175,19 @@ export class Publisher {
 
   enqueue(tag: FlvTag): void {
     if (this.#queue === null) return
+    this.#bytesFed += tag.bytes.length
     this.#queue.enqueue(tag)
     this.#pump()
   }
 
   updateStats(now: number): void {
-    this.#samples.push({ time: now, bytesSent: this.#bytesSent })
+    this.#samples.push({ time: now, bytesSent: this.#bytesSent, bytesFed: this.#bytesFed })
     while (this.#samples.length > 1 && now - this.#samples[0]!.time > SEND_RATE_WINDOW_MS) this.#samples.shift()
     const live = this.health.status === 'live'
     const oldest = this.#samples[0]!
-    const sendKbps =
-      live && oldest.time < now ? Math.round(((this.#bytesSent - oldest.bytesSent) * 8) / (now - oldest.time)) : null
+    const rate = (bytes: number) => (live && oldest.time < now ? Math.round((bytes * 8) / (now - oldest.time)) : null)
+    const sendKbps = rate(this.#bytesSent - oldest.bytesSent)
+    this.#fedKbps = rate(this.#bytesFed - oldest.bytesFed)
     const bufferMs = this.#queue?.bufferedMs ?? 0
     const congested = live && (now - this.#lastDropAt < CONGESTION_HOLD_MS || bufferMs > this.#bufferMs / 2)
     this.#set({ sendKbps, bufferMs, congested, droppedFrames: this.health.droppedFrames + this.#takeQueueDrops() })
@@ -194,6 +199,7 @@ export class Publisher {
       bufferMs: this.health.bufferMs,
       dropped: this.#droppedSinceSample,
       sendKbps: this.health.sendKbps,
+      fedKbps: this.#fedKbps,
     }
     this.#droppedSinceSample = false
     return sample
