@@ -3,6 +3,7 @@
  * Each prints its figures; none of them fails on a figure.
  */
 import { benchAppJob } from './bench/app-job.ts'
+import { benchBitrateSteps } from './bench/bitrate-steps.ts'
 import { benchCompositor } from './bench/compositor.ts'
 import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
@@ -30,6 +31,7 @@ import { withNpmOption } from './bench/npm-option.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['app-job', benchAppJob],
+  ['bitrate-steps', benchBitrateSteps],
   ['compositor', benchCompositor],
   ['engine', benchEngine],
   ['flv', benchFlv],
