@@ -21,13 +21,13 @@ import { keyStoreWithKey } from '../platform/key-store/index.ts'
 import { fakeSystemTools } from '../platform/system-tools/testing/fake-system-tools.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../main/ffmpeg/ffmpeg-child.ts'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
+import { forwardTo } from '../main/bridge-area.ts'
 import { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
 import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
 import { engineRecordingServices } from '../main/recording/engine-recording-services.ts'
 import { RecordingFiles } from '../main/recording/recording-files.ts'
 import { MultistreamService } from '../main/streaming/multistream-session.ts'
 import { StreamConfigStore } from '../main/streaming/stream-config-store.ts'
-import { createStreamingArea } from '../main/streaming/streaming-area.ts'
 import { StreamingOperations } from '../main/streaming/streaming-operations.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { cipherFromKeyStore } from '../main/support/encrypted-json-file.ts'
@@ -46,7 +46,7 @@ beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-bitrate-steps-'))
 })
 afterAll(async () => {
-  await ops?.stopStreaming()
+  await ops?.stop()
   await host?.stopMediaEngine()
   await server.stop()
   await rm(folder, { recursive: true, force: true })
@@ -105,7 +105,7 @@ it('steps two live destinations down, up and down again in the engine, with no r
     neighbours: { streaming: ops },
     recording: engineRecordingServices(files, () => null),
   })
-  h.registry.add('streaming', streamingOps, createStreamingArea(ops))
+  h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops))
   h.registry.add('mediaEngine', mediaEngineOps, host.area)
   const ask = (op: string, args: unknown[]) => h.desktop.script.ask(h.main, channelOf('streaming', op), ...args)
   const streaming = new MultiStreamEngine(pageBridge(ask, streamingOps) as StreamingBridge)
