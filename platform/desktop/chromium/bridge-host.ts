@@ -67,7 +67,9 @@ export class BridgeHost {
     }
     const isMainFrame = frame === page.mainFrame()
     if (kind === 'socket') {
-      const offer = isMainFrame ? await this.#d.socket?.offer(page) : null
+      // Only the application's own pages: their policy lets them reach the socket. A page a scheme serves (a
+      // template's) has a policy of its own that forbids it, so it keeps to the binding instead of being refused.
+      const offer = isMainFrame && this.#ownPage(frame.url()) ? await this.#d.socket?.offer(page) : null
       return offer == null ? '' : JSON.stringify(offer)
     }
     if (kind === 'poll') {
@@ -111,6 +113,14 @@ export class BridgeHost {
     const outcome = await this.#d.ipc.ask(sender, channel, args)
     if (!outcome.ok) return JSON.stringify({ ok: false, message: outcome.message } satisfies AskReply)
     return JSON.stringify(this.#encode(channel, [outcome.value], window.options.partition ?? ''))
+  }
+
+  #ownPage(url: string): boolean {
+    try {
+      return new URL(url).origin === this.#d.map.pagesOrigin
+    } catch {
+      return false
+    }
   }
 
   /** An answer the codec cannot carry reaches the page as a refusal, never as nothing. */
