@@ -16,10 +16,8 @@ const MENUS = `${PAGE_UI}
     find('.hx-menubar-row', (e) => e.querySelector('.hx-menu-label')?.textContent === label, label)
   const rowStarting = (prefix) =>
     find('.hx-menubar-row', (e) => e.querySelector('.hx-menu-label')?.textContent.startsWith(prefix), prefix)
-  const openMenu = async (name) => {
-    if (document.querySelector('[role=menubar] [role=menu]')) (await title(name)).dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }))
-    ;(await title(name)).dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }))
-  }
+  // A press on a menu's title opens it; the menus are closed first by a press outside the bar.
+  const openMenu = async (name) => (await title(name)).dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }))
   const closeMenus = () => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
 `
 const inPage = (body: string) => `(async () => { ${MENUS}; ${body} })()`
