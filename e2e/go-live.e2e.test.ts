@@ -21,7 +21,7 @@ import { engineRecordingServices } from '../main/recording/engine-recording-serv
 import { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
 import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
 import { createRecordingArea } from '../main/recording/recording-area.ts'
-import { createStreamingArea } from '../main/streaming/streaming-area.ts'
+import { forwardTo } from '../main/bridge-area.ts'
 import { bridgeHarness, isTrustedTestPage } from '../main/testing/bridge-harness.ts'
 import { RecordingFiles } from '../main/recording/recording-files.ts'
 import { MultistreamService } from '../main/streaming/multistream-session.ts'
@@ -48,7 +48,7 @@ beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-go-live-'))
 })
 afterAll(async () => {
-  await ops?.stopStreaming()
+  await ops?.stop()
   await host?.stopMediaEngine()
   await server.stop()
   await rm(folder, { recursive: true, force: true })
@@ -94,7 +94,7 @@ it('goes live to a local RTMP server from the page engines and records a playabl
     neighbours: { streaming: ops },
     recording: engineRecordingServices(files, () => null),
   })
-  h.registry.add('streaming', streamingOps, createStreamingArea(ops))
+  h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops))
   h.registry.add('recording', recordingOps, createRecordingArea(files, isTrustedTestPage))
   h.registry.add('mediaEngine', mediaEngineOps, host.area)
   const ask = (area: string) => (op: string, args: unknown[]) =>

@@ -15,7 +15,7 @@ import { Publisher, type DestinationStatus } from './publisher.ts'
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
-import { asLiveFeed, tag } from './testing/flv-builders.ts'
+import { asLiveFeed, tag } from '../../platform/flv/testing/flv-builders.ts'
 
 describe('the publish path', () => {
   it.each([
@@ -265,11 +265,20 @@ describe('Publisher', () => {
     await settle()
     publisher.updateStats(timers.now())
     children[0]!.holdInput = true
-    await timers.advance(1000)
     const frame = (ms: number) => tag(9, ms, [0x27, 1, ...new Array<number>(1000).fill(0)])
-    for (let ms = 100; ms < 5000; ms += 33) publisher.enqueue(frame(ms))
+    // The pictures come as a live feed sends them, and wait in the queue behind the held pipe.
+    const start = timers.now()
+    let sendKbps: number | null = null
+    for (let ms = 100; ms < 5000; ms += 33) {
+      timers.time = start + ms
+      publisher.enqueue(frame(ms))
+      if (sendKbps === null && ms >= 1000) {
+        publisher.updateStats(timers.now())
+        sendKbps = publisher.health.sendKbps
+      }
+    }
     publisher.updateStats(timers.now())
-    expect(publisher.health.sendKbps).toBeGreaterThan(0)
+    expect(sendKbps).toBeGreaterThan(0)
     expect(publisher.health.congested).toBe(true)
     expect(publisher.sample().dropped).toBe(true)
     expect(publisher.sample().dropped).toBe(false)

@@ -13,7 +13,7 @@ import type { StreamLogWriter } from './engine-stream-types.ts'
 import type { Feed } from './feed.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { FlvSendQueue } from './flv-send-queue.ts'
-import type { FlvTag } from './flv-tags.ts'
+import type { FlvTag } from '../../platform/flv/index.ts'
 import {
   buildPublisherArgs,
   describeExit,
@@ -255,13 +255,17 @@ export class Publisher {
       return
     }
     this.#proc = proc
-    const queue = new FlvSendQueue(this.#bufferMs, (drop) => {
-      this.#lastDropAt = this.#timers.now()
-      this.#droppedSinceSample = true
-      this.#log(
-        `${this.dest.label}: DROP ${drop.videoFrames} video frames (upload queue ${(drop.bufferedMsBefore / 1000).toFixed(1)}s)`,
-      )
-    })
+    const queue = new FlvSendQueue(
+      this.#bufferMs,
+      (drop) => {
+        this.#lastDropAt = this.#timers.now()
+        this.#droppedSinceSample = true
+        this.#log(
+          `${this.dest.label}: DROP ${drop.videoFrames} video frames (upload queue ${(drop.bufferedMsBefore / 1000).toFixed(1)}s)`,
+        )
+      },
+      () => this.#timers.now(),
+    )
     this.#queue = queue
     this.#lastQueueDrops = 0
     this.#waitingForDrain = false
