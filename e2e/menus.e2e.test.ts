@@ -1,12 +1,13 @@
 /**
  * The menu bar as the operator works it, through the whole application with two displays: View → Multiview opens the
  * Multiview window, puts it full screen on the second display and closes it; after Ctrl+= the View menu reads the
- * zoom the window now has.
+ * zoom the window now has. With the engine switched off by its setting, Tools says so at its restart.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { ENGINE_SWITCHED_OFF_HINT } from '../src/engine/menus/other-menus.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { PAGE_UI } from './testing/page-ui.ts'
 
@@ -47,6 +48,13 @@ const ACTUAL_SIZE = inPage(`
   const label = (await rowStarting('Actual size')).querySelector('.hx-menu-label').textContent
   closeMenus()
   return label`)
+const RESTART_ENGINE = inPage(`
+  closeMenus()
+  await openMenu('Tools')
+  const r = await row('Restart the media engine')
+  const seen = [r.getAttribute('aria-disabled') === 'true', r.title]
+  closeMenus()
+  return seen`)
 const CTRL_EQUALS = `(() => {
   document.body.dispatchEvent(new KeyboardEvent('keydown', { key: '=', code: 'Equal', ctrlKey: true, bubbles: true, cancelable: true }))
   return true
@@ -119,4 +127,11 @@ it('reads the new zoom in the View menu after Ctrl+=', async () => {
   await expect.poll(() => evaluate(main, ACTUAL_SIZE), { timeout: 10_000 }).toBe('Actual size (now 110%)')
   expect(await evaluate(main, CTRL_EQUALS)).toBe(true)
   await expect.poll(() => evaluate(main, ACTUAL_SIZE), { timeout: 10_000 }).toBe('Actual size (now 120%)')
+})
+
+it('says at Tools → Restart the media engine that the engine is switched off by its setting', async () => {
+  await app?.stop()
+  app = await startNpmStart(path.join(folder, 'user-off'), { HALVEX_MEDIA_ENGINE: 'off' })
+  const { main, evaluate } = app
+  await expect.poll(() => evaluate(main, RESTART_ENGINE), { timeout: 20_000 }).toEqual([true, ENGINE_SWITCHED_OFF_HINT])
 })
