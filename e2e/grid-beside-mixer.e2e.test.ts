@@ -4,18 +4,12 @@
  * scrolling its own panel.
  */
 import { execFileSync } from 'node:child_process'
-import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { copyFile, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { clickByText } from './operator.ts'
-
-const OPEN_FILE_MENU = `(() => {
-  const title = [...document.querySelectorAll('[role=menubar] > * > [role=menuitem]')].find((e) => e.textContent.trim() === 'File')
-  title?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }))
-  return title !== undefined
-})()`
+import { openShowFile } from './testing/open-show.ts'
 
 /** The input cards wholly inside the grid's visible area, and the mixer's strips. */
 const MEASURE = `(() => {
@@ -71,28 +65,20 @@ it('keeps eight of ten input cards in view at 1366 × 768 beside the strips of s
     name: `Colour ${i + 1}`,
     fill: { kind: 'color', color, alpha: 1 },
   }))
-  const show = path.join(folder, 'Ten inputs.halvex')
-  await writeFile(
-    show,
-    JSON.stringify({
-      format: 'halvex-show',
-      version: 1,
-      output: { width: 1280, height: 720 },
-      inputs: [...songs, ...colours],
-    }),
-  )
   app = await startNpmStart(path.join(folder, 'user'), { HALVEX_DISPLAY_SIZE: '1366x768' })
   const run = app
   const evaluate = <T = unknown>(code: string) => run.evaluate<T>(run.main, code)
-  await run.answerNextDialog({ filePaths: [show] })
-  const openPreset = clickByText('[role=menu] [role=menuitem]', 'Open preset')
-  expect(await evaluate(`(async () => ${OPEN_FILE_MENU} && (await ${openPreset}))()`)).toBe(true)
+  await openShowFile(run, path.join(folder, 'Ten inputs.halvex'), {
+    format: 'halvex-show',
+    version: 1,
+    output: { width: 1280, height: 720 },
+    inputs: [...songs, ...colours],
+  })
   // Six strips of sound and Master.
   await expect
     .poll(() => evaluate<{ cards: number; strips: number } | null>(MEASURE), { timeout: 40_000 })
     .toMatchObject({ cards: 10, strips: 7 })
   const measured = (await evaluate<{ inView: number }>(MEASURE))!
-  if (process.env.HALVEX_KEEP_PICTURE) await writeFile(process.env.HALVEX_KEEP_PICTURE, await run.screenshot(run.main))
   expect(measured.inView).toBeGreaterThanOrEqual(8)
   expect(await evaluate(LAST_STRIP_REACHED)).toEqual({ scrolls: true, reached: true })
 }, 180_000)

@@ -3,12 +3,13 @@
  * Multiview window, puts it full screen on the second display and closes it; after Ctrl+= the View menu reads the
  * zoom the window now has. With the engine switched off by its setting, Tools says so at its restart.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { ENGINE_SWITCHED_OFF_HINT } from '../src/engine/menus/other-menus.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { SECOND_DISPLAY, twoDisplays } from './testing/two-displays.ts'
 import { PAGE_UI } from './testing/page-ui.ts'
 
 const MENUS = `${PAGE_UI}
@@ -77,15 +78,7 @@ afterAll(async () => {
 })
 
 it('opens, moves full screen to the second display and closes the Multiview window from View → Multiview', async () => {
-  const layout = path.join(folder, 'displays.json')
-  await writeFile(
-    layout,
-    JSON.stringify([
-      { id: 1, x: 0, y: 0, width: 1280, height: 720, primary: true },
-      { id: 2, x: 1280, y: 0, width: 1280, height: 720 },
-    ]),
-  )
-  app = await startNpmStart(path.join(folder, 'user-data'), { HALVEX_DISPLAYS: layout })
+  app = await startNpmStart(path.join(folder, 'user-data'), { HALVEX_DISPLAYS: await twoDisplays(folder) })
   const run = app
   const { main, evaluate } = run
   await expect
@@ -111,9 +104,7 @@ it('opens, moves full screen to the second display and closes the Multiview wind
 
   expect(await evaluate(main, choose('Full screen on Display 2'))).toBe(true)
   // Full screen on the second display: the window covers it, right of the first.
-  await expect
-    .poll(async () => (await multiview())?.bounds, { timeout: 20_000 })
-    .toEqual({ x: 1280, y: 0, width: 1280, height: 720 })
+  await expect.poll(async () => (await multiview())?.bounds, { timeout: 20_000 }).toEqual(SECOND_DISPLAY)
 
   expect(await evaluate(main, choose('Close Multiview'))).toBe(true)
   await expect.poll(multiview, { timeout: 20_000 }).toBeUndefined()

@@ -2,12 +2,12 @@
  * What `npm start` prints while a graphic runs on air: the template's window reaches the host as its policy lets it
  * and asks for nothing that isn't there, so the terminal holds no refusal of a policy and no missing file.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { clickByText } from './operator.ts'
+import { openShowFile } from './testing/open-show.ts'
 
 const show = {
   format: 'halvex-show',
@@ -21,11 +21,6 @@ const show = {
   programIndex: 0,
 }
 
-const OPEN_FILE_MENU = `(() => {
-  const title = [...document.querySelectorAll('[role=menubar] > * > [role=menuitem]')].find((e) => e.textContent.trim() === 'File')
-  title?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }))
-  return title !== undefined
-})()`
 // The Speaker card's A: the lower third straight to Live Output.
 const SPEAKER_ON_A = `(() => {
   const card = [...document.querySelectorAll('.hx-card')].find((c) => c.textContent.includes('Speaker'))
@@ -46,19 +41,13 @@ afterAll(async () => {
 })
 
 it('prints no policy refusal and no missing file while a template is on air', async () => {
-  const file = path.join(folder, 'Speaker.halvex')
-  await writeFile(file, JSON.stringify(show))
   app = await startNpmStart(path.join(folder, 'user-data'))
   let printed = ''
   const keep = (data: Buffer) => (printed += data.toString())
   app.child.stdout?.on('data', keep)
   app.child.stderr?.on('data', keep)
   const evaluate = <T = unknown>(code: string) => app!.evaluate<T>(app!.main, code)
-  await app.answerNextDialog({ filePaths: [file] })
-  const openPreset = clickByText('[role=menu] [role=menuitem]', 'Open preset')
-  expect(await evaluate(`(async () => ${OPEN_FILE_MENU} && (await ${openPreset}))()`)).toBe(true)
-  const opened = `document.querySelector('.hx-topbar-busy') === null && document.body.textContent.includes('Speaker')`
-  await expect.poll(() => evaluate(opened), { timeout: 30_000 }).toBe(true)
+  await openShowFile(app, path.join(folder, 'Speaker.halvex'), show)
   await expect.poll(() => evaluate(SPEAKER_ON_A), { timeout: 20_000 }).toBe(true)
   await expect.poll(() => evaluate(ON_AIR), { timeout: 20_000 }).toBe(true)
   // The template's window has drawn and talked to the host by the time its graphic is on air; a moment more for
