@@ -60,7 +60,7 @@ it('keeps eight of ten input cards in view at 1366 × 768 beside the strips of s
     if (i > 1) await copyFile(clip, file)
     songs.push({ kind: 'video', name: `Song ${i}`, path: file, fileName: `Song ${i}.webm`, loop: true })
   }
-  const colours = ['#1d5fae', '#2e9d4f', '#a33', '#777'].map((color, i) => ({
+  const colours = ['#1d5fae', '#2e9d4f', '#aa3333', '#777777'].map((color, i) => ({
     kind: 'color',
     name: `Colour ${i + 1}`,
     fill: { kind: 'color', color, alpha: 1 },
