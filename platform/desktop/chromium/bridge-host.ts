@@ -115,9 +115,12 @@ export class BridgeHost {
     return JSON.stringify(this.#encode(channel, [outcome.value], window.options.partition ?? ''))
   }
 
+  /** A page of the application's own origin, under either of the loopback's names. */
   #ownPage(url: string): boolean {
+    const { pagesOrigin, port } = this.#d.map
     try {
-      return new URL(url).origin === this.#d.map.pagesOrigin
+      const origin = new URL(url).origin
+      return origin === pagesOrigin || origin === `http://localhost:${port}`
     } catch {
       return false
     }
