@@ -67,9 +67,10 @@ export class BridgeHost {
     }
     const isMainFrame = frame === page.mainFrame()
     if (kind === 'socket') {
-      // Only the application's own pages: their policy lets them reach the socket. A page a scheme serves (a
-      // template's) has a policy of its own that forbids it, so it keeps to the binding instead of being refused.
-      const offer = isMainFrame && this.#ownPage(frame.url()) ? await this.#d.socket?.offer(page) : null
+      // A page a scheme serves (a template's) has a policy of its own that forbids the socket: it keeps to the
+      // binding instead of being refused. The application's own pages' policy lets them reach it.
+      const offer =
+        isMainFrame && this.#d.map.parseSchemeUrl(frame.url()) === null ? await this.#d.socket?.offer(page) : null
       return offer == null ? '' : JSON.stringify(offer)
     }
     if (kind === 'poll') {
@@ -113,17 +114,6 @@ export class BridgeHost {
     const outcome = await this.#d.ipc.ask(sender, channel, args)
     if (!outcome.ok) return JSON.stringify({ ok: false, message: outcome.message } satisfies AskReply)
     return JSON.stringify(this.#encode(channel, [outcome.value], window.options.partition ?? ''))
-  }
-
-  /** A page of the application's own origin, under either of the loopback's names. */
-  #ownPage(url: string): boolean {
-    const { pagesOrigin, port } = this.#d.map
-    try {
-      const origin = new URL(url).origin
-      return origin === pagesOrigin || origin === `http://localhost:${port}`
-    } catch {
-      return false
-    }
   }
 
   /** An answer the codec cannot carry reaches the page as a refusal, never as nothing. */
