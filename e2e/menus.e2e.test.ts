@@ -56,10 +56,14 @@ const RESTART_ENGINE = inPage(`
   const seen = [r.getAttribute('aria-disabled') === 'true', r.title]
   closeMenus()
   return seen`)
-const CTRL_EQUALS = `(() => {
+/** Ctrl+= as the keyboard gives it, then at once the View menu's Actual size item. */
+const ZOOM_IN_THEN_VIEW = inPage(`
+  closeMenus()
   document.body.dispatchEvent(new KeyboardEvent('keydown', { key: '=', code: 'Equal', ctrlKey: true, bubbles: true, cancelable: true }))
-  return true
-})()`
+  await openMenu('View')
+  const label = (await rowStarting('Actual size')).querySelector('.hx-menu-label').textContent
+  closeMenus()
+  return label`)
 
 interface Shown {
   readonly id: number
@@ -111,13 +115,15 @@ it('opens, moves full screen to the second display and closes the Multiview wind
   await expect.poll(() => evaluate(main, MULTIVIEW_ROWS), { timeout: 10_000 }).toContainEqual(['Close Multiview', true])
 })
 
-it('reads the new zoom in the View menu after Ctrl+=', async () => {
+it('reads the new zoom in the View menu straight after Ctrl+=', async () => {
   const { main, evaluate } = app!
   expect(await evaluate(main, ACTUAL_SIZE)).toBe('Actual size')
-  expect(await evaluate(main, CTRL_EQUALS)).toBe(true)
-  await expect.poll(() => evaluate(main, ACTUAL_SIZE), { timeout: 10_000 }).toBe('Actual size (now 110%)')
-  expect(await evaluate(main, CTRL_EQUALS)).toBe(true)
-  await expect.poll(() => evaluate(main, ACTUAL_SIZE), { timeout: 10_000 }).toBe('Actual size (now 120%)')
+  expect(await evaluate(main, ZOOM_IN_THEN_VIEW)).toBe('Actual size (now 110%)')
+  expect(await evaluate(main, ZOOM_IN_THEN_VIEW)).toBe('Actual size (now 120%)')
+  // The main process's answers settle it where it foresaw it.
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  expect(await evaluate(main, ACTUAL_SIZE)).toBe('Actual size (now 120%)')
+  expect(await evaluate(main, 'halvexStream.app.windowState().then((s) => s.zoomLevel)')).toBe(1)
 })
 
 it('says at Tools → Restart the media engine that the engine is switched off by its setting', async () => {
