@@ -7,9 +7,8 @@
  */
 
 // Every runtime that reads lines (Node and the pages) has a TextDecoder; this folder is compiled without their types.
-const UTF8 = new (
-  globalThis as unknown as { TextDecoder: new () => { decode(bytes: Uint8Array): string } }
-).TextDecoder()
+declare const TextDecoder: new () => { decode(bytes: Uint8Array): string }
+const UTF8 = new TextDecoder()
 
 export class LineReader {
   readonly #maxBytes: number
