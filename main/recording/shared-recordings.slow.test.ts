@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { normalizeRecordingSettings } from '../../common/recording/recording-settings.ts'
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
-import { FlvTagReader, type FlvTag } from '../streaming/flv-tags.ts'
+import { FlvSplicer, FlvTagReader, type FlvTag } from '../../platform/flv/index.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'
 import { ManualTimers } from '../streaming/testing/manual-timers.ts'
 import {
@@ -14,7 +14,7 @@ import {
   videoConfig,
   videoInter,
   videoKey,
-} from '../streaming/testing/flv-builders.ts'
+} from '../../platform/flv/testing/flv-builders.ts'
 import { FFMPEG, FLV_FEED_ARGS, ffprobe, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import {
   engineRecordingRequest,
@@ -24,7 +24,6 @@ import {
   type EngineCapabilities,
 } from './engine-recording-request.ts'
 import { carryOnShared } from './carry-on.ts'
-import { FlvSplicer } from './flv-splicer.ts'
 import { continuationRecordingPath } from './recording-names.ts'
 import type { RecordingStateEvent, RecordingStatsMap } from './recording-events.ts'
 import { NOTHING_SHARED, SharedRecordings, STATS_INTERVAL_MS } from './shared-recordings.ts'

@@ -12,7 +12,7 @@ import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'
 import { realTimers, type TimerHandle, type Timers } from '../streaming/timers.ts'
 import { sharedRecordingArgs } from './engine-recording-request.ts'
-import { FlvSplicer } from './flv-splicer.ts'
+import { FlvSplicer } from '../../platform/flv/index.ts'
 import type { RecordingStateEvent, RecordingStats, RecordingStatsMap } from './recording-events.ts'
 
 export const FINISH_TIMEOUT_MS = 60_000

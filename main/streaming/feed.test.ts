@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { Feed, MAX_GOP_TAGS } from './feed.ts'
 import { FlvSendQueue, type QueueDrop } from './flv-send-queue.ts'
-import type { FlvTag } from './flv-tags.ts'
-import { audioConfig, audioFrame, flvHeader, tag, videoConfig, videoInter, videoKey } from './testing/flv-builders.ts'
+import type { FlvTag } from '../../platform/flv/index.ts'
+import {
+  audioConfig,
+  audioFrame,
+  flvHeader,
+  tag,
+  videoConfig,
+  videoInter,
+  videoKey,
+} from '../../platform/flv/testing/flv-builders.ts'
 
 function feedWith(now = { t: 1000 }) {
   const lines: string[] = []
@@ -89,10 +97,21 @@ describe('FlvSendQueue', () => {
     for (let t = q.shift(); t; t = q.shift()) out.push(t)
     return out
   }
+  /** A queue whose tags arrive as a live feed sends them: each at its own time, none taken out. */
+  const liveQueue = (maxBufferMs: number, onDrop: (drop: QueueDrop) => void) => {
+    let now = 0
+    const q = new FlvSendQueue(maxBufferMs, onDrop, () => now)
+    const enqueue = q.enqueue.bind(q)
+    q.enqueue = (tag: FlvTag) => {
+      now = Math.max(now, tag.timestampMs)
+      enqueue(tag)
+    }
+    return q
+  }
 
   it('drops everything before the newest keyframe once the buffer overflows', () => {
     const drops: QueueDrop[] = []
-    const q = new FlvSendQueue(3000, (d) => drops.push(d))
+    const q = liveQueue(3000, (d) => drops.push(d))
     for (let ms = 0; ms <= 3000; ms += 100) q.enqueue(ms % 2000 === 0 ? videoKey(ms) : videoInter(ms))
     q.enqueue(videoInter(3033))
     expect(drops).toEqual([{ videoFrames: 20, bufferedMsBefore: 3033 }])
@@ -102,7 +121,7 @@ describe('FlvSendQueue', () => {
 
   it('drops the whole queue when its only keyframe is first, then skips to the next keyframe', () => {
     const drops: QueueDrop[] = []
-    const q = new FlvSendQueue(1000, (d) => drops.push(d))
+    const q = liveQueue(1000, (d) => drops.push(d))
     q.enqueue(videoKey(0))
     q.enqueue(audioFrame(10))
     for (let ms = 100; ms <= 1100; ms += 500) q.enqueue(videoInter(ms))
@@ -115,12 +134,18 @@ describe('FlvSendQueue', () => {
   })
 
   it('measures each track by itself and lets critical tags overtake', () => {
-    const q = new FlvSendQueue(3000, () => expect.unreachable())
+    let now = 0
+    const q = new FlvSendQueue(
+      3000,
+      () => expect.unreachable(),
+      () => now,
+    )
     q.enqueue(videoKey(5000))
     q.enqueue(videoInter(7000))
     q.enqueue(audioFrame(0))
     q.enqueue(audioFrame(2000))
     q.enqueue(videoConfig())
+    now = 60_000
     expect(q.bufferedMs).toBe(2000)
     expect(drain(q).map((t) => [t.isCritical, t.timestampMs])).toEqual([
       [true, 0],
@@ -132,12 +157,36 @@ describe('FlvSendQueue', () => {
   })
 
   it('does not count what a joining connection passes over before its first keyframe', () => {
-    const q = new FlvSendQueue(3000, () => undefined)
+    const q = new FlvSendQueue(
+      3000,
+      () => undefined,
+      () => 0,
+    )
     q.waitForKeyframe()
     q.enqueue(videoInter(0))
     q.enqueue(audioFrame(5))
     expect(q.droppedVideoFrames).toBe(0)
     q.enqueue(videoKey(33))
     expect(drain(q).map((t) => t.timestampMs)).toEqual([33])
+  })
+
+  it('counts a burst from an engine catching up only for as long as it has waited, so only a real wait drops', () => {
+    const drops: QueueDrop[] = []
+    let now = 10_000
+    const q = new FlvSendQueue(
+      3000,
+      (d) => drops.push(d),
+      () => now,
+    )
+    // Four seconds of media, handed over at once while the pipe is still full from a moment ago.
+    q.enqueue(videoKey(0))
+    for (let ms = 20; ms <= 4000; ms += 20) q.enqueue(ms % 40 === 0 ? videoInter(ms) : audioFrame(ms))
+    expect({ drops: drops.length, bufferedMs: q.bufferedMs }).toEqual({ drops: 0, bufferedMs: 0 })
+    now += 800
+    expect(q.bufferedMs).toBe(800)
+    // Still unsent three seconds on: an upload that really is behind, and the burst goes, up to the next keyframe.
+    now += 2300
+    q.enqueue(videoInter(4040))
+    expect(drops).toEqual([{ videoFrames: 102, bufferedMsBefore: 3100 }])
   })
 })

@@ -4,7 +4,7 @@
  * configurations, and the tags since the latest keyframe.
  */
 import type { EngineStreamStats, StreamLogWriter } from './engine-stream-types.ts'
-import { FLV_TAG_AUDIO, FLV_TAG_SCRIPT, FLV_TAG_VIDEO, FlvTagReader, type FlvTag } from './flv-tags.ts'
+import { FLV_TAG_AUDIO, FLV_TAG_SCRIPT, FLV_TAG_VIDEO, FlvTagReader, type FlvTag } from '../../platform/flv/index.ts'
 
 export const MAX_GOP_TAGS = 600
 export const AUDIO_CONFIG_WAIT_MS = 3000

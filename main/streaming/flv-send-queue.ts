@@ -2,8 +2,13 @@
  * The tags one publisher connection has not yet handed to FFmpeg. When more
  * than the network buffer's worth of media waits, whole groups of pictures
  * are dropped from the front, so a slow upload loses time, never decodability.
+ *
+ * Media counts as waiting only for as long as it has waited: an engine that
+ * stalled and then catches up hands over seconds of media at once, which the
+ * pipe takes a moment later. Read by its timestamps alone, that burst looked
+ * like an upload seconds behind, and was dropped and stepped down for.
  */
-import type { FlvTag } from './flv-tags.ts'
+import type { FlvTag } from '../../platform/flv/index.ts'
 
 export interface QueueDrop {
   readonly videoFrames: number
@@ -13,24 +18,36 @@ export interface QueueDrop {
 export class FlvSendQueue {
   readonly maxBufferMs: number
   readonly #onDrop: (drop: QueueDrop) => void
+  readonly #now: () => number
   #critical: FlvTag[] = []
   #queue: FlvTag[] = []
+  /** When each tag of `#queue` arrived, by the same index. */
+  #arrivals: number[] = []
   #head = 0
   #waitingForKeyframe = false
   #countSkipped = true
   droppedVideoFrames = 0
 
-  constructor(maxBufferMs: number, onDrop: (drop: QueueDrop) => void) {
+  constructor(maxBufferMs: number, onDrop: (drop: QueueDrop) => void, now: () => number) {
     this.maxBufferMs = maxBufferMs
     this.#onDrop = onDrop
+    this.#now = now
   }
 
   get length(): number {
     return this.#critical.length + this.#queue.length - this.#head
   }
 
-  /** Each track by itself, so a steady offset between audio and video timestamps is not counted as waiting. */
+  /**
+   * Each track by itself, so a steady offset between audio and video timestamps is not counted as
+   * waiting; and no more than the oldest tag has waited.
+   */
   get bufferedMs(): number {
+    if (this.#head >= this.#queue.length) return 0
+    return Math.min(this.#mediaMs(), Math.max(0, this.#now() - this.#arrivals[this.#head]!))
+  }
+
+  #mediaMs(): number {
     const q = this.#queue
     let firstVideo = -1
     let firstOther = -1
@@ -62,6 +79,7 @@ export class FlvSendQueue {
       this.#countSkipped = true
     }
     this.#queue.push(tag)
+    this.#arrivals.push(this.#now())
     if (this.bufferedMs > this.maxBufferMs) this.#drop()
   }
 
@@ -78,9 +96,11 @@ export class FlvSendQueue {
     this.#head += 1
     if (this.#head === this.#queue.length) {
       this.#queue = []
+      this.#arrivals = []
       this.#head = 0
     } else if (this.#head > 1024 && this.#head * 2 > this.#queue.length) {
       this.#queue = this.#queue.slice(this.#head)
+      this.#arrivals = this.#arrivals.slice(this.#head)
       this.#head = 0
     }
     return tag
@@ -107,6 +127,7 @@ export class FlvSendQueue {
     let video = 0
     for (let i = this.#head; i < end; i++) if (this.#queue[i]!.isVideo) video += 1
     this.#queue = this.#queue.slice(end)
+    this.#arrivals = this.#arrivals.slice(end)
     this.#head = 0
     return video
   }

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { classify, FLV_TAG_AUDIO, FLV_TAG_VIDEO, FlvTagReader, NOT_FLV, type FlvTag } from './flv-tags.ts'
-import { flvHeader, tagBytes } from './testing/flv-builders.ts'
+import { classify, FLV_TAG_AUDIO, FLV_TAG_VIDEO, FlvTagReader, NOT_FLV, type FlvTag } from '../../platform/flv/index.ts'
+import { flvHeader, tagBytes } from '../../platform/flv/testing/flv-builders.ts'
 import { FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 
 let media: MediaFolder

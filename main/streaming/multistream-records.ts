@@ -7,7 +7,7 @@ import { feedIdOf, feedVideo, type FeedId } from '../../common/streaming/feed-id
 import type { StreamConfig, StreamDestination } from '../../common/streaming/stream-config.ts'
 import { AdaptiveBitrate } from './adaptive-bitrate.ts'
 import type { Feed } from './feed.ts'
-import type { FlvTag } from './flv-tags.ts'
+import type { FlvTag } from '../../platform/flv/index.ts'
 import { maskSecret } from './publish-args.ts'
 import type { Publisher } from './publisher.ts'
 

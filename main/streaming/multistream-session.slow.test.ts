@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { feedsFor, MultistreamService, type FeedTap, type ResolveAccountDestination } from './multistream-session.ts'
-import { asLiveFeed, flvHeader, tag, videoConfig } from './testing/flv-builders.ts'
+import { asLiveFeed, flvHeader, tag, videoConfig } from '../../platform/flv/testing/flv-builders.ts'
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
@@ -84,8 +84,8 @@ describe('MultistreamService', () => {
     expect(first).toEqual({ ok: true, feeds: ['landscape'], problems: ['B: no server URL'], error: null })
     expect(second.error).toBe('Already streaming')
     expect(ms.getMultistreamHealth().destinations.map((d) => [d.id, d.status])).toEqual([
-      ['a', 'preparing'],
-      ['c', 'preparing'],
+      ['a', 'connecting'],
+      ['c', 'connecting'],
     ])
     await ms.stopMultistream()
   })
@@ -161,7 +161,7 @@ describe('MultistreamService', () => {
     })
     ms.failFeed('portrait', 'Lost')
     expect(await ms.addDestination(config, 'p')).toEqual({ ok: true, newFeed: null, error: null })
-    expect(ms.getMultistreamHealth().destinations.find((d) => d.id === 'p')?.status).toBe('preparing')
+    expect(ms.getMultistreamHealth().destinations.find((d) => d.id === 'p')?.status).toBe('connecting')
     expect(await ms.removeDestination('a')).toEqual({ droppedFeed: null })
     expect(await ms.removeDestination('b')).toEqual({ droppedFeed: 'landscape' })
     expect(await ms.removeDestination('b')).toEqual({ droppedFeed: null })
@@ -169,7 +169,7 @@ describe('MultistreamService', () => {
     expect(await ms.addDestination(config, 'a')).toMatchObject({ ok: false, error: 'Not streaming' })
     const text = await readLog(logs)
     expect(text).toContain('ADD P(portrait,manual) with a new portrait feed')
-    expect(text).toContain('REMOVE B=preparing dropped=0 reconnects=0')
+    expect(text).toContain('REMOVE B=connecting dropped=0 reconnects=0')
   })
 
   it('restarts publishers on a second connection and fails them once for an unreadable stream', async () => {
@@ -293,21 +293,23 @@ describe('MultistreamService', () => {
     ms.setFeedBitrateApplier(() => 'applied')
     await ms.startMultistream(normalizeStreamConfig({ destinations: [manual('a')] }), noAccounts, logs)
     const frame = (ms: number, key: boolean) => tag(9, ms, [key ? 0x17 : 0x27, 1, ...new Array<number>(2000).fill(0)])
-    const media = (from: number) =>
-      Buffer.concat(Array.from({ length: 300 }, (_, i) => frame(from + i * 33, i % 60 === 0).bytes))
     ms.pushFeed('landscape', Buffer.concat([flvHeader(false), videoConfig().bytes, frame(0, true).bytes]))
     await timers.advance(200)
     children[0]!.print('frame=1 time=00:00:00.03\n')
     await settle()
     children[0]!.holdInput = true
-    for (const from of [100, 10_000]) {
-      ms.pushFeed('landscape', media(from))
-      await timers.advance(3000)
+    // A second of pictures each second, as the engine sends them, waiting behind the held upload.
+    for (let second = 0; second < 7; second += 1) {
+      const at = timers.now()
+      ms.pushFeed('landscape', Buffer.concat(Array.from({ length: 30 }, (_, i) => frame(at + i * 33, i === 0).bytes)))
+      await timers.advance(1000)
     }
     children[0]!.exit(0)
     await ms.stopMultistream()
     const text = await readLog(logs)
-    expect(text).toContain('landscape BITRATE 4500 -> 3350 kbps: the upload dropped frames')
+    // The upload falls behind a second each second: it is read as behind before its queue overflows.
+    expect(text).toMatch(/landscape BITRATE 4500 -> 3350 kbps: the upload is \d\.\d s behind/)
+    expect(text).toMatch(/A: DROP \d+ video frames \(upload queue 3\.\ds\)/)
     expect(text).toMatch(/ bitrate=2500\/4500 lowest=2500 changes=2 \| A=/)
   })
 

@@ -12,6 +12,8 @@ import path from 'node:path'
 
 export const ENGINE_SOURCE_DIR = path.join(import.meta.dirname, 'engine')
 export const ENGINE_ENTRY = path.join(ENGINE_SOURCE_DIR, 'main.ts')
+/** Folders outside the engine's own whose code goes into its bundle: a change there builds it again. */
+const SHARED_SOURCE_DIRS = [path.join(import.meta.dirname, '..', 'flv')]
 const STAMP_FILE = 'reference-engine.json'
 
 async function sourceFiles(dir: string): Promise<string[]> {
@@ -26,7 +28,8 @@ async function sourceFiles(dir: string): Promise<string[]> {
 
 async function sourceHash(): Promise<string> {
   const hash = createHash('sha256')
-  for (const file of await sourceFiles(ENGINE_SOURCE_DIR)) {
+  const files = [ENGINE_SOURCE_DIR, ...SHARED_SOURCE_DIRS].map((dir) => sourceFiles(dir))
+  for (const file of (await Promise.all(files)).flat()) {
     hash
       .update(path.relative(ENGINE_SOURCE_DIR, file))
       .update('\0')

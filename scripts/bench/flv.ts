@@ -5,7 +5,7 @@
  * of its bytes (what the reader must do at the least).
  */
 import { readFile } from 'node:fs/promises'
-import { FlvTagReader } from '../../main/streaming/flv-tags.ts'
+import { FlvTagReader } from '../../platform/flv/index.ts'
 import { mediaFolder } from '../../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 
 const TARGET_BYTES = 200 * 1024 * 1024

@@ -31,6 +31,7 @@ import { PRIMARY_RECORDER_ID, RecorderManager } from '../recording/recorder-mana
 import { WindowThumbnails } from '../renderers/window-thumbnails.ts'
 import { mainWindowTargets, startShowController } from '../show/main-window-show.ts'
 import { showBridge } from '../show/show-bridge.ts'
+import { OperatorNoticesEngine } from './operator-notices.ts'
 import type { ShowController } from '../show/show-controller.ts'
 import type { ShowSource } from '../show/show-types.ts'
 import { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
@@ -93,6 +94,8 @@ export interface MainWindowEngines {
   readonly show: ShowController
   readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
   readonly window: WindowStateEngine
+  /** What the main process must tell the operator, one notice at a time. */
+  readonly notices: OperatorNoticesEngine
   /** Every control source runs its commands through it. */
   readonly control: ControlManager
   /** The phone remote's side in the window: its status, phones' commands, state, meters, picture and sound. */
@@ -131,6 +134,14 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   streamConfig.load()
   const recorders = new RecorderManager(bridge.recording)
   recorders.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+  // What said the engine had stopped is untrue once it runs again, restarted or back by itself.
+  stops.add(
+    engineHealth.subscribe((health) => {
+      if (health.state !== 'running') return
+      streaming.forgetEngineStopped()
+      recorders.forgetEngineStopped()
+    }),
+  )
   stops.add(connectEngineRecording(recorders, bridge.mediaEngine))
   stops.add(
     followRecordOrientation(recorders, {
@@ -342,6 +353,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   stops.add(followAudio(production, audio, pictures))
 
   const window = new WindowStateEngine(bridge.app)
+  const notices = new OperatorNoticesEngine(bridge.app)
   const titles = new TitlesLink(bridge.titles, production)
   const control = createWindowControl({
     production,
@@ -389,6 +401,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     show,
     multiviewWindow,
     window,
+    notices,
     control,
     remote: remote.bridge,
     addInput,
@@ -412,6 +425,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       streaming.dispose()
       audio.dispose()
       engineHealth.dispose()
+      notices.dispose()
     },
   }
 }

@@ -206,7 +206,9 @@ export class MediaOutputs {
     const stream = this.#streams.get(streamId)
     // Raw media for the app's encoder has no bitrate of its own to change.
     if (stream === undefined || stream.raw) return false
-    return (await stream.output.setBitrate(kbps)) === null
+    const failure = await stream.output.setBitrate(kbps)
+    if (failure !== null) this.#events.log.warn('STREAM', `Stream ${streamId} keeps its bitrate: ${failure}`)
+    return failure === null
   }
 
   /** The knobs that break a stream or a recording, or the whole engine, once one runs. */

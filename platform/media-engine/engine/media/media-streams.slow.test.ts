@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { FLV_TAG_SCRIPT, FlvTagReader } from '../../../flv/index.ts'
 import { sleep, startTestEngine } from '../../testing/engine-client.ts'
 import { feedRecords, frameColours, makeClip, soundLevelDb } from '../../testing/media-checks.ts'
 import { cut, isBlue, isRed, streamRequest, useMediaFixture } from '../../testing/media-fixture.ts'
@@ -83,7 +84,7 @@ describe('the reference engine streams real media', () => {
     expect(playback).toMatchObject({ durationMs: expect.any(Number), hasVideo: true, hasAudio: true, ended: false })
   }, 30_000)
 
-  it('takes a new bitrate by starting its encoder again on a new connection with the same token', async () => {
+  it('takes new bitrates on the same connection: one stream whose pictures go on a frame apart, all decodable', async () => {
     const engine = await startTestEngine()
     await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
     await colourInput(engine, 'blue', [0, 0, 255, 255])
@@ -91,15 +92,35 @@ describe('the reference engine streams real media', () => {
     const feed = await listener()
     await engine.ok('stream.start', stream(feed))
     await sleep(600)
-    expect(await engine.ok('stream.setBitrate', { streamId: 'landscape-1', videoBitrateKbps: 400 })).toMatchObject({
-      applied: true,
-    })
-    await sleep(800)
+    for (const videoBitrateKbps of [400, 900]) {
+      expect(await engine.ok('stream.setBitrate', { streamId: 'landscape-1', videoBitrateKbps })).toMatchObject({
+        applied: true,
+      })
+      await sleep(500)
+    }
     await engine.ok('stream.stop', { streamId: 'landscape-1' })
-    expect(feed.connections).toHaveLength(2)
-    const after = await frameColours(feed.all(1), 'flv')
-    expect(after.length).toBeGreaterThan(10)
-    expect(after.every(isBlue)).toBe(true)
+    expect(feed.connections).toHaveLength(1)
+    const seen = { headers: 0, configs: 0, pictures: [] as number[], keyframes: 0 }
+    new FlvTagReader(
+      () => (seen.headers += 1),
+      (tag) => {
+        if (tag.isCritical && tag.type !== FLV_TAG_SCRIPT) seen.configs += 1
+        // The end-of-sequence tag that closes the stream is no picture.
+        else if (tag.isVideo && tag.bytes[12] !== 2) seen.pictures.push(tag.timestampMs)
+        if (tag.isKeyframe) seen.keyframes += 1
+      },
+    ).push(feed.all())
+    expect({ headers: seen.headers, configs: seen.configs }).toEqual({ headers: 1, configs: 2 })
+    // A key frame to start from and one at each splice, as the new encoders began with one.
+    expect(seen.keyframes).toBeGreaterThanOrEqual(3)
+    // Each splice goes on one frame after the last media sent, which may be a moment of sound after the last picture.
+    const steps = seen.pictures.slice(1).map((ms, i) => ms - seen.pictures[i]!)
+    expect(Math.min(...steps)).toBeGreaterThan(0)
+    expect(Math.max(...steps)).toBeLessThanOrEqual(2 * 34)
+    const colours = await frameColours(feed.all(), 'flv')
+    // Every picture decodes (the decoder's even rate may repeat one across a splice).
+    expect(colours.length).toBeGreaterThanOrEqual(seen.pictures.length)
+    expect(colours.every(isBlue)).toBe(true)
   }, 30_000)
 
   it.each([

@@ -147,8 +147,9 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     }
     const stream = model.streams.get(streamId)
     if (stream === undefined) return notFound('stream', streamId)
-    stream.videoBitrateKbps = videoBitrateKbps
     const applied = ctx.media === null ? true : await ctx.media.outputs.setStreamBitrate(streamId, videoBitrateKbps)
+    // A change the encoder could not take leaves the stream, and what a restart would give it, at its rate.
+    if (applied) stream.videoBitrateKbps = videoBitrateKbps
     return done({ streamId, videoBitrateKbps, applied })
   })
 }

@@ -23,6 +23,7 @@ import { fileArg, lastLine, probeMedia, startFfmpeg, type Ffmpeg } from '../ffmp
 import { toYuv420, type Picture } from '../picture.ts'
 import { SAMPLE_RATE } from '../sources/input-source.ts'
 import { openFeedSocket } from './feed-socket.ts'
+import { SplicedFeed } from './spliced-feed.ts'
 import { AUDIO_TRACK, matroskaBlock, matroskaHeader, VIDEO_TRACK } from './matroska-writer.ts'
 
 export interface Rate {
@@ -68,6 +69,19 @@ export type StopOutcome = string | null
 const BACKLOG_MS = 500
 /** How long the encoder gets to write the end of its file on a stop; within the app's wait for the answer. */
 export const FINISH_TIMEOUT_MS = 12_000
+
+/** How long a new encoder for a new bitrate gets to give its first picture before the change is given up. */
+export const SPLICE_TIMEOUT_MS = 10_000
+
+interface Connection {
+  readonly sink: Writable | null
+  /** The timeline position (ms) where the connection began. */
+  readonly startMs: number
+  /** Sound written, in sample frames, on the connection's own time. */
+  samples: number
+  /** Pictures written to it. */
+  pictures: number
+}
 
 const CONTAINERS = { mp4: 'mp4', mov: 'mov', mkv: 'matroska', avi: 'avi' } as const
 
@@ -127,17 +141,17 @@ export class EncoderOutput {
   readonly #onFailure: (message: string) => void
   #ffmpeg: Ffmpeg | null = null
   #socket: Socket | null = null
-  /** Where the Matroska stream goes: FFmpeg's input, or the app's socket for a raw feed. */
-  #sink: Writable | null = null
+  /** A stream's connection to the app, into which each new encoder's output is spliced. */
+  #feed: SplicedFeed | null = null
+  /** The running encoder connection: where its Matroska stream goes and its own timeline. */
+  #conn: Connection | null = null
+  /** A new encoder for a new bitrate, given the same pictures and sound until it takes over. */
+  #next: { readonly ffmpeg: Ffmpeg; readonly conn: Connection } | null = null
   #stopping = false
   #paused = false
   #frames = 0
   #dropped = 0
   #duplicated = 0
-  /** Sound written, in sample frames, on the timeline of the running encoder connection. */
-  #samples = 0
-  /** The timeline position (ms) where the running encoder connection began. */
-  #connectionStartMs = 0
   /** The next frame slot due, counted on the whole timeline. */
   #nextSlot = 0
   /** Pictures written and slots lost since the figures were last read, for the rate really made. */
@@ -163,7 +177,8 @@ export class EncoderOutput {
 
   /** The timeline so far, in ms: the sound written, which the clock paced and nothing left out. */
   get #timelineMs(): number {
-    return this.#connectionStartMs + (this.#samples * 1000) / SAMPLE_RATE
+    const conn = this.#conn
+    return conn === null ? 0 : conn.startMs + (conn.samples * 1000) / SAMPLE_RATE
   }
 
   /** Starts FFmpeg (and the feed connection); a message when it could not. */
@@ -177,32 +192,42 @@ export class EncoderOutput {
 
   async #launch(): Promise<string | null> {
     if (this.#raw()) return this.#connectRaw()
-    const ffmpeg = startFfmpeg(['-loglevel', 'error', ...encoderArgs(this.settings, this.#target)], {
-      stdin: true,
-      stdout: this.#target.kind === 'stream',
-      encoder: true,
-    })
+    const ffmpeg = this.#startEncoder(this.settings)
     const early = await Promise.race([ffmpeg.ended, new Promise((resolve) => setTimeout(resolve, 150, 'running'))])
     if (early !== 'running') return `The encoder could not start: ${lastLine(ffmpeg.stderrTail()) || `exit ${early}`}`
     if (this.#target.kind === 'stream') {
       try {
         const socket = await openFeedSocket(this.#target.port, this.#target.token)
-        ffmpeg.stdout?.pipe(socket)
         this.#watchSocket(socket)
+        this.#feed = new SplicedFeed(socket, 1000 / this.fps, (message) => this.#fail(message))
+        if (ffmpeg.stdout) this.#feed.attach(ffmpeg.stdout)
       } catch (error) {
         ffmpeg.child.kill('SIGKILL')
         return `The stream feed could not connect: ${error instanceof Error ? error.message : String(error)}`
       }
     }
+    this.#takeOver(ffmpeg, this.#connection(ffmpeg.stdin))
+    return null
+  }
+
+  #startEncoder(settings: EncoderSettings): Ffmpeg {
+    return startFfmpeg(['-loglevel', 'error', ...encoderArgs(settings, this.#target)], {
+      stdin: true,
+      stdout: this.#target.kind === 'stream',
+      encoder: true,
+    })
+  }
+
+  /** The encoder becomes the running one; its failure is the output's from now on. */
+  #takeOver(ffmpeg: Ffmpeg, conn: Connection): void {
     const old = this.#ffmpeg
     this.#ffmpeg = ffmpeg
+    this.#conn = conn
     old?.stdin?.end()
-    this.#begin(ffmpeg.stdin)
     void ffmpeg.ended.then((code) => {
       if (this.#ffmpeg !== ffmpeg || this.#stopping) return
       this.#fail(lastLine(ffmpeg.stderrTail()) || `The encoder stopped (exit ${code})`)
     })
-    return null
   }
 
   async #connectRaw(): Promise<string | null> {
@@ -210,7 +235,7 @@ export class EncoderOutput {
     try {
       const socket = await openFeedSocket(target.port, target.token)
       this.#watchSocket(socket)
-      this.#begin(socket)
+      this.#conn = this.#connection(socket)
       return null
     } catch (error) {
       return `The recording feed could not connect: ${error instanceof Error ? error.message : String(error)}`
@@ -227,10 +252,7 @@ export class EncoderOutput {
   }
 
   /** A new encoder connection: its own Matroska stream, whose time starts at 0 where the timeline stands. */
-  #begin(sink: Writable | null): void {
-    this.#connectionStartMs = this.#timelineMs
-    this.#samples = 0
-    this.#sink = sink
+  #connection(sink: Writable | null): Connection {
     sink?.write(
       matroskaHeader({
         ...pictureSize(this.settings),
@@ -238,11 +260,13 @@ export class EncoderOutput {
         sampleRate: SAMPLE_RATE,
       }),
     )
+    return { sink, startMs: this.#timelineMs, samples: 0, pictures: 0 }
   }
 
   #fail(message: string): void {
     if (this.#stopping) return
     this.#stopping = true
+    this.#dropNext('The stream stopped')
     this.#ffmpeg?.child.kill('SIGKILL')
     this.#socket?.destroy()
     this.#onFailure(message)
@@ -255,7 +279,7 @@ export class EncoderOutput {
    * one, which then wrote it twice.
    */
   due(): number {
-    if (this.#paused || this.#stopping || this.#sink === null) return 0
+    if (this.#paused || this.#stopping || this.#conn?.sink == null) return 0
     const slots = Math.floor((this.#timelineMs * this.fps) / 1000 - 0.5) + 1
     return Math.max(0, slots - this.#nextSlot)
   }
@@ -266,9 +290,12 @@ export class EncoderOutput {
    * when one is written.
    */
   write(sound: Buffer, picture: () => Picture): void {
-    const sink = this.#sink
-    if (sink === null || this.#stopping || this.#paused) return
-    this.#writeSound(sink, sound)
+    const conn = this.#conn
+    const sink = conn?.sink
+    if (conn === null || sink == null || this.#stopping || this.#paused) return
+    const next = this.#next?.conn
+    this.#writeSound(conn, sound)
+    if (next !== undefined) this.#writeSound(next, sound)
     const due = this.due()
     if (due === 0) return
     const first = this.#nextSlot
@@ -276,11 +303,11 @@ export class EncoderOutput {
     this.#windowSlots += due
     const { width, height } = pictureSize(this.settings)
     const frameBytes = (width * height * 3) / 2
-    const room = () => sink.writableLength <= (frameBytes * this.fps * BACKLOG_MS) / 1000
+    const room = (c: Connection) => (c.sink?.writableLength ?? 0) <= (frameBytes * this.fps * BACKLOG_MS) / 1000
     let frame: Uint8Array | null = null
     // Slots the engine was late for repeat the picture while the encoder has room, so the file stays even.
     for (let slot = first; slot < first + due; slot += 1) {
-      if (!room()) {
+      if (!room(conn)) {
         this.#dropped += 1
         continue
       }
@@ -288,32 +315,37 @@ export class EncoderOutput {
         frame = toYuv420(picture())
         this.#windowWritten += 1
       } else this.#duplicated += 1
-      this.#writeFrame(sink, slot, frame)
+      this.#writeFrame(conn, slot, frame)
+      this.#frames += 1
+      this.#last = { slot, frame }
+      // The encoder taking over gets the same pictures; one it has no room for leaves a pause in its part only.
+      if (next !== undefined && room(next)) this.#writeFrame(next, slot, frame)
     }
   }
 
-  #writeFrame(sink: Writable, slot: number, frame: Uint8Array): void {
-    const ms = Math.max(0, Math.round((slot * 1000) / this.fps - this.#connectionStartMs))
-    for (const part of matroskaBlock(VIDEO_TRACK, ms, frame)) sink.write(part)
-    this.#frames += 1
-    this.#last = { slot, frame }
+  #writeFrame(conn: Connection, slot: number, frame: Uint8Array): void {
+    const ms = Math.max(0, Math.round((slot * 1000) / this.fps - conn.startMs))
+    for (const part of matroskaBlock(VIDEO_TRACK, ms, frame)) conn.sink?.write(part)
+    conn.pictures += 1
   }
 
   /** The picture is held to the end of the timeline: the last slots, left out or not yet due, get the last picture. */
   #closePicture(): void {
-    const sink = this.#sink
+    const conn = this.#conn
     const last = this.#last
     const end = this.#nextSlot - 1
-    if (sink === null || last === null || end <= last.slot) return
+    if (conn?.sink == null || last === null || end <= last.slot) return
     this.#duplicated += 1
-    this.#writeFrame(sink, end, last.frame)
+    this.#writeFrame(conn, end, last.frame)
+    this.#frames += 1
+    this.#last = { slot: end, frame: last.frame }
   }
 
-  #writeSound(sink: Writable, sound: Buffer): void {
+  #writeSound(conn: Connection, sound: Buffer): void {
     if (sound.length === 0) return
-    const ms = Math.round((this.#samples * 1000) / SAMPLE_RATE)
-    for (const part of matroskaBlock(AUDIO_TRACK, ms, sound)) sink.write(part)
-    this.#samples += sound.length / 4
+    const ms = Math.round((conn.samples * 1000) / SAMPLE_RATE)
+    for (const part of matroskaBlock(AUDIO_TRACK, ms, sound)) conn.sink?.write(part)
+    conn.samples += sound.length / 4
   }
 
   pause(): void {
@@ -324,13 +356,55 @@ export class EncoderOutput {
     this.#paused = false
   }
 
-  /** A new bitrate: the stream's encoder starts again at it and connects anew with the same token. */
-  async setBitrate(kbps: number): Promise<string | null> {
-    this.settings.videoBitrateKbps = kbps
-    if (this.#target.kind !== 'stream' || this.#raw() || this.#ffmpeg === null || this.#stopping) {
-      return null
+  /**
+   * A new bitrate for a stream: a new encoder at that rate is given the same pictures and sound,
+   * and its output is spliced into the same connection to the app once it has a key frame, so the
+   * stream goes on as one. Null once it took over; otherwise why not, and the old encoder carries
+   * on at its rate. An output not encoding yet only takes the rate for its start.
+   */
+  async setBitrate(kbps: number, spliceTimeoutMs = SPLICE_TIMEOUT_MS): Promise<string | null> {
+    const feed = this.#feed
+    const conn = this.#conn
+    if (this.#target.kind !== 'stream' || this.#raw() || this.#ffmpeg === null || feed === null || conn === null) {
+      if (this.#ffmpeg === null) this.settings.videoBitrateKbps = kbps
+      return this.#ffmpeg === null ? null : 'This output cannot change its bitrate in place'
     }
-    return this.#launch()
+    if (this.#stopping) return 'The stream is stopping'
+    if (this.#next !== null) return 'A bitrate change is already under way'
+    const settings = { ...this.settings, videoBitrateKbps: kbps }
+    const ffmpeg = this.#startEncoder(settings)
+    const next = { ffmpeg, conn: this.#connection(ffmpeg.stdin) }
+    this.#next = next
+    const giveUp = (reason: string) => {
+      if (this.#next === next) feed.abandon(reason)
+    }
+    const timer = setTimeout(() => giveUp('The new encoder gave no picture in time'), spliceTimeoutMs)
+    void ffmpeg.ended.then((code) =>
+      giveUp(`The new encoder stopped: ${lastLine(ffmpeg.stderrTail()) || `exit ${code}`}`),
+    )
+    const failure = ffmpeg.stdout ? await feed.splice(ffmpeg.stdout, conn.pictures) : 'The new encoder has no output'
+    clearTimeout(timer)
+    if (this.#next !== next) {
+      ffmpeg.child.kill('SIGKILL')
+      return failure ?? 'The stream stopped'
+    }
+    this.#next = null
+    if (failure !== null || this.#stopping) {
+      ffmpeg.child.kill('SIGKILL')
+      return failure ?? 'The stream stopped'
+    }
+    this.settings.videoBitrateKbps = kbps
+    this.#takeOver(ffmpeg, next.conn)
+    return null
+  }
+
+  /** A bitrate change under way is given up and its encoder ended. */
+  #dropNext(reason: string): void {
+    const next = this.#next
+    if (next === null) return
+    this.#next = null
+    this.#feed?.abandon(reason)
+    next.ffmpeg.child.kill('SIGKILL')
   }
 
   /**
@@ -342,8 +416,9 @@ export class EncoderOutput {
     const ffmpeg = this.#ffmpeg
     if (!this.#stopping) this.#closePicture()
     this.#stopping = true
+    this.#dropNext('The stream stopped')
     if (ffmpeg === null) {
-      this.#sink?.end()
+      this.#conn?.sink?.end()
       this.#socket?.end()
       return null
     }
@@ -384,6 +459,7 @@ export class EncoderOutput {
   /** Stops at once: the engine is going. */
   kill(): void {
     this.#stopping = true
+    this.#dropNext('The engine is stopping')
     this.#ffmpeg?.stdin?.end()
   }
 

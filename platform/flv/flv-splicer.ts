@@ -4,7 +4,7 @@
  * after the last media written. Only the file's first header and first decoder
  * configuration of each kind are written.
  */
-import { FLV_TAG_SCRIPT, FLV_TAG_VIDEO, type FlvTag } from '../streaming/flv-tags.ts'
+import { FLV_TAG_SCRIPT, FLV_TAG_VIDEO, type FlvTag } from './flv-tags.ts'
 
 /** A copy of the tag with its timestamp replaced, the high 8 bits in the extension byte. */
 export function withTimestamp(tag: FlvTag, fileMs: number): Buffer {
