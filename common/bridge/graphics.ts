@@ -55,13 +55,18 @@ export interface Rect {
   readonly height: number
 }
 
+/** Where a template's timeline stands, as the runtime tells the page that follows its media. */
 export interface TemplateTimeline {
+  /** The timeline's position in ms. */
   readonly t: number
+  /** The wall-clock ms at which the timeline stood at `t`. */
   readonly at: number
   readonly mode: 'playing' | 'held' | 'paused'
+  /** The composition time at which the current run stops. */
   readonly to: number
   readonly loop: { readonly from: number; readonly to: number } | null
   readonly shown: boolean
+  /** Set while the template fades out as it is taken off. */
   readonly fadeOutMs: number | null
 }
 
