@@ -7,7 +7,7 @@
  * else is closed at once. Frames travel only from here to the page, one
  * binary message per frame record; acknowledgements keep going by the bridge.
  */
-import { OP_BINARY, TicketedSocketServer, frameHeader } from '../../../platform/loopback-socket/index.ts'
+import { isOpen, TicketedSocketServer } from '../../../platform/loopback-socket/index.ts'
 import { frameRecordHeader, type FrameSocketOffer } from '../../../common/bridge/frame-record.ts'
 
 const PATH = '/frames'
@@ -41,16 +41,14 @@ export class FrameSocket<W extends object> {
   /** Sends one frame record; false when the window has no connection, so the caller takes the pipe. */
   send(window: W, surfaceId: string, jpeg: Uint8Array, timeMs: number | null): boolean {
     const socket = this.#server.socketOf(window)
-    if (socket === undefined) return false
+    if (socket === undefined || !isOpen(socket)) return false
     const header = frameRecordHeader(surfaceId, this.#frameId++, timeMs)
     if (header === null) return false
     // Dropped rather than queued: the panes send the next frame after an acknowledgement or their timeout.
-    if (socket.writableLength > MAX_BUFFERED_BYTES) return true
-    socket.cork()
-    socket.write(frameHeader(OP_BINARY, header.length + jpeg.length))
-    socket.write(header)
-    socket.write(jpeg)
-    socket.uncork()
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return true
+    // One binary message in two fragments, so the picture is not copied to join its record's header.
+    socket.send(header, { binary: true, fin: false })
+    socket.send(jpeg, { binary: true, fin: true })
     return true
   }
 

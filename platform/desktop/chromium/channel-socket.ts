@@ -13,8 +13,7 @@
  * ways, the texts of one turn may come as one batch (`BATCH_LINE`, then each
  * text as its length and itself).
  */
-import type { Socket } from 'node:net'
-import { TicketedSocketServer, writeText, type SocketOffer } from '../../loopback-socket/index.ts'
+import { isOpen, TicketedSocketServer, type PageSocket, type SocketOffer } from '../../loopback-socket/index.ts'
 import { BATCH_MAX_CHARS, joinBatch, splitBatch } from '../page/socket-lane.ts'
 
 const PATH = '/channel'
@@ -52,7 +51,7 @@ export class ChannelSocket<P extends object> {
   readonly #server: TicketedSocketServer<P>
   readonly #request: SocketRequest<P>
   /** Each connection's answers of this turn, written together once it ends. */
-  readonly #answers = new Map<Socket, { texts: string[]; chars: number }>()
+  readonly #answers = new Map<PageSocket, { texts: string[]; chars: number }>()
 
   constructor(request: SocketRequest<P>, log: (line: string) => void) {
     this.#request = request
@@ -61,7 +60,7 @@ export class ChannelSocket<P extends object> {
       maxMessageBytes: MAX_MESSAGE_BYTES,
       unableToListen: "[bridge] The channel socket couldn't listen; pages keep their binding",
       log,
-      admitted: (_page, socket) => writeText(socket, 'ready'),
+      admitted: (_page, socket) => socket.send('ready'),
       message: (page, socket, text) => this.#message(page, socket, text),
     })
   }
@@ -80,13 +79,13 @@ export class ChannelSocket<P extends object> {
     return this.#server.dispose()
   }
 
-  #message(page: P, socket: Socket, text: string): void {
+  #message(page: P, socket: PageSocket, text: string): void {
     const requests = parseMessage(text)
-    if (requests === null) return void socket.destroy()
+    if (requests === null) return void socket.terminate()
     for (const parsed of requests) this.#run(page, socket, parsed)
   }
 
-  #run(page: P, socket: Socket, parsed: ParsedRequest): void {
+  #run(page: P, socket: PageSocket, parsed: ParsedRequest): void {
     // An answer goes only to the connection that asked, while it is still the page's.
     const current = () => parsed.kind === 'ask' && this.#server.socketOf(page) === socket
     this.#request(page, parsed.kind, parsed.channel, parsed.payload).then(
@@ -100,11 +99,11 @@ export class ChannelSocket<P extends object> {
     )
   }
 
-  #answer(socket: Socket, text: string): void {
+  #answer(socket: PageSocket, text: string): void {
     let pending = this.#answers.get(socket)
     if (pending !== undefined && pending.chars + text.length > BATCH_MAX_CHARS) {
       this.#answers.delete(socket)
-      writeText(socket, joinBatch(pending.texts))
+      if (isOpen(socket)) socket.send(joinBatch(pending.texts))
       pending = undefined
     }
     if (pending === undefined) {
@@ -114,7 +113,7 @@ export class ChannelSocket<P extends object> {
       setImmediate(() => {
         if (this.#answers.get(socket) !== fresh) return
         this.#answers.delete(socket)
-        if (!socket.destroyed) writeText(socket, joinBatch(fresh.texts))
+        if (isOpen(socket)) socket.send(joinBatch(fresh.texts))
       })
     }
     pending.texts.push(text)
