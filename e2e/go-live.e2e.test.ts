@@ -10,30 +10,18 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { channelOf, eventChannelOf } from '../common/bridge/channels.ts'
 import { mediaEngineOps } from '../common/bridge/media-engine.ts'
 import { recordingOps } from '../common/bridge/recording.ts'
-import { streamingOps } from '../common/bridge/streaming.ts'
+import { eventChannelOf } from '../common/bridge/channels.ts'
 import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
-import { keyStoreWithKey } from '../platform/key-store/index.ts'
-import { fakeSystemTools } from '../platform/system-tools/testing/fake-system-tools.ts'
-import { engineRecordingServices } from '../main/recording/engine-recording-services.ts'
-import { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
+import type { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
 import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
-import { createRecordingArea } from '../main/recording/recording-area.ts'
-import { createStreamingArea } from '../main/streaming/streaming-area.ts'
-import { bridgeHarness, isTrustedTestPage } from '../main/testing/bridge-harness.ts'
-import { RecordingFiles } from '../main/recording/recording-files.ts'
-import { MultistreamService } from '../main/streaming/multistream-session.ts'
-import { StreamConfigStore } from '../main/streaming/stream-config-store.ts'
-import { StreamingOperations } from '../main/streaming/streaming-operations.ts'
+import type { StreamingOperations } from '../main/streaming/streaming-operations.ts'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
-import { cipherFromKeyStore } from '../main/support/encrypted-json-file.ts'
-import { createLog, memorySink } from '../main/support/log.ts'
 import { connectEngineRecording, type EngineRecordingBridge } from '../src/engine/recording/engine-recording-link.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../src/engine/recording/recorder-manager.ts'
-import { MultiStreamEngine, type StreamingBridge } from '../src/engine/streaming/multi-stream-engine.ts'
+import { pageBridge, streamingBelowWindow } from './testing/streaming-harness.ts'
 
 const run = promisify(execFile)
 const FFPROBE = FFMPEG.replace(/ffmpeg$/, 'ffprobe')
@@ -61,48 +49,11 @@ const codecsAt = async (url: string) => {
   return stdout.split('\n').filter(Boolean).sort()
 }
 
-/** The page's bridge objects over the dispatcher, as the window's bridge script makes them. */
-function pageBridge<C extends object>(ask: (op: string, args: unknown[]) => Promise<unknown>, contract: C) {
-  return Object.fromEntries(Object.keys(contract).map((op) => [op, (...args: unknown[]) => ask(op, args)])) as never
-}
-
 it('goes live to a local RTMP server from the page engines and records a playable file beside it', async () => {
-  const h = bridgeHarness()
-  const log = createLog('streaming', memorySink().sink)
-  const userData = path.join(folder, 'user-data')
-  const files = new RecordingFiles({
-    userData,
-    videosFolder: folder,
-    dialogs: h.desktop.dialog,
-    shell: h.desktop.shell,
-    log,
-  })
-  const locateFfmpeg = async () => FFMPEG
-  ops = new StreamingOperations({
-    store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(keyStoreWithKey(new Uint8Array(32))), log }),
-    session: new MultistreamService({ locateFfmpeg }),
-    logsFolder: path.join(userData, 'logs'),
-    resolveAccount: () => Promise.reject(new Error('No accounts.')),
-    locateFfmpeg,
-  })
-  host = new MediaEngineHost({
-    desktop: h.desktop,
-    env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
-    log: createLog('media-engine', memorySink().sink),
-    tools: fakeSystemTools({}),
-    now: Date.now,
-    neighbours: { streaming: ops },
-    recording: engineRecordingServices(files, () => null),
-  })
-  h.registry.add('streaming', streamingOps, createStreamingArea(ops))
-  h.registry.add('recording', recordingOps, createRecordingArea(files, isTrustedTestPage))
-  h.registry.add('mediaEngine', mediaEngineOps, host.area)
-  const ask = (area: string) => (op: string, args: unknown[]) =>
-    h.desktop.script.ask(h.main, channelOf(area, op), ...args)
-  const streaming = new MultiStreamEngine(pageBridge(ask('streaming'), streamingOps) as StreamingBridge)
+  const below = await streamingBelowWindow(folder)
+  const { h, streaming, ask } = below
+  ;({ ops, host } = below)
   const recorders = new RecorderManager(pageBridge(ask('recording'), recordingOps))
-  await host.startMediaEngine()
-  await expect.poll(() => host?.getMediaEngine()?.getStatus().state, { timeout: 20_000 }).toBe('running')
 
   // Engine events reach the page as the dispatcher sends them to its window.
   const onEvent = (listener: (event: never) => void) => {
