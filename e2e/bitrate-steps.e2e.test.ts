@@ -8,36 +8,17 @@
  * engine without a new stream, so neither destination reconnects.
  */
 import { execFile, type ChildProcess } from 'node:child_process'
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
-import os from 'node:os'
+import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../main/ffmpeg/ffmpeg-child.ts'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
-import type { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
-import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
-import type { StreamingOperations } from '../main/streaming/streaming-operations.ts'
-import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
-import { streamingBelowWindow } from './testing/streaming-harness.ts'
+import { useStreamingBelowWindow } from './testing/streaming-harness.ts'
 
 const run = promisify(execFile)
-let server: MediaServer
-let folder: string
-let host: MediaEngineHost | null = null
-let ops: StreamingOperations | null = null
-beforeAll(async () => {
-  await engineBinary()
-  server = await startMediaServer()
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-bitrate-steps-'))
-})
-afterAll(async () => {
-  await ops?.stopStreaming()
-  await host?.stopMediaEngine()
-  await server.stop()
-  await rm(folder, { recursive: true, force: true })
-})
+const local = useStreamingBelowWindow('halvex-bitrate-steps-')
 
 /** The engine's FFmpeg that encodes its stream feed (FLV on its standard output). */
 async function streamEncoderOf(enginePid: number): Promise<number> {
@@ -60,11 +41,10 @@ it('steps two live destinations down, up and down again in the engine, with no r
     if (key !== undefined) publishers.set(key, child)
     return child
   }
-  const below = await streamingBelowWindow(folder, { spawn })
+  const below = await local.start({ spawn })
   const { streaming, logs } = below
-  ;({ ops, host } = below)
   // A picture of noise on Live Output, so the stream is as big as its bitrate lets it be.
-  const clip = path.join(folder, 'noise.mp4')
+  const clip = path.join(local.folder, 'noise.mp4')
   await run(FFMPEG, [
     ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=854x480:rate=30', '-f', 'lavfi', '-i', 'sine'],
     ...['-t', '6', '-vf', 'noise=alls=60:allf=t', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', clip],
@@ -77,7 +57,7 @@ it('steps two live destinations down, up and down again in the engine, with no r
     id: key,
     platform: 'custom',
     label: key.replace('-key', ''),
-    serverUrl: server.rtmpUrl,
+    serverUrl: local.server.rtmpUrl,
     streamKey: key,
   })
   const config = normalizeStreamConfig({
@@ -133,6 +113,6 @@ it('steps two live destinations down, up and down again in the engine, with no r
   expect(text).not.toContain('reconnecting at once')
   // The feed's first connection is its only one.
   expect(text.match(/landscape feed: new stream/g)).toHaveLength(1)
-  expect([server.pushes('/live/north-key'), server.pushes('/live/south-key')]).toEqual([1, 1])
+  expect([local.server.pushes('/live/north-key'), local.server.pushes('/live/south-key')]).toEqual([1, 1])
   streaming.dispose()
 }, 120_000)

@@ -5,42 +5,23 @@
  * a local node-media-server, and a recording on disk that FFmpeg can read.
  */
 import { execFile } from 'node:child_process'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
-import os from 'node:os'
+import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { mediaEngineOps } from '../common/bridge/media-engine.ts'
 import { recordingOps } from '../common/bridge/recording.ts'
 import { eventChannelOf } from '../common/bridge/channels.ts'
 import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
-import type { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
-import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
-import type { StreamingOperations } from '../main/streaming/streaming-operations.ts'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
-import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { connectEngineRecording, type EngineRecordingBridge } from '../src/engine/recording/engine-recording-link.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../src/engine/recording/recorder-manager.ts'
-import { pageBridge, streamingBelowWindow } from './testing/streaming-harness.ts'
+import { pageBridge, useStreamingBelowWindow } from './testing/streaming-harness.ts'
 
 const run = promisify(execFile)
 const FFPROBE = FFMPEG.replace(/ffmpeg$/, 'ffprobe')
 
-let server: MediaServer
-let folder: string
-let host: MediaEngineHost | null = null
-let ops: StreamingOperations | null = null
-beforeAll(async () => {
-  await engineBinary()
-  server = await startMediaServer()
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-go-live-'))
-})
-afterAll(async () => {
-  await ops?.stopStreaming()
-  await host?.stopMediaEngine()
-  await server.stop()
-  await rm(folder, { recursive: true, force: true })
-})
+const local = useStreamingBelowWindow('halvex-go-live-')
 
 const codecsAt = async (url: string) => {
   const { stdout } = await run(FFPROBE, ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', url], {
@@ -50,14 +31,13 @@ const codecsAt = async (url: string) => {
 }
 
 it('goes live to a local RTMP server from the page engines and records a playable file beside it', async () => {
-  const below = await streamingBelowWindow(folder)
+  const below = await local.start()
   const { h, streaming, ask } = below
-  ;({ ops, host } = below)
   const recorders = new RecorderManager(pageBridge(ask('recording'), recordingOps))
 
   // Engine events reach the page as the dispatcher sends them to its window.
   const onEvent = (listener: (event: never) => void) => {
-    host!.subscribers.subscribe(h.main.webContents)
+    below.host.subscribers.subscribe(h.main.webContents)
     let seen = 0
     const timer = setInterval(() => {
       const events = h.main.webContents.sentOn(eventChannelOf('mediaEngine', 'onEvent'))
@@ -74,7 +54,7 @@ it('goes live to a local RTMP server from the page engines and records a playabl
 
   const config = normalizeStreamConfig({
     destinations: [
-      { id: 'church', platform: 'custom', label: 'Church', serverUrl: server.rtmpUrl, streamKey: 'sunday-1' },
+      { id: 'church', platform: 'custom', label: 'Church', serverUrl: local.server.rtmpUrl, streamKey: 'sunday-1' },
     ],
     landscape: { size: '480p', videoBitrateKbps: 800 },
   })
@@ -82,9 +62,9 @@ it('goes live to a local RTMP server from the page engines and records a playabl
   expect(await streaming.loadConfig()).toEqual(config)
   await streaming.start(config)
   await expect.poll(() => streaming.getState().status, { timeout: 20_000 }).toBe('live')
-  expect(await codecsAt(`${server.rtmpUrl}/sunday-1`)).toEqual(['aac', 'h264'])
+  expect(await codecsAt(`${local.server.rtmpUrl}/sunday-1`)).toEqual(['aac', 'h264'])
 
-  const file = path.join(folder, 'Service.mp4')
+  const file = path.join(local.folder, 'Service.mp4')
   h.desktop.control.answerNextDialog({ filePaths: [file] })
   await expect.poll(async () => (await engineBridge.getConfig()).nativeCameras).toBe(true)
   await recorders.start(PRIMARY_RECORDER_ID)

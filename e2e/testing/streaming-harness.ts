@@ -5,8 +5,10 @@
  * page's multistream engine talks to it over the dispatcher as the window's
  * bridge script would.
  */
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
 import path from 'node:path'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { channelOf } from '../../common/bridge/channels.ts'
 import { mediaEngineOps } from '../../common/bridge/media-engine.ts'
 import { recordingOps } from '../../common/bridge/recording.ts'
@@ -16,6 +18,7 @@ import { fakeSystemTools } from '../../platform/system-tools/testing/fake-system
 import type { SpawnFfmpeg } from '../../main/ffmpeg/ffmpeg-child.ts'
 import { FFMPEG } from '../../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { MediaEngineHost } from '../../main/media-engine/host/engine-host.ts'
+import { engineBinary } from '../../main/media-engine/testing/reference-engine.ts'
 import { engineRecordingServices } from '../../main/recording/engine-recording-services.ts'
 import { createRecordingArea } from '../../main/recording/recording-area.ts'
 import { RecordingFiles } from '../../main/recording/recording-files.ts'
@@ -23,6 +26,7 @@ import { MultistreamService } from '../../main/streaming/multistream-session.ts'
 import { StreamConfigStore } from '../../main/streaming/stream-config-store.ts'
 import { createStreamingArea } from '../../main/streaming/streaming-area.ts'
 import { StreamingOperations } from '../../main/streaming/streaming-operations.ts'
+import { startMediaServer, type MediaServer } from '../../main/streaming/testing/media-server.ts'
 import { cipherFromKeyStore } from '../../main/support/encrypted-json-file.ts'
 import { createLog, memorySink } from '../../main/support/log.ts'
 import { bridgeHarness, isTrustedTestPage } from '../../main/testing/bridge-harness.ts'
@@ -33,8 +37,39 @@ export function pageBridge<C extends object>(ask: (op: string, args: unknown[]) 
   return Object.fromEntries(Object.keys(contract).map((op) => [op, (...args: unknown[]) => ask(op, args)])) as never
 }
 
-/** Everything built and the engine running; `spawn` starts the publishers' FFmpeg, where a check watches them. */
-export async function streamingBelowWindow(folder: string, options: { readonly spawn?: SpawnFfmpeg } = {}) {
+/**
+ * The file's local RTMP server and folder, ready before its checks; after them, streaming and the
+ * engine of the harness it started are stopped and both are gone.
+ */
+export function useStreamingBelowWindow(prefix: string) {
+  const held: { server?: MediaServer; folder?: string; built?: Awaited<ReturnType<typeof build>> } = {}
+  beforeAll(async () => {
+    await engineBinary()
+    held.server = await startMediaServer()
+    held.folder = await mkdtemp(path.join(os.tmpdir(), prefix))
+  })
+  afterAll(async () => {
+    await held.built?.ops.stopStreaming()
+    await held.built?.host.stopMediaEngine()
+    await held.server?.stop()
+    if (held.folder !== undefined) await rm(held.folder, { recursive: true, force: true })
+  })
+  return {
+    get server() {
+      return held.server!
+    },
+    get folder() {
+      return held.folder!
+    },
+    /** Builds the harness in the folder and starts the engine; `spawn` starts the publishers' FFmpeg. */
+    async start(options: { readonly spawn?: SpawnFfmpeg } = {}) {
+      held.built = await build(held.folder!, options)
+      return held.built
+    },
+  }
+}
+
+async function build(folder: string, options: { readonly spawn?: SpawnFfmpeg }) {
   const h = bridgeHarness()
   const log = createLog('streaming', memorySink().sink)
   const userData = path.join(folder, 'user-data')
