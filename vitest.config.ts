@@ -6,10 +6,17 @@ const pageFolders = ['src', 'titles', 'multiview', 'output', 'remote', 'splash',
 const nodeFolders = ['main', 'platform', 'common', 'scripts', ...pageFolders]
 const ALONE = 'e2e/main-road.e2e.test.ts'
 const SLOW = '**/*.slow.test.ts'
+// These replace a `node:fs/promises` call with `vi.mock`, which holds only for a module graph of their own.
+const OWN_MODULES = [
+  'main/support/atomic-file.test.ts',
+  'main/support/encrypted-json-file.test.ts',
+  'main/show/save-interrupted.test.ts',
+]
 // Checks that drive real programs wait on them as a busy machine answers: a poll's 1 s default is too short there.
 const REAL_PROGRAM_POLL = { poll: { timeout: 10_000 } }
 
-// Plain Node tests come in two projects: `unit` holds the fast pure ones; `slow` holds the files named
+// Plain Node tests come in two projects: `unit` holds the fast pure ones (with `unit-isolated` for the few that
+// need a module graph of their own); `slow` holds the files named
 // `*.slow.test.ts`, which start real programs (FFmpeg, the reference engine, Xvfb, a child Node or shell), kill
 // them, measure real time, fuzz every contract or scan the whole tree. Their timeouts allow for a machine busy
 // with other work. Then React screens on happy-dom, and tests that drive a real headless Chromium (their test
@@ -17,15 +24,28 @@ const REAL_PROGRAM_POLL = { poll: { timeout: 10_000 } }
 export default defineConfig({
   test: {
     globalSetup: ['scripts/testing/temp-root.ts'],
+    // A module's transform is kept on disk by the hash of its text and the config, so a run transforms only
+    // what changed since the last one.
+    experimental: { fsModuleCache: true },
     projects: [
       {
         test: {
           name: 'unit',
           environment: 'node',
-          // Pure tests start faster in worker threads than in child processes.
+          // Pure tests start faster in worker threads than in child processes, and a worker's files share one
+          // module graph: loading every module again for each file took most of the loop's time.
           pool: 'threads',
+          isolate: false,
           include: nodeFolders.map((f) => `${f}/**/*.test.ts`),
-          exclude: [SLOW, '**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
+          exclude: [SLOW, ...OWN_MODULES, '**/*.browser.test.ts', '**/*.e2e.test.ts', '**/node_modules/**'],
+        },
+      },
+      {
+        test: {
+          name: 'unit-isolated',
+          environment: 'node',
+          pool: 'threads',
+          include: OWN_MODULES,
         },
       },
       {

@@ -146,11 +146,13 @@ it('keys out a green layer over a red picture on Live Output with Pick, and show
   // A multiview of the picture and three colours, 2 × 2, sent to Preview from its own dialog.
   await addColour('Blue', '#0000ff')
   await addColour('Yellow', '#ffff00')
+  // A new grid opens its own settings, on the Multiview tab.
   expect(await evaluate(addInputFrom('Multiview grid'))).toBe(true)
   await expect.poll(() => evaluate(`document.querySelectorAll('[title^="Input settings: position"]').length`)).toBe(5)
-  await evaluate(openSettings(4))
-  await expect.poll(() => evaluate(`!!document.querySelector('[role=dialog] [role=tablist]')`)).toBe(true)
-  expect(await evaluate(clickByText('[role=tab]', 'Multiview'))).toBe(true)
+  await expect
+    .poll(() => evaluate(`document.querySelector('[role=dialog] [role=tab][aria-selected=true]')?.textContent ?? null`))
+    .toContain('Multiview')
+  expect(await evaluate(`document.querySelector('[role=dialog]').textContent.includes('Multiview 1')`)).toBe(true)
   expect(await evaluate(clickByText('.hx-is-tile', '3 × 3'))).toBe(true)
   expect(await evaluate(clickByText('.hx-is-tile', '2 × 2'))).toBe(true)
   for (const [n, name] of ['Altar', 'Green', 'Blue', 'Yellow'].entries()) {

@@ -51,11 +51,46 @@ const OPEN_CARD = (name: string) => `(() => {
   card?.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
   return card !== undefined
 })()`
+/** How many near-white, opaque pixels the gallery card's thumbnail holds, decoded by the page itself. */
+const THUMBNAIL_LETTERS = (name: string) => `(async () => {
+  const card = [...document.querySelectorAll('[role=radio]')].find((e) => e.getAttribute('aria-label') === ${JSON.stringify(name)})
+  const img = card?.querySelector('.tt-thumb img')
+  if (!img) return -1
+  await img.decode()
+  const canvas = document.createElement('canvas')
+  canvas.width = img.naturalWidth
+  canvas.height = img.naturalHeight
+  const g = canvas.getContext('2d')
+  g.drawImage(img, 0, 0)
+  const px = g.getImageData(0, 0, canvas.width, canvas.height).data
+  let count = 0
+  for (let i = 0; i < px.length; i += 4) if (px[i + 3] > 200 && px[i] > 200 && px[i + 1] > 200 && px[i + 2] > 200) count++
+  return count
+})()`
+/** Where an element of the main window lies on its screenshot, in device pixels. */
+const SHOT_BOX = (selector: string) => `(() => {
+  const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect()
+  return r ? { x: r.x * devicePixelRatio, y: r.y * devicePixelRatio, width: r.width * devicePixelRatio, height: r.height * devicePixelRatio } : null
+})()`
 interface Box {
   readonly x: number
   readonly y: number
   readonly width: number
   readonly height: number
+}
+
+/** How many pixels lighter than `level` in every channel lie inside a box of a screenshot. */
+function lightIn(png: Buffer, box: Box, level: number): number {
+  const shot = decodePngToBgra(png)
+  if (shot === null) return -1
+  let count = 0
+  for (let y = Math.ceil(box.y); y < Math.floor(box.y + box.height); y += 1) {
+    for (let x = Math.ceil(box.x); x < Math.floor(box.x + box.width); x += 1) {
+      const i = (y * shot.width + x) * 4
+      if (shot.bgra[i]! > level && shot.bgra[i + 1]! > level && shot.bgra[i + 2]! > level) count += 1
+    }
+  }
+  return count
 }
 
 /** How many near-white pixels a box of the 1920 × 1080 design holds in the decoded frame. */
@@ -146,6 +181,8 @@ describe('the template designer in the whole application', () => {
     const gallery = (await titlesId())!
     const inGallery = <T = unknown>(code: string) => run.evaluate<T>(gallery, code)
     await expect.poll(() => inGallery(CARD('Welcome sign')), { timeout: 20_000 }).toBe('Yours')
+    // Its thumbnail is its poster: the words fully in, not the empty first moment before they fade in.
+    await expect.poll(() => inGallery(THUMBNAIL_LETTERS('Welcome sign')), { timeout: 30_000 }).toBeGreaterThan(100)
     await writeFile(path.join(SHOTS, 'gallery.png'), await run.screenshot(gallery))
     expect(await inGallery(OPEN_CARD('Welcome sign'))).toBe(true)
     expect(await inGallery(clickByText('button', 'Add to Production')).catch(() => true)).toBe(true)
@@ -158,6 +195,27 @@ describe('the template designer in the whole application', () => {
       return rgb === null ? -1 : lettersIn(rgb, box)
     }
     await expect.poll(() => wordsOnAir(), { timeout: 30_000 }).toBeGreaterThanOrEqual(0)
+    expect(await wordsOnAir()).toBeLessThan(5)
+    // Before any Take, its card and Preview show its poster.
+    // Counted where the words were dragged to, scaled from the design's 1920 × 1080 onto the picture; the card's
+    // small letters are grey rather than white.
+    const wordsIn = async (selector: string, level = 200) => {
+      const area = await inMain<Box | null>(SHOT_BOX(selector))
+      if (area === null) return -1
+      const k = area.width / 1920
+      const words = {
+        x: area.x + placed.x * k,
+        y: area.y + placed.y * k,
+        width: placed.width * k,
+        height: placed.height * k,
+      }
+      return lightIn(await run.screenshot(run.main), words, level)
+    }
+    await expect.poll(() => wordsIn('.hx-card-canvas', 50), { timeout: 30_000, interval: 500 }).toBeGreaterThan(4)
+    await expect
+      .poll(() => wordsIn('section[aria-label="Preview"] .hx-monitor-area'), { timeout: 30_000, interval: 500 })
+      .toBeGreaterThan(50)
+    await writeFile(path.join(SHOTS, 'before-take.png'), await run.screenshot(run.main))
     expect(await wordsOnAir()).toBeLessThan(5)
     expect(await inMain(clickByText('button', 'Take'))).toBe(true)
     await expect.poll(() => wordsOnAir(), { timeout: 30_000, interval: 500 }).toBeGreaterThan(100)

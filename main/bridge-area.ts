@@ -1,8 +1,10 @@
 /**
  * What the areas need of the bridge dispatcher: one registered area as a
- * value, and handlers that answer only pages at the trusted page address.
+ * value, handlers forwarding to a service derived from the contract, the
+ * service of a run without the module or store, and handlers that answer only
+ * pages at the trusted page address.
  */
-import type { AreaContract } from '../common/bridge/area-contract.ts'
+import { isCallOperation, type AreaContract, type ServiceOf } from '../common/bridge/area-contract.ts'
 import type { Unsubscribe } from '../platform/desktop/index.ts'
 import type { Area, BridgeRegistry, Caller } from './bridge-registry.ts'
 
@@ -26,6 +28,44 @@ export const areaEntry = <C extends AreaContract>(area: string, contract: C, han
   contract,
   register: (registry) => registry.add(area, contract, handlers),
 })
+
+type Handler = (args: readonly unknown[], caller: Caller) => unknown
+type Method = (...args: readonly unknown[]) => unknown
+
+/**
+ * The handlers of an area that forwards each operation to the service's method of the same name with the
+ * checked arguments, except the operations `own` answers itself.
+ */
+export function forwardTo<C extends AreaContract, Own extends keyof Area<C> = never>(
+  contract: C,
+  service: ServiceOf<C, Own>,
+  own: Pick<Area<C>, Own> = {} as Pick<Area<C>, Own>,
+): Area<C> {
+  const handlers: Record<string, Handler> = { ...(own as Readonly<Record<string, Handler>>) }
+  const methods = service as unknown as Readonly<Record<string, Method | undefined>>
+  for (const [name, operation] of Object.entries(contract)) {
+    if (!isCallOperation(operation) || Object.hasOwn(handlers, name)) continue
+    const method = methods[name]
+    // A service built in a test or a stand-in without the method fails at start-up, not at the page's first call.
+    if (typeof method !== 'function') throw new TypeError(`The service has no ${name} to forward to.`)
+    handlers[name] = (args) => method.call(service, ...args)
+  }
+  return handlers as unknown as Area<C>
+}
+
+/**
+ * The service of a run without its module or store: each ask answers its declared refusal and each send is
+ * dropped, except where `own` answers in the area's own words.
+ */
+export function unavailableService<C extends AreaContract>(contract: C, own: Partial<ServiceOf<C>> = {}): ServiceOf<C> {
+  const service: Record<string, Method> = {}
+  for (const [name, operation] of Object.entries(contract)) {
+    if (!isCallOperation(operation)) continue
+    const refused = operation.pattern === 'ask' ? operation.refused : undefined
+    service[name] = Object.hasOwn(own, name) ? (own as Readonly<Record<string, Method>>)[name]! : () => refused
+  }
+  return service as unknown as ServiceOf<C>
+}
 
 /**
  * Handlers that answer only pages at the trusted page address; any other

@@ -2,6 +2,7 @@
  * Benchmarks, by name: `npm run bench <name>`; without a name every benchmark runs.
  * Each prints its figures; none of them fails on a figure.
  */
+import { benchAppJob } from './bench/app-job.ts'
 import { benchBitrateSteps } from './bench/bitrate-steps.ts'
 import { benchCompositor } from './bench/compositor.ts'
 import { benchEngine } from './bench/engine.ts'
@@ -28,6 +29,7 @@ import { benchTemplateFiles } from './bench/template-files.ts'
 import { withNpmOption } from './bench/npm-option.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
+  ['app-job', benchAppJob],
   ['bitrate-steps', benchBitrateSteps],
   ['compositor', benchCompositor],
   ['engine', benchEngine],

@@ -26,12 +26,15 @@
  *    declares the frame receivers' listener tables.
  * 2. For a main-bridge area, put it in `STREAM_AREAS` (`stream-areas.ts`) in
  *    place of its pending list, and delete that list from `pending-areas.ts`.
- * 3. Write the handlers in the area's own main folder, typed by the contract:
- *      export const createShowArea = (deps: …): Area<typeof showOps> => ({ open: ([path], caller) => … })
+ * 3. Give the area's service, a constructed object, one method per operation
+ *    named as the operation (`ServiceOf<typeof showOps>`), and add one
+ *    `areaEntry('show', showOps, forwardTo(showOps, service))` line to the list
+ *    in `main/startup/wire-bridges.ts`. An operation that needs the caller, or
+ *    reshapes its arguments or answer, is the area's own handler, typed by the
+ *    contract: `forwardTo(showOps, service, { open: ([path], caller) => … })`.
  *    Events go out with `sendEvent(page, 'show', showOps, 'onChange', change)`.
- * 4. Add one `areaEntry(...)` line to the list in `main/startup/wire-bridges.ts`;
- *    its service, a constructed object, comes in `BridgeAreaServices` from
- *    `createShellServices`.
+ * 4. Name each operation in the committed list
+ *    (`common/bridge/testing/stream-operation-names.ts`).
  * The page then calls it typed (`StreamBridge`); the contract tests hold every
  * ask and send of every contract registered, every registered one declared,
  * the main bridge's names equal to the committed list, and every check
@@ -243,7 +246,7 @@ type PageKeys<C extends AreaContract> = {
 /** The page's side of an area: what its bridge object offers. */
 export type BridgeOf<C extends AreaContract> = { readonly [K in PageKeys<C>]: PageOperation<C[K]> }
 
-type CallKeys<C extends AreaContract> = { [K in keyof C]: C[K] extends CallOperation ? K : never }[keyof C]
+export type CallKeys<C extends AreaContract> = { [K in keyof C]: C[K] extends CallOperation ? K : never }[keyof C]
 
 type GuardedAskAnswers<C extends AreaContract> = {
   [K in keyof C]: C[K] extends AskOperation<any, infer R, any, any, true> ? (answer: R) => void : never
@@ -273,6 +276,19 @@ export type AreaHandlers<C extends AreaContract, Caller> = {
       ? (args: A, caller: Caller) => void | Promise<void>
       : never
 } & (HasGuarded<C> extends true ? { readonly guard: (caller: Caller) => GuardAnswer<C> | null } : unknown)
+
+/**
+ * What an area forwards to: one method per ask and send, named as the operation, taking its checked arguments
+ * and giving its answer. `Own` names the operations the area answers itself (with the caller, or reshaping the
+ * arguments or the answer), which the service need not have.
+ */
+export type ServiceOf<C extends AreaContract, Own extends PropertyKey = never> = {
+  [K in Exclude<CallKeys<C>, Own>]: C[K] extends AskOperation<infer A, infer R, any, any>
+    ? (...args: A) => R | Promise<R>
+    : C[K] extends SendOperation<infer A, any, any>
+      ? (...args: A) => void | Promise<void>
+      : never
+}
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** What an ask answers when its check refuses the arguments with this sentence. */

@@ -20,3 +20,6 @@ export const RECORDING_REFUSED = stopped("the recording can't start")
 export const STREAM_ENDED = stopped('the stream ended')
 export const RECORDING_ENDED = stopped('the recording ended; the file keeps what was recorded until then')
 export const STOPPED_PREFIX = 'The media engine has stopped'
+
+/** A sentence that says the engine has stopped: untrue, and to be dropped, once it runs again. */
+export const saysEngineStopped = (text: string | null | undefined): boolean => text?.includes(STOPPED_PREFIX) === true

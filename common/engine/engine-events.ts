@@ -17,6 +17,8 @@ export type MediaEngineConfig = {
   readonly nativeCameras: boolean
   /** "frames": the engine's pictures reach windows as frames; "native": the engine draws into the windows. */
   readonly surfaces: 'frames' | 'native'
+  /** Present when the media engine is switched off by its setting (HALVEX_MEDIA_ENGINE=off): it never starts. */
+  readonly switchedOff?: true
 }
 
 export type EventLoopDelay = { readonly mean: number; readonly p99: number; readonly max: number }

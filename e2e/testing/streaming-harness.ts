@@ -17,6 +17,7 @@ import { keyStoreWithKey } from '../../platform/key-store/index.ts'
 import { fakeSystemTools } from '../../platform/system-tools/testing/fake-system-tools.ts'
 import type { SpawnFfmpeg } from '../../main/ffmpeg/ffmpeg-child.ts'
 import { FFMPEG } from '../../main/ffmpeg/testing/ffmpeg-fixtures.ts'
+import { forwardTo } from '../../main/bridge-area.ts'
 import { MediaEngineHost } from '../../main/media-engine/host/engine-host.ts'
 import { engineBinary } from '../../main/media-engine/testing/reference-engine.ts'
 import { engineRecordingServices } from '../../main/recording/engine-recording-services.ts'
@@ -24,7 +25,6 @@ import { createRecordingArea } from '../../main/recording/recording-area.ts'
 import { RecordingFiles } from '../../main/recording/recording-files.ts'
 import { MultistreamService } from '../../main/streaming/multistream-session.ts'
 import { StreamConfigStore } from '../../main/streaming/stream-config-store.ts'
-import { createStreamingArea } from '../../main/streaming/streaming-area.ts'
 import { StreamingOperations } from '../../main/streaming/streaming-operations.ts'
 import { startMediaServer, type MediaServer } from '../../main/streaming/testing/media-server.ts'
 import { cipherFromKeyStore } from '../../main/support/encrypted-json-file.ts'
@@ -49,7 +49,7 @@ export function useStreamingBelowWindow(prefix: string) {
     held.folder = await mkdtemp(path.join(os.tmpdir(), prefix))
   })
   afterAll(async () => {
-    await held.built?.ops.stopStreaming()
+    await held.built?.ops.stop()
     await held.built?.host.stopMediaEngine()
     await held.server?.stop()
     if (held.folder !== undefined) await rm(held.folder, { recursive: true, force: true })
@@ -98,7 +98,7 @@ async function build(folder: string, options: { readonly spawn?: SpawnFfmpeg }) 
     neighbours: { streaming: ops },
     recording: engineRecordingServices(files, () => null),
   })
-  h.registry.add('streaming', streamingOps, createStreamingArea(ops))
+  h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops))
   h.registry.add('recording', recordingOps, createRecordingArea(files, isTrustedTestPage))
   h.registry.add('mediaEngine', mediaEngineOps, host.area)
   const ask = (area: string) => (op: string, args: unknown[]) =>

@@ -148,7 +148,7 @@ describe('the stored accounts', () => {
       ],
     }
     const s = store()
-    const listed = await s.listAccounts()
+    const listed = await s.list()
     expect(listed).toEqual([
       {
         id: 'youtube-UC1',
@@ -171,9 +171,9 @@ describe('the stored accounts', () => {
       },
     ])
     expect(JSON.stringify(listed)).not.toMatch(/AT|UT|PT/)
-    await s.disconnectAccount('nobody')
+    await s.disconnect('nobody')
     expect(file().accounts.map((a) => a.id)).toEqual(['youtube-UC1', 'facebook-U1'])
-    await s.disconnectAccount('youtube-UC1')
+    await s.disconnect('youtube-UC1')
     expect(file().accounts.map((a) => a.id)).toEqual(['facebook-U1'])
   })
 
@@ -183,12 +183,12 @@ describe('the stored accounts', () => {
   })
 })
 
-describe('connectAccount', () => {
+describe('connect', () => {
   it('fails at once without a Google client id, before any browser opens', async () => {
-    await expect(store().connectAccount('youtube', null)).rejects.toThrow(
+    await expect(store().connect('youtube', null)).rejects.toThrow(
       'Add a Google OAuth client ID first (Settings → Streaming → Accounts → Developer credentials)',
     )
-    await expect(store().connectAccount('facebook', null)).rejects.toThrow(
+    await expect(store().connect('facebook', null)).rejects.toThrow(
       'Add a Facebook App ID first (Settings → Streaming → Accounts → Developer credentials)',
     )
     expect(opened).toEqual([])
@@ -206,8 +206,8 @@ describe('connectAccount', () => {
       ],
     }
     const s = store({ shipped })
-    expect(await s.getCredentialsSummary()).toMatchObject({ googleClientId: 'ship-g', bundled: { google: false } })
-    const summary = await s.connectAccount('youtube', null)
+    expect(await s.getCredentials()).toMatchObject({ googleClientId: 'ship-g', bundled: { google: false } })
+    const summary = await s.connect('youtube', null)
     expect(new URL(opened[0] ?? '').searchParams.get('client_id')).toBe('ship-g')
     expect(new URLSearchParams(fake.seen[0]?.body).get('client_secret')).toBe('typed-secret')
     expect(summary).toMatchObject({ id: 'youtube-UC1', name: 'Grace' })

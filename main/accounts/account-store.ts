@@ -238,11 +238,11 @@ export class AccountStore implements AccountServices {
     return readShippedCredentials(this.#d.oauthFile)
   }
 
-  async listAccounts(): Promise<readonly PlatformAccount[]> {
+  async list(): Promise<readonly PlatformAccount[]> {
     return (await this.load()).accounts.map(summarize)
   }
 
-  async getCredentialsSummary(): Promise<CredentialsSummary> {
+  async getCredentials(): Promise<CredentialsSummary> {
     return credentialsSummary((await this.load()).credentials, this.shipped())
   }
 
@@ -267,7 +267,7 @@ export class AccountStore implements AccountServices {
     return credentialsSummary(next, this.shipped())
   }
 
-  async connectAccount(provider: 'youtube' | 'facebook', parent: DesktopWindow | null): Promise<PlatformAccount> {
+  async connect(provider: 'youtube' | 'facebook', parent: DesktopWindow | null): Promise<PlatformAccount> {
     const used = effectiveCredentials((await this.load()).credentials, this.shipped())
     const account = provider === 'youtube' ? await this.#signInYouTube(used) : await this.#signInFacebook(used, parent)
     // The sign-in took minutes: whatever changed meanwhile stays.
@@ -322,7 +322,7 @@ export class AccountStore implements AccountServices {
     return null
   }
 
-  async disconnectAccount(id: string): Promise<void> {
+  async disconnect(id: string): Promise<void> {
     if (typeof id !== 'string') return
     const loaded = await this.load()
     await this.save({ credentials: loaded.credentials, accounts: loaded.accounts.filter((a) => a.id !== id) })

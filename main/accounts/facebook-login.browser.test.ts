@@ -59,7 +59,7 @@ describe('the Facebook login window', () => {
       windows: t.desktop.windows,
       serviceBaseUrl: () => facebook.url,
     })
-    const summary = await store.connectAccount('facebook', null)
+    const summary = await store.connect('facebook', null)
     expect(summary).toMatchObject({
       id: 'facebook-1001',
       name: 'Ann Verger',

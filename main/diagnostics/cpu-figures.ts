@@ -50,6 +50,22 @@ export function processesCpuPercentBetween(
   return clampPercent((100 * seconds * 1000) / (elapsedMs * cores))
 }
 
+/**
+ * The share of the whole machine that the application and its media engine use. The engine gives its own figure as
+ * a share of one core, so it is spread over every core before the two are added. What the whole machine did bounds
+ * the sum: the figures are read at slightly different moments, and a part can't use more than everything.
+ */
+export function applicationShare(
+  app: number | null,
+  engineOfOneCore: number | null,
+  cores: number,
+  machine: number | null,
+): number | null {
+  if (app === null) return null
+  const engine = engineOfOneCore === null || !(cores > 0) ? 0 : engineOfOneCore / cores
+  return clampPercent(Math.min(app + engine, machine ?? 100))
+}
+
 /** Round half up on tenths; the shortest decimal form follows from the number itself. */
 export const round1 = (value: number): number => Math.floor(value * 10 + 0.5 + 1e-9) / 10
 

@@ -101,8 +101,8 @@ describe('startCpuWatch', () => {
       '2026-03-01T10:03:05.000Z',
       '2026-03-01T10:04:05.000Z',
     ])
-    // The application's figure is 0 of nothing listed, so Revezi is the engine's 40 %.
-    expect(busy[0]).toEqual({ t: busy[0]!.t, kind: 'cpu-busy', machine: 85, stream: 40, top: ['obs64 50%'] })
+    // The application's figure is 0 of nothing listed, so Revezi is the engine's 40 % of one core: 10 % of four.
+    expect(busy[0]).toEqual({ t: busy[0]!.t, kind: 'cpu-busy', machine: 85, stream: 10, top: ['obs64 50%'] })
     expect(records.filter((r) => r.kind === 'cpu')).toHaveLength(10)
   })
 

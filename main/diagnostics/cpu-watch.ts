@@ -7,6 +7,7 @@
 import os from 'node:os'
 import type { ProcessMetric } from '../../platform/desktop/index.ts'
 import {
+  applicationShare,
   cpuPercentBetween,
   cpuTimes,
   processesCpuPercentBetween,
@@ -79,7 +80,7 @@ export function startCpuWatch(
     const engine = engineCpu()
     const reading: CpuReading = {
       machine: machinePercent,
-      stream: app === null ? null : Math.min(100, app + (engine ?? 0)),
+      stream: applicationShare(app, engine, cores, machinePercent),
       engine,
       window: share((s) => s.windows),
     }

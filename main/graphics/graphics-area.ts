@@ -16,12 +16,8 @@ import type { DesignedScene } from '../../common/templates/designed-scene.ts'
 import { isTemplateId, MAX_TEMPLATE_BANDS, type TemplateManifest } from '../../common/templates/template-manifest.ts'
 import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
 import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
-import {
-  COMMANDS,
-  type GraphicsInstanceOptions,
-  type GraphicsRuntime,
-  type TemplateCommandName,
-} from './graphics-runtime.ts'
+import { COMMANDS, type GraphicsInstanceOptions, type TemplateCommandName } from './graphics-instance.ts'
+import type { GraphicsRuntime } from './graphics-runtime.ts'
 
 type Answer<T> = Promise<Result<T>>
 

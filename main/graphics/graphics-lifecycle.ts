@@ -25,7 +25,8 @@ import {
   type DesignedTemplateDeps,
 } from './designed-templates.ts'
 import { runtimeServices, type GraphicsServices } from './graphics-area.ts'
-import { GraphicsRuntime, HOST_EMIT, type EngineGraphicsLink } from './graphics-runtime.ts'
+import { HOST_EMIT, type EngineGraphicsLink } from './graphics-instance.ts'
+import { GraphicsRuntime } from './graphics-runtime.ts'
 import { trustedSigningKeys } from './kvx-package.ts'
 import { StingerVideos } from './video-stingers.ts'
 import { GraphicsSession } from './template-scheme.ts'

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { TemplateManifest } from '../../common/templates/template-manifest.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
-import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
+import type { DesktopWindow, PaintFrame, WebContents } from '../../platform/desktop/index.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { validOptions } from './graphics-area.ts'
 import {
-  GraphicsRuntime,
   HOST_COMMAND,
   instanceGeometry,
   templateTimeline,
   type EngineGraphicsLink,
   type GpuTexture,
+  type GraphicsBitmap,
   type GraphicsInstanceOptions,
-} from './graphics-runtime.ts'
+} from './graphics-instance.ts'
+import { GraphicsRuntime } from './graphics-runtime.ts'
 
 const manifest: TemplateManifest = {
   format: 'halvex-template/1',
@@ -304,6 +305,93 @@ describe('the graphics runtime', () => {
     s.runtime.bitmapDone(s.owner.webContents, 'g-1')
     s.desktop.script.paint(win, frame(8))
     expect(s.owner.webContents.sentOn('graphics:bitmap')).toHaveLength(1)
+  })
+
+  /** A whole 4 × 2 picture of one value that counts its decodes, as the screencast's frames are. */
+  const wholeFrame = (value: number, decodes: number[], decodable = true): PaintFrame => ({
+    format: 'bgra',
+    width: 4,
+    height: 2,
+    dirty: { x: 0, y: 0, width: 4, height: 2 },
+    get data(): Uint8Array {
+      throw new Error('a whole frame is decoded into its picture')
+    },
+    decodeInto: (target) => {
+      decodes.push(value)
+      if (decodable) target.fill(value)
+      return decodable
+    },
+  })
+
+  it('decodes only the whole pictures the owner takes, and lays changed rectangles over them', async () => {
+    const s = setup()
+    await s.runtime.create(s.owner.webContents, manifest.id, s.options)
+    const [gpu] = s.templateWindows()
+    if (gpu === undefined) throw new Error('no window')
+    s.say(gpu, { type: 'ready' })
+    s.advance(3_000)
+    const [win] = s.templateWindows()
+    if (win === undefined) throw new Error('no window')
+    s.say(win, { type: 'ready' })
+    const decodes: number[] = []
+    const bitmaps = () => s.owner.webContents.sentOn('graphics:bitmap').map(([b]) => b as GraphicsBitmap)
+    const last = () => {
+      const b = bitmaps().at(-1)
+      return { rect: b?.rect, bytes: [...(b?.bgra ?? [])] }
+    }
+    const done = () => s.runtime.bitmapDone(s.owner.webContents, 'g-1')
+    s.desktop.script.paint(win, wholeFrame(1, decodes))
+    expect(last()).toEqual({ rect: { x: 0, y: 0, width: 4, height: 2 }, bytes: new Array(32).fill(1) })
+    // While the owner draws, newer pictures replace the waiting one undecoded.
+    s.desktop.script.paint(win, wholeFrame(2, decodes))
+    s.desktop.script.paint(win, wholeFrame(3, decodes))
+    expect(decodes).toEqual([1])
+    done()
+    expect(decodes).toEqual([1, 3])
+    expect(last().bytes).toEqual(new Array(32).fill(3))
+    s.desktop.script.paint(win, wholeFrame(4, decodes))
+    s.desktop.script.paint(win, {
+      format: 'bgra',
+      width: 4,
+      height: 2,
+      dirty: { x: 1, y: 1, width: 2, height: 1 },
+      data: new Uint8Array(8).fill(9),
+    })
+    done()
+    expect(decodes).toEqual([1, 3, 4])
+    expect(last().bytes).toEqual([...new Array(20).fill(4), ...new Array(8).fill(9), ...new Array(4).fill(4)])
+    // Only the changed rectangle goes, packed; a picture that can't be decoded leaves the last one standing.
+    done()
+    s.desktop.script.paint(win, {
+      format: 'bgra',
+      width: 4,
+      height: 2,
+      dirty: { x: 0, y: 0, width: 1, height: 2 },
+      data: new Uint8Array([5, 5, 5, 5, 6, 6, 6, 6]),
+    })
+    expect(last()).toEqual({ rect: { x: 0, y: 0, width: 1, height: 2 }, bytes: [5, 5, 5, 5, 6, 6, 6, 6] })
+    done()
+    s.desktop.script.paint(win, wholeFrame(7, decodes, false))
+    expect(last().bytes.slice(0, 8)).toEqual([5, 5, 5, 5, 4, 4, 4, 4])
+    expect(bitmaps()).toHaveLength(5)
+  })
+
+  it('decodes every picture of an engine-fed graphic for its frame file, whether or not its owner looks', async () => {
+    const engine: EngineGraphicsLink = {
+      gpuGraphics: false,
+      setGraphicRoute: () => undefined,
+      sendGraphicsFrame: async () => ({ taken: true, fallback: false }),
+    }
+    const s = setup({ engine })
+    await s.runtime.create(s.owner.webContents, manifest.id, { ...s.options, engineInputId: 'title-1' })
+    const [win] = s.templateWindows()
+    if (win === undefined) throw new Error('no window')
+    s.say(win, { type: 'ready' })
+    const decodes: number[] = []
+    for (const value of [1, 2, 3]) s.desktop.script.paint(win, wholeFrame(value, decodes))
+    expect(decodes).toEqual([1, 2, 3])
+    expect(s.written).toEqual([{ whole: true }, { whole: false }, { whole: false }])
+    expect(s.owner.webContents.sentOn('graphics:bitmap')).toEqual([])
   })
 
   it('ends every instance of an owner that reloads, without a gone event', async () => {

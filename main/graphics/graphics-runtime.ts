@@ -2,7 +2,8 @@
  * The graphics runtime: every graphic of the production and every template preview is one instance, the template's
  * page in a hidden offscreen window of its own, sized so its frames come out at the owner's size. The runtime
  * forwards the owner's commands to the page, tells the owner when an instance is ready, fails or reports its
- * timeline, and delivers each painted frame to the owner and, for a graphic the media engine draws, to the engine.
+ * timeline, and hands each painted frame to the instance's path, which delivers it to the owner and, for a graphic
+ * the media engine draws, to the engine.
  *
  * Frames take the GPU path (shared textures) or the CPU path (BGRA bitmaps of the changed rectangle). A window that
  * paints no GPU frame, or an engine that can't take graphics on the graphics card, moves the run to the CPU path for
@@ -13,260 +14,34 @@ import { randomUUID } from 'node:crypto'
 import { graphicsOps } from '../../common/bridge/graphics.ts'
 import { fail as failed, ok, type Result } from '../../common/result.ts'
 import { MAX_TEMPLATE_BANDS, sanitizeFields } from '../../common/templates/template-manifest.ts'
-import type {
-  DesktopWindow,
-  PaintFrame,
-  Unsubscribe,
-  WebContents,
-  WindowOptions,
-} from '../../platform/desktop/index.ts'
+import type { DesktopWindow, PaintFrame, Unsubscribe, WebContents } from '../../platform/desktop/index.ts'
 import { sendEvent } from '../bridge-registry.ts'
-import type { Log } from '../support/log.ts'
-import type { TemplatePackage } from './template-store.ts'
+import { CpuPath } from './graphics-cpu-path.ts'
+import { GpuPath, type GpuPathHost } from './graphics-gpu-path.ts'
+import {
+  COMMAND_TIMEOUT_MS,
+  CPU_MAX_FPS,
+  ENGINE_FILE_REASON,
+  GPU_WATCHDOG_MS,
+  HOST_COMMAND,
+  HOST_PROBE,
+  MAX_OWNER_FRAMES_MS,
+  NEVER_READY,
+  NO_GPU_FRAMES,
+  NOT_RUNNING,
+  READY_TIMEOUT_MS,
+  WINDOW_CLOSED,
+  instanceGeometry,
+  isRecord,
+  templateTimeline,
+  type GpuTexture,
+  type GraphicsEvent,
+  type GraphicsInstanceOptions,
+  type GraphicsRuntimeDeps,
+  type Instance,
+  type TemplateCommandName,
+} from './graphics-instance.ts'
 import { GRAPHICS_PARTITION } from './template-scheme.ts'
-
-export const READY_TIMEOUT_MS = 15_000
-export const GPU_WATCHDOG_MS = 3_000
-export const COMMAND_TIMEOUT_MS = 10_000
-export const MAX_GPU_IN_FLIGHT = 2
-export const CPU_MAX_FPS = 30
-export const CPU_ACK_TIMEOUT_MS = 1_000
-export const MAX_OWNER_FRAMES_MS = 5_000
-export const ENGINE_FILE_REASON = 'Drawn by the media engine: frames go to it through shared memory'
-export const NO_GPU_FRAMES = 'No GPU frames from the graphics renderer: using the slower CPU path'
-export const NEVER_READY = 'The template never became ready (it must call HalvexTemplate.define)'
-export const NOT_RUNNING = "The template isn't running"
-export const WINDOW_CLOSED = 'The window closed'
-export const COMMANDS = ['update', 'play', 'next', 'stop', 'poster', 'reset', 'set'] as const
-export type TemplateCommandName = (typeof COMMANDS)[number]
-
-/** The channels between the runtime and a template page's `halvexHost`. */
-export const HOST_COMMAND = 'host:command'
-export const HOST_EMIT = 'host:emit'
-export const HOST_PROBE = 'host:probe'
-
-export interface GraphicsInstanceOptions {
-  readonly width: number
-  readonly height: number
-  readonly fps: number
-  readonly engineInputId?: string
-  readonly bands?: number
-}
-
-export interface Rect {
-  readonly x: number
-  readonly y: number
-  readonly width: number
-  readonly height: number
-}
-
-export interface Geometry {
-  readonly scale: number
-  readonly css: { readonly width: number; readonly height: number }
-  readonly frame: { readonly width: number; readonly height: number }
-}
-
-export interface TemplateTimeline {
-  readonly t: number
-  readonly at: number
-  readonly mode: 'playing' | 'held' | 'paused'
-  readonly to: number
-  readonly loop: { readonly from: number; readonly to: number } | null
-  readonly shown: boolean
-  readonly fadeOutMs: number | null
-}
-
-export type GraphicsEvent =
-  | { readonly instanceId: string; readonly type: 'mode'; readonly mode: 'gpu' | 'cpu'; readonly reason: string | null }
-  | { readonly instanceId: string; readonly type: 'ready' | 'finished' }
-  | { readonly instanceId: string; readonly type: 'gone'; readonly reason: string }
-  | { readonly instanceId: string; readonly type: 'timeline'; readonly timeline: TemplateTimeline }
-
-export interface GraphicsBitmap {
-  readonly instanceId: string
-  readonly seq: number
-  readonly width: number
-  readonly height: number
-  readonly rect: Rect
-  readonly frameWidth: number
-  readonly frameHeight: number
-  readonly bgra: Uint8Array
-}
-
-/** A shared GPU texture a template window painted. This host paints none: its windows take the CPU path. */
-export interface GpuTexture {
-  readonly width: number
-  readonly height: number
-  readonly timestampUs: number
-  /** The shared handle as decimal text; none where the texture has none. */
-  handle(): string | null
-  /** Hands the texture to the page's main frame beside its record; settles when the page is done with it. */
-  shareTo(page: WebContents, record: Readonly<Record<string, unknown>>): Promise<void>
-  release(): void
-}
-
-export interface GraphicsFrameAnswer {
-  readonly taken: boolean
-  readonly fallback: boolean
-  readonly reason?: string
-}
-
-/** What the runtime uses of the media engine's side; none while there is no engine. */
-export interface EngineGraphicsLink {
-  readonly gpuGraphics: boolean
-  setGraphicRoute(inputId: string, route: 'gpu' | 'file'): void
-  sendGraphicsFrame(frame: {
-    readonly inputId: string
-    readonly seq: number
-    readonly handle: string
-    readonly width: number
-    readonly height: number
-    readonly timeUs: number
-  }): Promise<GraphicsFrameAnswer>
-}
-
-export interface FrameFileWriter {
-  write(image: { width: number; height: number; pixels: Uint8Array }, dirty: Rect | null): void
-  close(): void
-  dispose(): void
-}
-
-export interface GraphicsRuntimeDeps {
-  readonly createWindow: (options: WindowOptions) => DesktopWindow
-  readonly findTemplate: (id: string) => Promise<TemplatePackage | undefined>
-  /** The address of a template's page: "halvex-template://<id>/<entry>" and its query. */
-  readonly templateUrl: (id: string, entry: string, query: string) => string
-  /** Messages of every page on the host channel; the runtime routes them by the sending page. */
-  readonly onHostMessage: (listener: (page: WebContents, message: unknown) => void) => Unsubscribe
-  readonly engineLink: () => EngineGraphicsLink | null
-  readonly onEngineGraphicOpened: (listener: (inputId: string, route: 'gpu' | 'file') => void) => Unsubscribe
-  readonly frameWriter: (inputId: string) => FrameFileWriter
-  /** GPU frames of a window; none on hosts that paint no shared textures. */
-  readonly onTexture?: (window: DesktopWindow, listener: (texture: GpuTexture) => void) => Unsubscribe
-  readonly log: Log
-  readonly devTools?: boolean
-  readonly timers?: {
-    after(ms: number, run: () => void): () => void
-    nextTurn(run: () => void): void
-  }
-  readonly now?: () => number
-  readonly newId?: () => string
-}
-
-export function instanceGeometry(
-  design: { readonly width: number; readonly height: number },
-  options: Pick<GraphicsInstanceOptions, 'width' | 'height'>,
-  bands: number,
-): Geometry {
-  const scale = Math.min(options.width / design.width, options.height / design.height)
-  const round = (n: number) => Math.floor(n + 0.5)
-  const css = { width: round(options.width / scale) * bands, height: round(options.height / scale) }
-  return { scale, css, frame: { width: round(css.width * scale), height: round(css.height * scale) } }
-}
-
-export function clipRect(rect: Rect | null, width: number, height: number): Rect | null {
-  if (rect === null) return null
-  const x = Math.max(0, Math.floor(rect.x))
-  const y = Math.max(0, Math.floor(rect.y))
-  const right = Math.min(width, Math.ceil(rect.x + rect.width))
-  const bottom = Math.min(height, Math.ceil(rect.y + rect.height))
-  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null
-}
-
-export function unionRect(a: Rect | null, b: Rect): Rect {
-  if (a === null) return b
-  const x = Math.min(a.x, b.x)
-  const y = Math.min(a.y, b.y)
-  return {
-    x,
-    y,
-    width: Math.max(a.x + a.width, b.x + b.width) - x,
-    height: Math.max(a.y + a.height, b.y + b.height) - y,
-  }
-}
-
-const DAY_MS = 86_400_000
-const isRecord = (raw: unknown): raw is Record<string, unknown> =>
-  typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-const inDay = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= DAY_MS
-
-export function templateTimeline(raw: unknown): TemplateTimeline | null {
-  if (!isRecord(raw)) return null
-  const { t, at, mode, to, loop, shown, fadeOutMs } = raw
-  if (!inDay(t) || !inDay(to)) return null
-  if (typeof at !== 'number' || !Number.isFinite(at) || at <= 0) return null
-  if (mode !== 'playing' && mode !== 'held' && mode !== 'paused') return null
-  if (typeof shown !== 'boolean') return null
-  let loopValue: TemplateTimeline['loop'] = null
-  if (loop !== undefined && loop !== null) {
-    if (!isRecord(loop) || !inDay(loop.from) || !inDay(loop.to) || !(loop.to > loop.from)) return null
-    loopValue = { from: loop.from, to: loop.to }
-  }
-  let fade: number | null = null
-  if (fadeOutMs !== undefined && fadeOutMs !== null) {
-    if (typeof fadeOutMs !== 'number' || !Number.isFinite(fadeOutMs) || fadeOutMs < 0 || fadeOutMs > 60_000) return null
-    fade = fadeOutMs
-  }
-  return { t, at, mode, to, loop: loopValue, shown, fadeOutMs: fade }
-}
-
-/** One frame held by its takers; the texture goes back when the last of them is done. */
-class HeldTexture {
-  #holds = 0
-  constructor(readonly texture: GpuTexture) {}
-  hold(): () => void {
-    this.#holds += 1
-    let done = false
-    return () => {
-      if (done) return
-      done = true
-      this.#holds -= 1
-      if (this.#holds === 0) {
-        try {
-          this.texture.release()
-        } catch {
-          // A failed release costs that frame only.
-        }
-      }
-    }
-  }
-}
-
-interface Pending {
-  readonly answer: (result: Result<{ ms: number }>) => void
-  readonly stopTimer: () => void
-}
-
-interface Instance {
-  readonly id: string
-  readonly owner: WebContents
-  readonly pkg: TemplatePackage
-  readonly options: GraphicsInstanceOptions
-  readonly geometry: Geometry
-  mode: 'gpu' | 'cpu'
-  modeReason: string | null
-  win: DesktopWindow | null
-  winCleanup: Unsubscribe[]
-  templateReady: boolean
-  ready: boolean
-  readyWaiters: ((running: boolean) => void)[]
-  sawGpuFrame: boolean
-  stopReadyTimer: (() => void) | null
-  stopWatchdog: (() => void) | null
-  seq: number
-  inFlight: number
-  engineInFlight: number
-  enginePending: { held: HeldTexture; release: () => void; handle: string } | null
-  readonly pending: Map<number, Pending>
-  nextCommandId: number
-  sizeWarned: boolean
-  latestImage: { width: number; height: number; pixels: Uint8Array } | null
-  pendingDirty: Rect | null
-  cpuSentAt: number
-  readonly engineWriter: FrameFileWriter | null
-  ownerFramesUntil: number
-  firstPicture: boolean
-}
 
 export class GraphicsRuntime {
   readonly #deps: GraphicsRuntimeDeps
@@ -274,11 +49,24 @@ export class GraphicsRuntime {
   readonly #byContents = new Map<WebContents, Instance>()
   readonly #watchedOwners = new Set<WebContents>()
   readonly #stops: Unsubscribe[] = []
+  readonly #gpu: GpuPath
+  readonly #cpu: CpuPath
   #gpuUnavailableReason: string | null = null
   #engineGpuUnavailableReason: string | null = null
 
   constructor(deps: GraphicsRuntimeDeps) {
     this.#deps = deps
+    const host: GpuPathHost = {
+      deps,
+      now: () => this.#now(),
+      isLive: (instance) => this.#instances.has(instance.id),
+      ownerWantsFrames: (instance) => this.#ownerWantsFrames(instance),
+      checkSize: (instance, width, height) => this.#checkSize(instance, width, height),
+      markReady: (instance) => this.#markReady(instance),
+      engineFallback: (instance, reason) => this.#engineFallback(instance, reason),
+    }
+    this.#gpu = new GpuPath(host)
+    this.#cpu = new CpuPath(host)
     this.#stops.push(
       deps.onHostMessage((page, message) => {
         const instance = this.#byContents.get(page)
@@ -339,6 +127,8 @@ export class GraphicsRuntime {
       nextCommandId: 1,
       sizeWarned: false,
       latestImage: null,
+      latestFrame: null,
+      rectBuffer: null,
       pendingDirty: null,
       cpuSentAt: 0,
       engineWriter: engineFed ? this.#deps.frameWriter(options.engineInputId as string) : null,
@@ -391,7 +181,7 @@ export class GraphicsRuntime {
     if (instance === undefined || !Number.isFinite(ms)) return
     const granted = Math.min(MAX_OWNER_FRAMES_MS, Math.max(0, ms))
     instance.ownerFramesUntil = Math.max(instance.ownerFramesUntil, this.#now() + granted)
-    if (instance.mode === 'cpu') this.#flushCpu(instance)
+    if (instance.mode === 'cpu') this.#cpu.flush(instance)
     this.#probe(instance)
   }
 
@@ -399,7 +189,7 @@ export class GraphicsRuntime {
     const instance = this.#owned(owner, instanceId)
     if (instance === undefined || instance.mode !== 'cpu') return
     instance.inFlight = 0
-    this.#flushCpu(instance)
+    this.#cpu.flush(instance)
   }
 
   #owned(owner: WebContents, instanceId: string): Instance | undefined {
@@ -582,156 +372,8 @@ export class GraphicsRuntime {
       paint.texture?.release()
       return
     }
-    if (paint.texture !== undefined) return this.#onGpuFrame(instance, paint.texture)
-    if (paint.frame !== undefined && instance.mode === 'cpu') this.#onCpuFrame(instance, paint.frame)
-  }
-
-  #onGpuFrame(instance: Instance, texture: GpuTexture): void {
-    this.#checkSize(instance, texture.width, texture.height)
-    if (!instance.sawGpuFrame) {
-      instance.sawGpuFrame = true
-      if (instance.templateReady) this.#markReady(instance)
-    }
-    const inputId = instance.options.engineInputId
-    const link = inputId === undefined ? null : this.#deps.engineLink()
-    const handle = link === null ? null : texture.handle()
-    const toEngineNow = handle !== null && instance.engineInFlight < MAX_GPU_IN_FLIGHT
-    const toEngineLater = handle !== null && !toEngineNow
-    const toOwner =
-      this.#ownerWantsFrames(instance) && !instance.owner.isDestroyed() && instance.inFlight < MAX_GPU_IN_FLIGHT
-    if (!toEngineNow && !toEngineLater && !toOwner) {
-      texture.release()
-      return
-    }
-    const held = new HeldTexture(texture)
-    // The runtime's own hold keeps the texture while its takers are handed it.
-    const own = held.hold()
-    const seq = ++instance.seq
-    if (toEngineNow && inputId !== undefined && link !== null && handle !== null)
-      this.#sendToEngine(instance, link, held, held.hold(), handle, seq)
-    if (toEngineLater && handle !== null) {
-      instance.enginePending?.release()
-      instance.enginePending = { held, release: held.hold(), handle }
-    }
-    if (toOwner) this.#sendToOwner(instance, held, seq)
-    own()
-  }
-
-  #sendToOwner(instance: Instance, held: HeldTexture, seq: number): void {
-    const release = held.hold()
-    const { width, height } = instance.options
-    instance.inFlight += 1
-    const win = instance.win
-    held.texture
-      .shareTo(instance.owner, { instanceId: instance.id, seq, width, height })
-      .catch((error: unknown) => this.#deps.log.warn(`couldn't share a frame of ${instance.pkg.manifest.id}:`, error))
-      .finally(() => {
-        if (instance.win === win) instance.inFlight = Math.max(0, instance.inFlight - 1)
-        release()
-      })
-  }
-
-  #sendToEngine(
-    instance: Instance,
-    link: EngineGraphicsLink,
-    held: HeldTexture,
-    release: () => void,
-    handle: string,
-    seq: number,
-  ): void {
-    const win = instance.win
-    instance.engineInFlight += 1
-    const t = held.texture
-    void link
-      .sendGraphicsFrame({
-        inputId: instance.options.engineInputId as string,
-        seq,
-        handle,
-        width: t.width,
-        height: t.height,
-        timeUs: t.timestampUs,
-      })
-      .then(
-        (answer) => answer,
-        (): GraphicsFrameAnswer => ({ taken: false, fallback: false }),
-      )
-      .then((answer) => {
-        if (answer.fallback && instance.win === win && instance.mode === 'gpu')
-          this.#engineFallback(instance, answer.reason)
-        release()
-        if (instance.win !== win) return
-        instance.engineInFlight = Math.max(0, instance.engineInFlight - 1)
-        const waiting = instance.enginePending
-        if (waiting === null) return
-        instance.enginePending = null
-        const nowLink = this.#deps.engineLink()
-        if (nowLink !== null && instance.mode === 'gpu' && waiting.held.texture.handle() !== null) {
-          this.#sendToEngine(instance, nowLink, waiting.held, waiting.release, waiting.handle, ++instance.seq)
-        } else waiting.release()
-      })
-  }
-
-  #onCpuFrame(instance: Instance, frame: PaintFrame): void {
-    // Until the template has defined itself the window shows the loading page: a blank frame of the wrong size.
-    if (frame.format !== 'bgra' || !instance.templateReady) return
-    this.#checkSize(instance, frame.width, frame.height)
-    const whole = instance.firstPicture || instance.latestImage === null
-    const image = this.#compose(instance, frame, whole)
-    if (image === null) return
-    const dirty: Rect = whole ? { x: 0, y: 0, width: frame.width, height: frame.height } : frame.dirty
-    instance.engineWriter?.write(image, whole ? null : dirty)
-    instance.firstPicture = false
-    instance.pendingDirty = unionRect(instance.pendingDirty, dirty)
-    this.#flushCpu(instance)
-  }
-
-  /** The whole picture as it now stands: a frame carries its changed rectangle's rows only. */
-  #compose(instance: Instance, frame: PaintFrame, whole: boolean): Instance['latestImage'] {
-    const { width, height } = frame
-    let image = instance.latestImage
-    if (image === null || image.width !== width || image.height !== height) {
-      image = { width, height, pixels: new Uint8Array(width * height * 4) }
-    }
-    const rect = whole && frame.data.byteLength === width * height * 4 ? { x: 0, y: 0, width, height } : frame.dirty
-    const clipped = clipRect(rect, width, height)
-    if (clipped === null || frame.data.byteLength < rect.width * rect.height * 4) {
-      instance.latestImage = image
-      return image
-    }
-    for (let row = 0; row < clipped.height; row++) {
-      const from = ((clipped.y - rect.y + row) * rect.width + (clipped.x - rect.x)) * 4
-      image.pixels.set(frame.data.subarray(from, from + clipped.width * 4), ((clipped.y + row) * width + clipped.x) * 4)
-    }
-    instance.latestImage = image
-    return image
-  }
-
-  #flushCpu(instance: Instance): void {
-    if (!this.#ownerWantsFrames(instance)) return
-    if (instance.inFlight > 0 && this.#now() - instance.cpuSentAt < CPU_ACK_TIMEOUT_MS) return
-    const image = instance.latestImage
-    if (image === null || instance.pendingDirty === null || instance.owner.isDestroyed()) return
-    const rect = clipRect(instance.pendingDirty, image.width, image.height)
-    instance.pendingDirty = null
-    if (rect === null) return
-    const bgra = new Uint8Array(rect.width * rect.height * 4)
-    for (let row = 0; row < rect.height; row++) {
-      const from = ((rect.y + row) * image.width + rect.x) * 4
-      bgra.set(image.pixels.subarray(from, from + rect.width * 4), row * rect.width * 4)
-    }
-    const bitmap: GraphicsBitmap = {
-      instanceId: instance.id,
-      seq: ++instance.seq,
-      width: instance.options.width,
-      height: instance.options.height,
-      rect,
-      frameWidth: image.width,
-      frameHeight: image.height,
-      bgra,
-    }
-    instance.inFlight = 1
-    instance.cpuSentAt = this.#now()
-    sendEvent(instance.owner, 'graphics', graphicsOps, 'onBitmap', bitmap)
+    if (paint.texture !== undefined) return this.#gpu.onFrame(instance, paint.texture)
+    if (paint.frame !== undefined && instance.mode === 'cpu') this.#cpu.onFrame(instance, paint.frame)
   }
 
   #checkSize(instance: Instance, width: number, height: number): void {
@@ -778,6 +420,8 @@ export class GraphicsRuntime {
     instance.enginePending?.release()
     instance.enginePending = null
     instance.latestImage = null
+    instance.latestFrame = null
+    instance.rectBuffer = null
     instance.pendingDirty = null
     instance.firstPicture = true
     instance.engineWriter?.close()

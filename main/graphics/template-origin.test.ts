@@ -109,6 +109,9 @@ describe('template files through their loopback origin', () => {
     ['the runtime folder itself', 'halvex-template://halvex.page/__halvex/'],
     ['a link out of the package', 'halvex-template://halvex.page/img/out.png'],
     ['an escaped way out', 'halvex-template://halvex.page/img/%2e%2e/%2e%2e/%2e%2e/secret.png'],
+    // Escaped points that lead back into the package are refused all the same: the raw path decides.
+    ['an escaped ".." at the top', 'halvex-template://halvex.page/%2e%2e/index.html'],
+    ['an escaped ".." inside', 'halvex-template://halvex.page/x/%2E%2e/index.html'],
     ['a package path under an unknown host', 'halvex-template://nobody.knows/index.html'],
   ])('answers %s with Not found', async (_what, url) => {
     expect(await get(url)).toMatchObject({ status: 404, headers: { 'content-type': 'text/plain' }, body: 'Not found' })

@@ -134,6 +134,17 @@ describe('template pages in the graphics partition', () => {
     page.destroy()
   })
 
+  it('answers every permission question of a template page with denied', async () => {
+    const page = t.desktop.windows.create({ partition: GRAPHICS_PARTITION, bridge: 'test', show: false })
+    await page.loadURL('halvex-template://halvex.lower-third.speaker/index.html')
+    const states = await page.webContents.executeJavaScript<string[]>(
+      `Promise.all(['camera', 'microphone', 'geolocation', 'notifications', 'clipboard-read'].map((name) =>
+        navigator.permissions.query({ name }).then((s) => s.state, (e) => String(e))))`,
+    )
+    expect(states).toEqual(['denied', 'denied', 'denied', 'denied', 'denied'])
+    page.destroy()
+  })
+
   it('draws an installed composition with the bundled player, its text as text', async () => {
     const page = t.desktop.windows.create({ partition: GRAPHICS_PARTITION, bridge: 'test', show: false })
     await page.loadURL('halvex-template://user.kvx-hello/index.html')

@@ -80,7 +80,7 @@ describe('the store', () => {
   afterEach(() => rm(root, { recursive: true, force: true }))
 
   it('keeps the bytes unchanged as luts/<id>.cube, lists and reads them, and removes them', async () => {
-    const saved = await store.saveLut('\tSunday\u0000 warm  ', bytes(CUBE))
+    const saved = await store.save('\tSunday\u0000 warm  ', bytes(CUBE))
     if (!saved.ok) throw new Error(saved.message)
     const entry = saved.value
     expect(entry).toMatchObject({ name: 'Sunday warm', title: 'Warm', kind: '3d', size: 2 })
@@ -89,44 +89,44 @@ describe('the store', () => {
     expect((await readdir(folder)).sort()).toEqual([`${entry.id}.cube`, 'index.json'])
     expect(await readFile(path.join(folder, `${entry.id}.cube`), 'utf8')).toBe(CUBE)
     expect(await readFile(path.join(folder, 'index.json'), 'utf8')).toBe(`${JSON.stringify([entry], null, 2)}\n`)
-    expect(await store.listLuts()).toEqual([entry])
-    expect(Buffer.from((await store.readLut(entry.id))!).toString()).toBe(CUBE)
+    expect(await store.list()).toEqual([entry])
+    expect(Buffer.from((await store.read(entry.id))!).toString()).toBe(CUBE)
 
     for (const id of [entry.id.toUpperCase(), `file:${entry.id}`]) {
-      expect(await store.readLut(id)).toBeNull()
-      expect(await store.removeLut(id)).toBe(false)
+      expect(await store.read(id)).toBeNull()
+      expect(await store.remove(id)).toBe(false)
     }
-    expect(await store.removeLut(entry.id)).toBe(true)
+    expect(await store.remove(entry.id)).toBe(true)
     expect(await readdir(folder)).toEqual(['index.json'])
-    expect(await store.readLut(entry.id)).toBeNull()
-    expect(await store.removeLut(entry.id)).toBe(false)
+    expect(await store.read(entry.id)).toBeNull()
+    expect(await store.remove(entry.id)).toBe(false)
   })
 
   it.each<[string, Uint8Array, string]>([
     ['empty bytes', new Uint8Array(0), 'The LUT file is empty.'],
     ['no size', bytes('TITLE "x"\n'), "That isn't a .cube LUT (no LUT_3D_SIZE or LUT_1D_SIZE)."],
   ])('refuses %s and writes nothing', async (_, given, message) => {
-    expect(await store.saveLut('x', given)).toEqual({ ok: false, message })
+    expect(await store.save('x', given)).toEqual({ ok: false, message })
     await expect(readdir(folder)).rejects.toThrow()
   })
 
   it('cleans names: spaces and control characters give "LUT", 100 characters are cut to 80', async () => {
-    const a = await store.saveLut(' \u0007\u007f ', bytes(CUBE))
-    const b = await store.saveLut('n'.repeat(100), bytes(CUBE))
+    const a = await store.save(' \u0007\u007f ', bytes(CUBE))
+    const b = await store.save('n'.repeat(100), bytes(CUBE))
     expect(a.ok && a.value.name).toBe('LUT')
     expect(b.ok && b.value.name).toBe('n'.repeat(80))
   })
 
   it('lands two saves started together in the index, in start order', async () => {
-    const [a, b] = await Promise.all([store.saveLut('one', bytes(CUBE)), store.saveLut('two', bytes(CUBE))])
+    const [a, b] = await Promise.all([store.save('one', bytes(CUBE)), store.save('two', bytes(CUBE))])
     expect([a.ok, b.ok]).toEqual([true, true])
-    expect((await store.listLuts()).map((e) => e.name)).toEqual(['one', 'two'])
+    expect((await store.list()).map((e) => e.name)).toEqual(['one', 'two'])
   })
 
   it('deletes the table it wrote when the index cannot be written', async () => {
     await mkdir(path.join(folder, 'index.json.tmp'), { recursive: true })
     await writeFile(path.join(folder, 'index.json.tmp', 'keep'), '')
-    const saved = await store.saveLut('x', bytes(CUBE))
+    const saved = await store.save('x', bytes(CUBE))
     expect(saved.ok).toBe(false)
     expect(!saved.ok && saved.message).toMatch(/^Couldn't save the LUT: /)
     expect(await readdir(folder)).toEqual(['index.json.tmp'])
@@ -135,10 +135,10 @@ describe('the store', () => {
   it('reads a damaged index as empty and refuses an oversize table unread', async () => {
     await mkdir(folder)
     await writeFile(path.join(folder, 'index.json'), '[{"id": ')
-    expect(await store.listLuts()).toEqual([])
-    const saved = await store.saveLut('big', bytes(CUBE))
+    expect(await store.list()).toEqual([])
+    const saved = await store.save('big', bytes(CUBE))
     if (!saved.ok) throw new Error(saved.message)
     await truncate(path.join(folder, `${saved.value.id}.cube`), MAX_LUT_BYTES + 1)
-    expect(await store.readLut(saved.value.id)).toBeNull()
+    expect(await store.read(saved.value.id)).toBeNull()
   })
 })

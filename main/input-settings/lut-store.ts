@@ -9,12 +9,12 @@
 import { randomUUID } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { MAX_LUT_BYTES, type StoredLut } from '../../common/bridge/luts.ts'
+import { MAX_LUT_BYTES, type lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord } from '../../common/values.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
 import { readRegularFile, readRegularText } from '../support/regular-file.ts'
-import type { LutServices } from './luts-area.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 
 export type LutIndexEntry = StoredLut
 
@@ -102,6 +102,9 @@ export function normalizeLutIndex(parsed: unknown): LutIndexEntry[] {
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e))
 
+/** The `luts` area's service: every answer is a record; none throws. */
+export type LutServices = ServiceOf<typeof lutsOps>
+
 export class LutStore implements LutServices {
   readonly #folder: string
   readonly #index: string
@@ -142,9 +145,9 @@ export class LutStore implements LutServices {
     }
   }
 
-  listLuts = (): Promise<LutIndexEntry[]> => this.readIndex()
+  list = (): Promise<LutIndexEntry[]> => this.readIndex()
 
-  saveLut = (name: string, bytes: Uint8Array): Promise<Result<LutIndexEntry>> =>
+  save = (name: string, bytes: Uint8Array): Promise<Result<LutIndexEntry>> =>
     this.serial(async () => {
       if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return fail('The LUT file is empty.')
       if (bytes.byteLength > MAX_LUT_BYTES) return fail('That file is too big for a LUT (over 64 MB).')
@@ -173,7 +176,7 @@ export class LutStore implements LutServices {
       }
     })
 
-  readLut = async (id: string): Promise<Uint8Array | null> => {
+  read = async (id: string): Promise<Uint8Array | null> => {
     if (!isLutId(id)) return null
     if (!(await this.readIndex()).some((e) => e.id === id)) return null
     try {
@@ -184,7 +187,7 @@ export class LutStore implements LutServices {
     }
   }
 
-  removeLut = (id: string): Promise<boolean> =>
+  remove = (id: string): Promise<boolean> =>
     this.serial(async () => {
       if (!isLutId(id)) return false
       const entries = await this.readIndex()

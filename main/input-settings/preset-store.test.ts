@@ -19,7 +19,7 @@ const stored = (n: number, over: object = {}) => ({
   ...over,
 })
 const save = async (value: object): Promise<InputPreset> => {
-  const answer = await store.savePreset(value)
+  const answer = await store.save(value)
   if (!answer.ok) throw new Error(answer.message)
   return answer.value
 }
@@ -37,7 +37,7 @@ describe('saving', () => {
     expect(preset).toMatchObject({ name: 'Warm', sections: ['transform', 'effects'], settings: {} })
     expect(await readFile(file(), 'utf8')).toBe(`${JSON.stringify([preset], null, 2)}\n`)
     expect(await readdir(folder)).toEqual(['input-presets.json'])
-    expect(await store.listPresets()).toEqual([preset])
+    expect(await store.list()).toEqual([preset])
   })
 
   it('replaces a preset by its id in its place with a new time, and ignores an unknown replaceId', async () => {
@@ -47,7 +47,7 @@ describe('saving', () => {
     expect(a2.id).toBe(a.id)
     expect(a2.createdAt).not.toBe(a.createdAt)
     const c = await save({ name: 'C', sections: ['color'], settings: {}, replaceId: a.id.toUpperCase() })
-    expect((await store.listPresets()).map((p) => [p.id, p.name])).toEqual([
+    expect((await store.list()).map((p) => [p.id, p.name])).toEqual([
       [a.id, 'A again'],
       [b.id, 'B'],
       [c.id, 'C'],
@@ -65,28 +65,28 @@ describe('saving', () => {
     ],
     ['no record at all', 'text', 'Give the preset a name.'],
   ])('refuses %s', async (_, value, message) => {
-    expect(await store.savePreset(value as Record<string, unknown>)).toEqual({ ok: false, message })
+    expect(await store.save(value as Record<string, unknown>)).toEqual({ ok: false, message })
   })
 
   it('refuses a 501st preset and still replaces one of the 500', async () => {
     await writeFile(file(), JSON.stringify(Array.from({ length: 500 }, (_, i) => stored(i + 1))))
-    expect(await store.savePreset({ name: 'New', sections: ['color'], settings: {} })).toEqual({
+    expect(await store.save({ name: 'New', sections: ['color'], settings: {} })).toEqual({
       ok: false,
       message: 'You already have 500 presets: delete some first.',
     })
     const replaced = await save({ name: 'New', sections: ['color'], settings: {}, replaceId: idOf(7) })
-    expect((await store.listPresets())[6]).toEqual(replaced)
+    expect((await store.list())[6]).toEqual(replaced)
   })
 
   it('lands two saves started together, in start order', async () => {
     const one = { name: 'One', sections: ['color'], settings: {} }
-    await Promise.all([store.savePreset(one), store.savePreset({ ...one, name: 'Two' })])
-    expect((await store.listPresets()).map((p) => p.name)).toEqual(['One', 'Two'])
+    await Promise.all([store.save(one), store.save({ ...one, name: 'Two' })])
+    expect((await store.list()).map((p) => p.name)).toEqual(['One', 'Two'])
   })
 
   it('answers the write failure in its own words', async () => {
     await mkdir(path.join(folder, 'input-presets.json.tmp', 'x'), { recursive: true })
-    const answer = await store.savePreset({ name: 'A', sections: ['color'], settings: {} })
+    const answer = await store.save({ name: 'A', sections: ['color'], settings: {} })
     expect(!answer.ok && answer.message).toMatch(/^Couldn't save the preset: /)
   })
 })
@@ -94,10 +94,10 @@ describe('saving', () => {
 describe('removing', () => {
   it('removes a stored preset once, and answers false for other ids', async () => {
     const a = await save({ name: 'A', sections: ['color'], settings: {} })
-    expect(await store.removePreset(a.id.toUpperCase())).toBe(false)
-    expect(await store.removePreset(a.id)).toBe(true)
-    expect(await store.removePreset(a.id)).toBe(false)
-    expect(await store.listPresets()).toEqual([])
+    expect(await store.remove(a.id.toUpperCase())).toBe(false)
+    expect(await store.remove(a.id)).toBe(true)
+    expect(await store.remove(a.id)).toBe(false)
+    expect(await store.list()).toEqual([])
   })
 })
 
@@ -126,6 +126,6 @@ describe('reading', () => {
 
   it.each(['', 'not json', '{"a": 1}'])('reads %j as no presets', async (text) => {
     await writeFile(file(), text)
-    expect(await store.listPresets()).toEqual([])
+    expect(await store.list()).toEqual([])
   })
 })

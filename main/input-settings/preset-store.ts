@@ -15,13 +15,14 @@ import {
   SECTIONS,
   type InputPreset,
   type PresetSection,
+  type presetsOps,
 } from '../../common/bridge/presets.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord, type JsonRecord } from '../../common/values.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
 import { readRegularText } from '../support/regular-file.ts'
 import { cleanName, isLutId } from './lut-store.ts'
-import type { PresetServices } from './presets-area.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 
 export const PRESETS_FILE = 'input-presets.json'
 const TIME_ZERO = new Date(0).toISOString()
@@ -71,6 +72,9 @@ export function normalizePresetFile(parsed: unknown): InputPreset[] {
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e))
 
+/** The `presets` area's service: every answer is a record; none throws. */
+export type PresetServices = ServiceOf<typeof presetsOps>
+
 export class PresetStore implements PresetServices {
   readonly #file: string
   readonly #queue = new WriteQueue()
@@ -103,9 +107,9 @@ export class PresetStore implements PresetServices {
     }
   }
 
-  listPresets = (): Promise<InputPreset[]> => this.#read()
+  list = (): Promise<InputPreset[]> => this.#read()
 
-  savePreset = (value: unknown): Promise<Result<InputPreset>> =>
+  save = (value: unknown): Promise<Result<InputPreset>> =>
     this.#queue.run(async () => {
       const record = isRecord(value) ? value : {}
       const name = cleanPresetName(record.name)
@@ -133,7 +137,7 @@ export class PresetStore implements PresetServices {
       return ok(preset)
     })
 
-  removePreset = (id: string): Promise<boolean> =>
+  remove = (id: string): Promise<boolean> =>
     this.#queue.run(async () => {
       if (!isPresetId(id)) return false
       const presets = await this.#read()

@@ -27,21 +27,21 @@ describe('DeckLink service', () => {
       module: createFixtureDeckLinkModule({ now: () => t }),
       log: createLog('decklink', sink.sink),
     })
-    expect(cards.listDeckLinkDevices()).toEqual([
+    expect(cards.listDevices()).toEqual([
       expect.objectContaining({ index: 0, name: 'DeckLink Mini Recorder (stand-in)' }),
     ])
-    expect(cards.getDeckLinkCaptureStatus(0)).toEqual(IDLE_CAPTURE_STATUS)
-    expect(cards.startDeckLinkCapture(0)).toBe(true)
+    expect(cards.getCaptureStatus(0)).toEqual(IDLE_CAPTURE_STATUS)
+    expect(cards.startCapture(0)).toBe(true)
     t += 1000
-    expect(cards.getDeckLinkCaptureStatus(0)).toEqual({
+    expect(cards.getCaptureStatus(0)).toEqual({
       capturing: true,
       format: '1080p29.97',
       frameCount: 29,
       lastFrameAtMs: 2000,
     })
-    void cards.stopDeckLinkCapture(0)
-    expect(cards.getDeckLinkCaptureStatus(0)).toEqual(IDLE_CAPTURE_STATUS)
-    expect(cards.startDeckLinkCapture(5)).toBe(false)
+    void cards.stopCapture(0)
+    expect(cards.getCaptureStatus(0)).toEqual(IDLE_CAPTURE_STATUS)
+    expect(cards.startCapture(5)).toBe(false)
     expect(sink.lines.join('\n')).toContain('There is no DeckLink device 5.')
   })
 
@@ -50,10 +50,10 @@ describe('DeckLink service', () => {
     ['no module', null],
   ])('answers every call with its failure value with %s', (_, module) => {
     const cards = createDeckLinkService({ module, log: createLog('decklink', memorySink().sink) })
-    expect(cards.listDeckLinkDevices()).toEqual([])
-    expect(cards.startDeckLinkCapture(0)).toBe(false)
-    expect(() => cards.stopDeckLinkCapture(0)).not.toThrow()
-    expect(cards.getDeckLinkCaptureStatus(0)).toEqual(IDLE_CAPTURE_STATUS)
+    expect(cards.listDevices()).toEqual([])
+    expect(cards.startCapture(0)).toBe(false)
+    expect(() => cards.stopCapture(0)).not.toThrow()
+    expect(cards.getCaptureStatus(0)).toEqual(IDLE_CAPTURE_STATUS)
   })
 
   it('has no module in its missing mode', () => {

@@ -3,7 +3,8 @@ import { IDLE_CAPTURE_STATUS, type DeckLinkCaptureStatus } from '../../common/br
 import type { JsonRecord } from '../../common/values.ts'
 import type { DeckLinkModule } from '../../platform/decklink/index.ts'
 import type { Log } from '../support/log.ts'
-import type { DeckLinkServices } from './decklink-area.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
+import type { decklinkOps } from '../../common/bridge/decklink.ts'
 
 export const MAX_DEVICE_INDEX = 63
 
@@ -23,6 +24,9 @@ function status(value: unknown): DeckLinkCaptureStatus {
   }
 }
 
+/** The `decklink` area's service. */
+export type DeckLinkServices = ServiceOf<typeof decklinkOps>
+
 export function createDeckLinkService(deps: {
   readonly module: DeckLinkModule | null
   readonly log: Log
@@ -40,16 +44,15 @@ export function createDeckLinkService(deps: {
     }
   }
   return {
-    listDeckLinkDevices: () => {
+    listDevices: () => {
       const list = call('list its devices', [], (m) => m.listDevices())
       return Array.isArray(list) ? (list as JsonRecord[]) : []
     },
-    startDeckLinkCapture: (index) =>
-      isIndex(index) && call('start capturing', false, (m) => m.startCapture(index) === true),
-    stopDeckLinkCapture: (index) => {
+    startCapture: (index) => isIndex(index) && call('start capturing', false, (m) => m.startCapture(index) === true),
+    stopCapture: (index) => {
       if (isIndex(index)) call('stop capturing', undefined, (m) => m.stopCapture(index))
     },
-    getDeckLinkCaptureStatus: (index) =>
+    getCaptureStatus: (index) =>
       isIndex(index)
         ? call('report its status', IDLE_CAPTURE_STATUS, (m) => status(m.getCaptureStatus(index)))
         : IDLE_CAPTURE_STATUS,

@@ -43,7 +43,7 @@ function capture(over: Partial<DesktopCaptureDeps> & { sources?: readonly Servic
 }
 const request = (requestingUrl = APP) => ({ requestingUrl, webContents: null, audioRequested: false })
 
-describe('listCaptureSources', () => {
+describe('listSources', () => {
   it('numbers displays primary first, then by left edge, named by trimmed label', async () => {
     const displays = [
       display(7, -1920, { label: '   ' }),
@@ -53,7 +53,7 @@ describe('listCaptureSources', () => {
     const list = await capture({
       displays: () => displays,
       sources: [source('screen:3:0', { displayId: '3' })],
-    }).listCaptureSources()
+    }).listSources()
     expect(list.map((s) => [s.id, s.name, s.display?.label])).toEqual([
       ['screen:3:0', 'Display 1: DELL U2720Q', 'DELL U2720Q'],
       ['display:7', 'Display 2', ''],
@@ -79,7 +79,7 @@ describe('listCaptureSources', () => {
       ownSourceIds: () => ['window:700:0'],
     })
     c.setEngineWindowLister(async () => engine)
-    const windows = (await c.listCaptureSources()).filter((s) => s.kind === 'window')
+    const windows = (await c.listSources()).filter((s) => s.kind === 'window')
     expect(windows).toEqual([
       { id: 'window:600:0', name: 'Browser', kind: 'window', thumbnail: 'data:image/png;base64,AA==', icon: null },
       {
@@ -93,7 +93,7 @@ describe('listCaptureSources', () => {
   })
 
   it('still lists every display when the service fails', async () => {
-    expect(await capture({ sources: 'fail' }).listCaptureSources()).toEqual([
+    expect(await capture({ sources: 'fail' }).listSources()).toEqual([
       expect.objectContaining({ id: 'display:1', name: 'Display 1', thumbnail: '' }),
     ])
   })
@@ -111,7 +111,7 @@ describe('capture source ids', () => {
     ['camera:1', false],
   ])('%s passes: %s', (id, passes) => {
     expect(isCaptureSourceId(id)).toBe(passes)
-    expect(capture().chooseCaptureSource(id)).toBe(passes)
+    expect(capture().chooseSource(id)).toBe(passes)
   })
 })
 
@@ -122,7 +122,7 @@ describe('display-media requests', () => {
       sources: [source('window:600:0'), source('screen:1:0', { displayId: '1' })],
     })
     expect(c.chooseSystemAudio()).toBe(true)
-    expect(c.chooseCaptureSource('window:600:0')).toBe(true)
+    expect(c.chooseSource('window:600:0')).toBe(true)
     expect(await c.answerDisplayMedia(request())).toEqual({ videoSourceId: 'window:600:0', audio: null })
     expect(await c.answerDisplayMedia(request())).toBeNull()
     c.chooseSystemAudio()
@@ -132,12 +132,12 @@ describe('display-media requests', () => {
   it('refuses a choice of system audio off Windows, another page’s request, and a vanished source', async () => {
     const c = capture({ sources: [source('screen:1:0', { displayId: '1' })] })
     expect(c.chooseSystemAudio()).toBe(false)
-    c.chooseCaptureSource('display:1')
+    c.chooseSource('display:1')
     expect(await c.answerDisplayMedia(request('http://evil.example/'))).toBeNull()
     expect(await c.answerDisplayMedia(request())).toBeNull()
-    c.chooseCaptureSource('display:1')
+    c.chooseSource('display:1')
     expect(await c.answerDisplayMedia(request())).toEqual({ videoSourceId: 'screen:1:0', audio: null })
-    c.chooseCaptureSource('window:99:0')
+    c.chooseSource('window:99:0')
     expect(await c.answerDisplayMedia(request())).toBeNull()
   })
 })

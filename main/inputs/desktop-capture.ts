@@ -4,9 +4,14 @@
  * display-media request (which is answered with exactly that source, never a
  * system picker), and the media engine's capture target for a source id.
  */
-import { isCaptureSourceId, type CaptureDisplay, type CaptureSource } from '../../common/bridge/capture.ts'
+import {
+  isCaptureSourceId,
+  type captureOps,
+  type CaptureDisplay,
+  type CaptureSource,
+} from '../../common/bridge/capture.ts'
 import type { Display, DisplayMediaAnswer, DisplayMediaRequest, Rectangle } from '../../platform/desktop/index.ts'
-import type { CaptureServices } from './capture-area.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 import type { DesktopCaptureService, ServiceSource } from './capture-service.ts'
 
 export const ENGINE_WINDOWS_LIMIT_MS = 2000
@@ -56,6 +61,9 @@ export const orderDisplays = (displays: readonly Display[]): Display[] =>
     (a, b) => Number(b.isPrimary) - Number(a.isPrimary) || a.bounds.x - b.bounds.x || a.bounds.y - b.bounds.y,
   )
 
+/** The `capture` area's service. */
+export type CaptureServices = ServiceOf<typeof captureOps>
+
 export class DesktopCapture implements CaptureServices {
   readonly #d: DesktopCaptureDeps
   #chosenSource: string | null = null
@@ -70,7 +78,7 @@ export class DesktopCapture implements CaptureServices {
     this.#engineWindows = lister
   }
 
-  chooseCaptureSource(id: string): boolean {
+  chooseSource(id: string): boolean {
     if (!isCaptureSourceId(id)) return false
     this.#chosenSource = id
     this.#systemAudio = false
@@ -84,7 +92,7 @@ export class DesktopCapture implements CaptureServices {
     return true
   }
 
-  async listCaptureSources(): Promise<CaptureSource[]> {
+  async listSources(): Promise<CaptureSource[]> {
     const own = new Set(this.#d.ownSourceIds())
     const [all, engine] = await Promise.all([this.#sources(['screen', 'window'], true), this.#listEngineWindows()])
     const screens = all.filter((s) => s.id.startsWith('screen:'))

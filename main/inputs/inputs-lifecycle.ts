@@ -13,11 +13,9 @@ import { TranscodeStreams } from '../media/transcode-streams.ts'
 import { createFfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import type { Log } from '../support/log.ts'
 import { screenCaptureService } from './capture-service.ts'
-import { createDeckLinkService } from './decklink-service.ts'
-import { DesktopCapture, type CaptureTarget, type EngineWindow } from './desktop-capture.ts'
+import { createDeckLinkService, type DeckLinkServices } from './decklink-service.ts'
+import { DesktopCapture, type CaptureServices, type CaptureTarget, type EngineWindow } from './desktop-capture.ts'
 import type { MediaServices } from '../media/media-area.ts'
-import type { CaptureServices } from './capture-area.ts'
-import type { DeckLinkServices } from './decklink-area.ts'
 import type { NdiServices } from './ndi-area.ts'
 import { createNdiService } from './ndi-service.ts'
 import { createX11Thumbnails } from './x11-thumbnails.ts'
@@ -95,7 +93,7 @@ export function createInputs(deps: InputsDeps): InputsLifecycle {
   return {
     installDisplayMediaHandler: (session) =>
       session.setDisplayMediaRequestHandler((request) => capture.answerDisplayMedia(request)),
-    stopSendingNdi: () => ndi.stopSendingNdi(),
+    stopSendingNdi: () => ndi.stopSend(),
     closeAllMediaStreams: () => media.closeAllMediaStreams(),
     services: { media, ndi, decklink, capture, presentations },
     setEngineWindowLister: (lister) => capture.setEngineWindowLister(lister),

@@ -41,14 +41,14 @@ describe('NDI discovery', () => {
       workers.push([w, 0])
       return w
     })
-    const first = ndi.discoverNdiSources(60_000)
-    const second = ndi.discoverNdiSources(1)
+    const first = ndi.discoverSources(60_000)
+    const second = ndi.discoverSources(1)
     expect(workers).toHaveLength(1)
     workers[0]![0].emit('message', [{ name: 'A', address: '10.0.0.1:5961' }, { name: '' }, 'x'])
     expect(await first).toEqual([{ name: 'A', address: '10.0.0.1:5961' }])
     expect(await second).toBe(await first)
     expect(workers[0]![0].terminated).toBe(true)
-    void ndi.discoverNdiSources(3000)
+    void ndi.discoverSources(3000)
     expect(workers).toHaveLength(2)
   })
 
@@ -62,7 +62,7 @@ describe('NDI discovery', () => {
       makeWorker: (_, ms) => (times.push(ms), worker),
     })
     let answer: unknown
-    void Promise.resolve(ndi.discoverNdiSources(20_000)).then((list) => (answer = list))
+    void Promise.resolve(ndi.discoverSources(20_000)).then((list) => (answer = list))
     expect(times).toEqual([10_000])
     await vi.advanceTimersByTimeAsync(10_000 + DISCOVERY_GRACE_MS - 1)
     expect(answer).toBeUndefined()
@@ -77,7 +77,7 @@ describe('NDI discovery', () => {
   ])('finds nothing when its worker %s, without searching on the main thread', async (_, end) => {
     const module = { ...createFixtureNdiModule(), listNdiSources: vi.fn(() => [{ name: 'A' }]) }
     const worker = new FakeWorker()
-    const list = service(module, () => worker).discoverNdiSources(3000)
+    const list = service(module, () => worker).discoverSources(3000)
     end(worker)
     expect(await list).toEqual([])
     expect(module.listNdiSources).not.toHaveBeenCalled()
@@ -90,7 +90,7 @@ describe('NDI discovery', () => {
     vi.stubEnv('HALVEX_NDI_FIXTURE', fixture)
     try {
       const ndi = createNdiService({ loaded: { module: throwing(), location: NDI_MODULE_FILE }, log: log() })
-      expect(await ndi.discoverNdiSources(1000)).toEqual([{ name: 'PC (Slides)', address: '[::1]:5961' }])
+      expect(await ndi.discoverSources(1000)).toEqual([{ name: 'PC (Slides)', address: '[::1]:5961' }])
     } finally {
       vi.unstubAllEnvs()
       await rm(dir, { recursive: true, force: true })
@@ -106,8 +106,8 @@ describe('NDI receive and send', () => {
     const ndi = service(module)
     const first = new MemoryWebContents(1)
     const second = new MemoryWebContents(2)
-    expect(ndi.connectToNdiSource('HALVEX-STANDIN (Camera 1)', null)).toBe(true)
-    ndi.startNdiAudioPump(first)
+    expect(ndi.connect('HALVEX-STANDIN (Camera 1)', null)).toBe(true)
+    ndi.startAudioPump(first)
     t = 20
     vi.advanceTimersByTime(20)
     const [[blocks]] = first.sentOn(AUDIO) as [
@@ -117,7 +117,7 @@ describe('NDI receive and send', () => {
     expect(blocks[0]).toMatchObject({ sampleRate: 48000, channels: 2, sampleCount: 480 })
     expect(blocks[0]!.pcm.byteLength).toBe(480 * 2 * 4)
     expect(blocks[0]!.pcm.buffer.byteLength).toBe(480 * 2 * 4)
-    ndi.startNdiAudioPump(second)
+    ndi.startAudioPump(second)
     t = 40
     vi.advanceTimersByTime(20)
     expect(first.sentOn(AUDIO)).toHaveLength(1)
@@ -131,23 +131,23 @@ describe('NDI receive and send', () => {
     vi.useFakeTimers()
     const ndi = service(createFixtureNdiModule({ now: () => 0 }))
     const page = new MemoryWebContents(1)
-    expect(ndi.connectToNdiSource('HALVEX-STANDIN (Slides)', '127.0.0.1:5962')).toBe(true)
-    ndi.startNdiAudioPump(page)
-    expect(await ndi.connectToNdiSource('nobody', null)).toBe(false)
+    expect(ndi.connect('HALVEX-STANDIN (Slides)', '127.0.0.1:5962')).toBe(true)
+    ndi.startAudioPump(page)
+    expect(await ndi.connect('nobody', null)).toBe(false)
     vi.advanceTimersByTime(100)
     expect(page.sentOn(AUDIO)).toEqual([])
     expect(vi.getTimerCount()).toBe(1)
-    await ndi.disconnectFromNdiSource()
+    await ndi.disconnect()
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('answers a thumbnail null without asking the module for a name or address over 512 characters', async () => {
     const module = { ...createFixtureNdiModule(), ndiSourceThumbnail: vi.fn(async () => new Uint8Array([0xff, 0xd8])) }
     const ndi = service(module)
-    expect(await ndi.getNdiSourceThumbnail('x'.repeat(513), null)).toBeNull()
-    expect(await ndi.getNdiSourceThumbnail('A', 'x'.repeat(513))).toBeNull()
+    expect(await ndi.thumbnail('x'.repeat(513), null)).toBeNull()
+    expect(await ndi.thumbnail('A', 'x'.repeat(513))).toBeNull()
     expect(module.ndiSourceThumbnail).not.toHaveBeenCalled()
-    expect(await ndi.getNdiSourceThumbnail('x'.repeat(512), null)).toEqual(new Uint8Array([0xff, 0xd8]))
+    expect(await ndi.thumbnail('x'.repeat(512), null)).toEqual(new Uint8Array([0xff, 0xd8]))
     expect(module.ndiSourceThumbnail).toHaveBeenCalledWith('x'.repeat(512), undefined, 2500)
   })
 
@@ -162,18 +162,18 @@ describe('NDI receive and send', () => {
   ])('sends sound at %d Hz with %d channels: %s', async (rate, channels, sent) => {
     const module = createFixtureNdiModule()
     const ndi = service(module)
-    await ndi.startSendingNdi('Halvex Program')
-    ndi.sendNdiAudioBlock(Buffer.alloc(16), rate, channels, 0)
+    await ndi.startSend('Halvex Program')
+    ndi.sendAudio(Buffer.alloc(16), rate, channels, 0)
     expect(module.sendingState()?.audioBlocks).toBe(sent ? 1 : 0)
   })
 
   it('drops a frame whose rate or time is not a finite number', async () => {
     const module = createFixtureNdiModule()
     const ndi = service(module)
-    await ndi.startSendingNdi('Halvex Program')
-    ndi.sendNdiVideoFrame(Buffer.alloc(4, 1), Number.NaN, 0)
-    ndi.sendNdiVideoFrame(Buffer.alloc(4, 1), 30, Infinity)
-    ndi.sendNdiVideoFrame(Buffer.alloc(4, 1), 30, 1000)
+    await ndi.startSend('Halvex Program')
+    ndi.sendFrame(Buffer.alloc(4, 1), Number.NaN, 0)
+    ndi.sendFrame(Buffer.alloc(4, 1), 30, Infinity)
+    ndi.sendFrame(Buffer.alloc(4, 1), 30, 1000)
     expect(module.sendingState()?.frames).toBe(1)
   })
 
@@ -182,16 +182,16 @@ describe('NDI receive and send', () => {
     ['no module', null],
   ])('gives the fixed answers with %s', async (_, module) => {
     const ndi = service(module)
-    expect(await ndi.discoverNdiSources(3000)).toEqual([])
-    expect(await ndi.connectToNdiSource('A', null)).toBe(false)
-    expect(await ndi.getLatestNdiFrameSnapshot()).toBeNull()
-    expect(await ndi.getNdiSourceThumbnail('A', null)).toBeNull()
-    expect(await ndi.startSendingNdi('A')).toBe(false)
-    await ndi.disconnectFromNdiSource()
-    await ndi.stopSendingNdi()
+    expect(await ndi.discoverSources(3000)).toEqual([])
+    expect(await ndi.connect('A', null)).toBe(false)
+    expect(await ndi.getLatestFrame()).toBeNull()
+    expect(await ndi.thumbnail('A', null)).toBeNull()
+    expect(await ndi.startSend('A')).toBe(false)
+    await ndi.disconnect()
+    await ndi.stopSend()
     expect(() => {
-      ndi.sendNdiVideoFrame(Buffer.alloc(1), 30, 0)
-      ndi.sendNdiAudioBlock(Buffer.alloc(8), 48000, 2, 0)
+      ndi.sendFrame(Buffer.alloc(1), 30, 0)
+      ndi.sendAudio(Buffer.alloc(8), 48000, 2, 0)
     }).not.toThrow()
   })
 })

@@ -60,13 +60,12 @@ export function createNdiService(deps: NdiServiceDeps): NdiServices {
   }
 
   return {
-    discoverNdiSources: async (timeoutMs) =>
-      discovery === null ? [] : discovery.discover(clampDiscoveryMs(timeoutMs)),
-    connectToNdiSource(name, address) {
+    discoverSources: async (timeoutMs) => (discovery === null ? [] : discovery.discover(clampDiscoveryMs(timeoutMs))),
+    connect(name, address) {
       if (!isNdiText(name) || (address !== null && !isNdiText(address))) return false
       return call('connect', false, (m) => m.connectNdiSource(name, address ?? undefined) === true)
     },
-    startNdiAudioPump(page) {
+    startAudioPump(page) {
       stopPump()
       const timer = setInterval(() => {
         if (page.isDestroyed()) return stopPump()
@@ -76,12 +75,12 @@ export function createNdiService(deps: NdiServiceDeps): NdiServices {
       }, AUDIO_PUMP_MS)
       pump = { timer, page }
     },
-    getLatestNdiFrameSnapshot: () => call('give its frame', null, (m) => m.getLatestNdiFrame() ?? null),
-    disconnectFromNdiSource() {
+    getLatestFrame: () => call('give its frame', null, (m) => m.getLatestNdiFrame() ?? null),
+    disconnect() {
       stopPump()
       call('disconnect', undefined, (m) => m.disconnectNdiSource())
     },
-    async getNdiSourceThumbnail(name, address) {
+    async thumbnail(name, address) {
       if (!isNdiText(name) || (address !== null && !isNdiText(address))) return null
       const picture = call('start a thumbnail', null, (m) =>
         m.ndiSourceThumbnail(name, address ?? undefined, THUMBNAIL_LIMIT_MS),
@@ -89,16 +88,16 @@ export function createNdiService(deps: NdiServiceDeps): NdiServices {
       const jpeg = await Promise.resolve(picture).catch(() => null)
       return isBytes(jpeg) ? jpeg : null
     },
-    startSendingNdi(sourceName) {
+    startSend(sourceName) {
       if (!isNdiText(sourceName)) return false
       return call('start sending', false, (m) => m.startNdiSend(sourceName) === true)
     },
-    stopSendingNdi: () => call('stop sending', undefined, (m) => m.stopNdiSend()),
-    sendNdiVideoFrame(jpeg, fps, timeUs) {
+    stopSend: () => call('stop sending', undefined, (m) => m.stopNdiSend()),
+    sendFrame(jpeg, fps, timeUs) {
       if (!isBytes(jpeg) || !Number.isFinite(fps) || !Number.isFinite(timeUs)) return
       call('send a frame', undefined, (m) => m.sendNdiFrame(jpeg, fps, timeUs))
     },
-    sendNdiAudioBlock(pcm, sampleRate, channels, timeUs) {
+    sendAudio(pcm, sampleRate, channels, timeUs) {
       if (!isBytes(pcm) || !Number.isFinite(sampleRate) || sampleRate < 8000 || sampleRate > 192000) return
       if (!Number.isInteger(channels) || channels < 1 || channels > 8 || !Number.isFinite(timeUs)) return
       call('send sound', undefined, (m) => m.sendNdiAudio(pcm, sampleRate, channels, timeUs))

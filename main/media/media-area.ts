@@ -1,45 +1,34 @@
 /**
- * The `media` area: media probes and playback streams as the area calls them,
- * their stand-in for a build without them, and the handlers. It answers only
- * pages at the trusted page address.
+ * The `media` area: media probes and playback streams it forwards to, their
+ * stand-in for a build without them, and the one handler of its own, which
+ * makes a stream belong to the page that opened it. It answers only pages at
+ * the trusted page address.
  */
-import { mediaOps, type MediaProbe, type MediaStreamOpened } from '../../common/bridge/media.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
+import { mediaOps, type MediaStreamOpened } from '../../common/bridge/media.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
-import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
+import { forwardTo, trustedOnly, unavailableService, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 
 type Answer<T> = T | Promise<T>
 
-export interface MediaServices {
-  probeMedia(filePath: string): Answer<MediaProbe>
+export type MediaServices = ServiceOf<typeof mediaOps, 'openStream'> & {
   /** The stream belongs to `page`: it is closed when that page reloads, navigates or goes. */
-  openMediaStream(
-    transcodeId: string,
-    filePath: string,
-    startSeconds: number,
-    page: WebContents,
-  ): Answer<MediaStreamOpened>
-  readMediaStream(transcodeId: string): Answer<Uint8Array | null>
-  closeMediaStream(transcodeId: string): Answer<void>
+  openStream(transcodeId: string, filePath: string, startSeconds: number, page: WebContents): Answer<MediaStreamOpened>
 }
 
 const NO_MEDIA = "Media files can't be opened in this build."
 
 export const unavailableMedia: MediaServices = {
-  probeMedia: () => ({ ok: false, error: NO_MEDIA }),
-  openMediaStream: () => ({ ok: false, error: NO_MEDIA }),
-  readMediaStream: () => null,
-  closeMediaStream: () => undefined,
+  ...unavailableService(mediaOps, { probe: () => ({ ok: false, error: NO_MEDIA }) }),
+  openStream: () => ({ ok: false, error: NO_MEDIA }),
 }
 
 export const createMediaArea = (s: MediaServices, isTrusted: TrustedAddressTest): Area<typeof mediaOps> =>
   trustedOnly(
     mediaOps,
-    {
-      probe: ([filePath]) => s.probeMedia(filePath),
+    forwardTo(mediaOps, s, {
       openStream: ([transcodeId, filePath, startSeconds], caller) =>
-        s.openMediaStream(transcodeId, filePath, startSeconds, caller.webContents),
-      readStream: ([transcodeId]) => s.readMediaStream(transcodeId),
-      closeStream: ([transcodeId]) => s.closeMediaStream(transcodeId),
-    },
+        s.openStream(transcodeId, filePath, startSeconds, caller.webContents),
+    }),
     isTrusted,
   )

@@ -26,10 +26,10 @@ describe('media streams of a page', () => {
     const { media, closed } = service()
     const page = new MemoryWebContents(1)
     const other = new MemoryWebContents(2)
-    await media.openMediaStream('decode-a', '/m/a.mov', 0, page)
-    await media.openMediaStream('decode-b', '/m/b.mov', 0, page)
-    await media.openMediaStream('decode-c', '/m/c.mov', 0, other)
-    await media.closeMediaStream('decode-b')
+    await media.openStream('decode-a', '/m/a.mov', 0, page)
+    await media.openStream('decode-b', '/m/b.mov', 0, page)
+    await media.openStream('decode-c', '/m/c.mov', 0, other)
+    await media.closeStream('decode-b')
     closed.length = 0
     goes(page)
     expect(closed).toEqual(['decode-a'])
@@ -40,7 +40,7 @@ describe('media streams of a page', () => {
   it('leaves a stream alone for a navigation within the document', async () => {
     const { media, closed } = service()
     const page = new MemoryWebContents(1)
-    await media.openMediaStream('decode-a', '/m/a.mov', 0, page)
+    await media.openStream('decode-a', '/m/a.mov', 0, page)
     page.didStartNavigation.emit({ url: 'http://app/#x', isMainFrame: true, isSameDocument: true })
     page.didStartNavigation.emit({ url: 'http://frame/', isMainFrame: false, isSameDocument: false })
     expect(closed).toEqual([])

@@ -50,13 +50,13 @@ export function createMediaService(deps: MediaServiceDeps): MediaService {
   }
 
   return {
-    probeMedia: (filePath) => deps.probe(filePath),
-    openMediaStream(id, filePath, startSeconds, page): Promise<MediaStreamOpened> {
+    probe: (filePath) => deps.probe(filePath),
+    openStream(id, filePath, startSeconds, page): Promise<MediaStreamOpened> {
       own(id, page)
       return deps.streams.open(id, filePath, startSeconds)
     },
-    readMediaStream: (id) => deps.streams.read(id),
-    closeMediaStream(id) {
+    readStream: (id) => deps.streams.read(id),
+    closeStream(id) {
       forget(id)
       deps.streams.close(id)
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { engineOk } from '../../common/engine/engine-result.ts'
 import type { ProductionSnapshot } from '../../common/multiview/production-snapshot.ts'
-import type { Display } from '../../platform/desktop/index.ts'
+import type { DesktopWindow, Display, Rectangle } from '../../platform/desktop/index.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { MultiviewEngine } from './multiview-engine-link.ts'
 import { MultiviewWindowHost, SAVE_DELAY_MS } from './multiview-window-host.ts'
@@ -172,5 +172,44 @@ describe('the multiview window host', () => {
     desktop.control.setDisplays([display(1, 0), display(2, 1920)])
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(window()?.getBounds().x).toBeGreaterThanOrEqual(1920)
+  })
+
+  // A window system that fills the display before it reports full screen, and puts the window back before it
+  // reports leaving it, as the desktop's own full screen on a display of a layout does.
+  it.each([
+    ['opened straight into full screen', async (host: MultiviewWindowHost) => host.openMultiview('2', true)],
+    [
+      'put into full screen from its page',
+      async (host: MultiviewWindowHost, page: () => DesktopWindow | null) => {
+        await host.openMultiview('2', false)
+        host.command(page()!.webContents, 'toggle-fullscreen')
+      },
+    ],
+  ])('never remembers the full screen as its bounds when %s', async (_how, enter) => {
+    const desktop = createMemoryDesktop({ displays: [display(1, 0), display(2, 1920)] })
+    const create = desktop.windows.create
+    desktop.windows.create = (options) => {
+      const made = create(options)
+      let back: Rectangle | null = null
+      made.setFullScreen = (full) => {
+        if (full === made.isFullScreen()) return
+        if (full) back = made.getBounds()
+        made.mirrorBounds(full ? display(2, 1920).bounds : back!)
+        queueMicrotask(() => made.mirrorFullScreen(full))
+      }
+      return made
+    }
+    const { host, window, clock, files } = setUp(null, desktop)
+    await enter(host, window)
+    await expect.poll(() => window()?.isFullScreen()).toBe(true)
+    expect(window()?.getBounds()).toEqual(display(2, 1920).bounds)
+    await host.openMultiview(null, false)
+    const eighty = { x: 1920 + 192, y: 104, width: 1536, height: 832 }
+    expect(window()?.isFullScreen()).toBe(false)
+    expect(window()?.getBounds()).toEqual(eighty)
+    clock.advance(SAVE_DELAY_MS)
+    await Promise.resolve()
+    expect(JSON.parse(files.at(-1)!)).toMatchObject({ fullscreen: false, displayId: '2' })
+    expect(JSON.parse(files.at(-1)!).bounds).not.toEqual(display(2, 1920).bounds)
   })
 })

@@ -64,6 +64,8 @@ export class MultiviewWindowHost {
   #engineSide: MultiviewEngineSide | null = null
   #quitting = false
   #ignoreMovesUntil = 0
+  /** Full-screen changes asked for and not yet reported: the window system may fill the display before it says so. */
+  #fullScreenChanging = 0
 
   constructor(d: MultiviewWindowHostDeps) {
     this.#d = d
@@ -176,7 +178,8 @@ export class MultiviewWindowHost {
     window.webContents.setWindowOpenHandler(() => ({ action: 'deny' }))
     window.webContents.onWillNavigate((event) => event.preventDefault())
     const remember = () => {
-      if (window.isDestroyed() || window.isFullScreen() || this.#d.timers.now() < this.#ignoreMovesUntil) return
+      if (window.isDestroyed() || window.isFullScreen() || this.#fullScreenChanging > 0) return
+      if (this.#d.timers.now() < this.#ignoreMovesUntil) return
       const bounds = window.getBounds()
       const on = displayOf(this.#displays(), bounds)
       this.#setPrefs({ bounds, ...(on === null ? {} : { displayId: on.id }) })
@@ -226,10 +229,12 @@ export class MultiviewWindowHost {
 
   #waitForFullScreen(window: DesktopWindow, full: boolean): Promise<void> {
     if (window.isDestroyed() || window.isFullScreen() === full) return Promise.resolve()
+    this.#fullScreenChanging += 1
     return new Promise((resolve) => {
       const done = () => {
         off()
         this.#d.timers.clearTimeout(timer)
+        this.#fullScreenChanging -= 1
         resolve()
       }
       const off = full ? window.onEnterFullScreen(done) : window.onLeaveFullScreen(done)

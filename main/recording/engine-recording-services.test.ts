@@ -7,7 +7,7 @@ describe('the recording services of the recording area', () => {
   it('give the engine its recording request from the settings, once per handed-out path', async () => {
     const chosen = new Set(['/v/Service.mp4'])
     const files = {
-      loadRecordingSettings: async () => normalizeRecordingSettings({ frameRate: 29.97 }),
+      loadSettings: async () => normalizeRecordingSettings({ frameRate: 29.97 }),
       takeChosenRecordingPath: (p: unknown) => typeof p === 'string' && chosen.delete(p),
     }
     const a = areaHarness({ over: { recording: engineRecordingServices(files, () => null) } })

@@ -11,11 +11,11 @@ import type { RecordingFiles } from './recording-files.ts'
 import type { ExternalRecordingsView, RecordingServices } from '../media-engine/ipc/recording-start.ts'
 
 export function engineRecordingServices(
-  files: Pick<RecordingFiles, 'loadRecordingSettings' | 'takeChosenRecordingPath'>,
+  files: Pick<RecordingFiles, 'loadSettings' | 'takeChosenRecordingPath'>,
   streamConfig: () => StreamConfig | null,
 ): RecordingServices {
   return {
-    loadSettings: async () => ({ ...(await files.loadRecordingSettings()) }),
+    loadSettings: async () => ({ ...(await files.loadSettings()) }),
     takeChosenPath: (filePath) => files.takeChosenRecordingPath(filePath),
     engineRecordingRequest: (settings, recordingId, filePath) => {
       const built = engineRecordingRequest(settings as unknown as RecordingSettings, recordingId, filePath)

@@ -1,31 +1,24 @@
 /**
- * The `recording` area: the recording files and settings as the area calls
- * them, their stand-in (nothing is stored), and the handlers. It touches
- * files, so it answers only pages at the trusted page address; a dialog it
- * opens has the calling window as its parent.
+ * The `recording` area: the recording files and settings it forwards to, their
+ * stand-in (nothing is stored), and the one handler of its own, which gives a
+ * dialog the calling window as its parent. It touches files, so it answers
+ * only pages at the trusted page address.
  */
-import { recordingOps, type RecordingPathChoice, type RecordingSettings } from '../../common/bridge/recording.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
+import { recordingOps, type RecordingPathChoice } from '../../common/bridge/recording.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
-import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
+import { forwardTo, trustedOnly, unavailableService, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 
-type Answer<T> = T | Promise<T>
-
-export interface RecordingFileServices {
-  chooseRecordingPath(parent: DesktopWindow | null, suggestedName: string | null): Answer<RecordingPathChoice>
-  companionPathFor(filePath: string, label: string): Answer<string | null>
-  getFreeDiskSpace(filePath: string): Answer<number | null>
-  loadRecordingSettings(): Answer<RecordingSettings | null>
-  saveRecordingSettings(settings: Readonly<Record<string, unknown>>): Answer<RecordingSettings | null>
-  revealRecording(filePath: string): Answer<boolean>
+export type RecordingFileServices = ServiceOf<typeof recordingOps, 'choosePath'> & {
+  choosePath(
+    parent: DesktopWindow | null,
+    suggestedName: string | null,
+  ): RecordingPathChoice | Promise<RecordingPathChoice>
 }
 
 export const unavailableRecordingFiles: RecordingFileServices = {
-  chooseRecordingPath: () => null,
-  companionPathFor: () => null,
-  getFreeDiskSpace: () => null,
-  loadRecordingSettings: () => null,
-  saveRecordingSettings: () => null,
-  revealRecording: () => false,
+  ...unavailableService(recordingOps),
+  choosePath: () => null,
 }
 
 export const createRecordingArea = (
@@ -34,13 +27,8 @@ export const createRecordingArea = (
 ): Area<typeof recordingOps> =>
   trustedOnly(
     recordingOps,
-    {
-      choosePath: ([suggestedName], caller) => s.chooseRecordingPath(caller.window, suggestedName),
-      companionPath: ([filePath, label]) => s.companionPathFor(filePath, label),
-      getFreeDiskSpace: ([filePath]) => s.getFreeDiskSpace(filePath),
-      loadSettings: () => s.loadRecordingSettings(),
-      saveSettings: ([settings]) => s.saveRecordingSettings(settings),
-      reveal: ([filePath]) => s.revealRecording(filePath),
-    },
+    forwardTo(recordingOps, s, {
+      choosePath: ([suggestedName], caller) => s.choosePath(caller.window, suggestedName),
+    }),
     isTrusted,
   )

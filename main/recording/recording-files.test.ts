@@ -81,14 +81,14 @@ describe('RecordingFiles', () => {
   it('loads defaults for a missing or broken file, and saves normalised settings', async () => {
     const userData = path.join(dir, 'settings')
     const { service } = files(null, userData)
-    expect((await service.loadRecordingSettings()).container).toBe('mp4')
+    expect((await service.loadSettings()).container).toBe('mp4')
     await mkdir(userData, { recursive: true })
     await writeFile(service.settingsFile, 'not json')
-    expect((await service.loadRecordingSettings()).videoCodec).toBe('h264')
-    expect(await service.saveRecordingSettings({})).toEqual(await service.loadRecordingSettings())
+    expect((await service.loadSettings()).videoCodec).toBe('h264')
+    expect(await service.saveSettings({})).toEqual(await service.loadSettings())
     expect(JSON.parse(await readFile(service.settingsFile, 'utf8'))).toMatchObject({ version: 1, container: 'mp4' })
-    await service.saveRecordingSettings({ videoCodec: 'ffv1' })
-    expect((await service.loadRecordingSettings()).container).toBe('mkv')
+    await service.saveSettings({ videoCodec: 'ffv1' })
+    expect((await service.loadSettings()).container).toBe('mkv')
   })
 
   it('answers what is really stored when the write fails, and says so in the log', async () => {
@@ -96,22 +96,22 @@ describe('RecordingFiles', () => {
     const { service, lines } = files(null, userData)
     // A folder where the file should be: nothing can be written over it, and nothing read from it.
     await mkdir(service.settingsFile, { recursive: true })
-    expect((await service.saveRecordingSettings({ videoCodec: 'hevc' })).videoCodec).toBe('h264')
+    expect((await service.saveSettings({ videoCodec: 'hevc' })).videoCodec).toBe('h264')
     expect(lines[0]).toMatch(/^\[recording\] Couldn't save the recording settings: /)
   })
 
   it('offers a named file in the videos folder and lets the chosen path start one recording', async () => {
     const chosen = path.join(dir, 'videos', 'Main.mp4')
     const { service, asked } = files(chosen)
-    expect(await service.chooseRecordingPath(null, 'Main/../x')).toBe(chosen)
+    expect(await service.choosePath(null, 'Main/../x')).toBe(chosen)
     expect(asked[0]).toEqual({
       title: 'Save Recording',
       defaultPath: path.join(dir, 'videos', 'Main..x 2025-03-09T10-15-30-250Z.mp4'),
       filters: [{ name: 'MP4 Video', extensions: ['mp4'] }],
     })
     expect([service.takeChosenRecordingPath(chosen), service.takeChosenRecordingPath(chosen)]).toEqual([true, false])
-    expect(await files(null).service.chooseRecordingPath(null, 'Main')).toBeNull()
-    expect(await files('no dialog program').service.chooseRecordingPath(null, 'Main')).toEqual({
+    expect(await files(null).service.choosePath(null, 'Main')).toBeNull()
+    expect(await files('no dialog program').service.choosePath(null, 'Main')).toEqual({
       refused: NO_FILE_CHOOSER,
     })
   })
@@ -122,19 +122,19 @@ describe('RecordingFiles', () => {
     const main = path.join(folder, 'Main.mp4')
     await writeFile(path.join(folder, 'Main (part 2).mp4'), '')
     const { service, shown } = files(main)
-    expect(await service.companionPathFor(main, 'Portrait')).toBeNull()
-    expect(service.revealRecording(main)).toBe(false)
-    await service.chooseRecordingPath(null, 'Main')
-    expect(await service.companionPathFor(main, 'Landscape')).toBeNull()
-    const first = await service.companionPathFor(main, 'Portrait')
+    expect(await service.companionPath(main, 'Portrait')).toBeNull()
+    expect(service.reveal(main)).toBe(false)
+    await service.choosePath(null, 'Main')
+    expect(await service.companionPath(main, 'Landscape')).toBeNull()
+    const first = await service.companionPath(main, 'Portrait')
     expect(first).toBe(path.join(folder, 'Main (Portrait).mp4'))
-    expect(await service.companionPathFor(main, 'Portrait')).toBe(path.join(folder, 'Main (Portrait 2).mp4'))
+    expect(await service.companionPath(main, 'Portrait')).toBe(path.join(folder, 'Main (Portrait 2).mp4'))
     expect(service.takeChosenRecordingPath(first)).toBe(true)
     const next = await service.continuationPathFor(main)
     expect(next).toBe(path.join(folder, 'Main (part 3).mp4'))
     expect(service.takeChosenRecordingPath(next)).toBe(false)
     expect(await service.continuationPathFor(next)).toBe(path.join(folder, 'Main (part 4).mp4'))
-    expect(service.revealRecording(main)).toBe(true)
+    expect(service.reveal(main)).toBe(true)
     expect(shown).toEqual([main])
   })
 

@@ -48,7 +48,7 @@ export class RecordingFiles {
     return path.join(this.#deps.userData, RECORDING_SETTINGS_FILE)
   }
 
-  async loadRecordingSettings(): Promise<RecordingSettings> {
+  async loadSettings(): Promise<RecordingSettings> {
     try {
       return normalizeRecordingSettings(JSON.parse(await readFile(this.settingsFile, 'utf8')))
     } catch {
@@ -57,19 +57,19 @@ export class RecordingFiles {
   }
 
   /** A write that fails answers what the file really holds, so the window never shows settings that were not kept. */
-  async saveRecordingSettings(value: unknown): Promise<RecordingSettings> {
+  async saveSettings(value: unknown): Promise<RecordingSettings> {
     const settings = normalizeRecordingSettings(value)
     try {
       await writeJsonAtomic(this.settingsFile, settings, { mode: PRIVATE_FILE_MODE })
       return settings
     } catch (error) {
       this.#deps.log.warn(`Couldn't save the recording settings: ${(error as Error).message}`)
-      return this.loadRecordingSettings()
+      return this.loadSettings()
     }
   }
 
-  async chooseRecordingPath(parent: DesktopWindow | null, suggestedName: unknown): Promise<RecordingPathChoice> {
-    const { container } = await this.loadRecordingSettings()
+  async choosePath(parent: DesktopWindow | null, suggestedName: unknown): Promise<RecordingPathChoice> {
+    const { container } = await this.loadSettings()
     const stamp = timestampForFilename(this.#deps.now?.() ?? Date.now())
     const result = await this.#deps.dialogs.showSaveDialog(parent, {
       title: 'Save Recording',
@@ -83,7 +83,7 @@ export class RecordingFiles {
     return result.filePath
   }
 
-  async companionPathFor(filePath: unknown, label: unknown): Promise<string | null> {
+  async companionPath(filePath: unknown, label: unknown): Promise<string | null> {
     if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return null
     if (typeof label !== 'string' || !COMPANION_LABELS.includes(label)) return null
     const isTaken = await this.#takenTest(filePath)
@@ -106,7 +106,7 @@ export class RecordingFiles {
     return typeof filePath === 'string' && this.#chosenPaths.delete(filePath)
   }
 
-  revealRecording(filePath: unknown): boolean {
+  reveal(filePath: unknown): boolean {
     if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return false
     this.#deps.shell.showItemInFolder(filePath)
     return true

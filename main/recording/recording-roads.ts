@@ -50,7 +50,7 @@ export interface RoadsEngine {
 }
 
 export interface RecordingRoadsDeps {
-  readonly files: Pick<RecordingFiles, 'loadRecordingSettings' | 'takeChosenRecordingPath' | 'continuationPathFor'>
+  readonly files: Pick<RecordingFiles, 'loadSettings' | 'takeChosenRecordingPath' | 'continuationPathFor'>
   readonly streaming: RoadsStreaming
   readonly locateFfmpeg: FfmpegLocator
   readonly engine: () => RoadsEngine | null

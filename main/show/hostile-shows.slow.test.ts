@@ -26,7 +26,7 @@ const openChosen = (filePath: string) => {
 async function answersAtOnce(): Promise<readonly { path: string }[]> {
   const started = performance.now()
   expect(await fx.files.writeRecovery('{"format":"halvex-show","version":1,"inputs":[]}', { name: 'x' })).toBe(true)
-  const recent = await fx.files.recentShows()
+  const recent = await fx.files.recent()
   expect(performance.now() - started).toBeLessThan(1000)
   return recent
 }

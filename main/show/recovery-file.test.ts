@@ -60,7 +60,7 @@ describe('the recovery file', () => {
     })
     expect(f.dialogCalls()).toHaveLength(calls)
 
-    await f.files.clearRecentShows()
+    await f.files.clearRecent()
     expect(await f.rerun().readRecovery()).toMatchObject({ path: '', name: 'ignored', fromPath: null })
   })
 

@@ -62,7 +62,7 @@ describe('opening', () => {
     await writeFile(file, content)
     f.answerDialog(file)
     expect(await f.files.openShow(f.window, null)).toEqual({ ok: false, canceled: false, error })
-    expect(await f.files.recentShows()).toEqual([])
+    expect(await f.files.recent()).toEqual([])
   })
 
   it('answers the show with the media URLs of its files and remembers it', async () => {
@@ -84,7 +84,7 @@ describe('opening', () => {
     if (!opened.ok) return
     expect(Object.keys(opened.media)).toEqual([clip, f.at('media', 'a.pdf')])
     expect(opened.media[clip]).toMatch(/^halvex-media:\/\/file\/[0-9a-f]{32}\/intro\.mp4$/)
-    expect(await f.files.recentShows()).toEqual([{ path: file, name: 'Sunday Service', openedAt: expect.any(String) }])
+    expect(await f.files.recent()).toEqual([{ path: file, name: 'Sunday Service', openedAt: expect.any(String) }])
 
     const again = await f.files.openShow(f.window, file)
     expect(again).toMatchObject({ ok: true, media: opened.media })
@@ -185,7 +185,7 @@ describe('the recent list', () => {
   it('keeps ten, newest first, and moves a show opened again to the front', async () => {
     const paths: string[] = []
     for (let i = 0; i < 11; i += 1) paths.push(await saveNew(`show-${i}.halvex`))
-    let recent = await f.files.recentShows()
+    let recent = await f.files.recent()
     expect(recent.map((r) => r.name)).toEqual(
       paths
         .slice(1)
@@ -193,7 +193,7 @@ describe('the recent list', () => {
         .map((p) => path.basename(p, '.halvex')),
     )
     await f.files.openShow(f.window, paths[5])
-    recent = await f.files.recentShows()
+    recent = await f.files.recent()
     expect(recent).toHaveLength(10)
     expect(recent[0]!.path).toBe(paths[5])
     expect(recent.filter((r) => r.path === paths[5])).toHaveLength(1)
@@ -203,17 +203,17 @@ describe('the recent list', () => {
     const kept = await saveNew('kept.halvex')
     const gone = await saveNew('gone.halvex')
     await rm(gone)
-    expect((await f.files.recentShows()).map((r) => r.path)).toEqual([kept])
+    expect((await f.files.recent()).map((r) => r.path)).toEqual([kept])
     const stored = JSON.parse(await readFile(path.join(f.userData, 'recent-presets.json'), 'utf8')) as unknown[]
     expect(stored).toHaveLength(2)
-    await f.files.clearRecentShows()
-    expect(await f.files.recentShows()).toEqual([])
+    await f.files.clearRecent()
+    expect(await f.files.recent()).toEqual([])
   })
 
   it('reads a broken or hostile file as empty', async () => {
     await mkdir(f.userData, { recursive: true })
     await writeFile(path.join(f.userData, 'recent-presets.json'), '{broken')
-    expect(await f.files.recentShows()).toEqual([])
+    expect(await f.files.recent()).toEqual([])
     const show = await saveNew('real.halvex')
     await writeFile(
       path.join(f.userData, 'recent-presets.json'),
@@ -224,7 +224,7 @@ describe('the recent list', () => {
         { path: '/etc/passwd' },
       ]),
     )
-    expect(await f.files.recentShows()).toEqual([{ path: show, name: 'real', openedAt: '' }])
+    expect(await f.files.recent()).toEqual([{ path: show, name: 'real', openedAt: '' }])
   })
 })
 
@@ -238,17 +238,17 @@ describe('saving atomically', () => {
 
 describe('preferences and the start-up show', () => {
   it('stores only an exact true and reads a broken file as the default', async () => {
-    expect(await f.files.loadShowPrefs()).toEqual({ openLastOnStartup: false })
-    expect(await f.files.saveShowPrefs({ openLastOnStartup: 'yes' })).toEqual({ openLastOnStartup: false })
-    expect(await f.files.saveShowPrefs({ openLastOnStartup: true, extra: 1 })).toEqual({ openLastOnStartup: true })
-    expect(await f.files.loadShowPrefs()).toEqual({ openLastOnStartup: true })
+    expect(await f.files.loadPrefs()).toEqual({ openLastOnStartup: false })
+    expect(await f.files.savePrefs({ openLastOnStartup: 'yes' })).toEqual({ openLastOnStartup: false })
+    expect(await f.files.savePrefs({ openLastOnStartup: true, extra: 1 })).toEqual({ openLastOnStartup: true })
+    expect(await f.files.loadPrefs()).toEqual({ openLastOnStartup: true })
     await writeFile(path.join(f.userData, 'preset-prefs.json'), 'nope')
-    expect(await f.files.loadShowPrefs()).toEqual({ openLastOnStartup: false })
+    expect(await f.files.loadPrefs()).toEqual({ openLastOnStartup: false })
   })
 
   it('opens the most recent show at start-up only when asked to', async () => {
     expect(await f.files.startupShow()).toBeNull()
-    await f.files.saveShowPrefs({ openLastOnStartup: true })
+    await f.files.savePrefs({ openLastOnStartup: true })
     expect(await f.files.startupShow()).toBeNull()
     await saveNew('first.halvex')
     const latest = await saveNew('latest.halvex')
@@ -258,11 +258,11 @@ describe('preferences and the start-up show', () => {
 
 describe('revealing', () => {
   it('shows only known or recent shows in the file manager, and opens the presets folder', async () => {
-    await f.files.revealShow(f.at('never.halvex'))
-    await f.files.revealShow(3)
+    await f.files.reveal(f.at('never.halvex'))
+    await f.files.reveal(3)
     const file = await saveNew('seen.halvex')
-    await f.files.revealShow(file)
-    await f.files.openPresetsFolder()
+    await f.files.reveal(file)
+    await f.files.openFolder()
     expect(f.desktop.control.openedExternal()).toEqual([`reveal:${file}`, `open:${f.files.presetsFolder}`])
   })
 })

@@ -44,12 +44,12 @@ export interface ShowFiles {
     text: unknown,
     suggestedName: unknown,
   ): Promise<ShowSaveResult>
-  recentShows(): Promise<RecentShow[]>
-  clearRecentShows(): Promise<void>
-  revealShow(filePath: unknown): Promise<void>
-  openPresetsFolder(): Promise<void>
-  loadShowPrefs(): Promise<ShowPrefs>
-  saveShowPrefs(value: unknown): Promise<ShowPrefs>
+  recent(): Promise<RecentShow[]>
+  clearRecent(): Promise<void>
+  reveal(filePath: unknown): Promise<void>
+  openFolder(): Promise<void>
+  loadPrefs(): Promise<ShowPrefs>
+  savePrefs(value: unknown): Promise<ShowPrefs>
   /** Opens by path only, so no dialog needs a parent window. */
   startupShow(): Promise<ShowOpenResult | null>
   writeRecovery(text: unknown, meta: unknown): Promise<boolean>
@@ -172,19 +172,19 @@ export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
     presetsFolder,
     openShow,
     saveShow,
-    recentShows: () => stores.recent(),
-    clearRecentShows: () => stores.clearRecent(),
-    async revealShow(filePath) {
+    recent: () => stores.recent(),
+    clearRecent: () => stores.clearRecent(),
+    async reveal(filePath) {
       if (typeof filePath !== 'string') return
       if (isKnown(filePath) || (await isRecent(filePath))) desktop.shell.showItemInFolder(filePath)
     },
-    async openPresetsFolder() {
+    async openFolder() {
       await ensurePresetsFolder()
       const problem = await desktop.shell.openPath(presetsFolder)
       if (problem !== '') log.warn(`Couldn't open the presets folder: ${problem}`)
     },
-    loadShowPrefs: () => stores.loadPrefs(),
-    saveShowPrefs: (value) => stores.savePrefs(value),
+    loadPrefs: () => stores.loadPrefs(),
+    savePrefs: (value) => stores.savePrefs(value),
     async startupShow() {
       if (!(await stores.loadPrefs()).openLastOnStartup) return null
       const latest = (await stores.recent())[0]

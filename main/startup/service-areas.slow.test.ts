@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
+import { STREAM_OPERATIONS, type StreamPattern } from '../../common/bridge/testing/stream-operation-names.ts'
 import { fail } from '../../common/result.ts'
 import { encodePayload } from '../../platform/desktop/page/payload-codec.ts'
 import { serviceAreas, UNAVAILABLE_SERVICES, wireBridges, type AreaServices } from './wire-bridges.ts'
@@ -41,63 +42,14 @@ const jpeg = new Uint8Array([0xff, 0xd8, 0xff])
 const MEGABYTE = 'x'.repeat(1 << 20)
 
 describe('the service areas', () => {
-  it('registers the thirteen areas with the operations of the main bridge', () => {
-    expect(setup().areas()).toEqual({
-      decklink: ['listDevices', 'startCapture', 'stopCapture', 'getCaptureStatus'],
-      ndi: [
-        'discoverSources',
-        'connect',
-        'getLatestFrame',
-        'disconnect',
-        'thumbnail',
-        'startSend',
-        'stopSend',
-        'sendFrame',
-        'sendAudio',
-      ],
-      output: ['listDisplayLayout', 'openWindow', 'closeWindow', 'pushFrame'],
-      recording: ['choosePath', 'companionPath', 'getFreeDiskSpace', 'loadSettings', 'saveSettings', 'reveal'],
-      streaming: ['loadConfig', 'saveConfig', 'start', 'stop', 'addDestination', 'removeDestination', 'getHealth'],
-      accounts: ['list', 'connect', 'disconnect', 'getCredentials', 'saveCredentials'],
-      media: ['probe', 'openStream', 'readStream', 'closeStream'],
-      luts: ['list', 'save', 'read', 'remove'],
-      presets: ['list', 'save', 'remove'],
-      presentations: ['importPowerPoint'],
-      capture: ['listSources', 'chooseSource', 'chooseSystemAudio'],
-      show: [
-        'open',
-        'save',
-        'recent',
-        'clearRecent',
-        'reveal',
-        'openFolder',
-        'loadPrefs',
-        'savePrefs',
-        'startup',
-        'writeRecovery',
-        'clearRecovery',
-        'readRecovery',
-      ],
-      graphics: [
-        'listTemplates',
-        'create',
-        'command',
-        'destroy',
-        'saveScene',
-        'readScene',
-        'deleteTemplate',
-        'saveTemplate',
-        'exportTemplate',
-        'importTemplate',
-        'chooseStingerVideo',
-        'stingerVideoFrame',
-        'addVideoStinger',
-        'storeAsset',
-        'readAsset',
-        'bitmapDone',
-        'wantFrames',
-      ],
-    })
+  it('registers the thirteen areas with the asks and sends of the committed list', () => {
+    const areas = [
+      ...['decklink', 'ndi', 'output', 'recording', 'streaming', 'accounts', 'media', 'luts', 'presets'],
+      ...['presentations', 'capture', 'show', 'graphics'],
+    ] as const
+    const calls = (ops: Readonly<Record<string, StreamPattern>>) =>
+      Object.keys(ops).filter((name) => ops[name] === 'ask' || ops[name] === 'send')
+    expect(setup().areas()).toEqual(Object.fromEntries(areas.map((area) => [area, calls(STREAM_OPERATIONS[area])])))
   })
 
   // One row per forwarding group: a call that passes, then calls with wrong types or numbers out of range.
@@ -233,28 +185,28 @@ describe('the service areas', () => {
   ])('sends an NDI sound block at %s Hz with %s channels, as bytes of the main process', async (rate, channels) => {
     const { send, calls } = setup()
     send('ndi', 'sendAudio', [new Uint8Array([1, 2, 3, 4]), rate, channels, 5])
-    expect(calls).toEqual([{ service: 'sendNdiAudioBlock', args: [Buffer.from([1, 2, 3, 4]), rate, channels, 5] }])
+    expect(calls).toEqual([{ service: 'sendAudio', args: [Buffer.from([1, 2, 3, 4]), rate, channels, 5] }])
     expect(Buffer.isBuffer(calls[0]?.args[0])).toBe(true)
   })
 
   it('answers nothing for a sent frame, also when it was sent on', async () => {
     const { ask, calls } = setup()
     expect(await ask('ndi', 'sendFrame', [jpeg, 30, 1])).toBeUndefined()
-    expect(calls.map((c) => c.service)).toEqual(['sendNdiVideoFrame'])
+    expect(calls.map((c) => c.service)).toEqual(['sendFrame'])
   })
 
   it('starts the NDI sound pump toward the window that connected, and only after a successful connect', async () => {
     let answer = false
-    const { ask, page, calls } = setup({ ndi: { connectToNdiSource: () => answer } })
+    const { ask, page, calls } = setup({ ndi: { connect: () => answer } })
     const first = page()
     const second = page()
     expect(await ask('ndi', 'connect', ['Cam', null], first)).toBe(false)
-    expect(calls.map((c) => c.service)).toEqual(['connectToNdiSource'])
+    expect(calls.map((c) => c.service)).toEqual(['connect'])
     answer = true
     expect(await ask('ndi', 'connect', ['Cam', '10.0.0.2:5961'], second)).toBe(true)
     expect(calls.slice(1)).toEqual([
-      { service: 'connectToNdiSource', args: ['Cam', '10.0.0.2:5961'] },
-      { service: 'startNdiAudioPump', args: [second.webContents] },
+      { service: 'connect', args: ['Cam', '10.0.0.2:5961'] },
+      { service: 'startAudioPump', args: [second.webContents] },
     ])
   })
 
@@ -290,8 +242,8 @@ describe('the service areas', () => {
     await ask('show', 'open', [42])
     await ask('show', 'save', [{ path: '/x' }, '{"format":"halvex-show"}', 'Sunday'])
     expect(calls).toEqual([
-      { service: 'chooseRecordingPath', args: [main, 'Service'] },
-      { service: 'chooseRecordingPath', args: [main, null] },
+      { service: 'choosePath', args: [main, 'Service'] },
+      { service: 'choosePath', args: [main, null] },
       { service: 'openShow', args: [main, undefined] },
       { service: 'saveShow', args: [main, undefined, '{"format":"halvex-show"}', 'Sunday'] },
     ])
@@ -300,7 +252,7 @@ describe('the service areas', () => {
   it('fails an account connection of an unknown type with its sentence, and passes the service sentence on', async () => {
     const { ask, main, calls } = setup({
       accounts: {
-        connectAccount: (provider: string) => {
+        connect: (provider: string) => {
           if (provider === 'facebook') throw new Error('Sign-in timed out. Try Connect again')
           return { id: 'acc-1' }
         },
@@ -311,7 +263,7 @@ describe('the service areas', () => {
     }
     expect(calls).toEqual([])
     expect(await ask('accounts', 'connect', ['youtube'])).toEqual({ id: 'acc-1' })
-    expect(calls).toEqual([{ service: 'connectAccount', args: ['youtube', main] }])
+    expect(calls).toEqual([{ service: 'connect', args: ['youtube', main] }])
     await expect(ask('accounts', 'connect', ['facebook'])).rejects.toThrow(/^Sign-in timed out. Try Connect again$/)
     expect(await ask('accounts', 'disconnect', ['acc-1'])).toBeUndefined()
   })
@@ -390,7 +342,7 @@ describe('the service areas', () => {
   it('answers a generic sentence when a service throws, and logs it under its area', async () => {
     const { ask, log } = setup({
       media: {
-        probeMedia: () => {
+        probe: () => {
           throw new Error('ENOENT /home/op/secret')
         },
       },

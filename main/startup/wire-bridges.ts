@@ -32,16 +32,20 @@ import { updatesOps } from '../../common/bridge/updates.ts'
 import { wirelessCamerasOps } from '../../common/bridge/wireless-cameras.ts'
 import {
   areaEntry,
+  forwardTo,
+  trustedOnly,
+  unavailableService,
   type Area,
   type AreaEntry,
   type OperationRegistry,
   type TrustedAddressTest,
 } from '../bridge-area.ts'
+import { fail } from '../../common/result.ts'
 import { SpokenRefusal } from '../bridge-registry.ts'
-import { createLutsArea, unavailableLuts, type LutServices } from '../input-settings/luts-area.ts'
-import { createPresetsArea, unavailablePresets, type PresetServices } from '../input-settings/presets-area.ts'
-import { createCaptureArea, unavailableCapture, type CaptureServices } from '../inputs/capture-area.ts'
-import { createDeckLinkArea, unavailableDeckLink, type DeckLinkServices } from '../inputs/decklink-area.ts'
+import type { LutServices } from '../input-settings/lut-store.ts'
+import type { PresetServices } from '../input-settings/preset-store.ts'
+import type { DeckLinkServices } from '../inputs/decklink-service.ts'
+import type { CaptureServices } from '../inputs/desktop-capture.ts'
 import { createNdiArea, unavailableNdi, type NdiServices } from '../inputs/ndi-area.ts'
 import {
   createPresentationsArea,
@@ -69,7 +73,7 @@ import {
   type AccountServices,
   type SpokenFailure,
 } from '../streaming/accounts-area.ts'
-import { createStreamingArea, unavailableStreaming, type StreamingServices } from '../streaming/streaming-area.ts'
+import { unavailableStreaming, type StreamingServices } from '../streaming/streaming-lifecycle.ts'
 import { createUpdatesArea } from '../updates/start-updates.ts'
 import type { UpdateService } from '../updates/update-service.ts'
 
@@ -92,17 +96,17 @@ export interface AreaServices {
 
 /** Each service as when its module or store is missing. */
 export const UNAVAILABLE_SERVICES: AreaServices = {
-  decklink: unavailableDeckLink,
+  decklink: unavailableService(decklinkOps),
   ndi: unavailableNdi,
   output: unavailableOutputWindows,
   recording: unavailableRecordingFiles,
   streaming: unavailableStreaming,
   accounts: unavailableAccounts,
   media: unavailableMedia,
-  luts: unavailableLuts,
-  presets: unavailablePresets,
+  luts: unavailableService(lutsOps, { save: () => fail("LUT files can't be imported in this build.") }),
+  presets: unavailableService(presetsOps),
   presentations: unavailablePresentations,
-  capture: unavailableCapture,
+  capture: unavailableService(captureOps),
   show: unavailableShows,
   graphics: unavailableGraphics,
 }
@@ -120,17 +124,17 @@ export function serviceAreas(deps: ServiceAreaDeps): readonly AreaEntry[] {
   const s: AreaServices = { ...UNAVAILABLE_SERVICES, ...deps.services }
   const { isTrusted } = deps
   return [
-    areaEntry('decklink', decklinkOps, createDeckLinkArea(s.decklink)),
+    areaEntry('decklink', decklinkOps, forwardTo(decklinkOps, s.decklink)),
     areaEntry('ndi', ndiOps, createNdiArea(s.ndi)),
     areaEntry('output', outputOps, createOutputArea(s.output)),
     areaEntry('recording', recordingOps, createRecordingArea(s.recording, isTrusted)),
-    areaEntry('streaming', streamingOps, createStreamingArea(s.streaming)),
+    areaEntry('streaming', streamingOps, forwardTo(streamingOps, s.streaming)),
     areaEntry('accounts', accountsOps, createAccountsArea(s.accounts, deps.spoken)),
     areaEntry('media', mediaOps, createMediaArea(s.media, isTrusted)),
-    areaEntry('luts', lutsOps, createLutsArea(s.luts, isTrusted)),
-    areaEntry('presets', presetsOps, createPresetsArea(s.presets, isTrusted)),
+    areaEntry('luts', lutsOps, trustedOnly(lutsOps, forwardTo(lutsOps, s.luts), isTrusted)),
+    areaEntry('presets', presetsOps, trustedOnly(presetsOps, forwardTo(presetsOps, s.presets), isTrusted)),
     areaEntry('presentations', presentationsOps, createPresentationsArea(s.presentations, isTrusted)),
-    areaEntry('capture', captureOps, createCaptureArea(s.capture, isTrusted)),
+    areaEntry('capture', captureOps, trustedOnly(captureOps, forwardTo(captureOps, s.capture), isTrusted)),
     areaEntry('show', showOps, createShowArea(s.show, isTrusted)),
     areaEntry('graphics', graphicsOps, createGraphicsArea(s.graphics, isTrusted)),
   ]

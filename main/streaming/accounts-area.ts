@@ -1,44 +1,33 @@
 /**
- * The `accounts` area: the platform accounts as the area calls them, their
- * stand-in until they are built (no account can be connected), and the
- * handlers. Signing in and writing the account store fail with sentences meant
- * for the operator; they reach the page unchanged.
+ * The `accounts` area: the platform accounts it forwards to, their stand-in
+ * until they are built (no account can be connected), and the handlers of its
+ * own. Signing in and writing the account store fail with sentences meant for
+ * the operator; they reach the page unchanged.
  */
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 import {
   ACCOUNT_PROVIDERS,
+  accountsOps,
   UNKNOWN_ACCOUNT_TYPE,
   type AccountProvider,
-  type accountsOps,
-  type CredentialsSummary,
   type PlatformAccount,
 } from '../../common/bridge/accounts.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
-import type { Area } from '../bridge-area.ts'
-
-type Answer<T> = T | Promise<T>
-type Fields = Readonly<Record<string, unknown>>
+import { forwardTo, unavailableService, type Area } from '../bridge-area.ts'
 
 /** These fail with a sentence for the operator (a sign-in that failed, a store that can't be written). */
-export interface AccountServices {
-  listAccounts(): Answer<readonly PlatformAccount[]>
-  connectAccount(provider: AccountProvider, parent: DesktopWindow | null): Answer<PlatformAccount>
-  disconnectAccount(id: string): Answer<void>
-  getCredentialsSummary(): Answer<CredentialsSummary | null>
-  saveCredentials(value: Fields): Answer<CredentialsSummary | null>
+export type AccountServices = ServiceOf<typeof accountsOps, 'connect'> & {
+  connect(provider: AccountProvider, parent: DesktopWindow | null): PlatformAccount | Promise<PlatformAccount>
 }
 
 const NO_ACCOUNTS = "Platform accounts aren't available in this build."
+const noAccounts = (): never => {
+  throw new Error(NO_ACCOUNTS)
+}
 
 export const unavailableAccounts: AccountServices = {
-  listAccounts: () => [],
-  connectAccount: () => {
-    throw new Error(NO_ACCOUNTS)
-  },
-  disconnectAccount: () => undefined,
-  getCredentialsSummary: () => null,
-  saveCredentials: () => {
-    throw new Error(NO_ACCOUNTS)
-  },
+  ...unavailableService(accountsOps, { saveCredentials: noAccounts }),
+  connect: noAccounts,
 }
 
 /** Makes the error whose sentence the dispatcher passes to the page as it stands. */
@@ -55,17 +44,15 @@ export function createAccountsArea(s: AccountServices, spoken: SpokenFailure): A
       throw spoken(failure instanceof Error ? failure.message : String(failure))
     }
   }
-  return {
-    list: () => s.listAccounts(),
+  return forwardTo(accountsOps, s, {
     connect([provider], caller) {
       if (!isProvider(provider)) throw spoken(UNKNOWN_ACCOUNT_TYPE)
-      return speaking(() => s.connectAccount(provider, caller.window))
+      return speaking(() => s.connect(provider, caller.window))
     },
     async disconnect([id]) {
-      await speaking(() => s.disconnectAccount(id))
+      await speaking(() => s.disconnect(id))
       return undefined
     },
-    getCredentials: () => s.getCredentialsSummary(),
     saveCredentials: ([value]) => speaking(() => s.saveCredentials(value)),
-  }
+  })
 }

@@ -84,8 +84,8 @@ describe('MultistreamService', () => {
     expect(first).toEqual({ ok: true, feeds: ['landscape'], problems: ['B: no server URL'], error: null })
     expect(second.error).toBe('Already streaming')
     expect(ms.getMultistreamHealth().destinations.map((d) => [d.id, d.status])).toEqual([
-      ['a', 'preparing'],
-      ['c', 'preparing'],
+      ['a', 'connecting'],
+      ['c', 'connecting'],
     ])
     await ms.stopMultistream()
   })
@@ -161,7 +161,7 @@ describe('MultistreamService', () => {
     })
     ms.failFeed('portrait', 'Lost')
     expect(await ms.addDestination(config, 'p')).toEqual({ ok: true, newFeed: null, error: null })
-    expect(ms.getMultistreamHealth().destinations.find((d) => d.id === 'p')?.status).toBe('preparing')
+    expect(ms.getMultistreamHealth().destinations.find((d) => d.id === 'p')?.status).toBe('connecting')
     expect(await ms.removeDestination('a')).toEqual({ droppedFeed: null })
     expect(await ms.removeDestination('b')).toEqual({ droppedFeed: 'landscape' })
     expect(await ms.removeDestination('b')).toEqual({ droppedFeed: null })
@@ -169,7 +169,7 @@ describe('MultistreamService', () => {
     expect(await ms.addDestination(config, 'a')).toMatchObject({ ok: false, error: 'Not streaming' })
     const text = await readLog(logs)
     expect(text).toContain('ADD P(portrait,manual) with a new portrait feed')
-    expect(text).toContain('REMOVE B=preparing dropped=0 reconnects=0')
+    expect(text).toContain('REMOVE B=connecting dropped=0 reconnects=0')
   })
 
   it('restarts publishers on a second connection and fails them once for an unreadable stream', async () => {

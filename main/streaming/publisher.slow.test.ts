@@ -111,6 +111,17 @@ const untilReal = async (test: () => boolean) => {
 }
 
 describe('Publisher', () => {
+  it.each([
+    ['a plain destination', {}, 'connecting'],
+    ['a platform account’s destination', { platform: 'youtube', mode: 'account', accountId: 'acc' }, 'preparing'],
+  ] as const)('starts %s as %s', (_name, over, status) => {
+    const feed = new Feed('landscape', { onTag: () => undefined, log: () => undefined, now: () => 0 })
+    const publisher = new Publisher(dest(over), feed, FFMPEG, 3000, 6160, () => undefined, {
+      spawn: fakeSpawner().spawn,
+    })
+    expect(publisher.health.status).toBe(status)
+  })
+
   it('gives up on a closed port after three attempts, 2 s and 4 s apart', async () => {
     const { timers, publisher, statuses, note, lines } = setup({ real: true })
     publisher.begin('rtmp://127.0.0.1:1/live', 'sekret-key', null)

@@ -113,7 +113,8 @@ export class Publisher {
       label: dest.label,
       platform: dest.platform,
       orientation: dest.orientation,
-      status: 'preparing',
+      // Only a platform account's destination creates a broadcast first; a plain one goes straight to connecting.
+      status: dest.mode === 'account' ? 'preparing' : 'connecting',
       sendKbps: null,
       bufferMs: 0,
       droppedFrames: 0,

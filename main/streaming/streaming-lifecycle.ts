@@ -1,11 +1,24 @@
 /**
- * What start-up and quit need of streaming: the `streaming` area's services,
+ * What start-up and quit need of streaming: the `streaming` area's service,
  * what the engine host hands its stream control to, and stopping the engine's
  * stream feeds and the multistream publishers. The stand-in has nothing
  * streaming and no engine side.
  */
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
+import { streamingOps } from '../../common/bridge/streaming.ts'
 import type { HostStreaming } from '../media-engine/host/neighbours.ts'
-import { unavailableStreaming, type StreamingServices } from './streaming-area.ts'
+import { unavailableService } from '../bridge-area.ts'
+
+/** It answers records and never fails the caller for bad input. */
+export type StreamingServices = ServiceOf<typeof streamingOps>
+
+const NO_STREAMING = "Streaming isn't available in this build."
+
+/** Nothing is stored and nothing streams. */
+export const unavailableStreaming: StreamingServices = unavailableService(streamingOps, {
+  start: () => ({ ok: false, feeds: [], problems: [], error: NO_STREAMING }),
+  addDestination: () => ({ ok: false, newFeed: null, error: NO_STREAMING }),
+})
 
 export interface StreamingLifecycle {
   stopStreaming(): Promise<void>

@@ -142,26 +142,26 @@ const threeFeeds = normalizeStreamConfig({
 describe('the streaming operations', () => {
   it('refuses Go Live without the engine, opening no stream log', async () => {
     const { ops, logsFolder } = await operations(null)
-    expect(await ops.startStreaming(threeFeeds)).toEqual({ ok: false, feeds: [], problems: [], error: NEEDS_ENGINE })
+    expect(await ops.start(threeFeeds)).toEqual({ ok: false, feeds: [], problems: [], error: NEEDS_ENGINE })
     await expect(readdir(logsFolder)).rejects.toThrow()
   })
 
   it('asks the engine for landscape, landscape, then portrait, each after the one before', async () => {
     const { control, started } = fakeControl()
     const { ops } = await operations(control)
-    const answer = await ops.startStreaming(threeFeeds)
+    const answer = await ops.start(threeFeeds)
     expect(answer).toEqual({ ok: true, feeds: [], problems: [], error: null, engineFeeds: true })
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
-    expect(ops.getStreamingHealth().destinations.map((d) => d.id)).toEqual(['a', 'p', 'b'])
+    expect(ops.getHealth().destinations.map((d) => d.id)).toEqual(['a', 'p', 'b'])
     expect(ops.landscapeFeedFormat()).toEqual({ width: 1280, height: 720, fps: 30 })
-    await ops.stopStreaming()
-    expect(ops.getStreamingHealth().status).toBe('idle')
+    await ops.stop()
+    expect(ops.getHealth().status).toBe('idle')
   })
 
   it('stops everything when the second feed fails, before answering', async () => {
     const { control, stopped } = fakeControl((n) => (n === 2 ? { code: 'FAILED', message: 'No encoder left.' } : null))
     const { ops } = await operations(control)
-    const answer = await ops.startStreaming(threeFeeds)
+    const answer = await ops.start(threeFeeds)
     expect(answer).toEqual({
       ok: false,
       feeds: [],
@@ -169,7 +169,7 @@ describe('the streaming operations', () => {
       error: "The media engine couldn't encode the stream: No encoder left.",
     })
     expect(stopped).toEqual(['landscape-1'])
-    expect(ops.getStreamingHealth().status).toBe('idle')
+    expect(ops.getHealth().status).toBe('idle')
     expect(ops.landscapeFeedFormat()).toBeNull()
   })
 
@@ -183,51 +183,51 @@ describe('the streaming operations', () => {
         destination({ id: 'p', orientation: 'portrait' }),
       ],
     })
-    await ops.startStreaming({ ...config, destinations: config.destinations.slice(0, 2) })
-    expect(await ops.addStreamingDestination(config, 'p')).toEqual({ ok: true, newFeed: null, error: null })
+    await ops.start({ ...config, destinations: config.destinations.slice(0, 2) })
+    expect(await ops.addDestination(config, 'p')).toEqual({ ok: true, newFeed: null, error: null })
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'portrait-2'])
-    expect(await ops.addStreamingDestination(config, 'a')).toEqual({ ok: true, newFeed: null, error: null })
-    expect(await ops.addStreamingDestination(config, 42)).toEqual({
+    expect(await ops.addDestination(config, 'a')).toEqual({ ok: true, newFeed: null, error: null })
+    expect(await ops.addDestination(config, 42)).toEqual({
       ok: false,
       newFeed: null,
       error: 'Unknown destination',
     })
-    expect(await ops.removeStreamingDestination('a')).toEqual({ droppedFeed: null })
+    expect(await ops.removeDestination('a')).toEqual({ droppedFeed: null })
     expect(stopped).toEqual([])
-    expect(await ops.removeStreamingDestination('a2')).toEqual({ droppedFeed: null })
+    expect(await ops.removeDestination('a2')).toEqual({ droppedFeed: null })
     expect(stopped).toEqual(['landscape-1'])
-    await ops.stopStreaming()
+    await ops.stop()
   })
 
   it('suspends the destinations while the engine restarts and starts their feed again after it', async () => {
     const { control, started } = fakeControl()
     const { ops } = await operations(control)
-    await ops.startStreaming(threeFeeds)
+    await ops.start(threeFeeds)
     ops.onEngineStopped()
     await settle()
-    const health = ops.getStreamingHealth().destinations
+    const health = ops.getHealth().destinations
     expect(health.every((d) => d.errorMessage?.startsWith('The media engine stopped'))).toBe(true)
     ops.onEngineRunning()
     await settle()
     expect(started.map((s) => s.streamId).slice(3)).toEqual(['landscape-4', 'landscape-5', 'portrait-6'])
-    await ops.stopStreaming()
+    await ops.stop()
   })
 
   it('refuses Go Live while the engine is down, asking no destination, and ends a suspended stream for good', async () => {
     const { control, started, engine } = fakeControl()
     const { ops } = await operations(control)
     engine.down = true
-    expect(await ops.startStreaming(threeFeeds)).toEqual({ ok: false, feeds: [], problems: [], error: STREAM_REFUSED })
+    expect(await ops.start(threeFeeds)).toEqual({ ok: false, feeds: [], problems: [], error: STREAM_REFUSED })
     expect(started).toEqual([])
-    expect(ops.getStreamingHealth()).toMatchObject({ status: 'idle', destinations: [] })
+    expect(ops.getHealth()).toMatchObject({ status: 'idle', destinations: [] })
 
     engine.down = false
-    await ops.startStreaming(threeFeeds)
+    await ops.start(threeFeeds)
     ops.onEngineStopped()
     engine.down = true
     ops.onEngineDown()
     await settle()
-    const health = ops.getStreamingHealth().destinations
+    const health = ops.getHealth().destinations
     expect(health.map((d) => [d.status, d.errorMessage])).toEqual([
       ['error', STREAM_ENDED],
       ['error', STREAM_ENDED],
@@ -237,7 +237,7 @@ describe('the streaming operations', () => {
     ops.onEngineRunning()
     await settle()
     expect(started).toHaveLength(3)
-    await ops.stopStreaming()
+    await ops.stop()
   })
 
   it.each([
@@ -256,21 +256,21 @@ describe('the streaming operations', () => {
         return answer
       }
       const { ops } = await operations(control)
-      const answer = ops.startStreaming(threeFeeds)
+      const answer = ops.start(threeFeeds)
       if (feedsBefore > 0) await vi.waitFor(() => expect(started).toHaveLength(feedsBefore))
-      const stopping = ops.stopStreaming()
+      const stopping = ops.stop()
       release()
       expect(await answer).toMatchObject({ ok: false, error: 'The stream was stopped while it was starting.' })
       await stopping
       expect(started.map((s) => s.streamId)).toEqual(left)
       expect([...new Set(stopped)]).toEqual(left)
-      expect(ops.getStreamingHealth().status).toBe('idle')
+      expect(ops.getHealth().status).toBe('idle')
     },
   )
 
   it('stops at once when nothing runs', async () => {
     const { ops } = await operations(fakeControl().control)
-    await ops.stopStreaming()
-    expect(ops.getStreamingHealth()).toEqual({ status: 'idle', startedAt: null, destinations: [] })
+    await ops.stop()
+    expect(ops.getHealth()).toEqual({ status: 'idle', startedAt: null, destinations: [] })
   })
 })

@@ -21,7 +21,7 @@ import type { EngineStreamControl, EngineStreamStats, ProgramFormat } from './en
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import type { MultistreamService, ResolveAccountDestination } from './multistream-session.ts'
 import type { StreamConfigStore } from './stream-config-store.ts'
-import type { StreamingServices } from './streaming-area.ts'
+import type { StreamingServices } from './streaming-lifecycle.ts'
 
 export const NEEDS_ENGINE =
   "Streaming needs the media engine, which isn't running. Restart Halvex Revezi (HALVEX_NATIVE_CAMERAS=0 turns it off)"
@@ -71,13 +71,13 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     this.#d = deps
   }
 
-  async loadStreamConfig(): Promise<StreamConfig> {
+  async loadConfig(): Promise<StreamConfig> {
     const config = await this.#d.store.load()
     this.#stored = config
     return config
   }
 
-  async saveStreamConfig(value: unknown): Promise<StreamConfig | null> {
+  async saveConfig(value: unknown): Promise<StreamConfig | null> {
     const config = await this.#d.store.save(value)
     if (config !== null) this.#stored = config
     return config
@@ -88,7 +88,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     return this.#stored
   }
 
-  async startStreaming(value: unknown): Promise<StreamStartResult> {
+  async start(value: unknown): Promise<StreamStartResult> {
     const config = normalizeStreamConfig(value)
     const control = this.#control
     if (control === null) return refusal(NEEDS_ENGINE)
@@ -111,14 +111,14 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
       const reason = await feeds.startWhenReady(feed, config)
       if (this.#feeds !== feeds) return refusal(STOPPED_WHILE_STARTING, started.problems)
       if (reason !== null) {
-        await this.stopStreaming()
+        await this.stop()
         return refusal(`The media engine couldn't encode the stream: ${reason}`, started.problems)
       }
     }
     return { ok: true, feeds: [], problems: started.problems, error: null, engineFeeds: true }
   }
 
-  async addStreamingDestination(value: unknown, id: unknown): Promise<AddDestinationResult> {
+  async addDestination(value: unknown, id: unknown): Promise<AddDestinationResult> {
     if (typeof id !== 'string') return { ok: false, newFeed: null, error: 'Unknown destination' }
     const config = normalizeStreamConfig(value)
     const answer = await this.#d.session.addDestination(config, id)
@@ -132,7 +132,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     return { ...answer, newFeed: null }
   }
 
-  async removeStreamingDestination(id: unknown): Promise<RemoveDestinationResult> {
+  async removeDestination(id: unknown): Promise<RemoveDestinationResult> {
     if (typeof id !== 'string') return { droppedFeed: null }
     const answer = await this.#d.session.removeDestination(id)
     const feeds = this.#feeds
@@ -141,7 +141,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     return { droppedFeed: null }
   }
 
-  async stopStreaming(): Promise<void> {
+  async stop(): Promise<void> {
     this.#stops += 1
     const feeds = this.#feeds
     this.#feeds = null
@@ -149,7 +149,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     await Promise.all([feeds?.stopAll(), this.#d.session.stopMultistream()])
   }
 
-  getStreamingHealth(): StreamHealth {
+  getHealth(): StreamHealth {
     return this.#d.session.getMultistreamHealth()
   }
 

@@ -46,6 +46,6 @@ export function createStreaming(
     session,
     services: operations,
     host: operations,
-    stopStreaming: () => operations.stopStreaming(),
+    stopStreaming: () => operations.stop(),
   }
 }

@@ -103,8 +103,8 @@ describe('CPU figures', () => {
     await vi.advanceTimersByTimeAsync(1000)
     setMachine({ idle: 300, total: 400 })
     metrics[0] = { pid: 1, type: 'main', cpuSeconds: 0.8 }
-    // 0.8 s of CPU over 1 s on 4 cores is 20 %, plus the engine's 10 %.
-    expect(await ask(main, 'cpuUsage')).toEqual({ machine: 25, stream: 30 })
+    // 0.8 s of CPU over 1 s on 4 cores is 20 %, plus the engine's 10 % of one core: 2.5 % of the four.
+    expect(await ask(main, 'cpuUsage')).toEqual({ machine: 25, stream: 22.5 })
     expect(await ask(main, 'cpuUsage')).toEqual({ machine: undefined, stream: undefined })
   })
 
@@ -112,7 +112,7 @@ describe('CPU figures', () => {
     const { main, ask, setMachine, metrics } = setup({ engineCpu: 90 })
     await vi.advanceTimersByTimeAsync(1000)
     setMachine({ idle: 0, total: 100 })
-    metrics.push({ pid: 2, type: 'main', cpuSeconds: 2 })
+    metrics.push({ pid: 2, type: 'main', cpuSeconds: 4 })
     expect(await ask(main, 'cpuUsage')).toEqual({ machine: 100, stream: 100 })
   })
 })

@@ -8,7 +8,13 @@ import type { appOps } from '../../common/bridge/app.ts'
 import { type AppInfo, type CpuUsage } from '../../common/bridge/app.ts'
 import type { DesktopApp } from '../../platform/desktop/index.ts'
 import type { Area } from '../bridge-registry.ts'
-import { cpuPercentBetween, cpuTimes, processesCpuPercentBetween, type CpuTimes } from '../diagnostics/cpu-figures.ts'
+import {
+  applicationShare,
+  cpuPercentBetween,
+  cpuTimes,
+  processesCpuPercentBetween,
+  type CpuTimes,
+} from '../diagnostics/cpu-figures.ts'
 import type { CloseGuards } from './close-guard.ts'
 import { run, windowState } from './window-commands.ts'
 
@@ -51,8 +57,8 @@ export function createAppArea(deps: AppAreaDeps): Area<typeof appOps> {
       before === null || after === null
         ? undefined
         : (processesCpuPercentBetween(before.cpu, after.cpu, after.at - before.at, cores()) ?? undefined)
-    const stream = appPercent === undefined ? undefined : Math.min(100, appPercent + (deps.engineCpuPercent() ?? 0))
-    return { machine: machinePercent, stream }
+    const share = applicationShare(appPercent ?? null, deps.engineCpuPercent() ?? null, cores(), machinePercent ?? null)
+    return { machine: machinePercent, stream: share ?? undefined }
   }
 
   const info = (): AppInfo => ({

@@ -82,6 +82,16 @@ export class SessionModel implements DesktopSession {
     }
   }
 
+  /** Asks the permission check; with none the browser's own answer stands, and one that fails refuses. */
+  allowsPermissionCheck(request: PermissionRequest): boolean {
+    if (this.permissionCheck === null) return true
+    try {
+      return this.permissionCheck(request) === true
+    } catch {
+      return false
+    }
+  }
+
   allowsRequest(details: RequestDetails): boolean {
     if (this.requestFilter === null) return true
     try {

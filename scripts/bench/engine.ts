@@ -151,7 +151,7 @@ export async function makeClip(dir: string): Promise<string> {
   return file
 }
 
-async function runReference(job: Job, dir: string, clip: string, seconds: number): Promise<number> {
+export async function runReference(job: Job, dir: string, clip: string, seconds: number): Promise<number> {
   const total = seconds + WARM_UP_MS / 1000 + 2
   const { width: w, height: h } = job
   const ground =

@@ -23,8 +23,8 @@ import { serializeShow } from '../../src/engine/show/serialize-show.ts'
 import { color, production, source, video } from '../../src/engine/show/testing/show-fixtures.ts'
 import { DEFAULT_JOB, makeClip } from './engine.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
-import { kindOf as processKind } from './process-cpu.ts'
-import { benchMainWindow, launchBenchApp } from './bench-app.ts'
+import { ffmpegRole, kindOf as processKind } from './process-cpu.ts'
+import { benchMainWindow, launchBenchApp, type BenchMainWindow } from './bench-app.ts'
 import { sleep, until } from './bench-kit.ts'
 
 const FPS = 30
@@ -38,16 +38,6 @@ const kindOf = (cmdline: string): string | null => (/node-media-server/.test(cmd
 const rssMb = async (pid: number): Promise<number> => {
   const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '')
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
-}
-
-/** What an FFmpeg of the application does, from its command line. */
-function ffmpegRole(cmdline: string): string {
-  if (/ -f flv pipe:1/.test(cmdline)) return 'stream encoder'
-  if (/-c:v mjpeg/.test(cmdline)) return 'frame feed'
-  if (/ -f (rawvideo|s16le) pipe:1/.test(cmdline)) return 'decoder'
-  if (/ -c copy /.test(cmdline)) return 'publisher'
-  if (/-c:v libx26[45]/.test(cmdline)) return 'recording encoder'
-  return 'other'
 }
 
 interface Sample {
@@ -121,6 +111,64 @@ function showText(clip: string): string {
   return JSON.stringify(serializeShow(source(state, { output: { width: job.width, height: job.height } })), null, 2)
 }
 
+/**
+ * Takes the freshly started application live at the default job as the operator would: the show
+ * opened through File → Open, its clip played, Go Live to the local server under `key` and
+ * recording into the folder's "Service.mp4"; answers the main window.
+ */
+export async function liveAtDefaultJob(
+  desktop: Desktop,
+  folder: string,
+  clip: string,
+  server: MediaServer,
+  key: string,
+): Promise<BenchMainWindow> {
+  const recording = path.join(folder, 'Service.mp4')
+  const d = desktop
+  const main = await benchMainWindow(desktop, { shown: true, engine: true })
+  const run = main.run
+  const step = async (what: string, code: string) => {
+    if ((await run<boolean>(code)) !== true) throw new Error(`Could not ${what}.`)
+  }
+  d.windows.fromId(main.id)?.setContentSize(1600, 900)
+  await until('the grid', () => run<boolean | null>(`!!document.querySelector('.hx-app') || null`))
+  await acknowledgeFirstLaunch(run)
+  // The show opens as the operator's would: the clip on Live Output and Preview, the colours on overlays.
+  const show = path.join(folder, 'Default job.json')
+  await writeFile(show, showText(clip))
+  d.control.answerNextDialog({ filePaths: [show] })
+  await run(
+    `window.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', code: 'KeyO', ctrlKey: true, bubbles: true })); true`,
+  )
+  await until('the show', () => run<boolean | null>(`${CARDS}.length === ${1 + DEFAULT_JOB.boxes.length} || null`))
+  // A show opens with its Live Output clip paused.
+  await step('play the clip', clickByText(`[aria-label="Input 1: Clip"] button[aria-label="Play or pause"]`, ''))
+  await until("both monitors painting the engine's pictures", () =>
+    run<boolean | null>(
+      `[...document.querySelectorAll('canvas[data-native-surface]')].filter((c) => c.style.display !== 'none').length === 2 || null`,
+    ),
+  )
+
+  // The stream and the recording go through the application's own controls and defaults.
+  await step('open Settings', clickByText('[data-controls-rail] button', 'Settings'))
+  await step('add a destination', clickByText('button', 'Add destination'))
+  await step('choose a custom server', clickByText('button', 'Custom RTMP / SRT'))
+  await until('the destination form', async () =>
+    (await run<boolean>(typeInto('Server URL', server.rtmpUrl))) ? true : null,
+  )
+  await step('type the stream key', typeInto('Stream key', key))
+  await step('save the destination', clickByText('button', 'Save'))
+  await step('press Go Live', clickByText('[data-controls-rail] button', 'Go Live'))
+  await until('the stream going live', () =>
+    run<boolean>(`${railButton('Stop Streaming')}?.className.includes('is-active') || null`),
+  )
+  await until('the stream at the server', async () => (server.pushes(`/live/${key}`) > 0 ? true : null), 30_000)
+  d.control.answerNextDialog({ filePaths: [recording] })
+  await step('press Start Recording', clickByText('[data-controls-rail] button', 'Start Recording'))
+  await until('the recording', () => run<boolean>(`!!${railButton('Stop Recording')} || null`))
+  return main
+}
+
 export async function benchLongLive(args: readonly string[]): Promise<void> {
   const at = args.indexOf('--minutes')
   const minutes = Math.max(1, at === -1 ? 20 : Number(args[at + 1]) || 20)
@@ -131,49 +179,7 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
     const clip = await makeClip(userData)
     server = await startMediaServer()
     desktop = await launchBenchApp(path.join(userData, 'user-data'))
-    const d = desktop
-    const main = await benchMainWindow(desktop, { shown: true, engine: true })
-    const run = main.run
-    const step = async (what: string, code: string) => {
-      if ((await run<boolean>(code)) !== true) throw new Error(`Could not ${what}.`)
-    }
-    d.windows.fromId(main.id)?.setContentSize(1600, 900)
-    await until('the grid', () => run<boolean | null>(`!!document.querySelector('.hx-app') || null`))
-    await acknowledgeFirstLaunch(run)
-    // The show opens as the operator's would: the clip on Live Output and Preview, the colours on overlays.
-    const show = path.join(userData, 'Default job.json')
-    await writeFile(show, showText(clip))
-    d.control.answerNextDialog({ filePaths: [show] })
-    await run(
-      `window.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', code: 'KeyO', ctrlKey: true, bubbles: true })); true`,
-    )
-    await until('the show', () => run<boolean | null>(`${CARDS}.length === ${1 + DEFAULT_JOB.boxes.length} || null`))
-    // A show opens with its Live Output clip paused.
-    await step('play the clip', clickByText(`[aria-label="Input 1: Clip"] button[aria-label="Play or pause"]`, ''))
-    await until("both monitors painting the engine's pictures", () =>
-      run<boolean | null>(
-        `[...document.querySelectorAll('canvas[data-native-surface]')].filter((c) => c.style.display !== 'none').length === 2 || null`,
-      ),
-    )
-
-    // The stream and the recording go through the application's own controls and defaults.
-    await step('open Settings', clickByText('[data-controls-rail] button', 'Settings'))
-    await step('add a destination', clickByText('button', 'Add destination'))
-    await step('choose a custom server', clickByText('button', 'Custom RTMP / SRT'))
-    await until('the destination form', async () =>
-      (await run<boolean>(typeInto('Server URL', server!.rtmpUrl))) ? true : null,
-    )
-    await step('type the stream key', typeInto('Stream key', 'long-live'))
-    await step('save the destination', clickByText('button', 'Save'))
-    await step('press Go Live', clickByText('[data-controls-rail] button', 'Go Live'))
-    await until('the stream going live', () =>
-      run<boolean>(`${railButton('Stop Streaming')}?.className.includes('is-active') || null`),
-    )
-    const s = server
-    await until('the stream at the server', async () => (s.pushes('/live/long-live') > 0 ? true : null), 30_000)
-    d.control.answerNextDialog({ filePaths: [path.join(userData, 'Service.mp4')] })
-    await step('press Start Recording', clickByText('[data-controls-rail] button', 'Start Recording'))
-    await until('the recording', () => run<boolean>(`!!${railButton('Stop Recording')} || null`))
+    await liveAtDefaultJob(desktop, userData, clip, server, 'long-live')
 
     console.log(
       `long-live: the default job (${DEFAULT_JOB.width} × ${DEFAULT_JOB.height} at ${FPS} fps, a clip under three colours, streaming and recording) live for ${minutes} min, memory every ${SAMPLE_MS / 1000} s`,

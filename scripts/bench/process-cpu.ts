@@ -25,6 +25,16 @@ export function kindOf(cmdline: string): string {
   return `Chromium ${type}`
 }
 
+/** What an FFmpeg of the application does, from its command line. */
+export function ffmpegRole(cmdline: string): string {
+  if (/ -f flv pipe:1/.test(cmdline)) return 'stream encoder'
+  if (/-c:v mjpeg/.test(cmdline)) return 'frame feed'
+  if (/ -f (rawvideo|s16le) pipe:1/.test(cmdline)) return 'decoder'
+  if (/ -c copy /.test(cmdline)) return 'publisher'
+  if (/-c:v libx26[45]/.test(cmdline)) return 'recording encoder'
+  return 'other'
+}
+
 /** CPU ms of this process and every process below it, by pid, with each one's kind. */
 async function snapshot(): Promise<Map<number, { kind: string; ms: number }>> {
   const out = new Map<number, { kind: string; ms: number }>()

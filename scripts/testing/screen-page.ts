@@ -28,12 +28,15 @@ export const callEntry = <R = unknown>(page: Page, name: string): Promise<R> =>
   page.evaluate((fn) => (window as unknown as { __entry: Record<string, () => R> }).__entry[fn]!(), name)
 
 /** The colour at the middle of an element, read from a screenshot of the page as the operator sees it. */
-export async function colourAtMiddle(page: Page, element: Locator): Promise<number[]> {
+export const colourAtMiddle = (page: Page, element: Locator): Promise<number[]> => colourAt(page, element, 0.5, 0.5)
+
+/** The colour at a point of an element given in fractions of its width and height, as [r, g, b]. */
+export async function colourAt(page: Page, element: Locator, fx: number, fy: number): Promise<number[]> {
   const box = await element.boundingBox()
   if (box === null) throw new Error('The element is not on the page.')
   const shot = decodePngToBgra(await page.screenshot())
   if (shot === null) throw new Error('The screenshot is not a PNG.')
-  const i = (Math.round(box.y + box.height / 2) * shot.width + Math.round(box.x + box.width / 2)) * 4
+  const i = (Math.round(box.y + box.height * fy) * shot.width + Math.round(box.x + box.width * fx)) * 4
   return [shot.bgra[i + 2] ?? 0, shot.bgra[i + 1] ?? 0, shot.bgra[i] ?? 0]
 }
 

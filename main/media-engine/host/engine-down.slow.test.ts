@@ -44,18 +44,18 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
   await expect
     .poll(() => destination(), { timeout: 10_000 })
     .toMatchObject({ status: 'error', errorMessage: STREAM_ENDED })
-  await streaming.operations.stopStreaming()
+  await streaming.operations.stop()
 
   // Go Live and recording are refused with their sentences, and nothing is live.
-  expect(await streaming.operations.startStreaming(config)).toEqual({
+  expect(await streaming.operations.start(config)).toEqual({
     ok: false,
     feeds: [],
     problems: [],
     error: STREAM_REFUSED,
   })
-  expect(streaming.operations.getStreamingHealth()).toMatchObject({ status: 'idle', destinations: [] })
+  expect(streaming.operations.getHealth()).toMatchObject({ status: 'idle', destinations: [] })
   desktop.control.answerNextDialog({ filePaths: [path.join(place.folder, 'Service.mp4')] })
-  const file = (await recordingFiles.chooseRecordingPath(null, 'Service')) as string
+  const file = (await recordingFiles.choosePath(null, 'Service')) as string
   expect(await host.area.recordingStart(['rec-1', file, 'program'], caller)).toEqual({
     ok: false,
     error: { code: ENGINE_STOPPED, message: RECORDING_REFUSED },
@@ -64,8 +64,8 @@ it('gives up after the fourth crash in a minute, says why, refuses Go Live, and 
   // The operator's restart: a new engine, the counters reset, the production given back.
   expect(await host.area.restart([], caller)).toMatchObject({ state: 'running', restarts: 0, reason: null })
   expect(statusEvents().at(-1)).toMatchObject({ state: 'running' })
-  expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
+  expect(await streaming.operations.start(config)).toMatchObject({ ok: true })
   await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
   expect(isRed(await colourOnServer(`${place.server.rtmpUrl}/sunday-4`))).toBe(true)
-  await streaming.operations.stopStreaming()
+  await streaming.operations.stop()
 }, 90_000)

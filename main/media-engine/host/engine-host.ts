@@ -128,6 +128,7 @@ export class MediaEngineHost {
       getController: () => this.#controller,
       getNative: () => (this.nativePath ? this.#keeper : null),
       nativeCameras: this.nativePath,
+      switchedOff: isMediaEngineOff(d.env),
       platform,
       captureRequest: d.captureRequest ?? (async () => null),
       ...(d.templateFile === undefined ? {} : { templateFile: d.templateFile }),

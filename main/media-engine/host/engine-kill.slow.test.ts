@@ -66,7 +66,7 @@ it('carries the stream and the recording over a SIGKILL of the engine, and keeps
   expect(isRed(await colourOnServer(url))).toBe(true)
 
   desktop.control.answerNextDialog({ filePaths: [path.join(place.folder, 'Service.mp4')] })
-  const file = (await recordingFiles.chooseRecordingPath(null, 'Service')) as string
+  const file = (await recordingFiles.choosePath(null, 'Service')) as string
   expect(await host.area.recordingStart(['rec-1', file, 'program'], caller)).toMatchObject({ ok: true })
   await expect.poll(() => recordingEvents().at(-1)?.state, { timeout: 15_000 }).toBe('recording')
   await expect.poll(async () => (await stat(file)).size, { timeout: 10_000 }).toBeGreaterThan(0)

@@ -39,6 +39,11 @@ describe('with the engine switched off', () => {
     expect(await a.call('getConfig')).toEqual({ nativeCameras: false, surfaces: 'native' })
     expect(await a.call('addCamera', 'cam-1', 'Cam')).toMatchObject({ ok: false, error: { code: 'ENGINE_DISABLED' } })
   })
+
+  it('tells the window when its setting switched the engine off, so nothing there waits for it', async () => {
+    const a = areaHarness({ keeper: false, controller: false, over: { switchedOff: true } })
+    expect(await a.call('getConfig')).toEqual({ nativeCameras: false, surfaces: 'native', switchedOff: true })
+  })
 })
 
 describe('checks before the keeper', () => {

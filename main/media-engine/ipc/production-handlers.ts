@@ -14,6 +14,8 @@ export interface ProductionDeps {
   readonly getController: () => AreaController | null
   readonly getNative: () => NativeProduction | null
   readonly nativeCameras: boolean
+  /** The engine is switched off by its setting, so no controller ever comes. */
+  readonly switchedOff?: boolean
   readonly platform: NodeJS.Platform
   /** The desktop capture's lookup of a capture source id; none when it can't be captured. */
   readonly captureRequest: (sourceId: string) => Promise<ScreenRequest | null>
@@ -39,7 +41,8 @@ export function informationHandlers(
     getConfig: () => {
       // Frames come only from a running production: with the engine off the window composes everything itself.
       const nativeCameras = d.nativeCameras && d.getController() !== null
-      return { nativeCameras, surfaces: nativeCameras && d.platform !== 'win32' ? 'frames' : 'native' }
+      const surfaces = nativeCameras && d.platform !== 'win32' ? 'frames' : 'native'
+      return d.switchedOff === true ? { nativeCameras, surfaces, switchedOff: true } : { nativeCameras, surfaces }
     },
     getCapabilities: () => capabilities(false),
     recheckCapabilities: () => capabilities(true),

@@ -45,7 +45,7 @@ export async function showFilesFixture() {
     dialogCalls: () => desktop.script.dialogCalls(),
     // An open answers before its recent-list write is done; the list's read waits for it.
     cleanup: async () => {
-      await files.recentShows()
+      await files.recent()
       await rm(root, { recursive: true, force: true })
     },
   }

@@ -132,6 +132,13 @@ export class BridgeHost {
       : undefined
     const requestingUrl = this.#d.map.toApp(frame.url())
     const session = this.#d.sessions.forWindow(window.options.partition)
+    if (record.check === true) {
+      const asked = { permission, requestingUrl, webContents: window.webContents, ...(mediaTypes && { mediaTypes }) }
+      return JSON.stringify({
+        ok: true,
+        value: encodePayload([session.allowsPermissionCheck(asked)]),
+      } satisfies AskReply)
+    }
     let granted = await session.decidePermission({
       permission,
       requestingUrl,

@@ -17,6 +17,25 @@ const PERMISSION_GUARD = `
     }
   }
   const refused = () => new DOMException('Permission denied', 'NotAllowedError')
+  // A page's question whether it holds a permission is the profile's permission check: what it refuses reads denied.
+  const CHECKS = {
+    camera: ['media', { mediaTypes: ['video'] }],
+    microphone: ['media', { mediaTypes: ['audio'] }],
+    'display-capture': ['display-capture', {}],
+    'clipboard-write': ['clipboard-sanitized-write', {}],
+    'clipboard-read': ['clipboard-read', {}],
+    notifications: ['notifications', {}],
+    geolocation: ['geolocation', {}],
+    'window-management': ['window-management', {}],
+  }
+  const permissions = navigator.permissions
+  const query = permissions && permissions.query && permissions.query.bind(permissions)
+  if (query) permissions.query = async (descriptor) => {
+    const status = await query(descriptor)
+    const [permission, extra] = CHECKS[descriptor.name] || ['unknown', {}]
+    if (!(await askPermission(permission, { ...extra, check: true }))) Object.defineProperty(status, 'state', { value: 'denied' })
+    return status
+  }
   const media = navigator.mediaDevices
   if (media) {
     const getUserMedia = media.getUserMedia && media.getUserMedia.bind(media)

@@ -43,7 +43,7 @@ describe('the loopback server with a whole-answer scheme handler', () => {
   })
   afterAll(() => server.close())
 
-  // A plain path is answered at once; one the URL parser must tidy goes the general way. Both answer alike.
+  // A plain path is answered at once; one the URL parser would tidy goes the general way. Both answer alike.
   it.each<[string, string, { range?: string }, number, Record<string, string>, string]>(
     ['/index.html?bands=2', '/a/../index.html?bands=2'].flatMap((target) => [
       [target, 'GET', {}, 200, { 'content-length': '10' }, 'abcdefghij'],
@@ -60,8 +60,8 @@ describe('the loopback server with a whole-answer scheme handler', () => {
       headers: { ...expected, 'cross-origin-resource-policy': 'cross-origin' },
     })
     if (status !== 416) expect(got.headers).toMatchObject({ 'content-type': 'text/plain', 'cache-control': 'no-store' })
-    // The handler sees the address in the scheme's own form, its path as the browser would have sent it.
-    expect(asked.at(-1)).toEqual({ url: 'halvex-template://page.one/index.html?bands=2', method, range: headers.range })
+    // The handler sees the address in the scheme's own form, its path as it was sent: the handler decides on it.
+    expect(asked.at(-1)).toEqual({ url: `halvex-template://page.one${target}`, method, range: headers.range })
   })
 
   it('passes a handler string body on with its length, and answers a profile with no handler Not found', async () => {

@@ -17,27 +17,7 @@ import type { SessionRegistry } from '../session-model.ts'
 import { AddressMap } from './address-map.ts'
 import { pagePolicy } from './page-policy.ts'
 import { parseRange } from '../../../common/byte-range.ts'
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.glsl': 'text/plain; charset=utf-8',
-}
+import { webFileType } from '../../../common/media/web-file-types.ts'
 
 export interface LoopbackServer {
   readonly map: AddressMap
@@ -106,7 +86,9 @@ async function serve(
   const handler = session.handlers.get(target.scheme)
   const corsHeaders = cors(map, req, scheme?.privileges.corsEnabled === true)
   if (req.method === 'OPTIONS') return void res.writeHead(204, corsHeaders).end()
-  const appUrl = `${target.scheme}://${target.host}${url.pathname}${url.search}`
+  // The path as it was sent: a handler that decides on its raw form (an escaped ".." segment) must see it unparsed.
+  const raw = req.url ?? '/'
+  const appUrl = `${target.scheme}://${target.host}${raw.startsWith('/') ? raw : `${url.pathname}${url.search}`}`
   const method = req.method ?? 'GET'
   if (whole !== undefined) {
     const answer = await whole({ url: appUrl, method, headers: req.headers })
@@ -349,7 +331,7 @@ async function servePage(
   if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, isolation).end()
   if (url.pathname === OPENER_PATH) return void serveOpener(req, res)
   const file = map.fileFor(url.pathname)
-  const type = file === null ? undefined : TYPES[path.extname(file).toLowerCase()]
+  const type = file === null ? undefined : webFileType(file)
   if (file === null || type === undefined) return void notFound()
   // The real path must stay inside the root: a link that leads out is not served.
   const real = await realpath(file).catch(() => null)

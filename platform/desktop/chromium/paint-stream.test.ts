@@ -2,6 +2,7 @@ import type { CDPSession } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PaintFrame } from '../contract/web-contents.ts'
 import { PaintStream, SETTLE_MS } from './paint-stream.ts'
+import { encodePng } from './testing/png-fixture.ts'
 
 /**
  * A screencast as Chromium runs it, reduced to what the stream sees: frames the page paints arrive unless the
@@ -78,5 +79,31 @@ describe('PaintStream', () => {
     stream.stop()
     await vi.advanceTimersByTimeAsync(10 * SETTLE_MS)
     expect(screencast.starts).toHaveLength(1)
+  })
+})
+
+describe('PaintStream of bitmaps', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('hands each PNG frame on undecoded, to be read or decoded into its taker, and drops what is not one', async () => {
+    const screencast = fakeScreencast()
+    const frames: PaintFrame[] = []
+    const stream = new PaintStream(screencast.cdp, 'bgra', 240, (frame) => frames.push(frame))
+    stream.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    const rgba = new Uint8Array([10, 20, 30, 255, 200, 100, 50, 0, 255, 255, 255, 128])
+    screencast.paint(String.fromCharCode(...encodePng(3, 1, 4, rgba, [2])))
+    await vi.advanceTimersByTimeAsync(20)
+    screencast.paint('not a picture')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(frames).toHaveLength(1)
+    const [frame] = frames
+    expect(frame).toMatchObject({ format: 'bgra', width: 3, height: 1, dirty: { x: 0, y: 0, width: 3, height: 1 } })
+    const target = new Uint8Array(12)
+    expect(frame?.decodeInto?.(target)).toBe(true)
+    expect([...target]).toEqual([30, 20, 10, 255, 0, 0, 0, 0, 128, 128, 128, 128])
+    expect(frame?.data).toEqual(target)
+    stream.stop()
   })
 })

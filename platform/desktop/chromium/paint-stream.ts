@@ -1,7 +1,8 @@
 /**
  * Paint frames of an offscreen window through the DevTools screencast (the CPU
- * path): JPEG as Chromium compresses it, or BGRA pixels decoded from PNG
- * frames. Frames faster than the set rate are dropped.
+ * path): JPEG as Chromium compresses it, or BGRA pixels of PNG frames, decoded
+ * only when a taker reads them, so a frame nobody takes costs nothing. Frames
+ * faster than the set rate are dropped.
  *
  * Chromium keeps only a few screencast frames on their way and drops those painted meanwhile, never sending them
  * later: on a busy machine the last frame of an animation can be lost, and a page that then stands still would
@@ -10,7 +11,7 @@
  */
 import type { CDPSession } from 'playwright-core'
 import type { PaintFrame } from '../contract/web-contents.ts'
-import { decodePngToBgra } from './png-decode.ts'
+import { decodePngInto, decodePngToBgra, pngHeader } from './png-decode.ts'
 
 /** How long a run of frames stays quiet before the picture as it stands is asked for. */
 export const SETTLE_MS = 300
@@ -126,16 +127,34 @@ export class PaintStream {
     }
     this.#late = null
     this.#lastAt = now
-    const bytes = new Uint8Array(Buffer.from(base64, 'base64'))
+    const bytes: Uint8Array = Buffer.from(base64, 'base64')
     if (this.#format === 'jpeg') {
       const size = jpegSize(bytes) ?? { width: Math.round(cssWidth), height: Math.round(cssHeight) }
       this.#emit({ format: 'jpeg', ...size, dirty: { x: 0, y: 0, ...size }, data: bytes })
       return
     }
-    const picture = decodePngToBgra(bytes)
-    if (picture === null) return
-    const { width, height } = picture
-    this.#emit({ format: 'bgra', width, height, dirty: { x: 0, y: 0, width, height }, data: picture.bgra })
+    const header = pngHeader(bytes)
+    if (header !== null) this.#emit(pngFrame(bytes, header.width, header.height))
+  }
+}
+
+/** A whole BGRA frame of a PNG, decoded at its first read or straight into its taker's picture. */
+function pngFrame(png: Uint8Array, width: number, height: number): PaintFrame {
+  let decoded: Uint8Array | null = null
+  return {
+    format: 'bgra',
+    width,
+    height,
+    dirty: { x: 0, y: 0, width, height },
+    get data() {
+      decoded ??= decodePngToBgra(png)?.bgra ?? new Uint8Array(width * height * 4)
+      return decoded
+    },
+    decodeInto(target) {
+      if (decoded === null) return decodePngInto(png, target)
+      target.set(decoded)
+      return true
+    },
   }
 }
 

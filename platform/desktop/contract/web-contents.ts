@@ -42,7 +42,13 @@ export interface PaintFrame {
   readonly height: number
   /** The changed rectangle; `data` of a "bgra" frame holds this rectangle's rows only. */
   readonly dirty: Rectangle
+  /** A frame decoded only when asked (a whole "bgra" frame) makes its pixels at the first read. */
   readonly data: Uint8Array
+  /**
+   * Where the frame is a whole picture decoded only when asked: writes its pixels into `target` (width × height × 4
+   * bytes) without making `data`; false when they can't be had.
+   */
+  readonly decodeInto?: (target: Uint8Array) => boolean
 }
 
 export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll'
@@ -55,7 +61,7 @@ export interface WebContents {
   /** The main frame's address, in the system's own form (`halvex-media://…`, not the host's origin). */
   getURL(): string
 
-  /** Sends an event to the page's bridge; dropped when the page is gone. */
+  /** Sends an event to the page's bridge; dropped when the page is gone. The arguments are read at the call. */
   send(channel: string, ...args: unknown[]): void
   /** Runs script in the page (host control and tests); answers its serialisable result. */
   executeJavaScript<T = unknown>(code: string): Promise<T>

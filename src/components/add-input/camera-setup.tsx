@@ -3,10 +3,10 @@ import { useEffect, useId, useRef, useState } from 'react'
 import {
   hasMicrophonePermission,
   listAudioDevices,
-  messageOf,
   requestMicrophonePermission,
   type BrowserDevice,
 } from '../../engine/devices/browser-devices.ts'
+import { deviceTrouble } from '../../engine/production/window-media.ts'
 import { loadModes, type CameraModes } from '../../engine/devices/camera-mode-state.ts'
 import { engineCameraChoices } from '../../engine/production/camera-modes.ts'
 import { Hint, Row, Section, StyledSelect } from '../kit/index.ts'
@@ -70,7 +70,8 @@ export function CameraSetup({ engine, services, cameras, inUse, device: first, o
     loadModes(engine, device, services).then(
       (m) => current() && setModes(m),
       (e: unknown) =>
-        current() && setModes({ status: 'error', message: messageOf(e) || "Couldn't read the camera's modes" }),
+        current() &&
+        setModes({ status: 'error', message: deviceTrouble(e, 'camera') || "Couldn't read the camera's modes" }),
     )
     void (async () => {
       if (!(await hasMicrophonePermission(services.media).catch(() => true))) {

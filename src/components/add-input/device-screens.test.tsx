@@ -75,6 +75,26 @@ describe('Add Camera', () => {
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Balcony <cam>')
   })
 
+  it.each([
+    ['Requested device not found', 'NotFoundError', 'No camera was found. Check that it is plugged in.'],
+    [
+      'Could not start video source',
+      'NotReadableError',
+      "The camera couldn't be opened. Another program may be using it.",
+    ],
+    ['Permission denied', 'NotAllowedError', 'Camera permission denied'],
+  ])('says "%s" from the browser in its own words', async (raw, name, words) => {
+    const media = fakeMedia([device('videoinput', 'cam-a')])
+    media.refuse(raw, name)
+    render(
+      withState(engineWith(), (state) => (
+        <CameraPicker engine={engineWith().engine} state={state} services={fakeServices({ media: media.media })} />
+      )),
+    )
+    expect(await screen.findByText(words)).toBeTruthy()
+    if (raw !== words) expect(screen.queryByText(raw)).toBeNull()
+  })
+
   it('says the permission was denied and keeps the list it had', async () => {
     const media = fakeMedia([device('videoinput', 'cam-a')])
     media.refuse('')

@@ -4,7 +4,6 @@ import {
   hasMicrophonePermission,
   listAudioDevices,
   listCameraDevices,
-  messageOf,
   onDevicesChanged,
   requestCameraPermission,
   requestMicrophonePermission,
@@ -12,6 +11,7 @@ import {
   type DeviceAccess,
   type DeviceMemory,
 } from '../../engine/devices/browser-devices.ts'
+import { deviceTrouble } from '../../engine/production/window-media.ts'
 
 const KINDS = {
   cameras: {
@@ -19,12 +19,14 @@ const KINDS = {
     ask: requestCameraPermission,
     list: listCameraDevices,
     denied: 'Camera permission denied',
+    kind: 'camera',
   },
   microphones: {
     has: hasMicrophonePermission,
     ask: requestMicrophonePermission,
     list: listAudioDevices,
     denied: 'Microphone permission denied',
+    kind: 'microphone',
   },
 } as const
 
@@ -46,7 +48,7 @@ export function useDeviceList(media: DeviceAccess, memory: DeviceMemory, kind: k
   const alive = useRef(true)
 
   const load = async (showBusy: boolean) => {
-    const { has, ask, list, denied } = KINDS[kind]
+    const { has, ask, list, denied, kind: device } = KINDS[kind]
     setError(null)
     if (showBusy) setBusy(true)
     try {
@@ -55,7 +57,7 @@ export function useDeviceList(media: DeviceAccess, memory: DeviceMemory, kind: k
       memory[kind] = found
       if (alive.current) setDevices(found)
     } catch (e) {
-      if (alive.current) setError(messageOf(e) || denied)
+      if (alive.current) setError(deviceTrouble(e, device) || denied)
     } finally {
       if (alive.current) setBusy(false)
     }

@@ -101,7 +101,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
   const panelPrefs = usePanelPrefs()
 
   const pickRefused = (reason: string) => setMenuDialog({ kind: 'notice', title: 'No file was added', lines: [reason] })
-  const addInputs = useAddInput(engines, pickRefused)
+  const addInputs = useAddInput(engines, pickRefused, onOpenSettings)
   const addInput = addInputs.actions
   const [queueOpen, setQueueOpen] = useState(false)
   const toggleQueue = () => setQueueOpen((open) => !open)

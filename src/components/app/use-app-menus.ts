@@ -7,7 +7,7 @@
 import { useMemo, useRef } from 'react'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { baseName } from '../../engine/app/input-texts.ts'
-import { keyFor } from '../../engine/controls/keyboard-bindings.ts'
+import { keyFor } from '../../engine/control/keyboard-bindings.ts'
 import { showsEngineDown } from '../../engine/media-engine/engine-health.ts'
 import { savedLooks } from '../../engine/input-settings/preset-store.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'
@@ -74,7 +74,10 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
   const { state, previewInput, streamingState, primaryRecorder, recorders } = view
   const { setMenuDialog, rail, windowCommand } = { ...panels, windowCommand: engines.window.command }
 
-  const actions: Partial<MenuActions> = {
+  // Every action the menus name, so none of their items can be left without one.
+  const actions: MenuActions = {
+    openMultiview: engines.multiviewWindow.open,
+    closeMultiview: engines.multiviewWindow.close,
     restartEngine: () => void engines.engineHealth.restart(),
     addMediaFiles: () =>
       void pickFiles(MEDIA_FILE_ACCEPT, true, panels.addInput.pickRefused).then((files) => {
@@ -146,6 +149,7 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     onAir: view.onAir,
     broadcastReports: panels.health.reports.enabled,
     engineDown: showsEngineDown(view.engineHealth),
+    engineSwitchedOff: view.engineHealth.switchedOff,
     streaming: {
       live: view.streamOnAir,
       busy: streamingState.status === 'stopping',

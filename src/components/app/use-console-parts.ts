@@ -46,7 +46,12 @@ export function usePanelPrefs() {
 export function useRailScreens(bridge: MainWindowEngines['bridge']) {
   return useMemo(
     () => ({
-      settings: settingsScreen({ recording: bridge.recording, accounts: bridge.accounts, devices: bridge.mediaEngine }),
+      settings: settingsScreen({
+        recording: bridge.recording,
+        accounts: bridge.accounts,
+        devices: bridge.mediaEngine,
+        capabilities: bridge.mediaEngine,
+      }),
       destinations: StreamDestinationsList,
       multiRecord: MultiRecordModal,
       output: outputScreen({
@@ -60,8 +65,15 @@ export function useRailScreens(bridge: MainWindowEngines['bridge']) {
   )
 }
 
-/** The Add Input menu's actions and the panel its dialog is open on; `pickRefused` tells why a chooser gave nothing. */
-export function useAddInput(engines: MainWindowEngines, pickRefused: (reason: string) => void) {
+/**
+ * The Add Input menu's actions and the panel its dialog is open on; `pickRefused` tells why a chooser gave nothing,
+ * `openSettings` opens an input's settings on a tab (a new grid's, on its Multiview tab).
+ */
+export function useAddInput(
+  engines: MainWindowEngines,
+  pickRefused: (reason: string) => void,
+  openSettings: (inputId: string, tab: string) => void,
+) {
   const { production } = engines
   const [panel, setPanel] = useState<Exclude<AddInputPanel, 'title'> | null>(null)
   const actions: AddInputActions = {
@@ -72,7 +84,7 @@ export function useAddInput(engines: MainWindowEngines, pickRefused: (reason: st
     },
     addVideoFile: (file) => void production.addVideoInput(baseName(file.name), file),
     addImageFile: (file) => void production.addImageInput(baseName(file.name), file),
-    addMultiview: () => void production.addMultiviewInput(),
+    addMultiview: () => openSettings(production.addMultiviewInput(), 'multiview'),
     pickRefused,
     documents: {
       accept: DOCUMENT_ACCEPT,

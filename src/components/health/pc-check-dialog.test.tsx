@@ -83,12 +83,60 @@ describe('pcReport', () => {
     expect(report.suggest720p).toBe(false)
   })
 
+  // Each row: the graphics devices the engine reports, then the two graphics lines, which must agree.
+  it.each([
+    [
+      'a card with its driver',
+      [{ name: 'Intel UHD 620', software: false, vendorId: 32902, driverVersion: '31.0' }],
+      'windows',
+      'Intel UHD 620, driver 31.0',
+      'The graphics card',
+    ],
+    [
+      'only a software renderer on Linux',
+      [{ name: 'llvmpipe', software: true }],
+      'linux',
+      'No proper graphics driver installed',
+      'The processor (no graphics driver)',
+    ],
+    [
+      'only a software renderer on Windows',
+      [{ name: 'WARP', software: true }],
+      'windows',
+      'No proper graphics driver installed',
+      'The processor (no graphics driver)',
+    ],
+    [
+      'only the basic display adapter',
+      [{ name: 'Microsoft Basic Display Adapter', software: false, vendorId: 5140 }],
+      'windows',
+      'No proper graphics driver installed',
+      'The processor (no graphics driver)',
+    ],
+    [
+      'a software renderer beside a card',
+      [
+        { name: 'llvmpipe', software: true },
+        { name: 'Radeon', software: false, vendorId: 4098 },
+      ],
+      'linux',
+      'Radeon',
+      'The graphics card',
+    ],
+    ['no device reported', [], 'macos', 'No proper graphics driver installed', 'The processor (no graphics driver)'],
+  ] as const)('%s: one verdict on the graphics', (_name, gpus, os, card, drawn) => {
+    const pc = capabilities({ gpus, platform: { ...capabilities().platform, os } })
+    const lines = pcReport(pc, { width: 1280, height: 720 }, null).lines
+    expect(lines[1]).toEqual({ label: 'Graphics card', value: card })
+    expect(lines[2]).toEqual({ label: 'Picture drawn by', value: drawn })
+  })
+
   it('reads what a partial report lacks as unknown, and writes the text report', () => {
     const bare = pcReport({ probe: { state: 'running' } }, { width: 3840, height: 2160 }, null)
     expect(bare.lines.map((l) => l.value)).toEqual([
       'Unknown, 0 threads',
-      'No proper graphics driver installed',
-      'The graphics card',
+      'Unknown',
+      'Unknown',
       'No working video encoder found',
       '4K (3840 × 2160), suits this PC',
     ])

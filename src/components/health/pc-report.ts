@@ -7,7 +7,6 @@
 import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import {
   MICROSOFT,
-  noGraphicsDriver,
   outputSizeAdvice,
   type AdviceCapabilities,
   type OutputSize,
@@ -57,12 +56,15 @@ export function pcReport(capabilities: EngineCapabilities, output: OutputSize, a
   const rules = adviceCapabilities(capabilities)
   const p = capabilities.platform ?? {}
   const model = p.cpuModel !== undefined && p.cpuModel.trim() !== '' ? p.cpuModel : 'Unknown'
+  // One rule for both graphics lines: a software renderer or the system's basic adapter is no card, so with only
+  // those the picture is drawn on the processor, whatever the system.
   const cards = (capabilities.gpus ?? [])
     .filter((g) => g.software !== true && g.vendorId !== MICROSOFT)
     .map((g) => {
       const name = g.name ?? 'Unknown graphics card'
       return g.driverVersion !== undefined && g.driverVersion !== '' ? `${name}, driver ${g.driverVersion}` : name
     })
+  const unknownGpus = capabilities.gpus === undefined
   const h264 = capabilities.preferredEncoders?.h264
   const vendor = h264 === undefined ? undefined : VENDOR_NAMES[h264.api]
   const encoding =
@@ -74,10 +76,13 @@ export function pcReport(capabilities: EngineCapabilities, output: OutputSize, a
   const suggest720p = outputSizeAdvice(rules, output, null) !== null
   const lines = [
     { label: 'Processor', value: `${model}, ${p.logicalCores ?? 0} threads` },
-    { label: 'Graphics card', value: cards.length === 0 ? 'No proper graphics driver installed' : cards.join('; ') },
+    {
+      label: 'Graphics card',
+      value: unknownGpus ? 'Unknown' : cards.length === 0 ? 'No proper graphics driver installed' : cards.join('; '),
+    },
     {
       label: 'Picture drawn by',
-      value: noGraphicsDriver(rules) ? 'The processor (no graphics driver)' : 'The graphics card',
+      value: unknownGpus ? 'Unknown' : cards.length === 0 ? 'The processor (no graphics driver)' : 'The graphics card',
     },
     { label: 'Streaming and recording', value: encoding },
     {

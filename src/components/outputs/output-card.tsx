@@ -10,6 +10,7 @@ import { inputNumbers, numberedName } from '../recorders/recorder-format.ts'
 import { BusSelect } from './bus-select.tsx'
 import {
   kindOf,
+  layoutChoiceLabel,
   parseSourceValue,
   sdiModeLabel,
   showsMix,
@@ -152,7 +153,7 @@ export function OutputCard(p: OutputCardProps) {
                 <optgroup label="Multiview">
                   {p.multiviewLayouts.map((l) => (
                     <option key={l.id} value={`multiview:${l.id}`}>
-                      {l.name}
+                      {layoutChoiceLabel(l, p.inputs)}
                     </option>
                   ))}
                 </optgroup>

@@ -113,3 +113,15 @@ export function withMissing<T extends { readonly id: string; readonly name: stri
   if (savedId === null || savedId === undefined || list.some((d) => d.id === savedId)) return list
   return [...list, { id: savedId, name: `${savedName ?? fallbackName} (not connected)` }]
 }
+
+/**
+ * A multiview layout as the source list names it. A multiview input bears the same kind of name ("Multiview 1"), and
+ * the two are different pictures: where an input shares the name, the layout says what it is, so no name is listed
+ * twice.
+ */
+export function layoutChoiceLabel(
+  layout: { readonly name: string },
+  inputs: readonly { readonly name: string }[],
+): string {
+  return inputs.some((i) => i.name === layout.name) ? `${layout.name} (output layout)` : layout.name
+}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import type { AudioBus } from '../../../common/engine/request-records.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import { OutputManager, type OutputConfig } from '../../engine/outputs/output-manager.ts'
 import { color } from '../../engine/production/testing/inputs.ts'
 import { parseSourceValue, sdiModeLabel } from './output-choices.ts'
@@ -51,7 +52,9 @@ const devices = (platform = 'linux', over: Partial<OutputDeviceSource> = {}): Ou
 const bus = (id: string, enabled: boolean): AudioBus => ({ id, name: id.toUpperCase(), enabled, gain: 1, muted: false })
 
 /** The dialog over a real manager, redrawn as the root would on every change. */
-function openDialog(o: { platform?: string; buses?: readonly AudioBus[]; manager?: OutputManager } = {}) {
+function openDialog(
+  o: { platform?: string; buses?: readonly AudioBus[]; manager?: OutputManager; inputs?: readonly Input[] } = {},
+) {
   const manager =
     o.manager ??
     new OutputManager({
@@ -59,7 +62,7 @@ function openDialog(o: { platform?: string; buses?: readonly AudioBus[]; manager
       ndi: { startSend: async () => true, stopSend: async () => undefined },
     })
   const source = devices(o.platform)
-  const inputs = [color('red', { name: 'Red' })]
+  const inputs = o.inputs ?? [color('red', { name: 'Red' })]
   const ui = (outputs: readonly OutputConfig[]) => (
     <OutputModal
       engine={manager}
@@ -105,6 +108,25 @@ describe('the Output dialog', () => {
   it('lets the Virtual Camera be added on Windows', () => {
     openDialog({ platform: 'win32' })
     expect(screen.getByRole('button', { name: /Virtual Camera/ })).toHaveProperty('disabled', false)
+  })
+
+  it.each([
+    ['no input of its name', [color('red', { name: 'Red' })], 'Multiview 1'],
+    [
+      'a multiview input of its name',
+      [color('red', { name: 'Red' }), color('mv', { name: 'Multiview 1' })],
+      'Multiview 1 (output layout)',
+    ],
+  ])('lists the multiview layout beside %s once, as %s', async (_name, inputs, label) => {
+    const { manager } = openDialog({ inputs })
+    manager.addOutput('gpu-display')
+    await act(async () => undefined)
+    // An input's number in front aside, no two sources read alike.
+    const names = [...field(card(0), 'Source')!.querySelectorAll('option')].map((x) =>
+      x.textContent!.replace(/^\d+\. /, ''),
+    )
+    expect(new Set(names).size).toBe(names.length)
+    expect(field(card(0), 'Source')!.querySelector('optgroup[label=Multiview] option')?.textContent).toBe(label)
   })
 
   it('keeps an output of a removed input and an unplugged sound device visible', async () => {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { AudioBus } from '../../../common/engine/request-records.ts'
@@ -104,4 +105,30 @@ describe('DestinationEditor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Portrait 9:16' }))
     expect(last()).toMatchObject({ orientation: 'portrait', video: null })
   })
+
+  // Typed as the operator types: select all, then the digits one by one, then Enter or leaving the field.
+  it.each([
+    ['3000', '{Enter}', 3000, ['3', '30', '300', '3000']],
+    ['60000', '{Tab}', 51000, ['6', '60', '600', '6000', '60000']],
+    ['', '{Enter}', 500, []],
+    ['75', '{Tab}', 500, ['7', '75']],
+  ])(
+    'keeps "%s" in the bitrate field while it is typed and stores it clamped on %s',
+    async (typed, commit, stored, shown) => {
+      const user = userEvent.setup()
+      const last = edit(dest({ video: { size: '720p', fps: 30, videoBitrateKbps: 4500 } }))
+      const field = screen.getByLabelText('Bitrate (kbps)') as HTMLInputElement
+      await user.tripleClick(field)
+      await user.keyboard('{Delete}')
+      const seen: string[] = []
+      for (const digit of typed) {
+        await user.keyboard(digit)
+        seen.push(field.value)
+      }
+      expect(seen).toEqual(shown)
+      await user.keyboard(commit)
+      expect(last().video?.videoBitrateKbps).toBe(stored)
+      expect(field.value).toBe(String(stored))
+    },
+  )
 })

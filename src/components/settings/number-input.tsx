@@ -1,3 +1,4 @@
+import { useState } from 'react'
 import { FPS_OPTIONS } from '../../../common/streaming/stream-config.ts'
 import { StyledSelect } from '../kit/index.ts'
 
@@ -12,22 +13,51 @@ export interface NumberInputProps {
   readonly disabled?: boolean
 }
 
-/** A number field that never holds a value outside its range: every edit is clamped and applied at once. */
+/** What a field's text reads as: empty or blank is 0; null when it is no number at all. */
+const readNumber = (text: string): number | null => {
+  const read = text.trim() === '' ? 0 : Number(text)
+  return Number.isFinite(read) ? read : null
+}
+
+/**
+ * A number field whose value never leaves its range. While it has the focus it keeps what is typed, so the
+ * digits of 3000 can pass through 3 and 30 on their way; a reading inside the range is applied at once, and
+ * Enter or leaving the field applies the reading clamped to the range.
+ */
 export function NumberInput({ value, min, max, step, onChange, id, label, disabled }: NumberInputProps) {
+  const [typed, setTyped] = useState<string | null>(null)
+  const clamp = (n: number) => Math.min(max, Math.max(min, n))
+  const commit = (text: string | null) => {
+    setTyped(null)
+    if (text === null) return
+    const read = readNumber(text)
+    if (read !== null && clamp(read) !== value) onChange(clamp(read))
+  }
   return (
     <input
       id={id}
       aria-label={label}
       className="hx-number-input hx-settings-number"
       type="number"
-      value={value}
+      value={typed ?? value}
       min={min}
       max={max}
       step={step}
       disabled={disabled}
       onChange={(e) => {
-        const read = e.target.value.trim() === '' ? 0 : Number(e.target.value)
-        if (Number.isFinite(read)) onChange(Math.min(max, Math.max(min, read)))
+        const text = e.target.value
+        const read = readNumber(text)
+        // An edit without the focus (a spin of the wheel, a script) has no typing to wait for.
+        if (e.target.ownerDocument.activeElement !== e.target) {
+          if (read !== null) onChange(clamp(read))
+          return
+        }
+        setTyped(text)
+        if (read !== null && read >= min && read <= max && text.trim() !== '') onChange(read)
+      }}
+      onBlur={() => commit(typed)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') commit(typed)
       }}
     />
   )

@@ -4,6 +4,9 @@ import { normalizeStreamConfig, type StreamConfig } from '../../../common/stream
 import type { JsonRecord } from '../../../common/values.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
+import { NOTHING_SWITCHED_ON } from '../controls-rail/rail-screens.ts'
+import { capabilities, withHardwareEncoder } from '../health/testing/capabilities.ts'
 import { SettingsModal, type RecordingSettingsStore } from './settings-modal.tsx'
 
 const dest = (id: string, over: Record<string, unknown> = {}) => ({
@@ -16,7 +19,14 @@ const dest = (id: string, over: Record<string, unknown> = {}) => ({
 
 function open(
   config: StreamConfig,
-  options: { live?: boolean; sending?: string[]; recording?: 'never' | JsonRecord; loaded?: boolean } = {},
+  options: {
+    live?: boolean
+    sending?: string[]
+    recording?: 'never' | JsonRecord
+    loaded?: boolean
+    reason?: string
+    capabilities?: EngineCapabilities
+  } = {},
 ) {
   const saved: StreamConfig[] = []
   const recordingSaved: unknown[] = []
@@ -40,7 +50,14 @@ function open(
       audioState={{ buses: [] } as unknown as AudioEngineState}
       busUsers={{}}
       onClose={() => (closed += 1)}
-      sources={{ recording: store, accounts: null, devices: null }}
+      reason={options.reason ?? null}
+      sources={{
+        recording: store,
+        accounts: null,
+        devices: null,
+        capabilities:
+          options.capabilities === undefined ? null : { getCapabilities: async () => options.capabilities! },
+      }}
     />
   )
   const { rerender } = render(dialog(config, options.loaded ?? true))
@@ -54,6 +71,25 @@ const save = async () => {
 
 // Each case renders the whole dialog, one of them twelve destination rows; a loaded machine takes its time.
 describe('SettingsModal', { timeout: 30_000 }, () => {
+  it('drops "No destinations are switched on" once one is switched on, and brings it back when it is off again', () => {
+    open(normalizeStreamConfig({ destinations: [dest('a', { enabled: false })] }), { reason: NOTHING_SWITCHED_ON })
+    expect(screen.queryByText(NOTHING_SWITCHED_ON)).not.toBeNull()
+    fireEvent.click(screen.getByLabelText('Switched on'))
+    expect(screen.queryByText(NOTHING_SWITCHED_ON)).toBeNull()
+    fireEvent.click(screen.getByLabelText('Switched on'))
+    expect(screen.queryByText(NOTHING_SWITCHED_ON)).not.toBeNull()
+  })
+
+  it.each([
+    ['a graphics card that encodes', withHardwareEncoder(), 'GPU (recommended)'],
+    ['no encoding graphics card', capabilities(), 'GPU (none found: the CPU encodes)'],
+  ])('offers the GPU encoder on a PC with %s as %s', async (_name, report, label) => {
+    open(normalizeStreamConfig({ destinations: [dest('a')] }), { capabilities: report })
+    await act(async () => undefined)
+    const encoder = screen.getByLabelText('Encoder') as HTMLSelectElement
+    expect([...encoder.options].map((o) => o.textContent)).toEqual([label, 'Software (CPU)'])
+  })
+
   it('adds a second YouTube as "YouTube 2" with its editor open, and no more than twelve', async () => {
     open(normalizeStreamConfig({ destinations: [dest('y', { platform: 'youtube', label: 'YouTube' })] }))
     fireEvent.click(screen.getByRole('button', { name: 'Add destination' }))

@@ -10,11 +10,12 @@ import { useEffect, useState, type ReactNode } from 'react'
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { recordingOps } from '../../../common/bridge/recording.ts'
 import { normalizeRecordingSettings, type RecordingSettings } from '../../../common/recording/recording-settings.ts'
+import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { SettingsDialogProps, SettingsTab } from '../controls-rail/rail-screens.ts'
 import { AboutPanel } from '../about/about-panel.tsx'
 import { Modal } from '../kit/index.ts'
-import { keepRunningStream } from './settings-rules.ts'
+import { gpuEncoderOf, keepRunningStream, openingReasonHolds } from './settings-rules.ts'
 import type { AccountsBridge } from './accounts-section.tsx'
 import { AudioSettingsPanel, type AudioDeviceSource } from './audio-settings-panel.tsx'
 import { RecordingSettingsPanel } from './recording-settings-panel.tsx'
@@ -36,6 +37,8 @@ export interface SettingsSources {
   readonly recording: RecordingSettingsStore | null
   readonly accounts: AccountsBridge | null
   readonly devices: AudioDeviceSource | null
+  /** The engine's capability report, for whether a graphics card encodes. */
+  readonly capabilities?: { getCapabilities(): Promise<EngineCapabilities | null> } | null
 }
 
 export interface SettingsModalProps extends SettingsDialogProps {
@@ -62,6 +65,18 @@ export function SettingsModal(p: SettingsModalProps) {
       open = false
     }
   }, [store])
+  const [gpuEncoder, setGpuEncoder] = useState<boolean | null>(null)
+  const capabilities = p.sources?.capabilities ?? null
+  useEffect(() => {
+    let open = true
+    void capabilities?.getCapabilities().then(
+      (report) => open && setGpuEncoder(gpuEncoderOf(report)),
+      () => undefined,
+    )
+    return () => {
+      open = false
+    }
+  }, [capabilities])
   const save = () => {
     if (stream !== null)
       p.onSaveStreamConfig(p.streamingLive ? keepRunningStream(p.streamConfig, stream, p.sendingIds) : stream)
@@ -87,7 +102,7 @@ export function SettingsModal(p: SettingsModalProps) {
           ))}
         </nav>
         <div className="hx-settings-content" role="tabpanel" aria-label={TABS.find((t) => t.id === tab)?.label}>
-          {tab === 'streaming' && p.reason != null ? (
+          {tab === 'streaming' && stream !== null && openingReasonHolds(p.reason, stream, p.audioState.buses) ? (
             <p className="hx-settings-reason" role="status">
               {p.reason}
             </p>
@@ -101,6 +116,7 @@ export function SettingsModal(p: SettingsModalProps) {
                 sendingIds={p.sendingIds}
                 buses={p.audioState.buses}
                 accounts={p.sources?.accounts ?? null}
+                gpuEncoder={gpuEncoder}
               />
             ) : (
               <p className="hx-hint">Loading…</p>

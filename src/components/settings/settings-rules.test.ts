@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
+import { NOTHING_READY, NOTHING_SWITCHED_ON } from '../controls-rail/rail-screens.ts'
+import { capabilities, withHardwareEncoder } from '../health/testing/capabilities.ts'
 import {
   encodeCount,
   encodingNote,
+  gpuEncoderLabel,
+  gpuEncoderOf,
   keepRunningStream,
+  openingReasonHolds,
   positionReadout,
   sizeLabel,
   uploadLine,
@@ -82,5 +87,39 @@ describe('the upload and encode lines', () => {
       '4k',
       '__proto__',
     ])
+  })
+})
+
+describe('the GPU encoder choice', () => {
+  it.each([
+    ['a graphics card that encodes', withHardwareEncoder(), 'GPU (recommended)'],
+    ['only the processor encodes', capabilities(), 'GPU (none found: the CPU encodes)'],
+    [
+      'a graphics encoder that failed its test',
+      capabilities({
+        encoders: [{ codec: 'h264', hardware: true, element: 'qsvh264enc', probe: { status: 'failed' } }],
+      }),
+      'GPU (none found: the CPU encodes)',
+    ],
+    ['encoder tests still running', { ...withHardwareEncoder(), probe: { state: 'running' } }, 'GPU'],
+    ['no engine', null, 'GPU'],
+  ] as const)('%s: %s', (_name, report, label) => {
+    expect(gpuEncoderLabel(gpuEncoderOf(report))).toBe(label)
+  })
+})
+
+describe('the reason the dialog opened with', () => {
+  const off = dest('a', { enabled: false, streamKey: 'k' })
+  const on = { ...off, enabled: true }
+  const keyless = dest('b', { enabled: true })
+  it.each([
+    [NOTHING_SWITCHED_ON, [off], true],
+    [NOTHING_SWITCHED_ON, [on], false],
+    [NOTHING_READY, [keyless], true],
+    [NOTHING_READY, [keyless, on], false],
+    ['Some other reason', [on], true],
+    [null, [off], false],
+  ])('%s with %j: shown %s', (reason, destinations, shown) => {
+    expect(openingReasonHolds(reason, normalizeStreamConfig({ destinations }), [])).toBe(shown)
   })
 })

@@ -1,6 +1,12 @@
-/** The Settings dialog's rules without drawing: what Save stores while live, the upload estimate and the encode count. */
-import { MASTER_BUS_ID } from '../../../common/engine/request-records.ts'
+/**
+ * The Settings dialog's rules without drawing: what Save stores while live, the upload estimate, the encode count,
+ * the encoder's words and whether the reason it opened with still holds.
+ */
+import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
+import { MASTER_BUS_ID, type AudioBus } from '../../../common/engine/request-records.ts'
 import type { StreamConfig, StreamDestination } from '../../../common/streaming/stream-config.ts'
+import { destinationProblem } from '../../engine/streaming/destination-model.ts'
+import { NOTHING_READY, NOTHING_SWITCHED_ON } from '../controls-rail/rail-screens.ts'
 
 /**
  * While a stream runs, Save keeps what it is sending: every sending destination
@@ -78,3 +84,28 @@ export const SIZE_LABELS: Readonly<Record<string, string>> = {
 }
 
 export const sizeLabel = (size: string): string => (Object.hasOwn(SIZE_LABELS, size) ? SIZE_LABELS[size]! : size)
+
+/** Whether this PC has a graphics card that encodes H.264: none until the engine's encoder tests have run. */
+export function gpuEncoderOf(capabilities: EngineCapabilities | null): boolean | null {
+  if (capabilities === null || capabilities.probe?.state !== 'complete') return null
+  return (capabilities.encoders ?? []).some(
+    (e) => e.codec === 'h264' && e.hardware === true && e.probe?.status === 'passed',
+  )
+}
+
+/** The GPU choice of the encoder: recommended only where a graphics card encodes. */
+export const gpuEncoderLabel = (gpuEncoder: boolean | null): string =>
+  gpuEncoder === true ? 'GPU (recommended)' : gpuEncoder === false ? 'GPU (none found: the CPU encodes)' : 'GPU'
+
+/** Why the dialog opened, while it still holds for the working copy: one switched on takes "none switched on" away. */
+export function openingReasonHolds(
+  reason: string | null | undefined,
+  config: StreamConfig,
+  buses: readonly AudioBus[],
+): boolean {
+  if (reason === null || reason === undefined) return false
+  const enabled = config.destinations.filter((d) => d.enabled)
+  if (reason === NOTHING_SWITCHED_ON) return enabled.length === 0
+  if (reason === NOTHING_READY) return !enabled.some((d) => destinationProblem(d, buses) === null)
+  return true
+}

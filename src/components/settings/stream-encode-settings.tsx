@@ -9,7 +9,7 @@ import {
 } from '../../../common/streaming/stream-config.ts'
 import { Row, Section, StyledSelect } from '../kit/index.ts'
 import { FpsSelect, NumberInput } from './number-input.tsx'
-import { encodingNote, positionReadout, sizeLabel } from './settings-rules.ts'
+import { encodingNote, gpuEncoderLabel, positionReadout, sizeLabel } from './settings-rules.ts'
 
 const LANDSCAPE_LABELS: Readonly<Record<string, string>> = {
   program: 'Same as Program',
@@ -27,9 +27,11 @@ export interface StreamEncodeSettingsProps {
   readonly config: StreamConfig
   readonly onChange: (config: StreamConfig) => void
   readonly live: boolean
+  /** A graphics card of this PC encodes; none while the engine hasn't told. */
+  readonly gpuEncoder: boolean | null
 }
 
-export function StreamEncodeSettings({ config, onChange, live }: StreamEncodeSettingsProps) {
+export function StreamEncodeSettings({ config, onChange, live, gpuEncoder }: StreamEncodeSettingsProps) {
   const id = useId()
   const set = (patch: Partial<StreamConfig>) => onChange({ ...config, ...patch })
   const anyPortrait = config.destinations.some((d) => d.orientation === 'portrait')
@@ -146,7 +148,7 @@ export function StreamEncodeSettings({ config, onChange, live }: StreamEncodeSet
             value={config.encoder}
             onChange={(e) => set({ encoder: e.target.value as StreamConfig['encoder'] })}
           >
-            <option value="hardware">GPU (recommended)</option>
+            <option value="hardware">{gpuEncoderLabel(gpuEncoder)}</option>
             <option value="software">Software (CPU)</option>
           </StyledSelect>
         </Row>

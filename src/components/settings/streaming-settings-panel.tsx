@@ -25,6 +25,8 @@ export interface StreamingSettingsPanelProps {
   readonly buses: readonly AudioBus[]
   /** The platform accounts; none on a page without the main process. */
   readonly accounts: AccountsBridge | null
+  /** A graphics card of this PC encodes; none while the engine hasn't told. */
+  readonly gpuEncoder?: boolean | null
 }
 
 const LIVE_NOTICE =
@@ -84,7 +86,7 @@ export function StreamingSettingsPanel(p: StreamingSettingsPanelProps) {
         )}
         <p className="hx-hint">{uploadLine(config)}</p>
       </Section>
-      <StreamEncodeSettings config={config} onChange={onChange} live={live} />
+      <StreamEncodeSettings config={config} onChange={onChange} live={live} gpuEncoder={p.gpuEncoder ?? null} />
       {p.accounts === null ? null : <AccountsSection bridge={p.accounts} state={accounts} />}
     </div>
   )

@@ -131,6 +131,14 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   streamConfig.load()
   const recorders = new RecorderManager(bridge.recording)
   recorders.addRecorder({ kind: 'program' }, 'Program', PRIMARY_RECORDER_ID)
+  // What said the engine had stopped is untrue once it runs again, restarted or back by itself.
+  stops.add(
+    engineHealth.subscribe((health) => {
+      if (health.state !== 'running') return
+      streaming.forgetEngineStopped()
+      recorders.forgetEngineStopped()
+    }),
+  )
   stops.add(connectEngineRecording(recorders, bridge.mediaEngine))
   stops.add(
     followRecordOrientation(recorders, {

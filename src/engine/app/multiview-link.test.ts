@@ -111,6 +111,8 @@ describe('the intent handler and the window state', () => {
     const link = {
       getState: () => new Promise<{ open: boolean }>((r) => (answer = r)),
       onState: (l: (s: { open: boolean }) => void) => ((push = l), () => (push = null)),
+      open: () => Promise.resolve({ open: true }),
+      close: () => Promise.resolve({ open: false }),
     }
     const follower = new MultiviewWindowFollower(link)
     expect(follower.getState().window).toBeNull()
@@ -121,5 +123,33 @@ describe('the intent handler and the window state', () => {
     expect(follower.getState().window).toEqual({ open: true })
     follower.dispose()
     expect(push).toBeNull()
+  })
+
+  it('takes the answer of an open or a close at once, and keeps its state when the main process refuses', async () => {
+    const calls: unknown[][] = []
+    let refuse = false
+    const link = {
+      getState: () => Promise.resolve<{ open: boolean; on: string | null } | undefined>({ open: false, on: null }),
+      onState: () => () => undefined,
+      open: (displayId: string | null, fullscreen: boolean) => (
+        calls.push(['open', displayId, fullscreen]),
+        Promise.resolve(refuse ? undefined : { open: true, on: displayId })
+      ),
+      close: () => (calls.push(['close']), Promise.resolve(refuse ? undefined : { open: false, on: null })),
+    }
+    const follower = new MultiviewWindowFollower(link)
+    const settled = () => new Promise((r) => setTimeout(r, 0))
+    follower.open('2', true)
+    await settled()
+    expect(follower.getState().window).toEqual({ open: true, on: '2' })
+    refuse = true
+    follower.close()
+    await settled()
+    expect(follower.getState().window).toEqual({ open: true, on: '2' })
+    refuse = false
+    follower.close()
+    await settled()
+    expect(follower.getState().window).toEqual({ open: false, on: null })
+    expect(calls).toEqual([['open', '2', true], ['close'], ['close']])
   })
 })

@@ -19,6 +19,8 @@ export interface MultiviewLink<S = unknown> {
   answerIntent(id: number, result: IntentResult): void
   getState(): Promise<S>
   onState(listener: (state: S) => void): () => void
+  open(displayId: string | null, fullscreen: boolean): Promise<S>
+  close(): Promise<S>
 }
 
 /** What the snapshot is made of, read at each change. */
@@ -83,13 +85,18 @@ export const answerIntents = (
   engine: ProductionEngine,
 ): (() => void) => link.onIntent((id, intent) => link.answerIntent(id, applyIntent(engine, intent)))
 
-/** The multiview window's state for the menus: none until the first answer, then every state the main process sends. */
+/**
+ * The multiview window's state for the menus: none until the first answer, then every state the main
+ * process sends; the menus open and close the window through it, and its answer is the state at once.
+ */
 export class MultiviewWindowFollower<S> {
   readonly #store = new Store<{ readonly window: S | null }>({ window: null })
+  readonly #link: Pick<MultiviewLink<S>, 'getState' | 'onState' | 'open' | 'close'>
   readonly #stop: () => void
   #live = true
 
-  constructor(link: Pick<MultiviewLink<S>, 'getState' | 'onState'>) {
+  constructor(link: Pick<MultiviewLink<S>, 'getState' | 'onState' | 'open' | 'close'>) {
+    this.#link = link
     this.#stop = link.onState((next) => this.#store.set({ window: next }))
     link.getState().then(
       (first) => {
@@ -101,6 +108,21 @@ export class MultiviewWindowFollower<S> {
 
   readonly getState = this.#store.get
   readonly subscribe = this.#store.subscribe
+
+  /** On that display full screen, or with none where it was last, resizable. */
+  readonly open = (displayId: string | null, fullscreen: boolean): void =>
+    this.#take(this.#link.open(displayId, fullscreen))
+
+  readonly close = (): void => this.#take(this.#link.close())
+
+  #take(answer: Promise<S>): void {
+    answer.then(
+      (next) => {
+        if (this.#live && next !== undefined) this.#store.set({ window: next })
+      },
+      () => {},
+    )
+  }
 
   dispose(): void {
     this.#live = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
+import type { MediaEngineConfig, MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import { INITIAL_ENGINE_STATUS, type EngineStatus } from '../../../common/engine/engine-status.ts'
 import {
   EngineHealthEngine,
@@ -14,13 +14,17 @@ const FAILED = status({
   reason: 'Media engine crashed with exit code 1 (0x00000001): stopped restarting',
 })
 
-function fakeBridge(first: EngineStatus | null) {
+function fakeBridge(
+  first: EngineStatus | null,
+  config: MediaEngineConfig = { nativeCameras: true, surfaces: 'frames' },
+) {
   const listeners = new Set<(event: MediaEngineEvent) => void>()
   let answerStatus: (s: EngineStatus | null) => void = () => undefined
   let answerRestart: (s: EngineStatus | null) => void = () => undefined
   let restarts = 0
   const bridge: EngineHealthBridge = {
     getStatus: () => new Promise((resolve) => (answerStatus = resolve)),
+    getConfig: () => Promise.resolve(config),
     restart: () => {
       restarts += 1
       return new Promise((resolve) => (answerRestart = resolve))
@@ -94,6 +98,21 @@ describe('EngineHealthEngine', () => {
     ['failed', true],
     ['unavailable', true],
   ] as const)('shows the engine as down while %s: %s', (state, down) => {
-    expect(showsEngineDown({ state, reason: null, restarting: false, restartFailed: null })).toBe(down)
+    expect(showsEngineDown({ state, reason: null, restarting: false, restartFailed: null, switchedOff: false })).toBe(
+      down,
+    )
+  })
+
+  it.each([
+    ['switched off by its setting', { nativeCameras: false, surfaces: 'native', switchedOff: true } as const, true],
+    ['on, not yet running', { nativeCameras: true, surfaces: 'frames' } as const, false],
+  ])('knows when the engine is %s', async (_name, config, off) => {
+    const b = fakeBridge(null, config)
+    const health = new EngineHealthEngine(b.bridge)
+    health.start()
+    b.answerStatus()
+    await flush()
+    expect(health.getState()).toMatchObject({ state: null, switchedOff: off })
+    expect(showsEngineDown(health.getState())).toBe(false)
   })
 })

@@ -9,7 +9,10 @@ import { isEngineDown } from '../../../common/engine/engine-down.ts'
 import type { EngineState, EngineStatus } from '../../../common/engine/engine-status.ts'
 import { Store } from '../../../common/store.ts'
 
-export type EngineHealthBridge = Pick<BridgeOf<typeof mediaEngineOps>, 'getStatus' | 'restart' | 'onEvent'>
+export type EngineHealthBridge = Pick<
+  BridgeOf<typeof mediaEngineOps>,
+  'getStatus' | 'getConfig' | 'restart' | 'onEvent'
+>
 
 export interface EngineHealthState {
   /** None before the main process has answered, and in a window without an engine. */
@@ -19,6 +22,8 @@ export interface EngineHealthState {
   readonly restarting: boolean
   /** Why the last restart asked for did not bring the engine back. */
   readonly restartFailed: string | null
+  /** The engine is switched off by its setting: it won't start, and a restart can't bring it. */
+  readonly switchedOff: boolean
 }
 
 export const INITIAL_ENGINE_HEALTH: EngineHealthState = Object.freeze({
@@ -26,6 +31,7 @@ export const INITIAL_ENGINE_HEALTH: EngineHealthState = Object.freeze({
   reason: null,
   restarting: false,
   restartFailed: null,
+  switchedOff: false,
 })
 
 export const RESTART_DID_NOT_ANSWER = "The main process didn't answer the restart."
@@ -58,6 +64,12 @@ export class EngineHealthEngine {
     void this.#bridge.getStatus().then(
       (status) => {
         if (!this.#heard && status !== null) this.#take(status)
+      },
+      () => undefined,
+    )
+    void this.#bridge.getConfig().then(
+      (config) => {
+        if (config.switchedOff === true) this.#store.update((s) => ({ ...s, switchedOff: true }))
       },
       () => undefined,
     )

@@ -152,6 +152,8 @@ export interface MenuContext {
   readonly broadcastReports: boolean | null
   /** The media engine has stopped and comes back only when the operator restarts it. */
   readonly engineDown: boolean
+  /** The media engine is switched off by its setting and never starts in this run. */
+  readonly engineSwitchedOff?: boolean
   readonly streaming: { readonly live: boolean; readonly busy: boolean; readonly ready: boolean }
   readonly recording: { readonly active: boolean; readonly busy: boolean; readonly lastPath: string | null }
   readonly queue: { readonly open: boolean; readonly playing: boolean; readonly hasItems: boolean }

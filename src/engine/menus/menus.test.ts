@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { video } from '../production/testing/inputs.ts'
 import { buildMenus, multiviewItems } from './build-menus.ts'
+import { ENGINE_SWITCHED_OFF_HINT } from './other-menus.ts'
 import { NO_INPUT_HINT, NOT_AVAILABLE_HINT, secondsText } from './menu-tables.ts'
 import { firstSelectable, step } from './menu-step.ts'
 import { disabledItem } from './menu-tables.ts'
@@ -194,6 +195,52 @@ describe('multiview items', () => {
   })
 })
 
+describe('every item whose action the window has', () => {
+  const displays = [
+    { id: 'd1', name: 'Main', width: 1920, height: 1080, isPrimary: true },
+    { id: 'd2', name: '', width: 1280, height: 720, isPrimary: false },
+  ]
+  const walk = (entries: readonly MenuEntry[]): MenuEntry[] =>
+    entries.flatMap((e) => (e.type === 'submenu' ? [e, ...walk(e.items)] : [e]))
+  // With every action and the show controller given, as the main window gives them, "Not available yet" would be a
+  // lie wherever it shows.
+  it.each([
+    ['idle', {}],
+    ['a clip on Preview', { previewInput: video('v1') }],
+    [
+      'the multiview window open full screen',
+      { multiview: { available: true, open: true, fullscreen: true, displayId: 'd2', displays } },
+    ],
+    [
+      'the multiview window closed',
+      { multiview: { available: true, open: false, fullscreen: false, displayId: null, displays } },
+    ],
+    ['on air with the engine down', { onAir: true, engineDown: true }],
+  ] as const)('%s: nothing reads as not available yet', (_name, over) => {
+    const ctx = menuContext({ show: show(), ...(over as Partial<MenuContext>) })
+    const unavailable = Object.entries(menusOf(ctx)).flatMap(([menu, entries]) =>
+      walk(entries)
+        .filter((e) => e.type === 'item' && e.hint === NOT_AVAILABLE_HINT)
+        .map((e) => `${menu} → ${(e as { label: string }).label}`),
+    )
+    expect(unavailable).toEqual([])
+  })
+
+  it('opens the multiview window from its items and closes it', () => {
+    const calls: ActionCall[] = []
+    const ctx = menuContext(
+      { multiview: { available: true, open: true, fullscreen: false, displayId: null, displays } },
+      calls,
+    )
+    const items = submenuItems(menusOf(ctx)['View']!, 'Multiview')
+    for (const label of ['Open Multiview window', 'Full screen on Display 2', 'Close Multiview']) {
+      expect(item(items, label).disabled).not.toBe(true)
+      item(items, label).onSelect()
+    }
+    expect(calls).toEqual([['openMultiview', null, false], ['openMultiview', 'd2', true], ['closeMultiview']])
+  })
+})
+
 describe('stepping', () => {
   const it1 = disabledItem('a')
   const on = { type: 'item', label: 'b', onSelect: () => undefined } as const
@@ -218,12 +265,16 @@ describe('stepping', () => {
 
 describe('the media engine in the Tools menu', () => {
   it.each([
-    [true, false],
-    [false, true],
-  ])('engine down %s: "Restart the media engine" disabled %s', (engineDown, disabled) => {
+    [true, false, false, undefined],
+    [false, false, true, 'The media engine is running, or is coming back by itself'],
+    [false, true, true, ENGINE_SWITCHED_OFF_HINT],
+    [true, true, true, ENGINE_SWITCHED_OFF_HINT],
+  ])('engine down %s, switched off %s: "Restart the media engine" disabled %s', (engineDown, off, disabled, hint) => {
     const calls: ActionCall[] = []
-    const restart = item(menusOf(menuContext({ engineDown }, calls)).Tools!, 'Restart the media engine')
+    const ctx = menuContext({ engineDown, engineSwitchedOff: off }, calls)
+    const restart = item(menusOf(ctx).Tools!, 'Restart the media engine')
     expect(restart.disabled === true).toBe(disabled)
+    expect(restart.hint).toBe(hint)
     if (!disabled) {
       restart.onSelect()
       expect(calls).toEqual([['restartEngine']])

@@ -99,11 +99,18 @@ export function toolsMenu(ctx: MenuContext): readonly MenuEntry[] {
     sep,
     { type: 'label', label: 'Media engine' },
     actionItem(ctx, 'restartEngine', RESTART_ENGINE_LABEL, (restart) => restart(), {
-      disabled: !ctx.engineDown,
-      ...(ctx.engineDown ? {} : { hint: 'The media engine is running, or is coming back by itself' }),
+      disabled: !ctx.engineDown || ctx.engineSwitchedOff === true,
+      ...(ctx.engineSwitchedOff === true
+        ? { hint: ENGINE_SWITCHED_OFF_HINT }
+        : ctx.engineDown
+          ? {}
+          : { hint: 'The media engine is running, or is coming back by itself' }),
     }),
   ]
 }
+
+export const ENGINE_SWITCHED_OFF_HINT =
+  'The media engine is switched off by a setting (HALVEX_MEDIA_ENGINE=off), so there is nothing to restart'
 
 export function themeMenu(ctx: MenuContext): readonly MenuEntry[] {
   return [

@@ -49,6 +49,18 @@ describe('window webcams', () => {
 
   it.each([
     [new Error('Permission denied'), 'Permission denied'],
+    [
+      Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' }),
+      'No camera was found. Check that it is plugged in.',
+    ],
+    [
+      Object.assign(new Error('Could not start video source'), { name: 'NotReadableError' }),
+      "The camera couldn't be opened. Another program may be using it.",
+    ],
+    [
+      Object.assign(new Error('Constraint not satisfied'), { name: 'OverconstrainedError' }),
+      "The camera can't give what was asked of it. Choose another one.",
+    ],
     [new Error(''), 'Failed to open camera'],
     [{}, 'Failed to open camera'],
   ])('shows an open failure %#', async (failure, message) => {

@@ -14,6 +14,7 @@ import { findInput, mapInput, type ProductionContext } from './production-contex
 import type { ProductionRuntime } from './production-runtime.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { uid } from './uid.ts'
+import { deviceTrouble } from './window-media.ts'
 
 /** Webcams opened by the window or by the media engine, phones and capture devices. */
 
@@ -135,7 +136,7 @@ export async function openBrowserCamera(
     )
   } catch (error) {
     if (!isLatest()) return
-    const errorMessage = messageOf(error) || CAMERA_OPEN_FAILED
+    const errorMessage = deviceTrouble(error, 'camera') || CAMERA_OPEN_FAILED
     store.set(updateCameraInput(store.get(), inputId, { status: 'error', errorMessage }))
   }
 }

@@ -75,3 +75,29 @@ export function systemWindowMedia(): WindowMedia | undefined {
     warn: (line) => console.warn(line),
   }
 }
+
+export type DeviceKind = 'camera' | 'microphone'
+
+/**
+ * What went wrong opening a camera or microphone, in this system's words: the browser names the trouble and adds a
+ * sentence of its own ("Requested device not found") that an operator shouldn't have to read.
+ */
+export function deviceTrouble(error: unknown, kind: DeviceKind): string {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined
+  switch (name) {
+    case 'NotFoundError':
+      return `No ${kind} was found. Check that it is plugged in.`
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return `${kind === 'camera' ? 'Camera' : 'Microphone'} permission denied`
+    case 'NotReadableError':
+    case 'TrackStartError':
+      return `The ${kind} couldn't be opened. Another program may be using it.`
+    case 'OverconstrainedError':
+      return `The ${kind} can't give what was asked of it. Choose another one.`
+    case 'AbortError':
+      return `The ${kind} stopped while it was being opened. Try again.`
+    default:
+      return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  }
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RecordingPathChoice } from '../../../common/bridge/recording.ts'
+import { RECORDING_ENDED, RECORDING_REFUSED } from '../../../common/engine/engine-down.ts'
 import type { RecordingSource } from '../../../common/engine/request-records.ts'
 import {
   NEEDS_ENGINE,
@@ -288,4 +289,27 @@ describe('RecorderManager', () => {
       errorMessage: 'The main process stopped answering.',
     })
   })
+})
+
+describe('once the engine runs again', () => {
+  it.each([
+    ['a refused start', RECORDING_REFUSED, 'idle', null],
+    ['a recording the engine ended', `Recording failed: ${RECORDING_ENDED}`, 'idle', null],
+    [
+      'another refusal',
+      'Choose where to save the recording first',
+      'error',
+      'Choose where to save the recording first',
+    ],
+  ] as const)(
+    '%s: the recorder is ready again only when its failure says the engine stopped',
+    async (_n, message, status, left) => {
+      const s = setup()
+      s.refuse(message)
+      await s.manager.start(PRIMARY_RECORDER_ID)
+      expect(s.primary()).toMatchObject({ status: 'error', errorMessage: message })
+      s.manager.forgetEngineStopped()
+      expect(s.primary()).toMatchObject({ status, errorMessage: left })
+    },
+  )
 })

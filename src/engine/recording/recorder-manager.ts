@@ -5,6 +5,7 @@
  * reports; it watches the free space of each running recording's disk and
  * reports once a processor-encoded recording that loses too many frames.
  */
+import { saysEngineStopped } from '../../../common/engine/engine-down.ts'
 import type { RecordingSource } from '../../../common/engine/request-records.ts'
 import { isRecord } from '../../../common/values.ts'
 import { uid } from '../production/uid.ts'
@@ -320,6 +321,14 @@ export class RecorderManager {
 
   #find(id: string): Recorder | undefined {
     return this.#store.get().recorders.find((r) => r.id === id)
+  }
+
+  /** The engine runs again: a recorder whose failure says it has stopped is ready to record again. */
+  forgetEngineStopped(): void {
+    const stale = (r: Recorder) => r.status === 'error' && saysEngineStopped(r.errorMessage)
+    const { recorders } = this.#store.get()
+    if (!recorders.some(stale)) return
+    this.#publish({ recorders: recorders.map((r) => (stale(r) ? { ...r, status: 'idle', errorMessage: null } : r)) })
   }
 
   #update(id: string, change: (recorder: Recorder) => Recorder): void {

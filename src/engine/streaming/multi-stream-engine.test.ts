@@ -5,7 +5,7 @@ import type {
   StreamHealth,
   StreamStartResult,
 } from '../../../common/bridge/streaming.ts'
-import { STREAM_ENDED } from '../../../common/engine/engine-down.ts'
+import { STREAM_ENDED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
 import { ALL_FAILED, MultiStreamEngine, type StreamingBridge, type StreamTimers } from './multi-stream-engine.ts'
 
@@ -238,5 +238,36 @@ describe('MultiStreamEngine', () => {
     b.startFails = 'It couldn’t be done.'
     await expect(engine.start(config)).rejects.toThrow()
     expect(engine.getState()).toMatchObject({ status: 'error', errorMessage: 'It couldn’t be done.' })
+  })
+})
+
+describe('once the engine runs again', () => {
+  it.each([
+    ['a refused Go Live', STREAM_REFUSED, 'idle', null],
+    ['a stream the engine ended', STREAM_ENDED, 'idle', null],
+    ['another failure', 'No destination is ready to go live', 'error', 'No destination is ready to go live'],
+  ] as const)('%s: the failure goes only when it says the engine stopped', async (_name, error, status, message) => {
+    const b = fakeBridge()
+    b.startAnswer = { ok: false, feeds: [], problems: [], error }
+    const engine = new MultiStreamEngine(b.bridge, fakeTimers().timers)
+    await engine.start(config)
+    expect(engine.getState()).toMatchObject({ status: 'error', errorMessage: error })
+    engine.forgetEngineStopped()
+    expect(engine.getState()).toMatchObject({ status, errorMessage: message })
+  })
+
+  it('drops a problem of a running stream that says the engine stopped, and keeps the others', async () => {
+    const b = fakeBridge()
+    b.startAnswer = {
+      ok: true,
+      feeds: [],
+      problems: [STREAM_REFUSED, 'B: no stream key'],
+      error: null,
+      engineFeeds: true,
+    }
+    const engine = new MultiStreamEngine(b.bridge, fakeTimers().timers)
+    await engine.start(config)
+    engine.forgetEngineStopped()
+    expect(engine.getState()).toMatchObject({ status: 'starting', problems: ['B: no stream key'] })
   })
 })

@@ -6,7 +6,7 @@
  */
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { DestinationHealth, StreamHealth, streamingOps } from '../../../common/bridge/streaming.ts'
-import { STOPPED_PREFIX, STREAM_ENDED } from '../../../common/engine/engine-down.ts'
+import { saysEngineStopped, STOPPED_PREFIX, STREAM_ENDED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import { Store } from '../../../common/store.ts'
 
@@ -204,6 +204,14 @@ export class MultiStreamEngine {
   #stopPolling(): void {
     if (this.#poll !== null) this.#timers.clearInterval(this.#poll)
     this.#poll = null
+  }
+
+  /** The engine runs again: a failure or problem that says it has stopped is no longer true. */
+  forgetEngineStopped(): void {
+    const s = this.#store.get()
+    if (s.status === 'error' && saysEngineStopped(s.errorMessage)) this.#publish(IDLE)
+    else if (s.problems.some(saysEngineStopped))
+      this.#publish({ ...s, problems: s.problems.filter((p) => !saysEngineStopped(p)) })
   }
 
   #publish(next: MultiStreamState): void {

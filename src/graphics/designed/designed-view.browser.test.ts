@@ -77,4 +77,16 @@ describe('designed views', () => {
     expect(await call<Look>('look', 'words')).toMatchObject({ text: 'Hi  <b>!</b>', markup: 0 })
     expect(await call('setDocument', scene([words, tinted], 'Named again'))).toBe('composition')
   })
+
+  // A live view rests at time 0, before any animation in; its poster is the graphic fully in, whichever renderer draws.
+  it.each([
+    ['composition', 'Poster'],
+    ['scene', ''],
+  ])('poses a live designed view fully in at once, drawn by the %s renderer', async (renderer, name) => {
+    expect(await call('designedView', scene([words, tinted], name), 'live')).toBe(renderer)
+    expect(await call('seen', 'words')).toBe(0)
+    await call('pose')
+    expect(await call('seen', 'words')).toBe(1)
+    expect(await call('seen', 'box')).toBe(1)
+  })
 })

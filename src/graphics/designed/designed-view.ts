@@ -87,6 +87,12 @@ export class DesignedView {
     await this.#inner?.showNow()
   }
 
+  /** The poster picture, the graphic fully in, shown at once; the scene renderer's rest is its fully-in picture. */
+  async pose(): Promise<void> {
+    if (this.#inner instanceof KvxView) await this.#inner.pose()
+    else await this.#inner?.showNow()
+  }
+
   async stop(): Promise<void> {
     await this.#inner?.stop()
   }

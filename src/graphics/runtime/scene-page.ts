@@ -47,7 +47,7 @@ export async function startScenePage(win: Window & { HalvexTemplate?: HostTempla
       await view.stop()
       host.finished()
     },
-    poster: () => view.showNow(),
+    poster: () => view.pose(),
     reset: () => {
       view.destroy()
       view = make()

@@ -116,9 +116,9 @@ export async function goLiveInRed(live: ReturnType<typeof buildLiveMain>, rtmpUr
     destinations: [{ id: 'church', platform: 'custom', label: 'Church', serverUrl: rtmpUrl, streamKey }],
     landscape: { size: '480p', videoBitrateKbps: 800 },
   })
-  expect(await streaming.operations.saveStreamConfig(config)).toEqual(config)
-  expect(await streaming.operations.startStreaming(config)).toMatchObject({ ok: true })
-  const destination = () => streaming.operations.getStreamingHealth().destinations[0]
+  expect(await streaming.operations.saveConfig(config)).toEqual(config)
+  expect(await streaming.operations.start(config)).toMatchObject({ ok: true })
+  const destination = () => streaming.operations.getHealth().destinations[0]
   await expect.poll(() => destination()?.status, { timeout: 15_000 }).toBe('live')
   return { status, destination, config, caller }
 }

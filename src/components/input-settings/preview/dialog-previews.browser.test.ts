@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserPage } from '../../../../scripts/testing/browser-page.ts'
 import {
   callEntry,
+  colourAt,
   colourAtMiddle,
   openScreenPage,
   SCREENSHOTS as SHOTS,
@@ -95,5 +96,39 @@ describe('the dialog’s previews in a real browser', () => {
       })
       .toBe(1)
     await page.screenshot({ path: `${SHOTS}/settings-dialog-portrait.png` })
+  })
+
+  // Each preview keeps its canvas's one GPU context while the canvas lives: drawing that starts again on the same
+  // canvas (new picture sources) draws on, and a dialog closed and opened again draws on its new canvases.
+  it('keeps drawing both previews when their sources change and after the dialog is closed and opened again', async () => {
+    const { page } = bp
+    const portrait = page.getByLabel('Portrait framing: drag to place the picture, scroll to scale it')
+    const main = page.locator('.hx-sp-canvas')
+    const unavailable = page.getByText('Preview unavailable', { exact: false })
+    const shade = (rgb: number[]) => rgb.map((c) => Math.round(c / 64))
+    const portraitDraws = () =>
+      expect.poll(async () => shade(await colourAtMiddle(page, portrait)), { timeout: 10_000 }).toEqual([4, 0, 0])
+    // The right half of the picture is red; the left half is keyed out.
+    const mainDraws = () =>
+      expect.poll(async () => shade(await colourAt(page, main, 0.75, 0.5)), { timeout: 10_000 }).toEqual([4, 0, 0])
+
+    await page.getByRole('tab', { name: 'Portrait' }).click()
+    await portraitDraws()
+    await callEntry(page, 'newSources')
+    await portraitDraws()
+    expect(await unavailable.count()).toBe(0)
+
+    await page.getByRole('tab', { name: 'General' }).click()
+    await mainDraws()
+    await callEntry(page, 'newSources')
+    await mainDraws()
+
+    await callEntry(page, 'closeDialog')
+    await expect.poll(() => main.count()).toBe(0)
+    await callEntry(page, 'openDialog')
+    await mainDraws()
+    await page.getByRole('tab', { name: 'Portrait' }).click()
+    await portraitDraws()
+    expect(await unavailable.count()).toBe(0)
   })
 })

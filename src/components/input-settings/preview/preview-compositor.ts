@@ -34,7 +34,12 @@ export function drawEveryFrame(
   return () => {
     view.cancelAnimationFrame(handle)
     compositor.dispose()
-    // Released at once, so opening and closing a preview leaves no GPU contexts behind.
-    ;(canvas.getContext('webgl2') as WebGL2RenderingContext | null)?.getExtension('WEBGL_lose_context')?.loseContext()
+    // A canvas has one context for its life: a later run on the same canvas (a picture source that changed) takes it
+    // again, so a context lost here would never draw there. It is let go once the canvas has left its page, so
+    // opening and closing a preview leaves no GPU contexts behind.
+    queueMicrotask(() => {
+      if (canvas.isConnected) return
+      ;(canvas.getContext('webgl2') as WebGL2RenderingContext | null)?.getExtension('WEBGL_lose_context')?.loseContext()
+    })
   }
 }

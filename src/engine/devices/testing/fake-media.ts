@@ -12,12 +12,12 @@ export const device = (kind: DeviceEntry['kind'], deviceId: string, label = '', 
 export function fakeMedia(devices: DeviceEntry[], capabilities: MediaTrackCapabilities = {}) {
   const listeners = new Set<() => void>()
   const log: string[] = []
-  let refuse: string | null = null
+  let refuse: Error | null = null
   const media = {
     listDevices: async () => [...devices],
     getUserMedia: async (constraints: MediaStreamConstraints) => {
       log.push(JSON.stringify(constraints))
-      if (refuse !== null) throw new Error(refuse)
+      if (refuse !== null) throw refuse
       const track = { stop: () => log.push('stop'), getCapabilities: () => capabilities }
       return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream
     },
@@ -30,8 +30,9 @@ export function fakeMedia(devices: DeviceEntry[], capabilities: MediaTrackCapabi
     media,
     log,
     devices,
-    refuse: (message: string | null) => {
-      refuse = message
+    /** Opening fails with this message, and with the browser's name for the trouble when given. */
+    refuse: (message: string | null, name?: string) => {
+      refuse = message === null ? null : Object.assign(new Error(message), name === undefined ? {} : { name })
     },
     /** The platform says the list changed. */
     changed: () => listeners.forEach((l) => l()),

@@ -60,6 +60,20 @@ export function load(id: string): void {
 }
 
 export const play = () => page.view?.play()
+export const pose = () => (page.view as DesignedView).pose()
+
+/** How much of an element shows on the stage: its opacity times every box's above it, 0 when any is hidden. */
+export function seen(id: string): number {
+  let node: Element | null = page.view?.elementNode(id) ?? null
+  let shown = node === null ? 0 : 1
+  while (node !== null && node.id !== 'stage') {
+    const style = getComputedStyle(node)
+    if (style.visibility === 'hidden' || style.display === 'none') return 0
+    shown *= Number(style.opacity)
+    node = node.parentElement
+  }
+  return shown
+}
 export const stop = () => page.view?.stop()
 export const setValues = (values: Record<string, string>) => page.view?.setValues(values)
 

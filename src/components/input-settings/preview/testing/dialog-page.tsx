@@ -25,8 +25,24 @@ const noSound: DialogAudio = {
 } as unknown as DialogAudio
 const sources = { ...NO_SOURCES, pools: { video: null, ndi: null, graphics: null }, luts: NO_LUTS }
 
+// What the page around the dialog changes: whether it is open, and the picture sources it is given.
+const around = { open: true, sources, listeners: new Set<() => void>() }
+const aroundNow = { version: 0 }
+const changeAround = (change: () => void) => {
+  change()
+  aroundNow.version += 1
+  for (const listener of around.listeners) listener()
+}
+const subscribeAround = (listener: () => void) => {
+  around.listeners.add(listener)
+  return () => void around.listeners.delete(listener)
+}
+
 function Dialog() {
   const state = useSyncExternalStore(engine.subscribe, engine.getState)
+  useSyncExternalStore(subscribeAround, () => aroundNow.version)
+  if (!around.open) return null
+  const { sources } = around
   return (
     <InputSettingsModal
       engine={engine}
@@ -50,4 +66,17 @@ export function mount(): void {
 
 export function input(): Input {
   return engine.getState().inputs[0]!
+}
+
+/** New picture sources of the same pictures: the previews start drawing again on the canvases they have. */
+export function newSources(): void {
+  changeAround(() => (around.sources = { ...around.sources, luts: { ...NO_LUTS } }))
+}
+
+export function closeDialog(): void {
+  changeAround(() => (around.open = false))
+}
+
+export function openDialog(): void {
+  changeAround(() => (around.open = true))
 }
