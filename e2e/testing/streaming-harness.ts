@@ -41,11 +41,11 @@ export function pageBridge<C extends object>(ask: (op: string, args: unknown[]) 
  * The file's local RTMP server and folder, ready before its checks; after them, streaming and the
  * engine of the harness it started are stopped and both are gone.
  */
-export function useStreamingBelowWindow(prefix: string) {
+export function useStreamingBelowWindow(prefix: string, server: { readonly refusePublish?: boolean } = {}) {
   const held: { server?: MediaServer; folder?: string; built?: Awaited<ReturnType<typeof build>> } = {}
   beforeAll(async () => {
     await engineBinary()
-    held.server = await startMediaServer()
+    held.server = await startMediaServer(server)
     held.folder = await mkdtemp(path.join(os.tmpdir(), prefix))
   })
   afterAll(async () => {
