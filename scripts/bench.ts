@@ -20,6 +20,7 @@ import { benchOutputWindow } from './bench/output-window.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
 import { benchRemotePicture } from './bench/remote-picture.ts'
 import { benchRemoteServer } from './bench/remote-server.ts'
+import { benchRemoteUnderAttack } from './bench/remote-under-attack.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 import { benchRelay } from './bench/relay.ts'
 import { benchSettingsPreview } from './bench/settings-preview.ts'
@@ -48,6 +49,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['relay', benchRelay],
   ['remote-picture', benchRemotePicture],
   ['remote-server', benchRemoteServer],
+  ['remote-under-attack', benchRemoteUnderAttack],
   ['renderers', benchRenderers],
   ['settings-preview', benchSettingsPreview],
   ['show-open', benchShowOpen],
