@@ -5,6 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { keyStoreWithKey } from '../../platform/key-store/index.ts'
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
+import { DiagnosticsSettingsFile } from '../diagnostics/diagnostics-settings.ts'
 import { LutStore } from '../input-settings/lut-store.ts'
 import { PresetStore } from '../input-settings/preset-store.ts'
 import { multiviewPrefsFile } from '../multiview/multiview-prefs-file.ts'
@@ -154,6 +155,15 @@ const ROWS: Row[] = [
     open: (userData, trouble) => {
       const stores = createShowStores({ userData, log: createLog('show', () => {}), now: () => new Date(AT), trouble })
       return { load: () => stores.loadPrefs(), save: () => stores.savePrefs({ openLastOnStartup: true }) }
+    },
+  },
+  {
+    file: path.join('diagnostics', 'settings.json'),
+    what: 'broadcast report settings',
+    defaults: { enabled: true, noticeShown: false },
+    open: (userData, trouble) => {
+      const settings = new DiagnosticsSettingsFile(userData, trouble)
+      return { load: () => settings.read(), save: () => settings.write({ enabled: false, noticeShown: true }) }
     },
   },
   {
