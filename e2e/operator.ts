@@ -3,7 +3,8 @@
  * would, as page code for the host control's evaluate, and how they find the
  * application's own process to kill it as a crash would.
  */
-import { readdir, readFile } from 'node:fs/promises'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import type { NpmStartRun } from './npm-start.ts'
 
 /** Clicks the element `find` (page code) gives once it is there and enabled, waiting up to 10 s; answers whether it did. */
 const clickWhenFound = (find: string): string => `(async () => {
@@ -31,6 +32,17 @@ export const ADD_A_COLOUR = `(async () =>
   (await ${clickByText('button', 'Add Input')}) &&
   (await ${clickByText('[role=menuitem]', 'Colour')}) &&
   (await ${clickByText('button', 'Add Colour')}))()`
+
+/** Ctrl and a letter pressed in the main window, as its shortcuts hear it. */
+export const ctrlKey = (key: string): string =>
+  `window.dispatchEvent(new KeyboardEvent('keydown', { key: '${key}', code: 'Key${key.toUpperCase()}', ctrlKey: true, bubbles: true })); true`
+
+/** Writes a show file of these parts (with its format and version) and opens it with Ctrl+O as the operator would. */
+export async function openShowFile(app: NpmStartRun, file: string, parts?: Readonly<Record<string, unknown>>) {
+  if (parts !== undefined) await writeFile(file, JSON.stringify({ format: 'halvex-show', version: 1, ...parts }))
+  await app.answerNextDialog({ filePaths: [file] })
+  await app.evaluate(app.main, ctrlKey('o'))
+}
 
 /** Whether the top bar marks the show as changed since it was saved. */
 export const SHOW_IS_UNSAVED = `!!document.querySelector('.hx-topbar-preset[title^="Unsaved changes"]')`
