@@ -20,6 +20,7 @@ import { createLog, memorySink } from './log.ts'
 import { OperatorNotices, type OperatorNotice } from './operator-notices.ts'
 
 const AT = Date.parse('2027-01-01T02:53:07.250Z')
+const VALID_SHOW = { format: 'halvex-show', version: 1, inputs: [] }
 const cipher = cipherFromKeyStore(keyStoreWithKey(randomBytes(32)))
 
 function trouble() {
@@ -260,6 +261,60 @@ describe('a damaged file of the operator’s', () => {
     await files.saveSettings({})
     for (const folder of ['luts', 'nested', path.join('nested', 'deeper')])
       expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
+  })
+
+  // A folder where the file should be: nothing can be renamed over it.
+  it.each([
+    ['recording-settings.json', 'The recording settings', null],
+    ['stream-config.bin', 'The stream settings', null],
+    ['preset-prefs.json', 'The preset settings', { openLastOnStartup: false }],
+    ['remote-settings.json', 'The phone remote settings', undefined],
+    ['multiview.json', 'The multiview window settings', 'refused'],
+    ['recovery.json', 'The recovery file', false],
+  ] as const)('tells once that %s could not be written, and answers so', async (file, title, answer) => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-unwritten-'))
+    await mkdir(path.join(userData, file))
+    const t = trouble()
+    const log = createLog('test', () => {})
+    const save = async (): Promise<unknown> => {
+      switch (file) {
+        case 'recording-settings.json':
+          return new RecordingFiles({
+            userData,
+            videosFolder: userData,
+            dialogs: { showSaveDialog: () => Promise.reject(new Error('not asked')) },
+            shell: { showItemInFolder: () => undefined },
+            log,
+            trouble: t.trouble,
+          }).saveSettings({})
+        case 'stream-config.bin':
+          return new StreamConfigStore({ userData, cipher, log, trouble: t.trouble }).save({})
+        case 'preset-prefs.json':
+          return createShowStores({ userData, log, now: () => new Date(AT), trouble: t.trouble }).savePrefs({
+            openLastOnStartup: true,
+          })
+        case 'remote-settings.json': {
+          const writer = jsonWriter(path.join(userData, file), file, log, {
+            trouble: t.trouble,
+            what: 'the phone remote settings',
+          })
+          writer.write({ enabled: true })
+          return writer.settled()
+        }
+        case 'multiview.json':
+          return multiviewPrefsFile(userData, t.trouble)
+            .writePrefs('{}')
+            .catch(() => 'refused')
+        case 'recovery.json':
+          return createRecoveryFile({ userData, log, now: () => new Date(AT), trouble: t.trouble }).write(
+            JSON.stringify(VALID_SHOW),
+            {},
+          )
+      }
+    }
+    expect(await save()).toEqual(answer)
+    await save()
+    expect(t.told.map((n) => n.title)).toEqual([`${title} couldn't be written`])
   })
 
   it('holds notices until the window listens, and tells a failing write once until one works', () => {

@@ -129,7 +129,8 @@ export async function readOwnJson(
   let bytes: Buffer
   try {
     const read = await readRegularFile(file, limit)
-    if (!read.ok) return await setAside(file, damaged, read.reason === 'too-large' ? 'too large' : 'not a regular file')
+    // Something other than a file at its name (a folder, a FIFO) is nobody's damaged settings: left as it is.
+    if (!read.ok) return read.reason === 'too-large' ? await setAside(file, damaged, 'too large') : undefined
     bytes = read.bytes
   } catch {
     return undefined
