@@ -377,6 +377,41 @@ describe('restoring a show', () => {
     })
   })
 
+  it.each([
+    ['sets the saved slideshow and slide once the document is read', false, { slideSeconds: 12, index: 2 }],
+    ['leaves a slideshow the operator set while the document was read', true, { slideSeconds: 30, index: 2 }],
+  ])('%s', async (_, operatorActs, expected) => {
+    const deck = slides('deck', {
+      name: 'Hymns',
+      fileName: 'h.pdf',
+      sourcePaths: ['/m/h.pdf'],
+      slideSeconds: 12,
+      index: 2,
+    })
+    const t = restorer({ files: { 'halvex-media://file/t/h.pdf': '%PDF' } })
+    let finish = () => {}
+    // A document read slowly: the open has ended long before its pages are there.
+    Object.assign(t.targets, {
+      importDocument: async (
+        _kind: string,
+        files: File[],
+        o: { name: string; paths: string[]; started: (id: string) => void },
+      ) => {
+        const id = t.engine.addSlidesInput(o.name, 'pdf', files[0]!.name, o.paths)
+        o.started(id)
+        await new Promise<void>((resolve) => (finish = resolve))
+        t.engine.setSlidePictures(id, [new Blob(['a']), new Blob(['b']), new Blob(['c'])])
+        return id
+      },
+    })
+    await t.restorer.restoreShow(showOf([deck]), { '/m/h.pdf': 'halvex-media://file/t/h.pdf' })
+    const id = byName(t, 'Hymns')!.id
+    if (operatorActs) t.engine.setSlideshow(id, { slideSeconds: 30 })
+    finish()
+    await settle()
+    expect(byName(t, 'Hymns')).toMatchObject(expected)
+  })
+
   it('opens the capture input when the engine runs', async () => {
     const t = restorer({ provider: fakeProvider().provider })
     expect(await t.restorer.restoreShow(showOf([color('a'), captureCard]), {})).toEqual([])
