@@ -1,6 +1,7 @@
 import type { InputSettings, Border } from './input-settings.ts'
 import type { Focus, Layer } from './layer-records.ts'
 import type { PortraitLayout } from './portrait-framing.ts'
+import type { ShowStripSettings } from '../show/show-types.ts'
 
 export const INPUT_TYPES = [
   'camera',
@@ -37,6 +38,11 @@ interface InputBase<T extends InputType> {
   readonly layers: readonly Layer[]
   readonly nativeEngine?: boolean
   readonly portraitLayout?: PortraitLayout
+  /**
+   * The sound settings a show saved for an input it couldn't reopen: no sound source stands for it,
+   * so the show written from it takes them from here.
+   */
+  readonly savedStrip?: ShowStripSettings
 }
 
 export interface CameraModeChoice {

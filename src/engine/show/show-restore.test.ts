@@ -360,7 +360,10 @@ describe('restoring a show', () => {
     ])('keeps %s at its place, in error, and writes it back as it was read', async (_, failing, warning, reason) => {
       const base = withLayers(color('base', { name: 'Base' }), layer('l', failing.id), layer('l2', 'after'))
       const failingSet = { ...failing, settings: { ...defaultInputSettings(), blend: 'screen' } } as Input
-      const show = showOf([base, failingSet, color('after', { name: 'After' })], { programInputId: failing.id })
+      const sound = strip('sound', { inputId: failing.id, gain: 0.4, muted: true })
+      const show = showOf([base, failingSet, color('after', { name: 'After' })], { programInputId: failing.id }, [
+        sound,
+      ])
       const t = restorer({ files: { [logoUrl]: 404 } })
       const media = { '/m/logo.png': logoUrl, '/m/hymns.pdf': 'halvex-media://file/t/hymns.pdf' }
       expect(await t.restorer.restoreShow(show, media)).toEqual([warning])
@@ -373,7 +376,10 @@ describe('restoring a show', () => {
       expect(s.inputs[1]!.errorMessage).toBe(reason)
       expect(s.inputs[0]!.layers.map((l) => l.inputId)).toEqual([s.inputs[1]!.id, s.inputs[2]!.id])
       expect(s.programInputId).toBe(s.inputs[1]!.id)
-      expect(serializeShow(source(s)).inputs).toEqual(show.inputs)
+      // Its sound settings too, with no sound source to hold them; nothing waits for one.
+      const written = serializeShow(source(s))
+      expect([written.inputs, written.audio.strips]).toEqual([show.inputs, show.audio.strips])
+      expect(t.audio.listening).toBe(0)
     })
   })
 

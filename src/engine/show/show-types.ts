@@ -131,6 +131,9 @@ export interface ShowStrip {
   readonly sends?: Readonly<Record<string, AudioSend>>
 }
 
+/** A strip's settings without what it belongs to. */
+export type ShowStripSettings = Omit<ShowStrip, 'key'>
+
 export interface ShowAudio {
   readonly masterGain: number
   readonly masterMuted: boolean
