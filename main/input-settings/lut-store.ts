@@ -1,15 +1,17 @@
 /**
  * The "luts" folder of the user data folder: the operator's imported .cube
- * files, each kept byte for byte as "<id>.cube", listed in "index.json". Only
- * the header is looked at (the page parses the table); the index is replaced
- * through "index.json.tmp" and a rename, and saves and removes run one after
- * another. Files are sized before they are read, so an oversize one is refused
- * unread.
+ * files, each kept byte for byte as "<id>.cube", listed in "index.json". The
+ * header gives the entry; the whole table is checked with the page's parser,
+ * so a call straight through the bridge can't store what the page would
+ * refuse. The index is replaced through "index.json.tmp" and a rename, and
+ * saves and removes run one after another. Files are sized before they are
+ * read, so an oversize one is refused unread.
  */
 import { randomUUID } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_LUT_BYTES, type lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
+import { unreadableLut } from '../../common/luts/cube-parser.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord } from '../../common/values.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
@@ -17,6 +19,7 @@ import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../suppo
 import { readRegularFile } from '../support/regular-file.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
+import { checkCube } from './cube-check.ts'
 
 export type LutIndexEntry = StoredLut
 
@@ -153,6 +156,8 @@ export class LutStore implements LutServices {
       if (bytes.byteLength > MAX_LUT_BYTES) return fail('That file is too big for a LUT (over 64 MB).')
       const header = readCubeHeader(bytes)
       if (!header.ok) return fail(header.error)
+      const problem = await checkCube(bytes)
+      if (problem !== null) return fail(unreadableLut(problem))
       const entry: LutIndexEntry = {
         id: randomUUID(),
         name: cleanLutName(name),

@@ -226,6 +226,7 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
       },
       onWatchingChanged: () => publish(),
       onListeningChanged: () => publish(),
+      log,
       clock,
     })
     made.setPictureAllowed(picture)
