@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/prom
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { keyStoreWithKey } from '../../platform/key-store/index.ts'
+import { keyStoreWithKey, unavailableKeyStore } from '../../platform/key-store/index.ts'
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
 import { DiagnosticsSettingsFile } from '../diagnostics/diagnostics-settings.ts'
 import { LutStore } from '../input-settings/lut-store.ts'
@@ -246,6 +246,20 @@ describe('a damaged file of the operator’s', () => {
     expect(await readFile(damagedName(target, AT), 'utf8')).toBe('first')
     expect(await readFile(damagedName(target, AT, 1), 'utf8')).toBe('second')
     expect(t.told).toHaveLength(2)
+  })
+
+  it('leaves a sealed file alone while the key store is unavailable, and keeps one sealed by another key', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
+    const file = path.join(userData, 'accounts.bin')
+    await new EncryptedJsonFile(file, cipherFromKeyStore(keyStoreWithKey(randomBytes(32)))).write({ other: true })
+    const sealed = await readFile(file)
+    const t = trouble()
+    const telling = { trouble: t.trouble, what: 'connected platform accounts' }
+    expect(await new EncryptedJsonFile(file, cipherFromKeyStore(unavailableKeyStore()), telling).read()).toBeUndefined()
+    expect([await readFile(file), t.told]).toEqual([sealed, []])
+    expect(await new EncryptedJsonFile(file, cipher, telling).read()).toBeUndefined()
+    expect(await readFile(damagedName(file, AT))).toEqual(sealed)
+    expect(t.told).toHaveLength(1)
   })
 
   it('makes the folders it writes into the user’s alone', async () => {
