@@ -1,7 +1,7 @@
 import type { InputSettings, Border } from './input-settings.ts'
 import type { Focus, Layer } from './layer-records.ts'
 import type { PortraitLayout } from './portrait-framing.ts'
-import type { ShowStripSettings } from '../show/show-types.ts'
+import type { AudioProcessing, AudioSend } from '../../../common/engine/request-records.ts'
 
 export const INPUT_TYPES = [
   'camera',
@@ -42,7 +42,18 @@ interface InputBase<T extends InputType> {
    * The sound settings a show saved for an input it couldn't reopen: no sound source stands for it,
    * so the show written from it takes them from here.
    */
-  readonly savedStrip?: ShowStripSettings
+  readonly savedStrip?: SavedStrip
+}
+
+/** An input's sound settings as a show keeps them. */
+export interface SavedStrip {
+  readonly gain: number
+  readonly muted: boolean
+  readonly includeInMix: boolean
+  readonly audioOn: boolean
+  readonly processing: AudioProcessing
+  readonly pinned?: true
+  readonly sends?: Readonly<Record<string, AudioSend>>
 }
 
 export interface CameraModeChoice {

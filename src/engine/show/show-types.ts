@@ -13,6 +13,7 @@ import type {
   Fill,
   MultiviewLayoutId,
   NdiSourceRef,
+  SavedStrip,
   Size,
   SlidesInput,
 } from '../model/input-types.ts'
@@ -132,7 +133,7 @@ export interface ShowStrip {
 }
 
 /** A strip's settings without what it belongs to. */
-export type ShowStripSettings = Omit<ShowStrip, 'key'>
+export type ShowStripSettings = SavedStrip
 
 export interface ShowAudio {
   readonly masterGain: number
