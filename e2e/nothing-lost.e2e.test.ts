@@ -11,7 +11,7 @@ import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { ADD_A_COLOUR, appProcess, clickByText, ctrlKey, openShowFile } from './operator.ts'
+import { ADD_A_COLOUR, appProcess, clickByText, ctrlKey, openShowFile, openToOthers } from './operator.ts'
 
 const run = promisify(execFile)
 const runs: NpmStartRun[] = []
@@ -204,20 +204,6 @@ describe('nothing is lost at the edges', () => {
     ).toEqual([true, true, true, true, true])
     await app.stop()
     // Every file and folder the session made in the user data folder is the user's alone.
-    const open2 = await walk(userData)
-    expect(open2).toEqual([])
+    expect(await openToOthers(userData)).toEqual([])
   }, 180_000)
 })
-
-/** Paths under `root` that anyone but the owner may read, write or enter. */
-async function walk(root: string, under = ''): Promise<string[]> {
-  const found: string[] = []
-  for (const entry of await readdir(path.join(root, under), { withFileTypes: true })) {
-    const relative = path.join(under, entry.name)
-    if (entry.isSymbolicLink()) continue
-    const mode = (await stat(path.join(root, relative)).catch(() => null))?.mode
-    if (mode !== undefined && (mode & 0o077) !== 0) found.push(`${relative} ${(mode & 0o777).toString(8)}`)
-    if (entry.isDirectory()) found.push(...(await walk(root, relative)))
-  }
-  return found
-}

@@ -3,7 +3,8 @@
  * would, as page code for the host control's evaluate, and how they find the
  * application's own process to kill it as a crash would.
  */
-import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { NpmStartRun } from './npm-start.ts'
 
 /** Clicks the element `find` (page code) gives once it is there and enabled, waiting up to 10 s; answers whether it did. */
@@ -61,4 +62,17 @@ export async function appProcess(groupLeader: number): Promise<number | undefine
     }
   }
   return undefined
+}
+
+/** Paths under `root` that anyone but the owner may read, write or enter. */
+export async function openToOthers(root: string, under = ''): Promise<string[]> {
+  const found: string[] = []
+  for (const entry of await readdir(path.join(root, under), { withFileTypes: true })) {
+    const relative = path.join(under, entry.name)
+    if (entry.isSymbolicLink()) continue
+    const mode = (await stat(path.join(root, relative)).catch(() => null))?.mode
+    if (mode !== undefined && (mode & 0o077) !== 0) found.push(`${relative} ${(mode & 0o777).toString(8)}`)
+    if (entry.isDirectory()) found.push(...(await openToOthers(root, relative)))
+  }
+  return found
 }

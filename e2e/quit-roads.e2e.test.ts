@@ -13,7 +13,7 @@ import type { WirelessCamerasState } from '../common/bridge/wireless-cameras.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { PhoneTestClient } from '../main/wireless-cameras/testing/phone-test-client.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { appProcess, clickByText, openShowFile } from './operator.ts'
+import { appProcess, clickByText, openShowFile, openToOthers } from './operator.ts'
 
 let app: NpmStartRun | undefined
 let phone: PhoneTestClient | undefined
@@ -162,6 +162,8 @@ it('returns within 10 s of Quit after a template on air, streaming, recording, t
   expect(ended - asked).toBeLessThan(10_000)
   await expect.poll(() => processesNaming(userData), { timeout: 5_000 }).toEqual([])
   for (const port of ports) expect([port, await answers(port)]).toEqual([port, false])
+  // What the session wrote (the stream settings, the remote's and the phones' files among them) is the user's alone.
+  expect(await openToOthers(userData)).toEqual([])
   await app.stop()
   app = undefined
 }, 240_000)
