@@ -2,36 +2,35 @@
 import { watch } from 'node:fs'
 import { readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
+import { webFileType, webFileTypesOf } from '../../common/media/web-file-types.ts'
 
-const MIME: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-}
+// Template pages are served only these kinds of file.
+const MIME = webFileTypesOf([
+  '.html',
+  '.htm',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.avif',
+  '.woff',
+  '.woff2',
+  '.ttf',
+  '.otf',
+  '.webm',
+  '.mp4',
+])
 
 /** Every content type a template file can be served as. */
 export const MIME_TYPES: readonly string[] = [...new Set(Object.values(MIME))]
 
-export function mimeTypeFor(file: string): string | undefined {
-  const extension = path.extname(file).toLowerCase()
-  return Object.hasOwn(MIME, extension) ? MIME[extension] : undefined
-}
+export const mimeTypeFor = (file: string): string | undefined => webFileType(file, MIME)
 
 export function resolvePackageFile(root: string, requestPath: string): string | undefined {
   let decoded: string

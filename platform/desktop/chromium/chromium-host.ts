@@ -78,6 +78,10 @@ export class ChromiumHost {
 
   constructor(parts: HostParts) {
     this.parts = parts
+    // The host lives as long as the application, and so does this listener.
+    parts.screen.onDisplayMetricsChanged(() => {
+      for (const window of this.windows) window.displaysChanged()
+    })
     this.#choosers = new FileChoosers({
       openDialog: parts.openDialog,
       log: parts.log,

@@ -17,27 +17,7 @@ import type { SessionRegistry } from '../session-model.ts'
 import { AddressMap } from './address-map.ts'
 import { pagePolicy } from './page-policy.ts'
 import { parseRange } from '../../../common/byte-range.ts'
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.glsl': 'text/plain; charset=utf-8',
-}
+import { webFileType } from '../../../common/media/web-file-types.ts'
 
 export interface LoopbackServer {
   readonly map: AddressMap
@@ -351,7 +331,7 @@ async function servePage(
   if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, isolation).end()
   if (url.pathname === OPENER_PATH) return void serveOpener(req, res)
   const file = map.fileFor(url.pathname)
-  const type = file === null ? undefined : TYPES[path.extname(file).toLowerCase()]
+  const type = file === null ? undefined : webFileType(file)
   if (file === null || type === undefined) return void notFound()
   // The real path must stay inside the root: a link that leads out is not served.
   const real = await realpath(file).catch(() => null)
