@@ -85,8 +85,32 @@ function copyPlane(t: Uint8Array, tAt: number, tw: number, s: Uint8Array, sAt: n
         const to = r + 1 < starts.length ? starts[r + 1]! : n
         t.fill(s[srow + cols[from]!]!, trow + from, trow + to)
       }
-    } else for (let i = 0; i < n; i += 1) t[trow + i] = s[srow + cols[i]!]!
+    } else gatherRow(t, trow, s, srow, cols, n)
   }
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
+/**
+ * One row by nearest sample through the column table, four samples to a 32-bit write where the
+ * target is aligned for it: the byte-at-a-time loop cost twice as much for a picture scaled down
+ * (a multiview's tiles, a monitor's pane).
+ */
+function gatherRow(t: Uint8Array, at: number, s: Uint8Array, srow: number, cols: Int32Array, n: number): void {
+  let i = 0
+  if (LITTLE_ENDIAN && n >= 16) {
+    const t32 = new Uint32Array(t.buffer, 0, t.buffer.byteLength >> 2)
+    const base = t.byteOffset + at
+    for (; i < n && ((base + i) & 3) !== 0; i += 1) t[at + i] = s[srow + cols[i]!]!
+    for (; i + 4 <= n; i += 4) {
+      t32[(base + i) >> 2] =
+        s[srow + cols[i]!]! |
+        (s[srow + cols[i + 1]!]! << 8) |
+        (s[srow + cols[i + 2]!]! << 16) |
+        (s[srow + cols[i + 3]!]! << 24)
+    }
+  }
+  for (; i < n; i += 1) t[at + i] = s[srow + cols[i]!]!
 }
 
 /** Mixes `b` into `a` by `t` (0: all `a`), byte for byte as the RGBA mix does: planes mix as the colours they hold. */
