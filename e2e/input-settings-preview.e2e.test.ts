@@ -2,13 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
+import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText, clickNth } from './operator.ts'
 import { addRedAltar } from './testing/add-input.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
 // The operator drags, with the mouse, the corner handle of a red picture on the dialog's live preview: the
-// Position tab's W and H and Live Output follow; on the Crop tab a drag inside the crop window moves the crop.
+// Position tab's W and H and Live Output follow; on the Crop tab a drag inside the crop window moves the crop. The
+// Portrait tab's 9:16 preview draws the picture, and again once the dialog is closed and opened.
 
 const runs: NpmStartRun[] = []
 const folders: string[] = []
@@ -83,4 +85,28 @@ it('drags the box corner and the crop window on the live preview', async () => {
   expect(await drag('[data-handle="crop"]', cropWidth / 2, 0)).toBe(true)
   await expect.poll(() => evaluate(field('Left'))).toBe('480')
   expect(await evaluate(field('Right'))).toBe('0')
+
+  /** The colour at the middle of the Portrait tab's canvas, as the screen shows it; none while there is none. */
+  const portraitMiddle = async () => {
+    const at = await evaluate<{ x: number; y: number } | null>(middleOf('canvas.hx-pp-canvas'))
+    const shot = decodePngToBgra(await run.screenshot(run.main))
+    if (at === null || shot === null) return null
+    const dpr = await evaluate<number>('devicePixelRatio')
+    const i = (Math.round(at.y * dpr) * shot.width + Math.round(at.x * dpr)) * 4
+    return [shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!]
+  }
+  const portraitIsRed = async () => {
+    const rgb = await portraitMiddle()
+    return rgb !== null && rgb[0]! > 180 && rgb[1]! < 60 && rgb[2]! < 60
+  }
+  const unavailable = `document.body.textContent.includes('Preview unavailable')`
+  expect(await evaluate(clickByText('[role=tab]', 'Portrait'))).toBe(true)
+  await expect.poll(portraitIsRed, { timeout: 20_000 }).toBe(true)
+  expect(await evaluate(unavailable)).toBe(false)
+  expect(await evaluate(clickByText('.hx-is-foot button', 'Apply'))).toBe(true)
+  await expect.poll(() => evaluate(`!!document.querySelector('canvas.hx-pp-canvas')`)).toBe(false)
+  expect(await evaluate(clickNth('[title^="Input settings: "]'))).toBe(true)
+  expect(await evaluate(clickByText('[role=tab]', 'Portrait'))).toBe(true)
+  await expect.poll(portraitIsRed, { timeout: 20_000 }).toBe(true)
+  expect(await evaluate(unavailable)).toBe(false)
 }, 180_000)

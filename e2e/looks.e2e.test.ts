@@ -159,3 +159,62 @@ it('imports a LUT that turns red green, keeps it as a look for another input and
     )
     .toEqual(['Apply a saved look…', 'Green altar'])
 }, 240_000)
+
+/** A table of `size`³ entries as a .cube file: about 27 bytes a line, so 96³ is some 24 MB. */
+function largeCube(size: number): string {
+  const lines = [`TITLE "Large"`, `LUT_3D_SIZE ${size}`]
+  const step = (i: number) => (i / (size - 1)).toFixed(6)
+  for (let b = 0; b < size; b += 1)
+    for (let g = 0; g < size; g += 1) for (let r = 0; r < size; r += 1) lines.push(`${step(r)} ${step(g)} ${step(b)}`)
+  return `${lines.join('\n')}\n`
+}
+
+// The window's long tasks, as the browser times them, and each stretch in which its reader worker reads a table:
+// from the request posted to the moment its answer came (what the window does with the answer is not the read).
+const WATCH_READS = `(() => {
+  window.__stretches = []
+  new PerformanceObserver((list) => window.__stretches.push(...list.getEntries().map((e) => ({ at: e.startTime, ms: e.duration })))).observe({ type: 'longtask' })
+  window.__reads = []
+  const post = Worker.prototype.postMessage
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.kind === 'cube') {
+      const read = { from: performance.now(), to: null }
+      window.__reads.push(read)
+      this.addEventListener('message', (e) => { if (read.to === null) read.to = e.timeStamp })
+    }
+    return post.call(this, message, ...rest)
+  }
+  return true
+})()`
+/** The longest task run while the worker read (the one that takes its answer is after), and how long it read. */
+const DURING_READS = `(() => {
+  const reads = window.__reads.filter((r) => r.to !== null)
+  const longest = Math.max(0, ...window.__stretches.filter((s) => reads.some((r) => s.at >= r.from && s.at + s.ms <= r.to)).map((s) => s.ms))
+  return { reads: reads.length, readMs: Math.max(0, ...reads.map((r) => r.to - r.from)), longest }
+})()`
+
+it('reads a 24 MB .cube in its worker, built beside the page, while the window keeps answering', async () => {
+  const folder = await mkdtemp(path.join(tmpdir(), 'halvex-looks-large-'))
+  folders.push(folder)
+  const cube = path.join(folder, 'Large.cube')
+  await writeFile(cube, largeCube(96))
+  const run = await startNpmStart(path.join(folder, 'user'), { HALVEX_DISPLAY_SIZE: '1366x768' })
+  runs.push(run)
+  const evaluate = <T>(code: string) => run.evaluate<T>(run.main, code)
+  await addRed(run, 'Altar')
+  expect(await evaluate(clickNth('[title^="Input settings"]'))).toBe(true)
+  expect(await evaluate(clickByText('[role=tab]', 'Color Grading'))).toBe(true)
+  expect(await evaluate(WATCH_READS)).toBe(true)
+  await run.answerNextDialog({ filePaths: [cube] })
+  expect(await evaluate(clickByText('button', 'Load .cube…'))).toBe(true)
+  await expect.poll(() => evaluate(`document.body.textContent.includes('96³ lookup')`), { timeout: 60_000 }).toBe(true)
+  // The page's worker, built beside it, read the table: no task of the window's own thread ran long meanwhile.
+  const workers = await evaluate<string[]>(
+    `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('lut-reader-worker'))`,
+  )
+  expect(workers.map((n) => n.slice(n.lastIndexOf('/') + 1))).toEqual(['lut-reader-worker.js'])
+  const during = await evaluate<{ reads: number; readMs: number; longest: number }>(DURING_READS)
+  expect(during.reads).toBe(1)
+  expect(during.readMs).toBeGreaterThan(0)
+  expect(during.longest).toBeLessThan(100)
+}, 180_000)

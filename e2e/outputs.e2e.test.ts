@@ -9,27 +9,22 @@
  * the program's sound; without the NDI runtime the card says why it failed.
  */
 import { spawn } from 'node:child_process'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { PAGE_UI } from './testing/page-ui.ts'
-
-const UI = `${PAGE_UI}
-  // An output kind's button goes on after its name with its description.
-  const startingWith = (selector, text) => find(selector, (e) => e.textContent.trim().startsWith(text), text)
-  const choose = async (caption, value) => {
-    const field = await find('label.hx-output-field', (l) => l.textContent.startsWith(caption), caption)
-    typeInto(field.querySelector('select'), value)
-  }
-`
-const inPage = (body: string) => `(async () => { ${UI} ${body}; return true })()`
-const inPageValue = (expression: string) => `(async () => { ${UI} return ${expression} })()`
-/** The first output card's status and error, wherever the dialog is. */
-const STATUS = inPageValue(`all('.hx-output-status')[0]?.textContent ?? null`)
-const ALERT = inPageValue(`all('.hx-output-card [role=alert]')[0]?.textContent ?? null`)
+import {
+  addColour,
+  cutTo,
+  inPage,
+  OPEN_OUTPUTS,
+  OUTPUT_ALERT as ALERT,
+  OUTPUT_STATUS as STATUS,
+  startDisplayOutput,
+} from './testing/output-ui.ts'
+import { twoDisplays } from './testing/two-displays.ts'
 
 let folder = ''
 let app: NpmStartRun | null = null
@@ -52,18 +47,9 @@ async function centreOf(run: NpmStartRun, windowId: number): Promise<number[]> {
 const shade = ([r, g, b]: number[]) => (r! > 200 && g! < 60 && b! < 60 ? 'red' : b! > 200 && r! < 60 ? 'blue' : 'other')
 
 it('opens a display output of Program on the second display, shows the cut to blue, and closes it on Stop', async () => {
-  const layout = path.join(folder, 'displays.json')
-  await writeFile(
-    layout,
-    JSON.stringify([
-      { id: 1, x: 0, y: 0, width: 1280, height: 720, primary: true },
-      { id: 2, x: 1280, y: 0, width: 1280, height: 720 },
-    ]),
-  )
-  app = await startNpmStart(path.join(folder, 'user-data'), { HALVEX_DISPLAYS: layout })
+  app = await startNpmStart(path.join(folder, 'user-data'), { HALVEX_DISPLAYS: await twoDisplays(folder) })
   const run = app
   const { main, evaluate } = run
-  const act = (windowId: number, body: string) => evaluate(windowId, inPage(body))
   await expect
     .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
     .toBe('running')
@@ -71,30 +57,12 @@ it('opens a display output of Program on the second display, shows the cut to bl
     ['Red', '#ff0000'],
     ['Blue', '#0000ff'],
   ] as const) {
-    await act(
-      main,
-      `
-      await click(await startingWith('button', 'Add Input'))
-      await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
-      typeInto(await byLabel('Name'), '${name}')
-      typeInto(await byLabel('Colour'), '${colour}')
-      await click(await startingWith('button', 'Add Colour'))
-      await byLabel('Put ${name} on Preview')`,
-    )
+    await evaluate(main, addColour(name, colour))
   }
-  await act(main, `await click(await byLabel('Put Red on Preview')); await click(await startingWith('button', 'Cut'))`)
-
-  await act(
-    main,
-    `await click(await find('[data-controls-rail] button', (b) => b.textContent.trim().startsWith('Output'), 'Output'))`,
-  )
+  await evaluate(main, cutTo('Red'))
+  await evaluate(main, OPEN_OUTPUTS)
   const inDialog = main
-  await act(inDialog, `await click(await startingWith('button.hx-output-kind', 'External Display'))`)
-  await act(
-    inDialog,
-    `await find('option', (o) => o.textContent === 'Display 2', 'Display 2'); await choose('Display', '2')`,
-  )
-  await act(inDialog, `await click(await startingWith('.hx-output-card button', 'Start'))`)
+  await evaluate(inDialog, startDisplayOutput(2))
 
   const outputWindow = async () => (await run.windows()).find((w) => w.bridge === 'halvexStreamOutput')
   await expect.poll(outputWindow, { timeout: 20_000 }).toBeDefined()
@@ -104,10 +72,10 @@ it('opens a display output of Program on the second display, shows the cut to bl
   expect(all.find((w) => w.id === window.id)?.bounds).toMatchObject({ x: 1280, y: 0, width: 1280, height: 720 })
   await expect.poll(async () => shade(await centreOf(run, window.id)), { timeout: 20_000 }).toBe('red')
 
-  await act(main, `await click(await byLabel('Put Blue on Preview')); await click(await startingWith('button', 'Cut'))`)
+  await evaluate(main, cutTo('Blue'))
   await expect.poll(async () => shade(await centreOf(run, window.id)), { timeout: 20_000 }).toBe('blue')
 
-  await act(inDialog, `await click(await startingWith('.hx-output-card button', 'Stop'))`)
+  await evaluate(inDialog, inPage(`await click(await startingWith('.hx-output-card button', 'Stop'))`))
   await expect.poll(outputWindow, { timeout: 20_000 }).toBeUndefined()
   expect(await evaluate(inDialog, STATUS)).toBe('Off')
 })
@@ -156,23 +124,9 @@ async function startWithRedOnAir(name: string, env: NodeJS.ProcessEnv, kind = 'N
         timeout: 30_000,
       })
       .toBe('running')
-  await evaluate(
-    main,
-    inPage(`
-      await click(await startingWith('button', 'Add Input'))
-      await click(await find('[role=menuitem]', (e) => e.textContent.trim().startsWith('Colour'), 'Colour'))
-      typeInto(await byLabel('Name'), 'Red')
-      typeInto(await byLabel('Colour'), '#ff0000')
-      await click(await startingWith('button', 'Add Colour'))
-      await click(await byLabel('Put Red on Preview'))
-      await click(await startingWith('button', 'Cut'))`),
-  )
-  await evaluate(
-    main,
-    inPage(
-      `await click(await find('[data-controls-rail] button', (b) => b.textContent.trim().startsWith('Output'), 'Output'))`,
-    ),
-  )
+  await evaluate(main, addColour('Red', '#ff0000'))
+  await evaluate(main, cutTo('Red'))
+  await evaluate(main, OPEN_OUTPUTS)
   const inDialog = main
   await evaluate(inDialog, inPage(`await click(await startingWith('button.hx-output-kind', '${kind}'))`))
   await evaluate(inDialog, inPage(`await click(await startingWith('.hx-output-card button', 'Start'))`))

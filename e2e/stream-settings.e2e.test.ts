@@ -36,12 +36,36 @@ it('keeps a manual RTMP destination typed into Settings across a restart, sealed
     `${HELPERS} type('Name', 'Church server'); type('Server URL', '${SERVER}'); type('Stream key', '${KEY}')`,
   )
   expect(await evaluate(dialog, `${HELPERS} field('Stream key').type`)).toBe('password')
+  // Its own video, its bitrate typed digit by digit into the focused field: each digit stays as typed, and leaving
+  // the field keeps 3000.
+  await evaluate(dialog, `${HELPERS} byText('button', 'Custom').click()`)
+  const typedBitrate = await evaluate<string[]>(
+    dialog,
+    `${HELPERS} (() => {
+      const input = field('Bitrate (kbps)')
+      input.focus()
+      const seen = []
+      for (const text of ['', '3', '30', '300', '3000']) {
+        type('Bitrate (kbps)', text)
+        seen.push(input.value)
+      }
+      input.blur()
+      return seen
+    })()`,
+  )
+  expect(typedBitrate).toEqual(['', '3', '30', '300', '3000'])
   await mkdir(SCREENSHOTS, { recursive: true })
   await writeFile(path.join(SCREENSHOTS, 'settings-typed.png'), await first.desktop.control.screenshot(dialog))
   await evaluate(dialog, `${HELPERS} byText('button', 'Save').click()`)
   await expect
     .poll(() => evaluate(first.main, `halvexStream.streaming.loadConfig().then((c) => c.destinations.length)`))
     .toBe(1)
+  expect(
+    await evaluate(
+      first.main,
+      `halvexStream.streaming.loadConfig().then((c) => c.destinations[0].video?.videoBitrateKbps)`,
+    ),
+  ).toBe(3000)
   await first.quit()
   app = null
 

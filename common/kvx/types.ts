@@ -1,4 +1,5 @@
 /** The normalised composition document ("kvx-composition/1"): what every reader acts on, never the raw JSON. */
+import { ENGINE_BLEND_MODES, type EngineBlendMode } from '../engine/request-records.ts'
 
 export interface VarRef {
   readonly $var: string
@@ -62,25 +63,9 @@ export interface KvxSize {
   readonly height: number
 }
 
-export const KVX_BLEND_MODES = [
-  'normal',
-  'multiply',
-  'screen',
-  'overlay',
-  'darken',
-  'lighten',
-  'color-dodge',
-  'color-burn',
-  'hard-light',
-  'soft-light',
-  'difference',
-  'exclusion',
-  'add',
-  'subtract',
-  'color',
-  'luminosity',
-] as const
-export type KvxBlendMode = (typeof KVX_BLEND_MODES)[number]
+// A composition's layers are drawn by the same compositors as every other layer, so they blend in the same modes.
+export const KVX_BLEND_MODES = ENGINE_BLEND_MODES
+export type KvxBlendMode = EngineBlendMode
 
 export type KvxRadius = number | readonly [number, number, number, number]
 

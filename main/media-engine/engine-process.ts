@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { EngineSession } from './engine-session.ts'
-import { LineReader } from './line-reader.ts'
+import { LineReader } from '../../common/line-reader.ts'
 import { OWN_GROUP } from '../support/process-group.ts'
 
 const STDERR_LINE_BYTES = 65_536

@@ -5,7 +5,7 @@
  */
 import type { Socket } from 'node:net'
 import type { EngineSession } from './engine-session.ts'
-import type { LineReader } from './line-reader.ts'
+import type { LineReader } from '../../common/line-reader.ts'
 
 export function attachEngineSocket(
   session: EngineSession,

@@ -4,9 +4,10 @@
  * and the pages under dist/pages: the splash, the main window's page with the
  * PDF reader's worker beside it, and the output windows' page.
  */
-import { mkdir } from 'node:fs/promises'
+import { mkdir, readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import type { Plugin } from 'esbuild'
 import { bundle } from '../support/bundler.ts'
 import { WINDOW_KINDS, type WindowKind } from '../../common/bridge/channels.ts'
 import { PAGES_FOLDER, pageFile } from '../windows/trusted-page.ts'
@@ -57,9 +58,60 @@ const PAGE_DEFINES = {
   'import.meta.env': JSON.stringify({ DEV: false, PROD: true, MODE: 'production' }),
 }
 
-/** One page entry bundled as the page build does: automatic JSX, fonts as files, production React and store. */
+/** A worker made from a module beside its maker: `new Worker(new URL('./x-worker.ts', import.meta.url), …)`. */
+const WORKER_MODULE = /new Worker\(\s*new URL\(\s*(['"])(\.{1,2}\/[^'"]+?)\.tsx?\1\s*,\s*import\.meta\.url\s*\)/g
+const MAKES_WORKER = /new Worker\(\s*new URL\(/
+
+/**
+ * esbuild leaves a worker's module address as written, so the built page would ask for a .ts file that isn't there.
+ * Each such worker is bundled on its own beside the page, as "<name>.js", and the address points at that file.
+ */
+function pageWorkers(folder: string, built: Map<string, Promise<void>>): Plugin {
+  return {
+    name: 'page-workers',
+    setup(build) {
+      build.onLoad({ filter: /\.tsx?$/ }, async (args) => {
+        if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined
+        const text = await readFile(args.path, 'utf8')
+        if (!MAKES_WORKER.test(text)) return undefined
+        const contents = text.replace(WORKER_MODULE, (_all, quote: string, relative: string) => {
+          const source = path.resolve(path.dirname(args.path), relative)
+          const name = `${path.basename(source)}.js`
+          const file = path.join(folder, name)
+          if (!built.has(file)) built.set(file, bundleWorker(`${source}.ts`, file))
+          return `new Worker(new URL(${quote}./${name}${quote}, import.meta.url)`
+        })
+        return { contents, loader: args.path.endsWith('x') ? 'tsx' : 'ts' }
+      })
+    },
+  }
+}
+
+/** A worker's module and what it imports, as one script of the page's build. */
+async function bundleWorker(entry: string, file: string): Promise<void> {
+  const result = await bundle({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    minify: true,
+    logLevel: 'silent',
+    write: false,
+    define: PAGE_DEFINES,
+  })
+  const out = result.outputFiles[0]
+  if (out === undefined) throw new Error(`Nothing was bundled for the worker ${entry}.`)
+  await writeFileAtomic(file, out.contents)
+}
+
+/**
+ * One page entry bundled as the page build does: automatic JSX, fonts as files, production React and store, and
+ * the workers it makes from modules of its own beside it.
+ */
 export async function bundlePage(entry: string, folder: string): Promise<void> {
   await mkdir(folder, { recursive: true })
+  const workers = new Map<string, Promise<void>>()
   const result = await bundle({
     entryPoints: { main: entry },
     outdir: folder,
@@ -73,8 +125,12 @@ export async function bundlePage(entry: string, folder: string): Promise<void> {
     logLevel: 'silent',
     write: false,
     define: PAGE_DEFINES,
+    plugins: [pageWorkers(folder, workers)],
   })
-  await Promise.all(result.outputFiles.map((file) => writeFileAtomic(file.path, file.contents)))
+  await Promise.all([
+    ...result.outputFiles.map((file) => writeFileAtomic(file.path, file.contents)),
+    ...workers.values(),
+  ])
 }
 
 /** Writes the splash and main pages into the pages folder; answers the folder. */

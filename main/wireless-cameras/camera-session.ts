@@ -7,8 +7,9 @@
 import type { Socket } from 'node:net'
 import { encodeMessage, REFUSALS, type AppMessage } from './app-messages.ts'
 import { ClockSync, type ClockSample } from './clock-sync.ts'
-import { LineSplitter } from './line-splitter.ts'
+import { LineReader } from '../../common/line-reader.ts'
 import {
+  PHONE_LINE_BYTES,
   PROTOCOL_VERSION,
   parsePhoneMessage,
   type PhoneHello,
@@ -35,7 +36,8 @@ export type SessionState = 'hello' | 'challenged' | 'ready' | 'closed'
 
 export interface SessionHost {
   paired(deviceId: string): PairedPhone | undefined
-  checkCode(code: string): boolean
+  /** Whether the code is the open one for this session's address; a wrong one is counted against it. */
+  checkCode(code: string, session: CameraSession): boolean
   addPairing(phone: PairedPhone): void
   onAuthenticated(session: CameraSession): void
   onStatus(session: CameraSession): void
@@ -62,7 +64,11 @@ export class CameraSession {
   readonly #outstanding = new Map<number, number>()
   readonly #clockSync = new ClockSync(8)
   readonly #timers = new Set<unknown>()
-  readonly #lines = new LineSplitter(() => this.close("sent a line that's far too long"))
+  readonly #lines = new LineReader(
+    PHONE_LINE_BYTES,
+    (line) => this.#line(line),
+    () => this.close("sent a line that's far too long"),
+  )
   readonly #socket: Socket
   readonly #host: SessionHost
 
@@ -125,18 +131,20 @@ export class CameraSession {
   }
 
   #receive(chunk: Buffer): void {
+    if (!this.closed) this.#lines.push(chunk)
+  }
+
+  #line(line: string): void {
+    // A line that closed the session leaves the rest of its read unread.
     if (this.closed) return
-    for (const line of this.#lines.push(chunk)) {
-      if (this.closed) return
-      const message = parsePhoneMessage(line)
-      if (message === undefined) {
-        this.badLines += 1
-        if (this.badLines > MAX_BAD_LINES) this.close("sent too many lines it shouldn't have")
-        continue
-      }
-      this.lastHeardAt = this.#host.clock.now()
-      this.#handle(message)
+    const message = parsePhoneMessage(line)
+    if (message === undefined) {
+      this.badLines += 1
+      if (this.badLines > MAX_BAD_LINES) this.close("sent too many lines it shouldn't have")
+      return
     }
+    this.lastHeardAt = this.#host.clock.now()
+    this.#handle(message)
   }
 
   #handle(message: PhoneMessage): void {
@@ -189,7 +197,7 @@ export class CameraSession {
   }
 
   #pair(code: string): void {
-    if (!this.#host.checkCode(code)) {
+    if (!this.#host.checkCode(code, this)) {
       this.wrongCodes += 1
       const last = this.wrongCodes >= MAX_WRONG_CODES
       const refusal: AppMessage = { type: 'refused', reason: REFUSALS.wrongCode, retry: !last }

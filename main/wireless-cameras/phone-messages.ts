@@ -7,6 +7,8 @@ import type { PhoneStatusRecord } from '../../common/bridge/wireless-cameras.ts'
 import { field, isRecord } from '../../common/values.ts'
 
 export const PROTOCOL_VERSION = 1
+/** A phone's control lines are small records: text without a line end past this is not a phone's. */
+export const PHONE_LINE_BYTES = 64 * 1024
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER
 const DEVICE_ID = /^[A-Za-z0-9._-]{8,64}$/

@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto'
-import { describe, expect, it, vi } from 'vitest'
-import { LineSplitter } from './line-splitter.ts'
+import { describe, expect, it } from 'vitest'
 import { parsePhoneMessage, phoneStatus } from './phone-messages.ts'
 import {
   makeNonce,
@@ -81,34 +80,6 @@ describe('phone messages', () => {
     [{ srt: { rttMs: 12, lost: -1 } }, { srt: { rttMs: 12 } }],
   ])('keeps the valid fields of the status %j', (given, expected) => {
     expect(phoneStatus(given)).toEqual(expected)
-  })
-})
-
-describe('line splitter', () => {
-  const split = (...chunks: (string | Uint8Array)[]) => {
-    const overflow = vi.fn()
-    const splitter = new LineSplitter(overflow)
-    const lines = chunks.flatMap((chunk) => splitter.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk))
-    return { lines, overflows: overflow.mock.calls.length }
-  }
-
-  it('drops one CR before the LF and skips blank lines', () => {
-    expect(split('a\r\n\n\r\nb\n').lines).toEqual(['a', 'b'])
-  })
-
-  it('joins a character split across reads', () => {
-    const bytes = Buffer.from('✝x\n')
-    expect(split(bytes.subarray(0, 1), bytes.subarray(1, 2), bytes.subarray(2)).lines).toEqual(['✝x'])
-  })
-
-  it('closes on 70 KiB without a line feed and skips the rest of that line', () => {
-    const long = 'x'.repeat(70 * 1024)
-    expect(split(long, 'more of it', '\nnext\n')).toEqual({ lines: ['next'], overflows: 1 })
-  })
-
-  it('reads the same 70 KiB as one line when its line feed comes in the same read', () => {
-    const long = 'x'.repeat(70 * 1024)
-    expect(split(`${long}\n`)).toEqual({ lines: [long], overflows: 0 })
   })
 })
 

@@ -4,7 +4,7 @@
  * 64 KiB pieces a socket delivers, beside a bare loop that decodes the same
  * pieces and splits them with `split('\n')`, carrying the unfinished line.
  */
-import { LineReader } from '../../main/media-engine/line-reader.ts'
+import { LineReader } from '../../common/line-reader.ts'
 import { bareSplit, bestRate, chunksOf, lineStream } from './line-streams.ts'
 
 const TARGET_BYTES = 200 * 1024 * 1024

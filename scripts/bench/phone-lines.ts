@@ -4,7 +4,8 @@
  * delivers, beside a bare loop that decodes the same pieces and splits them
  * with `split('\n')`, carrying the unfinished line.
  */
-import { LineSplitter } from '../../main/wireless-cameras/line-splitter.ts'
+import { LineReader } from '../../common/line-reader.ts'
+import { PHONE_LINE_BYTES } from '../../main/wireless-cameras/phone-messages.ts'
 import { bareSplit, bestRate, chunksOf, lineStream } from './line-streams.ts'
 
 const TARGET_BYTES = 100 * 1024 * 1024
@@ -20,11 +21,15 @@ const LINES = [
 ]
 
 function splitter(chunks: readonly Buffer[]): number {
-  const lines = new LineSplitter(() => {
-    throw new Error('no line here passes the limit')
-  })
   let count = 0
-  for (const chunk of chunks) count += lines.push(chunk).length
+  const lines = new LineReader(
+    PHONE_LINE_BYTES,
+    () => (count += 1),
+    () => {
+      throw new Error('no line here passes the limit')
+    },
+  )
+  for (const chunk of chunks) lines.push(chunk)
   return count
 }
 
@@ -38,7 +43,7 @@ export async function benchPhoneLines(): Promise<void> {
   const ours = bestRate(splitter, chunks, ROUNDS)
   if (bare.lines !== ours.lines) throw new Error(`line counts differ: ${bare.lines} and ${ours.lines}`)
   console.log(`  bare split('\\n') loop  ${bare.mbPerSecond.toFixed(0)} MB/s`)
-  console.log(`  LineSplitter           ${ours.mbPerSecond.toFixed(0)} MB/s`)
+  console.log(`  LineReader             ${ours.mbPerSecond.toFixed(0)} MB/s`)
   console.log(`ratio ${(ours.mbPerSecond / bare.mbPerSecond).toFixed(2)} (target ≥ 0.8)`)
   await Promise.resolve()
 }

@@ -258,3 +258,36 @@ describe('chromium desktop windows', () => {
     shy.destroy()
   })
 })
+
+// Two displays of a layout, the second of scale factor 2: a window draws at the scale factor of the display it is on,
+// and follows a move to another display and a change of its display.
+describe('chromium windows on the displays of a layout', () => {
+  let t: TestDesktop
+  const display = (id: number, x: number, scaleFactor: number) => ({
+    id,
+    label: '',
+    bounds: { x, y: 0, width: 800, height: 600 },
+    workArea: { x, y: 0, width: 800, height: 600 },
+    scaleFactor,
+    isPrimary: id === 1,
+  })
+  beforeAll(async () => {
+    t = await startTestDesktop({ displays: [display(1, 0, 1), display(2, 800, 2)] })
+  })
+  afterAll(() => t.close())
+
+  it('draws at the scale factor of the display under it', async () => {
+    const win = t.desktop.windows.create({ x: 900, y: 100, width: 400, height: 300 })
+    await win.loadFile(await t.writePage('scaled.html', '<!doctype html><title>Scaled</title>'))
+    const ratio = () => win.webContents.executeJavaScript<number>('devicePixelRatio')
+    const width = () => win.webContents.executeJavaScript<number>('innerWidth')
+    await expect.poll(ratio).toBe(2)
+    expect(await width()).toBe(400)
+    win.setBounds({ x: 100, y: 100 })
+    await expect.poll(ratio).toBe(1)
+    expect(t.desktop.control.changeDisplay(1, { scaleFactor: 1.5 })).toBe(true)
+    await expect.poll(ratio).toBe(1.5)
+    expect(await width()).toBe(400)
+    win.destroy()
+  })
+})

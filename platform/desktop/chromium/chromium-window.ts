@@ -117,6 +117,7 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     const outer = this.#toWindow(this.record.bounds)
     await session.setBounds(shown ? outer : { ...outer, x: PARKED, y: PARKED })
     if (offscreen === undefined) await this.#applyHints(page)
+    await this.#applyScale(session)
     if (shown) {
       this.record.visible = true
       this.record.focused = true
@@ -303,7 +304,22 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
         this.#inFlight--
       }
       await then?.(s, placed)
+      await this.#applyScale(s)
     })
+  }
+  /** The scale factor the page is drawn at; 1 while it is the screen's own. */
+  #scale = 1
+  /** A display of the host's layout gives the windows on it its scale factor, as a monitor would. */
+  async #applyScale(s: PageSession): Promise<void> {
+    if (!this.host.layoutFullScreen || this.options.offscreen !== undefined || this.record.destroyed) return
+    const wanted = this.host.screen.getDisplayMatching(this.record.bounds).scaleFactor
+    if (wanted === this.#scale) return
+    this.#scale = wanted
+    await s.setScaleFactor(wanted)
+  }
+  /** The layout's displays changed: the window takes the scale factor of the one it is now on. */
+  displaysChanged(): void {
+    if (this.host.layoutFullScreen) void this.run((_, s) => this.#applyScale(s))
   }
   setBounds(bounds: Partial<Rectangle>): void {
     if (this.record.destroyed) return

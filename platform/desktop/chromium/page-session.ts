@@ -105,6 +105,20 @@ export class PageSession {
       .catch(() => undefined)
   }
 
+  /** Draws the page at `scale` device pixels per CSS pixel while its size stays the window's; 1 is the screen's own. */
+  async setScaleFactor(scale: number): Promise<void> {
+    const sent =
+      scale === 1
+        ? this.cdp.send('Emulation.clearDeviceMetricsOverride')
+        : this.cdp.send('Emulation.setDeviceMetricsOverride', {
+            width: 0,
+            height: 0,
+            deviceScaleFactor: scale,
+            mobile: false,
+          })
+    await sent.catch(() => undefined)
+  }
+
   async detach(): Promise<void> {
     await this.cdp.detach().catch(() => undefined)
   }

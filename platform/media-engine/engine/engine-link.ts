@@ -8,7 +8,7 @@ import type { CommandTable } from './command-table.ts'
 import { refuse, type Answer } from './command-table.ts'
 import { ENGINE_VERSION, GSTREAMER_VERSION, type EngineContext } from './context.ts'
 import { isUnsupported } from './knobs.ts'
-import { LineSplitter } from './line-splitter.ts'
+import { LineReader } from '../../../common/line-reader.ts'
 import { CpuMeter } from './media/cpu.ts'
 
 const REQUEST_LINE_BYTES = 16 * 1024 * 1024
@@ -45,7 +45,7 @@ export class EngineLink {
 
   start(): void {
     const { knobs, log } = this.#ctx
-    const splitter = new LineSplitter(
+    const splitter = new LineReader(
       REQUEST_LINE_BYTES,
       (line) => this.#onLine(line),
       (bytes) => this.send('engine.protocolError', { message: `Dropped a request line of ${bytes} bytes` }),

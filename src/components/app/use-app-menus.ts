@@ -7,7 +7,7 @@
 import { useMemo, useRef } from 'react'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { baseName } from '../../engine/app/input-texts.ts'
-import { keyFor } from '../../engine/controls/keyboard-bindings.ts'
+import { keyFor } from '../../engine/control/keyboard-bindings.ts'
 import { showsEngineDown } from '../../engine/media-engine/engine-health.ts'
 import { savedLooks } from '../../engine/input-settings/preset-store.ts'
 import { buildMenus } from '../../engine/menus/build-menus.ts'

@@ -5,7 +5,7 @@
 import type { ControlBinding, ControlProfile } from '../../engine/control/control-profile.ts'
 import { gamepadTriggerLabel } from '../../engine/control/gamepad-reader.ts'
 import { triggersClash } from '../../engine/control/gamepad-triggers.ts'
-import { keyConflict } from '../../engine/controls/keyboard-bindings.ts'
+import { keyConflict } from '../../engine/control/keyboard-bindings.ts'
 import type { AppShortcutKeys } from '../../engine/shortcuts/shortcuts.ts'
 
 /** Why the binding can't join the working list: an enabled binding answering the same trigger, or the reserved keys. */

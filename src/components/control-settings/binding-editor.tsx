@@ -22,7 +22,7 @@ import type { ParamSpec } from '../../engine/control/command-types.ts'
 import type { ControlBinding } from '../../engine/control/control-profile.ts'
 import type { GamepadHub } from '../../engine/control/gamepad-hub.ts'
 import { parseGamepadTrigger } from '../../engine/control/gamepad-triggers.ts'
-import { keyComboOf } from '../../engine/controls/keyboard-bindings.ts'
+import { keyComboOf } from '../../engine/control/keyboard-bindings.ts'
 import { Hint, Row, StyledSelect, Switch, useOwnerWindow } from '../kit/index.ts'
 
 export interface BindingEditorProps {

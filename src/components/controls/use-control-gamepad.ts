@@ -9,7 +9,7 @@ import type { CommandResult, ControlRequest } from '../../engine/control/command
 import { bindingRequest, type ControlBinding, type ControlProfile } from '../../engine/control/control-profile.ts'
 import type { GamepadHub } from '../../engine/control/gamepad-hub.ts'
 import { FADER_INTERVAL_MS, faderValue, gamepadBindingFor } from '../../engine/control/gamepad-reader.ts'
-import { HoldRepeater, type RepeatTimers } from '../../engine/controls/hold-repeater.ts'
+import { HoldRepeater, type RepeatTimers } from '../../engine/control/hold-repeater.ts'
 import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../kit/index.ts'
 
 export type RunRequest = (binding: ControlBinding, request: ControlRequest) => Promise<CommandResult | null>

@@ -6,8 +6,8 @@
 import { useEffect, useRef } from 'react'
 import type { CommandResult } from '../../engine/control/command-types.ts'
 import type { ControlBinding, ControlProfile } from '../../engine/control/control-profile.ts'
-import { HoldRepeater } from '../../engine/controls/hold-repeater.ts'
-import { keyBindingFor } from '../../engine/controls/keyboard-bindings.ts'
+import { HoldRepeater } from '../../engine/control/hold-repeater.ts'
+import { keyBindingFor } from '../../engine/control/keyboard-bindings.ts'
 import type { AppShortcutKeys } from '../../engine/shortcuts/shortcuts.ts'
 import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../kit/index.ts'
 

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENGINE_BLEND_MODES } from '../../../common/engine/request-records.ts'
 import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
 import type { FrameResult, LayerSpec, LutSpec, SceneSpec } from './testing/compositor-page.ts'
 
@@ -69,23 +70,7 @@ const effects = {
   lumaKeyInverted: { type: 'lumaKey', threshold: 0.6, smoothness: 0.2, invert: true },
 }
 const small = { x: 0.1, y: 0.2, width: 0.3, height: 0.3, opacity: 1 }
-const MODES = [
-  'multiply',
-  'screen',
-  'overlay',
-  'darken',
-  'lighten',
-  'color-dodge',
-  'color-burn',
-  'hard-light',
-  'soft-light',
-  'difference',
-  'exclusion',
-  'add',
-  'subtract',
-  'color',
-  'luminosity',
-]
+const MODES = ENGINE_BLEND_MODES.filter((mode) => mode !== 'normal')
 const everything = {
   effects: Object.values(effects).slice(0, 3),
   lut: { id: 'look:warm', amount: 0.7, stage: 'before' },

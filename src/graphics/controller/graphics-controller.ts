@@ -13,7 +13,7 @@ import type { GraphicInput } from '../../engine/model/input-types.ts'
 import { OVERLAY_IDS, type ProductionState } from '../../engine/model/production-state.ts'
 import type { TemplateTimeline } from '../../engine/native-production/template-media.ts'
 import { isStingerInput, StingerInputs } from '../../engine/production/stinger-inputs.ts'
-import { putGraphicBitmap, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
+import { GraphicBitmapPainter, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
 import {
   CAPTURE_WAIT_MS,
   COMMAND_RETRY_MS,
@@ -126,6 +126,7 @@ export class GraphicsController {
   readonly #byInstance = new Map<string, GraphicEntry>()
   readonly #early = new Map<string, RuntimeEvent[]>()
   readonly #stingers = new StingerInputs()
+  readonly #painter = new GraphicBitmapPainter()
   readonly #templateListeners = new Set<TemplatesListener>()
   readonly #timelineListeners = new Set<TimelineListener>()
   readonly #stops: (() => void)[]
@@ -537,7 +538,7 @@ export class GraphicsController {
         resize(canvas, bitmap.frameWidth, bitmap.frameHeight)
       }
       const context = context2d(canvas)
-      if (context !== null) putGraphicBitmap(context, bitmap)
+      if (context !== null) this.#painter.put(context, bitmap)
       this.#frameArrived(entry)
     } catch (error) {
       this.#deps.log(`[graphics] frame of ${instanceId}: ${errorOf(error)}`)

@@ -4,7 +4,7 @@
  * "Shift+1" are the same keys on every layout; the keypad's digits are keys of their own.
  */
 import type { AppShortcutKeys } from '../shortcuts/shortcuts.ts'
-import type { ControlBinding, ControlProfile } from '../control/control-profile.ts'
+import type { ControlBinding, ControlProfile } from './control-profile.ts'
 
 export interface KeyEventLike {
   readonly key: string

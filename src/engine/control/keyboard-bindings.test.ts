@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_CONTROL_PROFILE, type ControlProfile } from '../control/control-profile.ts'
+import { DEFAULT_CONTROL_PROFILE, type ControlProfile } from './control-profile.ts'
 import { APP_SHORTCUT_KEYS } from '../shortcuts/shortcuts.ts'
 import { keyBindingFor, keyComboOf, keyConflict, keyFor, keyName, type KeyPress } from './keyboard-bindings.ts'
 

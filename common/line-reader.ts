@@ -1,16 +1,20 @@
 /**
- * Splits a byte stream into lines. Lines are decoded only once complete, so a
- * character whose bytes arrive in two reads stays intact. An unfinished line
- * that grows past the limit is dropped together with the rest of it, up to and
- * including its line feed.
+ * Splits a byte stream into lines: the engine's message connection and log, the app's requests in the reference
+ * engine, and a phone's control connection. Lines are decoded only once complete, so a character whose bytes
+ * arrive in two reads stays intact. An unfinished line that grows past the limit is dropped together with the rest
+ * of it, up to and including its line feed. A carriage return before the line feed is dropped, and empty lines are
+ * skipped.
  */
+
+// Every runtime that reads lines (Node and the pages) has a TextDecoder; this folder is compiled without their types.
+declare const TextDecoder: new () => { decode(bytes: Uint8Array): string }
 const UTF8 = new TextDecoder()
 
 export class LineReader {
   readonly #maxBytes: number
   readonly #onLine: (line: string) => void
   readonly #onOverflow: (bytes: number) => void
-  #held: Buffer[] = []
+  #held: Uint8Array[] = []
   #heldBytes = 0
   #discarding = false
 
@@ -20,7 +24,7 @@ export class LineReader {
     this.#onOverflow = onOverflow
   }
 
-  push(chunk: Buffer): void {
+  push(chunk: Uint8Array): void {
     let start = 0
     if (this.#discarding) {
       const lf = chunk.indexOf(10)
@@ -35,7 +39,7 @@ export class LineReader {
       if (this.#heldBytes > 0) {
         // Only the line the held bytes begin is joined; the rest of the read is decoded in place.
         const lf = chunk.indexOf(10, start)
-        this.#emit(Buffer.concat([...this.#held, chunk.subarray(start, lf)]).toString('utf8'))
+        this.#emit(UTF8.decode(joined([...this.#held, chunk.subarray(start, lf)], this.#heldBytes + lf - start)))
         this.#held = []
         this.#heldBytes = 0
         start = lf + 1
@@ -70,4 +74,14 @@ export class LineReader {
     const line = text.endsWith('\r') ? text.slice(0, -1) : text
     if (line !== '') this.#onLine(line)
   }
+}
+
+function joined(parts: readonly Uint8Array[], length: number): Uint8Array {
+  const bytes = new Uint8Array(length)
+  let at = 0
+  for (const part of parts) {
+    bytes.set(part, at)
+    at += part.length
+  }
+  return bytes
 }

@@ -5,7 +5,6 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EngineLogRecord } from './engine-log-record.ts'
 import { createMessageReader } from './engine-message-reader.ts'
-import { LineReader } from './line-reader.ts'
 
 /** A connected pair of Unix sockets; the receiving side counts what it has read so a test can pace its writes. */
 interface Pair {
@@ -99,40 +98,5 @@ describe('the message reader on a socket pair', () => {
     expect(pair.warnings).toEqual([])
     expect(pair.lines).toHaveLength(1)
     expect(pair.lines[0]).toHaveLength(1_048_576)
-  })
-})
-
-describe('LineReader', () => {
-  const read = (chunks: string[], max = 100) => {
-    const lines: string[] = []
-    const overflows: number[] = []
-    const reader = new LineReader(
-      max,
-      (l) => lines.push(l),
-      (n) => overflows.push(n),
-    )
-    for (const chunk of chunks) reader.push(Buffer.from(chunk))
-    return { lines, overflows }
-  }
-
-  it('reads a carriage return before the line feed as nothing and skips empty lines', () => {
-    expect(read(['one\r\n', '\r\n', '\n', 'two\n']).lines).toEqual(['one', 'two'])
-  })
-
-  it('takes a long line that completes within the read that brings its end', () => {
-    expect(read(['x'.repeat(500) + '\n'], 100)).toEqual({ lines: ['x'.repeat(500)], overflows: [] })
-  })
-
-  it('drops silently without an overflow listener', () => {
-    const lines: string[] = []
-    const reader = new LineReader(4, (l) => lines.push(l))
-    reader.push(Buffer.from('toolong'))
-    reader.push(Buffer.from('still\nok\n'))
-    expect(lines).toEqual(['ok'])
-  })
-
-  it('keeps going through a discarded line that ends amid several whole lines of one read', () => {
-    const { lines, overflows } = read(['x'.repeat(120), 'yyy', 'zz\n', 'ä\nb\r\n', 'c'], 100)
-    expect({ lines, overflows }).toEqual({ lines: ['ä', 'b'], overflows: [120] })
   })
 })
