@@ -103,15 +103,8 @@ export function ControlsRail(p: ControlsRailProps) {
     if (settings === null) setSettingsReason(reason)
     setSettings((open) => open ?? tab)
   }
-  // The start goes only after the save has answered; a save that stored nothing still lets it go.
-  const goLive = async () => {
-    await engine.saveConfig(config)
-    await engine.start(config)
-  }
-  const startDestination = async (id: string) => {
-    await engine.saveConfig(config)
-    await engine.startDestination(config, id)
-  }
+  const goLive = () => engine.goLive(config)
+  const startDestination = (id: string) => engine.goLiveOn(config, id)
   const goLiveDisabled = f.ending || (!f.onAir && !p.streamConfigLoaded)
   const toggleStream = () => {
     if (goLiveDisabled) return
