@@ -9,7 +9,7 @@
  * the program's sound; without the NDI runtime the card says why it failed.
  */
 import { spawn } from 'node:child_process'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -24,6 +24,7 @@ import {
   OUTPUT_STATUS as STATUS,
   startDisplayOutput,
 } from './testing/output-ui.ts'
+import { twoDisplays } from './testing/two-displays.ts'
 
 let folder = ''
 let app: NpmStartRun | null = null
@@ -46,15 +47,7 @@ async function centreOf(run: NpmStartRun, windowId: number): Promise<number[]> {
 const shade = ([r, g, b]: number[]) => (r! > 200 && g! < 60 && b! < 60 ? 'red' : b! > 200 && r! < 60 ? 'blue' : 'other')
 
 it('opens a display output of Program on the second display, shows the cut to blue, and closes it on Stop', async () => {
-  const layout = path.join(folder, 'displays.json')
-  await writeFile(
-    layout,
-    JSON.stringify([
-      { id: 1, x: 0, y: 0, width: 1280, height: 720, primary: true },
-      { id: 2, x: 1280, y: 0, width: 1280, height: 720 },
-    ]),
-  )
-  app = await startNpmStart(path.join(folder, 'user-data'), { HALVEX_DISPLAYS: layout })
+  app = await startNpmStart(path.join(folder, 'user-data'), { HALVEX_DISPLAYS: await twoDisplays(folder) })
   const run = app
   const { main, evaluate } = run
   await expect

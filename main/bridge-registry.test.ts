@@ -217,6 +217,7 @@ describe('the bridge registry', () => {
       'closeAcknowledged',
       'confirmClose',
       'cancelClose',
+      'subscribe',
     ])
   })
 })

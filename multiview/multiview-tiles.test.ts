@@ -31,6 +31,7 @@ const snapshot = (over: Partial<ProductionSnapshot> = {}): ProductionSnapshot =>
   sources: [],
   preview: null,
   program: null,
+  overlays: [],
   black: false,
   transitionMs: 500,
   recording: false,
@@ -132,6 +133,18 @@ describe('what the tiles say', () => {
       ['PROGRAM', 'Nothing on Program'],
     ])
     expect(empty.slice(2).map((v) => v.tally)).toEqual(['empty', 'empty', 'empty', 'empty'])
+  })
+
+  it.each([
+    ['an overlay on air', { overlays: ['b'] }, 'program'],
+    ['an overlay on air that is also on Preview', { overlays: ['b'], preview: 'b' }, 'program'],
+    ['an overlay on air while faded to black', { overlays: ['b'], black: true }, 'standby'],
+    ['an input in no overlay', { overlays: ['a'] }, 'standby'],
+  ] as const)('gives %s the tally %s, as the main window’s card', (_name, over, tally) => {
+    const sources = [source('a', 1), source('b', 2)]
+    const tiles = multiviewTiles('pp4', ['a', 'b'], FULL_HD)
+    const views = tileViews(tiles, snapshot({ sources, program: 'a', ...over }))
+    expect(views[3]?.tally).toBe(tally)
   })
 
   it('fades to black with the source still named, and gives an input on both Program and Preview the program tally', () => {

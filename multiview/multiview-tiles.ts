@@ -224,8 +224,10 @@ export function tileAt(tiles: readonly MultiviewTile[], x: number, y: number): M
   )
 }
 
+/** An input is on air on Program and in an overlay slot alike, as the main window's cards show it. */
 export function tallyOf(snapshot: ProductionSnapshot, inputId: string): 'program' | 'preview' | 'standby' {
-  if (snapshot.program === inputId && !snapshot.black) return 'program'
+  const onAir = snapshot.program === inputId || snapshot.overlays.includes(inputId)
+  if (onAir && !snapshot.black) return 'program'
   return snapshot.preview === inputId ? 'preview' : 'standby'
 }
 

@@ -21,6 +21,7 @@ const published = (rev: number, stale = false, numbers: number[] = []): Publishe
     })),
     preview: null,
     program: null,
+    overlays: [],
     black: false,
     transitionMs: 500,
     recording: false,

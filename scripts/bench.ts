@@ -3,6 +3,7 @@
  * Each prints its figures; none of them fails on a figure.
  */
 import { benchAppJob } from './bench/app-job.ts'
+import { benchBitrateSteps } from './bench/bitrate-steps.ts'
 import { benchCompositor } from './bench/compositor.ts'
 import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
@@ -19,6 +20,7 @@ import { benchOutputWindow } from './bench/output-window.ts'
 import { benchPhoneLines } from './bench/phone-lines.ts'
 import { benchRemotePicture } from './bench/remote-picture.ts'
 import { benchRemoteServer } from './bench/remote-server.ts'
+import { benchRemoteUnderAttack } from './bench/remote-under-attack.ts'
 import { benchRecordingUnderLoad } from './bench/recording-under-load.ts'
 import { benchRelay } from './bench/relay.ts'
 import { benchSettingsPreview } from './bench/settings-preview.ts'
@@ -29,6 +31,7 @@ import { withNpmOption } from './bench/npm-option.ts'
 
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['app-job', benchAppJob],
+  ['bitrate-steps', benchBitrateSteps],
   ['compositor', benchCompositor],
   ['engine', benchEngine],
   ['flv', benchFlv],
@@ -46,6 +49,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['relay', benchRelay],
   ['remote-picture', benchRemotePicture],
   ['remote-server', benchRemoteServer],
+  ['remote-under-attack', benchRemoteUnderAttack],
   ['renderers', benchRenderers],
   ['settings-preview', benchSettingsPreview],
   ['show-open', benchShowOpen],

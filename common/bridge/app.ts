@@ -3,7 +3,7 @@
  * state, facts about the application, CPU figures, and the close guard's
  * messages. Refused calls answer nothing.
  */
-import { ask, event, send, type AreaContract } from './area-contract.ts'
+import { ask, event, send, subscribes, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
 export const WINDOW_COMMANDS = [
@@ -44,6 +44,12 @@ export interface CpuUsage {
   readonly stream: number | undefined
 }
 
+/** Something the main process must tell the operator: a file it couldn't read, a write that failed. */
+export interface OperatorNotice {
+  readonly title: string
+  readonly lines: readonly string[]
+}
+
 export const appOps = {
   command: ask({ args: v.args(v.oneOf(WINDOW_COMMANDS)), refused: undefined }).answers<WindowState | undefined>(),
   windowState: ask({ args: v.args(), refused: undefined }).answers<WindowState | undefined>(),
@@ -55,6 +61,9 @@ export const appOps = {
   closeAcknowledged: send({ args: v.args(), internal: true }),
   confirmClose: send({ args: v.args() }),
   cancelClose: send({ args: v.args() }),
+  /** What the main process must tell the operator: those raised before the window listened first, each once. */
+  onNotice: subscribes<[notice: OperatorNotice]>(),
+  subscribe: send({ args: v.args(), internal: true }),
 } satisfies AreaContract
 
 /** The event that asks the page whether the window may close. */

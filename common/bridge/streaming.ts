@@ -11,6 +11,9 @@ export type { StreamConfig }
 
 export type DestinationStatus = 'preparing' | 'connecting' | 'live' | 'reconnecting' | 'error' | 'stopped'
 
+/** Why a destination whose server turned the publish away isn't sending: almost always a wrong stream key. */
+export const STREAM_REFUSED = 'The server refused the stream. Check the stream key in Settings → Streaming.'
+
 export interface DestinationHealth {
   readonly id: string
   readonly label: string

@@ -20,6 +20,8 @@ export const SNAPSHOT_STATUSES = ['connecting', 'live', 'disconnected', 'error']
 export type SnapshotStatus = (typeof SNAPSHOT_STATUSES)[number]
 
 export const MAX_SOURCES = 512
+/** The overlay slots A to D. */
+export const MAX_OVERLAYS = 4
 export const MAX_NAME = 200
 export const MAX_ERROR = 500
 export const MAX_LAYERS_PER_SOURCE = 64
@@ -58,6 +60,8 @@ export interface ProductionSnapshot {
   readonly sources: readonly SnapshotSource[]
   readonly preview: string | null
   readonly program: string | null
+  /** The inputs the overlay slots show on Live Output: on air as much as Program's. */
+  readonly overlays: readonly string[]
   readonly black: boolean
   readonly transitionMs: number
   readonly recording: boolean
@@ -68,6 +72,7 @@ export const EMPTY_SNAPSHOT: ProductionSnapshot = Object.freeze({
   sources: Object.freeze([]) as readonly SnapshotSource[],
   preview: null,
   program: null,
+  overlays: Object.freeze([]) as readonly string[],
   black: false,
   transitionMs: 0,
   recording: false,

@@ -9,11 +9,13 @@ import { rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { CONTROL_PROFILE_FILE, MAX_BINDINGS, MAX_PROFILE_BYTES } from '../../common/bridge/controls.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
-import { readRegularText } from '../support/regular-file.ts'
+import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const withinLimit = (value: unknown): boolean => isRecord(value) && JSON.stringify(value).length <= MAX_PROFILE_BYTES
 
 // The limit counts characters of the text; a UTF-16 code unit takes at most three bytes of UTF-8.
 const MAX_FILE_BYTES = MAX_PROFILE_BYTES * 3
@@ -22,20 +24,18 @@ export class ControlProfileStore {
   readonly #file: string
   readonly #queue = new WriteQueue()
 
-  constructor(folder: string) {
+  readonly #damaged: DamagedFileTelling | null
+
+  /** With `trouble`, a file that is there but can't be read is set aside and told. */
+  constructor(folder: string, trouble: FileTrouble | null = null) {
     this.#file = path.join(folder, CONTROL_PROFILE_FILE)
+    this.#damaged = trouble === null ? null : { trouble, what: 'shortcuts and controller buttons' }
   }
 
   /** The stored object as it is, or nothing when the file is missing, unreadable, too long or no JSON object. */
   async load(): Promise<Readonly<Record<string, unknown>> | null> {
-    const text = await readRegularText(this.#file, MAX_FILE_BYTES)
-    if (text === null || text.length > MAX_PROFILE_BYTES) return null
-    try {
-      const parsed: unknown = JSON.parse(text)
-      return isRecord(parsed) ? parsed : null
-    } catch {
-      return null
-    }
+    const saved = await readOwnJson(this.#file, MAX_FILE_BYTES, this.#damaged, withinLimit)
+    return isRecord(saved) ? saved : null
   }
 
   async save(profile: unknown): Promise<boolean> {

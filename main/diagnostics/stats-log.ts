@@ -9,6 +9,7 @@ import { createWriteStream, type WriteStream } from 'node:fs'
 import { mkdir, readdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { isRecord } from '../../common/values.ts'
+import { PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 
 export const SAMPLE_MS = 30_000
 export const GROWTH_MS = 5_000
@@ -130,7 +131,7 @@ export function openStatsLog(folder: string): StatsSampler {
     for (const line of pending.splice(0)) stream.write(line)
   }
   const open = async (firstAt: string) => {
-    await mkdir(folder, { recursive: true }).catch(() => undefined)
+    await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE }).catch(() => undefined)
     await pruneOldLogs(folder)
     const file = path.join(folder, `${STATS_PREFIX}${firstAt.replace(/[:.]/g, '-')}${STATS_SUFFIX}`)
     const out = createWriteStream(file, { flags: 'a', mode: 0o600 })

@@ -7,6 +7,7 @@ import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { IMAGE_TOO_LARGE, isAssetId, MAX_ASSET_BYTES, NOT_A_PICTURE } from '../../common/templates/template-manifest.ts'
 import type { Result } from '../../common/result.ts'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp' | 'svg'
 
@@ -48,8 +49,8 @@ export class AssetStore {
     if (await exists(target)) return { ok: true, value: { assetId } }
     const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`
     try {
-      await mkdir(this.root, { recursive: true })
-      await writeFile(temp, bytes, { flag: 'wx' })
+      await mkdir(this.root, { recursive: true, mode: PRIVATE_FOLDER_MODE })
+      await writeFile(temp, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE })
       await rename(temp, target)
       return { ok: true, value: { assetId } }
     } catch (error) {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -146,6 +146,33 @@ describe('designed templates and template files', () => {
         notice: expect.stringMatching(/^Imported "Welcome title": not verified/),
       },
     })
+  })
+
+  it.each([
+    ['a 900 MB .kvx that is no package', 'huge.kvx', "It isn't a Halvex graphic template file", 900],
+    [
+      'a .kvx whose directory lists a file over its limit',
+      'big-entry.kvx',
+      '"assets/' + 'a'.repeat(64) + '.png" is too large',
+      0,
+    ],
+    ['a .halvex-template with too many files', 'many.halvex-template', 'It has too many files', 0],
+  ])('refuses %s from its directory, unread', async (_, name, message, megabytes) => {
+    const file = path.join(base, name)
+    if (megabytes > 0) {
+      // Sparse: the disk holds none of it, and a whole read would hold all of it in memory.
+      await writeFile(file, '')
+      await truncate(file, megabytes * 1024 * 1024)
+    } else {
+      const entries = name.endsWith('.kvx')
+        ? [{ name: `assets/${'a'.repeat(64)}.png`, data: new Uint8Array(26 * 1024 * 1024) }]
+        : Array.from({ length: 217 }, (_, i) => ({ name: `f${i}`, data: new Uint8Array(1) }))
+      await writeFile(file, writeZip(entries))
+    }
+    answers.open = file
+    const before = process.memoryUsage().arrayBuffers
+    expect(await importTemplateFile(deps, null)).toEqual({ ok: false, message })
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(20 * 1024 * 1024)
   })
 
   it.each([

@@ -23,12 +23,13 @@ import {
 } from '../../common/templates/template-manifest.ts'
 import { NO_FILE_CHOOSER, type DesktopDialogs, type DesktopWindow } from '../../platform/desktop/index.ts'
 import { readRegularFile } from '../support/regular-file.ts'
-import { readZip } from '../support/zip/read-zip.ts'
+import { checkZipDirectory, readZip, type ZipReadOptions } from '../support/zip/read-zip.ts'
 import { writeZip } from '../support/zip/write-zip.ts'
 import { sniffImageType, type AssetStore } from './asset-store.ts'
 import { importKvx, type KvxImport } from './kvx-install.ts'
-import type { SigningKeys } from './kvx-package.ts'
+import { KVX_ZIP, kvxZipRefusal, type SigningKeys } from './kvx-package.ts'
 import { newDesignedTemplateId, type TemplateStore } from './template-store.ts'
+import { PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
 
 export const TEMPLATE_FILE_EXTENSION = '.halvex-template'
 export const MAX_TEMPLATE_FILE_BYTES = 256 * 1024 * 1024
@@ -86,11 +87,11 @@ export function saveDesignedTemplate(
     const root = store.userTemplatesRoot
     const staging = path.join(root, `.${id}.saving-${random(deps)}`)
     try {
-      await mkdir(staging, { recursive: true })
+      await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE })
       await Promise.all([
-        writeFile(path.join(staging, 'manifest.json'), json(designedManifest(doc, id))),
-        writeFile(path.join(staging, SCENE_FILE), json(doc)),
-        writeFile(path.join(staging, 'index.html'), DESIGNED_TEMPLATE_PAGE),
+        writeFile(path.join(staging, 'manifest.json'), json(designedManifest(doc, id)), PRIVATE_WRITE),
+        writeFile(path.join(staging, SCENE_FILE), json(doc), PRIVATE_WRITE),
+        writeFile(path.join(staging, 'index.html'), DESIGNED_TEMPLATE_PAGE, PRIVATE_WRITE),
       ])
       await store.swapIn(staging, path.join(root, id), path.join(root, `.${id}.old-${random(deps)}`))
     } catch (error) {
@@ -137,16 +138,20 @@ export function packDesignedTemplate(
   ])
 }
 
+const TEMPLATE_ZIP: ZipReadOptions = {
+  limit: (name) => (name === SCENE_FILE ? MAX_SCENE_BYTES : ASSET_ENTRY.test(name) ? MAX_PICTURE_BYTES : undefined),
+  maxTotal: MAX_TEMPLATE_FILE_BYTES,
+  maxEntries: MAX_IMAGES + 16,
+}
+const templateZipRefusal = (error: string): string =>
+  error === "It isn't a zip file" ? "It isn't a Halvex template file" : error
+
 export function unpackDesignedTemplate(
   bytes: Uint8Array,
 ): Result<{ doc: DesignedScene; assets: Map<string, Uint8Array> }> {
   if (bytes.byteLength > MAX_TEMPLATE_FILE_BYTES) return fail('The file is too large')
-  const zip = readZip(bytes, {
-    limit: (name) => (name === SCENE_FILE ? MAX_SCENE_BYTES : ASSET_ENTRY.test(name) ? MAX_PICTURE_BYTES : undefined),
-    maxTotal: MAX_TEMPLATE_FILE_BYTES,
-    maxEntries: MAX_IMAGES + 16,
-  })
-  if (!zip.ok) return fail(zip.error === "It isn't a zip file" ? "It isn't a Halvex template file" : zip.error)
+  const zip = readZip(bytes, TEMPLATE_ZIP)
+  if (!zip.ok) return fail(templateZipRefusal(zip.error))
   const sceneBytes = zip.entries.get(SCENE_FILE)
   if (sceneBytes === undefined) return fail("Only templates made with Halvex's template editor can be imported")
   let raw: unknown
@@ -236,10 +241,24 @@ export async function importTemplateFile(
   const kvx = path.extname(chosen).toLowerCase() === '.kvx'
   let bytes: Uint8Array
   try {
-    const read = await readRegularFile(chosen, kvx ? MAX_KVX_IMPORT_BYTES : MAX_TEMPLATE_FILE_BYTES)
+    // The archive's directory is judged from the open file first: one that isn't a package, or lists
+    // more than a package may hold, is refused before the rest of it is read into memory.
+    const [zip, refusal] = kvx ? [KVX_ZIP, kvxZipRefusal] : [TEMPLATE_ZIP, templateZipRefusal]
+    const read = await readRegularFile(
+      chosen,
+      kvx ? MAX_KVX_IMPORT_BYTES : MAX_TEMPLATE_FILE_BYTES,
+      async (h, size) => {
+        const refused = await checkZipDirectory(h, size, zip)
+        return refused === null ? null : refusal(refused)
+      },
+    )
     if (!read.ok)
       return fail(
-        read.reason === 'too-large' ? 'The file is too large' : "Couldn't read the file: it isn't a regular file",
+        read.reason === 'refused'
+          ? read.sentence
+          : read.reason === 'too-large'
+            ? 'The file is too large'
+            : "Couldn't read the file: it isn't a regular file",
       )
     bytes = read.bytes
   } catch (error) {

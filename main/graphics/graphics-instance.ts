@@ -231,6 +231,8 @@ export interface Instance {
   latestImage: { width: number; height: number; pixels: Uint8Array } | null
   /** A whole picture painted since, not yet decoded: it becomes `latestImage` when someone takes it. */
   latestFrame: PaintFrame | null
+  /** The picture before `latestImage`, kept to decode the next whole frame into. */
+  sparePicture: { width: number; height: number; pixels: Uint8Array } | null
   /** Where a changed rectangle's rows are packed for the owner, kept for the next one. */
   rectBuffer: Uint8Array | null
   pendingDirty: Rect | null
@@ -244,8 +246,6 @@ export interface Instance {
 export interface FramePathHost {
   readonly deps: GraphicsRuntimeDeps
   now(): number
-  /** The instance is still registered. */
-  isLive(instance: Instance): boolean
   ownerWantsFrames(instance: Instance): boolean
   checkSize(instance: Instance, width: number, height: number): void
 }

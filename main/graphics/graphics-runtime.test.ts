@@ -89,7 +89,20 @@ function setup(over: { engine?: EngineGraphicsLink | null; textures?: boolean } 
   }
   const events = () => owner.webContents.sentOn('graphics:event').map(([e]) => e as Record<string, unknown>)
   const options: GraphicsInstanceOptions = { width: 1280, height: 720, fps: 30 }
+  /** An instance on the CPU path, ready: this host paints no shared textures, so its first window waits out the watchdog. */
+  const cpuInstance = async () => {
+    const created = await runtime.create(owner.webContents, manifest.id, options)
+    const [gpu] = templateWindows()
+    if (gpu === undefined) throw new Error('no window')
+    say(gpu, { type: 'ready' })
+    advance(3_000)
+    const [win] = templateWindows()
+    if (win === undefined) throw new Error('no window')
+    say(win, { type: 'ready' })
+    return { id: created.ok ? created.value.instanceId : '', win }
+  }
   return {
+    cpuInstance,
     desktop,
     owner,
     runtime,
@@ -161,16 +174,7 @@ describe('the graphics runtime', () => {
 
   it('runs commands once ready: sanitised values, the page answer, a timeout and a long error cut', async () => {
     const s = setup()
-    const created = await s.runtime.create(s.owner.webContents, manifest.id, s.options)
-    const id = created.ok ? created.value.instanceId : ''
-    const [gpu] = s.templateWindows()
-    if (gpu === undefined) throw new Error('no window')
-    // This host paints no shared textures: the first window waits out the watchdog, its successor paints bitmaps.
-    s.say(gpu, { type: 'ready' })
-    s.advance(3_000)
-    const [win] = s.templateWindows()
-    if (win === undefined) throw new Error('no window')
-    s.say(win, { type: 'ready' })
+    const { id, win } = await s.cpuInstance()
     expect(s.events().map((e) => e.type)).toEqual(['mode', 'ready'])
     const update = s.runtime.command(s.owner.webContents, id, 'update', { name: 'Sam', extra: 'x' })
     await Promise.resolve()
@@ -307,73 +311,86 @@ describe('the graphics runtime', () => {
     expect(s.owner.webContents.sentOn('graphics:bitmap')).toHaveLength(1)
   })
 
-  /** A whole 4 × 2 picture of one value that counts its decodes, as the screencast's frames are. */
-  const wholeFrame = (value: number, decodes: number[], decodable = true): PaintFrame => ({
+  /** A whole 4 × 3 picture of one value, but for rows given their own, that counts its decodes, as the screencast's are. */
+  const wholeFrame = (
+    value: number,
+    decodes: number[],
+    rows: Record<number, number | number[]> = {},
+    decodable = true,
+  ): PaintFrame => ({
     format: 'bgra',
     width: 4,
-    height: 2,
-    dirty: { x: 0, y: 0, width: 4, height: 2 },
+    height: 3,
+    dirty: { x: 0, y: 0, width: 4, height: 3 },
     get data(): Uint8Array {
       throw new Error('a whole frame is decoded into its picture')
     },
     decodeInto: (target) => {
       decodes.push(value)
-      if (decodable) target.fill(value)
-      return decodable
+      if (!decodable) return false
+      target.fill(value)
+      for (const [y, v] of Object.entries(rows))
+        if (typeof v === 'number') target.fill(v, Number(y) * 16, Number(y) * 16 + 16)
+        else target.set(v, Number(y) * 16)
+      return true
     },
   })
 
-  it('decodes only the whole pictures the owner takes, and lays changed rectangles over them', async () => {
+  it('decodes only the whole pictures the owner takes, sends the rows that changed, and lays rectangles over them', async () => {
     const s = setup()
-    await s.runtime.create(s.owner.webContents, manifest.id, s.options)
-    const [gpu] = s.templateWindows()
-    if (gpu === undefined) throw new Error('no window')
-    s.say(gpu, { type: 'ready' })
-    s.advance(3_000)
-    const [win] = s.templateWindows()
-    if (win === undefined) throw new Error('no window')
-    s.say(win, { type: 'ready' })
+    const { win } = await s.cpuInstance()
     const decodes: number[] = []
     const bitmaps = () => s.owner.webContents.sentOn('graphics:bitmap').map(([b]) => b as GraphicsBitmap)
     const last = () => {
       const b = bitmaps().at(-1)
       return { rect: b?.rect, bytes: [...(b?.bgra ?? [])] }
     }
+    const row = (v: number) => new Array(16).fill(v)
     const done = () => s.runtime.bitmapDone(s.owner.webContents, 'g-1')
     s.desktop.script.paint(win, wholeFrame(1, decodes))
-    expect(last()).toEqual({ rect: { x: 0, y: 0, width: 4, height: 2 }, bytes: new Array(32).fill(1) })
+    expect(last()).toEqual({ rect: { x: 0, y: 0, width: 4, height: 3 }, bytes: new Array(48).fill(1) })
     // While the owner draws, newer pictures replace the waiting one undecoded.
     s.desktop.script.paint(win, wholeFrame(2, decodes))
-    s.desktop.script.paint(win, wholeFrame(3, decodes))
+    s.desktop.script.paint(win, wholeFrame(1, decodes, { 1: 3 }))
     expect(decodes).toEqual([1])
     done()
-    expect(decodes).toEqual([1, 3])
-    expect(last().bytes).toEqual(new Array(32).fill(3))
-    s.desktop.script.paint(win, wholeFrame(4, decodes))
+    expect(decodes).toEqual([1, 1])
+    expect(last()).toEqual({ rect: { x: 0, y: 1, width: 4, height: 1 }, bytes: row(3) })
+    // Changes merged while a bitmap waits, whole rows and a rectangle over them, go as one band.
+    s.desktop.script.paint(win, wholeFrame(1, decodes, { 0: 4, 1: 3 }))
     s.desktop.script.paint(win, {
       format: 'bgra',
       width: 4,
-      height: 2,
-      dirty: { x: 1, y: 1, width: 2, height: 1 },
+      height: 3,
+      dirty: { x: 1, y: 2, width: 2, height: 1 },
       data: new Uint8Array(8).fill(9),
     })
     done()
-    expect(decodes).toEqual([1, 3, 4])
-    expect(last().bytes).toEqual([...new Array(20).fill(4), ...new Array(8).fill(9), ...new Array(4).fill(4)])
-    // Only the changed rectangle goes, packed; a picture that can't be decoded leaves the last one standing.
+    expect(last()).toEqual({
+      rect: { x: 0, y: 0, width: 4, height: 3 },
+      bytes: [...row(4), ...row(3), 1, 1, 1, 1, ...new Array(8).fill(9), 1, 1, 1, 1],
+    })
+    // A rectangle alone goes packed; a picture the same as the last, or one that can't be decoded, sends nothing.
     done()
+    const data = new Uint8Array([5, 5, 5, 5, 6, 6, 6, 6])
     s.desktop.script.paint(win, {
       format: 'bgra',
       width: 4,
-      height: 2,
-      dirty: { x: 0, y: 0, width: 1, height: 2 },
-      data: new Uint8Array([5, 5, 5, 5, 6, 6, 6, 6]),
+      height: 3,
+      dirty: { x: 0, y: 1, width: 1, height: 2 },
+      data,
     })
-    expect(last()).toEqual({ rect: { x: 0, y: 0, width: 1, height: 2 }, bytes: [5, 5, 5, 5, 6, 6, 6, 6] })
+    expect(last()).toEqual({ rect: { x: 0, y: 1, width: 1, height: 2 }, bytes: [...data] })
     done()
-    s.desktop.script.paint(win, wholeFrame(7, decodes, false))
-    expect(last().bytes.slice(0, 8)).toEqual([5, 5, 5, 5, 4, 4, 4, 4])
-    expect(bitmaps()).toHaveLength(5)
+    const standing = {
+      0: row(4),
+      1: [5, 5, 5, 5, ...row(3).slice(4)],
+      2: [6, 6, 6, 6, ...new Array(8).fill(9), 1, 1, 1, 1],
+    }
+    s.desktop.script.paint(win, wholeFrame(0, decodes, standing))
+    s.desktop.script.paint(win, wholeFrame(7, decodes, {}, false))
+    expect(bitmaps()).toHaveLength(4)
+    expect(decodes).toEqual([1, 1, 1, 0, 7])
   })
 
   it('decodes every picture of an engine-fed graphic for its frame file, whether or not its owner looks', async () => {
@@ -388,8 +405,9 @@ describe('the graphics runtime', () => {
     if (win === undefined) throw new Error('no window')
     s.say(win, { type: 'ready' })
     const decodes: number[] = []
-    for (const value of [1, 2, 3]) s.desktop.script.paint(win, wholeFrame(value, decodes))
-    expect(decodes).toEqual([1, 2, 3])
+    for (const value of [1, 2, 3, 3]) s.desktop.script.paint(win, wholeFrame(value, decodes))
+    expect(decodes).toEqual([1, 2, 3, 3])
+    // The same picture again leaves the file as it is.
     expect(s.written).toEqual([{ whole: true }, { whole: false }, { whole: false }])
     expect(s.owner.webContents.sentOn('graphics:bitmap')).toEqual([])
   })

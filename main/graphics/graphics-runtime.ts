@@ -59,7 +59,6 @@ export class GraphicsRuntime {
     const host: GpuPathHost = {
       deps,
       now: () => this.#now(),
-      isLive: (instance) => this.#instances.has(instance.id),
       ownerWantsFrames: (instance) => this.#ownerWantsFrames(instance),
       checkSize: (instance, width, height) => this.#checkSize(instance, width, height),
       markReady: (instance) => this.#markReady(instance),
@@ -128,6 +127,7 @@ export class GraphicsRuntime {
       sizeWarned: false,
       latestImage: null,
       latestFrame: null,
+      sparePicture: null,
       rectBuffer: null,
       pendingDirty: null,
       cpuSentAt: 0,
@@ -421,6 +421,7 @@ export class GraphicsRuntime {
     instance.enginePending = null
     instance.latestImage = null
     instance.latestFrame = null
+    instance.sparePicture = null
     instance.rectBuffer = null
     instance.pendingDirty = null
     instance.firstPicture = true

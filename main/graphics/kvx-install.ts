@@ -17,6 +17,7 @@ import {
   type UnpackedKvx,
 } from './kvx-package.ts'
 import type { TemplateStore } from './template-store.ts'
+import { PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
 
 const PICTURE = /\.(?:png|jpg|webp|gif|svg)$/
 
@@ -51,17 +52,19 @@ export function installKvxTemplate(
     const root = store.userTemplatesRoot
     const staging = path.join(root, `.${templateId}.saving-${random()}`)
     try {
-      await mkdir(path.join(staging, 'assets'), { recursive: true })
+      await mkdir(path.join(staging, 'assets'), { recursive: true, mode: PRIVATE_FOLDER_MODE })
       const manifest = kvxTemplateManifest(kvx.manifest, kvx.composition, templateId)
       const writes = [
-        writeFile(path.join(staging, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`),
-        writeFile(path.join(staging, KVX_MANIFEST_FILE), kvx.manifestBytes),
-        writeFile(path.join(staging, 'composition.json'), kvx.compositionBytes),
-        writeFile(path.join(staging, 'index.html'), kvxIndexHtml(kvx.manifest.canvas)),
-        ...(kvx.signatureBytes === null ? [] : [writeFile(path.join(staging, KVX_SIGNATURE_FILE), kvx.signatureBytes)]),
+        writeFile(path.join(staging, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`, PRIVATE_WRITE),
+        writeFile(path.join(staging, KVX_MANIFEST_FILE), kvx.manifestBytes, PRIVATE_WRITE),
+        writeFile(path.join(staging, 'composition.json'), kvx.compositionBytes, PRIVATE_WRITE),
+        writeFile(path.join(staging, 'index.html'), kvxIndexHtml(kvx.manifest.canvas), PRIVATE_WRITE),
+        ...(kvx.signatureBytes === null
+          ? []
+          : [writeFile(path.join(staging, KVX_SIGNATURE_FILE), kvx.signatureBytes, PRIVATE_WRITE)]),
         ...[...kvx.assets]
           .filter(([id]) => !PICTURE.test(id))
-          .map(([id, bytes]) => writeFile(path.join(staging, 'assets', id), bytes)),
+          .map(([id, bytes]) => writeFile(path.join(staging, 'assets', id), bytes, PRIVATE_WRITE)),
       ]
       await Promise.all(writes)
       await store.swapIn(staging, path.join(root, templateId), path.join(root, `.${templateId}.old-${random()}`))

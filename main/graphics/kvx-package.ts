@@ -32,7 +32,7 @@ import {
 } from '../../common/templates/template-manifest.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { templateEntryPage } from '../../common/templates/designed-scene.ts'
-import { readZip } from '../support/zip/read-zip.ts'
+import { readZip, type ZipReadOptions } from '../support/zip/read-zip.ts'
 import { sniffImageType } from './asset-store.ts'
 
 /** Key id → a 32-byte Ed25519 public key in base64. */
@@ -240,10 +240,19 @@ function newerVersion(message: string): string {
 
 const NEWER = 'This template needs a newer version of Halvex Revezi'
 
+/** The archive a package is: what its reading takes, and how its refusals read. */
+export const KVX_ZIP: ZipReadOptions = {
+  limit: entryLimit,
+  maxTotal: MAX_KVX_FILE_BYTES,
+  maxEntries: MAX_PACKAGE_ENTRIES,
+}
+export const kvxZipRefusal = (error: string): string =>
+  error === "It isn't a zip file" ? "It isn't a Halvex graphic template file" : error
+
 export function unpackKvx(bytes: Uint8Array, keys: SigningKeys = KVX_SIGNING_KEYS): Result<UnpackedKvx> {
   if (bytes.byteLength > MAX_KVX_FILE_BYTES) return fail('The file is too large')
-  const zip = readZip(bytes, { limit: entryLimit, maxTotal: MAX_KVX_FILE_BYTES, maxEntries: MAX_PACKAGE_ENTRIES })
-  if (!zip.ok) return fail(zip.error === "It isn't a zip file" ? "It isn't a Halvex graphic template file" : zip.error)
+  const zip = readZip(bytes, KVX_ZIP)
+  if (!zip.ok) return fail(kvxZipRefusal(zip.error))
   const manifestBytes = zip.entries.get('manifest.json')
   const compositionBytes = zip.entries.get('composition.json')
   if (manifestBytes === undefined || compositionBytes === undefined)

@@ -1,7 +1,8 @@
 /**
  * The "halvex-template" scheme and the "halvex-graphics" partition that template pages run in: a page may read its
  * own package, the stored pictures and the runtime scripts, and nothing else — no network, no local files, no other
- * template's files. Every refusal is the same 404, so a page learns nothing by probing.
+ * template's files. Every refusal is the same 404, so a page learns nothing by probing; only the browser's own ask for
+ * an icon a package lacks is answered empty.
  */
 import path from 'node:path'
 import type { DesktopSession, DesktopSessions, SchemeAnswer, SchemeRequest } from '../../platform/desktop/index.ts'
@@ -49,6 +50,12 @@ const NOT_FOUND: SchemeAnswer = Object.freeze({
   body: 'Not found',
 })
 const WRONG_METHOD: SchemeAnswer = Object.freeze({ status: 405, headers: Object.freeze({}), body: null })
+/**
+ * The browser asks every page for its icon by itself, and a refusal of that ask lands in the terminal as a failed
+ * load. A package without one gets an empty answer: it tells a page nothing that probing could.
+ */
+const NO_ICON: SchemeAnswer = Object.freeze({ status: 204, headers: Object.freeze({}), body: null })
+const ICON_PATH = '/favicon.ico'
 
 /** The four headers of every file, made once per content type rather than for each request. */
 const FILE_HEADERS = new Map(
@@ -136,9 +143,10 @@ async function serveFromDisk(
   if (request.method !== 'GET' && request.method !== 'HEAD') return WRONG_METHOD
   const generation = files.cache?.generation ?? 0
   const served = known ?? (await resolveAddress(request.url, hostname, files))
-  if (served === undefined) return NOT_FOUND
+  const noFile = () => (rawPath(request.url) === ICON_PATH ? NO_ICON : NOT_FOUND)
+  if (served === undefined) return noFile()
   const bytes = await (files.cache?.files ?? new VerifiedFiles({ limit: 0 })).read(served.file, served.root)
-  if (bytes === null) return NOT_FOUND
+  if (bytes === null) return noFile()
   if (known === undefined) files.cache?.remember(request.url, served, generation)
   // HEAD is answered like GET: the host leaves the body out and keeps its length.
   return { status: 200, headers: served.headers, body: bytes }

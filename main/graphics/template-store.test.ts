@@ -196,6 +196,13 @@ describe('the template scheme', () => {
     expect(await get(url)).toEqual({ status: 404, headers: { 'content-type': 'text/plain' }, text: 'Not found' })
   })
 
+  it.each(['halvex-template://halvex.page/favicon.ico', 'halvex-template://nobody.knows/favicon.ico'])(
+    'answers the browser’s own ask for a missing icon, %s, with an empty 204, not a failed load',
+    async (url) => {
+      expect(await get(url)).toEqual({ status: 204, headers: {}, text: '' })
+    },
+  )
+
   it('serves a package file, and refuses other methods with an empty 405', async () => {
     expect((await get('halvex-template://halvex.page/index.html')).status).toBe(200)
     expect(await get('halvex-template://halvex.page/index.html', 'POST')).toMatchObject({ status: 405, text: '' })

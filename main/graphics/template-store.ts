@@ -19,6 +19,7 @@ import { WriteQueue } from '../support/atomic-file.ts'
 import type { Log } from '../support/log.ts'
 import { kvxMedia, kvxTrust } from './kvx-folder.ts'
 import { KVX_SIGNING_KEYS, type SigningKeys } from './kvx-package.ts'
+import { PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
 
 export const SAVED_TEMPLATE_FILE = 'saved.json'
 export const SAVED_TEMPLATE_FORMAT = 'halvex-saved-template/1'
@@ -286,8 +287,8 @@ export class TemplateStore {
       const id = newDesignedTemplateId(file.name, this.#random())
       const staging = path.join(this.userTemplatesRoot, `.${id}.saving-${this.#random()}`)
       try {
-        await mkdir(staging, { recursive: true })
-        await writeFile(path.join(staging, SAVED_TEMPLATE_FILE), `${JSON.stringify(file, null, 2)}\n`)
+        await mkdir(staging, { recursive: true, mode: PRIVATE_FOLDER_MODE })
+        await writeFile(path.join(staging, SAVED_TEMPLATE_FILE), `${JSON.stringify(file, null, 2)}\n`, PRIVATE_WRITE)
         await rename(staging, path.join(this.userTemplatesRoot, id))
       } catch (error) {
         await rm(staging, { recursive: true, force: true }).catch(() => undefined)

@@ -5,7 +5,7 @@
  */
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { copyFile, mkdir, open, rm, stat, writeFile } from 'node:fs/promises'
+import { chmod, copyFile, mkdir, open, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { deriveCapabilities, deriveKind, validateComposition, validatePackage } from '../../common/kvx/index.ts'
 import type { KvxComposition } from '../../common/kvx/types.ts'
@@ -16,6 +16,7 @@ import { spawnFfmpeg, StderrTail } from '../ffmpeg/ffmpeg-child.ts'
 import { KVX_MANIFEST_FILE } from './kvx-folder.ts'
 import { kvxIndexHtml, kvxTemplateId, kvxTemplateManifest } from './kvx-package.ts'
 import type { TemplateStore } from './template-store.ts'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
 
 export const MAX_STINGER_VIDEO_BYTES = 500 * 1024 * 1024
 export const MIN_STINGER_VIDEO_MS = 200
@@ -288,14 +289,17 @@ export function installVideoStinger(
     const root = store.userTemplatesRoot
     const staging = path.join(root, `.${templateId}.saving-${random()}`)
     try {
-      await mkdir(path.join(staging, 'assets'), { recursive: true })
+      await mkdir(path.join(staging, 'assets'), { recursive: true, mode: PRIVATE_FOLDER_MODE })
       const manifest = kvxTemplateManifest(pkg.manifest, pkg.composition, templateId)
       await Promise.all([
-        writeFile(path.join(staging, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`),
-        writeFile(path.join(staging, KVX_MANIFEST_FILE), pkg.manifestBytes),
-        writeFile(path.join(staging, 'composition.json'), pkg.compositionBytes),
-        writeFile(path.join(staging, 'index.html'), kvxIndexHtml({ width: 1920, height: 1080 })),
-        copyFile(videoFile, path.join(staging, 'assets', pkg.assetId)),
+        writeFile(path.join(staging, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`, PRIVATE_WRITE),
+        writeFile(path.join(staging, KVX_MANIFEST_FILE), pkg.manifestBytes, PRIVATE_WRITE),
+        writeFile(path.join(staging, 'composition.json'), pkg.compositionBytes, PRIVATE_WRITE),
+        writeFile(path.join(staging, 'index.html'), kvxIndexHtml({ width: 1920, height: 1080 }), PRIVATE_WRITE),
+        // A copy takes its source's mode: the operator's video is likely readable by all.
+        copyFile(videoFile, path.join(staging, 'assets', pkg.assetId)).then(() =>
+          chmod(path.join(staging, 'assets', pkg.assetId), PRIVATE_FILE_MODE),
+        ),
       ])
       await store.swapIn(staging, path.join(root, templateId), path.join(root, `.${templateId}.old-${random()}`))
     } catch (error) {

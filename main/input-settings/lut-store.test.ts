@@ -105,6 +105,26 @@ describe('the store', () => {
   it.each<[string, Uint8Array, string]>([
     ['empty bytes', new Uint8Array(0), 'The LUT file is empty.'],
     ['no size', bytes('TITLE "x"\n'), "That isn't a .cube LUT (no LUT_3D_SIZE or LUT_1D_SIZE)."],
+    [
+      'junk among the colours',
+      bytes(CUBE.replace('1 0 1\n', 'lift me\n')),
+      "That isn't a LUT this app can read: Line 8: LIFT comes after the colour data.",
+    ],
+    [
+      'numbers that are not finite',
+      bytes('LUT_3D_SIZE 2\n0 NaN Infinity\n'),
+      'That isn\'t a LUT this app can read: Line 2: "NaN" isn\'t a number.',
+    ],
+    [
+      'a number past the largest double',
+      bytes('LUT_3D_SIZE 2\n-1e309 0 0\n'),
+      'That isn\'t a LUT this app can read: Line 2: "-1e309" isn\'t a number.',
+    ],
+    [
+      'a table cut short',
+      bytes(CUBE.slice(0, CUBE.indexOf('0 0 1'))),
+      "That isn't a LUT this app can read: The LUT's size calls for 8 colour lines, but the file has 4.",
+    ],
   ])('refuses %s and writes nothing', async (_, given, message) => {
     expect(await store.save('x', given)).toEqual({ ok: false, message })
     await expect(readdir(folder)).rejects.toThrow()

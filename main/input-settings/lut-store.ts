@@ -1,20 +1,25 @@
 /**
  * The "luts" folder of the user data folder: the operator's imported .cube
- * files, each kept byte for byte as "<id>.cube", listed in "index.json". Only
- * the header is looked at (the page parses the table); the index is replaced
- * through "index.json.tmp" and a rename, and saves and removes run one after
- * another. Files are sized before they are read, so an oversize one is refused
- * unread.
+ * files, each kept byte for byte as "<id>.cube", listed in "index.json". The
+ * header gives the entry; the whole table is checked with the page's parser,
+ * so a call straight through the bridge can't store what the page would
+ * refuse. The index is replaced through "index.json.tmp" and a rename, and
+ * saves and removes run one after another. Files are sized before they are
+ * read, so an oversize one is refused unread.
  */
 import { randomUUID } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_LUT_BYTES, type lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
+import { unreadableLut } from '../../common/luts/cube-parser.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord } from '../../common/values.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
-import { readRegularFile, readRegularText } from '../support/regular-file.ts'
+import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
+import { readRegularFile } from '../support/regular-file.ts'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
+import { checkCube } from './cube-check.ts'
 
 export type LutIndexEntry = StoredLut
 
@@ -111,11 +116,14 @@ export class LutStore implements LutServices {
   readonly #queue = new WriteQueue()
   readonly #now: () => Date
 
-  /** `folder` is the "luts" folder itself. */
-  constructor(folder: string, now: () => Date = () => new Date()) {
+  readonly #damaged: DamagedFileTelling | null
+
+  /** `folder` is the "luts" folder itself; with `trouble`, a damaged index is set aside and told. */
+  constructor(folder: string, now: () => Date = () => new Date(), trouble: FileTrouble | null = null) {
     this.#folder = folder
     this.#index = path.join(folder, INDEX_FILE)
     this.#now = now
+    this.#damaged = trouble === null ? null : { trouble, what: 'list of imported LUTs' }
   }
 
   /** Runs a write task after the ones before it settled; a failed one holds up nothing. */
@@ -124,20 +132,15 @@ export class LutStore implements LutServices {
   }
 
   async readIndex(): Promise<LutIndexEntry[]> {
-    const text = await readRegularText(this.#index, MAX_INDEX_BYTES)
-    if (text === null) return []
-    try {
-      return normalizeLutIndex(JSON.parse(text))
-    } catch {
-      return []
-    }
+    const saved = await readOwnJson(this.#index, MAX_INDEX_BYTES, this.#damaged, Array.isArray)
+    return saved === undefined ? [] : normalizeLutIndex(saved)
   }
 
   async writeIndex(entries: readonly LutIndexEntry[]): Promise<void> {
-    await mkdir(this.#folder, { recursive: true })
+    await mkdir(this.#folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
     const temp = `${this.#index}.tmp`
     try {
-      await writeFile(temp, `${JSON.stringify(entries, null, 2)}\n`, 'utf8')
+      await writeFile(temp, `${JSON.stringify(entries, null, 2)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
       await rename(temp, this.#index)
     } catch (e) {
       await rm(temp, { force: true }).catch(() => undefined)
@@ -153,6 +156,8 @@ export class LutStore implements LutServices {
       if (bytes.byteLength > MAX_LUT_BYTES) return fail('That file is too big for a LUT (over 64 MB).')
       const header = readCubeHeader(bytes)
       if (!header.ok) return fail(header.error)
+      const problem = await checkCube(bytes)
+      if (problem !== null) return fail(unreadableLut(problem))
       const entry: LutIndexEntry = {
         id: randomUUID(),
         name: cleanLutName(name),
@@ -164,8 +169,8 @@ export class LutStore implements LutServices {
       const table = this.#tableFile(entry.id)
       let tableWritten = false
       try {
-        await mkdir(this.#folder, { recursive: true })
-        await writeFile(table, bytes)
+        await mkdir(this.#folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
+        await writeFile(table, bytes, { mode: PRIVATE_FILE_MODE })
         tableWritten = true
         await this.writeIndex([...(await this.readIndex()), entry])
         return ok(entry)

@@ -20,7 +20,8 @@ import {
 import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord, type JsonRecord } from '../../common/values.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
-import { readRegularText } from '../support/regular-file.ts'
+import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
+import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { cleanName, isLutId } from './lut-store.ts'
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 
@@ -80,26 +81,24 @@ export class PresetStore implements PresetServices {
   readonly #queue = new WriteQueue()
   readonly #now: () => Date
 
-  /** `folder` is the user data folder, taken to exist. */
-  constructor(folder: string, now: () => Date = () => new Date()) {
+  readonly #damaged: DamagedFileTelling | null
+
+  /** `folder` is the user data folder, taken to exist; with `trouble`, a damaged file is set aside and told. */
+  constructor(folder: string, now: () => Date = () => new Date(), trouble: FileTrouble | null = null) {
     this.#file = path.join(folder, PRESETS_FILE)
     this.#now = now
+    this.#damaged = trouble === null ? null : { trouble, what: 'look presets' }
   }
 
   async #read(): Promise<InputPreset[]> {
-    const text = await readRegularText(this.#file, MAX_FILE_BYTES)
-    if (text === null) return []
-    try {
-      return normalizePresetFile(JSON.parse(text))
-    } catch {
-      return []
-    }
+    const saved = await readOwnJson(this.#file, MAX_FILE_BYTES, this.#damaged, Array.isArray)
+    return saved === undefined ? [] : normalizePresetFile(saved)
   }
 
   async #write(presets: readonly InputPreset[]): Promise<void> {
     const temp = `${this.#file}.tmp`
     try {
-      await writeFile(temp, `${JSON.stringify(presets, null, 2)}\n`, 'utf8')
+      await writeFile(temp, `${JSON.stringify(presets, null, 2)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
       await rename(temp, this.#file)
     } catch (e) {
       await rm(temp, { force: true }).catch(() => undefined)

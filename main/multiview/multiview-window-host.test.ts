@@ -151,6 +151,7 @@ describe('the multiview window host', () => {
       ],
       preview: null,
       program: null,
+      overlays: [],
       black: false,
       transitionMs: 500,
       recording: false,

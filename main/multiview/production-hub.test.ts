@@ -22,6 +22,7 @@ const snapshot = (over: Record<string, unknown> = {}) => ({
   sources: [source('input-a'), source('input-b', { number: 2 })],
   preview: 'input-b',
   program: 'input-a',
+  overlays: [],
   black: false,
   transitionMs: 500,
   recording: false,
@@ -40,6 +41,16 @@ describe('snapshot checks', () => {
     )
     expect(dropped).toMatchObject({ preview: null, program: 'input-a' })
     expect(normalizeSnapshot(snapshot({ preview: 'bad id!' }))).toBeNull()
+  })
+
+  it.each([
+    ['known inputs', ['input-b'], ['input-b']],
+    ['an input it does not list, and one twice', ['input-a', 'gone', 'input-a'], ['input-a']],
+    ['a bad id among them', ['bad id!', 'input-b'], ['input-b']],
+    ['more than four slots', ['input-a', 'input-a', 'input-a', 'input-a', 'input-b'], ['input-a']],
+    ['no list at all', 'input-a', []],
+  ])('keeps of the overlays on air %s', (_name, overlays, kept) => {
+    expect(normalizeSnapshot(snapshot({ overlays }))?.overlays).toEqual(kept)
   })
 
   it('rounds and bounds the transition time and takes only exact flags', () => {

@@ -4,6 +4,7 @@ import {
   MAX_ERROR,
   MAX_LAYERS_PER_SOURCE,
   MAX_NAME,
+  MAX_OVERLAYS,
   MAX_SOURCES,
   SNAPSHOT_KINDS,
   SNAPSHOT_STATUSES,
@@ -92,11 +93,15 @@ export function normalizeSnapshot(value: unknown): ProductionSnapshot | null {
     sources.push(source)
   }
   const transitionMs = field(value, 'transitionMs')
+  const overlays = field(value, 'overlays')
   return {
     ...EMPTY_SNAPSHOT,
     sources,
     preview: preview !== null && seen.has(preview) ? preview : null,
     program: program !== null && seen.has(program) ? program : null,
+    overlays: Array.isArray(overlays)
+      ? [...new Set(overlays.slice(0, MAX_OVERLAYS).filter((id) => isSnapshotId(id) && seen.has(id)))]
+      : [],
     black: field(value, 'black') === true,
     transitionMs: isFiniteNumber(transitionMs) ? Math.min(Math.max(roundHalfUp(transitionMs), 0), 60000) : 0,
     recording: field(value, 'recording') === true,

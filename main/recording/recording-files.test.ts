@@ -91,12 +91,12 @@ describe('RecordingFiles', () => {
     expect((await service.loadSettings()).container).toBe('mkv')
   })
 
-  it('answers what is really stored when the write fails, and says so in the log', async () => {
+  it('answers that nothing was saved when the write fails, and says so in the log', async () => {
     const userData = path.join(dir, 'blocked')
     const { service, lines } = files(null, userData)
     // A folder where the file should be: nothing can be written over it, and nothing read from it.
     await mkdir(service.settingsFile, { recursive: true })
-    expect((await service.saveSettings({ videoCodec: 'hevc' })).videoCodec).toBe('h264')
+    expect(await service.saveSettings({ videoCodec: 'hevc' })).toBeNull()
     expect(lines[0]).toMatch(/^\[recording\] Couldn't save the recording settings: /)
   })
 

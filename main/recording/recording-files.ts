@@ -3,7 +3,7 @@
  * record only into a path that was handed out for that purpose, and only once;
  * only paths handed out may be revealed, continued or given a companion.
  */
-import { readdir, readFile, statfs } from 'node:fs/promises'
+import { readdir, statfs } from 'node:fs/promises'
 import path from 'node:path'
 import {
   COMPANION_LABELS,
@@ -19,6 +19,8 @@ import {
   type DesktopWindow,
 } from '../../platform/desktop/index.ts'
 import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
+import { isRecord } from '../../common/values.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { timestampForFilename } from '../support/file-stamp.ts'
 import type { Log } from '../support/log.ts'
@@ -33,7 +35,12 @@ export interface RecordingFilesDeps {
   readonly shell: Pick<DesktopShell, 'showItemInFolder'>
   readonly log: Log
   readonly now?: () => number
+  /** Sets a damaged settings file aside and tells the operator, and tells a failed save. */
+  readonly trouble?: FileTrouble
 }
+
+/** The settings take a few hundred bytes; a file this large is not ours. */
+const MAX_SETTINGS_BYTES = 1024 * 1024
 
 export class RecordingFiles {
   readonly #deps: RecordingFilesDeps
@@ -49,22 +56,24 @@ export class RecordingFiles {
   }
 
   async loadSettings(): Promise<RecordingSettings> {
-    try {
-      return normalizeRecordingSettings(JSON.parse(await readFile(this.settingsFile, 'utf8')))
-    } catch {
-      return normalizeRecordingSettings()
-    }
+    const { trouble } = this.#deps
+    const damaged = trouble === undefined ? null : { trouble, what: 'recording settings' }
+    const saved = await readOwnJson(this.settingsFile, MAX_SETTINGS_BYTES, damaged, isRecord)
+    return normalizeRecordingSettings(saved)
   }
 
-  /** A write that fails answers what the file really holds, so the window never shows settings that were not kept. */
-  async saveSettings(value: unknown): Promise<RecordingSettings> {
+  /** The settings as kept, or nothing when they couldn't be written: the operator is told, once until a save works. */
+  async saveSettings(value: unknown): Promise<RecordingSettings | null> {
     const settings = normalizeRecordingSettings(value)
+    const { trouble, log } = this.#deps
     try {
       await writeJsonAtomic(this.settingsFile, settings, { mode: PRIVATE_FILE_MODE })
+      trouble?.wrote(RECORDING_SETTINGS_FILE)
       return settings
     } catch (error) {
-      this.#deps.log.warn(`Couldn't save the recording settings: ${(error as Error).message}`)
-      return this.loadSettings()
+      if (trouble === undefined) log.warn(`Couldn't save the recording settings: ${(error as Error).message}`)
+      else trouble.writeFailed(RECORDING_SETTINGS_FILE, 'the recording settings', error)
+      return null
     }
   }
 

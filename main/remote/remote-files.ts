@@ -3,20 +3,21 @@
  * keeps what is in memory and says so once in the log, until a write of that
  * file works again; writes of one file go in turn, the latest value last.
  */
-import { readFile } from 'node:fs/promises'
 import { writeFileAtomic } from '../support/atomic-file.ts'
+import { readOwnJson, type DamagedFileTelling } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 
 export const SETTINGS_FILE = 'remote-settings.json'
 
-/** The file's JSON, or nothing when it is missing or unreadable. */
-export async function readJsonFile(file: string): Promise<unknown> {
-  try {
-    return JSON.parse(await readFile(file, 'utf8')) as unknown
-  } catch {
-    return undefined
-  }
+/** Each file takes kilobytes: a file this large is not the remote's. */
+const MAX_REMOTE_FILE_BYTES = 4 * 1024 * 1024
+
+const isObject = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The file's JSON object, or nothing when it is missing or unreadable; with `damaged`, one that is there but unreadable is set aside first. */
+export function readJsonFile(file: string, damaged: DamagedFileTelling | null = null): Promise<unknown> {
+  return readOwnJson(file, MAX_REMOTE_FILE_BYTES, damaged, isObject)
 }
 
 export interface JsonWriter {

@@ -8,6 +8,7 @@ import type { remoteOps } from '../../common/bridge/remote.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import type { Area } from '../bridge-registry.ts'
 import type { HostRemote } from '../media-engine/host/neighbours.ts'
+import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { createRemoteArea } from './remote-area.ts'
 import { buildRemotePage, PAGE_NOT_READY, type RemotePage } from './page/remote-page.ts'
@@ -24,6 +25,8 @@ export interface RemoteLifecycle {
 export interface RemoteDeps {
   readonly userData: string
   readonly log: Log
+  /** Sets a damaged file of the remote's aside and tells the operator. */
+  readonly trouble?: FileTrouble
   /** Service options tests set (the listening host, ports, clock); the application gives none. */
   readonly options?: Partial<Omit<RemoteServiceDeps, 'userData' | 'log'>>
 }
@@ -50,6 +53,7 @@ export function createRemote(deps: RemoteDeps): RemoteLifecycle {
     ...deps.options,
     userData: deps.userData,
     log: deps.log,
+    ...(deps.trouble === undefined ? {} : { trouble: deps.trouble }),
   })
   return {
     area: createRemoteArea(service),

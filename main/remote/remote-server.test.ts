@@ -1,11 +1,12 @@
 import http from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { RemoteState } from '../../common/bridge/remote.ts'
+import { createLog, memorySink } from '../support/log.ts'
 import { FakeClock } from '../wireless-cameras/testing/fake-clock.ts'
 import { RemoteAuth, type RemoteDevice } from './remote-auth.ts'
 import { CONTENT_SECURITY_POLICY } from './remote-http.ts'
 import { FRAME_WAIT_MS, RemoteServer } from './remote-server.ts'
-import { bearer, eventually, headersOf, openEvents, postJson } from './testing/remote-client.ts'
+import { bearer, eventually, headersOf, idleConnections, openEvents, postJson } from './testing/remote-client.ts'
 
 const state = { stateVersion: 3, inputs: [], picture: 'on', sound: 'on' } as unknown as RemoteState
 const servers: RemoteServer[] = []
@@ -15,6 +16,7 @@ async function setup(relay: (device: RemoteDevice, command: unknown) => Promise<
   const auth = new RemoteAuth()
   const notices: string[] = []
   const relayed: unknown[] = []
+  const log = memorySink()
   const server = new RemoteServer({
     auth,
     page: { html: '<p>page</p>', script: 'void 0' },
@@ -25,6 +27,7 @@ async function setup(relay: (device: RemoteDevice, command: unknown) => Promise<
     onDevicesChanged: () => notices.push('devices'),
     onWatchingChanged: (n) => notices.push(`watching ${n}`),
     onListeningChanged: (n) => notices.push(`listening ${n}`),
+    log: createLog('remote', log.sink),
     clock,
   })
   servers.push(server)
@@ -353,5 +356,44 @@ describe('RemoteServer pictures and sound', () => {
     server.disconnectDevice(auth.list()[0]?.id ?? '')
     await fourth.done
     expect([server.listeningCount(), notices.at(-1)]).toEqual([0, 'listening 0'])
+  })
+})
+
+describe('RemoteServer with a greedy device on the network', () => {
+  it('keeps eight idle connections from one address for 5 s and closes the rest at once, while a phone pairs', async () => {
+    const { base, clock, server, pairPhone } = await setup()
+    const idle = await idleConnections(server.port!, '127.0.0.2', 100)
+    try {
+      await eventually(() => idle.open() === 8)
+      const token = await pairPhone()
+      const answer = await postJson(base, '/api/command', { command: 'production.take' }, bearer(token))
+      expect(answer.status).toBe(200)
+      clock.advance(5_000)
+      await eventually(() => idle.open() === 0)
+    } finally {
+      idle.close()
+    }
+  })
+
+  it('never pushes out a proven connection, and a quieter address still gets in when the budget is full', async () => {
+    const { base, companion, server } = await setup()
+    server.pushState(state)
+    const desk = await openEvents(base, companion)
+    await desk.until(2)
+    const crowd = await Promise.all(
+      [2, 3, 4, 5, 6, 7, 8, 9].map((n) => idleConnections(server.port!, `127.0.0.${n}`, 8)),
+    )
+    try {
+      await eventually(() => crowd.every((c) => c.open() === 8))
+      const late = await idleConnections(server.port!, '127.0.0.10', 1)
+      crowd.push(late)
+      await eventually(() => late.open() === 1 && crowd.reduce((n, c) => n + c.open(), 0) === 64)
+      server.pushState({ ...state, stateVersion: 4 })
+      expect((await desk.until(3))[2]).toMatchObject({ event: 'state', data: { stateVersion: 4 } })
+      expect(desk.isEnded()).toBe(false)
+      desk.close()
+    } finally {
+      for (const c of crowd) c.close()
+    }
   })
 })

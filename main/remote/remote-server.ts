@@ -3,11 +3,15 @@
  * production's state, commands relayed to the operator window, Live Output
  * as long-polled JPEG pictures and as raw PCM. Every route under "/api/"
  * but pairing needs a device's bearer token; pairing needs the secret the
- * operator shows, and is rate-limited per address.
+ * operator shows, and is rate-limited per address. Anyone on the network can
+ * connect, so connections that haven't shown a token are budgeted (see
+ * `ConnectionBudget`); a connection that has is never pushed out by them.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { RemoteCommand, RemoteLevels, RemoteState } from '../../common/bridge/remote.ts'
+import { ConnectionBudget, type BudgetRules } from '../net/connection-budget.ts'
+import type { Log } from '../support/log.ts'
 import type { RemotePage } from './page/remote-page.ts'
 import { PairAttempts } from './pair-attempts.ts'
 import type { RemoteAuth, RemoteDevice } from './remote-auth.ts'
@@ -31,6 +35,24 @@ export const MAX_LISTENERS_PER_DEVICE = 2
 export const WATCHING_MS = 3_000
 const WATCH_CHECK_MS = 1_000
 const MAX_COMMAND = 100
+
+/**
+ * A phone's browser opens up to six connections while it loads the page; Companion and paired phones
+ * show their token with their first request and leave the budget. A connection has a few seconds for
+ * its first request's headers.
+ */
+export const REMOTE_BUDGET: BudgetRules = { unproven: 64, unprovenPerAddress: 8, firstRequestMs: 5_000 }
+
+/**
+ * Node's own limits for what follows: a kept-alive connection idle for 5 s is closed, a later request
+ * has 10 s for its headers and 30 s in all, and they are checked every 5 s rather than every 30.
+ */
+const HTTP_LIMITS = {
+  keepAliveTimeout: 5_000,
+  headersTimeout: 10_000,
+  requestTimeout: 30_000,
+  connectionsCheckingInterval: 5_000,
+}
 
 const PICTURE_OFF: Refusal = { status: 403, error: 'The picture is turned off on the PC' }
 const SOUND_OFF: Refusal = { status: 403, error: 'The sound is turned off on the PC' }
@@ -61,6 +83,7 @@ export interface RemoteServerOptions {
   readonly onDevicesChanged: () => void
   readonly onWatchingChanged: (count: number) => void
   readonly onListeningChanged: (count: number) => void
+  readonly log: Log
   readonly clock?: RemoteClock
 }
 
@@ -89,6 +112,7 @@ export class RemoteServer {
   readonly #options: RemoteServerOptions
   readonly #clock: RemoteClock
   readonly #http: Server
+  readonly #budget: ConnectionBudget
   #port: number | null = null
   #timers: unknown[] = []
   #clients: EventClient[] = []
@@ -118,7 +142,9 @@ export class RemoteServer {
   constructor(options: RemoteServerOptions) {
     this.#options = options
     this.#clock = options.clock ?? systemRemoteClock
-    this.#http = createServer((req, res) => this.#answer(req, res))
+    this.#budget = new ConnectionBudget(REMOTE_BUDGET, { timers: this.#clock, log: options.log })
+    this.#http = createServer(HTTP_LIMITS, (req, res) => this.#answer(req, res))
+    this.#http.on('connection', (socket: Socket) => this.#budget.admit(socket))
   }
 
   /** Listens on the port; rejects with the listener's error when it can't be taken. */
@@ -240,6 +266,7 @@ export class RemoteServer {
   }
 
   #answer(req: IncomingMessage, res: ServerResponse): void {
+    this.#budget.requestStarted(req.socket)
     try {
       this.#route(req, res)?.catch(() => this.#failed(res))
     } catch {
@@ -278,7 +305,10 @@ export class RemoteServer {
     if (device === null) {
       this.#proven.delete(req.socket)
       refuse(res, NOT_PAIRED)
-    } else if (header !== undefined) this.#proven.set(req.socket, { header, device })
+      return null
+    }
+    if (header !== undefined) this.#proven.set(req.socket, { header, device })
+    this.#budget.prove(req.socket)
     return device
   }
 

@@ -24,6 +24,7 @@ import type { RemotePictureSource, RemoteSoundSource } from '../media-engine/hos
 import type { Log } from '../support/log.ts'
 import { DEVICES_FILE, RemoteAuth } from './remote-auth.ts'
 import { jsonWriter, readJsonFile, SETTINGS_FILE } from './remote-files.ts'
+import type { FileTrouble } from '../support/file-trouble.ts'
 import { checkLevels, localAddresses } from './remote-records.ts'
 import { RemoteServer, systemRemoteClock, type RemoteClock, type RemotePage } from './remote-server.ts'
 
@@ -39,6 +40,8 @@ export interface RemoteServiceDeps {
   readonly ports?: readonly number[]
   readonly clock?: RemoteClock
   readonly interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>
+  /** Sets a damaged file of the remote's aside and tells the operator. */
+  readonly trouble?: FileTrouble
 }
 
 export interface RemoteService {
@@ -123,7 +126,8 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
   }
 
   const getAuth = (): Promise<RemoteAuth> => {
-    loadingAuth ??= readJsonFile(path.join(deps.userData, DEVICES_FILE)).then((saved) => {
+    const damaged = deps.trouble === undefined ? null : { trouble: deps.trouble, what: "phone remote's paired phones" }
+    loadingAuth ??= readJsonFile(path.join(deps.userData, DEVICES_FILE), damaged).then((saved) => {
       auth = new RemoteAuth(saved)
       return auth
     })
@@ -211,6 +215,7 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
       },
       onWatchingChanged: () => publish(),
       onListeningChanged: () => publish(),
+      log,
       clock,
     })
     made.setPictureAllowed(picture)
@@ -326,7 +331,8 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
         void inTurn(disable)
       })
       void inTurn(async () => {
-        const saved = await readJsonFile(path.join(deps.userData, SETTINGS_FILE))
+        const damaged = deps.trouble === undefined ? null : { trouble: deps.trouble, what: 'phone remote settings' }
+        const saved = await readJsonFile(path.join(deps.userData, SETTINGS_FILE), damaged)
         const record = typeof saved === 'object' && saved !== null ? (saved as Record<string, unknown>) : {}
         picture = record['picture'] === true
         sound = record['sound'] === true

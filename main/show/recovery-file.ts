@@ -8,6 +8,7 @@ import path from 'node:path'
 import { MAX_SHOW_BYTES, RECOVERY_FORMAT } from '../../common/show/show-files.ts'
 import { WriteQueue, writeFileAtomic } from '../support/atomic-file.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
+import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { readRegularText } from '../support/regular-file.ts'
 import { boundShowText } from './show-bounds.ts'
@@ -79,6 +80,7 @@ export function createRecoveryFile(deps: {
   readonly userData: string
   readonly log: Log
   readonly now: () => Date
+  readonly trouble?: FileTrouble
 }): RecoveryFile {
   const file = path.join(deps.userData, RECOVERY_FILE)
   const queue = new WriteQueue()
@@ -89,9 +91,12 @@ export function createRecoveryFile(deps: {
         if (record === null) return false
         try {
           await writeFileAtomic(file, record, { mode: PRIVATE_FILE_MODE })
+          deps.trouble?.wrote(RECOVERY_FILE)
           return true
         } catch (error) {
-          deps.log.warn(`Couldn't write the recovery file: ${(error as Error).message}`)
+          // Every 5 s while it fails: the window hears of it once, until a write works again.
+          if (deps.trouble === undefined) deps.log.warn(`Couldn't write the recovery file: ${(error as Error).message}`)
+          else deps.trouble.writeFailed(RECOVERY_FILE, 'the recovery file', error)
           return false
         }
       }),
@@ -99,7 +104,11 @@ export function createRecoveryFile(deps: {
       try {
         // The limit is in bytes here: a character can take up to four.
         const text = await readRegularText(file, MAX_RECOVERY_CHARS * 4)
-        return text === null ? null : parseRecoveryText(text)
+        const record = text === null ? null : parseRecoveryText(text)
+        // The next autosave would write over the only copy of the production that wasn't saved.
+        if (text !== null && record === null)
+          await deps.trouble?.setAside(file, 'copy of the production from before the crash', 'not a recovery record')
+        return record
       } catch {
         return null
       }

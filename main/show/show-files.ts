@@ -18,6 +18,7 @@ import {
 import { NO_FILE_CHOOSER, type Desktop, type DesktopWindow, type FileFilter } from '../../platform/desktop/index.ts'
 import { writeFileAtomic } from '../support/atomic-file.ts'
 import { readRegularFile } from '../support/regular-file.ts'
+import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import type { MediaFiles } from './media-scheme.ts'
 import { createRecoveryFile } from './recovery-file.ts'
@@ -65,14 +66,17 @@ export interface ShowFilesDeps {
   readonly media: MediaFiles
   readonly log: Log
   readonly now: () => Date
+  /** Tells the operator of a failed recovery write and sets damaged lists aside. */
+  readonly trouble?: FileTrouble
 }
 
 export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
   const { desktop, media, log } = deps
   const now = deps.now
   const presetsFolder = path.join(desktop.app.getPath('documents'), 'Halvex Revezi', 'Presets')
-  const stores = createShowStores({ userData: deps.userData, log, now })
-  const recovery = createRecoveryFile({ userData: deps.userData, log, now })
+  const trouble = deps.trouble === undefined ? {} : { trouble: deps.trouble }
+  const stores = createShowStores({ userData: deps.userData, log, now, ...trouble })
+  const recovery = createRecoveryFile({ userData: deps.userData, log, now, ...trouble })
   /** Lower-cased show paths opened or saved in this run, or named by a recovered production. */
   const known = new Set<string>()
 

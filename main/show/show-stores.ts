@@ -7,9 +7,9 @@ import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_RECENT, type RecentShow, type ShowPrefs } from '../../common/show/show-files.ts'
 import { WriteQueue, writeJsonAtomic } from '../support/atomic-file.ts'
+import { readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
-import { readRegularText } from '../support/regular-file.ts'
 import { isShowPath, showNameFromPath, showPathKey } from './show-paths.ts'
 import { isRecord } from '../../common/values.ts'
 
@@ -62,20 +62,21 @@ export function createShowStores(deps: {
   readonly userData: string
   readonly log: Log
   readonly now: () => Date
+  readonly trouble?: FileTrouble
 }): ShowStores {
   const recentFile = path.join(deps.userData, RECENT_FILE)
   const prefsFile = path.join(deps.userData, PREFS_FILE)
   const queue = new WriteQueue()
 
-  const readJson = async (file: string): Promise<unknown> => {
-    const text = await readRegularText(file, MAX_STORE_BYTES)
-    if (text === null) return undefined
-    try {
-      return JSON.parse(text) as unknown
-    } catch {
-      return undefined
-    }
-  }
+  const { trouble } = deps
+  const readJson = (file: string): Promise<unknown> =>
+    readOwnJson(
+      file,
+      MAX_STORE_BYTES,
+      trouble === undefined
+        ? null
+        : { trouble, what: file === recentFile ? 'list of recent presets' : 'preset settings' },
+    )
   const write = async (file: string, value: unknown): Promise<void> => {
     try {
       await writeJsonAtomic(file, value, { mode: PRIVATE_FILE_MODE })

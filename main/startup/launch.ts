@@ -85,11 +85,12 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   const parts = standInParts(shell)
   // Diagnostics and streaming know each other: reports follow the broadcasts, and count the engine's stops in them.
   let diagnostics: DiagnosticsLifecycle | null = null
-  const accounts = createAccounts({ desktop, env })
+  const accounts = createAccounts({ desktop, env, trouble: shell.trouble.withLog(log.area('accounts')) })
   const streaming = createStreaming({
     desktop,
     env,
     log: log.area('streaming'),
+    trouble: shell.trouble.withLog(log.area('streaming')),
     noteEngineStopped: () => diagnostics?.noteEngineStopped(),
     resolveAccount: (destination) => accounts.resolveAccountDestination(destination),
   })
@@ -99,6 +100,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     dialogs: desktop.dialog,
     shell: desktop.shell,
     log: log.area('recording'),
+    trouble: shell.trouble.withLog(log.area('recording')),
   })
   const inputs = createInputs({
     screen: desktop.screen,
@@ -127,12 +129,14 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     keyStore: desktop.keyStore,
     appVersion: version,
     log: log.area('halvex-camera'),
+    trouble: shell.trouble.withLog(log.area('halvex-camera')),
     // Whole-application tests keep the phones' control port to the loopback.
     ...(options.testMode === true ? { options: { listenHost: '127.0.0.1' } } : {}),
   })
   const remote = createRemote({
     userData: desktop.app.getPath('userData'),
     log: log.area('remote'),
+    trouble: shell.trouble.withLog(log.area('remote')),
     // Whole-application tests keep the phone remote to the loopback; phones need the network.
     ...(options.testMode === true || env['HALVEX_REMOTE_LOOPBACK'] === '1'
       ? { options: { listenHost: '127.0.0.1' } }
@@ -155,6 +159,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     desktop,
     env,
     log: log.area('media-engine'),
+    trouble: shell.trouble.withLog(log.area('media-engine')),
     tools: parts.tools,
     now: Date.now,
     neighbours: {
@@ -165,7 +170,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
       multiview: parts.multiview,
       makeFeedServer: (onData) => {
         const server = new EngineFeedServer({ data: (key, bytes) => onData(key, bytes), reset: () => undefined })
-        return { open: (id) => server.open(id), close: (id) => server.close(id) }
+        return { open: (id) => server.open(id), close: (id) => server.close(id), dispose: () => server.dispose() }
       },
       ...engineDiagnostics({ app: desktop.app, tools: parts.tools, now: Date.now }),
     },

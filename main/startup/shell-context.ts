@@ -1,7 +1,9 @@
 /** The few objects of the shell that start-up, the windows and quit share: built once, by plain constructors. */
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { BridgeRegistry } from '../bridge-registry.ts'
+import { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
+import { OperatorNotices } from '../support/operator-notices.ts'
 import { CloseGuards } from '../windows/close-guard.ts'
 import { PopupPlacer } from '../windows/popup-windows.ts'
 import { TrustedPage } from '../windows/trusted-page.ts'
@@ -18,6 +20,10 @@ export interface ShellContext {
   readonly popups: PopupPlacer
   readonly trustedPage: TrustedPage
   readonly willQuit: WillQuitActions
+  /** What the main window must tell the operator, held until it listens. */
+  readonly notices: OperatorNotices
+  /** Every store's way with a file it can't read or write: set aside or told, and logged. */
+  readonly trouble: FileTrouble
 }
 
 export interface ShellInputs {
@@ -28,6 +34,7 @@ export interface ShellInputs {
 }
 
 export function createShellContext({ desktop, log, env, now }: ShellInputs): ShellContext {
+  const notices = new OperatorNotices()
   return {
     desktop,
     log,
@@ -38,5 +45,7 @@ export function createShellContext({ desktop, log, env, now }: ShellInputs): She
     popups: new PopupPlacer(),
     trustedPage: new TrustedPage(env),
     willQuit: new WillQuitActions(log),
+    notices,
+    trouble: new FileTrouble({ notices, log: log.area('files'), now }),
   }
 }

@@ -5,7 +5,6 @@
  * not built yet are their stand-ins, each made here and handed on explicitly.
  */
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { createSystemTools, type SystemTools } from '../../platform/system-tools/index.ts'
@@ -22,7 +21,7 @@ import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecyc
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
 import { createRemote, type RemoteLifecycle } from '../remote/remote-lifecycle.ts'
 import { createMultiviewHost, type MultiviewHost } from '../multiview/multiview-area.ts'
-import { writeFileAtomic } from '../support/atomic-file.ts'
+import { multiviewPrefsFile } from '../multiview/multiview-prefs-file.ts'
 import { createMediaFiles, createShowFiles, installMediaProtocol } from '../show/index.ts'
 import { createStreamingStandIn, type StreamingLifecycle } from '../streaming/streaming-lifecycle.ts'
 import type { RecordingFileServices } from '../recording/recording-area.ts'
@@ -98,7 +97,10 @@ const realHostTimers = {
 
 /** The multiview link and window of a run, on the shell's desktop, remembered in "multiview.json". */
 function shellMultiview(shell: ShellContext): MultiviewHost {
-  const file = path.join(shell.desktop.app.getPath('userData'), 'multiview.json')
+  const prefs = multiviewPrefsFile(
+    shell.desktop.app.getPath('userData'),
+    shell.trouble.withLog(shell.log.area('multiview')),
+  )
   const warn = (message: string, ...details: unknown[]) => shell.log.warn(message, ...details)
   return createMultiviewHost({
     warn,
@@ -106,8 +108,8 @@ function shellMultiview(shell: ShellContext): MultiviewHost {
       desktop: shell.desktop,
       loadPage: (window) => shell.trustedPage.load(window, 'multiview'),
       listDisplayLayout: () => displayLayout(shell.desktop.screen.getAllDisplays()),
-      readPrefs: async () => JSON.parse(await readFile(file, 'utf8')) as unknown,
-      writePrefs: (text) => writeFileAtomic(file, text),
+      readPrefs: prefs.readPrefs,
+      writePrefs: prefs.writePrefs,
       timers: realHostTimers,
       warn,
     },
@@ -148,7 +150,14 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   const store = fileStartupCheckStore(userData)
   // One set of media files: the URLs the show files hand the page are the ones the scheme serves.
   const media = createMediaFiles()
-  const show = createShowFiles({ desktop, userData, media, log: log.area('show'), now: () => new Date(now()) })
+  const show = createShowFiles({
+    desktop,
+    userData,
+    media,
+    log: log.area('show'),
+    now: () => new Date(now()),
+    trouble: shell.trouble.withLog(log.area('show')),
+  })
   // What writers killed mid-save left behind goes at start; each later write clears beside its own target.
   for (const folder of [userData, show.presetsFolder]) void removeStaleTemps(folder)
   const { multiview } = parts
@@ -186,8 +195,8 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     isTrusted: trustedPage.isTrusted,
     services: {
       show,
-      luts: new LutStore(path.join(userData, 'luts')),
-      presets: new PresetStore(userData),
+      luts: new LutStore(path.join(userData, 'luts'), undefined, shell.trouble.withLog(log.area('luts'))),
+      presets: new PresetStore(userData, undefined, shell.trouble.withLog(log.area('presets'))),
       streaming: streaming.services,
       output: outputs.windows,
       ...inputs.services,
@@ -195,7 +204,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
       ...(parts.accounts === undefined ? {} : { accounts: parts.accounts }),
       ...(graphics.services === undefined ? {} : { graphics: graphics.services }),
     },
-    app: createAppArea({ app, guards, engineCpuPercent: () => mediaEngine.cpuPercent(), now }),
+    app: createAppArea({ app, guards, engineCpuPercent: () => mediaEngine.cpuPercent(), now, notices: shell.notices }),
     popup: { place: popups.place },
     splash: {
       continue: (_, caller) => {
@@ -203,7 +212,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
       },
     },
     powerMode,
-    controls: new ControlProfileStore(userData),
+    controls: new ControlProfileStore(userData, shell.trouble.withLog(log.area('controls'))),
     // HALVEX_INPUT_DEVICES names another folder of device nodes, for checks on a machine with no controller.
     controllerDevices: new ControllerDevices({
       folder: app.platform === 'linux' ? env.HALVEX_INPUT_DEVICES || '/dev/input' : null,

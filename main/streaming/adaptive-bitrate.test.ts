@@ -44,6 +44,14 @@ describe('AdaptiveBitrate', () => {
     expect(ab.decide(0, [up({ dropped: true, bufferMs: 500, sendKbps: 3000 }), up({ sendKbps: 100 })])?.kbps).toBe(2400)
   })
 
+  it.each([
+    ['sent less than it was given: the upload held it back', 3000, 'the upload dropped frames, sending 118 kbps', 1600],
+    ['sent all it was given: a starved encoder gave it little', 118, 'the upload dropped frames', 3350],
+  ])('reads the send rate of an upload that %s', (_case, fedKbps, reason, kbps) => {
+    const ab = new AdaptiveBitrate(4500, 3000, 160)
+    expect(ab.decide(0, [up({ dropped: true, sendKbps: 118, fedKbps })])).toEqual({ kbps, reason })
+  })
+
   it('steps up after 15 s clear, waiting twice as long after each failed step up, up to 120 s', () => {
     const ab = new AdaptiveBitrate(4500, 3000, 160)
     let t = 0

@@ -12,7 +12,19 @@ export interface UploadSample {
   readonly bufferMs: number
   readonly dropped: boolean
   readonly sendKbps: number | null
+  /**
+   * What the feed gave the destination over the same seconds, when known. An upload that sent all
+   * it was given was held back by the encoder, not the network: its rate says nothing of what the
+   * upload can carry.
+   */
+  readonly fedKbps?: number | null
 }
+
+/** An upload sending less than this share of what it was fed is the one holding the stream back. */
+const HELD_BACK_SHARE = 0.9
+
+const uploadLimited = (u: UploadSample): boolean =>
+  u.sendKbps !== null && u.sendKbps > 0 && (u.fedKbps == null || u.sendKbps < u.fedKbps * HELD_BACK_SHARE)
 
 export interface BitrateDecision {
   readonly kbps: number
@@ -90,7 +102,7 @@ export class AdaptiveBitrate {
       const gapOver = this.#lastDownAt === null || now - this.#lastDownAt >= DOWN_GAP_MS
       if (!mayStep || this.current <= this.floor || !gapOver) return null
       const measured = live
-        .filter((u) => (u.dropped || u.bufferMs === worst) && u.sendKbps !== null && u.sendKbps > 0)
+        .filter((u) => (u.dropped || u.bufferMs === worst) && uploadLimited(u))
         .map((u) => u.sendKbps as number)
       const sending = measured.length > 0 ? Math.min(...measured) : null
       const capacity = sending === null ? Infinity : Math.max(0, sending - this.audioKbps) * CAPACITY_SHARE

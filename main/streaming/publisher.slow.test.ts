@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { STREAM_REFUSED } from '../../common/bridge/streaming.ts'
 import { parseDestination, type StreamDestination } from '../../common/streaming/stream-config.ts'
 import { Feed } from './feed.ts'
 import {
@@ -14,6 +15,7 @@ import {
 import { Publisher, type DestinationStatus } from './publisher.ts'
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
+import { startMediaServer } from './testing/media-server.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 import { asLiveFeed, tag } from '../../platform/flv/testing/flv-builders.ts'
 
@@ -155,6 +157,64 @@ describe('Publisher', () => {
     expect(publisher.health.status).toBe('error')
   })
 
+  const OPENED = "Output #0, flv, to 'rtmp://h/live/sekret-key':\n"
+  const PROGRESS = 'frame=    1 fps=0.0 q=-1.0 size=       0kB time=00:00:00.00 bitrate=N/A\n'
+  it.each([
+    ['an error answer to the publish', ['[rtmp @ 0x1] Server error: Publishing denied\n'], 0, true],
+    ['a close right after the publish, after a moment of progress', [OPENED, PROGRESS], 400, true],
+    ['a close well after the publish went through', [OPENED, PROGRESS], 5000, false],
+  ])('takes %s as a refusal or not, and a refused key stays the reason after the last try', async (...c) => {
+    const [, pieces, closeAfterMs, refused] = c
+    const { timers, publisher, children, lines } = setup()
+    publisher.begin('rtmp://h/live', 'sekret-key', null)
+    await settle()
+    for (let attempt = 1; attempt <= (refused ? 3 : 1); attempt += 1) {
+      const child = children.at(-1)!
+      for (const piece of pieces) child.print(piece)
+      await timers.advance(closeAfterMs)
+      child.exit(1)
+      await settle()
+      if (attempt < 3) {
+        expect(publisher.health.errorMessage).toMatch(
+          refused ? `Couldn't connect: retrying in ${2 * attempt}s. ${STREAM_REFUSED}` : /^Connection lost: retrying/,
+        )
+        await timers.advance(2000 * attempt)
+      }
+    }
+    if (refused) {
+      expect(publisher.health).toMatchObject({ status: 'error', errorMessage: STREAM_REFUSED, reconnects: 2 })
+      await publisher.stop()
+      expect(publisher.health).toMatchObject({ status: 'error', errorMessage: STREAM_REFUSED })
+    } else await publisher.stop()
+    expect(lines.join('\n')).not.toContain('sekret-key')
+  })
+
+  it('says a local RTMP server that turns the publish away refused the stream, to its last try', async () => {
+    const server = await startMediaServer({ refusePublish: true })
+    try {
+      const { timers, publisher } = setup({ real: true })
+      // The feed goes on, as a live one does: FFmpeg finds the closed connection at its next write.
+      let ms = 2000
+      const feeding = setInterval(() => {
+        publisher.enqueue(tag(9, (ms += 100), [0x27, 1, 0, 0, 0, 0, 0, 0, 1, 9]))
+        publisher.enqueue(tag(8, ms, [0xaf, 1, 5, 5]))
+      }, 100)
+      onTestFinished(() => clearInterval(feeding))
+      publisher.begin(server.rtmpUrl, 'wrong-key', null)
+      for (const wait of [2000, 4000]) {
+        await untilReal(() => publisher.health.status === 'reconnecting')
+        expect(publisher.health.errorMessage).toContain(STREAM_REFUSED)
+        await timers.advance(wait)
+      }
+      await untilReal(() => publisher.health.status === 'error')
+      expect(publisher.health.errorMessage).toBe(STREAM_REFUSED)
+      await publisher.stop()
+      expect(publisher.health).toMatchObject({ status: 'error', errorMessage: STREAM_REFUSED })
+    } finally {
+      await server.stop()
+    }
+  })
+
   it('backs off 2, 4, 8 and 15 s while a live destination keeps dropping, and from 2 s again after a minute live', async () => {
     const { timers, publisher, children } = setup()
     publisher.begin('rtmp://h/live', 'sekret-key', null)
@@ -272,16 +332,20 @@ describe('Publisher', () => {
     for (let ms = 100; ms < 5000; ms += 33) {
       timers.time = start + ms
       publisher.enqueue(frame(ms))
-      if (sendKbps === null && ms >= 1000) {
+      // The session's tick, once a second.
+      if (Math.floor(ms / 1000) !== Math.floor((ms - 33) / 1000)) {
         publisher.updateStats(timers.now())
-        sendKbps = publisher.health.sendKbps
+        sendKbps ??= publisher.health.sendKbps
       }
     }
     publisher.updateStats(timers.now())
     expect(sendKbps).toBeGreaterThan(0)
     expect(publisher.health.congested).toBe(true)
     expect(publisher.sample().dropped).toBe(true)
-    expect(publisher.sample().dropped).toBe(false)
+    // The feed gave it far more than it could send: the upload is what holds it back.
+    const second = publisher.sample()
+    expect(second.dropped).toBe(false)
+    expect(second.fedKbps).toBeGreaterThan(2 * (second.sendKbps ?? 0))
     expect(publisher.health.droppedFrames).toBeGreaterThan(0)
     children[0]!.exit(0)
     await publisher.stop()

@@ -5,7 +5,7 @@
  * on a destination that never went live, and keeps its health for the window.
  */
 import type { ChildProcess } from 'node:child_process'
-import type { DestinationHealth, DestinationStatus } from '../../common/bridge/streaming.ts'
+import { STREAM_REFUSED, type DestinationHealth, type DestinationStatus } from '../../common/bridge/streaming.ts'
 import { feedIdOf } from '../../common/streaming/feed-id.ts'
 import type { StreamDestination } from '../../common/streaming/stream-config.ts'
 import type { UploadSample } from './adaptive-bitrate.ts'
@@ -33,6 +33,15 @@ export const MAX_ATTEMPTS_NEVER_LIVE = 3
 export const FEED_WAIT_MS = 200
 const MAX_STDERR_PIECES = 40
 const PROGRESS_RE = /(?:frame|size)=\s*\S+.*time=/
+/** FFmpeg has the publish address open: the server took the connection and the publish command. */
+const OUTPUT_OPEN_RE = /Output #\d+, \w+, to '/
+/** The RTMP server's error answer to the connection or the publish. */
+const SERVER_ERROR_RE = /Server error:/
+/**
+ * A connection the server closes this soon after taking the publish command was turned away, not
+ * lost: servers that check the stream key answer the publish and then hang up.
+ */
+export const REFUSED_WITHIN_MS = 3000
 
 export interface PublisherOptions {
   readonly timers?: Timers
@@ -65,7 +74,10 @@ export class Publisher {
   #lastDropAt = 0
   #droppedSinceSample = false
   #bytesSent = 0
-  #samples: { time: number; bytesSent: number }[] = []
+  /** Bytes of the feed's tags handed to this destination's connections, for what the feed gave it. */
+  #bytesFed = 0
+  #fedKbps: number | null = null
+  #samples: { time: number; bytesSent: number; bytesFed: number }[] = []
   #stopped = false
   #url: string | null = null
   #secret = ''
@@ -73,6 +85,10 @@ export class Publisher {
   #lastQueueDrops = 0
   #restartPending = false
   #feedPaused = false
+  /** When the current connection's publish address opened; null before. */
+  #openedAt: number | null = null
+  /** The attempt count and ever-live flag before the current connection went live, should it turn out refused. */
+  #beforeLive: { readonly attempts: number; readonly everLive: boolean } | null = null
 
   constructor(
     dest: StreamDestination,
@@ -160,17 +176,19 @@ export class Publisher {
 
   enqueue(tag: FlvTag): void {
     if (this.#queue === null) return
+    this.#bytesFed += tag.bytes.length
     this.#queue.enqueue(tag)
     this.#pump()
   }
 
   updateStats(now: number): void {
-    this.#samples.push({ time: now, bytesSent: this.#bytesSent })
+    this.#samples.push({ time: now, bytesSent: this.#bytesSent, bytesFed: this.#bytesFed })
     while (this.#samples.length > 1 && now - this.#samples[0]!.time > SEND_RATE_WINDOW_MS) this.#samples.shift()
     const live = this.health.status === 'live'
     const oldest = this.#samples[0]!
-    const sendKbps =
-      live && oldest.time < now ? Math.round(((this.#bytesSent - oldest.bytesSent) * 8) / (now - oldest.time)) : null
+    const rate = (bytes: number) => (live && oldest.time < now ? Math.round((bytes * 8) / (now - oldest.time)) : null)
+    const sendKbps = rate(this.#bytesSent - oldest.bytesSent)
+    this.#fedKbps = rate(this.#bytesFed - oldest.bytesFed)
     const bufferMs = this.#queue?.bufferedMs ?? 0
     const congested = live && (now - this.#lastDropAt < CONGESTION_HOLD_MS || bufferMs > this.#bufferMs / 2)
     this.#set({ sendKbps, bufferMs, congested, droppedFrames: this.health.droppedFrames + this.#takeQueueDrops() })
@@ -182,6 +200,7 @@ export class Publisher {
       bufferMs: this.health.bufferMs,
       dropped: this.#droppedSinceSample,
       sendKbps: this.health.sendKbps,
+      fedKbps: this.#fedKbps,
     }
     this.#droppedSinceSample = false
     return sample
@@ -238,6 +257,8 @@ export class Publisher {
     }
     this.#attempts += 1
     this.#stderr = []
+    this.#openedAt = null
+    this.#beforeLive = null
     const retry = this.health.retry
     this.#set({
       status: this.#everLive ? 'reconnecting' : 'connecting',
@@ -297,7 +318,9 @@ export class Publisher {
     if (this.#proc !== proc) return
     this.#stderr.push(piece)
     if (this.#stderr.length > MAX_STDERR_PIECES) this.#stderr.shift()
+    if (this.#openedAt === null && OUTPUT_OPEN_RE.test(piece)) this.#openedAt = this.#timers.now()
     if (this.health.status === 'live' || this.#stopped || this.#feedPaused || !PROGRESS_RE.test(piece)) return
+    this.#beforeLive = { attempts: this.#attempts, everLive: this.#everLive }
     this.#everLive = true
     this.#attempts = 0
     this.#liveSince = this.#timers.now()
@@ -322,14 +345,36 @@ export class Publisher {
       this.#connect()
       return
     }
-    const detail = maskSecret(`${describeExit(code, signal)}. ${stderrTail(this.#stderr)}`, this.#secret)
+    const refused = this.#refused(code, signal)
+    const exit = maskSecret(`${describeExit(code, signal)}. ${stderrTail(this.#stderr)}`, this.#secret)
+    const detail = refused ? `${STREAM_REFUSED} ${exit}` : exit
     this.#log(`${this.dest.label}: connection closed: ${detail}`)
-    this.#scheduleReconnect(detail)
+    this.#scheduleReconnect(detail, refused)
   }
 
-  #scheduleReconnect(detail: string): void {
+  /**
+   * The server turned the publish away: its error answer, or a close right after it took the
+   * publish command. The moment of progress FFmpeg may print before the close was never live.
+   */
+  #refused(code: number | null, signal: NodeJS.Signals | null): boolean {
+    if (signal !== null || code === 0) return false
+    const text = this.#stderr.join('')
+    const now = this.#timers.now()
+    const refused =
+      (this.#openedAt === null && SERVER_ERROR_RE.test(text)) ||
+      (this.#openedAt !== null && now - this.#openedAt <= REFUSED_WITHIN_MS)
+    const before = this.#beforeLive
+    if (refused && before !== null) {
+      this.#everLive = before.everLive
+      this.#attempts = before.attempts
+      if (!before.everLive) this.#liveSince = null
+    }
+    return refused
+  }
+
+  #scheduleReconnect(detail: string, refused = false): void {
     if (!this.#everLive && this.#attempts >= MAX_ATTEMPTS_NEVER_LIVE) {
-      this.fail(`Couldn't connect: ${detail}`)
+      this.fail(refused ? STREAM_REFUSED : `Couldn't connect: ${detail}`)
       return
     }
     const now = this.#timers.now()

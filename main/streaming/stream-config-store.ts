@@ -8,6 +8,7 @@ import path from 'node:path'
 import { migrateStreamTargetV1 } from '../../common/streaming/stream-target-v1.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../common/streaming/stream-config.ts'
 import { EncryptedJsonFile, KEY_STORE_UNAVAILABLE_MESSAGE, type Cipher } from '../support/encrypted-json-file.ts'
+import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 
 export const STREAM_CONFIG_FILE = 'stream-config.bin'
@@ -17,6 +18,8 @@ export interface StreamConfigStoreDeps {
   readonly userData: string
   readonly cipher: Cipher
   readonly log: Log
+  /** Sets a damaged file aside and tells the operator; none: it is read as nothing and left. */
+  readonly trouble?: FileTrouble
 }
 
 /** Nothing, false, 0 and empty text all count as no stored value. */
@@ -61,7 +64,12 @@ export class StreamConfigStore {
   }
 
   #configFile(): EncryptedJsonFile {
-    this.#file ??= new EncryptedJsonFile(this.filePath, this.#deps.cipher)
+    const { trouble } = this.#deps
+    this.#file ??= new EncryptedJsonFile(
+      this.filePath,
+      this.#deps.cipher,
+      trouble === undefined ? null : { trouble, what: 'stream settings (destinations and their keys)' },
+    )
     return this.#file
   }
 }

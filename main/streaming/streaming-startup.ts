@@ -11,6 +11,7 @@ import type { Log } from '../support/log.ts'
 import { createFfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { MultistreamService } from './multistream-session.ts'
 import { StreamConfigStore } from './stream-config-store.ts'
+import type { FileTrouble } from '../support/file-trouble.ts'
 import type { StreamingLifecycle } from './streaming-lifecycle.ts'
 import { StreamingOperations } from './streaming-operations.ts'
 import type { ResolveAccountDestination } from './multistream-records.ts'
@@ -23,6 +24,8 @@ export interface StreamingStartDeps {
   readonly noteEngineStopped?: () => void
   /** The account store's Go Live step; without one an account destination fails with a sentence. */
   readonly resolveAccount?: ResolveAccountDestination
+  /** Sets a damaged stream configuration aside and tells the operator. */
+  readonly trouble?: FileTrouble
 }
 
 const NO_ACCOUNT_STORE = "Platform accounts aren't available in this run of Halvex Revezi."
@@ -34,7 +37,12 @@ export function createStreaming(
   const locateFfmpeg = createFfmpegLocator({ resourcesPath: d.desktop.app.resourcesPath, env: d.env })
   const session = new MultistreamService({ locateFfmpeg })
   const operations = new StreamingOperations({
-    store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(d.desktop.keyStore), log: d.log }),
+    store: new StreamConfigStore({
+      userData,
+      cipher: cipherFromKeyStore(d.desktop.keyStore),
+      log: d.log,
+      ...(d.trouble === undefined ? {} : { trouble: d.trouble }),
+    }),
     session,
     logsFolder: path.join(userData, 'logs'),
     resolveAccount: d.resolveAccount ?? (() => Promise.reject(new Error(NO_ACCOUNT_STORE))),

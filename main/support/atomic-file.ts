@@ -50,7 +50,9 @@ export async function writeFileAtomic(
   options: { mode?: number } = {},
 ): Promise<void> {
   const folder = path.dirname(target)
-  await mkdir(folder, { recursive: true })
+  // A private file's folders, made here, are private too.
+  const isPrivate = options.mode !== undefined && (options.mode & 0o077) === 0
+  await mkdir(folder, { recursive: true, ...(isPrivate ? { mode: 0o700 } : {}) })
   await removeStaleTemps(folder, path.basename(target))
   const temp = path.join(folder, tempNameFor(target))
   try {

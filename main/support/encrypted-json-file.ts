@@ -1,5 +1,6 @@
 import type { KeyStore } from '../../platform/key-store/index.ts'
 import { WriteQueue, writeFileAtomic } from './atomic-file.ts'
+import type { DamagedFileTelling } from './file-trouble.ts'
 import { readRegularFile } from './regular-file.ts'
 
 /** What an encrypted file needs of the key store. */
@@ -24,8 +25,9 @@ export const KEY_STORE_UNAVAILABLE_MESSAGE = "This computer can't securely store
 /**
  * One JSON document kept in a file that is, whole, the key store's encryption of
  * its text. Reading never fails (a missing, foreign or damaged file is nothing,
- * and its owner falls back to defaults); writing fails loudly and replaces the
- * file in one step, so readers see the old document or the new one.
+ * and its owner falls back to defaults; with `damaged`, a file that is there but
+ * can't be read is first set aside and told); writing fails loudly and replaces
+ * the file in one step, so readers see the old document or the new one.
  */
 export class EncryptedJsonFile {
   readonly #path: string
@@ -33,21 +35,47 @@ export class EncryptedJsonFile {
   // Saves land in the order they were asked for, even when an earlier one is slower.
   readonly #writes = new WriteQueue()
 
-  constructor(filePath: string, cipher: Cipher) {
+  readonly #damaged: DamagedFileTelling | null
+
+  constructor(filePath: string, cipher: Cipher, damaged: DamagedFileTelling | null = null) {
     this.#path = filePath
     this.#cipher = cipher
+    this.#damaged = damaged
   }
 
   async read(): Promise<unknown> {
+    // Without the key nothing can be told about the file: it stays as it is for a run that has one.
+    if (!this.#cipher.isAvailable()) return undefined
+    let bytes: Uint8Array
     try {
-      if (!this.#cipher.isAvailable()) return undefined
       const read = await readRegularFile(this.#path, MAX_SEALED_BYTES)
-      if (!read.ok) return undefined
-      const text = this.#cipher.decrypt(read.bytes)
-      return text === undefined ? undefined : (JSON.parse(text) as unknown)
+      if (!read.ok) return await this.#setAside(read.reason === 'too-large' ? 'too large' : 'not a regular file')
+      bytes = read.bytes
     } catch {
+      // Missing, or not ours to open.
       return undefined
     }
+    let text: string | undefined
+    try {
+      text = this.#cipher.decrypt(bytes)
+    } catch {
+      text = undefined
+    }
+    if (text === undefined) return this.#setAside("not sealed by this computer's key")
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      return this.#setAside('not JSON once opened')
+    }
+  }
+
+  async #setAside(why: string): Promise<undefined> {
+    // Within the write queue: a save asked meanwhile lands after the damaged file is out of its way.
+    if (this.#damaged !== null) {
+      const { trouble, what } = this.#damaged
+      await this.#writes.run(() => trouble.setAside(this.#path, what, why)).catch(() => null)
+    }
+    return undefined
   }
 
   write(value: unknown): Promise<void> {

@@ -6,20 +6,31 @@
  * for good, and a file that grows or lies about its size is cut off.
  */
 import { constants } from 'node:fs'
-import { open } from 'node:fs/promises'
+import { open, type FileHandle } from 'node:fs/promises'
 
 export type RegularFileRead =
-  { readonly ok: true; readonly bytes: Buffer } | { readonly ok: false; readonly reason: 'not-regular' | 'too-large' }
+  | { readonly ok: true; readonly bytes: Buffer }
+  | { readonly ok: false; readonly reason: 'not-regular' | 'too-large' }
+  | { readonly ok: false; readonly reason: 'refused'; readonly sentence: string }
+
+/** Looks at the open file before it is read whole: a sentence refuses it unread. */
+export type ReadPrecheck = (handle: FileHandle, size: number) => Promise<string | null>
 
 const CHUNK = 1 << 20
 
-export async function readRegularFile(filePath: string, limit: number): Promise<RegularFileRead> {
+export async function readRegularFile(
+  filePath: string,
+  limit: number,
+  precheck: ReadPrecheck | null = null,
+): Promise<RegularFileRead> {
   // Opening a FIFO for reading would wait for a writer; without blocking it opens at once and is refused below.
   const handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK)
   try {
     const status = await handle.stat()
     if (!status.isFile()) return { ok: false, reason: 'not-regular' }
     if (status.size > limit) return { ok: false, reason: 'too-large' }
+    const refused = precheck === null ? null : await precheck(handle, status.size)
+    if (refused !== null) return { ok: false, reason: 'refused', sentence: refused }
     const chunks: Buffer[] = []
     let total = 0
     for (;;) {

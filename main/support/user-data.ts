@@ -24,10 +24,18 @@ export function userDataFolder(env: NodeJS.ProcessEnv): string {
  */
 export const PRIVATE_FOLDER_MODE = 0o700
 export const PRIVATE_FILE_MODE = 0o600
+/** The options of a write that makes a private file. */
+export const PRIVATE_WRITE = Object.freeze({ mode: PRIVATE_FILE_MODE })
+
+/** Folders of it that earlier versions made readable by all. */
+const OPENED_BEFORE = ['logs', 'luts', 'diagnostics', 'graphics']
 
 export async function preparePrivateFolder(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
   await chmod(folder, PRIVATE_FOLDER_MODE)
+  await Promise.all(
+    OPENED_BEFORE.map((name) => chmod(path.join(folder, name), PRIVATE_FOLDER_MODE).catch(() => undefined)),
+  )
 }
 
 export function logsFolder(userData: string): string {

@@ -6,6 +6,7 @@ import { createLog, memorySink } from '../support/log.ts'
 import { appOps } from '../../common/bridge/app.ts'
 import { createAppArea } from './app-area.ts'
 import { CloseGuards } from './close-guard.ts'
+import { OperatorNotices } from '../support/operator-notices.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -14,7 +15,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function setup(over: { engineCpu?: number; metrics?: { pid: number; type: 'main'; cpuSeconds: number }[] } = {}) {
+function setup(
+  over: {
+    engineCpu?: number
+    metrics?: { pid: number; type: 'main'; cpuSeconds: number }[]
+    notices?: OperatorNotices
+  } = {},
+) {
   const metrics = over.metrics ?? [{ pid: 1, type: 'main' as const, cpuSeconds: 0 }]
   const desktop: MemoryDesktop = createMemoryDesktop({ metrics })
   const guards = new CloseGuards({ windows: desktop.windows, now: () => Date.now() })
@@ -30,6 +37,7 @@ function setup(over: { engineCpu?: number; metrics?: { pid: number; type: 'main'
       now: () => Date.now(),
       machineTimes: () => machine,
       cores: () => 4,
+      ...(over.notices === undefined ? {} : { notices: over.notices }),
     }),
   )
   const main = desktop.windows.create({ bridge: 'halvexStream' })
@@ -205,5 +213,28 @@ describe('the close guard', () => {
     main.close()
     expect(main.isDestroyed()).toBe(false)
     expect(main.webContents.sentOn('app:closeRequested')).toHaveLength(2)
+  })
+})
+
+describe('the operator notices', () => {
+  const notice = (title: string) => ({ title, lines: [`${title} line`] })
+
+  it('gives the main window those raised before it listened, then each new one, once each', () => {
+    const notices = new OperatorNotices()
+    const { desktop, main } = setup({ notices })
+    notices.tell(notice('Early'))
+    desktop.script.send(main, 'app:subscribe')
+    notices.tell(notice('Later'))
+    expect(main.webContents.sentOn('app:notice')).toEqual([[notice('Early')], [notice('Later')]])
+    // A page loaded again listens anew and hears only what comes after.
+    desktop.script.send(main, 'app:subscribe')
+    notices.tell(notice('Third'))
+    expect(main.webContents.sentOn('app:notice')).toHaveLength(3)
+    // A closed window holds none: the next notice waits for a window that listens.
+    main.destroy()
+    notices.tell(notice('Held'))
+    const next = desktop.windows.create({ bridge: 'halvexStream' })
+    desktop.script.send(next, 'app:subscribe')
+    expect(next.webContents.sentOn('app:notice')).toEqual([[notice('Held')]])
   })
 })

@@ -4,10 +4,11 @@
  * bar, and the close guard's acknowledgement, confirm and cancel.
  */
 import os from 'node:os'
-import type { appOps } from '../../common/bridge/app.ts'
+import { appOps } from '../../common/bridge/app.ts'
 import { type AppInfo, type CpuUsage } from '../../common/bridge/app.ts'
 import type { DesktopApp } from '../../platform/desktop/index.ts'
-import type { Area } from '../bridge-registry.ts'
+import { sendEvent, type Area } from '../bridge-registry.ts'
+import type { OperatorNotices } from '../support/operator-notices.ts'
 import {
   applicationShare,
   cpuPercentBetween,
@@ -24,6 +25,8 @@ export interface AppAreaDeps {
   /** The engine's own CPU percent from its last fresh report, or nothing. */
   readonly engineCpuPercent: () => number | undefined
   readonly now: () => number
+  /** Told to the main window that listens; none: the window is told nothing. */
+  readonly notices?: OperatorNotices
   readonly machineTimes?: () => CpuTimes
   readonly cores?: () => number
 }
@@ -61,6 +64,8 @@ export function createAppArea(deps: AppAreaDeps): Area<typeof appOps> {
     return { machine: machinePercent, stream: share ?? undefined }
   }
 
+  const listening = new Map<object, () => void>()
+
   const info = (): AppInfo => ({
     name: deps.app.name,
     version: deps.app.getVersion(),
@@ -78,5 +83,20 @@ export function createAppArea(deps: AppAreaDeps): Area<typeof appOps> {
     closeAcknowledged: (_, caller) => deps.guards.acknowledge(caller.window),
     confirmClose: (_, caller) => deps.guards.confirm(caller.window),
     cancelClose: (_, caller) => deps.guards.cancel(caller.window),
+    subscribe: (_, caller) => {
+      const page = caller.webContents
+      // A page that loaded again listens anew; one that is gone stops holding the notices.
+      listening.get(page)?.()
+      if (deps.notices === undefined) return
+      if (!listening.has(page))
+        page.onDestroyed(() => {
+          listening.get(page)?.()
+          listening.delete(page)
+        })
+      listening.set(
+        page,
+        deps.notices.listen((notice) => sendEvent(page, 'app', appOps, 'onNotice', notice)),
+      )
+    },
   }
 }

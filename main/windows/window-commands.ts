@@ -1,10 +1,7 @@
 /** The window commands of the `app` area, carried out on the caller's own window. */
 import type { WindowCommand, WindowState } from '../../common/bridge/app.ts'
+import { zoomLevelAfter } from '../../common/window-zoom.ts'
 import type { DesktopWindow, EditCommand } from '../../platform/desktop/index.ts'
-
-export const ZOOM_STEP = 0.5
-export const ZOOM_MIN = -3
-export const ZOOM_MAX = 3
 
 const EDIT: Partial<Record<WindowCommand, EditCommand>> = {
   undo: 'undo',
@@ -20,9 +17,6 @@ export const windowState = (window: DesktopWindow): WindowState => ({
   zoomLevel: window.webContents.getZoomLevel(),
 })
 
-const zoomTo = (window: DesktopWindow, level: number) =>
-  window.webContents.setZoomLevel(Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, level)))
-
 export function run(window: DesktopWindow, command: WindowCommand): WindowState {
   const page = window.webContents
   switch (command) {
@@ -33,13 +27,9 @@ export function run(window: DesktopWindow, command: WindowCommand): WindowState 
       return { ...windowState(window), fullScreen: full }
     }
     case 'zoom-in':
-      zoomTo(window, page.getZoomLevel() + ZOOM_STEP)
-      break
     case 'zoom-out':
-      zoomTo(window, page.getZoomLevel() - ZOOM_STEP)
-      break
     case 'zoom-reset':
-      page.setZoomLevel(0)
+      page.setZoomLevel(zoomLevelAfter(command, page.getZoomLevel()) ?? 0)
       break
     case 'minimize':
       window.minimize()

@@ -25,7 +25,7 @@ beforeEach(async () => {
   clients = []
   const host: SessionHost = {
     paired: (id) => registry.get(id),
-    checkCode: (code) => pairing.check(code),
+    checkCode: (code, session) => pairing.check(code, session.remoteAddress ?? '?'),
     addPairing: (phone) => registry.add(phone),
     onAuthenticated: () => undefined,
     onStatus: () => undefined,
@@ -43,9 +43,16 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve))
 })
 
-async function phone(answer = true): Promise<{ client: PhoneTestClient; session: CameraSession }> {
+async function phone(
+  answer = true,
+  localAddress?: string,
+): Promise<{ client: PhoneTestClient; session: CameraSession }> {
   const port = (server.address() as { port: number }).port
-  const client = await PhoneTestClient.connect({ port, answer })
+  const client = await PhoneTestClient.connect({
+    port,
+    answer,
+    ...(localAddress === undefined ? {} : { localAddress }),
+  })
   clients.push(client)
   while (sessions.length < clients.length) await new Promise((resolve) => setTimeout(resolve, 1))
   return { client, session: sessions[clients.length - 1]! }
@@ -99,7 +106,7 @@ describe('camera session', () => {
     expect(closes).toEqual(['gave wrong pairing codes'])
   })
 
-  it('lets two phones pair with one code, and closes pairing for all after ten wrong codes', async () => {
+  it('lets two phones pair with one code; ten wrong codes close it to their address only', async () => {
     const { code } = pairing.open()
     const wrong = code === '000000' ? '111111' : '000000'
     for (const id of ['phone-0001', 'phone-0002']) {
@@ -108,18 +115,21 @@ describe('camera session', () => {
     }
     expect(registry.list().map((p) => p.deviceId)).toEqual(['phone-0001', 'phone-0002'])
     for (let n = 0; n < 4; n += 1) {
-      const { client } = await phone()
+      const { client } = await phone(true, '127.0.0.2')
       client.hello(`phone-10${n}0`, 'Guess')
       await client.next('welcome')
       for (let k = 0; k < (n < 3 ? 3 : 1); k += 1) client.send({ type: 'pair', code: wrong })
       await client.next('refused', n < 3 ? 2 : 0)
     }
-    expect(pairing.get()).toBeUndefined()
-    const late = await phone()
-    late.client.hello('phone-0003', 'Late')
-    await late.client.next('welcome')
-    late.client.send({ type: 'pair', code })
-    expect((await late.client.next('refused')).retry).toBe(true)
+    const guest = await phone(true, '127.0.0.2')
+    guest.client.hello('phone-0003', 'Late')
+    await guest.client.next('welcome')
+    guest.client.send({ type: 'pair', code })
+    expect((await guest.client.next('refused')).retry).toBe(true)
+    expect(pairing.get()).toBeDefined()
+    const { client } = await phone()
+    await client.pair('phone-0004', 'Choir', code)
+    expect(registry.get('phone-0004')?.name).toBe('Choir')
   })
 
   it('accepts the proof of a paired phone and refuses a wrong one', async () => {

@@ -36,7 +36,8 @@ export type SessionState = 'hello' | 'challenged' | 'ready' | 'closed'
 
 export interface SessionHost {
   paired(deviceId: string): PairedPhone | undefined
-  checkCode(code: string): boolean
+  /** Whether the code is the open one for this session's address; a wrong one is counted against it. */
+  checkCode(code: string, session: CameraSession): boolean
   addPairing(phone: PairedPhone): void
   onAuthenticated(session: CameraSession): void
   onStatus(session: CameraSession): void
@@ -196,7 +197,7 @@ export class CameraSession {
   }
 
   #pair(code: string): void {
-    if (!this.#host.checkCode(code)) {
+    if (!this.#host.checkCode(code, this)) {
       this.wrongCodes += 1
       const last = this.wrongCodes >= MAX_WRONG_CODES
       const refusal: AppMessage = { type: 'refused', reason: REFUSALS.wrongCode, retry: !last }

@@ -1,14 +1,16 @@
 /**
  * The control port phones connect to. A port in use is never an error: the
  * system picks another and the pairing address carries it. Connections that
- * haven't identified themselves yet are capped, in all and per address, since
- * anyone on the network can open them.
+ * haven't identified themselves yet are budgeted, in all and per address,
+ * since anyone on the network can open them; a session times its own hello.
  */
 import { createServer, type Server, type Socket } from 'node:net'
 import type { Log } from '../support/log.ts'
+import type { BudgetRules } from '../net/connection-budget.ts'
 
 export const MAX_CONNECTING = 32
 export const MAX_CONNECTING_PER_ADDRESS = 4
+export const CONTROL_BUDGET: BudgetRules = { unproven: MAX_CONNECTING, unprovenPerAddress: MAX_CONNECTING_PER_ADDRESS }
 
 /** Listens on every address unless a host is given (tests keep to the loopback). */
 export function listenOnce(
@@ -34,20 +36,6 @@ export function listenOnce(
 
 export function createControlServer(accept: (socket: Socket) => void): Server {
   return createServer({ noDelay: true }, accept)
-}
-
-/** Whether one more unidentified connection from this address may stay. */
-export function mayConnect(
-  connecting: Iterable<{ readonly remoteAddress: string | null }>,
-  address: string | null,
-): boolean {
-  let all = 0
-  let fromThere = 0
-  for (const session of connecting) {
-    all += 1
-    if (session.remoteAddress === address) fromThere += 1
-  }
-  return all < MAX_CONNECTING && fromThere < MAX_CONNECTING_PER_ADDRESS
 }
 
 /** The wanted port, else one the system picks when it is in use; a failure is the sentence the windows show. */

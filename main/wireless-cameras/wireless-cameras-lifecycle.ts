@@ -11,6 +11,7 @@ import type { Area } from '../bridge-registry.ts'
 import type { HostPhoneCameras } from '../media-engine/host/neighbours.ts'
 import type { NativeProduction } from '../media-engine/keeper/native-production.ts'
 import { cipherFromKeyStore, EncryptedJsonFile } from '../support/encrypted-json-file.ts'
+import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { PHONES_FILE, PhoneRegistry } from './phone-registry.ts'
 import { CameraSubscribers, createWirelessCamerasArea } from './wireless-cameras-area.ts'
@@ -28,6 +29,8 @@ export interface WirelessCamerasDeps {
   readonly keyStore: KeyStore
   readonly appVersion: string
   readonly log: Log
+  /** Sets a damaged file of paired phones aside and tells the operator. */
+  readonly trouble?: FileTrouble
   /** Service options tests set (ports, the listening host, clocks); the application gives none. */
   readonly options?: Partial<Omit<WirelessCamerasOptions, 'registry' | 'engine' | 'emit' | 'app' | 'log'>>
 }
@@ -39,7 +42,11 @@ export function createWirelessCameras(deps: WirelessCamerasDeps): WirelessCamera
 
   const startWirelessCameras = (keeper: NativeProduction): void => {
     if (starting !== null) return
-    const file = new EncryptedJsonFile(path.join(deps.userData, PHONES_FILE), cipherFromKeyStore(deps.keyStore))
+    const file = new EncryptedJsonFile(
+      path.join(deps.userData, PHONES_FILE),
+      cipherFromKeyStore(deps.keyStore),
+      deps.trouble === undefined ? null : { trouble: deps.trouble, what: 'paired Halvex Camera phones' },
+    )
     starting = PhoneRegistry.open(file, (message) =>
       deps.log.warn(
         `pairings can't be saved on this computer (${message}): phones will need pairing again after Halvex Revezi restarts`,

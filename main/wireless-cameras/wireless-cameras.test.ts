@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:net'
+import { connect as connectTcp, createServer, type Server, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { WirelessCamerasEvent } from '../../common/bridge/wireless-cameras.ts'
 import { engineFail, engineOk, type EngineResult } from '../../common/engine/engine-result.ts'
@@ -260,5 +260,59 @@ describe('phone camera service', () => {
     await Promise.race(waiting.map((c) => c.untilEnded()))
     await turn()
     expect(waiting.filter((c) => c.ended)).toHaveLength(1)
+  })
+
+  it('welcomes and pairs a phone from one address while another holds a hundred idle connections', async () => {
+    const { cameras, port, registry } = await setUp([])
+    const { pairing } = cameras.openPairing()
+    const closed: Socket[] = []
+    const idle = await Promise.all(
+      Array.from(
+        { length: 100 },
+        () =>
+          new Promise<Socket>((resolve) => {
+            const socket = connectTcp({ port: port!, host: '127.0.0.1', localAddress: '127.0.0.2' }, () =>
+              resolve(socket),
+            )
+            socket.on('close', () => closed.push(socket))
+            socket.on('error', () => undefined)
+          }),
+      ),
+    )
+    try {
+      const phone = await PhoneTestClient.connect({ port: port!, localAddress: '127.0.0.1' })
+      await phone.pair('phone-0042', 'Pulpit', pairing!.code)
+      phone.close()
+      expect(registry.get('phone-0042')?.name).toBe('Pulpit')
+      while (closed.length < 96) await turn()
+      expect(idle.filter((socket) => !closed.includes(socket))).toHaveLength(4)
+    } finally {
+      for (const socket of idle) socket.destroy()
+    }
+  })
+
+  it('still pairs from a second address after thirty wrong codes from one', async () => {
+    const { cameras, connect, registry, port } = await setUp([])
+    const { pairing } = cameras.openPairing()
+    const code = pairing!.code
+    const wrong = code === '000000' ? '111111' : '000000'
+    const from = async (localAddress: string) => {
+      const client = await PhoneTestClient.connect({ port: port!, localAddress })
+      client.hello(`guest-${localAddress}`, 'Guest')
+      await client.next('welcome')
+      return client
+    }
+    for (let n = 0; n < 10; n += 1) {
+      const guest = await from('127.0.0.2')
+      for (let k = 0; k < 3; k += 1) guest.send({ type: 'pair', code: wrong })
+      await guest.untilEnded()
+    }
+    const guest = await from('127.0.0.2')
+    guest.send({ type: 'pair', code })
+    expect(await guest.next('refused')).toMatchObject({ retry: true })
+    guest.close()
+    const phone = await connect()
+    await phone.pair('phone-0042', 'Pulpit', code)
+    expect(registry.get('phone-0042')?.name).toBe('Pulpit')
   })
 })

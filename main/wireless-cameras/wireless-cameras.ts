@@ -23,7 +23,8 @@ import {
   videoFor,
 } from './camera-presets.ts'
 import { camerasState, type Binding } from './cameras-state.ts'
-import { createControlServer, mayConnect, openControlPort } from './control-listener.ts'
+import { CONTROL_BUDGET, createControlServer, openControlPort } from './control-listener.ts'
+import { ConnectionBudget } from '../net/connection-budget.ts'
 import type { CameraEngine, WirelessCamerasOptions } from './camera-engine.ts'
 import { measureEngineOffset, offsetToSend } from './engine-clock.ts'
 import { LinkTracker } from './link-tracker.ts'
@@ -42,6 +43,8 @@ export class WirelessCameras {
   readonly #pairing: PairingWindow
   readonly #live = new Map<string, CameraSession>()
   readonly #connecting = new Set<CameraSession>()
+  readonly #sockets = new WeakMap<CameraSession, Socket>()
+  readonly #budget: ConnectionBudget
   readonly #bindings: CameraBindings
   #server: Server | null = null
   #port: number | null = null
@@ -61,9 +64,10 @@ export class WirelessCameras {
     this.#log = options.log
     this.#pairing = new PairingWindow(this.#clock.now)
     this.#bindings = new CameraBindings(options.srtPorts ?? SRT_PORT_RANGE)
+    this.#budget = new ConnectionBudget(CONTROL_BUDGET, { timers: this.#clock, log: this.#log })
     this.#host = {
       paired: (deviceId) => options.registry.get(deviceId),
-      checkCode: (code) => this.#pairing.check(code),
+      checkCode: (code, session) => this.#pairing.check(code, session.remoteAddress ?? '?'),
       addPairing: (phone) => {
         options.registry.add(phone)
         this.#log.info(`paired "${phone.name}" (${phone.deviceId})`)
@@ -157,17 +161,21 @@ export class WirelessCameras {
   // Sessions
 
   #accept(socket: Socket): void {
-    const address = socket.remoteAddress?.replace(/^::ffff:/, '') ?? null
-    if (this.#stopped || !mayConnect(this.#connecting, address)) {
+    if (this.#stopped) {
       socket.destroy()
       return
     }
+    if (!this.#budget.admit(socket)) return
     const session = new CameraSession(socket, this.#host)
-    if (!session.closed) this.#connecting.add(session)
+    if (session.closed) return
+    this.#connecting.add(session)
+    this.#sockets.set(session, socket)
   }
 
   #authenticated(session: CameraSession): void {
     this.#connecting.delete(session)
+    const socket = this.#sockets.get(session)
+    if (socket !== undefined) this.#budget.prove(socket)
     const deviceId = session.deviceId ?? ''
     const earlier = this.#live.get(deviceId)
     this.#live.set(deviceId, session)

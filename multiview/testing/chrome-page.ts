@@ -22,6 +22,7 @@ export function draw(width: number, height: number) {
     ],
     preview: null,
     program: 'a',
+    overlays: [],
     black: false,
     transitionMs: 500,
     recording: false,

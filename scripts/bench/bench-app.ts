@@ -41,3 +41,7 @@ export async function benchMainWindow(
   }
   return { id: main.id, run }
 }
+
+/** Page code for the button of the controls rail whose text begins with `label`. */
+export const railButton = (label: string) =>
+  `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(label)}))`

@@ -1,6 +1,7 @@
 /**
  * The graphics runtime's CPU path: the built-in speaker lower third as a template instance at 1280 × 720, 30 fps
- * asked, coming in and going out every 500 ms (always moving), its bitmaps counted at an owner that draws them at once; beside the
+ * asked, coming in and going out every 500 ms (always moving), its pictures counted as its window paints them and as
+ * bitmaps at an owner that draws them at once (a picture the same as the last sends none); beside the
  * same page in a bare headless Chromium painted through its screencast with the same animation. CPU is this
  * process's and its Chromium processes'. `npm run bench graphics-runtime [seconds]` (10 by default).
  */
@@ -31,19 +32,29 @@ const TOGGLE_MS = 500
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** CPU seconds of this process and every Chromium process below it. */
-async function cpuSeconds(): Promise<number> {
+/** CPU seconds of this process and of every Chromium process below it. */
+async function cpuSeconds(): Promise<{ own: number; chromium: number }> {
   const own = process.cpuUsage()
   const chromium = (await descendants(process.pid)).filter((p) => /chrom/i.test(p.cmdline))
-  return (own.user + own.system) / 1e6 + chromium.reduce((sum, p) => sum + p.cpuSeconds, 0)
+  return { own: (own.user + own.system) / 1e6, chromium: chromium.reduce((sum, p) => sum + p.cpuSeconds, 0) }
 }
 
 interface Figures {
+  /** Pictures a second: on the runtime's side those its window painted, which the owner then holds. */
   readonly fps: number
+  /** The runtime's bitmaps a second: a picture the same as the one before sends none. */
+  readonly sentFps?: number
   readonly cpuPercent: number
+  /** This process's share: the runtime's main-process work, or the bare side's reading of the screencast. */
+  readonly ownPercent: number
 }
 
-async function measure(seconds: number, frames: () => number, toggle: (on: boolean) => Promise<unknown>) {
+async function measure(
+  seconds: number,
+  counts: { frames: () => number; sent?: () => number },
+  toggle: (on: boolean) => Promise<unknown>,
+) {
+  const { frames, sent } = counts
   let on = false
   let running = true
   const loop = (async () => {
@@ -56,12 +67,17 @@ async function measure(seconds: number, frames: () => number, toggle: (on: boole
   await sleep(1_000)
   const cpu0 = await cpuSeconds()
   const f0 = frames()
+  const s0 = sent?.() ?? 0
   const t0 = performance.now()
   await sleep(seconds * 1000)
   const elapsed = (performance.now() - t0) / 1000
+  const cpu1 = await cpuSeconds()
+  const percent = (seconds: number) => (seconds / elapsed) * 100
   const figures: Figures = {
     fps: (frames() - f0) / elapsed,
-    cpuPercent: (((await cpuSeconds()) - cpu0) / elapsed) * 100,
+    ...(sent === undefined ? {} : { sentFps: (sent() - s0) / elapsed }),
+    cpuPercent: percent(cpu1.own + cpu1.chromium - cpu0.own - cpu0.chromium),
+    ownPercent: percent(cpu1.own - cpu0.own),
   }
   running = false
   await loop
@@ -92,6 +108,7 @@ async function ours(seconds: number, scratch: string): Promise<Figures> {
     })
     session.get()
     let bitmaps = 0
+    let painted = 0
     let ready = false
     let runtime: GraphicsRuntime | null = null
     // An owner that draws each bitmap at once, as a fast main window would.
@@ -109,7 +126,11 @@ async function ours(seconds: number, scratch: string): Promise<Figures> {
       onDestroyed: () => () => undefined,
     } as unknown as WebContents
     runtime = new GraphicsRuntime({
-      createWindow: (options) => t.desktop.windows.create(options),
+      createWindow: (options) => {
+        const win = t.desktop.windows.create(options)
+        win.webContents.onPaint((frame) => void (painted += frame.format === 'bgra' ? 1 : 0))
+        return win
+      },
       findTemplate: (id) => store.findTemplate(id),
       templateUrl: (id, entry, query) => `halvex-template://${id}/${entry}${query}`,
       onHostMessage: (listener) =>
@@ -126,10 +147,8 @@ async function ours(seconds: number, scratch: string): Promise<Figures> {
     if (!ready) throw new Error('The template instance never became ready')
     await runtime.command(owner, id, 'update', { name: 'Pastor Jane Doe', role: 'Lead pastor' })
     const r = runtime
-    const figures = await measure(
-      seconds,
-      () => bitmaps,
-      (on) => r.command(owner, id, on ? 'play' : 'stop', undefined),
+    const figures = await measure(seconds, { frames: () => painted, sent: () => bitmaps }, (on) =>
+      r.command(owner, id, on ? 'play' : 'stop', undefined),
     )
     r.dispose()
     return figures
@@ -187,10 +206,8 @@ async function bare(seconds: number, scratch: string): Promise<Figures> {
       frames += 1
     })
     await cdp.send('Page.startScreencast', { format: 'png', maxWidth: WIDTH, maxHeight: HEIGHT })
-    return await measure(
-      seconds,
-      () => frames,
-      (on) => page.evaluate((shown) => document.getElementById('bar')?.classList.toggle('on', shown), on),
+    return await measure(seconds, { frames: () => frames }, (on) =>
+      page.evaluate((shown) => document.getElementById('bar')?.classList.toggle('on', shown), on),
     )
   } finally {
     await browser.close()
@@ -205,8 +222,13 @@ export async function benchGraphicsRuntime(args: readonly string[]): Promise<voi
     const a = await ours(seconds, scratch)
     const b = await bare(seconds, scratch)
     console.log(`Speaker lower third at ${WIDTH} × ${HEIGHT}, ${FPS} fps asked, in and out every ${TOGGLE_MS} ms`)
-    console.log(`graphics runtime   ${a.fps.toFixed(1)} fps to the owner, CPU ${a.cpuPercent.toFixed(0)} %`)
-    console.log(`bare screencast    ${b.fps.toFixed(1)} fps, CPU ${b.cpuPercent.toFixed(0)} %`)
+    const own = (f: Figures) => `(this process ${f.ownPercent.toFixed(0)} %)`
+    const sent = `${(a.sentFps ?? 0).toFixed(1)} of them changed something and went to the owner`
+    console.log(
+      `graphics runtime   ${a.fps.toFixed(1)} fps painted (${sent}), CPU ${a.cpuPercent.toFixed(0)} % ${own(a)}`,
+    )
+    console.log(`bare screencast    ${b.fps.toFixed(1)} fps, CPU ${b.cpuPercent.toFixed(0)} % ${own(b)}`)
+    console.log(`the machine's load: ${os.loadavg()[0]?.toFixed(1)}`)
     console.log(`fps ${(a.fps / FPS).toFixed(2)} × the asked rate (target ≥ 0.9)`)
     console.log(`ratio ${(a.cpuPercent / b.cpuPercent).toFixed(2)} (target ≤ 1.3)`)
   } finally {

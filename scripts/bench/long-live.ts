@@ -24,7 +24,7 @@ import { color, production, source, video } from '../../src/engine/show/testing/
 import { DEFAULT_JOB, makeClip } from './engine.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { ffmpegRole, kindOf as processKind } from './process-cpu.ts'
-import { benchMainWindow, launchBenchApp, type BenchMainWindow } from './bench-app.ts'
+import { benchMainWindow, launchBenchApp, railButton, type BenchMainWindow } from './bench-app.ts'
 import { sleep, until } from './bench-kit.ts'
 
 const FPS = 30
@@ -82,9 +82,6 @@ const typeInto = (caption: string, value: string) => `(() => {
   input.dispatchEvent(new Event('input', { bubbles: true }))
   return true
 })()`
-
-const railButton = (label: string) =>
-  `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(label)}))`
 
 const CARDS = `document.querySelectorAll('[role=group][aria-label^="Input "]')`
 

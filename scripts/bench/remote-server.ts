@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { RemoteAuth } from '../../main/remote/remote-auth.ts'
 import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from '../../main/remote/remote-http.ts'
 import { RemoteServer } from '../../main/remote/remote-server.ts'
+import { createLog, memorySink } from '../../main/support/log.ts'
 
 const CONCURRENCY = 16
 const REQUESTS = 12_000
@@ -68,6 +69,7 @@ async function oursServer(): Promise<{ server: RemoteServer; token: string }> {
     // As the engine's picture source does, a picture comes as soon as someone watches.
     onWatchingChanged: (count) => count > 0 && server.pushFrame(FRAME),
     onListeningChanged: () => undefined,
+    log: createLog('remote', memorySink().sink),
   })
   server.setPictureAllowed(true)
   return { server, token }

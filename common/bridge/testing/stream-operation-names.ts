@@ -64,6 +64,7 @@ export const STREAM_OPERATIONS = {
     onCloseRequested: 'event',
     confirmClose: 'send',
     cancelClose: 'send',
+    onNotice: 'subscribes',
   },
   updates: { ...asks('getState', 'check', 'download', 'install'), onState: 'event' },
   capture: asks('listSources', 'chooseSource', 'chooseSystemAudio'),

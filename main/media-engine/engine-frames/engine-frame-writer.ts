@@ -48,6 +48,12 @@ export interface FrameWriterStats {
   writeMsMax: number
 }
 
+/** Who hears whether the still pictures reach their files: a failure is the operator's to know of. */
+export interface PictureWrites {
+  failed(error: unknown): void
+  wrote(): void
+}
+
 /** The writers of one frame folder's files, by file; the folder holds it. */
 export class FrameWriters {
   readonly #writers = new Map<string, EngineFrameWriter>()
@@ -79,12 +85,14 @@ export class EngineFrameWriter {
   #disposed = false
 
   readonly #writers: FrameWriters | null
+  readonly #pictures: PictureWrites | null
 
-  /** `writers`: where its counts are listed for diagnostics. */
-  constructor(filePath: string, log: Log, writers: FrameWriters | null = null) {
+  /** `writers`: where its counts are listed for diagnostics; `pictures`: who hears of its pictures' writes. */
+  constructor(filePath: string, log: Log, writers: FrameWriters | null = null, pictures: PictureWrites | null = null) {
     this.filePath = filePath
     this.#log = log
     this.#writers = writers
+    this.#pictures = pictures
     writers?.add(this)
   }
 
@@ -114,8 +122,10 @@ export class EngineFrameWriter {
     const fade = Number.isFinite(fadeMs) ? Math.min(MAX_FADE_MS, Math.max(0, Math.round(fadeMs))) : 0
     try {
       this.#writeWhole(width, height, rgba, FORMAT_RGBA_STRAIGHT, fade, 0n)
+      this.#pictures?.wrote()
     } catch (error) {
       this.#log.error("couldn't write a picture for the media engine:", error)
+      this.#pictures?.failed(error)
       this.close()
     }
   }

@@ -134,6 +134,22 @@ describe('frame writer', () => {
     writer.dispose()
   })
 
+  it('tells whether a picture reached its file: each failure, then the write that works again', async () => {
+    const file = path.join(parent, 'blocked-picture.frame')
+    await mkdir(file)
+    const heard: string[] = []
+    const pictures = {
+      failed: (e: unknown) => heard.push(`failed ${(e as NodeJS.ErrnoException).code}`),
+      wrote: () => heard.push('wrote'),
+    }
+    const writer = new EngineFrameWriter(file, log, folder.writers, pictures)
+    writer.writePicture(1, 1, new Uint8Array(4), 0)
+    await rm(file, { recursive: true })
+    writer.writePicture(1, 1, new Uint8Array(4), 0)
+    expect(heard).toEqual(['failed EISDIR', 'wrote'])
+    writer.dispose()
+  })
+
   it.each([
     [20_000, 10_000],
     [-5, 0],

@@ -14,7 +14,9 @@ import { isRecord } from '../../../common/values.ts'
 import type { Desktop, WebContents } from '../../../platform/desktop/index.ts'
 import type { SystemTools } from '../../../platform/system-tools/index.ts'
 import type { Area } from '../../bridge-registry.ts'
+import type { FileTrouble } from '../../support/file-trouble.ts'
 import type { Log } from '../../support/log.ts'
+import type { PictureWrites } from '../engine-frames/engine-frame-writer.ts'
 import { EngineGpuLink } from '../keeper/engine-gpu-link.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { graphicsOnFrameFiles, isMediaEngineOff, nativeProductionEnabled } from '../engine-switches.ts'
@@ -47,10 +49,18 @@ export type CaptureWindow = {
   readonly title: string
 }
 
+/** A picture the engine should show and can't get: the operator hears of it once, until one lands again. */
+const pictureWritesTold = (trouble: FileTrouble): PictureWrites => ({
+  failed: (error) => trouble.writeFailed('engine-pictures', 'a picture for the media engine', error),
+  wrote: () => trouble.wrote('engine-pictures'),
+})
+
 export interface EngineHostDeps {
   readonly desktop: Pick<Desktop, 'app' | 'screen'>
   readonly env: NodeJS.ProcessEnv
   readonly log: Log
+  /** Tells the operator of pictures that can't be written for the engine. */
+  readonly trouble?: FileTrouble
   readonly tools: SystemTools
   readonly now: () => number
   readonly neighbours?: EngineHostNeighbours
@@ -107,6 +117,8 @@ export class MediaEngineHost {
   #eventLoop: IntervalHistogram | null = null
   #stopRequested = false
   #stopCpuWatch: (() => void) | null = null
+  /** Closes the remote's sound feed server, made at its first use. */
+  #disposeSound: (() => void) | null = null
   #starting: Promise<MediaEngineController | null> | null = null
 
   constructor(d: EngineHostDeps) {
@@ -211,6 +223,7 @@ export class MediaEngineHost {
       lutFilePath: this.frames.lutPath,
       removeFrames: this.frames.removeFrames,
       frameWriters: this.frames.writers,
+      ...(this.#d.trouble === undefined ? {} : { pictureWrites: pictureWritesTold(this.#d.trouble) }),
     })
     keeper.setMembers({
       gpuGraphics: platform === 'win32' && !graphicsOnFrameFiles(env),
@@ -260,6 +273,8 @@ export class MediaEngineHost {
         n.remote.setPictureSource(remotePictureSource(keeper, this.frameReceiver, this.#log))
       if (n.makeFeedServer !== undefined) {
         const sound = remoteSoundSource(keeper, n.makeFeedServer, this.#log)
+        this.#disposeSound?.()
+        this.#disposeSound = () => sound.dispose()
         n.remote.setSoundSource(sound)
         controller?.onStatus((status) => sound.onStatus(status.state, status.pid))
       }
@@ -283,6 +298,8 @@ export class MediaEngineHost {
     this.#stopRequested = true
     this.#stopCpuWatch?.()
     this.#stopCpuWatch = null
+    this.#disposeSound?.()
+    this.#disposeSound = null
     // Its timer would go on waking this process a hundred times a second after the quit.
     this.#eventLoop?.disable()
     // A start still resolving its launch must not leave an engine behind.

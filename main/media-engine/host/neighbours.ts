@@ -61,6 +61,8 @@ export interface HostRemote {
 export interface HostFeedServer {
   open(id: string): Promise<{ readonly port: number; readonly token: string }>
   close(id: string): void
+  /** Its listener and every connection closed: nothing of it keeps the process alive. */
+  dispose(): void
 }
 
 /** The media statistics log: each event with its time of arrival, and each change of the engine's state. */

@@ -8,7 +8,11 @@ describe('the phone remote sound', () => {
   it('opens a new feed with a new token only when a new engine process runs', async () => {
     const { keeper, engine } = makeKeeper()
     let n = 0
-    const server = { open: vi.fn(async () => ({ port: 4000, token: `token-${(n += 1)}` })), close: vi.fn() }
+    const server = {
+      open: vi.fn(async () => ({ port: 4000, token: `token-${(n += 1)}` })),
+      close: vi.fn(),
+      dispose: vi.fn(),
+    }
     const sink = memorySink()
     const sound = remoteSoundSource(keeper, () => server, createLog('media-engine', sink.sink))
     sound.onStatus('running', 100)
@@ -28,12 +32,16 @@ describe('the phone remote sound', () => {
     })
     sound.stop()
     expect(server.close).toHaveBeenCalledWith('remote-sound')
+    // At quit its listener goes too, or it would keep the process alive.
+    sound.dispose()
+    sound.dispose()
+    expect(server.dispose).toHaveBeenCalledTimes(1)
   })
 
   it('does not restart sound asked for before the first engine ran, and logs a refused feed', async () => {
     const { keeper, engine } = makeKeeper()
     engine.state = 'starting'
-    const server = { open: async () => ({ port: 1, token: 't' }), close: () => undefined }
+    const server = { open: async () => ({ port: 1, token: 't' }), close: () => undefined, dispose: () => undefined }
     const sink = memorySink()
     const sound = remoteSoundSource(keeper, () => server, createLog('media-engine', sink.sink))
     sound.start(() => undefined)

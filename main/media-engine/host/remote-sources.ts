@@ -46,7 +46,7 @@ export function remoteSoundSource(
   keeper: NativeProduction,
   makeServer: (onData: (id: string, bytes: Uint8Array) => void) => HostFeedServer,
   log: Log,
-): RemoteSoundSource & { onStatus(state: string, pid: number | null): void } {
+): RemoteSoundSource & { onStatus(state: string, pid: number | null): void; dispose(): void } {
   let receiver: ((bytes: Uint8Array) => void) | null = null
   let server: HostFeedServer | null = null
   let lastPid: number | null = null
@@ -76,6 +76,12 @@ export function remoteSoundSource(
       receiver = null
       void keeper.stopAudioFeed(SOUND_FEED)
       server?.close(SOUND_FEED)
+    },
+    /** At quit: its feed server's listener would keep the process alive after everything else ended. */
+    dispose: () => {
+      receiver = null
+      server?.dispose()
+      server = null
     },
     onStatus: (state, pid) => {
       if (state !== 'running' || pid === null || pid === lastPid) return

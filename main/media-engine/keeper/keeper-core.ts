@@ -8,7 +8,7 @@ import type { EngineResult } from '../../../common/engine/engine-result.ts'
 import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
 import type { EngineLayer, InputProcessing, OverlayRequest } from '../../../common/engine/request-records.ts'
 import type { Log } from '../../support/log.ts'
-import type { EngineFrameWriter, FrameWriters } from '../engine-frames/engine-frame-writer.ts'
+import type { EngineFrameWriter, FrameWriters, PictureWrites } from '../engine-frames/engine-frame-writer.ts'
 import { sendTo, type KeeperEngine } from './keeper-engine.ts'
 import type {
   AudioBus,
@@ -52,6 +52,8 @@ export interface KeeperDeps {
   readonly removeFrames: (inputId: string) => Promise<void>
   /** Where the keeper's picture writers are listed for diagnostics. */
   readonly frameWriters?: FrameWriters
+  /** Told whether still pictures reach their files; none: only the log hears of a failure. */
+  readonly pictureWrites?: PictureWrites
   /** Waits between retries of a busy engine; a test gives a driven clock. */
   readonly wait?: (ms: number) => Promise<void>
   readonly now?: () => number

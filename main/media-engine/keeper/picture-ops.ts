@@ -27,7 +27,8 @@ export function writePicture(
   if (k.inputs.get(inputId)?.kind !== 'picture') return false
   let writer = k.pictureWriters.get(inputId)
   if (writer === undefined) {
-    writer = new EngineFrameWriter(k.framePathOf(inputId), k.deps.log, k.deps.frameWriters ?? null)
+    const { log, frameWriters, pictureWrites } = k.deps
+    writer = new EngineFrameWriter(k.framePathOf(inputId), log, frameWriters ?? null, pictureWrites ?? null)
     k.pictureWriters.set(inputId, writer)
   }
   writer.writePicture(picture.width, picture.height, picture.rgba, picture.fadeMs)

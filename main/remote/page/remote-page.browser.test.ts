@@ -14,6 +14,7 @@ import { launchTestBrowser } from '../../../scripts/testing/browser-page.ts'
 import { SCREENSHOTS } from '../../../scripts/testing/screen-page.ts'
 import { RemoteAuth } from '../remote-auth.ts'
 import { RemoteServer } from '../remote-server.ts'
+import { createLog, memorySink } from '../../support/log.ts'
 import { buildRemotePage, type RemotePage } from './remote-page.ts'
 
 const IPHONE =
@@ -93,6 +94,7 @@ async function operator(answer?: (command: RemoteCommand) => Promise<unknown> | 
     onDevicesChanged: () => undefined,
     onWatchingChanged: () => undefined,
     onListeningChanged: () => undefined,
+    log: createLog('remote', memorySink().sink),
   })
   const set = (change: Partial<RemoteState>) => {
     state = { ...state, ...change, stateVersion: state.stateVersion + 1 }

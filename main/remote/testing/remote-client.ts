@@ -1,4 +1,5 @@
 /** Plays a phone or Companion against a remote server on the loopback with `fetch`. */
+import { connect, type Socket } from 'node:net'
 
 export interface ServerEvent {
   readonly event: string
@@ -80,4 +81,32 @@ export function headersOf(res: Response): Record<string, string> {
 export async function eventually(check: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5))
   if (!check()) throw new Error('never happened')
+}
+
+/**
+ * Connections from `from` (another loopback address stands for another device) that send half a
+ * request and then nothing, as a greedy or broken device on the network would.
+ */
+export async function idleConnections(port: number, from: string, count: number, host = '127.0.0.1') {
+  const sockets = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect({ port, host, localAddress: from }, () => {
+            socket.write('GET / HTTP/1.1\r\nHost: remote\r\n')
+            resolve(socket)
+          })
+          socket.on('error', () => undefined)
+          // A refused connection may close before it connects: it still answers, as a closed one.
+          socket.on('close', () => resolve(socket))
+        }),
+    ),
+  )
+  return {
+    sockets,
+    /** How many are still open. */
+    open: () => sockets.filter((socket) => !socket.destroyed && !socket.closed).length,
+    close: () => sockets.forEach((socket) => socket.destroy()),
+  }
 }

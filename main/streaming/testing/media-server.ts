@@ -28,24 +28,30 @@ const freePort = () =>
  * A local RTMP server. The ports are free when chosen but may be taken by another process before the server binds
  * them on a busy machine, so a server that exits before it listens is started again on others.
  */
-export async function startMediaServer(): Promise<MediaServer> {
+export async function startMediaServer(options: { readonly refusePublish?: boolean } = {}): Promise<MediaServer> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startOnFreePorts()
+      return await startOnFreePorts(options.refusePublish === true)
     } catch (error) {
       if (attempt >= 3) throw error
     }
   }
 }
 
-async function startOnFreePorts(): Promise<MediaServer> {
+/** A server that refuses every publish checks a signature in the stream key that no test key carries. */
+async function startOnFreePorts(refusePublish: boolean): Promise<MediaServer> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-nms-'))
   const [rtmpPort, httpPort] = [await freePort(), await freePort()]
   const config = {
     bind: '127.0.0.1',
     notify: { url: '' },
     store: { path: path.join(dir, 'data') },
-    auth: { play: false, publish: false, secret: 'local-test-peer', jwt: { secret: 'local-test-peer', users: [] } },
+    auth: {
+      play: false,
+      publish: refusePublish,
+      secret: 'local-test-peer',
+      jwt: { secret: 'local-test-peer', users: [] },
+    },
     rtmp: { port: rtmpPort },
     http: { port: httpPort },
     webadmin: { enable: false },

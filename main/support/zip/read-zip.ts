@@ -1,4 +1,5 @@
 import { kMaxLength } from 'node:buffer'
+import type { FileHandle } from 'node:fs/promises'
 import { crc32, inflateRawSync } from 'node:zlib'
 import {
   CENTRAL_HEADER_BYTES,
@@ -51,9 +52,19 @@ export function readZip(bytes: Uint8Array, options: ZipReadOptions): ZipReadResu
   }
 }
 
-function readEntries(bytes: Uint8Array, options: ZipReadOptions): Map<string, Uint8Array> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  const end = findEndRecord(view)
+/** One wanted entry as the directory lists it, checked against the limits. */
+interface ListedEntry {
+  readonly name: string
+  readonly method: number
+  readonly crc: number
+  readonly storedSize: number
+  readonly size: number
+  readonly localOffset: number
+  readonly limit: number
+}
+
+/** The end record's facts, checked; `end` is where it starts. */
+function directoryOf(view: DataView, end: number, options: ZipReadOptions) {
   const count = view.getUint16(end + 10, true)
   const directorySize = view.getUint32(end + 12, true)
   const directoryOffset = view.getUint32(end + 16, true)
@@ -66,13 +77,19 @@ function readEntries(bytes: Uint8Array, options: ZipReadOptions): Map<string, Ui
     refuse("Split or zip64 archives aren't supported")
   }
   if (count > options.maxEntries) refuse('It has too many files')
-  if (directoryOffset + directorySize > end) refuse(DAMAGED)
+  return { count, directorySize, directoryOffset }
+}
 
+/**
+ * The directory's wanted entries, each checked against its limit and the total before any data is
+ * read. `bytes` holds the directory from `at` up to `end`, the end record's place.
+ */
+function listEntries(bytes: Uint8Array, at: number, end: number, count: number, options: ZipReadOptions) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const decoder = new TextDecoder('utf-8')
   const seen = new Set<string>()
-  const entries = new Map<string, Uint8Array>()
+  const listed: ListedEntry[] = []
   let total = 0
-  let at = directoryOffset
   for (let index = 0; index < count; index++) {
     if (at + CENTRAL_HEADER_BYTES > end || view.getUint32(at, true) !== CENTRAL_HEADER_SIGNATURE) refuse(DAMAGED)
     const flags = view.getUint16(at + 8, true)
@@ -103,13 +120,64 @@ function readEntries(bytes: Uint8Array, options: ZipReadOptions): Map<string, Ui
     if (size > limit) refuse(`"${name}" is too large`)
     total += size
     if (total > options.maxTotal) refuse('The package is too large')
+    listed.push({ name, method, crc, storedSize, size, localOffset, limit })
+  }
+  return listed
+}
 
+function readEntries(bytes: Uint8Array, options: ZipReadOptions): Map<string, Uint8Array> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const end = findEndRecord(view)
+  const { count, directorySize, directoryOffset } = directoryOf(view, end, options)
+  if (directoryOffset + directorySize > end) refuse(DAMAGED)
+  const entries = new Map<string, Uint8Array>()
+  for (const { name, method, crc, storedSize, size, localOffset, limit } of listEntries(
+    bytes,
+    directoryOffset,
+    end,
+    count,
+    options,
+  )) {
     const data = entryData(view, localOffset, storedSize)
     const content = method === METHOD_STORED ? data.slice() : inflate(data, name, limit)
     if (content.length !== size || crc32(content) >>> 0 !== crc) refuse(`"${name}" is damaged`)
     entries.set(name, content)
   }
   return entries
+}
+
+/** A directory this long is not a package's: theirs list a few hundred short names. */
+const MAX_DIRECTORY_BYTES = 4 * 1024 * 1024
+
+/**
+ * What `readZip` would refuse of an archive's end record and directory, told from the open file's
+ * tail and directory alone: a file that is no archive, or whose listed entries break the limits, is
+ * refused before the rest of it is read. Answers the refusal's sentence, or null to read it whole.
+ */
+export async function checkZipDirectory(
+  handle: FileHandle,
+  size: number,
+  options: ZipReadOptions,
+): Promise<string | null> {
+  try {
+    const tailStart = Math.max(0, size - END_RECORD_BYTES - MAX_COMMENT_BYTES)
+    const tail = await readAt(handle, tailStart, size - tailStart)
+    const tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength)
+    const endInTail = findEndRecord(tailView)
+    const end = tailStart + endInTail
+    const { count, directorySize, directoryOffset } = directoryOf(tailView, endInTail, options)
+    if (directoryOffset + directorySize > end || end - directoryOffset > MAX_DIRECTORY_BYTES) refuse(DAMAGED)
+    listEntries(await readAt(handle, directoryOffset, end - directoryOffset), 0, end - directoryOffset, count, options)
+    return null
+  } catch (error) {
+    return error instanceof Refusal ? error.sentence : DAMAGED
+  }
+}
+
+async function readAt(handle: FileHandle, position: number, length: number): Promise<Uint8Array> {
+  const buffer = Buffer.alloc(length)
+  const { bytesRead } = await handle.read(buffer, 0, length, position)
+  return buffer.subarray(0, bytesRead)
 }
 
 function findEndRecord(view: DataView): number {

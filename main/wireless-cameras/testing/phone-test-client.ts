@@ -14,6 +14,8 @@ export type Received = Readonly<Record<string, unknown>> & { readonly type: stri
 export interface PhoneClientOptions {
   readonly port: number
   readonly host?: string
+  /** The address it connects from, as another device on the network would (another loopback address in tests). */
+  readonly localAddress?: string
   /** Answer pings and clock requests as a phone does (on by default). */
   readonly answer?: boolean
   /** The phone's clock in microseconds, for clock replies. */
@@ -46,7 +48,8 @@ export class PhoneTestClient {
 
   static connect(options: PhoneClientOptions): Promise<PhoneTestClient> {
     return new Promise((resolve, reject) => {
-      const socket = connect({ port: options.port, host: options.host ?? '127.0.0.1' })
+      const { port, host = '127.0.0.1', localAddress } = options
+      const socket = connect({ port, host, ...(localAddress === undefined ? {} : { localAddress }) })
       socket.once('connect', () => resolve(new PhoneTestClient(socket, options)))
       socket.once('error', reject)
     })

@@ -67,7 +67,10 @@ export class BridgeHost {
     }
     const isMainFrame = frame === page.mainFrame()
     if (kind === 'socket') {
-      const offer = isMainFrame ? await this.#d.socket?.offer(page) : null
+      // A page a scheme serves (a template's) has a policy of its own that forbids the socket: it keeps to the
+      // binding instead of being refused. The application's own pages' policy lets them reach it.
+      const offer =
+        isMainFrame && this.#d.map.parseSchemeUrl(frame.url()) === null ? await this.#d.socket?.offer(page) : null
       return offer == null ? '' : JSON.stringify(offer)
     }
     if (kind === 'poll') {

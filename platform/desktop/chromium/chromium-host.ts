@@ -141,19 +141,24 @@ export class ChromiumHost {
       // Our own pages open app windows without a click (popups of the main window, host windows).
       '--disable-popup-blocking',
     ]
+    // Chromium writes some of its profile's files readable by all; started under a private umask
+    // (children take it at their start), everything it makes is this user's alone. The launch is
+    // only moments, and what this process writes meanwhile is made private too, never wider.
     const launchBrowser = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath,
-        headless: this.headless,
-        // Chromium's sandbox stays on except for root, where Chromium refuses to start with it.
-        chromiumSandbox: process.getuid?.() !== 0,
-        viewport: null,
-        args,
-        env,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      })
+      withPrivateUmask(() =>
+        chromium.launchPersistentContext(profile, {
+          executablePath,
+          headless: this.headless,
+          // Chromium's sandbox stays on except for root, where Chromium refuses to start with it.
+          chromiumSandbox: process.getuid?.() !== 0,
+          viewport: null,
+          args,
+          env,
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+        }),
+      )
     try {
       this.context = await launchBrowser()
     } catch (error) {
@@ -363,5 +368,14 @@ export class ChromiumHost {
     await this.#channelSocket?.dispose()
     await this.server?.close()
     await this.#display?.stop()
+  }
+}
+
+async function withPrivateUmask<T>(run: () => Promise<T>): Promise<T> {
+  const before = process.umask(0o077)
+  try {
+    return await run()
+  } finally {
+    process.umask(before)
   }
 }

@@ -27,17 +27,27 @@ function expected(pixels: Uint8Array, channels: 3 | 4) {
 }
 
 describe('the screencast PNG decoder', () => {
+  /** Rows 0–2 and 5–8 repeat the one above them (blank, then a band), as most rows of a lower third do. */
+  const repeating = (width: number, height: number) => {
+    const pixels = pixelsOf(width, height, 4)
+    const stride = width * 4
+    pixels.fill(0, 0, 3 * stride)
+    for (let y = 5; y < height; y++) pixels.copyWithin(y * stride, 4 * stride, 5 * stride)
+    return pixels
+  }
+
   it.each([
-    ['every row up, as the screencast sends', [2], 4],
-    ['no filter', [0], 4],
-    ['sub', [1], 4],
-    ['average', [3], 4],
-    ['paeth', [4], 4],
-    ['each filter in turn', [0, 1, 2, 3, 4, 2, 2], 4],
-    ['RGB, each filter in turn', [2, 0, 1, 3, 4], 3],
-  ] as const)('decodes %s into premultiplied BGRA', (_name, filters, channels) => {
+    ['every row up, as the screencast sends', [2], 4, pixelsOf],
+    ['rows up that repeat the row above', [2], 4, repeating],
+    ['no filter', [0], 4, pixelsOf],
+    ['sub', [1], 4, pixelsOf],
+    ['average', [3], 4, pixelsOf],
+    ['paeth', [4], 4, pixelsOf],
+    ['each filter in turn', [0, 1, 2, 3, 4, 2, 2], 4, pixelsOf],
+    ['RGB, each filter in turn', [2, 0, 1, 3, 4], 3, pixelsOf],
+  ] as const)('decodes %s into premultiplied BGRA', (_name, filters, channels, make) => {
     const [width, height] = [13, 9]
-    const pixels = pixelsOf(width, height, channels)
+    const pixels = make(width, height, channels)
     const png = encodePng(width, height, channels, pixels, [...filters])
     expect(decodePngToBgra(png)).toEqual({ width, height, bgra: expected(pixels, channels) })
   })

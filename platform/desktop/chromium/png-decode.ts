@@ -7,8 +7,9 @@
  * goes to: the rows are unfiltered into two row-sized buffers and each is
  * turned into BGRA as it is done. The screencast filters every row "up" and
  * its pictures are mostly transparent or opaque, so those rows and pixels take
- * four bytes at a time.
+ * four bytes at a time, and a row the same as the one above is copied.
  */
+import { Buffer } from 'node:buffer'
 import { inflateSync } from 'node:zlib'
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
@@ -76,11 +77,17 @@ export function decodePngInto(png: Uint8Array, target: Uint8Array): boolean {
   const words = LITTLE_ENDIAN && channels === 4 && target.byteOffset % 4 === 0
   const out32 = words ? new Uint32Array(target.buffer, target.byteOffset, width * height) : null
   let row32 = new Uint32Array(row.buffer)
+  const zero = new Uint8Array(stride)
   let prev32 = new Uint32Array(prev.buffer)
   for (let y = 0; y < height; y++) {
     const start = y * (stride + 1)
     const filter = raw[start] ?? 0
     const src = raw.subarray(start + 1, start + 1 + stride)
+    if (filter === 2 && y > 0 && Buffer.compare(src, zero) === 0) {
+      // The row repeats the one above, as most rows of a graphic over nothing do: a copy, without a look at its pixels.
+      target.copyWithin(y * width * 4, (y - 1) * width * 4, y * width * 4)
+      continue
+    }
     if (out32 !== null && filter === 2 && y > 0) {
       row.set(src)
       addUpAndConvert(row32, prev32, out32, y * width, width)

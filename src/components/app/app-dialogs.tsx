@@ -1,4 +1,5 @@
 /** The main window's dialogs, in the order they are drawn: a later one above an earlier one. */
+import type { OperatorNotice } from '../../../common/bridge/app.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { removeMessage } from '../../engine/app/input-texts.ts'
 import { keyShortcuts, type TargetNames } from '../../engine/control/binding-words.ts'
@@ -32,6 +33,7 @@ export interface AppDialogsProps {
 }
 
 const remoteStatusOf = (state: RemoteBridgeState) => state.status
+const firstNotice = (held: readonly OperatorNotice[]) => held[0] ?? null
 
 export function AppDialogs(p: AppDialogsProps) {
   const { engines, view, menuDialog, setMenuDialog, portraitSetup } = p
@@ -39,6 +41,7 @@ export function AppDialogs(p: AppDialogsProps) {
   const audioState = useEngine(audio)
   const remoteStatus = useEngine(engines.remote, remoteStatusOf)
   const recorderNotice = useRecorderNotice(engines.recorders, view.recorders)
+  const operatorNotice = useEngine(engines.notices, firstNotice)
   const close = () => setMenuDialog(null)
   const names: TargetNames = {
     inputs: view.state.inputs,
@@ -102,6 +105,9 @@ export function AppDialogs(p: AppDialogsProps) {
           lines={[recorderNotice.notice]}
           onClose={recorderNotice.dismiss}
         />
+      )}
+      {operatorNotice === null ? null : (
+        <NoticeDialog title={operatorNotice.title} lines={operatorNotice.lines} onClose={engines.notices.dismiss} />
       )}
       {menuDialog?.kind === 'notice' ? (
         <NoticeDialog title={menuDialog.title} lines={menuDialog.lines} onClose={close} />

@@ -110,6 +110,7 @@ describe('StreamDestinationsList', () => {
       destinations: [health('a', { status: 'error', errorMessage: 'The stream key was refused.' })],
     })
     expect(document.querySelector('[data-destination="a"]')?.getAttribute('title')).toBe('The stream key was refused.')
+    expect(card('a').getByText('The stream key was refused.').className).toBe('hx-dest-reason')
     fireEvent.click(card('a').getByRole('button', { name: 'Retry' }))
     expect(card('b').getByText('No server URL')).toBeTruthy()
     expect((card('b').getByRole('button', { name: 'Start' }) as HTMLButtonElement).disabled).toBe(true)

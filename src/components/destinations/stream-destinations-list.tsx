@@ -106,6 +106,8 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
   const reason = health === undefined ? null : tryingReason(health)
   const detail = reason === null ? undefined : health?.retry?.detail
   const hint = reason === null ? (health?.errorMessage ?? problem ?? undefined) : undefined
+  // A destination that gave up keeps saying why, beside its Retry.
+  const failure = health?.status === 'error' ? health.errorMessage : null
   const lost = health?.encoderDroppedFrames ?? 0
   return (
     <div className="hx-dest-card" title={hint} data-destination={d.id}>
@@ -166,6 +168,11 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
           </button>
         )}
       </div>
+      {failure === null ? null : (
+        <div className="hx-dest-retry">
+          <span className="hx-dest-reason">{failure}</span>
+        </div>
+      )}
       {reason === null ? null : (
         <div className="hx-dest-retry">
           <span className="hx-dest-reason">{reason}</span>

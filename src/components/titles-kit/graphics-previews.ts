@@ -5,7 +5,7 @@
  */
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { FieldValues } from '../../../common/templates/template-manifest.ts'
-import { putGraphicBitmap, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
+import { GraphicBitmapPainter, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
 
 export type PreviewBridge = Pick<
   StreamBridge['graphics'],
@@ -67,6 +67,7 @@ export class GraphicsPreviews {
   readonly #graphics: PreviewBridge
   readonly #deps: PreviewDeps
   readonly #entries = new Map<string, Entry>()
+  readonly #painter = new GraphicBitmapPainter()
   readonly #stops: (() => void)[]
   /** Thumbnails by template, version and sample values, kept for the page's life. */
   readonly thumbnails = new Map<string, string | null>()
@@ -136,7 +137,7 @@ export class GraphicsPreviews {
         canvas.height = bitmap.frameHeight
       }
       const context = canvas.getContext('2d')
-      if (context !== null) putGraphicBitmap(context, bitmap)
+      if (context !== null) this.#painter.put(context, bitmap)
       entry.frameWaiter?.(true)
     } catch (error) {
       this.#deps.log(`[graphics] preview frame: ${errorOf(error)}`)

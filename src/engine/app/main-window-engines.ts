@@ -31,6 +31,7 @@ import { PRIMARY_RECORDER_ID, RecorderManager } from '../recording/recorder-mana
 import { WindowThumbnails } from '../renderers/window-thumbnails.ts'
 import { mainWindowTargets, startShowController } from '../show/main-window-show.ts'
 import { showBridge } from '../show/show-bridge.ts'
+import { OperatorNoticesEngine } from './operator-notices.ts'
 import type { ShowController } from '../show/show-controller.ts'
 import type { ShowSource } from '../show/show-types.ts'
 import { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
@@ -93,6 +94,8 @@ export interface MainWindowEngines {
   readonly show: ShowController
   readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
   readonly window: WindowStateEngine
+  /** What the main process must tell the operator, one notice at a time. */
+  readonly notices: OperatorNoticesEngine
   /** Every control source runs its commands through it. */
   readonly control: ControlManager
   /** The phone remote's side in the window: its status, phones' commands, state, meters, picture and sound. */
@@ -350,6 +353,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   stops.add(followAudio(production, audio, pictures))
 
   const window = new WindowStateEngine(bridge.app)
+  const notices = new OperatorNoticesEngine(bridge.app)
   const titles = new TitlesLink(bridge.titles, production)
   const control = createWindowControl({
     production,
@@ -397,6 +401,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     show,
     multiviewWindow,
     window,
+    notices,
     control,
     remote: remote.bridge,
     addInput,
@@ -420,6 +425,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
       streaming.dispose()
       audio.dispose()
       engineHealth.dispose()
+      notices.dispose()
     },
   }
 }

@@ -1,5 +1,5 @@
 /** The built-in colour looks: colour functions baked into 33-point tables on first use. */
-import { bakeLut, type FloatLut, type Rgb } from './float-lut.ts'
+import { bakeLut, type FloatLut, type Rgb } from '../../../common/luts/float-lut.ts'
 
 export interface Look {
   readonly id: string

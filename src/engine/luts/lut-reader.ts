@@ -1,6 +1,6 @@
 /** The LUT reader's one handler: the same in the background worker and on the window's thread. */
-import { parseCube } from './cube-parser.ts'
-import type { Rgb } from './float-lut.ts'
+import { parseCube } from '../../../common/luts/cube-parser.ts'
+import type { Rgb } from '../../../common/luts/float-lut.ts'
 import { toHalfFloats } from './half-float.ts'
 import { bakeLook } from './looks.ts'
 

@@ -5,8 +5,9 @@
  * worker, or the window's thread when none can be started). It also keeps the
  * operator's library of imported files.
  */
-import type { Rgb } from './float-lut.ts'
-import { MAX_CUBE_BYTES } from './float-lut.ts'
+import type { Rgb } from '../../../common/luts/float-lut.ts'
+import { MAX_CUBE_BYTES } from '../../../common/luts/float-lut.ts'
+import { unreadableLut } from '../../../common/luts/cube-parser.ts'
 import { findLook } from './looks.ts'
 import { handleLutRequest, type LutJob, type LutWorkerAnswer, type LutWorkerRequest } from './lut-reader.ts'
 import type { LutStore } from './lut-store.ts'
@@ -133,7 +134,7 @@ export class LutRegistry {
     const bytes = new Uint8Array(await file.arrayBuffer())
     // The reader takes its bytes away with it; the originals are still needed for the store.
     const answer = await this.#runOnce(() => ({ kind: 'cube', bytes: bytes.slice() }))
-    if (!answer.ok) return { ok: false, error: `That isn't a LUT this app can read: ${answer.error}` }
+    if (!answer.ok) return { ok: false, error: unreadableLut(answer.error) }
     const saved = await this.#deps.store.save(file.name.replace(CUBE_ENDING, ''), bytes)
     if (!saved.ok) return { ok: false, error: saved.message }
     const entry = saved.value

@@ -34,6 +34,18 @@ describe('the production snapshot', () => {
     expect(snap).toMatchObject({ preview: 'cam', program: null, recording: true, streaming: false })
   })
 
+  it('lists the inputs the overlay slots show on Live Output, not one only waiting in a slot', () => {
+    const { engine } = engineWith(color('cam'), color('lower'), color('logo'), color('waiting'))
+    engine.setOverlayInput('A', 'lower')
+    engine.setOverlaySlotVisible('A', true, false)
+    engine.setOverlayInput('B', 'logo')
+    engine.setOverlaySlotVisible('B', true, false)
+    engine.setOverlayInput('C', 'waiting')
+    expect(productionSnapshot(engine.getState(), false, false).overlays).toEqual(['lower', 'logo'])
+    engine.setOverlaySlotVisible('A', false, false)
+    expect(productionSnapshot(engine.getState(), false, false).overlays).toEqual(['logo'])
+  })
+
   it('lists only the layers the media engine carries', () => {
     const base = withLayers(
       color('base', { nativeEngine: true }),

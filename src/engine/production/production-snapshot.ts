@@ -15,6 +15,8 @@ import type { Input } from '../model/input-types.ts'
 import type { ProductionEngine } from './production-engine.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { inputsById } from '../model/input-index.ts'
+import { overlayInputFor } from '../model/overlay-slots.ts'
+import { OVERLAY_IDS } from '../model/production-state.ts'
 
 /** What the multiview window sees of the production, and how its requests are carried out here. */
 
@@ -77,6 +79,11 @@ export const productionSnapshot = (
   sources: state.inputs.map((input, i) => sourceOf(state, input, i + 1)),
   preview: state.previewInputId,
   program: state.programInputId,
+  overlays: [
+    ...new Set(
+      OVERLAY_IDS.map((id) => overlayInputFor(state.overlays[id], 'program')).filter((id): id is string => id !== null),
+    ),
+  ],
   black: state.programBlack,
   transitionMs: state.transitionDurationMs,
   recording,

@@ -6,13 +6,20 @@ import type { CaptureSourceEntry, ShowTargets } from './show-targets.ts'
 
 /** Creating one saved input again, by its kind; a kind that cannot come back answers a warning instead. */
 
-/** The new input's id, a warning, or both (a window created under its saved id that isn't open). */
+/**
+ * The new input's id, a warning, or both (a window created under its saved id that isn't open); a
+ * warning without an id says, in `failure`, why the input couldn't be made.
+ */
 export interface Created {
   readonly id?: string
   readonly warning?: string
+  readonly failure?: string
 }
 
-const per = (input: ShowInput, text: string): { warning: string } => ({ warning: `"${input.name}": ${text}` })
+const per = (input: ShowInput, text: string): { warning: string; failure: string } => ({
+  warning: `"${input.name}": ${text}`,
+  failure: text,
+})
 
 export const WHERE_FILE = "where its file is wasn't saved, so it couldn't be reopened. Add it again."
 export const WHERE_PICTURE = "where its picture is wasn't saved, so it couldn't be reopened. Add it again."
@@ -140,10 +147,8 @@ async function createLater(
       const sourceId = found === 'unchanged' || found === null ? input.sourceId : found.id
       const id = await production.addScreenInput(sourceId, name, 'window', { windowTitle: title })
       if (found !== null) return { id }
-      return {
-        id,
-        ...per(input, `the window "${title}" isn't open. Open it, then right-click the input and pick it again.`),
-      }
+      const warning = `"${name}": the window "${title}" isn't open. Open it, then right-click the input and pick it again.`
+      return { id, warning }
     }
     case 'ndi': {
       if (input.source === null) return per(input, NDI_NOT_SAVED)

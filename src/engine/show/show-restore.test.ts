@@ -13,6 +13,7 @@ import {
   multiview,
   production,
   screen,
+  slides,
   source,
   strip,
   video,
@@ -321,15 +322,59 @@ describe('restoring a show', () => {
     })
   })
 
-  it('warns of a capture input with the engine off and drops the layer that showed it', async () => {
-    const base = withLayers(color('base', { name: 'Base' }), layer('l', 'card'), layer('l2', 'base2'))
-    const show = showOf([base, captureCard, color('base2', { name: 'Other' })])
-    const t = restorer()
-    expect(await t.restorer.restoreShow(show, {})).toEqual([
-      '"Card": capture devices are opened by the media engine, which isn\'t on.',
-    ])
-    expect(t.engine.getState().inputs.map((i) => i.name)).toEqual(['Base', 'Other'])
-    expect(byName(t, 'Base')!.layers.map((l) => l.inputId)).toEqual([byName(t, 'Other')!.id])
+  describe('an input that cannot be made again', () => {
+    const deck = slides('deck', { name: 'Hymns', source: 'pdf', fileName: 'hymns.pdf', sourcePaths: ['/m/hymns.pdf'] })
+    const logoUrl = 'halvex-media://file/t/logo.png'
+    // The failing input between two that open, each case with the warning and the reason on its card.
+    it.each([
+      [
+        'a capture card with the engine off',
+        captureCard,
+        '"Card": capture devices are opened by the media engine, which isn\'t on.',
+        "Capture devices are opened by the media engine, which isn't on.",
+      ],
+      [
+        'a video whose place was never saved',
+        video('clip', { name: 'Clip', fileName: 'clip.mp4', sourcePath: null }),
+        '"Clip": where its file is wasn\'t saved, so it couldn\'t be reopened. Add it again.',
+        "Where its file is wasn't saved, so it couldn't be reopened. Add it again.",
+      ],
+      [
+        'a picture whose file is gone',
+        image('logo', { name: 'Logo', fileName: 'logo.png', sourcePath: '/m/logo.png' }),
+        '"Logo" couldn\'t be reopened: the file couldn\'t be read (404). Is /m/logo.png still there?',
+        "The file couldn't be read (404). Is /m/logo.png still there?",
+      ],
+      [
+        'a picture whose place was never saved',
+        image('web', { name: 'Web', sourcePath: null }),
+        '"Web": where its picture is wasn\'t saved, so it couldn\'t be reopened. Add it again.',
+        "Where its picture is wasn't saved, so it couldn't be reopened. Add it again.",
+      ],
+      [
+        'slides whose document is gone',
+        deck,
+        '"Hymns" couldn\'t be reopened: Failed to fetch. Is /m/hymns.pdf still there?',
+        'Failed to fetch. Is /m/hymns.pdf still there?',
+      ],
+    ])('keeps %s at its place, in error, and writes it back as it was read', async (_, failing, warning, reason) => {
+      const base = withLayers(color('base', { name: 'Base' }), layer('l', failing.id), layer('l2', 'after'))
+      const failingSet = { ...failing, settings: { ...defaultInputSettings(), blend: 'screen' } } as Input
+      const show = showOf([base, failingSet, color('after', { name: 'After' })], { programInputId: failing.id })
+      const t = restorer({ files: { [logoUrl]: 404 } })
+      const media = { '/m/logo.png': logoUrl, '/m/hymns.pdf': 'halvex-media://file/t/hymns.pdf' }
+      expect(await t.restorer.restoreShow(show, media)).toEqual([warning])
+      const s = t.engine.getState()
+      expect(s.inputs.map((i) => [i.name, i.status])).toEqual([
+        ['Base', 'live'],
+        [failing.name, 'error'],
+        ['After', 'live'],
+      ])
+      expect(s.inputs[1]!.errorMessage).toBe(reason)
+      expect(s.inputs[0]!.layers.map((l) => l.inputId)).toEqual([s.inputs[1]!.id, s.inputs[2]!.id])
+      expect(s.programInputId).toBe(s.inputs[1]!.id)
+      expect(serializeShow(source(s)).inputs).toEqual(show.inputs)
+    })
   })
 
   it('opens the capture input when the engine runs', async () => {
@@ -348,18 +393,6 @@ describe('restoring a show', () => {
     ])
     expect(byName(t, 'Lyrics')).toMatchObject({ sourceId: 'window:9:0' })
     expect(byName(t, 'Notes')).toMatchObject({ sourceId: 'window:2:0' })
-  })
-
-  it('tells a picture that is gone from one whose place was never saved', async () => {
-    const show = showOf([
-      image('a', { name: 'Logo', sourcePath: '/m/logo.png' }),
-      image('b', { name: 'Web', sourcePath: null }),
-    ])
-    const t = restorer({ files: { 'halvex-media://file/t/logo.png': 404 } })
-    expect(await t.restorer.restoreShow(show, { '/m/logo.png': 'halvex-media://file/t/logo.png' })).toEqual([
-      '"Web": where its picture is wasn\'t saved, so it couldn\'t be reopened. Add it again.',
-      '"Logo" couldn\'t be reopened: the file couldn\'t be read (404). Is /m/logo.png still there?',
-    ])
   })
 
   it('keeps an NDI input whose source is not on the network, in error', async () => {

@@ -3,7 +3,8 @@ import { inputsById } from '../model/input-index.ts'
 import type { Layer } from '../model/layer-records.ts'
 import { OVERLAY_IDS } from '../model/production-state.ts'
 import { uid } from '../production/uid.ts'
-import { createInput, RestoreLookups, VIRTUAL_SOURCE_GONE } from './restore-inputs.ts'
+import { inputInError } from './input-in-error.ts'
+import { createInput, RestoreLookups, VIRTUAL_SOURCE_GONE, type Created } from './restore-inputs.ts'
 import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'
 import type { ShowDocument, ShowInput, ShowStrip } from './show-types.ts'
 import { liveOutputUntouched, AsMade, slotUntouched, StripsAsMade, type LookPart } from './untouched.ts'
@@ -161,18 +162,27 @@ export class ShowRestorer {
     const followUps: Promise<unknown>[] = []
     const restoreInput = async (input: ShowInput, i: number) => {
       if (input.kind === 'virtual') return
+      let created: Created | null
       try {
         const making = createInput(this.targets, input, media, lookups, followUps)
-        const created = making instanceof Promise ? await making : making
-        if (created?.id !== undefined) {
-          ids[i] = created.id
-          // In the change that brings the input, within its step's, so its card is drawn once.
-          production.setInputSettings(created.id, input.settings)
-        }
-        if (created?.warning !== undefined) warnings.push(created.warning)
+        created = making instanceof Promise ? await making : making
       } catch (error) {
-        warnings.push(`"${input.name}" couldn't be reopened: ${messageOf(error)}`)
+        created = { warning: `"${input.name}" couldn't be reopened: ${messageOf(error)}`, failure: messageOf(error) }
       }
+      if (created === null) return
+      let id = created.id
+      if (id === undefined && created.failure !== undefined) {
+        // Kept at its place and number, in error: what points at it still does, and a save keeps it.
+        const held = inputInError(input, created.failure)
+        production.registerInput(held)
+        id = held.id
+      }
+      if (id !== undefined) {
+        ids[i] = id
+        // In the change that brings the input, within its step's, so its card is drawn once.
+        production.setInputSettings(id, input.settings)
+      }
+      if (created.warning !== undefined) warnings.push(created.warning)
     }
     // The page hears of a step's inputs once, not once an input.
     const size = await inSteps(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DestinationHealth } from '../../../common/bridge/streaming.ts'
+import { STREAM_REFUSED, type DestinationHealth } from '../../../common/bridge/streaming.ts'
 import { audienceBadge, plainFailure, retryLine, tryingReason } from './audience-status.ts'
 
 const health = (id: string, over: Partial<DestinationHealth> = {}): DestinationHealth => ({
@@ -73,6 +73,7 @@ describe('the words of a destination that tries again', () => {
     ],
     ['Server error: Authentication failed', 'The server refused the stream key'],
     ['Error writing trailer: Broken pipe', 'The server closed the connection'],
+    [`${STREAM_REFUSED} FFmpeg exited with code 1. Error writing trailer: End of file`, STREAM_REFUSED],
     ['FFmpeg was ended by SIGSEGV.', 'The connection to the server failed'],
   ])('%s', (detail, words) => {
     expect(plainFailure(detail)).toBe(words)

@@ -4,7 +4,7 @@
  * when the next comes and why the last one failed, with FFmpeg's own text
  * kept apart as the detail.
  */
-import type { DestinationHealth } from '../../../common/bridge/streaming.ts'
+import { STREAM_REFUSED, type DestinationHealth } from '../../../common/bridge/streaming.ts'
 import type { MultiStreamState } from './multi-stream-engine.ts'
 
 /** "off": nothing streams; "starting": no destination has gone live yet; "reconnecting": none sends, one tries again. */
@@ -45,6 +45,8 @@ const PLAIN_FAILURES: readonly (readonly [RegExp, string])[] = [
 
 /** FFmpeg's text about a failed connection, said as the operator would say it. */
 export function plainFailure(detail: string): string {
+  // The publisher already knew the server turned the stream away, and said so in its own words.
+  if (detail.startsWith(STREAM_REFUSED)) return STREAM_REFUSED
   for (const [pattern, words] of PLAIN_FAILURES) if (pattern.test(detail)) return words
   return 'The connection to the server failed'
 }

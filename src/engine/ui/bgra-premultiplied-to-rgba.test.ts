@@ -23,4 +23,10 @@ describe('premultiplied BGRA to straight RGBA', () => {
     expect(out.length).toBe(8)
     expect([...input]).toEqual([64, 32, 16, 128, 0, 0, 0, 255])
   })
+
+  it('writes into a target used again, clearing what the new picture leaves transparent', () => {
+    const target = new Uint8ClampedArray([9, 9, 9, 9, 9, 9, 9, 9])
+    expect(bgraPremultipliedToRgba(new Uint8Array([1, 2, 3, 0, 30, 20, 10, 255]), target)).toBe(target)
+    expect([...target]).toEqual([0, 0, 0, 0, 10, 20, 30, 255])
+  })
 })

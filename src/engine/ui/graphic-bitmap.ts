@@ -24,13 +24,24 @@ export function readGraphicBitmap(raw: unknown): GraphicBitmap | null {
   return { rect: { x, y, width, height }, frameWidth, frameHeight, bgra: b.bgra.subarray(0, bytes) }
 }
 
-/** Puts the bitmap's rectangle into a canvas already of the frame's size; an empty one changes nothing. */
-export function putGraphicBitmap(
-  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-  bitmap: GraphicBitmap,
-): void {
-  const { rect } = bitmap
-  if (rect.width <= 0 || rect.height <= 0) return
-  const pixels = bgraPremultipliedToRgba(bitmap.bgra) as Uint8ClampedArray<ArrayBuffer>
-  context.putImageData(new ImageData(pixels, rect.width, rect.height), rect.x, rect.y)
+/**
+ * Puts bitmaps' rectangles into canvases already of their frames' size, through one picture of the rectangle's size
+ * kept while that size holds: a graphic's bitmaps, the whole frame each, would otherwise make two pictures a frame.
+ */
+export class GraphicBitmapPainter {
+  #image: ImageData | null = null
+
+  /** An empty rectangle changes nothing. */
+  put(context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, bitmap: GraphicBitmap): void {
+    const { rect } = bitmap
+    if (rect.width <= 0 || rect.height <= 0) return
+    let image = this.#image
+    if (image === null || image.width !== rect.width || image.height !== rect.height) {
+      image = new ImageData(rect.width, rect.height)
+      this.#image = image
+    }
+    bgraPremultipliedToRgba(bitmap.bgra, image.data)
+    // The canvas takes the pixels at the call, so the picture is free again at once.
+    context.putImageData(image, rect.x, rect.y)
+  }
 }

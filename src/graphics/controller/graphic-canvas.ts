@@ -2,7 +2,7 @@
  * The graphics controller's pictures: each graphic's Program canvas (one band wide, or two for a template that
  * sends a key band beside its fill) and its poster, drawn from the runtime's video frames or CPU-path bitmaps.
  */
-import { putGraphicBitmap, type GraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
+import type { GraphicBitmap, GraphicBitmapPainter } from '../../engine/ui/graphic-bitmap.ts'
 
 /** What the controller draws into: a page canvas in the window, a stand-in in tests. */
 export type GraphicCanvas = HTMLCanvasElement | OffscreenCanvas
@@ -56,10 +56,10 @@ export function drawFrame(canvas: GraphicCanvas, handle: unknown): boolean {
 }
 
 /** Puts a CPU-path bitmap into the canvas, sized to the bitmap's frame. */
-export function drawBitmap(canvas: GraphicCanvas, bitmap: GraphicBitmap): void {
+export function drawBitmap(canvas: GraphicCanvas, bitmap: GraphicBitmap, painter: GraphicBitmapPainter): void {
   if (canvas.width !== bitmap.frameWidth || canvas.height !== bitmap.frameHeight) {
     resize(canvas, bitmap.frameWidth, bitmap.frameHeight)
   }
   const context = context2d(canvas)
-  if (context !== null) putGraphicBitmap(context, bitmap)
+  if (context !== null) painter.put(context, bitmap)
 }

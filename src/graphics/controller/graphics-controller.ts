@@ -11,7 +11,7 @@ import type { GraphicInput } from '../../engine/model/input-types.ts'
 import type { ProductionState } from '../../engine/model/production-state.ts'
 import type { TemplateTimeline } from '../../engine/native-production/template-media.ts'
 import { StingerInputs } from '../../engine/production/stinger-inputs.ts'
-import { readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
+import { GraphicBitmapPainter, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
 import { clear, copyPoster, drawBitmap, drawFrame, pageCanvas, resize, type GraphicCanvas } from './graphic-canvas.ts'
 import { newGraphicEntry, resetGraphicEntry, type CaptureEnd, type GraphicEntry } from './graphic-entry.ts'
 import { graphicPlaces } from './graphic-places.ts'
@@ -78,6 +78,7 @@ export class GraphicsController {
   readonly #byInstance = new Map<string, GraphicEntry>()
   readonly #early = new Map<string, RuntimeEvent[]>()
   readonly #stingers = new StingerInputs()
+  readonly #painter = new GraphicBitmapPainter()
   readonly #templateListeners = new Set<TemplatesListener>()
   readonly #timelineListeners = new Set<TimelineListener>()
   readonly #stops: (() => void)[]
@@ -417,7 +418,7 @@ export class GraphicsController {
       const entry = this.#byInstance.get(instanceId)
       const bitmap = readGraphicBitmap(raw)
       if (entry === undefined || bitmap === null) return
-      drawBitmap(entry.canvas, bitmap)
+      drawBitmap(entry.canvas, bitmap, this.#painter)
       this.#frameArrived(entry)
     } catch (error) {
       this.#deps.log(`[graphics] frame of ${instanceId}: ${errorOf(error)}`)

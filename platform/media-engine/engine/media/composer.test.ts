@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createModel, type EngineModel, type InputEntry } from '../state/model.ts'
 import { Composer, type PictureSpec } from './composer.ts'
-import { toYuv420, type Picture } from './picture.ts'
+import { knowYuv420, toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
 
 /** A still source of one colour, or of two halves (left, right). */
@@ -236,6 +236,16 @@ describe('composing Live Output', () => {
       [],
       { kind: 'input', inputId: 'halves', look: true, width: 64, height: 48 },
     ],
+    [
+      'Live Output letterboxed in a monitor of another shape',
+      [layer('blue'), layer('red', { x: 0.25, y: 0.5, width: 0.5, height: 0.5 })],
+      { kind: 'framed', base: 'program', fit: 'fit', cropOffset: 0, zoom: 1, positionY: 0, width: 64, height: 48 },
+    ],
+    [
+      'Live Output cut to a square at its right edge',
+      [layer('halves'), layer('blue', { x: 0.25, y: 0.5, width: 0.5, height: 0.5 })],
+      { kind: 'framed', base: 'program', fit: 'crop', cropOffset: 1, zoom: 1, positionY: 0, width: 36, height: 36 },
+    ],
   ] as [string, unknown[], PictureSpec?][])(
     "gives the encoders %s as its RGBA picture's YUV",
     (_, layers, spec = PROGRAM) => {
@@ -244,6 +254,73 @@ describe('composing Live Output', () => {
       const made = compose(composer, 0, spec)
       const converted = toYuv420({ ...made, data: Uint8Array.from(made.data) })
       expect(Buffer.from(toYuv420(compose(composer, 0, spec))).equals(Buffer.from(converted))).toBe(true)
+    },
+  )
+
+  it('names the inputs Live Output and Preview draw: layers, overlays and the side a transition leaves', () => {
+    const { model, composer } = setUp()
+    model.program = {
+      inputId: null,
+      layers: [layer('red')],
+      transition: 'fade',
+      durationMs: 1000,
+      portraitLayers: null,
+    }
+    model.preview = { inputId: 'blue', layers: null }
+    model.overlays = { preview: [layer('halves', { width: 0.25 })], program: [], portrait: [] }
+    expect([...composer.shownInputs()].sort()).toEqual(['blue', 'halves', 'red'])
+    composer.programChanged({ inputId: 'clip', layers: null }, 'fade', 1000, null, 0)
+    expect(composer.shownInputs().has('clip')).toBe(true)
+    composer.tick(1000)
+    expect(composer.shownInputs().has('clip')).toBe(false)
+  })
+
+  it.each([
+    [
+      "a monitor's pane of another shape",
+      { kind: 'framed', base: 'program', fit: 'fit', cropOffset: 0, zoom: 1, positionY: 0, width: 64, height: 48 },
+      false,
+    ],
+    ['a multiview of opaque pictures in boxes', { kind: 'scene', sceneId: 'mv', width: 64, height: 36 }, false],
+    ['a multiview with a box at half opacity', { kind: 'scene', sceneId: 'faded', width: 64, height: 36 }, true],
+  ] as [string, PictureSpec, boolean][])(
+    "draws %s from its pictures' YUV when it can, the same bytes as its RGBA gives",
+    (_, spec, readsRgba) => {
+      const { model, composer } = setUp()
+      // Red is a decoded picture here: its RGBA is made only when something reads it.
+      let reads = 0
+      const red = still(32, 18, RED).picture()!
+      const counted: Picture = {
+        width: red.width,
+        height: red.height,
+        opaque: true,
+        get data() {
+          reads += 1
+          return red.data
+        },
+      }
+      knowYuv420(counted, toYuv420(red))
+      const sources = new Map<string, InputSource>([
+        ['red', { ...still(32, 18, RED), picture: () => counted }],
+        ['halves', still(32, 18, RED, BLUE)],
+      ])
+      const watched = new Composer(model, sources)
+      model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+      const box = (over: Record<string, unknown>) => ({ x: 0, y: 0, width: 0.5, height: 0.5, ...over })
+      const boxes = (opacity: number) => ({
+        layers: [
+          box({ source: 'program' }),
+          box({ inputId: 'halves', x: 0.5, flipH: true }),
+          box({ inputId: 'red', y: 0.5, width: 1, fit: 'stretch', opacity }),
+        ],
+      })
+      model.scenes.set('mv', boxes(1))
+      model.scenes.set('faded', boxes(0.5))
+      const yuv = toYuv420(watched.compose(spec, 0, new Map()))
+      expect(reads > 0).toBe(readsRgba)
+      if (!readsRgba) {
+        expect(Buffer.from(yuv).equals(Buffer.from(toYuv420({ ...compose(composer, 0, spec) })))).toBe(true)
+      }
     },
   )
 })

@@ -10,7 +10,7 @@ import type { EngineModel } from '../state/model.ts'
 import { isBlendMode } from './blend.ts'
 import { drawPicture, type Placement } from './draw.ts'
 import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
-import { drawFramed, transitionFrame } from './transitions.ts'
+import { drawFramed, framedPlacement, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
 import { blankPicture, dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
@@ -155,7 +155,13 @@ export class Composer {
       cache.set(key, made)
       return made
     }
-    const layers = this.#opaqueLayers(spec)
+    const framed = this.#framedYuv(spec, nowMs, cache)
+    if (framed !== null) {
+      const made = drawnOnRead(spec, drawRgba, framed)
+      cache.set(key, made)
+      return made
+    }
+    const layers = this.#opaqueLayers(spec) ?? this.#opaqueScene(spec, nowMs, cache)
     if (layers === null) {
       const made = { width: spec.width, height: spec.height, data: drawRgba(), opaque: true }
       cache.set(key, made)
@@ -200,6 +206,18 @@ export class Composer {
     return { from, to, p: Math.min(1, (nowMs - t.startMs) / t.durationMs) }
   }
 
+  /** The inputs Live Output and Preview draw now, a transition's outgoing side and their overlays included. */
+  shownInputs(): Set<string> {
+    const shown = [this.#model.program, this.#model.preview, this.#transition?.from, this.#heldUntil?.shown]
+    const layers = [
+      ...shown.flatMap((s) => (s === undefined ? [] : this.#shownLayers(s, 'program'))),
+      ...readLayers(this.#model.overlays?.preview),
+      ...readLayers(this.#model.program.portraitLayers),
+      ...readLayers(this.#model.overlays?.portrait),
+    ]
+    return new Set(layers.map((l) => l.inputId))
+  }
+
   /** What a Live Output or Preview shows, its overlays over it. */
   #shownLayers(shown: Shown, kind: 'program' | 'preview'): readonly DrawLayer[] {
     return [
@@ -239,6 +257,24 @@ export class Composer {
       placed.push({ source, at })
     }
     return placed
+  }
+
+  /**
+   * A framed picture (a monitor's pane of another shape, a stream cut to its own) drawn from its base
+   * picture's YUV, as the encoders already take that: its RGBA is then never made for a frame feed.
+   */
+  #framedYuv(spec: PictureSpec, nowMs: number, cache: Map<string, Picture>): (() => Uint8Array) | null {
+    if (spec.kind !== 'framed' || spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
+    const [w, h] = this.#baseSize(spec.base)
+    if (w % 2 !== 0 || h % 2 !== 0) return null
+    const base = this.compose({ kind: spec.base, width: w, height: h }, nowMs, cache)
+    if (!base.opaque) return null
+    return () => {
+      const frame = { width: spec.width, height: spec.height, data: new Uint8Array((spec.width * spec.height * 3) / 2) }
+      if (spec.fit === 'fit') fillYuvBlack(frame)
+      drawYuvCopy(frame, { width: w, height: h, data: toYuv420(base) }, framedPlacement(frame, base, spec))
+      return frame.data
+    }
   }
 
   #drawYuv(spec: PictureSpec, layers: readonly { source: Picture; at: Placement }[]): Uint8Array {
@@ -330,8 +366,19 @@ export class Composer {
   }
 
   #drawScene(sceneId: string, out: Picture, nowMs: number, cache: Map<string, Picture>): void {
+    for (const { source, at } of this.#scenePlaced(sceneId, out, nowMs, cache)) drawPicture(out, source, at)
+  }
+
+  /** Each layer of a scene with the picture it shows and where that lands. */
+  #scenePlaced(
+    sceneId: string,
+    out: { readonly width: number; readonly height: number },
+    nowMs: number,
+    cache: Map<string, Picture>,
+  ): { source: Picture; at: Placement }[] {
     const scene = this.#model.scenes.get(sceneId)
-    if (scene === undefined || !Array.isArray(scene.layers)) return
+    if (scene === undefined || !Array.isArray(scene.layers)) return []
+    const placed: { source: Picture; at: Placement }[] = []
     for (const raw of scene.layers as Params[]) {
       const box = {
         x: Number(raw.x) * out.width,
@@ -348,16 +395,38 @@ export class Composer {
       if (picture === null) continue
       const crop = { x: 0, y: 0, width: picture.width, height: picture.height }
       const dest = fitInto(picture.width, picture.height, box, raw.fit === 'stretch' ? 'stretch' : 'contain')
-      drawPicture(out, picture, {
-        dest,
-        crop,
-        clip: box,
-        opacity: typeof raw.opacity === 'number' ? raw.opacity : 1,
-        rotation: 0,
-        flipH: raw.flipH === true,
-        flipV: raw.flipV === true,
+      placed.push({
+        source: picture,
+        at: {
+          dest,
+          crop,
+          clip: box,
+          opacity: typeof raw.opacity === 'number' ? raw.opacity : 1,
+          rotation: 0,
+          flipH: raw.flipH === true,
+          flipV: raw.flipV === true,
+        },
       })
     }
+    return placed
+  }
+
+  /**
+   * A scene (a multiview) whose every layer is an opaque picture at full opacity, as its layers for
+   * drawing straight in YUV; else null. Its pictures are Live Output, Preview and decoded inputs,
+   * which are YUV already, so the scene is never drawn in RGBA and converted.
+   */
+  #opaqueScene(
+    spec: PictureSpec,
+    nowMs: number,
+    cache: Map<string, Picture>,
+  ): { source: Picture; at: Placement }[] | null {
+    if (spec.kind !== 'scene' || spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
+    const placed = this.#scenePlaced(spec.sceneId, spec, nowMs, cache)
+    for (const { source, at } of placed) {
+      if (!source.opaque || source.width % 2 !== 0 || source.height % 2 !== 0 || at.opacity < 0.999) return null
+    }
+    return placed
   }
 
   get #programHeight(): number {

@@ -86,32 +86,53 @@ const isIdentity = (g: SampleGrid, sourceWidth: number): boolean =>
 function drawFlat(target: Picture, source: Picture, at: Placement, opacity: number): void {
   const grid = sampleGrid(target, source, at)
   if (grid === null) return
-  const { x0, y0, x1, y1, cols, rows } = grid
+  const { x0, y0, y1, cols, rows } = grid
   const blend = at.blend && isBlendMode(at.blend) ? at.blend : null
-  const copy = source.opaque && opacity >= 0.999 && blend === null
-  const identity = copy && isIdentity(grid, source.width)
-  const t32 = u32(target)
-  const s32 = u32(source)
+  if (source.opaque && opacity >= 0.999 && blend === null) return copyFlat(target, source, grid)
   const td = target.data
   const sd = source.data
   const o = Math.round(opacity * 256)
   for (let y = y0; y < y1; y += 1) {
     const srow = rows[y - y0]! * source.width
     const trow = y * target.width
-    if (identity) {
-      t32.set(s32.subarray(srow + cols[0]!, srow + cols[0]! + (x1 - x0)), trow + x0)
-      continue
-    }
-    if (copy) {
-      for (let i = 0; i < cols.length; i += 1) t32[trow + x0 + i] = s32[srow + cols[i]!]!
-      continue
-    }
     for (let i = 0; i < cols.length; i += 1) {
       const s = (srow + cols[i]!) * 4
       const t = (trow + x0 + i) * 4
       if (blend === null) blendOver(td, t, sd, s, o)
       else blendPixel(blend, td, t, sd, s, o)
     }
+  }
+}
+
+/**
+ * An opaque source at full opacity replaces what it covers, so it is copied a row at a time: a row
+ * that samples the source row of the one before is a copy of the row just drawn, a source row
+ * drawn at its own size is one copy, and runs of columns that take one source column are fills (a
+ * colour's small picture stretched over its box costs its area in memory, not a visit per pixel).
+ */
+function copyFlat(target: Picture, source: Picture, grid: SampleGrid): void {
+  const { x0, y0, x1, y1, cols, rows } = grid
+  const t32 = u32(target)
+  const s32 = u32(source)
+  const n = x1 - x0
+  const identity = isIdentity(grid, source.width)
+  const starts: number[] = []
+  if (!identity) for (let i = 0; i < n; i += 1) if (i === 0 || cols[i] !== cols[i - 1]) starts.push(i)
+  const runs = !identity && starts.length * 4 <= n
+  for (let y = y0; y < y1; y += 1) {
+    const trow = y * target.width + x0
+    if (y > y0 && rows[y - y0] === rows[y - y0 - 1]) {
+      t32.copyWithin(trow, trow - target.width, trow - target.width + n)
+      continue
+    }
+    const srow = rows[y - y0]! * source.width
+    if (identity) t32.set(s32.subarray(srow + cols[0]!, srow + cols[0]! + n), trow)
+    else if (runs) {
+      for (let r = 0; r < starts.length; r += 1) {
+        const to = r + 1 < starts.length ? starts[r + 1]! : n
+        t32.fill(s32[srow + cols[starts[r]!]!]!, trow + starts[r]!, trow + to)
+      }
+    } else for (let i = 0; i < n; i += 1) t32[trow + i] = s32[srow + cols[i]!]!
   }
 }
 
@@ -173,10 +194,29 @@ function drawBorder(target: Picture, at: Placement): void {
   const y1 = Math.min(target.height, Math.round(at.dest.y + at.dest.height), Math.round(clip.y + clip.height))
   const o = Math.round(Math.min(1, Math.max(0, border.opacity)) * 256)
   const pixel = Uint8Array.from([...border.color, 255])
+  if (o >= 256) return fillBorder(target, [x0, y0, x1, y1], w, new Uint32Array(pixel.buffer)[0]!)
   for (let y = y0; y < y1; y += 1) {
     const edgeRow = y < y0 + w || y >= y1 - w
     for (let x = x0; x < x1; x += 1) {
       if (edgeRow || x < x0 + w || x >= x1 - w) blendOver(target.data, (y * target.width + x) * 4, pixel, 0, o)
+    }
+  }
+}
+
+/** A solid border replaces what it covers: its top and bottom rows and the two sides of every row between are fills. */
+function fillBorder(
+  target: Picture,
+  [x0, y0, x1, y1]: readonly [number, number, number, number],
+  w: number,
+  colour: number,
+): void {
+  const t32 = u32(target)
+  for (let y = y0; y < y1; y += 1) {
+    const row = y * target.width
+    if (y < y0 + w || y >= y1 - w) t32.fill(colour, row + x0, row + x1)
+    else {
+      t32.fill(colour, row + x0, row + Math.min(x1, x0 + w))
+      t32.fill(colour, row + Math.max(x0, x1 - w), row + x1)
     }
   }
 }

@@ -168,7 +168,11 @@ export class MediaRuntime {
   }
 
   #produce(now: number): void {
-    for (const source of this.#sources.values()) source.tick(now)
+    const shown = this.#composer.shownInputs()
+    for (const [inputId, source] of this.#sources) {
+      source.shown?.(shown.has(inputId), now)
+      source.tick(now)
+    }
     this.#phonesArrived()
     this.#composer.tick(now)
     const total = Math.floor((now - this.#origin) * SAMPLES_PER_MS)

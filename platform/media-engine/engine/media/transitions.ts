@@ -2,7 +2,7 @@
  * How one picture gives way to another in a timed transition (fade, merge,
  * slide, zoom), and how a picture is put into a frame of another shape.
  */
-import { drawPicture } from './draw.ts'
+import { drawPicture, type Placement } from './draw.ts'
 import { fitInto } from './layout.ts'
 import { mixPictures, type Picture } from './picture.ts'
 
@@ -39,25 +39,17 @@ export function transitionFrame(style: string, p: number, from: Picture, to: Pic
   mixPictures(from, to, style === 'merge' ? p * p * (3 - 2 * p) : p, out)
 }
 
-/** A picture put into a frame of another shape: letterboxed ("fit") or cut to fill it ("crop"). */
-export function drawFramed(
-  out: Picture,
-  picture: Picture,
-  f: { fit: 'fit' | 'crop'; cropOffset: number; zoom: number; positionY: number },
-): void {
+/** How a picture lands in a frame of another shape: letterboxed ("fit") or cut to fill it ("crop"). */
+export function framedPlacement(
+  out: { readonly width: number; readonly height: number },
+  picture: { readonly width: number; readonly height: number },
+  f: Framing,
+): Placement {
   const area = { x: 0, y: 0, width: out.width, height: out.height }
+  const flat = { clip: null, opacity: 1, rotation: 0, flipH: false, flipV: false }
   if (f.fit === 'fit') {
     const dest = fitInto(picture.width, picture.height, area, 'contain')
-    drawPicture(out, picture, {
-      dest,
-      crop: { x: 0, y: 0, width: picture.width, height: picture.height },
-      clip: null,
-      opacity: 1,
-      rotation: 0,
-      flipH: false,
-      flipV: false,
-    })
-    return
+    return { dest, crop: { x: 0, y: 0, width: picture.width, height: picture.height }, ...flat }
   }
   const zoom = Math.max(1, f.zoom)
   const scale = Math.max(out.width / picture.width, out.height / picture.height) * zoom
@@ -65,13 +57,17 @@ export function drawFramed(
   const h = out.height / scale
   const x = ((picture.width - w) / 2) * (1 + Math.max(-1, Math.min(1, f.cropOffset)))
   const y = ((picture.height - h) / 2) * (1 + Math.max(-1, Math.min(1, f.positionY)))
-  drawPicture(out, picture, {
-    dest: area,
-    crop: { x, y, width: w, height: h },
-    clip: null,
-    opacity: 1,
-    rotation: 0,
-    flipH: false,
-    flipV: false,
-  })
+  return { dest: area, crop: { x, y, width: w, height: h }, ...flat }
+}
+
+export interface Framing {
+  readonly fit: 'fit' | 'crop'
+  readonly cropOffset: number
+  readonly zoom: number
+  readonly positionY: number
+}
+
+/** A picture put into a frame of another shape. */
+export function drawFramed(out: Picture, picture: Picture, f: Framing): void {
+  drawPicture(out, picture, framedPlacement(out, picture, f))
 }

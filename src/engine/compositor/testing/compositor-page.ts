@@ -4,7 +4,7 @@
  * so a Node test can drive it through the browser test page.
  */
 import type { DrawSettings, Region } from '../../layers/layer-types.ts'
-import { parseCube } from '../../luts/cube-parser.ts'
+import { parseCube } from '../../../../common/luts/cube-parser.ts'
 import { toHalfFloats } from '../../luts/half-float.ts'
 import type { GpuLut } from '../../luts/lut-registry.ts'
 import { normalizeInputSettings } from '../../model/input-settings.ts'

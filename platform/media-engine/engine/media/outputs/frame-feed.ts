@@ -5,7 +5,9 @@
  * the raw frames into JPEGs; a feed that cannot keep up skips frames, as a
  * monitor would rather show the newest picture than a late one. A picture the
  * same as the last one sent goes again only once a second: a still production
- * costs neither the encoder, the app nor the window's painting anything. The
+ * costs neither the encoder, the app nor the window's painting anything; its last
+ * JPEG goes again, and after a few seconds of the same picture the encoder
+ * itself goes (an idle FFmpeg holds some 50 MB) until the picture changes. The
  * frames go as YUV 4:2:0, the form the usual picture is composed in.
  */
 import type { Socket } from 'node:net'
@@ -17,6 +19,10 @@ const MAX_QUEUED_FRAMES = 2
 const MAX_SOCKET_BACKLOG = 8 * 1024 * 1024
 /** An unchanged picture is sent again after this long, so a monitor never waits long on a still one. */
 const SAME_PICTURE_EVERY_MS = 1_000
+/** How long the picture stays the same before the encoder is let go. */
+export const ENCODER_RESTS_AFTER_MS = 5_000
+/** Copies of pictures kept for use again once their encoder has taken them. */
+const SPARE_COPIES = 3
 
 export interface FrameFeedSpec {
   readonly width: number
@@ -41,8 +47,12 @@ export class FrameFeed {
   #frames = 0
   #closed = false
   #lastJpegMs = 0
-  /** The last picture handed to the encoder, and when. */
-  #lastSent: { readonly bytes: Buffer; readonly atMs: number } | null = null
+  /** The last picture handed to the encoder, when, and when it was last sent again. */
+  #lastSent: { readonly bytes: Buffer; readonly atMs: number; againMs: number } | null = null
+  /** The last JPEG sent, to send again while the picture stays the same. */
+  #lastJpeg: Buffer | null = null
+  readonly #spares: Buffer[] = []
+  readonly #writing = new Set<Buffer>()
 
   constructor(spec: FrameFeedSpec) {
     this.spec = spec
@@ -60,8 +70,14 @@ export class FrameFeed {
       return null
     }
     this.#socket.once('close', () => this.close())
+    this.#startEncoder()
+    this.#originMs = nowMs
+    return null
+  }
+
+  #startEncoder(): void {
     const { width, height } = this.spec
-    this.#ffmpeg = startFfmpeg(
+    const ffmpeg = startFfmpeg(
       [
         '-loglevel',
         'error',
@@ -90,32 +106,65 @@ export class FrameFeed {
       ]),
       { stdin: true, stdout: true },
     )
-    this.#ffmpeg.stdout?.on('data', (chunk: Buffer) => this.#onJpegBytes(chunk))
-    this.#originMs = nowMs
-    this.#lastJpegMs = nowMs
-    return null
+    this.#ffmpeg = ffmpeg
+    this.#pending = []
+    this.#times.length = 0
+    ffmpeg.stdout?.on('data', (chunk: Buffer) => {
+      if (this.#ffmpeg === ffmpeg) this.#onJpegBytes(chunk)
+    })
+    this.#lastJpegMs = performance.now()
   }
 
   due(nowMs: number): boolean {
-    if (this.#closed || this.#ffmpeg === null) return false
+    if (this.#closed || this.#socket === null) return false
     return Math.floor(((nowMs - this.#originMs) * this.spec.fps) / 1000) + 1 > this.#frames
   }
 
   write(picture: Picture, nowMs: number): void {
     this.#frames = Math.floor(((nowMs - this.#originMs) * this.spec.fps) / 1000) + 1
+    if ((this.#socket?.writableLength ?? 0) > MAX_SOCKET_BACKLOG) return
+    const last = this.#lastSent
+    const yuv = toYuv420(picture)
+    const same = last !== null && last.bytes.equals(yuv)
+    if (same) {
+      if (nowMs - last.againMs < SAME_PICTURE_EVERY_MS) return
+      if (this.#lastJpeg !== null && this.#times.length === 0) {
+        // The same JPEG again at its new time: the encoder would only make it anew.
+        last.againMs = nowMs
+        this.#send(this.#lastJpeg, process.hrtime.bigint())
+        if (nowMs - last.atMs >= ENCODER_RESTS_AFTER_MS) this.#stopEncoder()
+        return
+      }
+    }
+    if (this.#ffmpeg === null) this.#startEncoder()
     const stdin = this.#ffmpeg?.stdin
     // An encoder that has given nothing back for a second has lost those frames; their times go.
     if (this.#times.length >= MAX_QUEUED_FRAMES && nowMs - this.#lastJpegMs > 1_000) this.#times.length = 0
     if (!stdin || this.#times.length >= MAX_QUEUED_FRAMES) return
-    if ((this.#socket?.writableLength ?? 0) > MAX_SOCKET_BACKLOG) return
-    const last = this.#lastSent
-    const yuv = toYuv420(picture)
-    if (last !== null && nowMs - last.atMs < SAME_PICTURE_EVERY_MS && last.bytes.equals(yuv)) return
     this.#times.push(process.hrtime.bigint())
-    // A copy: the next picture may be drawn into the same bytes.
-    const bytes = Buffer.from(yuv)
-    this.#lastSent = { bytes, atMs: nowMs }
-    stdin.write(bytes)
+    // A copy: the next picture may be drawn into the same bytes. It serves again once the encoder has it.
+    const spare = this.#spares.pop()
+    const bytes = spare?.length === yuv.length ? spare : Buffer.allocUnsafe(yuv.length)
+    bytes.set(yuv)
+    const before = last?.bytes
+    this.#lastSent = { bytes, atMs: same ? last.atMs : nowMs, againMs: nowMs }
+    if (before !== undefined) this.#spare(before)
+    this.#writing.add(bytes)
+    stdin.write(bytes, () => {
+      this.#writing.delete(bytes)
+      this.#spare(bytes)
+    })
+  }
+
+  /** A copy that neither the encoder's pipe holds nor the next picture is compared with serves again. */
+  #spare(bytes: Buffer): void {
+    if (bytes === this.#lastSent?.bytes || this.#writing.has(bytes) || this.#spares.length >= SPARE_COPIES) return
+    this.#spares.push(bytes)
+  }
+
+  #stopEncoder(): void {
+    this.#ffmpeg?.child.kill('SIGKILL')
+    this.#ffmpeg = null
   }
 
   /** JPEGs come back to back; each is cut at its end-of-image marker, found by walking its segments. */
@@ -124,7 +173,8 @@ export class FrameFeed {
     let all = this.#pending.length === 1 ? chunk : Buffer.concat(this.#pending)
     for (let end = jpegEnd(all); end !== -1; end = jpegEnd(all)) {
       this.#lastJpegMs = performance.now()
-      this.#send(all.subarray(0, end), this.#times.shift() ?? 0n)
+      this.#lastJpeg = all.subarray(0, end)
+      this.#send(this.#lastJpeg, this.#times.shift() ?? 0n)
       all = all.subarray(end)
     }
     this.#pending = all.length > 0 ? [Buffer.from(all)] : []

@@ -32,6 +32,12 @@ const SOUND_BLOCK = (SAMPLE_RATE / 100) * 4
 const SOUND_QUEUE = 50
 /** How long a clip waits for both decoders before it plays anyway. */
 const START_WAIT_MS = 1_500
+/**
+ * How long a paused clip on neither Preview nor Live Output keeps its decoders: a 1080p decoder
+ * holds some 200 MB of frames, for a picture that is not moving. Its held picture stays for a Take;
+ * playing, a seek or a place on Preview or Live Output starts the decoders again where it rests.
+ */
+export const RESTS_AFTER_MS = 3_000
 
 export class FileSource implements InputSource {
   readonly #path: string
@@ -51,6 +57,10 @@ export class FileSource implements InputSource {
   #waitingSince: number | null = null
   #ended = false
   #disposed = false
+  /** Since when the clip has been paused and unseen, or null. */
+  #unseenSince: number | null = null
+  /** Its decoders are let go; the clip goes on from its position when it plays or is seen. */
+  #resting = false
 
   constructor(path: string, options: FileOptions, fps: number, bounds: [number, number]) {
     this.#path = path
@@ -108,6 +118,8 @@ export class FileSource implements InputSource {
 
   #startAt(positionMs: number): void {
     this.#stopDecoders()
+    this.#resting = false
+    this.#unseenSince = null
     const probe = this.#probe
     if (probe === null || this.#disposed) return
     const seek = positionMs > 0 ? ['-ss', (positionMs / 1000).toFixed(3)] : []
@@ -167,8 +179,29 @@ export class FileSource implements InputSource {
     return nowMs - this.#waitingSince > START_WAIT_MS
   }
 
-  tick(nowMs: number): void {
+  shown(shown: boolean, nowMs: number): void {
     if (this.#probe === null || this.#options.image || this.#ended) return
+    if (shown || !this.#options.paused) {
+      this.#unseenSince = null
+      if (this.#resting) this.#startAt(this.#startMs)
+      return
+    }
+    this.#unseenSince ??= nowMs
+    if (this.#resting || this.#picture === null || nowMs - this.#unseenSince < RESTS_AFTER_MS) return
+    // The position stays as it was: the decoders start again from there.
+    const positionMs = this.#position()
+    this.#stopDecoders()
+    this.#startMs = positionMs
+    this.#framesPlayed = 0
+    this.#resting = true
+  }
+
+  #position(): number {
+    return Math.round(this.#startMs + (this.#framesPlayed * 1000) / this.#fps)
+  }
+
+  tick(nowMs: number): void {
+    if (this.#probe === null || this.#options.image || this.#ended || this.#resting) return
     if (this.#picture === null && this.#video !== null && this.#video.queue.length > 0 && this.#options.paused) {
       this.#showFrame(this.#video.queue.take())
     }
@@ -223,7 +256,7 @@ export class FileSource implements InputSource {
   playback(): PlaybackReport | null {
     if (this.#probe === null || this.#options.image) return null
     return {
-      positionMs: Math.round(this.#startMs + (this.#framesPlayed * 1000) / this.#fps),
+      positionMs: this.#position(),
       durationMs: this.#probe.durationMs,
       ended: this.#ended,
       hasVideo: this.#probe.video !== null,
@@ -238,6 +271,8 @@ export class FileSource implements InputSource {
       this.#startAt(change.positionMs)
     } else if (change.paused === false && this.#ended && !this.#options.image) {
       this.#startAt(this.#options.inMs ?? 0)
+    } else if (change.paused === false && this.#resting) {
+      this.#startAt(this.#startMs)
     }
   }
 

@@ -34,6 +34,11 @@ export interface InputSource {
   mode(): Mode | null
   playback(): PlaybackReport | null
   setPlayback(change: PlaybackChange): void
+  /**
+   * Once per tick, before `tick`: whether Preview or Live Output draws the input now. A source that
+   * holds costly things only for playing (a paused clip's decoders) may let them go while unseen.
+   */
+  shown?(shown: boolean, nowMs: number): void
   dispose(): void
 }
 

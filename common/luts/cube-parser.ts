@@ -1,12 +1,17 @@
 /**
  * Reader of .cube LUT files: 3D tables, 1D tables, both in one file (the 1D table
- * as a shaper before the 3D one), domains and input ranges.
+ * as a shaper before the 3D one), domains and input ranges. The page reads with
+ * it and the main process checks with it what it stores, so neither end takes
+ * a file the other would refuse.
  */
 import { BAKED_1D_SIZE, MAX_1D_SIZE, MAX_3D_SIZE, bakeLut, sampleLut, type FloatLut, type Rgb } from './float-lut.ts'
 
 export class CubeParseError extends Error {
   override readonly name = 'CubeParseError'
 }
+
+/** The refusal of a file the parser won't read, the same whichever process read it. */
+export const unreadableLut = (problem: string): string => `That isn't a LUT this app can read: ${problem}`
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
 const LETTER = /^[A-Za-z]/

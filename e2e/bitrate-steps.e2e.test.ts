@@ -1,0 +1,186 @@
+/**
+ * Automatic bitrate with the reference engine, below the window: the page's
+ * multistream engine over the real bridge dispatcher, the streaming
+ * operations, the engine host and FFmpeg publishing two destinations to a
+ * local node-media-server. One destination's upload is held up twice (its
+ * FFmpeg paused, as a slow network would hold it), so the feed steps down,
+ * up once the upload has kept up, and down again: every step is taken in the
+ * engine without a new stream, so neither destination reconnects.
+ */
+import { execFile, type ChildProcess } from 'node:child_process'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { channelOf } from '../common/bridge/channels.ts'
+import { streamingOps } from '../common/bridge/streaming.ts'
+import { mediaEngineOps } from '../common/bridge/media-engine.ts'
+import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
+import { keyStoreWithKey } from '../platform/key-store/index.ts'
+import { fakeSystemTools } from '../platform/system-tools/testing/fake-system-tools.ts'
+import { spawnFfmpeg, type SpawnFfmpeg } from '../main/ffmpeg/ffmpeg-child.ts'
+import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
+import { forwardTo } from '../main/bridge-area.ts'
+import { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
+import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
+import { engineRecordingServices } from '../main/recording/engine-recording-services.ts'
+import { RecordingFiles } from '../main/recording/recording-files.ts'
+import { MultistreamService } from '../main/streaming/multistream-session.ts'
+import { StreamConfigStore } from '../main/streaming/stream-config-store.ts'
+import { StreamingOperations } from '../main/streaming/streaming-operations.ts'
+import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
+import { cipherFromKeyStore } from '../main/support/encrypted-json-file.ts'
+import { createLog, memorySink } from '../main/support/log.ts'
+import { bridgeHarness } from '../main/testing/bridge-harness.ts'
+import { MultiStreamEngine, type StreamingBridge } from '../src/engine/streaming/multi-stream-engine.ts'
+
+const run = promisify(execFile)
+let server: MediaServer
+let folder: string
+let host: MediaEngineHost | null = null
+let ops: StreamingOperations | null = null
+beforeAll(async () => {
+  await engineBinary()
+  server = await startMediaServer()
+  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-bitrate-steps-'))
+})
+afterAll(async () => {
+  await ops?.stop()
+  await host?.stopMediaEngine()
+  await server.stop()
+  await rm(folder, { recursive: true, force: true })
+})
+
+/** The engine's FFmpeg that encodes its stream feed (FLV on its standard output). */
+async function streamEncoderOf(enginePid: number): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
+    if (parent === enginePid && cmdline.includes('flv\0pipe:1')) return Number(entry)
+  }
+  throw new Error('The engine has no stream encoder.')
+}
+
+function pageBridge<C extends object>(ask: (op: string, args: unknown[]) => Promise<unknown>, contract: C) {
+  return Object.fromEntries(Object.keys(contract).map((op) => [op, (...args: unknown[]) => ask(op, args)])) as never
+}
+
+it('steps two live destinations down, up and down again in the engine, with no reconnect', async () => {
+  const h = bridgeHarness()
+  const log = createLog('streaming', memorySink().sink)
+  const userData = path.join(folder, 'user-data')
+  const logs = path.join(userData, 'logs')
+  const locateFfmpeg = async () => FFMPEG
+  // Each destination's publishing FFmpeg, by the stream key at the end of its address.
+  const publishers = new Map<string, ChildProcess>()
+  const spawn: SpawnFfmpeg = (file, args, stdio) => {
+    const child = spawnFfmpeg(file, args, stdio)
+    const key = /\/live\/(\S+)$/.exec(args.at(-1) ?? '')?.[1]
+    if (key !== undefined) publishers.set(key, child)
+    return child
+  }
+  ops = new StreamingOperations({
+    store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(keyStoreWithKey(new Uint8Array(32))), log }),
+    session: new MultistreamService({ locateFfmpeg, spawn }),
+    logsFolder: logs,
+    resolveAccount: () => Promise.reject(new Error('No accounts.')),
+    locateFfmpeg,
+  })
+  const files = new RecordingFiles({
+    userData,
+    videosFolder: folder,
+    dialogs: h.desktop.dialog,
+    shell: h.desktop.shell,
+    log,
+  })
+  host = new MediaEngineHost({
+    desktop: h.desktop,
+    env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
+    log: createLog('media-engine', memorySink().sink),
+    tools: fakeSystemTools({}),
+    now: Date.now,
+    neighbours: { streaming: ops },
+    recording: engineRecordingServices(files, () => null),
+  })
+  h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops))
+  h.registry.add('mediaEngine', mediaEngineOps, host.area)
+  const ask = (op: string, args: unknown[]) => h.desktop.script.ask(h.main, channelOf('streaming', op), ...args)
+  const streaming = new MultiStreamEngine(pageBridge(ask, streamingOps) as StreamingBridge)
+  await host.startMediaEngine()
+  await expect.poll(() => host?.getMediaEngine()?.getStatus().state, { timeout: 20_000 }).toBe('running')
+  // A picture of noise on Live Output, so the stream is as big as its bitrate lets it be.
+  const clip = path.join(folder, 'noise.mp4')
+  await run(FFMPEG, [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=854x480:rate=30', '-f', 'lavfi', '-i', 'sine'],
+    ...['-t', '6', '-vf', 'noise=alls=60:allf=t', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', clip],
+  ])
+  const keeper = host.keeper!
+  expect((await keeper.addFile('noise', clip, { image: false, loop: true, paused: false })).ok).toBe(true)
+  expect((await keeper.setProgram({ inputId: 'noise', transition: 'cut', durationMs: 0 })).ok).toBe(true)
+
+  const destination = (key: string) => ({
+    id: key,
+    platform: 'custom',
+    label: key.replace('-key', ''),
+    serverUrl: server.rtmpUrl,
+    streamKey: key,
+  })
+  const config = normalizeStreamConfig({
+    destinations: [destination('north-key'), destination('south-key')],
+    landscape: { size: '480p', videoBitrateKbps: 2000 },
+    networkBufferSeconds: 3,
+  })
+  await streaming.start(config)
+  const bothLive = () => streaming.getState().destinations.filter((d) => d.status === 'live').length
+  await expect.poll(bothLive, { timeout: 30_000 }).toBe(2)
+
+  const streamLog = async () => {
+    const name = (await readdir(logs)).find((f) => f.startsWith('stream-'))
+    return name === undefined ? '' : readFile(path.join(logs, name), 'utf8')
+  }
+  const steps = async () => (await streamLog()).match(/landscape BITRATE \d+ -> \d+ kbps/g) ?? []
+  // One destination's upload stops, as a congested network would hold it, until the feed steps down.
+  const holdUploadUntil = async (count: number) => {
+    const publisher = publishers.get('north-key')!
+    publisher.kill('SIGSTOP')
+    try {
+      await expect.poll(steps, { timeout: 20_000, interval: 250 }).toHaveLength(count)
+    } finally {
+      publisher.kill('SIGCONT')
+    }
+  }
+  // The engine's own stream encoder stalls for ten seconds, as on a starved machine, losing most of its
+  // pictures, and then catches up at once: that is no slow upload, and nothing is dropped or stepped down for it.
+  const enginePid = host.getMediaEngine()!.getStatus().pid!
+  const encoder = await streamEncoderOf(enginePid)
+  process.kill(encoder, 'SIGSTOP')
+  await new Promise((resolve) => setTimeout(resolve, 10_000))
+  process.kill(encoder, 'SIGCONT')
+  await new Promise((resolve) => setTimeout(resolve, 4000))
+  expect(await steps()).toEqual([])
+  expect(await streamLog()).not.toContain('DROP')
+
+  await holdUploadUntil(1)
+  // Fifteen seconds of an upload that keeps up bring one step back up.
+  await expect.poll(steps, { timeout: 40_000, interval: 500 }).toHaveLength(2)
+  await holdUploadUntil(3)
+  expect(bothLive()).toBe(2)
+
+  await streaming.stop()
+  const text = await streamLog()
+  const [down, up, again] = (await steps()).map((line) =>
+    line
+      .match(/(\d+) -> (\d+)/)!
+      .slice(1)
+      .map(Number),
+  )
+  expect([down![1]! < down![0]!, up![1]! > up![0]!, again![1]! < again![0]!]).toEqual([true, true, true])
+  expect(text).not.toContain('reconnecting at once')
+  // The feed's first connection is its only one.
+  expect(text.match(/landscape feed: new stream/g)).toHaveLength(1)
+  expect([server.pushes('/live/north-key'), server.pushes('/live/south-key')]).toEqual([1, 1])
+  streaming.dispose()
+}, 120_000)

@@ -1,0 +1,233 @@
+/**
+ * What the operator would lose at the edges, through the whole application: a show whose picture
+ * was moved away keeps its place, settings files that can't be read are kept and told, writes the
+ * main process can't make are told, and nothing in the user data folder is left readable by others.
+ */
+import { execFile } from 'node:child_process'
+import { mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterEach, describe, expect, it } from 'vitest'
+import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
+import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { ADD_A_COLOUR, appProcess, clickByText } from './operator.ts'
+
+const run = promisify(execFile)
+const runs: NpmStartRun[] = []
+const folders: string[] = []
+
+afterEach(async () => {
+  for (const each of runs.splice(0)) await each.stop()
+  for (const folder of folders.splice(0))
+    await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+})
+
+async function startApp(userData: string) {
+  const app = await startNpmStart(userData)
+  runs.push(app)
+  return { app, evaluate: <T = unknown>(code: string) => app.evaluate<T>(app.main, code) }
+}
+
+/** Each card as "number: name", and whether it shows an error with the reason it gives. */
+const CARDS = `[...document.querySelectorAll('[role=group][aria-label^="Input "]')].map((card) => {
+  const status = card.querySelector('.hx-card-status--error')
+  return [card.getAttribute('aria-label'), status === null ? null : card.querySelector('.hx-card-placeholder')?.getAttribute('title') ?? '']
+})`
+const NOTICE = `(() => {
+  const d = document.querySelector('[role=alertdialog]')
+  return d === null ? null : { title: d.querySelector('h2')?.textContent ?? '', text: d.querySelector('.hx-alert-message')?.textContent ?? '' }
+})()`
+const keys = (key: string) =>
+  `window.dispatchEvent(new KeyboardEvent('keydown', { key: '${key}', code: 'Key${key.toUpperCase()}', ctrlKey: true, bubbles: true })); true`
+
+const picture = (file: string, colour: string) =>
+  run(FFMPEG, ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=${colour}:s=64x36`, '-frames:v', '1', file])
+
+const colourInput = (name: string, color: string) => ({
+  kind: 'color',
+  name,
+  settings: {},
+  layers: [],
+  fill: { kind: 'color', color, alpha: 1 },
+})
+const imageInput = (name: string, file: string) => ({
+  kind: 'image',
+  name,
+  settings: {},
+  layers: [],
+  path: file,
+  fileName: path.basename(file),
+})
+
+describe('nothing is lost at the edges', () => {
+  it('keeps a show’s input whose picture is missing at its place and number, saves it as it was, and opens it once the file is back', async () => {
+    const userData = await mkdtemp(path.join(tmpdir(), 'halvex-lost-'))
+    folders.push(userData)
+    const logo = path.join(userData, 'Logo.png')
+    const away = path.join(userData, 'moved-away.png')
+    await picture(logo, 'red')
+    await picture(path.join(userData, 'Slide.png'), 'blue')
+    const showFile = path.join(userData, 'Sunday.halvex')
+    await writeFile(
+      showFile,
+      JSON.stringify({
+        format: 'halvex-show',
+        version: 1,
+        inputs: [
+          colourInput('Wall', '#202020'),
+          colourInput('Cross', '#ffffff'),
+          imageInput('Logo', logo),
+          colourInput('Lyrics', '#000080'),
+          imageInput('Slide', path.join(userData, 'Slide.png')),
+        ],
+        previewIndex: 2,
+        programIndex: 0,
+      }),
+    )
+    await rename(logo, away)
+    const { app, evaluate } = await startApp(userData)
+
+    await app.answerNextDialog({ filePaths: [showFile] })
+    await evaluate(keys('o'))
+    await expect
+      .poll(() => evaluate(NOTICE), { timeout: 30_000 })
+      .toMatchObject({
+        title: '“Sunday” opened: some things need attention',
+        text: `"Logo" couldn't be reopened: the file couldn't be read (404). Is ${logo} still there?`,
+      })
+    await expect
+      .poll(() => evaluate(CARDS), { timeout: 15_000 })
+      .toEqual([
+        ['Input 1: Wall', null],
+        ['Input 2: Cross', null],
+        ['Input 3: Logo', `The file couldn't be read (404). Is ${logo} still there?`],
+        ['Input 4: Lyrics', null],
+        ['Input 5: Slide', null],
+      ])
+    expect(await evaluate(clickByText('[role=alertdialog] button', 'OK'))).toBe(true)
+
+    // Saved as it stands: the missing picture's entry is written back as it was read.
+    const savedBefore = (await stat(showFile)).mtimeMs
+    await evaluate(keys('s'))
+    await expect.poll(async () => (await stat(showFile)).mtimeMs, { timeout: 10_000 }).toBeGreaterThan(savedBefore)
+    const saved = JSON.parse(await readFile(showFile, 'utf8')) as { inputs: Record<string, unknown>[] }
+    expect(saved.inputs.map((i) => i.name)).toEqual(['Wall', 'Cross', 'Logo', 'Lyrics', 'Slide'])
+    expect(saved.inputs[2]).toMatchObject({ kind: 'image', path: logo, fileName: 'Logo.png' })
+
+    // The file back, the show opened again: the picture is there, numbers unchanged.
+    await rename(away, logo)
+    await app.answerNextDialog({ filePaths: [showFile] })
+    await evaluate(keys('o'))
+    await expect
+      .poll(() => evaluate(CARDS), { timeout: 30_000 })
+      .toEqual([
+        ['Input 1: Wall', null],
+        ['Input 2: Cross', null],
+        ['Input 3: Logo', null],
+        ['Input 4: Lyrics', null],
+        ['Input 5: Slide', null],
+      ])
+    expect(await evaluate(NOTICE)).toBeNull()
+  }, 180_000)
+
+  it('keeps damaged settings files and tells of them, tells of writes it can’t make, and keeps the folder private', async () => {
+    const userData = await mkdtemp(path.join(tmpdir(), 'halvex-lost-'))
+    folders.push(userData)
+    const damaged = Buffer.from('{"version":1,\u0000 damaged')
+    await writeFile(path.join(userData, 'control-profile.json'), damaged)
+    await writeFile(path.join(userData, 'multiview.json'), damaged)
+    const { app, evaluate } = await startApp(userData)
+
+    // Told one at a time, each once; the files kept as they were, beside where they were.
+    const told: string[] = []
+    for (let i = 0; i < 2; i += 1) {
+      await expect.poll(() => evaluate(NOTICE), { timeout: 30_000 }).not.toBeNull()
+      const notice = (await evaluate<{ title: string; text: string }>(NOTICE))!
+      expect(notice.title).toBe("A settings file couldn't be read")
+      told.push(notice.text)
+      expect(await evaluate(clickByText('[role=alertdialog] button', 'OK'))).toBe(true)
+    }
+    const kept = (await readdir(userData)).filter((name) => name.includes('.damaged-')).sort()
+    expect(kept).toEqual([
+      expect.stringMatching(/^control-profile\.damaged-[\dT-]+Z\.json$/),
+      expect.stringMatching(/^multiview\.damaged-[\dT-]+Z\.json$/),
+    ])
+    for (const name of kept) expect(await readFile(path.join(userData, name))).toEqual(damaged)
+    expect(told.some((text) => text.includes('Your shortcuts and controller buttons couldn')))
+
+    // Out of file handles: the recovery file and the recording settings can't be written.
+    const main = (await appProcess(app.child.pid ?? 0))!
+    const { stdout } = await run('prlimit', [
+      '--pid',
+      String(main),
+      '--nofile',
+      '--output',
+      'SOFT,HARD',
+      '--noheadings',
+    ])
+    const [soft, hard] = stdout.trim().split(/\s+/)
+    expect(await evaluate(ADD_A_COLOUR)).toBe(true)
+    expect(await evaluate(ADD_A_COLOUR)).toBe(true)
+    // Started late, so the host control's answer to this call is already on its way; the change is
+    // made in the main window alone (a menu's popup would need a file handle of the main process).
+    await evaluate(`setTimeout(async () => {
+      // Preview to Live Output: a change of the show the recovery file would hold.
+      window.__cut = await ${clickByText('button', 'Cut')}
+      window.__settingsAnswer = await halvexStream.recording.saveSettings({ videoCodec: 'hevc' })
+    }, 1500); true`)
+    // A file opened takes the lowest number free, refused at the limit or above: with the limit at the
+    // lowest free number, and below the numbers of the sockets that come and go, no open succeeds.
+    const taken = new Set((await readdir(`/proc/${main}/fd`)).map(Number))
+    let lowestFree = 0
+    while (taken.has(lowestFree)) lowestFree += 1
+    await run('prlimit', ['--pid', String(main), `--nofile=${Math.min(lowestFree, 10)}:${hard}`])
+    await new Promise((resolve) => setTimeout(resolve, 12_000))
+    await run('prlimit', ['--pid', String(main), `--nofile=${soft}:${hard}`])
+    expect(await evaluate('[window.__cut, window.__settingsAnswer]')).toEqual([true, null])
+    const failures: string[] = []
+    await expect
+      .poll(
+        async () => {
+          const notice = await evaluate<{ title: string; text: string } | null>(NOTICE)
+          if (notice === null) return failures
+          failures.push(notice.title)
+          await evaluate(clickByText('[role=alertdialog] button', 'OK'))
+          return failures
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual(
+        expect.arrayContaining(["The recovery file couldn't be written", "The recording settings couldn't be written"]),
+      )
+
+    // The other stores the operator's work goes to, each written once.
+    const cube = 'LUT_3D_SIZE 2\\n' + '0 0 0\\n'.repeat(8)
+    expect(
+      await evaluate(`Promise.all([
+        halvexStream.luts.save('Warm', new TextEncoder().encode('${cube}')).then((r) => r.ok),
+        halvexStream.presets.save({ name: 'Warm', sections: ['color'], settings: {} }).then((r) => r.ok),
+        halvexStream.controls.saveProfile({ version: 1, bindings: [] }),
+        halvexStream.streaming.saveConfig({}).then((c) => c !== null),
+        halvexStream.recording.saveSettings({}).then((c) => c !== null),
+      ])`),
+    ).toEqual([true, true, true, true, true])
+    await app.stop()
+    // Every file and folder the session made in the user data folder is the user's alone.
+    const open2 = await walk(userData)
+    expect(open2).toEqual([])
+  }, 180_000)
+})
+
+/** Paths under `root` that anyone but the owner may read, write or enter. */
+async function walk(root: string, under = ''): Promise<string[]> {
+  const found: string[] = []
+  for (const entry of await readdir(path.join(root, under), { withFileTypes: true })) {
+    const relative = path.join(under, entry.name)
+    if (entry.isSymbolicLink()) continue
+    const mode = (await stat(path.join(root, relative)).catch(() => null))?.mode
+    if (mode !== undefined && (mode & 0o077) !== 0) found.push(`${relative} ${(mode & 0o777).toString(8)}`)
+    if (entry.isDirectory()) found.push(...(await walk(root, relative)))
+  }
+  return found
+}

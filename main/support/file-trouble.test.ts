@@ -1,0 +1,280 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { keyStoreWithKey } from '../../platform/key-store/index.ts'
+import { ControlProfileStore } from '../controls/control-profile-store.ts'
+import { LutStore } from '../input-settings/lut-store.ts'
+import { PresetStore } from '../input-settings/preset-store.ts'
+import { multiviewPrefsFile } from '../multiview/multiview-prefs-file.ts'
+import { RecordingFiles } from '../recording/recording-files.ts'
+import { jsonWriter, readJsonFile } from '../remote/remote-files.ts'
+import { createRecoveryFile } from '../show/recovery-file.ts'
+import { createShowStores } from '../show/show-stores.ts'
+import { StreamConfigStore } from '../streaming/stream-config-store.ts'
+import { cipherFromKeyStore, EncryptedJsonFile } from './encrypted-json-file.ts'
+import { damagedName, FileTrouble } from './file-trouble.ts'
+import { createLog, memorySink } from './log.ts'
+import { OperatorNotices, type OperatorNotice } from './operator-notices.ts'
+
+const AT = Date.parse('2027-01-01T02:53:07.250Z')
+const cipher = cipherFromKeyStore(keyStoreWithKey(randomBytes(32)))
+
+function trouble() {
+  const memory = memorySink()
+  const notices = new OperatorNotices()
+  const told: OperatorNotice[] = []
+  notices.listen((notice) => told.push(notice))
+  return { trouble: new FileTrouble({ notices, log: createLog('files', memory.sink), now: () => AT }), told, memory }
+}
+
+type T = FileTrouble
+
+/** One store: its file, how it reads (answering what its owner would use) and how it saves. */
+interface Row {
+  readonly file: string
+  readonly what: string
+  readonly open: (userData: string, trouble: T) => { load(): Promise<unknown>; save(): Promise<unknown> }
+  readonly defaults: unknown
+}
+
+const sealed = (file: string, what: string): Row => ({
+  file,
+  what,
+  defaults: undefined,
+  open: (userData, trouble) => {
+    const store = new EncryptedJsonFile(path.join(userData, file), cipher, { trouble, what })
+    return { load: () => store.read(), save: () => store.write({ saved: true }) }
+  },
+})
+
+const ROWS: Row[] = [
+  {
+    file: 'stream-config.bin',
+    what: 'stream settings (destinations and their keys)',
+    defaults: { destinations: [] },
+    open: (userData, trouble) => {
+      const store = new StreamConfigStore({ userData, cipher, log: createLog('streaming', () => {}), trouble })
+      return {
+        load: async () => ({ destinations: (await store.load()).destinations }),
+        save: () => store.save({}),
+      }
+    },
+  },
+  sealed('accounts.bin', 'connected platform accounts'),
+  sealed('halvex-camera-phones.bin', 'paired Halvex Camera phones'),
+  {
+    file: 'recording-settings.json',
+    what: 'recording settings',
+    defaults: 'mp4',
+    open: (userData, trouble) => {
+      const files = new RecordingFiles({
+        userData,
+        videosFolder: userData,
+        dialogs: { showSaveDialog: () => Promise.reject(new Error('not asked')) },
+        shell: { showItemInFolder: () => undefined },
+        log: createLog('recording', () => {}),
+        trouble,
+      })
+      return {
+        load: async () => (await files.loadSettings()).container,
+        save: () => files.saveSettings({}),
+      }
+    },
+  },
+  {
+    file: 'control-profile.json',
+    what: 'shortcuts and controller buttons',
+    defaults: null,
+    open: (userData, trouble) => {
+      const store = new ControlProfileStore(userData, trouble)
+      return { load: () => store.load(), save: () => store.save({ version: 1, bindings: [] }) }
+    },
+  },
+  ...['remote-devices.json', 'remote-settings.json'].map((file): Row => ({
+    file,
+    what: 'phone remote settings',
+    defaults: undefined,
+    open: (userData, trouble) => {
+      const writer = jsonWriter(
+        path.join(userData, file),
+        file,
+        createLog('remote', () => {}),
+      )
+      return {
+        load: () => readJsonFile(path.join(userData, file), { trouble, what: 'phone remote settings' }),
+        save: () => (writer.write({ enabled: false }), writer.settled()),
+      }
+    },
+  })),
+  {
+    file: 'multiview.json',
+    what: 'multiview window settings',
+    defaults: undefined,
+    open: (userData, trouble) => {
+      const prefs = multiviewPrefsFile(userData, trouble)
+      return { load: () => prefs.readPrefs(), save: () => prefs.writePrefs('{}\n') }
+    },
+  },
+  {
+    file: path.join('luts', 'index.json'),
+    what: 'list of imported LUTs',
+    defaults: [],
+    open: (userData, trouble) => {
+      const store = new LutStore(path.join(userData, 'luts'), undefined, trouble)
+      return { load: () => store.list(), save: () => store.writeIndex([]) }
+    },
+  },
+  {
+    file: 'input-presets.json',
+    what: 'look presets',
+    defaults: [],
+    open: (userData, trouble) => {
+      const store = new PresetStore(userData, undefined, trouble)
+      return {
+        load: () => store.list(),
+        save: () => store.save({ name: 'Warm', sections: ['color'], settings: {} }),
+      }
+    },
+  },
+  {
+    file: 'recent-presets.json',
+    what: 'list of recent presets',
+    defaults: [],
+    open: (userData, trouble) => {
+      const stores = createShowStores({ userData, log: createLog('show', () => {}), now: () => new Date(AT), trouble })
+      return { load: () => stores.recent(), save: () => stores.clearRecent() }
+    },
+  },
+  {
+    file: 'preset-prefs.json',
+    what: 'preset settings',
+    defaults: { openLastOnStartup: false },
+    open: (userData, trouble) => {
+      const stores = createShowStores({ userData, log: createLog('show', () => {}), now: () => new Date(AT), trouble })
+      return { load: () => stores.loadPrefs(), save: () => stores.savePrefs({ openLastOnStartup: true }) }
+    },
+  },
+  {
+    file: 'recovery.json',
+    what: 'copy of the production from before the crash',
+    defaults: null,
+    open: (userData, trouble) => {
+      const recovery = createRecoveryFile({
+        userData,
+        log: createLog('show', () => {}),
+        now: () => new Date(AT),
+        trouble,
+      })
+      return {
+        load: () => recovery.read(),
+        save: () => recovery.write(JSON.stringify({ format: 'halvex-show', version: 1, inputs: [] }), {}),
+      }
+    },
+  },
+]
+
+describe('a damaged file of the operator’s', () => {
+  // Each is damaged its own way: bytes no store could read, and for sealed files bytes not sealed by this key.
+  const DAMAGED = Buffer.from([0x7b, 0x22, 0x00, 0xff, 0xfe, 0x0a, 0x64, 0x61, 0x6d, 0x61, 0x67, 0x65, 0x64])
+
+  it.each(ROWS.map((row) => [row.file, row] as const))(
+    '%s reads as the defaults, is kept beside itself unchanged and told once',
+    async (file, row) => {
+      const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
+      const target = path.join(userData, file)
+      await writeFile(target, DAMAGED).catch(async () => {
+        await mkdir(path.dirname(target))
+        await writeFile(target, DAMAGED)
+      })
+      const t = trouble()
+      const store = row.open(userData, t.trouble)
+
+      expect(await store.load()).toEqual(row.defaults)
+      const kept = damagedName(target, AT)
+      expect(path.basename(kept)).toMatch(/\.damaged-2027-01-01T02-53-07Z(\.[a-z]+)?$/)
+      expect(await readFile(kept)).toEqual(DAMAGED)
+      expect(t.told).toEqual([
+        {
+          title: "A settings file couldn't be read",
+          lines: [
+            `Your ${row.what} couldn't be read, so Halvex Revezi started with the defaults.`,
+            `The file was kept, unchanged, as ${kept}.`,
+          ],
+        },
+      ])
+      expect(t.memory.lines).toHaveLength(1)
+      expect(t.memory.lines[0]).toContain(`kept it as ${kept}`)
+
+      await store.save()
+      await store.load()
+      expect(await readFile(kept)).toEqual(DAMAGED)
+      // What the save wrote is the user's alone.
+      const written = await stat(target).catch(() => null)
+      if (written !== null) expect(written.mode & 0o077).toBe(0)
+      expect(t.told).toHaveLength(1)
+      expect((await readdir(path.dirname(target))).filter((name) => name.includes('.damaged-'))).toHaveLength(1)
+    },
+  )
+
+  it('leaves a missing file and a good one alone, and never writes over an earlier kept copy', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
+    const t = trouble()
+    const store = new ControlProfileStore(userData, t.trouble)
+    expect(await store.load()).toBeNull()
+    expect(await store.save({ version: 1, bindings: [] })).toBe(true)
+    expect(await store.load()).toEqual({ version: 1, bindings: [] })
+    expect(t.told).toEqual([])
+
+    const target = path.join(userData, 'control-profile.json')
+    await writeFile(target, 'first')
+    await store.load()
+    await writeFile(target, 'second')
+    await store.load()
+    expect(await readFile(damagedName(target, AT), 'utf8')).toBe('first')
+    expect(await readFile(damagedName(target, AT, 1), 'utf8')).toBe('second')
+    expect(t.told).toHaveLength(2)
+  })
+
+  it('makes the folders it writes into the user’s alone', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
+    await new LutStore(path.join(userData, 'luts')).writeIndex([])
+    const files = new RecordingFiles({
+      userData: path.join(userData, 'nested', 'deeper'),
+      videosFolder: userData,
+      dialogs: { showSaveDialog: () => Promise.reject(new Error('not asked')) },
+      shell: { showItemInFolder: () => undefined },
+      log: createLog('recording', () => {}),
+    })
+    await files.saveSettings({})
+    for (const folder of ['luts', 'nested', path.join('nested', 'deeper')])
+      expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
+  })
+
+  it('holds notices until the window listens, and tells a failing write once until one works', () => {
+    const notices = new OperatorNotices()
+    const memory = memorySink()
+    const files = new FileTrouble({ notices, log: createLog('show', memory.sink), now: () => AT })
+    const full = Object.assign(new Error('EMFILE: too many open files, open recovery.json'), { code: 'EMFILE' })
+    files.writeFailed('recovery.json', 'the recovery file', full)
+    files.writeFailed('recovery.json', 'the recovery file', full)
+    const told: OperatorNotice[] = []
+    const stop = notices.listen((notice) => told.push(notice))
+    expect(told).toEqual([
+      {
+        title: "The recovery file couldn't be written",
+        lines: ['The system said: EMFILE: too many open files, open recovery.json'],
+      },
+    ])
+    files.wrote('recovery.json')
+    files.writeFailed('recovery.json', 'the recovery file', full)
+    expect(told).toHaveLength(2)
+    expect(memory.lines).toEqual([
+      "[show] Couldn't write the recovery file: EMFILE: too many open files, open recovery.json",
+      "[show] Couldn't write the recovery file: EMFILE: too many open files, open recovery.json",
+    ])
+    stop()
+    stop()
+  })
+})

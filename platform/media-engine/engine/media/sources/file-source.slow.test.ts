@@ -1,0 +1,88 @@
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { livePids } from '../ffmpeg.ts'
+import { FileSource, RESTS_AFTER_MS } from './file-source.ts'
+
+let dir = ''
+let clip = ''
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-file-source-test-'))
+  clip = path.join(dir, 'clip.mp4')
+  const args = ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30', '-f', 'lavfi']
+    .concat(['-i', 'sine=frequency=440:sample_rate=48000', '-t', '3', '-c:v', 'libx264', '-preset', 'ultrafast'])
+    .concat(['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-y', clip])
+  const ffmpeg = spawn('ffmpeg', args, { stdio: 'ignore' })
+  await new Promise((resolve) => ffmpeg.once('close', resolve))
+})
+afterAll(() => rm(dir, { recursive: true, force: true }))
+
+/** A paused clip that has shown its first picture, with its two decoders running. */
+async function pausedClip(): Promise<FileSource> {
+  // The decoders of the test before are gone once their exits are seen.
+  await expect.poll(() => livePids()).toHaveLength(0)
+  const source = new FileSource(
+    clip,
+    { image: false, loop: true, paused: true, inMs: null, outMs: null },
+    30,
+    [320, 180],
+  )
+  expect(await source.open()).toBeNull()
+  await expect.poll(() => (source.tick(0), source.picture())).not.toBeNull()
+  expect(livePids()).toHaveLength(2)
+  return source
+}
+
+describe('a paused clip on neither Preview nor Live Output', () => {
+  it('lets its decoders go once unseen for a while, keeping its picture and its place', async () => {
+    const source = await pausedClip()
+    try {
+      const picture = source.picture()
+      const place = source.playback()
+      source.shown(false, 1_000)
+      source.shown(false, 1_000 + RESTS_AFTER_MS - 1)
+      expect(livePids()).toHaveLength(2)
+      source.shown(false, 1_000 + RESTS_AFTER_MS)
+      source.tick(1_000 + RESTS_AFTER_MS)
+      await expect.poll(() => livePids()).toHaveLength(0)
+      expect(source.picture()).toBe(picture)
+      expect(source.playback()).toEqual(place)
+    } finally {
+      source.dispose()
+    }
+  })
+
+  it.each([
+    ['it plays', (s: FileSource) => s.setPlayback({ paused: false })],
+    ['Preview or Live Output takes it', (s: FileSource) => s.shown(true, 20_000)],
+    ['it is sought', (s: FileSource) => s.setPlayback({ positionMs: 1_000 })],
+  ])('starts its decoders again when %s, its picture held until they give one', async (_, wake) => {
+    const source = await pausedClip()
+    try {
+      const picture = source.picture()
+      source.shown(false, 0)
+      source.shown(false, RESTS_AFTER_MS)
+      await expect.poll(() => livePids()).toHaveLength(0)
+      wake(source)
+      expect(livePids()).toHaveLength(2)
+      expect(source.picture()).toBe(picture)
+    } finally {
+      source.dispose()
+    }
+  })
+
+  it.each([
+    ['while seen', (s: FileSource, now: number) => s.shown(true, now)],
+    ['while playing', (s: FileSource, now: number) => (s.setPlayback({ paused: false }), s.shown(false, now))],
+  ])('keeps its decoders %s', async (_, step) => {
+    const source = await pausedClip()
+    try {
+      for (const now of [0, RESTS_AFTER_MS, 2 * RESTS_AFTER_MS]) step(source, now)
+      expect(livePids()).toHaveLength(2)
+    } finally {
+      source.dispose()
+    }
+  })
+})
