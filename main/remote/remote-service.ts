@@ -103,8 +103,19 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
   const ports = deps.ports ?? PORTS
   const host = deps.listenHost ?? '0.0.0.0'
   const log = deps.log
-  const devicesFile = jsonWriter(path.join(deps.userData, DEVICES_FILE), DEVICES_FILE, log)
-  const settingsFile = jsonWriter(path.join(deps.userData, SETTINGS_FILE), SETTINGS_FILE, log)
+  const told = (what: string) => (deps.trouble === undefined ? null : { trouble: deps.trouble, what })
+  const devicesFile = jsonWriter(
+    path.join(deps.userData, DEVICES_FILE),
+    DEVICES_FILE,
+    log,
+    told("the phone remote's paired phones"),
+  )
+  const settingsFile = jsonWriter(
+    path.join(deps.userData, SETTINGS_FILE),
+    SETTINGS_FILE,
+    log,
+    told('the phone remote settings'),
+  )
 
   let operator: DesktopWindow | null = null
   let auth: RemoteAuth | null = null

@@ -105,7 +105,7 @@ export interface StreamSettingsReads {
 
 /** Go Live and Stop as the Controls panel does them, over the window's multistream engine. */
 export function createStreamingControl(
-  engine: Pick<MultiStreamEngine, 'getState' | 'subscribe' | 'saveConfig' | 'start' | 'stop'>,
+  engine: Pick<MultiStreamEngine, 'getState' | 'subscribe' | 'goLive' | 'stop'>,
   reads: StreamSettingsReads,
 ): StreamingControl {
   return {
@@ -119,12 +119,7 @@ export function createStreamingControl(
       if (!on.some((d) => destinationProblem(d, buses) === null)) return 'No stream destination is set up'
       return undefined
     },
-    start: async () => {
-      // The start goes only after the save has answered; a save that stored nothing still lets it go.
-      const config = reads.config()
-      await engine.saveConfig(config)
-      await engine.start(config)
-    },
+    start: () => engine.goLive(reads.config()),
     stop: () => engine.stop(),
   }
 }
