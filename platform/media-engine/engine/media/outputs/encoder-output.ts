@@ -67,6 +67,8 @@ export type StopOutcome = string | null
  * than queued: enough for the bursts in which FFmpeg reads, little enough to keep a stream's delay.
  */
 const BACKLOG_MS = 500
+/** The longest stretch of the timeline between two key frames, in seconds. */
+const KEY_EVERY_S = 2
 /** How long the encoder gets to write the end of its file on a stop; within the app's wait for the answer. */
 export const FINISH_TIMEOUT_MS = 12_000
 
@@ -106,10 +108,16 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
   const picture = pictureSize(s)
   const scale = picture.width === s.width && picture.height === s.height ? [] : ['-vf', `scale=${s.width}:${s.height}`]
   const rc = ['-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`, '-g', gop, '-pix_fmt', 'yuv420p']
+  // A key frame every 2 s of the timeline too: counted in pictures alone, a starved engine's few pictures
+  // stretched one group over many seconds, all of which a joining destination or recording then replayed.
+  const keys = [
+    '-force_key_frames',
+    `expr:if(isnan(prev_forced_t),gte(t,${KEY_EVERY_S}),gte(t,prev_forced_t+${KEY_EVERY_S}))`,
+  ]
   const audio =
     s.audioCodec === 'pcm' ? ['-c:a', 'pcm_s16le'] : ['-c:a', 'aac', '-b:a', `${Math.round(s.audioBitrateKbps)}k`]
   if (target.kind === 'stream') {
-    return [...input, ...scale, ...video, ...stream, ...rc, ...timing, ...audio, '-f', 'flv', 'pipe:1']
+    return [...input, ...scale, ...video, ...stream, ...rc, ...keys, ...timing, ...audio, '-f', 'flv', 'pipe:1']
   }
   const fragmented =
     target.container === 'mp4' || target.container === 'mov'
@@ -122,6 +130,7 @@ export function encoderArgs(s: EncoderSettings, target: Target): string[] {
     ...scale,
     ...video,
     ...rc,
+    ...keys,
     ...timing,
     ...audio,
     ...fragmented,
