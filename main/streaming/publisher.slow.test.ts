@@ -17,7 +17,14 @@ import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer } from './testing/media-server.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
-import { asLiveFeed, tag } from '../../platform/flv/testing/flv-builders.ts'
+import {
+  asLiveFeed,
+  audioConfig,
+  flvHeader,
+  tag,
+  tagBytes,
+  videoConfig,
+} from '../../platform/flv/testing/flv-builders.ts'
 
 describe('the publish path', () => {
   it.each([
@@ -315,6 +322,32 @@ describe('Publisher', () => {
     expect(children[0]!.killedWith).toBe('SIGKILL')
     expect(publisher.health.status).toBe('stopped')
     expect(lines.at(-1)).toBe("Church: couldn't end the broadcast on the platform: The platform said no.")
+  })
+
+  it('starts a connection from a cached group of pictures seconds long without dropping it as a slow upload', async () => {
+    const timers = new ManualTimers()
+    const lines: string[] = []
+    const ref: { publisher?: Publisher } = {}
+    const feed = new Feed('landscape', {
+      onTag: (t) => ref.publisher?.enqueue(t),
+      log: () => undefined,
+      now: timers.now,
+    })
+    // A starved engine's stream: one key frame, then seconds of sound with hardly a picture.
+    const sound = Array.from({ length: 240 }, (_, i) => tagBytes(8, 21 * (i + 1), [0xaf, 1, ...new Array(80).fill(1)]))
+    const key = tagBytes(9, 0, [0x17, 1, 0, 0, 0, ...new Array<number>(30_000).fill(0)])
+    feed.push(Buffer.concat([flvHeader(), videoConfig().bytes, audioConfig().bytes, key, ...sound]))
+    const fake = fakeSpawner()
+    const publisher = new Publisher(dest(), feed, FFMPEG, 3000, 6160, (l) => lines.push(l), {
+      timers,
+      spawn: fake.spawn,
+    })
+    ref.publisher = publisher
+    publisher.begin('rtmp://h/live', 'sekret-key', null)
+    await timers.advance(500)
+    expect(lines.filter((l) => l.includes('DROP'))).toEqual([])
+    expect(publisher.health.droppedFrames).toBe(0)
+    await publisher.stop()
   })
 
   it('counts the queue drops and reports the send rate while live', async () => {

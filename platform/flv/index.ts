@@ -3,4 +3,4 @@
  * and tags, and re-timing tags so that several streams join into one.
  */
 export * from './flv-tags.ts'
-export { FlvSplicer, withTimestamp } from './flv-splicer.ts'
+export { FlvSplicer } from './flv-splicer.ts'

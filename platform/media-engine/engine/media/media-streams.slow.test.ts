@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { FLV_TAG_SCRIPT, FlvTagReader } from '../../../flv/index.ts'
@@ -7,6 +8,19 @@ import { feedRecords, frameColours, makeClip, soundLevelDb } from '../../testing
 import { cut, isBlue, isRed, streamRequest, useMediaFixture } from '../../testing/media-fixture.ts'
 
 const fixture = useMediaFixture()
+
+/** The engine's FFmpeg encoding its stream feed (FLV on its standard output). */
+async function encoderOf(enginePid: number): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
+    if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === enginePid && cmdline.includes('flv\0pipe:1')) {
+      return Number(entry)
+    }
+  }
+  throw new Error('The engine has no stream encoder.')
+}
 const { listener, colourInput } = fixture
 const stream = streamRequest
 const isMix = ([r, , b]: number[]) => r! > 70 && b! > 70
@@ -128,6 +142,43 @@ describe('the reference engine streams real media', () => {
     // Every picture decodes (the decoder's even rate may repeat one across a splice).
     expect(colours.length).toBeGreaterThanOrEqual(seen.pictures.length)
     expect(colours.every(isBlue)).toBe(true)
+  }, 30_000)
+
+  it('keeps a key frame every 2 s of the stream while its encoder falls behind and the engine leaves pictures out', async () => {
+    const engine = await startTestEngine()
+    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+    await colourInput(engine, 'blue', [0, 0, 255, 255])
+    await cut(engine, 'blue')
+    const feed = await listener()
+    await engine.ok('stream.start', stream(feed))
+    await sleep(500)
+    // The encoder gets no time for a while, as on a starved machine: the engine leaves most pictures out.
+    const encoder = await encoderOf(engine.pid)
+    for (let i = 0; i < 3; i += 1) {
+      process.kill(encoder, 'SIGSTOP')
+      await sleep(1500)
+      process.kill(encoder, 'SIGCONT')
+      await sleep(300)
+    }
+    await sleep(1000)
+    await engine.ok('stream.stop', { streamId: 'landscape-1' })
+    const pictures: { ms: number; key: boolean }[] = []
+    new FlvTagReader(
+      () => undefined,
+      (tag) => {
+        if (tag.isVideo && !tag.isCritical && tag.bytes[12] !== 2)
+          pictures.push({ ms: tag.timestampMs, key: tag.isKeyframe })
+      },
+    ).push(feed.all())
+    const stats = engine.events.filter((e) => e.event === 'stream.stats').at(-1)!.data
+    const { droppedFrames } = (stats.streams as Record<string, { droppedFrames: number }>)['landscape-1']!
+    expect(droppedFrames).toBeGreaterThan(30)
+    // Each picture 2 s or more after the last key frame is one, however few pictures came between.
+    let lastKey = 0
+    for (const p of pictures) {
+      if (p.key) lastKey = p.ms
+      else expect(p.ms - lastKey, `picture at ${p.ms} ms`).toBeLessThan(2000)
+    }
   }, 30_000)
 
   it.each([

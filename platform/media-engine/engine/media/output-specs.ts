@@ -2,7 +2,7 @@
 import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
 import type { PictureSpec } from './composer.ts'
-import type { EncoderSettings, Rate } from './outputs/encoder-output.ts'
+import type { EncoderSettings, Rate } from './outputs/encoder-args.ts'
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
 const even = (n: number) => Math.max(2, Math.round(n / 2) * 2)

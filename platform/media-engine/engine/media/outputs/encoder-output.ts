@@ -19,37 +19,13 @@
 import type { Socket } from 'node:net'
 import type { Writable } from 'node:stream'
 import { stat, unlink } from 'node:fs/promises'
-import { fileArg, lastLine, probeMedia, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
+import { lastLine, probeMedia, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
+import { encoderArgs, pictureSize, type EncoderSettings, type Target } from './encoder-args.ts'
 import { toYuv420, type Picture } from '../picture.ts'
 import { SAMPLE_RATE } from '../sources/input-source.ts'
 import { openFeedSocket } from './feed-socket.ts'
 import { SplicedFeed } from './spliced-feed.ts'
 import { AUDIO_TRACK, matroskaBlock, matroskaHeader, VIDEO_TRACK } from './matroska-writer.ts'
-
-export interface Rate {
-  readonly num: number
-  readonly den: number
-}
-
-export interface EncoderSettings {
-  readonly width: number
-  readonly height: number
-  /**
-   * The size of the pictures the engine hands over, when it differs from the encoded size: a
-   * smaller stream of the same shape takes the production's own picture and FFmpeg scales it.
-   */
-  readonly picture?: { readonly width: number; readonly height: number }
-  readonly rate: Rate
-  readonly videoCodec: 'h264' | 'h265'
-  videoBitrateKbps: number
-  readonly audioCodec: 'aac' | 'pcm'
-  readonly audioBitrateKbps: number
-}
-
-export type Target =
-  /** A feed to the app: FLV with H.264 and AAC, or (raw) the unencoded Matroska for the app's own FFmpeg to encode. */
-  | { readonly kind: 'stream'; readonly port: number; readonly token: string; readonly raw?: boolean }
-  | { readonly kind: 'recording'; readonly path: string; readonly container: 'mp4' | 'mov' | 'mkv' | 'avi' }
 
 export interface EncoderStats {
   readonly videoFrames: number
@@ -84,53 +60,6 @@ interface Connection {
   samples: number
   /** Pictures written to it. */
   pictures: number
-}
-
-const CONTAINERS = { mp4: 'mp4', mov: 'mov', mkv: 'matroska', avi: 'avi' } as const
-
-/** The size of the pictures in the encoder's input. */
-export const pictureSize = (s: EncoderSettings) => s.picture ?? { width: s.width, height: s.height }
-
-export function encoderArgs(s: EncoderSettings, target: Target): string[] {
-  const fps = s.rate.num / s.rate.den
-  const gop = String(Math.max(1, Math.round(fps * 2)))
-  const kbps = Math.max(100, Math.round(s.videoBitrateKbps))
-  const input = ['-f', 'matroska', '-i', 'pipe:0', '-map', '0:v', '-map', '0:a']
-  const video =
-    s.videoCodec === 'h265'
-      ? ['-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-tag:v', 'hvc1']
-      : ['-c:v', 'libx264', '-preset', 'veryfast']
-  // The pictures keep the times they came with: one left out makes the one before it last longer.
-  const timing = ['-fps_mode', target.kind === 'recording' && target.container === 'avi' ? 'cfr' : 'passthrough']
-  const stream = target.kind === 'stream' ? ['-tune', 'zerolatency'] : []
-  const picture = pictureSize(s)
-  const scale = picture.width === s.width && picture.height === s.height ? [] : ['-vf', `scale=${s.width}:${s.height}`]
-  const rc = ['-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`, '-g', gop, '-pix_fmt', 'yuv420p']
-  const audio =
-    s.audioCodec === 'pcm' ? ['-c:a', 'pcm_s16le'] : ['-c:a', 'aac', '-b:a', `${Math.round(s.audioBitrateKbps)}k`]
-  if (target.kind === 'stream') {
-    return [...input, ...scale, ...video, ...stream, ...rc, ...timing, ...audio, '-f', 'flv', 'pipe:1']
-  }
-  const fragmented =
-    target.container === 'mp4' || target.container === 'mov'
-      ? ['-movflags', '+frag_keyframe+empty_moov+default_base_moof']
-      : []
-  // Each packet reaches the disk as it is muxed: the stats show what is really there, and a kill loses little.
-  const flush = ['-flush_packets', '1']
-  return [
-    ...input,
-    ...scale,
-    ...video,
-    ...rc,
-    ...timing,
-    ...audio,
-    ...fragmented,
-    ...flush,
-    '-f',
-    CONTAINERS[target.container],
-    '-y',
-    fileArg(target.path) ?? target.path,
-  ]
 }
 
 const seconds = (ms: number) => {
