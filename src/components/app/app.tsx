@@ -167,39 +167,29 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         }
       />
       <div className="hx-app-body">
-        <LiveFigures engines={engines}>
-          {(streaming, running) => (
-            <ControlsRail
-              streamingEngine={engines.streaming}
-              streamingState={streaming}
-              recorderManager={engines.recorders}
-              recorders={running}
-              inputs={state.inputs}
-              streamConfig={view.streamConfig}
-              streamConfigLoaded={view.streamConfigLoaded}
-              onChangeStreamConfig={engines.streamConfig.setConfig}
-              recordOrientation={parseRecordOrientation(storedOrientation)}
-              onChangeRecordOrientation={setRecordOrientation}
-              engineGaps={engineGaps}
-              audioEngine={audio}
-              audioState={audioState}
-              busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
-              addInput={addInput}
-              queueOpen={queueOpen}
-              queuePlaying={view.queueState.playing}
-              onToggleQueue={toggleQueue}
-              request={railRequest}
-              screens={railScreens}
-              outputs={{
-                manager: engines.outputs,
-                list: view.outputs,
-                layouts: view.multiviewLayouts,
-                size: output,
-                onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
-              }}
-            />
-          )}
-        </LiveFigures>
+        <ControlsRail
+          engines={engines}
+          inputs={state.inputs}
+          recordOrientation={parseRecordOrientation(storedOrientation)}
+          onChangeRecordOrientation={setRecordOrientation}
+          engineGaps={engineGaps}
+          audioEngine={audio}
+          audioState={audioState}
+          busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
+          addInput={addInput}
+          queueOpen={queueOpen}
+          queuePlaying={view.queueState.playing}
+          onToggleQueue={toggleQueue}
+          request={railRequest}
+          screens={railScreens}
+          outputs={{
+            manager: engines.outputs,
+            list: view.outputs,
+            layouts: view.multiviewLayouts,
+            size: output,
+            onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
+          }}
+        />
         <main className="hx-app-main">
           <EngineDownNotice health={view.engineHealth} onRestart={() => void engines.engineHealth.restart()} />
           <EngineOnAirNotice

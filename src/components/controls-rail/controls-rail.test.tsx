@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { useState, useSyncExternalStore } from 'react'
+import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { DestinationHealth, StreamHealth } from '../../../common/bridge/streaming.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
@@ -9,6 +9,7 @@ import type { OutputManager } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
 import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
+import { streamConfigSource } from './testing/stream-config-source.ts'
 import type { Gap, RailRequest, RecordOrientation } from './rail-rules.ts'
 import type { DestinationsListProps, OutputDialogProps, SettingsDialogProps } from './rail-screens.ts'
 
@@ -103,25 +104,20 @@ function setup(
     size: { width: 1280, height: 720 },
     onChangeSize: () => undefined,
   }
+  const streamConfig = streamConfigSource(
+    options.config ?? normalizeStreamConfig({ destinations: [ready('a')] }),
+    options.loaded ?? true,
+  )
   let send: (action: string) => void = () => undefined
   function Harness() {
-    const state = useSyncExternalStore(streaming.subscribe, streaming.getState)
-    const { recorders: list } = useSyncExternalStore(recorders.subscribe, recorders.getState)
-    const [config, setConfig] = useState(options.config ?? normalizeStreamConfig({ destinations: [ready('a')] }))
     const [orientation, setOrientation] = useState<RecordOrientation>('landscape')
     const [request, setRequest] = useState<RailRequest | null>(null)
     send = (action) => setRequest((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 }))
     return (
       <ControlsRail
-        streamingEngine={streaming}
+        engines={{ streaming, recorders, streamConfig }}
         outputs={options.outputs === true ? outputs : null}
-        streamingState={state}
-        recorderManager={recorders}
-        recorders={list}
         inputs={[]}
-        streamConfig={config}
-        streamConfigLoaded={options.loaded ?? true}
-        onChangeStreamConfig={setConfig}
         recordOrientation={orientation}
         onChangeRecordOrientation={setOrientation}
         engineGaps={options.gaps ?? null}

@@ -17,11 +17,12 @@ import {
   type Recorder,
   type RecorderManager,
 } from '../../engine/recording/recorder-manager.ts'
-import type { MultiStreamEngine, MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
+import type { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
+import type { StreamConfigEngine, StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
 import { PREF_CONTROLS_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
 import { AddInputMenu, type AddInputActions } from '../add-input/add-input-menu.tsx'
 import { PanelToggle } from '../audio/panel-toggle.tsx'
-import { NoticeDialog, usePanelCollapsed } from '../kit/index.ts'
+import { NoticeDialog, useEngine, usePanelCollapsed, type EngineSource } from '../kit/index.ts'
 import { RailConfirmations } from './rail-confirmations.tsx'
 import { RailButton } from './rail-button.tsx'
 import {
@@ -41,15 +42,16 @@ import {
 import { NOT_YET, NOTHING_READY, NOTHING_SWITCHED_ON, type RailScreens, type SettingsTab } from './rail-screens.ts'
 import './controls-rail.css'
 
+/** The engines the rail drives and reads itself, so a running figure redraws the rail and not the window. */
+export interface RailEngines {
+  readonly streaming: MultiStreamEngine
+  readonly recorders: RecorderManager
+  readonly streamConfig: EngineSource<StreamConfigState> & Pick<StreamConfigEngine, 'setConfig'>
+}
+
 export interface ControlsRailProps {
-  readonly streamingEngine: MultiStreamEngine
-  readonly streamingState: MultiStreamState
-  readonly recorderManager: RecorderManager
-  readonly recorders: readonly Recorder[]
+  readonly engines: RailEngines
   readonly inputs: readonly Input[]
-  readonly streamConfig: StreamConfig
-  readonly streamConfigLoaded: boolean
-  readonly onChangeStreamConfig: (config: StreamConfig) => void
   readonly recordOrientation: RecordOrientation
   readonly onChangeRecordOrientation: (value: RecordOrientation) => void
   /** The whole-show gap list while native production is on; none while it is off. */
@@ -74,6 +76,8 @@ export interface ControlsRailProps {
   } | null
 }
 
+const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
+
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
 export const STREAM_SETTINGS_NOT_SAVED = "The stream settings couldn't be saved."
@@ -87,8 +91,11 @@ export function ControlsRail(p: ControlsRailProps) {
   const [saveFailed, setSaveFailed] = useState(false)
   const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
   const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
-  const { streamingEngine: engine, recorderManager: recorders, streamConfig: config, streamingState: state } = p
-  const f = railFigures(state, config, p.audioState.buses, p.recorders)
+  const { streaming: engine, recorders } = p.engines
+  const state = useEngine(engine)
+  const recorderList = useEngine(recorders, recordersOf)
+  const { config, loaded: configLoaded } = useEngine(p.engines.streamConfig)
+  const f = railFigures(state, config, p.audioState.buses, recorderList)
   const gaps = p.engineGaps !== null && p.engineGaps.length > 0 ? p.engineGaps : null
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
@@ -103,16 +110,9 @@ export function ControlsRail(p: ControlsRailProps) {
     if (settings === null) setSettingsReason(reason)
     setSettings((open) => open ?? tab)
   }
-  // The start goes only after the save has answered; a save that stored nothing still lets it go.
-  const goLive = async () => {
-    await engine.saveConfig(config)
-    await engine.start(config)
-  }
-  const startDestination = async (id: string) => {
-    await engine.saveConfig(config)
-    await engine.startDestination(config, id)
-  }
-  const goLiveDisabled = f.ending || (!f.onAir && !p.streamConfigLoaded)
+  const goLive = () => engine.goLive(config)
+  const startDestination = (id: string) => engine.goLiveOn(config, id)
+  const goLiveDisabled = f.ending || (!f.onAir && !configLoaded)
   const toggleStream = () => {
     if (goLiveDisabled) return
     if (f.onAir) setStopPending({ kind: 'stream' })
@@ -137,7 +137,7 @@ export function ControlsRail(p: ControlsRailProps) {
       label: config.destinations.find((d) => d.id === id)?.label ?? 'this destination',
     })
   const onDestinationsChange = (next: StreamConfig) => {
-    p.onChangeStreamConfig(next)
+    p.engines.streamConfig.setConfig(next)
     quietly(engine.saveConfig(next))
   }
 
@@ -164,7 +164,7 @@ export function ControlsRail(p: ControlsRailProps) {
   const live = goLiveLook(state)
   const streamError = state.status === 'error' ? state.errorMessage : null
   const primaryError = f.primary?.status === 'error' ? f.primary.errorMessage : null
-  const companion = p.recorders.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
+  const companion = recorderList.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
   const {
     destinations: Destinations,
     multiRecord: MultiRecord,
@@ -305,11 +305,11 @@ export function ControlsRail(p: ControlsRailProps) {
           initialTab={settings}
           reason={settingsReason}
           streamConfig={config}
-          streamConfigLoaded={p.streamConfigLoaded}
+          streamConfigLoaded={configLoaded}
           streamingLive={f.onAir || f.ending}
           sendingIds={f.sendingIds}
           onSaveStreamConfig={(next) => {
-            p.onChangeStreamConfig(next)
+            p.engines.streamConfig.setConfig(next)
             // The window keeps what was typed either way; the operator learns it isn't on disk.
             void engine.saveConfig(next).then(
               (stored) => stored === null && setSaveFailed(true),
@@ -344,7 +344,7 @@ export function ControlsRail(p: ControlsRailProps) {
       {MultiRecord !== undefined && multiRecordOpen ? (
         <MultiRecord
           manager={recorders}
-          recorders={p.recorders}
+          recorders={recorderList}
           inputs={p.inputs}
           onClose={() => setMultiRecordOpen(false)}
         />

@@ -1,6 +1,6 @@
 /**
- * What every command reaches: the main window's engines, gathered once. Members the window may
- * not have yet (outputs, say) are optional, and commands answer "target-unavailable" without them.
+ * What every command reaches: the main window's engines, gathered once. The window gives them all;
+ * a host of a check may leave some out (outputs, say), and commands answer "target-unavailable" then.
  * The host's reads of the root's own values (the stream settings, the gap list) are functions, so
  * a command always sees the current ones without the manager being rebuilt.
  */
@@ -105,7 +105,7 @@ export interface StreamSettingsReads {
 
 /** Go Live and Stop as the Controls panel does them, over the window's multistream engine. */
 export function createStreamingControl(
-  engine: Pick<MultiStreamEngine, 'getState' | 'subscribe' | 'saveConfig' | 'start' | 'stop'>,
+  engine: Pick<MultiStreamEngine, 'getState' | 'subscribe' | 'goLive' | 'stop'>,
   reads: StreamSettingsReads,
 ): StreamingControl {
   return {
@@ -119,12 +119,7 @@ export function createStreamingControl(
       if (!on.some((d) => destinationProblem(d, buses) === null)) return 'No stream destination is set up'
       return undefined
     },
-    start: async () => {
-      // The start goes only after the save has answered; a save that stored nothing still lets it go.
-      const config = reads.config()
-      await engine.saveConfig(config)
-      await engine.start(config)
-    },
+    start: () => engine.goLive(reads.config()),
     stop: () => engine.stop(),
   }
 }

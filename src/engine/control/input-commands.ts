@@ -34,24 +34,38 @@ export function clipCheck(ctx: CommandContext, wantPaused?: boolean): CommandOut
 export function stepInput(ctx: CommandContext, step: 1 | -1): CommandOutcome {
   const { production } = ctx.host
   const input = targetInput(ctx)
-  if (input?.type === 'slides') {
-    const wraps = step > 0 && input.loop && input.playing
-    const wanted = input.index + step
-    if (input.slideCount === 0 || ((wanted < 0 || wanted >= input.slideCount) && !wraps)) {
-      return failure('no-change', step > 0 ? "It's on the last slide" : "It's on the first slide")
+  switch (input?.type) {
+    case 'slides': {
+      const wraps = step > 0 && input.loop && input.playing
+      const wanted = input.index + step
+      if (input.slideCount === 0 || ((wanted < 0 || wanted >= input.slideCount) && !wraps)) {
+        return failure('no-change', step > 0 ? "It's on the last slide" : "It's on the first slide")
+      }
+      if (step > 0) production.nextSlide(input.id)
+      else production.previousSlide(input.id)
+      return undefined
     }
-    if (step > 0) production.nextSlide(input.id)
-    else production.previousSlide(input.id)
-    return undefined
+    case 'graphic':
+      if (production.stepGraphicEntry(input.id, step)) return undefined
+      return failure(
+        'no-change',
+        input.rundown.length === 0 ? 'The title has no rundown' : "It's at the end of the rundown",
+      )
+    case undefined:
+    case 'camera':
+    case 'video':
+    case 'image':
+    case 'screen':
+    case 'ndi':
+    case 'multiview':
+    case 'color':
+    case 'virtual':
+      return failure('invalid-state', `${quotedName(input)} has no slides or rundown`)
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
-  if (input?.type === 'graphic') {
-    if (production.stepGraphicEntry(input.id, step)) return undefined
-    return failure(
-      'no-change',
-      input.rundown.length === 0 ? 'The title has no rundown' : "It's at the end of the rundown",
-    )
-  }
-  return failure('invalid-state', `${quotedName(input)} has no slides or rundown`)
 }
 
 const inputCommand = (

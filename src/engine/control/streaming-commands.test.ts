@@ -92,7 +92,7 @@ describe('the streaming control', () => {
     expect(control.startBlocker()).toBe(reason)
   })
 
-  it('saves the configuration current at the time, then starts with it', async () => {
+  it('goes live with the configuration current at the time', async () => {
     const calls: string[] = []
     let current = config([ready])
     const control = createStreamingControl(fakeEngine(calls), {
@@ -103,7 +103,7 @@ describe('the streaming control', () => {
     current = config([{ ...ready, label: 'Later' }])
     await control.start()
     await control.stop()
-    expect(calls).toEqual(['save Later', 'start Later', 'stop'])
+    expect(calls).toEqual(['go live Later', 'stop'])
   })
 })
 
@@ -111,11 +111,7 @@ function fakeEngine(calls: string[]) {
   return {
     getState: () => IDLE,
     subscribe: () => () => undefined,
-    saveConfig: async (c: StreamConfig) => {
-      calls.push(`save ${c.destinations[0]?.label}`)
-      return c
-    },
-    start: async (c: StreamConfig) => void calls.push(`start ${c.destinations[0]?.label}`),
+    goLive: async (c: StreamConfig) => void calls.push(`go live ${c.destinations[0]?.label}`),
     stop: async () => void calls.push('stop'),
   }
 }

@@ -83,7 +83,10 @@ export function knownSourceSize(input: Input, output: Size): Size | null {
     case 'image':
     case 'slides':
       return input.canvas === null ? null : { width: input.canvas.width, height: input.canvas.height }
-    default:
+    case 'video':
+    case 'ndi':
+    case 'graphic':
+    case 'virtual':
       return null
   }
 }

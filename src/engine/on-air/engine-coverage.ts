@@ -9,6 +9,7 @@ import type { AudioSource } from '../audio/audio-types.ts'
 import { expandInput } from '../layers/draw-list.ts'
 import { fullFrameTransform } from '../layers/layer-box.ts'
 import type { DrawLayer, Input } from '../layers/layer-types.ts'
+import { INPUT_KINDS } from '../model/input-kinds.ts'
 import { isNoBorder } from '../model/input-settings.ts'
 import type { InputType } from '../model/input-types.ts'
 import { OVERLAY_IDS, type ProductionState } from '../model/production-state.ts'
@@ -20,19 +21,6 @@ export interface Gap {
   /** Completes a sentence about the name. */
   readonly reason: string
 }
-
-export const ENGINE_TYPES: readonly InputType[] = [
-  'camera',
-  'video',
-  'image',
-  'graphic',
-  'screen',
-  'ndi',
-  'color',
-  'slides',
-  'multiview',
-  'virtual',
-]
 
 export const TYPE_NAMES: { readonly [K in InputType]: string } = {
   camera: 'cameras',
@@ -97,7 +85,7 @@ export function inputGap(input: Input, drawsStyles = ENGINE_DRAWS_STYLES): strin
 }
 
 export const isEngineInput = (input: Input | undefined): input is Input =>
-  input !== undefined && ENGINE_TYPES.includes(input.type) && input.nativeEngine === true
+  input !== undefined && INPUT_KINDS[input.type].inMediaEngine && input.nativeEngine === true
 
 export function showGaps(state: ProductionState, drawsStyles = ENGINE_DRAWS_STYLES): Gap[] {
   return state.inputs.flatMap((input) => {

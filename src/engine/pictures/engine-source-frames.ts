@@ -4,16 +4,15 @@
  * each input. The watch owns every picture in its map: a reader draws one within the display
  * frame in which it read it and never keeps it.
  */
+import { INPUT_KINDS } from '../model/input-kinds.ts'
 import type { Input } from '../model/input-types.ts'
 import type { DisplayClock, EngineFrameBridge, PictureDecoder, WatchBox, WatchPurpose } from './engine-frame-bridge.ts'
 import { FramePacer } from './frame-pacer.ts'
 
 export const SOURCE_BOX = { width: 3840, height: 2160 } as const
 export const CARD_BOX = { width: 640, height: 360 } as const
-/** Kinds the window always draws itself, native or not. */
-export const APP_DRAWN: ReadonlySet<string> = new Set(['image', 'color', 'slides', 'multiview'])
-
-export const needsEngine = (input: Input): boolean => input.nativeEngine === true && !APP_DRAWN.has(input.type)
+export const needsEngine = (input: Input): boolean =>
+  input.nativeEngine === true && !INPUT_KINDS[input.type].windowDrawn
 
 export const surfaceIdOf = (inputId: string, purpose: WatchPurpose): string =>
   `${purpose === 'card' ? 'card' : 'source'}:${inputId}`

@@ -1,5 +1,6 @@
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
-import type { Input, InputStatus, InputType } from '../model/input-types.ts'
+import { INPUT_KINDS } from '../model/input-kinds.ts'
+import type { Input, InputStatus } from '../model/input-types.ts'
 import { stateWithoutInput } from './input-removal.ts'
 import { commitOverlays } from './overlay-operations.ts'
 import { emptyOverlaySlots, type ProductionState } from '../model/production-state.ts'
@@ -7,9 +8,7 @@ import { endStinger } from './stinger-operations.ts'
 
 /** Registering, renaming, removing and ordering inputs. */
 
-const PICTURE_TYPES: readonly InputType[] = ['color', 'slides', 'multiview']
-
-export const isPictureInput = (input: Input): boolean => PICTURE_TYPES.includes(input.type)
+export const isPictureInput = (input: Input): boolean => INPUT_KINDS[input.type].madePicture
 
 export function registerInput(ctx: ProductionContext, input: Input): void {
   const { runtime } = ctx

@@ -13,6 +13,7 @@ import { engineFrameOf } from '../layers/input-frames.ts'
 import { fullFrameTransform } from '../layers/layer-box.ts'
 import { settingsForLayer } from '../layers/layer-settings.ts'
 import type { DrawLayer, Input } from '../layers/layer-types.ts'
+import { INPUT_KINDS } from '../model/input-kinds.ts'
 import type { DisplayClock } from '../pictures/engine-frame-bridge.ts'
 import { windowClock } from '../pictures/engine-frame-bridge.ts'
 import { FrameLoop, UNTIL_WOKEN, windowLoopTimers, type FrameOutcome, type LoopTimers } from '../pictures/frame-loop.ts'
@@ -80,9 +81,7 @@ export const decodedByEngine = (input: Input): boolean =>
 
 /** Whether a card of this input shows something that moves. */
 export const isLive = (input: Input): boolean =>
-  input.type === 'video'
-    ? input.nativeEngine === true || !input.paused
-    : ['camera', 'screen', 'ndi', 'slides', 'virtual'].includes(input.type)
+  input.type === 'video' ? input.nativeEngine === true || !input.paused : INPUT_KINDS[input.type].movesOnCard
 
 interface Kept {
   readonly layer: DrawLayer

@@ -101,6 +101,29 @@ function fakeTimers() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('MultiStreamEngine', () => {
+  it.each([
+    ['Go Live', (engine: MultiStreamEngine) => engine.goLive(config)],
+    ["one destination's Go Live", (engine: MultiStreamEngine) => engine.goLiveOn(config, 'b')],
+  ])('%s saves first and starts once the save has answered, though it stored nothing', async (_, go) => {
+    const b = fakeBridge()
+    let answerSave = () => undefined as void
+    const bridge: StreamingBridge = {
+      ...b.bridge,
+      saveConfig: async () => {
+        b.calls.push('save')
+        await new Promise<void>((resolve) => (answerSave = resolve))
+        return null
+      },
+    }
+    const engine = new MultiStreamEngine(bridge, fakeTimers().timers)
+    const going = go(engine)
+    await flush()
+    expect(b.calls).toEqual(['save'])
+    answerSave()
+    await going
+    expect(b.calls.slice(0, 2)).toEqual(['save', 'start'])
+  })
+
   it('goes live, polls health, and stops back to idle', async () => {
     const b = fakeBridge()
     const t = fakeTimers()

@@ -90,6 +90,18 @@ export class MultiStreamEngine {
     return this.#enqueue(() => this.#start(config))
   }
 
+  /** Go Live: the start goes only after the save has answered; a save that stored nothing still lets it go. */
+  async goLive(config: StreamConfig): Promise<void> {
+    await this.saveConfig(config)
+    await this.start(config)
+  }
+
+  /** One destination's Go Live, saved first as Go Live is. */
+  async goLiveOn(config: StreamConfig, id: string): Promise<void> {
+    await this.saveConfig(config)
+    await this.startDestination(config, id)
+  }
+
   startDestination(config: StreamConfig, id: string): Promise<void> {
     return this.#enqueue(async () => {
       const { status } = this.#store.get()

@@ -5,15 +5,16 @@
  * into the Program canvas pool; posters are copied from it into the poster pool.
  */
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import type { FieldValues, TemplateManifest } from '../../../common/templates/template-manifest.ts'
+import type { TemplateManifest } from '../../../common/templates/template-manifest.ts'
 import type { GraphicsHost } from '../../engine/app/window-graphics.ts'
-import { reachableInputs } from '../../engine/layers/nesting.ts'
-import { inputsById } from '../../engine/model/input-index.ts'
 import type { GraphicInput } from '../../engine/model/input-types.ts'
-import { OVERLAY_IDS, type ProductionState } from '../../engine/model/production-state.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
 import type { TemplateTimeline } from '../../engine/native-production/template-media.ts'
-import { isStingerInput, StingerInputs } from '../../engine/production/stinger-inputs.ts'
+import { StingerInputs } from '../../engine/production/stinger-inputs.ts'
 import { GraphicBitmapPainter, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
+import { clear, copyPoster, drawBitmap, drawFrame, pageCanvas, resize, type GraphicCanvas } from './graphic-canvas.ts'
+import { newGraphicEntry, resetGraphicEntry, type CaptureEnd, type GraphicEntry } from './graphic-entry.ts'
+import { graphicPlaces } from './graphic-places.ts'
 import {
   CAPTURE_WAIT_MS,
   COMMAND_RETRY_MS,
@@ -26,7 +27,6 @@ import {
   RETRY_DELAYS_MS,
   sameFields,
   sameFormat,
-  type GraphicPose,
   type GraphicsFormat,
   type GraphicStep,
 } from './graphic-steps.ts'
@@ -37,9 +37,6 @@ export type GraphicsArea = Pick<
 >
 
 export type GraphicsProduction = GraphicsHost
-
-/** What the controller draws into: a page canvas in the window, a stand-in in tests. */
-export type GraphicCanvas = HTMLCanvasElement | OffscreenCanvas
 
 export interface ControllerDeps {
   readonly makeCanvas: (width: number, height: number) => GraphicCanvas
@@ -58,63 +55,18 @@ export interface CanvasPool {
 type TimelineListener = (inputId: string, timeline: TemplateTimeline | null) => void
 type TemplatesListener = (templates: readonly TemplateManifest[]) => void
 
-interface GraphicEntry {
-  readonly inputId: string
-  readonly templateId: string
-  engineFeed: boolean
-  instanceId: string | null
-  generation: number
-  ready: boolean
-  busy: boolean
-  pose: GraphicPose
-  fields: FieldValues
-  applied: FieldValues | null
-  posterStale: boolean
-  onProgram: boolean
-  stagedOnPreview: boolean
-  leaving: boolean
-  readonly canvas: GraphicCanvas
-  readonly poster: GraphicCanvas
-  captureWaiter: { readonly since: number; frames: number; readonly end: (how: CaptureEnd) => void } | null
-  captureMisses: number
-  failures: number
-  commandFailures: number
-  retry: unknown
-  removed: boolean
-  bandCount: number
-  readonly stinger: boolean
-}
-
-type CaptureEnd = 'fresh' | 'timed out' | 'cut short'
-
 type RuntimeEvent = { readonly instanceId: string; readonly type: string } & Readonly<Record<string, unknown>>
 
 const errorOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 const pageDeps = (): ControllerDeps => ({
-  makeCanvas: (width, height) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    return canvas
-  },
+  makeCanvas: pageCanvas,
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   now: () => performance.now(),
   later: (run) => queueMicrotask(run),
   log: (line) => console.warn(line),
 })
-
-const context2d = (canvas: GraphicCanvas) =>
-  canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
-
-const clear = (canvas: GraphicCanvas) => context2d(canvas)?.clearRect(0, 0, canvas.width, canvas.height)
-
-const resize = (canvas: GraphicCanvas, width: number, height: number) => {
-  // Setting a side clears the canvas, even to the same value.
-  canvas.width = width
-  canvas.height = height
-}
 
 export class GraphicsController {
   readonly programPool: CanvasPool = { current: new Map() }
@@ -225,16 +177,7 @@ export class GraphicsController {
 
   #sync(raw: ProductionState): void {
     const state = this.#stingers.withStingers(raw)
-    const inputs = inputsById(state)
-    const slots = OVERLAY_IDS.map((id) => state.overlays[id])
-    const roots = [state.programInputId, state.programAudio.inputId]
-    for (const slot of slots) if (slot.visible && !slot.leaving) roots.push(slot.inputId)
-    const onProgram = reachableInputs(roots, inputs)
-    if (state.stinger != null) onProgram.add(state.stinger.inputId)
-    // Preview's own input counts as staged too: on the native path the engine draws Preview from the
-    // instance, which would otherwise go back to "out" and leave a graphic on Preview black.
-    const staged = reachableInputs([...slots.map((slot) => slot.stagedInputId), state.previewInputId], inputs)
-    const leaving = new Set(slots.filter((slot) => slot.leaving).map((slot) => slot.inputId))
+    const { onProgram, staged, leaving } = graphicPlaces(state)
     const seen = new Set<string>()
     for (const input of state.inputs) {
       if (input.type !== 'graphic') continue
@@ -266,32 +209,7 @@ export class GraphicsController {
 
   #add(input: GraphicInput): GraphicEntry {
     const { width, height } = this.#format
-    const entry: GraphicEntry = {
-      inputId: input.id,
-      templateId: input.templateId,
-      engineFeed: input.nativeEngine === true,
-      instanceId: null,
-      generation: 0,
-      ready: false,
-      busy: false,
-      pose: 'out',
-      fields: input.fields,
-      applied: null,
-      posterStale: true,
-      onProgram: false,
-      stagedOnPreview: false,
-      leaving: false,
-      canvas: this.#deps.makeCanvas(width, height),
-      poster: this.#deps.makeCanvas(width, height),
-      captureWaiter: null,
-      captureMisses: 0,
-      failures: 0,
-      commandFailures: 0,
-      retry: null,
-      removed: false,
-      bandCount: 1,
-      stinger: isStingerInput(input.id),
-    }
+    const entry = newGraphicEntry(input, this.#deps.makeCanvas(width, height), this.#deps.makeCanvas(width, height))
     this.#entries.set(input.id, entry)
     this.programPool.current.set(input.id, entry.canvas)
     this.posterPool.current.set(input.id, entry.poster)
@@ -342,14 +260,7 @@ export class GraphicsController {
       this.#byInstance.delete(entry.instanceId)
       void this.#area.destroy(entry.instanceId)
     }
-    entry.instanceId = null
-    entry.ready = false
-    entry.busy = false
-    entry.pose = 'out'
-    entry.applied = null
-    entry.posterStale = true
-    entry.commandFailures = 0
-    entry.captureMisses = 0
+    resetGraphicEntry(entry)
     clear(entry.canvas)
   }
 
@@ -475,7 +386,7 @@ export class GraphicsController {
         if (entry.captureWaiter === null) return
         this.#deps.clearTimeout(timer)
         entry.captureWaiter = null
-        if (how !== 'cut short' && !entry.removed) this.#copyPoster(entry)
+        if (how !== 'cut short' && !entry.removed) copyPoster(entry.canvas, entry.poster, entry.bandCount)
         resolve(how)
       }
       entry.captureWaiter = { since: this.#deps.now(), frames: 0, end }
@@ -488,19 +399,6 @@ export class GraphicsController {
     entry.captureWaiter?.end(how)
   }
 
-  #copyPoster(entry: GraphicEntry): void {
-    const context = context2d(entry.poster)
-    if (context === null) return
-    const { canvas, poster, bandCount } = entry
-    const slice = canvas.width / bandCount
-    context.save()
-    for (let band = 0; band < bandCount; band += 1) {
-      context.globalCompositeOperation = band === 0 ? 'copy' : 'source-over'
-      context.drawImage(canvas, band * slice, 0, slice, canvas.height, 0, 0, poster.width, poster.height)
-    }
-    context.restore()
-  }
-
   #frameArrived(entry: GraphicEntry): void {
     const waiter = entry.captureWaiter
     if (waiter === null || this.#deps.now() <= waiter.since) return
@@ -510,20 +408,7 @@ export class GraphicsController {
 
   #onFrame(handle: unknown, meta: Readonly<Record<string, unknown>>): void {
     const entry = typeof meta.instanceId === 'string' ? this.#byInstance.get(meta.instanceId) : undefined
-    if (entry === undefined) return
-    let frame: VideoFrame | null = null
-    try {
-      frame = typeof VideoFrame !== 'undefined' && handle instanceof VideoFrame ? handle : null
-      const context = context2d(entry.canvas)
-      if (frame === null || context === null) return
-      context.save()
-      context.globalCompositeOperation = 'copy'
-      context.drawImage(frame, 0, 0, entry.canvas.width, entry.canvas.height)
-      context.restore()
-    } finally {
-      frame?.close()
-    }
-    this.#frameArrived(entry)
+    if (entry !== undefined && drawFrame(entry.canvas, handle)) this.#frameArrived(entry)
   }
 
   #onBitmap(raw: unknown): void {
@@ -533,12 +418,7 @@ export class GraphicsController {
       const entry = this.#byInstance.get(instanceId)
       const bitmap = readGraphicBitmap(raw)
       if (entry === undefined || bitmap === null) return
-      const { canvas } = entry
-      if (canvas.width !== bitmap.frameWidth || canvas.height !== bitmap.frameHeight) {
-        resize(canvas, bitmap.frameWidth, bitmap.frameHeight)
-      }
-      const context = context2d(canvas)
-      if (context !== null) this.#painter.put(context, bitmap)
+      drawBitmap(entry.canvas, bitmap, this.#painter)
       this.#frameArrived(entry)
     } catch (error) {
       this.#deps.log(`[graphics] frame of ${instanceId}: ${errorOf(error)}`)

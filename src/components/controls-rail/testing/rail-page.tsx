@@ -1,8 +1,8 @@
 /** Test page: the controls rail live, recording, minimised and with its Settings dialog, over fake bridges. */
 import { createRoot } from 'react-dom/client'
-import { useState, useSyncExternalStore } from 'react'
+import { useState } from 'react'
 import type { DestinationHealth } from '../../../../common/bridge/streaming.ts'
-import { normalizeStreamConfig, type StreamConfig } from '../../../../common/streaming/stream-config.ts'
+import { normalizeStreamConfig } from '../../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../../engine/audio/audio-types.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../../engine/recording/recorder-manager.ts'
@@ -11,6 +11,7 @@ import '../../kit/styles.ts'
 import { pagePrefs } from '../../kit/index.ts'
 import { settingsScreen } from '../../settings/settings-modal.tsx'
 import { ControlsRail } from '../controls-rail.tsx'
+import { streamConfigSource } from './stream-config-source.ts'
 import type { RailRequest } from '../rail-rules.ts'
 
 const health = (
@@ -85,27 +86,19 @@ function engines() {
 }
 
 const { streaming, recorders } = engines()
+const streamConfig = streamConfigSource(config)
 const Settings = settingsScreen(null)
 let request: (action: string) => void = () => undefined
 
 function Page() {
-  const state = useSyncExternalStore(streaming.subscribe, streaming.getState)
-  const { recorders: list } = useSyncExternalStore(recorders.subscribe, recorders.getState)
-  const [current, setCurrent] = useState<StreamConfig>(config)
   const [rail, setRail] = useState<RailRequest | null>(null)
   request = (action) => setRail((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 }))
   return (
     <div style={{ display: 'flex', height: '100vh' }}>
       <ControlsRail
-        streamingEngine={streaming}
+        engines={{ streaming, recorders, streamConfig }}
         outputs={null}
-        streamingState={state}
-        recorderManager={recorders}
-        recorders={list}
         inputs={[]}
-        streamConfig={current}
-        streamConfigLoaded
-        onChangeStreamConfig={setCurrent}
         recordOrientation="both"
         onChangeRecordOrientation={() => undefined}
         engineGaps={null}

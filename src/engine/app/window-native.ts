@@ -1,0 +1,96 @@
+/**
+ * Native production in the main window: the media engine follows every change of the production at Live Output's
+ * format and the portrait stream's size, the graphics follow the same format, and the on-air guard says what the
+ * engine leaves out while it makes the stream, recordings or outputs. The recorder manager keeps its own engine
+ * link.
+ */
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
+import { Stops } from '../../../common/stops.ts'
+import type { AudioEngine } from '../audio/audio-engine.ts'
+import type { LutRegistry } from '../luts/lut-registry.ts'
+import { NativeProductionEngine } from '../native-production/native-production-engine.ts'
+import type { TemplateMediaFactory } from '../native-production/template-media.ts'
+import { followOnAirGuard } from '../on-air/follow-guard.ts'
+import { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
+import type { MultiviewManager } from '../outputs/multiview-manager.ts'
+import type { OutputManager } from '../outputs/output-manager.ts'
+import type { ProductionEngine } from '../production/production-engine.ts'
+import type { RecorderManager } from '../recording/recorder-manager.ts'
+import type { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
+import type { StreamConfigEngine } from '../streaming/stream-config-engine.ts'
+import type { UiPrefs } from '../ui/ui-prefs.ts'
+import type { OutputSize } from './output-size.ts'
+import { layoutPortraitSize } from './window-flags.ts'
+import type { WindowGraphics } from './window-graphics.ts'
+
+export interface WindowNative {
+  readonly native: NativeProductionEngine
+  readonly onAirGuard: OnAirGuardRuntime
+}
+
+export function createWindowNative(
+  parts: {
+    readonly bridge: StreamBridge
+    readonly prefs: UiPrefs
+    readonly production: ProductionEngine
+    readonly audio: AudioEngine
+    readonly streaming: MultiStreamEngine
+    readonly streamConfig: StreamConfigEngine
+    readonly recorders: RecorderManager
+    readonly outputs: OutputManager
+    readonly multiview: MultiviewManager
+    readonly graphics: WindowGraphics | null
+    readonly templateMedia: TemplateMediaFactory | undefined
+    readonly luts: LutRegistry
+    readonly outputSize: () => OutputSize
+  },
+  stops: Stops,
+): WindowNative {
+  const { bridge, prefs, production, audio, streaming, streamConfig, recorders, outputs, multiview, graphics } = parts
+  const programFormat = () => ({ ...parts.outputSize(), fps: streamConfig.getState().config.landscape.fps })
+  const portraitSize = () => {
+    const { config, loaded } = streamConfig.getState()
+    return loaded ? layoutPortraitSize(config) : null
+  }
+  const native = new NativeProductionEngine({
+    bridge,
+    production,
+    audio,
+    recorder: null,
+    outputs,
+    multiview,
+    graphics,
+    templateMedia: parts.templateMedia ?? null,
+    luts: parts.luts,
+    format: programFormat(),
+    portrait: portraitSize(),
+  })
+  stops.add(streamConfig.subscribe(() => native.setProgramFormat(programFormat())))
+  stops.add(streamConfig.subscribe(() => native.setPortrait(portraitSize())))
+  stops.add(prefs.subscribe(() => native.setProgramFormat(programFormat())))
+  if (graphics !== null) {
+    const followFormat = () => graphics.setFormat(programFormat())
+    followFormat()
+    stops.add(streamConfig.subscribe(followFormat))
+    stops.add(prefs.subscribe(followFormat))
+  }
+
+  const onAirGuard = new OnAirGuardRuntime(production)
+  stops.add(
+    followOnAirGuard(onAirGuard, {
+      nativeEnabled: () => native.getState().enabled,
+      streaming: streaming.getState,
+      recorders: () => recorders.getState().recorders,
+      outputs: () => outputs.getState().outputs,
+      subscribe: (listener) => {
+        const each = new Stops()
+        each.add(native.subscribe(listener))
+        each.add(streaming.subscribe(listener))
+        each.add(recorders.subscribe(listener))
+        each.add(outputs.subscribe(listener))
+        return () => each.stopAll()
+      },
+    }),
+  )
+  return { native, onAirGuard }
+}

@@ -1,0 +1,29 @@
+/**
+ * What differs between input kinds, in one table: a new kind fails the typecheck here until each of its answers
+ * is given, instead of falling silently outside lists of kind names spread over the window.
+ */
+import type { InputType } from './input-types.ts'
+
+export interface InputKindTraits {
+  /** The media engine can take the input as one of its own. */
+  readonly inMediaEngine: boolean
+  /** The window draws it itself even when the engine has it: a still, a made picture or a grid of inputs. */
+  readonly windowDrawn: boolean
+  /** A picture the window makes and hands to the media engine when the engine's pictures are native. */
+  readonly madePicture: boolean
+  /** Its card moves on its own; a video's moves while it plays, which the thumbnails decide for it. */
+  readonly movesOnCard: boolean
+}
+
+export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Object.freeze({
+  camera: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
+  video: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: false },
+  image: { inMediaEngine: true, windowDrawn: true, madePicture: false, movesOnCard: false },
+  graphic: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: false },
+  screen: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
+  ndi: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
+  multiview: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: false },
+  color: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: false },
+  slides: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: true },
+  virtual: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
+})
