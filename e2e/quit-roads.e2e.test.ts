@@ -4,7 +4,7 @@
  * show with a template on air, a stream to a local RTMP server, a recording, the phone remote with
  * its picture and sound, a phone camera, an output window and the multiview), so the check stays short.
  */
-import { mkdtemp, readdir, readFile, readlink, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -67,6 +67,13 @@ it('returns within 10 s of Quit after a template on air, streaming, recording, t
   folder = await mkdtemp(path.join(tmpdir(), 'halvex-quit-roads-'))
   const userData = path.join(folder, 'user')
   server = await startMediaServer()
+  // ProRes: the recording goes through FFmpeg of its own, fed from a feed of the engine's.
+  await mkdir(userData, { recursive: true })
+  await writeFile(
+    path.join(userData, 'recording-settings.json'),
+    JSON.stringify({ videoCodec: 'prores422', container: 'mov', audioCodec: 'pcm' }),
+    { mode: 0o600 },
+  )
   app = await startNpmStart(userData, { HALVEX_REMOTE_LOOPBACK: '1' })
   const { main, evaluate } = app
   const act = <T = unknown>(code: string) => evaluate<T>(main, code)
@@ -93,7 +100,7 @@ it('returns within 10 s of Quit after a template on air, streaming, recording, t
   await expect.poll(() => server!.pushes('/live/quit-1'), { timeout: 30_000 }).toBe(1)
 
   // A recording from the rail, beside the stream.
-  await app.answerNextDialog({ filePaths: [path.join(folder, 'Service.mp4')] })
+  await app.answerNextDialog({ filePaths: [path.join(folder, 'Service.mov')] })
   expect(await act(clickByText('[data-controls-rail] button', 'Start Recording'))).toBe(true)
   const recording = `[...document.querySelectorAll('[data-controls-rail] button')].some((b) => b.textContent.trim().startsWith('Stop Recording'))`
   await expect.poll(() => act(recording), { timeout: 30_000 }).toBe(true)

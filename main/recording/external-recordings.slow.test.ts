@@ -235,6 +235,31 @@ describe('ExternalRecordings', () => {
     recordings.dispose()
   })
 
+  it('leaves no wait behind once FFmpeg is done, and closes its listener at quit', async () => {
+    const fake = fakeSpawner()
+    const timers = new ManualTimers()
+    const recordings = new ExternalRecordings({ locateFfmpeg: async () => 'ffmpeg', spawn: fake.spawn, timers })
+    const endpoint = await recordings.open('rec-q', settings(), '/tmp/rec-q.mp4')
+    const socket = net.connect(endpoint.port, '127.0.0.1')
+    socket.write(`${endpoint.token}\n`)
+    for (let i = 0; i < 100 && fake.children.length === 0; i++) await new Promise((r) => setTimeout(r, 5))
+    fake.children[0]!.exitOnInputEnd = false
+    recordings.onEngineStopped()
+    await settle()
+    fake.children[0]!.exit(0)
+    await eventually(() => !recordings.has('rec-q'))
+    // A minute's timer left running would hold the process after Quit.
+    expect(timers.pendingCount).toBe(0)
+    recordings.closeListener()
+    const refused = await new Promise<boolean>((resolve) => {
+      const again = net.connect(endpoint.port, '127.0.0.1')
+      again.once('connect', () => (again.destroy(), resolve(false)))
+      again.once('error', () => resolve(true))
+    })
+    expect(refused).toBe(true)
+    socket.destroy()
+  })
+
   it('releases a recording whose engine stopped, once FFmpeg has finished the file', async () => {
     const fake = fakeSpawner()
     const recordings = new ExternalRecordings({ locateFfmpeg: async () => 'ffmpeg', spawn: fake.spawn })

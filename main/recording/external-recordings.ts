@@ -15,7 +15,7 @@ import {
 } from '../streaming/engine-feed-server.ts'
 import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
-import { realTimers, sleep, type Timers } from '../streaming/timers.ts'
+import { realTimers, type TimerHandle, type Timers } from '../streaming/timers.ts'
 import { discardIfEmpty } from './recorded-media.ts'
 import { buildRecordingArgs } from './recording-args.ts'
 import type { RecordingStateEvent } from './recording-events.ts'
@@ -151,6 +151,14 @@ export class ExternalRecordings {
     this.#server.dispose()
   }
 
+  /**
+   * At quit, once the engine is told to stop: the feed server's listener goes, or it would keep the
+   * process alive. A FFmpeg still finishing its file is left to finish it, as it does without us.
+   */
+  closeListener(): void {
+    this.#server.dispose()
+  }
+
   async #finish(id: string, entry: Entry): Promise<void> {
     entry.finishing = true
     entry.ffmpeg?.stdin?.end()
@@ -168,10 +176,13 @@ export class ExternalRecordings {
   async #waitForExit(entry: Entry): Promise<void> {
     if (entry.exited === null) return
     const limit = this.#deps.finishTimeoutMs ?? FINISH_TIMEOUT_MS
-    const outcome = await Promise.race([
-      entry.exited.then(() => 'done' as const),
-      sleep(this.#timers, limit).then(() => 'late' as const),
-    ])
+    // The wait is cleared once FFmpeg is done: left running, it held the quit up to a minute.
+    let timer: TimerHandle | null = null
+    const late = new Promise<'late'>((resolve) => {
+      timer = this.#timers.setTimeout(() => resolve('late'), limit)
+    })
+    const outcome = await Promise.race([entry.exited.then(() => 'done' as const), late])
+    if (timer !== null) this.#timers.clearTimeout(timer)
     if (outcome === 'late') {
       entry.ffmpeg?.kill('SIGKILL')
       entry.failed ??= "The recording encoder (FFmpeg) didn't finish the file in time"

@@ -165,5 +165,6 @@ export function createRecordingRoads(d: RecordingRoadsDeps) {
         ),
     },
     dispose: () => external.dispose(),
+    closeAtQuit: () => external.closeListener(),
   }
 }

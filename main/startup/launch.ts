@@ -155,6 +155,8 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     locateFfmpeg: createFfmpegLocator({ resourcesPath: desktop.app.resourcesPath, env }),
     engine: () => roadsEngine,
   })
+  // The FFmpeg recordings' feed server would outlive the quit; it goes at its very end.
+  shell.willQuit.register('closeRecordingFeeds', () => roads.closeAtQuit())
   const mediaEngine = createMediaEngineLifecycle({
     desktop,
     env,
