@@ -175,6 +175,8 @@ async function runApp(dir: string, clip: string, seconds: number, round: number)
       ]),
       { stdio: 'ignore' },
     )
+    // It ends by itself when the stream does, perhaps before it is told to.
+    const copied = new Promise((resolve) => copy!.once('close', resolve))
     await sleep(WARM_UP_MS)
     const before = await readTree(child.pid!)
     const t0 = performance.now()
@@ -185,7 +187,7 @@ async function runApp(dir: string, clip: string, seconds: number, round: number)
     // A run that cannot finish its stop in time is ended here; what its files hold still counts.
     await Promise.race([lines.next(), sleep(STOP_WAIT_MS)])
     copy.kill('SIGINT')
-    await new Promise((resolve) => copy!.once('close', resolve))
+    await copied
     copy = null
     return { shares, recording: await held(path.join(folder, 'Service.mp4')), stream: await held(copyFile) }
   } finally {

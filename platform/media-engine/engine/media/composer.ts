@@ -12,7 +12,7 @@ import { drawPicture, type Placement } from './draw.ts'
 import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
 import { drawFramed, framedPlacement, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
-import { blankPicture, dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
+import { dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
 import { blendYuvOverlay, drawYuvCopy, fillYuvBlack, mixYuv420, yuvOverlay, type YuvOverlay } from './yuv-draw.ts'
 
@@ -90,6 +90,7 @@ export class Composer {
   /** The pictures made since the last tick; the bytes of any other picture nobody asks for any more go. */
   readonly #made = new Set<string>()
   readonly #processing = new Map<string, { params: Params | null; processing: Processing | null }>()
+  readonly #scratches: Uint8Array[] = []
   readonly #overlays = new WeakMap<Picture, { key: string; overlay: YuvOverlay | null }>()
   #blackLevel = 0
   #blackAt = 0
@@ -351,8 +352,8 @@ export class Composer {
     if (t === null || nowMs < t.startMs || this.#heldUntil !== null) this.#drawShown(now, out)
     else {
       const p = Math.min(1, (nowMs - t.startMs) / t.durationMs)
-      const from = blankPicture(out.width, out.height)
-      const to = blankPicture(out.width, out.height)
+      const from = this.#scratch(0, out.width, out.height)
+      const to = this.#scratch(1, out.width, out.height)
       fillBlack(from)
       fillBlack(to)
       this.#drawShown(t.from, from)
@@ -361,6 +362,19 @@ export class Composer {
     }
     this.#drawOverlays('program', out, nowMs)
     if (this.#blackLevel > 0) dim(out, 1 - this.#blackLevel)
+  }
+
+  /**
+   * A picture's worth of bytes for the two sides of a transition, the same from one frame to the
+   * next: each side is drawn and read within its frame, so none is made afresh 30 times a second.
+   */
+  #scratch(side: 0 | 1, width: number, height: number): Picture {
+    let data = this.#scratches[side]
+    if (data === undefined || data.length !== width * height * 4) {
+      data = new Uint8Array(width * height * 4)
+      this.#scratches[side] = data
+    }
+    return { width, height, data, opaque: false }
   }
 
   #drawPortrait(out: Picture, nowMs: number, cache: Map<string, Picture>): void {
