@@ -3,13 +3,11 @@ import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { DestinationHealth, StreamHealth } from '../../../common/bridge/streaming.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
-import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { OutputManager } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
 import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
-import { streamConfigSource } from './testing/stream-config-source.ts'
+import { mixerWith, NO_INPUTS, QUEUE_STOPPED, streamConfigSource } from './testing/rail-sources.ts'
 import type { Gap, RailRequest, RecordOrientation } from './rail-rules.ts'
 import type { DestinationsListProps, OutputDialogProps, SettingsDialogProps } from './rail-screens.ts'
 
@@ -108,6 +106,7 @@ function setup(
     options.config ?? normalizeStreamConfig({ destinations: [ready('a')] }),
     options.loaded ?? true,
   )
+  const audio = mixerWith([])
   let send: (action: string) => void = () => undefined
   function Harness() {
     const [orientation, setOrientation] = useState<RecordOrientation>('landscape')
@@ -115,14 +114,11 @@ function setup(
     send = (action) => setRequest((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 }))
     return (
       <ControlsRail
-        engines={{ streaming, recorders, streamConfig }}
+        engines={{ streaming, recorders, streamConfig, audio, production: NO_INPUTS, queue: QUEUE_STOPPED }}
         outputs={options.outputs === true ? outputs : null}
-        inputs={[]}
         recordOrientation={orientation}
         onChangeRecordOrientation={setOrientation}
         engineGaps={options.gaps ?? null}
-        audioEngine={{} as AudioEngine}
-        audioState={{ buses: [] } as unknown as AudioEngineState}
         busUsers={{}}
         addInput={{
           panels: [],
@@ -134,7 +130,6 @@ function setup(
           documents: null,
         }}
         queueOpen={false}
-        queuePlaying={false}
         onToggleQueue={null}
         request={request}
         screens={{ settings: FakeSettings, destinations: FakeDestinations, output: FakeOutput }}
