@@ -13,17 +13,19 @@ export interface InputKindTraits {
   readonly madePicture: boolean
   /** Its card moves on its own; a video's moves while it plays, which the thumbnails decide for it. */
   readonly movesOnCard: boolean
+  /** Its card's menu offers to make a copy of it. */
+  readonly duplicable: boolean
 }
 
 export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Object.freeze({
-  camera: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
-  video: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: false },
-  image: { inMediaEngine: true, windowDrawn: true, madePicture: false, movesOnCard: false },
-  graphic: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: false },
-  screen: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
-  ndi: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
-  multiview: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: false },
-  color: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: false },
-  slides: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: true },
-  virtual: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
+  camera: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true, duplicable: false },
+  video: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: false, duplicable: false },
+  image: { inMediaEngine: true, windowDrawn: true, madePicture: false, movesOnCard: false, duplicable: false },
+  graphic: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: false, duplicable: true },
+  screen: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true, duplicable: true },
+  ndi: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true, duplicable: true },
+  multiview: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: false, duplicable: true },
+  color: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: false, duplicable: true },
+  slides: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: true, duplicable: false },
+  virtual: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true, duplicable: false },
 })
