@@ -181,7 +181,6 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           outputs={{
             manager: engines.outputs,
             list: view.outputs,
-            layouts: view.multiviewLayouts,
             size: output,
             onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
           }}

@@ -49,6 +49,8 @@ export interface RailEngines {
   readonly audio: AudioEngine
   readonly production: EngineSource<{ readonly inputs: readonly Input[] }>
   readonly queue: EngineSource<{ readonly playing: boolean }>
+  /** The window's own multiview layouts, which the Output dialog offers as sources. */
+  readonly multiview: EngineSource<{ readonly layouts: readonly MultiviewLayoutChoice[] }>
 }
 
 export interface ControlsRailProps {
@@ -68,15 +70,17 @@ export interface ControlsRailProps {
   readonly outputs: {
     readonly manager: OutputManager
     readonly list: readonly OutputConfig[]
-    readonly layouts: readonly { readonly id: string; readonly name: string }[]
     readonly size: { readonly width: number; readonly height: number }
     readonly onChangeSize: (width: number, height: number) => void
   } | null
 }
 
+type MultiviewLayoutChoice = { readonly id: string; readonly name: string }
+
 const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
 const inputsOf = (s: { readonly inputs: readonly Input[] }) => s.inputs
 const playingOf = (s: { readonly playing: boolean }) => s.playing
+const layoutsOf = (s: { readonly layouts: readonly MultiviewLayoutChoice[] }) => s.layouts
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
@@ -98,6 +102,7 @@ export function ControlsRail(p: ControlsRailProps) {
   const audioState = useEngine(p.engines.audio)
   const inputs = useEngine(p.engines.production, inputsOf)
   const queuePlaying = useEngine(p.engines.queue, playingOf)
+  const multiviewLayouts = useEngine(p.engines.multiview, layoutsOf)
   const f = railFigures(state, config, audioState.buses, recorderList)
   const gaps = p.engineGaps !== null && p.engineGaps.length > 0 ? p.engineGaps : null
   // A recording that is stopping keeps its button's look until the file is finished.
@@ -332,7 +337,7 @@ export function ControlsRail(p: ControlsRailProps) {
         <OutputDialog
           manager={outputs.manager}
           outputs={outputs.list}
-          multiviewLayouts={outputs.layouts}
+          multiviewLayouts={multiviewLayouts}
           inputs={inputs}
           outputWidth={outputs.size.width}
           outputHeight={outputs.size.height}

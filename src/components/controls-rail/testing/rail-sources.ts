@@ -1,6 +1,6 @@
 /**
  * What the rail reads, for its tests: the stream settings in a store the test fills (standing in for the window's
- * settings engine) and sources whose state never changes (standing in for the production, the queue and the mixer).
+ * settings engine) and sources whose state never changes (standing in for the production, the queue, the multiview layouts and the mixer).
  */
 import type { StreamConfig } from '../../../../common/streaming/stream-config.ts'
 import { Store } from '../../../../common/store.ts'
@@ -21,6 +21,7 @@ const fixed = <S>(state: S) => ({ getState: () => state, subscribe: () => () => 
 
 export const NO_INPUTS = fixed({ inputs: [] })
 export const QUEUE_STOPPED = fixed({ playing: false })
+export const NO_LAYOUTS = fixed({ layouts: [] })
 
 /** The mixer as far as the rail reads it: its buses; anything more the rail's screens ask of it is not there. */
 export const mixerWith = (buses: readonly object[]) =>
