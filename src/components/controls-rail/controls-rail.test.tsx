@@ -3,11 +3,12 @@ import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { DestinationHealth, StreamHealth } from '../../../common/bridge/streaming.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
+import { Store } from '../../../common/store.ts'
 import type { OutputManager } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
 import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
-import { mixerWith, NO_INPUTS, NO_LAYOUTS, QUEUE_STOPPED, streamConfigSource } from './testing/rail-sources.ts'
+import { mixerWith, NO_INPUTS, QUEUE_STOPPED, streamConfigSource } from './testing/rail-sources.ts'
 import type { Gap, RailRequest, RecordOrientation } from './rail-rules.ts'
 import type { DestinationsListProps, OutputDialogProps, SettingsDialogProps } from './rail-screens.ts'
 
@@ -93,7 +94,13 @@ function setup(
     )
   }
   function FakeOutput(props: OutputDialogProps) {
-    return <div role="dialog" aria-label={`Output at ${props.outputWidth} × ${props.outputHeight}`} />
+    return (
+      <div
+        role="dialog"
+        aria-label={`Output at ${props.outputWidth} × ${props.outputHeight}`}
+        aria-description={props.multiviewLayouts.map((l) => l.name).join(', ')}
+      />
+    )
   }
   const outputs = {
     manager: {} as OutputManager,
@@ -106,6 +113,10 @@ function setup(
     options.loaded ?? true,
   )
   const audio = mixerWith([])
+  const layouts = new Store<{ readonly layouts: readonly { readonly id: string; readonly name: string }[] }>({
+    layouts: [],
+  })
+  const multiview = { getState: layouts.get, subscribe: layouts.subscribe }
   let send: (action: string) => void = () => undefined
   function Harness() {
     const [orientation, setOrientation] = useState<RecordOrientation>('landscape')
@@ -120,7 +131,7 @@ function setup(
           audio,
           production: NO_INPUTS,
           queue: QUEUE_STOPPED,
-          multiview: NO_LAYOUTS,
+          multiview,
         }}
         outputs={options.outputs === true ? outputs : null}
         recordOrientation={orientation}
@@ -147,7 +158,7 @@ function setup(
   const request = async (action: string) => {
     await act(async () => send(action))
   }
-  return { calls, streaming, recorders, answers, settingsOpened, request }
+  return { calls, streaming, recorders, answers, settingsOpened, request, layouts }
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name })
@@ -274,10 +285,12 @@ describe('ControlsRail', () => {
     expect(s.calls).toEqual(['save', 'start'])
   })
 
-  it('opens the Output dialog from its button and from the menus’ request', async () => {
+  it('opens the Output dialog from its button and from the menus’ request, with the multiview layouts', async () => {
     const s = setup({ outputs: true })
     await s.request('output')
-    expect(screen.getByRole('dialog', { name: 'Output at 1280 × 720' })).toBeTruthy()
+    const dialog = screen.getByRole('dialog', { name: 'Output at 1280 × 720' })
+    act(() => s.layouts.set({ layouts: [{ id: 'mv-1', name: 'Multiview 1' }] }))
+    expect(dialog.getAttribute('aria-description')).toBe('Multiview 1')
     cleanup()
     setup({ outputs: true })
     fireEvent.click(button('Output'))
