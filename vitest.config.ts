@@ -16,11 +16,10 @@ const OWN_MODULES = [
 const REAL_PROGRAM_POLL = { poll: { timeout: 10_000 } }
 
 // Plain Node tests come in two projects: `unit` holds the fast pure ones (with `unit-isolated` for the few that
-// need a module graph of their own); `slow` holds the files named
-// `*.slow.test.ts`, which start real programs (FFmpeg, the reference engine, Xvfb, a child Node or shell), kill
-// them, measure real time, fuzz every contract or scan the whole tree. Their timeouts allow for a machine busy
-// with other work. Then React screens on happy-dom, and tests that drive a real headless Chromium (their test
-// files run in Node and steer the browser).
+// need a module graph of their own); `slow` holds the files named `*.slow.test.ts`, which start real programs
+// (FFmpeg, the reference engine, Xvfb, a child Node or shell), kill them, measure real time, fuzz every contract
+// or scan the whole tree. Their timeouts allow for a machine busy with other work. Then React screens on
+// happy-dom, and tests that drive a real headless Chromium (their test files run in Node and steer the browser).
 export default defineConfig({
   test: {
     globalSetup: ['scripts/testing/temp-root.ts'],

@@ -10,7 +10,6 @@
 import { CLOSE_REQUESTED_EVENT } from '../common/bridge/app.ts'
 import { isCallOperation, type AnyOperation } from '../common/bridge/area-contract.ts'
 import { channelOf, eventNameOf, SUBSCRIBE_OPERATION, SURFACE_FRAME_EVENT } from '../common/bridge/channels.ts'
-import type { PendingPattern } from '../common/bridge/pending-areas.ts'
 import { STREAM_AREAS, type StreamBridge } from '../common/bridge/stream-areas.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
 import { chosenFilePaths } from '../platform/desktop/page/chosen-files.ts'
@@ -50,11 +49,10 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
     receiveFrame(surfaceId, jpeg, typeof time === 'number' ? time : undefined)
   })
 
-  const generic = (area: string, name: string, operation: AnyOperation | PendingPattern): unknown => {
+  const generic = (area: string, name: string, operation: AnyOperation): unknown => {
     const channelName = channelOf(area, name)
-    const pattern = typeof operation === 'string' ? operation : operation.pattern
-    if (typeof operation !== 'string' && isCallOperation(operation)) channel.limit(channelName, operation.maxChars)
-    switch (pattern) {
+    if (isCallOperation(operation)) channel.limit(channelName, operation.maxChars)
+    switch (operation.pattern) {
       case 'ask':
         return (...args: unknown[]) => channel.invoke(channelName, ...args)
       case 'send':
@@ -114,8 +112,8 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
   const bridge: Record<string, unknown> = { platform: options.platform }
   for (const [area, operations] of Object.entries(STREAM_AREAS)) {
     const own = special[area] ?? {}
-    const entries = Object.entries(operations as Readonly<Record<string, AnyOperation | PendingPattern>>)
-      .filter(([, operation]) => typeof operation === 'string' || !('internal' in operation) || !operation.internal)
+    const entries = Object.entries(operations as Readonly<Record<string, AnyOperation>>)
+      .filter(([, operation]) => !('internal' in operation) || !operation.internal)
       .map(([name, operation]) => [name, Object.hasOwn(own, name) ? own[name] : generic(area, name, operation)])
     bridge[area] = Object.freeze(Object.fromEntries(entries))
   }

@@ -8,49 +8,17 @@
  * engine without a new stream, so neither destination reconnects.
  */
 import { execFile, type ChildProcess } from 'node:child_process'
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
-import os from 'node:os'
+import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { channelOf } from '../common/bridge/channels.ts'
-import { streamingOps } from '../common/bridge/streaming.ts'
-import { mediaEngineOps } from '../common/bridge/media-engine.ts'
+import { expect, it } from 'vitest'
 import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
-import { keyStoreWithKey } from '../platform/key-store/index.ts'
-import { fakeSystemTools } from '../platform/system-tools/testing/fake-system-tools.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../main/ffmpeg/ffmpeg-child.ts'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
-import { forwardTo } from '../main/bridge-area.ts'
-import { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
-import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
-import { engineRecordingServices } from '../main/recording/engine-recording-services.ts'
-import { RecordingFiles } from '../main/recording/recording-files.ts'
-import { MultistreamService } from '../main/streaming/multistream-session.ts'
-import { StreamConfigStore } from '../main/streaming/stream-config-store.ts'
-import { StreamingOperations } from '../main/streaming/streaming-operations.ts'
-import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
-import { cipherFromKeyStore } from '../main/support/encrypted-json-file.ts'
-import { createLog, memorySink } from '../main/support/log.ts'
-import { bridgeHarness } from '../main/testing/bridge-harness.ts'
-import { MultiStreamEngine, type StreamingBridge } from '../src/engine/streaming/multi-stream-engine.ts'
+import { useStreamingBelowWindow } from './testing/streaming-harness.ts'
 
 const run = promisify(execFile)
-let server: MediaServer
-let folder: string
-let host: MediaEngineHost | null = null
-let ops: StreamingOperations | null = null
-beforeAll(async () => {
-  await engineBinary()
-  server = await startMediaServer()
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-bitrate-steps-'))
-})
-afterAll(async () => {
-  await ops?.stop()
-  await host?.stopMediaEngine()
-  await server.stop()
-  await rm(folder, { recursive: true, force: true })
-})
+const local = useStreamingBelowWindow('halvex-bitrate-steps-')
 
 /** The engine's FFmpeg that encodes its stream feed (FLV on its standard output). */
 async function streamEncoderOf(enginePid: number): Promise<number> {
@@ -64,16 +32,7 @@ async function streamEncoderOf(enginePid: number): Promise<number> {
   throw new Error('The engine has no stream encoder.')
 }
 
-function pageBridge<C extends object>(ask: (op: string, args: unknown[]) => Promise<unknown>, contract: C) {
-  return Object.fromEntries(Object.keys(contract).map((op) => [op, (...args: unknown[]) => ask(op, args)])) as never
-}
-
 it('steps two live destinations down, up and down again in the engine, with no reconnect', async () => {
-  const h = bridgeHarness()
-  const log = createLog('streaming', memorySink().sink)
-  const userData = path.join(folder, 'user-data')
-  const logs = path.join(userData, 'logs')
-  const locateFfmpeg = async () => FFMPEG
   // Each destination's publishing FFmpeg, by the stream key at the end of its address.
   const publishers = new Map<string, ChildProcess>()
   const spawn: SpawnFfmpeg = (file, args, stdio) => {
@@ -82,42 +41,15 @@ it('steps two live destinations down, up and down again in the engine, with no r
     if (key !== undefined) publishers.set(key, child)
     return child
   }
-  ops = new StreamingOperations({
-    store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(keyStoreWithKey(new Uint8Array(32))), log }),
-    session: new MultistreamService({ locateFfmpeg, spawn }),
-    logsFolder: logs,
-    resolveAccount: () => Promise.reject(new Error('No accounts.')),
-    locateFfmpeg,
-  })
-  const files = new RecordingFiles({
-    userData,
-    videosFolder: folder,
-    dialogs: h.desktop.dialog,
-    shell: h.desktop.shell,
-    log,
-  })
-  host = new MediaEngineHost({
-    desktop: h.desktop,
-    env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
-    log: createLog('media-engine', memorySink().sink),
-    tools: fakeSystemTools({}),
-    now: Date.now,
-    neighbours: { streaming: ops },
-    recording: engineRecordingServices(files, () => null),
-  })
-  h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops))
-  h.registry.add('mediaEngine', mediaEngineOps, host.area)
-  const ask = (op: string, args: unknown[]) => h.desktop.script.ask(h.main, channelOf('streaming', op), ...args)
-  const streaming = new MultiStreamEngine(pageBridge(ask, streamingOps) as StreamingBridge)
-  await host.startMediaEngine()
-  await expect.poll(() => host?.getMediaEngine()?.getStatus().state, { timeout: 20_000 }).toBe('running')
+  const below = await local.start({ spawn })
+  const { streaming, logs } = below
   // A picture of noise on Live Output, so the stream is as big as its bitrate lets it be.
-  const clip = path.join(folder, 'noise.mp4')
+  const clip = path.join(local.folder, 'noise.mp4')
   await run(FFMPEG, [
     ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=854x480:rate=30', '-f', 'lavfi', '-i', 'sine'],
     ...['-t', '6', '-vf', 'noise=alls=60:allf=t', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', clip],
   ])
-  const keeper = host.keeper!
+  const keeper = below.host.keeper!
   expect((await keeper.addFile('noise', clip, { image: false, loop: true, paused: false })).ok).toBe(true)
   expect((await keeper.setProgram({ inputId: 'noise', transition: 'cut', durationMs: 0 })).ok).toBe(true)
 
@@ -125,7 +57,7 @@ it('steps two live destinations down, up and down again in the engine, with no r
     id: key,
     platform: 'custom',
     label: key.replace('-key', ''),
-    serverUrl: server.rtmpUrl,
+    serverUrl: local.server.rtmpUrl,
     streamKey: key,
   })
   const config = normalizeStreamConfig({
@@ -154,7 +86,7 @@ it('steps two live destinations down, up and down again in the engine, with no r
   }
   // The engine's own stream encoder stalls for ten seconds, as on a starved machine, losing most of its
   // pictures, and then catches up at once: that is no slow upload, and nothing is dropped or stepped down for it.
-  const enginePid = host.getMediaEngine()!.getStatus().pid!
+  const enginePid = below.host.getMediaEngine()!.getStatus().pid!
   const encoder = await streamEncoderOf(enginePid)
   process.kill(encoder, 'SIGSTOP')
   await new Promise((resolve) => setTimeout(resolve, 10_000))
@@ -181,6 +113,6 @@ it('steps two live destinations down, up and down again in the engine, with no r
   expect(text).not.toContain('reconnecting at once')
   // The feed's first connection is its only one.
   expect(text.match(/landscape feed: new stream/g)).toHaveLength(1)
-  expect([server.pushes('/live/north-key'), server.pushes('/live/south-key')]).toEqual([1, 1])
+  expect([local.server.pushes('/live/north-key'), local.server.pushes('/live/south-key')]).toEqual([1, 1])
   streaming.dispose()
 }, 120_000)

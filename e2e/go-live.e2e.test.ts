@@ -5,54 +5,23 @@
  * a local node-media-server, and a recording on disk that FFmpeg can read.
  */
 import { execFile } from 'node:child_process'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
-import os from 'node:os'
+import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { channelOf, eventChannelOf } from '../common/bridge/channels.ts'
+import { expect, it } from 'vitest'
 import { mediaEngineOps } from '../common/bridge/media-engine.ts'
 import { recordingOps } from '../common/bridge/recording.ts'
-import { streamingOps } from '../common/bridge/streaming.ts'
+import { eventChannelOf } from '../common/bridge/channels.ts'
 import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
-import { keyStoreWithKey } from '../platform/key-store/index.ts'
-import { fakeSystemTools } from '../platform/system-tools/testing/fake-system-tools.ts'
-import { engineRecordingServices } from '../main/recording/engine-recording-services.ts'
-import { MediaEngineHost } from '../main/media-engine/host/engine-host.ts'
-import { engineBinary } from '../main/media-engine/testing/reference-engine.ts'
-import { createRecordingArea } from '../main/recording/recording-area.ts'
-import { forwardTo } from '../main/bridge-area.ts'
-import { bridgeHarness, isTrustedTestPage } from '../main/testing/bridge-harness.ts'
-import { RecordingFiles } from '../main/recording/recording-files.ts'
-import { MultistreamService } from '../main/streaming/multistream-session.ts'
-import { StreamConfigStore } from '../main/streaming/stream-config-store.ts'
-import { StreamingOperations } from '../main/streaming/streaming-operations.ts'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
-import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
-import { cipherFromKeyStore } from '../main/support/encrypted-json-file.ts'
-import { createLog, memorySink } from '../main/support/log.ts'
 import { connectEngineRecording, type EngineRecordingBridge } from '../src/engine/recording/engine-recording-link.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../src/engine/recording/recorder-manager.ts'
-import { MultiStreamEngine, type StreamingBridge } from '../src/engine/streaming/multi-stream-engine.ts'
+import { pageBridge, useStreamingBelowWindow } from './testing/streaming-harness.ts'
 
 const run = promisify(execFile)
 const FFPROBE = FFMPEG.replace(/ffmpeg$/, 'ffprobe')
 
-let server: MediaServer
-let folder: string
-let host: MediaEngineHost | null = null
-let ops: StreamingOperations | null = null
-beforeAll(async () => {
-  await engineBinary()
-  server = await startMediaServer()
-  folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-go-live-'))
-})
-afterAll(async () => {
-  await ops?.stop()
-  await host?.stopMediaEngine()
-  await server.stop()
-  await rm(folder, { recursive: true, force: true })
-})
+const local = useStreamingBelowWindow('halvex-go-live-')
 
 const codecsAt = async (url: string) => {
   const { stdout } = await run(FFPROBE, ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', url], {
@@ -61,52 +30,14 @@ const codecsAt = async (url: string) => {
   return stdout.split('\n').filter(Boolean).sort()
 }
 
-/** The page's bridge objects over the dispatcher, as the window's bridge script makes them. */
-function pageBridge<C extends object>(ask: (op: string, args: unknown[]) => Promise<unknown>, contract: C) {
-  return Object.fromEntries(Object.keys(contract).map((op) => [op, (...args: unknown[]) => ask(op, args)])) as never
-}
-
 it('goes live to a local RTMP server from the page engines and records a playable file beside it', async () => {
-  const h = bridgeHarness()
-  const log = createLog('streaming', memorySink().sink)
-  const userData = path.join(folder, 'user-data')
-  const files = new RecordingFiles({
-    userData,
-    videosFolder: folder,
-    dialogs: h.desktop.dialog,
-    shell: h.desktop.shell,
-    log,
-  })
-  const locateFfmpeg = async () => FFMPEG
-  ops = new StreamingOperations({
-    store: new StreamConfigStore({ userData, cipher: cipherFromKeyStore(keyStoreWithKey(new Uint8Array(32))), log }),
-    session: new MultistreamService({ locateFfmpeg }),
-    logsFolder: path.join(userData, 'logs'),
-    resolveAccount: () => Promise.reject(new Error('No accounts.')),
-    locateFfmpeg,
-  })
-  host = new MediaEngineHost({
-    desktop: h.desktop,
-    env: { ...process.env, HALVEX_NATIVE_CAMERAS: '1' },
-    log: createLog('media-engine', memorySink().sink),
-    tools: fakeSystemTools({}),
-    now: Date.now,
-    neighbours: { streaming: ops },
-    recording: engineRecordingServices(files, () => null),
-  })
-  h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops))
-  h.registry.add('recording', recordingOps, createRecordingArea(files, isTrustedTestPage))
-  h.registry.add('mediaEngine', mediaEngineOps, host.area)
-  const ask = (area: string) => (op: string, args: unknown[]) =>
-    h.desktop.script.ask(h.main, channelOf(area, op), ...args)
-  const streaming = new MultiStreamEngine(pageBridge(ask('streaming'), streamingOps) as StreamingBridge)
+  const below = await local.start()
+  const { h, streaming, ask } = below
   const recorders = new RecorderManager(pageBridge(ask('recording'), recordingOps))
-  await host.startMediaEngine()
-  await expect.poll(() => host?.getMediaEngine()?.getStatus().state, { timeout: 20_000 }).toBe('running')
 
   // Engine events reach the page as the dispatcher sends them to its window.
   const onEvent = (listener: (event: never) => void) => {
-    host!.subscribers.subscribe(h.main.webContents)
+    below.host.subscribers.subscribe(h.main.webContents)
     let seen = 0
     const timer = setInterval(() => {
       const events = h.main.webContents.sentOn(eventChannelOf('mediaEngine', 'onEvent'))
@@ -123,7 +54,7 @@ it('goes live to a local RTMP server from the page engines and records a playabl
 
   const config = normalizeStreamConfig({
     destinations: [
-      { id: 'church', platform: 'custom', label: 'Church', serverUrl: server.rtmpUrl, streamKey: 'sunday-1' },
+      { id: 'church', platform: 'custom', label: 'Church', serverUrl: local.server.rtmpUrl, streamKey: 'sunday-1' },
     ],
     landscape: { size: '480p', videoBitrateKbps: 800 },
   })
@@ -131,9 +62,9 @@ it('goes live to a local RTMP server from the page engines and records a playabl
   expect(await streaming.loadConfig()).toEqual(config)
   await streaming.start(config)
   await expect.poll(() => streaming.getState().status, { timeout: 20_000 }).toBe('live')
-  expect(await codecsAt(`${server.rtmpUrl}/sunday-1`)).toEqual(['aac', 'h264'])
+  expect(await codecsAt(`${local.server.rtmpUrl}/sunday-1`)).toEqual(['aac', 'h264'])
 
-  const file = path.join(folder, 'Service.mp4')
+  const file = path.join(local.folder, 'Service.mp4')
   h.desktop.control.answerNextDialog({ filePaths: [file] })
   await expect.poll(async () => (await engineBridge.getConfig()).nativeCameras).toBe(true)
   await recorders.start(PRIMARY_RECORDER_ID)

@@ -11,7 +11,7 @@ import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { ADD_A_COLOUR, appProcess, clickByText } from './operator.ts'
+import { ADD_A_COLOUR, appProcess, clickByText, ctrlKey, openShowFile, openToOthers } from './operator.ts'
 
 const run = promisify(execFile)
 const runs: NpmStartRun[] = []
@@ -38,9 +38,6 @@ const NOTICE = `(() => {
   const d = document.querySelector('[role=alertdialog]')
   return d === null ? null : { title: d.querySelector('h2')?.textContent ?? '', text: d.querySelector('.hx-alert-message')?.textContent ?? '' }
 })()`
-const keys = (key: string) =>
-  `window.dispatchEvent(new KeyboardEvent('keydown', { key: '${key}', code: 'Key${key.toUpperCase()}', ctrlKey: true, bubbles: true })); true`
-
 const picture = (file: string, colour: string) =>
   run(FFMPEG, ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=${colour}:s=64x36`, '-frames:v', '1', file])
 
@@ -69,27 +66,21 @@ describe('nothing is lost at the edges', () => {
     await picture(logo, 'red')
     await picture(path.join(userData, 'Slide.png'), 'blue')
     const showFile = path.join(userData, 'Sunday.halvex')
-    await writeFile(
-      showFile,
-      JSON.stringify({
-        format: 'halvex-show',
-        version: 1,
-        inputs: [
-          colourInput('Wall', '#202020'),
-          colourInput('Cross', '#ffffff'),
-          imageInput('Logo', logo),
-          colourInput('Lyrics', '#000080'),
-          imageInput('Slide', path.join(userData, 'Slide.png')),
-        ],
-        previewIndex: 2,
-        programIndex: 0,
-      }),
-    )
+    const parts = {
+      inputs: [
+        colourInput('Wall', '#202020'),
+        colourInput('Cross', '#ffffff'),
+        imageInput('Logo', logo),
+        colourInput('Lyrics', '#000080'),
+        imageInput('Slide', path.join(userData, 'Slide.png')),
+      ],
+      previewIndex: 2,
+      programIndex: 0,
+    }
     await rename(logo, away)
     const { app, evaluate } = await startApp(userData)
 
-    await app.answerNextDialog({ filePaths: [showFile] })
-    await evaluate(keys('o'))
+    await openShowFile(app, showFile, parts)
     await expect
       .poll(() => evaluate(NOTICE), { timeout: 30_000 })
       .toMatchObject({
@@ -109,7 +100,7 @@ describe('nothing is lost at the edges', () => {
 
     // Saved as it stands: the missing picture's entry is written back as it was read.
     const savedBefore = (await stat(showFile)).mtimeMs
-    await evaluate(keys('s'))
+    await evaluate(ctrlKey('s'))
     await expect.poll(async () => (await stat(showFile)).mtimeMs, { timeout: 10_000 }).toBeGreaterThan(savedBefore)
     const saved = JSON.parse(await readFile(showFile, 'utf8')) as { inputs: Record<string, unknown>[] }
     expect(saved.inputs.map((i) => i.name)).toEqual(['Wall', 'Cross', 'Logo', 'Lyrics', 'Slide'])
@@ -117,8 +108,7 @@ describe('nothing is lost at the edges', () => {
 
     // The file back, the show opened again: the picture is there, numbers unchanged.
     await rename(away, logo)
-    await app.answerNextDialog({ filePaths: [showFile] })
-    await evaluate(keys('o'))
+    await openShowFile(app, showFile)
     await expect
       .poll(() => evaluate(CARDS), { timeout: 30_000 })
       .toEqual([
@@ -214,20 +204,6 @@ describe('nothing is lost at the edges', () => {
     ).toEqual([true, true, true, true, true])
     await app.stop()
     // Every file and folder the session made in the user data folder is the user's alone.
-    const open2 = await walk(userData)
-    expect(open2).toEqual([])
+    expect(await openToOthers(userData)).toEqual([])
   }, 180_000)
 })
-
-/** Paths under `root` that anyone but the owner may read, write or enter. */
-async function walk(root: string, under = ''): Promise<string[]> {
-  const found: string[] = []
-  for (const entry of await readdir(path.join(root, under), { withFileTypes: true })) {
-    const relative = path.join(under, entry.name)
-    if (entry.isSymbolicLink()) continue
-    const mode = (await stat(path.join(root, relative)).catch(() => null))?.mode
-    if (mode !== undefined && (mode & 0o077) !== 0) found.push(`${relative} ${(mode & 0o777).toString(8)}`)
-    if (entry.isDirectory()) found.push(...(await walk(root, relative)))
-  }
-  return found
-}

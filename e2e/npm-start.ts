@@ -10,6 +10,7 @@ import { readdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, expect } from 'vitest'
 import type { MouseStep } from '../platform/desktop/index.ts'
+import { ADD_A_COLOUR, clickByText } from './operator.ts'
 import { reportsNoticeSeen } from './testing/reports-notice.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
@@ -183,4 +184,19 @@ export async function openSettingsWindow(run: NpmStartRun, open: string): Promis
     )
     .not.toBeNull()
   return found!
+}
+
+/** Once the engine runs, a colour input is added and cut to Live Output, as the operator would. */
+export async function colourOnLiveOutput(run: NpmStartRun): Promise<void> {
+  const act = async (code: string) => expect(await run.evaluate(run.main, code)).toBe(true)
+  await expect
+    .poll(() => run.evaluate(run.main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), {
+      timeout: 30_000,
+    })
+    .toBe('running')
+  await act(ADD_A_COLOUR)
+  await act(`(async () => {
+    const put = [...document.querySelectorAll('[aria-label]')].find((e) => e.getAttribute('aria-label').startsWith('Put ') && e.getAttribute('aria-label').endsWith(' on Preview'))
+    put.click(); return true })()`)
+  await act(clickByText('button', 'Cut'))
 }

@@ -3,7 +3,9 @@
  * would, as page code for the host control's evaluate, and how they find the
  * application's own process to kill it as a crash would.
  */
-import { readdir, readFile } from 'node:fs/promises'
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { NpmStartRun } from './npm-start.ts'
 
 /** Clicks the element `find` (page code) gives once it is there and enabled, waiting up to 10 s; answers whether it did. */
 const clickWhenFound = (find: string): string => `(async () => {
@@ -32,6 +34,17 @@ export const ADD_A_COLOUR = `(async () =>
   (await ${clickByText('[role=menuitem]', 'Colour')}) &&
   (await ${clickByText('button', 'Add Colour')}))()`
 
+/** Ctrl and a letter pressed in the main window, as its shortcuts hear it. */
+export const ctrlKey = (key: string): string =>
+  `window.dispatchEvent(new KeyboardEvent('keydown', { key: '${key}', code: 'Key${key.toUpperCase()}', ctrlKey: true, bubbles: true })); true`
+
+/** Writes a show file of these parts (with its format and version) and opens it with Ctrl+O as the operator would. */
+export async function openShowFile(app: NpmStartRun, file: string, parts?: Readonly<Record<string, unknown>>) {
+  if (parts !== undefined) await writeFile(file, JSON.stringify({ format: 'halvex-show', version: 1, ...parts }))
+  await app.answerNextDialog({ filePaths: [file] })
+  await app.evaluate(app.main, ctrlKey('o'))
+}
+
 /** Whether the top bar marks the show as changed since it was saved. */
 export const SHOW_IS_UNSAVED = `!!document.querySelector('.hx-topbar-preset[title^="Unsaved changes"]')`
 
@@ -49,4 +62,17 @@ export async function appProcess(groupLeader: number): Promise<number | undefine
     }
   }
   return undefined
+}
+
+/** Paths under `root` that anyone but the owner may read, write or enter. */
+export async function openToOthers(root: string, under = ''): Promise<string[]> {
+  const found: string[] = []
+  for (const entry of await readdir(path.join(root, under), { withFileTypes: true })) {
+    const relative = path.join(under, entry.name)
+    if (entry.isSymbolicLink()) continue
+    const mode = (await stat(path.join(root, relative)).catch(() => null))?.mode
+    if (mode !== undefined && (mode & 0o077) !== 0) found.push(`${relative} ${(mode & 0o777).toString(8)}`)
+    if (entry.isDirectory()) found.push(...(await openToOthers(root, relative)))
+  }
+  return found
 }

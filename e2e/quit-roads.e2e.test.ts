@@ -4,7 +4,7 @@
  * show with a template on air, a stream to a local RTMP server, a recording, the phone remote with
  * its picture and sound, a phone camera, an output window and the multiview), so the check stays short.
  */
-import { mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, readlink, rm } from 'node:fs/promises'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -13,7 +13,7 @@ import type { WirelessCamerasState } from '../common/bridge/wireless-cameras.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { PhoneTestClient } from '../main/wireless-cameras/testing/phone-test-client.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { appProcess, clickByText } from './operator.ts'
+import { appProcess, clickByText, openShowFile, openToOthers } from './operator.ts'
 
 let app: NpmStartRun | undefined
 let phone: PhoneTestClient | undefined
@@ -74,29 +74,14 @@ it('returns within 10 s of Quit after a template on air, streaming, recording, t
     .poll(() => act(`halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
     .toBe('running')
   // A show whose lower third is on Live Output: its template runs in a window of its own.
-  const showFile = path.join(folder, 'Sunday.halvex')
-  await writeFile(
-    showFile,
-    JSON.stringify({
-      format: 'halvex-show',
-      version: 1,
-      inputs: [
-        { kind: 'color', name: 'Blue', fill: { kind: 'color', color: '#1d5fae', alpha: 1 } },
-        {
-          kind: 'graphic',
-          name: 'Speaker',
-          templateId: 'halvex.lower-third.speaker',
-          fields: { name: 'Grace Hopper' },
-        },
-      ],
-      previewIndex: 0,
-      programIndex: 1,
-    }),
-  )
-  await app.answerNextDialog({ filePaths: [showFile] })
-  await act(
-    `window.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', code: 'KeyO', ctrlKey: true, bubbles: true })); true`,
-  )
+  await openShowFile(app, path.join(folder, 'Sunday.halvex'), {
+    inputs: [
+      { kind: 'color', name: 'Blue', fill: { kind: 'color', color: '#1d5fae', alpha: 1 } },
+      { kind: 'graphic', name: 'Speaker', templateId: 'halvex.lower-third.speaker', fields: { name: 'Grace Hopper' } },
+    ],
+    previewIndex: 0,
+    programIndex: 1,
+  })
   const onAir = `document.querySelector('.hx-card--live')?.textContent.includes('Speaker') === true`
   await expect.poll(() => act(onAir), { timeout: 30_000 }).toBe(true)
 
@@ -177,6 +162,8 @@ it('returns within 10 s of Quit after a template on air, streaming, recording, t
   expect(ended - asked).toBeLessThan(10_000)
   await expect.poll(() => processesNaming(userData), { timeout: 5_000 }).toEqual([])
   for (const port of ports) expect([port, await answers(port)]).toEqual([port, false])
+  // What the session wrote (the stream settings, the remote's and the phones' files among them) is the user's alone.
+  expect(await openToOthers(userData)).toEqual([])
   await app.stop()
   app = undefined
 }, 240_000)

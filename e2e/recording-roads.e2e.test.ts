@@ -15,8 +15,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { formatBytes } from '../src/components/recorders/recorder-format.ts'
-import { ADD_A_COLOUR, clickByText } from './operator.ts'
-import { openSettingsWindow, startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { clickByText } from './operator.ts'
+import { colourOnLiveOutput, openSettingsWindow, startNpmStart, type NpmStartRun } from './npm-start.ts'
 
 let server: MediaServer
 let folder = ''
@@ -76,14 +76,7 @@ it('records ProRes through FFmpeg, then shares the live stream\'s encode and car
   const run = app
   const act = async (code: string) => expect(await evaluate(main, code)).toBe(true)
   const rail = (text: string) => evaluate<boolean>(main, `!!${railButton(text)}`)
-  await expect
-    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
-    .toBe('running')
-  await act(ADD_A_COLOUR)
-  await act(`(async () => {
-    const put = [...document.querySelectorAll('[aria-label]')].find((e) => e.getAttribute('aria-label').startsWith('Put ') && e.getAttribute('aria-label').endsWith(' on Preview'))
-    put.click(); return true })()`)
-  await act(clickByText('button', 'Cut'))
+  await colourOnLiveOutput(app)
 
   const prores = path.join(folder, 'Service.mov')
   await run.answerNextDialog({ filePaths: [prores] })

@@ -9,8 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { ADD_A_COLOUR, clickByText } from './operator.ts'
-import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { colourOnLiveOutput, startNpmStart, type NpmStartRun } from './npm-start.ts'
 
 const run = promisify(execFile)
 let folder = ''
@@ -36,14 +35,7 @@ it('ends a 1080p MP4 recording at the press of Stop, and says "Stopping…" only
   const { main, evaluate } = app
   const act = async (code: string) => expect(await evaluate(main, code)).toBe(true)
   const label = () => evaluate<string>(main, `(${RECORD_BUTTON})?.textContent.trim() ?? ''`)
-  await expect
-    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
-    .toBe('running')
-  await act(ADD_A_COLOUR)
-  await act(`(async () => {
-    const put = [...document.querySelectorAll('[aria-label]')].find((e) => e.getAttribute('aria-label').startsWith('Put ') && e.getAttribute('aria-label').endsWith(' on Preview'))
-    put.click(); return true })()`)
-  await act(clickByText('button', 'Cut'))
+  await colourOnLiveOutput(app)
 
   const file = path.join(folder, 'Service.mp4')
   await app.answerNextDialog({ filePaths: [file] })

@@ -11,6 +11,7 @@ import { benchFrames } from './bench/frames.ts'
 import { benchFraming } from './bench/framing.ts'
 import { benchGraphicsRuntime } from './bench/graphics-runtime.ts'
 import { benchIdle } from './bench/idle.ts'
+import { benchKvxRefusal } from './bench/kvx-refusal.ts'
 import { benchKvxView } from './bench/kvx-view.ts'
 import { benchLongLive } from './bench/long-live.ts'
 import { benchRenderers } from './bench/renderers.ts'
@@ -39,6 +40,7 @@ const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['framing', benchFraming],
   ['graphics-runtime', benchGraphicsRuntime],
   ['idle', benchIdle],
+  ['kvx-refusal', benchKvxRefusal],
   ['kvx-view', benchKvxView],
   ['long-live', benchLongLive],
   ['multistream', benchMultistream],

@@ -24,8 +24,7 @@
  *    `windows` defaults to the main bridge (`['halvexStream']`).
  *    `local<F>()` is answered by the bridge itself; `listeners<L>(pattern)`
  *    declares the frame receivers' listener tables.
- * 2. For a main-bridge area, put it in `STREAM_AREAS` (`stream-areas.ts`) in
- *    place of its pending list, and delete that list from `pending-areas.ts`.
+ * 2. For a main-bridge area, put it in `STREAM_AREAS` (`stream-areas.ts`).
  * 3. Give the area's service, a constructed object, one method per operation
  *    named as the operation (`ServiceOf<typeof showOps>`), and add one
  *    `areaEntry('show', showOps, forwardTo(showOps, service))` line to the list
@@ -125,9 +124,6 @@ export type AnyOperation = CallOperation | EventOperation<any> | LocalOperation<
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 export type AreaContract = Readonly<Record<string, AnyOperation>>
-
-export type ArgsOf<O> = O extends { readonly args: Check<infer A> } ? A : never
-export type AnswerOf<O> = O extends { readonly pattern: 'ask'; readonly refused: infer R } ? R : never
 export type PayloadOf<O> = O extends EventOperation<infer P> ? P : never
 
 interface CallOptions<A extends readonly unknown[], P extends readonly unknown[], U extends boolean> {

@@ -48,6 +48,23 @@ const finite =
 
 const boolean: Check<boolean> = (value) => (typeof value === 'boolean' ? ok(value) : fail('Expected yes or no.'))
 
+/** Exactly true is yes; anything else counts as no. */
+const yes: Check<boolean> = (value) => ok(value === true)
+
+/** What the check refuses counts as nothing, which arrives as null. */
+const orNothing =
+  <T>(check: Check<T>): Check<T | null> =>
+  (value) => {
+    const result = check(value)
+    return result.ok ? result : ok(null)
+  }
+
+/** Text of the pattern's form (a pattern without the global flag). */
+const matching =
+  (pattern: RegExp): Check<string> =>
+  (value) =>
+    typeof value === 'string' && pattern.test(value) ? ok(value) : fail('Not allowed.')
+
 /** A plain record (not a list); its fields are the owning service's to normalise. */
 const record: Check<Readonly<Record<string, unknown>>> = (value) =>
   isRecord(value) ? ok(value) : fail('Expected a record.')
@@ -75,15 +92,20 @@ const bytes: Check<Uint8Array> = (value) => {
   return fail('Expected bytes.')
 }
 
+/** An argument list's check, which keeps the check of each place for the contract tests to read. */
+export type ArgsCheck<T> = Check<T> & { readonly places: readonly Check<unknown>[] }
+
 export type Checked<C> = { -readonly [K in keyof C]: C[K] extends Check<infer T> ? T : never }
 
 /**
  * One call's argument list, checked place by place in `order` (the first refusal answers): at most as many
  * values as checks; a missing trailing value reaches its check as nothing.
  */
-const argsInOrder =
-  <const C extends readonly Check<unknown>[]>(order: readonly number[], ...checks: C): Check<Checked<C>> =>
-  (value) => {
+const argsInOrder = <const C extends readonly Check<unknown>[]>(
+  order: readonly number[],
+  ...checks: C
+): ArgsCheck<Checked<C>> => {
+  const check: Check<Checked<C>> = (value) => {
     if (!Array.isArray(value) || value.length > checks.length) return fail('Wrong arguments.')
     const out: unknown[] = Array.from({ length: checks.length })
     for (const i of order) {
@@ -93,9 +115,11 @@ const argsInOrder =
     }
     return ok(out as Checked<C>)
   }
+  return Object.assign(check, { places: checks })
+}
 
 /** One call's argument list, checked in the order of the places. */
-const args = <const C extends readonly Check<unknown>[]>(...checks: C): Check<Checked<C>> =>
+const args = <const C extends readonly Check<unknown>[]>(...checks: C): ArgsCheck<Checked<C>> =>
   argsInOrder(
     checks.map((_, i) => i),
     ...checks,
@@ -109,6 +133,9 @@ export const v = {
   whole,
   finite,
   boolean,
+  yes,
+  orNothing,
+  matching,
   record,
   anything,
   id,

@@ -2,13 +2,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { isCallOperation, type AreaContract } from './area-contract.ts'
 import { splashOps } from './splash.ts'
 import { WINDOW_AREAS } from './window-areas.ts'
-import { isContract, STREAM_AREAS } from './stream-areas.ts'
+import { STREAM_AREAS } from './stream-areas.ts'
 import { HOSTILE } from './testing/hostile-values.ts'
 
 const contracts: [string, AreaContract][] = [
-  ...Object.entries(STREAM_AREAS).flatMap(([area, entry]): [string, AreaContract][] =>
-    isContract(entry) ? [[area, entry]] : [],
-  ),
+  ...Object.entries(STREAM_AREAS),
   ['splash', splashOps],
   ...Object.entries(WINDOW_AREAS),
 ]

@@ -9,7 +9,7 @@ export interface DiagnosticsSettings {
 
 export const diagnosticsOps = {
   getSettings: ask({ args: v.args(), refused: undefined }).answers<DiagnosticsSettings | undefined>(),
-  // Anything but true turns reports off, so the value is taken as it comes.
-  setEnabled: ask({ args: v.args(v.anything), refused: undefined }).answers<DiagnosticsSettings | undefined>(),
+  // Anything but true turns reports off.
+  setEnabled: ask({ args: v.args(v.yes), refused: undefined }).answers<DiagnosticsSettings | undefined>(),
   noticeShown: ask({ args: v.args(), refused: undefined }).answers<DiagnosticsSettings | undefined>(),
 } satisfies AreaContract

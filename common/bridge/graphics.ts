@@ -1,19 +1,26 @@
 /**
  * The `graphics` area of the main bridge: the template store, its pictures, designed templates and template files
  * for the main and titles windows, video stingers and the graphics runtime's template instances. Every ask answers a
- * result record whose error is shown to the operator as it stands; arguments pass the bridge as they came and the
- * main process judges them.
+ * result record whose error is shown to the operator as it stands; an argument of the wrong form is refused where it
+ * enters with the sentence its store would give, and the stores judge the rest against what they hold.
  */
+import { fail, ok } from '../result.ts'
 import type { DesignedScene } from '../templates/designed-scene.ts'
-import { MAX_ASSET_BYTES, type TemplateManifest } from '../templates/template-manifest.ts'
-import { ask, charsForBytes, event, listeners, send, type AreaContract } from './area-contract.ts'
-import { v } from './check.ts'
+import {
+  isAssetId,
+  isTemplateId,
+  MAX_ASSET_BYTES,
+  MAX_TEMPLATE_BANDS,
+  type TemplateManifest,
+} from '../templates/template-manifest.ts'
+import { isRecord } from '../values.ts'
+import { ask, charsForBytes, event, listeners, send, takes, type AreaContract } from './area-contract.ts'
+import { v, type Check } from './check.ts'
 
 export type ActionResult<T> = { readonly ok: true; readonly result: T } | { readonly ok: false; readonly error: string }
 
 export const NOT_FROM_THIS_WINDOW = 'Not allowed from this window'
 const REFUSED = { ok: false, error: NOT_FROM_THIS_WINDOW } as const
-export const GRAPHICS_RUNTIME_PENDING = "Graphics on air aren't part of this version of Halvex Revezi yet."
 /** The longest JSON text of a designed scene, in characters. */
 export const MAX_SCENE_JSON = 1024 * 1024
 
@@ -40,40 +47,216 @@ export interface StingerVideoChoice {
   }
 }
 
+/** A rectangle of a template's frame, in its pixels. */
+export interface Rect {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
+
+/** Where a template's timeline stands, as the runtime tells the page that follows its media. */
+export interface TemplateTimeline {
+  /** The timeline's position in ms. */
+  readonly t: number
+  /** The wall-clock ms at which the timeline stood at `t`. */
+  readonly at: number
+  readonly mode: 'playing' | 'held' | 'paused'
+  /** The composition time at which the current run stops. */
+  readonly to: number
+  readonly loop: { readonly from: number; readonly to: number } | null
+  readonly shown: boolean
+  /** Set while the template fades out as it is taken off. */
+  readonly fadeOutMs: number | null
+}
+
+/** What a template instance tells the page that owns it. */
+export type GraphicsEvent =
+  | { readonly instanceId: string; readonly type: 'mode'; readonly mode: 'gpu' | 'cpu'; readonly reason: string | null }
+  | { readonly instanceId: string; readonly type: 'ready' | 'finished' }
+  | { readonly instanceId: string; readonly type: 'gone'; readonly reason: string }
+  | { readonly instanceId: string; readonly type: 'timeline'; readonly timeline: TemplateTimeline }
+
+/** A template instance's changed pixels, for a page that draws it itself. */
+export interface GraphicsBitmap {
+  readonly instanceId: string
+  readonly seq: number
+  readonly width: number
+  readonly height: number
+  readonly rect: Rect
+  readonly frameWidth: number
+  readonly frameHeight: number
+  readonly bgra: Uint8Array
+}
+
 export type GraphicsFrameListener = (handle: unknown, description: Readonly<Record<string, unknown>>) => unknown
 
-const ANY = v.anything
+export const COMMANDS = ['update', 'play', 'next', 'stop', 'poster', 'reset', 'set'] as const
+export type TemplateCommandName = (typeof COMMANDS)[number]
+
+export interface GraphicsInstanceOptions {
+  readonly width: number
+  readonly height: number
+  readonly fps: number
+  readonly engineInputId?: string
+  readonly bands?: number
+}
+
+/** The longest JSON text of a template's field values, in characters. */
+const MAX_UPDATE_JSON = 64 * 1024
+const ENGINE_INPUT_ID = /^[A-Za-z0-9_.:-]{1,128}$/
+const asNumber = (raw: unknown): number =>
+  typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+const isSide = (n: number) => Number.isInteger(n) && n >= 16 && n <= 7680
+
+/** An instance's size and rate from the page; numeric text counts as its number. */
+export function validOptions(raw: unknown): GraphicsInstanceOptions | null {
+  if (!isRecord(raw)) return null
+  const width = asNumber(raw.width)
+  const height = asNumber(raw.height)
+  const fps = asNumber(raw.fps)
+  if (!isSide(width) || !isSide(height) || !Number.isFinite(fps) || fps < 1 || fps > 120) return null
+  const options: { -readonly [K in keyof GraphicsInstanceOptions]: GraphicsInstanceOptions[K] } = {
+    width,
+    height,
+    fps: Math.floor(fps + 0.5),
+  }
+  if (raw.engineInputId !== undefined) {
+    if (typeof raw.engineInputId !== 'string' || !ENGINE_INPUT_ID.test(raw.engineInputId)) return null
+    options.engineInputId = raw.engineInputId
+  }
+  if (raw.bands !== undefined) {
+    if (
+      typeof raw.bands !== 'number' ||
+      !Number.isInteger(raw.bands) ||
+      raw.bands < 2 ||
+      raw.bands > MAX_TEMPLATE_BANDS
+    )
+      return null
+    options.bands = raw.bands
+  }
+  return options
+}
+
+const passing =
+  <T>(test: (value: unknown) => value is T, sentence: string): Check<T> =>
+  (value) =>
+    test(value) ? ok(value) : fail(sentence)
+const isText = (value: unknown): value is string => typeof value === 'string'
+const isNumber = (value: unknown): value is number => typeof value === 'number'
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/** Data with no JSON form, or a longer text than its limit, never reaches the store; absent data passes. */
+const plainData =
+  (limit: number, notPlain: string, tooLarge: string): Check<unknown> =>
+  (data) => {
+    let text: string | undefined
+    try {
+      text = JSON.stringify(data) as string | undefined
+    } catch {
+      return fail(notPlain)
+    }
+    return (text ?? '').length <= limit ? ok(data) : fail(tooLarge)
+  }
+const fieldValues = plainData(MAX_UPDATE_JSON, 'Field values must be plain data', 'Field values are too large')
+
+const instanceOptions: Check<GraphicsInstanceOptions> = (raw) => {
+  const options = validOptions(raw)
+  return options === null ? fail('Invalid instance size or frame rate') : ok(options)
+}
+
+/** A command's name and, for the commands that carry field values, those values as plain data. */
+const commandArgs: Check<[string, TemplateCommandName, unknown]> = (raw) => {
+  if (!Array.isArray(raw) || raw.length > 3) return fail('Wrong arguments.')
+  const [instanceId, command, data] = raw as unknown[]
+  if (!isText(instanceId) || !isText(command) || !(COMMANDS as readonly string[]).includes(command))
+    return fail('Invalid graphics command')
+  const name = command as TemplateCommandName
+  if (name !== 'update' && name !== 'set') return ok([instanceId, name, data])
+  const values = fieldValues(data)
+  return values.ok ? ok([instanceId, name, data]) : values
+}
+
+/** None, or a template id whose store answers whether it is the operator's own. */
+const existingTemplate: Check<string | null> = (value) =>
+  value === undefined || value === null
+    ? ok(null)
+    : isTemplateId(value)
+      ? ok(value)
+      : fail('Only your own templates can be changed')
+
+const refusal = (error: string) => ({ ok: false, error }) as const
+const actionAsk = { refused: REFUSED, refusal }
 
 export const graphicsOps = {
   listTemplates: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<readonly TemplateManifest[]>>(),
-  create: ask({ args: v.args(ANY, ANY), refused: REFUSED }).answers<ActionResult<{ readonly instanceId: string }>>(),
-  command: ask({ args: v.args(ANY, ANY, ANY), refused: REFUSED }).answers<ActionResult<{ readonly ms: number }>>(),
-  destroy: ask({ args: v.args(ANY), refused: undefined }).answers<undefined>(),
-  saveScene: ask({ args: v.args(ANY, ANY), refused: REFUSED, maxChars: MAX_SCENE_JSON * 2 }).answers<
-    ActionResult<{ readonly templateId: string; readonly doc: DesignedScene }>
-  >(),
-  readScene: ask({ args: v.args(ANY), refused: REFUSED }).answers<ActionResult<DesignedScene>>(),
-  deleteTemplate: ask({ args: v.args(ANY), refused: REFUSED }).answers<ActionResult<Record<string, never>>>(),
-  saveTemplate: ask({ args: v.args(ANY, ANY, ANY), refused: REFUSED }).answers<
-    ActionResult<{ readonly templateId: string }>
-  >(),
-  exportTemplate: ask({ args: v.args(ANY), refused: REFUSED }).answers<
-    ActionResult<{ readonly path: string } | null>
-  >(),
+  create: ask({
+    args: v.args(passing(isTemplateId, 'Invalid template id'), instanceOptions),
+    // The page builds the options as a record, and the check makes them the instance's.
+    takes: takes<[templateId: string, options: Readonly<Record<string, unknown>>]>(),
+    ...actionAsk,
+  }).answers<ActionResult<{ readonly instanceId: string }>>(),
+  command: ask({
+    args: commandArgs,
+    // The page passes an instance it may not have yet, and names the command as text.
+    takes: takes<[instanceId: string | null, command: string, data?: unknown]>(),
+    ...actionAsk,
+  }).answers<ActionResult<{ readonly ms: number }>>(),
+  destroy: ask({ args: v.args(v.text()), refused: undefined }).answers<undefined>(),
+  saveScene: ask({
+    args: v.args(
+      plainData(MAX_SCENE_JSON, 'The template must be plain data', 'The template is too large'),
+      existingTemplate,
+    ),
+    ...actionAsk,
+    maxChars: MAX_SCENE_JSON * 2,
+  }).answers<ActionResult<{ readonly templateId: string; readonly doc: DesignedScene }>>(),
+  readScene: ask({
+    args: v.args(passing(isTemplateId, 'Only your own templates can be edited')),
+    ...actionAsk,
+  }).answers<ActionResult<DesignedScene>>(),
+  deleteTemplate: ask({
+    args: v.args(passing(isTemplateId, 'Only your own templates can be deleted')),
+    ...actionAsk,
+  }).answers<ActionResult<Record<string, never>>>(),
+  saveTemplate: ask({
+    args: v.args(
+      passing(isTemplateId, 'Invalid template id'),
+      passing(isText, 'Give the template a name'),
+      fieldValues,
+    ),
+    ...actionAsk,
+  }).answers<ActionResult<{ readonly templateId: string }>>(),
+  exportTemplate: ask({
+    args: v.args(passing(isTemplateId, 'Only your own templates can be edited')),
+    ...actionAsk,
+  }).answers<ActionResult<{ readonly path: string } | null>>(),
   importTemplate: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<TemplateImport | null>>(),
   chooseStingerVideo: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<StingerVideoChoice | null>>(),
-  stingerVideoFrame: ask({ args: v.args(ANY, ANY), refused: REFUSED }).answers<ActionResult<string>>(),
-  addVideoStinger: ask({ args: v.args(ANY, ANY, ANY), refused: REFUSED }).answers<
-    ActionResult<{ readonly templateId: string }>
+  stingerVideoFrame: ask({
+    args: v.args(passing(isText, 'No such video'), passing(isFiniteNumber, 'No such video')),
+    ...actionAsk,
+  }).answers<ActionResult<string>>(),
+  addVideoStinger: ask({
+    args: v.args(
+      passing(isText, 'Choose the video again'),
+      passing(isText, 'Invalid stinger'),
+      passing(isFiniteNumber, 'Invalid stinger'),
+    ),
+    ...actionAsk,
+  }).answers<ActionResult<{ readonly templateId: string }>>(),
+  storeAsset: ask({
+    args: v.args(passing((value): value is Uint8Array => value instanceof Uint8Array, 'No image was received')),
+    ...actionAsk,
+    maxChars: charsForBytes(MAX_ASSET_BYTES + 1),
+  }).answers<ActionResult<{ readonly assetId: string }>>(),
+  readAsset: ask({ args: v.args(passing(isAssetId, 'Invalid image id')), ...actionAsk }).answers<
+    ActionResult<Uint8Array>
   >(),
-  storeAsset: ask({ args: v.args(ANY), refused: REFUSED, maxChars: charsForBytes(MAX_ASSET_BYTES + 1) }).answers<
-    ActionResult<{ readonly assetId: string }>
-  >(),
-  readAsset: ask({ args: v.args(ANY), refused: REFUSED }).answers<ActionResult<Uint8Array>>(),
   // The one listener of the window, not a table per surface.
   onFrame: { ...listeners<GraphicsFrameListener>('graphicsFrames'), pattern: 'graphicsFrames' as const },
-  onBitmap: event<[unknown]>(),
-  bitmapDone: send({ args: v.args(ANY) }),
-  wantFrames: send({ args: v.args(ANY, ANY) }),
-  onEvent: event<[unknown]>(),
+  onBitmap: event<[bitmap: GraphicsBitmap]>(),
+  bitmapDone: send({ args: v.args(v.text()) }),
+  wantFrames: send({ args: v.args(v.text(), passing(isNumber, 'Expected a number.')) }),
+  onEvent: event<[event: GraphicsEvent]>(),
 } satisfies AreaContract

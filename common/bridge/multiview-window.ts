@@ -69,6 +69,13 @@ const areaCheck: Check<MultiviewArea> = (value) => {
   return fits ? ok({ x, y, width, height, devicePixelRatio } as MultiviewArea) : fail('The area is out of range.')
 }
 
+export const NOT_AN_INTENT = 'Not something the Multiview can ask for.'
+
+const sceneRequest: Check<Readonly<Record<string, unknown>>> = (value) =>
+  isRecord(value) ? ok(value) : fail('The request must be an object')
+const intentRecord: Check<Readonly<Record<string, unknown>>> = (value) =>
+  isRecord(value) ? ok(value) : fail(NOT_AN_INTENT)
+
 const layoutCheck: Check<string> = (value) =>
   typeof value === 'string' && /^[a-z0-9]{1,16}$/.test(value) ? ok(value) : fail('Not a layout.')
 
@@ -79,17 +86,19 @@ export const multiviewWindowOps = {
   onAvailable: event<[available: boolean]>(),
   /** The bridge adds the page's device pixel ratio to the rectangle. */
   setArea: send({ windows: MULTIVIEW, args: v.args(areaCheck) }),
-  /** The scene is the main process's to check against the production it knows. */
+  /** A record here; its scene is the main process's to check against the production it knows. */
   setScene: ask({
     windows: MULTIVIEW,
-    args: v.args(v.anything),
+    args: v.args(sceneRequest),
     refused: { ok: false, error: { code: 'FORBIDDEN', message: NOT_THE_MULTIVIEW_WINDOW } } as const,
+    refusal: (message) => ({ ok: false, error: { code: 'BAD_REQUEST', message } }) as const,
   }).answers<MultiviewSceneAnswer>(),
-  /** The intent router checks the intent. */
+  /** A record here; the intent router reads the intent from it against the production. */
   intent: ask({
     windows: MULTIVIEW,
-    args: v.args(v.anything),
+    args: v.args(intentRecord),
     refused: { ok: false, error: NOT_THE_MULTIVIEW_WINDOW } as const,
+    refusal: (error) => ({ ok: false, error }) as const,
   }).answers<IntentResult>(),
   setLayout: send({ windows: MULTIVIEW, args: v.args(layoutCheck) }),
   command: send({ windows: MULTIVIEW, args: v.args(v.oneOf(MULTIVIEW_COMMANDS)) }),

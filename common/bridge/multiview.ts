@@ -7,6 +7,10 @@ import type { IntentResult, ProductionIntent } from '../multiview/production-sna
 import { ask, event, send, subscribes, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
+/** The form of a display's id. */
+export const DISPLAY_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
+const displayId = v.matching(DISPLAY_ID_PATTERN)
+
 /** One display as the menus list it. */
 export interface MultiviewDisplay {
   readonly id: string
@@ -27,7 +31,10 @@ export interface MultiviewWindowState {
 
 export const multiviewOps = {
   getState: ask({ args: v.args(), refused: undefined }).answers<MultiviewWindowState | undefined>(),
-  open: ask({ args: v.args(v.anything, v.anything), refused: undefined }).answers<MultiviewWindowState | undefined>(),
+  // A display id of another form counts as none (the last display chosen); anything but true is a window.
+  open: ask({ args: v.args(v.orNothing(displayId), v.yes), refused: undefined }).answers<
+    MultiviewWindowState | undefined
+  >(),
   close: ask({ args: v.args(), refused: undefined }).answers<MultiviewWindowState | undefined>(),
   onState: subscribes<[state: MultiviewWindowState]>(),
   /** Sent by the bridge when a page listens to the window's state. */
@@ -36,7 +43,8 @@ export const multiviewOps = {
   publishSnapshot: send({ args: v.args(v.text()) }),
   /** One message `{ id, intent }` on the wire; the bridge hands the listener both. */
   onIntent: event<[id: number, intent: ProductionIntent]>(),
-  answerIntent: send({ args: v.args(v.anything, v.anything) }),
+  // An answer that isn't a record counts as an intent not done.
+  answerIntent: send({ args: v.args(v.finite(), v.orNothing(v.record)) }),
 } satisfies AreaContract
 
 export type { IntentResult }

@@ -1,6 +1,6 @@
 /** The `presentations` area of the main bridge: PowerPoint slide export. */
 import { ask, event, takes, type AreaContract } from './area-contract.ts'
-import { v } from './check.ts'
+import { MAX_PATH_LENGTH, v } from './check.ts'
 
 export const IMPORT_NOT_STARTED = "Couldn't start the PowerPoint import."
 
@@ -11,8 +11,8 @@ export type ImportAnswer =
 
 export const presentationsOps = {
   importPowerPoint: ask({
-    // The path is the import's own to judge, so a wrong one gets the import's sentence.
-    args: v.argsInOrder([1, 0], v.anything, v.id),
+    // The path's form is the import's own to judge, so a relative one gets the import's sentence.
+    args: v.argsInOrder([1, 0], v.text(MAX_PATH_LENGTH), v.id),
     takes: takes<[filePath: string, importId: string]>(),
     refused: { ok: false, message: IMPORT_NOT_STARTED } as ImportAnswer,
   }).answers<ImportAnswer>(),

@@ -5,6 +5,8 @@
  * other window gets the remote as off, with no pairing secret in it.
  */
 import { ask, charsForBytes, event, send, takes, type AreaContract } from './area-contract.ts'
+import { fail, ok } from '../result.ts'
+import { isRecord } from '../values.ts'
 import { v, type Check } from './check.ts'
 
 export type RemoteDeviceKind = 'phone' | 'companion'
@@ -123,26 +125,62 @@ export const REMOTE_OFF: RemoteStatus = Object.freeze({
   engineSound: false,
 })
 
+export const MAX_LEVEL_STRIPS = 200
+
+const asPair = (value: unknown): LevelPair | null =>
+  Array.isArray(value) &&
+  value.length === 2 &&
+  typeof value[0] === 'number' &&
+  Number.isFinite(value[0]) &&
+  typeof value[1] === 'number' &&
+  Number.isFinite(value[1])
+    ? [value[0], value[1]]
+    : null
+
+/** The levels as phones get them, or null when the record is to be dropped whole. */
+export function checkLevels(value: unknown): RemoteLevels | null {
+  if (!isRecord(value)) return null
+  const master = asPair(value['master'])
+  const strips = value['strips']
+  if (master === null || !isRecord(strips)) return null
+  const entries = Object.entries(strips)
+  if (entries.length > MAX_LEVEL_STRIPS) return null
+  const kept: [string, LevelPair][] = []
+  for (const [id, level] of entries) {
+    const pair = asPair(level)
+    if (pair !== null) kept.push([id, pair])
+  }
+  // Own properties only: a strip named "__proto__" stays a strip.
+  return { master, strips: Object.fromEntries(kept) }
+}
+
+const levels: Check<RemoteLevels> = (value) => {
+  const checked = checkLevels(value)
+  return checked === null ? fail('Not the levels.') : ok(checked)
+}
+
 const status = <A extends readonly unknown[]>(args: Check<A>) =>
   ask({ args, refused: REMOTE_OFF }).answers<RemoteStatus>()
 
 export const remoteOps = {
   getStatus: status(v.args()),
   /** Exactly true switches the server on; anything else off. */
-  setEnabled: status(v.args(v.anything)),
+  setEnabled: status(v.args(v.yes)),
   startPairing: status(v.args()),
-  removeDevice: status(v.args(v.anything)),
+  // An id that isn't text removes nothing and answers the status.
+  removeDevice: status(v.args(v.textOrNothing)),
   addCompanion: ask({ args: v.args(), refused: { status: REMOTE_OFF, key: null } }).answers<{
     readonly status: RemoteStatus
     readonly key: RemoteCompanionKey | null
   }>(),
-  setPicture: status(v.args(v.anything)),
+  setPicture: status(v.args(v.yes)),
   pushFrame: send({ args: v.args(v.bytes), maxChars: charsForBytes(MAX_REMOTE_FRAME_BYTES) }),
-  setSound: status(v.args(v.anything)),
+  setSound: status(v.args(v.yes)),
   pushAudio: send({ args: v.args(v.bytes), maxChars: charsForBytes(MAX_REMOTE_AUDIO_BYTES) }),
   onStatus: event<[status: RemoteStatus]>(),
   onCommand: event<[request: RemoteCommandRequest]>(),
-  sendResult: send({ args: v.args(v.text(100), v.anything) }),
+  // The result is the main window's command answer, which the phone reads as it came.
+  sendResult: send({ args: v.args(v.text(100), v.record), takes: takes<[requestId: string, result: object]>() }),
   pushState: send({ args: v.args(v.record), takes: takes<[state: RemoteState]>() }),
-  pushLevels: send({ args: v.args(v.anything), takes: takes<[levels: RemoteLevels]>() }),
+  pushLevels: send({ args: v.args(levels) }),
 } satisfies AreaContract

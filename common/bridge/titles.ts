@@ -2,8 +2,11 @@
  * The `titles` area of the main bridge: the Titles window's host. The main window asks for the window and gets the
  * titles added there; the Titles window hears which view to show and which templates are in use.
  */
+import { fail, ok } from '../result.ts'
+import { isTemplateId } from '../templates/template-manifest.ts'
+import { isRecord } from '../values.ts'
 import { ask, event, send, type AreaContract } from './area-contract.ts'
-import { v } from './check.ts'
+import { v, type Check } from './check.ts'
 
 export interface TitlesView {
   readonly kind: 'add-title' | 'designer'
@@ -19,19 +22,46 @@ export interface AddGraphicRequest {
 
 export type AddGraphicAnswer = { readonly ok: true } | { readonly ok: false; readonly error: string }
 
-const ANY = v.anything
+/** The most template ids a list in use carries; the rest are dropped. */
+export const MAX_IN_USE = 2000
+const MAX_TITLE_NAME = 80
+const MAX_FIELD_KEY = 40
+
+const templateId: Check<string> = (value) => (isTemplateId(value) ? ok(value) : fail('Not a template.'))
+
+export const titlesView: Check<TitlesView> = (raw) => {
+  if (!isRecord(raw) || (raw.kind !== 'add-title' && raw.kind !== 'designer')) return fail('Not a view.')
+  const id = raw.templateId
+  if (id !== undefined && id !== null && !isTemplateId(id)) return fail('Not a template.')
+  return ok({ kind: raw.kind, templateId: id ?? null })
+}
+
+/** A title's name is cut to its length, and only its text fields with short keys are kept. */
+const addGraphicRequest: Check<AddGraphicRequest> = (raw) => {
+  if (!isRecord(raw)) return fail('Expected a record.')
+  const { name, templateId: id, values } = raw
+  if (typeof name !== 'string' || !isTemplateId(id) || !isRecord(values)) return fail('Not a title.')
+  const kept: Record<string, string> = {}
+  for (const [key, value] of Object.entries(values))
+    if (key.length <= MAX_FIELD_KEY && typeof value === 'string') kept[key] = value
+  return ok({ name: name.slice(0, MAX_TITLE_NAME), templateId: id, values: kept })
+}
+
+/** The template ids of a list; anything else in it is dropped. */
+const templatesInUse: Check<readonly string[]> = (raw) =>
+  Array.isArray(raw) ? ok(raw.filter(isTemplateId).slice(0, MAX_IN_USE)) : fail('Expected a list.')
 
 export const titlesOps = {
-  open: ask({ args: v.args(ANY), refused: undefined }).answers<undefined>(),
+  open: ask({ args: v.args(titlesView), refused: undefined }).answers<undefined>(),
   onView: event<[TitlesView]>(),
   addGraphic: ask({
-    args: v.args(ANY),
+    args: v.args(addGraphicRequest),
     refused: { ok: false, error: "That title couldn't be added" },
   }).answers<AddGraphicAnswer>(),
-  templatesChanged: send({ args: v.args(ANY) }),
+  templatesChanged: send({ args: v.args(templateId) }),
   getInUse: ask({ args: v.args(), refused: [] }).answers<readonly string[]>(),
   onInUse: event<[readonly string[]]>(),
   onAddGraphic: event<[AddGraphicRequest]>(),
   onTemplatesChanged: event<[string]>(),
-  publishInUse: send({ args: v.args(ANY) }),
+  publishInUse: send({ args: v.args(templatesInUse) }),
 } satisfies AreaContract

@@ -6,7 +6,9 @@
  */
 import { engineFail, type EngineResult } from '../engine/engine-result.ts'
 import { ask, send, subscribes, type AreaContract } from './area-contract.ts'
-import { v } from './check.ts'
+import { fail, ok } from '../result.ts'
+import { v, type Check } from './check.ts'
+import { normalizeInputId } from './engine-checks/ids.ts'
 
 export type PhoneTally = 'program' | 'preview' | 'standby'
 export type PhoneResolution = '1080p' | '720p' | '480p'
@@ -75,20 +77,33 @@ export type WirelessCamerasEvent =
 
 const WRONG_ARGUMENTS = engineFail('BAD_REQUEST', 'the arguments of this operation are wrong')
 
-const operation = <R>(n: number) =>
+/** The form of a phone's id, as the phone gives it when it pairs. */
+export const DEVICE_ID_PATTERN = /^[A-Za-z0-9._-]{8,64}$/
+
+const deviceId: Check<string> = (value) =>
+  typeof value === 'string' && DEVICE_ID_PATTERN.test(value) ? ok(value) : fail("Not a phone's id")
+const delay: Check<number> = (value) => (typeof value === 'number' ? ok(value) : fail('Not a delay'))
+/** A size that isn't text is none, which the service refuses with its own sentence. */
+const size: Check<string> = (value) => ok(typeof value === 'string' ? value : '')
+
+const operation = <R, A extends readonly unknown[]>(args: Check<A>) =>
   ask({
-    args: v.args(...Array.from({ length: n }, () => v.anything)),
+    args,
     refused: WRONG_ARGUMENTS,
+    refusal: (sentence) => engineFail('BAD_REQUEST', sentence),
   }).answers<EngineResult<R>>()
 
 export const wirelessCamerasOps = {
   getState: ask({ args: v.args(), refused: null }).answers<WirelessCamerasState | null>(),
-  openPairing: operation<WirelessCamerasState>(0),
-  closePairing: operation<WirelessCamerasState>(0),
-  forget: operation<{ readonly removed: boolean }>(1),
-  bindInput: operation<null>(3),
-  setLatency: operation<null>(2),
-  setResolution: operation<null>(2),
+  openPairing: operation<WirelessCamerasState, []>(v.args()),
+  closePairing: operation<WirelessCamerasState, []>(v.args()),
+  forget: operation<{ readonly removed: boolean }, [string]>(v.args(deviceId)),
+  // The phone is judged before the input, and a name that isn't text is the default one.
+  bindInput: operation<null, [string, string, string | undefined]>(
+    v.argsInOrder([1, 0, 2], normalizeInputId, deviceId, v.textOrNothing),
+  ),
+  setLatency: operation<null, [string, number]>(v.args(deviceId, delay)),
+  setResolution: operation<null, [string, string]>(v.args(deviceId, size)),
   onEvent: subscribes<[event: WirelessCamerasEvent]>(),
   /** Sent by the bridge when a page listens to the phones' events. */
   subscribe: send({ args: v.args(), internal: true }),

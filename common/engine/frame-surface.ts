@@ -11,10 +11,3 @@ export type FrameSurfaceSpec = {
   /** JPEG quality, 1 to 100. */
   readonly quality: number
 }
-
-export type EngineSurfaceFrame = {
-  readonly surfaceId: string
-  readonly jpeg: Uint8Array
-  /** Milliseconds on the engine's clock, or null when the frame carries none. */
-  readonly timeMs: number | null
-}

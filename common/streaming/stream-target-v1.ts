@@ -3,18 +3,6 @@ import { isRecord } from '../values.ts'
 import { PLATFORMS, platformFromUrl } from './platforms.ts'
 import { normalizeStreamConfig, type StreamConfig } from './stream-config.ts'
 
-export interface StreamTargetV1 {
-  readonly version: 1
-  readonly serverUrl: string
-  readonly streamKey: string
-  readonly encodeResolution?: unknown
-  readonly fps?: unknown
-  readonly videoBitrateKbps?: unknown
-  readonly audioBitrateKbps?: unknown
-  readonly videoEncoder?: unknown
-  readonly networkBufferSeconds?: unknown
-}
-
 export function migrateStreamTargetV1(value: unknown): StreamConfig | null {
   if (!isRecord(value) || value.version !== 1) return null
   const { serverUrl, streamKey } = value

@@ -13,6 +13,7 @@ import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.
 import { CloudApiClient, cloudApiBaseUrl } from '../cloud/cloud-api-client.ts'
 import type { BroadcastRecord } from './broadcast-record.ts'
 import { getDeviceId } from '../support/device-id.ts'
+import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { busiestPrograms } from './busiest-programs.ts'
 import { startCpuWatch } from './cpu-watch.ts'
@@ -39,6 +40,8 @@ export interface DiagnosticsStartDeps {
   readonly capabilities?: () => EngineCapabilities | null
   readonly secrets?: () => readonly string[]
   readonly timings?: Partial<SendTimings>
+  /** Sets a damaged settings file aside and tells the operator. */
+  readonly trouble?: FileTrouble
 }
 
 const noBroadcasts = { onBroadcastEnded: () => () => undefined, isIdle: () => true }
@@ -48,7 +51,7 @@ export function createDiagnostics(d: DiagnosticsStartDeps): DiagnosticsLifecycle
   const serviceUrl = cloudApiBaseUrl(d.env, d.app.isPackaged)
   const service = new DiagnosticsService({
     userData,
-    settings: new DiagnosticsSettingsFile(userData),
+    settings: new DiagnosticsSettingsFile(userData, d.trouble ?? null),
     log: d.log,
     appVersion: d.app.getVersion(),
     platform: d.app.platform as NodeJS.Platform,

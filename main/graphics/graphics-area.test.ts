@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { graphicsOps } from '../../common/bridge/graphics.ts'
 import type { Caller } from '../bridge-registry.ts'
+import { bridgeHarness, isTrustedTestPage } from '../testing/bridge-harness.ts'
 import { createGraphicsArea, unavailableGraphics, type GraphicsServices } from './graphics-area.ts'
 
 const TRUSTED = 'http://app.localhost/main/index.html'
@@ -18,7 +20,11 @@ function area() {
     commandInstance: async () => ({ ok: true, value: { ms: 0 } }),
     destroyInstance: (_owner, id) => void destroyed.push(id),
   }
-  return { handlers: createGraphicsArea(services, (url) => url === TRUSTED), created, destroyed }
+  // As the bridge calls the area: the arguments checked by the contract first.
+  const harness = bridgeHarness()
+  harness.registry.add('graphics', graphicsOps, createGraphicsArea(services, isTrustedTestPage))
+  const ask = (op: string, args: unknown[]) => harness.ask('graphics', op, args)
+  return { handlers: createGraphicsArea(services, (url) => url === TRUSTED), ask, created, destroyed }
 }
 
 describe('the graphics area', () => {
@@ -39,26 +45,26 @@ describe('the graphics area', () => {
     ],
     [['Not An Id', { width: 1280, height: 720, fps: 30 }], 'Invalid template id'],
   ])('refuses to create %j', async (args, error) => {
-    const { handlers, created } = area()
-    expect(await handlers.create(args as never, caller(TRUSTED))).toEqual({ ok: false, error })
+    const { ask, created } = area()
+    expect(await ask('create', args)).toEqual({ ok: false, error })
     expect(created).toEqual([])
   })
 
   it('takes sizes given as text and rounds the rate, and measures only the values of update and set', async () => {
-    const { handlers, created } = area()
-    await handlers.create(['halvex.title.full-screen', { width: '1280', height: 720, fps: 29.97 }], caller(TRUSTED))
+    const { ask, created } = area()
+    await ask('create', ['halvex.title.full-screen', { width: '1280', height: 720, fps: 29.97 }])
     expect(created).toEqual([
       { templateId: 'halvex.title.full-screen', options: { width: 1280, height: 720, fps: 30 } },
     ])
     // The values' JSON text one character over 64 KiB.
     const over = { t: 'x'.repeat(64 * 1024 - 8) + 'y' }
     expect(JSON.stringify(over).length).toBe(64 * 1024 + 1)
-    expect(await handlers.command(['g-1', 'update', over], caller(TRUSTED))).toEqual({
+    expect(await ask('command', ['g-1', 'update', over])).toEqual({
       ok: false,
       error: 'Field values are too large',
     })
-    expect(await handlers.command(['g-1', 'play', over], caller(TRUSTED))).toEqual({ ok: true, result: { ms: 0 } })
-    expect(await handlers.command(['g-1', 'dance', undefined], caller(TRUSTED))).toEqual({
+    expect(await ask('command', ['g-1', 'play', over])).toEqual({ ok: true, result: { ms: 0 } })
+    expect(await ask('command', ['g-1', 'dance', undefined])).toEqual({
       ok: false,
       error: 'Invalid graphics command',
     })

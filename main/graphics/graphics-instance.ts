@@ -3,6 +3,14 @@
  * per-instance record, and the pure geometry and timeline checks. The runtime itself (graphics-runtime.ts) keeps the
  * instances' lives; the GPU and CPU paths (graphics-gpu-path.ts, graphics-cpu-path.ts) deliver their frames.
  */
+import type {
+  GraphicsBitmap,
+  GraphicsEvent,
+  GraphicsInstanceOptions,
+  Rect,
+  TemplateCommandName,
+  TemplateTimeline,
+} from '../../common/bridge/graphics.ts'
 import type { Result } from '../../common/result.ts'
 import type {
   DesktopWindow,
@@ -14,6 +22,10 @@ import type {
 import type { Log } from '../support/log.ts'
 import type { HeldTexture } from './graphics-gpu-path.ts'
 import type { TemplatePackage } from './template-store.ts'
+
+// The records the runtime shares with the pages are the contract's own.
+export { COMMANDS } from '../../common/bridge/graphics.ts'
+export type { GraphicsBitmap, GraphicsEvent, GraphicsInstanceOptions, Rect, TemplateCommandName, TemplateTimeline }
 
 export const READY_TIMEOUT_MS = 15_000
 export const GPU_WATCHDOG_MS = 3_000
@@ -27,60 +39,16 @@ export const NO_GPU_FRAMES = 'No GPU frames from the graphics renderer: using th
 export const NEVER_READY = 'The template never became ready (it must call HalvexTemplate.define)'
 export const NOT_RUNNING = "The template isn't running"
 export const WINDOW_CLOSED = 'The window closed'
-export const COMMANDS = ['update', 'play', 'next', 'stop', 'poster', 'reset', 'set'] as const
-export type TemplateCommandName = (typeof COMMANDS)[number]
 
 /** The channels between the runtime and a template page's `halvexHost`. */
 export const HOST_COMMAND = 'host:command'
 export const HOST_EMIT = 'host:emit'
 export const HOST_PROBE = 'host:probe'
 
-export interface GraphicsInstanceOptions {
-  readonly width: number
-  readonly height: number
-  readonly fps: number
-  readonly engineInputId?: string
-  readonly bands?: number
-}
-
-export interface Rect {
-  readonly x: number
-  readonly y: number
-  readonly width: number
-  readonly height: number
-}
-
 export interface Geometry {
   readonly scale: number
   readonly css: { readonly width: number; readonly height: number }
   readonly frame: { readonly width: number; readonly height: number }
-}
-
-export interface TemplateTimeline {
-  readonly t: number
-  readonly at: number
-  readonly mode: 'playing' | 'held' | 'paused'
-  readonly to: number
-  readonly loop: { readonly from: number; readonly to: number } | null
-  readonly shown: boolean
-  readonly fadeOutMs: number | null
-}
-
-export type GraphicsEvent =
-  | { readonly instanceId: string; readonly type: 'mode'; readonly mode: 'gpu' | 'cpu'; readonly reason: string | null }
-  | { readonly instanceId: string; readonly type: 'ready' | 'finished' }
-  | { readonly instanceId: string; readonly type: 'gone'; readonly reason: string }
-  | { readonly instanceId: string; readonly type: 'timeline'; readonly timeline: TemplateTimeline }
-
-export interface GraphicsBitmap {
-  readonly instanceId: string
-  readonly seq: number
-  readonly width: number
-  readonly height: number
-  readonly rect: Rect
-  readonly frameWidth: number
-  readonly frameHeight: number
-  readonly bgra: Uint8Array
 }
 
 /** A shared GPU texture a template window painted. This host paints none: its windows take the CPU path. */

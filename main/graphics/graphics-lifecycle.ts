@@ -1,8 +1,7 @@
 /**
  * What start-up and quit need of the graphics subsystem: the template scheme declared with the shell's schemes,
  * the template store and picture store over the user data folder, the template pages' partition, the runtime of
- * template instances and what the bridge's graphics area answers from. The graphics runtime and the titles window are not built yet, so there is no
- * titles window to close.
+ * template instances and what the bridge's graphics area answers from. The titles window is the titles host's own.
  */
 import type {
   CustomScheme,
@@ -43,7 +42,6 @@ export function registerTemplateScheme(protocols: DesktopProtocols, further: rea
 }
 
 export interface GraphicsLifecycle {
-  closeTitlesWindow(): void
   /** The template store, once the graphics subsystem is set up; none in the stand-in. */
   readonly store?: TemplateStore
   readonly assets?: AssetStore
@@ -54,9 +52,7 @@ export interface GraphicsLifecycle {
   attachEngine?(link: EngineGpuLink): void
 }
 
-export const createGraphicsStandIn = (): GraphicsLifecycle => ({
-  closeTitlesWindow: () => undefined,
-})
+export const createGraphicsStandIn = (): GraphicsLifecycle => ({})
 
 export interface GraphicsDeps {
   readonly userData: string
@@ -158,7 +154,6 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     assets,
     session,
     services,
-    closeTitlesWindow: () => undefined,
     attachEngine: (link) => {
       gpuLink = link
       unlinkOpened?.()

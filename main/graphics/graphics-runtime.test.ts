@@ -3,7 +3,7 @@ import type { TemplateManifest } from '../../common/templates/template-manifest.
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { DesktopWindow, PaintFrame, WebContents } from '../../platform/desktop/index.ts'
 import { createLog, memorySink } from '../support/log.ts'
-import { validOptions } from './graphics-area.ts'
+import { validOptions } from '../../common/bridge/graphics.ts'
 import {
   HOST_COMMAND,
   instanceGeometry,

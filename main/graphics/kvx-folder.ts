@@ -3,13 +3,14 @@
  * signature verdict from the bytes on disk and the keys of this run, and the video and audio it plays.
  * Neither ever fails a scan: what can't be read gives no verdict or no media.
  */
-import { readFile, stat } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import { mediaPlan, validateComposition } from '../../common/kvx/index.ts'
 import type { KvxAudioLayer, KvxVideoLayer } from '../../common/kvx/types.ts'
 import { MAX_COMPOSITION_BYTES, MAX_MANIFEST_BYTES, MAX_SIGNATURE_BYTES } from '../../common/kvx/index.ts'
 import { parseJson, verifyKvxSignature, type SigningKeys } from './kvx-package.ts'
 import type { TemplateMedia } from '../../common/templates/template-media.ts'
+import { readRegularFile } from '../support/regular-file.ts'
 
 export const KVX_MANIFEST_FILE = 'kvx.json'
 export const KVX_SIGNATURE_FILE = 'signature.json'
@@ -21,11 +22,11 @@ export interface KvxVerdict {
 
 const ASSET_ID = /^[0-9a-f]{64}\.[a-z0-9]{2,5}$/
 
+/** The file's bytes when it is a regular file within its limit, judged on the opened file and read no further. */
 async function readLimited(file: string, limit: number): Promise<Uint8Array | null> {
   try {
-    const info = await stat(file)
-    if (!info.isFile() || info.size > limit) return null
-    return new Uint8Array(await readFile(file))
+    const read = await readRegularFile(file, limit)
+    return read.ok ? new Uint8Array(read.bytes) : null
   } catch {
     return null
   }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import type { Caller } from '../bridge-registry.ts'
-import { TitlesHost, titlesWindowBounds, validView } from './titles-host.ts'
+import { titlesOps } from '../../common/bridge/titles.ts'
+import { createTitlesArea, TitlesHost, titlesWindowBounds } from './titles-host.ts'
 
 const TRUSTED = 'http://app.localhost/main/index.html'
 
@@ -22,43 +23,57 @@ function setup() {
     frameUrl,
   })
   const main = desktop.windows.create({ bridge: 'halvexStream' })
-  return { desktop, host, loads, main, caller }
+  // As the bridge calls the area: the arguments checked first, a refusal answering the operation's own.
+  const area = createTitlesArea(host)
+  const call = <K extends 'open' | 'addGraphic' | 'publishInUse'>(name: K, arg: unknown, from: Caller) => {
+    const checked = titlesOps[name].args([arg])
+    if (!checked.ok) return name === 'publishInUse' ? undefined : titlesOps[name as 'open' | 'addGraphic'].refused
+    return (area[name] as (args: unknown, caller: Caller) => unknown)(checked.value, from)
+  }
+  return { desktop, host, loads, main, caller, call }
 }
 
 describe('the titles window host', () => {
   it('opens one window on a valid view, shows the open one the next view, and ignores the rest', () => {
-    const { host, loads, main, caller } = setup()
-    host.open(caller(main), { kind: 'designer', templateId: '' })
-    host.open(caller(main, 'http://elsewhere/'), { kind: 'add-title' })
+    const { host, loads, main, caller, call } = setup()
+    call('open', { kind: 'designer', templateId: '' }, caller(main))
+    call('open', { kind: 'gallery' }, caller(main))
+    call('open', { kind: 'add-title' }, caller(main, 'http://elsewhere/'))
     expect(host.window).toBeNull()
-    host.open(caller(main), { kind: 'add-title', templateId: 'halvex.lower-third.speaker' })
+    call('open', { kind: 'add-title', templateId: 'halvex.lower-third.speaker' }, caller(main))
     expect(host.window?.options).toMatchObject({ title: 'Halvex Titles', width: 1320, height: 860 })
     expect(loads).toEqual([{ window: 'titles', view: 'add-title', template: 'halvex.lower-third.speaker' }])
-    host.open(caller(main), { kind: 'designer', templateId: null })
+    call('open', { kind: 'designer', templateId: null }, caller(main))
     const sent = (host.window?.webContents as unknown as { sentOn(c: string): unknown[][] }).sentOn('titles:view')
     expect(sent).toEqual([[{ kind: 'designer', templateId: null }]])
-    expect(validView({ kind: 'gallery' })).toBeNull()
   })
 
   it('forwards an added title to the owner cut to its rules, and answers the in-use list only to the window', () => {
-    const { host, main, caller } = setup()
-    host.open(caller(main), { kind: 'add-title' })
+    const { host, main, caller, call } = setup()
+    call('open', { kind: 'add-title' }, caller(main))
     const titles = host.window as DesktopWindow
-    host.publishInUse(caller(main), ['halvex.title.full-screen', 7, 'BAD ID'])
-    const answer = host.addGraphic(caller(titles), {
-      name: 'n'.repeat(120),
-      templateId: 'halvex.title.full-screen',
-      values: { title: 'Welcome', [`${'k'.repeat(41)}`]: 'dropped', count: 3 },
-    })
+    call('publishInUse', ['halvex.title.full-screen', 7, 'BAD ID'], caller(main))
+    const answer = call(
+      'addGraphic',
+      {
+        name: 'n'.repeat(120),
+        templateId: 'halvex.title.full-screen',
+        values: { title: 'Welcome', [`${'k'.repeat(41)}`]: 'dropped', count: 3 },
+      },
+      caller(titles),
+    )
     expect(answer).toEqual({ ok: true })
     const forwarded = (main.webContents as unknown as { sentOn(c: string): unknown[][] }).sentOn('titles:addGraphic')
     expect(forwarded).toEqual([
       [{ name: 'n'.repeat(80), templateId: 'halvex.title.full-screen', values: { title: 'Welcome' } }],
     ])
-    expect(host.addGraphic(caller(main), { name: 'x', templateId: 'halvex.title.full-screen', values: {} })).toEqual({
-      ok: false,
-      error: "That title couldn't be added",
-    })
+    const refused = { ok: false, error: "That title couldn't be added" }
+    expect(call('addGraphic', { name: 'x', templateId: 'halvex.title.full-screen', values: {} }, caller(main))).toEqual(
+      refused,
+    )
+    expect(call('addGraphic', { name: 7, templateId: 'halvex.title.full-screen', values: {} }, caller(titles))).toEqual(
+      refused,
+    )
     expect(host.getInUse(caller(main))).toEqual([])
     expect(host.getInUse(caller(titles))).toEqual(['halvex.title.full-screen'])
   })

@@ -3,13 +3,16 @@
  * forwards a title added there to the page that last asked for it (its owner), and passes the owner's list of
  * templates in use to the window. The window stays tied to the page that made it and closes with it.
  */
-import { titlesOps, type AddGraphicAnswer, type TitlesView } from '../../common/bridge/titles.ts'
-import { isTemplateId } from '../../common/templates/template-manifest.ts'
+import {
+  titlesOps,
+  type AddGraphicAnswer,
+  type AddGraphicRequest,
+  type TitlesView,
+} from '../../common/bridge/titles.ts'
 import type { DesktopWindow, DesktopWindows, WebContents } from '../../platform/desktop/index.ts'
 import { sendEvent, type Caller } from '../bridge-registry.ts'
 import { type Area, type TrustedAddressTest } from '../bridge-area.ts'
 
-export const MAX_IN_USE = 2000
 const NOT_ADDED: AddGraphicAnswer = { ok: false, error: "That title couldn't be added" }
 
 export interface TitlesHostDeps {
@@ -41,16 +44,6 @@ export function titlesWindowBounds(area: { x: number; y: number; width: number; 
   }
 }
 
-const isRecord = (raw: unknown): raw is Record<string, unknown> =>
-  typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-
-export function validView(raw: unknown): TitlesView | null {
-  if (!isRecord(raw) || (raw.kind !== 'add-title' && raw.kind !== 'designer')) return null
-  const templateId = raw.templateId
-  if (templateId !== undefined && templateId !== null && !isTemplateId(templateId)) return null
-  return { kind: raw.kind, templateId: templateId ?? null }
-}
-
 export class TitlesHost {
   readonly #deps: TitlesHostDeps
   #window: DesktopWindow | null = null
@@ -65,9 +58,8 @@ export class TitlesHost {
     return this.#window
   }
 
-  open(caller: Caller, raw: unknown): void {
-    const view = validView(raw)
-    if (view === null || !this.#deps.isTrusted(caller.frameUrl)) return
+  open(caller: Caller, view: TitlesView): void {
+    if (!this.#deps.isTrusted(caller.frameUrl)) return
     this.#owner = caller.webContents
     const open = this.#window
     if (open !== null && !open.isDestroyed()) {
@@ -120,28 +112,23 @@ export class TitlesHost {
     return owner !== null && !owner.isDestroyed() ? owner : null
   }
 
-  addGraphic(caller: Caller, raw: unknown): AddGraphicAnswer {
+  addGraphic(caller: Caller, request: AddGraphicRequest): AddGraphicAnswer {
     const owner = this.#livingOwner()
-    if (!this.#fromTitlesWindow(caller) || owner === null || !isRecord(raw)) return NOT_ADDED
-    const { name, templateId, values } = raw
-    if (typeof name !== 'string' || !isTemplateId(templateId) || !isRecord(values)) return NOT_ADDED
-    const kept: Record<string, string> = {}
-    for (const [key, value] of Object.entries(values))
-      if (key.length <= 40 && typeof value === 'string') kept[key] = value
-    sendEvent(owner, 'titles', titlesOps, 'onAddGraphic', { name: name.slice(0, 80), templateId, values: kept })
+    if (!this.#fromTitlesWindow(caller) || owner === null) return NOT_ADDED
+    sendEvent(owner, 'titles', titlesOps, 'onAddGraphic', request)
     return { ok: true }
   }
 
-  templatesChanged(caller: Caller, templateId: unknown): void {
+  templatesChanged(caller: Caller, templateId: string): void {
     const owner = this.#livingOwner()
-    if (this.#fromTitlesWindow(caller) && owner !== null && isTemplateId(templateId))
+    if (this.#fromTitlesWindow(caller) && owner !== null)
       sendEvent(owner, 'titles', titlesOps, 'onTemplatesChanged', templateId)
   }
 
-  publishInUse(caller: Caller, list: unknown): void {
-    if (!this.#deps.isTrusted(caller.frameUrl) || !Array.isArray(list)) return
+  publishInUse(caller: Caller, templateIds: readonly string[]): void {
+    if (!this.#deps.isTrusted(caller.frameUrl)) return
     if (this.#owner !== null && caller.webContents !== this.#owner) return
-    this.#inUse = list.filter(isTemplateId).slice(0, MAX_IN_USE)
+    this.#inUse = templateIds
     const window = this.#window
     if (window !== null && !window.isDestroyed())
       sendEvent(window.webContents, 'titles', titlesOps, 'onInUse', this.#inUse)

@@ -4,8 +4,8 @@
  * (one full-frame video layer and a cut point), exactly like an imported package without a signature.
  */
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { chmod, copyFile, mkdir, open, rm, stat, writeFile } from 'node:fs/promises'
+import { constants, createReadStream } from 'node:fs'
+import { chmod, copyFile, mkdir, open, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { deriveCapabilities, deriveKind, validateComposition, validatePackage } from '../../common/kvx/index.ts'
 import type { KvxComposition } from '../../common/kvx/types.ts'
@@ -114,11 +114,13 @@ export async function probeStingerVideo(ffmpeg: string, file: string): Promise<R
   let bytes: number
   const head = new Uint8Array(16)
   try {
-    const info = await stat(file)
-    if (!info.isFile()) return fail("Couldn't read the file: it isn't a regular file")
-    bytes = info.size
-    const handle = await open(file, 'r')
+    // The size is the opened file's own: one that a path check saw could be swapped before it opens.
+    // Opened without blocking, so a FIFO named as a video is refused at once rather than waited on.
+    const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK)
     try {
+      const info = await handle.stat()
+      if (!info.isFile()) return fail("Couldn't read the file: it isn't a regular file")
+      bytes = info.size
       await handle.read(head, 0, 16, 0)
     } finally {
       await handle.close()

@@ -10,5 +10,3 @@ export function nativeProductionEnabled(env: NodeJS.ProcessEnv, platform: NodeJS
 }
 
 export const graphicsOnFrameFiles = (env: NodeJS.ProcessEnv): boolean => env.HALVEX_ENGINE_GRAPHICS === 'file'
-
-export const sharedSurfacesOff = (env: NodeJS.ProcessEnv): boolean => env.HALVEX_IOSURFACE === '0'

@@ -5,12 +5,12 @@ import {
   type IntentResult,
   type ProductionIntent,
 } from '../../common/multiview/production-snapshot.ts'
+import { NOT_AN_INTENT } from '../../common/bridge/multiview-window.ts'
 import { field } from '../../common/values.ts'
 import type { ProductionHub } from './production-hub.ts'
 import { normalizeIntent } from './snapshot-checks.ts'
 
 export const INTENT_TIMEOUT_MS = 2000
-export const NOT_AN_INTENT = 'Not something the Multiview can ask for.'
 export const HUB_STALE = "The main window isn't there to switch: it's closed, reloading or not responding."
 export const NO_MAIN_WINDOW = "The main window isn't there to switch."
 export const NO_ANSWER = "The main window didn't answer."

@@ -17,6 +17,14 @@ export function multiviewPrefsFile(
   const damaged = { trouble, what: 'multiview window settings' }
   return {
     readPrefs: () => readOwnJson(file, MAX_MULTIVIEW_PREFS_BYTES, damaged, isRecord),
-    writePrefs: (text) => writeFileAtomic(file, text, { mode: PRIVATE_FILE_MODE }),
+    writePrefs: async (text) => {
+      try {
+        await writeFileAtomic(file, text, { mode: PRIVATE_FILE_MODE })
+        trouble.wrote(file)
+      } catch (error) {
+        trouble.writeFailed(file, 'the multiview window settings', error)
+        throw error
+      }
+    },
   }
 }

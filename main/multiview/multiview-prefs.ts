@@ -3,6 +3,7 @@
  * leniently so that a broken file or impossible bounds give the defaults,
  * and where the window goes on the displays.
  */
+import { DISPLAY_ID_PATTERN } from '../../common/bridge/multiview.ts'
 import { isRecord } from '../../common/values.ts'
 import type { Rectangle } from '../../platform/desktop/index.ts'
 
@@ -30,7 +31,6 @@ export const DEFAULT_MULTIVIEW_PREFS: MultiviewPrefs = Object.freeze({
 })
 
 export const LAYOUT_PATTERN = /^[a-z0-9]{1,16}$/
-export const DISPLAY_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 
 const integerIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max

@@ -5,14 +5,13 @@
  * stays recorded open and reopens at the next start.
  */
 import type { DisplayLayoutEntry } from '../../common/bridge/output.ts'
-import type { MultiviewWindowState } from '../../common/bridge/multiview.ts'
+import { DISPLAY_ID_PATTERN, type MultiviewWindowState } from '../../common/bridge/multiview.ts'
 import type { MultiviewArea, MultiviewSceneAnswer, MultiviewWindowInit } from '../../common/bridge/multiview-window.ts'
 import { NOT_THE_MULTIVIEW_WINDOW } from '../../common/bridge/multiview-window.ts'
 import type { Desktop, DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
 import { MultiviewEngineLink, type MultiviewEngine, type MultiviewFramesAdapter } from './multiview-engine-link.ts'
 import {
   DEFAULT_MULTIVIEW_PREFS,
-  DISPLAY_ID_PATTERN,
   displayOf,
   normalizePrefs,
   placeWindow,

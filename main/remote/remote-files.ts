@@ -4,7 +4,7 @@
  * file works again; writes of one file go in turn, the latest value last.
  */
 import { writeFileAtomic } from '../support/atomic-file.ts'
-import { readOwnJson, type DamagedFileTelling } from '../support/file-trouble.ts'
+import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 
@@ -26,7 +26,13 @@ export interface JsonWriter {
   settled(): Promise<void>
 }
 
-export function jsonWriter(file: string, name: string, log: Log): JsonWriter {
+/** With `told`, a failed write also reaches the operator, as what it names ("the phone remote's paired phones"). */
+export function jsonWriter(
+  file: string,
+  name: string,
+  log: Log,
+  told: { readonly trouble: FileTrouble; readonly what: string } | null = null,
+): JsonWriter {
   let chain: Promise<void> = Promise.resolve()
   let latest: { value: unknown } | null = null
   let warned = false
@@ -37,7 +43,9 @@ export function jsonWriter(file: string, name: string, log: Log): JsonWriter {
     try {
       await writeFileAtomic(file, `${JSON.stringify(next.value, null, 2)}\n`, { mode: PRIVATE_FILE_MODE })
       warned = false
+      told?.trouble.wrote(file)
     } catch (error) {
+      told?.trouble.writeFailed(file, told.what, error)
       if (!warned)
         log.warn(
           `"${name}" couldn't be saved (${error instanceof Error ? error.message : String(error)}): it is kept until Halvex Revezi quits`,

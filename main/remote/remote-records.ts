@@ -1,38 +1,5 @@
-/** The checks and small records of the remote service: levels from the window, the computer's addresses. */
+/** The small records of the remote service: the computer's addresses. */
 import type { NetworkInterfaceInfo } from 'node:os'
-import type { LevelPair, RemoteLevels } from '../../common/bridge/remote.ts'
-
-export const MAX_LEVEL_STRIPS = 200
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const asPair = (value: unknown): LevelPair | null =>
-  Array.isArray(value) &&
-  value.length === 2 &&
-  typeof value[0] === 'number' &&
-  Number.isFinite(value[0]) &&
-  typeof value[1] === 'number' &&
-  Number.isFinite(value[1])
-    ? [value[0], value[1]]
-    : null
-
-/** The levels as phones get them, or null when the record is to be dropped whole. */
-export function checkLevels(value: unknown): RemoteLevels | null {
-  if (!isRecord(value)) return null
-  const master = asPair(value['master'])
-  const strips = value['strips']
-  if (master === null || !isRecord(strips)) return null
-  const entries = Object.entries(strips)
-  if (entries.length > MAX_LEVEL_STRIPS) return null
-  const kept: [string, LevelPair][] = []
-  for (const [id, level] of entries) {
-    const pair = asPair(level)
-    if (pair !== null) kept.push([id, pair])
-  }
-  // Own properties only: a strip named "__proto__" stays a strip.
-  return { master, strips: Object.fromEntries(kept) }
-}
 
 const rank = (address: string): number => {
   if (address.startsWith('192.168.')) return 0

@@ -13,6 +13,7 @@ import {
   MAX_REMOTE_FRAME_BYTES,
   remoteOps,
   type RemoteCommand,
+  type RemoteLevels,
   type RemoteCompanionKey,
   type RemoteDeviceKind,
   type RemoteState,
@@ -25,7 +26,7 @@ import type { Log } from '../support/log.ts'
 import { DEVICES_FILE, RemoteAuth } from './remote-auth.ts'
 import { jsonWriter, readJsonFile, SETTINGS_FILE } from './remote-files.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
-import { checkLevels, localAddresses } from './remote-records.ts'
+import { localAddresses } from './remote-records.ts'
 import { RemoteServer, systemRemoteClock, type RemoteClock, type RemotePage } from './remote-server.ts'
 
 export const PORTS: readonly number[] = [8777, 8778, 8779, 8780, 8781]
@@ -55,7 +56,7 @@ export interface RemoteService {
   addCompanion(): Promise<{ status: RemoteStatus; key: RemoteCompanionKey | null }>
   removeDevice(deviceId: unknown): Promise<RemoteStatus>
   pushState(state: RemoteState): void
-  pushLevels(levels: unknown): void
+  pushLevels(levels: RemoteLevels): void
   pushFrame(jpeg: Uint8Array): void
   pushAudio(pcm: Uint8Array): void
   commandResult(requestId: string, result: unknown): void
@@ -102,8 +103,19 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
   const ports = deps.ports ?? PORTS
   const host = deps.listenHost ?? '0.0.0.0'
   const log = deps.log
-  const devicesFile = jsonWriter(path.join(deps.userData, DEVICES_FILE), DEVICES_FILE, log)
-  const settingsFile = jsonWriter(path.join(deps.userData, SETTINGS_FILE), SETTINGS_FILE, log)
+  const told = (what: string) => (deps.trouble === undefined ? null : { trouble: deps.trouble, what })
+  const devicesFile = jsonWriter(
+    path.join(deps.userData, DEVICES_FILE),
+    DEVICES_FILE,
+    log,
+    told("the phone remote's paired phones"),
+  )
+  const settingsFile = jsonWriter(
+    path.join(deps.userData, SETTINGS_FILE),
+    SETTINGS_FILE,
+    log,
+    told('the phone remote settings'),
+  )
 
   let operator: DesktopWindow | null = null
   let auth: RemoteAuth | null = null
@@ -304,11 +316,7 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
       lastState = state
       server?.pushState(state)
     },
-    pushLevels: (levels) => {
-      if (server === null) return
-      const checked = checkLevels(levels)
-      if (checked !== null) server.pushLevels(checked)
-    },
+    pushLevels: (levels) => server?.pushLevels(levels),
     pushFrame: (jpeg) => {
       if (server !== null && jpeg.byteLength >= 1 && jpeg.byteLength <= MAX_REMOTE_FRAME_BYTES) server.pushFrame(jpeg)
     },

@@ -77,11 +77,16 @@ export function createShowStores(deps: {
         ? null
         : { trouble, what: file === recentFile ? 'list of recent presets' : 'preset settings' },
     )
-  const write = async (file: string, value: unknown): Promise<void> => {
+  /** Whether the file now holds the value. */
+  const write = async (file: string, value: unknown): Promise<boolean> => {
     try {
       await writeJsonAtomic(file, value, { mode: PRIVATE_FILE_MODE })
+      trouble?.wrote(file)
+      return true
     } catch (error) {
-      deps.log.warn(`Couldn't write ${path.basename(file)}: ${(error as Error).message}`)
+      if (trouble === undefined) deps.log.warn(`Couldn't write ${path.basename(file)}: ${(error as Error).message}`)
+      else trouble.writeFailed(file, file === recentFile ? 'the list of recent presets' : 'the preset settings', error)
+      return false
     }
   }
   const stored = async (): Promise<RecentShow[]> => cleanRecent(await readJson(recentFile))
@@ -99,13 +104,13 @@ export function createShowStores(deps: {
         const rest = (await stored()).filter((entry) => showPathKey(entry.path) !== key)
         await write(recentFile, cleanRecent([{ path: filePath, openedAt: deps.now().toISOString() }, ...rest]))
       }),
-    clearRecent: () => queue.run(() => write(recentFile, [])),
+    clearRecent: () => queue.run(async () => void (await write(recentFile, []))),
     loadPrefs: async () => cleanPrefs(await readJson(prefsFile)),
     savePrefs: (value) =>
       queue.run(async () => {
         const prefs = cleanPrefs(value)
-        await write(prefsFile, prefs)
-        return prefs
+        // Unwritten, the answer is what the file still holds: the window never shows a choice that wasn't kept.
+        return (await write(prefsFile, prefs)) ? prefs : cleanPrefs(await readJson(prefsFile))
       }),
   }
 }

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { answerToRefusal, isCallOperation, type AreaContract } from '../../common/bridge/area-contract.ts'
 import { channelOf } from '../../common/bridge/channels.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
-import type { PendingArea } from '../../common/bridge/pending-areas.ts'
-import { isContract, PENDING_AREA_REFUSALS, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
+import { STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
 import { WINDOW_AREAS } from '../../common/bridge/window-areas.ts'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
@@ -77,9 +76,7 @@ describe('the bridge under random calls', () => {
     const multiview = desktop.windows.create({ bridge: 'halvexMultiview' })
 
     const contracts: [string, AreaContract][] = [
-      ...Object.entries(STREAM_AREAS).flatMap(([area, c]): [string, AreaContract][] =>
-        isContract(c) ? [[area, c]] : [],
-      ),
+      ...Object.entries(STREAM_AREAS),
       ['splash', splashOps],
       ...Object.entries(WINDOW_AREAS),
     ]
@@ -114,18 +111,6 @@ describe('the bridge under random calls', () => {
         if (!/^[A-Z][^\n]*[.a-z]$/.test(message) || /\bat \S+:\d+|No handler is registered/.test(message)) {
           odd.push(`${label}: ${message}`)
         }
-      }
-    }
-    // Areas not built yet answer every ask with their declared refusal.
-    for (const [area, sentence] of Object.entries<string>(PENDING_AREA_REFUSALS)) {
-      const pending = STREAM_AREAS[area as keyof typeof PENDING_AREA_REFUSALS] as PendingArea
-      for (const [name, pattern] of Object.entries(pending)) {
-        const args = Array.from({ length: Math.floor(r.next() * 5) }, () => r.value())
-        if (pattern === 'send') desktop.script.send(main, channelOf(area, name), ...args)
-        if (pattern !== 'ask') continue
-        await expect(desktop.script.ask(main, channelOf(area, name), ...args), `${area}.${name}`).rejects.toThrow(
-          new Error(sentence),
-        )
       }
     }
     expect(odd).toEqual([])

@@ -191,6 +191,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     env,
     tools: parts.tools,
     log: log.area('diagnostics'),
+    trouble: shell.trouble.withLog(log.area('diagnostics')),
     broadcasts: {
       onBroadcastEnded: (listener) => streaming.session.onBroadcastEnded(listener),
       isIdle: () => streaming.session.getMultistreamHealth().status === 'idle',

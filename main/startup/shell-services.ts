@@ -2,7 +2,7 @@
  * Every step that start-up and quit run, as one record of plain functions, and
  * its wiring to the constructed services that own each step. Start-up calls
  * only these; tests give a record of their own to watch the order. Subsystems
- * not built yet are their stand-ins, each made here and handed on explicitly.
+ * a run goes without are their stand-ins, each made here and handed on explicitly.
  */
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -70,7 +70,7 @@ export interface ShellServices {
   readonly stopMediaEngine: () => Promise<void>
 }
 
-/** The other subsystems' objects that start-up and quit drive; the ones not built yet are stand-ins. */
+/** The other subsystems' objects that start-up and quit drive; the ones a run goes without are stand-ins. */
 export interface ShellParts {
   readonly inputs: InputsLifecycle
   readonly outputs: OutputsLifecycle
@@ -278,10 +278,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     restoreMultiview: () => outputs.restoreMultiview(),
     startUpdates: () => startUpdates(updates, (run) => registerWillQuit('installUpdate', run)),
     stopMultiview: () => outputs.stopMultiview(),
-    closeTitlesWindow: () => {
-      titles.close()
-      graphics.closeTitlesWindow()
-    },
+    closeTitlesWindow: () => titles.close(),
     closeAllOutputWindows: () => outputs.closeAllOutputWindows(),
     stopSendingNdi: () => inputs.stopSendingNdi(),
     closeAllMediaStreams: () => inputs.closeAllMediaStreams(),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isCallOperation, type AreaContract } from '../../common/bridge/area-contract.ts'
 import { eventNameOf } from '../../common/bridge/channels.ts'
 import { splashOps } from '../../common/bridge/splash.ts'
-import { isContract, PENDING_AREA_REFUSALS, STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
+import { STREAM_AREAS } from '../../common/bridge/stream-areas.ts'
 import { STREAM_OPERATIONS } from '../../common/bridge/testing/stream-operation-names.ts'
 import { WINDOW_AREAS } from '../../common/bridge/window-areas.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
@@ -45,22 +45,15 @@ const callNames = (contract: AreaContract) =>
     .map(([name]) => name)
 
 describe('the wired bridge areas', () => {
-  it('registers every ask and send of every contract, and every area not built yet with its refusal', () => {
+  it('registers every ask and send of every contract', () => {
     const { registered } = shellOnLinux()
     const contracts = new Map<string, AreaContract>([['splash', splashOps]])
-    for (const [area, entry] of Object.entries(STREAM_AREAS)) if (isContract(entry)) contracts.set(area, entry)
+    for (const [area, entry] of Object.entries<AreaContract>(STREAM_AREAS)) contracts.set(area, entry)
     // A window whose page only listens (the output windows) has nothing to register.
     const windows = Object.entries(WINDOW_AREAS).filter(([, contract]) => callNames(contract).length > 0)
     for (const [area, contract] of windows) contracts.set(area, contract)
-    const pending = Object.keys(PENDING_AREA_REFUSALS)
-    expect([...registered.keys()].sort()).toEqual([...contracts.keys(), ...pending].sort())
+    expect([...registered.keys()].sort()).toEqual([...contracts.keys()].sort())
     for (const [area, contract] of contracts) expect([area, registered.get(area)]).toEqual([area, contract])
-    for (const area of pending) {
-      const calls = Object.entries(STREAM_AREAS[area as keyof typeof PENDING_AREA_REFUSALS])
-        .filter(([, pattern]) => pattern === 'ask' || pattern === 'send')
-        .map(([name]) => name)
-      expect([area, callNames(registered.get(area)!)]).toEqual([area, calls])
-    }
     expect([...registered.values()].every((c) => callNames(c).length > 0)).toBe(true)
   })
 
@@ -70,8 +63,8 @@ describe('the wired bridge areas', () => {
         area,
         Object.fromEntries(
           Object.entries(ops as Readonly<Record<string, unknown>>)
-            .filter(([, op]) => typeof op === 'string' || !(op as { internal?: boolean }).internal)
-            .map(([name, op]) => [name, typeof op === 'string' ? op : (op as { pattern: string }).pattern]),
+            .filter(([, op]) => !(op as { internal?: boolean }).internal)
+            .map(([name, op]) => [name, (op as { pattern: string }).pattern]),
         ),
       ]),
     )

@@ -1,8 +1,8 @@
 /**
  * The one list of every bridge area the main process answers, registered at
- * start-up before any window exists. An area that lands adds one line here
- * (and leaves the pending list of the main bridge); its handlers live in a
- * `…-area.ts` file beside its service, and its service comes in constructed.
+ * start-up before any window exists. An area is one line here: a service,
+ * constructed, that the generic forwarder answers from, or the area's own
+ * handlers where it answers with the caller or reshapes what passes.
  */
 import { accountsOps } from '../../common/bridge/accounts.ts'
 import { appOps } from '../../common/bridge/app.ts'
@@ -58,7 +58,6 @@ import { createOutputArea, unavailableOutputWindows, type OutputWindowServices }
 import { createControlsArea } from '../controls/controls-area.ts'
 import type { ControlProfileStore } from '../controls/control-profile-store.ts'
 import type { ControllerDevices } from '../controls/controller-devices.ts'
-import { pendingAreaEntries } from './pending-area-entries.ts'
 import { createPowerModeArea } from '../power-mode/power-mode-area.ts'
 import type { PowerModeService } from '../power-mode/power-mode-service.ts'
 import {
@@ -180,7 +179,6 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('multiviewWindow', multiviewWindowOps, s.multiviewWindow),
     areaEntry('wirelessCameras', wirelessCamerasOps, s.wirelessCameras),
     areaEntry('diagnostics', diagnosticsOps, s.diagnostics),
-    ...pendingAreaEntries(),
   ]
 }
 

@@ -1,7 +1,7 @@
 /**
  * The `accounts` area: the platform accounts it forwards to, their stand-in
- * until they are built (no account can be connected), and the handlers of its
- * own. Signing in and writing the account store fail with sentences meant for
+ * for a run without the account store (no account can be connected), and the
+ * handlers of its own. Signing in and writing the account store fail with sentences meant for
  * the operator; they reach the page unchanged.
  */
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'

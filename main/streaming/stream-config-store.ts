@@ -51,6 +51,7 @@ export class StreamConfigStore {
     const config = normalizeStreamConfig(value)
     try {
       await this.#configFile().write(config)
+      this.#deps.trouble?.wrote(STREAM_CONFIG_FILE)
       return config
     } catch (error) {
       // Only the reason's kind is logged: the configuration holds stream keys.
@@ -58,7 +59,8 @@ export class StreamConfigStore {
         error instanceof Error && error.message === KEY_STORE_UNAVAILABLE_MESSAGE
           ? 'the key store is unavailable'
           : ((error as NodeJS.ErrnoException).code ?? 'the write failed')
-      this.#deps.log.warn(`Couldn't save the stream configuration: ${reason}.`)
+      if (this.#deps.trouble === undefined) this.#deps.log.warn(`Couldn't save the stream configuration: ${reason}.`)
+      else this.#deps.trouble.writeFailed(STREAM_CONFIG_FILE, 'the stream settings', new Error(reason))
       return null
     }
   }

@@ -49,7 +49,8 @@ export class EncryptedJsonFile {
     let bytes: Uint8Array
     try {
       const read = await readRegularFile(this.#path, MAX_SEALED_BYTES)
-      if (!read.ok) return await this.#setAside(read.reason === 'too-large' ? 'too large' : 'not a regular file')
+      // Something other than a file at its name (a folder, a FIFO) is no damaged record: left as it is.
+      if (!read.ok) return read.reason === 'too-large' ? await this.#setAside('too large') : undefined
       bytes = read.bytes
     } catch {
       // Missing, or not ours to open.

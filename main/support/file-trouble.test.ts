@@ -3,8 +3,9 @@ import { mkdir, mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/prom
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { keyStoreWithKey } from '../../platform/key-store/index.ts'
+import { keyStoreWithKey, unavailableKeyStore } from '../../platform/key-store/index.ts'
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
+import { DiagnosticsSettingsFile } from '../diagnostics/diagnostics-settings.ts'
 import { LutStore } from '../input-settings/lut-store.ts'
 import { PresetStore } from '../input-settings/preset-store.ts'
 import { multiviewPrefsFile } from '../multiview/multiview-prefs-file.ts'
@@ -19,6 +20,7 @@ import { createLog, memorySink } from './log.ts'
 import { OperatorNotices, type OperatorNotice } from './operator-notices.ts'
 
 const AT = Date.parse('2027-01-01T02:53:07.250Z')
+const VALID_SHOW = { format: 'halvex-show', version: 1, inputs: [] }
 const cipher = cipherFromKeyStore(keyStoreWithKey(randomBytes(32)))
 
 function trouble() {
@@ -157,6 +159,15 @@ const ROWS: Row[] = [
     },
   },
   {
+    file: path.join('diagnostics', 'settings.json'),
+    what: 'broadcast report settings',
+    defaults: { enabled: true, noticeShown: false },
+    open: (userData, trouble) => {
+      const settings = new DiagnosticsSettingsFile(userData, trouble)
+      return { load: () => settings.read(), save: () => settings.write({ enabled: false, noticeShown: true }) }
+    },
+  },
+  {
     file: 'recovery.json',
     what: 'copy of the production from before the crash',
     defaults: null,
@@ -237,6 +248,20 @@ describe('a damaged file of the operator’s', () => {
     expect(t.told).toHaveLength(2)
   })
 
+  it('leaves a sealed file alone while the key store is unavailable, and keeps one sealed by another key', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
+    const file = path.join(userData, 'accounts.bin')
+    await new EncryptedJsonFile(file, cipherFromKeyStore(keyStoreWithKey(randomBytes(32)))).write({ other: true })
+    const sealed = await readFile(file)
+    const t = trouble()
+    const telling = { trouble: t.trouble, what: 'connected platform accounts' }
+    expect(await new EncryptedJsonFile(file, cipherFromKeyStore(unavailableKeyStore()), telling).read()).toBeUndefined()
+    expect([await readFile(file), t.told]).toEqual([sealed, []])
+    expect(await new EncryptedJsonFile(file, cipher, telling).read()).toBeUndefined()
+    expect(await readFile(damagedName(file, AT))).toEqual(sealed)
+    expect(t.told).toHaveLength(1)
+  })
+
   it('makes the folders it writes into the user’s alone', async () => {
     const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
     await new LutStore(path.join(userData, 'luts')).writeIndex([])
@@ -250,6 +275,60 @@ describe('a damaged file of the operator’s', () => {
     await files.saveSettings({})
     for (const folder of ['luts', 'nested', path.join('nested', 'deeper')])
       expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
+  })
+
+  // A folder where the file should be: nothing can be renamed over it.
+  it.each([
+    ['recording-settings.json', 'The recording settings', null],
+    ['stream-config.bin', 'The stream settings', null],
+    ['preset-prefs.json', 'The preset settings', { openLastOnStartup: false }],
+    ['remote-settings.json', 'The phone remote settings', undefined],
+    ['multiview.json', 'The multiview window settings', 'refused'],
+    ['recovery.json', 'The recovery file', false],
+  ] as const)('tells once that %s could not be written, and answers so', async (file, title, answer) => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-unwritten-'))
+    await mkdir(path.join(userData, file))
+    const t = trouble()
+    const log = createLog('test', () => {})
+    const save = async (): Promise<unknown> => {
+      switch (file) {
+        case 'recording-settings.json':
+          return new RecordingFiles({
+            userData,
+            videosFolder: userData,
+            dialogs: { showSaveDialog: () => Promise.reject(new Error('not asked')) },
+            shell: { showItemInFolder: () => undefined },
+            log,
+            trouble: t.trouble,
+          }).saveSettings({})
+        case 'stream-config.bin':
+          return new StreamConfigStore({ userData, cipher, log, trouble: t.trouble }).save({})
+        case 'preset-prefs.json':
+          return createShowStores({ userData, log, now: () => new Date(AT), trouble: t.trouble }).savePrefs({
+            openLastOnStartup: true,
+          })
+        case 'remote-settings.json': {
+          const writer = jsonWriter(path.join(userData, file), file, log, {
+            trouble: t.trouble,
+            what: 'the phone remote settings',
+          })
+          writer.write({ enabled: true })
+          return writer.settled()
+        }
+        case 'multiview.json':
+          return multiviewPrefsFile(userData, t.trouble)
+            .writePrefs('{}')
+            .catch(() => 'refused')
+        case 'recovery.json':
+          return createRecoveryFile({ userData, log, now: () => new Date(AT), trouble: t.trouble }).write(
+            JSON.stringify(VALID_SHOW),
+            {},
+          )
+      }
+    }
+    expect(await save()).toEqual(answer)
+    await save()
+    expect(t.told.map((n) => n.title)).toEqual([`${title} couldn't be written`])
   })
 
   it('holds notices until the window listens, and tells a failing write once until one works', () => {

@@ -47,15 +47,17 @@ export function damagedName(file: string, ms: number, attempt = 0): string {
 
 export class FileTrouble {
   readonly #deps: FileTroubleDeps
-  readonly #failing = new Set<string>()
+  /** The writes that failed and were told, shared with the copies `withLog` makes. */
+  readonly #failing: Set<string>
 
-  constructor(deps: FileTroubleDeps) {
+  constructor(deps: FileTroubleDeps, failing = new Set<string>()) {
     this.#deps = deps
+    this.#failing = failing
   }
 
   /** The same, logging under a store's own area. */
   withLog(log: Log): FileTrouble {
-    return new FileTrouble({ ...this.#deps, log })
+    return new FileTrouble({ ...this.#deps, log }, this.#failing)
   }
 
   /**
@@ -129,7 +131,8 @@ export async function readOwnJson(
   let bytes: Buffer
   try {
     const read = await readRegularFile(file, limit)
-    if (!read.ok) return await setAside(file, damaged, read.reason === 'too-large' ? 'too large' : 'not a regular file')
+    // Something other than a file at its name (a folder, a FIFO) is nobody's damaged settings: left as it is.
+    if (!read.ok) return read.reason === 'too-large' ? await setAside(file, damaged, 'too large') : undefined
     bytes = read.bytes
   } catch {
     return undefined

@@ -37,7 +37,3 @@ export async function preparePrivateFolder(folder: string): Promise<void> {
     OPENED_BEFORE.map((name) => chmod(path.join(folder, name), PRIVATE_FOLDER_MODE).catch(() => undefined)),
   )
 }
-
-export function logsFolder(userData: string): string {
-  return path.join(userData, 'logs')
-}

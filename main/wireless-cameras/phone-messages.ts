@@ -3,7 +3,7 @@
  * line. A line that isn't one of these messages, whole and valid, is nothing:
  * the session counts it and answers nothing, so no phone line can throw here.
  */
-import type { PhoneStatusRecord } from '../../common/bridge/wireless-cameras.ts'
+import { DEVICE_ID_PATTERN, type PhoneStatusRecord } from '../../common/bridge/wireless-cameras.ts'
 import { field, isRecord } from '../../common/values.ts'
 
 export const PROTOCOL_VERSION = 1
@@ -11,7 +11,6 @@ export const PROTOCOL_VERSION = 1
 export const PHONE_LINE_BYTES = 64 * 1024
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER
-const DEVICE_ID = /^[A-Za-z0-9._-]{8,64}$/
 const PROOF = /^[A-Za-z0-9_-]{16,128}$/
 const CODE = /^[0-9]{6}$/
 // eslint-disable-next-line no-control-regex
@@ -39,7 +38,8 @@ export type PhoneMessage =
   | { readonly type: 'ping'; readonly seq: number }
   | { readonly type: 'pong'; readonly seq: number }
 
-export const isDeviceId = (value: unknown): value is string => typeof value === 'string' && DEVICE_ID.test(value)
+export const isDeviceId = (value: unknown): value is string =>
+  typeof value === 'string' && DEVICE_ID_PATTERN.test(value)
 
 /** Control characters out, trimmed, cut; empty is nothing. */
 export function cleanText(value: unknown, max: number): string | undefined {

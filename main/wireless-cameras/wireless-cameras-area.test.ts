@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { engineFail, engineOk } from '../../common/engine/engine-result.ts'
 import { MemoryWebContents } from '../../platform/desktop/memory/memory-web-contents.ts'
+import { wirelessCamerasOps } from '../../common/bridge/wireless-cameras.ts'
 import type { Caller } from '../bridge-registry.ts'
+import { bridgeHarness } from '../testing/bridge-harness.ts'
 import { CameraSubscribers, createWirelessCamerasArea } from './wireless-cameras-area.ts'
 import type { WirelessCameras } from './wireless-cameras.ts'
 
@@ -20,6 +22,17 @@ function service() {
     forget: (id: string) => (calls.push(['forget', id]), true),
   } as unknown as WirelessCameras
   return { cameras, calls, state }
+}
+
+/** The area as the bridge calls it: the arguments checked by the contract first. */
+function registered(cameras: WirelessCameras) {
+  const harness = bridgeHarness()
+  harness.registry.add(
+    'wirelessCameras',
+    wirelessCamerasOps,
+    createWirelessCamerasArea(() => cameras, new CameraSubscribers()),
+  )
+  return (op: string, args: unknown[]) => harness.ask('wirelessCameras', op, args)
 }
 
 describe('phone cameras bridge area', () => {
@@ -56,8 +69,7 @@ describe('phone cameras bridge area', () => {
     ],
   ])('checks the binding of %s', async (_, args, answer, reached) => {
     const { cameras, calls } = service()
-    const area = createWirelessCamerasArea(() => cameras, new CameraSubscribers())
-    expect(await area.bindInput(args as [unknown, unknown, unknown], callerOf())).toMatchObject(answer)
+    expect(await registered(cameras)('bindInput', args)).toMatchObject(answer)
     expect(calls[0] ?? null).toEqual(reached)
   })
 
@@ -65,7 +77,9 @@ describe('phone cameras bridge area', () => {
     const { cameras, state } = service()
     const subscribers = new CameraSubscribers()
     const area = createWirelessCamerasArea(() => cameras, subscribers)
-    expect(await area.setLatency(['phone-0001', '80'], callerOf())).toEqual(engineFail('BAD_REQUEST', 'Not a delay'))
+    expect(await registered(cameras)('setLatency', ['phone-0001', '80'])).toEqual(
+      engineFail('BAD_REQUEST', 'Not a delay'),
+    )
     const page = new MemoryWebContents(2)
     void area.subscribe([], callerOf(page))
     void area.subscribe([], callerOf(page))

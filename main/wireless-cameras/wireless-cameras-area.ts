@@ -8,15 +8,13 @@ import {
   type WirelessCamerasEvent,
   type WirelessCamerasState,
 } from '../../common/bridge/wireless-cameras.ts'
-import { normalizeInputId } from '../../common/bridge/engine-checks/ids.ts'
 import { engineFail, engineOk, type EngineResult } from '../../common/engine/engine-result.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
 import { sendEvent, type Area } from '../bridge-registry.ts'
-import { cleanText, isDeviceId } from './phone-messages.ts'
+import { cleanText } from './phone-messages.ts'
 import type { WirelessCameras } from './wireless-cameras.ts'
 
 const DISABLED = engineFail('DISABLED', "Halvex Camera phones need native production (the media engine): it's off.")
-const NOT_A_PHONE = engineFail('BAD_REQUEST', "Not a phone's id")
 const DEFAULT_LABEL = 'Halvex Camera'
 
 /** The windows that listen to the phones' events, each until it is destroyed. */
@@ -44,11 +42,6 @@ export function createWirelessCamerasArea(
     const cameras = service()
     return cameras === null ? DISABLED : run(cameras)
   }
-  const withPhone = <R>(
-    deviceId: unknown,
-    run: (cameras: WirelessCameras, id: string) => Promise<EngineResult<R>> | EngineResult<R>,
-  ) => withService((cameras) => (isDeviceId(deviceId) ? run(cameras, deviceId) : NOT_A_PHONE))
-
   return {
     getState: (): WirelessCamerasState | null => service()?.state() ?? null,
     subscribe: (_args, caller) => {
@@ -60,18 +53,10 @@ export function createWirelessCamerasArea(
     },
     openPairing: () => withService((cameras) => engineOk(cameras.openPairing())),
     closePairing: () => withService((cameras) => engineOk(cameras.closePairing())),
-    forget: ([deviceId]) => withPhone(deviceId, (cameras, id) => engineOk({ removed: cameras.forget(id) })),
-    setLatency: ([deviceId, latencyMs]) =>
-      withPhone(deviceId, (cameras, id) =>
-        typeof latencyMs === 'number' ? cameras.setLatency(id, latencyMs) : engineFail('BAD_REQUEST', 'Not a delay'),
-      ),
-    setResolution: ([deviceId, resolution]) =>
-      withPhone(deviceId, (cameras, id) => cameras.setResolution(id, typeof resolution === 'string' ? resolution : '')),
+    forget: ([deviceId]) => withService((cameras) => engineOk({ removed: cameras.forget(deviceId) })),
+    setLatency: ([deviceId, latencyMs]) => withService((cameras) => cameras.setLatency(deviceId, latencyMs)),
+    setResolution: ([deviceId, resolution]) => withService((cameras) => cameras.setResolution(deviceId, resolution)),
     bindInput: ([inputId, deviceId, label]) =>
-      withPhone(deviceId, (cameras, id) => {
-        const input = normalizeInputId(inputId)
-        if (!input.ok) return engineFail('BAD_REQUEST', input.message)
-        return cameras.bindInput(input.value, id, cleanText(label, 128) ?? DEFAULT_LABEL)
-      }),
+      withService((cameras) => cameras.bindInput(inputId, deviceId, cleanText(label, 128) ?? DEFAULT_LABEL)),
   }
 }

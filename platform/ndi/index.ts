@@ -6,11 +6,6 @@
 import { createRequire } from 'node:module'
 import path from 'node:path'
 
-export interface NdiModuleSource {
-  readonly name: string
-  readonly address?: string
-}
-
 export interface NdiModuleFrame {
   readonly generation: number
   readonly jpeg: Uint8Array

@@ -31,6 +31,7 @@ const WARM_UP_MS = 3_000
 const TARGET = 1.5
 const KEPT_TARGET = 0.95
 const FREE_CORES = 3
+const STOP_WAIT_MS = 60_000
 const MARK = 'app-job:'
 const STREAM_KEY = 'app-job'
 /** The bench's own copy of the stream, named so that its FFmpeg is never taken for the application's. */
@@ -181,7 +182,8 @@ async function runApp(dir: string, clip: string, seconds: number, round: number)
     const after = await readTree(child.pid!)
     const shares = sharesBetween(child.pid!, before, after, performance.now() - t0)
     child.stdin!.write('stop\n')
-    await lines.next()
+    // A run that cannot finish its stop in time is ended here; what its files hold still counts.
+    await Promise.race([lines.next(), sleep(STOP_WAIT_MS)])
     copy.kill('SIGINT')
     await new Promise((resolve) => copy!.once('close', resolve))
     copy = null
@@ -226,21 +228,28 @@ async function asApp(folder: string, clip: string): Promise<void> {
       30_000,
     )
   } finally {
-    if (desktop !== null) {
-      for (const w of desktop.windows.all()) w.destroy()
-      await desktop.control.quit().catch(() => false)
+    const quit = async () => {
+      if (desktop !== null) {
+        for (const w of desktop.windows.all()) w.destroy()
+        await desktop.control.quit().catch(() => false)
+      }
+      await server?.stop()
     }
-    await server?.stop()
+    await Promise.race([quit(), sleep(STOP_WAIT_MS / 2)])
     console.log(`${MARK}${JSON.stringify({ stopped: true })}`)
+    // Nothing of the run is wanted any more, whatever still holds the event loop open.
+    process.exit(0)
   }
 }
 
-/** Processes that keep every core but `free` busy until stopped. */
-function spinners(free: number): { count: number; stop: () => void } {
+/**
+ * Processes that keep every core but `free` busy until stopped, each ending by itself once the bench
+ * is gone or after `ms`, so that none can outlive a bench that was killed.
+ */
+function spinners(free: number, ms: number): { count: number; stop: () => void } {
   const count = Math.max(0, os.availableParallelism() - free)
-  const spun = Array.from({ length: count }, () =>
-    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore', detached: false }),
-  )
+  const spin = `const end = Date.now() + ${ms}; for (let i = 0; ; i += 1) if (i % 1e6 === 0 && (process.ppid !== ${process.pid} || Date.now() > end)) break`
+  const spun = Array.from({ length: count }, () => spawn(process.execPath, ['-e', spin], { stdio: 'ignore' }))
   return { count, stop: () => spun.forEach((p) => p.kill('SIGKILL')) }
 }
 
@@ -254,7 +263,8 @@ export async function benchAppJob(args: readonly string[]): Promise<void> {
   const busy = args.includes('--busy')
   const each = Math.max(5, Math.round(seconds / ROUNDS))
   const dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-app-job-'))
-  const load = busy ? spinners(FREE_CORES) : null
+  // Each round takes its seconds and about a minute to start and stop the application.
+  const load = busy ? spinners(FREE_CORES, ROUNDS * (2 * each + 120) * 1000) : null
   try {
     const clip = await makeClip(dir)
     console.log(

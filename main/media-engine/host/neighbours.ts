@@ -1,8 +1,8 @@
 /**
  * What the engine host hands to, and needs of, the neighbouring services:
  * phone cameras, streaming, the phone remote, the multiview window, the
- * statistics log and the CPU watch. Each is optional: a service not built yet
- * simply hears nothing.
+ * statistics log and the CPU watch. Each is optional: where a run goes
+ * without one (a check of the host alone), nothing hears.
  */
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
 import type { EngineStatus } from '../../../common/engine/engine-status.ts'

@@ -37,27 +37,3 @@ export function recordingHandlers(
     recordingResume: each('resume', 'resumeRecording'),
   }
 }
-
-/** Carries a shared recording whose stream ended on in a new file beside it, encoded by the engine or FFmpeg. */
-export async function carryOnSharedRecording(
-  d: RecordingDeps,
-  continuationPath: ((oldPath: string) => Promise<string | null>) | null,
-  recordingId: string,
-  filePath: string,
-): Promise<void> {
-  const keeper = d.getNative()
-  const report = (reason: string) =>
-    d.broadcast({
-      type: 'recording',
-      recording: {
-        recordingId,
-        state: 'error',
-        path: filePath,
-        error: `The stream stopped, and the recording couldn't carry on by itself: ${reason}. The file keeps what was recorded until then.`,
-      },
-    })
-  const next = keeper === null || continuationPath === null ? null : await continuationPath(filePath)
-  if (keeper === null || next === null) return report('no new file could be named beside it')
-  const answer = await startRecordingIn(d, keeper, recordingId, next, 'program', false)
-  if (!answer.ok) report(answer.error.message)
-}

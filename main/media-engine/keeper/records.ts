@@ -4,7 +4,6 @@ import type {
   AudioControls,
   AudioProcessing,
   CameraModeRequest,
-  EngineLayer,
   FileOptions,
   InputLook,
   OutputScene,
@@ -101,7 +100,6 @@ export type SurfacePlacement = {
 }
 
 export type EncoderRequest = 'auto' | 'gpu' | 'cpu' | 'external'
-export type VideoCodec = 'h264' | 'h265' | 'av1' | 'vp9'
 
 /** The recording request as the recording settings give it, with its target fields. */
 export type EngineRecordingRequest = {
@@ -147,6 +145,4 @@ export type RecordingStateReport = {
   readonly error: string | null
 }
 export type OutputStateReport = { readonly outputId: string; readonly state: string; readonly error: string | null }
-
-export type Layers = readonly EngineLayer[] | null
 export type { ProgramFormat, PortraitSize, AudioBus, AudioProcessing, AudioControls }

@@ -9,8 +9,6 @@ export interface AddInputEntry {
   readonly action: AddInputAction
 }
 
-export const DOCUMENT_KINDS: readonly DocumentKind[] = ['powerpoint', 'document', 'pictures']
-
 export const GROUPS: readonly { readonly title: string; readonly entries: readonly AddInputEntry[] }[] = Object.freeze([
   {
     title: 'Video & audio',

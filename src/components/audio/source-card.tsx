@@ -1,7 +1,7 @@
 import { Headphones, Pin, Settings, TriangleAlert, X } from 'lucide-react'
 import { useMemo, useState } from 'react'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import { busLabel, sendOf } from '../../engine/audio/gain-rules.ts'
+import { sendOf } from '../../engine/audio/gain-rules.ts'
 import { SYSTEM_AUDIO_DEVICE_ID, type AudioSource } from '../../engine/audio/audio-types.ts'
 import { gainDbText } from './audio-format.ts'
 import { AudioLevelMeter } from './audio-level-meter.tsx'
@@ -237,8 +237,3 @@ export function SourceCard({ engine, source, input, onAir, number, bus, routing 
     </div>
   )
 }
-
-export const busOnShow = (busId: string, buses: Parameters<typeof busLabel>[1]) => ({
-  id: busId,
-  label: busLabel(busId, buses),
-})

@@ -4,7 +4,7 @@
  * refused call answers, sends go nowhere and no event ever comes. Built from
  * the contracts themselves, so it can never offer what the real bridge doesn't.
  */
-import { isContract, STREAM_AREAS, type StreamBridge } from '../../../common/bridge/stream-areas.ts'
+import { STREAM_AREAS, type StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { AnyOperation } from '../../../common/bridge/area-contract.ts'
 
 const none = (): undefined => undefined
@@ -31,11 +31,8 @@ export function inertBridge(platform = 'linux'): StreamBridge {
   for (const [name, area] of Object.entries(STREAM_AREAS)) {
     const ops: Record<string, unknown> = {}
     for (const [op, spec] of Object.entries(area)) {
-      if (!isContract(area)) ops[op] = inertOperation(spec as string)
-      else {
-        const operation = spec as AnyOperation
-        ops[op] = inertOperation(operation.pattern, operation.pattern === 'ask' ? operation.refused : undefined)
-      }
+      const operation = spec as AnyOperation
+      ops[op] = inertOperation(operation.pattern, operation.pattern === 'ask' ? operation.refused : undefined)
     }
     areas[name] = ops
   }

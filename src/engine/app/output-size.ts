@@ -6,7 +6,6 @@ export interface OutputSize {
 }
 
 export const DEFAULT_OUTPUT_SIZE: OutputSize = Object.freeze({ width: 1920, height: 1080 })
-export const SUGGESTED_OUTPUT_SIZE: OutputSize = Object.freeze({ width: 1280, height: 720 })
 
 const evenWithin = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value % 2 === 0 && value >= min && value <= max

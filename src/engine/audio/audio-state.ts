@@ -16,16 +16,6 @@ export const INITIAL_AUDIO_STATE: AudioEngineState = {
   buses: DEFAULT_AUX_BUSES.map((b) => ({ ...b })),
 }
 
-/** Freezes the records, never the graph nodes and streams a strip refers to. */
-export function freezeState(state: AudioEngineState): AudioEngineState {
-  for (const source of state.sources) Object.freeze(source)
-  for (const bus of state.buses) Object.freeze(bus)
-  Object.freeze(state.sources)
-  Object.freeze(state.buses)
-  Object.freeze(state.programInputIds)
-  return Object.freeze(state)
-}
-
 export interface StripOptions {
   readonly id: string
   readonly name: string

@@ -12,8 +12,6 @@ export const EQ_BANDS = Object.freeze([
   Object.freeze({ key: 'highDb', label: 'High', type: 'highshelf', frequency: 8000 }),
 ] as const)
 
-export type EqBand = (typeof EQ_BANDS)[number]
-
 export const AUTO_LEVEL = Object.freeze({
   windowS: 0.4,
   floorDb: -50,
@@ -51,8 +49,6 @@ export function computeChannelMatrix(processing: AudioProcessing): ChannelMatrix
   return { lToL: lToL * left, rToL: rToL * left, lToR: lToR * right, rToR: rToR * right }
 }
 
-export const dbToGain = (db: number): number => 10 ** (db / 20)
-
 /** The compressor's static curve with a soft knee: the gain change in dB, 0 or negative. */
 export function computeCompressorGainDb(levelDb: number, thresholdDb: number, ratio: number, kneeDb: number): number {
   const over = levelDb - thresholdDb
@@ -87,10 +83,6 @@ export interface GateParams {
 export interface AutoLevelParams {
   readonly target: number
   readonly maxBoost: number
-}
-
-export interface ProcessorCore<P> {
-  process(input: readonly Float32Array[], output: readonly Float32Array[], params: P, sampleRate: number): void
 }
 
 export function createCompressorCore(computeGainDb: typeof computeCompressorGainDb) {

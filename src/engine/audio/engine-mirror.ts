@@ -34,14 +34,6 @@ export interface RemoteAudio {
   setBuses(buses: readonly AudioBus[]): Promise<string | undefined>
 }
 
-/** One strip's reading in the engine's "audio.levels" event. */
-export interface EngineSourceLevels {
-  readonly rms: LevelPair
-  readonly peak?: LevelPair
-  readonly inputPeak?: number
-  readonly autoGainDb?: number
-}
-
 export const DEFAULT_PROCESSING_KEY = JSON.stringify(DEFAULT_AUDIO_PROCESSING)
 const FRESH_MS = 500
 const SILENCE_DB = -120

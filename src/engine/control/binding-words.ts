@@ -31,8 +31,6 @@ export interface TargetNames {
   readonly recorders: readonly Named[]
 }
 
-export const NO_TARGET_NAMES: TargetNames = { inputs: [], audioSources: [], outputs: [], recorders: [] }
-
 export interface TargetOption {
   readonly value: string
   readonly label: string

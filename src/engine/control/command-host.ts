@@ -1,6 +1,6 @@
 /**
- * What every command reaches: the main window's engines, gathered once. Members the window may
- * not have yet (outputs, say) are optional, and commands answer "target-unavailable" without them.
+ * What every command reaches: the main window's engines, gathered once. The window gives them all;
+ * a host of a check may leave some out (outputs, say), and commands answer "target-unavailable" then.
  * The host's reads of the root's own values (the stream settings, the gap list) are functions, so
  * a command always sees the current ones without the manager being rebuilt.
  */

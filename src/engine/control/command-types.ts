@@ -45,7 +45,6 @@ export const CONTROL_SOURCE_KINDS = [
   'controlSurface',
 ] as const
 export type ControlSourceKind = (typeof CONTROL_SOURCE_KINDS)[number]
-export const NETWORK_SOURCE_KINDS: readonly ControlSourceKind[] = ['mobile', 'companion']
 
 export const TARGET_KINDS = [
   'currentPreview',

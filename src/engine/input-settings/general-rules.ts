@@ -1,5 +1,5 @@
 /** The texts and choices of the General tab's source sections. */
-import type { CaptureSignal, Input, InputStatus, InputType, Size, SlidesInput } from '../model/input-types.ts'
+import type { CaptureSignal, Input, InputStatus, Size, SlidesInput } from '../model/input-types.ts'
 
 export { TYPE_LABEL } from './dialog-rules.ts'
 
@@ -20,9 +20,6 @@ export const SOURCE_LABEL: { readonly [K in SlidesInput['source']]: string } = O
   text: 'Markdown / text',
   pictures: 'Pictures',
 })
-
-/** Kinds with no source section of their own. */
-export const NO_SOURCE_SECTION: readonly InputType[] = ['multiview', 'virtual']
 
 const two = (n: number) => String(n).padStart(2, '0')
 

@@ -1,6 +1,7 @@
 import type { InputSettings, Border } from './input-settings.ts'
 import type { Focus, Layer } from './layer-records.ts'
 import type { PortraitLayout } from './portrait-framing.ts'
+import type { AudioProcessing, AudioSend } from '../../../common/engine/request-records.ts'
 
 export const INPUT_TYPES = [
   'camera',
@@ -37,6 +38,22 @@ interface InputBase<T extends InputType> {
   readonly layers: readonly Layer[]
   readonly nativeEngine?: boolean
   readonly portraitLayout?: PortraitLayout
+  /**
+   * The sound settings a show saved for an input it couldn't reopen: no sound source stands for it,
+   * so the show written from it takes them from here.
+   */
+  readonly savedStrip?: SavedStrip
+}
+
+/** An input's sound settings as a show keeps them. */
+export interface SavedStrip {
+  readonly gain: number
+  readonly muted: boolean
+  readonly includeInMix: boolean
+  readonly audioOn: boolean
+  readonly processing: AudioProcessing
+  readonly pinned?: true
+  readonly sends?: Readonly<Record<string, AudioSend>>
 }
 
 export interface CameraModeChoice {

@@ -4,6 +4,7 @@
  * sound layers in the engine. Both live with the graphics and are handed in; without template
  * media a graphic is drawn as its one layer.
  */
+import type { TemplateTimeline } from '../../../common/bridge/graphics.ts'
 import type { EngineLayer, InputLook, ProgramFormat } from '../../../common/engine/request-records.ts'
 import type { GraphicInput } from '../model/input-types.ts'
 import type { ProductionState } from '../model/production-state.ts'
@@ -19,19 +20,7 @@ export interface TemplateInfo {
   readonly media?: unknown
 }
 
-export interface TemplateTimeline {
-  /** The timeline's position in ms. */
-  readonly t: number
-  /** The wall-clock ms at which the timeline stood at `t`. */
-  readonly at: number
-  readonly mode: 'playing' | 'paused' | 'held'
-  /** The composition time at which the current run stops. */
-  readonly to: number
-  readonly loop: { readonly from: number; readonly to: number } | null
-  readonly shown: boolean
-  /** Set while the template fades out as it is taken off. */
-  readonly fadeOutMs: number | null
-}
+export type { TemplateTimeline }
 
 export interface GraphicsControllerLink {
   getTemplates(): readonly TemplateInfo[]

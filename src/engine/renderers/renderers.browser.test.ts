@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
-import type { InputSpec, ProgramFrameSpec, ProgramRun, SingleRun, ThumbnailRun } from './testing/renderers-page.ts'
+import type { InputSpec, ProgramFrameSpec, ProgramRun, ThumbnailRun } from './testing/renderers-page.ts'
 
 let page: BrowserPage
 beforeAll(async () => {
@@ -255,54 +255,6 @@ describe('ProgramRenderer transitions', () => {
       },
     )
     near(overlay, [...GREEN])
-  })
-})
-
-describe('InputOutputRenderer', () => {
-  const single = (run: SingleRun) =>
-    page.call<{ problem: string | null; size: number[]; samples: number[][] | null }>('runSingle', run)
-
-  it.each([
-    [
-      [1279, 719],
-      [1280, 720],
-    ],
-    [
-      [1, 1],
-      [2, 2],
-    ],
-  ])('sizes %j as %j', async (size, expected) => {
-    expect(
-      (await single({ inputs: [image('a')], size: size as [number, number], render: 'a', samples: [] })).size,
-    ).toEqual(expected)
-  })
-
-  it.each([
-    [
-      'a native input',
-      [{ id: 'cam', type: 'camera', nativeEngine: true }] as InputSpec[],
-      "That input is handled by the media engine, which can't send a single input as an output yet. Choose Program, or turn native production off.",
-    ],
-    ['a missing input', [] as InputSpec[], 'That input is no longer available.'],
-  ])('refuses %s with a sentence and draws nothing', async (_what, inputs, sentence) => {
-    const result = await single({ inputs, size: [64, 36], render: 'cam', samples: [] })
-    expect(result).toMatchObject({ problem: sentence, samples: null })
-  })
-
-  it('draws the input with its own layers', async () => {
-    const box = { x: 0.5, y: 0, width: 0.5, height: 1, opacity: 1 }
-    const { samples, problem } = await single({
-      inputs: [image('a', { fill: RED, layers: [{ inputId: 'l', box }] }), image('l', { fill: BLUE })],
-      size: [64, 36],
-      render: 'a',
-      samples: [
-        [10, 10],
-        [50, 10],
-      ],
-    })
-    expect(problem).toBeNull()
-    near(samples![0], [...RED])
-    near(samples![1], [...BLUE])
   })
 })
 

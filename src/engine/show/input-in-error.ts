@@ -1,7 +1,7 @@
 import { defaultInputSettings } from '../model/input-settings.ts'
 import type { CaptureDeviceSource, Input } from '../model/input-types.ts'
 import { uid } from '../production/uid.ts'
-import type { ShowInput } from './show-types.ts'
+import type { ShowInput, ShowStripSettings } from './show-types.ts'
 
 /** "the file couldn't be read (404)." as a card's reason: a sentence of its own. */
 export function reasonOf(failure: string): string {
@@ -15,7 +15,11 @@ export function reasonOf(failure: string): string {
  * show written from it holds that record as it was read, and opening the show again (once the file
  * or the device is back) makes it for real. It opens nothing: no file, device or stream.
  */
-export function inputInError(saved: Exclude<ShowInput, { kind: 'virtual' }>, failure: string): Input {
+export function inputInError(
+  saved: Exclude<ShowInput, { kind: 'virtual' }>,
+  failure: string,
+  strip: ShowStripSettings | null = null,
+): Input {
   const base = {
     id: uid('input'),
     name: saved.name,
@@ -23,6 +27,7 @@ export function inputInError(saved: Exclude<ShowInput, { kind: 'virtual' }>, fai
     errorMessage: reasonOf(failure),
     settings: defaultInputSettings(),
     layers: [],
+    ...(strip === null ? {} : { savedStrip: strip }),
   }
   const camera = { ...base, type: 'camera' as const, resolution: null, frameRate: null, stream: null }
   switch (saved.kind) {

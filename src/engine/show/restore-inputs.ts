@@ -1,6 +1,6 @@
 import type { MediaMap } from '../../../common/show/show-files.ts'
 import { fileNameOf } from '../production/media-file-kinds.ts'
-import type { CaptureDeviceSource, NdiSourceRef } from '../model/input-types.ts'
+import type { CaptureDeviceSource, NdiSourceRef, SlidesInput } from '../model/input-types.ts'
 import type { ShowInput } from './show-types.ts'
 import type { CaptureSourceEntry, ShowTargets } from './show-targets.ts'
 
@@ -177,17 +177,30 @@ async function createSlides(
   )
   const kind = input.source === 'pdf' || input.source === 'text' ? 'document' : input.source
   let started: string | null = null
+  let asMade: SlidesInput | undefined
+  const slidesAt = (id: string) => {
+    const found = targets.production.getState().inputs.find((i) => i.id === id)
+    return found?.type === 'slides' ? found : undefined
+  }
   const done = targets.importDocument(kind, files, {
     name: input.name,
     paths: input.paths,
-    started: (id) => (started = id),
+    started: (id) => {
+      started = id
+      asMade = slidesAt(id)
+    },
   })
   followUps.push(
     done.then(
       (id) => {
-        if (id === null) return
-        targets.production.setSlideshow(id, input)
-        targets.production.goToSlide(id, input.index)
+        const now = id === null ? undefined : slidesAt(id)
+        if (id === null || now === undefined) return
+        // The document is read long after the open: a slideshow or a slide the operator set meanwhile stays theirs.
+        const untouched = (keys: readonly (keyof SlidesInput)[]) =>
+          asMade === undefined || keys.every((key) => now[key] === asMade![key])
+        if (untouched(['playing', 'loop', 'slideSeconds', 'transition', 'transitionMs']))
+          targets.production.setSlideshow(id, input)
+        if (untouched(['index'])) targets.production.goToSlide(id, input.index)
       },
       () => {},
     ),

@@ -167,6 +167,16 @@ function showStrip(source: ShowAudioSourceView, indexOf: IndexOf): ShowStrip | n
   }
 }
 
+/** The strips of inputs kept in error, which no sound source stands for. */
+function keptStrips(inputs: readonly Input[], sources: readonly ShowAudioSourceView[], indexOf: IndexOf): ShowStrip[] {
+  const sounding = new Set(sources.map((s) => s.inputId))
+  return inputs.flatMap((input) => {
+    const at = indexOf(input.id)
+    if (input.savedStrip === undefined || sounding.has(input.id) || at === null) return []
+    return [{ key: { kind: 'input', inputIndex: at }, ...input.savedStrip }]
+  })
+}
+
 export function serializeShow(source: ShowSource, savedAt = ''): ShowDocument {
   const { production, audio, output, queue } = source
   const positions = new Map(production.inputs.map((input, i) => [input.id, i]))
@@ -178,7 +188,10 @@ export function serializeShow(source: ShowSource, savedAt = ''): ShowDocument {
   const showAudio: ShowAudio = {
     masterGain: audio.masterGain,
     masterMuted: audio.masterMuted,
-    strips: audio.sources.map((s) => showStrip(s, indexOf)).filter((s): s is ShowStrip => s !== null),
+    strips: [
+      ...audio.sources.map((s) => showStrip(s, indexOf)),
+      ...keptStrips(production.inputs, audio.sources, indexOf),
+    ].filter((s): s is ShowStrip => s !== null),
     buses: (audio.buses.length > 0 ? audio.buses : DEFAULT_AUX_BUSES).map((bus) => ({ ...bus })),
   }
 

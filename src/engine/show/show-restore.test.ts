@@ -360,7 +360,10 @@ describe('restoring a show', () => {
     ])('keeps %s at its place, in error, and writes it back as it was read', async (_, failing, warning, reason) => {
       const base = withLayers(color('base', { name: 'Base' }), layer('l', failing.id), layer('l2', 'after'))
       const failingSet = { ...failing, settings: { ...defaultInputSettings(), blend: 'screen' } } as Input
-      const show = showOf([base, failingSet, color('after', { name: 'After' })], { programInputId: failing.id })
+      const sound = strip('sound', { inputId: failing.id, gain: 0.4, muted: true })
+      const show = showOf([base, failingSet, color('after', { name: 'After' })], { programInputId: failing.id }, [
+        sound,
+      ])
       const t = restorer({ files: { [logoUrl]: 404 } })
       const media = { '/m/logo.png': logoUrl, '/m/hymns.pdf': 'halvex-media://file/t/hymns.pdf' }
       expect(await t.restorer.restoreShow(show, media)).toEqual([warning])
@@ -373,8 +376,46 @@ describe('restoring a show', () => {
       expect(s.inputs[1]!.errorMessage).toBe(reason)
       expect(s.inputs[0]!.layers.map((l) => l.inputId)).toEqual([s.inputs[1]!.id, s.inputs[2]!.id])
       expect(s.programInputId).toBe(s.inputs[1]!.id)
-      expect(serializeShow(source(s)).inputs).toEqual(show.inputs)
+      // Its sound settings too, with no sound source to hold them; nothing waits for one.
+      const written = serializeShow(source(s))
+      expect([written.inputs, written.audio.strips]).toEqual([show.inputs, show.audio.strips])
+      expect(t.audio.listening).toBe(0)
     })
+  })
+
+  it.each([
+    ['sets the saved slideshow and slide once the document is read', false, { slideSeconds: 12, index: 2 }],
+    ['leaves a slideshow the operator set while the document was read', true, { slideSeconds: 30, index: 2 }],
+  ])('%s', async (_, operatorActs, expected) => {
+    const deck = slides('deck', {
+      name: 'Hymns',
+      fileName: 'h.pdf',
+      sourcePaths: ['/m/h.pdf'],
+      slideSeconds: 12,
+      index: 2,
+    })
+    const t = restorer({ files: { 'halvex-media://file/t/h.pdf': '%PDF' } })
+    let finish = () => {}
+    // A document read slowly: the open has ended long before its pages are there.
+    Object.assign(t.targets, {
+      importDocument: async (
+        _kind: string,
+        files: File[],
+        o: { name: string; paths: string[]; started: (id: string) => void },
+      ) => {
+        const id = t.engine.addSlidesInput(o.name, 'pdf', files[0]!.name, o.paths)
+        o.started(id)
+        await new Promise<void>((resolve) => (finish = resolve))
+        t.engine.setSlidePictures(id, [new Blob(['a']), new Blob(['b']), new Blob(['c'])])
+        return id
+      },
+    })
+    await t.restorer.restoreShow(showOf([deck]), { '/m/h.pdf': 'halvex-media://file/t/h.pdf' })
+    const id = byName(t, 'Hymns')!.id
+    if (operatorActs) t.engine.setSlideshow(id, { slideSeconds: 30 })
+    finish()
+    await settle()
+    expect(byName(t, 'Hymns')).toMatchObject(expected)
   })
 
   it('opens the capture input when the engine runs', async () => {

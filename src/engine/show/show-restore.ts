@@ -6,7 +6,7 @@ import { uid } from '../production/uid.ts'
 import { inputInError } from './input-in-error.ts'
 import { createInput, RestoreLookups, VIRTUAL_SOURCE_GONE, type Created } from './restore-inputs.ts'
 import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'
-import type { ShowDocument, ShowInput, ShowStrip } from './show-types.ts'
+import type { ShowDocument, ShowInput, ShowStrip, ShowStripSettings } from './show-types.ts'
 import { liveOutputUntouched, AsMade, slotUntouched, StripsAsMade, type LookPart } from './untouched.ts'
 
 /** How long a restore waits for the sound of its inputs to appear. */
@@ -104,6 +104,14 @@ export function applyStrip(audio: ShowAudioTarget, id: string, strip: ShowStrip,
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
+/** The settings of the input's strip as the show saved them (the last one wins), without its key. */
+function savedStripOf(show: ShowDocument, inputIndex: number): ShowStripSettings | null {
+  const strip = show.audio.strips.findLast((s) => s.key.kind === 'input' && s.key.inputIndex === inputIndex)
+  if (strip === undefined) return null
+  const { key: _key, ...settings } = strip
+  return settings
+}
+
 /**
  * Empties and rebuilds the production from a show. It owns the one wait for the sound of restored
  * inputs, so a later clear cancels it.
@@ -173,7 +181,7 @@ export class ShowRestorer {
       let id = created.id
       if (id === undefined && created.failure !== undefined) {
         // Kept at its place and number, in error: what points at it still does, and a save keeps it.
-        const held = inputInError(input, created.failure)
+        const held = inputInError(input, created.failure, savedStripOf(show, i))
         production.registerInput(held)
         id = held.id
       }
@@ -253,7 +261,9 @@ export class ShowRestorer {
         else if (key.kind === 'system') applyStrip(audio, await audio.connectSystemAudio(), strip, false)
         else {
           const inputId = idAt(key.inputIndex)
-          if (inputId !== null) forInputs.set(inputId, strip)
+          // An input kept in error has no sound to wait for: its strip is kept on it.
+          if (inputId !== null && inputsById(production.getState()).get(inputId)?.savedStrip === undefined)
+            forInputs.set(inputId, strip)
         }
       } catch (error) {
         warnings.push(messageOf(error))

@@ -13,6 +13,7 @@ import type {
   Fill,
   MultiviewLayoutId,
   NdiSourceRef,
+  SavedStrip,
   Size,
   SlidesInput,
 } from '../model/input-types.ts'
@@ -130,6 +131,9 @@ export interface ShowStrip {
   readonly pinned?: true
   readonly sends?: Readonly<Record<string, AudioSend>>
 }
+
+/** A strip's settings without what it belongs to. */
+export type ShowStripSettings = SavedStrip
 
 export interface ShowAudio {
   readonly masterGain: number

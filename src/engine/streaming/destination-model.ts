@@ -108,6 +108,3 @@ export function destinationProblem(destination: StreamDestination, buses?: reado
   if (destination.streamKey.trim() === '' && !url.startsWith('srt:')) return 'No stream key'
   return null
 }
-
-export const isDestinationReady = (destination: StreamDestination, buses: readonly AudioBus[]): boolean =>
-  destination.enabled && destinationProblem(destination, buses) === null

@@ -280,13 +280,15 @@ describe('composing Live Output', () => {
       "a monitor's pane of another shape",
       { kind: 'framed', base: 'program', fit: 'fit', cropOffset: 0, zoom: 1, positionY: 0, width: 64, height: 48 },
       false,
+      0,
     ],
-    ['a multiview of opaque pictures in boxes', { kind: 'scene', sceneId: 'mv', width: 64, height: 36 }, false],
-    ['a multiview with a box at half opacity', { kind: 'scene', sceneId: 'faded', width: 64, height: 36 }, true],
-  ] as [string, PictureSpec, boolean][])(
-    "draws %s from its pictures' YUV when it can, the same bytes as its RGBA gives",
-    (_, spec, readsRgba) => {
-      const { model, composer } = setUp()
+    ['a multiview of opaque pictures in boxes', { kind: 'scene', sceneId: 'mv', width: 64, height: 36 }, false, 0],
+    ['a multiview with its labels over it', { kind: 'scene', sceneId: 'labelled', width: 64, height: 36 }, false, 0],
+    ['a multiview with a box at half opacity', { kind: 'scene', sceneId: 'faded', width: 64, height: 36 }, true, 0],
+    ['Live Output under a lower third of half alpha', PROGRAM, false, 1],
+  ] as [string, PictureSpec, boolean, number][])(
+    "draws %s from its pictures' YUV when it can, as its RGBA gives it",
+    (_, spec, readsRgba, within) => {
       // Red is a decoded picture here: its RGBA is made only when something reads it.
       let reads = 0
       const red = still(32, 18, RED).picture()!
@@ -303,24 +305,33 @@ describe('composing Live Output', () => {
       const sources = new Map<string, InputSource>([
         ['red', { ...still(32, 18, RED), picture: () => counted }],
         ['halves', still(32, 18, RED, BLUE)],
+        // Clear on the left, white on the right, as a multiview's labels are drawn.
+        ['labels', still(32, 18, [0, 0, 0, 0], [255, 255, 255, 255])],
+        ['glass', still(32, 18, [0, 0, 128, 128])],
       ])
-      const watched = new Composer(model, sources)
+      const model: EngineModel = createModel()
+      model.format = { width: 64, height: 36, fps: 30 }
+      for (const id of sources.keys()) model.inputs.set(id, entry())
+      const composer = new Composer(model, sources)
       model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+      if (spec === PROGRAM)
+        model.overlays = { preview: [], program: [layer('glass', { y: 0.5, height: 0.5 })], portrait: [] }
       const box = (over: Record<string, unknown>) => ({ x: 0, y: 0, width: 0.5, height: 0.5, ...over })
-      const boxes = (opacity: number) => ({
-        layers: [
-          box({ source: 'program' }),
-          box({ inputId: 'halves', x: 0.5, flipH: true }),
-          box({ inputId: 'red', y: 0.5, width: 1, fit: 'stretch', opacity }),
-        ],
+      const boxes = (opacity: number) => [
+        box({ source: 'program' }),
+        box({ inputId: 'halves', x: 0.5, flipH: true }),
+        box({ inputId: 'red', y: 0.5, width: 1, fit: 'stretch', opacity }),
+      ]
+      model.scenes.set('mv', { layers: boxes(1) })
+      model.scenes.set('faded', { layers: boxes(0.5) })
+      model.scenes.set('labelled', {
+        layers: [...boxes(1), box({ inputId: 'labels', width: 1, height: 1, fit: 'stretch' })],
       })
-      model.scenes.set('mv', boxes(1))
-      model.scenes.set('faded', boxes(0.5))
-      const yuv = toYuv420(watched.compose(spec, 0, new Map()))
+      const made = composer.compose(spec, 0, new Map())
+      const yuv = toYuv420(made)
       expect(reads > 0).toBe(readsRgba)
-      if (!readsRgba) {
-        expect(Buffer.from(yuv).equals(Buffer.from(toYuv420({ ...compose(composer, 0, spec) })))).toBe(true)
-      }
+      const converted = toYuv420({ ...made })
+      expect(yuv.every((v, i) => Math.abs(v - converted[i]!) <= within)).toBe(true)
     },
   )
 })

@@ -14,7 +14,7 @@ import { drawFramed, framedPlacement, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
 import { blankPicture, dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
 import type { InputSource } from './sources/input-source.ts'
-import { drawYuvCopy, fillYuvBlack, mixYuv420 } from './yuv-draw.ts'
+import { blendYuvOverlay, drawYuvCopy, fillYuvBlack, mixYuv420, yuvOverlay, type YuvOverlay } from './yuv-draw.ts'
 
 export type PictureSpec =
   | { readonly kind: 'program' | 'preview' | 'portrait'; readonly width: number; readonly height: number }
@@ -90,6 +90,7 @@ export class Composer {
   /** The pictures made since the last tick; the bytes of any other picture nobody asks for any more go. */
   readonly #made = new Set<string>()
   readonly #processing = new Map<string, { params: Params | null; processing: Processing | null }>()
+  readonly #overlays = new WeakMap<Picture, { key: string; overlay: YuvOverlay | null }>()
   #blackLevel = 0
   #blackAt = 0
 
@@ -174,9 +175,9 @@ export class Composer {
 
   /**
    * The layers of Live Output, Preview or one input with where each lands, when every one of them
-   * can be copied as it is (opaque, at full opacity, unrotated, unblended, no border, even-sized)
-   * and nothing else is drawn over the picture (no transition, fade to black or overlay fade); else
-   * null.
+   * can be drawn in YUV (copied when opaque and even-sized, laid over by its alpha otherwise; at full
+   * opacity, unrotated, unblended, no border) and nothing else is drawn over the picture (no
+   * transition, fade to black or overlay fade); else null.
    */
   #opaqueLayers(spec: PictureSpec): { source: Picture; at: Placement }[] | null {
     if (spec.kind !== 'program' && spec.kind !== 'preview' && spec.kind !== 'input') return null
@@ -231,8 +232,9 @@ export class Composer {
   }
 
   /**
-   * Where each layer lands, when every one of them can be copied as it is (opaque, at full opacity,
-   * unrotated, unblended, no border, even-sized); else null.
+   * Where each layer lands, when every one of them can be drawn in YUV (copied when opaque and
+   * even-sized, laid over by its alpha otherwise; at full opacity, unrotated, unblended, no border);
+   * else null.
    */
   #placeOpaque(
     spec: PictureSpec,
@@ -250,7 +252,7 @@ export class Composer {
         [spec.width, spec.height],
         this.#programHeight,
       )
-      if (!source.opaque || source.width % 2 !== 0 || source.height % 2 !== 0) return null
+      if (source.opaque && (source.width % 2 !== 0 || source.height % 2 !== 0)) return null
       if (at.opacity < 0.999 || Math.abs(at.rotation % 360) > 0.01 || at.border) return null
       if (at.blend && isBlendMode(at.blend)) return null
       if (at.dest.width <= 0 || at.dest.height <= 0 || at.crop.width <= 0 || at.crop.height <= 0) continue
@@ -282,9 +284,23 @@ export class Composer {
     const frame = { width: spec.width, height: spec.height, data: new Uint8Array((spec.width * spec.height * 3) / 2) }
     if (!this.#coversWhole(spec)) fillYuvBlack(frame)
     for (const { source, at } of layers) {
-      drawYuvCopy(frame, { width: source.width, height: source.height, data: toYuv420(source) }, at)
+      if (source.opaque) drawYuvCopy(frame, { width: source.width, height: source.height, data: toYuv420(source) }, at)
+      else {
+        const overlay = this.#overlayOf(source, at, frame)
+        if (overlay !== null) blendYuvOverlay(frame, overlay)
+      }
     }
     return frame.data
+  }
+
+  /** A picture with alpha made ready to lay over a YUV picture, kept while the picture and its place stay. */
+  #overlayOf(source: Picture, at: Placement, target: { width: number; height: number }): YuvOverlay | null {
+    const key = JSON.stringify([target.width, target.height, at.dest, at.crop, at.clip, at.flipH, at.flipV])
+    const known = this.#overlays.get(source)
+    if (known?.key === key) return known.overlay
+    const overlay = yuvOverlay(target, source, at)
+    this.#overlays.set(source, { key, overlay })
+    return overlay
   }
 
   #draw(spec: PictureSpec, out: Picture, nowMs: number, cache: Map<string, Picture>): void {
@@ -412,9 +428,10 @@ export class Composer {
   }
 
   /**
-   * A scene (a multiview) whose every layer is an opaque picture at full opacity, as its layers for
-   * drawing straight in YUV; else null. Its pictures are Live Output, Preview and decoded inputs,
-   * which are YUV already, so the scene is never drawn in RGBA and converted.
+   * A scene (a multiview) whose every layer is at full opacity, as its layers for drawing straight
+   * in YUV; else null. Its pictures are Live Output, Preview and decoded inputs, which are YUV
+   * already, and a multiview's labels and borders over them, laid over by their alpha: the scene is
+   * never drawn in RGBA and converted.
    */
   #opaqueScene(
     spec: PictureSpec,
@@ -424,7 +441,7 @@ export class Composer {
     if (spec.kind !== 'scene' || spec.width % 2 !== 0 || spec.height % 2 !== 0) return null
     const placed = this.#scenePlaced(spec.sceneId, spec, nowMs, cache)
     for (const { source, at } of placed) {
-      if (!source.opaque || source.width % 2 !== 0 || source.height % 2 !== 0 || at.opacity < 0.999) return null
+      if (at.opacity < 0.999 || (source.opaque && (source.width % 2 !== 0 || source.height % 2 !== 0))) return null
     }
     return placed
   }

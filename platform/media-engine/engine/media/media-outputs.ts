@@ -18,8 +18,9 @@ import {
   surfacePicture,
 } from './output-specs.ts'
 import { AudioFeed } from './outputs/audio-feed.ts'
-import { EncoderOutput } from './outputs/encoder-output.ts'
+import { EncoderOutput, NOT_IN_PLACE } from './outputs/encoder-output.ts'
 import { FrameFeed } from './outputs/frame-feed.ts'
+import { CONFIGURATION_CHANGED } from './outputs/spliced-feed.ts'
 import type { Picture } from './picture.ts'
 
 interface Encoded {
@@ -202,13 +203,18 @@ export class MediaOutputs {
     await stream?.output.stop()
   }
 
-  async setStreamBitrate(streamId: string, kbps: number): Promise<boolean> {
+  /**
+   * True once the stream took the rate in place; false when it never can (the app then stops
+   * asking); else why this change did not happen, to be asked again.
+   */
+  async setStreamBitrate(streamId: string, kbps: number): Promise<boolean | string> {
     const stream = this.#streams.get(streamId)
     // Raw media for the app's encoder has no bitrate of its own to change.
     if (stream === undefined || stream.raw) return false
     const failure = await stream.output.setBitrate(kbps)
-    if (failure !== null) this.#events.log.warn('STREAM', `Stream ${streamId} keeps its bitrate: ${failure}`)
-    return failure === null
+    if (failure === null) return true
+    this.#events.log.warn('STREAM', `Stream ${streamId} keeps its bitrate: ${failure}`)
+    return failure === NOT_IN_PLACE || failure === CONFIGURATION_CHANGED ? false : failure
   }
 
   /** The knobs that break a stream or a recording, or the whole engine, once one runs. */

@@ -6,13 +6,16 @@
  * How it composes, and why: decoding, scaling of decoded video, test cards and
  * every encode run in FFmpeg child processes (one per input and per output, raw
  * frames through pipes), where SIMD code does the heavy pixel work. Decoders
- * give each picture twice, as YUV 4:2:0 and as RGBA. A picture of opaque layers
- * at full opacity (the usual service picture: a clip or camera under colours
- * and pictures) is composed straight in YUV, the encoders' own form, by copies
- * with index tables per row and column; only a picture that blends (graphics
- * with alpha, transitions, fade to black, blend modes, rotation) is composed in
- * RGBA with typed arrays and converted once to YUV for all the encoders that
- * take it. Per-pixel colour conversion in JavaScript cost more than all the
+ * give each picture as YUV 4:2:0, its RGBA made only when read. A picture of
+ * layers at full opacity (the usual service picture: a clip or camera under
+ * colours, pictures and a lower third; a multiview with its labels) is
+ * composed straight in YUV, the encoders' own form: opaque layers by copies
+ * with index tables per row and column, a layer with alpha laid over only where
+ * it covers, from its YUV made once while it stays the same. Only a picture
+ * that blends otherwise (transitions but a fade, fade to black, opacity, blend
+ * modes, rotation) is composed in RGBA with typed arrays and converted once to
+ * YUV for all the encoders that take it; a monitor's framing of it is drawn
+ * from that YUV. Per-pixel colour conversion in JavaScript cost more than all the
  * rest of a frame, which is why it is avoided where it can be. A stream of
  * Live Output's shape at another size takes Live Output's own picture and its
  * FFmpeg scales it, so a stream and a recording share one composition. A

@@ -92,12 +92,19 @@ describe('the reference engine streams real media', () => {
     const feed = await listener()
     await engine.ok('stream.start', stream(feed))
     await sleep(600)
-    for (const videoBitrateKbps of [400, 900]) {
-      expect(await engine.ok('stream.setBitrate', { streamId: 'landscape-1', videoBitrateKbps })).toMatchObject({
-        applied: true,
-      })
-      await sleep(500)
-    }
+    // One change at a time: a second asked while the first splices is refused, to be asked again.
+    const [first, second] = await Promise.all(
+      [400, 500].map((videoBitrateKbps) =>
+        engine.send('stream.setBitrate', { streamId: 'landscape-1', videoBitrateKbps }),
+      ),
+    )
+    expect(first).toMatchObject({ success: true, result: { applied: true } })
+    expect(second).toMatchObject({ success: false, error: { code: 'BITRATE_NOT_TAKEN', recoverable: true } })
+    await sleep(500)
+    expect(await engine.ok('stream.setBitrate', { streamId: 'landscape-1', videoBitrateKbps: 900 })).toMatchObject({
+      applied: true,
+    })
+    await sleep(500)
     await engine.ok('stream.stop', { streamId: 'landscape-1' })
     expect(feed.connections).toHaveLength(1)
     const seen = { headers: 0, configs: 0, pictures: [] as number[], keyframes: 0 }

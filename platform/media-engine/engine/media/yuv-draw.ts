@@ -85,12 +85,148 @@ function copyPlane(t: Uint8Array, tAt: number, tw: number, s: Uint8Array, sAt: n
         const to = r + 1 < starts.length ? starts[r + 1]! : n
         t.fill(s[srow + cols[from]!]!, trow + from, trow + to)
       }
-    } else for (let i = 0; i < n; i += 1) t[trow + i] = s[srow + cols[i]!]!
+    } else gatherRow(t, trow, s, srow, cols, n)
   }
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
+/**
+ * One row by nearest sample through the column table, four samples to a 32-bit write where the
+ * target is aligned for it: the byte-at-a-time loop cost twice as much for a picture scaled down
+ * (a multiview's tiles, a monitor's pane).
+ */
+function gatherRow(t: Uint8Array, at: number, s: Uint8Array, srow: number, cols: Int32Array, n: number): void {
+  let i = 0
+  if (LITTLE_ENDIAN && n >= 16) {
+    const t32 = new Uint32Array(t.buffer, 0, t.buffer.byteLength >> 2)
+    const base = t.byteOffset + at
+    for (; i < n && ((base + i) & 3) !== 0; i += 1) t[at + i] = s[srow + cols[i]!]!
+    for (; i + 4 <= n; i += 4) {
+      t32[(base + i) >> 2] =
+        s[srow + cols[i]!]! |
+        (s[srow + cols[i + 1]!]! << 8) |
+        (s[srow + cols[i + 2]!]! << 16) |
+        (s[srow + cols[i + 3]!]! << 24)
+    }
+  }
+  for (; i < n; i += 1) t[at + i] = s[srow + cols[i]!]!
 }
 
 /** Mixes `b` into `a` by `t` (0: all `a`), byte for byte as the RGBA mix does: planes mix as the colours they hold. */
 export function mixYuv420(a: Uint8Array, b: Uint8Array, t: number): void {
   const w = Math.round(Math.min(1, Math.max(0, t)) * 256)
   for (let i = 0; i < a.length; i += 1) a[i] = (a[i]! * (256 - w) + b[i]! * w) >> 8
+}
+
+/**
+ * A picture with alpha placed on a YUV 4:2:0 target, made ready to be laid over it: for each
+ * target sample it covers, its premultiplied colour in YUV and what is left of the sample beneath,
+ * and per row the runs it covers at all. A frame is then blended only where the picture is, which
+ * for the usual picture with alpha (a multiview's labels and borders, a lower third) is a small part
+ * of the frame; a fully covered sample comes out exactly as the RGBA drawing's conversion gives it.
+ */
+export interface YuvOverlay {
+  readonly width: number
+  readonly height: number
+  /** Y, then U and V, of the premultiplied colour with its offset scaled by its alpha. */
+  readonly pre: Uint8Array
+  /** 255 less the alpha, per sample of each plane. */
+  readonly left: Uint8Array
+  /** Per row of each plane (the luma rows, then the chroma rows), the runs [from, to) of covered samples. */
+  readonly runs: readonly (readonly number[])[]
+}
+
+export function yuvOverlay(
+  target: { readonly width: number; readonly height: number },
+  source: { readonly width: number; readonly height: number; readonly data: Uint8Array },
+  at: Placement,
+): YuvOverlay | null {
+  const grid = sampleGrid(target, source, at)
+  if (grid === null) return null
+  const { width: w, height: h } = target
+  const cw = w >> 1
+  const ch = h >> 1
+  const pre = new Uint8Array(w * h + 2 * cw * ch)
+  const left = new Uint8Array(pre.length).fill(255)
+  const alpha = new Uint8Array(w * h)
+  const rgb = new Uint16Array(w * h * 3)
+  const sd = source.data
+  for (let y = grid.y0; y < grid.y1; y += 1) {
+    const srow = grid.rows[y - grid.y0]! * source.width
+    for (let x = grid.x0; x < grid.x1; x += 1) {
+      const s = (srow + grid.cols[x - grid.x0]!) * 4
+      const i = y * w + x
+      const a = sd[s + 3]!
+      if (a === 0) continue
+      const r = sd[s]!
+      const g = sd[s + 1]!
+      const b = sd[s + 2]!
+      alpha[i] = a
+      rgb[i * 3] = r
+      rgb[i * 3 + 1] = g
+      rgb[i * 3 + 2] = b
+      pre[i] = Math.min(255, (47 * r + 157 * g + 16 * b + ((4224 - 128) * a) / 255 + 128) >> 8)
+      left[i] = 255 - a
+    }
+  }
+  const runs: number[][] = []
+  const runsOf = (plane: Uint8Array, at: number, width: number, rows: number) => {
+    for (let y = 0; y < rows; y += 1) {
+      const row: number[] = []
+      for (let x = 0; x < width; x += 1) {
+        const covered = plane[at + y * width + x] !== 255
+        if (covered && (x === 0 || plane[at + y * width + x - 1] === 255)) row.push(x)
+        if (covered && (x === width - 1 || plane[at + y * width + x + 1] === 255)) row.push(x + 1)
+      }
+      runs.push(row)
+    }
+  }
+  runsOf(left, 0, w, h)
+  // Chroma from the four luma samples each covers, as the conversion of a drawn picture averages them.
+  const u0 = w * h
+  const v0 = u0 + cw * ch
+  for (let cy = 0; cy < ch; cy += 1) {
+    for (let cx = 0; cx < cw; cx += 1) {
+      const i0 = 2 * cy * w + 2 * cx
+      const i1 = i0 + w
+      const a = alpha[i0]! + alpha[i0 + 1]! + alpha[i1]! + alpha[i1 + 1]!
+      const sum = (k: number) => rgb[i0 * 3 + k]! + rgb[i0 * 3 + 3 + k]! + rgb[i1 * 3 + k]! + rgb[i1 * 3 + 3 + k]!
+      const r = a === 0 ? 0 : sum(0)
+      const g = a === 0 ? 0 : sum(1)
+      const b = a === 0 ? 0 : sum(2)
+      if (a === 0) continue
+      const c = cy * cw + cx
+      const offset = ((131584 - 512) * a) / (4 * 255) + 512
+      pre[u0 + c] = Math.min(255, Math.max(0, (-26 * r - 86 * g + 112 * b + offset) >> 10))
+      pre[v0 + c] = Math.min(255, Math.max(0, (112 * r - 102 * g - 10 * b + offset) >> 10))
+      left[u0 + c] = left[v0 + c] = 255 - Math.round(a / 4)
+    }
+  }
+  runsOf(left, u0, cw, ch)
+  return { width: w, height: h, pre, left, runs }
+}
+
+/** Lays the overlay over the target of its size, sample by sample only where it covers. */
+export function blendYuvOverlay(target: YuvPicture, overlay: YuvOverlay): void {
+  const { width: w, height: h } = overlay
+  const cw = w >> 1
+  const ch = h >> 1
+  const t = target.data
+  const { pre, left, runs } = overlay
+  const blendRow = (at: number, row: readonly number[]) => {
+    for (let r = 0; r < row.length; r += 2) {
+      for (let i = at + row[r]!; i < at + row[r + 1]!; i += 1) {
+        const k = left[i]!
+        t[i] = k === 0 ? pre[i]! : (pre[i]! + (t[i]! * k + 127) / 255) | 0
+      }
+    }
+  }
+  for (let y = 0; y < h; y += 1) blendRow(y * w, runs[y]!)
+  const u0 = w * h
+  const v0 = u0 + cw * ch
+  for (let cy = 0; cy < ch; cy += 1) {
+    blendRow(u0 + cy * cw, runs[h + cy]!)
+    blendRow(v0 + cy * cw, runs[h + cy]!)
+  }
 }

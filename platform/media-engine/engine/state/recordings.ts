@@ -148,7 +148,8 @@ export function registerRecordingCommands(table: CommandTable, model: EngineMode
     const stream = model.streams.get(streamId)
     if (stream === undefined) return notFound('stream', streamId)
     const applied = ctx.media === null ? true : await ctx.media.outputs.setStreamBitrate(streamId, videoBitrateKbps)
-    // A change the encoder could not take leaves the stream, and what a restart would give it, at its rate.
+    // A change not taken leaves the stream, and what a restart would give it, at its rate.
+    if (typeof applied === 'string') return refuse('BITRATE_NOT_TAKEN', applied, true)
     if (applied) stream.videoBitrateKbps = videoBitrateKbps
     return done({ streamId, videoBitrateKbps, applied })
   })

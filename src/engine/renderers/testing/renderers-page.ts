@@ -8,7 +8,6 @@ import { normalizeInputSettings } from '../../model/input-settings.ts'
 import { emptyOverlaySlots } from '../../model/overlay-slots.ts'
 import type { OverlaySlots, TransitionSnapshot } from '../../model/production-state.ts'
 import type { DisplayClock } from '../../pictures/engine-frame-bridge.ts'
-import { InputOutputRenderer } from '../input-output-renderer.ts'
 import type { RendererPools } from '../picture-sources.ts'
 import { ProgramRenderer, createHiddenContainer } from '../program-renderer.ts'
 import { ThumbnailRenderer } from '../thumbnail-renderer.ts'
@@ -233,31 +232,6 @@ export function canvasAnnouncements(sizes: readonly (readonly [number, number])[
   current?.stop()
   container.remove()
   return announced
-}
-
-export interface SingleRun {
-  readonly inputs: readonly InputSpec[]
-  readonly size: readonly [number, number]
-  readonly render: string
-  readonly overlayOf?: string
-  readonly samples: readonly (readonly [number, number])[]
-}
-
-export function runSingle(run: SingleRun): {
-  problem: string | null
-  size: number[]
-  samples: number[][] | null
-} {
-  const { inputs, pools } = scene(run.inputs)
-  const renderer = new InputOutputRenderer(NO_LUTS)
-  renderer.setInputs(inputs)
-  renderer.setPools(pools)
-  renderer.setSize(run.size[0], run.size[1])
-  const surface = renderer.render(run.render)
-  const size = [renderer.size.width, renderer.size.height]
-  const samples = surface === null ? null : run.samples.map(([x, y]) => readPixel(surface, x, y))
-  renderer.dispose()
-  return { problem: renderer.problem(run.render), size, samples }
 }
 
 export interface ThumbnailRun {

@@ -70,6 +70,9 @@ const BACKLOG_MS = 500
 /** How long the encoder gets to write the end of its file on a stop; within the app's wait for the answer. */
 export const FINISH_TIMEOUT_MS = 12_000
 
+/** Why an output answers that it can't take a new bitrate while it runs (others may take it on another try). */
+export const NOT_IN_PLACE = 'This output cannot change its bitrate in place'
+
 /** How long a new encoder for a new bitrate gets to give its first picture before the change is given up. */
 export const SPLICE_TIMEOUT_MS = 10_000
 
@@ -367,7 +370,7 @@ export class EncoderOutput {
     const conn = this.#conn
     if (this.#target.kind !== 'stream' || this.#raw() || this.#ffmpeg === null || feed === null || conn === null) {
       if (this.#ffmpeg === null) this.settings.videoBitrateKbps = kbps
-      return this.#ffmpeg === null ? null : 'This output cannot change its bitrate in place'
+      return this.#ffmpeg === null ? null : NOT_IN_PLACE
     }
     if (this.#stopping) return 'The stream is stopping'
     if (this.#next !== null) return 'A bitrate change is already under way'

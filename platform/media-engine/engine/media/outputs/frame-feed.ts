@@ -15,7 +15,7 @@ import { startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
 import { toYuv420, type Picture } from '../picture.ts'
 import { openFeedSocket } from './feed-socket.ts'
 
-const MAX_QUEUED_FRAMES = 2
+const MAX_QUEUED_FRAMES = 3
 const MAX_SOCKET_BACKLOG = 8 * 1024 * 1024
 /** An unchanged picture is sent again after this long, so a monitor never waits long on a still one. */
 const SAME_PICTURE_EVERY_MS = 1_000

@@ -89,6 +89,22 @@ describe('a stream feed spliced from one encoder to the next', () => {
     expect(app.seen.slice(4)).toEqual(['K0', 'a10', 'v33', 'v67', 'v100', 'a110', 'v133'])
   })
 
+  it('cuts a spliced-in encoder by the pictures it was given, those sent before it took over included', async () => {
+    const { app, feed, old, next } = setUp()
+    const answer = feed.splice(next, 3)
+    old.write(inter(100))
+    next.write(Buffer.concat([opening(), key(0), inter(33)]))
+    expect(await answer).toBeNull()
+    // The second encoder was given two pictures so far; a third one begins at the next.
+    const third = new PassThrough()
+    const again = feed.splice(third, 2)
+    next.write(Buffer.concat([inter(67), inter(100)]))
+    third.write(Buffer.concat([opening(), key(0)]))
+    expect(await again).toBeNull()
+    // Its third picture (67 ms on its own clock) and on are the third encoder's to give.
+    expect(app.seen.slice(-3)).toEqual(['K100', 'v133', 'K167'])
+  })
+
   it('takes one splice at a time', async () => {
     const { feed } = setUp()
     void feed.splice(new PassThrough(), 3)

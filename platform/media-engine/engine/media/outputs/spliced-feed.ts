@@ -142,6 +142,8 @@ export class SplicedFeed {
       }
       return
     }
+    // Counted from its first picture, as it was given them: a later splice cuts it by this count.
+    if (tag.type === FLV_TAG_VIDEO) segment.pictures += 1
     if (!segment.keyframe && !(tag.isKeyframe && this.#sent.has(FLV_TAG_VIDEO))) return
     segment.keyframe = true
     segment.tags.push(tag)

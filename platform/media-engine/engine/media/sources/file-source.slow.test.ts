@@ -8,14 +8,21 @@ import { FileSource, RESTS_AFTER_MS } from './file-source.ts'
 
 let dir = ''
 let clip = ''
+let short = ''
+
+async function makeClip(file: string, seconds: number): Promise<void> {
+  const args = ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30', '-f', 'lavfi']
+    .concat(['-i', 'sine=frequency=440:sample_rate=48000', '-t', String(seconds), '-c:v', 'libx264'])
+    .concat(['-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-y', file])
+  const ffmpeg = spawn('ffmpeg', args, { stdio: 'ignore' })
+  await new Promise((resolve) => ffmpeg.once('close', resolve))
+}
+
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'halvex-file-source-test-'))
   clip = path.join(dir, 'clip.mp4')
-  const args = ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30', '-f', 'lavfi']
-    .concat(['-i', 'sine=frequency=440:sample_rate=48000', '-t', '3', '-c:v', 'libx264', '-preset', 'ultrafast'])
-    .concat(['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-y', clip])
-  const ffmpeg = spawn('ffmpeg', args, { stdio: 'ignore' })
-  await new Promise((resolve) => ffmpeg.once('close', resolve))
+  short = path.join(dir, 'short.mp4')
+  await Promise.all([makeClip(clip, 3), makeClip(short, 0.5)])
 })
 afterAll(() => rm(dir, { recursive: true, force: true }))
 
@@ -85,4 +92,37 @@ describe('a paused clip on neither Preview nor Live Output', () => {
       source.dispose()
     }
   })
+})
+
+it("starts a looping clip's next time round at once, its decoders opened before the end", async () => {
+  await expect.poll(() => livePids()).toHaveLength(0)
+  const source = new FileSource(
+    short,
+    { image: false, loop: true, paused: false, inMs: null, outMs: null },
+    30,
+    [320, 180],
+  )
+  try {
+    expect(await source.open()).toBeNull()
+    await expect.poll(() => (source.tick(0), source.sound(1), source.picture())).not.toBeNull()
+    let last = source.picture()
+    let loops = 0
+    let heldAtStart = 0
+    // Played as the engine plays it: a picture and the sound of 25 ms each tick.
+    for (let tick = 1; tick <= 70; tick += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25))
+      const before = source.playback()!.positionMs
+      source.tick(tick * 25)
+      source.sound(1_200)
+      const at = source.playback()!.positionMs
+      if (at === 0 && before > 0) loops += 1
+      else if (at === 0 && loops > 0 && source.picture() === last) heldAtStart += 1
+      last = source.picture()
+    }
+    expect(loops).toBeGreaterThanOrEqual(2)
+    // Starting FFmpeg afresh at the end held the last picture for a few ticks more at each loop.
+    expect(heldAtStart).toBe(0)
+  } finally {
+    source.dispose()
+  }
 })

@@ -39,6 +39,14 @@ const START_WAIT_MS = 1_500
  */
 export const RESTS_AFTER_MS = 3_000
 
+/** How long before a looping clip's end its next time round is opened. */
+const LOOP_AHEAD_MS = 1_000
+
+interface Decoders {
+  video: { ffmpeg: Ffmpeg; queue: RawVideo } | null
+  sound: { ffmpeg: Ffmpeg; queue: ChunkQueue } | null
+}
+
 export class FileSource implements InputSource {
   readonly #path: string
   /** What FFmpeg opens: the path through its file protocol. */
@@ -51,6 +59,8 @@ export class FileSource implements InputSource {
   #picture: Picture | null = null
   #video: { ffmpeg: Ffmpeg; queue: RawVideo } | null = null
   #sound: { ffmpeg: Ffmpeg; queue: ChunkQueue } | null = null
+  /** A looping clip's decoders for its next time round, opened shortly before its end. */
+  #next: Decoders | null = null
   #leftover: Buffer = Buffer.alloc(0)
   #framesPlayed = 0
   #startMs = 0
@@ -120,11 +130,26 @@ export class FileSource implements InputSource {
     this.#stopDecoders()
     this.#resting = false
     this.#unseenSince = null
-    const probe = this.#probe
-    if (probe === null || this.#disposed) return
+    if (this.#probe === null || this.#disposed) return
+    this.#begin(this.#openDecoders(positionMs), positionMs)
+  }
+
+  #begin(decoders: Decoders, positionMs: number): void {
+    this.#video = decoders.video
+    this.#sound = decoders.sound
+    this.#leftover = Buffer.alloc(0)
+    this.#startMs = positionMs
+    this.#framesPlayed = 0
+    this.#ended = false
+    this.#waitingSince = null
+  }
+
+  #openDecoders(positionMs: number): Decoders {
+    const probe = this.#probe!
     const seek = positionMs > 0 ? ['-ss', (positionMs / 1000).toFixed(3)] : []
     const outMs = this.#options.outMs
     const limit = outMs !== null && outMs > positionMs ? ['-t', ((outMs - positionMs) / 1000).toFixed(3)] : []
+    const decoders: Decoders = { video: null, sound: null }
     if (probe.video !== null) {
       const [w, h] = this.#size
       const ffmpeg = startFfmpeg(
@@ -138,7 +163,7 @@ export class FileSource implements InputSource {
         ],
         RAW_VIDEO_PIPES,
       )
-      this.#video = { ffmpeg, queue: new RawVideo(ffmpeg, w, h, VIDEO_QUEUE) }
+      decoders.video = { ffmpeg, queue: new RawVideo(ffmpeg, w, h, VIDEO_QUEUE) }
     }
     if (probe.hasAudio) {
       const ffmpeg = startFfmpeg(
@@ -153,20 +178,29 @@ export class FileSource implements InputSource {
         ]),
         { stdout: true },
       )
-      this.#sound = { ffmpeg, queue: new ChunkQueue(ffmpeg.stdout!, SOUND_BLOCK, SOUND_QUEUE) }
+      decoders.sound = { ffmpeg, queue: new ChunkQueue(ffmpeg.stdout!, SOUND_BLOCK, SOUND_QUEUE) }
     }
-    this.#leftover = Buffer.alloc(0)
-    this.#startMs = positionMs
-    this.#framesPlayed = 0
-    this.#ended = false
-    this.#waitingSince = null
+    return decoders
   }
 
   #stopDecoders(): void {
-    this.#video?.ffmpeg.child.kill('SIGKILL')
-    this.#sound?.ffmpeg.child.kill('SIGKILL')
+    for (const d of [this.#video, this.#sound, this.#next?.video, this.#next?.sound]) d?.ffmpeg.child.kill('SIGKILL')
     this.#video = null
     this.#sound = null
+    this.#next = null
+  }
+
+  /**
+   * A looping clip near its end opens the decoders of its next time round, so they have pictures
+   * and sound ready when this one ends: starting them at the end held the last picture for the
+   * few frames FFmpeg takes to start, at every loop.
+   */
+  #prepareLoop(): void {
+    if (!this.#options.loop || this.#next !== null || this.#framesPlayed === 0) return
+    const endMs = this.#options.outMs ?? this.#probe?.durationMs ?? null
+    const videoDrained = this.#video === null || this.#video.queue.drained
+    if (!videoDrained && (endMs === null || endMs - this.#position() > LOOP_AHEAD_MS)) return
+    this.#next = this.#openDecoders(this.#options.inMs ?? 0)
   }
 
   /** Both decoders have something, so picture and sound start together. */
@@ -210,9 +244,14 @@ export class FileSource implements InputSource {
     this.#framesPlayed += 1
     const videoDone = this.#video === null || this.#video.queue.drained
     const soundDone = this.#sound === null || this.#sound.queue.drained
+    this.#prepareLoop()
     if (videoDone && soundDone && this.#framesPlayed > 1) {
-      if (this.#options.loop) this.#startAt(this.#options.inMs ?? 0)
-      else {
+      if (this.#options.loop) {
+        const next = this.#next
+        this.#next = null
+        if (next === null) this.#startAt(this.#options.inMs ?? 0)
+        else this.#begin(next, this.#options.inMs ?? 0)
+      } else {
         this.#ended = true
         this.#stopDecoders()
       }

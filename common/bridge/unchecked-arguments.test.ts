@@ -1,0 +1,29 @@
+import { expect, it } from 'vitest'
+import { isCallOperation, type AreaContract } from './area-contract.ts'
+import { v, type ArgsCheck } from './check.ts'
+import { splashOps } from './splash.ts'
+import { STREAM_AREAS } from './stream-areas.ts'
+import { WINDOW_AREAS } from './window-areas.ts'
+
+const contracts: [string, AreaContract][] = [
+  ...Object.entries(STREAM_AREAS),
+  ['splash', splashOps],
+  ...Object.entries(WINDOW_AREAS),
+]
+
+/** Where an argument passes the bridge unchecked, and why it may. */
+const TAKEN_AS_IT_COMES: Readonly<Record<string, string>> = {
+  'accounts.connect#0':
+    'A provider other than the two fails the ask with its own sentence, which the page shows; a refused argument would answer nothing.',
+}
+
+it('takes no argument unchecked outside the reasoned list', () => {
+  const unchecked = contracts.flatMap(([area, contract]) =>
+    Object.entries(contract).flatMap(([name, op]) => {
+      if (!isCallOperation(op)) return []
+      const places = (op.args as Partial<ArgsCheck<unknown>>).places ?? []
+      return places.flatMap((check, place) => (check === v.anything ? [`${area}.${name}#${place}`] : []))
+    }),
+  )
+  expect(unchecked).toEqual(Object.keys(TAKEN_AS_IT_COMES))
+})
