@@ -8,7 +8,7 @@ import type { OutputManager } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
 import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
-import { mixerWith, NO_INPUTS, QUEUE_STOPPED, streamConfigSource } from './testing/rail-sources.ts'
+import { mixerWith, railEngines, streamConfigSource } from './testing/rail-sources.ts'
 import type { Gap, RailRequest, RecordOrientation } from './rail-rules.ts'
 import type { DestinationsListProps, OutputDialogProps, SettingsDialogProps } from './rail-screens.ts'
 
@@ -124,15 +124,7 @@ function setup(
     send = (action) => setRequest((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 }))
     return (
       <ControlsRail
-        engines={{
-          streaming,
-          recorders,
-          streamConfig,
-          audio,
-          production: NO_INPUTS,
-          queue: QUEUE_STOPPED,
-          multiview,
-        }}
+        engines={railEngines({ streaming, recorders, streamConfig, audio, multiview })}
         outputs={options.outputs === true ? outputs : null}
         recordOrientation={orientation}
         onChangeRecordOrientation={setOrientation}

@@ -9,7 +9,7 @@ import '../../kit/styles.ts'
 import { pagePrefs } from '../../kit/index.ts'
 import { settingsScreen } from '../../settings/settings-modal.tsx'
 import { ControlsRail } from '../controls-rail.tsx'
-import { mixerWith, NO_INPUTS, NO_LAYOUTS, QUEUE_STOPPED, streamConfigSource } from './rail-sources.ts'
+import { mixerWith, railEngines, streamConfigSource } from './rail-sources.ts'
 import type { RailRequest } from '../rail-rules.ts'
 
 const health = (
@@ -95,15 +95,7 @@ function Page() {
   return (
     <div style={{ display: 'flex', height: '100vh' }}>
       <ControlsRail
-        engines={{
-          streaming,
-          recorders,
-          streamConfig,
-          audio,
-          production: NO_INPUTS,
-          queue: QUEUE_STOPPED,
-          multiview: NO_LAYOUTS,
-        }}
+        engines={railEngines({ streaming, recorders, streamConfig, audio })}
         outputs={null}
         recordOrientation="both"
         onChangeRecordOrientation={() => undefined}

@@ -7,6 +7,7 @@ import { Store } from '../../../../common/store.ts'
 import type { AudioEngine } from '../../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../../engine/audio/audio-types.ts'
 import type { StreamConfigState } from '../../../engine/streaming/stream-config-engine.ts'
+import type { RailEngines } from '../controls-rail.tsx'
 
 export function streamConfigSource(config: StreamConfig, loaded = true) {
   const store = new Store<StreamConfigState>({ config, loaded })
@@ -19,10 +20,15 @@ export function streamConfigSource(config: StreamConfig, loaded = true) {
 
 const fixed = <S>(state: S) => ({ getState: () => state, subscribe: () => () => undefined })
 
-export const NO_INPUTS = fixed({ inputs: [] })
-export const QUEUE_STOPPED = fixed({ playing: false })
-export const NO_LAYOUTS = fixed({ layouts: [] })
+const NO_INPUTS = fixed({ inputs: [] })
+const QUEUE_STOPPED = fixed({ playing: false })
+const NO_LAYOUTS = fixed({ layouts: [] })
 
 /** The mixer as far as the rail reads it: its buses; anything more the rail's screens ask of it is not there. */
 export const mixerWith = (buses: readonly object[]) =>
   fixed({ buses } as unknown as AudioEngineState) as unknown as AudioEngine
+
+/** The rail's engines: the ones a test drives, with no inputs, a stopped queue and no multiview layouts besides. */
+export const railEngines = (
+  given: Pick<RailEngines, 'streaming' | 'recorders' | 'streamConfig' | 'audio'> & Partial<RailEngines>,
+): RailEngines => ({ production: NO_INPUTS, queue: QUEUE_STOPPED, multiview: NO_LAYOUTS, ...given })
