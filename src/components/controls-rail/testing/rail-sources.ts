@@ -1,6 +1,7 @@
 /**
  * What the rail reads, for its tests: the stream settings in a store the test fills (standing in for the window's
- * settings engine) and sources whose state never changes (standing in for the production, the queue, the multiview layouts and the mixer).
+ * settings engine) and sources whose state never changes (standing in for the production, the queue, the
+ * multiview layouts and the mixer).
  */
 import type { StreamConfig } from '../../../../common/streaming/stream-config.ts'
 import { Store } from '../../../../common/store.ts'
