@@ -26,7 +26,8 @@ function commandId(): string {
   return `phone-${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`
 }
 
-export interface CommandSenderDeps {
+/** What the page lends the parts that talk to the PC: its token, its forgetting a removed phone, toasts and redraws. */
+export interface PageHooks {
   readonly token: () => string | null
   readonly onUnpaired: () => void
   readonly toast: (text: string) => void
@@ -36,9 +37,9 @@ export interface CommandSenderDeps {
 export class CommandSender {
   readonly #inFlight = new Set<string>()
   #responseMs: number | null = null
-  readonly #deps: CommandSenderDeps
+  readonly #deps: PageHooks
 
-  constructor(deps: CommandSenderDeps) {
+  constructor(deps: PageHooks) {
     this.#deps = deps
   }
 

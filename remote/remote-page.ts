@@ -6,7 +6,7 @@
  */
 import type { RemoteLevels, RemoteState } from '../common/bridge/remote.ts'
 import { AudioTab } from './remote-audio-tab.ts'
-import { CommandSender } from './remote-commands.ts'
+import { CommandSender, type PageHooks } from './remote-commands.ts'
 import { el, icon, isBoolean, isNumber, isText, local, preference, read, session, write } from './remote-dom.ts'
 import { pairCode, parseEventBlock, phoneName, shortName } from './remote-helpers.ts'
 import { InputGrids } from './remote-inputs.ts'
@@ -46,12 +46,13 @@ export class RemotePage {
   #retryTimer: ReturnType<typeof setTimeout> | null = null
   #toastTimer: ReturnType<typeof setTimeout> | null = null
   #forgetTimer: ReturnType<typeof setTimeout> | null = null
-  readonly #commands = new CommandSender({
+  readonly #hooks: PageHooks = {
     token: () => this.#token,
     onUnpaired: () => this.#forget(REMOVED),
     toast: (text) => this.#toast(text),
     render: () => this.#render(),
-  })
+  }
+  readonly #commands = new CommandSender(this.#hooks)
   readonly #inputs = new InputGrids({
     state: () => this.#state,
     send: this.#commands.send,
@@ -70,12 +71,7 @@ export class RemotePage {
     render: () => this.#render(),
   })
   readonly #picture = new LivePicture({ token: () => this.#token, isWanted: () => this.#wantsPicture() })
-  readonly #sound = new LiveSound({
-    token: () => this.#token,
-    onUnpaired: () => this.#forget(REMOVED),
-    toast: (text) => this.#toast(text),
-    render: () => this.#render(),
-  })
+  readonly #sound = new LiveSound(this.#hooks)
 
   start(): void {
     this.#wire()

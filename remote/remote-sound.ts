@@ -2,16 +2,10 @@
  * Live Output's sound on the phone: the PC's PCM stream read with `fetch` and played through Web Audio, a little
  * ahead of the clock so a late chunk does not click, and asked for again after a broken stream.
  */
+import type { PageHooks } from './remote-commands.ts'
 import { PcmJoiner, sampleRate } from './remote-helpers.ts'
 
 const SOUND_RETRY_MS = 1500
-
-export interface LiveSoundDeps {
-  readonly token: () => string | null
-  readonly onUnpaired: () => void
-  readonly toast: (text: string) => void
-  readonly render: () => void
-}
 
 export class LiveSound {
   #listening = false
@@ -21,9 +15,9 @@ export class LiveSound {
   #waiting: Int16Array[] = []
   #waitingCount = 0
   #rate = 48_000
-  readonly #deps: LiveSoundDeps
+  readonly #deps: PageHooks
 
-  constructor(deps: LiveSoundDeps) {
+  constructor(deps: PageHooks) {
     this.#deps = deps
   }
 

@@ -1,6 +1,7 @@
 /**
- * The phone remote page as the server sends it: the markup of remote/index.html and its script, the page's
- * TypeScript bundled with esbuild into one classic script for "/remote.js".
+ * The phone remote page as the server sends it: the markup of remote/index.html with remote/remote.css put in
+ * its head (the page's policy allows inline styles only), and its script, the page's TypeScript bundled with
+ * esbuild into one classic script for "/remote.js".
  */
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -8,14 +9,17 @@ import { bundle } from '../../support/bundler.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../../..')
 
+const STYLES_MARK = '<!-- remote.css -->'
+
 export interface RemotePage {
   readonly html: string
   readonly script: string
 }
 
 export async function buildRemotePage(folder = path.join(ROOT, 'remote')): Promise<RemotePage> {
-  const [html, bundled] = await Promise.all([
+  const [markup, css, bundled] = await Promise.all([
     readFile(path.join(folder, 'index.html'), 'utf8'),
+    readFile(path.join(folder, 'remote.css'), 'utf8'),
     bundle({
       entryPoints: [path.join(folder, 'main.ts')],
       bundle: true,
@@ -30,7 +34,8 @@ export async function buildRemotePage(folder = path.join(ROOT, 'remote')): Promi
   ])
   const script = bundled.outputFiles[0]?.text
   if (script === undefined) throw new Error('The phone remote page was not bundled.')
-  return { html, script }
+  if (!markup.includes(STYLES_MARK)) throw new Error('The phone remote page has no place for its styles.')
+  return { html: markup.replace(STYLES_MARK, () => `<style>\n${css}</style>`), script }
 }
 
 /** The page served before its build has finished (a moment at start-up) or when it failed. */

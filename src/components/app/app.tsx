@@ -169,23 +169,18 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
       <div className="hx-app-body">
         <ControlsRail
           engines={engines}
-          inputs={state.inputs}
           recordOrientation={parseRecordOrientation(storedOrientation)}
           onChangeRecordOrientation={setRecordOrientation}
           engineGaps={engineGaps}
-          audioEngine={audio}
-          audioState={audioState}
           busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
           addInput={addInput}
           queueOpen={queueOpen}
-          queuePlaying={view.queueState.playing}
           onToggleQueue={toggleQueue}
           request={railRequest}
           screens={railScreens}
           outputs={{
             manager: engines.outputs,
             list: view.outputs,
-            layouts: view.multiviewLayouts,
             size: output,
             onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
           }}

@@ -13,7 +13,6 @@ import {
 } from '../../engine/app/window-flags.ts'
 import { nativeSurfaces } from '../../engine/native-production/native-production-engine.ts'
 import { isPortraitConfigured } from '../../engine/model/portrait-framing.ts'
-import type { MultiviewManagerState } from '../../engine/outputs/multiview-manager.ts'
 import type { OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, type Recorder } from '../../engine/recording/recorder-manager.ts'
 import type { ShowMenuState } from '../../engine/menus/menu-types.ts'
@@ -28,7 +27,6 @@ import { useEngine, useSteadyEngine, useUiPref } from '../kit/index.ts'
 
 export const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
 const outputsOf = (s: OutputManagerState) => s.outputs
-const layoutsOf = (s: MultiviewManagerState) => s.layouts
 const enabledOf = (s: { readonly enabled: boolean }) => s.enabled
 const windowOf = <W>(s: { readonly window: W }) => s.window
 
@@ -41,7 +39,6 @@ export function useWindowView(engines: MainWindowEngines) {
   const { config: streamConfig, loaded: streamConfigLoaded } = useEngine(engines.streamConfig)
   const { recorders } = useSteadyEngine(engines.recorders, onlyRecordingFigures)
   const outputs = useEngine(engines.outputs, outputsOf)
-  const multiviewLayouts = useEngine(engines.multiview, layoutsOf)
   const nativeOn = useEngine(engines.native, enabledOf)
   const output = useSyncExternalStore(engines.prefs.subscribe, engines.outputSize)
   const windowState = useEngine(engines.window, windowOf)
@@ -87,7 +84,6 @@ export function useWindowView(engines: MainWindowEngines) {
     streamConfigLoaded,
     recorders,
     outputs,
-    multiviewLayouts,
     primaryRecorder: recorders.find((r) => r.id === PRIMARY_RECORDER_ID),
     native,
     nativePortrait,

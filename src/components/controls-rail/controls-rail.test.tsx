@@ -3,13 +3,12 @@ import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { DestinationHealth, StreamHealth } from '../../../common/bridge/streaming.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
-import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import { Store } from '../../../common/store.ts'
 import type { OutputManager } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
 import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
-import { streamConfigSource } from './testing/stream-config-source.ts'
+import { mixerWith, railEngines, streamConfigSource } from './testing/rail-sources.ts'
 import type { Gap, RailRequest, RecordOrientation } from './rail-rules.ts'
 import type { DestinationsListProps, OutputDialogProps, SettingsDialogProps } from './rail-screens.ts'
 
@@ -95,12 +94,17 @@ function setup(
     )
   }
   function FakeOutput(props: OutputDialogProps) {
-    return <div role="dialog" aria-label={`Output at ${props.outputWidth} × ${props.outputHeight}`} />
+    return (
+      <div
+        role="dialog"
+        aria-label={`Output at ${props.outputWidth} × ${props.outputHeight}`}
+        aria-description={props.multiviewLayouts.map((l) => l.name).join(', ')}
+      />
+    )
   }
   const outputs = {
     manager: {} as OutputManager,
     list: [],
-    layouts: [],
     size: { width: 1280, height: 720 },
     onChangeSize: () => undefined,
   }
@@ -108,6 +112,11 @@ function setup(
     options.config ?? normalizeStreamConfig({ destinations: [ready('a')] }),
     options.loaded ?? true,
   )
+  const audio = mixerWith([])
+  const layouts = new Store<{ readonly layouts: readonly { readonly id: string; readonly name: string }[] }>({
+    layouts: [],
+  })
+  const multiview = { getState: layouts.get, subscribe: layouts.subscribe }
   let send: (action: string) => void = () => undefined
   function Harness() {
     const [orientation, setOrientation] = useState<RecordOrientation>('landscape')
@@ -115,14 +124,11 @@ function setup(
     send = (action) => setRequest((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 }))
     return (
       <ControlsRail
-        engines={{ streaming, recorders, streamConfig }}
+        engines={railEngines({ streaming, recorders, streamConfig, audio, multiview })}
         outputs={options.outputs === true ? outputs : null}
-        inputs={[]}
         recordOrientation={orientation}
         onChangeRecordOrientation={setOrientation}
         engineGaps={options.gaps ?? null}
-        audioEngine={{} as AudioEngine}
-        audioState={{ buses: [] } as unknown as AudioEngineState}
         busUsers={{}}
         addInput={{
           panels: [],
@@ -134,7 +140,6 @@ function setup(
           documents: null,
         }}
         queueOpen={false}
-        queuePlaying={false}
         onToggleQueue={null}
         request={request}
         screens={{ settings: FakeSettings, destinations: FakeDestinations, output: FakeOutput }}
@@ -145,7 +150,7 @@ function setup(
   const request = async (action: string) => {
     await act(async () => send(action))
   }
-  return { calls, streaming, recorders, answers, settingsOpened, request }
+  return { calls, streaming, recorders, answers, settingsOpened, request, layouts }
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name })
@@ -272,10 +277,12 @@ describe('ControlsRail', () => {
     expect(s.calls).toEqual(['save', 'start'])
   })
 
-  it('opens the Output dialog from its button and from the menus’ request', async () => {
+  it('opens the Output dialog from its button and from the menus’ request, with the multiview layouts', async () => {
     const s = setup({ outputs: true })
     await s.request('output')
-    expect(screen.getByRole('dialog', { name: 'Output at 1280 × 720' })).toBeTruthy()
+    const dialog = screen.getByRole('dialog', { name: 'Output at 1280 × 720' })
+    act(() => s.layouts.set({ layouts: [{ id: 'mv-1', name: 'Multiview 1' }] }))
+    expect(dialog.getAttribute('aria-description')).toBe('Multiview 1')
     cleanup()
     setup({ outputs: true })
     fireEvent.click(button('Output'))

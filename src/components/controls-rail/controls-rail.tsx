@@ -8,7 +8,6 @@ import { ChevronDown, Circle, ListVideo, MonitorUp, Radio, Rows3, Settings, Squa
 import { useEffect, useRef, useState } from 'react'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import type { OutputConfig, OutputManager } from '../../engine/outputs/output-manager.ts'
 import {
@@ -47,21 +46,22 @@ export interface RailEngines {
   readonly streaming: MultiStreamEngine
   readonly recorders: RecorderManager
   readonly streamConfig: EngineSource<StreamConfigState> & Pick<StreamConfigEngine, 'setConfig'>
+  readonly audio: AudioEngine
+  readonly production: EngineSource<{ readonly inputs: readonly Input[] }>
+  readonly queue: EngineSource<{ readonly playing: boolean }>
+  /** The window's own multiview layouts, which the Output dialog offers as sources. */
+  readonly multiview: EngineSource<{ readonly layouts: readonly MultiviewLayoutChoice[] }>
 }
 
 export interface ControlsRailProps {
   readonly engines: RailEngines
-  readonly inputs: readonly Input[]
   readonly recordOrientation: RecordOrientation
   readonly onChangeRecordOrientation: (value: RecordOrientation) => void
   /** The whole-show gap list while native production is on; none while it is off. */
   readonly engineGaps: readonly Gap[] | null
-  readonly audioEngine: AudioEngine
-  readonly audioState: AudioEngineState
   readonly busUsers: Readonly<Record<string, readonly string[]>>
   readonly addInput: AddInputActions
   readonly queueOpen: boolean
-  readonly queuePlaying: boolean
   /** None while the queue isn't in this version. */
   readonly onToggleQueue: (() => void) | null
   readonly request: RailRequest | null
@@ -70,13 +70,17 @@ export interface ControlsRailProps {
   readonly outputs: {
     readonly manager: OutputManager
     readonly list: readonly OutputConfig[]
-    readonly layouts: readonly { readonly id: string; readonly name: string }[]
     readonly size: { readonly width: number; readonly height: number }
     readonly onChangeSize: (width: number, height: number) => void
   } | null
 }
 
+type MultiviewLayoutChoice = { readonly id: string; readonly name: string }
+
 const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
+const inputsOf = (s: { readonly inputs: readonly Input[] }) => s.inputs
+const playingOf = (s: { readonly playing: boolean }) => s.playing
+const layoutsOf = (s: { readonly layouts: readonly MultiviewLayoutChoice[] }) => s.layouts
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
@@ -95,7 +99,11 @@ export function ControlsRail(p: ControlsRailProps) {
   const state = useEngine(engine)
   const recorderList = useEngine(recorders, recordersOf)
   const { config, loaded: configLoaded } = useEngine(p.engines.streamConfig)
-  const f = railFigures(state, config, p.audioState.buses, recorderList)
+  const audioState = useEngine(p.engines.audio)
+  const inputs = useEngine(p.engines.production, inputsOf)
+  const queuePlaying = useEngine(p.engines.queue, playingOf)
+  const multiviewLayouts = useEngine(p.engines.multiview, layoutsOf)
+  const f = railFigures(state, config, audioState.buses, recorderList)
   const gaps = p.engineGaps !== null && p.engineGaps.length > 0 ? p.engineGaps : null
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
@@ -203,7 +211,7 @@ export function ControlsRail(p: ControlsRailProps) {
               <Destinations
                 config={config}
                 state={state}
-                buses={p.audioState.buses}
+                buses={audioState.buses}
                 onChange={onDestinationsChange}
                 onManage={() => openSettings('streaming')}
                 onStart={onDestinationStart}
@@ -252,7 +260,7 @@ export function ControlsRail(p: ControlsRailProps) {
           label="Queue"
           compact={collapsed}
           active={p.queueOpen}
-          trailing={p.queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
+          trailing={queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
           title={p.onToggleQueue === null ? NOT_YET.queue : 'Playlist: play inputs one after another on Live Output'}
           onClick={p.onToggleQueue ?? undefined}
         />
@@ -316,8 +324,8 @@ export function ControlsRail(p: ControlsRailProps) {
               () => setSaveFailed(true),
             )
           }}
-          audioEngine={p.audioEngine}
-          audioState={p.audioState}
+          audioEngine={p.engines.audio}
+          audioState={audioState}
           busUsers={p.busUsers}
           onClose={() => {
             setSettings(null)
@@ -329,12 +337,12 @@ export function ControlsRail(p: ControlsRailProps) {
         <OutputDialog
           manager={outputs.manager}
           outputs={outputs.list}
-          multiviewLayouts={outputs.layouts}
-          inputs={p.inputs}
+          multiviewLayouts={multiviewLayouts}
+          inputs={inputs}
           outputWidth={outputs.size.width}
           outputHeight={outputs.size.height}
           onChangeOutput={outputs.onChangeSize}
-          buses={p.audioState.buses}
+          buses={audioState.buses}
           onClose={() => setOutputOpen(false)}
         />
       ) : null}
@@ -345,7 +353,7 @@ export function ControlsRail(p: ControlsRailProps) {
         <MultiRecord
           manager={recorders}
           recorders={recorderList}
-          inputs={p.inputs}
+          inputs={inputs}
           onClose={() => setMultiRecordOpen(false)}
         />
       ) : null}

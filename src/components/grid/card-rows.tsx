@@ -1,22 +1,12 @@
 import { ChevronLeft, ChevronRight, Eye, Pause, Play, Repeat, Settings, Volume2, VolumeX } from 'lucide-react'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
+import { canPlay, cardPlayOf, isPlaying, playTitle } from '../../engine/grid/card-play.ts'
 import { rundownTitle } from '../../engine/grid/grid-rules.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { OVERLAY_IDS, type ProductionState } from '../../engine/model/production-state.ts'
 import { audioOnTitle, isOnMaster } from '../audio/mixer-strips.ts'
 import { CardIconButton } from './card-icon-button.tsx'
 import type { CardActions } from './input-card.tsx'
-
-const playing = (input: Input) =>
-  (input.type === 'video' && !input.paused) || (input.type === 'slides' && input.playing)
-
-function playTitle(input: Input): string {
-  if (input.type === 'slides') {
-    return `${input.playing ? 'Pause the slideshow' : 'Play as a slideshow'}: slide ${input.index + 1} of ${input.slideCount}`
-  }
-  if (input.type !== 'video') return 'Play/pause: video clips only'
-  return input.paused ? 'Play' : 'Pause'
-}
 
 /** A full card's two rows of buttons: sound, loop or rundown, hide, settings, play; Take and the overlays. */
 export function CardRows({
@@ -31,7 +21,7 @@ export function CardRows({
   actions: CardActions
 }) {
   const isVideo = input.type === 'video'
-  const slideshow = input.type === 'slides' && input.slideCount > 1
+  const play = cardPlayOf(input)
   const noAudio = strip === undefined
   const muted = strip !== undefined && !strip.includeInMix
   return (
@@ -121,12 +111,12 @@ export function CardRows({
           <Settings size={13} aria-hidden="true" />
         </CardIconButton>
         <CardIconButton
-          title={playTitle(input)}
+          title={playTitle(play)}
           label="Play or pause"
-          disabled={!isVideo && !slideshow}
+          disabled={!canPlay(play)}
           onClick={actions.playPause}
         >
-          {playing(input) ? <Pause size={13} aria-hidden="true" /> : <Play size={13} aria-hidden="true" />}
+          {isPlaying(play) ? <Pause size={13} aria-hidden="true" /> : <Play size={13} aria-hidden="true" />}
         </CardIconButton>
       </div>
       <div className="hx-card-row">

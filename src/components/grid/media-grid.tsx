@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent }
 import type { CaptureSource } from '../../../common/bridge/capture.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import { cardPlayOf } from '../../engine/grid/card-play.ts'
 import { duplicateInput, makeVirtualInput, type NdiDuplicator } from '../../engine/grid/duplicate.ts'
 import {
   activeSpaceOf,
@@ -143,8 +144,9 @@ function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): Ca
       playPause: () => {
         const found = input()
         const { engine } = now()
-        if (found?.type === 'video') engine.setVideoPaused(inputId, !found.paused)
-        else if (found?.type === 'slides') engine.setSlideshow(inputId, { playing: !found.playing })
+        const play = found === undefined ? null : cardPlayOf(found)
+        if (play?.kind === 'clip') engine.setVideoPaused(inputId, play.playing)
+        else if (play?.kind === 'slideshow') engine.setSlideshow(inputId, { playing: !play.playing })
       },
       stepRundown: (delta) => void now().engine.stepGraphicEntry(inputId, delta),
       overlay: (slot) => now().engine.toggleOverlayAssignment(slot, inputId),

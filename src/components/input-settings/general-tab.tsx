@@ -126,6 +126,10 @@ function SourceSection(props: GeneralTabProps) {
     case 'multiview':
     case 'virtual':
       return null
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

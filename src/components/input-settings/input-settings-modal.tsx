@@ -43,6 +43,9 @@ import { DialogPreviewPane } from './dialog-preview-pane.tsx'
 import type { PortraitStream } from './portrait-tab.tsx'
 import { SettingsPanel } from './settings-panel.tsx'
 import './input-settings.css'
+import './input-settings-fields.css'
+import './input-settings-layout.css'
+import './input-settings-looks.css'
 
 export type DialogAudio = SnapshotAudio & Pick<AudioEngine, 'getEngineLevels' | 'setAudioOn' | 'setSend'>
 

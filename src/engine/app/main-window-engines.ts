@@ -130,44 +130,25 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     { bridge, production, audio, pictures, streaming, recorders, graphics: deps.graphics },
     stops,
   )
+  const core = { bridge, prefs, production, audio, streaming, streamConfig, recorders, outputSize }
   const { native, onAirGuard } = createWindowNative(
-    {
-      bridge,
-      prefs,
-      production,
-      audio,
-      streaming,
-      streamConfig,
-      recorders,
-      outputs,
-      multiview,
-      graphics,
-      templateMedia: deps.templateMedia,
-      luts,
-      outputSize,
-    },
+    { ...core, outputs, multiview, graphics, templateMedia: deps.templateMedia, luts },
     stops,
   )
   const show = createWindowShow(
     {
-      bridge,
-      prefs,
-      production,
-      audio,
+      ...core,
       queue,
       documents,
       pictures,
       addInput,
-      streaming,
-      recorders,
-      outputSize,
       setOutputSize,
       onOperatorActivity: deps.onOperatorActivity,
     },
     stops,
   )
-  const multiviewWindow = linkMultiviewWindow({ bridge, production, streaming, recorders }, stops)
-  followWindowInputs({ production, pictures, recorders, thumbnails, prefs, outputSize }, stops)
+  const multiviewWindow = linkMultiviewWindow(core, stops)
+  followWindowInputs({ ...core, pictures, thumbnails }, stops)
   stops.add(followAudio(production, audio, pictures))
 
   const window = new WindowStateEngine(bridge.app)

@@ -4,9 +4,7 @@
  * engine leaves out while it makes the stream, recordings or outputs. The recorder manager keeps its own engine
  * link.
  */
-import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { Stops } from '../../../common/stops.ts'
-import type { AudioEngine } from '../audio/audio-engine.ts'
 import type { LutRegistry } from '../luts/lut-registry.ts'
 import { NativeProductionEngine } from '../native-production/native-production-engine.ts'
 import type { TemplateMediaFactory } from '../native-production/template-media.ts'
@@ -14,12 +12,7 @@ import { followOnAirGuard } from '../on-air/follow-guard.ts'
 import { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
 import type { MultiviewManager } from '../outputs/multiview-manager.ts'
 import type { OutputManager } from '../outputs/output-manager.ts'
-import type { ProductionEngine } from '../production/production-engine.ts'
-import type { RecorderManager } from '../recording/recorder-manager.ts'
-import type { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
-import type { StreamConfigEngine } from '../streaming/stream-config-engine.ts'
-import type { UiPrefs } from '../ui/ui-prefs.ts'
-import type { OutputSize } from './output-size.ts'
+import type { WindowCore } from './window-core.ts'
 import { layoutPortraitSize } from './window-flags.ts'
 import type { WindowGraphics } from './window-graphics.ts'
 
@@ -29,20 +22,12 @@ export interface WindowNative {
 }
 
 export function createWindowNative(
-  parts: {
-    readonly bridge: StreamBridge
-    readonly prefs: UiPrefs
-    readonly production: ProductionEngine
-    readonly audio: AudioEngine
-    readonly streaming: MultiStreamEngine
-    readonly streamConfig: StreamConfigEngine
-    readonly recorders: RecorderManager
+  parts: WindowCore & {
     readonly outputs: OutputManager
     readonly multiview: MultiviewManager
     readonly graphics: WindowGraphics | null
     readonly templateMedia: TemplateMediaFactory | undefined
     readonly luts: LutRegistry
-    readonly outputSize: () => OutputSize
   },
   stops: Stops,
 ): WindowNative {

@@ -4,18 +4,14 @@
  * and the on-air figures, and the link with the Multiview window.
  */
 import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
-import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { Stops } from '../../../common/stops.ts'
-import type { AudioEngine } from '../audio/audio-engine.ts'
 import { MultiviewManager } from '../outputs/multiview-manager.ts'
 import { OutputManager } from '../outputs/output-manager.ts'
 import { OutputRelayRuntime } from '../outputs/output-relay.ts'
 import { PageEncoder, type RelayCanvas } from '../outputs/relay-encoder.ts'
 import type { WindowPictures } from '../pictures/window-pictures.ts'
-import type { ProductionEngine } from '../production/production-engine.ts'
-import type { RecorderManager } from '../recording/recorder-manager.ts'
-import type { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
 import { answerIntents, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
+import type { WindowCore } from './window-core.ts'
 import type { WindowGraphics, WindowGraphicsFactory } from './window-graphics.ts'
 import { isRecordingNow, isStreamingNow } from './window-flags.ts'
 
@@ -28,13 +24,8 @@ export interface WindowOutputs {
 }
 
 export function createWindowOutputs(
-  parts: {
-    readonly bridge: StreamBridge
-    readonly production: ProductionEngine
-    readonly audio: AudioEngine
+  parts: Pick<WindowCore, 'bridge' | 'production' | 'audio' | 'streaming' | 'recorders'> & {
     readonly pictures: WindowPictures
-    readonly streaming: MultiStreamEngine
-    readonly recorders: RecorderManager
     readonly graphics: WindowGraphicsFactory | undefined
   },
   stops: Stops,
@@ -87,12 +78,7 @@ export function createWindowOutputs(
 
 /** The Multiview window: the snapshot it draws, its intents and its state for the menus. */
 export function linkMultiviewWindow(
-  parts: {
-    readonly bridge: StreamBridge
-    readonly production: ProductionEngine
-    readonly streaming: MultiStreamEngine
-    readonly recorders: RecorderManager
-  },
+  parts: Pick<WindowCore, 'bridge' | 'production' | 'streaming' | 'recorders'>,
   stops: Stops,
 ): MultiviewWindowFollower<MultiviewWindowState | undefined> {
   const { bridge, production, streaming, recorders } = parts

@@ -3,37 +3,25 @@
  * the production as it changes (a new source only when one of its parts is new), whether the PC is on air, and
  * the operator's activity.
  */
-import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { Stops } from '../../../common/stops.ts'
-import type { AudioEngine } from '../audio/audio-engine.ts'
 import type { AddInputServices } from '../devices/add-input-services.ts'
 import type { WindowPictures } from '../pictures/window-pictures.ts'
-import type { ProductionEngine } from '../production/production-engine.ts'
 import type { QueueEngine } from '../queue/queue-engine.ts'
-import type { RecorderManager } from '../recording/recorder-manager.ts'
 import { mainWindowTargets, startShowController } from '../show/main-window-show.ts'
 import { showBridge } from '../show/show-bridge.ts'
 import type { ShowController } from '../show/show-controller.ts'
 import type { ShowSource } from '../show/show-types.ts'
 import type { DocumentImport } from '../slides/import-document.ts'
-import type { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
-import type { UiPrefs } from '../ui/ui-prefs.ts'
 import type { OutputSize } from './output-size.ts'
+import type { WindowCore } from './window-core.ts'
 import { isRecordingNow, isStreamingNow } from './window-flags.ts'
 
 export function createWindowShow(
-  parts: {
-    readonly bridge: StreamBridge
-    readonly prefs: UiPrefs
-    readonly production: ProductionEngine
-    readonly audio: AudioEngine
+  parts: Pick<WindowCore, 'bridge' | 'prefs' | 'production' | 'audio' | 'streaming' | 'recorders' | 'outputSize'> & {
     readonly queue: QueueEngine
     readonly documents: DocumentImport
     readonly pictures: WindowPictures
     readonly addInput: AddInputServices
-    readonly streaming: MultiStreamEngine
-    readonly recorders: RecorderManager
-    readonly outputSize: () => OutputSize
     readonly setOutputSize: (size: OutputSize) => void
     readonly onOperatorActivity: (listener: () => void) => () => void
   },

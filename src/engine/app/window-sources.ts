@@ -3,22 +3,18 @@
  * plays clips in turn, slides from documents, the card pictures and the Add Input screens' devices, and the rule
  * that takes every change of the inputs to the pictures, the recorders and the cards.
  */
-import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { Stops } from '../../../common/stops.ts'
 import { addInputServices, type AddInputServices } from '../devices/add-input-services.ts'
 import type { LutRegistry } from '../luts/lut-registry.ts'
 import { createWindowPictures, type WindowPictures } from '../pictures/window-pictures.ts'
-import type { ProductionEngine } from '../production/production-engine.ts'
 import { systemWindowMedia } from '../production/window-media.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'
-import type { RecorderManager } from '../recording/recorder-manager.ts'
 import { WindowThumbnails } from '../renderers/window-thumbnails.ts'
 import { createDocumentImport, type DocumentImport } from '../slides/import-document.ts'
 import { createPdfRenderer, PDF_WORKER_FILE } from '../slides/pdf-pages.ts'
-import type { UiPrefs } from '../ui/ui-prefs.ts'
-import type { OutputSize } from './output-size.ts'
 import { followQueue } from './queue-follow.ts'
 import { restartVideo } from './window-control.ts'
+import type { WindowCore } from './window-core.ts'
 
 export interface WindowSources {
   readonly pictures: WindowPictures
@@ -29,7 +25,7 @@ export interface WindowSources {
 }
 
 export function createWindowSources(
-  parts: { readonly bridge: StreamBridge; readonly production: ProductionEngine; readonly luts: LutRegistry },
+  parts: Pick<WindowCore, 'bridge' | 'production'> & { readonly luts: LutRegistry },
   stops: Stops,
 ): WindowSources {
   const { bridge, production, luts } = parts
@@ -70,13 +66,9 @@ export function createWindowSources(
 
 /** Inputs reach the picture pool, the recorders and the cards on every change; the cards also follow the output size. */
 export function followWindowInputs(
-  parts: {
-    readonly production: ProductionEngine
+  parts: Pick<WindowCore, 'production' | 'recorders' | 'prefs' | 'outputSize'> & {
     readonly pictures: WindowPictures
-    readonly recorders: RecorderManager
     readonly thumbnails: WindowThumbnails
-    readonly prefs: UiPrefs
-    readonly outputSize: () => OutputSize
   },
   stops: Stops,
 ): void {

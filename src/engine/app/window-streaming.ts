@@ -2,7 +2,6 @@
  * The main window's stream and recordings: the streaming engine and its settings, the recorders with Program's
  * recorder, and the rules that tie them to the media engine and to the operator's record orientation.
  */
-import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { Stops } from '../../../common/stops.ts'
 import type { EngineHealthEngine } from '../media-engine/engine-health.ts'
 import { connectEngineRecording } from '../recording/engine-recording-link.ts'
@@ -10,7 +9,8 @@ import { followRecordOrientation, parseRecordOrientation } from '../recording/re
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../recording/recorder-manager.ts'
 import { MultiStreamEngine } from '../streaming/multi-stream-engine.ts'
 import { StreamConfigEngine } from '../streaming/stream-config-engine.ts'
-import { PREF_RECORD_ORIENTATION, type UiPrefs } from '../ui/ui-prefs.ts'
+import { PREF_RECORD_ORIENTATION } from '../ui/ui-prefs.ts'
+import type { WindowCore } from './window-core.ts'
 
 export interface WindowStreaming {
   readonly streaming: MultiStreamEngine
@@ -19,7 +19,7 @@ export interface WindowStreaming {
 }
 
 export function createWindowStreaming(
-  parts: { readonly bridge: StreamBridge; readonly prefs: UiPrefs; readonly engineHealth: EngineHealthEngine },
+  parts: Pick<WindowCore, 'bridge' | 'prefs'> & { readonly engineHealth: EngineHealthEngine },
   stops: Stops,
 ): WindowStreaming {
   const { bridge, prefs, engineHealth } = parts

@@ -88,8 +88,17 @@ export async function duplicateInput(
         ...(input.windowTitle !== undefined ? { windowTitle: input.windowTitle } : {}),
       })
       break
-    default:
+    // The kinds whose cards offer no copy.
+    case 'camera':
+    case 'video':
+    case 'image':
+    case 'slides':
+    case 'virtual':
       return null
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
   if (id !== null) copySetup(engine, input, id)
   return id

@@ -1,12 +1,12 @@
 /** The input grid's rules apart from its drawing: which cards, their texts, names of copies and drops. */
-import type { Input, InputType } from '../model/input-types.ts'
+import { INPUT_KINDS } from '../model/input-kinds.ts'
+import type { Input } from '../model/input-types.ts'
 import type { ProductionState, Space } from '../model/production-state.ts'
 
 export const INPUT_DRAG_TYPE = 'application/x-halvex-input'
 export const HIDDEN_INPUTS_PREF = 'halvex.grid.hiddenInputs'
 
-const DUPLICABLE: readonly InputType[] = ['color', 'multiview', 'graphic', 'ndi', 'screen']
-export const canDuplicate = (input: Input): boolean => DUPLICABLE.includes(input.type)
+export const canDuplicate = (input: Input): boolean => INPUT_KINDS[input.type].duplicable
 
 export const STATUS_WORDS = {
   connecting: 'Connecting…',

@@ -23,7 +23,13 @@ export function noAudioReason(input: Input): string {
       return input.status === 'live' ? 'This clip has no audio track.' : "The clip isn't ready yet."
     case 'ndi':
       return 'No sound from this NDI source yet: its strip appears once sound arrives.'
-    default:
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
       return 'Pictures and graphics have no audio.'
   }
 }

@@ -39,6 +39,10 @@ export const getInputFrame = <P>(
         fromPool(ndiFramePool, input.sourceInputId) ??
         fromPool(graphicsPool, input.sourceInputId)
       )
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

@@ -13,17 +13,91 @@ export interface InputKindTraits {
   readonly madePicture: boolean
   /** Its card moves on its own; a video's moves while it plays, which the thumbnails decide for it. */
   readonly movesOnCard: boolean
+  /** Its card's menu offers to make a copy of it. */
+  readonly duplicable: boolean
+  /** The media engine can open it afresh when the operator asks for a refresh. */
+  readonly engineRefreshes: boolean
 }
 
 export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Object.freeze({
-  camera: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
-  video: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: false },
-  image: { inMediaEngine: true, windowDrawn: true, madePicture: false, movesOnCard: false },
-  graphic: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: false },
-  screen: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
-  ndi: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
-  multiview: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: false },
-  color: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: false },
-  slides: { inMediaEngine: true, windowDrawn: true, madePicture: true, movesOnCard: true },
-  virtual: { inMediaEngine: true, windowDrawn: false, madePicture: false, movesOnCard: true },
+  camera: {
+    inMediaEngine: true,
+    windowDrawn: false,
+    madePicture: false,
+    movesOnCard: true,
+    duplicable: false,
+    engineRefreshes: true,
+  },
+  video: {
+    inMediaEngine: true,
+    windowDrawn: false,
+    madePicture: false,
+    movesOnCard: false,
+    duplicable: false,
+    engineRefreshes: true,
+  },
+  image: {
+    inMediaEngine: true,
+    windowDrawn: true,
+    madePicture: false,
+    movesOnCard: false,
+    duplicable: false,
+    engineRefreshes: true,
+  },
+  graphic: {
+    inMediaEngine: true,
+    windowDrawn: false,
+    madePicture: false,
+    movesOnCard: false,
+    duplicable: true,
+    engineRefreshes: false,
+  },
+  screen: {
+    inMediaEngine: true,
+    windowDrawn: false,
+    madePicture: false,
+    movesOnCard: true,
+    duplicable: true,
+    engineRefreshes: true,
+  },
+  ndi: {
+    inMediaEngine: true,
+    windowDrawn: false,
+    madePicture: false,
+    movesOnCard: true,
+    duplicable: true,
+    engineRefreshes: true,
+  },
+  multiview: {
+    inMediaEngine: true,
+    windowDrawn: true,
+    madePicture: true,
+    movesOnCard: false,
+    duplicable: true,
+    engineRefreshes: false,
+  },
+  color: {
+    inMediaEngine: true,
+    windowDrawn: true,
+    madePicture: true,
+    movesOnCard: false,
+    duplicable: true,
+    engineRefreshes: false,
+  },
+  slides: {
+    inMediaEngine: true,
+    windowDrawn: true,
+    madePicture: true,
+    movesOnCard: true,
+    duplicable: false,
+    engineRefreshes: false,
+  },
+  virtual: {
+    inMediaEngine: true,
+    windowDrawn: false,
+    madePicture: false,
+    movesOnCard: true,
+    duplicable: false,
+    engineRefreshes: false,
+  },
 })

@@ -7,6 +7,7 @@ import {
   findCameraMicrophone,
 } from './camera-devices.ts'
 import { registerInput } from './input-registry.ts'
+import { INPUT_KINDS } from '../model/input-kinds.ts'
 import { defaultInputSettings } from '../model/input-settings.ts'
 import type { CameraInput, CameraInputSetup, CaptureDeviceSource, CaptureSignal, Input } from '../model/input-types.ts'
 import { applyProviderResult } from './native-link.ts'
@@ -220,10 +221,8 @@ export function setNativeCaptureSignal(s: ProductionState, inputId: string, sign
   return updateCameraInput(s, inputId, { ...patch, ...sized })
 }
 
-const ENGINE_REFRESHABLE = new Set(['camera', 'video', 'image', 'screen', 'ndi'])
-
 export function canRefreshInput(runtime: ProductionRuntime, input: Input): boolean {
-  if (input.nativeEngine === true && ENGINE_REFRESHABLE.has(input.type))
+  if (input.nativeEngine === true && INPUT_KINDS[input.type].engineRefreshes)
     return runtime.nativeCameras?.refresh !== undefined
   return input.type === 'camera' && input.nativeEngine !== true
 }

@@ -27,22 +27,38 @@ export function applyProviderResult(ctx: ProductionContext, inputId: string, res
   })
 }
 
-const STATUS_ONLY = new Set(['video', 'image', 'screen', 'ndi', 'virtual'])
-
 export function setNativeCameraState(ctx: ProductionContext, inputId: string, patch: NativeCameraStatePatch): void {
   const s = ctx.store.get()
   const input = findInput(s, inputId)
   if (input === undefined || input.nativeEngine !== true) return
-  if (STATUS_ONLY.has(input.type)) {
-    const { status, errorMessage } = patch
-    ctx.store.set({ ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, status, errorMessage })) })
-    return
+  switch (input.type) {
+    // The engine's word on these is only whether they run.
+    case 'video':
+    case 'image':
+    case 'screen':
+    case 'ndi':
+    case 'virtual': {
+      const { status, errorMessage } = patch
+      ctx.store.set({ ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, status, errorMessage })) })
+      return
+    }
+    case 'camera': {
+      ctx.store.set({ ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, ...patch }) as CameraInput) })
+      if (ctx.runtime.nativeCameras?.engineAudio === true || patch.status !== 'live') return
+      const tracks = input.audioStream?.getAudioTracks() ?? []
+      if (tracks.every((t) => t.readyState === 'ended')) void openNativeCameraAudio(ctx, inputId)
+      return
+    }
+    case 'graphic':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+      return
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
-  if (input.type !== 'camera') return
-  ctx.store.set({ ...s, inputs: mapInput(s, inputId, (i) => ({ ...i, ...patch }) as CameraInput) })
-  if (ctx.runtime.nativeCameras?.engineAudio === true || patch.status !== 'live') return
-  const tracks = input.audioStream?.getAudioTracks() ?? []
-  if (tracks.every((t) => t.readyState === 'ended')) void openNativeCameraAudio(ctx, inputId)
 }
 
 export function emitPicture(ctx: ProductionContext, inputId: string, picture: InputPicture, fadeMs: number): void {

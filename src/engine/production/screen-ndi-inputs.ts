@@ -115,11 +115,24 @@ export async function openBrowserScreen(
 export const canHideScreenCursor = (runtime: ProductionRuntime): boolean =>
   runtime.nativeCameras?.addScreen !== undefined
 
+/** A screen or an NDI input can switch what it shows; in the media engine, only where the engine can replace it. */
 export function canChangeSource(runtime: ProductionRuntime, input: Input): boolean {
   const provider = runtime.nativeCameras
-  if (input.type === 'screen') return input.nativeEngine !== true || provider?.replaceScreen !== undefined
-  if (input.type === 'ndi') return input.nativeEngine !== true || provider?.replaceNdi !== undefined
-  return false
+  switch (input.type) {
+    case 'screen':
+      return input.nativeEngine !== true || provider?.replaceScreen !== undefined
+    case 'ndi':
+      return input.nativeEngine !== true || provider?.replaceNdi !== undefined
+    case 'camera':
+    case 'video':
+    case 'image':
+    case 'graphic':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return false
+  }
 }
 
 export async function changeScreenSource(

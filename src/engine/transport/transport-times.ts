@@ -73,10 +73,26 @@ export type TransportKind =
   | { readonly kind: 'slides'; readonly input: SlidesInput }
   | { readonly kind: 'none' }
 
+const NO_TRANSPORT: TransportKind = { kind: 'none' }
+
+/** A clip once it runs and slides once they have a slide; every other kind has no transport. */
 export function transportKind(input: Input | null | undefined): TransportKind {
-  if (input?.type === 'video' && input.status === 'live') return { kind: 'video', input }
-  if (input?.type === 'slides' && input.slideCount > 0) return { kind: 'slides', input }
-  return { kind: 'none' }
+  if (input == null) return NO_TRANSPORT
+  switch (input.type) {
+    case 'video':
+      return input.status === 'live' ? { kind: 'video', input } : NO_TRANSPORT
+    case 'slides':
+      return input.slideCount > 0 ? { kind: 'slides', input } : NO_TRANSPORT
+    case 'camera':
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'ndi':
+    case 'multiview':
+    case 'color':
+    case 'virtual':
+      return NO_TRANSPORT
+  }
 }
 
 /** The input's sound on the mixer: muted while it has one and it is out of the mix. */

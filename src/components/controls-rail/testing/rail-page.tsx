@@ -3,15 +3,13 @@ import { createRoot } from 'react-dom/client'
 import { useState } from 'react'
 import type { DestinationHealth } from '../../../../common/bridge/streaming.ts'
 import { normalizeStreamConfig } from '../../../../common/streaming/stream-config.ts'
-import type { AudioEngine } from '../../../engine/audio/audio-engine.ts'
-import type { AudioEngineState } from '../../../engine/audio/audio-types.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../../engine/recording/recorder-manager.ts'
 import { MultiStreamEngine } from '../../../engine/streaming/multi-stream-engine.ts'
 import '../../kit/styles.ts'
 import { pagePrefs } from '../../kit/index.ts'
 import { settingsScreen } from '../../settings/settings-modal.tsx'
 import { ControlsRail } from '../controls-rail.tsx'
-import { streamConfigSource } from './stream-config-source.ts'
+import { mixerWith, railEngines, streamConfigSource } from './rail-sources.ts'
 import type { RailRequest } from '../rail-rules.ts'
 
 const health = (
@@ -87,6 +85,7 @@ function engines() {
 
 const { streaming, recorders } = engines()
 const streamConfig = streamConfigSource(config)
+const audio = mixerWith([{ id: 'busA', name: 'Choir', enabled: false, gain: 1, muted: false }])
 const Settings = settingsScreen(null)
 let request: (action: string) => void = () => undefined
 
@@ -96,18 +95,11 @@ function Page() {
   return (
     <div style={{ display: 'flex', height: '100vh' }}>
       <ControlsRail
-        engines={{ streaming, recorders, streamConfig }}
+        engines={railEngines({ streaming, recorders, streamConfig, audio })}
         outputs={null}
-        inputs={[]}
         recordOrientation="both"
         onChangeRecordOrientation={() => undefined}
         engineGaps={null}
-        audioEngine={{} as AudioEngine}
-        audioState={
-          {
-            buses: [{ id: 'busA', name: 'Choir', enabled: false, gain: 1, muted: false }],
-          } as unknown as AudioEngineState
-        }
         busUsers={{}}
         addInput={{
           panels: [],
@@ -119,7 +111,6 @@ function Page() {
           documents: null,
         }}
         queueOpen={false}
-        queuePlaying={false}
         onToggleQueue={null}
         request={rail}
         screens={{ settings: Settings }}
