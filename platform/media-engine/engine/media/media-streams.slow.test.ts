@@ -25,6 +25,17 @@ const { listener, colourInput } = fixture
 const stream = streamRequest
 const isMix = ([r, , b]: number[]) => r! > 70 && b! > 70
 
+/** A small blue Live Output streaming to a feed listener of its own. */
+async function blueStream() {
+  const engine = await startTestEngine()
+  await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
+  await colourInput(engine, 'blue', [0, 0, 255, 255])
+  await cut(engine, 'blue')
+  const feed = await listener()
+  await engine.ok('stream.start', stream(feed))
+  return { engine, feed }
+}
+
 describe('the reference engine streams real media', () => {
   it('streams Live Output: red, then blue after a cut, then back to red through a fade', async () => {
     const engine = await startTestEngine()
@@ -99,12 +110,7 @@ describe('the reference engine streams real media', () => {
   }, 30_000)
 
   it('takes new bitrates on the same connection: one stream whose pictures go on a frame apart, all decodable', async () => {
-    const engine = await startTestEngine()
-    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
-    await colourInput(engine, 'blue', [0, 0, 255, 255])
-    await cut(engine, 'blue')
-    const feed = await listener()
-    await engine.ok('stream.start', stream(feed))
+    const { engine, feed } = await blueStream()
     await sleep(600)
     // One change at a time: a second asked while the first splices is refused, to be asked again.
     const [first, second] = await Promise.all(
@@ -145,12 +151,7 @@ describe('the reference engine streams real media', () => {
   }, 30_000)
 
   it('keeps a key frame every 2 s of the stream while its encoder falls behind and the engine leaves pictures out', async () => {
-    const engine = await startTestEngine()
-    await engine.ok('production.configure', { width: 320, height: 180, fps: 30 })
-    await colourInput(engine, 'blue', [0, 0, 255, 255])
-    await cut(engine, 'blue')
-    const feed = await listener()
-    await engine.ok('stream.start', stream(feed))
+    const { engine, feed } = await blueStream()
     await sleep(500)
     // The encoder gets no time for a while, as on a starved machine: the engine leaves most pictures out.
     const encoder = await encoderOf(engine.pid)
