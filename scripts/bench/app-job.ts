@@ -13,7 +13,7 @@
  * `npm run bench app-job [--seconds N] [--busy]` (60 s by default, over two rounds of each).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises'
+import { readFile, mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
@@ -23,7 +23,7 @@ import { launchBenchApp } from './bench-app.ts'
 import { sleep, until } from './bench-kit.ts'
 import { DEFAULT_JOB, makeClip, runReference } from './engine.ts'
 import { liveAtDefaultJob } from './long-live.ts'
-import { ffmpegRole, kindOf } from './process-cpu.ts'
+import { ffmpegRole, kindOf, procTimes, type ProcTimes } from './process-cpu.ts'
 
 const FPS = 30
 const ROUNDS = 2
@@ -37,25 +37,12 @@ const STREAM_KEY = 'app-job'
 /** The bench's own copy of the stream, named so that its FFmpeg is never taken for the application's. */
 const STREAM_COPY = 'app-job-stream-copy.flv'
 
-interface ProcStat {
-  readonly ppid: number
-  /** Its own user and system time. */
-  readonly ms: number
-  /** The time of the children it has reaped. */
-  readonly reapedMs: number
+interface ProcStat extends ProcTimes {
   readonly cmdline: string
 }
 
 async function readTree(root: number): Promise<Map<number, ProcStat>> {
-  const all = new Map<number, Omit<ProcStat, 'cmdline'>>()
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue
-    const text = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '')
-    if (text === '') continue
-    const f = text.slice(text.lastIndexOf(')') + 2).split(' ')
-    const at = (n: number) => Number(f[n - 3])
-    all.set(Number(name), { ppid: at(4), ms: (at(14) + at(15)) * 10, reapedMs: (at(16) + at(17)) * 10 })
-  }
+  const all = await procTimes()
   const tree = new Map<number, ProcStat>()
   const walk = async (pid: number) => {
     const s = all.get(pid)

@@ -15,7 +15,7 @@
  * (60 s by default, split over two rounds of each).
  */
 import { spawn } from 'node:child_process'
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import {
@@ -25,6 +25,7 @@ import {
   writeFrameFile,
   type TestEngine,
 } from '../../platform/media-engine/testing/engine-client.ts'
+import { procTimes } from './process-cpu.ts'
 
 const FPS = 30
 const WARM_UP_MS = 3_000
@@ -89,20 +90,12 @@ export const DEFAULT_JOB: Job = {
 
 /** utime + stime in ms of a process and of every live process below it, and its ended children. */
 async function treeCpuMs(pid: number): Promise<number> {
-  const stats = new Map<number, { ppid: number; ms: number; endedMs: number }>()
-  for (const name of await readdir('/proc')) {
-    if (!/^\d+$/.test(name)) continue
-    const text = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '')
-    if (text === '') continue
-    const f = text.slice(text.lastIndexOf(')') + 2).split(' ')
-    const at = (n: number) => Number(f[n - 3])
-    stats.set(Number(name), { ppid: at(4), ms: (at(14) + at(15)) * 10, endedMs: (at(16) + at(17)) * 10 })
-  }
+  const stats = await procTimes()
   let total = 0
   const walk = (id: number) => {
     const s = stats.get(id)
     if (s === undefined) return
-    total += s.ms + s.endedMs
+    total += s.ms + s.reapedMs
     for (const [child, c] of stats) if (c.ppid === id) walk(child)
   }
   walk(pid)

@@ -1,4 +1,5 @@
 /** CPU of this process and every process below it, by kind, for the idle benchmark and its peer; the kinds serve the other benches too. */
+import { readdir, readFile } from 'node:fs/promises'
 import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 
 export const IDLE_WIDTH = 1600
@@ -59,4 +60,27 @@ export async function measure(seconds: number): Promise<Measured> {
   }
   const total = [...kinds.values()].reduce((sum, k) => sum + k.percent, 0)
   return { kinds, total }
+}
+
+export interface ProcTimes {
+  readonly ppid: number
+  /** Its own user and system time. */
+  readonly ms: number
+  /** The time of the children it has reaped. */
+  readonly reapedMs: number
+}
+
+/** Every live process's parent and CPU time in ms, from /proc. */
+export async function procTimes(): Promise<Map<number, ProcTimes>> {
+  const all = new Map<number, ProcTimes>()
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    const text = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '')
+    if (text === '') continue
+    // The command name may hold spaces and brackets: the fields start after its last ')'.
+    const f = text.slice(text.lastIndexOf(')') + 2).split(' ')
+    const at = (n: number) => Number(f[n - 3])
+    all.set(Number(name), { ppid: at(4), ms: (at(14) + at(15)) * 10, reapedMs: (at(16) + at(17)) * 10 })
+  }
+  return all
 }
