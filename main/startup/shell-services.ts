@@ -37,7 +37,7 @@ import { fileStartupCheckStore } from '../windows/startup-check.ts'
 import { wirelessCamerasOff, type WirelessCamerasLifecycle } from '../wireless-cameras/wireless-cameras-lifecycle.ts'
 import { createMediaEngineStandIn, type MediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
 import type { ShellContext } from './shell-context.ts'
-import type { AccountServices } from '../streaming/accounts-area.ts'
+import type { AccountServices } from '../accounts/accounts-area.ts'
 import { bridgeAreas, wireBridges } from './wire-bridges.ts'
 
 export interface ShellServices {

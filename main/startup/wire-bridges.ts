@@ -71,7 +71,7 @@ import {
   unavailableAccounts,
   type AccountServices,
   type SpokenFailure,
-} from '../streaming/accounts-area.ts'
+} from '../accounts/accounts-area.ts'
 import { unavailableStreaming, type StreamingServices } from '../streaming/streaming-lifecycle.ts'
 import { createUpdatesArea } from '../updates/start-updates.ts'
 import type { UpdateService } from '../updates/update-service.ts'
