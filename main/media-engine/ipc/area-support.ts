@@ -8,7 +8,7 @@ import type { EngineCapabilities, EngineStatus } from '../../../common/engine/en
 import type { Caller } from '../../bridge-registry.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
 import { failure } from '../keeper/keeper-engine.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 
 export const KEEPER_OFF = 'Native production is turned off'
 export const ENGINE_OFF = 'The media engine is turned off (HALVEX_MEDIA_ENGINE=off)'
@@ -26,13 +26,13 @@ export interface AreaController {
 const keeperOff = (): EngineResult => engineFail('ENGINE_DISABLED', KEEPER_OFF)
 
 /** The area's guard: without a keeper, its operations answer "ENGINE_DISABLED" before any argument is looked at. */
-export const keeperGuard = (getNative: () => NativeProduction | null) => (): EngineResult | null =>
+export const keeperGuard = (getNative: () => KeeperCore | null) => (): EngineResult | null =>
   getNative() === null ? keeperOff() : null
 
 /** A keeper operation, given the keeper with the checked arguments. */
 export function withKeeper<A>(
-  getNative: () => NativeProduction | null,
-  body: (keeper: NativeProduction, args: A, caller: Caller) => Promise<EngineResult> | EngineResult,
+  getNative: () => KeeperCore | null,
+  body: (keeper: KeeperCore, args: A, caller: Caller) => Promise<EngineResult> | EngineResult,
 ): (args: A, caller: Caller) => Promise<EngineResult> | EngineResult {
   return (args, caller) => {
     const keeper = getNative()
@@ -43,8 +43,8 @@ export function withKeeper<A>(
 
 /** A batch of calls whose answers nobody reads: each reaches the keeper in turn, as its own call would have. */
 export function eachWithKeeper<A>(
-  getNative: () => NativeProduction | null,
-  body: (keeper: NativeProduction, call: A) => Promise<unknown>,
+  getNative: () => KeeperCore | null,
+  body: (keeper: KeeperCore, call: A) => Promise<unknown>,
 ): (args: [calls: A[]]) => Promise<void> {
   return async ([calls]) => {
     const keeper = getNative()
