@@ -142,7 +142,7 @@ export class MediaEngineHost {
     this.frameSocket = this.frameReceiver === null ? null : new FrameSocket<WebContents>((line) => d.log.warn(line))
     this.area = createMediaEngineArea({
       getController: () => this.#controller,
-      getNative: () => (this.nativePath ? this.#keeper : null),
+      getKeeper: () => (this.nativePath ? this.#keeper : null),
       nativeCameras: this.nativePath,
       switchedOff: isMediaEngineOff(d.env),
       platform,

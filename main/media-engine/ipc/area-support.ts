@@ -26,16 +26,16 @@ export interface AreaController {
 const keeperOff = (): EngineResult => engineFail('ENGINE_DISABLED', KEEPER_OFF)
 
 /** The area's guard: without a keeper, its operations answer "ENGINE_DISABLED" before any argument is looked at. */
-export const keeperGuard = (getNative: () => KeeperCore | null) => (): EngineResult | null =>
-  getNative() === null ? keeperOff() : null
+export const keeperGuard = (getKeeper: () => KeeperCore | null) => (): EngineResult | null =>
+  getKeeper() === null ? keeperOff() : null
 
 /** A keeper operation, given the keeper with the checked arguments. */
 export function withKeeper<A>(
-  getNative: () => KeeperCore | null,
+  getKeeper: () => KeeperCore | null,
   body: (keeper: KeeperCore, args: A, caller: Caller) => Promise<EngineResult> | EngineResult,
 ): (args: A, caller: Caller) => Promise<EngineResult> | EngineResult {
   return (args, caller) => {
-    const keeper = getNative()
+    const keeper = getKeeper()
     // The guard has answered already when the area is called through the bridge.
     return keeper === null ? keeperOff() : body(keeper, args, caller)
   }
@@ -43,11 +43,11 @@ export function withKeeper<A>(
 
 /** A batch of calls whose answers nobody reads: each reaches the keeper in turn, as its own call would have. */
 export function eachWithKeeper<A>(
-  getNative: () => KeeperCore | null,
+  getKeeper: () => KeeperCore | null,
   body: (keeper: KeeperCore, call: A) => Promise<unknown>,
 ): (args: [calls: A[]]) => Promise<void> {
   return async ([calls]) => {
-    const keeper = getNative()
+    const keeper = getKeeper()
     if (keeper !== null) await Promise.all(calls.map((call) => body(keeper, call)))
   }
 }

@@ -17,8 +17,8 @@ type AudioOps =
   | 'audioSetBuses'
   | 'audioSetProgramInputs'
 
-export function audioHandlers(getNative: () => KeeperCore | null): Pick<Area<Ops>, AudioOps> {
-  const k = getNative
+export function audioHandlers(getKeeper: () => KeeperCore | null): Pick<Area<Ops>, AudioOps> {
+  const k = getKeeper
   return {
     audioAddSource: withKeeper(k, (keeper, [id, name, controls]) =>
       mixerOps.addAudioSource(keeper, id, name, controls),

@@ -26,7 +26,7 @@ export interface EngineOutputWindows {
 }
 
 export interface OutputDeps {
-  readonly getNative: () => KeeperCore | null
+  readonly getKeeper: () => KeeperCore | null
   /** Frame panes where the engine's pictures reach windows as frames; none on Windows. */
   readonly framePanes: FramePanes | null
   readonly windows: EngineOutputWindows
@@ -78,7 +78,7 @@ export function outputHandlers(d: OutputDeps): Pick<
 } {
   const monitor = { wanted: false, placed: false, started: false }
   const sync = async (): Promise<void> => {
-    const keeper = d.getNative()
+    const keeper = d.getKeeper()
     if (keeper === null) return
     if (monitor.wanted && monitor.placed && !monitor.started) {
       monitor.started = true
@@ -215,11 +215,11 @@ export function outputHandlers(d: OutputDeps): Pick<
   }
 
   return {
-    outputStart: withKeeper(d.getNative, (keeper, [id, request]) => start(keeper, id, request)),
-    outputSetScene: withKeeper(d.getNative, (keeper, [id, scene]) =>
+    outputStart: withKeeper(d.getKeeper, (keeper, [id, request]) => start(keeper, id, request)),
+    outputSetScene: withKeeper(d.getKeeper, (keeper, [id, scene]) =>
       productionOps.setScene(keeper, { sceneId: `out-${id}`, ...scene }),
     ),
-    outputStop: withKeeper(d.getNative, async (keeper, [id]) => {
+    outputStop: withKeeper(d.getKeeper, async (keeper, [id]) => {
       const surfaceId = `output:${id}`
       let answer: EngineResult
       if (d.framePanes?.has(surfaceId) === true) {
@@ -232,7 +232,7 @@ export function outputHandlers(d: OutputDeps): Pick<
       return answer
     }),
     portraitMonitor: ([on]) => {
-      if (d.getNative() === null) return false
+      if (d.getKeeper() === null) return false
       if (d.framePanes !== null) return 'frames'
       monitor.wanted = on
       if (!monitor.wanted) monitor.placed = false

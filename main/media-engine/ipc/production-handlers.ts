@@ -15,7 +15,7 @@ type Handlers<K extends keyof Area<Ops>> = Pick<Area<Ops>, K>
 
 export interface ProductionDeps {
   readonly getController: () => AreaController | null
-  readonly getNative: () => KeeperCore | null
+  readonly getKeeper: () => KeeperCore | null
   readonly nativeCameras: boolean
   /** The engine is switched off by its setting, so no controller ever comes. */
   readonly switchedOff?: boolean
@@ -83,7 +83,7 @@ export function rawHandlers(
 export function productionHandlers(
   d: ProductionDeps,
 ): Handlers<'configureProduction' | 'setPreview' | 'setProgram' | 'setPortrait' | 'setBlack' | 'setOverlays'> {
-  const k = d.getNative
+  const k = d.getKeeper
   return {
     configureProduction: withKeeper(k, (keeper, [format]) => productionOps.configure(keeper, format)),
     setPreview: withKeeper(k, (keeper, [inputId, layers]) =>
@@ -120,7 +120,7 @@ export function inputHandlers(
   | 'setPlayback'
   | 'setGain'
 > {
-  const k = d.getNative
+  const k = d.getKeeper
   return {
     addCamera: withKeeper(k, (keeper, [inputId, name, mode, deviceId]) =>
       inputOps.addCamera(keeper, inputId, name, mode, deviceId),
@@ -151,7 +151,7 @@ export function inputHandlers(
     addPicture: withKeeper(k, (keeper, [inputId, name]) => inputOps.addPicture(keeper, inputId, name)),
     addPictures: eachWithKeeper(k, (keeper, [inputId, name]) => inputOps.addPicture(keeper, inputId, name)),
     sendPicture: ([inputId, picture]) => {
-      const keeper = d.getNative()
+      const keeper = d.getKeeper()
       if (keeper !== null) writePicture(keeper, inputId, picture)
     },
     removeInput: withKeeper(k, (keeper, [inputId]) => inputOps.removeInput(keeper, inputId)),

@@ -11,7 +11,7 @@ import { startRecordingIn, type StartDeps } from './recording-start.ts'
 type Ops = typeof mediaEngineOps
 
 export interface RecordingDeps extends StartDeps {
-  readonly getNative: () => KeeperCore | null
+  readonly getKeeper: () => KeeperCore | null
   readonly broadcast: (event: MediaEngineEvent) => void
 }
 
@@ -20,7 +20,7 @@ export function recordingHandlers(
 ): Pick<Area<Ops>, 'recordingStart' | 'recordingStop' | 'recordingPause' | 'recordingResume'> {
   const shared = d.recording.sharing
   const each = (own: 'stop' | 'pause' | 'resume', keeperOp: 'stopRecording' | 'pauseRecording' | 'resumeRecording') =>
-    withKeeper<[recordingId: string]>(d.getNative, (keeper, [recordingId]) => {
+    withKeeper<[recordingId: string]>(d.getKeeper, (keeper, [recordingId]) => {
       if (shared?.has(recordingId) === true) {
         shared[own](recordingId)
         return engineOk()
@@ -28,7 +28,7 @@ export function recordingHandlers(
       return recordingOps[keeperOp](keeper, recordingId)
     })
   return {
-    recordingStart: withKeeper(d.getNative, (keeper, [recordingId, filePath, source]) =>
+    recordingStart: withKeeper(d.getKeeper, (keeper, [recordingId, filePath, source]) =>
       d.recording.takeChosenPath(filePath)
         ? startRecordingIn(d, keeper, recordingId, filePath, source, true)
         : engineFail('BAD_REQUEST', 'Choose where to save the recording first'),

@@ -20,7 +20,7 @@ type Ops = typeof mediaEngineOps
 
 export interface SurfaceDeps {
   readonly getController: () => AreaController | null
-  readonly getNative: () => KeeperCore | null
+  readonly getKeeper: () => KeeperCore | null
   readonly framePanes: FramePanes | null
   /** Frame panes for watched frames: the same as `framePanes` where those exist. */
   readonly frameReceiver: FramePanes | null
@@ -68,7 +68,7 @@ export function surfaceHandlers(
 
   return {
     updateSurface: ([request], caller) => {
-      const keeper = d.getNative()
+      const keeper = d.getKeeper()
       if (keeper === null || caller.webContents.isDestroyed()) return
       const { surfaceId, rect, devicePixelRatio, visible, holes } = request
       const physical = toPhysicalRect(rect, devicePixelRatio)
@@ -137,7 +137,7 @@ export function surfaceHandlers(
         }
         histogram.reset()
       }
-      const keeper = d.getNative()
+      const keeper = d.getKeeper()
       return {
         status,
         engine: engine ?? null,
