@@ -16,6 +16,8 @@ import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../main/ffmpeg/ffmpeg-child.ts'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { useStreamingBelowWindow } from './testing/streaming-harness.ts'
+import { inputOps } from '../main/media-engine/keeper/input-ops.ts'
+import { productionOps } from '../main/media-engine/keeper/production-ops.ts'
 
 const run = promisify(execFile)
 const local = useStreamingBelowWindow('halvex-bitrate-steps-')
@@ -50,8 +52,8 @@ it('steps two live destinations down, up and down again in the engine, with no r
     ...['-t', '6', '-vf', 'noise=alls=60:allf=t', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', clip],
   ])
   const keeper = below.host.keeper!
-  expect((await keeper.addFile('noise', clip, { image: false, loop: true, paused: false })).ok).toBe(true)
-  expect((await keeper.setProgram({ inputId: 'noise', transition: 'cut', durationMs: 0 })).ok).toBe(true)
+  expect((await inputOps.addFile(keeper, 'noise', clip, { image: false, loop: true, paused: false })).ok).toBe(true)
+  expect((await productionOps.setProgram(keeper, { inputId: 'noise', transition: 'cut', durationMs: 0 })).ok).toBe(true)
 
   const destination = (key: string) => ({
     id: key,

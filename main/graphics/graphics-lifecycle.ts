@@ -30,6 +30,7 @@ import { trustedSigningKeys } from './kvx-package.ts'
 import { StingerVideos } from './video-stingers.ts'
 import { GraphicsSession } from './template-scheme.ts'
 import { TemplateStore } from './template-store.ts'
+import { sendGraphicsFrame, setGraphicRoute } from '../media-engine/keeper/graphic-routes.ts'
 
 export const TEMPLATE_SCHEME: CustomScheme = {
   scheme: 'halvex-template',
@@ -95,9 +96,9 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     const keeper = gpuLink?.keeper() ?? null
     if (keeper === null) return null
     return {
-      gpuGraphics: keeper.records.gpuGraphics,
-      setGraphicRoute: (inputId, route) => keeper.setGraphicRoute(inputId, route),
-      sendGraphicsFrame: (frame) => keeper.sendGraphicsFrame(frame),
+      gpuGraphics: keeper.gpuGraphics,
+      setGraphicRoute: (inputId, route) => setGraphicRoute(keeper, inputId, route),
+      sendGraphicsFrame: (frame) => sendGraphicsFrame(keeper, frame),
     }
   }
   const openedListeners = new Set<(inputId: string, route: 'gpu' | 'file') => void>()
@@ -119,7 +120,7 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     // Into the engine host's frame folder, handed over with its link at start-up.
     frameWriter: (inputId) => {
       const frames = gpuLink?.frames ?? (unlinkedFrames ??= new FrameFolder())
-      const path = gpuLink?.keeper()?.records.framePathOf(inputId) ?? frames.framePath(inputId)
+      const path = gpuLink?.keeper()?.framePathOf(inputId) ?? frames.framePath(inputId)
       return new EngineFrameWriter(path, deps.log, frames.writers)
     },
     log: deps.log,

@@ -6,8 +6,8 @@ import { engineFail } from '../../common/engine/engine-result.ts'
 import type { IntentMessage } from '../../common/multiview/production-snapshot.ts'
 import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
 import type { FramePanes } from '../media-engine/frames/frame-panes.ts'
-import type { NativeProduction } from '../media-engine/keeper/native-production.ts'
-import type { MultiviewFramesAdapter } from './multiview-engine-link.ts'
+import type { KeeperCore } from '../media-engine/keeper/keeper-core.ts'
+import { multiviewEngineOf, type MultiviewFramesAdapter } from './multiview-engine-link.ts'
 import { createMultiviewWindowArea } from './multiview-window-area.ts'
 import { MultiviewWindowHost, type MultiviewWindowHostDeps } from './multiview-window-host.ts'
 import { sendEvent, type Area } from '../bridge-registry.ts'
@@ -28,7 +28,7 @@ export interface MultiviewHost {
   readonly window: MultiviewWindowHost | null
   /** The multiview window page's area. */
   readonly windowArea: Area<typeof multiviewWindowOps>
-  startMultiview(keeper: NativeProduction, panes: FramePanes | null): void
+  startMultiview(keeper: KeeperCore, panes: FramePanes | null): void
   restoreMultiview(): void
   stopMultiview(): void
   closeMultiview(): void
@@ -136,9 +136,9 @@ export function createMultiviewHost(deps: {
     window: windowHost,
     windowArea: createMultiviewWindowArea(windowHost, router),
     startMultiview: (keeper, panes) => {
-      format = () => Math.min(60, Math.max(1, Math.round(keeper.programFormat()?.fps ?? 30)))
+      format = () => Math.min(60, Math.max(1, Math.round(keeper.format?.fps ?? 30)))
       windowHost?.startMultiview({
-        engine: keeper,
+        engine: multiviewEngineOf(keeper),
         frames: panes === null ? null : (current) => framesAdapter(panes, current),
       })
     },

@@ -8,23 +8,30 @@
  */
 import type { EngineResult } from '../../common/engine/engine-result.ts'
 import type { OutputScene } from '../../common/engine/request-records.ts'
-import type { NativeProduction } from '../media-engine/keeper/native-production.ts'
+import { inputOps } from '../media-engine/keeper/input-ops.ts'
+import { bindKeeper, type KeeperCore } from '../media-engine/keeper/keeper-core.ts'
+import { writePicture } from '../media-engine/keeper/picture-ops.ts'
+import { productionOps } from '../media-engine/keeper/production-ops.ts'
 import type { SurfacePlacement } from '../media-engine/keeper/records.ts'
 
 export const MULTIVIEW_CHROME_PREFIX = 'mvwc-'
 
-export type MultiviewEngine = Pick<
-  NativeProduction,
-  | 'addPicture'
-  | 'writePicture'
-  | 'setScene'
-  | 'startOutput'
-  | 'stopOutput'
-  | 'updateSurface'
-  | 'forgetSurface'
-  | 'removeScene'
-  | 'removeInput'
->
+const MULTIVIEW_KEEPER_OPS = {
+  addPicture: inputOps.addPicture,
+  writePicture,
+  setScene: productionOps.setScene,
+  startOutput: productionOps.startOutput,
+  stopOutput: productionOps.stopOutput,
+  updateSurface: productionOps.updateSurface,
+  forgetSurface: productionOps.forgetSurface,
+  removeScene: productionOps.removeScene,
+  removeInput: inputOps.removeInput,
+}
+
+export type MultiviewEngine = ReturnType<typeof multiviewEngineOf>
+
+/** The keeper's operations the multiview needs, called with its core. */
+export const multiviewEngineOf = (keeper: KeeperCore) => bindKeeper(keeper, MULTIVIEW_KEEPER_OPS)
 
 /** Frames of the scene for the window's page, where the engine doesn't draw into windows. */
 export interface MultiviewFramesAdapter {

@@ -8,12 +8,15 @@ import { isRecord } from '../../common/values.ts'
 import { FeedListener } from '../../platform/media-engine/testing/engine-client.ts'
 import { feedRecords } from '../../platform/media-engine/testing/media-checks.ts'
 import { FrameFolder } from '../media-engine/engine-frames/frame-folder.ts'
-import { NativeProduction } from '../media-engine/keeper/native-production.ts'
+import { KeeperCore } from '../media-engine/keeper/keeper-core.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from '../media-engine/testing/reference-engine.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { PhoneRegistry } from './phone-registry.ts'
 import { PhoneTestClient } from './testing/phone-test-client.ts'
+import { cameraEngineOf } from './wireless-cameras-lifecycle.ts'
 import { WirelessCameras } from './wireless-cameras.ts'
+import { productionOps } from '../media-engine/keeper/production-ops.ts'
+import { inputOps } from '../media-engine/keeper/input-ops.ts'
 
 const cleanups: (() => unknown)[] = []
 let frameFolder = new FrameFolder({ parent: os.tmpdir(), pid: 1 })
@@ -73,7 +76,7 @@ const until = async (check: () => boolean | Promise<boolean>, what: string, time
 
 it('pairs the test phone, receives its test pattern over SRT in the engine, and stops listening when unbound', async () => {
   const h = await makeHarness({}, { env: { HALVEX_REF_ENGINE_SRT_HOST: '127.0.0.1' } })
-  const keeper = new NativeProduction({
+  const keeper = new KeeperCore({
     getEngine: () => h.controller,
     emitInputState: () => undefined,
     log: createLog('media-engine', memorySink().sink),
@@ -82,12 +85,12 @@ it('pairs the test phone, receives its test pattern over SRT in the engine, and 
     removeFrames: frameFolder.removeFrames,
   })
   await h.controller.start()
-  await keeper.configure({ width: 320, height: 180, fps: 30 })
+  await productionOps.configure(keeper, { width: 320, height: 180, fps: 30 })
   const srtPort = 20_000 + Math.floor(Math.random() * 20_000)
   const log = memorySink()
   const cameras = new WirelessCameras({
     registry: new PhoneRegistry(null, () => undefined),
-    engine: keeper,
+    engine: cameraEngineOf(keeper),
     emit: () => undefined,
     app: { name: 'Halvex Revezi', version: '0.1.0' },
     log: createLog('halvex-camera', log.sink),
@@ -158,7 +161,7 @@ it('pairs the test phone, receives its test pattern over SRT in the engine, and 
   expect(link).toMatchObject({ latencyMs: 80 })
   await until(() => (cameras.state().phones[0]?.link?.fps ?? 0) > 0, 'a second of the link with frames')
 
-  await keeper.removeInput('phone-cam')
+  await inputOps.removeInput(keeper, 'phone-cam')
   await phone.next('stop')
   camera.kill('SIGKILL')
   await until(() => udpFree(srtPort), 'the SRT listener to close', 5000)

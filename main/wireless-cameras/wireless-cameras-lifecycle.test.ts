@@ -2,11 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { engineOk } from '../../common/engine/engine-result.ts'
 import { openKeyStore } from '../../platform/key-store/index.ts'
 import { MemoryWebContents } from '../../platform/desktop/memory/memory-web-contents.ts'
 import type { Caller } from '../bridge-registry.ts'
-import type { NativeProduction } from '../media-engine/keeper/native-production.ts'
+import { makeKeeper } from '../media-engine/keeper/testing/fake-engine.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { createWirelessCameras } from './wireless-cameras-lifecycle.ts'
 
@@ -27,19 +26,14 @@ it('starts the service with the production record, follows its tally and removal
   })
   const caller = { window: null, webContents: new MemoryWebContents(1), kind: 'halvexStream', frameUrl: 'x' }
   expect(await cameras.area.getState([], caller as unknown as Caller)).toBeNull()
-  const members: Record<string, unknown> = {}
-  const keeper = {
-    setMembers: (m: Record<string, unknown>) => Object.assign(members, m),
-    addNetwork: async () => engineOk(null),
-    engineClockUs: async () => null,
-  } as unknown as NativeProduction
+  const { keeper } = makeKeeper()
   cameras.engineHooks.start(keeper)
-  while (members.productionListener === undefined) await new Promise((resolve) => setTimeout(resolve, 1))
+  while (keeper.productionListener === null) await new Promise((resolve) => setTimeout(resolve, 1))
   while (log.lines.every((l) => !l.includes('listening for Halvex Camera phones'))) {
     await new Promise((resolve) => setTimeout(resolve, 1))
   }
   expect(await cameras.area.getState([], caller as unknown as Caller)).toMatchObject({ listening: true, phones: [] })
-  expect(typeof members.inputRemovedListener).toBe('function')
+  expect(typeof keeper.inputRemovedListener).toBe('function')
   await cameras.stopWirelessCameras()
   expect(await cameras.area.openPairing([], caller as unknown as Caller)).toMatchObject({ error: { code: 'DISABLED' } })
 })

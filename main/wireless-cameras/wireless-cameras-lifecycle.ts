@@ -9,13 +9,24 @@ import type { wirelessCamerasOps } from '../../common/bridge/wireless-cameras.ts
 import type { KeyStore } from '../../platform/key-store/index.ts'
 import type { Area } from '../bridge-registry.ts'
 import type { HostPhoneCameras } from '../media-engine/host/neighbours.ts'
-import type { NativeProduction } from '../media-engine/keeper/native-production.ts'
+import { inputOps } from '../media-engine/keeper/input-ops.ts'
+import { bindKeeper, type KeeperCore } from '../media-engine/keeper/keeper-core.ts'
 import { cipherFromKeyStore, EncryptedJsonFile } from '../support/encrypted-json-file.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { PHONES_FILE, PhoneRegistry } from './phone-registry.ts'
 import { CameraSubscribers, createWirelessCamerasArea } from './wireless-cameras-area.ts'
+import type { CameraEngine } from './camera-engine.ts'
 import { WirelessCameras, type WirelessCamerasOptions } from './wireless-cameras.ts'
+
+/** The keeper's operations the phone camera service needs, called with its core. */
+export const cameraEngineOf = (keeper: KeeperCore): CameraEngine =>
+  bindKeeper(keeper, {
+    addNetwork: inputOps.addNetwork,
+    setNetworkLatency: inputOps.setNetworkLatency,
+    setNetworkClockOffset: inputOps.setNetworkClockOffset,
+    engineClockUs: inputOps.engineClockUs,
+  })
 
 export interface WirelessCamerasLifecycle {
   readonly area: Area<typeof wirelessCamerasOps>
@@ -40,7 +51,7 @@ export function createWirelessCameras(deps: WirelessCamerasDeps): WirelessCamera
   let service: WirelessCameras | null = null
   let starting: Promise<WirelessCameras> | null = null
 
-  const startWirelessCameras = (keeper: NativeProduction): void => {
+  const startWirelessCameras = (keeper: KeeperCore): void => {
     if (starting !== null) return
     const file = new EncryptedJsonFile(
       path.join(deps.userData, PHONES_FILE),
@@ -55,7 +66,7 @@ export function createWirelessCameras(deps: WirelessCamerasDeps): WirelessCamera
       const cameras = new WirelessCameras({
         ...deps.options,
         registry,
-        engine: keeper,
+        engine: cameraEngineOf(keeper),
         emit: (event) => subscribers.send(event),
         app: { name: 'Halvex Revezi', version: deps.appVersion },
         log: deps.log,

@@ -94,7 +94,7 @@ describe('the engine host', () => {
     const { host, lines } = await makeHost({ HALVEX_NATIVE_CAMERAS: '1' }, neighbours)
     const controller = (await host.startMediaEngine())!
     controller.onStatus((status) => {
-      if (status.state === 'running') order.push(`replay of ${host.keeper?.records.replayedForPid ?? 'none'}`)
+      if (status.state === 'running') order.push(`replay of ${host.keeper?.replayedForPid ?? 'none'}`)
     })
     await vi.waitFor(() => expect(order).toContain('streaming'), { timeout: 10_000 })
     const pid = controller.getStatus().pid

@@ -20,7 +20,7 @@ import type { PictureWrites } from '../engine-frames/engine-frame-writer.ts'
 import { EngineGpuLink } from '../keeper/engine-gpu-link.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { graphicsOnFrameFiles, isMediaEngineOff, nativeProductionEnabled } from '../engine-switches.ts'
-import { FramePanes } from '../frames/frame-panes.ts'
+import { FramePanes, type PaneHost } from '../frames/frame-panes.ts'
 import { FrameSocket } from '../frames/frame-socket.ts'
 import { loadSurfaceAddon } from '../frames/shared-surfaces.ts'
 import { appGpuEnv, type GpuReport } from '../gpu-adapter-env.ts'
@@ -29,7 +29,8 @@ import { createMediaEngineArea } from '../ipc/media-engine-area.ts'
 import type { EngineOutputWindows } from '../ipc/output-handlers.ts'
 import type { ExternalRecordingsView, RecordingServices } from '../ipc/recording-start.ts'
 import type { ScreenRequest } from '../keeper/records.ts'
-import { NativeProduction } from '../keeper/native-production.ts'
+import { bindKeeper, KeeperCore } from '../keeper/keeper-core.ts'
+import { frameSurfaceOps } from '../keeper/frame-surfaces.ts'
 import { APP_ROOT } from '../launch-environment.ts'
 import type { MediaEngineController } from '../media-engine-controller.ts'
 import type { RestartPolicy } from '../controller-options.ts'
@@ -39,6 +40,8 @@ import type { BitrateAnswer, EngineHostNeighbours } from './neighbours.ts'
 import { makeController } from './engine-launch.ts'
 import { ProcessList } from './process-list.ts'
 import { remotePictureSource, remoteSoundSource } from './remote-sources.ts'
+import { recordingOps } from '../keeper/recording-ops.ts'
+import { releaseOperatorInputs } from '../keeper/replay.ts'
 
 const GPU_WAIT_MS = 2_000
 
@@ -111,7 +114,8 @@ export class MediaEngineHost {
   readonly #d: EngineHostDeps
   readonly #log: Log
   #controller: MediaEngineController | null = null
-  #keeper: NativeProduction | null = null
+  #keeper: KeeperCore | null = null
+  #paneHost: PaneHost | null = null
   readonly #cpu = new EngineCpuFigure()
   readonly #processList: ProcessList
   #eventLoop: IntervalHistogram | null = null
@@ -128,7 +132,7 @@ export class MediaEngineHost {
     this.gpuLink = new EngineGpuLink(this.frames)
     const platform = d.desktop.app.platform as NodeJS.Platform
     this.nativePath = nativeProductionEnabled(d.env, platform)
-    const host = () => this.#keeper
+    const host = () => this.#paneHost
     this.#processList = new ProcessList(() => d.desktop.app.appMetrics(), d.now)
     this.framePanes =
       this.nativePath && platform !== 'win32'
@@ -138,7 +142,7 @@ export class MediaEngineHost {
     this.frameSocket = this.frameReceiver === null ? null : new FrameSocket<WebContents>((line) => d.log.warn(line))
     this.area = createMediaEngineArea({
       getController: () => this.#controller,
-      getNative: () => (this.nativePath ? this.#keeper : null),
+      getKeeper: () => (this.nativePath ? this.#keeper : null),
       nativeCameras: this.nativePath,
       switchedOff: isMediaEngineOff(d.env),
       platform,
@@ -176,7 +180,7 @@ export class MediaEngineHost {
   }
 
   getMediaEngine = (): MediaEngineController | null => this.#controller
-  get keeper(): NativeProduction | null {
+  get keeper(): KeeperCore | null {
     return this.#keeper
   }
 
@@ -212,7 +216,7 @@ export class MediaEngineHost {
     controller.onStatus(statusLogger({ log, neighbours: n, now: this.#d.now }))
 
     const broadcast = this.broadcast
-    const keeper = new NativeProduction({
+    const keeper = new KeeperCore({
       getEngine: () => controller,
       emitInputState: (input) => broadcast({ type: 'input', input }),
       emitAudioSourceState: (source) => broadcast({ type: 'audioSource', source }),
@@ -237,6 +241,7 @@ export class MediaEngineHost {
     })
     this.gpuLink.attach(keeper)
     this.#keeper = keeper
+    this.#paneHost = bindKeeper(keeper, { ...frameSurfaceOps, programFormat: (k: KeeperCore) => k.format })
     if (this.nativePath) {
       n.multiview?.startMultiview(keeper, this.framePanes)
       n.phoneCameras?.start(keeper)
@@ -266,7 +271,7 @@ export class MediaEngineHost {
     return controller
   }
 
-  #wireRemoteAndStreams(keeper: NativeProduction, n: EngineHostNeighbours): void {
+  #wireRemoteAndStreams(keeper: KeeperCore, n: EngineHostNeighbours): void {
     const controller = this.#controller
     if (n.remote !== undefined) {
       if (this.frameReceiver !== null)
@@ -280,16 +285,16 @@ export class MediaEngineHost {
       }
     }
     n.streaming?.setEngineStreamControl({
-      startStream: (params) => keeper.startStream(params),
-      stopStream: (streamId) => keeper.stopStream(streamId),
+      startStream: (params) => recordingOps.startStream(keeper, params),
+      stopStream: (streamId) => recordingOps.stopStream(keeper, streamId),
       setStreamBitrate: async (streamId, kbps): Promise<BitrateAnswer> => {
-        const answer = await keeper.setStreamBitrate(streamId, kbps)
+        const answer = await recordingOps.setStreamBitrate(keeper, streamId, kbps)
         if (!answer.ok) return 'unavailable'
         return (answer.result as { applied?: unknown } | null)?.applied === true ? 'applied' : 'unsupported'
       },
-      programFormat: () => keeper.programFormat(),
-      portraitFormat: () => keeper.portraitSize(),
-      streamEncoder: (requested) => keeper.streamEncoder(requested),
+      programFormat: () => keeper.format,
+      portraitFormat: () => keeper.portrait,
+      streamEncoder: (requested) => recordingOps.streamEncoder(keeper, requested),
       isDown: () => isEngineDown(controller?.getStatus().state),
     })
   }
@@ -322,7 +327,7 @@ export class MediaEngineHost {
   }
 
   releaseOperatorInputs(): void {
-    void this.#keeper?.releaseOperatorInputs()
+    if (this.#keeper !== null) void releaseOperatorInputs(this.#keeper)
   }
 
   removeAllEngineFrames(): void {

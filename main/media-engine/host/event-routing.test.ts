@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import { createLog, memorySink } from '../../support/log.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import { makeKeeper } from '../keeper/testing/fake-engine.ts'
 import { EngineCpuFigure, routeEvents } from './event-routing.ts'
 import type { HostRecordings } from './neighbours.ts'
 
@@ -14,7 +14,7 @@ function route(recordings: HostRecordings) {
       onEvent: (event: string, listener: (data: unknown) => void) => (listeners.set(event, listener), () => undefined),
       restart: async () => undefined,
     } as never,
-    keeper: { onRecordingState: () => undefined, onOutputState: () => undefined } as unknown as NativeProduction,
+    keeper: makeKeeper().keeper,
     nativePath: true,
     broadcast: (event) => sent.push(event),
     neighbours: { recordings },

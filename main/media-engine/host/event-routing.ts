@@ -5,10 +5,13 @@ import type { EngineStatus } from '../../../common/engine/engine-status.ts'
 import { isRecord } from '../../../common/values.ts'
 import type { Log } from '../../support/log.ts'
 import type { MediaEngineController } from '../media-engine-controller.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 import { summarizeCapabilities } from '../summarize-capabilities.ts'
 import type { EngineCapabilities } from '../engine-status.ts'
 import type { EngineHostNeighbours } from './neighbours.ts'
+import { onEngineStatus } from '../keeper/replay.ts'
+import { recordingOps } from '../keeper/recording-ops.ts'
+import { productionOps } from '../keeper/production-ops.ts'
 
 /** The engine's processor figure from its last "engine.metrics", stale after 5 s. */
 export class EngineCpuFigure {
@@ -27,7 +30,7 @@ export class EngineCpuFigure {
 
 export interface RoutingDeps {
   readonly controller: Pick<MediaEngineController, 'onEvent' | 'restart'>
-  readonly keeper: NativeProduction
+  readonly keeper: KeeperCore
   readonly nativePath: boolean
   readonly broadcast: (event: MediaEngineEvent) => void
   readonly neighbours: EngineHostNeighbours
@@ -56,7 +59,7 @@ export function statusRouter(d: RoutingDeps): (status: EngineStatus) => void {
   return (status) => {
     d.broadcast({ type: 'status', status })
     const running = status.state === 'running'
-    void d.keeper.onEngineStatus(status.state, status.pid).then(
+    void onEngineStatus(d.keeper, status.state, status.pid).then(
       () => {
         if (!running) return
         d.neighbours.phoneCameras?.onEngineRunning()
@@ -118,13 +121,13 @@ export function routeEvents(d: RoutingDeps): void {
   on('audio.levels', (levels) => broadcast({ type: 'audioLevels', levels }))
   on('recording.stateChanged', (data) => {
     const deliver = (event: unknown) => {
-      d.keeper.onRecordingState(isRecord(event) ? event : {})
+      recordingOps.onRecordingState(d.keeper, isRecord(event) ? event : {})
       broadcast({ type: 'recording', recording: event })
     }
     inOrder(() => (n.recordings !== undefined ? n.recordings.externalRecordingState(data, deliver) : deliver(data)))
   })
   on('output.stateChanged', (output) => {
-    d.keeper.onOutputState(isRecord(output) ? output : {})
+    productionOps.onOutputState(d.keeper, isRecord(output) ? output : {})
     broadcast({ type: 'output', output })
   })
   on('engine.restartRequired', (data) => {

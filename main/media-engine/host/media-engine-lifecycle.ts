@@ -56,7 +56,7 @@ export const createMediaEngineStandIn = (): MediaEngineLifecycle => ({
 export function engineOffArea(): Area<typeof mediaEngineOps> {
   return createMediaEngineArea({
     getController: () => null,
-    getNative: () => null,
+    getKeeper: () => null,
     nativeCameras: false,
     platform: process.platform,
     captureRequest: async () => null,

@@ -7,7 +7,7 @@
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
 import type { EngineStatus } from '../../../common/engine/engine-status.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { EngineStreamRequest, PortraitSize, ProgramFormat } from '../keeper/records.ts'
 import type { RequestedEncoder } from '../encoder-policy.ts'
 
@@ -36,7 +36,7 @@ export interface HostStreaming {
 }
 
 export interface HostPhoneCameras {
-  start(keeper: NativeProduction): void
+  start(keeper: KeeperCore): void
   onEngineRunning(): void
   needKeyframe(inputId: string, reason: unknown): void
   pipelineStats(inputId: string, data: unknown): void
@@ -76,7 +76,7 @@ export interface EngineHostNeighbours {
   readonly streaming?: HostStreaming
   readonly phoneCameras?: HostPhoneCameras
   readonly remote?: HostRemote
-  readonly multiview?: { startMultiview(keeper: NativeProduction, panes: FramePanes | null): void }
+  readonly multiview?: { startMultiview(keeper: KeeperCore, panes: FramePanes | null): void }
   readonly statsLog?: HostStatsLog
   /** Starts the CPU watch with the engine's figure; answers its stopper. */
   readonly startCpuWatch?: (engineCpuPercent: () => number | null) => () => void

@@ -2,8 +2,9 @@
 import type { ProgramFormat } from '../../../common/engine/request-records.ts'
 import type { Log } from '../../support/log.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { HostFeedServer, RemotePictureSource, RemoteSoundSource } from './neighbours.ts'
+import { mixerOps } from '../keeper/mixer-ops.ts'
 
 export const REMOTE_PICTURE_WIDTH = 640
 export const REMOTE_PICTURE_FPS = 8
@@ -18,7 +19,7 @@ export function remotePictureSize(format: ProgramFormat | null): { width: number
 }
 
 export function remotePictureSource(
-  keeper: NativeProduction,
+  keeper: KeeperCore,
   receiver: Pick<FramePanes, 'showFrames' | 'stop'>,
   log: Log,
 ): RemotePictureSource {
@@ -30,7 +31,7 @@ export function remotePictureSource(
       )
   return {
     start: (deliver) => {
-      const size = remotePictureSize(keeper.programFormat())
+      const size = remotePictureSize(keeper.format)
       const spec = { source: 'program', ...size, fps: REMOTE_PICTURE_FPS, quality: 60 } as const
       // Phones asking for pictures that never come would otherwise leave nothing to tell why.
       receiver
@@ -43,7 +44,7 @@ export function remotePictureSource(
 
 /** The sound feed's token works once, so a restarted engine (a new process id) gets a new feed. */
 export function remoteSoundSource(
-  keeper: NativeProduction,
+  keeper: KeeperCore,
   makeServer: (onData: (id: string, bytes: Uint8Array) => void) => HostFeedServer,
   log: Log,
 ): RemoteSoundSource & { onStatus(state: string, pid: number | null): void; dispose(): void } {
@@ -56,7 +57,7 @@ export function remoteSoundSource(
     server ??= makeServer((_id, bytes) => receiver?.(bytes))
     const endpoint = await server.open(SOUND_FEED)
     if (receiver !== wanted) return
-    const answer = await keeper.startAudioFeed({
+    const answer = await mixerOps.startAudioFeed(keeper, {
       feedId: SOUND_FEED,
       ...endpoint,
       rate: REMOTE_SOUND_RATE,
@@ -74,7 +75,7 @@ export function remoteSoundSource(
     },
     stop: () => {
       receiver = null
-      void keeper.stopAudioFeed(SOUND_FEED)
+      void mixerOps.stopAudioFeed(keeper, SOUND_FEED)
       server?.close(SOUND_FEED)
     },
     /** At quit: its feed server's listener would keep the process alive after everything else ended. */

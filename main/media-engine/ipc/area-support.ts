@@ -8,7 +8,7 @@ import type { EngineCapabilities, EngineStatus } from '../../../common/engine/en
 import type { Caller } from '../../bridge-registry.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
 import { failure } from '../keeper/keeper-engine.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 
 export const KEEPER_OFF = 'Native production is turned off'
 export const ENGINE_OFF = 'The media engine is turned off (HALVEX_MEDIA_ENGINE=off)'
@@ -26,16 +26,16 @@ export interface AreaController {
 const keeperOff = (): EngineResult => engineFail('ENGINE_DISABLED', KEEPER_OFF)
 
 /** The area's guard: without a keeper, its operations answer "ENGINE_DISABLED" before any argument is looked at. */
-export const keeperGuard = (getNative: () => NativeProduction | null) => (): EngineResult | null =>
-  getNative() === null ? keeperOff() : null
+export const keeperGuard = (getKeeper: () => KeeperCore | null) => (): EngineResult | null =>
+  getKeeper() === null ? keeperOff() : null
 
 /** A keeper operation, given the keeper with the checked arguments. */
 export function withKeeper<A>(
-  getNative: () => NativeProduction | null,
-  body: (keeper: NativeProduction, args: A, caller: Caller) => Promise<EngineResult> | EngineResult,
+  getKeeper: () => KeeperCore | null,
+  body: (keeper: KeeperCore, args: A, caller: Caller) => Promise<EngineResult> | EngineResult,
 ): (args: A, caller: Caller) => Promise<EngineResult> | EngineResult {
   return (args, caller) => {
-    const keeper = getNative()
+    const keeper = getKeeper()
     // The guard has answered already when the area is called through the bridge.
     return keeper === null ? keeperOff() : body(keeper, args, caller)
   }
@@ -43,11 +43,11 @@ export function withKeeper<A>(
 
 /** A batch of calls whose answers nobody reads: each reaches the keeper in turn, as its own call would have. */
 export function eachWithKeeper<A>(
-  getNative: () => NativeProduction | null,
-  body: (keeper: NativeProduction, call: A) => Promise<unknown>,
+  getKeeper: () => KeeperCore | null,
+  body: (keeper: KeeperCore, call: A) => Promise<unknown>,
 ): (args: [calls: A[]]) => Promise<void> {
   return async ([calls]) => {
-    const keeper = getNative()
+    const keeper = getKeeper()
     if (keeper !== null) await Promise.all(calls.map((call) => body(keeper, call)))
   }
 }

@@ -1,8 +1,9 @@
 /** The engine mixer's operations; the keeper remembers the mix for a restarted engine. */
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { Area } from '../../bridge-registry.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 import { withKeeper } from './area-support.ts'
+import { mixerOps } from '../keeper/mixer-ops.ts'
 
 type Ops = typeof mediaEngineOps
 type AudioOps =
@@ -16,21 +17,31 @@ type AudioOps =
   | 'audioSetBuses'
   | 'audioSetProgramInputs'
 
-export function audioHandlers(getNative: () => NativeProduction | null): Pick<Area<Ops>, AudioOps> {
-  const k = getNative
+export function audioHandlers(getKeeper: () => KeeperCore | null): Pick<Area<Ops>, AudioOps> {
+  const k = getKeeper
   return {
-    audioAddSource: withKeeper(k, (keeper, [id, name, controls]) => keeper.addAudioSource(id, name, controls)),
-    audioAddSystemSource: withKeeper(k, (keeper, [id, controls]) => keeper.addSystemAudioSource(id, controls)),
+    audioAddSource: withKeeper(k, (keeper, [id, name, controls]) =>
+      mixerOps.addAudioSource(keeper, id, name, controls),
+    ),
+    audioAddSystemSource: withKeeper(k, (keeper, [id, controls]) =>
+      mixerOps.addSystemAudioSource(keeper, id, controls),
+    ),
     audioAddInputSource: withKeeper(k, (keeper, [id, inputId, controls]) =>
-      keeper.addInputAudioSource(id, inputId, controls),
+      mixerOps.addInputAudioSource(keeper, id, inputId, controls),
     ),
-    audioRemoveSource: withKeeper(k, (keeper, [id]) => keeper.removeAudioSource(id)),
-    audioSetSource: withKeeper(k, (keeper, [id, controls]) => keeper.setAudioSource(id, controls)),
-    audioSetProcessing: withKeeper(k, (keeper, [id, processing]) => keeper.setAudioProcessing(id, processing)),
+    audioRemoveSource: withKeeper(k, (keeper, [id]) => mixerOps.removeAudioSource(keeper, id)),
+    audioSetSource: withKeeper(k, (keeper, [id, controls]) => mixerOps.setAudioSource(keeper, id, controls)),
+    audioSetProcessing: withKeeper(k, (keeper, [id, processing]) =>
+      mixerOps.setAudioProcessing(keeper, id, processing),
+    ),
     audioSetMaster: withKeeper(k, (keeper, [gain, muted, autoLevel]) =>
-      autoLevel === undefined ? keeper.setAudioMaster(gain, muted) : keeper.setAudioMaster(gain, muted, autoLevel),
+      autoLevel === undefined
+        ? mixerOps.setAudioMaster(keeper, gain, muted)
+        : mixerOps.setAudioMaster(keeper, gain, muted, autoLevel),
     ),
-    audioSetBuses: withKeeper(k, (keeper, [buses]) => keeper.setAudioBuses(buses)),
-    audioSetProgramInputs: withKeeper(k, (keeper, [inputIds, atMs]) => keeper.setAudioProgramInputs(inputIds, atMs)),
+    audioSetBuses: withKeeper(k, (keeper, [buses]) => mixerOps.setAudioBuses(keeper, buses)),
+    audioSetProgramInputs: withKeeper(k, (keeper, [inputIds, atMs]) =>
+      mixerOps.setAudioProgramInputs(keeper, inputIds, atMs),
+    ),
   }
 }

@@ -33,11 +33,11 @@ export function createMediaEngineArea(d: MediaEngineAreaDeps): Area<typeof media
     ...rawHandlers(d),
     ...productionHandlers(d),
     ...inputHandlers(d),
-    ...audioHandlers(d.getNative),
+    ...audioHandlers(d.getKeeper),
     ...recordingHandlers({ ...d, broadcast: d.subscribers.broadcast }),
     ...outputs,
     ...surfaceHandlers({ ...d, portraitPlaced }),
     subscribe: (_args, caller) => d.subscribers.subscribe(caller.webContents),
-    guard: keeperGuard(d.getNative),
+    guard: keeperGuard(d.getKeeper),
   }
 }

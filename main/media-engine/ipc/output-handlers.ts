@@ -9,10 +9,11 @@ import type { OutputRequest, OutputScene } from '../../../common/engine/request-
 import type { DesktopWindow, Rectangle } from '../../../platform/desktop/index.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { OutputParams } from '../keeper/records.ts'
 import { withKeeper } from './area-support.ts'
 import { nativeHandle } from './engine-subscribers.ts'
+import { productionOps } from '../keeper/production-ops.ts'
 
 type Ops = typeof mediaEngineOps
 
@@ -25,7 +26,7 @@ export interface EngineOutputWindows {
 }
 
 export interface OutputDeps {
-  readonly getNative: () => NativeProduction | null
+  readonly getKeeper: () => KeeperCore | null
   /** Frame panes where the engine's pictures reach windows as frames; none on Windows. */
   readonly framePanes: FramePanes | null
   readonly windows: EngineOutputWindows
@@ -51,13 +52,13 @@ function physicalContent(scaleAt: (rect: Rectangle) => number, window: DesktopWi
 
 export function placeOutputSurface(
   scaleAt: (rect: Rectangle) => number,
-  keeper: NativeProduction,
+  keeper: KeeperCore,
   outputId: string,
   window: DesktopWindow,
 ): void {
   if (window.isDestroyed()) return
   const { contentX, contentY, width, height } = physicalContent(scaleAt, window)
-  keeper.updateSurface(`output:${outputId}`, {
+  productionOps.updateSurface(keeper, `output:${outputId}`, {
     parentHandle: nativeHandle(window.getNativeWindowHandle()) ?? '0',
     contentX,
     contentY,
@@ -77,12 +78,12 @@ export function outputHandlers(d: OutputDeps): Pick<
 } {
   const monitor = { wanted: false, placed: false, started: false }
   const sync = async (): Promise<void> => {
-    const keeper = d.getNative()
+    const keeper = d.getKeeper()
     if (keeper === null) return
     if (monitor.wanted && monitor.placed && !monitor.started) {
       monitor.started = true
       const params = { outputId: PORTRAIT_MONITOR, source: 'portrait', kind: 'surface', keepAspect: true } as const
-      const answer = await keeper.startOutput(params)
+      const answer = await productionOps.startOutput(keeper, params)
       if (!answer.ok) {
         monitor.started = false
         await d.wait(1_000)
@@ -90,23 +91,23 @@ export function outputHandlers(d: OutputDeps): Pick<
       }
     } else if (!monitor.wanted && monitor.started) {
       monitor.started = false
-      await keeper.stopOutput(PORTRAIT_MONITOR)
+      await productionOps.stopOutput(keeper, PORTRAIT_MONITOR)
     }
   }
 
-  const start = async (keeper: NativeProduction, outputId: string, request: OutputRequest): Promise<EngineResult> => {
+  const start = async (keeper: KeeperCore, outputId: string, request: OutputRequest): Promise<EngineResult> => {
     const sceneId = `out-${outputId}`
     const scene = request.scene
     if (scene !== undefined) {
-      const answer = await keeper.setScene({ sceneId, ...scene })
+      const answer = await productionOps.setScene(keeper, { sceneId, ...scene })
       if (!answer.ok) return answer
     }
     const target =
       scene !== undefined ? { source: 'scene' as const, sceneId } : { source: request.source as 'program' | 'preview' }
     const bus = request.audioBus !== undefined && request.audioBus !== 'master' ? { audioBus: request.audioBus } : {}
-    const dropScene = () => keeper.removeScene(sceneId)
+    const dropScene = () => productionOps.removeScene(keeper, sceneId)
     const startWith = async (params: OutputParams): Promise<EngineResult> => {
-      const answer = await keeper.startOutput(params)
+      const answer = await productionOps.startOutput(keeper, params)
       if (!answer.ok) await dropScene()
       return answer
     }
@@ -148,7 +149,7 @@ export function outputHandlers(d: OutputDeps): Pick<
   }
 
   const startDisplay = async (
-    keeper: NativeProduction,
+    keeper: KeeperCore,
     outputId: string,
     target: { source: 'scene'; sceneId: string } | { source: 'program' | 'preview' },
     scene: OutputScene | undefined,
@@ -158,10 +159,10 @@ export function outputHandlers(d: OutputDeps): Pick<
     const panes = d.framePanes
     const open = d.windows.getOutputWindow(outputId)
     if (panes === null && open !== null) {
-      const answer = await keeper.startOutput({ outputId, ...target, kind: 'surface' })
+      const answer = await productionOps.startOutput(keeper, { outputId, ...target, kind: 'surface' })
       if (!answer.ok) {
         d.windows.closeOutputWindow(outputId)
-        keeper.forgetSurface(`output:${outputId}`)
+        productionOps.forgetSurface(keeper, `output:${outputId}`)
         await dropScene()
       } else if (scene === undefined) await dropScene()
       return answer
@@ -175,8 +176,7 @@ export function outputHandlers(d: OutputDeps): Pick<
     if (panes !== null) {
       const source =
         target.source === 'scene' ? { source: 'scene' as const, sourceId: target.sceneId } : { source: target.source }
-      const limit =
-        scene !== undefined ? { width: scene.width, height: scene.height, fps: scene.fps } : keeper.programFormat()
+      const limit = scene !== undefined ? { width: scene.width, height: scene.height, fps: scene.fps } : keeper.format
       const show = () => {
         const { width, height } = physicalContent(d.scaleAt, window)
         return panes.showOutput(
@@ -206,7 +206,7 @@ export function outputHandlers(d: OutputDeps): Pick<
     place()
     window.onResize(place)
     window.onMove(place)
-    const answer = await keeper.startOutput({ outputId, ...target, kind: 'surface' })
+    const answer = await productionOps.startOutput(keeper, { outputId, ...target, kind: 'surface' })
     if (!answer.ok) {
       d.windows.closeOutputWindow(outputId)
       await dropScene()
@@ -215,24 +215,24 @@ export function outputHandlers(d: OutputDeps): Pick<
   }
 
   return {
-    outputStart: withKeeper(d.getNative, (keeper, [id, request]) => start(keeper, id, request)),
-    outputSetScene: withKeeper(d.getNative, (keeper, [id, scene]) =>
-      keeper.setScene({ sceneId: `out-${id}`, ...scene }),
+    outputStart: withKeeper(d.getKeeper, (keeper, [id, request]) => start(keeper, id, request)),
+    outputSetScene: withKeeper(d.getKeeper, (keeper, [id, scene]) =>
+      productionOps.setScene(keeper, { sceneId: `out-${id}`, ...scene }),
     ),
-    outputStop: withKeeper(d.getNative, async (keeper, [id]) => {
+    outputStop: withKeeper(d.getKeeper, async (keeper, [id]) => {
       const surfaceId = `output:${id}`
       let answer: EngineResult
       if (d.framePanes?.has(surfaceId) === true) {
         d.framePanes.stop(surfaceId)
         answer = engineOk({ outputId: id, stopped: true })
-      } else answer = await keeper.stopOutput(id)
+      } else answer = await productionOps.stopOutput(keeper, id)
       d.windows.closeOutputWindow(id)
-      keeper.forgetSurface(surfaceId)
-      await keeper.removeScene(`out-${id}`)
+      productionOps.forgetSurface(keeper, surfaceId)
+      await productionOps.removeScene(keeper, `out-${id}`)
       return answer
     }),
     portraitMonitor: ([on]) => {
-      if (d.getNative() === null) return false
+      if (d.getKeeper() === null) return false
       if (d.framePanes !== null) return 'frames'
       monitor.wanted = on
       if (!monitor.wanted) monitor.placed = false

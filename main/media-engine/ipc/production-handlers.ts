@@ -5,14 +5,17 @@ import { isMediaInputId } from '../../../common/templates/template-media.ts'
 import type { Area } from '../../bridge-registry.ts'
 import type { ScreenRequest } from '../keeper/records.ts'
 import { eachWithKeeper, runRaw, withKeeper, type AreaController } from './area-support.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
+import { productionOps } from '../keeper/production-ops.ts'
+import { inputOps } from '../keeper/input-ops.ts'
+import { setLut, writePicture } from '../keeper/picture-ops.ts'
 
 type Ops = typeof mediaEngineOps
 type Handlers<K extends keyof Area<Ops>> = Pick<Area<Ops>, K>
 
 export interface ProductionDeps {
   readonly getController: () => AreaController | null
-  readonly getNative: () => NativeProduction | null
+  readonly getKeeper: () => KeeperCore | null
   readonly nativeCameras: boolean
   /** The engine is switched off by its setting, so no controller ever comes. */
   readonly switchedOff?: boolean
@@ -80,16 +83,16 @@ export function rawHandlers(
 export function productionHandlers(
   d: ProductionDeps,
 ): Handlers<'configureProduction' | 'setPreview' | 'setProgram' | 'setPortrait' | 'setBlack' | 'setOverlays'> {
-  const k = d.getNative
+  const k = d.getKeeper
   return {
-    configureProduction: withKeeper(k, (keeper, [format]) => keeper.configure(format)),
+    configureProduction: withKeeper(k, (keeper, [format]) => productionOps.configure(keeper, format)),
     setPreview: withKeeper(k, (keeper, [inputId, layers]) =>
-      keeper.setPreview(layers === undefined ? { inputId } : { inputId, layers }),
+      productionOps.setPreview(keeper, layers === undefined ? { inputId } : { inputId, layers }),
     ),
-    setProgram: withKeeper(k, (keeper, [request]) => keeper.setProgram(request)),
-    setPortrait: withKeeper(k, (keeper, [size]) => keeper.setPortrait(size)),
-    setBlack: withKeeper(k, (keeper, [black]) => keeper.setBlack(black)),
-    setOverlays: withKeeper(k, (keeper, [request]) => keeper.setOverlays(request)),
+    setProgram: withKeeper(k, (keeper, [request]) => productionOps.setProgram(keeper, request)),
+    setPortrait: withKeeper(k, (keeper, [size]) => productionOps.setPortrait(keeper, size)),
+    setBlack: withKeeper(k, (keeper, [black]) => productionOps.setBlack(keeper, black)),
+    setOverlays: withKeeper(k, (keeper, [request]) => productionOps.setOverlays(keeper, request)),
   }
 }
 
@@ -117,42 +120,49 @@ export function inputHandlers(
   | 'setPlayback'
   | 'setGain'
 > {
-  const k = d.getNative
+  const k = d.getKeeper
   return {
     addCamera: withKeeper(k, (keeper, [inputId, name, mode, deviceId]) =>
-      keeper.addCamera(inputId, name, mode, deviceId),
+      inputOps.addCamera(keeper, inputId, name, mode, deviceId),
     ),
     // A template's video and sound play from its installed folder only.
     addFile: withKeeper(k, async (keeper, [inputId, path, options]) =>
       isMediaInputId(inputId) && !((await d.templateFile?.(path)) ?? false)
         ? NOT_TEMPLATE_FILE
-        : keeper.addFile(inputId, path, options),
+        : inputOps.addFile(keeper, inputId, path, options),
     ),
     addScreen: withKeeper(k, async (keeper, [inputId, sourceId, options]) => {
       const request = await d.captureRequest(sourceId)
-      return request === null ? UNCAPTURABLE : keeper.addScreen(inputId, { ...request, ...options })
+      return request === null ? UNCAPTURABLE : inputOps.addScreen(keeper, inputId, { ...request, ...options })
     }),
     replaceScreen: withKeeper(k, async (keeper, [inputId, sourceId]) => {
       const request = await d.captureRequest(sourceId)
-      return request === null ? UNCAPTURABLE : keeper.replaceScreen(inputId, request)
+      return request === null ? UNCAPTURABLE : inputOps.replaceScreen(keeper, inputId, request)
     }),
-    addCapture: withKeeper(k, (keeper, [inputId, deviceId, options]) => keeper.addCapture(inputId, deviceId, options)),
-    addNdi: withKeeper(k, (keeper, [inputId, name, address]) => keeper.addNdi(inputId, name, address)),
-    replaceNdi: withKeeper(k, (keeper, [inputId, name, address]) => keeper.replaceNdi(inputId, name, address)),
-    addMirror: withKeeper(k, (keeper, [inputId, sourceInputId]) => keeper.addMirror(inputId, sourceInputId)),
-    addGraphic: withKeeper(k, (keeper, [inputId, name]) => keeper.addGraphic(inputId, name)),
-    addPicture: withKeeper(k, (keeper, [inputId, name]) => keeper.addPicture(inputId, name)),
-    addPictures: eachWithKeeper(k, (keeper, [inputId, name]) => keeper.addPicture(inputId, name)),
+    addCapture: withKeeper(k, (keeper, [inputId, deviceId, options]) =>
+      inputOps.addCapture(keeper, inputId, deviceId, options),
+    ),
+    addNdi: withKeeper(k, (keeper, [inputId, name, address]) => inputOps.addNdi(keeper, inputId, name, address)),
+    replaceNdi: withKeeper(k, (keeper, [inputId, name, address]) =>
+      inputOps.replaceNdi(keeper, inputId, name, address),
+    ),
+    addMirror: withKeeper(k, (keeper, [inputId, sourceInputId]) => inputOps.addMirror(keeper, inputId, sourceInputId)),
+    addGraphic: withKeeper(k, (keeper, [inputId, name]) => inputOps.addGraphic(keeper, inputId, name)),
+    addPicture: withKeeper(k, (keeper, [inputId, name]) => inputOps.addPicture(keeper, inputId, name)),
+    addPictures: eachWithKeeper(k, (keeper, [inputId, name]) => inputOps.addPicture(keeper, inputId, name)),
     sendPicture: ([inputId, picture]) => {
-      d.getNative()?.writePicture(inputId, picture)
+      const keeper = d.getKeeper()
+      if (keeper !== null) writePicture(keeper, inputId, picture)
     },
-    removeInput: withKeeper(k, (keeper, [inputId]) => keeper.removeInput(inputId)),
-    refreshInput: withKeeper(k, (keeper, [inputId]) => keeper.refreshInput(inputId)),
-    setLook: withKeeper(k, (keeper, [inputId, look]) => keeper.setLook(inputId, look)),
-    setLooks: eachWithKeeper(k, (keeper, [inputId, look]) => keeper.setLook(inputId, look)),
-    setLut: withKeeper(k, (keeper, [table]) => keeper.setLut(table)),
-    setProcessing: withKeeper(k, (keeper, [inputId, processing]) => keeper.setProcessing(inputId, processing)),
-    setPlayback: withKeeper(k, (keeper, [inputId, request]) => keeper.setPlayback(inputId, request)),
-    setGain: withKeeper(k, (keeper, [inputId, request]) => keeper.setGain(inputId, request)),
+    removeInput: withKeeper(k, (keeper, [inputId]) => inputOps.removeInput(keeper, inputId)),
+    refreshInput: withKeeper(k, (keeper, [inputId]) => inputOps.refreshInput(keeper, inputId)),
+    setLook: withKeeper(k, (keeper, [inputId, look]) => inputOps.setLook(keeper, inputId, look)),
+    setLooks: eachWithKeeper(k, (keeper, [inputId, look]) => inputOps.setLook(keeper, inputId, look)),
+    setLut: withKeeper(k, (keeper, [table]) => setLut(keeper, table)),
+    setProcessing: withKeeper(k, (keeper, [inputId, processing]) =>
+      inputOps.setProcessing(keeper, inputId, processing),
+    ),
+    setPlayback: withKeeper(k, (keeper, [inputId, request]) => inputOps.setPlayback(keeper, inputId, request)),
+    setGain: withKeeper(k, (keeper, [inputId, request]) => inputOps.setGain(keeper, inputId, request)),
   }
 }

@@ -3,14 +3,15 @@ import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import { engineFail, engineOk } from '../../../common/engine/engine-result.ts'
 import type { Area } from '../../bridge-registry.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
+import { recordingOps } from '../keeper/recording-ops.ts'
 import { withKeeper } from './area-support.ts'
 import { startRecordingIn, type StartDeps } from './recording-start.ts'
 
 type Ops = typeof mediaEngineOps
 
 export interface RecordingDeps extends StartDeps {
-  readonly getNative: () => NativeProduction | null
+  readonly getKeeper: () => KeeperCore | null
   readonly broadcast: (event: MediaEngineEvent) => void
 }
 
@@ -19,15 +20,15 @@ export function recordingHandlers(
 ): Pick<Area<Ops>, 'recordingStart' | 'recordingStop' | 'recordingPause' | 'recordingResume'> {
   const shared = d.recording.sharing
   const each = (own: 'stop' | 'pause' | 'resume', keeperOp: 'stopRecording' | 'pauseRecording' | 'resumeRecording') =>
-    withKeeper<[recordingId: string]>(d.getNative, (keeper, [recordingId]) => {
+    withKeeper<[recordingId: string]>(d.getKeeper, (keeper, [recordingId]) => {
       if (shared?.has(recordingId) === true) {
         shared[own](recordingId)
         return engineOk()
       }
-      return keeper[keeperOp](recordingId)
+      return recordingOps[keeperOp](keeper, recordingId)
     })
   return {
-    recordingStart: withKeeper(d.getNative, (keeper, [recordingId, filePath, source]) =>
+    recordingStart: withKeeper(d.getKeeper, (keeper, [recordingId, filePath, source]) =>
       d.recording.takeChosenPath(filePath)
         ? startRecordingIn(d, keeper, recordingId, filePath, source, true)
         : engineFail('BAD_REQUEST', 'Choose where to save the recording first'),

@@ -8,8 +8,10 @@ import { engineFail, engineOk, type EngineResult } from '../../../common/engine/
 import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import type { ProgramFormat, RecordingSource } from '../../../common/engine/request-records.ts'
 import type { RequestedEncoder } from '../encoder-policy.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { EngineRecordingRequest } from '../keeper/records.ts'
+import { recordingOps } from '../keeper/recording-ops.ts'
+import { productionOps } from '../keeper/production-ops.ts'
 
 export const SHARE_WAIT_MS = 30_000
 export const RECORDING_NOT_READY_WAIT_MS = 45_000
@@ -74,7 +76,7 @@ export interface StartDeps {
 
 export async function startRecordingIn(
   d: StartDeps,
-  keeper: NativeProduction,
+  keeper: KeeperCore,
   recordingId: string,
   filePath: string,
   source: RecordingSource,
@@ -86,7 +88,7 @@ export async function startRecordingIn(
   if (mayShare && sharing !== undefined) {
     const deadline = d.now() + SHARE_WAIT_MS
     while (d.now() < deadline) {
-      const decision = sharing.decide(settings, source, keeper.programFormat(), keeper.lastCapabilities())
+      const decision = sharing.decide(settings, source, keeper.format, recordingOps.lastCapabilities(keeper))
       if (decision === 'no') break
       if (decision === 'yes' && (await sharing.start(recordingId, filePath, settings))) return engineOk()
       await d.wait(SHARE_POLL_MS)
@@ -95,7 +97,7 @@ export async function startRecordingIn(
   const sceneId = `rec-${recordingId}`
   let target: Record<string, unknown> = {}
   if (source === 'preview') target = { source: 'preview' }
-  else if (source === 'portrait') target = { ...d.recording.portraitShape(keeper.portraitSize() !== null) }
+  else if (source === 'portrait') target = { ...d.recording.portraitShape(keeper.portrait !== null) }
   else if (typeof source === 'object') {
     const fps = Math.min(60, Math.max(1, Math.round(settings.frameRate)))
     const layer = {
@@ -108,19 +110,26 @@ export async function startRecordingIn(
       opacity: 1,
       fit: 'contain',
     } as const
-    const scene = await keeper.setScene({ sceneId, width: source.width, height: source.height, fps, layers: [layer] })
+    const scene = await productionOps.setScene(keeper, {
+      sceneId,
+      width: source.width,
+      height: source.height,
+      fps,
+      layers: [layer],
+    })
     if (!scene.ok) return scene
     target = { source: 'scene', sceneId }
   }
   const request: EngineRecordingRequest = { ...built.value, ...target }
   const codec = request.videoCodec ?? 'h264'
-  const goesExternal = () => built.external || keeper.recordingEncoder(settings.encoder, codec) === 'external'
+  const goesExternal = () =>
+    built.external || recordingOps.recordingEncoder(keeper, settings.encoder, codec) === 'external'
   const deadline = d.now() + RECORDING_NOT_READY_WAIT_MS
   while (!goesExternal()) {
-    const answer = await keeper.startRecording(request)
+    const answer = await recordingOps.startRecording(keeper, request)
     if (answer.ok) return answer
     if (answer.error.code !== 'BUSY' || d.now() >= deadline) {
-      await keeper.removeScene(sceneId)
+      await productionOps.removeScene(keeper, sceneId)
       return answer
     }
     await d.wait(BUSY_RETRY_MS)
@@ -130,10 +139,10 @@ export async function startRecordingIn(
       ? ({ ok: false, reason: 'the recording encoder is not set up' } as const)
       : await d.external.open(recordingId, settings, filePath)
   if (!endpoint.ok) {
-    await keeper.removeScene(sceneId)
+    await productionOps.removeScene(keeper, sceneId)
     return engineFail('UNSUPPORTED', `The recording encoder (FFmpeg) isn't available: ${endpoint.reason}`)
   }
-  const answer = await keeper.startRecording({
+  const answer = await recordingOps.startRecording(keeper, {
     ...request,
     encoder: 'external',
     port: endpoint.port,
@@ -141,7 +150,7 @@ export async function startRecordingIn(
   })
   if (!answer.ok) {
     d.external?.abort(recordingId)
-    await keeper.removeScene(sceneId)
+    await productionOps.removeScene(keeper, sceneId)
   }
   return answer
 }

@@ -11,15 +11,16 @@ import type { WatchBox } from '../../../common/bridge/engine-checks/operation-ar
 import type { FrameWriterStats } from '../engine-frames/engine-frame-writer.ts'
 import type { FramePanes } from '../frames/frame-panes.ts'
 import type { FrameSocket } from '../frames/frame-socket.ts'
-import type { NativeProduction } from '../keeper/native-production.ts'
+import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { AreaController } from './area-support.ts'
 import { nativeHandle } from './engine-subscribers.ts'
+import { productionOps } from '../keeper/production-ops.ts'
 
 type Ops = typeof mediaEngineOps
 
 export interface SurfaceDeps {
   readonly getController: () => AreaController | null
-  readonly getNative: () => NativeProduction | null
+  readonly getKeeper: () => KeeperCore | null
   readonly framePanes: FramePanes | null
   /** Frame panes for watched frames: the same as `framePanes` where those exist. */
   readonly frameReceiver: FramePanes | null
@@ -67,7 +68,7 @@ export function surfaceHandlers(
 
   return {
     updateSurface: ([request], caller) => {
-      const keeper = d.getNative()
+      const keeper = d.getKeeper()
       if (keeper === null || caller.webContents.isDestroyed()) return
       const { surfaceId, rect, devicePixelRatio, visible, holes } = request
       const physical = toPhysicalRect(rect, devicePixelRatio)
@@ -79,7 +80,7 @@ export function surfaceHandlers(
       }
       if (surfaceId === 'portrait' || caller.window === null) return
       const content = caller.window.getContentBounds()
-      keeper.updateSurface(surfaceId, {
+      productionOps.updateSurface(keeper, surfaceId, {
         parentHandle: nativeHandle(caller.window.getNativeWindowHandle()) ?? '0',
         contentX: Math.round(content.x),
         contentY: Math.round(content.y),
@@ -136,12 +137,13 @@ export function surfaceHandlers(
         }
         histogram.reset()
       }
+      const keeper = d.getKeeper()
       return {
         status,
         engine: engine ?? null,
         ipc,
         mainEventLoopDelayMs,
-        native: d.getNative()?.snapshot() ?? null,
+        native: keeper === null ? null : productionOps.snapshot(keeper),
         graphicsFrames: d.frameStats(),
         processes: await d.listProcesses().catch(() => []),
       }

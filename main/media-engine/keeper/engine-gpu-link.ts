@@ -4,7 +4,7 @@
  * in the engine. The engine host owns one and hands it to whoever paints
  * graphics; the keeper tells it of each graphic that opened.
  */
-import type { NativeProduction } from './native-production.ts'
+import type { KeeperCore } from './keeper-core.ts'
 import type { FrameFolder } from '../engine-frames/frame-folder.ts'
 import type { GraphicRoute } from './records.ts'
 
@@ -13,7 +13,7 @@ type OpenedListener = (inputId: string, route: GraphicRoute) => void
 export class EngineGpuLink {
   /** The run's frame folder: where a graphic's frames go while no keeper names a path of its own. */
   readonly frames: FrameFolder
-  #keeper: NativeProduction | null = null
+  #keeper: KeeperCore | null = null
 
   constructor(frames: FrameFolder) {
     this.frames = frames
@@ -21,11 +21,11 @@ export class EngineGpuLink {
   readonly #opened = new Set<{ readonly listener: OpenedListener }>()
 
   /** Set once, when the keeper exists. */
-  attach(keeper: NativeProduction): void {
+  attach(keeper: KeeperCore): void {
     this.#keeper = keeper
   }
 
-  readonly keeper = (): NativeProduction | null => this.#keeper
+  readonly keeper = (): KeeperCore | null => this.#keeper
 
   onGraphicOpened(listener: OpenedListener): () => void {
     const entry = { listener }

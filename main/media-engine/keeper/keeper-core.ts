@@ -1,7 +1,10 @@
 /**
- * The state of the production keeper: its wiring, its members set at start-up
- * and every record. The operation modules beside it read and change these
- * records; the keeper's class is their one face.
+ * The production keeper: the main process's record of the production the media
+ * engine is to make, and the only sender of production commands to it. Every
+ * operation records what was asked, then sends; a restarted engine is given the
+ * records again. The operations live in the modules beside this one and take
+ * this core as their first argument; it holds the wiring, the members set at
+ * start-up and every record.
  */
 import { isEngineDown } from '../../../common/engine/engine-down.ts'
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
@@ -61,6 +64,20 @@ export interface KeeperDeps {
 
 export type SurfaceOverlays = Omit<OverlayRequest, 'fadeMs'>
 
+export type KeeperMembers = Pick<
+  KeeperCore,
+  | 'gpuGraphics'
+  | 'continuationPath'
+  | 'cutShort'
+  | 'frameFeeds'
+  | 'sharedSurfaceService'
+  | 'productionListener'
+  | 'inputRemovedListener'
+  | 'graphicFramePath'
+  | 'lutPath'
+  | 'graphicOpened'
+>
+
 export class KeeperCore {
   readonly deps: KeeperDeps
 
@@ -115,6 +132,11 @@ export class KeeperCore {
     this.deps = deps
   }
 
+  /** Set by the start-up after construction, before the engine's first status change. */
+  setMembers(members: Partial<KeeperMembers>): void {
+    Object.assign(this, members)
+  }
+
   /** The controller while it runs an engine, else none. */
   running(): KeeperEngine | null {
     const engine = this.deps.getEngine()
@@ -162,6 +184,19 @@ export class KeeperCore {
 
   now(): number {
     return (this.deps.now ?? Date.now)()
+  }
+}
+
+/** An operation of the keeper with its core already given: what a neighbour's narrow face is made of. */
+export type KeeperBound<F> = F extends (k: KeeperCore, ...args: infer A) => infer R ? (...args: A) => R : never
+
+/** A neighbour's face of the keeper: the named operations, each called with this core. */
+export function bindKeeper<Ops extends Record<string, (k: KeeperCore, ...args: never[]) => unknown>>(
+  k: KeeperCore,
+  ops: Ops,
+): { readonly [N in keyof Ops]: KeeperBound<Ops[N]> } {
+  return Object.fromEntries(Object.entries(ops).map(([name, op]) => [name, (...args: never[]) => op(k, ...args)])) as {
+    readonly [N in keyof Ops]: KeeperBound<Ops[N]>
   }
 }
 

@@ -8,7 +8,14 @@ import { createLog, memorySink } from '../../support/log.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { FrameFeeds } from '../frames/frame-feeds.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from '../testing/reference-engine.ts'
-import { NativeProduction } from './native-production.ts'
+import { KeeperCore } from './keeper-core.ts'
+import { productionOps } from './production-ops.ts'
+import { inputOps } from './input-ops.ts'
+import { setLut, writePicture } from './picture-ops.ts'
+import { mixerOps } from './mixer-ops.ts'
+import { recordingOps } from './recording-ops.ts'
+import { onEngineStatus } from './replay.ts'
+import { frameSurfaceOps } from './frame-surfaces.ts'
 
 let frames = new FrameFolder({ parent: os.tmpdir(), pid: 1 })
 beforeAll(async () => {
@@ -22,7 +29,7 @@ afterAll(async () => {
 
 /** A keeper driving the harness's engine, its frames in this file's folder. */
 const keeperOf = (h: Awaited<ReturnType<typeof makeHarness>>) =>
-  new NativeProduction({
+  new KeeperCore({
     getEngine: () => h.controller,
     emitInputState: () => undefined,
     log: createLog('media-engine', memorySink().sink),
@@ -45,19 +52,31 @@ describe('the keeper against the reference engine', () => {
     const port = (feed.address() as net.AddressInfo).port
     const folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-keeper-rec-'))
     const answers = [
-      await keeper.configure({ width: 1280, height: 720, fps: 30 }),
-      await keeper.setPortrait({ width: 720, height: 1280 }),
-      await keeper.addCamera('cam-1', 'Front', { width: 1280, height: 720, framerate: '30/1' }, 'dev-1'),
-      await keeper.addFile('img-1', '/nonexistent/a.png', { image: true, loop: false, paused: false }),
-      await keeper.addGraphic('gfx-1', 'Lower third'),
-      await keeper.addPicture('pic-1', 'Colour'),
-      await keeper.addScreen('scr-1', { kind: 'screen', x: 0, y: 0, width: 1920, height: 1080, name: 'Main' }),
-      await keeper.replaceScreen('scr-1', { kind: 'window', windowHandle: '12', name: 'Slides' }),
-      await keeper.addMirror('vir-1', 'cam-1'),
-      await keeper.addCapture('cap-1', 'dl-0', { connection: 'auto', embeddedAudio: true }),
-      await keeper.addNetwork('ph-1', { port: 9100, passphrase: 'abcdefghijklmnop', latencyMs: 120, name: 'Phone' }),
-      await keeper.setNetworkClockOffset('ph-1', 12),
-      await keeper.setLook('cam-1', {
+      await productionOps.configure(keeper, { width: 1280, height: 720, fps: 30 }),
+      await productionOps.setPortrait(keeper, { width: 720, height: 1280 }),
+      await inputOps.addCamera(keeper, 'cam-1', 'Front', { width: 1280, height: 720, framerate: '30/1' }, 'dev-1'),
+      await inputOps.addFile(keeper, 'img-1', '/nonexistent/a.png', { image: true, loop: false, paused: false }),
+      await inputOps.addGraphic(keeper, 'gfx-1', 'Lower third'),
+      await inputOps.addPicture(keeper, 'pic-1', 'Colour'),
+      await inputOps.addScreen(keeper, 'scr-1', {
+        kind: 'screen',
+        x: 0,
+        y: 0,
+        width: 1920,
+        height: 1080,
+        name: 'Main',
+      }),
+      await inputOps.replaceScreen(keeper, 'scr-1', { kind: 'window', windowHandle: '12', name: 'Slides' }),
+      await inputOps.addMirror(keeper, 'vir-1', 'cam-1'),
+      await inputOps.addCapture(keeper, 'cap-1', 'dl-0', { connection: 'auto', embeddedAudio: true }),
+      await inputOps.addNetwork(keeper, 'ph-1', {
+        port: 9100,
+        passphrase: 'abcdefghijklmnop',
+        latencyMs: 120,
+        name: 'Phone',
+      }),
+      await inputOps.setNetworkClockOffset(keeper, 'ph-1', 12),
+      await inputOps.setLook(keeper, 'cam-1', {
         x: 0,
         y: 0,
         width: 1,
@@ -66,57 +85,66 @@ describe('the keeper against the reference engine', () => {
         opacity: 1,
         crop: { left: 0, right: 0, top: 0, bottom: 0 },
       }),
-      await keeper.setLut({
+      await setLut(keeper, {
         id: 'look:warm',
         size: 2,
         halves: new Uint16Array(24),
         domainMin: [0, 0, 0],
         domainMax: [1, 1, 1],
       }),
-      await keeper.setProcessing('cam-1', { sharpen: 0.3, lut: { id: 'look:warm', stage: 'after', amount: 1 } }),
-      await keeper.setPlayback('img-1', { paused: true }),
-      await keeper.setGain('cam-1', { gain: 0.5, rampMs: 10 }),
-      await keeper.setPreview({ inputId: 'cam-1', layers: [layer] }),
-      await keeper.setProgram({
+      await inputOps.setProcessing(keeper, 'cam-1', {
+        sharpen: 0.3,
+        lut: { id: 'look:warm', stage: 'after', amount: 1 },
+      }),
+      await inputOps.setPlayback(keeper, 'img-1', { paused: true }),
+      await inputOps.setGain(keeper, 'cam-1', { gain: 0.5, rampMs: 10 }),
+      await productionOps.setPreview(keeper, { inputId: 'cam-1', layers: [layer] }),
+      await productionOps.setProgram(keeper, {
         inputId: 'scr-1',
         transition: 'fade',
         durationMs: 400,
         layers: [layer],
         portraitLayers: [layer],
       }),
-      await keeper.setBlack(true),
-      await keeper.setOverlays({ preview: [], program: [layer], portrait: [], fadeMs: 200 }),
-      await keeper.setScene({ sceneId: 'out-o1', width: 640, height: 360, fps: 30, layers: [] }),
-      await keeper.startOutput({ outputId: 'o1', source: 'scene', sceneId: 'out-o1', kind: 'surface' }),
-      await keeper.setAudioMaster(1, false, { enabled: true, targetDb: -18, maxBoostDb: 12 }),
-      await keeper.setAudioBuses([{ id: 'aux-1', name: 'Stream', enabled: true, gain: 1, muted: false }]),
-      await keeper.addAudioSource('mic-1', 'USB Mic', controls),
-      await keeper.addAudioSource('mic-1', 'USB Mic', { ...controls, gain: 0.5 }),
-      await keeper.addSystemAudioSource('sys-1', controls),
-      await keeper.addInputAudioSource('img-1:a', 'img-1', controls),
-      await keeper.setAudioSource('mic-1', controls),
-      await keeper.setAudioProgramInputs(['cam-1'], Date.now()),
-      await keeper.startRecording({
+      await productionOps.setBlack(keeper, true),
+      await productionOps.setOverlays(keeper, { preview: [], program: [layer], portrait: [], fadeMs: 200 }),
+      await productionOps.setScene(keeper, { sceneId: 'out-o1', width: 640, height: 360, fps: 30, layers: [] }),
+      await productionOps.startOutput(keeper, { outputId: 'o1', source: 'scene', sceneId: 'out-o1', kind: 'surface' }),
+      await mixerOps.setAudioMaster(keeper, 1, false, { enabled: true, targetDb: -18, maxBoostDb: 12 }),
+      await mixerOps.setAudioBuses(keeper, [{ id: 'aux-1', name: 'Stream', enabled: true, gain: 1, muted: false }]),
+      await mixerOps.addAudioSource(keeper, 'mic-1', 'USB Mic', controls),
+      await mixerOps.addAudioSource(keeper, 'mic-1', 'USB Mic', { ...controls, gain: 0.5 }),
+      await mixerOps.addSystemAudioSource(keeper, 'sys-1', controls),
+      await mixerOps.addInputAudioSource(keeper, 'img-1:a', 'img-1', controls),
+      await mixerOps.setAudioSource(keeper, 'mic-1', controls),
+      await mixerOps.setAudioProgramInputs(keeper, ['cam-1'], Date.now()),
+      await recordingOps.startRecording(keeper, {
         recordingId: 'r1',
         path: path.join(folder, 'r1.mp4'),
         encoder: 'auto',
         videoCodec: 'h264',
       }),
-      await keeper.pauseRecording('r1'),
-      await keeper.resumeRecording('r1'),
-      await keeper.stopRecording('r1'),
-      await keeper.startStream({ streamId: 's1', encoder: 'auto', port, token: 'ab'.repeat(24), fps: 30 }),
-      await keeper.setStreamBitrate('s1', 2500),
-      await keeper.stopStream('s1'),
-      await keeper.stopOutput('o1'),
-      await keeper.removeScene('out-o1'),
-      await keeper.refreshInput('cam-1'),
-      await keeper.removeInput('vir-1'),
+      await recordingOps.pauseRecording(keeper, 'r1'),
+      await recordingOps.resumeRecording(keeper, 'r1'),
+      await recordingOps.stopRecording(keeper, 'r1'),
+      await recordingOps.startStream(keeper, {
+        streamId: 's1',
+        encoder: 'auto',
+        port,
+        token: 'ab'.repeat(24),
+        fps: 30,
+      }),
+      await recordingOps.setStreamBitrate(keeper, 's1', 2500),
+      await recordingOps.stopStream(keeper, 's1'),
+      await productionOps.stopOutput(keeper, 'o1'),
+      await productionOps.removeScene(keeper, 'out-o1'),
+      await inputOps.refreshInput(keeper, 'cam-1'),
+      await inputOps.removeInput(keeper, 'vir-1'),
     ]
     feed.close()
     expect(answers.filter((a) => !a.ok)).toEqual([])
-    expect(keeper.records.audioSources.size).toBe(3)
-    expect(await keeper.engineClockUs()).toBeGreaterThan(0)
+    expect(keeper.audioSources.size).toBe(3)
+    expect(await inputOps.engineClockUs(keeper)).toBeGreaterThan(0)
     const diagnostics = (await h.controller.sendCommand({ command: 'diagnostics.get' })) as Record<string, unknown>
     expect(diagnostics.production).toEqual({
       format: { width: 1280, height: 720, fps: 30 },
@@ -131,15 +159,15 @@ describe('the keeper against the reference engine', () => {
     const h = await makeHarness({}, { restart: { baseDelayMs: 100 } })
     const keeper = keeperOf(h)
     const replays: Promise<void>[] = []
-    h.controller.onStatus((status) => replays.push(keeper.onEngineStatus(status.state, status.pid)))
+    h.controller.onStatus((status) => replays.push(onEngineStatus(keeper, status.state, status.pid)))
     const first = (await h.controller.start()).pid!
     await Promise.all(replays)
-    await keeper.configure({ width: 1280, height: 720, fps: 25 })
-    await keeper.addCamera('cam-1', 'Front', null, null)
-    await keeper.addPicture('pic-1', 'Colour')
-    await keeper.setPreview({ inputId: 'pic-1' })
-    await keeper.setProgram({ inputId: 'cam-1', transition: 'cut', durationMs: 0 })
-    await keeper.setBlack(true)
+    await productionOps.configure(keeper, { width: 1280, height: 720, fps: 25 })
+    await inputOps.addCamera(keeper, 'cam-1', 'Front', null, null)
+    await inputOps.addPicture(keeper, 'pic-1', 'Colour')
+    await productionOps.setPreview(keeper, { inputId: 'pic-1' })
+    await productionOps.setProgram(keeper, { inputId: 'cam-1', transition: 'cut', durationMs: 0 })
+    await productionOps.setBlack(keeper, true)
     process.kill(first, 'SIGKILL')
     const back = await h.waitFor((s) => s.state === 'running' && s.pid !== first)
     await Promise.all(replays)
@@ -172,17 +200,29 @@ describe('an imported LUT on Live Output, drawn by the reference engine', () => 
     keeper.setMembers({ frameFeeds: feeds })
     try {
       await h.controller.start()
-      await keeper.configure({ width: 64, height: 36, fps: 30 })
-      await keeper.addPicture('altar', 'Altar')
+      await productionOps.configure(keeper, { width: 64, height: 36, fps: 30 })
+      await inputOps.addPicture(keeper, 'altar', 'Altar')
       const red = new Uint8Array(64 * 36 * 4).map((_, i) => (i % 4 === 0 || i % 4 === 3 ? 255 : 0))
-      keeper.writePicture('altar', { width: 64, height: 36, rgba: red, fadeMs: 0 })
-      await keeper.setProgram({ inputId: 'altar', transition: 'cut', durationMs: 0 })
-      await keeper.setFrameSurface('live', { source: 'program', width: 64, height: 36, fps: 10, quality: 90 })
+      writePicture(keeper, 'altar', { width: 64, height: 36, rgba: red, fadeMs: 0 })
+      await productionOps.setProgram(keeper, { inputId: 'altar', transition: 'cut', durationMs: 0 })
+      await frameSurfaceOps.setFrameSurface(keeper, 'live', {
+        source: 'program',
+        width: 64,
+        height: 36,
+        fps: 10,
+        quality: 90,
+      })
       // As the bridge hands them over: the processing arrives while the table's file is being written.
       const id = 'file:0f6c3a52-8d1e-4c7b-9a61-2b9d6e0c4f17'
       const answers = await Promise.all([
-        keeper.setLut({ id, size: 2, halves: halvesOf(RED_TO_GREEN_CUBE), domainMin: [0, 0, 0], domainMax: [1, 1, 1] }),
-        keeper.setProcessing('altar', { lut: { id, stage: 'after', amount: 1 } }),
+        setLut(keeper, {
+          id,
+          size: 2,
+          halves: halvesOf(RED_TO_GREEN_CUBE),
+          domainMin: [0, 0, 0],
+          domainMax: [1, 1, 1],
+        }),
+        inputOps.setProcessing(keeper, 'altar', { lut: { id, stage: 'after', amount: 1 } }),
       ])
       expect(answers.filter((a) => !a.ok)).toEqual([])
       await expect

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { EngineCapabilities } from '../engine-status.ts'
 import { encoderPolicy, externalEncoderPolicy } from '../encoder-policy.ts'
 import { makeKeeper, refusal } from './testing/fake-engine.ts'
+import { mixerOps } from './mixer-ops.ts'
+import { recordingOps } from './recording-ops.ts'
+import { productionOps } from './production-ops.ts'
 
 const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
 const bus = { id: 'aux-1', name: 'Stream', enabled: true, gain: 1, muted: false }
@@ -10,7 +13,7 @@ describe('engine mixer', () => {
   it('turns "already exists" into a change of controls', async () => {
     const { keeper, engine, events } = makeKeeper()
     engine.reply('audio.addSource', refusal('ALREADY_EXISTS', 'Audio source mic-1 already exists'))
-    expect(await keeper.addAudioSource('mic-1', 'USB Mic', controls)).toEqual({
+    expect(await mixerOps.addAudioSource(keeper, 'mic-1', 'USB Mic', controls)).toEqual({
       ok: true,
       result: { sourceId: 'mic-1', controls },
     })
@@ -25,7 +28,7 @@ describe('engine mixer', () => {
     const { keeper, engine, events } = makeKeeper()
     engine.reply('audio.addSource', refusal('ALREADY_EXISTS', 'Audio source sys already exists'))
     engine.reply('audio.setSource', refusal('BAD_PARAMS', 'no'))
-    const answer = await keeper.addSystemAudioSource('sys', controls)
+    const answer = await mixerOps.addSystemAudioSource(keeper, 'sys', controls)
     expect(answer).toMatchObject({ ok: false, error: { message: 'Audio source sys already exists' } })
     expect(events).toEqual([
       { kind: 'audioSource', report: { sourceId: 'sys', state: 'error', error: 'Audio source sys already exists' } },
@@ -35,39 +38,39 @@ describe('engine mixer', () => {
   it('shows no error while no engine runs', async () => {
     const { keeper, engine, events } = makeKeeper()
     engine.state = 'stopped'
-    await keeper.addInputAudioSource('vid-1:a', 'vid-1', controls)
+    await mixerOps.addInputAudioSource(keeper, 'vid-1:a', 'vid-1', controls)
     expect(events).toEqual([])
-    expect(keeper.records.audioSources.get('vid-1:a')).toEqual({ kind: 'input', inputId: 'vid-1', controls })
+    expect(keeper.audioSources.get('vid-1:a')).toEqual({ kind: 'input', inputId: 'vid-1', controls })
   })
 
   it('keeps the buses the engine took, and takes any list while none runs', async () => {
     const { keeper, engine } = makeKeeper()
-    await keeper.setAudioBuses([bus])
+    await mixerOps.setAudioBuses(keeper, [bus])
     engine.reply('audio.setBuses', refusal('BUS_IN_USE', 'Bus aux-1 is still used by output o'))
-    expect(await keeper.setAudioBuses([])).toMatchObject({ ok: false, error: { code: 'BUS_IN_USE' } })
-    expect(keeper.records.audioBuses).toEqual([bus])
+    expect(await mixerOps.setAudioBuses(keeper, [])).toMatchObject({ ok: false, error: { code: 'BUS_IN_USE' } })
+    expect(keeper.audioBuses).toEqual([bus])
     engine.state = 'stopped'
-    expect(await keeper.setAudioBuses([])).toEqual({ ok: true, result: { buses: [] } })
-    expect(keeper.records.audioBuses).toEqual([])
+    expect(await mixerOps.setAudioBuses(keeper, [])).toEqual({ ok: true, result: { buses: [] } })
+    expect(keeper.audioBuses).toEqual([])
   })
 
   it('sends the master without an auto level and the program inputs with their moment', async () => {
     const { keeper, engine } = makeKeeper()
-    await keeper.setAudioMaster(0.8, false)
-    await keeper.setAudioProgramInputs(['a'], 1_700_000_000_000)
+    await mixerOps.setAudioMaster(keeper, 0.8, false)
+    await mixerOps.setAudioProgramInputs(keeper, ['a'], 1_700_000_000_000)
     expect(engine.sent.map((s) => s.params)).toEqual([
       { gain: 0.8, muted: false },
       { inputIds: ['a'], atMs: 1_700_000_000_000 },
     ])
-    expect(keeper.records.audioProgramInputs).toEqual(['a'])
+    expect(keeper.audioProgramInputs).toEqual(['a'])
   })
 
   it('forgets a removed source with its processing', async () => {
     const { keeper } = makeKeeper()
-    await keeper.addAudioSource('mic-1', 'Mic', controls)
-    await keeper.setAudioProcessing('mic-1', {} as never)
-    await keeper.removeAudioSource('mic-1')
-    expect(keeper.records.audioSources.size + keeper.records.audioProcessing.size).toBe(0)
+    await mixerOps.addAudioSource(keeper, 'mic-1', 'Mic', controls)
+    await mixerOps.setAudioProcessing(keeper, 'mic-1', {} as never)
+    await mixerOps.removeAudioSource(keeper, 'mic-1')
+    expect(keeper.audioSources.size + keeper.audioProcessing.size).toBe(0)
   })
 })
 
@@ -110,7 +113,7 @@ describe('recordings and streams', () => {
   it('refuses a software recording without a trusted encoder before sending', async () => {
     const { keeper, engine } = makeKeeper()
     engine.capabilities = software264('openh264')
-    expect(await keeper.startRecording({ ...recording, encoder: 'cpu' })).toEqual({
+    expect(await recordingOps.startRecording(keeper, { ...recording, encoder: 'cpu' })).toEqual({
       ok: false,
       error: { code: 'UNSUPPORTED', message: CPU_H264 },
     })
@@ -120,28 +123,28 @@ describe('recordings and streams', () => {
   it('sends "gpu" for "auto" and remembers what was asked', async () => {
     const { keeper, engine } = makeKeeper()
     engine.capabilities = software264('openh264')
-    await keeper.startRecording(recording)
+    await recordingOps.startRecording(keeper, recording)
     expect(engine.sent[0]?.params).toEqual({ ...recording, encoder: 'gpu' })
-    expect(keeper.records.recordings.get('r1')).toEqual(recording)
+    expect(keeper.recordings.get('r1')).toEqual(recording)
   })
 
   it('forgets a recording that failed to start or stopped, with its scene', async () => {
     const { keeper, engine } = makeKeeper()
     engine.reply('recording.start', refusal('BUSY', 'busy'), {})
-    await keeper.startRecording(recording)
-    expect(keeper.records.recordings.size).toBe(0)
-    await keeper.setScene({ sceneId: 'rec-r1', width: 640, height: 360, fps: 30, layers: [] })
-    await keeper.startRecording(recording)
-    keeper.onRecordingState({ recordingId: 'r1', state: 'stopped' })
-    expect(keeper.records.recordings.size).toBe(0)
+    await recordingOps.startRecording(keeper, recording)
+    expect(keeper.recordings.size).toBe(0)
+    await productionOps.setScene(keeper, { sceneId: 'rec-r1', width: 640, height: 360, fps: 30, layers: [] })
+    await recordingOps.startRecording(keeper, recording)
+    recordingOps.onRecordingState(keeper, { recordingId: 'r1', state: 'stopped' })
+    expect(keeper.recordings.size).toBe(0)
     await Promise.resolve()
     expect(engine.commands().at(-1)).toBe('scene.remove')
   })
 
   it('never remembers a stream', async () => {
     const { keeper, engine } = makeKeeper()
-    await keeper.startStream({ streamId: 's1', encoder: 'auto', port: 1, token: 't' })
+    await recordingOps.startStream(keeper, { streamId: 's1', encoder: 'auto', port: 1, token: 't' })
     expect(engine.commands()).toEqual(['stream.start'])
-    expect(keeper.records.recordings.size).toBe(0)
+    expect(keeper.recordings.size).toBe(0)
   })
 })

@@ -10,6 +10,13 @@ import { FrameFolder } from '../engine-frames/frame-folder.ts'
 import { EngineGpuLink } from './engine-gpu-link.ts'
 import { makeKeeper, refusal } from './testing/fake-engine.ts'
 import { ntHandleString } from './graphic-routes.ts'
+import { inputOps } from './input-ops.ts'
+import { graphicRoute, sendGraphicsFrame, setGraphicRoute } from './graphic-routes.ts'
+import { frameSurfaceOps } from './frame-surfaces.ts'
+import { onEngineStatus, releaseOperatorInputs, resumeRecordings } from './replay.ts'
+import { productionOps } from './production-ops.ts'
+import { mixerOps } from './mixer-ops.ts'
+import { recordingOps } from './recording-ops.ts'
 
 const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
 const spec = { source: 'input', sourceId: 'cam-1', width: 320, height: 180, fps: 10, quality: 70 } as const
@@ -33,24 +40,24 @@ describe('graphic routes', () => {
     )
     const opened: string[] = []
     const stop = link.onGraphicOpened((id, route) => opened.push(`${id}:${route}`))
-    expect((await keeper.addGraphic('gfx-1', 'Title')).ok).toBe(true)
+    expect((await inputOps.addGraphic(keeper, 'gfx-1', 'Title')).ok).toBe(true)
     stop()
     expect(engine.sent.map((s) => s.params)).toEqual([
       { inputId: 'gfx-1', path: '/frames/gfx-1.frame', name: 'Title', gpu: true },
       { inputId: 'gfx-1', path: '/frames/gfx-1.frame', name: 'Title' },
     ])
-    expect(keeper.graphicRoute('gfx-1')).toBe('file')
+    expect(graphicRoute(keeper, 'gfx-1')).toBe('file')
     expect(opened).toEqual(['gfx-1:file'])
   })
 
   it('switches an open graphic in place and only records the route of one not open', async () => {
     const { keeper, engine } = makeKeeper()
-    await keeper.addGraphic('gfx-1', 'Title')
-    keeper.setGraphicRoute('gfx-1', 'file')
-    keeper.setGraphicRoute('gfx-2', 'gpu')
+    await inputOps.addGraphic(keeper, 'gfx-1', 'Title')
+    setGraphicRoute(keeper, 'gfx-1', 'file')
+    setGraphicRoute(keeper, 'gfx-2', 'gpu')
     expect(engine.commands()).toEqual(['input.addShared'])
     engine.reply('input.addShared', refusal('BAD_PARAMS', 'nope'))
-    keeper.setGraphicRoute('gfx-1', 'gpu')
+    setGraphicRoute(keeper, 'gfx-1', 'gpu')
     await vi.waitFor(() => expect(engine.sent).toHaveLength(2))
     expect(engine.sent[1]?.params).toMatchObject({ gpu: true, replace: true })
   })
@@ -59,7 +66,7 @@ describe('graphic routes', () => {
     const { keeper, engine } = makeKeeper()
     engine.reply('graphics.frame', refusal('TIMEOUT', 'graphics.frame got no answer within 1000 ms'))
     const frame = { inputId: 'gfx-1', seq: 1, handle: '77', width: 4, height: 4, timeUs: NaN }
-    expect(await keeper.sendGraphicsFrame(frame)).toEqual({
+    expect(await sendGraphicsFrame(keeper, frame)).toEqual({
       taken: false,
       fallback: false,
       reason: 'graphics.frame got no answer within 1000 ms',
@@ -70,7 +77,7 @@ describe('graphic routes', () => {
       timeoutMs: 1000,
     })
     engine.state = 'stopped'
-    expect(await keeper.sendGraphicsFrame(frame)).toEqual({
+    expect(await sendGraphicsFrame(keeper, frame)).toEqual({
       taken: false,
       fallback: false,
       reason: "The media engine isn't running",
@@ -107,29 +114,29 @@ describe('frame surfaces', () => {
     engine.reply('surface.frames', (p: Record<string, unknown>) =>
       p.transport === 'iosurface' ? refusal('UNSUPPORTED', 'no') : {},
     )
-    await keeper.setFrameSurface('thumbnail:cam-1', spec)
-    await keeper.setFrameSurface('thumbnail:cam-1', { ...spec })
+    await frameSurfaceOps.setFrameSurface(keeper, 'thumbnail:cam-1', spec)
+    await frameSurfaceOps.setFrameSurface(keeper, 'thumbnail:cam-1', { ...spec })
     expect(engine.sent.map((s) => s.params)).toEqual([
       { surfaceId: 'thumbnail:cam-1', ...spec, transport: 'iosurface', machService: 'svc' },
       { surfaceId: 'thumbnail:cam-1', ...spec, port: 5000, token: 't1' },
     ])
-    expect(keeper.records.frameSurfaces.get('thumbnail:cam-1')).toMatchObject({ applied: true, jpegOnly: true })
-    expect(await keeper.stopFrameSurface('nobody')).toEqual({
+    expect(keeper.frameSurfaces.get('thumbnail:cam-1')).toMatchObject({ applied: true, jpegOnly: true })
+    expect(await frameSurfaceOps.stopFrameSurface(keeper, 'nobody')).toEqual({
       ok: true,
       result: { surfaceId: 'nobody', removed: false },
     })
-    await keeper.stopFrameSurface('thumbnail:cam-1')
+    await frameSurfaceOps.stopFrameSurface(keeper, 'thumbnail:cam-1')
     expect(f.closed).toEqual(['thumbnail:cam-1'])
   })
 
   it('refuses frame surfaces without feeds, and never asks shared surfaces for a settings source', async () => {
     const { keeper, engine } = makeKeeper()
-    expect(await keeper.setFrameSurface('x', spec)).toEqual({
+    expect(await frameSurfaceOps.setFrameSurface(keeper, 'x', spec)).toEqual({
       ok: false,
       error: { code: 'UNSUPPORTED', message: "Frame surfaces aren't used on this platform" },
     })
     keeper.setMembers({ frameFeeds: feeds(), sharedSurfaceService: () => 'svc' })
-    await keeper.setFrameSurface('source:cam-1', { ...spec, source: 'input-source' })
+    await frameSurfaceOps.setFrameSurface(keeper, 'source:cam-1', { ...spec, source: 'input-source' })
     expect(engine.sent[0]?.params).not.toHaveProperty('transport')
   })
 
@@ -137,10 +144,10 @@ describe('frame surfaces', () => {
     const { keeper, engine } = makeKeeper()
     keeper.setMembers({ frameFeeds: feeds() })
     engine.reply('surface.frames', refusal('NOT_FOUND', 'No input cam-1'), {})
-    await keeper.setFrameSurface('thumbnail:cam-1', spec)
-    expect(keeper.records.frameSurfaces.get('thumbnail:cam-1')?.applied).toBe(false)
-    await keeper.addCamera('cam-1', 'Cam', null, null)
-    await vi.waitFor(() => expect(keeper.records.frameSurfaces.get('thumbnail:cam-1')?.applied).toBe(true))
+    await frameSurfaceOps.setFrameSurface(keeper, 'thumbnail:cam-1', spec)
+    expect(keeper.frameSurfaces.get('thumbnail:cam-1')?.applied).toBe(false)
+    await inputOps.addCamera(keeper, 'cam-1', 'Cam', null, null)
+    await vi.waitFor(() => expect(keeper.frameSurfaces.get('thumbnail:cam-1')?.applied).toBe(true))
     expect(engine.commands()).toEqual(['surface.frames', 'input.addCamera', 'surface.frames'])
   })
 })
@@ -148,8 +155,8 @@ describe('frame surfaces', () => {
 describe('replay', () => {
   it('sends Preview, Live Output and black with nothing recorded, once per engine process', async () => {
     const { keeper, engine } = makeKeeper()
-    await keeper.onEngineStatus('running', 100)
-    await keeper.onEngineStatus('running', 100)
+    await onEngineStatus(keeper, 'running', 100)
+    await onEngineStatus(keeper, 'running', 100)
     expect(engine.sent.map((s) => [s.command, s.params])).toEqual([
       ['production.setPreview', { inputId: null }],
       ['production.setProgram', { inputId: null, transition: 'cut', durationMs: 0 }],
@@ -170,24 +177,35 @@ describe('replay', () => {
       opacity: 1,
       crop: { left: 0, right: 0, top: 0, bottom: 0 },
     } as const
-    await keeper.configure({ width: 1280, height: 720, fps: 30 })
-    await keeper.setPortrait({ width: 720, height: 1280 })
-    await keeper.addCamera('cam-1', 'Cam', null, 'd1')
-    await keeper.setLook('cam-1', look)
-    await keeper.setProcessing('cam-1', { sharpen: 0.5 })
-    await keeper.addNdi('ndi-1', 'Gone', null)
-    await keeper.setAudioMaster(1, false)
-    await keeper.setAudioProgramInputs(['cam-1'], 1_700_000_000_000)
-    await keeper.setAudioBuses([])
-    await keeper.addAudioSource('mic-1', 'Mic', controls)
-    await keeper.setAudioProcessing('mic-1', { format: 'mono' } as never)
-    await keeper.setPreview({ inputId: 'cam-1', layers: [layer] })
-    await keeper.setProgram({ inputId: 'cam-1', transition: 'fade', durationMs: 500, atMs: 1_700_000_000_000 })
-    await keeper.setBlack(true)
-    await keeper.setOverlays({ preview: [], program: [], portrait: [], fadeMs: 100 })
-    await keeper.setScene({ sceneId: 'out-o1', width: 640, height: 360, fps: 30, layers: [] })
-    await keeper.startOutput({ outputId: 'o1', source: 'scene', sceneId: 'out-o1', kind: 'ndi', ndiName: 'x' })
-    keeper.updateSurface('preview', {
+    await productionOps.configure(keeper, { width: 1280, height: 720, fps: 30 })
+    await productionOps.setPortrait(keeper, { width: 720, height: 1280 })
+    await inputOps.addCamera(keeper, 'cam-1', 'Cam', null, 'd1')
+    await inputOps.setLook(keeper, 'cam-1', look)
+    await inputOps.setProcessing(keeper, 'cam-1', { sharpen: 0.5 })
+    await inputOps.addNdi(keeper, 'ndi-1', 'Gone', null)
+    await mixerOps.setAudioMaster(keeper, 1, false)
+    await mixerOps.setAudioProgramInputs(keeper, ['cam-1'], 1_700_000_000_000)
+    await mixerOps.setAudioBuses(keeper, [])
+    await mixerOps.addAudioSource(keeper, 'mic-1', 'Mic', controls)
+    await mixerOps.setAudioProcessing(keeper, 'mic-1', { format: 'mono' } as never)
+    await productionOps.setPreview(keeper, { inputId: 'cam-1', layers: [layer] })
+    await productionOps.setProgram(keeper, {
+      inputId: 'cam-1',
+      transition: 'fade',
+      durationMs: 500,
+      atMs: 1_700_000_000_000,
+    })
+    await productionOps.setBlack(keeper, true)
+    await productionOps.setOverlays(keeper, { preview: [], program: [], portrait: [], fadeMs: 100 })
+    await productionOps.setScene(keeper, { sceneId: 'out-o1', width: 640, height: 360, fps: 30, layers: [] })
+    await productionOps.startOutput(keeper, {
+      outputId: 'o1',
+      source: 'scene',
+      sceneId: 'out-o1',
+      kind: 'ndi',
+      ndiName: 'x',
+    })
+    productionOps.updateSurface(keeper, 'preview', {
       parentHandle: '1',
       contentX: 0,
       contentY: 0,
@@ -198,11 +216,11 @@ describe('replay', () => {
       visible: true,
     })
     keeper.setMembers({ frameFeeds: feeds() })
-    await keeper.setFrameSurface('program', { ...spec, source: 'program', sourceId: undefined })
+    await frameSurfaceOps.setFrameSurface(keeper, 'program', { ...spec, source: 'program', sourceId: undefined })
     engine.state = 'running'
     engine.reply('input.addNdi', refusal('NOT_FOUND', 'No NDI source Gone'))
     engine.reply('output.start', refusal('UNSUPPORTED', 'This engine has no NDI sender'))
-    await keeper.onEngineStatus('running', 100)
+    await onEngineStatus(keeper, 'running', 100)
     expect(engine.maxInFlight).toBe(1)
     expect(engine.commands()).toEqual([
       'production.configure',
@@ -233,20 +251,20 @@ describe('replay', () => {
       { kind: 'input', report: { inputId: 'ndi-1', state: 'error', error: 'No NDI source Gone' } },
       { kind: 'output', report: { outputId: 'o1', state: 'error', error: 'This engine has no NDI sender' } },
     ])
-    expect(keeper.records.outputs.has('o1')).toBe(true)
+    expect(keeper.outputs.has('o1')).toBe(true)
   })
 
   it('releases what a reloaded window added, keeping phones and multiview labels', async () => {
     const { keeper, engine } = makeKeeper()
     engine.state = 'stopped'
-    await keeper.addNetwork('ph-1', { port: 1, passphrase: 'p', latencyMs: 100, name: 'Phone' })
-    await keeper.addPicture('mvwc-1', 'Label')
-    await keeper.addCamera('cam-1', 'Cam', null, null)
-    await keeper.addFile('vid-1', '/a.mp4', { image: false, loop: false, paused: true })
-    for (const id of ['a', 'b', 'c']) await keeper.addSystemAudioSource(id, controls)
-    await keeper.releaseOperatorInputs()
-    expect([...keeper.records.inputs.keys()]).toEqual(['ph-1', 'mvwc-1'])
-    expect(keeper.records.audioSources.size).toBe(0)
+    await inputOps.addNetwork(keeper, 'ph-1', { port: 1, passphrase: 'p', latencyMs: 100, name: 'Phone' })
+    await inputOps.addPicture(keeper, 'mvwc-1', 'Label')
+    await inputOps.addCamera(keeper, 'cam-1', 'Cam', null, null)
+    await inputOps.addFile(keeper, 'vid-1', '/a.mp4', { image: false, loop: false, paused: true })
+    for (const id of ['a', 'b', 'c']) await mixerOps.addSystemAudioSource(keeper, id, controls)
+    await releaseOperatorInputs(keeper)
+    expect([...keeper.inputs.keys()]).toEqual(['ph-1', 'mvwc-1'])
+    expect(keeper.audioSources.size).toBe(0)
   })
 })
 
@@ -260,9 +278,9 @@ describe('recordings across an engine restart', () => {
       continuationPath: async (old) => old.replace('.mp4', ' (part 2).mp4'),
       cutShort: (file) => cut.push(file),
     })
-    await keeper.startRecording(recording)
+    await recordingOps.startRecording(keeper, recording)
     engine.state = 'restarting'
-    await keeper.onEngineStatus('restarting', null)
+    await onEngineStatus(keeper, 'restarting', null)
     expect(events).toEqual([
       {
         kind: 'recording',
@@ -276,37 +294,37 @@ describe('recordings across an engine restart', () => {
     ])
     engine.state = 'running'
     engine.pid = 101
-    await keeper.onEngineStatus('running', 101)
+    await onEngineStatus(keeper, 'running', 101)
     await vi.waitFor(() => expect(engine.commands().filter((c) => c === 'recording.start')).toHaveLength(2))
     expect(engine.sent.at(-1)?.params).toMatchObject({ recordingId: 'r1', path: '/v/show (part 2).mp4' })
     expect(cut).toEqual(['/v/show.mp4'])
     // A part the restart began and the next stop cut short is judged too.
-    await vi.waitFor(() => expect(keeper.records.recordings.has('r1')).toBe(true))
+    await vi.waitFor(() => expect(keeper.recordings.has('r1')).toBe(true))
     engine.state = 'restarting'
-    await keeper.onEngineStatus('restarting', null)
+    await onEngineStatus(keeper, 'restarting', null)
     expect(cut).toEqual(['/v/show.mp4', '/v/show (part 2).mp4'])
   })
 
   it('ends a recording that waited for the engine once it has stopped for good, and refuses new ones', async () => {
     const { keeper, engine, events } = makeKeeper()
     keeper.setMembers({ continuationPath: async (old) => old.replace('.mp4', ' (part 2).mp4') })
-    await keeper.startRecording(recording)
+    await recordingOps.startRecording(keeper, recording)
     engine.state = 'restarting'
-    await keeper.onEngineStatus('restarting', null)
+    await onEngineStatus(keeper, 'restarting', null)
     engine.state = 'failed'
-    await keeper.onEngineStatus('failed', null)
+    await onEngineStatus(keeper, 'failed', null)
     expect(events.map((e) => e.report)).toEqual([
       expect.objectContaining({ state: 'starting' }),
       { recordingId: 'r1', state: 'error', path: '/v/show.mp4', error: RECORDING_ENDED },
     ])
-    expect(keeper.records.interrupted.size).toBe(0)
+    expect(keeper.interrupted.size).toBe(0)
     const sent = engine.sent.length
-    expect(await keeper.startRecording({ ...recording, recordingId: 'r2' })).toEqual(
+    expect(await recordingOps.startRecording(keeper, { ...recording, recordingId: 'r2' })).toEqual(
       engineFail(ENGINE_STOPPED, RECORDING_REFUSED),
     )
-    expect(await keeper.startStream({ streamId: 's', port: 1, token: 't', encoder: 'auto' } as never)).toEqual(
-      engineFail(ENGINE_STOPPED, STREAM_REFUSED),
-    )
+    expect(
+      await recordingOps.startStream(keeper, { streamId: 's', port: 1, token: 't', encoder: 'auto' } as never),
+    ).toEqual(engineFail(ENGINE_STOPPED, STREAM_REFUSED))
     expect(engine.sent.length).toBe(sent)
   })
 
@@ -314,15 +332,15 @@ describe('recordings across an engine restart', () => {
     const { keeper, events } = makeKeeper()
     const cut: string[] = []
     keeper.setMembers({ continuationPath: async () => '/x', cutShort: (file) => cut.push(file) })
-    await keeper.startRecording({ ...recording, encoder: 'external', port: 1, token: 't' })
-    await keeper.onEngineStatus('restarting', null)
+    await recordingOps.startRecording(keeper, { ...recording, encoder: 'external', port: 1, token: 't' })
+    await onEngineStatus(keeper, 'restarting', null)
     // The application's FFmpeg finishes and judges that file itself.
     expect(cut).toEqual([])
     expect(events[0]?.report).toMatchObject({
       state: 'error',
       error: 'The media engine stopped while recording: the file keeps what was recorded until then',
     })
-    expect(keeper.records.interrupted.size).toBe(0)
+    expect(keeper.interrupted.size).toBe(0)
   })
 
   it('gives up on an engine still busy after 45 s', async () => {
@@ -334,10 +352,10 @@ describe('recordings across an engine restart', () => {
       },
     })
     keeper.setMembers({ continuationPath: async () => '/v/show (part 2).mp4' })
-    await keeper.startRecording(recording)
-    await keeper.onEngineStatus('restarting', null)
+    await recordingOps.startRecording(keeper, recording)
+    await onEngineStatus(keeper, 'restarting', null)
     engine.reply('recording.start', refusal('BUSY', 'The media engine is still testing its encoders'))
-    await keeper.resumeRecordings()
+    await resumeRecordings(keeper)
     expect(engine.commands().filter((c) => c === 'recording.start')).toHaveLength(1 + 46)
     expect(events.at(-1)?.report).toEqual({
       recordingId: 'r1',

@@ -59,7 +59,7 @@ export function areaHarness(
   const opened: string[] = []
   const deps: MediaEngineAreaDeps = {
     getController: () => (options.controller === false ? null : controller),
-    getNative: () => (options.keeper === false ? null : keeper),
+    getKeeper: () => (options.keeper === false ? null : keeper),
     nativeCameras: options.keeper !== false,
     platform,
     captureRequest: async (id) =>

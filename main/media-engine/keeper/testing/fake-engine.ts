@@ -3,7 +3,7 @@ import type { EngineCapabilities, EngineState, EngineStatus } from '../../engine
 import { INITIAL_ENGINE_STATUS } from '../../engine-status.ts'
 import { MediaEngineError } from '../../media-engine-error.ts'
 import { createLog, memorySink } from '../../../support/log.ts'
-import { NativeProduction } from '../native-production.ts'
+import { KeeperCore } from '../keeper-core.ts'
 import type { KeeperDeps } from '../keeper-core.ts'
 import type { KeeperEngine } from '../keeper-engine.ts'
 
@@ -70,7 +70,7 @@ export function makeKeeper(over: Partial<KeeperDeps> = {}, engine = new FakeEngi
   const sink = memorySink()
   const events: { kind: string; report: unknown }[] = []
   const removedFrames: string[] = []
-  const keeper = new NativeProduction({
+  const keeper = new KeeperCore({
     getEngine: () => engine,
     emitInputState: (report) => events.push({ kind: 'input', report }),
     emitAudioSourceState: (report) => events.push({ kind: 'audioSource', report }),
