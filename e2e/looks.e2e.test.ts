@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
@@ -192,8 +192,21 @@ const DURING_READS = `(() => {
   const longest = Math.max(0, ...window.__stretches.filter((s) => reads.some((r) => s.at >= r.from && s.at + s.ms <= r.to)).map((s) => s.ms))
   return { reads: reads.length, readMs: Math.max(0, ...reads.map((r) => r.to - r.from)), longest }
 })()`
+// The moment the operator picks the file, and the first moment the LUT drop-down lists it under "Your LUTs".
+const WATCH_IMPORT = (name: string) => `(() => {
+  window.__pickedAt = performance.now()
+  window.__listedAt = null
+  const listed = () => [...document.querySelectorAll('select[aria-label="LUT"] optgroup[label="Your LUTs"] option')].some((o) => o.textContent === ${JSON.stringify(name)})
+  const watch = new MutationObserver(() => {
+    if (window.__listedAt === null && listed()) { window.__listedAt = performance.now(); watch.disconnect() }
+  })
+  watch.observe(document.body, { subtree: true, childList: true, characterData: true })
+  return true
+})()`
+/** Every long task that began between the pick and the listing, in milliseconds. */
+const DURING_IMPORT = `window.__listedAt === null ? null : window.__stretches.filter((s) => s.at >= window.__pickedAt && s.at < window.__listedAt).map((s) => Math.round(s.ms))`
 
-it('reads a 24 MB .cube in its worker, built beside the page, while the window keeps answering', async () => {
+it('reads a 24 MB .cube in its worker, built beside the page, and lists it while the window keeps answering', async () => {
   const folder = await mkdtemp(path.join(tmpdir(), 'halvex-looks-large-'))
   folders.push(folder)
   const cube = path.join(folder, 'Large.cube')
@@ -206,8 +219,19 @@ it('reads a 24 MB .cube in its worker, built beside the page, while the window k
   expect(await evaluate(clickByText('[role=tab]', 'Color Grading'))).toBe(true)
   expect(await evaluate(WATCH_READS)).toBe(true)
   await run.answerNextDialog({ filePaths: [cube] })
+  expect(await evaluate(WATCH_IMPORT('Large'))).toBe(true)
   expect(await evaluate(clickByText('button', 'Load .cube…'))).toBe(true)
   await expect.poll(() => evaluate(`document.body.textContent.includes('96³ lookup')`), { timeout: 60_000 }).toBe(true)
+  // From the pick until the LUT is listed, the window's thread never ran one task as long as 100 ms.
+  await expect.poll(() => evaluate<number[] | null>(DURING_IMPORT)).not.toBeNull()
+  const stretches = await evaluate<number[]>(DURING_IMPORT)
+  expect(stretches.filter((ms) => ms >= 100)).toEqual([])
+  // The main process read the picked file itself and kept it unchanged, for the user alone.
+  const kept = (await readdir(path.join(folder, 'user', 'luts'))).filter((n) => n.endsWith('.cube'))
+  expect(kept).toHaveLength(1)
+  const keptFile = path.join(folder, 'user', 'luts', kept[0]!)
+  expect((await stat(keptFile)).mode & 0o777).toBe(0o600)
+  expect((await readFile(keptFile)).equals(await readFile(cube))).toBe(true)
   // The page's worker, built beside it, read the table: no task of the window's own thread ran long meanwhile.
   const workers = await evaluate<string[]>(
     `performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('lut-reader-worker'))`,

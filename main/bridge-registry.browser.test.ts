@@ -34,6 +34,7 @@ describe('payload limits between a real page and the main process', () => {
     registry.add('luts', lutsOps, {
       list: () => [],
       save: ([, bytes]) => (saved.push(bytes.length), fail('Kept nothing.')),
+      saveFile: () => fail('Kept nothing.'),
       read: () => null,
       remove: () => false,
     })

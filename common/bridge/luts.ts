@@ -24,6 +24,11 @@ export const lutsOps = {
     refused: fail(LUT_NOT_SAVED),
     maxChars: charsForBytes(MAX_LUT_BYTES),
   }).answers<Result<StoredLut>>(),
+  /** A picked file saved from where it lies, so that its bytes never cross the bridge. */
+  saveFile: ask({
+    args: v.args(v.text(1024), v.absolutePath),
+    refused: fail(LUT_NOT_SAVED),
+  }).answers<Result<StoredLut>>(),
   /** The stored file's bytes, or nothing when the store can't give them. */
   read: ask({ args: v.args(v.id), refused: null }).answers<Uint8Array | null>(),
   remove: ask({ args: v.args(v.id), refused: false }).answers<boolean>(),

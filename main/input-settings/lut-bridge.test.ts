@@ -1,7 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { LUT_NOT_SAVED } from '../../common/bridge/luts.ts'
 import { fail } from '../../common/result.ts'
 import { SpokenRefusal } from '../bridge-registry.ts'
 import { serviceAreas, UNAVAILABLE_SERVICES, wireBridges } from '../startup/wire-bridges.ts'
@@ -51,5 +52,13 @@ describe('the luts area with the real store', () => {
   it('stores a whole table it can read', async () => {
     const saved = await harness.ask('luts', 'save', ['Sunday', table(...CORNERS)])
     expect(saved).toMatchObject({ ok: true, value: { name: 'Sunday', kind: '3d', size: 2 } })
+  })
+
+  it('saves a picked file by its path, and refuses a path that is not absolute before the store sees it', async () => {
+    const picked = path.join(root, 'Sunday.cube')
+    await writeFile(picked, table(...CORNERS))
+    expect(await harness.ask('luts', 'saveFile', ['Sunday', picked])).toMatchObject({ ok: true, value: { size: 2 } })
+    expect(await harness.ask('luts', 'saveFile', ['Sunday', 'Sunday.cube'])).toEqual(fail(LUT_NOT_SAVED))
+    expect(await harness.ask('luts', 'list', [])).toHaveLength(1)
   })
 })

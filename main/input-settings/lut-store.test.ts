@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -127,6 +127,61 @@ describe('the store', () => {
     ],
   ])('refuses %s and writes nothing', async (_, given, message) => {
     expect(await store.save('x', given)).toEqual({ ok: false, message })
+    await expect(readdir(folder)).rejects.toThrow()
+  })
+
+  it('saves a picked file from its path, byte for byte and private to the user', async () => {
+    const picked = path.join(root, 'Picked.CUBE')
+    await writeFile(picked, CUBE)
+    const saved = await store.saveFile('Picked', picked)
+    if (!saved.ok) throw new Error(saved.message)
+    expect(saved.value).toMatchObject({ name: 'Picked', title: 'Warm', kind: '3d', size: 2 })
+    const table = path.join(folder, `${saved.value.id}.cube`)
+    expect(await readFile(table, 'utf8')).toBe(CUBE)
+    expect((await stat(table)).mode & 0o777).toBe(0o600)
+    expect(await store.list()).toEqual([saved.value])
+  })
+
+  it.each<[string, (root: string) => Promise<string>, string | RegExp]>([
+    [
+      'a path not named .cube',
+      async (r) => (await writeFile(path.join(r, 'a.txt'), CUBE), path.join(r, 'a.txt')),
+      'Choose a .cube file.',
+    ],
+    [
+      'a file over 64 MiB (refused unread)',
+      async (r) => {
+        const big = path.join(r, 'big.cube')
+        await writeFile(big, CUBE)
+        await truncate(big, MAX_LUT_BYTES + 1)
+        return big
+      },
+      'That file is too big for a LUT (over 64 MB).',
+    ],
+    [
+      'an empty file',
+      async (r) => (await writeFile(path.join(r, 'empty.cube'), ''), path.join(r, 'empty.cube')),
+      'The LUT file is empty.',
+    ],
+    [
+      'a folder',
+      async (r) => (await mkdir(path.join(r, 'dir.cube')), path.join(r, 'dir.cube')),
+      "Couldn't save the LUT: that isn't an ordinary file.",
+    ],
+    ['a file that is gone', async (r) => path.join(r, 'gone.cube'), /^Couldn't save the LUT: ENOENT/],
+    [
+      'a table the parser refuses',
+      async (r) => {
+        const bad = path.join(r, 'bad.cube')
+        await writeFile(bad, CUBE.slice(0, CUBE.indexOf('0 0 1')))
+        return bad
+      },
+      "That isn't a LUT this app can read: The LUT's size calls for 8 colour lines, but the file has 4.",
+    ],
+  ])('refuses %s by path and writes nothing', async (_, make, message) => {
+    const saved = await store.saveFile('x', await make(root))
+    expect(saved.ok).toBe(false)
+    expect(!saved.ok && saved.message).toMatch(message)
     await expect(readdir(folder)).rejects.toThrow()
   })
 

@@ -16,7 +16,7 @@ import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord } from '../../common/values.ts'
 import { WriteQueue } from '../support/atomic-file.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
-import { readRegularFile } from '../support/regular-file.ts'
+import { readRegularFile, type RegularFileRead } from '../support/regular-file.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 import { checkCube } from './cube-check.ts'
@@ -34,6 +34,8 @@ const MAX_TITLE = 200
 const MAX_ENTRY_SIZE = 65_536
 // Each entry is a few hundred characters; an index longer than this is no index of ours.
 const MAX_INDEX_BYTES = 16 * 1024 * 1024
+const TOO_BIG = 'That file is too big for a LUT (over 64 MB).'
+const CUBE_ENDING = /\.cube$/i
 const TIME_ZERO = new Date(0).toISOString()
 const LUT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 // eslint-disable-next-line no-control-regex
@@ -150,36 +152,51 @@ export class LutStore implements LutServices {
 
   list = (): Promise<LutIndexEntry[]> => this.readIndex()
 
-  save = (name: string, bytes: Uint8Array): Promise<Result<LutIndexEntry>> =>
+  save = (name: string, bytes: Uint8Array): Promise<Result<LutIndexEntry>> => this.serial(() => this.#keep(name, bytes))
+
+  /** The file at `filePath`, read here: sized on its open handle first, so an oversize one is refused unread. */
+  saveFile = (name: string, filePath: string): Promise<Result<LutIndexEntry>> =>
     this.serial(async () => {
-      if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return fail('The LUT file is empty.')
-      if (bytes.byteLength > MAX_LUT_BYTES) return fail('That file is too big for a LUT (over 64 MB).')
-      const header = readCubeHeader(bytes)
-      if (!header.ok) return fail(header.error)
-      const problem = await checkCube(bytes)
-      if (problem !== null) return fail(unreadableLut(problem))
-      const entry: LutIndexEntry = {
-        id: randomUUID(),
-        name: cleanLutName(name),
-        title: header.title,
-        kind: header.kind,
-        size: header.size,
-        addedAt: this.#now().toISOString(),
-      }
-      const table = this.#tableFile(entry.id)
-      let tableWritten = false
+      if (!CUBE_ENDING.test(filePath)) return fail('Choose a .cube file.')
+      let read: RegularFileRead
       try {
-        await mkdir(this.#folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
-        await writeFile(table, bytes, { mode: PRIVATE_FILE_MODE })
-        tableWritten = true
-        await this.writeIndex([...(await this.readIndex()), entry])
-        return ok(entry)
+        read = await readRegularFile(filePath, MAX_LUT_BYTES)
       } catch (e) {
-        // A table that no index entry names would never be listed or read: it goes with the failed save.
-        if (tableWritten) await rm(table, { force: true }).catch(() => undefined)
         return fail(`Couldn't save the LUT: ${messageOf(e)}`)
       }
+      if (read.ok) return this.#keep(name, read.bytes)
+      return fail(read.reason === 'too-large' ? TOO_BIG : "Couldn't save the LUT: that isn't an ordinary file.")
     })
+
+  async #keep(name: string, bytes: Uint8Array): Promise<Result<LutIndexEntry>> {
+    if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return fail('The LUT file is empty.')
+    if (bytes.byteLength > MAX_LUT_BYTES) return fail(TOO_BIG)
+    const header = readCubeHeader(bytes)
+    if (!header.ok) return fail(header.error)
+    const problem = await checkCube(bytes)
+    if (problem !== null) return fail(unreadableLut(problem))
+    const entry: LutIndexEntry = {
+      id: randomUUID(),
+      name: cleanLutName(name),
+      title: header.title,
+      kind: header.kind,
+      size: header.size,
+      addedAt: this.#now().toISOString(),
+    }
+    const table = this.#tableFile(entry.id)
+    let tableWritten = false
+    try {
+      await mkdir(this.#folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
+      await writeFile(table, bytes, { mode: PRIVATE_FILE_MODE })
+      tableWritten = true
+      await this.writeIndex([...(await this.readIndex()), entry])
+      return ok(entry)
+    } catch (e) {
+      // A table that no index entry names would never be listed or read: it goes with the failed save.
+      if (tableWritten) await rm(table, { force: true }).catch(() => undefined)
+      return fail(`Couldn't save the LUT: ${messageOf(e)}`)
+    }
+  }
 
   read = async (id: string): Promise<Uint8Array | null> => {
     if (!isLutId(id)) return null

@@ -28,7 +28,7 @@ export const STREAM_OPERATIONS = {
   streaming: asks('loadConfig', 'saveConfig', 'start', 'stop', 'addDestination', 'removeDestination', 'getHealth'),
   accounts: asks('list', 'connect', 'disconnect', 'getCredentials', 'saveCredentials'),
   media: { getPathForFile: 'local', ...asks('probe', 'openStream', 'readStream', 'closeStream') },
-  luts: asks('list', 'save', 'read', 'remove'),
+  luts: asks('list', 'save', 'saveFile', 'read', 'remove'),
   presets: asks('list', 'save', 'remove'),
   presentations: { importPowerPoint: 'ask', onPowerPointSlide: 'event' },
   show: asks(

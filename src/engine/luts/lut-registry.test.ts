@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fail, ok } from '../../../common/result.ts'
 import { handleLutRequest, type LutWorkerAnswer, type LutWorkerRequest } from './lut-reader.ts'
-import { LutRegistry, isFileLut, lutIdForLook, type LutReaderWorker } from './lut-registry.ts'
+import { LutRegistry, isFileLut, lutIdForLook, type LutFile, type LutReaderWorker } from './lut-registry.ts'
 import type { LutStore, StoredLut } from './lut-store.ts'
 import { identityCube } from './testing/cubes.ts'
 
@@ -25,6 +25,7 @@ function fakeStore(over: Partial<LutStore> = {}): LutStore {
     list: unexpected('list'),
     read: unexpected('read'),
     save: unexpected('save'),
+    saveFile: unexpected('saveFile'),
     remove: unexpected('remove'),
     ...over,
   }
@@ -59,14 +60,18 @@ class FakeWorker implements LutReaderWorker {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
 
-function registry(store: LutStore = fakeStore(), workers: (FakeWorker | null)[] = [null]) {
+function registry(
+  store: LutStore = fakeStore(),
+  workers: (FakeWorker | null)[] = [null],
+  pathOf?: (file: LutFile) => string | undefined,
+) {
   const started: FakeWorker[] = []
   const startWorker = vi.fn(() => {
     const next = workers.length > 1 ? workers.shift()! : workers[0]!
     if (next !== null) started.push(next)
     return next
   })
-  const luts = new LutRegistry({ store, startWorker })
+  const luts = new LutRegistry({ store, startWorker, ...(pathOf === undefined ? {} : { pathOf }) })
   const notified = vi.fn()
   luts.subscribe(notified)
   return { luts, notified, started, startWorker }
@@ -250,6 +255,22 @@ describe('LutRegistry library', () => {
     expect(luts.getLibrary().map((i) => i.id)).toEqual([`file:${UUID}`, 'file:new'])
     expect(luts.statusOf('file:new')).toMatchObject({ state: 'ready', lut: { size: 2, title: 'Two' } })
     expect(notified).toHaveBeenCalledTimes(2)
+  })
+
+  it('has the store read a picked file from where it lies, and sends the bytes of any other', async () => {
+    const save = vi.fn(async () => ok(stored({ id: 'dropped', name: 'Dropped' })))
+    const saveFile = vi.fn(async () => ok(stored({ id: 'picked', name: 'Picked' })))
+    const picked = file('Picked.cube', CUBE)
+    const { luts } = registry(fakeStore({ list: async () => [], save, saveFile }), [null], (f) =>
+      f === picked ? '/home/op/Picked.cube' : undefined,
+    )
+    expect(await luts.importCube(picked)).toMatchObject({ ok: true, item: { id: 'file:picked' } })
+    expect(saveFile).toHaveBeenCalledWith('Picked', '/home/op/Picked.cube')
+    expect(save).not.toHaveBeenCalled()
+    expect(luts.statusOf('file:picked')).toMatchObject({ state: 'ready', lut: { size: 2 } })
+    expect(await luts.importCube(file('Dropped.cube', CUBE))).toMatchObject({ ok: true, item: { id: 'file:dropped' } })
+    expect(save).toHaveBeenCalledTimes(1)
+    expect(saveFile).toHaveBeenCalledTimes(1)
   })
 
   it('removes a file from the library but keeps its table for inputs that use it', async () => {

@@ -58,6 +58,8 @@ export interface LutRegistryDeps {
   readonly store: LutStore
   /** Starts the reader worker; throws or gives null when no worker can be had. */
   readonly startWorker: () => LutReaderWorker | null
+  /** Where a file the operator picked lies on disk; nothing for any other file, whose bytes go to the store. */
+  readonly pathOf?: (file: LutFile) => string | undefined
 }
 
 const LOOK_PREFIX = 'look:'
@@ -135,7 +137,14 @@ export class LutRegistry {
     // The reader takes its bytes away with it; the originals are still needed for the store.
     const answer = await this.#runOnce(() => ({ kind: 'cube', bytes: bytes.slice() }))
     if (!answer.ok) return { ok: false, error: unreadableLut(answer.error) }
-    const saved = await this.#deps.store.save(file.name.replace(CUBE_ENDING, ''), bytes)
+    // The store reads a picked file itself: sending the bytes would hold the window's thread for the
+    // fraction of a second it takes to encode them for the bridge.
+    const name = file.name.replace(CUBE_ENDING, '')
+    const filePath = this.#deps.pathOf?.(file)
+    const saved =
+      filePath === undefined
+        ? await this.#deps.store.save(name, bytes)
+        : await this.#deps.store.saveFile(name, filePath)
     if (!saved.ok) return { ok: false, error: saved.message }
     const entry = saved.value
     const item: LutLibraryEntry = { id: FILE_PREFIX + entry.id, name: entry.name, size: entry.size, kind: entry.kind }

@@ -8,12 +8,13 @@ const startWorker = (): LutReaderWorker | null =>
     ? null
     : (new Worker(new URL('./lut-reader-worker.ts', import.meta.url), { type: 'module' }) as LutReaderWorker)
 
-export function createWindowLutRegistry(bridge: Pick<StreamBridge, 'luts'>): LutRegistry {
+export function createWindowLutRegistry(bridge: Pick<StreamBridge, 'luts' | 'media'>): LutRegistry {
   const store: LutStore = {
     list: async () => bridge.luts.list(),
     read: async (id) => bridge.luts.read(id),
     save: async (name, bytes) => bridge.luts.save(name, bytes),
+    saveFile: async (name, filePath) => bridge.luts.saveFile(name, filePath),
     remove: async (id) => bridge.luts.remove(id),
   }
-  return new LutRegistry({ store, startWorker })
+  return new LutRegistry({ store, startWorker, pathOf: (file) => bridge.media.getPathForFile(file) })
 }

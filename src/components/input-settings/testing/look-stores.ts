@@ -1,5 +1,6 @@
 /** In-memory LUT and preset stores for the dialog's tests, answering as the main process would. */
 import { fail, ok } from '../../../../common/result.ts'
+import { LUT_NOT_SAVED } from '../../../../common/bridge/luts.ts'
 import type { InputPreset, PresetSection } from '../../../../common/bridge/presets.ts'
 import { PresetStore } from '../../../engine/input-settings/preset-store.ts'
 import { LutRegistry } from '../../../engine/luts/lut-registry.ts'
@@ -26,6 +27,7 @@ export function memoryLuts(library: StoredLut[] = []) {
         library.push(entry)
         return Promise.resolve(ok(entry))
       },
+      saveFile: () => Promise.resolve(fail(LUT_NOT_SAVED)),
       remove: (id) => {
         const at = library.findIndex((e) => e.id === id)
         if (at >= 0) library.splice(at, 1)

@@ -32,6 +32,7 @@ export async function load(
     list: refuse,
     read: async () => new TextEncoder().encode(cube),
     save: refuse,
+    saveFile: refuse,
     remove: refuse,
   }
   const registry = new LutRegistry({
