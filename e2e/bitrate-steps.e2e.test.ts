@@ -8,31 +8,19 @@
  * engine without a new stream, so neither destination reconnects.
  */
 import { execFile, type ChildProcess } from 'node:child_process'
-import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { expect, it } from 'vitest'
 import { normalizeStreamConfig } from '../common/streaming/stream-config.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../main/ffmpeg/ffmpeg-child.ts'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
+import { bitrateStepsIn, directionsOf, processNaming, streamLogIn } from './testing/bitrate-steps.ts'
 import { useStreamingBelowWindow } from './testing/streaming-harness.ts'
 import { inputOps } from '../main/media-engine/keeper/input-ops.ts'
 import { productionOps } from '../main/media-engine/keeper/production-ops.ts'
 
 const run = promisify(execFile)
 const local = useStreamingBelowWindow('halvex-bitrate-steps-')
-
-/** The engine's FFmpeg that encodes its stream feed (FLV on its standard output). */
-async function streamEncoderOf(enginePid: number): Promise<number> {
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '')
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')
-    if (parent === enginePid && cmdline.includes('flv\0pipe:1')) return Number(entry)
-  }
-  throw new Error('The engine has no stream encoder.')
-}
 
 it('steps two live destinations down, up and down again in the engine, with no reconnect', async () => {
   // Each destination's publishing FFmpeg, by the stream key at the end of its address.
@@ -71,11 +59,8 @@ it('steps two live destinations down, up and down again in the engine, with no r
   const bothLive = () => streaming.getState().destinations.filter((d) => d.status === 'live').length
   await expect.poll(bothLive, { timeout: 30_000 }).toBe(2)
 
-  const streamLog = async () => {
-    const name = (await readdir(logs)).find((f) => f.startsWith('stream-'))
-    return name === undefined ? '' : readFile(path.join(logs, name), 'utf8')
-  }
-  const steps = async () => (await streamLog()).match(/landscape BITRATE \d+ -> \d+ kbps/g) ?? []
+  const streamLog = () => streamLogIn(logs)
+  const steps = async () => bitrateStepsIn(await streamLog())
   // One destination's upload stops, as a congested network would hold it, until the feed steps down.
   const holdUploadUntil = async (count: number) => {
     const publisher = publishers.get('north-key')!
@@ -89,10 +74,12 @@ it('steps two live destinations down, up and down again in the engine, with no r
   // The engine's own stream encoder stalls for ten seconds, as on a starved machine, losing most of its
   // pictures, and then catches up at once: that is no slow upload, and nothing is dropped or stepped down for it.
   const enginePid = below.host.getMediaEngine()!.getStatus().pid!
-  const encoder = await streamEncoderOf(enginePid)
-  process.kill(encoder, 'SIGSTOP')
+  // The engine's FFmpeg that encodes its stream feed (FLV on its standard output).
+  const encoder = await processNaming(['flv\0pipe:1'], enginePid)
+  expect(encoder).toBeDefined()
+  process.kill(encoder!, 'SIGSTOP')
   await new Promise((resolve) => setTimeout(resolve, 10_000))
-  process.kill(encoder, 'SIGCONT')
+  process.kill(encoder!, 'SIGCONT')
   await new Promise((resolve) => setTimeout(resolve, 4000))
   expect(await steps()).toEqual([])
   expect(await streamLog()).not.toContain('DROP')
@@ -105,13 +92,7 @@ it('steps two live destinations down, up and down again in the engine, with no r
 
   await streaming.stop()
   const text = await streamLog()
-  const [down, up, again] = (await steps()).map((line) =>
-    line
-      .match(/(\d+) -> (\d+)/)!
-      .slice(1)
-      .map(Number),
-  )
-  expect([down![1]! < down![0]!, up![1]! > up![0]!, again![1]! < again![0]!]).toEqual([true, true, true])
+  expect(directionsOf(await steps())).toEqual(['down', 'up', 'down'])
   expect(text).not.toContain('reconnecting at once')
   // The feed's first connection is its only one.
   expect(text.match(/landscape feed: new stream/g)).toHaveLength(1)
