@@ -8,13 +8,15 @@ import { fail, ok } from '../result.ts'
 import type { DesignedScene } from '../templates/designed-scene.ts'
 import {
   isAssetId,
+  isFieldId,
   isTemplateId,
   MAX_ASSET_BYTES,
   MAX_TEMPLATE_BANDS,
+  type FieldValues,
   type TemplateManifest,
 } from '../templates/template-manifest.ts'
 import { isRecord } from '../values.ts'
-import { ask, charsForBytes, event, listeners, send, takes, type AreaContract } from './area-contract.ts'
+import { ask, charsForBytes, event, listeners, send, type AreaContract } from './area-contract.ts'
 import { v, type Check } from './check.ts'
 
 export type ActionResult<T> = { readonly ok: true; readonly result: T } | { readonly ok: false; readonly error: string }
@@ -165,16 +167,27 @@ const instanceOptions: Check<GraphicsInstanceOptions> = (raw) => {
   return options === null ? fail('Invalid instance size or frame rate') : ok(options)
 }
 
-/** A command's name and, for the commands that carry field values, those values as plain data. */
-const commandArgs: Check<[string, TemplateCommandName, unknown]> = (raw) => {
+/**
+ * The values a template takes from a command: the text of each field id. Only those reach a template, so the rest
+ * of the data (other keys, values that aren't text, data that isn't a record) goes here rather than further in.
+ */
+const commandValues = (data: unknown): FieldValues => {
+  const kept: Record<string, string> = {}
+  if (isRecord(data))
+    for (const [key, value] of Object.entries(data)) if (isFieldId(key) && typeof value === 'string') kept[key] = value
+  return kept
+}
+
+/** A command's name and, for the commands that carry field values, those values, measured as the page sent them. */
+const commandArgs: Check<[string, TemplateCommandName, FieldValues | undefined]> = (raw) => {
   if (!Array.isArray(raw) || raw.length > 3) return fail('Wrong arguments.')
   const [instanceId, command, data] = raw as unknown[]
   if (!isText(instanceId) || !isText(command) || !(COMMANDS as readonly string[]).includes(command))
     return fail('Invalid graphics command')
   const name = command as TemplateCommandName
-  if (name !== 'update' && name !== 'set') return ok([instanceId, name, data])
-  const values = fieldValues(data)
-  return values.ok ? ok([instanceId, name, data]) : values
+  if (name !== 'update' && name !== 'set') return ok([instanceId, name, undefined])
+  const measured = fieldValues(data)
+  return measured.ok ? ok([instanceId, name, commandValues(data)]) : measured
 }
 
 /** None, or a template id whose store answers whether it is the operator's own. */
@@ -192,14 +205,10 @@ export const graphicsOps = {
   listTemplates: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<readonly TemplateManifest[]>>(),
   create: ask({
     args: v.args(passing(isTemplateId, 'Invalid template id'), instanceOptions),
-    // The page builds the options as a record, and the check makes them the instance's.
-    takes: takes<[templateId: string, options: Readonly<Record<string, unknown>>]>(),
     ...actionAsk,
   }).answers<ActionResult<{ readonly instanceId: string }>>(),
   command: ask({
     args: commandArgs,
-    // The page passes an instance it may not have yet, and names the command as text.
-    takes: takes<[instanceId: string | null, command: string, data?: unknown]>(),
     ...actionAsk,
   }).answers<ActionResult<{ readonly ms: number }>>(),
   destroy: ask({ args: v.args(v.text()), refused: undefined }).answers<undefined>(),

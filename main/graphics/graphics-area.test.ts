@@ -11,20 +11,24 @@ const caller = (frameUrl: string): Caller => ({ window: null, webContents: page,
 function area() {
   const created: unknown[] = []
   const destroyed: string[] = []
+  const commanded: unknown[] = []
   const services: GraphicsServices = {
     ...unavailableGraphics,
     createInstance: async (_owner, templateId, options) => {
       created.push({ templateId, options })
       return { ok: true, value: { instanceId: 'g-1' } }
     },
-    commandInstance: async () => ({ ok: true, value: { ms: 0 } }),
+    commandInstance: async (_owner, _id, command, data) => {
+      commanded.push({ command, data })
+      return { ok: true, value: { ms: 0 } }
+    },
     destroyInstance: (_owner, id) => void destroyed.push(id),
   }
   // As the bridge calls the area: the arguments checked by the contract first.
   const harness = bridgeHarness()
   harness.registry.add('graphics', graphicsOps, createGraphicsArea(services, isTrustedTestPage))
   const ask = (op: string, args: unknown[]) => harness.ask('graphics', op, args)
-  return { handlers: createGraphicsArea(services, (url) => url === TRUSTED), ask, created, destroyed }
+  return { handlers: createGraphicsArea(services, (url) => url === TRUSTED), ask, created, destroyed, commanded }
 }
 
 describe('the graphics area', () => {
@@ -68,5 +72,16 @@ describe('the graphics area', () => {
       ok: false,
       error: 'Invalid graphics command',
     })
+  })
+
+  it.each([
+    ['update', { title: 'Welcome', count: 3, 'two words': 'x' }, { title: 'Welcome' }],
+    ['set', 'not values', {}],
+    ['update', undefined, {}],
+    ['play', { title: 'Welcome' }, undefined],
+  ])('hands the runtime only the text of field ids for %s of %j', async (command, data, handed) => {
+    const { ask, commanded } = area()
+    expect(await ask('command', ['g-1', command, data])).toEqual({ ok: true, result: { ms: 0 } })
+    expect(commanded).toEqual([{ command, data: handed }])
   })
 })
