@@ -14,15 +14,18 @@ function area() {
   const commanded: unknown[] = []
   const services: GraphicsServices = {
     ...unavailableGraphics,
-    createInstance: async (_owner, templateId, options) => {
+    create: async (_owner, templateId, options) => {
       created.push({ templateId, options })
-      return { ok: true, value: { instanceId: 'g-1' } }
+      return { ok: true, result: { instanceId: 'g-1' } }
     },
-    commandInstance: async (_owner, _id, command, data) => {
+    command: async (_owner, _id, command, data) => {
       commanded.push({ command, data })
-      return { ok: true, value: { ms: 0 } }
+      return { ok: true, result: { ms: 0 } }
     },
-    destroyInstance: (_owner, id) => void destroyed.push(id),
+    destroy: (_owner, id) => {
+      destroyed.push(id)
+      return undefined
+    },
   }
   // As the bridge calls the area: the arguments checked by the contract first.
   const harness = bridgeHarness()
