@@ -160,25 +160,28 @@ const plainData =
     }
     return (text ?? '').length <= limit ? ok(data) : fail(tooLarge)
   }
-const fieldValues = plainData(MAX_UPDATE_JSON, 'Field values must be plain data', 'Field values are too large')
 
 const instanceOptions: Check<GraphicsInstanceOptions> = (raw) => {
   const options = validOptions(raw)
   return options === null ? fail('Invalid instance size or frame rate') : ok(options)
 }
 
+const measuredValues = plainData(MAX_UPDATE_JSON, 'Field values must be plain data', 'Field values are too large')
+
 /**
- * The values a template takes from a command: the text of each field id. Only those reach a template, so the rest
- * of the data (other keys, values that aren't text, data that isn't a record) goes here rather than further in.
+ * Field values as a template takes them, measured as the page sent them: only the text of each field id reaches a
+ * template, so the rest of the data (other keys, values that aren't text, data that isn't a record) goes here.
  */
-const commandValues = (data: unknown): FieldValues => {
+const fieldValues: Check<FieldValues> = (data) => {
+  const measured = measuredValues(data)
+  if (!measured.ok) return measured
   const kept: Record<string, string> = {}
   if (isRecord(data))
     for (const [key, value] of Object.entries(data)) if (isFieldId(key) && typeof value === 'string') kept[key] = value
-  return kept
+  return ok(kept)
 }
 
-/** A command's name and, for the commands that carry field values, those values, measured as the page sent them. */
+/** A command's name and, for the commands that carry field values, those values. */
 const commandArgs: Check<[string, TemplateCommandName, FieldValues | undefined]> = (raw) => {
   if (!Array.isArray(raw) || raw.length > 3) return fail('Wrong arguments.')
   const [instanceId, command, data] = raw as unknown[]
@@ -186,8 +189,8 @@ const commandArgs: Check<[string, TemplateCommandName, FieldValues | undefined]>
     return fail('Invalid graphics command')
   const name = command as TemplateCommandName
   if (name !== 'update' && name !== 'set') return ok([instanceId, name, undefined])
-  const measured = fieldValues(data)
-  return measured.ok ? ok([instanceId, name, commandValues(data)]) : measured
+  const values = fieldValues(data)
+  return values.ok ? ok([instanceId, name, values.value]) : values
 }
 
 /** None, or a template id whose store answers whether it is the operator's own. */
