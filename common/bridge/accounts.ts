@@ -49,6 +49,10 @@ export interface CredentialsUpdate {
   readonly clearSecrets?: true
 }
 
+/** A provider other than the two fails the ask with its sentence, which the page shows. */
+const provider: Check<AccountProvider> = (value) =>
+  (ACCOUNT_PROVIDERS as readonly unknown[]).includes(value) ? ok(value as AccountProvider) : fail(UNKNOWN_ACCOUNT_TYPE)
+
 const CREDENTIAL_FIELDS = ['googleClientId', 'googleClientSecret', 'facebookAppId', 'facebookAppSecret'] as const
 
 /** Only the fields of the update that are text, and `clearSecrets` when it is true, go on. */
@@ -65,8 +69,7 @@ const credentialsUpdate: Check<CredentialsUpdate> = (raw) => {
 
 export const accountsOps = {
   list: ask({ args: v.args(), refused: [] }).answers<readonly PlatformAccount[]>(),
-  // The provider is checked by the handler: a wrong one fails the ask with its own sentence.
-  connect: ask({ args: v.args(v.anything), refused: undefined }).answers<PlatformAccount | undefined>(),
+  connect: ask({ args: v.args(provider), refused: undefined, rejects: true }).answers<PlatformAccount | undefined>(),
   disconnect: ask({ args: v.args(v.text(128)), refused: undefined }).answers<void>(),
   getCredentials: ask({ args: v.args(), refused: null }).answers<CredentialsSummary | null>(),
   saveCredentials: ask({ args: v.args(credentialsUpdate), refused: null }).answers<CredentialsSummary | null>(),
