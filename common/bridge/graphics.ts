@@ -5,7 +5,7 @@
  * enters with the sentence its store would give, and the stores judge the rest against what they hold.
  */
 import { fail, ok } from '../result.ts'
-import type { DesignedScene } from '../templates/designed-scene.ts'
+import { validateScene, type DesignedScene } from '../templates/designed-scene.ts'
 import {
   isAssetId,
   isFieldId,
@@ -193,6 +193,16 @@ const commandArgs: Check<[string, TemplateCommandName, FieldValues | undefined]>
   return values.ok ? ok([instanceId, name, values.value]) : values
 }
 
+const measuredScene = plainData(MAX_SCENE_JSON, 'The template must be plain data', 'The template is too large')
+
+/** A designed scene, measured as the page sent it, then read as the store keeps it. */
+const designedScene: Check<DesignedScene> = (raw) => {
+  const measured = measuredScene(raw)
+  if (!measured.ok) return measured
+  const read = validateScene(raw)
+  return read.ok ? ok(read.doc) : fail(read.error)
+}
+
 /** None, or a template id whose store answers whether it is the operator's own. */
 const existingTemplate: Check<string | null> = (value) =>
   value === undefined || value === null
@@ -216,10 +226,7 @@ export const graphicsOps = {
   }).answers<ActionResult<{ readonly ms: number }>>(),
   destroy: ask({ args: v.args(v.text()), refused: undefined }).answers<undefined>(),
   saveScene: ask({
-    args: v.args(
-      plainData(MAX_SCENE_JSON, 'The template must be plain data', 'The template is too large'),
-      existingTemplate,
-    ),
+    args: v.args(designedScene, existingTemplate),
     ...actionAsk,
     maxChars: MAX_SCENE_JSON * 2,
   }).answers<ActionResult<{ readonly templateId: string; readonly doc: DesignedScene }>>(),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { graphicsOps } from '../../common/bridge/graphics.ts'
+import { validateScene, type DesignedScene } from '../../common/templates/designed-scene.ts'
 import type { Caller } from '../bridge-registry.ts'
 import { bridgeHarness, isTrustedTestPage } from '../testing/bridge-harness.ts'
 import { createGraphicsArea, unavailableGraphics, type GraphicsServices } from './graphics-area.ts'
@@ -12,6 +13,7 @@ function area() {
   const created: unknown[] = []
   const destroyed: string[] = []
   const commanded: unknown[] = []
+  const scenes: { doc: DesignedScene; existingId: string | null }[] = []
   const services: GraphicsServices = {
     ...unavailableGraphics,
     create: async (_owner, templateId, options) => {
@@ -22,6 +24,10 @@ function area() {
       commanded.push({ command, data })
       return { ok: true, result: { ms: 0 } }
     },
+    saveScene: async (doc, existingId) => {
+      scenes.push({ doc, existingId })
+      return { ok: true, result: { templateId: 'user.welcome-1', doc } }
+    },
     destroy: (_owner, id) => {
       destroyed.push(id)
       return undefined
@@ -31,7 +37,14 @@ function area() {
   const harness = bridgeHarness()
   harness.registry.add('graphics', graphicsOps, createGraphicsArea(services, isTrustedTestPage))
   const ask = (op: string, args: unknown[]) => harness.ask('graphics', op, args)
-  return { handlers: createGraphicsArea(services, (url) => url === TRUSTED), ask, created, destroyed, commanded }
+  return {
+    handlers: createGraphicsArea(services, (url) => url === TRUSTED),
+    ask,
+    created,
+    destroyed,
+    commanded,
+    scenes,
+  }
 }
 
 describe('the graphics area', () => {
@@ -86,5 +99,24 @@ describe('the graphics area', () => {
     const { ask, commanded } = area()
     expect(await ask('command', ['g-1', command, data])).toEqual({ ok: true, result: { ms: 0 } })
     expect(commanded).toEqual([{ command, data: handed }])
+  })
+
+  it.each([
+    [undefined, "The scene isn't an object"],
+    [{ format: 'halvex-scene/1', elements: [] }, 'The template needs a name'],
+    [{ format: 'halvex-scene/1', name: 'x'.repeat(1024 * 1024) }, 'The template is too large'],
+  ])('refuses to save the scene %#, asking no store', async (doc, error) => {
+    const { ask, scenes } = area()
+    expect(await ask('saveScene', [doc, null])).toEqual({ ok: false, error })
+    expect(scenes).toEqual([])
+  })
+
+  it('hands the store a scene as it keeps it, which its own reading leaves as it is', async () => {
+    const { ask, scenes } = area()
+    const sent = { format: 'halvex-scene/1', name: ' Welcome ', elements: [{ id: 't', type: 'text', font: 'x.ttf' }] }
+    expect(await ask('saveScene', [sent])).toMatchObject({ ok: true })
+    const [{ doc, existingId }] = scenes as [(typeof scenes)[number]]
+    expect([doc.name, existingId, 'font' in doc.elements[0]!]).toEqual(['Welcome', null, false])
+    expect(validateScene(doc)).toEqual({ ok: true, doc })
   })
 })
