@@ -56,7 +56,7 @@ function streamState(event: unknown): { streamId: string; state: string; error?:
   }
 }
 
-export class StreamingOperations implements StreamingServices, HostStreaming {
+export class StreamingOperations implements HostStreaming {
   readonly #d: StreamingOperationsDeps
   #control: EngineStreamControl | null = null
   #engineIsDown: () => boolean = () => false
@@ -69,6 +69,11 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
 
   constructor(deps: StreamingOperationsDeps) {
     this.#d = deps
+  }
+
+  /** These operations as the `streaming` area forwards to them: the one place the class is held to the contract. */
+  get service(): StreamingServices {
+    return this
   }
 
   async loadConfig(): Promise<StreamConfig> {
