@@ -63,8 +63,7 @@ export class RecordingFiles {
   }
 
   /** The settings as kept, or nothing when they couldn't be written: the operator is told, once until a save works. */
-  async saveSettings(value: unknown): Promise<RecordingSettings | null> {
-    const settings = normalizeRecordingSettings(value)
+  async saveSettings(settings: RecordingSettings): Promise<RecordingSettings | null> {
     const { trouble, log } = this.#deps
     try {
       await writeJsonAtomic(this.settingsFile, settings, { mode: PRIVATE_FILE_MODE })

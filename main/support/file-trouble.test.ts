@@ -14,6 +14,8 @@ import { jsonWriter, readJsonFile } from '../remote/remote-files.ts'
 import { createRecoveryFile } from '../show/recovery-file.ts'
 import { createShowStores } from '../show/show-stores.ts'
 import { StreamConfigStore } from '../streaming/stream-config-store.ts'
+import { DEFAULT_STREAM_CONFIG } from '../../common/streaming/stream-config.ts'
+import { normalizeRecordingSettings } from '../../common/recording/recording-settings.ts'
 import { cipherFromKeyStore, EncryptedJsonFile } from './encrypted-json-file.ts'
 import { damagedName, FileTrouble } from './file-trouble.ts'
 import { createLog, memorySink } from './log.ts'
@@ -60,7 +62,7 @@ const ROWS: Row[] = [
       const store = new StreamConfigStore({ userData, cipher, log: createLog('streaming', () => {}), trouble })
       return {
         load: async () => ({ destinations: (await store.load()).destinations }),
-        save: () => store.save({}),
+        save: () => store.save(DEFAULT_STREAM_CONFIG),
       }
     },
   },
@@ -81,7 +83,7 @@ const ROWS: Row[] = [
       })
       return {
         load: async () => (await files.loadSettings()).container,
-        save: () => files.saveSettings({}),
+        save: () => files.saveSettings(normalizeRecordingSettings()),
       }
     },
   },
@@ -272,7 +274,7 @@ describe('a damaged file of the operator’s', () => {
       shell: { showItemInFolder: () => undefined },
       log: createLog('recording', () => {}),
     })
-    await files.saveSettings({})
+    await files.saveSettings(normalizeRecordingSettings())
     for (const folder of ['luts', 'nested', path.join('nested', 'deeper')])
       expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
   })
@@ -300,9 +302,9 @@ describe('a damaged file of the operator’s', () => {
             shell: { showItemInFolder: () => undefined },
             log,
             trouble: t.trouble,
-          }).saveSettings({})
+          }).saveSettings(normalizeRecordingSettings())
         case 'stream-config.bin':
-          return new StreamConfigStore({ userData, cipher, log, trouble: t.trouble }).save({})
+          return new StreamConfigStore({ userData, cipher, log, trouble: t.trouble }).save(DEFAULT_STREAM_CONFIG)
         case 'preset-prefs.json':
           return createShowStores({ userData, log, now: () => new Date(AT), trouble: t.trouble }).savePrefs({
             openLastOnStartup: true,
