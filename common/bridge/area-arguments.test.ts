@@ -3,6 +3,8 @@ import { DEFAULT_RECORDING_SETTINGS } from '../recording/recording-settings.ts'
 import { DEFAULT_STREAM_CONFIG } from '../streaming/stream-config.ts'
 import { answerToRefusal, type AskOperation } from './area-contract.ts'
 import { recordingOps } from './recording.ts'
+import { remoteOps, type RemoteCommandResult, type RemoteState } from './remote.ts'
+import { showOps } from './show.ts'
 import { streamingOps, UNKNOWN_DESTINATION } from './streaming.ts'
 
 type Refusable = Pick<AskOperation<[], unknown>, 'refused' | 'refusal'> & { args: (value: unknown) => { ok: boolean } }
@@ -47,5 +49,76 @@ describe('the stream configuration and the recording settings at the edge', () =
       ],
     })
     expect(handed(recordingOps.saveSettings, ['h264'])).toEqual({ refused: 'Expected a record.' })
+  })
+})
+
+describe("the remote's state and command answers at the edge", () => {
+  const state: RemoteState = {
+    stateVersion: 3,
+    inputs: [{ id: 'cam', number: 1, name: 'Camera' }],
+    previewInputId: 'cam',
+    programInputId: null,
+    overlays: [{ slot: 'A', inputId: null, inputName: null, on: false }],
+    programBlack: false,
+    masterMuted: false,
+    masterLevel: -60,
+    audio: [{ id: 'mic', name: 'Mic', inputNumber: null, level: 0, muted: true, pinned: false }],
+    streaming: true,
+    recording: false,
+    picture: 'on',
+    sound: 'off',
+  }
+  const result: RemoteCommandResult = {
+    success: false,
+    commandId: 'c-1',
+    command: 'production.take',
+    errorCode: 'failed',
+    message: 'No input on Preview',
+    stateVersion: 3,
+  }
+
+  it('passes a whole state and a whole answer on unchanged, without fields of their own', () => {
+    expect(handed(remoteOps.pushState, [{ ...state, secret: 'x' }])).toEqual({ given: [state] })
+    expect(handed(remoteOps.sendResult, ['r-1', result])).toEqual({ given: ['r-1', result] })
+    expect(handed(remoteOps.sendResult, ['r-1', { ...result, duplicate: true }])).toEqual({
+      given: ['r-1', { ...result, duplicate: true }],
+    })
+  })
+
+  it.each<[string, unknown]>([
+    ['without a field', { ...state, recording: undefined }],
+    ['with an overlay slot beyond D', { ...state, overlays: [{ ...state.overlays[0], slot: 'E' }] }],
+    ['with a level that is no number', { ...state, audio: [{ ...state.audio[0], level: Number.NaN }] }],
+    ['with the picture neither on nor off', { ...state, picture: true }],
+    ['with inputs that are no list', { ...state, inputs: { 0: state.inputs[0] } }],
+  ])('drops a state %s', (_, value) => {
+    expect(handed(remoteOps.pushState, [value])).toHaveProperty('refused')
+  })
+
+  it.each<[string, unknown]>([
+    ['a code that is no text', { ...result, errorCode: 404 }],
+    ['a duplicate mark other than yes', { ...result, duplicate: false }],
+    ['no success', { ...result, success: undefined }],
+  ])('drops an answer with %s', (_, value) => {
+    expect(handed(remoteOps.sendResult, ['r-1', value])).toHaveProperty('refused')
+  })
+})
+
+describe("the recovery file's details at the edge", () => {
+  const show = '/shows/Vigil.halvex'
+  it.each<[string, unknown, unknown]>([
+    ['a show path and a name', { path: show, name: 'Vigil' }, { path: show, name: 'Vigil' }],
+    [
+      'a show path in capitals',
+      { path: 'C:\\Shows\\VIGIL.HALVEX', name: '' },
+      { path: 'C:\\Shows\\VIGIL.HALVEX', name: '' },
+    ],
+    ['a path that is no show', { path: '/shows/clip.mp4', name: 'Evening' }, { path: null, name: 'Evening' }],
+    ['a relative show path', { path: 'Vigil.halvex', name: 'x' }, { path: null, name: 'x' }],
+    ['a name that is no text', { path: null, name: 7 }, { path: null, name: '' }],
+    ['a name over 200 characters', { path: null, name: 'n'.repeat(201) }, { path: null, name: 'n'.repeat(200) }],
+    ['no details at all', 'details', { path: null, name: '' }],
+  ])('takes %s', (_, meta, given) => {
+    expect(handed(showOps.writeRecovery, ['{}', meta])).toEqual({ given: ['{}', given] })
   })
 })

@@ -16,6 +16,7 @@ import {
   type RemoteLevels,
   type RemoteCompanionKey,
   type RemoteDeviceKind,
+  type RemoteCommandResult,
   type RemoteState,
   type RemoteStatus,
 } from '../../common/bridge/remote.ts'
@@ -59,7 +60,7 @@ export interface RemoteService {
   pushLevels(levels: RemoteLevels): void
   pushFrame(jpeg: Uint8Array): void
   pushAudio(pcm: Uint8Array): void
-  commandResult(requestId: string, result: unknown): void
+  commandResult(requestId: string, result: RemoteCommandResult): void
   attachWindow(window: DesktopWindow): void
   setEnginePictureSource(source: RemotePictureSource): void
   setEngineSoundSource(source: RemoteSoundSource): void
