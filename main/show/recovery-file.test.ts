@@ -17,7 +17,7 @@ describe('the recovery file', () => {
   it('writes a compact record and reads it back without a show file', async () => {
     const clip = f.at('clip.mp4')
     const text = compact({ inputs: [{ kind: 'video', path: clip }] })
-    expect(await f.files.writeRecovery(text, { path: 'not-a-show', name: 'Evening' })).toBe(true)
+    expect(await f.files.writeRecovery(text, { path: null, name: 'Evening' })).toBe(true)
     const stored = await readFile(recoveryFile(), 'utf8')
     expect(stored).not.toContain('\n')
     expect(JSON.parse(stored)).toEqual({
@@ -40,7 +40,7 @@ describe('the recovery file', () => {
   })
 
   it('names a production without a name "Recovered production"', async () => {
-    await f.files.writeRecovery(compact(), { path: null, name: 7 })
+    await f.files.writeRecovery(compact(), { path: null, name: '' })
     expect(await f.files.readRecovery()).toMatchObject({ name: 'Recovered production', fromPath: null })
   })
 
@@ -69,7 +69,7 @@ describe('the recovery file', () => {
     ['text that is not a show', '{"format":"x"}'],
     ['no text', null],
   ])('writes nothing for %s', async (_, text) => {
-    expect(await f.files.writeRecovery(text, {})).toBe(false)
+    expect(await f.files.writeRecovery(text, { path: null, name: '' })).toBe(false)
     await expect(stat(recoveryFile())).rejects.toThrow()
   })
 

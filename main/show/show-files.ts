@@ -10,6 +10,7 @@ import {
   MAX_SHOW_BYTES,
   SHOW_EXTENSION,
   type RecentShow,
+  type RecoveryMeta,
   type RecoveryResult,
   type ShowOpenResult,
   type ShowPrefs,
@@ -53,7 +54,7 @@ export interface ShowFiles {
   savePrefs(value: unknown): Promise<ShowPrefs>
   /** Opens by path only, so no dialog needs a parent window. */
   startupShow(): Promise<ShowOpenResult | null>
-  writeRecovery(text: unknown, meta: unknown): Promise<boolean>
+  writeRecovery(text: unknown, meta: RecoveryMeta): Promise<boolean>
   clearRecovery(): Promise<void>
   readRecovery(): Promise<RecoveryResult | null>
   /** The folder the dialogs start in. */

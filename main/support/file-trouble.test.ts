@@ -182,7 +182,8 @@ const ROWS: Row[] = [
       })
       return {
         load: () => recovery.read(),
-        save: () => recovery.write(JSON.stringify({ format: 'halvex-show', version: 1, inputs: [] }), {}),
+        save: () =>
+          recovery.write(JSON.stringify({ format: 'halvex-show', version: 1, inputs: [] }), { path: null, name: '' }),
       }
     },
   },
@@ -324,7 +325,7 @@ describe('a damaged file of the operator’s', () => {
         case 'recovery.json':
           return createRecoveryFile({ userData, log, now: () => new Date(AT), trouble: t.trouble }).write(
             JSON.stringify(VALID_SHOW),
-            {},
+            { path: null, name: '' },
           )
       }
     }
