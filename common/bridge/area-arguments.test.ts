@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_RECORDING_SETTINGS } from '../recording/recording-settings.ts'
 import { DEFAULT_STREAM_CONFIG } from '../streaming/stream-config.ts'
 import { answerToRefusal, type AskOperation } from './area-contract.ts'
+import { controlsOps, MAX_BINDINGS } from './controls.ts'
 import { recordingOps } from './recording.ts'
 import { remoteOps, type RemoteCommandResult, type RemoteState } from './remote.ts'
 import { showOps } from './show.ts'
@@ -120,5 +121,29 @@ describe("the recovery file's details at the edge", () => {
     ['no details at all', 'details', { path: null, name: '' }],
   ])('takes %s', (_, meta, given) => {
     expect(handed(showOps.writeRecovery, ['{}', meta])).toEqual({ given: ['{}', given] })
+  })
+})
+
+describe("the control profile's envelope at the edge", () => {
+  const profile = (bindings: number, over: object = {}) => ({
+    id: 'p',
+    version: 1,
+    bindings: Array.from({ length: bindings }, (_, i) => ({ id: `b${i}` })),
+    ...over,
+  })
+
+  it('passes a profile of version 1 with up to 500 bindings on whole, fields of the window included', () => {
+    const whole = profile(MAX_BINDINGS, { name: 'Mine', kind: 'custom' })
+    expect(handed(controlsOps.saveProfile, [whole])).toEqual({ given: [whole] })
+  })
+
+  it.each<[string, unknown]>([
+    ['501 bindings', profile(MAX_BINDINGS + 1)],
+    ['version 2', profile(1, { version: 2 })],
+    ['bindings that are no list', profile(0, { bindings: {} })],
+    ['a list', []],
+  ])('refuses %s, which answers that nothing was saved', (_, value) => {
+    expect(handed(controlsOps.saveProfile, [value])).toHaveProperty('refused')
+    expect(controlsOps.saveProfile.refused).toBe(false)
   })
 })
