@@ -138,7 +138,7 @@ const ROWS: Row[] = [
       const store = new PresetStore(userData, undefined, trouble)
       return {
         load: () => store.list(),
-        save: () => store.save({ name: 'Warm', sections: ['color'], settings: {} }),
+        save: () => store.save({ name: 'Warm', sections: ['color'], settings: {}, replaceId: null }),
       }
     },
   },
