@@ -1,12 +1,13 @@
 /** The `recording` area of the main bridge: recording paths, settings and the file manager. */
 import { normalizeRecordingSettings, type RecordingSettings } from '../recording/recording-settings.ts'
+import type { Refusal } from '../result.ts'
 import { ask, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
 export type { RecordingSettings }
 
 /** The chosen file, null when the operator cancelled, or why nothing could be asked. */
-export type RecordingPathChoice = string | { readonly refused: string } | null
+export type RecordingPathChoice = string | Refusal | null
 
 export const recordingOps = {
   choosePath: ask({ args: v.args(v.optionalText(255)), refused: null }).answers<RecordingPathChoice>(),

@@ -113,7 +113,8 @@ describe('RecordingFiles', () => {
     expect([service.takeChosenRecordingPath(chosen), service.takeChosenRecordingPath(chosen)]).toEqual([true, false])
     expect(await files(null).service.choosePath(null, 'Main')).toBeNull()
     expect(await files('no dialog program').service.choosePath(null, 'Main')).toEqual({
-      refused: NO_FILE_CHOOSER,
+      ok: false,
+      message: NO_FILE_CHOOSER,
     })
   })
 

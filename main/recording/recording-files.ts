@@ -12,6 +12,7 @@ import {
   type RecordingSettings,
 } from '../../common/recording/recording-settings.ts'
 import type { RecordingPathChoice } from '../../common/bridge/recording.ts'
+import { refusal } from '../../common/result.ts'
 import {
   NO_FILE_CHOOSER,
   type DesktopDialogs,
@@ -84,7 +85,7 @@ export class RecordingFiles {
       defaultPath: path.join(this.#deps.videosFolder, `${fileNamePart(suggestedName)} ${stamp}.${container}`),
       filters: [{ name: CONTAINER_LABEL[container], extensions: [container] }],
     })
-    if (result.unavailable === true) return { refused: NO_FILE_CHOOSER }
+    if (result.unavailable === true) return refusal(NO_FILE_CHOOSER)
     if (result.canceled || !result.filePath) return null
     this.#chosenPaths.add(result.filePath)
     this.#recordingPaths.add(result.filePath)
