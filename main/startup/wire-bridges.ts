@@ -73,7 +73,6 @@ import {
   type SpokenFailure,
 } from '../accounts/accounts-area.ts'
 import { unavailableStreaming, type StreamingServices } from '../streaming/streaming-lifecycle.ts'
-import { createUpdatesArea } from '../updates/start-updates.ts'
 import type { UpdateService } from '../updates/update-service.ts'
 
 /** The services the areas forward to, one per area. */
@@ -171,7 +170,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('remote', remoteOps, s.remote),
     areaEntry('popup', popupOps, s.popup),
     areaEntry('app', appOps, s.app),
-    areaEntry('updates', updatesOps, createUpdatesArea(s.updates)),
+    areaEntry('updates', updatesOps, forwardTo(updatesOps, s.updates)),
     areaEntry('splash', splashOps, s.splash),
     areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
     areaEntry('multiview', multiviewOps, s.multiview),
