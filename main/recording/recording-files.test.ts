@@ -144,6 +144,6 @@ describe('RecordingFiles', () => {
     const { service } = files(null)
     expect(await service.getFreeDiskSpace(path.join(dir, 'any.mp4'))).toBeGreaterThan(0)
     expect(await service.getFreeDiskSpace('/no/such/folder/x.mp4')).toBeNull()
-    expect(await service.getFreeDiskSpace(7)).toBeNull()
+    expect(await service.getFreeDiskSpace('')).toBeNull()
   })
 })

@@ -77,7 +77,7 @@ export class RecordingFiles {
     }
   }
 
-  async choosePath(parent: DesktopWindow | null, suggestedName: unknown): Promise<RecordingPathChoice> {
+  async choosePath(parent: DesktopWindow | null, suggestedName: string | null): Promise<RecordingPathChoice> {
     const { container } = await this.loadSettings()
     const stamp = timestampForFilename(this.#deps.now?.() ?? Date.now())
     const result = await this.#deps.dialogs.showSaveDialog(parent, {
@@ -92,9 +92,8 @@ export class RecordingFiles {
     return result.filePath
   }
 
-  async companionPath(filePath: unknown, label: unknown): Promise<string | null> {
-    if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return null
-    if (typeof label !== 'string' || !COMPANION_LABELS.includes(label)) return null
+  async companionPath(filePath: string, label: string): Promise<string | null> {
+    if (!this.#recordingPaths.has(filePath) || !COMPANION_LABELS.includes(label)) return null
     const isTaken = await this.#takenTest(filePath)
     const companion = companionRecordingPath(filePath, label, isTaken, path.sep)
     this.#recordingPaths.add(companion)
@@ -115,14 +114,14 @@ export class RecordingFiles {
     return typeof filePath === 'string' && this.#chosenPaths.delete(filePath)
   }
 
-  reveal(filePath: unknown): boolean {
-    if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return false
+  reveal(filePath: string): boolean {
+    if (!this.#recordingPaths.has(filePath)) return false
     this.#deps.shell.showItemInFolder(filePath)
     return true
   }
 
-  async getFreeDiskSpace(filePath: unknown): Promise<number | null> {
-    if (typeof filePath !== 'string' || filePath === '') return null
+  async getFreeDiskSpace(filePath: string): Promise<number | null> {
+    if (filePath === '') return null
     try {
       const stats = await statfs(path.dirname(filePath))
       return stats.bavail * stats.bsize
