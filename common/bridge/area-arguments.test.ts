@@ -122,6 +122,17 @@ describe("the recovery file's details at the edge", () => {
   ])('takes %s', (_, meta, given) => {
     expect(handed(showOps.writeRecovery, ['{}', meta])).toEqual({ given: ['{}', given] })
   })
+
+  it('saves nothing for a show that is no text, and keeps only an exact yes of the preferences', () => {
+    expect(handed(showOps.writeRecovery, [null, {}])).toHaveProperty('refused')
+    expect(showOps.writeRecovery.refused).toBe(false)
+    expect(handed(showOps.save, [undefined, 42, 'x'])).toHaveProperty('refused')
+    expect(handed(showOps.save, [7, '{}', 7])).toEqual({ given: [undefined, '{}', undefined] })
+    expect(handed(showOps.savePrefs, [{ openLastOnStartup: 'yes' }])).toEqual({ given: [{ openLastOnStartup: false }] })
+    expect(handed(showOps.savePrefs, [{ openLastOnStartup: true, extra: 1 }])).toEqual({
+      given: [{ openLastOnStartup: true }],
+    })
+  })
 })
 
 describe("the control profile's envelope at the edge", () => {

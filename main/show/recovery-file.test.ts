@@ -47,7 +47,7 @@ describe('the recovery file', () => {
   it('takes the show file only when it is on the recent list, and then saves to it without a dialog', async () => {
     const file = f.at('Vigil.halvex')
     f.answerDialog(file)
-    await f.files.saveShow(f.window, null, showText(), '')
+    await f.files.saveShow(f.window, undefined, showText(), '')
     await f.files.writeRecovery(compact(), { path: file, name: 'ignored' })
 
     const nextRun = f.rerun()
@@ -67,7 +67,6 @@ describe('the recovery file', () => {
   it.each([
     ['a text over the limit', 'x'.repeat(MAX_SHOW_BYTES + 1)],
     ['text that is not a show', '{"format":"x"}'],
-    ['no text', null],
   ])('writes nothing for %s', async (_, text) => {
     expect(await f.files.writeRecovery(text, { path: null, name: '' })).toBe(false)
     await expect(stat(recoveryFile())).rejects.toThrow()
