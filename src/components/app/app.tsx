@@ -9,17 +9,14 @@ import { windowNdi } from '../../engine/ndi/ndi-connect.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import type { Recorder } from '../../engine/recording/recorder-manager.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
-import { parseRecordOrientation } from '../../engine/recording/record-orientation.ts'
-import { PREF_RECORD_ORIENTATION } from '../../engine/ui/ui-prefs.ts'
 import { needsPortrait, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
-import { busUsers } from '../audio/mixer-strips.ts'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
 import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
 import { watchNearByIntersection } from '../grid/card-sight.ts'
 import { MediaGrid } from '../grid/media-grid.tsx'
-import { KitRoot, useEngine, useUiPref } from '../kit/index.ts'
+import { KitRoot, useEngine } from '../kit/index.ts'
 import { QueuePanel } from '../queue/queue-panel.tsx'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
@@ -28,7 +25,7 @@ import { HealthDialogs } from '../health/health-dialogs.tsx'
 import { useHealth } from '../health/use-health.ts'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
 import { portraitStreamOf, settingsSourcesOf } from '../input-settings/settings-sources.ts'
-import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
+import { useEngineOnAirGuard } from '../on-air/use-engine-on-air-guard.ts'
 import { StatusBar, statusSourcesOf } from '../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { UpdateBanner } from '../updates/update-banner.tsx'
@@ -75,7 +72,6 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
 
   const { request: railRequest, rail } = useRailRequest()
   const railScreens = useRailScreens(bridge)
-  const [storedOrientation, setRecordOrientation] = useUiPref<unknown>(PREF_RECORD_ORIENTATION, 'landscape')
 
   const onAirGuard = useEngineOnAirGuard(
     engines.onAirGuard,
@@ -86,7 +82,6 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     recorders,
     view.outputs,
   )
-  const engineGaps = useWholeShowGaps(state, audioState.sources, native.enabled)
 
   const [menuDialog, setMenuDialog] = useState<MenuDialog | null>(null)
   // One input's settings at a time; opening another gives a fresh dialog and snapshot.
@@ -169,21 +164,11 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
       <div className="hx-app-body">
         <ControlsRail
           engines={engines}
-          recordOrientation={parseRecordOrientation(storedOrientation)}
-          onChangeRecordOrientation={setRecordOrientation}
-          engineGaps={engineGaps}
-          busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
           addInput={addInput}
           queueOpen={queueOpen}
           onToggleQueue={toggleQueue}
           request={railRequest}
           screens={railScreens}
-          outputs={{
-            manager: engines.outputs,
-            list: view.outputs,
-            size: output,
-            onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
-          }}
         />
         <main className="hx-app-main">
           <EngineDownNotice health={view.engineHealth} onRestart={() => void engines.engineHealth.restart()} />

@@ -5,11 +5,14 @@
  * recording logic: it decides what to confirm, then asks the engines.
  */
 import { ChevronDown, Circle, ListVideo, MonitorUp, Radio, Rows3, Settings, Square } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
+import type { OutputSize } from '../../engine/app/output-size.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { Input } from '../../engine/model/input-types.ts'
-import type { OutputConfig, OutputManager } from '../../engine/outputs/output-manager.ts'
+import type { ShowGapsSource } from '../../engine/on-air/show-gaps.ts'
+import type { OutputManager, OutputManagerState } from '../../engine/outputs/output-manager.ts'
+import { parseRecordOrientation } from '../../engine/recording/record-orientation.ts'
 import {
   PORTRAIT_COMPANION_RECORDER_ID,
   PRIMARY_RECORDER_ID,
@@ -18,10 +21,11 @@ import {
 } from '../../engine/recording/recorder-manager.ts'
 import type { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
 import type { StreamConfigEngine, StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
-import { PREF_CONTROLS_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
+import { PREF_CONTROLS_COLLAPSED, PREF_RECORD_ORIENTATION } from '../../engine/ui/ui-prefs.ts'
 import { AddInputMenu, type AddInputActions } from '../add-input/add-input-menu.tsx'
+import { busUsers } from '../audio/mixer-strips.ts'
 import { PanelToggle } from '../audio/panel-toggle.tsx'
-import { NoticeDialog, useEngine, usePanelCollapsed, type EngineSource } from '../kit/index.ts'
+import { NoticeDialog, useEngine, usePanelCollapsed, useUiPref, type EngineSource } from '../kit/index.ts'
 import { RailConfirmations } from './rail-confirmations.tsx'
 import { RailButton } from './rail-button.tsx'
 import {
@@ -31,11 +35,9 @@ import {
   railFigures,
   recordLabel,
   STOP_TO_CHANGE,
-  type Gap,
   type GapConfirmation,
   type RailAction,
   type RailRequest,
-  type RecordOrientation,
   type StopConfirmation,
 } from './rail-rules.ts'
 import { NOT_YET, NOTHING_READY, NOTHING_SWITCHED_ON, type RailScreens, type SettingsTab } from './rail-screens.ts'
@@ -51,28 +53,24 @@ export interface RailEngines {
   readonly queue: EngineSource<{ readonly playing: boolean }>
   /** The window's own multiview layouts, which the Output dialog offers as sources. */
   readonly multiview: EngineSource<{ readonly layouts: readonly MultiviewLayoutChoice[] }>
+  /** The whole show's gaps while native production is on, confirmed before going live or recording. */
+  readonly showGaps: ShowGapsSource
+  /** The window's outputs, which the Output dialog manages; none leaves the Output button disabled. */
+  readonly outputs: OutputManager | null
+  /** Live Output's size, a stored preference, which the Output dialog changes. */
+  readonly outputSize: () => OutputSize
+  readonly setOutputSize: (size: OutputSize) => void
+  readonly prefs: { readonly subscribe: (listener: () => void) => () => void }
 }
 
 export interface ControlsRailProps {
   readonly engines: RailEngines
-  readonly recordOrientation: RecordOrientation
-  readonly onChangeRecordOrientation: (value: RecordOrientation) => void
-  /** The whole-show gap list while native production is on; none while it is off. */
-  readonly engineGaps: readonly Gap[] | null
-  readonly busUsers: Readonly<Record<string, readonly string[]>>
   readonly addInput: AddInputActions
   readonly queueOpen: boolean
   /** None while the queue isn't in this version. */
   readonly onToggleQueue: (() => void) | null
   readonly request: RailRequest | null
   readonly screens: RailScreens
-  /** The window's outputs, which the Output dialog manages; none leaves the Output button disabled. */
-  readonly outputs: {
-    readonly manager: OutputManager
-    readonly list: readonly OutputConfig[]
-    readonly size: { readonly width: number; readonly height: number }
-    readonly onChangeSize: (width: number, height: number) => void
-  } | null
 }
 
 type MultiviewLayoutChoice = { readonly id: string; readonly name: string }
@@ -81,6 +79,12 @@ const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.record
 const inputsOf = (s: { readonly inputs: readonly Input[] }) => s.inputs
 const playingOf = (s: { readonly playing: boolean }) => s.playing
 const layoutsOf = (s: { readonly layouts: readonly MultiviewLayoutChoice[] }) => s.layouts
+const outputsOf = (s: OutputManagerState) => s.outputs
+const NO_OUTPUT_STATE: OutputManagerState = { outputs: [] }
+const NO_OUTPUTS: EngineSource<OutputManagerState> = {
+  getState: () => NO_OUTPUT_STATE,
+  subscribe: () => () => undefined,
+}
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
@@ -103,8 +107,14 @@ export function ControlsRail(p: ControlsRailProps) {
   const inputs = useEngine(p.engines.production, inputsOf)
   const queuePlaying = useEngine(p.engines.queue, playingOf)
   const multiviewLayouts = useEngine(p.engines.multiview, layoutsOf)
+  const showGaps = useEngine(p.engines.showGaps)
+  const outputList = useEngine(p.engines.outputs ?? NO_OUTPUTS, outputsOf)
+  const outputSize = useSyncExternalStore(p.engines.prefs.subscribe, p.engines.outputSize)
+  const [storedOrientation, setRecordOrientation] = useUiPref<unknown>(PREF_RECORD_ORIENTATION, 'landscape')
+  const recordOrientation = parseRecordOrientation(storedOrientation)
+  const users = useMemo(() => busUsers(config.destinations, outputList), [config.destinations, outputList])
   const f = railFigures(state, config, audioState.buses, recorderList)
-  const gaps = p.engineGaps !== null && p.engineGaps.length > 0 ? p.engineGaps : null
+  const gaps = showGaps !== null && showGaps.length > 0 ? showGaps : null
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
   // A stream that ended meanwhile takes its question with it.
@@ -149,7 +159,7 @@ export function ControlsRail(p: ControlsRailProps) {
     quietly(engine.saveConfig(next))
   }
 
-  const outputDialog = p.screens.output !== undefined && p.outputs !== null
+  const outputDialog = p.screens.output !== undefined && p.engines.outputs !== null
   // Requests act with the rail as last drawn, once per new nonce.
   const act = useRef<(action: RailAction) => void>(() => undefined)
   act.current = (action) => {
@@ -179,7 +189,7 @@ export function ControlsRail(p: ControlsRailProps) {
     settings: SettingsDialog,
     output: OutputDialog,
   } = p.screens
-  const outputs = p.outputs
+  const outputs = p.engines.outputs
   return (
     <aside className={`hx-rail ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
       <div className="hx-rail-head">
@@ -238,11 +248,11 @@ export function ControlsRail(p: ControlsRailProps) {
                   key={o.value}
                   type="button"
                   role="radio"
-                  aria-checked={p.recordOrientation === o.value}
-                  className={p.recordOrientation === o.value ? 'is-on' : ''}
+                  aria-checked={recordOrientation === o.value}
+                  className={recordOrientation === o.value ? 'is-on' : ''}
                   disabled={f.recording || f.recordBusy}
                   title={f.recording ? STOP_TO_CHANGE : o.hint}
-                  onClick={() => p.onChangeRecordOrientation(o.value)}
+                  onClick={() => setRecordOrientation(o.value)}
                 >
                   {o.label}
                 </button>
@@ -326,7 +336,7 @@ export function ControlsRail(p: ControlsRailProps) {
           }}
           audioEngine={p.engines.audio}
           audioState={audioState}
-          busUsers={p.busUsers}
+          busUsers={users}
           onClose={() => {
             setSettings(null)
             setSettingsReason(null)
@@ -335,13 +345,13 @@ export function ControlsRail(p: ControlsRailProps) {
       ) : null}
       {OutputDialog !== undefined && outputs !== null && outputOpen ? (
         <OutputDialog
-          manager={outputs.manager}
-          outputs={outputs.list}
+          manager={outputs}
+          outputs={outputList}
           multiviewLayouts={multiviewLayouts}
           inputs={inputs}
-          outputWidth={outputs.size.width}
-          outputHeight={outputs.size.height}
-          onChangeOutput={outputs.onChangeSize}
+          outputWidth={outputSize.width}
+          outputHeight={outputSize.height}
+          onChangeOutput={(width, height) => p.engines.setOutputSize({ width, height })}
           buses={audioState.buses}
           onClose={() => setOutputOpen(false)}
         />
