@@ -4,11 +4,9 @@
  * holds only what its screens share: which dialog or panel is up and the
  * controls rail's last request.
  */
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useMemo, useRef, useState } from 'react'
 import { windowNdi } from '../../engine/ndi/ndi-connect.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
-import type { Recorder } from '../../engine/recording/recorder-manager.ts'
-import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 import { needsPortrait, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
@@ -16,7 +14,7 @@ import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
 import { watchNearByIntersection } from '../grid/card-sight.ts'
 import { MediaGrid } from '../grid/media-grid.tsx'
-import { KitRoot, useEngine } from '../kit/index.ts'
+import { KitRoot } from '../kit/index.ts'
 import { QueuePanel } from '../queue/queue-panel.tsx'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
@@ -26,7 +24,7 @@ import { useHealth } from '../health/use-health.ts'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
 import { portraitStreamOf, settingsSourcesOf } from '../input-settings/settings-sources.ts'
 import { useEngineOnAirGuard } from '../on-air/use-engine-on-air-guard.ts'
-import { StatusBar, statusSourcesOf } from '../status-bar/status-bar.tsx'
+import { StatusBar } from '../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { UpdateBanner } from '../updates/update-banner.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
@@ -39,7 +37,7 @@ import { ProgramOutput } from './program-renderer.tsx'
 import { useAppMenus, type MenuDialog } from './use-app-menus.ts'
 import { useAddInput, usePanelPrefs, useRailScreens } from './use-console-parts.ts'
 import { useWindowEngines } from './use-window-engines.ts'
-import { recordersOf, useWindowView } from './use-window-view.ts'
+import { useWindowView } from './use-window-view.ts'
 import './app.css'
 
 export function App() {
@@ -49,15 +47,6 @@ export function App() {
       <Console engines={engines} />
     </KitRoot>
   )
-}
-
-/** The stream's and the recordings' figures as they come, for the parts that show them. */
-function LiveFigures(props: {
-  readonly engines: MainWindowEngines
-  readonly children: (streaming: MultiStreamState, recorders: readonly Recorder[]) => ReactNode
-}) {
-  const { streaming, recorders } = props.engines
-  return props.children(useEngine(streaming), useEngine(recorders, recordersOf))
 }
 
 function Console({ engines }: { readonly engines: MainWindowEngines }) {
@@ -132,7 +121,6 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     audioEngine: audio,
     audioState,
   }
-  const statusSources = useMemo(() => statusSourcesOf(bridge), [bridge])
   const settingsSources = useMemo(() => settingsSourcesOf(engines), [engines])
 
   return (
@@ -210,18 +198,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           </div>
         </main>
       </div>
-      {panelPrefs.statusBar ? (
-        <LiveFigures engines={engines}>
-          {(streaming, running) => (
-            <StatusBar
-              streamingState={streaming}
-              recorders={running}
-              targetFps={view.streamConfig.landscape.fps}
-              sources={statusSources}
-            />
-          )}
-        </LiveFigures>
-      ) : null}
+      {panelPrefs.statusBar ? <StatusBar engines={engines} /> : null}
       {settingsOf === null ? null : (
         <InputSettingsModal
           key={settingsOf.inputId}

@@ -7,7 +7,7 @@ import { ProductionEngine } from '../../../engine/production/production-engine.t
 import { color } from '../../../engine/production/testing/inputs.ts'
 import type { StatusStreamingState } from '../../../engine/status/status-model.ts'
 import { TransitionRail } from '../../rail/transition-rail.tsx'
-import { StatusBar, type StatusSources } from '../../status-bar/status-bar.tsx'
+import { StatusBar, type StatusEngines } from '../../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar.tsx'
 import { WorkspaceSelector } from '../workspace-selector.tsx'
 
@@ -36,11 +36,19 @@ const streaming: StatusStreamingState = {
     { status: 'reconnecting', congested: false, sendKbps: null, droppedFrames: 3 },
   ],
 }
-const sources: StatusSources = {
-  cpuUsage: () => Promise.resolve({ machine: 41.2, stream: 18.6 }),
-  onEngineEvent: (listener) => {
-    const timer = setInterval(() => listener({ type: 'programFps', fps: 29.97 }), 200)
-    return () => clearInterval(timer)
+const unchanging = <S,>(state: S) => ({ getState: () => state, subscribe: () => () => undefined })
+const status: StatusEngines = {
+  streaming: unchanging(streaming),
+  recorders: unchanging({ recorders: [] }),
+  streamConfig: unchanging({ config: { landscape: { fps: 29.97 } } }),
+  bridge: {
+    app: { cpuUsage: () => Promise.resolve({ machine: 41.2, stream: 18.6 }) },
+    mediaEngine: {
+      onEvent: (listener) => {
+        const timer = setInterval(() => listener({ type: 'programFps', fps: 29.97 }), 200)
+        return () => clearInterval(timer)
+      },
+    },
   },
 }
 const menus = buildMenus(() => menuContext())
@@ -79,7 +87,7 @@ function Chrome() {
         />
         <Monitor label="Live Output" tally="var(--hx-danger)" />
       </div>
-      <StatusBar streamingState={streaming} recorders={[]} targetFps={29.97} sources={sources} />
+      <StatusBar engines={status} />
     </div>
   )
 }
