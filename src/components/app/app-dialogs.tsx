@@ -5,7 +5,9 @@ import { removeMessage } from '../../engine/app/input-texts.ts'
 import { keyShortcuts, type TargetNames } from '../../engine/control/binding-words.ts'
 import { APP_SHORTCUT_KEYS } from '../../engine/shortcuts/shortcuts.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
+import type { OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import type { RemoteBridgeState } from '../../engine/remote/remote-bridge.ts'
+import type { ShowControllerState } from '../../engine/show/show-controller-types.ts'
 import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
@@ -17,11 +19,11 @@ import { RemoteSettings } from '../remote/remote-settings.tsx'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
 import { ShowPromptDialog } from '../show/show-prompt.tsx'
 import type { MenuDialog } from './use-app-menus.ts'
-import type { WindowView } from './use-window-view.ts'
+import { useSteadyRecorders } from './use-window-view.ts'
 
 export interface AppDialogsProps {
   readonly engines: MainWindowEngines
-  readonly view: WindowView
+  readonly setWorkspace: (id: WorkspaceId) => void
   readonly menuDialog: MenuDialog | null
   readonly setMenuDialog: (dialog: MenuDialog | null) => void
   readonly portraitSetup: WorkspaceId | null
@@ -34,31 +36,37 @@ export interface AppDialogsProps {
 
 const remoteStatusOf = (state: RemoteBridgeState) => state.status
 const firstNotice = (held: readonly OperatorNotice[]) => held[0] ?? null
+const outputsOf = (s: OutputManagerState) => s.outputs
+const promptOf = (s: ShowControllerState) => s.prompt
 
 export function AppDialogs(p: AppDialogsProps) {
-  const { engines, view, menuDialog, setMenuDialog, portraitSetup } = p
+  const { engines, menuDialog, setMenuDialog, portraitSetup } = p
   const { production, show, audio } = engines
+  const state = useEngine(production)
   const audioState = useEngine(audio)
+  const outputs = useEngine(engines.outputs, outputsOf)
+  const recorders = useSteadyRecorders(engines)
+  const prompt = useEngine(show, promptOf)
   const remoteStatus = useEngine(engines.remote, remoteStatusOf)
-  const recorderNotice = useRecorderNotice(engines.recorders, view.recorders)
+  const recorderNotice = useRecorderNotice(engines.recorders, recorders)
   const operatorNotice = useEngine(engines.notices, firstNotice)
   const close = () => setMenuDialog(null)
   const names: TargetNames = {
-    inputs: view.state.inputs,
-    audioSources: view.audioState.sources.map((s) => ({ id: s.id, name: s.name, inputId: s.inputId ?? null })),
-    outputs: view.outputs,
-    recorders: view.recorders,
+    inputs: state.inputs,
+    audioSources: audioState.sources.map((s) => ({ id: s.id, name: s.name, inputId: s.inputId ?? null })),
+    outputs,
+    recorders,
   }
   return (
     <>
-      <ShowPromptDialog prompt={view.showState.prompt} onDismiss={show.dismissPrompt} />
+      <ShowPromptDialog prompt={prompt} onDismiss={show.dismissPrompt} />
       {portraitSetup === null ? null : (
         <ConfirmDialog
           title="Portrait isn't configured yet"
           message={`Set up a portrait stream to enable this workspace: in Streaming settings, add a destination set to Portrait 9:16 (TikTok, Instagram, Shorts…). Nothing is created or turned on for you: ${workspaceDef(portraitSetup).label} opens once a portrait destination is saved.`}
           confirmLabel="Set up portrait stream"
           onConfirm={() => {
-            view.setWorkspace(portraitSetup)
+            p.setWorkspace(portraitSetup)
             p.setPortraitSetup(null)
             p.rail('streamingSettings')
           }}
@@ -68,7 +76,7 @@ export function AppDialogs(p: AppDialogsProps) {
       {p.addInputPanel === null ? null : (
         <AddInputModal
           engine={production}
-          state={view.state}
+          state={state}
           audio={audio}
           audioState={audioState}
           services={engines.addInput}
@@ -128,7 +136,7 @@ export function AppDialogs(p: AppDialogsProps) {
       {menuDialog?.kind === 'remove' ? (
         <ConfirmDialog
           title={`Remove “${menuDialog.input.name}”?`}
-          message={removeMessage(menuDialog.input.id, view.state)}
+          message={removeMessage(menuDialog.input.id, state)}
           confirmLabel="Remove"
           danger
           onConfirm={() => {

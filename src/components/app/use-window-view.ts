@@ -1,21 +1,24 @@
 /**
- * What the main window's screens read from its engines on each redraw, and
- * the flags many of them share (on air, recording, streaming, portrait).
+ * The narrow readings of the window's engines that several of its screens
+ * share: each answers a flag or a record that stays the same object while
+ * what it holds is unchanged, so a screen reading it draws again only when
+ * that changes, not on every change of a busy engine.
  */
-import { useMemo, useSyncExternalStore } from 'react'
+import { useCallback, useSyncExternalStore } from 'react'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import type { OutputSize } from '../../engine/app/output-size.ts'
 import {
   isRecordingNow,
   isStreamingNow,
-  layoutPortraitSize,
   onlyRecordingFigures,
   onlyStreamFigures,
 } from '../../engine/app/window-flags.ts'
-import { nativeSurfaces } from '../../engine/native-production/native-production-engine.ts'
 import { isPortraitConfigured } from '../../engine/model/portrait-framing.ts'
-import type { OutputManagerState } from '../../engine/outputs/output-manager.ts'
-import { PRIMARY_RECORDER_ID, type Recorder } from '../../engine/recording/recorder-manager.ts'
-import type { ShowMenuState } from '../../engine/menus/menu-types.ts'
+import type { ProductionState } from '../../engine/model/production-state.ts'
+import { nativeSurfaces, type NativeSurfaces } from '../../engine/native-production/native-production-engine.ts'
+import type { Recorder } from '../../engine/recording/recorder-manager.ts'
+import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
+import type { StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
 import { PREF_WORKSPACE } from '../../engine/ui/ui-prefs.ts'
 import {
   effectiveWorkspace,
@@ -23,85 +26,57 @@ import {
   workspaceDef,
   type WorkspaceId,
 } from '../../engine/workspaces/workspaces.ts'
-import { useEngine, useSteadyEngine, useUiPref } from '../kit/index.ts'
+import { useDerivedEngine, useEngine, useSteadyEngine, useUiPref } from '../kit/index.ts'
 
-export const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
-const outputsOf = (s: OutputManagerState) => s.outputs
 const enabledOf = (s: { readonly enabled: boolean }) => s.enabled
-const windowOf = <W>(s: { readonly window: W }) => s.window
+const streamOnAirOf = (s: MultiStreamState) => isStreamingNow(s)
+const recordingNowOf = (s: { readonly recorders: readonly Recorder[] }) => isRecordingNow(s.recorders)
+const portraitConfiguredOf = (s: StreamConfigState) => s.loaded && isPortraitConfigured(s.config)
+const sameSurfaces = (a: NativeSurfaces, b: NativeSurfaces) =>
+  a.enabled === b.enabled && a.preview === b.preview && a.program === b.program
 
-export function useWindowView(engines: MainWindowEngines) {
-  const state = useEngine(engines.production)
-  const audioState = useEngine(engines.audio)
-  // The stream's rate and a recording's size change every second or two; the rail and the status bar read them
-  // themselves, so the whole window draws again only for a change of state.
-  const streamingState = useSteadyEngine(engines.streaming, onlyStreamFigures)
-  const { config: streamConfig, loaded: streamConfigLoaded } = useEngine(engines.streamConfig)
-  const { recorders } = useSteadyEngine(engines.recorders, onlyRecordingFigures)
-  const outputs = useEngine(engines.outputs, outputsOf)
-  const nativeOn = useEngine(engines.native, enabledOf)
-  const output = useSyncExternalStore(engines.prefs.subscribe, engines.outputSize)
-  const windowState = useEngine(engines.window, windowOf)
-  const multiviewWindow = useEngine(engines.multiviewWindow, windowOf)
-  const showState = useEngine(engines.show)
-  const engineHealth = useEngine(engines.engineHealth)
-  const queueState = useEngine(engines.queue)
-
-  const transition = engines.production.getTransitionSnapshot()
-  const native = useMemo(() => nativeSurfaces(nativeOn, state, transition), [nativeOn, state, transition])
-  const nativePortrait = streamConfigLoaded ? layoutPortraitSize(streamConfig) : null
-
-  const [storedWorkspace, setWorkspace] = useUiPref<unknown>(PREF_WORKSPACE, 'standard')
-  const portraitConfigured = streamConfigLoaded && isPortraitConfigured(streamConfig)
-  const workspace: WorkspaceId = effectiveWorkspace(parseWorkspace(storedWorkspace), portraitConfigured)
-
-  const streamOnAir = isStreamingNow(streamingState)
-  const recordingNow = isRecordingNow(recorders)
-  const show = engines.show
-  const showMenu: ShowMenuState = useMemo(
-    () => ({
-      path: showState.path,
-      busy: showState.busy,
-      recent: showState.recent,
-      prefs: showState.prefs,
-      newShow: show.newShow,
-      open: (path?: string) => show.open(path ?? null),
-      save: () => void show.save(),
-      saveAs: () => void show.saveAs(),
-      reveal: show.reveal,
-      clearRecent: () => void show.clearRecent(),
-      setOpenLastOnStartup: (on: boolean) => void show.setOpenLastOnStartup(on),
-    }),
-    [show, showState],
-  )
-
-  return {
-    state,
-    queueState,
-    audioState,
-    streamingState,
-    streamConfig,
-    streamConfigLoaded,
-    recorders,
-    outputs,
-    primaryRecorder: recorders.find((r) => r.id === PRIMARY_RECORDER_ID),
-    native,
-    nativePortrait,
-    output,
-    windowState,
-    multiviewWindow,
-    showState,
-    engineHealth,
-    showMenu,
-    workspace,
-    workspaceLayout: workspaceDef(workspace),
-    setWorkspace,
-    portraitConfigured,
-    streamOnAir,
-    recordingNow,
-    onAir: streamOnAir || recordingNow,
-    previewInput: state.inputs.find((i) => i.id === state.previewInputId) ?? null,
-  }
+/** Live Output's size, a stored preference made valid; a new object only when a side changed. */
+export function useOutputSize(engines: Pick<MainWindowEngines, 'prefs' | 'outputSize'>): OutputSize {
+  return useSyncExternalStore(engines.prefs.subscribe, engines.outputSize)
 }
 
-export type WindowView = ReturnType<typeof useWindowView>
+/** Whether the stream or any recording is running or starting. */
+export function useOnAir(engines: Pick<MainWindowEngines, 'streaming' | 'recorders'>) {
+  const streamOnAir = useEngine(engines.streaming, streamOnAirOf)
+  const recordingNow = useEngine(engines.recorders, recordingNowOf)
+  return { streamOnAir, recordingNow, onAir: streamOnAir || recordingNow }
+}
+
+/** Whether the saved stream settings have a portrait destination. */
+export function usePortraitConfigured(engines: Pick<MainWindowEngines, 'streamConfig'>): boolean {
+  return useEngine(engines.streamConfig, portraitConfiguredOf)
+}
+
+/** The workspace shown: the stored one, or Standard while a portrait one has no portrait destination to show. */
+export function useWorkspace(engines: Pick<MainWindowEngines, 'streamConfig'>) {
+  const [stored, setWorkspace] = useUiPref<unknown>(PREF_WORKSPACE, 'standard')
+  const portraitConfigured = usePortraitConfigured(engines)
+  const workspace: WorkspaceId = effectiveWorkspace(parseWorkspace(stored), portraitConfigured)
+  return { workspace, layout: workspaceDef(workspace), portraitConfigured, setWorkspace }
+}
+
+/** Which monitors the media engine draws; the same record while the three flags hold. */
+export function useNativeSurfaces(engines: Pick<MainWindowEngines, 'native' | 'production'>): NativeSurfaces {
+  const { production } = engines
+  const enabled = useEngine(engines.native, enabledOf)
+  const derive = useCallback(
+    (state: ProductionState) => nativeSurfaces(enabled, state, production.getTransitionSnapshot()),
+    [enabled, production],
+  )
+  return useDerivedEngine(production, derive, sameSurfaces)
+}
+
+/** The stream as it stood at its last change of state; its running figures are read by the screens that show them. */
+export function useSteadyStreaming(engines: Pick<MainWindowEngines, 'streaming'>): MultiStreamState {
+  return useSteadyEngine(engines.streaming, onlyStreamFigures)
+}
+
+/** The recorders as they stood at their last change of state, without their running figures. */
+export function useSteadyRecorders(engines: Pick<MainWindowEngines, 'recorders'>): readonly Recorder[] {
+  return useSteadyEngine(engines.recorders, onlyRecordingFigures).recorders
+}

@@ -69,9 +69,7 @@ function Chrome() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <TopBar
-        presetName="Sunday Morning Service"
-        dirty
-        busy={false}
+        show={unchanging({ name: 'Sunday Morning Service', dirty: true, busy: false })}
         menus={menus}
         platform="linux"
         trailing={<WorkspaceSelector current="standard" portraitConfigured={false} onSelect={() => undefined} />}
