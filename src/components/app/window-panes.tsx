@@ -70,15 +70,7 @@ export function WindowOnAirNotice({ engines }: { readonly engines: MainWindowEng
     recorders,
     outputs,
   )
-  return (
-    <EngineOnAirNotice
-      outputs={guard.outputs}
-      warnings={guard.warnings}
-      outputWarnings={guard.outputWarnings}
-      refusal={guard.refusal}
-      onDismiss={guard.dismissRefusal}
-    />
-  )
+  return <EngineOnAirNotice {...guard} onDismiss={guard.dismissRefusal} />
 }
 
 export interface WindowInputSettingsProps {
