@@ -76,9 +76,7 @@ export function AppDialogs(p: AppDialogsProps) {
       {p.addInputPanel === null ? null : (
         <AddInputModal
           engine={production}
-          state={state}
           audio={audio}
-          audioState={audioState}
           services={engines.addInput}
           panel={p.addInputPanel}
           onClose={p.closeAddInput}

@@ -173,7 +173,6 @@ export function MonitorsRow({ engines, workspace: shown, programCanvas, rail }: 
         )}
         <TransitionRail
           engine={production}
-          state={state}
           stingers={stingerStore.stingers}
           onStingerAdded={(templateId) => {
             stingerStore.refresh()

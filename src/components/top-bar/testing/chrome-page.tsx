@@ -1,5 +1,4 @@
 /** Test page: the window's chrome around a switching row, with a real production engine behind the rail. */
-import { useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 import { buildMenus } from '../../../engine/menus/build-menus.ts'
 import { menuContext } from '../../../engine/menus/testing/menu-context.ts'
@@ -65,7 +64,6 @@ function Monitor({ label, tally }: { label: string; tally: string }) {
 }
 
 function Chrome() {
-  const state = useSyncExternalStore(engine.subscribe, engine.getState)
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <TopBar
@@ -76,13 +74,7 @@ function Chrome() {
       />
       <div style={{ flex: 1, display: 'flex', gap: 12, padding: 12, alignItems: 'flex-start' }}>
         <Monitor label="Preview" tally="var(--hx-success)" />
-        <TransitionRail
-          engine={engine}
-          state={state}
-          stingers={stingers}
-          onStingerAdded={() => undefined}
-          store={store}
-        />
+        <TransitionRail engine={engine} stingers={stingers} onStingerAdded={() => undefined} store={store} />
         <Monitor label="Live Output" tally="var(--hx-danger)" />
       </div>
       <StatusBar engines={status} />
