@@ -84,7 +84,7 @@ export interface WindowInputSettingsProps {
 
 /** One input's settings dialog, at Live Output's size and with the portrait stream as it is set up. */
 export function WindowInputSettings({ engines, inputId, tab, sources, rail, onClose }: WindowInputSettingsProps) {
-  const portrait = { source: useEngine(engines.streamConfig, portraitSourceOf) }
+  const portraitSource = useEngine(engines.streamConfig, portraitSourceOf)
   const portraitConfigured = usePortraitConfigured(engines)
   const outputSize = useOutputSize(engines)
   const native = useNativeSurfaces(engines)
@@ -96,7 +96,7 @@ export function WindowInputSettings({ engines, inputId, tab, sources, rail, onCl
       audioEngine={engines.audio}
       outputSize={outputSize}
       sources={sources}
-      portrait={portraitStreamOf(engines, { streamConfig: { portrait }, portraitConfigured }, rail)}
+      portrait={portraitStreamOf(engines, { source: portraitSource, configured: portraitConfigured }, rail)}
       luts={engines.luts}
       presets={engines.presets}
       engineMakesProgram={native.program}
