@@ -5,28 +5,15 @@
  * recording logic: it decides what to confirm, then asks the engines.
  */
 import { ChevronDown, Circle, ListVideo, MonitorUp, Radio, Rows3, Settings, Square } from 'lucide-react'
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
-import type { OutputSize } from '../../engine/app/output-size.ts'
-import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import type { Input } from '../../engine/model/input-types.ts'
-import type { ShowGapsSource } from '../../engine/on-air/show-gaps.ts'
-import type { OutputManager, OutputManagerState } from '../../engine/outputs/output-manager.ts'
-import { parseRecordOrientation } from '../../engine/recording/record-orientation.ts'
-import {
-  PORTRAIT_COMPANION_RECORDER_ID,
-  PRIMARY_RECORDER_ID,
-  type Recorder,
-  type RecorderManager,
-} from '../../engine/recording/recorder-manager.ts'
-import type { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
-import type { StreamConfigEngine, StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
-import { PREF_CONTROLS_COLLAPSED, PREF_RECORD_ORIENTATION } from '../../engine/ui/ui-prefs.ts'
+import { PORTRAIT_COMPANION_RECORDER_ID, PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
+import { PREF_CONTROLS_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
 import { AddInputMenu, type AddInputActions } from '../add-input/add-input-menu.tsx'
-import { busUsers } from '../audio/mixer-strips.ts'
 import { PanelToggle } from '../audio/panel-toggle.tsx'
-import { NoticeDialog, useEngine, usePanelCollapsed, useUiPref, type EngineSource } from '../kit/index.ts'
+import { NoticeDialog, usePanelCollapsed } from '../kit/index.ts'
 import { RailConfirmations } from './rail-confirmations.tsx'
+import { useRailReadings, type RailEngines } from './rail-engines.ts'
 import { RailButton } from './rail-button.tsx'
 import {
   goLiveLook,
@@ -43,26 +30,6 @@ import {
 import { NOT_YET, NOTHING_READY, NOTHING_SWITCHED_ON, type RailScreens, type SettingsTab } from './rail-screens.ts'
 import './controls-rail.css'
 
-/** The engines the rail drives and reads itself, so a running figure redraws the rail and not the window. */
-export interface RailEngines {
-  readonly streaming: MultiStreamEngine
-  readonly recorders: RecorderManager
-  readonly streamConfig: EngineSource<StreamConfigState> & Pick<StreamConfigEngine, 'setConfig'>
-  readonly audio: AudioEngine
-  readonly production: EngineSource<{ readonly inputs: readonly Input[] }>
-  readonly queue: EngineSource<{ readonly playing: boolean }>
-  /** The window's own multiview layouts, which the Output dialog offers as sources. */
-  readonly multiview: EngineSource<{ readonly layouts: readonly MultiviewLayoutChoice[] }>
-  /** The whole show's gaps while native production is on, confirmed before going live or recording. */
-  readonly showGaps: ShowGapsSource
-  /** The window's outputs, which the Output dialog manages; none leaves the Output button disabled. */
-  readonly outputs: OutputManager | null
-  /** Live Output's size, a stored preference, which the Output dialog changes. */
-  readonly outputSize: () => OutputSize
-  readonly setOutputSize: (size: OutputSize) => void
-  readonly prefs: { readonly subscribe: (listener: () => void) => () => void }
-}
-
 export interface ControlsRailProps {
   readonly engines: RailEngines
   readonly addInput: AddInputActions
@@ -71,19 +38,6 @@ export interface ControlsRailProps {
   readonly onToggleQueue: (() => void) | null
   readonly request: RailRequest | null
   readonly screens: RailScreens
-}
-
-type MultiviewLayoutChoice = { readonly id: string; readonly name: string }
-
-const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
-const inputsOf = (s: { readonly inputs: readonly Input[] }) => s.inputs
-const playingOf = (s: { readonly playing: boolean }) => s.playing
-const layoutsOf = (s: { readonly layouts: readonly MultiviewLayoutChoice[] }) => s.layouts
-const outputsOf = (s: OutputManagerState) => s.outputs
-const NO_OUTPUT_STATE: OutputManagerState = { outputs: [] }
-const NO_OUTPUTS: EngineSource<OutputManagerState> = {
-  getState: () => NO_OUTPUT_STATE,
-  subscribe: () => () => undefined,
 }
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
@@ -100,21 +54,23 @@ export function ControlsRail(p: ControlsRailProps) {
   const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
   const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
   const { streaming: engine, recorders } = p.engines
-  const state = useEngine(engine)
-  const recorderList = useEngine(recorders, recordersOf)
-  const { config, loaded: configLoaded } = useEngine(p.engines.streamConfig)
-  const audioState = useEngine(p.engines.audio)
-  const inputs = useEngine(p.engines.production, inputsOf)
-  const queuePlaying = useEngine(p.engines.queue, playingOf)
-  const multiviewLayouts = useEngine(p.engines.multiview, layoutsOf)
-  const showGaps = useEngine(p.engines.showGaps)
-  const outputList = useEngine(p.engines.outputs ?? NO_OUTPUTS, outputsOf)
-  const outputSize = useSyncExternalStore(p.engines.prefs.subscribe, p.engines.outputSize)
-  const [storedOrientation, setRecordOrientation] = useUiPref<unknown>(PREF_RECORD_ORIENTATION, 'landscape')
-  const recordOrientation = parseRecordOrientation(storedOrientation)
-  const users = useMemo(() => busUsers(config.destinations, outputList), [config.destinations, outputList])
+  const {
+    state,
+    recorderList,
+    config,
+    configLoaded,
+    audioState,
+    inputs,
+    queuePlaying,
+    multiviewLayouts,
+    gaps,
+    outputList,
+    outputSize,
+    recordOrientation,
+    setRecordOrientation,
+    busUsers,
+  } = useRailReadings(p.engines)
   const f = railFigures(state, config, audioState.buses, recorderList)
-  const gaps = showGaps !== null && showGaps.length > 0 ? showGaps : null
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
   // A stream that ended meanwhile takes its question with it.
@@ -336,7 +292,7 @@ export function ControlsRail(p: ControlsRailProps) {
           }}
           audioEngine={p.engines.audio}
           audioState={audioState}
-          busUsers={users}
+          busUsers={busUsers}
           onClose={() => {
             setSettings(null)
             setSettingsReason(null)

@@ -9,7 +9,7 @@ import type { AudioEngine } from '../../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../../engine/audio/audio-types.ts'
 import type { Gap } from '../../../engine/on-air/engine-coverage.ts'
 import type { StreamConfigState } from '../../../engine/streaming/stream-config-engine.ts'
-import type { RailEngines } from '../controls-rail.tsx'
+import type { RailEngines } from '../rail-engines.ts'
 
 export function streamConfigSource(config: StreamConfig, loaded = true) {
   const store = new Store<StreamConfigState>({ config, loaded })
