@@ -73,7 +73,7 @@ interface GridNow {
   readonly engine: ProductionEngine
   readonly state: ProductionState
   readonly audio: GridAudio | null | undefined
-  readonly sources: readonly AudioSource[]
+  readonly strips: readonly AudioSource[]
   readonly hidden: readonly string[]
   readonly dragged: string | null
   readonly marker: { readonly inputId: string; readonly after: boolean } | null
@@ -100,7 +100,7 @@ interface GridSetters {
 /** One input's card handlers, made once for the input. */
 function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): CardHandlers {
   const input = () => now().state.inputs.find((i) => i.id === inputId)
-  const strip = () => now().sources.find((s) => s.inputId === inputId)
+  const strip = () => now().strips.find((s) => s.inputId === inputId)
   const withStrip = (run: (stripId: string, audio: GridAudio) => void) => () => {
     const s = strip()
     const audio = now().audio
@@ -158,13 +158,14 @@ function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): Ca
   }
 }
 
-/** The panel of input cards with the space tabs above it. */
 const SILENT: Pick<AudioEngineState, 'sources'> = { sources: [] }
 const NO_SOUND: EngineSource<Pick<AudioEngineState, 'sources'>> = {
   getState: () => SILENT,
   subscribe: () => () => undefined,
 }
 const sourcesOf = (s: Pick<AudioEngineState, 'sources'>) => s.sources
+
+/** The panel of input cards with the space tabs above it. */
 
 export function MediaGrid({
   engine,
@@ -177,7 +178,7 @@ export function MediaGrid({
   watchNear,
 }: MediaGridProps) {
   const state = useEngine(engine)
-  const sounds = useEngine(audio ?? NO_SOUND, sourcesOf)
+  const strips = useEngine(audio ?? NO_SOUND, sourcesOf)
   const [storedHidden, setHidden] = useUiPref<unknown>(HIDDEN_INPUTS_PREF, [])
   const hidden = useMemo(() => parseHidden(storedHidden), [storedHidden])
   const [activeSpaceId, setActiveSpaceId] = useState<string | null>(null)
@@ -202,7 +203,7 @@ export function MediaGrid({
     // Only the inputs matter; the space is read as it is when they change.
   }, [state.inputs])
 
-  const stripOf = (input: Input) => sounds.find((s) => s.inputId === input.id)
+  const stripOf = (input: Input) => strips.find((s) => s.inputId === input.id)
 
   const remove = (input: Input) => {
     if (space !== null) {
@@ -231,18 +232,7 @@ export function MediaGrid({
 
   // A card's actions stay the same for its input and read the grid as it is when they run, so a
   // card whose input and tallies didn't change is not drawn again.
-  const now: GridNow = {
-    engine,
-    state,
-    audio,
-    sources: sounds,
-    hidden,
-    dragged,
-    marker,
-    onOpenSettings,
-    remove,
-    setHidden,
-  }
+  const now: GridNow = { engine, state, audio, strips, hidden, dragged, marker, onOpenSettings, remove, setHidden }
   const latest = useRef(now)
   latest.current = now
   const handlers = useRef(new Map<string, CardHandlers>())
