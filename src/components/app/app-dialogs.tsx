@@ -21,7 +21,7 @@ import { RemoteSettings } from '../remote/remote-settings.tsx'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
 import { ShowPromptDialog } from '../show/show-prompt.tsx'
 import type { MenuDialog } from './use-app-menus.ts'
-import { useSteadyRecorders } from './use-window-view.ts'
+import { useSteadyRecorders } from './use-window-readings.ts'
 
 export interface AppDialogsProps {
   readonly engines: MainWindowEngines

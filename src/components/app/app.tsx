@@ -30,7 +30,7 @@ import { MonitorsRow } from './monitors-row.tsx'
 import { useAppMenus, type MenuDialog } from './use-app-menus.ts'
 import { useAddInput, usePanelPrefs, useRailScreens } from './use-console-parts.ts'
 import { useWindowEngines } from './use-window-engines.ts'
-import { useOnAir, useWorkspace } from './use-window-view.ts'
+import { useOnAir, useWorkspace } from './use-window-readings.ts'
 import { WindowHealthDialogs, WindowInputSettings, WindowOnAirNotice, WindowProgramOutput } from './window-panes.tsx'
 import './app.css'
 

@@ -33,7 +33,7 @@ import {
   useSteadyRecorders,
   useSteadyStreaming,
   type useWorkspace,
-} from './use-window-view.ts'
+} from './use-window-readings.ts'
 
 export interface MonitorsRowProps {
   readonly engines: MainWindowEngines

@@ -24,7 +24,7 @@ import {
   usePortraitConfigured,
   useSteadyRecorders,
   useSteadyStreaming,
-} from './use-window-view.ts'
+} from './use-window-readings.ts'
 
 const outputsOf = (s: OutputManagerState) => s.outputs
 const sourcesOf = (s: AudioEngineState) => s.sources
