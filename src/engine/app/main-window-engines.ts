@@ -166,7 +166,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     recorders,
     outputs,
     queue,
-    native,
+    showGaps,
     pictures,
   })
   const remote = createWindowRemote({
