@@ -9,7 +9,6 @@ import { useCallback, useMemo, useRef, useState } from 'react'
 import { windowNdi } from '../../engine/ndi/ndi-connect.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { needsPortrait, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
-import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
 import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
@@ -31,7 +30,13 @@ import { useAppMenus, type MenuDialog } from './use-app-menus.ts'
 import { useAddInput, usePanelPrefs, useRailScreens } from './use-console-parts.ts'
 import { useWindowEngines } from './use-window-engines.ts'
 import { useOnAir, useWorkspace } from './use-window-readings.ts'
-import { WindowHealthDialogs, WindowInputSettings, WindowOnAirNotice, WindowProgramOutput } from './window-panes.tsx'
+import {
+  WindowHealthDialogs,
+  WindowInputSettings,
+  WindowMixer,
+  WindowOnAirNotice,
+  WindowProgramOutput,
+} from './window-panes.tsx'
 import './app.css'
 
 export function App() {
@@ -157,7 +162,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
                 onClose={() => setQueueOpen(false)}
               />
             ) : null}
-            {panelPrefs.audioCollapsed ? null : <AudioMixerPanel engine={audio} production={production} />}
+            {panelPrefs.audioCollapsed ? null : <WindowMixer engines={engines} />}
           </div>
         </main>
       </div>

@@ -9,11 +9,14 @@ import type { OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import type { StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
 import { pageComposesProgram } from '../../engine/renderers/program-renderer.ts'
 import { SUGGESTED_OUTPUT_SIZE } from '../../engine/ui/output-size-advice.ts'
+import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
+import type { MixerInput } from '../audio/mixer-strips.ts'
+import { useBusUsers, type BusUserSources } from '../audio/use-bus-users.ts'
 import { HealthDialogs } from '../health/health-dialogs.tsx'
 import type { Health } from '../health/use-health.ts'
 import { InputSettingsModal, type SettingsSources } from '../input-settings/input-settings-modal.tsx'
 import { portraitStreamOf } from '../input-settings/settings-sources.ts'
-import { useEngine } from '../kit/index.ts'
+import { useEngine, type EngineSource } from '../kit/index.ts'
 import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
 import { useEngineOnAirGuard } from '../on-air/use-engine-on-air-guard.ts'
 import { ProgramOutput } from './program-renderer.tsx'
@@ -27,6 +30,11 @@ import {
 } from './use-window-readings.ts'
 
 const outputsOf = (s: OutputManagerState) => s.outputs
+
+type MixerEngines = BusUserSources & {
+  readonly audio: MainWindowEngines['audio']
+  readonly production: EngineSource<{ readonly inputs: readonly MixerInput[] }>
+}
 const sourcesOf = (s: AudioEngineState) => s.sources
 const portraitSourceOf = (s: StreamConfigState) => s.config.portrait.source
 
@@ -51,6 +59,12 @@ export function WindowProgramOutput(props: {
       composes={pageComposesProgram(native.program, outputs)}
     />
   )
+}
+
+/** The mixer, naming on its cards the destinations and outputs that take each bus. */
+export function WindowMixer({ engines }: { readonly engines: MixerEngines }) {
+  const busUsers = useBusUsers(engines)
+  return <AudioMixerPanel engine={engines.audio} production={engines.production} busUsers={busUsers} />
 }
 
 /** What the media engine makes on air and leaves out, and its latest refusal. */

@@ -5,7 +5,7 @@
  * outputs and their size, and what is recorded; so a running figure redraws
  * the rail and not the window.
  */
-import { useMemo, useSyncExternalStore } from 'react'
+import { useSyncExternalStore } from 'react'
 import type { OutputSize } from '../../engine/app/output-size.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { Input } from '../../engine/model/input-types.ts'
@@ -16,7 +16,7 @@ import type { Recorder, RecorderManager } from '../../engine/recording/recorder-
 import type { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
 import type { StreamConfigEngine, StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
 import { PREF_RECORD_ORIENTATION } from '../../engine/ui/ui-prefs.ts'
-import { busUsers } from '../audio/mixer-strips.ts'
+import { useBusUsers } from '../audio/use-bus-users.ts'
 import { useEngine, useUiPref, type EngineSource } from '../kit/index.ts'
 
 /** The engines the rail drives and reads itself. */
@@ -64,7 +64,7 @@ export function useRailReadings(engines: RailEngines) {
   const outputList = useEngine(engines.outputs ?? NO_OUTPUTS, outputsOf)
   const outputSize = useSyncExternalStore(engines.prefs.subscribe, engines.outputSize)
   const [storedOrientation, setRecordOrientation] = useUiPref<unknown>(PREF_RECORD_ORIENTATION, 'landscape')
-  const users = useMemo(() => busUsers(config.destinations, outputList), [config.destinations, outputList])
+  const users = useBusUsers(engines)
   return {
     state,
     recorderList,
