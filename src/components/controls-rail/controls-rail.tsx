@@ -54,22 +54,8 @@ export function ControlsRail(p: ControlsRailProps) {
   const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
   const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
   const { streaming: engine, recorders } = p.engines
-  const {
-    state,
-    recorderList,
-    config,
-    configLoaded,
-    audioState,
-    inputs,
-    queuePlaying,
-    multiviewLayouts,
-    gaps,
-    outputList,
-    outputSize,
-    recordOrientation,
-    setRecordOrientation,
-    busUsers,
-  } = useRailReadings(p.engines)
+  const read = useRailReadings(p.engines)
+  const { state, recorderList, config, configLoaded, audioState, inputs, gaps } = read
   const f = railFigures(state, config, audioState.buses, recorderList)
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
@@ -204,11 +190,11 @@ export function ControlsRail(p: ControlsRailProps) {
                   key={o.value}
                   type="button"
                   role="radio"
-                  aria-checked={recordOrientation === o.value}
-                  className={recordOrientation === o.value ? 'is-on' : ''}
+                  aria-checked={read.recordOrientation === o.value}
+                  className={read.recordOrientation === o.value ? 'is-on' : ''}
                   disabled={f.recording || f.recordBusy}
                   title={f.recording ? STOP_TO_CHANGE : o.hint}
-                  onClick={() => setRecordOrientation(o.value)}
+                  onClick={() => read.setRecordOrientation(o.value)}
                 >
                   {o.label}
                 </button>
@@ -226,7 +212,7 @@ export function ControlsRail(p: ControlsRailProps) {
           label="Queue"
           compact={collapsed}
           active={p.queueOpen}
-          trailing={queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
+          trailing={read.queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
           title={p.onToggleQueue === null ? NOT_YET.queue : 'Playlist: play inputs one after another on Live Output'}
           onClick={p.onToggleQueue ?? undefined}
         />
@@ -292,7 +278,7 @@ export function ControlsRail(p: ControlsRailProps) {
           }}
           audioEngine={p.engines.audio}
           audioState={audioState}
-          busUsers={busUsers}
+          busUsers={read.busUsers}
           onClose={() => {
             setSettings(null)
             setSettingsReason(null)
@@ -302,11 +288,11 @@ export function ControlsRail(p: ControlsRailProps) {
       {OutputDialog !== undefined && outputs !== null && outputOpen ? (
         <OutputDialog
           manager={outputs}
-          outputs={outputList}
-          multiviewLayouts={multiviewLayouts}
+          outputs={read.outputList}
+          multiviewLayouts={read.multiviewLayouts}
           inputs={inputs}
-          outputWidth={outputSize.width}
-          outputHeight={outputSize.height}
+          outputWidth={read.outputSize.width}
+          outputHeight={read.outputSize.height}
           onChangeOutput={(width, height) => p.engines.setOutputSize({ width, height })}
           buses={audioState.buses}
           onClose={() => setOutputOpen(false)}
