@@ -55,8 +55,8 @@ export function ControlsRail(p: ControlsRailProps) {
   const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
   const { streaming: engine, recorders } = p.engines
   const read = useRailReadings(p.engines)
-  const { state, recorderList, config, configLoaded, audioState, inputs, gaps } = read
-  const f = railFigures(state, config, audioState.buses, recorderList)
+  const { state, recorderList, config, configLoaded, buses, inputs, gaps } = read
+  const f = railFigures(state, config, buses, recorderList)
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
   // A stream that ended meanwhile takes its question with it.
@@ -163,7 +163,7 @@ export function ControlsRail(p: ControlsRailProps) {
               <Destinations
                 config={config}
                 state={state}
-                buses={audioState.buses}
+                buses={buses}
                 onChange={onDestinationsChange}
                 onManage={() => openSettings('streaming')}
                 onStart={onDestinationStart}
@@ -277,7 +277,6 @@ export function ControlsRail(p: ControlsRailProps) {
             )
           }}
           audioEngine={p.engines.audio}
-          audioState={audioState}
           busUsers={read.busUsers}
           onClose={() => {
             setSettings(null)
@@ -294,7 +293,7 @@ export function ControlsRail(p: ControlsRailProps) {
           outputWidth={read.outputSize.width}
           outputHeight={read.outputSize.height}
           onChangeOutput={(width, height) => p.engines.setOutputSize({ width, height })}
-          buses={audioState.buses}
+          buses={buses}
           onClose={() => setOutputOpen(false)}
         />
       ) : null}

@@ -1,11 +1,13 @@
 /**
  * What the controls rail reads of the window's engines, each narrowly: the
  * stream and the recordings as they run, the stream settings, the mixer's
- * buses, the inputs, the queue, the multiview layouts, the show's gaps, the
- * outputs and their size, and what is recorded; so a running figure redraws
- * the rail and not the window.
+ * buses (the Settings dialog reads the rest of the mixer itself while it is
+ * open), the inputs, the queue, the multiview layouts, the show's gaps, the
+ * outputs and their size, and what is recorded; so a running figure or a
+ * fader's move redraws the rail and not the window.
  */
 import { useSyncExternalStore } from 'react'
+import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { OutputSize } from '../../engine/app/output-size.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { Input } from '../../engine/model/input-types.ts'
@@ -41,6 +43,7 @@ export interface RailEngines {
 
 type MultiviewLayoutChoice = { readonly id: string; readonly name: string }
 
+const busesOf = (s: { readonly buses: readonly AudioBus[] }) => s.buses
 const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
 const inputsOf = (s: { readonly inputs: readonly Input[] }) => s.inputs
 const playingOf = (s: { readonly playing: boolean }) => s.playing
@@ -56,7 +59,7 @@ export function useRailReadings(engines: RailEngines) {
   const state = useEngine(engines.streaming)
   const recorderList = useEngine(engines.recorders, recordersOf)
   const { config, loaded: configLoaded } = useEngine(engines.streamConfig)
-  const audioState = useEngine(engines.audio)
+  const buses = useEngine(engines.audio, busesOf)
   const inputs = useEngine(engines.production, inputsOf)
   const queuePlaying = useEngine(engines.queue, playingOf)
   const multiviewLayouts = useEngine(engines.multiview, layoutsOf)
@@ -70,7 +73,7 @@ export function useRailReadings(engines: RailEngines) {
     recorderList,
     config,
     configLoaded,
-    audioState,
+    buses,
     inputs,
     queuePlaying,
     multiviewLayouts,
