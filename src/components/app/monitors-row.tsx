@@ -7,7 +7,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { layoutPortraitSize } from '../../engine/app/window-flags.ts'
-import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
 import { useStingerStore } from '../rail/use-stinger-store.ts'
 import {
@@ -44,7 +43,6 @@ export interface MonitorsRowProps {
 }
 
 const configOf = (s: StreamConfigState) => s.config
-const sourcesOf = (s: AudioEngineState) => s.sources
 // The engine composes the portrait Live Output only while portrait streams take it from its own layout.
 const hasEnginePortraitOf = (s: StreamConfigState) => s.loaded && layoutPortraitSize(s.config) !== null
 
@@ -59,15 +57,9 @@ export function MonitorsRow({ engines, workspace: shown, programCanvas, rail }: 
   const streamingState = useSteadyStreaming(engines)
   const config = useEngine(streamConfig, configOf)
   const hasEnginePortrait = useEngine(streamConfig, hasEnginePortraitOf)
-  const audioSources = useEngine(audio, sourcesOf)
   const transport: TransportDeps = useMemo(
-    () => ({
-      videoPool: pictures.videoPool.pool,
-      engine: production,
-      audioEngine: audio,
-      audioState: { sources: audioSources },
-    }),
-    [pictures, production, audio, audioSources],
+    () => ({ videoPool: pictures.videoPool.pool, engine: production, audioEngine: audio }),
+    [pictures, production, audio],
   )
   // The program's sound: the page's mix, or the engine's program levels when the engine mixes.
   const programMeter = (
