@@ -10,6 +10,10 @@ import { NOTHING_SWITCHED_ON } from '../controls-rail/rail-screens.ts'
 import { capabilities, withHardwareEncoder } from '../health/testing/capabilities.ts'
 import { SettingsModal, type RecordingSettingsStore } from './settings-modal.tsx'
 
+/** The mixer as far as the dialog reads it: no buses. */
+const NO_BUSES = { buses: [] } as unknown as AudioEngineState
+const NO_MIXER = { getState: () => NO_BUSES, subscribe: () => () => undefined } as unknown as AudioEngine
+
 const dest = (id: string, over: Record<string, unknown> = {}) => ({
   id,
   label: id,
@@ -47,8 +51,7 @@ function open(
       streamingLive={options.live ?? false}
       sendingIds={new Set(options.sending ?? [])}
       onSaveStreamConfig={(c) => saved.push(c)}
-      audioEngine={{} as AudioEngine}
-      audioState={{ buses: [] } as unknown as AudioEngineState}
+      audioEngine={NO_MIXER}
       busUsers={{}}
       onClose={() => (closed += 1)}
       reason={options.reason ?? null}

@@ -18,6 +18,7 @@ import { EngineHealthEngine } from '../media-engine/engine-health.ts'
 import type { NativeProductionEngine } from '../native-production/native-production-engine.ts'
 import type { TemplateMediaFactory } from '../native-production/template-media.ts'
 import type { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
+import { showGapsSource, type ShowGapsSource } from '../on-air/show-gaps.ts'
 import type { MultiviewManager } from '../outputs/multiview-manager.ts'
 import type { OutputManager } from '../outputs/output-manager.ts'
 import type { WindowPictures } from '../pictures/window-pictures.ts'
@@ -86,6 +87,8 @@ export interface MainWindowEngines {
   /** The window's own multiview layouts, which outputs can show. */
   readonly multiview: MultiviewManager
   readonly onAirGuard: OnAirGuardRuntime
+  /** The whole show's gaps while native production is on, which Go Live and Record confirm first. */
+  readonly showGaps: ShowGapsSource
   readonly show: ShowController
   readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
   readonly window: WindowStateEngine
@@ -135,6 +138,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     { ...core, outputs, multiview, graphics, templateMedia: deps.templateMedia, luts },
     stops,
   )
+  const showGaps = showGapsSource(production, audio, native)
   const show = createWindowShow(
     {
       ...core,
@@ -162,7 +166,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     recorders,
     outputs,
     queue,
-    native,
+    showGaps,
     pictures,
   })
   const remote = createWindowRemote({
@@ -197,6 +201,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     outputs,
     multiview,
     onAirGuard,
+    showGaps,
     show,
     multiviewWindow,
     window,

@@ -5,6 +5,7 @@ import { streamingOps, type DestinationHealth } from '../../../../common/bridge/
 import { fakeArea } from '../../../../common/bridge/testing/fake-area.ts'
 import { normalizeStreamConfig } from '../../../../common/streaming/stream-config.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../../engine/recording/recorder-manager.ts'
+import { PREF_RECORD_ORIENTATION } from '../../../engine/ui/ui-prefs.ts'
 import { MultiStreamEngine } from '../../../engine/streaming/multi-stream-engine.ts'
 import '../../kit/styles.ts'
 import { pagePrefs } from '../../kit/index.ts'
@@ -97,11 +98,6 @@ function Page() {
     <div style={{ display: 'flex', height: '100vh' }}>
       <ControlsRail
         engines={railEngines({ streaming, recorders, streamConfig, audio })}
-        outputs={null}
-        recordOrientation="both"
-        onChangeRecordOrientation={() => undefined}
-        engineGaps={null}
-        busUsers={{}}
         addInput={{
           panels: [],
           openPanel: () => undefined,
@@ -122,6 +118,7 @@ function Page() {
 
 export async function mount(): Promise<void> {
   document.body.style.margin = '0'
+  pagePrefs(window).set(PREF_RECORD_ORIENTATION, 'both')
   createRoot(document.getElementById('root')!).render(<Page />)
   await new Promise((r) => setTimeout(r, 50))
 }
