@@ -34,12 +34,27 @@ export function noAudioReason(input: Input): string {
   }
 }
 
-export const audioSourceLabel = (input: Input): string =>
-  input.type === 'camera'
-    ? 'Camera microphone'
-    : input.type === 'video' && input.audioOnly
-      ? 'Audio file'
-      : 'Clip audio track'
+export function audioSourceLabel(input: Input): string {
+  switch (input.type) {
+    case 'camera':
+      return 'Camera microphone'
+    case 'video':
+      return input.audioOnly ? 'Audio file' : 'Clip audio track'
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'ndi':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return 'Clip audio track'
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
+}
 
 /** The fraction times 100 to one decimal, with "%". */
 export const pct = (fraction: number): string => `${(fraction * 100).toFixed(1)}%`

@@ -47,7 +47,7 @@ export interface StingerRun {
   readonly timers: TimerHandle[]
 }
 
-const stopTracks = (stream: MediaStream | null | undefined): void => {
+export const stopTracks = (stream: MediaStream | null | undefined): void => {
   for (const track of stream?.getTracks() ?? []) track.stop()
 }
 

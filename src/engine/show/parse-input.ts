@@ -270,7 +270,20 @@ export function remapInput(input: ShowInput, remap: (index: number | null) => nu
         bg.kind !== 'input' ? bg : at === null ? { kind: 'none' } : { kind: 'input', inputIndex: at }
       return { ...input, layers, cells: input.cells.map(remap), background }
     }
-    default:
+    case 'video':
+    case 'image':
+    case 'camera':
+    case 'capture':
+    case 'wireless':
+    case 'screen':
+    case 'ndi':
+    case 'graphic':
+    case 'color':
+    case 'slides':
       return { ...input, layers }
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
