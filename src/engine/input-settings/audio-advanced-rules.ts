@@ -31,6 +31,10 @@ export function noAudioReason(input: Input): string {
     case 'slides':
     case 'virtual':
       return 'Pictures and graphics have no audio.'
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 
@@ -105,7 +109,15 @@ export function decoderOf(input: Input, platform = ''): string {
           return 'Text laid out as slides'
         case 'pictures':
           return 'Pictures'
+        default: {
+          const source: never = input
+          return source
+        }
       }
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

@@ -128,6 +128,10 @@ export function canChangeSource(runtime: ProductionRuntime, input: Input): boole
     case 'slides':
     case 'virtual':
       return false
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 
