@@ -155,7 +155,7 @@ type KindReader<K extends ShowInputKind['kind']> = (
 ) => Extract<ShowInputKind, { kind: K }> | null
 
 /** The part after the common keys, read by the entry's kind; null leaves the entry out. */
-const KIND_READERS: { readonly [K in ShowInputKind['kind']]: KindReader<K> } = Object.freeze({
+const KIND_READERS: { readonly [K in ShowInputKind['kind']]: KindReader<K> } = {
   video: (v) => ({
     kind: 'video',
     path: pathOrNull(v.path),
@@ -228,7 +228,7 @@ const KIND_READERS: { readonly [K in ShowInputKind['kind']]: KindReader<K> } = O
   },
   virtual: (v, count) => ({ kind: 'virtual', sourceIndex: indexBelow(v.sourceIndex, count) }),
   multiview: readMultiview,
-})
+}
 
 function readKind(v: Record<string, unknown>, count: number): ShowInputKind | null {
   const kind = v.kind
