@@ -8,13 +8,13 @@
  * read, so an oversize one is refused unread.
  */
 import { randomUUID } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_LUT_BYTES, type lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
 import { unreadableLut } from '../../common/luts/cube-parser.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord } from '../../common/values.ts'
-import { WriteQueue } from '../support/atomic-file.ts'
+import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { readRegularFile, type RegularFileRead } from '../support/regular-file.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
@@ -138,16 +138,8 @@ export class LutStore implements LutServices {
     return saved === undefined ? [] : normalizeLutIndex(saved)
   }
 
-  async writeIndex(entries: readonly LutIndexEntry[]): Promise<void> {
-    await mkdir(this.#folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
-    const temp = `${this.#index}.tmp`
-    try {
-      await writeFile(temp, `${JSON.stringify(entries, null, 2)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
-      await rename(temp, this.#index)
-    } catch (e) {
-      await rm(temp, { force: true }).catch(() => undefined)
-      throw e
-    }
+  writeIndex(entries: readonly LutIndexEntry[]): Promise<void> {
+    return writeJsonAtomic(this.#index, entries, { mode: PRIVATE_FILE_MODE, temp: 'fixed' })
   }
 
   list = (): Promise<LutIndexEntry[]> => this.readIndex()
