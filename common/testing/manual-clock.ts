@@ -82,8 +82,9 @@ export class ManualClock {
   }
 
   /**
-   * Moves time on as `advance` does, letting the work each timer starts settle
-   * before the next one (and before the first): for code that goes on in promises.
+   * Moves time on as `advance` does, for code that goes on in promises: what is
+   * under way settles first, then the work of each timer before the next one, and
+   * at the end what the new time lets go.
    */
   async advanceSettling(ms: number, settle: () => Promise<void> = () => turns(SETTLE_TURNS)): Promise<void> {
     const end = this.#now + ms
@@ -93,6 +94,7 @@ export class ManualClock {
       await settle()
     }
     this.#now = Math.max(this.#now, end)
+    await settle()
   }
 
   /** Shows one frame at `at` (now when not given): time moves there, then every frame asked for so far runs. */
