@@ -1,7 +1,7 @@
 /** The package's manifest ("manifest.json"): who made the template, what it is, and the files and assets it holds. */
 import { at, field, isObject, Issues, item, type KvxResult, show } from './issues'
 import { knownContentType } from '../media/content-types'
-import { assetKind, type AssetKind, LIMITS, roundMs, str } from './values'
+import { ASSET_KINDS, assetKind, type AssetKind, LIMITS, roundMs, str } from './values'
 
 export const TEMPLATE_CATEGORIES = [
   'lower-third',
@@ -29,22 +29,6 @@ export type TemplateCategory = (typeof TEMPLATE_CATEGORIES)[number]
 
 export const KVX_KINDS = ['hold', 'finite', 'loop', 'transition'] as const
 export type KvxKind = (typeof KVX_KINDS)[number]
-
-const ASSET_KINDS: Readonly<Record<string, AssetKind>> = {
-  png: 'image',
-  jpg: 'image',
-  webp: 'image',
-  gif: 'image',
-  svg: 'image',
-  mp4: 'video',
-  webm: 'video',
-  mov: 'video',
-  m4a: 'audio',
-  wav: 'audio',
-  woff2: 'font',
-  ttf: 'font',
-  otf: 'font',
-}
 
 export const ASSET_TYPES: Readonly<Record<string, { readonly kind: AssetKind; readonly mime: string }>> =
   Object.fromEntries(

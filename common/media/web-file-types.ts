@@ -1,7 +1,7 @@
 import { knownContentType } from './content-types.ts'
 
-/** The kinds of file the application's loopback origins serve, by lower-case extension with its dot. */
-const PAGE_FILE_KINDS = [
+/** The kinds of file a template page is served, by lower-case extension with its dot. */
+export const TEMPLATE_FILE_KINDS: readonly string[] = [
   '.html',
   '.htm',
   '.js',
@@ -21,9 +21,10 @@ const PAGE_FILE_KINDS = [
   '.otf',
   '.webm',
   '.mp4',
-  '.wasm',
-  '.glsl',
 ]
+
+/** The kinds of file the application's own pages are served: a template's, and the code and shaders they run. */
+const PAGE_FILE_KINDS = [...TEMPLATE_FILE_KINDS, '.wasm', '.glsl']
 
 /** A file name's extension as the tables hold it: from the last dot of its last segment, lower case. */
 function extensionOf(fileName: string): string {
