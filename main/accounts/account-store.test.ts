@@ -10,7 +10,8 @@ import { EncryptedJsonFile } from '../support/encrypted-json-file.ts'
 import { AccountStore, effectiveCredentials, newId, type AccountsFile } from './account-store.ts'
 import { FacebookClient } from './facebook-client.ts'
 import { createHttpRequest } from './platform-http.ts'
-import { manualTimers, startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
+import { startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
 import { YouTubeClient } from './youtube-client.ts'
 
 const T = 1_800_000_000_000
@@ -35,7 +36,7 @@ const memoryFile = {
   write: async (v: unknown) => void (stored = JSON.parse(JSON.stringify(v))),
 }
 
-function store(options: { shipped?: object; file?: typeof memoryFile; timers?: ReturnType<typeof manualTimers> } = {}) {
+function store(options: { shipped?: object; file?: typeof memoryFile; timers?: ManualClock } = {}) {
   const oauthFile = path.join(folder, 'oauth.json')
   if (options.shipped !== undefined) writeFileSync(oauthFile, JSON.stringify(options.shipped))
   const endpoints = { googleAccounts: fake.url, googleToken: fake.url, youtubeApi: fake.url, youtubeWeb: fake.url }
@@ -314,7 +315,7 @@ describe('resolveAccountDestination', () => {
     stored = youtubeAccount(T + 60_000)
     routeBroadcast()
     fake.route('POST /youtube/v3/liveBroadcasts/transition', () => new Promise(() => undefined))
-    const timers = manualTimers()
+    const timers = new ManualClock()
     const resolved = await store({ timers }).resolveAccountDestination(destination({ accountId: 'youtube-UC1' }))
     const ending = resolved.finish?.()
     timers.advance(10_000)

@@ -5,10 +5,9 @@
  * saves run one after another so the last one wins. The file's size is looked at before it is
  * read, so an oversize file is refused unread.
  */
-import { rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { CONTROL_PROFILE_FILE, MAX_PROFILE_BYTES, type ControlProfileEnvelope } from '../../common/bridge/controls.ts'
-import { WriteQueue } from '../support/atomic-file.ts'
+import { WriteQueue, writeFileAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 
@@ -47,16 +46,11 @@ export class ControlProfileStore {
       return false
     }
     if (text.length > MAX_PROFILE_BYTES) return false
-    const temp = `${this.#file}.tmp`
-    return this.#queue.run(async () => {
-      try {
-        await writeFile(temp, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
-        await rename(temp, this.#file)
-        return true
-      } catch {
-        await rm(temp, { force: true }).catch(() => undefined)
-        return false
-      }
-    })
+    return this.#queue.run(() =>
+      writeFileAtomic(this.#file, text, { mode: PRIVATE_FILE_MODE, temp: 'fixed' }).then(
+        () => true,
+        () => false,
+      ),
+    )
   }
 }

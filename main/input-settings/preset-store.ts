@@ -6,7 +6,6 @@
  * removes run one after another, and the file is sized before it is read.
  */
 import { randomUUID } from 'node:crypto'
-import { rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import {
   cleanPresetName,
@@ -20,7 +19,7 @@ import {
 } from '../../common/bridge/presets.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord } from '../../common/values.ts'
-import { WriteQueue } from '../support/atomic-file.ts'
+import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { isLutId } from './lut-store.ts'
@@ -78,15 +77,8 @@ export class PresetStore implements PresetServices {
     return saved === undefined ? [] : normalizePresetFile(saved)
   }
 
-  async #write(presets: readonly InputPreset[]): Promise<void> {
-    const temp = `${this.#file}.tmp`
-    try {
-      await writeFile(temp, `${JSON.stringify(presets, null, 2)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
-      await rename(temp, this.#file)
-    } catch (e) {
-      await rm(temp, { force: true }).catch(() => undefined)
-      throw e
-    }
+  #write(presets: readonly InputPreset[]): Promise<void> {
+    return writeJsonAtomic(this.#file, presets, { mode: PRIVATE_FILE_MODE, temp: 'fixed' })
   }
 
   list = (): Promise<InputPreset[]> => this.#read()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
 import { engineOk } from '../../common/engine/engine-result.ts'
 import type { ProductionSnapshot } from '../../common/multiview/production-snapshot.ts'
 import type { DesktopWindow, Display, Rectangle } from '../../platform/desktop/index.ts'
@@ -16,30 +17,6 @@ const display = (id: number, x: number): Display => ({
   isPrimary: id === 1,
 })
 
-function timers() {
-  let now = 0
-  const due: { at: number; run: () => void }[] = []
-  return {
-    now: () => now,
-    setTimeout: (run: () => void, ms: number) => {
-      const entry = { at: now + ms, run }
-      due.push(entry)
-      return entry
-    },
-    clearTimeout: (handle: unknown) => {
-      const at = due.indexOf(handle as (typeof due)[number])
-      if (at >= 0) due.splice(at, 1)
-    },
-    advance: (ms: number) => {
-      now += ms
-      for (const entry of due.filter((e) => e.at <= now)) {
-        due.splice(due.indexOf(entry), 1)
-        entry.run()
-      }
-    },
-  }
-}
-
 const engine = (calls: string[]): MultiviewEngine => ({
   addPicture: async (id) => (calls.push(`addPicture ${id}`), engineOk({})),
   writePicture: () => true,
@@ -54,7 +31,7 @@ const engine = (calls: string[]): MultiviewEngine => ({
 
 function setUp(stored: unknown = null, desktop = createMemoryDesktop({ displays: [display(1, 0), display(2, 1920)] })) {
   const hub = new ProductionHub(() => undefined)
-  const clock = timers()
+  const clock = new ManualClock()
   const files: string[] = []
   const host = new MultiviewWindowHost({
     desktop,

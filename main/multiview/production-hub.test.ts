@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
 import { ProductionHub } from './production-hub.ts'
 import { IntentRouter, refuseIntent } from './intent-router.ts'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
@@ -138,12 +139,9 @@ describe('the intent router', () => {
   function router(send: (m: { id: number }) => boolean = () => true) {
     const hub = new ProductionHub(() => {})
     hub.publish(snapshot())
-    const timers: (() => void)[] = []
-    const r = new IntentRouter(hub, send, 2000, {
-      setTimer: (fire) => timers.push(fire),
-      clearTimer: () => {},
-    })
-    return { hub, r, expire: () => timers.forEach((t) => t()) }
+    const clock = new ManualClock()
+    const r = new IntentRouter(hub, send, 2000, clock)
+    return { hub, r, expire: () => clock.advance(2000) }
   }
 
   it('refuses from the hub without asking the main window', async () => {

@@ -19,7 +19,7 @@ import {
   type DesktopShell,
   type DesktopWindow,
 } from '../../platform/desktop/index.ts'
-import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
 import { isRecord } from '../../common/values.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'

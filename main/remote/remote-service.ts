@@ -24,11 +24,12 @@ import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { sendEvent } from '../bridge-registry.ts'
 import type { RemotePictureSource, RemoteSoundSource } from '../media-engine/host/neighbours.ts'
 import type { Log } from '../support/log.ts'
+import { systemServiceClock, type ServiceClock } from '../support/service-clock.ts'
 import { DEVICES_FILE, RemoteAuth } from './remote-auth.ts'
 import { jsonWriter, readJsonFile, SETTINGS_FILE } from './remote-files.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import { localAddresses } from './remote-records.ts'
-import { RemoteServer, systemRemoteClock, type RemoteClock, type RemotePage } from './remote-server.ts'
+import { RemoteServer, type RemotePage } from './remote-server.ts'
 
 export const PORTS: readonly number[] = [8777, 8778, 8779, 8780, 8781]
 export const COMMAND_TIMEOUT_MS = 5_000
@@ -40,7 +41,7 @@ export interface RemoteServiceDeps {
   /** Where the server listens: every IPv4 address, as phones need; tests keep it to the loopback. */
   readonly listenHost?: string
   readonly ports?: readonly number[]
-  readonly clock?: RemoteClock
+  readonly clock?: ServiceClock
   readonly interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>
   /** Sets a damaged file of the remote's aside and tells the operator. */
   readonly trouble?: FileTrouble
@@ -100,7 +101,7 @@ function wholeSamples(push: (pcm: Uint8Array) => void): (bytes: Uint8Array) => v
 }
 
 export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
-  const clock = deps.clock ?? systemRemoteClock
+  const clock = deps.clock ?? systemServiceClock
   const ports = deps.ports ?? PORTS
   const host = deps.listenHost ?? '0.0.0.0'
   const log = deps.log

@@ -6,7 +6,7 @@
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_RECOVERY_NAME, MAX_SHOW_BYTES, RECOVERY_FORMAT, type RecoveryMeta } from '../../common/show/show-files.ts'
-import { WriteQueue, writeFileAtomic } from '../support/atomic-file.ts'
+import { WriteQueue, writeFileAtomic } from '../../platform/files/index.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'

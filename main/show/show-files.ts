@@ -17,7 +17,7 @@ import {
   type ShowSaveResult,
 } from '../../common/show/show-files.ts'
 import { NO_FILE_CHOOSER, type Desktop, type DesktopWindow, type FileFilter } from '../../platform/desktop/index.ts'
-import { writeFileAtomic } from '../support/atomic-file.ts'
+import { writeFileAtomic } from '../../platform/files/index.ts'
 import { readRegularFile } from '../support/regular-file.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'

@@ -6,7 +6,7 @@ import type {
 } from '../../../common/multiview/production-snapshot.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
 import { color } from '../production/testing/inputs.ts'
-import { ManualClock } from '../production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { answerIntents, MAX_SNAPSHOT_WAIT_MS, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
 
 const engine = () => {

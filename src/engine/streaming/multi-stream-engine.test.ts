@@ -9,7 +9,8 @@ import {
 import { STREAM_ENDED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
 import { fakeArea } from '../../../common/bridge/testing/fake-area.ts'
-import { ALL_FAILED, MultiStreamEngine, type StreamingBridge, type StreamTimers } from './multi-stream-engine.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
+import { ALL_FAILED, MultiStreamEngine, POLL_MS, type StreamingBridge } from './multi-stream-engine.ts'
 
 const health = (id: string, status: DestinationHealth['status'], over: Partial<DestinationHealth> = {}) =>
   ({
@@ -80,22 +81,12 @@ function fakeBridge() {
 }
 
 function fakeTimers() {
-  let tick: (() => void) | null = null
-  const timers: StreamTimers = {
-    now: () => 5000,
-    setInterval: (run) => {
-      tick = run
-      return 1
-    },
-    clearInterval: () => {
-      tick = null
-    },
-  }
+  const timers = new ManualClock({ start: 5000 })
   return {
     timers,
-    tick: () => tick?.(),
+    tick: () => timers.advance(POLL_MS),
     get polling() {
-      return tick !== null
+      return timers.pendingTimers > 0
     },
   }
 }
