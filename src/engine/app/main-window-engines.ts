@@ -5,7 +5,6 @@
  * Each subsystem (stream and recordings, sources, outputs, native production,
  * the show) is made by its own module, in the order its rules need.
  */
-import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { Stops } from '../../../common/stops.ts'
 import { AudioEngine } from '../audio/audio-engine.ts'
@@ -87,7 +86,7 @@ export interface MainWindowEngines {
   readonly multiview: MultiviewManager
   readonly onAirGuard: OnAirGuardRuntime
   readonly show: ShowController
-  readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
+  readonly multiviewWindow: MultiviewWindowFollower
   readonly window: WindowStateEngine
   /** What the main process must tell the operator, one notice at a time. */
   readonly notices: OperatorNoticesEngine
