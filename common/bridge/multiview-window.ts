@@ -7,6 +7,7 @@
  */
 import type { IntentResult, ProductionIntent, PublishedSnapshot } from '../multiview/production-snapshot.ts'
 import { normalizeIntent, NOT_AN_INTENT } from '../multiview/intent-checks.ts'
+import { readSceneRequest, type SceneRead } from '../multiview/scene-request.ts'
 import { fail, ok } from '../result.ts'
 import { field, isRecord } from '../values.ts'
 import type { OutputScene } from '../engine/request-records.ts'
@@ -78,8 +79,8 @@ const areaCheck: Check<MultiviewArea> = (value) => {
   return fits ? ok({ x, y, width, height, devicePixelRatio } as MultiviewArea) : fail('The area is out of range.')
 }
 
-const sceneRequest: Check<Readonly<Record<string, unknown>>> = (value) =>
-  isRecord(value) ? ok(value) : fail('The request must be an object')
+/** Read here, refused by the host: another page and a window without the engine are told so first. */
+const sceneRequest: Check<SceneRead> = (value) => ok(readSceneRequest(value))
 const intentCheck: Check<ProductionIntent> = (value) => {
   const intent = normalizeIntent(value)
   return intent === null ? fail(NOT_AN_INTENT) : ok(intent)
@@ -95,10 +96,7 @@ export const multiviewWindowOps = {
   onAvailable: event<[available: boolean]>(),
   /** The bridge adds the page's device pixel ratio to the rectangle. */
   setArea: send({ windows: MULTIVIEW, args: v.args(areaCheck), takes: takes<[rect: PageRect]>() }),
-  /**
-   * A record here: the host checks the scene after its own refusals (another page, no engine), and against
-   * the production it knows.
-   */
+  /** The host checks the scene's inputs against the production it knows. */
   setScene: ask({
     windows: MULTIVIEW,
     args: v.args(sceneRequest),
