@@ -3,12 +3,11 @@
  * failing module gives its fixed harmless answer, discovery in a worker, the
  * connected source's sound pumped every 20 ms to the one window that
  * connected, and the window's program frames and sound checked before they
- * reach the module, as the main process's own byte type.
+ * reach the module.
  */
 import { clampDiscoveryMs, isNdiText, ndiOps, type NdiAudioBlock } from '../../common/bridge/ndi.ts'
 import type { NdiModule } from '../../platform/ndi/index.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
-import { asBuffer } from '../bridge-area.ts'
 import { sendEvent } from '../bridge-registry.ts'
 import type { Log } from '../support/log.ts'
 import type { NdiServices } from './ndi-area.ts'
@@ -96,12 +95,12 @@ export function createNdiService(deps: NdiServiceDeps): NdiServices {
     stopSend: () => call('stop sending', undefined, (m) => m.stopNdiSend()),
     sendFrame(jpeg, fps, timeUs) {
       if (!isBytes(jpeg) || !Number.isFinite(fps) || !Number.isFinite(timeUs)) return
-      call('send a frame', undefined, (m) => m.sendNdiFrame(asBuffer(jpeg), fps, timeUs))
+      call('send a frame', undefined, (m) => m.sendNdiFrame(jpeg, fps, timeUs))
     },
     sendAudio(pcm, sampleRate, channels, timeUs) {
       if (!isBytes(pcm) || !Number.isFinite(sampleRate) || sampleRate < 8000 || sampleRate > 192000) return
       if (!Number.isInteger(channels) || channels < 1 || channels > 8 || !Number.isFinite(timeUs)) return
-      call('send sound', undefined, (m) => m.sendNdiAudio(asBuffer(pcm), sampleRate, channels, timeUs))
+      call('send sound', undefined, (m) => m.sendNdiAudio(pcm, sampleRate, channels, timeUs))
     },
   }
 }
