@@ -124,10 +124,14 @@ describe('the multiview window host', () => {
       error: { code: 'FORBIDDEN', message: 'Not the Multiview window' },
     })
     expect(host.init(other)).toBeNull()
-    expect(await host.setScene(page, scene('cam'))).toEqual({
-      ok: false,
-      error: { code: 'ENGINE_DISABLED', message: 'The Multiview needs native production (the media engine)' },
-    })
+    // A request it can't read is refused only after the host's own refusals.
+    for (const request of [scene('cam'), readSceneRequest('junk')]) {
+      expect(await host.setScene(page, request)).toEqual({
+        ok: false,
+        error: { code: 'ENGINE_DISABLED', message: 'The Multiview needs native production (the media engine)' },
+      })
+    }
+    expect(await host.setScene(other, readSceneRequest('junk'))).toMatchObject({ error: { code: 'FORBIDDEN' } })
     const calls: string[] = []
     host.startMultiview({ engine: engine(calls), frames: null })
     expect(host.init(page)).toMatchObject({ chromeId: 'mvwc-1', available: true, layout: 'auto' })
