@@ -24,9 +24,6 @@ export const cleanName = (value: unknown, limit: number): string =>
 
 export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/g
-
 /** Text without its control characters, trimmed and cut to `max`; none when it isn't text or nothing is left. */
 export function cleanText(value: unknown, max: number): string | undefined {
   if (typeof value !== 'string') return undefined
