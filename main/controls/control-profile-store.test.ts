@@ -23,31 +23,31 @@ afterEach(() => rm(folder, { recursive: true, force: true }))
 
 describe('saving', () => {
   it('writes two-space JSON through a temporary file and a rename, and reads it back unchanged', async () => {
-    expect(await store.save(profile(500))).toBe(true)
+    expect(await store.saveProfile(profile(500))).toBe(true)
     const text = await readFile(file(), 'utf8')
     expect(text).toBe(JSON.stringify(profile(500), null, 2))
     expect(await readdir(folder)).toEqual(['control-profile.json'])
-    expect(await store.load()).toEqual(profile(500))
+    expect(await store.loadProfile()).toEqual(profile(500))
   })
 
   // The envelope (version 1, at most 500 bindings) is judged as the profile crosses the bridge.
   it('refuses text too long as JSON and leaves the stored file as it was', async () => {
     const long = { ...profile(0), name: 'x'.repeat(MAX_PROFILE_BYTES) }
-    await store.save(profile(1))
-    expect(await store.save(long)).toBe(false)
-    expect(await store.load()).toEqual(profile(1))
+    await store.saveProfile(profile(1))
+    expect(await store.saveProfile(long)).toBe(false)
+    expect(await store.loadProfile()).toEqual(profile(1))
   })
 
   it('answers false when the file cannot be written', async () => {
     await mkdir(file())
-    expect(await store.save(profile(1))).toBe(false)
+    expect(await store.saveProfile(profile(1))).toBe(false)
     expect(await readdir(folder)).toEqual(['control-profile.json'])
   })
 
   it('keeps the last of two saves made at once', async () => {
-    const [a, b] = await Promise.all([store.save(profile(1)), store.save(profile(2))])
+    const [a, b] = await Promise.all([store.saveProfile(profile(1)), store.saveProfile(profile(2))])
     expect([a, b]).toEqual([true, true])
-    expect(await store.load()).toEqual(profile(2))
+    expect(await store.loadProfile()).toEqual(profile(2))
   })
 })
 
@@ -63,11 +63,11 @@ describe('loading', () => {
     ['a file far over the limit, refused unread', 'x'.repeat(MAX_PROFILE_BYTES * 3 + 1)],
   ])('answers nothing for %s', async (_, text) => {
     if (text !== null) await writeFile(file(), text)
-    expect(await store.load()).toBeNull()
+    expect(await store.loadProfile()).toBeNull()
   })
 
   it('answers any stored object as it is, without judging its fields', async () => {
     await writeFile(file(), '{"version":2,"odd":true}')
-    expect(await store.load()).toEqual({ version: 2, odd: true })
+    expect(await store.loadProfile()).toEqual({ version: 2, odd: true })
   })
 })

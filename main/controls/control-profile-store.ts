@@ -1,6 +1,7 @@
 /**
- * "control-profile.json" in the user data folder: the operator's bindings, kept whole. Only the
- * envelope is judged here; the window judges each binding against its commands. A save goes to
+ * "control-profile.json" in the user data folder: the operator's bindings, kept whole, and the
+ * `controls` area's service. The bridge judges the envelope and the window each binding against
+ * its commands; here only the length of the text is. A save goes to
  * "control-profile.json.tmp" and is renamed over the file, so the file is never half written, and
  * saves run one after another so the last one wins. The file's size is looked at before it is
  * read, so an oversize file is refused unread.
@@ -32,13 +33,12 @@ export class ControlProfileStore {
   }
 
   /** The stored object as it is, or nothing when the file is missing, unreadable, too long or no JSON object. */
-  async load(): Promise<Readonly<Record<string, unknown>> | null> {
+  async loadProfile(): Promise<Readonly<Record<string, unknown>> | null> {
     const saved = await readOwnJson(this.#file, MAX_FILE_BYTES, this.#damaged, withinLimit)
     return isRecord(saved) ? saved : null
   }
 
-  /** The envelope has been judged at the bridge; what is judged here is the length of the file's text. */
-  async save(profile: ControlProfileEnvelope): Promise<boolean> {
+  async saveProfile(profile: ControlProfileEnvelope): Promise<boolean> {
     let text: string
     try {
       text = JSON.stringify(profile, null, 2)

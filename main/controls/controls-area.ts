@@ -1,6 +1,9 @@
-/** The `controls` area: the control profile's load and save, and whether a game controller is there, for the trusted main window only. */
+/**
+ * The `controls` area, for the trusted main window only: the profile's load and save forwarded to its store, and
+ * whether a game controller is there, told to each window that listens.
+ */
 import { controlsOps } from '../../common/bridge/controls.ts'
-import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
+import { forwardTo, trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 import { sendEvent } from '../bridge-registry.ts'
 import type { ControlProfileStore } from './control-profile-store.ts'
 import type { ControllerDevices } from './controller-devices.ts'
@@ -13,9 +16,7 @@ export const createControlsArea = (
   const listening = new Map<object, () => void>()
   return trustedOnly(
     controlsOps,
-    {
-      loadProfile: () => store.load(),
-      saveProfile: ([profile]) => store.save(profile),
+    forwardTo(controlsOps, store, {
       subscribe: (_args, caller) => {
         const page = caller.webContents
         const first = !listening.has(page)
@@ -31,7 +32,7 @@ export const createControlsArea = (
             listening.delete(page)
           })
       },
-    },
+    }),
     isTrusted,
   )
 }

@@ -93,7 +93,7 @@ const ROWS: Row[] = [
     defaults: null,
     open: (userData, trouble) => {
       const store = new ControlProfileStore(userData, trouble)
-      return { load: () => store.load(), save: () => store.save({ version: 1, bindings: [] }) }
+      return { load: () => store.loadProfile(), save: () => store.saveProfile({ version: 1, bindings: [] }) }
     },
   },
   ...['remote-devices.json', 'remote-settings.json'].map((file): Row => ({
@@ -236,16 +236,16 @@ describe('a damaged file of the operator’s', () => {
     const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
     const t = trouble()
     const store = new ControlProfileStore(userData, t.trouble)
-    expect(await store.load()).toBeNull()
-    expect(await store.save({ version: 1, bindings: [] })).toBe(true)
-    expect(await store.load()).toEqual({ version: 1, bindings: [] })
+    expect(await store.loadProfile()).toBeNull()
+    expect(await store.saveProfile({ version: 1, bindings: [] })).toBe(true)
+    expect(await store.loadProfile()).toEqual({ version: 1, bindings: [] })
     expect(t.told).toEqual([])
 
     const target = path.join(userData, 'control-profile.json')
     await writeFile(target, 'first')
-    await store.load()
+    await store.loadProfile()
     await writeFile(target, 'second')
-    await store.load()
+    await store.loadProfile()
     expect(await readFile(damagedName(target, AT), 'utf8')).toBe('first')
     expect(await readFile(damagedName(target, AT, 1), 'utf8')).toBe('second')
     expect(t.told).toHaveLength(2)
