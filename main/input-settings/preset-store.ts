@@ -1,8 +1,9 @@
 /**
  * "input-presets.json" in the user data folder: the operator's look presets,
  * at most 500, each with at most 32 KiB of settings. Only the envelope is
- * judged here; the window makes the settings whole when it applies one. The
- * file is replaced through "input-presets.json.tmp" and a rename, saves and
+ * judged (a preset to save as it crosses the bridge, stored ones here on every
+ * read); the window makes the settings whole when it applies one. The file is
+ * replaced through "input-presets.json.tmp" and a rename, saves and
  * removes run one after another, and the file is sized before it is read.
  */
 import { randomUUID } from 'node:crypto'
