@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
-import type { DestinationHealth, StreamHealth } from '../../../common/bridge/streaming.ts'
+import { streamingOps, type DestinationHealth, type StreamHealth } from '../../../common/bridge/streaming.ts'
+import { fakeArea } from '../../../common/bridge/testing/fake-area.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import { Store } from '../../../common/store.ts'
 import type { OutputManager, OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
-import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
+import { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
 import { gapsOf, mixerWith, railEngines, streamConfigSource } from './testing/rail-sources.ts'
 import type { Gap, RailRequest } from './rail-rules.ts'
@@ -40,7 +41,7 @@ function setup(
 ) {
   const calls: string[] = []
   const answers = { health: { status: 'idle', startedAt: null, destinations: [] } as StreamHealth }
-  const bridge: StreamingBridge = {
+  const bridge = fakeArea(streamingOps, {
     loadConfig: async () => null,
     saveConfig: async (c) => (calls.push('save'), options.saveRefused === true ? null : (c as never)),
     start: async () => {
@@ -54,7 +55,7 @@ function setup(
     addDestination: async () => ({ ok: true, newFeed: null, error: null }),
     removeDestination: async () => ({ droppedFeed: null }),
     getHealth: async () => answers.health,
-  }
+  })
   const streaming = new MultiStreamEngine(bridge, {
     now: () => 0,
     setInterval: () => 1,

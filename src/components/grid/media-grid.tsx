@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react'
-import type { CaptureSource } from '../../../common/bridge/capture.ts'
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState, AudioSource } from '../../engine/audio/audio-types.ts'
 import { cardPlayOf } from '../../engine/grid/card-play.ts'
@@ -43,9 +43,7 @@ export interface GridNdi extends NdiDuplicator {
   disconnect(inputId: string): void
 }
 
-export interface GridCapture {
-  listSources(): Promise<readonly CaptureSource[]>
-}
+export type GridCapture = Pick<StreamBridge['capture'], 'listSources'>
 
 export type DocumentKind = 'powerpoint' | 'document'
 

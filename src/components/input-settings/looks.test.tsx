@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { describe, expect, it } from 'vitest'
 import type { InputPreset } from '../../../common/bridge/presets.ts'
 import { identityCube } from '../../engine/luts/testing/cubes.ts'
-import type { StoredLut } from '../../engine/luts/lut-store.ts'
+import type { StoredLut } from '../../../common/bridge/luts.ts'
 import { defaultInputSettings, type InputSettingsPatch } from '../../engine/model/input-settings.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { color } from '../../engine/production/testing/inputs.ts'

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
+import { normalizeRecordingSettings } from '../../../common/recording/recording-settings.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { JsonRecord } from '../../../common/values.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
@@ -39,8 +40,8 @@ function open(
     loadSettings: () =>
       options.recording === 'never'
         ? new Promise(() => undefined)
-        : Promise.resolve(options.recording ?? { audioBus: 'master' }),
-    saveSettings: async (value) => (recordingSaved.push(value), value as JsonRecord),
+        : Promise.resolve(normalizeRecordingSettings(options.recording ?? { audioBus: 'master' })),
+    saveSettings: async (value) => (recordingSaved.push(value), value),
   }
   const dialog = (shown: StreamConfig, loaded: boolean) => (
     <SettingsModal

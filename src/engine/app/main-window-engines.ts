@@ -5,7 +5,6 @@
  * Each subsystem (stream and recordings, sources, outputs, native production,
  * the show) is made by its own module, in the order its rules need.
  */
-import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { Stops } from '../../../common/stops.ts'
 import { AudioEngine } from '../audio/audio-engine.ts'
@@ -90,7 +89,7 @@ export interface MainWindowEngines {
   /** The whole show's gaps while native production is on, which Go Live and Record confirm first. */
   readonly showGaps: ShowGapsSource
   readonly show: ShowController
-  readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
+  readonly multiviewWindow: MultiviewWindowFollower
   readonly window: WindowStateEngine
   /** What the main process must tell the operator, one notice at a time. */
   readonly notices: OperatorNoticesEngine
