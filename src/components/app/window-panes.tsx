@@ -30,13 +30,14 @@ import {
 } from './use-window-readings.ts'
 
 const outputsOf = (s: OutputManagerState) => s.outputs
+const sourcesOf = (s: AudioEngineState) => s.sources
+const portraitSourceOf = (s: StreamConfigState) => s.config.portrait.source
 
+/** What the mixer reads: the mixer itself, the inputs its sources belong to, and who takes each bus. */
 type MixerEngines = BusUserSources & {
   readonly audio: MainWindowEngines['audio']
   readonly production: EngineSource<{ readonly inputs: readonly MixerInput[] }>
 }
-const sourcesOf = (s: AudioEngineState) => s.sources
-const portraitSourceOf = (s: StreamConfigState) => s.config.portrait.source
 
 /** The Live Output renderer at Live Output's size, composing only while something on the page reads its picture. */
 export function WindowProgramOutput(props: {

@@ -7,6 +7,8 @@ import { normalizeStreamConfig, type StreamConfig } from '../../../common/stream
 import { Store } from '../../../common/store.ts'
 import type { OutputManager, OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
+import type { Input } from '../../engine/model/input-types.ts'
+import { color } from '../../engine/production/testing/inputs.ts'
 import { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
 import { gapsOf, mixerWith, railEngines, streamConfigSource } from './testing/rail-sources.ts'
@@ -92,7 +94,10 @@ function setup(
       </div>
     )
   }
+  let railDraws = 0
   function FakeDestinations(props: DestinationsListProps) {
+    // Drawn with the rail each time, so it counts the rail's drawings.
+    railDraws += 1
     return (
       <button type="button" onClick={() => props.onStop('a')}>
         Stop a
@@ -119,6 +124,10 @@ function setup(
     layouts: [],
   })
   const multiview = { getState: layouts.get, subscribe: layouts.subscribe }
+  const show = new Store<{ readonly inputs: readonly Input[]; readonly previewInputId: string | null }>({
+    inputs: [color('cam', { name: 'Camera 1' })],
+    previewInputId: null,
+  })
   let send: (action: string) => void = () => undefined
   function Harness() {
     const [request, setRequest] = useState<RailRequest | null>(null)
@@ -131,6 +140,7 @@ function setup(
           streamConfig,
           audio,
           multiview,
+          production: { getState: show.get, subscribe: show.subscribe },
           showGaps: gapsOf(options.gaps ?? null),
           outputs: options.outputs === true ? outputs : null,
         })}
@@ -154,7 +164,8 @@ function setup(
   const request = async (action: string) => {
     await act(async () => send(action))
   }
-  return { calls, streaming, recorders, answers, settingsOpened, request, layouts, outputList }
+  const draws = () => railDraws
+  return { calls, streaming, recorders, answers, settingsOpened, request, layouts, outputList, show, draws }
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name })
@@ -314,6 +325,15 @@ describe('ControlsRail', () => {
     const display = { id: 'out-2', name: 'Foyer screen', destination: 'display' }
     act(() => s.outputList.set({ outputs: [ndi, display] as never }))
     expect(users()).toEqual({ 'bus-choir': ['Dest a', 'Hall NDI'], master: ['Dest b'] })
+  })
+
+  it('draws again for a new input but not for a change of Preview, which it does not show', () => {
+    const s = setup()
+    const before = s.draws()
+    act(() => s.show.update((p) => ({ ...p, previewInputId: 'cam' })))
+    expect(s.draws()).toBe(before)
+    act(() => s.show.update((p) => ({ ...p, inputs: [...p.inputs, color('logo')] })))
+    expect(s.draws()).toBe(before + 1)
   })
 
   it('names what is not in this version on the buttons it cannot open yet', () => {
