@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { accountsOps, type CredentialsUpdate } from '../../common/bridge/accounts.ts'
 import { normalizeStreamConfig, type StreamDestination } from '../../common/streaming/stream-config.ts'
 import type { DesktopWindows } from '../../platform/desktop/index.ts'
 import { EncryptedJsonFile } from '../support/encrypted-json-file.ts'
@@ -57,6 +58,13 @@ function store(options: { shipped?: object; file?: typeof memoryFile; timers?: M
 }
 
 const file = () => stored as AccountsFile
+
+/** A page's update as the bridge hands it to the store. */
+function checked(sent: unknown): CredentialsUpdate {
+  const answer = accountsOps.saveCredentials.args([sent])
+  if (!answer.ok) throw new Error(answer.message)
+  return answer.value[0]
+}
 const typed = (over: object = {}) => ({
   credentials: { googleClientId: '', googleClientSecret: '', facebookAppId: '', facebookAppSecret: '', ...over },
   accounts: [],
@@ -91,10 +99,16 @@ describe('saveCredentials', () => {
       { facebookAppId: 7 },
       { facebookAppId: 'mine' },
     ],
+    [
+      'clears no secret for a clearSecrets that is not true',
+      { googleClientSecret: 'g' },
+      { clearSecrets: 'true' },
+      { googleClientSecret: 'g' },
+    ],
     ['cuts an id to 500 units', {}, { googleClientId: 'x'.repeat(600) }, { googleClientId: 'x'.repeat(500) }],
   ])('%s', async (_, before, sent, after) => {
     stored = typed(before)
-    await store().saveCredentials(sent)
+    await store().saveCredentials(checked(sent))
     expect(file().credentials).toMatchObject(after)
   })
 

@@ -6,7 +6,7 @@
  * read, so an oversize file is refused unread.
  */
 import path from 'node:path'
-import { CONTROL_PROFILE_FILE, MAX_BINDINGS, MAX_PROFILE_BYTES } from '../../common/bridge/controls.ts'
+import { CONTROL_PROFILE_FILE, MAX_PROFILE_BYTES, type ControlProfileEnvelope } from '../../common/bridge/controls.ts'
 import { WriteQueue, writeFileAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
@@ -37,9 +37,8 @@ export class ControlProfileStore {
     return isRecord(saved) ? saved : null
   }
 
-  async save(profile: unknown): Promise<boolean> {
-    if (!isRecord(profile) || profile.version !== 1) return false
-    if (!Array.isArray(profile.bindings) || profile.bindings.length > MAX_BINDINGS) return false
+  /** The envelope has been judged at the bridge; what is judged here is the length of the file's text. */
+  async save(profile: ControlProfileEnvelope): Promise<boolean> {
     let text: string
     try {
       text = JSON.stringify(profile, null, 2)

@@ -13,7 +13,7 @@ import path from 'node:path'
 import { MAX_LUT_BYTES, type lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
 import { unreadableLut } from '../../common/luts/cube-parser.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
-import { isRecord } from '../../common/values.ts'
+import { cleanName, isRecord } from '../../common/values.ts'
 import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { readRegularFile, type RegularFileRead } from '../support/regular-file.ts'
@@ -36,14 +36,8 @@ const TOO_BIG = 'That file is too big for a LUT (over 64 MB).'
 const CUBE_ENDING = /\.cube$/i
 const TIME_ZERO = new Date(0).toISOString()
 const LUT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/g
 
 export const isLutId = (value: unknown): value is string => typeof value === 'string' && LUT_ID.test(value)
-
-/** Operator-typed names: control characters and runs of white space become one space, the ends go. */
-export const cleanName = (value: unknown, limit: number): string =>
-  typeof value === 'string' ? value.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim().slice(0, limit) : ''
 
 export const cleanLutName = (value: unknown): string => cleanName(value, MAX_NAME) || 'LUT'
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ManualClock } from '../../common/testing/manual-clock.ts'
 import { engineOk } from '../../common/engine/engine-result.ts'
 import type { ProductionSnapshot } from '../../common/multiview/production-snapshot.ts'
+import { readSceneRequest } from '../../common/multiview/scene-request.ts'
 import type { DesktopWindow, Display, Rectangle } from '../../platform/desktop/index.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { MultiviewEngine } from './multiview-engine-link.ts'
@@ -85,24 +86,29 @@ describe('the multiview window host', () => {
     await host.openMultiview(null, false)
     const page = window()!.webContents
     const other = createMemoryDesktop().windows.create().webContents
-    const scene = (inputId: string) => ({
-      scene: {
-        width: 1280,
-        height: 720,
-        fps: 30,
-        layers: [{ source: 'input', inputId, x: 0, y: 0, width: 1, height: 1 }],
-      },
-      chrome: null,
-    })
+    const scene = (inputId: string) =>
+      readSceneRequest({
+        scene: {
+          width: 1280,
+          height: 720,
+          fps: 30,
+          layers: [{ source: 'input', inputId, x: 0, y: 0, width: 1, height: 1 }],
+        },
+        chrome: null,
+      })
     expect(await host.setScene(other, scene('cam'))).toEqual({
       ok: false,
       error: { code: 'FORBIDDEN', message: 'Not the Multiview window' },
     })
     expect(host.init(other)).toBeNull()
-    expect(await host.setScene(page, scene('cam'))).toEqual({
-      ok: false,
-      error: { code: 'ENGINE_DISABLED', message: 'The Multiview needs native production (the media engine)' },
-    })
+    // A request it can't read is refused only after the host's own refusals.
+    for (const request of [scene('cam'), readSceneRequest('junk')]) {
+      expect(await host.setScene(page, request)).toEqual({
+        ok: false,
+        error: { code: 'ENGINE_DISABLED', message: 'The Multiview needs native production (the media engine)' },
+      })
+    }
+    expect(await host.setScene(other, readSceneRequest('junk'))).toMatchObject({ error: { code: 'FORBIDDEN' } })
     const calls: string[] = []
     host.startMultiview({ engine: engine(calls), frames: null })
     expect(host.init(page)).toMatchObject({ chromeId: 'mvwc-1', available: true, layout: 'auto' })

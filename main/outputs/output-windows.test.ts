@@ -70,7 +70,7 @@ describe('output windows on displays', () => {
       ['1', 'Display 1', 0, true],
       ['2', 'Display 2', 1920, false],
     ])
-    await outputs.openOutputWindow('output-a', null)
+    await outputs.openWindow('output-a', null)
     const window = outputs.getOutputWindow('output-a')
     expect(window?.getBounds()).toEqual(TWO[1]?.bounds)
     expect(window?.isFullScreen()).toBe(true)
@@ -84,7 +84,7 @@ describe('output windows on displays', () => {
 
   it('shares a single display with the operator, not on top, and follows its new size', async () => {
     const { outputs, desktop, timers } = setUp([display(1, 0)])
-    await outputs.openOutputWindow('output-a', null)
+    await outputs.openWindow('output-a', null)
     const window = outputs.getOutputWindow('output-a')
     expect(onTop(window)).toBe(false)
     desktop.control.setDisplays([display(1, 0, { bounds: { x: 0, y: 0, width: 1280, height: 720 } })])
@@ -99,7 +99,7 @@ describe('output windows on displays', () => {
 
   it('places once for display changes that come less than 500 ms apart', async () => {
     const { outputs, desktop, timers } = setUp(TWO)
-    await outputs.openOutputWindow('output-a', null)
+    await outputs.openWindow('output-a', null)
     const window = outputs.getOutputWindow('output-a')!
     let leaves = 0
     window.onLeaveFullScreen(() => (leaves += 1))
@@ -116,7 +116,7 @@ describe('output windows on displays', () => {
   it('moves to the automatic choice when its display is unplugged and back when it returns', async () => {
     const three = [...TWO, display(3, 3840)]
     const { outputs, desktop, timers } = setUp(three)
-    await outputs.openOutputWindow('output-a', '3')
+    await outputs.openWindow('output-a', '3')
     const window = outputs.getOutputWindow('output-a')!
     expect(window.getBounds().x).toBe(3840)
     desktop.control.setDisplays(TWO)
@@ -132,7 +132,7 @@ describe('output windows on displays', () => {
 
   it('leaves a minimised window where it is', async () => {
     const { outputs, desktop, timers } = setUp(TWO)
-    await outputs.openOutputWindow('output-a', '2')
+    await outputs.openWindow('output-a', '2')
     const window = outputs.getOutputWindow('output-a')!
     window.minimize()
     desktop.control.setDisplays([TWO[0]!, display(2, 1920, { bounds: { x: 1920, y: 0, width: 1280, height: 720 } })])
@@ -142,27 +142,27 @@ describe('output windows on displays', () => {
 
   it('keeps at most one window per output id, and drops frames for a window the system closed', async () => {
     const { outputs, desktop } = setUp(TWO)
-    await outputs.openOutputWindow('output-a', null)
+    await outputs.openWindow('output-a', null)
     const first = outputs.getOutputWindow('output-a')!
-    await outputs.openOutputWindow('output-a', '1')
+    await outputs.openWindow('output-a', '1')
     expect(first.isDestroyed()).toBe(true)
     const second = outputs.getOutputWindow('output-a')!
     expect(desktop.windows.all().filter((w) => w.options.bridge === 'halvexStreamOutput')).toEqual([second])
     const sent: unknown[][] = []
     const contents = second.webContents as unknown as { send: (...args: unknown[]) => void }
     contents.send = (...args) => void sent.push(args)
-    outputs.pushFrameToOutputWindow('output-a', new Uint8Array([0xff, 0xd8]))
+    outputs.pushFrame('output-a', new Uint8Array([0xff, 0xd8]))
     expect(sent).toEqual([['outputWindow:frame', new Uint8Array([0xff, 0xd8])]])
     second.close()
     expect(outputs.getOutputWindow('output-a')).toBeNull()
-    expect(() => outputs.pushFrameToOutputWindow('output-a', new Uint8Array([1]))).not.toThrow()
+    expect(() => outputs.pushFrame('output-a', new Uint8Array([1]))).not.toThrow()
     expect(sent).toHaveLength(1)
   })
 
   it('completes the open when the window closes before it was shown, and after 3 s without full screen', async () => {
     const { outputs, desktop, timers } = setUp(TWO)
     const stuck = new OutputWindows({ desktop, loadPage: async () => undefined, warn: () => undefined, timers })
-    const opening = stuck.openOutputWindow('output-b', null)
+    const opening = stuck.openWindow('output-b', null)
     stuck.getOutputWindow('output-b')?.destroy()
     await expect(opening).resolves.toBeUndefined()
     expect(stuck.getOutputWindow('output-b')).toBeNull()
@@ -179,7 +179,7 @@ describe('output windows on displays', () => {
       timers,
     })
     let done = false
-    void slow.openOutputWindow('output-c', null).then(() => (done = true))
+    void slow.openWindow('output-c', null).then(() => (done = true))
     await timers.advanceSettling(0)
     await timers.advanceSettling(2999)
     expect(done).toBe(false)

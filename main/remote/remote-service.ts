@@ -16,6 +16,7 @@ import {
   type RemoteLevels,
   type RemoteCompanionKey,
   type RemoteDeviceKind,
+  type RemoteCommandResult,
   type RemoteState,
   type RemoteStatus,
 } from '../../common/bridge/remote.ts'
@@ -50,17 +51,17 @@ export interface RemoteService {
   status(): RemoteStatus
   /** Whether this page is the operator window's. */
   isOperator(page: DesktopWindow['webContents']): boolean
-  setEnabled(on: unknown): Promise<RemoteStatus>
-  setPicture(on: unknown): Promise<RemoteStatus>
-  setSound(on: unknown): Promise<RemoteStatus>
+  setEnabled(on: boolean): Promise<RemoteStatus>
+  setPicture(on: boolean): Promise<RemoteStatus>
+  setSound(on: boolean): Promise<RemoteStatus>
   startPairing(): Promise<RemoteStatus>
   addCompanion(): Promise<{ status: RemoteStatus; key: RemoteCompanionKey | null }>
-  removeDevice(deviceId: unknown): Promise<RemoteStatus>
+  removeDevice(deviceId: string | undefined): Promise<RemoteStatus>
   pushState(state: RemoteState): void
   pushLevels(levels: RemoteLevels): void
   pushFrame(jpeg: Uint8Array): void
   pushAudio(pcm: Uint8Array): void
-  commandResult(requestId: string, result: unknown): void
+  commandResult(requestId: string, result: RemoteCommandResult): void
   attachWindow(window: DesktopWindow): void
   setEnginePictureSource(source: RemotePictureSource): void
   setEngineSoundSource(source: RemoteSoundSource): void
@@ -272,19 +273,19 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
     isOperator: (page) => operator !== null && operator.webContents === page,
     setEnabled: (on) =>
       inTurn(async () => {
-        if (on === true) await enable()
+        if (on) await enable()
         else await disable()
         return afterChange(saveSettings)
       }),
     setPicture: (on) =>
       inTurn(async () => {
-        picture = on === true
+        picture = on
         server?.setPictureAllowed(picture)
         return afterChange(saveSettings)
       }),
     setSound: (on) =>
       inTurn(async () => {
-        sound = on === true
+        sound = on
         server?.setSoundAllowed(sound)
         return afterChange(saveSettings)
       }),
@@ -306,7 +307,7 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
       }),
     removeDevice: (deviceId) =>
       inTurn(async () => {
-        if (typeof deviceId === 'string' && (await getAuth()).remove(deviceId)) {
+        if (deviceId !== undefined && (await getAuth()).remove(deviceId)) {
           server?.disconnectDevice(deviceId)
           saveDevices()
           publish()

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type {
-  AddDestinationResult,
-  DestinationHealth,
-  StreamHealth,
-  StreamStartResult,
+import {
+  streamingOps,
+  type AddDestinationResult,
+  type DestinationHealth,
+  type StreamHealth,
+  type StreamStartResult,
 } from '../../../common/bridge/streaming.ts'
 import { STREAM_ENDED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
+import { fakeArea } from '../../../common/bridge/testing/fake-area.ts'
 import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { ALL_FAILED, MultiStreamEngine, POLL_MS, type StreamingBridge } from './multi-stream-engine.ts'
 
@@ -43,7 +45,7 @@ function fakeBridge() {
     failStop: false,
     startFails: null as string | null,
   }
-  const bridge: StreamingBridge = {
+  const bridge = fakeArea(streamingOps, {
     loadConfig: async () => null,
     saveConfig: async () => null,
     start: async (c) => {
@@ -69,7 +71,7 @@ function fakeBridge() {
       calls.push('health')
       return answers.health
     },
-  }
+  })
   const holdStart = (): (() => void) => {
     let release = () => undefined as void
     hold = new Promise<void>((resolve) => (release = resolve))
