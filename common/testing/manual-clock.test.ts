@@ -40,17 +40,19 @@ describe('ManualClock', () => {
     expect(seen).toEqual(['chained@10', 'next@20'])
   })
 
-  it('shows a frame to every callback asked for before it, once, at its time', () => {
+  it('shows a frame to every callback asked for before it, once, at its time, after the timers due by then', () => {
     const clock = new ManualClock()
-    const frames: number[] = []
+    const seen: string[] = []
     clock.requestFrame((at) => {
-      frames.push(at)
-      clock.requestFrame((again) => frames.push(again))
+      seen.push(`frame@${at}`)
+      clock.requestFrame((again) => seen.push(`frame@${again}`))
     })
-    clock.cancelFrame(clock.requestFrame(() => frames.push(-1)))
+    clock.cancelFrame(clock.requestFrame(() => seen.push('cancelled')))
+    clock.setTimeout(() => seen.push(`timer@${clock.now()}`), 10)
     clock.frame(16)
-    expect([frames, clock.waitingFrames]).toEqual([[16], 1])
-    clock.frame(33)
-    expect([frames, clock.waitingFrames, clock.now()]).toEqual([[16, 33], 0, 33])
+    expect([seen, clock.waitingFrames]).toEqual([['timer@10', 'frame@16'], 1])
+    // Time never runs back: a frame asked for at an earlier time is shown now.
+    clock.frame(5)
+    expect([seen, clock.waitingFrames, clock.now()]).toEqual([['timer@10', 'frame@16', 'frame@16'], 0, 16])
   })
 })

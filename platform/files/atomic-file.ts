@@ -5,7 +5,7 @@ import path from 'node:path'
 /** Our temporary names: ".<target's name>.<12 hex digits>.tmp". */
 const TEMP_NAME = /^\.(.+)\.[0-9a-f]{12}\.tmp$/
 /** A writer holds its temporary file for moments; one older than this was left by a writer that died. */
-export const STALE_TEMP_MS = 60_000
+const STALE_TEMP_MS = 60_000
 
 const tempNameFor = (target: string) => `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import {
   FrameLoop,
   IDLE_AFTER_FRAMES,
@@ -8,24 +9,27 @@ import {
   type FrameOutcome,
 } from './frame-loop.ts'
 
-/** A display that runs one frame per `frame()` call and timers run by hand. */
+/** A display whose frames come 16 ms apart when the test asks, on a manual clock, with the loop's slow timer. */
 function harness(changes: (n: number) => FrameOutcome) {
-  let pending: ((now: number) => void) | null = null
-  let timer: { run: () => void; ms: number } | null = null
-  let now = 0
+  const clock = new ManualClock()
+  let timer: { ms: number; id: number } | null = null
   const drawn: number[] = []
   const loop = new FrameLoop(
+    { request: clock.requestFrame, cancel: clock.cancelFrame },
     {
-      request: (callback) => {
-        pending = callback
-        return 1
+      set: (run, ms) => {
+        const id = clock.setTimeout(() => {
+          timer = null
+          run()
+        }, ms)
+        timer = { ms, id }
+        return id
       },
-      cancel: () => (pending = null),
-    },
-    {
-      set: (run, ms) => (timer = { run, ms }),
-      clear: () => (timer = null),
-      now: () => now,
+      clear: (id) => {
+        clock.clearTimeout(id)
+        if (timer?.id === id) timer = null
+      },
+      now: clock.now,
     },
     (t) => {
       drawn.push(t)
@@ -36,24 +40,16 @@ function harness(changes: (n: number) => FrameOutcome) {
     loop,
     drawn,
     frames(count: number) {
-      for (let i = 0; i < count && pending !== null; i += 1) {
-        const run: (t: number) => void = pending
-        pending = null
-        now += 16
-        run(now)
-      }
+      for (let i = 0; i < count && clock.waitingFrames > 0; i += 1) clock.frame(clock.now() + 16)
     },
     get asking() {
-      return pending !== null
+      return clock.waitingFrames > 0
     },
     get timer() {
-      return timer
+      return timer === null ? null : { ms: timer.ms }
     },
     fireTimer() {
-      const t = timer
-      timer = null
-      now += t?.ms ?? 0
-      t?.run()
+      clock.advance(timer?.ms ?? 0)
     },
   }
 }

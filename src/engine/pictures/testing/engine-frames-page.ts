@@ -1,7 +1,9 @@
 /** Test page for the engine frame watch with the window's real JPEG decoder. */
+import { ManualClock } from '../../../../common/testing/manual-clock.ts'
 import { bitmapDecoder, type EngineFrameBridge } from '../engine-frame-bridge.ts'
 import { EngineSourceFrames } from '../engine-source-frames.ts'
 import type { Input } from '../../model/input-types.ts'
+import { displayClockOf } from './fakes.ts'
 
 async function jpegOf(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height)
@@ -27,17 +29,14 @@ export async function watchRealFrames(): Promise<{ acks: number; shown: number[]
       settle()
     },
   }
-  let pending: ((now: number) => void) | null = null
-  const clock = { request: (cb: (now: number) => void) => ((pending = cb), 1), cancel: () => undefined, now: () => 0 }
-  const watch = new EngineSourceFrames<ImageBitmap>({ bridge, decoder: bitmapDecoder, clock })
+  const clock = new ManualClock()
+  const watch = new EngineSourceFrames<ImageBitmap>({ bridge, decoder: bitmapDecoder, clock: displayClockOf(clock) })
   watch.setInputs([{ id: 'cam-1', type: 'camera', nativeEngine: true, status: 'live' } as unknown as Input])
   const send = async (bytes: Uint8Array) => {
     const acked = new Promise<void>((resolve) => (settle = resolve))
     listeners.get('source:cam-1')!(bytes, null)
     await acked
-    const run = pending
-    pending = null
-    run?.(1)
+    clock.frame(clock.now() + 16)
   }
   await send(await jpegOf(64, 36))
   const first = watch.frameOf('cam-1')!
