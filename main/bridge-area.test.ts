@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ask, event, send, type AreaContract } from '../common/bridge/area-contract.ts'
 import { v } from '../common/bridge/check.ts'
-import { forwardTo, unavailableService, type Caller } from './bridge-area.ts'
+import { forwardTo, forwardToCurrent, unavailableService, type Caller } from './bridge-area.ts'
 
 const ops = {
   rename: ask({ args: v.args(v.id, v.text(40)), refused: false }).answers<boolean>(),
@@ -45,6 +45,24 @@ describe('forwardTo', () => {
     expect(area.count([], caller)).toBe(17)
     const partial = { rename: () => true, count: () => 1 } as unknown as Parameters<typeof forwardTo<typeof ops>>[1]
     expect(() => forwardTo(ops, partial)).toThrow('The service has no nudge to forward to.')
+  })
+})
+
+describe('forwardToCurrent', () => {
+  it('calls the service that is current at each call, on that service', async () => {
+    class Counter {
+      constructor(readonly n: number) {}
+      rename = () => true
+      nudge = () => undefined
+      count() {
+        return this.n
+      }
+    }
+    let current = new Counter(1)
+    const area = forwardToCurrent(ops, () => current)
+    expect(await area.count([], caller)).toBe(1)
+    current = new Counter(2)
+    expect(await area.count([], caller)).toBe(2)
   })
 })
 
