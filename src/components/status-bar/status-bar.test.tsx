@@ -101,6 +101,30 @@ describe('status bar', () => {
     expect(asked()).toBe(3)
   })
 
+  it('pulses the activity dot on a timer while live, and leaves it still once idle', async () => {
+    const { sources } = fakeSources()
+    const live: StatusStreamingState = { ...IDLE_STREAMING_STATE, status: 'live', startedAt: 100_000, destinations: [] }
+    const { container, rerender } = render(
+      <StatusBar streamingState={live} recorders={[]} targetFps={30} sources={sources} />,
+    )
+    const dot = () => container.querySelector('.hx-activity-dot')!.getAttribute('class')
+    expect(dot()).toContain('hx-activity-dot--active')
+    const seen = [600, 600, 600].map((ms) => {
+      act(() => {
+        vi.advanceTimersByTime(ms)
+      })
+      return dot()!.includes('is-dim')
+    })
+    expect(seen).toEqual([true, false, true])
+    rerender(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
+    act(() => {
+      vi.advanceTimersByTime(600)
+    })
+    expect(dot()).not.toContain('is-dim')
+    expect(dot()).not.toContain('active')
+    await flush()
+  })
+
   it('shows the engine frame rate while fresh and falls back to … after three seconds', () => {
     const { sources, emit } = fakeSources()
     render(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)

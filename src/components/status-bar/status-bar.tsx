@@ -72,9 +72,26 @@ const SignalReadout = memo(function SignalReadout({ level }: { readonly level: S
   )
 })
 
+/** Half a pulse of the activity dot. */
+const PULSE_MS = 600
+
+// The dot pulses by turning dim and back on a timer: as a CSS animation it kept the compositor
+// drawing the whole window sixty times a second for as long as anything was on air.
 const ActivityDot = memo(function ActivityDot({ active }: { readonly active: boolean }) {
+  const win = useOwnerWindow()
+  const dot = useRef<SVGSVGElement>(null)
+  useEffect(() => {
+    const element = dot.current
+    if (!active || element === null) return
+    const timer = win.setInterval(() => element.classList.toggle('is-dim'), PULSE_MS)
+    return () => {
+      win.clearInterval(timer)
+      element.classList.remove('is-dim')
+    }
+  }, [active, win])
   return (
     <Circle
+      ref={dot}
       size={8}
       aria-hidden="true"
       className={active ? 'hx-activity-dot hx-activity-dot--active' : 'hx-activity-dot'}
