@@ -107,21 +107,21 @@ describe('status bar', () => {
     const { container, rerender } = render(
       <StatusBar streamingState={live} recorders={[]} targetFps={30} sources={sources} />,
     )
-    const dot = () => container.querySelector('.hx-activity-dot')!.getAttribute('class')
-    expect(dot()).toContain('hx-activity-dot--active')
+    const dot = () => container.querySelector<SVGSVGElement>('.hx-activity-dot')!
+    expect(dot().getAttribute('class')).toContain('hx-activity-dot--active')
     const seen = [600, 600, 600].map((ms) => {
       act(() => {
         vi.advanceTimersByTime(ms)
       })
-      return dot()!.includes('is-dim')
+      return dot().style.opacity
     })
-    expect(seen).toEqual([true, false, true])
+    expect(seen).toEqual(['0.35', '', '0.35'])
     rerender(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
     act(() => {
       vi.advanceTimersByTime(600)
     })
-    expect(dot()).not.toContain('is-dim')
-    expect(dot()).not.toContain('active')
+    expect(dot().style.opacity).toBe('')
+    expect(dot().getAttribute('class')).not.toContain('active')
     await flush()
   })
 
