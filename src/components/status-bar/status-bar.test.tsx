@@ -119,11 +119,9 @@ describe('status bar', () => {
   })
 
   it('pulses the activity dot on a timer while live, and leaves it still once idle', async () => {
-    const { sources } = fakeSources()
+    const { bridge } = fakeSources()
     const live: StatusStreamingState = { ...IDLE_STREAMING_STATE, status: 'live', startedAt: 100_000, destinations: [] }
-    const { container, rerender } = render(
-      <StatusBar streamingState={live} recorders={[]} targetFps={30} sources={sources} />,
-    )
+    const { container, rerender } = render(<StatusBar engines={barEngines(bridge, live)} />)
     const dot = () => container.querySelector<SVGSVGElement>('.hx-activity-dot')!
     expect(dot().getAttribute('class')).toContain('hx-activity-dot--active')
     const seen = [600, 600, 600].map((ms) => {
@@ -133,7 +131,7 @@ describe('status bar', () => {
       return dot().style.opacity
     })
     expect(seen).toEqual(['0.35', '', '0.35'])
-    rerender(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
+    rerender(<StatusBar engines={barEngines(bridge)} />)
     act(() => {
       vi.advanceTimersByTime(600)
     })
