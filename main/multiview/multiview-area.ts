@@ -6,7 +6,7 @@ import { MULTIVIEW_WINDOW_AREA, multiviewWindowOps } from '../../common/bridge/m
 import { engineFail } from '../../common/engine/engine-result.ts'
 import type { IntentMessage } from '../../common/multiview/production-snapshot.ts'
 import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
-import type { FramePanes } from '../media-engine/frames/frame-panes.ts'
+import type { FramePanes } from '../media-engine/window-feeds/frame-panes.ts'
 import type { KeeperCore } from '../media-engine/keeper/keeper-core.ts'
 import { multiviewEngineOf, type MultiviewFramesAdapter } from './multiview-engine-link.ts'
 import { createMultiviewWindowArea } from './multiview-window-area.ts'

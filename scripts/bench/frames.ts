@@ -13,7 +13,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
+import { FramePanes } from '../../main/media-engine/window-feeds/frame-panes.ts'
 import { descendants } from '../../platform/desktop/chromium/process-tree.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { benchMainWindow, launchBenchApp } from './bench-app.ts'

@@ -2,7 +2,7 @@
  * The main side of the output and multiview window benches: the engine's feed of one output as the
  * main process receives it, and the paints of the window that shows it, matched frame by frame.
  */
-import { FramePanes } from '../../main/media-engine/frames/frame-panes.ts'
+import { FramePanes } from '../../main/media-engine/window-feeds/frame-panes.ts'
 import { frameKey } from './output-window-page.ts'
 import { benchPageScript, median, sleep } from './bench-kit.ts'
 

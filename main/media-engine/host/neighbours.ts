@@ -6,7 +6,7 @@
  */
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
 import type { EngineStatus } from '../../../common/engine/engine-status.ts'
-import type { FramePanes } from '../frames/frame-panes.ts'
+import type { FramePanes } from '../window-feeds/frame-panes.ts'
 import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { EngineStreamRequest, PortraitSize, ProgramFormat } from '../keeper/records.ts'
 import type { RequestedEncoder } from '../encoder-policy.ts'

@@ -1,7 +1,7 @@
 /** Live Output's picture and sound from the engine for the phone remote. */
 import type { ProgramFormat } from '../../../common/engine/request-records.ts'
 import type { Log } from '../../support/log.ts'
-import type { FramePanes } from '../frames/frame-panes.ts'
+import type { FramePanes } from '../window-feeds/frame-panes.ts'
 import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { HostFeedServer, RemotePictureSource, RemoteSoundSource } from './neighbours.ts'
 import { mixerOps } from '../keeper/mixer-ops.ts'

@@ -6,7 +6,7 @@
 import { engineFail, type EngineResult } from '../../../common/engine/engine-result.ts'
 import type { EngineCapabilities, EngineStatus } from '../../../common/engine/engine-status.ts'
 import type { Caller } from '../../bridge-registry.ts'
-import type { FramePanes } from '../frames/frame-panes.ts'
+import type { FramePanes } from '../window-feeds/frame-panes.ts'
 import { failure } from '../keeper/keeper-engine.ts'
 import type { KeeperCore } from '../keeper/keeper-core.ts'
 

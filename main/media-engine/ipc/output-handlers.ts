@@ -8,7 +8,7 @@ import { engineFail, engineOk, type EngineResult } from '../../../common/engine/
 import type { OutputRequest, OutputScene } from '../../../common/engine/request-records.ts'
 import type { DesktopWindow, Rectangle } from '../../../platform/desktop/index.ts'
 import type { Area } from '../../bridge-registry.ts'
-import type { FramePanes } from '../frames/frame-panes.ts'
+import type { FramePanes } from '../window-feeds/frame-panes.ts'
 import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { OutputParams } from '../keeper/records.ts'
 import { withKeeper } from './area-support.ts'

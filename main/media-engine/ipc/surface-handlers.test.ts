@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createLog, memorySink } from '../../support/log.ts'
 import type { WebContents } from '../../../platform/desktop/index.ts'
-import { FramePanes } from '../frames/frame-panes.ts'
-import type { FrameSocket } from '../frames/frame-socket.ts'
+import { FramePanes } from '../window-feeds/frame-panes.ts'
+import type { FrameSocket } from '../window-feeds/frame-socket.ts'
 import { areaHarness } from './testing/area-harness.ts'
 
 const panesFor = (updates: [string, unknown][]) => {

@@ -31,6 +31,9 @@ const ZONES = `linear-gradient(to top, ${ZONE_COLOURS.green} 0%, ${ZONE_COLOURS.
   AMBER_TO_RED_DB,
 )}%, ${ZONE_COLOURS.red} 100%)`
 
+/** How long without a told reading before a told meter's peaks fall on their own. */
+const READINGS_STOPPED_MS = 150
+
 interface ChannelRefs {
   readonly cover: HTMLDivElement | null
   readonly peak: HTMLDivElement | null
@@ -56,9 +59,20 @@ export function AudioLevelMeter({ meter, levels, onLevels, showScale = true, com
       meter === undefined ? undefined : [new Float32Array(meter.left.fftSize), new Float32Array(meter.right.fftSize)]
     let last: number | undefined
     const shown = [FLOOR_DB, FLOOR_DB, FLOOR_DB, FLOOR_DB]
+    // A meter that only the engine's told readings move draws once per reading, twenty times a
+    // second, not on every display frame between them; its peaks fall on its slow looks once the
+    // readings stop.
+    const toldOnly = meter === undefined && onLevels !== undefined
+    let told = false
+    let toldAt = -Infinity
     // True when the meter moved: a silent meter sleeps and looks again now and then, or, when nothing
     // but the engine's told reading can move it, waits for that.
     const tick = (time: number): FrameOutcome => {
+      if (toldOnly) {
+        if (told) toldAt = time
+        else if (time - toldAt < READINGS_STOPPED_MS) return false
+        told = false
+      }
       const fall = last === undefined ? 0 : (time - last) / 1000
       last = time
       const reading =
@@ -75,12 +89,15 @@ export function AudioLevelMeter({ meter, levels, onLevels, showScale = true, com
         shown[i + 2] = peaks[i]!
         draw(sides[i]!, reading[i]!, peaks[i]!)
       }
-      if (moved) return true
-      const waits = meter === undefined && onLevels !== undefined && shown.every((db) => percentFor(db) === 0)
+      if (moved) return !toldOnly
+      const waits = toldOnly && shown.every((db) => percentFor(db) === 0)
       return waits ? UNTIL_WOKEN : false
     }
     const loop = windowFrameLoop(view, tick)
-    const stopTold = onLevels?.(() => loop.wake())
+    const stopTold = onLevels?.(() => {
+      told = true
+      loop.wake()
+    })
     loop.start()
     return () => {
       stopTold?.()

@@ -118,6 +118,28 @@ describe('status bar', () => {
     expect(asked()).toBe(3)
   })
 
+  it('pulses the activity dot on a timer while live, and leaves it still once idle', async () => {
+    const { bridge } = fakeSources()
+    const live: StatusStreamingState = { ...IDLE_STREAMING_STATE, status: 'live', startedAt: 100_000, destinations: [] }
+    const { container, rerender } = render(<StatusBar engines={barEngines(bridge, live)} />)
+    const dot = () => container.querySelector<SVGSVGElement>('.hx-activity-dot')!
+    expect(dot().getAttribute('class')).toContain('hx-activity-dot--active')
+    const seen = [600, 600, 600].map((ms) => {
+      act(() => {
+        vi.advanceTimersByTime(ms)
+      })
+      return dot().style.opacity
+    })
+    expect(seen).toEqual(['0.35', '', '0.35'])
+    rerender(<StatusBar engines={barEngines(bridge)} />)
+    act(() => {
+      vi.advanceTimersByTime(600)
+    })
+    expect(dot().style.opacity).toBe('')
+    expect(dot().getAttribute('class')).not.toContain('active')
+    await flush()
+  })
+
   it('shows the engine frame rate while fresh and falls back to … after three seconds', () => {
     const { bridge, emit } = fakeSources()
     render(<StatusBar engines={barEngines(bridge)} />)

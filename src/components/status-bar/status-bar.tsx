@@ -77,9 +77,30 @@ const SignalReadout = memo(function SignalReadout({ level }: { readonly level: S
   )
 })
 
+/** Half a pulse of the activity dot, and its dim half's opacity. */
+const PULSE_MS = 600
+const DIM_OPACITY = '0.35'
+
+// The dot pulses by turning dim and back on a timer: as a CSS animation it kept the compositor
+// drawing the whole window sixty times a second for as long as anything was on air. Its style, not
+// its class, changes, which the monitors' watch on the page's panels does not take for a change.
 const ActivityDot = memo(function ActivityDot({ active }: { readonly active: boolean }) {
+  const win = useOwnerWindow()
+  const dot = useRef<SVGSVGElement>(null)
+  useEffect(() => {
+    const element = dot.current
+    if (!active || element === null) return
+    const timer = win.setInterval(() => {
+      element.style.opacity = element.style.opacity === '' ? DIM_OPACITY : ''
+    }, PULSE_MS)
+    return () => {
+      win.clearInterval(timer)
+      element.style.opacity = ''
+    }
+  }, [active, win])
   return (
     <Circle
+      ref={dot}
       size={8}
       aria-hidden="true"
       className={active ? 'hx-activity-dot hx-activity-dot--active' : 'hx-activity-dot'}

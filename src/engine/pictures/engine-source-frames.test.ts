@@ -76,6 +76,21 @@ describe('EngineSourceFrames', () => {
     expect(decoder.released).toEqual(['one'])
   })
 
+  it('asks for display frames only while a decoded picture waits for its time', async () => {
+    const { bridge, decoder, clock, watch } = setup()
+    watch.setInputs([nativeInput('cam-1')], 'card')
+    expect(clock.waitingFrames).toBe(0)
+    bridge.send('card:cam-1', 'one', 1000)
+    clock.advanceTo(1040)
+    await decoder.finishAll()
+    expect(clock.waitingFrames).toBe(1)
+    clock.frame(1041)
+    expect(clock.waitingFrames).toBe(1)
+    clock.frame(1042)
+    expect(watch.frameOf('cam-1')?.name).toBe('one')
+    expect(clock.waitingFrames).toBe(0)
+  })
+
   it('releases a picture whose decode finishes after the teardown, and still acknowledges it', async () => {
     const { bridge, decoder, watch } = setup()
     watch.setInputs([nativeInput('cam-1')])

@@ -69,7 +69,6 @@ export class EngineSourceFrames<P> {
       watchSource(inputId, box, purpose)
     }
     this.#watch = watch
-    this.#schedule(watch)
   }
 
   /** The latest picture of one input, or none. */
@@ -87,7 +86,10 @@ export class EngineSourceFrames<P> {
     decoder.decode(jpeg).then(
       (picture) => {
         if (watch.tornDown) decoder.release(picture)
-        else pacer.push(picture, time, clock.now())
+        else {
+          pacer.push(picture, time, clock.now())
+          watch.loop ??= this.#schedule(watch)
+        }
         bridge.surfaceFrameDone?.(surfaceId)
       },
       // A frame that fails to decode is dropped; acknowledging it keeps the surface flowing.
@@ -95,8 +97,13 @@ export class EngineSourceFrames<P> {
     )
   }
 
-  #schedule(watch: Watch<P>): void {
-    watch.loop = this.#deps.clock.request((now) => {
+  /**
+   * The display frames that show waiting pictures, asked for only while a picture waits: a loop
+   * on every display frame kept the whole window's page drawing sixty times a second for a card.
+   */
+  #schedule(watch: Watch<P>): number {
+    return this.#deps.clock.request((now) => {
+      watch.loop = null
       if (watch.tornDown) return
       const map = this.frames.current
       for (const { inputId, pacer } of watch.inputs) {
@@ -106,7 +113,7 @@ export class EngineSourceFrames<P> {
         if (old !== undefined) this.#deps.decoder.release(old)
         map.set(inputId, picture)
       }
-      this.#schedule(watch)
+      if (watch.inputs.some(({ pacer }) => pacer.waiting)) watch.loop = this.#schedule(watch)
     })
   }
 

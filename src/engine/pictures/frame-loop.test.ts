@@ -125,6 +125,20 @@ describe('FrameLoop', () => {
     expect(requests).toBe(2)
   })
 
+  it.each([
+    ['changes nothing sleeps again at once', false, false],
+    ['changes the picture keeps the display rate', true, true],
+  ])('a sleeping loop woken by a frame that %s', (_, changes, asking) => {
+    let outcome = false
+    const h = harness(() => outcome)
+    h.loop.start()
+    h.frames(IDLE_AFTER_FRAMES)
+    h.loop.wake()
+    outcome = changes
+    h.frames(1)
+    expect([h.asking, h.loop.sleeping]).toEqual([asking, !asking])
+  })
+
   it('wakes at once, and stops for good', () => {
     const h = harness(() => false)
     h.loop.start()

@@ -1,7 +1,8 @@
 /**
  * A drawing loop that runs on display frames only while its frames change something. After a
  * run of frames that changed nothing it stops asking the display for frames and looks again on a
- * slow timer instead; `wake` (new values, a resize) brings it back to the display's rate at once.
+ * slow timer instead; `wake` (new values, a resize) looks at the next display frame, and a change
+ * found there brings it back to the display's rate.
  * An idle window then asks the compositor for no frames at all, which on a software renderer is
  * the difference between idle and a core's share. A frame that knows nothing it shows can change
  * until it is woken (nothing to draw, or every picture's change is told) answers `UNTIL_WOKEN`, and
@@ -56,11 +57,15 @@ export class FrameLoop {
     this.#handle = this.#clock.request(this.#onFrame)
   }
 
-  /** Something may have changed: back to the display's rate. */
+  /**
+   * Something may have changed: the next display frame looks. A loop at the display's rate carries
+   * on as it was; a sleeping one stays at that rate only when the look finds a change, so values
+   * that come often without changing the picture (a clip's position, four times a second) never
+   * keep a window's loops drawing nothing at sixty frames a second.
+   */
   wake(): void {
-    if (!this.#running) return
-    this.#still = 0
-    if (this.#handle !== null) return
+    if (!this.#running || this.#handle !== null) return
+    this.#still = IDLE_AFTER_FRAMES - 1
     this.#clearTimer()
     this.#handle = this.#clock.request(this.#onFrame)
   }

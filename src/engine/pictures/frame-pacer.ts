@@ -39,6 +39,11 @@ export class FramePacer<T> {
     return this.#held
   }
 
+  /** Whether any frame waits to be shown. */
+  get waiting(): boolean {
+    return this.#queue.length > 0
+  }
+
   /** The smoothed capture times of the frames waiting, oldest first. */
   get queuedTimes(): readonly number[] {
     return this.#queue.map((q) => q.at)

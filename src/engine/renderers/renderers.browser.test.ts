@@ -327,3 +327,24 @@ describe('ThumbnailRenderer', () => {
     expect(drawn).toEqual([['cam'], []])
   })
 })
+
+describe('Plain card drawing', () => {
+  const full = { x: 0, y: 0, width: 1, height: 1, opacity: 1 }
+  it.each([
+    ['stretched', { transform: { fit: 'stretch' } }, full, [64, 36]],
+    ['contained, letterboxed', { transform: { fit: 'contain' } }, full, [36, 36]],
+    ['covering a tall picture', { transform: { fit: 'cover' } }, full, [36, 64]],
+    ['cropped on two sides', { transform: { fit: 'stretch' }, crop: { left: 0.3, bottom: 0.25 } }, full, [64, 36]],
+    [
+      'in a corner box at half opacity',
+      { transform: { fit: 'contain' } },
+      { ...full, x: 0.5, width: 0.5, height: 0.5, opacity: 0.5 },
+      [64, 36],
+    ],
+    ['moved and shrunk', { transform: { x: 0.1, y: 0.2, width: 0.6, height: 0.5, fit: 'stretch' } }, full, [64, 36]],
+    ['covering a wide picture', { transform: { fit: 'cover' } }, full, [128, 36]],
+  ])('draws a picture %s where the compositor does', async (_what, settings, region, size) => {
+    const [worst] = await page.call<number[]>('plainAgainstCompositor', [{ settings, region, size }])
+    expect(worst).toBeLessThanOrEqual(6)
+  })
+})

@@ -1,11 +1,12 @@
 /**
  * The live pictures of the input cards: every card's input as it would sit in the Live Output
- * frame, drawn by one compositor on one small offscreen surface and handed to each card's own
- * surface without a copy. Work is spread over display frames: only cards on screen are drawn,
+ * frame, drawn on one small offscreen surface (by one compositor, or by a 2D context where no
+ * layer needs shading) and handed to each card's own surface without a copy. Work is spread over display frames: only cards on screen are drawn,
  * a card only when what it shows changed, live cards at most about thirty times a second, and
  * a round-robin cursor keeps later cards from starving.
  */
 import { GLCompositor, type LutSource } from '../compositor/gl-compositor.ts'
+import { drawPlain, isPlain } from '../compositor/plain-draw.ts'
 import { frameHeight, frameWidth, type CompositorFrame } from '../compositor/compositor-frame.ts'
 import { expandInput } from '../layers/draw-list.ts'
 import type { FramePool } from '../layers/input-frames.ts'
@@ -111,6 +112,8 @@ export class ThumbnailRenderer {
   readonly #window: Pick<Window, 'devicePixelRatio' | 'document'> | undefined
   readonly #surface: OffscreenCanvas | null = null
   readonly #compositor: GLCompositor | null = null
+  readonly #makeSurface: (width: number, height: number) => OffscreenCanvas
+  #plain: OffscreenCanvasRenderingContext2D | null | undefined
   readonly #targets = new Map<HTMLCanvasElement, Target>()
   readonly #watch: VisibilityWatch
   // Weak, and never reused: a new settings or picture object always gets a new number.
@@ -130,8 +133,9 @@ export class ThumbnailRenderer {
     this.#clock = deps.clock ?? windowClock()
     this.#luts = deps.luts
     this.#window = deps.window ?? (typeof window === 'undefined' ? undefined : window)
+    this.#makeSurface = deps.makeSurface ?? ((w, h) => new OffscreenCanvas(w, h))
     try {
-      const surface = (deps.makeSurface ?? ((w, h) => new OffscreenCanvas(w, h)))(this.#width, this.#height)
+      const surface = this.#makeSurface(this.#width, this.#height)
       this.#compositor = new GLCompositor(surface, { luts: this.#luts })
       this.#surface = surface
     } catch {
@@ -267,15 +271,43 @@ export class ThumbnailRenderer {
   }
 
   #draw(target: Target, kept: readonly Kept[]): void {
-    const compositor = this.#compositor!
-    compositor.setSize(this.#width, this.#height)
-    compositor.beginFrame()
-    for (const { layer, input, frame } of kept) {
-      compositor.drawLayer(layer.inputId, frame, layer.region, settingsForLayer(input, layer))
+    const layers = kept.map(({ layer, input, frame }) => ({
+      frame,
+      region: layer.region,
+      settings: settingsForLayer(input, layer),
+    }))
+    const plain = layers.every((l) => isPlain(l.settings)) ? this.#plainContext() : null
+    let picture: ImageBitmap
+    if (plain !== null) {
+      const surface = plain.canvas
+      if (surface.width !== this.#width) surface.width = this.#width
+      if (surface.height !== this.#height) surface.height = this.#height
+      drawPlain(plain, layers)
+      picture = surface.transferToImageBitmap()
+    } else {
+      const compositor = this.#compositor!
+      compositor.setSize(this.#width, this.#height)
+      compositor.beginFrame()
+      for (const [i, { frame, region, settings }] of layers.entries()) {
+        compositor.drawLayer(kept[i]!.layer.inputId, frame, region, settings)
+      }
+      picture = this.#surface!.transferToImageBitmap()
     }
     const canvas = target.canvas
     if (canvas.width !== this.#width) canvas.width = this.#width
     if (canvas.height !== this.#height) canvas.height = this.#height
-    target.context.transferFromImageBitmap(this.#surface!.transferToImageBitmap())
+    target.context.transferFromImageBitmap(picture)
+  }
+
+  /** The 2D surface of the cards that need no shading, made on first use; none where it can't be. */
+  #plainContext(): OffscreenCanvasRenderingContext2D | null {
+    if (this.#plain === undefined) {
+      try {
+        this.#plain = this.#makeSurface(this.#width, this.#height).getContext('2d', { alpha: false })
+      } catch {
+        this.#plain = null
+      }
+    }
+    return this.#plain
   }
 }

@@ -4,7 +4,7 @@ import type { EngineCapabilities } from '../../../../common/engine/engine-status
 import { fakeSystemTools, type FakeTool } from '../../../../platform/system-tools/testing/fake-system-tools.ts'
 import { bridgeHarness } from '../../../testing/bridge-harness.ts'
 import { createLog, memorySink } from '../../../support/log.ts'
-import type { FramePanes } from '../../frames/frame-panes.ts'
+import type { FramePanes } from '../../window-feeds/frame-panes.ts'
 import { FakeEngine, makeKeeper } from '../../keeper/testing/fake-engine.ts'
 import { EngineSubscribers } from '../engine-subscribers.ts'
 import { createMediaEngineArea, type MediaEngineAreaDeps } from '../media-engine-area.ts'

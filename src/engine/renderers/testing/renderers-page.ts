@@ -3,7 +3,7 @@
  * drawn on real WebGL2 contexts with a display clock the test drives, and pixels read back.
  */
 import type { CompositorFrame } from '../../compositor/compositor-frame.ts'
-import type { Input, Layer } from '../../layers/layer-types.ts'
+import type { Input, Layer, Region } from '../../layers/layer-types.ts'
 import { normalizeInputSettings } from '../../model/input-settings.ts'
 import { emptyOverlaySlots } from '../../model/overlay-slots.ts'
 import type { OverlaySlots, TransitionSnapshot } from '../../model/production-state.ts'
@@ -11,7 +11,8 @@ import type { DisplayClock } from '../../pictures/engine-frame-bridge.ts'
 import type { RendererPools } from '../picture-sources.ts'
 import { ProgramRenderer, createHiddenContainer } from '../program-renderer.ts'
 import { ThumbnailRenderer } from '../thumbnail-renderer.ts'
-import { NO_LUTS } from '../../compositor/gl-compositor.ts'
+import { GLCompositor, NO_LUTS } from '../../compositor/gl-compositor.ts'
+import { drawPlain } from '../../compositor/plain-draw.ts'
 import { markPictureChanged, pictureVersion } from '../../compositor/picture-versions.ts'
 
 type Rgba = readonly [number, number, number, number]
@@ -309,4 +310,66 @@ export async function runThumbnails(run: ThumbnailRun): Promise<{
   renderer.dispose()
   for (const card of cards) card.remove()
   return { drawn, size, firstCard, asking }
+}
+
+/**
+ * The largest difference of any channel between a card's picture drawn by the compositor and
+ * by the plain 2D draw, for each set of raw settings, with a picture of a red left half and a
+ * blue right half (`size`) placed in `region` of a `canvas`-sized card.
+ */
+export async function plainAgainstCompositor(
+  cases: readonly {
+    readonly settings: unknown
+    readonly region?: Region
+    readonly size?: readonly [number, number]
+  }[],
+  canvas: readonly [number, number] = [96, 54],
+): Promise<number[]> {
+  const [w, h] = canvas
+  const gl = new OffscreenCanvas(w, h)
+  const compositor = new GLCompositor(gl, { luts: NO_LUTS })
+  const flat = new OffscreenCanvas(w, h)
+  const context = flat.getContext('2d')!
+  const out: number[] = []
+  for (const [i, c] of cases.entries()) {
+    const frame = await createImageBitmap(
+      picture({
+        id: 'p',
+        type: 'camera',
+        size: c.size ?? [64, 36],
+        halves: [
+          [255, 0, 0, 255],
+          [0, 0, 255, 255],
+        ],
+      }),
+    )
+    const region = c.region ?? { x: 0, y: 0, width: 1, height: 1, opacity: 1 }
+    const settings = normalizeInputSettings(c.settings)
+    compositor.beginFrame()
+    compositor.drawLayer(`p${i}`, frame, region, settings)
+    const shaded = new Uint8Array(w * h * 4)
+    const g = gl.getContext('webgl2')!
+    g.readPixels(0, 0, w, h, g.RGBA, g.UNSIGNED_BYTE, shaded)
+    drawPlain(context, [{ frame, region, settings }])
+    const plain = context.getImageData(0, 0, w, h).data
+    // Rows of the GPU's read-back run bottom up.
+    const at = (x: number, y: number, k: number) => shaded[((h - 1 - y) * w + x) * 4 + k]!
+    // Edges are smoothed differently by the two, so only pixels inside an even patch of the shaded picture count.
+    const even = (x: number, y: number) => {
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++)
+          for (let k = 0; k < 3; k++) if (Math.abs(at(x + dx, y + dy, k) - at(x, y, k)) > 8) return false
+      return true
+    }
+    let worst = 0
+    for (let y = 1; y < h - 1; y++)
+      for (let x = 1; x < w - 1; x++) {
+        if (!even(x, y)) continue
+        for (let k = 0; k < 3; k++) worst = Math.max(worst, Math.abs(at(x, y, k) - plain[(y * w + x) * 4 + k]!))
+      }
+    out.push(worst)
+    frame.close()
+  }
+  compositor.dispose()
+  return out
 }
