@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createModel, type EngineModel, type InputEntry } from '../state/model.ts'
 import { Composer, type PictureSpec } from './composer.ts'
 import { knowYuv420, toYuv420, type Picture } from './picture.ts'
+import { PicturePool } from './picture-pool.ts'
 import type { InputSource } from './sources/input-source.ts'
 
 /** A still source of one colour, or of two halves (left, right). */
@@ -43,7 +44,15 @@ function setUp() {
     ['halves', still(32, 18, RED, BLUE)],
   ])
   for (const id of sources.keys()) model.inputs.set(id, entry())
-  return { model, composer: new Composer(model, sources) }
+  const pool = new PicturePool()
+  return { model, pool, composer: new Composer(model, sources, pool) }
+}
+
+/** The pool's spare bytes of a picture's size hold an older picture, as they do after the first tick. */
+function soil(pool: PicturePool, spec: PictureSpec): void {
+  const taken = Array.from({ length: 4 }, () => pool.take((spec.width * spec.height * 3) / 2))
+  for (const bytes of taken) bytes.fill(0x77)
+  pool.endTick()
 }
 
 const PROGRAM: PictureSpec = { kind: 'program', width: 64, height: 36 }
@@ -247,9 +256,10 @@ describe('composing Live Output', () => {
       { kind: 'framed', base: 'program', fit: 'crop', cropOffset: 1, zoom: 1, positionY: 0, width: 36, height: 36 },
     ],
   ] as [string, unknown[], PictureSpec?][])(
-    "gives the encoders %s as its RGBA picture's YUV",
+    "gives the encoders %s as its RGBA picture's YUV, drawn whole over bytes that held another",
     (_, layers, spec = PROGRAM) => {
-      const { model, composer } = setUp()
+      const { model, composer, pool } = setUp()
+      soil(pool, spec)
       model.program = { inputId: null, layers, transition: 'cut', durationMs: 0, portraitLayers: null }
       const made = compose(composer, 0, spec)
       const converted = toYuv420({ ...made, data: Uint8Array.from(made.data) })
@@ -312,7 +322,7 @@ describe('composing Live Output', () => {
       const model: EngineModel = createModel()
       model.format = { width: 64, height: 36, fps: 30 }
       for (const id of sources.keys()) model.inputs.set(id, entry())
-      const composer = new Composer(model, sources)
+      const composer = new Composer(model, sources, new PicturePool())
       model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
       if (spec === PROGRAM)
         model.overlays = { preview: [], program: [layer('glass', { y: 0.5, height: 0.5 })], portrait: [] }

@@ -3,7 +3,8 @@
  * Preview with their layers and overlays A-D, timed transitions, fade to
  * black, Portrait, single inputs and scenes. Every picture is made at the size
  * asked for, once per tick and size however many outputs take it: outputs
- * share the tick's cache.
+ * share the tick's cache. The YUV the encoders take is drawn into bytes of
+ * the picture pool, held by the tick and by every write still under way.
  */
 import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
@@ -12,7 +13,8 @@ import { drawPicture, type Placement } from './draw.ts'
 import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
 import { drawFramed, framedPlacement, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
-import { dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
+import { dim, fillBlack, knowYuv420, rgbaToYuv420, toYuv420, type Picture } from './picture.ts'
+import type { PicturePool } from './picture-pool.ts'
 import type { InputSource } from './sources/input-source.ts'
 import { blendYuvOverlay, drawYuvCopy, fillYuvBlack, mixYuv420, yuvOverlay, type YuvOverlay } from './yuv-draw.ts'
 
@@ -38,6 +40,8 @@ export type PictureSpec =
     }
 
 export const specKey = (spec: PictureSpec): string => JSON.stringify(spec)
+
+const yuvLength = (spec: { readonly width: number; readonly height: number }) => (spec.width * spec.height * 3) / 2
 
 const BLACK_FADE_MS = 500
 const TRANSITIONS = new Set(['fade', 'merge', 'slide', 'zoom'])
@@ -91,13 +95,17 @@ export class Composer {
   readonly #made = new Set<string>()
   readonly #processing = new Map<string, { params: Params | null; processing: Processing | null }>()
   readonly #scratches: Uint8Array[] = []
+  readonly #pool: PicturePool
+  /** A fade's incoming side, drawn and mixed into the outgoing one within its frame. */
+  #fadeScratch: Uint8Array | null = null
   readonly #overlays = new WeakMap<Picture, { key: string; overlay: YuvOverlay | null }>()
   #blackLevel = 0
   #blackAt = 0
 
-  constructor(model: EngineModel, sources: ReadonlyMap<string, InputSource>) {
+  constructor(model: EngineModel, sources: ReadonlyMap<string, InputSource>, pool: PicturePool) {
     this.#model = model
     this.#sources = sources
+    this.#pool = pool
   }
 
   /** Live Output changed from `before`: a timed transition starts at once or at `atMs` (wall-clock). */
@@ -151,7 +159,8 @@ export class Composer {
     if (fade !== null) {
       const made = drawnOnRead(spec, drawRgba, () => {
         const from = this.#drawYuv(spec, fade.from)
-        mixYuv420(from, this.#drawYuv(spec, fade.to), fade.p)
+        if (this.#fadeScratch?.length !== from.length) this.#fadeScratch = new Uint8Array(from.length)
+        mixYuv420(from, this.#drawYuv(spec, fade.to, this.#fadeScratch), fade.p)
         return from
       })
       cache.set(key, made)
@@ -166,6 +175,7 @@ export class Composer {
     const layers = this.#opaqueLayers(spec) ?? this.#opaqueScene(spec, nowMs, cache)
     if (layers === null) {
       const made = { width: spec.width, height: spec.height, data: drawRgba(), opaque: true }
+      knowYuv420(made, () => rgbaToYuv420(made, this.#pool.take(yuvLength(spec))))
       cache.set(key, made)
       return made
     }
@@ -273,16 +283,19 @@ export class Composer {
     const base = this.compose({ kind: spec.base, width: w, height: h }, nowMs, cache)
     if (!base.opaque) return null
     return () => {
-      const frame = { width: spec.width, height: spec.height, data: new Uint8Array((spec.width * spec.height * 3) / 2) }
+      const frame = { width: spec.width, height: spec.height, data: this.#pool.take(yuvLength(spec)) }
       if (spec.fit === 'fit') fillYuvBlack(frame)
       drawYuvCopy(frame, { width: w, height: h, data: toYuv420(base) }, framedPlacement(frame, base, spec))
       return frame.data
     }
   }
 
-  #drawYuv(spec: PictureSpec, layers: readonly { source: Picture; at: Placement }[]): Uint8Array {
-    // Fresh bytes each time: an encoder's pipe may still hold the last ones.
-    const frame = { width: spec.width, height: spec.height, data: new Uint8Array((spec.width * spec.height * 3) / 2) }
+  #drawYuv(
+    spec: PictureSpec,
+    layers: readonly { source: Picture; at: Placement }[],
+    data = this.#pool.take(yuvLength(spec)),
+  ): Uint8Array {
+    const frame = { width: spec.width, height: spec.height, data }
     if (!this.#coversWhole(spec)) fillYuvBlack(frame)
     for (const { source, at } of layers) {
       if (source.opaque) drawYuvCopy(frame, { width: source.width, height: source.height, data: toYuv420(source) }, at)
