@@ -267,6 +267,28 @@ describe('composing Live Output', () => {
     },
   )
 
+  it('lays a graphic that changes each frame over Live Output as each of its frames shows it', () => {
+    const frames = [still(32, 18, [128, 0, 0, 128], [0, 0, 0, 0]), still(32, 18, [0, 0, 0, 0], [0, 200, 0, 255])]
+    let shown = 0
+    const sources = new Map<string, InputSource>([
+      ['blue', still(32, 18, BLUE)],
+      ['graphic', { ...still(32, 18, RED), picture: () => frames[shown]!.picture() }],
+    ])
+    const model: EngineModel = createModel()
+    model.format = { width: 64, height: 36, fps: 30 }
+    for (const id of sources.keys()) model.inputs.set(id, entry())
+    const composer = new Composer(model, sources, new PicturePool())
+    model.program = { inputId: 'blue', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+    model.overlays = { preview: [], program: [layer('graphic', { y: 0.25, height: 0.5 })], portrait: [] }
+    for (shown = 0; shown < frames.length; shown += 1) {
+      composer.tick(shown * 33)
+      const made = composer.compose(PROGRAM, shown * 33, new Map())
+      const yuv = toYuv420(made)
+      const converted = toYuv420({ ...made })
+      expect(yuv.every((v, i) => Math.abs(v - converted[i]!) <= 1)).toBe(true)
+    }
+  })
+
   it('names the inputs Live Output and Preview draw: layers, overlays and the side a transition leaves', () => {
     const { model, composer } = setUp()
     model.program = {

@@ -98,7 +98,14 @@ export class Composer {
   readonly #pool: PicturePool
   /** A fade's incoming side, drawn and mixed into the outgoing one within its frame. */
   #fadeScratch: Uint8Array | null = null
-  readonly #overlays = new WeakMap<Picture, { key: string; overlay: YuvOverlay | null }>()
+  /**
+   * Each picture with alpha laid over a composition, by the composition, its side of a fade and
+   * its place among the layers: what it was made of, and the bytes made again when that changes.
+   */
+  readonly #overlays = new Map<
+    string,
+    { readonly spec: string; source: Picture; key: string; overlay: YuvOverlay | null }
+  >()
   #blackLevel = 0
   #blackAt = 0
 
@@ -123,6 +130,7 @@ export class Composer {
   /** Moves fade to black one tick on; called once per tick. */
   tick(nowMs: number): void {
     for (const key of this.#buffers.keys()) if (!this.#made.has(key)) this.#buffers.delete(key)
+    for (const [slot, { spec }] of this.#overlays) if (!this.#made.has(spec)) this.#overlays.delete(slot)
     this.#made.clear()
     const step = (nowMs - this.#blackAt) / BLACK_FADE_MS
     this.#blackAt = nowMs
@@ -160,7 +168,7 @@ export class Composer {
       const made = drawnOnRead(spec, drawRgba, () => {
         const from = this.#drawYuv(spec, fade.from)
         if (this.#fadeScratch?.length !== from.length) this.#fadeScratch = new Uint8Array(from.length)
-        mixYuv420(from, this.#drawYuv(spec, fade.to, this.#fadeScratch), fade.p)
+        mixYuv420(from, this.#drawYuv(spec, fade.to, this.#fadeScratch, 'to'), fade.p)
         return from
       })
       cache.set(key, made)
@@ -294,26 +302,34 @@ export class Composer {
     spec: PictureSpec,
     layers: readonly { source: Picture; at: Placement }[],
     data = this.#pool.take(yuvLength(spec)),
+    side: 'from' | 'to' = 'from',
   ): Uint8Array {
     const frame = { width: spec.width, height: spec.height, data }
     if (!this.#coversWhole(spec)) fillYuvBlack(frame)
-    for (const { source, at } of layers) {
+    const key = specKey(spec)
+    layers.forEach(({ source, at }, i) => {
       if (source.opaque) drawYuvCopy(frame, { width: source.width, height: source.height, data: toYuv420(source) }, at)
       else {
-        const overlay = this.#overlayOf(source, at, frame)
+        const overlay = this.#overlayOf(`${key}|${side}|${i}`, key, source, at, frame)
         if (overlay !== null) blendYuvOverlay(frame, overlay)
       }
-    }
+    })
     return frame.data
   }
 
   /** A picture with alpha made ready to lay over a YUV picture, kept while the picture and its place stay. */
-  #overlayOf(source: Picture, at: Placement, target: { width: number; height: number }): YuvOverlay | null {
-    const key = JSON.stringify([target.width, target.height, at.dest, at.crop, at.clip, at.flipH, at.flipV])
-    const known = this.#overlays.get(source)
-    if (known?.key === key) return known.overlay
-    const overlay = yuvOverlay(target, source, at)
-    this.#overlays.set(source, { key, overlay })
+  #overlayOf(
+    slot: string,
+    spec: string,
+    source: Picture,
+    at: Placement,
+    target: { width: number; height: number },
+  ): YuvOverlay | null {
+    const key = JSON.stringify([at.dest, at.crop, at.clip, at.flipH, at.flipV])
+    const known = this.#overlays.get(slot)
+    if (known?.source === source && known.key === key) return known.overlay
+    const overlay = yuvOverlay(target, source, at, known?.overlay ?? null)
+    this.#overlays.set(slot, { spec, source, key, overlay })
     return overlay
   }
 
