@@ -15,7 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { startMediaServer, type MediaServer } from '../../main/streaming/testing/media-server.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
-import { launchBenchApp } from './bench-app.ts'
+import { launchBenchApp, quitBenchApp } from './bench-app.ts'
 import { median, sleep } from './bench-kit.ts'
 import { makeClip } from './engine.ts'
 import { liveAtDefaultJob, sample } from './long-live.ts'
@@ -63,10 +63,7 @@ async function asApp(folder: string, clip: string, clips: number, settleMs: numb
     console.log(`${MARK}${JSON.stringify({ clips, ...kept, load: os.loadavg()[0] })}`)
   } finally {
     const quit = async () => {
-      if (desktop !== null) {
-        for (const w of desktop.windows.all()) w.destroy()
-        await desktop.control.quit().catch(() => false)
-      }
+      await quitBenchApp(desktop)
       await server?.stop()
     }
     await Promise.race([quit(), sleep(QUIT_WAIT_MS)])

@@ -24,7 +24,7 @@ import { color, production, source, video } from '../../src/engine/show/testing/
 import { DEFAULT_JOB, makeClip } from './engine.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { ffmpegRole, kindOf as processKind } from './process-cpu.ts'
-import { benchMainWindow, launchBenchApp, railButton, type BenchMainWindow } from './bench-app.ts'
+import { benchMainWindow, launchBenchApp, quitBenchApp, railButton, type BenchMainWindow } from './bench-app.ts'
 import { sleep, until } from './bench-kit.ts'
 
 const FPS = 30
@@ -253,10 +253,7 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
     console.log(`  target: no process grows more than ${TARGET_MB_PER_MINUTE} MB a minute`)
     console.log(`ratio ${(worst / TARGET_MB_PER_MINUTE).toFixed(2)} (target ≤ 1)`)
   } finally {
-    if (desktop !== null) {
-      for (const w of desktop.windows.all()) w.destroy()
-      await desktop.control.quit().catch(() => false)
-    }
+    await quitBenchApp(desktop)
     await server?.stop()
     await rm(userData, { recursive: true, force: true })
   }
