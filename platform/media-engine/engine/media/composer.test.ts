@@ -289,6 +289,40 @@ describe('composing Live Output', () => {
     }
   })
 
+  it("keeps an input's picture while it stays the same, its bytes held from tick to tick, and makes it anew once it changes", () => {
+    const frames = [still(32, 18, RED), still(32, 18, BLUE)]
+    let shown = 0
+    const sources = new Map<string, InputSource>([
+      ['clip', { ...still(32, 18, RED), picture: () => frames[shown]!.picture() }],
+      ['halves', still(32, 18, RED, BLUE)],
+    ])
+    const model: EngineModel = createModel()
+    model.format = { width: 64, height: 36, fps: 30 }
+    for (const id of sources.keys()) model.inputs.set(id, entry())
+    const pool = new PicturePool()
+    const composer = new Composer(model, sources, pool)
+    model.preview = { inputId: 'halves', layers: null }
+    const card = (inputId: string): PictureSpec => ({ kind: 'input', inputId, look: true, width: 32, height: 18 })
+    const tick = (now: number) => {
+      composer.tick(now)
+      const cache = new Map<string, Picture>()
+      // Preview, drawn anew each tick at the same size, takes whatever bytes the pool has free.
+      toYuv420(composer.compose({ kind: 'preview', width: 32, height: 18 }, now, cache))
+      const picture = composer.compose(card('clip'), now, cache)
+      const yuv = Buffer.from(toYuv420(picture))
+      pool.endTick()
+      return { picture, yuv }
+    }
+    const first = tick(0)
+    const later = [33, 66, 99].map(tick)
+    expect(later.every((t) => t.picture === later[0]!.picture && t.yuv.equals(first.yuv))).toBe(true)
+    expect(Buffer.from(toYuv420(later[0]!.picture)).equals(first.yuv)).toBe(true)
+    shown = 1
+    const changed = tick(132)
+    expect(changed.yuv.equals(first.yuv)).toBe(false)
+    expect(at(changed.picture, 16, 9)).toEqual(BLUE.slice(0, 3))
+  })
+
   it('names the inputs Live Output and Preview draw: layers, overlays and the side a transition leaves', () => {
     const { model, composer } = setUp()
     model.program = {

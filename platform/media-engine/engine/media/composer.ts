@@ -96,6 +96,21 @@ export class Composer {
   readonly #processing = new Map<string, { params: Params | null; processing: Processing | null }>()
   readonly #scratches: Uint8Array[] = []
   readonly #pool: PicturePool
+  /**
+   * One input's picture as last composed, with what it was made from, and its YUV held in the
+   * pool: an input card or a settings preview of a paused clip or a still shows the same picture
+   * tick after tick, which would otherwise be scaled down anew for each of them 30 times a second.
+   */
+  readonly #inputs = new Map<
+    string,
+    {
+      readonly source: Picture
+      readonly look: unknown
+      readonly height: number
+      readonly picture: Picture
+      readonly release: () => void
+    }
+  >()
   /** A fade's incoming side, drawn and mixed into the outgoing one within its frame. */
   #fadeScratch: Uint8Array | null = null
   /**
@@ -131,6 +146,11 @@ export class Composer {
   tick(nowMs: number): void {
     for (const key of this.#buffers.keys()) if (!this.#made.has(key)) this.#buffers.delete(key)
     for (const [slot, { spec }] of this.#overlays) if (!this.#made.has(spec)) this.#overlays.delete(slot)
+    for (const [key, kept] of this.#inputs) {
+      if (this.#made.has(key)) continue
+      kept.release()
+      this.#inputs.delete(key)
+    }
     this.#made.clear()
     const step = (nowMs - this.#blackAt) / BLACK_FADE_MS
     this.#blackAt = nowMs
@@ -149,20 +169,48 @@ export class Composer {
     const key = specKey(spec)
     const cached = cache.get(key)
     if (cached !== undefined) return cached
-    // Each picture reuses its bytes from the tick before: its readers are done with them by now.
     this.#made.add(key)
-    let data = this.#buffers.get(key)
-    if (data === undefined || data.length !== spec.width * spec.height * 4) {
-      data = new Uint8Array(spec.width * spec.height * 4)
-      this.#buffers.set(key, data)
+    if (spec.kind !== 'input') return this.#composeAnew(spec, key, nowMs, cache)
+    const source = this.#picture(spec.inputId, spec.look)
+    const look = spec.look ? this.#model.looks.get(spec.inputId) : undefined
+    const height = this.#programHeight
+    const kept = this.#inputs.get(key)
+    if (kept !== undefined && kept.source === source && kept.look === look && kept.height === height) {
+      cache.set(key, kept.picture)
+      return kept.picture
     }
-    const bytes = data
-    const drawRgba = () => {
-      const out = { width: spec.width, height: spec.height, data: bytes, opaque: false }
-      if (!this.#coversWhole(spec)) fillBlack(out)
-      this.#draw(spec, out, nowMs, cache)
-      return bytes
+    kept?.release()
+    this.#inputs.delete(key)
+    const made = this.#composeAnew(spec, key, nowMs, cache)
+    if (source !== null) {
+      const yuv = toYuv420(made)
+      // Kept apart from this tick's drawing, which reaches every picture the tick made.
+      const picture = drawnOnRead(
+        spec,
+        () => this.#drawRgba(spec, key, 0, new Map()),
+        () => yuv,
+      )
+      this.#inputs.set(key, { source, look, height, picture, release: this.#pool.hold(yuv) })
     }
+    return made
+  }
+
+  /** The picture drawn in RGBA, into bytes kept for it from one tick to the next. */
+  #drawRgba(spec: PictureSpec, key: string, nowMs: number, cache: Map<string, Picture>): Uint8Array {
+    // Each picture reuses its bytes from the tick before: its readers are done with them by now.
+    let bytes = this.#buffers.get(key)
+    if (bytes === undefined || bytes.length !== spec.width * spec.height * 4) {
+      bytes = new Uint8Array(spec.width * spec.height * 4)
+      this.#buffers.set(key, bytes)
+    }
+    const out = { width: spec.width, height: spec.height, data: bytes, opaque: false }
+    if (!this.#coversWhole(spec)) fillBlack(out)
+    this.#draw(spec, out, nowMs, cache)
+    return bytes
+  }
+
+  #composeAnew(spec: PictureSpec, key: string, nowMs: number, cache: Map<string, Picture>): Picture {
+    const drawRgba = () => this.#drawRgba(spec, key, nowMs, cache)
     const fade = this.#opaqueFade(spec, nowMs)
     if (fade !== null) {
       const made = drawnOnRead(spec, drawRgba, () => {

@@ -6,13 +6,13 @@
  * Making them afresh cost 3 MB per 1080p picture and output, 30 times a
  * second, for the collector to find again.
  */
-/** Free bytes kept per size: what a tick takes, with room for a few let go at once. */
+/** Free bytes kept per size beyond the most one tick took: room for a few let go at once. */
 const SPARE_PER_SIZE = 6
 /** A size no tick took for this many ticks has its spare bytes dropped (a format or a feed that went). */
 const UNUSED_TICKS = 60
 
 export class PicturePool {
-  readonly #spare = new Map<number, { bytes: Uint8Array[]; tick: number }>()
+  readonly #spare = new Map<number, { bytes: Uint8Array[]; tick: number; taken: number; most: number }>()
   /** How many hold each of the pool's bytes; weak, so bytes whose holder never lets go still die with it. */
   readonly #holds = new WeakMap<Uint8Array, number>()
   #taken: Uint8Array[] = []
@@ -22,8 +22,12 @@ export class PicturePool {
   take(length: number): Uint8Array {
     const spare = this.#spare.get(length)
     const bytes = spare?.bytes.pop() ?? new Uint8Array(length)
-    if (spare === undefined) this.#spare.set(length, { bytes: [], tick: this.#ticks })
-    else spare.tick = this.#ticks
+    if (spare === undefined) this.#spare.set(length, { bytes: [], tick: this.#ticks, taken: 1, most: 1 })
+    else {
+      spare.taken = spare.tick === this.#ticks ? spare.taken + 1 : 1
+      spare.most = Math.max(spare.most, spare.taken)
+      spare.tick = this.#ticks
+    }
     this.#holds.set(bytes, 1)
     this.#taken.push(bytes)
     return bytes
@@ -56,6 +60,6 @@ export class PicturePool {
     this.#holds.set(bytes, holds)
     if (holds > 0) return
     const spare = this.#spare.get(bytes.length)
-    if (spare !== undefined && spare.bytes.length < SPARE_PER_SIZE) spare.bytes.push(bytes)
+    if (spare !== undefined && spare.bytes.length < spare.most + SPARE_PER_SIZE) spare.bytes.push(bytes)
   }
 }
