@@ -8,7 +8,7 @@ const ALONE = 'e2e/main-road.e2e.test.ts'
 const SLOW = '**/*.slow.test.ts'
 // These replace a `node:fs/promises` call with `vi.mock`, which holds only for a module graph of their own.
 const OWN_MODULES = [
-  'main/support/atomic-file.test.ts',
+  'platform/files/atomic-file.test.ts',
   'main/support/encrypted-json-file.test.ts',
   'main/show/save-interrupted.test.ts',
 ]

@@ -39,6 +39,7 @@ describe('halvexStream', () => {
       return { fullScreen: false, zoomLevel: 0.5 }
     })
     expect(await bridge.app.command('zoom-in')).toEqual({ fullScreen: false, zoomLevel: 0.5 })
+    // @ts-expect-error The page's type takes only the two providers; a page that sends another hears the refusal.
     await expect(bridge.accounts.connect('myspace')).rejects.toThrow(/^Unknown account type$/)
     expect(log.map((e) => e.channel)).toEqual(['app:command', 'accounts:connect'])
   })

@@ -15,9 +15,7 @@ import { handOver, SingleListener, type TextureDelivery, type TextureListener } 
 export type { PageRect } from '../common/bridge/multiview-window.ts'
 
 /** The page gives the rectangle; the bridge adds the device pixel ratio. */
-export type MultiviewBridge = Omit<BridgeOf<typeof multiviewWindowOps>, 'setArea'> & {
-  readonly setArea: (rect: PageRect) => void
-}
+export type MultiviewBridge = BridgeOf<typeof multiviewWindowOps>
 export type OutputBridge = BridgeOf<typeof outputWindowOps>
 
 function textureReceiver() {

@@ -15,7 +15,21 @@ export const field = (record: unknown, key: string | number): unknown => {
   return found !== undefined && 'value' in found ? found.value : undefined
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/g
+
+/** Operator-typed names: control characters and runs of white space become one space, the ends go. */
+export const cleanName = (value: unknown, limit: number): string =>
+  typeof value === 'string' ? value.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim().slice(0, limit) : ''
+
 export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/** Text without its control characters, trimmed and cut to `max`; none when it isn't text or nothing is left. */
+export function cleanText(value: unknown, max: number): string | undefined {
+  if (typeof value !== 'string') return undefined
+  const text = value.replace(CONTROL, '').trim()
+  return text === '' ? undefined : text.slice(0, max)
+}
 
 export const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value))
 

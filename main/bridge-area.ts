@@ -41,14 +41,37 @@ export function forwardTo<C extends AreaContract, Own extends keyof Area<C> = ne
   service: ServiceOf<C, Own>,
   own: Pick<Area<C>, Own> = {} as Pick<Area<C>, Own>,
 ): Area<C> {
+  return forwarding(contract, () => service, own)
+}
+
+/**
+ * Handlers forwarding as `forwardTo` does, each call to the service `current` gives at that moment: for a
+ * service that comes and goes after the area is registered.
+ */
+export function forwardToCurrent<C extends AreaContract, Own extends keyof Area<C> = never>(
+  contract: C,
+  current: () => ServiceOf<C, Own>,
+  own: Pick<Area<C>, Own> = {} as Pick<Area<C>, Own>,
+): Area<C> {
+  return forwarding(contract, current, own)
+}
+
+function forwarding<C extends AreaContract, Own extends keyof Area<C>>(
+  contract: C,
+  current: () => ServiceOf<C, Own>,
+  own: Pick<Area<C>, Own>,
+): Area<C> {
   const handlers: Record<string, Handler> = { ...(own as Readonly<Record<string, Handler>>) }
-  const methods = service as unknown as Readonly<Record<string, Method | undefined>>
+  const methodsOf = () => current() as unknown as Readonly<Record<string, Method | undefined>>
+  const first = methodsOf()
   for (const [name, operation] of Object.entries(contract)) {
     if (!isCallOperation(operation) || Object.hasOwn(handlers, name)) continue
-    const method = methods[name]
     // A service built in a test or a stand-in without the method fails at start-up, not at the page's first call.
-    if (typeof method !== 'function') throw new TypeError(`The service has no ${name} to forward to.`)
-    handlers[name] = (args) => method.call(service, ...args)
+    if (typeof first[name] !== 'function') throw new TypeError(`The service has no ${name} to forward to.`)
+    handlers[name] = (args) => {
+      const service = methodsOf()
+      return (service[name] as Method).call(service, ...args)
+    }
   }
   return handlers as unknown as Area<C>
 }

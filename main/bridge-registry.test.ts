@@ -16,6 +16,9 @@ const demoOps = {
   }).answers<{ ok: boolean; message?: string; text?: string; kind?: string | null }>(),
   broken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }).answers<null>(),
   spoken: ask({ windows: ['halvexStream'], args: v.args(), refused: null }).answers<null>(),
+  pick: ask({ windows: ['halvexStream'], args: v.args(v.text(5)), refused: null, rejects: true }).answers<
+    string | null
+  >(),
   note: send({ windows: ['halvexStream', 'halvexSplash'], args: v.args(v.finite(0, 10)) }),
   store: ask({ args: v.args(v.bytes), refused: 'Too big.', maxChars: 100 }).answers<string>(),
   tap: send({ args: v.args(v.bytes), maxChars: 100 }),
@@ -27,6 +30,7 @@ function setup() {
   const registry = new BridgeRegistry({ ipc: desktop.ipc, log: createLog('shell', sink) })
   const notes: number[] = []
   const stored: number[] = []
+  const picked: string[] = []
   registry.add('demo', demoOps, {
     store: ([bytes]) => (stored.push(bytes.length), 'Stored.'),
     tap: ([bytes]) => void stored.push(-bytes.length),
@@ -37,13 +41,14 @@ function setup() {
     spoken: () => {
       throw new SpokenRefusal('Unknown account type')
     },
+    pick: ([text]) => (picked.push(text), text),
     note: ([n]) => {
       notes.push(n)
       if (n === 9) throw new Error('bad note')
     },
   })
   const main = desktop.windows.create({ bridge: 'halvexStream' })
-  return { desktop, registry, main, notes, stored, lines }
+  return { desktop, registry, main, notes, stored, picked, lines }
 }
 
 describe('the bridge registry', () => {
@@ -87,6 +92,15 @@ describe('the bridge registry', () => {
     await expect(desktop.script.ask(main, 'demo:broken')).rejects.toThrow(new Error(GENERIC_FAILURE))
     expect(lines).toEqual(['[demo] broken failed:'])
     await expect(desktop.script.ask(main, 'demo:spoken')).rejects.toThrow(new Error('Unknown account type'))
+  })
+
+  it('fails an ask that rejects refused arguments with the check’s sentence, and answers another window as refused', async () => {
+    const { desktop, main, picked } = setup()
+    await expect(desktop.script.ask(main, 'demo:pick', 5)).rejects.toThrow(new Error('Expected text.'))
+    const splash = desktop.windows.create({ bridge: 'halvexSplash' })
+    expect(await desktop.script.ask(splash, 'demo:pick', 'a')).toBeNull()
+    expect(picked).toEqual([])
+    expect(await desktop.script.ask(main, 'demo:pick', 'a')).toBe('a')
   })
 
   it('drops sends with bad arguments or from the wrong window, and logs a failing one', () => {

@@ -87,18 +87,24 @@ export class BridgeRegistry {
       ) => unknown
       const channel = channelOf(area, name)
       const guard = spec.guarded ? guardOf(area, handlers) : null
-      // Refused: the answer to give (`undefined` for a send, which is dropped).
+      // Refused: the answer to give (`undefined` for a send, which is dropped); rejected: the sentence to fail with.
       const admit = (
         sender: IpcSender,
         raw: unknown[],
-      ): { readonly args: unknown; readonly caller: Caller } | { readonly refused: unknown } => {
+      ):
+        | { readonly args: unknown; readonly caller: Caller }
+        | { readonly refused: unknown }
+        | { readonly rejected: string } => {
         const kind = kindOf(sender)
         if (!sender.isMainFrame || kind === null || !spec.windows.includes(kind)) return { refused: refusedOf(spec) }
         const caller = { window: sender.window, webContents: sender.webContents, kind, frameUrl: sender.frameUrl }
         const guarded = guard?.(caller) ?? null
         if (guarded !== null) return { refused: guarded }
         const checked = spec.args(raw)
-        if (!checked.ok) return { refused: refusedOf(spec, checked.message) }
+        if (!checked.ok)
+          return spec.pattern === 'ask' && spec.rejects
+            ? { rejected: checked.message }
+            : { refused: refusedOf(spec, checked.message) }
         return { args: checked.value, caller }
       }
       if (spec.pattern === 'ask') {
@@ -108,6 +114,7 @@ export class BridgeRegistry {
             async (sender, ...raw) => {
               const call = admit(sender, raw)
               if ('refused' in call) return call.refused
+              if ('rejected' in call) throw new SpokenRefusal(call.rejected)
               try {
                 return await handler(call.args, call.caller)
               } catch (error) {
@@ -125,7 +132,7 @@ export class BridgeRegistry {
             channel,
             (sender, ...raw) => {
               const call = admit(sender, raw)
-              if ('refused' in call) return
+              if (!('args' in call)) return
               try {
                 const answer = handler(call.args, call.caller)
                 if (answer instanceof Promise) answer.catch((error: unknown) => log.error(`${name} failed:`, error))

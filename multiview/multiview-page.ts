@@ -6,7 +6,11 @@
  * keys act on Preview.
  */
 import type { BridgeOf } from '../common/bridge/area-contract.ts'
-import type { MultiviewWindowInit, multiviewWindowOps } from '../common/bridge/multiview-window.ts'
+import type {
+  MultiviewSceneRequest,
+  MultiviewWindowInit,
+  multiviewWindowOps,
+} from '../common/bridge/multiview-window.ts'
 import type { ProductionIntent, PublishedSnapshot } from '../common/multiview/production-snapshot.ts'
 import { drawChrome, labelsScale } from './multiview-chrome.ts'
 import {
@@ -23,9 +27,7 @@ import {
 } from './multiview-tiles.ts'
 import { canSwitch, keyAction, notice, REFUSAL_MS, RESIZE_SETTLE_MS, timeChoices, timeLabel } from './page-rules.ts'
 
-export type MultiviewPageBridge = Omit<BridgeOf<typeof multiviewWindowOps>, 'setArea'> & {
-  setArea(rect: { x: number; y: number; width: number; height: number }): void
-}
+export type MultiviewPageBridge = BridgeOf<typeof multiviewWindowOps>
 
 const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = '') => {
   const e = document.createElement(tag)
@@ -147,7 +149,7 @@ export function startMultiviewPage(root: HTMLElement, bridge: MultiviewPageBridg
     const views = tileViews(tiles, snapshot)
     const scale = labelsScale(size.width)
     const key = JSON.stringify([views, scale])
-    let chrome: { width: number; height: number; pixels: Uint8Array } | null = null
+    let chrome: MultiviewSceneRequest['chrome'] = null
     if (key !== sentLabels) {
       const labels = new OffscreenCanvas(Math.round(size.width * scale), Math.round(size.height * scale))
       const g = labels.getContext('2d')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../common/testing/manual-clock.ts'
 import {
   createTapRecognizer,
   levelText,
@@ -9,37 +10,7 @@ import {
   phoneName,
   sampleRate,
   shortName,
-  type TapTimers,
 } from './remote-helpers.ts'
-
-/** Timers that run only when the test moves the clock. */
-function fakeTimers() {
-  let now = 0
-  let timers: { at: number; run: () => void }[] = []
-  const t: TapTimers & { advance(ms: number): void } = {
-    now: () => now,
-    setTimeout: (run, ms) => {
-      const timer = { at: now + ms, run }
-      timers.push(timer)
-      return timer
-    },
-    clearTimeout: (timer) => {
-      timers = timers.filter((x) => x !== timer)
-    },
-    advance(ms) {
-      const end = now + ms
-      for (;;) {
-        const next = timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at)[0]
-        if (next === undefined) break
-        timers = timers.filter((x) => x !== next)
-        now = next.at
-        next.run()
-      }
-      now = end
-    },
-  }
-  return t
-}
 
 describe('the tap recognizer', () => {
   // Each step: a tap on an input, or a wait in ms; the actions are written as "single 3" or "double 3".
@@ -55,7 +26,7 @@ describe('the tap recognizer', () => {
     ['a tap after the window is a new single tap', ['3', 300, '3', 300], ['single 3', 'single 3']],
     ['a tap long after a double tap is a new tap', ['3', 100, '3', 300, '3', 300], ['double 3', 'single 3']],
   ] as const)('%s', (_name, steps, expected) => {
-    const timers = fakeTimers()
+    const timers = new ManualClock()
     const seen: string[] = []
     const taps = createTapRecognizer({
       windowMs: () => 280,
@@ -73,7 +44,7 @@ describe('the tap recognizer', () => {
   })
 
   it('tells every change of the pending input and asks the window anew at each tap', () => {
-    const timers = fakeTimers()
+    const timers = new ManualClock()
     const pending: (string | null)[] = []
     let windowMs = 200
     const taps = createTapRecognizer({

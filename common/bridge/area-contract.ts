@@ -17,7 +17,8 @@
  *    each answers `ok(value)` or `fail(sentence)`. `refused` is what a call
  *    answers when its window, frame or arguments are refused; it must be one of
  *    the answers. `refusal` turns a refusal of the arguments into an answer
- *    of the area's own shape, carrying the check's sentence. `guarded` runs the
+ *    of the area's own shape, carrying the check's sentence; `rejects` fails
+ *    the ask with that sentence instead. `guarded` runs the
  *    area's `guard` before the argument check (a call it refuses answers the
  *    guard's answer; a send is dropped). `takes: takes<[…]>()` names what the
  *    page passes where that differs from the cleaned value the handler gets.
@@ -70,6 +71,8 @@ export interface AskOperation<
   readonly refused: R
   /** The answer to arguments its check refused, from the check's sentence; none answers `refused`. */
   readonly refusal: ((sentence: string) => R) | null
+  /** Arguments its check refused fail the ask with the check's sentence, which the page shows as it stands. */
+  readonly rejects: boolean
   /** Asked by the bridge itself; not on the page's object. */
   readonly internal: I
   /** Characters its encoded arguments may take; longer ones are refused before they are decoded. */
@@ -149,6 +152,7 @@ export const ask = <
   spec: CallOptions<A, P, U> & {
     readonly refused: F
     readonly refusal?: (sentence: string) => G
+    readonly rejects?: boolean
     readonly internal?: I
   },
 ) => ({
@@ -160,6 +164,7 @@ export const ask = <
       args: spec.args,
       refused: spec.refused as unknown as R,
       refusal: (spec.refusal ?? null) as ((sentence: string) => R) | null,
+      rejects: spec.rejects ?? false,
       internal: (spec.internal ?? false) as I,
       maxChars: spec.maxChars ?? MAX_ARGUMENT_CHARS,
       guarded: (spec.guarded ?? false) as U,

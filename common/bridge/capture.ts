@@ -37,6 +37,6 @@ export const isCaptureSourceId = (value: unknown): value is string => typeof val
 
 export const captureOps = {
   listSources: ask({ args: v.args(), refused: [] }).answers<readonly CaptureSource[]>(),
-  chooseSource: ask({ args: v.args(v.text(256)), refused: false }).answers<boolean>(),
+  chooseSource: ask({ args: v.args(v.matching(SOURCE_ID)), refused: false }).answers<boolean>(),
   chooseSystemAudio: ask({ args: v.args(), refused: false }).answers<boolean>(),
 } satisfies AreaContract

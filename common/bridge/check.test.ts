@@ -27,3 +27,31 @@ describe('the checks that count what they refuse as nothing', () => {
     expect(v.args(v.id, v.yes).places).toEqual([v.id, v.yes])
   })
 })
+
+describe('the checks of records and lists', () => {
+  const point = v.fields({ x: v.finite(), label: v.nullOr(v.text(8)), note: v.textOrNothing })
+
+  it.each<[string, unknown, unknown]>([
+    ['keeps its fields only', { x: 1, label: null, note: 'n', extra: true }, ok({ x: 1, label: null, note: 'n' })],
+    ['leaves out a field that counts as nothing', { x: 1, label: 'a' }, ok({ x: 1, label: 'a' })],
+    ['answers the first refusal', { x: 'one', label: 9 }, fail('The number is out of range.')],
+    ['refuses nothing where null is not nothing', { x: 1 }, fail('Expected text.')],
+    ['reads own fields only', Object.create({ x: 1, label: null }), fail('The number is out of range.')],
+    ['refuses a list', [1], fail('Expected a record.')],
+  ])('fields %s', (_, value, answer) => {
+    expect(point(value)).toEqual(answer)
+  })
+
+  it('takes a list entry by entry, answering the first refusal', () => {
+    const names = v.list(v.text(3))
+    expect(names(['a', 'bc'])).toEqual(ok(['a', 'bc']))
+    expect(names(['a', 'long', 7])).toEqual(fail('The text is too long.'))
+    expect(names({ length: 0 })).toEqual(fail('Expected a list.'))
+  })
+
+  it('makes a record whole by its normaliser and refuses anything else', () => {
+    const whole = v.normalised((r) => ({ on: r.on === true }))
+    expect(whole({ on: true, other: 1 })).toEqual(ok({ on: true }))
+    for (const value of [null, [], 'on']) expect(whole(value)).toEqual(fail('Expected a record.'))
+  })
+})

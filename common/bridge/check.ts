@@ -69,6 +69,56 @@ const matching =
 const record: Check<Readonly<Record<string, unknown>>> = (value) =>
   isRecord(value) ? ok(value) : fail('Expected a record.')
 
+/** A plain record made whole by its normaliser, which never fails: each bad field falls back by itself. */
+const normalised =
+  <T>(normalize: (value: Readonly<Record<string, unknown>>) => T): Check<T> =>
+  (value) =>
+    isRecord(value) ? ok(normalize(value)) : fail('Expected a record.')
+
+/** Nothing (null), or what the check takes. */
+const nullOr =
+  <T>(check: Check<T>): Check<T | null> =>
+  (value) =>
+    value === null ? ok(null) : check(value)
+
+/** A list whose every entry passes the check (the first refusal answers), as a list of the cleaned entries. */
+const list =
+  <T>(check: Check<T>): Check<T[]> =>
+  (value) => {
+    if (!Array.isArray(value)) return fail('Expected a list.')
+    const out: T[] = []
+    for (const entry of value) {
+      const result = check(entry)
+      if (!result.ok) return result
+      out.push(result.value)
+    }
+    return ok(out)
+  }
+
+type FieldChecks = Readonly<Record<string, Check<unknown>>>
+type Out<C> = C extends Check<infer T> ? T : never
+/** A field whose check may answer nothing is left out when it does. */
+export type FieldsOf<S extends FieldChecks> = {
+  readonly [K in keyof S as undefined extends Out<S[K]> ? never : K]: Out<S[K]>
+} & { readonly [K in keyof S as undefined extends Out<S[K]> ? K : never]?: Exclude<Out<S[K]>, undefined> }
+
+/**
+ * A plain record whose named own fields each pass their check (the first refusal answers), as a record of the
+ * cleaned fields only.
+ */
+const fields =
+  <const S extends FieldChecks>(shape: S): Check<FieldsOf<S>> =>
+  (value) => {
+    if (!isRecord(value)) return fail('Expected a record.')
+    const out: Record<string, unknown> = {}
+    for (const [name, check] of Object.entries(shape)) {
+      const result = check(Object.hasOwn(value, name) ? value[name] : undefined)
+      if (!result.ok) return result
+      if (result.value !== undefined) out[name] = result.value
+    }
+    return ok(out as FieldsOf<S>)
+  }
+
 /** Passed on as it came; the owning service checks it itself. */
 const anything: Check<unknown> = (value) => ok(value)
 
@@ -137,6 +187,10 @@ export const v = {
   orNothing,
   matching,
   record,
+  normalised,
+  nullOr,
+  list,
+  fields,
   anything,
   id,
   absolutePath,

@@ -5,16 +5,18 @@
  * enters with the sentence its store would give, and the stores judge the rest against what they hold.
  */
 import { fail, ok } from '../result.ts'
-import type { DesignedScene } from '../templates/designed-scene.ts'
+import { validateScene, type DesignedScene } from '../templates/designed-scene.ts'
 import {
   isAssetId,
+  isFieldId,
   isTemplateId,
   MAX_ASSET_BYTES,
   MAX_TEMPLATE_BANDS,
+  type FieldValues,
   type TemplateManifest,
 } from '../templates/template-manifest.ts'
 import { isRecord } from '../values.ts'
-import { ask, charsForBytes, event, listeners, send, takes, type AreaContract } from './area-contract.ts'
+import { ask, charsForBytes, event, listeners, send, type AreaContract } from './area-contract.ts'
 import { v, type Check } from './check.ts'
 
 export type ActionResult<T> = { readonly ok: true; readonly result: T } | { readonly ok: false; readonly error: string }
@@ -158,23 +160,47 @@ const plainData =
     }
     return (text ?? '').length <= limit ? ok(data) : fail(tooLarge)
   }
-const fieldValues = plainData(MAX_UPDATE_JSON, 'Field values must be plain data', 'Field values are too large')
 
 const instanceOptions: Check<GraphicsInstanceOptions> = (raw) => {
   const options = validOptions(raw)
   return options === null ? fail('Invalid instance size or frame rate') : ok(options)
 }
 
-/** A command's name and, for the commands that carry field values, those values as plain data. */
-const commandArgs: Check<[string, TemplateCommandName, unknown]> = (raw) => {
+const measuredValues = plainData(MAX_UPDATE_JSON, 'Field values must be plain data', 'Field values are too large')
+
+/**
+ * Field values as a template takes them, measured as the page sent them: only the text of each field id reaches a
+ * template, so the rest of the data (other keys, values that aren't text, data that isn't a record) goes here.
+ */
+const fieldValues: Check<FieldValues> = (data) => {
+  const measured = measuredValues(data)
+  if (!measured.ok) return measured
+  const kept: Record<string, string> = {}
+  if (isRecord(data))
+    for (const [key, value] of Object.entries(data)) if (isFieldId(key) && typeof value === 'string') kept[key] = value
+  return ok(kept)
+}
+
+/** A command's name and, for the commands that carry field values, those values. */
+const commandArgs: Check<[string, TemplateCommandName, FieldValues | undefined]> = (raw) => {
   if (!Array.isArray(raw) || raw.length > 3) return fail('Wrong arguments.')
   const [instanceId, command, data] = raw as unknown[]
   if (!isText(instanceId) || !isText(command) || !(COMMANDS as readonly string[]).includes(command))
     return fail('Invalid graphics command')
   const name = command as TemplateCommandName
-  if (name !== 'update' && name !== 'set') return ok([instanceId, name, data])
+  if (name !== 'update' && name !== 'set') return ok([instanceId, name, undefined])
   const values = fieldValues(data)
-  return values.ok ? ok([instanceId, name, data]) : values
+  return values.ok ? ok([instanceId, name, values.value]) : values
+}
+
+const measuredScene = plainData(MAX_SCENE_JSON, 'The template must be plain data', 'The template is too large')
+
+/** A designed scene, measured as the page sent it, then read as the store keeps it. */
+const designedScene: Check<DesignedScene> = (raw) => {
+  const measured = measuredScene(raw)
+  if (!measured.ok) return measured
+  const read = validateScene(raw)
+  return read.ok ? ok(read.doc) : fail(read.error)
 }
 
 /** None, or a template id whose store answers whether it is the operator's own. */
@@ -192,22 +218,15 @@ export const graphicsOps = {
   listTemplates: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<readonly TemplateManifest[]>>(),
   create: ask({
     args: v.args(passing(isTemplateId, 'Invalid template id'), instanceOptions),
-    // The page builds the options as a record, and the check makes them the instance's.
-    takes: takes<[templateId: string, options: Readonly<Record<string, unknown>>]>(),
     ...actionAsk,
   }).answers<ActionResult<{ readonly instanceId: string }>>(),
   command: ask({
     args: commandArgs,
-    // The page passes an instance it may not have yet, and names the command as text.
-    takes: takes<[instanceId: string | null, command: string, data?: unknown]>(),
     ...actionAsk,
   }).answers<ActionResult<{ readonly ms: number }>>(),
   destroy: ask({ args: v.args(v.text()), refused: undefined }).answers<undefined>(),
   saveScene: ask({
-    args: v.args(
-      plainData(MAX_SCENE_JSON, 'The template must be plain data', 'The template is too large'),
-      existingTemplate,
-    ),
+    args: v.args(designedScene, existingTemplate),
     ...actionAsk,
     maxChars: MAX_SCENE_JSON * 2,
   }).answers<ActionResult<{ readonly templateId: string; readonly doc: DesignedScene }>>(),

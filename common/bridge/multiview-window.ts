@@ -6,9 +6,12 @@
  * texture listener that the bridge itself holds.
  */
 import type { IntentResult, ProductionIntent, PublishedSnapshot } from '../multiview/production-snapshot.ts'
+import { normalizeIntent, NOT_AN_INTENT } from '../multiview/intent-checks.ts'
+import { readSceneRequest, type SceneRead } from '../multiview/scene-request.ts'
 import { fail, ok } from '../result.ts'
 import { field, isRecord } from '../values.ts'
-import { ask, event, local, send, type AreaContract } from './area-contract.ts'
+import type { OutputScene } from '../engine/request-records.ts'
+import { ask, event, local, send, takes, type AreaContract } from './area-contract.ts'
 import { v, type Check } from './check.ts'
 import type { WindowKind } from './channels.ts'
 
@@ -42,6 +45,13 @@ export interface PageRect {
   readonly height: number
 }
 
+/** What the page asks the engine to compose: the scene, and its labels picture when they changed (else null). */
+export interface MultiviewSceneRequest {
+  readonly scene: OutputScene
+  /** Straight RGBA, 4 bytes a pixel, rows from the top. */
+  readonly chrome: { readonly width: number; readonly height: number; readonly pixels: Uint8Array } | null
+}
+
 export type MultiviewSceneAnswer =
   | { readonly ok: true; readonly result: null }
   | { readonly ok: false; readonly error: { readonly code: string; readonly message: string } }
@@ -69,12 +79,12 @@ const areaCheck: Check<MultiviewArea> = (value) => {
   return fits ? ok({ x, y, width, height, devicePixelRatio } as MultiviewArea) : fail('The area is out of range.')
 }
 
-export const NOT_AN_INTENT = 'Not something the Multiview can ask for.'
-
-const sceneRequest: Check<Readonly<Record<string, unknown>>> = (value) =>
-  isRecord(value) ? ok(value) : fail('The request must be an object')
-const intentRecord: Check<Readonly<Record<string, unknown>>> = (value) =>
-  isRecord(value) ? ok(value) : fail(NOT_AN_INTENT)
+/** Read here, refused by the host: another page and a window without the engine are told so first. */
+const sceneRequest: Check<SceneRead> = (value) => ok(readSceneRequest(value))
+const intentCheck: Check<ProductionIntent> = (value) => {
+  const intent = normalizeIntent(value)
+  return intent === null ? fail(NOT_AN_INTENT) : ok(intent)
+}
 
 const layoutCheck: Check<string> = (value) =>
   typeof value === 'string' && /^[a-z0-9]{1,16}$/.test(value) ? ok(value) : fail('Not a layout.')
@@ -85,18 +95,20 @@ export const multiviewWindowOps = {
   onFullScreen: event<[fullscreen: boolean]>(),
   onAvailable: event<[available: boolean]>(),
   /** The bridge adds the page's device pixel ratio to the rectangle. */
-  setArea: send({ windows: MULTIVIEW, args: v.args(areaCheck) }),
-  /** A record here; its scene is the main process's to check against the production it knows. */
+  setArea: send({ windows: MULTIVIEW, args: v.args(areaCheck), takes: takes<[rect: PageRect]>() }),
+  /** The host checks the scene's inputs against the production it knows. */
   setScene: ask({
     windows: MULTIVIEW,
     args: v.args(sceneRequest),
+    takes: takes<[request: MultiviewSceneRequest]>(),
     refused: { ok: false, error: { code: 'FORBIDDEN', message: NOT_THE_MULTIVIEW_WINDOW } } as const,
     refusal: (message) => ({ ok: false, error: { code: 'BAD_REQUEST', message } }) as const,
   }).answers<MultiviewSceneAnswer>(),
-  /** A record here; the intent router reads the intent from it against the production. */
+  /** Guarded: a page that isn't the current window is told so before its intent is read. */
   intent: ask({
     windows: MULTIVIEW,
-    args: v.args(intentRecord),
+    args: v.args(intentCheck),
+    guarded: true,
     refused: { ok: false, error: NOT_THE_MULTIVIEW_WINDOW } as const,
     refusal: (error) => ({ ok: false, error }) as const,
   }).answers<IntentResult>(),

@@ -1,15 +1,20 @@
 /**
  * The `multiview` area of the main bridge: the multiview window's state for the menus, and the
- * production snapshot and intents exchanged with it. Snapshots and answers pass as they came: the
- * hub and the intent router check them.
+ * production snapshot and intents exchanged with it. The snapshot passes as its text, which the hub
+ * checks.
  */
+import { normalizeIntentAnswer } from '../multiview/intent-checks.ts'
 import type { IntentResult, ProductionIntent } from '../multiview/production-snapshot.ts'
+import { ok } from '../result.ts'
 import { ask, event, send, subscribes, type AreaContract } from './area-contract.ts'
-import { v } from './check.ts'
+import { v, type Check } from './check.ts'
 
 /** The form of a display's id. */
 export const DISPLAY_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 const displayId = v.matching(DISPLAY_ID_PATTERN)
+
+/** Every answer counts: one that isn't exactly done is an intent not done. */
+const intentAnswer: Check<IntentResult> = (value) => ok(normalizeIntentAnswer(value))
 
 /** One display as the menus list it. */
 export interface MultiviewDisplay {
@@ -43,8 +48,7 @@ export const multiviewOps = {
   publishSnapshot: send({ args: v.args(v.text()) }),
   /** One message `{ id, intent }` on the wire; the bridge hands the listener both. */
   onIntent: event<[id: number, intent: ProductionIntent]>(),
-  // An answer that isn't a record counts as an intent not done.
-  answerIntent: send({ args: v.args(v.finite(), v.orNothing(v.record)) }),
+  answerIntent: send({ args: v.args(v.finite(), intentAnswer) }),
 } satisfies AreaContract
 
 export type { IntentResult }

@@ -1,13 +1,13 @@
 /** The `recording` area of the main bridge: recording paths, settings and the file manager. */
-import type { JsonRecord } from '../values.ts'
+import { normalizeRecordingSettings, type RecordingSettings } from '../recording/recording-settings.ts'
+import type { Refusal } from '../result.ts'
 import { ask, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
-/** The recording settings as their normaliser keeps them. */
-export type RecordingSettings = JsonRecord
+export type { RecordingSettings }
 
 /** The chosen file, null when the operator cancelled, or why nothing could be asked. */
-export type RecordingPathChoice = string | { readonly refused: string } | null
+export type RecordingPathChoice = string | Refusal | null
 
 export const recordingOps = {
   choosePath: ask({ args: v.args(v.optionalText(255)), refused: null }).answers<RecordingPathChoice>(),
@@ -15,7 +15,11 @@ export const recordingOps = {
   /** Free bytes of the path's volume. */
   getFreeDiskSpace: ask({ args: v.args(v.absolutePath), refused: null }).answers<number | null>(),
   loadSettings: ask({ args: v.args(), refused: null }).answers<RecordingSettings | null>(),
-  saveSettings: ask({ args: v.args(v.record), refused: null }).answers<RecordingSettings | null>(),
+  // Normalised field by field before the file service sees them.
+  saveSettings: ask({
+    args: v.args(v.normalised(normalizeRecordingSettings)),
+    refused: null,
+  }).answers<RecordingSettings | null>(),
   /** True when it was a recording of this run and is shown in the file manager. */
   reveal: ask({ args: v.args(v.absolutePath), refused: false }).answers<boolean>(),
 } satisfies AreaContract

@@ -4,7 +4,7 @@
  * the answers to relayed commands). Only the main window is answered; any
  * other window gets the remote as off, with no pairing secret in it.
  */
-import { ask, charsForBytes, event, send, takes, type AreaContract } from './area-contract.ts'
+import { ask, charsForBytes, event, send, type AreaContract } from './area-contract.ts'
 import { fail, ok } from '../result.ts'
 import { isRecord } from '../values.ts'
 import { v, type Check } from './check.ts'
@@ -68,7 +68,20 @@ export interface RemoteCommandRequest {
   readonly command: RemoteCommand
 }
 
-export type RemoteSlot = 'A' | 'B' | 'C' | 'D'
+/** The main window's answer to a relayed command, which the phone or Companion reads as it came. */
+export interface RemoteCommandResult {
+  readonly success: boolean
+  readonly commandId: string
+  readonly command: string
+  readonly errorCode: string | null
+  readonly message: string | null
+  readonly stateVersion: number
+  /** The command id had been run already; this is that run's answer. */
+  readonly duplicate?: true
+}
+
+export const REMOTE_SLOTS = ['A', 'B', 'C', 'D'] as const
+export type RemoteSlot = (typeof REMOTE_SLOTS)[number]
 
 export interface RemoteStrip {
   readonly id: string
@@ -159,6 +172,47 @@ const levels: Check<RemoteLevels> = (value) => {
   return checked === null ? fail('Not the levels.') : ok(checked)
 }
 
+const onOff = v.oneOf(['on', 'off'])
+const inputId = v.nullOr(v.text())
+
+const remoteState: Check<RemoteState> = v.fields({
+  stateVersion: v.finite(),
+  inputs: v.list(v.fields({ id: v.text(), number: v.finite(), name: v.text() })),
+  previewInputId: inputId,
+  programInputId: inputId,
+  overlays: v.list(v.fields({ slot: v.oneOf(REMOTE_SLOTS), inputId, inputName: v.nullOr(v.text()), on: v.boolean })),
+  programBlack: v.boolean,
+  masterMuted: v.boolean,
+  masterLevel: v.finite(),
+  audio: v.list(
+    v.fields({
+      id: v.text(),
+      name: v.text(),
+      inputNumber: v.nullOr(v.finite()),
+      level: v.finite(),
+      muted: v.boolean,
+      pinned: v.boolean,
+    }),
+  ),
+  streaming: v.boolean,
+  recording: v.boolean,
+  picture: onOff,
+  sound: onOff,
+})
+
+const onlyYes: Check<true | undefined> = (value) =>
+  value === undefined || value === true ? ok(value) : fail('Not allowed.')
+
+const commandResult: Check<RemoteCommandResult> = v.fields({
+  success: v.boolean,
+  commandId: v.text(),
+  command: v.text(),
+  errorCode: v.nullOr(v.text()),
+  message: v.nullOr(v.text()),
+  stateVersion: v.finite(),
+  duplicate: onlyYes,
+})
+
 const status = <A extends readonly unknown[]>(args: Check<A>) =>
   ask({ args, refused: REMOTE_OFF }).answers<RemoteStatus>()
 
@@ -179,8 +233,8 @@ export const remoteOps = {
   pushAudio: send({ args: v.args(v.bytes), maxChars: charsForBytes(MAX_REMOTE_AUDIO_BYTES) }),
   onStatus: event<[status: RemoteStatus]>(),
   onCommand: event<[request: RemoteCommandRequest]>(),
-  // The result is the main window's command answer, which the phone reads as it came.
-  sendResult: send({ args: v.args(v.text(100), v.record), takes: takes<[requestId: string, result: object]>() }),
-  pushState: send({ args: v.args(v.record), takes: takes<[state: RemoteState]>() }),
+  // A state or a result that isn't whole is dropped: the phones keep the last good one, the command times out.
+  sendResult: send({ args: v.args(v.text(100), commandResult) }),
+  pushState: send({ args: v.args(remoteState) }),
   pushLevels: send({ args: v.args(levels) }),
 } satisfies AreaContract

@@ -3,7 +3,7 @@
  * Go Live and Stop, one destination added to or taken from the running
  * stream, and the health of every destination.
  */
-import type { StreamConfig } from '../streaming/stream-config.ts'
+import { normalizeStreamConfig, type StreamConfig } from '../streaming/stream-config.ts'
 import { ask, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
@@ -83,13 +83,16 @@ const startRefused: StreamStartResult = {
 
 export const UNKNOWN_DESTINATION = 'Unknown destination'
 
+/** The window's configuration, normalised field by field before any operation sees it. */
+const config = v.normalised(normalizeStreamConfig)
+
 export const streamingOps = {
   loadConfig: ask({ args: v.args(), refused: null }).answers<StreamConfig | null>(),
-  saveConfig: ask({ args: v.args(v.record), refused: null }).answers<StreamConfig | null>(),
-  start: ask({ args: v.args(v.record), refused: startRefused }).answers<StreamStartResult>(),
+  saveConfig: ask({ args: v.args(config), refused: null }).answers<StreamConfig | null>(),
+  start: ask({ args: v.args(config), refused: startRefused }).answers<StreamStartResult>(),
   stop: ask({ args: v.args(), refused: undefined }).answers<void>(),
   addDestination: ask({
-    args: v.args(v.record, v.id),
+    args: v.args(config, v.id),
     refused: { ok: false, newFeed: null, error: UNKNOWN_DESTINATION },
   }).answers<AddDestinationResult>(),
   removeDestination: ask({ args: v.args(v.id), refused: { droppedFeed: null } }).answers<RemoveDestinationResult>(),

@@ -12,10 +12,7 @@ const contracts: [string, AreaContract][] = [
 ]
 
 /** Where an argument passes the bridge unchecked, and why it may. */
-const TAKEN_AS_IT_COMES: Readonly<Record<string, string>> = {
-  'accounts.connect#0':
-    'A provider other than the two fails the ask with its own sentence, which the page shows; a refused argument would answer nothing.',
-}
+const TAKEN_AS_IT_COMES: Readonly<Record<string, string>> = {}
 
 it('takes no argument unchecked outside the reasoned list', () => {
   const unchecked = contracts.flatMap(([area, contract]) =>

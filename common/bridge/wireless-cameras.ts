@@ -1,12 +1,13 @@
 /**
  * The `wirelessCameras` area of the main bridge: Halvex Camera phones, their
- * pairing and their binding to camera inputs. The arguments pass the bridge as
- * they came; the main process checks them and answers in the engine's result
- * form, so a refusal carries its own code and sentence.
+ * pairing and their binding to camera inputs. It answers in the engine's result
+ * form, as the phone camera service does, so a refusal carries its own code and
+ * sentence.
  */
 import { engineFail, type EngineResult } from '../engine/engine-result.ts'
-import { ask, send, subscribes, type AreaContract } from './area-contract.ts'
+import { ask, send, subscribes, takes, type AreaContract } from './area-contract.ts'
 import { fail, ok } from '../result.ts'
+import { cleanText } from '../values.ts'
 import { v, type Check } from './check.ts'
 import { normalizeInputId } from './engine-checks/ids.ts'
 
@@ -76,6 +77,7 @@ export type WirelessCamerasEvent =
   | { readonly type: 'paired'; readonly deviceId: string; readonly name: string }
 
 const WRONG_ARGUMENTS = engineFail('BAD_REQUEST', 'the arguments of this operation are wrong')
+const DEFAULT_LABEL = 'Halvex Camera'
 
 /** The form of a phone's id, as the phone gives it when it pairs. */
 export const DEVICE_ID_PATTERN = /^[A-Za-z0-9._-]{8,64}$/
@@ -83,12 +85,18 @@ export const DEVICE_ID_PATTERN = /^[A-Za-z0-9._-]{8,64}$/
 const deviceId: Check<string> = (value) =>
   typeof value === 'string' && DEVICE_ID_PATTERN.test(value) ? ok(value) : fail("Not a phone's id")
 const delay: Check<number> = (value) => (typeof value === 'number' ? ok(value) : fail('Not a delay'))
+/** The input's label: trimmed and cut, and the usual one when it is missing or blank. */
+const label: Check<string> = (value) => ok(cleanText(value, 128) ?? DEFAULT_LABEL)
 /** A size that isn't text is none, which the service refuses with its own sentence. */
 const size: Check<string> = (value) => ok(typeof value === 'string' ? value : '')
 
-const operation = <R, A extends readonly unknown[]>(args: Check<A>) =>
+const operation = <R, A extends readonly unknown[], P extends readonly unknown[] = A>(
+  args: Check<A>,
+  page: P | null = null,
+) =>
   ask({
     args,
+    takes: page,
     refused: WRONG_ARGUMENTS,
     refusal: (sentence) => engineFail('BAD_REQUEST', sentence),
   }).answers<EngineResult<R>>()
@@ -98,9 +106,10 @@ export const wirelessCamerasOps = {
   openPairing: operation<WirelessCamerasState, []>(v.args()),
   closePairing: operation<WirelessCamerasState, []>(v.args()),
   forget: operation<{ readonly removed: boolean }, [string]>(v.args(deviceId)),
-  // The phone is judged before the input, and a name that isn't text is the default one.
-  bindInput: operation<null, [string, string, string | undefined]>(
-    v.argsInOrder([1, 0, 2], normalizeInputId, deviceId, v.textOrNothing),
+  // The phone is judged before the input.
+  bindInput: operation<null, [string, string, string], [inputId: string, deviceId: string, label?: string]>(
+    v.argsInOrder([1, 0, 2], normalizeInputId, deviceId, label),
+    takes<[inputId: string, deviceId: string, label?: string]>(),
   ),
   setLatency: operation<null, [string, number]>(v.args(deviceId, delay)),
   setResolution: operation<null, [string, string]>(v.args(deviceId, size)),

@@ -1,6 +1,7 @@
 /** The package's manifest ("manifest.json"): who made the template, what it is, and the files and assets it holds. */
 import { at, field, isObject, Issues, item, type KvxResult, show } from './issues'
-import { assetKind, type AssetKind, LIMITS, roundMs, str } from './values'
+import { knownContentType } from '../media/content-types'
+import { ASSET_KINDS, assetKind, type AssetKind, LIMITS, roundMs, str } from './values'
 
 export const TEMPLATE_CATEGORIES = [
   'lower-third',
@@ -29,21 +30,10 @@ export type TemplateCategory = (typeof TEMPLATE_CATEGORIES)[number]
 export const KVX_KINDS = ['hold', 'finite', 'loop', 'transition'] as const
 export type KvxKind = (typeof KVX_KINDS)[number]
 
-export const ASSET_TYPES: Readonly<Record<string, { readonly kind: AssetKind; readonly mime: string }>> = {
-  png: { kind: 'image', mime: 'image/png' },
-  jpg: { kind: 'image', mime: 'image/jpeg' },
-  webp: { kind: 'image', mime: 'image/webp' },
-  gif: { kind: 'image', mime: 'image/gif' },
-  svg: { kind: 'image', mime: 'image/svg+xml' },
-  mp4: { kind: 'video', mime: 'video/mp4' },
-  webm: { kind: 'video', mime: 'video/webm' },
-  mov: { kind: 'video', mime: 'video/quicktime' },
-  m4a: { kind: 'audio', mime: 'audio/mp4' },
-  wav: { kind: 'audio', mime: 'audio/wav' },
-  woff2: { kind: 'font', mime: 'font/woff2' },
-  ttf: { kind: 'font', mime: 'font/ttf' },
-  otf: { kind: 'font', mime: 'font/otf' },
-}
+export const ASSET_TYPES: Readonly<Record<string, { readonly kind: AssetKind; readonly mime: string }>> =
+  Object.fromEntries(
+    Object.entries(ASSET_KINDS).map(([extension, kind]) => [extension, { kind, mime: knownContentType(extension) }]),
+  )
 
 export const KVX_FILE_EXTENSION = 'kvx'
 export const MAX_KVX_FILE_BYTES = 1024 * 1024 * 1024

@@ -1,5 +1,6 @@
 /** The normalised composition document ("kvx-composition/1"): what every reader acts on, never the raw JSON. */
 import { ENGINE_BLEND_MODES, type EngineBlendMode } from '../engine/request-records.ts'
+import { TEMPLATE_FIELD_TYPES } from '../templates/template-manifest.ts'
 
 export interface VarRef {
   readonly $var: string
@@ -7,18 +8,8 @@ export interface VarRef {
 
 export type ColourValue = string | VarRef
 
-export const KVX_VARIABLE_TYPES = [
-  'text',
-  'multiline',
-  'color',
-  'image',
-  'icon',
-  'number',
-  'toggle',
-  'choice',
-  'video',
-  'audio',
-] as const
+// A composition's variables are the template fields and its media.
+export const KVX_VARIABLE_TYPES = [...TEMPLATE_FIELD_TYPES, 'video', 'audio'] as const
 export type KvxVariableType = (typeof KVX_VARIABLE_TYPES)[number]
 
 export interface KvxChoiceOption {

@@ -64,7 +64,7 @@ const ASSET_ID = /^[0-9a-f]{64}\.([a-z0-9]{2,5})$/
 
 export type AssetKind = 'image' | 'video' | 'audio' | 'font'
 
-const ASSET_KINDS: Readonly<Record<string, AssetKind>> = {
+export const ASSET_KINDS: Readonly<Record<string, AssetKind>> = {
   png: 'image',
   jpg: 'image',
   webp: 'image',

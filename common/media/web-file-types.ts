@@ -1,27 +1,30 @@
-/** The content types the application's loopback origins serve files as, by lower-case extension. */
-const WEB_FILE_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.wasm': 'application/wasm',
-  '.glsl': 'text/plain; charset=utf-8',
-}
+import { knownContentType } from './content-types.ts'
+
+/** The kinds of file a template page is served, by lower-case extension with its dot. */
+export const TEMPLATE_FILE_KINDS: readonly string[] = [
+  '.html',
+  '.htm',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.avif',
+  '.woff',
+  '.woff2',
+  '.ttf',
+  '.otf',
+  '.webm',
+  '.mp4',
+]
+
+/** The kinds of file the application's own pages are served: a template's, and the code and shaders they run. */
+const PAGE_FILE_KINDS = [...TEMPLATE_FILE_KINDS, '.wasm', '.glsl']
 
 /** A file name's extension as the tables hold it: from the last dot of its last segment, lower case. */
 function extensionOf(fileName: string): string {
@@ -32,12 +35,10 @@ function extensionOf(fileName: string): string {
 
 /** The table of only these extensions, for an origin that serves fewer kinds of file than the pages' own. */
 export function webFileTypesOf(extensions: readonly string[]): Readonly<Record<string, string>> {
-  return Object.fromEntries(extensions.map((extension) => [extension, WEB_FILE_TYPES[extension] ?? fail(extension)]))
+  return Object.fromEntries(extensions.map((extension) => [extension, knownContentType(extension.slice(1))]))
 }
 
-function fail(extension: string): never {
-  throw new Error(`No content type is known for ${extension} files.`)
-}
+const WEB_FILE_TYPES = webFileTypesOf(PAGE_FILE_KINDS)
 
 /** The content type a file is served as from `table` (every type the pages use unless given), or none. */
 export function webFileType(fileName: string, table = WEB_FILE_TYPES): string | undefined {

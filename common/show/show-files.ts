@@ -55,6 +55,9 @@ export interface RecoveryResult {
   readonly fromPath: string | null
 }
 
+/** Characters of a recovered production's name that are kept. */
+export const MAX_RECOVERY_NAME = 200
+
 /** What the page says about the production it writes to the recovery file. */
 export interface RecoveryMeta {
   readonly path: string | null

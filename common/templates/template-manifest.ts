@@ -112,6 +112,7 @@ export type FieldValues = Readonly<Record<string, string>>
 const TEMPLATE_ID = /^[a-z0-9](?:[a-z0-9.-]{1,78})[a-z0-9]$/
 const ASSET_ID = /^[0-9a-f]{64}\.(?:png|jpg|webp|gif|svg)$/
 const FIELD_ID = /^[A-Za-z][A-Za-z0-9_-]{0,39}$/
+export const isFieldId = (id: string): boolean => FIELD_ID.test(id)
 const ENTRY = /^[A-Za-z0-9._\-/]{1,200}$/
 const DECIMAL = /^\s*-?\d+(?:\.\d+)?\s*$/
 const COLOUR = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/

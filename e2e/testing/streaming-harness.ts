@@ -98,7 +98,7 @@ async function build(folder: string, options: { readonly spawn?: SpawnFfmpeg }) 
     neighbours: { streaming: ops },
     recording: engineRecordingServices(files, () => null),
   })
-  h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops))
+  h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops.service))
   h.registry.add('recording', recordingOps, createRecordingArea(files, isTrustedTestPage))
   h.registry.add('mediaEngine', mediaEngineOps, host.area)
   const ask = (area: string) => (op: string, args: unknown[]) =>

@@ -3,13 +3,15 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { accountsOps, type CredentialsUpdate } from '../../common/bridge/accounts.ts'
 import { normalizeStreamConfig, type StreamDestination } from '../../common/streaming/stream-config.ts'
 import type { DesktopWindows } from '../../platform/desktop/index.ts'
 import { EncryptedJsonFile } from '../support/encrypted-json-file.ts'
 import { AccountStore, effectiveCredentials, newId, type AccountsFile } from './account-store.ts'
 import { FacebookClient } from './facebook-client.ts'
 import { createHttpRequest } from './platform-http.ts'
-import { manualTimers, startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
+import { startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
 import { YouTubeClient } from './youtube-client.ts'
 
 const T = 1_800_000_000_000
@@ -34,7 +36,7 @@ const memoryFile = {
   write: async (v: unknown) => void (stored = JSON.parse(JSON.stringify(v))),
 }
 
-function store(options: { shipped?: object; file?: typeof memoryFile; timers?: ReturnType<typeof manualTimers> } = {}) {
+function store(options: { shipped?: object; file?: typeof memoryFile; timers?: ManualClock } = {}) {
   const oauthFile = path.join(folder, 'oauth.json')
   if (options.shipped !== undefined) writeFileSync(oauthFile, JSON.stringify(options.shipped))
   const endpoints = { googleAccounts: fake.url, googleToken: fake.url, youtubeApi: fake.url, youtubeWeb: fake.url }
@@ -56,6 +58,13 @@ function store(options: { shipped?: object; file?: typeof memoryFile; timers?: R
 }
 
 const file = () => stored as AccountsFile
+
+/** A page's update as the bridge hands it to the store. */
+function checked(sent: unknown): CredentialsUpdate {
+  const answer = accountsOps.saveCredentials.args([sent])
+  if (!answer.ok) throw new Error(answer.message)
+  return answer.value[0]
+}
 const typed = (over: object = {}) => ({
   credentials: { googleClientId: '', googleClientSecret: '', facebookAppId: '', facebookAppSecret: '', ...over },
   accounts: [],
@@ -90,10 +99,16 @@ describe('saveCredentials', () => {
       { facebookAppId: 7 },
       { facebookAppId: 'mine' },
     ],
+    [
+      'clears no secret for a clearSecrets that is not true',
+      { googleClientSecret: 'g' },
+      { clearSecrets: 'true' },
+      { googleClientSecret: 'g' },
+    ],
     ['cuts an id to 500 units', {}, { googleClientId: 'x'.repeat(600) }, { googleClientId: 'x'.repeat(500) }],
   ])('%s', async (_, before, sent, after) => {
     stored = typed(before)
-    await store().saveCredentials(sent)
+    await store().saveCredentials(checked(sent))
     expect(file().credentials).toMatchObject(after)
   })
 
@@ -300,7 +315,7 @@ describe('resolveAccountDestination', () => {
     stored = youtubeAccount(T + 60_000)
     routeBroadcast()
     fake.route('POST /youtube/v3/liveBroadcasts/transition', () => new Promise(() => undefined))
-    const timers = manualTimers()
+    const timers = new ManualClock()
     const resolved = await store({ timers }).resolveAccountDestination(destination({ accountId: 'youtube-UC1' }))
     const ending = resolved.finish?.()
     timers.advance(10_000)

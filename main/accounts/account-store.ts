@@ -7,7 +7,7 @@
  * The store is read afresh for every operation and written whole.
  */
 import { readFileSync, statSync } from 'node:fs'
-import type { CredentialsSummary, PlatformAccount } from '../../common/bridge/accounts.ts'
+import type { CredentialsSummary, CredentialsUpdate, PlatformAccount } from '../../common/bridge/accounts.ts'
 import type { StreamDestination } from '../../common/streaming/stream-config.ts'
 import { field, isRecord } from '../../common/values.ts'
 import type { DesktopWindow, DesktopWindows } from '../../platform/desktop/index.ts'
@@ -246,23 +246,22 @@ export class AccountStore implements AccountServices {
     return credentialsSummary((await this.load()).credentials, this.shipped())
   }
 
-  async saveCredentials(value: unknown): Promise<CredentialsSummary> {
-    const sent = isRecord(value) ? value : {}
+  async saveCredentials(sent: CredentialsUpdate): Promise<CredentialsSummary> {
     const loaded = await this.load()
     let next = { ...loaded.credentials }
     const id = (key: 'googleClientId' | 'facebookAppId') => {
-      const given = field(sent, key)
-      if (typeof given === 'string') next = { ...next, [key]: cut(given) }
+      const given = sent[key]
+      if (given !== undefined) next = { ...next, [key]: cut(given) }
     }
     const secret = (key: 'googleClientSecret' | 'facebookAppSecret') => {
-      const given = field(sent, key)
-      if (typeof given === 'string' && given.trim() !== '') next = { ...next, [key]: cut(given) }
+      const given = sent[key]
+      if (given !== undefined && given.trim() !== '') next = { ...next, [key]: cut(given) }
     }
     id('googleClientId')
     secret('googleClientSecret')
     id('facebookAppId')
     secret('facebookAppSecret')
-    if (field(sent, 'clearSecrets') === true) next = { ...next, googleClientSecret: '', facebookAppSecret: '' }
+    if (sent.clearSecrets === true) next = { ...next, googleClientSecret: '', facebookAppSecret: '' }
     await this.save({ credentials: next, accounts: loaded.accounts })
     return credentialsSummary(next, this.shipped())
   }

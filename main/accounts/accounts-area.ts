@@ -5,13 +5,7 @@
  * the operator; they reach the page unchanged.
  */
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
-import {
-  ACCOUNT_PROVIDERS,
-  accountsOps,
-  UNKNOWN_ACCOUNT_TYPE,
-  type AccountProvider,
-  type PlatformAccount,
-} from '../../common/bridge/accounts.ts'
+import { accountsOps, type AccountProvider, type PlatformAccount } from '../../common/bridge/accounts.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { forwardTo, unavailableService, type Area } from '../bridge-area.ts'
 
@@ -33,9 +27,6 @@ export const unavailableAccounts: AccountServices = {
 /** Makes the error whose sentence the dispatcher passes to the page as it stands. */
 export type SpokenFailure = (sentence: string) => Error
 
-const isProvider = (value: unknown): value is AccountProvider =>
-  (ACCOUNT_PROVIDERS as readonly unknown[]).includes(value)
-
 export function createAccountsArea(s: AccountServices, spoken: SpokenFailure): Area<typeof accountsOps> {
   const speaking = async <T>(work: () => T | Promise<T>): Promise<T> => {
     try {
@@ -45,10 +36,7 @@ export function createAccountsArea(s: AccountServices, spoken: SpokenFailure): A
     }
   }
   return forwardTo(accountsOps, s, {
-    connect([provider], caller) {
-      if (!isProvider(provider)) throw spoken(UNKNOWN_ACCOUNT_TYPE)
-      return speaking(() => s.connect(provider, caller.window))
-    },
+    connect: ([provider], caller) => speaking(() => s.connect(provider, caller.window)),
     async disconnect([id]) {
       await speaking(() => s.disconnect(id))
       return undefined

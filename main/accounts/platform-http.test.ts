@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHttpRequest, PLATFORM_TIMED_OUT, platformEndpoints, requestJson } from './platform-http.ts'
-import { manualTimers, startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
+import { startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
 
 let fake: FakePlatform
 beforeEach(async () => {
@@ -37,7 +38,7 @@ describe('requestJson', () => {
 
 describe('the request function', () => {
   it('gives up after its time-out with a sentence', async () => {
-    const timers = manualTimers()
+    const timers = new ManualClock()
     const request = createHttpRequest({
       timers,
       fetch: (_, init) =>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createHttpRequest } from './platform-http.ts'
-import { manualTimers, startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
+import { startFakePlatform, type FakePlatform } from './testing/fake-platform.ts'
 import {
   createPkce,
   parseRedirect,
@@ -17,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => fake.close())
 
 const T = Date.UTC(2026, 11, 27, 9, 30)
-const client = (timers = manualTimers()) =>
+const client = (timers = new ManualClock()) =>
   new YouTubeClient({
     endpoints: { googleAccounts: fake.url, googleToken: fake.url, youtubeApi: fake.url, youtubeWeb: 'https://yt.test' },
     now: () => T,
@@ -47,13 +48,13 @@ describe('the loopback', () => {
   })
 
   it('times out after five minutes and frees its port', async () => {
-    const timers = manualTimers()
+    const timers = new ManualClock()
     const loopback = await client(timers).startLoopback('S1')
     timers.advance(299_999)
     timers.advance(1)
     await expect(loopback.result).rejects.toThrow('Sign-in timed out. Try Connect again')
     await expect(fetch(loopback.redirectUri)).rejects.toThrow()
-    expect(timers.pendingCount()).toBe(0)
+    expect(timers.pendingTimers).toBe(0)
   })
 })
 

@@ -11,7 +11,7 @@ const file = () => path.join(folder, 'control-profile.json')
 const profile = (bindings: number) => ({
   id: 'p',
   name: 'Mine',
-  version: 1,
+  version: 1 as const,
   bindings: Array.from({ length: bindings }, (_, i) => ({ id: `b${i}`, trigger: 'Space' })),
 })
 
@@ -30,15 +30,11 @@ describe('saving', () => {
     expect(await store.load()).toEqual(profile(500))
   })
 
-  it.each<[string, unknown]>([
-    ['501 bindings', profile(501)],
-    ['version 2', { ...profile(1), version: 2 }],
-    ['bindings that are no list', { ...profile(0), bindings: {} }],
-    ['a list', []],
-    ['text too long as JSON', { ...profile(0), name: 'x'.repeat(MAX_PROFILE_BYTES) }],
-  ])('refuses %s and leaves the stored file as it was', async (_, value) => {
+  // The envelope (version 1, at most 500 bindings) is judged as the profile crosses the bridge.
+  it('refuses text too long as JSON and leaves the stored file as it was', async () => {
+    const long = { ...profile(0), name: 'x'.repeat(MAX_PROFILE_BYTES) }
     await store.save(profile(1))
-    expect(await store.save(value)).toBe(false)
+    expect(await store.save(long)).toBe(false)
     expect(await store.load()).toEqual(profile(1))
   })
 

@@ -5,10 +5,9 @@
  * saves run one after another so the last one wins. The file's size is looked at before it is
  * read, so an oversize file is refused unread.
  */
-import { rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { CONTROL_PROFILE_FILE, MAX_BINDINGS, MAX_PROFILE_BYTES } from '../../common/bridge/controls.ts'
-import { WriteQueue } from '../support/atomic-file.ts'
+import { CONTROL_PROFILE_FILE, MAX_PROFILE_BYTES, type ControlProfileEnvelope } from '../../common/bridge/controls.ts'
+import { WriteQueue, writeFileAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 
@@ -38,9 +37,8 @@ export class ControlProfileStore {
     return isRecord(saved) ? saved : null
   }
 
-  async save(profile: unknown): Promise<boolean> {
-    if (!isRecord(profile) || profile.version !== 1) return false
-    if (!Array.isArray(profile.bindings) || profile.bindings.length > MAX_BINDINGS) return false
+  /** The envelope has been judged at the bridge; what is judged here is the length of the file's text. */
+  async save(profile: ControlProfileEnvelope): Promise<boolean> {
     let text: string
     try {
       text = JSON.stringify(profile, null, 2)
@@ -48,16 +46,11 @@ export class ControlProfileStore {
       return false
     }
     if (text.length > MAX_PROFILE_BYTES) return false
-    const temp = `${this.#file}.tmp`
-    return this.#queue.run(async () => {
-      try {
-        await writeFile(temp, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
-        await rename(temp, this.#file)
-        return true
-      } catch {
-        await rm(temp, { force: true }).catch(() => undefined)
-        return false
-      }
-    })
+    return this.#queue.run(() =>
+      writeFileAtomic(this.#file, text, { mode: PRIVATE_FILE_MODE, temp: 'fixed' }).then(
+        () => true,
+        () => false,
+      ),
+    )
   }
 }

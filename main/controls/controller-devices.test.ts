@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
 import { ControllerDevices, LOOK_MS } from './controller-devices.ts'
-
-function manualTimers() {
-  const runs = new Map<number, () => void>()
-  let next = 1
-  return {
-    timers: {
-      setInterval: (run: () => void, ms: number) => {
-        expect(ms).toBe(LOOK_MS)
-        runs.set(next, run)
-        return next++
-      },
-      clearInterval: (handle: unknown) => void runs.delete(handle as number),
-    },
-    tick: () => [...runs.values()].forEach((run) => run()),
-    running: () => runs.size,
-  }
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -32,7 +16,7 @@ describe('the system controller devices', () => {
     const devices = new ControllerDevices({
       folder: '/dev/input',
       list: async () => names,
-      timers: manualTimers().timers,
+      timers: new ManualClock(),
     })
     devices.subscribe((value) => told.push(value))
     await settle()
@@ -45,10 +29,10 @@ describe('the system controller devices', () => {
     const missing = new ControllerDevices({
       folder: '/dev/input',
       list: () => Promise.reject(Object.assign(new Error('ENOENT'), { code: 'ENOENT' })),
-      timers: manualTimers().timers,
+      timers: new ManualClock(),
     })
     missing.subscribe((value) => told.push(value))
-    const elsewhere = new ControllerDevices({ folder: null, timers: manualTimers().timers })
+    const elsewhere = new ControllerDevices({ folder: null, timers: new ManualClock() })
     elsewhere.subscribe((value) => toldElsewhere.push(value))
     await settle()
     expect([told, toldElsewhere]).toEqual([[false], [null]])
@@ -56,29 +40,29 @@ describe('the system controller devices', () => {
 
   it('tells each change once while anyone listens, and stops looking when the last one leaves', async () => {
     let names = ['event0']
-    const t = manualTimers()
-    const devices = new ControllerDevices({ folder: '/dev/input', list: async () => names, timers: t.timers })
+    const clock = new ManualClock()
+    const devices = new ControllerDevices({ folder: '/dev/input', list: async () => names, timers: clock })
     const first: (boolean | null)[] = []
     const second: (boolean | null)[] = []
     const stopFirst = devices.subscribe((value) => first.push(value))
     await settle()
     names = ['event0', 'js0']
-    t.tick()
+    clock.advance(LOOK_MS)
     await settle()
     const stopSecond = devices.subscribe((value) => second.push(value))
     await settle()
-    t.tick()
+    clock.advance(LOOK_MS)
     await settle()
     names = ['event0']
-    t.tick()
+    clock.advance(LOOK_MS)
     await settle()
     expect(first).toEqual([false, true, false])
     expect(second).toEqual([true, false])
-    expect(t.running()).toBe(1)
+    expect(clock.pendingTimers).toBe(1)
     stopFirst()
-    expect(t.running()).toBe(1)
+    expect(clock.pendingTimers).toBe(1)
     stopSecond()
     stopSecond()
-    expect(t.running()).toBe(0)
+    expect(clock.pendingTimers).toBe(0)
   })
 })

@@ -9,7 +9,7 @@ import { diagnosticsOps } from '../../common/bridge/diagnostics.ts'
 import type { EngineCapabilities } from '../../common/engine/engine-status.ts'
 import type { DesktopApp } from '../../platform/desktop/index.ts'
 import type { SystemTools } from '../../platform/system-tools/index.ts'
-import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
+import { forwardTo, trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 import { CloudApiClient, cloudApiBaseUrl } from '../cloud/cloud-api-client.ts'
 import type { BroadcastRecord } from './broadcast-record.ts'
 import { getDeviceId } from '../support/device-id.ts'
@@ -67,16 +67,7 @@ export function createDiagnostics(d: DiagnosticsStartDeps): DiagnosticsLifecycle
     service,
     startDiagnostics: () => service.startDiagnostics(),
     noteEngineStopped: () => service.noteEngineStopped(),
-    area: (isTrusted) =>
-      trustedOnly(
-        diagnosticsOps,
-        {
-          getSettings: () => service.getSettings(),
-          setEnabled: ([enabled]) => service.setEnabled(enabled),
-          noticeShown: () => service.noticeShown(),
-        },
-        isTrusted,
-      ),
+    area: (isTrusted) => trustedOnly(diagnosticsOps, forwardTo(diagnosticsOps, service), isTrusted),
   }
 }
 

@@ -8,7 +8,7 @@
 import path from 'node:path'
 import type { DiagnosticsSettings } from '../../common/bridge/diagnostics.ts'
 import { isRecord } from '../../common/values.ts'
-import { writeFileAtomic } from '../support/atomic-file.ts'
+import { writeFileAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 
 export const DIAGNOSTICS_FOLDER = 'diagnostics'

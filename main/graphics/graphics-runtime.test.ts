@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
 import type { TemplateManifest } from '../../common/templates/template-manifest.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { DesktopWindow, PaintFrame, WebContents } from '../../platform/desktop/index.ts'
@@ -29,7 +30,8 @@ const manifest: TemplateManifest = {
 function setup(over: { engine?: EngineGraphicsLink | null; textures?: boolean } = {}) {
   const desktop = createMemoryDesktop()
   const owner = desktop.windows.create({ bridge: 'halvexStream' })
-  const clock = { now: 1_000_000, timers: new Set<{ due: number; run: () => void }>(), turns: [] as (() => void)[] }
+  const clock = new ManualClock({ start: 1_000_000 })
+  const turns: (() => void)[] = []
   const hostListeners = new Set<(page: WebContents, message: unknown) => void>()
   const opened = new Set<(inputId: string, route: 'gpu' | 'file') => void>()
   const textureListeners = new Map<DesktopWindow, (t: GpuTexture) => void>()
@@ -65,23 +67,17 @@ function setup(over: { engine?: EngineGraphicsLink | null; textures?: boolean } 
     log: createLog('graphics', logged.sink),
     timers: {
       after: (ms, run) => {
-        const timer = { due: clock.now + ms, run }
-        clock.timers.add(timer)
-        return () => clock.timers.delete(timer)
+        const timer = clock.setTimeout(run, ms)
+        return () => clock.clearTimeout(timer)
       },
-      nextTurn: (run) => void clock.turns.push(run),
+      nextTurn: (run) => void turns.push(run),
     },
-    now: () => clock.now,
+    now: clock.now,
     newId: () => `g-${++ids}`,
   })
   const advance = (ms: number) => {
-    clock.now += ms
-    for (const timer of [...clock.timers].sort((a, b) => a.due - b.due)) {
-      if (timer.due > clock.now) continue
-      clock.timers.delete(timer)
-      timer.run()
-    }
-    for (const turn of clock.turns.splice(0)) turn()
+    clock.advance(ms)
+    for (const turn of turns.splice(0)) turn()
   }
   const templateWindows = () => desktop.windows.all().filter((w) => w !== owner && !w.isDestroyed())
   const say = (win: DesktopWindow, message: unknown) => {

@@ -2,30 +2,9 @@
 import { watch } from 'node:fs'
 import { readFile, realpath } from 'node:fs/promises'
 import path from 'node:path'
-import { webFileType, webFileTypesOf } from '../../common/media/web-file-types.ts'
+import { TEMPLATE_FILE_KINDS, webFileType, webFileTypesOf } from '../../common/media/web-file-types.ts'
 
-// Template pages are served only these kinds of file.
-const MIME = webFileTypesOf([
-  '.html',
-  '.htm',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.svg',
-  '.png',
-  '.jpg',
-  '.jpeg',
-  '.gif',
-  '.webp',
-  '.avif',
-  '.woff',
-  '.woff2',
-  '.ttf',
-  '.otf',
-  '.webm',
-  '.mp4',
-])
+const MIME = webFileTypesOf(TEMPLATE_FILE_KINDS)
 
 /** Every content type a template file can be served as. */
 export const MIME_TYPES: readonly string[] = [...new Set(Object.values(MIME))]

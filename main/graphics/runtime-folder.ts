@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { bundle } from '../support/bundler.ts'
-import { writeFileAtomic } from '../support/atomic-file.ts'
+import { writeFileAtomic } from '../../platform/files/index.ts'
 import { placeCopy, placeTree } from '../support/place-files.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')

@@ -15,7 +15,7 @@ import {
   USER_TEMPLATE_PREFIX,
   validateManifest,
 } from '../../common/templates/template-manifest.ts'
-import { WriteQueue } from '../support/atomic-file.ts'
+import { WriteQueue } from '../../platform/files/index.ts'
 import type { Log } from '../support/log.ts'
 import { kvxMedia, kvxTrust } from './kvx-folder.ts'
 import { KVX_SIGNING_KEYS, type SigningKeys } from './kvx-package.ts'

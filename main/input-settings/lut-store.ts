@@ -8,20 +8,18 @@
  * read, so an oversize one is refused unread.
  */
 import { randomUUID } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_LUT_BYTES, type lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
 import { unreadableLut } from '../../common/luts/cube-parser.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
-import { isRecord } from '../../common/values.ts'
-import { WriteQueue } from '../support/atomic-file.ts'
+import { cleanName, isRecord } from '../../common/values.ts'
+import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { readRegularFile, type RegularFileRead } from '../support/regular-file.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 import { checkCube } from './cube-check.ts'
-
-export type LutIndexEntry = StoredLut
 
 export type CubeHeader =
   | { readonly ok: true; readonly kind: '1d' | '3d'; readonly size: number; readonly title: string | null }
@@ -38,14 +36,8 @@ const TOO_BIG = 'That file is too big for a LUT (over 64 MB).'
 const CUBE_ENDING = /\.cube$/i
 const TIME_ZERO = new Date(0).toISOString()
 const LUT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/g
 
 export const isLutId = (value: unknown): value is string => typeof value === 'string' && LUT_ID.test(value)
-
-/** Operator-typed names: control characters and runs of white space become one space, the ends go. */
-export const cleanName = (value: unknown, limit: number): string =>
-  typeof value === 'string' ? value.replace(CONTROL, ' ').replace(/\s+/g, ' ').trim().slice(0, limit) : ''
 
 export const cleanLutName = (value: unknown): string => cleanName(value, MAX_NAME) || 'LUT'
 
@@ -85,10 +77,10 @@ export function readCubeHeader(bytes: Uint8Array): CubeHeader {
   }
   return { ok: false, error: "That isn't a .cube LUT (no LUT_3D_SIZE or LUT_1D_SIZE)." }
 }
-export function normalizeLutIndex(parsed: unknown): LutIndexEntry[] {
+export function normalizeLutIndex(parsed: unknown): StoredLut[] {
   if (!Array.isArray(parsed)) return []
   const seen = new Set<string>()
-  const entries: LutIndexEntry[] = []
+  const entries: StoredLut[] = []
   for (const e of parsed) {
     if (!isRecord(e) || !isLutId(e.id) || seen.has(e.id)) continue
     if ((e.kind !== '1d' && e.kind !== '3d') || typeof e.size !== 'number' || !isWhole(e.size, 2, MAX_ENTRY_SIZE)) {
@@ -133,29 +125,21 @@ export class LutStore implements LutServices {
     return this.#queue.run(task)
   }
 
-  async readIndex(): Promise<LutIndexEntry[]> {
+  async readIndex(): Promise<StoredLut[]> {
     const saved = await readOwnJson(this.#index, MAX_INDEX_BYTES, this.#damaged, Array.isArray)
     return saved === undefined ? [] : normalizeLutIndex(saved)
   }
 
-  async writeIndex(entries: readonly LutIndexEntry[]): Promise<void> {
-    await mkdir(this.#folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
-    const temp = `${this.#index}.tmp`
-    try {
-      await writeFile(temp, `${JSON.stringify(entries, null, 2)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
-      await rename(temp, this.#index)
-    } catch (e) {
-      await rm(temp, { force: true }).catch(() => undefined)
-      throw e
-    }
+  writeIndex(entries: readonly StoredLut[]): Promise<void> {
+    return writeJsonAtomic(this.#index, entries, { mode: PRIVATE_FILE_MODE, temp: 'fixed' })
   }
 
-  list = (): Promise<LutIndexEntry[]> => this.readIndex()
+  list = (): Promise<StoredLut[]> => this.readIndex()
 
-  save = (name: string, bytes: Uint8Array): Promise<Result<LutIndexEntry>> => this.serial(() => this.#keep(name, bytes))
+  save = (name: string, bytes: Uint8Array): Promise<Result<StoredLut>> => this.serial(() => this.#keep(name, bytes))
 
   /** The file at `filePath`, read here: sized on its open handle first, so an oversize one is refused unread. */
-  saveFile = (name: string, filePath: string): Promise<Result<LutIndexEntry>> =>
+  saveFile = (name: string, filePath: string): Promise<Result<StoredLut>> =>
     this.serial(async () => {
       if (!CUBE_ENDING.test(filePath)) return fail('Choose a .cube file.')
       let read: RegularFileRead
@@ -168,14 +152,14 @@ export class LutStore implements LutServices {
       return fail(read.reason === 'too-large' ? TOO_BIG : "Couldn't save the LUT: that isn't an ordinary file.")
     })
 
-  async #keep(name: string, bytes: Uint8Array): Promise<Result<LutIndexEntry>> {
+  async #keep(name: string, bytes: Uint8Array): Promise<Result<StoredLut>> {
     if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return fail('The LUT file is empty.')
     if (bytes.byteLength > MAX_LUT_BYTES) return fail(TOO_BIG)
     const header = readCubeHeader(bytes)
     if (!header.ok) return fail(header.error)
     const problem = await checkCube(bytes)
     if (problem !== null) return fail(unreadableLut(problem))
-    const entry: LutIndexEntry = {
+    const entry: StoredLut = {
       id: randomUUID(),
       name: cleanLutName(name),
       title: header.title,

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { InputPreset } from '../../common/bridge/presets.ts'
+import { answerToRefusal } from '../../common/bridge/area-contract.ts'
+import { presetsOps, type InputPreset } from '../../common/bridge/presets.ts'
 import { normalizePresetFile, PresetStore } from './preset-store.ts'
 
 let folder: string
@@ -18,8 +19,13 @@ const stored = (n: number, over: object = {}) => ({
   createdAt: '2026-01-01T00:00:00.000Z',
   ...over,
 })
+/** A save as the bridge hands it on: its check first, whose refusal is answered as the bridge answers it. */
+const ask = async (value: unknown) => {
+  const checked = presetsOps.save.args([value])
+  return checked.ok ? store.save(...checked.value) : answerToRefusal(presetsOps.save, checked.message)
+}
 const save = async (value: object): Promise<InputPreset> => {
-  const answer = await store.save(value)
+  const answer = await ask(value)
   if (!answer.ok) throw new Error(answer.message)
   return answer.value
 }
@@ -65,12 +71,12 @@ describe('saving', () => {
     ],
     ['no record at all', 'text', 'Give the preset a name.'],
   ])('refuses %s', async (_, value, message) => {
-    expect(await store.save(value as Record<string, unknown>)).toEqual({ ok: false, message })
+    expect(await ask(value)).toEqual({ ok: false, message })
   })
 
   it('refuses a 501st preset and still replaces one of the 500', async () => {
     await writeFile(file(), JSON.stringify(Array.from({ length: 500 }, (_, i) => stored(i + 1))))
-    expect(await store.save({ name: 'New', sections: ['color'], settings: {} })).toEqual({
+    expect(await ask({ name: 'New', sections: ['color'], settings: {} })).toEqual({
       ok: false,
       message: 'You already have 500 presets: delete some first.',
     })
@@ -80,13 +86,13 @@ describe('saving', () => {
 
   it('lands two saves started together, in start order', async () => {
     const one = { name: 'One', sections: ['color'], settings: {} }
-    await Promise.all([store.save(one), store.save({ ...one, name: 'Two' })])
+    await Promise.all([ask(one), ask({ ...one, name: 'Two' })])
     expect((await store.list()).map((p) => p.name)).toEqual(['One', 'Two'])
   })
 
   it('answers the write failure in its own words', async () => {
     await mkdir(path.join(folder, 'input-presets.json.tmp', 'x'), { recursive: true })
-    const answer = await store.save({ name: 'A', sections: ['color'], settings: {} })
+    const answer = await ask({ name: 'A', sections: ['color'], settings: {} })
     expect(!answer.ok && answer.message).toMatch(/^Couldn't save the preset: /)
   })
 })

@@ -6,23 +6,23 @@
  * removes run one after another, and the file is sized before it is read.
  */
 import { randomUUID } from 'node:crypto'
-import { rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import {
-  MAX_PRESET_NAME,
+  cleanPresetName,
+  cleanPresetSettings,
+  cleanSections,
   MAX_PRESET_SETTINGS_BYTES,
   MAX_PRESETS,
-  SECTIONS,
   type InputPreset,
-  type PresetSection,
+  type PresetSave,
   type presetsOps,
 } from '../../common/bridge/presets.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
-import { isRecord, type JsonRecord } from '../../common/values.ts'
-import { WriteQueue } from '../support/atomic-file.ts'
+import { isRecord } from '../../common/values.ts'
+import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
-import { cleanName, isLutId } from './lut-store.ts'
+import { isLutId } from './lut-store.ts'
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 
 export const PRESETS_FILE = 'input-presets.json'
@@ -31,24 +31,6 @@ const TIME_ZERO = new Date(0).toISOString()
 const MAX_FILE_BYTES = MAX_PRESETS * MAX_PRESET_SETTINGS_BYTES * 4
 
 export const isPresetId = isLutId
-export const cleanPresetName = (value: unknown): string => cleanName(value, MAX_PRESET_NAME)
-
-export const cleanSections = (value: unknown): PresetSection[] =>
-  Array.isArray(value) ? SECTIONS.filter((s) => value.includes(s)) : []
-
-/** A copy of the settings through JSON, or null when they are no plain object or too long as JSON. */
-export function cleanPresetSettings(value: unknown): JsonRecord | null {
-  if (!isRecord(value)) return null
-  let text: string | undefined
-  try {
-    text = JSON.stringify(value)
-  } catch {
-    return null
-  }
-  if (text === undefined || text.length > MAX_PRESET_SETTINGS_BYTES) return null
-  return JSON.parse(text) as JsonRecord
-}
-
 export function normalizePresetFile(parsed: unknown): InputPreset[] {
   if (!Array.isArray(parsed)) return []
   const seen = new Set<string>()
@@ -95,30 +77,17 @@ export class PresetStore implements PresetServices {
     return saved === undefined ? [] : normalizePresetFile(saved)
   }
 
-  async #write(presets: readonly InputPreset[]): Promise<void> {
-    const temp = `${this.#file}.tmp`
-    try {
-      await writeFile(temp, `${JSON.stringify(presets, null, 2)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
-      await rename(temp, this.#file)
-    } catch (e) {
-      await rm(temp, { force: true }).catch(() => undefined)
-      throw e
-    }
+  #write(presets: readonly InputPreset[]): Promise<void> {
+    return writeJsonAtomic(this.#file, presets, { mode: PRIVATE_FILE_MODE, temp: 'fixed' })
   }
 
   list = (): Promise<InputPreset[]> => this.#read()
 
-  save = (value: unknown): Promise<Result<InputPreset>> =>
+  /** The record has been cleaned and judged at the bridge; what is judged here is against the stored list. */
+  save = ({ name, sections, settings, replaceId }: PresetSave): Promise<Result<InputPreset>> =>
     this.#queue.run(async () => {
-      const record = isRecord(value) ? value : {}
-      const name = cleanPresetName(record.name)
-      const sections = cleanSections(record.sections)
-      const settings = cleanPresetSettings(record.settings)
-      if (name === '') return fail('Give the preset a name.')
-      if (sections.length === 0) return fail('Choose at least one thing to save.')
-      if (settings === null) return fail("Those settings can't be saved.")
       const presets = await this.#read()
-      const at = isPresetId(record.replaceId) ? presets.findIndex((p) => p.id === record.replaceId) : -1
+      const at = isPresetId(replaceId) ? presets.findIndex((p) => p.id === replaceId) : -1
       if (at < 0 && presets.length >= MAX_PRESETS) return fail('You already have 500 presets: delete some first.')
       const preset: InputPreset = {
         id: at < 0 ? randomUUID() : presets[at]!.id,

@@ -5,19 +5,13 @@ import {
   type IntentResult,
   type ProductionIntent,
 } from '../../common/multiview/production-snapshot.ts'
-import { NOT_AN_INTENT } from '../../common/bridge/multiview-window.ts'
-import { field } from '../../common/values.ts'
 import type { ProductionHub } from './production-hub.ts'
-import { normalizeIntent } from './snapshot-checks.ts'
 
 export const INTENT_TIMEOUT_MS = 2000
 export const HUB_STALE = "The main window isn't there to switch: it's closed, reloading or not responding."
 export const NO_MAIN_WINDOW = "The main window isn't there to switch."
 export const NO_ANSWER = "The main window didn't answer."
-export const NOT_DONE = "It couldn't be done."
 export const PUBLISHER_GONE = 'The main window went away before it could switch.'
-
-const MAX_ANSWER_ERROR = 300
 
 export interface RouterTimers {
   setTimer(fire: () => void, ms: number): unknown
@@ -67,9 +61,7 @@ export class IntentRouter {
   }
 
   /** Never fails: every outcome is a result with a sentence for the operator. */
-  dispatch(value: unknown): Promise<IntentResult> {
-    const intent = normalizeIntent(value)
-    if (intent === null) return Promise.resolve({ ok: false, error: NOT_AN_INTENT })
+  dispatch(intent: ProductionIntent): Promise<IntentResult> {
     const refusal = refuseIntent(intent, this.#hub)
     if (refusal !== null) return Promise.resolve({ ok: false, error: refusal })
     const id = this.#nextId++
@@ -92,15 +84,12 @@ export class IntentRouter {
   }
 
   /** An answer for an id that is not waiting (never given, answered, timed out) is ignored. */
-  settle(id: unknown, value: unknown): void {
-    if (typeof id !== 'number') return
+  settle(id: number, result: IntentResult): void {
     const waiting = this.#waiting.get(id)
     if (waiting === undefined) return
     this.#waiting.delete(id)
     this.#timers.clearTimer(waiting.timer)
-    if (field(value, 'ok') === true) return waiting.resolve({ ok: true })
-    const error = field(value, 'error')
-    waiting.resolve({ ok: false, error: typeof error === 'string' ? error.slice(0, MAX_ANSWER_ERROR) : NOT_DONE })
+    waiting.resolve(result)
   }
 
   abandonAll(reason: string): void {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { multiviewOps } from '../../common/bridge/multiview.ts'
 import type { Caller } from '../bridge-registry.ts'
+import { bridgeHarness } from '../testing/bridge-harness.ts'
 import { createMultiviewHost } from './multiview-area.ts'
 
 /** A page that records what it is sent and can be destroyed or navigated by the test. */
@@ -93,5 +95,37 @@ describe('the multiview link of the main window', () => {
     void host.area.subscribe([], main.caller)
     expect(main.sent).toEqual([['multiview:state', expect.objectContaining({ available: false, open: false })]])
     expect(host.area.getState([], main.caller)).toMatchObject({ available: false })
+  })
+})
+
+describe('the main window’s answers as the bridge takes them', () => {
+  const published = () => {
+    const h = bridgeHarness()
+    const host = createMultiviewHost({ warn: () => {}, window: null })
+    h.registry.add('multiview', multiviewOps, host.area)
+    h.send('multiview', 'publishSnapshot', [JSON.stringify(snapshot)])
+    return { h, host }
+  }
+
+  it.each([
+    [{ ok: true }, { ok: true }],
+    ['no', { ok: false, error: "It couldn't be done." }],
+    [
+      { ok: false, error: 'x'.repeat(400) },
+      { ok: false, error: 'x'.repeat(300) },
+    ],
+  ])('settles an intent answered %j as %j', async (answer, result) => {
+    const { h, host } = published()
+    const waiting = host.router.dispatch({ type: 'cut' })
+    h.send('multiview', 'answerIntent', [1, answer])
+    expect(await waiting).toEqual(result)
+  })
+
+  it('ignores an answer whose id is not a number', async () => {
+    const { h, host } = published()
+    const waiting = host.router.dispatch({ type: 'take' })
+    h.send('multiview', 'answerIntent', ['1', { ok: false, error: 'Not this one.' }])
+    h.send('multiview', 'answerIntent', [1, { ok: true }])
+    expect(await waiting).toEqual({ ok: true })
   })
 })

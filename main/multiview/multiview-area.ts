@@ -1,4 +1,5 @@
 import type { MultiviewWindowState } from '../../common/bridge/multiview.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 import { multiviewOps } from '../../common/bridge/multiview.ts'
 import { channelOf, eventChannelOf } from '../../common/bridge/channels.ts'
 import { MULTIVIEW_WINDOW_AREA, multiviewWindowOps } from '../../common/bridge/multiview-window.ts'
@@ -10,6 +11,7 @@ import type { KeeperCore } from '../media-engine/keeper/keeper-core.ts'
 import { multiviewEngineOf, type MultiviewFramesAdapter } from './multiview-engine-link.ts'
 import { createMultiviewWindowArea } from './multiview-window-area.ts'
 import { MultiviewWindowHost, type MultiviewWindowHostDeps } from './multiview-window-host.ts'
+import { forwardTo } from '../bridge-area.ts'
 import { sendEvent, type Area } from '../bridge-registry.ts'
 import { IntentRouter, PUBLISHER_GONE } from './intent-router.ts'
 import { ProductionHub } from './production-hub.ts'
@@ -99,13 +101,15 @@ export function createMultiviewHost(deps: {
         })
   const state = () => windowHost?.state() ?? UNAVAILABLE
 
-  const area: Area<typeof multiviewOps> = {
+  const windowOps: ServiceOf<typeof multiviewOps, 'subscribe' | 'publishSnapshot' | 'answerIntent'> = {
     getState: () => state(),
-    open: ([displayId, fullscreen]) => windowHost?.openMultiview(displayId, fullscreen) ?? UNAVAILABLE,
+    open: (displayId, fullscreen) => windowHost?.openMultiview(displayId, fullscreen) ?? UNAVAILABLE,
     close: () => {
       windowHost?.closeMultiview()
       return state()
     },
+  }
+  const area = forwardTo(multiviewOps, windowOps, {
     subscribe: (_args, caller) => {
       const page = caller.webContents
       if (stateListeners.has(page)) return
@@ -128,7 +132,7 @@ export function createMultiviewHost(deps: {
     answerIntent: ([id, result], caller) => {
       if (caller.webContents === publisher) router.settle(id, result)
     },
-  }
+  })
   return {
     hub,
     router,

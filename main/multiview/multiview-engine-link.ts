@@ -8,6 +8,7 @@
  */
 import type { EngineResult } from '../../common/engine/engine-result.ts'
 import type { OutputScene } from '../../common/engine/request-records.ts'
+import type { MultiviewLabels } from '../../common/multiview/scene-request.ts'
 import { inputOps } from '../media-engine/keeper/input-ops.ts'
 import { bindKeeper, type KeeperCore } from '../media-engine/keeper/keeper-core.ts'
 import { writePicture } from '../media-engine/keeper/picture-ops.ts'
@@ -37,12 +38,6 @@ export const multiviewEngineOf = (keeper: KeeperCore) => bindKeeper(keeper, MULT
 export interface MultiviewFramesAdapter {
   show(outputId: string, sceneId: string, size: { width: number; height: number; fps: number }): Promise<EngineResult>
   stop(outputId: string): void
-}
-
-export interface MultiviewLabels {
-  readonly width: number
-  readonly height: number
-  readonly rgba: Uint8Array
 }
 
 export interface MultiviewRequest {

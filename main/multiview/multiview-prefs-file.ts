@@ -1,7 +1,7 @@
 /** "multiview.json" in the user data folder: read as its owner reads it, written whole and private. */
 import path from 'node:path'
 import { isRecord } from '../../common/values.ts'
-import { writeFileAtomic } from '../support/atomic-file.ts'
+import { writeFileAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 

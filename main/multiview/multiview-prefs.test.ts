@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_MULTIVIEW_PREFS, displayOf, normalizePrefs, placeWindow, prefsText } from './multiview-prefs.ts'
-import { normalizeMultiviewSceneRequest } from './scene-request.ts'
+import { readSceneRequest } from '../../common/multiview/scene-request.ts'
+import { sceneOfProduction } from './scene-request.ts'
 
 const display = (id: string, x: number) => ({
   id,
@@ -89,18 +90,23 @@ describe('scene requests of the multiview window', () => {
     ['an unknown input', { scene: scene('gone') }, '"gone" isn\'t an input in the production'],
     ['labels that are not a picture', { scene: scene('cam-1'), chrome: 'x' }, 'The labels must be a picture'],
     [
+      'an unknown input before its labels',
+      { scene: scene('gone'), chrome: 'x' },
+      '"gone" isn\'t an input in the production',
+    ],
+    [
       'labels of the wrong size',
       { scene: scene('cam-1'), chrome: { width: 2, height: 2, pixels: new Uint8Array(4) } },
       'The labels must be straight RGBA, at most 4096 a side',
     ],
   ])('refuses %s', (_, value, message) =>
-    expect(normalizeMultiviewSceneRequest(value, known, 'mvwc-1')).toEqual({ ok: false, message }),
+    expect(sceneOfProduction(readSceneRequest(value), known, 'mvwc-1')).toEqual({ ok: false, message }),
   )
 
   it('takes a scene of known inputs and the labels picture', () => {
     const pixels = new Uint8Array(16)
-    const checked = normalizeMultiviewSceneRequest(
-      { scene: scene('cam-1'), chrome: { width: 2, height: 2, pixels } },
+    const checked = sceneOfProduction(
+      readSceneRequest({ scene: scene('cam-1'), chrome: { width: 2, height: 2, pixels } }),
       known,
       'mvwc-1',
     )

@@ -13,6 +13,10 @@ export const createMultiviewWindowArea = (
   host: MultiviewWindowHost | null,
   router: IntentRouter | null,
 ): Area<typeof multiviewWindowOps> => ({
+  guard: (caller) =>
+    host !== null && router !== null && host.isWindowPage(caller.webContents)
+      ? null
+      : { ok: false, error: NOT_THE_MULTIVIEW_WINDOW },
   init: (_args, caller) => host?.init(caller.webContents) ?? null,
   setArea: ([area], caller) => host?.setArea(caller.webContents, area),
   setScene: ([request], caller) =>
@@ -20,10 +24,8 @@ export const createMultiviewWindowArea = (
       ok: false,
       error: { code: 'FORBIDDEN', message: NOT_THE_MULTIVIEW_WINDOW },
     },
-  intent: ([intent], caller) =>
-    host !== null && router !== null && host.isWindowPage(caller.webContents)
-      ? router.dispatch(intent)
-      : { ok: false, error: NOT_THE_MULTIVIEW_WINDOW },
+  // The guard let only the current window's page through.
+  intent: ([intent]) => router?.dispatch(intent) ?? { ok: false, error: NOT_THE_MULTIVIEW_WINDOW },
   setLayout: ([layout], caller) => host?.setLayout(caller.webContents, layout),
   command: ([command], caller) => host?.command(caller.webContents, command),
 })

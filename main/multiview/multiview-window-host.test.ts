@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
 import { engineOk } from '../../common/engine/engine-result.ts'
 import type { ProductionSnapshot } from '../../common/multiview/production-snapshot.ts'
+import { readSceneRequest } from '../../common/multiview/scene-request.ts'
 import type { DesktopWindow, Display, Rectangle } from '../../platform/desktop/index.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { MultiviewEngine } from './multiview-engine-link.ts'
@@ -16,30 +18,6 @@ const display = (id: number, x: number): Display => ({
   isPrimary: id === 1,
 })
 
-function timers() {
-  let now = 0
-  const due: { at: number; run: () => void }[] = []
-  return {
-    now: () => now,
-    setTimeout: (run: () => void, ms: number) => {
-      const entry = { at: now + ms, run }
-      due.push(entry)
-      return entry
-    },
-    clearTimeout: (handle: unknown) => {
-      const at = due.indexOf(handle as (typeof due)[number])
-      if (at >= 0) due.splice(at, 1)
-    },
-    advance: (ms: number) => {
-      now += ms
-      for (const entry of due.filter((e) => e.at <= now)) {
-        due.splice(due.indexOf(entry), 1)
-        entry.run()
-      }
-    },
-  }
-}
-
 const engine = (calls: string[]): MultiviewEngine => ({
   addPicture: async (id) => (calls.push(`addPicture ${id}`), engineOk({})),
   writePicture: () => true,
@@ -54,7 +32,7 @@ const engine = (calls: string[]): MultiviewEngine => ({
 
 function setUp(stored: unknown = null, desktop = createMemoryDesktop({ displays: [display(1, 0), display(2, 1920)] })) {
   const hub = new ProductionHub(() => undefined)
-  const clock = timers()
+  const clock = new ManualClock()
   const files: string[] = []
   const host = new MultiviewWindowHost({
     desktop,
@@ -108,24 +86,29 @@ describe('the multiview window host', () => {
     await host.openMultiview(null, false)
     const page = window()!.webContents
     const other = createMemoryDesktop().windows.create().webContents
-    const scene = (inputId: string) => ({
-      scene: {
-        width: 1280,
-        height: 720,
-        fps: 30,
-        layers: [{ source: 'input', inputId, x: 0, y: 0, width: 1, height: 1 }],
-      },
-      chrome: null,
-    })
+    const scene = (inputId: string) =>
+      readSceneRequest({
+        scene: {
+          width: 1280,
+          height: 720,
+          fps: 30,
+          layers: [{ source: 'input', inputId, x: 0, y: 0, width: 1, height: 1 }],
+        },
+        chrome: null,
+      })
     expect(await host.setScene(other, scene('cam'))).toEqual({
       ok: false,
       error: { code: 'FORBIDDEN', message: 'Not the Multiview window' },
     })
     expect(host.init(other)).toBeNull()
-    expect(await host.setScene(page, scene('cam'))).toEqual({
-      ok: false,
-      error: { code: 'ENGINE_DISABLED', message: 'The Multiview needs native production (the media engine)' },
-    })
+    // A request it can't read is refused only after the host's own refusals.
+    for (const request of [scene('cam'), readSceneRequest('junk')]) {
+      expect(await host.setScene(page, request)).toEqual({
+        ok: false,
+        error: { code: 'ENGINE_DISABLED', message: 'The Multiview needs native production (the media engine)' },
+      })
+    }
+    expect(await host.setScene(other, readSceneRequest('junk'))).toMatchObject({ error: { code: 'FORBIDDEN' } })
     const calls: string[] = []
     host.startMultiview({ engine: engine(calls), frames: null })
     expect(host.init(page)).toMatchObject({ chromeId: 'mvwc-1', available: true, layout: 'auto' })

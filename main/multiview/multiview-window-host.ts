@@ -8,6 +8,7 @@ import type { DisplayLayoutEntry } from '../../common/bridge/output.ts'
 import { DISPLAY_ID_PATTERN, type MultiviewWindowState } from '../../common/bridge/multiview.ts'
 import type { MultiviewArea, MultiviewSceneAnswer, MultiviewWindowInit } from '../../common/bridge/multiview-window.ts'
 import { NOT_THE_MULTIVIEW_WINDOW } from '../../common/bridge/multiview-window.ts'
+import type { SceneRead } from '../../common/multiview/scene-request.ts'
 import type { Desktop, DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
 import { MultiviewEngineLink, type MultiviewEngine, type MultiviewFramesAdapter } from './multiview-engine-link.ts'
 import {
@@ -19,7 +20,7 @@ import {
   type MultiviewPrefs,
 } from './multiview-prefs.ts'
 import type { ProductionHub } from './production-hub.ts'
-import { normalizeMultiviewSceneRequest } from './scene-request.ts'
+import { sceneOfProduction } from './scene-request.ts'
 
 export const WINDOW_ID = '1'
 export const SAVE_DELAY_MS = 300
@@ -300,12 +301,12 @@ export class MultiviewWindowHost {
     })
   }
 
-  async setScene(page: WebContents, value: unknown): Promise<MultiviewSceneAnswer> {
+  async setScene(page: WebContents, read: SceneRead): Promise<MultiviewSceneAnswer> {
     if (!this.isWindowPage(page)) return { ok: false, error: { code: 'FORBIDDEN', message: NOT_THE_MULTIVIEW_WINDOW } }
     const link = this.#link
     if (link === null) return { ok: false, error: { code: 'ENGINE_DISABLED', message: NEEDS_ENGINE } }
     const known = new Set(this.#d.hub.latest().snapshot.sources.map((s) => s.id))
-    const checked = normalizeMultiviewSceneRequest(value, known, link.chromeId)
+    const checked = sceneOfProduction(read, known, link.chromeId)
     if (!checked.ok) return { ok: false, error: { code: 'BAD_REQUEST', message: checked.message } }
     await link.apply(checked.value)
     return { ok: true, result: null }

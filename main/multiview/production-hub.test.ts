@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
 import { ProductionHub } from './production-hub.ts'
 import { IntentRouter, refuseIntent } from './intent-router.ts'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
-import { normalizeFormat, normalizeIntent, normalizeLayer, normalizeSnapshot } from './snapshot-checks.ts'
+import { normalizeFormat, normalizeLayer, normalizeSnapshot } from './snapshot-checks.ts'
 
 const source = (id: string, over: Record<string, unknown> = {}) => ({
   id,
@@ -77,25 +78,10 @@ describe('snapshot checks', () => {
     expect(normalizeFormat({ width: 0, height: 1080, fps: 30 })).toBeNull()
   })
 
-  it.each([
-    [{ type: 'setTransitionDuration', durationMs: 40 }, null],
-    [
-      { type: 'setTransitionDuration', durationMs: 250.5 },
-      { type: 'setTransitionDuration', durationMs: 251 },
-    ],
-    [
-      { type: 'cutTo', inputId: 'input-a' },
-      { type: 'cutTo', inputId: 'input-a' },
-    ],
-    [{ type: 'cut', extra: 1 }, { type: 'cut' }],
-    [{ type: 'setPreview' }, null],
-  ])('reads %j as an intent', (value, intent) => expect(normalizeIntent(value)).toEqual(intent))
-
-  it('answers every hostile value with no snapshot, source or intent, never a throw', () => {
+  it('answers every hostile value with no snapshot or source, never a throw', () => {
     for (const [, make] of HOSTILE) {
       const value = make()
       expect(normalizeSnapshot(value)).toBeNull()
-      expect(normalizeIntent(value)).toBeNull()
       expect(normalizeSnapshot(snapshot({ sources: [value] }))?.sources).toEqual([])
     }
   })
@@ -138,21 +124,14 @@ describe('the intent router', () => {
   function router(send: (m: { id: number }) => boolean = () => true) {
     const hub = new ProductionHub(() => {})
     hub.publish(snapshot())
-    const timers: (() => void)[] = []
-    const r = new IntentRouter(hub, send, 2000, {
-      setTimer: (fire) => timers.push(fire),
-      clearTimer: () => {},
-    })
-    return { hub, r, expire: () => timers.forEach((t) => t()) }
+    const clock = new ManualClock()
+    const r = new IntentRouter(hub, send, 2000, clock)
+    return { hub, r, expire: () => clock.advance(2000) }
   }
 
   it('refuses from the hub without asking the main window', async () => {
     const sent: unknown[] = []
     const { hub, r } = router((m) => (sent.push(m), true))
-    expect(await r.dispatch({ type: 'setTransitionDuration', durationMs: 40 })).toEqual({
-      ok: false,
-      error: 'Not something the Multiview can ask for.',
-    })
     expect(await r.dispatch({ type: 'cutTo', inputId: 'input-zz' })).toMatchObject({
       error: "That input isn't in the production any more.",
     })
@@ -172,26 +151,21 @@ describe('the intent router', () => {
     const second = r.dispatch({ type: 'setPreview', inputId: 'input-a' })
     const third = r.dispatch({ type: 'take' })
     r.settle(sent[1]!.id, { ok: true })
-    r.settle(sent[0]!.id, { ok: false, error: 'x'.repeat(400) })
-    r.settle('1', { ok: true })
+    r.settle(sent[0]!.id, { ok: false, error: 'Nothing is on Preview.' })
+    r.settle(99, { ok: true })
     expect(await second).toEqual({ ok: true })
-    expect((await first) as { error: string }).toMatchObject({ ok: false })
-    expect(((await first) as { error: string }).error).toHaveLength(300)
+    expect(await first).toEqual({ ok: false, error: 'Nothing is on Preview.' })
     expire()
     expect(await third).toEqual({ ok: false, error: "The main window didn't answer." })
     r.settle(sent[2]!.id, { ok: true })
   })
 
-  it('answers without a main window, with a bare refusal, and when the publisher goes', async () => {
+  it('answers without a main window and when the publisher goes', async () => {
     expect(await router(() => false).r.dispatch({ type: 'cut' })).toEqual({
       ok: false,
       error: "The main window isn't there to switch.",
     })
-    const sent: { id: number }[] = []
-    const { r } = router((m) => (sent.push(m), true))
-    const refused = r.dispatch({ type: 'cut' })
-    r.settle(sent[0]!.id, 'no')
-    expect(await refused).toEqual({ ok: false, error: "It couldn't be done." })
+    const { r } = router()
     const waiting = r.dispatch({ type: 'take' })
     r.abandonAll('The main window went away before it could switch.')
     expect(await waiting).toEqual({ ok: false, error: 'The main window went away before it could switch.' })

@@ -8,7 +8,6 @@ import {
   MAX_SOURCES,
   SNAPSHOT_KINDS,
   SNAPSHOT_STATUSES,
-  type ProductionIntent,
   type ProductionSnapshot,
   type SnapshotFormat,
   type SnapshotLayer,
@@ -16,7 +15,7 @@ import {
 } from '../../common/multiview/production-snapshot.ts'
 import { field, isFiniteNumber, isRecord } from '../../common/values.ts'
 
-/** The checks of what the main window publishes and of what the multiview window asks for. */
+/** The checks of what the main window publishes. */
 
 const isUnit = (value: unknown): value is number => isFiniteNumber(value) && value >= 0 && value <= 1
 const roundHalfUp = (value: number): number => Math.floor(value + 0.5)
@@ -107,19 +106,4 @@ export function normalizeSnapshot(value: unknown): ProductionSnapshot | null {
     recording: field(value, 'recording') === true,
     streaming: field(value, 'streaming') === true,
   }
-}
-
-export function normalizeIntent(value: unknown): ProductionIntent | null {
-  const type = field(value, 'type')
-  if (type === 'cut' || type === 'take') return { type }
-  if (type === 'setPreview' || type === 'cutTo') {
-    const inputId = field(value, 'inputId')
-    return isSnapshotId(inputId) ? { type, inputId } : null
-  }
-  if (type === 'setTransitionDuration') {
-    const durationMs = field(value, 'durationMs')
-    if (!isFiniteNumber(durationMs) || durationMs < 50 || durationMs > 10000) return null
-    return { type, durationMs: roundHalfUp(durationMs) }
-  }
-  return null
 }

@@ -1,34 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
 import { createMemoryDesktop, type MemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { DesktopWindow, Display } from '../../platform/desktop/index.ts'
 import { chooseOutputDisplay, shouldMoveOutput } from './output-placement.ts'
-import { OutputWindows, type OutputTimers } from './output-windows.ts'
-
-class FakeTimers implements OutputTimers {
-  now = 0
-  #next = 1
-  readonly #due = new Map<number, { at: number; run: () => void }>()
-  setTimeout = (run: () => void, ms: number) => {
-    const id = this.#next++
-    this.#due.set(id, { at: this.now + ms, run })
-    return id
-  }
-  clearTimeout = (handle: unknown) => void this.#due.delete(handle as number)
-  async advance(ms: number): Promise<void> {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve()
-    const end = this.now + ms
-    for (;;) {
-      const [id, first] = [...this.#due].sort((a, b) => a[1].at - b[1].at)[0] ?? []
-      if (first === undefined || id === undefined || first.at > end) break
-      this.#due.delete(id)
-      this.now = first.at
-      first.run()
-      // Placements run in promise chains: let them finish before the next timer.
-      for (let i = 0; i < 20; i += 1) await Promise.resolve()
-    }
-    this.now = end
-  }
-}
+import { OutputWindows } from './output-windows.ts'
 
 const display = (id: number, x: number, over: Partial<Display> = {}): Display => ({
   id,
@@ -44,7 +19,7 @@ const TWO = [display(1, 0), display(2, 1920)]
 
 function setUp(displays: readonly Display[]) {
   const desktop: MemoryDesktop = createMemoryDesktop({ displays })
-  const timers = new FakeTimers()
+  const timers = new ManualClock()
   const warnings: unknown[][] = []
   const outputs = new OutputWindows({
     desktop,
@@ -95,7 +70,7 @@ describe('output windows on displays', () => {
       ['1', 'Display 1', 0, true],
       ['2', 'Display 2', 1920, false],
     ])
-    await outputs.openOutputWindow('output-a', null)
+    await outputs.openWindow('output-a', null)
     const window = outputs.getOutputWindow('output-a')
     expect(window?.getBounds()).toEqual(TWO[1]?.bounds)
     expect(window?.isFullScreen()).toBe(true)
@@ -109,31 +84,31 @@ describe('output windows on displays', () => {
 
   it('shares a single display with the operator, not on top, and follows its new size', async () => {
     const { outputs, desktop, timers } = setUp([display(1, 0)])
-    await outputs.openOutputWindow('output-a', null)
+    await outputs.openWindow('output-a', null)
     const window = outputs.getOutputWindow('output-a')
     expect(onTop(window)).toBe(false)
     desktop.control.setDisplays([display(1, 0, { bounds: { x: 0, y: 0, width: 1280, height: 720 } })])
-    await timers.advance(500)
+    await timers.advanceSettling(500)
     expect(window?.getBounds()).toEqual({ x: 0, y: 0, width: 1280, height: 720 })
     expect(window?.isFullScreen()).toBe(true)
     // The display shrank away from under the window's centre, and the operator is still on it: no move.
     desktop.control.setDisplays([display(1, 0, { bounds: { x: 0, y: 0, width: 600, height: 300 } })])
-    await timers.advance(500)
+    await timers.advanceSettling(500)
     expect(window?.getBounds()).toEqual({ x: 0, y: 0, width: 1280, height: 720 })
   })
 
   it('places once for display changes that come less than 500 ms apart', async () => {
     const { outputs, desktop, timers } = setUp(TWO)
-    await outputs.openOutputWindow('output-a', null)
+    await outputs.openWindow('output-a', null)
     const window = outputs.getOutputWindow('output-a')!
     let leaves = 0
     window.onLeaveFullScreen(() => (leaves += 1))
     for (const width of [1600, 1280, 1024]) {
       desktop.control.setDisplays([TWO[0]!, display(2, 1920, { bounds: { x: 1920, y: 0, width, height: 768 } })])
-      await timers.advance(300)
+      await timers.advanceSettling(300)
     }
     expect(leaves).toBe(0)
-    await timers.advance(200)
+    await timers.advanceSettling(200)
     expect(leaves).toBe(1)
     expect(window.getBounds()).toEqual({ x: 1920, y: 0, width: 1024, height: 768 })
   })
@@ -141,53 +116,53 @@ describe('output windows on displays', () => {
   it('moves to the automatic choice when its display is unplugged and back when it returns', async () => {
     const three = [...TWO, display(3, 3840)]
     const { outputs, desktop, timers } = setUp(three)
-    await outputs.openOutputWindow('output-a', '3')
+    await outputs.openWindow('output-a', '3')
     const window = outputs.getOutputWindow('output-a')!
     expect(window.getBounds().x).toBe(3840)
     desktop.control.setDisplays(TWO)
-    await timers.advance(499)
+    await timers.advanceSettling(499)
     expect(window.getBounds().x).toBe(3840)
-    await timers.advance(1)
+    await timers.advanceSettling(1)
     expect(window.getBounds().x).toBe(1920)
     desktop.control.setDisplays(three)
-    await timers.advance(500)
+    await timers.advanceSettling(500)
     expect(window.getBounds().x).toBe(3840)
     expect(onTop(window)).toBe(true)
   })
 
   it('leaves a minimised window where it is', async () => {
     const { outputs, desktop, timers } = setUp(TWO)
-    await outputs.openOutputWindow('output-a', '2')
+    await outputs.openWindow('output-a', '2')
     const window = outputs.getOutputWindow('output-a')!
     window.minimize()
     desktop.control.setDisplays([TWO[0]!, display(2, 1920, { bounds: { x: 1920, y: 0, width: 1280, height: 720 } })])
-    await timers.advance(500)
+    await timers.advanceSettling(500)
     expect(window.getBounds()).toEqual(TWO[1]?.bounds)
   })
 
   it('keeps at most one window per output id, and drops frames for a window the system closed', async () => {
     const { outputs, desktop } = setUp(TWO)
-    await outputs.openOutputWindow('output-a', null)
+    await outputs.openWindow('output-a', null)
     const first = outputs.getOutputWindow('output-a')!
-    await outputs.openOutputWindow('output-a', '1')
+    await outputs.openWindow('output-a', '1')
     expect(first.isDestroyed()).toBe(true)
     const second = outputs.getOutputWindow('output-a')!
     expect(desktop.windows.all().filter((w) => w.options.bridge === 'halvexStreamOutput')).toEqual([second])
     const sent: unknown[][] = []
     const contents = second.webContents as unknown as { send: (...args: unknown[]) => void }
     contents.send = (...args) => void sent.push(args)
-    outputs.pushFrameToOutputWindow('output-a', new Uint8Array([0xff, 0xd8]))
+    outputs.pushFrame('output-a', new Uint8Array([0xff, 0xd8]))
     expect(sent).toEqual([['outputWindow:frame', new Uint8Array([0xff, 0xd8])]])
     second.close()
     expect(outputs.getOutputWindow('output-a')).toBeNull()
-    expect(() => outputs.pushFrameToOutputWindow('output-a', new Uint8Array([1]))).not.toThrow()
+    expect(() => outputs.pushFrame('output-a', new Uint8Array([1]))).not.toThrow()
     expect(sent).toHaveLength(1)
   })
 
   it('completes the open when the window closes before it was shown, and after 3 s without full screen', async () => {
     const { outputs, desktop, timers } = setUp(TWO)
     const stuck = new OutputWindows({ desktop, loadPage: async () => undefined, warn: () => undefined, timers })
-    const opening = stuck.openOutputWindow('output-b', null)
+    const opening = stuck.openWindow('output-b', null)
     stuck.getOutputWindow('output-b')?.destroy()
     await expect(opening).resolves.toBeUndefined()
     expect(stuck.getOutputWindow('output-b')).toBeNull()
@@ -204,11 +179,11 @@ describe('output windows on displays', () => {
       timers,
     })
     let done = false
-    void slow.openOutputWindow('output-c', null).then(() => (done = true))
-    await timers.advance(0)
-    await timers.advance(2999)
+    void slow.openWindow('output-c', null).then(() => (done = true))
+    await timers.advanceSettling(0)
+    await timers.advanceSettling(2999)
     expect(done).toBe(false)
-    await timers.advance(1)
+    await timers.advanceSettling(1)
     await Promise.resolve()
     expect(done).toBe(true)
     outputs.closeAllOutputWindows()

@@ -6,7 +6,8 @@
  * one after the other), forwards JPEG frames to it and closes it.
  */
 import { channelOf, eventNameOf } from '../../common/bridge/channels.ts'
-import type { DisplayLayoutEntry } from '../../common/bridge/output.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
+import type { DisplayLayoutEntry, outputOps } from '../../common/bridge/output.ts'
 import { OUTPUT_WINDOW_AREA } from '../../common/bridge/output-window.ts'
 import type { Desktop, DesktopWindow, Display, Rectangle, WindowOptions } from '../../platform/desktop/index.ts'
 import { chooseOutputDisplay, displayLayout, displayOverlappedMost, shouldMoveOutput } from './output-placement.ts'
@@ -43,7 +44,10 @@ interface Placement {
   readonly ownMonitor: boolean
 }
 
-export class OutputWindows {
+/** What the `output` area forwards to; a run without windows answers its refusals. */
+export type OutputWindowServices = ServiceOf<typeof outputOps>
+
+export class OutputWindows implements OutputWindowServices {
   readonly #d: OutputWindowsDeps
   readonly #timers: OutputTimers
   readonly #windows = new Map<string, DesktopWindow>()
@@ -64,8 +68,8 @@ export class OutputWindows {
     return window === undefined || window.isDestroyed() ? null : window
   }
 
-  openOutputWindow = async (outputId: string, displayId: string | null): Promise<void> => {
-    this.closeOutputWindow(outputId)
+  openWindow = async (outputId: string, displayId: string | null): Promise<void> => {
+    this.closeWindow(outputId)
     const { target, ownMonitor } = this.#placeOutput(displayId)
     const area = (target ?? this.#d.desktop.screen.getPrimaryDisplay()).bounds
     const window = this.#d.desktop.windows.create({
@@ -108,7 +112,7 @@ export class OutputWindows {
     })
   }
 
-  closeOutputWindow = (outputId: string): void => {
+  closeWindow = (outputId: string): void => {
     const window = this.#windows.get(outputId)
     this.#windows.delete(outputId)
     this.#requested.delete(outputId)
@@ -116,10 +120,10 @@ export class OutputWindows {
   }
 
   closeAllOutputWindows = (): void => {
-    for (const id of [...this.#windows.keys()]) this.closeOutputWindow(id)
+    for (const id of [...this.#windows.keys()]) this.closeWindow(id)
   }
 
-  pushFrameToOutputWindow = (outputId: string, jpeg: Uint8Array): void => {
+  pushFrame = (outputId: string, jpeg: Uint8Array): void => {
     const window = this.getOutputWindow(outputId)
     if (window !== null && !window.webContents.isDestroyed()) window.webContents.send(FRAME_EVENT, jpeg)
   }

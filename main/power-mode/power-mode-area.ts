@@ -6,7 +6,7 @@
  */
 import { powerModeOps } from '../../common/bridge/power-mode.ts'
 import type { SystemTools } from '../../platform/system-tools/index.ts'
-import { trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
+import { forwardTo, trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 import { PowerModeService } from './power-mode-service.ts'
 import { createPowerShell } from './powershell.ts'
 import { RestoreRecordFile, restoreRecordPath } from './restore-record.ts'
@@ -30,16 +30,7 @@ export function createPowerModeService(deps: PowerModeDeps): PowerModeService {
 export const createPowerModeArea = (
   service: PowerModeService,
   isTrusted: TrustedAddressTest,
-): Area<typeof powerModeOps> =>
-  trustedOnly(
-    powerModeOps,
-    {
-      state: () => service.state(),
-      useBestPerformance: () => service.useBestPerformance(),
-      restore: () => service.restore(),
-    },
-    isTrusted,
-  )
+): Area<typeof powerModeOps> => trustedOnly(powerModeOps, forwardTo(powerModeOps, service), isTrusted)
 
 /** The start-up step: restores at once, and registers the restore of the application's will-quit moment (the second). */
 export function startPowerMode(service: PowerModeService, addWillQuitAction: (action: () => void) => void): void {

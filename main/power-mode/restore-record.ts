@@ -6,7 +6,7 @@
 import { closeSync, constants, fstatSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
-import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { writeJsonAtomic } from '../../platform/files/index.ts'
 import { readRegularText } from '../support/regular-file.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { isValidOverlayId } from './power-overlays.ts'

@@ -214,9 +214,9 @@ describe('ExternalRecordings', () => {
     expect(
       recordings.onEngineState({ recordingId: 'rec-1', state: 'stopped', error: null }, (e) => emitted.push(e)),
     ).toBeNull()
-    await timers.advance(59_999)
+    await timers.pass(59_999)
     expect(emitted).toEqual([])
-    await timers.advance(1)
+    await timers.pass(1)
     await eventually(() => emitted.length === 1)
     // The stand-in FFmpeg writes no file, which the operator hears of first.
     expect(emitted.at(-1)).toMatchObject({
@@ -249,7 +249,7 @@ describe('ExternalRecordings', () => {
     fake.children[0]!.exit(0)
     await eventually(() => !recordings.has('rec-q'))
     // A minute's timer left running would hold the process after Quit.
-    expect(timers.pendingCount).toBe(0)
+    expect(timers.pendingTimers).toBe(0)
     recordings.closeListener()
     const refused = await new Promise<boolean>((resolve) => {
       const again = net.connect(endpoint.port, '127.0.0.1')

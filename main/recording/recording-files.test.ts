@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import { normalizeRecordingSettings } from '../../common/recording/recording-settings.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_FILE_CHOOSER, type SaveDialogOptions } from '../../platform/desktop/index.ts'
 import { createLog, memorySink } from '../support/log.ts'
@@ -85,9 +86,9 @@ describe('RecordingFiles', () => {
     await mkdir(userData, { recursive: true })
     await writeFile(service.settingsFile, 'not json')
     expect((await service.loadSettings()).videoCodec).toBe('h264')
-    expect(await service.saveSettings({})).toEqual(await service.loadSettings())
+    expect(await service.saveSettings(normalizeRecordingSettings({}))).toEqual(await service.loadSettings())
     expect(JSON.parse(await readFile(service.settingsFile, 'utf8'))).toMatchObject({ version: 1, container: 'mp4' })
-    await service.saveSettings({ videoCodec: 'ffv1' })
+    await service.saveSettings(normalizeRecordingSettings({ videoCodec: 'ffv1' }))
     expect((await service.loadSettings()).container).toBe('mkv')
   })
 
@@ -96,7 +97,7 @@ describe('RecordingFiles', () => {
     const { service, lines } = files(null, userData)
     // A folder where the file should be: nothing can be written over it, and nothing read from it.
     await mkdir(service.settingsFile, { recursive: true })
-    expect(await service.saveSettings({ videoCodec: 'hevc' })).toBeNull()
+    expect(await service.saveSettings(normalizeRecordingSettings({ videoCodec: 'hevc' }))).toBeNull()
     expect(lines[0]).toMatch(/^\[recording\] Couldn't save the recording settings: /)
   })
 
@@ -112,7 +113,8 @@ describe('RecordingFiles', () => {
     expect([service.takeChosenRecordingPath(chosen), service.takeChosenRecordingPath(chosen)]).toEqual([true, false])
     expect(await files(null).service.choosePath(null, 'Main')).toBeNull()
     expect(await files('no dialog program').service.choosePath(null, 'Main')).toEqual({
-      refused: NO_FILE_CHOOSER,
+      ok: false,
+      message: NO_FILE_CHOOSER,
     })
   })
 
@@ -142,6 +144,6 @@ describe('RecordingFiles', () => {
     const { service } = files(null)
     expect(await service.getFreeDiskSpace(path.join(dir, 'any.mp4'))).toBeGreaterThan(0)
     expect(await service.getFreeDiskSpace('/no/such/folder/x.mp4')).toBeNull()
-    expect(await service.getFreeDiskSpace(7)).toBeNull()
+    expect(await service.getFreeDiskSpace('')).toBeNull()
   })
 })

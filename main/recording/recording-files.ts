@@ -12,13 +12,14 @@ import {
   type RecordingSettings,
 } from '../../common/recording/recording-settings.ts'
 import type { RecordingPathChoice } from '../../common/bridge/recording.ts'
+import { refusal } from '../../common/result.ts'
 import {
   NO_FILE_CHOOSER,
   type DesktopDialogs,
   type DesktopShell,
   type DesktopWindow,
 } from '../../platform/desktop/index.ts'
-import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
 import { isRecord } from '../../common/values.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
@@ -63,8 +64,7 @@ export class RecordingFiles {
   }
 
   /** The settings as kept, or nothing when they couldn't be written: the operator is told, once until a save works. */
-  async saveSettings(value: unknown): Promise<RecordingSettings | null> {
-    const settings = normalizeRecordingSettings(value)
+  async saveSettings(settings: RecordingSettings): Promise<RecordingSettings | null> {
     const { trouble, log } = this.#deps
     try {
       await writeJsonAtomic(this.settingsFile, settings, { mode: PRIVATE_FILE_MODE })
@@ -77,7 +77,7 @@ export class RecordingFiles {
     }
   }
 
-  async choosePath(parent: DesktopWindow | null, suggestedName: unknown): Promise<RecordingPathChoice> {
+  async choosePath(parent: DesktopWindow | null, suggestedName: string | null): Promise<RecordingPathChoice> {
     const { container } = await this.loadSettings()
     const stamp = timestampForFilename(this.#deps.now?.() ?? Date.now())
     const result = await this.#deps.dialogs.showSaveDialog(parent, {
@@ -85,16 +85,15 @@ export class RecordingFiles {
       defaultPath: path.join(this.#deps.videosFolder, `${fileNamePart(suggestedName)} ${stamp}.${container}`),
       filters: [{ name: CONTAINER_LABEL[container], extensions: [container] }],
     })
-    if (result.unavailable === true) return { refused: NO_FILE_CHOOSER }
+    if (result.unavailable === true) return refusal(NO_FILE_CHOOSER)
     if (result.canceled || !result.filePath) return null
     this.#chosenPaths.add(result.filePath)
     this.#recordingPaths.add(result.filePath)
     return result.filePath
   }
 
-  async companionPath(filePath: unknown, label: unknown): Promise<string | null> {
-    if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return null
-    if (typeof label !== 'string' || !COMPANION_LABELS.includes(label)) return null
+  async companionPath(filePath: string, label: string): Promise<string | null> {
+    if (!this.#recordingPaths.has(filePath) || !COMPANION_LABELS.includes(label)) return null
     const isTaken = await this.#takenTest(filePath)
     const companion = companionRecordingPath(filePath, label, isTaken, path.sep)
     this.#recordingPaths.add(companion)
@@ -115,14 +114,14 @@ export class RecordingFiles {
     return typeof filePath === 'string' && this.#chosenPaths.delete(filePath)
   }
 
-  reveal(filePath: unknown): boolean {
-    if (typeof filePath !== 'string' || !this.#recordingPaths.has(filePath)) return false
+  reveal(filePath: string): boolean {
+    if (!this.#recordingPaths.has(filePath)) return false
     this.#deps.shell.showItemInFolder(filePath)
     return true
   }
 
-  async getFreeDiskSpace(filePath: unknown): Promise<number | null> {
-    if (typeof filePath !== 'string' || filePath === '') return null
+  async getFreeDiskSpace(filePath: string): Promise<number | null> {
+    if (filePath === '') return null
     try {
       const stats = await statfs(path.dirname(filePath))
       return stats.bavail * stats.bsize

@@ -289,7 +289,7 @@ describe('SharedRecordings', () => {
     taps[0]!.header(header)
     for (const t of tags) taps[0]!.tag(t)
     lost = 130
-    await timers.advance(STATS_INTERVAL_MS)
+    await timers.pass(STATS_INTERVAL_MS)
     await until(() => stats.length === 1)
     lost = 4
     shared.stop('rec-l')

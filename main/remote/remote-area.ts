@@ -5,7 +5,7 @@
  * its sends are dropped.
  */
 import type { remoteOps } from '../../common/bridge/remote.ts'
-import { REMOTE_OFF, type RemoteState } from '../../common/bridge/remote.ts'
+import { REMOTE_OFF } from '../../common/bridge/remote.ts'
 import type { Area, Caller } from '../bridge-registry.ts'
 import type { RemoteService } from './remote-service.ts'
 
@@ -32,8 +32,7 @@ export function createRemoteArea(service: RemoteService): Area<typeof remoteOps>
     pushFrame: fromOperator(([jpeg]) => service.pushFrame(jpeg)),
     pushAudio: fromOperator(([pcm]) => service.pushAudio(pcm)),
     sendResult: fromOperator(([requestId, result]) => service.commandResult(requestId, result)),
-    // The window builds the state; the phones' page reads it as it came.
-    pushState: fromOperator(([state]) => service.pushState(state as unknown as RemoteState)),
+    pushState: fromOperator(([state]) => service.pushState(state)),
     pushLevels: fromOperator(([levels]) => service.pushLevels(levels)),
   }
 }

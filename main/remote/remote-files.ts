@@ -3,7 +3,7 @@
  * keeps what is in memory and says so once in the log, until a write of that
  * file works again; writes of one file go in turn, the latest value last.
  */
-import { writeFileAtomic } from '../support/atomic-file.ts'
+import { writeFileAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'

@@ -12,6 +12,7 @@ import type { Socket } from 'node:net'
 import type { RemoteCommand, RemoteLevels, RemoteState } from '../../common/bridge/remote.ts'
 import { ConnectionBudget, type BudgetRules } from '../net/connection-budget.ts'
 import type { Log } from '../support/log.ts'
+import { systemServiceClock, type ServiceClock } from '../support/service-clock.ts'
 import type { RemotePage } from './page/remote-page.ts'
 import { PairAttempts } from './pair-attempts.ts'
 import type { RemoteAuth, RemoteDevice } from './remote-auth.ts'
@@ -58,21 +59,6 @@ const PICTURE_OFF: Refusal = { status: 403, error: 'The picture is turned off on
 const SOUND_OFF: Refusal = { status: 403, error: 'The sound is turned off on the PC' }
 const NOT_FOUND = { error: 'Not found' }
 
-export interface RemoteClock {
-  now(): number
-  setTimeout(run: () => void, ms: number): unknown
-  setInterval(run: () => void, ms: number): unknown
-  clear(timer: unknown): void
-}
-
-/** Timers never hold the process open by themselves: the listener does while it lives. */
-export const systemRemoteClock: RemoteClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
-  setInterval: (run, ms) => setInterval(run, ms).unref(),
-  clear: (timer) => clearTimeout(timer as NodeJS.Timeout),
-}
-
 export type { RemotePage } from './page/remote-page.ts'
 
 export interface RemoteServerOptions {
@@ -84,7 +70,7 @@ export interface RemoteServerOptions {
   readonly onWatchingChanged: (count: number) => void
   readonly onListeningChanged: (count: number) => void
   readonly log: Log
-  readonly clock?: RemoteClock
+  readonly clock?: ServiceClock
 }
 
 interface EventClient {
@@ -110,7 +96,7 @@ const eventText = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON
 
 export class RemoteServer {
   readonly #options: RemoteServerOptions
-  readonly #clock: RemoteClock
+  readonly #clock: ServiceClock
   readonly #http: Server
   readonly #budget: ConnectionBudget
   #port: number | null = null
@@ -141,7 +127,7 @@ export class RemoteServer {
 
   constructor(options: RemoteServerOptions) {
     this.#options = options
-    this.#clock = options.clock ?? systemRemoteClock
+    this.#clock = options.clock ?? systemServiceClock
     this.#budget = new ConnectionBudget(REMOTE_BUDGET, { timers: this.#clock, log: options.log })
     this.#http = createServer(HTTP_LIMITS, (req, res) => this.#answer(req, res))
     this.#http.on('connection', (socket: Socket) => this.#budget.admit(socket))

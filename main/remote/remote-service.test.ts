@@ -218,13 +218,21 @@ describe('the remote service relay and pushes', () => {
       deviceKind: 'companion',
       command: { command: 'production.take' },
     })
-    service.commandResult(request?.requestId ?? '', { success: true })
-    expect(await (await answered).json()).toEqual({ success: true })
+    const result = {
+      success: true,
+      commandId: '',
+      command: 'production.take',
+      errorCode: null,
+      message: null,
+      stateVersion: 1,
+    }
+    service.commandResult(request?.requestId ?? '', result)
+    expect(await (await answered).json()).toEqual(result)
     const late = postJson(base, '/api/command', { command: 'production.cut' }, bearer(key?.token))
     await eventually(() => main.commands().length === 2)
     clock.advance(COMMAND_TIMEOUT_MS)
     expect((await late).status).toBe(503)
-    service.commandResult(main.commands()[1]?.requestId ?? '', { success: true })
+    service.commandResult(main.commands()[1]?.requestId ?? '', result)
   })
 
   it('keeps the state pushed while off and gives it to phones once switched on', async () => {

@@ -16,6 +16,7 @@ import {
   type RemoteLevels,
   type RemoteCompanionKey,
   type RemoteDeviceKind,
+  type RemoteCommandResult,
   type RemoteState,
   type RemoteStatus,
 } from '../../common/bridge/remote.ts'
@@ -23,11 +24,12 @@ import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import { sendEvent } from '../bridge-registry.ts'
 import type { RemotePictureSource, RemoteSoundSource } from '../media-engine/host/neighbours.ts'
 import type { Log } from '../support/log.ts'
+import { systemServiceClock, type ServiceClock } from '../support/service-clock.ts'
 import { DEVICES_FILE, RemoteAuth } from './remote-auth.ts'
 import { jsonWriter, readJsonFile, SETTINGS_FILE } from './remote-files.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import { localAddresses } from './remote-records.ts'
-import { RemoteServer, systemRemoteClock, type RemoteClock, type RemotePage } from './remote-server.ts'
+import { RemoteServer, type RemotePage } from './remote-server.ts'
 
 export const PORTS: readonly number[] = [8777, 8778, 8779, 8780, 8781]
 export const COMMAND_TIMEOUT_MS = 5_000
@@ -39,7 +41,7 @@ export interface RemoteServiceDeps {
   /** Where the server listens: every IPv4 address, as phones need; tests keep it to the loopback. */
   readonly listenHost?: string
   readonly ports?: readonly number[]
-  readonly clock?: RemoteClock
+  readonly clock?: ServiceClock
   readonly interfaces?: () => NodeJS.Dict<NetworkInterfaceInfo[]>
   /** Sets a damaged file of the remote's aside and tells the operator. */
   readonly trouble?: FileTrouble
@@ -49,17 +51,17 @@ export interface RemoteService {
   status(): RemoteStatus
   /** Whether this page is the operator window's. */
   isOperator(page: DesktopWindow['webContents']): boolean
-  setEnabled(on: unknown): Promise<RemoteStatus>
-  setPicture(on: unknown): Promise<RemoteStatus>
-  setSound(on: unknown): Promise<RemoteStatus>
+  setEnabled(on: boolean): Promise<RemoteStatus>
+  setPicture(on: boolean): Promise<RemoteStatus>
+  setSound(on: boolean): Promise<RemoteStatus>
   startPairing(): Promise<RemoteStatus>
   addCompanion(): Promise<{ status: RemoteStatus; key: RemoteCompanionKey | null }>
-  removeDevice(deviceId: unknown): Promise<RemoteStatus>
+  removeDevice(deviceId: string | undefined): Promise<RemoteStatus>
   pushState(state: RemoteState): void
   pushLevels(levels: RemoteLevels): void
   pushFrame(jpeg: Uint8Array): void
   pushAudio(pcm: Uint8Array): void
-  commandResult(requestId: string, result: unknown): void
+  commandResult(requestId: string, result: RemoteCommandResult): void
   attachWindow(window: DesktopWindow): void
   setEnginePictureSource(source: RemotePictureSource): void
   setEngineSoundSource(source: RemoteSoundSource): void
@@ -99,7 +101,7 @@ function wholeSamples(push: (pcm: Uint8Array) => void): (bytes: Uint8Array) => v
 }
 
 export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
-  const clock = deps.clock ?? systemRemoteClock
+  const clock = deps.clock ?? systemServiceClock
   const ports = deps.ports ?? PORTS
   const host = deps.listenHost ?? '0.0.0.0'
   const log = deps.log
@@ -271,19 +273,19 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
     isOperator: (page) => operator !== null && operator.webContents === page,
     setEnabled: (on) =>
       inTurn(async () => {
-        if (on === true) await enable()
+        if (on) await enable()
         else await disable()
         return afterChange(saveSettings)
       }),
     setPicture: (on) =>
       inTurn(async () => {
-        picture = on === true
+        picture = on
         server?.setPictureAllowed(picture)
         return afterChange(saveSettings)
       }),
     setSound: (on) =>
       inTurn(async () => {
-        sound = on === true
+        sound = on
         server?.setSoundAllowed(sound)
         return afterChange(saveSettings)
       }),
@@ -305,7 +307,7 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
       }),
     removeDevice: (deviceId) =>
       inTurn(async () => {
-        if (typeof deviceId === 'string' && (await getAuth()).remove(deviceId)) {
+        if (deviceId !== undefined && (await getAuth()).remove(deviceId)) {
           server?.disconnectDevice(deviceId)
           saveDevices()
           publish()

@@ -25,7 +25,9 @@ const openChosen = (filePath: string) => {
 /** The main process still answers an ordinary call at once; answers the recent list. */
 async function answersAtOnce(): Promise<readonly { path: string }[]> {
   const started = performance.now()
-  expect(await fx.files.writeRecovery('{"format":"halvex-show","version":1,"inputs":[]}', { name: 'x' })).toBe(true)
+  expect(
+    await fx.files.writeRecovery('{"format":"halvex-show","version":1,"inputs":[]}', { path: null, name: 'x' }),
+  ).toBe(true)
   const recent = await fx.files.recent()
   expect(performance.now() - started).toBeLessThan(1000)
   return recent
@@ -39,7 +41,7 @@ describe('hostile show files', () => {
     const file = fx.at('deep.halvex')
     await writeFile(file, deepShow(100_000))
     expect(await openChosen(file)).toEqual({ ok: false, canceled: false, error: TOO_DEEP })
-    expect(await fx.files.writeRecovery(deepShow(100_000), { name: 'Deep' })).toBe(false)
+    expect(await fx.files.writeRecovery(deepShow(100_000), { path: null, name: 'Deep' })).toBe(false)
     expect(await answersAtOnce()).toEqual([])
   })
 

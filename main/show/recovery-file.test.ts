@@ -17,7 +17,7 @@ describe('the recovery file', () => {
   it('writes a compact record and reads it back without a show file', async () => {
     const clip = f.at('clip.mp4')
     const text = compact({ inputs: [{ kind: 'video', path: clip }] })
-    expect(await f.files.writeRecovery(text, { path: 'not-a-show', name: 'Evening' })).toBe(true)
+    expect(await f.files.writeRecovery(text, { path: null, name: 'Evening' })).toBe(true)
     const stored = await readFile(recoveryFile(), 'utf8')
     expect(stored).not.toContain('\n')
     expect(JSON.parse(stored)).toEqual({
@@ -40,14 +40,14 @@ describe('the recovery file', () => {
   })
 
   it('names a production without a name "Recovered production"', async () => {
-    await f.files.writeRecovery(compact(), { path: null, name: 7 })
+    await f.files.writeRecovery(compact(), { path: null, name: '' })
     expect(await f.files.readRecovery()).toMatchObject({ name: 'Recovered production', fromPath: null })
   })
 
   it('takes the show file only when it is on the recent list, and then saves to it without a dialog', async () => {
     const file = f.at('Vigil.halvex')
     f.answerDialog(file)
-    await f.files.saveShow(f.window, null, showText(), '')
+    await f.files.saveShow(f.window, undefined, showText(), '')
     await f.files.writeRecovery(compact(), { path: file, name: 'ignored' })
 
     const nextRun = f.rerun()
@@ -67,9 +67,8 @@ describe('the recovery file', () => {
   it.each([
     ['a text over the limit', 'x'.repeat(MAX_SHOW_BYTES + 1)],
     ['text that is not a show', '{"format":"x"}'],
-    ['no text', null],
   ])('writes nothing for %s', async (_, text) => {
-    expect(await f.files.writeRecovery(text, {})).toBe(false)
+    expect(await f.files.writeRecovery(text, { path: null, name: '' })).toBe(false)
     await expect(stat(recoveryFile())).rejects.toThrow()
   })
 

@@ -5,21 +5,19 @@
  */
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
-import { MAX_SHOW_BYTES, RECOVERY_FORMAT } from '../../common/show/show-files.ts'
-import { WriteQueue, writeFileAtomic } from '../support/atomic-file.ts'
+import { MAX_RECOVERY_NAME, MAX_SHOW_BYTES, RECOVERY_FORMAT, type RecoveryMeta } from '../../common/show/show-files.ts'
+import { WriteQueue, writeFileAtomic } from '../../platform/files/index.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { readRegularText } from '../support/regular-file.ts'
 import { boundShowText } from './show-bounds.ts'
-import { isShowPath } from './show-paths.ts'
 import { isShowValue, parseShowText } from './show-text.ts'
 import { isRecord } from '../../common/values.ts'
 
 export const RECOVERY_FILE = 'recovery.json'
 /** The show's limit plus room for the record around it. */
 export const MAX_RECOVERY_CHARS = MAX_SHOW_BYTES + 4096
-const MAX_NAME = 200
 
 export interface RecoveryRecord {
   readonly format: typeof RECOVERY_FORMAT
@@ -30,16 +28,15 @@ export interface RecoveryRecord {
 }
 
 /** The compact record text, or null when the page's text is not a show within the limit. */
-export function recoveryText(text: unknown, meta: unknown, savedAt: Date): string | null {
+export function recoveryText(text: unknown, meta: RecoveryMeta, savedAt: Date): string | null {
   if (typeof text !== 'string' || text.length > MAX_SHOW_BYTES) return null
   const parsed = parseShowText(text)
   if (!parsed.ok) return null
-  const m = isRecord(meta) ? meta : {}
   const record: RecoveryRecord = {
     format: RECOVERY_FORMAT,
     savedAt: savedAt.toISOString(),
-    path: isShowPath(m.path) ? m.path : null,
-    name: typeof m.name === 'string' ? m.name.slice(0, MAX_NAME) : '',
+    path: meta.path,
+    name: meta.name,
     show: parsed.show,
   }
   try {
@@ -64,13 +61,13 @@ export function parseRecoveryText(text: string): RecoveryRecord | null {
     format: RECOVERY_FORMAT,
     savedAt: value.savedAt,
     path: typeof value.path === 'string' ? value.path : null,
-    name: typeof value.name === 'string' ? value.name.slice(0, MAX_NAME) : '',
+    name: typeof value.name === 'string' ? value.name.slice(0, MAX_RECOVERY_NAME) : '',
     show: value.show,
   }
 }
 
 export interface RecoveryFile {
-  write(text: unknown, meta: unknown): Promise<boolean>
+  write(text: unknown, meta: RecoveryMeta): Promise<boolean>
   read(): Promise<RecoveryRecord | null>
   clear(): Promise<void>
 }

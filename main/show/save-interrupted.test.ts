@@ -31,7 +31,7 @@ it('leaves the previous show whole while the new one waits beside it under a tem
   const file = f.at('Service.halvex')
   const before = showText({ savedAt: 'before' })
   f.answerDialog(file)
-  await f.files.saveShow(f.window, null, before, '')
+  await f.files.saveShow(f.window, undefined, before, '')
 
   let release = () => {}
   held.rename = new Promise<void>((resolve) => (release = resolve))

@@ -14,7 +14,7 @@ afterEach(() => f.cleanup())
 async function saveNew(name: string, text = showText()): Promise<string> {
   const target = f.at(name)
   f.answerDialog(target)
-  const answer = await f.files.saveShow(f.window, null, text, '')
+  const answer = await f.files.saveShow(f.window, undefined, text, '')
   if (!answer.ok) throw new Error(`save failed: ${JSON.stringify(answer)}`)
   return answer.path
 }
@@ -32,7 +32,7 @@ describe('opening', () => {
   })
 
   it('asks the operator with the open dialog in the presets folder when no path is given', async () => {
-    expect(await f.files.openShow(f.window, 42)).toEqual({ ok: false, canceled: true })
+    expect(await f.files.openShow(f.window, undefined)).toEqual({ ok: false, canceled: true })
     expect(f.dialogCalls()).toEqual([
       {
         kind: 'open',
@@ -61,7 +61,7 @@ describe('opening', () => {
     const file = f.at('bad.halvex')
     await writeFile(file, content)
     f.answerDialog(file)
-    expect(await f.files.openShow(f.window, null)).toEqual({ ok: false, canceled: false, error })
+    expect(await f.files.openShow(f.window, undefined)).toEqual({ ok: false, canceled: false, error })
     expect(await f.files.recent()).toEqual([])
   })
 
@@ -79,7 +79,7 @@ describe('opening', () => {
     const file = f.at('Sunday Service.HALVEX')
     await writeFile(file, JSON.stringify(show))
     f.answerDialog(file)
-    const opened = await f.files.openShow(f.window, null)
+    const opened = await f.files.openShow(f.window, undefined)
     expect(opened).toMatchObject({ ok: true, path: file, name: 'Sunday Service', show })
     if (!opened.ok) return
     expect(Object.keys(opened.media)).toEqual([clip, f.at('media', 'a.pdf')])
@@ -95,7 +95,7 @@ describe('opening', () => {
     const other = f.at('other.halvex')
     await writeFile(other, showText())
     f.answerDialog(other)
-    await f.files.openShow(f.window, null)
+    await f.files.openShow(f.window, undefined)
     await rm(file)
     const answer = await f.files.openShow(f.window, file)
     expect(answer).toMatchObject({
@@ -118,11 +118,10 @@ describe('saving', () => {
       showText({ name: 'é'.repeat(MAX_SHOW_BYTES / 2) }),
       'The preset is too large to save.',
     ],
-    ['no text', 42, 'The preset is too large to save.'],
     ['text that is not a show', '{"format":"x"}', 'Nothing valid to save.'],
     ['text that is not JSON', '{', 'Nothing valid to save.'],
   ])('refuses %s', async (_, text, error) => {
-    expect(await f.files.saveShow(f.window, null, text, 'x')).toEqual({ ok: false, canceled: false, error })
+    expect(await f.files.saveShow(f.window, undefined, text, 'x')).toEqual({ ok: false, canceled: false, error })
     expect(f.dialogCalls()).toEqual([])
   })
 
@@ -147,9 +146,9 @@ describe('saving', () => {
     ['', 'Untitled Preset.halvex'],
     [' <> ', 'Untitled Preset.halvex'],
     ['a'.repeat(100), `${'a'.repeat(80)}.halvex`],
-    [7, 'Untitled Preset.halvex'],
+    [undefined, 'Untitled Preset.halvex'],
   ])('proposes a file name for %j', async (suggested, name) => {
-    await f.files.saveShow(f.window, null, showText(), suggested)
+    await f.files.saveShow(f.window, undefined, showText(), suggested)
     expect(f.dialogCalls()[0]!.options.defaultPath).toBe(path.join(f.files.presetsFolder, name))
   })
 
@@ -160,7 +159,7 @@ describe('saving', () => {
   ])('writes a chosen %j as %j', async (chosen, written, name) => {
     f.answerDialog(f.at(chosen))
     const text = showText({ savedAt: chosen })
-    expect(await f.files.saveShow(f.window, null, text, '')).toEqual({ ok: true, path: f.at(written), name })
+    expect(await f.files.saveShow(f.window, undefined, text, '')).toEqual({ ok: true, path: f.at(written), name })
     expect(await readFile(f.at(written), 'utf8')).toBe(text)
   })
 
@@ -173,7 +172,7 @@ describe('saving', () => {
 
     await writeFile(f.at('blocker'), 'a file, not a folder')
     f.answerDialog(f.at('blocker', 'inside.halvex'))
-    expect(await f.files.saveShow(f.window, null, next, '')).toMatchObject({
+    expect(await f.files.saveShow(f.window, undefined, next, '')).toMatchObject({
       ok: false,
       canceled: false,
       error: expect.stringMatching(/^Couldn't save the preset: /),
@@ -237,10 +236,11 @@ describe('saving atomically', () => {
 })
 
 describe('preferences and the start-up show', () => {
-  it('stores only an exact true and reads a broken file as the default', async () => {
+  // Only an exact true reaches the store: the bridge counts anything else as no.
+  it('stores the preference and reads a broken file as the default', async () => {
     expect(await f.files.loadPrefs()).toEqual({ openLastOnStartup: false })
-    expect(await f.files.savePrefs({ openLastOnStartup: 'yes' })).toEqual({ openLastOnStartup: false })
-    expect(await f.files.savePrefs({ openLastOnStartup: true, extra: 1 })).toEqual({ openLastOnStartup: true })
+    expect(await f.files.savePrefs({ openLastOnStartup: false })).toEqual({ openLastOnStartup: false })
+    expect(await f.files.savePrefs({ openLastOnStartup: true })).toEqual({ openLastOnStartup: true })
     expect(await f.files.loadPrefs()).toEqual({ openLastOnStartup: true })
     await writeFile(path.join(f.userData, 'preset-prefs.json'), 'nope')
     expect(await f.files.loadPrefs()).toEqual({ openLastOnStartup: false })
@@ -259,7 +259,6 @@ describe('preferences and the start-up show', () => {
 describe('revealing', () => {
   it('shows only known or recent shows in the file manager, and opens the presets folder', async () => {
     await f.files.reveal(f.at('never.halvex'))
-    await f.files.reveal(3)
     const file = await saveNew('seen.halvex')
     await f.files.reveal(file)
     await f.files.openFolder()

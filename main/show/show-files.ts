@@ -10,13 +10,14 @@ import {
   MAX_SHOW_BYTES,
   SHOW_EXTENSION,
   type RecentShow,
+  type RecoveryMeta,
   type RecoveryResult,
   type ShowOpenResult,
   type ShowPrefs,
   type ShowSaveResult,
 } from '../../common/show/show-files.ts'
 import { NO_FILE_CHOOSER, type Desktop, type DesktopWindow, type FileFilter } from '../../platform/desktop/index.ts'
-import { writeFileAtomic } from '../support/atomic-file.ts'
+import { writeFileAtomic } from '../../platform/files/index.ts'
 import { readRegularFile } from '../support/regular-file.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
@@ -38,22 +39,22 @@ const CANCELED = { ok: false, canceled: true } as const
 const failed = (error: string) => ({ ok: false, canceled: false, error }) as const
 
 export interface ShowFiles {
-  openShow(window: DesktopWindow | null, filePath: unknown): Promise<ShowOpenResult>
+  openShow(window: DesktopWindow | null, filePath: string | undefined): Promise<ShowOpenResult>
   saveShow(
     window: DesktopWindow | null,
-    filePath: unknown,
-    text: unknown,
-    suggestedName: unknown,
+    filePath: string | undefined,
+    text: string,
+    suggestedName: string | undefined,
   ): Promise<ShowSaveResult>
   recent(): Promise<RecentShow[]>
   clearRecent(): Promise<void>
-  reveal(filePath: unknown): Promise<void>
+  reveal(filePath: string): Promise<void>
   openFolder(): Promise<void>
   loadPrefs(): Promise<ShowPrefs>
-  savePrefs(value: unknown): Promise<ShowPrefs>
+  savePrefs(prefs: ShowPrefs): Promise<ShowPrefs>
   /** Opens by path only, so no dialog needs a parent window. */
   startupShow(): Promise<ShowOpenResult | null>
-  writeRecovery(text: unknown, meta: unknown): Promise<boolean>
+  writeRecovery(text: string, meta: RecoveryMeta): Promise<boolean>
   clearRecovery(): Promise<void>
   readRecovery(): Promise<RecoveryResult | null>
   /** The folder the dialogs start in. */

@@ -6,7 +6,7 @@
 import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_RECENT, type RecentShow, type ShowPrefs } from '../../common/show/show-files.ts'
-import { WriteQueue, writeJsonAtomic } from '../support/atomic-file.ts'
+import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
 import type { Log } from '../support/log.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'

@@ -11,7 +11,7 @@ import type { Plugin } from 'esbuild'
 import { bundle } from '../support/bundler.ts'
 import { WINDOW_KINDS, type WindowKind } from '../../common/bridge/channels.ts'
 import { PAGES_FOLDER, pageFile } from '../windows/trusted-page.ts'
-import { writeFileAtomic } from '../support/atomic-file.ts'
+import { writeFileAtomic } from '../../platform/files/index.ts'
 import { placeCopy } from '../support/place-files.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')

@@ -250,11 +250,19 @@ describe('the service areas', () => {
   })
 
   it('fails an account connection of an unknown type with its sentence, and passes the service sentence on', async () => {
+    const account = {
+      id: 'acc-1',
+      provider: 'youtube',
+      name: 'Parish',
+      avatarUrl: null,
+      targets: [],
+      expiresAt: null,
+    } as const
     const { ask, main, calls } = setup({
       accounts: {
-        connect: (provider: string) => {
+        connect: (provider) => {
           if (provider === 'facebook') throw new Error('Sign-in timed out. Try Connect again')
-          return { id: 'acc-1' }
+          return account
         },
       },
     })
@@ -262,7 +270,7 @@ describe('the service areas', () => {
       await expect(ask('accounts', 'connect', [provider])).rejects.toThrow(/^Unknown account type$/)
     }
     expect(calls).toEqual([])
-    expect(await ask('accounts', 'connect', ['youtube'])).toEqual({ id: 'acc-1' })
+    expect(await ask('accounts', 'connect', ['youtube'])).toEqual(account)
     expect(calls).toEqual([{ service: 'connect', args: ['youtube', main] }])
     await expect(ask('accounts', 'connect', ['facebook'])).rejects.toThrow(/^Sign-in timed out. Try Connect again$/)
     expect(await ask('accounts', 'disconnect', ['acc-1'])).toBeUndefined()

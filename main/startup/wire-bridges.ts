@@ -54,7 +54,7 @@ import {
 } from '../inputs/presentations-area.ts'
 import { createGraphicsArea, unavailableGraphics, type GraphicsServices } from '../graphics/graphics-area.ts'
 import { createMediaArea, unavailableMedia, type MediaServices } from '../media/media-area.ts'
-import { createOutputArea, unavailableOutputWindows, type OutputWindowServices } from '../outputs/output-area.ts'
+import type { OutputWindowServices } from '../outputs/output-windows.ts'
 import { createControlsArea } from '../controls/controls-area.ts'
 import type { ControlProfileStore } from '../controls/control-profile-store.ts'
 import type { ControllerDevices } from '../controls/controller-devices.ts'
@@ -73,7 +73,6 @@ import {
   type SpokenFailure,
 } from '../accounts/accounts-area.ts'
 import { unavailableStreaming, type StreamingServices } from '../streaming/streaming-lifecycle.ts'
-import { createUpdatesArea } from '../updates/start-updates.ts'
 import type { UpdateService } from '../updates/update-service.ts'
 
 /** The services the areas forward to, one per area. */
@@ -97,7 +96,7 @@ export interface AreaServices {
 export const UNAVAILABLE_SERVICES: AreaServices = {
   decklink: unavailableService(decklinkOps),
   ndi: unavailableNdi,
-  output: unavailableOutputWindows,
+  output: unavailableService(outputOps),
   recording: unavailableRecordingFiles,
   streaming: unavailableStreaming,
   accounts: unavailableAccounts,
@@ -125,7 +124,7 @@ export function serviceAreas(deps: ServiceAreaDeps): readonly AreaEntry[] {
   return [
     areaEntry('decklink', decklinkOps, forwardTo(decklinkOps, s.decklink)),
     areaEntry('ndi', ndiOps, createNdiArea(s.ndi)),
-    areaEntry('output', outputOps, createOutputArea(s.output)),
+    areaEntry('output', outputOps, forwardTo(outputOps, s.output)),
     areaEntry('recording', recordingOps, createRecordingArea(s.recording, isTrusted)),
     areaEntry('streaming', streamingOps, forwardTo(streamingOps, s.streaming)),
     areaEntry('accounts', accountsOps, createAccountsArea(s.accounts, deps.spoken)),
@@ -171,7 +170,7 @@ export function bridgeAreas(s: BridgeAreaServices): readonly AreaEntry[] {
     areaEntry('remote', remoteOps, s.remote),
     areaEntry('popup', popupOps, s.popup),
     areaEntry('app', appOps, s.app),
-    areaEntry('updates', updatesOps, createUpdatesArea(s.updates)),
+    areaEntry('updates', updatesOps, forwardTo(updatesOps, s.updates)),
     areaEntry('splash', splashOps, s.splash),
     areaEntry('mediaEngine', mediaEngineOps, s.mediaEngine),
     areaEntry('multiview', multiviewOps, s.multiview),

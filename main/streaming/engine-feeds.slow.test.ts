@@ -128,7 +128,7 @@ describe('EngineFeeds', () => {
     const timers = new ManualTimers()
     const { f } = feeds(control, recordingSink().sink, timers)
     const answer = f.startWhenReady('landscape', config)
-    await timers.advance(60_000)
+    await timers.pass(60_000)
     expect(await answer).toBe('The engine is busy.')
     expect(starts()).toHaveLength(46)
   })
@@ -140,9 +140,9 @@ describe('EngineFeeds', () => {
     const busy = fakeControl(() => ({ ok: false, error: { code: 'ENGINE_NOT_RUNNING', message: 'Not yet.' } }))
     const { f: g, timers } = feeds(busy.control, recordingSink().sink)
     const answer = g.startWhenReady('landscape', config)
-    await timers.advance(2500)
+    await timers.pass(2500)
     await g.stop('landscape')
-    await timers.advance(2000)
+    await timers.pass(2000)
     expect(await answer).toBeNull()
   })
 
@@ -153,7 +153,7 @@ describe('EngineFeeds', () => {
     await f.start('landscape', config)
     for (let minute = 0; minute < 4; minute++) {
       f.onStreamState({ streamId: starts().at(-1)!.streamId, state: 'error', error: 'device lost' })
-      await timers.advance(60_000)
+      await timers.pass(60_000)
     }
     const stopped = "The media engine's landscape encoder stopped: device lost"
     expect(events).toEqual([
@@ -172,7 +172,7 @@ describe('EngineFeeds', () => {
     await f.start('landscape', config)
     for (let i = 0; i < 5; i++) {
       f.onStreamState({ streamId: starts().at(-1)!.streamId, state: 'stopped' })
-      await timers.advance(5 * 60_000 + 1000)
+      await timers.pass(5 * 60_000 + 1000)
     }
     expect(events.every((e) => e.startsWith('suspend'))).toBe(true)
     expect(starts()).toHaveLength(6)
@@ -203,9 +203,9 @@ describe('EngineFeeds', () => {
     f.onStreamState({ streamId: 'landscape-1', state: 'stopped' })
     running = false
     f.onEngineStopped()
-    await timers.advance(10_000)
+    await timers.pass(10_000)
     running = true
-    await timers.advance(1000)
+    await timers.pass(1000)
     expect(events).toEqual(["suspend landscape: The media engine's landscape encoder stopped: starting it again"])
     expect(starts().at(-1)?.streamId).toBe(`landscape-${starts().length}`)
     expect(f.format('landscape')).not.toBeNull()

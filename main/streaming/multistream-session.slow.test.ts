@@ -28,8 +28,7 @@ const noAccounts: ResolveAccountDestination = () => Promise.reject(new Error('no
 
 let folders = 0
 function service() {
-  const timers = new ManualTimers()
-  timers.time = Date.UTC(2026, 0, 4, 10, 0, 0)
+  const timers = new ManualTimers(Date.UTC(2026, 0, 4, 10, 0, 0))
   const fake = fakeSpawner()
   const ms = new MultistreamService({
     locateFfmpeg: async () => 'ffmpeg',
@@ -95,7 +94,7 @@ describe('MultistreamService', () => {
     expect(ms.getMultistreamHealth()).toEqual({ status: 'idle', startedAt: null, destinations: [] })
     await ms.startMultistream(normalizeStreamConfig({ destinations: [manual('a')] }), noAccounts, logs)
     ms.pushFeed('landscape', flv)
-    await timers.advance(200)
+    await timers.pass(200)
     children[0]!.exitOnInputEnd = false
     const stopping = ms.stopMultistream()
     expect(ms.getMultistreamHealth().status).toBe('stopping')
@@ -177,7 +176,7 @@ describe('MultistreamService', () => {
     await ms.startMultistream(normalizeStreamConfig({ destinations: [manual('a')] }), noAccounts, logs)
     ms.resetFeed('landscape')
     ms.pushFeed('landscape', flv)
-    await timers.advance(200)
+    await timers.pass(200)
     expect(children).toHaveLength(1)
     ms.resetFeed('landscape')
     ms.pushFeed('landscape', flv)
@@ -200,7 +199,7 @@ describe('MultistreamService', () => {
     await ms.startMultistream(config, noAccounts, logs)
     ms.resetFeed('landscape')
     ms.pushFeed('landscape', flv)
-    await timers.advance(200)
+    await timers.pass(200)
     children[0]!.print('rtmp://127.0.0.1:1935/live/key-of-b: Connection refused\n')
     children[0]!.exit(1)
     await settle()
@@ -294,7 +293,7 @@ describe('MultistreamService', () => {
     await ms.startMultistream(normalizeStreamConfig({ destinations: [manual('a')] }), noAccounts, logs)
     const frame = (ms: number, key: boolean) => tag(9, ms, [key ? 0x17 : 0x27, 1, ...new Array<number>(2000).fill(0)])
     ms.pushFeed('landscape', Buffer.concat([flvHeader(false), videoConfig().bytes, frame(0, true).bytes]))
-    await timers.advance(200)
+    await timers.pass(200)
     children[0]!.print('frame=1 time=00:00:00.03\n')
     await settle()
     children[0]!.holdInput = true
@@ -302,7 +301,7 @@ describe('MultistreamService', () => {
     for (let second = 0; second < 7; second += 1) {
       const at = timers.now()
       ms.pushFeed('landscape', Buffer.concat(Array.from({ length: 30 }, (_, i) => frame(at + i * 33, i === 0).bytes)))
-      await timers.advance(1000)
+      await timers.pass(1000)
     }
     children[0]!.exit(0)
     await ms.stopMultistream()
@@ -346,12 +345,12 @@ describe('MultistreamService', () => {
     const { ms, logs, children, timers } = service()
     await ms.startMultistream(normalizeStreamConfig({ destinations: [manual('a')] }), noAccounts, logs)
     ms.pushFeed('landscape', flv)
-    await timers.advance(200)
+    await timers.pass(200)
     const child = children[0]!
     child.exitOnInputEnd = false
     child.kill = () => true
     const stopped = ms.stopMultistream()
-    await timers.advance(10_000)
+    await timers.pass(10_000)
     await stopped
     expect(ms.getMultistreamHealth().status).toBe('idle')
     expect(await readLog(logs)).toContain('A: still stopping after 10 s; going on without it')

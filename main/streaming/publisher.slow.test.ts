@@ -144,7 +144,7 @@ describe('Publisher', () => {
         nextTryAt: timers.now() + wait,
         detail: expect.stringMatching(/^FFmpeg exited.*Connection refused/s),
       })
-      await timers.advance(wait)
+      await timers.pass(wait)
       expect(publisher.health.retry).toMatchObject({ attempt: wait === 2000 ? 2 : 3, nextTryAt: null })
     }
     note()
@@ -158,7 +158,7 @@ describe('Publisher', () => {
     })
     expect(lines.join('\n')).not.toContain('sekret-key')
     expect(lines[0]).toBe('Church: sending to rtmp://127.0.0.1:1 (landscape)')
-    await timers.advance(60_000)
+    await timers.pass(60_000)
     expect(publisher.health.status).toBe('error')
     await publisher.stop()
     expect(publisher.health.status).toBe('error')
@@ -178,14 +178,14 @@ describe('Publisher', () => {
     for (let attempt = 1; attempt <= (refused ? 3 : 1); attempt += 1) {
       const child = children.at(-1)!
       for (const piece of pieces) child.print(piece)
-      await timers.advance(closeAfterMs)
+      await timers.pass(closeAfterMs)
       child.exit(1)
       await settle()
       if (attempt < 3) {
         expect(publisher.health.errorMessage).toMatch(
           refused ? `Couldn't connect: retrying in ${2 * attempt}s. ${STREAM_REFUSED}` : /^Connection lost: retrying/,
         )
-        await timers.advance(2000 * attempt)
+        await timers.pass(2000 * attempt)
       }
     }
     if (refused) {
@@ -211,7 +211,7 @@ describe('Publisher', () => {
       for (const wait of [2000, 4000]) {
         await untilReal(() => publisher.health.status === 'reconnecting')
         expect(publisher.health.errorMessage).toContain(STREAM_REFUSED)
-        await timers.advance(wait)
+        await timers.pass(wait)
       }
       await untilReal(() => publisher.health.status === 'error')
       expect(publisher.health.errorMessage).toBe(STREAM_REFUSED)
@@ -232,12 +232,12 @@ describe('Publisher', () => {
       await settle()
       expect(publisher.health.status).toBe('live')
       expect(publisher.health.retry).toBeUndefined()
-      await timers.advance(liveMs)
+      await timers.pass(liveMs)
       child.exit(1)
       await settle()
       waits.push(Number(/retrying in (\d+)s/.exec(publisher.health.errorMessage ?? '')?.[1]))
       expect(publisher.health.errorMessage).toMatch(/^Connection lost: retrying in/)
-      await timers.advance(30_000)
+      await timers.pass(30_000)
     }
     await settle()
     for (let i = 0; i < 4; i++) await goLiveThenDrop(1000)
@@ -276,7 +276,7 @@ describe('Publisher', () => {
     await settle()
     expect(children).toHaveLength(2)
     expect(children[0]!.killedWith).toBe('SIGKILL')
-    expect(timers.pendingCount).toBe(0)
+    expect(timers.pendingTimers).toBe(0)
     children[1]!.print('frame=1 time=00:00:00.03\n')
     await settle()
     expect(publisher.health).toMatchObject({ status: 'live', reconnects: 1, errorMessage: null })
@@ -315,9 +315,9 @@ describe('Publisher', () => {
     await settle()
     children[0]!.exitOnInputEnd = false
     const stopped = publisher.stop()
-    await timers.advance(4999)
+    await timers.pass(4999)
     expect(children[0]!.killedWith).toBeNull()
-    await timers.advance(1)
+    await timers.pass(1)
     await stopped
     expect(children[0]!.killedWith).toBe('SIGKILL')
     expect(publisher.health.status).toBe('stopped')
@@ -344,7 +344,7 @@ describe('Publisher', () => {
     })
     ref.publisher = publisher
     publisher.begin('rtmp://h/live', 'sekret-key', null)
-    await timers.advance(500)
+    await timers.pass(500)
     expect(lines.filter((l) => l.includes('DROP'))).toEqual([])
     expect(publisher.health.droppedFrames).toBe(0)
     await publisher.stop()
@@ -363,7 +363,7 @@ describe('Publisher', () => {
     const start = timers.now()
     let sendKbps: number | null = null
     for (let ms = 100; ms < 5000; ms += 33) {
-      timers.time = start + ms
+      timers.advanceTo(start + ms)
       publisher.enqueue(frame(ms))
       // The session's tick, once a second.
       if (Math.floor(ms / 1000) !== Math.floor((ms - 33) / 1000)) {

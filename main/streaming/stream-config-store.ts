@@ -47,8 +47,7 @@ export class StreamConfigStore {
   }
 
   /** The configuration as stored, or null when it could not be written; the file then keeps the previous one. */
-  async save(value: unknown): Promise<StreamConfig | null> {
-    const config = normalizeStreamConfig(value)
+  async save(config: StreamConfig): Promise<StreamConfig | null> {
     try {
       await this.#configFile().write(config)
       this.#deps.trouble?.wrote(STREAM_CONFIG_FILE)

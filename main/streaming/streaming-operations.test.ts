@@ -43,7 +43,7 @@ describe('the stream configuration store', () => {
   it('answers the defaults with no files, and keeps what is saved sealed', async () => {
     const { store: s, userData } = await store()
     expect(await s.load()).toEqual(DEFAULT_STREAM_CONFIG)
-    const saved = await s.save({ destinations: [destination()] })
+    const saved = await s.save(normalizeStreamConfig({ destinations: [destination()] }))
     expect(saved?.destinations[0]?.streamKey).toBe(SECRET)
     expect(await s.load()).toEqual(saved)
     const bytes = await readFile(path.join(userData, STREAM_CONFIG_FILE))
@@ -67,7 +67,7 @@ describe('the stream configuration store', () => {
       expect(loaded.destinations).toMatchObject([{ id: 'dest-migrated', platform: 'youtube', label: 'YouTube' }])
       expect(loaded).toMatchObject({ landscape: { size: '1080p' }, encoder: 'software' })
     }
-    await s.save({ destinations: [] })
+    await s.save(DEFAULT_STREAM_CONFIG)
     expect((await s.load()).destinations).toEqual([])
     expect(await readFile(legacyPath)).toEqual(before)
   })
@@ -80,7 +80,7 @@ describe('the stream configuration store', () => {
 
   it('without a key store loads the defaults, saves nothing and logs one line without the key', async () => {
     const { store: s, userData, lines } = await store(unavailableKeyStore())
-    expect(await s.save({ destinations: [destination()] })).toBeNull()
+    expect(await s.save(normalizeStreamConfig({ destinations: [destination()] }))).toBeNull()
     expect(await s.load()).toEqual(DEFAULT_STREAM_CONFIG)
     expect(await readdir(userData)).toEqual([])
     expect(lines).toHaveLength(1)
@@ -187,11 +187,6 @@ describe('the streaming operations', () => {
     expect(await ops.addDestination(config, 'p')).toEqual({ ok: true, newFeed: null, error: null })
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'portrait-2'])
     expect(await ops.addDestination(config, 'a')).toEqual({ ok: true, newFeed: null, error: null })
-    expect(await ops.addDestination(config, 42)).toEqual({
-      ok: false,
-      newFeed: null,
-      error: 'Unknown destination',
-    })
     expect(await ops.removeDestination('a')).toEqual({ droppedFeed: null })
     expect(stopped).toEqual([])
     expect(await ops.removeDestination('a2')).toEqual({ droppedFeed: null })

@@ -13,7 +13,7 @@ import type {
 } from '../../common/bridge/streaming.ts'
 import { STREAM_REFUSED } from '../../common/engine/engine-down.ts'
 import { feedLabel, type FeedId } from '../../common/streaming/feed-id.ts'
-import { normalizeStreamConfig, type StreamConfig } from '../../common/streaming/stream-config.ts'
+import type { StreamConfig } from '../../common/streaming/stream-config.ts'
 import { isRecord } from '../../common/values.ts'
 import type { HostStreaming, EngineStreamControl as HostStreamControl } from '../media-engine/host/neighbours.ts'
 import { EngineFeeds, type EngineFeedsOptions, type FeedSink } from './engine-feeds.ts'
@@ -56,7 +56,7 @@ function streamState(event: unknown): { streamId: string; state: string; error?:
   }
 }
 
-export class StreamingOperations implements StreamingServices, HostStreaming {
+export class StreamingOperations implements HostStreaming {
   readonly #d: StreamingOperationsDeps
   #control: EngineStreamControl | null = null
   #engineIsDown: () => boolean = () => false
@@ -71,16 +71,21 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     this.#d = deps
   }
 
+  /** These operations as the `streaming` area forwards to them: the one place the class is held to the contract. */
+  get service(): StreamingServices {
+    return this
+  }
+
   async loadConfig(): Promise<StreamConfig> {
     const config = await this.#d.store.load()
     this.#stored = config
     return config
   }
 
-  async saveConfig(value: unknown): Promise<StreamConfig | null> {
-    const config = await this.#d.store.save(value)
-    if (config !== null) this.#stored = config
-    return config
+  async saveConfig(config: StreamConfig): Promise<StreamConfig | null> {
+    const stored = await this.#d.store.save(config)
+    if (stored !== null) this.#stored = stored
+    return stored
   }
 
   /** The stored configuration as this process last read or wrote it, or null before either. */
@@ -88,8 +93,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     return this.#stored
   }
 
-  async start(value: unknown): Promise<StreamStartResult> {
-    const config = normalizeStreamConfig(value)
+  async start(config: StreamConfig): Promise<StreamStartResult> {
     const control = this.#control
     if (control === null) return refusal(NEEDS_ENGINE)
     // Before any destination is asked: nothing may look live while no engine encodes the stream.
@@ -118,9 +122,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     return { ok: true, feeds: [], problems: started.problems, error: null, engineFeeds: true }
   }
 
-  async addDestination(value: unknown, id: unknown): Promise<AddDestinationResult> {
-    if (typeof id !== 'string') return { ok: false, newFeed: null, error: 'Unknown destination' }
-    const config = normalizeStreamConfig(value)
+  async addDestination(config: StreamConfig, id: string): Promise<AddDestinationResult> {
     const answer = await this.#d.session.addDestination(config, id)
     const feeds = this.#feeds
     if (!answer.ok || answer.newFeed === null || feeds === null) return { ...answer, newFeed: null }
@@ -132,8 +134,7 @@ export class StreamingOperations implements StreamingServices, HostStreaming {
     return { ...answer, newFeed: null }
   }
 
-  async removeDestination(id: unknown): Promise<RemoveDestinationResult> {
-    if (typeof id !== 'string') return { droppedFeed: null }
+  async removeDestination(id: string): Promise<RemoveDestinationResult> {
     const answer = await this.#d.session.removeDestination(id)
     const feeds = this.#feeds
     if (answer.droppedFeed === null || feeds === null) return answer

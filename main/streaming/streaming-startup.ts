@@ -52,7 +52,7 @@ export function createStreaming(
   return {
     operations,
     session,
-    services: operations,
+    services: operations.service,
     host: operations,
     stopStreaming: () => operations.stop(),
   }

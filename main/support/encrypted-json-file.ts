@@ -1,5 +1,5 @@
 import type { KeyStore } from '../../platform/key-store/index.ts'
-import { WriteQueue, writeFileAtomic } from './atomic-file.ts'
+import { WriteQueue, writeFileAtomic } from '../../platform/files/index.ts'
 import type { DamagedFileTelling } from './file-trouble.ts'
 import { readRegularFile } from './regular-file.ts'
 

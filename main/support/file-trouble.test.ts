@@ -14,6 +14,8 @@ import { jsonWriter, readJsonFile } from '../remote/remote-files.ts'
 import { createRecoveryFile } from '../show/recovery-file.ts'
 import { createShowStores } from '../show/show-stores.ts'
 import { StreamConfigStore } from '../streaming/stream-config-store.ts'
+import { DEFAULT_STREAM_CONFIG } from '../../common/streaming/stream-config.ts'
+import { normalizeRecordingSettings } from '../../common/recording/recording-settings.ts'
 import { cipherFromKeyStore, EncryptedJsonFile } from './encrypted-json-file.ts'
 import { damagedName, FileTrouble } from './file-trouble.ts'
 import { createLog, memorySink } from './log.ts'
@@ -60,7 +62,7 @@ const ROWS: Row[] = [
       const store = new StreamConfigStore({ userData, cipher, log: createLog('streaming', () => {}), trouble })
       return {
         load: async () => ({ destinations: (await store.load()).destinations }),
-        save: () => store.save({}),
+        save: () => store.save(DEFAULT_STREAM_CONFIG),
       }
     },
   },
@@ -81,7 +83,7 @@ const ROWS: Row[] = [
       })
       return {
         load: async () => (await files.loadSettings()).container,
-        save: () => files.saveSettings({}),
+        save: () => files.saveSettings(normalizeRecordingSettings()),
       }
     },
   },
@@ -136,7 +138,7 @@ const ROWS: Row[] = [
       const store = new PresetStore(userData, undefined, trouble)
       return {
         load: () => store.list(),
-        save: () => store.save({ name: 'Warm', sections: ['color'], settings: {} }),
+        save: () => store.save({ name: 'Warm', sections: ['color'], settings: {}, replaceId: null }),
       }
     },
   },
@@ -180,7 +182,8 @@ const ROWS: Row[] = [
       })
       return {
         load: () => recovery.read(),
-        save: () => recovery.write(JSON.stringify({ format: 'halvex-show', version: 1, inputs: [] }), {}),
+        save: () =>
+          recovery.write(JSON.stringify({ format: 'halvex-show', version: 1, inputs: [] }), { path: null, name: '' }),
       }
     },
   },
@@ -272,7 +275,7 @@ describe('a damaged file of the operator’s', () => {
       shell: { showItemInFolder: () => undefined },
       log: createLog('recording', () => {}),
     })
-    await files.saveSettings({})
+    await files.saveSettings(normalizeRecordingSettings())
     for (const folder of ['luts', 'nested', path.join('nested', 'deeper')])
       expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
   })
@@ -300,9 +303,9 @@ describe('a damaged file of the operator’s', () => {
             shell: { showItemInFolder: () => undefined },
             log,
             trouble: t.trouble,
-          }).saveSettings({})
+          }).saveSettings(normalizeRecordingSettings())
         case 'stream-config.bin':
-          return new StreamConfigStore({ userData, cipher, log, trouble: t.trouble }).save({})
+          return new StreamConfigStore({ userData, cipher, log, trouble: t.trouble }).save(DEFAULT_STREAM_CONFIG)
         case 'preset-prefs.json':
           return createShowStores({ userData, log, now: () => new Date(AT), trouble: t.trouble }).savePrefs({
             openLastOnStartup: true,
@@ -322,7 +325,7 @@ describe('a damaged file of the operator’s', () => {
         case 'recovery.json':
           return createRecoveryFile({ userData, log, now: () => new Date(AT), trouble: t.trouble }).write(
             JSON.stringify(VALID_SHOW),
-            {},
+            { path: null, name: '' },
           )
       }
     }

@@ -4,7 +4,7 @@
  */
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { writeFileAtomic } from './atomic-file.ts'
+import { writeFileAtomic } from '../../platform/files/index.ts'
 
 export const placeCopy = async (from: string, to: string): Promise<void> => writeFileAtomic(to, await readFile(from))
 

@@ -3,7 +3,8 @@ import { bridgeHarness } from '../testing/bridge-harness.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { FakeUpdateClient } from './testing/fake-update-client.ts'
 import { updatesOps } from '../../common/bridge/updates.ts'
-import { createUpdatesArea, createUpdateService, startUpdates, type UpdatesDeps } from './start-updates.ts'
+import { forwardTo } from '../bridge-area.ts'
+import { createUpdateService, startUpdates, type UpdatesDeps } from './start-updates.ts'
 import { takeUpdateClient } from './update-client-stand-in.ts'
 import { REASONS, unsupportedReason, type BuildFacts } from './unsupported-reason.ts'
 
@@ -54,7 +55,7 @@ function start(over: Partial<UpdatesDeps> = {}) {
     pages: () => pages.map((p) => p.webContents),
     ...over,
   })
-  harness.registry.add('updates', updatesOps, createUpdatesArea(service))
+  harness.registry.add('updates', updatesOps, forwardTo(updatesOps, service))
   startUpdates(service, (action) => quitActions.push(action))
   return { ask: harness.ask, quitActions, log, pages, service, closes }
 }
@@ -79,7 +80,7 @@ describe('startUpdates', () => {
   })
 
   it("answers this build's own stand-in as having no client", () => {
-    expect(start().service.get()).toMatchObject({ status: 'unsupported', unsupportedReason: REASONS.noClient })
+    expect(start().service.getState()).toMatchObject({ status: 'unsupported', unsupportedReason: REASONS.noClient })
   })
 
   it('sends every state to every open page, logs only warnings and errors, and closes then quits to install', async () => {

@@ -1,12 +1,12 @@
 /**
  * The update service as start-up builds it: works out whether this build can
- * update, wraps the client and pushes every state to every open window; its
- * `updates` asks; and the start-up step that arranges the install at quit and
- * starts the background checks.
+ * update, wraps the client and pushes every state to every open window (the
+ * service is what the `updates` area forwards to); and the start-up step that
+ * arranges the install at quit and starts the background checks.
  */
 import { updatesOps } from '../../common/bridge/updates.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
-import { sendEvent, type Area } from '../bridge-registry.ts'
+import { sendEvent } from '../bridge-registry.ts'
 import type { Log } from '../support/log.ts'
 import type { UpdateClient } from './update-client.ts'
 import { UpdateService } from './update-service.ts'
@@ -59,13 +59,6 @@ export function createUpdateService(deps: UpdatesDeps): UpdateService {
     },
   })
 }
-
-export const createUpdatesArea = (service: UpdateService): Area<typeof updatesOps> => ({
-  getState: () => service.get(),
-  check: () => service.check(),
-  download: () => service.download(),
-  install: () => service.install(),
-})
 
 /** The start-up step: registers the install of the application's will-quit moment (the third) and starts checking. */
 export function startUpdates(service: UpdateService, addWillQuitAction: (action: () => void) => void): void {

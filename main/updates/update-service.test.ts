@@ -72,7 +72,7 @@ describe('UpdateService without updates', () => {
 describe('UpdateService', () => {
   it('turns automatic download off and install on quit on', () => {
     const { client, service } = setup()
-    expect(service.get()).toMatchObject({
+    expect(service.getState()).toMatchObject({
       status: 'idle',
       currentVersion: '1.0.0',
       version: null,
@@ -122,7 +122,7 @@ describe('UpdateService', () => {
     client.onCheck = async () => client.available(found)
     await service.check()
     expect(client.downloads).toBe(1)
-    expect(service.get()).toMatchObject({
+    expect(service.getState()).toMatchObject({
       status: 'downloaded',
       version: '2.0.0',
       releaseNotes: ['Better'],
@@ -136,14 +136,14 @@ describe('UpdateService', () => {
     setLive(true)
     client.onCheck = async () => client.available(found)
     await service.check()
-    expect(service.get()).toMatchObject({ status: 'available', waitingForLive: true })
+    expect(service.getState()).toMatchObject({ status: 'available', waitingForLive: true })
     expect(client.downloads).toBe(0)
     setLive(true)
     expect(client.downloads).toBe(0)
     setLive(false)
     await flush()
     expect(client.downloads).toBe(1)
-    expect(service.get()).toMatchObject({ status: 'downloaded', waitingForLive: false })
+    expect(service.getState()).toMatchObject({ status: 'downloaded', waitingForLive: false })
   })
 
   it('downloads at once when the operator asks while on air', async () => {
@@ -160,13 +160,13 @@ describe('UpdateService', () => {
     const finish = holdDownloads(client)
     client.onCheck = async () => client.available(found)
     void service.check()
-    expect(service.get().status).toBe('downloading')
+    expect(service.getState().status).toBe('downloading')
     client.available(found)
-    expect(service.get().status).toBe('downloading')
+    expect(service.getState().status).toBe('downloading')
     finish()
     await new Promise((resolve) => setTimeout(resolve, 0))
     client.available(found)
-    expect(service.get().status).toBe('downloaded')
+    expect(service.getState().status).toBe('downloaded')
     expect(states.map((s) => s.status)).not.toContain('error')
     expect(client.downloads).toBe(1)
   })
@@ -175,12 +175,12 @@ describe('UpdateService', () => {
     const { client, service } = setup()
     const finish = holdDownloads(client)
     client.progress({ percent: 5, transferred: 5, total: 100, bytesPerSecond: 1 })
-    expect(service.get().progress).toBeNull()
+    expect(service.getState().progress).toBeNull()
     client.onCheck = async () => client.available(found)
     void service.check()
-    expect(service.get().progress).toEqual({ percent: 0, transferred: 0, total: 0, bytesPerSecond: 0 })
+    expect(service.getState().progress).toEqual({ percent: 0, transferred: 0, total: 0, bytesPerSecond: 0 })
     client.progress({ percent: 50, transferred: 50, total: 100, bytesPerSecond: 10 })
-    expect(service.get().progress).toEqual({ percent: 50, transferred: 50, total: 100, bytesPerSecond: 10 })
+    expect(service.getState().progress).toEqual({ percent: 50, transferred: 50, total: 100, bytesPerSecond: 10 })
     finish()
   })
 
@@ -191,8 +191,8 @@ describe('UpdateService', () => {
     }
     client.onCheck = async () => client.available(found)
     await service.check()
-    expect(service.get()).toMatchObject({ status: 'error', progress: null })
-    expect(service.get().error).toEqual({ during: 'download', message: MESSAGES.download, detail: 'network gone' })
+    expect(service.getState()).toMatchObject({ status: 'error', progress: null })
+    expect(service.getState().error).toEqual({ during: 'download', message: MESSAGES.download, detail: 'network gone' })
     client.onDownload = async () => client.downloaded(found)
     expect(await service.download()).toMatchObject({ status: 'downloaded', error: null })
   })
@@ -222,9 +222,9 @@ describe('UpdateService', () => {
     client.onCheck = async () => client.available(found)
     await service.check()
     setLive(true)
-    const before = service.get()
+    const before = service.getState()
     expect(await service.install()).toEqual({ ok: false, reason: 'live' })
-    expect(service.get()).toBe(before)
+    expect(service.getState()).toBe(before)
   })
 
   it('goes back to downloaded when the operator cancels the close', async () => {
@@ -233,7 +233,7 @@ describe('UpdateService', () => {
     await service.check()
     closeAnswers.push(false)
     expect(await service.install()).toEqual({ ok: false, reason: 'cancelled' })
-    expect(service.get().status).toBe('downloaded')
+    expect(service.getState().status).toBe('downloaded')
     service.onWillQuit()
     expect(client.installs).toEqual([])
   })
@@ -243,7 +243,7 @@ describe('UpdateService', () => {
     client.onCheck = async () => client.available(found)
     await service.check()
     expect(await service.install()).toEqual({ ok: true })
-    expect(service.get().status).toBe('installing')
+    expect(service.getState().status).toBe('installing')
     service.onWillQuit()
     expect(client.installs).toEqual([{ silent: true, startAfter: true }])
   })
@@ -257,7 +257,10 @@ describe('UpdateService', () => {
     await service.check()
     await service.install()
     service.onWillQuit()
-    expect(service.get()).toMatchObject({ status: 'error', error: { during: 'install', message: MESSAGES.install } })
+    expect(service.getState()).toMatchObject({
+      status: 'error',
+      error: { during: 'install', message: MESSAGES.install },
+    })
   })
 
   it('leaves a downloaded update to the client at quit when no restart was asked for', async () => {

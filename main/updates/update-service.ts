@@ -77,7 +77,7 @@ export class UpdateService {
     })
   }
 
-  get = (): UpdateState => this.#state
+  getState = (): UpdateState => this.#state
 
   start(): void {
     if (this.#client === undefined) return

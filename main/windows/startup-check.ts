@@ -4,7 +4,7 @@
  * new card or driver brings the full check back.
  */
 import path from 'node:path'
-import { writeJsonAtomic } from '../support/atomic-file.ts'
+import { writeJsonAtomic } from '../../platform/files/index.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { readRegularText } from '../support/regular-file.ts'
 

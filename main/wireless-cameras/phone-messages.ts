@@ -4,7 +4,7 @@
  * the session counts it and answers nothing, so no phone line can throw here.
  */
 import { DEVICE_ID_PATTERN, type PhoneStatusRecord } from '../../common/bridge/wireless-cameras.ts'
-import { field, isRecord } from '../../common/values.ts'
+import { cleanText, field, isRecord } from '../../common/values.ts'
 
 export const PROTOCOL_VERSION = 1
 /** A phone's control lines are small records: text without a line end past this is not a phone's. */
@@ -13,8 +13,6 @@ export const PHONE_LINE_BYTES = 64 * 1024
 const MAX_SAFE = Number.MAX_SAFE_INTEGER
 const PROOF = /^[A-Za-z0-9_-]{16,128}$/
 const CODE = /^[0-9]{6}$/
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/g
 
 export type PhoneStatus = PhoneStatusRecord
 
@@ -40,13 +38,6 @@ export type PhoneMessage =
 
 export const isDeviceId = (value: unknown): value is string =>
   typeof value === 'string' && DEVICE_ID_PATTERN.test(value)
-
-/** Control characters out, trimmed, cut; empty is nothing. */
-export function cleanText(value: unknown, max: number): string | undefined {
-  if (typeof value !== 'string') return undefined
-  const text = value.replace(CONTROL, '').trim()
-  return text === '' ? undefined : text.slice(0, max)
-}
 
 const inRange = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max

@@ -5,8 +5,8 @@
  * leaves the pairings in memory and is reported once.
  */
 import type { PhoneResolution } from '../../common/bridge/wireless-cameras.ts'
-import { field, isRecord } from '../../common/values.ts'
-import { cleanText, isDeviceId } from './phone-messages.ts'
+import { cleanText, field, isRecord } from '../../common/values.ts'
+import { isDeviceId } from './phone-messages.ts'
 
 export const PHONES_FILE = 'halvex-camera-phones.bin'
 export const LATENCY_PRESETS = [40, 80, 150] as const

@@ -52,6 +52,18 @@ describe('phone cameras bridge area', () => {
     }
   })
 
+  it('follows the service as it comes and goes after the area is registered', async () => {
+    const { cameras, calls } = service()
+    let current: WirelessCameras | null = null
+    const area = createWirelessCamerasArea(() => current, new CameraSubscribers())
+    const forget = () => area.forget(['phone-0001'], callerOf())
+    expect(await forget()).toEqual(DISABLED)
+    current = cameras
+    expect(await forget()).toEqual(engineOk({ removed: true }))
+    current = null
+    expect([await forget(), calls]).toEqual([DISABLED, [['forget', 'phone-0001']]])
+  })
+
   it.each([
     ['a bad phone id', ['cam-1', '../etc', 'x'], engineFail('BAD_REQUEST', "Not a phone's id"), null],
     ['a bad input id', ['cam 1', 'phone-0001', 'x'], { ok: false }, null],

@@ -3,19 +3,15 @@
  * service. Registered once at start-up whether or not the service will exist;
  * without it every operation but the state's answers that phones are off.
  */
-import {
-  wirelessCamerasOps,
-  type WirelessCamerasEvent,
-  type WirelessCamerasState,
-} from '../../common/bridge/wireless-cameras.ts'
-import { engineFail, engineOk, type EngineResult } from '../../common/engine/engine-result.ts'
+import type { ServiceOf } from '../../common/bridge/area-contract.ts'
+import { wirelessCamerasOps, type WirelessCamerasEvent } from '../../common/bridge/wireless-cameras.ts'
+import { engineFail, engineOk } from '../../common/engine/engine-result.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
+import { forwardToCurrent, unavailableService } from '../bridge-area.ts'
 import { sendEvent, type Area } from '../bridge-registry.ts'
-import { cleanText } from './phone-messages.ts'
 import type { WirelessCameras } from './wireless-cameras.ts'
 
 const DISABLED = engineFail('DISABLED', "Halvex Camera phones need native production (the media engine): it's off.")
-const DEFAULT_LABEL = 'Halvex Camera'
 
 /** The windows that listen to the phones' events, each until it is destroyed. */
 export class CameraSubscribers {
@@ -33,17 +29,37 @@ export class CameraSubscribers {
   }
 }
 
+type PhoneOperations = ServiceOf<typeof wirelessCamerasOps, 'subscribe'>
+
+const PHONES_OFF: PhoneOperations = unavailableService(wirelessCamerasOps, {
+  openPairing: () => DISABLED,
+  closePairing: () => DISABLED,
+  forget: () => DISABLED,
+  bindInput: () => DISABLED,
+  setLatency: () => DISABLED,
+  setResolution: () => DISABLED,
+})
+
+/** The service's operations in the result form the windows read. */
+const phoneOperations = (cameras: WirelessCameras): PhoneOperations => ({
+  getState: () => cameras.state(),
+  openPairing: () => engineOk(cameras.openPairing()),
+  closePairing: () => engineOk(cameras.closePairing()),
+  forget: (deviceId) => engineOk({ removed: cameras.forget(deviceId) }),
+  bindInput: (inputId, deviceId, label) => cameras.bindInput(inputId, deviceId, label),
+  setLatency: (deviceId, latencyMs) => cameras.setLatency(deviceId, latencyMs),
+  setResolution: (deviceId, resolution) => cameras.setResolution(deviceId, resolution),
+})
+
 export function createWirelessCamerasArea(
   service: () => WirelessCameras | null,
   subscribers: CameraSubscribers,
 ): Area<typeof wirelessCamerasOps> {
-  /** Runs the operation with the service, or answers that phones are off. */
-  const withService = <R>(run: (cameras: WirelessCameras) => EngineResult<R> | Promise<EngineResult<R>>) => {
+  const current = () => {
     const cameras = service()
-    return cameras === null ? DISABLED : run(cameras)
+    return cameras === null ? PHONES_OFF : phoneOperations(cameras)
   }
-  return {
-    getState: (): WirelessCamerasState | null => service()?.state() ?? null,
+  return forwardToCurrent(wirelessCamerasOps, current, {
     subscribe: (_args, caller) => {
       const page = caller.webContents
       if (!subscribers.add(page)) return
@@ -51,12 +67,5 @@ export function createWirelessCamerasArea(
       if (cameras !== null)
         sendEvent(page, 'wirelessCameras', wirelessCamerasOps, 'onEvent', { type: 'state', state: cameras.state() })
     },
-    openPairing: () => withService((cameras) => engineOk(cameras.openPairing())),
-    closePairing: () => withService((cameras) => engineOk(cameras.closePairing())),
-    forget: ([deviceId]) => withService((cameras) => engineOk({ removed: cameras.forget(deviceId) })),
-    setLatency: ([deviceId, latencyMs]) => withService((cameras) => cameras.setLatency(deviceId, latencyMs)),
-    setResolution: ([deviceId, resolution]) => withService((cameras) => cameras.setResolution(deviceId, resolution)),
-    bindInput: ([inputId, deviceId, label]) =>
-      withService((cameras) => cameras.bindInput(inputId, deviceId, cleanText(label, 128) ?? DEFAULT_LABEL)),
-  }
+  })
 }

@@ -77,30 +77,3 @@ export async function startFakePlatform(): Promise<FakePlatform> {
       }),
   }
 }
-
-/** Timers a test moves by hand. */
-export function manualTimers() {
-  let next = 1
-  const pending = new Map<number, { run: () => void; at: number }>()
-  let now = 0
-  return {
-    setTimeout: (run: () => void, ms: number) => {
-      const id = next++
-      pending.set(id, { run, at: now + ms })
-      return id
-    },
-    clearTimeout: (handle: unknown) => {
-      pending.delete(handle as number)
-    },
-    pendingCount: () => pending.size,
-    advance(ms: number) {
-      now += ms
-      for (const [id, timer] of [...pending]) {
-        if (timer.at <= now) {
-          pending.delete(id)
-          timer.run()
-        }
-      }
-    },
-  }
-}

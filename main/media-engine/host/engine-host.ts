@@ -84,10 +84,10 @@ export interface EngineHostDeps {
 }
 
 const noOutputWindows: EngineOutputWindows = {
-  openOutputWindow: async () => undefined,
+  openWindow: async () => undefined,
   getOutputWindow: () => null,
-  closeOutputWindow: () => undefined,
-  pushFrameToOutputWindow: () => undefined,
+  closeWindow: () => undefined,
+  pushFrame: () => undefined,
 }
 
 const noRecording: RecordingServices = {

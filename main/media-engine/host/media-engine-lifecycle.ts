@@ -76,10 +76,10 @@ export function engineOffArea(): Area<typeof mediaEngineOps> {
     frameReceiver: null,
     frameSocket: null,
     windows: {
-      openOutputWindow: async () => undefined,
+      openWindow: async () => undefined,
       getOutputWindow: () => null,
-      closeOutputWindow: () => undefined,
-      pushFrameToOutputWindow: () => undefined,
+      closeWindow: () => undefined,
+      pushFrame: () => undefined,
     },
     scaleAt: () => 1,
     ensureVirtualCamera: async () => ({ ok: false, message: 'Virtual Camera is only available on Windows for now.' }),

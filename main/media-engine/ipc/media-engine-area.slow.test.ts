@@ -7,7 +7,7 @@ import type { Area } from '../../bridge-registry.ts'
 import type { createMediaEngineArea } from './media-engine-area.ts'
 import { toolOutput } from '../../../platform/system-tools/testing/fake-system-tools.ts'
 import { refusal } from '../keeper/testing/fake-engine.ts'
-import { areaHarness } from './testing/area-harness.ts'
+import { areaHarness, recordingServices } from './testing/area-harness.ts'
 import { nativeHandle } from './engine-subscribers.ts'
 
 const bad = (message: string) => ({ ok: false, error: { code: 'BAD_REQUEST', message } })
@@ -236,6 +236,28 @@ describe('recordings', () => {
     })
     expect(await a.call('recordingStart', 'r1', '/v/a.mp4')).toEqual({ ok: true, result: null })
     expect([started, a.clock.now, a.engine.sent]).toEqual([['r1'], 500, []])
+  })
+  it.each([
+    ['recordingStop', 'recording.stop'],
+    ['recordingPause', 'recording.pause'],
+    ['recordingResume', 'recording.resume'],
+  ])('%s reaches a copy of the stream where it runs, and the engine for its own', async (op, command) => {
+    const toCopy: string[] = []
+    const reach = (verb: string) => (id: string) => void toCopy.push(`${verb} ${id}`)
+    const sharing = {
+      decide: () => 'no' as const,
+      start: async () => false,
+      has: (id: string) => id === 'copy-1',
+      stop: reach('stop'),
+      pause: reach('pause'),
+      resume: reach('resume'),
+    }
+    const a = areaHarness({ over: { recording: recordingServices({ sharing }) } })
+    expect(await a.call(op, 'copy-1')).toEqual({ ok: true, result: null })
+    expect([toCopy, a.engine.sent]).toEqual([[`${command.slice('recording.'.length)} copy-1`], []])
+    await a.call(op, 'rec-1')
+    expect(a.engine.sent).toMatchObject([{ command, params: { recordingId: 'rec-1' } }])
+    expect(toCopy).toHaveLength(1)
   })
 })
 

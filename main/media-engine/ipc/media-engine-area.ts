@@ -34,7 +34,7 @@ export function createMediaEngineArea(d: MediaEngineAreaDeps): Area<typeof media
     ...productionHandlers(d),
     ...inputHandlers(d),
     ...audioHandlers(d.getKeeper),
-    ...recordingHandlers({ ...d, broadcast: d.subscribers.broadcast }),
+    ...recordingHandlers(d),
     ...outputs,
     ...surfaceHandlers({ ...d, portraitPlaced }),
     subscribe: (_args, caller) => d.subscribers.subscribe(caller.webContents),

@@ -19,10 +19,10 @@ type Ops = typeof mediaEngineOps
 
 /** The output windows of the outputs area, as the engine outputs use them. */
 export interface EngineOutputWindows {
-  openOutputWindow(outputId: string, displayId: string | null): Promise<void>
+  openWindow(outputId: string, displayId: string | null): Promise<void>
   getOutputWindow(outputId: string): DesktopWindow | null
-  closeOutputWindow(outputId: string): void
-  pushFrameToOutputWindow(outputId: string, jpeg: Uint8Array): void
+  closeWindow(outputId: string): void
+  pushFrame(outputId: string, jpeg: Uint8Array): void
 }
 
 export interface OutputDeps {
@@ -161,13 +161,13 @@ export function outputHandlers(d: OutputDeps): Pick<
     if (panes === null && open !== null) {
       const answer = await productionOps.startOutput(keeper, { outputId, ...target, kind: 'surface' })
       if (!answer.ok) {
-        d.windows.closeOutputWindow(outputId)
+        d.windows.closeWindow(outputId)
         productionOps.forgetSurface(keeper, `output:${outputId}`)
         await dropScene()
       } else if (scene === undefined) await dropScene()
       return answer
     }
-    await d.windows.openOutputWindow(outputId, displayId)
+    await d.windows.openWindow(outputId, displayId)
     const window = d.windows.getOutputWindow(outputId)
     if (window === null || window.isDestroyed()) {
       await dropScene()
@@ -184,14 +184,14 @@ export function outputHandlers(d: OutputDeps): Pick<
           source,
           limit,
           { width, height },
-          (jpeg) => d.windows.pushFrameToOutputWindow(outputId, jpeg),
+          (jpeg) => d.windows.pushFrame(outputId, jpeg),
           null,
         )
       }
       const answer = await show()
       if (!answer.ok) {
         panes.stop(`output:${outputId}`)
-        d.windows.closeOutputWindow(outputId)
+        d.windows.closeWindow(outputId)
         await dropScene()
         return answer
       }
@@ -208,7 +208,7 @@ export function outputHandlers(d: OutputDeps): Pick<
     window.onMove(place)
     const answer = await productionOps.startOutput(keeper, { outputId, ...target, kind: 'surface' })
     if (!answer.ok) {
-      d.windows.closeOutputWindow(outputId)
+      d.windows.closeWindow(outputId)
       await dropScene()
     }
     return answer
@@ -226,7 +226,7 @@ export function outputHandlers(d: OutputDeps): Pick<
         d.framePanes.stop(surfaceId)
         answer = engineOk({ outputId: id, stopped: true })
       } else answer = await productionOps.stopOutput(keeper, id)
-      d.windows.closeOutputWindow(id)
+      d.windows.closeWindow(id)
       productionOps.forgetSurface(keeper, surfaceId)
       await productionOps.removeScene(keeper, `out-${id}`)
       return answer

@@ -18,6 +18,27 @@ import { retryFrameSurfaces, unapplyFrameSurfaces } from './frame-surfaces.ts'
 import type { KeeperCore } from './keeper-core.ts'
 import type { EngineInputRecord, NetworkParams, ScreenRequest } from './records.ts'
 
+/** The kinds the engine shows from a frame file the main process writes. */
+function readsFrameFile(record: EngineInputRecord): boolean {
+  switch (record.kind) {
+    case 'graphic':
+    case 'picture':
+      return true
+    case 'camera':
+    case 'file':
+    case 'screen':
+    case 'ndi':
+    case 'mirror':
+    case 'capture':
+    case 'network':
+      return false
+    default: {
+      const kind: never = record
+      return kind
+    }
+  }
+}
+
 /** The kind's opening command and its parameters. */
 function openingCommand(k: KeeperCore, inputId: string, record: EngineInputRecord): [string, Record<string, unknown>] {
   switch (record.kind) {
@@ -264,7 +285,7 @@ export const inputOps = {
       k.pictureWriters.get(inputId)?.dispose()
       k.pictureWriters.delete(inputId)
     }
-    if (record?.kind === 'graphic' || record?.kind === 'picture') await k.deps.removeFrames(inputId)
+    if (record !== undefined && readsFrameFile(record)) await k.deps.removeFrames(inputId)
     if (record !== undefined) k.inputRemovedListener?.(inputId)
     if (cleared) k.tellProduction()
     return answer

@@ -11,18 +11,9 @@ import type {
   PortraitSize,
 } from '../../../common/engine/request-records.ts'
 import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
+import type { CaptureTarget } from '../../inputs/desktop-capture.ts'
 
-export type ScreenRequest = (
-  | {
-      readonly kind: 'screen'
-      readonly x: number
-      readonly y: number
-      readonly width: number
-      readonly height: number
-      readonly name: string
-    }
-  | { readonly kind: 'window'; readonly windowHandle: string; readonly name: string }
-) & { readonly showCursor?: boolean }
+export type ScreenRequest = CaptureTarget & { readonly showCursor?: boolean }
 
 export type NetworkParams = {
   readonly port: number

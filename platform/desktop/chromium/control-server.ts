@@ -11,7 +11,7 @@ import path from 'node:path'
 import type { DialogAnswer, HostControl, MouseStep } from '../contract/desktop.ts'
 import { layoutDisplay } from '../display-layout.ts'
 import { errorMessage } from '../ipc-router.ts'
-import { writePrivateFile } from '../private-file.ts'
+import { writeFileAtomic } from '../../files/index.ts'
 
 export const CONTROL_FILE_NAME = 'host-control.json'
 const MAX_BODY = 1 << 20
@@ -38,7 +38,7 @@ export async function startControlServer(control: HostControl, userData: string)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
-  await writePrivateFile(path.join(userData, CONTROL_FILE_NAME), JSON.stringify({ url, token }))
+  await writeFileAtomic(path.join(userData, CONTROL_FILE_NAME), JSON.stringify({ url, token }), { mode: 0o600 })
   return {
     url,
     close: () =>

@@ -12,7 +12,7 @@
  * whichever display number the server picks.
  */
 import { randomBytes } from 'node:crypto'
-import { writePrivateFile } from '../private-file.ts'
+import { writeFileAtomic } from '../../files/index.ts'
 
 const FAMILY_WILD = 0xffff
 const COOKIE_PROTOCOL = 'MIT-MAGIC-COOKIE-1'
@@ -39,5 +39,5 @@ export function authorityEntry(cookie: Uint8Array): Buffer {
 
 /** Writes a new authority file with a fresh cookie, readable by this user alone. */
 export async function writeAuthorityFile(file: string): Promise<void> {
-  await writePrivateFile(file, authorityEntry(randomBytes(COOKIE_BYTES)))
+  await writeFileAtomic(file, authorityEntry(randomBytes(COOKIE_BYTES)), { mode: 0o600 })
 }

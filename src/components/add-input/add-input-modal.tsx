@@ -2,8 +2,7 @@ import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import type { ProductionState } from '../../engine/model/production-state.ts'
-import { Modal } from '../kit/index.ts'
+import { Modal, useEngine, type EngineSource } from '../kit/index.ts'
 import { TITLES } from './add-input-groups.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import { CameraPicker } from './camera-picker.tsx'
@@ -19,9 +18,8 @@ export type DialogPanel = Exclude<AddInputPanel, 'title'>
 
 export interface AddInputModalProps {
   readonly engine: ProductionEngine
-  readonly state: ProductionState
-  readonly audio: Pick<AudioEngine, 'connectSystemAudio' | 'connectMicrophone'>
-  readonly audioState: Pick<AudioEngineState, 'sources'>
+  readonly audio: EngineSource<Pick<AudioEngineState, 'sources'>> &
+    Pick<AudioEngine, 'connectSystemAudio' | 'connectMicrophone'>
   readonly services: AddInputServices
   /** The open panel; the window keeps which one. */
   readonly panel: DialogPanel
@@ -39,7 +37,9 @@ const WIDTHS: Readonly<Record<DialogPanel, number>> = {
 }
 
 /** The Add Input dialog, showing one panel at a time. */
-export function AddInputModal({ engine, state, audio, audioState, services, panel, onClose }: AddInputModalProps) {
+export function AddInputModal({ engine, audio, services, panel, onClose }: AddInputModalProps) {
+  const state = useEngine(engine)
+  const audioState = useEngine(audio)
   return (
     <Modal title={TITLES[panel]} onClose={onClose} width={WIDTHS[panel]}>
       {panel === 'color' && <ColorPanel engine={engine} onAdded={onClose} />}

@@ -1,11 +1,15 @@
 /** The main window's dialogs, in the order they are drawn: a later one above an earlier one. */
 import type { OperatorNotice } from '../../../common/bridge/app.ts'
+import { useMemo } from 'react'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import type { Input } from '../../engine/model/input-types.ts'
 import { removeMessage } from '../../engine/app/input-texts.ts'
 import { keyShortcuts, type TargetNames } from '../../engine/control/binding-words.ts'
 import { APP_SHORTCUT_KEYS } from '../../engine/shortcuts/shortcuts.ts'
 import type { AddInputPanel } from '../../engine/menus/menu-types.ts'
+import type { OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import type { RemoteBridgeState } from '../../engine/remote/remote-bridge.ts'
+import type { ShowControllerState } from '../../engine/show/show-controller-types.ts'
 import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
@@ -17,11 +21,11 @@ import { RemoteSettings } from '../remote/remote-settings.tsx'
 import { ShortcutsDialog } from '../shortcuts/shortcuts-dialog.tsx'
 import { ShowPromptDialog } from '../show/show-prompt.tsx'
 import type { MenuDialog } from './use-app-menus.ts'
-import type { WindowView } from './use-window-view.ts'
+import { useSteadyRecorders } from './use-window-readings.ts'
 
 export interface AppDialogsProps {
   readonly engines: MainWindowEngines
-  readonly view: WindowView
+  readonly setWorkspace: (id: WorkspaceId) => void
   readonly menuDialog: MenuDialog | null
   readonly setMenuDialog: (dialog: MenuDialog | null) => void
   readonly portraitSetup: WorkspaceId | null
@@ -34,31 +38,91 @@ export interface AppDialogsProps {
 
 const remoteStatusOf = (state: RemoteBridgeState) => state.status
 const firstNotice = (held: readonly OperatorNotice[]) => held[0] ?? null
+const outputsOf = (s: OutputManagerState) => s.outputs
+const promptOf = (s: ShowControllerState) => s.prompt
+
+/** The names of what bindings act on, as they are now: inputs, sounds, outputs and recorders. */
+function useTargetNames(engines: MainWindowEngines): TargetNames {
+  const { inputs } = useEngine(engines.production)
+  const { sources } = useEngine(engines.audio)
+  const outputs = useEngine(engines.outputs, outputsOf)
+  const recorders = useSteadyRecorders(engines)
+  const audioSources = useMemo(
+    () => sources.map((s) => ({ id: s.id, name: s.name, inputId: s.inputId ?? null })),
+    [sources],
+  )
+  return { inputs, audioSources, outputs, recorders }
+}
+
+function ShortcutScreens(p: Pick<AppDialogsProps, 'engines' | 'controls' | 'setMenuDialog'> & { settings: boolean }) {
+  const { engines, controls } = p
+  const names = useTargetNames(engines)
+  const close = () => p.setMenuDialog(null)
+  return p.settings ? (
+    <ShortcutSettings
+      registry={engines.control.registry}
+      profile={controls.profile}
+      problems={controls.problems}
+      names={names}
+      appShortcuts={APP_SHORTCUT_KEYS}
+      gamepads={controls.gamepads}
+      onSave={controls.save}
+      onClose={close}
+    />
+  ) : (
+    <ShortcutsDialog
+      productionShortcuts={keyShortcuts(controls.profile, engines.control.registry, names)}
+      onCustomise={() => p.setMenuDialog({ kind: 'shortcutSettings' })}
+      onClose={close}
+    />
+  )
+}
+
+/** Asks before an input goes, saying what else it takes with it as the show is now. */
+function RemoveInputDialog({
+  engines,
+  input,
+  onClose,
+}: {
+  engines: MainWindowEngines
+  input: Input
+  onClose: () => void
+}) {
+  const state = useEngine(engines.production)
+  return (
+    <ConfirmDialog
+      title={`Remove “${input.name}”?`}
+      message={removeMessage(input.id, state)}
+      confirmLabel="Remove"
+      danger
+      onConfirm={() => {
+        engines.production.removeInput(input.id)
+        onClose()
+      }}
+      onCancel={onClose}
+    />
+  )
+}
 
 export function AppDialogs(p: AppDialogsProps) {
-  const { engines, view, menuDialog, setMenuDialog, portraitSetup } = p
+  const { engines, menuDialog, setMenuDialog, portraitSetup } = p
   const { production, show, audio } = engines
-  const audioState = useEngine(audio)
+  const recorders = useSteadyRecorders(engines)
+  const prompt = useEngine(show, promptOf)
   const remoteStatus = useEngine(engines.remote, remoteStatusOf)
-  const recorderNotice = useRecorderNotice(engines.recorders, view.recorders)
+  const recorderNotice = useRecorderNotice(engines.recorders, recorders)
   const operatorNotice = useEngine(engines.notices, firstNotice)
   const close = () => setMenuDialog(null)
-  const names: TargetNames = {
-    inputs: view.state.inputs,
-    audioSources: view.audioState.sources.map((s) => ({ id: s.id, name: s.name, inputId: s.inputId ?? null })),
-    outputs: view.outputs,
-    recorders: view.recorders,
-  }
   return (
     <>
-      <ShowPromptDialog prompt={view.showState.prompt} onDismiss={show.dismissPrompt} />
+      <ShowPromptDialog prompt={prompt} onDismiss={show.dismissPrompt} />
       {portraitSetup === null ? null : (
         <ConfirmDialog
           title="Portrait isn't configured yet"
           message={`Set up a portrait stream to enable this workspace: in Streaming settings, add a destination set to Portrait 9:16 (TikTok, Instagram, Shorts…). Nothing is created or turned on for you: ${workspaceDef(portraitSetup).label} opens once a portrait destination is saved.`}
           confirmLabel="Set up portrait stream"
           onConfirm={() => {
-            view.setWorkspace(portraitSetup)
+            p.setWorkspace(portraitSetup)
             p.setPortraitSetup(null)
             p.rail('streamingSettings')
           }}
@@ -68,31 +132,18 @@ export function AppDialogs(p: AppDialogsProps) {
       {p.addInputPanel === null ? null : (
         <AddInputModal
           engine={production}
-          state={view.state}
           audio={audio}
-          audioState={audioState}
           services={engines.addInput}
           panel={p.addInputPanel}
           onClose={p.closeAddInput}
         />
       )}
-      {menuDialog?.kind === 'shortcuts' ? (
-        <ShortcutsDialog
-          productionShortcuts={keyShortcuts(p.controls.profile, engines.control.registry, names)}
-          onCustomise={() => setMenuDialog({ kind: 'shortcutSettings' })}
-          onClose={close}
-        />
-      ) : null}
-      {menuDialog?.kind === 'shortcutSettings' ? (
-        <ShortcutSettings
-          registry={engines.control.registry}
-          profile={p.controls.profile}
-          problems={p.controls.problems}
-          names={names}
-          appShortcuts={APP_SHORTCUT_KEYS}
-          gamepads={p.controls.gamepads}
-          onSave={p.controls.save}
-          onClose={close}
+      {menuDialog?.kind === 'shortcuts' || menuDialog?.kind === 'shortcutSettings' ? (
+        <ShortcutScreens
+          engines={engines}
+          controls={p.controls}
+          setMenuDialog={setMenuDialog}
+          settings={menuDialog.kind === 'shortcutSettings'}
         />
       ) : null}
       {menuDialog?.kind === 'remoteSettings' ? (
@@ -126,17 +177,7 @@ export function AppDialogs(p: AppDialogsProps) {
         />
       ) : null}
       {menuDialog?.kind === 'remove' ? (
-        <ConfirmDialog
-          title={`Remove “${menuDialog.input.name}”?`}
-          message={removeMessage(menuDialog.input.id, view.state)}
-          confirmLabel="Remove"
-          danger
-          onConfirm={() => {
-            production.removeInput(menuDialog.input.id)
-            close()
-          }}
-          onCancel={close}
-        />
+        <RemoveInputDialog engines={engines} input={menuDialog.input} onClose={close} />
       ) : null}
     </>
   )

@@ -2,47 +2,41 @@
  * The operator's console: the main window's root. It takes the window's
  * engines (made once, outside React), lays the window out by workspace and
  * holds only what its screens share: which dialog or panel is up and the
- * controls rail's last request.
+ * controls rail's last request. Each screen reads the engines it shows
+ * itself, so a change in an engine draws that screen again, not the window.
  */
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useMemo, useRef, useState } from 'react'
 import { windowNdi } from '../../engine/ndi/ndi-connect.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
-import type { Recorder } from '../../engine/recording/recorder-manager.ts'
-import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
-import { parseRecordOrientation } from '../../engine/recording/record-orientation.ts'
-import { PREF_RECORD_ORIENTATION } from '../../engine/ui/ui-prefs.ts'
 import { needsPortrait, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
-import { AudioMixerPanel } from '../audio/audio-mixer-panel.tsx'
-import { busUsers } from '../audio/mixer-strips.ts'
 import { ControlsRail } from '../controls-rail/controls-rail.tsx'
 import { useWindowControls } from '../controls/use-window-controls.ts'
 import { useRailRequest } from '../controls-rail/use-rail-request.ts'
 import { watchNearByIntersection } from '../grid/card-sight.ts'
-import { MediaGrid } from '../grid/media-grid.tsx'
-import { KitRoot, useEngine, useUiPref } from '../kit/index.ts'
+import { MediaGrid, type DocumentKind } from '../grid/media-grid.tsx'
+import { KitRoot } from '../kit/index.ts'
 import { QueuePanel } from '../queue/queue-panel.tsx'
 import type { ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { EngineDownNotice } from '../engine-down/engine-down-notice.tsx'
-import { SUGGESTED_OUTPUT_SIZE } from '../../engine/ui/output-size-advice.ts'
-import { HealthDialogs } from '../health/health-dialogs.tsx'
 import { useHealth } from '../health/use-health.ts'
-import { EngineOnAirNotice } from '../on-air/engine-on-air-notice.tsx'
-import { portraitStreamOf, settingsSourcesOf } from '../input-settings/settings-sources.ts'
-import { useEngineOnAirGuard, useWholeShowGaps } from '../on-air/use-engine-on-air-guard.ts'
-import { StatusBar, statusSourcesOf } from '../status-bar/status-bar.tsx'
+import { settingsSourcesOf } from '../input-settings/settings-sources.ts'
+import { StatusBar } from '../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar/top-bar.tsx'
 import { UpdateBanner } from '../updates/update-banner.tsx'
 import { WorkspaceSelector } from '../top-bar/workspace-selector.tsx'
-import type { TransportDeps } from '../transport/transport-bar.tsx'
-import { InputSettingsModal } from '../input-settings/input-settings-modal.tsx'
 import { AppDialogs } from './app-dialogs.tsx'
 import { MonitorsRow } from './monitors-row.tsx'
-import { pageComposesProgram } from '../../engine/renderers/program-renderer.ts'
-import { ProgramOutput } from './program-renderer.tsx'
 import { useAppMenus, type MenuDialog } from './use-app-menus.ts'
 import { useAddInput, usePanelPrefs, useRailScreens } from './use-console-parts.ts'
 import { useWindowEngines } from './use-window-engines.ts'
-import { recordersOf, useWindowView } from './use-window-view.ts'
+import { useOnAir, useWorkspace } from './use-window-readings.ts'
+import {
+  WindowHealthDialogs,
+  WindowInputSettings,
+  WindowMixer,
+  WindowOnAirNotice,
+  WindowProgramOutput,
+} from './window-panes.tsx'
 import './app.css'
 
 export function App() {
@@ -54,15 +48,6 @@ export function App() {
   )
 }
 
-/** The stream's and the recordings' figures as they come, for the parts that show them. */
-function LiveFigures(props: {
-  readonly engines: MainWindowEngines
-  readonly children: (streaming: MultiStreamState, recorders: readonly Recorder[]) => ReactNode
-}) {
-  const { streaming, recorders } = props.engines
-  return props.children(useEngine(streaming), useEngine(recorders, recordersOf))
-}
-
 function Console({ engines }: { readonly engines: MainWindowEngines }) {
   const { bridge, production, audio, pictures } = engines
   // Switching a card's NDI sender and duplicating it go through the same rules as Add Input.
@@ -70,23 +55,11 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     () => windowNdi(production, pictures.ndi, engines.addInput.ndi),
     [engines, production, pictures],
   )
-  const view = useWindowView(engines)
-  const { state, audioState, streamingState, recorders, native, output, workspace } = view
+  const workspace = useWorkspace(engines)
+  const { onAir } = useOnAir(engines)
 
   const { request: railRequest, rail } = useRailRequest()
   const railScreens = useRailScreens(bridge)
-  const [storedOrientation, setRecordOrientation] = useUiPref<unknown>(PREF_RECORD_ORIENTATION, 'landscape')
-
-  const onAirGuard = useEngineOnAirGuard(
-    engines.onAirGuard,
-    state,
-    audioState.sources,
-    native.enabled,
-    streamingState,
-    recorders,
-    view.outputs,
-  )
-  const engineGaps = useWholeShowGaps(state, audioState.sources, native.enabled)
 
   const [menuDialog, setMenuDialog] = useState<MenuDialog | null>(null)
   // One input's settings at a time; opening another gives a fresh dialog and snapshot.
@@ -95,8 +68,8 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
   // A portrait workspace picked before any portrait destination exists opens the set-up question instead.
   const [portraitSetup, setPortraitSetup] = useState<WorkspaceId | null>(null)
   const selectWorkspace = (id: WorkspaceId) => {
-    if (needsPortrait(id) && !view.portraitConfigured) setPortraitSetup(id)
-    else view.setWorkspace(id)
+    if (needsPortrait(id) && !workspace.portraitConfigured) setPortraitSetup(id)
+    else workspace.setWorkspace(id)
   }
   const panelPrefs = usePanelPrefs()
 
@@ -117,8 +90,8 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
   )
 
   const controls = useWindowControls(engines)
-  const health = useHealth(bridge, view.onAir)
-  const menus = useAppMenus(engines, view, {
+  const health = useHealth(bridge, onAir)
+  const menus = useAppMenus(engines, {
     ...panelPrefs,
     selectWorkspace,
     rail,
@@ -129,39 +102,27 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
     toggleQueue,
     health,
     openInputSettings: onOpenSettings,
+    workspace: { current: workspace.workspace, portraitConfigured: workspace.portraitConfigured },
   })
 
-  const transport: TransportDeps = {
-    videoPool: pictures.videoPool.pool,
-    engine: production,
-    audioEngine: audio,
-    audioState,
-  }
-  const statusSources = useMemo(() => statusSourcesOf(bridge), [bridge])
   const settingsSources = useMemo(() => settingsSourcesOf(engines), [engines])
+  const addDocument = useCallback(
+    (kind: DocumentKind, files: readonly File[]) => engines.documents.importDocument(production, kind, files),
+    [engines, production],
+  )
 
   return (
     <div className="hx-app">
       <div className="hx-offscreen" aria-hidden="true" ref={(e) => pictures.videoPool.setContainer(e)} />
-      <ProgramOutput
-        production={production}
-        state={state}
-        output={output}
-        pools={engines.programPools}
-        luts={engines.luts}
-        onCanvas={onProgramCanvas}
-        composes={pageComposesProgram(view.native.program, view.outputs)}
-      />
+      <WindowProgramOutput engines={engines} onCanvas={onProgramCanvas} />
       <TopBar
-        presetName={view.showState.name}
-        dirty={view.showState.dirty}
-        busy={view.showState.busy}
+        show={engines.show}
         menus={menus}
         platform={bridge.platform}
         trailing={
           <WorkspaceSelector
-            current={workspace}
-            portraitConfigured={view.portraitConfigured}
+            current={workspace.workspace}
+            portraitConfigured={workspace.portraitConfigured}
             onSelect={selectWorkspace}
           />
         }
@@ -169,95 +130,57 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
       <div className="hx-app-body">
         <ControlsRail
           engines={engines}
-          recordOrientation={parseRecordOrientation(storedOrientation)}
-          onChangeRecordOrientation={setRecordOrientation}
-          engineGaps={engineGaps}
-          busUsers={busUsers(view.streamConfig.destinations, view.outputs)}
           addInput={addInput}
           queueOpen={queueOpen}
           onToggleQueue={toggleQueue}
           request={railRequest}
           screens={railScreens}
-          outputs={{
-            manager: engines.outputs,
-            list: view.outputs,
-            size: output,
-            onChangeSize: (width, height) => engines.setOutputSize({ width, height }),
-          }}
         />
         <main className="hx-app-main">
-          <EngineDownNotice health={view.engineHealth} onRestart={() => void engines.engineHealth.restart()} />
-          <EngineOnAirNotice
-            outputs={onAirGuard.outputs}
-            warnings={onAirGuard.warnings}
-            outputWarnings={onAirGuard.outputWarnings}
-            refusal={onAirGuard.refusal}
-            onDismiss={onAirGuard.dismissRefusal}
-          />
-          <UpdateBanner onAir={view.onAir} onViewUpdate={() => rail('aboutSettings')} />
-          <MonitorsRow engines={engines} view={view} transport={transport} programCanvas={programCanvas} rail={rail} />
+          <EngineDownNotice engine={engines.engineHealth} />
+          <WindowOnAirNotice engines={engines} />
+          <UpdateBanner onAir={onAir} onViewUpdate={() => rail('aboutSettings')} />
+          <MonitorsRow engines={engines} workspace={workspace} programCanvas={programCanvas} rail={rail} />
           <div className="hx-bottom">
             <div className="hx-grid-area">
               <MediaGrid
                 engine={production}
-                state={state}
                 pictures={engines.thumbnails.renderer}
-                audio={{ engine: audio, state: audioState }}
+                audio={audio}
                 ndi={gridNdi}
                 capture={null}
                 onOpenSettings={onOpenSettings}
-                addDocument={(kind, files) => engines.documents.importDocument(production, kind, files)}
+                addDocument={addDocument}
                 watchNear={watchNearByIntersection}
               />
             </div>
             {queueOpen ? (
               <QueuePanel
                 queue={engines.queue}
-                state={view.queueState}
-                inputs={state.inputs}
+                production={production}
                 videoElement={videoElement}
                 onClose={() => setQueueOpen(false)}
               />
             ) : null}
-            {panelPrefs.audioCollapsed ? null : (
-              <AudioMixerPanel engine={audio} state={audioState} inputs={state.inputs} />
-            )}
+            {panelPrefs.audioCollapsed ? null : <WindowMixer engines={engines} />}
           </div>
         </main>
       </div>
-      {panelPrefs.statusBar ? (
-        <LiveFigures engines={engines}>
-          {(streaming, running) => (
-            <StatusBar
-              streamingState={streaming}
-              recorders={running}
-              targetFps={view.streamConfig.landscape.fps}
-              sources={statusSources}
-            />
-          )}
-        </LiveFigures>
-      ) : null}
+      {panelPrefs.statusBar ? <StatusBar engines={engines} /> : null}
       {settingsOf === null ? null : (
-        <InputSettingsModal
+        <WindowInputSettings
           key={settingsOf.inputId}
-          engine={production}
-          state={state}
+          engines={engines}
           inputId={settingsOf.inputId}
-          initialTab={settingsOf.tab}
-          audioEngine={audio}
-          audioState={audioState}
-          outputSize={output}
+          tab={settingsOf.tab}
           sources={settingsSources}
-          portrait={portraitStreamOf(engines, view, rail)}
-          luts={engines.luts}
-          presets={engines.presets}
-          engineMakesProgram={view.native.program}
+          rail={rail}
           onClose={() => setSettingsOf(null)}
         />
       )}
       <AppDialogs
         engines={engines}
-        view={view}
+        setWorkspace={workspace.setWorkspace}
         menuDialog={menuDialog}
         setMenuDialog={setMenuDialog}
         portraitSetup={portraitSetup}
@@ -267,15 +190,7 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
         rail={rail}
         controls={controls}
       />
-      <HealthDialogs
-        health={health}
-        bridge={bridge}
-        output={output}
-        onAir={view.onAir}
-        recorders={recorders}
-        onDismissOverload={(id) => engines.recorders.dismissOverload(id)}
-        onUse720p={() => engines.setOutputSize(SUGGESTED_OUTPUT_SIZE)}
-      />
+      <WindowHealthDialogs engines={engines} health={health} />
     </div>
   )
 }

@@ -4,8 +4,10 @@
  * Live Output monitors the workspace shows; its height is kept per case from
  * the splitter below it.
  */
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
+import { layoutPortraitSize } from '../../engine/app/window-flags.ts'
+import type { StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
 import { useStingerStore } from '../rail/use-stinger-store.ts'
 import {
   monitorsFraction,
@@ -18,26 +20,47 @@ import { audienceBadge } from '../../engine/streaming/audience-status.ts'
 import { PREF_MONITORS_HEIGHT } from '../../engine/ui/ui-prefs.ts'
 import { AudioLevelMeter } from '../audio/audio-level-meter.tsx'
 import { RowSplitter } from '../audio/row-splitter.tsx'
-import { useUiPref } from '../kit/index.ts'
+import { useEngine, useUiPref } from '../kit/index.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { ScenePane } from '../monitors/scene-pane.tsx'
 import { PortraitMonitorPane } from '../portrait/portrait-monitor-pane.tsx'
 import { TransitionRail } from '../rail/transition-rail.tsx'
 import type { TransportDeps } from '../transport/transport-bar.tsx'
-import type { WindowView } from './use-window-view.ts'
+import {
+  useNativeSurfaces,
+  useOutputSize,
+  useSteadyRecorders,
+  useSteadyStreaming,
+  type useWorkspace,
+} from './use-window-readings.ts'
 
 export interface MonitorsRowProps {
   readonly engines: MainWindowEngines
-  readonly view: WindowView
-  readonly transport: TransportDeps
+  /** The workspace the window is laid out by, which says which monitors show. */
+  readonly workspace: Pick<ReturnType<typeof useWorkspace>, 'workspace' | 'layout'>
   readonly programCanvas: RefObject<ProgramCanvas | null>
   readonly rail: (action: string) => void
 }
 
-export function MonitorsRow({ engines, view, transport, programCanvas, rail }: MonitorsRowProps) {
-  const { production, streamConfig, pictures } = engines
+const configOf = (s: StreamConfigState) => s.config
+// The engine composes the portrait Live Output only while portrait streams take it from its own layout.
+const hasEnginePortraitOf = (s: StreamConfigState) => s.loaded && layoutPortraitSize(s.config) !== null
+
+export function MonitorsRow({ engines, workspace: shown, programCanvas, rail }: MonitorsRowProps) {
+  const { production, streamConfig, pictures, audio } = engines
   const stingerStore = useStingerStore(engines.bridge.graphics)
-  const { state, output, native, workspace, workspaceLayout, recorders, streamingState } = view
+  const { workspace, layout: workspaceLayout } = shown
+  const state = useEngine(production)
+  const output = useOutputSize(engines)
+  const native = useNativeSurfaces(engines)
+  const recorders = useSteadyRecorders(engines)
+  const streamingState = useSteadyStreaming(engines)
+  const config = useEngine(streamConfig, configOf)
+  const hasEnginePortrait = useEngine(streamConfig, hasEnginePortraitOf)
+  const transport: TransportDeps = useMemo(
+    () => ({ videoPool: pictures.videoPool.pool, engine: production, audioEngine: audio }),
+    [pictures, production, audio],
+  )
   // The program's sound: the page's mix, or the engine's program levels when the engine mixes.
   const programMeter = (
     <AudioLevelMeter
@@ -48,7 +71,6 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
       onLevels={engines.audio.onEngineLevels}
     />
   )
-  const config = view.streamConfig
 
   const previewCanvas = useRef<HTMLCanvasElement | null>(null)
   const onPreviewCanvas = useCallback(
@@ -111,7 +133,7 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
       live={role === 'program' && portraitLive}
       rec={role === 'program' ? portraitRec : 'unsupported'}
       engineSource={role === 'program' ? native.program : native.preview}
-      enginePortrait={native.enabled && view.nativePortrait !== null}
+      enginePortrait={native.enabled && hasEnginePortrait}
       sourceAspect={output.width / output.height}
       standalone={!workspaceLayout.programs.includes('landscape') || role === 'preview'}
       monitorWidth={Math.max(120, ((monitorsSize.height - 72) * 9) / 16)}
@@ -143,7 +165,6 @@ export function MonitorsRow({ engines, view, transport, programCanvas, rail }: M
         )}
         <TransitionRail
           engine={production}
-          state={state}
           stingers={stingerStore.stingers}
           onStingerAdded={(templateId) => {
             stingerStore.refresh()

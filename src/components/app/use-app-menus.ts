@@ -1,10 +1,13 @@
 /**
  * The menus of the main window and what their items do, the application
- * shortcuts; the menus name the keys of the operator's bindings. The menu context is
- * rebuilt on every redraw and kept in a reference; the menus are built once,
- * over a reader of it, so each opening sees the latest context.
+ * shortcuts; the menus name the keys of the operator's bindings. The menus are
+ * built once, over a reader that works the context out from the engines when
+ * a menu opens, so each opening sees them as they are without the window
+ * drawing again for every change; the root's own values are kept in a
+ * reference on every redraw.
  */
 import { useMemo, useRef } from 'react'
+import { isRecordingNow, isStreamingNow } from '../../engine/app/window-flags.ts'
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { baseName } from '../../engine/app/input-texts.ts'
 import { keyFor } from '../../engine/control/keyboard-bindings.ts'
@@ -14,15 +17,15 @@ import { buildMenus } from '../../engine/menus/build-menus.ts'
 import type { InputSettingsPatch } from '../../engine/model/input-settings.ts'
 import type { MenuActions, MenuContext } from '../../engine/menus/menu-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
-import { OVERLAY_IDS } from '../../engine/model/production-state.ts'
+import { OVERLAY_IDS, type ProductionState } from '../../engine/model/production-state.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
+import { PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
 import type { WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import type { WindowControls } from '../controls/use-window-controls.ts'
 import type { Health } from '../health/use-health.ts'
 import { pickFiles } from '../menus/pick-files.ts'
 import { useAppShortcuts } from '../shortcuts/use-app-shortcuts.ts'
-import type { WindowView } from './use-window-view.ts'
 
 export type MenuDialog =
   | { readonly kind: 'notice'; readonly title: string; readonly lines: readonly string[] }
@@ -51,7 +54,10 @@ export interface MenuPanels {
   readonly toggleQueue: () => void
   readonly health: Health
   readonly openInputSettings: (inputId: string) => void
+  readonly workspace: { readonly current: WorkspaceId; readonly portraitConfigured: boolean }
 }
+
+const previewOf = (state: ProductionState) => state.inputs.find((i) => i.id === state.previewInputId) ?? null
 
 /** The menus' template import: a refusal or the import's own notice is shown; a cancelled choice says nothing. */
 async function importGraphicsTemplate(
@@ -69,10 +75,10 @@ async function importGraphicsTemplate(
     show({ kind: 'notice', title: 'Template imported', lines: [answer.result.notice] })
 }
 
-export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels: MenuPanels) {
+export function useAppMenus(engines: MainWindowEngines, panels: MenuPanels) {
   const { production, show, bridge } = engines
-  const { state, previewInput, streamingState, primaryRecorder, recorders } = view
   const { setMenuDialog, rail, windowCommand } = { ...panels, windowCommand: engines.window.command }
+  const previewNow = () => previewOf(production.getState())
 
   // Every action the menus name, so none of their items can be left without one.
   const actions: MenuActions = {
@@ -135,59 +141,91 @@ export function useAppMenus(engines: MainWindowEngines, view: WindowView, panels
     showAbout: panels.health.showAbout,
     windowCommand,
   }
-  const context: MenuContext = {
-    show: view.showMenu,
-    inputs: state.inputs,
-    previewInput,
-    programBlack: state.programBlack,
-    keyFor: (command) => keyFor(command, panels.controls.profile),
-    hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
-    addInputPanels: panels.addInput.panels,
-    transitionMs: state.transitionDurationMs,
-    overlayTransition: state.overlayTransition,
-    output: view.output,
-    onAir: view.onAir,
-    broadcastReports: panels.health.reports.enabled,
-    engineDown: showsEngineDown(view.engineHealth),
-    engineSwitchedOff: view.engineHealth.switchedOff,
-    streaming: {
-      live: view.streamOnAir,
-      busy: streamingState.status === 'stopping',
-      ready: view.streamConfigLoaded,
-    },
-    recording: {
-      active: primaryRecorder?.status === 'recording' || primaryRecorder?.status === 'paused',
-      busy: primaryRecorder?.status === 'starting' || primaryRecorder?.status === 'stopping',
-      lastPath: primaryRecorder?.filePath ?? recorders.find((r) => r.filePath !== null)?.filePath ?? null,
-    },
-    queue: { open: panels.queueOpen, playing: view.queueState.playing, hasItems: view.queueState.items.length > 0 },
-    panels: {
-      controlsCollapsed: panels.controlsCollapsed,
-      audioCollapsed: panels.audioCollapsed,
-      statusBar: panels.statusBar,
-    },
-    workspace: { current: view.workspace, portraitConfigured: view.portraitConfigured },
-    windowState: view.windowState,
-    multiview: view.multiviewWindow ?? null,
-    looks: () => savedLooks(engines.presets.list()),
-    accent: panels.accent,
-    actions,
+  const context = (): MenuContext => {
+    const state = production.getState()
+    const showState = show.getState()
+    const streamingState = engines.streaming.getState()
+    const { recorders } = engines.recorders.getState()
+    const primaryRecorder = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
+    const { loaded: streamConfigLoaded } = engines.streamConfig.getState()
+    const engineHealth = engines.engineHealth.getState()
+    const queueState = engines.queue.getState()
+    const streamOnAir = isStreamingNow(streamingState)
+    return {
+      show: {
+        path: showState.path,
+        busy: showState.busy,
+        recent: showState.recent,
+        prefs: showState.prefs,
+        newShow: show.newShow,
+        open: (path?: string) => show.open(path ?? null),
+        save: () => void show.save(),
+        saveAs: () => void show.saveAs(),
+        reveal: show.reveal,
+        clearRecent: () => void show.clearRecent(),
+        setOpenLastOnStartup: (on: boolean) => void show.setOpenLastOnStartup(on),
+      },
+      inputs: state.inputs,
+      previewInput: previewOf(state),
+      programBlack: state.programBlack,
+      keyFor: (command) => keyFor(command, panels.controls.profile),
+      hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
+      addInputPanels: panels.addInput.panels,
+      transitionMs: state.transitionDurationMs,
+      overlayTransition: state.overlayTransition,
+      output: engines.outputSize(),
+      onAir: streamOnAir || isRecordingNow(recorders),
+      broadcastReports: panels.health.reports.enabled,
+      engineDown: showsEngineDown(engineHealth),
+      engineSwitchedOff: engineHealth.switchedOff,
+      streaming: {
+        live: streamOnAir,
+        busy: streamingState.status === 'stopping',
+        ready: streamConfigLoaded,
+      },
+      recording: {
+        active: primaryRecorder?.status === 'recording' || primaryRecorder?.status === 'paused',
+        busy: primaryRecorder?.status === 'starting' || primaryRecorder?.status === 'stopping',
+        lastPath: primaryRecorder?.filePath ?? recorders.find((r) => r.filePath !== null)?.filePath ?? null,
+      },
+      queue: { open: panels.queueOpen, playing: queueState.playing, hasItems: queueState.items.length > 0 },
+      panels: {
+        controlsCollapsed: panels.controlsCollapsed,
+        audioCollapsed: panels.audioCollapsed,
+        statusBar: panels.statusBar,
+      },
+      workspace: panels.workspace,
+      windowState: engines.window.getState().window,
+      multiview: engines.multiviewWindow.getState().window ?? null,
+      looks: () => savedLooks(engines.presets.list()),
+      accent: panels.accent,
+      actions,
+    }
   }
   const contextRef = useRef(context)
   contextRef.current = context
-  const menus = useMemo(() => buildMenus(() => contextRef.current), [])
+  const menus = useMemo(() => buildMenus(() => contextRef.current()), [])
 
   useAppShortcuts({
     new: () => show.newShow(),
     open: () => show.open(null),
     save: () => void show.save(),
     saveAs: () => void show.saveAs(),
-    rename: () => previewInput !== null && setMenuDialog({ kind: 'rename', input: previewInput }),
-    removeInput: () => previewInput !== null && setMenuDialog({ kind: 'remove', input: previewInput }),
+    rename: () => {
+      const input = previewNow()
+      if (input !== null) setMenuDialog({ kind: 'rename', input })
+    },
+    removeInput: () => {
+      const input = previewNow()
+      if (input !== null) setMenuDialog({ kind: 'remove', input })
+    },
     toggleControls: () => panels.setControlsCollapsed(!panels.controlsCollapsed),
     toggleAudio: () => panels.setAudioCollapsed(!panels.audioCollapsed),
     toggleQueue: panels.toggleQueue,
-    inputSettings: () => previewInput !== null && panels.openInputSettings(previewInput.id),
+    inputSettings: () => {
+      const input = previewNow()
+      if (input !== null) panels.openInputSettings(input.id)
+    },
     shortcuts: () => setMenuDialog({ kind: 'shortcuts' }),
     controlShortcuts: () => setMenuDialog({ kind: 'shortcutSettings' }),
     settings: () => rail('streamingSettings'),

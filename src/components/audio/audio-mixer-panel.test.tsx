@@ -4,7 +4,7 @@ import { engineWithFakes, fakeRemote } from '../../engine/audio/testing/engine-f
 import { fakeStream, fakeTrack } from '../../engine/audio/testing/fake-audio-graph.ts'
 import { PREF_AUDIO_BUS, PREF_AUDIO_COLLAPSED, PREF_AUDIO_ROUTING } from '../../engine/ui/ui-prefs.ts'
 import { useState } from 'react'
-import { pagePrefs, useEngine } from '../kit/index.ts'
+import { pagePrefs } from '../kit/index.ts'
 import { AudioMixerPanel } from './audio-mixer-panel.tsx'
 import type { MixerInput } from './mixer-strips.ts'
 
@@ -13,6 +13,7 @@ const inputs: MixerInput[] = [
   { id: 'in-cam', name: 'Pulpit camera', type: 'camera' },
   { id: 'in-clip', name: 'Welcome video', type: 'video' },
 ]
+const PRODUCTION = { getState: () => ({ inputs }), subscribe: () => () => undefined }
 
 function Mixer({
   make,
@@ -22,8 +23,7 @@ function Mixer({
   users?: Record<string, string[]>
 }) {
   const [engine] = useState(make)
-  const state = useEngine(engine)
-  return <AudioMixerPanel engine={engine} state={state} inputs={inputs} busUsers={users} />
+  return <AudioMixerPanel engine={engine} production={PRODUCTION} busUsers={users} />
 }
 
 function mixer(users?: Record<string, string[]>) {

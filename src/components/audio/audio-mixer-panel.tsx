@@ -1,9 +1,8 @@
 import { useMemo } from 'react'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import { busLabel, routedBuses } from '../../engine/audio/gain-rules.ts'
 import { PREF_AUDIO_BUS, PREF_AUDIO_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
-import { usePanelCollapsed, useUiPref } from '../kit/index.ts'
+import { useEngine, usePanelCollapsed, useUiPref, type EngineSource } from '../kit/index.ts'
 import './audio.css'
 import { AudioLevelMeter } from './audio-level-meter.tsx'
 import { BusCard, MasterCard } from './mixer-cards.tsx'
@@ -21,16 +20,20 @@ export {
 
 export interface AudioMixerPanelProps {
   readonly engine: AudioEngine
-  readonly state: AudioEngineState
-  readonly inputs: readonly MixerInput[]
+  /** The production, for the names and kinds of the inputs the sources belong to. */
+  readonly production: EngineSource<{ readonly inputs: readonly MixerInput[] }>
   readonly busUsers?: Readonly<Record<string, readonly string[]>>
 }
+
+const inputsOf = (s: { readonly inputs: readonly MixerInput[] }) => s.inputs
 
 const usersOf = (users: Readonly<Record<string, readonly string[]>>, busId: string): readonly string[] =>
   Object.hasOwn(users, busId) ? users[busId]! : []
 
 /** The main window's mixer: the mix on show, one card per source, and the routing matrix. */
-export function AudioMixerPanel({ engine, state, inputs, busUsers = {} }: AudioMixerPanelProps) {
+export function AudioMixerPanel({ engine, production, busUsers = {} }: AudioMixerPanelProps) {
+  const state = useEngine(engine)
+  const inputs = useEngine(production, inputsOf)
   const [collapsed, setCollapsed] = usePanelCollapsed(PREF_AUDIO_COLLAPSED)
   const [storedBus, setStoredBus] = useUiPref<string>(PREF_AUDIO_BUS, 'master')
   const inputIds = useMemo(() => inputs.map((i) => i.id), [inputs])

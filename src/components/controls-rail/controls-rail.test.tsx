@@ -1,15 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it } from 'vitest'
-import type { DestinationHealth, StreamHealth } from '../../../common/bridge/streaming.ts'
+import { streamingOps, type DestinationHealth, type StreamHealth } from '../../../common/bridge/streaming.ts'
+import { fakeArea } from '../../../common/bridge/testing/fake-area.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import { Store } from '../../../common/store.ts'
-import type { OutputManager } from '../../engine/outputs/output-manager.ts'
+import type { OutputManager, OutputManagerState } from '../../engine/outputs/output-manager.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
-import { MultiStreamEngine, type StreamingBridge } from '../../engine/streaming/multi-stream-engine.ts'
+import { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
 import { ControlsRail } from './controls-rail.tsx'
-import { mixerWith, railEngines, streamConfigSource } from './testing/rail-sources.ts'
-import type { Gap, RailRequest, RecordOrientation } from './rail-rules.ts'
+import { gapsOf, mixerWith, railEngines, streamConfigSource } from './testing/rail-sources.ts'
+import type { Gap, RailRequest } from './rail-rules.ts'
 import type { DestinationsListProps, OutputDialogProps, SettingsDialogProps } from './rail-screens.ts'
 
 const health = (id: string, status: DestinationHealth['status']): DestinationHealth => ({
@@ -40,7 +41,7 @@ function setup(
 ) {
   const calls: string[] = []
   const answers = { health: { status: 'idle', startedAt: null, destinations: [] } as StreamHealth }
-  const bridge: StreamingBridge = {
+  const bridge = fakeArea(streamingOps, {
     loadConfig: async () => null,
     saveConfig: async (c) => (calls.push('save'), options.saveRefused === true ? null : (c as never)),
     start: async () => {
@@ -54,7 +55,7 @@ function setup(
     addDestination: async () => ({ ok: true, newFeed: null, error: null }),
     removeDestination: async () => ({ droppedFeed: null }),
     getHealth: async () => answers.health,
-  }
+  })
   const streaming = new MultiStreamEngine(bridge, {
     now: () => 0,
     setInterval: () => 1,
@@ -79,7 +80,12 @@ function setup(
   function FakeSettings(props: SettingsDialogProps) {
     settingsOpened.push(props.initialTab)
     return (
-      <div role="dialog" aria-label={`Settings on ${props.initialTab}`} aria-description={props.reason ?? ''}>
+      <div
+        role="dialog"
+        aria-label={`Settings on ${props.initialTab}`}
+        aria-description={props.reason ?? ''}
+        data-bus-users={JSON.stringify(props.busUsers)}
+      >
         <button type="button" onClick={() => props.onSaveStreamConfig(props.streamConfig)}>
           Save settings
         </button>
@@ -102,12 +108,8 @@ function setup(
       />
     )
   }
-  const outputs = {
-    manager: {} as OutputManager,
-    list: [],
-    size: { width: 1280, height: 720 },
-    onChangeSize: () => undefined,
-  }
+  const outputList = new Store<OutputManagerState>({ outputs: [] })
+  const outputs = { getState: outputList.get, subscribe: outputList.subscribe } as OutputManager
   const streamConfig = streamConfigSource(
     options.config ?? normalizeStreamConfig({ destinations: [ready('a')] }),
     options.loaded ?? true,
@@ -119,17 +121,19 @@ function setup(
   const multiview = { getState: layouts.get, subscribe: layouts.subscribe }
   let send: (action: string) => void = () => undefined
   function Harness() {
-    const [orientation, setOrientation] = useState<RecordOrientation>('landscape')
     const [request, setRequest] = useState<RailRequest | null>(null)
     send = (action) => setRequest((r) => ({ action, nonce: (r?.nonce ?? 0) + 1 }))
     return (
       <ControlsRail
-        engines={railEngines({ streaming, recorders, streamConfig, audio, multiview })}
-        outputs={options.outputs === true ? outputs : null}
-        recordOrientation={orientation}
-        onChangeRecordOrientation={setOrientation}
-        engineGaps={options.gaps ?? null}
-        busUsers={{}}
+        engines={railEngines({
+          streaming,
+          recorders,
+          streamConfig,
+          audio,
+          multiview,
+          showGaps: gapsOf(options.gaps ?? null),
+          outputs: options.outputs === true ? outputs : null,
+        })}
         addInput={{
           panels: [],
           openPanel: () => undefined,
@@ -150,7 +154,7 @@ function setup(
   const request = async (action: string) => {
     await act(async () => send(action))
   }
-  return { calls, streaming, recorders, answers, settingsOpened, request, layouts }
+  return { calls, streaming, recorders, answers, settingsOpened, request, layouts, outputList }
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name })
@@ -287,6 +291,29 @@ describe('ControlsRail', () => {
     setup({ outputs: true })
     fireEvent.click(button('Output'))
     expect(screen.getByRole('dialog', { name: 'Output at 1280 × 720' })).toBeTruthy()
+  })
+
+  it('keeps what is recorded as the window preference, so a redraw or a new rail keeps it', async () => {
+    setup()
+    fireEvent.click(screen.getByRole('radio', { name: 'Portrait' }))
+    expect(localStorage.getItem('halvex.record.orientation')).toBe('"portrait"')
+    cleanup()
+    setup()
+    expect(screen.getByRole('radio', { name: 'Portrait' }).getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('tells Settings which destinations and sound outputs take each bus, following the outputs', async () => {
+    const config = normalizeStreamConfig({
+      destinations: [{ ...ready('a'), audioBus: 'bus-choir' }, { ...ready('b') }],
+    })
+    const s = setup({ config, outputs: true })
+    await click('Settings')
+    const users = () => JSON.parse(screen.getByRole('dialog').getAttribute('data-bus-users') ?? '')
+    expect(users()).toEqual({ 'bus-choir': ['Dest a'], master: ['Dest b'] })
+    const ndi = { id: 'out-1', name: 'Hall NDI', destination: 'ndi', audioBus: 'bus-choir' }
+    const display = { id: 'out-2', name: 'Foyer screen', destination: 'display' }
+    act(() => s.outputList.set({ outputs: [ndi, display] as never }))
+    expect(users()).toEqual({ 'bus-choir': ['Dest a', 'Hall NDI'], master: ['Dest b'] })
   })
 
   it('names what is not in this version on the buttons it cannot open yet', () => {

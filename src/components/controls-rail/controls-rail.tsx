@@ -7,22 +7,13 @@
 import { ChevronDown, Circle, ListVideo, MonitorUp, Radio, Rows3, Settings, Square } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
-import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import type { Input } from '../../engine/model/input-types.ts'
-import type { OutputConfig, OutputManager } from '../../engine/outputs/output-manager.ts'
-import {
-  PORTRAIT_COMPANION_RECORDER_ID,
-  PRIMARY_RECORDER_ID,
-  type Recorder,
-  type RecorderManager,
-} from '../../engine/recording/recorder-manager.ts'
-import type { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
-import type { StreamConfigEngine, StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
+import { PORTRAIT_COMPANION_RECORDER_ID, PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
 import { PREF_CONTROLS_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
 import { AddInputMenu, type AddInputActions } from '../add-input/add-input-menu.tsx'
 import { PanelToggle } from '../audio/panel-toggle.tsx'
-import { NoticeDialog, useEngine, usePanelCollapsed, type EngineSource } from '../kit/index.ts'
+import { NoticeDialog, usePanelCollapsed } from '../kit/index.ts'
 import { RailConfirmations } from './rail-confirmations.tsx'
+import { useRailReadings, type RailEngines } from './rail-engines.ts'
 import { RailButton } from './rail-button.tsx'
 import {
   goLiveLook,
@@ -31,56 +22,23 @@ import {
   railFigures,
   recordLabel,
   STOP_TO_CHANGE,
-  type Gap,
   type GapConfirmation,
   type RailAction,
   type RailRequest,
-  type RecordOrientation,
   type StopConfirmation,
 } from './rail-rules.ts'
 import { NOT_YET, NOTHING_READY, NOTHING_SWITCHED_ON, type RailScreens, type SettingsTab } from './rail-screens.ts'
 import './controls-rail.css'
 
-/** The engines the rail drives and reads itself, so a running figure redraws the rail and not the window. */
-export interface RailEngines {
-  readonly streaming: MultiStreamEngine
-  readonly recorders: RecorderManager
-  readonly streamConfig: EngineSource<StreamConfigState> & Pick<StreamConfigEngine, 'setConfig'>
-  readonly audio: AudioEngine
-  readonly production: EngineSource<{ readonly inputs: readonly Input[] }>
-  readonly queue: EngineSource<{ readonly playing: boolean }>
-  /** The window's own multiview layouts, which the Output dialog offers as sources. */
-  readonly multiview: EngineSource<{ readonly layouts: readonly MultiviewLayoutChoice[] }>
-}
-
 export interface ControlsRailProps {
   readonly engines: RailEngines
-  readonly recordOrientation: RecordOrientation
-  readonly onChangeRecordOrientation: (value: RecordOrientation) => void
-  /** The whole-show gap list while native production is on; none while it is off. */
-  readonly engineGaps: readonly Gap[] | null
-  readonly busUsers: Readonly<Record<string, readonly string[]>>
   readonly addInput: AddInputActions
   readonly queueOpen: boolean
   /** None while the queue isn't in this version. */
   readonly onToggleQueue: (() => void) | null
   readonly request: RailRequest | null
   readonly screens: RailScreens
-  /** The window's outputs, which the Output dialog manages; none leaves the Output button disabled. */
-  readonly outputs: {
-    readonly manager: OutputManager
-    readonly list: readonly OutputConfig[]
-    readonly size: { readonly width: number; readonly height: number }
-    readonly onChangeSize: (width: number, height: number) => void
-  } | null
 }
-
-type MultiviewLayoutChoice = { readonly id: string; readonly name: string }
-
-const recordersOf = (s: { readonly recorders: readonly Recorder[] }) => s.recorders
-const inputsOf = (s: { readonly inputs: readonly Input[] }) => s.inputs
-const playingOf = (s: { readonly playing: boolean }) => s.playing
-const layoutsOf = (s: { readonly layouts: readonly MultiviewLayoutChoice[] }) => s.layouts
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
@@ -96,15 +54,9 @@ export function ControlsRail(p: ControlsRailProps) {
   const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
   const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
   const { streaming: engine, recorders } = p.engines
-  const state = useEngine(engine)
-  const recorderList = useEngine(recorders, recordersOf)
-  const { config, loaded: configLoaded } = useEngine(p.engines.streamConfig)
-  const audioState = useEngine(p.engines.audio)
-  const inputs = useEngine(p.engines.production, inputsOf)
-  const queuePlaying = useEngine(p.engines.queue, playingOf)
-  const multiviewLayouts = useEngine(p.engines.multiview, layoutsOf)
-  const f = railFigures(state, config, audioState.buses, recorderList)
-  const gaps = p.engineGaps !== null && p.engineGaps.length > 0 ? p.engineGaps : null
+  const read = useRailReadings(p.engines)
+  const { state, recorderList, config, configLoaded, buses, inputs, gaps } = read
+  const f = railFigures(state, config, buses, recorderList)
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
   // A stream that ended meanwhile takes its question with it.
@@ -149,7 +101,7 @@ export function ControlsRail(p: ControlsRailProps) {
     quietly(engine.saveConfig(next))
   }
 
-  const outputDialog = p.screens.output !== undefined && p.outputs !== null
+  const outputDialog = p.screens.output !== undefined && p.engines.outputs !== null
   // Requests act with the rail as last drawn, once per new nonce.
   const act = useRef<(action: RailAction) => void>(() => undefined)
   act.current = (action) => {
@@ -179,7 +131,7 @@ export function ControlsRail(p: ControlsRailProps) {
     settings: SettingsDialog,
     output: OutputDialog,
   } = p.screens
-  const outputs = p.outputs
+  const outputs = p.engines.outputs
   return (
     <aside className={`hx-rail ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
       <div className="hx-rail-head">
@@ -211,7 +163,7 @@ export function ControlsRail(p: ControlsRailProps) {
               <Destinations
                 config={config}
                 state={state}
-                buses={audioState.buses}
+                buses={buses}
                 onChange={onDestinationsChange}
                 onManage={() => openSettings('streaming')}
                 onStart={onDestinationStart}
@@ -238,11 +190,11 @@ export function ControlsRail(p: ControlsRailProps) {
                   key={o.value}
                   type="button"
                   role="radio"
-                  aria-checked={p.recordOrientation === o.value}
-                  className={p.recordOrientation === o.value ? 'is-on' : ''}
+                  aria-checked={read.recordOrientation === o.value}
+                  className={read.recordOrientation === o.value ? 'is-on' : ''}
                   disabled={f.recording || f.recordBusy}
                   title={f.recording ? STOP_TO_CHANGE : o.hint}
-                  onClick={() => p.onChangeRecordOrientation(o.value)}
+                  onClick={() => read.setRecordOrientation(o.value)}
                 >
                   {o.label}
                 </button>
@@ -260,7 +212,7 @@ export function ControlsRail(p: ControlsRailProps) {
           label="Queue"
           compact={collapsed}
           active={p.queueOpen}
-          trailing={queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
+          trailing={read.queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
           title={p.onToggleQueue === null ? NOT_YET.queue : 'Playlist: play inputs one after another on Live Output'}
           onClick={p.onToggleQueue ?? undefined}
         />
@@ -325,8 +277,7 @@ export function ControlsRail(p: ControlsRailProps) {
             )
           }}
           audioEngine={p.engines.audio}
-          audioState={audioState}
-          busUsers={p.busUsers}
+          busUsers={read.busUsers}
           onClose={() => {
             setSettings(null)
             setSettingsReason(null)
@@ -335,14 +286,14 @@ export function ControlsRail(p: ControlsRailProps) {
       ) : null}
       {OutputDialog !== undefined && outputs !== null && outputOpen ? (
         <OutputDialog
-          manager={outputs.manager}
-          outputs={outputs.list}
-          multiviewLayouts={multiviewLayouts}
+          manager={outputs}
+          outputs={read.outputList}
+          multiviewLayouts={read.multiviewLayouts}
           inputs={inputs}
-          outputWidth={outputs.size.width}
-          outputHeight={outputs.size.height}
-          onChangeOutput={outputs.onChangeSize}
-          buses={audioState.buses}
+          outputWidth={read.outputSize.width}
+          outputHeight={read.outputSize.height}
+          onChangeOutput={(width, height) => p.engines.setOutputSize({ width, height })}
+          buses={buses}
           onClose={() => setOutputOpen(false)}
         />
       ) : null}

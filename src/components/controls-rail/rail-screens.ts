@@ -7,7 +7,6 @@ import type { ComponentType } from 'react'
 import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import type { OutputConfig, OutputManager } from '../../engine/outputs/output-manager.ts'
 import type { Recorder, RecorderManager } from '../../engine/recording/recorder-manager.ts'
@@ -46,8 +45,8 @@ export interface SettingsDialogProps {
   readonly streamingLive: boolean
   readonly sendingIds: ReadonlySet<string>
   readonly onSaveStreamConfig: (config: StreamConfig) => void
+  /** The mixer, which the dialog reads while it is open. */
   readonly audioEngine: AudioEngine
-  readonly audioState: AudioEngineState
   readonly busUsers: Readonly<Record<string, readonly string[]>>
   readonly onClose: () => void
 }

@@ -1,41 +1,14 @@
 import { act, render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { createBuiltinRegistry } from '../../engine/control/builtin-registry.ts'
 import type { ControlRequest } from '../../engine/control/command-types.ts'
 import { DEFAULT_CONTROL_PROFILE, type ControlBinding } from '../../engine/control/control-profile.ts'
 import { GamepadHub, type GamepadWindow, type RawGamepad } from '../../engine/control/gamepad-hub.ts'
 import { ConfirmDialog } from '../kit/index.ts'
-import { useControlGamepad, type GamepadClock, type RunRequest } from './use-control-gamepad.ts'
+import { useControlGamepad, type RunRequest } from './use-control-gamepad.ts'
 
 const registry = createBuiltinRegistry()
-
-/** A clock the test moves by hand. */
-function manualClock() {
-  let now = 0
-  let next = 1
-  const timers = new Map<number, { at: number; run: () => void }>()
-  const clock: GamepadClock = {
-    now: () => now,
-    setTimeout: (run, ms) => {
-      timers.set(next, { at: now + ms, run })
-      return next++
-    },
-    clearTimeout: (handle) => void timers.delete(handle as number),
-  }
-  const advance = async (ms: number) => {
-    const end = now + ms
-    for (;;) {
-      await act(async () => undefined)
-      const due = [...timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0]
-      if (due === undefined) break
-      timers.delete(due[0])
-      now = due[1].at
-      due[1].run()
-    }
-    now = end
-  }
-  return { clock, advance }
-}
 
 const bindings: ControlBinding[] = [
   {
@@ -78,7 +51,9 @@ function setup() {
     sent.push(request)
     return { success: true, commandId: 'c', command: request.command, errorCode: null, message: null, stateVersion: 0 }
   }
-  const { clock, advance } = manualClock()
+  const clock = new ManualClock()
+  // Each timer's work reaches the screen before the next one runs.
+  const advance = (ms: number) => clock.advanceSettling(ms, () => act(async () => undefined))
   function Pads({ dialog = false }: { dialog?: boolean }) {
     useControlGamepad(hub, registry, profile, run, clock)
     return dialog ? (

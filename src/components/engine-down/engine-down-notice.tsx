@@ -1,18 +1,20 @@
 import { RotateCcw, ServerCrash } from 'lucide-react'
 import { RESTART_ENGINE_LABEL } from '../../../common/engine/engine-down.ts'
 import { showsEngineDown, type EngineHealthState } from '../../engine/media-engine/engine-health.ts'
+import { useEngine, type EngineSource } from '../kit/index.ts'
 import './engine-down.css'
 
 export interface EngineDownNoticeProps {
-  readonly health: EngineHealthState
-  readonly onRestart: () => void
+  /** The engine's health as the main process announces it, and the operator's way to bring it back. */
+  readonly engine: EngineSource<EngineHealthState> & { restart(): Promise<void> }
 }
 
 /**
  * Above the monitors while the media engine has stopped for good: what stopped, why, what it means
  * for the service, and the one way back. It never goes away by itself while the engine is down.
  */
-export function EngineDownNotice({ health, onRestart }: EngineDownNoticeProps) {
+export function EngineDownNotice({ engine }: EngineDownNoticeProps) {
+  const health = useEngine(engine)
   if (!showsEngineDown(health)) return null
   const { restarting, reason, restartFailed } = health
   return (
@@ -35,7 +37,7 @@ export function EngineDownNotice({ health, onRestart }: EngineDownNoticeProps) {
         type="button"
         className="hx-btn hx-btn--primary hx-engine-down-restart"
         disabled={restarting}
-        onClick={onRestart}
+        onClick={() => void engine.restart()}
       >
         <RotateCcw size={14} aria-hidden="true" />
         {restarting ? 'Restarting…' : RESTART_ENGINE_LABEL}

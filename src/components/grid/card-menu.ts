@@ -2,7 +2,7 @@
 import type { CaptureSource } from '../../../common/bridge/capture.ts'
 import { canDuplicate, choiceLabels } from '../../engine/grid/grid-rules.ts'
 import { BLEND_MODES, blendLabel } from '../../engine/model/blend-modes.ts'
-import type { Input, NdiSourceRef } from '../../engine/model/input-types.ts'
+import type { Input, NdiInput, NdiSourceRef, ScreenInput } from '../../engine/model/input-types.ts'
 import { MAX_SPACES, type ProductionState, type Space } from '../../engine/model/production-state.ts'
 import { NOT_AVAILABLE_HINT } from '../../engine/menus/menu-tables.ts'
 import type { PopupMenuItem } from '../kit/index.ts'
@@ -43,67 +43,96 @@ const disabledLine = (label: string): PopupMenuItem => ({
   onSelect: () => undefined,
 })
 
+type ChoiceEntry = (choice: SourceChoice, checked: boolean, onSelect: () => void) => PopupMenuItem
+
 export function sourceMenuItems(input: Input, listing: SourceChoices | null, act: SourceActions): PopupMenuItem[] {
   if (listing === null || listing.inputId !== input.id) return []
   const labels = choiceLabels(listing.choices)
-  const entry = (choice: SourceChoice, checked: boolean, onSelect: () => void): PopupMenuItem => ({
+  const entry: ChoiceEntry = (choice, checked, onSelect) => ({
     kind: 'item',
     label: labels[listing.choices.indexOf(choice)]!,
     title: choice.name,
     checked,
     onSelect,
   })
-  if (input.type === 'screen') {
-    const current = listing.choices.find((c) => c.id === input.sourceId)?.name ?? null
-    const group = (kind: 'screen' | 'window', heading: string): PopupMenuItem[] => {
-      const of = listing.choices.filter((c) => c.kind === kind)
-      if (of.length === 0) return []
-      return [
-        { kind: 'heading', label: heading },
-        ...of.map((c) => entry(c, c.id === input.sourceId, () => act.switchScreen(c, current))),
-      ]
+  switch (input.type) {
+    case 'screen':
+      return screenSourceItems(input, listing, entry, act)
+    case 'ndi':
+      return ndiSourceItems(input, listing, entry, act)
+    // Their source is chosen when they are added, not from the card.
+    case 'camera':
+    case 'video':
+    case 'image':
+    case 'graphic':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return []
+    default: {
+      const kind: never = input
+      return kind
     }
-    const tail = listing.loading
-      ? 'Looking for screens and windows…'
-      : listing.failed
-        ? "Couldn't list screens and windows"
-        : listing.choices.some((c) => c.id === input.sourceId)
-          ? null
-          : '(what it captured is gone, pick another)'
+  }
+}
+
+function screenSourceItems(
+  input: ScreenInput,
+  listing: SourceChoices,
+  entry: ChoiceEntry,
+  act: SourceActions,
+): PopupMenuItem[] {
+  const current = listing.choices.find((c) => c.id === input.sourceId)?.name ?? null
+  const group = (kind: 'screen' | 'window', heading: string): PopupMenuItem[] => {
+    const of = listing.choices.filter((c) => c.kind === kind)
+    if (of.length === 0) return []
     return [
-      ...group('screen', 'Displays'),
-      ...group('window', 'Windows'),
-      ...(tail === null ? [] : [disabledLine(tail)]),
+      { kind: 'heading', label: heading },
+      ...of.map((c) => entry(c, c.id === input.sourceId, () => act.switchScreen(c, current))),
     ]
   }
-  if (input.type === 'ndi') {
-    const sender = input.source
-    const isSender = (c: SourceChoice) =>
-      sender !== null && c.name === sender.name && (sender.address === null || c.source?.address === sender.address)
-    const items: PopupMenuItem[] = [
-      { kind: 'heading', label: 'NDI sources' },
-      ...listing.choices.map((c) => entry(c, isSender(c), () => c.source !== undefined && act.switchNdi(c.source))),
-    ]
-    if (sender !== null && !listing.loading && !listing.choices.some(isSender)) {
-      items.push({
-        kind: 'item',
-        label: `${sender.name} (not found)`,
-        checked: true,
-        disabled: true,
-        onSelect: () => undefined,
-      })
-    }
-    const tail = listing.loading
-      ? 'Searching the network…'
-      : listing.failed
-        ? "Couldn't search for NDI sources"
-        : listing.choices.length === 0
-          ? 'No NDI sources found'
-          : null
-    if (tail !== null) items.push(disabledLine(tail))
-    return items
+  const tail = listing.loading
+    ? 'Looking for screens and windows…'
+    : listing.failed
+      ? "Couldn't list screens and windows"
+      : listing.choices.some((c) => c.id === input.sourceId)
+        ? null
+        : '(what it captured is gone, pick another)'
+  return [...group('screen', 'Displays'), ...group('window', 'Windows'), ...(tail === null ? [] : [disabledLine(tail)])]
+}
+
+function ndiSourceItems(
+  input: NdiInput,
+  listing: SourceChoices,
+  entry: ChoiceEntry,
+  act: SourceActions,
+): PopupMenuItem[] {
+  const sender = input.source
+  const isSender = (c: SourceChoice) =>
+    sender !== null && c.name === sender.name && (sender.address === null || c.source?.address === sender.address)
+  const items: PopupMenuItem[] = [
+    { kind: 'heading', label: 'NDI sources' },
+    ...listing.choices.map((c) => entry(c, isSender(c), () => c.source !== undefined && act.switchNdi(c.source))),
+  ]
+  if (sender !== null && !listing.loading && !listing.choices.some(isSender)) {
+    items.push({
+      kind: 'item',
+      label: `${sender.name} (not found)`,
+      checked: true,
+      disabled: true,
+      onSelect: () => undefined,
+    })
   }
-  return []
+  const tail = listing.loading
+    ? 'Searching the network…'
+    : listing.failed
+      ? "Couldn't search for NDI sources"
+      : listing.choices.length === 0
+        ? 'No NDI sources found'
+        : null
+  if (tail !== null) items.push(disabledLine(tail))
+  return items
 }
 
 export interface CardMenuActions {

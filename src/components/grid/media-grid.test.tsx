@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { CaptureSource } from '../../../common/bridge/capture.ts'
-import type { AudioSource } from '../../engine/audio/audio-types.ts'
+import { Store } from '../../../common/store.ts'
+import type { AudioEngineState, AudioSource } from '../../engine/audio/audio-types.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { color, graphic, screen as screenInput, video } from '../../engine/production/testing/inputs.ts'
@@ -17,11 +17,9 @@ function setup(inputs: Input[], over: Partial<MediaGridProps> = {}) {
   const fx = engineWith(...inputs)
   const opened: string[] = []
   function Grid() {
-    const state = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
     return (
       <MediaGrid
         engine={fx.engine}
-        state={state}
         pictures={NO_CARD_PICTURES}
         audio={null}
         ndi={null}
@@ -109,13 +107,13 @@ describe('input grid', () => {
 
   it('drives the sound, mute and solo of the input’s first strip', () => {
     const calls: unknown[] = []
+    const sounds = new Store<Pick<AudioEngineState, 'sources'>>({ sources: [strip('a', { includeInMix: false })] })
     const audio: GridAudio = {
-      engine: {
-        setAudioOn: (...a) => calls.push(['on', ...a]),
-        setMutedEverywhere: (...a) => calls.push(['mute', ...a]),
-        setSoloed: (...a) => calls.push(['solo', ...a]),
-      },
-      state: { sources: [strip('a', { includeInMix: false })] },
+      getState: sounds.get,
+      subscribe: sounds.subscribe,
+      setAudioOn: (...a) => calls.push(['on', ...a]),
+      setMutedEverywhere: (...a) => calls.push(['mute', ...a]),
+      setSoloed: (...a) => calls.push(['solo', ...a]),
     }
     setup([color('a', { name: 'Camera 1' }), color('b', { name: 'Logo' })], { audio })
     const cam = inCard('Camera 1')
@@ -128,6 +126,9 @@ describe('input grid', () => {
     ])
     expect((inCard('Logo').getByRole('button', { name: 'Mute' }) as HTMLButtonElement).disabled).toBe(true)
     expect(inCard('Logo').getByRole('button', { name: 'Mute' }).title).toBe('No audio')
+    // The card follows the mixer as it changes.
+    act(() => sounds.set({ sources: [strip('a')] }))
+    expect(cam.getByRole('button', { name: 'Mute' }).title).toMatch(/^Mute: /)
   })
 
   it('steps a title’s rundown and names the entries in the tooltips', () => {

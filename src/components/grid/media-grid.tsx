@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react'
-import type { CaptureSource } from '../../../common/bridge/capture.ts'
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
-import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
+import type { AudioEngineState, AudioSource } from '../../engine/audio/audio-types.ts'
 import { cardPlayOf } from '../../engine/grid/card-play.ts'
 import { duplicateInput, makeVirtualInput, type NdiDuplicator } from '../../engine/grid/duplicate.ts'
 import {
@@ -20,7 +20,7 @@ import type { Input, NdiSourceRef } from '../../engine/model/input-types.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import type { ProductionState, Space } from '../../engine/model/production-state.ts'
 import { defaultSpaceName, nextSpaceColor } from '../../engine/production/spaces.ts'
-import { ConfirmDialog, PopupMenu, useUiPref } from '../kit/index.ts'
+import { ConfirmDialog, PopupMenu, useEngine, useUiPref, type EngineSource } from '../kit/index.ts'
 import { SpaceDialog } from '../spaces/space-dialog.tsx'
 import { SpaceTabs } from '../spaces/space-tabs.tsx'
 import { cardMenuItems, sourceMenuItems, type SourceChoices } from './card-menu.ts'
@@ -31,10 +31,9 @@ import type { CardPictures } from './input-thumbnail.tsx'
 import { useSourceChoices } from './use-source-choices.ts'
 import './grid.css'
 
-export interface GridAudio {
-  readonly engine: Pick<AudioEngine, 'setAudioOn' | 'setMutedEverywhere' | 'setSoloed'>
-  readonly state: Pick<AudioEngineState, 'sources'>
-}
+/** The mixer as far as the grid uses it: each card's strip and its sound buttons. */
+export type GridAudio = EngineSource<Pick<AudioEngineState, 'sources'>> &
+  Pick<AudioEngine, 'setAudioOn' | 'setMutedEverywhere' | 'setSoloed'>
 
 /** The window's own NDI receiver and discovery, as far as the grid uses them. */
 export interface GridNdi extends NdiDuplicator {
@@ -44,15 +43,12 @@ export interface GridNdi extends NdiDuplicator {
   disconnect(inputId: string): void
 }
 
-export interface GridCapture {
-  listSources(): Promise<readonly CaptureSource[]>
-}
+export type GridCapture = Pick<StreamBridge['capture'], 'listSources'>
 
 export type DocumentKind = 'powerpoint' | 'document'
 
 export interface MediaGridProps {
   readonly engine: ProductionEngine
-  readonly state: ProductionState
   readonly pictures: CardPictures
   /** None while the window has no audio engine: the sound buttons read "No audio". */
   readonly audio: GridAudio | null
@@ -75,6 +71,7 @@ interface GridNow {
   readonly engine: ProductionEngine
   readonly state: ProductionState
   readonly audio: GridAudio | null | undefined
+  readonly strips: readonly AudioSource[]
   readonly hidden: readonly string[]
   readonly dragged: string | null
   readonly marker: { readonly inputId: string; readonly after: boolean } | null
@@ -101,7 +98,7 @@ interface GridSetters {
 /** One input's card handlers, made once for the input. */
 function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): CardHandlers {
   const input = () => now().state.inputs.find((i) => i.id === inputId)
-  const strip = () => now().audio?.state.sources.find((s) => s.inputId === inputId)
+  const strip = () => now().strips.find((s) => s.inputId === inputId)
   const withStrip = (run: (stripId: string, audio: GridAudio) => void) => () => {
     const s = strip()
     const audio = now().audio
@@ -151,18 +148,25 @@ function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): Ca
       stepRundown: (delta) => void now().engine.stepGraphicEntry(inputId, delta),
       overlay: (slot) => now().engine.toggleOverlayAssignment(slot, inputId),
       overlayPreview: (slot) => now().engine.toggleOverlayPreview(slot, inputId),
-      setAudioOn: (on) => withStrip((id, audio) => audio.engine.setAudioOn(id, on))(),
-      setMuted: (muted) => withStrip((id, audio) => audio.engine.setMutedEverywhere(id, muted))(),
-      setSoloed: (soloed) => withStrip((id, audio) => audio.engine.setSoloed(id, soloed))(),
+      setAudioOn: (on) => withStrip((id, audio) => audio.setAudioOn(id, on))(),
+      setMuted: (muted) => withStrip((id, audio) => audio.setMutedEverywhere(id, muted))(),
+      setSoloed: (soloed) => withStrip((id, audio) => audio.setSoloed(id, soloed))(),
       openMenu: (x, y) => set.setMenu({ x, y, inputId, opening: ++set.openings.current }),
     },
   }
 }
 
+const SILENT: Pick<AudioEngineState, 'sources'> = { sources: [] }
+const NO_SOUND: EngineSource<Pick<AudioEngineState, 'sources'>> = {
+  getState: () => SILENT,
+  subscribe: () => () => undefined,
+}
+const sourcesOf = (s: Pick<AudioEngineState, 'sources'>) => s.sources
+
 /** The panel of input cards with the space tabs above it. */
+
 export function MediaGrid({
   engine,
-  state,
   pictures,
   audio,
   ndi,
@@ -171,6 +175,8 @@ export function MediaGrid({
   addDocument,
   watchNear,
 }: MediaGridProps) {
+  const state = useEngine(engine)
+  const strips = useEngine(audio ?? NO_SOUND, sourcesOf)
   const [storedHidden, setHidden] = useUiPref<unknown>(HIDDEN_INPUTS_PREF, [])
   const hidden = useMemo(() => parseHidden(storedHidden), [storedHidden])
   const [activeSpaceId, setActiveSpaceId] = useState<string | null>(null)
@@ -195,7 +201,7 @@ export function MediaGrid({
     // Only the inputs matter; the space is read as it is when they change.
   }, [state.inputs])
 
-  const stripOf = (input: Input) => audio?.state.sources.find((s) => s.inputId === input.id)
+  const stripOf = (input: Input) => strips.find((s) => s.inputId === input.id)
 
   const remove = (input: Input) => {
     if (space !== null) {
@@ -224,7 +230,7 @@ export function MediaGrid({
 
   // A card's actions stay the same for its input and read the grid as it is when they run, so a
   // card whose input and tallies didn't change is not drawn again.
-  const now: GridNow = { engine, state, audio, hidden, dragged, marker, onOpenSettings, remove, setHidden }
+  const now: GridNow = { engine, state, audio, strips, hidden, dragged, marker, onOpenSettings, remove, setHidden }
   const latest = useRef(now)
   latest.current = now
   const handlers = useRef(new Map<string, CardHandlers>())

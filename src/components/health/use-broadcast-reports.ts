@@ -5,13 +5,10 @@
  * come leaves the settings the window had.
  */
 import { useCallback, useEffect, useState } from 'react'
-import type { DiagnosticsSettings } from '../../../common/bridge/diagnostics.ts'
+import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
+import type { DiagnosticsSettings, diagnosticsOps } from '../../../common/bridge/diagnostics.ts'
 
-export interface DiagnosticsBridge {
-  getSettings(): Promise<DiagnosticsSettings | undefined>
-  setEnabled(enabled: unknown): Promise<DiagnosticsSettings | undefined>
-  noticeShown(): Promise<DiagnosticsSettings | undefined>
-}
+export type DiagnosticsBridge = BridgeOf<typeof diagnosticsOps>
 
 export const REPORTS_NOTICE_TITLE = 'Broadcast reports'
 export const REPORTS_NOTICE =

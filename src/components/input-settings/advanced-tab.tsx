@@ -1,6 +1,13 @@
 /** Read-only facts about the input, its source picture and how it is drawn on Live Output. */
-import { cropText, decoderOf, gpuStages, pct } from '../../engine/input-settings/audio-advanced-rules.ts'
-import { capitalised, rateText, TYPE_LABEL } from '../../engine/input-settings/general-rules.ts'
+import {
+  cropText,
+  decoderOf,
+  gpuStages,
+  kindFacts,
+  pct,
+  type FactRow,
+} from '../../engine/input-settings/audio-advanced-rules.ts'
+import { capitalised, TYPE_LABEL } from '../../engine/input-settings/general-rules.ts'
 import { fullFrameTransform } from '../../engine/layers/layer-box.ts'
 import { layerGeometry } from '../../engine/layers/layer-geometry.ts'
 import type { InputSettings } from '../../engine/model/input-settings.ts'
@@ -17,8 +24,12 @@ export interface AdvancedTabProps {
 
 const px = (n: number) => String(Math.round(n))
 
+const factRows = (rows: readonly FactRow[]) =>
+  rows.map((row) => <InfoRow key={row.label} label={row.label} value={row.value} mono={row.mono} />)
+
 export function AdvancedTab({ input, settings, outputSize, sourceSize, platform }: AdvancedTabProps) {
   const g = sourceSize === null ? undefined : layerGeometry(outputSize, fullFrameTransform(), settings, sourceSize)
+  const facts = kindFacts(input)
   return (
     <>
       <Section title="Input">
@@ -27,19 +38,14 @@ export function AdvancedTab({ input, settings, outputSize, sourceSize, platform 
         <InfoRow label="Status" value={capitalised(input.status)} />
         <InfoRow label="Decoder" value={decoderOf(input, platform)} />
         {input.errorMessage !== null ? <InfoRow label="Reason" value={input.errorMessage} /> : null}
-        {input.type === 'screen' && input.nativeEngine === true ? (
-          <InfoRow label="Mouse cursor" value={input.showCursor === true ? 'In the picture' : 'Left out'} />
-        ) : null}
-        {input.type === 'video' && input.decoded !== null ? (
-          <InfoRow label="Original file" value={input.decoded.filePath} mono />
-        ) : null}
+        {factRows(facts.input)}
       </Section>
       <Section title="Source">
         <InfoRow
           label="Frame size"
           value={sourceSize === null ? 'No picture' : `${sourceSize.width} × ${sourceSize.height}`}
         />
-        {input.type === 'camera' ? <InfoRow label="Frame rate" value={rateText(input.frameRate)} /> : null}
+        {factRows(facts.source)}
         <InfoRow label="Crop" value={cropText(settings.crop)} />
       </Section>
       <Section title="Drawn on Live Output">

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
 import { TEMPLATE_FORMAT, type TemplateManifest } from '../../../common/templates/template-manifest.ts'
 import { engineWithFakes } from '../../engine/audio/testing/engine-fakes.ts'
@@ -27,16 +26,12 @@ function open(inputs: Input[], inputId: string, initialTab?: string) {
   const fx = engineWith(...inputs)
   const audio = engineWithFakes()
   function Dialog() {
-    const state = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
-    const audioState = useSyncExternalStore(audio.engine.subscribe, audio.engine.getState)
     return (
       <InputSettingsModal
         engine={fx.engine}
-        state={state}
         inputId={inputId}
         {...(initialTab === undefined ? {} : { initialTab })}
         audioEngine={audio.engine}
-        audioState={audioState}
         outputSize={{ width: 1920, height: 1080 }}
         sources={{ ...NO_SOURCES, listTemplates: () => Promise.resolve([LOWER_THIRD]) }}
         onClose={() => {}}

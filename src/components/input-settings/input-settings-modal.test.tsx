@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { DialogAudio } from './input-settings-modal.tsx'
 import type { Input } from '../../engine/model/input-types.ts'
@@ -7,8 +6,9 @@ import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { camera, color, multiview } from '../../engine/production/testing/inputs.ts'
 import { InputSettingsModal } from './input-settings-modal.tsx'
 
+const SILENT = { sources: [] }
 const NO_AUDIO: DialogAudio = {
-  getState: () => ({ sources: [] }),
+  getState: () => SILENT,
   setGain: () => {},
   setMuted: () => {},
   setIncludeInMix: () => {},
@@ -16,21 +16,19 @@ const NO_AUDIO: DialogAudio = {
   setAudioOn: () => {},
   setSend: () => {},
   getEngineLevels: () => undefined,
+  subscribe: () => () => undefined,
 }
 
 function open(inputs: Input[], inputId: string, initialTab?: string) {
   const fx = engineWith(...inputs)
   let closed = 0
   function Dialog() {
-    const state = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
     return (
       <InputSettingsModal
         engine={fx.engine}
-        state={state}
         inputId={inputId}
         {...(initialTab === undefined ? {} : { initialTab })}
         audioEngine={NO_AUDIO}
-        audioState={{ sources: [] }}
         outputSize={{ width: 1920, height: 1080 }}
         onClose={() => (closed += 1)}
       />

@@ -36,7 +36,14 @@ import type { ProductionEngine } from '../../engine/production/production-engine
 import type { RendererPools } from '../../engine/renderers/picture-sources.ts'
 import type { MediaClock } from '../../engine/transport/transport-times.ts'
 import { AudioSettingsModal } from '../audio/audio-settings-modal.tsx'
-import { ConfirmDialog, useDraggableDialog, useOwnerDocument, useOwnerWindow } from '../kit/index.ts'
+import {
+  ConfirmDialog,
+  useDraggableDialog,
+  useEngine,
+  useOwnerDocument,
+  useOwnerWindow,
+  type EngineSource,
+} from '../kit/index.ts'
 import { DialogHead, TabList } from './dialog-chrome.tsx'
 import { DialogFooter } from './dialog-footer.tsx'
 import { DialogPreviewPane } from './dialog-preview-pane.tsx'
@@ -47,7 +54,15 @@ import './input-settings-fields.css'
 import './input-settings-layout.css'
 import './input-settings-looks.css'
 
-export type DialogAudio = SnapshotAudio & Pick<AudioEngine, 'getEngineLevels' | 'setAudioOn' | 'setSend'>
+/** The mixer's sources and buses as the dialog reads them. */
+export interface DialogAudioState {
+  readonly sources: readonly AudioSource[]
+  readonly buses?: readonly AudioBus[]
+}
+
+export type DialogAudio = Omit<SnapshotAudio, 'getState'> &
+  EngineSource<DialogAudioState> &
+  Pick<AudioEngine, 'getEngineLevels' | 'setAudioOn' | 'setSend'>
 
 /** Where the General and Advanced tabs read the input's source from; none in a window without them. */
 export interface SettingsSources {
@@ -72,11 +87,9 @@ export const NO_SOURCES: SettingsSources = {
 
 export interface InputSettingsProps {
   readonly engine: ProductionEngine
-  readonly state: ProductionState
   readonly inputId: string
   readonly initialTab?: string
   readonly audioEngine: DialogAudio
-  readonly audioState: { readonly sources: readonly AudioSource[]; readonly buses?: readonly AudioBus[] }
   readonly outputSize: Size
   readonly sources?: SettingsSources
   readonly portrait?: PortraitStream
@@ -96,11 +109,22 @@ const MODAL_MARK = { 'data-modal': 'true' } as const
 
 /** The dialog for the input with the id; nothing once that input has gone. */
 export function InputSettingsModal(props: InputSettingsProps) {
-  const input = props.state.inputs.find((i) => i.id === props.inputId)
-  return input === undefined ? null : <InputSettingsDialog {...props} input={input} />
+  const state = useEngine(props.engine)
+  const audioState = useEngine(props.audioEngine)
+  const input = state.inputs.find((i) => i.id === props.inputId)
+  return input === undefined ? null : (
+    <InputSettingsDialog {...props} state={state} audioState={audioState} input={input} />
+  )
 }
 
-function InputSettingsDialog(props: InputSettingsProps & { readonly input: Input }) {
+/** What the dialog reads of the production and the mixer, as they are now. */
+export interface DialogNow {
+  readonly state: ProductionState
+  readonly audioState: DialogAudioState
+  readonly input: Input
+}
+
+function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
   const { engine, state, input, audioEngine, audioState, outputSize, onClose } = props
   const win = useOwnerWindow()
   const doc = useOwnerDocument()

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { InputPreset } from '../../../common/bridge/presets.ts'
 import { identityCube } from '../../engine/luts/testing/cubes.ts'
-import type { StoredLut } from '../../engine/luts/lut-store.ts'
+import type { StoredLut } from '../../../common/bridge/luts.ts'
 import { defaultInputSettings, type InputSettingsPatch } from '../../engine/model/input-settings.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { color } from '../../engine/production/testing/inputs.ts'
@@ -11,8 +10,9 @@ import { ColorTab } from './color-tab.tsx'
 import { InputSettingsModal, type DialogAudio } from './input-settings-modal.tsx'
 import { memoryLuts, memoryPresets } from './testing/look-stores.ts'
 
+const SILENT = { sources: [] }
 const NO_AUDIO: DialogAudio = {
-  getState: () => ({ sources: [] }),
+  getState: () => SILENT,
   setGain: () => {},
   setMuted: () => {},
   setIncludeInMix: () => {},
@@ -20,6 +20,7 @@ const NO_AUDIO: DialogAudio = {
   setAudioOn: () => {},
   setSend: () => {},
   getEngineLevels: () => undefined,
+  subscribe: () => () => undefined,
 }
 const FILE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e'
 const preset = (n: number, over: Partial<InputPreset> = {}): InputPreset => ({
@@ -38,15 +39,12 @@ function open(tab: string, o: { patch?: InputSettingsPatch; presets?: InputPrese
   const stores = memoryPresets(o.presets)
   let closed = 0
   function Dialog() {
-    const state = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
     return (
       <InputSettingsModal
         engine={fx.engine}
-        state={state}
         inputId="a"
         initialTab={tab}
         audioEngine={NO_AUDIO}
-        audioState={{ sources: [] }}
         outputSize={{ width: 1920, height: 1080 }}
         luts={luts}
         presets={stores.presets}

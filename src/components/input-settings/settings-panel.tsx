@@ -18,7 +18,7 @@ import { CropTab } from './crop-tab.tsx'
 import { EffectsTab } from './effects-tab.tsx'
 import { GeneralTab } from './general-tab.tsx'
 import { GradingTab } from './grading-tab.tsx'
-import type { InputSettingsProps, SettingsSources } from './input-settings-modal.tsx'
+import type { DialogNow, InputSettingsProps, SettingsSources } from './input-settings-modal.tsx'
 import { LayersTab } from './layers-tab.tsx'
 import { MultiviewTab } from './multiview-tab.tsx'
 import { PortraitTab, type PortraitStream } from './portrait-tab.tsx'
@@ -57,7 +57,7 @@ export function SettingsPanel({
   sources,
   panel,
 }: {
-  readonly dialog: InputSettingsProps
+  readonly dialog: InputSettingsProps & DialogNow
   readonly input: Input
   readonly sources: SettingsSources
   readonly panel: PanelState

@@ -20,14 +20,11 @@ export const settingsSourcesOf = (engines: MainWindowEngines): SettingsSources =
 /** The portrait stream as the Portrait tab sees it; setting one up opens Settings on its Streaming tab. */
 export const portraitStreamOf = (
   engines: MainWindowEngines,
-  view: {
-    readonly streamConfig: { readonly portrait: { readonly source: string } }
-    readonly portraitConfigured: boolean
-  },
+  portrait: { readonly source: string; readonly configured: boolean },
   rail: (action: string) => void,
 ): PortraitStream => ({
-  inUse: view.portraitConfigured && view.streamConfig.portrait.source === 'layout',
-  configured: view.portraitConfigured,
+  inUse: portrait.configured && portrait.source === 'layout',
+  configured: portrait.configured,
   onUseLayout: () => engines.streamConfig.changePortrait({ source: 'layout' }),
   onSetUpPortrait: () => rail('streamingSettings'),
 })

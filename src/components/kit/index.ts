@@ -1,5 +1,5 @@
 // The kit every window's screens are made of.
-export { useEngine, useSteadyEngine, type EngineSource } from './engines/use-engine.ts'
+export { useDerivedEngine, useEngine, useSteadyEngine, type EngineSource } from './engines/use-engine.ts'
 export { useUiPref, usePanelCollapsed } from './prefs/use-ui-pref.ts'
 export { UiPrefStore, windowStorage, type PrefStorage, type Prefs } from './prefs/ui-pref-store.ts'
 export { UiPrefsContext, pagePrefs, useUiPrefs } from './prefs/ui-prefs-context.ts'

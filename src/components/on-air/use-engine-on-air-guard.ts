@@ -5,7 +5,7 @@
  */
 import { useMemo } from 'react'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
-import { wholeShowGaps, type Gap } from '../../engine/on-air/engine-coverage.ts'
+import type { Gap } from '../../engine/on-air/engine-coverage.ts'
 import {
   guardOutputs,
   guardOutputWarnings,
@@ -50,16 +50,4 @@ export function useEngineOnAirGuard(
     [nativeEnabled, state, appOutputs],
   )
   return { outputs, warnings, outputWarnings, refusal, dismissRefusal: runtime.dismissRefusal }
-}
-
-/** Every gap of the show, for the confirmations before Go Live and Record; none while native production is off. */
-export function useWholeShowGaps(
-  state: ProductionState,
-  audioSources: readonly AudioSource[],
-  nativeEnabled: boolean,
-): readonly Gap[] | null {
-  return useMemo(
-    () => (nativeEnabled ? wholeShowGaps(state, audioSources) : null),
-    [nativeEnabled, state, audioSources],
-  )
 }

@@ -15,11 +15,11 @@ const profile: PortraitProfile = {
   cropOffset: 0,
   positionY: 0,
 }
+const NO_SOUND = { sources: [] }
 const transport = {
   videoPool: null,
   engine: {} as TransportEngine,
-  audioEngine: { setMutedEverywhere: () => undefined },
-  audioState: { sources: [] },
+  audioEngine: { getState: () => NO_SOUND, subscribe: () => () => undefined, setMutedEverywhere: () => undefined },
 }
 const props = (over: Partial<PortraitMonitorPaneProps> = {}): PortraitMonitorPaneProps => ({
   role: 'program',

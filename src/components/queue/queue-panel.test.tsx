@@ -1,5 +1,4 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { Input } from '../../engine/model/input-types.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
@@ -20,20 +19,9 @@ function setup(inputs: Input[]) {
     restartVideo: () => {},
   })
   let closed = 0
-  function Panel() {
-    const state = useSyncExternalStore(queue.subscribe, queue.getState)
-    const production = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
-    return (
-      <QueuePanel
-        queue={queue}
-        state={state}
-        inputs={production.inputs}
-        videoElement={() => undefined}
-        onClose={() => (closed += 1)}
-      />
-    )
-  }
-  render(<Panel />)
+  render(
+    <QueuePanel queue={queue} production={fx.engine} videoElement={() => undefined} onClose={() => (closed += 1)} />,
+  )
   return { ...fx, queue, closed: () => closed }
 }
 

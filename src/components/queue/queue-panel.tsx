@@ -37,14 +37,14 @@ import {
   QUEUE_ITEM_DRAG_TYPE,
   queueSummary,
 } from '../../engine/queue/queue-panel-rules.ts'
-import { PlaybackIcon, Segmented } from '../kit/index.ts'
+import { PlaybackIcon, Segmented, useEngine, type EngineSource } from '../kit/index.ts'
 import './queue.css'
 import { windowFrameLoop } from '../../engine/pictures/frame-loop.ts'
 
 export interface QueuePanelProps {
   readonly queue: QueueEngine
-  readonly state: QueueState
-  readonly inputs: readonly Input[]
+  /** The production, for the queued inputs' names and the inputs that can be added. */
+  readonly production: EngineSource<{ readonly inputs: readonly Input[] }>
   /** The window's playing element of a clip, where the window plays it. */
   readonly videoElement: (inputId: string) => HTMLVideoElement | undefined
   readonly onClose: () => void
@@ -90,7 +90,11 @@ function TransportButton(p: {
 
 const hasType = (e: DragEvent, type: string) => [...e.dataTransfer.types].includes(type)
 
-export function QueuePanel({ queue, state, inputs, videoElement, onClose }: QueuePanelProps) {
+const inputsOf = (s: { readonly inputs: readonly Input[] }) => s.inputs
+
+export function QueuePanel({ queue, production, videoElement, onClose }: QueuePanelProps) {
+  const state = useEngine(queue)
+  const inputs = useEngine(production, inputsOf)
   const [dropAt, setDropAt] = useState<number | null>(null)
   const progress = useRef<HTMLDivElement | null>(null)
   const inputOf = (inputId: string) => inputs.find((i) => i.id === inputId)

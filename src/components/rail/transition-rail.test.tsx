@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
 import { describe, expect, it } from 'vitest'
 import type { Result } from '../../../common/result.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
@@ -27,19 +26,9 @@ function setup(inputs = [color('cam'), color('slides')], stingers: StingerTempla
   const fx = engineWith(...inputs)
   const { store, calls } = storeWith()
   const reloaded: string[] = []
-  function Rail() {
-    const state = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
-    return (
-      <TransitionRail
-        engine={fx.engine}
-        state={state}
-        stingers={stingers}
-        onStingerAdded={(id) => reloaded.push(id)}
-        store={store}
-      />
-    )
-  }
-  render(<Rail />)
+  render(
+    <TransitionRail engine={fx.engine} stingers={stingers} onStingerAdded={(id) => reloaded.push(id)} store={store} />,
+  )
   return { ...fx, calls, reloaded }
 }
 
@@ -132,13 +121,7 @@ describe('transition rail', () => {
     const { store } = storeWith({ ok: false, message: 'The template folder is in use.' })
     const reloaded: string[] = []
     render(
-      <TransitionRail
-        engine={fx.engine}
-        state={fx.engine.getState()}
-        stingers={[logo]}
-        onStingerAdded={(id) => reloaded.push(id)}
-        store={store}
-      />,
+      <TransitionRail engine={fx.engine} stingers={[logo]} onStingerAdded={(id) => reloaded.push(id)} store={store} />,
     )
     fireEvent.click(main("Change this button's effect"))
     fireEvent.click(screen.getByRole('button', { name: 'Remove Logo wipe' }))
@@ -167,15 +150,7 @@ describe('transition rail', () => {
 
   it('offers neither a stinger from video nor removal without a template store', () => {
     const fx = engineWith(color('cam'))
-    render(
-      <TransitionRail
-        engine={fx.engine}
-        state={fx.engine.getState()}
-        stingers={[logo]}
-        onStingerAdded={() => undefined}
-        store={null}
-      />,
-    )
+    render(<TransitionRail engine={fx.engine} stingers={[logo]} onStingerAdded={() => undefined} store={null} />)
     fireEvent.click(main("Change this button's effect"))
     const add = screen.getByRole('menuitem', { name: 'Add stinger from video…' })
     expect(add.getAttribute('aria-disabled')).toBe('true')

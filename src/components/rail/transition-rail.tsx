@@ -1,8 +1,8 @@
 import { useState } from 'react'
 import type { Result } from '../../../common/result.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import { OVERLAY_IDS, type ProductionState, type TransitionButton } from '../../engine/model/production-state.ts'
-import { ConfirmDialog, NoticeDialog } from '../kit/index.ts'
+import { OVERLAY_IDS, type TransitionButton } from '../../engine/model/production-state.ts'
+import { ConfirmDialog, NoticeDialog, useEngine } from '../kit/index.ts'
 import { DurationOptions } from './duration-options.tsx'
 import { EffectMenu } from './effect-menu.tsx'
 import {
@@ -31,6 +31,7 @@ export type RailProduction = Pick<
   | 'setTransitionDuration'
   | 'setTransitionButton'
   | 'getState'
+  | 'subscribe'
 >
 
 /** What the rail asks of the template store: removing a template and making a stinger from a video. */
@@ -40,7 +41,6 @@ export interface StingerStore extends StingerVideoStore {
 
 export interface TransitionRailProps {
   readonly engine: RailProduction
-  readonly state: ProductionState
   /** The installed templates that carry a stinger. */
   readonly stingers: readonly StingerTemplate[]
   /** Wired to the graphics controller, so the template list is read again. */
@@ -52,7 +52,8 @@ export interface TransitionRailProps {
 const BUTTONS: readonly TransitionButton[] = ['cut', 'fade']
 
 /** The switching column between Preview and Live Output: overlays A to D, Take, Cut, Fade and Black. */
-export function TransitionRail({ engine, state, stingers, onStingerAdded, store }: TransitionRailProps) {
+export function TransitionRail({ engine, stingers, onStingerAdded, store }: TransitionRailProps) {
+  const state = useEngine(engine)
   const [removing, setRemoving] = useState<StingerTemplate | null>(null)
   const [removeFailure, setRemoveFailure] = useState<string | null>(null)
   const [videoFor, setVideoFor] = useState<TransitionButton | null>(null)

@@ -7,59 +7,17 @@
 import { ChevronDown, ChevronRight, LogOut } from 'lucide-react'
 import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
-import type { AccountProvider, accountsOps } from '../../../common/bridge/accounts.ts'
-import { field, isRecord } from '../../../common/values.ts'
+import type {
+  AccountProvider,
+  accountsOps,
+  CredentialsSummary,
+  PlatformAccount,
+} from '../../../common/bridge/accounts.ts'
 import { PLATFORM_INFO } from '../../engine/streaming/destination-model.ts'
 import { PlatformIcon } from '../destinations/platform-icon.tsx'
 import { Section } from '../kit/index.ts'
-import type { AccountSummary } from './destination-editor.tsx'
 
 export type AccountsBridge = BridgeOf<typeof accountsOps>
-
-export interface ConnectedAccount extends AccountSummary {
-  readonly provider: AccountProvider
-  readonly expiresAt: number | null
-}
-
-export interface CredentialsView {
-  readonly googleClientId: string
-  readonly hasGoogleClientSecret: boolean
-  readonly facebookAppId: string
-  readonly hasFacebookAppSecret: boolean
-  readonly bundled: { readonly google: boolean; readonly facebook: boolean }
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '')
-
-/** An account summary as the page may trust it; anything malformed is left out. */
-export function readAccount(value: unknown): ConnectedAccount | null {
-  const provider = field(value, 'provider')
-  const id = field(value, 'id')
-  if (typeof id !== 'string' || (provider !== 'youtube' && provider !== 'facebook')) return null
-  const targets = field(value, 'targets')
-  const expiresAt = field(value, 'expiresAt')
-  return {
-    id,
-    provider,
-    name: text(field(value, 'name')),
-    targets: (Array.isArray(targets) ? targets : []).flatMap((t) =>
-      typeof field(t, 'id') === 'string' ? [{ id: text(field(t, 'id')), name: text(field(t, 'name')) }] : [],
-    ),
-    expiresAt: typeof expiresAt === 'number' ? expiresAt : null,
-  }
-}
-
-export function readCredentials(value: unknown): CredentialsView | null {
-  if (!isRecord(value)) return null
-  const bundled = field(value, 'bundled')
-  return {
-    googleClientId: text(value.googleClientId),
-    hasGoogleClientSecret: value.hasGoogleClientSecret === true,
-    facebookAppId: text(value.facebookAppId),
-    hasFacebookAppSecret: value.hasFacebookAppSecret === true,
-    bundled: { google: field(bundled, 'google') === true, facebook: field(bundled, 'facebook') === true },
-  }
-}
 
 /** The bridge names the remote operation in front of the main process's sentence; only the sentence is shown. */
 export const withoutBridgePrefix = (message: string): string =>
@@ -69,17 +27,17 @@ const messageOf = (failure: unknown) =>
   withoutBridgePrefix(failure instanceof Error ? failure.message : String(failure))
 
 export interface AccountsState {
-  readonly accounts: readonly ConnectedAccount[]
-  readonly setAccounts: (accounts: readonly ConnectedAccount[]) => void
+  readonly accounts: readonly PlatformAccount[]
+  readonly setAccounts: (accounts: readonly PlatformAccount[]) => void
   readonly refresh: () => Promise<void>
   readonly connecting: AccountProvider | null
   readonly lastError: string | null
-  readonly connect: (provider: AccountProvider) => Promise<ConnectedAccount | null>
+  readonly connect: (provider: AccountProvider) => Promise<PlatformAccount | null>
 }
 
 /** The Streaming tab's account list and connect operation, shared by the section and the destination editors. */
 export function useAccounts(bridge: AccountsBridge | null): AccountsState {
-  const [accounts, setAccounts] = useState<readonly ConnectedAccount[]>([])
+  const [accounts, setAccounts] = useState<readonly PlatformAccount[]>([])
   const [connecting, setConnecting] = useState<AccountProvider | null>(null)
   const [lastError, setLastError] = useState<string | null>(null)
   const shown = useRef(true)
@@ -87,7 +45,7 @@ export function useAccounts(bridge: AccountsBridge | null): AccountsState {
     if (bridge === null) return
     try {
       const listed = await bridge.list()
-      if (shown.current) setAccounts(listed.flatMap((a) => readAccount(a) ?? []))
+      if (shown.current) setAccounts(listed)
     } catch {
       // A list that can't be read keeps what is shown.
     }
@@ -105,7 +63,7 @@ export function useAccounts(bridge: AccountsBridge | null): AccountsState {
       setLastError(null)
       setConnecting(provider)
       try {
-        const made = readAccount(await bridge.connect(provider))
+        const made = (await bridge.connect(provider)) ?? null
         await refresh()
         return made
       } catch (failure) {
@@ -131,13 +89,13 @@ export interface AccountsSectionProps {
 
 export function AccountsSection({ bridge, state, now = Date.now }: AccountsSectionProps) {
   const { accounts, connecting, lastError, connect, refresh } = state
-  const [credentials, setCredentials] = useState<CredentialsView | null>(null)
+  const [credentials, setCredentials] = useState<CredentialsSummary | null>(null)
   const [open, setOpen] = useState(false)
   useEffect(() => {
     let shown = true
     void bridge.getCredentials().then(
       (answer) => {
-        if (shown) setCredentials(readCredentials(answer))
+        if (shown) setCredentials(answer)
       },
       () => undefined,
     )
@@ -219,8 +177,8 @@ function CredentialsForm({
   onSaved,
 }: {
   readonly bridge: AccountsBridge
-  readonly credentials: CredentialsView
-  readonly onSaved: (next: CredentialsView) => void
+  readonly credentials: CredentialsSummary
+  readonly onSaved: (next: CredentialsSummary) => void
 }) {
   const id = useId()
   const [googleClientId, setGoogleClientId] = useState(c.googleClientId)
@@ -235,9 +193,12 @@ function CredentialsForm({
   }, [saved])
   const save = async () => {
     try {
-      const next = readCredentials(
-        await bridge.saveCredentials({ googleClientId, googleClientSecret, facebookAppId, facebookAppSecret }),
-      )
+      const next = await bridge.saveCredentials({
+        googleClientId,
+        googleClientSecret,
+        facebookAppId,
+        facebookAppSecret,
+      })
       if (next === null) return
       onSaved(next)
       setGoogleClientId(next.googleClientId)

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
+import { normalizeRecordingSettings } from '../../../common/recording/recording-settings.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { JsonRecord } from '../../../common/values.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
@@ -8,6 +9,10 @@ import type { EngineCapabilities } from '../../../common/engine/engine-status.ts
 import { NOTHING_SWITCHED_ON } from '../controls-rail/rail-screens.ts'
 import { capabilities, withHardwareEncoder } from '../health/testing/capabilities.ts'
 import { SettingsModal, type RecordingSettingsStore } from './settings-modal.tsx'
+
+/** The mixer as far as the dialog reads it: no buses. */
+const NO_BUSES = { buses: [] } as unknown as AudioEngineState
+const NO_MIXER = { getState: () => NO_BUSES, subscribe: () => () => undefined } as unknown as AudioEngine
 
 const dest = (id: string, over: Record<string, unknown> = {}) => ({
   id,
@@ -35,8 +40,8 @@ function open(
     loadSettings: () =>
       options.recording === 'never'
         ? new Promise(() => undefined)
-        : Promise.resolve(options.recording ?? { audioBus: 'master' }),
-    saveSettings: async (value) => (recordingSaved.push(value), value as JsonRecord),
+        : Promise.resolve(normalizeRecordingSettings(options.recording ?? { audioBus: 'master' })),
+    saveSettings: async (value) => (recordingSaved.push(value), value),
   }
   const dialog = (shown: StreamConfig, loaded: boolean) => (
     <SettingsModal
@@ -46,8 +51,7 @@ function open(
       streamingLive={options.live ?? false}
       sendingIds={new Set(options.sending ?? [])}
       onSaveStreamConfig={(c) => saved.push(c)}
-      audioEngine={{} as AudioEngine}
-      audioState={{ buses: [] } as unknown as AudioEngineState}
+      audioEngine={NO_MIXER}
       busUsers={{}}
       onClose={() => (closed += 1)}
       reason={options.reason ?? null}

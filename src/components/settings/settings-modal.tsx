@@ -14,7 +14,7 @@ import type { EngineCapabilities } from '../../../common/engine/engine-status.ts
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { SettingsDialogProps, SettingsTab } from '../controls-rail/rail-screens.ts'
 import { AboutPanel } from '../about/about-panel.tsx'
-import { Modal } from '../kit/index.ts'
+import { Modal, useEngine } from '../kit/index.ts'
 import { gpuEncoderOf, keepRunningStream, openingReasonHolds } from './settings-rules.ts'
 import type { AccountsBridge } from './accounts-section.tsx'
 import { AudioSettingsPanel, type AudioDeviceSource } from './audio-settings-panel.tsx'
@@ -48,6 +48,7 @@ export interface SettingsModalProps extends SettingsDialogProps {
 const NO_RECORDING_SETTINGS = "The recording settings can't be read here."
 
 export function SettingsModal(p: SettingsModalProps) {
+  const audioState = useEngine(p.audioEngine)
   const [tab, setTab] = useState<SettingsTab>(p.initialTab)
   const [stream, setStream] = useState<StreamConfig | null>(p.streamConfigLoaded ? p.streamConfig : null)
   if (stream === null && p.streamConfigLoaded) setStream(p.streamConfig)
@@ -102,7 +103,7 @@ export function SettingsModal(p: SettingsModalProps) {
           ))}
         </nav>
         <div className="hx-settings-content" role="tabpanel" aria-label={TABS.find((t) => t.id === tab)?.label}>
-          {tab === 'streaming' && stream !== null && openingReasonHolds(p.reason, stream, p.audioState.buses) ? (
+          {tab === 'streaming' && stream !== null && openingReasonHolds(p.reason, stream, audioState.buses) ? (
             <p className="hx-settings-reason" role="status">
               {p.reason}
             </p>
@@ -114,7 +115,7 @@ export function SettingsModal(p: SettingsModalProps) {
                 onChange={setStream}
                 live={p.streamingLive}
                 sendingIds={p.sendingIds}
-                buses={p.audioState.buses}
+                buses={audioState.buses}
                 accounts={p.sources?.accounts ?? null}
                 gpuEncoder={gpuEncoder}
               />
@@ -123,14 +124,14 @@ export function SettingsModal(p: SettingsModalProps) {
             )
           ) : tab === 'recording' ? (
             recording !== null ? (
-              <RecordingSettingsPanel settings={recording} onChange={setRecording} buses={p.audioState.buses} />
+              <RecordingSettingsPanel settings={recording} onChange={setRecording} buses={audioState.buses} />
             ) : (
               <p className="hx-hint">{store === null ? NO_RECORDING_SETTINGS : 'Loading…'}</p>
             )
           ) : tab === 'audio' ? (
             <AudioSettingsPanel
               engine={p.audioEngine}
-              state={p.audioState}
+              state={audioState}
               users={p.busUsers}
               devices={p.sources?.devices ?? null}
             />

@@ -26,6 +26,7 @@ function fakeAccounts(over: Partial<AccountsBridge> = {}) {
         id: 'facebook-U1',
         provider: 'facebook',
         name: 'Ann',
+        avatarUrl: null,
         targets: [{ id: 'me', name: 'Ann (profile)' }],
         expiresAt: 1,
       },

@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CpuUsage } from '../../../common/bridge/app.ts'
+import { Store } from '../../../common/store.ts'
 import {
   IDLE_STREAMING_STATE,
   type StatusDestination,
   type StatusStreamingState,
 } from '../../engine/status/status-model.ts'
-import { StatusBar, type StatusSources } from './status-bar.tsx'
+import { StatusBar, type StatusEngines } from './status-bar.tsx'
 
 const dest = (status: string, over: Partial<StatusDestination> = {}): StatusDestination => ({
   status,
@@ -19,24 +20,40 @@ const dest = (status: string, over: Partial<StatusDestination> = {}): StatusDest
 function fakeSources(answers: (CpuUsage | Error)[] = []) {
   const listeners = new Set<(e: { type: string; fps?: unknown }) => void>()
   let asked = 0
-  const sources: StatusSources = {
-    cpuUsage: () => {
-      asked += 1
-      const next = answers.shift()
-      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
+  const bridge: StatusEngines['bridge'] = {
+    app: {
+      cpuUsage: () => {
+        asked += 1
+        const next = answers.shift()
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
+      },
     },
-    onEngineEvent: (l) => {
-      listeners.add(l)
-      return () => listeners.delete(l)
+    mediaEngine: {
+      onEvent: (l) => {
+        listeners.add(l)
+        return () => listeners.delete(l)
+      },
     },
   }
   return {
-    sources,
+    bridge,
     asked: () => asked,
     emit: (e: { type: string; fps?: unknown }) => listeners.forEach((l) => l(e)),
     listeners,
   }
 }
+
+function fixed<S>(state: S) {
+  return { getState: () => state, subscribe: () => () => undefined }
+}
+
+/** The bar's engines at 30 fps with no recordings, over the fake bridge. */
+const barEngines = (bridge: StatusEngines['bridge'], streaming = IDLE_STREAMING_STATE): StatusEngines => ({
+  streaming: fixed(streaming),
+  recorders: fixed({ recorders: [] }),
+  streamConfig: fixed({ config: { landscape: { fps: 30 } } }),
+  bridge,
+})
 
 const text = () => screen.getByRole('contentinfo').textContent
 const flush = () => act(async () => undefined)
@@ -49,8 +66,8 @@ afterEach(() => vi.useRealTimers())
 
 describe('status bar', () => {
   it('reads Off and Idle with no stream readouts while idle, and … before the first CPU answer', () => {
-    const { sources } = fakeSources()
-    render(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
+    const { bridge } = fakeSources()
+    render(<StatusBar engines={barEngines(bridge)} />)
     expect(text()).toContain('Off')
     expect(text()).toContain('Idle')
     expect(text()).toContain('PC …')
@@ -60,14 +77,14 @@ describe('status bar', () => {
   })
 
   it('reads Poor, Reconnecting… and 1/2 with one destination reconnecting, the time running', async () => {
-    const { sources } = fakeSources()
+    const { bridge } = fakeSources()
     const state: StatusStreamingState = {
       status: 'live',
       startedAt: 100_000 - 65_000,
       congested: true,
       destinations: [dest('live'), dest('reconnecting', { sendKbps: null })],
     }
-    render(<StatusBar streamingState={state} recorders={[]} targetFps={30} sources={sources} />)
+    render(<StatusBar engines={barEngines(bridge, state)} />)
     await flush()
     expect(text()).toContain('Poor')
     expect(text()).toContain('Reconnecting…')
@@ -81,12 +98,12 @@ describe('status bar', () => {
   })
 
   it('keeps the last figure an answer lacks, rounds without warning below 90 % and ignores a failed poll', async () => {
-    const { sources, asked } = fakeSources([
+    const { bridge, asked } = fakeSources([
       { machine: 89.6, stream: 12.2 },
       { machine: 95, stream: undefined },
       new Error('gone'),
     ])
-    render(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
+    render(<StatusBar engines={barEngines(bridge)} />)
     await flush()
     expect(screen.getByText('PC 90%').className).not.toContain('warn')
     await act(async () => {
@@ -102,8 +119,8 @@ describe('status bar', () => {
   })
 
   it('shows the engine frame rate while fresh and falls back to … after three seconds', () => {
-    const { sources, emit } = fakeSources()
-    render(<StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />)
+    const { bridge, emit } = fakeSources()
+    render(<StatusBar engines={barEngines(bridge)} />)
     act(() => emit({ type: 'programFps', fps: 26.9 }))
     expect(screen.getByText('26.90/30.00').className).toContain('warn')
     act(() => emit({ type: 'programFps', fps: 27 }))
@@ -116,11 +133,22 @@ describe('status bar', () => {
     expect(text()).toContain('27.00/30.00')
   })
 
+  it('follows the stream and the configured rate as their engines change', () => {
+    const streaming = new Store<StatusStreamingState>(IDLE_STREAMING_STATE)
+    const config = new Store({ config: { landscape: { fps: 30 } } })
+    const engines = barEngines(fakeSources().bridge)
+    const live = { ...engines, streaming: { getState: streaming.get, subscribe: streaming.subscribe } }
+    render(<StatusBar engines={{ ...live, streamConfig: { getState: config.get, subscribe: config.subscribe } }} />)
+    expect(text()).toContain('Off')
+    act(() => streaming.set({ status: 'live', startedAt: 100_000, congested: false, destinations: [dest('live')] }))
+    expect(text()).toContain('1/1')
+    act(() => config.set({ config: { landscape: { fps: 25 } } }))
+    expect(text()).toContain('…/25.00')
+  })
+
   it('stops polling and listening once it goes', () => {
-    const { sources, asked, listeners } = fakeSources()
-    const { unmount } = render(
-      <StatusBar streamingState={IDLE_STREAMING_STATE} recorders={[]} targetFps={30} sources={sources} />,
-    )
+    const { bridge, asked, listeners } = fakeSources()
+    const { unmount } = render(<StatusBar engines={barEngines(bridge)} />)
     unmount()
     vi.advanceTimersByTime(10_000)
     expect(asked()).toBe(1)

@@ -1,7 +1,6 @@
 import { Circle, Signal, SignalHigh, SignalLow, SignalZero } from 'lucide-react'
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { CpuUsage } from '../../../common/bridge/app.ts'
-import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import {
   activityOf,
   ACTIVE_TICK_MS,
@@ -24,21 +23,27 @@ import {
   type StatusRecorder,
   type StatusStreamingState,
 } from '../../engine/status/status-model.ts'
-import { useOwnerWindow } from '../kit/index.ts'
+import { useEngine, useOwnerWindow, type EngineSource } from '../kit/index.ts'
 import './status-bar.css'
 
-/** Where the bar's own figures come from: the `app` area's CPU figures and the media engine's events. */
-export interface StatusSources {
-  cpuUsage(): Promise<CpuUsage | undefined>
-  onEngineEvent(listener: (event: { readonly type: string; readonly fps?: unknown }) => void): () => void
+/**
+ * What the bar reads: the stream and the recordings as they run, the configured frame rate, and on the bridge the
+ * `app` area's CPU figures and the media engine's events.
+ */
+export interface StatusEngines {
+  readonly streaming: EngineSource<StatusStreamingState>
+  readonly recorders: EngineSource<{ readonly recorders: readonly StatusRecorder[] }>
+  readonly streamConfig: EngineSource<{ readonly config: { readonly landscape: { readonly fps: number } } }>
+  readonly bridge: {
+    readonly app: { cpuUsage(): Promise<CpuUsage | undefined> }
+    readonly mediaEngine: {
+      onEvent(listener: (event: { readonly type: string; readonly fps?: unknown }) => void): () => void
+    }
+  }
 }
 
-export interface StatusBarProps {
-  readonly streamingState: StatusStreamingState
-  readonly recorders: readonly StatusRecorder[]
-  readonly targetFps: number
-  readonly sources: StatusSources
-}
+const recordersOf = (s: { readonly recorders: readonly StatusRecorder[] }) => s.recorders
+const fpsOf = (s: { readonly config: { readonly landscape: { readonly fps: number } } }) => s.config.landscape.fps
 
 const SIGNAL_ICONS: { readonly [L in SignalLevel]: typeof Signal } = {
   off: Signal,
@@ -83,8 +88,12 @@ const ActivityDot = memo(function ActivityDot({ active }: { readonly active: boo
 })
 
 /** The row of broadcast readouts along the bottom of the main window. It only reads. */
-export function StatusBar({ streamingState, recorders, targetFps, sources }: StatusBarProps) {
+export function StatusBar({ engines }: { readonly engines: StatusEngines }) {
   const win = useOwnerWindow()
+  const streamingState = useEngine(engines.streaming)
+  const recorders = useEngine(engines.recorders, recordersOf)
+  const targetFps = useEngine(engines.streamConfig, fpsOf)
+  const { app, mediaEngine } = engines.bridge
   const [now, setNow] = useState(() => Date.now())
   const [cpu, setCpu] = useState<{ machine?: number; stream?: number }>({})
   // The rate the engine tells each second is state only when it changes; when it was last told is not.
@@ -97,7 +106,7 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
     let live = true
     const poll = () => {
       setNow(Date.now())
-      sources.cpuUsage().then(
+      app.cpuUsage().then(
         (answer) => {
           if (!live || answer == null) return
           // A figure the answer lacks keeps the last one shown; equal figures keep the bar as it is.
@@ -112,7 +121,7 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
     }
     poll()
     const timer = win.setInterval(poll, CPU_POLL_MS)
-    const stop = sources.onEngineEvent((event) => {
+    const stop = mediaEngine.onEvent((event) => {
       if (event.type === 'programFps' && typeof event.fps === 'number' && Number.isFinite(event.fps)) {
         const at = Date.now()
         const { fps: told } = event
@@ -127,7 +136,7 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
       win.clearInterval(timer)
       stop()
     }
-  }, [sources, win])
+  }, [app, mediaEngine, win])
 
   const activity = activityOf(streamingState, recorders)
   useEffect(() => {
@@ -193,9 +202,3 @@ export function StatusBar({ streamingState, recorders, targetFps, sources }: Sta
     </footer>
   )
 }
-
-/** The bar's sources on the main window's bridge. */
-export const statusSourcesOf = (bridge: Pick<StreamBridge, 'app' | 'mediaEngine'>): StatusSources => ({
-  cpuUsage: () => bridge.app.cpuUsage(),
-  onEngineEvent: (listener) => bridge.mediaEngine.onEvent(listener),
-})

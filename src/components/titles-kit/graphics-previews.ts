@@ -3,6 +3,7 @@
  * running template with the latest values, and stills of a template posed fully in. Frames come back as shared
  * textures or as BGRA bitmaps of the changed rectangle.
  */
+import type { TemplateCommandName } from '../../../common/bridge/graphics.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { FieldValues } from '../../../common/templates/template-manifest.ts'
 import { GraphicBitmapPainter, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
@@ -247,7 +248,7 @@ class LivePreview implements GraphicsPreview {
     if ((await this.#command(instanceId, 'poster', values)) === null) this.#posed = true
   }
 
-  async #command(instanceId: string, command: string, values: FieldValues): Promise<string | null> {
+  async #command(instanceId: string, command: TemplateCommandName, values: FieldValues): Promise<string | null> {
     try {
       const answer = await this.#graphics.command(instanceId, command, values)
       return answer.ok ? null : answer.error

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectiveWorkspace, parseWorkspace, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
-import { TopBar, UNSAVED_TOOLTIP } from './top-bar.tsx'
+import { TopBar, UNSAVED_TOOLTIP, type TitleShowState } from './top-bar.tsx'
 import { WorkspaceSelector } from './workspace-selector.tsx'
+
+const showOf = (state: TitleShowState) => ({ getState: () => state, subscribe: () => () => undefined })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -13,7 +15,7 @@ describe('top bar', () => {
     [true, false, true, false],
     [true, true, true, true],
   ])('dirty %s, busy %s: mark %s, working %s', (dirty, busy, mark, working) => {
-    render(<TopBar presetName="Sunday Morning" dirty={dirty} busy={busy} menus={[]} platform="linux" />)
+    render(<TopBar show={showOf({ name: 'Sunday Morning', dirty, busy })} menus={[]} platform="linux" />)
     const name = screen.getByText('Sunday Morning').parentElement!
     expect(name.getAttribute('title')).toBe(mark ? UNSAVED_TOOLTIP : null)
     expect(screen.queryByRole('img', { name: 'Unsaved changes' }) !== null).toBe(mark)
@@ -22,7 +24,9 @@ describe('top bar', () => {
   })
 
   it('leaves room for the window buttons on macOS', () => {
-    const { container } = render(<TopBar presetName="x" dirty={false} busy={false} menus={[]} platform="darwin" />)
+    const { container } = render(
+      <TopBar show={showOf({ name: 'x', dirty: false, busy: false })} menus={[]} platform="darwin" />,
+    )
     expect((container.querySelector('.hx-topbar-title') as HTMLElement).style.paddingLeft).toBe('80px')
   })
 })

@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react'
 import type { MenuDefinition } from '../../engine/menus/menu-types.ts'
+import { useEngine, type EngineSource } from '../kit/index.ts'
 import { MenuBar } from '../menus/menu-bar.tsx'
 import './top-bar.css'
 
-export interface TopBarProps {
-  readonly presetName: string
+/** The open show as the title bar shows it: its name, unsaved changes and whether a file action runs. */
+export interface TitleShowState {
+  readonly name: string
   readonly dirty: boolean
   readonly busy: boolean
+}
+
+export interface TopBarProps {
+  readonly show: EngineSource<TitleShowState>
   readonly menus: readonly MenuDefinition[]
   /** Placed at the right end of the menu row: the workspace selector. */
   readonly trailing?: ReactNode
@@ -17,7 +23,14 @@ export interface TopBarProps {
 export const UNSAVED_TOOLTIP = 'Unsaved changes: File → Save preset (Ctrl+S)'
 
 /** The window's own title bar: the product, the open preset, the menus and the workspace. */
-export function TopBar({ presetName, dirty, busy, menus, trailing, platform }: TopBarProps) {
+const nameOf = (s: TitleShowState) => s.name
+const dirtyOf = (s: TitleShowState) => s.dirty
+const busyOf = (s: TitleShowState) => s.busy
+
+export function TopBar({ show, menus, trailing, platform }: TopBarProps) {
+  const presetName = useEngine(show, nameOf)
+  const dirty = useEngine(show, dirtyOf)
+  const busy = useEngine(show, busyOf)
   return (
     <header className="hx-topbar">
       <div className="hx-topbar-title hx-drag-region" style={{ paddingLeft: platform === 'darwin' ? 80 : 16 }}>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Store } from '../../../common/store.ts'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import type { NativePlayback } from '../../engine/model/input-types.ts'
 import { slides, video } from '../../engine/production/testing/inputs.ts'
@@ -26,7 +27,13 @@ const engine = (seekAnswer = false) => {
 }
 const source = (over: Partial<AudioSource>): AudioSource =>
   ({ id: 'src-1', includeInMix: true, ...over }) as AudioSource
-const audioEngine = { setMutedEverywhere: vi.fn() }
+const setMuted = vi.fn()
+/** The mixer with the given sources, its mute counted. */
+const mixerWith = (sources: readonly AudioSource[] = []) => {
+  const state = { sources }
+  return { getState: () => state, subscribe: () => () => undefined, setMutedEverywhere: setMuted }
+}
+const audioEngine = mixerWith()
 const report = (over: Partial<NativePlayback> = {}): NativePlayback => ({
   positionMs: 10_000,
   durationMs: 12_000,
@@ -42,7 +49,7 @@ const seekValue = () => (screen.getByRole('slider', { name: 'Seek' }) as HTMLInp
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
-  audioEngine.setMutedEverywhere.mockReset()
+  setMuted.mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -50,7 +57,7 @@ describe('the video transport bar', () => {
   it('runs an engine-played clip on from its last report, holds it at the end, and keeps it while paused', () => {
     const { fake } = engine()
     const clip = video('clip', { nativeEngine: true, paused: false, playback: report() })
-    const deps = { videoPool: null, engine: fake, audioEngine, audioState: { sources: [] } }
+    const deps = { videoPool: null, engine: fake, audioEngine }
     const { rerender } = render(<TransportBar input={clip} {...deps} />)
     act(() => {
       vi.advanceTimersByTime(1_600)
@@ -77,7 +84,6 @@ describe('the video transport bar', () => {
         videoPool={{ current: new Map([['clip', element]]) }}
         engine={fake}
         audioEngine={audioEngine}
-        audioState={{ sources: [] }}
       />,
     )
     expect([text('Position'), text('Duration')]).toEqual(['0:59', '1:15'])
@@ -97,7 +103,7 @@ describe('the video transport bar', () => {
   it('leaves a stream of open-ended length unseekable', () => {
     const { fake, calls } = engine()
     const element: MediaClock = { currentTime: 3, duration: Infinity }
-    const deps = { engine: fake, audioEngine, audioState: { sources: [] } }
+    const deps = { engine: fake, audioEngine }
     render(<TransportBar input={video('live')} videoPool={{ current: new Map([['live', element]]) }} {...deps} />)
     expect(text('Duration')).toBe('0:00')
     fireEvent.change(screen.getByRole('slider', { name: 'Seek' }), { target: { value: '500' } })
@@ -110,19 +116,21 @@ describe('the video transport bar', () => {
     ['a source out of the mix', [source({ inputId: 'clip', includeInMix: false })], 'Unmute', false],
   ])('with %s the mute button reads %j', (_name, sources, tip, disabled) => {
     const { fake } = engine()
-    render(
-      <TransportBar
-        input={video('clip')}
-        videoPool={null}
-        engine={fake}
-        audioEngine={audioEngine}
-        audioState={{ sources }}
-      />,
-    )
+    render(<TransportBar input={video('clip')} videoPool={null} engine={fake} audioEngine={mixerWith(sources)} />)
     const button = screen.getByRole('button', { name: tip }) as HTMLButtonElement
     expect(button.disabled).toBe(disabled)
     fireEvent.click(button)
-    expect(audioEngine.setMutedEverywhere.mock.calls).toEqual(disabled ? [] : [['src-1', tip === 'Mute']])
+    expect(setMuted.mock.calls).toEqual(disabled ? [] : [['src-1', tip === 'Mute']])
+  })
+
+  it('follows the mixer as the clip’s sound is taken out of the mix', () => {
+    const { fake } = engine()
+    const mixer = new Store<{ readonly sources: readonly AudioSource[] }>({ sources: [source({ inputId: 'clip' })] })
+    const audio = { getState: mixer.get, subscribe: mixer.subscribe, setMutedEverywhere: setMuted }
+    render(<TransportBar input={video('clip')} videoPool={null} engine={fake} audioEngine={audio} />)
+    expect(screen.getByRole('button', { name: 'Mute' })).toBeTruthy()
+    act(() => mixer.set({ sources: [source({ inputId: 'clip', includeInMix: false })] }))
+    expect(screen.getByRole('button', { name: 'Unmute' })).toBeTruthy()
   })
 })
 
@@ -135,7 +143,6 @@ describe('the slides and greyed bars', () => {
         videoPool={null}
         engine={fake}
         audioEngine={audioEngine}
-        audioState={{ sources: [] }}
       />,
     )
     expect(screen.getByText('1 / 1')).toBeTruthy()
@@ -147,15 +154,7 @@ describe('the slides and greyed bars', () => {
   it('moves through a deck with the slider and the slide controls', () => {
     const { fake, calls } = engine()
     const deck = slides('deck', { slideCount: 12, index: 2, playing: true, loop: false, slideSeconds: 8 })
-    render(
-      <TransportBar
-        input={deck}
-        videoPool={null}
-        engine={fake}
-        audioEngine={audioEngine}
-        audioState={{ sources: [] }}
-      />,
-    )
+    render(<TransportBar input={deck} videoPool={null} engine={fake} audioEngine={audioEngine} />)
     expect(screen.getByText('3 / 12')).toBeTruthy()
     fireEvent.change(screen.getByRole('slider', { name: 'Slide' }), { target: { value: '7' } })
     fireEvent.click(screen.getByRole('button', { name: 'Pause slideshow' }))
@@ -174,13 +173,7 @@ describe('the slides and greyed bars', () => {
   ])('greys the row out for %s', (_name, input) => {
     const { fake } = engine()
     const { container } = render(
-      <TransportBar
-        input={input}
-        videoPool={null}
-        engine={fake}
-        audioEngine={audioEngine}
-        audioState={{ sources: [] }}
-      />,
+      <TransportBar input={input} videoPool={null} engine={fake} audioEngine={audioEngine} />,
     )
     expect(container.firstElementChild?.getAttribute('title')).toBe(UNAVAILABLE_TIP)
     expect([...container.querySelectorAll('button, input')].every((e) => (e as HTMLButtonElement).disabled)).toBe(true)

@@ -10,7 +10,7 @@ import type { FramePool } from '../../engine/layers/input-frames.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { transportKind, type MediaClock } from '../../engine/transport/transport-times.ts'
-import { PlaybackIcon } from '../kit/index.ts'
+import { PlaybackIcon, type EngineSource } from '../kit/index.ts'
 import { SlidesTransportBar } from './slides-transport-bar.tsx'
 import { VideoTransportBar } from './video-transport-bar.tsx'
 import './transport.css'
@@ -24,8 +24,9 @@ export type TransportEngine = Pick<
 export interface TransportDeps {
   readonly videoPool: FramePool<MediaClock> | null
   readonly engine: TransportEngine
-  readonly audioEngine: Pick<AudioEngine, 'setMutedEverywhere'>
-  readonly audioState: { readonly sources: readonly AudioSource[] }
+  /** The mixer: the clip's sound and its mute, read by the bar itself so the monitors don't draw again for a fader. */
+  readonly audioEngine: EngineSource<{ readonly sources: readonly AudioSource[] }> &
+    Pick<AudioEngine, 'setMutedEverywhere'>
 }
 
 export interface TransportBarProps extends TransportDeps {
@@ -34,18 +35,10 @@ export interface TransportBarProps extends TransportDeps {
 
 export const UNAVAILABLE_TIP = "Not available: this pane isn't currently showing a video clip"
 
-export function TransportBar({ input, videoPool, engine, audioEngine, audioState }: TransportBarProps) {
+export function TransportBar({ input, videoPool, engine, audioEngine }: TransportBarProps) {
   const which = transportKind(input)
   if (which.kind === 'video') {
-    return (
-      <VideoTransportBar
-        input={which.input}
-        videoPool={videoPool}
-        engine={engine}
-        audioEngine={audioEngine}
-        audioState={audioState}
-      />
-    )
+    return <VideoTransportBar input={which.input} videoPool={videoPool} engine={engine} audioEngine={audioEngine} />
   }
   if (which.kind === 'slides') return <SlidesTransportBar input={which.input} engine={engine} />
   return (

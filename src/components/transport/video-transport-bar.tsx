@@ -5,6 +5,7 @@
  */
 import { RotateCcw, Volume2, VolumeX } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
+import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import type { VideoInput } from '../../engine/model/input-types.ts'
 import {
   clipTimes,
@@ -17,14 +18,17 @@ import {
   TRANSPORT_REFRESH_MS,
   type ClipTimes,
 } from '../../engine/transport/transport-times.ts'
-import { PlaybackIcon } from '../kit/index.ts'
+import { PlaybackIcon, useEngine } from '../kit/index.ts'
 import type { TransportDeps } from './transport-bar.tsx'
 
 export interface VideoTransportBarProps extends TransportDeps {
   readonly input: VideoInput
 }
 
-export function VideoTransportBar({ input, videoPool, engine, audioEngine, audioState }: VideoTransportBarProps) {
+const sourcesOf = (s: { readonly sources: readonly AudioSource[] }) => s.sources
+
+export function VideoTransportBar({ input, videoPool, engine, audioEngine }: VideoTransportBarProps) {
+  const sources = useEngine(audioEngine, sourcesOf)
   const [times, setTimes] = useState<ClipTimes>(NO_TIMES)
   const latest = useRef(input)
   latest.current = input
@@ -51,7 +55,7 @@ export function VideoTransportBar({ input, videoPool, engine, audioEngine, audio
     }
     setTimes((last) => ({ ...last, position: seconds }))
   }
-  const { sourceId, muted } = muteState(input.id, audioState.sources)
+  const { sourceId, muted } = muteState(input.id, sources)
   const muteTip = sourceId === null ? 'No audio track' : muted ? 'Unmute' : 'Mute'
   return (
     <div className="hx-transport">

@@ -4,7 +4,7 @@
  * longer qualify go. The connect operations are idempotent per input, so the
  * pass runs on every change.
  */
-import type { Input } from '../model/input-types.ts'
+import type { CameraInput, Input, NdiInput, VideoInput } from '../model/input-types.ts'
 
 /** What the pass asks of the audio engine. */
 export interface AdoptingAudio {
@@ -32,6 +32,79 @@ export interface AdoptionPorts {
 const hasAudioTrack = (stream: MediaStream | null | undefined): stream is MediaStream =>
   stream != null && stream.getAudioTracks().length > 0
 
+/** What one pass shares with the kinds' own adoptions. */
+interface Pass {
+  readonly audio: AdoptingAudio
+  readonly ports: AdoptionPorts
+  readonly rerun: () => void
+  readonly pending: (() => void)[]
+}
+
+/** Whether the camera's sound now has its source. */
+function adoptCamera(input: CameraInput, name: string, live: boolean, { audio }: Pass): boolean {
+  if (input.capture !== undefined)
+    return input.capture.embeddedAudio && live && audio.connectEngineInputAudio(input.id, name, true) !== undefined
+  if (input.nativeEngine === true && input.audioDeviceName != null)
+    return live && audio.connectEngineAudio(input.id, name, input.audioDeviceName) !== undefined
+  const stream = input.nativeEngine === true ? input.audioStream : input.stream
+  if (!live || !hasAudioTrack(stream)) return false
+  audio.connectCameraAudio(input.id, name, stream)
+  return true
+}
+
+function adoptNdi(input: NdiInput, name: string, live: boolean, { audio, ports }: Pass): boolean {
+  if (!live) return false
+  if (input.nativeEngine === true) return audio.connectEngineInputAudio(input.id, name, true) !== undefined
+  if (!ports.ndiHasAudio(input.id)) return false
+  audio.connectNdiAudio(input.id, name, ports.ndiAudioFeed(input.id) as never)
+  return true
+}
+
+function adoptVideo(input: VideoInput, name: string, live: boolean, pass: Pass): boolean {
+  const { audio, ports } = pass
+  if (!live) return false
+  if (input.nativeEngine === true)
+    return (
+      input.playback?.hasAudio === true && audio.connectEngineInputAudio(input.id, name, !input.audioOnly) !== undefined
+    )
+  const element = ports.videoElement(input.id)
+  if (element === undefined) return false
+  const known = audio.getState().sources.some((s) => s.inputId === input.id)
+  if (!known && !ports.elementHasAudio(element)) {
+    // Its sound may not be known before its first data: look again then.
+    pass.pending.push(ports.onLoadedData(element, pass.rerun))
+    return false
+  }
+  audio.connectVideoAudio(input.id, name, element, !input.audioOnly)
+  return true
+}
+
+function adoptInput(input: Input, pass: Pass): boolean {
+  const name = `${input.name} (audio)`
+  const live = input.status === 'live'
+  switch (input.type) {
+    case 'camera':
+      return adoptCamera(input, name, live, pass)
+    case 'ndi':
+      return adoptNdi(input, name, live, pass)
+    case 'video':
+      return adoptVideo(input, name, live, pass)
+    // The pass gives these no sound source.
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return false
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
+}
+
 /**
  * One pass. Answers the removers of the loaded-data listeners it left pending;
  * the caller removes them before the next pass and when the window goes.
@@ -42,60 +115,13 @@ export function adoptAudio(
   ports: AdoptionPorts,
   rerun: () => void,
 ): (() => void)[] {
+  const pass: Pass = { audio, ports, rerun, pending: [] }
   const adopted = new Set<string>()
-  const pending: (() => void)[] = []
-  const sourceOf = (inputId: string) => audio.getState().sources.find((s) => s.inputId === inputId)
   for (const input of inputs) {
-    const name = `${input.name} (audio)`
-    const live = input.status === 'live'
-    if (input.type === 'camera') {
-      if (input.capture !== undefined) {
-        if (input.capture.embeddedAudio && live && audio.connectEngineInputAudio(input.id, name, true) !== undefined)
-          adopted.add(input.id)
-        continue
-      }
-      if (input.nativeEngine === true && input.audioDeviceName != null) {
-        if (live && audio.connectEngineAudio(input.id, name, input.audioDeviceName) !== undefined) adopted.add(input.id)
-        continue
-      }
-      const stream = input.nativeEngine === true ? input.audioStream : input.stream
-      if (live && hasAudioTrack(stream)) {
-        adopted.add(input.id)
-        audio.connectCameraAudio(input.id, name, stream)
-      }
-      continue
-    }
-    if (input.type === 'ndi') {
-      if (!live) continue
-      if (input.nativeEngine === true) {
-        if (audio.connectEngineInputAudio(input.id, name, true) !== undefined) adopted.add(input.id)
-      } else if (ports.ndiHasAudio(input.id)) {
-        adopted.add(input.id)
-        audio.connectNdiAudio(input.id, name, ports.ndiAudioFeed(input.id) as never)
-      }
-      continue
-    }
-    if (input.type !== 'video' || !live) continue
-    if (input.nativeEngine === true) {
-      if (
-        input.playback?.hasAudio === true &&
-        audio.connectEngineInputAudio(input.id, name, !input.audioOnly) !== undefined
-      )
-        adopted.add(input.id)
-      continue
-    }
-    const element = ports.videoElement(input.id)
-    if (element === undefined) continue
-    if (sourceOf(input.id) === undefined && !ports.elementHasAudio(element)) {
-      // Its sound may not be known before its first data: look again then.
-      pending.push(ports.onLoadedData(element, rerun))
-      continue
-    }
-    adopted.add(input.id)
-    audio.connectVideoAudio(input.id, name, element, !input.audioOnly)
+    if (adoptInput(input, pass)) adopted.add(input.id)
   }
   for (const source of audio.getState().sources) {
     if (source.inputId != null && !adopted.has(source.inputId)) audio.removeSource(source.id)
   }
-  return pending
+  return pass.pending
 }

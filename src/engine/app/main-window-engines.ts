@@ -5,7 +5,6 @@
  * Each subsystem (stream and recordings, sources, outputs, native production,
  * the show) is made by its own module, in the order its rules need.
  */
-import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { Stops } from '../../../common/stops.ts'
 import { AudioEngine } from '../audio/audio-engine.ts'
@@ -18,6 +17,7 @@ import { EngineHealthEngine } from '../media-engine/engine-health.ts'
 import type { NativeProductionEngine } from '../native-production/native-production-engine.ts'
 import type { TemplateMediaFactory } from '../native-production/template-media.ts'
 import type { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
+import { showGapsSource, type ShowGapsSource } from '../on-air/show-gaps.ts'
 import type { MultiviewManager } from '../outputs/multiview-manager.ts'
 import type { OutputManager } from '../outputs/output-manager.ts'
 import type { WindowPictures } from '../pictures/window-pictures.ts'
@@ -86,8 +86,10 @@ export interface MainWindowEngines {
   /** The window's own multiview layouts, which outputs can show. */
   readonly multiview: MultiviewManager
   readonly onAirGuard: OnAirGuardRuntime
+  /** The whole show's gaps while native production is on, which Go Live and Record confirm first. */
+  readonly showGaps: ShowGapsSource
   readonly show: ShowController
-  readonly multiviewWindow: MultiviewWindowFollower<MultiviewWindowState | undefined>
+  readonly multiviewWindow: MultiviewWindowFollower
   readonly window: WindowStateEngine
   /** What the main process must tell the operator, one notice at a time. */
   readonly notices: OperatorNoticesEngine
@@ -135,6 +137,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     { ...core, outputs, multiview, graphics, templateMedia: deps.templateMedia, luts },
     stops,
   )
+  const showGaps = showGapsSource(production, audio, native)
   const show = createWindowShow(
     {
       ...core,
@@ -162,7 +165,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     recorders,
     outputs,
     queue,
-    native,
+    showGaps,
     pictures,
   })
   const remote = createWindowRemote({
@@ -197,6 +200,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     outputs,
     multiview,
     onAirGuard,
+    showGaps,
     show,
     multiviewWindow,
     window,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
 import type {
   IntentResult,
   ProductionIntent,
@@ -6,7 +7,7 @@ import type {
 } from '../../../common/multiview/production-snapshot.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
 import { color } from '../production/testing/inputs.ts'
-import { ManualClock } from '../production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { answerIntents, MAX_SNAPSHOT_WAIT_MS, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
 
 const engine = () => {
@@ -14,6 +15,15 @@ const engine = () => {
   e.registerInput(color('a'))
   return e
 }
+
+const windowState = (over: Partial<MultiviewWindowState> = {}): MultiviewWindowState => ({
+  available: true,
+  open: false,
+  displayId: null,
+  fullscreen: false,
+  displays: [],
+  ...over,
+})
 
 describe('the production publisher', () => {
   it('sends one snapshot per change, and again when only the recording flag changes', () => {
@@ -106,21 +116,21 @@ describe('the intent handler and the window state', () => {
   })
 
   it('is none until the first answer and then follows every state', async () => {
-    let push: ((s: { open: boolean }) => void) | null = null
-    let answer!: (s: { open: boolean }) => void
+    let push: ((s: MultiviewWindowState) => void) | null = null
+    let answer!: (s: MultiviewWindowState) => void
     const link = {
-      getState: () => new Promise<{ open: boolean }>((r) => (answer = r)),
-      onState: (l: (s: { open: boolean }) => void) => ((push = l), () => (push = null)),
-      open: () => Promise.resolve({ open: true }),
-      close: () => Promise.resolve({ open: false }),
+      getState: () => new Promise<MultiviewWindowState>((r) => (answer = r)),
+      onState: (l: (s: MultiviewWindowState) => void) => ((push = l), () => (push = null)),
+      open: () => Promise.resolve(windowState({ open: true })),
+      close: () => Promise.resolve(windowState()),
     }
     const follower = new MultiviewWindowFollower(link)
     expect(follower.getState().window).toBeNull()
-    answer({ open: false })
+    answer(windowState())
     await Promise.resolve()
-    expect(follower.getState().window).toEqual({ open: false })
-    push!({ open: true })
-    expect(follower.getState().window).toEqual({ open: true })
+    expect(follower.getState().window).toEqual(windowState())
+    push!(windowState({ open: true }))
+    expect(follower.getState().window).toEqual(windowState({ open: true }))
     follower.dispose()
     expect(push).toBeNull()
   })
@@ -129,27 +139,27 @@ describe('the intent handler and the window state', () => {
     const calls: unknown[][] = []
     let refuse = false
     const link = {
-      getState: () => Promise.resolve<{ open: boolean; on: string | null } | undefined>({ open: false, on: null }),
+      getState: () => Promise.resolve<MultiviewWindowState | undefined>(windowState()),
       onState: () => () => undefined,
       open: (displayId: string | null, fullscreen: boolean) => (
         calls.push(['open', displayId, fullscreen]),
-        Promise.resolve(refuse ? undefined : { open: true, on: displayId })
+        Promise.resolve(refuse ? undefined : windowState({ open: true, displayId }))
       ),
-      close: () => (calls.push(['close']), Promise.resolve(refuse ? undefined : { open: false, on: null })),
+      close: () => (calls.push(['close']), Promise.resolve(refuse ? undefined : windowState())),
     }
     const follower = new MultiviewWindowFollower(link)
     const settled = () => new Promise((r) => setTimeout(r, 0))
     follower.open('2', true)
     await settled()
-    expect(follower.getState().window).toEqual({ open: true, on: '2' })
+    expect(follower.getState().window).toMatchObject({ open: true, displayId: '2' })
     refuse = true
     follower.close()
     await settled()
-    expect(follower.getState().window).toEqual({ open: true, on: '2' })
+    expect(follower.getState().window).toMatchObject({ open: true, displayId: '2' })
     refuse = false
     follower.close()
     await settled()
-    expect(follower.getState().window).toEqual({ open: false, on: null })
+    expect(follower.getState().window).toMatchObject({ open: false, displayId: null })
     expect(calls).toEqual([['open', '2', true], ['close'], ['close']])
   })
 })

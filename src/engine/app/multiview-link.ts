@@ -5,23 +5,13 @@
  */
 import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import type { IntentResult, ProductionIntent } from '../../../common/multiview/production-snapshot.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { applyIntent, productionSnapshot } from '../production/production-snapshot.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { Store } from '../../../common/store.ts'
 
-/** The part of the `multiview` area of the main bridge that the publisher, the intents and the follower use. */
-export interface MultiviewLink<S = unknown> {
-  /** The snapshot as its JSON text. */
-  publishSnapshot(text: string): void
-  onIntent(listener: (id: number, intent: ProductionIntent) => void): () => void
-  answerIntent(id: number, result: IntentResult): void
-  getState(): Promise<S>
-  onState(listener: (state: S) => void): () => void
-  open(displayId: string | null, fullscreen: boolean): Promise<S>
-  close(): Promise<S>
-}
+/** The `multiview` area of the main bridge, which the publisher, the intents and the follower use. */
+export type MultiviewLink = StreamBridge['multiview']
 
 /** What the snapshot is made of, read at each change. */
 export interface SnapshotFlags {
@@ -89,18 +79,19 @@ export const answerIntents = (
  * The multiview window's state for the menus: none until the first answer, then every state the main
  * process sends; the menus open and close the window through it, and its answer is the state at once.
  */
-export class MultiviewWindowFollower<S> {
-  readonly #store = new Store<{ readonly window: S | null }>({ window: null })
-  readonly #link: Pick<MultiviewLink<S>, 'getState' | 'onState' | 'open' | 'close'>
+export class MultiviewWindowFollower {
+  readonly #store = new Store<{ readonly window: MultiviewWindowState | null }>({ window: null })
+  readonly #link: Pick<MultiviewLink, 'getState' | 'onState' | 'open' | 'close'>
   readonly #stop: () => void
   #live = true
 
-  constructor(link: Pick<MultiviewLink<S>, 'getState' | 'onState' | 'open' | 'close'>) {
+  constructor(link: Pick<MultiviewLink, 'getState' | 'onState' | 'open' | 'close'>) {
     this.#link = link
     this.#stop = link.onState((next) => this.#store.set({ window: next }))
     link.getState().then(
       (first) => {
-        if (this.#live && this.#store.get().window === null) this.#store.set({ window: first })
+        // A refused first answer (none) leaves the state unknown, as before it came.
+        if (this.#live && this.#store.get().window === null) this.#store.set({ window: first ?? null })
       },
       () => {},
     )
@@ -115,7 +106,7 @@ export class MultiviewWindowFollower<S> {
 
   readonly close = (): void => this.#take(this.#link.close())
 
-  #take(answer: Promise<S>): void {
+  #take(answer: Promise<MultiviewWindowState | undefined>): void {
     answer.then(
       (next) => {
         if (this.#live && next !== undefined) this.#store.set({ window: next })
@@ -129,8 +120,3 @@ export class MultiviewWindowFollower<S> {
     this.#stop()
   }
 }
-
-/** The main bridge's `multiview` area is one such link; the compiler holds the two together. */
-export type StreamMultiviewLink = MultiviewLink<MultiviewWindowState | undefined>
-const _bridgeFits = (bridge: StreamBridge['multiview']): StreamMultiviewLink => bridge
-void _bridgeFits

@@ -8,8 +8,7 @@ import { createBuiltinRegistry } from '../control/builtin-registry.ts'
 import { createStreamingControl, type CommandHost, type HostOutputs } from '../control/command-host.ts'
 import { ControlManager } from '../control/control-manager.ts'
 import { controlPolicy } from '../control/control-policy.ts'
-import type { NativeProductionEngine } from '../native-production/native-production-engine.ts'
-import { wholeShowGaps } from '../on-air/engine-coverage.ts'
+import type { ShowGapsSource } from '../on-air/show-gaps.ts'
 import type { WindowPictures } from '../pictures/window-pictures.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import type { QueueEngine } from '../queue/queue-engine.ts'
@@ -25,7 +24,8 @@ export interface ControlParts {
   readonly recorders: RecorderManager
   readonly outputs: HostOutputs
   readonly queue: QueueEngine
-  readonly native: NativeProductionEngine
+  /** The show's gaps, none while native production is off. */
+  readonly showGaps: ShowGapsSource
   readonly pictures: Pick<WindowPictures, 'videoPool'>
 }
 
@@ -37,15 +37,12 @@ export function restartVideo(parts: Pick<ControlParts, 'production' | 'pictures'
 }
 
 export function createWindowControl(parts: ControlParts): ControlManager {
-  const { production, audio, streaming, streamConfig, recorders, outputs, queue, native } = parts
+  const { production, audio, streaming, streamConfig, recorders, outputs, queue, showGaps } = parts
   const host: CommandHost = {
     production,
     audio,
     // With native production off there are no gaps, as the confirmations before Go Live and Record say.
-    engineGaps: () =>
-      native.getState().enabled
-        ? wholeShowGaps(production.getState(), audio.getState().sources).map((g) => `${g.name}: ${g.reason}`)
-        : [],
+    engineGaps: () => (showGaps.getState() ?? []).map((g) => `${g.name}: ${g.reason}`),
     restartVideo: (inputId) => restartVideo(parts, inputId),
     streaming: createStreamingControl(streaming, {
       config: () => streamConfig.getState().config,

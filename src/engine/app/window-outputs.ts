@@ -3,7 +3,6 @@
  * engine doesn't make, the graphics controller's pools, the window's multiview layouts fed with the production
  * and the on-air figures, and the link with the Multiview window.
  */
-import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
 import type { Stops } from '../../../common/stops.ts'
 import { MultiviewManager } from '../outputs/multiview-manager.ts'
 import { OutputManager } from '../outputs/output-manager.ts'
@@ -80,7 +79,7 @@ export function createWindowOutputs(
 export function linkMultiviewWindow(
   parts: Pick<WindowCore, 'bridge' | 'production' | 'streaming' | 'recorders'>,
   stops: Stops,
-): MultiviewWindowFollower<MultiviewWindowState | undefined> {
+): MultiviewWindowFollower {
   const { bridge, production, streaming, recorders } = parts
   const publish = snapshotPublisher(
     bridge.multiview,

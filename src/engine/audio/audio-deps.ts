@@ -1,4 +1,5 @@
 /** What the audio engine takes from the platform and the main process, injected so tests can stand in for it. */
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { loadDspWorklets } from './dsp-worklets.ts'
 import { createNdiAudioNode, type NdiAudioFeed, type NdiAudioNode } from './ndi-audio-node.ts'
 import { createProgramAudioTap, type ProgramAudioTap } from './program-audio-tap.ts'
@@ -25,7 +26,7 @@ export interface AudioEngineDeps {
 }
 
 interface CaptureBridge {
-  readonly capture?: { readonly chooseSystemAudio?: () => Promise<unknown> }
+  readonly capture?: Partial<Pick<StreamBridge['capture'], 'chooseSystemAudio'>>
 }
 
 const bridgeCapture = (): CaptureBridge['capture'] =>

@@ -1,24 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { GamepadHub, type GamepadWindow, type RawGamepad } from './gamepad-hub.ts'
+import { POLL_MS } from './gamepad-reader.ts'
 
 function fakeWindow() {
   const listeners = new Map<string, () => void>()
-  const intervals = new Map<number, () => void>()
-  let next = 1
+  const clock = new ManualClock()
   const win: GamepadWindow = {
     addEventListener: (type, listener) => void listeners.set(type, listener),
     removeEventListener: (type) => void listeners.delete(type),
-    setInterval: (run) => {
-      intervals.set(next, run)
-      return next++
-    },
-    clearInterval: (handle) => void intervals.delete(handle),
+    setInterval: clock.setInterval,
+    clearInterval: clock.clearInterval,
   }
   return {
     win,
     fire: (type: string) => listeners.get(type)?.(),
-    tick: () => [...intervals.values()].forEach((run) => run()),
-    polling: () => intervals.size > 0,
+    tick: () => clock.advance(POLL_MS),
+    polling: () => clock.pendingTimers > 0,
     listening: () => listeners.size,
   }
 }

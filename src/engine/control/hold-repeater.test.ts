@@ -1,10 +1,10 @@
 import { expect, it } from 'vitest'
-import { ManualClock } from '../production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { HoldRepeater } from './hold-repeater.ts'
 
 function repeaterOnClock() {
   const clock = new ManualClock()
-  const repeater = new HoldRepeater({ setTimeout: clock.setTimer, clearTimeout: (h) => clock.clearTimer(h as number) })
+  const repeater = new HoldRepeater(clock)
   const runs: number[] = []
   const settle = async (ms: number) => {
     for (let i = 0; i < ms; i += 10) {

@@ -1,5 +1,4 @@
 /** What the Add Input dialog's device screens reach besides the production: the window's devices and the main process. */
-import type { CaptureSource } from '../../../common/bridge/capture.ts'
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { wirelessCamerasOps } from '../../../common/bridge/wireless-cameras.ts'
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
@@ -21,9 +20,9 @@ export interface AddInputServices {
   readonly ndi: Pick<NdiDiscovery, 'cachedNdiSources' | 'discoverNdiSources'>
   readonly ndiReceiver: NdiReceiver
   /** JPEG bytes of a sender's current picture, or none. */
-  readonly ndiThumbnail: (name: string, address: string | null) => Promise<Uint8Array | null>
+  readonly ndiThumbnail: StreamBridge['ndi']['thumbnail']
   /** The displays and windows (`capture` area). */
-  readonly listScreens: () => Promise<readonly CaptureSource[]>
+  readonly listScreens: StreamBridge['capture']['listSources']
   readonly wirelessCameras: WirelessCamerasArea
 }
 

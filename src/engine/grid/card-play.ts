@@ -26,6 +26,10 @@ export function cardPlayOf(input: Input): CardPlay {
     case 'color':
     case 'virtual':
       return NOTHING
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

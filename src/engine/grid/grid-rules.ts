@@ -16,10 +16,33 @@ export const STATUS_WORDS = {
 } as const
 
 export function statusLabel(input: Input): string {
-  if (input.type === 'video' && input.preparing) return 'Loading…'
-  if (input.type === 'slides' && input.preparing) return 'Preparing slides…'
+  const preparing = preparingLabel(input)
+  if (preparing !== null) return preparing
   if (input.status === 'error' && input.errorMessage) return input.errorMessage
   return STATUS_WORDS[input.status]
+}
+
+/** What a card says, whatever its status, while its input is still being readied. */
+function preparingLabel(input: Input): string | null {
+  switch (input.type) {
+    case 'video':
+      return input.preparing ? 'Loading…' : null
+    case 'slides':
+      return input.preparing ? 'Preparing slides…' : null
+    case 'camera':
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'ndi':
+    case 'multiview':
+    case 'color':
+    case 'virtual':
+      return null
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
 }
 
 /** The base without a trailing space and digits, then the first free number from 2 upward. */

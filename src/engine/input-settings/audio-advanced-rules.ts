@@ -2,6 +2,7 @@
 import type { InputSettings } from '../model/input-settings.ts'
 import { isNeutralColor, isNeutralGrade } from '../model/input-settings.ts'
 import type { Input } from '../model/input-types.ts'
+import { rateText } from './general-rules.ts'
 
 export const MIN_DB = -60
 export const MAX_GAIN = 2
@@ -31,15 +32,77 @@ export function noAudioReason(input: Input): string {
     case 'slides':
     case 'virtual':
       return 'Pictures and graphics have no audio.'
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 
-export const audioSourceLabel = (input: Input): string =>
-  input.type === 'camera'
-    ? 'Camera microphone'
-    : input.type === 'video' && input.audioOnly
-      ? 'Audio file'
-      : 'Clip audio track'
+export function audioSourceLabel(input: Input): string {
+  switch (input.type) {
+    case 'camera':
+      return 'Camera microphone'
+    case 'video':
+      return input.audioOnly ? 'Audio file' : 'Clip audio track'
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'ndi':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return 'Clip audio track'
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
+}
+
+/** A read-only line of the Advanced tab. */
+export interface FactRow {
+  readonly label: string
+  readonly value: string
+  readonly mono?: boolean
+}
+
+/** The Advanced tab's lines that only some kinds have, under Input and under Source. */
+export interface KindFacts {
+  readonly input: readonly FactRow[]
+  readonly source: readonly FactRow[]
+}
+
+const NO_FACTS: KindFacts = { input: [], source: [] }
+
+export function kindFacts(input: Input): KindFacts {
+  switch (input.type) {
+    case 'screen':
+      if (input.nativeEngine !== true) return NO_FACTS
+      return {
+        input: [{ label: 'Mouse cursor', value: input.showCursor === true ? 'In the picture' : 'Left out' }],
+        source: [],
+      }
+    case 'video':
+      if (input.decoded === null) return NO_FACTS
+      return { input: [{ label: 'Original file', value: input.decoded.filePath, mono: true }], source: [] }
+    case 'camera':
+      return { input: [], source: [{ label: 'Frame rate', value: rateText(input.frameRate) }] }
+    case 'image':
+    case 'graphic':
+    case 'ndi':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return NO_FACTS
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
+}
 
 /** The fraction times 100 to one decimal, with "%". */
 export const pct = (fraction: number): string => `${(fraction * 100).toFixed(1)}%`
@@ -90,7 +153,15 @@ export function decoderOf(input: Input, platform = ''): string {
           return 'Text laid out as slides'
         case 'pictures':
           return 'Pictures'
+        default: {
+          const source: never = input
+          return source
+        }
       }
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

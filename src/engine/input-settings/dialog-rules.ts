@@ -57,6 +57,21 @@ export const TABS: readonly TabInfo[] = Object.freeze([
 ])
 
 export const MULTIVIEW_TABS: readonly TabId[] = ['general', 'multiview', 'layers', 'advanced']
+const PICTURE_TABS: readonly TabId[] = TABS.map((t) => t.id).filter((id) => id !== 'multiview')
+
+/** The tabs each kind's dialog offers; they are shown in the order of `TABS`. */
+const KIND_TABS: { readonly [K in InputType]: readonly TabId[] } = Object.freeze({
+  camera: PICTURE_TABS,
+  video: PICTURE_TABS,
+  image: PICTURE_TABS,
+  graphic: PICTURE_TABS,
+  screen: PICTURE_TABS,
+  ndi: PICTURE_TABS,
+  multiview: MULTIVIEW_TABS,
+  color: PICTURE_TABS,
+  slides: PICTURE_TABS,
+  virtual: PICTURE_TABS,
+})
 
 export const TYPE_LABEL: { readonly [K in InputType]: string } = Object.freeze({
   camera: 'Camera',
@@ -74,10 +89,7 @@ export const TYPE_LABEL: { readonly [K in InputType]: string } = Object.freeze({
 /** What the preview edits by hand: the input's box on the Position tab, a layer's box on the Layers tab. */
 export type PreviewMode = 'position' | 'layer' | 'crop' | 'view'
 
-export const tabsFor = (input: Input): readonly TabInfo[] =>
-  input.type === 'multiview'
-    ? TABS.filter((t) => MULTIVIEW_TABS.includes(t.id))
-    : TABS.filter((t) => t.id !== 'multiview')
+export const tabsFor = (input: Input): readonly TabInfo[] => TABS.filter((t) => KIND_TABS[input.type].includes(t.id))
 
 /** The chosen tab when the input has it, else the first. */
 export const selectedTab = (input: Input, tab: string): TabInfo =>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defaultColor, defaultInputSettings, type InputSettings } from '../model/input-settings.ts'
-import { camera, image, video } from '../production/testing/inputs.ts'
-import { cropText, dbToGain, gainToDb, gpuStages, noAudioReason } from './audio-advanced-rules.ts'
+import type { Input } from '../model/input-types.ts'
+import { camera, image, screen, video } from '../production/testing/inputs.ts'
+import { cropText, dbToGain, gainToDb, gpuStages, kindFacts, noAudioReason } from './audio-advanced-rules.ts'
 import { formatTime, signalText, slideTimeLabel, slideTimeOptions } from './general-rules.ts'
 
 describe('the General tab’s texts', () => {
@@ -48,6 +49,25 @@ describe('the Audio and Advanced tabs’ rules', () => {
     [video('v', { status: 'live' }), 'This clip has no audio track.'],
     [image('i'), 'Pictures and graphics have no audio.'],
   ])('says why %# has no strip', (input, text) => expect(noAudioReason(input)).toBe(text))
+
+  const decoded = { filePath: '/media/hymn.mkv', mimeType: 'video/webm', durationSeconds: 1 }
+  it.each<[string, Input, ReturnType<typeof kindFacts>]>([
+    [
+      'a screen the engine captures',
+      screen('s', { nativeEngine: true, showCursor: true }),
+      { input: [{ label: 'Mouse cursor', value: 'In the picture' }], source: [] },
+    ],
+    ['a screen the window captures', screen('s'), { input: [], source: [] }],
+    [
+      'a clip decoded live',
+      video('v', { decoded }),
+      { input: [{ label: 'Original file', value: '/media/hymn.mkv', mono: true }], source: [] },
+    ],
+    ['a camera', camera('c', { frameRate: 30 }), { input: [], source: [{ label: 'Frame rate', value: '30 fps' }] }],
+    ['a picture', image('i'), { input: [], source: [] }],
+  ])('gives the Advanced tab the lines of its own of %s', (_what, input, facts) =>
+    expect(kindFacts(input)).toEqual(facts),
+  )
 
   const settings = (over: Partial<InputSettings>): InputSettings => ({ ...defaultInputSettings(), ...over })
   it.each<[string, InputSettings, string]>([

@@ -76,7 +76,7 @@ export class PresetStore {
     const record: PresetSave = { name, sections, settings, replaceId }
     let answer: Result<InputPreset>
     try {
-      answer = await this.#bridge.save(record as unknown as JsonRecord)
+      answer = await this.#bridge.save(record)
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) }
     }

@@ -89,11 +89,28 @@ export const lineReadout = (input: Input): string | null =>
   input.type === 'multiview' && typeof input.split === 'number' ? `${whole(input.split * 100)}%` : null
 
 export const statusText = (input: Input, source: Size | null): string | null => {
-  if (input.type === 'multiview') {
-    return input.cells.some((c) => c != null) ? null : 'Empty grid. Choose an input for each cell'
+  switch (input.type) {
+    case 'multiview':
+      return input.cells.some((c) => c != null) ? null : 'Empty grid. Choose an input for each cell'
+    case 'video':
+      if (input.audioOnly) return 'Audio file: no picture'
+      if (input.status === 'connecting' && input.preparing) return 'Loading…'
+      break
+    case 'camera':
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'ndi':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      break
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
-  if (input.type === 'video' && input.audioOnly) return 'Audio file: no picture'
-  if (input.status === 'connecting') return input.type === 'video' && input.preparing ? 'Loading…' : 'Connecting…'
+  if (input.status === 'connecting') return 'Connecting…'
   if (input.status === 'disconnected') return 'Disconnected'
   if (input.status === 'error') return input.errorMessage ?? 'Input error'
   return source === null ? 'Waiting for a picture…' : null

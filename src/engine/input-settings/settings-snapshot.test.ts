@@ -3,7 +3,8 @@ import { DEFAULT_AUDIO_PROCESSING } from '../audio/audio-records.ts'
 import type { AudioProcessing } from '../audio/audio-records.ts'
 import type { Input } from '../model/input-types.ts'
 import { engineWith } from '../production/testing/engine-fixture.ts'
-import { color, multiview, video } from '../production/testing/inputs.ts'
+import { color, graphic, multiview, video } from '../production/testing/inputs.ts'
+import type { ProductionEngine } from '../production/production-engine.ts'
 import { changedSince, restoreSnapshot, takeSnapshot, type SnapshotAudio } from './settings-snapshot.ts'
 
 /** An audio engine holding one strip per named input; every write is noted. */
@@ -110,6 +111,44 @@ describe('the settings snapshot', () => {
     restoreSnapshot(snapshot, 'm', t.engine, t.audio)
     expect(t.calls).toEqual(['updateMultiview'])
     expect(t.writes).toEqual([])
+  })
+
+  // Each kind's own part is taken, compared and written back by one entry: a change it doesn't see, or one it
+  // sees but doesn't write back, leaves the dialog's edit in place after Cancel.
+  it.each<[string, Input, (engine: ProductionEngine) => void, (input: Input) => unknown]>([
+    [
+      'a clip’s loop',
+      video('x', { loop: false }),
+      (e) => e.setVideoLoop('x', true),
+      (i) => i.type === 'video' && i.loop,
+    ],
+    [
+      'a title’s fields',
+      graphic('x', { fields: { name: 'Ann' } }),
+      (e) => e.updateGraphicFields('x', { name: 'Bo' }),
+      (i) => (i.type === 'graphic' ? i.fields : null),
+    ],
+    [
+      'a grid’s gap',
+      multiview('x', [null, null]),
+      (e) => e.updateMultiview('x', { gap: 8 }),
+      (i) => (i.type === 'multiview' ? i.gap : null),
+    ],
+    [
+      'a colour’s fill',
+      color('x'),
+      (e) => e.updateColorInput('x', { kind: 'color', color: '#ff0000', alpha: 1 }),
+      (i) => (i.type === 'color' ? i.fill : null),
+    ],
+  ])('sees and puts back %s', (_what, made, change, part) => {
+    const t = setUp(made)
+    const snapshot = t.snap('x')
+    const before = part(t.input('x')!)
+    change(t.engine)
+    expect(part(t.input('x')!)).not.toEqual(before)
+    expect(t.changed(snapshot, 'x')).toBe(true)
+    restoreSnapshot(snapshot, 'x', t.engine, t.audio)
+    expect(part(t.input('x')!)).toEqual(before)
   })
 
   it('counts a portrait layout set again to the same values as a change', () => {

@@ -5,7 +5,7 @@
  */
 import type { AudioProcessing } from '../audio/audio-records.ts'
 import type { Border, InputSettings } from '../model/input-settings.ts'
-import type { Fill, Input, MultiviewInput, PortraitLayout } from '../model/input-types.ts'
+import type { Fill, Input, InputType, MultiviewInput, PortraitLayout } from '../model/input-types.ts'
 import type { Layer } from '../model/layer-records.ts'
 import { OVERLAY_IDS, type OverlayId, type ProductionState } from '../model/production-state.ts'
 
@@ -125,18 +125,74 @@ const graphicOf = (input: Extract<Input, { type: 'graphic' }>): SavedGraphic => 
 
 const audioOf = (input: Input, audio: SnapshotAudioState) => audio.sources.find((s) => s.inputId === input.id)
 
+/** The fields of a snapshot that only one kind of input fills. */
+type OwnFields = Pick<SettingsSnapshot, 'loop' | 'graphic' | 'multiview' | 'colorFill'>
+
+const NO_OWN_FIELDS: OwnFields = { loop: undefined, graphic: undefined, multiview: undefined, colorFill: undefined }
+
+/** What a kind keeps of its own in the snapshot: how it is taken, how a change is told and how Cancel writes it back. */
+interface OwnPart<I extends Input> {
+  take(input: I): Partial<OwnFields>
+  changed(snapshot: SettingsSnapshot, input: I): boolean
+  /** Written back before the overlay boxes and the layers. */
+  restoreFirst?(snapshot: SettingsSnapshot, input: I, production: SnapshotProduction): void
+  /** Written back after the layers, against what the input is by then. */
+  restoreLast?(snapshot: SettingsSnapshot, now: I | undefined, production: SnapshotProduction): void
+}
+
+/** Null: the kind has nothing of its own that the dialog changes. */
+const OWN_PARTS: { readonly [K in InputType]: OwnPart<Extract<Input, { type: K }>> | null } = {
+  camera: null,
+  video: {
+    take: (input) => ({ loop: input.loop }),
+    changed: (snapshot, input) => snapshot.loop !== undefined && input.loop !== snapshot.loop,
+    restoreFirst(snapshot, input, production) {
+      if (snapshot.loop !== undefined && input.loop !== snapshot.loop) production.setVideoLoop(input.id, snapshot.loop)
+    },
+  },
+  image: null,
+  graphic: {
+    take: (input) => ({ graphic: graphicOf(input) }),
+    changed: (snapshot, input) => snapshot.graphic !== undefined && !sameGraphic(graphicOf(input), snapshot.graphic),
+    restoreFirst(snapshot, input, production) {
+      if (snapshot.graphic !== undefined && !sameGraphic(graphicOf(input), snapshot.graphic))
+        production.restoreGraphic(input.id, snapshot.graphic)
+    },
+  },
+  screen: null,
+  ndi: null,
+  multiview: {
+    take: (input) => ({ multiview: gridOf(input) }),
+    changed: (snapshot, input) => snapshot.multiview !== undefined && gridChanged(input, snapshot.multiview),
+    // The grid is written always, after the layers: the engine checks its cells and background against nesting again.
+    restoreLast(snapshot, now, production) {
+      if (now !== undefined && snapshot.multiview !== undefined) production.updateMultiview(now.id, snapshot.multiview)
+    },
+  },
+  color: {
+    take: (input) => ({ colorFill: input.fill }),
+    changed: (snapshot, input) => snapshot.colorFill !== undefined && input.fill !== snapshot.colorFill,
+    restoreLast(snapshot, now, production) {
+      if (now !== undefined && snapshot.colorFill !== undefined && now.fill !== snapshot.colorFill)
+        production.updateColorInput(now.id, snapshot.colorFill)
+    },
+  },
+  slides: null,
+  virtual: null,
+}
+
+const ownPartOf = (input: Input): OwnPart<Input> | null => OWN_PARTS[input.type]
+
 export function takeSnapshot(input: Input, state: ProductionState, audio: SnapshotAudioState): SettingsSnapshot {
   const source = audioOf(input, audio)
   return {
     settings: input.settings,
     portraitLayout: input.portraitLayout,
     name: input.name,
-    loop: input.type === 'video' ? input.loop : undefined,
-    graphic: input.type === 'graphic' ? graphicOf(input) : undefined,
+    ...NO_OWN_FIELDS,
+    ...ownPartOf(input)?.take(input),
     slots: Object.fromEntries(OVERLAY_IDS.map((id) => [id, boxOf(state.overlays[id])])) as SettingsSnapshot['slots'],
     layers: input.layers,
-    multiview: input.type === 'multiview' ? gridOf(input) : undefined,
-    colorFill: input.type === 'color' ? input.fill : undefined,
     audio:
       source === undefined
         ? undefined
@@ -175,14 +231,9 @@ export function changedSince(
 ): boolean {
   if (input.name !== snapshot.name || !sameSettings(input.settings, snapshot.settings)) return true
   if (input.portraitLayout !== snapshot.portraitLayout) return true
-  if (input.type === 'video' && snapshot.loop !== undefined && input.loop !== snapshot.loop) return true
-  if (input.type === 'graphic' && snapshot.graphic !== undefined && !sameGraphic(graphicOf(input), snapshot.graphic))
-    return true
+  if (ownPartOf(input)?.changed(snapshot, input) === true) return true
   if (OVERLAY_IDS.some((id) => slotMoved(state.overlays[id], snapshot.slots[id]))) return true
   if (input.layers !== snapshot.layers && json(input.layers) !== json(snapshot.layers)) return true
-  if (input.type === 'multiview' && snapshot.multiview !== undefined && gridChanged(input, snapshot.multiview))
-    return true
-  if (input.type === 'color' && snapshot.colorFill !== undefined && input.fill !== snapshot.colorFill) return true
   const saved = snapshot.audio
   const source = saved === undefined ? undefined : audio.sources.find((s) => s.id === saved.sourceId)
   if (saved !== undefined && source !== undefined) {
@@ -207,21 +258,14 @@ export function restoreSnapshot(
   if (input.name !== snapshot.name) production.renameInput(inputId, snapshot.name)
   if (input.portraitLayout !== snapshot.portraitLayout)
     production.setPortraitLayout(inputId, snapshot.portraitLayout ?? null)
-  if (input.type === 'video' && snapshot.loop !== undefined && input.loop !== snapshot.loop)
-    production.setVideoLoop(inputId, snapshot.loop)
-  if (input.type === 'graphic' && snapshot.graphic !== undefined && !sameGraphic(graphicOf(input), snapshot.graphic))
-    production.restoreGraphic(inputId, snapshot.graphic)
+  const own = ownPartOf(input)
+  own?.restoreFirst?.(snapshot, input, production)
   for (const id of OVERLAY_IDS) {
     if (slotMoved(production.getState().overlays[id], snapshot.slots[id]))
       production.updateOverlaySlot(id, snapshot.slots[id])
   }
   if (find()?.layers !== snapshot.layers) production.setInputLayers(inputId, snapshot.layers)
-  // The grid is written always: the engine checks its cells and background against nesting again.
-  if (input.type === 'multiview' && snapshot.multiview !== undefined)
-    production.updateMultiview(inputId, snapshot.multiview)
-  const now = find()
-  if (now?.type === 'color' && snapshot.colorFill !== undefined && now.fill !== snapshot.colorFill)
-    production.updateColorInput(inputId, snapshot.colorFill)
+  own?.restoreLast?.(snapshot, find(), production)
   const saved = snapshot.audio
   const source = saved === undefined ? undefined : audio.getState().sources.find((s) => s.id === saved.sourceId)
   if (saved === undefined || source === undefined) return

@@ -88,6 +88,10 @@ export function knownSourceSize(input: Input, output: Size): Size | null {
     case 'graphic':
     case 'virtual':
       return null
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

@@ -6,6 +6,7 @@ import type { BlendId, Border } from '../model/input-settings.ts'
 import { fullFrameTransform, nestRegion } from './layer-box.ts'
 import { overlayInputFor, type Pane } from '../model/overlay-slots.ts'
 import { OVERLAY_IDS, type OverlaySlot, type OverlaySlots } from '../model/production-state.ts'
+import type { MultiviewInput } from '../model/input-types.ts'
 import type { DrawFit, DrawLayer, DrawStyle, Input, InputMap, Region } from './layer-types.ts'
 import { cellFocus, multiviewCells } from './multiview-layout.ts'
 import { MAX_NESTING } from './nesting.ts'
@@ -50,29 +51,56 @@ export const expandInput = (
   const input = inputs.get(inputId)
   if (input === undefined || ancestors.includes(inputId) || ancestors.length >= MAX_NESTING) return
   const path = [...ancestors, inputId]
-  if (input.type === 'multiview') {
-    const background = input.background
-    if (background.kind === 'fill') out.push(ownEntry(inputId, region, 'stretch', style))
-    else if (background.kind === 'input') expandInput(background.inputId, region, inputs, out, path, 'cover')
-    const cellFit: DrawFit | undefined = input.layout === 'split' || input.fill ? 'cover' : undefined
-    const cellStyle: DrawStyle | undefined = hasBorder(input.border) ? { border: input.border } : undefined
-    multiviewCells(input).forEach((cell, i) => {
-      const cellInputId = input.cells[i]
-      if (cellInputId == null) return
-      const first = out.length
-      expandInput(cellInputId, nestRegion(region, cell), inputs, out, path, cellFit, cellStyle)
-      const entry = out[first]
-      if (input.layout === 'split' && entry !== undefined && entry.inputId === cellInputId) {
-        out[first] = { ...entry, focus: cellFocus(input, i) }
-      }
-    })
-  } else {
-    out.push(ownEntry(inputId, region, fit, style))
+  switch (input.type) {
+    case 'multiview':
+      expandGrid(input, region, inputs, out, path, style)
+      break
+    case 'camera':
+    case 'video':
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'ndi':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      out.push(ownEntry(inputId, region, fit, style))
+      break
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
   // A layer's style reaches only its input's own picture, not that input's layers or cells.
   for (const layer of input.layers) {
     if (layer.visible) expandInput(layer.inputId, nestRegion(region, layer.box), inputs, out, path, undefined, layer)
   }
+}
+
+/** A grid's background, then its cells, each drawn as the input it holds. */
+function expandGrid(
+  input: MultiviewInput,
+  region: Region,
+  inputs: InputMap,
+  out: DrawLayer[],
+  path: readonly string[],
+  style: DrawStyle | undefined,
+): void {
+  const background = input.background
+  if (background.kind === 'fill') out.push(ownEntry(input.id, region, 'stretch', style))
+  else if (background.kind === 'input') expandInput(background.inputId, region, inputs, out, path, 'cover')
+  const cellFit: DrawFit | undefined = input.layout === 'split' || input.fill ? 'cover' : undefined
+  const cellStyle: DrawStyle | undefined = hasBorder(input.border) ? { border: input.border } : undefined
+  multiviewCells(input).forEach((cell, i) => {
+    const cellInputId = input.cells[i]
+    if (cellInputId == null) return
+    const first = out.length
+    expandInput(cellInputId, nestRegion(region, cell), inputs, out, path, cellFit, cellStyle)
+    const entry = out[first]
+    if (input.layout === 'split' && entry !== undefined && entry.inputId === cellInputId) {
+      out[first] = { ...entry, focus: cellFocus(input, i) }
+    }
+  })
 }
 
 /** The whole draw list of a pane: the base input over the full frame, then overlay channels A to D. */

@@ -7,13 +7,35 @@ export { MAX_NESTING }
 
 /** The ids directly inside an input: a multiview's background input and cells, then its layers. */
 export const containedInputs = (input: Input, includeHidden = false): string[] => {
-  const ids: string[] = []
-  if (input.type === 'multiview') {
-    if (input.background.kind === 'input') ids.push(input.background.inputId)
-    for (const cell of input.cells) if (cell !== null) ids.push(cell)
-  }
+  const ids = ownContents(input)
   for (const layer of input.layers) if (includeHidden || layer.visible) ids.push(layer.inputId)
   return ids
+}
+
+/** The inputs a kind holds in its own fields; a virtual input shows its source but doesn't hold it. */
+function ownContents(input: Input): string[] {
+  switch (input.type) {
+    case 'multiview': {
+      const ids: string[] = []
+      if (input.background.kind === 'input') ids.push(input.background.inputId)
+      for (const cell of input.cells) if (cell !== null) ids.push(cell)
+      return ids
+    }
+    case 'camera':
+    case 'video':
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'ndi':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return []
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
 }
 
 /** Everything the roots show, one step deeper than drawing goes, so a clip just below the drawn depth still plays. */

@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fail, ok } from '../../../common/result.ts'
 import { handleLutRequest, type LutWorkerAnswer, type LutWorkerRequest } from './lut-reader.ts'
-import { LutRegistry, isFileLut, lutIdForLook, type LutFile, type LutReaderWorker } from './lut-registry.ts'
-import type { LutStore, StoredLut } from './lut-store.ts'
+import {
+  LutRegistry,
+  isFileLut,
+  lutIdForLook,
+  type LutFile,
+  type LutReaderWorker,
+  type LutsBridge,
+} from './lut-registry.ts'
+import type { StoredLut } from '../../../common/bridge/luts.ts'
 import { identityCube } from './testing/cubes.ts'
 
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e'
@@ -19,7 +26,7 @@ const stored = (over: Partial<StoredLut> = {}): StoredLut => ({
 })
 
 /** A store that refuses every call nobody set up. */
-function fakeStore(over: Partial<LutStore> = {}): LutStore {
+function fakeStore(over: Partial<LutsBridge> = {}): LutsBridge {
   const unexpected = (name: string) => () => Promise.reject(new Error(`unexpected store.${name}`))
   return {
     list: unexpected('list'),
@@ -61,7 +68,7 @@ class FakeWorker implements LutReaderWorker {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
 
 function registry(
-  store: LutStore = fakeStore(),
+  store: LutsBridge = fakeStore(),
   workers: (FakeWorker | null)[] = [null],
   pathOf?: (file: LutFile) => string | undefined,
 ) {

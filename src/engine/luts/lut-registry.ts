@@ -5,12 +5,12 @@
  * worker, or the window's thread when none can be started). It also keeps the
  * operator's library of imported files.
  */
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { Rgb } from '../../../common/luts/float-lut.ts'
 import { MAX_CUBE_BYTES } from '../../../common/luts/float-lut.ts'
 import { unreadableLut } from '../../../common/luts/cube-parser.ts'
 import { findLook } from './looks.ts'
 import { handleLutRequest, type LutJob, type LutWorkerAnswer, type LutWorkerRequest } from './lut-reader.ts'
-import type { LutStore } from './lut-store.ts'
 import { Store } from '../../../common/store.ts'
 
 export interface GpuLut {
@@ -54,8 +54,11 @@ export interface LutReaderWorker {
   terminate(): void
 }
 
+/** The main process's store of imported LUT files, reached through the window's bridge. */
+export type LutsBridge = StreamBridge['luts']
+
 export interface LutRegistryDeps {
-  readonly store: LutStore
+  readonly store: LutsBridge
   /** Starts the reader worker; throws or gives null when no worker can be had. */
   readonly startWorker: () => LutReaderWorker | null
   /** Where a file the operator picked lies on disk; nothing for any other file, whose bytes go to the store. */

@@ -1,3 +1,5 @@
+import type { EngineBlendMode } from '../../../common/engine/request-records.ts'
+
 /** The blend modes every blend menu offers, in menu order; a change of group puts a separator between neighbours. */
 export const BLEND_MODES = [
   { id: 'normal', label: 'Normal', group: 0 },
@@ -16,7 +18,7 @@ export const BLEND_MODES = [
   { id: 'exclusion', label: 'Exclusion', group: 4 },
   { id: 'color', label: 'Color', group: 5 },
   { id: 'luminosity', label: 'Luminosity', group: 5 },
-] as const
+] as const satisfies readonly { readonly id: EngineBlendMode; readonly label: string; readonly group: number }[]
 
 export type BlendId = (typeof BLEND_MODES)[number]['id']
 

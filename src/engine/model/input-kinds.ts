@@ -17,6 +17,8 @@ export interface InputKindTraits {
   readonly duplicable: boolean
   /** The media engine can open it afresh when the operator asks for a refresh. */
   readonly engineRefreshes: boolean
+  /** In the queue it ends by itself (a clip, or a file without picture); the others are held for their time. */
+  readonly endsOnItsOwn: boolean
 }
 
 export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Object.freeze({
@@ -27,6 +29,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: true,
     duplicable: false,
     engineRefreshes: true,
+    endsOnItsOwn: false,
   },
   video: {
     inMediaEngine: true,
@@ -35,6 +38,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: false,
     duplicable: false,
     engineRefreshes: true,
+    endsOnItsOwn: true,
   },
   image: {
     inMediaEngine: true,
@@ -43,6 +47,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: false,
     duplicable: false,
     engineRefreshes: true,
+    endsOnItsOwn: false,
   },
   graphic: {
     inMediaEngine: true,
@@ -51,6 +56,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: false,
     duplicable: true,
     engineRefreshes: false,
+    endsOnItsOwn: false,
   },
   screen: {
     inMediaEngine: true,
@@ -59,6 +65,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: true,
     duplicable: true,
     engineRefreshes: true,
+    endsOnItsOwn: false,
   },
   ndi: {
     inMediaEngine: true,
@@ -67,6 +74,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: true,
     duplicable: true,
     engineRefreshes: true,
+    endsOnItsOwn: false,
   },
   multiview: {
     inMediaEngine: true,
@@ -75,6 +83,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: false,
     duplicable: true,
     engineRefreshes: false,
+    endsOnItsOwn: false,
   },
   color: {
     inMediaEngine: true,
@@ -83,6 +92,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: false,
     duplicable: true,
     engineRefreshes: false,
+    endsOnItsOwn: false,
   },
   slides: {
     inMediaEngine: true,
@@ -91,6 +101,7 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: true,
     duplicable: false,
     engineRefreshes: false,
+    endsOnItsOwn: false,
   },
   virtual: {
     inMediaEngine: true,
@@ -99,5 +110,6 @@ export const INPUT_KINDS: { readonly [K in InputType]: InputKindTraits } = Objec
     movesOnCard: true,
     duplicable: false,
     engineRefreshes: false,
+    endsOnItsOwn: false,
   },
 })

@@ -1,19 +1,18 @@
 /**
- * The operations of the main bridge's `mediaEngine` area that the native production driver calls,
- * typed by the area's contract, so a changed argument fails to compile here and in the main process.
+ * The operations of the main bridge's `mediaEngine` and `wirelessCameras` areas that the native production
+ * driver calls, typed by the areas' contracts, so a changed argument fails to compile here and in the main process.
  * The bridge's own object is one; tests give a recorder.
  */
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import { MAX_BATCH, type mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import type { wirelessCamerasOps } from '../../../common/bridge/wireless-cameras.ts'
 
 export type { OutputStartRequest } from '../../../common/bridge/media-engine.ts'
 
 export type NativeEngineOps = BridgeOf<typeof mediaEngineOps>
 
 /** The phone camera area's one operation the input provider uses. */
-export interface WirelessCamerasOps {
-  bindInput(inputId: string, deviceId: string, name: string): Promise<unknown>
-}
+export type WirelessCamerasOps = Pick<BridgeOf<typeof wirelessCamerasOps>, 'bindInput'>
 
 /** For requests whose answers nobody reads: the main side keeps or refuses them on its own. */
 export const fireAndForget = (answer: Promise<unknown>): void => void answer.catch(() => undefined)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { EngineResult } from '../../../common/engine/engine-result.ts'
+import { engineFail, type EngineResult } from '../../../common/engine/engine-result.ts'
 import { nativeInputProvider, PHONES_UNAVAILABLE, type ProviderHooks } from './input-provider.ts'
 import { fakeEngineBridge } from './testing/fake-engine-bridge.ts'
 
@@ -81,10 +81,7 @@ describe('the native input provider', () => {
       message: PHONES_UNAVAILABLE,
     })
     const wireless = {
-      bindInput: async () => ({
-        ok: false,
-        error: { code: 'NOT_FOUND', message: "That phone isn't paired with this computer." },
-      }),
+      bindInput: async () => engineFail('NOT_FOUND', "That phone isn't paired with this computer."),
     }
     expect(await provider({ wireless }).p.addNetwork!('ph', 'dev', 'Phone')).toEqual({
       ok: false,

@@ -4,7 +4,7 @@ import { fakeEngineBridge } from './testing/fake-engine-bridge.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
 import { camera } from '../production/testing/inputs.ts'
 import { settle } from '../production/testing/fake-media.ts'
-import { ManualClock } from '../production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { NativeProductionEngine, nativeSurfaces, type NativeProductionParts } from './native-production-engine.ts'
 
 const luts: LutSource = { get: () => undefined, subscribe: () => () => undefined }

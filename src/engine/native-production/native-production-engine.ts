@@ -57,7 +57,7 @@ export class NativeProductionEngine {
       this.#driver = null
       return
     }
-    const wireless = parts.bridge?.wirelessCameras as WirelessCamerasOps | undefined
+    const wireless: WirelessCamerasOps | undefined = parts.bridge?.wirelessCameras
     const driver = new NativeProduction({
       production: parts.production,
       bridge: group,

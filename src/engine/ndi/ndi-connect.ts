@@ -4,18 +4,22 @@
  * pointing an input at another sender in place.
  */
 import type { NdiSource } from '../../../common/bridge/ndi.ts'
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { NdiSourceRef } from '../model/input-types.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
 import { uid } from '../production/uid.ts'
 
 export const NDI_DISCOVERY_TIMEOUT_MS = 3000
 
+/** The `ndi` area's search, for the time given. */
+type DiscoverSources = StreamBridge['ndi']['discoverSources']
+
 /** The last senders any discovery of the window found; whichever finishes last sets it. */
 export class NdiDiscovery {
   #cache: readonly NdiSourceRef[] | null = null
-  readonly #discover: (ms: number) => Promise<readonly NdiSource[]>
+  readonly #discover: DiscoverSources
 
-  constructor(discover: (ms: number) => Promise<readonly NdiSource[]>) {
+  constructor(discover: DiscoverSources) {
     this.#discover = discover
   }
 

@@ -10,6 +10,7 @@
  * as soon as it is made and the frames of its key taken before it are out,
  * never held for another key's: no receiver sees the picture jump back.
  */
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { RelayCanvas, RelayEncoder } from './relay-encoder.ts'
 import {
   displayRelaySize,
@@ -24,10 +25,7 @@ import type { OutputConfig, OutputRelay, OutputSource } from './output-types.ts'
 
 export interface RelayBridge {
   readonly output: { pushFrame(outputId: string, jpeg: Uint8Array): Promise<unknown> }
-  readonly ndi: {
-    sendFrame(jpeg: Uint8Array, fps: number, timeUs: number): Promise<unknown>
-    sendAudio(pcm: Uint8Array, sampleRate: number, channels: number, timeUs: number): void
-  }
+  readonly ndi: Pick<StreamBridge['ndi'], 'sendFrame' | 'sendAudio'>
 }
 
 /** The program mix's tap as the relay uses it. */

@@ -1,4 +1,5 @@
 /** One output of the main window and the manager's state; kept in memory only, never in a show. */
+import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { OutputSource } from '../native-production/engine-outputs.ts'
 
 export type { EngineOutputs, OutputSource } from '../native-production/engine-outputs.ts'
@@ -49,10 +50,7 @@ export interface OutputBridge {
     openWindow(outputId: string, displayId: string | null): Promise<void>
     closeWindow(outputId: string): Promise<void>
   }
-  readonly ndi: {
-    startSend(name: string): Promise<boolean>
-    stopSend(): Promise<void>
-  }
+  readonly ndi: Pick<StreamBridge['ndi'], 'startSend' | 'stopSend'>
 }
 
 /** The program mix for NDI outputs; asked from the operator's click so that the window's audio may start. */

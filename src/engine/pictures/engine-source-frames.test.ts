@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { EngineProgramFrame } from './engine-program-frame.ts'
 import { EngineSourceFrames } from './engine-source-frames.ts'
-import { manualClock, manualDecoder, nativeInput, recordingBridge, type Picture } from './testing/fakes.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
+import { displayClockOf, manualDecoder, nativeInput, recordingBridge, type Picture } from './testing/fakes.ts'
 
 const setup = () => {
   const bridge = recordingBridge()
   const decoder = manualDecoder()
-  const clock = manualClock()
-  const watch = new EngineSourceFrames<Picture>({ bridge: bridge.bridge, decoder: decoder.decoder, clock: clock.clock })
+  const clock = new ManualClock()
+  const watch = new EngineSourceFrames<Picture>({
+    bridge: bridge.bridge,
+    decoder: decoder.decoder,
+    clock: displayClockOf(clock),
+  })
   return { bridge, decoder, clock, watch }
 }
 
@@ -54,7 +59,7 @@ describe('EngineSourceFrames', () => {
     bridge.log.length = 0
     bridge.send('source:cam-1', 'one', 1000)
     expect(bridge.log).toEqual([])
-    clock.set(1040)
+    clock.advanceTo(1040)
     await decoder.finishAll()
     expect(bridge.log).toEqual(['done source:cam-1'])
     clock.frame(1041)
@@ -63,7 +68,7 @@ describe('EngineSourceFrames', () => {
     expect(watch.frameOf('cam-1')?.name).toBe('one')
     bridge.send('source:cam-1', 'bad', 1033)
     bridge.send('source:cam-1', 'two', 1066)
-    clock.set(1106)
+    clock.advanceTo(1106)
     await decoder.finishAll()
     expect(bridge.log.filter((l) => l.startsWith('done'))).toHaveLength(3)
     clock.frame(1200)
@@ -83,7 +88,11 @@ describe('EngineSourceFrames', () => {
 
   it('sets up nothing on a bridge without the frame operations', () => {
     const decoder = manualDecoder()
-    const watch = new EngineSourceFrames<Picture>({ bridge: {}, decoder: decoder.decoder, clock: manualClock().clock })
+    const watch = new EngineSourceFrames<Picture>({
+      bridge: {},
+      decoder: decoder.decoder,
+      clock: displayClockOf(new ManualClock()),
+    })
     expect(() => watch.setInputs([nativeInput('cam-1')])).not.toThrow()
     expect(watch.frames.current.size).toBe(0)
   })

@@ -17,11 +17,28 @@ export interface VideoPoolCallbacks {
 
 type PooledInput = Extract<Input, { type: 'camera' | 'screen' | 'video' }>
 
-const isPooled = (input: Input): input is PooledInput =>
-  input.status === 'live' &&
-  (input.type === 'video'
-    ? input.nativeEngine !== true
-    : (input.type === 'camera' || input.type === 'screen') && input.stream !== null)
+function isPooled(input: Input): input is PooledInput {
+  if (input.status !== 'live') return false
+  switch (input.type) {
+    case 'video':
+      return input.nativeEngine !== true
+    case 'camera':
+    case 'screen':
+      return input.stream !== null
+    case 'image':
+    case 'graphic':
+    case 'ndi':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return false
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
+}
 
 // The element's refusal to play (a policy, a source gone) is not the operator's to see.
 const play = (video: HTMLVideoElement): void => void video.play().catch(() => undefined)

@@ -7,7 +7,7 @@ import type { CameraInput, CaptureDeviceSource } from '../model/input-types.ts'
 import { ProductionEngine } from './production-engine.ts'
 import { device, fakeProvider, FakeMedia, fakeStream, FakeTrack, settle } from './testing/fake-media.ts'
 import { camera, color, graphic, screen, video } from './testing/inputs.ts'
-import { ManualClock } from './testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 
 function setup() {
   const media = new FakeMedia()

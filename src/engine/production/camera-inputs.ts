@@ -12,7 +12,7 @@ import { defaultInputSettings } from '../model/input-settings.ts'
 import type { CameraInput, CameraInputSetup, CaptureDeviceSource, CaptureSignal, Input } from '../model/input-types.ts'
 import { applyProviderResult } from './native-link.ts'
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
-import type { ProductionRuntime } from './production-runtime.ts'
+import { stopTracks, type ProductionRuntime } from './production-runtime.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { uid } from './uid.ts'
 import { deviceTrouble } from './window-media.ts'
@@ -21,10 +21,6 @@ import { deviceTrouble } from './window-media.ts'
 
 export const DEFAULT_CAMERA_SETUP: CameraInputSetup = Object.freeze({ mode: null, audio: { kind: 'camera' as const } })
 export const CAMERA_OPEN_FAILED = 'Failed to open camera'
-
-const stopTracks = (stream: MediaStream | null | undefined): void => {
-  for (const track of stream?.getTracks() ?? []) track.stop()
-}
 
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message !== '' ? error.message : typeof error === 'string' ? error : ''

@@ -5,7 +5,7 @@ import { emptyOverlaySlot, SPACE_COLORS } from '../model/production-state.ts'
 import { defaultSpaceName, nextSpaceColor } from './spaces.ts'
 import { engineWith } from './testing/engine-fixture.ts'
 import { color, layer, multiview, video, virtual, withLayers } from './testing/inputs.ts'
-import { ManualClock } from './testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 
 const ids = (e: ProductionEngine) => e.getState().inputs.map((i) => i.id)
 

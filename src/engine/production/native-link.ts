@@ -76,11 +76,31 @@ export function emitPicture(ctx: ProductionContext, inputId: string, picture: In
 /** Every current picture again, without fade; a presentation whose first slide is still decoding has none. */
 export function repaintPictures(ctx: ProductionContext): void {
   for (const input of ctx.store.get().inputs) {
-    if (input.type === 'color') emitPicture(ctx, input.id, fillPicture(input.fill), 0)
-    else if (input.type === 'multiview') emitPicture(ctx, input.id, multiviewPicture(input.background), 0)
-    else if (input.type === 'slides') {
-      const view = ctx.runtime.slideViews.get(input.id)
-      if (view?.bitmap != null) emitPicture(ctx, input.id, slidePicture(view.canvas, view.bitmap), 0)
+    switch (input.type) {
+      case 'color':
+        emitPicture(ctx, input.id, fillPicture(input.fill), 0)
+        break
+      case 'multiview':
+        emitPicture(ctx, input.id, multiviewPicture(input.background), 0)
+        break
+      case 'slides': {
+        const view = ctx.runtime.slideViews.get(input.id)
+        if (view?.bitmap != null) emitPicture(ctx, input.id, slidePicture(view.canvas, view.bitmap), 0)
+        break
+      }
+      // Pictures the window doesn't make.
+      case 'camera':
+      case 'video':
+      case 'image':
+      case 'graphic':
+      case 'screen':
+      case 'ndi':
+      case 'virtual':
+        break
+      default: {
+        const kind: never = input
+        return kind
+      }
     }
   }
 }

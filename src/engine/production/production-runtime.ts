@@ -47,6 +47,10 @@ export interface StingerRun {
   readonly timers: TimerHandle[]
 }
 
+export const stopTracks = (stream: MediaStream | null | undefined): void => {
+  for (const track of stream?.getTracks() ?? []) track.stop()
+}
+
 /**
  * What the production keeps beside its state: the running transition and stinger, the overlay
  * timers, the links to the media engine and the opens still under way. Subscribers never see it;
@@ -110,12 +114,30 @@ export class ProductionRuntime {
 
   /** Lets go of what an input holds open. */
   releaseInput(input: Input): void {
-    if (input.type === 'camera' || input.type === 'screen') {
-      for (const track of input.stream?.getTracks() ?? []) track.stop()
+    switch (input.type) {
+      case 'camera':
+        stopTracks(input.stream)
+        stopTracks(input.audioStream)
+        return
+      case 'screen':
+        stopTracks(input.stream)
+        return
+      case 'video':
+        if (input.objectUrl !== '') this.revokeObjectUrl(input.objectUrl)
+        return
+      // No tracks or local addresses of their own.
+      case 'image':
+      case 'graphic':
+      case 'ndi':
+      case 'multiview':
+      case 'color':
+      case 'slides':
+      case 'virtual':
+        return
+      default: {
+        const kind: never = input
+        return kind
+      }
     }
-    if (input.type === 'camera') {
-      for (const track of input.audioStream?.getTracks() ?? []) track.stop()
-    }
-    if (input.type === 'video' && input.objectUrl !== '') this.revokeObjectUrl(input.objectUrl)
   }
 }

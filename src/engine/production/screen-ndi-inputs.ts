@@ -3,7 +3,7 @@ import { defaultInputSettings } from '../model/input-settings.ts'
 import type { Input, InputStatus, NdiInput, NdiSourceRef, ScreenInput } from '../model/input-types.ts'
 import { applyProviderResult } from './native-link.ts'
 import { findInput, mapInput, type ProductionContext } from './production-context.ts'
-import type { ProductionRuntime } from './production-runtime.ts'
+import { stopTracks, type ProductionRuntime } from './production-runtime.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { uid } from './uid.ts'
 
@@ -19,10 +19,6 @@ export interface ScreenSourceChoice {
   readonly id: string
   readonly name: string
   readonly kind: 'screen' | 'window'
-}
-
-const stopTracks = (stream: MediaStream | null | undefined): void => {
-  for (const track of stream?.getTracks() ?? []) track.stop()
 }
 
 const base = (id: string, name: string) => ({
@@ -132,6 +128,10 @@ export function canChangeSource(runtime: ProductionRuntime, input: Input): boole
     case 'slides':
     case 'virtual':
       return false
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

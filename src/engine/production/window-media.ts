@@ -1,3 +1,4 @@
+import type { MediaProbe } from '../../../common/bridge/media.ts'
 import type { PictureCanvas, Size } from '../model/input-types.ts'
 import { checkNativePlayback, loadImageToCanvas, type PlaybackCheck } from './media-decoding.ts'
 
@@ -31,10 +32,11 @@ export interface WindowMedia {
   warn(line: string): void
 }
 
-/** The answer of the main process's media probe, as the `media` area gives it. */
+type Probed = Extract<MediaProbe, { readonly ok: true }>
+
+/** What the production reads of the `media` area's probe. */
 export type ProbeAnswer =
-  | { readonly ok: true; readonly hasVideo: boolean; readonly mimeType: string; readonly durationSeconds?: number }
-  | { readonly ok: false; readonly error: string }
+  Pick<Probed, 'ok' | 'hasVideo' | 'mimeType' | 'durationSeconds'> | Extract<MediaProbe, { readonly ok: false }>
 
 /** What the production asks of the main process; each part is absent when the window's bridge lacks its area. */
 export interface ProductionBridge {

@@ -1,33 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Input } from '../model/input-types.ts'
-import { DEFAULT_HOLD_SECONDS, QueueEngine, type QueueClock, type QueueHost } from './queue-engine.ts'
-
-/** A clock whose timers fire only when the test moves time on. */
-function manualClock() {
-  let now = 0
-  let timers: { at: number; fire: () => void; id: number }[] = []
-  let next = 0
-  const clock: QueueClock = {
-    now: () => now,
-    setTimer: (fire, ms) => {
-      timers.push({ at: now + ms, fire, id: ++next })
-      return next
-    },
-    clearTimer: (id) => (timers = timers.filter((t) => t.id !== id)),
-  }
-  const advance = (ms: number) => {
-    const until = now + ms
-    for (;;) {
-      const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0]
-      if (due === undefined) break
-      timers = timers.filter((t) => t !== due)
-      now = due.at
-      due.fire()
-    }
-    now = until
-  }
-  return { clock, advance, pending: () => timers.length }
-}
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
+import { DEFAULT_HOLD_SECONDS, QueueEngine, type QueueHost } from './queue-engine.ts'
 
 const still = (id: string): Input => ({ id, type: 'color' }) as unknown as Input
 const clip = (id: string, loop = false): Input => ({ id, type: 'video', loop }) as unknown as Input
@@ -77,11 +51,11 @@ function fakeHost(inputs: Input[]) {
 }
 
 function setUp(inputs: Input[]) {
-  const time = manualClock()
+  const clock = new ManualClock()
   const production = fakeHost(inputs)
-  const queue = new QueueEngine(production.host, time.clock)
+  const queue = new QueueEngine(production.host, clock)
   production.follow((id) => queue.handleProgramChanged(id))
-  return { queue, production, ...time }
+  return { queue, production, advance: (ms: number) => clock.advance(ms), pending: () => clock.pendingTimers }
 }
 
 describe('the input queue', () => {

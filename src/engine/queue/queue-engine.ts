@@ -4,6 +4,7 @@
  * other input stays up for its item's hold. Anything else reaching Live Output
  * means the operator took over, and the queue pauses itself.
  */
+import { INPUT_KINDS } from '../model/input-kinds.ts'
 import type { Input } from '../model/input-types.ts'
 import { uid } from '../production/uid.ts'
 import { Store } from '../../../common/store.ts'
@@ -59,8 +60,8 @@ const INITIAL: QueueState = Object.freeze({
   transition: 'fade',
 })
 
-/** A video input (a file without picture too) ends by itself; everything else is held. */
-export const itemHasOwnEnd = (input: Input | undefined): boolean => input?.type === 'video'
+export const itemHasOwnEnd = (input: Input | undefined): boolean =>
+  input !== undefined && INPUT_KINDS[input.type].endsOnItsOwn
 
 const clamp = (n: number, low: number, high: number) => Math.min(Math.max(n, low), high)
 

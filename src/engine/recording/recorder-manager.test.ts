@@ -182,7 +182,7 @@ describe('RecorderManager', () => {
   it.each([
     [null, { status: 'idle', errorMessage: null }],
     [
-      { refused: "The file chooser isn't available." },
+      { ok: false, message: "The file chooser isn't available." },
       { status: 'error', errorMessage: "The file chooser isn't available." },
     ],
   ] as const)('starts nothing when the Save dialog answers %j', async (path, shown) => {

@@ -247,7 +247,7 @@ export class RecorderManager {
       return
     }
     if (typeof path !== 'string') {
-      this.#update(id, (r) => ({ ...r, status: 'error', errorMessage: path.refused }))
+      this.#update(id, (r) => ({ ...r, status: 'error', errorMessage: path.message }))
       return
     }
     const free = await this.#files.getFreeDiskSpace(path)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { REMOTE_OFF, type RemoteCommandRequest, type RemoteStatus } from '../../../common/bridge/remote.ts'
 import type { ControlRequest } from '../control/command-types.ts'
 import { LEVELS_MS, RemoteBridge, type RemoteControl } from './remote-bridge.ts'
@@ -9,8 +10,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 function setup(control: RemoteControl | null = null) {
   const sent: { op: string; args: unknown[] }[] = []
   const listeners: { status?: (s: RemoteStatus) => void; command?: (r: RemoteCommandRequest) => void } = {}
-  const timers = new Map<number, () => void>()
-  let nextTimer = 1
+  const clock = new ManualClock()
   const makers = { picture: [] as boolean[], sound: [] as boolean[] }
   const maker = (log: boolean[]) => ({
     setRunning: (on: boolean) => {
@@ -37,18 +37,11 @@ function setup(control: RemoteControl | null = null) {
     levels: () => ({ master: [-60, -60], strips: {} }),
     picture: maker(makers.picture),
     sound: maker(makers.sound),
-    timers: {
-      setInterval: (run, ms) => {
-        expect(ms).toBe(LEVELS_MS)
-        timers.set(nextTimer, run)
-        return nextTimer++
-      },
-      clearInterval: (handle) => timers.delete(handle as number),
-    },
+    timers: clock,
   })
   const status = (over: Partial<RemoteStatus> = {}) => listeners.status?.({ ...REMOTE_OFF, ...over })
-  const tick = () => [...timers.values()].forEach((run) => run())
-  return { bridge, sent, listeners, status, tick, timers, makers, ops: (op: string) => sent.filter((s) => s.op === op) }
+  const tick = () => clock.advance(LEVELS_MS)
+  return { bridge, sent, listeners, status, tick, clock, makers, ops: (op: string) => sent.filter((s) => s.op === op) }
 }
 
 const body = (over: Partial<RemoteStateBody> = {}) =>
@@ -127,16 +120,16 @@ describe('RemoteBridge', () => {
   })
 
   it('sends levels every 100 ms only while a phone is connected', () => {
-    const { status, tick, timers, ops } = setup()
+    const { status, tick, clock, ops } = setup()
     status({ enabled: true, devices: [device('companion')] })
     tick()
-    expect([timers.size, ops('levels')]).toEqual([0, []])
+    expect([clock.pendingTimers, ops('levels')]).toEqual([0, []])
     status({ enabled: true, devices: [device('companion'), device('phone')] })
     tick()
     tick()
     expect(ops('levels')).toHaveLength(2)
     status({ enabled: true, devices: [device('phone', false)] })
-    expect(timers.size).toBe(0)
+    expect(clock.pendingTimers).toBe(0)
   })
 
   it('runs the makers only while watched or listened to, allowed, and not made by the engine', () => {
@@ -169,12 +162,17 @@ describe('RemoteBridge', () => {
         }),
       getStateVersion: () => 1,
     }
-    const { bridge, listeners, ops, timers } = setup(control)
+    const { bridge, listeners, ops, clock } = setup(control)
     listeners.status?.({ ...REMOTE_OFF, enabled: true, devices: [device('phone')] })
     listeners.command?.(request('phone'))
     bridge.dispose()
     finish()
     await flush()
-    expect([ops('result'), timers.size, listeners.status, listeners.command]).toEqual([[], 0, undefined, undefined])
+    expect([ops('result'), clock.pendingTimers, listeners.status, listeners.command]).toEqual([
+      [],
+      0,
+      undefined,
+      undefined,
+    ])
   })
 })

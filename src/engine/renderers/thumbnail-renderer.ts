@@ -72,12 +72,28 @@ export function contentKeyOf(input: Input, frame: CompositorFrame, serialOf: (pi
 }
 
 /** Inputs whose card pictures come from the engine: those it decodes itself. */
-export const decodedByEngine = (input: Input): boolean =>
-  input.nativeEngine === true &&
-  (input.type === 'camera' ||
-    input.type === 'screen' ||
-    input.type === 'ndi' ||
-    (input.type === 'video' && !input.audioOnly))
+export function decodedByEngine(input: Input): boolean {
+  if (input.nativeEngine !== true) return false
+  switch (input.type) {
+    case 'camera':
+    case 'screen':
+    case 'ndi':
+      return true
+    case 'video':
+      return !input.audioOnly
+    case 'image':
+    case 'graphic':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return false
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
+}
 
 /** Whether a card of this input shows something that moves. */
 export const isLive = (input: Input): boolean =>

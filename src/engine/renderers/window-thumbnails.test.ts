@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Input } from '../layers/layer-types.ts'
-import { manualClock, recordingBridge } from '../pictures/testing/fakes.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
+import { displayClockOf, recordingBridge } from '../pictures/testing/fakes.ts'
 import { WindowThumbnails } from './window-thumbnails.ts'
 import { NO_LUTS } from '../compositor/gl-compositor.ts'
 
@@ -12,7 +13,7 @@ describe('WindowThumbnails', () => {
   it('watches the engine card pictures of the inputs the engine decodes, and stops them when it goes', () => {
     const bridge = recordingBridge()
     const thumbnails = new WindowThumbnails(bridge.bridge, {
-      clock: manualClock().clock,
+      clock: displayClockOf(new ManualClock()),
       luts: NO_LUTS,
       watchVisibility: () => ({ observe: () => undefined, unobserve: () => undefined, disconnect: () => undefined }),
     })

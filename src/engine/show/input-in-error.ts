@@ -106,5 +106,9 @@ export function inputInError(
         transitionMs: saved.transitionMs,
         loop: saved.loop,
       }
+    default: {
+      const kind: never = saved
+      return kind
+    }
   }
 }

@@ -115,7 +115,7 @@ export function captureSource(value: unknown): ShowCaptureSource | null {
   }
 }
 
-function readMultiview(v: Record<string, unknown>, count: number): ShowInputKind {
+function readMultiview(v: Record<string, unknown>, count: number): Extract<ShowInputKind, { kind: 'multiview' }> {
   const layout: MultiviewLayoutId = MULTIVIEW_LAYOUT_IDS.includes(v.layout as MultiviewLayoutId)
     ? (v.layout as MultiviewLayoutId)
     : 'grid-2x2'
@@ -149,89 +149,91 @@ function readMultiview(v: Record<string, unknown>, count: number): ShowInputKind
   }
 }
 
-/** The part after the common keys; null leaves the entry out. */
+type KindReader<K extends ShowInputKind['kind']> = (
+  v: Record<string, unknown>,
+  count: number,
+) => Extract<ShowInputKind, { kind: K }> | null
+
+/** The part after the common keys, read by the entry's kind; null leaves the entry out. */
+const KIND_READERS: { readonly [K in ShowInputKind['kind']]: KindReader<K> } = {
+  video: (v) => ({
+    kind: 'video',
+    path: pathOrNull(v.path),
+    fileName: text(v.fileName, 260),
+    loop: flag(v.loop, true),
+    audioOnly: flag(v.audioOnly, false),
+  }),
+  image: (v) => ({ kind: 'image', path: pathOrNull(v.path), fileName: text(v.fileName, 260) }),
+  camera(v) {
+    const deviceId = text(v.deviceId, 256)
+    return isNonEmptyText(deviceId) ? { kind: 'camera', deviceId, setup: cameraSetup(v.setup) } : null
+  },
+  capture(v) {
+    const capture = captureSource(v.capture)
+    return capture === null ? null : { kind: 'capture', capture }
+  },
+  wireless: (v) =>
+    typeof v.deviceId === 'string' && WIRELESS_ID_RE.test(v.deviceId)
+      ? { kind: 'wireless', deviceId: v.deviceId }
+      : null,
+  screen(v) {
+    if (typeof v.sourceId !== 'string' || !SCREEN_ID_RE.test(v.sourceId)) return null
+    const screenKind = v.screenKind === 'window' ? 'window' : 'screen'
+    const windowTitle = screenKind === 'window' ? text(v.windowTitle, 256) : ''
+    return { kind: 'screen', sourceId: v.sourceId, screenKind, ...(windowTitle !== '' && { windowTitle }) }
+  },
+  ndi(v) {
+    const source = objectOf(v.source)
+    const name = text(source.name, 256)
+    return {
+      kind: 'ndi',
+      source: isNonEmptyText(name)
+        ? { name, address: typeof source.address === 'string' ? text(source.address, 256) : null }
+        : null,
+    }
+  },
+  graphic(v) {
+    const templateId = text(v.templateId, 128)
+    if (!isNonEmptyText(templateId)) return null
+    const rundown = listOf(v.rundown, GRAPHIC_RUNDOWN_MAX).map(textRecord)
+    const at = v.rundownIndex
+    const { min, max } = GRAPHIC_AUTO_OUT_LIMITS
+    return {
+      kind: 'graphic',
+      templateId,
+      fields: textRecord(v.fields),
+      rundown,
+      rundownIndex: typeof at === 'number' && Number.isInteger(at) && at >= 0 && at < rundown.length ? at : null,
+      autoOutSeconds:
+        v.autoOutSeconds === null || v.autoOutSeconds === undefined ? null : numberIn(v.autoOutSeconds, min, max, 1),
+    }
+  },
+  color: (v) => ({ kind: 'color', fill: normalizeFill(v.fill) }),
+  slides(v) {
+    const source = SLIDE_SOURCES.find((s) => s === v.source)
+    if (source === undefined) return null
+    return {
+      kind: 'slides',
+      source,
+      fileName: text(v.fileName, 260),
+      paths: listOf(v.paths, MAX_SLIDE_PATHS)
+        .map(pathOrNull)
+        .filter((p): p is string => p !== null),
+      index: integerIn(v.index, 0, 10000, 0),
+      slideSeconds: numberIn(v.slideSeconds, 1, 3600, 5),
+      transition: v.transition === 'cut' ? 'cut' : 'fade',
+      transitionMs: integerIn(v.transitionMs, 0, 10000, 500),
+      loop: flag(v.loop, true),
+    }
+  },
+  virtual: (v, count) => ({ kind: 'virtual', sourceIndex: indexBelow(v.sourceIndex, count) }),
+  multiview: readMultiview,
+}
+
 function readKind(v: Record<string, unknown>, count: number): ShowInputKind | null {
-  switch (v.kind) {
-    case 'video':
-      return {
-        kind: 'video',
-        path: pathOrNull(v.path),
-        fileName: text(v.fileName, 260),
-        loop: flag(v.loop, true),
-        audioOnly: flag(v.audioOnly, false),
-      }
-    case 'image':
-      return { kind: 'image', path: pathOrNull(v.path), fileName: text(v.fileName, 260) }
-    case 'camera': {
-      const deviceId = text(v.deviceId, 256)
-      return isNonEmptyText(deviceId) ? { kind: 'camera', deviceId, setup: cameraSetup(v.setup) } : null
-    }
-    case 'capture': {
-      const capture = captureSource(v.capture)
-      return capture === null ? null : { kind: 'capture', capture }
-    }
-    case 'wireless':
-      return typeof v.deviceId === 'string' && WIRELESS_ID_RE.test(v.deviceId)
-        ? { kind: 'wireless', deviceId: v.deviceId }
-        : null
-    case 'screen': {
-      if (typeof v.sourceId !== 'string' || !SCREEN_ID_RE.test(v.sourceId)) return null
-      const screenKind = v.screenKind === 'window' ? 'window' : 'screen'
-      const windowTitle = screenKind === 'window' ? text(v.windowTitle, 256) : ''
-      return { kind: 'screen', sourceId: v.sourceId, screenKind, ...(windowTitle !== '' && { windowTitle }) }
-    }
-    case 'ndi': {
-      const source = objectOf(v.source)
-      const name = text(source.name, 256)
-      return {
-        kind: 'ndi',
-        source: isNonEmptyText(name)
-          ? { name, address: typeof source.address === 'string' ? text(source.address, 256) : null }
-          : null,
-      }
-    }
-    case 'graphic': {
-      const templateId = text(v.templateId, 128)
-      if (!isNonEmptyText(templateId)) return null
-      const rundown = listOf(v.rundown, GRAPHIC_RUNDOWN_MAX).map(textRecord)
-      const at = v.rundownIndex
-      const { min, max } = GRAPHIC_AUTO_OUT_LIMITS
-      return {
-        kind: 'graphic',
-        templateId,
-        fields: textRecord(v.fields),
-        rundown,
-        rundownIndex: typeof at === 'number' && Number.isInteger(at) && at >= 0 && at < rundown.length ? at : null,
-        autoOutSeconds:
-          v.autoOutSeconds === null || v.autoOutSeconds === undefined ? null : numberIn(v.autoOutSeconds, min, max, 1),
-      }
-    }
-    case 'color':
-      return { kind: 'color', fill: normalizeFill(v.fill) }
-    case 'slides': {
-      const source = SLIDE_SOURCES.find((s) => s === v.source)
-      if (source === undefined) return null
-      return {
-        kind: 'slides',
-        source,
-        fileName: text(v.fileName, 260),
-        paths: listOf(v.paths, MAX_SLIDE_PATHS)
-          .map(pathOrNull)
-          .filter((p): p is string => p !== null),
-        index: integerIn(v.index, 0, 10000, 0),
-        slideSeconds: numberIn(v.slideSeconds, 1, 3600, 5),
-        transition: v.transition === 'cut' ? 'cut' : 'fade',
-        transitionMs: integerIn(v.transitionMs, 0, 10000, 500),
-        loop: flag(v.loop, true),
-      }
-    }
-    case 'virtual':
-      return { kind: 'virtual', sourceIndex: indexBelow(v.sourceIndex, count) }
-    case 'multiview':
-      return readMultiview(v, count)
-    default:
-      return null
-  }
+  const kind = v.kind
+  if (typeof kind !== 'string' || !Object.hasOwn(KIND_READERS, kind)) return null
+  return KIND_READERS[kind as ShowInputKind['kind']](v, count)
 }
 
 /** The input's name as read, for the warning when the entry is left out. */
@@ -270,7 +272,20 @@ export function remapInput(input: ShowInput, remap: (index: number | null) => nu
         bg.kind !== 'input' ? bg : at === null ? { kind: 'none' } : { kind: 'input', inputIndex: at }
       return { ...input, layers, cells: input.cells.map(remap), background }
     }
-    default:
+    case 'video':
+    case 'image':
+    case 'camera':
+    case 'capture':
+    case 'wireless':
+    case 'screen':
+    case 'ndi':
+    case 'graphic':
+    case 'color':
+    case 'slides':
       return { ...input, layers }
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }

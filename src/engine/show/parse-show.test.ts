@@ -80,6 +80,10 @@ describe('parseShow', () => {
       '"K" couldn\'t be read and was left out.',
     ],
     [{ name: 'Q', kind: 'hologram' }, '"Q" couldn\'t be read and was left out.'],
+    // Kinds are looked up by name: one that every object answers to is no kind.
+    [{ name: 'C', kind: 'constructor' }, '"C" couldn\'t be read and was left out.'],
+    [{ name: 'P', kind: '__proto__' }, '"P" couldn\'t be read and was left out.'],
+    [{ name: 'N', kind: 7 }, '"N" couldn\'t be read and was left out.'],
     ['not an entry', '"Input" couldn\'t be read and was left out.'],
   ])('leaves out %j', (entry, warning) => {
     expect(parseShow(show({ inputs: [entry] }))).toMatchObject({ warnings: [warning], show: { inputs: [] } })

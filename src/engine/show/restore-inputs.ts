@@ -105,10 +105,21 @@ export function createInput(
       return { id: production.addColorInput(name, input.fill) }
     case 'multiview':
       return { id: production.addMultiviewInput(input.layout) }
+    // Made after the others, once the input it shows has its id.
     case 'virtual':
       return null
-    default:
+    case 'image':
+    case 'camera':
+    case 'capture':
+    case 'wireless':
+    case 'screen':
+    case 'ndi':
+    case 'slides':
       return createLater(targets, input, media, lookups, followUps)
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 
@@ -159,6 +170,10 @@ async function createLater(
     }
     case 'slides':
       return createSlides(targets, input, media, followUps)
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

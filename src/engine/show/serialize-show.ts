@@ -113,6 +113,10 @@ function kindOf(input: Input, indexOf: IndexOf): ShowInputKind {
       return { kind: 'virtual', sourceIndex: indexOf(input.sourceInputId) }
     case 'multiview':
       return multiviewKind(input, indexOf)
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

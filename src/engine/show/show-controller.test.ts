@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RecoveryResult, ShowOpenResult, ShowSaveResult } from '../../../common/show/show-files.ts'
 import { settle } from '../production/testing/fake-media.ts'
-import { ManualClock } from '../production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { color } from '../production/testing/inputs.ts'
 import { serializeShow } from './serialize-show.ts'
 import { RECOVERY_INTERVAL_MS, ShowController } from './show-controller.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { emptyOverlaySlots } from '../model/production-state.ts'
 import { fakeProvider, settle } from '../production/testing/fake-media.ts'
-import { ManualClock } from '../production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { parseShow } from './parse-show.ts'
 import { serializeShow } from './serialize-show.ts'
 import { RESTORE_STEP, ShowRestorer, STEP_MS, STRIP_WAIT_MS } from './show-restore.ts'

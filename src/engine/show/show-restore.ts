@@ -1,11 +1,12 @@
 import type { MediaMap } from '../../../common/show/show-files.ts'
 import { inputsById } from '../model/input-index.ts'
+import type { Input } from '../model/input-types.ts'
 import type { Layer } from '../model/layer-records.ts'
 import { OVERLAY_IDS } from '../model/production-state.ts'
 import { uid } from '../production/uid.ts'
 import { inputInError } from './input-in-error.ts'
 import { createInput, RestoreLookups, VIRTUAL_SOURCE_GONE, type Created } from './restore-inputs.ts'
-import type { ShowAudioTarget, ShowTargets } from './show-targets.ts'
+import type { ShowAudioTarget, ShowNdiTarget, ShowTargets } from './show-targets.ts'
 import type { ShowDocument, ShowInput, ShowStrip, ShowStripSettings } from './show-types.ts'
 import { liveOutputUntouched, AsMade, slotUntouched, StripsAsMade, type LookPart } from './untouched.ts'
 
@@ -112,6 +113,30 @@ function savedStripOf(show: ShowDocument, inputIndex: number): ShowStripSettings
   return settings
 }
 
+/** Lets go of what an input holds outside the production, which a clear of the production doesn't reach. */
+function closeOutside(input: Input, ndi: ShowNdiTarget): void {
+  switch (input.type) {
+    case 'ndi':
+      // The page's own receiver; the engine closes its own.
+      if (input.nativeEngine !== true) ndi.disconnect(input.id)
+      return
+    case 'camera':
+    case 'video':
+    case 'image':
+    case 'graphic':
+    case 'screen':
+    case 'multiview':
+    case 'color':
+    case 'slides':
+    case 'virtual':
+      return
+    default: {
+      const kind: never = input
+      return kind
+    }
+  }
+}
+
 /**
  * Empties and rebuilds the production from a show. It owns the one wait for the sound of restored
  * inputs, so a later clear cancels it.
@@ -134,9 +159,7 @@ export class ShowRestorer {
     this.#made?.stop()
     this.#strips?.stop()
     queue.clear()
-    for (const input of production.getState().inputs) {
-      if (input.type === 'ndi' && input.nativeEngine !== true) ndi.disconnect(input.id)
-    }
+    for (const input of production.getState().inputs) closeOutside(input, ndi)
     production.clearAll()
     for (const source of audio.getState().sources) {
       if (source.inputId === undefined) audio.removeSource(source.id)
@@ -315,7 +338,35 @@ export class ShowRestorer {
       return [{ ...rest, id: uid('layer'), inputId }]
     })
     if (layers.length > 0 && untouched('layers')) production.setInputLayers(id, layers)
-    if (input.kind !== 'multiview' || !untouched('multiview')) return
+    switch (input.kind) {
+      case 'multiview':
+        if (untouched('multiview')) this.#restoreGrid(id, input, idAt)
+        return
+      // Their own part came with them when they were made.
+      case 'video':
+      case 'image':
+      case 'camera':
+      case 'capture':
+      case 'wireless':
+      case 'screen':
+      case 'ndi':
+      case 'graphic':
+      case 'color':
+      case 'slides':
+      case 'virtual':
+        return
+      default: {
+        const kind: never = input
+        return kind
+      }
+    }
+  }
+
+  #restoreGrid(
+    id: string,
+    input: Extract<ShowInput, { kind: 'multiview' }>,
+    idAt: (index: number | null) => string | null,
+  ): void {
     const b = input.background
     const background =
       b.kind === 'input'
@@ -324,7 +375,7 @@ export class ShowRestorer {
             return inputId === null ? { kind: 'none' as const } : { kind: 'input' as const, inputId }
           })()
         : b
-    production.updateMultiview(id, {
+    this.targets.production.updateMultiview(id, {
       layout: input.layout,
       cells: input.cells.map(idAt),
       gap: input.gap,

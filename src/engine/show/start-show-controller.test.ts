@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { settle } from '../production/testing/fake-media.ts'
-import { ManualClock } from '../production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { startShowController } from './main-window-show.ts'
 import type { ShowArea } from './show-controller-types.ts'
 import { source } from './testing/show-fixtures.ts'

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type {
-  AddDestinationResult,
-  DestinationHealth,
-  StreamHealth,
-  StreamStartResult,
+import {
+  streamingOps,
+  type AddDestinationResult,
+  type DestinationHealth,
+  type StreamHealth,
+  type StreamStartResult,
 } from '../../../common/bridge/streaming.ts'
 import { STREAM_ENDED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig } from '../../../common/streaming/stream-config.ts'
-import { ALL_FAILED, MultiStreamEngine, type StreamingBridge, type StreamTimers } from './multi-stream-engine.ts'
+import { fakeArea } from '../../../common/bridge/testing/fake-area.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
+import { ALL_FAILED, MultiStreamEngine, POLL_MS, type StreamingBridge } from './multi-stream-engine.ts'
 
 const health = (id: string, status: DestinationHealth['status'], over: Partial<DestinationHealth> = {}) =>
   ({
@@ -42,7 +45,7 @@ function fakeBridge() {
     failStop: false,
     startFails: null as string | null,
   }
-  const bridge: StreamingBridge = {
+  const bridge = fakeArea(streamingOps, {
     loadConfig: async () => null,
     saveConfig: async () => null,
     start: async (c) => {
@@ -68,7 +71,7 @@ function fakeBridge() {
       calls.push('health')
       return answers.health
     },
-  }
+  })
   const holdStart = (): (() => void) => {
     let release = () => undefined as void
     hold = new Promise<void>((resolve) => (release = resolve))
@@ -78,22 +81,12 @@ function fakeBridge() {
 }
 
 function fakeTimers() {
-  let tick: (() => void) | null = null
-  const timers: StreamTimers = {
-    now: () => 5000,
-    setInterval: (run) => {
-      tick = run
-      return 1
-    },
-    clearInterval: () => {
-      tick = null
-    },
-  }
+  const timers = new ManualClock({ start: 5000 })
   return {
     timers,
-    tick: () => tick?.(),
+    tick: () => timers.advance(POLL_MS),
     get polling() {
-      return tick !== null
+      return timers.pendingTimers > 0
     },
   }
 }

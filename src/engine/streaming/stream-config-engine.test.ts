@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { ManualClock } from '../production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { settle } from '../production/testing/fake-media.ts'
 import { MultiStreamEngine, type StreamingBridge } from './multi-stream-engine.ts'
 import { PORTRAIT_SAVE_MS, StreamConfigEngine } from './stream-config-engine.ts'

@@ -92,6 +92,10 @@ export function transportKind(input: Input | null | undefined): TransportKind {
     case 'color':
     case 'virtual':
       return NO_TRANSPORT
+    default: {
+      const kind: never = input
+      return kind
+    }
   }
 }
 

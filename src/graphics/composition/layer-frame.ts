@@ -1,18 +1,10 @@
 /** One graphic layer's values at a moment of the composition, for the renderer and the layer masks. */
-import type { ColourValue, KvxFill, KvxGraphicLayer, KvxLayer } from '../../../common/kvx'
+import type { ColourValue, KvxFill, KvxGraphicLayer, KvxLayer, KvxTransform } from '../../../common/kvx'
 import { type Rgba, TRANSPARENT } from './field-values'
 import { type ColourResolver, sampleColor, sampleNumber } from './keyframes'
 
-export interface LayerFrame {
+export interface LayerFrame extends KvxTransform {
   readonly active: boolean
-  readonly x: number
-  readonly y: number
-  readonly anchorX: number
-  readonly anchorY: number
-  readonly scaleX: number
-  readonly scaleY: number
-  readonly rotation: number
-  readonly opacity: number
   readonly width: number
   readonly height: number
   readonly blur: number

@@ -5,7 +5,8 @@ import { emptyOverlaySlot, initialProductionState, type ProductionState } from '
 import { graphicPosterChanged, setGraphicState } from '../../engine/production/graphic-operations.ts'
 import { CAPTURE_WAIT_MS, nextGraphicStep, normalize, sameFields, type StepInput } from './graphic-steps.ts'
 import { GraphicsController, type GraphicsProduction } from './graphics-controller.ts'
-import { fakeArea, fakeClock, settle } from './testing/fake-graphics-area.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
+import { fakeArea, settle } from './testing/fake-graphics-area.ts'
 
 const graphic = (id: string, patch: Partial<GraphicInput> = {}): GraphicInput => ({
   id,
@@ -50,7 +51,8 @@ function fakeProduction(inputs: GraphicInput[]) {
 }
 
 function setup(inputs: GraphicInput[] = [graphic('g1')], templates: unknown[] = []) {
-  const clock = fakeClock()
+  const clock = new ManualClock()
+  const delays: number[] = []
   const area = fakeArea()
   area.setTemplates(templates)
   const prod = fakeProduction(inputs)
@@ -63,19 +65,19 @@ function setup(inputs: GraphicInput[] = [graphic('g1')], templates: unknown[] = 
     { width: 1280, height: 720, fps: 30 },
     {
       makeCanvas: canvas,
-      setTimeout: (run, ms) => clock.setTimeout(run, ms),
+      setTimeout: (run, ms) => (delays.push(ms), clock.setTimeout(run, ms)),
       clearTimeout: clock.clearTimeout,
       now: clock.now,
       later: (run) => queueMicrotask(run),
       log: (line) => void lines.push(line),
     },
   )
-  return { clock, area, prod, controller, lines }
+  return { clock, delays, area, prod, controller, lines }
 }
 
 /** Two frames after a capture began: the poster is copied from the second. */
-async function freshFrames(area: ReturnType<typeof fakeArea>, clock: ReturnType<typeof fakeClock>, id: string) {
-  await clock.advance(1)
+async function freshFrames(area: ReturnType<typeof fakeArea>, clock: ManualClock, id: string) {
+  await clock.advanceSettling(1)
   area.frame(id)
   area.frame(id)
   await settle()
@@ -146,7 +148,7 @@ describe('GraphicsController', () => {
     expect(area.sent).toEqual(['i1:update', 'i1:poster'])
     // The first fresh frame may have been painted before the pose: the capture copies at the second.
     area.frame('i1')
-    await clock.advance(1)
+    await clock.advanceSettling(1)
     area.frame('i1')
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:poster'])
@@ -187,7 +189,7 @@ describe('GraphicsController', () => {
     await settle()
     area.event('i1', 'ready')
     await area.answerAll()
-    await clock.advance(CAPTURE_WAIT_MS)
+    await clock.advanceSettling(CAPTURE_WAIT_MS)
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:poster'])
     prod.set({ ...prod.get(), previewInputId: null, programInputId: 'g1' })
@@ -201,7 +203,7 @@ describe('GraphicsController', () => {
     area.event('i1', 'ready')
     await area.answerAll()
     for (let i = 1; i <= 3; i += 1) {
-      await clock.advance(CAPTURE_WAIT_MS)
+      await clock.advanceSettling(CAPTURE_WAIT_MS)
       expect(prod.input('g1').version).toBe(i)
     }
     await area.answerAll()
@@ -218,7 +220,7 @@ describe('GraphicsController', () => {
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:play'])
     expect(prod.input('g1').version).toBe(0)
-    await clock.advance(CAPTURE_WAIT_MS)
+    await clock.advanceSettling(CAPTURE_WAIT_MS)
     await settle()
     expect(prod.input('g1').version).toBe(1)
     expect(area.sent).toEqual(['i1:update', 'i1:poster', 'i1:play'])
@@ -230,11 +232,11 @@ describe('GraphicsController', () => {
     await settle()
     area.event('i1', 'ready')
     await area.answerAll()
-    await clock.advance(CAPTURE_WAIT_MS)
+    await clock.advanceSettling(CAPTURE_WAIT_MS)
     expect(area.sent).toEqual(['i1:update', 'i1:play'])
     prod.set({ ...prod.get(), inputs: [{ ...prod.input('g1'), fields: { name: 'Grace' } }] })
     await area.answerAll()
-    await clock.advance(CAPTURE_WAIT_MS)
+    await clock.advanceSettling(CAPTURE_WAIT_MS)
     await area.answerAll()
     expect(area.sent).toEqual(['i1:update', 'i1:play', 'i1:update'])
     expect(prod.input('g1').version).toBe(2)
@@ -246,7 +248,7 @@ describe('GraphicsController', () => {
     area.event('i1', 'ready')
     for (let i = 0; i < 5; i += 1) {
       await area.answer({ ok: false, error: 'Timed out' })
-      await clock.advance(1000)
+      await clock.advanceSettling(1000)
     }
     expect(area.sent).toEqual(Array(5).fill('i1:update'))
     expect(lines).toContain('[graphics] g1: update failed: Timed out')
@@ -263,13 +265,13 @@ describe('GraphicsController', () => {
   })
 
   it('waits 1, 2, 5 and then 10 s between new instances that fail before "ready"', async () => {
-    const { area, prod, clock } = setup()
+    const { area, prod, clock, delays } = setup()
     await settle()
     const gone = async (id: string) => {
       area.event(id, 'gone', { reason: "The template didn't load" })
       await settle()
     }
-    clock.delays.length = 0
+    delays.length = 0
     await gone('i1')
     for (const [delay, id] of [
       [1000, 'i2'],
@@ -277,12 +279,12 @@ describe('GraphicsController', () => {
       [5000, 'i4'],
       [10000, 'i5'],
     ] as const) {
-      await clock.advance(delay - 1)
+      await clock.advanceSettling(delay - 1)
       expect(area.created, `before ${id}`).not.toContain(id)
-      await clock.advance(1)
+      await clock.advanceSettling(1)
       await gone(id)
     }
-    expect(clock.delays).toEqual([1000, 2000, 5000, 10000, 10000])
+    expect(delays).toEqual([1000, 2000, 5000, 10000, 10000])
     expect(prod.input('g1').errorMessage).toBe("The template didn't load")
   })
 

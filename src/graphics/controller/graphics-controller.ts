@@ -4,6 +4,7 @@
  * values, whether it is on Live Output, whether it is staged on Preview, and its poster. Frames come back
  * into the Program canvas pool; posters are copied from it into the poster pool.
  */
+import type { GraphicsInstanceOptions } from '../../../common/bridge/graphics.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { TemplateManifest } from '../../../common/templates/template-manifest.ts'
 import type { GraphicsHost } from '../../engine/app/window-graphics.ts'
@@ -222,11 +223,9 @@ export class GraphicsController {
     entry.bandCount = this.#bandsFor(entry)
     const { width, height, fps } = this.#format
     if (entry.canvas.width !== width * entry.bandCount) resize(entry.canvas, width * entry.bandCount, height)
-    const options: Record<string, unknown> = { width, height, fps }
-    if (entry.engineFeed) {
-      options.engineInputId = entry.inputId
-      if (entry.bandCount > 1) options.bands = entry.bandCount
-    }
+    const options: GraphicsInstanceOptions = entry.engineFeed
+      ? { width, height, fps, engineInputId: entry.inputId, ...(entry.bandCount > 1 ? { bands: entry.bandCount } : {}) }
+      : { width, height, fps }
     let answer
     try {
       answer = await this.#area.create(entry.templateId, options)
@@ -325,10 +324,11 @@ export class GraphicsController {
       onProgram: entry.onProgram,
       holdPose: entry.engineFeed && entry.stagedOnPreview && !entry.leaving && !entry.stinger,
     })
-    if (step !== null) void this.#run(entry, step)
+    // A step is only ever given for a ready instance.
+    if (step !== null && entry.instanceId !== null) void this.#run(entry, entry.instanceId, step)
   }
 
-  async #run(entry: GraphicEntry, step: GraphicStep): Promise<void> {
+  async #run(entry: GraphicEntry, instanceId: string, step: GraphicStep): Promise<void> {
     entry.busy = true
     const generation = entry.generation
     const current = () => !entry.removed && entry.generation === generation
@@ -349,7 +349,7 @@ export class GraphicsController {
     const sent = step === 'update' ? { ...entry.fields } : undefined
     let answer
     try {
-      answer = await this.#area.command(entry.instanceId, step === 'adopt' ? 'play' : step, sent)
+      answer = await this.#area.command(instanceId, step === 'adopt' ? 'play' : step, sent)
     } catch (error) {
       answer = { ok: false as const, error: errorOf(error) }
     }

@@ -5,7 +5,7 @@ import { NativeProduction } from '../../engine/native-production/native-producti
 import { fakeEngineBridge, timersOf } from '../../engine/native-production/testing/fake-engine-bridge.ts'
 import { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { camera } from '../../engine/production/testing/inputs.ts'
-import { ManualClock } from '../../engine/production/testing/manual-clock.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { GraphicsController } from './graphics-controller.ts'
 import { makeTemplateMediaDriver } from './template-media-driver.ts'
 import { fakeArea, settle } from './testing/fake-graphics-area.ts'

@@ -74,10 +74,10 @@ export function areaHarness(
     frameReceiver: options.framePanes ?? null,
     frameSocket: null,
     windows: {
-      openOutputWindow: async (id) => void opened.push(id),
+      openWindow: async (id) => void opened.push(id),
       getOutputWindow: () => null,
-      closeOutputWindow: () => undefined,
-      pushFrameToOutputWindow: () => undefined,
+      closeWindow: () => undefined,
+      pushFrame: () => undefined,
     },
     scaleAt: (rect) => h.desktop.screen.getDisplayMatching(rect).scaleFactor,
     ensureVirtualCamera: createVirtualCamera({

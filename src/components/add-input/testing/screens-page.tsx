@@ -1,5 +1,5 @@
 /** Test page: the Add Input menu and the window's dialogs one at a time, to look at them in a real browser. */
-import { useState, useSyncExternalStore } from 'react'
+import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { engineFail, engineOk } from '../../../../common/engine/engine-result.ts'
 import { AudioEngine } from '../../../engine/audio/audio-engine.ts'
@@ -170,8 +170,6 @@ const DIALOG_PANELS: readonly string[] = ['camera', 'capture', 'ndi', 'screen', 
 
 function Page() {
   const [screen, setScreen] = useState<Screen | null>(null)
-  const state = useSyncExternalStore(engine.subscribe, engine.getState)
-  const audioState = useSyncExternalStore(audio.subscribe, audio.getState)
   show = setScreen
   const close = () => setScreen(null)
   return (
@@ -204,9 +202,7 @@ function Page() {
       {(screen === 'colour' || (screen !== null && DIALOG_PANELS.includes(screen))) && (
         <AddInputModal
           engine={engine}
-          state={state}
           audio={audio}
-          audioState={audioState}
           services={services}
           panel={screen === 'colour' ? 'color' : (screen as DialogPanel)}
           onClose={close}

@@ -4,7 +4,6 @@ import { AudioEngine } from '../../../engine/audio/audio-engine.ts'
 import '../../kit/styles.ts'
 import { AudioMixerPanel } from '../audio-mixer-panel.tsx'
 import type { MixerInput } from '../mixer-strips.ts'
-import { useEngine } from '../../kit/index.ts'
 
 const engine = new AudioEngine()
 const inputs: MixerInput[] = [
@@ -13,11 +12,12 @@ const inputs: MixerInput[] = [
   { id: 'in-ndi', name: 'Foyer NDI', type: 'ndi' },
 ]
 
+const production = { getState: () => ({ inputs }), subscribe: () => () => undefined }
+
 function Page() {
-  const state = useEngine(engine)
   return (
     <div style={{ width: 460, height: 900, display: 'flex' }}>
-      <AudioMixerPanel engine={engine} state={state} inputs={inputs} busUsers={{ master: ['YouTube', 'Facebook'] }} />
+      <AudioMixerPanel engine={engine} production={production} busUsers={{ master: ['YouTube', 'Facebook'] }} />
     </div>
   )
 }

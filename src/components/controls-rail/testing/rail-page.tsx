@@ -1,9 +1,11 @@
 /** Test page: the controls rail live, recording, minimised and with its Settings dialog, over fake bridges. */
 import { createRoot } from 'react-dom/client'
 import { useState } from 'react'
-import type { DestinationHealth } from '../../../../common/bridge/streaming.ts'
+import { streamingOps, type DestinationHealth } from '../../../../common/bridge/streaming.ts'
+import { fakeArea } from '../../../../common/bridge/testing/fake-area.ts'
 import { normalizeStreamConfig } from '../../../../common/streaming/stream-config.ts'
 import { PRIMARY_RECORDER_ID, RecorderManager } from '../../../engine/recording/recorder-manager.ts'
+import { PREF_RECORD_ORIENTATION } from '../../../engine/ui/ui-prefs.ts'
 import { MultiStreamEngine } from '../../../engine/streaming/multi-stream-engine.ts'
 import '../../kit/styles.ts'
 import { pagePrefs } from '../../kit/index.ts'
@@ -50,7 +52,7 @@ const config = normalizeStreamConfig({
 
 function engines() {
   const streaming = new MultiStreamEngine(
-    {
+    fakeArea(streamingOps, {
       loadConfig: async () => null,
       saveConfig: async (c) => c as never,
       start: async () => ({ ok: true, feeds: [], problems: ['TikTok: no server URL'], error: null, engineFeeds: true }),
@@ -65,7 +67,7 @@ function engines() {
           health('fb', 'Facebook', 'error', { errorMessage: "Couldn't create the broadcast: no account" }),
         ],
       }),
-    },
+    }),
     { now: () => 0, setInterval: () => 1, clearInterval: () => undefined },
   )
   const recorders = new RecorderManager({
@@ -96,11 +98,6 @@ function Page() {
     <div style={{ display: 'flex', height: '100vh' }}>
       <ControlsRail
         engines={railEngines({ streaming, recorders, streamConfig, audio })}
-        outputs={null}
-        recordOrientation="both"
-        onChangeRecordOrientation={() => undefined}
-        engineGaps={null}
-        busUsers={{}}
         addInput={{
           panels: [],
           openPanel: () => undefined,
@@ -121,6 +118,7 @@ function Page() {
 
 export async function mount(): Promise<void> {
   document.body.style.margin = '0'
+  pagePrefs(window).set(PREF_RECORD_ORIENTATION, 'both')
   createRoot(document.getElementById('root')!).render(<Page />)
   await new Promise((r) => setTimeout(r, 50))
 }

@@ -66,7 +66,6 @@ function Page() {
       <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
         <MediaGrid
           engine={engine}
-          state={state}
           pictures={renderer}
           audio={null}
           ndi={null}

@@ -4,7 +4,7 @@ import { LUT_NOT_SAVED } from '../../../../common/bridge/luts.ts'
 import type { InputPreset, PresetSection } from '../../../../common/bridge/presets.ts'
 import { PresetStore } from '../../../engine/input-settings/preset-store.ts'
 import { LutRegistry } from '../../../engine/luts/lut-registry.ts'
-import type { StoredLut } from '../../../engine/luts/lut-store.ts'
+import type { StoredLut } from '../../../../common/bridge/luts.ts'
 
 export function memoryLuts(library: StoredLut[] = []) {
   const files = new Map<string, Uint8Array>()

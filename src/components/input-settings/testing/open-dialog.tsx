@@ -1,6 +1,5 @@
 /** The input settings dialog over a real production engine and a real audio engine on a fake audio graph. */
 import { render } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
 import type { TemplateManifest } from '../../../../common/templates/template-manifest.ts'
 import { engineWithFakes } from '../../../engine/audio/testing/engine-fakes.ts'
 import type { Input } from '../../../engine/model/input-types.ts'
@@ -22,16 +21,12 @@ export function openDialog(
   let closed = 0
   const templates = options.templates ?? []
   function Dialog() {
-    const state = useSyncExternalStore(fx.engine.subscribe, fx.engine.getState)
-    const audioState = useSyncExternalStore(audio.engine.subscribe, audio.engine.getState)
     return (
       <InputSettingsModal
         engine={fx.engine}
-        state={state}
         inputId={inputId}
         {...(options.tab === undefined ? {} : { initialTab: options.tab })}
         audioEngine={audio.engine}
-        audioState={audioState}
         outputSize={{ width: 1920, height: 1080 }}
         sources={{ ...NO_SOURCES, listTemplates: () => Promise.resolve(templates) }}
         {...(options.portrait === undefined ? {} : { portrait: options.portrait })}

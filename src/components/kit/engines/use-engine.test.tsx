@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { Store } from '../../../../common/store.ts'
-import { useEngine, useSteadyEngine } from './use-engine.ts'
+import { useDerivedEngine, useEngine, useSteadyEngine } from './use-engine.ts'
 
 class CounterEngine {
   readonly #store = new Store({ count: 0, label: 'a' })
@@ -58,5 +58,24 @@ describe('reading an engine from a screen', () => {
     expect([container.textContent, draws]).toEqual(['a0', 1])
     act(() => engine.relabel('b'))
     expect([container.textContent, draws]).toEqual(['b1', 2])
+  })
+
+  it('keeps a worked-out record while it holds the same, so a change it does not show draws nothing', () => {
+    const engine = new CounterEngine()
+    const seen: { readonly long: boolean }[] = []
+    const lengthOf = (s: { readonly label: string }) => ({ long: s.label.length > 1 })
+    const sameLength = (a: { readonly long: boolean }, b: { readonly long: boolean }) => a.long === b.long
+    function Flag() {
+      const flag = useDerivedEngine(engine, lengthOf, sameLength)
+      seen.push(flag)
+      return <span>{String(flag.long)}</span>
+    }
+    const { container } = render(<Flag />)
+    act(() => engine.bump())
+    act(() => engine.relabel('b'))
+    expect(seen).toHaveLength(1)
+    act(() => engine.relabel('bb'))
+    expect(container.textContent).toBe('true')
+    expect(seen).toHaveLength(2)
   })
 })

@@ -36,3 +36,24 @@ export function useSteadyEngine<S>(engine: EngineSource<S>, steady: (held: S, ne
   }, [engine, steady])
   return useSyncExternalStore(engine.subscribe, read)
 }
+
+/**
+ * A record worked out from the state, kept while `same` holds between the one kept and the one worked out now, so
+ * a screen that reads a few flags of a busy engine draws again only when a flag changes. `derive` is kept stable by
+ * its caller.
+ */
+export function useDerivedEngine<S, T>(
+  engine: EngineSource<S>,
+  derive: (state: S) => T,
+  same: (held: T, next: T) => boolean,
+): T {
+  const held = useRef<{ readonly value: T } | null>(null)
+  const read = useCallback(() => {
+    const next = derive(engine.getState())
+    const last = held.current
+    if (last !== null && (last.value === next || same(last.value, next))) return last.value
+    held.current = { value: next }
+    return next
+  }, [engine, derive, same])
+  return useSyncExternalStore(engine.subscribe, read)
+}

@@ -19,11 +19,11 @@ for (const [i, fill] of ['#ff0000', '#00ff00', '#0000ff'].entries()) {
 }
 const cell = { current: source }
 const changes: FramingChange[] = []
+const NO_SOUND = { sources: [] }
 const transport = {
   videoPool: null,
   engine: {} as TransportEngine,
-  audioEngine: { setMutedEverywhere: () => undefined },
-  audioState: { sources: [] },
+  audioEngine: { getState: () => NO_SOUND, subscribe: () => () => undefined, setMutedEverywhere: () => undefined },
 }
 let setFit: (fit: PortraitProfile['fit']) => void = () => undefined
 

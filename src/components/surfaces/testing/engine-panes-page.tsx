@@ -28,14 +28,14 @@ const bridge: MonitorBridge = {
   },
   surfaceFrameDone: () => void (acks += 1),
 }
-const audio = { setMutedEverywhere: () => undefined }
 const noSources = { sources: [] }
+const audio = { getState: () => noSources, subscribe: () => () => undefined, setMutedEverywhere: () => undefined }
 
 function Panes() {
   const state = useEngine(engine)
   const cell = useRef<ProgramCanvas | null>(null)
   const onCanvas = useCallback((c: HTMLCanvasElement | null) => void (cell.current = c), [])
-  const transport = { videoPool: null, engine, audioEngine: audio, audioState: noSources }
+  const transport = { videoPool: null, engine, audioEngine: audio }
   return (
     <SurfaceBridgeContext.Provider value={bridge}>
       <div style={{ display: 'flex', gap: 8, height: 340, padding: 8, background: '#0a0a0b' }}>

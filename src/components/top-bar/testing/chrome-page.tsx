@@ -1,5 +1,4 @@
 /** Test page: the window's chrome around a switching row, with a real production engine behind the rail. */
-import { useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 import { buildMenus } from '../../../engine/menus/build-menus.ts'
 import { menuContext } from '../../../engine/menus/testing/menu-context.ts'
@@ -7,7 +6,7 @@ import { ProductionEngine } from '../../../engine/production/production-engine.t
 import { color } from '../../../engine/production/testing/inputs.ts'
 import type { StatusStreamingState } from '../../../engine/status/status-model.ts'
 import { TransitionRail } from '../../rail/transition-rail.tsx'
-import { StatusBar, type StatusSources } from '../../status-bar/status-bar.tsx'
+import { StatusBar, type StatusEngines } from '../../status-bar/status-bar.tsx'
 import { TopBar } from '../top-bar.tsx'
 import { WorkspaceSelector } from '../workspace-selector.tsx'
 
@@ -36,11 +35,19 @@ const streaming: StatusStreamingState = {
     { status: 'reconnecting', congested: false, sendKbps: null, droppedFrames: 3 },
   ],
 }
-const sources: StatusSources = {
-  cpuUsage: () => Promise.resolve({ machine: 41.2, stream: 18.6 }),
-  onEngineEvent: (listener) => {
-    const timer = setInterval(() => listener({ type: 'programFps', fps: 29.97 }), 200)
-    return () => clearInterval(timer)
+const unchanging = <S,>(state: S) => ({ getState: () => state, subscribe: () => () => undefined })
+const status: StatusEngines = {
+  streaming: unchanging(streaming),
+  recorders: unchanging({ recorders: [] }),
+  streamConfig: unchanging({ config: { landscape: { fps: 29.97 } } }),
+  bridge: {
+    app: { cpuUsage: () => Promise.resolve({ machine: 41.2, stream: 18.6 }) },
+    mediaEngine: {
+      onEvent: (listener) => {
+        const timer = setInterval(() => listener({ type: 'programFps', fps: 29.97 }), 200)
+        return () => clearInterval(timer)
+      },
+    },
   },
 }
 const menus = buildMenus(() => menuContext())
@@ -57,29 +64,20 @@ function Monitor({ label, tally }: { label: string; tally: string }) {
 }
 
 function Chrome() {
-  const state = useSyncExternalStore(engine.subscribe, engine.getState)
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <TopBar
-        presetName="Sunday Morning Service"
-        dirty
-        busy={false}
+        show={unchanging({ name: 'Sunday Morning Service', dirty: true, busy: false })}
         menus={menus}
         platform="linux"
         trailing={<WorkspaceSelector current="standard" portraitConfigured={false} onSelect={() => undefined} />}
       />
       <div style={{ flex: 1, display: 'flex', gap: 12, padding: 12, alignItems: 'flex-start' }}>
         <Monitor label="Preview" tally="var(--hx-success)" />
-        <TransitionRail
-          engine={engine}
-          state={state}
-          stingers={stingers}
-          onStingerAdded={() => undefined}
-          store={store}
-        />
+        <TransitionRail engine={engine} stingers={stingers} onStingerAdded={() => undefined} store={store} />
         <Monitor label="Live Output" tally="var(--hx-danger)" />
       </div>
-      <StatusBar streamingState={streaming} recorders={[]} targetFps={29.97} sources={sources} />
+      <StatusBar engines={status} />
     </div>
   )
 }

@@ -1,6 +1,5 @@
 /** Test page for the LUT registry with its real reader worker, bundled and served beside the page. */
-import { LutRegistry, type LutReaderWorker, type LutStatus } from '../lut-registry.ts'
-import type { LutStore } from '../lut-store.ts'
+import { LutRegistry, type LutReaderWorker, type LutsBridge, type LutStatus } from '../lut-registry.ts'
 
 const refuse = (): Promise<never> => Promise.reject(new Error('The test store has nothing.'))
 
@@ -28,7 +27,7 @@ export async function load(
   cube: string,
 ): Promise<{ batches: StatusSummary[][]; workersStarted: number }> {
   let workersStarted = 0
-  const store: LutStore = {
+  const store: LutsBridge = {
     list: refuse,
     read: async () => new TextEncoder().encode(cube),
     save: refuse,

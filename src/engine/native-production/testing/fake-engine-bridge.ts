@@ -1,7 +1,7 @@
 /** A `mediaEngine` bridge group that records every call in order and answers ok, or as a test scripts it. */
 import type { MediaEngineConfig, MediaEngineEvent } from '../../../../common/engine/engine-events.ts'
 import type { EngineResult } from '../../../../common/engine/engine-result.ts'
-import type { ManualClock } from '../../production/testing/manual-clock.ts'
+import type { ManualClock } from '../../../../common/testing/manual-clock.ts'
 import type { NativeEngineOps } from '../engine-ops.ts'
 import type { DriverTimers } from '../timers.ts'
 

@@ -1,4 +1,5 @@
 /** Fakes for the picture sources' tests: a bridge that records what is asked, a decoder and a display clock driven by hand. */
+import type { ManualClock } from '../../../../common/testing/manual-clock.ts'
 import type { Input } from '../../model/input-types.ts'
 import type { DisplayClock, EngineFrameBridge, PictureDecoder, WatchBox } from '../engine-frame-bridge.ts'
 
@@ -65,23 +66,9 @@ export function recordingBridge() {
   return { bridge, log, send, listening }
 }
 
-export function manualClock() {
-  let now = 0
-  let next = 1
-  const callbacks = new Map<number, (now: number) => void>()
-  const clock: DisplayClock = {
-    request: (callback) => {
-      callbacks.set(next, callback)
-      return next++
-    },
-    cancel: (handle) => callbacks.delete(handle),
-    now: () => now,
-  }
-  const frame = (at: number) => {
-    now = at
-    const due = [...callbacks.values()]
-    callbacks.clear()
-    for (const callback of due) callback(at)
-  }
-  return { clock, frame, set: (at: number) => (now = at), waiting: () => callbacks.size }
-}
+/** A manual clock as the display's: its frames come when the test shows one. */
+export const displayClockOf = (clock: ManualClock): DisplayClock => ({
+  request: clock.requestFrame,
+  cancel: clock.cancelFrame,
+  now: clock.now,
+})

@@ -1,7 +1,7 @@
 /** A production engine on a manual clock, with its inputs registered and its notifications counted. */
 import type { Input } from '../../model/input-types.ts'
 import { ProductionEngine } from '../production-engine.ts'
-import { ManualClock } from './manual-clock.ts'
+import { ManualClock } from '../../../../common/testing/manual-clock.ts'
 
 export function engineWith(...inputs: Input[]) {
   const clock = new ManualClock()

@@ -4,7 +4,7 @@ import type { Input } from '../../model/input-types.ts'
 import { ProductionEngine } from '../production-engine.ts'
 import type { ProbeAnswer, ProductionBridge } from '../window-media.ts'
 import { FakeMedia } from './fake-media.ts'
-import { ManualClock } from './manual-clock.ts'
+import { ManualClock } from '../../../../common/testing/manual-clock.ts'
 
 export interface WindowFixtureOptions {
   readonly provider?: NativeCameraProvider

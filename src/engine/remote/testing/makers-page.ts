@@ -1,23 +1,16 @@
 /** Test page for the remote picture and sound makers in Chromium: a real canvas, the JPEG worker, a real tap. */
+import { ManualClock } from '../../../../common/testing/manual-clock.ts'
 import { createProgramAudioTap, type ProgramAudioTap } from '../../audio/program-audio-tap.ts'
 import { workerFromSource, type WorkerLike } from '../../outputs/relay-workers.ts'
-import { RemotePicture, type PictureTimers } from '../remote-picture.ts'
+import { PICTURE_FPS, RemotePicture } from '../remote-picture.ts'
 import { PCM_WORKER_SOURCE, RemoteSound } from '../remote-sound.ts'
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Timers that run only when the page says. */
-function handTimers(): PictureTimers & { tick(): void; count(): number } {
-  const runs = new Map<number, () => void>()
-  let next = 1
-  return {
-    setInterval: (run) => {
-      runs.set(next, run)
-      return next++
-    },
-    clearInterval: (handle) => runs.delete(handle as number),
-    tick: () => runs.forEach((run) => run()),
-    count: () => runs.size,
+/** Timers that run only when the page says: each tick is one picture's time. */
+class HandTimers extends ManualClock {
+  tick(): void {
+    this.advance(1000 / PICTURE_FPS)
   }
 }
 
@@ -35,7 +28,7 @@ function canvasOf(width: number, height: number, colour = '#0000ff'): HTMLCanvas
 
 /** Ticks a maker of a canvas of this size; answers each sent picture's decoded size and middle colour. */
 export async function pictures(width: number, height: number, ticks = 3): Promise<unknown> {
-  const timers = handTimers()
+  const timers = new HandTimers()
   const sent: Uint8Array[] = []
   const canvas = canvasOf(width, height)
   const picture = new RemotePicture({ canvas: () => canvas, send: (jpeg) => sent.push(jpeg), timers })
@@ -53,12 +46,12 @@ export async function pictures(width: number, height: number, ticks = 3): Promis
     const [r, g, b] = probe?.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data ?? []
     decoded.push({ width: bitmap.width, height: bitmap.height, rgb: [r, g, b] })
   }
-  return { decoded, timersLeft: timers.count() }
+  return { decoded, timersLeft: timers.pendingTimers }
 }
 
 /** A picture asked for, then the maker disposed before the worker answers: nothing is sent. */
 export async function pictureAfterDispose(): Promise<unknown> {
-  const timers = handTimers()
+  const timers = new HandTimers()
   const sent: Uint8Array[] = []
   const canvas = canvasOf(1920, 1080)
   const picture = new RemotePicture({ canvas: () => canvas, send: (jpeg) => sent.push(jpeg), timers })
@@ -67,7 +60,7 @@ export async function pictureAfterDispose(): Promise<unknown> {
   picture.dispose()
   timers.tick()
   await wait(300)
-  return { sent: sent.length, timersLeft: timers.count() }
+  return { sent: sent.length, timersLeft: timers.pendingTimers }
 }
 
 /**

@@ -1,5 +1,6 @@
 /** Test page for the coverage scan and the surface placement, on a real page layout in Chromium. */
 import type { SurfaceRequest } from '../../../../common/engine/request-records.ts'
+import { ManualClock } from '../../../../common/testing/manual-clock.ts'
 import { bitmapDecoder } from '../../pictures/engine-frame-bridge.ts'
 import { CoverageScan, rectOf } from '../coverage.ts'
 import { SurfacePlacement, type FramePicture, type PlacementTimers } from '../surface-placement.ts'
@@ -73,40 +74,29 @@ export function scan(name: string): { hidden: boolean; holes: number[][] } {
   return { hidden: result.hidden, holes: result.holes.map((h) => [h.x, h.y, h.width, h.height]) }
 }
 
-/** Timers the test steps by hand. */
+/** The placements' timers on a manual clock; slices and frames wait for the test's flush. */
 class ManualTimers implements PlacementTimers {
-  t = 0
-  readonly #every = new Set<{ ms: number; next: number; run: () => void }>()
+  readonly #clock = new ManualClock()
   readonly #soon: (() => void)[] = []
-  readonly #frames: (() => void)[] = []
-  now = (): number => this.t
+  now = this.#clock.now
   every = (ms: number, run: () => void) => {
-    const entry = { ms, next: this.t + ms, run }
-    this.#every.add(entry)
-    return () => void this.#every.delete(entry)
+    const timer = this.#clock.setInterval(run, ms)
+    return () => this.#clock.clearInterval(timer)
   }
   soon = (run: () => void) => {
     this.#soon.push(run)
     return () => void this.#soon.splice(this.#soon.indexOf(run) >>> 0, 1)
   }
   nextFrame = (run: () => void) => {
-    this.#frames.push(run)
-    return () => void this.#frames.splice(this.#frames.indexOf(run) >>> 0, 1)
+    const frame = this.#clock.requestFrame(run)
+    return () => this.#clock.cancelFrame(frame)
   }
   advance(ms: number): void {
-    const end = this.t + ms
-    for (;;) {
-      const due = [...this.#every].filter((e) => e.next <= end).sort((a, b) => a.next - b.next)[0]
-      if (due === undefined) break
-      this.t = due.next
-      due.next += due.ms
-      due.run()
-    }
-    this.t = end
+    this.#clock.advance(ms)
   }
   flush(): void {
-    while (this.#soon.length > 0 || this.#frames.length > 0) {
-      for (const run of this.#frames.splice(0)) run()
+    while (this.#soon.length > 0 || this.#clock.waitingFrames > 0) {
+      this.#clock.frame()
       this.#soon.shift()?.()
     }
   }

@@ -1,6 +1,7 @@
 // A view on the test page driven by a hand-moved clock and hand-moved page animations, so fades, follows and
 // crossfades can be stepped through exactly.
 import { validateComposition } from '../../../../common/kvx'
+import { ManualClock } from '../../../../common/testing/manual-clock.ts'
 import { type Animator, KvxView, type PageAnimation } from '../kvx-view'
 import type { Scheduler } from '../scheduler'
 import type { TimelineReport } from '../timeline-player'
@@ -16,9 +17,7 @@ interface FakeAnimation {
 }
 
 const page = {
-  now: 0,
-  frames: new Set<() => void>(),
-  timers: new Set<{ due: number; run: () => void }>(),
+  clock: new ManualClock(),
   animations: [] as FakeAnimation[],
   reports: [] as TimelineReport[],
   view: null as KvxView | null,
@@ -27,15 +26,14 @@ const page = {
 }
 
 const scheduler: Scheduler = {
-  now: () => page.now,
+  now: page.clock.now,
   frame: (callback) => {
-    page.frames.add(callback)
-    return () => page.frames.delete(callback)
+    const frame = page.clock.requestFrame(() => callback())
+    return () => page.clock.cancelFrame(frame)
   },
   after: (ms, callback) => {
-    const timer = { due: page.now + Math.max(0, ms), run: callback }
-    page.timers.add(timer)
-    return () => page.timers.delete(timer)
+    const timer = page.clock.setTimeout(callback, ms)
+    return () => page.clock.clearTimeout(timer)
   },
 }
 
@@ -94,13 +92,9 @@ export function begin(op: string, ...args: unknown[]): number {
 export const outcome = (id: number) => page.ops.get(id)
 
 export async function advance(ms: number): Promise<void> {
-  const end = page.now + ms
-  while (page.now < end) {
-    page.now = Math.min(end, page.now + 10)
-    for (const timer of [...page.timers]) if (timer.due <= page.now && page.timers.delete(timer)) timer.run()
-    const due = [...page.frames]
-    page.frames.clear()
-    for (const frame of due) frame()
+  const end = page.clock.now() + ms
+  while (page.clock.now() < end) {
+    page.clock.frame(Math.min(end, page.clock.now() + 10))
     for (const a of page.animations) {
       if (a.state !== 'running') continue
       a.at += 10
@@ -125,4 +119,4 @@ export const finishAll = () => {
     a.done(true)
   }
 }
-export const now = () => page.now
+export const now = page.clock.now

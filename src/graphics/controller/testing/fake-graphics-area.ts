@@ -1,38 +1,7 @@
-/** A graphics area and a clock for the graphics controller's tests: answers come as each test scripts them. */
+/** A graphics area for the graphics controller's tests: answers come as each test scripts them. */
 import type { GraphicsArea } from '../graphics-controller.ts'
 
 export type Answer = { ok: true; result: { ms: number } } | { ok: false; error: string }
-
-/** A fake clock whose timers run only when the test moves time on. */
-export function fakeClock() {
-  let now = 0
-  const timers = new Map<number, { at: number; run: () => void }>()
-  let next = 0
-  return {
-    now: () => now,
-    delays: [] as number[],
-    setTimeout(run: () => void, ms: number) {
-      this.delays.push(ms)
-      next += 1
-      timers.set(next, { at: now + ms, run })
-      return next
-    },
-    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
-    async advance(ms: number) {
-      const end = now + ms
-      for (;;) {
-        const due = [...timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0]
-        if (due === undefined) break
-        timers.delete(due[0])
-        now = due[1].at
-        due[1].run()
-        await settle()
-      }
-      now = end
-      await settle()
-    },
-  }
-}
 
 export const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve()

@@ -22,6 +22,7 @@ const noSound: DialogAudio = {
   getEngineLevels: () => null,
   setAudioOn: () => undefined,
   setSend: () => undefined,
+  subscribe: () => () => undefined,
 } as unknown as DialogAudio
 const sources = { ...NO_SOURCES, pools: { video: null, ndi: null, graphics: null }, luts: NO_LUTS }
 
@@ -39,18 +40,15 @@ const subscribeAround = (listener: () => void) => {
 }
 
 function Dialog() {
-  const state = useSyncExternalStore(engine.subscribe, engine.getState)
   useSyncExternalStore(subscribeAround, () => aroundNow.version)
   if (!around.open) return null
   const { sources } = around
   return (
     <InputSettingsModal
       engine={engine}
-      state={state}
       inputId="pic"
       initialTab="effects"
       audioEngine={noSound}
-      audioState={NO_SOUND}
       outputSize={{ width: 1920, height: 1080 }}
       sources={sources}
       onClose={() => undefined}

@@ -38,23 +38,39 @@ export async function removeStaleTemps(folder: string, targetName?: string, now 
   return removed
 }
 
+/** Where the bytes wait before the rename. */
+export type TempName =
+  /** ".<name>.<12 hex digits>.tmp": hidden, one per write, and swept by `removeStaleTemps` once a writer died. */
+  | 'unique'
+  /** "<name>.tmp": a name known beside the file, for a store whose writes one queue already keeps apart. */
+  | 'fixed'
+
+export interface AtomicWriteOptions {
+  /** The new file's mode (0600 for a private one); 0644 when not given. */
+  readonly mode?: number
+  readonly temp?: TempName
+}
+
 /**
- * Writes a file whole: the bytes go to a temporary name beside the target and
- * are renamed over it, so a reader (or a crash) sees the old file or the new one,
- * never half of either. A mode given (0600 for private files) is the new file's
- * from its first byte, whatever mode a file it replaces had.
+ * Writes a file whole: the bytes go to a temporary name beside the target, are
+ * flushed to the disk and renamed over it, so a reader (or a crash) sees the old
+ * file or the new one, never half of either. A mode given is the new file's from
+ * its first byte, whatever mode a file it replaces had.
  */
 export async function writeFileAtomic(
   target: string,
   data: string | Uint8Array,
-  options: { mode?: number } = {},
+  options: AtomicWriteOptions = {},
 ): Promise<void> {
   const folder = path.dirname(target)
   // A private file's folders, made here, are private too.
   const isPrivate = options.mode !== undefined && (options.mode & 0o077) === 0
   await mkdir(folder, { recursive: true, ...(isPrivate ? { mode: 0o700 } : {}) })
-  await removeStaleTemps(folder, path.basename(target))
-  const temp = path.join(folder, tempNameFor(target))
+  const isFixed = options.temp === 'fixed'
+  const temp = isFixed ? `${target}.tmp` : path.join(folder, tempNameFor(target))
+  // A fixed name may hold what a failed write left, whose mode is not ours to keep.
+  if (isFixed) await rm(temp, { force: true })
+  else await removeStaleTemps(folder, path.basename(target))
   try {
     const handle = await open(temp, 'wx', options.mode ?? 0o644)
     try {
@@ -70,7 +86,7 @@ export async function writeFileAtomic(
   }
 }
 
-export async function writeJsonAtomic(target: string, value: unknown, options: { mode?: number } = {}): Promise<void> {
+export async function writeJsonAtomic(target: string, value: unknown, options: AtomicWriteOptions = {}): Promise<void> {
   await writeFileAtomic(target, `${JSON.stringify(value, null, 2)}\n`, options)
 }
 
