@@ -4,6 +4,7 @@
  */
 import { benchAppJob } from './bench/app-job.ts'
 import { benchBitrateSteps } from './bench/bitrate-steps.ts'
+import { benchClipMemory } from './bench/clip-memory.ts'
 import { benchCompositor } from './bench/compositor.ts'
 import { benchEngine } from './bench/engine.ts'
 import { benchFlv } from './bench/flv.ts'
@@ -33,6 +34,7 @@ import { withNpmOption } from './bench/npm-option.ts'
 const BENCHES = new Map<string, (args: readonly string[]) => Promise<void>>([
   ['app-job', benchAppJob],
   ['bitrate-steps', benchBitrateSteps],
+  ['clip-memory', benchClipMemory],
   ['compositor', benchCompositor],
   ['engine', benchEngine],
   ['flv', benchFlv],

@@ -15,6 +15,13 @@ export async function launchBenchApp(userData: string, env: NodeJS.ProcessEnv = 
   return desktop
 }
 
+/** Closes the application's windows and quits it; nothing for one that never started. */
+export async function quitBenchApp(desktop: Desktop | null): Promise<void> {
+  if (desktop === null) return
+  for (const w of desktop.windows.all()) w.destroy()
+  await desktop.control.quit().catch(() => false)
+}
+
 export interface BenchMainWindow {
   readonly id: number
   /** Runs page code in the main window. */

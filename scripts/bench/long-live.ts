@@ -24,7 +24,7 @@ import { color, production, source, video } from '../../src/engine/show/testing/
 import { DEFAULT_JOB, makeClip } from './engine.ts'
 import { acknowledgeFirstLaunch } from './first-launch.ts'
 import { ffmpegRole, kindOf as processKind } from './process-cpu.ts'
-import { benchMainWindow, launchBenchApp, railButton, type BenchMainWindow } from './bench-app.ts'
+import { benchMainWindow, launchBenchApp, quitBenchApp, railButton, type BenchMainWindow } from './bench-app.ts'
 import { sleep, until } from './bench-kit.ts'
 
 const FPS = 30
@@ -48,7 +48,7 @@ interface Sample {
 }
 
 /** Resident MB of each process, with this process as the main one. */
-async function sample(): Promise<Sample[]> {
+export async function sample(): Promise<Sample[]> {
   const out: Sample[] = [
     { pid: process.pid, kind: 'main process', name: 'main process', mb: process.memoryUsage().rss / 1024 / 1024 },
   ]
@@ -85,8 +85,11 @@ const typeInto = (caption: string, value: string) => `(() => {
 
 const CARDS = `document.querySelectorAll('[role=group][aria-label^="Input "]')`
 
-/** The default job as a show file: the looping clip on Live Output and Preview, each colour an input on an overlay of its box. */
-function showText(clip: string): string {
+/**
+ * The default job as a show file: the looping clip on Live Output and Preview, each colour an input
+ * on an overlay of its box, and `standby` more clips of the same file on neither.
+ */
+function showText(clip: string, standby: number): string {
   const job = DEFAULT_JOB
   const hex = (rgba: readonly number[]) =>
     `#${rgba
@@ -97,7 +100,10 @@ function showText(clip: string): string {
     color(`colour-${i}`, { name: `Colour ${i + 1}`, fill: { kind: 'color', color: hex(b.rgba), alpha: 1 } }),
   )
   const clipInput = video('clip', { name: 'Clip', fileName: path.basename(clip), sourcePath: clip, loop: true })
-  const base = production([clipInput, ...colours])
+  const waiting = Array.from({ length: standby }, (_, i) =>
+    video(`standby-${i}`, { name: `Clip ${i + 2}`, fileName: path.basename(clip), sourcePath: clip, loop: true }),
+  )
+  const base = production([clipInput, ...colours, ...waiting])
   const slots = ['A', 'B', 'C', 'D'] as const
   const overlays = { ...base.overlays }
   job.boxes.forEach(({ x, y, width, height }, i) => {
@@ -111,7 +117,8 @@ function showText(clip: string): string {
 /**
  * Takes the freshly started application live at the default job as the operator would: the show
  * opened through File → Open, its clip played, Go Live to the local server under `key` and
- * recording into the folder's "Service.mp4"; answers the main window.
+ * recording into the folder's "Service.mp4"; answers the main window. `standby` more clips wait in
+ * the show, paused, on neither Preview nor Live Output.
  */
 export async function liveAtDefaultJob(
   desktop: Desktop,
@@ -119,6 +126,7 @@ export async function liveAtDefaultJob(
   clip: string,
   server: MediaServer,
   key: string,
+  { standby = 0 }: { readonly standby?: number } = {},
 ): Promise<BenchMainWindow> {
   const recording = path.join(folder, 'Service.mp4')
   const d = desktop
@@ -132,12 +140,14 @@ export async function liveAtDefaultJob(
   await acknowledgeFirstLaunch(run)
   // The show opens as the operator's would: the clip on Live Output and Preview, the colours on overlays.
   const show = path.join(folder, 'Default job.json')
-  await writeFile(show, showText(clip))
+  await writeFile(show, showText(clip, standby))
   d.control.answerNextDialog({ filePaths: [show] })
   await run(
     `window.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', code: 'KeyO', ctrlKey: true, bubbles: true })); true`,
   )
-  await until('the show', () => run<boolean | null>(`${CARDS}.length === ${1 + DEFAULT_JOB.boxes.length} || null`))
+  await until('the show', () =>
+    run<boolean | null>(`${CARDS}.length === ${1 + DEFAULT_JOB.boxes.length + standby} || null`),
+  )
   // A show opens with its Live Output clip paused.
   await step('play the clip', clickByText(`[aria-label="Input 1: Clip"] button[aria-label="Play or pause"]`, ''))
   await until("both monitors painting the engine's pictures", () =>
@@ -243,10 +253,7 @@ export async function benchLongLive(args: readonly string[]): Promise<void> {
     console.log(`  target: no process grows more than ${TARGET_MB_PER_MINUTE} MB a minute`)
     console.log(`ratio ${(worst / TARGET_MB_PER_MINUTE).toFixed(2)} (target ≤ 1)`)
   } finally {
-    if (desktop !== null) {
-      for (const w of desktop.windows.all()) w.destroy()
-      await desktop.control.quit().catch(() => false)
-    }
+    await quitBenchApp(desktop)
     await server?.stop()
     await rm(userData, { recursive: true, force: true })
   }

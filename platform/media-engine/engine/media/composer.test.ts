@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createModel, type EngineModel, type InputEntry } from '../state/model.ts'
 import { Composer, type PictureSpec } from './composer.ts'
 import { knowYuv420, toYuv420, type Picture } from './picture.ts'
+import { PicturePool } from './picture-pool.ts'
 import type { InputSource } from './sources/input-source.ts'
 
 /** A still source of one colour, or of two halves (left, right). */
@@ -43,7 +44,15 @@ function setUp() {
     ['halves', still(32, 18, RED, BLUE)],
   ])
   for (const id of sources.keys()) model.inputs.set(id, entry())
-  return { model, composer: new Composer(model, sources) }
+  const pool = new PicturePool()
+  return { model, pool, composer: new Composer(model, sources, pool) }
+}
+
+/** The pool's spare bytes of a picture's size hold an older picture, as they do after the first tick. */
+function soil(pool: PicturePool, spec: PictureSpec): void {
+  const taken = Array.from({ length: 4 }, () => pool.take((spec.width * spec.height * 3) / 2))
+  for (const bytes of taken) bytes.fill(0x77)
+  pool.endTick()
 }
 
 const PROGRAM: PictureSpec = { kind: 'program', width: 64, height: 36 }
@@ -247,15 +256,72 @@ describe('composing Live Output', () => {
       { kind: 'framed', base: 'program', fit: 'crop', cropOffset: 1, zoom: 1, positionY: 0, width: 36, height: 36 },
     ],
   ] as [string, unknown[], PictureSpec?][])(
-    "gives the encoders %s as its RGBA picture's YUV",
+    "gives the encoders %s as its RGBA picture's YUV, drawn whole over bytes that held another",
     (_, layers, spec = PROGRAM) => {
-      const { model, composer } = setUp()
+      const { model, composer, pool } = setUp()
+      soil(pool, spec)
       model.program = { inputId: null, layers, transition: 'cut', durationMs: 0, portraitLayers: null }
       const made = compose(composer, 0, spec)
       const converted = toYuv420({ ...made, data: Uint8Array.from(made.data) })
       expect(Buffer.from(toYuv420(compose(composer, 0, spec))).equals(Buffer.from(converted))).toBe(true)
     },
   )
+
+  it('lays a graphic that changes each frame over Live Output as each of its frames shows it', () => {
+    const frames = [still(32, 18, [128, 0, 0, 128], [0, 0, 0, 0]), still(32, 18, [0, 0, 0, 0], [0, 200, 0, 255])]
+    let shown = 0
+    const sources = new Map<string, InputSource>([
+      ['blue', still(32, 18, BLUE)],
+      ['graphic', { ...still(32, 18, RED), picture: () => frames[shown]!.picture() }],
+    ])
+    const model: EngineModel = createModel()
+    model.format = { width: 64, height: 36, fps: 30 }
+    for (const id of sources.keys()) model.inputs.set(id, entry())
+    const composer = new Composer(model, sources, new PicturePool())
+    model.program = { inputId: 'blue', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
+    model.overlays = { preview: [], program: [layer('graphic', { y: 0.25, height: 0.5 })], portrait: [] }
+    for (shown = 0; shown < frames.length; shown += 1) {
+      composer.tick(shown * 33)
+      const made = composer.compose(PROGRAM, shown * 33, new Map())
+      const yuv = toYuv420(made)
+      const converted = toYuv420({ ...made })
+      expect(yuv.every((v, i) => Math.abs(v - converted[i]!) <= 1)).toBe(true)
+    }
+  })
+
+  it("keeps an input's picture while it stays the same, its bytes held from tick to tick, and makes it anew once it changes", () => {
+    const frames = [still(32, 18, RED), still(32, 18, BLUE)]
+    let shown = 0
+    const sources = new Map<string, InputSource>([
+      ['clip', { ...still(32, 18, RED), picture: () => frames[shown]!.picture() }],
+      ['halves', still(32, 18, RED, BLUE)],
+    ])
+    const model: EngineModel = createModel()
+    model.format = { width: 64, height: 36, fps: 30 }
+    for (const id of sources.keys()) model.inputs.set(id, entry())
+    const pool = new PicturePool()
+    const composer = new Composer(model, sources, pool)
+    model.preview = { inputId: 'halves', layers: null }
+    const card = (inputId: string): PictureSpec => ({ kind: 'input', inputId, look: true, width: 32, height: 18 })
+    const tick = (now: number) => {
+      composer.tick(now)
+      const cache = new Map<string, Picture>()
+      // Preview, drawn anew each tick at the same size, takes whatever bytes the pool has free.
+      toYuv420(composer.compose({ kind: 'preview', width: 32, height: 18 }, now, cache))
+      const picture = composer.compose(card('clip'), now, cache)
+      const yuv = Buffer.from(toYuv420(picture))
+      pool.endTick()
+      return { picture, yuv }
+    }
+    const first = tick(0)
+    const later = [33, 66, 99].map(tick)
+    expect(later.every((t) => t.picture === later[0]!.picture && t.yuv.equals(first.yuv))).toBe(true)
+    expect(Buffer.from(toYuv420(later[0]!.picture)).equals(first.yuv)).toBe(true)
+    shown = 1
+    const changed = tick(132)
+    expect(changed.yuv.equals(first.yuv)).toBe(false)
+    expect(at(changed.picture, 16, 9)).toEqual(BLUE.slice(0, 3))
+  })
 
   it('names the inputs Live Output and Preview draw: layers, overlays and the side a transition leaves', () => {
     const { model, composer } = setUp()
@@ -312,7 +378,7 @@ describe('composing Live Output', () => {
       const model: EngineModel = createModel()
       model.format = { width: 64, height: 36, fps: 30 }
       for (const id of sources.keys()) model.inputs.set(id, entry())
-      const composer = new Composer(model, sources)
+      const composer = new Composer(model, sources, new PicturePool())
       model.program = { inputId: 'red', layers: null, transition: 'cut', durationMs: 0, portraitLayers: null }
       if (spec === PROGRAM)
         model.overlays = { preview: [], program: [layer('glass', { y: 0.5, height: 0.5 })], portrait: [] }

@@ -3,7 +3,8 @@
  * Preview with their layers and overlays A-D, timed transitions, fade to
  * black, Portrait, single inputs and scenes. Every picture is made at the size
  * asked for, once per tick and size however many outputs take it: outputs
- * share the tick's cache.
+ * share the tick's cache. The YUV the encoders take is drawn into bytes of
+ * the picture pool, held by the tick and by every write still under way.
  */
 import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
@@ -12,7 +13,8 @@ import { drawPicture, type Placement } from './draw.ts'
 import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
 import { drawFramed, framedPlacement, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
-import { dim, fillBlack, knowYuv420, toYuv420, type Picture } from './picture.ts'
+import { dim, fillBlack, knowYuv420, rgbaToYuv420, toYuv420, type Picture } from './picture.ts'
+import type { PicturePool } from './picture-pool.ts'
 import type { InputSource } from './sources/input-source.ts'
 import { blendYuvOverlay, drawYuvCopy, fillYuvBlack, mixYuv420, yuvOverlay, type YuvOverlay } from './yuv-draw.ts'
 
@@ -38,6 +40,8 @@ export type PictureSpec =
     }
 
 export const specKey = (spec: PictureSpec): string => JSON.stringify(spec)
+
+const yuvLength = (spec: { readonly width: number; readonly height: number }) => (spec.width * spec.height * 3) / 2
 
 const BLACK_FADE_MS = 500
 const TRANSITIONS = new Set(['fade', 'merge', 'slide', 'zoom'])
@@ -91,13 +95,39 @@ export class Composer {
   readonly #made = new Set<string>()
   readonly #processing = new Map<string, { params: Params | null; processing: Processing | null }>()
   readonly #scratches: Uint8Array[] = []
-  readonly #overlays = new WeakMap<Picture, { key: string; overlay: YuvOverlay | null }>()
+  readonly #pool: PicturePool
+  /**
+   * One input's picture as last composed, with what it was made from, and its YUV held in the
+   * pool: an input card or a settings preview of a paused clip or a still shows the same picture
+   * tick after tick, which would otherwise be scaled down anew for each of them 30 times a second.
+   */
+  readonly #inputs = new Map<
+    string,
+    {
+      readonly source: Picture
+      readonly look: unknown
+      readonly height: number
+      readonly picture: Picture
+      readonly release: () => void
+    }
+  >()
+  /** A fade's incoming side, drawn and mixed into the outgoing one within its frame. */
+  #fadeScratch: Uint8Array | null = null
+  /**
+   * Each picture with alpha laid over a composition, by the composition, its side of a fade and
+   * its place among the layers: what it was made of, and the bytes made again when that changes.
+   */
+  readonly #overlays = new Map<
+    string,
+    { readonly spec: string; source: Picture; key: string; overlay: YuvOverlay | null }
+  >()
   #blackLevel = 0
   #blackAt = 0
 
-  constructor(model: EngineModel, sources: ReadonlyMap<string, InputSource>) {
+  constructor(model: EngineModel, sources: ReadonlyMap<string, InputSource>, pool: PicturePool) {
     this.#model = model
     this.#sources = sources
+    this.#pool = pool
   }
 
   /** Live Output changed from `before`: a timed transition starts at once or at `atMs` (wall-clock). */
@@ -115,6 +145,12 @@ export class Composer {
   /** Moves fade to black one tick on; called once per tick. */
   tick(nowMs: number): void {
     for (const key of this.#buffers.keys()) if (!this.#made.has(key)) this.#buffers.delete(key)
+    for (const [slot, { spec }] of this.#overlays) if (!this.#made.has(spec)) this.#overlays.delete(slot)
+    for (const [key, kept] of this.#inputs) {
+      if (this.#made.has(key)) continue
+      kept.release()
+      this.#inputs.delete(key)
+    }
     this.#made.clear()
     const step = (nowMs - this.#blackAt) / BLACK_FADE_MS
     this.#blackAt = nowMs
@@ -133,25 +169,54 @@ export class Composer {
     const key = specKey(spec)
     const cached = cache.get(key)
     if (cached !== undefined) return cached
-    // Each picture reuses its bytes from the tick before: its readers are done with them by now.
     this.#made.add(key)
-    let data = this.#buffers.get(key)
-    if (data === undefined || data.length !== spec.width * spec.height * 4) {
-      data = new Uint8Array(spec.width * spec.height * 4)
-      this.#buffers.set(key, data)
+    if (spec.kind !== 'input') return this.#composeAnew(spec, key, nowMs, cache)
+    const source = this.#picture(spec.inputId, spec.look)
+    const look = spec.look ? this.#model.looks.get(spec.inputId) : undefined
+    const height = this.#programHeight
+    const kept = this.#inputs.get(key)
+    if (kept !== undefined && kept.source === source && kept.look === look && kept.height === height) {
+      cache.set(key, kept.picture)
+      return kept.picture
     }
-    const bytes = data
-    const drawRgba = () => {
-      const out = { width: spec.width, height: spec.height, data: bytes, opaque: false }
-      if (!this.#coversWhole(spec)) fillBlack(out)
-      this.#draw(spec, out, nowMs, cache)
-      return bytes
+    kept?.release()
+    this.#inputs.delete(key)
+    const made = this.#composeAnew(spec, key, nowMs, cache)
+    if (source !== null) {
+      const yuv = toYuv420(made)
+      // Kept apart from this tick's drawing, which reaches every picture the tick made.
+      const picture = drawnOnRead(
+        spec,
+        () => this.#drawRgba(spec, key, 0, new Map()),
+        () => yuv,
+      )
+      this.#inputs.set(key, { source, look, height, picture, release: this.#pool.hold(yuv) })
     }
+    return made
+  }
+
+  /** The picture drawn in RGBA, into bytes kept for it from one tick to the next. */
+  #drawRgba(spec: PictureSpec, key: string, nowMs: number, cache: Map<string, Picture>): Uint8Array {
+    // Each picture reuses its bytes from the tick before: its readers are done with them by now.
+    let bytes = this.#buffers.get(key)
+    if (bytes === undefined || bytes.length !== spec.width * spec.height * 4) {
+      bytes = new Uint8Array(spec.width * spec.height * 4)
+      this.#buffers.set(key, bytes)
+    }
+    const out = { width: spec.width, height: spec.height, data: bytes, opaque: false }
+    if (!this.#coversWhole(spec)) fillBlack(out)
+    this.#draw(spec, out, nowMs, cache)
+    return bytes
+  }
+
+  #composeAnew(spec: PictureSpec, key: string, nowMs: number, cache: Map<string, Picture>): Picture {
+    const drawRgba = () => this.#drawRgba(spec, key, nowMs, cache)
     const fade = this.#opaqueFade(spec, nowMs)
     if (fade !== null) {
       const made = drawnOnRead(spec, drawRgba, () => {
         const from = this.#drawYuv(spec, fade.from)
-        mixYuv420(from, this.#drawYuv(spec, fade.to), fade.p)
+        if (this.#fadeScratch?.length !== from.length) this.#fadeScratch = new Uint8Array(from.length)
+        mixYuv420(from, this.#drawYuv(spec, fade.to, this.#fadeScratch, 'to'), fade.p)
         return from
       })
       cache.set(key, made)
@@ -166,6 +231,7 @@ export class Composer {
     const layers = this.#opaqueLayers(spec) ?? this.#opaqueScene(spec, nowMs, cache)
     if (layers === null) {
       const made = { width: spec.width, height: spec.height, data: drawRgba(), opaque: true }
+      knowYuv420(made, () => rgbaToYuv420(made, this.#pool.take(yuvLength(spec))))
       cache.set(key, made)
       return made
     }
@@ -273,34 +339,45 @@ export class Composer {
     const base = this.compose({ kind: spec.base, width: w, height: h }, nowMs, cache)
     if (!base.opaque) return null
     return () => {
-      const frame = { width: spec.width, height: spec.height, data: new Uint8Array((spec.width * spec.height * 3) / 2) }
+      const frame = { width: spec.width, height: spec.height, data: this.#pool.take(yuvLength(spec)) }
       if (spec.fit === 'fit') fillYuvBlack(frame)
       drawYuvCopy(frame, { width: w, height: h, data: toYuv420(base) }, framedPlacement(frame, base, spec))
       return frame.data
     }
   }
 
-  #drawYuv(spec: PictureSpec, layers: readonly { source: Picture; at: Placement }[]): Uint8Array {
-    // Fresh bytes each time: an encoder's pipe may still hold the last ones.
-    const frame = { width: spec.width, height: spec.height, data: new Uint8Array((spec.width * spec.height * 3) / 2) }
+  #drawYuv(
+    spec: PictureSpec,
+    layers: readonly { source: Picture; at: Placement }[],
+    data = this.#pool.take(yuvLength(spec)),
+    side: 'from' | 'to' = 'from',
+  ): Uint8Array {
+    const frame = { width: spec.width, height: spec.height, data }
     if (!this.#coversWhole(spec)) fillYuvBlack(frame)
-    for (const { source, at } of layers) {
+    const key = specKey(spec)
+    layers.forEach(({ source, at }, i) => {
       if (source.opaque) drawYuvCopy(frame, { width: source.width, height: source.height, data: toYuv420(source) }, at)
       else {
-        const overlay = this.#overlayOf(source, at, frame)
+        const overlay = this.#overlayOf(`${key}|${side}|${i}`, key, source, at, frame)
         if (overlay !== null) blendYuvOverlay(frame, overlay)
       }
-    }
+    })
     return frame.data
   }
 
   /** A picture with alpha made ready to lay over a YUV picture, kept while the picture and its place stay. */
-  #overlayOf(source: Picture, at: Placement, target: { width: number; height: number }): YuvOverlay | null {
-    const key = JSON.stringify([target.width, target.height, at.dest, at.crop, at.clip, at.flipH, at.flipV])
-    const known = this.#overlays.get(source)
-    if (known?.key === key) return known.overlay
-    const overlay = yuvOverlay(target, source, at)
-    this.#overlays.set(source, { key, overlay })
+  #overlayOf(
+    slot: string,
+    spec: string,
+    source: Picture,
+    at: Placement,
+    target: { width: number; height: number },
+  ): YuvOverlay | null {
+    const key = JSON.stringify([at.dest, at.crop, at.clip, at.flipH, at.flipV])
+    const known = this.#overlays.get(slot)
+    if (known?.source === source && known.key === key) return known.overlay
+    const overlay = yuvOverlay(target, source, at, known?.overlay ?? null)
+    this.#overlays.set(slot, { spec, source, key, overlay })
     return overlay
   }
 

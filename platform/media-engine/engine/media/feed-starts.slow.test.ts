@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createModel } from '../state/model.ts'
 import type { MediaEvents } from './media-runtime.ts'
 import { MediaOutputs } from './media-outputs.ts'
+import { PicturePool } from './picture-pool.ts'
 import { FrameFeed } from './outputs/frame-feed.ts'
 
 const TOKEN = 'ab'.repeat(24)
@@ -58,7 +59,7 @@ describe('frame feed starts for one surface', () => {
         feeds.push(this)
         return start.call(this, nowMs)
       })
-      outputs = new MediaOutputs(createModel(), {} as MediaEvents, () => undefined)
+      outputs = new MediaOutputs(createModel(), {} as MediaEvents, new PicturePool(), () => undefined)
       const params = { source: 'scene', sourceId: 'a', width: 64, height: 36, fps: 10, quality: 70 }
       const answers = Array.from({ length: starts }, () =>
         outputs!.startFrames('program', { ...params, port: server!.port, token: TOKEN }),
@@ -91,7 +92,7 @@ describe('sound feed starts for one feed', () => {
     '$name',
     async ({ starts, stopAfter, running }) => {
       server = await feedServer()
-      outputs = new MediaOutputs(createModel(), {} as MediaEvents, () => undefined)
+      outputs = new MediaOutputs(createModel(), {} as MediaEvents, new PicturePool(), () => undefined)
       const answers = Array.from({ length: starts }, () =>
         outputs!.startAudioFeed('phones', { port: server!.port, token: TOKEN, channels: 2 }),
       )

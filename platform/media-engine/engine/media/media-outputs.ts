@@ -22,6 +22,7 @@ import { EncoderOutput, NOT_IN_PLACE } from './outputs/encoder-output.ts'
 import { FrameFeed } from './outputs/frame-feed.ts'
 import { CONFIGURATION_CHANGED } from './outputs/spliced-feed.ts'
 import type { Picture } from './picture.ts'
+import type { PicturePool } from './picture-pool.ts'
 
 interface Encoded {
   readonly output: EncoderOutput
@@ -33,6 +34,7 @@ interface Encoded {
 export class MediaOutputs {
   readonly #model: EngineModel
   readonly #events: MediaEvents
+  readonly #pool: PicturePool
   readonly #recordings = new Map<string, Encoded>()
   readonly #streams = new Map<string, Encoded>()
   readonly #frames = new Map<string, { feed: FrameFeed; picture: PictureSpec }>()
@@ -45,9 +47,10 @@ export class MediaOutputs {
   /** An output began to take pictures or sound. */
   readonly #joined: () => void
 
-  constructor(model: EngineModel, events: MediaEvents, joined: () => void) {
+  constructor(model: EngineModel, events: MediaEvents, pool: PicturePool, joined: () => void) {
     this.#model = model
     this.#events = events
+    this.#pool = pool
     this.#joined = joined
   }
 
@@ -127,6 +130,7 @@ export class MediaOutputs {
         ? { kind: 'stream', port: Number(p.port), token: String(p.token), raw: true }
         : { kind: 'recording', path: String(p.path), container: containerOf(p) },
       (message) => this.#recordingFailed(recordingId, String(p.path), message),
+      this.#pool,
     )
     const message = await output.start()
     if (message !== null) return message
@@ -180,6 +184,7 @@ export class MediaOutputs {
       { ...streamSettings(this.#model, p, encoded), picture },
       { kind: 'stream', port: Number(p.port), token: String(p.token), raw },
       (message) => this.#streamFailed(streamId, message),
+      this.#pool,
     )
     const message = await output.start()
     if (message !== null) return message

@@ -42,6 +42,7 @@ import { CpuMeter } from './cpu.ts'
 import { releaseAllFfmpeg } from './ffmpeg.ts'
 import { levelsOf, mixTick, toPcm16, type Mix } from './mixer.ts'
 import type { Picture } from './picture.ts'
+import { PicturePool } from './picture-pool.ts'
 import type { InputSource, Mode, PlaybackChange } from './sources/input-source.ts'
 import { makeSource } from './sources/make-source.ts'
 import { NetworkSource } from './sources/network-source.ts'
@@ -63,6 +64,7 @@ export class MediaRuntime {
   readonly #events: MediaEvents
   readonly #sources = new Map<string, InputSource>()
   readonly #composer: Composer
+  readonly #pool = new PicturePool()
   /** The streams, recordings and feeds that take the pictures and sound. */
   readonly outputs: MediaOutputs
   readonly #cpu = new CpuMeter()
@@ -87,8 +89,8 @@ export class MediaRuntime {
   constructor(model: EngineModel, events: MediaEvents) {
     this.#model = model
     this.#events = events
-    this.#composer = new Composer(model, this.#sources)
-    this.outputs = new MediaOutputs(model, events, () => this.wake())
+    this.#composer = new Composer(model, this.#sources, this.#pool)
+    this.outputs = new MediaOutputs(model, events, this.#pool, () => this.wake())
   }
 
   start(): void {
@@ -166,6 +168,8 @@ export class MediaRuntime {
         'MEDIA',
         `A frame could not be made: ${error instanceof Error ? error.message : String(error)}`,
       )
+    } finally {
+      this.#pool.endTick()
     }
     this.#schedule()
   }

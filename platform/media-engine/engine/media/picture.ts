@@ -83,9 +83,15 @@ export function toYuv420(p: Picture): Uint8Array {
     return made
   }
   if (known !== undefined) return known
+  const out = rgbaToYuv420(p, new Uint8Array((p.width * p.height * 3) / 2))
+  yuvOf.set(p, out)
+  return out
+}
+
+/** The picture's RGBA converted into `out` (its YUV 4:2:0 size); answers `out`. */
+export function rgbaToYuv420(p: Picture, out: Uint8Array): Uint8Array {
   const { width: w, height: h } = p
   const src = p.data
-  const out = new Uint8Array((w * h * 3) / 2)
   const u0 = w * h
   const v0 = u0 + (w * h) / 4
   for (let y = 0; y < h; y += 2) {
@@ -123,7 +129,6 @@ export function toYuv420(p: Picture): Uint8Array {
       ci += 1
     }
   }
-  yuvOf.set(p, out)
   return out
 }
 

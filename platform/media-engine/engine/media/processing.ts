@@ -9,7 +9,7 @@
  */
 import { readFileSync } from 'node:fs'
 import type { Params } from '../command-table.ts'
-import type { Picture } from './picture.ts'
+import { knowYuv420, rgbaToYuv420, type Picture } from './picture.ts'
 
 const KR = 0.2126
 const KG = 0.7152
@@ -39,8 +39,12 @@ export class Processing {
   readonly #lut: Lut | null
   readonly #key: Params | null
   readonly #lumaKey: Params | null
-  /** By picture, not by its bytes: sources hand their frame buffers round again. */
-  readonly #cache = new WeakMap<Picture, Picture>()
+  /**
+   * The last two pictures processed, the newer last, by picture, not by its bytes (sources hand
+   * their frame buffers round again). A picture is drawn several times a tick and a playing input
+   * gives a new one each tick, so the older one's bytes serve the next: nothing draws it any more.
+   */
+  readonly #made: { readonly source: Picture; readonly out: Picture; yuv: Uint8Array | null }[] = []
 
   private constructor(p: Params, lut: Lut | null) {
     const color = (p.color ?? null) as Params | null
@@ -78,9 +82,12 @@ export class Processing {
   }
 
   apply(picture: Picture): Picture {
-    const cached = this.#cache.get(picture)
-    if (cached !== undefined) return cached
-    const data = Uint8Array.from(picture.data)
+    const known = this.#made.find((m) => m.source === picture)
+    if (known !== undefined) return known.out
+    const old = this.#made.length >= 2 ? this.#made.shift()! : null
+    const source = picture.data
+    const data = old?.out.data.length === source.length ? old.out.data : new Uint8Array(source.length)
+    data.set(source)
     const [pr, pg, pb] = this.#pre as [Uint8Array, Uint8Array, Uint8Array]
     const [qr, qg, qb] = this.#post as [Uint8Array, Uint8Array, Uint8Array]
     const m = this.#matrix
@@ -119,8 +126,13 @@ export class Processing {
         }
       }
     }
-    const out = { ...picture, data, opaque: picture.opaque && !keyed }
-    this.#cache.set(picture, out)
+    const out = { width: picture.width, height: picture.height, data, opaque: picture.opaque && !keyed }
+    const made = { source: picture, out, yuv: old?.yuv?.length === (data.length * 3) / 8 ? old.yuv : null }
+    knowYuv420(out, () => {
+      made.yuv ??= new Uint8Array((data.length * 3) / 8)
+      return rgbaToYuv420(out, made.yuv)
+    })
+    this.#made.push(made)
     return out
   }
 

@@ -141,60 +141,71 @@ export function yuvOverlay(
   target: { readonly width: number; readonly height: number },
   source: { readonly width: number; readonly height: number; readonly data: Uint8Array },
   at: Placement,
+  reuse: YuvOverlay | null = null,
 ): YuvOverlay | null {
   const grid = sampleGrid(target, source, at)
   if (grid === null) return null
   const { width: w, height: h } = target
   const cw = w >> 1
   const ch = h >> 1
-  const pre = new Uint8Array(w * h + 2 * cw * ch)
-  const left = new Uint8Array(pre.length).fill(255)
-  const alpha = new Uint8Array(w * h)
-  const rgb = new Uint16Array(w * h * 3)
+  const { x0, y0, x1, y1, cols, rows } = grid
+  // An overlay of a graphic that moves is made again each frame: the last one's bytes serve again.
+  const fits = reuse !== null && reuse.width === w && reuse.height === h
+  const pre = fits ? reuse.pre : new Uint8Array(w * h + 2 * cw * ch)
+  const left = fits ? reuse.left.fill(255) : new Uint8Array(pre.length).fill(255)
   const sd = source.data
-  for (let y = grid.y0; y < grid.y1; y += 1) {
-    const srow = grid.rows[y - grid.y0]! * source.width
-    for (let x = grid.x0; x < grid.x1; x += 1) {
-      const s = (srow + grid.cols[x - grid.x0]!) * 4
-      const i = y * w + x
+  const sw = source.width
+  for (let y = y0; y < y1; y += 1) {
+    const srow = rows[y - y0]! * sw
+    for (let x = x0; x < x1; x += 1) {
+      const s = (srow + cols[x - x0]!) * 4
       const a = sd[s + 3]!
       if (a === 0) continue
-      const r = sd[s]!
-      const g = sd[s + 1]!
-      const b = sd[s + 2]!
-      alpha[i] = a
-      rgb[i * 3] = r
-      rgb[i * 3 + 1] = g
-      rgb[i * 3 + 2] = b
-      pre[i] = Math.min(255, (47 * r + 157 * g + 16 * b + ((4224 - 128) * a) / 255 + 128) >> 8)
+      const i = y * w + x
+      pre[i] = Math.min(255, (47 * sd[s]! + 157 * sd[s + 1]! + 16 * sd[s + 2]! + ((4224 - 128) * a) / 255 + 128) >> 8)
       left[i] = 255 - a
     }
   }
   const runs: number[][] = []
-  const runsOf = (plane: Uint8Array, at: number, width: number, rows: number) => {
-    for (let y = 0; y < rows; y += 1) {
+  const runsOf = (at: number, width: number, height: number, box: readonly [number, number, number, number]) => {
+    for (let y = 0; y < height; y += 1) {
       const row: number[] = []
-      for (let x = 0; x < width; x += 1) {
-        const covered = plane[at + y * width + x] !== 255
-        if (covered && (x === 0 || plane[at + y * width + x - 1] === 255)) row.push(x)
-        if (covered && (x === width - 1 || plane[at + y * width + x + 1] === 255)) row.push(x + 1)
+      if (y >= box[1] && y < box[3]) {
+        for (let x = box[0]; x < box[2]; x += 1) {
+          const covered = left[at + y * width + x] !== 255
+          if (covered && (x === 0 || left[at + y * width + x - 1] === 255)) row.push(x)
+          if (covered && (x === width - 1 || left[at + y * width + x + 1] === 255)) row.push(x + 1)
+        }
       }
       runs.push(row)
     }
   }
-  runsOf(left, 0, w, h)
+  runsOf(0, w, h, [x0, y0, x1, y1])
   // Chroma from the four luma samples each covers, as the conversion of a drawn picture averages them.
   const u0 = w * h
   const v0 = u0 + cw * ch
-  for (let cy = 0; cy < ch; cy += 1) {
-    for (let cx = 0; cx < cw; cx += 1) {
-      const i0 = 2 * cy * w + 2 * cx
-      const i1 = i0 + w
-      const a = alpha[i0]! + alpha[i0 + 1]! + alpha[i1]! + alpha[i1 + 1]!
-      const sum = (k: number) => rgb[i0 * 3 + k]! + rgb[i0 * 3 + 3 + k]! + rgb[i1 * 3 + k]! + rgb[i1 * 3 + 3 + k]!
-      const r = a === 0 ? 0 : sum(0)
-      const g = a === 0 ? 0 : sum(1)
-      const b = a === 0 ? 0 : sum(2)
+  const cx0 = x0 >> 1
+  const cy0 = y0 >> 1
+  const cx1 = Math.min(cw, (x1 + 1) >> 1)
+  const cy1 = Math.min(ch, (y1 + 1) >> 1)
+  for (let cy = cy0; cy < cy1; cy += 1) {
+    for (let cx = cx0; cx < cx1; cx += 1) {
+      let a = 0
+      let r = 0
+      let g = 0
+      let b = 0
+      for (let k = 0; k < 4; k += 1) {
+        const x = 2 * cx + (k & 1)
+        const y = 2 * cy + (k >> 1)
+        if (x < x0 || x >= x1 || y < y0 || y >= y1) continue
+        const s = (rows[y - y0]! * sw + cols[x - x0]!) * 4
+        const sa = sd[s + 3]!
+        if (sa === 0) continue
+        a += sa
+        r += sd[s]!
+        g += sd[s + 1]!
+        b += sd[s + 2]!
+      }
       if (a === 0) continue
       const c = cy * cw + cx
       const offset = ((131584 - 512) * a) / (4 * 255) + 512
@@ -203,7 +214,7 @@ export function yuvOverlay(
       left[u0 + c] = left[v0 + c] = 255 - Math.round(a / 4)
     }
   }
-  runsOf(left, u0, cw, ch)
+  runsOf(u0, cw, ch, [cx0, cy0, cx1, cy1])
   return { width: w, height: h, pre, left, runs }
 }
 

@@ -12,6 +12,10 @@
  * not length: N seconds of service make N seconds of file and of stream. A
  * paused recording gets nothing and its timeline waits, leaving no gap.
  *
+ * A picture's bytes go to the pipe as they are, not copied: each write holds
+ * them in the picture pool until it is done, and so does the last picture,
+ * kept to close the file with.
+ *
  * MP4 and MOV are written fragmented, so a file survives an engine that is
  * killed. For the codecs it does not encode itself, the engine sends the same
  * Matroska stream straight to the app, whose own FFmpeg encodes it.
@@ -22,6 +26,7 @@ import { stat, unlink } from 'node:fs/promises'
 import { lastLine, probeMedia, startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
 import { encoderArgs, pictureSize, type EncoderSettings, type Target } from './encoder-args.ts'
 import { toYuv420, type Picture } from '../picture.ts'
+import type { PicturePool } from '../picture-pool.ts'
 import { SAMPLE_RATE } from '../sources/input-source.ts'
 import { openFeedSocket } from './feed-socket.ts'
 import { SplicedFeed } from './spliced-feed.ts'
@@ -71,6 +76,7 @@ export class EncoderOutput {
   readonly settings: EncoderSettings
   readonly #target: Target
   readonly #onFailure: (message: string) => void
+  readonly #pool: Pick<PicturePool, 'hold'>
   #ffmpeg: Ffmpeg | null = null
   #socket: Socket | null = null
   /** A stream's connection to the app, into which each new encoder's output is spliced. */
@@ -91,12 +97,18 @@ export class EncoderOutput {
   #windowSlots = 0
   #killed = false
   /** The last picture written and its slot, to hold it to the end of the file. */
-  #last: { readonly slot: number; readonly frame: Uint8Array } | null = null
+  #last: { readonly slot: number; readonly frame: Uint8Array; readonly release: () => void } | null = null
 
-  constructor(settings: EncoderSettings, target: Target, onFailure: (message: string) => void) {
+  constructor(
+    settings: EncoderSettings,
+    target: Target,
+    onFailure: (message: string) => void,
+    pool: Pick<PicturePool, 'hold'>,
+  ) {
     this.settings = { ...settings }
     this.#target = target
     this.#onFailure = onFailure
+    this.#pool = pool
   }
 
   get fps(): number {
@@ -198,6 +210,7 @@ export class EncoderOutput {
   #fail(message: string): void {
     if (this.#stopping) return
     this.#stopping = true
+    this.#keepLast(null)
     this.#dropNext('The stream stopped')
     this.#ffmpeg?.child.kill('SIGKILL')
     this.#socket?.destroy()
@@ -249,7 +262,7 @@ export class EncoderOutput {
       } else this.#duplicated += 1
       this.#writeFrame(conn, slot, frame)
       this.#frames += 1
-      this.#last = { slot, frame }
+      this.#keepLast({ slot, frame })
       // The encoder taking over gets the same pictures; one it has no room for leaves a pause in its part only.
       if (next !== undefined && room(next)) this.#writeFrame(next, slot, frame)
     }
@@ -257,8 +270,20 @@ export class EncoderOutput {
 
   #writeFrame(conn: Connection, slot: number, frame: Uint8Array): void {
     const ms = Math.max(0, Math.round((slot * 1000) / this.fps - conn.startMs))
-    for (const part of matroskaBlock(VIDEO_TRACK, ms, frame)) conn.sink?.write(part)
+    const parts = matroskaBlock(VIDEO_TRACK, ms, frame)
+    const sink = conn.sink
+    if (sink !== null) {
+      const release = this.#pool.hold(frame)
+      parts.forEach((part, i) => sink.write(part, i === parts.length - 1 ? release : undefined))
+    }
     conn.pictures += 1
+  }
+
+  /** The picture kept for the end of the file, held; the one before let go. */
+  #keepLast(last: { readonly slot: number; readonly frame: Uint8Array } | null): void {
+    const before = this.#last
+    this.#last = last === null ? null : { ...last, release: this.#pool.hold(last.frame) }
+    before?.release()
   }
 
   /** The picture is held to the end of the timeline: the last slots, left out or not yet due, get the last picture. */
@@ -270,7 +295,6 @@ export class EncoderOutput {
     this.#duplicated += 1
     this.#writeFrame(conn, end, last.frame)
     this.#frames += 1
-    this.#last = { slot: end, frame: last.frame }
   }
 
   #writeSound(conn: Connection, sound: Buffer): void {
@@ -348,6 +372,7 @@ export class EncoderOutput {
     const ffmpeg = this.#ffmpeg
     if (!this.#stopping) this.#closePicture()
     this.#stopping = true
+    this.#keepLast(null)
     this.#dropNext('The stream stopped')
     if (ffmpeg === null) {
       this.#conn?.sink?.end()
@@ -391,6 +416,7 @@ export class EncoderOutput {
   /** Stops at once: the engine is going. */
   kill(): void {
     this.#stopping = true
+    this.#keepLast(null)
     this.#dropNext('The engine is stopping')
     this.#ffmpeg?.stdin?.end()
   }

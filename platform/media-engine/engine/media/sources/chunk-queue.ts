@@ -15,6 +15,7 @@ export class ChunkQueue {
   #filled = 0
   #paused = false
   #ended = false
+  #released = false
   readonly #stream: Readable
   readonly #live: boolean
 
@@ -41,6 +42,7 @@ export class ChunkQueue {
 
   /** A piece taken earlier that nobody reads any more. */
   recycle(piece: Uint8Array): void {
+    if (this.#released) return
     if (piece.length === this.#size && this.#free.length < 4 && Buffer.isBuffer(piece)) this.#free.push(piece)
   }
 
@@ -53,7 +55,21 @@ export class ChunkQueue {
     return chunk
   }
 
+  /**
+   * The source is gone: the pieces waiting and those kept for use again go, and nothing more is
+   * kept. A piece taken earlier stays whoever holds it, but no longer keeps the rest alive with it.
+   */
+  release(): void {
+    this.#released = true
+    this.#ended = true
+    this.#queue.length = 0
+    this.#free.length = 0
+    this.#partial = Buffer.alloc(0)
+    this.#filled = 0
+  }
+
   #push(data: Buffer): void {
+    if (this.#released) return
     let at = 0
     while (at < data.length) {
       const n = Math.min(this.#size - this.#filled, data.length - at)

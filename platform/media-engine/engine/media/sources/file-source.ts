@@ -7,7 +7,7 @@
 import { fileArg, probeMedia, startFfmpeg, lastLine, type Ffmpeg, type Probe } from '../ffmpeg.ts'
 import { fitInside, type Picture } from '../picture.ts'
 import { ChunkQueue } from './chunk-queue.ts'
-import { RAW_VIDEO_PIPES, RawVideo, rawVideoOutputs } from './raw-video.ts'
+import { decoderThreads, RAW_VIDEO_PIPES, RawVideo, rawVideoOutputs } from './raw-video.ts'
 import {
   pcmToFloat,
   premultiply,
@@ -152,10 +152,12 @@ export class FileSource implements InputSource {
     const decoders: Decoders = { video: null, sound: null }
     if (probe.video !== null) {
       const [w, h] = this.#size
+      const { width, height, fps } = probe.video
       const ffmpeg = startFfmpeg(
         [
           '-loglevel',
           'error',
+          ...decoderThreads(width, height, fps || this.#fps),
           ...seek,
           '-i',
           this.#input,
@@ -184,7 +186,10 @@ export class FileSource implements InputSource {
   }
 
   #stopDecoders(): void {
-    for (const d of [this.#video, this.#sound, this.#next?.video, this.#next?.sound]) d?.ffmpeg.child.kill('SIGKILL')
+    for (const d of [this.#video, this.#sound, this.#next?.video, this.#next?.sound]) {
+      d?.ffmpeg.child.kill('SIGKILL')
+      d?.queue.release()
+    }
     this.#video = null
     this.#sound = null
     this.#next = null

@@ -15,6 +15,18 @@ async function setSequence(file: string, sequence: number) {
   await handle.close()
 }
 
+async function setFade(file: string, ms: number) {
+  const handle = await open(file, 'r+')
+  const word = Buffer.alloc(4)
+  word.writeUInt32LE(ms)
+  await handle.write(word, 0, 4, 32)
+  await handle.close()
+}
+
+const RED: [number, number, number, number] = [255, 0, 0, 255]
+const BLUE: [number, number, number, number] = [0, 0, 255, 255]
+const GREEN: [number, number, number, number] = [0, 255, 0, 255]
+
 describe('frame files as inputs', () => {
   it('takes a frame only under an even sequence it has not read, with its alpha premultiplied', async () => {
     const file = path.join(await mkdtemp(path.join(os.tmpdir(), 'halvex-pxlq-')), 'in.frame')
@@ -32,6 +44,28 @@ describe('frame files as inputs', () => {
     source.tick(1_200)
     expect(pixel(source)).toEqual([0, 0, 255, 255])
     expect(source.picture()?.opaque).toBe(true)
+  })
+
+  it('shows each new frame of a moving graphic as written, and a cross-fade as its mix at each tick', async () => {
+    const file = path.join(await mkdtemp(path.join(os.tmpdir(), 'halvex-pxlq-')), 'moving.frame')
+    const source = new FrameFileSource(file, 30)
+    const shown: number[][] = []
+    for (const [i, colour] of [RED, BLUE, GREEN, RED].entries()) {
+      await writeFrameFile(file, 4, 2, colour, 2 * (i + 1))
+      source.tick(i * 33)
+      shown.push(pixel(source))
+    }
+    expect(shown).toEqual([RED, BLUE, GREEN, RED])
+    await writeFrameFile(file, 4, 2, BLUE, 10)
+    await setFade(file, 100)
+    const mixes: { pixel: number[]; picture: unknown }[] = []
+    for (const now of [1_000, 1_050, 1_060, 1_100]) {
+      source.tick(now)
+      mixes.push({ pixel: pixel(source), picture: source.picture() })
+    }
+    expect(mixes.map((m) => m.pixel)).toEqual([RED, [127, 0, 127, 255], [101, 0, 153, 255], BLUE])
+    // Each tick's mix is a picture of its own, so nothing that keeps one by its picture sees it change.
+    expect(mixes[1]!.picture).not.toBe(mixes[2]!.picture)
   })
 
   it('refuses a header that does not describe its pixels', async () => {

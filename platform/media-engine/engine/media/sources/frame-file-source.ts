@@ -5,9 +5,14 @@
  * A frame is taken only when the same even sequence is read before and after
  * its pixels; otherwise the last whole frame stays. A new picture with a fade
  * time cross-fades from the one before.
+ *
+ * A graphic that moves writes a new frame each tick, 8 MB at 1080p: each is
+ * read into the bytes of the frame before the one on screen, and a
+ * cross-fade is mixed once a tick into bytes of its own, each a picture of its
+ * own so that whatever keeps something by its picture sees a new one.
  */
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs'
-import { blankPicture, mixPictures, type Picture } from '../picture.ts'
+import { mixPictures, type Picture } from '../picture.ts'
 import { premultiply, type InputSource, type Mode, type PlaybackReport } from './input-source.ts'
 
 const HEADER = 64
@@ -26,6 +31,12 @@ export class FrameFileSource implements InputSource {
   #sequence = -1n
   #picture: Picture | null = null
   #fade: { from: Picture; to: Picture; startMs: number; ms: number } | null = null
+  /** What the tick shows: the last frame, or the fade's mix at the tick's time. */
+  #shown: Picture | null = null
+  /** The bytes of a frame no longer shown, to read the next one into. */
+  #spare: Uint8Array | null = null
+  /** The bytes a fade is mixed into, tick after tick. */
+  #mixed: Uint8Array | null = null
   readonly #header = Buffer.alloc(HEADER)
 
   constructor(path: string, fps: number) {
@@ -41,18 +52,17 @@ export class FrameFileSource implements InputSource {
   tick(nowMs: number): void {
     const next = this.#read(nowMs)
     if (next !== null) {
-      const fadeMs = next.fadeMs
-      if (fadeMs > 0 && this.#picture !== null && sameSize(this.#current(nowMs), next.picture)) {
-        const from = this.#current(nowMs)
-        this.#fade = {
-          from: copy(from),
-          to: next.picture,
-          startMs: nowMs,
-          ms: fadeMs,
-        }
-      } else this.#fade = null
+      const shown = this.#shown
+      this.#fade =
+        next.fadeMs > 0 && shown !== null && sameSize(shown, next.picture)
+          ? { from: copy(shown), to: next.picture, startMs: nowMs, ms: next.fadeMs }
+          : null
+      const before = this.#picture
       this.#picture = next.picture
+      // The frame before is read into no more once this tick is over; a fade keeps its own copy of it.
+      if (before !== null) this.#spare = before.data
     }
+    this.#shown = this.#picture === null ? null : this.#current(nowMs)
   }
 
   #current(nowMs: number): Picture {
@@ -61,12 +71,14 @@ export class FrameFileSource implements InputSource {
     const t = (nowMs - fade.startMs) / fade.ms
     if (t >= 1) {
       this.#fade = null
+      this.#mixed = null
       return this.#picture!
     }
-    // A fresh picture each time: whoever keeps the last one (the processing's cache) must not see it change.
-    const out = blankPicture(fade.from.width, fade.from.height)
+    const { width, height } = fade.from
+    if (this.#mixed?.length !== width * height * 4) this.#mixed = new Uint8Array(width * height * 4)
+    const out = { width, height, data: this.#mixed, opaque: fade.from.opaque && fade.to.opaque }
     mixPictures(fade.from, fade.to, t, out)
-    return { ...out, opaque: fade.from.opaque && fade.to.opaque }
+    return out
   }
 
   #read(nowMs: number): { picture: Picture; fadeMs: number } | null {
@@ -94,10 +106,16 @@ export class FrameFileSource implements InputSource {
       if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE || stride !== width * 4) return null
       if (format !== FORMAT_BGRA_PREMULTIPLIED && format !== FORMAT_RGBA_STRAIGHT) return null
       if (fstatSync(fd).size < HEADER + stride * height) return null
-      const data = Buffer.allocUnsafe(stride * height)
-      if (readSync(fd, data, 0, data.length, HEADER) < data.length) return null
+      const spare = this.#spare
+      const data = spare?.length === stride * height ? spare : new Uint8Array(stride * height)
+      this.#spare = null
+      const torn = () => {
+        this.#spare = data
+        return null
+      }
+      if (readSync(fd, data, 0, data.length, HEADER) < data.length) return torn()
       // A write that came in between changed the sequence: the next tick reads again.
-      if (readSync(fd, this.#header, 0, 8, 24) < 8 || this.#header.readBigUInt64LE(0) !== sequence) return null
+      if (readSync(fd, this.#header, 0, 8, 24) < 8 || this.#header.readBigUInt64LE(0) !== sequence) return torn()
       this.#sequence = sequence
       const opaque = format === FORMAT_RGBA_STRAIGHT ? premultiply(data) : swapToRgba(data)
       return { picture: { width, height, data, opaque }, fadeMs }
@@ -109,7 +127,7 @@ export class FrameFileSource implements InputSource {
   }
 
   picture(): Picture | null {
-    return this.#picture === null ? null : this.#current(performance.now())
+    return this.#shown
   }
 
   sound(): Float32Array | null {

@@ -14,6 +14,7 @@ import type { Readable } from 'node:stream'
 import { startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
 import { yuvPicture, type Picture } from '../picture.ts'
 import { ChunkQueue } from './chunk-queue.ts'
+import { decoderThreads } from './raw-video.ts'
 import { pcmToFloat, SAMPLE_RATE, type InputSource, type Mode, type PlaybackReport } from './input-source.ts'
 
 const SOUND_BLOCK = (SAMPLE_RATE / 100) * 4
@@ -101,7 +102,20 @@ export class NetworkSource implements InputSource {
       ? ['-map', '0:a:0', '-ac', '2', '-ar', String(SAMPLE_RATE), '-f', 's16le', 'pipe:3']
       : []
     const ffmpeg = startFfmpeg(
-      ['-loglevel', 'error', ...input, '-map', '0:v:0', '-vf', vf, '-f', 'rawvideo', 'pipe:1', ...sound],
+      [
+        '-loglevel',
+        'error',
+        ...decoderThreads(width, height, fps),
+        ...input,
+        '-map',
+        '0:v:0',
+        '-vf',
+        vf,
+        '-f',
+        'rawvideo',
+        'pipe:1',
+        ...sound,
+      ],
       { stdout: true, extraInputs: 1 },
     )
     this.#ffmpeg = ffmpeg
