@@ -10,38 +10,15 @@ import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
 import { isBlendMode } from './blend.ts'
 import { drawPicture, type Placement } from './draw.ts'
-import { fitInto, fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
+import { fullFrame, place, readLayers, type DrawLayer } from './layout.ts'
+import { drawnOnRead, specKey, yuvLength, type PictureSpec } from './picture-spec.ts'
+import { placeScene, type ScenePlaced } from './scene-layout.ts'
 import { drawFramed, framedPlacement, transitionFrame } from './transitions.ts'
 import { Processing } from './processing.ts'
 import { dim, fillBlack, knowYuv420, rgbaToYuv420, toYuv420, type Picture } from './picture.ts'
 import type { PicturePool } from './picture-pool.ts'
 import type { InputSource } from './sources/input-source.ts'
 import { blendYuvOverlay, drawYuvCopy, fillYuvBlack, mixYuv420, yuvOverlay, type YuvOverlay } from './yuv-draw.ts'
-
-export type PictureSpec =
-  | { readonly kind: 'program' | 'preview' | 'portrait'; readonly width: number; readonly height: number }
-  | {
-      readonly kind: 'input'
-      readonly inputId: string
-      readonly look: boolean
-      readonly width: number
-      readonly height: number
-    }
-  | { readonly kind: 'scene'; readonly sceneId: string; readonly width: number; readonly height: number }
-  | {
-      readonly kind: 'framed'
-      readonly base: 'program' | 'preview' | 'portrait'
-      readonly fit: 'fit' | 'crop'
-      readonly cropOffset: number
-      readonly zoom: number
-      readonly positionY: number
-      readonly width: number
-      readonly height: number
-    }
-
-export const specKey = (spec: PictureSpec): string => JSON.stringify(spec)
-
-const yuvLength = (spec: { readonly width: number; readonly height: number }) => (spec.width * spec.height * 3) / 2
 
 const BLACK_FADE_MS = 500
 const TRANSITIONS = new Set(['fade', 'merge', 'slide', 'zoom'])
@@ -62,25 +39,6 @@ interface OverlayFade {
   readonly from: Params | null
   readonly startMs: number
   readonly durationMs: number
-}
-
-/**
- * An opaque picture whose encoders' YUV is drawn as such, and whose RGBA is drawn only once a reader asks for it
- * (a monitor, a look, a blend).
- */
-function drawnOnRead(spec: { width: number; height: number }, rgba: () => Uint8Array, yuv: () => Uint8Array): Picture {
-  let drawn: Uint8Array | null = null
-  const made: Picture = {
-    width: spec.width,
-    height: spec.height,
-    opaque: true,
-    get data() {
-      drawn ??= rgba()
-      return drawn
-    },
-  }
-  knowYuv420(made, yuv)
-  return made
 }
 
 export class Composer {
@@ -482,40 +440,15 @@ export class Composer {
     out: { readonly width: number; readonly height: number },
     nowMs: number,
     cache: Map<string, Picture>,
-  ): { source: Picture; at: Placement }[] {
+  ): ScenePlaced[] {
     const scene = this.#model.scenes.get(sceneId)
     if (scene === undefined || !Array.isArray(scene.layers)) return []
-    const placed: { source: Picture; at: Placement }[] = []
-    for (const raw of scene.layers as Params[]) {
-      const box = {
-        x: Number(raw.x) * out.width,
-        y: Number(raw.y) * out.height,
-        width: Number(raw.width) * out.width,
-        height: Number(raw.height) * out.height,
-      }
-      if (![box.x, box.y, box.width, box.height].every(Number.isFinite)) continue
-      let picture: Picture | null = null
-      if (raw.source === 'program' || raw.source === 'preview') {
-        const [w, h] = this.#baseSize('program')
-        picture = this.compose({ kind: raw.source, width: w, height: h }, nowMs, cache)
-      } else if (typeof raw.inputId === 'string') picture = this.#picture(raw.inputId)
-      if (picture === null) continue
-      const crop = { x: 0, y: 0, width: picture.width, height: picture.height }
-      const dest = fitInto(picture.width, picture.height, box, raw.fit === 'stretch' ? 'stretch' : 'contain')
-      placed.push({
-        source: picture,
-        at: {
-          dest,
-          crop,
-          clip: box,
-          opacity: typeof raw.opacity === 'number' ? raw.opacity : 1,
-          rotation: 0,
-          flipH: raw.flipH === true,
-          flipV: raw.flipV === true,
-        },
-      })
-    }
-    return placed
+    return placeScene(scene.layers as Params[], out, (raw) => {
+      if (raw.source !== 'program' && raw.source !== 'preview')
+        return typeof raw.inputId === 'string' ? this.#picture(raw.inputId) : null
+      const [w, h] = this.#baseSize('program')
+      return this.compose({ kind: raw.source, width: w, height: h }, nowMs, cache)
+    })
   }
 
   /**
