@@ -10,6 +10,7 @@ import path from 'node:path'
 import { deriveCapabilities, deriveKind, validateComposition, validatePackage } from '../../common/kvx/index.ts'
 import type { KvxComposition } from '../../common/kvx/types.ts'
 import type { KvxManifest } from '../../common/kvx/manifest.ts'
+import { knownContentType } from '../../common/media/content-types.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { NO_FILE_CHOOSER, type DesktopDialogs, type DesktopWindow } from '../../platform/desktop/index.ts'
 import { spawnFfmpeg, StderrTail } from '../ffmpeg/ffmpeg-child.ts'
@@ -200,8 +201,6 @@ export function stingerSlug(name: string): string {
   return slug === '' ? 'video' : slug
 }
 
-const MIME: Readonly<Record<VideoContainer, string>> = { mov: 'video/quicktime', mp4: 'video/mp4', webm: 'video/webm' }
-
 export interface VideoStingerPackage {
   readonly manifest: KvxManifest
   readonly composition: KvxComposition
@@ -264,7 +263,7 @@ export function videoStingerPackage(
     duration: d,
     requires: { capabilities: deriveCapabilities(composition.doc), minimumStreamVersion: '0.2.0' },
     migratedFrom: null,
-    assets: [{ id: assetId, kind: 'video', mime: MIME[info.container], bytes: info.bytes, sha256 }],
+    assets: [{ id: assetId, kind: 'video', mime: knownContentType(info.container), bytes: info.bytes, sha256 }],
     files: { 'composition.json': `sha256:${createHash('sha256').update(compositionBytes).digest('hex')}` },
   }
   const checked = validatePackage({ manifest: manifestRaw, composition: raw })

@@ -5,6 +5,7 @@
  */
 import { createContext, useContext, useEffect, useState } from 'react'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
+import { knownContentType } from '../../../common/media/content-types.ts'
 import { IMAGE_TOO_LARGE, MAX_ASSET_BYTES } from '../../../common/templates/template-manifest.ts'
 
 export type AssetBridge = Pick<StreamBridge['graphics'], 'readAsset' | 'storeAsset'>
@@ -12,18 +13,13 @@ export type AssetBridge = Pick<StreamBridge['graphics'], 'readAsset' | 'storeAss
 export const IMAGE_ACCEPT = 'image/png,image/jpeg,image/webp,image/gif,image/svg+xml'
 export const NO_DESKTOP_IMAGES = 'Images need the desktop app'
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  svg: 'image/svg+xml',
-}
+/** The picture kinds the asset store takes; anything else is served as plain bytes. */
+const PICTURE_KINDS: ReadonlySet<string> = new Set(['png', 'jpg', 'webp', 'gif', 'svg'])
 
 export function assetContentType(assetId: string): string {
   const dot = assetId.lastIndexOf('.')
   const ext = dot < 0 ? '' : assetId.slice(dot + 1)
-  return Object.hasOwn(CONTENT_TYPES, ext) ? (CONTENT_TYPES[ext] ?? '') : 'application/octet-stream'
+  return PICTURE_KINDS.has(ext) ? knownContentType(ext) : 'application/octet-stream'
 }
 
 export interface PictureSize {

@@ -1,4 +1,5 @@
 /** The compositor's one shader program: its vertex stage, its uniform names and how it is built. */
+import { ENGINE_BLEND_MODES } from '../../../common/engine/request-records.ts'
 import type { BlendId } from '../model/input-settings.ts'
 import { FRAGMENT_SRC } from './fragment-shader.ts'
 
@@ -55,25 +56,10 @@ export type UniformName = (typeof UNIFORMS)[number]
 /** A uniform the driver left out of the linked program has no location; setting it then does nothing. */
 export type UniformLocations = Readonly<Record<UniformName, WebGLUniformLocation | null>>
 
-/** The index of each blend mode of the input settings, as the fragment stage knows it. */
-export const BLEND_INDEX: Readonly<Record<BlendId, number>> = {
-  normal: 0,
-  multiply: 1,
-  screen: 2,
-  overlay: 3,
-  darken: 4,
-  lighten: 5,
-  'color-dodge': 6,
-  'color-burn': 7,
-  'hard-light': 8,
-  'soft-light': 9,
-  difference: 10,
-  exclusion: 11,
-  add: 12,
-  subtract: 13,
-  color: 14,
-  luminosity: 15,
-}
+/** The index of each blend mode as the fragment stage knows it: its place in the engine's order. */
+export const BLEND_INDEX = Object.fromEntries(ENGINE_BLEND_MODES.map((mode, i) => [mode, i])) as Readonly<
+  Record<BlendId, number>
+>
 
 export function compileShader(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type)
