@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EngineProgramFrame } from './engine-program-frame.ts'
-import { EngineSourceFrames } from './engine-source-frames.ts'
+import { CARD_BOX, EngineSourceFrames } from './engine-source-frames.ts'
+import { CARD_PICTURE_WIDTH } from '../renderers/thumbnail-renderer.ts'
 import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { displayClockOf, manualDecoder, nativeInput, recordingBridge, type Picture } from './testing/fakes.ts'
 
@@ -27,13 +28,18 @@ describe('EngineSourceFrames', () => {
   })
 
   it.each([
-    ['card', 'card:cam-1', '640x360'],
+    ['card', 'card:cam-1', '384x216'],
     ['settings', 'source:cam-1', '3840x2160'],
   ] as const)('asks a %s watch for the surface %s in a box of %s', (purpose, surfaceId, box) => {
     const { bridge, watch } = setup()
     watch.setInputs([nativeInput('cam-1')], purpose)
     expect(bridge.log).toEqual([`watch cam-1 ${box} on ${purpose}`])
     expect(bridge.listening(surfaceId)).toBe(1)
+  })
+
+  it('asks for a card picture no smaller than the largest card draws it', () => {
+    expect(CARD_BOX.width).toBeGreaterThanOrEqual(CARD_PICTURE_WIDTH * 2)
+    expect(CARD_BOX.height).toBeGreaterThanOrEqual(Math.round((CARD_PICTURE_WIDTH * 2 * 9) / 16))
   })
 
   it('stops every surface and asks again for the others when one of three inputs goes', () => {
@@ -44,11 +50,11 @@ describe('EngineSourceFrames', () => {
     bridge.log.length = 0
     watch.setInputs([a!, c!], 'card')
     expect(bridge.log).toEqual([
-      'watch cam-a 640x360 off card',
-      'watch cam-b 640x360 off card',
-      'watch cam-c 640x360 off card',
-      'watch cam-a 640x360 on card',
-      'watch cam-c 640x360 on card',
+      'watch cam-a 384x216 off card',
+      'watch cam-b 384x216 off card',
+      'watch cam-c 384x216 off card',
+      'watch cam-a 384x216 on card',
+      'watch cam-c 384x216 on card',
     ])
     expect(bridge.listening('card:cam-b')).toBe(0)
   })

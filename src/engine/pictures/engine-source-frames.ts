@@ -10,7 +10,11 @@ import type { DisplayClock, EngineFrameBridge, PictureDecoder, WatchBox, WatchPu
 import { FramePacer } from './frame-pacer.ts'
 
 export const SOURCE_BOX = { width: 3840, height: 2160 } as const
-export const CARD_BOX = { width: 640, height: 360 } as const
+/**
+ * The largest card picture, 192 wide at a pixel ratio held to 2: a larger card feed was decoded
+ * thirty times a second only to be scaled away on the card.
+ */
+export const CARD_BOX = { width: 384, height: 216 } as const
 export const needsEngine = (input: Input): boolean =>
   input.nativeEngine === true && !INPUT_KINDS[input.type].windowDrawn
 

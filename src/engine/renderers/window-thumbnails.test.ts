@@ -27,8 +27,8 @@ describe('WindowThumbnails', () => {
     ]
     thumbnails.update(inputs, noPools, { width: 1920, height: 1080 })
     thumbnails.update(inputs, noPools, { width: 1920, height: 1080 })
-    expect(bridge.log).toEqual(['watch cam 640x360 on card'])
+    expect(bridge.log).toEqual(['watch cam 384x216 on card'])
     thumbnails.dispose()
-    expect(bridge.log.at(-1)).toBe('watch cam 640x360 off card')
+    expect(bridge.log.at(-1)).toBe('watch cam 384x216 off card')
   })
 })
