@@ -98,6 +98,10 @@ export class FrameFeed {
         // gives it only the newest few.
         '-threads',
         '1',
+        // The standard tables: tables made for each frame cost a second pass over it, for JPEGs a
+        // fifth smaller that the loopback socket carries as easily. The pictures are the same.
+        '-huffman',
+        'default',
         '-q:v',
         String(mjpegScale(this.spec.quality)),
         '-f',
@@ -183,10 +187,14 @@ export class FrameFeed {
   #send(jpeg: Buffer, timeNs: bigint): void {
     const socket = this.#socket
     if (socket === null || this.#closed) return
-    const header = Buffer.alloc(12)
+    const header = Buffer.allocUnsafe(12)
     header.writeUInt32BE(jpeg.length, 0)
     header.writeBigUInt64BE(timeNs, 4)
-    socket.write(Buffer.concat([header, jpeg]))
+    // Header and JPEG go out in one write of two parts: joining them copied every JPEG once more.
+    socket.cork()
+    socket.write(header)
+    socket.write(jpeg)
+    socket.uncork()
   }
 
   close(): void {
