@@ -126,3 +126,39 @@ it("starts a looping clip's next time round at once, its decoders opened before 
     source.dispose()
   }
 })
+
+it("plays a looping clip's first time round of sound again at each loop, with no sound decoder", async () => {
+  await expect.poll(() => livePids()).toHaveLength(0)
+  const source = new FileSource(
+    short,
+    { image: false, loop: true, paused: false, inMs: null, outMs: null },
+    30,
+    [320, 180],
+  )
+  try {
+    expect(await source.open()).toBeNull()
+    await expect.poll(() => (source.tick(0), source.picture())).not.toBeNull()
+    // Each time round's sound, as the engine reads it: 25 ms for each tick.
+    const rounds: number[][] = [[]]
+    const decodersInRound: number[] = [2]
+    for (let tick = 1; tick <= 90; tick += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25))
+      const before = source.playback()!.positionMs
+      source.tick(tick * 25)
+      if (source.playback()!.positionMs === 0 && before > 0) {
+        rounds.push([])
+        decodersInRound.push(livePids().length)
+      }
+      rounds.at(-1)!.push(...(source.sound(1_200) ?? []))
+    }
+    expect(rounds.length).toBeGreaterThanOrEqual(4)
+    // The first 300 ms of every round, whole rounds only.
+    const opening = rounds.slice(0, -1).map((r) => r.slice(0, 300 * 96))
+    expect(opening[0]!.some((v) => Math.abs(v) > 0.1)).toBe(true)
+    for (const later of opening.slice(1)) expect(later).toEqual(opening[0])
+    // The picture's decoder alone from the second round on.
+    expect(decodersInRound.slice(1)).toEqual(decodersInRound.slice(1).map(() => 1))
+  } finally {
+    source.dispose()
+  }
+})
