@@ -67,10 +67,18 @@ function copyPlane(t: Uint8Array, tAt: number, tw: number, s: Uint8Array, sAt: n
   const { x0, x1, y0, y1, cols, rows } = g
   const n = x1 - x0
   const consecutive = cols[n - 1]! - cols[0]! === n - 1 && cols.every((c, i) => i === 0 || c === cols[i - 1]! + 1)
+  if (consecutive && n === tw && n === sw && isRun(rows)) {
+    // Whole rows, one after another, on both sides (a picture at its own size): one copy of the block.
+    const from = sAt + rows[0]! * sw
+    t.set(s.subarray(from, from + rows.length * sw), tAt + y0 * tw)
+    return
+  }
   // Runs of target columns that sample the same source column: where each starts, and its column.
+  let distinct = 0
+  for (let i = 0; i < n; i += 1) if (i === 0 || cols[i] !== cols[i - 1]) distinct += 1
+  const runs = !consecutive && distinct * 4 <= n
   const starts: number[] = []
-  for (let i = 0; i < n; i += 1) if (i === 0 || cols[i] !== cols[i - 1]) starts.push(i)
-  const runs = !consecutive && starts.length * 4 <= n
+  if (runs) for (let i = 0; i < n; i += 1) if (i === 0 || cols[i] !== cols[i - 1]) starts.push(i)
   const words = !consecutive && !runs && LITTLE_ENDIAN && n >= 16 ? wordsOf(t) : null
   for (let y = y0; y < y1; y += 1) {
     const trow = tAt + y * tw + x0
@@ -88,6 +96,12 @@ function copyPlane(t: Uint8Array, tAt: number, tw: number, s: Uint8Array, sAt: n
       }
     } else gatherRow(t, words, trow, s, srow, cols, n)
   }
+}
+
+/** Each entry is the one before plus one. */
+function isRun(values: Int32Array): boolean {
+  for (let i = 1; i < values.length; i += 1) if (values[i] !== values[i - 1]! + 1) return false
+  return true
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
