@@ -39,16 +39,18 @@ const place = (dest: Placement['dest'], flipH = false): Placement => ({
 })
 
 it.each([
-  ['scaled down to an odd place', place({ x: 3, y: 1, width: 61, height: 27 })],
-  ['scaled down and flipped, reaching outside', place({ x: -7, y: 2, width: 70, height: 30 }, true)],
-  ['at its own size', place({ x: 2, y: 0, width: 96, height: 40 })],
-  ['stretched', place({ x: 1, y: 1, width: 190, height: 90 })],
-])('copies a picture %s as sample by sample', (_, at) => {
+  ['scaled down to an odd place', place({ x: 3, y: 1, width: 61, height: 27 }), 100],
+  ['scaled down and flipped, reaching outside', place({ x: -7, y: 2, width: 70, height: 30 }, true), 100],
+  ['at its own size', place({ x: 2, y: 0, width: 96, height: 40 }), 100],
+  ['at its own size in whole rows, lower down', place({ x: 0, y: 3, width: 96, height: 40 }), 96],
+  ['at its own size in whole rows, reaching outside', place({ x: 0, y: -5, width: 96, height: 40 }), 96],
+  ['stretched', place({ x: 1, y: 1, width: 190, height: 90 }), 100],
+])('copies a picture %s as sample by sample', (_, at, width) => {
   const source = patterned(96, 40)
   // The target's bytes start off a word's edge, as a pooled buffer's may.
-  const backing = new Uint8Array(1 + (100 * 48 * 3) / 2)
-  const target = { width: 100, height: 48, data: backing.subarray(1) }
-  target.data.set(patterned(100, 48).data)
+  const backing = new Uint8Array(1 + (width * 48 * 3) / 2)
+  const target = { width, height: 48, data: backing.subarray(1) }
+  target.data.set(patterned(width, 48).data)
   const want = copiedSampleBySample(target, source, at)
   drawYuvCopy(target, source, at)
   expect(Buffer.from(target.data).equals(Buffer.from(want))).toBe(true)

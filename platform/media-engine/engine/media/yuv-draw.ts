@@ -67,10 +67,19 @@ function copyPlane(t: Uint8Array, tAt: number, tw: number, s: Uint8Array, sAt: n
   const { x0, x1, y0, y1, cols, rows } = g
   const n = x1 - x0
   const consecutive = cols[n - 1]! - cols[0]! === n - 1 && cols.every((c, i) => i === 0 || c === cols[i - 1]! + 1)
+  if (consecutive && n === tw && n === sw && isRun(rows)) {
+    // Whole rows, one after another, on both sides (a picture at its own size): one copy of the block.
+    const from = sAt + rows[0]! * sw
+    t.set(s.subarray(from, from + rows.length * sw), tAt + y0 * tw)
+    return
+  }
   // Runs of target columns that sample the same source column: where each starts, and its column.
+  let distinct = 0
+  for (let i = 0; i < n; i += 1) if (i === 0 || cols[i] !== cols[i - 1]) distinct += 1
+  const runs = !consecutive && distinct * 4 <= n
   const starts: number[] = []
-  for (let i = 0; i < n; i += 1) if (i === 0 || cols[i] !== cols[i - 1]) starts.push(i)
-  const runs = !consecutive && starts.length * 4 <= n
+  if (runs) for (let i = 0; i < n; i += 1) if (i === 0 || cols[i] !== cols[i - 1]) starts.push(i)
+  const words = !consecutive && !runs && LITTLE_ENDIAN && n >= 16 ? wordsOf(t) : null
   for (let y = y0; y < y1; y += 1) {
     const trow = tAt + y * tw + x0
     if (y > y0 && rows[y - y0] === rows[y - y0 - 1]) {
@@ -85,21 +94,45 @@ function copyPlane(t: Uint8Array, tAt: number, tw: number, s: Uint8Array, sAt: n
         const to = r + 1 < starts.length ? starts[r + 1]! : n
         t.fill(s[srow + cols[from]!]!, trow + from, trow + to)
       }
-    } else gatherRow(t, trow, s, srow, cols, n)
+    } else gatherRow(t, words, trow, s, srow, cols, n)
   }
 }
 
+/** Each entry is the one before plus one. */
+function isRun(values: Int32Array): boolean {
+  for (let i = 1; i < values.length; i += 1) if (values[i] !== values[i - 1]! + 1) return false
+  return true
+}
+
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
+/** The 32-bit view of a plane's whole buffer, made once per buffer rather than once per row. */
+const wordViews = new WeakMap<ArrayBufferLike, Uint32Array>()
+function wordsOf(t: Uint8Array): Uint32Array {
+  let words = wordViews.get(t.buffer)
+  if (words === undefined) {
+    words = new Uint32Array(t.buffer, 0, t.buffer.byteLength >> 2)
+    wordViews.set(t.buffer, words)
+  }
+  return words
+}
 
 /**
  * One row by nearest sample through the column table, four samples to a 32-bit write where the
  * target is aligned for it: the byte-at-a-time loop cost twice as much for a picture scaled down
  * (a multiview's tiles, a monitor's pane).
  */
-function gatherRow(t: Uint8Array, at: number, s: Uint8Array, srow: number, cols: Int32Array, n: number): void {
+function gatherRow(
+  t: Uint8Array,
+  t32: Uint32Array | null,
+  at: number,
+  s: Uint8Array,
+  srow: number,
+  cols: Int32Array,
+  n: number,
+): void {
   let i = 0
-  if (LITTLE_ENDIAN && n >= 16) {
-    const t32 = new Uint32Array(t.buffer, 0, t.buffer.byteLength >> 2)
+  if (t32 !== null) {
     const base = t.byteOffset + at
     for (; i < n && ((base + i) & 3) !== 0; i += 1) t[at + i] = s[srow + cols[i]!]!
     for (; i + 4 <= n; i += 4) {

@@ -1,9 +1,10 @@
+import { spawn } from 'node:child_process'
 import { afterEach, expect, it } from 'vitest'
 import { FeedListener } from '../../../testing/engine-client.ts'
 import { feedRecords } from '../../../testing/media-checks.ts'
 import { livePids } from '../ffmpeg.ts'
-import { fillBlack, type Picture } from '../picture.ts'
-import { ENCODER_RESTS_AFTER_MS, FrameFeed } from './frame-feed.ts'
+import { fillBlack, yuvPicture, type Picture } from '../picture.ts'
+import { ENCODER_RESTS_AFTER_MS, FrameFeed, mjpegScale } from './frame-feed.ts'
 
 const listeners: FeedListener[] = []
 const feeds: FrameFeed[] = []
@@ -55,4 +56,34 @@ it('sends a still picture again as its last JPEG, lets the encoder go, and start
   await expect.poll(() => records().length).toBe(5)
   expect(livePids()).toHaveLength(1)
   expect(records()[4]!.jpeg.equals(sent[0]!.jpeg)).toBe(false)
+})
+
+/** JPEGs of raw YUV 4:2:0 through FFmpeg's scaler, which turns it to full range itself. */
+function scalerJpeg(yuv: Uint8Array, width: number, height: number, quality: number): Promise<Buffer> {
+  const args = ['-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`]
+    .concat(['-i', 'pipe:0', '-pix_fmt', 'yuvj420p', '-c:v', 'mjpeg', '-huffman', 'default', '-threads', '1'])
+    .concat(['-q:v', String(mjpegScale(quality)), '-f', 'mjpeg', 'pipe:1'])
+  const ffmpeg = spawn('ffmpeg', args, { stdio: ['pipe', 'pipe', 'ignore'] })
+  const parts: Buffer[] = []
+  ffmpeg.stdout.on('data', (chunk: Buffer) => parts.push(chunk))
+  ffmpeg.stdin.end(yuv)
+  return new Promise((resolve) => ffmpeg.once('close', () => resolve(Buffer.concat(parts))))
+}
+
+it('makes the JPEG that FFmpeg makes of the same picture turned to full range by its scaler', async () => {
+  // Every sample value in each plane, past both ends of the limited range.
+  const [width, height] = [256, 16]
+  const yuv = new Uint8Array((width * height * 3) / 2)
+  for (let i = 0; i < width * height; i += 1) yuv[i] = (i * 7 + (i >> 8)) & 255
+  for (let i = width * height, j = 0; i < yuv.length; i += 1, j += 1) yuv[i] = (j * 3) & 255
+  const listener = await new FeedListener().listen()
+  listeners.push(listener)
+  const spec = { width, height, fps: 30, quality: 80, port: listener.port, token: listener.token }
+  const feed = new FrameFeed(spec)
+  feeds.push(feed)
+  expect(await feed.start(0)).toBeNull()
+  feed.write(yuvPicture(width, height, yuv), 0)
+  await expect.poll(() => feedRecords(listener.all()).length).toBe(1)
+  const jpeg = feedRecords(listener.all())[0]!.jpeg
+  expect(jpeg.equals(await scalerJpeg(yuv, width, height, spec.quality))).toBe(true)
 })

@@ -24,6 +24,19 @@ export const ENCODER_RESTS_AFTER_MS = 5_000
 /** Copies of pictures kept for use again once their encoder has taken them. */
 const SPARE_COPIES = 3
 
+/**
+ * The limited-range YUV the engine composes, stretched to the full range of a JPEG sample by sample,
+ * with the very arithmetic of FFmpeg's scaler (15-bit samples, its constants and roundings): the
+ * scaler made the same bytes at full size through its whole scaling path, a quarter of the feed's
+ * encoding time.
+ */
+const TO_FULL_RANGE = (() => {
+  const stretch = (most: number, times: number, less: number, shift: number) =>
+    `clip(floor((floor((min(val*128\\,${most})*${times}-${less})/${2 ** shift})+64)/128)\\,0\\,255)`
+  const chroma = stretch(30775, 4663, 9289992, 12)
+  return `lutyuv=y=${stretch(30189, 19077, 39057361, 14)}:u=${chroma}:v=${chroma}`
+})()
+
 export interface FrameFeedSpec {
   readonly width: number
   readonly height: number
@@ -83,21 +96,26 @@ export class FrameFeed {
         'error',
         '-f',
         'rawvideo',
+        // Taken as full range, then stretched to it by the table: see `TO_FULL_RANGE`.
         '-pix_fmt',
-        'yuv420p',
+        'yuvj420p',
         '-s',
         `${width}x${height}`,
         '-i',
         'pipe:0',
       ].concat([
-        '-pix_fmt',
-        'yuvj420p',
+        '-vf',
+        TO_FULL_RANGE,
         '-c:v',
         'mjpeg',
         // One thread: a frame-threaded encoder holds frames back before its first JPEG, and the feed
         // gives it only the newest few.
         '-threads',
         '1',
+        // The standard tables: tables made for each frame cost a second pass over it, for JPEGs a
+        // fifth smaller that the loopback socket carries as easily. The pictures are the same.
+        '-huffman',
+        'default',
         '-q:v',
         String(mjpegScale(this.spec.quality)),
         '-f',
@@ -183,10 +201,14 @@ export class FrameFeed {
   #send(jpeg: Buffer, timeNs: bigint): void {
     const socket = this.#socket
     if (socket === null || this.#closed) return
-    const header = Buffer.alloc(12)
+    const header = Buffer.allocUnsafe(12)
     header.writeUInt32BE(jpeg.length, 0)
     header.writeBigUInt64BE(timeNs, 4)
-    socket.write(Buffer.concat([header, jpeg]))
+    // Header and JPEG go out in one write of two parts: joining them copied every JPEG once more.
+    socket.cork()
+    socket.write(header)
+    socket.write(jpeg)
+    socket.uncork()
   }
 
   close(): void {

@@ -94,7 +94,11 @@ describe('a paused clip on neither Preview nor Live Output', () => {
   })
 })
 
-it("starts a looping clip's next time round at once, its decoders opened before the end", async () => {
+/**
+ * The short clip looping as the engine plays it, a tick every 25 ms: `each` sees every tick, told
+ * whether a new time round began in it. `primed` reads a sample before the first tick.
+ */
+async function playLooping(ticks: number, primed: boolean, each: (source: FileSource, looped: boolean) => void) {
   await expect.poll(() => livePids()).toHaveLength(0)
   const source = new FileSource(
     short,
@@ -104,25 +108,50 @@ it("starts a looping clip's next time round at once, its decoders opened before 
   )
   try {
     expect(await source.open()).toBeNull()
-    await expect.poll(() => (source.tick(0), source.sound(1), source.picture())).not.toBeNull()
-    let last = source.picture()
-    let loops = 0
-    let heldAtStart = 0
-    // Played as the engine plays it: a picture and the sound of 25 ms each tick.
-    for (let tick = 1; tick <= 70; tick += 1) {
+    await expect.poll(() => (source.tick(0), primed && source.sound(1), source.picture())).not.toBeNull()
+    for (let tick = 1; tick <= ticks; tick += 1) {
       await new Promise((resolve) => setTimeout(resolve, 25))
       const before = source.playback()!.positionMs
       source.tick(tick * 25)
-      source.sound(1_200)
-      const at = source.playback()!.positionMs
-      if (at === 0 && before > 0) loops += 1
-      else if (at === 0 && loops > 0 && source.picture() === last) heldAtStart += 1
-      last = source.picture()
+      each(source, source.playback()!.positionMs === 0 && before > 0)
     }
-    expect(loops).toBeGreaterThanOrEqual(2)
-    // Starting FFmpeg afresh at the end held the last picture for a few ticks more at each loop.
-    expect(heldAtStart).toBe(0)
   } finally {
     source.dispose()
   }
+}
+
+it("starts a looping clip's next time round at once, its decoders opened before the end", async () => {
+  let last: unknown = null
+  let loops = 0
+  let heldAtStart = 0
+  // A picture and the sound of 25 ms each tick.
+  await playLooping(70, true, (source, looped) => {
+    source.sound(1_200)
+    if (looped) loops += 1
+    else if (source.playback()!.positionMs === 0 && loops > 0 && source.picture() === last) heldAtStart += 1
+    last = source.picture()
+  })
+  expect(loops).toBeGreaterThanOrEqual(2)
+  // Starting FFmpeg afresh at the end held the last picture for a few ticks more at each loop.
+  expect(heldAtStart).toBe(0)
+})
+
+it("plays a looping clip's first time round of sound again at each loop, with no sound decoder", async () => {
+  // Each time round's sound, as the engine reads it: 25 ms for each tick.
+  const rounds: number[][] = [[]]
+  const decodersInRound: number[] = [2]
+  await playLooping(90, false, (source, looped) => {
+    if (looped) {
+      rounds.push([])
+      decodersInRound.push(livePids().length)
+    }
+    rounds.at(-1)!.push(...(source.sound(1_200) ?? []))
+  })
+  expect(rounds.length).toBeGreaterThanOrEqual(4)
+  // The first 300 ms of every round, whole rounds only.
+  const opening = rounds.slice(0, -1).map((r) => r.slice(0, 300 * 96))
+  expect(opening[0]!.some((v) => Math.abs(v) > 0.1)).toBe(true)
+  for (const later of opening.slice(1)) expect(later).toEqual(opening[0])
+  // The picture's decoder alone from the second round on.
+  expect(decodersInRound.slice(1)).toEqual(decodersInRound.slice(1).map(() => 1))
 })

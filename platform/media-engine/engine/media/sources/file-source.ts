@@ -8,6 +8,7 @@ import { fileArg, probeMedia, startFfmpeg, lastLine, type Ffmpeg, type Probe } f
 import { fitInside, type Picture } from '../picture.ts'
 import { ChunkQueue } from './chunk-queue.ts'
 import { decoderThreads, RAW_VIDEO_PIPES, RawVideo, rawVideoOutputs } from './raw-video.ts'
+import { ReplayedSound, SoundRound, type SoundBlocks } from './sound-loop.ts'
 import {
   pcmToFloat,
   premultiply,
@@ -42,9 +43,12 @@ export const RESTS_AFTER_MS = 3_000
 /** How long before a looping clip's end its next time round is opened. */
 const LOOP_AHEAD_MS = 1_000
 
+/** A clip's sound comes from its decoder, or, at a loop, from the time round kept (no FFmpeg). */
+type Sound = { ffmpeg: Ffmpeg | null; queue: SoundBlocks }
+
 interface Decoders {
   video: { ffmpeg: Ffmpeg; queue: RawVideo } | null
-  sound: { ffmpeg: Ffmpeg; queue: ChunkQueue } | null
+  sound: Sound | null
 }
 
 export class FileSource implements InputSource {
@@ -58,9 +62,13 @@ export class FileSource implements InputSource {
   #size: [number, number] = [0, 0]
   #picture: Picture | null = null
   #video: { ffmpeg: Ffmpeg; queue: RawVideo } | null = null
-  #sound: { ffmpeg: Ffmpeg; queue: ChunkQueue } | null = null
+  #sound: Sound | null = null
   /** A looping clip's decoders for its next time round, opened shortly before its end. */
   #next: Decoders | null = null
+  /** The sound of this time round as it plays, kept when the clip loops; null once too long or not from the start. */
+  #soundRound: SoundRound | null = null
+  /** The sound of one whole time round, played again at each loop. */
+  #soundLoop: readonly Buffer[] | null = null
   #leftover: Buffer = Buffer.alloc(0)
   #framesPlayed = 0
   #startMs = 0
@@ -137,6 +145,9 @@ export class FileSource implements InputSource {
   #begin(decoders: Decoders, positionMs: number): void {
     this.#video = decoders.video
     this.#sound = decoders.sound
+    const fromStart = positionMs === (this.#options.inMs ?? 0)
+    this.#soundRound =
+      this.#options.loop && fromStart && this.#soundLoop === null && decoders.sound?.ffmpeg ? new SoundRound() : null
     this.#leftover = Buffer.alloc(0)
     this.#startMs = positionMs
     this.#framesPlayed = 0
@@ -167,7 +178,9 @@ export class FileSource implements InputSource {
       )
       decoders.video = { ffmpeg, queue: new RawVideo(ffmpeg, w, h, VIDEO_QUEUE) }
     }
-    if (probe.hasAudio) {
+    if (probe.hasAudio && this.#soundLoop !== null && positionMs === (this.#options.inMs ?? 0)) {
+      decoders.sound = { ffmpeg: null, queue: new ReplayedSound(this.#soundLoop) }
+    } else if (probe.hasAudio) {
       const ffmpeg = startFfmpeg(
         ['-loglevel', 'error', ...seek, '-i', this.#input, ...limit, '-vn', '-sn'].concat([
           '-ac',
@@ -187,12 +200,13 @@ export class FileSource implements InputSource {
 
   #stopDecoders(): void {
     for (const d of [this.#video, this.#sound, this.#next?.video, this.#next?.sound]) {
-      d?.ffmpeg.child.kill('SIGKILL')
+      d?.ffmpeg?.child.kill('SIGKILL')
       d?.queue.release()
     }
     this.#video = null
     this.#sound = null
     this.#next = null
+    this.#soundRound = null
   }
 
   /**
@@ -206,6 +220,19 @@ export class FileSource implements InputSource {
     const videoDrained = this.#video === null || this.#video.queue.drained
     if (!videoDrained && (endMs === null || endMs - this.#position() > LOOP_AHEAD_MS)) return
     this.#next = this.#openDecoders(this.#options.inMs ?? 0)
+  }
+
+  /** A whole time round's sound is kept, and the next round plays it in place of the decoder it opened. */
+  #keepSoundRound(): void {
+    // Only a round whose decoder finished cleanly is whole.
+    if (this.#soundRound === null || this.#sound?.ffmpeg?.child.exitCode !== 0) return
+    const blocks = this.#soundRound.blocks
+    this.#soundLoop = blocks
+    const next = this.#next
+    if (!next?.sound?.ffmpeg) return
+    next.sound.ffmpeg.child.kill('SIGKILL')
+    next.sound.queue.release()
+    next.sound = { ffmpeg: null, queue: new ReplayedSound(blocks) }
   }
 
   /** Both decoders have something, so picture and sound start together. */
@@ -252,6 +279,7 @@ export class FileSource implements InputSource {
     this.#prepareLoop()
     if (videoDone && soundDone && this.#framesPlayed > 1) {
       if (this.#options.loop) {
+        this.#keepSoundRound()
         const next = this.#next
         this.#next = null
         if (next === null) this.#startAt(this.#options.inMs ?? 0)
@@ -281,6 +309,7 @@ export class FileSource implements InputSource {
     while (have < bytes) {
       const block = this.#sound.queue.take()
       if (block === null) break
+      if (this.#soundRound?.add(block) === false) this.#soundRound = null
       parts.push(block)
       have += block.length
     }
