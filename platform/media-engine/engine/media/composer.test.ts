@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createModel, type EngineModel, type InputEntry } from '../state/model.ts'
 import { Composer } from './composer.ts'
-import type { PictureSpec } from './picture-spec.ts'
+import type { PictureSpec } from './picture-request.ts'
 import { knowYuv420, toYuv420, type Picture } from './picture.ts'
 import { PicturePool } from './picture-pool.ts'
 import type { InputSource } from './sources/input-source.ts'

@@ -6,7 +6,7 @@
  */
 import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
-import type { PictureSpec } from './picture-spec.ts'
+import type { PictureSpec } from './picture-request.ts'
 import type { MediaEvents } from './media-runtime.ts'
 import { toPcm16 } from './mixer.ts'
 import {

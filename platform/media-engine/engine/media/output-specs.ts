@@ -1,7 +1,7 @@
 /** What an output's parameters ask of the engine: which picture at which size, and how to encode it. */
 import type { Params } from '../command-table.ts'
 import type { EngineModel } from '../state/model.ts'
-import type { PictureSpec } from './picture-spec.ts'
+import type { PictureSpec } from './picture-request.ts'
 import type { EncoderSettings, Rate } from './outputs/encoder-args.ts'
 
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
