@@ -4,6 +4,7 @@
  * code units (2 bytes each), the frame id (4 bytes), the capture time in
  * milliseconds (8-byte float, NaN for none), then the JPEG. Big-endian
  * throughout. Code units rather than UTF-8 keep this free of text encoders.
+ * On a stream, each record comes after its length in bytes (4 bytes).
  */
 export interface FrameRecord {
   readonly surfaceId: string
@@ -17,9 +18,22 @@ export interface FrameSocketOffer {
   readonly url: string
   readonly secret: string
   readonly ticket: string
+  /** Where the hello may be posted instead, for a stream of the records. */
+  readonly stream?: string
 }
 
 export const MAX_SURFACE_ID_LENGTH = 200
+/** A record longer than this on a stream is no record of ours: the stream is given up. */
+export const MAX_STREAM_RECORD_BYTES = 32 * 1024 * 1024
+const LENGTH_BYTES = 4
+const AFTER_ID_BYTES = 12
+
+/** The bytes of a record's length on a stream. */
+export function streamLength(recordBytes: number): Uint8Array {
+  const bytes = new Uint8Array(LENGTH_BYTES)
+  new DataView(bytes.buffer).setUint32(0, recordBytes)
+  return bytes
+}
 
 /** The bytes before the JPEG; none for an id the record cannot carry. */
 export function frameRecordHeader(surfaceId: string, frameId: number, timeMs: number | null): Uint8Array | null {
@@ -49,5 +63,72 @@ export function readFrameRecord(message: ArrayBuffer): FrameRecord | null {
     frameId: view.getUint32(at),
     timeMs: Number.isFinite(time) ? time : null,
     jpeg: new Uint8Array(message.slice(at + 12)),
+  }
+}
+
+/**
+ * Reads the records of a stream from its chunks as they come, wherever they are cut. Each JPEG is
+ * copied once, from the chunks into a buffer of its own.
+ */
+export class FrameStreamReader {
+  #chunks: Uint8Array[] = []
+  #buffered = 0
+  readonly #deliver: (record: FrameRecord) => void
+
+  constructor(deliver: (record: FrameRecord) => void) {
+    this.#deliver = deliver
+  }
+
+  /** False once the stream holds what no record is: nothing more of it should be read. */
+  push(chunk: Uint8Array): boolean {
+    if (chunk.byteLength > 0) this.#chunks.push(chunk)
+    this.#buffered += chunk.byteLength
+    while (this.#buffered >= LENGTH_BYTES) {
+      const length = new DataView(this.#copy(LENGTH_BYTES, false).buffer).getUint32(0)
+      if (length < 2 + AFTER_ID_BYTES || length > MAX_STREAM_RECORD_BYTES) return this.#stop()
+      if (this.#buffered < LENGTH_BYTES + length) return true
+      this.#skip(LENGTH_BYTES)
+      const idLength = new DataView(this.#copy(2, false).buffer).getUint16(0)
+      const headerBytes = 2 + idLength * 2 + AFTER_ID_BYTES
+      if (headerBytes > length) return this.#stop()
+      const record = readFrameRecord(this.#copy(headerBytes, true).buffer as ArrayBuffer)
+      const jpeg = this.#copy(length - headerBytes, true)
+      if (record === null) return this.#stop()
+      this.#deliver({ ...record, jpeg })
+    }
+    return true
+  }
+
+  #stop(): false {
+    this.#chunks = []
+    this.#buffered = 0
+    return false
+  }
+
+  /** The next bytes in a buffer of their own, taken off the stream or left on it. */
+  #copy(bytes: number, take: boolean): Uint8Array {
+    const out = new Uint8Array(bytes)
+    let filled = 0
+    for (const chunk of this.#chunks) {
+      if (filled === bytes) break
+      const part = chunk.subarray(0, bytes - filled)
+      out.set(part, filled)
+      filled += part.byteLength
+    }
+    if (take) this.#skip(bytes)
+    return out
+  }
+
+  #skip(bytes: number): void {
+    this.#buffered -= bytes
+    while (bytes > 0) {
+      const first = this.#chunks[0]!
+      if (first.byteLength > bytes) {
+        this.#chunks[0] = first.subarray(bytes)
+        return
+      }
+      bytes -= first.byteLength
+      this.#chunks.shift()
+    }
   }
 }

@@ -2,9 +2,13 @@
  * A WebSocket server on 127.0.0.1 for the application's own pages, on `ws`. A page's bridge is offered the
  * address, the run's secret and a one-time ticket that names its owner (a window or a page), connects, and sends
  * "secret ticket" as its first message; anything else is closed at once.
+ *
+ * Where the server is given a stream path, a page may instead post the same hello there and keep the response
+ * open: a long answer the server writes to, read by the page's fetch. Its bytes are not copied to the DevTools
+ * client as a WebSocket's messages are. Only a loopback page may read it.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 
@@ -18,6 +22,8 @@ export interface SocketOffer {
   readonly url: string
   readonly secret: string
   readonly ticket: string
+  /** Where the hello may be posted instead, to be answered by a stream (a server given a stream path). */
+  readonly stream?: string
 }
 
 export interface TicketedSocketOptions<O> {
@@ -32,7 +38,12 @@ export interface TicketedSocketOptions<O> {
   readonly admitted?: (owner: O, socket: WebSocket) => void
   /** A whole text message of an admitted page. */
   readonly message?: (owner: O, socket: WebSocket, text: string) => void
+  /** Where a page posts its hello to be answered by a stream rather than to connect; none, no streams. */
+  readonly streamPath?: string
 }
+
+/** The origins of the application's own pages, the only ones a stream's answer may be read by. */
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost):\d{1,5}$/
 
 /** Whether a page's connection can still take what is sent to it. */
 export const isOpen = (socket: WebSocket): boolean => socket.readyState === socket.OPEN
@@ -41,6 +52,7 @@ export class TicketedSocketServer<O extends object> {
   readonly #secret = randomBytes(32).toString('hex')
   readonly #tickets = new Map<string, O>()
   readonly #sockets = new Map<O, WebSocket>()
+  readonly #streams = new Map<O, ServerResponse>()
   /** Every upgraded connection, admitted or still owing its hello, so that dispose ends them all. */
   readonly #open = new Set<WebSocket>()
   readonly #o: TicketedSocketOptions<O>
@@ -62,7 +74,9 @@ export class TicketedSocketServer<O extends object> {
     this.forget(owner)
     const ticket = randomBytes(16).toString('hex')
     this.#tickets.set(ticket, owner)
-    return { url: `ws://127.0.0.1:${listening.port}${this.#o.path}`, secret: this.#secret, ticket }
+    const stream =
+      this.#o.streamPath === undefined ? {} : { stream: `http://127.0.0.1:${listening.port}${this.#o.streamPath}` }
+    return { url: `ws://127.0.0.1:${listening.port}${this.#o.path}`, secret: this.#secret, ticket, ...stream }
   }
 
   /** The owner's admitted connection, if it has one. */
@@ -70,11 +84,19 @@ export class TicketedSocketServer<O extends object> {
     return this.#sockets.get(owner)
   }
 
+  /** The owner's admitted stream, if it has one and it can still be written. */
+  streamOf(owner: O): ServerResponse | undefined {
+    const stream = this.#streams.get(owner)
+    return stream?.writable === true ? stream : undefined
+  }
+
   /** The owner is gone or has a new document: its connection and tickets go with it. */
   forget(owner: O): void {
     const socket = this.#sockets.get(owner)
     this.#sockets.delete(owner)
     socket?.terminate()
+    this.#streams.get(owner)?.destroy()
+    this.#streams.delete(owner)
     for (const [ticket, holder] of this.#tickets) if (holder === owner) this.#tickets.delete(ticket)
   }
 
@@ -84,6 +106,8 @@ export class TicketedSocketServer<O extends object> {
     for (const socket of this.#open) socket.terminate()
     this.#open.clear()
     this.#sockets.clear()
+    for (const stream of this.#streams.values()) stream.destroy()
+    this.#streams.clear()
     this.#pages.close()
     const listening = await this.#server
     if (listening) {
@@ -94,8 +118,10 @@ export class TicketedSocketServer<O extends object> {
 
   #listen(): Promise<{ server: Server; port: number } | null> {
     this.#server ??= new Promise((resolve) => {
-      const server = createServer((_request, response) => {
-        response.writeHead(404).end()
+      const server = createServer((request, response) => {
+        if (this.#o.streamPath !== undefined && request.url === this.#o.streamPath && request.method === 'POST') {
+          this.#stream(request, response)
+        } else response.writeHead(404).end()
       })
       server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
         this.#upgrade(request, socket, head),
@@ -150,6 +176,40 @@ export class TicketedSocketServer<O extends object> {
         this.#sockets.set(owner, socket)
         this.#o.admitted?.(owner, socket)
       })
+    })
+  }
+
+  #stream(request: IncomingMessage, response: ServerResponse): void {
+    const origin = request.headers.origin ?? ''
+    if (this.#disposed || !LOOPBACK_ORIGIN.test(origin)) return void response.writeHead(403).end()
+    const chunks: Buffer[] = []
+    let bytes = 0
+    const timer = setTimeout(() => request.destroy(), HELLO_TIMEOUT_MS)
+    timer.unref()
+    request.on('error', () => request.destroy())
+    request.on('close', () => clearTimeout(timer))
+    request.on('data', (chunk: Buffer) => {
+      bytes += chunk.length
+      if (bytes > MAX_HELLO_BYTES) return void request.destroy()
+      chunks.push(chunk)
+    })
+    request.on('end', () => {
+      clearTimeout(timer)
+      const owner = this.#disposed ? null : this.#admit(Buffer.concat(chunks).toString('utf8'))
+      if (owner === null) return void response.writeHead(403).end()
+      this.forget(owner)
+      this.#streams.set(owner, response)
+      response.on('close', () => {
+        if (this.#streams.get(owner) === response) this.#streams.delete(owner)
+      })
+      request.socket.setNoDelay(true)
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'cache-control': 'no-store',
+        'access-control-allow-origin': origin,
+        'x-content-type-options': 'nosniff',
+      })
+      response.flushHeaders()
     })
   }
 

@@ -10,6 +10,7 @@ function start(maxMessageBytes = 1024) {
   messages.length = 0
   server = new TicketedSocketServer<typeof owner>({
     path: '/lane',
+    streamPath: '/lane/stream',
     maxMessageBytes,
     unableToListen: 'no lane',
     log: () => undefined,
@@ -84,5 +85,44 @@ describe('the ticketed socket server', () => {
     await lanes.offer(owner)
     await gone
     expect(lanes.socketOf(owner)).toBeUndefined()
+  })
+
+  describe('streams', () => {
+    const PAGE = 'http://127.0.0.1:4321'
+    const post = (offer: SocketOffer, body: string, origin = PAGE) =>
+      fetch(offer.stream!, { method: 'POST', body, headers: { origin } })
+
+    it('answers the hello posted by a loopback page with a stream the owner writes to, until offered again', async () => {
+      const lanes = start()
+      const offer = (await lanes.offer(owner))!
+      expect(offer.stream).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/lane\/stream$/)
+      const response = await post(offer, hello(offer))
+      expect([response.status, response.headers.get('access-control-allow-origin')]).toEqual([200, PAGE])
+      lanes.streamOf(owner)!.write('frames')
+      const reader = response.body!.getReader()
+      expect(new TextDecoder().decode((await reader.read()).value)).toBe('frames')
+      expect((await post(offer, hello(offer))).status).toBe(403)
+      // Offered again, the owner's stream goes as its connection would.
+      await lanes.offer(owner)
+      await expect(reader.read()).rejects.toThrow()
+      expect(lanes.streamOf(owner)).toBeUndefined()
+    })
+
+    it.each<[string, (offer: SocketOffer) => [string, string?]]>([
+      ['a wrong secret', (o) => [`${'0'.repeat(64)} ${o.ticket}`]],
+      ['a page of another site', (o) => [hello(o), 'https://example.com']],
+      ['a page of a loopback scheme', (o) => [hello(o), 'http://template.localhost:4321']],
+      ['more than a hello takes', (o) => [`${hello(o)}${' '.repeat(300)}`]],
+    ])('refuses %s', async (_, parts) => {
+      const lanes = start()
+      const offer = (await lanes.offer(owner))!
+      const [body, origin] = parts(offer)
+      const status = await post(offer, body, origin).then(
+        (r) => r.status,
+        () => 'cut',
+      )
+      expect([403, 'cut']).toContain(status)
+      expect(lanes.streamOf(owner)).toBeUndefined()
+    })
   })
 })

@@ -62,6 +62,47 @@ describe('the frame socket with the main bridge in a Chromium page', () => {
     await until('the acknowledgement', () => acknowledged.includes('program'))
   })
 
+  it('reads the frames from a stream where one is offered, and takes the pipe once it is gone', async () => {
+    const streams = new FrameSocket<WebContents>(() => undefined, { streams: true })
+    t.desktop.ipc.removeHandler('mediaEngine:frameSocket')
+    // A socket address that answers nothing: the frames can come only by the stream.
+    t.desktop.ipc.handle('mediaEngine:frameSocket', async (sender) => ({
+      ...(await streams.offer(sender.webContents)),
+      url: 'ws://127.0.0.1:9/frames',
+    }))
+    const page = t.desktop.windows.create({ bridge: 'halvexStream', width: 320, height: 240, show: false })
+    try {
+      await page.loadFile(await t.writePage('streamed.html', '<!doctype html><title>streamed</title>'))
+      await page.webContents.executeJavaScript(`window.got = []
+        halvexStream.mediaEngine.onSurfaceFrame('preview', (jpeg, time) =>
+          window.got.push([jpeg.byteOffset, jpeg.byteLength === jpeg.buffer.byteLength, [...jpeg], time ?? 'none']))
+        true`)
+      await until('the page posting its hello', () => streams.has(page.webContents))
+      const big = new Uint8Array(256 * 1024).fill(7)
+      for (const [jpeg, time] of [
+        [JPEG, 1234.567],
+        [big, null],
+        [JPEG, 5],
+      ] as const) {
+        expect(streams.send(page.webContents, 'preview', jpeg, time)).toBe(true)
+      }
+      const count = () => page.webContents.executeJavaScript<number>('got.length')
+      await until('three frames painted', async () => (await count()) === 3)
+      const got = await page.webContents.executeJavaScript<[number, boolean, number[], unknown][]>('got')
+      expect(got.map(([offset, own, bytes, time]) => [offset, own, bytes.length, time])).toEqual([
+        [0, true, JPEG.length, 1234.567],
+        [0, true, big.length, 'none'],
+        [0, true, JPEG.length, 5],
+      ])
+      expect(got[1]![2].every((byte) => byte === 7)).toBe(true)
+      streams.forget(page.webContents)
+      expect(streams.send(page.webContents, 'preview', JPEG, null)).toBe(false)
+    } finally {
+      page.close()
+      await streams.dispose()
+    }
+  })
+
   it('closes at once a connection whose secret is wrong or missing, and admits the right one', async () => {
     const other = {}
     const offer = await socket.offer(other)

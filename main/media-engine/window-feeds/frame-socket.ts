@@ -6,11 +6,18 @@
  * connects, and sends the secret and the ticket as its first message; anything
  * else is closed at once. Frames travel only from here to the page, one
  * binary message per frame record; acknowledgements keep going by the bridge.
+ *
+ * With streams on, the offer also names where the page may post its hello
+ * to have the records written to one long answer instead, each after its
+ * length: the host's DevTools client is told only a stream's sizes, while it
+ * is sent a copy of every WebSocket message. The pages' policy must let them
+ * fetch from the loopback for that.
  */
 import { isOpen, TicketedSocketServer } from '../../../platform/loopback-socket/index.ts'
-import { frameRecordHeader, type FrameSocketOffer } from '../../../common/bridge/frame-record.ts'
+import { frameRecordHeader, streamLength, type FrameSocketOffer } from '../../../common/bridge/frame-record.ts'
 
 const PATH = '/frames'
+const STREAM_PATH = '/frames/stream'
 /** The page sends nothing after its hello; a message larger than this is not ours. */
 const MAX_MESSAGE_BYTES = 64 * 1024
 /** A page that stops reading must not make the main process hold frames without end. */
@@ -20,9 +27,10 @@ export class FrameSocket<W extends object> {
   readonly #server: TicketedSocketServer<W>
   #frameId = 0
 
-  constructor(log: (line: string) => void) {
+  constructor(log: (line: string) => void, options: { readonly streams?: boolean } = {}) {
     this.#server = new TicketedSocketServer<W>({
       path: PATH,
+      ...(options.streams === true ? { streamPath: STREAM_PATH } : {}),
       maxMessageBytes: MAX_MESSAGE_BYTES,
       unableToListen: "[media-engine] The frame socket couldn't listen; frames take the bridge",
       log,
@@ -35,20 +43,30 @@ export class FrameSocket<W extends object> {
   }
 
   has(window: W): boolean {
-    return this.#server.socketOf(window) !== undefined
+    return this.#server.socketOf(window) !== undefined || this.#server.streamOf(window) !== undefined
   }
 
   /** Sends one frame record; false when the window has no connection, so the caller takes the pipe. */
   send(window: W, surfaceId: string, jpeg: Uint8Array, timeMs: number | null): boolean {
-    const socket = this.#server.socketOf(window)
-    if (socket === undefined || !isOpen(socket)) return false
+    const stream = this.#server.streamOf(window)
+    const socket = stream === undefined ? this.#server.socketOf(window) : undefined
+    if (stream === undefined && (socket === undefined || !isOpen(socket))) return false
     const header = frameRecordHeader(surfaceId, this.#frameId++, timeMs)
     if (header === null) return false
     // Dropped rather than queued: the panes send the next frame after an acknowledgement or their timeout.
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return true
-    // One binary message in two fragments, so the picture is not copied to join its record's header.
-    socket.send(header, { binary: true, fin: false })
-    socket.send(jpeg, { binary: true, fin: true })
+    if ((stream?.writableLength ?? socket?.bufferedAmount ?? 0) > MAX_BUFFERED_BYTES) return true
+    if (stream !== undefined) {
+      // One write of the three parts, so the picture is not copied to join its length and header.
+      stream.cork()
+      stream.write(streamLength(header.byteLength + jpeg.byteLength))
+      stream.write(header)
+      stream.write(jpeg)
+      stream.uncork()
+    } else if (socket !== undefined) {
+      // One binary message in two fragments, so the picture is not copied to join its record's header.
+      socket.send(header, { binary: true, fin: false })
+      socket.send(jpeg, { binary: true, fin: true })
+    }
     return true
   }
 
