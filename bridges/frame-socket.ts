@@ -14,13 +14,17 @@ import { isSocketOffer } from '../platform/desktop/page/socket-lane.ts'
 
 export type FrameReceiver = (surfaceId: string, jpeg: Uint8Array, time: number | undefined) => void
 
+// The browser's own, taken as the bridge script runs: a page script that replaced it later would be handed the hello.
+const browserFetch = typeof fetch === 'function' ? fetch.bind(globalThis) : null
+
 export async function connectFrameSocket(channel: PageChannel, receive: FrameReceiver): Promise<void> {
   const offer = await channel.invoke(channelOf('mediaEngine', 'frameSocket')).catch(() => null)
   if (!isSocketOffer(offer)) return
   const hello = `${offer.secret} ${offer.ticket}`
   const take = (record: FrameRecord) => receive(record.surfaceId, record.jpeg, record.timeMs ?? undefined)
   const { stream } = offer as { stream?: unknown }
-  if (typeof stream === 'string' && typeof fetch === 'function' && (await readStream(stream, hello, take))) return
+  const streamed = typeof stream === 'string' && browserFetch !== null
+  if (streamed && (await readStream(browserFetch, stream, hello, take))) return
   if (typeof WebSocket === 'undefined') return
   const socket = new WebSocket(offer.url)
   socket.binaryType = 'arraybuffer'
@@ -33,10 +37,15 @@ export async function connectFrameSocket(channel: PageChannel, receive: FrameRec
 }
 
 /** Reads the stream's records until it ends; false when the post could not be made, so the socket is tried. */
-async function readStream(url: string, hello: string, take: (record: FrameRecord) => void): Promise<boolean> {
+async function readStream(
+  post: typeof fetch,
+  url: string,
+  hello: string,
+  take: (record: FrameRecord) => void,
+): Promise<boolean> {
   let response: Response
   try {
-    response = await fetch(url, { method: 'POST', body: hello, cache: 'no-store', credentials: 'omit' })
+    response = await post(url, { method: 'POST', body: hello, cache: 'no-store', credentials: 'omit' })
   } catch {
     return false
   }
