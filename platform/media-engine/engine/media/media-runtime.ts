@@ -226,7 +226,9 @@ export class MediaRuntime {
 
   #report(now: number, mix: Mix): void {
     const { emit } = this.#events
-    if (now - this.#lastLevels >= LEVELS_EVERY_MS && this.#model.audio.sources.size > 0) {
+    const metered = this.#model.audio.sources.size > 0
+    const levelsDue = metered && now - this.#lastLevels >= LEVELS_EVERY_MS
+    if (levelsDue) {
       this.#lastLevels = now
       const sources: Record<string, unknown> = {}
       for (const [id, sound] of mix.sources) {
@@ -237,7 +239,8 @@ export class MediaRuntime {
       for (const [id, sound] of mix.buses) buses[id] = { rms: levelsOf(sound).rms }
       emit('audio.levels', { sources, program: { rms: levelsOf(mix.master).rms }, buses })
     }
-    if (now - this.#lastPlaybackAt >= PLAYBACK_EVERY_MS) {
+    // Playback goes with a meter reading where there is one, so a window gets both in one delivery.
+    if (now - this.#lastPlaybackAt >= PLAYBACK_EVERY_MS && (levelsDue || !metered)) {
       this.#lastPlaybackAt = now
       for (const [inputId, source] of this.#sources) {
         const report = source.playback()
