@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { EventPipe } from './event-pipe.ts'
 
 describe('event pipe', () => {
-  it('hands queued events to the next poll, in order', async () => {
+  it('hands queued events to the next poll, in order, and those of one turn to a waiting poll together', async () => {
     const pipe = new EventPipe()
     pipe.push('a', '[1]')
     pipe.push('b', '[2]')
@@ -12,7 +12,12 @@ describe('event pipe', () => {
     ])
     const waiting = pipe.poll()
     pipe.push('c', '[]')
-    expect(JSON.parse(await waiting)).toEqual([{ channel: 'c', payload: '[]' }])
+    await Promise.resolve()
+    pipe.push('d', '[3]')
+    expect(JSON.parse(await waiting)).toEqual([
+      { channel: 'c', payload: '[]' },
+      { channel: 'd', payload: '[3]' },
+    ])
   })
 
   it('lets a newer poll take over and drops events of an old document', async () => {

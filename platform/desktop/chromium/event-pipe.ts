@@ -2,7 +2,10 @@
  * Events from the main process to one page wait here until the page's channel
  * polls for them. The page keeps one poll open at a time; a newer poll (a new
  * document) takes over from an older one. What is sent while a window's page is
- * still loading (no document has polled yet) waits for that page.
+ * still loading (no document has polled yet) waits for that page. Events sent
+ * in one turn of the event loop (an engine tick's meters, playback and figures
+ * come in one read) go to a waiting poll together: each answer costs the page
+ * and the window host a DevTools round trip.
  */
 // A page that stops polling (hung, or without a bridge) must not make the main process hold its frames without end.
 const MAX_QUEUED = 10_000
@@ -12,6 +15,7 @@ export class EventPipe {
   #queue: { channel: string; payload: string }[] = []
   #chars = 0
   #waiting: ((batch: string) => void) | null = null
+  #flushing = false
   #closed = false
   /** A document has polled since the last reset. */
   #polled = false
@@ -23,7 +27,12 @@ export class EventPipe {
     while (this.#queue.length > MAX_QUEUED || (this.#chars > MAX_QUEUED_CHARS && this.#queue.length > 1)) {
       this.#chars -= this.#queue.shift()?.payload.length ?? 0
     }
-    this.#flush()
+    if (this.#waiting === null || this.#flushing) return
+    this.#flushing = true
+    setImmediate(() => {
+      this.#flushing = false
+      this.#flush()
+    })
   }
 
   poll(): Promise<string> {

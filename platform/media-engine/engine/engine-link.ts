@@ -80,6 +80,12 @@ export class EngineLink {
 
   #write(message: unknown): void {
     if (this.#silent || this.#socket.destroyed) return
+    // The lines of one turn (a tick's meters, playback and figures) go in one write, so the app reads them
+    // together and hands them to a window at once.
+    if (this.#socket.writableCorked === 0) {
+      this.#socket.cork()
+      process.nextTick(() => this.#socket.uncork())
+    }
     this.#socket.write(`${JSON.stringify(message)}\n`)
   }
 

@@ -226,7 +226,9 @@ export class MediaRuntime {
 
   #report(now: number, mix: Mix): void {
     const { emit } = this.#events
-    if (now - this.#lastLevels >= LEVELS_EVERY_MS && this.#model.audio.sources.size > 0) {
+    const metered = this.#model.audio.sources.size > 0
+    const levelsDue = metered && now - this.#lastLevels >= LEVELS_EVERY_MS
+    if (levelsDue) {
       this.#lastLevels = now
       const sources: Record<string, unknown> = {}
       for (const [id, sound] of mix.sources) {
@@ -237,7 +239,10 @@ export class MediaRuntime {
       for (const [id, sound] of mix.buses) buses[id] = { rms: levelsOf(sound).rms }
       emit('audio.levels', { sources, program: { rms: levelsOf(mix.master).rms }, buses })
     }
-    if (now - this.#lastPlaybackAt >= PLAYBACK_EVERY_MS) {
+    // Playback and the second's figures go with a meter reading where there is one, so a window gets them
+    // in one delivery; the figures count frame slots, so a tick later changes none of them.
+    const withLevels = levelsDue || !metered
+    if (now - this.#lastPlaybackAt >= PLAYBACK_EVERY_MS && withLevels) {
       this.#lastPlaybackAt = now
       for (const [inputId, source] of this.#sources) {
         const report = source.playback()
@@ -248,7 +253,7 @@ export class MediaRuntime {
         emit('input.playback', { inputId, ...report })
       }
     }
-    if (now - this.#lastStats >= STATS_EVERY_MS) {
+    if (now - this.#lastStats >= STATS_EVERY_MS && withLevels) {
       const elapsed = now - this.#lastStats
       // Counted against the frame clock's own slots, not the wall time between two late ticks, so a
       // production that makes every frame reads exactly its rate. The rate that really reaches the
