@@ -139,7 +139,8 @@ export class MediaEngineHost {
         ? new FramePanes(host, d.now, loadSurfaceAddon(d.env, platform, d.log), d.log)
         : null
     this.frameReceiver = this.framePanes ?? (this.nativePath ? new FramePanes(host, d.now, null, d.log) : null)
-    this.frameSocket = this.frameReceiver === null ? null : new FrameSocket<WebContents>((line) => d.log.warn(line))
+    this.frameSocket =
+      this.frameReceiver === null ? null : new FrameSocket<WebContents>((line) => d.log.warn(line), { streams: true })
     this.area = createMediaEngineArea({
       getController: () => this.#controller,
       getKeeper: () => (this.nativePath ? this.#keeper : null),

@@ -20,7 +20,7 @@ export function pagePolicy(port: number): string {
     `img-src 'self' data: blob: ${schemes}`,
     `media-src 'self' blob: ${schemes}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${schemes} ws://127.0.0.1:*`,
+    `connect-src 'self' ${schemes} ws://127.0.0.1:* http://127.0.0.1:*`,
     "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
