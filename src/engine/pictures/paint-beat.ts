@@ -1,0 +1,112 @@
+/**
+ * The display frames on which a window's moving pictures change, shared by all of them: the two
+ * monitors, the card pictures and the meters each changing on a display frame of its own made the
+ * compositor draw the whole window sixty times a second for pictures that come thirty. On the
+ * beat, everything that arrived since the last one is painted in one frame, at most every
+ * `BEAT_MS`; a picture that comes between beats waits for the next.
+ */
+import type { DisplayClock } from './engine-frame-bridge.ts'
+
+export const BEAT_MS = 1000 / 30
+/**
+ * A display frame this much sooner than a whole beat still starts one: the display's frames fall
+ * a little either side of the beat, and at sixty a second the next one would be a frame late.
+ */
+export const BEAT_SLACK_MS = 1000 / 120
+/**
+ * A picture that comes this soon after a beat asks for its display frame only later: asked at
+ * once, the display frame between two beats would run for nothing but to find it early.
+ */
+const ASK_AFTER_MS = BEAT_MS - BEAT_SLACK_MS * 1.5
+
+/** Waits on the window's timers. */
+export interface BeatTimers {
+  set(run: () => void, ms: number): number
+  clear(handle: number): void
+}
+
+export class PaintBeat implements DisplayClock {
+  readonly #display: DisplayClock
+  readonly #timers: BeatTimers
+  readonly #due = new Map<number, (now: number) => void>()
+  #nextHandle = 1
+  #frame: number | null = null
+  #timer: number | null = null
+  #lastBeat = -Infinity
+
+  constructor(display: DisplayClock, timers: BeatTimers) {
+    this.#display = display
+    this.#timers = timers
+  }
+
+  /** Runs `run` on the next beat; the handle cancels it. */
+  request(run: (now: number) => void): number {
+    const handle = this.#nextHandle++
+    this.#due.set(handle, run)
+    if (this.#frame !== null || this.#timer !== null) return handle
+    // A clock that went back (a new page's clock on a kept beat) starts afresh rather than waiting.
+    const since = this.#display.now() - this.#lastBeat
+    if (since < 0 || since >= ASK_AFTER_MS) this.#frame = this.#display.request(this.#onFrame)
+    else this.#timer = this.#timers.set(this.#ask, ASK_AFTER_MS - since)
+    return handle
+  }
+
+  cancel(handle: number): void {
+    if (!this.#due.delete(handle) || this.#due.size > 0) return
+    if (this.#frame !== null) this.#display.cancel(this.#frame)
+    if (this.#timer !== null) this.#timers.clear(this.#timer)
+    this.#frame = null
+    this.#timer = null
+  }
+
+  readonly #ask = (): void => {
+    this.#timer = null
+    if (this.#due.size > 0) this.#frame = this.#display.request(this.#onFrame)
+  }
+
+  now(): number {
+    return this.#display.now()
+  }
+
+  readonly #onFrame = (now: number): void => {
+    this.#frame = null
+    if (this.#due.size === 0) return
+    const since = now - this.#lastBeat
+    if (since >= 0 && since < BEAT_MS - BEAT_SLACK_MS) {
+      this.#frame = this.#display.request(this.#onFrame)
+      return
+    }
+    this.#lastBeat = now
+    const runs = [...this.#due.values()]
+    this.#due.clear()
+    for (const run of runs) {
+      try {
+        run(now)
+      } catch (error) {
+        // One picture's failure is reported as its own display frame's would be, and never stops the others.
+        queueMicrotask(() => {
+          throw error
+        })
+      }
+    }
+  }
+}
+
+const beats = new WeakMap<Window, PaintBeat>()
+
+/** The window's one beat. */
+export function windowBeat(view: Window): PaintBeat {
+  let beat = beats.get(view)
+  if (beat === undefined) {
+    beat = new PaintBeat(
+      {
+        request: (run) => view.requestAnimationFrame(run),
+        cancel: (handle) => view.cancelAnimationFrame(handle),
+        now: () => view.performance.now(),
+      },
+      { set: (run, ms) => view.setTimeout(run, ms), clear: (handle) => view.clearTimeout(handle) },
+    )
+    beats.set(view, beat)
+  }
+  return beat
+}
