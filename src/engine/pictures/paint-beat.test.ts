@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { displayClockOf } from './testing/fakes.ts'
-import { PaintBeat } from './paint-beat.ts'
+import { BEAT_GAP_MS, PaintBeat } from './paint-beat.ts'
 
 const VSYNC = 1000 / 60
 
@@ -43,17 +43,18 @@ describe('PaintBeat', () => {
     expect(h.clock.waitingFrames).toBe(0)
   })
 
-  it('passes over a display frame that still comes too soon, and asks for none once all are cancelled', () => {
+  it('asks the display for a frame only once the gap after a beat has passed, and for none once all are cancelled', () => {
     const h = harness()
     h.ask('a')
     h.vsync()
-    h.clock.advanceTo(VSYNC + 21)
+    h.clock.advanceTo(VSYNC + 3)
     h.ask('b')
-    h.clock.frame(VSYNC + 22)
-    expect(h.ran).toEqual(['a@17'])
+    h.clock.advanceTo(VSYNC + BEAT_GAP_MS - 1)
+    expect(h.clock.waitingFrames).toBe(0)
+    h.clock.advanceTo(VSYNC + BEAT_GAP_MS + 2)
     expect(h.clock.waitingFrames).toBe(1)
-    h.clock.frame(VSYNC * 3)
-    expect(h.ran).toEqual(['a@17', 'b@50'])
+    h.clock.frame(VSYNC + BEAT_GAP_MS + 4)
+    expect(h.ran).toEqual(['a@17', 'b@46'])
 
     const first = h.ask('c')
     const second = h.ask('d')
@@ -62,7 +63,7 @@ describe('PaintBeat', () => {
     h.beat.cancel(second)
     h.clock.advance(100)
     h.clock.frame()
-    expect(h.ran).toEqual(['a@17', 'b@50'])
+    expect(h.ran).toEqual(['a@17', 'b@46'])
     expect(h.clock.waitingFrames).toBe(0)
   })
 

@@ -9,15 +9,12 @@ import type { DisplayClock } from './engine-frame-bridge.ts'
 
 export const BEAT_MS = 1000 / 30
 /**
- * A display frame this much sooner than a whole beat still starts one: the display's frames fall
- * a little either side of the beat, and at sixty a second the next one would be a frame late.
+ * The least time between two beats, a little short of a whole one: the display's frames fall a
+ * little either side of the beat, and at sixty a second the next one would be a frame late. It is
+ * timed on the window's clock when the display frame runs, not by the frame's own time: the first
+ * display frame asked for after a pause may be one the display began a while before.
  */
-export const BEAT_SLACK_MS = 1000 / 120
-/**
- * A picture that comes this soon after a beat asks for its display frame only later: asked at
- * once, the display frame between two beats would run for nothing but to find it early.
- */
-const ASK_AFTER_MS = BEAT_MS - BEAT_SLACK_MS * 1.5
+export const BEAT_GAP_MS = BEAT_MS - 1000 / 120
 
 /** Waits on the window's timers. */
 export interface BeatTimers {
@@ -44,10 +41,11 @@ export class PaintBeat implements DisplayClock {
     const handle = this.#nextHandle++
     this.#due.set(handle, run)
     if (this.#frame !== null || this.#timer !== null) return handle
-    // A clock that went back (a new page's clock on a kept beat) starts afresh rather than waiting.
-    const since = this.#display.now() - this.#lastBeat
-    if (since < 0 || since >= ASK_AFTER_MS) this.#frame = this.#display.request(this.#onFrame)
-    else this.#timer = this.#timers.set(this.#ask, ASK_AFTER_MS - since)
+    // Asked at once, the display frame between two beats would run for nothing but to find it early.
+    const wait = this.#wait()
+    if (wait <= 0) this.#frame = this.#display.request(this.#onFrame)
+    // A timer may end a part of a millisecond early, which would find the beat not yet due.
+    else this.#timer = this.#timers.set(this.#ask, Math.ceil(wait) + 1)
     return handle
   }
 
@@ -57,6 +55,12 @@ export class PaintBeat implements DisplayClock {
     if (this.#timer !== null) this.#timers.clear(this.#timer)
     this.#frame = null
     this.#timer = null
+  }
+
+  /** How long until the next beat may start; a clock that went back (a new page's) starts afresh. */
+  #wait(): number {
+    const since = this.#display.now() - this.#lastBeat
+    return since < 0 ? 0 : BEAT_GAP_MS - since
   }
 
   readonly #ask = (): void => {
@@ -71,12 +75,11 @@ export class PaintBeat implements DisplayClock {
   readonly #onFrame = (now: number): void => {
     this.#frame = null
     if (this.#due.size === 0) return
-    const since = now - this.#lastBeat
-    if (since >= 0 && since < BEAT_MS - BEAT_SLACK_MS) {
+    if (this.#wait() > 0) {
       this.#frame = this.#display.request(this.#onFrame)
       return
     }
-    this.#lastBeat = now
+    this.#lastBeat = this.#display.now()
     const runs = [...this.#due.values()]
     this.#due.clear()
     for (const run of runs) {
