@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { displayClockOf } from './testing/fakes.ts'
-import { BEAT_GAP_MS, PaintBeat } from './paint-beat.ts'
+import { BEAT_MS, BEAT_SLACK_MS, PaintBeat } from './paint-beat.ts'
 
 const VSYNC = 1000 / 60
+const GAP = BEAT_MS - BEAT_SLACK_MS
 
 /** A beat on a 60 Hz display driven by hand: `vsync` shows the next display frame. */
 function harness() {
@@ -49,11 +50,11 @@ describe('PaintBeat', () => {
     h.vsync()
     h.clock.advanceTo(VSYNC + 3)
     h.ask('b')
-    h.clock.advanceTo(VSYNC + BEAT_GAP_MS - 1)
+    h.clock.advanceTo(VSYNC + GAP - 1)
     expect(h.clock.waitingFrames).toBe(0)
-    h.clock.advanceTo(VSYNC + BEAT_GAP_MS + 2)
+    h.clock.advanceTo(VSYNC + GAP + 2)
     expect(h.clock.waitingFrames).toBe(1)
-    h.clock.frame(VSYNC + BEAT_GAP_MS + 4)
+    h.clock.frame(VSYNC + GAP + 4)
     expect(h.ran).toEqual(['a@17', 'b@46'])
 
     const first = h.ask('c')
@@ -65,6 +66,19 @@ describe('PaintBeat', () => {
     h.clock.frame()
     expect(h.ran).toEqual(['a@17', 'b@46'])
     expect(h.clock.waitingFrames).toBe(0)
+  })
+
+  it('keeps to its own times: a beat the display ran a frame late is followed by the next on time', () => {
+    const h = harness()
+    h.ask('a')
+    h.vsync()
+    h.ask('b')
+    // The display was busy: its frame at 50 never came, and the next came at 67.
+    h.clock.advanceTo(VSYNC * 3 + 10)
+    h.clock.frame(VSYNC * 4)
+    h.ask('c')
+    h.clock.frame(VSYNC * 5)
+    expect(h.ran).toEqual(['a@17', 'b@67', 'c@83'])
   })
 
   it("runs every picture's paint although one of them fails", async () => {
