@@ -20,8 +20,9 @@ export const OVERLAY_LEVEL = 30
 /** Frames a shown pane decodes at once: a busy machine's decodes take longer than a frame lasts. */
 export const MAX_DECODING = 2
 /**
- * Decoded pictures that wait for the paint frame, oldest painted first: two that decode between
- * the same two paint frames are both shown, one a paint frame later, and none is dropped.
+ * Decoded pictures that wait for the paint frame. Each is handed to the canvas in turn, as each
+ * was when it decoded, and the last stays: a busy display that shows a frame late shows the
+ * newest picture then, and never falls behind its source.
  */
 export const MAX_READY = 2
 /** Sent whenever a movable dialog opens, moves or closes. */
@@ -459,12 +460,11 @@ export class SurfacePlacement {
 
   readonly #paintReady = (): void => {
     this.#cancelPaint = null
-    const ready = this.#ready.shift()
-    if (ready === undefined || this.#stopped) return
-    this.#paint(ready.picture, ready.picture.width, ready.picture.height)
-    this.#o.decoder.release(ready.picture)
-    this.#o.onPainted?.(ready.time)
-    if (this.#ready.length > 0) this.#cancelPaint = this.#o.timers.paintFrame(this.#paintReady)
+    for (const { picture, time } of this.#ready.splice(0)) {
+      this.#paint(picture, picture.width, picture.height)
+      this.#o.decoder.release(picture)
+      this.#o.onPainted?.(time)
+    }
   }
 
   #drawShared(frame: { readonly videoFrame: () => unknown }): void {
