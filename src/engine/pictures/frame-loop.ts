@@ -8,7 +8,7 @@
  * until it is woken (nothing to draw, or every picture's change is told) answers `UNTIL_WOKEN`, and
  * the loop takes no further look either: a window with nothing to show then wakes for none of it.
  */
-import { windowBeat } from './paint-beat.ts'
+import { runEach, windowBeat } from './paint-beat.ts'
 
 export interface FrameScheduler {
   request(callback: (now: number) => void): number
@@ -144,16 +144,7 @@ class SharedLooks implements LoopTimers {
     this.#handle = null
     const due = [...this.#due]
     this.#due.clear()
-    for (const look of due) {
-      try {
-        look()
-      } catch (error) {
-        // One loop's failure is reported as its own timer's would be, and never stops the others' looks.
-        queueMicrotask(() => {
-          throw error
-        })
-      }
-    }
+    runEach(due, undefined)
   }
 }
 

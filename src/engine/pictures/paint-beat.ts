@@ -88,15 +88,19 @@ export class PaintBeat implements DisplayClock {
     this.#nextBeat = late >= BEAT_MS || late < -BEAT_MS ? at + BEAT_MS : this.#nextBeat + BEAT_MS
     const runs = [...this.#due.values()]
     this.#due.clear()
-    for (const run of runs) {
-      try {
-        run(now)
-      } catch (error) {
-        // One picture's failure is reported as its own display frame's would be, and never stops the others.
-        queueMicrotask(() => {
-          throw error
-        })
-      }
+    runEach(runs, now)
+  }
+}
+
+/** Runs each in turn: one's failure is reported as its own timer's or frame's would be, and never stops the others. */
+export function runEach<A>(runs: Iterable<(arg: A) => void>, arg: A): void {
+  for (const run of runs) {
+    try {
+      run(arg)
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error
+      })
     }
   }
 }
