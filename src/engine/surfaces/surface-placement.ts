@@ -20,9 +20,10 @@ export const OVERLAY_LEVEL = 30
 /** Frames a shown pane decodes at once: a busy machine's decodes take longer than a frame lasts. */
 export const MAX_DECODING = 2
 /**
- * Decoded pictures that wait for the paint frame. Each is handed to the canvas in turn, as each
- * was when it decoded, and the last stays: a busy display that shows a frame late shows the
- * newest picture then, and never falls behind its source.
+ * Decoded pictures that wait for the paint frame; beyond them the oldest goes unpainted. On the
+ * paint frame each is handed to the canvas in turn, as each was when it decoded, and the last
+ * stays: a busy display that shows a frame late shows the newest picture then, and never falls
+ * behind its source.
  */
 export const MAX_READY = 2
 /** Sent whenever a movable dialog opens, moves or closes. */
