@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { displayClockOf } from './testing/fakes.ts'
-import { BEAT_MS, BEAT_SLACK_MS, PaintBeat } from './paint-beat.ts'
+import { BEAT_GAP_MS, PaintBeat } from './paint-beat.ts'
 
 const VSYNC = 1000 / 60
-const GAP = BEAT_MS - BEAT_SLACK_MS
+const GAP = BEAT_GAP_MS
 
 /** A beat on a 60 Hz display driven by hand: `vsync` shows the next display frame. */
 function harness() {
@@ -68,17 +68,22 @@ describe('PaintBeat', () => {
     expect(h.clock.waitingFrames).toBe(0)
   })
 
-  it('keeps to its own times: a beat the display ran a frame late is followed by the next on time', () => {
+  it('keeps its gap after a beat the display ran late, and paints a picture that comes after the gap on the next frame', () => {
     const h = harness()
     h.ask('a')
     h.vsync()
+    // The display was busy: the frames at 33 and 50 never came, and the beat ran at 67.
     h.ask('b')
-    // The display was busy: its frame at 50 never came, and the next came at 67.
-    h.clock.advanceTo(VSYNC * 3 + 10)
     h.clock.frame(VSYNC * 4)
+    // The next picture comes soon after and waits out the gap; the one after that comes later and goes at once.
+    h.clock.advanceTo(VSYNC * 4 + 5)
     h.ask('c')
     h.clock.frame(VSYNC * 5)
-    expect(h.ran).toEqual(['a@17', 'b@67', 'c@83'])
+    h.clock.frame(VSYNC * 6)
+    h.clock.advanceTo(VSYNC * 6 + 35)
+    h.ask('d')
+    h.clock.frame(VSYNC * 9)
+    expect(h.ran).toEqual(['a@17', 'b@67', 'c@100', 'd@150'])
   })
 
   it("runs every picture's paint although one of them fails", async () => {

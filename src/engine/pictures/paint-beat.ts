@@ -9,14 +9,14 @@ import type { DisplayClock } from './engine-frame-bridge.ts'
 
 export const BEAT_MS = 1000 / 30
 /**
- * How much sooner than its time a beat may run: the display's frames fall a little either side of
- * the beat, and at sixty a second the next one would be a frame late. The beats keep to their own
- * times, so one that a busy display ran late is followed by the next at its time, and the window
- * still paints thirty a second. They are timed on the window's clock when the display frame runs,
- * not by the frame's own time: the first frame asked for after a pause may be one the display
- * began a while before.
+ * The least time between two beats, a little short of a whole one: the display's frames fall a
+ * little either side of the beat, and at sixty a second the next one would be a frame late. A beat
+ * runs on the first display frame after a picture comes unless the last ran sooner than this, so
+ * the beats fall just after the pictures they show, which come on a beat of their own. It is
+ * timed on the window's clock when the display frame runs, not by the frame's own time: the first
+ * display frame asked for after a pause may be one the display began a while before.
  */
-export const BEAT_SLACK_MS = 1000 / 120
+export const BEAT_GAP_MS = BEAT_MS - 1000 / 120
 
 /** Waits on the window's timers. */
 export interface BeatTimers {
@@ -31,8 +31,7 @@ export class PaintBeat implements DisplayClock {
   #nextHandle = 1
   #frame: number | null = null
   #timer: number | null = null
-  /** When the next beat is due; after a pause, the next beats keep time from the first. */
-  #nextBeat = -Infinity
+  #lastBeat = -Infinity
 
   constructor(display: DisplayClock, timers: BeatTimers) {
     this.#display = display
@@ -62,8 +61,8 @@ export class PaintBeat implements DisplayClock {
 
   /** How long until the next beat may start; a clock that went back (a new page's) starts afresh. */
   #wait(): number {
-    const wait = this.#nextBeat - BEAT_SLACK_MS - this.#display.now()
-    return wait > BEAT_MS ? 0 : wait
+    const since = this.#display.now() - this.#lastBeat
+    return since < 0 ? 0 : BEAT_GAP_MS - since
   }
 
   readonly #ask = (): void => {
@@ -82,10 +81,7 @@ export class PaintBeat implements DisplayClock {
       this.#frame = this.#display.request(this.#onFrame)
       return
     }
-    const at = this.#display.now()
-    const late = at - this.#nextBeat
-    // A beat far behind its time (after a pause) or far ahead (a clock that went back) starts the time afresh.
-    this.#nextBeat = late >= BEAT_MS || late < -BEAT_MS ? at + BEAT_MS : this.#nextBeat + BEAT_MS
+    this.#lastBeat = this.#display.now()
     const runs = [...this.#due.values()]
     this.#due.clear()
     runEach(runs, now)
