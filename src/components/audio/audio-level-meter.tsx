@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react'
 import type { LevelPair } from '../../engine/audio/audio-types.ts'
 import type { StereoMeterTap } from '../../engine/audio/meter-taps.ts'
 import { useOwnerWindow } from '../kit/index.ts'
-import { UNTIL_WOKEN, windowFrameLoop, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
+import { UNTIL_WOKEN, windowBeatLoop, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
 import {
   AMBER_TO_RED_DB,
   FLOOR_DB,
@@ -93,7 +93,7 @@ export function AudioLevelMeter({ meter, levels, onLevels, showScale = true, com
       const waits = toldOnly && shown.every((db) => percentFor(db) === 0)
       return waits ? UNTIL_WOKEN : false
     }
-    const loop = windowFrameLoop(view, tick)
+    const loop = windowBeatLoop(view, tick)
     const stopTold = onLevels?.(() => {
       told = true
       loop.wake()

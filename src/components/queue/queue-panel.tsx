@@ -39,7 +39,7 @@ import {
 } from '../../engine/queue/queue-panel-rules.ts'
 import { PlaybackIcon, Segmented, useEngine, type EngineSource } from '../kit/index.ts'
 import './queue.css'
-import { windowFrameLoop } from '../../engine/pictures/frame-loop.ts'
+import { windowBeatLoop } from '../../engine/pictures/frame-loop.ts'
 
 export interface QueuePanelProps {
   readonly queue: QueueEngine
@@ -125,7 +125,7 @@ export function QueuePanel({ queue, production, videoElement, onClose }: QueuePa
       }
       return true
     }
-    const loop = windowFrameLoop(view, tick)
+    const loop = windowBeatLoop(view, tick)
     loop.start()
     return () => loop.stop()
   }, [queue, inputs, videoElement])

@@ -6,6 +6,7 @@
 import type { Stops } from '../../../common/stops.ts'
 import { addInputServices, type AddInputServices } from '../devices/add-input-services.ts'
 import type { LutRegistry } from '../luts/lut-registry.ts'
+import { windowBeat } from '../pictures/paint-beat.ts'
 import { createWindowPictures, type WindowPictures } from '../pictures/window-pictures.ts'
 import { systemWindowMedia } from '../production/window-media.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'
@@ -57,8 +58,8 @@ export function createWindowSources(
     bridge,
   })
   // Card pictures take the Live Output's shape and the same picture pools; inputs the engine
-  // decodes show the engine's own card pictures.
-  const thumbnails = new WindowThumbnails(bridge.mediaEngine, { luts })
+  // decodes show the engine's own card pictures. They change on the window's paint beat, with the monitors.
+  const thumbnails = new WindowThumbnails(bridge.mediaEngine, { luts, clock: windowBeat(window) })
   // The Add Input screens and the show restore share the window's device lists and NDI discovery.
   const addInput = addInputServices({ bridge, media: systemWindowMedia() ?? null, ndiReceiver: pictures.ndi })
   return { pictures, queue, documents, thumbnails, addInput }

@@ -8,6 +8,8 @@
  * until it is woken (nothing to draw, or every picture's change is told) answers `UNTIL_WOKEN`, and
  * the loop takes no further look either: a window with nothing to show then wakes for none of it.
  */
+import { runEach, windowBeat } from './paint-beat.ts'
+
 export interface FrameScheduler {
   request(callback: (now: number) => void): number
   cancel(handle: number): void
@@ -142,16 +144,7 @@ class SharedLooks implements LoopTimers {
     this.#handle = null
     const due = [...this.#due]
     this.#due.clear()
-    for (const look of due) {
-      try {
-        look()
-      } catch (error) {
-        // One loop's failure is reported as its own timer's would be, and never stops the others' looks.
-        queueMicrotask(() => {
-          throw error
-        })
-      }
-    }
+    runEach(due, undefined)
   }
 }
 
@@ -174,4 +167,9 @@ export function windowFrameLoop(view: Window, frame: (now: number) => FrameOutco
     cancel: (handle: number) => view.cancelAnimationFrame(handle),
   }
   return new FrameLoop(clock, windowLoopTimers(view), frame)
+}
+
+/** A loop on the window's paint beat, for pictures that change with the others of the window. */
+export function windowBeatLoop(view: Window, frame: (now: number) => FrameOutcome): FrameLoop {
+  return new FrameLoop(windowBeat(view), windowLoopTimers(view), frame)
 }

@@ -194,4 +194,14 @@ describe('the placement', () => {
     expect(near(await centre(), [220, 220, 30])).toBe(true)
     await bp.call('stopPlacement')
   })
+
+  it('paints each of two frames that decode between display frames, the older first', async () => {
+    await start({ holdDecodes: true })
+    await bp.call('sendAtOnce', 'rgb(220, 30, 30)', 1)
+    await bp.call('sendAtOnce', 'rgb(30, 220, 30)', 2)
+    expect(await bp.call('endAllDecodes')).toEqual([1, 2])
+    const painted = await bp.call<{ centre: number[] }>('overlay')
+    expect(painted.centre.every((v, i) => Math.abs(v - [30, 220, 30][i]!) <= 6)).toBe(true)
+    await bp.call('stopPlacement')
+  })
 })

@@ -6,6 +6,8 @@
  */
 import type { SurfaceRequest } from '../../../common/engine/request-records.ts'
 import type { PictureDecoder } from '../pictures/engine-frame-bridge.ts'
+import { toPhysicalRect } from '../../../common/bridge/engine-checks/surface-requests.ts'
+import { windowBeat } from '../pictures/paint-beat.ts'
 import { CoverageScan, rectOf, type Coverage, type Rect } from './coverage.ts'
 import { onlySurfaceOverlays, opensOrClosesPanel, PANEL_ATTRIBUTES } from './panel-changes.ts'
 
@@ -17,6 +19,13 @@ export const SCROLL_SETTLE_MS = 300
 export const OVERLAY_LEVEL = 30
 /** Frames a shown pane decodes at once: a busy machine's decodes take longer than a frame lasts. */
 export const MAX_DECODING = 2
+/**
+ * Decoded pictures that wait for the paint frame; beyond them the oldest goes unpainted. On the
+ * paint frame each is handed to the canvas in turn, as each was when it decoded, and the last
+ * stays: a busy display that shows a frame late shows the newest picture then, and never falls
+ * behind its source.
+ */
+export const MAX_READY = 2
 /** Sent whenever a movable dialog opens, moves or closes. */
 export const DIALOG_MOVED_EVENT = 'halvex:dialog-moved'
 
@@ -50,6 +59,8 @@ export interface PlacementTimers {
   /** Runs after whatever else the page has to do, with no delay of its own. */
   soon(run: () => void): () => void
   nextFrame(run: () => void): () => void
+  /** The display frame on which the window's moving pictures are painted together. */
+  paintFrame(run: () => void): () => void
 }
 
 export interface SurfacePlacementOptions {
@@ -130,6 +141,11 @@ export const windowTimers = (view: Window): PlacementTimers => ({
     const handle = view.requestAnimationFrame(run)
     return () => view.cancelAnimationFrame(handle)
   },
+  paintFrame: (run) => {
+    const beat = windowBeat(view)
+    const handle = beat.request(run)
+    return () => beat.cancel(handle)
+  },
 })
 
 /** The overlay's clip: its own box with each hole cut out, by the even-odd rule. */
@@ -140,6 +156,43 @@ export function holesClipPath(rect: Rect, holes: readonly Rect[]): string {
   return `path(evenodd, '${[box({ ...rect, x: 0, y: 0 }), ...moved].join('')}')`
 }
 
+/**
+ * The overlay's clip as a `clip` rectangle, in its own box's terms, when every hole is a strip
+ * across a whole edge of the pane (its tally line): a clip path costs the compositor a picture of
+ * its own to mask on every frame, where a rectangle only bounds the drawing. Null when a hole
+ * lies elsewhere; empty without holes.
+ */
+export function edgeClip(rect: Rect, box: Rect, holes: readonly Rect[], ratio: number): string | null {
+  if (holes.length === 0) return ''
+  const right = rect.x + rect.width
+  const bottom = rect.y + rect.height
+  let top = box.y
+  let left = box.x
+  let end = box.x + box.width
+  let foot = box.y + box.height
+  for (const h of holes) {
+    const across = h.x <= rect.x && h.x + h.width >= right
+    const down = h.y <= rect.y && h.y + h.height >= bottom
+    if (across && h.y <= rect.y) top = Math.max(top, h.y + h.height)
+    else if (across && h.y + h.height >= bottom) foot = Math.min(foot, h.y)
+    else if (down && h.x <= rect.x) left = Math.max(left, h.x + h.width)
+    else if (down && h.x + h.width >= right) end = Math.min(end, h.x)
+    else return null
+  }
+  const at = (value: number, origin: number) => `${Math.round((value - origin) * ratio) / ratio}px`
+  return `rect(${at(top, box.y)}, ${at(end, box.x)}, ${at(foot, box.y)}, ${at(left, box.x)})`
+}
+
+/**
+ * The pane's rectangle moved onto whole device pixels, as the main process sizes the engine's
+ * pictures for it: a picture of that size is then shown pixel for pixel, where a box a fraction
+ * of a pixel off had the compositor scale every frame of it.
+ */
+export function deviceBox(rect: Rect, ratio: number): Rect {
+  const device = toPhysicalRect(rect, ratio)
+  return { x: device.x / ratio, y: device.y / ratio, width: device.width / ratio, height: device.height / ratio }
+}
+
 export class SurfacePlacement {
   readonly #o: SurfacePlacementOptions
   readonly #stops: (() => void)[] = []
@@ -147,6 +200,8 @@ export class SurfacePlacement {
   #received = 0
   #paintedOrder = 0
   #decoding = 0
+  readonly #ready: { readonly picture: FramePicture; readonly time: number | null }[] = []
+  #cancelPaint: (() => void) | null = null
   #waiting: { readonly jpeg: Uint8Array; readonly time: number | null; readonly order: number } | null = null
   #urgent = true
   #dirty = false
@@ -157,7 +212,12 @@ export class SurfacePlacement {
   #cancelSlice: (() => void) | null = null
   #cancelFrame: (() => void) | null = null
   #lastSent = ''
-  #shown: { rect: Rect; visible: boolean; holes: readonly Rect[] } = { rect: ZERO, visible: false, holes: [] }
+  #shown: { rect: Rect; ratio: number; visible: boolean; holes: readonly Rect[] } = {
+    rect: ZERO,
+    ratio: 1,
+    visible: false,
+    holes: [],
+  }
   #overlay: Overlay | null = null
 
   constructor(options: SurfacePlacementOptions) {
@@ -241,6 +301,8 @@ export class SurfacePlacement {
     for (const stop of this.#stops.splice(0)) stop()
     this.#cancelSlice?.()
     this.#cancelFrame?.()
+    this.#cancelPaint?.()
+    for (const { picture } of this.#ready.splice(0)) this.#o.decoder.release(picture)
     this.#scan = null
     this.#overlay?.canvas.remove()
     this.#overlay = null
@@ -301,13 +363,16 @@ export class SurfacePlacement {
       }
     }
     const shown = this.#shown
-    this.#shown = { rect, visible, holes }
+    const ratio = view?.devicePixelRatio || 1
+    this.#shown = { rect, ratio, visible, holes }
     // An overlay left where it is gets no style written: each write is made and collected anew, four times a second.
-    if (!sameRect(shown.rect, rect) || shown.visible !== visible || shown.holes !== holes) this.#placeOverlay()
+    if (!sameRect(shown.rect, rect) || shown.ratio !== ratio || shown.visible !== visible || shown.holes !== holes) {
+      this.#placeOverlay()
+    }
     const request: SurfaceRequest = {
       surfaceId,
       rect,
-      devicePixelRatio: view?.devicePixelRatio || 1,
+      devicePixelRatio: ratio,
       visible,
       ...(holes.length > 0 ? { holes } : {}),
     }
@@ -383,15 +448,24 @@ export class SurfacePlacement {
       if (waiting !== null && !this.#stopped) this.#decode(waiting)
     }
     decoder.decode(frame.jpeg).then((picture) => {
-      // A later frame that decoded sooner is already shown: this one would take the picture back.
+      // A later frame that decoded sooner is already waiting or shown: this one would take the picture back.
       if (!this.#stopped && frame.order > this.#paintedOrder) {
         this.#paintedOrder = frame.order
-        this.#paint(picture, picture.width, picture.height)
-        this.#o.onPainted?.(frame.time)
-      }
-      decoder.release(picture)
+        this.#ready.push({ picture, time: frame.time })
+        if (this.#ready.length > MAX_READY) decoder.release(this.#ready.shift()!.picture)
+        this.#cancelPaint ??= this.#o.timers.paintFrame(this.#paintReady)
+      } else decoder.release(picture)
       next()
     }, next)
+  }
+
+  readonly #paintReady = (): void => {
+    this.#cancelPaint = null
+    for (const { picture, time } of this.#ready.splice(0)) {
+      this.#paint(picture, picture.width, picture.height)
+      this.#o.decoder.release(picture)
+      this.#o.onPainted?.(time)
+    }
   }
 
   #drawShared(frame: { readonly videoFrame: () => unknown }): void {
@@ -446,12 +520,15 @@ export class SurfacePlacement {
   #placeOverlay(): void {
     const canvas = this.#overlay?.canvas
     if (canvas === undefined) return
-    const { rect, visible, holes } = this.#shown
+    const { rect, ratio, visible, holes } = this.#shown
+    const box = deviceBox(rect, ratio)
     canvas.style.display = visible ? 'block' : 'none'
-    canvas.style.left = `${rect.x}px`
-    canvas.style.top = `${rect.y}px`
-    canvas.style.width = `${rect.width}px`
-    canvas.style.height = `${rect.height}px`
-    canvas.style.clipPath = holesClipPath(rect, holes)
+    canvas.style.left = `${box.x}px`
+    canvas.style.top = `${box.y}px`
+    canvas.style.width = `${box.width}px`
+    canvas.style.height = `${box.height}px`
+    const clip = edgeClip(rect, box, holes, ratio)
+    canvas.style.clip = clip ?? ''
+    canvas.style.clipPath = clip === null ? holesClipPath(box, holes) : ''
   }
 }

@@ -91,6 +91,11 @@ class ManualTimers implements PlacementTimers {
     const frame = this.#clock.requestFrame(run)
     return () => this.#clock.cancelFrame(frame)
   }
+  /** The page's own display frames: the paints follow the decodes as they would in a window. */
+  paintFrame = (run: () => void) => {
+    const frame = requestAnimationFrame(() => run())
+    return () => cancelAnimationFrame(frame)
+  }
   advance(ms: number): void {
     this.#clock.advance(ms)
   }
@@ -111,6 +116,8 @@ interface Harness {
   readonly sent: SurfaceRequest[]
   readonly acks: string[]
   readonly decoded: number[]
+  /** Capture times of the frames painted, in order. */
+  readonly painted: (number | null)[]
   /** Decodes that have ended, painted or failed. */
   settled: number
   listener: Listener | null
@@ -137,6 +144,7 @@ export function startPlacement(
     sent,
     acks,
     decoded,
+    painted: [],
     settled: 0,
     listener: null,
     placement: null as unknown as SurfacePlacement,
@@ -158,6 +166,7 @@ export function startPlacement(
     active: options.active ?? true,
     timers,
     decoder,
+    onPainted: (time) => h.painted.push(time),
     bridge: {
       updateSurface: (request) => sent.push(request),
       onSurfaceFrame: (_id, listener) => {
@@ -248,6 +257,9 @@ async function jpegOf(rgb: string): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer())
 }
 
+/** Ends once the display frame that paints what has decoded by now has run. */
+const paintedFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+
 /** Sends one frame (a colour, or broken bytes) and waits for its acknowledgement and for its decode to end. */
 export async function sendFrame(rgb: string | null): Promise<{ acks: number; decoded: number }> {
   const h = harness!
@@ -255,14 +267,14 @@ export async function sendFrame(rgb: string | null): Promise<{ acks: number; dec
   h.listener!(rgb === null ? new Uint8Array([1, 2, 3]) : await jpegOf(rgb), 1234)
   const wait = () => new Promise((resolve) => setTimeout(resolve, 5))
   while (h.acks.length === before || h.settled < h.decoded.length) await wait()
-  // The paint follows the decode's end in a later reaction.
-  await wait()
+  // The paint follows the decode's end on the next display frame.
+  await paintedFrame()
   return { acks: h.acks.length, decoded: h.decoded.length }
 }
 
 /** Sends a frame without waiting for anything; answers the acknowledgements so far. */
-export async function sendAtOnce(rgb: string): Promise<number> {
-  harness!.listener!(await jpegOf(rgb), 1234)
+export async function sendAtOnce(rgb: string, time = 1234): Promise<number> {
+  harness!.listener!(await jpegOf(rgb), time)
   return harness!.acks.length
 }
 
@@ -273,8 +285,18 @@ export async function endDecode(index: number): Promise<{ began: number }> {
   held[index]!.end()
   const wait = () => new Promise((resolve) => setTimeout(resolve, 5))
   while (h.settled === settled) await wait()
-  await wait()
+  await paintedFrame()
   return { began: h.decoded.length }
+}
+
+/** Lets every held decode end in one task, and waits for the display frames that follow. */
+export async function endAllDecodes(): Promise<(number | null)[]> {
+  const h = harness!
+  const ending = held.length
+  for (const each of held.splice(0)) each.end()
+  while (h.settled < ending) await new Promise((resolve) => setTimeout(resolve, 5))
+  for (let i = 0; i < 3; i++) await paintedFrame()
+  return h.painted.splice(0)
 }
 
 export function overlay(): { style: Record<string, string>; size: number[]; centre: number[] } | null {
