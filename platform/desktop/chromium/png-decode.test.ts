@@ -1,6 +1,5 @@
-import { constants, deflateRawSync, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { decodePngInto, decodePngToBgra, inflateInto, pngHeader, premultiply } from './png-decode.ts'
+import { decodePngInto, decodePngToBgra, pngHeader, premultiply } from './png-decode.ts'
 import { encodePng } from './testing/png-fixture.ts'
 
 /** Pixels with every kind the decoder treats apart: transparent, opaque and partly covered, in a fixed shuffle. */
@@ -78,42 +77,5 @@ describe('the screencast PNG decoder', () => {
   it('premultiplies every colour at every alpha as the division rounds it', () => {
     for (let a = 0; a < 256; a++)
       for (let c = 0; c < 256; c++) if (premultiply(c, a) !== Math.floor((c * a + 127) / 255)) expect([c, a]).toBe(null)
-  })
-})
-
-describe('the inflater', () => {
-  const noise = pixelsOf(70_000, 1, 4)
-  // Rows that repeat the one before but for a few bytes, as a lower third's rows do once filtered.
-  const rows = new Uint8Array(300 * 1281)
-  for (let y = 1; y < 300; y++) rows.set(noise.subarray(y % 7, (y % 7) + 9), y * 1281 + ((y * 37) % 1200))
-  const pattern = new Uint8Array(5000).map((_, i) => [1, 2, 3][i % 3] ?? 0)
-  const inflated = (stream: Uint8Array, room: number) => {
-    const out = new Uint8Array(room)
-    return { written: inflateInto(stream, out), out }
-  }
-
-  it.each([
-    ['stored blocks', { level: 0 }],
-    ['fixed codes', { strategy: constants.Z_FIXED }],
-    ['Huffman codes alone', { strategy: constants.Z_HUFFMAN_ONLY }],
-    ['runs', { strategy: constants.Z_RLE }],
-    ['the fastest level', { level: 1 }],
-    ['the smallest level', { level: 9 }],
-  ])('inflates what zlib deflates with %s', (_name, options) => {
-    for (const data of [noise, rows, pattern, new Uint8Array(0)]) {
-      const { written, out } = inflated(deflateSync(data, options), data.length)
-      expect(written).toBe(data.length)
-      expect(Buffer.from(out).equals(data)).toBe(true)
-    }
-  })
-
-  it('refuses a stream cut short, one longer than its room, and what is not a zlib stream', () => {
-    const whole = deflateSync(rows)
-    expect(inflated(whole.subarray(0, whole.length >> 1), rows.length).written).toBe(-1)
-    expect(inflated(whole, rows.length - 1).written).toBe(-1)
-    expect(inflated(deflateRawSync(rows), rows.length).written).toBe(-1)
-    const stored = deflateSync(pattern, { level: 0 })
-    stored[5] = (stored[5] ?? 0) ^ 1
-    expect(inflated(stored, pattern.length).written).toBe(-1)
   })
 })
