@@ -13,6 +13,7 @@
  * is sent a copy of every WebSocket message. The pages' policy must let them
  * fetch from the loopback for that.
  */
+import type { ServerResponse } from 'node:http'
 import { isOpen, TicketedSocketServer } from '../../../platform/loopback-socket/index.ts'
 import { frameRecordHeader, streamLength, type FrameSocketOffer } from '../../../common/bridge/frame-record.ts'
 
@@ -22,10 +23,17 @@ const STREAM_PATH = '/frames/stream'
 const MAX_MESSAGE_BYTES = 64 * 1024
 /** A page that stops reading must not make the main process hold frames without end. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024
+/**
+ * What a stream gathers of one turn's frames (feeds that were readable at one wake) before it writes them at
+ * once: every write costs the browser's network service, the page's reader and its DevTools client a read each.
+ */
+const TURN_WRITE_BYTES = 512 * 1024
 
 export class FrameSocket<W extends object> {
   readonly #server: TicketedSocketServer<W>
   #frameId = 0
+  /** Streams holding this turn's frames until it ends. */
+  readonly #gathering = new Set<ServerResponse>()
 
   constructor(log: (line: string) => void, options: { readonly streams?: boolean } = {}) {
     this.#server = new TicketedSocketServer<W>({
@@ -56,18 +64,26 @@ export class FrameSocket<W extends object> {
     // Dropped rather than queued: the panes send the next frame after an acknowledgement or their timeout.
     if ((stream?.writableLength ?? socket?.bufferedAmount ?? 0) > MAX_BUFFERED_BYTES) return true
     if (stream !== undefined) {
-      // One write of the three parts, so the picture is not copied to join its length and header.
-      stream.cork()
+      // Written with the turn's other frames, so the picture is not copied to join its length and header.
+      if (!this.#gathering.has(stream)) {
+        this.#gathering.add(stream)
+        stream.cork()
+        setImmediate(() => this.#write(stream))
+      }
       stream.write(streamLength(header.byteLength + jpeg.byteLength))
       stream.write(header)
       stream.write(jpeg)
-      stream.uncork()
+      if (stream.writableLength >= TURN_WRITE_BYTES) this.#write(stream)
     } else if (socket !== undefined) {
       // One binary message in two fragments, so the picture is not copied to join its record's header.
       socket.send(header, { binary: true, fin: false })
       socket.send(jpeg, { binary: true, fin: true })
     }
     return true
+  }
+
+  #write(stream: ServerResponse): void {
+    if (this.#gathering.delete(stream)) stream.uncork()
   }
 
   /** The window is gone: its connection and tickets go with it. */

@@ -28,6 +28,10 @@ describe('address map', () => {
     expect(map.toApp(url)).toBe(url)
   })
 
+  it("reads a scheme's address whose user part looks like the pages' origin by its host", () => {
+    expect(map.toApp('http://127.0.0.1:4321@file.halvex-media.localhost:4321/abc')).toBe('halvex-media://file/abc')
+  })
+
   it('serves page files only inside the page roots', () => {
     expect(map.fileUrl('/app/dist/splash/index.html')).toBe('http://127.0.0.1:4321/r0/splash/index.html')
     expect(map.fileUrl('/app/other.html')).toBeNull()

@@ -51,7 +51,8 @@ export class AddressMap {
 
   /** Which scheme (and profile) a loopback address belongs to; nothing for other addresses. */
   parseSchemeUrl(url: string): SchemeTarget | null {
-    if (!url.startsWith('http://')) return null
+    // The pages' own origin is no scheme's: its pages' asks and sends, many a second, skip the parse.
+    if (!url.startsWith('http://') || url.startsWith(`${this.pagesOrigin}/`)) return null
     let parsed: URL
     try {
       parsed = new URL(url)

@@ -53,16 +53,25 @@ export class EngineSourceFrames<P> {
     this.#deps = deps
   }
 
-  /** Keeps the watches in step with the inputs that need the engine; a changed set is asked for anew. */
-  setInputs(inputs: readonly Input[], purpose: WatchPurpose = 'settings'): void {
+  /**
+   * Keeps the watches in step with the inputs that need the engine; a changed set, or a card's
+   * changed size, is asked for anew. A card's picture is asked for at the size the card draws it:
+   * one twice as large was decoded and scaled down thirty times a second.
+   */
+  setInputs(
+    inputs: readonly Input[],
+    purpose: WatchPurpose = 'settings',
+    size: { readonly width: number; readonly height: number } = CARD_BOX,
+  ): void {
     const ids = [...new Set(inputs.filter(needsEngine).map((i) => i.id))].sort()
-    const key = `${purpose}\n${ids.join('\n')}`
+    const card = { width: Math.max(2, Math.round(size.width)), height: Math.max(2, Math.round(size.height)) }
+    const key = `${purpose}${purpose === 'card' ? ` ${card.width}x${card.height}` : ''}\n${ids.join('\n')}`
     if (key === this.#key) return
     this.#teardown()
     this.#key = key
     const { watchSource, onSurfaceFrame, surfaceFrameDone } = this.#deps.bridge
     if (ids.length === 0 || !watchSource || !onSurfaceFrame || !surfaceFrameDone) return
-    const box = { ...(purpose === 'card' ? CARD_BOX : SOURCE_BOX), visible: true }
+    const box = { ...(purpose === 'card' ? card : SOURCE_BOX), visible: true }
     const watched: Watched<P>[] = []
     const watch: Watch<P> = { purpose, box, inputs: watched, tornDown: false, loop: null }
     for (const inputId of ids) {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { displayClockOf } from './testing/fakes.ts'
-import { BEAT_GAP_MS, PaintBeat } from './paint-beat.ts'
+import { PaintBeat } from './paint-beat.ts'
 
 const VSYNC = 1000 / 60
-const GAP = BEAT_GAP_MS
 
 /** A beat on a 60 Hz display driven by hand: `vsync` shows the next display frame. */
 function harness() {
@@ -25,65 +24,128 @@ function harness() {
 }
 
 describe('PaintBeat', () => {
-  it('paints what came between beats on one display frame, at most every other one at 60 Hz', () => {
+  it('paints what came between beats on one display frame, never two beats in one, and then waits', () => {
     const h = harness()
     h.ask('preview')
     h.vsync()
     expect(h.ran).toEqual(['preview@17'])
-    // Both monitors and the card come within the next frame: they wait for the beat, then go together.
+    // Both monitors and the card come within the next frame: they go together on it.
     h.clock.advanceTo(20)
     h.ask('program')
     h.clock.advanceTo(30)
     h.ask('card')
-    expect(h.clock.waitingFrames).toBe(0)
+    expect(h.clock.waitingFrames).toBe(1)
+    h.vsync()
+    expect(h.ran).toEqual(['preview@17', 'program@33', 'card@33'])
+    // A beat a frame early is paid for: the next picture waits a frame more.
+    h.ask('next')
     h.vsync()
     h.vsync()
     h.vsync()
-    expect(h.ran).toEqual(['preview@17', 'program@50', 'card@50'])
+    expect(h.ran).toEqual(['preview@17', 'program@33', 'card@33', 'next@67'])
     // Nothing due, nothing asked of the display.
     expect(h.clock.waitingFrames).toBe(0)
   })
 
-  it('asks the display for a frame only once the gap after a beat has passed, and for none once all are cancelled', () => {
+  it('asks the display for a frame only a frame before a beat may run, and for none once all are cancelled', () => {
     const h = harness()
     h.ask('a')
     h.vsync()
-    h.clock.advanceTo(VSYNC + 3)
     h.ask('b')
-    h.clock.advanceTo(VSYNC + GAP - 1)
+    h.vsync()
+    // A beat a frame early: the next may run from 62.5, so the display is asked for the frame before.
+    h.clock.advanceTo(34)
+    h.ask('c')
+    h.clock.advanceTo(45)
     expect(h.clock.waitingFrames).toBe(0)
-    h.clock.advanceTo(VSYNC + GAP + 2)
+    h.clock.advanceTo(47)
     expect(h.clock.waitingFrames).toBe(1)
-    h.clock.frame(VSYNC + GAP + 4)
-    expect(h.ran).toEqual(['a@17', 'b@46'])
+    h.vsync()
+    expect(h.ran).toEqual(['a@17', 'b@33'])
+    h.vsync()
+    expect(h.ran).toEqual(['a@17', 'b@33', 'c@67'])
 
-    const first = h.ask('c')
-    const second = h.ask('d')
+    h.clock.advance(100)
+    const first = h.ask('d')
+    const second = h.ask('e')
     h.beat.cancel(first)
     h.beat.cancel(second)
     h.beat.cancel(second)
     h.clock.advance(100)
     h.clock.frame()
-    expect(h.ran).toEqual(['a@17', 'b@46'])
+    expect(h.ran).toEqual(['a@17', 'b@33', 'c@67'])
     expect(h.clock.waitingFrames).toBe(0)
   })
 
-  it('keeps its gap after a beat the display ran late, and paints a picture that comes after the gap on the next frame', () => {
+  it('starts afresh after a beat the display ran late, and paints a picture that comes after it on the next frame', () => {
     const h = harness()
     h.ask('a')
     h.vsync()
     // The display was busy: the frames at 33 and 50 never came, and the beat ran at 67.
     h.ask('b')
     h.clock.frame(VSYNC * 4)
-    // The next picture comes soon after and waits out the gap; the one after that comes later and goes at once.
     h.clock.advanceTo(VSYNC * 4 + 5)
     h.ask('c')
     h.clock.frame(VSYNC * 5)
-    h.clock.frame(VSYNC * 6)
-    h.clock.advanceTo(VSYNC * 6 + 35)
+    h.clock.advanceTo(VSYNC * 5 + 3)
     h.ask('d')
-    h.clock.frame(VSYNC * 9)
-    expect(h.ran).toEqual(['a@17', 'b@67', 'c@100', 'd@150'])
+    h.clock.frame(VSYNC * 6)
+    h.clock.frame(VSYNC * 7)
+    expect(h.ran).toEqual(['a@17', 'b@67', 'c@83', 'd@117'])
+  })
+
+  // Pictures at `every` ms, the first at `first`, for two seconds on a 60 Hz display that may miss one frame.
+  it.each([
+    { cadence: 'a picture every display frame', first: 1, every: VSYNC, beats: [60, 66], late: VSYNC * 2 },
+    {
+      cadence: 'pictures at 30 a second, each just after a display frame',
+      first: 1,
+      every: 1000 / 30,
+      beats: [59, 61],
+      late: VSYNC,
+    },
+    {
+      cadence: 'pictures at 30 a second, each just before a display frame',
+      first: 15,
+      every: 1000 / 30,
+      beats: [59, 61],
+      late: VSYNC,
+    },
+    { cadence: 'pictures at 25 a second', first: 3, every: 40, beats: [49, 51], late: VSYNC },
+    // A beat the display ran late falls just before the next picture, which must not wait a beat for it.
+    {
+      cadence: 'pictures at 30 a second and a display frame missed',
+      first: 1,
+      every: 1000 / 30,
+      beats: [59, 61],
+      late: VSYNC,
+      missed: 3,
+    },
+  ])('keeps to about thirty beats a second for $cadence', ({ first, every, beats, late, missed }) => {
+    const h = harness()
+    const asked: number[] = []
+    const lags: number[] = []
+    const count = Math.floor((2000 - first) / every) + 1
+    for (let i = 0; i < count; i++) {
+      h.clock.setTimeout(
+        () => {
+          const at = h.clock.now()
+          asked.push(at)
+          h.beat.request((now) => lags.push(now - at))
+        },
+        first + i * every,
+      )
+    }
+    for (let shown = 1; shown * VSYNC <= 2000 + 2 * VSYNC; shown++) {
+      if (shown !== missed) h.clock.frame(shown * VSYNC)
+    }
+    const ranAt = new Set<number>()
+    expect(lags).toHaveLength(asked.length)
+    asked.forEach((at, i) => ranAt.add(Math.round(at + lags[i]!)))
+    expect(ranAt.size).toBeGreaterThanOrEqual(beats[0]!)
+    expect(ranAt.size).toBeLessThanOrEqual(beats[1]!)
+    // Past the first few beats, no picture waits longer than `late` for its frame.
+    expect(Math.max(...lags.slice(6))).toBeLessThanOrEqual(late + 0.01)
   })
 
   it("runs every picture's paint although one of them fails", async () => {

@@ -2,21 +2,26 @@
  * The display frames on which a window's moving pictures change, shared by all of them: the two
  * monitors, the card pictures and the meters each changing on a display frame of its own made the
  * compositor draw the whole window sixty times a second for pictures that come thirty. On the
- * beat, everything that arrived since the last one is painted in one frame, at most every
- * `BEAT_MS`; a picture that comes between beats waits for the next.
+ * beat, everything that arrived since the last one is painted in one frame, about thirty times a
+ * second; a picture that comes between beats waits for the next.
  */
 import type { DisplayClock } from './engine-frame-bridge.ts'
 
-export const BEAT_MS = 1000 / 30
 /**
- * The least time between two beats, a little short of a whole one: the display's frames fall a
- * little either side of the beat, and at sixty a second the next one would be a frame late. A beat
- * runs on the first display frame after a picture comes unless the last ran sooner than this, so
- * the beats fall just after the pictures they show, which come on a beat of their own. It is
- * timed on the window's clock when the display frame runs, not by the frame's own time: the first
- * display frame asked for after a pause may be one the display began a while before.
+ * The beats' allowance, kept as the time the next beat is due: each beat puts it on by
+ * `BEAT_ALLOWANCE_MS`, a little short of a beat, and a beat may run up to `BEAT_EARLY_MS` before
+ * it. A beat runs on the first display frame after a picture comes, at most one a display frame at
+ * sixty a second, and the beats keep to about thirty a second however the pictures come. A fixed
+ * least gap between beats let them fall just before the monitors' pictures, which then waited a
+ * whole beat each, for as long as the two kept in step; the allowance's spare lets one beat come a
+ * frame early, which moves them just after. It is timed on the window's clock when the display
+ * frame runs, not by the frame's own time: the first display frame asked for after a pause may be
+ * one the display began a while before.
  */
-export const BEAT_GAP_MS = BEAT_MS - 1000 / 120
+export const BEAT_ALLOWANCE_MS = 1000 / 32
+export const BEAT_EARLY_MS = 1000 / 60
+/** How long before a beat may run the display is asked for its frame: one display frame at sixty a second. */
+const ASK_AHEAD_MS = 1000 / 60
 
 /** Waits on the window's timers. */
 export interface BeatTimers {
@@ -32,6 +37,7 @@ export class PaintBeat implements DisplayClock {
   #frame: number | null = null
   #timer: number | null = null
   #lastBeat = -Infinity
+  #nextDue = -Infinity
 
   constructor(display: DisplayClock, timers: BeatTimers) {
     this.#display = display
@@ -43,11 +49,11 @@ export class PaintBeat implements DisplayClock {
     const handle = this.#nextHandle++
     this.#due.set(handle, run)
     if (this.#frame !== null || this.#timer !== null) return handle
-    // Asked at once, the display frame between two beats would run for nothing but to find it early.
-    const wait = this.#wait()
+    // Asked at once, the display frames between two beats would run for nothing but to find it early;
+    // asked only once it is due, the frame then would already have begun, and the next is a whole one later.
+    const wait = this.#wait() - ASK_AHEAD_MS
     if (wait <= 0) this.#frame = this.#display.request(this.#onFrame)
-    // A timer may end a part of a millisecond early, which would find the beat not yet due.
-    else this.#timer = this.#timers.set(this.#ask, Math.ceil(wait) + 1)
+    else this.#timer = this.#timers.set(this.#ask, Math.ceil(wait))
     return handle
   }
 
@@ -61,8 +67,8 @@ export class PaintBeat implements DisplayClock {
 
   /** How long until the next beat may start; a clock that went back (a new page's) starts afresh. */
   #wait(): number {
-    const since = this.#display.now() - this.#lastBeat
-    return since < 0 ? 0 : BEAT_GAP_MS - since
+    const now = this.#display.now()
+    return now < this.#lastBeat ? 0 : this.#nextDue - BEAT_EARLY_MS - now
   }
 
   readonly #ask = (): void => {
@@ -81,7 +87,9 @@ export class PaintBeat implements DisplayClock {
       this.#frame = this.#display.request(this.#onFrame)
       return
     }
-    this.#lastBeat = this.#display.now()
+    const at = this.#display.now()
+    this.#nextDue = (at < this.#lastBeat ? at : Math.max(this.#nextDue, at)) + BEAT_ALLOWANCE_MS
+    this.#lastBeat = at
     const runs = [...this.#due.values()]
     this.#due.clear()
     runEach(runs, now)

@@ -27,8 +27,32 @@ describe('WindowThumbnails', () => {
     ]
     thumbnails.update(inputs, noPools, { width: 1920, height: 1080 })
     thumbnails.update(inputs, noPools, { width: 1920, height: 1080 })
-    expect(bridge.log).toEqual(['watch cam 384x216 on card'])
+    expect(bridge.log).toEqual(['watch cam 192x108 on card'])
     thumbnails.dispose()
-    expect(bridge.log.at(-1)).toBe('watch cam 384x216 off card')
+    expect(bridge.log.at(-1)).toBe('watch cam 192x108 off card')
+  })
+
+  it.each([
+    { ratio: 1, output: [1920, 1080], box: '192x108' },
+    { ratio: 2, output: [1920, 1080], box: '384x216' },
+    { ratio: 3, output: [1920, 1080], box: '384x216' },
+    { ratio: 1, output: [1440, 1080], box: '192x144' },
+  ])('asks for card pictures at $ratio× of $output as the cards draw them: $box', ({ ratio, output, box }) => {
+    const bridge = recordingBridge()
+    const thumbnails = new WindowThumbnails(bridge.bridge, {
+      clock: displayClockOf(new ManualClock()),
+      luts: NO_LUTS,
+      window: { devicePixelRatio: ratio, document: {} as Document },
+      watchVisibility: () => ({ observe: () => undefined, unobserve: () => undefined, disconnect: () => undefined }),
+    })
+    thumbnails.update([input('cam', 'camera')], noPools, { width: output[0]!, height: output[1]! })
+    expect(bridge.log).toEqual([`watch cam ${box} on card`])
+    // Another output shape is another card size, asked for anew.
+    thumbnails.update([input('cam', 'camera')], noPools, { width: 1000, height: 1000 })
+    expect(bridge.log.slice(1)).toEqual([
+      `watch cam ${box} off card`,
+      `watch cam ${box.split('x')[0]}x${box.split('x')[0]} on card`,
+    ])
+    thumbnails.dispose()
   })
 })

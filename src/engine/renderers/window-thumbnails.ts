@@ -25,11 +25,11 @@ export class WindowThumbnails {
     pools: RendererPools,
     output: { readonly width: number; readonly height: number },
   ): void {
-    // Every input the engine decodes is watched, whether or not its card is on screen.
-    this.#cards.setInputs(inputs.filter(decodedByEngine), 'card')
+    this.renderer.setOutputSize(output.width, output.height)
+    // Every input the engine decodes is watched, whether or not its card is on screen, at the size its card draws.
+    this.#cards.setInputs(inputs.filter(decodedByEngine), 'card', this.renderer.pictureSize)
     this.renderer.setPools(pools)
     this.renderer.setInputs(inputs)
-    this.renderer.setOutputSize(output.width, output.height)
   }
 
   dispose(): void {
