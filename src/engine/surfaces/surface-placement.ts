@@ -7,7 +7,6 @@
 import type { SurfaceRequest } from '../../../common/engine/request-records.ts'
 import type { PictureDecoder } from '../pictures/engine-frame-bridge.ts'
 import { toPhysicalRect } from '../../../common/bridge/engine-checks/surface-requests.ts'
-import { windowBeat } from '../pictures/paint-beat.ts'
 import { CoverageScan, rectOf, type Coverage, type Rect } from './coverage.ts'
 import { onlySurfaceOverlays, opensOrClosesPanel, PANEL_ATTRIBUTES } from './panel-changes.ts'
 
@@ -19,13 +18,6 @@ export const SCROLL_SETTLE_MS = 300
 export const OVERLAY_LEVEL = 30
 /** Frames a shown pane decodes at once: a busy machine's decodes take longer than a frame lasts. */
 export const MAX_DECODING = 2
-/**
- * Decoded pictures that wait for the paint frame; beyond them the oldest goes unpainted. On the
- * paint frame each is handed to the canvas in turn, as each was when it decoded, and the last
- * stays: a busy display that shows a frame late shows the newest picture then, and never falls
- * behind its source.
- */
-export const MAX_READY = 2
 /** Sent whenever a movable dialog opens, moves or closes. */
 export const DIALOG_MOVED_EVENT = 'halvex:dialog-moved'
 
@@ -59,8 +51,6 @@ export interface PlacementTimers {
   /** Runs after whatever else the page has to do, with no delay of its own. */
   soon(run: () => void): () => void
   nextFrame(run: () => void): () => void
-  /** The display frame on which the window's moving pictures are painted together. */
-  paintFrame(run: () => void): () => void
 }
 
 export interface SurfacePlacementOptions {
@@ -141,11 +131,6 @@ export const windowTimers = (view: Window): PlacementTimers => ({
     const handle = view.requestAnimationFrame(run)
     return () => view.cancelAnimationFrame(handle)
   },
-  paintFrame: (run) => {
-    const beat = windowBeat(view)
-    const handle = beat.request(run)
-    return () => beat.cancel(handle)
-  },
 })
 
 /** The overlay's clip: its own box with each hole cut out, by the even-odd rule. */
@@ -200,8 +185,6 @@ export class SurfacePlacement {
   #received = 0
   #paintedOrder = 0
   #decoding = 0
-  readonly #ready: { readonly picture: FramePicture; readonly time: number | null }[] = []
-  #cancelPaint: (() => void) | null = null
   #waiting: { readonly jpeg: Uint8Array; readonly time: number | null; readonly order: number } | null = null
   #urgent = true
   #dirty = false
@@ -301,8 +284,6 @@ export class SurfacePlacement {
     for (const stop of this.#stops.splice(0)) stop()
     this.#cancelSlice?.()
     this.#cancelFrame?.()
-    this.#cancelPaint?.()
-    for (const { picture } of this.#ready.splice(0)) this.#o.decoder.release(picture)
     this.#scan = null
     this.#overlay?.canvas.remove()
     this.#overlay = null
@@ -448,24 +429,17 @@ export class SurfacePlacement {
       if (waiting !== null && !this.#stopped) this.#decode(waiting)
     }
     decoder.decode(frame.jpeg).then((picture) => {
-      // A later frame that decoded sooner is already waiting or shown: this one would take the picture back.
+      // A later frame that decoded sooner is already shown: this one would take the picture back.
+      // Painted as it decodes, not on the window's paint beat: a beat that ran late took two
+      // pictures, and the display showed only the second of them.
       if (!this.#stopped && frame.order > this.#paintedOrder) {
         this.#paintedOrder = frame.order
-        this.#ready.push({ picture, time: frame.time })
-        if (this.#ready.length > MAX_READY) decoder.release(this.#ready.shift()!.picture)
-        this.#cancelPaint ??= this.#o.timers.paintFrame(this.#paintReady)
-      } else decoder.release(picture)
+        this.#paint(picture, picture.width, picture.height)
+        this.#o.onPainted?.(frame.time)
+      }
+      decoder.release(picture)
       next()
     }, next)
-  }
-
-  readonly #paintReady = (): void => {
-    this.#cancelPaint = null
-    for (const { picture, time } of this.#ready.splice(0)) {
-      this.#paint(picture, picture.width, picture.height)
-      this.#o.decoder.release(picture)
-      this.#o.onPainted?.(time)
-    }
   }
 
   #drawShared(frame: { readonly videoFrame: () => unknown }): void {

@@ -91,11 +91,6 @@ class ManualTimers implements PlacementTimers {
     const frame = this.#clock.requestFrame(run)
     return () => this.#clock.cancelFrame(frame)
   }
-  /** The page's own display frames: the paints follow the decodes as they would in a window. */
-  paintFrame = (run: () => void) => {
-    const frame = requestAnimationFrame(() => run())
-    return () => cancelAnimationFrame(frame)
-  }
   advance(ms: number): void {
     this.#clock.advance(ms)
   }
