@@ -1,9 +1,10 @@
 /**
- * The display frames on which a window's moving pictures change, shared by all of them: the two
- * monitors, the card pictures and the meters each changing on a display frame of its own made the
+ * The display frames on which a window's drawn pictures change, shared by all of them: the card
+ * pictures, the meters and the queue bar each changing on a display frame of its own made the
  * compositor draw the whole window sixty times a second for pictures that come thirty. On the
- * beat, everything that arrived since the last one is painted in one frame, about thirty times a
- * second; a picture that comes between beats waits for the next.
+ * beat, everything that arrived since the last one is drawn in one frame, about thirty times a
+ * second; a picture that comes between beats waits for the next. The monitors keep off it: they
+ * show each engine picture as it decodes, since a late beat would take two and show one.
  */
 import type { DisplayClock } from './engine-frame-bridge.ts'
 
