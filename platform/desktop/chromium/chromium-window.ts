@@ -13,6 +13,7 @@ import type { DesktopWindow, WindowOptions } from '../contract/window.ts'
 import { ChromiumWebContents } from './chromium-web-contents.ts'
 import { armCloseGuard, CLOSE_GUARD_SCRIPT, guardWindowClose } from './close-guard.ts'
 import { PageSession } from './page-session.ts'
+import { quietLibraryNetwork } from './main-frame-navigations.ts'
 import { wirePage } from './page-wiring.ts'
 import { PaintStream } from './paint-stream.ts'
 import type { WindowHost } from './window-host.ts'
@@ -85,6 +86,7 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     }
     this.host.adopt(page, this)
     const session = await PageSession.open(this.host.context, page)
+    await quietLibraryNetwork(page)
     this.chromiumContents.attach(page, session)
     const script = this.host.initScriptFor(this.options.bridge)
     if (script !== null) await page.addInitScript({ content: script })

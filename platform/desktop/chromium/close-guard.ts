@@ -9,7 +9,6 @@
  * and a load of the host's own settles only once that call is through.
  */
 import type { Dialog, Page } from 'playwright-core'
-import { isMainFrameNavigation } from './page-wiring.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
 import type { PageSession } from './page-session.ts'
 
@@ -38,9 +37,7 @@ export function guardWindowClose(window: ChromiumWindow, page: Page, session: Pa
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) settled()
   })
-  page.on('requestfailed', (request) => {
-    if (isMainFrameNavigation(page, request)) settled()
-  })
+  session.navigations.failed.on(settled)
   // Page-made navigations are requested; the browser's own (a reload from the keyboard) are started.
   session.cdp.on('Page.frameRequestedNavigation', navigating)
   ;(session.cdp as unknown as { on(event: string, listener: () => void): void }).on(

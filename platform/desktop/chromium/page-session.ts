@@ -5,6 +5,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Rectangle } from '../contract/screen.ts'
 import type { EditCommand } from '../contract/web-contents.ts'
+import { MainFrameNavigations } from './main-frame-navigations.ts'
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
@@ -19,11 +20,13 @@ export class PageSession {
   readonly windowId: number
   /** Also the id of the page's main frame. */
   readonly targetId: string
+  readonly navigations: MainFrameNavigations
 
   private constructor(cdp: CDPSession, windowId: number, targetId: string) {
     this.cdp = cdp
     this.windowId = windowId
     this.targetId = targetId
+    this.navigations = new MainFrameNavigations(cdp, targetId)
   }
 
   static async open(context: BrowserContext, page: Page): Promise<PageSession> {

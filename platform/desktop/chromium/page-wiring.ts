@@ -1,11 +1,11 @@
 /**
  * Turns a page's Playwright and DevTools events into the window's notices:
  * navigation decisions through the page's own request interception
- * (will-navigate, the profile's request filter), loads, crashes, console
- * lines, windows the page opens, and the window system's own moves, resizes
- * and full-screen changes.
+ * (will-navigate, the profile's request filter), failed loads, loads,
+ * crashes, console lines, windows the page opens, and the window system's own
+ * moves, resizes and full-screen changes.
  */
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { preventableEvent } from '../events.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
 import type { PageSession } from './page-session.ts'
@@ -19,16 +19,6 @@ interface PausedRequest {
   readonly resourceType: string
   readonly redirectedRequestId?: string
   readonly request: { readonly url: string }
-}
-
-/** A navigation of the page's main frame (a request of a frame not made yet is none). */
-export function isMainFrameNavigation(page: Page, request: Request): boolean {
-  if (!request.isNavigationRequest()) return false
-  try {
-    return request.frame() === page.mainFrame()
-  } catch {
-    return false
-  }
 }
 
 export function wirePage(window: ChromiumWindow, page: Page, session: PageSession): void {
@@ -71,13 +61,11 @@ export function wirePage(window: ChromiumWindow, page: Page, session: PageSessio
         () => undefined,
       )
   })
-  page.on('requestfailed', (request) => {
-    if (!isMainFrameNavigation(page, request)) return
-    const text = request.failure()?.errorText ?? 'net::ERR_FAILED'
+  session.navigations.failed.on((url, text) => {
     if (text.includes('ERR_ABORTED') || text.includes('ERR_BLOCKED_BY_CLIENT')) return
     contents.loading = false
     contents.didFailLoad.emit({
-      url: host.map.toApp(request.url()),
+      url: host.map.toApp(url),
       errorCode: -2,
       errorDescription: text.replace(/^net::/, ''),
       isMainFrame: true,
