@@ -86,7 +86,8 @@ export class ChromiumWindow extends RecordedWindow implements DesktopWindow {
     }
     this.host.adopt(page, this)
     const session = await PageSession.open(this.host.context, page)
-    await quietLibraryNetwork(page)
+    // Not awaited: the domain answers only once a request held back (an opened page's, until allowed) has gone on.
+    void quietLibraryNetwork(page)
     this.chromiumContents.attach(page, session)
     const script = this.host.initScriptFor(this.options.bridge)
     if (script !== null) await page.addInitScript({ content: script })
