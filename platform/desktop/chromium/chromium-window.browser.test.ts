@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ConsoleMessage, DesktopWindow, NavigationDetails, WindowOpenDetails } from '../index.ts'
 import { startTestDesktop, type TestDesktop } from '../../../scripts/testing/test-desktop.ts'
 import type { ChromiumWindow } from './chromium-window.ts'
+import { quietLibraryNetwork } from './main-frame-navigations.ts'
 import { RESPONSIVENESS } from './page-wiring.ts'
 
 const until = (check: () => boolean, ms = 5000) => expect.poll(check, { timeout: ms }).toBe(true)
@@ -174,6 +175,11 @@ describe('chromium desktop windows', () => {
 
     await page.evaluate(() => console.warn('careful'))
     await until(() => consoleLines.some((l) => l.level === 'warning' && l.message === 'careful'))
+  })
+
+  it("finds the automation library's own session of a page, to keep its Network domain off", async () => {
+    // Reached through the library's insides: a new version laid out otherwise must fail here, not go dearer unseen.
+    expect(await quietLibraryNetwork(page)).toBe(true)
   })
 
   it('tells of a failed load and of a renderer that is gone', async () => {

@@ -102,14 +102,19 @@ interface LibraryPage {
 /**
  * Turns the Network domain off on the automation library's own session of the page, which enables it for its
  * request events; nothing of this host reads them. The library offers no option for it: where its session is not
- * found the domain stays on, and everything works as before, only dearer.
+ * found the domain stays on, and everything works as before, only dearer; false tells so (a test holds the
+ * library's layout this host is built with).
  */
-export async function quietLibraryNetwork(page: Page): Promise<void> {
+export async function quietLibraryNetwork(page: Page): Promise<boolean> {
   try {
     const connection = (page as unknown as { _connection?: { toImpl?: (object: unknown) => unknown } })._connection
     const server = connection?.toImpl?.(page) as LibraryPage | undefined
-    await server?.delegate?._mainFrameSession?._client?.send('Network.disable')
+    const client = server?.delegate?._mainFrameSession?._client
+    if (client === undefined) return false
+    await client.send('Network.disable')
+    return true
   } catch {
     // A page closed meanwhile, or a library laid out otherwise.
+    return false
   }
 }
