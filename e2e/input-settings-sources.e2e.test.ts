@@ -36,12 +36,12 @@ const setByLabel = (label: string, value: string) => `(() => {
   return true
 })()`
 
-/** The level in dB that the meter of a mixer strip shows on its left side, read from the height of its cover. */
+/** The level in dB that the meter of a mixer strip shows on its left side, read from how far its cover is lifted. */
 const meterDb = (strip: string) => `(() => {
   const card = document.querySelector('[aria-label=${JSON.stringify(`${strip} level`)}]')?.closest('.hx-mixer-card')
   const cover = card?.querySelector('.hx-meter-channel[data-side="left"] .hx-meter-cover')
-  if (!cover || !cover.style.height) return null
-  return -60 + ((100 - parseFloat(cover.style.height)) / 100) * 60
+  if (!cover || !cover.style.transform) return null
+  return -60 + (-parseFloat(cover.style.transform.replace(/^translateY\\((round\\()?/, '')) / 100) * 60
 })()`
 
 /** The mean colour of a band of columns of the feed, [from, to) in its pixels. */

@@ -72,7 +72,11 @@ describe('the main window in a real browser', () => {
       const meter = page.getByRole('region', { name: 'Live Output' }).locator('.hx-monitor-meter .hx-meter-cover')
       // Covered all the way down: silence.
       const covered = () =>
-        meter.evaluateAll((covers) => covers.map((c) => parseFloat((c as HTMLElement).style.height)))
+        meter.evaluateAll((covers) =>
+          covers.map(
+            (c) => 100 + parseFloat((c as HTMLElement).style.transform.replace(/^translateY\((round\()?/, '')),
+          ),
+        )
       await page.getByRole('button', { name: 'Add Input' }).click()
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),

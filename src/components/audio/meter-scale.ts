@@ -14,6 +14,13 @@ export function percentFor(db: number): number {
   return ((held - FLOOR_DB) / (TOP_DB - FLOOR_DB)) * 100
 }
 
+/**
+ * A meter's cover or peak line, a channel tall, lifted from its floor to a level by whole device
+ * pixels, where a laid-out edge would have fallen: a lift between pixels blurs the edge.
+ */
+export const liftedBy = (db: number, pixelRatio: number): string =>
+  `translateY(round(-${percentFor(db)}%, ${1 / (pixelRatio || 1)}px))`
+
 /** The RMS of the analyser's whole window in dB, never below the floor. */
 export function rmsDb(
   analyser: Pick<AnalyserNode, 'getFloatTimeDomainData'>,
