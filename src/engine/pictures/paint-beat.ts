@@ -26,7 +26,7 @@ export const BEAT_EARLY_MS = 1000 / 60
 /** How long before a beat may run the display is asked for its frame: one display frame at sixty a second. */
 const ASK_AHEAD_MS = 1000 / 60
 /** The monitors count as painting while their last picture is at most this old. */
-export const PAINTING_MS = 100
+const PAINTING_MS = 100
 
 /** Waits on the window's timers. */
 export interface BeatTimers {
