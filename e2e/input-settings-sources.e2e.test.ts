@@ -40,8 +40,9 @@ const setByLabel = (label: string, value: string) => `(() => {
 const meterDb = (strip: string) => `(() => {
   const card = document.querySelector('[aria-label=${JSON.stringify(`${strip} level`)}]')?.closest('.hx-mixer-card')
   const cover = card?.querySelector('.hx-meter-channel[data-side="left"] .hx-meter-cover')
-  if (!cover || !cover.style.transform) return null
-  return -60 + (-parseFloat(cover.style.transform.replace(/^translateY\\((round\\()?/, '')) / 100) * 60
+  const lift = cover?.style.transform ?? ''
+  if (!lift.includes('round(')) return null
+  return -60 + ((100 - parseFloat(lift.slice(lift.indexOf('round(') + 6))) / 100) * 60
 })()`
 
 /** The mean colour of a band of columns of the feed, [from, to) in its pixels. */

@@ -73,9 +73,10 @@ describe('the main window in a real browser', () => {
       // Covered all the way down: silence.
       const covered = () =>
         meter.evaluateAll((covers) =>
-          covers.map(
-            (c) => 100 + parseFloat((c as HTMLElement).style.transform.replace(/^translateY\((round\()?/, '')),
-          ),
+          covers.map((c) => {
+            const lift = (c as HTMLElement).style.transform
+            return parseFloat(lift.slice(lift.indexOf('round(') + 6))
+          }),
         )
       await page.getByRole('button', { name: 'Add Input' }).click()
       const [chooser] = await Promise.all([

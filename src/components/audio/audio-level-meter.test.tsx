@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LevelPair } from '../../engine/audio/audio-types.ts'
 import { AudioLevelMeter } from './audio-level-meter.tsx'
 import { percentFor } from './meter-scale.ts'
-import { liftOf } from './testing/meter-lift.ts'
+import { coveredBy, liftOf } from './testing/meter-lift.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -25,7 +25,7 @@ describe('a meter the engine tells of its readings', () => {
         }}
       />,
     )
-    const cover = () => 100 - liftOf((container.querySelector('.hx-meter-cover') as HTMLElement).style.transform)
+    const cover = () => coveredBy((container.querySelector('.hx-meter-cover') as HTMLElement).style.transform)
     const peak = () => liftOf((container.querySelector('.hx-meter-peak') as HTMLElement).style.transform)
     const step = (ms: number) =>
       act(() => {
