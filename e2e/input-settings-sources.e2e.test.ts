@@ -36,12 +36,13 @@ const setByLabel = (label: string, value: string) => `(() => {
   return true
 })()`
 
-/** The level in dB that the meter of a mixer strip shows on its left side, read from the height of its cover. */
+/** The level in dB that the meter of a mixer strip shows on its left side, read from how far its cover is lifted. */
 const meterDb = (strip: string) => `(() => {
   const card = document.querySelector('[aria-label=${JSON.stringify(`${strip} level`)}]')?.closest('.hx-mixer-card')
   const cover = card?.querySelector('.hx-meter-channel[data-side="left"] .hx-meter-cover')
-  if (!cover || !cover.style.height) return null
-  return -60 + ((100 - parseFloat(cover.style.height)) / 100) * 60
+  const lift = cover?.style.transform ?? ''
+  if (!lift.includes('round(')) return null
+  return -60 + ((100 - parseFloat(lift.slice(lift.indexOf('round(') + 6))) / 100) * 60
 })()`
 
 /** The mean colour of a band of columns of the feed, [from, to) in its pixels. */

@@ -72,7 +72,12 @@ describe('the main window in a real browser', () => {
       const meter = page.getByRole('region', { name: 'Live Output' }).locator('.hx-monitor-meter .hx-meter-cover')
       // Covered all the way down: silence.
       const covered = () =>
-        meter.evaluateAll((covers) => covers.map((c) => parseFloat((c as HTMLElement).style.height)))
+        meter.evaluateAll((covers) =>
+          covers.map((c) => {
+            const lift = (c as HTMLElement).style.transform
+            return parseFloat(lift.slice(lift.indexOf('round(') + 6))
+          }),
+        )
       await page.getByRole('button', { name: 'Add Input' }).click()
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),

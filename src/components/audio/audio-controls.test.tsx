@@ -7,6 +7,7 @@ import type { AudioLevelReport, AudioSource } from '../../engine/audio/audio-typ
 import { engineWithFakes, fakeRemote } from '../../engine/audio/testing/engine-fakes.ts'
 import { fakeStream, fakeTrack } from '../../engine/audio/testing/fake-audio-graph.ts'
 import { AudioLevelMeter } from './audio-level-meter.tsx'
+import { coveredBy } from './testing/meter-lift.ts'
 import { AudioSettingsModal } from './audio-settings-modal.tsx'
 import { Fader } from './fader.tsx'
 import { MasterSettingsModal } from './master-settings-modal.tsx'
@@ -111,8 +112,10 @@ describe('RowSplitter', () => {
 describe('AudioLevelMeter', () => {
   it('rests at the floor with neither feed', () => {
     render(<AudioLevelMeter />)
-    const covers = [...document.querySelectorAll<HTMLElement>('.hx-meter-cover')].map((c) => c.style.height)
-    expect(covers).toEqual(['100%', '100%'])
+    const covers = [...document.querySelectorAll<HTMLElement>('.hx-meter-cover')].map((c) =>
+      coveredBy(c.style.transform),
+    )
+    expect(covers).toEqual([100, 100])
     expect(screen.getAllByText(/^-?\d+$/).map((t) => t.textContent)).toHaveLength(11)
   })
 
@@ -124,7 +127,7 @@ describe('AudioLevelMeter', () => {
     render(<AudioLevelMeter meter={{ left: analyser(0.1), right: analyser(0.1) }} levels={() => reading} />)
     act(() => void vi.advanceTimersByTime(50))
     const covers = () =>
-      [...document.querySelectorAll<HTMLElement>('.hx-meter-cover')].map((c) => parseFloat(c.style.height))
+      [...document.querySelectorAll<HTMLElement>('.hx-meter-cover')].map((c) => coveredBy(c.style.transform))
     expect(covers()).toEqual([30, 10])
     reading = undefined
     act(() => void vi.advanceTimersByTime(50))
@@ -150,7 +153,9 @@ describe('AudioLevelMeter', () => {
     reading = [-18, -6]
     act(() => tell())
     act(() => void vi.advanceTimersByTime(400))
-    const covers = [...document.querySelectorAll<HTMLElement>('.hx-meter-cover')].map((c) => parseFloat(c.style.height))
+    const covers = [...document.querySelectorAll<HTMLElement>('.hx-meter-cover')].map((c) =>
+      coveredBy(c.style.transform),
+    )
     expect(covers).toEqual([30, 10])
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LevelPair } from '../../engine/audio/audio-types.ts'
 import { AudioLevelMeter } from './audio-level-meter.tsx'
 import { percentFor } from './meter-scale.ts'
+import { coveredBy, liftOf } from './testing/meter-lift.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -24,8 +25,8 @@ describe('a meter the engine tells of its readings', () => {
         }}
       />,
     )
-    const cover = () => (container.querySelector('.hx-meter-cover') as HTMLElement).style.height
-    const peak = () => parseFloat((container.querySelector('.hx-meter-peak') as HTMLElement).style.bottom)
+    const cover = () => coveredBy((container.querySelector('.hx-meter-cover') as HTMLElement).style.transform)
+    const peak = () => liftOf((container.querySelector('.hx-meter-peak') as HTMLElement).style.transform)
     const step = (ms: number) =>
       act(() => {
         vi.advanceTimersByTime(ms)
@@ -38,13 +39,13 @@ describe('a meter the engine tells of its readings', () => {
     m.set(-20)
     m.tell()
     m.step(20)
-    expect(m.cover()).toBe(`${100 - percentFor(-20)}%`)
+    expect(m.cover()).toBe(100 - percentFor(-20))
     m.set(-40)
     m.step(40)
-    expect(m.cover()).toBe(`${100 - percentFor(-20)}%`)
+    expect(m.cover()).toBe(100 - percentFor(-20))
     m.tell()
     m.step(20)
-    expect(m.cover()).toBe(`${100 - percentFor(-40)}%`)
+    expect(m.cover()).toBe(100 - percentFor(-40))
   })
 
   it('lets its peak fall to a quiet last reading once the readings stop', () => {

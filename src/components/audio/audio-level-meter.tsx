@@ -7,6 +7,7 @@ import {
   AMBER_TO_RED_DB,
   FLOOR_DB,
   GREEN_TO_AMBER_DB,
+  liftedBy,
   nextPeak,
   percentFor,
   rmsDb,
@@ -39,9 +40,10 @@ interface ChannelRefs {
   readonly peak: HTMLDivElement | null
 }
 
-function draw(side: ChannelRefs, level: number, peak: number): void {
-  if (side.cover !== null) side.cover.style.height = `${100 - percentFor(level)}%`
-  if (side.peak !== null) side.peak.style.bottom = `${percentFor(peak)}%`
+// Lifted, not sized: a new height or offset laid out the window's page on every reading.
+function draw(side: ChannelRefs, level: number, peak: number, pixelRatio: number): void {
+  if (side.cover !== null) side.cover.style.transform = liftedBy(level, pixelRatio)
+  if (side.peak !== null) side.peak.style.transform = liftedBy(peak, pixelRatio)
 }
 
 /** A stereo meter on a fixed -60..0 dB scale with a falling peak line; it moves without redrawing anything around it. */
@@ -53,7 +55,7 @@ export function AudioLevelMeter({ meter, levels, onLevels, showScale = true, com
   useEffect(() => {
     const sides = [0, 1].map((i) => ({ cover: cover[i]!.current, peak: peak[i]!.current }))
     const peaks = [FLOOR_DB, FLOOR_DB]
-    sides.forEach((s) => draw(s, FLOOR_DB, FLOOR_DB))
+    sides.forEach((s) => draw(s, FLOOR_DB, FLOOR_DB, view.devicePixelRatio))
     if (meter === undefined && levels === undefined) return
     const buffers =
       meter === undefined ? undefined : [new Float32Array(meter.left.fftSize), new Float32Array(meter.right.fftSize)]
@@ -87,7 +89,7 @@ export function AudioLevelMeter({ meter, levels, onLevels, showScale = true, com
         moved = true
         shown[i] = reading[i]!
         shown[i + 2] = peaks[i]!
-        draw(sides[i]!, reading[i]!, peaks[i]!)
+        draw(sides[i]!, reading[i]!, peaks[i]!, view.devicePixelRatio)
       }
       if (moved) return !toldOnly
       const waits = toldOnly && shown.every((db) => percentFor(db) === 0)

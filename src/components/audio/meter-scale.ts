@@ -14,6 +14,15 @@ export function percentFor(db: number): number {
   return ((held - FLOOR_DB) / (TOP_DB - FLOOR_DB)) * 100
 }
 
+/**
+ * A meter's cover or peak line, a channel tall, lifted from its floor to a level: its edge goes to
+ * the whole device pixel a laid-out edge at the level would take, as a lift between pixels blurs it.
+ */
+export function liftedBy(db: number, pixelRatio: number): string {
+  const pixel = `${1 / (pixelRatio || 1)}px`
+  return `translateY(calc(round(${100 - percentFor(db)}%, ${pixel}) - round(100%, ${pixel})))`
+}
+
 /** The RMS of the analyser's whole window in dB, never below the floor. */
 export function rmsDb(
   analyser: Pick<AnalyserNode, 'getFloatTimeDomainData'>,

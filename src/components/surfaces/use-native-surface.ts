@@ -6,6 +6,7 @@
 import { createContext, useContext, useEffect, type RefObject } from 'react'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
 import { bitmapDecoder, type EngineFrameBridge } from '../../engine/pictures/engine-frame-bridge.ts'
+import { windowBeat } from '../../engine/pictures/paint-beat.ts'
 import { SurfacePlacement, windowTimers, type SurfaceBridge } from '../../engine/surfaces/surface-placement.ts'
 
 /** The engine's picture operations of the `mediaEngine` bridge group that the monitors use; any may be missing. */
@@ -39,6 +40,7 @@ export function useNativeSurface(
     const target = element.current
     const view = target?.ownerDocument.defaultView ?? null
     if (surfaceId === null || bridge?.updateSurface === undefined || target === null || view === null) return
+    const beat = windowBeat(view)
     const placement = new SurfacePlacement({
       surfaceId,
       element: target,
@@ -46,6 +48,8 @@ export function useNativeSurface(
       bridge,
       timers: windowTimers(view),
       decoder: bitmapDecoder,
+      // The window's other pictures go on the display frames that show the monitors' pictures.
+      onPainted: () => beat.painted(),
     })
     placement.start()
     return () => placement.stop()

@@ -14,6 +14,7 @@ import {
   NO_TIMES,
   SEEK_STEPS,
   seekTarget,
+  showSame,
   sliderValue,
   TRANSPORT_REFRESH_MS,
   type ClipTimes,
@@ -39,7 +40,7 @@ export function VideoTransportBar({ input, videoPool, engine, audioEngine }: Vid
       const now = latest.current
       setTimes((last) => {
         const next = clipTimes(now, videoPool?.current?.get(now.id), last, performance.now())
-        return next.position === last.position && next.duration === last.duration ? last : next
+        return showSame(next, last) ? last : next
       })
     }
     tick()

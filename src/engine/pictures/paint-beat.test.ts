@@ -148,6 +148,68 @@ describe('PaintBeat', () => {
     expect(Math.max(...lags.slice(6))).toBeLessThanOrEqual(late + 0.01)
   })
 
+  // Monitors painting at 30 a second, `paint` ms after a display frame; the card's pictures and
+  // the meters' readings come at their own times.
+  it.each([
+    { paint: 3, card: 12, meter: 5 },
+    { paint: 9, card: 2, meter: 14 },
+    { paint: 15, card: 8, meter: 1 },
+  ])(
+    'rides on the display frames that show the monitors’ pictures (paints at +$paint ms, cards at +$card ms)',
+    ({ paint, card, meter }) => {
+      const h = harness()
+      const lags: number[] = []
+      const ranAt = new Set<number>()
+      const painted: number[] = []
+      const ask = (at: number) =>
+        h.clock.setTimeout(() => {
+          h.beat.request(() => {
+            lags.push(h.clock.now() - at)
+            ranAt.add(h.clock.now())
+          })
+        }, at)
+      for (let i = 0; i < 60; i++) {
+        const at = paint + i * 2 * VSYNC
+        painted.push(at)
+        h.clock.setTimeout(() => h.beat.painted(), at)
+        ask(card + i * 2 * VSYNC)
+      }
+      for (let i = 0; i < 40; i++) ask(meter + i * 50)
+      for (let shown = 1; shown * VSYNC <= 2000 + 4 * VSYNC; shown++) h.clock.frame(shown * VSYNC)
+      const beats = [...ranAt].filter((at) => at > 200 && at < 1900)
+      const showsPaint = (at: number) => painted.some((p) => p <= at && p > at - VSYNC)
+      expect(beats.filter((at) => !showsPaint(at))).toEqual([])
+      expect(beats.length).toBeLessThanOrEqual(52)
+      // Nothing waits more than a picture's time and a display frame.
+      expect(Math.max(...lags)).toBeLessThanOrEqual(3 * VSYNC + 0.01)
+    },
+  )
+
+  it('runs early only on a frame that shows a monitor’s picture, and holds for none once they stop painting', () => {
+    const h = harness()
+    h.beat.painted()
+    h.ask('a')
+    h.vsync()
+    // Early, on a frame that shows no monitor's picture: it waits for its time.
+    h.clock.advanceTo(20)
+    h.ask('b')
+    h.vsync()
+    expect(h.ran).toEqual(['a@17'])
+    h.vsync()
+    expect(h.ran).toEqual(['a@17', 'b@50'])
+    // A monitor's picture on the frame: early is allowed again.
+    h.ask('c')
+    h.clock.advanceTo(60)
+    h.beat.painted()
+    h.vsync()
+    expect(h.ran).toEqual(['a@17', 'b@50', 'c@67'])
+    // Monitors that stopped painting hold nothing up.
+    h.clock.advanceTo(400)
+    h.ask('d')
+    h.clock.frame(25 * VSYNC)
+    expect(h.ran).toEqual(['a@17', 'b@50', 'c@67', 'd@417'])
+  })
+
   it("runs every picture's paint although one of them fails", async () => {
     const h = harness()
     h.beat.request(() => {

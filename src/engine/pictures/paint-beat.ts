@@ -4,7 +4,9 @@
  * compositor draw the whole window sixty times a second for pictures that come thirty. On the
  * beat, everything that arrived since the last one is drawn in one frame, about thirty times a
  * second; a picture that comes between beats waits for the next. The monitors keep off it: they
- * show each engine picture as it decodes, since a late beat would take two and show one.
+ * show each engine picture as it decodes, since a late beat would take two and show one. While
+ * they paint, a beat runs early only on a display frame that shows a monitor's picture too: on a
+ * frame of its own it had the compositor draw the whole window once more, some twenty times a second.
  */
 import type { DisplayClock } from './engine-frame-bridge.ts'
 
@@ -23,6 +25,8 @@ export const BEAT_ALLOWANCE_MS = 1000 / 32
 export const BEAT_EARLY_MS = 1000 / 60
 /** How long before a beat may run the display is asked for its frame: one display frame at sixty a second. */
 const ASK_AHEAD_MS = 1000 / 60
+/** The monitors count as painting while their last picture is at most this old. */
+const PAINTING_MS = 100
 
 /** Waits on the window's timers. */
 export interface BeatTimers {
@@ -39,6 +43,7 @@ export class PaintBeat implements DisplayClock {
   #timer: number | null = null
   #lastBeat = -Infinity
   #nextDue = -Infinity
+  #paintedAt = -Infinity
 
   constructor(display: DisplayClock, timers: BeatTimers) {
     this.#display = display
@@ -81,19 +86,33 @@ export class PaintBeat implements DisplayClock {
     return this.#display.now()
   }
 
+  /** Told as a monitor paints a picture outside the beat: the next display frame shows it. */
+  painted(): void {
+    this.#paintedAt = this.#display.now()
+  }
+
   readonly #onFrame = (now: number): void => {
     this.#frame = null
     if (this.#due.size === 0) return
-    if (this.#wait() > 0) {
+    const at = this.#display.now()
+    if (this.#wait() > 0 || this.#holds(at)) {
       this.#frame = this.#display.request(this.#onFrame)
       return
     }
-    const at = this.#display.now()
     this.#nextDue = (at < this.#lastBeat ? at : Math.max(this.#nextDue, at)) + BEAT_ALLOWANCE_MS
     this.#lastBeat = at
     const runs = [...this.#due.values()]
     this.#due.clear()
     runEach(runs, now)
+  }
+
+  /**
+   * Whether a beat that may run early waits for its time: while the monitors paint, on a display
+   * frame that shows none of their pictures (none painted since the display frame before).
+   */
+  #holds(at: number): boolean {
+    const since = at - this.#paintedAt
+    return since > ASK_AHEAD_MS && since < PAINTING_MS && at >= this.#lastBeat && at < this.#nextDue
   }
 }
 

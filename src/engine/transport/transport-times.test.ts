@@ -7,6 +7,7 @@ import {
   muteState,
   nativePlaybackSeconds,
   seekTarget,
+  showSame,
   sliderValue,
   transportKind,
 } from './transport-times.ts'
@@ -39,6 +40,15 @@ describe('transport times', () => {
     expect(seekTarget(500, 75.9)).toBeCloseTo(37.95)
     expect(seekTarget(500, 0)).toBeNull()
   })
+
+  it.each([
+    ['a later moment of the same second and slider step', 3600, 7200, 3600.1, 7200, true],
+    ['the next second', 3600, 7200, 3601, 7200, false],
+    ['the next slider step within the second', 8.04, 10, 8.06, 10, false],
+    ['a new duration', 3600, 7200, 3600, 7201, false],
+  ])('shows the same as before for %s', (_what, position, duration, nextPosition, nextDuration, same) =>
+    expect(showSame({ position: nextPosition, duration: nextDuration }, { position, duration })).toBe(same),
+  )
 })
 
 describe('an engine-played clip', () => {

@@ -31,6 +31,13 @@ export function sliderValue({ position, duration }: ClipTimes): number {
   return Math.round(progress * SEEK_STEPS)
 }
 
+/**
+ * Whether two sets of times show the same on the bar: a clip's position changes on every look, but
+ * its text changes once a second and a long clip's slider a step in many looks.
+ */
+export const showSame = (a: ClipTimes, b: ClipTimes): boolean =>
+  a.duration === b.duration && formatTime(a.position) === formatTime(b.position) && sliderValue(a) === sliderValue(b)
+
 /** Seconds to seek to for a slider value; none while the duration is unknown. */
 export const seekTarget = (value: number, duration: number): number | null =>
   duration > 0 ? (value / SEEK_STEPS) * duration : null

@@ -4,6 +4,7 @@ import { AudioEngine } from '../../../engine/audio/audio-engine.ts'
 import '../../kit/styles.ts'
 import { AudioMixerPanel } from '../audio-mixer-panel.tsx'
 import type { MixerInput } from '../mixer-strips.ts'
+import { coveredBy } from './meter-lift.ts'
 
 const engine = new AudioEngine()
 const inputs: MixerInput[] = [
@@ -60,7 +61,7 @@ export function covers(sourceId?: string): number[] {
     sourceId === undefined
       ? document.querySelector('.hx-mixer-card--master')
       : document.querySelector(`[data-source="${sourceId}"]`)
-  return [...(card?.querySelectorAll<HTMLElement>('.hx-meter-cover') ?? [])].map((c) => parseFloat(c.style.height))
+  return [...(card?.querySelectorAll<HTMLElement>('.hx-meter-cover') ?? [])].map((c) => coveredBy(c.style.transform))
 }
 
 export function setGain(sourceId: string, gain: number): void {
