@@ -136,7 +136,7 @@ describe('halvexStream', () => {
 })
 
 describe('surface frames', () => {
-  it('calls each listener of the surface, and acknowledges a frame nobody listens to at once', () => {
+  it('calls each listener of the surface, and is done with a frame nobody listens to at once', () => {
     const { bridge, emit, sends } = setup()
     const jpeg = new Uint8Array([0xff, 0xd8])
     const first = vi.fn()
@@ -149,8 +149,16 @@ describe('surface frames', () => {
     stopSecond()
     stopSecond()
     emit('mediaEngine:surfaceFrame', 'pane-1', jpeg, null)
+    emit('mediaEngine:surfaceFrame', 'pane-1', jpeg, null)
     expect(first).toHaveBeenCalledTimes(1)
     expect(sends('mediaEngine:surfaceFrameDone').map((e) => e.args)).toEqual([['pane-1']])
+  })
+
+  it('sends one acknowledgement for every two frames of a surface the page is done with', () => {
+    const { bridge, sends } = setup()
+    const done = bridge.mediaEngine.surfaceFrameDone
+    for (const id of ['pane-1', 'pane-2', 'pane-1', 'pane-1', 'pane-2', 'pane-1']) done(id)
+    expect(sends('mediaEngine:surfaceFrameDone').map((e) => e.args)).toEqual([['pane-1'], ['pane-2'], ['pane-1']])
   })
 
   it('keeps a set made anew after an old remover ran', () => {

@@ -4,12 +4,19 @@
  * (or, for an area whose contract has not landed, its pending list);
  * the few with rules of their own are built here: the close acknowledgement
  * sent before any close listener runs, the surface frame tables that
- * acknowledge a frame nobody listens to, the one graphics frame listener, and
+ * acknowledge a frame nobody listens to and send the acknowledgements a few
+ * frames to one, the one graphics frame listener, and
  * the arguments the bridge fills in.
  */
 import { CLOSE_REQUESTED_EVENT } from '../common/bridge/app.ts'
 import { isCallOperation, type AnyOperation } from '../common/bridge/area-contract.ts'
-import { channelOf, eventNameOf, SUBSCRIBE_OPERATION, SURFACE_FRAME_EVENT } from '../common/bridge/channels.ts'
+import {
+  channelOf,
+  eventNameOf,
+  FRAMES_PER_ACKNOWLEDGEMENT,
+  SUBSCRIBE_OPERATION,
+  SURFACE_FRAME_EVENT,
+} from '../common/bridge/channels.ts'
 import { STREAM_AREAS, type StreamBridge } from '../common/bridge/stream-areas.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
 import { chosenFilePaths } from '../platform/desktop/page/chosen-files.ts'
@@ -37,11 +44,24 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
   const surfaceFrames = new SurfaceListeners<SurfaceFrameListener>()
   const surfaceTextures = new SurfaceListeners<TextureListener>()
   const graphicsFrames = new SingleListener<TextureListener>()
+  /** Frames of each surface the page is done with that no acknowledgement has stood for yet. */
+  const unacknowledged = new Map<string, number>()
+
+  const frameDone = (surfaceId: unknown): void => {
+    if (typeof surfaceId !== 'string') return channel.send(channelOf('mediaEngine', 'surfaceFrameDone'), surfaceId)
+    const done = (unacknowledged.get(surfaceId) ?? 0) + 1
+    if (done < FRAMES_PER_ACKNOWLEDGEMENT) {
+      unacknowledged.set(surfaceId, done)
+      return
+    }
+    unacknowledged.delete(surfaceId)
+    channel.send(channelOf('mediaEngine', 'surfaceFrameDone'), surfaceId)
+  }
 
   const receiveFrame = (surfaceId: string, jpeg: Uint8Array, time: number | undefined): void => {
     const listeners = surfaceFrames.of(surfaceId)
-    // The engine side sends the next frame only after an acknowledgement: nobody listening acknowledges at once.
-    if (listeners.length === 0) return channel.send(channelOf('mediaEngine', 'surfaceFrameDone'), surfaceId)
+    // The engine side sends the next frames only after an acknowledgement: nobody listening is done at once.
+    if (listeners.length === 0) return frameDone(surfaceId)
     for (const listener of listeners) listener(jpeg, time)
   }
   channel.on(channelOf('mediaEngine', SURFACE_FRAME_EVENT), (surfaceId, jpeg, time) => {
@@ -99,6 +119,7 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
         channel.send(channelOf('mediaEngine', 'watchSource'), inputId, box, purpose ?? 'settings'),
       watchPortrait: (box: unknown, picture?: unknown) =>
         channel.send(channelOf('mediaEngine', 'watchPortrait'), box, picture ?? 'portrait'),
+      surfaceFrameDone: frameDone,
     },
     multiview: {
       onIntent: (listener: (id: unknown, intent: unknown) => void) =>

@@ -27,3 +27,9 @@ export const eventChannelOf = (area: string, operation: string): string => chann
 export const SUBSCRIBE_OPERATION = 'subscribe'
 /** The events that carry frames of engine surfaces to the main window. */
 export const SURFACE_FRAME_EVENT = 'surfaceFrame'
+/**
+ * The frames of a surface one acknowledgement stands for: the page's bridge sends one for every so
+ * many frames the page is done with, and the main process has as many out before it waits for one.
+ * Each is a message of the page's channel, which the window host's DevTools client is sent too.
+ */
+export const FRAMES_PER_ACKNOWLEDGEMENT = 2

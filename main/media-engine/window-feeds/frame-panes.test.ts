@@ -88,22 +88,27 @@ describe('window panes', () => {
     expect(calls.map((c) => c[2]?.width)).toEqual([400, 450])
   })
 
-  it('paces JPEG frames: one in flight, the newest waiting, sent on the acknowledgement', () => {
+  it('paces JPEG frames: two out, the newest waiting, sent on the acknowledgement that stands for both', () => {
     const { host } = makeHost()
     const p = panes(host)
     const got: number[] = []
+    const frame = (n: number) => p.onFrame('preview', new Uint8Array([n]), null)
     p.updatePane('preview', { width: 400, height: 224, visible: true }, (jpeg) => got.push(jpeg[0]!), null)
     clock = 1000
-    p.onFrame('preview', new Uint8Array([1]), null)
-    p.onFrame('preview', new Uint8Array([2]), null)
-    p.onFrame('preview', new Uint8Array([3]), null)
-    expect(got).toEqual([1])
+    for (const n of [1, 2, 3, 4]) frame(n)
+    expect(got).toEqual([1, 2])
     p.frameDone('preview')
-    expect(got).toEqual([1, 3])
+    expect(got).toEqual([1, 2, 4])
+    // An acknowledgement for more than are out leaves none out, never fewer.
+    p.frameDone('preview')
+    p.frameDone('preview')
+    for (const n of [5, 6, 7]) frame(n)
+    expect(got).toEqual([1, 2, 4, 5, 6])
+    // Frames out unacknowledged for a second are taken for lost.
     clock = 2200
-    p.onFrame('preview', new Uint8Array([4]), null)
-    expect(got).toEqual([1, 3, 4])
-    p.onFrame('nobody', new Uint8Array([5]), null)
+    frame(8)
+    expect(got).toEqual([1, 2, 4, 5, 6, 8])
+    p.onFrame('nobody', new Uint8Array([9]), null)
   })
 })
 

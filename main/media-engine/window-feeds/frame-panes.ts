@@ -1,9 +1,10 @@
 /**
  * One target per surface id that someone shows as frames: the panes work out
- * what to ask of the engine, settle resizes, pace JPEG frames to windows one
- * at a time with an acknowledgement, and forward GPU surfaces one at a time,
+ * what to ask of the engine, settle resizes, pace JPEG frames to windows a
+ * few at a time with an acknowledgement, and forward GPU surfaces one at a time,
  * falling back to JPEG frames for good when a window cannot show them.
  */
+import { FRAMES_PER_ACKNOWLEDGEMENT } from '../../../common/bridge/channels.ts'
 import { engineFail, type EngineResult } from '../../../common/engine/engine-result.ts'
 import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
 import type { ProgramFormat } from '../../../common/engine/request-records.ts'
@@ -28,7 +29,10 @@ export type TextureCallback = (frame: SharedSurfaceFrame, release: () => void) =
 interface PaneTarget {
   deliver: Deliver
   readonly paced: boolean
-  out: number | null
+  /** Frames sent that no acknowledgement has stood for yet. */
+  out: number
+  /** When the last frame was sent. */
+  sentAt: number
   latest: { jpeg: Uint8Array; timeMs: number | null } | null
   texture: TextureCallback | null
   textureOut: boolean
@@ -97,12 +101,12 @@ export class FramePanes {
   frameDone(surfaceId: string): void {
     const target = this.#targets.get(surfaceId)
     if (target === undefined || !target.paced) return
-    target.out = null
+    // One that stands for frames of a pane made since (the page's count ran on) leaves none out.
+    target.out = Math.max(0, target.out - FRAMES_PER_ACKNOWLEDGEMENT)
     const waiting = target.latest
     if (waiting === null) return
     target.latest = null
-    target.out = this.#now()
-    target.deliver(waiting.jpeg, waiting.timeMs)
+    this.#sendPaced(target, waiting.jpeg, waiting.timeMs)
   }
 
   showOutput(
@@ -158,14 +162,20 @@ export class FramePanes {
     const target = this.#targets.get(surfaceId)
     if (target === undefined) return
     if (!target.paced) return target.deliver(jpeg, timeMs)
-    const now = this.#now()
-    if (target.out !== null && now - target.out < ACK_TIMEOUT_MS) {
+    if (target.out >= FRAMES_PER_ACKNOWLEDGEMENT && this.#now() - target.sentAt < ACK_TIMEOUT_MS) {
       // The newest frame waits; one that was already waiting is dropped.
       target.latest = { jpeg, timeMs }
       return
     }
+    // Frames long out unacknowledged are taken for lost.
+    if (target.out >= FRAMES_PER_ACKNOWLEDGEMENT) target.out = 0
     target.latest = null
-    target.out = now
+    this.#sendPaced(target, jpeg, timeMs)
+  }
+
+  #sendPaced(target: PaneTarget, jpeg: Uint8Array, timeMs: number | null): void {
+    target.out += 1
+    target.sentAt = this.#now()
     target.deliver(jpeg, timeMs)
   }
 
@@ -235,7 +245,8 @@ export class FramePanes {
 const newTarget = (deliver: Deliver, paced: boolean, texture: TextureCallback | null): PaneTarget => ({
   deliver,
   paced,
-  out: null,
+  out: 0,
+  sentAt: 0,
   latest: null,
   texture,
   textureOut: false,

@@ -45,6 +45,7 @@ describe('the frame socket with the main bridge in a Chromium page', () => {
     expect(socket.send(win.webContents, 'preview', JPEG, 1234.567)).toBe(true)
     expect(socket.send(win.webContents, 'preview', JPEG, null)).toBe(true)
     expect(socket.send(win.webContents, 'program', JPEG, 5)).toBe(true)
+    expect(socket.send(win.webContents, 'program', JPEG, 6)).toBe(true)
     await until('two frames painted', async () => (await win.webContents.executeJavaScript<number>('got.length')) === 2)
     win.webContents.send('mediaEngine:surfaceFrame', 'preview', JPEG, 1234.567)
     win.webContents.send('mediaEngine:surfaceFrame', 'preview', JPEG, null)
@@ -58,7 +59,7 @@ describe('the frame socket with the main bridge in a Chromium page', () => {
       [true, 0, true, [...JPEG], 'none'],
     ])
     expect(got.slice(2)).toEqual(got.slice(0, 2))
-    // A frame nobody listens to is acknowledged by the bridge at once, so the next one can come.
+    // Frames nobody listens to are done with at once, so the next ones can come: two to an acknowledgement.
     await until('the acknowledgement', () => acknowledged.includes('program'))
   })
 
