@@ -66,7 +66,7 @@ describe('the placement', () => {
     await bp.call('moveWindow', 0)
   })
 
-  it('scans once at its start, not again for the size it has, and at once for a new size', async () => {
+  it('scans once at its start, not again for the size it has while the page is unchanged, and at once for a new size', async () => {
     const scanOf = (width: number, height: number) => {
       const grid = coverageGrid(width, height)
       return grid.columns * grid.rows
@@ -76,6 +76,9 @@ describe('the placement', () => {
     await bp.call('settle')
     expect(await bp.call('reports')).toEqual([shown()])
     expect(await bp.call('pointsAsked')).toBe(scanOf(640, 360))
+    for (let t = 0; t < 10_000; t += 250) await bp.call('advance', 250)
+    await bp.call('flush')
+    expect(await bp.call('pointsAsked')).toBe(0)
     await bp.call('resizePane', 200)
     await bp.call('settle')
     expect(await bp.call('reports')).toEqual([{ ...shown(), rect: [20, 20, 640, 200] }])

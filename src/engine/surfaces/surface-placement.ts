@@ -11,7 +11,14 @@ import { CoverageScan, rectOf, type Coverage, type Rect } from './coverage.ts'
 import { onlySurfaceOverlays, opensOrClosesPanel, PANEL_ATTRIBUTES } from './panel-changes.ts'
 
 export const REPORT_INTERVAL_MS = 250
+/** The longest a changing page waits for its next look. */
 export const RECHECK_MS = 2000
+/**
+ * How often a page that has signalled no change is looked at all the same: what covers a pane
+ * comes with a change the placement hears of, save a style written in place, which it does not
+ * watch as the meters write theirs on every reading.
+ */
+export const RESTING_RECHECK_MS = 30_000
 export const SCAN_GAP_MS = 500
 export const SCAN_SLICE_MS = 4
 export const SCROLL_SETTLE_MS = 300
@@ -330,10 +337,11 @@ export class SurfacePlacement {
           this.#scan === null &&
           now - this.#lastScrollAt >= SCROLL_SETTLE_MS &&
           // A page still changing (a large show's cards coming in) is looked at once it pauses, or
-          // at the unchanged page's pace: each look then would only find it changed again.
+          // every little while: each look sooner would only find it changed again. One that has
+          // not changed rests, as nothing new can lie over the pane.
           (this.#dirty
             ? now - check.at >= SCAN_GAP_MS && (now - this.#changedAt >= SCAN_GAP_MS || now - check.at >= RECHECK_MS)
-            : now - check.at >= RECHECK_MS)
+            : now - check.at >= RESTING_RECHECK_MS)
         ) {
           this.#dirty = false
           this.#scan = { key, scan: new CoverageScan(element, rect) }
