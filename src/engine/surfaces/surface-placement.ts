@@ -9,6 +9,7 @@ import type { PictureDecoder } from '../pictures/engine-frame-bridge.ts'
 import { toPhysicalRect } from '../../../common/bridge/engine-checks/surface-requests.ts'
 import { CoverageScan, rectOf, type Coverage, type Rect } from './coverage.ts'
 import { onlySurfaceOverlays, opensOrClosesPanel, PANEL_ATTRIBUTES } from './panel-changes.ts'
+import { TickPairs } from './tick-pairs.ts'
 
 export const REPORT_INTERVAL_MS = 250
 /** The longest a changing page waits for its next look. */
@@ -58,6 +59,7 @@ export interface PlacementTimers {
   /** Runs after whatever else the page has to do, with no delay of its own. */
   soon(run: () => void): () => void
   nextFrame(run: () => void): () => void
+  after(ms: number, run: () => void): () => void
 }
 
 export interface SurfacePlacementOptions {
@@ -88,6 +90,7 @@ const sameRect = (a: Rect, b: Rect): boolean =>
 
 type Periodic = { readonly handle: number; readonly runs: Set<() => void> }
 const periodics = new WeakMap<Window, Map<number, Periodic>>()
+const tickPairs = new WeakMap<Window, TickPairs>()
 
 /**
  * Runs `run` every `ms` on the window's one interval of that period: each pane reporting on an
@@ -137,6 +140,10 @@ export const windowTimers = (view: Window): PlacementTimers => ({
   nextFrame: (run) => {
     const handle = view.requestAnimationFrame(run)
     return () => view.cancelAnimationFrame(handle)
+  },
+  after: (ms, run) => {
+    const handle = view.setTimeout(run, ms)
+    return () => view.clearTimeout(handle)
   },
 })
 
@@ -436,18 +443,41 @@ export class SurfacePlacement {
       this.#waiting = null
       if (waiting !== null && !this.#stopped) this.#decode(waiting)
     }
-    decoder.decode(frame.jpeg).then((picture) => {
-      // A later frame that decoded sooner is already shown: this one would take the picture back.
-      // Painted as it decodes, not on the window's paint beat: a beat that ran late took two
-      // pictures, and the display showed only the second of them.
-      if (!this.#stopped && frame.order > this.#paintedOrder) {
-        this.#paintedOrder = frame.order
-        this.#paint(picture, picture.width, picture.height)
-        this.#o.onPainted?.(frame.time)
-      }
-      decoder.release(picture)
-      next()
-    }, next)
+    const pairs = this.#pairs()
+    const after = this.#o.timers.after
+    pairs.began(this, frame.time)
+    decoder.decode(frame.jpeg).then(
+      (picture) =>
+        pairs.ended(
+          this,
+          frame.time,
+          () => {
+            // A later frame that decoded sooner is already shown: this one would take the picture back.
+            // Painted as it decodes, not on the window's paint beat: a beat that ran late took two
+            // pictures, and the display showed only the second of them.
+            if (!this.#stopped && frame.order > this.#paintedOrder) {
+              this.#paintedOrder = frame.order
+              this.#paint(picture, picture.width, picture.height)
+              this.#o.onPainted?.(frame.time)
+            }
+            decoder.release(picture)
+            next()
+          },
+          after,
+        ),
+      () => {
+        pairs.ended(this, frame.time, null, after)
+        next()
+      },
+    )
+  }
+
+  #pairs(): TickPairs {
+    const view = this.#o.element.ownerDocument.defaultView
+    if (view === null) return new TickPairs()
+    let pairs = tickPairs.get(view)
+    if (pairs === undefined) tickPairs.set(view, (pairs = new TickPairs()))
+    return pairs
   }
 
   #drawShared(frame: { readonly videoFrame: () => unknown }): void {

@@ -91,6 +91,10 @@ class ManualTimers implements PlacementTimers {
     const frame = this.#clock.requestFrame(run)
     return () => this.#clock.cancelFrame(frame)
   }
+  after = (ms: number, run: () => void) => {
+    const timer = this.#clock.setTimeout(run, ms)
+    return () => this.#clock.clearTimeout(timer)
+  }
   advance(ms: number): void {
     this.#clock.advance(ms)
   }
