@@ -9,6 +9,8 @@ interface ProcInfo {
   readonly cmdline: string
 }
 
+type StatInfo = Omit<ProcInfo, 'cmdline'>
+
 const TICKS_PER_SECOND = 100
 
 /**
@@ -16,11 +18,12 @@ const TICKS_PER_SECOND = 100
  * made in memory, and the same read through the thread pool cost ten times the processor time
  * (open, fstat, read and close each a trip there and back) on a machine of hundreds of processes.
  */
-function readStat(pid: number): Omit<ProcInfo, 'cmdline'> | null {
+function readStat(pid: number): StatInfo | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
-    // The command name may hold spaces and brackets: fields start after its last ')'.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    // The command name may hold spaces and brackets: fields start after its last ')'. Only those up to
+    // the processor times are split off: the status bar reads the tree every few seconds.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ', 13)
     const ppid = Number(fields[1])
     const ticks = Number(fields[11]) + Number(fields[12])
     return { pid, ppid, cpuSeconds: ticks / TICKS_PER_SECOND }
@@ -32,14 +35,14 @@ function readStat(pid: number): Omit<ProcInfo, 'cmdline'> | null {
 /** Stat lines read between two turns of the event loop, so a scan never holds it long. */
 const STATS_PER_TURN = 64
 
-function withCmdline(p: Omit<ProcInfo, 'cmdline'>): ProcInfo {
+function withCmdline({ pid, ppid, cpuSeconds }: StatInfo): ProcInfo {
   let cmdline = ''
   try {
-    cmdline = readFileSync(`/proc/${p.pid}/cmdline`, 'utf8').replaceAll('\0', ' ')
+    cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ')
   } catch {
     // Gone since its stat line was read: no command line.
   }
-  return { ...p, cmdline }
+  return { pid, ppid, cpuSeconds, cmdline }
 }
 
 function readProc(pid: number): ProcInfo | null {
@@ -91,7 +94,7 @@ export async function descendants(root: number, foreign?: ForeignProcesses): Pro
     entries = []
   }
   const skip = foreign?.current()
-  const all: Omit<ProcInfo, 'cmdline'>[] = []
+  const all: StatInfo[] = []
   let read = 0
   for (const pid of entries) {
     if (skip?.has(pid) === true) continue
@@ -100,9 +103,13 @@ export async function descendants(root: number, foreign?: ForeignProcesses): Pro
     const stat = readStat(pid)
     if (stat !== null) all.push(stat)
   }
-  const children = new Map<number, Omit<ProcInfo, 'cmdline'>[]>()
-  for (const p of all) children.set(p.ppid, [...(children.get(p.ppid) ?? []), p])
-  const out: Omit<ProcInfo, 'cmdline'>[] = []
+  const children = new Map<number, StatInfo[]>()
+  for (const p of all) {
+    const siblings = children.get(p.ppid)
+    if (siblings === undefined) children.set(p.ppid, [p])
+    else siblings.push(p)
+  }
+  const out: StatInfo[] = []
   const walk = (pid: number) => {
     for (const child of children.get(pid) ?? []) {
       out.push(child)
