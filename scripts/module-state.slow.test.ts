@@ -20,6 +20,8 @@ const ALLOWED: Readonly<Record<string, string>> = {
   'src/engine/pictures/frame-loop.ts:sharedLooks': 'per-window timer',
   // The same for the monitors' placement reports: one interval of each period per window, kept weakly by it.
   'src/engine/surfaces/surface-placement.ts:periodics': 'per-window timer',
+  // The panes' pictures of one engine tick, painted together: one register per window, kept weakly by it.
+  'src/engine/surfaces/surface-placement.ts:tickPairs': 'per-window register of pictures decoding',
   // The paint beat that the window's pictures, meters and bars change on together: one per window, kept weakly.
   'src/engine/pictures/paint-beat.ts:beats': 'per-window timer',
   // esbuild runs one service for the whole process; the count of builds using it says when it may stop.
