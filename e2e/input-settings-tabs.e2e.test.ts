@@ -7,7 +7,7 @@ import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText, clickNth } from './operator.ts'
 import { addInputFrom, addRedAltar } from './testing/add-input.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
-import { HIDE_DIALOG } from './testing/hide-dialog.ts'
+import { withDialogAside } from './testing/hide-dialog.ts'
 
 // The operator lays a green colour over a red picture on the Layers tab and keys the green out on the Effects
 // tab by picking it on the live preview, and fills a multiview's four cells on the Multiview tab.
@@ -163,9 +163,7 @@ it('keys out a green layer over a red picture on Live Output with Pick, and show
 
   const quarters = async (): Promise<Shade[]> => {
     const box = await evaluate<{ x: number; y: number; w: number; h: number; dpr: number }>(monitorBox('Preview'))
-    await evaluate(HIDE_DIALOG)
     const png = await run.screenshot(run.main)
-    await evaluate(`(document.getElementById('hx-test-hide')?.remove(), true)`)
     const shot = decodePngToBgra(png)
     if (shot === null) return []
     return [
@@ -180,5 +178,7 @@ it('keys out a green layer over a red picture on Live Output with Pick, and show
     })
   }
   // Green keeps its chroma key inside its cell, so that cell is the grid's black.
-  await expect.poll(quarters, { timeout: 20_000 }).toEqual(['red', 'black', 'blue', 'yellow'])
+  await withDialogAside(evaluate, () =>
+    expect.poll(quarters, { timeout: 20_000 }).toEqual(['red', 'black', 'blue', 'yellow']),
+  )
 }, 240_000)

@@ -2,11 +2,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
-import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText, clickNth } from './operator.ts'
-import { HIDE_DIALOG } from './testing/hide-dialog.ts'
+import { liveOutputPixels, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
 
 // The operator crops and narrows a red colour on Live Output in Input Settings, then cancels.
 
@@ -37,11 +36,6 @@ const typeNumber = (label: string, value: string) => `(async () => {
   field.blur()
   await new Promise((r) => setTimeout(r, 50))
   return true
-})()`
-
-const LIVE_OUTPUT_BOX = `(() => {
-  const r = document.querySelector('section[aria-label="Live Output"] .hx-monitor-area').getBoundingClientRect()
-  return { x: r.left, y: r.top, w: r.width, h: r.height, dpr: devicePixelRatio }
 })()`
 
 it('crops and narrows a red colour on Live Output, and Cancel brings the full frame back', async () => {
@@ -77,22 +71,17 @@ it('crops and narrows a red colour on Live Output, and Cancel brings the full fr
   expect(added).toBe(true)
   expect(await evaluate(clickByText('button', 'Take'))).toBe(true)
 
-  /** Whether the left and right quarters of Live Output's middle row are red. */
+  // Live Output is read from a feed of its own: the engine sends its monitor no frames while the dialog covers it.
+  await expect.poll(() => evaluate(WATCH_LIVE_OUTPUT), { timeout: 30_000 }).toBe(true)
+  /** Whether the left and right quarters of Live Output's middle rows are red. */
   const redHalves = async (): Promise<[boolean, boolean]> => {
-    const box = await evaluate<{ x: number; y: number; w: number; h: number; dpr: number }>(LIVE_OUTPUT_BOX)
-    // The dialog stands over the monitors: it steps aside for the one picture.
-    await evaluate(HIDE_DIALOG)
-    const png = await run.screenshot(run.main)
-    await evaluate(`(document.getElementById('hx-test-hide')?.remove(), true)`)
-    const shot = decodePngToBgra(png)
-    if (shot === null) return [false, false]
-    const red = (fx: number) => {
-      const x = Math.round((box.x + box.w * fx) * box.dpr)
-      const y = Math.round((box.y + box.h / 2) * box.dpr)
-      const i = (y * shot.width + x) * 4
-      return shot.bgra[i + 2]! > 180 && shot.bgra[i + 1]! < 80 && shot.bgra[i]! < 80
+    const pixels = await liveOutputPixels(evaluate, { width: 8, height: 2 })
+    if (pixels === null || pixels.length < 8 * 2 * 3) return [false, false]
+    const red = (x: number) => {
+      const i = (8 + x) * 3
+      return pixels[i]! > 180 && pixels[i + 1]! < 80 && pixels[i + 2]! < 80
     }
-    return [red(0.2), red(0.8)]
+    return [red(2), red(5)]
   }
   await expect.poll(redHalves, { timeout: 20_000 }).toEqual([true, true])
 

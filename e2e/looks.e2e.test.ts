@@ -6,7 +6,7 @@ import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText, clickNth } from './operator.ts'
 import { liveOutputColour, WATCH_LIVE_OUTPUT } from './testing/live-output-feed.ts'
-import { HIDE_DIALOG } from './testing/hide-dialog.ts'
+import { withDialogAside } from './testing/hide-dialog.ts'
 
 // The operator turns a red input on Live Output green with an imported .cube on the Grading tab (as the window's Preview and the
 // engine's Live Output show it), keeps it as a look, puts the look on a second red input from Presets → Apply a look, and finds the
@@ -82,12 +82,10 @@ it('imports a LUT that turns red green, keeps it as a look for another input and
   runs.push(run)
   const evaluate = <T>(code: string) => run.evaluate<T>(run.main, code)
 
-  /** A monitor's middle pixel, as [red, green, blue], with the dialog stepped aside for the picture. */
+  /** A monitor's middle pixel, as [red, green, blue], read while the dialog is stepped aside. */
   const middle = async (monitor: string): Promise<[number, number, number]> => {
     const at = await evaluate<{ x: number; y: number; dpr: number }>(MONITOR_MIDDLE(monitor))
-    await evaluate(HIDE_DIALOG)
     const png = await run.screenshot(run.main)
-    await evaluate(`(document.getElementById('hx-test-hide')?.remove(), true)`)
     const shot = decodePngToBgra(png)
     if (shot === null) return [0, 0, 0]
     const i = (Math.round(at.y * at.dpr) * shot.width + Math.round(at.x * at.dpr)) * 4
@@ -110,7 +108,9 @@ it('imports a LUT that turns red green, keeps it as a look for another input and
   expect(await evaluate(clickByText('button', 'Load .cube…'))).toBe(true)
   await expect.poll(() => evaluate(`document.body.textContent.includes('2³ lookup')`), { timeout: 20_000 }).toBe(true)
   // The window's compositor draws the table on Preview, where the input stands too; the engine on Live Output.
-  await expect.poll(async () => isGreen(await middle('Preview')), { timeout: 20_000 }).toBe(true)
+  await withDialogAside(evaluate, () =>
+    expect.poll(async () => isGreen(await middle('Preview')), { timeout: 20_000 }).toBe(true),
+  )
   await expect.poll(async () => isGreen(await liveOutput()), { timeout: 20_000 }).toBe(true)
 
   // Save look… keeps it under a name; Apply keeps the change.

@@ -180,6 +180,21 @@ describe('the placement', () => {
     await bp.call('stopPlacement')
   })
 
+  it('looks at once when a style sheet comes or goes, which can show or hide what covers the pane', async () => {
+    expect(await start({ fixture: 'a panel over all of it' })).toEqual([{ ...shown(), visible: false }])
+    await bp.call('settle')
+    expect(await bp.call('reports')).toEqual([])
+    await bp.call('panelsSheet', true)
+    await bp.call('settle')
+    await bp.call('flush')
+    expect(await bp.call('reports')).toEqual([shown()])
+    await bp.call('panelsSheet', false)
+    await bp.call('settle')
+    await bp.call('flush')
+    expect(await bp.call('reports')).toEqual([{ ...shown(), visible: false }])
+    await bp.call('stopPlacement')
+  })
+
   it('decodes two frames at once, keeps only the newest of those that come meanwhile, and never paints an older one over a newer', async () => {
     await start({ holdDecodes: true })
     const centre = async () => (await bp.call<{ centre: number[] } | null>('overlay'))?.centre ?? null

@@ -16,8 +16,8 @@ export const REPORT_INTERVAL_MS = 250
 export const RECHECK_MS = 2000
 /**
  * How often a page that has signalled no change is looked at all the same: what covers a pane
- * comes with a change the placement hears of, save a style written in place, which it does not
- * watch as the meters write theirs on every reading.
+ * comes with a change the placement hears of (the body's panels, the head's style sheets), save a
+ * style written in place, which it does not watch as the meters write theirs on every reading.
  */
 export const RESTING_RECHECK_MS = 30_000
 export const SCAN_GAP_MS = 500
@@ -254,10 +254,14 @@ export class SurfacePlacement {
       listen(view, 'resize', recheck)
       listen(view, DIALOG_MOVED_EVENT, recheck)
       if (view.MutationObserver !== undefined) {
+        const inHead = (node: Node) => doc.head !== null && doc.head.contains(node)
         const page = new view.MutationObserver((all) => {
           const changes = all.filter((c) => !onlySurfaceOverlays(c))
           if (changes.length === 0) return
-          if (changes.some((c) => c.type === 'childList' && c.target === doc.body) || opensOrClosesPanel(changes)) {
+          if (
+            changes.some((c) => (c.type === 'childList' && c.target === doc.body) || inHead(c.target)) ||
+            opensOrClosesPanel(changes)
+          ) {
             recheckSoon()
           } else {
             this.#dirty = true
@@ -270,6 +274,8 @@ export class SurfacePlacement {
           attributes: true,
           attributeFilter: [...PANEL_ATTRIBUTES],
         })
+        // A style sheet that comes, goes or is rewritten may show or hide what lies over the pane.
+        if (doc.head !== null) page.observe(doc.head, { childList: true, subtree: true, characterData: true })
         stops.push(() => page.disconnect())
       }
     }

@@ -324,6 +324,16 @@ export function overlay(): { style: Record<string, string>; size: number[]; cent
 }
 
 /** Something comes onto the page's body and goes again at once. */
+/** A style sheet in the head that hides every panel of the fixtures, or takes it away again. */
+export function panelsSheet(on: boolean): void {
+  document.getElementById('hide-panels')?.remove()
+  if (!on) return
+  const sheet = document.createElement('style')
+  sheet.id = 'hide-panels'
+  sheet.textContent = '#page > div:not(#pane) { visibility: hidden }'
+  document.head.append(sheet)
+}
+
 export function touchBody(): void {
   const passing = document.createElement('div')
   document.body.append(passing)
