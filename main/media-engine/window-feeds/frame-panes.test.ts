@@ -4,7 +4,7 @@ import type { FrameSurfaceSpec } from '../../../common/engine/frame-surface.ts'
 import type { ProgramFormat } from '../../../common/engine/request-records.ts'
 import { createLog, memorySink } from '../../support/log.ts'
 import { FramePanes, type PaneHost } from './frame-panes.ts'
-import { frameSize } from './frame-size.ts'
+import { fittedSize, frameSize } from './frame-size.ts'
 import { loadSurfaceAddon, type SharedSurfaceFrame, type SurfaceAddon } from './shared-surfaces.ts'
 
 const makeHost = (format: ProgramFormat | null = { width: 1920, height: 1080, fps: 30 }) => {
@@ -52,7 +52,42 @@ describe('frame size', () => {
   ])('%d × %d within %j gives %j', (w, h, limit, expected) => expect(frameSize(w, h, limit)).toEqual(expected))
 })
 
+describe("a picture of the program's shape in a pane", () => {
+  const hd = { width: 1920, height: 1080, fps: 30 }
+  it.each([
+    ['wider than the program', 580, 256, hd, { width: 454, height: 256 }],
+    ['taller than the program', 300, 400, hd, { width: 300, height: 168 }],
+    ['within a hair of its shape, at its own size', 456, 256, hd, { width: 456, height: 256 }],
+    [
+      'a portrait program in a wide pane',
+      580,
+      256,
+      { width: 1080, height: 1920, fps: 30 },
+      { width: 144, height: 256 },
+    ],
+    ['larger than the program, at the program size', 4000, 1500, hd, { width: 1920, height: 1080 }],
+    ['of no known program, at its own size', 580, 256, null, { width: 580, height: 256 }],
+    ['too small to show', 1, 256, hd, null],
+  ])('%s: %d × %d of %j gives %j', (_, w, h, format, expected) => expect(fittedSize(w, h, format)).toEqual(expected))
+})
+
 describe('window panes', () => {
+  it("asks a pane of Live Output or Preview for the program's shape, and an input's pane for its own", () => {
+    const { host, calls } = makeHost()
+    const p = panes(host)
+    const box = { width: 580, height: 256, visible: true }
+    for (const id of ['program', 'preview', 'settings-src-program', 'thumbnail:cam-1', 'card:cam-1']) {
+      p.updatePane(id, box, () => undefined, null)
+    }
+    expect(calls.map((c) => [c[1], c[2]?.width, c[2]?.height])).toEqual([
+      ['program', 454, 256],
+      ['preview', 454, 256],
+      ['settings-src-program', 454, 256],
+      ['thumbnail:cam-1', 580, 256],
+      ['card:cam-1', 580, 256],
+    ])
+  })
+
   it('asks for the pane its surface id names, and stops a hidden pane', () => {
     const { host, calls } = makeHost({ width: 1280, height: 720, fps: 59.94 })
     const p = panes(host)
@@ -76,16 +111,16 @@ describe('window panes', () => {
     vi.useFakeTimers()
     const { host, calls } = makeHost()
     const p = panes(host)
-    p.updatePane('preview', { width: 400, height: 224, visible: true }, () => undefined, null)
+    p.updatePane('preview', { width: 400, height: 225, visible: true }, () => undefined, null)
     for (let i = 1; i <= 5; i += 1) {
-      p.updatePane('preview', { width: 400 + i * 10, height: 224, visible: true }, () => undefined, null)
+      p.updatePane('preview', { width: 400 + i * 16, height: 225 + i * 9, visible: true }, () => undefined, null)
       await vi.advanceTimersByTimeAsync(20)
     }
     expect(calls).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(129)
     expect(calls).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
-    expect(calls.map((c) => c[2]?.width)).toEqual([400, 450])
+    expect(calls.map((c) => c[2]?.width)).toEqual([400, 480])
   })
 
   it('paces JPEG frames: two out, the newest waiting, sent on the acknowledgement that stands for both', () => {

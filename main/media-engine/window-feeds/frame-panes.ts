@@ -77,9 +77,8 @@ export class FramePanes {
     const host = this.#host()
     if (host === null) return
     const format = host.programFormat()
-    const size = box.visible ? frameSize(box.width, box.height, format) : null
-    if (size === null) return this.stop(surfaceId)
-    const spec = paneSpec(surfaceId, size, format)
+    const spec = box.visible ? paneSpec(surfaceId, box, format) : null
+    if (spec === null) return this.stop(surfaceId)
     const target = this.#targets.get(surfaceId)
     if (target === undefined) {
       this.#targets.set(surfaceId, newTarget(deliver, true, texture))

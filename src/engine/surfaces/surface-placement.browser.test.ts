@@ -166,6 +166,32 @@ describe('the placement', () => {
     expect(await bp.call('overlay')).toBeNull()
   })
 
+  it("shows a picture of another shape in the middle of the pane at its height, the overlay's black about it and the holes cut as before", async () => {
+    await start({ fixture: 'menu over a corner' })
+    await bp.call('sendFrame', 'rgb(220, 30, 30)', [240, 180])
+    expect((await bp.call<{ size: number[] }>('overlay')).size).toEqual([240, 180])
+    const shot = decodePngToBgra(await bp.page.screenshot())!
+    const at = (x: number, y: number) => {
+      const i = (y * shot.width + x) * 4
+      return [shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!]
+    }
+    const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]!) <= 6)
+    // Scaled by two into the 640 × 360 pane at (20, 20): the picture spans x 100 to 580.
+    for (const [x, y, want] of [
+      [60, 50, [0x33, 0x44, 0x55]],
+      [60, 200, [0, 0, 0]],
+      [98, 200, [0, 0, 0]],
+      [102, 200, [220, 30, 30]],
+      [340, 370, [220, 30, 30]],
+      [578, 200, [220, 30, 30]],
+      [582, 200, [0, 0, 0]],
+      [650, 370, [0, 0, 0]],
+    ] as const) {
+      expect([x, y, near(at(x, y), [...want])]).toEqual([x, y, true])
+    }
+    await bp.call('stopPlacement')
+  })
+
   it('looks at once when the body gains or loses content, but not for its own overlay', async () => {
     await start()
     await bp.call('settle')

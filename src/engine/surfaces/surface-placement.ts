@@ -523,7 +523,10 @@ export class SurfacePlacement {
       position: 'fixed',
       pointerEvents: 'none',
       zIndex: String(OVERLAY_LEVEL),
+      // A picture of the program's shape in a pane of another sits in the middle, the canvas's own
+      // black about it: bars the engine framed it with were encoded, sent and decoded in every frame.
       background: '#000',
+      objectFit: 'contain',
       margin: '0',
     })
     doc.body.append(canvas)

@@ -247,11 +247,11 @@ export function stopPlacement(): void {
   harness!.placement.stop()
 }
 
-async function jpegOf(rgb: string): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(320, 180)
+async function jpegOf(rgb: string, [width, height] = [320, 180]): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height)
   const context = canvas.getContext('2d')!
   context.fillStyle = rgb
-  context.fillRect(0, 0, 320, 180)
+  context.fillRect(0, 0, width, height)
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })
   return new Uint8Array(await blob.arrayBuffer())
 }
@@ -260,10 +260,13 @@ async function jpegOf(rgb: string): Promise<Uint8Array> {
 const paintedFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
 
 /** Sends one frame (a colour, or broken bytes) and waits for its acknowledgement and for its decode to end. */
-export async function sendFrame(rgb: string | null): Promise<{ acks: number; decoded: number }> {
+export async function sendFrame(
+  rgb: string | null,
+  size?: [number, number],
+): Promise<{ acks: number; decoded: number }> {
   const h = harness!
   const before = h.acks.length
-  h.listener!(rgb === null ? new Uint8Array([1, 2, 3]) : await jpegOf(rgb), 1234)
+  h.listener!(rgb === null ? new Uint8Array([1, 2, 3]) : await jpegOf(rgb, size), 1234)
   const wait = () => new Promise((resolve) => setTimeout(resolve, 5))
   while (h.acks.length === before || h.settled < h.decoded.length) await wait()
   // The paint follows the decode's end on the next display frame.
