@@ -20,6 +20,17 @@ const shown = (holes?: number[][]) => ({
 })
 const zero = { surfaceId: 'program', rect: [0, 0, 0, 0], devicePixelRatio: 1, visible: false }
 
+/** A screenshot of the page, read a pixel at a time. */
+const screenPixels = async (path?: string) => {
+  const shot = decodePngToBgra(await bp.page.screenshot(path === undefined ? {} : { path }))!
+  return (x: number, y: number) => {
+    const i = (y * shot.width + x) * 4
+    return [shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!]
+  }
+}
+const near = (rgb: number[] | null, want: readonly number[]) =>
+  rgb !== null && rgb.every((v, i) => Math.abs(v - want[i]!) <= 6)
+
 describe('the coverage scan on a real page', () => {
   it.each([
     ['clean', false, []],
@@ -146,12 +157,7 @@ describe('the placement', () => {
       pointerEvents: 'none',
     })
     expect(painted.style.clipPath).toContain('evenodd')
-    const shot = decodePngToBgra(await bp.page.screenshot({ path: '/tmp/halvex-shots/surface-overlay.png' }))!
-    const at = (x: number, y: number) => {
-      const i = (y * shot.width + x) * 4
-      return [shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!]
-    }
-    const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]!) <= 6)
+    const at = await screenPixels('/tmp/halvex-shots/surface-overlay.png')
     // The frame fills the pane, scaled by the display; the menu's corner is cut out of it.
     expect(near(at(340, 200), [220, 30, 30])).toBe(true)
     expect(near(at(60, 50), [0x33, 0x44, 0x55])).toBe(true)
@@ -170,12 +176,7 @@ describe('the placement', () => {
     await start({ fixture: 'menu over a corner' })
     await bp.call('sendFrame', 'rgb(220, 30, 30)', [240, 180])
     expect((await bp.call<{ size: number[] }>('overlay')).size).toEqual([240, 180])
-    const shot = decodePngToBgra(await bp.page.screenshot())!
-    const at = (x: number, y: number) => {
-      const i = (y * shot.width + x) * 4
-      return [shot.bgra[i + 2]!, shot.bgra[i + 1]!, shot.bgra[i]!]
-    }
-    const near = (rgb: number[], want: number[]) => rgb.every((v, i) => Math.abs(v - want[i]!) <= 6)
+    const at = await screenPixels()
     // Scaled by two into the 640 × 360 pane at (20, 20): the picture spans x 100 to 580.
     for (const [x, y, want] of [
       [60, 50, [0x33, 0x44, 0x55]],
@@ -187,7 +188,7 @@ describe('the placement', () => {
       [582, 200, [0, 0, 0]],
       [650, 370, [0, 0, 0]],
     ] as const) {
-      expect([x, y, near(at(x, y), [...want])]).toEqual([x, y, true])
+      expect([x, y, near(at(x, y), want)]).toEqual([x, y, true])
     }
     await bp.call('stopPlacement')
   })
@@ -224,8 +225,6 @@ describe('the placement', () => {
   it('decodes two frames at once, keeps only the newest of those that come meanwhile, and never paints an older one over a newer', async () => {
     await start({ holdDecodes: true })
     const centre = async () => (await bp.call<{ centre: number[] } | null>('overlay'))?.centre ?? null
-    const near = (rgb: number[] | null, want: number[]) =>
-      rgb !== null && rgb.every((v, i) => Math.abs(v - want[i]!) <= 6)
     for (const rgb of ['rgb(220, 30, 30)', 'rgb(30, 220, 30)', 'rgb(30, 30, 220)']) await bp.call('sendAtOnce', rgb)
     // Each frame is acknowledged as it comes, however many decodes are out.
     expect(await bp.call('sendAtOnce', 'rgb(220, 220, 30)')).toBe(4)
