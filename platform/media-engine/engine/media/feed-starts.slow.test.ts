@@ -55,9 +55,9 @@ describe('frame feed starts for one surface', () => {
       server = await feedServer()
       const feeds: FrameFeed[] = []
       const start = FrameFeed.prototype.start
-      vi.spyOn(FrameFeed.prototype, 'start').mockImplementation(function (this: FrameFeed, nowMs: number) {
+      vi.spyOn(FrameFeed.prototype, 'start').mockImplementation(function (this: FrameFeed) {
         feeds.push(this)
-        return start.call(this, nowMs)
+        return start.call(this)
       })
       outputs = new MediaOutputs(createModel(), {} as MediaEvents, new PicturePool(), () => undefined)
       const params = { source: 'scene', sourceId: 'a', width: 64, height: 36, fps: 10, quality: 70 }
@@ -67,8 +67,7 @@ describe('frame feed starts for one surface', () => {
       if (stopAfter) outputs.stopFrames('program')
       expect(await Promise.all(answers)).toEqual(answers.map(() => null))
 
-      const later = performance.now() + 60_000
-      expect(feeds.filter((f) => f.due(later))).toHaveLength(running)
+      expect(feeds.filter((f) => f.takes(0, 30))).toHaveLength(running)
       // Every connection but the running feed's is ended by the engine, so its encoder went with it.
       await server.ended(starts - running)
       expect(server.sockets).toHaveLength(starts)

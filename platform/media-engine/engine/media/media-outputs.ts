@@ -68,7 +68,7 @@ export class MediaOutputs {
 
   /** One tick: the frames each output is due and the sound of the tick. */
   deliver(
-    now: number,
+    tick: { readonly now: number; readonly slot: number; readonly fps: number },
     compose: (spec: PictureSpec) => Picture,
     soundFor: (bus: string | null) => Buffer,
     master: Float32Array,
@@ -77,7 +77,7 @@ export class MediaOutputs {
       output.write(soundFor(bus), () => compose(picture))
     }
     for (const { feed, picture } of this.#frames.values()) {
-      if (feed.due(now)) feed.write(compose(picture), now)
+      if (feed.takes(tick.slot, tick.fps)) feed.write(compose(picture), tick.now)
     }
     for (const feed of this.#audioFeeds.values()) feed.write(toPcm16(master, feed.channels))
   }
@@ -251,7 +251,7 @@ export class MediaOutputs {
       token: String(p.token),
     })
     this.#startingFrames.set(surfaceId, feed)
-    const message = await feed.start(performance.now())
+    const message = await feed.start()
     if (this.#startingFrames.get(surfaceId) !== feed) {
       // A later start or a stop came while this one connected: the surface is theirs.
       feed.close()

@@ -204,7 +204,12 @@ export class MediaRuntime {
       }
       return out
     }
-    this.outputs.deliver(now, (spec) => this.#composer.compose(spec, now, cache), soundFor, mix.master)
+    this.outputs.deliver(
+      { now, slot: this.#ticks, fps: this.fps },
+      (spec) => this.#composer.compose(spec, now, cache),
+      soundFor,
+      mix.master,
+    )
     this.#report(now, mix)
   }
 

@@ -32,7 +32,7 @@ it('sends a still picture again as its last JPEG, lets the encoder go, and start
     token: listener.token,
   })
   feeds.push(feed)
-  expect(await feed.start(0)).toBeNull()
+  expect(await feed.start()).toBeNull()
   const records = () => feedRecords(listener.all())
   const still = picture(200)
   feed.write(still, 0)
@@ -81,7 +81,7 @@ it('makes the JPEG that FFmpeg makes of the same picture turned to full range by
   const spec = { width, height, fps: 30, quality: 80, port: listener.port, token: listener.token }
   const feed = new FrameFeed(spec)
   feeds.push(feed)
-  expect(await feed.start(0)).toBeNull()
+  expect(await feed.start()).toBeNull()
   feed.write(yuvPicture(width, height, yuv), 0)
   await expect.poll(() => feedRecords(listener.all()).length).toBe(1)
   const jpeg = feedRecords(listener.all())[0]!.jpeg

@@ -8,7 +8,11 @@
  * costs neither the encoder, the app nor the window's painting anything; its last
  * JPEG goes again, and after a few seconds of the same picture the encoder
  * itself goes (an idle FFmpeg holds some 50 MB) until the picture changes. The
- * frames go as YUV 4:2:0, the form the usual picture is composed in.
+ * frames go as YUV 4:2:0, the form the usual picture is composed in. Its
+ * frames are counted in the production's frame slots, not on a clock of its
+ * own: the engine's ticks come a millisecond early or late, and a clock whose
+ * frame edges lay near their slots' saw two ticks in one frame now and then,
+ * a quarter of its frames lost.
  */
 import type { Socket } from 'node:net'
 import { startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
@@ -56,8 +60,8 @@ export class FrameFeed {
   #socket: Socket | null = null
   readonly #times: bigint[] = []
   #pending: Buffer[] = []
-  #originMs = 0
-  #frames = 0
+  /** The feed's frame that the last picture taken was for. */
+  #frame = -1
   #closed = false
   #lastJpegMs = 0
   /** The last picture handed to the encoder, when, and when it was last sent again. */
@@ -71,7 +75,7 @@ export class FrameFeed {
     this.spec = spec
   }
 
-  async start(nowMs: number): Promise<string | null> {
+  async start(): Promise<string | null> {
     try {
       this.#socket = await openFeedSocket(this.spec.port, this.spec.token)
     } catch (error) {
@@ -84,7 +88,6 @@ export class FrameFeed {
     }
     this.#socket.once('close', () => this.close())
     this.#startEncoder()
-    this.#originMs = nowMs
     return null
   }
 
@@ -133,13 +136,16 @@ export class FrameFeed {
     this.#lastJpegMs = performance.now()
   }
 
-  due(nowMs: number): boolean {
+  /** Whether the production's frame slot brings the feed a frame of its own; one that does is taken. */
+  takes(slot: number, productionFps: number): boolean {
     if (this.#closed || this.#socket === null) return false
-    return Math.floor(((nowMs - this.#originMs) * this.spec.fps) / 1000) + 1 > this.#frames
+    const frame = feedFrameOf(slot, this.spec.fps, productionFps)
+    if (frame <= this.#frame) return false
+    this.#frame = frame
+    return true
   }
 
   write(picture: Picture, nowMs: number): void {
-    this.#frames = Math.floor(((nowMs - this.#originMs) * this.spec.fps) / 1000) + 1
     if ((this.#socket?.writableLength ?? 0) > MAX_SOCKET_BACKLOG) return
     const last = this.#lastSent
     const yuv = toYuv420(picture)
@@ -217,6 +223,16 @@ export class FrameFeed {
     this.#ffmpeg?.child.kill('SIGKILL')
     this.#socket?.end()
   }
+}
+
+/**
+ * The frame of a feed that a production slot falls in: every slot while the feed is as fast as the
+ * production, else the slots spread evenly over the feed's frames. The slack keeps a slot that falls on
+ * a frame's edge in that frame when its product comes a rounding short.
+ */
+export function feedFrameOf(slot: number, feedFps: number, productionFps: number): number {
+  if (feedFps >= productionFps) return slot
+  return Math.floor((slot * feedFps) / productionFps + 1e-6)
 }
 
 /**
