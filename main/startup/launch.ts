@@ -11,6 +11,7 @@ import { APP_NAME, preparePrivateFolder, userDataFolder } from '../support/user-
 import { buildPages, bundleBridges } from './build-pages.ts'
 import { holdingBundler } from '../support/bundler.ts'
 import { keepProcessAlive } from './keep-alive.ts'
+import { setHeapGrowth } from './heap-growth.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
 import { createMediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
 import {
@@ -51,6 +52,7 @@ export interface LaunchOptions {
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<{ desktop: Desktop; shell: ShellContext }> {
+  setHeapGrowth()
   const env = options.env ?? process.env
   const log = createLog('startup')
   if (options.keepAlive !== false) keepProcessAlive(process)

@@ -61,8 +61,7 @@ export class FlvSendQueue {
       if (q[i]!.isVideo) lastVideo = lastVideo < 0 ? i : lastVideo
       else lastOther = lastOther < 0 ? i : lastOther
     }
-    const span = (a: number, b: number) => (a < 0 || b <= a ? 0 : Math.max(0, q[b]!.timestampMs - q[a]!.timestampMs))
-    return Math.max(span(firstVideo, lastVideo), span(firstOther, lastOther))
+    return Math.max(span(q, firstVideo, lastVideo), span(q, firstOther, lastOther))
   }
 
   enqueue(tag: FlvTag): void {
@@ -131,4 +130,9 @@ export class FlvSendQueue {
     this.#head = 0
     return video
   }
+}
+
+/** Milliseconds between two queued tags of one track; none when the track has fewer than two. */
+function span(q: readonly FlvTag[], a: number, b: number): number {
+  return a < 0 || b <= a ? 0 : Math.max(0, q[b]!.timestampMs - q[a]!.timestampMs)
 }

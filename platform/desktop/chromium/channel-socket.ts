@@ -86,17 +86,20 @@ export class ChannelSocket<P extends object> {
   }
 
   #run(page: P, socket: PageSocket, parsed: ParsedRequest): void {
-    // An answer goes only to the connection that asked, while it is still the page's.
-    const current = () => parsed.kind === 'ask' && this.#server.socketOf(page) === socket
     this.#request(page, parsed.kind, parsed.channel, parsed.payload).then(
       (answer) => {
-        if (current()) this.#answer(socket, `${parsed.id} ok\n${answer}`)
+        if (this.#current(page, socket, parsed)) this.#answer(socket, `${parsed.id} ok\n${answer}`)
       },
       (error: unknown) => {
         const message = error instanceof Error ? error.message : String(error)
-        if (current()) this.#answer(socket, `${parsed.id} refused\n${message}`)
+        if (this.#current(page, socket, parsed)) this.#answer(socket, `${parsed.id} refused\n${message}`)
       },
     )
+  }
+
+  /** An answer goes only to the connection that asked, while it is still the page's. */
+  #current(page: P, socket: PageSocket, parsed: ParsedRequest): boolean {
+    return parsed.kind === 'ask' && this.#server.socketOf(page) === socket
   }
 
   #answer(socket: PageSocket, text: string): void {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { encodePayload } from '../page/payload-codec.ts'
+import { type CodecOptions, encodePayload } from '../page/payload-codec.ts'
 import { WebContentsNotices } from '../web-contents-notices.ts'
 import type { EditCommand, WebContents } from '../contract/web-contents.ts'
 import type { AddressMap } from './address-map.ts'
@@ -20,6 +20,8 @@ export class ChromiumWebContents extends WebContentsNotices implements WebConten
   readonly pipe = new EventPipe()
   readonly #map: AddressMap
   readonly #partition: string
+  /** Made once: every event the page is sent is encoded with it. */
+  readonly #codec: CodecOptions
   #page: Page | null = null
   #session: PageSession | null = null
   paintStream: PaintStream | null = null
@@ -35,6 +37,7 @@ export class ChromiumWebContents extends WebContentsNotices implements WebConten
     super(id)
     this.#map = map
     this.#partition = partition
+    this.#codec = { translate: (s) => this.#map.toHost(s, this.#partition) }
   }
 
   attach(page: Page, session: PageSession): void {
@@ -55,7 +58,7 @@ export class ChromiumWebContents extends WebContentsNotices implements WebConten
     if (this.destroyed) return
     let payload: string
     try {
-      payload = encodePayload(args, { translate: (s) => this.#map.toHost(s, this.#partition) })
+      payload = encodePayload(args, this.#codec)
     } catch {
       return
     }

@@ -106,7 +106,10 @@ function encodeValue(
     if (Array.isArray(value)) return value.map((v) => encodeValue(v, translate, seen, budget, depth + 1))
     if (value instanceof Date) return value.toISOString()
     const out: Record<string, unknown> = {}
-    for (const [key, v] of Object.entries(value)) {
+    const record = value as Record<string, unknown>
+    // By key rather than by entry: an engine event's every field would otherwise be a pair of its own.
+    for (const key of Object.keys(record)) {
+      const v = record[key]
       if (v === undefined || typeof v === 'function') continue
       spend(budget, key.length + 3)
       out[key] = encodeValue(v, translate, seen, budget, depth + 1)
