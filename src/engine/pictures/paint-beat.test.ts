@@ -216,7 +216,8 @@ describe('PaintBeat', () => {
     h.beat.painted()
     h.ask('a')
     h.vsync()
-    h.clock.advanceTo(25)
+    // Asked just after a beat, as the meters' loops ask on theirs.
+    h.clock.advanceTo(18)
     h.ask('b')
     expect(h.clock.waitingFrames).toBe(0)
     h.vsync()

@@ -70,7 +70,7 @@ export class PaintBeat implements DisplayClock {
     const wait = this.#wait() - ASK_AHEAD_MS
     const now = this.#display.now()
     if (wait > 0) this.#timer = this.#timers.set(this.#ask, Math.ceil(wait))
-    else if (this.#holds(now, ASK_AHEAD_MS)) this.#awaitPaint(now)
+    else if (this.#holdsNext(now)) this.#awaitPaint(now)
     else this.#frame = this.#display.request(this.#onFrame)
   }
 
@@ -128,7 +128,7 @@ export class PaintBeat implements DisplayClock {
       this.#frame = this.#display.request(this.#onFrame)
       return
     }
-    if (this.#holds(at, 0)) return this.#awaitPaint(at)
+    if (this.#holds(at)) return this.#awaitPaint(at)
     this.#nextDue = (at < this.#lastBeat ? at : Math.max(this.#nextDue, at)) + BEAT_ALLOWANCE_MS
     this.#lastBeat = at
     const runs = [...this.#due.values()]
@@ -138,12 +138,25 @@ export class PaintBeat implements DisplayClock {
 
   /**
    * Whether a beat that may run early waits for its time: while the monitors paint, on a display
-   * frame that shows none of their pictures (none painted since the display frame before), the
-   * frame `ahead` ms from `at`.
+   * frame that shows none of their pictures (none painted since the display frame before).
    */
-  #holds(at: number, ahead: number): boolean {
+  #holds(at: number): boolean {
     const since = at - this.#paintedAt
-    return since > ASK_AHEAD_MS && since < PAINTING_MS && at >= this.#lastBeat && at + ahead < this.#nextDue
+    return since > ASK_AHEAD_MS && since < PAINTING_MS && at >= this.#lastBeat && at < this.#nextDue
+  }
+
+  /**
+   * Whether the next display frame, asked for now, would come early and show no monitor's picture:
+   * the last one painted was shown on the last beat's frame, and the monitors paint on.
+   */
+  #holdsNext(now: number): boolean {
+    const lastBeat = this.#lastBeat
+    return (
+      this.#paintedAt <= lastBeat &&
+      now - this.#paintedAt < PAINTING_MS &&
+      now >= lastBeat &&
+      now + ASK_AHEAD_MS < this.#nextDue
+    )
   }
 }
 
