@@ -210,6 +210,25 @@ describe('PaintBeat', () => {
     expect(h.ran).toEqual(['a@17', 'b@50', 'c@67', 'd@417'])
   })
 
+  it('asks for no display frame before an early beat while the monitors paint, only for the one their picture is on', () => {
+    const h = harness()
+    h.clock.advanceTo(5)
+    h.beat.painted()
+    h.ask('a')
+    h.vsync()
+    // Asked just after a beat, as the meters' loops ask on theirs.
+    h.clock.advanceTo(18)
+    h.ask('b')
+    expect(h.clock.waitingFrames).toBe(0)
+    h.vsync()
+    expect(h.ran).toEqual(['a@17'])
+    h.clock.advanceTo(40)
+    h.beat.painted()
+    expect(h.clock.waitingFrames).toBe(1)
+    h.vsync()
+    expect(h.ran).toEqual(['a@17', 'b@50'])
+  })
+
   it("runs every picture's paint although one of them fails", async () => {
     const h = harness()
     h.beat.request(() => {

@@ -44,6 +44,8 @@ export class PaintBeat implements DisplayClock {
   #lastBeat = -Infinity
   #nextDue = -Infinity
   #paintedAt = -Infinity
+  /** A beat held for a monitor's picture asks for its display frame when that picture is painted. */
+  #awaitingPaint = false
 
   constructor(display: DisplayClock, timers: BeatTimers) {
     this.#display = display
@@ -54,13 +56,33 @@ export class PaintBeat implements DisplayClock {
   request(run: (now: number) => void): number {
     const handle = this.#nextHandle++
     this.#due.set(handle, run)
-    if (this.#frame !== null || this.#timer !== null) return handle
-    // Asked at once, the display frames between two beats would run for nothing but to find it early;
-    // asked only once it is due, the frame then would already have begun, and the next is a whole one later.
-    const wait = this.#wait() - ASK_AHEAD_MS
-    if (wait <= 0) this.#frame = this.#display.request(this.#onFrame)
-    else this.#timer = this.#timers.set(this.#ask, Math.ceil(wait))
+    if (this.#frame === null && this.#timer === null) this.#schedule()
     return handle
+  }
+
+  /**
+   * Asks for the display frame of the next beat. Asked at once, the display frames between two beats
+   * would run for nothing but to find it early; asked only once it is due, the frame then would
+   * already have begun, and the next is a whole one later. While the monitors paint, an early frame
+   * is asked for by the monitor's picture it would show.
+   */
+  #schedule(): void {
+    const wait = this.#wait() - ASK_AHEAD_MS
+    const now = this.#display.now()
+    if (wait > 0) this.#timer = this.#timers.set(this.#ask, Math.ceil(wait))
+    else if (this.#holdsNext(now)) this.#awaitPaint(now)
+    else this.#frame = this.#display.request(this.#onFrame)
+  }
+
+  /**
+   * Waits for a monitor's picture to ask for the display frame that shows it, or, failing one, for
+   * the beat's time: asking for every display frame until one came had the page begin a frame sixty
+   * times a second, a third of them for nothing.
+   */
+  #awaitPaint(now: number): void {
+    this.#awaitingPaint = true
+    const until = Math.min(this.#nextDue, this.#paintedAt + PAINTING_MS) - now
+    this.#timer = this.#timers.set(this.#ask, Math.max(1, Math.ceil(until)))
   }
 
   cancel(handle: number): void {
@@ -69,6 +91,7 @@ export class PaintBeat implements DisplayClock {
     if (this.#timer !== null) this.#timers.clear(this.#timer)
     this.#frame = null
     this.#timer = null
+    this.#awaitingPaint = false
   }
 
   /** How long until the next beat may start; a clock that went back (a new page's) starts afresh. */
@@ -79,7 +102,8 @@ export class PaintBeat implements DisplayClock {
 
   readonly #ask = (): void => {
     this.#timer = null
-    if (this.#due.size > 0) this.#frame = this.#display.request(this.#onFrame)
+    this.#awaitingPaint = false
+    if (this.#due.size > 0) this.#schedule()
   }
 
   now(): number {
@@ -89,16 +113,22 @@ export class PaintBeat implements DisplayClock {
   /** Told as a monitor paints a picture outside the beat: the next display frame shows it. */
   painted(): void {
     this.#paintedAt = this.#display.now()
+    if (!this.#awaitingPaint) return
+    this.#awaitingPaint = false
+    if (this.#timer !== null) this.#timers.clear(this.#timer)
+    this.#timer = null
+    if (this.#due.size > 0) this.#frame ??= this.#display.request(this.#onFrame)
   }
 
   readonly #onFrame = (now: number): void => {
     this.#frame = null
     if (this.#due.size === 0) return
     const at = this.#display.now()
-    if (this.#wait() > 0 || this.#holds(at)) {
+    if (this.#wait() > 0) {
       this.#frame = this.#display.request(this.#onFrame)
       return
     }
+    if (this.#holds(at)) return this.#awaitPaint(at)
     this.#nextDue = (at < this.#lastBeat ? at : Math.max(this.#nextDue, at)) + BEAT_ALLOWANCE_MS
     this.#lastBeat = at
     const runs = [...this.#due.values()]
@@ -113,6 +143,20 @@ export class PaintBeat implements DisplayClock {
   #holds(at: number): boolean {
     const since = at - this.#paintedAt
     return since > ASK_AHEAD_MS && since < PAINTING_MS && at >= this.#lastBeat && at < this.#nextDue
+  }
+
+  /**
+   * Whether the next display frame, asked for now, would come early and show no monitor's picture:
+   * the last one painted was shown on the last beat's frame, and the monitors paint on.
+   */
+  #holdsNext(now: number): boolean {
+    const lastBeat = this.#lastBeat
+    return (
+      this.#paintedAt <= lastBeat &&
+      now - this.#paintedAt < PAINTING_MS &&
+      now >= lastBeat &&
+      now + ASK_AHEAD_MS < this.#nextDue
+    )
   }
 }
 

@@ -307,6 +307,7 @@ export class SurfacePlacement {
     this.#scan = null
     this.#overlay?.canvas.remove()
     this.#overlay = null
+    this.#pairs().left(this)
     const view = this.#o.element.ownerDocument.defaultView
     this.#o.bridge.updateSurface?.({
       surfaceId: this.#o.surfaceId,
@@ -367,6 +368,7 @@ export class SurfacePlacement {
     const shown = this.#shown
     const ratio = view?.devicePixelRatio || 1
     this.#shown = { rect, ratio, visible, holes }
+    if (shown.visible && !visible) this.#pairs().left(this)
     // An overlay left where it is gets no style written: each write is made and collected anew, four times a second.
     if (!sameRect(shown.rect, rect) || shown.ratio !== ratio || shown.visible !== visible || shown.holes !== holes) {
       this.#placeOverlay()
@@ -432,6 +434,7 @@ export class SurfacePlacement {
     // frames that come while decodes are out, only the newest waits for one to end.
     bridge.surfaceFrameDone?.(surfaceId)
     if (!this.#shown.visible) return
+    this.#pairs().arrived(this, time)
     const frame = { jpeg, time, order: ++this.#received }
     if (this.#decoding >= MAX_DECODING) {
       this.#waiting = frame
@@ -480,9 +483,11 @@ export class SurfacePlacement {
 
   #pairs(): TickPairs {
     const view = this.#o.element.ownerDocument.defaultView
-    if (view === null) return new TickPairs()
+    const { timers } = this.#o
+    const now = () => timers.now()
+    if (view === null) return new TickPairs(now)
     let pairs = tickPairs.get(view)
-    if (pairs === undefined) tickPairs.set(view, (pairs = new TickPairs()))
+    if (pairs === undefined) tickPairs.set(view, (pairs = new TickPairs(now)))
     return pairs
   }
 
