@@ -3,6 +3,7 @@ import {
   frameRecordHeader,
   FrameStreamReader,
   MAX_STREAM_RECORD_BYTES,
+  REUSED_BUFFERS,
   streamLength,
   type FrameRecord,
 } from './frame-record.ts'
@@ -51,6 +52,23 @@ describe('the records of a frame stream', () => {
     }
     const bytes = read([...stream].map((byte) => Uint8Array.of(byte)))
     expect(bytes.records.map(shape)).toEqual(expected)
+  })
+
+  it("takes a surface's same-sized pictures into its few buffers in turn, never another surface's", () => {
+    const picture = (surfaceId: string, n: number) => onStream(surfaceId, n, null, new Uint8Array(64).fill(n))
+    const seen: { surfaceId: string; jpeg: Uint8Array; first: number }[] = []
+    const reader = new FrameStreamReader((r) => seen.push({ surfaceId: r.surfaceId, jpeg: r.jpeg, first: r.jpeg[0]! }))
+    for (let n = 1; n <= REUSED_BUFFERS + 1; n++)
+      reader.push(new Uint8Array([...picture('preview', n), ...picture('program', 100 + n)]))
+    reader.push(onStream('preview', 99, null, JPEG))
+    const of = (surfaceId: string) => seen.filter((r) => r.surfaceId === surfaceId)
+    // Each picture was whole when handed over.
+    expect(seen.map((r) => r.first)).toEqual([1, 101, 2, 102, 3, 103, 4, 104, 5, 105, 0xff])
+    const buffers = (surfaceId: string) => new Set(of(surfaceId).map((r) => r.jpeg.buffer))
+    expect(buffers('preview').size).toBe(REUSED_BUFFERS + 1)
+    expect(of('preview')[REUSED_BUFFERS]!.jpeg.buffer).toBe(of('preview')[0]!.jpeg.buffer)
+    expect(buffers('program').size).toBe(REUSED_BUFFERS)
+    expect([...buffers('preview')].some((b) => buffers('program').has(b))).toBe(false)
   })
 
   it.each<[string, Uint8Array]>([

@@ -66,13 +66,20 @@ export function readFrameRecord(message: ArrayBuffer): FrameRecord | null {
   }
 }
 
+/** Buffers a surface's pictures of one size take in turn: a reader of the pictures keeps none but its newest. */
+export const REUSED_BUFFERS = 4
+
 /**
- * Reads the records of a stream from its chunks as they come, wherever they are cut. Each JPEG is
- * copied once, from the chunks into a buffer of its own.
+ * Reads the records of a stream from its chunks as they come, wherever they are cut. Each picture
+ * is copied once, from the chunks into a buffer of the surface's: pictures of one size (every raw
+ * one of a pane) take the same few buffers in turn rather than one of their own each, which the
+ * page's collector would follow. A receiver decodes or copies a picture as it is handed, or keeps
+ * only its newest; one handed on later may hold a newer picture of the same surface.
  */
 export class FrameStreamReader {
   #chunks: Uint8Array[] = []
   #buffered = 0
+  readonly #buffers = new Map<string, { readonly all: Uint8Array<ArrayBuffer>[]; next: number }>()
   readonly #deliver: (record: FrameRecord) => void
 
   constructor(deliver: (record: FrameRecord) => void) {
@@ -92,8 +99,8 @@ export class FrameStreamReader {
       const headerBytes = 2 + idLength * 2 + AFTER_ID_BYTES
       if (headerBytes > length) return this.#stop()
       const record = readFrameRecord(this.#copy(headerBytes, true).buffer as ArrayBuffer)
-      const jpeg = this.#copy(length - headerBytes, true)
       if (record === null) return this.#stop()
+      const jpeg = this.#copy(length - headerBytes, true, this.#bufferOf(record.surfaceId, length - headerBytes))
       this.#deliver({ ...record, jpeg })
     }
     return true
@@ -102,12 +109,24 @@ export class FrameStreamReader {
   #stop(): false {
     this.#chunks = []
     this.#buffered = 0
+    this.#buffers.clear()
     return false
   }
 
-  /** The next bytes in a buffer of their own, taken off the stream or left on it. */
-  #copy(bytes: number, take: boolean): Uint8Array {
-    const out = new Uint8Array(bytes)
+  #bufferOf(surfaceId: string, bytes: number): Uint8Array<ArrayBuffer> {
+    let held = this.#buffers.get(surfaceId)
+    if (held === undefined) this.#buffers.set(surfaceId, (held = { all: [], next: 0 }))
+    const at = held.next
+    held.next = (at + 1) % REUSED_BUFFERS
+    const had = held.all[at]
+    if (had?.byteLength === bytes) return had
+    const made = new Uint8Array(bytes)
+    held.all[at] = made
+    return made
+  }
+
+  /** The next bytes in a buffer of their own (or the one given), taken off the stream or left on it. */
+  #copy(bytes: number, take: boolean, out = new Uint8Array(bytes)): Uint8Array {
     let filled = 0
     for (const chunk of this.#chunks) {
       if (filled === bytes) break

@@ -30,6 +30,20 @@ describe('feed records', () => {
     expect(got.at(-1)).toEqual([[9], null])
   })
 
+  it('hands a record cut over many chunks in a buffer of exactly its own, the next record intact', () => {
+    const got: Uint8Array[] = []
+    const reader = new FeedReader((jpeg) => got.push(jpeg))
+    const picture = Uint8Array.from({ length: 200_000 }, (_, i) => i & 255)
+    const bytes = Buffer.concat([record(picture, 5n), record(new Uint8Array([7, 8]))])
+    for (let at = 0; at < bytes.byteLength; at += 65_536) reader.push(bytes.subarray(at, at + 65_536))
+    expect(got.map((jpeg) => [jpeg.byteOffset, jpeg.buffer.byteLength])).toEqual([
+      [0, picture.byteLength],
+      [0, 2],
+    ])
+    expect(Buffer.from(got[0]!).equals(Buffer.from(picture))).toBe(true)
+    expect([...got[1]!]).toEqual([7, 8])
+  })
+
   it.each([0, MAX_FRAME_BYTES + 1])('ends the feed at a length of %d', (length) => {
     const reader = new FeedReader(() => {
       throw new Error('nothing should arrive')

@@ -1,8 +1,9 @@
 /**
- * The main process's side of the engine's JPEG frame feeds: one loopback
- * port for every surface, a fresh token per opening of a surface. The engine
- * connects, writes the token and a line feed, then records of a 4-byte
- * big-endian length, an 8-byte big-endian time in nanoseconds and the JPEG.
+ * The main process's side of the engine's frame feeds: one loopback port for
+ * every surface, a fresh token per opening of a surface. The engine connects,
+ * writes the token and a line feed, then records of a 4-byte big-endian length,
+ * an 8-byte big-endian time in nanoseconds and the picture: a JPEG, or a raw
+ * one (`common/bridge/raw-picture.ts`).
  * A connection that does not show a token it was given is closed at once.
  */
 import { randomBytes } from 'node:crypto'
@@ -46,10 +47,9 @@ export class FeedReader {
         return false
       }
       if (this.#buffered < HEADER_BYTES + length) return true
-      const record = this.#take(HEADER_BYTES + length)
-      const time = feedTimeMs(record.readBigUInt64BE(4))
-      // A copy: the record's buffer is a slice of what the socket gave.
-      this.#deliver(new Uint8Array(record.subarray(HEADER_BYTES)), time)
+      const time = feedTimeMs(head.readBigUInt64BE(4))
+      this.#skip(HEADER_BYTES)
+      this.#deliver(this.#take(length), time)
     }
   }
 
@@ -66,13 +66,37 @@ export class FeedReader {
     return joined
   }
 
-  #take(bytes: number): Buffer {
-    const joined = this.#chunks.length === 1 ? this.#chunks[0]! : Buffer.concat(this.#chunks)
-    const record = joined.subarray(0, bytes)
-    const rest = joined.subarray(bytes)
-    this.#chunks = rest.byteLength > 0 ? [rest] : []
-    this.#buffered = rest.byteLength
-    return record
+  /**
+   * The next bytes copied once into a buffer of their own, from however many of the socket's chunks
+   * hold them: a raw picture spans several, and every byte copied or held twice is more for the
+   * collector to follow.
+   */
+  #take(bytes: number): Uint8Array {
+    const out = new Uint8Array(bytes)
+    let filled = 0
+    while (filled < bytes) {
+      const first = this.#chunks[0]!
+      const part = first.subarray(0, bytes - filled)
+      out.set(part, filled)
+      filled += part.byteLength
+      this.#drop(first, part.byteLength)
+    }
+    return out
+  }
+
+  #skip(bytes: number): void {
+    while (bytes > 0) {
+      const first = this.#chunks[0]!
+      const part = Math.min(bytes, first.byteLength)
+      this.#drop(first, part)
+      bytes -= part
+    }
+  }
+
+  #drop(first: Buffer, bytes: number): void {
+    if (bytes < first.byteLength) this.#chunks[0] = first.subarray(bytes)
+    else this.#chunks.shift()
+    this.#buffered -= bytes
   }
 }
 

@@ -19,7 +19,7 @@ import {
 } from './output-specs.ts'
 import { AudioFeed } from './outputs/audio-feed.ts'
 import { EncoderOutput, NOT_IN_PLACE } from './outputs/encoder-output.ts'
-import { FrameFeed } from './outputs/frame-feed.ts'
+import { FrameFeed, feedFormat } from './outputs/frame-feed.ts'
 import { CONFIGURATION_CHANGED } from './outputs/spliced-feed.ts'
 import type { Picture } from './picture.ts'
 import type { PicturePool } from './picture-pool.ts'
@@ -249,6 +249,7 @@ export class MediaOutputs {
       quality: Number(p.quality) || 80,
       port: Number(p.port),
       token: String(p.token),
+      format: feedFormat(surfaceId, picture.width, picture.height),
     })
     this.#startingFrames.set(surfaceId, feed)
     const message = await feed.start()

@@ -4,7 +4,8 @@ import { FeedListener } from '../../../testing/engine-client.ts'
 import { feedRecords } from '../../../testing/media-checks.ts'
 import { livePids } from '../ffmpeg.ts'
 import { fillBlack, yuvPicture, type Picture } from '../picture.ts'
-import { ENCODER_RESTS_AFTER_MS, FrameFeed, mjpegScale } from './frame-feed.ts'
+import { readRawPicture } from '../../../../../common/bridge/raw-picture.ts'
+import { ENCODER_RESTS_AFTER_MS, FrameFeed, feedFormat, mjpegScale, type FeedFormat } from './frame-feed.ts'
 
 const listeners: FeedListener[] = []
 const feeds: FrameFeed[] = []
@@ -12,6 +13,26 @@ afterEach(() => {
   feeds.splice(0).forEach((f) => f.close())
   listeners.splice(0).forEach((l) => l.close())
 })
+
+const QUALITY = 80
+
+/** A started feed of pictures of this size to a listener of its own. */
+async function startedFeed(width: number, height: number, format: FeedFormat) {
+  const listener = await new FeedListener().listen()
+  listeners.push(listener)
+  const feed = new FrameFeed({
+    width,
+    height,
+    fps: 30,
+    quality: QUALITY,
+    port: listener.port,
+    token: listener.token,
+    format,
+  })
+  feeds.push(feed)
+  expect(await feed.start()).toBeNull()
+  return { listener, feed }
+}
 
 function picture(red: number): Picture {
   const p = { width: 64, height: 36, data: new Uint8Array(64 * 36 * 4), opaque: true }
@@ -21,18 +42,7 @@ function picture(red: number): Picture {
 }
 
 it('sends a still picture again as its last JPEG, lets the encoder go, and starts it again when the picture changes', async () => {
-  const listener = await new FeedListener().listen()
-  listeners.push(listener)
-  const feed = new FrameFeed({
-    width: 64,
-    height: 36,
-    fps: 30,
-    quality: 80,
-    port: listener.port,
-    token: listener.token,
-  })
-  feeds.push(feed)
-  expect(await feed.start()).toBeNull()
+  const { listener, feed } = await startedFeed(64, 36, 'jpeg')
   const records = () => feedRecords(listener.all())
   const still = picture(200)
   feed.write(still, 0)
@@ -76,14 +86,44 @@ it('makes the JPEG that FFmpeg makes of the same picture turned to full range by
   const yuv = new Uint8Array((width * height * 3) / 2)
   for (let i = 0; i < width * height; i += 1) yuv[i] = (i * 7 + (i >> 8)) & 255
   for (let i = width * height, j = 0; i < yuv.length; i += 1, j += 1) yuv[i] = (j * 3) & 255
-  const listener = await new FeedListener().listen()
-  listeners.push(listener)
-  const spec = { width, height, fps: 30, quality: 80, port: listener.port, token: listener.token }
-  const feed = new FrameFeed(spec)
-  feeds.push(feed)
-  expect(await feed.start()).toBeNull()
+  const { listener, feed } = await startedFeed(width, height, 'jpeg')
   feed.write(yuvPicture(width, height, yuv), 0)
   await expect.poll(() => feedRecords(listener.all()).length).toBe(1)
   const jpeg = feedRecords(listener.all())[0]!.jpeg
-  expect(jpeg.equals(await scalerJpeg(yuv, width, height, spec.quality))).toBe(true)
+  expect(jpeg.equals(await scalerJpeg(yuv, width, height, QUALITY))).toBe(true)
+})
+
+it('sends raw pictures without an encoder: each changed one at once, the same one again only after a second', async () => {
+  const [width, height] = [64, 36]
+  const { listener, feed } = await startedFeed(width, height, 'raw')
+  const yuv = new Uint8Array((width * height * 3) / 2).map((_, i) => (i * 13) & 255)
+  const drawn = yuvPicture(width, height, yuv)
+  feed.write(drawn, 0)
+  // The engine draws its next picture into the same bytes: what was sent must not change with them.
+  const first = yuv.slice()
+  yuv.fill(9)
+  feed.write(drawn, 40)
+  feed.write(drawn, 500)
+  await expect.poll(() => feedRecords(listener.all()).length).toBe(2)
+  feed.write(drawn, 1_040)
+  await expect.poll(() => feedRecords(listener.all()).length).toBe(3)
+  const sent = feedRecords(listener.all()).map((r) => readRawPicture(r.jpeg))
+  expect(sent.map((r) => [r?.width, r?.height])).toEqual([
+    [width, height],
+    [width, height],
+    [width, height],
+  ])
+  expect(Buffer.from(sent[0]!.planes).equals(Buffer.from(first))).toBe(true)
+  expect(sent.slice(1).every((r) => r!.planes.every((b) => b === 9))).toBe(true)
+  expect(livePids()).toHaveLength(0)
+})
+
+it.each([
+  ['program', 456, 256, 'raw'],
+  ['card:cam-1', 192, 108, 'raw'],
+  ['program', 1280, 720, 'jpeg'],
+  ['remote', 320, 180, 'jpeg'],
+  ['output:display-1', 320, 180, 'jpeg'],
+] as const)('a feed of %s at %i × %i goes as %s', (surfaceId, width, height, format) => {
+  expect(feedFormat(surfaceId, width, height)).toBe(format)
 })

@@ -12,12 +12,15 @@
  * frames are counted in the production's frame slots, not on a clock of its
  * own: the engine's ticks come a millisecond early or late, and a clock whose
  * frame edges lay near their slots' saw two ticks in one frame now and then,
- * a quarter of its frames lost.
+ * a quarter of its frames lost. A feed of raw pictures (`RAW_PICTURE_HEAD_BYTES`)
+ * sends the planes themselves and has no encoder: for a small pane, moving them
+ * costs less than making and decoding a JPEG.
  */
 import type { Socket } from 'node:net'
 import { startFfmpeg, type Ffmpeg } from '../ffmpeg.ts'
 import { toYuv420, type Picture } from '../picture.ts'
 import { openFeedSocket } from './feed-socket.ts'
+import { rawPictureHead } from '../../../../../common/bridge/raw-picture.ts'
 
 const MAX_QUEUED_FRAMES = 3
 const MAX_SOCKET_BACKLOG = 8 * 1024 * 1024
@@ -48,7 +51,20 @@ export interface FrameFeedSpec {
   readonly quality: number
   readonly port: number
   readonly token: string
+  readonly format: FeedFormat
 }
+
+export type FeedFormat = 'jpeg' | 'raw'
+
+/** The most pixels a raw feed carries: a larger picture's planes cost more to move than its JPEG to make. */
+export const RAW_MAX_PIXELS = 640 * 360
+
+/**
+ * Raw pictures for the panes of the app's own windows; JPEG for a picture that may cross a network
+ * (the phone's, `remote`), for output windows, and for any large picture.
+ */
+export const feedFormat = (surfaceId: string, width: number, height: number): FeedFormat =>
+  surfaceId === 'remote' || surfaceId.startsWith('output:') || width * height > RAW_MAX_PIXELS ? 'jpeg' : 'raw'
 
 /** JPEG quality 1-100 as FFmpeg's MJPEG scale, 2 (best) to 31. */
 export const mjpegScale = (quality: number) =>
@@ -87,7 +103,7 @@ export class FrameFeed {
       return null
     }
     this.#socket.once('close', () => this.close())
-    this.#startEncoder()
+    if (this.spec.format === 'jpeg') this.#startEncoder()
     return null
   }
 
@@ -150,8 +166,17 @@ export class FrameFeed {
     const last = this.#lastSent
     const yuv = toYuv420(picture)
     const same = last !== null && last.bytes.equals(yuv)
+    if (same && nowMs - last.againMs < SAME_PICTURE_EVERY_MS) return
+    if (this.spec.format === 'raw') {
+      const bytes = this.#keep(yuv, same, nowMs)
+      this.#writing.add(bytes)
+      this.#sendRecord([rawPictureHead(picture.width, picture.height), bytes], process.hrtime.bigint(), () => {
+        this.#writing.delete(bytes)
+        this.#spare(bytes)
+      })
+      return
+    }
     if (same) {
-      if (nowMs - last.againMs < SAME_PICTURE_EVERY_MS) return
       if (this.#lastJpeg !== null && this.#times.length === 0) {
         // The same JPEG again at its new time: the encoder would only make it anew.
         last.againMs = nowMs
@@ -166,18 +191,26 @@ export class FrameFeed {
     if (this.#times.length >= MAX_QUEUED_FRAMES && nowMs - this.#lastJpegMs > 1_000) this.#times.length = 0
     if (!stdin || this.#times.length >= MAX_QUEUED_FRAMES) return
     this.#times.push(process.hrtime.bigint())
-    // A copy: the next picture may be drawn into the same bytes. It serves again once the encoder has it.
-    const spare = this.#spares.pop()
-    const bytes = spare?.length === yuv.length ? spare : Buffer.allocUnsafe(yuv.length)
-    bytes.set(yuv)
-    const before = last?.bytes
-    this.#lastSent = { bytes, atMs: same ? last.atMs : nowMs, againMs: nowMs }
-    if (before !== undefined) this.#spare(before)
+    const bytes = this.#keep(yuv, same, nowMs)
     this.#writing.add(bytes)
     stdin.write(bytes, () => {
       this.#writing.delete(bytes)
       this.#spare(bytes)
     })
+  }
+
+  /**
+   * A copy of the picture, kept as the last one sent: the next picture may be drawn into the same
+   * bytes. It serves again once the encoder or the socket has it.
+   */
+  #keep(yuv: Uint8Array, same: boolean, nowMs: number): Buffer {
+    const last = this.#lastSent
+    const spare = this.#spares.pop()
+    const bytes = spare?.length === yuv.length ? spare : Buffer.allocUnsafe(yuv.length)
+    bytes.set(yuv)
+    this.#lastSent = { bytes, atMs: same && last !== null ? last.atMs : nowMs, againMs: nowMs }
+    if (last !== null) this.#spare(last.bytes)
+    return bytes
   }
 
   /** A copy that neither the encoder's pipe holds nor the next picture is compared with serves again. */
@@ -205,15 +238,23 @@ export class FrameFeed {
   }
 
   #send(jpeg: Buffer, timeNs: bigint): void {
+    this.#sendRecord([jpeg], timeNs, () => undefined)
+  }
+
+  /** One record of the parts, told when its last part is written (or never will be). */
+  #sendRecord(parts: readonly Uint8Array[], timeNs: bigint, written: () => void): void {
     const socket = this.#socket
-    if (socket === null || this.#closed) return
+    if (socket === null || this.#closed) return written()
     const header = Buffer.allocUnsafe(12)
-    header.writeUInt32BE(jpeg.length, 0)
+    header.writeUInt32BE(
+      parts.reduce((sum, part) => sum + part.byteLength, 0),
+      0,
+    )
     header.writeBigUInt64BE(timeNs, 4)
-    // Header and JPEG go out in one write of two parts: joining them copied every JPEG once more.
+    // Header and parts go out in one write: joining them copied every picture once more.
     socket.cork()
     socket.write(header)
-    socket.write(jpeg)
+    parts.forEach((part, i) => socket.write(part, i === parts.length - 1 ? () => written() : undefined))
     socket.uncork()
   }
 
