@@ -1,9 +1,10 @@
 /**
  * Live Output and Preview as the media engine composes them, read pixel by pixel from frame feeds of their own
  * that the test opens in the main window (the pictures Portrait's monitors would take, unused while Portrait is
- * off). The page keeps each feed's newest JPEG; the test decodes it with FFmpeg into RGB.
+ * off). The page keeps each feed's newest picture; the test decodes it with FFmpeg into RGB.
  */
 import { spawn } from 'node:child_process'
+import { feedPictureInput } from '../../platform/media-engine/testing/media-checks.ts'
 
 export type EnginePicture = 'program' | 'preview'
 
@@ -45,10 +46,11 @@ export interface RgbPicture {
   readonly rgb: Buffer
 }
 
-function decodeJpeg(jpeg: Buffer): Promise<RgbPicture> {
+function decodePicture(picture: Buffer): Promise<RgbPicture> {
+  const input = feedPictureInput(picture)
   return new Promise((resolve, reject) => {
     const size = `${FEED_WIDTH}:${FEED_HEIGHT}`
-    const args = ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', `scale=${size}`, '-f', 'rawvideo']
+    const args = ['-v', 'error', ...input.args, '-i', 'pipe:0', '-vf', `scale=${size}`, '-f', 'rawvideo']
     const ffmpeg = spawn('ffmpeg', [...args, '-pix_fmt', 'rgb24', 'pipe:1'], { stdio: ['pipe', 'pipe', 'pipe'] })
     const out: Buffer[] = []
     let errors = ''
@@ -60,7 +62,7 @@ function decodeJpeg(jpeg: Buffer): Promise<RgbPicture> {
       if (code !== 0 || rgb.length < FEED_WIDTH * FEED_HEIGHT * 3) reject(new Error(`ffmpeg: ${errors}`))
       else resolve({ width: FEED_WIDTH, height: FEED_HEIGHT, rgb })
     })
-    ffmpeg.stdin.end(jpeg)
+    ffmpeg.stdin.end(input.bytes)
   })
 }
 
@@ -70,7 +72,7 @@ export async function enginePicture(
   picture: EnginePicture,
 ): Promise<RgbPicture | null> {
   const base64 = await evaluate<string | null>(newestFrame(picture))
-  return base64 === null ? null : decodeJpeg(Buffer.from(base64, 'base64'))
+  return base64 === null ? null : decodePicture(Buffer.from(base64, 'base64'))
 }
 
 /** A part of a picture in fractions of its width and height. */

@@ -2,10 +2,10 @@
  * Live Output as the media engine composes it, read from a frame feed of its own that the test opens in the
  * main window (the Live Output picture Portrait's monitor would take, unused while Portrait is off), not from
  * the Live Output monitor: the engine sends that monitor no frames while a dialog covers it. The page keeps the
- * newest JPEG; the test decodes it with FFmpeg.
+ * newest picture (a JPEG or raw planes); the test decodes it with FFmpeg.
  */
 import { spawn } from 'node:child_process'
-import { frameColours } from '../../platform/media-engine/testing/media-checks.ts'
+import { feedPictureInput, frameColours } from '../../platform/media-engine/testing/media-checks.ts'
 
 const SURFACE = 'portrait-src-program'
 export const FEED_WIDTH = 640
@@ -34,18 +34,24 @@ const NEWEST_FRAME = `(() => {
   return btoa(text)
 })()`
 
-/** The newest frame as the feed sent it, a JPEG; null before the first. */
-export async function liveOutputJpeg(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
+/** The newest frame as the feed sent it, a JPEG or raw planes; null before the first. */
+async function liveOutputPicture(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
   const base64 = await evaluate<string | null>(NEWEST_FRAME)
   return base64 === null ? null : Buffer.from(base64, 'base64')
+}
+
+/** The newest frame as a JPEG file's bytes; null before the first. */
+export async function liveOutputJpeg(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
+  const picture = await liveOutputPicture(evaluate)
+  return picture === null ? null : decodeWith(picture, ['-frames:v', '1', '-f', 'mjpeg'])
 }
 
 /** The newest frame's mean colour as [red, green, blue], or null before the first frame. */
 export async function liveOutputColour(
   evaluate: <T>(code: string) => Promise<T>,
 ): Promise<readonly [number, number, number] | null> {
-  const jpeg = await liveOutputJpeg(evaluate)
-  return jpeg === null ? null : ((await frameColours(jpeg, 'jpeg_pipe'))[0] ?? null)
+  const picture = await liveOutputPicture(evaluate)
+  return picture === null ? null : ((await frameColours(picture, 'jpeg_pipe'))[0] ?? null)
 }
 
 /**
@@ -56,16 +62,22 @@ export async function liveOutputPixels(
   evaluate: <T>(code: string) => Promise<T>,
   size: { readonly width: number; readonly height: number } = { width: FEED_WIDTH, height: FEED_HEIGHT },
 ): Promise<Buffer | null> {
-  const jpeg = await liveOutputJpeg(evaluate)
-  if (jpeg === null) return null
-  const scale = `scale=${size.width}:${size.height}`
-  const args = ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-vf', scale, '-f', 'rawvideo', '-pix_fmt', 'rgb24']
+  const picture = await liveOutputPicture(evaluate)
+  if (picture === null) return null
+  return decodeWith(picture, ['-vf', `scale=${size.width}:${size.height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24'])
+}
+
+/** The picture through FFmpeg with these output options. */
+function decodeWith(picture: Buffer, output: string[]): Promise<Buffer> {
+  const input = feedPictureInput(picture)
   return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', [...args, 'pipe:1'], { stdio: ['pipe', 'pipe', 'ignore'] })
+    const child = spawn('ffmpeg', ['-v', 'error', ...input.args, '-i', 'pipe:0', ...output, 'pipe:1'], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    })
     const out: Buffer[] = []
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk))
     child.on('error', reject)
     child.on('close', () => resolve(Buffer.concat(out)))
-    child.stdin.end(jpeg)
+    child.stdin.end(input.bytes)
   })
 }

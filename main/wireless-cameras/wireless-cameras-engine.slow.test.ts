@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { isRecord } from '../../common/values.ts'
 import { FeedListener } from '../../platform/media-engine/testing/engine-client.ts'
-import { feedRecords } from '../../platform/media-engine/testing/media-checks.ts'
+import { feedPictureInput, feedRecords } from '../../platform/media-engine/testing/media-checks.ts'
 import { FrameFolder } from '../media-engine/engine-frames/frame-folder.ts'
 import { KeeperCore } from '../media-engine/keeper/keeper-core.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from '../media-engine/testing/reference-engine.ts'
@@ -30,12 +30,14 @@ afterEach(async () => {
 })
 afterAll(() => frameFolder.removeAll())
 
-/** Eight pixels across the middle of a JPEG, as RGB. */
-function pixelsAcross(jpeg: Buffer): Promise<number[][]> {
+/** Eight pixels across the middle of a feed's picture, as RGB. */
+function pixelsAcross(picture: Buffer): Promise<number[][]> {
+  const input = feedPictureInput(picture)
   return new Promise((resolve, reject) => {
     const ffmpeg = spawn('ffmpeg', [
       '-v',
       'error',
+      ...input.args,
       '-i',
       'pipe:0',
       '-vf',
@@ -53,7 +55,7 @@ function pixelsAcross(jpeg: Buffer): Promise<number[][]> {
       const bytes = Buffer.concat(out)
       resolve(Array.from({ length: bytes.length / 3 }, (_, i) => [...bytes.subarray(i * 3, i * 3 + 3)]))
     })
-    ffmpeg.stdin.end(jpeg)
+    ffmpeg.stdin.end(input.bytes)
   })
 }
 

@@ -1,5 +1,6 @@
 /** What a test reads back out of the engine's media, through FFmpeg and ffprobe. */
 import { spawn } from 'node:child_process'
+import { readRawPicture } from '../../../common/bridge/raw-picture.ts'
 
 function run(
   program: string,
@@ -21,9 +22,30 @@ function run(
 const source = (media: string | Buffer) => (typeof media === 'string' ? media : 'pipe:0')
 const inputOf = (media: string | Buffer) => (typeof media === 'string' ? undefined : media)
 
-/** The mean colour of every decoded frame, in order. */
+/**
+ * FFmpeg's input options for one picture of a frame feed, a JPEG or a monitor's raw planes, and the
+ * bytes to pipe to it.
+ */
+export function feedPictureInput(picture: Uint8Array): { readonly args: string[]; readonly bytes: Buffer } {
+  const raw = readRawPicture(picture)
+  if (raw === null) return { args: ['-f', 'jpeg_pipe'], bytes: Buffer.from(picture) }
+  const { width, height, planes } = raw
+  return {
+    args: ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`],
+    bytes: Buffer.from(planes.buffer, planes.byteOffset, planes.byteLength),
+  }
+}
+
+/** The mean colour of every decoded frame, in order; a feed's raw picture is told by its head. */
 export async function frameColours(media: string | Buffer, format = ''): Promise<[number, number, number][]> {
-  const fmt = format === '' ? [] : ['-f', format]
+  if (typeof media !== 'string' && readRawPicture(media) !== null) {
+    const { args, bytes } = feedPictureInput(media)
+    return coloursOf(args, 'pipe:0', bytes)
+  }
+  return coloursOf(format === '' ? [] : ['-f', format], source(media), inputOf(media))
+}
+
+async function coloursOf(fmt: string[], from: string, input: Buffer | undefined): Promise<[number, number, number][]> {
   const { stdout } = await run(
     'ffmpeg',
     [
@@ -31,7 +53,7 @@ export async function frameColours(media: string | Buffer, format = ''): Promise
       'error',
       ...fmt,
       '-i',
-      source(media),
+      from,
       '-an',
       '-vf',
       'scale=1:1:flags=area',
@@ -41,7 +63,7 @@ export async function frameColours(media: string | Buffer, format = ''): Promise
       'rgb24',
       'pipe:1',
     ],
-    inputOf(media),
+    input,
   )
   const colours: [number, number, number][] = []
   for (let i = 0; i + 2 < stdout.length; i += 3) colours.push([stdout[i]!, stdout[i + 1]!, stdout[i + 2]!])

@@ -1,6 +1,7 @@
 import { access, chmod, mkdir, stat, symlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { readRawPicture } from '../../../../common/bridge/raw-picture.ts'
 import { sleep, startTestEngine } from '../../testing/engine-client.ts'
 import { feedRecords, frameColours, probe, videoPacketTimes } from '../../testing/media-checks.ts'
 import { cut, isBlue, isRed, recordingRequest, streamRequest, useMediaFixture } from '../../testing/media-fixture.ts'
@@ -43,7 +44,7 @@ describe('the reference engine records and sends frames', () => {
     expect(Math.max(...gaps)).toBeLessThan(0.5)
   }, 30_000)
 
-  it('sends JPEG frames of Live Output at the asked size to a frame feed', async () => {
+  it('sends frames of Live Output at the asked size to a frame feed', async () => {
     const engine = await startTestEngine()
     await engine.ok('production.configure', { width: 640, height: 360, fps: 30 })
     await colourInput(engine, 'blue', [0, 0, 255, 255])
@@ -64,9 +65,10 @@ describe('the reference engine records and sends frames', () => {
     const records = feedRecords(feed.all())
     expect(records.length).toBeGreaterThan(3)
     expect(records.every((r) => r.timeNs > 0n)).toBe(true)
-    const jpeg = records[1]!.jpeg
-    expect((await probe(jpeg)).streams[0]).toMatchObject({ codec_name: 'mjpeg', width: 320, height: 180 })
-    expect(isBlue((await frameColours(jpeg))[0]!)).toBe(true)
+    // A monitor's feed on this computer goes as raw planes, not JPEG.
+    const picture = records[1]!.jpeg
+    expect(readRawPicture(picture)).toMatchObject({ width: 320, height: 180 })
+    expect(isBlue((await frameColours(picture))[0]!)).toBe(true)
   }, 30_000)
 
   it('leaves a whole file behind when it is killed mid-recording, and streams and records anew once started again', async () => {
