@@ -3,8 +3,7 @@
  * that the test opens in the main window (the pictures Portrait's monitors would take, unused while Portrait is
  * off). The page keeps each feed's newest picture; the test decodes it with FFmpeg into RGB.
  */
-import { spawn } from 'node:child_process'
-import { feedPictureInput } from '../../platform/media-engine/testing/media-checks.ts'
+import { decodeFeedPicture } from '../../platform/media-engine/testing/media-checks.ts'
 
 export type EnginePicture = 'program' | 'preview'
 
@@ -46,24 +45,15 @@ export interface RgbPicture {
   readonly rgb: Buffer
 }
 
-function decodePicture(picture: Buffer): Promise<RgbPicture> {
-  const input = feedPictureInput(picture)
-  return new Promise((resolve, reject) => {
-    const size = `${FEED_WIDTH}:${FEED_HEIGHT}`
-    const args = ['-v', 'error', ...input.args, '-i', 'pipe:0', '-vf', `scale=${size}`, '-f', 'rawvideo']
-    const ffmpeg = spawn('ffmpeg', [...args, '-pix_fmt', 'rgb24', 'pipe:1'], { stdio: ['pipe', 'pipe', 'pipe'] })
-    const out: Buffer[] = []
-    let errors = ''
-    ffmpeg.stdout.on('data', (chunk: Buffer) => out.push(chunk))
-    ffmpeg.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
-    ffmpeg.on('error', reject)
-    ffmpeg.on('close', (code) => {
-      const rgb = Buffer.concat(out)
-      if (code !== 0 || rgb.length < FEED_WIDTH * FEED_HEIGHT * 3) reject(new Error(`ffmpeg: ${errors}`))
-      else resolve({ width: FEED_WIDTH, height: FEED_HEIGHT, rgb })
-    })
-    ffmpeg.stdin.end(input.bytes)
-  })
+async function decodePicture(picture: Buffer): Promise<RgbPicture> {
+  const scale = `scale=${FEED_WIDTH}:${FEED_HEIGHT}`
+  const {
+    code,
+    stdout: rgb,
+    stderr,
+  } = await decodeFeedPicture(picture, ['-vf', scale, '-f', 'rawvideo', '-pix_fmt', 'rgb24'])
+  if (code !== 0 || rgb.length < FEED_WIDTH * FEED_HEIGHT * 3) throw new Error(`ffmpeg: ${stderr}`)
+  return { width: FEED_WIDTH, height: FEED_HEIGHT, rgb }
 }
 
 /** The feed's newest frame, or null before the first one. */

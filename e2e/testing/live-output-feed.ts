@@ -4,8 +4,7 @@
  * the Live Output monitor: the engine sends that monitor no frames while a dialog covers it. The page keeps the
  * newest picture (a JPEG or raw planes); the test decodes it with FFmpeg.
  */
-import { spawn } from 'node:child_process'
-import { feedPictureInput, frameColours } from '../../platform/media-engine/testing/media-checks.ts'
+import { decodeFeedPicture, frameColours } from '../../platform/media-engine/testing/media-checks.ts'
 
 const SURFACE = 'portrait-src-program'
 export const FEED_WIDTH = 640
@@ -43,7 +42,7 @@ async function liveOutputPicture(evaluate: <T>(code: string) => Promise<T>): Pro
 /** The newest frame as a JPEG file's bytes; null before the first. */
 export async function liveOutputJpeg(evaluate: <T>(code: string) => Promise<T>): Promise<Buffer | null> {
   const picture = await liveOutputPicture(evaluate)
-  return picture === null ? null : decodeWith(picture, ['-frames:v', '1', '-f', 'mjpeg'])
+  return picture === null ? null : (await decodeFeedPicture(picture, ['-frames:v', '1', '-f', 'mjpeg'])).stdout
 }
 
 /** The newest frame's mean colour as [red, green, blue], or null before the first frame. */
@@ -64,20 +63,6 @@ export async function liveOutputPixels(
 ): Promise<Buffer | null> {
   const picture = await liveOutputPicture(evaluate)
   if (picture === null) return null
-  return decodeWith(picture, ['-vf', `scale=${size.width}:${size.height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24'])
-}
-
-/** The picture through FFmpeg with these output options. */
-function decodeWith(picture: Buffer, output: string[]): Promise<Buffer> {
-  const input = feedPictureInput(picture)
-  return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', ['-v', 'error', ...input.args, '-i', 'pipe:0', ...output, 'pipe:1'], {
-      stdio: ['pipe', 'pipe', 'ignore'],
-    })
-    const out: Buffer[] = []
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk))
-    child.on('error', reject)
-    child.on('close', () => resolve(Buffer.concat(out)))
-    child.stdin.end(input.bytes)
-  })
+  const output = ['-vf', `scale=${size.width}:${size.height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24']
+  return (await decodeFeedPicture(picture, output)).stdout
 }

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { createSocket } from 'node:dgram'
 import { mkdtemp } from 'node:fs/promises'
 import os from 'node:os'
@@ -6,7 +5,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { isRecord } from '../../common/values.ts'
 import { FeedListener } from '../../platform/media-engine/testing/engine-client.ts'
-import { feedPictureInput, feedRecords } from '../../platform/media-engine/testing/media-checks.ts'
+import { decodeFeedPicture, feedRecords } from '../../platform/media-engine/testing/media-checks.ts'
 import { FrameFolder } from '../media-engine/engine-frames/frame-folder.ts'
 import { KeeperCore } from '../media-engine/keeper/keeper-core.ts'
 import { disposeHarnesses, engineBinary, makeHarness } from '../media-engine/testing/reference-engine.ts'
@@ -31,32 +30,10 @@ afterEach(async () => {
 afterAll(() => frameFolder.removeAll())
 
 /** Eight pixels across the middle of a feed's picture, as RGB. */
-function pixelsAcross(picture: Buffer): Promise<number[][]> {
-  const input = feedPictureInput(picture)
-  return new Promise((resolve, reject) => {
-    const ffmpeg = spawn('ffmpeg', [
-      '-v',
-      'error',
-      ...input.args,
-      '-i',
-      'pipe:0',
-      '-vf',
-      'crop=iw:2:0:ih/4,scale=8:1:flags=area',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgb24',
-      'pipe:1',
-    ])
-    const out: Buffer[] = []
-    ffmpeg.stdout.on('data', (chunk: Buffer) => out.push(chunk))
-    ffmpeg.once('error', reject)
-    ffmpeg.once('close', () => {
-      const bytes = Buffer.concat(out)
-      resolve(Array.from({ length: bytes.length / 3 }, (_, i) => [...bytes.subarray(i * 3, i * 3 + 3)]))
-    })
-    ffmpeg.stdin.end(input.bytes)
-  })
+async function pixelsAcross(picture: Buffer): Promise<number[][]> {
+  const crop = 'crop=iw:2:0:ih/4,scale=8:1:flags=area'
+  const { stdout: bytes } = await decodeFeedPicture(picture, ['-vf', crop, '-f', 'rawvideo', '-pix_fmt', 'rgb24'])
+  return Array.from({ length: bytes.length / 3 }, (_, i) => [...bytes.subarray(i * 3, i * 3 + 3)])
 }
 
 /** Whether nothing listens on this UDP port of the loopback any more. */

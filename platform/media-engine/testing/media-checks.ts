@@ -26,7 +26,7 @@ const inputOf = (media: string | Buffer) => (typeof media === 'string' ? undefin
  * FFmpeg's input options for one picture of a frame feed, a JPEG or a monitor's raw planes, and the
  * bytes to pipe to it.
  */
-export function feedPictureInput(picture: Uint8Array): { readonly args: string[]; readonly bytes: Buffer } {
+function feedPictureInput(picture: Uint8Array): { readonly args: string[]; readonly bytes: Buffer } {
   const raw = readRawPicture(picture)
   if (raw === null) return { args: ['-f', 'jpeg_pipe'], bytes: Buffer.from(picture) }
   const { width, height, planes } = raw
@@ -34,6 +34,15 @@ export function feedPictureInput(picture: Uint8Array): { readonly args: string[]
     args: ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`],
     bytes: Buffer.from(planes.buffer, planes.byteOffset, planes.byteLength),
   }
+}
+
+/** A feed's picture through FFmpeg with these output options (ending before its `pipe:1`). */
+export function decodeFeedPicture(
+  picture: Uint8Array,
+  output: readonly string[],
+): Promise<{ code: number | null; stdout: Buffer; stderr: string }> {
+  const { args, bytes } = feedPictureInput(picture)
+  return run('ffmpeg', ['-v', 'error', ...args, '-i', 'pipe:0', ...output, 'pipe:1'], bytes)
 }
 
 /** The mean colour of every decoded frame, in order; a feed's raw picture is told by its head. */
