@@ -10,7 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Desktop } from '../../platform/desktop/index.ts'
-import { watchOutputFeed } from './output-paints.ts'
+import { lagLine, watchOutputFeed } from './output-paints.ts'
 import { benchMainWindow, launchBenchApp } from './bench-app.ts'
 import { until } from './bench-kit.ts'
 
@@ -77,7 +77,7 @@ export async function benchMultiviewWindow(args: readonly string[]): Promise<voi
     console.log(`multiview-window: the Multiview window's ${WIDTH} × ${HEIGHT} scene as JPEG, over ${seconds} s`)
     console.log(`  the engine's feed of the multiview   ${feedFps.toFixed(1)} fps`)
     console.log(`  painted by the multiview window      ${paintFps.toFixed(1)} fps`)
-    console.log(`  median capture → paint            ${lagMs.toFixed(1)} ms (${matched} frames matched)`)
+    console.log(lagLine({ lagMs, matched }))
     console.log(`ratio ${(paintFps / feedFps).toFixed(2)} (target ≥ 0.95)`)
   } finally {
     if (desktop !== null) {

@@ -24,6 +24,10 @@ export interface OutputFeedWatch {
   measure(run: (code: string) => Promise<unknown>, seconds: number): Promise<OutputPaints>
 }
 
+/** The capture-to-paint line of a bench's report; with no paint matched to a frame there is no figure to give. */
+export const lagLine = ({ lagMs, matched }: Pick<OutputPaints, 'lagMs' | 'matched'>): string =>
+  `  median capture → paint            ${matched === 0 ? 'none: no paint matched a frame of the feed' : `${lagMs.toFixed(1)} ms (${matched} frames matched)`}`
+
 /** Counts the output's frames from now on, with the engine's capture time by frame. */
 export function watchOutputFeed(outputId: string): OutputFeedWatch {
   let fed = 0

@@ -16,11 +16,14 @@ export function start(): void {
   const bridge = (g.halvexStreamOutput ?? g.halvexMultiview)!
   bridge.onFrame((jpeg) => arrivals.push(frameKey(jpeg)))
   const draw = CanvasRenderingContext2D.prototype.drawImage
-  // The page draws frames in the order they arrive, each once its decoding completes.
+  // The page draws frames in the order they arrive, each once its decoding completes. A frame that came
+  // before this listener and is drawn after it would pair every later paint with the next frame's key.
   CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-    const key = arrivals[painted] ?? ''
-    painted += 1
-    paints.push({ key, wallMs: performance.timeOrigin + performance.now() })
+    if (arrivals.length > 0) {
+      const key = arrivals[painted] ?? ''
+      painted += 1
+      paints.push({ key, wallMs: performance.timeOrigin + performance.now() })
+    }
     return (draw as (...a: unknown[]) => void).apply(this, args)
   } as typeof draw
 }

@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { Desktop } from '../../platform/desktop/index.ts'
-import { watchOutputFeed } from './output-paints.ts'
+import { lagLine, watchOutputFeed } from './output-paints.ts'
 import { benchMainWindow, launchBenchApp } from './bench-app.ts'
 import { until } from './bench-kit.ts'
 
@@ -54,7 +54,7 @@ export async function benchOutputWindow(args: readonly string[]): Promise<void> 
     )
     console.log(`  the engine's feed of the output   ${feedFps.toFixed(1)} fps`)
     console.log(`  painted by the output window      ${paintFps.toFixed(1)} fps`)
-    console.log(`  median capture → paint            ${lagMs.toFixed(1)} ms (${matched} frames matched)`)
+    console.log(lagLine({ lagMs, matched }))
     console.log(`ratio ${(paintFps / feedFps).toFixed(2)} (target ≥ 0.95)`)
   } finally {
     if (desktop !== null) {
