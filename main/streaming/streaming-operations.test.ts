@@ -2,6 +2,7 @@ import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises'
 import { STREAM_ENDED, STREAM_REFUSED } from '../../common/engine/engine-down.ts'
 import os from 'node:os'
 import path from 'node:path'
+import type { EngineState } from '../../common/engine/engine-status.ts'
 import { describe, expect, it, vi } from 'vitest'
 import { DEFAULT_STREAM_CONFIG, normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { keyStoreWithKey, unavailableKeyStore } from '../../platform/key-store/index.ts'
@@ -113,7 +114,7 @@ function fakeControl(refuse: (n: number) => { code: string; message: string } | 
   return { control, started, stopped, engine }
 }
 
-async function operations(withControl: HostStreamControl | null) {
+async function operations(withControl: HostStreamControl | null, noteEngineStopped?: () => void) {
   const { store: s, userData } = await store()
   const timers = new ManualTimers()
   const fake = fakeSpawner()
@@ -126,6 +127,7 @@ async function operations(withControl: HostStreamControl | null) {
     resolveAccount: () => Promise.reject(new Error('No accounts here.')),
     locateFfmpeg: async () => '/usr/bin/ffmpeg',
     makeFeeds: (control, sink, options) => new EngineFeeds(control, sink, { ...options, timers }),
+    ...(noteEngineStopped === undefined ? {} : { noteEngineStopped }),
   })
   if (withControl !== null) ops.setEngineStreamControl(withControl)
   return { ops, session, logsFolder, timers }
@@ -198,13 +200,27 @@ describe('the streaming operations', () => {
     const { control, started } = fakeControl()
     const { ops } = await operations(control)
     await ops.start(threeFeeds)
-    ops.onEngineStopped()
+    ops.onEngineStopped('restarting')
     await settle()
     const health = ops.getHealth().destinations
     expect(health.every((d) => d.errorMessage?.startsWith('The media engine stopped'))).toBe(true)
     ops.onEngineRunning()
     await settle()
     expect(started.map((s) => s.streamId).slice(3)).toEqual(['landscape-4', 'landscape-5', 'portrait-6'])
+    await ops.stop()
+  })
+
+  it('counts a restart for the report only when the engine fell over, not for a quit or the start after', async () => {
+    const noted: EngineState[] = []
+    let current: EngineState = 'running'
+    const { control } = fakeControl()
+    const { ops } = await operations(control, () => noted.push(current))
+    await ops.start(threeFeeds)
+    for (const state of ['restarting', 'starting', 'failed', 'unavailable', 'stopping', 'stopped'] as const) {
+      current = state
+      ops.onEngineStopped(state)
+    }
+    expect(noted).toEqual(['restarting', 'failed', 'unavailable'])
     await ops.stop()
   })
 
@@ -218,7 +234,7 @@ describe('the streaming operations', () => {
 
     engine.down = false
     await ops.start(threeFeeds)
-    ops.onEngineStopped()
+    ops.onEngineStopped('failed')
     engine.down = true
     ops.onEngineDown()
     await settle()

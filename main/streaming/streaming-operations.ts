@@ -12,6 +12,7 @@ import type {
   StreamStartResult,
 } from '../../common/bridge/streaming.ts'
 import { STREAM_REFUSED } from '../../common/engine/engine-down.ts'
+import type { EngineState } from '../../common/engine/engine-status.ts'
 import { feedLabel, type FeedId } from '../../common/streaming/feed-id.ts'
 import type { StreamConfig } from '../../common/streaming/stream-config.ts'
 import { isRecord } from '../../common/values.ts'
@@ -39,6 +40,13 @@ export interface StreamingOperationsDeps {
   readonly noteEngineStopped?: () => void
   readonly makeFeeds?: MakeEngineFeeds
 }
+
+/**
+ * The states an engine reaches by itself when it ends unasked. A quit stops it ("stopping", "stopped") while a
+ * broadcast may still run, and a start follows a restart already counted: neither is another restart.
+ */
+const fellOver = (state: EngineState): boolean =>
+  state === 'restarting' || state === 'failed' || state === 'unavailable'
 
 const refusal = (error: string, problems: readonly string[] = []): StreamStartResult => ({
   ok: false,
@@ -185,8 +193,8 @@ export class StreamingOperations implements HostStreaming {
     this.#feeds?.onStreamStats(valid)
   }
 
-  onEngineStopped(): void {
-    this.#d.noteEngineStopped?.()
+  onEngineStopped(state: EngineState): void {
+    if (fellOver(state)) this.#d.noteEngineStopped?.()
     this.#feeds?.onEngineStopped()
   }
 

@@ -68,7 +68,7 @@ export function statusRouter(d: RoutingDeps): (status: EngineStatus) => void {
       (error: unknown) => d.log.error('the replay failed:', error),
     )
     if (!running) {
-      d.neighbours.streaming?.onEngineStopped()
+      d.neighbours.streaming?.onEngineStopped(status.state)
       d.neighbours.recordings?.onEngineStopped()
     }
     if (isEngineDown(status.state)) d.neighbours.streaming?.onEngineDown()

@@ -5,7 +5,7 @@
  * without one (a check of the host alone), nothing hears.
  */
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
-import type { EngineStatus } from '../../../common/engine/engine-status.ts'
+import type { EngineState, EngineStatus } from '../../../common/engine/engine-status.ts'
 import type { FramePanes } from '../window-feeds/frame-panes.ts'
 import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { EngineStreamRequest, PortraitSize, ProgramFormat } from '../keeper/records.ts'
@@ -28,7 +28,8 @@ export interface EngineStreamControl {
 export interface HostStreaming {
   setEngineStreamControl(control: EngineStreamControl): void
   onEngineRunning(): void
-  onEngineStopped(): void
+  /** Any status but "running": the state tells the application's own stop from the engine falling over. */
+  onEngineStopped(state: EngineState): void
   /** After `onEngineStopped`: the engine will not come back by itself. */
   onEngineDown(): void
   onEngineStreamState(event: unknown): void
