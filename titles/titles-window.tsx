@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react'
 import type { StreamBridge } from '../common/bridge/stream-areas.ts'
 import type { AddGraphicRequest, TitlesView } from '../common/bridge/titles.ts'
 import type { TemplateManifest } from '../common/templates/template-manifest.ts'
+import { refusal } from '../common/result.ts'
 import { GraphicsPreviews } from '../src/components/titles-kit/index.ts'
 import { AddTitleFlow } from './add-title-flow.tsx'
 import { DesignerSession } from './designer/designer-session.ts'
@@ -49,8 +50,8 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
 
   const reload = useCallback(async () => {
     if (graphics === null) return
-    const answer = await answerOf(graphics.listTemplates, (error) => ({ ok: false, error }) as const)
-    if (answer.ok) setTemplates(answer.result)
+    const answer = await answerOf(graphics.listTemplates, (error) => refusal(error))
+    if (answer.ok) setTemplates(answer.value)
   }, [graphics])
 
   const templatesChanged = useCallback(
@@ -116,9 +117,9 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
     if (titles === null) return "That title couldn't be added"
     const answer = await answerOf(
       () => titles.addGraphic(graphic),
-      (error) => ({ ok: false, error }) as const,
+      (error) => refusal(error),
     )
-    if (!answer.ok) return answer.error
+    if (!answer.ok) return answer.message
     close()
     return undefined
   }
@@ -142,29 +143,29 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
           if (graphics === null) return undefined
           const answer = await answerOf(
             () => graphics.deleteTemplate(templateId),
-            (error) => ({ ok: false, error }) as const,
+            (error) => refusal(error),
           )
-          if (!answer.ok) return answer.error
+          if (!answer.ok) return answer.message
           await templatesChanged(templateId)
           return undefined
         },
         importTemplate: async () => {
           if (graphics === null) return {}
-          const answer = await answerOf(graphics.importTemplate, (error) => ({ ok: false, error }) as const)
-          if (!answer.ok) return { error: answer.error }
-          if (answer.result === null) return {}
-          setPreferred(answer.result.templateId)
-          await templatesChanged(answer.result.templateId)
-          return answer.result.notice === '' ? {} : { notice: answer.result.notice }
+          const answer = await answerOf(graphics.importTemplate, (error) => refusal(error))
+          if (!answer.ok) return { message: answer.message }
+          if (answer.value === null) return {}
+          setPreferred(answer.value.templateId)
+          await templatesChanged(answer.value.templateId)
+          return answer.value.notice === '' ? {} : { notice: answer.value.notice }
         },
         exportTemplate: async (templateId) => {
           if (graphics === null) return {}
           const answer = await answerOf(
             () => graphics.exportTemplate(templateId),
-            (error) => ({ ok: false, error }) as const,
+            (error) => refusal(error),
           )
-          if (!answer.ok) return { error: answer.error }
-          return answer.result === null ? {} : { path: answer.result.path }
+          if (!answer.ok) return { message: answer.message }
+          return answer.value === null ? {} : { path: answer.value.path }
         },
       }}
     />

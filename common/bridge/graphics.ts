@@ -4,7 +4,7 @@
  * result record whose error is shown to the operator as it stands; an argument of the wrong form is refused where it
  * enters with the sentence its store would give, and the stores judge the rest against what they hold.
  */
-import { fail, ok } from '../result.ts'
+import { fail, ok, refusal, type Result } from '../result.ts'
 import { validateScene, type DesignedScene } from '../templates/designed-scene.ts'
 import {
   isAssetId,
@@ -19,10 +19,8 @@ import { isRecord } from '../values.ts'
 import { ask, charsForBytes, event, listeners, send, type AreaContract } from './area-contract.ts'
 import { v, type Check } from './check.ts'
 
-export type ActionResult<T> = { readonly ok: true; readonly result: T } | { readonly ok: false; readonly error: string }
-
 export const NOT_FROM_THIS_WINDOW = 'Not allowed from this window'
-const REFUSED = { ok: false, error: NOT_FROM_THIS_WINDOW } as const
+const REFUSED = refusal(NOT_FROM_THIS_WINDOW)
 /** The longest JSON text of a designed scene, in characters. */
 export const MAX_SCENE_JSON = 1024 * 1024
 
@@ -211,33 +209,32 @@ const existingTemplate: Check<string | null> = (value) =>
       ? ok(value)
       : fail('Only your own templates can be changed')
 
-const refusal = (error: string) => ({ ok: false, error }) as const
 const actionAsk = { refused: REFUSED, refusal }
 
 export const graphicsOps = {
-  listTemplates: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<readonly TemplateManifest[]>>(),
+  listTemplates: ask({ args: v.args(), refused: REFUSED }).answers<Result<readonly TemplateManifest[]>>(),
   create: ask({
     args: v.args(passing(isTemplateId, 'Invalid template id'), instanceOptions),
     ...actionAsk,
-  }).answers<ActionResult<{ readonly instanceId: string }>>(),
+  }).answers<Result<{ readonly instanceId: string }>>(),
   command: ask({
     args: commandArgs,
     ...actionAsk,
-  }).answers<ActionResult<{ readonly ms: number }>>(),
+  }).answers<Result<{ readonly ms: number }>>(),
   destroy: ask({ args: v.args(v.text()), refused: undefined }).answers<undefined>(),
   saveScene: ask({
     args: v.args(designedScene, existingTemplate),
     ...actionAsk,
     maxChars: MAX_SCENE_JSON * 2,
-  }).answers<ActionResult<{ readonly templateId: string; readonly doc: DesignedScene }>>(),
+  }).answers<Result<{ readonly templateId: string; readonly doc: DesignedScene }>>(),
   readScene: ask({
     args: v.args(passing(isTemplateId, 'Only your own templates can be edited')),
     ...actionAsk,
-  }).answers<ActionResult<DesignedScene>>(),
+  }).answers<Result<DesignedScene>>(),
   deleteTemplate: ask({
     args: v.args(passing(isTemplateId, 'Only your own templates can be deleted')),
     ...actionAsk,
-  }).answers<ActionResult<Record<string, never>>>(),
+  }).answers<Result<Record<string, never>>>(),
   saveTemplate: ask({
     args: v.args(
       passing(isTemplateId, 'Invalid template id'),
@@ -245,17 +242,17 @@ export const graphicsOps = {
       fieldValues,
     ),
     ...actionAsk,
-  }).answers<ActionResult<{ readonly templateId: string }>>(),
+  }).answers<Result<{ readonly templateId: string }>>(),
   exportTemplate: ask({
     args: v.args(passing(isTemplateId, 'Only your own templates can be edited')),
     ...actionAsk,
-  }).answers<ActionResult<{ readonly path: string } | null>>(),
-  importTemplate: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<TemplateImport | null>>(),
-  chooseStingerVideo: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<StingerVideoChoice | null>>(),
+  }).answers<Result<{ readonly path: string } | null>>(),
+  importTemplate: ask({ args: v.args(), refused: REFUSED }).answers<Result<TemplateImport | null>>(),
+  chooseStingerVideo: ask({ args: v.args(), refused: REFUSED }).answers<Result<StingerVideoChoice | null>>(),
   stingerVideoFrame: ask({
     args: v.args(passing(isText, 'No such video'), passing(isFiniteNumber, 'No such video')),
     ...actionAsk,
-  }).answers<ActionResult<string>>(),
+  }).answers<Result<string>>(),
   addVideoStinger: ask({
     args: v.args(
       passing(isText, 'Choose the video again'),
@@ -263,15 +260,13 @@ export const graphicsOps = {
       passing(isFiniteNumber, 'Invalid stinger'),
     ),
     ...actionAsk,
-  }).answers<ActionResult<{ readonly templateId: string }>>(),
+  }).answers<Result<{ readonly templateId: string }>>(),
   storeAsset: ask({
     args: v.args(passing((value): value is Uint8Array => value instanceof Uint8Array, 'No image was received')),
     ...actionAsk,
     maxChars: charsForBytes(MAX_ASSET_BYTES + 1),
-  }).answers<ActionResult<{ readonly assetId: string }>>(),
-  readAsset: ask({ args: v.args(passing(isAssetId, 'Invalid image id')), ...actionAsk }).answers<
-    ActionResult<Uint8Array>
-  >(),
+  }).answers<Result<{ readonly assetId: string }>>(),
+  readAsset: ask({ args: v.args(passing(isAssetId, 'Invalid image id')), ...actionAsk }).answers<Result<Uint8Array>>(),
   // The one listener of the window, not a table per surface.
   onFrame: { ...listeners<GraphicsFrameListener>('graphicsFrames'), pattern: 'graphicsFrames' as const },
   onBitmap: event<[bitmap: GraphicsBitmap]>(),

@@ -2,7 +2,7 @@
  * The `titles` area of the main bridge: the Titles window's host. The main window asks for the window and gets the
  * titles added there; the Titles window hears which view to show and which templates are in use.
  */
-import { fail, ok } from '../result.ts'
+import { fail, ok, refusal, type Answer } from '../result.ts'
 import { isTemplateId } from '../templates/template-manifest.ts'
 import { isRecord } from '../values.ts'
 import { ask, event, send, type AreaContract } from './area-contract.ts'
@@ -19,8 +19,6 @@ export interface AddGraphicRequest {
   readonly templateId: string
   readonly values: Readonly<Record<string, string>>
 }
-
-export type AddGraphicAnswer = { readonly ok: true } | { readonly ok: false; readonly error: string }
 
 /** The most template ids a list in use carries; the rest are dropped. */
 export const MAX_IN_USE = 2000
@@ -56,8 +54,8 @@ export const titlesOps = {
   onView: event<[TitlesView]>(),
   addGraphic: ask({
     args: v.args(addGraphicRequest),
-    refused: { ok: false, error: "That title couldn't be added" },
-  }).answers<AddGraphicAnswer>(),
+    refused: refusal("That title couldn't be added"),
+  }).answers<Answer>(),
   templatesChanged: send({ args: v.args(templateId) }),
   getInUse: ask({ args: v.args(), refused: [] }).answers<readonly string[]>(),
   onInUse: event<[readonly string[]]>(),

@@ -5,8 +5,8 @@
  * the trusted page address.
  */
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
-import { graphicsOps, type ActionResult } from '../../common/bridge/graphics.ts'
-import type { Result } from '../../common/result.ts'
+import { graphicsOps } from '../../common/bridge/graphics.ts'
+import { fail } from '../../common/result.ts'
 import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
 import { forwardTo, trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 
@@ -23,14 +23,8 @@ export type GraphicsServices = ServiceOf<typeof graphicsOps, PageOps | WindowOps
   OnBehalfOf<WebContents, PageOps> &
   OnBehalfOf<DesktopWindow | null, WindowOps>
 
-/** The stores' and the runtime's result record as the page reads it. */
-export const asAction = async <T>(answer: Promise<Result<T>>): Promise<ActionResult<T>> => {
-  const r = await answer
-  return r.ok ? { ok: true, result: r.value } : { ok: false, error: r.message }
-}
-
 const UNAVAILABLE = "Graphics and title templates aren't available: the template store couldn't be set up."
-const unavailable = async () => ({ ok: false, error: UNAVAILABLE }) as const
+const unavailable = async () => fail(UNAVAILABLE)
 const ignored = () => undefined
 
 /** The services of a run whose template store couldn't be set up: every ask says so, and the rest do nothing. */

@@ -23,7 +23,8 @@ import {
   saveDesignedTemplate,
   type DesignedTemplateDeps,
 } from './designed-templates.ts'
-import { asAction, type GraphicsServices } from './graphics-area.ts'
+import { type GraphicsServices } from './graphics-area.ts'
+import { ok } from '../../common/result.ts'
 import { HOST_EMIT, type EngineGraphicsLink } from './graphics-instance.ts'
 import { GraphicsRuntime } from './graphics-runtime.ts'
 import { trustedSigningKeys } from './kvx-package.ts'
@@ -128,26 +129,26 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
   })
   const stingers = new StingerVideos({ store, dialogs: deps.dialogs, locateFfmpeg: deps.locateFfmpeg })
   const services: GraphicsServices = {
-    create: (owner, templateId, options) => asAction(runtime.create(owner, templateId, options)),
-    command: (owner, instanceId, command, data) => asAction(runtime.command(owner, instanceId, command, data)),
+    create: (owner, templateId, options) => runtime.create(owner, templateId, options),
+    command: (owner, instanceId, command, data) => runtime.command(owner, instanceId, command, data),
     destroy: (owner, instanceId) => {
       runtime.destroy(owner, instanceId)
       return undefined
     },
     wantFrames: (owner, instanceId, ms) => runtime.wantFrames(owner, instanceId, ms),
     bitmapDone: (owner, instanceId) => runtime.bitmapDone(owner, instanceId),
-    chooseStingerVideo: (window) => asAction(stingers.choose(window)),
-    stingerVideoFrame: (token, atMs) => asAction(stingers.frame(token, atMs)),
-    addVideoStinger: (token, name, cut) => asAction(stingers.add(token, name, cut)),
-    listTemplates: async () => ({ ok: true, result: await store.listTemplates() }),
-    deleteTemplate: (id) => asAction(store.deleteUserTemplate(id)),
-    saveTemplate: (id, name, values) => asAction(store.saveSavedTemplate(id, name, values)),
-    storeAsset: (bytes) => asAction(assets.storeAsset(bytes)),
-    readAsset: (id) => asAction(assets.readAsset(id)),
-    saveScene: (doc, existingId) => asAction(saveDesignedTemplate(designed, doc, existingId)),
-    readScene: (id) => asAction(readDesignedTemplate(store, id)),
-    exportTemplate: (window, id) => asAction(exportTemplateFile(designed, window, id)),
-    importTemplate: (window) => asAction(importTemplateFile(designed, window)),
+    chooseStingerVideo: (window) => stingers.choose(window),
+    stingerVideoFrame: (token, atMs) => stingers.frame(token, atMs),
+    addVideoStinger: (token, name, cut) => stingers.add(token, name, cut),
+    listTemplates: async () => ok(await store.listTemplates()),
+    deleteTemplate: (id) => store.deleteUserTemplate(id),
+    saveTemplate: (id, name, values) => store.saveSavedTemplate(id, name, values),
+    storeAsset: (bytes) => assets.storeAsset(bytes),
+    readAsset: (id) => assets.readAsset(id),
+    saveScene: (doc, existingId) => saveDesignedTemplate(designed, doc, existingId),
+    readScene: (id) => readDesignedTemplate(store, id),
+    exportTemplate: (window, id) => exportTemplateFile(designed, window, id),
+    importTemplate: (window) => importTemplateFile(designed, window),
   }
   const session = new GraphicsSession(deps.sessions, {
     runtimeRoot: deps.runtimeRoot,

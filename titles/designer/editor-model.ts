@@ -121,11 +121,11 @@ export class TemplateEditorModel {
     try {
       answer = await bridge.readScene(templateId)
     } catch (error) {
-      answer = { ok: false, error: errorOf(error) }
+      answer = { ok: false, message: errorOf(error) }
     }
     if (this.#gone) return
-    if (!answer.ok) this.#update({ loadError: answer.error })
-    else this.#update({ history: freshHistory(answer.result), saved: answer.result })
+    if (!answer.ok) this.#update({ loadError: answer.message })
+    else this.#update({ history: freshHistory(answer.value), saved: answer.value })
   }
 
   dispose(): void {
@@ -216,7 +216,7 @@ export class TemplateEditorModel {
       const imported = await this.#deps.assets.importImageFile(file)
       if (this.#gone) return
       if (!imported.ok) {
-        failures.push(`${label}: ${imported.error}`)
+        failures.push(`${label}: ${imported.message}`)
         continue
       }
       const doc = this.document
@@ -323,10 +323,10 @@ export class TemplateEditorModel {
     try {
       answer = await bridge.saveScene(sent, templateId)
     } catch (error) {
-      answer = { ok: false, error: errorOf(error) }
+      answer = { ok: false, message: errorOf(error) }
     }
-    if (!answer.ok) return this.#update({ saving: false, status: { error: true, text: answer.error } })
-    const { doc, templateId: id } = answer.result
+    if (!answer.ok) return this.#update({ saving: false, status: { error: true, text: answer.message } })
+    const { doc, templateId: id } = answer.value
     const history = this.getState().history
     const unchanged = history !== null && history.present === sent
     this.#update({

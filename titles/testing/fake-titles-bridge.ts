@@ -28,40 +28,40 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
   let list = templates
   const views = new Set<(view: TitlesView) => void>()
   const graphics = {
-    listTemplates: vi.fn(async () => ({ ok: true, result: list }) as const),
+    listTemplates: vi.fn(async () => ({ ok: true, value: list }) as const),
     deleteTemplate: vi.fn(
-      async (_id: unknown): Promise<{ ok: true; result: Record<string, never> } | { ok: false; error: string }> => ({
+      async (_id: unknown): Promise<{ ok: true; value: Record<string, never> } | { ok: false; message: string }> => ({
         ok: true,
-        result: {},
+        value: {},
       }),
     ),
     saveTemplate: vi.fn(
       async (
         ..._args: unknown[]
-      ): Promise<{ ok: true; result: { templateId: string } } | { ok: false; error: string }> => ({
+      ): Promise<{ ok: true; value: { templateId: string } } | { ok: false; message: string }> => ({
         ok: true,
-        result: { templateId: 'user.my-welcome-0a1b2c3d' },
+        value: { templateId: 'user.my-welcome-0a1b2c3d' },
       }),
     ),
     saveScene: vi.fn(
       async (
         doc: unknown,
         id: unknown,
-      ): Promise<{ ok: true; result: { templateId: string; doc: DesignedScene } } | { ok: false; error: string }> => ({
+      ): Promise<{ ok: true; value: { templateId: string; doc: DesignedScene } } | { ok: false; message: string }> => ({
         ok: true,
-        result: { templateId: (id as string | null) ?? 'user.welcome-sign-0a1b2c3d', doc: doc as DesignedScene },
+        value: { templateId: (id as string | null) ?? 'user.welcome-sign-0a1b2c3d', doc: doc as DesignedScene },
       }),
     ),
     readScene: vi.fn(
-      async (_id: unknown): Promise<{ ok: true; result: DesignedScene } | { ok: false; error: string }> => ({
+      async (_id: unknown): Promise<{ ok: true; value: DesignedScene } | { ok: false; message: string }> => ({
         ok: false,
-        error: 'Only your own templates can be edited',
+        message: 'Only your own templates can be edited',
       }),
     ),
-    storeAsset: vi.fn(async () => ({ ok: true, result: { assetId: `${'a'.repeat(64)}.png` } }) as const),
-    readAsset: vi.fn(async () => ({ ok: true, result: new Uint8Array([1]) }) as const),
-    importTemplate: vi.fn(async () => ({ ok: true, result: null }) as const),
-    exportTemplate: vi.fn(async () => ({ ok: true, result: null }) as const),
+    storeAsset: vi.fn(async () => ({ ok: true, value: { assetId: `${'a'.repeat(64)}.png` } }) as const),
+    readAsset: vi.fn(async () => ({ ok: true, value: new Uint8Array([1]) }) as const),
+    importTemplate: vi.fn(async () => ({ ok: true, value: null }) as const),
+    exportTemplate: vi.fn(async () => ({ ok: true, value: null }) as const),
     // Previews never get an instance here: the screens show their waiting texts.
     create: vi.fn(() => new Promise(() => {})),
     command: vi.fn(),
@@ -79,7 +79,7 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
       return () => views.delete(listener)
     },
     templatesChanged: vi.fn(),
-    addGraphic: vi.fn(async (_graphic: unknown): Promise<{ ok: true } | { ok: false; error: string }> => ({
+    addGraphic: vi.fn(async (_graphic: unknown): Promise<{ ok: true } | { ok: false; message: string }> => ({
       ok: true,
     })),
   }

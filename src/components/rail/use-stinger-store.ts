@@ -1,18 +1,11 @@
 /**
  * The transition rail's side of the template store: the installed templates that carry a stinger, read again
- * after one is added or removed, and the store's stinger operations in the rail's result form.
+ * after one is added or removed, and the store's stinger operations.
  */
 import { useCallback, useEffect, useMemo, useState } from 'react'
-import type { ActionResult } from '../../../common/bridge/graphics.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import { fail, ok, type Result } from '../../../common/result.ts'
 import type { StingerTemplate } from './rail-texts.ts'
 import type { StingerStore } from './transition-rail.tsx'
-
-const asResult = async <T>(answer: Promise<ActionResult<T>>): Promise<Result<T>> => {
-  const r = await answer
-  return r.ok ? ok(r.result) : fail(r.error)
-}
 
 export function useStingerStore(graphics: StreamBridge['graphics']) {
   const [stingers, setStingers] = useState<readonly StingerTemplate[] | null>(null)
@@ -21,7 +14,7 @@ export function useStingerStore(graphics: StreamBridge['graphics']) {
       (answer) => {
         if (!answer.ok) return
         setStingers(
-          answer.result.flatMap((t) =>
+          answer.value.flatMap((t) =>
             t.stinger === undefined ? [] : [{ id: t.id, name: t.name, stinger: t.stinger }],
           ),
         )
@@ -32,11 +25,11 @@ export function useStingerStore(graphics: StreamBridge['graphics']) {
   useEffect(refresh, [refresh])
   const store = useMemo<StingerStore>(
     () => ({
-      chooseStingerVideo: () => asResult(graphics.chooseStingerVideo()),
-      stingerVideoFrame: (token, atMs) => asResult(graphics.stingerVideoFrame(token, atMs)),
-      addVideoStinger: (token, name, cutPointMs) => asResult(graphics.addVideoStinger(token, name, cutPointMs)),
+      chooseStingerVideo: () => graphics.chooseStingerVideo(),
+      stingerVideoFrame: (token, atMs) => graphics.stingerVideoFrame(token, atMs),
+      addVideoStinger: (token, name, cutPointMs) => graphics.addVideoStinger(token, name, cutPointMs),
       deleteTemplate: async (templateId) => {
-        const answer = await asResult(graphics.deleteTemplate(templateId))
+        const answer = await graphics.deleteTemplate(templateId)
         refresh()
         return answer
       },
