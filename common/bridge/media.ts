@@ -1,6 +1,6 @@
 /** The `media` area of the main bridge: media probes and playback transcodes. */
 import { ask, local, type AreaContract } from './area-contract.ts'
-import { fail, ok } from '../result.ts'
+import { fail, ok, type Answer } from '../result.ts'
 import { v, type Check } from './check.ts'
 
 export type MediaKind = 'audio' | 'video' | 'video-alpha'
@@ -17,8 +17,6 @@ export type MediaProbe =
     }
   | { readonly ok: false; readonly error: string }
 
-export type MediaStreamOpened = { readonly ok: true } | { readonly ok: false; readonly error: string }
-
 const STREAM_ID = /^[A-Za-z0-9_.:-]{1,128}$/
 
 /** A transcode's id: it names the stream in logs and maps, so only plain characters. */
@@ -32,7 +30,7 @@ export const mediaOps = {
   openStream: ask({
     args: v.args(streamId, v.absolutePath, v.finite(0)),
     refused: null,
-  }).answers<MediaStreamOpened | null>(),
+  }).answers<Answer | null>(),
   /** The next block of the stream; nothing at its end or for an unknown id. */
   readStream: ask({ args: v.args(streamId), refused: null }).answers<Uint8Array | null>(),
   closeStream: ask({ args: v.args(streamId), refused: undefined }).answers<void>(),

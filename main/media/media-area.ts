@@ -5,22 +5,23 @@
  * the trusted page address.
  */
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
-import { mediaOps, type MediaStreamOpened } from '../../common/bridge/media.ts'
+import { mediaOps } from '../../common/bridge/media.ts'
+import { refusal, type Answer } from '../../common/result.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
 import { forwardTo, trustedOnly, unavailableService, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 
-type Answer<T> = T | Promise<T>
+type Reply<T> = T | Promise<T>
 
 export type MediaServices = ServiceOf<typeof mediaOps, 'openStream'> & {
   /** The stream belongs to `page`: it is closed when that page reloads, navigates or goes. */
-  openStream(transcodeId: string, filePath: string, startSeconds: number, page: WebContents): Answer<MediaStreamOpened>
+  openStream(transcodeId: string, filePath: string, startSeconds: number, page: WebContents): Reply<Answer>
 }
 
 const NO_MEDIA = "Media files can't be opened in this build."
 
 export const unavailableMedia: MediaServices = {
   ...unavailableService(mediaOps, { probe: () => ({ ok: false, error: NO_MEDIA }) }),
-  openStream: () => ({ ok: false, error: NO_MEDIA }),
+  openStream: () => refusal(NO_MEDIA),
 }
 
 export const createMediaArea = (s: MediaServices, isTrusted: TrustedAddressTest): Area<typeof mediaOps> =>

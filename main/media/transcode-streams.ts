@@ -7,7 +7,7 @@
  */
 import type { ChildProcess } from 'node:child_process'
 import { stat } from 'node:fs/promises'
-import type { MediaStreamOpened } from '../../common/bridge/media.ts'
+import { refusal, type Answer } from '../../common/result.ts'
 import { normalizeExitCode, type FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { StderrTail, spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { planLiveStream, type ProbeInfo } from './probe-report.ts'
@@ -72,18 +72,18 @@ export class TranscodeStreams {
     this.#spawn = options.spawn ?? spawnFfmpeg
   }
 
-  async open(id: string, filePath: string, startSeconds: number): Promise<MediaStreamOpened> {
+  async open(id: string, filePath: string, startSeconds: number): Promise<Answer> {
     this.close(id)
     let ffmpegPath: string
     try {
       ffmpegPath = await this.#o.locateFfmpeg()
     } catch (error) {
-      return { ok: false, error: (error as Error).message }
+      return refusal((error as Error).message)
     }
-    if (!(await (this.#o.isRegularFile ?? regularFile)(filePath))) return { ok: false, error: NO_PLAYABLE }
+    if (!(await (this.#o.isRegularFile ?? regularFile)(filePath))) return refusal(NO_PLAYABLE)
     const info = await this.#o.prober.probeFile(ffmpegPath, filePath)
     const planned = info === undefined ? undefined : planLiveStream(info)
-    if (info === undefined || planned === undefined) return { ok: false, error: NO_PLAYABLE }
+    if (info === undefined || planned === undefined) return refusal(NO_PLAYABLE)
     const nvenc = planned.kind === 'video' && (await this.#o.prober.probeNvenc(ffmpegPath)).ok
     const plan: TranscodePlan = { kind: planned.kind, interlaced: info.interlaced, nvenc }
     // An open of the same id that came while this one probed wins; this one leaves nothing running.
@@ -95,7 +95,7 @@ export class TranscodeStreams {
     if (stream !== undefined && !stream.hadOutput && stream.error !== undefined) {
       const error = stream.error
       this.close(id)
-      return { ok: false, error: `Can't play this file: ${error}` }
+      return refusal(`Can't play this file: ${error}`)
     }
     return { ok: true }
   }

@@ -157,7 +157,7 @@ export class LiveDecodePlayer {
       return
     }
     if (!opened.ok) {
-      this.#o.onError(opened.error)
+      this.#o.onError(opened.message)
       return
     }
     void this.#pump(g, sessionId, buffer)
