@@ -88,7 +88,7 @@ export function startMultiviewPage(root: HTMLElement, bridge: MultiviewPageBridg
     render()
     void bridge.intent(intent).then((answer) => {
       asking = null
-      refusal = answer.ok ? null : answer.error
+      refusal = answer.ok ? null : answer.message
       window.clearTimeout(refusalTimer)
       if (refusal !== null) refusalTimer = window.setTimeout(() => ((refusal = null), render()), REFUSAL_MS)
       render()

@@ -5,10 +5,10 @@
  * layout and its window commands; JPEG frames of the scene as events, and one
  * texture listener that the bridge itself holds.
  */
-import type { IntentResult, ProductionIntent, PublishedSnapshot } from '../multiview/production-snapshot.ts'
+import type { ProductionIntent, PublishedSnapshot } from '../multiview/production-snapshot.ts'
 import { normalizeIntent, NOT_AN_INTENT } from '../multiview/intent-checks.ts'
 import { readSceneRequest, type SceneRead } from '../multiview/scene-request.ts'
-import { fail, ok } from '../result.ts'
+import { fail, ok, refusal, type Answer } from '../result.ts'
 import { field, isRecord } from '../values.ts'
 import type { OutputScene } from '../engine/request-records.ts'
 import { ask, event, local, send, takes, type AreaContract } from './area-contract.ts'
@@ -109,9 +109,9 @@ export const multiviewWindowOps = {
     windows: MULTIVIEW,
     args: v.args(intentCheck),
     guarded: true,
-    refused: { ok: false, error: NOT_THE_MULTIVIEW_WINDOW } as const,
-    refusal: (error) => ({ ok: false, error }) as const,
-  }).answers<IntentResult>(),
+    refused: refusal(NOT_THE_MULTIVIEW_WINDOW),
+    refusal,
+  }).answers<Answer>(),
   setLayout: send({ windows: MULTIVIEW, args: v.args(layoutCheck) }),
   command: send({ windows: MULTIVIEW, args: v.args(v.oneOf(MULTIVIEW_COMMANDS)) }),
   /** JPEG frames of the scene; anything but bytes is dropped by the bridge. */

@@ -93,8 +93,6 @@ export type ProductionIntent =
   | { readonly type: 'take' }
   | { readonly type: 'setTransitionDuration'; readonly durationMs: number }
 
-export type IntentResult = { readonly ok: true } | { readonly ok: false; readonly error: string }
-
 /** What the main process hands the main window, and the answer it expects under the same id. */
 export interface IntentMessage {
   readonly id: number

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { MultiviewWindowState } from '../../../common/bridge/multiview.ts'
-import type {
-  IntentResult,
-  ProductionIntent,
-  ProductionSnapshot,
-} from '../../../common/multiview/production-snapshot.ts'
+import type { ProductionIntent, ProductionSnapshot } from '../../../common/multiview/production-snapshot.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
 import { color } from '../production/testing/inputs.ts'
+import type { Answer } from '../../../common/result.ts'
 import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { answerIntents, MAX_SNAPSHOT_WAIT_MS, MultiviewWindowFollower, snapshotPublisher } from './multiview-link.ts'
 
@@ -101,10 +98,10 @@ describe('the production publisher', () => {
 describe('the intent handler and the window state', () => {
   it('answers each intent under its id and stops when the window goes', () => {
     let deliver: ((id: number, intent: ProductionIntent) => void) | null = null
-    const answers: [number, IntentResult][] = []
+    const answers: [number, Answer][] = []
     const link = {
       onIntent: (l: (id: number, intent: ProductionIntent) => void) => ((deliver = l), () => (deliver = null)),
-      answerIntent: (id: number, r: IntentResult) => answers.push([id, r]),
+      answerIntent: (id: number, r: Answer) => answers.push([id, r]),
     }
     const e = engine()
     const stop = answerIntents(link, e)

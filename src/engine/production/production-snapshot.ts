@@ -1,13 +1,13 @@
 import {
   NOT_IN_PRODUCTION,
   NOTHING_ON_PREVIEW,
-  type IntentResult,
   type ProductionIntent,
   type ProductionSnapshot,
   type SnapshotKind,
   type SnapshotLayer,
   type SnapshotSource,
 } from '../../../common/multiview/production-snapshot.ts'
+import { refusal, type Answer } from '../../../common/result.ts'
 import { expandInput } from '../layers/draw-list.ts'
 import type { DrawLayer } from '../layers/layer-types.ts'
 import { drawnFit } from '../model/drawn-fit.ts'
@@ -91,41 +91,39 @@ export const productionSnapshot = (
 })
 
 /** The last refusal the production gave during this call is its answer; the listening ends with the call. */
-export function applyIntent(engine: ProductionEngine, intent: ProductionIntent): IntentResult {
-  let refusal: string | null = null
-  const stop = engine.onRefusal((message) => (refusal = message))
+export function applyIntent(engine: ProductionEngine, intent: ProductionIntent): Answer {
+  let refused: string | null = null
+  const stop = engine.onRefusal((message) => (refused = message))
   try {
     const has = (id: string) => engine.getState().inputs.some((i) => i.id === id)
     switch (intent.type) {
       case 'setPreview':
-        if (!has(intent.inputId)) return { ok: false, error: NOT_IN_PRODUCTION }
+        if (!has(intent.inputId)) return refusal(NOT_IN_PRODUCTION)
         engine.setPreviewInput(intent.inputId)
         return { ok: true }
       case 'cutTo':
-        if (!has(intent.inputId)) return { ok: false, error: NOT_IN_PRODUCTION }
+        if (!has(intent.inputId)) return refusal(NOT_IN_PRODUCTION)
         engine.setPreviewInput(intent.inputId)
-        return toLiveOutput(engine, 'cut', () => refusal)
+        return toLiveOutput(engine, 'cut', () => refused)
       case 'cut':
       case 'take':
-        return toLiveOutput(engine, intent.type, () => refusal)
+        return toLiveOutput(engine, intent.type, () => refused)
       case 'setTransitionDuration':
         engine.setTransitionDuration(intent.durationMs)
-        return engine.getState().transitionDurationMs === intent.durationMs
-          ? { ok: true }
-          : { ok: false, error: TIME_REFUSED }
+        return engine.getState().transitionDurationMs === intent.durationMs ? { ok: true } : refusal(TIME_REFUSED)
       default:
-        return { ok: false, error: NOT_TAKEN }
+        return refusal(NOT_TAKEN)
     }
   } finally {
     stop()
   }
 }
 
-function toLiveOutput(engine: ProductionEngine, how: 'cut' | 'take', refusal: () => string | null): IntentResult {
+function toLiveOutput(engine: ProductionEngine, how: 'cut' | 'take', lastRefusal: () => string | null): Answer {
   const incoming = engine.getState().previewInputId
-  if (incoming === null) return { ok: false, error: NOTHING_ON_PREVIEW }
+  if (incoming === null) return refusal(NOTHING_ON_PREVIEW)
   if (how === 'cut') engine.cut()
   else engine.take()
   const onAir = engine.getState().programInputId === incoming || engine.getTransitionSnapshot()?.toInputId === incoming
-  return onAir ? { ok: true } : { ok: false, error: refusal() ?? NOT_TAKEN }
+  return onAir ? { ok: true } : refusal(lastRefusal() ?? NOT_TAKEN)
 }
