@@ -6,7 +6,7 @@
 import { frameRateArg, RESOLUTION_SIZE, type RecordingSettings } from '../../common/recording/recording-settings.ts'
 import { MASTER_BUS_ID } from '../../common/streaming/platforms.ts'
 import { PORTRAIT, type StreamConfig } from '../../common/streaming/stream-config.ts'
-import type { ProgramFormat } from '../streaming/engine-stream-types.ts'
+import type { ProgramFormat } from '../../common/engine/request-records.ts'
 
 export interface EngineRecordingRequest {
   readonly recordingId: string

@@ -13,7 +13,7 @@ import { isRecord } from '../../common/values.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { engineRecordingServices, externalRecordingsView } from './engine-recording-services.ts'
 import type { RecordingServices, RecordingSettingsView } from '../media-engine/ipc/recording-start.ts'
-import type { ProgramFormat } from '../streaming/engine-stream-types.ts'
+import type { ProgramFormat } from '../../common/engine/request-records.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'
 import { carryOnShared } from './carry-on.ts'
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AdaptiveBitrate, adjustBitrates, type BitrateSession, type UploadSample } from './adaptive-bitrate.ts'
-import type { BitrateAnswer } from './engine-stream-types.ts'
+import type { BitrateAnswer } from '../media-engine/host/neighbours.ts'
 
 const up = (over: Partial<UploadSample> = {}): UploadSample => ({
   live: true,

@@ -4,7 +4,8 @@
  * one falls behind, and back up when all have kept up for a while. One slow
  * destination therefore lowers the rate for every destination on its feed.
  */
-import type { BitrateAnswer, StreamLogWriter } from './engine-stream-types.ts'
+import type { BitrateAnswer } from '../media-engine/host/neighbours.ts'
+import type { StreamLogWriter } from './engine-stream-types.ts'
 
 /** One publisher's second. */
 export interface UploadSample {

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { EngineFeeds, type FeedSink } from './engine-feeds.ts'
 import { engineStreamParams, type EngineStreamRequest } from './engine-stream-params.ts'
-import type { EngineResult, EngineStreamControl } from './engine-stream-types.ts'
+import type { EngineResult } from '../../common/engine/engine-result.ts'
+import type { EngineStreamControl } from '../media-engine/host/neighbours.ts'
+import { streamControl } from './testing/stream-control.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 
 const config = normalizeStreamConfig({ landscape: { size: '720p' } })
@@ -62,14 +64,14 @@ describe('engineStreamParams', () => {
 
 type Call = ['start', EngineStreamRequest] | ['stop', string] | ['bitrate', string, number]
 
-function fakeControl(answers: (req: EngineStreamRequest) => EngineResult = () => ({ ok: true })) {
+function fakeControl(answers: (req: EngineStreamRequest) => EngineResult = () => ({ ok: true, result: null })) {
   const calls: Call[] = []
-  const control: EngineStreamControl = {
+  const control: EngineStreamControl = streamControl({
     startStream: async (req) => (calls.push(['start', req]), answers(req)),
-    stopStream: async (id) => (calls.push(['stop', id]), { ok: true }),
+    stopStream: async (id) => (calls.push(['stop', id]), { ok: true, result: null }),
     setStreamBitrate: async (id, kbps) => (calls.push(['bitrate', id, kbps]), 'applied'),
     programFormat: () => ({ width: 1920, height: 1080, fps: 30 }),
-  }
+  })
   return { control, calls, starts: () => calls.filter((c) => c[0] === 'start').map((c) => c[1] as EngineStreamRequest) }
 }
 
@@ -195,7 +197,7 @@ describe('EngineFeeds', () => {
   it('starts a feed whose retry was pending when the engine stopped, waiting for the engine to come back', async () => {
     let running = true
     const { control, starts } = fakeControl(() =>
-      running ? { ok: true } : { ok: false, error: { code: 'ENGINE_NOT_RUNNING', message: 'Not yet.' } },
+      running ? { ok: true, result: null } : { ok: false, error: { code: 'ENGINE_NOT_RUNNING', message: 'Not yet.' } },
     )
     const { sink, events } = recordingSink()
     const { f, timers } = feeds(control, sink)
@@ -216,7 +218,7 @@ describe('EngineFeeds', () => {
   it('fails what it cannot start again after the engine restarted', async () => {
     let refuse = false
     const { control } = fakeControl(() =>
-      refuse ? { ok: false, error: { code: 'UNSUPPORTED', message: 'Gone.' } } : { ok: true },
+      refuse ? { ok: false, error: { code: 'UNSUPPORTED', message: 'Gone.' } } : { ok: true, result: null },
     )
     const { sink, events } = recordingSink()
     const { f } = feeds(control, sink)
@@ -260,7 +262,7 @@ describe('EngineFeeds', () => {
     const started = f.start('landscape', config)
     await settle()
     const stopped = f.stop('landscape')
-    release({ ok: true })
+    release({ ok: true, result: null })
     await Promise.all([started, stopped])
     await settle()
     expect(calls.filter((c) => c[0] === 'stop').map((c) => c[1])).toContain('landscape-1')
@@ -280,7 +282,7 @@ describe('a feed encoded by the application FFmpeg', () => {
       streamEncoder: () => 'external',
       startStream: async (req) => {
         ;({ port, token } = req)
-        return { ok: true }
+        return { ok: true, result: null }
       },
     }
     const { f } = feeds(control, { ...sink, data: (_k, b) => received.push(b) }, new ManualTimers(), {

@@ -9,13 +9,9 @@ import { feedLabel, type FeedId } from '../../common/streaming/feed-id.ts'
 import type { StreamConfig } from '../../common/streaming/stream-config.ts'
 import { EngineFeedServer, type FeedFlow, type FeedServerOptions } from './engine-feed-server.ts'
 import { engineStreamParams, type EngineStreamRequest } from './engine-stream-params.ts'
-import type {
-  BitrateAnswer,
-  EngineStreamControl,
-  EngineStreamState,
-  EngineStreamStats,
-  ProgramFormat,
-} from './engine-stream-types.ts'
+import type { EngineStreamState, EngineStreamStats } from './engine-stream-types.ts'
+import type { ProgramFormat } from '../../common/engine/request-records.ts'
+import type { BitrateAnswer, EngineStreamControl } from '../media-engine/host/neighbours.ts'
 import { ExternalEncoder, externalEncoderArgs } from './external-encoder.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { realTimers, sleep, type TimerHandle, type Timers } from './timers.ts'
@@ -102,7 +98,12 @@ export class EngineFeeds {
       return `Couldn't open the stream feed socket: ${(error as Error).message}`
     }
     const streamId = `${feedLabel(feed)}-${++this.#serial}`
-    const params = engineStreamParams(config, feed, this.#control.programFormat(), !!this.#control.portraitFormat?.())
+    const params = engineStreamParams(
+      config,
+      feed,
+      this.#control.programFormat(),
+      this.#control.portraitFormat() !== null,
+    )
     const automatic = this.#bitrates.get(feed)
     const request: EngineStreamRequest = {
       streamId,
@@ -111,9 +112,7 @@ export class EngineFeeds {
       ...params,
       ...(automatic === undefined ? {} : { videoBitrateKbps: automatic }),
     }
-    const encoder = this.#control.streamEncoder
-      ? this.#control.streamEncoder(request.encoder === 'cpu' ? 'cpu' : 'auto')
-      : request.encoder
+    const encoder = this.#control.streamEncoder(request.encoder === 'cpu' ? 'cpu' : 'auto')
     if (encoder === 'external') {
       let reason: string | null = null
       let ffmpegPath = ''
@@ -210,13 +209,12 @@ export class EngineFeeds {
   }
 
   async setBitrate(feed: FeedId, kbps: number): Promise<BitrateAnswer> {
-    const set = this.#control.setStreamBitrate
-    if (this.#external.has(feed) || set === undefined) return 'unsupported'
+    if (this.#external.has(feed)) return 'unsupported'
     const streamId = [...this.#streams].find(([, f]) => f === feed)?.[0]
     if (streamId === undefined) return 'unavailable'
     const rounded = Math.round(kbps)
     const answer = await Promise.resolve()
-      .then(() => set.call(this.#control, streamId, rounded))
+      .then(() => this.#control.setStreamBitrate(streamId, rounded))
       .catch((): BitrateAnswer => 'unavailable')
     if (answer === 'applied') this.#bitrates.set(feed, rounded)
     return answer

@@ -2,25 +2,10 @@
 import { feedAudioBus, feedOrientation, feedVideo, type FeedId } from '../../common/streaming/feed-id.ts'
 import { MASTER_BUS_ID } from '../../common/streaming/platforms.ts'
 import { LANDSCAPE, PORTRAIT, type StreamConfig } from '../../common/streaming/stream-config.ts'
-import type { ProgramFormat, StreamEncoderChoice } from './engine-stream-types.ts'
+import type { ProgramFormat } from '../../common/engine/request-records.ts'
+import type { EngineStreamRequest } from '../media-engine/keeper/records.ts'
 
-export interface EngineStreamRequest {
-  readonly streamId: string
-  readonly port: number
-  readonly token: string
-  readonly encoder: StreamEncoderChoice
-  readonly audioBitrateKbps: number
-  readonly audioBus?: string
-  readonly source?: 'portrait'
-  readonly width?: number
-  readonly height?: number
-  readonly fps: number
-  readonly videoBitrateKbps: number
-  readonly fit: 'fit' | 'crop'
-  readonly cropOffset?: number
-  readonly zoom?: number
-  readonly positionY?: number
-}
+export type { EngineStreamRequest }
 
 export type EngineStreamParams = Omit<EngineStreamRequest, 'streamId' | 'port' | 'token'>
 

@@ -1,33 +1,8 @@
-/** What streaming needs of the media engine's stream control and its stream events. */
-import type { EngineStreamRequest } from './engine-stream-params.ts'
-
-export interface EngineError {
-  readonly code?: string
-  readonly message: string
-}
-
-export type EngineResult =
-  { readonly ok: true; readonly result?: unknown } | { readonly ok: false; readonly error: EngineError }
-
-export type BitrateAnswer = 'applied' | 'unsupported' | 'unavailable'
-
-export type StreamEncoderChoice = 'auto' | 'cpu' | 'gpu' | 'external'
-
-export interface ProgramFormat {
-  readonly width: number
-  readonly height: number
-  readonly fps: number
-}
-
-/** Handed over by the engine start-up when the engine takes the production. */
-export interface EngineStreamControl {
-  startStream(request: EngineStreamRequest): Promise<EngineResult>
-  stopStream(streamId: string): Promise<EngineResult>
-  setStreamBitrate?(streamId: string, kbps: number): Promise<BitrateAnswer>
-  programFormat(): ProgramFormat | null
-  portraitFormat?(): { readonly width: number; readonly height: number } | null
-  streamEncoder?(requested: 'auto' | 'cpu'): StreamEncoderChoice
-}
+/**
+ * The engine's stream events as streaming reads them. The stream control itself is the engine host's
+ * (`EngineStreamControl`, `main/media-engine/host/neighbours.ts`).
+ */
+import { isRecord } from '../../common/values.ts'
 
 export interface EngineStreamState {
   readonly streamId: string
@@ -46,3 +21,23 @@ export interface EngineStreamStats {
 
 /** A line for the stream log; the session masks the keys before it writes. */
 export type StreamLogWriter = (line: string) => void
+
+const count = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0
+
+/** The engine's stream statistics by stream id; an entry without its counts is left out, not guessed at. */
+export function readStreamStats(streams: unknown): Record<string, EngineStreamStats> {
+  const read: Record<string, EngineStreamStats> = {}
+  if (!isRecord(streams)) return read
+  for (const [streamId, s] of Object.entries(streams)) {
+    if (!isRecord(s) || !count(s.videoFrames) || !count(s.droppedFrames) || !count(s.droppedAudioBuffers)) continue
+    read[streamId] = {
+      streamId,
+      state: typeof s.state === 'string' ? s.state : '',
+      videoFrames: s.videoFrames,
+      droppedFrames: s.droppedFrames,
+      droppedAudioBuffers: s.droppedAudioBuffers,
+      ...(count(s.duplicatedFrames) ? { duplicatedFrames: s.duplicatedFrames } : {}),
+    }
+  }
+  return read
+}

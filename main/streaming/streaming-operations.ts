@@ -16,9 +16,10 @@ import type { EngineState } from '../../common/engine/engine-status.ts'
 import { feedLabel, type FeedId } from '../../common/streaming/feed-id.ts'
 import type { StreamConfig } from '../../common/streaming/stream-config.ts'
 import { isRecord } from '../../common/values.ts'
-import type { HostStreaming, EngineStreamControl as HostStreamControl } from '../media-engine/host/neighbours.ts'
+import type { EngineStreamControl, HostStreaming } from '../media-engine/host/neighbours.ts'
 import { EngineFeeds, type EngineFeedsOptions, type FeedSink } from './engine-feeds.ts'
-import type { EngineStreamControl, EngineStreamStats, ProgramFormat } from './engine-stream-types.ts'
+import { readStreamStats } from './engine-stream-types.ts'
+import type { ProgramFormat } from '../../common/engine/request-records.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import type { MultistreamService, ResolveAccountDestination } from './multistream-session.ts'
 import type { StreamConfigStore } from './stream-config-store.ts'
@@ -167,16 +168,9 @@ export class StreamingOperations implements HostStreaming {
     return this.#feeds?.format('landscape') ?? null
   }
 
-  setEngineStreamControl(control: HostStreamControl): void {
+  setEngineStreamControl(control: EngineStreamControl): void {
     this.#engineIsDown = () => control.isDown()
-    this.#control = {
-      startStream: (request) => control.startStream({ ...request }),
-      stopStream: (streamId) => control.stopStream(streamId),
-      setStreamBitrate: (streamId, kbps) => control.setStreamBitrate(streamId, kbps),
-      programFormat: () => control.programFormat(),
-      portraitFormat: () => control.portraitFormat(),
-      streamEncoder: (requested) => control.streamEncoder(requested),
-    }
+    this.#control = control
   }
 
   onEngineStreamState(event: unknown): void {
@@ -185,12 +179,7 @@ export class StreamingOperations implements HostStreaming {
   }
 
   onEngineStreamStats(streams: unknown): void {
-    if (!isRecord(streams)) return
-    const valid: Record<string, EngineStreamStats> = {}
-    for (const [streamId, stats] of Object.entries(streams)) {
-      if (isRecord(stats)) valid[streamId] = stats as unknown as EngineStreamStats
-    }
-    this.#feeds?.onStreamStats(valid)
+    this.#feeds?.onStreamStats(readStreamStats(streams))
   }
 
   onEngineStopped(state: EngineState): void {

@@ -16,7 +16,8 @@ import path from 'node:path'
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { FFMPEG } from '../../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { EngineFeeds } from '../../main/streaming/engine-feeds.ts'
-import type { EngineStreamControl } from '../../main/streaming/engine-stream-types.ts'
+import type { EngineStreamControl } from '../../main/media-engine/host/neighbours.ts'
+import { streamControl } from '../../main/streaming/testing/stream-control.ts'
 import { MultistreamService } from '../../main/streaming/multistream-session.ts'
 import { startMediaServer } from '../../main/streaming/testing/media-server.ts'
 import { FLV_TAG_VIDEO, FlvTagReader } from '../../platform/flv/index.ts'
@@ -35,9 +36,9 @@ function engineControl(engine: TestEngine): EngineStreamControl {
     const a = await engine.send(command, params)
     return a.success
       ? ({ ok: true, result: a.result } as const)
-      : ({ ok: false, error: { message: a.error?.message ?? 'failed' } } as const)
+      : ({ ok: false, error: { code: a.error?.code ?? 'FAILED', message: a.error?.message ?? 'failed' } } as const)
   }
-  return {
+  return streamControl({
     startStream: (request) => answer('stream.start', { ...request }),
     stopStream: (streamId) => answer('stream.stop', { streamId }),
     async setStreamBitrate(streamId, kbps) {
@@ -47,7 +48,7 @@ function engineControl(engine: TestEngine): EngineStreamControl {
     },
     programFormat: () => ({ width: DEFAULT_JOB.width, height: DEFAULT_JOB.height, fps: FPS }),
     streamEncoder: () => 'cpu',
-  }
+  })
 }
 
 /** A viewer pulling a destination from the server: when each picture arrived, and its timestamp. */

@@ -13,6 +13,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
+import { streamControl } from '../../main/streaming/testing/stream-control.ts'
 import { EngineFeeds } from '../../main/streaming/engine-feeds.ts'
 import type { EngineStreamStats } from '../../main/streaming/engine-stream-types.ts'
 import { FlvTagReader } from '../../platform/flv/index.ts'
@@ -142,17 +143,19 @@ export async function benchRecordingUnderLoad(args: readonly string[]): Promise<
     const started = await session.startMultistream(config, () => Promise.reject(new Error('none')), dir)
     if (!started.ok) throw new Error(started.error ?? 'The stream did not start.')
     const feeds = new EngineFeeds(
-      {
+      streamControl({
         startStream: async (request) => {
           const answer = await engine.send('stream.start', { ...request, encoder: 'cpu' })
-          return answer.success ? { ok: true } : { ok: false, error: { message: answer.error?.message ?? '' } }
+          return answer.success
+            ? { ok: true, result: null }
+            : { ok: false, error: { code: answer.error?.code ?? 'FAILED', message: answer.error?.message ?? '' } }
         },
         stopStream: async (streamId) => {
           await engine.send('stream.stop', { streamId })
-          return { ok: true }
+          return { ok: true, result: null }
         },
         programFormat: () => ({ width: WIDTH, height: HEIGHT, fps: FPS }),
-      },
+      }),
       session.feedSink,
     )
     const feedFailed = await feeds.start('landscape', config)

@@ -143,7 +143,16 @@ describe('recordings and streams', () => {
 
   it('never remembers a stream', async () => {
     const { keeper, engine } = makeKeeper()
-    await recordingOps.startStream(keeper, { streamId: 's1', encoder: 'auto', port: 1, token: 't' })
+    await recordingOps.startStream(keeper, {
+      streamId: 's1',
+      encoder: 'auto',
+      port: 1,
+      token: 't',
+      fps: 30,
+      videoBitrateKbps: 2500,
+      audioBitrateKbps: 128,
+      fit: 'fit',
+    })
     expect(engine.commands()).toEqual(['stream.start'])
     expect(keeper.recordings.size).toBe(0)
   })

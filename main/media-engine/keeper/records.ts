@@ -101,12 +101,23 @@ export type EngineRecordingRequest = {
   readonly [field: string]: unknown
 }
 
+/** The engine's `stream.start` for one feed: where it reads the feed (port, token) and how it encodes it. */
 export type EngineStreamRequest = {
   readonly streamId: string
-  readonly encoder: EncoderRequest
   readonly port: number
   readonly token: string
-  readonly [field: string]: unknown
+  readonly encoder: EncoderRequest
+  readonly audioBitrateKbps: number
+  readonly audioBus?: string
+  readonly source?: 'portrait'
+  readonly width?: number
+  readonly height?: number
+  readonly fps: number
+  readonly videoBitrateKbps: number
+  readonly fit: 'fit' | 'crop'
+  readonly cropOffset?: number
+  readonly zoom?: number
+  readonly positionY?: number
 }
 
 export type GraphicRoute = 'gpu' | 'file'

@@ -7,7 +7,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import net from 'node:net'
 import type { EngineStreamRequest } from '../engine-stream-params.ts'
-import type { EngineStreamControl } from '../engine-stream-types.ts'
+import type { EngineStreamControl } from '../../media-engine/host/neighbours.ts'
+import { streamControl } from './stream-control.ts'
 
 export interface FfmpegEngineOptions {
   /** An FLV file to send at its own pace; else a live test picture of the request's size and rate. */
@@ -23,7 +24,7 @@ interface FeedOutput {
 export function ffmpegEngine(options: FfmpegEngineOptions = {}) {
   const outputs = new Map<string, FeedOutput>()
   const requests: EngineStreamRequest[] = []
-  const control: EngineStreamControl = {
+  const control: EngineStreamControl = streamControl({
     async startStream(request) {
       requests.push(request)
       const seconds = options.seconds ?? 30
@@ -55,17 +56,17 @@ export function ffmpegEngine(options: FfmpegEngineOptions = {}) {
         relay.on('close', () => socket.end())
         output.children.push(ffmpeg, relay)
       })
-      return { ok: true }
+      return { ok: true, result: null }
     },
     async stopStream(streamId) {
       const output = outputs.get(streamId)
       outputs.delete(streamId)
       for (const child of output?.children ?? []) child.kill('SIGKILL')
       output?.socket.destroy()
-      return { ok: true }
+      return { ok: true, result: null }
     },
     programFormat: () => ({ width: 1280, height: 720, fps: 30 }),
-  }
+  })
   return {
     control,
     requests,
