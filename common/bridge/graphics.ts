@@ -32,19 +32,23 @@ export interface TemplateImport {
 
 /** A template instance's frame as a shared texture, and what it describes. */
 /** A video chosen for a new stinger, held by the main process under its token. */
+export type VideoContainer = 'mp4' | 'mov' | 'webm'
+
+export interface StingerVideoInfo {
+  readonly durationMs: number
+  readonly width: number
+  readonly height: number
+  readonly hasAlpha: boolean
+  readonly hasAudio: boolean
+  readonly codec: string
+  readonly container: VideoContainer
+  readonly bytes: number
+}
+
 export interface StingerVideoChoice {
   readonly token: string
   readonly fileName: string
-  readonly info: {
-    readonly durationMs: number
-    readonly width: number
-    readonly height: number
-    readonly hasAlpha: boolean
-    readonly hasAudio: boolean
-    readonly codec: string
-    readonly container: 'mp4' | 'mov' | 'webm'
-    readonly bytes: number
-  }
+  readonly info: StingerVideoInfo
 }
 
 /** A rectangle of a template's frame, in its pixels. */

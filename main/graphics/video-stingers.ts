@@ -11,6 +11,7 @@ import { deriveCapabilities, deriveKind, validateComposition, validatePackage } 
 import type { KvxComposition } from '../../common/kvx/types.ts'
 import type { KvxManifest } from '../../common/kvx/manifest.ts'
 import { knownContentType } from '../../common/media/content-types.ts'
+import type { StingerVideoInfo, VideoContainer } from '../../common/bridge/graphics.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import { NO_FILE_CHOOSER, type DesktopDialogs, type DesktopWindow } from '../../platform/desktop/index.ts'
 import { spawnFfmpeg, StderrTail } from '../ffmpeg/ffmpeg-child.ts'
@@ -25,18 +26,7 @@ export const MAX_STINGER_VIDEO_MS = 10_000
 const RUN_TIMEOUT_MS = 15_000
 const STDERR_KEPT = 200_000
 
-export type VideoContainer = 'mp4' | 'mov' | 'webm'
-
-export interface StingerVideoInfo {
-  readonly durationMs: number
-  readonly width: number
-  readonly height: number
-  readonly hasAlpha: boolean
-  readonly hasAudio: boolean
-  readonly codec: string
-  readonly container: VideoContainer
-  readonly bytes: number
-}
+export type { StingerVideoInfo, VideoContainer }
 
 const QUICKTIME_ATOMS = ['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']
 const ascii = (bytes: Uint8Array, at: number, length: number): string =>

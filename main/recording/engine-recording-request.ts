@@ -7,6 +7,8 @@ import { frameRateArg, RESOLUTION_SIZE, type RecordingSettings } from '../../com
 import { MASTER_BUS_ID } from '../../common/streaming/platforms.ts'
 import { PORTRAIT, type StreamConfig } from '../../common/streaming/stream-config.ts'
 import type { ProgramFormat } from '../../common/engine/request-records.ts'
+import type { EngineCapabilities } from '../../common/engine/engine-status.ts'
+import type { RecordingSource } from '../../common/engine/request-records.ts'
 
 export interface EngineRecordingRequest {
   readonly recordingId: string
@@ -31,19 +33,11 @@ export interface EngineRecordingRequest {
   readonly token?: string
 }
 
-/** The recording source a window asks for: a Live Output, Preview, or one input at an even size. */
-export type RecordingSource =
-  'program' | 'preview' | 'portrait' | { readonly inputId: string; readonly width: number; readonly height: number }
-
-/** What the share decision reads of the engine's capabilities report. */
-export interface EngineCapabilities {
-  readonly encoders?: readonly {
-    readonly codec: string
-    readonly hardware: boolean
-    readonly probe?: { readonly status?: string }
-  }[]
-  readonly probe?: { readonly state?: string }
-}
+/** The target fields of a portrait recording. */
+export type PortraitShape = Pick<
+  EngineRecordingRequest,
+  'source' | 'width' | 'height' | 'fit' | 'cropOffset' | 'zoom' | 'positionY'
+>
 
 export type ShareDecision = 'yes' | 'no' | 'wait'
 
@@ -76,10 +70,7 @@ export function engineRecordingRequest(
 }
 
 /** A portrait recording is framed like the portrait stream. */
-export function portraitRecordingShape(
-  config: StreamConfig,
-  portraitProgram: boolean,
-): Pick<EngineRecordingRequest, 'source' | 'width' | 'height' | 'fit' | 'cropOffset' | 'zoom' | 'positionY'> {
+export function portraitRecordingShape(config: StreamConfig, portraitProgram: boolean): PortraitShape {
   const { portrait } = config
   const size = PORTRAIT[portrait.size]
   if (portrait.source === 'layout' && portraitProgram) return { source: 'portrait', ...size, fit: 'fit' }

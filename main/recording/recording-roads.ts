@@ -16,12 +16,9 @@ import type { RecordingServices, RecordingSettingsView } from '../media-engine/i
 import type { ProgramFormat } from '../../common/engine/request-records.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'
 import { carryOnShared } from './carry-on.ts'
-import {
-  shareStreamEncode,
-  sharedRecordingNotice,
-  type EngineCapabilities,
-  type RecordingSource,
-} from './engine-recording-request.ts'
+import type { EngineCapabilities } from '../../common/engine/engine-status.ts'
+import type { RecordingSource } from '../../common/engine/request-records.ts'
+import { shareStreamEncode, sharedRecordingNotice } from './engine-recording-request.ts'
 import { ExternalRecordings } from './external-recordings.ts'
 import { discardIfEmptyOnceSettled } from './recorded-media.ts'
 import type { RecordingFiles } from './recording-files.ts'

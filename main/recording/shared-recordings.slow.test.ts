@@ -21,8 +21,8 @@ import {
   portraitRecordingShape,
   shareStreamEncode,
   sharedRecordingNotice,
-  type EngineCapabilities,
 } from './engine-recording-request.ts'
+import type { EngineCapabilities } from '../../common/engine/engine-status.ts'
 import { carryOnShared } from './carry-on.ts'
 import { continuationRecordingPath } from './recording-names.ts'
 import type { RecordingStateEvent, RecordingStatsMap } from './recording-events.ts'

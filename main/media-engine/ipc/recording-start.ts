@@ -9,7 +9,8 @@ import type { EngineCapabilities } from '../../../common/engine/engine-status.ts
 import type { ProgramFormat, RecordingSource } from '../../../common/engine/request-records.ts'
 import type { RequestedEncoder } from '../encoder-policy.ts'
 import type { KeeperCore } from '../keeper/keeper-core.ts'
-import type { EngineRecordingRequest } from '../keeper/records.ts'
+import type { RecordingStartParams } from '../keeper/records.ts'
+import type { PortraitShape, ShareDecision } from '../../recording/engine-recording-request.ts'
 import { recordingOps } from '../keeper/recording-ops.ts'
 import { productionOps } from '../keeper/production-ops.ts'
 
@@ -25,8 +26,6 @@ export interface RecordingSettingsView {
   readonly [field: string]: unknown
 }
 
-export type ShareDecision = 'yes' | 'no' | 'wait'
-
 export interface RecordingServices {
   loadSettings(): Promise<RecordingSettingsView>
   /** True, once, for a path the save dialog handed out in this run. */
@@ -35,9 +34,9 @@ export interface RecordingServices {
     settings: RecordingSettingsView,
     recordingId: string,
     filePath: string,
-  ): { readonly external: boolean; readonly value: EngineRecordingRequest }
+  ): { readonly external: boolean; readonly value: RecordingStartParams }
   /** The portrait target fields of a portrait recording. */
-  portraitShape(portraitOn: boolean): Readonly<Record<string, unknown>>
+  portraitShape(portraitOn: boolean): PortraitShape
   /** Absent where recordings are never copied from a stream. */
   readonly sharing?: {
     decide(
@@ -95,7 +94,7 @@ export async function startRecordingIn(
     }
   }
   const sceneId = `rec-${recordingId}`
-  let target: Record<string, unknown> = {}
+  let target: PortraitShape | Pick<RecordingStartParams, 'source' | 'sceneId'> = {}
   if (source === 'preview') target = { source: 'preview' }
   else if (source === 'portrait') target = { ...d.recording.portraitShape(keeper.portrait !== null) }
   else if (typeof source === 'object') {
@@ -120,7 +119,7 @@ export async function startRecordingIn(
     if (!scene.ok) return scene
     target = { source: 'scene', sceneId }
   }
-  const request: EngineRecordingRequest = { ...built.value, ...target }
+  const request: RecordingStartParams = { ...built.value, ...target }
   const codec = request.videoCodec ?? 'h264'
   const goesExternal = () =>
     built.external || recordingOps.recordingEncoder(keeper, settings.encoder, codec) === 'external'

@@ -20,7 +20,7 @@ import type {
   AudioSourceRecord,
   AudioSourceStateReport,
   EngineInputRecord,
-  EngineRecordingRequest,
+  RecordingStartParams,
   FrameSurfaceEntry,
   GraphicRoute,
   InputStateReport,
@@ -124,8 +124,8 @@ export class KeeperCore {
   audioBuses: readonly AudioBus[] | null = null
   readonly graphicRoutes = new Map<string, GraphicRoute>()
   readonly frameSurfaces = new Map<string, FrameSurfaceEntry>()
-  readonly recordings = new Map<string, EngineRecordingRequest>()
-  readonly interrupted = new Map<string, EngineRecordingRequest>()
+  readonly recordings = new Map<string, RecordingStartParams>()
+  readonly interrupted = new Map<string, RecordingStartParams>()
   replayedForPid: number | null = null
 
   constructor(deps: KeeperDeps) {

@@ -16,7 +16,7 @@ import {
 import type { EngineCapabilities } from '../engine-status.ts'
 import type { KeeperCore } from './keeper-core.ts'
 import { productionOps } from './production-ops.ts'
-import type { EngineRecordingRequest, EngineStreamRequest } from './records.ts'
+import type { RecordingStartParams, EngineStreamRequest } from './records.ts'
 
 /**
  * A stop is answered once the engine's encoder has written the end of the file, which a busy machine
@@ -42,9 +42,9 @@ export const recordingOps = {
     externalEncoderPolicy(requested, lastCapabilities(k), codec),
   streamEncoder: (k: KeeperCore, requested: RequestedEncoder) => streamEncoderPolicy(requested, lastCapabilities(k)),
 
-  async startRecording(k: KeeperCore, params: EngineRecordingRequest): Promise<EngineResult> {
+  async startRecording(k: KeeperCore, params: RecordingStartParams): Promise<EngineResult> {
     if (k.isDown()) return engineFail(ENGINE_STOPPED, RECORDING_REFUSED)
-    let sent: EngineRecordingRequest = params
+    let sent: RecordingStartParams = params
     if (params.encoder !== 'external') {
       const choice = encoderFor(k, params.encoder, params.videoCodec ?? 'h264')
       if (!choice.ok) return choice.failure

@@ -1,4 +1,5 @@
 /** The records of the production keeper: what the callers asked the engine to hold. */
+import type { EngineRecordingRequest } from '../../recording/engine-recording-request.ts'
 import type {
   AudioBus,
   AudioControls,
@@ -93,8 +94,11 @@ export type SurfacePlacement = {
 export type EncoderRequest = 'auto' | 'gpu' | 'cpu' | 'external'
 
 /** The recording request as the recording settings give it, with its target fields. */
-export type EngineRecordingRequest = {
-  readonly recordingId: string
+/**
+ * A `recording.start` as the keeper holds it to replay: the fields it reads, the rest passed on as given
+ * (recording's `EngineRecordingRequest` is one).
+ */
+export type RecordingStartParams = Pick<EngineRecordingRequest, 'recordingId'> & {
   readonly encoder: EncoderRequest
   readonly path?: string | null
   readonly videoCodec?: 'h264' | 'h265'

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Result } from '../../../common/result.ts'
-import { StingerVideoDialog, type StingerVideoChoice, type StingerVideoStore } from './stinger-video-dialog.tsx'
+import { StingerVideoDialog, type ChosenStingerVideo, type StingerVideoStore } from './stinger-video-dialog.tsx'
 
-const clip: StingerVideoChoice = {
+const clip: ChosenStingerVideo = {
   token: 'tok-1',
   fileName: 'Wipe.Logo.mov',
   info: { durationMs: 1501, width: 1920, height: 1080, hasAlpha: true },
 }
 
 function fakeStore(
-  choices: Result<StingerVideoChoice | null>[],
+  choices: Result<ChosenStingerVideo | null>[],
   added: Result<{ templateId: string }> = { ok: true, value: { templateId: 'tpl-new' } },
 ) {
   const frames: [string, number][] = []

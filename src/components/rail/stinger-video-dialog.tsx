@@ -1,25 +1,18 @@
 import { useEffect, useRef, useState } from 'react'
+import type { StingerVideoChoice as GraphicsStingerChoice, StingerVideoInfo } from '../../../common/bridge/graphics.ts'
 import type { Result } from '../../../common/result.ts'
 import { Modal, useOwnerWindow } from '../kit/index.ts'
 import './rail.css'
 
-export interface StingerVideoInfo {
-  readonly durationMs: number
-  readonly width: number
-  readonly height: number
-  readonly hasAlpha: boolean
-}
-
-export interface StingerVideoChoice {
-  readonly token: string
-  readonly fileName: string
-  readonly info: StingerVideoInfo
+/** What the dialog reads of the chosen video. */
+export type ChosenStingerVideo = Omit<GraphicsStingerChoice, 'info'> & {
+  readonly info: Pick<StingerVideoInfo, 'durationMs' | 'width' | 'height' | 'hasAlpha'>
 }
 
 /** The main process's side of making a stinger from a video file. */
 export interface StingerVideoStore {
   /** None when the operator dismissed the file dialog. */
-  chooseStingerVideo(): Promise<Result<StingerVideoChoice | null>>
+  chooseStingerVideo(): Promise<Result<ChosenStingerVideo | null>>
   /** A picture of the frame, as a data address. */
   stingerVideoFrame(token: string, atMs: number): Promise<Result<string>>
   addVideoStinger(token: string, name: string, cutPointMs: number): Promise<Result<{ readonly templateId: string }>>
@@ -46,7 +39,7 @@ const failed = (): string => "Halvex Revezi couldn't reach the template store. P
 /** "Add stinger from video": choose a video, set where it covers the picture, name it and install it. */
 export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDialogProps) {
   const win = useOwnerWindow()
-  const [video, setVideo] = useState<StingerVideoChoice | null>(null)
+  const [video, setVideo] = useState<ChosenStingerVideo | null>(null)
   const [error, setError] = useState<string | null>(null)
   const [name, setName] = useState('')
   const [cutMs, setCutMs] = useState(0)
@@ -57,7 +50,7 @@ export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDial
   const frameAsk = useRef(0)
 
   const choose = async () => {
-    let answer: Result<StingerVideoChoice | null>
+    let answer: Result<ChosenStingerVideo | null>
     try {
       answer = await store.chooseStingerVideo()
     } catch {

@@ -3,6 +3,7 @@ import type { WindowCommand, WindowState } from '../../../common/bridge/app.ts'
 import type { Input } from '../model/input-types.ts'
 import type { OverlayTransition } from '../model/production-state.ts'
 import type { WorkspaceId } from '../workspaces/workspaces.ts'
+import type { RecentShow } from '../../../common/show/show-files.ts'
 
 export type MenuEntry =
   | {
@@ -32,16 +33,11 @@ export interface MenuDefinition {
 
 export const sep: MenuEntry = Object.freeze({ type: 'separator' })
 
-export interface RecentShow {
-  readonly name: string
-  readonly path: string
-}
-
 /** What the menus read of the show controller, and what they ask of it. */
 export interface ShowMenuState {
   readonly path: string | null
   readonly busy: boolean
-  readonly recent: readonly RecentShow[]
+  readonly recent: readonly Pick<RecentShow, 'name' | 'path'>[]
   readonly prefs: { readonly openLastOnStartup: boolean }
   newShow(): void
   open(path?: string): void

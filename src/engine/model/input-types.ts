@@ -2,6 +2,7 @@ import type { InputSettings, Border } from './input-settings.ts'
 import type { Focus, Layer } from './layer-records.ts'
 import type { PortraitLayout } from './portrait-framing.ts'
 import type { AudioProcessing, AudioSend } from '../../../common/engine/request-records.ts'
+import type { FieldValues } from '../../../common/templates/template-manifest.ts'
 
 export const INPUT_TYPES = [
   'camera',
@@ -145,7 +146,7 @@ export interface ImageInput extends InputBase<'image'> {
 }
 
 /** Field values of a graphic template: field id to text. */
-export type FieldValues = Readonly<Record<string, string>>
+export type { FieldValues }
 
 export interface GraphicInput extends InputBase<'graphic'> {
   readonly templateId: string

@@ -1,7 +1,8 @@
 /** Turns field values and variable references into what is drawn: colours, pictures, icons, toggles and text. */
 import type { KvxComposition, KvxVariable } from '../../../common/kvx'
+import type { FieldValues } from '../../../common/templates/template-manifest.ts'
 
-export type FieldValues = Readonly<Record<string, string>>
+export type { FieldValues }
 export type Rgba = readonly [r: number, g: number, b: number, a: number]
 
 export const TRANSPARENT: Rgba = [0, 0, 0, 0]
