@@ -22,6 +22,7 @@ import type {
 import type { Log } from '../support/log.ts'
 import type { HeldTexture } from './graphics-gpu-path.ts'
 import type { TemplatePackage } from './template-store.ts'
+import type { GraphicsFrameAnswer } from '../media-engine/keeper/graphic-routes.ts'
 
 // The records the runtime shares with the pages are the contract's own.
 export { COMMANDS } from '../../common/bridge/graphics.ts'
@@ -63,11 +64,7 @@ export interface GpuTexture {
   release(): void
 }
 
-export interface GraphicsFrameAnswer {
-  readonly taken: boolean
-  readonly fallback: boolean
-  readonly reason?: string
-}
+export type { GraphicsFrameAnswer } from '../media-engine/keeper/graphic-routes.ts'
 
 /** What the runtime uses of the media engine's side; none while there is no engine. */
 export interface EngineGraphicsLink {

@@ -8,30 +8,15 @@ import { stat } from 'node:fs/promises'
 import { killGroup, OWN_GROUP } from '../support/process-group.ts'
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { normalizeExitCode } from '../ffmpeg/ffmpeg-path.ts'
-import {
-  extractNvencFailureReason,
-  parseFfmpegProbe,
-  planLiveStream,
-  type LiveStreamKind,
-  type ProbeInfo,
-} from './probe-report.ts'
+import { extractNvencFailureReason, parseFfmpegProbe, planLiveStream, type ProbeInfo } from './probe-report.ts'
+import type { MediaProbe } from '../../common/bridge/media.ts'
 
 export const PROBE_TIMEOUT_MS = 10_000
 /** A stream report comes within moments; a file on a stalled network share must not hold a probe for ever. */
 export const FILE_PROBE_TIMEOUT_MS = 20_000
 const NVENC_STDERR_LIMIT = 16_000
 
-export type MediaProbe =
-  | {
-      readonly ok: true
-      readonly durationSeconds?: number
-      readonly hasVideo: boolean
-      readonly hasAudio: boolean
-      readonly kind: LiveStreamKind
-      readonly mimeType: string
-    }
-  | { readonly ok: false; readonly error: string }
-
+export type { MediaProbe } from '../../common/bridge/media.ts'
 export interface NvencProbeResult {
   readonly ok: boolean
   readonly reason?: string

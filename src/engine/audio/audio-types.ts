@@ -57,5 +57,4 @@ export interface AudioLevelReport {
   readonly autoGainDb?: number
 }
 
-/** Left and right, in dBFS. */
-export type LevelPair = readonly [number, number]
+export type { LevelPair } from '../../../common/bridge/remote.ts'

@@ -8,6 +8,7 @@ import type { Border, InputSettings } from '../model/input-settings.ts'
 import type { Fill, Input, InputType, MultiviewInput, PortraitLayout } from '../model/input-types.ts'
 import type { Layer } from '../model/layer-records.ts'
 import { OVERLAY_IDS, type OverlayId, type ProductionState } from '../model/production-state.ts'
+import type { SavedGraphic } from '../production/graphic-operations.ts'
 
 export const SPLIT_DEFAULT = 0.31
 const DEFAULT_BORDER: Border = { width: 0, color: '#ffffff', opacity: 1 }
@@ -15,12 +16,7 @@ const BOX_FIELDS = ['x', 'y', 'width', 'height', 'opacity'] as const
 
 type SlotBox = { readonly [K in (typeof BOX_FIELDS)[number]]: number }
 
-export interface SavedGraphic {
-  readonly fields: Readonly<Record<string, string>>
-  readonly rundown: readonly Readonly<Record<string, string>>[]
-  readonly rundownIndex: number | null
-  readonly autoOutSeconds: number | null
-}
+export type { SavedGraphic } from '../production/graphic-operations.ts'
 
 export interface SavedGrid {
   readonly layout: MultiviewInput['layout']

@@ -9,11 +9,7 @@ import { readRawPicture } from '../../../common/bridge/raw-picture.ts'
 
 export type WatchPurpose = 'settings' | 'card'
 
-export interface WatchBox {
-  readonly width: number
-  readonly height: number
-  readonly visible: boolean
-}
+export type { WatchBox } from '../../../common/bridge/engine-checks/operation-arguments.ts'
 
 /** The frame operations of the `mediaEngine` group; a bridge may lack any of them. */
 export type EngineFrameBridge = Partial<

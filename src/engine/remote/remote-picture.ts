@@ -5,13 +5,13 @@
  * yields fewer pictures; a failure drops that picture only.
  */
 import { ENCODER_WORKER_SOURCE, workerFromSource, type WorkerLike } from '../outputs/relay-workers.ts'
+import type { PictureCanvas } from '../model/input-types.ts'
 
 export const PICTURE_FPS = 8
 export const PICTURE_WIDTH = 640
 export const PICTURE_QUALITY = 0.6
 
-export type PictureCanvas = CanvasImageSource & { readonly width: number; readonly height: number }
-
+export type { PictureCanvas } from '../model/input-types.ts'
 export interface PictureTimers {
   setInterval(run: () => void, ms: number): unknown
   clearInterval(handle: unknown): void
