@@ -10,6 +10,7 @@ import { LutStore } from '../input-settings/lut-store.ts'
 import { PresetStore } from '../input-settings/preset-store.ts'
 import { multiviewPrefsFile } from '../multiview/multiview-prefs-file.ts'
 import { RecordingFiles } from '../recording/recording-files.ts'
+import { RemoteAuth } from '../remote/remote-auth.ts'
 import { jsonWriter, readJsonFile } from '../remote/remote-files.ts'
 import { createRecoveryFile } from '../show/recovery-file.ts'
 import { createShowStores } from '../show/show-stores.ts'
@@ -107,8 +108,16 @@ const ROWS: Row[] = [
         createLog('remote', () => {}),
       )
       return {
-        load: () => readJsonFile(path.join(userData, file), { trouble, what: 'phone remote settings' }),
-        save: () => (writer.write({ enabled: false }), writer.settled()),
+        load: () =>
+          readJsonFile(path.join(userData, file), file === 'remote-devices.json' ? 'devices' : 'settings', {
+            trouble,
+            what: 'phone remote settings',
+          }),
+        // Each file in the form its own writer gives it.
+        save: () => (
+          writer.write(file === 'remote-devices.json' ? new RemoteAuth().toJSON() : { enabled: false }),
+          writer.settled()
+        ),
       }
     },
   })),
@@ -288,7 +297,8 @@ describe('a damaged file of the operator’s', () => {
     ['remote-settings.json', 'The phone remote settings', undefined],
     ['multiview.json', 'The multiview window settings', 'refused'],
     ['recovery.json', 'The recovery file', false],
-  ] as const)('tells once that %s could not be written, and answers so', async (file, title, answer) => {
+    ['control-profile.json', 'Your shortcuts and controller buttons', false],
+  ] as const)('tells once that %s could not be saved, in words, and answers so', async (file, title, answer) => {
     const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-unwritten-'))
     await mkdir(path.join(userData, file))
     const t = trouble()
@@ -327,11 +337,22 @@ describe('a damaged file of the operator’s', () => {
             JSON.stringify(VALID_SHOW),
             { path: null, name: '' },
           )
+        case 'control-profile.json':
+          return new ControlProfileStore(userData, t.trouble).saveProfile({ version: 1, bindings: [] })
       }
     }
     expect(await save()).toEqual(answer)
     await save()
-    expect(t.told.map((n) => n.title)).toEqual([`${title} couldn't be written`])
+    const written = t.told.filter((n) => n.title.endsWith("couldn't be written"))
+    expect(written).toEqual([
+      {
+        title: `${title} couldn't be written`,
+        lines: [
+          `${title} couldn't be saved: a folder named ${path.join(userData, file)} is in its place.`,
+          'Move that folder away, then save again.',
+        ],
+      },
+    ])
   })
 
   it('holds notices until the window listens, and tells a failing write once until one works', () => {
@@ -346,7 +367,7 @@ describe('a damaged file of the operator’s', () => {
     expect(told).toEqual([
       {
         title: "The recovery file couldn't be written",
-        lines: ['The system said: EMFILE: too many open files, open recovery.json'],
+        lines: ["The recovery file couldn't be saved: too many files are open at once.", 'Save again in a moment.'],
       },
     ])
     files.wrote('recovery.json')
