@@ -289,6 +289,67 @@ describe('a damaged file of the operator’s', () => {
       expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
   })
 
+  it.each([
+    [
+      'recording-settings.json',
+      'recording settings',
+      'The recording settings',
+      (userData: string, t: T) => {
+        const files = new RecordingFiles({
+          userData,
+          videosFolder: userData,
+          dialogs: { showSaveDialog: () => Promise.reject(new Error('not asked')) },
+          shell: { showItemInFolder: () => undefined },
+          log: createLog('recording', () => {}),
+          trouble: t,
+        })
+        return { load: () => files.loadSettings(), save: () => files.saveSettings(normalizeRecordingSettings()) }
+      },
+    ],
+    [
+      'control-profile.json',
+      'shortcuts and controller buttons',
+      'Your shortcuts and controller buttons',
+      (userData: string, t: T) => {
+        const store = new ControlProfileStore(userData, t)
+        return { load: () => store.loadProfile(), save: () => store.saveProfile({ version: 1, bindings: [] }) }
+      },
+    ],
+  ] as const)(
+    'tells of a folder in place of %s at start and at save, and leaves it as it is',
+    async (file, what, title, open) => {
+      const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-in-the-way-'))
+      const target = path.join(userData, file)
+      await mkdir(target)
+      await writeFile(path.join(target, 'inside.txt'), 'mine')
+      const t = trouble()
+      const store = open(userData, t.trouble)
+      await store.load()
+      await store.load()
+      expect(t.told).toEqual([
+        {
+          title: "A settings file couldn't be read",
+          lines: [
+            `Your ${what} couldn't be read: a folder named ${target} is in its place, so Halvex Revezi started with the defaults.`,
+            `Nothing was changed. Move it away, and your ${what} can be saved there again.`,
+          ],
+        },
+      ])
+      await store.save()
+      expect(t.told.slice(1)).toEqual([
+        {
+          title: `${title} couldn't be written`,
+          lines: [
+            `${title} couldn't be saved: a folder named ${target} is in its place.`,
+            'Move that folder away, then save again.',
+          ],
+        },
+      ])
+      expect(t.memory.lines.join('\n')).toContain(`a folder is in its place`)
+      expect([(await stat(target)).isDirectory(), await readdir(target)]).toEqual([true, ['inside.txt']])
+    },
+  )
+
   // A folder where the file should be: nothing can be renamed over it.
   it.each([
     ['recording-settings.json', 'The recording settings', null],
