@@ -14,6 +14,7 @@ import { RemoteAuth } from '../remote/remote-auth.ts'
 import { jsonWriter, readJsonFile } from '../remote/remote-files.ts'
 import { createRecoveryFile } from '../show/recovery-file.ts'
 import { createShowStores } from '../show/show-stores.ts'
+import { tellThingsInStorePlaces } from '../startup/store-places.ts'
 import { StreamConfigStore } from '../streaming/stream-config-store.ts'
 import { DEFAULT_STREAM_CONFIG } from '../../common/streaming/stream-config.ts'
 import { normalizeRecordingSettings } from '../../common/recording/recording-settings.ts'
@@ -323,6 +324,8 @@ describe('a damaged file of the operator’s', () => {
       await mkdir(target)
       await writeFile(path.join(target, 'inside.txt'), 'mine')
       const t = trouble()
+      // At start, before anything reads it; its store's own read later tells nothing more.
+      await tellThingsInStorePlaces(userData, t.trouble)
       const store = open(userData, t.trouble)
       await store.load()
       await store.load()
