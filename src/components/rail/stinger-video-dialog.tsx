@@ -40,7 +40,7 @@ const failed = (): string => "Halvex Revezi couldn't reach the template store. P
  *  change is dropped, as is any answer after the dialog closed. */
 function useCutFrame(
   store: StingerVideoDialogProps['store'],
-  video: StingerVideoChoice | null,
+  video: ChosenStingerVideo | null,
   cutMs: number,
   win: Window,
 ): string | null {
