@@ -126,6 +126,13 @@ describe('saveCredentials', () => {
     expect(JSON.stringify(summary)).not.toMatch(/secret"?:"|ship-gs|fb-secret/)
   })
 
+  it('reads the shipped file once, not on every credentials call', async () => {
+    const s = store({ shipped })
+    expect((await s.getCredentials()).googleClientId).toBe('ship-g')
+    writeFileSync(path.join(folder, 'oauth.json'), JSON.stringify({ ...shipped, googleClientId: 'changed' }))
+    expect((await s.getCredentials()).googleClientId).toBe('ship-g')
+  })
+
   it("fails with the key store's sentence when nothing can be sealed", async () => {
     const sealed = new EncryptedJsonFile(path.join(folder, 'accounts.bin'), {
       isAvailable: () => false,
@@ -243,7 +250,8 @@ describe('connect', () => {
     stored = typed(credentials)
     const s = store({ shipped })
     const loaded = await s.load()
-    const exchange = s.facebookExchangeFor(effectiveCredentials(loaded.credentials, s.shipped()))
+    const shippedNow = await s.shipped()
+    const exchange = s.facebookExchangeFor(effectiveCredentials(loaded.credentials, shippedNow), shippedNow)
     fake.route('POST /api/stream/facebook/exchange', { body: { accessToken: 'service', expiresIn: 1 } })
     fake.route('GET /v21.0/oauth/access_token', { body: { access_token: 'direct', expires_in: 1 } })
     expect(exchange === null ? 'none' : (await exchange('short')).accessToken).toBe(expected)

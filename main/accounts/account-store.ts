@@ -6,7 +6,7 @@
  * turning an account destination into an ingest address at Go Live.
  * The store is read afresh for every operation and written whole.
  */
-import { readFileSync, statSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
 import type { CredentialsSummary, CredentialsUpdate, PlatformAccount } from '../../common/bridge/accounts.ts'
 import type { StreamDestination } from '../../common/streaming/stream-config.ts'
 import { field, isRecord } from '../../common/values.ts'
@@ -73,12 +73,12 @@ const storedText = (value: unknown) => (typeof value === 'string' ? cut(value) :
 export const newId = (provider: string, key: string): string =>
   `${provider}-${key.replace(/[^A-Za-z0-9_-]/g, '')}`.slice(0, 80)
 
-/** Reads "oauth.json" afresh; a missing or unreadable file ships nothing. */
-export function readShippedCredentials(file: string): ShippedCredentials {
+/** Reads "oauth.json"; a missing or unreadable file ships nothing. */
+export async function readShippedCredentials(file: string): Promise<ShippedCredentials> {
   try {
     // A real settings file is a few hundred bytes; anything huge is not ours.
-    if (statSync(file).size > 64 * 1024) throw new Error('too large')
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown
+    if ((await stat(file)).size > 64 * 1024) throw new Error('too large')
+    const parsed = JSON.parse(await readFile(file, 'utf8')) as unknown
     const text = (key: string) => {
       const value = field(parsed, key)
       return typeof value === 'string' ? value.trim() : ''
@@ -220,6 +220,7 @@ export interface AccountStoreDeps {
 export class AccountStore implements AccountServices {
   readonly #d: AccountStoreDeps
   readonly #timers: Timers
+  #shipped: Promise<ShippedCredentials> | null = null
 
   constructor(d: AccountStoreDeps) {
     this.#d = d
@@ -234,8 +235,9 @@ export class AccountStore implements AccountServices {
     return this.#d.file.write(document)
   }
 
-  shipped(): ShippedCredentials {
-    return readShippedCredentials(this.#d.oauthFile)
+  /** Read once: the file ships with the application and does not change while it runs. */
+  shipped(): Promise<ShippedCredentials> {
+    return (this.#shipped ??= readShippedCredentials(this.#d.oauthFile))
   }
 
   async list(): Promise<readonly PlatformAccount[]> {
@@ -243,7 +245,7 @@ export class AccountStore implements AccountServices {
   }
 
   async getCredentials(): Promise<CredentialsSummary> {
-    return credentialsSummary((await this.load()).credentials, this.shipped())
+    return credentialsSummary((await this.load()).credentials, await this.shipped())
   }
 
   async saveCredentials(sent: CredentialsUpdate): Promise<CredentialsSummary> {
@@ -263,11 +265,11 @@ export class AccountStore implements AccountServices {
     secret('facebookAppSecret')
     if (sent.clearSecrets === true) next = { ...next, googleClientSecret: '', facebookAppSecret: '' }
     await this.save({ credentials: next, accounts: loaded.accounts })
-    return credentialsSummary(next, this.shipped())
+    return credentialsSummary(next, await this.shipped())
   }
 
   async connect(provider: 'youtube' | 'facebook', parent: DesktopWindow | null): Promise<PlatformAccount> {
-    const used = effectiveCredentials((await this.load()).credentials, this.shipped())
+    const used = effectiveCredentials((await this.load()).credentials, await this.shipped())
     const account = provider === 'youtube' ? await this.#signInYouTube(used) : await this.#signInFacebook(used, parent)
     // The sign-in took minutes: whatever changed meanwhile stays.
     const now = await this.load()
@@ -300,7 +302,7 @@ export class AccountStore implements AccountServices {
     const { facebook } = this.#d
     const login = await facebook.facebookLoginWindow(used.facebookAppId, parent, this.#d.windows)
     const connection = await facebook.completeFacebookConnection(
-      this.facebookExchangeFor(used),
+      this.facebookExchangeFor(used, await this.shipped()),
       login.token,
       login.expiresIn,
       this.#d.request,
@@ -309,13 +311,12 @@ export class AccountStore implements AccountServices {
   }
 
   /** A typed secret exchanges directly; the application's own app id through the maker's service; else none. */
-  facebookExchangeFor(used: DeveloperCredentials): TokenExchange | null {
+  facebookExchangeFor(used: DeveloperCredentials, shippedNow: ShippedCredentials): TokenExchange | null {
     const { facebook, request } = this.#d
     if (used.facebookAppSecret !== '') {
       return facebook.localFacebookExchange({ appId: used.facebookAppId, appSecret: used.facebookAppSecret }, request)
     }
-    const shipped = this.shipped().facebookAppId
-    if (used.facebookAppId !== '' && used.facebookAppId === shipped) {
+    if (used.facebookAppId !== '' && used.facebookAppId === shippedNow.facebookAppId) {
       return facebook.plenkoFacebookExchange(this.#d.serviceBaseUrl(), request)
     }
     return null
@@ -331,7 +332,7 @@ export class AccountStore implements AccountServices {
     const loaded = await this.load()
     const account = loaded.accounts.find((a) => a.id === destination.accountId)
     if (account === undefined) throw new Error(ACCOUNT_REMOVED)
-    const used = effectiveCredentials(loaded.credentials, this.shipped())
+    const used = effectiveCredentials(loaded.credentials, await this.shipped())
     const { youtube, facebook, request } = this.#d
     if (account.provider === 'youtube') {
       const client = { clientId: used.googleClientId, clientSecret: used.googleClientSecret }
