@@ -17,12 +17,12 @@ export const CONTENT_SECURITY_POLICY =
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** A refusal: its status and the one sentence the client is given. */
-export interface Refusal {
+export interface HttpRefusal {
   readonly status: number
   readonly error: string
 }
 
-export const NOT_PAIRED: Refusal = { status: 401, error: "This phone isn't paired" }
+export const NOT_PAIRED: HttpRefusal = { status: 401, error: "This phone isn't paired" }
 
 export function sendText(res: ServerResponse, status: number, type: string, body: string | Uint8Array): void {
   res.writeHead(status, {
@@ -38,7 +38,7 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   sendText(res, status, JSON_TYPE, JSON.stringify(value ?? null))
 }
 
-export function refuse(res: ServerResponse, refusal: Refusal): void {
+export function refuse(res: ServerResponse, refusal: HttpRefusal): void {
   // The rest of a body too big to read is not waited for.
   if (refusal.status === 413) res.setHeader('Connection', 'close')
   sendJson(res, refusal.status, { error: refusal.error })
@@ -57,10 +57,10 @@ export function splitUrl(url: string | undefined): { path: string; query: string
   return at < 0 ? { path: text, query: '' } : { path: text.slice(0, at), query: text.slice(at + 1) }
 }
 
-const tooBig: Refusal = { status: 413, error: 'Too big' }
+const tooBig: HttpRefusal = { status: 413, error: 'Too big' }
 
 /** Reads at most MAX_BODY bytes; a longer body is left unread and its connection closed after the answer. */
-function readBody(req: IncomingMessage): Promise<Buffer | Refusal> {
+function readBody(req: IncomingMessage): Promise<Buffer | HttpRefusal> {
   const declared = Number(req.headers['content-length'])
   if (Number.isFinite(declared) && declared > MAX_BODY) return Promise.resolve(tooBig)
   return new Promise((resolve) => {
@@ -90,7 +90,7 @@ function readBody(req: IncomingMessage): Promise<Buffer | Refusal> {
   })
 }
 
-export type JsonBody = { readonly body: Readonly<Record<string, unknown>> } | { readonly refusal: Refusal }
+export type JsonBody = { readonly body: Readonly<Record<string, unknown>> } | { readonly refusal: HttpRefusal }
 
 /** The body as a JSON object, or the refusal to answer. */
 export async function readJsonObject(req: IncomingMessage): Promise<JsonBody> {

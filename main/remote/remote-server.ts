@@ -25,7 +25,7 @@ import {
   sendJson,
   sendText,
   splitUrl,
-  type Refusal,
+  type HttpRefusal,
 } from './remote-http.ts'
 
 export const PING_MS = 15_000
@@ -55,8 +55,8 @@ const HTTP_LIMITS = {
   connectionsCheckingInterval: 5_000,
 }
 
-const PICTURE_OFF: Refusal = { status: 403, error: 'The picture is turned off on the PC' }
-const SOUND_OFF: Refusal = { status: 403, error: 'The sound is turned off on the PC' }
+const PICTURE_OFF: HttpRefusal = { status: 403, error: 'The picture is turned off on the PC' }
+const SOUND_OFF: HttpRefusal = { status: 403, error: 'The sound is turned off on the PC' }
 const NOT_FOUND = { error: 'Not found' }
 
 export type { RemotePage } from './page/remote-page.ts'
