@@ -90,6 +90,8 @@ export const streamingOps = {
   loadConfig: ask({ args: v.args(), refused: null }).answers<StreamConfig | null>(),
   saveConfig: ask({ args: v.args(config), refused: null }).answers<StreamConfig | null>(),
   start: ask({ args: v.args(config), refused: startRefused }).answers<StreamStartResult>(),
+  /** Go Live: stores the configuration, then starts from what it stored (the window's own when nothing was). */
+  goLive: ask({ args: v.args(config), refused: startRefused }).answers<StreamStartResult>(),
   stop: ask({ args: v.args(), refused: undefined }).answers<void>(),
   addDestination: ask({
     args: v.args(config, v.id),

@@ -17,6 +17,7 @@ const NO_STREAMING = "Streaming isn't available in this build."
 /** Nothing is stored and nothing streams. */
 export const unavailableStreaming: StreamingServices = unavailableService(streamingOps, {
   start: () => ({ ok: false, feeds: [], problems: [], error: NO_STREAMING }),
+  goLive: () => ({ ok: false, feeds: [], problems: [], error: NO_STREAMING }),
   addDestination: () => ({ ok: false, newFeed: null, error: NO_STREAMING }),
 })
 

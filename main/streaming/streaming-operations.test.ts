@@ -114,8 +114,12 @@ function fakeControl(refuse: (n: number) => { code: string; message: string } | 
   return { control, started, stopped, engine }
 }
 
-async function operations(withControl: HostStreamControl | null, noteEngineStopped?: () => void) {
-  const { store: s, userData } = await store()
+async function operations(
+  withControl: HostStreamControl | null,
+  noteEngineStopped?: () => void,
+  keyStore = keyStoreWithKey(KEY),
+) {
+  const { store: s, userData } = await store(keyStore)
   const timers = new ManualTimers()
   const fake = fakeSpawner()
   const session = new MultistreamService({ locateFfmpeg: async () => '/usr/bin/ffmpeg', spawn: fake.spawn, timers })
@@ -146,6 +150,18 @@ describe('the streaming operations', () => {
     const { ops, logsFolder } = await operations(null)
     expect(await ops.start(threeFeeds)).toEqual({ ok: false, feeds: [], problems: [], error: NEEDS_ENGINE })
     await expect(readdir(logsFolder)).rejects.toThrow()
+  })
+
+  it.each([
+    ['what it has just stored', keyStoreWithKey(KEY), threeFeeds],
+    ["the window's own record when nothing could be stored", unavailableKeyStore(), null],
+  ])('goes live from %s, in one ask', async (_, keyStore, stored) => {
+    const { control, started } = fakeControl()
+    const { ops } = await operations(control, undefined, keyStore)
+    expect(await ops.goLive(threeFeeds)).toMatchObject({ ok: true, engineFeeds: true })
+    expect(ops.lastStoredConfig()).toEqual(stored)
+    expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
+    await ops.stop()
   })
 
   it('asks the engine for landscape, landscape, then portrait, each after the one before', async () => {

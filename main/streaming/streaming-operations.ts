@@ -102,6 +102,12 @@ export class StreamingOperations implements HostStreaming {
     return this.#stored
   }
 
+  /** Go Live starts from the record it has just stored; a write that failed keeps the window's own, as given. */
+  async goLive(config: StreamConfig): Promise<StreamStartResult> {
+    const stored = await this.saveConfig(config)
+    return this.start(stored ?? config)
+  }
+
   async start(config: StreamConfig): Promise<StreamStartResult> {
     const control = this.#control
     if (control === null) return refusal(NEEDS_ENGINE)

@@ -122,7 +122,7 @@ export const KEPT_REFUSALS: readonly KeptRefusal[] = [
   {
     shape: "a stream start's record ({ ok: false, feeds, problems, error })",
     reason: 'a refused start still carries the skipped destinations the rail shows under Go Live',
-    asks: ['streaming.start'],
+    asks: ['streaming.start', 'streaming.goLive'],
     is: (answer) => keys(answer) === 'error,feeds,ok,problems' && isRecord(answer) && text(answer.error),
   },
   {

@@ -51,6 +51,11 @@ function setup(
       answers.health = { status: 'live', startedAt: 1, destinations: [health('a', 'live')] }
       return { ok: true, feeds: [], problems: [], error: null, engineFeeds: true }
     },
+    goLive: async () => {
+      calls.push('goLive')
+      answers.health = { status: 'live', startedAt: 1, destinations: [health('a', 'live')] }
+      return { ok: true, feeds: [], problems: [], error: null, engineFeeds: true }
+    },
     stop: async () => {
       calls.push('stop')
     },
@@ -183,10 +188,10 @@ describe('ControlsRail', () => {
     expect(within(screen.getByRole('alertdialog')).getByText("The stream settings couldn't be saved.")).toBeTruthy()
   })
 
-  it('goes live after saving, asks before stopping, and goes back to idle', async () => {
+  it('goes live, asks before stopping, and goes back to idle', async () => {
     const s = setup()
     await click(/^Go Live/)
-    expect(s.calls).toEqual(['save', 'start'])
+    expect(s.calls).toEqual(['goLive'])
     expect(s.streaming.getState().status).toBe('live')
     await click(/^Stop Streaming/)
     const dialog = screen.getByRole('alertdialog')
@@ -244,7 +249,7 @@ describe('ControlsRail', () => {
   )
 
   it.each([
-    ['Go Live', /^Go Live/, "Part of the show won't be in the stream", 'Go live anyway', 'start'],
+    ['Go Live', /^Go Live/, "Part of the show won't be in the stream", 'Go live anyway', 'goLive'],
     [
       'Record',
       'Start Recording',
@@ -289,7 +294,7 @@ describe('ControlsRail', () => {
     await s.request('toggleStream')
     expect(screen.getByText('Stop streaming?')).toBeTruthy()
     await s.request('somethingElse')
-    expect(s.calls).toEqual(['save', 'start'])
+    expect(s.calls).toEqual(['goLive'])
   })
 
   it('opens the Output dialog from its button and from the menus’ request, with the multiview layouts', async () => {

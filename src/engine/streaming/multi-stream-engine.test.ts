@@ -55,6 +55,13 @@ function fakeBridge() {
       if (hold !== null) await hold
       return answers.startAnswer
     },
+    goLive: async (c) => {
+      calls.push('goLive')
+      sent.push(c)
+      if (answers.startFails !== null) throw new Error(answers.startFails)
+      if (hold !== null) await hold
+      return answers.startAnswer
+    },
     stop: async () => {
       calls.push('stop')
       if (answers.failStop) throw new Error('The main process stopped answering.')
@@ -94,28 +101,37 @@ function fakeTimers() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('MultiStreamEngine', () => {
-  it.each([
-    ['Go Live', (engine: MultiStreamEngine) => engine.goLive(config)],
-    ["one destination's Go Live", (engine: MultiStreamEngine) => engine.goLiveOn(config, 'b')],
-  ])('%s saves first and starts once the save has answered, though it stored nothing', async (_, go) => {
+  it('goes live in one ask, which the main process starts from what it stores', async () => {
     const b = fakeBridge()
-    let answerSave = () => undefined as void
-    const bridge: StreamingBridge = {
-      ...b.bridge,
-      saveConfig: async () => {
-        b.calls.push('save')
-        await new Promise<void>((resolve) => (answerSave = resolve))
-        return null
-      },
-    }
-    const engine = new MultiStreamEngine(bridge, fakeTimers().timers)
-    const going = go(engine)
-    await flush()
-    expect(b.calls).toEqual(['save'])
-    answerSave()
-    await going
-    expect(b.calls.slice(0, 2)).toEqual(['save', 'start'])
+    const engine = new MultiStreamEngine(b.bridge, fakeTimers().timers)
+    await engine.goLive(config)
+    expect(b.calls.slice(0, 1)).toEqual(['goLive'])
+    expect(b.sent).toEqual([config])
+    expect(engine.getState()).toMatchObject({ status: 'starting', engineFeeds: true })
   })
+
+  it.each([["one destination's Go Live", (engine: MultiStreamEngine) => engine.goLiveOn(config, 'b')]])(
+    '%s saves first and starts once the save has answered, though it stored nothing',
+    async (_, go) => {
+      const b = fakeBridge()
+      let answerSave = () => undefined as void
+      const bridge: StreamingBridge = {
+        ...b.bridge,
+        saveConfig: async () => {
+          b.calls.push('save')
+          await new Promise<void>((resolve) => (answerSave = resolve))
+          return null
+        },
+      }
+      const engine = new MultiStreamEngine(bridge, fakeTimers().timers)
+      const going = go(engine)
+      await flush()
+      expect(b.calls).toEqual(['save'])
+      answerSave()
+      await going
+      expect(b.calls.slice(0, 2)).toEqual(['save', 'start'])
+    },
+  )
 
   it('goes live, polls health, and stops back to idle', async () => {
     const b = fakeBridge()

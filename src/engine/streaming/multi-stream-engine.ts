@@ -5,14 +5,19 @@
  * runs; and the stream ended by itself when every destination has failed.
  */
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
-import type { DestinationHealth, StreamHealth, streamingOps } from '../../../common/bridge/streaming.ts'
+import type {
+  DestinationHealth,
+  StreamHealth,
+  StreamStartResult,
+  streamingOps,
+} from '../../../common/bridge/streaming.ts'
 import { saysEngineStopped, STOPPED_PREFIX, STREAM_ENDED } from '../../../common/engine/engine-down.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import { Store } from '../../../common/store.ts'
 
 export type StreamingBridge = Pick<
   BridgeOf<typeof streamingOps>,
-  'loadConfig' | 'saveConfig' | 'start' | 'stop' | 'addDestination' | 'removeDestination' | 'getHealth'
+  'loadConfig' | 'saveConfig' | 'start' | 'goLive' | 'stop' | 'addDestination' | 'removeDestination' | 'getHealth'
 >
 
 export type MultiStreamStatus = 'idle' | 'starting' | 'live' | 'stopping' | 'error'
@@ -87,13 +92,12 @@ export class MultiStreamEngine {
   }
 
   start(config: StreamConfig): Promise<void> {
-    return this.#enqueue(() => this.#start(config))
+    return this.#enqueue(() => this.#start(config, (c) => this.#bridge.start(c)))
   }
 
-  /** Go Live: the start goes only after the save has answered; a save that stored nothing still lets it go. */
-  async goLive(config: StreamConfig): Promise<void> {
-    await this.saveConfig(config)
-    await this.start(config)
+  /** Go Live: the main process stores the configuration and starts from what it stored. */
+  goLive(config: StreamConfig): Promise<void> {
+    return this.#enqueue(() => this.#start(config, (c) => this.#bridge.goLive(c)))
   }
 
   /** One destination's Go Live, saved first as Go Live is. */
@@ -109,7 +113,7 @@ export class MultiStreamEngine {
       if (status === 'idle' || status === 'error') {
         // Only this one goes live; the operator's selection stays as it is.
         const only = { ...config, destinations: config.destinations.map((d) => ({ ...d, enabled: d.id === id })) }
-        await this.#start(only)
+        await this.#start(only, (c) => this.#bridge.start(c))
         return
       }
       const answer = await this.#bridge.addDestination(wire(config), id)
@@ -170,11 +174,11 @@ export class MultiStreamEngine {
     })
   }
 
-  async #start(config: StreamConfig): Promise<void> {
+  async #start(config: StreamConfig, ask: (config: StreamConfig) => Promise<StreamStartResult>): Promise<void> {
     const { status } = this.#store.get()
     if (status === 'starting' || status === 'live' || status === 'stopping') return
     this.#publish({ ...IDLE, status: 'starting', startedAt: this.#timers.now() })
-    const answer = await this.#bridge.start(wire(config))
+    const answer = await ask(wire(config))
     if (!answer.ok) {
       this.#publish({ ...IDLE, status: 'error', problems: answer.problems, errorMessage: answer.error })
       return
