@@ -9,6 +9,7 @@ import { PORTRAIT, type StreamConfig } from '../../common/streaming/stream-confi
 import type { ProgramFormat } from '../../common/engine/request-records.ts'
 import type { EngineCapabilities } from '../../common/engine/engine-status.ts'
 import type { RecordingSource } from '../../common/engine/request-records.ts'
+import type { ShareDecision } from '../media-engine/ipc/recording-start.ts'
 
 export interface EngineRecordingRequest {
   readonly recordingId: string
@@ -38,8 +39,6 @@ export type PortraitShape = Pick<
   EngineRecordingRequest,
   'source' | 'width' | 'height' | 'fit' | 'cropOffset' | 'zoom' | 'positionY'
 >
-
-export type ShareDecision = 'yes' | 'no' | 'wait'
 
 /** Codecs the engine does not encode at all: the application's FFmpeg always does. */
 const FFMPEG_ONLY = new Set(['prores422', 'prores422hq', 'ffv1', 'utvideo'])

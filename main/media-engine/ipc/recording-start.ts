@@ -10,7 +10,6 @@ import type { ProgramFormat, RecordingSource } from '../../../common/engine/requ
 import type { RequestedEncoder } from '../encoder-policy.ts'
 import type { KeeperCore } from '../keeper/keeper-core.ts'
 import type { RecordingStartParams } from '../keeper/records.ts'
-import type { PortraitShape, ShareDecision } from '../../recording/engine-recording-request.ts'
 import { recordingOps } from '../keeper/recording-ops.ts'
 import { productionOps } from '../keeper/production-ops.ts'
 
@@ -26,6 +25,8 @@ export interface RecordingSettingsView {
   readonly [field: string]: unknown
 }
 
+export type ShareDecision = 'yes' | 'no' | 'wait'
+
 export interface RecordingServices {
   loadSettings(): Promise<RecordingSettingsView>
   /** True, once, for a path the save dialog handed out in this run. */
@@ -36,7 +37,7 @@ export interface RecordingServices {
     filePath: string,
   ): { readonly external: boolean; readonly value: RecordingStartParams }
   /** The portrait target fields of a portrait recording. */
-  portraitShape(portraitOn: boolean): PortraitShape
+  portraitShape(portraitOn: boolean): Readonly<Record<string, unknown>>
   /** Absent where recordings are never copied from a stream. */
   readonly sharing?: {
     decide(
@@ -94,7 +95,7 @@ export async function startRecordingIn(
     }
   }
   const sceneId = `rec-${recordingId}`
-  let target: PortraitShape | Pick<RecordingStartParams, 'source' | 'sceneId'> = {}
+  let target: Record<string, unknown> = {}
   if (source === 'preview') target = { source: 'preview' }
   else if (source === 'portrait') target = { ...d.recording.portraitShape(keeper.portrait !== null) }
   else if (typeof source === 'object') {

@@ -1,5 +1,4 @@
 /** The records of the production keeper: what the callers asked the engine to hold. */
-import type { EngineRecordingRequest } from '../../recording/engine-recording-request.ts'
 import type {
   AudioBus,
   AudioControls,
@@ -98,7 +97,8 @@ export type EncoderRequest = 'auto' | 'gpu' | 'cpu' | 'external'
  * A `recording.start` as the keeper holds it to replay: the fields it reads, the rest passed on as given
  * (recording's `EngineRecordingRequest` is one).
  */
-export type RecordingStartParams = Pick<EngineRecordingRequest, 'recordingId'> & {
+export type RecordingStartParams = {
+  readonly recordingId: string
   readonly encoder: EncoderRequest
   readonly path?: string | null
   readonly videoCodec?: 'h264' | 'h265'

@@ -1,9 +1,7 @@
 /** The size the Live Output is composed at, as the main window keeps it in its preferences. */
+import type { OutputSize } from '../ui/output-size-advice.ts'
 
-export interface OutputSize {
-  readonly width: number
-  readonly height: number
-}
+export type { OutputSize }
 
 export const DEFAULT_OUTPUT_SIZE: OutputSize = Object.freeze({ width: 1920, height: 1080 })
 

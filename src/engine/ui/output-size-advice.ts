@@ -3,7 +3,6 @@
  * program size, once the media engine has tested this PC, and the signature
  * that remembers for which PC the operator already answered.
  */
-import type { OutputSize } from '../app/output-size.ts'
 
 /** The fields of the media engine's capabilities that the advice reads. */
 export interface AdviceCapabilities {
@@ -22,7 +21,10 @@ export interface AdviceCapabilities {
   }[]
 }
 
-export type { OutputSize } from '../app/output-size.ts'
+export interface OutputSize {
+  readonly width: number
+  readonly height: number
+}
 
 export interface SizeAdvice {
   readonly reason: 'no-graphics-driver' | 'weak-processor'
