@@ -244,6 +244,15 @@ describe('the recovery autosave', () => {
     await settle()
     expect(failing.c.getState()).toMatchObject({ name: 'Sunday', path: null, busy: false })
     expect(failing.c.getState().prompt).toMatchObject({ title: "The preset couldn't be opened" })
+
+    // A file that isn't a show replaces nothing: the show on screen keeps its name and file.
+    const notAShow = controller({ readRecovery: async () => ({ ...recovery, show: { format: 'other' } }) })
+    notAShow.saves.push({ ok: true, path: '/shows/easter.halvex', name: 'Easter' })
+    await notAShow.c.saveAs()
+    await notAShow.c.start()
+    notAShow.prompt().onConfirm()
+    await settle()
+    expect(notAShow.c.getState()).toMatchObject({ name: 'Easter', path: '/shows/easter.halvex' })
   })
 
   it('opens a show and counts it as saved once it settles', async () => {

@@ -293,12 +293,15 @@ export class ShowController {
     this.#restored = new Promise<void>((resolve) => (restored = resolve))
     this.#operatorSinceOpen = false
     this.#cancelSettles()
-    // The production on screen is the opened show from its first step: the title bar names it, and a save
-    // asked for meanwhile goes to its file. A recovered show keeps its file only while that file is on the
-    // recent list, which the main process has checked.
-    this.#set({ busy: true, path: answer.path === '' ? null : answer.path, name: answer.name })
+    this.#set({ busy: true })
+    let replacing = false
     try {
       const parsed = parseShow(answer.show)
+      replacing = true
+      // The production on screen is the opened show from the restore's first step: the title bar names it, and
+      // a save asked for meanwhile goes to its file. A recovered show keeps its file only while that file is on
+      // the recent list, which the main process has checked.
+      this.#set({ path: answer.path === '' ? null : answer.path, name: answer.name })
       const warnings = [
         ...parsed.warnings,
         ...(await this.#deps.restorer.restoreShow(parsed.show, answer.media as MediaMap)),
@@ -308,7 +311,7 @@ export class ShowController {
       if (warnings.length > 0) this.#notice(`\u201c${answer.name}\u201d opened: some things need attention`, warnings)
     } catch (error) {
       // Part of the show may be on screen: saving it over its file would lose the rest, so Save asks where.
-      this.#set({ path: null })
+      if (replacing) this.#set({ path: null })
       this.#notice("The preset couldn't be opened", [messageOf(error)])
     } finally {
       this.#restoring = false
