@@ -180,6 +180,7 @@ describe('the template designer in the whole application', () => {
     expect(await inMain(clickByText('[role=menuitem]', 'Title / lower third'))).toBe(true)
     await expect.poll(asked, { timeout: 10_000 }).toContain('Close without saving?')
     expect(await asked()).toContain('Your changes to this template will be lost.')
+    await writeFile(path.join(SHOTS, 'designer-asks.png'), await run.screenshot(titles))
     expect(await inTitles(clickByText('[role=alertdialog] button', 'Cancel'))).toBe(true)
     await expect.poll(asked).toBe('')
     expect(await inTitles(changedName)).toBe('Welcome sign, changed')
