@@ -47,6 +47,7 @@ const baseState: RemoteState = {
   ],
   streaming: true,
   recording: false,
+  recordingNotWhole: false,
   picture: 'on',
   sound: 'on',
 }
