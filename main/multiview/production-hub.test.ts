@@ -64,7 +64,7 @@ describe('snapshot checks', () => {
   })
 
   it('says a recording is not whole only while one runs', () => {
-    const notWhole = (over: object) => normalizeSnapshot(snapshot(over))?.recordingNotWhole
+    const notWhole = (over: Record<string, unknown>) => normalizeSnapshot(snapshot(over))?.recordingNotWhole
     expect([
       notWhole({ recording: true, recordingNotWhole: true }),
       notWhole({ recording: false, recordingNotWhole: true }),
