@@ -57,8 +57,10 @@ it('says a refused key and a lost server in the application’s words, on the ca
     await evaluate(dialog, `${HELPERS} type('Server URL', '${url}'); type('Stream key', '${key}')`)
   }
   await evaluate(dialog, `${HELPERS} byText('button', 'Save').click()`)
-  const [church, chapel] =
-    (await page<string[]>(`halvexStream.streaming.loadConfig().then((c) => c.destinations.map((d) => d.id))`)) ?? []
+  // The ids the cards carry, once the save has landed.
+  const ids = () => page<string[]>(`halvexStream.streaming.loadConfig().then((c) => c.destinations.map((d) => d.id))`)
+  await expect.poll(async () => (await ids())?.length, { timeout: 20_000 }).toBe(2)
+  const [church, chapel] = (await ids()) ?? []
   await page(
     `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim().startsWith('Go Live')).click()`,
   )
