@@ -15,23 +15,11 @@ const SPLIT = 'to be split'
 
 /** `file:function` of the functions still over the limit; each goes from here when it is split. */
 const LONG_FUNCTIONS: Readonly<Record<string, string>> = {
-  'main/media-engine/ipc/output-handlers.ts:outputHandlers': SPLIT,
-  'main/remote/remote-service.ts:createRemoteService': SPLIT,
-  'main/startup/launch.ts:launch': SPLIT,
   'multiview/multiview-page.ts:startMultiviewPage': SPLIT,
-  'platform/desktop/chromium/chromium-desktop.ts:startChromiumDesktop': SPLIT,
   'scripts/bench/remote-under-attack.ts:benchRemoteUnderAttack': SPLIT,
-  'src/components/app/monitors-row.tsx:MonitorsRow': SPLIT,
-  'src/components/app/use-app-menus.ts:useAppMenus': SPLIT,
-  'src/components/control-settings/shortcut-settings.tsx:ShortcutSettings': SPLIT,
   'src/components/controls-rail/controls-rail.tsx:ControlsRail': SPLIT,
-  'src/components/grid/media-grid.tsx:MediaGrid': SPLIT,
-  'src/components/outputs/output-card.tsx:OutputCard': SPLIT,
   'src/components/rail/transition-rail.tsx:TransitionRail': SPLIT,
-  'src/components/remote/remote-settings.tsx:RemoteSettings': SPLIT,
   'src/components/settings/recording-settings-panel.tsx:RecordingSettingsPanel': SPLIT,
-  'src/components/settings/stream-encode-settings.tsx:StreamEncodeSettings': SPLIT,
-  'titles/designer/template-editor.tsx:TemplateEditor': SPLIT,
 }
 
 const COPY = 'a copy of its neighbour, to be joined'
