@@ -12,7 +12,7 @@ import { FrameStreamReader, readFrameRecord, type FrameRecord } from '../common/
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
 import { isSocketOffer } from '../platform/desktop/page/socket-lane.ts'
 
-export type FrameReceiver = (surfaceId: string, jpeg: Uint8Array, time: number | undefined) => void
+export type FrameReceiver = (surfaceId: string, jpeg: Uint8Array, time: number | null) => void
 
 // The browser's own, taken as the bridge script runs: a page script that replaced it later would be handed the hello.
 const browserFetch = typeof fetch === 'function' ? fetch.bind(globalThis) : null
@@ -21,7 +21,7 @@ export async function connectFrameSocket(channel: PageChannel, receive: FrameRec
   const offer = await channel.invoke(channelOf('mediaEngine', 'frameSocket')).catch(() => null)
   if (!isSocketOffer(offer)) return
   const hello = `${offer.secret} ${offer.ticket}`
-  const take = (record: FrameRecord) => receive(record.surfaceId, record.jpeg, record.timeMs ?? undefined)
+  const take = (record: FrameRecord) => receive(record.surfaceId, record.jpeg, record.timeMs ?? null)
   const { stream } = offer as { stream?: unknown }
   const streamed = typeof stream === 'string' && browserFetch !== null
   if (streamed && (await readStream(browserFetch, stream, hello, take))) return

@@ -18,6 +18,7 @@ import {
   SURFACE_FRAME_EVENT,
 } from '../common/bridge/channels.ts'
 import { STREAM_AREAS, type StreamBridge } from '../common/bridge/stream-areas.ts'
+import type { SurfaceFrameListener } from '../common/bridge/media-engine.ts'
 import type { PageChannel } from '../platform/desktop/page/channel.ts'
 import { chosenFilePaths } from '../platform/desktop/page/chosen-files.ts'
 import {
@@ -30,14 +31,12 @@ import {
 
 export type { StreamBridge } from '../common/bridge/stream-areas.ts'
 
-export type SurfaceFrameListener = (jpeg: Uint8Array, time: number | undefined) => void
-
 export interface StreamBridgeParts {
   readonly bridge: StreamBridge
   /** The receiver a texture path would feed (never on the page's object). */
   receiveTexture(delivery: TextureDelivery): Promise<void>
   /** Where surface frames that do not come through the channel are handed in (never on the page's object). */
-  receiveFrame(surfaceId: string, jpeg: Uint8Array, time: number | undefined): void
+  receiveFrame(surfaceId: string, jpeg: Uint8Array, time: number | null): void
 }
 
 export function createStreamBridge(channel: PageChannel, options: { readonly platform: string }): StreamBridgeParts {
@@ -58,7 +57,7 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
     channel.send(channelOf('mediaEngine', 'surfaceFrameDone'), surfaceId)
   }
 
-  const receiveFrame = (surfaceId: string, jpeg: Uint8Array, time: number | undefined): void => {
+  const receiveFrame = (surfaceId: string, jpeg: Uint8Array, time: number | null): void => {
     const listeners = surfaceFrames.of(surfaceId)
     // The engine side sends the next frames only after an acknowledgement: nobody listening is done at once.
     if (listeners.length === 0) return frameDone(surfaceId)
@@ -66,7 +65,7 @@ export function createStreamBridge(channel: PageChannel, options: { readonly pla
   }
   channel.on(channelOf('mediaEngine', SURFACE_FRAME_EVENT), (surfaceId, jpeg, time) => {
     if (typeof surfaceId !== 'string' || !(jpeg instanceof Uint8Array)) return
-    receiveFrame(surfaceId, jpeg, typeof time === 'number' ? time : undefined)
+    receiveFrame(surfaceId, jpeg, typeof time === 'number' ? time : null)
   })
 
   const generic = (area: string, name: string, operation: AnyOperation): unknown => {

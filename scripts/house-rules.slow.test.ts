@@ -29,10 +29,6 @@ const COPY = 'a copy of its neighbour, to be joined'
  * are better renamed; a neighbour's copy goes once it imports the owner's.
  */
 const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly string[]; readonly why: string }>> = {
-  SurfaceFrameListener: {
-    files: ['bridges/stream-bridge.ts', 'common/bridge/media-engine.ts'],
-    why: "the bridge's receiver takes its time as undefined where the page's contract says null; " + COPY,
-  },
   OutputBridge: {
     files: ['bridges/window-bridges.ts', 'src/engine/outputs/output-types.ts'],
     why: "the output window's bridge, and what the main window's output manager asks of its own",
@@ -114,10 +110,6 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
   TimerHandle: {
     files: ['main/streaming/timers.ts', 'src/engine/production/production-clock.ts'],
     why: "streaming's timer handle, and the production clock's in the page",
-  },
-  BroadcastRecord: {
-    files: ['main/diagnostics/broadcast-record.ts', 'main/streaming/multistream-records.ts'],
-    why: "the broadcast report's record, and the session's record it is made from; " + COPY,
   },
   ProductionDeps: {
     files: ['main/media-engine/ipc/production-handlers.ts', 'src/engine/production/production-runtime.ts'],

@@ -3,6 +3,7 @@
  * results, the broadcast record for diagnostics) and the pure readings it makes of a
  * configuration: which feeds, at what rates, and the summaries of the stream log's END line.
  */
+import type { BroadcastRecord } from '../diagnostics/broadcast-record.ts'
 import { feedIdOf, feedVideo, type FeedId } from '../../common/streaming/feed-id.ts'
 import type { StreamConfig, StreamDestination } from '../../common/streaming/stream-config.ts'
 import { AdaptiveBitrate } from './adaptive-bitrate.ts'
@@ -34,20 +35,7 @@ export interface MultistreamStartResult {
   readonly error: string | null
 }
 
-export interface BroadcastRecord {
-  readonly startedAt: number
-  readonly endedAt: number
-  readonly logFile: string | null
-  readonly destinations: {
-    label: string
-    orientation: string
-    status: string
-    droppedFrames: number
-    reconnects: number
-  }[]
-  readonly feeds: string[]
-  readonly encoderDroppedFrames: number
-}
+export type { BroadcastRecord }
 
 export function feedsFor(config: StreamConfig): FeedId[] {
   const ids = [...new Set(config.destinations.filter((d) => d.enabled).map(feedIdOf))]
