@@ -39,7 +39,7 @@ describe('the frame socket with the main bridge in a Chromium page', () => {
   it("hands frames from the socket to the page's surface listeners as they came through the bridge", async () => {
     await win.webContents.executeJavaScript(`window.got = []
       halvexStream.mediaEngine.onSurfaceFrame('preview', (jpeg, time) =>
-        window.got.push([jpeg instanceof Uint8Array, jpeg.byteOffset, jpeg.byteLength === jpeg.buffer.byteLength, [...jpeg], time === undefined ? 'none' : time]))
+        window.got.push([jpeg instanceof Uint8Array, jpeg.byteOffset, jpeg.byteLength === jpeg.buffer.byteLength, [...jpeg], time === null ? 'none' : time]))
       true`)
     await until('the page connecting', () => socket.has(win.webContents))
     expect(socket.send(win.webContents, 'preview', JPEG, 1234.567)).toBe(true)
