@@ -190,12 +190,8 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
     why: "a missing setting the rail names, and an input the engine can't carry",
   },
   DocumentKind: {
-    files: [
-      'src/components/grid/media-grid.tsx',
-      'src/engine/menus/menu-types.ts',
-      'src/engine/slides/import-document.ts',
-    ],
-    why: 'the kinds of document the grid, the menus and the slide import take, each its own set; ' + COPY,
+    files: ['src/components/grid/media-grid.tsx', 'src/engine/slides/import-document.ts'],
+    why: "the documents the grid's import button offers, and every kind the slide import takes (pictures too)",
   },
   SettingsSources: {
     files: ['src/components/input-settings/input-settings-modal.tsx', 'src/components/settings/settings-modal.tsx'],
@@ -218,11 +214,7 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
     why: "the field control's colour picker, and the designer's, which also offers the document's colours",
   },
   Size: {
-    files: [
-      'src/components/titles-kit/graphics-previews.ts',
-      'src/engine/model/input-types.ts',
-      'src/engine/model/portrait-framing.ts',
-    ],
+    files: ['src/components/titles-kit/graphics-previews.ts', 'src/engine/model/input-types.ts'],
     why: 'width and height; ' + COPY,
   },
   LutSource: {

@@ -4,6 +4,7 @@ import type { Input } from '../model/input-types.ts'
 import type { OverlayTransition } from '../model/production-state.ts'
 import type { WorkspaceId } from '../workspaces/workspaces.ts'
 import type { RecentShow } from '../../../common/show/show-files.ts'
+import type { DocumentKind } from '../slides/import-document.ts'
 
 export type MenuEntry =
   | {
@@ -75,7 +76,7 @@ export interface SavedLook {
 }
 
 export type AddInputPanel = 'camera' | 'phone' | 'microphone' | 'screen' | 'ndi' | 'capture' | 'title' | 'color'
-export type DocumentKind = 'powerpoint' | 'document' | 'pictures'
+export type { DocumentKind }
 export type RailAction =
   | 'toggleStream'
   | 'toggleRecord'

@@ -3,16 +3,14 @@
  * `PortraitFraming` of the portrait profile, and the one placement formula both of them share.
  */
 import { clamp, isFiniteNumber } from '../../../common/values.ts'
+import type { Size } from './input-types.ts'
 
 export type PortraitLayoutFit = 'cover' | 'contain'
 export type PortraitFit = 'crop' | 'blur' | 'bars'
 export type PortraitRole = 'main' | 'overlay'
 export type PortraitBackground = 'none' | 'blur' | 'black'
 
-export interface Size {
-  readonly width: number
-  readonly height: number
-}
+export type { Size }
 
 export interface PortraitLayout {
   readonly fit: PortraitLayoutFit
