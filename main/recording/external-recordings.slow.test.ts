@@ -235,6 +235,31 @@ describe('ExternalRecordings', () => {
     recordings.dispose()
   })
 
+  it('gives FFmpeg the bytes that arrive after the engine\'s "stopped", and ends its input only once the connection closes', async () => {
+    const fake = fakeSpawner()
+    const timers = new ManualTimers()
+    const recordings = new ExternalRecordings({ locateFfmpeg: async () => 'ffmpeg', spawn: fake.spawn, timers })
+    const endpoint = await recordings.open('rec-t', settings(), '/tmp/rec-t.mp4')
+    const socket = net.connect(endpoint.port, '127.0.0.1')
+    socket.write(`${endpoint.token}\nfirst`)
+    await eventually(() => fake.children[0]?.written.length === 1)
+    const child = fake.children[0]!
+    child.exitOnInputEnd = false
+    const emitted: RecordingStateEvent[] = []
+    recordings.onEngineState({ recordingId: 'rec-t', state: 'stopped', error: null }, (e) => emitted.push(e))
+    socket.end('last')
+    await eventually(() => child.stdin.writableEnded)
+    expect(Buffer.concat(child.written).toString()).toBe('firstlast')
+    await settle()
+    expect(emitted).toEqual([])
+    child.exit(0)
+    await eventually(() => emitted.length === 1)
+    // The stand-in writes no file; what matters is that "stopped" waited for its exit.
+    expect(emitted[0]!.error).toBe(WROTE_NOTHING)
+    expect(timers.pendingTimers).toBe(0)
+    recordings.dispose()
+  })
+
   it('leaves no wait behind once FFmpeg is done, and closes its listener at quit', async () => {
     const fake = fakeSpawner()
     const timers = new ManualTimers()
