@@ -149,6 +149,8 @@ export class ExternalRecordings {
    */
   onEngineStopped(): void {
     for (const [id, entry] of this.#entries) {
+      // Nothing more comes from an engine that has gone.
+      entry.received?.resolve()
       if (entry.finishing) continue
       entry.finishing = true
       entry.ffmpeg?.stdin?.end()
@@ -173,6 +175,8 @@ export class ExternalRecordings {
    */
   closeListener(): void {
     this.#server.dispose()
+    // Its connections went with it: a file waiting for the engine's last bytes is finished with what came.
+    for (const entry of this.#entries.values()) if (entry.finishing) entry.received?.resolve()
   }
 
   async #finish(id: string, entry: Entry): Promise<void> {
@@ -268,11 +272,16 @@ export class ExternalRecordings {
       })
       ffmpeg.on('close', (code, signal) => {
         if (code !== 0 && entry.ffmpeg === ffmpeg) {
+          const told = entry.stderr.lines().at(-1)
+          // FFmpeg's own line alone would not tell the operator that it was the file's end that failed.
           entry.failed ??=
-            entry.stderr.lines().at(-1) ??
-            (code === null
-              ? `The recording encoder (FFmpeg) was stopped (${signal})`
-              : `The recording encoder (FFmpeg) exited with code ${code}`)
+            told === undefined
+              ? code === null
+                ? `The recording encoder (FFmpeg) was stopped (${signal})`
+                : `The recording encoder (FFmpeg) exited with code ${code}`
+              : entry.finishing
+                ? `The recording encoder (FFmpeg) couldn't finish the file: ${told}`
+                : told
         }
         if (!done) {
           done = true
