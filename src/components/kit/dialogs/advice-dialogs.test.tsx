@@ -18,6 +18,9 @@ function Window(p: {
     <>
       <button type="button">Take</button>
       <input aria-label="Rate" />
+      <div role="menubar">
+        <button type="button">File</button>
+      </div>
       {p.first === true ? (
         <AdviceConfirm
           title="Your computer can't keep up"
@@ -68,10 +71,12 @@ describe('advice the operator never asked for', () => {
     expect(onFirst).toHaveBeenCalledOnce()
   })
 
-  it('leaves Escape to a field being typed in and to a dialog the operator opened', () => {
+  it('leaves Escape to a field being typed in, the menu bar and a dialog the operator opened', () => {
     const onFirst = vi.fn()
     const r = render(<Window first onFirst={onFirst} />)
     screen.getByRole('textbox', { name: 'Rate' }).focus()
+    escapeInWindow()
+    screen.getByRole('button', { name: 'File' }).focus()
     escapeInWindow()
     r.rerender(<Window first modal onFirst={onFirst} />)
     escapeInWindow()

@@ -25,9 +25,12 @@ function adviceStack(doc: Document): HTMLElement {
   return stack
 }
 
-/** Fields that keep Escape for themselves (a number field's undo, a search box). */
+/** Fields and menus keep Escape for themselves (a number field's undo, leaving the menu bar). */
 const keepsEscape = (el: Element | null): boolean =>
-  isHtmlElement(el) && (el.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName))
+  isHtmlElement(el) &&
+  (el.isContentEditable ||
+    ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName) ||
+    el.closest('[role="menubar"], [role="menu"]') !== null)
 
 /**
  * The frame of advice the operator never asked for, such as a warning raised
