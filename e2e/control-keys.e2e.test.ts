@@ -135,7 +135,7 @@ it('puts input 1 on Preview by key, takes it with Space, and asks before F9 stop
 
 it('keeps the keys, the cards, Black and Stop Recording working while the overload advice shows', async () => {
   const { main, evaluate, desktop } = app!
-  const advice = `[...document.querySelectorAll('[role=dialog], [role=alertdialog]')].find((d) => d.textContent.includes(${JSON.stringify(OVERLOAD_TITLE)}))`
+  const advice = `[...document.querySelectorAll('[role=alertdialog]')].find((d) => d.textContent.includes(${JSON.stringify(OVERLOAD_TITLE)}))`
   const black = `[...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Black')`
   await evaluate(main, `${rail('Go Live')}.click()`)
   await expect
@@ -167,11 +167,13 @@ it('keeps the keys, the cards, Black and Stop Recording working while the overlo
     `[...${advice}.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Use recommended settings')`,
   )
   await expect.poll(() => evaluate(main, `!!${advice}`), { timeout: 5000 }).toBe(false)
-  const saved = JSON.parse(await readFile(path.join(folder, 'user-data', 'recording-settings.json'), 'utf8')) as {
-    resolution: string
-    frameRate: number
+  // Saved after the advice goes: the file is written on its own time.
+  const saved = async () => {
+    const file = await readFile(path.join(folder, 'user-data', 'recording-settings.json'), 'utf8')
+    const { resolution, frameRate } = JSON.parse(file) as { resolution: string; frameRate: number }
+    return [resolution, frameRate]
   }
-  expect([saved.resolution, saved.frameRate]).not.toEqual(['2160p', 60])
+  await expect.poll(saved, { timeout: 10_000 }).not.toEqual(['2160p', 60])
 
   await evaluate(main, `${rail('Stop Streaming')}.click()`)
   expect(await evaluate(main, clickByText('[role=alertdialog] button', 'Stop streaming'))).toBe(true)

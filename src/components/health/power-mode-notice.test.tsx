@@ -25,7 +25,7 @@ function setup(state: PowerModeState | undefined) {
   }
   return { powerMode, setOnAir }
 }
-const offer = () => screen.queryByRole('dialog')
+const offer = () => screen.queryByRole('alertdialog')
 
 describe('PowerModeNotice', () => {
   it.each([

@@ -49,7 +49,7 @@ describe('RecordingOverloadDialog', () => {
   it('only tells what to free up when nothing smaller exists', async () => {
     const t = open({ frameRate: 25, width: 1280, height: 720 })
     await settle()
-    expect(screen.getByRole('dialog').textContent).toContain('This is already the smallest size and frame rate.')
+    expect(screen.getByRole('alertdialog').textContent).toContain('This is already the smallest size and frame rate.')
     fireEvent.click(screen.getByRole('button', { name: 'OK' }))
     expect(t.onClose).toHaveBeenCalledTimes(1)
   })

@@ -74,7 +74,8 @@ export function AdviceFrame({ labelledBy, describedBy, onEscape, children }: Adv
   return createPortal(
     <div
       ref={box}
-      role="dialog"
+      // An alert the operator should notice at once, yet never modal: the focus stays where it was.
+      role="alertdialog"
       aria-modal="false"
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
