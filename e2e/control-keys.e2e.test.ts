@@ -64,8 +64,8 @@ async function press(element: string): Promise<void> {
 }
 
 /** The grid number of the card on Preview or on Live Output. */
-// 2160p at 60 fps on the processor: more than this machine's encoder keeps up with.
-const HEAVY_RECORDING = { videoCodec: 'h264', encoder: 'auto', container: 'mp4', resolution: '2160p', frameRate: 60 }
+// 2160p at 60 fps in H.265 on the processor: far more than this machine's encoder keeps up with.
+const HEAVY_RECORDING = { videoCodec: 'hevc', encoder: 'auto', container: 'mp4', resolution: '2160p', frameRate: 60 }
 const OVERLOAD_TITLE = "Your computer can't keep up with this recording"
 
 const cardOn = (tally: 'preview' | 'live') =>
