@@ -275,11 +275,10 @@ describe('installing a KVX package', () => {
       if (!done.ok) throw new Error(done.reason)
       return { result: done.value, reads, streams }
     }
+    /** From the asset's local header to the directory: the asset is the package's last entry. */
     const assetRange = (bytes: Uint8Array): [number, number] => {
-      const at = Buffer.from(bytes).indexOf(Buffer.from(`assets/${assetId(font)}`))
-      // The local header's name ends 30 bytes in; its data follows up to the next local header.
-      const next = Buffer.from(bytes).indexOf(Buffer.from([0x50, 0x4b]), at)
-      return [at, next]
+      const at = Buffer.from(bytes).indexOf(Buffer.from(`assets/${assetId(font)}`)) - 30
+      return [at, Buffer.from(bytes).indexOf(Buffer.from([0x50, 0x4b, 1, 2]), at)]
     }
 
     it('refuses a package on its manifest without reading a byte of its assets', async () => {

@@ -167,9 +167,15 @@ export async function readZipDirectory(
   options: ZipReadOptions,
 ): Promise<ZipDirectoryResult> {
   try {
-    const tailStart = Math.max(0, size - END_RECORD_BYTES - MAX_COMMENT_BYTES)
-    const tail = await readAt(handle, tailStart, size - tailStart)
-    const tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength)
+    // An archive without a comment ends on its end record: only when it doesn't is the comment's room searched.
+    let tailStart = Math.max(0, size - END_RECORD_BYTES)
+    let tail = await readAt(handle, tailStart, size - tailStart)
+    let tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength)
+    if (tail.byteLength < END_RECORD_BYTES || tailView.getUint32(0, true) !== END_RECORD_SIGNATURE) {
+      tailStart = Math.max(0, size - END_RECORD_BYTES - MAX_COMMENT_BYTES)
+      tail = await readAt(handle, tailStart, size - tailStart)
+      tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength)
+    }
     const endInTail = findEndRecord(tailView)
     const end = tailStart + endInTail
     const { count, directorySize, directoryOffset } = directoryOf(tailView, endInTail, options)
