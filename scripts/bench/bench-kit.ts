@@ -20,6 +20,19 @@ export async function until<T>(
   }
 }
 
+/**
+ * Runs a round of a benchmark, and once more when it fails: on a busy machine a child may end early or answer
+ * late. The second failure is the benchmark's.
+ */
+export async function retryOnce<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (error) {
+    console.log(`  ${what} failed (${error instanceof Error ? error.message : String(error)}); trying it once more`)
+    return run()
+  }
+}
+
 /** The upper of the two middle figures where there is an even number; NaN for none. */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
