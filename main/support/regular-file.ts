@@ -43,8 +43,7 @@ export async function readRegularFile(
 }
 
 export type RegularFileUse<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly reason: 'not-regular' | 'too-large' }
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: 'not-regular' | 'too-large' }
 
 /**
  * Opens a file from outside as `readRegularFile` does and hands its handle and size to `use`, for a reader that
