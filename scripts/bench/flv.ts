@@ -10,6 +10,8 @@ import { mediaFolder } from '../../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 
 const TARGET_BYTES = 200 * 1024 * 1024
 const CHUNK = 64 * 1024
+// A round takes a twentieth of a second: enough of them that a busy moment of the machine is outvoted.
+const ROUNDS = 11
 
 async function makeFeed(): Promise<Buffer> {
   const media = await mediaFolder('halvex-bench-flv-')
@@ -91,7 +93,7 @@ export async function benchFlv(): Promise<void> {
   // In turns, so that a machine whose load changes weighs on all three alike.
   const runs = { bare: () => bareWalk(feed), copy: () => bareCopy(feed), ours: () => readerRun(chunks) }
   const results = { bare: { ms: Infinity, tags: 0 }, copy: { ms: Infinity, tags: 0 }, ours: { ms: Infinity, tags: 0 } }
-  for (let round = 0; round < 5; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     for (const key of ['bare', 'copy', 'ours'] as const) {
       const one = best(runs[key], 1)
       results[key] = { ms: Math.min(results[key].ms, one.ms), tags: one.tags }
@@ -99,7 +101,7 @@ export async function benchFlv(): Promise<void> {
   }
   const { bare, copy, ours } = results
   const rate = (ms: number) => (mb / (ms / 1000)).toFixed(0).padStart(8)
-  console.log(`FLV tag reader on ${mb.toFixed(0)} MB (${ours.tags} tags), best of 5 runs in turn, MB/s`)
+  console.log(`FLV tag reader on ${mb.toFixed(0)} MB (${ours.tags} tags), best of ${ROUNDS} runs in turn, MB/s`)
   console.log(`  reader (64 KiB pieces, a copy per tag) ${rate(ours.ms)}`)
   console.log(`  bare header walk (one buffer)          ${rate(bare.ms)}   (${(bare.ms / ours.ms).toFixed(2)} ×)`)
   console.log(`  bare walk with a copy per tag          ${rate(copy.ms)}`)
