@@ -10,6 +10,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
+import { openEvents, postJson, bearer } from '../main/remote/testing/remote-client.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { ADD_A_COLOUR, appProcess, clickByText, ctrlKey, openShowFile, openToOthers } from './operator.ts'
 
@@ -23,8 +24,8 @@ afterEach(async () => {
     await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 })
 
-async function startApp(userData: string) {
-  const app = await startNpmStart(userData)
+async function startApp(userData: string, env: NodeJS.ProcessEnv = {}) {
+  const app = await startNpmStart(userData, env)
   runs.push(app)
   return { app, evaluate: <T = unknown>(code: string) => app.evaluate<T>(app.main, code) }
 }
@@ -206,4 +207,48 @@ describe('nothing is lost at the edges', () => {
     // Every file and folder the session made in the user data folder is the user's alone.
     expect(await openToOthers(userData)).toEqual([])
   }, 180_000)
+
+  it('keeps a paired phone and a Companion key over a quit and a new start: both answered, nothing told, nothing set aside', async () => {
+    const userData = await mkdtemp(path.join(tmpdir(), 'halvex-lost-'))
+    folders.push(userData)
+    const REMOTE = { HALVEX_REMOTE_LOOPBACK: '1' }
+    const first = await startApp(userData, REMOTE)
+    // Whichever of the remote's ports is free on this machine: the status says which.
+    const { port, secret, companion } = await first.evaluate<{ port: number; secret: string; companion: string }>(
+      `(async () => {
+        const on = await halvexStream.remote.setEnabled(true)
+        const { pairing } = await halvexStream.remote.startPairing()
+        const { key } = await halvexStream.remote.addCompanion()
+        return { port: on.port, secret: pairing.secret, companion: key.token }
+      })()`,
+    )
+    const paired = await postJson(`http://127.0.0.1:${port}`, '/api/pair', { secret, name: 'Back of hall' })
+    expect(paired.status).toBe(200)
+    const phone = ((await paired.json()) as { token: string }).token
+    const devices = `halvexStream.remote.getStatus().then((s) => ({ enabled: s.enabled, port: s.port, devices: s.devices.map((d) => d.kind + ': ' + d.name) }))`
+    await expect
+      .poll(() => first.evaluate<{ devices: string[] }>(devices).then((s) => s.devices), { timeout: 10_000 })
+      .toEqual(['companion: Companion', 'phone: Back of hall'])
+    await first.app.stop()
+    runs.splice(runs.indexOf(first.app), 1)
+
+    const again = await startApp(userData, REMOTE)
+    await expect
+      .poll(() => again.evaluate<{ enabled: boolean; devices: string[] }>(devices), { timeout: 30_000 })
+      .toMatchObject({ enabled: true, devices: ['companion: Companion', 'phone: Back of hall'] })
+    const base = `http://127.0.0.1:${(await again.evaluate<{ port: number }>(devices)).port}`
+    const events = await openEvents(base, phone)
+    expect(events.res.status).toBe(200)
+    await expect
+      .poll(() => events.events.map((e) => e.event), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['hello', 'state']))
+    events.close()
+    expect(await again.evaluate(ADD_A_COLOUR)).toBe(true)
+    const command = await postJson(base, '/api/command', { command: 'production.take' }, bearer(companion))
+    expect([command.status, await command.json()]).toEqual([200, expect.objectContaining({ success: true })])
+    expect(await again.evaluate(NOTICE)).toBeNull()
+    expect((await readdir(userData, { recursive: true })).filter((name) => String(name).includes('.damaged-'))).toEqual(
+      [],
+    )
+  }, 240_000)
 })

@@ -129,7 +129,8 @@ describe('saveCredentials', () => {
   it("fails with the key store's sentence when nothing can be sealed", async () => {
     const sealed = new EncryptedJsonFile(path.join(folder, 'accounts.bin'), {
       isAvailable: () => false,
-      encrypt: () => new Uint8Array(),
+      hasKey: () => false,
+      encrypt: () => Promise.resolve(new Uint8Array()),
       decrypt: () => undefined,
     })
     const s = store({ file: sealed as unknown as typeof memoryFile })

@@ -26,7 +26,7 @@ export class ControlProfileStore {
 
   readonly #damaged: DamagedFileTelling | null
 
-  /** With `trouble`, a file that is there but can't be read is set aside and told. */
+  /** With `trouble`, a file that is there but can't be read is set aside and told, and a save that fails is told. */
   constructor(folder: string, trouble: FileTrouble | null = null) {
     this.#file = path.join(folder, CONTROL_PROFILE_FILE)
     this.#damaged = trouble === null ? null : { trouble, what: 'shortcuts and controller buttons' }
@@ -46,10 +46,17 @@ export class ControlProfileStore {
       return false
     }
     if (text.length > MAX_PROFILE_BYTES) return false
+    const trouble = this.#damaged?.trouble ?? null
     return this.#queue.run(() =>
       writeFileAtomic(this.#file, text, { mode: PRIVATE_FILE_MODE, temp: 'fixed' }).then(
-        () => true,
-        () => false,
+        () => {
+          trouble?.wrote(this.#file)
+          return true
+        },
+        (error: unknown) => {
+          trouble?.writeFailed(this.#file, 'your shortcuts and controller buttons', error)
+          return false
+        },
       ),
     )
   }

@@ -13,11 +13,22 @@ export const SETTINGS_FILE = 'remote-settings.json'
 /** Each file takes kilobytes: a file this large is not the remote's. */
 const MAX_REMOTE_FILE_BYTES = 4 * 1024 * 1024
 
-const isObject = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value)
+/** The forms each file is written in: the settings an object, the devices the list `RemoteAuth.toJSON()` gives. */
+export const REMOTE_FILE_FORMS = {
+  settings: (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value),
+  devices: (value: unknown): boolean => Array.isArray(value),
+} as const
 
-/** The file's JSON object, or nothing when it is missing or unreadable; with `damaged`, one that is there but unreadable is set aside first. */
-export function readJsonFile(file: string, damaged: DamagedFileTelling | null = null): Promise<unknown> {
-  return readOwnJson(file, MAX_REMOTE_FILE_BYTES, damaged, isObject)
+/**
+ * The file's JSON in the form it is written in, or nothing when it is missing or unreadable; with
+ * `damaged`, one that is there but unreadable is set aside first.
+ */
+export function readJsonFile(
+  file: string,
+  form: keyof typeof REMOTE_FILE_FORMS,
+  damaged: DamagedFileTelling | null = null,
+): Promise<unknown> {
+  return readOwnJson(file, MAX_REMOTE_FILE_BYTES, damaged, REMOTE_FILE_FORMS[form])
 }
 
 export interface JsonWriter {

@@ -141,7 +141,7 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
 
   const getAuth = (): Promise<RemoteAuth> => {
     const damaged = deps.trouble === undefined ? null : { trouble: deps.trouble, what: "phone remote's paired phones" }
-    loadingAuth ??= readJsonFile(path.join(deps.userData, DEVICES_FILE), damaged).then((saved) => {
+    loadingAuth ??= readJsonFile(path.join(deps.userData, DEVICES_FILE), 'devices', damaged).then((saved) => {
       auth = new RemoteAuth(saved)
       return auth
     })
@@ -342,7 +342,7 @@ export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
       })
       void inTurn(async () => {
         const damaged = deps.trouble === undefined ? null : { trouble: deps.trouble, what: 'phone remote settings' }
-        const saved = await readJsonFile(path.join(deps.userData, SETTINGS_FILE), damaged)
+        const saved = await readJsonFile(path.join(deps.userData, SETTINGS_FILE), 'settings', damaged)
         const record = typeof saved === 'object' && saved !== null ? (saved as Record<string, unknown>) : {}
         picture = record['picture'] === true
         sound = record['sound'] === true

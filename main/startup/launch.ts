@@ -13,6 +13,8 @@ import { holdingBundler } from '../support/bundler.ts'
 import { keepProcessAlive } from './keep-alive.ts'
 import { setHeapGrowth } from './heap-growth.ts'
 import { createShellContext, type ShellContext } from './shell-context.ts'
+import { tellLockedFiles } from './locked-files.ts'
+import { tellThingsInStorePlaces } from './store-places.ts'
 import { createMediaEngineLifecycle } from '../media-engine/host/media-engine-lifecycle.ts'
 import {
   createDiagnostics,
@@ -84,6 +86,8 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     ...(options.testMode === undefined ? {} : { testMode: options.testMode }),
   })
   const shell = createShellContext({ desktop, log, env, now: Date.now })
+  await tellLockedFiles({ keyStore: desktop.keyStore, userData, notices: shell.notices, log: log.area('files') })
+  await tellThingsInStorePlaces(userData, shell.trouble)
   const parts = standInParts(shell)
   // Diagnostics and streaming know each other: reports follow the broadcasts, and count the engine's stops in them.
   let diagnostics: DiagnosticsLifecycle | null = null

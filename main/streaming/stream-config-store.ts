@@ -59,7 +59,15 @@ export class StreamConfigStore {
           ? 'the key store is unavailable'
           : ((error as NodeJS.ErrnoException).code ?? 'the write failed')
       if (this.#deps.trouble === undefined) this.#deps.log.warn(`Couldn't save the stream configuration: ${reason}.`)
-      else this.#deps.trouble.writeFailed(STREAM_CONFIG_FILE, 'the stream settings', new Error(reason))
+      else {
+        // The code and the file's name say what went wrong in words; the system's message stays out.
+        const { code, dest } = error as NodeJS.ErrnoException & { dest?: unknown }
+        this.#deps.trouble.writeFailed(
+          STREAM_CONFIG_FILE,
+          'the stream settings',
+          Object.assign(new Error(reason), { code, dest }),
+        )
+      }
       return null
     }
   }

@@ -34,7 +34,7 @@ describe('EncryptedJsonFile', () => {
     const foreign = path.join(dir, 'foreign.bin')
     await new EncryptedJsonFile(foreign, other).write(accounts)
     const notJson = path.join(dir, 'not-json.bin')
-    await writeFile(notJson, cipher.encrypt('{"cut'))
+    await writeFile(notJson, await cipher.encrypt('{"cut'))
     const plain = path.join(dir, 'plain.bin')
     await writeFile(plain, JSON.stringify(accounts))
     for (const file of [path.join(dir, 'missing.bin'), foreign, notJson, plain, dir]) {

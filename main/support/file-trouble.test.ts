@@ -10,9 +10,11 @@ import { LutStore } from '../input-settings/lut-store.ts'
 import { PresetStore } from '../input-settings/preset-store.ts'
 import { multiviewPrefsFile } from '../multiview/multiview-prefs-file.ts'
 import { RecordingFiles } from '../recording/recording-files.ts'
+import { RemoteAuth } from '../remote/remote-auth.ts'
 import { jsonWriter, readJsonFile } from '../remote/remote-files.ts'
 import { createRecoveryFile } from '../show/recovery-file.ts'
 import { createShowStores } from '../show/show-stores.ts'
+import { tellThingsInStorePlaces } from '../startup/store-places.ts'
 import { StreamConfigStore } from '../streaming/stream-config-store.ts'
 import { DEFAULT_STREAM_CONFIG } from '../../common/streaming/stream-config.ts'
 import { normalizeRecordingSettings } from '../../common/recording/recording-settings.ts'
@@ -107,8 +109,16 @@ const ROWS: Row[] = [
         createLog('remote', () => {}),
       )
       return {
-        load: () => readJsonFile(path.join(userData, file), { trouble, what: 'phone remote settings' }),
-        save: () => (writer.write({ enabled: false }), writer.settled()),
+        load: () =>
+          readJsonFile(path.join(userData, file), file === 'remote-devices.json' ? 'devices' : 'settings', {
+            trouble,
+            what: 'phone remote settings',
+          }),
+        // Each file in the form its own writer gives it.
+        save: () => (
+          writer.write(file === 'remote-devices.json' ? new RemoteAuth().toJSON() : { enabled: false }),
+          writer.settled()
+        ),
       }
     },
   })),
@@ -280,6 +290,69 @@ describe('a damaged file of the operator’s', () => {
       expect([folder, (await stat(path.join(userData, folder))).mode & 0o777]).toEqual([folder, 0o700])
   })
 
+  it.each([
+    [
+      'recording-settings.json',
+      'recording settings',
+      'The recording settings',
+      (userData: string, t: T) => {
+        const files = new RecordingFiles({
+          userData,
+          videosFolder: userData,
+          dialogs: { showSaveDialog: () => Promise.reject(new Error('not asked')) },
+          shell: { showItemInFolder: () => undefined },
+          log: createLog('recording', () => {}),
+          trouble: t,
+        })
+        return { load: () => files.loadSettings(), save: () => files.saveSettings(normalizeRecordingSettings()) }
+      },
+    ],
+    [
+      'control-profile.json',
+      'shortcuts and controller buttons',
+      'Your shortcuts and controller buttons',
+      (userData: string, t: T) => {
+        const store = new ControlProfileStore(userData, t)
+        return { load: () => store.loadProfile(), save: () => store.saveProfile({ version: 1, bindings: [] }) }
+      },
+    ],
+  ] as const)(
+    'tells of a folder in place of %s at start and at save, and leaves it as it is',
+    async (file, what, title, open) => {
+      const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-in-the-way-'))
+      const target = path.join(userData, file)
+      await mkdir(target)
+      await writeFile(path.join(target, 'inside.txt'), 'mine')
+      const t = trouble()
+      // At start, before anything reads it; its store's own read later tells nothing more.
+      await tellThingsInStorePlaces(userData, t.trouble)
+      const store = open(userData, t.trouble)
+      await store.load()
+      await store.load()
+      expect(t.told).toEqual([
+        {
+          title: "A settings file couldn't be read",
+          lines: [
+            `Your ${what} couldn't be read: a folder named ${target} is in its place, so Halvex Revezi started with the defaults.`,
+            `Nothing was changed. Move it away, and your ${what} can be saved there again.`,
+          ],
+        },
+      ])
+      await store.save()
+      expect(t.told.slice(1)).toEqual([
+        {
+          title: `${title} couldn't be written`,
+          lines: [
+            `${title} couldn't be saved: a folder named ${target} is in its place.`,
+            'Move that folder away, then save again.',
+          ],
+        },
+      ])
+      expect(t.memory.lines.join('\n')).toContain(`a folder is in its place`)
+      expect([(await stat(target)).isDirectory(), await readdir(target)]).toEqual([true, ['inside.txt']])
+    },
+  )
+
   // A folder where the file should be: nothing can be renamed over it.
   it.each([
     ['recording-settings.json', 'The recording settings', null],
@@ -288,7 +361,8 @@ describe('a damaged file of the operator’s', () => {
     ['remote-settings.json', 'The phone remote settings', undefined],
     ['multiview.json', 'The multiview window settings', 'refused'],
     ['recovery.json', 'The recovery file', false],
-  ] as const)('tells once that %s could not be written, and answers so', async (file, title, answer) => {
+    ['control-profile.json', 'Your shortcuts and controller buttons', false],
+  ] as const)('tells once that %s could not be saved, in words, and answers so', async (file, title, answer) => {
     const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-unwritten-'))
     await mkdir(path.join(userData, file))
     const t = trouble()
@@ -327,11 +401,22 @@ describe('a damaged file of the operator’s', () => {
             JSON.stringify(VALID_SHOW),
             { path: null, name: '' },
           )
+        case 'control-profile.json':
+          return new ControlProfileStore(userData, t.trouble).saveProfile({ version: 1, bindings: [] })
       }
     }
     expect(await save()).toEqual(answer)
     await save()
-    expect(t.told.map((n) => n.title)).toEqual([`${title} couldn't be written`])
+    const written = t.told.filter((n) => n.title.endsWith("couldn't be written"))
+    expect(written).toEqual([
+      {
+        title: `${title} couldn't be written`,
+        lines: [
+          `${title} couldn't be saved: a folder named ${path.join(userData, file)} is in its place.`,
+          'Move that folder away, then save again.',
+        ],
+      },
+    ])
   })
 
   it('holds notices until the window listens, and tells a failing write once until one works', () => {
@@ -346,7 +431,7 @@ describe('a damaged file of the operator’s', () => {
     expect(told).toEqual([
       {
         title: "The recovery file couldn't be written",
-        lines: ['The system said: EMFILE: too many open files, open recovery.json'],
+        lines: ["The recovery file couldn't be saved: too many files are open at once.", 'Save again in a moment.'],
       },
     ])
     files.wrote('recovery.json')

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { chmod, link, mkdir, open, rename, rm, stat } from 'node:fs/promises'
+import { chmod, link, lstat, mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 
 /**
@@ -11,12 +11,18 @@ import path from 'node:path'
  * computer, or altered on disk, reads as nothing.
  */
 export interface KeyStore {
-  /** True when texts can be encrypted on this computer. */
+  /** True when texts can be sealed on this computer (once `ensureKey` has made the key, when there is none yet). */
   isAvailable(): boolean
-  /** Seals a text. Throws when the key store is unavailable. */
+  /** True once this user has a key: while false, nothing sealed before can be opened. */
+  hasKey(): boolean
+  /** Makes this user's key when there is none yet, for the save that needs it. Throws when none can be kept. */
+  ensureKey(): Promise<void>
+  /** Seals a text. Throws when the key store is unavailable or has no key yet. */
   encryptString(text: string): Uint8Array
-  /** The text sealed in `data`, or nothing when it was sealed under another key, is damaged, or the store is unavailable. */
+  /** The text sealed in `data`, or nothing when it was sealed under another key, is damaged, or there is no key. */
   decryptString(data: Uint8Array): string | undefined
+  /** Where a key file this start couldn't read was kept, beside itself; null when there was none. */
+  readonly keptKeyFile: string | null
 }
 
 export const KEY_FILE_NAME = 'key-store.key'
@@ -32,19 +38,53 @@ export interface OpenKeyStoreOptions {
   folder: string
   /** Tests switch the key store off to take the "can't store securely" paths. */
   unavailable?: boolean
+  /** The clock of the name a damaged key file is kept under. */
+  now?: () => number
 }
 
 /**
- * Opens the key store of the user whose data folder is given, creating the key
- * on first use. When the key cannot be read or created the store is unavailable,
- * never keyless.
+ * Opens the key store of the user whose data folder is given. A key file that is there but holds
+ * no key (cut short, grown, a FIFO) is never written over while what it sealed may exist: it is kept
+ * beside itself as "key-store.damaged-<time>.key", and a new key is made only when a save needs
+ * one, as when there is no key at all. When the key can't be read or kept aside the store is
+ * unavailable, never keyless.
  */
 export async function openKeyStore(options: OpenKeyStoreOptions): Promise<KeyStore> {
   if (options.unavailable === true) return unavailableKeyStore()
+  const file = path.join(options.folder, KEY_FILE_NAME)
   try {
-    return keyStoreWithKey(await loadOrCreateKey(path.join(options.folder, KEY_FILE_NAME)))
+    const found = await readKey(file)
+    if (found === 'missing') return keyStoreMadeOnSave(file, null)
+    if (found === 'unreadable') return keyStoreMadeOnSave(file, await keepBeside(file, (options.now ?? Date.now)()))
+    return keyStoreWithKey(found)
   } catch {
     return unavailableKeyStore()
+  }
+}
+
+/** A store with no key yet: it opens nothing, and makes the key at its first save. */
+function keyStoreMadeOnSave(file: string, keptKeyFile: string | null): KeyStore {
+  let sealer: KeyStore | null = null
+  let making: Promise<void> | null = null
+  return {
+    isAvailable: () => true,
+    hasKey: () => sealer !== null,
+    ensureKey() {
+      making ??= makeKey(file).then(
+        (key) => void (sealer = keyStoreWithKey(key)),
+        (error: unknown) => {
+          making = null
+          throw error
+        },
+      )
+      return making
+    },
+    encryptString(text) {
+      if (sealer === null) throw new Error('The key is made at the first save: ensureKey comes first.')
+      return sealer.encryptString(text)
+    },
+    decryptString: (data) => sealer?.decryptString(data),
+    keptKeyFile,
   }
 }
 
@@ -54,6 +94,9 @@ export function keyStoreWithKey(key: Uint8Array): KeyStore {
   const secret = Buffer.from(key)
   return {
     isAvailable: () => true,
+    hasKey: () => true,
+    ensureKey: () => Promise.resolve(),
+    keptKeyFile: null,
     encryptString(text) {
       const iv = randomBytes(IV_BYTES)
       const cipher = createCipheriv('aes-256-gcm', secret, iv)
@@ -82,16 +125,21 @@ export function keyStoreWithKey(key: Uint8Array): KeyStore {
 export function unavailableKeyStore(): KeyStore {
   return {
     isAvailable: () => false,
+    hasKey: () => false,
+    ensureKey: () => Promise.reject(new Error(UNAVAILABLE_MESSAGE)),
     encryptString() {
       throw new Error(UNAVAILABLE_MESSAGE)
     },
     decryptString: () => undefined,
+    keptKeyFile: null,
   }
 }
 
-async function loadOrCreateKey(file: string): Promise<Buffer> {
+/** The key another process may have made meanwhile, or a new one: never in place of a file that is there. */
+async function makeKey(file: string): Promise<Buffer> {
   const existing = await readKey(file)
-  if (existing !== undefined) return existing
+  if (existing === 'unreadable') throw new Error("The key file can't be read.")
+  if (existing !== 'missing') return existing
   await mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
   const key = randomBytes(KEY_BYTES)
   // The key is written whole under a temporary name and then linked into place, which fails
@@ -106,17 +154,14 @@ async function loadOrCreateKey(file: string): Promise<Buffer> {
       if (!isCode(error, 'EEXIST')) throw error
     }
     const raced = await readKey(file)
-    if (raced !== undefined) return raced
-    // The file is there but holds no key (truncated, or something else): what it sealed
-    // cannot be read anyway, so a fresh key replaces it.
-    await rename(temp, file)
-    return key
+    if (typeof raced === 'string') throw new Error("The key file can't be read.")
+    return raced
   } finally {
     await rm(temp, { force: true })
   }
 }
 
-async function readKey(file: string): Promise<Buffer | undefined> {
+async function readKey(file: string): Promise<Buffer | 'missing' | 'unreadable'> {
   let bytes: Buffer
   try {
     // Opened without blocking and checked on its handle: something other than a regular file of the
@@ -124,20 +169,46 @@ async function readKey(file: string): Promise<Buffer | undefined> {
     const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK)
     try {
       const status = await handle.stat()
-      if (!status.isFile() || status.size !== KEY_BYTES) return undefined
+      if (!status.isFile() || status.size !== KEY_BYTES) return 'unreadable'
       bytes = Buffer.alloc(KEY_BYTES)
       const { bytesRead } = await handle.read(bytes, 0, KEY_BYTES, 0)
-      if (bytesRead !== KEY_BYTES) return undefined
+      if (bytesRead !== KEY_BYTES) return 'unreadable'
     } finally {
       await handle.close()
     }
   } catch (error) {
-    if (isCode(error, 'ENOENT')) return undefined
+    if (isCode(error, 'ENOENT')) return 'missing'
+    // A name that can't even be opened for reading (a socket) holds no key either.
+    if (isCode(error, 'ENXIO') || isCode(error, 'EISDIR')) return 'unreadable'
     throw error
   }
   // A key that others can read is tightened rather than trusted as it is.
   if (((await stat(file)).mode & 0o077) !== 0) await chmod(file, 0o600)
   return bytes
+}
+
+/** "key-store.damaged-2027-01-01T02-53-07Z.key", beside the key file; a name taken is passed over. */
+async function keepBeside(file: string, ms: number): Promise<string> {
+  const stamp = new Date(ms)
+    .toISOString()
+    .replace(/\.\d+Z$/, 'Z')
+    .replaceAll(':', '-')
+  const ext = path.extname(file)
+  const stem = path.join(path.dirname(file), path.basename(file, ext))
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const kept = `${stem}.damaged-${stamp}${attempt === 0 ? '' : `-${attempt + 1}`}${ext}`
+    const taken = await lstat(kept).then(
+      () => true,
+      () => false,
+    )
+    if (taken) continue
+    await rename(file, kept)
+    // Private whatever it was; a link is left as it is, since a mode given to it would go to its target.
+    const status = await lstat(kept)
+    if (!status.isSymbolicLink()) await chmod(kept, status.isDirectory() ? 0o700 : 0o600).catch(() => undefined)
+    return kept
+  }
+  throw new Error('No free name to keep the key file under.')
 }
 
 async function writeKeyFile(file: string, key: Buffer): Promise<void> {

@@ -19,6 +19,7 @@ import {
   sizeKey,
   summaryLine,
   type SetupChoices,
+  type SetupView,
   type SoundChoice,
 } from './camera-setup-model.ts'
 import type { CameraEngine } from './camera-picker.tsx'
@@ -36,37 +37,25 @@ export interface CameraSetupProps {
   readonly onAdded: () => void
 }
 
-/** One camera's setup: which one, its mode, its sound and its name, then Add Camera. */
-export function CameraSetup({ engine, services, cameras, inUse, device: first, onBack, onAdded }: CameraSetupProps) {
-  const ids = {
-    device: useId(),
-    which: useId(),
-    name: useId(),
-    size: useId(),
-    rate: useId(),
-    format: useId(),
-    sound: useId(),
-  }
-  const [deviceId, setDeviceId] = useState(first.deviceId)
+/** What the chosen camera can do and which microphones there are, read again for each device shown; answers
+ *  for a device no longer shown are dropped. */
+function useCameraShowing(
+  engine: CameraEngine,
+  device: BrowserDevice,
+  services: CameraSetupProps['services'],
+  onShown: () => void,
+) {
   const [modes, setModes] = useState<CameraModes>({ status: 'loading' })
-  const [choices, setChoices] = useState<SetupChoices>(AUTO_CHOICES)
   const [microphones, setMicrophones] = useState<readonly BrowserDevice[]>([])
   const [ownMic, setOwnMic] = useState<{ deviceId: string; label: string } | null>(null)
   const [sound, setSound] = useState<SoundChoice>('none')
-  const [name, setName] = useState(first.label)
-  const [adding, setAdding] = useState(false)
   // Which showing of a device the answers belong to; a later device or closing drops them.
   const showing = useRef(0)
-
-  const device = cameras.find((c) => c.deviceId === deviceId) ?? first
-  const native = engine.usesNativeCameras()
-
   useEffect(() => {
     const turn = ++showing.current
     const current = () => showing.current === turn
     setModes({ status: 'loading' })
-    setChoices(AUTO_CHOICES)
-    setName(device.label)
+    onShown()
     loadModes(engine, device, services).then(
       (m) => current() && setModes(m),
       (e: unknown) =>
@@ -89,14 +78,149 @@ export function CameraSetup({ engine, services, cameras, inUse, device: first, o
     return () => {
       showing.current++
     }
-  }, [deviceId])
+  }, [device.deviceId])
+  return { modes, microphones, ownMic, sound, setSound }
+}
 
-  const view = setupView(modes, choices)
-  const { groups, group, rate, engineCameras, choiceNeeded } = view
-  const otherMics = microphones.filter((m) => m.deviceId !== ownMic?.deviceId)
+function VideoSection(props: {
+  readonly ids: { readonly size: string; readonly rate: string; readonly format: string }
+  readonly modes: CameraModes
+  readonly view: SetupView
+  readonly choices: SetupChoices
+  readonly native: boolean
+  readonly onChoices: (change: (c: SetupChoices) => SetupChoices) => void
+}) {
+  const { ids, modes, view, choices, native, onChoices } = props
+  const { groups, group, rate } = view
   const formats = rate?.formats ?? []
   const chooseSize = (key: string) =>
-    setChoices((c) => ({ ...c, size: key, format: 'auto', rate: rateForSize(groups, key) }))
+    onChoices((c) => ({ ...c, size: key, format: 'auto', rate: rateForSize(groups, key) }))
+  return (
+    <Section title="Video">
+      {modes.status === 'loading' && <Hint>Reading what this camera can do…</Hint>}
+      {modes.status === 'error' && <p className="hx-device-error">{modes.message}</p>}
+      <Row label="Resolution" htmlFor={ids.size}>
+        <StyledSelect
+          id={ids.size}
+          value={group === null ? 'auto' : choices.size}
+          disabled={groups.length === 0}
+          onChange={(e) => chooseSize(e.target.value)}
+        >
+          <option value="auto">Best available</option>
+          {groups.map((g) => (
+            <option key={sizeKey(g)} value={sizeKey(g)}>
+              {g.label + (native && g.native ? ' · native' : '')}
+            </option>
+          ))}
+        </StyledSelect>
+      </Row>
+      <Row label="Frame rate" htmlFor={ids.rate}>
+        <StyledSelect
+          id={ids.rate}
+          value={rate === null ? 'auto' : choices.rate}
+          disabled={group === null}
+          onChange={(e) => onChoices((c) => ({ ...c, rate: e.target.value, format: 'auto' }))}
+        >
+          {group === null ? (
+            <option value="auto">Best available</option>
+          ) : (
+            group.rates.map((r) => (
+              <option key={r.framerate} value={r.framerate}>
+                {`${r.label} fps${native && r.native ? ' · native' : ''}`}
+              </option>
+            ))
+          )}
+        </StyledSelect>
+      </Row>
+      {native ? (
+        <Row label="Format" htmlFor={ids.format}>
+          <StyledSelect
+            id={ids.format}
+            value={choices.format}
+            disabled={rate === null || !rate.native || formats.length < 2}
+            onChange={(e) => onChoices((c) => ({ ...c, format: e.target.value }))}
+          >
+            <option value="auto">{formats.length > 0 ? `Automatic (${formats[0]!.format})` : 'Automatic'}</option>
+            {formats.map((f) => (
+              <option key={f.format} value={f.format}>
+                {f.label}
+              </option>
+            ))}
+          </StyledSelect>
+        </Row>
+      ) : (
+        <Hint>The pixel format is chosen automatically for browser cameras.</Hint>
+      )}
+      {native && choices.format === 'MJPG' && (
+        <Hint>
+          MJPEG needs less USB bandwidth (often the only way to 1080p60 over USB 2) but every frame has to be decoded.
+        </Hint>
+      )}
+      <Hint>{`${summaryLine(view, choices, native)}. Program stays at the Output size: the camera is scaled to fit.`}</Hint>
+    </Section>
+  )
+}
+
+function AudioSection(props: {
+  readonly id: string
+  readonly sound: SoundChoice
+  readonly ownMic: { readonly deviceId: string; readonly label: string } | null
+  readonly otherMics: readonly BrowserDevice[]
+  readonly onSound: (sound: SoundChoice) => void
+}) {
+  const { id, sound, ownMic, otherMics } = props
+  return (
+    <Section title="Audio">
+      <Row label="Sound from" htmlFor={id}>
+        <StyledSelect id={id} value={sound} onChange={(e) => props.onSound(e.target.value)}>
+          <option value="none">No audio</option>
+          {ownMic !== null && <option value="camera">{`Camera's microphone — ${ownMic.label}`}</option>}
+          {otherMics.length > 0 && (
+            <optgroup label="Other audio inputs">
+              {otherMics.map((m) => (
+                <option key={m.deviceId} value={m.deviceId}>
+                  {m.label}
+                </option>
+              ))}
+            </optgroup>
+          )}
+        </StyledSelect>
+      </Row>
+      <Hint>
+        {sound === 'none'
+          ? 'This camera adds no strip to the mixer.'
+          : 'Gets its own mixer strip, which follows the camera on and off Live Output.'}
+      </Hint>
+    </Section>
+  )
+}
+
+/** One camera's setup: which one, its mode, its sound and its name, then Add Camera. */
+export function CameraSetup({ engine, services, cameras, inUse, device: first, onBack, onAdded }: CameraSetupProps) {
+  const ids = {
+    device: useId(),
+    which: useId(),
+    name: useId(),
+    size: useId(),
+    rate: useId(),
+    format: useId(),
+    sound: useId(),
+  }
+  const [deviceId, setDeviceId] = useState(first.deviceId)
+  const [choices, setChoices] = useState<SetupChoices>(AUTO_CHOICES)
+  const [name, setName] = useState(first.label)
+  const [adding, setAdding] = useState(false)
+  const device = cameras.find((c) => c.deviceId === deviceId) ?? first
+  const native = engine.usesNativeCameras()
+
+  const { modes, microphones, ownMic, sound, setSound } = useCameraShowing(engine, device, services, () => {
+    setChoices(AUTO_CHOICES)
+    setName(device.label)
+  })
+
+  const view = setupView(modes, choices)
+  const { engineCameras, choiceNeeded } = view
+  const otherMics = microphones.filter((m) => m.deviceId !== ownMic?.deviceId)
 
   const add = async () => {
     if (choiceNeeded || adding) return
@@ -166,90 +290,8 @@ export function CameraSetup({ engine, services, cameras, inUse, device: first, o
           />
         </Row>
       </Section>
-      <Section title="Video">
-        {modes.status === 'loading' && <Hint>Reading what this camera can do…</Hint>}
-        {modes.status === 'error' && <p className="hx-device-error">{modes.message}</p>}
-        <Row label="Resolution" htmlFor={ids.size}>
-          <StyledSelect
-            id={ids.size}
-            value={group === null ? 'auto' : choices.size}
-            disabled={groups.length === 0}
-            onChange={(e) => chooseSize(e.target.value)}
-          >
-            <option value="auto">Best available</option>
-            {groups.map((g) => (
-              <option key={sizeKey(g)} value={sizeKey(g)}>
-                {g.label + (native && g.native ? ' · native' : '')}
-              </option>
-            ))}
-          </StyledSelect>
-        </Row>
-        <Row label="Frame rate" htmlFor={ids.rate}>
-          <StyledSelect
-            id={ids.rate}
-            value={rate === null ? 'auto' : choices.rate}
-            disabled={group === null}
-            onChange={(e) => setChoices((c) => ({ ...c, rate: e.target.value, format: 'auto' }))}
-          >
-            {group === null ? (
-              <option value="auto">Best available</option>
-            ) : (
-              group.rates.map((r) => (
-                <option key={r.framerate} value={r.framerate}>
-                  {`${r.label} fps${native && r.native ? ' · native' : ''}`}
-                </option>
-              ))
-            )}
-          </StyledSelect>
-        </Row>
-        {native ? (
-          <Row label="Format" htmlFor={ids.format}>
-            <StyledSelect
-              id={ids.format}
-              value={choices.format}
-              disabled={rate === null || !rate.native || formats.length < 2}
-              onChange={(e) => setChoices((c) => ({ ...c, format: e.target.value }))}
-            >
-              <option value="auto">{formats.length > 0 ? `Automatic (${formats[0]!.format})` : 'Automatic'}</option>
-              {formats.map((f) => (
-                <option key={f.format} value={f.format}>
-                  {f.label}
-                </option>
-              ))}
-            </StyledSelect>
-          </Row>
-        ) : (
-          <Hint>The pixel format is chosen automatically for browser cameras.</Hint>
-        )}
-        {native && choices.format === 'MJPG' && (
-          <Hint>
-            MJPEG needs less USB bandwidth (often the only way to 1080p60 over USB 2) but every frame has to be decoded.
-          </Hint>
-        )}
-        <Hint>{`${summaryLine(view, choices, native)}. Program stays at the Output size: the camera is scaled to fit.`}</Hint>
-      </Section>
-      <Section title="Audio">
-        <Row label="Sound from" htmlFor={ids.sound}>
-          <StyledSelect id={ids.sound} value={sound} onChange={(e) => setSound(e.target.value)}>
-            <option value="none">No audio</option>
-            {ownMic !== null && <option value="camera">{`Camera's microphone — ${ownMic.label}`}</option>}
-            {otherMics.length > 0 && (
-              <optgroup label="Other audio inputs">
-                {otherMics.map((m) => (
-                  <option key={m.deviceId} value={m.deviceId}>
-                    {m.label}
-                  </option>
-                ))}
-              </optgroup>
-            )}
-          </StyledSelect>
-        </Row>
-        <Hint>
-          {sound === 'none'
-            ? 'This camera adds no strip to the mixer.'
-            : 'Gets its own mixer strip, which follows the camera on and off Live Output.'}
-        </Hint>
-      </Section>
+      <VideoSection ids={ids} modes={modes} view={view} choices={choices} native={native} onChoices={setChoices} />
+      <AudioSection id={ids.sound} sound={sound} ownMic={ownMic} otherMics={otherMics} onSound={setSound} />
       <div className="hx-dialog-actions">
         <button type="button" className="hx-btn" onClick={onBack}>
           Cancel

@@ -37,6 +37,169 @@ function onMasterLine(source: AudioSource): string {
   return 'Switches itself with the picture: on when its input goes to Live Output, off when it leaves. Flip it here to override that until the next cut.'
 }
 
+type Patch<K extends keyof AudioProcessing> = (patch: Partial<AudioProcessing[K]>) => void
+
+function ChannelsSection({
+  processing: p,
+  onChange: set,
+}: {
+  readonly processing: AudioProcessing
+  readonly onChange: (next: AudioProcessing) => void
+}) {
+  return (
+    <Section title="Channels">
+      <Row label="Format">
+        <div className="hx-segmented" role="group" aria-label="Format">
+          {(['stereo', 'mono'] as const).map((format) => (
+            <button
+              key={format}
+              type="button"
+              className={p.format === format ? 'hx-segment hx-segment--on' : 'hx-segment'}
+              aria-pressed={p.format === format}
+              onClick={() => set({ ...p, format })}
+            >
+              {format === 'stereo' ? 'Stereo' : 'Mono'}
+            </button>
+          ))}
+        </div>
+      </Row>
+      <Row label="Channel mix">
+        <select
+          className="hx-select"
+          aria-label="Channel mix"
+          value={p.channelMix}
+          onChange={(e) => set({ ...p, channelMix: e.currentTarget.value as AudioProcessing['channelMix'] })}
+        >
+          {CHANNEL_MIX_OPTIONS.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </Row>
+      <Slider
+        label="Balance"
+        min={-1}
+        max={1}
+        step={0.01}
+        value={p.balance}
+        format={balanceText}
+        onChange={(balance) => set({ ...p, balance })}
+      />
+    </Section>
+  )
+}
+
+function CompressorSection({
+  compressor,
+  onChange,
+}: {
+  readonly compressor: AudioProcessing['compressor']
+  readonly onChange: Patch<'compressor'>
+}) {
+  return (
+    <Section title="Compressor" enabled={compressor.enabled} onToggle={(enabled) => onChange({ enabled })}>
+      <Slider
+        label="Threshold"
+        min={-60}
+        max={0}
+        step={1}
+        value={compressor.thresholdDb}
+        format={db}
+        onChange={(thresholdDb) => onChange({ thresholdDb })}
+        disabled={!compressor.enabled}
+      />
+      <Slider
+        label="Ratio"
+        min={1}
+        max={20}
+        step={0.5}
+        value={compressor.ratio}
+        format={(v) => `${plainNumber(v)}:1`}
+        onChange={(ratio) => onChange({ ratio })}
+        disabled={!compressor.enabled}
+      />
+      <Slider
+        label="Attack"
+        min={0}
+        max={100}
+        step={1}
+        value={compressor.attackMs}
+        format={ms}
+        onChange={(attackMs) => onChange({ attackMs })}
+        disabled={!compressor.enabled}
+      />
+      <Slider
+        label="Release"
+        min={10}
+        max={1000}
+        step={10}
+        value={compressor.releaseMs}
+        format={ms}
+        onChange={(releaseMs) => onChange({ releaseMs })}
+        disabled={!compressor.enabled}
+      />
+      <Slider
+        label="Makeup gain"
+        min={0}
+        max={24}
+        step={0.5}
+        value={compressor.makeupDb}
+        format={(v) => `+${v.toFixed(1)} dB`}
+        onChange={(makeupDb) => onChange({ makeupDb })}
+        disabled={!compressor.enabled}
+      />
+    </Section>
+  )
+}
+
+function GateSection({ gate, onChange }: { readonly gate: AudioProcessing['gate']; readonly onChange: Patch<'gate'> }) {
+  return (
+    <Section title="Noise gate" enabled={gate.enabled} onToggle={(enabled) => onChange({ enabled })}>
+      <Slider
+        label="Threshold"
+        min={-90}
+        max={0}
+        step={1}
+        value={gate.thresholdDb}
+        format={db}
+        onChange={(thresholdDb) => onChange({ thresholdDb })}
+        disabled={!gate.enabled}
+      />
+      <Slider
+        label="Attack"
+        min={0.5}
+        max={50}
+        step={0.5}
+        value={gate.attackMs}
+        format={ms}
+        onChange={(attackMs) => onChange({ attackMs })}
+        disabled={!gate.enabled}
+      />
+      <Slider
+        label="Hold"
+        min={0}
+        max={1000}
+        step={10}
+        value={gate.holdMs}
+        format={ms}
+        onChange={(holdMs) => onChange({ holdMs })}
+        disabled={!gate.enabled}
+      />
+      <Slider
+        label="Release"
+        min={10}
+        max={1000}
+        step={10}
+        value={gate.releaseMs}
+        format={ms}
+        onChange={(releaseMs) => onChange({ releaseMs })}
+        disabled={!gate.enabled}
+      />
+    </Section>
+  )
+}
+
 /** One source's sound: on Master, its sends and its whole processing record, each change applied at once. */
 export function AudioSettingsModal({ engine, source, title, buses, onClose }: AudioSettingsModalProps) {
   const p = source.processing
@@ -60,46 +223,7 @@ export function AudioSettingsModal({ engine, source, title, buses, onClose }: Au
             <p className="hx-audio-note">{onMasterLine(source)}</p>
           </Section>
           <BusSends engine={engine} source={source} buses={buses} />
-          <Section title="Channels">
-            <Row label="Format">
-              <div className="hx-segmented" role="group" aria-label="Format">
-                {(['stereo', 'mono'] as const).map((format) => (
-                  <button
-                    key={format}
-                    type="button"
-                    className={p.format === format ? 'hx-segment hx-segment--on' : 'hx-segment'}
-                    aria-pressed={p.format === format}
-                    onClick={() => set({ ...p, format })}
-                  >
-                    {format === 'stereo' ? 'Stereo' : 'Mono'}
-                  </button>
-                ))}
-              </div>
-            </Row>
-            <Row label="Channel mix">
-              <select
-                className="hx-select"
-                aria-label="Channel mix"
-                value={p.channelMix}
-                onChange={(e) => set({ ...p, channelMix: e.currentTarget.value as AudioProcessing['channelMix'] })}
-              >
-                {CHANNEL_MIX_OPTIONS.map((o) => (
-                  <option key={o.value} value={o.value}>
-                    {o.label}
-                  </option>
-                ))}
-              </select>
-            </Row>
-            <Slider
-              label="Balance"
-              min={-1}
-              max={1}
-              step={0.01}
-              value={p.balance}
-              format={balanceText}
-              onChange={(balance) => set({ ...p, balance })}
-            />
-          </Section>
+          <ChannelsSection processing={p} onChange={set} />
           <Section title="Equalizer" enabled={p.eq.enabled} onToggle={(enabled) => eq({ enabled })}>
             {EQ_BANDS.map((band) => (
               <Slider
@@ -115,100 +239,8 @@ export function AudioSettingsModal({ engine, source, title, buses, onClose }: Au
               />
             ))}
           </Section>
-          <Section title="Compressor" enabled={p.compressor.enabled} onToggle={(enabled) => comp({ enabled })}>
-            <Slider
-              label="Threshold"
-              min={-60}
-              max={0}
-              step={1}
-              value={p.compressor.thresholdDb}
-              format={db}
-              onChange={(thresholdDb) => comp({ thresholdDb })}
-              disabled={!p.compressor.enabled}
-            />
-            <Slider
-              label="Ratio"
-              min={1}
-              max={20}
-              step={0.5}
-              value={p.compressor.ratio}
-              format={(v) => `${plainNumber(v)}:1`}
-              onChange={(ratio) => comp({ ratio })}
-              disabled={!p.compressor.enabled}
-            />
-            <Slider
-              label="Attack"
-              min={0}
-              max={100}
-              step={1}
-              value={p.compressor.attackMs}
-              format={ms}
-              onChange={(attackMs) => comp({ attackMs })}
-              disabled={!p.compressor.enabled}
-            />
-            <Slider
-              label="Release"
-              min={10}
-              max={1000}
-              step={10}
-              value={p.compressor.releaseMs}
-              format={ms}
-              onChange={(releaseMs) => comp({ releaseMs })}
-              disabled={!p.compressor.enabled}
-            />
-            <Slider
-              label="Makeup gain"
-              min={0}
-              max={24}
-              step={0.5}
-              value={p.compressor.makeupDb}
-              format={(v) => `+${v.toFixed(1)} dB`}
-              onChange={(makeupDb) => comp({ makeupDb })}
-              disabled={!p.compressor.enabled}
-            />
-          </Section>
-          <Section title="Noise gate" enabled={p.gate.enabled} onToggle={(enabled) => gate({ enabled })}>
-            <Slider
-              label="Threshold"
-              min={-90}
-              max={0}
-              step={1}
-              value={p.gate.thresholdDb}
-              format={db}
-              onChange={(thresholdDb) => gate({ thresholdDb })}
-              disabled={!p.gate.enabled}
-            />
-            <Slider
-              label="Attack"
-              min={0.5}
-              max={50}
-              step={0.5}
-              value={p.gate.attackMs}
-              format={ms}
-              onChange={(attackMs) => gate({ attackMs })}
-              disabled={!p.gate.enabled}
-            />
-            <Slider
-              label="Hold"
-              min={0}
-              max={1000}
-              step={10}
-              value={p.gate.holdMs}
-              format={ms}
-              onChange={(holdMs) => gate({ holdMs })}
-              disabled={!p.gate.enabled}
-            />
-            <Slider
-              label="Release"
-              min={10}
-              max={1000}
-              step={10}
-              value={p.gate.releaseMs}
-              format={ms}
-              onChange={(releaseMs) => gate({ releaseMs })}
-              disabled={!p.gate.enabled}
-            />
-          </Section>
+          <CompressorSection compressor={p.compressor} onChange={comp} />
+          <GateSection gate={p.gate} onChange={gate} />
           <Section title="Auto level" enabled={p.autoLevel.enabled} onToggle={(enabled) => auto({ enabled })}>
             <p className="hx-audio-note">
               Keeps this source at a steady level: brings quiet sound up (slowly, never the silence between words) and

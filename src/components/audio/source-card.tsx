@@ -60,11 +60,82 @@ export function RoutingChips({ routing }: { readonly routing: readonly string[] 
   )
 }
 
+/** The strip's buttons: mute (or, in a bus, in or out of it), solo, speakers and its audio settings. */
+function StripButtons(props: {
+  readonly engine: SourceCardProps['engine']
+  readonly source: SourceCardProps['source']
+  readonly bus: SourceCardProps['bus']
+  readonly send: ReturnType<typeof sendOf> | undefined
+  readonly onSettings: () => void
+}) {
+  const { engine, source, bus, send, onSettings } = props
+  const system = source.deviceId === SYSTEM_AUDIO_DEVICE_ID
+  return (
+    <div className="hx-mixer-buttons">
+      {bus !== undefined && send !== undefined ? (
+        <MixButton
+          label={busTag(bus.id)}
+          lit={send.on}
+          title={
+            send.on
+              ? `In ${bus.label}. Click to take it out of ${bus.label} only`
+              : `Not in ${bus.label}. Click to route it there (Master is untouched)`
+          }
+          onClick={() => engine.setSend(source.id, bus.id, { on: !send.on })}
+        />
+      ) : (
+        <MixButton
+          label="M"
+          lit={!source.includeInMix}
+          tone="red"
+          title={
+            source.includeInMix
+              ? 'Mute: off your speakers and out of every mix (Master and the buses: the stream and recordings)'
+              : 'Unmute'
+          }
+          onClick={() => engine.setMutedEverywhere(source.id, source.includeInMix)}
+        />
+      )}
+      <MixButton
+        label="S"
+        lit={source.soloed}
+        tone="amber"
+        title={
+          source.soloed
+            ? 'Un-solo (monitoring only)'
+            : 'Solo: hear only this source on your speakers (never affects Recording/Streaming)'
+        }
+        onClick={() => engine.setSoloed(source.id, !source.soloed)}
+      />
+      <MixButton
+        lit={!system && !source.muted}
+        disabled={system}
+        title={
+          system
+            ? "Never on your speakers: this PC's sound played back here would echo. The stream still gets it"
+            : source.muted
+              ? 'Off your speakers. Click to hear it (the stream gets it either way)'
+              : "On your speakers while it's on air. Click to take it off them (the stream gets it either way)"
+        }
+        onClick={() => engine.setMuted(source.id, !source.muted)}
+      >
+        <Headphones size={13} aria-hidden="true" />
+      </MixButton>
+      <MixButton
+        lit={false}
+        title="Audio settings: buses, mono/stereo, channel mix, EQ, compressor, noise gate, Auto level"
+        onClick={onSettings}
+      >
+        <Settings size={13} aria-hidden="true" />
+      </MixButton>
+    </div>
+  )
+}
+
 export function SourceCard({ engine, source, input, onAir, number, bus, routing }: SourceCardProps) {
   const [settingsOpen, setSettingsOpen] = useState(false)
   const warning = useAudioWarning(engine, source)
   const title = stripTitle(source, input)
-  const system = source.deviceId === SYSTEM_AUDIO_DEVICE_ID
   const send = bus === undefined ? undefined : sendOf(source.sends, bus.id)
   const levels = useMemo(
     () => (source.engine === true ? () => engine.getEngineLevels(source.id) : undefined),
@@ -158,64 +229,7 @@ export function SourceCard({ engine, source, input, onAir, number, bus, routing 
             </span>
           )}
         </div>
-        <div className="hx-mixer-buttons">
-          {bus !== undefined && send !== undefined ? (
-            <MixButton
-              label={busTag(bus.id)}
-              lit={send.on}
-              title={
-                send.on
-                  ? `In ${bus.label}. Click to take it out of ${bus.label} only`
-                  : `Not in ${bus.label}. Click to route it there (Master is untouched)`
-              }
-              onClick={() => engine.setSend(source.id, bus.id, { on: !send.on })}
-            />
-          ) : (
-            <MixButton
-              label="M"
-              lit={!source.includeInMix}
-              tone="red"
-              title={
-                source.includeInMix
-                  ? 'Mute: off your speakers and out of every mix (Master and the buses: the stream and recordings)'
-                  : 'Unmute'
-              }
-              onClick={() => engine.setMutedEverywhere(source.id, source.includeInMix)}
-            />
-          )}
-          <MixButton
-            label="S"
-            lit={source.soloed}
-            tone="amber"
-            title={
-              source.soloed
-                ? 'Un-solo (monitoring only)'
-                : 'Solo: hear only this source on your speakers (never affects Recording/Streaming)'
-            }
-            onClick={() => engine.setSoloed(source.id, !source.soloed)}
-          />
-          <MixButton
-            lit={!system && !source.muted}
-            disabled={system}
-            title={
-              system
-                ? "Never on your speakers: this PC's sound played back here would echo. The stream still gets it"
-                : source.muted
-                  ? 'Off your speakers. Click to hear it (the stream gets it either way)'
-                  : "On your speakers while it's on air. Click to take it off them (the stream gets it either way)"
-            }
-            onClick={() => engine.setMuted(source.id, !source.muted)}
-          >
-            <Headphones size={13} aria-hidden="true" />
-          </MixButton>
-          <MixButton
-            lit={false}
-            title="Audio settings: buses, mono/stereo, channel mix, EQ, compressor, noise gate, Auto level"
-            onClick={() => setSettingsOpen(true)}
-          >
-            <Settings size={13} aria-hidden="true" />
-          </MixButton>
-        </div>
+        <StripButtons engine={engine} source={source} bus={bus} send={send} onSettings={() => setSettingsOpen(true)} />
       </>
     )
   })()

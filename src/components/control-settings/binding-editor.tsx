@@ -12,6 +12,8 @@ import {
   faderParameters,
   setFader,
   setFaderParameter,
+  setParameter,
+  setRepeat,
   targetKey,
   targetOptions,
   triggerText,
@@ -73,6 +75,47 @@ function useTriggerRecording(
   }, [recording, win, gamepad, fader, gamepads, take])
 }
 
+/** Which number an axis sets, and whether it runs the other way. */
+function FaderFields(props: {
+  readonly id: string
+  readonly def: NonNullable<ReturnType<CommandRegistry['get']>>
+  readonly fader: NonNullable<ControlBinding['analog']>
+  readonly numbers: readonly string[]
+  readonly onChange: (change: (d: ControlBinding) => ControlBinding) => void
+}) {
+  const { id, def, fader, numbers } = props
+  const setDraft = props.onChange
+  return (
+    <>
+      <Row label="Sets" htmlFor={`${id}-sets`}>
+        <StyledSelect
+          id={`${id}-sets`}
+          value={fader.parameter}
+          onChange={(e) => setDraft((d) => setFaderParameter(d, e.target.value))}
+        >
+          {numbers.map((key) => {
+            const spec = def.params[key] as Extract<ParamSpec, { kind: 'number' }>
+            return (
+              <option key={key} value={key}>
+                {spec.label} ({spec.min} to {spec.max})
+              </option>
+            )
+          })}
+        </StyledSelect>
+      </Row>
+      <Row label="Reverse">
+        <Switch
+          checked={fader.invert}
+          label="Reverse the fader"
+          onChange={(invert) => setDraft((d) => ({ ...d, analog: { parameter: fader.parameter, invert } }))}
+        />
+        <span className="hx-binding-switch-label">Reverse the fader</span>
+      </Row>
+      <Hint>For a stick pushed up, or a throttle that reads backwards</Hint>
+    </>
+  )
+}
+
 export function BindingEditor(p: BindingEditorProps) {
   const { registry, names } = p
   const id = useId()
@@ -96,13 +139,7 @@ export function BindingEditor(p: BindingEditorProps) {
       : 'Move the stick, slider or throttle… (Esc to stop)'
   const numbers = def === undefined ? [] : faderParameters(def.params)
   const options = def === undefined ? [] : targetOptions(def, names, draft.target)
-  const setParam = (key: string, value: unknown) =>
-    setDraft((d) => {
-      const parameters = { ...d.parameters }
-      if (value === undefined) delete parameters[key]
-      else parameters[key] = value
-      return { ...d, parameters }
-    })
+  const setParam = (key: string, value: unknown) => setDraft((d) => setParameter(d, key, value))
 
   return (
     <div className="hx-binding-editor" role="group" aria-label="Edit shortcut">
@@ -176,33 +213,7 @@ export function BindingEditor(p: BindingEditorProps) {
         </>
       )}
       {fader === undefined || def === undefined ? null : (
-        <>
-          <Row label="Sets" htmlFor={`${id}-sets`}>
-            <StyledSelect
-              id={`${id}-sets`}
-              value={fader.parameter}
-              onChange={(e) => setDraft((d) => setFaderParameter(d, e.target.value))}
-            >
-              {numbers.map((key) => {
-                const spec = def.params[key] as Extract<ParamSpec, { kind: 'number' }>
-                return (
-                  <option key={key} value={key}>
-                    {spec.label} ({spec.min} to {spec.max})
-                  </option>
-                )
-              })}
-            </StyledSelect>
-          </Row>
-          <Row label="Reverse">
-            <Switch
-              checked={fader.invert}
-              label="Reverse the fader"
-              onChange={(invert) => setDraft((d) => ({ ...d, analog: { parameter: fader.parameter, invert } }))}
-            />
-            <span className="hx-binding-switch-label">Reverse the fader</span>
-          </Row>
-          <Hint>For a stick pushed up, or a throttle that reads backwards</Hint>
-        </>
+        <FaderFields id={id} def={def} fader={fader} numbers={numbers} onChange={setDraft} />
       )}
       {def === undefined
         ? null
@@ -223,13 +234,7 @@ export function BindingEditor(p: BindingEditorProps) {
             <Switch
               checked={draft.repeat === true}
               label="Repeat while held"
-              onChange={(on) =>
-                setDraft((d) => {
-                  const copy = { ...d }
-                  delete (copy as { repeat?: true }).repeat
-                  return on ? { ...copy, repeat: true } : copy
-                })
-              }
+              onChange={(on) => setDraft((d) => setRepeat(d, on))}
             />
             <span className="hx-binding-switch-label">Repeat while held</span>
           </Row>

@@ -63,6 +63,96 @@ function statusLine(lut: LutRef, status: LutStatus) {
   )
 }
 
+function WheelsSection(props: {
+  readonly grade: InputSettings['grade']
+  readonly update: (patch: InputSettingsPatch) => void
+  readonly compare: (on: boolean) => void
+  /** Nothing to compare against: no LUT and neutral wheels. */
+  readonly compareOff: boolean
+}) {
+  const { grade, update, compare } = props
+  const neutralGrade = isNeutralGrade(grade)
+  return (
+    <Section
+      title="Color wheels"
+      action={
+        <div className="hx-is-section-actions">
+          <HoldToCompare compare={compare} disabled={props.compareOff} title={COMPARE_TITLE} />
+          <ResetButton
+            label="Reset wheels"
+            disabled={neutralGrade}
+            onClick={() => {
+              const zero = { x: 0, y: 0, level: 0 }
+              update({ grade: { shadows: zero, midtones: zero, highlights: zero } })
+            }}
+          />
+        </div>
+      }
+    >
+      <div className="hx-is-wheels">
+        {GRADE_RANGES.map((range) => (
+          <WheelControl
+            key={range}
+            label={RANGE_LABEL[range]}
+            wheel={grade[range]}
+            change={(part) => update({ grade: { [range]: part } })}
+          />
+        ))}
+      </div>
+      <Hint>
+        Drag in a wheel to push that range toward a colour; double-click it to clear. Level makes the range darker or
+        brighter.
+      </Hint>
+    </Section>
+  )
+}
+
+/** How strongly the chosen LUT applies, and whether before or after the colour settings. */
+function LutApplyFields({
+  lut,
+  onChange,
+}: {
+  readonly lut: LutRef | null
+  readonly onChange: (p: Partial<LutRef>) => void
+}) {
+  return (
+    <>
+      <SliderField
+        label="Strength"
+        value={lut === null ? 100 : Math.round(lut.amount * 100)}
+        min={0}
+        max={100}
+        step={1}
+        neutral={100}
+        suffix="%"
+        disabled={lut === null}
+        onChange={(value) => onChange({ amount: value / 100 })}
+      />
+      <div className="hx-is-field-row">
+        <span className="hx-slider-label">Apply</span>
+        <Segmented<LutRef['stage']>
+          label="Apply"
+          value={lut?.stage ?? 'after'}
+          disabled={lut === null}
+          onChange={(stage) => onChange({ stage })}
+          options={[
+            {
+              value: 'after',
+              label: 'After adjustments',
+              title: 'A creative look, on top of the colour settings and grade',
+            },
+            {
+              value: 'before',
+              label: 'Before adjustments',
+              title: 'A camera conversion (log → Rec.709), before the colour settings',
+            },
+          ]}
+        />
+      </div>
+    </>
+  )
+}
+
 export function GradingTab({ settings, update, onReset, compare, luts, presets }: GradingTabProps) {
   useSyncExternalStore(luts.subscribe, () => luts.revision)
   const library = luts.getLibrary()
@@ -182,74 +272,13 @@ export function GradingTab({ settings, update, onReset, compare, luts, presets }
           </p>
         )}
         {lut === null ? null : statusLine(lut, luts.statusOf(lut.id))}
-        <SliderField
-          label="Strength"
-          value={lut === null ? 100 : Math.round(lut.amount * 100)}
-          min={0}
-          max={100}
-          step={1}
-          neutral={100}
-          suffix="%"
-          disabled={lut === null}
-          onChange={(value) => setLut({ amount: value / 100 })}
-        />
-        <div className="hx-is-field-row">
-          <span className="hx-slider-label">Apply</span>
-          <Segmented<LutRef['stage']>
-            label="Apply"
-            value={lut?.stage ?? 'after'}
-            disabled={lut === null}
-            onChange={(stage) => setLut({ stage })}
-            options={[
-              {
-                value: 'after',
-                label: 'After adjustments',
-                title: 'A creative look, on top of the colour settings and grade',
-              },
-              {
-                value: 'before',
-                label: 'Before adjustments',
-                title: 'A camera conversion (log → Rec.709), before the colour settings',
-              },
-            ]}
-          />
-        </div>
+        <LutApplyFields lut={lut} onChange={setLut} />
         <Hint>
           Log camera (S-Log, V-Log, C-Log, BMD Film)? Load the maker&apos;s official .cube and apply it before
           adjustments. Your LUTs stay in the list for every input.
         </Hint>
       </Section>
-      <Section
-        title="Color wheels"
-        action={
-          <div className="hx-is-section-actions">
-            <HoldToCompare compare={compare} disabled={lut === null && neutralGrade} title={COMPARE_TITLE} />
-            <ResetButton
-              label="Reset wheels"
-              disabled={neutralGrade}
-              onClick={() => {
-                const zero = { x: 0, y: 0, level: 0 }
-                update({ grade: { shadows: zero, midtones: zero, highlights: zero } })
-              }}
-            />
-          </div>
-        }
-      >
-        <div className="hx-is-wheels">
-          {GRADE_RANGES.map((range) => (
-            <WheelControl
-              key={range}
-              label={RANGE_LABEL[range]}
-              wheel={grade[range]}
-              change={(part) => update({ grade: { [range]: part } })}
-            />
-          ))}
-        </div>
-        <Hint>
-          Drag in a wheel to push that range toward a colour; double-click it to clear. Level makes the range darker or
-          brighter.
-        </Hint>
-      </Section>
+      <WheelsSection grade={grade} update={update} compare={compare} compareOff={lut === null && neutralGrade} />
       <div className="hx-is-end">
         <ResetButton label="Reset color grading" onClick={onReset} disabled={lut === null && neutralGrade} />
       </div>

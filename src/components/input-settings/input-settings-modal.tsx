@@ -12,6 +12,7 @@ import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import type { DeviceAccess } from '../../engine/devices/browser-devices.ts'
 import type { LutSource } from '../../engine/compositor/gl-compositor.ts'
 import {
+  escapeAction,
   isOnAir,
   resetAllMessage,
   selectedTab,
@@ -124,32 +125,9 @@ export interface DialogNow {
   readonly input: Input
 }
 
-function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
-  const { engine, state, input, audioEngine, audioState, outputSize, onClose } = props
-  const win = useOwnerWindow()
-  const doc = useOwnerDocument()
-  const titleId = useId()
-  const box = useRef<HTMLDivElement>(null)
-  const drag = useDraggableDialog()
-  const [snapshot] = useState(() => takeSnapshot(input, state, audioState))
-  const [tab, setTab] = useState<string>(props.initialTab ?? 'general')
-  const [resetMenuOpen, setResetMenuOpen] = useState(false)
-  const [confirmResetAll, setConfirmResetAll] = useState(false)
-  const sources = props.sources ?? NO_SOURCES
-  const [name, setName] = useState(input.name)
+/** The installed templates, for a graphic input's template choice; none until they are read. */
+function useTemplateList(listTemplates: () => Promise<readonly TemplateManifest[]>): readonly TemplateManifest[] {
   const [templates, setTemplates] = useState<readonly TemplateManifest[]>([])
-  const [mixerOf, setMixerOf] = useState<string | null>(null)
-  // The chroma key whose colour the next click on the preview takes.
-  const [pickingId, setPickingId] = useState<string | null>(null)
-  // The one layer whose box the preview edits, on the Layers tab only.
-  const [editingLayerId, setEditingLayerId] = useState<string | null>(null)
-  const chooseTab = (id: string) => {
-    setTab(id)
-    setPickingId(null)
-    setEditingLayerId(null)
-  }
-  const ndiState = useSyncExternalStore(sources.ndi?.subscribe ?? noSubscribe, sources.ndi?.getState ?? noNdi)
-  const { listTemplates } = sources
   useEffect(() => {
     let current = true
     listTemplates().then(
@@ -160,6 +138,102 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
       current = false
     }
   }, [listTemplates])
+  return templates
+}
+
+/** One key listener for the dialog's life, calling the latest handler. */
+function useEscape(win: Window, onEscape: () => void): void {
+  const latest = useRef(onEscape)
+  latest.current = onEscape
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return
+      e.preventDefault()
+      latest.current()
+    }
+    win.addEventListener('keydown', onKey)
+    return () => win.removeEventListener('keydown', onKey)
+  }, [win])
+}
+
+/** The name field keeps the typed text; only a name with more than white space reaches the production. */
+function useNameField(first: string, rename: (text: string) => void): readonly [string, (text: string) => void] {
+  const [name, setName] = useState(first)
+  const onChange = (text: string) => {
+    setName(text)
+    if (text.trim() !== '') rename(text)
+  }
+  return [name, onChange]
+}
+
+/** The chosen tab, with the preview's colour pick and layer edit, which a change of tab ends. */
+function useTabChoice(initialTab: string | undefined) {
+  const [tab, setTab] = useState<string>(initialTab ?? 'general')
+  // The chroma key whose colour the next click on the preview takes.
+  const [pickingId, setPickingId] = useState<string | null>(null)
+  // The one layer whose box the preview edits, on the Layers tab only.
+  const [editingLayerId, setEditingLayerId] = useState<string | null>(null)
+  const chooseTab = (id: string) => {
+    setTab(id)
+    setPickingId(null)
+    setEditingLayerId(null)
+  }
+  return { tab, chooseTab, pickingId, setPickingId, editingLayerId, setEditingLayerId }
+}
+
+/** The dialogs over the dialog: a strip's mixer settings, and the question before resetting everything. */
+function DialogAsides(props: {
+  readonly audioEngine: InputSettingsProps['audioEngine']
+  readonly mixerStrip: DialogAudioState['sources'][number] | undefined
+  readonly buses: readonly AudioBus[]
+  readonly onCloseMixer: () => void
+  /** The input's name while Reset all waits for the operator's word. */
+  readonly confirmResetAll: string | null
+  readonly onConfirmResetAll: () => void
+  readonly onCancelResetAll: () => void
+}) {
+  const { mixerStrip } = props
+  return (
+    <>
+      {mixerStrip === undefined ? null : (
+        <AudioSettingsModal
+          engine={props.audioEngine}
+          source={mixerStrip}
+          title={mixerStrip.name}
+          buses={props.buses}
+          onClose={props.onCloseMixer}
+        />
+      )}
+      {props.confirmResetAll === null ? null : (
+        <ConfirmDialog
+          title="Reset every setting?"
+          message={resetAllMessage(props.confirmResetAll)}
+          confirmLabel="Reset all"
+          danger
+          onConfirm={props.onConfirmResetAll}
+          onCancel={props.onCancelResetAll}
+        />
+      )}
+    </>
+  )
+}
+
+function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
+  const { engine, state, input, audioEngine, audioState, outputSize, onClose } = props
+  const win = useOwnerWindow()
+  const doc = useOwnerDocument()
+  const titleId = useId()
+  const box = useRef<HTMLDivElement>(null)
+  const drag = useDraggableDialog()
+  const [snapshot] = useState(() => takeSnapshot(input, state, audioState))
+  const [resetMenuOpen, setResetMenuOpen] = useState(false)
+  const [confirmResetAll, setConfirmResetAll] = useState(false)
+  const sources = props.sources ?? NO_SOURCES
+  const [name, onNameChange] = useNameField(input.name, (text) => engine.renameInput(input.id, text))
+  const [mixerOf, setMixerOf] = useState<string | null>(null)
+  const { tab, chooseTab, pickingId, setPickingId, editingLayerId, setEditingLayerId } = useTabChoice(props.initialTab)
+  const ndiState = useSyncExternalStore(sources.ndi?.subscribe ?? noSubscribe, sources.ndi?.getState ?? noNdi)
+  const templates = useTemplateList(sources.listTemplates)
   // The input's own record of its size where it has one (a colour's small canvas stands for a whole
   // frame), else the preview's report of the picture it draws.
   const [drawnSize, setDrawnSize] = useState<Size | null>(null)
@@ -169,7 +243,6 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
   const [compare, setCompare] = useState(false)
   const [markedPreset, setMarkedPreset] = useState<string | null>(null)
 
-  const tabs = tabsFor(input)
   const current = selectedTab(input, tab)
   const edited = changedSince(snapshot, input, state, audioState)
 
@@ -188,30 +261,14 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
   }
   const update = (patch: InputSettingsPatch) => engine.updateInputSettings(input.id, patch)
 
-  // The latest closers for the one key listener of the dialog's life.
-  const escape = useRef(() => {})
-  escape.current = () => {
-    if (confirmResetAll) setConfirmResetAll(false)
-    else if (resetMenuOpen) setResetMenuOpen(false)
-    else if (pickingId !== null) setPickingId(null)
+  useEscape(win, () => {
+    const action = escapeAction({ confirmResetAll, resetMenuOpen, picking: pickingId !== null })
+    if (action === 'closeConfirm') setConfirmResetAll(false)
+    else if (action === 'closeResetMenu') setResetMenuOpen(false)
+    else if (action === 'stopPicking') setPickingId(null)
     else cancel()
-  }
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return
-      e.preventDefault()
-      escape.current()
-    }
-    win.addEventListener('keydown', onKey)
-    return () => win.removeEventListener('keydown', onKey)
-  }, [win])
+  })
   useEffect(() => box.current?.focus(), [])
-
-  // The field keeps the typed text; only a name with more than white space reaches the production.
-  const onNameChange = (text: string) => {
-    setName(text)
-    if (text.trim() !== '') engine.renameInput(input.id, text)
-  }
 
   return createPortal(
     <div className="hx-backdrop hx-backdrop--dialog hx-is-backdrop">
@@ -234,7 +291,7 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
           onCancel={cancel}
         />
         <div className="hx-is-body">
-          <TabList tabs={tabs} current={current.id} input={input} state={state} onChoose={chooseTab} />
+          <TabList tabs={tabsFor(input)} current={current.id} input={input} state={state} onChoose={chooseTab} />
           <div className="hx-is-preview">
             <DialogPreviewPane
               engine={engine}
@@ -294,29 +351,19 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
           onApply={onClose}
         />
       </div>
-      {mixerStrip === undefined ? null : (
-        <AudioSettingsModal
-          engine={audioEngine}
-          source={mixerStrip}
-          title={mixerStrip.name}
-          buses={audioState.buses ?? []}
-          onClose={() => setMixerOf(null)}
-        />
-      )}
-      {confirmResetAll ? (
-        <ConfirmDialog
-          title="Reset every setting?"
-          message={resetAllMessage(input.name)}
-          confirmLabel="Reset all"
-          danger
-          onConfirm={() => {
-            setConfirmResetAll(false)
-            setPickingId(null)
-            engine.resetInputSettings(input.id, 'all')
-          }}
-          onCancel={() => setConfirmResetAll(false)}
-        />
-      ) : null}
+      <DialogAsides
+        audioEngine={audioEngine}
+        mixerStrip={mixerStrip}
+        buses={audioState.buses ?? []}
+        onCloseMixer={() => setMixerOf(null)}
+        confirmResetAll={confirmResetAll ? input.name : null}
+        onConfirmResetAll={() => {
+          setConfirmResetAll(false)
+          setPickingId(null)
+          engine.resetInputSettings(input.id, 'all')
+        }}
+        onCancelResetAll={() => setConfirmResetAll(false)}
+      />
     </div>,
     doc.body,
   )

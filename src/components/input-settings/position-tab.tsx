@@ -30,6 +30,136 @@ const FITS: readonly { readonly value: Fit; readonly label: string; readonly tit
   { value: 'stretch', label: 'Stretch', title: "Stretch to the box's exact shape" },
 ]
 
+interface TransformSectionProps {
+  readonly t: Transform
+  readonly update: (patch: InputSettingsPatch) => void
+}
+
+/** The box's size in Live Output's pixels and as a share of the frame, with the aspect lock. */
+function SizeSection({ t, output, update }: TransformSectionProps & { readonly output: Size }) {
+  const { width: W, height: H } = output
+  const resize = (width: number | null, height: number | null) => update({ transform: resizeLocked(t, width, height) })
+  const lock = (on: boolean) => update({ transform: aspectLockPatch(t, on) })
+  return (
+    <Section title="Size & scale">
+      <div className="hx-is-size">
+        <NumberField
+          label="W"
+          suffix="px"
+          min={1}
+          value={Math.round(t.width * W)}
+          onChange={(v) => resize(v / W, null)}
+        />
+        <SmallButton
+          active={t.lockAspect}
+          title={
+            t.lockAspect
+              ? 'Aspect ratio locked: width and height change together'
+              : 'Aspect ratio unlocked: changing one side stretches the picture'
+          }
+          ariaLabel="Aspect ratio lock"
+          onClick={() => lock(!t.lockAspect)}
+        >
+          {t.lockAspect ? <Link size={13} aria-hidden="true" /> : <Unlink size={13} aria-hidden="true" />}
+        </SmallButton>
+        <NumberField
+          label="H"
+          suffix="px"
+          min={1}
+          value={Math.round(t.height * H)}
+          onChange={(v) => resize(null, v / H)}
+        />
+        <NumberField
+          label="Scale X"
+          suffix="%"
+          min={1}
+          precision={1}
+          value={Math.round(t.width * 1000) / 10}
+          onChange={(v) => resize(v / 100, null)}
+        />
+        <span />
+        <NumberField
+          label="Scale Y"
+          suffix="%"
+          min={1}
+          precision={1}
+          value={Math.round(t.height * 1000) / 10}
+          onChange={(v) => resize(null, v / 100)}
+        />
+      </div>
+      <label className="hx-is-check">
+        <input type="checkbox" checked={t.lockAspect} onChange={(e) => lock(e.target.checked)} />
+        Lock aspect ratio
+      </label>
+    </Section>
+  )
+}
+
+function RotationSection({ t, update }: TransformSectionProps) {
+  return (
+    <Section title="Rotation, flip & opacity">
+      <SliderField
+        label="Rotation"
+        value={t.rotation}
+        min={-180}
+        max={180}
+        step={1}
+        precision={1}
+        neutral={0}
+        suffix="°"
+        onChange={(rotation) => update({ transform: { rotation } })}
+      />
+      <div className="hx-is-buttons">
+        <SmallButton
+          title="Rotate 90° anticlockwise"
+          ariaLabel="Rotate 90° anticlockwise"
+          onClick={() => update({ transform: { rotation: quarterTurn(t.rotation, false) } })}
+        >
+          <Undo2 size={12} aria-hidden="true" /> 90°
+        </SmallButton>
+        <SmallButton
+          title="Rotate 90° clockwise"
+          ariaLabel="Rotate 90° clockwise"
+          onClick={() => update({ transform: { rotation: quarterTurn(t.rotation, true) } })}
+        >
+          <Redo2 size={12} aria-hidden="true" /> 90°
+        </SmallButton>
+        <SmallButton
+          title="Straighten"
+          disabled={t.rotation === 0}
+          onClick={() => update({ transform: { rotation: 0 } })}
+        >
+          0°
+        </SmallButton>
+        <SmallButton
+          title="Mirror left and right"
+          active={t.flipH}
+          onClick={() => update({ transform: { flipH: !t.flipH } })}
+        >
+          <FlipHorizontal2 size={12} aria-hidden="true" /> Flip horizontal
+        </SmallButton>
+        <SmallButton
+          title="Mirror top and bottom"
+          active={t.flipV}
+          onClick={() => update({ transform: { flipV: !t.flipV } })}
+        >
+          <FlipVertical2 size={12} aria-hidden="true" /> Flip vertical
+        </SmallButton>
+      </div>
+      <SliderField
+        label="Opacity"
+        value={Math.round(t.opacity * 100)}
+        min={0}
+        max={100}
+        step={1}
+        neutral={100}
+        suffix="%"
+        onChange={(percent) => update({ transform: { opacity: percent / 100 } })}
+      />
+    </Section>
+  )
+}
+
 /** Where the input sits in Live Output's frame, its size, turn, flips, opacity, blend, border and fit. */
 export function PositionTab({ settings, update, outputSize, onReset, isDefault }: PositionTabProps) {
   const [safe, setSafe] = useState(false)
@@ -39,8 +169,6 @@ export function PositionTab({ settings, update, outputSize, onReset, isDefault }
   const move = (next: Transform) => update({ transform: { x: next.x, y: next.y } })
   const whole = (next: Transform) =>
     update({ transform: { x: 0, y: 0, width: 1, height: 1, rotation: 0, fit: next.fit } })
-  const resize = (width: number | null, height: number | null) => update({ transform: resizeLocked(t, width, height) })
-  const lock = (on: boolean) => update({ transform: aspectLockPatch(t, on) })
   const { width: W, height: H } = outputSize
 
   return (
@@ -98,117 +226,8 @@ export function PositionTab({ settings, update, outputSize, onReset, isDefault }
           />
         </div>
       </Section>
-      <Section title="Size & scale">
-        <div className="hx-is-size">
-          <NumberField
-            label="W"
-            suffix="px"
-            min={1}
-            value={Math.round(t.width * W)}
-            onChange={(v) => resize(v / W, null)}
-          />
-          <SmallButton
-            active={t.lockAspect}
-            title={
-              t.lockAspect
-                ? 'Aspect ratio locked: width and height change together'
-                : 'Aspect ratio unlocked: changing one side stretches the picture'
-            }
-            ariaLabel="Aspect ratio lock"
-            onClick={() => lock(!t.lockAspect)}
-          >
-            {t.lockAspect ? <Link size={13} aria-hidden="true" /> : <Unlink size={13} aria-hidden="true" />}
-          </SmallButton>
-          <NumberField
-            label="H"
-            suffix="px"
-            min={1}
-            value={Math.round(t.height * H)}
-            onChange={(v) => resize(null, v / H)}
-          />
-          <NumberField
-            label="Scale X"
-            suffix="%"
-            min={1}
-            precision={1}
-            value={Math.round(t.width * 1000) / 10}
-            onChange={(v) => resize(v / 100, null)}
-          />
-          <span />
-          <NumberField
-            label="Scale Y"
-            suffix="%"
-            min={1}
-            precision={1}
-            value={Math.round(t.height * 1000) / 10}
-            onChange={(v) => resize(null, v / 100)}
-          />
-        </div>
-        <label className="hx-is-check">
-          <input type="checkbox" checked={t.lockAspect} onChange={(e) => lock(e.target.checked)} />
-          Lock aspect ratio
-        </label>
-      </Section>
-      <Section title="Rotation, flip & opacity">
-        <SliderField
-          label="Rotation"
-          value={t.rotation}
-          min={-180}
-          max={180}
-          step={1}
-          precision={1}
-          neutral={0}
-          suffix="°"
-          onChange={(rotation) => update({ transform: { rotation } })}
-        />
-        <div className="hx-is-buttons">
-          <SmallButton
-            title="Rotate 90° anticlockwise"
-            ariaLabel="Rotate 90° anticlockwise"
-            onClick={() => update({ transform: { rotation: quarterTurn(t.rotation, false) } })}
-          >
-            <Undo2 size={12} aria-hidden="true" /> 90°
-          </SmallButton>
-          <SmallButton
-            title="Rotate 90° clockwise"
-            ariaLabel="Rotate 90° clockwise"
-            onClick={() => update({ transform: { rotation: quarterTurn(t.rotation, true) } })}
-          >
-            <Redo2 size={12} aria-hidden="true" /> 90°
-          </SmallButton>
-          <SmallButton
-            title="Straighten"
-            disabled={t.rotation === 0}
-            onClick={() => update({ transform: { rotation: 0 } })}
-          >
-            0°
-          </SmallButton>
-          <SmallButton
-            title="Mirror left and right"
-            active={t.flipH}
-            onClick={() => update({ transform: { flipH: !t.flipH } })}
-          >
-            <FlipHorizontal2 size={12} aria-hidden="true" /> Flip horizontal
-          </SmallButton>
-          <SmallButton
-            title="Mirror top and bottom"
-            active={t.flipV}
-            onClick={() => update({ transform: { flipV: !t.flipV } })}
-          >
-            <FlipVertical2 size={12} aria-hidden="true" /> Flip vertical
-          </SmallButton>
-        </div>
-        <SliderField
-          label="Opacity"
-          value={Math.round(t.opacity * 100)}
-          min={0}
-          max={100}
-          step={1}
-          neutral={100}
-          suffix="%"
-          onChange={(percent) => update({ transform: { opacity: percent / 100 } })}
-        />
-      </Section>
+      <SizeSection t={t} output={outputSize} update={update} />
+      <RotationSection t={t} update={update} />
       <Section
         title="Blending"
         action={

@@ -5,7 +5,16 @@
  * operator sets in the framing panel or by dragging and scrolling over the picture.
  */
 import { Settings } from 'lucide-react'
-import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type WheelEvent } from 'react'
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  type WheelEvent,
+} from 'react'
 import type { Input } from '../../engine/model/input-types.ts'
 import type { OverlaySlots } from '../../engine/model/production-state.ts'
 import { previewNotice, programNotice } from '../../engine/monitors/monitor-rules.ts'
@@ -65,28 +74,12 @@ const HEADINGS = {
   preview: { text: 'Preview', tip: 'Portrait Preview: what Take would send to portrait' },
 } as const
 
-export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
-  const { role, profile, engineEncodes, standalone, inputs, overlays, transport } = props
-  const enginePortrait = props.enginePortrait ?? false
-  const sourceAspect = props.sourceAspect ?? 16 / 9
-  const rec = props.rec ?? 'unsupported'
-  const bridge = useMonitorBridge()
-  const paneRef = useRef<HTMLElement>(null)
-  const canvasRef = useRef<HTMLCanvasElement>(null)
-  const [open, setOpen] = useState(false)
+/** The engine shows its own portrait program where it can; the request lives while the feed does. */
+function useEnginePortraitMonitor(
+  feed: ReturnType<typeof engineFeed>,
+  portraitMonitor: ((on: boolean) => Promise<NativeMonitor>) | undefined,
+): NativeMonitor {
   const [native, setNative] = useState<NativeMonitor>(false)
-  const [area, areaRef] = useElementSize<HTMLDivElement>()
-  const flags = { engineEncodes, enginePortrait }
-  const layout = fromLayout(profile, flags)
-  const shown = useMemo(
-    () => shownFraming(profile, { engineEncodes, enginePortrait }),
-    [profile, engineEncodes, enginePortrait],
-  )
-  const feed = engineFeed(role, enginePortrait, props.engineSource)
-  const summary = framingSummary(profile, flags)
-
-  // The engine shows its own portrait program where it can; the request lives while the feed does.
-  const { portraitMonitor } = bridge ?? {}
   useEffect(() => {
     if (feed !== 'portrait' || portraitMonitor === undefined) return
     let withdrawn = false
@@ -100,6 +93,79 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
       void portraitMonitor(false).catch(() => undefined)
     }
   }, [feed, portraitMonitor])
+  return native
+}
+
+/** A press anywhere outside the pane closes its panel; the panel belongs to the pane. */
+function useCloseOnPressOutside(paneRef: RefObject<HTMLElement | null>, open: boolean, close: () => void): void {
+  const latest = useRef(close)
+  latest.current = close
+  useEffect(() => {
+    const pane = paneRef.current
+    if (!open || pane === null) return
+    const doc = pane.ownerDocument
+    const onPress = (event: MouseEvent) => {
+      if (!(event.target instanceof Node) || !pane.contains(event.target)) latest.current()
+    }
+    doc.addEventListener('mousedown', onPress)
+    return () => doc.removeEventListener('mousedown', onPress)
+  }, [paneRef, open])
+}
+
+/** The portrait program's Live and Rec chips. */
+function ProgramChips({
+  live,
+  rec,
+}: {
+  readonly live: boolean
+  readonly rec: NonNullable<PortraitMonitorPaneProps['rec']>
+}) {
+  return (
+    <>
+      <span
+        className={`hx-monitor-onair ${live ? 'is-lit' : ''}`}
+        title={live ? 'A portrait destination is live' : 'No portrait destination is live'}
+      >
+        Live
+      </span>
+      {rec === 'unsupported' ? null : (
+        <span
+          className={`hx-monitor-onair ${rec === 'recording' || rec === 'losing' ? 'is-lit' : ''} ${rec === 'losing' ? 'is-losing' : ''}`}
+          title={
+            rec === 'losing'
+              ? "Portrait is being recorded, but this PC's encoder is losing frames: the recording isn't whole."
+              : rec === 'recording'
+                ? 'Portrait is being recorded'
+                : "Portrait isn't being recorded"
+          }
+        >
+          {rec === 'losing' ? 'Rec !' : 'Rec'}
+        </span>
+      )}
+    </>
+  )
+}
+
+export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
+  const { role, profile, engineEncodes, standalone, inputs, overlays, transport } = props
+  const enginePortrait = props.enginePortrait ?? false
+  const sourceAspect = props.sourceAspect ?? 16 / 9
+  const rec = props.rec ?? 'unsupported'
+  const bridge = useMonitorBridge()
+  const paneRef = useRef<HTMLElement>(null)
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+  const [open, setOpen] = useState(false)
+  const [area, areaRef] = useElementSize<HTMLDivElement>()
+  const flags = { engineEncodes, enginePortrait }
+  const layout = fromLayout(profile, flags)
+  const shown = useMemo(
+    () => shownFraming(profile, { engineEncodes, enginePortrait }),
+    [profile, engineEncodes, enginePortrait],
+  )
+  const feed = engineFeed(role, enginePortrait, props.engineSource)
+  const summary = framingSummary(profile, flags)
+
+  const native = useEnginePortraitMonitor(feed, bridge?.portraitMonitor)
   // Only the Program monitor can ever show the engine's portrait program, so only it places that surface.
   const placed = role === 'program' ? (native === 'frames' ? 'portrait' : 'output:portrait-monitor') : null
   useNativeSurface(placed, canvasRef, native !== false)
@@ -116,17 +182,7 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
     portraitSize: profile.size,
   })
 
-  // A press anywhere outside the pane closes the panel; the panel belongs to the pane.
-  useEffect(() => {
-    const pane = paneRef.current
-    if (!open || pane === null) return
-    const doc = pane.ownerDocument
-    const onPress = (event: MouseEvent) => {
-      if (!(event.target instanceof Node) || !pane.contains(event.target)) setOpen(false)
-    }
-    doc.addEventListener('mousedown', onPress)
-    return () => doc.removeEventListener('mousedown', onPress)
-  }, [open])
+  useCloseOnPressOutside(paneRef, open, () => setOpen(false))
 
   const gestures = open && !layout
   const drag = useRef<{ x: number; y: number } | null>(null)
@@ -164,7 +220,6 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
   const box = portraitBox(area.width, area.height)
   const heading = HEADINGS[role]
   const baseInput = inputs.find((i) => i.id === props.baseInputId)
-  const live = props.live ?? false
   return (
     <section
       ref={paneRef}
@@ -185,30 +240,7 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
           9:16
           <Settings size={12} aria-hidden="true" />
         </button>
-        {role === 'program' ? (
-          <>
-            <span
-              className={`hx-monitor-onair ${live ? 'is-lit' : ''}`}
-              title={live ? 'A portrait destination is live' : 'No portrait destination is live'}
-            >
-              Live
-            </span>
-            {rec === 'unsupported' ? null : (
-              <span
-                className={`hx-monitor-onair ${rec === 'recording' || rec === 'losing' ? 'is-lit' : ''} ${rec === 'losing' ? 'is-losing' : ''}`}
-                title={
-                  rec === 'losing'
-                    ? "Portrait is being recorded, but this PC's encoder is losing frames: the recording isn't whole."
-                    : rec === 'recording'
-                      ? 'Portrait is being recorded'
-                      : "Portrait isn't being recorded"
-                }
-              >
-                {rec === 'losing' ? 'Rec !' : 'Rec'}
-              </span>
-            )}
-          </>
-        ) : null}
+        {role === 'program' ? <ProgramChips live={props.live ?? false} rec={rec} /> : null}
       </header>
       <div className="hx-monitor-body">
         <div

@@ -43,6 +43,37 @@ const withoutExtension = (name: string) => {
 // A call that fails outright says nothing the operator can act on; the main process's own refusals do.
 const failed = (): string => "Halvex Revezi couldn't reach the template store. Please try again."
 
+/** The video's frame at the cut point, asked a moment after the point stops moving; an older answer after a newer
+ *  change is dropped, as is any answer after the dialog closed. */
+function useCutFrame(
+  store: StingerVideoDialogProps['store'],
+  video: StingerVideoChoice | null,
+  cutMs: number,
+  win: Window,
+): string | null {
+  const [frame, setFrame] = useState<string | null>(null)
+  const frameAsk = useRef(0)
+  useEffect(() => {
+    if (video === null) return
+    const ask = ++frameAsk.current
+    const timer = win.setTimeout(() => {
+      store.stingerVideoFrame(video.token, cutMs).then(
+        (answer) => {
+          if (ask === frameAsk.current) setFrame(answer.ok ? answer.value : null)
+        },
+        () => {
+          if (ask === frameAsk.current) setFrame(null)
+        },
+      )
+    }, FRAME_DELAY_MS)
+    return () => {
+      win.clearTimeout(timer)
+      frameAsk.current++
+    }
+  }, [video, cutMs, store, win])
+  return frame
+}
+
 /** "Add stinger from video": choose a video, set where it covers the picture, name it and install it. */
 export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDialogProps) {
   const win = useOwnerWindow()
@@ -51,10 +82,8 @@ export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDial
   const [name, setName] = useState('')
   const [cutMs, setCutMs] = useState(0)
   const [busy, setBusy] = useState(false)
-  const [frame, setFrame] = useState<string | null>(null)
   const mounted = useRef(true)
   const hasVideo = useRef(false)
-  const frameAsk = useRef(0)
 
   const choose = async () => {
     let answer: Result<StingerVideoChoice | null>
@@ -89,22 +118,7 @@ export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDial
     // Asked once, as the dialog opens.
   }, [])
 
-  useEffect(() => {
-    if (video === null) return
-    const ask = ++frameAsk.current
-    const timer = win.setTimeout(() => {
-      store.stingerVideoFrame(video.token, cutMs).then(
-        (answer) => {
-          // An older answer after a newer change is dropped.
-          if (mounted.current && ask === frameAsk.current) setFrame(answer.ok ? answer.value : null)
-        },
-        () => {
-          if (mounted.current && ask === frameAsk.current) setFrame(null)
-        },
-      )
-    }, FRAME_DELAY_MS)
-    return () => win.clearTimeout(timer)
-  }, [video, cutMs, store, win])
+  const frame = useCutFrame(store, video, cutMs, win)
 
   const trimmed = name.trim()
   const add = async () => {

@@ -4,6 +4,8 @@ import {
   describeBinding,
   initialParameters,
   setFader,
+  setParameter,
+  setRepeat,
   targetOptions,
   type TargetNames,
 } from './binding-words.ts'
@@ -92,5 +94,20 @@ describe('the editor', () => {
     const moved = chooseCommand({ ...fader, trigger: 'axis:1' }, 'production.take', registry, names)
     expect(moved.analog).toBeUndefined()
     expect(moved.trigger).toBe('')
+  })
+})
+
+describe('the editor’s draft', () => {
+  it('sets a parameter, and takes it back to its default when cleared', () => {
+    const b = { ...DEFAULT_CONTROL_PROFILE.bindings[0]!, parameters: { a: 1 } } as ControlBinding
+    expect(setParameter(b, 'b', 2).parameters).toEqual({ a: 1, b: 2 })
+    expect(setParameter(b, 'a', undefined).parameters).toEqual({})
+    expect(b.parameters).toEqual({ a: 1 })
+  })
+
+  it('marks a repeating binding, and a binding that stops repeating carries no mark at all', () => {
+    const b = DEFAULT_CONTROL_PROFILE.bindings[0]! as ControlBinding
+    expect(setRepeat(b, true).repeat).toBe(true)
+    expect('repeat' in setRepeat(setRepeat(b, true), false)).toBe(false)
   })
 })

@@ -262,3 +262,18 @@ export const keyShortcuts = (profile: ControlProfile, registry: CommandRegistry,
   profile.bindings
     .filter((b) => b.enabled && b.inputSource === 'keyboard')
     .map((b) => ({ keys: b.trigger, label: describeBinding(b, registry, names) }))
+
+/** The binding with one parameter set, or taken away (back to its default) when the value is none. */
+export function setParameter(binding: ControlBinding, key: string, value: unknown): ControlBinding {
+  const parameters = { ...binding.parameters }
+  if (value === undefined) delete parameters[key]
+  else parameters[key] = value
+  return { ...binding, parameters }
+}
+
+/** The binding that runs again while held, or once; a binding that doesn't repeat carries no mark. */
+export function setRepeat(binding: ControlBinding, on: boolean): ControlBinding {
+  const copy = { ...binding }
+  delete (copy as { repeat?: true }).repeat
+  return on ? { ...copy, repeat: true } : copy
+}

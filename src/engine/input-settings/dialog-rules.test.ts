@@ -5,7 +5,7 @@ import { cropToAspect } from '../handles/crop-gestures.ts'
 import { presetAnchor } from '../production/placement-presets.ts'
 import { engineWith } from '../production/testing/engine-fixture.ts'
 import { camera, color, layer, multiview, withLayers } from '../production/testing/inputs.ts'
-import { isOnAir, selectedTab, tabMark, tabsFor, tallyChips } from './dialog-rules.ts'
+import { escapeAction, isOnAir, selectedTab, tabMark, tabsFor, tallyChips } from './dialog-rules.ts'
 import { anchorTitle, cropField, currentAnchor, pictureKept, quarterTurn, SAFE_MARGIN } from './tab-fields.ts'
 
 const HD = { width: 1920, height: 1080 }
@@ -110,4 +110,15 @@ describe('placement', () => {
     [180, false, 90],
     [0, false, -90],
   ])('turns %d a quarter (clockwise %s) to %d', (from, clockwise, to) => expect(quarterTurn(from, clockwise)).toBe(to))
+})
+
+describe('Escape in the dialog', () => {
+  it.each([
+    [{ confirmResetAll: true, resetMenuOpen: true, picking: true }, 'closeConfirm'],
+    [{ confirmResetAll: false, resetMenuOpen: true, picking: true }, 'closeResetMenu'],
+    [{ confirmResetAll: false, resetMenuOpen: false, picking: true }, 'stopPicking'],
+    [{ confirmResetAll: false, resetMenuOpen: false, picking: false }, 'cancel'],
+  ] as const)('with %j open does %s', (open, action) => {
+    expect(escapeAction(open)).toBe(action)
+  })
 })

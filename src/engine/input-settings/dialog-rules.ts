@@ -188,3 +188,17 @@ export function atDefault(section: Exclude<ResetSection, 'all'>, s: InputSetting
 
 export const resetAllMessage = (name: string): string =>
   `${name} is on Live Output: viewers will see its position, crop, colour and effects go back to the defaults straight away. Cancel in Input Settings can still bring them back.`
+
+export type EscapeAction = 'closeConfirm' | 'closeResetMenu' | 'stopPicking' | 'cancel'
+
+/** Escape closes the innermost thing open first; only with nothing else open does it cancel the dialog. */
+export function escapeAction(open: {
+  readonly confirmResetAll: boolean
+  readonly resetMenuOpen: boolean
+  readonly picking: boolean
+}): EscapeAction {
+  if (open.confirmResetAll) return 'closeConfirm'
+  if (open.resetMenuOpen) return 'closeResetMenu'
+  if (open.picking) return 'stopPicking'
+  return 'cancel'
+}

@@ -63,3 +63,39 @@ export function addChoices(inputs: readonly Input[]): { readonly id: string; rea
       : [],
   )
 }
+
+export type QueueDrop =
+  | { readonly kind: 'move'; readonly itemId: string; readonly to: number }
+  | { readonly kind: 'add'; readonly inputId: string; readonly position: number }
+
+/** What a drop at `position` does: a row dragged within the list moves there, an input from the grid is added
+ *  there; a row no longer in the queue, or a drop that carries neither, does nothing. */
+export function queueDrop(
+  items: readonly QueueItem[],
+  position: number,
+  movedItemId: string,
+  inputId: string,
+): QueueDrop | null {
+  if (movedItemId !== '') {
+    const from = items.findIndex((i) => i.id === movedItemId)
+    return from === -1 ? null : { kind: 'move', itemId: movedItemId, to: moveTarget(from, position) }
+  }
+  return inputId === '' ? null : { kind: 'add', inputId, position }
+}
+
+/** How far the running item is, 0 to 1: a clip by its playing element's time, anything else by its hold. */
+export function runningShare(
+  input: Input | undefined,
+  element: { readonly currentTime: number; readonly duration: number } | undefined,
+  holdProgress: number | null | undefined,
+): number {
+  let done: number
+  if (itemHasOwnEnd(input)) {
+    const length = clipSeconds(input, element?.duration)
+    done = element !== undefined && length !== null ? element.currentTime / length : 0
+  } else done = holdProgress ?? 0
+  return Math.min(Math.max(done, 0), 1)
+}
+
+/** The progress bar's CSS width for a share, to a tenth of a percent so that a still bar writes nothing. */
+export const progressWidth = (share: number): string => `${Math.round(share * 1000) / 10}%`

@@ -3,7 +3,7 @@
  * picture of the Live Output frame by a GPU compositor of its own, with the handles that edit it.
  * The loop reads the latest props from a reference, so edits and tab changes never restart it.
  */
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState, type RefObject } from 'react'
 import { NO_LUTS, type LutSource } from '../../../engine/compositor/gl-compositor.ts'
 import { frameHeight, frameWidth, type CompositorFrame } from '../../../engine/compositor/compositor-frame.ts'
 import { expandInput } from '../../../engine/layers/draw-list.ts'
@@ -111,40 +111,86 @@ const programLayer = (): InputSettings => {
 
 const sameSize = (a: Size | null, b: Size | null) => a?.width === b?.width && a?.height === b?.height
 
-export function SettingsPreview(props: SettingsPreviewProps) {
-  const { input, editBox, mode, outputSize, onPickColor, onCrop } = props
-  const [stage, stageRef] = useElementSize<HTMLDivElement>()
+function PreviewToolbar(props: {
+  readonly crop: boolean
+  /** The size the preview stands for: the source's on the Crop tab, Live Output's otherwise. */
+  readonly size: Size
+  readonly safeAreas: boolean
+  readonly onSafeAreas: (on: boolean) => void
+  readonly background: PreviewBackground
+  readonly onBackground: (background: PreviewBackground) => void
+}) {
+  const { crop, size, safeAreas, background } = props
+  return (
+    <div className="hx-sp-toolbar">
+      <span className="hx-sp-what">
+        {crop ? 'Source: whole picture' : 'Live Output frame'}
+        <span className="hx-sp-size">{`${size.width} × ${size.height}`}</span>
+      </span>
+      <span className="hx-sp-tools">
+        <button
+          type="button"
+          className={safeAreas ? 'hx-sp-tool hx-sp-tool--on' : 'hx-sp-tool'}
+          aria-pressed={safeAreas}
+          disabled={crop}
+          title="Show title-safe (90%) and action-safe (93%) guides"
+          onClick={() => props.onSafeAreas(!safeAreas)}
+        >
+          Safe areas
+        </button>
+        <span className="hx-sp-choice" role="group" aria-label="Preview background">
+          {(
+            [
+              ['grid', 'Grid', 'Transparency grid behind the input'],
+              ['black', 'Black', undefined],
+              ['program', 'Live Output', "What's on Live Output right now, behind the input"],
+            ] as const
+          ).map(([id, label, title]) => (
+            <button
+              key={id}
+              type="button"
+              className={background === id ? 'hx-sp-tool hx-sp-tool--on' : 'hx-sp-tool'}
+              aria-pressed={background === id}
+              disabled={crop}
+              title={title}
+              onClick={() => props.onBackground(id)}
+            >
+              {label}
+            </button>
+          ))}
+        </span>
+      </span>
+    </div>
+  )
+}
+
+interface DrawnFrom {
+  readonly props: SettingsPreviewProps
+  readonly background: PreviewBackground
+  readonly engineFrames: EngineFrames
+  readonly engineProgram: { readonly current: CompositorFrame | null }
+}
+
+/**
+ * Draws the input (with what it is layered with, and Live Output behind it when asked) into the canvas on every
+ * display frame from the latest props. Gives the input's own picture size as drawn, and the picture size of every
+ * input drawn, which re-renders when one of them changes.
+ */
+function useDrawnPreview(
+  canvasRef: RefObject<HTMLCanvasElement | null>,
+  latest: RefObject<DrawnFrom>,
+  pools: RendererPools,
+  luts: LutSource,
+  onGlError: (message: string | null) => void,
+): readonly [Size | null, Map<string, Size>] {
   const [sourceSize, setSourceSize] = useState<Size | null>(null)
-  const [background, setBackground] = useState<PreviewBackground>('grid')
-  const [safeAreas, setSafeAreas] = useState(false)
-  const [glError, setGlError] = useState<string | null>(null)
-  const [drag, setDrag] = useState<RunningDrag | null>(null)
-  // The picture size of every input as last drawn, and a count that moves when one of them changes.
   const sizes = useRef(new Map<string, Size>())
   const [, setSizesSeen] = useState(0)
-  const canvasRef = useRef<HTMLCanvasElement>(null)
-  const { byId, entries: onAir } = drawListOf(input, props.inputs, false)
-  const engineFrames = useEngineSourceFrames(
-    onAir.map((e) => byId.get(e.inputId)).filter((i): i is Input => i !== undefined),
-  )
-  const engineProgram = useEngineProgramFrame(
-    background === 'program' && props.engineMakesProgram === true,
-    outputSize.width > 0 && outputSize.height > 0 ? outputSize.width / outputSize.height : 16 / 9,
-    Math.min(PROGRAM_LINES, outputSize.height),
-  )
-  const latest = useRef({ props, background, engineFrames, engineProgram })
-  latest.current = { props, background, engineFrames, engineProgram }
-  const pools = props.pools ?? NO_POOLS
-  const luts = props.luts ?? NO_LUTS
-
-  const onSourceSize = props.onSourceSize
-  useEffect(() => onSourceSize?.(sourceSize), [sourceSize, onSourceSize])
-
   useEffect(() => {
     const canvas = canvasRef.current
     const view = canvas?.ownerDocument.defaultView
     if (canvas === null || view == null) return
-    const compositor = openCompositor(canvas, { luts, transparent: true }, setGlError)
+    const compositor = openCompositor(canvas, { luts, transparent: true }, onGlError)
     if (compositor === null) return
     let last: Size | null = null
     return drawEveryFrame(view, canvas, compositor, () => {
@@ -184,7 +230,37 @@ export function SettingsPreview(props: SettingsPreviewProps) {
       }
       if (grew) setSizesSeen((n) => n + 1)
     })
-  }, [pools.video, pools.ndi, pools.graphics, luts])
+  }, [canvasRef, latest, pools.video, pools.ndi, pools.graphics, luts, onGlError])
+
+  return [sourceSize, sizes.current]
+}
+
+export function SettingsPreview(props: SettingsPreviewProps) {
+  const { input, editBox, mode, outputSize, onPickColor, onCrop } = props
+  const [stage, stageRef] = useElementSize<HTMLDivElement>()
+  const [background, setBackground] = useState<PreviewBackground>('grid')
+  const [safeAreas, setSafeAreas] = useState(false)
+  const [glError, setGlError] = useState<string | null>(null)
+  const [drag, setDrag] = useState<RunningDrag | null>(null)
+  const canvasRef = useRef<HTMLCanvasElement>(null)
+  const { byId, entries: onAir } = drawListOf(input, props.inputs, false)
+  const engineFrames = useEngineSourceFrames(
+    onAir.map((e) => byId.get(e.inputId)).filter((i): i is Input => i !== undefined),
+  )
+  const engineProgram = useEngineProgramFrame(
+    background === 'program' && props.engineMakesProgram === true,
+    outputSize.width > 0 && outputSize.height > 0 ? outputSize.width / outputSize.height : 16 / 9,
+    Math.min(PROGRAM_LINES, outputSize.height),
+  )
+  const latest = useRef({ props, background, engineFrames, engineProgram })
+  latest.current = { props, background, engineFrames, engineProgram }
+  const pools = props.pools ?? NO_POOLS
+  const luts = props.luts ?? NO_LUTS
+
+  // The picture size of every input as last drawn.
+  const [sourceSize, sizes] = useDrawnPreview(canvasRef, latest, pools, luts, setGlError)
+  const onSourceSize = props.onSourceSize
+  useEffect(() => onSourceSize?.(sourceSize), [sourceSize, onSourceSize])
 
   const frame = frameRect(stage, outputSize)
   const crop = mode === 'crop'
@@ -219,9 +295,9 @@ export function SettingsPreview(props: SettingsPreviewProps) {
     splitting && props.split != null
       ? {
           ...props.split,
-          boxes: panBoxes(input, byId, frame, sizes.current),
+          boxes: panBoxes(input, byId, frame, sizes),
           line: splitLine(input, frame),
-          sizes: sizes.current,
+          sizes,
         }
       : null
   const status = glError !== null ? `Preview unavailable: ${glError}` : statusText(input, sourceSize)
@@ -230,49 +306,14 @@ export function SettingsPreview(props: SettingsPreviewProps) {
 
   return (
     <div className="hx-sp">
-      <div className="hx-sp-toolbar">
-        <span className="hx-sp-what">
-          {crop ? 'Source: whole picture' : 'Live Output frame'}
-          <span className="hx-sp-size">
-            {crop && sourceSize !== null
-              ? `${sourceSize.width} × ${sourceSize.height}`
-              : `${outputSize.width} × ${outputSize.height}`}
-          </span>
-        </span>
-        <span className="hx-sp-tools">
-          <button
-            type="button"
-            className={safeAreas ? 'hx-sp-tool hx-sp-tool--on' : 'hx-sp-tool'}
-            aria-pressed={safeAreas}
-            disabled={crop}
-            title="Show title-safe (90%) and action-safe (93%) guides"
-            onClick={() => setSafeAreas((on) => !on)}
-          >
-            Safe areas
-          </button>
-          <span className="hx-sp-choice" role="group" aria-label="Preview background">
-            {(
-              [
-                ['grid', 'Grid', 'Transparency grid behind the input'],
-                ['black', 'Black', undefined],
-                ['program', 'Live Output', "What's on Live Output right now, behind the input"],
-              ] as const
-            ).map(([id, label, title]) => (
-              <button
-                key={id}
-                type="button"
-                className={background === id ? 'hx-sp-tool hx-sp-tool--on' : 'hx-sp-tool'}
-                aria-pressed={background === id}
-                disabled={crop}
-                title={title}
-                onClick={() => setBackground(id)}
-              >
-                {label}
-              </button>
-            ))}
-          </span>
-        </span>
-      </div>
+      <PreviewToolbar
+        crop={crop}
+        size={crop && sourceSize !== null ? sourceSize : outputSize}
+        safeAreas={safeAreas}
+        onSafeAreas={setSafeAreas}
+        background={background}
+        onBackground={setBackground}
+      />
       <div className="hx-sp-stage" ref={stageRef}>
         <div
           className={background === 'grid' || crop ? 'hx-sp-backing hx-sp-backing--grid' : 'hx-sp-backing'}
