@@ -156,3 +156,33 @@ export function gapConfirmationText(pending: GapConfirmation): {
     ? { title: "Part of the show won't be in the recording", confirm: 'Record anyway', what: 'recording' }
     : { title: "Part of the show won't be in the stream", confirm: 'Go live anyway', what: 'stream' }
 }
+
+/** What a press on Go Live / Stop Streaming does, from the rail as it stands. */
+export type StreamPress =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'askStop' }
+  | { readonly kind: 'openSettings'; readonly nothingSwitchedOn: boolean }
+  | { readonly kind: 'askGap' }
+  | { readonly kind: 'goLive' }
+
+export function streamPress(
+  f: { readonly onAir: boolean; readonly ending: boolean; readonly ready: number; readonly switchedOn: number },
+  configLoaded: boolean,
+  hasGaps: boolean,
+): StreamPress {
+  if (f.ending || (!f.onAir && !configLoaded)) return { kind: 'none' }
+  if (f.onAir) return { kind: 'askStop' }
+  if (f.ready === 0) return { kind: 'openSettings', nothingSwitchedOn: f.switchedOn === 0 }
+  return hasGaps ? { kind: 'askGap' } : { kind: 'goLive' }
+}
+
+/** What a press on Record does: nothing while it starts or stops, a stop while it records, else a start, asked
+ *  first when part of the show won't be in the recording. */
+export function recordPress(
+  f: { readonly recordBusy: boolean; readonly recording: boolean },
+  hasGaps: boolean,
+): 'none' | 'stop' | 'askGap' | 'start' {
+  if (f.recordBusy) return 'none'
+  if (f.recording) return 'stop'
+  return hasGaps ? 'askGap' : 'start'
+}
