@@ -17,9 +17,7 @@ const SPLIT = 'to be split'
 const LONG_FUNCTIONS: Readonly<Record<string, string>> = {
   'multiview/multiview-page.ts:startMultiviewPage': SPLIT,
   'scripts/bench/remote-under-attack.ts:benchRemoteUnderAttack': SPLIT,
-  'src/components/controls-rail/controls-rail.tsx:ControlsRail': SPLIT,
   'src/components/rail/transition-rail.tsx:TransitionRail': SPLIT,
-  'src/components/settings/recording-settings-panel.tsx:RecordingSettingsPanel': SPLIT,
 }
 
 const COPY = 'a copy of its neighbour, to be joined'
