@@ -3,7 +3,7 @@
  * `window` names the root to draw, each loaded only when asked for.
  */
 import { createRoot } from 'react-dom/client'
-import './components/kit/styles.ts'
+import '../pages-common/kit/styles.ts'
 import './components/monitors/monitors.css'
 
 const root = document.getElementById('root')

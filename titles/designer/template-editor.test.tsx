@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { DesignedScene } from '../../common/templates/designed-scene.ts'
-import { GraphicsAssets, GraphicsAssetsContext } from '../../src/components/titles-kit/index.ts'
+import { GraphicsAssets, GraphicsAssetsContext } from '../../pages-common/titles-kit/index.ts'
 import { fakeTitlesBridge, template } from '../testing/fake-titles-bridge.ts'
 import { TitlesWindow } from '../titles-window.tsx'
 import { starterScene } from './scene-document.ts'

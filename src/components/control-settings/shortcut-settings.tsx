@@ -15,7 +15,7 @@ import {
 import type { GamepadHub } from '../../engine/control/gamepad-hub.ts'
 import { uid } from '../../engine/production/uid.ts'
 import type { AppShortcutKeys } from '../../engine/shortcuts/shortcuts.ts'
-import { Hint, Modal, Switch } from '../kit/index.ts'
+import { Hint, Modal, Switch } from '../../../pages-common/kit/index.ts'
 import { conflictFor } from './binding-conflict.ts'
 import { BindingEditor } from './binding-editor.tsx'
 import { ControllerStatus } from './controller-status.tsx'

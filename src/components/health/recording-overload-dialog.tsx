@@ -8,7 +8,7 @@ import type { EngineCapabilities } from '../../../common/engine/engine-status.ts
 import { normalizeRecordingSettings, type RecordingSettings } from '../../../common/recording/recording-settings.ts'
 import type { OverloadReport } from '../../engine/recording/recorder-rules.ts'
 import type { Recorder } from '../../engine/recording/recorder-types.ts'
-import { ConfirmDialog, NoticeDialog } from '../kit/index.ts'
+import { ConfirmDialog, NoticeDialog } from '../../../pages-common/kit/index.ts'
 import { orNull, type RecordingSettingsBridge } from './health-bridge.ts'
 import { fpsText, OVERLOAD_TITLE, overloadProblem, recordingAdvice, type RecordingAdvice } from './recording-advice.ts'
 

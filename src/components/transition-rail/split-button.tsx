@@ -1,6 +1,6 @@
 import { ChevronDown } from 'lucide-react'
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { useOwnerWindow } from '../kit/index.ts'
+import { useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import { MENU_ROOM_PX } from './rail-texts.ts'
 
 const MENU_EDGE_PX = 12

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import type { Result } from '../../../common/result.ts'
-import { Modal, useOwnerWindow } from '../kit/index.ts'
+import { Modal, useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import './rail.css'
 
 export interface StingerVideoInfo {

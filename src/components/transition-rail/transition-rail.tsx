@@ -2,7 +2,7 @@ import { useState } from 'react'
 import type { Result } from '../../../common/result.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { OVERLAY_IDS, type TransitionButton } from '../../engine/model/production-state.ts'
-import { ConfirmDialog, NoticeDialog, useEngine } from '../kit/index.ts'
+import { ConfirmDialog, NoticeDialog, useEngine } from '../../../pages-common/kit/index.ts'
 import { DurationOptions } from './duration-options.tsx'
 import { EffectMenu } from './effect-menu.tsx'
 import {

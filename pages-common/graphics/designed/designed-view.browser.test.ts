@@ -33,7 +33,7 @@ type Look = {
 describe('designed views', () => {
   let bp: BrowserPage
   beforeAll(async () => {
-    bp = await openBrowserPage({ entry: 'src/graphics/designed/testing/designed-page.ts' })
+    bp = await openBrowserPage({ entry: 'pages-common/graphics/designed/testing/designed-page.ts' })
   })
   afterAll(() => bp.close())
   const call = <R>(name: string, ...args: unknown[]) => bp.call<R>(name, ...args)

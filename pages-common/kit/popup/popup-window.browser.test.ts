@@ -1,13 +1,13 @@
 import path from 'node:path'
 import { build } from 'esbuild'
 import type { BrowserContext, Page } from 'playwright-core'
-import type { DesktopWindow } from '../../../../platform/desktop/index.ts'
+import type { DesktopWindow } from '../../../platform/desktop/index.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openBrowserPage, type BrowserPage } from '../../../../scripts/testing/browser-page.ts'
-import { attachMainPopups, type MainPopups } from '../../../../scripts/testing/main-popups.ts'
-import { startTestDesktop, type TestDesktop } from '../../../../scripts/testing/test-desktop.ts'
+import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { attachMainPopups, type MainPopups } from '../../../scripts/testing/main-popups.ts'
+import { startTestDesktop, type TestDesktop } from '../../../scripts/testing/test-desktop.ts'
 
-const ROOT = path.resolve(import.meta.dirname, '../../../..')
+const ROOT = path.resolve(import.meta.dirname, '../../..')
 
 /**
  * The test page and the kit's style sheet with its fonts, built as the page build
@@ -16,8 +16,8 @@ const ROOT = path.resolve(import.meta.dirname, '../../../..')
 async function pageFiles(): Promise<Record<string, Uint8Array | string>> {
   const out = await build({
     entryPoints: [
-      path.join(ROOT, 'src/components/kit/testing/popup-page.tsx'),
-      path.join(ROOT, 'src/components/kit/styles.ts'),
+      path.join(ROOT, 'pages-common/kit/testing/popup-page.tsx'),
+      path.join(ROOT, 'pages-common/kit/styles.ts'),
     ],
     bundle: true,
     format: 'esm',

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Poin
 import { isElement } from '../popup/cross-realm.ts'
 import { useOwnerWindow } from '../popup/popup-host-context.ts'
 import { MODAL_MARK_SELECTOR } from './modal-mark.ts'
-import { clamp } from '../../../../common/values.ts'
+import { clamp } from '../../../common/values.ts'
 
 /** How much of a dragged dialog always stays inside the window. */
 export const KEEP_VISIBLE = 48

@@ -3,7 +3,7 @@
  * so every screen reading a key sees the very same value; every reader
  * re-reads after any write.
  */
-import { Store } from '../../../../common/store.ts'
+import { Store } from '../../../common/store.ts'
 
 /** The part of the Web Storage interface the store needs. */
 export interface PrefStorage {

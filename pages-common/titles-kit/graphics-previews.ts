@@ -3,10 +3,10 @@
  * running template with the latest values, and stills of a template posed fully in. Frames come back as shared
  * textures or as BGRA bitmaps of the changed rectangle.
  */
-import type { TemplateCommandName } from '../../../common/bridge/graphics.ts'
-import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import type { FieldValues } from '../../../common/templates/template-manifest.ts'
-import { GraphicBitmapPainter, readGraphicBitmap } from '../../engine/ui/graphic-bitmap.ts'
+import type { TemplateCommandName } from '../../common/bridge/graphics.ts'
+import type { StreamBridge } from '../../common/bridge/stream-areas.ts'
+import type { FieldValues } from '../../common/templates/template-manifest.ts'
+import { GraphicBitmapPainter, readGraphicBitmap } from '../graphics/graphic-bitmap.ts'
 
 export type PreviewBridge = Pick<
   StreamBridge['graphics'],

@@ -20,7 +20,7 @@ const finite = (over: Record<string, unknown> = {}) => ({
 describe('the composition view', () => {
   let bp: BrowserPage
   beforeAll(async () => {
-    bp = await openBrowserPage({ entry: 'src/graphics/composition/testing/view-page.ts' })
+    bp = await openBrowserPage({ entry: 'pages-common/graphics/composition/testing/view-page.ts' })
   })
   afterAll(() => bp.close())
 

@@ -1,4 +1,4 @@
-import type { FieldValues, TemplateManifest } from '../../../common/templates/template-manifest.ts'
+import type { FieldValues, TemplateManifest } from '../../common/templates/template-manifest.ts'
 import { FieldControl } from './field-control.tsx'
 import { fieldGroup, type FieldGroup } from './field-rules.ts'
 import './titles-kit.css'

@@ -19,7 +19,7 @@ const box = (id: string, x: number, y: number, w: number, h: number, over: Recor
 describe('the composition layer tree in Chromium', () => {
   let bp: BrowserPage
   beforeAll(async () => {
-    bp = await openBrowserPage({ entry: 'src/graphics/composition/testing/draw-page.ts' })
+    bp = await openBrowserPage({ entry: 'pages-common/graphics/composition/testing/draw-page.ts' })
     await bp.page.setViewportSize({ width: 400, height: 200 })
   })
   afterAll(() => bp.close())

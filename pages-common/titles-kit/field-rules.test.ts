@@ -2,7 +2,7 @@ import { createElement } from 'react'
 import { renderToStaticMarkup } from 'react-dom/server'
 import { iconNames } from 'lucide-react/dynamic'
 import { describe, expect, it } from 'vitest'
-import type { TemplateField } from '../../../common/templates/template-manifest.ts'
+import type { TemplateField } from '../../common/templates/template-manifest.ts'
 import {
   TEMPLATE_ICONS,
   fieldGroup,

@@ -1,6 +1,6 @@
 /** Gallery thumbnails: a still of each template at half size, cropped to where its graphic is drawn. */
 import { useEffect, useState } from 'react'
-import type { TemplateManifest } from '../../../common/templates/template-manifest.ts'
+import type { TemplateManifest } from '../../common/templates/template-manifest.ts'
 import { sampleFieldValues } from './field-rules.ts'
 import type { GraphicsPreviews, Size } from './graphics-previews.ts'
 

@@ -1,6 +1,6 @@
 import { Row, SliderField, StyledSelect, Switch } from '../kit/index.ts'
-import type { TemplateField } from '../../../common/templates/template-manifest.ts'
-import { MAX_TEXT } from '../../../common/templates/template-manifest.ts'
+import type { TemplateField } from '../../common/templates/template-manifest.ts'
+import { MAX_TEXT } from '../../common/templates/template-manifest.ts'
 import { ColorControl } from './color-control.tsx'
 import { stepPrecision } from './field-rules.ts'
 import { IconPicker } from './icon-picker.tsx'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openBrowserPage, type BrowserPage } from '../../../scripts/testing/browser-page.ts'
+import { openBrowserPage, type BrowserPage } from '../../scripts/testing/browser-page.ts'
 
 interface Measured {
   readonly same: boolean
@@ -11,7 +11,7 @@ interface Measured {
 describe('graphics stills and thumbnails', () => {
   let bp: BrowserPage
   beforeAll(async () => {
-    bp = await openBrowserPage({ entry: 'src/components/titles-kit/testing/still-page.ts' })
+    bp = await openBrowserPage({ entry: 'pages-common/titles-kit/testing/still-page.ts' })
   })
   afterAll(() => bp.close())
 

@@ -9,7 +9,7 @@ import {
   type FieldValues,
   type TemplateField,
   type TemplateManifest,
-} from '../../../common/templates/template-manifest.ts'
+} from '../../common/templates/template-manifest.ts'
 
 export { TEMPLATE_CATEGORIES, TEMPLATE_ICONS, USER_TEMPLATE_PREFIX }
 

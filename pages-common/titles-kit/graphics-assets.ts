@@ -4,9 +4,9 @@
  * shared by every screen of it.
  */
 import { createContext, useContext, useEffect, useState } from 'react'
-import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import { knownContentType } from '../../../common/media/content-types.ts'
-import { IMAGE_TOO_LARGE, MAX_ASSET_BYTES } from '../../../common/templates/template-manifest.ts'
+import type { StreamBridge } from '../../common/bridge/stream-areas.ts'
+import { knownContentType } from '../../common/media/content-types.ts'
+import { IMAGE_TOO_LARGE, MAX_ASSET_BYTES } from '../../common/templates/template-manifest.ts'
 
 export type AssetBridge = Pick<StreamBridge['graphics'], 'readAsset' | 'storeAsset'>
 

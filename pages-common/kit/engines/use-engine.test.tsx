@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { Store } from '../../../../common/store.ts'
+import { Store } from '../../../common/store.ts'
 import { useDerivedEngine, useEngine, useSteadyEngine } from './use-engine.ts'
 
 class CounterEngine {
