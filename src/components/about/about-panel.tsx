@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react'
 import type { AppInfo } from '../../../common/bridge/app.ts'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
-import type { UpdatesBridge } from '../../engine/updates/update-state.ts'
+import type { UpdatesBridge } from '../../engine/updates/updates-bridge.ts'
 import { Modal, useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import { gpuName, platformLine } from './about-texts.ts'
 import { UpdatesSection } from './updates-section.tsx'
