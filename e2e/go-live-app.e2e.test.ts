@@ -2,16 +2,18 @@
  * Go Live and Record from the real controls rail of the whole application,
  * with the reference engine: a destination typed into Settings, the stream
  * reaching a local RTMP server, Stop with its question, and a recording that
- * FFmpeg can read.
+ * FFmpeg can read. The show holds a picture whose file was moved away: the
+ * question before Go Live and the refusal while live name that file.
  */
 import { execFile } from 'node:child_process'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
+import { ctrlKey } from './operator.ts'
 import { HELPERS, startApp, type RunningApp } from './testing/main-window.ts'
 
 const run = promisify(execFile)
@@ -53,15 +55,42 @@ it('goes live and records from the controls rail, and stops both', async () => {
   await evaluate(dialog, `${HELPERS} type('Server URL', '${server.rtmpUrl}'); type('Stream key', 'sunday-2')`)
   await evaluate(dialog, `${HELPERS} byText('button', 'Save').click()`)
 
+  // A show whose picture isn't where it was saved: the colour on Live Output, the picture on Preview.
+  const logo = path.join(folder, 'Logo.png')
+  const showFile = path.join(folder, 'Sunday.halvex')
+  const fill = { kind: 'color', color: '#203040', alpha: 1 }
+  const inputs = [
+    { kind: 'color', name: 'Wall', settings: {}, layers: [], fill },
+    { kind: 'image', name: 'Logo', settings: {}, layers: [], path: logo, fileName: 'Logo.png' },
+  ]
+  await writeFile(
+    showFile,
+    JSON.stringify({ format: 'halvex-show', version: 1, inputs, previewIndex: 1, programIndex: 0 }),
+  )
+  app.desktop.control.answerNextDialog({ filePaths: [showFile] })
+  await evaluate(main, ctrlKey('o'))
+  const question = `document.querySelector('[role=alertdialog]')?.textContent ?? ''`
+  await expect.poll(() => rail(question), { timeout: 30_000 }).toContain("couldn't be reopened")
+  await rail(`byText('[role=alertdialog] button', 'OK').click()`)
+  const missing = `it's in error: the file couldn't be read (404). Is ${logo} still there?`
+
   await rail(`${railButton('Go Live')}.click()`)
+  await expect.poll(() => rail(question), { timeout: 15_000 }).toContain(`Logo — ${missing}`)
+  await rail(`byText('[role=alertdialog] button', 'Go live anyway').click()`)
   await expect
     .poll(() => rail(`${railButton('Stop Streaming')}?.className`), { timeout: 30_000 })
     .toContain('is-active')
+  await rail(`byText('button', 'Cut').click()`)
+  await expect
+    .poll(() => rail(`document.querySelector('.hx-on-air-box.is-refusal')?.textContent ?? ''`), { timeout: 15_000 })
+    .toContain(`\u201cLogo\u201d can't go on air while streaming: ${missing}`)
   expect(await codecsAt(`${server.rtmpUrl}/sunday-2`)).toEqual(['aac', 'h264'])
 
   const file = path.join(folder, 'Service.mp4')
   app.desktop.control.answerNextDialog({ filePaths: [file] })
   await rail(`${railButton('Start Recording')}.click()`)
+  await expect.poll(() => rail(question), { timeout: 15_000 }).toContain(`Logo — ${missing}`)
+  await rail(`byText('[role=alertdialog] button', 'Record anyway').click()`)
   await expect.poll(() => rail(`!!${railButton('Stop Recording')}`), { timeout: 30_000 }).toBe(true)
   await expect.poll(async () => (await stat(file).catch(() => null))?.size ?? 0, { timeout: 20_000 }).toBeGreaterThan(0)
   await rail(`${railButton('Stop Recording')}.click()`)

@@ -28,6 +28,8 @@ export interface NpmStartRun {
   windows(): Promise<WindowInfo[]>
   evaluate<T = unknown>(windowId: number, code: string): Promise<T>
   answerNextDialog(answer: { filePaths: string[] } | { canceled: true }): Promise<void>
+  /** Closes a window as its close button in the window system's frame would: through its preventable close. */
+  closeWindow(windowId: number): Promise<void>
   /**
    * Moves and presses the mouse in a window's page, in page pixels, as the operator's hand would: once the window is
    * on the screen.
@@ -131,6 +133,7 @@ async function connect(child: ChildProcess, userData: string, controlFile: strin
     windows,
     evaluate,
     answerNextDialog: async (answer) => void (await call('dialog', answer)),
+    closeWindow: async (windowId) => void (await call('close', { window: windowId })),
     mouse: async (windowId, steps) => void (await call('mouse', { window: windowId, steps })),
     screenshot: async (windowId) => Buffer.from(await (await call('screenshot', { window: windowId })).arrayBuffer()),
     async stop() {

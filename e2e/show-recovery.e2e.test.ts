@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
-import { ADD_A_COLOUR, appProcess, clickByText, SHOW_IS_UNSAVED } from './operator.ts'
+import { ADD_A_COLOUR, appProcess, clickByText, ctrlKey, SHOW_IS_UNSAVED } from './operator.ts'
 
 // The whole application as a user runs it, killed as a crash would kill it, then started again.
 
@@ -17,6 +17,10 @@ afterEach(async () => {
     await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 })
 
+const presetName = `document.querySelector('.hx-topbar-preset-name')?.textContent`
+const inputsIn = async (file: string) =>
+  (JSON.parse(await readFile(file, 'utf8')) as { inputs: unknown[] }).inputs.length
+
 const cardNames = `[...document.querySelectorAll('[role=group][aria-label^="Input "]')].map((e) => e.getAttribute('aria-label'))`
 
 async function startApp(userData: string) {
@@ -26,7 +30,7 @@ async function startApp(userData: string) {
 }
 
 describe('a show across a crash', () => {
-  it('saves, changes, is killed, and comes back as it was when the operator answers Restore', async () => {
+  it('saves, changes, is killed, and comes back as the same show, which Ctrl+S during the restore writes to its file', async () => {
     const userData = await mkdtemp(path.join(tmpdir(), 'halvex-recovery-'))
     folders.push(userData)
     const showFile = path.join(userData, 'Sunday.halvex')
@@ -52,7 +56,17 @@ describe('a show across a crash', () => {
     await new Promise((resolve) => first.run.child.once('exit', resolve))
 
     const second = await startApp(userData)
-    expect(await second.evaluate(clickByText('button', 'Restore'))).toBe(true)
+    // Ctrl+S at once, while the restore still runs: it writes the show's own file once restored, asking nothing.
+    expect(await inputsIn(showFile)).toBe(1)
+    expect(
+      await second.evaluate(
+        `(async () => { const restored = await ${clickByText('button', 'Restore')}; ${ctrlKey('s')}; return restored })()`,
+      ),
+    ).toBe(true)
     await expect.poll(() => second.evaluate(cardNames), { timeout: 15_000 }).toEqual(before)
+    expect(await second.evaluate(presetName)).toBe('Sunday')
+    await expect.poll(() => inputsIn(showFile), { timeout: 15_000 }).toBe(2)
+    await expect.poll(() => second.evaluate(SHOW_IS_UNSAVED), { timeout: 20_000 }).toBe(false)
+    expect(await second.evaluate(presetName)).toBe('Sunday')
   }, 150_000)
 })

@@ -1,7 +1,8 @@
 /**
  * The stream settings typed into the real Settings dialog of the main window
  * survive a restart of the application, and the file that keeps them holds
- * neither the key nor readable text.
+ * neither the key nor readable text. Go Live, with the engine switched off by
+ * its setting, names that setting.
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -85,6 +86,18 @@ it('keeps a manual RTMP destination typed into Settings across a restart, sealed
     KEY,
   ])
   await writeFile(path.join(SCREENSHOTS, 'settings-reopened.png'), await second.desktop.control.screenshot(again))
+  await second.evaluate(again, `${HELPERS} byText('button', 'Save').click()`)
+
+  const goLive = `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim().startsWith('Go Live'))`
+  await expect.poll(() => second.evaluate(second.main, `!!${goLive} && !${goLive}.disabled`)).toBe(true)
+  await second.evaluate(second.main, `${goLive}.click()`)
+  await expect
+    .poll(() => second.evaluate(second.main, `document.querySelector('.hx-rail-line.is-error')?.textContent ?? ''`), {
+      timeout: 15_000,
+    })
+    .toBe(
+      'Streaming needs the media engine, which is switched off by a setting (HALVEX_MEDIA_ENGINE=off). Start Halvex Revezi without that setting to stream.',
+    )
   await second.quit()
   app = null
 }, 90_000)

@@ -170,8 +170,31 @@ describe('the template designer in the whole application', () => {
     expect(decodePngToBgra(shot)).toMatchObject({ width: 1920, height: 1080 })
     await writeFile(path.join(SHOTS, 'designer.png'), shot)
 
-    // Closing the designer opened from the menu closes the window.
+    // A change not saved goes only when the operator says so: Add Input → Title / lower third in the main window
+    // asks as the designer's own close does, and so does the window's close button; Cancel keeps it all.
+    expect(await inTitles(typeInto('input[aria-label="Template name"]', 'Welcome sign, changed'))).toBe(true)
+    await expect.poll(() => inTitles(`document.querySelector('.dz-status')?.textContent`)).toBe('Unsaved changes')
+    const asked = () => inTitles(`document.querySelector('[role=alertdialog]')?.textContent ?? ''`)
+    const changedName = `document.querySelector('input[aria-label="Template name"]')?.value`
+    expect(await inMain(clickByText('button', 'Add Input'))).toBe(true)
+    expect(await inMain(clickByText('[role=menuitem]', 'Title / lower third'))).toBe(true)
+    await expect.poll(asked, { timeout: 10_000 }).toContain('Close without saving?')
+    expect(await asked()).toContain('Your changes to this template will be lost.')
+    await writeFile(path.join(SHOTS, 'designer-asks.png'), await run.screenshot(titles))
+    expect(await inTitles(clickByText('[role=alertdialog] button', 'Cancel'))).toBe(true)
+    await expect.poll(asked).toBe('')
+    expect(await inTitles(changedName)).toBe('Welcome sign, changed')
+    await run.closeWindow(titles)
+    await expect.poll(asked, { timeout: 10_000 }).toContain('Close without saving?')
+    expect(await inTitles(clickByText('[role=alertdialog] button', 'Cancel'))).toBe(true)
+    await expect.poll(asked).toBe('')
+    expect(await titlesId()).toBe(titles)
+    expect(await inTitles(changedName)).toBe('Welcome sign, changed')
+
+    // Closing the designer opened from the menu, its change discarded, closes the window.
     expect(await inTitles(`(document.querySelector('button[title="Close (Esc)"]').click(), true)`)).toBe(true)
+    await expect.poll(asked).toContain('Close without saving?')
+    expect(await inTitles(clickByText('[role=alertdialog] button', 'Discard changes'))).toBe(true)
     await expect.poll(titlesId, { timeout: 10_000 }).toBeUndefined()
 
     // Add Input → Title / lower third: the gallery offers "Welcome sign" as the operator's own.

@@ -122,6 +122,7 @@ export function startMultiviewPage(root: HTMLElement, bridge: MultiviewPageBridg
     failureLine.hidden = failure === null
     black.hidden = snapshot?.black !== true
     rec.hidden = snapshot?.recording !== true
+    showRecordingWhole(rec, snapshot?.recordingNotWhole === true)
     live.hidden = snapshot?.streaming !== true
     full.textContent = fullscreen ? '⤡' : '⤢'
     full.title = fullscreen ? 'Leave full screen (Esc)' : 'Full screen (F11)'
@@ -301,4 +302,12 @@ export function startMultiviewPage(root: HTMLElement, bridge: MultiviewPageBridg
     measure()
     scheduleScene()
   })
+}
+
+/** The REC tally as the main window's: "!" and the reason while a running recording is losing frames. */
+function showRecordingWhole(rec: HTMLElement, notWhole: boolean): void {
+  rec.textContent = notWhole ? '● REC !' : '● REC'
+  rec.classList.toggle('is-losing', notWhole)
+  rec.title = notWhole ? "Recording, but this PC's encoder is losing frames: the recording isn't whole." : ''
+  rec.setAttribute('aria-label', notWhole ? 'Recording, losing frames' : 'Recording')
 }

@@ -35,6 +35,7 @@ const snapshot = (over: Partial<ProductionSnapshot> = {}): ProductionSnapshot =>
   black: false,
   transitionMs: 500,
   recording: false,
+  recordingNotWhole: false,
   streaming: false,
   ...over,
 })

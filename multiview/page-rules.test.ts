@@ -25,6 +25,7 @@ const published = (rev: number, stale = false, numbers: number[] = []): Publishe
     black: false,
     transitionMs: 500,
     recording: false,
+    recordingNotWhole: false,
     streaming: false,
   },
 })

@@ -377,6 +377,7 @@ export class RemotePage {
     }
     el('badge-live').classList.toggle('on', state.streaming === true)
     el('badge-rec').classList.toggle('on', state.recording === true)
+    showRecordingWhole(el('badge-rec'), state.recording === true && state.recordingNotWhole === true)
     const pictureOn = state.picture === 'on'
     const eye = el('eye')
     eye.hidden = !pictureOn
@@ -471,4 +472,11 @@ export class RemotePage {
       document.visibilityState === 'visible'
     )
   }
+}
+
+/** The REC badge as the PC's tally: "!" and the reason while a running recording is losing frames. */
+function showRecordingWhole(badge: HTMLElement, notWhole: boolean): void {
+  badge.textContent = notWhole ? 'REC !' : 'REC'
+  badge.classList.toggle('losing', notWhole)
+  badge.title = notWhole ? "Recording, but this PC's encoder is losing frames: the recording isn't whole." : ''
 }

@@ -3,11 +3,14 @@ import type { StreamBridge } from '../common/bridge/stream-areas.ts'
 import { KitRoot, pagePrefs } from '../pages-common/kit/index.ts'
 import { TitlesWindow } from './titles-window.tsx'
 
+/** The page's own close goes through the main process, which otherwise asks before a design not saved goes. */
+const closeTitles = (bridge: StreamBridge | null) => (bridge === null ? window.close() : bridge.titles.confirmClose())
+
 export function TitlesPage() {
   const bridge = (globalThis as { halvexStream?: StreamBridge }).halvexStream ?? null
   return (
     <KitRoot prefs={pagePrefs(window)}>
-      <TitlesWindow bridge={bridge} search={location.search} close={() => window.close()} />
+      <TitlesWindow bridge={bridge} search={location.search} close={() => closeTitles(bridge)} />
     </KitRoot>
   )
 }

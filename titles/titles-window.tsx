@@ -2,7 +2,7 @@
  * The Titles window's root: which view it shows, the template list (read again whenever the window gains focus),
  * the templates in use in the production, the one preview client, and what the main process tells the window.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { StreamBridge } from '../common/bridge/stream-areas.ts'
 import type { AddGraphicRequest, TitlesView } from '../common/bridge/titles.ts'
 import type { TemplateManifest } from '../common/templates/template-manifest.ts'
@@ -20,6 +20,10 @@ export interface TitlesWindowProps {
   readonly search: string
   readonly close: () => void
 }
+
+/** The designer on screen stays when the next view is that same designer. */
+const keepsDesigner = (now: TitlesView, next: TitlesView): boolean =>
+  now.kind === 'designer' && next.kind === 'designer' && now.templateId === next.templateId
 
 const errorOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
@@ -42,6 +46,8 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
   const titles = bridge?.titles ?? null
   const [previews] = useState(() => (graphics === null ? null : new GraphicsPreviews(graphics)))
   const [session] = useState(() => new DesignerSession())
+  const shown = useRef(view)
+  shown.current = view
 
   useEffect(() => {
     document.title = windowTitle(view)
@@ -69,13 +75,20 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
       (ids) => current && setInUse(ids),
       () => undefined,
     )
+    const show = (next: TitlesView) => {
+      setFromGallery(false)
+      setView(next)
+      if (next.kind === 'add-title' && next.templateId !== null) setPreferred(next.templateId)
+    }
     const stops = [
       titles.onInUse((ids) => setInUse(ids)),
-      titles.onView((next) => {
-        setFromGallery(false)
-        setView(next)
-        if (next.kind === 'add-title' && next.templateId !== null) setPreferred(next.templateId)
+      // A design not saved goes only when the operator says so, whatever takes it away.
+      titles.onView((next) => (keepsDesigner(shown.current, next) ? show(next) : session.leave(() => show(next)))),
+      titles.onCloseRequested(() => {
+        titles.closeAsked()
+        session.leave(() => titles.confirmClose())
       }),
+      session.onUnsaved((unsaved) => titles.setUnsaved(unsaved)),
     ]
     const onFocus = () => void reload()
     window.addEventListener('focus', onFocus)
@@ -84,7 +97,7 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
       for (const stop of stops) stop()
       window.removeEventListener('focus', onFocus)
     }
-  }, [titles, reload])
+  }, [titles, reload, session])
 
   useEffect(() => () => previews?.dispose(), [previews])
 

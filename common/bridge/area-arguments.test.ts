@@ -66,6 +66,7 @@ describe("the remote's state and command answers at the edge", () => {
     audio: [{ id: 'mic', name: 'Mic', inputNumber: null, level: 0, muted: true, pinned: false }],
     streaming: true,
     recording: false,
+    recordingNotWhole: false,
     picture: 'on',
     sound: 'off',
   }

@@ -110,6 +110,8 @@ export interface RemoteState {
   readonly audio: readonly RemoteStrip[]
   readonly streaming: boolean
   readonly recording: boolean
+  /** A running recording is losing frames: the phone's REC says it isn't whole, as the PC's does. */
+  readonly recordingNotWhole: boolean
   readonly picture: 'on' | 'off'
   readonly sound: 'on' | 'off'
 }
@@ -196,6 +198,7 @@ const remoteState: Check<RemoteState> = v.fields({
   ),
   streaming: v.boolean,
   recording: v.boolean,
+  recordingNotWhole: v.boolean,
   picture: onOff,
   sound: onOff,
 })

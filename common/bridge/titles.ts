@@ -64,4 +64,12 @@ export const titlesOps = {
   onAddGraphic: event<[AddGraphicRequest]>(),
   onTemplatesChanged: event<[string]>(),
   publishInUse: send({ args: v.args(templatesInUse) }),
+  /** Whether the Titles window holds a design not saved: while it does, the window system's close asks it first. */
+  setUnsaved: send({ args: v.args(v.boolean) }),
+  /** The window system would close the Titles window: the page asks as the designer's own close does. */
+  onCloseRequested: event(),
+  /** The question is on the Titles window's screen: the operator answers it, however long that takes. */
+  closeAsked: send({ args: v.args() }),
+  /** The Titles window closes: the operator let the design go, or the page is done. */
+  confirmClose: send({ args: v.args() }),
 } satisfies AreaContract

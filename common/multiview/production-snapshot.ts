@@ -65,6 +65,8 @@ export interface ProductionSnapshot {
   readonly black: boolean
   readonly transitionMs: number
   readonly recording: boolean
+  /** A running recording is losing frames: the tally says the recording isn't whole, as the main window's does. */
+  readonly recordingNotWhole: boolean
   readonly streaming: boolean
 }
 
@@ -76,6 +78,7 @@ export const EMPTY_SNAPSHOT: ProductionSnapshot = Object.freeze({
   black: false,
   transitionMs: 0,
   recording: false,
+  recordingNotWhole: false,
   streaming: false,
 })
 

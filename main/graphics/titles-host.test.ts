@@ -10,11 +10,13 @@ const TRUSTED = 'http://app.localhost/main/index.html'
 function setup() {
   const desktop = createMemoryDesktop()
   const loads: Record<string, string>[] = []
+  const clock = { now: 1000 }
   const host = new TitlesHost({
     windows: desktop.windows,
     isTrusted: (url) => url.startsWith(TRUSTED),
     loadPage: async (_w, query) => void loads.push({ ...query }),
     log: { warn: () => undefined },
+    now: () => clock.now,
   })
   const caller = (window: DesktopWindow, frameUrl = TRUSTED): Caller => ({
     window,
@@ -30,7 +32,7 @@ function setup() {
     if (!checked.ok) return name === 'publishInUse' ? undefined : titlesOps[name as 'open' | 'addGraphic'].refused
     return (area[name] as (args: unknown, caller: Caller) => unknown)(checked.value, from)
   }
-  return { desktop, host, loads, main, caller, call }
+  return { desktop, host, loads, main, caller, call, area, clock }
 }
 
 describe('the titles window host', () => {
@@ -76,6 +78,50 @@ describe('the titles window host', () => {
     )
     expect(host.getInUse(caller(main))).toEqual([])
     expect(host.getInUse(caller(titles))).toEqual(['halvex.title.full-screen'])
+  })
+
+  it('asks the page before the window system closes a window holding a design not saved', () => {
+    const { host, main, caller, call, area, clock } = setup()
+    const asked = (w: DesktopWindow) =>
+      (w.webContents as unknown as { sentOn(c: string): unknown[][] }).sentOn('titles:closeRequested').length
+    const open = () => {
+      call('open', { kind: 'designer', templateId: null }, caller(main))
+      return host.window as DesktopWindow
+    }
+
+    // Nothing unsaved: it closes at once.
+    const clean = open()
+    clean.close()
+    expect(clean.isDestroyed()).toBe(true)
+
+    // Unsaved: it stays while the page asks; only the window's own page lets it go.
+    const titles = open()
+    void area.setUnsaved([true], caller(titles))
+    void area.setUnsaved([false], caller(main))
+    titles.close()
+    expect([titles.isDestroyed(), asked(titles)]).toEqual([false, 1])
+    void area.closeAsked([], caller(titles))
+    clock.now += 60_000
+    titles.close()
+    expect([titles.isDestroyed(), asked(titles)]).toEqual([false, 2])
+    void area.confirmClose([], caller(main))
+    expect(titles.isDestroyed()).toBe(false)
+    void area.confirmClose([], caller(titles))
+    expect(titles.isDestroyed()).toBe(true)
+
+    // A page that never takes the question can't hold the window: the next close after the wait goes through.
+    const hung = open()
+    void area.setUnsaved([true], caller(hung))
+    hung.close()
+    clock.now += 2001
+    hung.close()
+    expect(hung.isDestroyed()).toBe(true)
+
+    // A quit and the main page's end close it unasked.
+    const atQuit = open()
+    void area.setUnsaved([true], caller(atQuit))
+    host.close()
+    expect([atQuit.isDestroyed(), asked(atQuit)]).toEqual([true, 0])
   })
 
   it('fits the window inside a small work area', () => {

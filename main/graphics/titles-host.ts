@@ -24,6 +24,18 @@ export interface TitlesHostDeps {
   /** Where windows may go on the primary display; the window is fitted inside it. */
   readonly workArea?: () => { readonly x: number; readonly y: number; readonly width: number; readonly height: number }
   readonly log: { warn(...parts: unknown[]): void }
+  readonly now: () => number
+}
+
+/** A question the page never took lets the next close through: a hung page can't keep the window open. */
+export const CLOSE_ACK_MS = 2000
+
+/** The window system's close of a Titles window that holds a design not saved: asked of the page first. */
+interface CloseQuestion {
+  unsaved: boolean
+  allowed: boolean
+  askedAt: number | null
+  taken: boolean
 }
 
 const SIZE = { width: 1320, height: 860 }
@@ -49,6 +61,7 @@ export class TitlesHost {
   #window: DesktopWindow | null = null
   #owner: WebContents | null = null
   #inUse: readonly string[] = []
+  readonly #questions = new WeakMap<DesktopWindow, CloseQuestion>()
 
   constructor(deps: TitlesHostDeps) {
     this.#deps = deps
@@ -77,6 +90,16 @@ export class TitlesHost {
       devTools: this.#deps.devTools === true,
     })
     this.#window = window
+    const question: CloseQuestion = { unsaved: false, allowed: false, askedAt: null, taken: false }
+    this.#questions.set(window, question)
+    window.onClose((event) => {
+      if (question.allowed || !question.unsaved) return
+      if (question.askedAt !== null && !question.taken && this.#deps.now() - question.askedAt > CLOSE_ACK_MS) return
+      event.preventDefault()
+      question.askedAt = this.#deps.now()
+      question.taken = false
+      sendEvent(window.webContents, 'titles', titlesOps, 'onCloseRequested')
+    })
     const page = window.webContents
     page.setWindowOpenHandler(() => ({ action: 'deny' }))
     page.onWillNavigate((event) => event.preventDefault())
@@ -87,9 +110,7 @@ export class TitlesHost {
       if (this.#window === window) this.#window = null
     })
     // The window belongs to the page that made it.
-    caller.webContents.onDestroyed(() => {
-      if (!window.isDestroyed()) window.close()
-    })
+    caller.webContents.onDestroyed(() => this.#closeNow(window))
     const query: Record<string, string> = { window: 'titles', view: view.kind }
     if (view.templateId !== null) query.template = view.templateId
     this.#deps
@@ -138,10 +159,37 @@ export class TitlesHost {
     return this.#fromTitlesWindow(caller) ? this.#inUse : []
   }
 
+  #questionOf(caller: Caller): CloseQuestion | undefined {
+    return this.#fromTitlesWindow(caller) && this.#window !== null ? this.#questions.get(this.#window) : undefined
+  }
+
+  setUnsaved(caller: Caller, unsaved: boolean): void {
+    const question = this.#questionOf(caller)
+    if (question !== undefined) question.unsaved = unsaved
+  }
+
+  closeAsked(caller: Caller): void {
+    const question = this.#questionOf(caller)
+    if (question !== undefined) question.taken = true
+  }
+
+  confirmClose(caller: Caller): void {
+    const window = this.#window
+    if (window !== null && this.#fromTitlesWindow(caller)) this.#closeNow(window)
+  }
+
+  /** Closes the window unasked: at quit, and with the page that made it. */
   close(): void {
     const window = this.#window
     this.#window = null
-    if (window !== null && !window.isDestroyed()) window.close()
+    if (window !== null) this.#closeNow(window)
+  }
+
+  #closeNow(window: DesktopWindow): void {
+    if (window.isDestroyed()) return
+    const question = this.#questions.get(window)
+    if (question !== undefined) question.allowed = true
+    window.close()
   }
 }
 
@@ -154,4 +202,7 @@ export const createTitlesArea = (host: TitlesHost): Area<typeof titlesOps> => ({
   templatesChanged: ([templateId], caller) => host.templatesChanged(caller, templateId),
   getInUse: (_, caller) => host.getInUse(caller),
   publishInUse: ([list], caller) => host.publishInUse(caller, list),
+  setUnsaved: ([unsaved], caller) => host.setUnsaved(caller, unsaved),
+  closeAsked: (_, caller) => host.closeAsked(caller),
+  confirmClose: (_, caller) => host.confirmClose(caller),
 })

@@ -138,6 +138,7 @@ describe('the multiview window host', () => {
       black: false,
       transitionMs: 500,
       recording: false,
+      recordingNotWhole: false,
       streaming: false,
     }
     hub.publish(snapshot)

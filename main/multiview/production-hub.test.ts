@@ -63,6 +63,15 @@ describe('snapshot checks', () => {
     expect(normalizeSnapshot(snapshot({ transitionMs: 'soon' }))?.transitionMs).toBe(0)
   })
 
+  it('says a recording is not whole only while one runs', () => {
+    const notWhole = (over: Record<string, unknown>) => normalizeSnapshot(snapshot(over))?.recordingNotWhole
+    expect([
+      notWhole({ recording: true, recordingNotWhole: true }),
+      notWhole({ recording: false, recordingNotWhole: true }),
+      notWhole({ recording: true, recordingNotWhole: 'yes' }),
+    ]).toEqual([true, false, false])
+  })
+
   it.each([
     [{ inputId: 'a', x: -0.1, y: 0, width: 1, height: 1, opacity: 1 }, null],
     [{ inputId: 'a', x: 0, y: 0, width: 0, height: 1, opacity: 1 }, null],

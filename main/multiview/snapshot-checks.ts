@@ -104,6 +104,7 @@ export function normalizeSnapshot(value: unknown): ProductionSnapshot | null {
     black: field(value, 'black') === true,
     transitionMs: isFiniteNumber(transitionMs) ? Math.min(Math.max(roundHalfUp(transitionMs), 0), 60000) : 0,
     recording: field(value, 'recording') === true,
+    recordingNotWhole: field(value, 'recording') === true && field(value, 'recordingNotWhole') === true,
     streaming: field(value, 'streaming') === true,
   }
 }

@@ -34,6 +34,12 @@ export function sendText(res: ServerResponse, status: number, type: string, body
   res.end(body)
 }
 
+/** An answer with nothing in it: what a browser's own request (its tab icon) is given, so it logs no error. */
+export function sendNoContent(res: ServerResponse): void {
+  res.writeHead(204, { ...SECURITY_HEADERS, 'Content-Security-Policy': CONTENT_SECURITY_POLICY })
+  res.end()
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   sendText(res, status, JSON_TYPE, JSON.stringify(value ?? null))
 }

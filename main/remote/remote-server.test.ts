@@ -65,6 +65,9 @@ describe('RemoteServer routes and refusals', () => {
       'text/javascript; charset=utf-8',
       'void 0',
     ])
+    // The tab icon a phone's browser asks for on every load: nothing, and no error in its console.
+    const icon = await fetch(`${base}/favicon.ico`)
+    expect([icon.status, await icon.text(), icon.headers.get('x-frame-options')]).toEqual([204, '', 'DENY'])
     for (const [method, path, status] of [
       ['GET', '/api/pair', 405],
       ['POST', '/api/nothing', 405],

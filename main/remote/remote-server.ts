@@ -23,6 +23,7 @@ import {
   refuse,
   SECURITY_HEADERS,
   sendJson,
+  sendNoContent,
   sendText,
   splitUrl,
   type Refusal,
@@ -273,6 +274,7 @@ export class RemoteServer {
     if (method === 'GET' && path === '/') return sendText(res, 200, 'text/html; charset=utf-8', page.html)
     if (method === 'GET' && path === '/remote.js')
       return sendText(res, 200, 'text/javascript; charset=utf-8', page.script)
+    if (method === 'GET' && path === '/favicon.ico') return sendNoContent(res)
     if (method === 'POST' && path === '/api/pair') return this.#pair(req, res)
     if (method === 'GET' && path === '/api/events') return this.#events(req, res)
     if (method === 'POST' && path === '/api/command') return this.#command(req, res)

@@ -6,7 +6,8 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { startDesktop, type Desktop } from '../../platform/desktop/index.ts'
-import { createLog } from '../support/log.ts'
+import { createLog, type Log } from '../support/log.ts'
+import { takeUserDataLock, WAITING_FOR_QUIT, type UserDataLock } from './user-data-lock.ts'
 import { APP_NAME, preparePrivateFolder, userDataFolder } from '../support/user-data.ts'
 import { buildPages, bundleBridges } from './build-pages.ts'
 import { holdingBundler } from '../support/bundler.ts'
@@ -58,6 +59,22 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   const env = options.env ?? process.env
   const log = createLog('startup')
   if (options.keepAlive !== false) keepProcessAlive(process)
+  const userData = options.userData ?? userDataFolder(env)
+  const lock = await takeUserDataLock(userData, { onWaiting: () => log.info(WAITING_FOR_QUIT) })
+  try {
+    return await launchHolding(lock, options, env, log)
+  } catch (error) {
+    await lock.release()
+    throw error
+  }
+}
+
+async function launchHolding(
+  lock: UserDataLock,
+  options: LaunchOptions,
+  env: NodeJS.ProcessEnv,
+  log: Log,
+): Promise<{ desktop: Desktop; shell: ShellContext }> {
   const { version } = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
   // One bundler service for all of the start's builds, rather than one started again between two of them.
   const [pagesFolder, bridges, graphicsRuntime] = await holdingBundler(() =>
@@ -70,7 +87,7 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
       ),
     ]),
   )
-  const userData = options.userData ?? userDataFolder(env)
+  const userData = lock.folder
   await preparePrivateFolder(userData)
   const desktop = await startDesktop({
     appName: APP_NAME,
@@ -85,6 +102,9 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
     ...(options.headless === undefined ? {} : { headless: options.headless }),
     ...(options.testMode === undefined ? {} : { testMode: options.testMode }),
   })
+  // A start while this run quits waits for it to end; the folder is free once every process of the host has ended.
+  desktop.app.onWillQuit(() => lock.markQuitting())
+  desktop.app.onQuit(() => void lock.release())
   const shell = createShellContext({ desktop, log, env, now: Date.now })
   await tellLockedFiles({ keyStore: desktop.keyStore, userData, notices: shell.notices, log: log.area('files') })
   await tellThingsInStorePlaces(userData, shell.trouble)

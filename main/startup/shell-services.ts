@@ -168,6 +168,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     workArea: () => desktop.screen.getPrimaryDisplay().workArea,
     devTools: !app.isPackaged,
     log: log.area('titles'),
+    now,
   })
   const powerMode = createPowerModeService({ tools: parts.tools, userData, platform: app.platform })
   const updates = createUpdateService({

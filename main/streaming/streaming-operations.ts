@@ -24,8 +24,7 @@ import type { MultistreamService, ResolveAccountDestination } from './multistrea
 import type { StreamConfigStore } from './stream-config-store.ts'
 import type { StreamingServices } from './streaming-lifecycle.ts'
 
-export const NEEDS_ENGINE =
-  "Streaming needs the media engine, which isn't running. Restart Halvex Revezi (HALVEX_NATIVE_CAMERAS=0 turns it off)"
+export const NEEDS_ENGINE = "Streaming needs the media engine, which isn't running. Restart Halvex Revezi."
 export const STOPPED_WHILE_STARTING = 'The stream was stopped while it was starting.'
 
 export type MakeEngineFeeds = (control: EngineStreamControl, sink: FeedSink, options: EngineFeedsOptions) => EngineFeeds
@@ -39,6 +38,8 @@ export interface StreamingOperationsDeps {
   /** Counts an engine restart for the next broadcast report; the diagnostics service decides whether it counts. */
   readonly noteEngineStopped?: () => void
   readonly makeFeeds?: MakeEngineFeeds
+  /** The answer to Go Live without an engine: names the setting that switched it off, where one did. */
+  readonly needsEngine?: string
 }
 
 /**
@@ -103,7 +104,7 @@ export class StreamingOperations implements HostStreaming {
 
   async start(config: StreamConfig): Promise<StreamStartResult> {
     const control = this.#control
-    if (control === null) return refusal(NEEDS_ENGINE)
+    if (control === null) return refusal(this.#d.needsEngine ?? NEEDS_ENGINE)
     // Before any destination is asked: nothing may look live while no engine encodes the stream.
     if (this.#engineIsDown()) return refusal(STREAM_REFUSED)
     const { session } = this.#d

@@ -14,6 +14,7 @@ import { StreamConfigStore } from './stream-config-store.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import type { StreamingLifecycle } from './streaming-lifecycle.ts'
 import { StreamingOperations } from './streaming-operations.ts'
+import { engineMissingSentence } from '../media-engine/engine-switches.ts'
 import type { ResolveAccountDestination } from './multistream-records.ts'
 
 export interface StreamingStartDeps {
@@ -28,6 +29,7 @@ export interface StreamingStartDeps {
   readonly trouble?: FileTrouble
 }
 
+const STREAMING = { subject: 'Streaming', purpose: 'stream' }
 const NO_ACCOUNT_STORE = "Platform accounts aren't available in this run of Halvex Revezi."
 
 export function createStreaming(
@@ -47,6 +49,7 @@ export function createStreaming(
     logsFolder: path.join(userData, 'logs'),
     resolveAccount: d.resolveAccount ?? (() => Promise.reject(new Error(NO_ACCOUNT_STORE))),
     locateFfmpeg,
+    needsEngine: engineMissingSentence(STREAMING, d.env, d.desktop.app.platform as NodeJS.Platform),
     ...(d.noteEngineStopped === undefined ? {} : { noteEngineStopped: d.noteEngineStopped }),
   })
   return {

@@ -26,6 +26,7 @@ export function draw(width: number, height: number) {
     black: false,
     transitionMs: 500,
     recording: false,
+    recordingNotWhole: false,
     streaming: false,
   }
   const tiles = multiviewTiles('pp4', ['a'], { width, height })

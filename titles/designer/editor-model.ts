@@ -86,6 +86,8 @@ export class TemplateEditorModel {
   #lastChange: LastChange | null = null
   #pasteCount = 0
   #gone = false
+  /** Where the designer goes once the operator discards its changes. */
+  #leave: (() => void) | null = null
 
   constructor(deps: EditorDeps) {
     this.#deps = deps
@@ -340,18 +342,30 @@ export class TemplateEditorModel {
   }
 
   requestClose(): void {
-    if (this.getState().dirty) this.#update({ confirmingClose: true })
-    else this.#deps.onClose()
+    this.requestLeave(() => this.#deps.onClose())
+  }
+
+  /** Asks as the close button does; the newest road away is the one taken when the operator discards. */
+  requestLeave(leave: () => void): void {
+    if (!this.getState().dirty) return leave()
+    this.#leave = leave
+    this.#update({ confirmingClose: true })
   }
 
   discard(): void {
+    const leave = this.#leave
+    this.#leave = null
     this.#update({ confirmingClose: false })
-    this.#deps.onClose()
+    if (leave === null) this.#deps.onClose()
+    else leave()
   }
 
   keepEditing(): void {
+    this.#leave = null
     this.#update({ confirmingClose: false })
   }
+
+  isUnsaved = (): boolean => this.getState().dirty
 
   #addCopies(result: { doc: DesignedScene; ids: string[] }): void {
     if (result.ids.length === 0) return this.#fail(FULL_DOCUMENT)

@@ -51,6 +51,41 @@ describe('the template designer in the Titles window', () => {
     expect(fake.close).not.toHaveBeenCalled()
   })
 
+  it('asks as its close does before a new view or the window system takes a design not saved', async () => {
+    const fake = open('?window=titles&view=designer')
+    const question = () => within(screen.getByRole('alertdialog'))
+    fireEvent.click(button('Add text'))
+    expect(fake.titles.setUnsaved).toHaveBeenLastCalledWith(true)
+
+    // Add Input → Title / lower third in the main window: the same question, and Cancel keeps the design.
+    act(() => fake.sendView({ kind: 'add-title', templateId: null }))
+    expect(question().getByText('Close without saving?')).toBeTruthy()
+    expect(question().getByText("This new template hasn't been saved and will be lost.")).toBeTruthy()
+    fireEvent.click(question().getByRole('button', { name: 'Cancel' }))
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+    expect(layers()).toHaveLength(5)
+
+    // The window's own close button: asked the same; Cancel leaves the window open, Discard lets it close.
+    act(() => fake.requestClose())
+    expect(fake.titles.closeAsked).toHaveBeenCalledTimes(1)
+    fireEvent.click(question().getByRole('button', { name: 'Cancel' }))
+    expect(fake.titles.confirmClose).not.toHaveBeenCalled()
+    expect(layers()).toHaveLength(5)
+    act(() => fake.requestClose())
+    fireEvent.click(button('Discard changes'))
+    expect(fake.titles.confirmClose).toHaveBeenCalledTimes(1)
+    expect(fake.close).not.toHaveBeenCalled()
+
+    // Discarding for a new view shows it; with nothing unsaved a view and a close go at once.
+    act(() => fake.sendView({ kind: 'add-title', templateId: null }))
+    fireEvent.click(button('Discard changes'))
+    expect(await screen.findByRole('radio', { name: 'Welcome' })).toBeTruthy()
+    expect(fake.titles.setUnsaved).toHaveBeenLastCalledWith(false)
+    act(() => fake.requestClose())
+    expect(fake.titles.confirmClose).toHaveBeenCalledTimes(2)
+    expect(screen.queryByRole('alertdialog')).toBeNull()
+  })
+
   it('asks before closing with changes, saves as a new template once and then under its id', async () => {
     const fake = open('?window=titles&view=designer')
     fireEvent.click(button('Add text'))

@@ -147,8 +147,12 @@ export function TemplateEditor({ templateId, bridge, session, onSaved, onClose }
   useEffect(() => {
     root.current?.focus()
     void model.load()
-    return () => model.dispose()
-  }, [model])
+    const detach = session.attach(model)
+    return () => {
+      detach()
+      model.dispose()
+    }
+  }, [model, session])
 
   const doc = state.history?.present ?? null
   const fields = doc?.fields

@@ -27,6 +27,7 @@ export const textField = (over: Partial<TemplateField> = {}): TemplateField => (
 export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] = []) {
   let list = templates
   const views = new Set<(view: TitlesView) => void>()
+  const closeRequests = new Set<() => void>()
   const graphics = {
     listTemplates: vi.fn(async () => ({ ok: true, result: list }) as const),
     deleteTemplate: vi.fn(
@@ -79,6 +80,13 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
       return () => views.delete(listener)
     },
     templatesChanged: vi.fn(),
+    setUnsaved: vi.fn(),
+    closeAsked: vi.fn(),
+    confirmClose: vi.fn(),
+    onCloseRequested: (listener: () => void) => {
+      closeRequests.add(listener)
+      return () => closeRequests.delete(listener)
+    },
     addGraphic: vi.fn(async (_graphic: unknown): Promise<{ ok: true } | { ok: false; error: string }> => ({
       ok: true,
     })),
@@ -89,5 +97,7 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
     titles,
     setList: (next: TemplateManifest[]) => (list = next),
     sendView: (view: TitlesView) => views.forEach((l) => l(view)),
+    /** The window system's close, as the main process passes it on. */
+    requestClose: () => closeRequests.forEach((l) => l()),
   }
 }

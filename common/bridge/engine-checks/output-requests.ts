@@ -26,6 +26,10 @@ import {
   type Rec,
 } from './predicates.ts'
 
+/** The longest NDI source name, and the sentence for one out of bounds: the window's own check says the same. */
+export const MAX_NDI_NAME = 128
+export const NDI_NAME_MESSAGE = 'ndiName must be 1-128 characters'
+
 /** Unlike an input id, no point: the engine builds element names from it. */
 const SCENE_INPUT_ID = /^[A-Za-z0-9_:-]{1,128}$/
 const DISPLAY_ID = /^[A-Za-z0-9_-]{1,64}$/
@@ -126,7 +130,7 @@ function normalizeDestination(record: Rec): Result<OutputDestination> {
     case 'ndi': {
       const raw = field(record, 'ndiName')
       const ndiName = typeof raw === 'string' ? raw.trim() : ''
-      return isTextOf(ndiName, 1, 128) ? ok({ kind: 'ndi', ndiName }) : fail('ndiName must be 1-128 characters')
+      return isTextOf(ndiName, 1, MAX_NDI_NAME) ? ok({ kind: 'ndi', ndiName }) : fail(NDI_NAME_MESSAGE)
     }
     case 'audio-device': {
       const deviceId = optionalText(record, 'deviceId', 512)

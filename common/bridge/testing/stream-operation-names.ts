@@ -106,6 +106,10 @@ export const STREAM_OPERATIONS = {
     onAddGraphic: 'event',
     onTemplatesChanged: 'event',
     publishInUse: 'send',
+    setUnsaved: 'send',
+    onCloseRequested: 'event',
+    closeAsked: 'send',
+    confirmClose: 'send',
   },
   multiview: {
     ...asks('getState', 'open', 'close'),

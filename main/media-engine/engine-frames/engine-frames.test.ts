@@ -68,7 +68,8 @@ describe('frame folder', () => {
   it('removes the folder at quit only when this run made it', async () => {
     await folder.removeAll()
     folder.framePath('x')
-    await expect(stat(folder.path)).resolves.toBeTruthy()
+    // Only this user may look into it.
+    expect((await stat(folder.path)).mode & 0o777).toBe(0o700)
     await folder.removeAll()
     await expect(stat(folder.path)).rejects.toThrow()
   })

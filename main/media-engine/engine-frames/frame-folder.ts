@@ -84,7 +84,8 @@ export class FrameFolder {
     const folder = this.path
     if (this.#created !== folder) {
       // Asked for once per run before the first frame; a blocking call here keeps the path answer plain.
-      mkdirSync(folder, { recursive: true })
+      // Other users of the machine see nothing of the pictures in it (its files are 0600 too).
+      mkdirSync(folder, { recursive: true, mode: 0o700 })
       this.#created = folder
     }
     return folder

@@ -47,6 +47,7 @@ const baseState: RemoteState = {
   ],
   streaming: true,
   recording: false,
+  recordingNotWhole: false,
   picture: 'on',
   sound: 'on',
 }
@@ -146,6 +147,18 @@ describe('the phone remote page', () => {
     expect(await tab.locator('#pane-live').textContent()).toBe('1. Pulpit camera')
     expect(await tab.locator('#badge-live').getAttribute('class')).toContain('on')
     expect(await tab.locator('#dot').getAttribute('class')).toContain('live')
+    // A recording losing frames: the same "not whole" tally as the PC's, and plain again once it is whole.
+    const rec = tab.locator('#badge-rec')
+    pc.set({ recording: true, recordingNotWhole: true })
+    await expect.poll(() => rec.textContent()).toBe('REC !')
+    expect([await rec.getAttribute('class'), await rec.getAttribute('title')]).toEqual([
+      'badge on losing',
+      "Recording, but this PC's encoder is losing frames: the recording isn't whole.",
+    ])
+    pc.set({ recordingNotWhole: false })
+    await expect.poll(() => rec.textContent()).toBe('REC')
+    expect(await rec.getAttribute('class')).toBe('badge on')
+    pc.set({ recording: false })
     expect(await tab.locator('#overlays .overlay').first().getAttribute('aria-label')).toBe(
       'Overlay A: Sunday morning slides, on air',
     )

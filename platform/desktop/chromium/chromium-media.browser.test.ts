@@ -237,13 +237,32 @@ describe('chromium desktop media and profiles', () => {
       () =>
         new Response('<!doctype html><title>tpl</title><p>template</p>', { headers: { 'content-type': 'text/html' } }),
     )
-    const template = t.desktop.windows.create({ partition: 'halvex-graphics', bridge: 'test', show: false })
+    const template = t.desktop.windows.create({
+      partition: 'halvex-graphics',
+      bridge: 'test',
+      show: false,
+      offscreen: { frameRate: 10, scale: 1, format: 'bgra' },
+    })
     await template.loadURL('halvex-template://lower-third/index.html')
     expect(template.webContents.getURL()).toBe('halvex-template://lower-third/index.html')
     const outcome = await template.webContents.executeJavaScript<string>(
       `fetch('${'http'}://127.0.0.1:1/').then(() => 'fetched', () => 'refused')`,
     )
     expect(outcome).toBe('refused')
+    // Every permission a template page asks for goes to the profile's handler, which refuses it, and the page hears so.
+    const asked: string[] = []
+    graphics.setPermissionRequestHandler((r) => {
+      asked.push(r.permission)
+      return false
+    })
+    const notices = await template.webContents.executeJavaScript<string[]>(
+      `Promise.race([
+        Promise.all([Notification.requestPermission(), new Promise((answer) => Notification.requestPermission(answer))]),
+        new Promise((answer) => setTimeout(() => answer(['no answer']), 10000)),
+      ])`,
+    )
+    expect(notices).toEqual(['denied', 'denied'])
+    expect(asked).toEqual(['notifications', 'notifications'])
     template.destroy()
   })
 })

@@ -52,6 +52,14 @@ const PERMISSION_GUARD = `
       return getDisplayMedia(constraints)
     }
   }
+  // Chromium driven here shows no prompt, so the browser's own request would never answer: the handler decides.
+  const Notice = globalThis.Notification
+  const requestNotices = Notice && Notice.requestPermission && Notice.requestPermission.bind(Notice)
+  if (requestNotices) Notice.requestPermission = async (callback) => {
+    const answer = (await askPermission('notifications', {})) ? await requestNotices() : 'denied'
+    if (typeof callback === 'function') callback(answer)
+    return answer
+  }
   const clipboard = navigator.clipboard
   if (clipboard) for (const name of ['writeText', 'write']) {
     const original = clipboard[name] && clipboard[name].bind(clipboard)

@@ -46,6 +46,33 @@ const configOf = (s: StreamConfigState) => s.config
 // The engine composes the portrait Live Output only while portrait streams take it from its own layout.
 const hasEnginePortraitOf = (s: StreamConfigState) => s.loaded && layoutPortraitSize(s.config) !== null
 
+/** The row's size, followed as the window or the splitter changes it. */
+function useRowSize(row: RefObject<HTMLDivElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 })
+  useEffect(() => {
+    const el = row.current
+    const Observer = el?.ownerDocument.defaultView?.ResizeObserver
+    if (el == null || Observer === undefined) return
+    const observer = new Observer(() => setSize({ width: el.clientWidth, height: el.clientHeight }))
+    observer.observe(el)
+    return () => observer.disconnect()
+  }, [row])
+  return size
+}
+
+/** The portrait Program's Live chip (a portrait destination is live) and Rec chip (its recorders' tally). */
+function portraitTallies(
+  recorders: ReturnType<typeof useSteadyRecorders>,
+  config: StreamConfigState['config'],
+  streaming: ReturnType<typeof useSteadyStreaming>,
+): { readonly live: boolean; readonly rec: 'losing' | 'recording' | 'idle' } {
+  const portraitIds = new Set(config.destinations.filter((d) => d.orientation === 'portrait').map((d) => d.id))
+  const live = streaming.destinations.some((d) => d.status === 'live' && portraitIds.has(d.id))
+  const portrait = recorders.filter((r) => r.source.kind === 'portrait')
+  const rec = recLosingFrames(portrait) ? 'losing' : recTallyLit(portrait) ? 'recording' : 'idle'
+  return { live, rec }
+}
+
 export function MonitorsRow({ engines, workspace: shown, programCanvas, rail }: MonitorsRowProps) {
   const { production, streamConfig, pictures, audio } = engines
   const stingerStore = useStingerStore(engines.bridge.graphics)
@@ -83,29 +110,14 @@ export function MonitorsRow({ engines, workspace: shown, programCanvas, rail }: 
   )
 
   const monitorsRow = useRef<HTMLDivElement>(null)
-  const [monitorsSize, setMonitorsSize] = useState({ width: 0, height: 0 })
-  useEffect(() => {
-    const row = monitorsRow.current
-    const Observer = row?.ownerDocument.defaultView?.ResizeObserver
-    if (row == null || Observer === undefined) return
-    const observer = new Observer(() => setMonitorsSize({ width: row.clientWidth, height: row.clientHeight }))
-    observer.observe(row)
-    return () => observer.disconnect()
-  }, [])
+  const monitorsSize = useRowSize(monitorsRow)
   const [storedHeights, setStoredHeights] = useUiPref<unknown>(PREF_MONITORS_HEIGHT, {})
   const heights = parseMonitorsHeights(storedHeights)
   const monitorsCase: MonitorsCase =
     workspace === 'standard' || workspace === 'multi' ? 'withProgram' : 'withoutProgram'
 
   const landscapeRecorders = recorders.filter((r) => r.source.kind !== 'portrait')
-  const portraitIds = new Set(config.destinations.filter((d) => d.orientation === 'portrait').map((d) => d.id))
-  const portraitLive = streamingState.destinations.some((d) => d.status === 'live' && portraitIds.has(d.id))
-  const portraitRecorders = recorders.filter((r) => r.source.kind === 'portrait')
-  const portraitRec = recLosingFrames(portraitRecorders)
-    ? 'losing'
-    : recTallyLit(portraitRecorders)
-      ? 'recording'
-      : 'idle'
+  const { live: portraitLive, rec: portraitRec } = portraitTallies(recorders, config, streamingState)
   const previewPane = (
     <ScenePane
       label="Preview"

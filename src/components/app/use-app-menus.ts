@@ -75,13 +75,12 @@ async function importGraphicsTemplate(
     show({ kind: 'notice', title: 'Template imported', lines: [answer.result.notice] })
 }
 
-export function useAppMenus(engines: MainWindowEngines, panels: MenuPanels) {
+/** Every action the menus name, so none of their items can be left without one. */
+function menuActions(engines: MainWindowEngines, panels: MenuPanels): MenuActions {
   const { production, show, bridge } = engines
-  const { setMenuDialog, rail, windowCommand } = { ...panels, windowCommand: engines.window.command }
-  const previewNow = () => previewOf(production.getState())
-
-  // Every action the menus name, so none of their items can be left without one.
-  const actions: MenuActions = {
+  const { setMenuDialog, rail } = panels
+  const windowCommand = engines.window.command
+  return {
     openMultiview: engines.multiviewWindow.open,
     closeMultiview: engines.multiviewWindow.close,
     restartEngine: () => void engines.engineHealth.restart(),
@@ -141,67 +140,79 @@ export function useAppMenus(engines: MainWindowEngines, panels: MenuPanels) {
     showAbout: panels.health.showAbout,
     windowCommand,
   }
-  const context = (): MenuContext => {
-    const state = production.getState()
-    const showState = show.getState()
-    const streamingState = engines.streaming.getState()
-    const { recorders } = engines.recorders.getState()
-    const primaryRecorder = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
-    const { loaded: streamConfigLoaded } = engines.streamConfig.getState()
-    const engineHealth = engines.engineHealth.getState()
-    const queueState = engines.queue.getState()
-    const streamOnAir = isStreamingNow(streamingState)
-    return {
-      show: {
-        path: showState.path,
-        busy: showState.busy,
-        recent: showState.recent,
-        prefs: showState.prefs,
-        newShow: show.newShow,
-        open: (path?: string) => show.open(path ?? null),
-        save: () => void show.save(),
-        saveAs: () => void show.saveAs(),
-        reveal: show.reveal,
-        clearRecent: () => void show.clearRecent(),
-        setOpenLastOnStartup: (on: boolean) => void show.setOpenLastOnStartup(on),
-      },
-      inputs: state.inputs,
-      previewInput: previewOf(state),
-      programBlack: state.programBlack,
-      keyFor: (command) => keyFor(command, panels.controls.profile),
-      hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
-      addInputPanels: panels.addInput.panels,
-      transitionMs: state.transitionDurationMs,
-      overlayTransition: state.overlayTransition,
-      output: engines.outputSize(),
-      onAir: streamOnAir || isRecordingNow(recorders),
-      broadcastReports: panels.health.reports.enabled,
-      engineDown: showsEngineDown(engineHealth),
-      engineSwitchedOff: engineHealth.switchedOff,
-      streaming: {
-        live: streamOnAir,
-        busy: streamingState.status === 'stopping',
-        ready: streamConfigLoaded,
-      },
-      recording: {
-        active: primaryRecorder?.status === 'recording' || primaryRecorder?.status === 'paused',
-        busy: primaryRecorder?.status === 'starting' || primaryRecorder?.status === 'stopping',
-        lastPath: primaryRecorder?.filePath ?? recorders.find((r) => r.filePath !== null)?.filePath ?? null,
-      },
-      queue: { open: panels.queueOpen, playing: queueState.playing, hasItems: queueState.items.length > 0 },
-      panels: {
-        controlsCollapsed: panels.controlsCollapsed,
-        audioCollapsed: panels.audioCollapsed,
-        statusBar: panels.statusBar,
-      },
-      workspace: panels.workspace,
-      windowState: engines.window.getState().window,
-      multiview: engines.multiviewWindow.getState().window ?? null,
-      looks: () => savedLooks(engines.presets.list()),
-      accent: panels.accent,
-      actions,
-    }
+}
+
+/** What the menus read as they open: the show, the production, what is on air and the window's panels. */
+function menuContext(engines: MainWindowEngines, panels: MenuPanels, actions: MenuActions): MenuContext {
+  const { production, show } = engines
+  const state = production.getState()
+  const showState = show.getState()
+  const streamingState = engines.streaming.getState()
+  const { recorders } = engines.recorders.getState()
+  const primaryRecorder = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
+  const { loaded: streamConfigLoaded } = engines.streamConfig.getState()
+  const engineHealth = engines.engineHealth.getState()
+  const queueState = engines.queue.getState()
+  const streamOnAir = isStreamingNow(streamingState)
+  return {
+    show: {
+      path: showState.path,
+      busy: showState.busy,
+      recent: showState.recent,
+      prefs: showState.prefs,
+      newShow: show.newShow,
+      open: (path?: string) => show.open(path ?? null),
+      save: () => void show.save(),
+      saveAs: () => void show.saveAs(),
+      reveal: show.reveal,
+      clearRecent: () => void show.clearRecent(),
+      setOpenLastOnStartup: (on: boolean) => void show.setOpenLastOnStartup(on),
+    },
+    inputs: state.inputs,
+    previewInput: previewOf(state),
+    programBlack: state.programBlack,
+    keyFor: (command) => keyFor(command, panels.controls.profile),
+    hasOverlaysOn: Object.values(state.overlays).some((slot) => slot.visible),
+    addInputPanels: panels.addInput.panels,
+    transitionMs: state.transitionDurationMs,
+    overlayTransition: state.overlayTransition,
+    output: engines.outputSize(),
+    onAir: streamOnAir || isRecordingNow(recorders),
+    broadcastReports: panels.health.reports.enabled,
+    engineDown: showsEngineDown(engineHealth),
+    engineSwitchedOff: engineHealth.switchedOff,
+    streaming: {
+      live: streamOnAir,
+      busy: streamingState.status === 'stopping',
+      ready: streamConfigLoaded,
+    },
+    recording: {
+      active: primaryRecorder?.status === 'recording' || primaryRecorder?.status === 'paused',
+      busy: primaryRecorder?.status === 'starting' || primaryRecorder?.status === 'stopping',
+      lastPath: primaryRecorder?.filePath ?? recorders.find((r) => r.filePath !== null)?.filePath ?? null,
+    },
+    queue: { open: panels.queueOpen, playing: queueState.playing, hasItems: queueState.items.length > 0 },
+    panels: {
+      controlsCollapsed: panels.controlsCollapsed,
+      audioCollapsed: panels.audioCollapsed,
+      statusBar: panels.statusBar,
+    },
+    workspace: panels.workspace,
+    windowState: engines.window.getState().window,
+    multiview: engines.multiviewWindow.getState().window ?? null,
+    looks: () => savedLooks(engines.presets.list()),
+    accent: panels.accent,
+    actions,
   }
+}
+
+export function useAppMenus(engines: MainWindowEngines, panels: MenuPanels) {
+  const { production, show } = engines
+  const { setMenuDialog, rail, windowCommand } = { ...panels, windowCommand: engines.window.command }
+  const previewNow = () => previewOf(production.getState())
+
+  const actions = menuActions(engines, panels)
+  const context = (): MenuContext => menuContext(engines, panels, actions)
   const contextRef = useRef(context)
   contextRef.current = context
   const menus = useMemo(() => buildMenus(() => contextRef.current()), [])

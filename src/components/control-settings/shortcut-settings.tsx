@@ -7,16 +7,13 @@ import { Gamepad2, Keyboard } from 'lucide-react'
 import { useState } from 'react'
 import { describeBinding, triggerText, type TargetNames } from '../../engine/control/binding-words.ts'
 import type { CommandRegistry } from '../../engine/control/command-registry.ts'
-import {
-  DEFAULT_CONTROL_PROFILE,
-  type ControlBinding,
-  type ControlProfile,
-} from '../../engine/control/control-profile.ts'
+import { type ControlBinding, type ControlProfile } from '../../engine/control/control-profile.ts'
 import type { GamepadHub } from '../../engine/control/gamepad-hub.ts'
 import { uid } from '../../engine/production/uid.ts'
 import type { AppShortcutKeys } from '../../engine/shortcuts/shortcuts.ts'
 import { Hint, Modal, Switch } from '../../../pages-common/kit/index.ts'
 import { conflictFor } from './binding-conflict.ts'
+import { newBinding, withDefaultKeyboard, withEdited, withEnabled } from './shortcut-list.ts'
 import { BindingEditor } from './binding-editor.tsx'
 import { ControllerStatus } from './controller-status.tsx'
 import './control-settings.css'
@@ -44,6 +41,33 @@ export interface ShortcutSettingsProps {
   readonly onClose: () => void
 }
 
+function BindingRow(props: {
+  readonly binding: ControlBinding
+  readonly words: string
+  readonly onEnabled: (on: boolean) => void
+  readonly onChange: () => void
+  readonly onRemove: () => void
+}) {
+  const b = props.binding
+  return (
+    <div role="listitem" className={b.enabled ? 'hx-control-row' : 'hx-control-row is-off'}>
+      <kbd className="hx-keycap">{triggerText(b)}</kbd>
+      <span className="hx-control-words">
+        <span className="hx-control-description">{props.words}</span>
+        {b.repeat === true ? ' · repeats' : ''}
+        {b.analog === undefined ? '' : ` · fader sets ${b.analog.parameter}${b.analog.invert ? ', reversed' : ''}`}
+      </span>
+      <Switch checked={b.enabled} label={`${triggerText(b)} on`} onChange={props.onEnabled} />
+      <button type="button" className="hx-small-btn" onClick={props.onChange}>
+        Change
+      </button>
+      <button type="button" className="hx-small-btn" onClick={props.onRemove}>
+        Remove
+      </button>
+    </div>
+  )
+}
+
 export function ShortcutSettings(p: ShortcutSettingsProps) {
   const { registry, names } = p
   const [tab, setTab] = useState<Source>('keyboard')
@@ -55,25 +79,14 @@ export function ShortcutSettings(p: ShortcutSettingsProps) {
 
   const setEnabled = (binding: ControlBinding, on: boolean) => {
     if (on && conflict({ ...binding, enabled: true }) !== null) return
-    setBindings((list) => list.map((b) => (b.id === binding.id ? { ...b, enabled: on } : b)))
+    setBindings((list) => withEnabled(list, binding.id, on))
   }
-  const add = () =>
-    setEditing({
-      id: uid('binding'),
-      inputSource: tab,
-      trigger: '',
-      command: 'production.take',
-      parameters: {},
-      enabled: true,
-    })
+  const add = () => setEditing(newBinding(uid('binding'), tab))
   const done = (edited: ControlBinding) => {
-    setBindings((list) =>
-      list.some((b) => b.id === edited.id) ? list.map((b) => (b.id === edited.id ? edited : b)) : [...list, edited],
-    )
+    setBindings((list) => withEdited(list, edited))
     setEditing(null)
   }
-  const resetKeyboard = () =>
-    setBindings((list) => [...list.filter((b) => b.inputSource !== 'keyboard'), ...DEFAULT_CONTROL_PROFILE.bindings])
+  const resetKeyboard = () => setBindings(withDefaultKeyboard)
   const save = async () => {
     const { id, name, kind, version } = p.profile
     if (await p.onSave({ id, name, kind, version, bindings })) p.onClose()
@@ -127,27 +140,14 @@ export function ShortcutSettings(p: ShortcutSettingsProps) {
             <p className="hx-control-empty">{tab === 'keyboard' ? 'No shortcuts.' : 'No controller buttons set up.'}</p>
           ) : (
             shown.map((b) => (
-              <div key={b.id} role="listitem" className={b.enabled ? 'hx-control-row' : 'hx-control-row is-off'}>
-                <kbd className="hx-keycap">{triggerText(b)}</kbd>
-                <span className="hx-control-words">
-                  <span className="hx-control-description">{describeBinding(b, registry, names)}</span>
-                  {b.repeat === true ? ' · repeats' : ''}
-                  {b.analog === undefined
-                    ? ''
-                    : ` · fader sets ${b.analog.parameter}${b.analog.invert ? ', reversed' : ''}`}
-                </span>
-                <Switch checked={b.enabled} label={`${triggerText(b)} on`} onChange={(on) => setEnabled(b, on)} />
-                <button type="button" className="hx-small-btn" onClick={() => setEditing(b)}>
-                  Change
-                </button>
-                <button
-                  type="button"
-                  className="hx-small-btn"
-                  onClick={() => setBindings((list) => list.filter((x) => x.id !== b.id))}
-                >
-                  Remove
-                </button>
-              </div>
+              <BindingRow
+                key={b.id}
+                binding={b}
+                words={describeBinding(b, registry, names)}
+                onEnabled={(on) => setEnabled(b, on)}
+                onChange={() => setEditing(b)}
+                onRemove={() => setBindings((list) => list.filter((x) => x.id !== b.id))}
+              />
             ))
           )}
         </div>

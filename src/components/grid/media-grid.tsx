@@ -163,6 +163,113 @@ const NO_SOUND: EngineSource<Pick<AudioEngineState, 'sources'>> = {
 }
 const sourcesOf = (s: Pick<AudioEngineState, 'sources'>) => s.sources
 
+/** Files dropped on the grid: pictures and clips are added at once, documents one after another, each waiting for
+ *  the previous. */
+async function addDroppedFiles(
+  engine: ProductionEngine,
+  addDocument: MediaGridProps['addDocument'],
+  files: readonly File[],
+): Promise<void> {
+  const documents: [DocumentKind, File][] = []
+  for (const file of files) {
+    const name = nameWithoutExtension(file.name)
+    if (file.type.startsWith('image/')) void engine.addImageInput(name, file)
+    else if (isMediaFile(file)) engine.addVideoInput(name, file)
+    else {
+      const kind = droppedDocumentKind(file)
+      if (kind !== undefined) documents.push([kind, file])
+    }
+  }
+  for (const [kind, file] of documents) await addDocument(kind, [file])
+}
+
+/** Files dragged over the grid: how deep the drag is inside it (children fire their own enter and leave), and the
+ *  drop handed on. */
+function useGridFileDrop(onFiles: (files: readonly File[]) => void) {
+  const [depth, setDepth] = useState(0)
+  const handlers = {
+    onDragEnter: (e: DragEvent) => {
+      if (hasFiles(e)) setDepth((d) => d + 1)
+    },
+    onDragLeave: (e: DragEvent) => {
+      if (hasFiles(e)) setDepth((d) => Math.max(0, d - 1))
+    },
+    onDragOver: (e: DragEvent) => {
+      if (!hasFiles(e)) return
+      e.preventDefault()
+      e.dataTransfer.dropEffect = 'copy'
+    },
+    onDrop: (e: DragEvent) => {
+      setDepth(0)
+      if (!hasFiles(e) || e.dataTransfer.files.length === 0) return
+      e.preventDefault()
+      onFiles([...e.dataTransfer.files])
+    },
+  }
+  return { over: depth > 0, handlers }
+}
+
+/** The space dialogs the grid opens: a new or edited space, and the question before deleting one. */
+function SpaceDialogs(props: {
+  readonly engine: ProductionEngine
+  readonly spaces: ProductionState['spaces']
+  readonly dialog: SpaceDialogState | null
+  readonly deleting: Space | null
+  readonly onDone: () => void
+  readonly onDeleteDone: () => void
+  readonly onCreated: (spaceId: string) => void
+}) {
+  const { engine, spaces, dialog, deleting } = props
+  return (
+    <>
+      {dialog !== null && (
+        <SpaceDialog
+          title={dialog.mode === 'new' ? 'New space' : 'Edit space'}
+          initialName={dialog.mode === 'new' ? defaultSpaceName(spaces) : dialog.space.name}
+          initialColor={dialog.mode === 'new' ? nextSpaceColor(spaces) : dialog.space.color}
+          confirmLabel={dialog.mode === 'new' ? 'Create' : 'Save'}
+          onCancel={props.onDone}
+          onConfirm={(name, color) => {
+            if (dialog.mode === 'edit') engine.updateSpace(dialog.space.id, { name, color })
+            else {
+              const members = dialog.inputId === null ? [] : [dialog.inputId]
+              const id = engine.addSpace(name, { color, inputIds: members })
+              if (id !== null) props.onCreated(id)
+            }
+            props.onDone()
+          }}
+        />
+      )}
+      {deleting !== null && (
+        <ConfirmDialog
+          title="Delete space?"
+          message={`"${deleting.name}" is removed. Its inputs stay in All (and in any other space they're in).`}
+          confirmLabel="Delete space"
+          danger
+          onCancel={props.onDeleteDone}
+          onConfirm={() => {
+            engine.removeSpace(deleting.id)
+            props.onDeleteDone()
+          }}
+        />
+      )}
+    </>
+  )
+}
+
+/** An input added by any means while a space is shown joins that space; switching tabs adds nothing. */
+function useJoinShownSpace(engine: ProductionEngine, inputs: readonly Input[], space: Space | null): void {
+  const known = useRef<ReadonlySet<string>>(new Set(inputs.map((i) => i.id)))
+  const shown = useRef(space)
+  shown.current = space
+  useEffect(() => {
+    const added = inputs.filter((i) => !known.current.has(i.id))
+    known.current = new Set(inputs.map((i) => i.id))
+    const into = shown.current
+    if (into !== null) for (const input of added) engine.addInputToSpace(into.id, input.id)
+  }, [engine, inputs])
+}
+
 /** The panel of input cards with the space tabs above it. */
 
 export function MediaGrid({
@@ -184,7 +291,7 @@ export function MediaGrid({
   const [deleting, setDeleting] = useState<Space | null>(null)
   const [dragged, setDragged] = useState<string | null>(null)
   const [marker, setMarker] = useState<{ inputId: string; after: boolean } | null>(null)
-  const [fileDepth, setFileDepth] = useState(0)
+  const fileDrop = useGridFileDrop((files) => void addDroppedFiles(engine, addDocument, files))
   const [menu, setMenu] = useState<{ x: number; y: number; inputId: string; opening: number } | null>(null)
   const openings = useRef(0)
   const sources = useSourceChoices(menu?.inputId ?? null, menu?.opening ?? 0, state, engine, ndi, capture)
@@ -192,14 +299,7 @@ export function MediaGrid({
   const space = activeSpaceOf(state, activeSpaceId)
   const cards = gridCards(state, space, hidden)
 
-  // An input added by any means while a space is shown joins that space; switching tabs adds nothing.
-  const known = useRef<ReadonlySet<string>>(new Set(state.inputs.map((i) => i.id)))
-  useEffect(() => {
-    const added = state.inputs.filter((i) => !known.current.has(i.id))
-    known.current = new Set(state.inputs.map((i) => i.id))
-    if (space !== null) for (const input of added) engine.addInputToSpace(space.id, input.id)
-    // Only the inputs matter; the space is read as it is when they change.
-  }, [state.inputs])
+  useJoinShownSpace(engine, state.inputs, space)
 
   const stripOf = (input: Input) => strips.find((s) => s.inputId === input.id)
 
@@ -210,22 +310,6 @@ export function MediaGrid({
     }
     if (input.type === 'ndi') ndi?.disconnect(input.id)
     engine.removeInput(input.id)
-  }
-
-  const dropFiles = async (files: readonly File[]) => {
-    const documents: [DocumentKind, File][] = []
-    for (const file of files) {
-      const name = nameWithoutExtension(file.name)
-      if (file.type.startsWith('image/')) void engine.addImageInput(name, file)
-      else if (isMediaFile(file)) engine.addVideoInput(name, file)
-      else {
-        const kind = droppedDocumentKind(file)
-        if (kind !== undefined) documents.push([kind, file])
-      }
-    }
-    if (documents.length === 0) return
-    // One after another, each waiting for the previous.
-    for (const [kind, file] of documents) await addDocument(kind, [file])
   }
 
   // A card's actions stay the same for its input and read the grid as it is when they run, so a
@@ -255,27 +339,7 @@ export function MediaGrid({
   const menuInput = menu === null ? undefined : state.inputs.find((i) => i.id === menu.inputId)
 
   return (
-    <section
-      className="hx-grid-panel"
-      aria-label="Inputs"
-      onDragEnter={(e) => {
-        if (hasFiles(e)) setFileDepth((d) => d + 1)
-      }}
-      onDragLeave={(e) => {
-        if (hasFiles(e)) setFileDepth((d) => Math.max(0, d - 1))
-      }}
-      onDragOver={(e) => {
-        if (!hasFiles(e)) return
-        e.preventDefault()
-        e.dataTransfer.dropEffect = 'copy'
-      }}
-      onDrop={(e) => {
-        setFileDepth(0)
-        if (!hasFiles(e) || e.dataTransfer.files.length === 0) return
-        e.preventDefault()
-        void dropFiles([...e.dataTransfer.files])
-      }}
-    >
+    <section className="hx-grid-panel" aria-label="Inputs" {...fileDrop.handlers}>
       <SpaceTabs
         spaces={state.spaces}
         activeSpaceId={space?.id ?? null}
@@ -323,7 +387,7 @@ export function MediaGrid({
           })
         )}
       </div>
-      {fileDepth > 0 && (
+      {fileDrop.over && (
         <div className="hx-grid-drop">Drop a video, image, PowerPoint or document to add it as an input</div>
       )}
       {menu !== null && menuInput !== undefined && (
@@ -344,37 +408,15 @@ export function MediaGrid({
           })}
         />
       )}
-      {spaceDialog !== null && (
-        <SpaceDialog
-          title={spaceDialog.mode === 'new' ? 'New space' : 'Edit space'}
-          initialName={spaceDialog.mode === 'new' ? defaultSpaceName(state.spaces) : spaceDialog.space.name}
-          initialColor={spaceDialog.mode === 'new' ? nextSpaceColor(state.spaces) : spaceDialog.space.color}
-          confirmLabel={spaceDialog.mode === 'new' ? 'Create' : 'Save'}
-          onCancel={() => setSpaceDialog(null)}
-          onConfirm={(name, color) => {
-            if (spaceDialog.mode === 'edit') engine.updateSpace(spaceDialog.space.id, { name, color })
-            else {
-              const members = spaceDialog.inputId === null ? [] : [spaceDialog.inputId]
-              const id = engine.addSpace(name, { color, inputIds: members })
-              if (id !== null) setActiveSpaceId(id)
-            }
-            setSpaceDialog(null)
-          }}
-        />
-      )}
-      {deleting !== null && (
-        <ConfirmDialog
-          title="Delete space?"
-          message={`"${deleting.name}" is removed. Its inputs stay in All (and in any other space they're in).`}
-          confirmLabel="Delete space"
-          danger
-          onCancel={() => setDeleting(null)}
-          onConfirm={() => {
-            engine.removeSpace(deleting.id)
-            setDeleting(null)
-          }}
-        />
-      )}
+      <SpaceDialogs
+        engine={engine}
+        spaces={state.spaces}
+        dialog={spaceDialog}
+        deleting={deleting}
+        onDone={() => setSpaceDialog(null)}
+        onDeleteDone={() => setDeleting(null)}
+        onCreated={setActiveSpaceId}
+      />
     </section>
   )
 }

@@ -3,7 +3,7 @@ import { Cable, Monitor, Radio, Speaker, Webcam, X, type LucideIcon } from 'luci
 import type { AudioBus } from '../../../common/engine/request-records.ts'
 import { MASTER_BUS_ID } from '../../../common/engine/request-records.ts'
 import type { OutputConfig, OutputDestination, OutputManager } from '../../engine/outputs/output-manager.ts'
-import { sourceKey } from '../../engine/outputs/output-rules.ts'
+import { MAX_NDI_NAME, sourceKey } from '../../engine/outputs/output-rules.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { StyledSelect } from '../../../pages-common/kit/index.ts'
 import { inputNumbers, numberedName } from '../recorders/recorder-format.ts'
@@ -213,6 +213,7 @@ export function OutputCard(p: OutputCardProps) {
               className="hx-text-input"
               type="text"
               value={o.ndiSourceName ?? ''}
+              maxLength={MAX_NDI_NAME}
               onChange={(e) => manager.setNdiSourceName(o.id, e.target.value)}
             />
           </Field>

@@ -39,6 +39,169 @@ const TIP_SECURITY =
 
 type CopyState = 'idle' | 'copied' | 'failed'
 
+type Act = (run: () => Promise<unknown>) => void
+
+/** The pairing code as a QR picture with its time left, or the button that makes one. */
+function PairingBox(props: {
+  readonly pairing: ReturnType<typeof currentPairing>
+  readonly link: string | null
+  readonly clock: number
+  readonly busy: boolean
+  readonly disabled: boolean
+  readonly qrCode: (text: string) => Promise<string>
+  readonly onPair: () => void
+}) {
+  const { pairing, link, clock, busy, qrCode, onPair } = props
+  const [qr, setQr] = useState<{ text: string; src: string } | null>(null)
+  useEffect(() => {
+    if (link === null) return
+    let current = true
+    qrCode(link).then(
+      (src) => current && setQr({ text: link, src }),
+      () => undefined,
+    )
+    return () => {
+      current = false
+    }
+  }, [link, qrCode])
+  const qrSrc = qr !== null && qr.text === link ? qr.src : null
+  return (
+    <div className="hx-remote-box hx-remote-pairing">
+      {pairing !== null && qrSrc !== null ? (
+        <>
+          <img className="hx-remote-qr" src={qrSrc} alt="Pairing code" width={180} height={180} />
+          <div className="hx-remote-pairing-text">
+            <p>Scan this with the phone&apos;s camera and open the link.</p>
+            <p>It pairs one phone, and works for {timeLeft(pairing.expiresAt, clock)} more.</p>
+            <button type="button" className="hx-btn" disabled={busy} onClick={onPair}>
+              New code
+            </button>
+          </div>
+        </>
+      ) : (
+        <button type="button" className="hx-btn hx-btn--primary" disabled={busy || props.disabled} onClick={onPair}>
+          <Smartphone size={14} aria-hidden="true" /> Pair a phone
+        </button>
+      )}
+    </div>
+  )
+}
+
+/** Connecting Companion: a key made for it, shown once with the host and port to enter. */
+function CompanionBox(props: {
+  readonly remote: RemoteSettingsArea
+  readonly port: number | null
+  readonly address: string | null
+  readonly busy: boolean
+  readonly act: Act
+  readonly copy: (text: string) => Promise<void>
+}) {
+  const { remote, port, address, busy, act, copy } = props
+  const [key, setKey] = useState<RemoteCompanionKey | null>(null)
+  const [copied, setCopied] = useState<CopyState>('idle')
+  const [companionError, setCompanionError] = useState<string | null>(null)
+  const connectCompanion = () =>
+    act(async () => {
+      setCopied('idle')
+      const answer = await remote.addCompanion()
+      setKey(answer.key)
+      setCompanionError(
+        answer.key === null ? 'There are too many phones and Companions connected. Remove one first.' : null,
+      )
+    })
+  const copyKey = (text: string) =>
+    void copy(text).then(
+      () => setCopied('copied'),
+      () => setCopied('failed'),
+    )
+  return (
+    <div className="hx-remote-box">
+      <div className="hx-remote-label hx-remote-heading">
+        Bitfocus Companion <InfoTip label="About Bitfocus Companion">{TIP_COMPANION}</InfoTip>
+      </div>
+      {key !== null && port !== null ? (
+        <div className="hx-remote-key">
+          <p>In Companion, add a Halvex Revezi connection and enter:</p>
+          <dl>
+            <dt>Host</dt>
+            <dd>
+              <code>127.0.0.1</code> if Companion runs on this PC, otherwise{' '}
+              {address === null ? "this PC's address" : <code>{address}</code>}
+            </dd>
+            <dt>Port</dt>
+            <dd>
+              <code>{port}</code>
+            </dd>
+            <dt>Key</dt>
+            <dd className="hx-remote-key-line">
+              <code className="hx-remote-key-text">{key.token}</code>
+              <button type="button" className="hx-btn" onClick={() => copyKey(key.token)}>
+                {copied === 'copied' ? 'Copied' : 'Copy'}
+              </button>
+            </dd>
+          </dl>
+          {copied === 'failed' && (
+            <p className="hx-remote-error">Couldn&apos;t copy. Click the key to select it, then press Ctrl+C.</p>
+          )}
+          <p className="hx-remote-note">
+            This key is shown only now. If it&apos;s lost, remove “{key.name}” below and connect Companion again.
+          </p>
+          <button type="button" className="hx-btn" onClick={() => setKey(null)}>
+            Done
+          </button>
+        </div>
+      ) : (
+        <>
+          <button type="button" className="hx-btn" disabled={busy} onClick={connectCompanion}>
+            <Grid3x3 size={14} aria-hidden="true" /> Connect Companion
+          </button>
+          {companionError !== null && <p className="hx-remote-error">{companionError}</p>}
+        </>
+      )}
+    </div>
+  )
+}
+
+function DeviceList({
+  devices,
+  onRemove,
+}: {
+  readonly devices: RemoteStatus['devices']
+  readonly onRemove: (id: string) => void
+}) {
+  return devices.length === 0 ? (
+    <p className="hx-remote-dim">None yet.</p>
+  ) : (
+    <ul className="hx-remote-devices">
+      {devices.map((device) => (
+        <li key={device.id}>
+          <span
+            className={device.connected ? 'hx-remote-dot hx-remote-dot--on' : 'hx-remote-dot'}
+            title={device.connected ? 'Connected' : 'Not connected'}
+          />
+          <span className="hx-remote-device-name">{device.name}</span>
+          <span className="hx-remote-dim">
+            {device.connected
+              ? 'connected'
+              : device.lastSeenAt === null
+                ? ''
+                : `last seen ${new Date(device.lastSeenAt).toLocaleString()}`}
+          </span>
+          <button
+            type="button"
+            className="hx-icon-btn"
+            title="Remove: it can't control anything until paired again"
+            aria-label={`Remove ${device.name}`}
+            onClick={() => onRemove(device.id)}
+          >
+            <Trash2 size={14} aria-hidden="true" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  )
+}
+
 /** The operator's one place to run the phone remote. */
 export function RemoteSettings({
   status,
@@ -50,11 +213,7 @@ export function RemoteSettings({
 }: RemoteSettingsProps) {
   const [chosen, setChosen] = useState<string | null>(null)
   const [busy, setBusy] = useState(false)
-  const [qr, setQr] = useState<{ text: string; src: string } | null>(null)
   const [clock, setClock] = useState(now)
-  const [key, setKey] = useState<RemoteCompanionKey | null>(null)
-  const [copied, setCopied] = useState<CopyState>('idle')
-  const [companionError, setCompanionError] = useState<string | null>(null)
 
   const address = chosenAddress(status, chosen)
   const pairing = currentPairing(status, clock)
@@ -70,40 +229,12 @@ export function RemoteSettings({
     return () => clearInterval(timer)
   }, [hasPairing, now])
 
-  useEffect(() => {
-    if (pairingLink === null) return
-    let current = true
-    qrCode(pairingLink).then(
-      (src) => current && setQr({ text: pairingLink, src }),
-      () => undefined,
-    )
-    return () => {
-      current = false
-    }
-  }, [pairingLink, qrCode])
-  const qrSrc = qr !== null && qr.text === pairingLink ? qr.src : null
-
   const act = (run: () => Promise<unknown>) => {
     setBusy(true)
     void run()
       .catch(() => undefined)
       .finally(() => setBusy(false))
   }
-  const connectCompanion = () =>
-    act(async () => {
-      setCopied('idle')
-      const answer = await remote.addCompanion()
-      setKey(answer.key)
-      setCompanionError(
-        answer.key === null ? 'There are too many phones and Companions connected. Remove one first.' : null,
-      )
-    })
-  const copyKey = (text: string) =>
-    void copy(text).then(
-      () => setCopied('copied'),
-      () => setCopied('failed'),
-    )
-
   return (
     <Modal title="Phone remote" onClose={onClose} width={520}>
       <div className="hx-remote">
@@ -177,117 +308,22 @@ export function RemoteSettings({
                 </span>
               </div>
             )}
-            <div className="hx-remote-box hx-remote-pairing">
-              {pairing !== null && qrSrc !== null ? (
-                <>
-                  <img className="hx-remote-qr" src={qrSrc} alt="Pairing code" width={180} height={180} />
-                  <div className="hx-remote-pairing-text">
-                    <p>Scan this with the phone&apos;s camera and open the link.</p>
-                    <p>It pairs one phone, and works for {timeLeft(pairing.expiresAt, clock)} more.</p>
-                    <button
-                      type="button"
-                      className="hx-btn"
-                      disabled={busy}
-                      onClick={() => act(() => remote.startPairing())}
-                    >
-                      New code
-                    </button>
-                  </div>
-                </>
-              ) : (
-                <button
-                  type="button"
-                  className="hx-btn hx-btn--primary"
-                  disabled={busy || page === null}
-                  onClick={() => act(() => remote.startPairing())}
-                >
-                  <Smartphone size={14} aria-hidden="true" /> Pair a phone
-                </button>
-              )}
-            </div>
-            <div className="hx-remote-box">
-              <div className="hx-remote-label hx-remote-heading">
-                Bitfocus Companion <InfoTip label="About Bitfocus Companion">{TIP_COMPANION}</InfoTip>
-              </div>
-              {key !== null && status.port !== null ? (
-                <div className="hx-remote-key">
-                  <p>In Companion, add a Halvex Revezi connection and enter:</p>
-                  <dl>
-                    <dt>Host</dt>
-                    <dd>
-                      <code>127.0.0.1</code> if Companion runs on this PC, otherwise{' '}
-                      {address === null ? "this PC's address" : <code>{address}</code>}
-                    </dd>
-                    <dt>Port</dt>
-                    <dd>
-                      <code>{status.port}</code>
-                    </dd>
-                    <dt>Key</dt>
-                    <dd className="hx-remote-key-line">
-                      <code className="hx-remote-key-text">{key.token}</code>
-                      <button type="button" className="hx-btn" onClick={() => copyKey(key.token)}>
-                        {copied === 'copied' ? 'Copied' : 'Copy'}
-                      </button>
-                    </dd>
-                  </dl>
-                  {copied === 'failed' && (
-                    <p className="hx-remote-error">
-                      Couldn&apos;t copy. Click the key to select it, then press Ctrl+C.
-                    </p>
-                  )}
-                  <p className="hx-remote-note">
-                    This key is shown only now. If it&apos;s lost, remove “{key.name}” below and connect Companion
-                    again.
-                  </p>
-                  <button type="button" className="hx-btn" onClick={() => setKey(null)}>
-                    Done
-                  </button>
-                </div>
-              ) : (
-                <>
-                  <button type="button" className="hx-btn" disabled={busy} onClick={connectCompanion}>
-                    <Grid3x3 size={14} aria-hidden="true" /> Connect Companion
-                  </button>
-                  {companionError !== null && <p className="hx-remote-error">{companionError}</p>}
-                </>
-              )}
-            </div>
+            <PairingBox
+              pairing={pairing}
+              link={pairingLink}
+              clock={clock}
+              busy={busy}
+              disabled={page === null}
+              qrCode={qrCode}
+              onPair={() => act(() => remote.startPairing())}
+            />
+            <CompanionBox remote={remote} port={status.port} address={address} busy={busy} act={act} copy={copy} />
           </>
         )}
         <div className="hx-remote-label hx-remote-heading">
           Paired phones and Companion <InfoTip label="About security and pairing">{TIP_SECURITY}</InfoTip>
         </div>
-        {(status?.devices.length ?? 0) === 0 ? (
-          <p className="hx-remote-dim">None yet.</p>
-        ) : (
-          <ul className="hx-remote-devices">
-            {status?.devices.map((device) => (
-              <li key={device.id}>
-                <span
-                  className={device.connected ? 'hx-remote-dot hx-remote-dot--on' : 'hx-remote-dot'}
-                  title={device.connected ? 'Connected' : 'Not connected'}
-                />
-                <span className="hx-remote-device-name">{device.name}</span>
-                <span className="hx-remote-dim">
-                  {device.connected
-                    ? 'connected'
-                    : device.lastSeenAt === null
-                      ? ''
-                      : `last seen ${new Date(device.lastSeenAt).toLocaleString()}`}
-                </span>
-                <button
-                  type="button"
-                  className="hx-icon-btn"
-                  title="Remove: it can't control anything until paired again"
-                  aria-label={`Remove ${device.name}`}
-                  onClick={() => act(() => remote.removeDevice(device.id))}
-                >
-                  <Trash2 size={14} aria-hidden="true" />
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        <DeviceList devices={status?.devices ?? []} onRemove={(id) => act(() => remote.removeDevice(id))} />
       </div>
     </Modal>
   )

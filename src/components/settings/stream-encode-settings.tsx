@@ -31,6 +31,89 @@ export interface StreamEncodeSettingsProps {
   readonly gpuEncoder: boolean | null
 }
 
+/** The portrait stream's size, rate, bitrate and how Program is fitted into it; dim while no destination is
+ *  portrait. */
+function PortraitFields(props: {
+  readonly id: string
+  readonly config: StreamConfig
+  readonly dim: boolean
+  readonly onChange: (patch: Partial<StreamConfig>) => void
+}) {
+  const { id, config, dim } = props
+  const set = props.onChange
+  return (
+    <div className={dim ? 'hx-settings-portrait is-dim' : 'hx-settings-portrait'}>
+      <h4 className="hx-settings-subhead">Portrait</h4>
+      <Row label="Size" htmlFor={`${id}-psize`}>
+        <StyledSelect
+          id={`${id}-psize`}
+          value={config.portrait.size}
+          onChange={(e) =>
+            set({ portrait: { ...config.portrait, size: e.target.value as StreamConfig['portrait']['size'] } })
+          }
+        >
+          {PORTRAIT_SIZES.map((size) => (
+            <option key={size} value={size}>
+              {sizeLabel(size)}
+            </option>
+          ))}
+        </StyledSelect>
+      </Row>
+      <Row label="Frame rate" htmlFor={`${id}-pfps`}>
+        <FpsSelect
+          id={`${id}-pfps`}
+          value={config.portrait.fps}
+          onChange={(fps) => set({ portrait: { ...config.portrait, fps: fps as (typeof FPS_OPTIONS)[number] } })}
+        />
+      </Row>
+      <Row label="Bitrate (kbps)" htmlFor={`${id}-pkbps`}>
+        <NumberInput
+          id={`${id}-pkbps`}
+          value={config.portrait.videoBitrateKbps}
+          min={VIDEO_BITRATE_RANGE.min}
+          max={VIDEO_BITRATE_RANGE.max}
+          step={100}
+          onChange={(kbps) => set({ portrait: { ...config.portrait, videoBitrateKbps: kbps } })}
+        />
+      </Row>
+      <Row label="Fit" htmlFor={`${id}-fit`}>
+        <StyledSelect
+          id={`${id}-fit`}
+          value={config.portrait.fit}
+          onChange={(e) =>
+            set({ portrait: { ...config.portrait, fit: e.target.value as StreamConfig['portrait']['fit'] } })
+          }
+        >
+          {FITS.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </StyledSelect>
+      </Row>
+      {config.portrait.fit === 'crop' ? (
+        <Row label="Position" htmlFor={`${id}-pos`}>
+          <input
+            id={`${id}-pos`}
+            type="range"
+            className="hx-slider"
+            min={-1}
+            max={1}
+            step={0.05}
+            value={config.portrait.cropOffset}
+            onChange={(e) => set({ portrait: { ...config.portrait, cropOffset: Number(e.target.value) } })}
+          />
+          <span className="hx-settings-readout">{positionReadout(config.portrait.cropOffset)}</span>
+        </Row>
+      ) : null}
+      <p className="hx-hint">
+        Portrait is made from Program as it streams, for destinations set to Portrait (TikTok, Instagram, Shorts…). Set
+        Program to 1080p for the sharpest crop.
+      </p>
+    </div>
+  )
+}
+
 export function StreamEncodeSettings({ config, onChange, live, gpuEncoder }: StreamEncodeSettingsProps) {
   const id = useId()
   const set = (patch: Partial<StreamConfig>) => onChange({ ...config, ...patch })
@@ -71,75 +154,7 @@ export function StreamEncodeSettings({ config, onChange, live, gpuEncoder }: Str
             onChange={(kbps) => set({ landscape: { ...config.landscape, videoBitrateKbps: kbps } })}
           />
         </Row>
-        <div className={anyPortrait ? 'hx-settings-portrait' : 'hx-settings-portrait is-dim'}>
-          <h4 className="hx-settings-subhead">Portrait</h4>
-          <Row label="Size" htmlFor={`${id}-psize`}>
-            <StyledSelect
-              id={`${id}-psize`}
-              value={config.portrait.size}
-              onChange={(e) =>
-                set({ portrait: { ...config.portrait, size: e.target.value as StreamConfig['portrait']['size'] } })
-              }
-            >
-              {PORTRAIT_SIZES.map((size) => (
-                <option key={size} value={size}>
-                  {sizeLabel(size)}
-                </option>
-              ))}
-            </StyledSelect>
-          </Row>
-          <Row label="Frame rate" htmlFor={`${id}-pfps`}>
-            <FpsSelect
-              id={`${id}-pfps`}
-              value={config.portrait.fps}
-              onChange={(fps) => set({ portrait: { ...config.portrait, fps: fps as (typeof FPS_OPTIONS)[number] } })}
-            />
-          </Row>
-          <Row label="Bitrate (kbps)" htmlFor={`${id}-pkbps`}>
-            <NumberInput
-              id={`${id}-pkbps`}
-              value={config.portrait.videoBitrateKbps}
-              min={VIDEO_BITRATE_RANGE.min}
-              max={VIDEO_BITRATE_RANGE.max}
-              step={100}
-              onChange={(kbps) => set({ portrait: { ...config.portrait, videoBitrateKbps: kbps } })}
-            />
-          </Row>
-          <Row label="Fit" htmlFor={`${id}-fit`}>
-            <StyledSelect
-              id={`${id}-fit`}
-              value={config.portrait.fit}
-              onChange={(e) =>
-                set({ portrait: { ...config.portrait, fit: e.target.value as StreamConfig['portrait']['fit'] } })
-              }
-            >
-              {FITS.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </StyledSelect>
-          </Row>
-          {config.portrait.fit === 'crop' ? (
-            <Row label="Position" htmlFor={`${id}-pos`}>
-              <input
-                id={`${id}-pos`}
-                type="range"
-                className="hx-slider"
-                min={-1}
-                max={1}
-                step={0.05}
-                value={config.portrait.cropOffset}
-                onChange={(e) => set({ portrait: { ...config.portrait, cropOffset: Number(e.target.value) } })}
-              />
-              <span className="hx-settings-readout">{positionReadout(config.portrait.cropOffset)}</span>
-            </Row>
-          ) : null}
-          <p className="hx-hint">
-            Portrait is made from Program as it streams, for destinations set to Portrait (TikTok, Instagram, Shorts…).
-            Set Program to 1080p for the sharpest crop.
-          </p>
-        </div>
+        <PortraitFields id={id} config={config} dim={!anyPortrait} onChange={set} />
       </Section>
       <Section title="Encoding">
         <Row label="Encoder" htmlFor={`${id}-enc`}>

@@ -34,6 +34,7 @@ describe('the production publisher', () => {
     const publish = snapshotPublisher(link, {
       production: e.getState,
       recording: () => recording,
+      recordingNotWhole: () => false,
       streaming: () => false,
     })
     publish()
@@ -49,7 +50,12 @@ describe('the production publisher', () => {
     let recording = false
     const publish = snapshotPublisher(
       { publishSnapshot: (text: string) => sent.push(JSON.parse(text) as ProductionSnapshot) },
-      { production: engine().getState, recording: () => recording, streaming: () => false },
+      {
+        production: engine().getState,
+        recording: () => recording,
+        recordingNotWhole: () => false,
+        streaming: () => false,
+      },
       { later: (run) => runs.push(run), now: () => 0 },
     )
     recording = true
@@ -77,7 +83,12 @@ describe('the production publisher', () => {
           sent.push((JSON.parse(text) as ProductionSnapshot).recording)
         ),
       },
-      { production: engine().getState, recording: () => recording, streaming: () => false },
+      {
+        production: engine().getState,
+        recording: () => recording,
+        recordingNotWhole: () => false,
+        streaming: () => false,
+      },
       { later: (run, ms) => runs.push({ run, ms }), now: () => clock },
     )
     for (const state of [true, false, true]) {

@@ -17,6 +17,8 @@ export type MultiviewLink = StreamBridge['multiview']
 export interface SnapshotFlags {
   readonly production: () => ProductionState
   readonly recording: () => boolean
+  /** A running recording is losing frames. */
+  readonly recordingNotWhole: () => boolean
   readonly streaming: () => boolean
 }
 
@@ -50,7 +52,12 @@ export function snapshotPublisher(
   const publish = () => {
     due = false
     const started = timing?.now()
-    const snapshot = productionSnapshot(flags.production(), flags.recording(), flags.streaming())
+    const snapshot = productionSnapshot(
+      flags.production(),
+      flags.recording(),
+      flags.streaming(),
+      flags.recordingNotWhole(),
+    )
     const text = JSON.stringify(snapshot)
     if (text !== lastSent) {
       lastSent = text

@@ -13,6 +13,7 @@ import { answerIntents, MultiviewWindowFollower, snapshotPublisher } from './mul
 import type { WindowCore } from './window-core.ts'
 import type { WindowGraphics, WindowGraphicsFactory } from './window-graphics.ts'
 import { isRecordingNow, isStreamingNow } from './window-flags.ts'
+import { recLosingFrames } from '../monitors/monitor-rules.ts'
 
 export interface WindowOutputs {
   readonly outputs: OutputManager
@@ -86,6 +87,7 @@ export function linkMultiviewWindow(
     {
       production: production.getState,
       recording: () => isRecordingNow(recorders.getState().recorders),
+      recordingNotWhole: () => recLosingFrames(recorders.getState().recorders),
       streaming: () => isStreamingNow(streaming.getState()),
     },
     { later: (run, ms) => void setTimeout(run, ms), now: () => performance.now() },

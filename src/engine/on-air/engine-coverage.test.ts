@@ -3,7 +3,7 @@ import type { AudioSource } from '../audio/audio-types.ts'
 import { defaultInputSettings } from '../model/input-settings.ts'
 import type { Input } from '../model/input-types.ts'
 import { initialProductionState, type ProductionState } from '../model/production-state.ts'
-import { camera, color, layer, multiview, ndi, screen, withLayers } from '../production/testing/inputs.ts'
+import { camera, color, image, layer, multiview, ndi, screen, withLayers } from '../production/testing/inputs.ts'
 import {
   appOutputGaps,
   audioGaps,
@@ -51,6 +51,18 @@ describe('gap texts', () => {
     [ndi('n'), "NDI sources without the engine's NDI plugin aren't in the media engine yet"],
     [camera('c'), "cameras aren't in the media engine yet"],
     [engine(camera('c')), null],
+    // In error: its error, not its kind, however it is received.
+    [
+      image('i', { status: 'error', errorMessage: "The file couldn't be read (404). Is /shows/logo.png still there?" }),
+      "it's in error: the file couldn't be read (404). Is /shows/logo.png still there?",
+    ],
+    [camera('c', { status: 'error', errorMessage: 'The camera is missing.' }), "it's in error: the camera is missing"],
+    [
+      ndi('n', { status: 'error', errorMessage: 'NDI connect failed', engineRefusal: 'no NDI runtime' }),
+      "it's in error: NDI connect failed",
+    ],
+    [image('i', { status: 'error', errorMessage: null }), "it's in error"],
+    [image('i', { status: 'live' }), "images aren't in the media engine yet"],
   ])('gap of %j', (input, gap) => expect(inputGap(input, true)).toBe(gap))
 
   it('names blend modes and borders off Windows only, also from visible layers', () => {
@@ -77,6 +89,14 @@ describe('gap texts', () => {
       "\u201cPulpit\u201d can't go on air while streaming: cameras aren't in the media engine yet.",
     )
     expect(onAirRefusal(engine(camera('c')), 'streaming', true)).toBeNull()
+    const missing = image('i', {
+      name: 'Logo',
+      status: 'error',
+      errorMessage: "The file couldn't be read (404). Is /a/logo.png still there?",
+    })
+    expect(onAirRefusal(missing, 'streaming', true)).toBe(
+      "\u201cLogo\u201d can't go on air while streaming: it's in error: the file couldn't be read (404). Is /a/logo.png still there?",
+    )
     expect(onAirRefusal(undefined, 'streaming', true)).toBeNull()
   })
 })

@@ -75,7 +75,24 @@ export function unsupportedLook(input: Input, drawsStyles = ENGINE_DRAWS_STYLES)
   return out
 }
 
+/**
+ * An input in error is named with its error: a missing file or device is what keeps it off the engine's picture,
+ * whatever its kind. "The file couldn't be read…" reads on as "it's in error: the file couldn't be read…".
+ */
+function errorGap(input: Input): string | null {
+  if (input.status !== 'error') return null
+  const text = (input.errorMessage ?? '').trim().replace(/\.$/, '')
+  if (text === '') return "it's in error"
+  // Lower-cased only where the first word isn't a name or an abbreviation ("NDI connect failed").
+  const lead = /^[A-Z][a-z]/.test(text) ? text.charAt(0).toLowerCase() + text.slice(1) : text
+  return `it's in error: ${lead}`
+}
+
 export function inputGap(input: Input, drawsStyles = ENGINE_DRAWS_STYLES): string | null {
+  if (input.nativeEngine !== true) {
+    const error = errorGap(input)
+    if (error !== null) return error
+  }
   if (input.type === 'ndi' && input.nativeEngine !== true && input.engineRefusal !== undefined) {
     return `the media engine can't receive NDI: ${refusalDetail(input.engineRefusal)}`
   }
@@ -199,7 +216,9 @@ export function onAirRefusal(
 ): string | null {
   if (input === undefined) return null
   const gap = inputGap(input, drawsStyles)
-  return gap === null ? null : `\u201c${input.name}\u201d can't go on air while ${outputs}: ${gap}.`
+  if (gap === null) return null
+  // An error that ends in a question keeps its own mark.
+  return `\u201c${input.name}\u201d can't go on air while ${outputs}: ${gap}${/[.?!]$/.test(gap) ? '' : '.'}`
 }
 
 /** A running output that the window makes itself, as far as the guard reads it. */

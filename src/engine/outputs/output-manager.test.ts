@@ -102,6 +102,22 @@ describe('NDI names', () => {
     })
   })
 
+  it.each([
+    ['with the engine', new FakeEngine()],
+    ['without it', null],
+  ])('refuses a name of more than 128 characters with the one sentence, %s', async (_road, engine) => {
+    const { manager, bridge, of } = setUp(engine)
+    const id = manager.addOutput('ndi')
+    manager.setNdiSourceName(id, `  ${'n'.repeat(128)}  `)
+    await manager.start(id)
+    expect(of(id)?.status).not.toBe('error')
+    await manager.stop(id)
+    manager.setNdiSourceName(id, 'n'.repeat(129))
+    await manager.start(id)
+    expect(of(id)).toMatchObject({ status: 'error', errorMessage: 'ndiName must be 1-128 characters' })
+    expect([...(engine?.calls ?? []), ...bridge.sends].filter((c) => c.includes('n'.repeat(129)))).toEqual([])
+  })
+
   it('keeps sending a renamed running output under its old name until it starts again', async () => {
     const { manager, engine, of } = setUp()
     const seen: string[] = []

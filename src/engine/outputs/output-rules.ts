@@ -1,8 +1,9 @@
 /** The rules of outputs that need no state beyond the list: names, source keys and refusals before a start. */
+import { MAX_NDI_NAME, NDI_NAME_MESSAGE } from '../../../common/bridge/engine-checks/output-requests.ts'
 import { DEFAULT_NDI_NAME, ndiNameOf } from '../native-production/engine-outputs.ts'
 import type { OutputConfig, OutputDestination, OutputSource } from './output-types.ts'
 
-export { DEFAULT_NDI_NAME, ndiNameOf }
+export { DEFAULT_NDI_NAME, MAX_NDI_NAME, ndiNameOf }
 
 export const OUTPUT_NAMES: Readonly<Record<OutputDestination, string>> = {
   'gpu-display': 'External Display',
@@ -60,6 +61,8 @@ export function refusalBeforeStart(output: OutputConfig, outputs: readonly Outpu
   switch (output.destination) {
     case 'ndi': {
       const name = ndiNameOf(output)
+      // Asked before either road: the window's own NDI sender would otherwise fail with a guess at the cause.
+      if (name.length > MAX_NDI_NAME) return NDI_NAME_MESSAGE
       return others.some((o) => sameNdiName(ndiNameOf(o), name)) ? OUTPUT_TEXTS.ndiClash(name) : null
     }
     case 'virtualcam':

@@ -22,7 +22,7 @@ describe('the production snapshot', () => {
       }),
       video('song', { audioOnly: true }),
     )
-    const snap = productionSnapshot(engine.getState(), true, false)
+    const snap = productionSnapshot(engine.getState(), true, false, false)
     expect(snap.sources.map((s) => [s.number, s.kind, s.signal])).toEqual([
       [1, 'camera', null],
       [2, 'phone', null],
@@ -41,9 +41,9 @@ describe('the production snapshot', () => {
     engine.setOverlayInput('B', 'logo')
     engine.setOverlaySlotVisible('B', true, false)
     engine.setOverlayInput('C', 'waiting')
-    expect(productionSnapshot(engine.getState(), false, false).overlays).toEqual(['lower', 'logo'])
+    expect(productionSnapshot(engine.getState(), false, false, false).overlays).toEqual(['lower', 'logo'])
     engine.setOverlaySlotVisible('A', false, false)
-    expect(productionSnapshot(engine.getState(), false, false).overlays).toEqual(['logo'])
+    expect(productionSnapshot(engine.getState(), false, false, false).overlays).toEqual(['logo'])
   })
 
   it('lists only the layers the media engine carries', () => {
@@ -53,7 +53,7 @@ describe('the production snapshot', () => {
       layer('l2', 'window'),
     )
     const { engine } = engineWith(base, color('top', { nativeEngine: true }), color('window'))
-    const layers = productionSnapshot(engine.getState(), false, false).sources[0]!.layers
+    const layers = productionSnapshot(engine.getState(), false, false, false).sources[0]!.layers
     expect(layers.map((l) => [l.inputId, l.x, l.width])).toEqual([
       ['base', 0, 1],
       ['top', 0.5, 0.5],

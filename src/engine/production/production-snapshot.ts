@@ -75,6 +75,7 @@ export const productionSnapshot = (
   state: ProductionState,
   recording: boolean,
   streaming: boolean,
+  recordingNotWhole: boolean,
 ): ProductionSnapshot => ({
   sources: state.inputs.map((input, i) => sourceOf(state, input, i + 1)),
   preview: state.previewInputId,
@@ -87,6 +88,7 @@ export const productionSnapshot = (
   black: state.programBlack,
   transitionMs: state.transitionDurationMs,
   recording,
+  recordingNotWhole: recording && recordingNotWhole,
   streaming,
 })
 

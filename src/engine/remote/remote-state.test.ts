@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { RecorderStatus } from '../recording/recorder-types.ts'
 import type { AudioEngineState, AudioSource } from '../audio/audio-types.ts'
 import { emptyOverlaySlot, emptyOverlaySlots, initialProductionState } from '../model/production-state.ts'
 import { color } from '../production/testing/inputs.ts'
@@ -55,16 +56,28 @@ describe('buildRemoteState', () => {
     expect(state.masterLevel).toBe(-60)
   })
 
+  const rec = (status: RecorderStatus, losingFrames = false) => ({ status, losingFrames })
   it.each([
-    ['starting', [], true, false],
-    ['live', [{ status: 'idle' }], true, false],
-    ['stopping', [{ status: 'paused' }], false, true],
-    ['error', [{ status: 'starting' }, { status: 'recording' }], false, true],
-    ['idle', [{ status: 'starting' }], false, false],
-  ] as const)('with the stream %s and recorders %j: streaming %s, recording %s', (status, recorders, s, r) => {
-    const state = buildRemoteState(production(0), audio(), { status }, recorders, 0, 'off')
-    expect([state.streaming, state.recording, state.picture, state.sound]).toEqual([s, r, 'off', 'off'])
-  })
+    ['starting', [], true, false, false],
+    ['live', [rec('idle', true)], true, false, false],
+    ['stopping', [rec('paused')], false, true, false],
+    ['error', [rec('starting'), rec('recording')], false, true, false],
+    ['idle', [rec('starting', true)], false, false, false],
+    // Losing frames: the phone's tally says so, as the PC's "Rec !" does.
+    ['idle', [rec('recording'), rec('paused', true)], false, true, true],
+  ] as const)(
+    'with the stream %s and recorders %j: streaming %s, recording %s, not whole %s',
+    (status, recorders, s, r, notWhole) => {
+      const state = buildRemoteState(production(0), audio(), { status }, recorders, 0, 'off')
+      expect([state.streaming, state.recording, state.recordingNotWhole, state.picture, state.sound]).toEqual([
+        s,
+        r,
+        notWhole,
+        'off',
+        'off',
+      ])
+    },
+  )
 
   it.each([
     [1, 0],

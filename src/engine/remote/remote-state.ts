@@ -6,6 +6,7 @@
 import type { LevelPair, RemoteLevels, RemoteState, RemoteStrip } from '../../../common/bridge/remote.ts'
 import type { AudioEngineState, AudioSource } from '../audio/audio-types.ts'
 import { OVERLAY_IDS, type ProductionState } from '../model/production-state.ts'
+import { recLosingFrames } from '../monitors/monitor-rules.ts'
 import type { Recorder } from '../recording/recorder-types.ts'
 
 export const MAX_REMOTE_INPUTS = 200
@@ -28,7 +29,7 @@ export function buildRemoteState(
   production: ProductionState,
   audio: AudioEngineState,
   streaming: { readonly status: string },
-  recorders: readonly Pick<Recorder, 'status'>[],
+  recorders: readonly Pick<Recorder, 'status' | 'losingFrames'>[],
   stateVersion: number,
   picture: 'on' | 'off' = 'on',
   sound: 'on' | 'off' = picture,
@@ -68,6 +69,7 @@ export function buildRemoteState(
     ),
     streaming: streaming.status === 'live' || streaming.status === 'starting',
     recording: recorders.some((r) => r.status === 'recording' || r.status === 'paused'),
+    recordingNotWhole: recLosingFrames(recorders),
     picture,
     sound,
   }

@@ -12,7 +12,11 @@ import { showTargets } from './testing/show-targets.ts'
 
 type Confirm = Extract<ShowPrompt, { kind: 'confirm' }>
 
-function controller(over: Partial<ShowArea> = {}, onAir = false) {
+function controller(
+  over: Partial<ShowArea> = {},
+  onAir = false,
+  restoring?: (restore: () => Promise<string[]>) => Promise<string[]>,
+) {
   const t = showTargets()
   const clock = new ManualClock()
   const calls: [string, ...unknown[]][] = []
@@ -38,6 +42,10 @@ function controller(over: Partial<ShowArea> = {}, onAir = false) {
     cancelClose: () => void calls.push(['cancelClose']),
   }
   const restorer = new ShowRestorer(t.targets, clock)
+  if (restoring !== undefined) {
+    const restoreShow = restorer.restoreShow.bind(restorer)
+    restorer.restoreShow = (show, media) => restoring(() => restoreShow(show, media))
+  }
   const sourceNow = () => source(t.engine.getState())
   const c = new ShowController({ show, app, restorer, clock, source: sourceNow(), onAir })
   const change = () => {
@@ -199,6 +207,52 @@ describe('the recovery autosave', () => {
     decline.prompt().onCancel()
     await settle()
     expect(decline.names()).toEqual(['clearRecovery', 'startup'])
+  })
+
+  it('names a recovered show and saves to its file from the first moment, and to none when its restore fails', async () => {
+    const recovery: RecoveryResult = {
+      ok: true,
+      path: '/shows/sunday.halvex',
+      name: 'Sunday',
+      show: JSON.parse(JSON.stringify(serializeShow(source(showTargets().engine.getState())))),
+      media: {},
+      savedAt: '2026-12-27T09:41:00.000Z',
+      fromPath: '/shows/sunday.halvex',
+    }
+    // The restore of a show of cameras and NDI sources takes seconds; the operator may press Ctrl+S meanwhile.
+    let finish: () => void = () => undefined
+    const slow = controller({ readRecovery: async () => recovery }, false, async (restore) => {
+      await new Promise<void>((resolve) => (finish = resolve))
+      return restore()
+    })
+    slow.saves.push({ ok: true, path: '/shows/sunday.halvex', name: 'Sunday' })
+    await slow.c.start()
+    slow.prompt().onConfirm()
+    expect(slow.c.getState()).toMatchObject({ name: 'Sunday', path: '/shows/sunday.halvex', busy: true })
+    const saving = slow.c.save()
+    await settle()
+    expect(slow.names()).not.toContain('save')
+    finish()
+    expect(await saving).toBe(true)
+    expect(slow.calls.find((x) => x[0] === 'save')).toEqual(['save', '/shows/sunday.halvex', 'Sunday', true])
+
+    const failing = controller({ readRecovery: async () => recovery }, false, () =>
+      Promise.reject(new Error('The production could not be rebuilt.')),
+    )
+    await failing.c.start()
+    failing.prompt().onConfirm()
+    await settle()
+    expect(failing.c.getState()).toMatchObject({ name: 'Sunday', path: null, busy: false })
+    expect(failing.c.getState().prompt).toMatchObject({ title: "The preset couldn't be opened" })
+
+    // A file that isn't a show replaces nothing: the show on screen keeps its name and file.
+    const notAShow = controller({ readRecovery: async () => ({ ...recovery, show: { format: 'other' } }) })
+    notAShow.saves.push({ ok: true, path: '/shows/easter.halvex', name: 'Easter' })
+    await notAShow.c.saveAs()
+    await notAShow.c.start()
+    notAShow.prompt().onConfirm()
+    await settle()
+    expect(notAShow.c.getState()).toMatchObject({ name: 'Easter', path: '/shows/easter.halvex' })
   })
 
   it('opens a show and counts it as saved once it settles', async () => {

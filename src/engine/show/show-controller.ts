@@ -57,6 +57,8 @@ export class ShowController {
   #savedFingerprint: string
   readonly #recovery: RecoveryAutosave
   #restoring = false
+  /** Settles when no restore runs. */
+  #restored: Promise<void> = Promise.resolve()
   #dirtyTimer: unknown = null
   readonly #timers = new Set<unknown>()
   #disposed = false
@@ -176,8 +178,10 @@ export class ShowController {
     if (recent !== null) this.#set({ recent })
   }
 
-  /** True when the show was written. */
-  async #write(path: string | null): Promise<boolean> {
+  /** True when the show was written. A save asked for while a show is restored writes it once it is. */
+  async #write(which: 'its file' | 'ask'): Promise<boolean> {
+    if (this.#restoring) await this.#restored
+    const path = which === 'ask' ? null : this.#store.get().path
     const document = serializeShow(this.#source, new Date(this.#deps.clock.wallNow()).toISOString())
     const written = this.#fingerprint()
     const text = JSON.stringify(document, null, 2)
@@ -202,8 +206,8 @@ export class ShowController {
     }
   }
 
-  save = (): Promise<boolean> => this.#write(this.#store.get().path)
-  saveAs = (): Promise<boolean> => this.#write(null)
+  save = (): Promise<boolean> => this.#write('its file')
+  saveAs = (): Promise<boolean> => this.#write('ask')
 
   // Prompts
 
@@ -285,24 +289,33 @@ export class ShowController {
       return
     }
     this.#restoring = true
+    let restored = () => {}
+    this.#restored = new Promise<void>((resolve) => (restored = resolve))
     this.#operatorSinceOpen = false
     this.#cancelSettles()
     this.#set({ busy: true })
+    let replacing = false
     try {
       const parsed = parseShow(answer.show)
+      replacing = true
+      // The production on screen is the opened show from the restore's first step: the title bar names it, and
+      // a save asked for meanwhile goes to its file. A recovered show keeps its file only while that file is on
+      // the recent list, which the main process has checked.
+      this.#set({ path: answer.path === '' ? null : answer.path, name: answer.name })
       const warnings = [
         ...parsed.warnings,
         ...(await this.#deps.restorer.restoreShow(parsed.show, answer.media as MediaMap)),
       ]
-      // A recovered show keeps its file only while that file is on the recent list, which the main process has checked.
-      this.#set({ path: answer.path === '' ? null : answer.path, name: answer.name })
       await this.#reloadRecent()
       if (!fromRecovery) this.#settleAfter(SETTLE_AFTER_OPEN_MS)
       if (warnings.length > 0) this.#notice(`\u201c${answer.name}\u201d opened: some things need attention`, warnings)
     } catch (error) {
+      // Part of the show may be on screen: saving it over its file would lose the rest, so Save asks where.
+      if (replacing) this.#set({ path: null })
       this.#notice("The preset couldn't be opened", [messageOf(error)])
     } finally {
       this.#restoring = false
+      restored()
       this.#set({ busy: false })
     }
   }

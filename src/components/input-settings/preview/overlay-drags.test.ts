@@ -24,7 +24,10 @@ describe('overlay drags', () => {
       c: { left: 0, top: 0, right: 0, bottom: 0 },
       picture: { x: 0, y: 0, width: 100, height: 100 },
     }
-    expect(dragChange(crop, { x: 0, y: 0 }, none)).toEqual({ to: 'crop', crop: { left: 0, top: 0, right: 0, bottom: 0 } })
+    expect(dragChange(crop, { x: 0, y: 0 }, none)).toEqual({
+      to: 'crop',
+      crop: { left: 0, top: 0, right: 0, bottom: 0 },
+    })
   })
 
   it.each([
