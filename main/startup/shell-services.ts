@@ -15,7 +15,7 @@ import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graph
 import { createTitlesArea, TitlesHost } from '../graphics/titles-host.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
 import { LutStore } from '../input-settings/lut-store.ts'
-import { PresetStore } from '../input-settings/preset-store.ts'
+import { PresetStore } from '../input-settings/preset-file-store.ts'
 import { displayLayout } from '../outputs/output-placement.ts'
 import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'

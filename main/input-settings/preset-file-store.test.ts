@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { answerToRefusal } from '../../common/bridge/area-contract.ts'
 import { presetsOps, type InputPreset } from '../../common/bridge/presets.ts'
-import { normalizePresetFile, PresetStore } from './preset-store.ts'
+import { normalizePresetFile, PresetStore } from './preset-file-store.ts'
 
 let folder: string
 let store: PresetStore
