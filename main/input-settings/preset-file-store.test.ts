@@ -4,10 +4,10 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { answerToRefusal } from '../../common/bridge/area-contract.ts'
 import { presetsOps, type InputPreset } from '../../common/bridge/presets.ts'
-import { normalizePresetFile, PresetStore } from './preset-file-store.ts'
+import { normalizePresetFile, PresetFileStore } from './preset-file-store.ts'
 
 let folder: string
-let store: PresetStore
+let store: PresetFileStore
 let clock = 0
 const file = () => path.join(folder, 'input-presets.json')
 const idOf = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
@@ -33,7 +33,7 @@ const save = async (value: object): Promise<InputPreset> => {
 beforeEach(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'halvex-presets-'))
   clock = 0
-  store = new PresetStore(folder, () => new Date(Date.UTC(2026, 0, 4) + clock++ * 1000))
+  store = new PresetFileStore(folder, () => new Date(Date.UTC(2026, 0, 4) + clock++ * 1000))
 })
 afterEach(() => rm(folder, { recursive: true, force: true }))
 

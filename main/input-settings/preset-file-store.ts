@@ -59,7 +59,7 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 /** The `presets` area's service: every answer is a record; none throws. */
 export type PresetServices = ServiceOf<typeof presetsOps>
 
-export class PresetStore implements PresetServices {
+export class PresetFileStore implements PresetServices {
   readonly #file: string
   readonly #queue = new WriteQueue()
   readonly #now: () => Date

@@ -15,7 +15,7 @@ import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graph
 import { createTitlesArea, TitlesHost } from '../graphics/titles-host.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
 import { LutStore } from '../input-settings/lut-store.ts'
-import { PresetStore } from '../input-settings/preset-file-store.ts'
+import { PresetFileStore } from '../input-settings/preset-file-store.ts'
 import { displayLayout } from '../outputs/output-placement.ts'
 import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
@@ -197,7 +197,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     services: {
       show,
       luts: new LutStore(path.join(userData, 'luts'), undefined, shell.trouble.withLog(log.area('luts'))),
-      presets: new PresetStore(userData, undefined, shell.trouble.withLog(log.area('presets'))),
+      presets: new PresetFileStore(userData, undefined, shell.trouble.withLog(log.area('presets'))),
       streaming: streaming.services,
       output: outputs.windows,
       ...inputs.services,
