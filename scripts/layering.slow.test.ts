@@ -93,6 +93,7 @@ describe('layering', () => {
     ['pages-common/kit/a.ts', '../titles-kit/index.ts', false],
     ['pages-common/graphics/composition/a.ts', '../designed/x.ts', false],
     ['splash/a.tsx', '../titles/a.tsx', false],
+    ['src/main.tsx', '../titles/titles-page.tsx', false],
   ]
   it.each(cases)('%s importing %s allowed: %s', (from, spec, allowed) => {
     expect(checkImport(from, spec, 'value') === null).toBe(allowed)

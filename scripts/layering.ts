@@ -115,16 +115,6 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
       neverInTests: ['playwright-core'],
     },
   ],
-  // The page entry shared with the Titles window draws that window's root.
-  [
-    'src/main.tsx',
-    {
-      name: 'src/main.tsx',
-      mayImport: ['common', 'src', PAGES_COMMON, 'titles'],
-      node: false,
-      packages: ['*', '!playwright-core'],
-    },
-  ],
   [
     'src/',
     {

@@ -104,6 +104,7 @@ function shellMultiview(shell: ShellContext): MultiviewHost {
   const warn = (message: string, ...details: unknown[]) => shell.log.warn(message, ...details)
   return createMultiviewHost({
     warn,
+    isMainPage: shell.trustedPage.isMainPage,
     window: {
       desktop: shell.desktop,
       loadPage: (window) => shell.trustedPage.load(window, 'multiview'),
@@ -164,7 +165,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   const titles = new TitlesHost({
     windows: desktop.windows,
     isTrusted: trustedPage.isTrusted,
-    loadPage: (window, query) => trustedPage.load(window, 'main', query),
+    loadPage: (window, query) => trustedPage.load(window, 'titles', query),
     workArea: () => desktop.screen.getPrimaryDisplay().workArea,
     devTools: !app.isPackaged,
     log: log.area('titles'),
