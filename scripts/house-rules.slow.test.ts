@@ -17,7 +17,7 @@ const SPLIT = 'to be split'
 const LONG_FUNCTIONS: Readonly<Record<string, string>> = {
   'multiview/multiview-page.ts:startMultiviewPage': SPLIT,
   'scripts/bench/remote-under-attack.ts:benchRemoteUnderAttack': SPLIT,
-  'src/components/rail/transition-rail.tsx:TransitionRail': SPLIT,
+  'src/components/transition-rail/transition-rail.tsx:TransitionRail': SPLIT,
 }
 
 const COPY = 'a copy of its neighbour, to be joined'
@@ -172,7 +172,7 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
     why: "the browser's cameras and microphones with a refresh, and the engine's audio devices",
   },
   SectionProps: {
-    files: ['src/components/audio/dialog-parts.tsx', 'src/components/kit/controls/section.tsx'],
+    files: ['src/components/audio/dialog-parts.tsx', 'pages-common/kit/controls/section.tsx'],
     why: "the audio dialog's section, and the kit's",
   },
   SliderProps: {
@@ -201,18 +201,18 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
   },
   Box: {
     files: [
-      'src/components/kit/popup/menu-position.ts',
+      'pages-common/kit/popup/menu-position.ts',
       'src/engine/monitors/monitor-rules.ts',
       'titles/designer/scene-document.ts',
     ],
     why: "a menu's screen box, a monitor's pane, and a designed element's box",
   },
   ColorControlProps: {
-    files: ['src/components/titles-kit/color-control.tsx', 'titles/designer/color-control.tsx'],
+    files: ['pages-common/titles-kit/color-control.tsx', 'titles/designer/color-control.tsx'],
     why: "the field control's colour picker, and the designer's, which also offers the document's colours",
   },
   Size: {
-    files: ['src/components/titles-kit/graphics-previews.ts', 'src/engine/model/input-types.ts'],
+    files: ['pages-common/titles-kit/graphics-previews.ts', 'src/engine/model/input-types.ts'],
     why: 'width and height; ' + COPY,
   },
   LutSource: {
