@@ -1,6 +1,7 @@
 import os from 'node:os'
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
+import { deadline } from './e2e/testing/deadline.ts'
 
 const pageFolders = ['src', 'titles', 'multiview', 'output', 'remote', 'splash', 'bridges']
 const nodeFolders = ['main', 'platform', 'common', 'scripts', ...pageFolders]
@@ -14,6 +15,10 @@ const OWN_MODULES = [
 ]
 // Checks that drive real programs wait on them as a busy machine answers: a poll's 1 s default is too short there.
 const REAL_PROGRAM_POLL = { poll: { timeout: 10_000 } }
+// ... and their polls' deadlines grow with the machine's load (e2e/testing/busy-machine.ts), as do their default
+// test and hook timeouts, by the load when the run starts.
+const BUSY_MACHINE = ['e2e/testing/busy-machine.ts']
+const REAL_PROGRAM_MS = deadline(60_000)
 
 // Plain Node tests come in two projects: `unit` holds the fast pure ones (with `unit-isolated` for the few that
 // need a module graph of their own); `slow` holds the files named `*.slow.test.ts`, which start real programs
@@ -72,9 +77,10 @@ export default defineConfig({
           name: 'browser',
           environment: 'node',
           expect: REAL_PROGRAM_POLL,
+          setupFiles: BUSY_MACHINE,
           include: [...nodeFolders, 'e2e'].flatMap((f) => [`${f}/**/*.browser.test.ts`, `${f}/**/*.e2e.test.ts`]),
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          testTimeout: REAL_PROGRAM_MS,
+          hookTimeout: REAL_PROGRAM_MS,
           // Each file starts its own Chromium, which wants about two cores of its own under SwiftShader, and a
           // whole-application check adds its engine and main process: on eight cores, three at once.
           maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2.5))),
@@ -89,9 +95,10 @@ export default defineConfig({
           name: 'main-road',
           environment: 'node',
           expect: REAL_PROGRAM_POLL,
+          setupFiles: BUSY_MACHINE,
           include: [ALONE],
-          testTimeout: 240_000,
-          hookTimeout: 60_000,
+          testTimeout: deadline(240_000),
+          hookTimeout: REAL_PROGRAM_MS,
           maxWorkers: 1,
           sequence: { groupOrder: 2 },
         },

@@ -61,13 +61,16 @@ export class LineReader {
     }
   }
 
+  // Every read passes here line by line: the line feeds are found and the carriage returns dropped in one loop.
   #emitAll(text: string): void {
-    for (let from = 0; ;) {
-      const lf = text.indexOf('\n', from)
-      this.#emit(text.slice(from, lf === -1 ? undefined : lf))
-      if (lf === -1) return
+    const onLine = this.#onLine
+    let from = 0
+    for (let lf = text.indexOf('\n'); lf !== -1; lf = text.indexOf('\n', from)) {
+      const end = lf > from && text.charCodeAt(lf - 1) === 13 ? lf - 1 : lf
+      if (end > from) onLine(text.slice(from, end))
       from = lf + 1
     }
+    this.#emit(text.slice(from))
   }
 
   #emit(text: string): void {

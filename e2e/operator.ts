@@ -6,10 +6,14 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { NpmStartRun } from './npm-start.ts'
+import { deadline } from './testing/deadline.ts'
 
-/** Clicks the element `find` (page code) gives once it is there and enabled, waiting up to 10 s; answers whether it did. */
+/**
+ * Clicks the element `find` (page code) gives once it is there and enabled, waiting up to 10 s (longer on a loaded
+ * machine); answers whether it did.
+ */
 const clickWhenFound = (find: string): string => `(async () => {
-  for (let i = 0; i < 100; i++) {
+  for (const end = Date.now() + ${deadline(10_000)}; Date.now() < end; ) {
     const e = ${find}
     // A disabled one is waited for: a busy window's click on it would be lost.
     if (e && !e.disabled) { e.click(); return true }

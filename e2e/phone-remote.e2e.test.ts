@@ -15,6 +15,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { mediaFolder } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
+import { PORTS } from '../main/remote/remote-service.ts'
 import { launchTestBrowser } from '../scripts/testing/browser-page.ts'
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
@@ -68,22 +69,32 @@ afterAll(async () => {
   if (folder !== '') await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
 })
 
-it('serves the phone page on 8777 with its security headers once switched on, and frees the port at quit', async () => {
-  app = await startNpmStart(path.join(folder, 'server'), { HALVEX_REMOTE_LOOPBACK: '1' })
-  expect(await app.evaluate(app.main, SWITCH_ON)).toEqual({ enabled: true, port: 8777, error: null })
-  const page = await fetch('http://127.0.0.1:8777/')
-  expect(page.status).toBe(200)
-  expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
-  expect(page.headers.get('content-security-policy')).toContain("default-src 'none'; script-src 'self'")
-  expect(page.headers.get('x-frame-options')).toBe('DENY')
-  expect(page.headers.get('cache-control')).toBe('no-store')
-  expect(await page.text()).toContain('<script src="/remote.js" defer></script>')
-  expect((await (await fetch('http://127.0.0.1:8777/remote.js')).text()).length).toBeGreaterThan(10_000)
-  const unpaired = await fetch('http://127.0.0.1:8777/api/events')
-  expect([unpaired.status, await unpaired.json()]).toEqual([401, { error: "This phone isn't paired" }])
-  await app.stop()
-  app = undefined
-  await expect.poll(() => portIsFree(8777), { timeout: 10_000 }).toBe(true)
+it('serves the phone page on the next of its ports when the first is taken, with its security headers, and frees it at quit', async () => {
+  // The first port is held here, as another program may hold it: the remote moves to one of the next.
+  const holder = net.createServer()
+  await new Promise<void>((resolve) => holder.once('error', () => resolve()).listen(PORTS[0], '127.0.0.1', resolve))
+  try {
+    app = await startNpmStart(path.join(folder, 'server'), { HALVEX_REMOTE_LOOPBACK: '1' })
+    const on = await app.evaluate<{ enabled: boolean; port: number; error: string | null }>(app.main, SWITCH_ON)
+    expect(on).toMatchObject({ enabled: true, error: null })
+    expect(PORTS.slice(1)).toContain(on.port)
+    const base = `http://127.0.0.1:${on.port}`
+    const page = await fetch(`${base}/`)
+    expect(page.status).toBe(200)
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'; script-src 'self'")
+    expect(page.headers.get('x-frame-options')).toBe('DENY')
+    expect(page.headers.get('cache-control')).toBe('no-store')
+    expect(await page.text()).toContain('<script src="/remote.js" defer></script>')
+    expect((await (await fetch(`${base}/remote.js`)).text()).length).toBeGreaterThan(10_000)
+    const unpaired = await fetch(`${base}/api/events`)
+    expect([unpaired.status, await unpaired.json()]).toEqual([401, { error: "This phone isn't paired" }])
+    await app.stop()
+    app = undefined
+    await expect.poll(() => portIsFree(on.port), { timeout: 10_000 }).toBe(true)
+  } finally {
+    holder.close()
+  }
 }, 120_000)
 
 it('lets Companion switch Live Output to input 2 with its key, refuses it Go Live, and shows it the picture', async () => {

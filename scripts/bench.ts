@@ -1,6 +1,7 @@
 /**
  * Benchmarks, by name: `npm run bench <name>`; without a name every benchmark runs.
- * Each prints its figures; none of them fails on a figure.
+ * Each prints its figures and ends on its ratio line; none of them fails on a figure. One that can't measure ends
+ * on a sentence saying why, and the run's exit code says so.
  */
 import { benchAppJob } from './bench/app-job.ts'
 import { benchBitrateSteps } from './bench/bitrate-steps.ts'
@@ -70,8 +71,20 @@ async function main(): Promise<void> {
     return
   }
   for (const [benchName, bench] of BENCHES) {
-    if (name === undefined || name === benchName) await bench(args)
+    if (name !== undefined && name !== benchName) continue
+    try {
+      await bench(args)
+    } catch (error) {
+      console.log(`The ${benchName} benchmark couldn't measure: ${couldNot(error)}`)
+      process.exitCode = 1
+    }
   }
+}
+
+function couldNot(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error)
+  const sentence = message.trim().split('\n')[0] ?? ''
+  return /[.!?]$/.test(sentence) ? sentence : `${sentence}.`
 }
 
 await main()

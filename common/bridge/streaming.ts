@@ -3,6 +3,7 @@
  * Go Live and Stop, one destination added to or taken from the running
  * stream, and the health of every destination.
  */
+import type { ConnectionFailure } from '../streaming/connection-failure.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../streaming/stream-config.ts'
 import { ask, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
@@ -30,6 +31,8 @@ export interface DestinationHealth {
   readonly errorMessage: string | null
   /** While the destination tries again after a failed or lost connection; gone once it is live. */
   readonly retry?: DestinationRetry
+  /** Why the last connection failed, while it tries again and after its last try; gone once live. */
+  readonly failure?: DestinationFailure
   readonly watchUrl: string | null
   /** The engine encoder's counters, while the destination's feed exists. */
   readonly encoderDroppedFrames?: number
@@ -42,6 +45,12 @@ export interface DestinationRetry {
   /** When the next attempt starts (milliseconds since 1970), or none while one is under way. */
   readonly nextTryAt: number | null
   /** What FFmpeg said about the last failure, for the operator who wants the detail. */
+  readonly detail: string
+}
+
+export interface DestinationFailure {
+  readonly kind: ConnectionFailure
+  /** FFmpeg's own words about it, masked: for the operator who opens the details. */
   readonly detail: string
 }
 

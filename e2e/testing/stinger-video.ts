@@ -2,10 +2,11 @@
 import { expect } from 'vitest'
 import type { NpmStartRun } from '../npm-start.ts'
 import { clickByText } from '../operator.ts'
+import { deadline } from './deadline.ts'
 
 // The dialog opens in a popup window of the main window; its Add button waits for the chosen video.
-const ADD_WHEN_READY = `(async () => {
-  for (let i = 0; i < 150; i++) {
+const addWhenReady = () => `(async () => {
+  for (const end = Date.now() + ${deadline(15_000)}; Date.now() < end; ) {
     const pages = [document, ...(window.halvexPopups?.documents() ?? [])]
     const button = pages.flatMap((d) => [...d.querySelectorAll('button')]).find((b) => b.textContent.trim() === 'Add stinger')
     if (button && !button.disabled) { button.click(); return 'clicked' }
@@ -20,5 +21,5 @@ const ADD_WHEN_READY = `(async () => {
 export async function addStingerFromVideo(app: NpmStartRun, clip: string): Promise<void> {
   await app.answerNextDialog({ filePaths: [clip] })
   expect(await app.evaluate(app.main, clickByText('[role=menuitem]', 'Add stinger from video'))).toBe(true)
-  expect(await app.evaluate(app.main, ADD_WHEN_READY)).toBe('clicked')
+  expect(await app.evaluate(app.main, addWhenReady())).toBe('clicked')
 }

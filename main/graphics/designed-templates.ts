@@ -22,12 +22,12 @@ import {
   type TemplateManifest,
 } from '../../common/templates/template-manifest.ts'
 import { NO_FILE_CHOOSER, type DesktopDialogs, type DesktopWindow } from '../../platform/desktop/index.ts'
-import { readRegularFile } from '../support/regular-file.ts'
+import { readRegularFile, withRegularFile } from '../support/regular-file.ts'
 import { checkZipDirectory, readZip, type ZipReadOptions } from '../support/zip/read-zip.ts'
 import { writeZip } from '../support/zip/write-zip.ts'
 import { sniffImageType, type AssetStore } from './asset-store.ts'
-import { importKvx, type KvxImport } from './kvx-install.ts'
-import { KVX_ZIP, kvxZipRefusal, type SigningKeys } from './kvx-package.ts'
+import { importKvxFile, type KvxImport } from './kvx-install.ts'
+import type { SigningKeys } from './kvx-package.ts'
 import { newDesignedTemplateId, type TemplateStore } from './template-store.ts'
 import { PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
 
@@ -238,33 +238,20 @@ export async function importTemplateFile(
   if (answer.unavailable === true) return fail(NO_FILE_CHOOSER)
   const chosen = answer.filePaths[0]
   if (answer.canceled || chosen === undefined) return ok(null)
-  const kvx = path.extname(chosen).toLowerCase() === '.kvx'
+  if (path.extname(chosen).toLowerCase() === '.kvx') return importKvxPackageFile(deps, chosen)
   let bytes: Uint8Array
   try {
-    // The archive's directory is judged from the open file first: one that isn't a package, or lists
-    // more than a package may hold, is refused before the rest of it is read into memory.
-    const [zip, refusal] = kvx ? [KVX_ZIP, kvxZipRefusal] : [TEMPLATE_ZIP, templateZipRefusal]
-    const read = await readRegularFile(
-      chosen,
-      kvx ? MAX_KVX_IMPORT_BYTES : MAX_TEMPLATE_FILE_BYTES,
-      async (h, size) => {
-        const refused = await checkZipDirectory(h, size, zip)
-        return refused === null ? null : refusal(refused)
-      },
-    )
-    if (!read.ok)
-      return fail(
-        read.reason === 'refused'
-          ? read.sentence
-          : read.reason === 'too-large'
-            ? 'The file is too large'
-            : "Couldn't read the file: it isn't a regular file",
-      )
+    // The archive's directory is judged from the open file first: one that isn't a template file, or lists
+    // more than one may hold, is refused before the rest of it is read into memory.
+    const read = await readRegularFile(chosen, MAX_TEMPLATE_FILE_BYTES, async (h, size) => {
+      const refused = await checkZipDirectory(h, size, TEMPLATE_ZIP)
+      return refused === null ? null : templateZipRefusal(refused)
+    })
+    if (!read.ok) return fail(read.reason === 'refused' ? read.sentence : fileRefusal(read.reason))
     bytes = read.bytes
   } catch (error) {
     return fail(`Couldn't read the file: ${(error as Error).message}`)
   }
-  if (kvx) return importKvx(deps, bytes, deps.signingKeys)
   const unpacked = unpackDesignedTemplate(bytes)
   if (!unpacked.ok) return unpacked
   const { doc, assets } = unpacked.value
@@ -278,4 +265,19 @@ export async function importTemplateFile(
   const saved = await saveDesignedTemplate(deps, { ...doc, name }, null)
   if (!saved.ok) return saved
   return ok({ templateId: saved.value.templateId, name, notice: '' })
+}
+
+const fileRefusal = (reason: 'not-regular' | 'too-large'): string =>
+  reason === 'too-large' ? 'The file is too large' : "Couldn't read the file: it isn't a regular file"
+
+/** A package is read from its open file by position, never whole: its manifest is checked before any asset. */
+async function importKvxPackageFile(deps: DesignedTemplateDeps, file: string): Promise<Result<KvxImport>> {
+  try {
+    const done = await withRegularFile(file, MAX_KVX_IMPORT_BYTES, (handle, size) =>
+      importKvxFile(deps, handle, size, deps.signingKeys),
+    )
+    return done.ok ? done.value : fail(fileRefusal(done.reason))
+  } catch (error) {
+    return fail(`Couldn't read the file: ${(error as Error).message}`)
+  }
 }

@@ -1,9 +1,9 @@
 /**
- * An unpacked KVX package becomes one of the user's templates: its folder is written whole in a staging folder
- * and swapped in through the store's queue, so a failed install leaves the installed version as it was.
+ * A KVX package becomes one of the user's templates: its folder is written whole in a staging folder and swapped
+ * in through the store's queue, so a failed install leaves the installed version as it was.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rm, writeFile, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { fail, ok, type Result } from '../../common/result.ts'
 import type { AssetStore } from './asset-store.ts'
@@ -12,14 +12,13 @@ import {
   kvxIndexHtml,
   kvxTemplateId,
   kvxTemplateManifest,
-  unpackKvx,
+  type KvxPackageHead,
   type SigningKeys,
   type UnpackedKvx,
 } from './kvx-package.ts'
+import { KVX_PICTURE, readKvxPackage, stageKvxAssets, STAGED_PICTURES, type KvxPackageFile } from './kvx-file.ts'
 import type { TemplateStore } from './template-store.ts'
 import { PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
-
-const PICTURE = /\.(?:png|jpg|webp|gif|svg)$/
 
 export interface KvxInstallDeps {
   readonly store: TemplateStore
@@ -33,68 +32,147 @@ export interface KvxImport {
   readonly notice: string
 }
 
-export function installKvxTemplate(
-  deps: KvxInstallDeps,
-  kvx: UnpackedKvx,
-): Promise<Result<{ templateId: string; replacedVersion: string | null }>> {
+const ID_TOO_LONG = "The template's id is too long for this version of Halvex Revezi"
+
+type Installed = Result<{ templateId: string; replacedVersion: string | null }>
+
+export function installKvxTemplate(deps: KvxInstallDeps, kvx: UnpackedKvx): Promise<Installed> {
   const { store, assets } = deps
   return store.serial(async () => {
     const templateId = kvxTemplateId(kvx.manifest.id)
-    if (templateId === undefined) return fail("The template's id is too long for this version of Halvex Revezi")
+    if (templateId === undefined) return fail(ID_TOO_LONG)
     for (const [id, bytes] of kvx.assets) {
-      if (!PICTURE.test(id)) continue
-      const stored = await assets.storeAsset(bytes)
+      if (!KVX_PICTURE.test(id)) continue
+      const stored = await storePicture(assets, id, bytes)
       if (!stored.ok) return stored
-      if (stored.value.assetId !== id) return fail("A picture in the file didn't store as expected")
     }
-    const replacedVersion = (await store.findTemplate(templateId))?.manifest.version ?? null
-    const random = deps.random ?? (() => randomBytes(4).toString('hex'))
-    const root = store.userTemplatesRoot
-    const staging = path.join(root, `.${templateId}.saving-${random()}`)
+    const staging = stagingFolder(deps, templateId)
     try {
       await mkdir(path.join(staging, 'assets'), { recursive: true, mode: PRIVATE_FOLDER_MODE })
-      const manifest = kvxTemplateManifest(kvx.manifest, kvx.composition, templateId)
-      const writes = [
-        writeFile(path.join(staging, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`, PRIVATE_WRITE),
-        writeFile(path.join(staging, KVX_MANIFEST_FILE), kvx.manifestBytes, PRIVATE_WRITE),
-        writeFile(path.join(staging, 'composition.json'), kvx.compositionBytes, PRIVATE_WRITE),
-        writeFile(path.join(staging, 'index.html'), kvxIndexHtml(kvx.manifest.canvas), PRIVATE_WRITE),
-        ...(kvx.signatureBytes === null
-          ? []
-          : [writeFile(path.join(staging, KVX_SIGNATURE_FILE), kvx.signatureBytes, PRIVATE_WRITE)]),
-        ...[...kvx.assets]
-          .filter(([id]) => !PICTURE.test(id))
+      await Promise.all(
+        [...kvx.assets]
+          .filter(([id]) => !KVX_PICTURE.test(id))
           .map(([id, bytes]) => writeFile(path.join(staging, 'assets', id), bytes, PRIVATE_WRITE)),
-      ]
-      await Promise.all(writes)
-      await store.swapIn(staging, path.join(root, templateId), path.join(root, `.${templateId}.old-${random()}`))
+      )
     } catch (error) {
-      await rm(staging, { recursive: true, force: true }).catch(() => undefined)
-      store.templatesChanged()
-      return fail(`Couldn't install the template: ${(error as Error).message}`)
+      return installFailed(store, staging, error)
     }
-    store.templatesChanged()
-    if ((await store.findTemplate(templateId)) === undefined)
-      return fail("The template was installed but couldn't be loaded")
-    return ok({ templateId, replacedVersion })
+    return swapInKvxFolder(deps, kvx, templateId, staging)
+  })
+}
+
+async function storePicture(assets: AssetStore, id: string, bytes: Uint8Array): Promise<Result<void>> {
+  const stored = await assets.storeAsset(bytes)
+  if (!stored.ok) return stored
+  return stored.value.assetId === id ? ok(undefined) : fail("A picture in the file didn't store as expected")
+}
+
+const stagingFolder = (deps: KvxInstallDeps, templateId: string): string =>
+  path.join(
+    deps.store.userTemplatesRoot,
+    `.${templateId}.saving-${(deps.random ?? (() => randomBytes(4).toString('hex')))()}`,
+  )
+
+async function installFailed(store: TemplateStore, staging: string, error: unknown): Promise<Installed> {
+  await rm(staging, { recursive: true, force: true }).catch(() => undefined)
+  store.templatesChanged()
+  return fail(`Couldn't install the template: ${(error as Error).message}`)
+}
+
+/** Writes the folder's own files beside the assets already in `staging`, and puts it in the template's place. */
+async function swapInKvxFolder(
+  deps: KvxInstallDeps,
+  kvx: KvxPackageHead,
+  templateId: string,
+  staging: string,
+): Promise<Installed> {
+  const { store } = deps
+  const replacedVersion = (await store.findTemplate(templateId))?.manifest.version ?? null
+  const root = store.userTemplatesRoot
+  try {
+    const manifest = kvxTemplateManifest(kvx.manifest, kvx.composition, templateId)
+    await Promise.all([
+      writeFile(path.join(staging, 'manifest.json'), `${JSON.stringify(manifest, null, 2)}\n`, PRIVATE_WRITE),
+      writeFile(path.join(staging, KVX_MANIFEST_FILE), kvx.manifestBytes, PRIVATE_WRITE),
+      writeFile(path.join(staging, 'composition.json'), kvx.compositionBytes, PRIVATE_WRITE),
+      writeFile(path.join(staging, 'index.html'), kvxIndexHtml(kvx.manifest.canvas), PRIVATE_WRITE),
+      ...(kvx.signatureBytes === null
+        ? []
+        : [writeFile(path.join(staging, KVX_SIGNATURE_FILE), kvx.signatureBytes, PRIVATE_WRITE)]),
+    ])
+    const suffix = path.basename(staging).slice(`.${templateId}.saving-`.length)
+    await store.swapIn(staging, path.join(root, templateId), path.join(root, `.${templateId}.old-${suffix}`))
+  } catch (error) {
+    return installFailed(store, staging, error)
+  }
+  store.templatesChanged()
+  if ((await store.findTemplate(templateId)) === undefined)
+    return fail("The template was installed but couldn't be loaded")
+  return ok({ templateId, replacedVersion })
+}
+
+/**
+ * Installs a package from its open file: checked on its manifest before any asset is read, its assets then copied
+ * into the staging folder outside the store's queue (a large video takes a while), and the folder swapped in through
+ * the queue. What is held in memory at once is a piece of an asset, or one picture while it is stored.
+ */
+async function installKvxFile(deps: KvxInstallDeps, handle: FileHandle, pkg: KvxPackageFile): Promise<Installed> {
+  const { store, assets } = deps
+  const templateId = kvxTemplateId(pkg.head.manifest.id)
+  if (templateId === undefined) return fail(ID_TOO_LONG)
+  const staging = stagingFolder(deps, templateId)
+  const pictures = path.join(staging, STAGED_PICTURES)
+  try {
+    await mkdir(path.join(staging, 'assets'), { recursive: true, mode: PRIVATE_FOLDER_MODE })
+    await mkdir(pictures, { mode: PRIVATE_FOLDER_MODE })
+    const staged = await stageKvxAssets(handle, pkg, staging)
+    if (!staged.ok) {
+      await rm(staging, { recursive: true, force: true }).catch(() => undefined)
+      return staged
+    }
+  } catch (error) {
+    return installFailed(store, staging, error)
+  }
+  return store.serial(async () => {
+    try {
+      for (const asset of pkg.head.manifest.assets) {
+        if (!KVX_PICTURE.test(asset.id)) continue
+        const stored = await storePicture(assets, asset.id, await readFile(path.join(pictures, asset.id)))
+        if (!stored.ok) {
+          await rm(staging, { recursive: true, force: true }).catch(() => undefined)
+          return stored
+        }
+      }
+      await rm(pictures, { recursive: true, force: true })
+    } catch (error) {
+      return installFailed(store, staging, error)
+    }
+    return swapInKvxFolder(deps, pkg.head, templateId, staging)
   })
 }
 
 /** A leading "It " reads as part of the notice's sentence. */
 const lowered = (reason: string): string => (reason.startsWith('It ') ? `it ${reason.slice(3)}` : reason)
 
-export async function importKvx(
+/** Imports the package file open as `handle`, reading it by position (see `installKvxFile`). */
+export async function importKvxFile(
   deps: KvxInstallDeps,
-  bytes: Uint8Array,
+  handle: FileHandle,
+  size: number,
   keys: SigningKeys,
 ): Promise<Result<KvxImport>> {
-  const unpacked = unpackKvx(bytes, keys)
-  if (!unpacked.ok) return unpacked
-  const kvx = unpacked.value
-  const installed = await installKvxTemplate(deps, kvx)
-  if (!installed.ok) return installed
+  const read = await readKvxPackage(handle, size, keys)
+  if (!read.ok) return read
+  const installed = await installKvxFile(deps, handle, read.value)
+  return installed.ok ? ok(importNotice(read.value.head, installed.value)) : installed
+}
+
+function importNotice(
+  kvx: KvxPackageHead,
+  installed: { readonly templateId: string; readonly replacedVersion: string | null },
+): KvxImport {
   const { name, version } = kvx.manifest
-  const old = installed.value.replacedVersion
+  const old = installed.replacedVersion
   const what =
     old === null
       ? `Imported "${name}"`
@@ -109,5 +187,5 @@ export async function importKvx(
     ...(kvx.composition.cutPoint === null ? [] : ["It's a stinger: choose it from the Cut or Fade button's menu."]),
     ...kvx.notes.map((note) => `${note}.`),
   ]
-  return ok({ templateId: installed.value.templateId, name, notice: sentences.join(' ') })
+  return { templateId: installed.templateId, name, notice: sentences.join(' ') }
 }

@@ -2,10 +2,12 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readZip } from '../support/zip/read-zip.ts'
 import { writeZip } from '../support/zip/write-zip.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { AssetStore } from './asset-store.ts'
-import { importKvx } from './kvx-install.ts'
+import { importKvxFile } from './kvx-install.ts'
+import { withRegularFile } from '../support/regular-file.ts'
 import {
   fieldFor,
   KVX_DEV_SIGNING_KEYS,
@@ -179,6 +181,16 @@ describe('installing a KVX package', () => {
   })
   afterEach(() => rm(base, { recursive: true, force: true }))
   const deps = () => ({ store, assets })
+  // Through the road a chosen file takes: written to disk, then read from its open file.
+  let files = 0
+  const importKvx = async (into: ReturnType<typeof deps>, bytes: Uint8Array, with_: typeof keys) => {
+    const file = path.join(base, `package-${(files += 1)}.kvx`)
+    await writeFile(file, bytes)
+    const done = await withRegularFile(file, 1 << 30, (handle, size) => importKvxFile(into, handle, size, with_))
+    await rm(file)
+    if (!done.ok) throw new Error(done.reason)
+    return done.value
+  }
   const notice = async (bytes: Uint8Array) => {
     const r = await importKvx(deps(), bytes, keys)
     return r.ok ? r.value.notice : r.message
@@ -224,5 +236,82 @@ describe('installing a KVX package', () => {
     expect(await notice(testKvx({ id: 'tiny.one', manifest: { canvas: { width: 32, height: 32, fps: 30 } } }))).toBe(
       "The template was installed but couldn't be loaded",
     )
+  })
+
+  describe('from its file', () => {
+    // Deflated in the package and larger than one piece of the stream.
+    const font: TestAsset = {
+      ext: 'woff2',
+      kind: 'font',
+      mime: 'font/woff2',
+      bytes: Uint8Array.from({ length: 300_000 }, (_, i) => (i < 4 ? 'wOF2'.charCodeAt(i) : (i * 7) % 251)),
+    }
+    /** Imports through a handle that notes every part of the file read. */
+    const importWatched = async (bytes: Uint8Array) => {
+      const file = path.join(base, 'watched.kvx')
+      await writeFile(file, bytes)
+      const reads: [number, number][] = []
+      let streams = 0
+      const done = await withRegularFile(file, 1 << 30, (handle, size) => {
+        const watched = new Proxy(handle, {
+          get(target, key) {
+            if (key === 'read')
+              return (buffer: Buffer, offset: number, length: number, position: number) => {
+                reads.push([position, position + length])
+                return target.read(buffer, offset, length, position)
+              }
+            if (key === 'createReadStream')
+              return (options: { start: number; end: number; autoClose: boolean }) => {
+                streams += 1
+                reads.push([options.start, options.end + 1])
+                return target.createReadStream(options)
+              }
+            const value: unknown = Reflect.get(target, key)
+            return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+          },
+        })
+        return importKvxFile(deps(), watched, size, keys)
+      })
+      if (!done.ok) throw new Error(done.reason)
+      return { result: done.value, reads, streams }
+    }
+    /** From the asset's local header to the directory: the asset is the package's last entry. */
+    const assetRange = (bytes: Uint8Array): [number, number] => {
+      const at = Buffer.from(bytes).indexOf(Buffer.from(`assets/${assetId(font)}`)) - 30
+      return [at, Buffer.from(bytes).indexOf(Buffer.from([0x50, 0x4b, 1, 2]), at)]
+    }
+
+    it('refuses a package on its manifest without reading a byte of its assets', async () => {
+      const bytes = testKvx({ assets: [font], manifest: { format: 'not-kvx' } })
+      const { result, reads, streams } = await importWatched(bytes)
+      expect(result).toEqual({ ok: false, message: 'The template isn\'t valid: manifest.format: Must be "kvx"' })
+      const [from, to] = assetRange(bytes)
+      expect(streams).toBe(0)
+      expect(reads.filter(([start, end]) => start < to && end > from)).toEqual([])
+    })
+
+    it("streams a sound package's assets into its folder, and leaves nothing of a damaged one", async () => {
+      const { result, streams } = await importWatched(testKvx({ assets: [font] }))
+      expect(result.ok).toBe(true)
+      expect(streams).toBe(1)
+      const folder = path.join(store.userTemplatesRoot, 'user.kvx.test.welcome')
+      expect(Buffer.compare(await readFile(path.join(folder, 'assets', assetId(font))), font.bytes)).toBe(0)
+
+      const sound = readZip(testKvx({ id: 'test.damaged', assets: [font] }), {
+        limit: () => 1 << 30,
+        maxTotal: 1 << 30,
+        maxEntries: 10,
+      })
+      if (!sound.ok) throw new Error(sound.error)
+      const flipped = [...sound.entries].map(([name, data]) => ({
+        name,
+        data: name.startsWith('assets/') ? data.map((b, i) => (i === 1000 ? b ^ 1 : b)) : data,
+      }))
+      expect((await importWatched(writeZip(flipped))).result).toEqual({
+        ok: false,
+        message: `One of the template's files is damaged (${assetId(font).slice(0, 12)}…)`,
+      })
+      expect(await readdir(store.userTemplatesRoot)).toEqual(['user.kvx.test.welcome'])
+    })
   })
 })

@@ -253,8 +253,57 @@ export function unpackKvx(bytes: Uint8Array, keys: SigningKeys = KVX_SIGNING_KEY
   if (bytes.byteLength > MAX_KVX_FILE_BYTES) return fail('The file is too large')
   const zip = readZip(bytes, KVX_ZIP)
   if (!zip.ok) return fail(kvxZipRefusal(zip.error))
-  const manifestBytes = zip.entries.get('manifest.json')
-  const compositionBytes = zip.entries.get('composition.json')
+  const head = checkKvxHead(
+    zip.entries.get('manifest.json'),
+    zip.entries.get('composition.json'),
+    zip.entries.get('signature.json') ?? null,
+    keys,
+  )
+  if (!head.ok) return head
+  const assets = new Map<string, Uint8Array>()
+  for (const asset of head.value.manifest.assets) {
+    const data = zip.entries.get(`assets/${asset.id}`)
+    if (data === undefined) return fail(missingAsset(asset.id))
+    const fault = kvxAssetFault(asset, { sha256: sha256(data), length: data.byteLength, head: data })
+    if (fault !== null) return fail(fault)
+    assets.set(asset.id, data)
+  }
+  return ok({ ...head.value, assets })
+}
+
+/** A package without its assets: what is read and checked before any asset is. */
+export type KvxPackageHead = Omit<UnpackedKvx, 'assets'>
+
+export const missingAsset = (id: string): string => `The template is missing one of its files (${idStart(id)})`
+export const damagedAsset = (id: string): string => `One of the template's files is damaged (${idStart(id)})`
+/** How many of an asset's first bytes its type is told by. */
+export const SNIFF_BYTES = 4096
+
+/** Why an asset's bytes aren't the ones its manifest names (hash, length, sniffed type), or null when they are. */
+export function kvxAssetFault(
+  asset: KvxManifest['assets'][number],
+  facts: { readonly sha256: string; readonly length: number; readonly head: Uint8Array },
+): string | null {
+  const [hash = '', ext = ''] = asset.id.split('.')
+  const sniffed =
+    asset.kind === 'image'
+      ? sniffImageType(facts.head)
+      : asset.kind === 'font'
+        ? sniffFontType(facts.head)
+        : sniffMediaType(facts.head, ext)
+  return facts.sha256 !== hash || facts.length !== asset.bytes || sniffed !== ext ? damagedAsset(asset.id) : null
+}
+
+/**
+ * The manifest and composition of a package checked together, the composition against its fingerprint and both
+ * against what this version plays, with the notes and the signature's verdict: everything but the assets.
+ */
+export function checkKvxHead(
+  manifestBytes: Uint8Array | undefined,
+  compositionBytes: Uint8Array | undefined,
+  signatureBytes: Uint8Array | null,
+  keys: SigningKeys,
+): Result<KvxPackageHead> {
   if (manifestBytes === undefined || compositionBytes === undefined)
     return fail("It isn't a Halvex graphic template file (no manifest or composition)")
   const rawManifest = parseJson(manifestBytes)
@@ -279,35 +328,18 @@ export function unpackKvx(bytes: Uint8Array, keys: SigningKeys = KVX_SIGNING_KEY
     return fail(
       `${NEWER}: its graphics sit in more than two layers between its videos (one under and one over is the most)`,
     )
-  const assets = new Map<string, Uint8Array>()
-  for (const asset of manifest.assets) {
-    const data = zip.entries.get(`assets/${asset.id}`)
-    if (data === undefined) return fail(`The template is missing one of its files (${idStart(asset.id)})`)
-    const [hash = '', ext = ''] = asset.id.split('.')
-    const sniffed =
-      asset.kind === 'image'
-        ? sniffImageType(data)
-        : asset.kind === 'font'
-          ? sniffFontType(data)
-          : sniffMediaType(data, ext)
-    if (sha256(data) !== hash || data.byteLength !== asset.bytes || sniffed !== ext)
-      return fail(`One of the template's files is damaged (${idStart(asset.id)})`)
-    assets.set(asset.id, data)
-  }
   const notes: string[] = []
   if (compatibility.message !== null) notes.push(compatibility.message)
   if (composition.layers.some((l) => l.type === 'video' && Math.abs(l.transform.rotation) >= 0.01))
     notes.push('Its videos are shown upright (turned videos come later)')
   const fixed = composition.variables.filter((v) => fieldFor(v) === undefined)
   if (fixed.length > 0) notes.push(`Not adjustable in this version: ${fixed.map((v) => v.label).join(', ')}`)
-  const signatureBytes = zip.entries.get('signature.json') ?? null
   return ok({
     manifest,
     composition,
     manifestBytes,
     compositionBytes,
     signatureBytes,
-    assets,
     trust: verifyKvxSignature(manifestBytes, signatureBytes, keys),
     notes,
   })

@@ -235,6 +235,59 @@ describe('ExternalRecordings', () => {
     recordings.dispose()
   })
 
+  it.each([
+    [0, '', WROTE_NOTHING],
+    // The stand-in writes no file, which the operator hears of first.
+    [
+      1,
+      'Error writing trailer\n',
+      `${WROTE_NOTHING} (The recording encoder (FFmpeg) couldn't finish the file: Error writing trailer)`,
+    ],
+  ])(
+    'gives FFmpeg the bytes that come after the engine\'s "stopped", and holds it until FFmpeg exits with %i',
+    async (code, printed, error) => {
+      const fake = fakeSpawner()
+      const timers = new ManualTimers()
+      const recordings = new ExternalRecordings({ locateFfmpeg: async () => 'ffmpeg', spawn: fake.spawn, timers })
+      const endpoint = await recordings.open('rec-t', settings(), '/tmp/rec-t.mp4')
+      const socket = net.connect(endpoint.port, '127.0.0.1')
+      socket.write(`${endpoint.token}\nfirst`)
+      await eventually(() => fake.children[0]?.written.length === 1)
+      const child = fake.children[0]!
+      child.exitOnInputEnd = false
+      const emitted: RecordingStateEvent[] = []
+      recordings.onEngineState({ recordingId: 'rec-t', state: 'stopped', error: null }, (e) => emitted.push(e))
+      socket.end('last')
+      await eventually(() => child.stdin.writableEnded)
+      expect(Buffer.concat(child.written).toString()).toBe('firstlast')
+      await timers.pass(59_000)
+      expect(emitted).toEqual([])
+      child.print(printed)
+      await settle()
+      child.exit(code)
+      await eventually(() => emitted.length === 1)
+      expect(emitted[0]).toMatchObject({ state: 'error', error })
+      expect(timers.pendingTimers).toBe(0)
+      recordings.dispose()
+    },
+  )
+
+  it("finishes a file still waiting for the engine's last bytes when the quit closes the listener", async () => {
+    const fake = fakeSpawner()
+    const recordings = new ExternalRecordings({ locateFfmpeg: async () => 'ffmpeg', spawn: fake.spawn })
+    const endpoint = await recordings.open('rec-w', settings(), '/tmp/rec-w.mp4')
+    const socket = net.connect(endpoint.port, '127.0.0.1')
+    socket.on('error', () => undefined)
+    socket.write(`${endpoint.token}\n`)
+    await eventually(() => fake.children.length === 1)
+    recordings.onEngineState({ recordingId: 'rec-w', state: 'stopped', error: null }, () => undefined)
+    await settle()
+    expect(fake.children[0]!.stdin.writableEnded).toBe(false)
+    recordings.closeListener()
+    await eventually(() => fake.children[0]!.stdin.writableEnded)
+    recordings.dispose()
+  })
+
   it('leaves no wait behind once FFmpeg is done, and closes its listener at quit', async () => {
     const fake = fakeSpawner()
     const timers = new ManualTimers()

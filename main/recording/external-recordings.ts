@@ -40,7 +40,22 @@ interface Entry {
   failed: string | null
   /** The current FFmpeg's exit; null before the engine first connected. */
   exited: Promise<void> | null
+  /** The engine's connection has closed: everything it sent has been handed to FFmpeg. */
+  received: Deferred | null
   finishing: boolean
+}
+
+interface Deferred {
+  readonly done: Promise<void>
+  readonly resolve: () => void
+}
+
+function deferred(): Deferred {
+  let resolve: () => void = () => undefined
+  const done = new Promise<void>((r) => {
+    resolve = r
+  })
+  return { done, resolve }
 }
 
 export class ExternalRecordings {
@@ -56,7 +71,7 @@ export class ExternalRecordings {
       {
         reset: (id) => this.#connect(id),
         data: (id, bytes, flow) => this.#write(id, bytes, flow),
-        closed: (id) => this.#entries.get(id)?.ffmpeg?.stdin?.end(),
+        closed: (id) => this.#received(id),
       },
       { timers: this.#timers, ...deps.server },
     )
@@ -77,6 +92,7 @@ export class ExternalRecordings {
       stderr: new StderrTail(),
       failed: null,
       exited: null,
+      received: null,
       finishing: false,
     })
     return this.#server.open(recordingId)
@@ -133,6 +149,8 @@ export class ExternalRecordings {
    */
   onEngineStopped(): void {
     for (const [id, entry] of this.#entries) {
+      // Nothing more comes from an engine that has gone.
+      entry.received?.resolve()
       if (entry.finishing) continue
       entry.finishing = true
       entry.ffmpeg?.stdin?.end()
@@ -157,14 +175,24 @@ export class ExternalRecordings {
    */
   closeListener(): void {
     this.#server.dispose()
+    // Its connections went with it: a file waiting for the engine's last bytes is finished with what came.
+    for (const entry of this.#entries.values()) if (entry.finishing) entry.received?.resolve()
   }
 
   async #finish(id: string, entry: Entry): Promise<void> {
     entry.finishing = true
-    entry.ffmpeg?.stdin?.end()
-    if (entry.exited === null) entry.failed ??= 'The media engine sent nothing to record'
-    else {
-      await this.#waitForExit(entry)
+    if (entry.exited === null) {
+      entry.ffmpeg?.stdin?.end()
+      entry.failed ??= 'The media engine sent nothing to record'
+    } else {
+      const exited = entry.exited
+      // The engine's "stopped" can overtake the last of its bytes on the feed connection, and an input
+      // ended before they are in leaves the end of the recording out of the file.
+      await this.#within(entry, async () => {
+        await Promise.race([entry.received?.done, exited])
+        entry.ffmpeg?.stdin?.end()
+        await exited
+      })
       // Whatever FFmpeg said, the operator hears first that there is no file.
       if (await this.#discardIfEmpty(entry))
         entry.failed = entry.failed === null ? WROTE_NOTHING : `${WROTE_NOTHING} (${entry.failed})`
@@ -174,19 +202,30 @@ export class ExternalRecordings {
   }
 
   async #waitForExit(entry: Entry): Promise<void> {
-    if (entry.exited === null) return
+    const exited = entry.exited
+    if (exited !== null) await this.#within(entry, () => exited)
+  }
+
+  /** FFmpeg gets the finish time for `work`; past it, it is killed and the file is said not to be finished. */
+  async #within(entry: Entry, work: () => Promise<void>): Promise<void> {
     const limit = this.#deps.finishTimeoutMs ?? FINISH_TIMEOUT_MS
     // The wait is cleared once FFmpeg is done: left running, it held the quit up to a minute.
     let timer: TimerHandle | null = null
     const late = new Promise<'late'>((resolve) => {
       timer = this.#timers.setTimeout(() => resolve('late'), limit)
     })
-    const outcome = await Promise.race([entry.exited.then(() => 'done' as const), late])
+    const outcome = await Promise.race([work().then(() => 'done' as const), late])
     if (timer !== null) this.#timers.clearTimeout(timer)
     if (outcome === 'late') {
       entry.ffmpeg?.kill('SIGKILL')
       entry.failed ??= "The recording encoder (FFmpeg) didn't finish the file in time"
     }
+  }
+
+  #received(id: string): void {
+    const entry = this.#entries.get(id)
+    entry?.ffmpeg?.stdin?.end()
+    entry?.received?.resolve()
   }
 
   /** Whether FFmpeg left no media: no file at all, or one without media, which is removed. */
@@ -204,6 +243,9 @@ export class ExternalRecordings {
     const previous = entry.ffmpeg
     entry.ffmpeg = null
     previous?.kill('SIGKILL')
+    // A connection that replaced the last one sends the whole file anew; the old one sends nothing more.
+    entry.received?.resolve()
+    entry.received = deferred()
     let ffmpeg: ChildProcess
     try {
       ffmpeg = (this.#deps.spawn ?? spawnFfmpeg)(entry.ffmpegPath, entry.args, ['pipe', 'ignore', 'pipe'])
@@ -230,11 +272,16 @@ export class ExternalRecordings {
       })
       ffmpeg.on('close', (code, signal) => {
         if (code !== 0 && entry.ffmpeg === ffmpeg) {
+          const told = entry.stderr.lines().at(-1)
+          // FFmpeg's own line alone would not tell the operator that it was the file's end that failed.
           entry.failed ??=
-            entry.stderr.lines().at(-1) ??
-            (code === null
-              ? `The recording encoder (FFmpeg) was stopped (${signal})`
-              : `The recording encoder (FFmpeg) exited with code ${code}`)
+            told === undefined
+              ? code === null
+                ? `The recording encoder (FFmpeg) was stopped (${signal})`
+                : `The recording encoder (FFmpeg) exited with code ${code}`
+              : entry.finishing
+                ? `The recording encoder (FFmpeg) couldn't finish the file: ${told}`
+                : told
         }
         if (!done) {
           done = true

@@ -5,7 +5,8 @@ import { normalizeRecordingSettings } from '../../common/recording/recording-set
 import { normalizeStreamConfig } from '../../common/streaming/stream-config.ts'
 import { FlvSplicer, FlvTagReader, type FlvTag } from '../../platform/flv/index.ts'
 import type { FeedTap } from '../streaming/multistream-session.ts'
-import { ManualTimers } from '../streaming/testing/manual-timers.ts'
+import { ManualTimers, settle } from '../streaming/testing/manual-timers.ts'
+import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import {
   asLiveFeed,
   audioConfig,
@@ -28,6 +29,7 @@ import { continuationRecordingPath } from './recording-names.ts'
 import type { RecordingStateEvent, RecordingStatsMap } from './recording-events.ts'
 import { NOTHING_SHARED, SharedRecordings, STATS_INTERVAL_MS } from './shared-recordings.ts'
 
+type FakeChild = ReturnType<typeof fakeSpawner>['children'][number]
 const settings = (over: Record<string, unknown> = {}) => normalizeRecordingSettings(over)
 const feed = { width: 1280, height: 720, fps: 30 }
 const program = { width: 1280, height: 720 }
@@ -180,7 +182,7 @@ describe('SharedRecordings', () => {
   })
   afterAll(() => media.remove())
 
-  function harness() {
+  function harness(over: Partial<ConstructorParameters<typeof SharedRecordings>[0]> = {}) {
     const states: RecordingStateEvent[] = []
     const carried: [string, string][] = []
     let tap: FeedTap | null = null
@@ -189,6 +191,7 @@ describe('SharedRecordings', () => {
       onState: (e) => states.push(e),
       onStats: () => undefined,
       onCarryOn: (id, file) => carried.push([id, file]),
+      ...over,
     })
     const join = (t: FeedTap) => ((tap = t), () => (tap = null))
     const play = () => {
@@ -269,6 +272,32 @@ describe('SharedRecordings', () => {
       ['error', NOTHING_SHARED],
     ])
     await expect(stat(file)).rejects.toThrow()
+  })
+
+  it.each([
+    ['exits cleanly', (f: FakeChild) => f.exit(0), 'stopped', null],
+    [
+      'fails at the end of the file',
+      (f: FakeChild) => (f.print('Error writing trailer: No space left on device\n'), f.exit(1)),
+      'error',
+      "The recording's FFmpeg couldn't finish the file: Error writing trailer: No space left on device",
+    ],
+  ])('says "stopping" until FFmpeg %s, then what became of the file', async (_, end, state, error) => {
+    const fake = fakeSpawner()
+    const timers = new ManualTimers()
+    const { shared, states, join, play } = harness({ spawn: fake.spawn, timers })
+    expect(await shared.start('rec-f', options(path.join(media.dir, 'fake.mp4')), join)).toBe(true)
+    const child = fake.children[0]!
+    child.exitOnInputEnd = false
+    play()
+    shared.stop('rec-f')
+    await settle()
+    await timers.pass(59_000)
+    expect(child.stdin.writableEnded).toBe(true)
+    expect(states.map((s) => s.state)).toEqual(['recording', 'stopping'])
+    end(child)
+    await until(() => states.length === 3)
+    expect(states[2]).toMatchObject({ state, error })
   })
 
   it("counts the frames the stream's encoder lost while it recorded, a new stream on the feed from 0", async () => {

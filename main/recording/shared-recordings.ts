@@ -201,13 +201,21 @@ export class SharedRecordings {
       : outcome === 'late'
         ? "The recording's FFmpeg didn't finish the file in time"
         : outcome !== 0
-          ? this.#exitError(entry, outcome)
+          ? this.#finishError(entry, outcome)
           : null
     if (reason === 'carry on' && error === null) {
       this.#deps.onCarryOn(recordingId, entry.filePath)
       return
     }
     this.#state(recordingId, entry, error === null ? 'stopped' : 'error', error)
+  }
+
+  /** FFmpeg's own line alone would not tell the operator that it was the file's end that failed. */
+  #finishError(entry: Entry, code: number | null): string {
+    const told = entry.stderr.lines().at(-1)
+    return told === undefined
+      ? this.#exitError(entry, code)
+      : `The recording's FFmpeg couldn't finish the file: ${told}`
   }
 
   #exitError(entry: Entry, code: number | null): string {

@@ -5,17 +5,14 @@
  * sound sources, and the settings. Every operation answers the status and
  * never fails; a failure to start is the status's `error`.
  */
-import { randomUUID } from 'node:crypto'
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import path from 'node:path'
 import {
   MAX_REMOTE_AUDIO_BYTES,
   MAX_REMOTE_FRAME_BYTES,
   remoteOps,
-  type RemoteCommand,
   type RemoteLevels,
   type RemoteCompanionKey,
-  type RemoteDeviceKind,
   type RemoteCommandResult,
   type RemoteState,
   type RemoteStatus,
@@ -29,10 +26,11 @@ import { DEVICES_FILE, RemoteAuth } from './remote-auth.ts'
 import { jsonWriter, readJsonFile, SETTINGS_FILE } from './remote-files.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
 import { localAddresses } from './remote-records.ts'
+import { commandRelay, EngineRelays } from './remote-relays.ts'
 import { RemoteServer, type RemotePage } from './remote-server.ts'
 
 export const PORTS: readonly number[] = [8777, 8778, 8779, 8780, 8781]
-export const COMMAND_TIMEOUT_MS = 5_000
+export { COMMAND_TIMEOUT_MS } from './remote-relays.ts'
 
 export interface RemoteServiceDeps {
   readonly userData: string
@@ -69,303 +67,322 @@ export interface RemoteService {
   settled(): Promise<void>
 }
 
-interface EngineSource<S> {
-  source: S | null
-  running: boolean
-}
-
 const errorCode = (error: unknown): unknown =>
   typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
 
-/**
- * The engine's sound comes in chunks cut anywhere; a phone that skips a chunk
- * must not lose half a sample, so each chunk passes on whole 16-bit samples.
- */
-function wholeSamples(push: (pcm: Uint8Array) => void): (bytes: Uint8Array) => void {
-  let carry: number | null = null
-  return (bytes) => {
-    if (bytes.byteLength === 0) return
-    let chunk = bytes
-    if (carry !== null) {
-      chunk = new Uint8Array(bytes.byteLength + 1)
-      chunk[0] = carry
-      chunk.set(bytes, 1)
-      carry = null
+/** Starts the server on the first of the ports no other program holds; the sentence says why none would do. */
+async function listenOnFreePort(
+  server: RemoteServer,
+  ports: readonly number[],
+  host: string,
+): Promise<{ readonly port: number | null; readonly error: string | null }> {
+  for (const candidate of ports) {
+    try {
+      await server.start(candidate, host)
+      return { port: candidate, error: null }
+    } catch (failure) {
+      const code = errorCode(failure)
+      if (code === 'EADDRINUSE' || code === 'EACCES') continue
+      return {
+        port: null,
+        error: `The phone remote couldn't start: ${failure instanceof Error ? failure.message : String(failure)}`,
+      }
     }
-    if (chunk.byteLength % 2 === 1) {
-      carry = chunk[chunk.byteLength - 1] ?? 0
-      chunk = chunk.subarray(0, chunk.byteLength - 1)
-    }
-    if (chunk.byteLength > 0) push(chunk)
+  }
+  return {
+    port: null,
+    error: `The phone remote couldn't start: ports ${ports[0]} to ${ports.at(-1)} are all in use by other programs`,
+  }
+}
+
+/** The saved switches of the remote, whatever the file held. */
+function savedSwitches(saved: unknown): {
+  readonly enabled: boolean
+  readonly picture: boolean
+  readonly sound: boolean
+} {
+  const record = typeof saved === 'object' && saved !== null ? (saved as Record<string, unknown>) : {}
+  return { enabled: record['enabled'] === true, picture: record['picture'] === true, sound: record['sound'] === true }
+}
+
+/** The remote's two files, each telling the operator once when it can't be written. */
+function remoteFiles(deps: RemoteServiceDeps) {
+  const told = (what: string) => (deps.trouble === undefined ? null : { trouble: deps.trouble, what })
+  return {
+    devicesFile: jsonWriter(
+      path.join(deps.userData, DEVICES_FILE),
+      DEVICES_FILE,
+      deps.log,
+      told("the phone remote's paired phones"),
+    ),
+    settingsFile: jsonWriter(
+      path.join(deps.userData, SETTINGS_FILE),
+      SETTINGS_FILE,
+      deps.log,
+      told('the phone remote settings'),
+    ),
+  }
+}
+
+/** A picture the operator window may send the phones: not empty, and no larger than a phone is sent. */
+const isPhoneFrame = (jpeg: Uint8Array): boolean => jpeg.byteLength >= 1 && jpeg.byteLength <= MAX_REMOTE_FRAME_BYTES
+
+/** Sound the operator window may send the phones: whole 16-bit samples, within the size a phone is sent. */
+const isPhoneSound = (pcm: Uint8Array): boolean =>
+  pcm.byteLength >= 1 && pcm.byteLength <= MAX_REMOTE_AUDIO_BYTES && pcm.byteLength % 2 === 0
+
+function remoteStatus(now: {
+  readonly server: RemoteServer | null
+  readonly port: number | null
+  readonly error: string | null
+  readonly auth: RemoteAuth | null
+  readonly now: number
+  readonly addresses: readonly string[]
+  readonly picture: boolean
+  readonly sound: boolean
+  readonly engine: EngineRelays
+}): RemoteStatus {
+  const { server, auth } = now
+  const connected = server?.connectedDeviceIds() ?? new Set<string>()
+  return {
+    enabled: server !== null,
+    port: now.port,
+    addresses: [...now.addresses],
+    error: now.error,
+    devices: (auth?.list() ?? []).map(({ id, kind, name, pairedAt, lastSeenAt }) => ({
+      id,
+      kind,
+      name,
+      pairedAt,
+      lastSeenAt,
+      connected: connected.has(id),
+    })),
+    pairing: server !== null ? (auth?.currentPairing(now.now) ?? null) : null,
+    picture: now.picture,
+    sound: now.sound,
+    watching: server?.watchingCount() ?? 0,
+    listening: server?.listeningCount() ?? 0,
+    enginePicture: now.engine.hasPicture,
+    engineSound: now.engine.hasSound,
   }
 }
 
 export function createRemoteService(deps: RemoteServiceDeps): RemoteService {
-  const clock = deps.clock ?? systemServiceClock
-  const ports = deps.ports ?? PORTS
-  const host = deps.listenHost ?? '0.0.0.0'
-  const log = deps.log
-  const told = (what: string) => (deps.trouble === undefined ? null : { trouble: deps.trouble, what })
-  const devicesFile = jsonWriter(
-    path.join(deps.userData, DEVICES_FILE),
-    DEVICES_FILE,
-    log,
-    told("the phone remote's paired phones"),
-  )
-  const settingsFile = jsonWriter(
-    path.join(deps.userData, SETTINGS_FILE),
-    SETTINGS_FILE,
-    log,
-    told('the phone remote settings'),
-  )
+  return new PhoneRemote(deps)
+}
 
-  let operator: DesktopWindow | null = null
-  let auth: RemoteAuth | null = null
-  let loadingAuth: Promise<RemoteAuth> | null = null
-  let server: RemoteServer | null = null
-  let port: number | null = null
-  let error: string | null = null
-  let picture = false
-  let sound = false
-  let lastState: RemoteState | null = null
-  const waiting = new Map<string, (result: unknown) => void>()
-  const enginePicture: EngineSource<RemotePictureSource> = { source: null, running: false }
-  const engineSound: EngineSource<RemoteSoundSource> = { source: null, running: false }
+/** The service's state: the devices, the one server, its switches and the operator window that runs commands.
+ *  Its methods are fields, so that callers may pass them on unbound. */
+class PhoneRemote implements RemoteService {
+  readonly #deps: RemoteServiceDeps
+  readonly #clock: ServiceClock
+  readonly #files: ReturnType<typeof remoteFiles>
+  readonly #commands: ReturnType<typeof commandRelay>
+  readonly #engine = new EngineRelays()
+  #operator: DesktopWindow | null = null
+  #auth: RemoteAuth | null = null
+  #loadingAuth: Promise<RemoteAuth> | null = null
+  #server: RemoteServer | null = null
+  #port: number | null = null
+  #error: string | null = null
+  #picture = false
+  #sound = false
+  #lastState: RemoteState | null = null
   // Switching on and off goes in turn, so two quick asks never make two servers.
-  let switching: Promise<unknown> = Promise.resolve()
-  const inTurn = <T>(run: () => Promise<T>): Promise<T> => {
-    const next = switching.then(run, run)
-    switching = next.catch(() => undefined)
+  #switching: Promise<unknown> = Promise.resolve()
+
+  constructor(deps: RemoteServiceDeps) {
+    this.#deps = deps
+    this.#clock = deps.clock ?? systemServiceClock
+    this.#files = remoteFiles(deps)
+    this.#commands = commandRelay(this.#clock)
+  }
+
+  #inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.#switching.then(run, run)
+    this.#switching = next.catch(() => undefined)
     return next
   }
 
-  const getAuth = (): Promise<RemoteAuth> => {
-    const damaged = deps.trouble === undefined ? null : { trouble: deps.trouble, what: "phone remote's paired phones" }
-    loadingAuth ??= readJsonFile(path.join(deps.userData, DEVICES_FILE), 'devices', damaged).then((saved) => {
-      auth = new RemoteAuth(saved)
-      return auth
+  #getAuth(): Promise<RemoteAuth> {
+    const { trouble, userData } = this.#deps
+    const damaged = trouble === undefined ? null : { trouble, what: "phone remote's paired phones" }
+    this.#loadingAuth ??= readJsonFile(path.join(userData, DEVICES_FILE), 'devices', damaged).then((saved) => {
+      this.#auth = new RemoteAuth(saved)
+      return this.#auth
     })
-    return loadingAuth
+    return this.#loadingAuth
   }
 
-  const saveDevices = () => {
-    if (auth !== null) devicesFile.write(auth.toJSON())
-  }
-  const saveSettings = () => settingsFile.write({ enabled: server !== null, picture, sound })
-
-  const status = (): RemoteStatus => {
-    const connected = server?.connectedDeviceIds() ?? new Set<string>()
-    return {
-      enabled: server !== null,
-      port,
-      addresses: localAddresses((deps.interfaces ?? networkInterfaces)()),
-      error,
-      devices: (auth?.list() ?? []).map(({ id, kind, name, pairedAt, lastSeenAt }) => ({
-        id,
-        kind,
-        name,
-        pairedAt,
-        lastSeenAt,
-        connected: connected.has(id),
-      })),
-      pairing: server !== null ? (auth?.currentPairing(clock.now()) ?? null) : null,
-      picture,
-      sound,
-      watching: server?.watchingCount() ?? 0,
-      listening: server?.listeningCount() ?? 0,
-      enginePicture: enginePicture.source !== null,
-      engineSound: engineSound.source !== null,
-    }
+  #saveDevices(): void {
+    if (this.#auth !== null) this.#files.devicesFile.write(this.#auth.toJSON())
   }
 
-  const syncSources = () => {
-    const wantPicture = enginePicture.source !== null && server !== null && picture && server.watchingCount() > 0
-    if (wantPicture !== enginePicture.running && enginePicture.source !== null) {
-      enginePicture.running = wantPicture
-      if (wantPicture) enginePicture.source.start((jpeg) => server?.pushFrame(jpeg))
-      else enginePicture.source.stop()
-    }
-    const wantSound = engineSound.source !== null && server !== null && sound && server.listeningCount() > 0
-    if (wantSound !== engineSound.running && engineSound.source !== null) {
-      engineSound.running = wantSound
-      if (wantSound) engineSound.source.start(wholeSamples((pcm) => server?.pushAudio(pcm)))
-      else engineSound.source.stop()
-    }
+  #saveSettings(): void {
+    this.#files.settingsFile.write({ enabled: this.#server !== null, picture: this.#picture, sound: this.#sound })
   }
 
-  const publish = () => {
-    syncSources()
-    if (operator !== null) sendEvent(operator.webContents, 'remote', remoteOps, 'onStatus', status())
+  #publish(): void {
+    this.#engine.sync(this.#server, { picture: this.#picture, sound: this.#sound })
+    if (this.#operator !== null) sendEvent(this.#operator.webContents, 'remote', remoteOps, 'onStatus', this.status())
   }
 
-  const runCommand = (deviceId: string, deviceKind: RemoteDeviceKind, command: RemoteCommand): Promise<unknown> => {
-    const window = operator
-    if (window === null) return Promise.reject(new Error('No operator window'))
-    const requestId = randomUUID()
-    return new Promise((resolve, reject) => {
-      const timer = clock.setTimeout(() => {
-        waiting.delete(requestId)
-        reject(new Error('Timed out'))
-      }, COMMAND_TIMEOUT_MS)
-      waiting.set(requestId, (result) => {
-        clock.clear(timer)
-        waiting.delete(requestId)
-        resolve(result)
-      })
-      sendEvent(window.webContents, 'remote', remoteOps, 'onCommand', { requestId, deviceId, deviceKind, command })
-    })
-  }
-
-  const enable = async () => {
-    if (server !== null) return
-    const devices = await getAuth()
+  async #enable(): Promise<void> {
+    if (this.#server !== null) return
+    const devices = await this.#getAuth()
     const made = new RemoteServer({
       auth: devices,
-      page: deps.page,
-      relay: (device, command) => runCommand(device.id, device.kind, command),
+      page: this.#deps.page,
+      relay: (device, command) => this.#commands.run(this.#operator, device.id, device.kind, command),
       onDevicesChanged: () => {
-        saveDevices()
-        publish()
+        this.#saveDevices()
+        this.#publish()
       },
-      onWatchingChanged: () => publish(),
-      onListeningChanged: () => publish(),
-      log,
-      clock,
+      onWatchingChanged: () => this.#publish(),
+      onListeningChanged: () => this.#publish(),
+      log: this.#deps.log,
+      clock: this.#clock,
     })
-    made.setPictureAllowed(picture)
-    made.setSoundAllowed(sound)
-    error = null
-    for (const candidate of ports) {
-      try {
-        await made.start(candidate, host)
-        server = made
-        port = candidate
-        if (lastState !== null) made.pushState(lastState)
-        return
-      } catch (failure) {
-        const code = errorCode(failure)
-        if (code === 'EADDRINUSE' || code === 'EACCES') continue
-        error = `The phone remote couldn't start: ${failure instanceof Error ? failure.message : String(failure)}`
-        break
-      }
-    }
-    port = null
-    error ??= `The phone remote couldn't start: ports ${ports[0]} to ${ports.at(-1)} are all in use by other programs`
+    made.setPictureAllowed(this.#picture)
+    made.setSoundAllowed(this.#sound)
+    const started = await listenOnFreePort(made, this.#deps.ports ?? PORTS, this.#deps.listenHost ?? '0.0.0.0')
+    this.#error = started.error
+    this.#port = started.port
+    if (started.port === null) return
+    this.#server = made
+    if (this.#lastState !== null) made.pushState(this.#lastState)
   }
 
-  const disable = async () => {
-    const old = server
-    server = null
-    port = null
-    auth?.cancelPairing()
-    syncSources()
+  async #disable(): Promise<void> {
+    const old = this.#server
+    this.#server = null
+    this.#port = null
+    this.#auth?.cancelPairing()
+    this.#engine.sync(null, { picture: this.#picture, sound: this.#sound })
     await old?.stop()
   }
 
-  const afterChange = (save: () => void) => {
-    save()
-    publish()
-    return status()
+  #afterSwitch(): RemoteStatus {
+    this.#saveSettings()
+    this.#publish()
+    return this.status()
   }
 
-  return {
-    status,
-    isOperator: (page) => operator !== null && operator.webContents === page,
-    setEnabled: (on) =>
-      inTurn(async () => {
-        if (on) await enable()
-        else await disable()
-        return afterChange(saveSettings)
-      }),
-    setPicture: (on) =>
-      inTurn(async () => {
-        picture = on
-        server?.setPictureAllowed(picture)
-        return afterChange(saveSettings)
-      }),
-    setSound: (on) =>
-      inTurn(async () => {
-        sound = on
-        server?.setSoundAllowed(sound)
-        return afterChange(saveSettings)
-      }),
-    startPairing: () =>
-      inTurn(async () => {
-        if (server === null) return status()
-        ;(await getAuth()).startPairing(clock.now())
-        publish()
-        return status()
-      }),
-    addCompanion: () =>
-      inTurn(async () => {
-        const key = (await getAuth()).addCompanion(clock.now())
-        if (key !== null) {
-          saveDevices()
-          publish()
-        }
-        return { status: status(), key }
-      }),
-    removeDevice: (deviceId) =>
-      inTurn(async () => {
-        if (deviceId !== undefined && (await getAuth()).remove(deviceId)) {
-          server?.disconnectDevice(deviceId)
-          saveDevices()
-          publish()
-        }
-        return status()
-      }),
-    pushState: (state) => {
-      lastState = state
-      server?.pushState(state)
-    },
-    pushLevels: (levels) => server?.pushLevels(levels),
-    pushFrame: (jpeg) => {
-      if (server !== null && jpeg.byteLength >= 1 && jpeg.byteLength <= MAX_REMOTE_FRAME_BYTES) server.pushFrame(jpeg)
-    },
-    pushAudio: (pcm) => {
-      if (
-        server !== null &&
-        pcm.byteLength >= 1 &&
-        pcm.byteLength <= MAX_REMOTE_AUDIO_BYTES &&
-        pcm.byteLength % 2 === 0
-      )
-        server.pushAudio(pcm)
-    },
-    commandResult: (requestId, result) => waiting.get(requestId)?.(result),
-    attachWindow: (window) => {
-      operator = window
-      window.onClosed(() => {
-        if (operator !== window) return
-        operator = null
-        // The saved settings stay as they are, so the remote comes back with the next main window.
-        void inTurn(disable)
-      })
-      void inTurn(async () => {
-        const damaged = deps.trouble === undefined ? null : { trouble: deps.trouble, what: 'phone remote settings' }
-        const saved = await readJsonFile(path.join(deps.userData, SETTINGS_FILE), 'settings', damaged)
-        const record = typeof saved === 'object' && saved !== null ? (saved as Record<string, unknown>) : {}
-        picture = record['picture'] === true
-        sound = record['sound'] === true
-        await getAuth()
-        if (record['enabled'] === true) await enable()
-        publish()
-      })
-    },
-    setEnginePictureSource: (source) => {
-      if (enginePicture.running) enginePicture.source?.stop()
-      enginePicture.running = false
-      enginePicture.source = source
-      publish()
-    },
-    setEngineSoundSource: (source) => {
-      if (engineSound.running) engineSound.source?.stop()
-      engineSound.running = false
-      engineSound.source = source
-      publish()
-    },
-    settled: async () => {
-      await switching
-      await Promise.all([devicesFile.settled(), settingsFile.settled()])
-    },
+  readonly status = (): RemoteStatus =>
+    remoteStatus({
+      server: this.#server,
+      port: this.#port,
+      error: this.#error,
+      auth: this.#auth,
+      now: this.#clock.now(),
+      addresses: localAddresses((this.#deps.interfaces ?? networkInterfaces)()),
+      picture: this.#picture,
+      sound: this.#sound,
+      engine: this.#engine,
+    })
+
+  readonly isOperator = (page: DesktopWindow['webContents']): boolean =>
+    this.#operator !== null && this.#operator.webContents === page
+
+  readonly setEnabled = (on: boolean): Promise<RemoteStatus> =>
+    this.#inTurn(async () => {
+      if (on) await this.#enable()
+      else await this.#disable()
+      return this.#afterSwitch()
+    })
+
+  readonly setPicture = (on: boolean): Promise<RemoteStatus> =>
+    this.#inTurn(async () => {
+      this.#picture = on
+      this.#server?.setPictureAllowed(on)
+      return this.#afterSwitch()
+    })
+
+  readonly setSound = (on: boolean): Promise<RemoteStatus> =>
+    this.#inTurn(async () => {
+      this.#sound = on
+      this.#server?.setSoundAllowed(on)
+      return this.#afterSwitch()
+    })
+
+  readonly startPairing = (): Promise<RemoteStatus> =>
+    this.#inTurn(async () => {
+      if (this.#server === null) return this.status()
+      ;(await this.#getAuth()).startPairing(this.#clock.now())
+      this.#publish()
+      return this.status()
+    })
+
+  readonly addCompanion = (): Promise<{ status: RemoteStatus; key: RemoteCompanionKey | null }> =>
+    this.#inTurn(async () => {
+      const key = (await this.#getAuth()).addCompanion(this.#clock.now())
+      if (key !== null) {
+        this.#saveDevices()
+        this.#publish()
+      }
+      return { status: this.status(), key }
+    })
+
+  readonly removeDevice = (deviceId: string | undefined): Promise<RemoteStatus> =>
+    this.#inTurn(async () => {
+      if (deviceId !== undefined && (await this.#getAuth()).remove(deviceId)) {
+        this.#server?.disconnectDevice(deviceId)
+        this.#saveDevices()
+        this.#publish()
+      }
+      return this.status()
+    })
+
+  readonly pushState = (state: RemoteState): void => {
+    this.#lastState = state
+    this.#server?.pushState(state)
+  }
+
+  readonly pushLevels = (levels: RemoteLevels): void => this.#server?.pushLevels(levels)
+
+  readonly pushFrame = (jpeg: Uint8Array): void => {
+    if (this.#server !== null && isPhoneFrame(jpeg)) this.#server.pushFrame(jpeg)
+  }
+
+  readonly pushAudio = (pcm: Uint8Array): void => {
+    if (this.#server !== null && isPhoneSound(pcm)) this.#server.pushAudio(pcm)
+  }
+
+  readonly commandResult = (requestId: string, result: RemoteCommandResult): void =>
+    this.#commands.answer(requestId, result)
+
+  readonly attachWindow = (window: DesktopWindow): void => {
+    this.#operator = window
+    window.onClosed(() => {
+      if (this.#operator !== window) return
+      this.#operator = null
+      // The saved settings stay as they are, so the remote comes back with the next main window.
+      void this.#inTurn(() => this.#disable())
+    })
+    void this.#inTurn(async () => {
+      const { trouble, userData } = this.#deps
+      const damaged = trouble === undefined ? null : { trouble, what: 'phone remote settings' }
+      const switches = savedSwitches(await readJsonFile(path.join(userData, SETTINGS_FILE), 'settings', damaged))
+      this.#picture = switches.picture
+      this.#sound = switches.sound
+      await this.#getAuth()
+      if (switches.enabled) await this.#enable()
+      this.#publish()
+    })
+  }
+
+  readonly setEnginePictureSource = (source: RemotePictureSource): void => {
+    this.#engine.setPictureSource(source)
+    this.#publish()
+  }
+
+  readonly setEngineSoundSource = (source: RemoteSoundSource): void => {
+    this.#engine.setSoundSource(source)
+    this.#publish()
+  }
+
+  readonly settled = async (): Promise<void> => {
+    await this.#switching
+    await Promise.all([this.#files.devicesFile.settled(), this.#files.settingsFile.settled()])
   }
 }

@@ -69,12 +69,15 @@ export async function launch(options: LaunchOptions = {}): Promise<{ desktop: De
   }
 }
 
-async function launchHolding(
+/** Builds the pages, the bridges and the graphics runtime, then starts the window system on the held folder; the
+ *  folder is let go once every process of the host has ended. */
+async function startHoldingDesktop(
   lock: UserDataLock,
   options: LaunchOptions,
   env: NodeJS.ProcessEnv,
   log: Log,
-): Promise<{ desktop: Desktop; shell: ShellContext }> {
+): Promise<{ desktop: Desktop; version: string; graphicsRuntime: string }> {
+  const userData = lock.folder
   const { version } = JSON.parse(await readFile(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
   // One bundler service for all of the start's builds, rather than one started again between two of them.
   const [pagesFolder, bridges, graphicsRuntime] = await holdingBundler(() =>
@@ -87,7 +90,6 @@ async function launchHolding(
       ),
     ]),
   )
-  const userData = lock.folder
   await preparePrivateFolder(userData)
   const desktop = await startDesktop({
     appName: APP_NAME,
@@ -105,6 +107,58 @@ async function launchHolding(
   // A start while this run quits waits for it to end; the folder is free once every process of the host has ended.
   desktop.app.onWillQuit(() => lock.markQuitting())
   desktop.app.onQuit(() => void lock.release())
+  return { desktop, version, graphicsRuntime }
+}
+
+/** What the recording roads ask of the engine host: its events to the windows, and a recording of Program. */
+function roadsEngineOf(
+  host: ReturnType<typeof createMediaEngineLifecycle>['host'],
+  roads: ReturnType<typeof createRecordingRoads>,
+): RoadsEngine {
+  const startDeps = {
+    recording: roads.services,
+    external: roads.externalView,
+    wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+    now: Date.now,
+  }
+  return {
+    broadcast: (event) => host.broadcast(event),
+    broadcastStats: (stats) => host.broadcast({ type: 'recordingStats', stats }),
+    startRecording: async (recordingId, filePath) => {
+      const keeper = host.keeper
+      if (keeper === null) return { ok: false, message: 'the media engine is not running' }
+      const answer = await startRecordingIn(startDeps, keeper, recordingId, filePath, 'program', false)
+      return answer.ok ? { ok: true } : { ok: false, message: answer.error.message }
+    },
+  }
+}
+
+/** The phone remote listens on every address, as phones need; whole-application tests keep it to the loopback. */
+function remoteOptions(
+  desktop: Desktop,
+  shell: ShellContext,
+  log: Log,
+  options: LaunchOptions,
+  env: NodeJS.ProcessEnv,
+): Parameters<typeof createRemote>[0] {
+  return {
+    userData: desktop.app.getPath('userData'),
+    log: log.area('remote'),
+    trouble: shell.trouble.withLog(log.area('remote')),
+    ...(options.testMode === true || env['HALVEX_REMOTE_LOOPBACK'] === '1'
+      ? { options: { listenHost: '127.0.0.1' } }
+      : {}),
+  }
+}
+
+async function launchHolding(
+  lock: UserDataLock,
+  options: LaunchOptions,
+  env: NodeJS.ProcessEnv,
+  log: Log,
+): Promise<{ desktop: Desktop; shell: ShellContext }> {
+  const { desktop, version, graphicsRuntime } = await startHoldingDesktop(lock, options, env, log)
+  const userData = lock.folder
   const shell = createShellContext({ desktop, log, env, now: Date.now })
   await tellLockedFiles({ keyStore: desktop.keyStore, userData, notices: shell.notices, log: log.area('files') })
   await tellThingsInStorePlaces(userData, shell.trouble)
@@ -159,15 +213,7 @@ async function launchHolding(
     // Whole-application tests keep the phones' control port to the loopback.
     ...(options.testMode === true ? { options: { listenHost: '127.0.0.1' } } : {}),
   })
-  const remote = createRemote({
-    userData: desktop.app.getPath('userData'),
-    log: log.area('remote'),
-    trouble: shell.trouble.withLog(log.area('remote')),
-    // Whole-application tests keep the phone remote to the loopback; phones need the network.
-    ...(options.testMode === true || env['HALVEX_REMOTE_LOOPBACK'] === '1'
-      ? { options: { listenHost: '127.0.0.1' } }
-      : {}),
-  })
+  const remote = createRemote(remoteOptions(desktop, shell, log, options, env))
   // The engine host and the recording roads know each other: the roads reach the windows through the host.
   let roadsEngine: RoadsEngine | null = null
   const roads = createRecordingRoads({
@@ -228,22 +274,7 @@ async function launchHolding(
     secrets: () => streamSecrets(streaming.operations.lastStoredConfig()),
     ...(options.diagnosticsTimings === undefined ? {} : { timings: options.diagnosticsTimings }),
   })
-  const startDeps = {
-    recording: roads.services,
-    external: roads.externalView,
-    wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
-    now: Date.now,
-  }
-  roadsEngine = {
-    broadcast: (event) => host.broadcast(event),
-    broadcastStats: (stats) => host.broadcast({ type: 'recordingStats', stats }),
-    startRecording: async (recordingId, filePath) => {
-      const keeper = host.keeper
-      if (keeper === null) return { ok: false, message: 'the media engine is not running' }
-      const answer = await startRecordingIn(startDeps, keeper, recordingId, filePath, 'program', false)
-      return answer.ok ? { ok: true } : { ok: false, message: answer.error.message }
-    },
-  }
+  roadsEngine = roadsEngineOf(host, roads)
   // The engine's own window list adds the owned windows that the desktop's capture service doesn't list.
   inputs.setEngineWindowLister(() => mediaEngine.host.listCaptureWindows())
   startShell(

@@ -259,10 +259,14 @@ export class MultistreamService {
       const masked = p.health.errorMessage
         ? { ...p.health, errorMessage: maskAll(p.health.errorMessage, session.secrets) }
         : p.health
-      const health =
+      const retried =
         masked.retry === undefined
           ? masked
           : { ...masked, retry: { ...masked.retry, detail: maskAll(masked.retry.detail, session.secrets) } }
+      const health =
+        retried.failure === undefined
+          ? retried
+          : { ...retried, failure: { ...retried.failure, detail: maskAll(retried.failure.detail, session.secrets) } }
       return feed === undefined
         ? health
         : {

@@ -1,7 +1,10 @@
 import { readFile } from 'node:fs/promises'
+import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { STREAM_REFUSED } from '../../common/bridge/streaming.ts'
+import { CONNECTION_FAILURE_SENTENCES } from '../../common/streaming/connection-failure.ts'
 import { parseDestination, type StreamDestination } from '../../common/streaming/stream-config.ts'
+import { spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { Feed } from './feed.ts'
 import {
   buildPublisherArgs,
@@ -16,6 +19,7 @@ import { Publisher, type DestinationStatus } from './publisher.ts'
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer } from './testing/media-server.ts'
+import { startRtmpPeer } from './testing/rtmp-peer.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 import {
   asLiveFeed,
@@ -93,7 +97,7 @@ const dest = (over: Record<string, unknown> = {}): StreamDestination =>
     0,
   )!
 
-function setup(options: { real?: boolean } = {}) {
+function setup(options: { real?: boolean; spawn?: SpawnFfmpeg } = {}) {
   const timers = new ManualTimers()
   const lines: string[] = []
   const ref: { publisher?: Publisher } = {}
@@ -102,7 +106,7 @@ function setup(options: { real?: boolean } = {}) {
   const fake = fakeSpawner()
   const publisher = new Publisher(dest(), feed, FFMPEG, 3000, 6160, (l) => lines.push(l), {
     timers,
-    ...(options.real ? {} : { spawn: fake.spawn }),
+    ...(options.real ? {} : { spawn: options.spawn ?? fake.spawn }),
   })
   ref.publisher = publisher
   const statuses: DestinationStatus[] = []
@@ -112,8 +116,8 @@ function setup(options: { real?: boolean } = {}) {
   return { timers, lines, feed, publisher, children: fake.children, statuses, note }
 }
 
-const untilReal = async (test: () => boolean) => {
-  for (let i = 0; i < 400 && !test(); i++) await new Promise((r) => setTimeout(r, 10))
+const untilReal = async (test: () => boolean, rounds = 400) => {
+  for (let i = 0; i < rounds && !test(); i++) await new Promise((r) => setTimeout(r, 10))
   expect(test()).toBe(true)
 }
 
@@ -196,30 +200,66 @@ describe('Publisher', () => {
     expect(lines.join('\n')).not.toContain('sekret-key')
   })
 
-  it('says a local RTMP server that turns the publish away refused the stream, to its last try', async () => {
-    const server = await startMediaServer({ refusePublish: true })
-    try {
-      const { timers, publisher } = setup({ real: true })
-      // The feed goes on, as a live one does: FFmpeg finds the closed connection at its next write.
-      let ms = 2000
-      const feeding = setInterval(() => {
-        publisher.enqueue(tag(9, (ms += 100), [0x27, 1, 0, 0, 0, 0, 0, 0, 1, 9]))
-        publisher.enqueue(tag(8, ms, [0xaf, 1, 5, 5]))
-      }, 100)
-      onTestFinished(() => clearInterval(feeding))
-      publisher.begin(server.rtmpUrl, 'wrong-key', null)
-      for (const wait of [2000, 4000]) {
-        await untilReal(() => publisher.health.status === 'reconnecting')
-        expect(publisher.health.errorMessage).toContain(STREAM_REFUSED)
-        await timers.pass(wait)
-      }
-      await untilReal(() => publisher.health.status === 'error')
-      expect(publisher.health.errorMessage).toBe(STREAM_REFUSED)
-      await publisher.stop()
-      expect(publisher.health).toMatchObject({ status: 'error', errorMessage: STREAM_REFUSED })
-    } finally {
-      await server.stop()
+  /** A port nothing listens on: one the system just gave out and took back. */
+  const closedPort = async (): Promise<LocalServer> => {
+    const server = net.createServer()
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as net.AddressInfo
+    await new Promise((resolve) => server.close(resolve))
+    return { rtmpUrl: `rtmp://127.0.0.1:${port}/live`, stop: async () => undefined }
+  }
+  interface LocalServer {
+    readonly rtmpUrl: string
+    readonly publishes?: number
+    stop(): Promise<void>
+  }
+  // FFmpeg's own network time-out, shortened for the server that never answers: the waits between tries
+  // are the manual clock's, but this one is FFmpeg's.
+  const quickTimeout: SpawnFfmpeg = (path, args, stdio) =>
+    spawnFfmpeg(
+      path,
+      args.map((a, i) => (args[i - 1] === '-rw_timeout' ? '1000000' : a)),
+      stdio,
+    )
+  it.each([
+    ['answers the publish with an error status', 'refused', () => startRtmpPeer('refuse-publish')],
+    ['takes the publish command and hangs up', 'refused', () => startRtmpPeer('close-after-publish')],
+    ['opens the publish and closes it at once', 'refused', () => startMediaServer({ refusePublish: true })],
+    ['isn’t listening', 'unreachable', closedPort],
+    ['hangs up before the handshake', 'closed', () => startRtmpPeer('close-at-once')],
+    ['never answers', 'timed-out', () => startRtmpPeer('silent')],
+  ] as const)('a local server that %s ends as %s after the last try', async (_name, kind, start) => {
+    const server: LocalServer = await start()
+    onTestFinished(() => server.stop())
+    const { timers, publisher, lines } = setup({ spawn: quickTimeout })
+    // The feed goes on, as a live one does: FFmpeg finds a closed connection at its next write.
+    let ms = 2000
+    const feeding = setInterval(() => {
+      publisher.enqueue(tag(9, (ms += 100), [0x27, 1, 0, 0, 0, 0, 0, 0, 1, 9]))
+      publisher.enqueue(tag(8, ms, [0xaf, 1, 5, 5]))
+    }, 100)
+    onTestFinished(() => clearInterval(feeding))
+    publisher.begin(server.rtmpUrl, 'sekret-key', null)
+    for (const wait of [2000, 4000]) {
+      await untilReal(() => publisher.health.status === 'reconnecting', 1500)
+      expect(publisher.health.failure?.kind).toBe(kind)
+      expect(publisher.health.errorMessage).toMatch(`Couldn't connect: retrying in ${wait / 1000}s. `)
+      await timers.pass(wait)
     }
+    await untilReal(() => publisher.health.status === 'error', 1500)
+    const { errorMessage, failure } = publisher.health
+    // The record keeps FFmpeg's words; what the operator reads is the sentence of the failure's kind.
+    if (kind === 'refused') expect(errorMessage).toBe(STREAM_REFUSED)
+    else expect(errorMessage).toMatch(/^Couldn't connect: FFmpeg exited with code 1\. \S/)
+    expect(failure).toEqual({
+      kind,
+      detail: expect.stringMatching(/^(The server refused.* )?FFmpeg exited with code 1\./),
+    })
+    expect(CONNECTION_FAILURE_SENTENCES[kind]).not.toMatch(/FFmpeg|tcp:|rtmp:|error/i)
+    if (server.publishes !== undefined) expect(server.publishes).toBe(kind === 'refused' ? 3 : 0)
+    expect([errorMessage, failure?.detail, ...lines].join('\n')).not.toContain('sekret-key')
+    await publisher.stop()
+    expect(publisher.health).toMatchObject({ status: 'error', errorMessage, failure })
   })
 
   it('backs off 2, 4, 8 and 15 s while a live destination keeps dropping, and from 2 s again after a minute live', async () => {

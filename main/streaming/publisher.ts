@@ -6,6 +6,7 @@
  */
 import type { ChildProcess } from 'node:child_process'
 import { STREAM_REFUSED, type DestinationHealth, type DestinationStatus } from '../../common/bridge/streaming.ts'
+import type { ConnectionFailure } from '../../common/streaming/connection-failure.ts'
 import { feedIdOf } from '../../common/streaming/feed-id.ts'
 import type { StreamDestination } from '../../common/streaming/stream-config.ts'
 import type { UploadSample } from './adaptive-bitrate.ts'
@@ -13,6 +14,7 @@ import type { StreamLogWriter } from './engine-stream-types.ts'
 import type { Feed } from './feed.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { FlvSendQueue } from './flv-send-queue.ts'
+import { failureOfText, hungUpDuringPublish, SERVER_ERROR_RE } from './publish-failure.ts'
 import type { FlvTag } from '../../platform/flv/index.ts'
 import {
   buildPublisherArgs,
@@ -35,8 +37,6 @@ const MAX_STDERR_PIECES = 40
 const PROGRESS_RE = /(?:frame|size)=\s*\S+.*time=/
 /** FFmpeg has the publish address open: the server took the connection and the publish command. */
 const OUTPUT_OPEN_RE = /Output #\d+, \w+, to '/
-/** The RTMP server's error answer to the connection or the publish. */
-const SERVER_ERROR_RE = /Server error:/
 /**
  * A connection the server closes this soon after taking the publish command was turned away, not
  * lost: servers that check the stream key answer the publish and then hang up.
@@ -136,7 +136,8 @@ export class Publisher {
 
   fail(message: string): void {
     this.#cancelRetry()
-    this.#set({ status: 'error', errorMessage: message, retry: undefined })
+    // A failure given from outside is a reason of the system's own, not a connection's.
+    this.#set({ status: 'error', errorMessage: message, retry: undefined, failure: undefined })
     this.#log(`${this.dest.label}: ${message}`)
   }
 
@@ -170,6 +171,7 @@ export class Publisher {
       sendKbps: null,
       errorMessage: message,
       retry: undefined,
+      failure: undefined,
     })
     this.#log(`${this.dest.label}: ${message}`)
   }
@@ -324,7 +326,7 @@ export class Publisher {
     this.#everLive = true
     this.#attempts = 0
     this.#liveSince = this.#timers.now()
-    this.#set({ status: 'live', errorMessage: null, retry: undefined })
+    this.#set({ status: 'live', errorMessage: null, retry: undefined, failure: undefined })
     this.#log(`${this.dest.label}: live`)
   }
 
@@ -349,19 +351,20 @@ export class Publisher {
     const exit = maskSecret(`${describeExit(code, signal)}. ${stderrTail(this.#stderr)}`, this.#secret)
     const detail = refused ? `${STREAM_REFUSED} ${exit}` : exit
     this.#log(`${this.dest.label}: connection closed: ${detail}`)
-    this.#scheduleReconnect(detail, refused)
+    this.#scheduleReconnect(detail, refused ? 'refused' : failureOfText(this.#stderr.join('')))
   }
 
   /**
-   * The server turned the publish away: its error answer, or a close right after it took the
-   * publish command. The moment of progress FFmpeg may print before the close was never live.
+   * The server turned the publish away: its error answer, a hang-up while FFmpeg set up the publish
+   * on a server that answered the handshake, or a close right after it took the publish command. The
+   * moment of progress FFmpeg may print before the close was never live.
    */
   #refused(code: number | null, signal: NodeJS.Signals | null): boolean {
-    if (signal !== null || code === 0) return false
+    if (signal !== null || code === 0 || this.#url === null) return false
     const text = this.#stderr.join('')
     const now = this.#timers.now()
     const refused =
-      (this.#openedAt === null && SERVER_ERROR_RE.test(text)) ||
+      (this.#openedAt === null && (SERVER_ERROR_RE.test(text) || hungUpDuringPublish(text, this.#url))) ||
       (this.#openedAt !== null && now - this.#openedAt <= REFUSED_WITHIN_MS)
     const before = this.#beforeLive
     if (refused && before !== null) {
@@ -372,9 +375,12 @@ export class Publisher {
     return refused
   }
 
-  #scheduleReconnect(detail: string, refused = false): void {
+  #scheduleReconnect(detail: string, kind: ConnectionFailure): void {
+    // What the operator is told stays the kind; FFmpeg's words stay behind it as the detail.
+    const failure = { kind, detail }
     if (!this.#everLive && this.#attempts >= MAX_ATTEMPTS_NEVER_LIVE) {
-      this.fail(refused ? STREAM_REFUSED : `Couldn't connect: ${detail}`)
+      this.fail(kind === 'refused' ? STREAM_REFUSED : `Couldn't connect: ${detail}`)
+      this.#set({ failure })
       return
     }
     const now = this.#timers.now()
@@ -388,6 +394,7 @@ export class Publisher {
       sendKbps: null,
       errorMessage: `${this.#everLive ? 'Connection lost' : "Couldn't connect"}: retrying in ${Math.round(wait / 1000)}s. ${detail}`,
       retry: { attempt: this.#attempts + 1, nextTryAt: now + wait, detail },
+      failure,
     })
     this.#retryTimer = this.#timers.setTimeout(() => {
       this.#retryTimer = null

@@ -23,13 +23,8 @@ export async function readRegularFile(
   limit: number,
   precheck: ReadPrecheck | null = null,
 ): Promise<RegularFileRead> {
-  // Opening a FIFO for reading would wait for a writer; without blocking it opens at once and is refused below.
-  const handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK)
-  try {
-    const status = await handle.stat()
-    if (!status.isFile()) return { ok: false, reason: 'not-regular' }
-    if (status.size > limit) return { ok: false, reason: 'too-large' }
-    const refused = precheck === null ? null : await precheck(handle, status.size)
+  const read = await withRegularFile(filePath, limit, async (handle, size): Promise<RegularFileRead> => {
+    const refused = precheck === null ? null : await precheck(handle, size)
     if (refused !== null) return { ok: false, reason: 'refused', sentence: refused }
     const chunks: Buffer[] = []
     let total = 0
@@ -43,6 +38,29 @@ export async function readRegularFile(
       if (total > limit) return { ok: false, reason: 'too-large' }
     }
     return { ok: true, bytes: Buffer.concat(chunks, total) }
+  })
+  return read.ok ? read.value : read
+}
+
+export type RegularFileUse<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: 'not-regular' | 'too-large' }
+
+/**
+ * Opens a file from outside as `readRegularFile` does and hands its handle and size to `use`, for a reader that
+ * takes only the parts it needs by position; the handle is closed when `use` ends.
+ */
+export async function withRegularFile<T>(
+  filePath: string,
+  limit: number,
+  use: (handle: FileHandle, size: number) => Promise<T>,
+): Promise<RegularFileUse<T>> {
+  // Opening a FIFO for reading would wait for a writer; without blocking it opens at once and is refused below.
+  const handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK)
+  try {
+    const status = await handle.stat()
+    if (!status.isFile()) return { ok: false, reason: 'not-regular' }
+    if (status.size > limit) return { ok: false, reason: 'too-large' }
+    return { ok: true, value: await use(handle, status.size) }
   } finally {
     await handle.close()
   }

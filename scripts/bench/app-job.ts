@@ -20,7 +20,7 @@ import { createInterface } from 'node:readline'
 import { startMediaServer, type MediaServer } from '../../main/streaming/testing/media-server.ts'
 import type { Desktop } from '../../platform/desktop/index.ts'
 import { launchBenchApp } from './bench-app.ts'
-import { sleep, until } from './bench-kit.ts'
+import { retryOnce, sleep, spinners, until } from './bench-kit.ts'
 import { DEFAULT_JOB, makeClip, runReference } from './engine.ts'
 import { liveAtDefaultJob } from './long-live.ts'
 import { ffmpegRole, kindOf, procTimes, type ProcTimes } from './process-cpu.ts'
@@ -231,17 +231,6 @@ async function asApp(folder: string, clip: string): Promise<void> {
   }
 }
 
-/**
- * Processes that keep every core but `free` busy until stopped, each ending by itself once the bench
- * is gone or after `ms`, so that none can outlive a bench that was killed.
- */
-function spinners(free: number, ms: number): { count: number; stop: () => void } {
-  const count = Math.max(0, os.availableParallelism() - free)
-  const spin = `const end = Date.now() + ${ms}; for (let i = 0; ; i += 1) if (i % 1e6 === 0 && (process.ppid !== ${process.pid} || Date.now() > end)) break`
-  const spun = Array.from({ length: count }, () => spawn(process.execPath, ['-e', spin], { stdio: 'ignore' }))
-  return { count, stop: () => spun.forEach((p) => p.kill('SIGKILL')) }
-}
-
 const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length)
 
 export async function benchAppJob(args: readonly string[]): Promise<void> {
@@ -265,9 +254,9 @@ export async function benchAppJob(args: readonly string[]): Promise<void> {
     const loads: number[] = []
     for (let round = 0; round < ROUNDS; round += 1) {
       loads.push(os.loadavg()[0]!)
-      apps.push(await runApp(dir, clip, each, round))
+      apps.push(await retryOnce(`the application's round ${round + 1}`, () => runApp(dir, clip, each, round)))
       loads.push(os.loadavg()[0]!)
-      graphs.push(await runReference(DEFAULT_JOB, dir, clip, each))
+      graphs.push(await retryOnce(`FFmpeg's round ${round + 1}`, () => runReference(DEFAULT_JOB, dir, clip, each)))
     }
     const kinds = [...new Set(apps.flatMap((r) => [...r.shares.keys()]))]
     const ofKind = (kind: string) => apps.map((r) => r.shares.get(kind) ?? 0)

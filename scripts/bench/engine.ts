@@ -25,12 +25,15 @@ import {
   writeFrameFile,
   type TestEngine,
 } from '../../platform/media-engine/testing/engine-client.ts'
+import { retryOnce } from './bench-kit.ts'
 import { procTimes } from './process-cpu.ts'
 
 const FPS = 30
 const WARM_UP_MS = 3_000
 const ROUNDS = 2
 const TARGET = 1.3
+/** The engine sends its counters every second; a loaded machine may hold them back a while. */
+const STATS_WAIT_MS = 30_000
 
 interface Box {
   readonly rgba: [number, number, number, number]
@@ -177,10 +180,18 @@ export async function runReference(job: Job, dir: string, clip: string, seconds:
     .concat(['-ac', '2', '-ar', '48000', '-movflags', '+frag_keyframe+empty_moov+default_base_moof'])
     .concat(['-y', path.join(dir, 'reference.mp4')])
   const ffmpeg = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'inherit'] })
+  // Heard from the start: an FFmpeg that ends early has closed before the measurement asks.
+  const closed = new Promise<string>((resolve) =>
+    ffmpeg.once('close', (code, signal) => resolve(signal === null ? `exit ${String(code)}` : signal)),
+  )
+  let ended: string | null = null
+  void closed.then((how) => (ended = how))
   ffmpeg.stdout.resume()
   const percent = await measure(ffmpeg.pid!, seconds)
+  const early = ended
   ffmpeg.kill('SIGKILL')
-  await new Promise((resolve) => ffmpeg.once('close', resolve))
+  await closed
+  if (early !== null) throw new Error(`FFmpeg ended before its measurement was done (${early})`)
   return percent
 }
 
@@ -257,12 +268,20 @@ async function runEngine(job: Job, dir: string, clip: string, seconds: number): 
       audioBitrateKbps: 160,
     })
     const recordingRuns = performance.now()
+    let ended = false
+    void engine.exitCode.then(() => (ended = true))
     const percent = await measure(engine.pid, seconds)
+    if (ended) throw new Error('The engine ended before its measurement was done')
     // The next counters after the measurement, against the time since each output said it runs:
     // the stream runs while the recording starts, so one start for both would count it frames ahead.
     const seen = engine.events.length
     const fresh = (event: string) => engine.events.slice(seen).find((e) => e.event === event)
-    while (fresh('recording.stats') === undefined || fresh('stream.stats') === undefined) await sleep(20)
+    const statsBy = performance.now() + STATS_WAIT_MS
+    while (fresh('recording.stats') === undefined || fresh('stream.stats') === undefined) {
+      if (ended) throw new Error('The engine ended before it sent its counters')
+      if (performance.now() > statsBy) throw new Error(`The engine sent no counters within ${STATS_WAIT_MS / 1000} s`)
+      await sleep(20)
+    }
     const arrived = performance.now()
     const dueSince = (runs: number) => Math.floor(((arrived - runs) / 1000) * FPS)
     return {
@@ -287,8 +306,8 @@ async function benchJob(job: Job, dir: string, clip: string, seconds: number): P
   const engines: EngineRun[] = []
   const references: number[] = []
   for (let round = 0; round < ROUNDS; round += 1) {
-    engines.push(await runEngine(job, dir, clip, each))
-    references.push(await runReference(job, dir, clip, each))
+    engines.push(await retryOnce(`the engine's round ${round + 1}`, () => runEngine(job, dir, clip, each)))
+    references.push(await retryOnce(`FFmpeg's round ${round + 1}`, () => runReference(job, dir, clip, each)))
   }
   const engine = mean(engines.map((r) => r.percent))
   const reference = mean(references)

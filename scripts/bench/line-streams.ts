@@ -37,3 +37,25 @@ export function bestRate(run: (chunks: readonly Buffer[]) => number, chunks: rea
   }
   return { mbPerSecond: bytes / 1e6 / (best / 1000), lines }
 }
+
+/**
+ * Both runs' best of `rounds`, taken in turns (one, the other, one …) so that a machine whose load changes weighs
+ * on both alike.
+ */
+export function bestRatesInTurn(
+  runs: readonly [(chunks: readonly Buffer[]) => number, (chunks: readonly Buffer[]) => number],
+  chunks: readonly Buffer[],
+  rounds: number,
+) {
+  const bytes = chunks.reduce((sum, chunk) => sum + chunk.length, 0)
+  const best = [Infinity, Infinity]
+  const lines = [0, 0]
+  for (let i = 0; i < rounds; i += 1) {
+    for (const [which, run] of runs.entries()) {
+      const started = performance.now()
+      lines[which] = run(chunks)
+      best[which] = Math.min(best[which]!, performance.now() - started)
+    }
+  }
+  return best.map((ms, which) => ({ mbPerSecond: bytes / 1e6 / (ms / 1000), lines: lines[which]! }))
+}

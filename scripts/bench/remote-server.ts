@@ -12,6 +12,8 @@ import { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from '../../main/remote/rem
 import { RemoteServer } from '../../main/remote/remote-server.ts'
 import { createLog, memorySink } from '../../main/support/log.ts'
 
+const P99_TARGET = 1.25
+const SPEED_TARGET = 0.8
 const CONCURRENCY = 16
 const REQUESTS = 12_000
 const ROUNDS = 7
@@ -180,6 +182,14 @@ export async function benchRemoteServer(): Promise<void> {
   }
   await ours.server.stop()
   await new Promise((resolve) => bare.close(resolve))
-  console.log(`p99 ratio ${p99Ratio.toFixed(2)} (target ≤ 1.25)`)
-  console.log(`ratio ${perSecondRatio.toFixed(2)} (target ≥ 0.8)`)
+  // Two targets: the last line is the figure that misses its target by more, or comes nearer to missing it.
+  const p99Worse = p99Ratio / P99_TARGET > SPEED_TARGET / perSecondRatio
+  console.log(
+    `requests a second ${perSecondRatio.toFixed(2)} × (target ≥ ${SPEED_TARGET}), p99 ${p99Ratio.toFixed(2)} × (target ≤ ${P99_TARGET}); the last line is the ${p99Worse ? 'p99' : 'requests a second'}`,
+  )
+  console.log(
+    p99Worse
+      ? `ratio ${p99Ratio.toFixed(2)} (target ≤ ${P99_TARGET})`
+      : `ratio ${perSecondRatio.toFixed(2)} (target ≥ ${SPEED_TARGET})`,
+  )
 }

@@ -125,6 +125,73 @@ function ToolButton({ title, label, className = 'hx-icon-btn', disabled, onClick
   )
 }
 
+/** The editor's top bar: the name, undo and redo, the previews, the save state and Save, and Close. */
+function EditorHead({ model, state }: { readonly model: TemplateEditorModel; readonly state: EditorState }) {
+  const doc = state.history?.present ?? null
+  const status = statusLine(state)
+  const canSave = doc !== null && !state.saving && (state.dirty || state.templateId === null)
+  return (
+    <header className="dz-head">
+      <span className="dz-head-title">Template editor</span>
+      <input
+        className="hx-text-input dz-name"
+        aria-label="Template name"
+        maxLength={80}
+        disabled={doc === null}
+        value={doc?.name ?? ''}
+        onChange={(e) => model.rename(e.target.value)}
+      />
+      <ToolButton
+        title="Undo (Ctrl+Z)"
+        label="Undo"
+        disabled={(state.history?.past.length ?? 0) === 0}
+        onClick={() => model.undo()}
+      >
+        <Undo2 size={16} aria-hidden="true" />
+      </ToolButton>
+      <ToolButton
+        title="Redo (Ctrl+Shift+Z)"
+        label="Redo"
+        disabled={(state.history?.future.length ?? 0) === 0}
+        onClick={() => model.redo()}
+      >
+        <Redo2 size={16} aria-hidden="true" />
+      </ToolButton>
+      <span className="dz-head-gap" />
+      <ToolButton
+        className="hx-btn"
+        title="Play the in animation"
+        disabled={doc === null}
+        onClick={() => model.preview('in')}
+      >
+        <Play size={13} aria-hidden="true" /> In
+      </ToolButton>
+      <ToolButton
+        className="hx-btn"
+        title="Play the out animation"
+        disabled={doc === null}
+        onClick={() => model.preview('out')}
+      >
+        <Square size={12} aria-hidden="true" /> Out
+      </ToolButton>
+      <span className={status === null ? 'dz-status' : `dz-status dz-status--${status.tone}`} role="status">
+        {status?.text}
+      </span>
+      <ToolButton
+        className="hx-btn hx-btn--primary"
+        title="Save (Ctrl+S)"
+        disabled={!canSave}
+        onClick={() => void model.save()}
+      >
+        {saveLabel(state)}
+      </ToolButton>
+      <ToolButton title="Close (Esc)" label="Close" onClick={() => model.requestClose()}>
+        <X size={18} aria-hidden="true" />
+      </ToolButton>
+    </header>
+  )
+}
+
 /** The full-window editor of one designed template. */
 export function TemplateEditor({ templateId, bridge, session, onSaved, onClose }: TemplateEditorProps) {
   const assets = useGraphicsAssets()
@@ -157,8 +224,6 @@ export function TemplateEditor({ templateId, bridge, session, onSaved, onClose }
   const doc = state.history?.present ?? null
   const fields = doc?.fields
   const values = useMemo<FieldValues>(() => Object.fromEntries((fields ?? []).map((f) => [f.id, f.default])), [fields])
-  const status = statusLine(state)
-  const canSave = doc !== null && !state.saving && (state.dirty || state.templateId === null)
 
   return (
     <div
@@ -176,64 +241,7 @@ export function TemplateEditor({ templateId, bridge, session, onSaved, onClose }
         e.clipboardData.setData('text/plain', CLIPBOARD_MARK)
       }}
     >
-      <header className="dz-head">
-        <span className="dz-head-title">Template editor</span>
-        <input
-          className="hx-text-input dz-name"
-          aria-label="Template name"
-          maxLength={80}
-          disabled={doc === null}
-          value={doc?.name ?? ''}
-          onChange={(e) => model.rename(e.target.value)}
-        />
-        <ToolButton
-          title="Undo (Ctrl+Z)"
-          label="Undo"
-          disabled={(state.history?.past.length ?? 0) === 0}
-          onClick={() => model.undo()}
-        >
-          <Undo2 size={16} aria-hidden="true" />
-        </ToolButton>
-        <ToolButton
-          title="Redo (Ctrl+Shift+Z)"
-          label="Redo"
-          disabled={(state.history?.future.length ?? 0) === 0}
-          onClick={() => model.redo()}
-        >
-          <Redo2 size={16} aria-hidden="true" />
-        </ToolButton>
-        <span className="dz-head-gap" />
-        <ToolButton
-          className="hx-btn"
-          title="Play the in animation"
-          disabled={doc === null}
-          onClick={() => model.preview('in')}
-        >
-          <Play size={13} aria-hidden="true" /> In
-        </ToolButton>
-        <ToolButton
-          className="hx-btn"
-          title="Play the out animation"
-          disabled={doc === null}
-          onClick={() => model.preview('out')}
-        >
-          <Square size={12} aria-hidden="true" /> Out
-        </ToolButton>
-        <span className={status === null ? 'dz-status' : `dz-status dz-status--${status.tone}`} role="status">
-          {status?.text}
-        </span>
-        <ToolButton
-          className="hx-btn hx-btn--primary"
-          title="Save (Ctrl+S)"
-          disabled={!canSave}
-          onClick={() => void model.save()}
-        >
-          {saveLabel(state)}
-        </ToolButton>
-        <ToolButton title="Close (Esc)" label="Close" onClick={() => model.requestClose()}>
-          <X size={18} aria-hidden="true" />
-        </ToolButton>
-      </header>
+      <EditorHead model={model} state={state} />
       {doc === null ? (
         <div className={state.loadError === null ? 'dz-body dz-body--empty' : 'dz-body dz-body--empty dz-body--error'}>
           {state.loadError ?? 'Loading…'}

@@ -70,6 +70,74 @@ export function placeOutputSurface(
   })
 }
 
+/** A display output: the engine's own surface in an output window, or frames relayed to the window's page. */
+async function startDisplay(
+  d: OutputDeps,
+  keeper: KeeperCore,
+  outputId: string,
+  target: { source: 'scene'; sceneId: string } | { source: 'program' | 'preview' },
+  scene: OutputScene | undefined,
+  displayId: string | null,
+  dropScene: () => Promise<EngineResult>,
+): Promise<EngineResult> {
+  const panes = d.framePanes
+  const open = d.windows.getOutputWindow(outputId)
+  if (panes === null && open !== null) {
+    const answer = await productionOps.startOutput(keeper, { outputId, ...target, kind: 'surface' })
+    if (!answer.ok) {
+      d.windows.closeWindow(outputId)
+      productionOps.forgetSurface(keeper, `output:${outputId}`)
+      await dropScene()
+    } else if (scene === undefined) await dropScene()
+    return answer
+  }
+  await d.windows.openWindow(outputId, displayId)
+  const window = d.windows.getOutputWindow(outputId)
+  if (window === null || window.isDestroyed()) {
+    await dropScene()
+    return engineFail('BAD_REQUEST', 'The output window closed before it opened')
+  }
+  if (panes !== null) {
+    const source =
+      target.source === 'scene' ? { source: 'scene' as const, sourceId: target.sceneId } : { source: target.source }
+    const limit = scene !== undefined ? { width: scene.width, height: scene.height, fps: scene.fps } : keeper.format
+    const show = () => {
+      const { width, height } = physicalContent(d.scaleAt, window)
+      return panes.showOutput(
+        outputId,
+        source,
+        limit,
+        { width, height },
+        (jpeg) => d.windows.pushFrame(outputId, jpeg),
+        null,
+      )
+    }
+    const answer = await show()
+    if (!answer.ok) {
+      panes.stop(`output:${outputId}`)
+      d.windows.closeWindow(outputId)
+      await dropScene()
+      return answer
+    }
+    const stopResize = window.onResize(() => void show())
+    window.onClosed(() => {
+      stopResize()
+      panes.stop(`output:${outputId}`)
+    })
+    return answer
+  }
+  const place = () => placeOutputSurface(d.scaleAt, keeper, outputId, window)
+  place()
+  window.onResize(place)
+  window.onMove(place)
+  const answer = await productionOps.startOutput(keeper, { outputId, ...target, kind: 'surface' })
+  if (!answer.ok) {
+    d.windows.closeWindow(outputId)
+    await dropScene()
+  }
+  return answer
+}
+
 export function outputHandlers(d: OutputDeps): Pick<
   Area<Ops>,
   'outputStart' | 'outputSetScene' | 'outputStop' | 'portraitMonitor'
@@ -144,74 +212,8 @@ export function outputHandlers(d: OutputDeps): Pick<
         return startWith({ outputId, ...target, kind: 'virtualcam' })
       }
       case 'display':
-        return startDisplay(keeper, outputId, target, scene, dest.displayId, dropScene)
+        return startDisplay(d, keeper, outputId, target, scene, dest.displayId, dropScene)
     }
-  }
-
-  const startDisplay = async (
-    keeper: KeeperCore,
-    outputId: string,
-    target: { source: 'scene'; sceneId: string } | { source: 'program' | 'preview' },
-    scene: OutputScene | undefined,
-    displayId: string | null,
-    dropScene: () => Promise<EngineResult>,
-  ): Promise<EngineResult> => {
-    const panes = d.framePanes
-    const open = d.windows.getOutputWindow(outputId)
-    if (panes === null && open !== null) {
-      const answer = await productionOps.startOutput(keeper, { outputId, ...target, kind: 'surface' })
-      if (!answer.ok) {
-        d.windows.closeWindow(outputId)
-        productionOps.forgetSurface(keeper, `output:${outputId}`)
-        await dropScene()
-      } else if (scene === undefined) await dropScene()
-      return answer
-    }
-    await d.windows.openWindow(outputId, displayId)
-    const window = d.windows.getOutputWindow(outputId)
-    if (window === null || window.isDestroyed()) {
-      await dropScene()
-      return engineFail('BAD_REQUEST', 'The output window closed before it opened')
-    }
-    if (panes !== null) {
-      const source =
-        target.source === 'scene' ? { source: 'scene' as const, sourceId: target.sceneId } : { source: target.source }
-      const limit = scene !== undefined ? { width: scene.width, height: scene.height, fps: scene.fps } : keeper.format
-      const show = () => {
-        const { width, height } = physicalContent(d.scaleAt, window)
-        return panes.showOutput(
-          outputId,
-          source,
-          limit,
-          { width, height },
-          (jpeg) => d.windows.pushFrame(outputId, jpeg),
-          null,
-        )
-      }
-      const answer = await show()
-      if (!answer.ok) {
-        panes.stop(`output:${outputId}`)
-        d.windows.closeWindow(outputId)
-        await dropScene()
-        return answer
-      }
-      const stopResize = window.onResize(() => void show())
-      window.onClosed(() => {
-        stopResize()
-        panes.stop(`output:${outputId}`)
-      })
-      return answer
-    }
-    const place = () => placeOutputSurface(d.scaleAt, keeper, outputId, window)
-    place()
-    window.onResize(place)
-    window.onMove(place)
-    const answer = await productionOps.startOutput(keeper, { outputId, ...target, kind: 'surface' })
-    if (!answer.ok) {
-      d.windows.closeWindow(outputId)
-      await dropScene()
-    }
-    return answer
   }
 
   return {

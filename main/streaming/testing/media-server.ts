@@ -94,7 +94,8 @@ async function startOnFreePorts(refusePublish: boolean): Promise<MediaServer> {
     pushes: (streamPath) => pushes.get(streamPath) ?? 0,
     async stop() {
       child.kill('SIGKILL')
-      await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)))
+      // A second stop finds the child already ended by its signal.
+      await new Promise((r) => (child.exitCode === null && child.signalCode === null ? child.once('exit', r) : r(null)))
       await rm(dir, { recursive: true, force: true })
     },
   }

@@ -1,6 +1,9 @@
 import { kMaxLength } from 'node:buffer'
 import type { FileHandle } from 'node:fs/promises'
-import { crc32, inflateRawSync } from 'node:zlib'
+import { createWriteStream } from 'node:fs'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { createInflateRaw, crc32, inflateRawSync } from 'node:zlib'
 import {
   CENTRAL_HEADER_BYTES,
   CENTRAL_HEADER_SIGNATURE,
@@ -53,7 +56,7 @@ export function readZip(bytes: Uint8Array, options: ZipReadOptions): ZipReadResu
 }
 
 /** One wanted entry as the directory lists it, checked against the limits. */
-interface ListedEntry {
+export interface ListedEntry {
   readonly name: string
   readonly method: number
   readonly crc: number
@@ -149,29 +152,116 @@ function readEntries(bytes: Uint8Array, options: ZipReadOptions): Map<string, Ui
 /** A directory this long is not a package's: theirs list a few hundred short names. */
 const MAX_DIRECTORY_BYTES = 4 * 1024 * 1024
 
+export type ZipDirectoryResult =
+  | { readonly ok: true; readonly entries: ReadonlyMap<string, ListedEntry> }
+  | { readonly ok: false; readonly error: string }
+
 /**
- * What `readZip` would refuse of an archive's end record and directory, told from the open file's
- * tail and directory alone: a file that is no archive, or whose listed entries break the limits, is
- * refused before the rest of it is read. Answers the refusal's sentence, or null to read it whole.
+ * The wanted entries of an open archive, read from its tail and directory alone and checked against the limits as
+ * `readZip` checks them: a file that is no archive, or whose listed entries break the limits, is refused before any
+ * entry's data is read.
  */
+export async function readZipDirectory(
+  handle: FileHandle,
+  size: number,
+  options: ZipReadOptions,
+): Promise<ZipDirectoryResult> {
+  try {
+    // An archive without a comment ends on its end record: only when it doesn't is the comment's room searched.
+    let tailStart = Math.max(0, size - END_RECORD_BYTES)
+    let tail = await readAt(handle, tailStart, size - tailStart)
+    let tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength)
+    if (tail.byteLength < END_RECORD_BYTES || tailView.getUint32(0, true) !== END_RECORD_SIGNATURE) {
+      tailStart = Math.max(0, size - END_RECORD_BYTES - MAX_COMMENT_BYTES)
+      tail = await readAt(handle, tailStart, size - tailStart)
+      tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength)
+    }
+    const endInTail = findEndRecord(tailView)
+    const end = tailStart + endInTail
+    const { count, directorySize, directoryOffset } = directoryOf(tailView, endInTail, options)
+    if (directoryOffset + directorySize > end || end - directoryOffset > MAX_DIRECTORY_BYTES) refuse(DAMAGED)
+    const directory = await readAt(handle, directoryOffset, end - directoryOffset)
+    const listed = listEntries(directory, 0, end - directoryOffset, count, options)
+    return { ok: true, entries: new Map(listed.map((entry) => [entry.name, entry])) }
+  } catch (error) {
+    return { ok: false, error: error instanceof Refusal ? error.sentence : DAMAGED }
+  }
+}
+
+/** What `readZip` would refuse of an open archive's directory: the refusal's sentence, or null to read it whole. */
 export async function checkZipDirectory(
   handle: FileHandle,
   size: number,
   options: ZipReadOptions,
 ): Promise<string | null> {
+  const read = await readZipDirectory(handle, size, options)
+  return read.ok ? null : read.error
+}
+
+export type ZipEntryRead =
+  { readonly ok: true; readonly bytes: Uint8Array } | { readonly ok: false; readonly error: string }
+
+/** One listed entry's bytes, read by position from the open archive, checked as `readZip` checks them. */
+export async function readZipEntry(handle: FileHandle, entry: ListedEntry): Promise<ZipEntryRead> {
   try {
-    const tailStart = Math.max(0, size - END_RECORD_BYTES - MAX_COMMENT_BYTES)
-    const tail = await readAt(handle, tailStart, size - tailStart)
-    const tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength)
-    const endInTail = findEndRecord(tailView)
-    const end = tailStart + endInTail
-    const { count, directorySize, directoryOffset } = directoryOf(tailView, endInTail, options)
-    if (directoryOffset + directorySize > end || end - directoryOffset > MAX_DIRECTORY_BYTES) refuse(DAMAGED)
-    listEntries(await readAt(handle, directoryOffset, end - directoryOffset), 0, end - directoryOffset, count, options)
-    return null
+    const data = await readAt(handle, await dataStart(handle, entry), entry.storedSize)
+    if (data.byteLength !== entry.storedSize) refuse(DAMAGED)
+    const content = entry.method === METHOD_STORED ? data : inflate(data, entry.name, entry.limit)
+    if (content.length !== entry.size || crc32(content) >>> 0 !== entry.crc) refuse(`"${entry.name}" is damaged`)
+    return { ok: true, bytes: content }
   } catch (error) {
-    return error instanceof Refusal ? error.sentence : DAMAGED
+    return { ok: false, error: error instanceof Refusal ? error.sentence : DAMAGED }
   }
+}
+
+/**
+ * Copies one listed entry to a new file, inflating as it reads, so that no more than a piece of it is held at once;
+ * `onPiece` sees every piece of the content in order. The entry's length and checksum are checked at its end; a
+ * refused or failed copy may leave a partial file, which the caller removes with its folder.
+ */
+export async function copyZipEntry(
+  handle: FileHandle,
+  entry: ListedEntry,
+  target: string,
+  mode: number,
+  onPiece: (piece: Uint8Array) => void,
+): Promise<{ readonly ok: true } | { readonly ok: false; readonly error: string }> {
+  let length = 0
+  let crc = 0
+  const checked = async function* (pieces: AsyncIterable<Buffer>) {
+    for await (const piece of pieces) {
+      length += piece.byteLength
+      if (length > entry.size) refuse(`"${entry.name}" is damaged`)
+      crc = crc32(piece, crc)
+      onPiece(piece)
+      yield piece
+    }
+  }
+  try {
+    const start = await dataStart(handle, entry)
+    const raw =
+      entry.storedSize === 0
+        ? Readable.from([])
+        : handle.createReadStream({ start, end: start + entry.storedSize - 1, autoClose: false })
+    const out = createWriteStream(target, { flags: 'wx', mode })
+    if (entry.method === METHOD_STORED) await pipeline(raw, checked, out)
+    else await pipeline(raw, createInflateRaw(), checked, out)
+    if (length !== entry.size || crc >>> 0 !== entry.crc) refuse(`"${entry.name}" is damaged`)
+    return { ok: true }
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, error: error.sentence }
+    if ((error as NodeJS.ErrnoException).code?.startsWith('Z_') === true)
+      return { ok: false, error: `"${entry.name}" is damaged` }
+    throw error
+  }
+}
+
+/** Where an entry's data begins: after its local header, whose own name and extra lengths may differ from the directory's. */
+async function dataStart(handle: FileHandle, entry: ListedEntry): Promise<number> {
+  const header = await readAt(handle, entry.localOffset, LOCAL_HEADER_BYTES)
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength)
+  if (header.byteLength < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER_SIGNATURE) refuse(DAMAGED)
+  return entry.localOffset + LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true)
 }
 
 async function readAt(handle: FileHandle, position: number, length: number): Promise<Uint8Array> {

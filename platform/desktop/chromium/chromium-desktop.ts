@@ -30,6 +30,97 @@ const SHOWN_WAIT_MS = 30_000
 const SHOWN_POLL_MS = 50
 const SHOWN_SETTLE_MS = 200
 
+/** Starts the browser, follows the X screen's displays when no layout file stands in for them, opens the host
+ *  control when asked, and marks the app ready; a browser that can't start ends the run. */
+async function bringUp(
+  at: {
+    readonly host: ChromiumHost
+    readonly layout: unknown
+    readonly screen: DisplaySet
+    readonly lifecycle: AppLifecycle
+    readonly env: NodeJS.ProcessEnv
+    readonly log: (line: string) => void
+    readonly options: DesktopStartOptions
+  },
+  control: () => ReturnType<typeof hostControl>,
+): Promise<void> {
+  const { host, screen, lifecycle, env, log } = at
+  try {
+    await host.launch()
+  } catch (error) {
+    log(`The window system could not start: ${errorMessage(error)}`)
+    void host.shutdown().finally(() => (process.exitCode ??= 1))
+    return
+  }
+  if (at.layout === null && host.displayName !== null) {
+    const read = async () => {
+      const found = await host.readScreen()
+      if (found !== null && !lifecycle.hasEnded()) screen.update(found)
+    }
+    await read()
+    // X screens change size when a monitor is plugged or its mode changes.
+    const timer = setInterval(() => void read(), DISPLAY_POLL_MS)
+    timer.unref()
+    lifecycle.willQuit.on(() => clearInterval(timer))
+  }
+  if (env.HALVEX_HOST_CONTROL === '1') {
+    const served = await startControlServer(control(), at.options.userData)
+    log(`The host control answers at ${served.url} (its token is in ${CONTROL_FILE_NAME} of the user data folder).`)
+    lifecycle.quitDone.on(() => void served.close())
+  }
+  lifecycle.markReady()
+}
+
+function desktopApp(options: DesktopStartOptions, host: ChromiumHost, lifecycle: AppLifecycle): DesktopApp {
+  const home = os.homedir()
+  const paths: Record<AppPathName, string> = {
+    userData: options.userData,
+    home,
+    documents: path.join(home, 'Documents'),
+    videos: path.join(home, 'Videos'),
+    temp: os.tmpdir(),
+  }
+  return {
+    name: options.appName,
+    isPackaged: options.isPackaged ?? false,
+    platform: process.platform,
+    arch: process.arch,
+    get versions() {
+      return {
+        runtime: `Halvex desktop host (Node.js ${process.versions.node})`,
+        webEngine: host.webEngineVersion,
+        scriptEngine: `V8 ${process.versions.v8}`,
+      }
+    },
+    resourcesPath: options.resourcesPath,
+    getVersion: () => options.version,
+    getPath: (name) => paths[name],
+    ...lifecycle.face(),
+    appMetrics,
+  }
+}
+
+/** The system browser and file manager; in test mode each ask is only noted, for the host control to read. */
+function desktopShell(env: NodeJS.ProcessEnv, external: string[], scripted: boolean): Desktop['shell'] {
+  return {
+    openExternal: async (url) => {
+      if (!isExternalAddress(url)) throw new Error('Only web and mail addresses open in the browser.')
+      external.push(url)
+      if (scripted) return
+      const failure = await xdgOpen(url, env)
+      if (failure !== '') throw new Error(failure)
+    },
+    showItemInFolder: (filePath) => {
+      external.push(`reveal:${filePath}`)
+      if (!scripted) void xdgOpen(path.dirname(path.resolve(filePath)), env)
+    },
+    openPath: async (filePath) => {
+      external.push(`open:${filePath}`)
+      return scripted ? '' : xdgOpen(path.resolve(filePath), env)
+    },
+  }
+}
+
 export async function startChromiumDesktop(options: DesktopStartOptions): Promise<Desktop> {
   const env = options.env ?? process.env
   const log = options.log ?? ((line: string) => console.log(`[desktop] ${line}`))
@@ -78,68 +169,15 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
   const keyStore: KeyStore =
     options.keyStore ?? (await openKeyStore({ folder: options.userData }).catch(() => unavailableKeyStore()))
 
-  setImmediate(() => {
-    host.launch().then(
-      async () => {
-        if (layout === null && host.displayName !== null) {
-          const read = async () => {
-            const found = await host.readScreen()
-            if (found !== null && !lifecycle.hasEnded()) screen.update(found)
-          }
-          await read()
-          // X screens change size when a monitor is plugged or its mode changes.
-          const timer = setInterval(() => void read(), DISPLAY_POLL_MS)
-          timer.unref()
-          lifecycle.willQuit.on(() => clearInterval(timer))
-        }
-        if (env.HALVEX_HOST_CONTROL === '1') {
-          const served = await startControlServer(control, options.userData)
-          log(
-            `The host control answers at ${served.url} (its token is in ${CONTROL_FILE_NAME} of the user data folder).`,
-          )
-          lifecycle.quitDone.on(() => void served.close())
-        }
-        lifecycle.markReady()
-      },
-      (error: unknown) => {
-        log(`The window system could not start: ${errorMessage(error)}`)
-        void host.shutdown().finally(() => (process.exitCode ??= 1))
-      },
-    )
-  })
+  // Control is made below; the host comes up on the next turn, after the caller has set its schemes.
+  setImmediate(() => void bringUp({ host, layout, screen, lifecycle, env, log, options }, () => control))
 
   const windows: WindowLookup<ChromiumWindow> & DesktopWindows = {
     create: (o = {}) => host.createWindow(o),
     ...windowLookup(() => host.windows, host.created),
   }
 
-  const home = os.homedir()
-  const paths: Record<AppPathName, string> = {
-    userData: options.userData,
-    home,
-    documents: path.join(home, 'Documents'),
-    videos: path.join(home, 'Videos'),
-    temp: os.tmpdir(),
-  }
-
-  const app: DesktopApp = {
-    name: options.appName,
-    isPackaged: options.isPackaged ?? false,
-    platform: process.platform,
-    arch: process.arch,
-    get versions() {
-      return {
-        runtime: `Halvex desktop host (Node.js ${process.versions.node})`,
-        webEngine: host.webEngineVersion,
-        scriptEngine: `V8 ${process.versions.v8}`,
-      }
-    },
-    resourcesPath: options.resourcesPath,
-    getVersion: () => options.version,
-    getPath: (name) => paths[name],
-    ...lifecycle.face(),
-    appMetrics,
-  }
+  const app = desktopApp(options, host, lifecycle)
 
   const pageOf = (id: number) => {
     const page = windows.fromId(id)?.chromiumContents.page
@@ -198,23 +236,7 @@ export async function startChromiumDesktop(options: DesktopStartOptions): Promis
         return systemSaveDialog(o, { ...env, ...host.displayEnv })
       },
     },
-    shell: {
-      openExternal: async (url) => {
-        if (!isExternalAddress(url)) throw new Error('Only web and mail addresses open in the browser.')
-        external.push(url)
-        if (scripted) return
-        const failure = await xdgOpen(url, env)
-        if (failure !== '') throw new Error(failure)
-      },
-      showItemInFolder: (filePath) => {
-        external.push(`reveal:${filePath}`)
-        if (!scripted) void xdgOpen(path.dirname(path.resolve(filePath)), env)
-      },
-      openPath: async (filePath) => {
-        external.push(`open:${filePath}`)
-        return scripted ? '' : xdgOpen(path.resolve(filePath), env)
-      },
-    },
+    shell: desktopShell(env, external, scripted),
     keyStore,
     bridges: {
       define: (kind, script) => {

@@ -13,7 +13,7 @@ import type { ShowControllerState } from '../../engine/show/show-controller-type
 import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
-import { ConfirmDialog, NoticeDialog, PromptDialog, useEngine } from '../kit/index.ts'
+import { AdviceNotice, ConfirmDialog, NoticeDialog, PromptDialog, useEngine } from '../kit/index.ts'
 import { ShortcutSettings } from '../control-settings/shortcut-settings.tsx'
 import { ControlConfirmation } from '../controls/control-confirmation.tsx'
 import type { WindowControls } from '../controls/use-window-controls.ts'
@@ -150,15 +150,16 @@ export function AppDialogs(p: AppDialogsProps) {
         <RemoteSettings status={remoteStatus} remote={engines.bridge.remote} onClose={close} />
       ) : null}
       <ControlConfirmation confirmation={p.controls.confirmation} />
+      {/* Both come unasked, mid-service too: told beside the window, never taking its controls. */}
       {recorderNotice === null ? null : (
-        <NoticeDialog
+        <AdviceNotice
           title="Recording with the stream's video"
           lines={[recorderNotice.notice]}
           onClose={recorderNotice.dismiss}
         />
       )}
       {operatorNotice === null ? null : (
-        <NoticeDialog title={operatorNotice.title} lines={operatorNotice.lines} onClose={engines.notices.dismiss} />
+        <AdviceNotice title={operatorNotice.title} lines={operatorNotice.lines} onClose={engines.notices.dismiss} />
       )}
       {menuDialog?.kind === 'notice' ? (
         <NoticeDialog title={menuDialog.title} lines={menuDialog.lines} onClose={close} />

@@ -68,7 +68,8 @@ describe('the main window in a real browser', () => {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-app-clip-'))
     try {
       const clip = path.join(folder, 'Tone.mp4')
-      await makeTestClip(clip, 20)
+      // Long enough to be still playing when a busy machine gets it to Live Output.
+      await makeTestClip(clip, 120)
       const meter = page.getByRole('region', { name: 'Live Output' }).locator('.hx-monitor-meter .hx-meter-cover')
       // Covered all the way down: silence.
       const covered = () =>

@@ -21,7 +21,9 @@ import {
   RECORD_ORIENTATIONS,
   railFigures,
   recordLabel,
+  recordPress,
   STOP_TO_CHANGE,
+  streamPress,
   type GapConfirmation,
   type RailAction,
   type RailRequest,
@@ -44,18 +46,264 @@ const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
 
 export const STREAM_SETTINGS_NOT_SAVED = "The stream settings couldn't be saved."
 
-export function ControlsRail(p: ControlsRailProps) {
-  const [collapsed, setCollapsed] = usePanelCollapsed(PREF_CONTROLS_COLLAPSED)
+/** What Record records (landscape, portrait or both), fixed while it records, and its errors. */
+function RecordChoices(props: {
+  readonly orientation: ReturnType<typeof useRailReadings>['recordOrientation']
+  readonly onOrientation: ReturnType<typeof useRailReadings>['setRecordOrientation']
+  readonly locked: boolean
+  readonly recording: boolean
+  readonly error: string | null
+  readonly portraitError: string | null
+}) {
+  return (
+    <>
+      <div className="hx-rail-orientation" role="radiogroup" aria-label="Record">
+        {RECORD_ORIENTATIONS.map((o) => (
+          <button
+            key={o.value}
+            type="button"
+            role="radio"
+            aria-checked={props.orientation === o.value}
+            className={props.orientation === o.value ? 'is-on' : ''}
+            disabled={props.locked}
+            title={props.recording ? STOP_TO_CHANGE : o.hint}
+            onClick={() => props.onOrientation(o.value)}
+          >
+            {o.label}
+          </button>
+        ))}
+      </div>
+      {props.error ? <p className="hx-rail-line is-error">{props.error}</p> : null}
+      {props.portraitError !== null ? <p className="hx-rail-line is-error">Portrait: {props.portraitError}</p> : null}
+    </>
+  )
+}
+
+/** The screens the rail opens: Settings, Output and Multi Record, and the notice of stream settings not saved. */
+function RailDialogs(props: {
+  readonly p: ControlsRailProps
+  readonly read: ReturnType<typeof useRailReadings>
+  readonly settings: SettingsTab | null
+  readonly settingsReason: string | null
+  readonly onAir: boolean
+  readonly sendingIds: ReadonlySet<string>
+  readonly onSettingsClosed: () => void
+  readonly outputOpen: boolean
+  readonly onOutputClosed: () => void
+  readonly multiRecordOpen: boolean
+  readonly onMultiRecordClosed: () => void
+}) {
+  const { p, read, settings, settingsReason } = props
+  const [saveFailed, setSaveFailed] = useState(false)
+  const { config, configLoaded, buses, inputs, recorderList } = read
+  const engine = p.engines.streaming
+  const outputs = p.engines.outputs
+  const { multiRecord: MultiRecord, settings: SettingsDialog, output: OutputDialog } = p.screens
+  const outputOpen = props.outputOpen
+  const multiRecordOpen = props.multiRecordOpen
+  return (
+    <>
+      {SettingsDialog !== undefined && settings !== null ? (
+        <SettingsDialog
+          initialTab={settings}
+          reason={settingsReason}
+          streamConfig={config}
+          streamConfigLoaded={configLoaded}
+          streamingLive={props.onAir}
+          sendingIds={props.sendingIds}
+          onSaveStreamConfig={(next) => {
+            p.engines.streamConfig.setConfig(next)
+            // The window keeps what was typed either way; the operator learns it isn't on disk.
+            void engine.saveConfig(next).then(
+              (stored) => stored === null && setSaveFailed(true),
+              () => setSaveFailed(true),
+            )
+          }}
+          audioEngine={p.engines.audio}
+          busUsers={read.busUsers}
+          onClose={props.onSettingsClosed}
+        />
+      ) : null}
+      {OutputDialog !== undefined && outputs !== null && outputOpen ? (
+        <OutputDialog
+          manager={outputs}
+          outputs={read.outputList}
+          multiviewLayouts={read.multiviewLayouts}
+          inputs={inputs}
+          outputWidth={read.outputSize.width}
+          outputHeight={read.outputSize.height}
+          onChangeOutput={(width, height) => p.engines.setOutputSize({ width, height })}
+          buses={buses}
+          onClose={props.onOutputClosed}
+        />
+      ) : null}
+      {saveFailed ? (
+        <NoticeDialog title="Settings" lines={[STREAM_SETTINGS_NOT_SAVED]} onClose={() => setSaveFailed(false)} />
+      ) : null}
+      {MultiRecord !== undefined && multiRecordOpen ? (
+        <MultiRecord
+          manager={p.engines.recorders}
+          recorders={recorderList}
+          inputs={inputs}
+          onClose={props.onMultiRecordClosed}
+        />
+      ) : null}
+    </>
+  )
+}
+
+/** Requests from the menus and shortcuts act with the rail as last drawn, once per new nonce. */
+function useRailActions(request: RailRequest | null, act: (action: RailAction) => void): void {
+  const latest = useRef(act)
+  latest.current = act
+  const handled = useRef<number | null>(null)
+  useEffect(() => {
+    if (request === null || request.nonce === handled.current) return
+    handled.current = request.nonce
+    if ((RAIL_ACTIONS as readonly string[]).includes(request.action)) latest.current(request.action as RailAction)
+  }, [request])
+}
+
+/** Queue, Output, Multi Record and Settings: each says so where this version has none. */
+function RailNav(props: {
+  readonly p: ControlsRailProps
+  readonly collapsed: boolean
+  readonly queuePlaying: boolean
+  readonly outputDialog: boolean
+  readonly onOutput: () => void
+  readonly onMultiRecord: () => void
+  readonly onSettings: () => void
+}) {
+  const { p } = props
+  const { multiRecord: MultiRecord, settings: SettingsDialog } = p.screens
+  return (
+    <>
+      <RailButton
+        icon={<ListVideo size={16} />}
+        label="Queue"
+        compact={props.collapsed}
+        active={p.queueOpen}
+        trailing={props.queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
+        title={p.onToggleQueue === null ? NOT_YET.queue : 'Playlist: play inputs one after another on Live Output'}
+        onClick={p.onToggleQueue ?? undefined}
+      />
+      <RailButton
+        icon={<MonitorUp size={16} />}
+        label="Output"
+        compact={props.collapsed}
+        trailing={<ChevronDown size={14} aria-hidden="true" className="hx-rail-chevron" />}
+        title={props.outputDialog ? 'Outputs: displays, NDI, sound devices and SDI' : NOT_YET.output}
+        onClick={props.outputDialog ? props.onOutput : undefined}
+      />
+      <RailButton
+        icon={<Rows3 size={16} />}
+        label="Multi Record"
+        compact={props.collapsed}
+        title={MultiRecord === undefined ? NOT_YET.multiRecord : undefined}
+        onClick={MultiRecord === undefined ? undefined : props.onMultiRecord}
+      />
+      <RailButton
+        icon={<Settings size={16} />}
+        label="Settings"
+        compact={props.collapsed}
+        title={SettingsDialog === undefined ? NOT_YET.settings : undefined}
+        onClick={SettingsDialog === undefined ? undefined : props.onSettings}
+      />
+    </>
+  )
+}
+
+/** Go Live and Stop Streaming, the stream's error and skipped destinations, and the destinations' cards. */
+function StreamSection(props: {
+  readonly read: ReturnType<typeof useRailReadings>
+  readonly collapsed: boolean
+  readonly onAir: boolean
+  readonly switchedOn: number
+  readonly disabled: boolean
+  readonly onToggle: () => void
+  readonly destinations: RailScreens['destinations']
+  readonly onDestinationsChange: (next: StreamConfig) => void
+  readonly onManage: () => void
+  readonly onStart: (id: string) => void
+  readonly onStop: (id: string) => void
+}) {
+  const { state, config, buses } = props.read
+  const Destinations = props.destinations
+  const live = goLiveLook(state)
+  const streamError = state.status === 'error' ? state.errorMessage : null
+  return (
+    <>
+      <RailButton
+        icon={<Radio size={16} />}
+        label={live.label}
+        compact={props.collapsed}
+        primary={!props.onAir}
+        active={props.onAir}
+        tone={live.tone}
+        disabled={props.disabled}
+        trailing={<span title="Destinations switched on">{props.switchedOn}</span>}
+        title={props.collapsed && streamError ? `Go Live: ${streamError}` : undefined}
+        onClick={props.onToggle}
+      />
+      {props.collapsed ? null : (
+        <>
+          {streamError ? <p className="hx-rail-line is-error">{streamError}</p> : null}
+          {state.problems.map((problem) => (
+            <p key={problem} className="hx-rail-line is-warning">
+              Skipped: {problem}
+            </p>
+          ))}
+          {Destinations === undefined ? null : (
+            <Destinations
+              config={config}
+              state={state}
+              buses={buses}
+              onChange={props.onDestinationsChange}
+              onManage={props.onManage}
+              onStart={props.onStart}
+              onStop={props.onStop}
+            />
+          )}
+        </>
+      )}
+    </>
+  )
+}
+
+/** The question before one destination stops, naming it. */
+const destinationStop = (config: StreamConfig, id: string): StopConfirmation => ({
+  kind: 'destination',
+  id,
+  label: config.destinations.find((d) => d.id === id)?.label ?? 'this destination',
+})
+
+/** The Settings dialog's tab while open, and the reason it was opened with; a dialog already open keeps its tab,
+ *  and the reason is for the opening it came with. */
+function useSettingsOpening(available: boolean) {
   const [settings, setSettings] = useState<SettingsTab | null>(null)
   const [settingsReason, setSettingsReason] = useState<string | null>(null)
+  const openSettings = (tab: SettingsTab, reason: string | null = null) => {
+    if (!available) return
+    if (settings === null) setSettingsReason(reason)
+    setSettings((open) => open ?? tab)
+  }
+  const closeSettings = () => {
+    setSettings(null)
+    setSettingsReason(null)
+  }
+  return { settings, settingsReason, openSettings, closeSettings }
+}
+
+export function ControlsRail(p: ControlsRailProps) {
+  const [collapsed, setCollapsed] = usePanelCollapsed(PREF_CONTROLS_COLLAPSED)
+  const { settings, settingsReason, openSettings, closeSettings } = useSettingsOpening(p.screens.settings !== undefined)
   const [multiRecordOpen, setMultiRecordOpen] = useState(false)
   const [outputOpen, setOutputOpen] = useState(false)
-  const [saveFailed, setSaveFailed] = useState(false)
   const [stopPending, setStopPending] = useState<StopConfirmation | null>(null)
   const [gapPending, setGapPending] = useState<GapConfirmation | null>(null)
   const { streaming: engine, recorders } = p.engines
   const read = useRailReadings(p.engines)
-  const { state, recorderList, config, configLoaded, buses, inputs, gaps } = read
+  const { state, recorderList, config, configLoaded, buses, gaps } = read
   const f = railFigures(state, config, buses, recorderList)
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
@@ -64,47 +312,35 @@ export function ControlsRail(p: ControlsRailProps) {
     if (!f.onAir) setStopPending(null)
   }, [f.onAir])
 
-  const openSettings = (tab: SettingsTab, reason: string | null = null) => {
-    if (p.screens.settings === undefined) return
-    // A dialog already open keeps its tab; the reason is for the opening it came with.
-    if (settings === null) setSettingsReason(reason)
-    setSettings((open) => open ?? tab)
-  }
   const goLive = () => engine.goLive(config)
   const startDestination = (id: string) => engine.goLiveOn(config, id)
   const goLiveDisabled = f.ending || (!f.onAir && !configLoaded)
   const toggleStream = () => {
-    if (goLiveDisabled) return
-    if (f.onAir) setStopPending({ kind: 'stream' })
-    else if (f.ready === 0) openSettings('streaming', f.switchedOn === 0 ? NOTHING_SWITCHED_ON : NOTHING_READY)
-    else if (gaps !== null) setGapPending({ kind: 'live' })
-    else quietly(goLive())
+    const press = streamPress(f, configLoaded, gaps !== null)
+    if (press.kind === 'askStop') setStopPending({ kind: 'stream' })
+    else if (press.kind === 'openSettings')
+      openSettings('streaming', press.nothingSwitchedOn ? NOTHING_SWITCHED_ON : NOTHING_READY)
+    else if (press.kind === 'askGap') setGapPending({ kind: 'live' })
+    else if (press.kind === 'goLive') quietly(goLive())
   }
   const toggleRecord = () => {
-    if (f.recordBusy) return
-    if (f.recording) recorders.stop(PRIMARY_RECORDER_ID)
-    else if (gaps !== null) setGapPending({ kind: 'record' })
-    else quietly(recorders.start(PRIMARY_RECORDER_ID))
+    const press = recordPress(f, gaps !== null)
+    if (press === 'stop') recorders.stop(PRIMARY_RECORDER_ID)
+    else if (press === 'askGap') setGapPending({ kind: 'record' })
+    else if (press === 'start') quietly(recorders.start(PRIMARY_RECORDER_ID))
   }
   const onDestinationStart = (id: string) => {
     if (!f.onAir && gaps !== null) setGapPending({ kind: 'destination', id })
     else quietly(startDestination(id))
   }
-  const onDestinationStop = (id: string) =>
-    setStopPending({
-      kind: 'destination',
-      id,
-      label: config.destinations.find((d) => d.id === id)?.label ?? 'this destination',
-    })
+  const onDestinationStop = (id: string) => setStopPending(destinationStop(config, id))
   const onDestinationsChange = (next: StreamConfig) => {
     p.engines.streamConfig.setConfig(next)
     quietly(engine.saveConfig(next))
   }
 
   const outputDialog = p.screens.output !== undefined && p.engines.outputs !== null
-  // Requests act with the rail as last drawn, once per new nonce.
-  const act = useRef<(action: RailAction) => void>(() => undefined)
-  act.current = (action) => {
+  useRailActions(p.request, (action) => {
     if (action === 'toggleStream') toggleStream()
     else if (action === 'toggleRecord') toggleRecord()
     else if (action === 'multiRecord') setMultiRecordOpen(p.screens.multiRecord !== undefined)
@@ -112,26 +348,10 @@ export function ControlsRail(p: ControlsRailProps) {
     else if (action === 'streamingSettings') openSettings('streaming')
     else if (action === 'recordingSettings') openSettings('recording')
     else if (action === 'aboutSettings') openSettings('about')
-  }
-  const handled = useRef<number | null>(null)
-  useEffect(() => {
-    const request = p.request
-    if (request === null || request.nonce === handled.current) return
-    handled.current = request.nonce
-    if ((RAIL_ACTIONS as readonly string[]).includes(request.action)) act.current(request.action as RailAction)
-  }, [p.request])
+  })
 
-  const live = goLiveLook(state)
-  const streamError = state.status === 'error' ? state.errorMessage : null
   const primaryError = f.primary?.status === 'error' ? f.primary.errorMessage : null
   const companion = recorderList.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
-  const {
-    destinations: Destinations,
-    multiRecord: MultiRecord,
-    settings: SettingsDialog,
-    output: OutputDialog,
-  } = p.screens
-  const outputs = p.engines.outputs
   return (
     <aside className={`hx-rail ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
       <div className="hx-rail-head">
@@ -139,39 +359,19 @@ export function ControlsRail(p: ControlsRailProps) {
         <PanelToggle collapsed={collapsed} onToggle={() => setCollapsed(!collapsed)} name="Controls" />
       </div>
       <div className="hx-rail-body">
-        <RailButton
-          icon={<Radio size={16} />}
-          label={live.label}
-          compact={collapsed}
-          primary={!f.onAir}
-          active={f.onAir}
-          tone={live.tone}
+        <StreamSection
+          read={read}
+          collapsed={collapsed}
+          onAir={f.onAir}
+          switchedOn={f.switchedOn}
           disabled={goLiveDisabled}
-          trailing={<span title="Destinations switched on">{f.switchedOn}</span>}
-          title={collapsed && streamError ? `Go Live: ${streamError}` : undefined}
-          onClick={toggleStream}
+          onToggle={toggleStream}
+          destinations={p.screens.destinations}
+          onDestinationsChange={onDestinationsChange}
+          onManage={() => openSettings('streaming')}
+          onStart={onDestinationStart}
+          onStop={onDestinationStop}
         />
-        {collapsed ? null : (
-          <>
-            {streamError ? <p className="hx-rail-line is-error">{streamError}</p> : null}
-            {state.problems.map((problem) => (
-              <p key={problem} className="hx-rail-line is-warning">
-                Skipped: {problem}
-              </p>
-            ))}
-            {Destinations === undefined ? null : (
-              <Destinations
-                config={config}
-                state={state}
-                buses={buses}
-                onChange={onDestinationsChange}
-                onManage={() => openSettings('streaming')}
-                onStart={onDestinationStart}
-                onStop={onDestinationStop}
-              />
-            )}
-          </>
-        )}
         <RailButton
           icon={f.recording || stopping ? <Square size={16} /> : <Circle size={16} className="hx-rail-record-dot" />}
           label={recordLabel(f.primary)}
@@ -183,60 +383,24 @@ export function ControlsRail(p: ControlsRailProps) {
           onClick={toggleRecord}
         />
         {collapsed ? null : (
-          <>
-            <div className="hx-rail-orientation" role="radiogroup" aria-label="Record">
-              {RECORD_ORIENTATIONS.map((o) => (
-                <button
-                  key={o.value}
-                  type="button"
-                  role="radio"
-                  aria-checked={read.recordOrientation === o.value}
-                  className={read.recordOrientation === o.value ? 'is-on' : ''}
-                  disabled={f.recording || f.recordBusy}
-                  title={f.recording ? STOP_TO_CHANGE : o.hint}
-                  onClick={() => read.setRecordOrientation(o.value)}
-                >
-                  {o.label}
-                </button>
-              ))}
-            </div>
-            {primaryError ? <p className="hx-rail-line is-error">{primaryError}</p> : null}
-            {companion?.status === 'error' ? (
-              <p className="hx-rail-line is-error">Portrait: {companion.errorMessage}</p>
-            ) : null}
-          </>
+          <RecordChoices
+            orientation={read.recordOrientation}
+            onOrientation={read.setRecordOrientation}
+            locked={f.recording || f.recordBusy}
+            recording={f.recording}
+            error={primaryError}
+            portraitError={companion?.status === 'error' ? companion.errorMessage : null}
+          />
         )}
         <div className="hx-rail-divider" />
-        <RailButton
-          icon={<ListVideo size={16} />}
-          label="Queue"
-          compact={collapsed}
-          active={p.queueOpen}
-          trailing={read.queuePlaying ? <span className="hx-rail-playing" title="Queue playing" /> : undefined}
-          title={p.onToggleQueue === null ? NOT_YET.queue : 'Playlist: play inputs one after another on Live Output'}
-          onClick={p.onToggleQueue ?? undefined}
-        />
-        <RailButton
-          icon={<MonitorUp size={16} />}
-          label="Output"
-          compact={collapsed}
-          trailing={<ChevronDown size={14} aria-hidden="true" className="hx-rail-chevron" />}
-          title={outputDialog ? 'Outputs: displays, NDI, sound devices and SDI' : NOT_YET.output}
-          onClick={outputDialog ? () => setOutputOpen(true) : undefined}
-        />
-        <RailButton
-          icon={<Rows3 size={16} />}
-          label="Multi Record"
-          compact={collapsed}
-          title={MultiRecord === undefined ? NOT_YET.multiRecord : undefined}
-          onClick={MultiRecord === undefined ? undefined : () => setMultiRecordOpen(true)}
-        />
-        <RailButton
-          icon={<Settings size={16} />}
-          label="Settings"
-          compact={collapsed}
-          title={SettingsDialog === undefined ? NOT_YET.settings : undefined}
-          onClick={SettingsDialog === undefined ? undefined : () => openSettings('streaming')}
+        <RailNav
+          p={p}
+          collapsed={collapsed}
+          queuePlaying={read.queuePlaying}
+          outputDialog={outputDialog}
+          onOutput={() => setOutputOpen(true)}
+          onMultiRecord={() => setMultiRecordOpen(true)}
+          onSettings={() => openSettings('streaming')}
         />
       </div>
       <div className="hx-rail-foot">
@@ -260,54 +424,19 @@ export function ControlsRail(p: ControlsRailProps) {
         }}
         onGapCancelled={() => setGapPending(null)}
       />
-      {SettingsDialog !== undefined && settings !== null ? (
-        <SettingsDialog
-          initialTab={settings}
-          reason={settingsReason}
-          streamConfig={config}
-          streamConfigLoaded={configLoaded}
-          streamingLive={f.onAir || f.ending}
-          sendingIds={f.sendingIds}
-          onSaveStreamConfig={(next) => {
-            p.engines.streamConfig.setConfig(next)
-            // The window keeps what was typed either way; the operator learns it isn't on disk.
-            void engine.saveConfig(next).then(
-              (stored) => stored === null && setSaveFailed(true),
-              () => setSaveFailed(true),
-            )
-          }}
-          audioEngine={p.engines.audio}
-          busUsers={read.busUsers}
-          onClose={() => {
-            setSettings(null)
-            setSettingsReason(null)
-          }}
-        />
-      ) : null}
-      {OutputDialog !== undefined && outputs !== null && outputOpen ? (
-        <OutputDialog
-          manager={outputs}
-          outputs={read.outputList}
-          multiviewLayouts={read.multiviewLayouts}
-          inputs={inputs}
-          outputWidth={read.outputSize.width}
-          outputHeight={read.outputSize.height}
-          onChangeOutput={(width, height) => p.engines.setOutputSize({ width, height })}
-          buses={buses}
-          onClose={() => setOutputOpen(false)}
-        />
-      ) : null}
-      {saveFailed ? (
-        <NoticeDialog title="Settings" lines={[STREAM_SETTINGS_NOT_SAVED]} onClose={() => setSaveFailed(false)} />
-      ) : null}
-      {MultiRecord !== undefined && multiRecordOpen ? (
-        <MultiRecord
-          manager={recorders}
-          recorders={recorderList}
-          inputs={inputs}
-          onClose={() => setMultiRecordOpen(false)}
-        />
-      ) : null}
+      <RailDialogs
+        p={p}
+        read={read}
+        settings={settings}
+        settingsReason={settingsReason}
+        onAir={f.onAir || f.ending}
+        sendingIds={f.sendingIds}
+        onSettingsClosed={closeSettings}
+        outputOpen={outputOpen}
+        onOutputClosed={() => setOutputOpen(false)}
+        multiRecordOpen={multiRecordOpen}
+        onMultiRecordClosed={() => setMultiRecordOpen(false)}
+      />
     </aside>
   )
 }

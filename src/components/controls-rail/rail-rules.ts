@@ -3,7 +3,7 @@ import type { DestinationHealth } from '../../../common/bridge/streaming.ts'
 import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { Recorder } from '../../engine/recording/recorder-manager.ts'
-import { PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
+import { PORTRAIT_COMPANION_RECORDER_ID, PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
 import { destinationProblem } from '../../engine/streaming/destination-model.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 
@@ -69,7 +69,7 @@ export function railFigures(
 ): RailFigures {
   const enabled = config.destinations.filter((d) => d.enabled)
   const sendingIds = new Set(state.destinations.filter(isSending).map((d) => d.id))
-  const primary = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
+  const primary = railRecorder(recorders)
   return {
     onAir: state.status === 'starting' || state.status === 'live',
     ending: state.status === 'stopping',
@@ -81,6 +81,16 @@ export function railFigures(
     recordBusy: primary?.status === 'starting' || primary?.status === 'stopping',
     primary,
   }
+}
+
+/**
+ * The main recorder as Record shows it. With "Both", Record's recording is two files, and it has
+ * stopped only once the portrait file beside the main one is finished too.
+ */
+export function railRecorder(recorders: readonly Recorder[]): Recorder | undefined {
+  const primary = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
+  const companion = recorders.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
+  return primary?.status === 'idle' && companion?.status === 'stopping' ? { ...primary, status: 'stopping' } : primary
 }
 
 export function goLiveLook(state: MultiStreamState): { label: string; tone: ButtonTone } {
@@ -145,4 +155,34 @@ export function gapConfirmationText(pending: GapConfirmation): {
   return pending.kind === 'record'
     ? { title: "Part of the show won't be in the recording", confirm: 'Record anyway', what: 'recording' }
     : { title: "Part of the show won't be in the stream", confirm: 'Go live anyway', what: 'stream' }
+}
+
+/** What a press on Go Live / Stop Streaming does, from the rail as it stands. */
+export type StreamPress =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'askStop' }
+  | { readonly kind: 'openSettings'; readonly nothingSwitchedOn: boolean }
+  | { readonly kind: 'askGap' }
+  | { readonly kind: 'goLive' }
+
+export function streamPress(
+  f: { readonly onAir: boolean; readonly ending: boolean; readonly ready: number; readonly switchedOn: number },
+  configLoaded: boolean,
+  hasGaps: boolean,
+): StreamPress {
+  if (f.ending || (!f.onAir && !configLoaded)) return { kind: 'none' }
+  if (f.onAir) return { kind: 'askStop' }
+  if (f.ready === 0) return { kind: 'openSettings', nothingSwitchedOn: f.switchedOn === 0 }
+  return hasGaps ? { kind: 'askGap' } : { kind: 'goLive' }
+}
+
+/** What a press on Record does: nothing while it starts or stops, a stop while it records, else a start, asked
+ *  first when part of the show won't be in the recording. */
+export function recordPress(
+  f: { readonly recordBusy: boolean; readonly recording: boolean },
+  hasGaps: boolean,
+): 'none' | 'stop' | 'askGap' | 'start' {
+  if (f.recordBusy) return 'none'
+  if (f.recording) return 'stop'
+  return hasGaps ? 'askGap' : 'start'
 }

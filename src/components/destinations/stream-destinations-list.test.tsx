@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import type { DestinationHealth } from '../../../common/bridge/streaming.ts'
+import { STREAM_REFUSED, type DestinationHealth } from '../../../common/bridge/streaming.ts'
+import { CONNECTION_FAILURE_SENTENCES } from '../../../common/streaming/connection-failure.ts'
 import {
   DEFAULT_STREAM_CONFIG,
   type StreamConfig,
@@ -104,31 +105,39 @@ describe('StreamDestinationsList', () => {
     expect((card('c').getByRole('button', { name: 'Retry' }) as HTMLButtonElement).disabled).toBe(true)
   })
 
-  it('offers Retry after an error with the error as the hint, and holds Start back while a destination has a problem', () => {
+  it('offers Retry after an error with the reason beside it, and holds Start back while a destination has a problem', () => {
     const { calls } = list([dest('a', 'youtube'), dest('b', 'custom', { serverUrl: '' })], {
       status: 'error',
-      destinations: [health('a', { status: 'error', errorMessage: 'The stream key was refused.' })],
+      destinations: [health('a', { status: 'error', errorMessage: "Couldn't create the broadcast: quota used up" })],
     })
-    expect(document.querySelector('[data-destination="a"]')?.getAttribute('title')).toBe('The stream key was refused.')
-    expect(card('a').getByText('The stream key was refused.').className).toBe('hx-dest-reason')
+    expect(card('a').getByText("Couldn't create the broadcast: quota used up").className).toBe('hx-dest-reason')
+    expect(card('a').queryByText('Details')).toBeNull()
     fireEvent.click(card('a').getByRole('button', { name: 'Retry' }))
     expect(card('b').getByText('No server URL')).toBeTruthy()
     expect((card('b').getByRole('button', { name: 'Start' }) as HTMLButtonElement).disabled).toBe(true)
     expect(calls).toEqual(['start a'])
   })
 
-  it('says a reconnecting destination’s attempt, next try and reason in words, with FFmpeg’s text behind Details', () => {
+  it('says a reconnecting or failed destination’s reason in words, with FFmpeg’s text behind Details', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(50_000)
     const detail = 'FFmpeg exited with code 1. [tcp @ 0x5] Connection to tcp://h:1935 failed: Connection refused'
-    list([dest('a', 'youtube'), dest('b', 'twitch')], {
+    const refusal = 'FFmpeg exited with code 1. Stream #0:0: Video: h264 · rtmp://h/live/***: Input/output error'
+    list([dest('a', 'youtube'), dest('b', 'twitch'), dest('c', 'custom'), dest('d', 'custom')], {
       status: 'starting',
       destinations: [
         health('a', {
           status: 'reconnecting',
           errorMessage: `Connection lost: retrying in 4s. ${detail}`,
           retry: { attempt: 2, nextTryAt: 54_000, detail },
+          failure: { kind: 'unreachable', detail },
         }),
+        health('c', {
+          status: 'error',
+          errorMessage: `Couldn't connect: ${detail}`,
+          failure: { kind: 'unreachable', detail },
+        }),
+        health('d', { status: 'error', errorMessage: STREAM_REFUSED, failure: { kind: 'refused', detail: refusal } }),
         health('b', {
           status: 'reconnecting',
           errorMessage: 'The media engine stopped: the stream carries on when it has restarted',
@@ -137,9 +146,22 @@ describe('StreamDestinationsList', () => {
     })
     vi.useRealTimers()
     expect(card('a').getByText('Reconnecting, attempt 2, next try in 4 s')).toBeTruthy()
-    expect(card('a').getByText("Can't reach the server: connection refused")).toBeTruthy()
-    expect(card('a').getByText('Details').closest('details')?.querySelector('pre')?.textContent).toBe(detail)
-    expect(document.querySelector('[data-destination="a"]')?.getAttribute('title')).toBeNull()
+    const unreachable = CONNECTION_FAILURE_SENTENCES.unreachable
+    for (const [id, sentence, words] of [
+      ['a', unreachable, detail],
+      ['c', unreachable, detail],
+      ['d', STREAM_REFUSED, refusal],
+    ] as const) {
+      const shown = document.querySelector(`[data-destination="${id}"]`)!
+      expect(card(id).getByText(sentence).className).toBe('hx-dest-reason')
+      const details = card(id).getByText('Details').closest('details')!
+      expect(details.querySelector('pre')?.textContent).toBe(words)
+      // FFmpeg's words are one click away, never the card's own text.
+      details.remove()
+      expect(shown.textContent).not.toMatch(/FFmpeg|Input\/output|tcp:|rtmp:/)
+      expect(shown.getAttribute('title')).toBeNull()
+    }
+    expect(card('c').getByRole('button', { name: 'Retry' })).toBeTruthy()
     expect(card('b').getByText('Reconnecting…')).toBeTruthy()
     expect(card('b').getByText('The media engine stopped: the stream carries on when it has restarted')).toBeTruthy()
     expect(card('b').queryByText('Details')).toBeNull()

@@ -4,7 +4,7 @@ import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { StreamConfig, StreamDestination } from '../../../common/streaming/stream-config.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 import { destinationProblem } from '../../engine/streaming/destination-model.ts'
-import { tryingReason } from '../../engine/streaming/audience-status.ts'
+import { destinationReason } from '../../engine/streaming/audience-status.ts'
 import { isOn, STATUS_LOOK, statusText, watchLink } from './destination-health.ts'
 import { PlatformIcon } from './platform-icon.tsx'
 import './destinations.css'
@@ -102,12 +102,10 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
   const stopping = state.status === 'stopping'
   const sending = isOn(health)
   const watch = watchLink(health)
-  // While it tries again the card says why in words; FFmpeg's own text sits behind Details.
-  const reason = health === undefined ? null : tryingReason(health)
-  const detail = reason === null ? undefined : health?.retry?.detail
+  // Why it isn't sending, in the application's words, while it tries again and once it gave up (beside its
+  // Retry); FFmpeg's own text sits behind Details.
+  const reason = health === undefined ? null : destinationReason(health)
   const hint = reason === null ? (health?.errorMessage ?? problem ?? undefined) : undefined
-  // A destination that gave up keeps saying why, beside its Retry.
-  const failure = health?.status === 'error' ? health.errorMessage : null
   const lost = health?.encoderDroppedFrames ?? 0
   return (
     <div className="hx-dest-card" title={hint} data-destination={d.id}>
@@ -168,18 +166,13 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
           </button>
         )}
       </div>
-      {failure === null ? null : (
-        <div className="hx-dest-retry">
-          <span className="hx-dest-reason">{failure}</span>
-        </div>
-      )}
       {reason === null ? null : (
         <div className="hx-dest-retry">
-          <span className="hx-dest-reason">{reason}</span>
-          {detail === undefined ? null : (
+          <span className="hx-dest-reason">{reason.sentence}</span>
+          {reason.detail === null ? null : (
             <details className="hx-dest-detail">
               <summary>Details</summary>
-              <pre>{detail}</pre>
+              <pre>{reason.detail}</pre>
             </details>
           )}
         </div>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONNECTION_FAILURE_SENTENCES } from '../../../common/streaming/connection-failure.ts'
 import type { BrowserPage } from '../../../scripts/testing/browser-page.ts'
 import { callEntry, openScreenPage, SCREENSHOTS } from '../../../scripts/testing/screen-page.ts'
 import { screenPageFiles } from '../menus/testing/page-files.ts'
@@ -18,7 +19,7 @@ describe('the streaming and recording screens in a real browser', () => {
     const list = page.locator('[data-shot="destinations"]')
     await expect.poll(() => list.getByText('Live · 5980 kbps').count()).toBe(1)
     expect(await list.getByText(/^Reconnecting, attempt 3, next try in \d s$/).count()).toBe(1)
-    expect(await list.getByText("Can't reach the server: connection refused").count()).toBe(1)
+    expect(await list.getByText(CONNECTION_FAILURE_SENTENCES.unreachable).count()).toBe(1)
     const toggle = list.getByRole('button', { name: 'Sunday service: streaming' })
     expect(await toggle.isDisabled()).toBe(true)
     // Each platform mark is drawn, not left empty.

@@ -3,10 +3,11 @@
  * best performance for the service, and the switch back once streaming and
  * recording have stopped. The answer lasts for the window's life: "Not now"
  * silences it, "Switch for this service" switches every later time on air.
+ * It comes as the show goes on air, so it never takes the window's controls.
  */
 import { useEffect, useRef, useState } from 'react'
 import type { PowerModeState } from '../../../common/bridge/power-mode.ts'
-import { ConfirmDialog } from '../kit/index.ts'
+import { AdviceConfirm } from '../kit/index.ts'
 import { orNull, type PowerModeBridge } from './health-bridge.ts'
 
 export const shouldOfferBestPerformance = (s: PowerModeState | null): boolean =>
@@ -51,7 +52,7 @@ export function PowerModeNotice({ onAir, powerMode }: PowerModeNoticeProps) {
 
   if (offer === null) return null
   return (
-    <ConfirmDialog
+    <AdviceConfirm
       title="This laptop is saving power"
       message={
         <>

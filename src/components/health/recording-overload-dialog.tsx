@@ -2,13 +2,15 @@
  * When a recording the processor encodes can't keep up: what happens to it,
  * and recording settings that fit (the graphics card's encoder, or a smaller
  * size or lower rate), saved for the next recording when the operator agrees.
+ * It comes mid-service unasked, so it is advice beside the window, never a
+ * dialog that takes the switcher from the operator.
  */
 import { useEffect, useState } from 'react'
 import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import { normalizeRecordingSettings, type RecordingSettings } from '../../../common/recording/recording-settings.ts'
 import type { OverloadReport } from '../../engine/recording/recorder-rules.ts'
 import type { Recorder } from '../../engine/recording/recorder-types.ts'
-import { ConfirmDialog, NoticeDialog } from '../kit/index.ts'
+import { AdviceConfirm, AdviceNotice } from '../kit/index.ts'
 import { orNull, type RecordingSettingsBridge } from './health-bridge.ts'
 import { fpsText, OVERLOAD_TITLE, overloadProblem, recordingAdvice, type RecordingAdvice } from './recording-advice.ts'
 
@@ -68,14 +70,14 @@ export function RecordingOverloadDialog(p: RecordingOverloadDialogProps) {
   const problem = overloadProblem(recorder.name, overload, plan.settings.frameRate)
   const { advice } = plan
   if (advice.kind === 'none') {
-    return <NoticeDialog title={OVERLOAD_TITLE} lines={[`${problem} ${ALREADY_SMALLEST}`]} onClose={p.onClose} />
+    return <AdviceNotice title={OVERLOAD_TITLE} lines={[`${problem} ${ALREADY_SMALLEST}`]} onClose={p.onClose} />
   }
   const recommended =
     advice.kind === 'gpu'
       ? USE_GPU
       : `Recommended: record at ${advice.width} × ${advice.height}, ${fpsText(advice.fps)} fps.`
   return (
-    <ConfirmDialog
+    <AdviceConfirm
       title={OVERLOAD_TITLE}
       message={
         <>

@@ -8,6 +8,12 @@ export { Modal } from './dialogs/modal.tsx'
 export { InWindowModal, type ModalProps } from './dialogs/in-window-modal.tsx'
 export { ConfirmDialog, type ConfirmDialogProps } from './dialogs/confirm-dialog.tsx'
 export { NoticeDialog, type NoticeDialogProps } from './dialogs/notice-dialog.tsx'
+export {
+  AdviceConfirm,
+  AdviceNotice,
+  type AdviceConfirmProps,
+  type AdviceNoticeProps,
+} from './dialogs/advice-dialogs.tsx'
 export { PromptDialog, type PromptDialogProps } from './dialogs/prompt-dialog.tsx'
 export { useDraggableDialog, KEEP_VISIBLE, DIALOG_MOVED_EVENT } from './dialogs/use-draggable-dialog.ts'
 export { MODAL_MARK, MODAL_MARK_SELECTOR, anyModalPresent } from './dialogs/modal-mark.ts'

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONNECTION_FAILURE_SENTENCES } from '../../../common/streaming/connection-failure.ts'
 import type { BrowserPage } from '../../../scripts/testing/browser-page.ts'
 import { colourAtMiddle, openScreenPage, SCREENSHOTS as SHOTS } from '../../../scripts/testing/screen-page.ts'
 import { screenPageFiles } from '../menus/testing/page-files.ts'
@@ -42,7 +43,7 @@ describe('the Preview and Live Output monitors in a real browser', () => {
     await expect.poll(() => badge.textContent()).toBe('Reconnecting')
     expect(await badge.getAttribute('class')).not.toContain('is-lit')
     expect(await badge.getAttribute('title')).toContain(
-      "Church: Reconnecting, attempt 2, next try in 4 s. Can't reach the server: connection refused",
+      `Church: Reconnecting, attempt 2, next try in 4 s. ${CONNECTION_FAILURE_SENTENCES.unreachable}`,
     )
     await heading.screenshot({ path: `${SHOTS}/live-output-reconnecting.png` })
   })

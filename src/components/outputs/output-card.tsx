@@ -81,6 +81,79 @@ const Field = ({ label, children }: { label: string; children: ReactNode }) => (
   </label>
 )
 
+/** What the output shows: Program, Preview, a multiview layout or one input (kept by name once removed). */
+function SourceField({ p }: { readonly p: OutputCardProps }) {
+  const { manager, output: o } = p
+  const numbers = inputNumbers(p.inputs)
+  const shownInput = o.source.kind === 'input' ? o.source.inputId : null
+  const removedInput = shownInput !== null && !p.inputs.some((i) => i.id === shownInput)
+  return (
+    <Field label="Source">
+      <StyledSelect
+        value={sourceKey(o.source)}
+        onChange={(e) => manager.setSource(o.id, parseSourceValue(e.target.value))}
+      >
+        <option value="program">Program</option>
+        <option value="preview">Preview</option>
+        {p.multiviewLayouts.length > 0 ? (
+          <optgroup label="Multiview">
+            {p.multiviewLayouts.map((l) => (
+              <option key={l.id} value={`multiview:${l.id}`}>
+                {layoutChoiceLabel(l, p.inputs)}
+              </option>
+            ))}
+          </optgroup>
+        ) : null}
+        {p.inputs.length > 0 || removedInput ? (
+          <optgroup label="Inputs">
+            {p.inputs.map((i) => (
+              <option key={i.id} value={`input:${i.id}`}>
+                {numberedName(i, numbers)}
+              </option>
+            ))}
+            {removedInput ? <option value={`input:${shownInput}`}>(removed input)</option> : null}
+          </optgroup>
+        ) : null}
+      </StyledSelect>
+    </Field>
+  )
+}
+
+/** An SDI output's format and sound. */
+function SdiRow({ p, mixChooser }: { readonly p: OutputCardProps; readonly mixChooser: ReactNode }) {
+  const { manager, output: o } = p
+  const bus = o.audioBus ?? MASTER_BUS_ID
+  const sdiSoundOff = o.sdiAudio === false
+  const mix = showsMix(o, p.buses)
+  return (
+    <div className="hx-output-row">
+      <Field label="Format">
+        <StyledSelect
+          value={o.sdiMode ?? ''}
+          onChange={(e) => manager.setSdi(o.id, { sdiMode: e.target.value || null })}
+        >
+          <option value="">Match Program</option>
+          {p.sdi.modes.map((m) => (
+            <option key={m} value={m}>
+              {sdiModeLabel(m)}
+            </option>
+          ))}
+        </StyledSelect>
+      </Field>
+      <Field label="Sound">
+        <StyledSelect
+          value={sdiSoundOff ? 'off' : 'on'}
+          onChange={(e) => manager.setSdi(o.id, { sdiAudio: e.target.value === 'on' })}
+        >
+          <option value="on">{bus === MASTER_BUS_ID ? 'Program sound' : 'With sound'}</option>
+          <option value="off">No sound</option>
+        </StyledSelect>
+      </Field>
+      {!sdiSoundOff && mix ? mixChooser : null}
+    </div>
+  )
+}
+
 /** One output: its kind, status and controls; every control calls one operation of the manager. */
 export function OutputCard(p: OutputCardProps) {
   const { manager, output: o } = p
@@ -88,12 +161,8 @@ export function OutputCard(p: OutputCardProps) {
   const Icon = KIND_ICONS[o.destination]
   const look = STATUS_LOOK[o.status]
   const button = START_STOP[o.status]
-  const numbers = inputNumbers(p.inputs)
-  const shownInput = o.source.kind === 'input' ? o.source.inputId : null
-  const removedInput = shownInput !== null && !p.inputs.some((i) => i.id === shownInput)
   const bus = o.audioBus ?? MASTER_BUS_ID
   const mix = showsMix(o, p.buses)
-  const sdiSoundOff = o.sdiAudio === false
   const sounds = withMissing(p.soundDevices, o.audioDeviceId, o.audioDeviceName, 'Sound device')
   const cards = withMissing(p.sdi.outputs, o.sdiDeviceId, o.sdiDeviceName, 'DeckLink output')
   const mixChooser = (
@@ -142,34 +211,7 @@ export function OutputCard(p: OutputCardProps) {
             </StyledSelect>
           </Field>
         ) : (
-          <Field label="Source">
-            <StyledSelect
-              value={sourceKey(o.source)}
-              onChange={(e) => manager.setSource(o.id, parseSourceValue(e.target.value))}
-            >
-              <option value="program">Program</option>
-              <option value="preview">Preview</option>
-              {p.multiviewLayouts.length > 0 ? (
-                <optgroup label="Multiview">
-                  {p.multiviewLayouts.map((l) => (
-                    <option key={l.id} value={`multiview:${l.id}`}>
-                      {layoutChoiceLabel(l, p.inputs)}
-                    </option>
-                  ))}
-                </optgroup>
-              ) : null}
-              {p.inputs.length > 0 || removedInput ? (
-                <optgroup label="Inputs">
-                  {p.inputs.map((i) => (
-                    <option key={i.id} value={`input:${i.id}`}>
-                      {numberedName(i, numbers)}
-                    </option>
-                  ))}
-                  {removedInput ? <option value={`input:${shownInput}`}>(removed input)</option> : null}
-                </optgroup>
-              ) : null}
-            </StyledSelect>
-          </Field>
+          <SourceField p={p} />
         )}
         {o.destination === 'gpu-display' ? (
           <Field label="Display">
@@ -228,33 +270,7 @@ export function OutputCard(p: OutputCardProps) {
           {button.label}
         </button>
       </div>
-      {o.destination === 'sdi' ? (
-        <div className="hx-output-row">
-          <Field label="Format">
-            <StyledSelect
-              value={o.sdiMode ?? ''}
-              onChange={(e) => manager.setSdi(o.id, { sdiMode: e.target.value || null })}
-            >
-              <option value="">Match Program</option>
-              {p.sdi.modes.map((m) => (
-                <option key={m} value={m}>
-                  {sdiModeLabel(m)}
-                </option>
-              ))}
-            </StyledSelect>
-          </Field>
-          <Field label="Sound">
-            <StyledSelect
-              value={sdiSoundOff ? 'off' : 'on'}
-              onChange={(e) => manager.setSdi(o.id, { sdiAudio: e.target.value === 'on' })}
-            >
-              <option value="on">{bus === MASTER_BUS_ID ? 'Program sound' : 'With sound'}</option>
-              <option value="off">No sound</option>
-            </StyledSelect>
-          </Field>
-          {!sdiSoundOff && mix ? mixChooser : null}
-        </div>
-      ) : null}
+      {o.destination === 'sdi' ? <SdiRow p={p} mixChooser={mixChooser} /> : null}
       {o.destination === 'sdi' && p.sdi.outputs.length === 0 ? (
         <p className="hx-output-note">
           {p.sdi.reason ??

@@ -47,29 +47,88 @@ export interface RecordingSettingsPanelProps {
   readonly buses: readonly AudioBus[]
 }
 
+function QuickPresets({
+  active,
+  onPick,
+}: {
+  readonly active: ReturnType<typeof activePreset>
+  readonly onPick: (sets: (typeof PRESETS)[number]['sets']) => void
+}) {
+  return (
+    <Section title="Quick presets">
+      <div className="hx-presets">
+        {PRESETS.map((p) => (
+          <button
+            key={p.label}
+            type="button"
+            className={p === active ? 'hx-preset is-on' : 'hx-preset'}
+            aria-pressed={p === active}
+            onClick={() => onPick(p.sets)}
+          >
+            <span className="hx-preset-label">{p.label}</span>
+            <span className="hx-hint">{p.hint}</span>
+          </button>
+        ))}
+      </div>
+    </Section>
+  )
+}
+
+/** The bitrate and encoder, which only H.264 and HEVC take. */
+function CompressedFields(props: {
+  readonly id: string
+  readonly settings: RecordingSettings
+  readonly update: (patch: Partial<RecordingSettings>) => void
+}) {
+  const { id, settings: s, update } = props
+  return (
+    <>
+      <Field id={`${id}-vbr`} caption="Video bitrate">
+        <span className="hx-dest-inline">
+          <input
+            id={`${id}-vbr`}
+            className="hx-number-input hx-settings-number"
+            type="number"
+            min={1}
+            max={400}
+            step={1}
+            list={`${id}-vbr-list`}
+            value={s.videoBitrateMbps}
+            // Taken as it reads; the store brings it into 1 to 400.
+            onChange={(e) => update({ videoBitrateMbps: e.target.value.trim() === '' ? 0 : Number(e.target.value) })}
+          />
+          <datalist id={`${id}-vbr-list`}>
+            {VIDEO_BITRATES.map((b) => (
+              <option key={b} value={b} />
+            ))}
+          </datalist>
+          <span className="hx-hint">Mbps</span>
+        </span>
+      </Field>
+      <Field id={`${id}-enc`} caption="Encoder">
+        <StyledSelect
+          id={`${id}-enc`}
+          value={s.encoder}
+          onChange={(e) => update({ encoder: e.target.value as RecordingSettings['encoder'] })}
+        >
+          {ENCODERS.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </StyledSelect>
+      </Field>
+    </>
+  )
+}
+
 export function RecordingSettingsPanel({ settings: s, onChange, buses }: RecordingSettingsPanelProps) {
   const id = useId()
   const update = (patch: Partial<RecordingSettings>) => onChange(updateRecording(s, patch))
-  const active = activePreset(s)
   const compressed = s.videoCodec === 'h264' || s.videoCodec === 'hevc'
   return (
     <div className="hx-recording-settings">
-      <Section title="Quick presets">
-        <div className="hx-presets">
-          {PRESETS.map((p) => (
-            <button
-              key={p.label}
-              type="button"
-              className={p === active ? 'hx-preset is-on' : 'hx-preset'}
-              aria-pressed={p === active}
-              onClick={() => update(p.sets)}
-            >
-              <span className="hx-preset-label">{p.label}</span>
-              <span className="hx-hint">{p.hint}</span>
-            </button>
-          ))}
-        </div>
-      </Section>
+      <QuickPresets active={activePreset(s)} onPick={(sets) => update(sets)} />
       <div className="hx-dest-grid">
         <Field id={`${id}-format`} caption="Format">
           <StyledSelect
@@ -127,47 +186,7 @@ export function RecordingSettingsPanel({ settings: s, onChange, buses }: Recordi
             ))}
           </StyledSelect>
         </Field>
-        {compressed ? (
-          <>
-            <Field id={`${id}-vbr`} caption="Video bitrate">
-              <span className="hx-dest-inline">
-                <input
-                  id={`${id}-vbr`}
-                  className="hx-number-input hx-settings-number"
-                  type="number"
-                  min={1}
-                  max={400}
-                  step={1}
-                  list={`${id}-vbr-list`}
-                  value={s.videoBitrateMbps}
-                  // Taken as it reads; the store brings it into 1 to 400.
-                  onChange={(e) =>
-                    update({ videoBitrateMbps: e.target.value.trim() === '' ? 0 : Number(e.target.value) })
-                  }
-                />
-                <datalist id={`${id}-vbr-list`}>
-                  {VIDEO_BITRATES.map((b) => (
-                    <option key={b} value={b} />
-                  ))}
-                </datalist>
-                <span className="hx-hint">Mbps</span>
-              </span>
-            </Field>
-            <Field id={`${id}-enc`} caption="Encoder">
-              <StyledSelect
-                id={`${id}-enc`}
-                value={s.encoder}
-                onChange={(e) => update({ encoder: e.target.value as RecordingSettings['encoder'] })}
-              >
-                {ENCODERS.map(([value, label]) => (
-                  <option key={value} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </StyledSelect>
-            </Field>
-          </>
-        ) : null}
+        {compressed ? <CompressedFields id={id} settings={s} update={update} /> : null}
         <Field id={`${id}-audio`} caption="Audio">
           <StyledSelect
             id={`${id}-audio`}

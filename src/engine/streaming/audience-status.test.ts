@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { STREAM_REFUSED, type DestinationHealth } from '../../../common/bridge/streaming.ts'
-import { audienceBadge, plainFailure, retryLine, tryingReason } from './audience-status.ts'
+import { CONNECTION_FAILURE_SENTENCES } from '../../../common/streaming/connection-failure.ts'
+import { audienceBadge, destinationReason, retryLine, tryingReason } from './audience-status.ts'
 
 const health = (id: string, over: Partial<DestinationHealth> = {}): DestinationHealth => ({
   id,
@@ -25,6 +26,7 @@ const retrying = (id: string, over: Partial<DestinationHealth> = {}) =>
     status: 'reconnecting',
     errorMessage: `Connection lost: retrying in 4s. ${REFUSED}`,
     retry: { attempt: 3, nextTryAt: 10_000, detail: REFUSED },
+    failure: { kind: 'unreachable', detail: REFUSED },
     ...over,
   })
 
@@ -56,7 +58,7 @@ describe('the Live Output badge', () => {
     expect(badge.title).toBe(
       [
         'No destination is receiving the stream.',
-        "A: Reconnecting, attempt 3, next try in 4 s. Can't reach the server: connection refused",
+        `A: Reconnecting, attempt 3, next try in 4 s. ${CONNECTION_FAILURE_SENTENCES.unreachable}`,
         'B: Reconnecting. The media engine stopped: the stream carries on when it has restarted',
       ].join('\n'),
     )
@@ -64,19 +66,27 @@ describe('the Live Output badge', () => {
 })
 
 describe('the words of a destination that tries again', () => {
-  it.each([
-    [REFUSED, "Can't reach the server: connection refused"],
-    ['Connection to tcp://x:1935 failed: Connection timed out', "Can't reach the server: it didn't answer in time"],
-    [
-      'Failed to resolve hostname nowhere.invalid: Name or service not known',
-      "Can't find the server: its name doesn't resolve",
-    ],
-    ['Server error: Authentication failed', 'The server refused the stream key'],
-    ['Error writing trailer: Broken pipe', 'The server closed the connection'],
-    [`${STREAM_REFUSED} FFmpeg exited with code 1. Error writing trailer: End of file`, STREAM_REFUSED],
-    ['FFmpeg was ended by SIGSEGV.', 'The connection to the server failed'],
-  ])('%s', (detail, words) => {
-    expect(plainFailure(detail)).toBe(words)
+  it('says why in the application’s words while it tries again and after its last try, FFmpeg’s text as the detail', () => {
+    const a = retrying('a')
+    const gaveUp = health('b', {
+      status: 'error',
+      errorMessage: `Couldn't connect: ${REFUSED}`,
+      failure: { kind: 'unreachable', detail: REFUSED },
+    })
+    const refused = health('c', {
+      status: 'error',
+      errorMessage: STREAM_REFUSED,
+      failure: { kind: 'refused', detail: 'x' },
+    })
+    const ownWords = health('d', { status: 'error', errorMessage: 'Encoder output was unreadable: bad tag' })
+    expect([a, gaveUp, refused, ownWords, health('e')].map(destinationReason)).toEqual([
+      { sentence: CONNECTION_FAILURE_SENTENCES.unreachable, detail: REFUSED },
+      { sentence: CONNECTION_FAILURE_SENTENCES.unreachable, detail: REFUSED },
+      { sentence: STREAM_REFUSED, detail: 'x' },
+      { sentence: 'Encoder output was unreadable: bad tag', detail: null },
+      null,
+    ])
+    expect(tryingReason(a)).toBe(CONNECTION_FAILURE_SENTENCES.unreachable)
   })
 
   it('counts the attempt and the seconds to the next, and says nothing once live or failed', () => {

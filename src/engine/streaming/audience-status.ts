@@ -1,10 +1,11 @@
 /**
  * What the audience gets, in the operator's words: whether any destination is
  * sending at all, and for one that keeps trying again, which attempt it is,
- * when the next comes and why the last one failed, with FFmpeg's own text
- * kept apart as the detail.
+ * when the next comes and why the last one failed, and for one that gave up
+ * why, with FFmpeg's own text kept apart as the detail.
  */
-import { STREAM_REFUSED, type DestinationHealth } from '../../../common/bridge/streaming.ts'
+import type { DestinationHealth } from '../../../common/bridge/streaming.ts'
+import { CONNECTION_FAILURE_SENTENCES } from '../../../common/streaming/connection-failure.ts'
 import type { MultiStreamState } from './multi-stream-engine.ts'
 
 /** "off": nothing streams; "starting": no destination has gone live yet; "reconnecting": none sends, one tries again. */
@@ -30,33 +31,31 @@ export function audienceStatus(state: StreamView): AudienceStatus {
   return 'starting'
 }
 
-const PLAIN_FAILURES: readonly (readonly [RegExp, string])[] = [
-  [/connection refused/i, "Can't reach the server: connection refused"],
-  [/timed out|timeout/i, "Can't reach the server: it didn't answer in time"],
-  [/no route to host|network is unreachable/i, "Can't reach the server: no network route to it"],
-  [
-    /name or service not known|failed to resolve|could not resolve|temporary failure in name resolution/i,
-    "Can't find the server: its name doesn't resolve",
-  ],
-  [/unauthori[sz]ed|forbidden|\b40[13]\b|authentication|badname|stream key/i, 'The server refused the stream key'],
-  [/connection reset|broken pipe|end of file|\beof\b/i, 'The server closed the connection'],
-  [/tls|ssl|certificate|handshake/i, "Couldn't set up a secure connection to the server"],
-]
+export interface DestinationReason {
+  /** The application's own sentence, naming what to check. */
+  readonly sentence: string
+  /** FFmpeg's words about the failure, for Details; none for a reason of the system's own. */
+  readonly detail: string | null
+}
 
-/** FFmpeg's text about a failed connection, said as the operator would say it. */
-export function plainFailure(detail: string): string {
-  // The publisher already knew the server turned the stream away, and said so in its own words.
-  if (detail.startsWith(STREAM_REFUSED)) return STREAM_REFUSED
-  for (const [pattern, words] of PLAIN_FAILURES) if (pattern.test(detail)) return words
-  return 'The connection to the server failed'
+/**
+ * Why a destination isn't sending, while it tries again and after it gave up, as the application says it;
+ * none while it is on its way or live.
+ */
+export function destinationReason(health: DestinationHealth): DestinationReason | null {
+  if (!trying(health) && health.status !== 'error') return null
+  const failure = health.failure
+  if (failure !== undefined) {
+    const sentence = CONNECTION_FAILURE_SENTENCES[failure.kind] ?? CONNECTION_FAILURE_SENTENCES.other
+    return { sentence, detail: failure.detail }
+  }
+  // Without a failed connection behind it the message is the system's own (the engine stopped, the feed waits).
+  return health.errorMessage === null ? null : { sentence: health.errorMessage, detail: null }
 }
 
 /** Why a destination that is trying again isn't sending, as a sentence; none while it isn't trying. */
 export function tryingReason(health: DestinationHealth): string | null {
-  if (!trying(health)) return null
-  if (health.retry !== undefined) return plainFailure(health.retry.detail)
-  // Without a failed connection behind it the message is the system's own (the engine stopped, the feed waits).
-  return health.errorMessage
+  return trying(health) ? (destinationReason(health)?.sentence ?? null) : null
 }
 
 /** "Reconnecting, attempt 3, next try in 4 s", or with the attempt under way "Reconnecting, attempt 3". */

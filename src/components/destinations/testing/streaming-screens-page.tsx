@@ -14,6 +14,8 @@ import { StreamDestinationsList } from '../stream-destinations-list.tsx'
 const youtube = { ...newDestination('youtube', []), id: 'dest-yt', label: 'Sunday service', streamKey: 'abcd-efgh' }
 const facebook = { ...newDestination('facebook', []), id: 'dest-fb', label: 'Church page', streamKey: 'fb-key' }
 const tiktok = { ...newDestination('tiktok', []), id: 'dest-tt', enabled: false }
+const REFUSED_DETAIL =
+  'FFmpeg exited with code 1. [tcp @ 0x5581] Connection to tcp://live-api-s.facebook.com:443 failed: Connection refused'
 const health = (over: Partial<DestinationHealth> & Pick<DestinationHealth, 'id' | 'status'>): DestinationHealth => ({
   label: over.id,
   platform: 'youtube',
@@ -48,9 +50,9 @@ const live = {
       retry: {
         attempt: 3,
         nextTryAt: Date.now() + 8000,
-        detail:
-          'FFmpeg exited with code 1. [tcp @ 0x5581] Connection to tcp://live-api-s.facebook.com:443 failed: Connection refused',
+        detail: REFUSED_DETAIL,
       },
+      failure: { kind: 'unreachable', detail: REFUSED_DETAIL },
     }),
   ],
 }

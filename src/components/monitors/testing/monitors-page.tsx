@@ -101,8 +101,8 @@ export function reconnecting(): void {
   const detail = 'FFmpeg exited with code 1. [tcp @ 0x5] Connection to tcp://127.0.0.1:1935 failed: Connection refused'
   const retry = { attempt: 2, nextTryAt: Date.now() + 4000, detail }
   const destinations = [
-    destination('a', 'Church', { status: 'reconnecting', retry }),
-    destination('b', 'YouTube', { status: 'reconnecting', retry }),
+    destination('a', 'Church', { status: 'reconnecting', retry, failure: { kind: 'unreachable', detail } }),
+    destination('b', 'YouTube', { status: 'reconnecting', retry, failure: { kind: 'unreachable', detail } }),
   ]
   window.dispatchEvent(new CustomEvent(STREAM_EVENT, { detail: { status: 'starting', destinations } }))
 }
