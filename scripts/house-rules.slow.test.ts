@@ -17,7 +17,6 @@ const SPLIT = 'to be split'
 const LONG_FUNCTIONS: Readonly<Record<string, string>> = {
   'multiview/multiview-page.ts:startMultiviewPage': SPLIT,
   'scripts/bench/remote-under-attack.ts:benchRemoteUnderAttack': SPLIT,
-  'src/components/transition-rail/transition-rail.tsx:TransitionRail': SPLIT,
 }
 
 const COPY = 'a copy of its neighbour, to be joined'

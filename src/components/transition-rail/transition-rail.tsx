@@ -52,13 +52,52 @@ export interface TransitionRailProps {
 const BUTTONS: readonly TransitionButton[] = ['cut', 'fade']
 
 /** The switching column between Preview and Live Output: overlays A to D, Take, Cut, Fade and Black. */
+/** The overlay channels A to D: a press shows or hides the channel, a right-click stages it on Preview. */
+function OverlayButtons({
+  engine,
+  state,
+}: {
+  readonly engine: RailProduction
+  readonly state: ReturnType<RailProduction['getState']>
+}) {
+  const nameOf = inputName(state.inputs)
+  return (
+    <div className="hx-rail-overlays">
+      {OVERLAY_IDS.map((id) => {
+        const slot = state.overlays[id]
+        const staged = slot.stagedInputId !== null
+        const classes = [
+          'hx-rail-overlay',
+          staged ? 'hx-rail-overlay--staged' : '',
+          !staged && slotShowsLive(slot) ? 'hx-rail-overlay--live' : '',
+        ]
+        return (
+          <button
+            key={id}
+            type="button"
+            className={classes.filter(Boolean).join(' ')}
+            title={overlayTooltip(slot, nameOf)}
+            disabled={slot.inputId === null && !staged}
+            onClick={() => engine.overlaySlotButton(id)}
+            onContextMenu={(e) => {
+              e.preventDefault()
+              engine.toggleOverlayPreview(id, slot.stagedInputId ?? slot.inputId)
+            }}
+          >
+            {id}
+          </button>
+        )
+      })}
+    </div>
+  )
+}
+
 export function TransitionRail({ engine, stingers, onStingerAdded, store }: TransitionRailProps) {
   const state = useEngine(engine)
   const [removing, setRemoving] = useState<StingerTemplate | null>(null)
   const [removeFailure, setRemoveFailure] = useState<string | null>(null)
   const [videoFor, setVideoFor] = useState<TransitionButton | null>(null)
   const hasPreview = state.previewInputId !== null
-  const nameOf = inputName(state.inputs)
 
   const remove = async (template: StingerTemplate) => {
     setRemoving(null)
@@ -82,33 +121,7 @@ export function TransitionRail({ engine, stingers, onStingerAdded, store }: Tran
 
   return (
     <div className="hx-transition-rail" aria-label="Transitions">
-      <div className="hx-rail-overlays">
-        {OVERLAY_IDS.map((id) => {
-          const slot = state.overlays[id]
-          const staged = slot.stagedInputId !== null
-          const classes = [
-            'hx-rail-overlay',
-            staged ? 'hx-rail-overlay--staged' : '',
-            !staged && slotShowsLive(slot) ? 'hx-rail-overlay--live' : '',
-          ]
-          return (
-            <button
-              key={id}
-              type="button"
-              className={classes.filter(Boolean).join(' ')}
-              title={overlayTooltip(slot, nameOf)}
-              disabled={slot.inputId === null && !staged}
-              onClick={() => engine.overlaySlotButton(id)}
-              onContextMenu={(e) => {
-                e.preventDefault()
-                engine.toggleOverlayPreview(id, slot.stagedInputId ?? slot.inputId)
-              }}
-            >
-              {id}
-            </button>
-          )
-        })}
-      </div>
+      <OverlayButtons engine={engine} state={state} />
       <SplitButton
         label="Take"
         tone="take"
