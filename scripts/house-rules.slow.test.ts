@@ -15,7 +15,6 @@ const SPLIT = 'to be split'
 
 /** `file:function` of the functions still over the limit; each goes from here when it is split. */
 const LONG_FUNCTIONS: Readonly<Record<string, string>> = {
-  'multiview/multiview-page.ts:startMultiviewPage': SPLIT,
   'scripts/bench/remote-under-attack.ts:benchRemoteUnderAttack': SPLIT,
 }
 
