@@ -11,12 +11,8 @@ import {
 } from './house-rules.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
-const SPLIT = 'to be split'
-
-/** `file:function` of the functions still over the limit; each goes from here when it is split. */
-const LONG_FUNCTIONS: Readonly<Record<string, string>> = {
-  'scripts/bench/remote-under-attack.ts:benchRemoteUnderAttack': SPLIT,
-}
+/** `file:function` of functions allowed over the limit, with why: none now, and a new one is split instead. */
+const LONG_FUNCTIONS: Readonly<Record<string, string>> = {}
 
 const COPY = 'a copy of its neighbour, to be joined'
 
