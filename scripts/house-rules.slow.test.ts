@@ -14,8 +14,6 @@ const ROOT = path.resolve(import.meta.dirname, '..')
 /** `file:function` of functions allowed over the limit, with why: none now, and a new one is split instead. */
 const LONG_FUNCTIONS: Readonly<Record<string, string>> = {}
 
-const COPY = 'a copy of its neighbour, to be joined'
-
 /**
  * Exported type names declared in more than one file, with the files and why. Unrelated things that share a name
  * are better renamed; a neighbour's copy goes once it imports the owner's.
@@ -90,14 +88,6 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
   Answer: {
     files: ['common/result.ts', 'platform/media-engine/engine/command-table.ts'],
     why: "the reference engine's answer to a protocol command, the engine's own wire shape",
-  },
-  PlatformInfo: {
-    files: ['common/streaming/platforms.ts', 'src/engine/streaming/destination-model.ts'],
-    why: "a platform's stream settings, and what the destination editor shows of one; " + COPY,
-  },
-  Timers: {
-    files: ['main/accounts/platform-http.ts', 'main/streaming/timers.ts'],
-    why: "the HTTP client's time-out timers, and streaming's timers with a clock; " + COPY,
   },
   TimerHandle: {
     files: ['main/streaming/timers.ts', 'src/engine/production/production-clock.ts'],
@@ -205,10 +195,6 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
     files: ['pages-common/titles-kit/color-control.tsx', 'titles/designer/color-control.tsx'],
     why: "the field control's colour picker, and the designer's, which also offers the document's colours",
   },
-  Size: {
-    files: ['pages-common/titles-kit/graphics-previews.ts', 'src/engine/model/input-types.ts'],
-    why: 'width and height; ' + COPY,
-  },
   LutSource: {
     files: ['src/engine/compositor/gl-compositor.ts', 'src/engine/native-production/look-sync.ts'],
     why: 'the LUTs a compositor reads, and the same with a change notice for the engine looks',
@@ -220,10 +206,6 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
   PortraitRole: {
     files: ['src/engine/model/portrait-framing.ts', 'src/engine/portrait-monitor/portrait-monitor-model.ts'],
     why: "a layer's part in the portrait frame, and which monitor the portrait monitor follows",
-  },
-  OutputConfig: {
-    files: ['src/engine/native-production/engine-outputs.ts', 'src/engine/outputs/output-types.ts'],
-    why: 'what the engine outputs read of an output, and the output itself; ' + COPY,
   },
 }
 

@@ -3,6 +3,7 @@
  * running template with the latest values, and stills of a template posed fully in. Frames come back as shared
  * textures or as BGRA bitmaps of the changed rectangle.
  */
+import type { Size } from '../../common/size.ts'
 import type { TemplateCommandName } from '../../common/bridge/graphics.ts'
 import type { StreamBridge } from '../../common/bridge/stream-areas.ts'
 import type { FieldValues } from '../../common/templates/template-manifest.ts'
@@ -26,10 +27,7 @@ export const STILL_FRAMES = 2
 export const STILL_RETRIES = 2
 export const PREVIEW_FPS = 30
 
-export interface Size {
-  readonly width: number
-  readonly height: number
-}
+export type { Size } from '../../common/size.ts'
 
 export interface GraphicsPreview {
   readonly canvas: HTMLCanvasElement

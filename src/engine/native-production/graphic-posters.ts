@@ -3,8 +3,7 @@
  * (the Multiview window's tile) shows the posed picture its card shows, where the graphic itself draws nothing
  * in its "out" pose. A poster is read and sent only when the graphic's version goes up, after the pass.
  */
-import { isSnapshotId } from '../../../common/multiview/production-snapshot.ts'
-import { isInputId } from '../../../common/bridge/engine-checks/ids.ts'
+import { graphicPosterId } from '../model/poster-ids.ts'
 import type { InputPicture } from '../production/input-picture.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { fireAndForget, inBatches, type NativeEngineOps } from './engine-ops.ts'
@@ -13,12 +12,6 @@ import { OneTimer, type DriverTimers } from './timers.ts'
 
 /** Tiles are small: a poster wider than this costs the engine memory and the window a read for nothing. */
 export const POSTER_MAX_WIDTH = 960
-
-/** The engine input that holds a graphic's poster, or none when its id leaves no room for one. */
-export function graphicPosterId(graphicId: string): string | null {
-  const id = `poster:${graphicId}`
-  return isSnapshotId(id) && isInputId(id) ? id : null
-}
 
 /** The graphic's poster picture, at most `POSTER_MAX_WIDTH` wide; none for a poster without a size. */
 export function posterPicture(poster: CanvasImageSource & { readonly width: number; readonly height: number }) {

@@ -17,7 +17,7 @@ import { StingerInputs, stingerInputId } from '../production/stinger-inputs.ts'
 import { applyEngineEvent, ENGINE_STOPPED } from './engine-events.ts'
 import { fireAndForget, type NativeEngineOps, type WirelessCamerasOps } from './engine-ops.ts'
 import type { DriverAudio, DriverProduction, DriverRecorder, NativeProductionDeps } from './driver-deps.ts'
-import { bridgeEngineOutputs, type OutputConfig, type OutputManagerLink } from './engine-outputs.ts'
+import { bridgeEngineOutputs, type EngineOutputConfig, type OutputManagerLink } from './engine-outputs.ts'
 import { nativeInputProvider } from './input-provider.ts'
 import { isNative } from './layers.ts'
 import { LookSync, type LutSource } from './look-sync.ts'
@@ -273,8 +273,8 @@ export class NativeProduction {
     }
   }
 
-  outputScene = (output: OutputConfig) => this.#multiviews.sceneFor(output)
-  onOutputStarted = (output: OutputConfig): void => this.#multiviews.started(output)
+  outputScene = (output: EngineOutputConfig) => this.#multiviews.sceneFor(output)
+  onOutputStarted = (output: EngineOutputConfig): void => this.#multiviews.started(output)
   onOutputStopped = (outputId: string): void => this.#multiviews.stopped(outputId)
   refreshMultiviews = (): void => this.#multiviews.refresh()
 

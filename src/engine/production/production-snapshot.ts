@@ -10,7 +10,7 @@ import {
 import { refusal, type Answer } from '../../../common/result.ts'
 import { expandInput } from '../layers/draw-list.ts'
 import { reachableInputs } from '../layers/nesting.ts'
-import { graphicPosterId } from '../native-production/graphic-posters.ts'
+import { graphicPosterId } from '../model/poster-ids.ts'
 import type { DrawLayer } from '../layers/layer-types.ts'
 import { drawnFit } from '../model/drawn-fit.ts'
 import type { Input } from '../model/input-types.ts'
