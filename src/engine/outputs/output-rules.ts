@@ -71,7 +71,7 @@ export type OutputEngineReach =
   { readonly connected: true } | { readonly connected: false; readonly offReason: EngineOffReason | null }
 
 /** Why an output the engine alone makes can't start without it: the setting that switched it off, or that it isn't running. */
-export function needsEngineSentence(destination: keyof typeof ENGINE_NEEDS, offReason: EngineOffReason | null): string {
+function needsEngineSentence(destination: keyof typeof ENGINE_NEEDS, offReason: EngineOffReason | null): string {
   const [need, notRunning] = ENGINE_NEEDS[destination]
   return offReason === null ? notRunning : engineOffSentence(need, offReason)
 }
