@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 import { deadline } from './e2e/testing/deadline.ts'
 
-const pageFolders = ['src', 'titles', 'multiview', 'output', 'remote', 'splash', 'bridges']
+const pageFolders = ['src', 'pages-common', 'titles', 'multiview', 'output', 'remote', 'splash', 'bridges']
 const nodeFolders = ['main', 'platform', 'common', 'scripts', ...pageFolders]
 const ALONE = 'e2e/main-road.e2e.test.ts'
 const SLOW = '**/*.slow.test.ts'

@@ -4,14 +4,16 @@
  * composes each colour in its tile with the labels, a click on the second
  * input's tile puts it on Preview in the main window and the window's Cut
  * takes it to Live Output. Quit and start again: the window reopens where it was.
+ * A show's lower third that is off air has its posed picture in its tile, as on its card.
  */
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { multiviewSceneSize, multiviewTiles, resolveLayout } from '../multiview/multiview-tiles.ts'
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
+import { openShowFile } from './operator.ts'
 import { PAGE_UI } from './testing/page-ui.ts'
 
 const UI = PAGE_UI
@@ -113,4 +115,61 @@ it('shows every colour in its tile, switches from a click and the window’s Cut
   app = await startNpmStart(userData)
   const again = await multiviewWindow(app)
   expect(again.bounds).toEqual(before)
+}, 180_000)
+
+// Where the speaker template draws its bar and name, as fractions of its picture.
+const LOWER_THIRD = { x: 0, y: 0.6, width: 0.5, height: 0.4 }
+const SHOTS = process.env.HALVEX_E2E_SHOTS
+
+it('shows a lower third that is off air with its posed picture in its tile', async () => {
+  await app?.stop()
+  app = await startNpmStart(path.join(folder, 'user-lower-third'))
+  const run = app
+  const { main, evaluate } = run
+  await expect
+    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
+    .toBe('running')
+  await openShowFile(run, path.join(folder, 'lower-third.halvex'), {
+    output: { width: 1280, height: 720 },
+    inputs: [
+      { kind: 'color', name: 'Blue', fill: { kind: 'color', color: '#1d5fae', alpha: 1 } },
+      { kind: 'graphic', name: 'Speaker', templateId: 'halvex.lower-third.speaker', fields: { name: 'Grace Hopper' } },
+    ],
+    previewIndex: 0,
+    programIndex: 0,
+  })
+  await expect
+    .poll(() => evaluate(main, `document.body.textContent.includes('Speaker')`), { timeout: 20_000 })
+    .toBe(true)
+  await evaluate(main, `halvexStream.multiview.open(null, false).then(() => true)`)
+  const window = await multiviewWindow(run)
+  const measure = `(() => { const e = document.querySelector('.mv-area'); if (!e) return null; const r = e.getBoundingClientRect(); return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height, dpr: devicePixelRatio } : null })()`
+  await expect.poll(() => evaluate(window.id, measure).catch(() => null), { timeout: 20_000 }).not.toBeNull()
+  const area = (await evaluate<{ x: number; y: number; width: number; height: number; dpr: number }>(
+    window.id,
+    measure,
+  ))!
+  const size = multiviewSceneSize(area.width * area.dpr, area.height * area.dpr)
+  const picture = multiviewTiles(resolveLayout('auto', 2), ['blue', 'lower'], size)[3]!.picture
+  // The name's letters: near-white pixels where the template draws them, in the window's screenshot.
+  const letters = async () => {
+    const png = await run.screenshot(window.id)
+    const shot = decodePngToBgra(png)
+    if (shot === null) throw new Error('The screenshot is not a PNG.')
+    if (SHOTS !== undefined) await writeFile(path.join(SHOTS, 'multiview-lower-third.png'), png)
+    const k = area.width / size.width
+    const x0 = Math.round(area.x + (picture.x + LOWER_THIRD.x * picture.width) * k)
+    const y0 = Math.round(area.y + (picture.y + LOWER_THIRD.y * picture.height) * k)
+    let count = 0
+    for (let y = y0; y < y0 + LOWER_THIRD.height * picture.height * k; y += 1) {
+      for (let x = x0; x < x0 + LOWER_THIRD.width * picture.width * k; x += 1) {
+        const i = (y * shot.width + x) * 4
+        if (shot.bgra[i]! > 220 && shot.bgra[i + 1]! > 220 && shot.bgra[i + 2]! > 220) count += 1
+      }
+    }
+    return count
+  }
+  await expect.poll(letters, { timeout: 40_000, interval: 500 }).toBeGreaterThan(20)
+  // Still off air: Live Output shows the blue alone.
+  expect(await evaluate(main, monitorInput('Live Output'))).toBe('Blue')
 }, 180_000)

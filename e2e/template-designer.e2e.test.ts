@@ -120,7 +120,7 @@ describe('the template designer in the whole application', () => {
     const run = await startNpmStart(path.join(folder, 'user'), { HALVEX_DISPLAY_SIZE: '2560x1440' })
     app = run
     const inMain = <T = unknown>(code: string) => run.evaluate<T>(run.main, code)
-    const titlesId = async () => (await run.windows()).find((w) => w.url.includes('window=titles'))?.id
+    const titlesId = async () => (await run.windows()).find((w) => w.url.includes('/titles/index.html'))?.id
 
     // Tools → Title designer… opens the Titles window on a new template.
     await expect.poll(() => inMain(OPEN_TOOLS_MENU), { timeout: 30_000 }).toBe(true)

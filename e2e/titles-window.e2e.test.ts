@@ -143,7 +143,7 @@ describe('the Titles window in the whole application', () => {
     expect(await inMain(clickByText('[role=menuitem]', 'Title / lower third'))).toBe(true)
 
     // The gallery, in a window of its own, its thumbnails drawn; stingers are not offered.
-    const titlesId = async () => (await run.windows()).find((w) => w.url.includes('window=titles'))?.id
+    const titlesId = async () => (await run.windows()).find((w) => w.url.includes('/titles/index.html'))?.id
     await expect.poll(titlesId, { timeout: 30_000 }).toBeDefined()
     const titles = (await titlesId())!
     const inTitles = <T = unknown>(code: string) => run.evaluate<T>(titles, code)

@@ -11,16 +11,8 @@ import {
 } from './house-rules.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
-const SPLIT = 'to be split'
-
-/** `file:function` of the functions still over the limit; each goes from here when it is split. */
-const LONG_FUNCTIONS: Readonly<Record<string, string>> = {
-  'multiview/multiview-page.ts:startMultiviewPage': SPLIT,
-  'scripts/bench/remote-under-attack.ts:benchRemoteUnderAttack': SPLIT,
-  'src/components/rail/transition-rail.tsx:TransitionRail': SPLIT,
-}
-
-const COPY = 'a copy of its neighbour, to be joined'
+/** `file:function` of functions allowed over the limit, with why: none now, and a new one is split instead. */
+const LONG_FUNCTIONS: Readonly<Record<string, string>> = {}
 
 /**
  * Exported type names declared in more than one file, with the files and why. Unrelated things that share a name
@@ -97,14 +89,6 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
     files: ['common/result.ts', 'platform/media-engine/engine/command-table.ts'],
     why: "the reference engine's answer to a protocol command, the engine's own wire shape",
   },
-  PlatformInfo: {
-    files: ['common/streaming/platforms.ts', 'src/engine/streaming/destination-model.ts'],
-    why: "a platform's stream settings, and what the destination editor shows of one; " + COPY,
-  },
-  Timers: {
-    files: ['main/accounts/platform-http.ts', 'main/streaming/timers.ts'],
-    why: "the HTTP client's time-out timers, and streaming's timers with a clock; " + COPY,
-  },
   TimerHandle: {
     files: ['main/streaming/timers.ts', 'src/engine/production/production-clock.ts'],
     why: "streaming's timer handle, and the production clock's in the page",
@@ -172,7 +156,7 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
     why: "the browser's cameras and microphones with a refresh, and the engine's audio devices",
   },
   SectionProps: {
-    files: ['src/components/audio/dialog-parts.tsx', 'src/components/kit/controls/section.tsx'],
+    files: ['src/components/audio/dialog-parts.tsx', 'pages-common/kit/controls/section.tsx'],
     why: "the audio dialog's section, and the kit's",
   },
   SliderProps: {
@@ -201,19 +185,15 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
   },
   Box: {
     files: [
-      'src/components/kit/popup/menu-position.ts',
+      'pages-common/kit/popup/menu-position.ts',
       'src/engine/monitors/monitor-rules.ts',
       'titles/designer/scene-document.ts',
     ],
     why: "a menu's screen box, a monitor's pane, and a designed element's box",
   },
   ColorControlProps: {
-    files: ['src/components/titles-kit/color-control.tsx', 'titles/designer/color-control.tsx'],
+    files: ['pages-common/titles-kit/color-control.tsx', 'titles/designer/color-control.tsx'],
     why: "the field control's colour picker, and the designer's, which also offers the document's colours",
-  },
-  Size: {
-    files: ['src/components/titles-kit/graphics-previews.ts', 'src/engine/model/input-types.ts'],
-    why: 'width and height; ' + COPY,
   },
   LutSource: {
     files: ['src/engine/compositor/gl-compositor.ts', 'src/engine/native-production/look-sync.ts'],
@@ -226,10 +206,6 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
   PortraitRole: {
     files: ['src/engine/model/portrait-framing.ts', 'src/engine/portrait-monitor/portrait-monitor-model.ts'],
     why: "a layer's part in the portrait frame, and which monitor the portrait monitor follows",
-  },
-  OutputConfig: {
-    files: ['src/engine/native-production/engine-outputs.ts', 'src/engine/outputs/output-types.ts'],
-    why: 'what the engine outputs read of an output, and the output itself; ' + COPY,
   },
 }
 

@@ -13,6 +13,7 @@ export const MAX_FUNCTION_LINES = 150
 export const CODE_FOLDERS = [
   'main',
   'src',
+  'pages-common',
   'common',
   'bridges',
   'platform',

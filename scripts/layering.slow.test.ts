@@ -84,8 +84,16 @@ describe('layering', () => {
     ['src/components/a.tsx', '../../platform/desktop/index.ts', false],
     ['bridges/main.ts', '../platform/desktop/page/channel.ts', true],
     ['bridges/main.ts', 'react', false],
-    ['splash/a.tsx', '../src/components/kit/button.tsx', true],
+    ['splash/a.tsx', '../pages-common/kit/button.tsx', true],
+    ['titles/a.tsx', '../pages-common/graphics/designed/designed-view.ts', true],
+    ['titles/a.tsx', '../src/components/app/app.tsx', false],
+    ['src/components/a.tsx', '../../pages-common/kit/index.ts', true],
+    ['pages-common/titles-kit/a.ts', '../kit/index.ts', true],
+    ['pages-common/titles-kit/a.ts', '../../src/engine/x.ts', false],
+    ['pages-common/kit/a.ts', '../titles-kit/index.ts', false],
+    ['pages-common/graphics/composition/a.ts', '../designed/x.ts', false],
     ['splash/a.tsx', '../titles/a.tsx', false],
+    ['src/main.tsx', '../titles/titles-page.tsx', false],
   ]
   it.each(cases)('%s importing %s allowed: %s', (from, spec, allowed) => {
     expect(checkImport(from, spec, 'value') === null).toBe(allowed)

@@ -23,9 +23,9 @@ export interface Layer {
 }
 
 const PAGES = ['titles', 'multiview', 'output', 'remote', 'splash']
-const KIT = 'src/components/kit'
-const TITLES_KIT = 'src/components/titles-kit'
-const GRAPHICS = 'src/graphics'
+// What the windows' pages share: the kit, the titles kit and the graphics they draw. It imports no page.
+const PAGES_COMMON = 'pages-common'
+const KIT = `${PAGES_COMMON}/kit`
 
 const LAYERS: readonly [prefix: string, layer: Layer][] = [
   ['common/', { name: 'common', mayImport: ['common'], node: false, packages: [] }],
@@ -86,10 +86,10 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
   ],
   // Composition time and values: pure, shared by the template pages, the titles window and the main window.
   [
-    'src/graphics/composition/',
+    'pages-common/graphics/composition/',
     {
-      name: 'src/graphics/composition',
-      mayImport: ['common', 'src/graphics/composition'],
+      name: 'pages-common/graphics/composition',
+      mayImport: ['common', 'pages-common/graphics/composition'],
       node: false,
       packages: [],
     },
@@ -105,21 +105,21 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
       neverInTests: ['playwright-core'],
     },
   ],
-  // The page entry shared with the Titles window draws that window's root.
   [
-    'src/main.tsx',
+    `${PAGES_COMMON}/`,
     {
-      name: 'src/main.tsx',
-      mayImport: ['common', 'src', 'titles'],
+      name: PAGES_COMMON,
+      mayImport: ['common', PAGES_COMMON],
       node: false,
       packages: ['*', '!playwright-core'],
+      neverInTests: ['playwright-core'],
     },
   ],
   [
     'src/',
     {
       name: 'src',
-      mayImport: ['common', 'src'],
+      mayImport: ['common', 'src', PAGES_COMMON],
       node: false,
       packages: ['*', '!playwright-core'],
       neverInTests: ['playwright-core'],
@@ -129,7 +129,7 @@ const LAYERS: readonly [prefix: string, layer: Layer][] = [
     `${page}/`,
     {
       name: page,
-      mayImport: ['common', KIT, TITLES_KIT, GRAPHICS, page],
+      mayImport: ['common', PAGES_COMMON, page],
       node: false,
       packages: ['*', '!playwright-core'],
     },

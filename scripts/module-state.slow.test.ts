@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { moduleStateOf } from './module-state.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
-const FOLDERS = ['main', 'src', 'common', 'bridges']
+const FOLDERS = ['main', 'src', 'pages-common', 'common', 'bridges']
 
 /** `file:name` of the state allowed to stay, each with why. */
 const ALLOWED: Readonly<Record<string, string>> = {

@@ -1,22 +1,8 @@
-/**
- * The main window's page entry, shared with the Titles window: the query's
- * `window` names the root to draw, each loaded only when asked for.
- */
+/** The main window's page entry. */
 import { createRoot } from 'react-dom/client'
-import './components/kit/styles.ts'
+import '../pages-common/kit/styles.ts'
 import './components/monitors/monitors.css'
+import { App } from './components/app/app.tsx'
 
 const root = document.getElementById('root')
-const view = new URLSearchParams(location.search).get('window')
-
-async function draw(element: HTMLElement): Promise<void> {
-  if (view === 'titles') {
-    const { TitlesPage } = await import('../titles/titles-page.tsx')
-    createRoot(element).render(<TitlesPage />)
-    return
-  }
-  const { App } = await import('./components/app/app.tsx')
-  createRoot(element).render(<App />)
-}
-
-if (root !== null) void draw(root)
+if (root !== null) createRoot(root).render(<App />)

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState, type FormEvent } from 'react'
 import type { StreamBridge } from '../common/bridge/stream-areas.ts'
 import type { AddGraphicRequest } from '../common/bridge/titles.ts'
 import type { TemplateManifest } from '../common/templates/template-manifest.ts'
-import { Section, Segmented } from '../src/components/kit/index.ts'
+import { Section, Segmented } from '../pages-common/kit/index.ts'
 import {
   TemplateFields,
   fieldGroup,
   graphicName,
   sampleFieldValues,
   type GraphicsPreviews,
-} from '../src/components/titles-kit/index.ts'
+} from '../pages-common/titles-kit/index.ts'
 import { Page } from './page.tsx'
 import { proposedName } from './titles-rules.ts'
 

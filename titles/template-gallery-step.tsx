@@ -17,8 +17,8 @@ import {
 } from 'lucide-react'
 import { useMemo, useState } from 'react'
 import type { TemplateManifest } from '../common/templates/template-manifest.ts'
-import { ConfirmDialog, PopupMenu, type PopupMenuItem } from '../src/components/kit/index.ts'
-import { useThumbnails, type GraphicsPreviews } from '../src/components/titles-kit/index.ts'
+import { ConfirmDialog, PopupMenu, type PopupMenuItem } from '../pages-common/kit/index.ts'
+import { useThumbnails, type GraphicsPreviews } from '../pages-common/titles-kit/index.ts'
 import { Page } from './page.tsx'
 import { TemplateCard } from './template-card.tsx'
 import {

@@ -4,16 +4,13 @@ import { navigationList, proposedName, viewFromQuery, windowTitle } from './titl
 
 describe('titles window rules', () => {
   it.each([
+    ['?view=designer&template=user.logo-1a2b3c4d', { kind: 'designer', templateId: 'user.logo-1a2b3c4d' }],
+    ['?view=add-title', { kind: 'add-title', templateId: null }],
     [
-      '?window=titles&view=designer&template=user.logo-1a2b3c4d',
-      { kind: 'designer', templateId: 'user.logo-1a2b3c4d' },
-    ],
-    ['?window=titles&view=add-title', { kind: 'add-title', templateId: null }],
-    [
-      '?window=titles&view=other&template=halvex.lower-third.speaker',
+      '?view=other&template=halvex.lower-third.speaker',
       { kind: 'add-title', templateId: 'halvex.lower-third.speaker' },
     ],
-    ['?window=titles&template=../../etc', { kind: 'add-title', templateId: null }],
+    ['?template=../../etc', { kind: 'add-title', templateId: null }],
   ])('reads the view of %s', (search, view) => expect(viewFromQuery(search)).toEqual(view))
 
   it('titles the window by its view', () => {

@@ -1,7 +1,7 @@
 /** The Titles window's rules on its view, its template list, the gallery's categories and its texts. */
 import type { TitlesView } from '../common/bridge/titles.ts'
 import { isTemplateId, type TemplateManifest } from '../common/templates/template-manifest.ts'
-import { TEMPLATE_CATEGORIES, USER_TEMPLATE_PREFIX } from '../src/components/titles-kit/index.ts'
+import { TEMPLATE_CATEGORIES, USER_TEMPLATE_PREFIX } from '../pages-common/titles-kit/index.ts'
 
 export const DEFAULT_TEMPLATE_ID = 'halvex.lower-third.speaker'
 

@@ -26,7 +26,7 @@ const stinger = template({
 })
 const all = [savedWelcome, unsigned, verified, speaker, stinger, welcome]
 
-function open(templates = all, inUse: string[] = [], search = '?window=titles&view=add-title') {
+function open(templates = all, inUse: string[] = [], search = '?view=add-title') {
   const fake = fakeTitlesBridge(templates, inUse)
   const close = vi.fn()
   render(<TitlesWindow bridge={fake.bridge} search={search} close={close} />)

@@ -15,7 +15,7 @@ import type { ResolvedDestination } from '../streaming/multistream-records.ts'
 import type { EncryptedJsonFile } from '../support/encrypted-json-file.ts'
 import type { AccountServices } from './accounts-area.ts'
 import type { FacebookClient, FacebookConnection, TokenExchange } from './facebook-client.ts'
-import { REAL_TIMERS, type HttpRequest, type Timers } from './platform-http.ts'
+import { REAL_TIMERS, type HttpRequest, type HttpTimers } from './platform-http.ts'
 import type { YouTubeClient, YouTubeTokens } from './youtube-client.ts'
 
 export const ACCOUNTS_FILE = 'accounts.bin'
@@ -213,13 +213,13 @@ export interface AccountStoreDeps {
   readonly windows: DesktopWindows
   /** The maker's service, for the Facebook token exchange. */
   readonly serviceBaseUrl: () => string
-  readonly timers?: Timers
+  readonly timers?: HttpTimers
   readonly endWaitMs?: number
 }
 
 export class AccountStore implements AccountServices {
   readonly #d: AccountStoreDeps
-  readonly #timers: Timers
+  readonly #timers: HttpTimers
   #shipped: Promise<ShippedCredentials> | null = null
 
   constructor(d: AccountStoreDeps) {

@@ -5,6 +5,7 @@
  * with the platforms' error forms, and the platforms' base addresses, each a
  * setting whose default is the real host.
  */
+import type { Timers } from '../streaming/timers.ts'
 import { field, isRecord } from '../../common/values.ts'
 
 export interface HttpRequestInit {
@@ -24,12 +25,10 @@ export const PLATFORM_REQUEST_TIMEOUT_MS = 30_000
 export const PLATFORM_TIMED_OUT =
   "The platform didn't answer within 30 seconds. Check the internet connection and try again."
 
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
+/** The timers a request's time limit needs, no clock. */
+export type HttpTimers = Pick<Timers, 'setTimeout' | 'clearTimeout'>
 
-export const REAL_TIMERS: Timers = {
+export const REAL_TIMERS: HttpTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
@@ -38,7 +37,7 @@ type Fetch = (url: string, init: RequestInit) => Promise<Response>
 
 /** The application's request function: fetch, with the whole exchange (body included) bounded in time. */
 export function createHttpRequest(
-  options: { readonly timeoutMs?: number; readonly timers?: Timers; readonly fetch?: Fetch } = {},
+  options: { readonly timeoutMs?: number; readonly timers?: HttpTimers; readonly fetch?: Fetch } = {},
 ): HttpRequest {
   const timeoutMs = options.timeoutMs ?? PLATFORM_REQUEST_TIMEOUT_MS
   const timers = options.timers ?? REAL_TIMERS

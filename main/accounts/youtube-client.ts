@@ -16,7 +16,7 @@ import {
   textField,
   type HttpRequest,
   type PlatformEndpoints,
-  type Timers,
+  type HttpTimers,
 } from './platform-http.ts'
 
 export const YOUTUBE_SCOPE = 'https://www.googleapis.com/auth/youtube'
@@ -127,14 +127,14 @@ export interface Loopback {
 export interface YouTubeClientDeps {
   readonly endpoints: Pick<PlatformEndpoints, 'googleAccounts' | 'googleToken' | 'youtubeApi' | 'youtubeWeb'>
   readonly now?: () => number
-  readonly timers?: Timers
+  readonly timers?: HttpTimers
 }
 
 /** The YouTube calls, bound to the platform's addresses and a clock. */
 export class YouTubeClient {
   readonly #endpoints: YouTubeClientDeps['endpoints']
   readonly #now: () => number
-  readonly #timers: Timers
+  readonly #timers: HttpTimers
 
   constructor(d: YouTubeClientDeps) {
     this.#endpoints = d.endpoints

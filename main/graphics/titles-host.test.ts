@@ -44,7 +44,7 @@ describe('the titles window host', () => {
     expect(host.window).toBeNull()
     call('open', { kind: 'add-title', templateId: 'halvex.lower-third.speaker' }, caller(main))
     expect(host.window?.options).toMatchObject({ title: 'Halvex Titles', width: 1320, height: 860 })
-    expect(loads).toEqual([{ window: 'titles', view: 'add-title', template: 'halvex.lower-third.speaker' }])
+    expect(loads).toEqual([{ view: 'add-title', template: 'halvex.lower-third.speaker' }])
     call('open', { kind: 'designer', templateId: null }, caller(main))
     const sent = (host.window?.webContents as unknown as { sentOn(c: string): unknown[][] }).sentOn('titles:view')
     expect(sent).toEqual([[{ kind: 'designer', templateId: null }]])

@@ -14,7 +14,7 @@ const NOT_ADDED = refusal("That title couldn't be added")
 export interface TitlesHostDeps {
   readonly windows: DesktopWindows
   readonly isTrusted: TrustedAddressTest
-  /** Loads the application's page with the given query into the window. */
+  /** Loads the Titles window's page with the given query into the window. */
   readonly loadPage: (window: DesktopWindow, query: Readonly<Record<string, string>>) => Promise<void>
   readonly devTools?: boolean
   /** Where windows may go on the primary display; the window is fitted inside it. */
@@ -107,7 +107,7 @@ export class TitlesHost {
     })
     // The window belongs to the page that made it.
     caller.webContents.onDestroyed(() => this.#closeNow(window))
-    const query: Record<string, string> = { window: 'titles', view: view.kind }
+    const query: Record<string, string> = { view: view.kind }
     if (view.templateId !== null) query.template = view.templateId
     this.#deps
       .loadPage(window, query)

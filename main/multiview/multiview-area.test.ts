@@ -5,6 +5,9 @@ import { bridgeHarness } from '../testing/bridge-harness.ts'
 import { createMultiviewHost } from './multiview-area.ts'
 
 /** A page that records what it is sent and can be destroyed or navigated by the test. */
+const hostOf = () =>
+  createMultiviewHost({ warn: () => {}, window: null, isMainPage: (url) => new URL(url).pathname === '/' })
+
 function page() {
   const sent: [string, unknown][] = []
   const on: Record<string, ((details?: unknown) => void)[]> = { destroyed: [], gone: [], nav: [] }
@@ -38,7 +41,7 @@ const snapshot = {
 
 describe('the multiview link of the main window', () => {
   it('makes the publishing page the publisher, sends it intents and takes only its answers', async () => {
-    const host = createMultiviewHost({ warn: () => {}, window: null })
+    const host = hostOf()
     const main = page()
     const other = page()
     void host.area.publishSnapshot([JSON.stringify(snapshot)], main.caller)
@@ -54,16 +57,16 @@ describe('the multiview link of the main window', () => {
 
   it.each([
     ['the multiview window itself', { kind: 'halvexMultiview' }],
-    ['the titles window on the main page', { frameUrl: 'http://app/?window=titles&view=gallery' }],
+    ['the Titles window', { frameUrl: 'http://app/titles/index.html?view=add-title' }],
   ] as const)('ignores snapshots from %s', (_, over) => {
-    const host = createMultiviewHost({ warn: () => {}, window: null })
+    const host = hostOf()
     const window = page()
     void host.area.publishSnapshot([JSON.stringify(snapshot)], { ...window.caller, ...over })
     expect(host.hub.latest().stale).toBe(true)
   })
 
   it.each(['{"sources": [', '"no snapshot"'])('keeps the last snapshot when the text is no snapshot: %s', (text) => {
-    const host = createMultiviewHost({ warn: () => {}, window: null })
+    const host = hostOf()
     const main = page()
     void host.area.publishSnapshot([JSON.stringify(snapshot)], main.caller)
     void host.area.publishSnapshot([text], main.caller)
@@ -74,7 +77,7 @@ describe('the multiview link of the main window', () => {
     ['destroyed', (p: ReturnType<typeof page>) => p.destroy()],
     ['navigated away', (p: ReturnType<typeof page>) => p.navigate(false)],
   ])('goes stale and answers waiting intents when the publisher is %s', async (_, leave) => {
-    const host = createMultiviewHost({ warn: () => {}, window: null })
+    const host = hostOf()
     const main = page()
     void host.area.publishSnapshot([JSON.stringify(snapshot)], main.caller)
     main.navigate(true)
@@ -89,7 +92,7 @@ describe('the multiview link of the main window', () => {
   })
 
   it('says the multiview window cannot open without its host, and tells a subscriber once', () => {
-    const host = createMultiviewHost({ warn: () => {}, window: null })
+    const host = hostOf()
     const main = page()
     void host.area.subscribe([], main.caller)
     void host.area.subscribe([], main.caller)
@@ -101,7 +104,7 @@ describe('the multiview link of the main window', () => {
 describe('the main window’s answers as the bridge takes them', () => {
   const published = () => {
     const h = bridgeHarness()
-    const host = createMultiviewHost({ warn: () => {}, window: null })
+    const host = hostOf()
     h.registry.add('multiview', multiviewOps, host.area)
     h.send('multiview', 'publishSnapshot', [JSON.stringify(snapshot)])
     return { h, host }

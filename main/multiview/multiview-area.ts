@@ -50,6 +50,8 @@ const UNAVAILABLE: MultiviewWindowState = Object.freeze({
 export function createMultiviewHost(deps: {
   readonly warn: (line: string) => void
   readonly window: MultiviewWindowParts | null
+  /** Whether a frame is the main window's page, the one publisher of the production. */
+  readonly isMainPage: (frameUrl: string) => boolean
 }): MultiviewHost {
   const hub = new ProductionHub(deps.warn)
   let publisher: WebContents | null = null
@@ -118,8 +120,8 @@ export function createMultiviewHost(deps: {
       sendEvent(page, 'multiview', multiviewOps, 'onState', state())
     },
     publishSnapshot: ([text], caller) => {
-      // Only the main window's page publishes: not the multiview window, nor the titles window on the main page.
-      if (caller.kind !== 'halvexStream' || opensAnotherWindow(caller.frameUrl)) return
+      // Only the main window's page publishes: not the multiview window, nor the Titles window on the same bridge.
+      if (caller.kind !== 'halvexStream' || !deps.isMainPage(caller.frameUrl)) return
       let snapshot: unknown
       try {
         snapshot = JSON.parse(text)
@@ -153,15 +155,6 @@ export function createMultiviewHost(deps: {
 }
 
 const FRAME_EVENT = eventChannelOf(MULTIVIEW_WINDOW_AREA, 'onFrame')
-
-/** The main page loaded as another window of the application (the titles window's "?window=titles"). */
-function opensAnotherWindow(frameUrl: string): boolean {
-  try {
-    return new URL(frameUrl).searchParams.has('window')
-  } catch {
-    return true
-  }
-}
 
 /** Frames of the multiview scene for the window's page, while the window is there. */
 function framesAdapter(panes: FramePanes, current: () => DesktopWindow | null): MultiviewFramesAdapter {

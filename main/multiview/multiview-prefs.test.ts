@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_MULTIVIEW_PREFS, displayOf, normalizePrefs, placeWindow, prefsText } from './multiview-prefs.ts'
 import { readSceneRequest } from '../../common/multiview/scene-request.ts'
-import { sceneOfProduction } from './scene-request.ts'
+import { EMPTY_SNAPSHOT, type SnapshotSource } from '../../common/multiview/production-snapshot.ts'
+import { inputsOfSnapshot, sceneOfProduction } from './scene-request.ts'
 
 const display = (id: string, x: number) => ({
   id,
@@ -112,5 +113,20 @@ describe('scene requests of the multiview window', () => {
     )
     expect(checked.ok && checked.value.chrome).toEqual({ width: 2, height: 2, rgba: pixels })
     expect(checked.ok && checked.value.scene.layers).toHaveLength(2)
+  })
+
+  it("takes what a source is drawn from, such as a graphic's poster, and nothing beyond", () => {
+    const source = (id: string, drawn: string): SnapshotSource => ({
+      ...{ id, number: 1, name: id, kind: 'graphic', status: 'live', error: null, engine: true },
+      ...{ signal: null, format: null, audioOnly: false },
+      layers: [{ inputId: drawn, x: 0, y: 0, width: 1, height: 1, opacity: 1, fit: 'contain' }],
+    })
+    const snapshot = { ...EMPTY_SNAPSHOT, sources: [source('lower', 'poster:lower')] }
+    const known = inputsOfSnapshot(snapshot)
+    expect(sceneOfProduction(readSceneRequest({ scene: scene('poster:lower') }), known, 'mvwc-1').ok).toBe(true)
+    expect(sceneOfProduction(readSceneRequest({ scene: scene('poster:other') }), known, 'mvwc-1')).toEqual({
+      ok: false,
+      message: '"poster:other" isn\'t an input in the production',
+    })
   })
 })

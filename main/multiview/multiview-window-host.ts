@@ -20,7 +20,7 @@ import {
   type MultiviewPrefs,
 } from './multiview-prefs.ts'
 import type { ProductionHub } from './production-hub.ts'
-import { sceneOfProduction } from './scene-request.ts'
+import { inputsOfSnapshot, sceneOfProduction } from './scene-request.ts'
 
 export const WINDOW_ID = '1'
 export const SAVE_DELAY_MS = 300
@@ -305,7 +305,7 @@ export class MultiviewWindowHost {
     if (!this.isWindowPage(page)) return { ok: false, error: { code: 'FORBIDDEN', message: NOT_THE_MULTIVIEW_WINDOW } }
     const link = this.#link
     if (link === null) return { ok: false, error: { code: 'ENGINE_DISABLED', message: NEEDS_ENGINE } }
-    const known = new Set(this.#d.hub.latest().snapshot.sources.map((s) => s.id))
+    const known = inputsOfSnapshot(this.#d.hub.latest().snapshot)
     const checked = sceneOfProduction(read, known, link.chromeId)
     if (!checked.ok) return { ok: false, error: { code: 'BAD_REQUEST', message: checked.message } }
     await link.apply(checked.value)

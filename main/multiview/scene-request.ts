@@ -1,7 +1,18 @@
 /** The check of a scene the multiview window's page asks the engine to compose, against the production. */
+import type { ProductionSnapshot } from '../../common/multiview/production-snapshot.ts'
 import type { SceneRead } from '../../common/multiview/scene-request.ts'
 import { fail, ok, type Result } from '../../common/result.ts'
 import type { MultiviewRequest } from './multiview-engine-link.ts'
+
+/** The inputs a scene may draw: every source, and what the sources' pictures are drawn from (a graphic's poster). */
+export function inputsOfSnapshot(snapshot: ProductionSnapshot): ReadonlySet<string> {
+  const known = new Set<string>()
+  for (const source of snapshot.sources) {
+    known.add(source.id)
+    for (const layer of source.layers) known.add(layer.inputId)
+  }
+  return known
+}
 
 /** Each input the scene draws must be the labels picture or one of the production's. */
 export function sceneOfProduction(

@@ -2,7 +2,7 @@
  * Builds what the windows load in a run from the source tree: each window
  * kind's bridge script (bundled to one script that runs before the page's own)
  * and the pages under dist/pages: the splash, the main window's page with the
- * PDF reader's worker beside it, and the output windows' page.
+ * PDF reader's worker beside it, the Titles window's page, and the output and multiview windows' pages.
  */
 import { mkdir, readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
@@ -137,17 +137,20 @@ export async function bundlePage(entry: string, folder: string): Promise<void> {
 export async function buildPages(): Promise<string> {
   const splashFolder = path.dirname(pageFile('splash'))
   const mainFolder = path.dirname(pageFile('main'))
+  const titlesFolder = path.dirname(pageFile('titles'))
   const outputFolder = path.dirname(pageFile('output'))
   const multiviewFolder = path.dirname(pageFile('multiview'))
   // One script and one style sheet a page: a split bundle would leave its chunks' styles unlinked.
   await Promise.all([
     bundlePage(path.join(ROOT, 'splash', 'main.tsx'), splashFolder),
     bundlePage(path.join(ROOT, 'src', 'main.tsx'), mainFolder),
+    bundlePage(path.join(ROOT, 'titles', 'main.tsx'), titlesFolder),
     bundlePage(path.join(ROOT, 'output', 'main.ts'), outputFolder),
     bundlePage(path.join(ROOT, 'multiview', 'main.ts'), multiviewFolder),
   ])
   await placeCopy(path.join(ROOT, 'splash', 'index.html'), pageFile('splash'))
   await placeCopy(path.join(ROOT, 'src', 'index.html'), pageFile('main'))
+  await placeCopy(path.join(ROOT, 'titles', 'index.html'), pageFile('titles'))
   await placeCopy(path.join(ROOT, 'output', 'index.html'), pageFile('output'))
   await placeCopy(path.join(ROOT, 'multiview', 'index.html'), pageFile('multiview'))
   // The PDF reader's worker runs beside the main page, as pdf.js ships it.

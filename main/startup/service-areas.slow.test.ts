@@ -290,7 +290,7 @@ describe('the service areas', () => {
       expect(await ask(area, op, args, page(url))).toEqual(refusal)
     }
     expect(calls).toEqual([])
-    expect(await ask(area, op, args, page('http://127.0.0.1:5173/?window=titles'))).toBe(
+    expect(await ask(area, op, args, page('http://127.0.0.1:5173/titles/?view=add-title'))).toBe(
       `forwarded:${calls[0]?.service}`,
     )
   })

@@ -15,7 +15,7 @@ import { createGraphicsStandIn, type GraphicsLifecycle } from '../graphics/graph
 import { createTitlesArea, TitlesHost } from '../graphics/titles-host.ts'
 import { createInputsStandIn, type InputsLifecycle } from '../inputs/inputs-lifecycle.ts'
 import { LutStore } from '../input-settings/lut-store.ts'
-import { PresetStore } from '../input-settings/preset-store.ts'
+import { PresetFileStore } from '../input-settings/preset-file-store.ts'
 import { displayLayout } from '../outputs/output-placement.ts'
 import { createOutputs, type OutputsLifecycle } from '../outputs/outputs-lifecycle.ts'
 import { createPowerModeService, startPowerMode } from '../power-mode/power-mode-area.ts'
@@ -104,6 +104,7 @@ function shellMultiview(shell: ShellContext): MultiviewHost {
   const warn = (message: string, ...details: unknown[]) => shell.log.warn(message, ...details)
   return createMultiviewHost({
     warn,
+    isMainPage: shell.trustedPage.isMainPage,
     window: {
       desktop: shell.desktop,
       loadPage: (window) => shell.trustedPage.load(window, 'multiview'),
@@ -164,7 +165,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
   const titles = new TitlesHost({
     windows: desktop.windows,
     isTrusted: trustedPage.isTrusted,
-    loadPage: (window, query) => trustedPage.load(window, 'main', query),
+    loadPage: (window, query) => trustedPage.load(window, 'titles', query),
     workArea: () => desktop.screen.getPrimaryDisplay().workArea,
     devTools: !app.isPackaged,
     log: log.area('titles'),
@@ -197,7 +198,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
     services: {
       show,
       luts: new LutStore(path.join(userData, 'luts'), undefined, shell.trouble.withLog(log.area('luts'))),
-      presets: new PresetStore(userData, undefined, shell.trouble.withLog(log.area('presets'))),
+      presets: new PresetFileStore(userData, undefined, shell.trouble.withLog(log.area('presets'))),
       streaming: streaming.services,
       output: outputs.windows,
       ...inputs.services,

@@ -43,7 +43,7 @@ import {
 import { fail } from '../../common/result.ts'
 import { SpokenRefusal } from '../bridge-registry.ts'
 import type { LutServices } from '../input-settings/lut-store.ts'
-import type { PresetServices } from '../input-settings/preset-store.ts'
+import type { PresetServices } from '../input-settings/preset-file-store.ts'
 import type { DeckLinkServices } from '../inputs/decklink-service.ts'
 import type { CaptureServices } from '../inputs/desktop-capture.ts'
 import { createNdiArea, unavailableNdi, type NdiServices } from '../inputs/ndi-area.ts'

@@ -7,7 +7,7 @@ import { keyStoreWithKey, unavailableKeyStore } from '../../platform/key-store/i
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
 import { DiagnosticsSettingsFile } from '../diagnostics/diagnostics-settings.ts'
 import { LutStore } from '../input-settings/lut-store.ts'
-import { PresetStore } from '../input-settings/preset-store.ts'
+import { PresetFileStore } from '../input-settings/preset-file-store.ts'
 import { multiviewPrefsFile } from '../multiview/multiview-prefs-file.ts'
 import { RecordingFiles } from '../recording/recording-files.ts'
 import { RemoteAuth } from '../remote/remote-auth.ts'
@@ -145,7 +145,7 @@ const ROWS: Row[] = [
     what: 'look presets',
     defaults: [],
     open: (userData, trouble) => {
-      const store = new PresetStore(userData, undefined, trouble)
+      const store = new PresetFileStore(userData, undefined, trouble)
       return {
         load: () => store.list(),
         save: () => store.save({ name: 'Warm', sections: ['color'], settings: {}, replaceId: null }),

@@ -14,7 +14,7 @@ import { AccountStore, type AccountsFile } from '../accounts/account-store.ts'
 import { ControlProfileStore } from '../controls/control-profile-store.ts'
 import { DiagnosticsSettingsFile } from '../diagnostics/diagnostics-settings.ts'
 import { LutStore } from '../input-settings/lut-store.ts'
-import { PresetStore } from '../input-settings/preset-store.ts'
+import { PresetFileStore } from '../input-settings/preset-file-store.ts'
 import { multiviewPrefsFile } from '../multiview/multiview-prefs-file.ts'
 import { normalizePrefs, prefsText } from '../multiview/multiview-prefs.ts'
 import { RestoreRecordFile, restoreRecordPath } from '../power-mode/restore-record.ts'
@@ -239,11 +239,11 @@ const ROWS: Row[] = [
   {
     name: 'input-presets.json',
     save: async ({ userData, trouble }) => {
-      const store = new PresetStore(userData, () => new Date(AT), trouble)
+      const store = new PresetFileStore(userData, () => new Date(AT), trouble)
       await store.save({ name: 'Warm', sections: ['color'], settings: {}, replaceId: null })
       return store.list()
     },
-    load: ({ userData, trouble }) => new PresetStore(userData, () => new Date(AT), trouble).list(),
+    load: ({ userData, trouble }) => new PresetFileStore(userData, () => new Date(AT), trouble).list(),
   },
   {
     name: 'recent-presets.json',

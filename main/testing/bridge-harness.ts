@@ -10,11 +10,13 @@ import { BridgeRegistry } from '../bridge-registry.ts'
 import { createLog, memorySink } from '../support/log.ts'
 import { isCallOperation, type AreaContract } from '../../common/bridge/area-contract.ts'
 import type { OperationRegistry } from '../bridge-area.ts'
+import { TrustedPage } from '../windows/trusted-page.ts'
 
 export const TRUSTED_PAGE = 'http://127.0.0.1:5173/'
 export const OTHER_PAGES = ['http://127.0.0.1:5173/multiview/', 'https://example.com/', 'about:blank']
 
-export const isTrustedTestPage = (url: string): boolean => url === TRUSTED_PAGE || url.startsWith(`${TRUSTED_PAGE}?`)
+/** The run's own trust, served from a development server at the trusted page: that page and the Titles window's. */
+export const isTrustedTestPage = new TrustedPage({ HALVEX_DEV_SERVER_URL: TRUSTED_PAGE }).isTrusted
 
 export function bridgeHarness() {
   const desktop = createMemoryDesktop()

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeUpdateClient } from './testing/fake-update-client.ts'
-import { UpdateService, type UpdateServiceOptions } from './update-service.ts'
+import { MESSAGES, UpdateService, type UpdateServiceOptions } from './update-service.ts'
 import type { UpdateState } from '../../common/bridge/update-state.ts'
-import { MESSAGES } from './update-state.ts'
 
 const found = { version: '2.0.0', releaseNotes: '<p>Better</p>', releaseDate: '2026-12-01' }
 

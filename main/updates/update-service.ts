@@ -8,8 +8,24 @@
 import type { UpdateClient, UpdateInfo } from './update-client.ts'
 import { releaseNoteLines } from './release-note-lines.ts'
 import { REASONS } from './unsupported-reason.ts'
-import type { InstallAnswer, UpdateState } from '../../common/bridge/update-state.ts'
-import { CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS, updateError } from './update-state.ts'
+import type { InstallAnswer, UpdateError, UpdateState, UpdateStep } from '../../common/bridge/update-state.ts'
+
+const FIRST_CHECK_DELAY_MS = 20000
+const CHECK_INTERVAL_MS = 14400000
+
+/** The sentence each failed step shows; the failure's own message goes, shortened, into its detail. */
+export const MESSAGES: Readonly<Record<UpdateStep, string>> = {
+  check: "Couldn't check for updates. Please check your internet connection and try again.",
+  download: "The update didn't finish downloading. The version you have is unchanged.",
+  install: "The update couldn't be installed. The version you have is unchanged.",
+}
+
+const MAX_ERROR_DETAIL = 300
+
+function updateError(during: UpdateStep, failure: unknown): UpdateError {
+  const own = failure instanceof Error ? failure.message : String(failure)
+  return { during, message: MESSAGES[during], detail: own.slice(0, MAX_ERROR_DETAIL) }
+}
 
 export interface UpdateServiceOptions {
   readonly currentVersion: string

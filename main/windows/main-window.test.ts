@@ -11,7 +11,7 @@ import { fakeEngine, memoryCheckStore } from './testing/shell-fixtures.ts'
 import { pageFile, TrustedPage } from './trusted-page.ts'
 import { pathToFileURL } from 'node:url'
 
-const pageAddress = (name: 'main' | 'splash') => pathToFileURL(pageFile(name)).href
+const pageAddress = (name: 'main' | 'titles' | 'splash') => pathToFileURL(pageFile(name)).href
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -151,7 +151,8 @@ describe('the main window', () => {
   it('cancels navigations away from the trusted page and lets the page itself through', () => {
     const { desktop, main } = setup()
     expect(desktop.script.navigate(main, 'https://example.com/')).toBe(false)
-    expect(desktop.script.navigate(main, `${pageAddress('main')}?window=titles`)).toBe(true)
+    expect(desktop.script.navigate(main, `${pageAddress('main')}?x=1`)).toBe(true)
+    expect(desktop.script.navigate(main, pageAddress('titles'))).toBe(false)
   })
 
   it('releases the engine’s inputs on a reload and when the page’s renderer is gone, not on the first load', () => {

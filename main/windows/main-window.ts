@@ -91,7 +91,7 @@ export function createMainWindow(deps: MainWindowDeps, splash: DesktopWindow | n
   deps.popups.attach(window, desktop.screen)
 
   page.onWillNavigate((event, url) => {
-    if (!deps.trustedPage.isTrusted(url)) event.preventDefault()
+    if (!deps.trustedPage.isMainPage(url)) event.preventDefault()
   })
   page.onDidStartNavigation(({ isMainFrame, isSameDocument }) => {
     // A reload (not the first load) gives the engine's inputs back before the page opens them again.

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { pathToFileURL } from 'node:url'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
-import { isTrustedRequestUrl, loadPage, pageFile, TrustedPage } from './trusted-page.ts'
+import { isTrustedRequestUrl, loadPage, pageFile, titlesPageAddress, TrustedPage } from './trusted-page.ts'
 
 const trusted = 'file:///opt/halvex/pages/main/index.html'
 
 describe('isTrustedRequestUrl', () => {
   it.each([
     ['the main page', trusted, true],
-    ['the main page with a query (the titles window)', `${trusted}?window=titles`, true],
+    ['the main page with a query', `${trusted}?x=1`, true],
     ['the main page with a fragment', `${trusted}#x`, true],
     ['another page of the application', 'file:///opt/halvex/pages/splash/index.html', false],
     ['another path below the page', 'file:///opt/halvex/pages/main/index.html/x', false],
@@ -41,7 +41,10 @@ describe('isTrustedRequestUrl', () => {
     trustedPage.learnFrom(main)
     await loadPage(main, 'main', {})
     expect(trustedPage.address()).toBe(pathToFileURL(pageFile('main')).href)
-    expect(trustedPage.isTrusted(`${trustedPage.address()}?window=titles`)).toBe(true)
+    const titles = pathToFileURL(pageFile('titles')).href
+    expect(trustedPage.isTrusted(`${titles}?view=add-title`)).toBe(true)
+    expect(trustedPage.isMainPage(titles)).toBe(false)
+    expect(trustedPage.isTrusted(pathToFileURL(pageFile('splash')).href)).toBe(false)
     await main.loadURL('https://example.com/main/index.html')
     expect(trustedPage.isTrusted('https://example.com/main/index.html')).toBe(false)
   })
@@ -57,9 +60,18 @@ describe('isTrustedRequestUrl', () => {
 
   it('takes a development server from the environment', async () => {
     const env = { HALVEX_DEV_SERVER_URL: 'http://localhost:5173/' }
-    expect(new TrustedPage(env).isTrusted('http://localhost:5173/?window=titles')).toBe(true)
+    expect(new TrustedPage(env).isTrusted('http://localhost:5173/titles/?view=designer')).toBe(true)
+    expect(new TrustedPage(env).isMainPage('http://localhost:5173/titles/')).toBe(false)
     const win = createMemoryDesktop().windows.create()
     await loadPage(win, 'splash', env)
     expect(win.webContents.getURL()).toBe('http://localhost:5173/splash/')
+  })
+
+  it.each([
+    ['a built main page', 'http://127.0.0.1:4100/r0/main/index.html?x=1', 'http://127.0.0.1:4100/r0/titles/index.html'],
+    ['a development server', 'http://localhost:5173/', 'http://localhost:5173/titles/'],
+    ['no address', '::', null],
+  ])('puts the Titles window’s page beside %s', (_, main, titles) => {
+    expect(titlesPageAddress(main)).toBe(titles)
   })
 })

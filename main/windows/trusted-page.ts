@@ -1,13 +1,13 @@
 /**
- * Where the application's pages come from, and the trusted page address on
- * which every permission and navigation test rests: the main page's address,
- * compared by scheme, host with port and path, so that the titles window (the
- * same page with a query) is trusted and the other pages are not.
+ * Where the application's pages come from, and the trusted page addresses on
+ * which every permission and navigation test rests: the main page's address and
+ * the Titles window's page beside it, compared by scheme, host with port and
+ * path, so that a query leaves a page trusted and the other pages are not.
  */
 import path from 'node:path'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 
-export type PageName = 'main' | 'splash' | 'output' | 'multiview'
+export type PageName = 'main' | 'titles' | 'splash' | 'output' | 'multiview'
 
 const APP_ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -48,6 +48,22 @@ export function isTrustedRequestUrl(address: string, trusted: string): boolean {
 }
 
 const MAIN_PAGE_PATH = '/main/index.html'
+const TITLES_PAGE_PATH = '/titles/index.html'
+
+/** The Titles window's page, served beside the main page (a built one, or the development server's root). */
+export function titlesPageAddress(mainAddress: string): string | null {
+  try {
+    const url = new URL(mainAddress)
+    if (url.pathname.endsWith(MAIN_PAGE_PATH))
+      url.pathname = url.pathname.slice(0, -MAIN_PAGE_PATH.length) + TITLES_PAGE_PATH
+    else url.pathname = new URL('titles/', url).pathname
+    url.search = ''
+    url.hash = ''
+    return url.href
+  } catch {
+    return null
+  }
+}
 
 /**
  * The trusted page address of this run. The host serves page files on an
@@ -57,11 +73,13 @@ const MAIN_PAGE_PATH = '/main/index.html'
  */
 export class TrustedPage {
   #address: string | null
+  #titlesAddress: string | null
   readonly #env: NodeJS.ProcessEnv
 
   constructor(env: NodeJS.ProcessEnv) {
     this.#env = env
     this.#address = devServerUrl(env)
+    this.#titlesAddress = this.#address === null ? null : titlesPageAddress(this.#address)
   }
 
   /** Loads one of the application's pages from where this run serves them. */
@@ -70,7 +88,11 @@ export class TrustedPage {
 
   address = (): string | null => this.#address
 
-  isTrusted = (address: string): boolean => this.#address !== null && isTrustedRequestUrl(address, this.#address)
+  /** The main page or the Titles window's: the pages of the application's own bridge. */
+  isTrusted = (address: string): boolean =>
+    this.isMainPage(address) || (this.#titlesAddress !== null && isTrustedRequestUrl(address, this.#titlesAddress))
+
+  isMainPage = (address: string): boolean => this.#address !== null && isTrustedRequestUrl(address, this.#address)
 
   /** Call just before the main window loads its page: its first main-frame navigation names the address. */
   learnFrom(window: DesktopWindow): void {
@@ -79,7 +101,10 @@ export class TrustedPage {
       if (!isMainFrame) return
       stop()
       try {
-        if (this.#address === null && new URL(url).pathname.endsWith(MAIN_PAGE_PATH)) this.#address = url
+        if (this.#address === null && new URL(url).pathname.endsWith(MAIN_PAGE_PATH)) {
+          this.#address = url
+          this.#titlesAddress = titlesPageAddress(url)
+        }
       } catch {
         // Not an address: nothing is learned.
       }

@@ -18,7 +18,7 @@ const row = (label: string, f: FrameFigures): string =>
 export async function benchKvxView(args: readonly string[]): Promise<void> {
   const secondsArg = args.indexOf('--seconds')
   const seconds = secondsArg >= 0 ? Math.max(1, Number(args[secondsArg + 1]) || 3) : 3
-  const page = await openBrowserPage({ entry: 'src/graphics/composition/testing/bench-page.ts' })
+  const page = await openBrowserPage({ entry: 'pages-common/graphics/composition/testing/bench-page.ts' })
   try {
     await page.page.setViewportSize({ width: 1280, height: 720 })
     let ours: FrameFigures | null = null

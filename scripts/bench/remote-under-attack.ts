@@ -182,6 +182,19 @@ interface Phase {
   readonly handles: number
 }
 
+/** The application's log comes out of this process: its failures to write are counted as they pass. */
+function countUnwritten(): { readonly count: number } {
+  const seen = { count: 0 }
+  for (const stream of [process.stdout, process.stderr]) {
+    const write = stream.write.bind(stream) as (chunk: unknown, ...rest: unknown[]) => boolean
+    stream.write = ((chunk: unknown, ...rest: unknown[]) => {
+      if (/EMFILE|Couldn't write|couldn't be saved/.test(String(chunk))) seen.count += 1
+      return write(chunk, ...rest)
+    }) as typeof stream.write
+  }
+  return seen
+}
+
 export async function benchRemoteUnderAttack(args: readonly string[]): Promise<void> {
   const at = args.indexOf('--commands')
   const commands = Math.max(10, Number(at >= 0 ? args[at + 1] : 200) || 200)
@@ -190,15 +203,7 @@ export async function benchRemoteUnderAttack(args: readonly string[]): Promise<v
   const limit = await readHandleLimit()
   const folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-bench-remote-attack-'))
   const userData = path.join(folder, 'user-data')
-  // The application's log comes out here: its failures to write are counted as they pass.
-  let unwritten = 0
-  for (const stream of [process.stdout, process.stderr]) {
-    const write = stream.write.bind(stream) as (chunk: unknown, ...rest: unknown[]) => boolean
-    stream.write = ((chunk: unknown, ...rest: unknown[]) => {
-      if (/EMFILE|Couldn't write|couldn't be saved/.test(String(chunk))) unwritten += 1
-      return write(chunk, ...rest)
-    }) as typeof stream.write
-  }
+  const unwritten = countUnwritten()
   let desktop: Desktop | null = null
   let guest: ReturnType<typeof startGuest> | null = null
   try {
@@ -317,7 +322,7 @@ export async function benchRemoteUnderAttack(args: readonly string[]): Promise<v
     console.log(
       `  settings saved to disk  ${`${quiet.saved} of ${quiet.saves}`.padEnd(15)} ${attacked.saved} of ${attacked.saves}`,
     )
-    console.log(`  files not written (log) ${unwritten}`)
+    console.log(`  files not written (log) ${unwritten.count}`)
     console.log(
       `  phone commands answered ${`${quiet.answered} of ${quiet.sent}`.padEnd(15)} ${attacked.answered} of ${attacked.sent}`,
     )

@@ -11,7 +11,7 @@ import {
   type LucideIcon,
 } from 'lucide-react'
 import type { MouseEvent, PointerEvent, ReactNode } from 'react'
-import { SmallButton } from '../../src/components/kit/index.ts'
+import { SmallButton } from '../../pages-common/kit/index.ts'
 import { ALIGNS } from './panel-labels.ts'
 import type { AlignMode } from './scene-document.ts'
 

@@ -2,8 +2,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react'
 import type { DesignedScene } from '../../common/templates/designed-scene.ts'
 import { isAssetId, type FieldValues } from '../../common/templates/template-manifest.ts'
-import type { useGraphicsAssets } from '../../src/components/titles-kit/index.ts'
-import { DesignedView } from '../../src/graphics/designed/designed-view.ts'
+import type { useGraphicsAssets } from '../../pages-common/titles-kit/index.ts'
+import { DesignedView } from '../../pages-common/graphics/designed/designed-view.ts'
 import { fitScale } from './canvas-geometry.ts'
 import type { PreviewRequest } from './editor-model.ts'
 

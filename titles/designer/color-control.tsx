@@ -1,7 +1,7 @@
 import { useId } from 'react'
 import { referencedField, type DesignedScene } from '../../common/templates/designed-scene.ts'
-import { NumberField, Row, StyledSelect } from '../../src/components/kit/index.ts'
-import { joinColor, splitColor } from '../../src/components/titles-kit/index.ts'
+import { NumberField, Row, StyledSelect } from '../../pages-common/kit/index.ts'
+import { joinColor, splitColor } from '../../pages-common/titles-kit/index.ts'
 import { fieldRef } from './panel-labels.ts'
 
 export interface ColorControlProps {

@@ -2,7 +2,7 @@ import './designer.css'
 import { useRef, useState, type CSSProperties, type DragEvent, type PointerEvent } from 'react'
 import { SCENE_SIZE, type DesignedScene, type SceneElement } from '../../common/templates/designed-scene.ts'
 import type { FieldValues } from '../../common/templates/template-manifest.ts'
-import { useGraphicsAssets } from '../../src/components/titles-kit/index.ts'
+import { useGraphicsAssets } from '../../pages-common/titles-kit/index.ts'
 import { HANDLE_POS, HANDLE_PX, SAFE_AREA, type Point } from './canvas-geometry.ts'
 import {
   clearsSelection,

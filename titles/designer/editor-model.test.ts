@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MAX_ELEMENTS, type DesignedScene, type SceneElement } from '../../common/templates/designed-scene.ts'
-import type { ImportedImage } from '../../src/components/titles-kit/index.ts'
+import type { ImportedImage } from '../../pages-common/titles-kit/index.ts'
 import { DesignerSession } from './designer-session.ts'
 import { FULL_DOCUMENT, TemplateEditorModel, type SceneBridge } from './editor-model.ts'
 import { addElement, starterScene } from './scene-document.ts'

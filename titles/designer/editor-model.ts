@@ -7,7 +7,7 @@ import type { StreamBridge } from '../../common/bridge/stream-areas.ts'
 import { MAX_ELEMENTS, type DesignedScene, type SceneElement } from '../../common/templates/designed-scene.ts'
 import { NOT_A_PICTURE } from '../../common/templates/template-manifest.ts'
 import { Store } from '../../common/store.ts'
-import type { ImportedImage } from '../../src/components/titles-kit/index.ts'
+import type { ImportedImage } from '../../pages-common/titles-kit/index.ts'
 import { coalesces, freshHistory, recordChange, redo, undo, type History, type LastChange } from './designer-history.ts'
 import type { DesignerSession } from './designer-session.ts'
 import {

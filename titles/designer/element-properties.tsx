@@ -1,6 +1,6 @@
 import './designer-panels.css'
 import type { DesignedScene, SceneElement, SceneRect } from '../../common/templates/designed-scene.ts'
-import { NumberField, Row, Section, Segmented, Switch } from '../../src/components/kit/index.ts'
+import { NumberField, Row, Section, Segmented, Switch } from '../../pages-common/kit/index.ts'
 import { ColorControl } from './color-control.tsx'
 import { ImageProperties } from './image-properties.tsx'
 import type { Change } from './panel-labels.ts'

@@ -1,8 +1,8 @@
 import './designer-panels.css'
 import { X } from 'lucide-react'
 import { MAX_SCENE_FIELDS, type DesignedScene, type SceneField } from '../../common/templates/designed-scene.ts'
-import { Hint, Section, SmallButton } from '../../src/components/kit/index.ts'
-import { ImagePicker, joinColor, splitColor } from '../../src/components/titles-kit/index.ts'
+import { Hint, Section, SmallButton } from '../../pages-common/kit/index.ts'
+import { ImagePicker, joinColor, splitColor } from '../../pages-common/titles-kit/index.ts'
 import { FIELD_KINDS, fieldRef, kindLabel, type Change } from './panel-labels.ts'
 import { addField, fieldUses, removeField, updateField } from './scene-document.ts'
 

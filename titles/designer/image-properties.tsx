@@ -1,6 +1,6 @@
 import { referencedField, type DesignedScene, type SceneImage } from '../../common/templates/designed-scene.ts'
-import { NumberField, Row, Section, Segmented, StyledSelect } from '../../src/components/kit/index.ts'
-import { ImagePicker } from '../../src/components/titles-kit/index.ts'
+import { NumberField, Row, Section, Segmented, StyledSelect } from '../../pages-common/kit/index.ts'
+import { ImagePicker } from '../../pages-common/titles-kit/index.ts'
 import { fieldRef } from './panel-labels.ts'
 import { StrokeControl } from './record-controls.tsx'
 import type { SetElement } from './text-properties.tsx'

@@ -1,7 +1,7 @@
 import { ChevronDown, ChevronUp, Circle, ImagePlus, Square, Type, Image, type LucideIcon } from 'lucide-react'
 import { useRef } from 'react'
 import type { DesignedScene, SceneElement } from '../../common/templates/designed-scene.ts'
-import { IMAGE_ACCEPT } from '../../src/components/titles-kit/index.ts'
+import { IMAGE_ACCEPT } from '../../pages-common/titles-kit/index.ts'
 import { IconButton } from './align-bar.tsx'
 import type { AddKind } from './editor-model.ts'
 

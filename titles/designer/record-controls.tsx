@@ -6,7 +6,7 @@ import {
   type SceneShadow,
   type SceneStroke,
 } from '../../common/templates/designed-scene.ts'
-import { NumberField, Row, Section, StyledSelect, Switch } from '../../src/components/kit/index.ts'
+import { NumberField, Row, Section, StyledSelect, Switch } from '../../pages-common/kit/index.ts'
 import { ColorControl } from './color-control.tsx'
 import { PRESET_LABELS } from './panel-labels.ts'
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { DesignedScene } from '../../common/templates/designed-scene.ts'
-import { GraphicsAssets, GraphicsAssetsContext } from '../../src/components/titles-kit/index.ts'
+import { GraphicsAssets, GraphicsAssetsContext } from '../../pages-common/titles-kit/index.ts'
 import { fakeTitlesBridge, template } from '../testing/fake-titles-bridge.ts'
 import { TitlesWindow } from '../titles-window.tsx'
 import { starterScene } from './scene-document.ts'
@@ -39,7 +39,7 @@ function paste(target: Element, text: string, files: File[] = []) {
 
 describe('the template designer in the Titles window', () => {
   it('opens from the gallery as a new template, closes untouched without a question, back to all templates', async () => {
-    const fake = open('?window=titles')
+    const fake = open('')
     fireEvent.click(await screen.findByRole('button', { name: 'New template' }))
     expect(document.title).toBe('Halvex Titles: Template designer')
     expect(nameInput().value).toBe('My lower third')
@@ -52,7 +52,7 @@ describe('the template designer in the Titles window', () => {
   })
 
   it('asks as its close does before a new view or the window system takes a design not saved', async () => {
-    const fake = open('?window=titles&view=designer')
+    const fake = open('?view=designer')
     const question = () => within(screen.getByRole('alertdialog'))
     fireEvent.click(button('Add text'))
     expect(fake.titles.setUnsaved).toHaveBeenLastCalledWith(true)
@@ -87,7 +87,7 @@ describe('the template designer in the Titles window', () => {
   })
 
   it('asks before closing with changes, saves as a new template once and then under its id', async () => {
-    const fake = open('?window=titles&view=designer')
+    const fake = open('?view=designer')
     fireEvent.click(button('Add text'))
     expect(screen.getByText('Unsaved changes')).toBeTruthy()
     fireEvent.click(button('Close'))
@@ -114,7 +114,7 @@ describe('the template designer in the Titles window', () => {
   })
 
   it('still shows unsaved changes after a delayed save when the operator went on editing', async () => {
-    const fake = open('?window=titles&view=designer')
+    const fake = open('?view=designer')
     let answer: (doc: DesignedScene) => void = () => undefined
     fake.graphics.saveScene.mockImplementationOnce(
       () =>
@@ -133,7 +133,7 @@ describe('the template designer in the Titles window', () => {
   })
 
   it('opens a template of its own from the address, and shows a refusal with only Close to press', async () => {
-    const fake = open(`?window=titles&view=designer&template=${own.id}`)
+    const fake = open(`?view=designer&template=${own.id}`)
     expect(await screen.findByText('Only your own templates can be edited')).toBeTruthy()
     expect(fake.graphics.readScene).toHaveBeenCalledWith(own.id)
     expect(nameInput().disabled).toBe(true)
@@ -143,7 +143,7 @@ describe('the template designer in the Titles window', () => {
   })
 
   it('keeps the keys of a typing control for it, except Escape and Ctrl+S', async () => {
-    const fake = open('?window=titles&view=designer')
+    const fake = open('?view=designer')
     fireEvent.change(nameInput(), { target: { value: 'A' } })
     nameInput().focus()
     key(nameInput(), 'z', { ctrlKey: true })
@@ -166,7 +166,7 @@ describe('the template designer in the Titles window', () => {
   })
 
   it('pastes copied elements, pictures from the clipboard, and nothing for other text', async () => {
-    const fake = open('?window=titles&view=designer')
+    const fake = open('?view=designer')
     fireEvent.click(layers()[2] as Element)
     key(editor(), 'c', { ctrlKey: true })
     paste(editor(), 'a word copied elsewhere')

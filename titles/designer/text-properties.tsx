@@ -9,7 +9,7 @@ import {
   StyledSelect,
   Switch,
   useOwnerWindow,
-} from '../../src/components/kit/index.ts'
+} from '../../pages-common/kit/index.ts'
 import { ColorControl } from './color-control.tsx'
 import { fieldRef, WEIGHT_LABELS } from './panel-labels.ts'
 import { FONT_WEIGHTS } from './scene-document.ts'

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { AppInfo } from '../../../common/bridge/app.ts'
 import type { InstallAnswer, UpdateState } from '../../../common/bridge/update-state.ts'
-import type { UpdatesBridge } from '../../engine/updates/update-state.ts'
+import type { UpdatesBridge } from '../../engine/updates/updates-bridge.ts'
 import { AboutPanel } from './about-panel.tsx'
 import { LIVE_REFUSAL, progressText } from './updates-section.tsx'
 

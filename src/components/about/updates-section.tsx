@@ -5,7 +5,7 @@
  */
 import { useState } from 'react'
 import type { InstallAnswer, UpdateState } from '../../../common/bridge/update-state.ts'
-import { windowUpdatesBridge, type UpdatesBridge } from '../../engine/updates/update-state.ts'
+import { windowUpdatesBridge, type UpdatesBridge } from '../../engine/updates/updates-bridge.ts'
 import { useUpdateState } from '../updates/use-update-state.ts'
 import { formatBytes } from './about-texts.ts'
 

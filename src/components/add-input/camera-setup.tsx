@@ -9,7 +9,7 @@ import {
 import { deviceTrouble } from '../../engine/production/window-media.ts'
 import { loadModes, type CameraModes } from '../../engine/devices/camera-mode-state.ts'
 import { engineCameraChoices } from '../../engine/production/camera-modes.ts'
-import { Hint, Row, Section, StyledSelect } from '../kit/index.ts'
+import { Hint, Row, Section, StyledSelect } from '../../../pages-common/kit/index.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import {
   AUTO_CHOICES,

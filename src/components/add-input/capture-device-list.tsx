@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react'
 import { messageOf } from '../../engine/devices/browser-devices.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import type { ProductionState } from '../../engine/model/production-state.ts'
-import { StyledSelect } from '../kit/index.ts'
+import { StyledSelect } from '../../../pages-common/kit/index.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import {
   captureListingOf,

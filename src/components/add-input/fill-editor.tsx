@@ -1,5 +1,5 @@
 import type { Fill } from '../../engine/model/input-types.ts'
-import { Segmented, SliderField } from '../kit/index.ts'
+import { Segmented, SliderField } from '../../../pages-common/kit/index.ts'
 import { ColorWell } from './color-well.tsx'
 import { asGradient, asSolid, fillCss, GRADIENT_ANGLE, SWATCHES } from './fills.ts'
 import './add-input.css'

@@ -1,7 +1,7 @@
 import { Mic, Volume2 } from 'lucide-react'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import { SYSTEM_AUDIO_DEVICE_ID, type AudioEngineState } from '../../engine/audio/audio-types.ts'
-import { InfoTip } from '../kit/index.ts'
+import { InfoTip } from '../../../pages-common/kit/index.ts'
 import type { AddInputServices } from '../../engine/devices/add-input-services.ts'
 import { useDeviceList } from './use-device-list.ts'
 import { RefreshButton } from './refresh-button.tsx'

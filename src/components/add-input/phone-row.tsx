@@ -1,7 +1,7 @@
 import { BatteryMedium, Smartphone, Wifi } from 'lucide-react'
 import type { PhoneResolution, PhoneSummary } from '../../../common/bridge/wireless-cameras.ts'
 import type { Input } from '../../engine/model/input-types.ts'
-import { StyledSelect } from '../kit/index.ts'
+import { StyledSelect } from '../../../pages-common/kit/index.ts'
 import { LinkLine } from './link-line.tsx'
 import { delayOption, DELAYS, phoneFacts, sizeOption, SIZES, TALLY } from './phone-texts.ts'
 

@@ -13,7 +13,7 @@ import type { ShowControllerState } from '../../engine/show/show-controller-type
 import { workspaceDef, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import { AddInputModal } from '../add-input/add-input-modal.tsx'
 import { useRecorderNotice } from '../controls-rail/use-rail-request.ts'
-import { AdviceNotice, ConfirmDialog, NoticeDialog, PromptDialog, useEngine } from '../kit/index.ts'
+import { AdviceNotice, ConfirmDialog, NoticeDialog, PromptDialog, useEngine } from '../../../pages-common/kit/index.ts'
 import { ShortcutSettings } from '../control-settings/shortcut-settings.tsx'
 import { ControlConfirmation } from '../controls/control-confirmation.tsx'
 import type { WindowControls } from '../controls/use-window-controls.ts'

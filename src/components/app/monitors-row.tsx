@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import type { MainWindowEngines } from '../../engine/app/main-window-engines.ts'
 import { layoutPortraitSize } from '../../engine/app/window-flags.ts'
 import type { StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
-import { useStingerStore } from '../rail/use-stinger-store.ts'
+import { useStingerStore } from '../transition-rail/use-stinger-store.ts'
 import {
   monitorsFraction,
   parseMonitorsHeights,
@@ -20,11 +20,11 @@ import { audienceBadge } from '../../engine/streaming/audience-status.ts'
 import { PREF_MONITORS_HEIGHT } from '../../engine/ui/ui-prefs.ts'
 import { AudioLevelMeter } from '../audio/audio-level-meter.tsx'
 import { RowSplitter } from '../audio/row-splitter.tsx'
-import { useEngine, useUiPref } from '../kit/index.ts'
+import { useEngine, useUiPref } from '../../../pages-common/kit/index.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../monitors/program-preview-mirror.tsx'
 import { ScenePane } from '../monitors/scene-pane.tsx'
 import { PortraitMonitorPane } from '../portrait/portrait-monitor-pane.tsx'
-import { TransitionRail } from '../rail/transition-rail.tsx'
+import { TransitionRail } from '../transition-rail/transition-rail.tsx'
 import type { TransportDeps } from '../transport/transport-bar.tsx'
 import {
   useNativeSurfaces,

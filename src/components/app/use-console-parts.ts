@@ -16,7 +16,7 @@ import {
 import { DIALOG_PANELS } from '../add-input/add-input-groups.ts'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import { StreamDestinationsList } from '../destinations/stream-destinations-list.tsx'
-import { useUiPref } from '../kit/index.ts'
+import { useUiPref } from '../../../pages-common/kit/index.ts'
 import { outputScreen } from '../outputs/output-modal.tsx'
 import { MultiRecordModal } from '../recorders/multi-record-modal.tsx'
 import { settingsScreen } from '../settings/settings-modal.tsx'

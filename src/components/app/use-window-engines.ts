@@ -9,7 +9,7 @@ import { inertBridge } from '../../engine/app/inert-bridge.ts'
 import { windowBridge } from '../../engine/app/window-bridge.ts'
 import { makeTemplateMediaDriver } from '../../graphics/controller/template-media-driver.ts'
 import { windowGraphicsController } from '../../graphics/controller/window-graphics-controller.ts'
-import { UiPrefStore, windowStorage, type PopupPlacement } from '../kit/index.ts'
+import { UiPrefStore, windowStorage, type PopupPlacement } from '../../../pages-common/kit/index.ts'
 
 /** The operator's hand on the window tells the show controller that later changes are edits, not an open settling. */
 function onOperatorActivity(listener: () => void): () => void {

@@ -26,7 +26,7 @@ import {
   workspaceDef,
   type WorkspaceId,
 } from '../../engine/workspaces/workspaces.ts'
-import { useDerivedEngine, useEngine, useSteadyEngine, useUiPref } from '../kit/index.ts'
+import { useDerivedEngine, useEngine, useSteadyEngine, useUiPref } from '../../../pages-common/kit/index.ts'
 
 const enabledOf = (s: { readonly enabled: boolean }) => s.enabled
 const streamOnAirOf = (s: MultiStreamState) => isStreamingNow(s)

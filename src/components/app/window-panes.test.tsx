@@ -4,7 +4,7 @@ import { Store } from '../../../common/store.ts'
 import { engineWithFakes } from '../../engine/audio/testing/engine-fakes.ts'
 import { PREF_AUDIO_BUS, PREF_AUDIO_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
 import type { BusDestination, BusOutput } from '../audio/mixer-strips.ts'
-import { pagePrefs } from '../kit/index.ts'
+import { pagePrefs } from '../../../pages-common/kit/index.ts'
 import { WindowMixer } from './window-panes.tsx'
 
 const source = <S,>(store: Store<S>) => ({ getState: store.get, subscribe: store.subscribe })

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import type { LevelPair } from '../../engine/audio/audio-types.ts'
 import type { StereoMeterTap } from '../../engine/audio/meter-taps.ts'
-import { useOwnerWindow } from '../kit/index.ts'
+import { useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import { UNTIL_WOKEN, windowBeatLoop, type FrameOutcome } from '../../engine/pictures/frame-loop.ts'
 import {
   AMBER_TO_RED_DB,

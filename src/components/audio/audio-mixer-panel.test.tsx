@@ -4,7 +4,7 @@ import { engineWithFakes, fakeRemote } from '../../engine/audio/testing/engine-f
 import { fakeStream, fakeTrack } from '../../engine/audio/testing/fake-audio-graph.ts'
 import { PREF_AUDIO_BUS, PREF_AUDIO_COLLAPSED, PREF_AUDIO_ROUTING } from '../../engine/ui/ui-prefs.ts'
 import { useState } from 'react'
-import { pagePrefs } from '../kit/index.ts'
+import { pagePrefs } from '../../../pages-common/kit/index.ts'
 import { AudioMixerPanel } from './audio-mixer-panel.tsx'
 import type { MixerInput } from './mixer-strips.ts'
 

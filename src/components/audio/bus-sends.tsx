@@ -2,7 +2,7 @@ import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioBus } from '../../engine/audio/audio-records.ts'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import { sendOf } from '../../engine/audio/gain-rules.ts'
-import { Switch } from '../kit/index.ts'
+import { Switch } from '../../../pages-common/kit/index.ts'
 import { sendLevelText } from './audio-format.ts'
 import { Section } from './dialog-parts.tsx'
 

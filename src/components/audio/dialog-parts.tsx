@@ -1,6 +1,6 @@
 /** The audio dialogs' own small pieces: a section with an optional switch, a row, and a slider line. */
 import { useId, type ReactNode } from 'react'
-import { Switch } from '../kit/index.ts'
+import { Switch } from '../../../pages-common/kit/index.ts'
 
 export interface SectionProps {
   readonly title: string

@@ -1,6 +1,6 @@
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioAutoLevel } from '../../engine/audio/audio-records.ts'
-import { Modal } from '../kit/index.ts'
+import { Modal } from '../../../pages-common/kit/index.ts'
 import { AudioLevelMeter } from './audio-level-meter.tsx'
 import { AutoLevelSliders } from './audio-settings-modal.tsx'
 import { Section } from './dialog-parts.tsx'

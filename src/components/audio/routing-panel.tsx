@@ -3,7 +3,7 @@ import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import { busLabel, sendOf } from '../../engine/audio/gain-rules.ts'
 import { PREF_AUDIO_ROUTING } from '../../engine/ui/ui-prefs.ts'
-import { useUiPref } from '../kit/index.ts'
+import { useUiPref } from '../../../pages-common/kit/index.ts'
 import { busTag, stripTitle, type MixerInput, type MixerStrip } from './mixer-strips.ts'
 
 /** Which strip is in which mix, as a table of switches; aux mixes only for what the media engine mixes. */

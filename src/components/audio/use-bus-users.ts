@@ -4,7 +4,7 @@
  * name them. A new record only when the destinations or the outputs changed.
  */
 import { useMemo } from 'react'
-import { useEngine, type EngineSource } from '../kit/index.ts'
+import { useEngine, type EngineSource } from '../../../pages-common/kit/index.ts'
 import { busUsers, type BusDestination, type BusOutput } from './mixer-strips.ts'
 
 export interface BusUserSources {

@@ -25,7 +25,7 @@ import type { ControlBinding } from '../../engine/control/control-profile.ts'
 import type { GamepadHub } from '../../engine/control/gamepad-hub.ts'
 import { parseGamepadTrigger } from '../../engine/control/gamepad-triggers.ts'
 import { keyComboOf } from '../../engine/control/keyboard-bindings.ts'
-import { Hint, Row, StyledSelect, Switch, useOwnerWindow } from '../kit/index.ts'
+import { Hint, Row, StyledSelect, Switch, useOwnerWindow } from '../../../pages-common/kit/index.ts'
 
 export interface BindingEditorProps {
   readonly initial: ControlBinding

@@ -11,7 +11,7 @@ import { type ControlBinding, type ControlProfile } from '../../engine/control/c
 import type { GamepadHub } from '../../engine/control/gamepad-hub.ts'
 import { uid } from '../../engine/production/uid.ts'
 import type { AppShortcutKeys } from '../../engine/shortcuts/shortcuts.ts'
-import { Hint, Modal, Switch } from '../kit/index.ts'
+import { Hint, Modal, Switch } from '../../../pages-common/kit/index.ts'
 import { conflictFor } from './binding-conflict.ts'
 import { newBinding, withDefaultKeyboard, withEdited, withEnabled } from './shortcut-list.ts'
 import { BindingEditor } from './binding-editor.tsx'

@@ -11,7 +11,7 @@ import { PORTRAIT_COMPANION_RECORDER_ID, PRIMARY_RECORDER_ID } from '../../engin
 import { PREF_CONTROLS_COLLAPSED } from '../../engine/ui/ui-prefs.ts'
 import { AddInputMenu, type AddInputActions } from '../add-input/add-input-menu.tsx'
 import { PanelToggle } from '../audio/panel-toggle.tsx'
-import { NoticeDialog, usePanelCollapsed } from '../kit/index.ts'
+import { NoticeDialog, usePanelCollapsed } from '../../../pages-common/kit/index.ts'
 import { RailConfirmations } from './rail-confirmations.tsx'
 import { useRailReadings, type RailEngines } from './rail-engines.ts'
 import { RailButton } from './rail-button.tsx'

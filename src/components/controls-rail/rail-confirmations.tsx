@@ -1,4 +1,4 @@
-import { ConfirmDialog } from '../kit/index.ts'
+import { ConfirmDialog } from '../../../pages-common/kit/index.ts'
 import { EngineGapList } from './engine-gap-list.tsx'
 import {
   gapConfirmationText,

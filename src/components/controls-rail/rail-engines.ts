@@ -19,7 +19,7 @@ import type { MultiStreamEngine } from '../../engine/streaming/multi-stream-engi
 import type { StreamConfigEngine, StreamConfigState } from '../../engine/streaming/stream-config-engine.ts'
 import { PREF_RECORD_ORIENTATION } from '../../engine/ui/ui-prefs.ts'
 import { useBusUsers } from '../audio/use-bus-users.ts'
-import { useEngine, useUiPref, type EngineSource } from '../kit/index.ts'
+import { useEngine, useUiPref, type EngineSource } from '../../../pages-common/kit/index.ts'
 
 /** The engines the rail drives and reads itself. */
 export interface RailEngines {

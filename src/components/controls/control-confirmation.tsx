@@ -1,5 +1,5 @@
 /** The question a binding's command asks before it runs; Cancel and Escape leave things as they are. */
-import { ConfirmDialog } from '../kit/index.ts'
+import { ConfirmDialog } from '../../../pages-common/kit/index.ts'
 import type { ControlConfirmation as Confirmation } from './use-control-confirmation.ts'
 
 export function ControlConfirmation({ confirmation }: { readonly confirmation: Confirmation }) {

@@ -5,7 +5,7 @@ import { createBuiltinRegistry } from '../../engine/control/builtin-registry.ts'
 import type { ControlRequest } from '../../engine/control/command-types.ts'
 import { DEFAULT_CONTROL_PROFILE, type ControlBinding } from '../../engine/control/control-profile.ts'
 import { GamepadHub, type GamepadWindow, type RawGamepad } from '../../engine/control/gamepad-hub.ts'
-import { ConfirmDialog } from '../kit/index.ts'
+import { ConfirmDialog } from '../../../pages-common/kit/index.ts'
 import { useControlGamepad, type RunRequest } from './use-control-gamepad.ts'
 
 const registry = createBuiltinRegistry()

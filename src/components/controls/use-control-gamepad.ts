@@ -10,7 +10,7 @@ import { bindingRequest, type ControlBinding, type ControlProfile } from '../../
 import type { GamepadHub } from '../../engine/control/gamepad-hub.ts'
 import { FADER_INTERVAL_MS, faderValue, gamepadBindingFor } from '../../engine/control/gamepad-reader.ts'
 import { HoldRepeater, type RepeatTimers } from '../../engine/control/hold-repeater.ts'
-import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../kit/index.ts'
+import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../../../pages-common/kit/index.ts'
 
 export type RunRequest = (binding: ControlBinding, request: ControlRequest) => Promise<CommandResult | null>
 

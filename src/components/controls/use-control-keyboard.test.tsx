@@ -9,7 +9,7 @@ import {
 import { color } from '../../engine/production/testing/inputs.ts'
 import { controlFixture } from '../../engine/control/testing/control-fixture.ts'
 import { APP_SHORTCUT_KEYS } from '../../engine/shortcuts/shortcuts.ts'
-import { ConfirmDialog } from '../kit/index.ts'
+import { ConfirmDialog } from '../../../pages-common/kit/index.ts'
 import { ControlConfirmation } from './control-confirmation.tsx'
 import { useControlConfirmation } from './use-control-confirmation.ts'
 import { useControlKeyboard, type RunBinding } from './use-control-keyboard.ts'

@@ -9,7 +9,7 @@ import type { ControlBinding, ControlProfile } from '../../engine/control/contro
 import { HoldRepeater } from '../../engine/control/hold-repeater.ts'
 import { keyBindingFor } from '../../engine/control/keyboard-bindings.ts'
 import type { AppShortcutKeys } from '../../engine/shortcuts/shortcuts.ts'
-import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../kit/index.ts'
+import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../../../pages-common/kit/index.ts'
 
 export type RunBinding = (binding: ControlBinding) => Promise<CommandResult | null>
 

@@ -1,7 +1,7 @@
 import { RotateCcw, ServerCrash } from 'lucide-react'
 import { RESTART_ENGINE_LABEL } from '../../../common/engine/engine-down.ts'
 import { showsEngineDown, type EngineHealthState } from '../../engine/media-engine/engine-health.ts'
-import { useEngine, type EngineSource } from '../kit/index.ts'
+import { useEngine, type EngineSource } from '../../../pages-common/kit/index.ts'
 import './engine-down.css'
 
 export interface EngineDownNoticeProps {

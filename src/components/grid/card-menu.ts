@@ -5,7 +5,7 @@ import { BLEND_MODES, blendLabel } from '../../engine/model/blend-modes.ts'
 import type { Input, NdiInput, NdiSourceRef, ScreenInput } from '../../engine/model/input-types.ts'
 import { MAX_SPACES, type ProductionState, type Space } from '../../engine/model/production-state.ts'
 import { NOT_AVAILABLE_HINT } from '../../engine/menus/menu-tables.ts'
-import type { PopupMenuItem } from '../kit/index.ts'
+import type { PopupMenuItem } from '../../../pages-common/kit/index.ts'
 
 export interface SourceChoice {
   readonly id: string

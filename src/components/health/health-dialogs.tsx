@@ -6,9 +6,9 @@
  */
 import type { OutputSize } from '../../engine/ui/output-size-advice.ts'
 import type { Recorder } from '../../engine/recording/recorder-types.ts'
-import type { UpdatesBridge } from '../../engine/updates/update-state.ts'
+import type { UpdatesBridge } from '../../engine/updates/updates-bridge.ts'
 import { AboutDialog } from '../about/about-panel.tsx'
-import { NoticeDialog } from '../kit/index.ts'
+import { NoticeDialog } from '../../../pages-common/kit/index.ts'
 import type { AppInfoBridge, CapabilitiesBridge, PowerModeBridge, RecordingSettingsBridge } from './health-bridge.ts'
 import { OutputSizeAdvice } from './output-size-advice.tsx'
 import { PcCheckDialog } from './pc-check-dialog.tsx'

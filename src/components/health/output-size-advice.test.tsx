@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import { PREF_OUTPUT_ADVICE_ANSWERED } from '../../engine/ui/ui-prefs.ts'
-import { UiPrefsContext, UiPrefStore } from '../kit/index.ts'
+import { UiPrefsContext, UiPrefStore } from '../../../pages-common/kit/index.ts'
 import { GIVE_UP_MS, OutputSizeAdvice, POLL_MS } from './output-size-advice.tsx'
 import { capabilities, withHardwareEncoder } from './testing/capabilities.ts'
 

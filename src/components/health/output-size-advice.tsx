@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react'
 import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import { outputSizeAdvice, type OutputSize } from '../../engine/ui/output-size-advice.ts'
 import { PREF_OUTPUT_ADVICE_ANSWERED } from '../../engine/ui/ui-prefs.ts'
-import { ConfirmDialog, useUiPref } from '../kit/index.ts'
+import { ConfirmDialog, useUiPref } from '../../../pages-common/kit/index.ts'
 import { orNull, type CapabilitiesBridge } from './health-bridge.ts'
 import { adviceCapabilities, shortSizeName } from './pc-report.ts'
 

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import type { OutputSize } from '../../engine/ui/output-size-advice.ts'
-import { InfoRow, Modal, useOwnerWindow } from '../kit/index.ts'
+import { InfoRow, Modal, useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import { orNull, type AppInfoBridge, type CapabilitiesBridge } from './health-bridge.ts'
 import { pcReport } from './pc-report.ts'
 import './health.css'

@@ -7,7 +7,7 @@
  */
 import { useEffect, useRef, useState } from 'react'
 import type { PowerModeState } from '../../../common/bridge/power-mode.ts'
-import { AdviceConfirm } from '../kit/index.ts'
+import { AdviceConfirm } from '../../../pages-common/kit/index.ts'
 import { orNull, type PowerModeBridge } from './health-bridge.ts'
 
 export const shouldOfferBestPerformance = (s: PowerModeState | null): boolean =>

@@ -10,7 +10,7 @@ import type { EngineCapabilities } from '../../../common/engine/engine-status.ts
 import { normalizeRecordingSettings, type RecordingSettings } from '../../../common/recording/recording-settings.ts'
 import type { OverloadReport } from '../../engine/recording/recorder-rules.ts'
 import type { Recorder } from '../../engine/recording/recorder-types.ts'
-import { AdviceConfirm, AdviceNotice } from '../kit/index.ts'
+import { AdviceConfirm, AdviceNotice } from '../../../pages-common/kit/index.ts'
 import { orNull, type RecordingSettingsBridge } from './health-bridge.ts'
 import { fpsText, OVERLOAD_TITLE, overloadProblem, recordingAdvice, type RecordingAdvice } from './recording-advice.ts'
 

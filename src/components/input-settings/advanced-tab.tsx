@@ -12,7 +12,7 @@ import { fullFrameTransform } from '../../engine/layers/layer-box.ts'
 import { layerGeometry } from '../../engine/layers/layer-geometry.ts'
 import type { InputSettings } from '../../engine/model/input-settings.ts'
 import type { Input, Size } from '../../engine/model/input-types.ts'
-import { Hint, InfoRow, Section } from '../kit/index.ts'
+import { Hint, InfoRow, Section } from '../../../pages-common/kit/index.ts'
 
 export interface AdvancedTabProps {
   readonly input: Input

@@ -14,7 +14,17 @@ import type { Input } from '../../engine/model/input-types.ts'
 import { AudioLevelMeter } from '../audio/audio-level-meter.tsx'
 import { CHANNEL_MIX_OPTIONS } from '../audio/audio-settings-modal.tsx'
 import { isOnMaster } from '../audio/mixer-strips.ts'
-import { Hint, InfoRow, Row, Section, Segmented, SliderField, SmallButton, StyledSelect, Switch } from '../kit/index.ts'
+import {
+  Hint,
+  InfoRow,
+  Row,
+  Section,
+  Segmented,
+  SliderField,
+  SmallButton,
+  StyledSelect,
+  Switch,
+} from '../../../pages-common/kit/index.ts'
 
 export type AudioTabEngine = Pick<
   AudioEngine,

@@ -1,5 +1,5 @@
 import { BLEND_MODES, type BlendId } from '../../engine/model/input-settings.ts'
-import { Row, StyledSelect } from '../kit/index.ts'
+import { Row, StyledSelect } from '../../../pages-common/kit/index.ts'
 
 export interface BlendFieldProps {
   readonly value: BlendId

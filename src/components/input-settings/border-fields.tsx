@@ -1,5 +1,5 @@
 import { MAX_BORDER_WIDTH, type Border } from '../../engine/model/input-settings.ts'
-import { Row, SliderField } from '../kit/index.ts'
+import { Row, SliderField } from '../../../pages-common/kit/index.ts'
 
 export interface BorderFieldsProps {
   readonly border: Border

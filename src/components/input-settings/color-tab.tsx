@@ -4,7 +4,7 @@ import {
   type InputSettings,
   type InputSettingsPatch,
 } from '../../engine/model/input-settings.ts'
-import { Hint, ResetButton, Section, SliderField } from '../kit/index.ts'
+import { Hint, ResetButton, Section, SliderField } from '../../../pages-common/kit/index.ts'
 import { HoldToCompare } from './hold-to-compare.tsx'
 
 export interface ColorTabProps {

@@ -2,7 +2,7 @@ import { cropToAspect } from '../../engine/handles/crop-gestures.ts'
 import { CROP_EDGES, CROP_SHAPES, cropField, pictureKept } from '../../engine/input-settings/tab-fields.ts'
 import { isUncropped, type InputSettings, type InputSettingsPatch } from '../../engine/model/input-settings.ts'
 import type { Size } from '../../engine/model/input-types.ts'
-import { Hint, InfoRow, NumberField, ResetButton, Section, SmallButton } from '../kit/index.ts'
+import { Hint, InfoRow, NumberField, ResetButton, Section, SmallButton } from '../../../pages-common/kit/index.ts'
 
 export interface CropTabProps {
   readonly settings: InputSettings

@@ -30,7 +30,7 @@ import type { ReactNode } from 'react'
 import { tabMark, tallyChips, TYPE_LABEL, type TabId, type TabInfo } from '../../engine/input-settings/dialog-rules.ts'
 import type { Input, InputType } from '../../engine/model/input-types.ts'
 import type { ProductionState } from '../../engine/model/production-state.ts'
-import type { DraggableDialog } from '../kit/dialogs/use-draggable-dialog.ts'
+import type { DraggableDialog } from '../../../pages-common/kit/dialogs/use-draggable-dialog.ts'
 
 const TAB_ICONS: { readonly [K in TabId]: LucideIcon } = {
   general: Info,

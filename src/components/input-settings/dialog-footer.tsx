@@ -7,7 +7,7 @@ import { useEffect, useRef } from 'react'
 import { atDefault, RESET_ENTRIES, type ResetSection } from '../../engine/input-settings/dialog-rules.ts'
 import type { InputSettings, InputSettingsPatch } from '../../engine/model/input-settings.ts'
 import type { PresetStore } from '../../engine/input-settings/preset-store.ts'
-import { useOwnerWindow } from '../kit/index.ts'
+import { useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import { MenuItem } from './dialog-chrome.tsx'
 import { PresetsMenu } from './look-presets.tsx'
 

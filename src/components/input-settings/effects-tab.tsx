@@ -19,7 +19,15 @@ import {
   type SharpenEffect,
 } from '../../engine/model/effects.ts'
 import type { InputSettings, InputSettingsPatch } from '../../engine/model/input-settings.ts'
-import { Hint, ResetButton, Row, SliderField, SmallButton, Switch, useOwnerWindow } from '../kit/index.ts'
+import {
+  Hint,
+  ResetButton,
+  Row,
+  SliderField,
+  SmallButton,
+  Switch,
+  useOwnerWindow,
+} from '../../../pages-common/kit/index.ts'
 import { ColorWell } from '../add-input/color-well.tsx'
 
 export interface EffectsTabProps {

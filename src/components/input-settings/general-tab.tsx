@@ -49,9 +49,9 @@ import {
   SmallButton,
   StyledSelect,
   Switch,
-} from '../kit/index.ts'
+} from '../../../pages-common/kit/index.ts'
 import { SlideControls } from '../transport/slide-controls.tsx'
-import { TemplateFields } from '../titles-kit/index.ts'
+import { TemplateFields } from '../../../pages-common/titles-kit/index.ts'
 import { GraphicRundown } from './graphic-rundown.tsx'
 
 export const NAME_MAX = 80

@@ -30,7 +30,7 @@ import {
   Segmented,
   SliderField,
   StyledSelect,
-} from '../kit/index.ts'
+} from '../../../pages-common/kit/index.ts'
 import { HoldToCompare } from './hold-to-compare.tsx'
 import { LookPresetsRow } from './look-presets.tsx'
 

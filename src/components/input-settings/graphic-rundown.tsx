@@ -8,8 +8,8 @@ import type { TemplateManifest } from '../../../common/templates/template-manife
 import type { FieldValues, GraphicInput } from '../../engine/model/input-types.ts'
 import { GRAPHIC_AUTO_OUT_LIMITS, GRAPHIC_RUNDOWN_MAX } from '../../engine/production/graphic-operations.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
-import { Hint, Row, Section, SmallButton, Switch } from '../kit/index.ts'
-import { isTextField } from '../titles-kit/index.ts'
+import { Hint, Row, Section, SmallButton, Switch } from '../../../pages-common/kit/index.ts'
+import { isTextField } from '../../../pages-common/titles-kit/index.ts'
 import { autoOutFromText, entryLabel, parsedCount, parseRundown } from './rundown-rules.ts'
 
 const AUTO_OUT_DEFAULT = 8

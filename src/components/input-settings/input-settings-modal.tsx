@@ -44,7 +44,7 @@ import {
   useOwnerDocument,
   useOwnerWindow,
   type EngineSource,
-} from '../kit/index.ts'
+} from '../../../pages-common/kit/index.ts'
 import { DialogHead, TabList } from './dialog-chrome.tsx'
 import { DialogFooter } from './dialog-footer.tsx'
 import { DialogPreviewPane } from './dialog-preview-pane.tsx'

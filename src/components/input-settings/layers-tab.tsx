@@ -23,7 +23,15 @@ import {
 } from '../../engine/model/production-state.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { inputNumbers, numberedName } from '../recorders/recorder-format.ts'
-import { Hint, NumberField, ResetButton, Row, Section, SmallButton, StyledSelect } from '../kit/index.ts'
+import {
+  Hint,
+  NumberField,
+  ResetButton,
+  Row,
+  Section,
+  SmallButton,
+  StyledSelect,
+} from '../../../pages-common/kit/index.ts'
 import { BlendField } from './blend-field.tsx'
 import { BorderFields } from './border-fields.tsx'
 import { LayoutTile } from './layout-tile.tsx'

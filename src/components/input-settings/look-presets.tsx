@@ -18,7 +18,7 @@ import {
   type PresetStore,
 } from '../../engine/input-settings/preset-store.ts'
 import type { InputSettings, InputSettingsPatch } from '../../engine/model/input-settings.ts'
-import { InWindowModal, SmallButton, StyledSelect, useOwnerWindow } from '../kit/index.ts'
+import { InWindowModal, SmallButton, StyledSelect, useOwnerWindow } from '../../../pages-common/kit/index.ts'
 
 /** Redraws on every change of the store; answers its list. */
 export function usePresets(store: PresetStore): readonly InputPreset[] {

@@ -23,7 +23,7 @@ import {
   SmallButton,
   StyledSelect,
   Switch,
-} from '../kit/index.ts'
+} from '../../../pages-common/kit/index.ts'
 import { BorderFields } from './border-fields.tsx'
 import { LayoutTile } from './layout-tile.tsx'
 

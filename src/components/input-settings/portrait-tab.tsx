@@ -14,7 +14,7 @@ import {
   type PortraitLayout,
   type PortraitRole,
 } from '../../engine/model/portrait-framing.ts'
-import { Hint, SmallButton } from '../kit/index.ts'
+import { Hint, SmallButton } from '../../../pages-common/kit/index.ts'
 
 /** What the dialog knows of the portrait stream. */
 export interface PortraitStream {

@@ -11,7 +11,15 @@ import {
   presetFit,
   resizeLocked,
 } from '../../engine/production/placement-presets.ts'
-import { Hint, NumberField, ResetButton, Section, Segmented, SliderField, SmallButton } from '../kit/index.ts'
+import {
+  Hint,
+  NumberField,
+  ResetButton,
+  Section,
+  Segmented,
+  SliderField,
+  SmallButton,
+} from '../../../pages-common/kit/index.ts'
 import { AnchorGlyph } from './anchor-glyph.tsx'
 import { BlendField } from './blend-field.tsx'
 import { BorderFields } from './border-fields.tsx'

@@ -2,7 +2,7 @@
 import type { TemplateField, TemplateManifest } from '../../../common/templates/template-manifest.ts'
 import type { FieldValues } from '../../engine/model/input-types.ts'
 import { GRAPHIC_RUNDOWN_MAX } from '../../engine/production/graphic-operations.ts'
-import { isTextField } from '../titles-kit/index.ts'
+import { isTextField } from '../../../pages-common/titles-kit/index.ts'
 
 /** The cells of one line; quotes keep a delimiter inside a cell, and an unclosed quote runs to the line's end. */
 export function splitRow(line: string, delimiter: string): string[] {

@@ -13,7 +13,7 @@ import {
   type MenuBarStep,
 } from '../../engine/menus/menu-bar-state.ts'
 import type { MenuDefinition } from '../../engine/menus/menu-types.ts'
-import { useOwnerWindow } from '../kit/index.ts'
+import { useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import { MenuPanel } from './menu-panel.tsx'
 import './menus.css'
 

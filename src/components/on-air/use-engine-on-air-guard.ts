@@ -16,7 +16,7 @@ import {
 } from '../../engine/on-air/on-air-guard.ts'
 import type { ProductionState } from '../../engine/model/production-state.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
-import { useEngine } from '../kit/index.ts'
+import { useEngine } from '../../../pages-common/kit/index.ts'
 
 export interface EngineOnAirGuard {
   /** What the engine makes now ("streaming", "streaming and recording"…), or null. */

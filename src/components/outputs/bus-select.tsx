@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react'
 import type { AudioBus } from '../../../common/engine/request-records.ts'
 import { MASTER_BUS_ID } from '../../../common/engine/request-records.ts'
 import { busLabel } from '../../engine/audio/gain-rules.ts'
-import { StyledSelect } from '../kit/index.ts'
+import { StyledSelect } from '../../../pages-common/kit/index.ts'
 
 export interface BusSelectProps {
   readonly value: string

@@ -5,7 +5,7 @@ import { MASTER_BUS_ID } from '../../../common/engine/request-records.ts'
 import type { OutputConfig, OutputDestination, OutputManager } from '../../engine/outputs/output-manager.ts'
 import { MAX_NDI_NAME, sourceKey } from '../../engine/outputs/output-rules.ts'
 import type { Input } from '../../engine/model/input-types.ts'
-import { StyledSelect } from '../kit/index.ts'
+import { StyledSelect } from '../../../pages-common/kit/index.ts'
 import { inputNumbers, numberedName } from '../recorders/recorder-format.ts'
 import { BusSelect } from './bus-select.tsx'
 import {

@@ -4,7 +4,7 @@ import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { OutputConfig } from '../../engine/outputs/output-manager.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import type { OutputDialogProps } from '../controls-rail/rail-screens.ts'
-import { Modal, Section } from '../kit/index.ts'
+import { Modal, Section } from '../../../pages-common/kit/index.ts'
 import { canAdd, OUTPUT_KINDS } from './output-choices.ts'
 import {
   KIND_ICONS,

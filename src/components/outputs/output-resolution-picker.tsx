@@ -1,4 +1,4 @@
-import { StyledSelect } from '../kit/index.ts'
+import { StyledSelect } from '../../../pages-common/kit/index.ts'
 import { RESOLUTIONS, resolutionLabel } from './output-choices.ts'
 
 export interface OutputResolutionPickerProps {

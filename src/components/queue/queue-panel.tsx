@@ -39,7 +39,7 @@ import {
   queueSummary,
   runningShare,
 } from '../../engine/queue/queue-panel-rules.ts'
-import { PlaybackIcon, Segmented, useEngine, type EngineSource } from '../kit/index.ts'
+import { PlaybackIcon, Segmented, useEngine, type EngineSource } from '../../../pages-common/kit/index.ts'
 import './queue.css'
 import { windowBeatLoop } from '../../engine/pictures/frame-loop.ts'
 

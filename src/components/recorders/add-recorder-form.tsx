@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react'
 import { useState } from 'react'
 import type { RecorderSource } from '../../engine/recording/recorder-manager.ts'
-import { StyledSelect } from '../kit/index.ts'
+import { StyledSelect } from '../../../pages-common/kit/index.ts'
 import type { CameraChoice } from './camera-choices.ts'
 import type { RecorderCalls } from './recorder-manager-calls.ts'
 

@@ -1,7 +1,7 @@
 import { useMemo } from 'react'
 import type { Input } from '../../engine/model/input-types.ts'
 import type { Recorder } from '../../engine/recording/recorder-manager.ts'
-import { Modal } from '../kit/index.ts'
+import { Modal } from '../../../pages-common/kit/index.ts'
 import { AddRecorderForm } from './add-recorder-form.tsx'
 import { cameraChoices } from './camera-choices.ts'
 import type { RecorderCalls } from './recorder-manager-calls.ts'

@@ -4,7 +4,7 @@ import {
   PRIMARY_RECORDER_ID,
   type Recorder,
 } from '../../engine/recording/recorder-manager.ts'
-import { PlaybackIcon } from '../kit/index.ts'
+import { PlaybackIcon } from '../../../pages-common/kit/index.ts'
 import { sourceLabel, type CameraChoice } from './camera-choices.ts'
 import { formatBytes, formatDuration } from './recorder-format.ts'
 import type { RecorderCalls } from './recorder-manager-calls.ts'

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react'
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { RemoteCompanionKey, remoteOps, RemoteStatus } from '../../../common/bridge/remote.ts'
 import { PICTURE_FPS } from '../../engine/remote/remote-picture.ts'
-import { InfoTip, Modal, Switch } from '../kit/index.ts'
+import { InfoTip, Modal, Switch } from '../../../pages-common/kit/index.ts'
 import { chosenAddress, currentPairing, pageAddress, pairingAddress, timeLeft } from './remote-texts.ts'
 import './remote-settings.css'
 

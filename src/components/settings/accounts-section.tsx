@@ -15,7 +15,7 @@ import type {
 } from '../../../common/bridge/accounts.ts'
 import { PLATFORM_INFO } from '../../engine/streaming/destination-model.ts'
 import { PlatformIcon } from '../destinations/platform-icon.tsx'
-import { Section } from '../kit/index.ts'
+import { Section } from '../../../pages-common/kit/index.ts'
 
 export type AccountsBridge = BridgeOf<typeof accountsOps>
 

@@ -10,7 +10,7 @@ import type { AudioBus } from '../../../common/engine/request-records.ts'
 import { field, isRecord } from '../../../common/values.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState, AudioSource } from '../../engine/audio/audio-types.ts'
-import { InfoTip, StyledSelect, Switch } from '../kit/index.ts'
+import { InfoTip, StyledSelect, Switch } from '../../../pages-common/kit/index.ts'
 
 type EngineAnswer = { readonly ok: boolean; readonly result?: unknown; readonly error?: { readonly message?: string } }
 

@@ -4,7 +4,7 @@ import { useId, useState } from 'react'
 import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { DestinationVideo, StreamDestination } from '../../../common/streaming/stream-config.ts'
 import { PLATFORM_INFO } from '../../engine/streaming/destination-model.ts'
-import { Segmented, StyledSelect } from '../kit/index.ts'
+import { Segmented, StyledSelect } from '../../../pages-common/kit/index.ts'
 import { DestinationAdvanced, DestinationVideoEditor, type DestinationPatch } from './destination-video-editor.tsx'
 
 export interface AccountSummary {

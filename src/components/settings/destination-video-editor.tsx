@@ -9,7 +9,7 @@ import {
   type StreamDestination,
 } from '../../../common/streaming/stream-config.ts'
 import { busLabel } from '../../engine/audio/gain-rules.ts'
-import { Segmented, StyledSelect } from '../kit/index.ts'
+import { Segmented, StyledSelect } from '../../../pages-common/kit/index.ts'
 import { FpsSelect, NumberInput } from './number-input.tsx'
 import { sizeLabel } from './settings-rules.ts'
 

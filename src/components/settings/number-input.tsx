@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import { FPS_OPTIONS } from '../../../common/streaming/stream-config.ts'
-import { StyledSelect } from '../kit/index.ts'
+import { StyledSelect } from '../../../pages-common/kit/index.ts'
 
 export interface NumberInputProps {
   readonly value: number

@@ -14,7 +14,7 @@ import {
   type RecordingSettings,
 } from '../../../common/recording/recording-settings.ts'
 import { BusSelect } from '../outputs/bus-select.tsx'
-import { Section, StyledSelect } from '../kit/index.ts'
+import { Section, StyledSelect } from '../../../pages-common/kit/index.ts'
 import {
   activePreset,
   CODEC_LABEL,

@@ -14,7 +14,7 @@ import type { EngineCapabilities } from '../../../common/engine/engine-status.ts
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { SettingsDialogProps, SettingsTab } from '../controls-rail/rail-screens.ts'
 import { AboutPanel } from '../about/about-panel.tsx'
-import { Modal, useEngine } from '../kit/index.ts'
+import { Modal, useEngine } from '../../../pages-common/kit/index.ts'
 import { gpuEncoderOf, keepRunningStream, openingReasonHolds } from './settings-rules.ts'
 import type { AccountsBridge } from './accounts-section.tsx'
 import { AudioSettingsPanel, type AudioDeviceSource } from './audio-settings-panel.tsx'

@@ -7,7 +7,7 @@ import {
   type FPS_OPTIONS,
   type StreamConfig,
 } from '../../../common/streaming/stream-config.ts'
-import { Row, Section, StyledSelect } from '../kit/index.ts'
+import { Row, Section, StyledSelect } from '../../../pages-common/kit/index.ts'
 import { FpsSelect, NumberInput } from './number-input.tsx'
 import { encodingNote, gpuEncoderLabel, positionReadout, sizeLabel } from './settings-rules.ts'
 

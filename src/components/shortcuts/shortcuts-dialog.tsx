@@ -1,5 +1,5 @@
 import { GROUPS, OTHER_SHORTCUTS, SHORTCUTS, type ListedShortcut } from '../../engine/shortcuts/shortcuts.ts'
-import { Modal } from '../kit/index.ts'
+import { Modal } from '../../../pages-common/kit/index.ts'
 import './shortcuts.css'
 
 export interface ProductionShortcut {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { ConfirmDialog } from '../kit/index.ts'
+import { ConfirmDialog } from '../../../pages-common/kit/index.ts'
 import { ShortcutsDialog } from './shortcuts-dialog.tsx'
 import { useAppShortcuts, type ShortcutHandlers } from './use-app-shortcuts.ts'
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react'
 import { shortcutToRun, type ShortcutId } from '../../engine/shortcuts/shortcuts.ts'
-import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../kit/index.ts'
+import { anyModalPresent, useOwnerWindow, usePopupRegistry } from '../../../pages-common/kit/index.ts'
 
 export type ShortcutHandlers = Partial<Record<ShortcutId, () => void>>
 

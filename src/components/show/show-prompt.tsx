@@ -1,4 +1,4 @@
-import { ConfirmDialog, NoticeDialog } from '../kit/index.ts'
+import { ConfirmDialog, NoticeDialog } from '../../../pages-common/kit/index.ts'
 import type { ShowPrompt } from '../../engine/show/show-controller-types.ts'
 
 /** The show controller's one prompt: a question in the shared confirmation dialog, or a notice. */

@@ -1,7 +1,7 @@
 import { Check } from 'lucide-react'
 import { useEffect, useRef, useState, type FormEvent } from 'react'
 import { MAX_SPACE_NAME, SPACE_COLORS } from '../../engine/model/production-state.ts'
-import { Modal } from '../kit/index.ts'
+import { Modal } from '../../../pages-common/kit/index.ts'
 import './spaces.css'
 
 export interface SpaceDialogProps {

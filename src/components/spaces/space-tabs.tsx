@@ -2,7 +2,7 @@ import { Plus } from 'lucide-react'
 import { useState } from 'react'
 import { INPUT_DRAG_TYPE } from '../../engine/grid/grid-rules.ts'
 import { MAX_SPACES, type Space } from '../../engine/model/production-state.ts'
-import { PopupMenu } from '../kit/index.ts'
+import { PopupMenu } from '../../../pages-common/kit/index.ts'
 import './spaces.css'
 
 export interface SpaceTabsProps {

@@ -23,7 +23,7 @@ import {
   type StatusRecorder,
   type StatusStreamingState,
 } from '../../engine/status/status-model.ts'
-import { useEngine, useOwnerWindow, type EngineSource } from '../kit/index.ts'
+import { useEngine, useOwnerWindow, type EngineSource } from '../../../pages-common/kit/index.ts'
 import './status-bar.css'
 
 /**

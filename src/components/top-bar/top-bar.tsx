@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import type { MenuDefinition } from '../../engine/menus/menu-types.ts'
-import { useEngine, type EngineSource } from '../kit/index.ts'
+import { useEngine, type EngineSource } from '../../../pages-common/kit/index.ts'
 import { MenuBar } from '../menus/menu-bar.tsx'
 import './top-bar.css'
 

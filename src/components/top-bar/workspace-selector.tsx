@@ -1,7 +1,7 @@
 import { Check, ChevronDown, LayoutPanelTop } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { needsPortrait, workspaceDef, WORKSPACES, type WorkspaceId } from '../../engine/workspaces/workspaces.ts'
-import { useOwnerWindow } from '../kit/index.ts'
+import { useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import './top-bar.css'
 
 export interface WorkspaceSelectorProps {

@@ -2,7 +2,7 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import type { SlidesInput } from '../../engine/model/input-types.ts'
-import { PlaybackIcon } from '../kit/index.ts'
+import { PlaybackIcon } from '../../../pages-common/kit/index.ts'
 
 export type SlideEngine = Pick<ProductionEngine, 'previousSlide' | 'nextSlide' | 'setSlideshow'>
 

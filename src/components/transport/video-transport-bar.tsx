@@ -19,7 +19,7 @@ import {
   TRANSPORT_REFRESH_MS,
   type ClipTimes,
 } from '../../engine/transport/transport-times.ts'
-import { PlaybackIcon, useEngine } from '../kit/index.ts'
+import { PlaybackIcon, useEngine } from '../../../pages-common/kit/index.ts'
 import type { TransportDeps } from './transport-bar.tsx'
 
 export interface VideoTransportBarProps extends TransportDeps {

@@ -1,6 +1,6 @@
 import { Download, X } from 'lucide-react'
 import { useState, type CSSProperties } from 'react'
-import { SmallButton } from '../kit/index.ts'
+import { SmallButton } from '../../../pages-common/kit/index.ts'
 import {
   readDismissedUpdate,
   updateBannerView,

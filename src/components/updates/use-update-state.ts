@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import type { UpdateState } from '../../../common/bridge/update-state.ts'
-import { windowUpdatesBridge, type UpdatesBridge } from '../../engine/updates/update-state.ts'
+import { windowUpdatesBridge, type UpdatesBridge } from '../../engine/updates/updates-bridge.ts'
 
 /**
  * The update service's current state, kept current from its pushed states;

@@ -7,6 +7,7 @@
 import { Stops } from '../../../common/stops.ts'
 import type { LutRegistry } from '../luts/lut-registry.ts'
 import { NativeProductionEngine } from '../native-production/native-production-engine.ts'
+import { posterPicture, type PosterSource } from '../native-production/graphic-posters.ts'
 import type { TemplateMediaFactory } from '../native-production/template-media.ts'
 import { followOnAirGuard } from '../on-air/follow-guard.ts'
 import { OnAirGuardRuntime } from '../on-air/on-air-guard.ts'
@@ -20,6 +21,16 @@ export interface WindowNative {
   readonly native: NativeProductionEngine
   readonly onAirGuard: OnAirGuardRuntime
 }
+
+/** The posters the cards draw, as the engine takes them; a poster is a canvas. */
+const postersOf =
+  (graphics: WindowGraphics): PosterSource =>
+  (graphicId) => {
+    const poster = graphics.posterPool.current.get(graphicId)
+    const canvas = typeof HTMLCanvasElement !== 'undefined' && poster instanceof HTMLCanvasElement
+    const offscreen = typeof OffscreenCanvas !== 'undefined' && poster instanceof OffscreenCanvas
+    return poster !== undefined && (canvas || offscreen) ? posterPicture(poster) : null
+  }
 
 export function createWindowNative(
   parts: WindowCore & {
@@ -45,6 +56,7 @@ export function createWindowNative(
     outputs,
     multiview,
     graphics,
+    posters: graphics === null ? null : postersOf(graphics),
     templateMedia: parts.templateMedia ?? null,
     luts: parts.luts,
     format: programFormat(),

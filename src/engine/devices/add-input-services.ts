@@ -4,7 +4,7 @@ import type { wirelessCamerasOps } from '../../../common/bridge/wireless-cameras
 import type { EngineResult } from '../../../common/engine/engine-result.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { DeviceMemory, type DeviceAccess } from './browser-devices.ts'
-import { NdiDiscovery, type NdiReceiver } from '../ndi/ndi-connect.ts'
+import { KnownNdiSources, type NdiReceiver } from '../ndi/ndi-connect.ts'
 
 export type WirelessCamerasArea = Pick<
   BridgeOf<typeof wirelessCamerasOps>,
@@ -17,7 +17,7 @@ export interface AddInputServices {
   /** The engine's camera and capture device listings (`mediaEngine` area). */
   readonly listCameras: () => Promise<EngineResult>
   readonly listCaptureDevices: () => Promise<EngineResult>
-  readonly ndi: Pick<NdiDiscovery, 'cachedNdiSources' | 'discoverNdiSources'>
+  readonly ndi: Pick<KnownNdiSources, 'cachedNdiSources' | 'discoverNdiSources'>
   readonly ndiReceiver: NdiReceiver
   /** JPEG bytes of a sender's current picture, or none. */
   readonly ndiThumbnail: StreamBridge['ndi']['thumbnail']
@@ -38,7 +38,7 @@ export function addInputServices(parts: {
     memory: new DeviceMemory(),
     listCameras: () => bridge.mediaEngine.listCameras(),
     listCaptureDevices: () => bridge.mediaEngine.listCaptureDevices(),
-    ndi: new NdiDiscovery((ms) => bridge.ndi.discoverSources(ms)),
+    ndi: new KnownNdiSources((ms) => bridge.ndi.discoverSources(ms)),
     ndiReceiver: parts.ndiReceiver,
     ndiThumbnail: (name, address) => bridge.ndi.thumbnail(name, address),
     listScreens: () => bridge.capture.listSources(),

@@ -1,3 +1,4 @@
+import type { Size } from '../../../common/size.ts'
 import type { InputSettings, Border } from './input-settings.ts'
 import type { Focus, Layer } from './layer-records.ts'
 import type { PortraitLayout } from './portrait-framing.ts'
@@ -22,10 +23,7 @@ export type InputStatus = 'connecting' | 'live' | 'error' | 'disconnected'
 /** A picture an input draws on its own: a canvas the renderers read each frame. */
 export type PictureCanvas = CanvasImageSource & { readonly width: number; readonly height: number }
 
-export interface Size {
-  readonly width: number
-  readonly height: number
-}
+export type { Size } from '../../../common/size.ts'
 
 export type { PortraitLayout }
 

@@ -4,7 +4,7 @@ import type { Input } from '../model/input-types.ts'
 import { initialProductionState, type ProductionState } from '../model/production-state.ts'
 import { camera, color, layer, multiview, withLayers } from '../production/testing/inputs.ts'
 import { hexToRgb, rgbToCbCr } from '../compositor/settings-uniforms.ts'
-import { ndiNameOf, outputRequest, type OutputConfig } from './engine-outputs.ts'
+import { ndiNameOf, outputRequest, type EngineOutputConfig } from './engine-outputs.ts'
 import {
   engineLayer,
   mainLayers,
@@ -220,14 +220,14 @@ describe('pictures', () => {
 })
 
 describe('output requests', () => {
-  const output = (over: Partial<OutputConfig>): OutputConfig => ({
+  const output = (over: Partial<EngineOutputConfig>): EngineOutputConfig => ({
     id: 'o1',
     source: { kind: 'program' },
     destination: 'gpu-display',
     ...over,
   })
 
-  it.each<[Partial<OutputConfig>, object]>([
+  it.each<[Partial<EngineOutputConfig>, object]>([
     [
       { destination: 'ndi', ndiSourceName: '  ' },
       { destination: 'ndi', ndiName: 'Halvex Revezi Program' },

@@ -6,6 +6,7 @@ import type { EngineRecording } from '../recording/recorder-manager.ts'
 import type { AudioEvents, RecorderEvents } from './engine-events.ts'
 import type { NativeEngineOps, WirelessCamerasOps } from './engine-ops.ts'
 import type { OutputManagerLink } from './engine-outputs.ts'
+import type { PosterSource } from './graphic-posters.ts'
 import type { LutSource } from './look-sync.ts'
 import type { RasterPicture } from './pictures.ts'
 import type { TemplateMediaFactory } from './template-media.ts'
@@ -47,4 +48,6 @@ export interface NativeProductionDeps {
   readonly timers?: DriverTimers
   readonly makeTemplateMedia?: TemplateMediaFactory
   readonly rasterize?: (picture: InputPicture) => RasterPicture | null
+  /** The graphics' posters, for the views of a graphic off air; none without the graphics controller. */
+  readonly posters?: PosterSource | null
 }

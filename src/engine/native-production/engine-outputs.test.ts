@@ -3,7 +3,7 @@ import type { Input } from '../model/input-types.ts'
 import { ProductionEngine } from '../production/production-engine.ts'
 import { camera, color } from '../production/testing/inputs.ts'
 import { ManualClock } from '../../../common/testing/manual-clock.ts'
-import type { EngineOutputs, OutputConfig, OutputManagerLink } from './engine-outputs.ts'
+import type { EngineOutputs, EngineOutputConfig, OutputManagerLink } from './engine-outputs.ts'
 import type { MultiviewManagerLink } from './multiview-outputs.ts'
 import { NativeProduction } from './native-production.ts'
 import type { MultiviewLayout } from './scenes.ts'
@@ -52,7 +52,7 @@ async function setup(inputs: Input[] = [native(camera('a')), camera('page')]) {
   }
 }
 
-const output = (over: Partial<OutputConfig>): OutputConfig => ({
+const output = (over: Partial<EngineOutputConfig>): EngineOutputConfig => ({
   id: 'o1',
   source: { kind: 'program' },
   destination: 'gpu-display',
@@ -85,7 +85,7 @@ describe('engine outputs of one input or a multiview', () => {
     ])
   })
 
-  it.each<[OutputConfig['source'], string]>([
+  it.each<[EngineOutputConfig['source'], string]>([
     [{ kind: 'input', inputId: 'page' }, "This input isn't in the media engine"],
     [{ kind: 'multiview', multiviewId: 'gone' }, 'That multiview layout no longer exists'],
   ])('answers %j as unsupported without asking the engine', async (source, message) => {

@@ -13,7 +13,9 @@ export type OutputSource =
   | { readonly kind: 'multiview'; readonly multiviewId: string }
 
 /** The fields of the output manager's output settings that the engine's outputs read. */
-export interface OutputConfig {
+/** What the engine outputs read of the output manager's record of one output. Its own shape rather than a `Pick`
+ *  of that record, which would have this folder import the output manager's back. */
+export interface EngineOutputConfig {
   readonly id: string
   readonly source: OutputSource
   readonly destination: 'gpu-display' | 'ndi' | 'virtualcam' | 'audio-device' | 'sdi'
@@ -32,14 +34,14 @@ export type EngineOutputAnswer =
   { readonly ok: true } | { readonly ok: false; readonly unsupported: boolean; readonly message: string }
 
 export interface EngineOutputs {
-  start(output: OutputConfig): Promise<EngineOutputAnswer>
-  switchSource(output: OutputConfig): Promise<EngineOutputAnswer>
+  start(output: EngineOutputConfig): Promise<EngineOutputAnswer>
+  switchSource(output: EngineOutputConfig): Promise<EngineOutputAnswer>
   stop(outputId: string): Promise<void>
 }
 
 export interface EngineOutputHooks {
-  sceneFor(output: OutputConfig): Promise<OutputScene | string>
-  started(output: OutputConfig): void
+  sceneFor(output: EngineOutputConfig): Promise<OutputScene | string>
+  started(output: EngineOutputConfig): void
   stopped(outputId: string): void
 }
 
@@ -53,7 +55,7 @@ const UNREACHABLE = "The media engine couldn't be reached."
 
 export const DEFAULT_NDI_NAME = 'Halvex Revezi Program'
 
-export const ndiNameOf = (output: Pick<OutputConfig, 'ndiSourceName'>): string =>
+export const ndiNameOf = (output: Pick<EngineOutputConfig, 'ndiSourceName'>): string =>
   (output.ndiSourceName ?? '').trim() || DEFAULT_NDI_NAME
 
 const NO_HOOKS: EngineOutputHooks = {
@@ -65,7 +67,7 @@ const NO_HOOKS: EngineOutputHooks = {
 export type OutputOps = Pick<NativeEngineOps, 'outputStart' | 'outputStop'>
 
 export function bridgeEngineOutputs(bridge: OutputOps, hooks: EngineOutputHooks = NO_HOOKS): EngineOutputs {
-  const start = async (output: OutputConfig): Promise<EngineOutputAnswer> => {
+  const start = async (output: EngineOutputConfig): Promise<EngineOutputAnswer> => {
     const refuse = (message: string, unsupported: boolean): EngineOutputAnswer => {
       hooks.stopped(output.id)
       return { ok: false, unsupported, message }
@@ -103,7 +105,7 @@ export function bridgeEngineOutputs(bridge: OutputOps, hooks: EngineOutputHooks 
 }
 
 export function outputRequest(
-  output: OutputConfig,
+  output: EngineOutputConfig,
   source: Pick<OutputStartRequest, 'source' | 'scene'>,
 ): OutputStartRequest {
   const bus = output.audioBus

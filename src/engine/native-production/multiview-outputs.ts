@@ -5,7 +5,7 @@
 import type { OutputScene, ProgramFormat } from '../../../common/engine/request-records.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { fireAndForget, type NativeEngineOps } from './engine-ops.ts'
-import type { OutputConfig } from './engine-outputs.ts'
+import type { EngineOutputConfig } from './engine-outputs.ts'
 import { sameBytes, sameValue } from './same-value.ts'
 import type { LayerMedia } from './layers.ts'
 import { inputOutputScene, multiviewScene, type MultiviewLayout } from './scenes.ts'
@@ -65,7 +65,7 @@ export class MultiviewOutputs {
     this.#manager = manager
   }
 
-  async sceneFor(output: OutputConfig): Promise<OutputScene | string> {
+  async sceneFor(output: EngineOutputConfig): Promise<OutputScene | string> {
     const state = this.#state()
     if (output.source.kind === 'input') {
       return (
@@ -86,7 +86,7 @@ export class MultiviewOutputs {
     return entry.scene
   }
 
-  started(output: OutputConfig): void {
+  started(output: EngineOutputConfig): void {
     if (output.source.kind === 'multiview' && this.#entries.has(output.id)) this.#schedule()
   }
 

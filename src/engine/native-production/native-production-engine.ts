@@ -10,6 +10,7 @@ import { Store } from '../../../common/store.ts'
 import type { OutputManagerLink } from './engine-outputs.ts'
 import type { WirelessCamerasOps } from './engine-ops.ts'
 import { nativeSurfaceActivity } from './layers.ts'
+import type { PosterSource } from './graphic-posters.ts'
 import type { LutSource } from './look-sync.ts'
 import type { MultiviewManagerLink } from './multiview-outputs.ts'
 import { NativeProduction, type DriverAudio, type DriverProduction, type DriverRecorder } from './native-production.ts'
@@ -23,6 +24,7 @@ export interface NativeProductionParts {
   readonly outputs: OutputManagerLink | null
   readonly multiview: MultiviewManagerLink | null
   readonly graphics: GraphicsControllerLink | null
+  readonly posters: PosterSource | null
   readonly templateMedia?: TemplateMediaFactory | null
   readonly luts: LutSource
   readonly format: ProgramFormat
@@ -65,6 +67,7 @@ export class NativeProductionEngine {
       recorder: parts.recorder,
       luts: parts.luts,
       outputs: parts.outputs,
+      posters: parts.posters,
       wireless: typeof wireless?.bindInput === 'function' ? wireless : null,
       ...(parts.templateMedia == null ? {} : { makeTemplateMedia: parts.templateMedia }),
     })

@@ -17,12 +17,14 @@ import { StingerInputs, stingerInputId } from '../production/stinger-inputs.ts'
 import { applyEngineEvent, ENGINE_STOPPED } from './engine-events.ts'
 import { fireAndForget, type NativeEngineOps, type WirelessCamerasOps } from './engine-ops.ts'
 import type { DriverAudio, DriverProduction, DriverRecorder, NativeProductionDeps } from './driver-deps.ts'
-import { bridgeEngineOutputs, type OutputConfig, type OutputManagerLink } from './engine-outputs.ts'
+import { bridgeEngineOutputs, type EngineOutputConfig, type OutputManagerLink } from './engine-outputs.ts'
 import { nativeInputProvider } from './input-provider.ts'
 import { isNative } from './layers.ts'
 import { LookSync, type LutSource } from './look-sync.ts'
 import { MultiviewOutputs, type MultiviewManagerLink } from './multiview-outputs.ts'
 import { PictureSync } from './picture-sync.ts'
+import { PosterSync } from './graphic-posters.ts'
+import { rasterizePicture } from './pictures.ts'
 import { PlaybackSync } from './playback-sync.ts'
 import { ProgramSync } from './program-sync.ts'
 import {
@@ -49,6 +51,7 @@ export class NativeProduction {
   readonly #looks: LookSync
   readonly #playback: PlaybackSync
   readonly #pictures: PictureSync
+  readonly #posters: PosterSync | null
   readonly #program: ProgramSync
   readonly #multiviews: MultiviewOutputs
   readonly #stops = new Stops()
@@ -74,6 +77,8 @@ export class NativeProduction {
     this.#looks = new LookSync(d.bridge, this.#luts, this.#timers)
     this.#playback = new PlaybackSync(d.bridge, this.#timers)
     this.#pictures = new PictureSync(d.bridge, this.#timers, d.rasterize)
+    this.#posters =
+      d.posters == null ? null : new PosterSync(d.bridge, this.#timers, d.posters, d.rasterize ?? rasterizePicture)
     this.#program = new ProgramSync(d.bridge, d.production, this.#timers, this.#templateMedia, this.#stingers)
     this.#multiviews = new MultiviewOutputs(
       d.bridge,
@@ -192,6 +197,7 @@ export class NativeProduction {
       production.setPicturesNative(false)
     }
     this.#pictures.stop()
+    this.#posters?.stop()
     if (this.#started) {
       this.#audio?.setRemote(undefined)
       this.#recorder?.setEngineRecording(null)
@@ -214,6 +220,7 @@ export class NativeProduction {
     const marks = this.#production
     if (!this.#pictures.syncGraphics(state, marks) && this.#passes !== pass) return
     if (!this.#pictures.syncPictures(state, marks) && this.#passes !== pass) return
+    this.#posters?.sync(raw)
     this.#program.sync(state)
     this.#syncLooks(state)
     this.#playback.sync(state)
@@ -266,8 +273,8 @@ export class NativeProduction {
     }
   }
 
-  outputScene = (output: OutputConfig) => this.#multiviews.sceneFor(output)
-  onOutputStarted = (output: OutputConfig): void => this.#multiviews.started(output)
+  outputScene = (output: EngineOutputConfig) => this.#multiviews.sceneFor(output)
+  onOutputStarted = (output: EngineOutputConfig): void => this.#multiviews.started(output)
   onOutputStopped = (outputId: string): void => this.#multiviews.stopped(outputId)
   refreshMultiviews = (): void => this.#multiviews.refresh()
 

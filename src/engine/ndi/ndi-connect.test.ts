@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { engineWith } from '../production/testing/engine-fixture.ts'
-import { connectNdiInput, NdiDiscovery, switchNdiSource, type NdiReceiver } from './ndi-connect.ts'
+import { connectNdiInput, KnownNdiSources, switchNdiSource, type NdiReceiver } from './ndi-connect.ts'
 
 function receiver(finds: (name: string) => boolean) {
   const log: string[] = []
@@ -56,7 +56,7 @@ describe('NDI inputs received by the window', () => {
       { name: 'A', address: 'h:1' },
       { name: 'B' },
     ]
-    const discovery = new NdiDiscovery(() => answer())
+    const discovery = new KnownNdiSources(() => answer())
     expect(discovery.cachedNdiSources()).toBeNull()
     await discovery.discoverNdiSources()
     answer = () => Promise.reject(new Error('gone'))

@@ -15,7 +15,7 @@ export const NDI_DISCOVERY_TIMEOUT_MS = 3000
 type DiscoverSources = StreamBridge['ndi']['discoverSources']
 
 /** The last senders any discovery of the window found; whichever finishes last sets it. */
-export class NdiDiscovery {
+export class KnownNdiSources {
   #cache: readonly NdiSourceRef[] | null = null
   readonly #discover: DiscoverSources
 
@@ -99,7 +99,7 @@ export async function switchNdiSource(
 export function windowNdi(
   production: NdiProduction,
   receiver: NdiReceiver,
-  discovery: Pick<NdiDiscovery, 'cachedNdiSources' | 'discoverNdiSources'>,
+  discovery: Pick<KnownNdiSources, 'cachedNdiSources' | 'discoverNdiSources'>,
 ) {
   return {
     cachedSources: (): readonly NdiSourceRef[] => discovery.cachedNdiSources() ?? [],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { applyIntent, productionSnapshot } from './production-snapshot.ts'
 import { engineWith } from './testing/engine-fixture.ts'
-import { camera, color, layer, video, withLayers } from './testing/inputs.ts'
+import { camera, color, graphic, layer, video, withLayers } from './testing/inputs.ts'
 
 describe('the production snapshot', () => {
   it('numbers sources, names phones and capture devices, and carries a camera’s format', () => {
@@ -58,6 +58,35 @@ describe('the production snapshot', () => {
       ['base', 0, 1],
       ['top', 0.5, 0.5],
     ])
+  })
+
+  // The engine draws a graphic off Live Output in its "out" pose, which is nothing: its poster stands in.
+  it.each([
+    ['off air, with a poster', {}, 1, 'poster:lower'],
+    ['off air, before its first poster', {}, 0, 'lower'],
+    ['staged on Preview', { preview: 'lower' }, 3, 'poster:lower'],
+    ['on Program', { program: 'lower' }, 2, 'lower'],
+    ['in an overlay in view', { overlay: 'lower' }, 2, 'lower'],
+    ['inside the input on Program', { program: 'card' }, 2, 'lower'],
+  ])('draws a lower third %s', (_, where: { program?: string; preview?: string; overlay?: string }, version, drawn) => {
+    const card = withLayers(color('card', { nativeEngine: true }), layer('l', 'lower'))
+    const { engine } = engineWith(
+      color('cam', { nativeEngine: true }),
+      card,
+      graphic('lower', { nativeEngine: true, version }),
+    )
+    if (where.program !== undefined) {
+      engine.setPreviewInput(where.program)
+      engine.cut()
+    }
+    if (where.preview !== undefined) engine.setPreviewInput(where.preview)
+    if (where.overlay !== undefined) {
+      engine.setOverlayInput('A', where.overlay)
+      engine.setOverlaySlotVisible('A', true, false)
+    }
+    const sources = productionSnapshot(engine.getState(), false, false, false).sources
+    expect(sources.find((s) => s.id === 'lower')!.layers.map((l) => l.inputId)).toEqual([drawn])
+    expect(sources.find((s) => s.id === 'card')!.layers.map((l) => l.inputId)).toEqual(['card', drawn])
   })
 })
 

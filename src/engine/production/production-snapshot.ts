@@ -9,6 +9,8 @@ import {
 } from '../../../common/multiview/production-snapshot.ts'
 import { refusal, type Answer } from '../../../common/result.ts'
 import { expandInput } from '../layers/draw-list.ts'
+import { reachableInputs } from '../layers/nesting.ts'
+import { graphicPosterId } from '../model/poster-ids.ts'
 import type { DrawLayer } from '../layers/layer-types.ts'
 import { drawnFit } from '../model/drawn-fit.ts'
 import type { Input } from '../model/input-types.ts'
@@ -32,15 +34,35 @@ export function kindOf(input: Input): SnapshotKind {
 
 const FULL = { x: 0, y: 0, width: 1, height: 1, opacity: 1 }
 
+/** What Live Output shows now: Program, its sound's input and the overlays in view, with all they hold. */
+function onLiveOutput(state: ProductionState): ReadonlySet<string> {
+  const slots = OVERLAY_IDS.map((id) => state.overlays[id])
+  const roots = [
+    state.programInputId,
+    state.programAudio.inputId,
+    ...slots.filter((s) => s.visible).map((s) => s.inputId),
+  ]
+  return reachableInputs(roots, inputsById(state))
+}
+
+/**
+ * A graphic off Live Output is in its "out" pose and draws nothing in the engine: its view shows the poster the
+ * engine holds of it (from its first poster on), as its card does.
+ */
+function drawnInput(input: Input | undefined, onAir: ReadonlySet<string>): string | null {
+  if (input?.type !== 'graphic' || input.version === 0 || onAir.has(input.id)) return null
+  return graphicPosterId(input.id)
+}
+
 /** The input's picture as the media engine composes it: its draw list restricted to what the engine carries. */
-function engineLayers(state: ProductionState, input: Input): SnapshotLayer[] {
+function engineLayers(state: ProductionState, input: Input, onAir: ReadonlySet<string>): SnapshotLayer[] {
   const map = inputsById(state)
   const out: DrawLayer[] = []
   expandInput(input.id, FULL, map, out)
   return out
     .filter((entry) => map.get(entry.inputId)?.nativeEngine === true)
     .map(({ inputId, region, fit }) => ({
-      inputId,
+      inputId: drawnInput(map.get(inputId), onAir) ?? inputId,
       x: region.x,
       y: region.y,
       width: region.width,
@@ -50,7 +72,12 @@ function engineLayers(state: ProductionState, input: Input): SnapshotLayer[] {
     }))
 }
 
-export function sourceOf(state: ProductionState, input: Input, number: number): SnapshotSource {
+export function sourceOf(
+  state: ProductionState,
+  input: Input,
+  number: number,
+  onAir: ReadonlySet<string>,
+): SnapshotSource {
   const camera = input.type === 'camera' ? input : null
   const signalled = camera !== null && (camera.capture !== undefined || camera.wireless !== undefined)
   return {
@@ -67,7 +94,7 @@ export function sourceOf(state: ProductionState, input: Input, number: number): 
         ? { width: camera.resolution.width, height: camera.resolution.height, fps: camera.frameRate }
         : null,
     audioOnly: input.type === 'video' && input.audioOnly,
-    layers: engineLayers(state, input),
+    layers: engineLayers(state, input, onAir),
   }
 }
 
@@ -76,21 +103,26 @@ export const productionSnapshot = (
   recording: boolean,
   streaming: boolean,
   recordingNotWhole: boolean,
-): ProductionSnapshot => ({
-  sources: state.inputs.map((input, i) => sourceOf(state, input, i + 1)),
-  preview: state.previewInputId,
-  program: state.programInputId,
-  overlays: [
-    ...new Set(
-      OVERLAY_IDS.map((id) => overlayInputFor(state.overlays[id], 'program')).filter((id): id is string => id !== null),
-    ),
-  ],
-  black: state.programBlack,
-  transitionMs: state.transitionDurationMs,
-  recording,
-  recordingNotWhole: recording && recordingNotWhole,
-  streaming,
-})
+): ProductionSnapshot => {
+  const onAir = onLiveOutput(state)
+  return {
+    sources: state.inputs.map((input, i) => sourceOf(state, input, i + 1, onAir)),
+    preview: state.previewInputId,
+    program: state.programInputId,
+    overlays: [
+      ...new Set(
+        OVERLAY_IDS.map((id) => overlayInputFor(state.overlays[id], 'program')).filter(
+          (id): id is string => id !== null,
+        ),
+      ),
+    ],
+    black: state.programBlack,
+    transitionMs: state.transitionDurationMs,
+    recording,
+    recordingNotWhole: recording && recordingNotWhole,
+    streaming,
+  }
+}
 
 /** The last refusal the production gave during this call is its answer; the listening ends with the call. */
 export function applyIntent(engine: ProductionEngine, intent: ProductionIntent): Answer {

@@ -4,7 +4,7 @@ import { fakeProvider } from '../production/testing/fake-media.ts'
 import { windowEngine } from '../production/testing/window-fixture.ts'
 import { QueueEngine } from '../queue/queue-engine.ts'
 import { FakeAudio } from './testing/show-targets.ts'
-import { NdiDiscovery, ndiNotFoundAdd } from '../ndi/ndi-connect.ts'
+import { KnownNdiSources, ndiNotFoundAdd } from '../ndi/ndi-connect.ts'
 import { createDocumentImport } from '../slides/import-document.ts'
 import { PDF_UNREADABLE } from '../slides/pdf-pages.ts'
 import { DocumentError } from '../slides/slide-pictures.ts'
@@ -16,7 +16,7 @@ function targets(provider = fakeProvider().provider) {
     typeof mainWindowTargets
   >[0]['bridge']
   const received: string[] = []
-  const discovery = new NdiDiscovery(async () => [{ name: 'STUDIO (Cam 1)' }])
+  const discovery = new KnownNdiSources(async () => [{ name: 'STUDIO (Cam 1)' }])
   const t = mainWindowTargets({
     bridge,
     production: fx.engine,

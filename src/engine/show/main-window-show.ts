@@ -6,7 +6,7 @@
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { Size } from '../model/input-types.ts'
 import type { ProductionEngine } from '../production/production-engine.ts'
-import { connectNdiInput, type NdiDiscovery, type NdiReceiver } from '../ndi/ndi-connect.ts'
+import { connectNdiInput, type KnownNdiSources, type NdiReceiver } from '../ndi/ndi-connect.ts'
 import type { QueueEngine } from '../queue/queue-engine.ts'
 import type { DocumentImport } from '../slides/import-document.ts'
 import { ShowController } from './show-controller.ts'
@@ -24,7 +24,7 @@ export function mainWindowTargets(parts: {
   readonly documents: DocumentImport
   readonly setOutputSize: (size: Size) => void
   /** The window's own NDI receiver and the discovery every NDI list of the window shares. */
-  readonly ndi: { readonly receiver: NdiReceiver; readonly discovery: Pick<NdiDiscovery, 'discoverNdiSources'> }
+  readonly ndi: { readonly receiver: NdiReceiver; readonly discovery: Pick<KnownNdiSources, 'discoverNdiSources'> }
 }): ShowTargets {
   const { bridge, production, audio, queue, documents, setOutputSize, ndi } = parts
   return {

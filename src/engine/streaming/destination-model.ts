@@ -9,7 +9,7 @@ import { PLATFORM_KEYS, PLATFORMS, type StreamPlatform } from '../../../common/s
 import type { StreamDestination } from '../../../common/streaming/stream-config.ts'
 import { busLabel } from '../audio/gain-rules.ts'
 
-export interface PlatformInfo {
+export interface PlatformChoice {
   readonly label: string
   /** Filled into a new destination; empty where each operator has an address of their own. */
   readonly serverUrl: string
@@ -33,7 +33,7 @@ const BRAND: { readonly [K in StreamPlatform]: string } = {
 }
 
 /** In the order platforms are offered when a destination is added. */
-export const PLATFORM_INFO: { readonly [K in StreamPlatform]: PlatformInfo } = Object.fromEntries(
+export const PLATFORM_INFO: { readonly [K in StreamPlatform]: PlatformChoice } = Object.fromEntries(
   PLATFORM_KEYS.map((key) => {
     const p = PLATFORMS[key]
     return [
@@ -48,7 +48,7 @@ export const PLATFORM_INFO: { readonly [K in StreamPlatform]: PlatformInfo } = O
       },
     ]
   }),
-) as { readonly [K in StreamPlatform]: PlatformInfo }
+) as { readonly [K in StreamPlatform]: PlatformChoice }
 
 export { PLATFORM_KEYS }
 

@@ -13,14 +13,14 @@ import type { KvxVideoLayer } from '../../../common/kvx/types.ts'
 import { mediaInputId, type TemplateMedia } from '../../../common/templates/template-media.ts'
 import type { FieldValues } from '../../../common/templates/template-manifest.ts'
 import type { GraphicInput } from '../../engine/model/input-types.ts'
-import type { MediaLayer } from '../composition/media-follower.ts'
+import type { MediaLayer } from '../../../pages-common/graphics/composition/media-follower.ts'
 
 /** The engine refuses a layer list whose crop passes this on an edge or in the sum of an axis. */
 export const MAX_ENGINE_CROP = 0.95
 // Rounding must never carry a sum that is exactly at the limit over it.
 const CROP_SLACK = 1e-9
 
-export type { MediaLayer } from '../composition/media-follower.ts'
+export type { MediaLayer } from '../../../pages-common/graphics/composition/media-follower.ts'
 export const audioSourceId = (inputId: string): string => `${inputId}:a`.slice(0, 128)
 
 /** The asset a media layer plays: its own, or the graphic's value of its variable, else the template's default. */

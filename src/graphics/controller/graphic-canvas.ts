@@ -2,7 +2,7 @@
  * The graphics controller's pictures: each graphic's Program canvas (one band wide, or two for a template that
  * sends a key band beside its fill) and its poster, drawn from the runtime's video frames or CPU-path bitmaps.
  */
-import type { GraphicBitmap, GraphicBitmapPainter } from '../../engine/ui/graphic-bitmap.ts'
+import type { GraphicBitmap, GraphicBitmapPainter } from '../../../pages-common/graphics/graphic-bitmap.ts'
 
 /** What the controller draws into: a page canvas in the window, a stand-in in tests. */
 export type GraphicCanvas = HTMLCanvasElement | OffscreenCanvas

@@ -17,7 +17,13 @@ import type {
   TemplateTimeline,
 } from '../../engine/native-production/template-media.ts'
 import type { DriverTimers } from '../../engine/native-production/timers.ts'
-import { fadeGain, filePosition, MediaFollower, timeAt, type MediaSample } from '../composition/media-follower.ts'
+import {
+  fadeGain,
+  filePosition,
+  MediaFollower,
+  timeAt,
+  type MediaSample,
+} from '../../../pages-common/graphics/composition/media-follower.ts'
 import { audioSourceId, compositeLayers, layerAsset, type MediaLayer } from './composite-layers.ts'
 
 export const MEDIA_LEAD_MS = 80

@@ -3,7 +3,7 @@
  * package's "composition.json" into "#stage" and maps the template window's commands onto the view.
  */
 import { validateComposition } from '../../../common/kvx'
-import { KvxView } from '../composition/kvx-view'
+import { KvxView } from '../../../pages-common/graphics/composition/kvx-view'
 import { hostReport, type HostTemplate } from './template-host'
 
 const PICTURE = /\.(?:png|jpg|webp|gif|svg)$/

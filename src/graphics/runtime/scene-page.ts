@@ -4,7 +4,7 @@
  */
 import { readScene, type DesignedScene } from '../../../common/templates/designed-scene'
 import type { FieldValues } from '../../../common/templates/template-manifest'
-import { DesignedView } from '../designed/designed-view'
+import { DesignedView } from '../../../pages-common/graphics/designed/designed-view'
 import { hostReport, type HostTemplate } from './template-host'
 
 const pictureUrl = (assetId: string): string => `/__halvex/assets/${assetId}`

@@ -1,5 +1,5 @@
 /** What a template page's player speaks to the runtime's host script. */
-import type { TimelineReport } from '../composition/timeline-player'
+import type { TimelineReport } from '../../../pages-common/graphics/composition/timeline-player'
 
 export interface HostTemplate {
   define(definition: Record<string, (data?: Record<string, string>) => unknown>): void

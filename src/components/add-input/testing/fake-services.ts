@@ -8,7 +8,7 @@ import type {
 import { engineOk, type EngineResult } from '../../../../common/engine/engine-result.ts'
 import type { AddInputServices } from '../../../engine/devices/add-input-services.ts'
 import { DeviceMemory } from '../../../engine/devices/browser-devices.ts'
-import { NdiDiscovery } from '../../../engine/ndi/ndi-connect.ts'
+import { KnownNdiSources } from '../../../engine/ndi/ndi-connect.ts'
 
 export { device, fakeMedia } from '../../../engine/devices/testing/fake-media.ts'
 
@@ -90,7 +90,7 @@ export function fakeServices(parts: FakeServiceParts = {}): AddInputServices & {
     memory: new DeviceMemory(),
     listCameras: parts.listCameras ?? unexpected('listCameras'),
     listCaptureDevices: parts.listCaptureDevices ?? unexpected('listCaptureDevices'),
-    ndi: new NdiDiscovery(parts.discover ?? unexpected('discover')),
+    ndi: new KnownNdiSources(parts.discover ?? unexpected('discover')),
     ndiReceiver: {
       connect: (id, source) => {
         received.push(`connect ${source.name}`)

@@ -5,7 +5,7 @@ import { engineFail, engineOk } from '../../../../common/engine/engine-result.ts
 import { AudioEngine } from '../../../engine/audio/audio-engine.ts'
 import { ProductionEngine } from '../../../engine/production/production-engine.ts'
 import { systemWindowMedia } from '../../../engine/production/window-media.ts'
-import { StingerVideoDialog } from '../../rail/stinger-video-dialog.tsx'
+import { StingerVideoDialog } from '../../transition-rail/stinger-video-dialog.tsx'
 import { ShortcutsDialog } from '../../shortcuts/shortcuts-dialog.tsx'
 import { SpaceDialog } from '../../spaces/space-dialog.tsx'
 import { AddInputMenu } from '../add-input-menu.tsx'

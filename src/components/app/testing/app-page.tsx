@@ -1,6 +1,6 @@
 /** The main window's root on a plain page, as the browser tests drive it. */
 import { createRoot } from 'react-dom/client'
-import '../../kit/styles.ts'
+import '../../../../pages-common/kit/styles.ts'
 import '../../monitors/monitors.css'
 import { App } from '../app.tsx'
 

@@ -1,7 +1,7 @@
 /** Test page: the real mixer on Chromium's audio graph, fed by an oscillator and the fake microphone. */
 import { createRoot } from 'react-dom/client'
 import { AudioEngine } from '../../../engine/audio/audio-engine.ts'
-import '../../kit/styles.ts'
+import '../../../../pages-common/kit/styles.ts'
 import { AudioMixerPanel } from '../audio-mixer-panel.tsx'
 import type { MixerInput } from '../mixer-strips.ts'
 import { coveredBy } from './meter-lift.ts'

@@ -9,7 +9,7 @@ const ROOT = new URL('../../../../', import.meta.url).pathname
 
 export async function screenPageFiles(entry: string): Promise<Record<string, Uint8Array | string>> {
   const out = await build({
-    entryPoints: { page: ROOT + entry, kit: ROOT + 'src/components/kit/styles.ts' },
+    entryPoints: { page: ROOT + entry, kit: ROOT + 'pages-common/kit/styles.ts' },
     bundle: true,
     format: 'esm',
     platform: 'browser',

@@ -6,7 +6,7 @@ import { ProductionEngine } from '../../../engine/production/production-engine.t
 import { audienceBadge } from '../../../engine/streaming/audience-status.ts'
 import type { MultiStreamState } from '../../../engine/streaming/multi-stream-engine.ts'
 import { ProgramOutput } from '../../app/program-renderer.tsx'
-import { useEngine } from '../../kit/index.ts'
+import { useEngine } from '../../../../pages-common/kit/index.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../program-preview-mirror.tsx'
 import { ScenePane } from '../scene-pane.tsx'
 import '../monitors.css'

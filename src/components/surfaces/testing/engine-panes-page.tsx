@@ -8,7 +8,7 @@ import type { SurfaceRequest } from '../../../../common/engine/request-records.t
 import { ProductionEngine } from '../../../engine/production/production-engine.ts'
 
 import { ProgramOutput } from '../../app/program-renderer.tsx'
-import { useEngine } from '../../kit/index.ts'
+import { useEngine } from '../../../../pages-common/kit/index.ts'
 import { ProgramPreviewMirror, type ProgramCanvas } from '../../monitors/program-preview-mirror.tsx'
 import { ScenePane } from '../../monitors/scene-pane.tsx'
 import { SurfaceBridgeContext, type MonitorBridge } from '../use-native-surface.ts'

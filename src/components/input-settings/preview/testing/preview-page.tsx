@@ -7,7 +7,7 @@ import { editBoxFor, splitEditFor, writePickedKey } from '../../../../engine/inp
 import type { PreviewMode } from '../../../../engine/input-settings/dialog-rules.ts'
 import type { InputSettings } from '../../../../engine/model/input-settings.ts'
 import type { Input } from '../../../../engine/model/input-types.ts'
-import { useEngine } from '../../../kit/index.ts'
+import { useEngine } from '../../../../../pages-common/kit/index.ts'
 import { SettingsPreview } from '../settings-preview.tsx'
 import { SurfaceBridgeContext, type MonitorBridge } from '../../../surfaces/use-native-surface.ts'
 import { halvesPicture, keyedPicture } from './keyed-picture.ts'
