@@ -1,8 +1,8 @@
 /**
  * The stream settings typed into the real Settings dialog of the main window
  * survive a restart of the application, and the file that keeps them holds
- * neither the key nor readable text. Go Live, with the engine switched off by
- * its setting, names that setting.
+ * neither the key nor readable text. Go Live and Record, with the engine
+ * switched off by its setting, name that setting.
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -97,6 +97,16 @@ it('keeps a manual RTMP destination typed into Settings across a restart, sealed
     })
     .toBe(
       'Streaming needs the media engine, which is switched off by a setting (HALVEX_MEDIA_ENGINE=off). Start Halvex Revezi without that setting to stream.',
+    )
+  // Record, too, names the setting rather than asking for a restart that won't bring the engine.
+  const record = `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim() === 'Start Recording')`
+  await expect.poll(() => second.evaluate(second.main, `!!${record} && !${record}.disabled`)).toBe(true)
+  await second.evaluate(second.main, `${record}.click()`)
+  const lines = `[...document.querySelectorAll('.hx-rail-line.is-error')].map((p) => p.textContent)`
+  await expect
+    .poll(() => second.evaluate<string[]>(second.main, lines), { timeout: 15_000 })
+    .toContain(
+      'Recording needs the media engine, which is switched off by a setting (HALVEX_MEDIA_ENGINE=off). Start Halvex Revezi without that setting to record.',
     )
   await second.quit()
   app = null

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { engineMissingSentence } from './engine-switches.ts'
+import type { EngineOffReason } from '../../common/engine/engine-off.ts'
+import { engineMissingSentence, engineOffReason } from './engine-switches.ts'
 
 const STREAMING = { subject: 'Streaming', purpose: 'stream' }
 
@@ -32,4 +33,15 @@ describe('the sentence for a feature without the engine', () => {
     ],
     [{}, 'darwin', "Streaming needs the media engine, which isn't running. Restart Halvex Revezi."],
   ])('%j on %s', (env, platform, sentence) => expect(engineMissingSentence(STREAMING, env, platform)).toBe(sentence))
+})
+
+describe('why the engine is off on purpose', () => {
+  it.each<[NodeJS.ProcessEnv, NodeJS.Platform, EngineOffReason | null]>([
+    [{ HALVEX_MEDIA_ENGINE: 'off', HALVEX_NATIVE_CAMERAS: '1' }, 'win32', 'engine-setting'],
+    [{ HALVEX_NATIVE_CAMERAS: '0' }, 'darwin', 'native-setting'],
+    [{ HALVEX_NATIVE_CAMERAS: '0' }, 'linux', 'native-setting-off-here'],
+    [{}, 'linux', 'off-here'],
+    [{ HALVEX_NATIVE_CAMERAS: '1' }, 'linux', null],
+    [{}, 'win32', null],
+  ])('%j on %s: %s', (env, platform, reason) => expect(engineOffReason(env, platform)).toBe(reason))
 })

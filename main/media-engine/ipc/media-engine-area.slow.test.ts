@@ -44,6 +44,20 @@ describe('with the engine switched off', () => {
     const a = areaHarness({ keeper: false, controller: false, over: { switchedOff: true } })
     expect(await a.call('getConfig')).toEqual({ nativeCameras: false, surfaces: 'native', switchedOff: true })
   })
+
+  it('tells the window which setting switched it off, so what needs it names that setting', async () => {
+    const a = areaHarness({
+      keeper: false,
+      controller: false,
+      over: { switchedOff: true, offReason: 'engine-setting' },
+    })
+    expect(await a.call('getConfig')).toEqual({
+      nativeCameras: false,
+      surfaces: 'native',
+      switchedOff: true,
+      offReason: 'engine-setting',
+    })
+  })
 })
 
 describe('checks before the keeper', () => {

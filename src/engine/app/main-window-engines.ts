@@ -132,6 +132,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
     { bridge, production, audio, pictures, streaming, recorders, graphics: deps.graphics },
     stops,
   )
+  stops.add(engineHealth.subscribe((health) => outputs.setEngineOffReason(health.offReason)))
   const core = { bridge, prefs, production, audio, streaming, streamConfig, recorders, outputSize }
   const { native, onAirGuard } = createWindowNative(
     { ...core, outputs, multiview, graphics, templateMedia: deps.templateMedia, luts },

@@ -37,6 +37,7 @@ export function createWindowStreaming(
     }),
   )
   stops.add(connectEngineRecording(recorders, bridge.mediaEngine))
+  stops.add(engineHealth.subscribe((health) => recorders.setEngineOffReason(health.offReason)))
   stops.add(
     followRecordOrientation(recorders, {
       read: () => parseRecordOrientation(prefs.read(PREF_RECORD_ORIENTATION, 'landscape')),

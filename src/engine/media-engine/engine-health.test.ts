@@ -98,21 +98,39 @@ describe('EngineHealthEngine', () => {
     ['failed', true],
     ['unavailable', true],
   ] as const)('shows the engine as down while %s: %s', (state, down) => {
-    expect(showsEngineDown({ state, reason: null, restarting: false, restartFailed: null, switchedOff: false })).toBe(
-      down,
-    )
+    expect(
+      showsEngineDown({
+        state,
+        reason: null,
+        restarting: false,
+        restartFailed: null,
+        switchedOff: false,
+        offReason: null,
+      }),
+    ).toBe(down)
   })
 
   it.each([
-    ['switched off by its setting', { nativeCameras: false, surfaces: 'native', switchedOff: true } as const, true],
-    ['on, not yet running', { nativeCameras: true, surfaces: 'frames' } as const, false],
-  ])('knows when the engine is %s', async (_name, config, off) => {
+    [
+      'switched off by its setting',
+      { nativeCameras: false, surfaces: 'native', switchedOff: true, offReason: 'engine-setting' } as const,
+      true,
+      'engine-setting',
+    ],
+    [
+      'on, native production off on this system',
+      { nativeCameras: false, surfaces: 'native', offReason: 'off-here' } as const,
+      false,
+      'off-here',
+    ],
+    ['on, not yet running', { nativeCameras: true, surfaces: 'frames' } as const, false, null],
+  ])('knows when the engine is %s', async (_name, config, off, offReason) => {
     const b = fakeBridge(null, config)
     const health = new EngineHealthEngine(b.bridge)
     health.start()
     b.answerStatus()
     await flush()
-    expect(health.getState()).toMatchObject({ state: null, switchedOff: off })
+    expect(health.getState()).toMatchObject({ state: null, switchedOff: off, offReason })
     expect(showsEngineDown(health.getState())).toBe(false)
   })
 })

@@ -5,6 +5,7 @@
  */
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
+import type { EngineOffReason } from '../../../common/engine/engine-off.ts'
 import { isEngineDown } from '../../../common/engine/engine-down.ts'
 import type { EngineState, EngineStatus } from '../../../common/engine/engine-status.ts'
 import { Store } from '../../../common/store.ts'
@@ -24,6 +25,8 @@ export interface EngineHealthState {
   readonly restartFailed: string | null
   /** The engine is switched off by its setting: it won't start, and a restart can't bring it. */
   readonly switchedOff: boolean
+  /** Why the engine or its native production is off on purpose, as the main process tells; none when meant to run. */
+  readonly offReason: EngineOffReason | null
 }
 
 export const INITIAL_ENGINE_HEALTH: EngineHealthState = Object.freeze({
@@ -32,6 +35,7 @@ export const INITIAL_ENGINE_HEALTH: EngineHealthState = Object.freeze({
   restarting: false,
   restartFailed: null,
   switchedOff: false,
+  offReason: null,
 })
 
 export const RESTART_DID_NOT_ANSWER = "The main process didn't answer the restart."
@@ -69,7 +73,11 @@ export class EngineHealthEngine {
     )
     void this.#bridge.getConfig().then(
       (config) => {
-        if (config.switchedOff === true) this.#store.update((s) => ({ ...s, switchedOff: true }))
+        this.#store.update((s) => ({
+          ...s,
+          switchedOff: config.switchedOff === true,
+          offReason: config.offReason ?? null,
+        }))
       },
       () => undefined,
     )

@@ -145,6 +145,18 @@ describe('who makes an output', () => {
     expect(engine?.calls ?? []).toEqual([])
   })
 
+  it('names the setting that switched the engine off when an output needs it', async () => {
+    const { manager, of } = setUp(null)
+    manager.setEngineOffReason('engine-setting')
+    const id = manager.addOutput('virtualcam')
+    await manager.start(id)
+    expect(of(id)).toMatchObject({
+      status: 'error',
+      errorMessage:
+        'The Virtual Camera needs the media engine, which is switched off by a setting (HALVEX_MEDIA_ENGINE=off). Start Halvex Revezi without that setting to use the Virtual Camera.',
+    })
+  })
+
   it('says the virtual camera sentence without a full stop, and refuses a second camera while one starts', async () => {
     expect(OUTPUT_TEXTS.cameraNeedsEngine).toBe(
       "The Virtual Camera needs the media engine, which isn't running. Restart Halvex Revezi",

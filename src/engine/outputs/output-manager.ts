@@ -5,6 +5,7 @@
  * media engine when it accepts it, else the window's own relay. Refusals and
  * failures become the output's "error" with one sentence, never a failed call.
  */
+import type { EngineOffReason } from '../../../common/engine/engine-off.ts'
 import { Store } from '../../../common/store.ts'
 import { uid } from '../production/uid.ts'
 import {
@@ -15,6 +16,7 @@ import {
   sourceKey,
   unusedNdiName,
   windowMayRelay,
+  type OutputEngineReach,
 } from './output-rules.ts'
 import type {
   EngineOutputs,
@@ -50,6 +52,7 @@ export class OutputManager {
   /** Raised by every stop: a start that finds its number changed was overtaken. */
   readonly #attempts = new Map<string, number>()
   #engine: EngineOutputs | null = null
+  #offReason: EngineOffReason | null = null
   #audio: OutputAudioSource | null = null
   #inputSource: InputOutputSource | null = null
   #relay: OutputRelay | null = null
@@ -68,6 +71,10 @@ export class OutputManager {
 
   setEngineOutputs(link: EngineOutputs | null): void {
     this.#engine = link
+  }
+  /** Why the engine is off on purpose, so a start without it names the setting rather than asking for a restart. */
+  setEngineOffReason(offReason: EngineOffReason | null): void {
+    this.#offReason = offReason
   }
   setAudioSource(source: OutputAudioSource | null): void {
     this.#audio = source
@@ -216,7 +223,9 @@ export class OutputManager {
   async start(id: string): Promise<void> {
     const output = this.#find(id)
     if (output === undefined || output.status === 'starting' || output.status === 'active') return
-    const refusal = refusalBeforeStart(output, this.#store.get().outputs, this.#engine !== null)
+    const engine: OutputEngineReach =
+      this.#engine === null ? { connected: false, offReason: this.#offReason } : { connected: true }
+    const refusal = refusalBeforeStart(output, this.#store.get().outputs, engine)
     if (refusal !== null) return this.#fail(id, refusal)
     if (output.destination === 'ndi') this.#audio?.ensureProgramAudioStream()
     const attempt = this.#attempt(id)

@@ -1,5 +1,6 @@
 /** The rules of outputs that need no state beyond the list: names, source keys and refusals before a start. */
 import { MAX_NDI_NAME, NDI_NAME_MESSAGE } from '../../../common/bridge/engine-checks/output-requests.ts'
+import { engineOffSentence, type EngineNeed, type EngineOffReason } from '../../../common/engine/engine-off.ts'
 import { DEFAULT_NDI_NAME, ndiNameOf } from '../native-production/engine-outputs.ts'
 import type { OutputConfig, OutputDestination, OutputSource } from './output-types.ts'
 
@@ -55,8 +56,31 @@ export function unusedNdiName(outputs: readonly OutputConfig[]): string {
   }
 }
 
+/** What each output that only the engine makes needs it for, and its sentence while the engine isn't running. */
+const ENGINE_NEEDS = {
+  virtualcam: [{ subject: 'The Virtual Camera', purpose: 'use the Virtual Camera' }, OUTPUT_TEXTS.cameraNeedsEngine],
+  'audio-device': [
+    { subject: 'Audio outputs', purpose: 'use audio outputs', plural: true },
+    OUTPUT_TEXTS.audioNeedsEngine,
+  ],
+  sdi: [{ subject: 'SDI outputs', purpose: 'use SDI outputs', plural: true }, OUTPUT_TEXTS.sdiNeedsEngine],
+} as const satisfies Partial<Record<OutputDestination, readonly [EngineNeed, string]>>
+
+/** The engine as a start finds it: connected, or away with the reason it is off on purpose, if any. */
+export type OutputEngineReach =
+  { readonly connected: true } | { readonly connected: false; readonly offReason: EngineOffReason | null }
+
+/** Why an output the engine alone makes can't start without it: the setting that switched it off, or that it isn't running. */
+function needsEngineSentence(destination: keyof typeof ENGINE_NEEDS, offReason: EngineOffReason | null): string {
+  const [need, notRunning] = ENGINE_NEEDS[destination]
+  return offReason === null ? notRunning : engineOffSentence(need, offReason)
+}
+
+const withoutEngine = (destination: keyof typeof ENGINE_NEEDS, engine: OutputEngineReach) =>
+  engine.connected ? null : needsEngineSentence(destination, engine.offReason)
+
 /** The refusals that come before anything is asked of the engine or the window. */
-export function refusalBeforeStart(output: OutputConfig, outputs: readonly OutputConfig[], hasEngine: boolean) {
+export function refusalBeforeStart(output: OutputConfig, outputs: readonly OutputConfig[], engine: OutputEngineReach) {
   const others = outputs.filter((o) => o.id !== output.id && o.destination === output.destination && isOn(o))
   switch (output.destination) {
     case 'ndi': {
@@ -67,12 +91,12 @@ export function refusalBeforeStart(output: OutputConfig, outputs: readonly Outpu
     }
     case 'virtualcam':
       if (others.length > 0) return OUTPUT_TEXTS.secondCamera
-      return hasEngine ? null : OUTPUT_TEXTS.cameraNeedsEngine
+      return withoutEngine('virtualcam', engine)
     case 'audio-device':
-      return hasEngine ? null : OUTPUT_TEXTS.audioNeedsEngine
+      return withoutEngine('audio-device', engine)
     case 'sdi':
       if ((output.sdiDeviceId ?? null) === null) return OUTPUT_TEXTS.chooseDeckLink
-      return hasEngine ? null : OUTPUT_TEXTS.sdiNeedsEngine
+      return withoutEngine('sdi', engine)
     default:
       return null
   }

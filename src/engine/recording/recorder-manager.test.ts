@@ -163,6 +163,19 @@ describe('RecorderManager', () => {
   it.each([
     ['no engine', (s: ReturnType<typeof setup>) => s.manager.setEngineRecording(null), NEEDS_ENGINE],
     [
+      'no engine, switched off by its setting',
+      (s: ReturnType<typeof setup>) => (
+        s.manager.setEngineRecording(null),
+        s.manager.setEngineOffReason('engine-setting')
+      ),
+      'Recording needs the media engine, which is switched off by a setting (HALVEX_MEDIA_ENGINE=off). Start Halvex Revezi without that setting to record.',
+    ],
+    [
+      'no engine, native production off on this system',
+      (s: ReturnType<typeof setup>) => (s.manager.setEngineRecording(null), s.manager.setEngineOffReason('off-here')),
+      'Recording needs native production, which is off on this system. Start Halvex Revezi with HALVEX_NATIVE_CAMERAS=1 to record.',
+    ],
+    [
       'a removed camera',
       (s: ReturnType<typeof setup>) => s.manager.setSource(PRIMARY_RECORDER_ID, { kind: 'camera', inputId: 'gone' }),
       SOURCE_GONE,

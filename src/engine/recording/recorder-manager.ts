@@ -5,6 +5,7 @@
  * reports; it watches the free space of each running recording's disk and
  * reports once a processor-encoded recording that loses too many frames.
  */
+import type { EngineOffReason } from '../../../common/engine/engine-off.ts'
 import { saysEngineStopped } from '../../../common/engine/engine-down.ts'
 import type { RecordingSource } from '../../../common/engine/request-records.ts'
 import { isRecord } from '../../../common/values.ts'
@@ -14,7 +15,7 @@ import {
   DISK_CHECK_INTERVAL_MS,
   LOW_DISK_THRESHOLD_BYTES,
   LOSING_FRAMES_MS,
-  NEEDS_ENGINE,
+  needsEngineSentence,
   NO_COMPANION_FILE,
   SOURCE_GONE,
   type EngineRecording,
@@ -70,6 +71,7 @@ export class RecorderManager {
   readonly #companions = new Map<string, string>()
   #inputs: readonly CameraLike[] = []
   #engine: EngineRecording | null = null
+  #offReason: EngineOffReason | null = null
 
   constructor(files: RecordingFilesBridge, timers: RecorderTimers = realTimers) {
     this.#files = files
@@ -110,12 +112,17 @@ export class RecorderManager {
     this.#engine = engineRecording
   }
 
+  /** Why the engine is off on purpose, so a start without it names the setting rather than asking for a restart. */
+  setEngineOffReason(offReason: EngineOffReason | null): void {
+    this.#offReason = offReason
+  }
+
   async start(id: string, chosenPath?: string): Promise<void> {
     const recorder = this.#find(id)
     if (recorder === undefined || (recorder.status !== 'idle' && recorder.status !== 'error')) return
     const engine = this.#engine
     if (engine === null) {
-      this.#update(id, (r) => ({ ...r, status: 'error', errorMessage: NEEDS_ENGINE }))
+      this.#update(id, (r) => ({ ...r, status: 'error', errorMessage: needsEngineSentence(this.#offReason) }))
       return
     }
     const source: RecordingSource | null =

@@ -1,6 +1,7 @@
 /** The recorder manager's records, constants and what it is connected to. */
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { recordingOps } from '../../../common/bridge/recording.ts'
+import { engineOffSentence, type EngineNeed, type EngineOffReason } from '../../../common/engine/engine-off.ts'
 import type { RecordingSource } from '../../../common/engine/request-records.ts'
 import type { OverloadReport } from './recorder-rules.ts'
 
@@ -12,6 +13,11 @@ export const DISK_CHECK_INTERVAL_MS = 30_000
 export const LOSING_FRAMES_MS = 10_000
 
 export const NEEDS_ENGINE = "Recording needs the media engine, which isn't running. Restart Halvex Revezi"
+export const RECORDING_NEED: EngineNeed = { subject: 'Recording', purpose: 'record' }
+
+/** Why Record can't start without the engine: the setting that switched it off, or that it isn't running. */
+export const needsEngineSentence = (offReason: EngineOffReason | null): string =>
+  offReason === null ? NEEDS_ENGINE : engineOffSentence(RECORDING_NEED, offReason)
 export const SOURCE_GONE = "Source not available: the camera was removed, or the media engine doesn't have it"
 export const NO_COMPANION_FILE = 'No file could be named beside the main recording'
 

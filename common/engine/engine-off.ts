@@ -1,0 +1,36 @@
+/**
+ * Why the media engine, or the native production that runs in it, is off on purpose, and what a feature that needs
+ * it tells the operator then: the setting that switched it off and the one start that would bring it, never a
+ * restart that can't help.
+ */
+
+/**
+ * - `engine-setting`: HALVEX_MEDIA_ENGINE=off.
+ * - `native-setting`: HALVEX_NATIVE_CAMERAS=0 where native production is on by default.
+ * - `native-setting-off-here`: HALVEX_NATIVE_CAMERAS=0 where native production is off by default anyway.
+ * - `off-here`: native production is off by default on this system and no setting turned it on.
+ */
+export type EngineOffReason = 'engine-setting' | 'native-setting' | 'native-setting-off-here' | 'off-here'
+
+/** A feature that needs the engine: "Recording" to "record"; `plural` for "Audio outputs need". */
+export interface EngineNeed {
+  readonly subject: string
+  readonly purpose: string
+  readonly plural?: true
+}
+
+export function engineOffSentence(need: EngineNeed, reason: EngineOffReason): string {
+  const { subject, purpose } = need
+  const needs = need.plural === true ? 'need' : 'needs'
+  switch (reason) {
+    case 'engine-setting':
+      return `${subject} ${needs} the media engine, which is switched off by a setting (HALVEX_MEDIA_ENGINE=off). Start Halvex Revezi without that setting to ${purpose}.`
+    case 'native-setting':
+      return `${subject} ${needs} native production, which is switched off by a setting (HALVEX_NATIVE_CAMERAS=0). Start Halvex Revezi without that setting to ${purpose}.`
+    case 'native-setting-off-here':
+      // Dropping the setting alone wouldn't turn native production on here.
+      return `${subject} ${needs} native production, which is switched off by a setting (HALVEX_NATIVE_CAMERAS=0). Start Halvex Revezi with HALVEX_NATIVE_CAMERAS=1 to ${purpose}.`
+    case 'off-here':
+      return `${subject} ${needs} native production, which is off on this system. Start Halvex Revezi with HALVEX_NATIVE_CAMERAS=1 to ${purpose}.`
+  }
+}
