@@ -121,13 +121,6 @@ describe('openStatsLog', () => {
     if (folder !== '') await rm(folder, { recursive: true, force: true })
   })
   const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
-  // On a busy machine the pruning and the first lines can take longer than any fixed pause.
-  const until = async (done: () => Promise<boolean>): Promise<void> => {
-    for (const end = Date.now() + 10_000; !(await done());) {
-      if (Date.now() > end) throw new Error('The stats log never pruned the old logs and wrote its first two lines')
-      await settle()
-    }
-  }
 
   it('creates its file at the first record, keeping the newest nine older logs and every other file', async () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'stats-log-'))
@@ -139,10 +132,16 @@ describe('openStatsLog', () => {
     log.noteStats(stats(0), T0)
     log.noteStats(stats(0, { pipelineId: 'input:a' }), T0)
     const file = path.join(folder, 'media-stats-2026-03-01T10-00-00-000Z.jsonl')
-    await until(async () => {
-      const lines = await readFile(file, 'utf8').catch(() => '')
-      return (await readdir(folder)).length === 12 && lines.split('\n').length === 3
-    })
+    // On a busy machine the pruning and the first lines can take longer than any fixed pause.
+    await expect
+      .poll(
+        async () => {
+          const lines = await readFile(file, 'utf8').catch(() => '')
+          return (await readdir(folder)).length === 12 && lines.split('\n').length === 3
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true)
     const names = await readdir(folder)
     expect(names).not.toContain(old[0])
     expect(names).not.toContain(old[2])
