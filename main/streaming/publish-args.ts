@@ -28,10 +28,14 @@ export function publisherSendBufferBytes(totalKbps: number): number {
   return Math.max(MIN_SEND_BUFFER_BYTES, Math.round((totalKbps * 1000) / 8))
 }
 
+/**
+ * FFmpeg's debug level, each line with its level, is the one whose RTMP lines say how far a failed
+ * connection got; the publisher keeps the lines of the usual level and reads the rest as they pass.
+ */
 export function buildPublisherArgs(url: string, totalKbps: number): string[] {
   const srt = isSrtUrl(url)
   return [
-    ...['-hide_banner', '-loglevel', 'info', '-stats_period', '0.5', '-probesize', '32768'],
+    ...['-hide_banner', '-loglevel', 'level+debug', '-stats_period', '0.5', '-probesize', '32768'],
     ...['-analyzeduration', '500000', '-f', 'flv', '-i', 'pipe:0', '-c', 'copy'],
     ...(srt
       ? []

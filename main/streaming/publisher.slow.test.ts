@@ -20,6 +20,7 @@ import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { FFMPEG, FLV_FEED_ARGS, mediaFolder, type MediaFolder } from '../ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer } from './testing/media-server.ts'
 import { startRtmpPeer } from './testing/rtmp-peer.ts'
+import { nginxRtmpThere, startNginxRtmp } from './testing/nginx-rtmp.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 import {
   asLiveFeed,
@@ -54,7 +55,7 @@ describe('the publish path', () => {
   it('builds RTMP and SRT arguments', () => {
     const rtmp = buildPublisherArgs('rtmp://h/app/k', 6160)
     expect(rtmp.slice(0, 15)).toEqual(
-      '-hide_banner -loglevel info -stats_period 0.5 -probesize 32768 -analyzeduration 500000 -f flv -i pipe:0 -c copy'.split(
+      '-hide_banner -loglevel level+debug -stats_period 0.5 -probesize 32768 -analyzeduration 500000 -f flv -i pipe:0 -c copy'.split(
         ' ',
       ),
     )
@@ -83,6 +84,8 @@ describe('the publish path', () => {
   })
 })
 
+// nginx with its RTMP module, where this machine has it (Debian: nginx-light and libnginx-mod-rtmp).
+const nginxThere = await nginxRtmpThere()
 let media: MediaFolder
 let flv: Buffer
 beforeAll(async () => {
@@ -213,6 +216,11 @@ describe('Publisher', () => {
     readonly publishes?: number
     stop(): Promise<void>
   }
+  /** The same plain RTMP server, asked for a secure connection. */
+  const overTls = (start: () => Promise<LocalServer>) => async (): Promise<LocalServer> => {
+    const server = await start()
+    return { rtmpUrl: server.rtmpUrl.replace(/^rtmp:/, 'rtmps:'), stop: () => server.stop() }
+  }
   // FFmpeg's own network time-out, shortened for the server that never answers: the waits between tries
   // are the manual clock's, but this one is FFmpeg's.
   const quickTimeout: SpawnFfmpeg = (path, args, stdio) =>
@@ -221,15 +229,22 @@ describe('Publisher', () => {
       args.map((a, i) => (args[i - 1] === '-rw_timeout' ? '1000000' : a)),
       stdio,
     )
-  it.each([
-    ['answers the publish with an error status', 'refused', () => startRtmpPeer('refuse-publish')],
-    ['takes the publish command and hangs up', 'refused', () => startRtmpPeer('close-after-publish')],
-    ['opens the publish and closes it at once', 'refused', () => startMediaServer({ refusePublish: true })],
-    ['isn’t listening', 'unreachable', closedPort],
-    ['hangs up before the handshake', 'closed', () => startRtmpPeer('close-at-once')],
-    ['never answers', 'timed-out', () => startRtmpPeer('silent')],
-  ] as const)('a local server that %s ends as %s after the last try', async (_name, kind, start) => {
-    const server: LocalServer = await start()
+  const SENTENCES = {
+    refused: 'The server refused the stream. Check the stream key in Settings → Streaming.',
+    'closed-at-connect':
+      'The server closed the connection before it took the stream. Check the server address, with its application name, and the stream key in Settings → Streaming.',
+    secure:
+      "Couldn't set up a secure connection to the server. Check the server address in Settings → Streaming and that this PC's clock is right.",
+    unreachable:
+      "Can't reach the server. Check the server address in Settings → Streaming and this PC's internet connection.",
+    closed:
+      "The server closed the connection. Check this PC's internet connection and the server address in Settings → Streaming.",
+    'timed-out':
+      "The server didn't answer in time. Check this PC's internet connection and the server address in Settings → Streaming.",
+  } as const
+
+  /** Publishes to the server until the destination gives up, holding each try to the kind and its sentence. */
+  const endsAs = async (server: LocalServer, kind: keyof typeof SENTENCES, streamKey = 'sekret-key') => {
     onTestFinished(() => server.stop())
     const { timers, publisher, lines } = setup({ spawn: quickTimeout })
     // The feed goes on, as a live one does: FFmpeg finds a closed connection at its next write.
@@ -239,7 +254,7 @@ describe('Publisher', () => {
       publisher.enqueue(tag(8, ms, [0xaf, 1, 5, 5]))
     }, 100)
     onTestFinished(() => clearInterval(feeding))
-    publisher.begin(server.rtmpUrl, 'sekret-key', null)
+    publisher.begin(server.rtmpUrl, streamKey, null)
     for (const wait of [2000, 4000]) {
       await untilReal(() => publisher.health.status === 'reconnecting', 1500)
       expect(publisher.health.failure?.kind).toBe(kind)
@@ -255,11 +270,44 @@ describe('Publisher', () => {
       kind,
       detail: expect.stringMatching(/^(The server refused.* )?FFmpeg exited with code 1\./),
     })
-    expect(CONNECTION_FAILURE_SENTENCES[kind]).not.toMatch(/FFmpeg|tcp:|rtmp:|error/i)
-    if (server.publishes !== undefined) expect(server.publishes).toBe(kind === 'refused' ? 3 : 0)
-    expect([errorMessage, failure?.detail, ...lines].join('\n')).not.toContain('sekret-key')
+    expect(CONNECTION_FAILURE_SENTENCES[kind]).toBe(SENTENCES[kind])
+    // FFmpeg's debug lines, which name the key, stay out of what is kept and logged.
+    expect(failure?.detail).not.toMatch(/\[(debug|verbose)\]|Handshaking|Sending publish/)
+    expect([errorMessage, failure?.detail, ...lines].join('\n')).not.toContain(streamKey)
+    // Nothing had started: nothing was dropped from it.
+    expect(publisher.health.droppedFrames).toBe(0)
     await publisher.stop()
     expect(publisher.health).toMatchObject({ status: 'error', errorMessage, failure })
+  }
+
+  it.each([
+    ['answers the publish with an error status', 'refused', () => startRtmpPeer('refuse-publish')],
+    ['answers the publish with _error', 'refused', () => startRtmpPeer('error-to-publish')],
+    ['takes the publish command and hangs up', 'refused', () => startRtmpPeer('close-after-publish')],
+    ['opens the publish and closes it at once', 'refused', () => startMediaServer({ refusePublish: true })],
+    ['hangs up on the connect command', 'closed-at-connect', () => startRtmpPeer('close-at-connect')],
+    ['hangs up once the handshake is done', 'closed-at-connect', () => startRtmpPeer('close-after-handshake')],
+    ['is plain RTMP, asked for TLS', 'secure', overTls(() => startRtmpPeer('refuse-publish'))],
+    ['isn’t listening', 'unreachable', closedPort],
+    ['hangs up before the handshake', 'closed', () => startRtmpPeer('close-at-once')],
+    ['never answers', 'timed-out', () => startRtmpPeer('silent')],
+  ] as const)('a local server that %s ends as %s after the last try', async (_name, kind, start) => {
+    const server: LocalServer = await start()
+    await endsAs(server, kind)
+    if (server.publishes !== undefined) expect(server.publishes).toBe(kind === 'refused' ? 3 : 0)
+  })
+
+  describe.skipIf(!nginxThere)('against nginx with its RTMP module', () => {
+    it.each([
+      ['a wrong stream key', 'refused', '/live', 'wrong-key'],
+      ['a wrong application with the right key', 'closed-at-connect', '/nosuchapp', 'right-key'],
+      ['TLS to its plain port', 'secure', '/live', 'right-key'],
+    ] as const)('%s ends as %s after the last try', async (_name, kind, app, key) => {
+      const nginx = await startNginxRtmp()
+      expect(nginx.streamKey).toBe('right-key')
+      const url = nginx.rtmpUrl.replace(/\/live$/, app)
+      await endsAs({ rtmpUrl: kind === 'secure' ? url.replace(/^rtmp:/, 'rtmps:') : url, stop: nginx.stop }, kind, key)
+    })
   })
 
   it('backs off 2, 4, 8 and 15 s while a live destination keeps dropping, and from 2 s again after a minute live', async () => {
@@ -387,6 +435,36 @@ describe('Publisher', () => {
     await timers.pass(500)
     expect(lines.filter((l) => l.includes('DROP'))).toEqual([])
     expect(publisher.health.droppedFrames).toBe(0)
+    await publisher.stop()
+  })
+
+  it('counts no drops while its first connection is on its way, and counts them once it is live', async () => {
+    const { timers, publisher, children, lines } = setup()
+    publisher.begin('rtmp://h/live', 'key1', null)
+    await settle()
+    // FFmpeg still connecting takes nothing, so the queue fills and sheds pictures of a stream not yet started.
+    children[0]!.holdInput = true
+    const start = timers.now()
+    const feedUntil = (untilMs: number) => {
+      for (let ms = timers.now() - start + 33; ms < untilMs; ms += 33) {
+        timers.advanceTo(start + ms)
+        // A key picture a second, as the engine's encoder sends them.
+        const kind = ms % 1000 < 33 ? 0x17 : 0x27
+        publisher.enqueue(tag(9, ms, [kind, 1, ...new Array<number>(1000).fill(0)]))
+        if (ms % 1000 < 33) publisher.updateStats(timers.now())
+      }
+      publisher.updateStats(timers.now())
+    }
+    feedUntil(20_000)
+    expect(publisher.health).toMatchObject({ status: 'connecting', droppedFrames: 0, congested: false })
+    expect(lines.filter((l) => l.includes('DROP'))).toEqual([])
+    children[0]!.print('frame=1 time=00:00:00.03\n')
+    await settle()
+    expect(publisher.health).toMatchObject({ status: 'live', droppedFrames: 0 })
+    feedUntil(30_000)
+    expect(publisher.health.droppedFrames).toBeGreaterThan(0)
+    expect(lines.filter((l) => l.includes('DROP')).length).toBeGreaterThan(0)
+    children[0]!.exit(0)
     await publisher.stop()
   })
 

@@ -14,7 +14,7 @@ import type { StreamLogWriter } from './engine-stream-types.ts'
 import type { Feed } from './feed.ts'
 import { spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { FlvSendQueue } from './flv-send-queue.ts'
-import { failureOfText, hungUpDuringPublish, SERVER_ERROR_RE } from './publish-failure.ts'
+import { failureOf, failureOfText, PublishLog } from './publish-failure.ts'
 import type { FlvTag } from '../../platform/flv/index.ts'
 import {
   buildPublisherArgs,
@@ -33,7 +33,6 @@ export const RECONNECT_DELAYS_MS = [2000, 4000, 8000, 15_000, 30_000] as const
 export const RECONNECT_STABLE_MS = 60_000
 export const MAX_ATTEMPTS_NEVER_LIVE = 3
 export const FEED_WAIT_MS = 200
-const MAX_STDERR_PIECES = 40
 const PROGRESS_RE = /(?:frame|size)=\s*\S+.*time=/
 /** FFmpeg has the publish address open: the server took the connection and the publish command. */
 const OUTPUT_OPEN_RE = /Output #\d+, \w+, to '/
@@ -65,7 +64,7 @@ export class Publisher {
   #proc: ChildProcess | null = null
   #queue: FlvSendQueue | null = null
   #waitingForDrain = false
-  #stderr: string[] = []
+  #stderr = new PublishLog()
   #everLive = false
   #attempts = 0
   #backoffStep = 0
@@ -244,7 +243,7 @@ export class Publisher {
     const dropped = this.#queue?.droppedVideoFrames ?? this.#lastQueueDrops
     const grown = Math.max(0, dropped - this.#lastQueueDrops)
     this.#lastQueueDrops = dropped
-    return grown
+    return this.#everLive ? grown : 0
   }
 
   #connect(): void {
@@ -258,7 +257,7 @@ export class Publisher {
       return
     }
     this.#attempts += 1
-    this.#stderr = []
+    this.#stderr = new PublishLog()
     this.#openedAt = null
     this.#beforeLive = null
     const retry = this.health.retry
@@ -273,7 +272,7 @@ export class Publisher {
     try {
       proc = this.#spawn(this.#ffmpegPath, buildPublisherArgs(this.#url, this.#totalKbps), ['pipe', 'ignore', 'pipe'])
     } catch (error) {
-      this.#stderr.push((error as Error).message)
+      this.#stderr.read(`${(error as Error).message}\n`)
       this.#onExit(null, null, null)
       return
     }
@@ -281,6 +280,8 @@ export class Publisher {
     const queue = new FlvSendQueue(
       this.#bufferMs,
       (drop) => {
+        // Before the destination first went live nothing had started to drop from: FFmpeg wasn't reading yet.
+        if (!this.#everLive) return
         this.#lastDropAt = this.#timers.now()
         this.#droppedSinceSample = true
         this.#log(
@@ -305,7 +306,7 @@ export class Publisher {
     proc.stderr?.setEncoding('utf8')
     proc.stderr?.on('data', (piece: string) => this.#onStderr(proc, piece))
     proc.on('error', (error) => {
-      if (this.#proc === proc) this.#stderr.push(error.message)
+      if (this.#proc === proc) this.#stderr.read(`${error.message}\n`)
       if (proc.pid === undefined) exit(null, null)
     })
     proc.on('close', exit)
@@ -318,11 +319,13 @@ export class Publisher {
 
   #onStderr(proc: ChildProcess, piece: string): void {
     if (this.#proc !== proc) return
-    this.#stderr.push(piece)
-    if (this.#stderr.length > MAX_STDERR_PIECES) this.#stderr.shift()
-    if (this.#openedAt === null && OUTPUT_OPEN_RE.test(piece)) this.#openedAt = this.#timers.now()
-    if (this.health.status === 'live' || this.#stopped || this.#feedPaused || !PROGRESS_RE.test(piece)) return
+    const lines = this.#stderr.read(piece)
+    if (this.#openedAt === null && lines.some((l) => OUTPUT_OPEN_RE.test(l))) this.#openedAt = this.#timers.now()
+    const progress = lines.some((l) => PROGRESS_RE.test(l))
+    if (this.health.status === 'live' || this.#stopped || this.#feedPaused || !progress) return
     this.#beforeLive = { attempts: this.#attempts, everLive: this.#everLive }
+    // What the queue dropped while the first connection was on its way is left behind, uncounted.
+    if (!this.#everLive) this.#takeQueueDrops()
     this.#everLive = true
     this.#attempts = 0
     this.#liveSince = this.#timers.now()
@@ -347,32 +350,32 @@ export class Publisher {
       this.#connect()
       return
     }
-    const refused = this.#refused(code, signal)
-    const exit = maskSecret(`${describeExit(code, signal)}. ${stderrTail(this.#stderr)}`, this.#secret)
+    const kind = this.#kindOfEnd(code, signal)
+    const refused = kind === 'refused'
+    const exit = maskSecret(`${describeExit(code, signal)}. ${stderrTail([this.#stderr.text])}`, this.#secret)
     const detail = refused ? `${STREAM_REFUSED} ${exit}` : exit
     this.#log(`${this.dest.label}: connection closed: ${detail}`)
-    this.#scheduleReconnect(detail, refused ? 'refused' : failureOfText(this.#stderr.join('')))
+    this.#scheduleReconnect(detail, kind)
   }
 
   /**
-   * The server turned the publish away: its error answer, a hang-up while FFmpeg set up the publish
-   * on a server that answered the handshake, or a close right after it took the publish command. The
-   * moment of progress FFmpeg may print before the close was never live.
+   * Why the connection ended (the shared reading of FFmpeg's output). A publish the server turned away
+   * was never live, whatever moment of progress FFmpeg printed before the close.
    */
-  #refused(code: number | null, signal: NodeJS.Signals | null): boolean {
-    if (signal !== null || code === 0 || this.#url === null) return false
-    const text = this.#stderr.join('')
-    const now = this.#timers.now()
-    const refused =
-      (this.#openedAt === null && (SERVER_ERROR_RE.test(text) || hungUpDuringPublish(text, this.#url))) ||
-      (this.#openedAt !== null && now - this.#openedAt <= REFUSED_WITHIN_MS)
+  #kindOfEnd(code: number | null, signal: NodeJS.Signals | null): ConnectionFailure {
+    const { text, step } = this.#stderr
+    if (signal !== null || code === 0 || this.#url === null) return failureOfText(text)
+    const openedAt = this.#openedAt
+    const opened =
+      openedAt === null ? 'never' : this.#timers.now() - openedAt <= REFUSED_WITHIN_MS ? 'briefly' : 'lasted'
+    const kind = failureOf({ text, step, address: this.#url, opened })
     const before = this.#beforeLive
-    if (refused && before !== null) {
+    if (kind === 'refused' && before !== null) {
       this.#everLive = before.everLive
       this.#attempts = before.attempts
       if (!before.everLive) this.#liveSince = null
     }
-    return refused
+    return kind
   }
 
   #scheduleReconnect(detail: string, kind: ConnectionFailure): void {

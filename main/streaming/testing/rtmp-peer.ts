@@ -1,14 +1,23 @@
 /**
  * A small local RTMP server for the ways an ingest server turns a publisher away that node-media-server
- * can't be made to play: one that answers the publish command with an error status, one that takes the
- * connection and the publish command and then hangs up without
- * a word (as the platforms' ingest servers do with a wrong stream key), one that hangs up as soon as it has
- * taken the connection, and one that takes the connection and never answers. It speaks just enough RTMP for FFmpeg's publisher: the handshake, the chunk stream,
- * and `_result` answers to connect and createStream.
+ * can't be made to play: one that answers the publish command with an error status, or with `_error`; one
+ * that takes the connection and the publish command and then hangs up without a word (as the platforms'
+ * ingest servers do with a wrong stream key); one that hangs up on the `connect` command (as a server does
+ * with an application it doesn't have), one that hangs up once the handshake is done and one as soon as it
+ * has taken the connection; and one that takes the connection and never answers. It speaks just enough
+ * RTMP for FFmpeg's publisher: the handshake, the chunk stream, and `_result` answers to connect and
+ * createStream.
  */
 import net from 'node:net'
 
-export type RtmpPeerMode = 'refuse-publish' | 'close-after-publish' | 'close-at-once' | 'silent'
+export type RtmpPeerMode =
+  | 'refuse-publish'
+  | 'error-to-publish'
+  | 'close-after-publish'
+  | 'close-at-connect'
+  | 'close-after-handshake'
+  | 'close-at-once'
+  | 'silent'
 
 export interface RtmpPeer {
   readonly rtmpUrl: string
@@ -31,9 +40,10 @@ export async function startRtmpPeer(mode: RtmpPeerMode): Promise<RtmpPeer> {
       socket.destroy()
       return
     }
-    new RtmpSession(socket, (session) => {
+    new RtmpSession(socket, mode, (session, transaction) => {
       publishes += 1
       if (mode === 'refuse-publish') session.send(5, 1, amfCommand('onStatus', 0, null, BAD_KEY))
+      else if (mode === 'error-to-publish') session.send(3, 0, amfCommand('_error', transaction, null, BAD_KEY))
       else socket.destroy()
     })
   })
@@ -62,14 +72,16 @@ interface ChunkStream {
 /** One client's connection: the handshake, then RTMP chunks until the publish command arrives. */
 class RtmpSession {
   readonly #socket: net.Socket
-  readonly #onPublish: (session: RtmpSession) => void
+  readonly #mode: RtmpPeerMode
+  readonly #onPublish: (session: RtmpSession, transaction: number) => void
   #buffer = Buffer.alloc(0)
   #stage: 'c0c1' | 'c2' | 'chunks' = 'c0c1'
   #chunkSize = 128
   readonly #streams = new Map<number, ChunkStream>()
 
-  constructor(socket: net.Socket, onPublish: (session: RtmpSession) => void) {
+  constructor(socket: net.Socket, mode: RtmpPeerMode, onPublish: (session: RtmpSession, transaction: number) => void) {
     this.#socket = socket
+    this.#mode = mode
     this.#onPublish = onPublish
     socket.on('data', (bytes: Buffer) => {
       this.#buffer = Buffer.concat([this.#buffer, bytes])
@@ -90,6 +102,10 @@ class RtmpSession {
         if (this.#buffer.length < HANDSHAKE_BYTES) return
         this.#buffer = this.#buffer.subarray(HANDSHAKE_BYTES)
         this.#stage = 'chunks'
+        if (this.#mode === 'close-after-handshake') {
+          this.#socket.destroy()
+          return
+        }
       } else if (!this.#readChunk()) return
     }
   }
@@ -142,9 +158,11 @@ class RtmpSession {
     const name = amfString(message, 0)
     if (name === null) return
     const transaction = message[3 + name.length] === 0 ? message.readDoubleBE(4 + name.length) : 0
-    if (name === 'connect') this.send(3, 0, amfCommand('_result', transaction, { fmsVer: 'FMS/3,0,1,123' }, OK_CONNECT))
-    else if (name === 'createStream') this.send(3, 0, amfCommand('_result', transaction, null, 1))
-    else if (name === 'publish') this.#onPublish(this)
+    if (name === 'connect' && this.#mode === 'close-at-connect') this.#socket.destroy()
+    else if (name === 'connect') {
+      this.send(3, 0, amfCommand('_result', transaction, { fmsVer: 'FMS/3,0,1,123' }, OK_CONNECT))
+    } else if (name === 'createStream') this.send(3, 0, amfCommand('_result', transaction, null, 1))
+    else if (name === 'publish') this.#onPublish(this, transaction)
   }
 
   /** One command message in chunks of 128 bytes (the size nobody changed on the way out). */
