@@ -167,6 +167,20 @@ describe('StreamDestinationsList', () => {
     expect(card('b').queryByText('Details')).toBeNull()
   })
 
+  it('reads "Connecting…" alone before a destination has started, whatever was counted on its way', () => {
+    list([dest('a', 'youtube'), dest('b', 'twitch')], {
+      status: 'starting',
+      destinations: [
+        health('a', { status: 'connecting', droppedFrames: 540, encoderDroppedFrames: 7 }),
+        health('b', { status: 'reconnecting', droppedFrames: 12, encoderDroppedFrames: 2 }),
+      ],
+    })
+    expect(card('a').getByText('Connecting…').parentElement?.textContent).toBe('Connecting…')
+    expect(card('b').getByText('Reconnecting…').parentElement?.textContent).toBe(
+      'Reconnecting… · 12 dropped · 2 lost on this PC',
+    )
+  })
+
   it('adds nothing for no dropped or lost frames and shows a destination without health as not streaming', () => {
     list([dest('a', 'facebook'), dest('b', 'twitch')], {
       status: 'live',

@@ -106,7 +106,10 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
   // Retry); FFmpeg's own text sits behind Details.
   const reason = health === undefined ? null : destinationReason(health)
   const hint = reason === null ? (health?.errorMessage ?? problem ?? undefined) : undefined
-  const lost = health?.encoderDroppedFrames ?? 0
+  // A destination on its way to its first connection has no stream to have lost frames from yet.
+  const started = health !== undefined && health.status !== 'preparing' && health.status !== 'connecting'
+  const lost = started ? (health.encoderDroppedFrames ?? 0) : 0
+  const dropped = started ? health.droppedFrames : 0
   return (
     <div className="hx-dest-card" title={hint} data-destination={d.id}>
       <div className="hx-dest-line">
@@ -141,7 +144,7 @@ function DestinationCard({ destination: d, health, state, buses, onStart, onStop
                 {statusText(health, Date.now())}
               </span>
               {health.congested ? <span className="is-warning"> · slow upload</span> : null}
-              {health.droppedFrames > 0 ? <span> · {health.droppedFrames} dropped</span> : null}
+              {dropped > 0 ? <span> · {dropped} dropped</span> : null}
               {lost > 0 ? (
                 <span title="Frames this PC's encoder couldn't keep up with, before the upload.">
                   {' '}
