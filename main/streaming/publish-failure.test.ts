@@ -113,6 +113,12 @@ describe('the kind of a failed connection, from how far it got', () => {
     expect(failureOf(ended(output, { opened }))).toBe(kind)
   })
 
+  it('reads a secure connection lost after it carried the stream as closed, not as a secure set-up that failed', () => {
+    const address = 'rtmps://h:443/app/key'
+    const output = `${TCP + HANDSHAKE + CONNECT + ANSWERED + PUBLISH}[info] Output #0, flv, to '${address}':\n[tls @ 0x3] [error] Error in the push function.\n[tls @ 0x3] [error] IO error: Broken pipe\n[error] av_interleaved_write_frame(): Broken pipe\n`
+    expect(failureOf(ended(output, { address, opened: 'lasted' }))).toBe('closed')
+  })
+
   it('reads an SRT address by its words alone, which are the same for a listener that is not there', () => {
     const address = 'srt://h:9000?streamid=k'
     expect(failureOf(ended(`${TCP}[error] ${address}: Input/output error\n`, { address }))).toBe('closed')

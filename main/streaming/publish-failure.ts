@@ -125,7 +125,9 @@ export function failureOf(ended: EndedConnection): ConnectionFailure {
   const { text, address, opened } = ended
   const reached = at(ended.step)
   if (opened === 'briefly') return 'refused'
-  if (opened === 'lasted' || !/^rtmps?:\/\//i.test(address)) return failureOfText(text)
+  // A secure connection that carried the stream was set up: what its TLS layer says of the loss is no more than that.
+  if (opened === 'lasted') return failureOfText(text.replace(/^\[tls @ [^\]]+\] .*$/gm, ''))
+  if (!/^rtmps?:\/\//i.test(address)) return failureOfText(text)
   // The secure connection is set up over TCP before the RTMP handshake starts.
   if (reached < at('handshake') && TLS_FAILED_RE.test(text) && !TCP_FAILED_RE.test(text)) return 'secure'
   if (SERVER_ERROR_RE.test(text)) return ended.step === 'connect-sent' ? 'closed-at-connect' : 'refused'
