@@ -4,12 +4,14 @@
  * take its name first; on Windows a named pipe. A start that finds it held asks
  * the holder what it is doing: a run that is quitting is waited for, one that
  * runs is left alone and the start ends with a sentence having written nothing.
- * A socket nobody answers on was left by a run that crashed, and is taken over.
+ * A socket nobody answers on was left by a run that crashed, and is taken over,
+ * as are the temporary files of the saves it was killed in.
  */
 import { createHash } from 'node:crypto'
 import { chmod, lstat, mkdir, open, realpath, rm, type FileHandle } from 'node:fs/promises'
 import net from 'node:net'
 import path from 'node:path'
+import { removeStaleTemps } from '../../platform/files/index.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 
 export const ALREADY_RUNNING = 'Halvex Revezi is already running with this user data folder.'
@@ -228,6 +230,8 @@ export async function takeUserDataLock(
       }
       if (server === 'in use') continue
       if (isFile) await chmod(address, PRIVATE_FILE_MODE)
+      // Held, and nothing of this run writes yet: every temporary file of a save is one a killed run left.
+      await removeStaleTemps(real, undefined, { ageMs: 0 })
       return holding(folder, server, address, isFile, folderHandle)
     }
   } catch (error) {
