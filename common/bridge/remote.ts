@@ -12,6 +12,9 @@ import { v, type Check } from './check.ts'
 export type RemoteDeviceKind = 'phone' | 'companion'
 
 /** Largest phone picture the main window may push. */
+/** How many phones and Companion keys may be paired at once. */
+export const MAX_REMOTE_DEVICES = 20
+
 export const MAX_REMOTE_FRAME_BYTES = 2 * 1024 * 1024
 /** Largest sound chunk the main window may push. */
 export const MAX_REMOTE_AUDIO_BYTES = 256 * 1024

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { MAX_DEVICES, PAIRING_MS, RemoteAuth } from './remote-auth.ts'
+import { MAX_REMOTE_DEVICES } from '../../common/bridge/remote.ts'
+import { PAIRING_MS, RemoteAuth } from './remote-auth.ts'
 
 const T0 = 1_700_000_000_000
 const hash = (n: number) => createHash('sha256').update(String(n)).digest('hex')
@@ -15,7 +16,7 @@ const saved = (over: Record<string, unknown> = {}, n = 1) => ({
 })
 const full = () => {
   const auth = new RemoteAuth()
-  for (let i = 0; i < MAX_DEVICES; i++) auth.addCompanion(T0)
+  for (let i = 0; i < MAX_REMOTE_DEVICES; i++) auth.addCompanion(T0)
   return auth
 }
 

@@ -6,11 +6,10 @@
  * Nothing here throws: every refusal is a null.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { RemoteDeviceKind } from '../../common/bridge/remote.ts'
+import { MAX_REMOTE_DEVICES, type RemoteDeviceKind } from '../../common/bridge/remote.ts'
 
 export const DEVICES_FILE = 'remote-devices.json'
 export const PAIRING_MS = 5 * 60_000
-export const MAX_DEVICES = 20
 export const MAX_NAME = 40
 
 const ID_RULE = /^[A-Za-z0-9_-]{8,64}$/
@@ -64,7 +63,7 @@ function readDevices(saved: unknown): RemoteDevice[] {
   if (!Array.isArray(saved)) return []
   const devices: RemoteDevice[] = []
   // Only the first entries count, so a broken one is not made up for by a later one.
-  for (const entry of saved.slice(0, MAX_DEVICES) as unknown[]) {
+  for (const entry of saved.slice(0, MAX_REMOTE_DEVICES) as unknown[]) {
     if (!isRecord(entry)) continue
     const { id, tokenHash, pairedAt, lastSeenAt } = entry
     if (typeof id !== 'string' || !ID_RULE.test(id)) continue
@@ -138,13 +137,13 @@ export class RemoteAuth {
       return null
     }
     if (!sameHash(sha256(secret), pending.hash)) return null
-    if (this.#devices.length >= MAX_DEVICES) return null
+    if (this.#devices.length >= MAX_REMOTE_DEVICES) return null
     this.#pending = null
     return this.#add('phone', cleanDeviceName(name, 'phone'), now, now)
   }
 
   addCompanion(now: number): IssuedToken | null {
-    if (this.#devices.length >= MAX_DEVICES) return null
+    if (this.#devices.length >= MAX_REMOTE_DEVICES) return null
     const taken = new Set(this.#devices.map((device) => device.name))
     let name = 'Companion'
     for (let n = 2; taken.has(name); n++) name = `Companion ${n}`

@@ -32,7 +32,8 @@ export function readJsonFile(
 }
 
 export interface JsonWriter {
-  write(value: unknown): void
+  /** Resolves once the value (or a later one) is on the disk: true, or false when that write failed. */
+  write(value: unknown): Promise<boolean>
   /** Resolves when every write asked so far has finished. */
   settled(): Promise<void>
 }
@@ -45,17 +46,22 @@ export function jsonWriter(
   told: { readonly trouble: FileTrouble; readonly what: string } | null = null,
 ): JsonWriter {
   let chain: Promise<void> = Promise.resolve()
-  let latest: { value: unknown } | null = null
+  let latest: { value: unknown; readonly waiting: ((saved: boolean) => void)[] } | null = null
   let warned = false
   const flush = async () => {
     const next = latest
     latest = null
     if (next === null) return
+    const tell = (saved: boolean) => {
+      for (const resolve of next.waiting) resolve(saved)
+    }
     try {
       await writeFileAtomic(file, `${JSON.stringify(next.value, null, 2)}\n`, { mode: PRIVATE_FILE_MODE })
       warned = false
       told?.trouble.wrote(file)
+      tell(true)
     } catch (error) {
+      tell(false)
       told?.trouble.writeFailed(file, told.what, error)
       if (!warned)
         log.warn(
@@ -66,8 +72,12 @@ export function jsonWriter(
   }
   return {
     write(value) {
-      latest = { value }
+      // Writes not yet begun are one: the latest value goes, and each of them hears how it went.
+      const waiting = latest?.waiting ?? []
+      latest = { value, waiting }
+      const saved = new Promise<boolean>((resolve) => waiting.push(resolve))
       chain = chain.then(flush)
+      return saved
     },
     settled: () => chain,
   }

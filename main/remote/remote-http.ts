@@ -23,6 +23,10 @@ export interface HttpRefusal {
 }
 
 export const NOT_PAIRED: HttpRefusal = { status: 401, error: "This phone isn't paired" }
+export const PAIRING_NOT_SAVED: HttpRefusal = {
+  status: 503,
+  error: "The PC couldn't save the pairing, so this phone isn't paired. Show a new code on the PC and try again.",
+}
 
 export function sendText(res: ServerResponse, status: number, type: string, body: string | Uint8Array): void {
   res.writeHead(status, {

@@ -15,6 +15,7 @@ async function setup(relay: (device: RemoteDevice, command: unknown) => Promise<
   const clock = new FakeClock()
   const auth = new RemoteAuth()
   const notices: string[] = []
+  const saving = { works: true }
   const relayed: unknown[] = []
   const log = memorySink()
   const server = new RemoteServer({
@@ -24,7 +25,10 @@ async function setup(relay: (device: RemoteDevice, command: unknown) => Promise<
       relayed.push(command)
       return relay(device, command)
     },
-    onDevicesChanged: () => notices.push('devices'),
+    onDevicesChanged: () => {
+      notices.push('devices')
+      return Promise.resolve(saving.works)
+    },
     onWatchingChanged: (n) => notices.push(`watching ${n}`),
     onListeningChanged: (n) => notices.push(`listening ${n}`),
     log: createLog('remote', log.sink),
@@ -39,7 +43,7 @@ async function setup(relay: (device: RemoteDevice, command: unknown) => Promise<
     const res = await postJson(base, '/api/pair', { secret, name })
     return ((await res.json()) as { token: string }).token
   }
-  return { clock, auth, server, base, companion, notices, relayed, pairPhone }
+  return { clock, auth, server, base, companion, notices, relayed, pairPhone, saving }
 }
 
 afterEach(async () => {
@@ -196,6 +200,22 @@ describe('RemoteServer routes and refusals', () => {
     expect([eleventh.status, await eleventh.json()]).toEqual([429, { error: 'Too many tries. Wait a minute' }])
     clock.advance(60_000)
     expect((await postJson(base, '/api/pair', { secret: fresh })).status).toBe(200)
+  })
+
+  it('tells a phone it is paired only once the pairing is saved', async () => {
+    const { base, auth, clock, notices, saving } = await setup()
+    saving.works = false
+    const { secret } = auth.startPairing(clock.now())
+    const answer = await postJson(base, '/api/pair', { secret, name: 'Anna' })
+    expect([answer.status, await answer.json()]).toEqual([
+      503,
+      {
+        error: "The PC couldn't save the pairing, so this phone isn't paired. Show a new code on the PC and try again.",
+      },
+    ])
+    // Only the Companion key of the set-up is known, and the list without Anna is saved again.
+    expect(auth.list().map((device) => device.kind)).toEqual(['companion'])
+    expect(notices).toEqual(['devices', 'devices'])
   })
 })
 

@@ -19,6 +19,7 @@ import type { RemoteAuth, RemoteDevice } from './remote-auth.ts'
 import {
   bearerToken,
   NOT_PAIRED,
+  PAIRING_NOT_SAVED,
   readJsonObject,
   refuse,
   SECURITY_HEADERS,
@@ -67,7 +68,8 @@ export interface RemoteServerOptions {
   readonly page: RemotePage
   /** Carries a command to the operator window; rejects when it has none or it doesn't answer in time. */
   readonly relay: (device: RemoteDevice, command: RemoteCommand) => Promise<unknown>
-  readonly onDevicesChanged: () => void
+  /** Saves the devices; resolves true once they are on the disk, false when they couldn't be saved. */
+  readonly onDevicesChanged: () => Promise<boolean>
   readonly onWatchingChanged: (count: number) => void
   readonly onListeningChanged: (count: number) => void
   readonly log: Log
@@ -313,7 +315,12 @@ export class RemoteServer {
         status: 403,
         error: 'That pairing code has expired or was already used. Show a new one on the PC.',
       })
-    this.#options.onDevicesChanged()
+    // The phone is told it is paired only once the pairing is on the disk, so the next start knows it.
+    if (!(await this.#options.onDevicesChanged())) {
+      this.#options.auth.remove(issued.deviceId)
+      void this.#options.onDevicesChanged()
+      return refuse(res, PAIRING_NOT_SAVED)
+    }
     sendJson(res, 200, { deviceId: issued.deviceId, token: issued.token, name: issued.name })
   }
 
@@ -335,12 +342,12 @@ export class RemoteServer {
     for (const client of pushedOut) client.res.end()
     const client: EventClient = { deviceId: device.id, res, phone: device.kind !== 'companion' }
     this.#clients.push(client)
-    this.#options.onDevicesChanged()
+    void this.#options.onDevicesChanged()
     res.on('close', () => {
       if (!this.#clients.includes(client)) return
       this.#clients = this.#clients.filter((c) => c !== client)
       auth.touch(device.id, this.#clock.now())
-      this.#options.onDevicesChanged()
+      void this.#options.onDevicesChanged()
     })
   }
 

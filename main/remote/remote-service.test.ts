@@ -158,24 +158,26 @@ describe('the remote service devices', () => {
     expect(logged.lines.join('\n')).not.toContain(key?.token)
   })
 
-  it('keeps devices in memory when the file cannot be written, warning once', async () => {
+  it('hands out no Companion key it could not save, warning once', async () => {
     const parent = await mkdtemp(path.join(tmpdir(), 'remote-'))
     folders.push(parent)
     const userData = path.join(parent, 'not-a-folder')
     await writeFile(userData, 'a file where the folder should be')
     const { service, logged } = await setup({ userData })
-    const first = await service.addCompanion()
-    await service.addCompanion()
+    const answers = [await service.addCompanion(), await service.addCompanion()]
     await service.setPicture(true)
     await service.settled()
-    expect(service.status().devices.map((d) => d.name)).toEqual(['Companion', 'Companion 2'])
+    // A key the next start wouldn't know is no key: none is shown, and none is left in the list.
+    expect(answers.map((answer) => [answer.key, answer.status.devices])).toEqual([
+      [null, []],
+      [null, []],
+    ])
     const warnings = logged.entries.filter((e) => e.level === 'warn').map((e) => e.line)
     // One each, in whichever order the two files' writes fail.
     expect(warnings.map((line) => /^\[remote\] "([^"]+)" couldn't be saved/.exec(line)?.[1]).sort()).toEqual([
       'remote-devices.json',
       'remote-settings.json',
     ])
-    expect(warnings.join()).not.toContain(first.key?.token)
   })
 
   it('cuts off a removed device and answers only the main window', async () => {

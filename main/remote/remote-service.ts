@@ -214,12 +214,12 @@ class PhoneRemote implements RemoteService {
     return this.#loadingAuth
   }
 
-  #saveDevices(): void {
-    if (this.#auth !== null) this.#files.devicesFile.write(this.#auth.toJSON())
+  #saveDevices(): Promise<boolean> {
+    return this.#auth === null ? Promise.resolve(true) : this.#files.devicesFile.write(this.#auth.toJSON())
   }
 
   #saveSettings(): void {
-    this.#files.settingsFile.write({ enabled: this.#server !== null, picture: this.#picture, sound: this.#sound })
+    void this.#files.settingsFile.write({ enabled: this.#server !== null, picture: this.#picture, sound: this.#sound })
   }
 
   #publish(): void {
@@ -235,8 +235,9 @@ class PhoneRemote implements RemoteService {
       page: this.#deps.page,
       relay: (device, command) => this.#commands.run(this.#operator, device.id, device.kind, command),
       onDevicesChanged: () => {
-        this.#saveDevices()
+        const saved = this.#saveDevices()
         this.#publish()
+        return saved
       },
       onWatchingChanged: () => this.#publish(),
       onListeningChanged: () => this.#publish(),
@@ -315,11 +316,14 @@ class PhoneRemote implements RemoteService {
 
   readonly addCompanion = (): Promise<{ status: RemoteStatus; key: RemoteCompanionKey | null }> =>
     this.#inTurn(async () => {
-      const key = (await this.#getAuth()).addCompanion(this.#clock.now())
-      if (key !== null) {
-        this.#saveDevices()
-        this.#publish()
+      const auth = await this.#getAuth()
+      let key = auth.addCompanion(this.#clock.now())
+      // A key is handed out only once it is on the disk: one the next start wouldn't know is no key.
+      if (key !== null && !(await this.#saveDevices())) {
+        auth.remove(key.deviceId)
+        key = null
       }
+      this.#publish()
       return { status: this.status(), key }
     })
 
@@ -327,7 +331,7 @@ class PhoneRemote implements RemoteService {
     this.#inTurn(async () => {
       if (deviceId !== undefined && (await this.#getAuth()).remove(deviceId)) {
         this.#server?.disconnectDevice(deviceId)
-        this.#saveDevices()
+        await this.#saveDevices()
         this.#publish()
       }
       return this.status()

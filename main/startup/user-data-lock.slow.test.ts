@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ALREADY_RUNNING, takeUserDataLock } from './user-data-lock.ts'
+import { ALREADY_RUNNING, LOCK_NAME, takeUserDataLock, UserDataHeld } from './user-data-lock.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 const children: ChildProcess[] = []
@@ -84,7 +84,13 @@ describe('one run per user data folder', () => {
     await expect(takeUserDataLock(userData)).rejects.toThrow(ALREADY_RUNNING)
     held.kill('SIGKILL')
     await new Promise((resolve) => held.once('exit', resolve))
-    const lock = await takeUserDataLock(userData)
-    await lock.release()
+    // The killed run's socket is still in the folder; of two starts that find it, one takes it over.
+    expect(await readdir(userData)).toEqual([LOCK_NAME])
+    const [one, other] = await Promise.allSettled([takeUserDataLock(userData), takeUserDataLock(userData)])
+    const taken = [one, other].filter((start) => start.status === 'fulfilled')
+    expect(taken).toHaveLength(1)
+    expect([one, other].find((start) => start.status === 'rejected')?.reason).toEqual(new UserDataHeld(userData))
+    await taken[0]?.value.release()
+    expect(await readdir(userData)).toEqual([])
   }, 60_000)
 })

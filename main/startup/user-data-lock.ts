@@ -1,17 +1,18 @@
 /**
- * One run per user data folder. The lock is a local socket named after the
- * folder, listened on for the whole run: the system frees it when the process
- * ends, however it ends, so a crash can't leave it held. On Linux and Windows
- * the name lives outside the folder (an abstract socket, a named pipe), so a
- * start that finds it held has written nothing. A start that finds it held asks
+ * One run per user data folder. The lock is a local socket listened on for the
+ * whole run, inside the folder itself (0700), so no other local account can
+ * take its name first; on Windows a named pipe. A start that finds it held asks
  * the holder what it is doing: a run that is quitting is waited for, one that
- * runs is left alone and the start ends with a sentence.
+ * runs is left alone and the start ends with a sentence having written nothing.
+ * A socket nobody answers on was left by a run that crashed, and is taken over,
+ * as are the temporary files of the saves it was killed in.
  */
 import { createHash } from 'node:crypto'
-import { mkdir, realpath, rm } from 'node:fs/promises'
+import { chmod, lstat, mkdir, open, realpath, rm, type FileHandle } from 'node:fs/promises'
 import net from 'node:net'
 import path from 'node:path'
-import { PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
+import { removeStaleTemps } from '../../platform/files/index.ts'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 
 export const ALREADY_RUNNING = 'Halvex Revezi is already running with this user data folder.'
 export const WAITING_FOR_QUIT =
@@ -45,13 +46,78 @@ const QUITTING = 'quitting'
 /** Tries at listening: a holder that ends between two of them lets the next one through. */
 const ATTEMPTS = 5
 
+export const LOCK_NAME = '.halvex-running.sock'
+/** Made while a start takes over a crashed run's socket, so two starts never both do. */
+const TAKEOVER_NAME = '.halvex-running.taking'
+/** A takeover lasts moments; one older than this was left by a start that died in it. */
+const STALE_TAKEOVER_MS = 10_000
+const TAKEOVER_WAIT_MS = 50
+/** The system's limit on a socket's path is 108 bytes; past this the folder is reached through its handle. */
+const MAX_SOCKET_PATH = 100
+
 export function lockAddress(folder: string, platform: NodeJS.Platform): string {
-  const id = createHash('sha256').update(folder).digest('hex')
-  if (platform === 'linux') return `\0halvex-revezi-${id}`
-  if (platform === 'win32') return `\\\\?\\pipe\\halvex-revezi-${id}`
-  // Elsewhere a socket is a file: in the private folder, where no other user can take its name.
-  return path.join(folder, '.halvex-running.sock')
+  if (platform === 'win32') return `\\\\?\\pipe\\halvex-revezi-${createHash('sha256').update(folder).digest('hex')}`
+  return path.join(folder, LOCK_NAME)
 }
+
+/**
+ * Where to listen and connect: the socket's own path, or for a folder too deep for the system's limit, the
+ * path through an open handle of the folder (Linux resolves `/proc/self/fd/N/` to it).
+ */
+async function socketPath(
+  folder: string,
+  platform: NodeJS.Platform,
+): Promise<{ address: string; folderHandle: FileHandle | null }> {
+  const address = lockAddress(folder, platform)
+  if (platform !== 'linux' || Buffer.byteLength(address) <= MAX_SOCKET_PATH) return { address, folderHandle: null }
+  const folderHandle = await open(folder, 'r')
+  return { address: `/proc/self/fd/${folderHandle.fd}/${LOCK_NAME}`, folderHandle }
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Removes the socket a crashed run left and listens in its place, one start at a time: the takeover folder
+ * is made atomically, so a second start that finds it waits, then finds the socket answered.
+ */
+async function takeOver(folder: string, address: string): Promise<net.Server | 'in use'> {
+  const guard = path.join(folder, TAKEOVER_NAME)
+  for (;;) {
+    try {
+      await mkdir(guard, { mode: PRIVATE_FOLDER_MODE })
+      break
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
+    const made = await lstat(guard).then(
+      (status) => status.mtimeMs,
+      () => null,
+    )
+    if (made !== null && Date.now() - made > STALE_TAKEOVER_MS) await rm(guard, { recursive: true, force: true })
+    else await delay(TAKEOVER_WAIT_MS)
+  }
+  try {
+    // Asked again inside the guard: another start may have taken over since this one last asked.
+    if ((await answers(address)) !== 'nobody') return 'in use'
+    await rm(address, { force: true })
+    return await listen(address)
+  } finally {
+    await rm(guard, { recursive: true, force: true })
+  }
+}
+
+/** Whether anything listens on the socket, without a conversation. */
+const answers = (address: string): Promise<'someone' | 'nobody'> =>
+  new Promise((resolve) => {
+    const socket = net.connect(address)
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve('someone')
+    })
+    socket.once('error', (error: NodeJS.ErrnoException) =>
+      resolve(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'nobody' : 'someone'),
+    )
+  })
 
 const listen = (address: string): Promise<net.Server | 'in use'> =>
   new Promise((resolve, reject) => {
@@ -96,7 +162,13 @@ function askHolder(address: string, timings: LockTimings, onWaiting: () => void)
   })
 }
 
-function holding(folder: string, server: net.Server, address: string, isFile: boolean): UserDataLock {
+function holding(
+  folder: string,
+  server: net.Server,
+  address: string,
+  isFile: boolean,
+  folderHandle: FileHandle | null,
+): UserDataLock {
   let state = RUNNING
   const askers = new Set<net.Socket>()
   // The lock lasts as long as the process; it never keeps the process from ending.
@@ -119,6 +191,7 @@ function holding(folder: string, server: net.Server, address: string, isFile: bo
       for (const socket of askers) socket.destroy()
       await new Promise<void>((resolve) => server.close(() => resolve()))
       if (isFile) await rm(address, { force: true }).catch(() => undefined)
+      await folderHandle?.close().catch(() => undefined)
     },
   }
 }
@@ -140,20 +213,31 @@ export async function takeUserDataLock(
   // Creating a missing folder touches nothing a run could hold; its real path names it however it is reached.
   await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
   const real = await realpath(folder)
-  const address = lockAddress(real, platform)
-  const isFile = platform !== 'linux' && platform !== 'win32'
+  const { address, folderHandle } = await socketPath(real, platform)
+  const isFile = platform !== 'win32'
   let toldWaiting = false
   const onWaiting = () => {
     if (!toldWaiting) options.onWaiting?.()
     toldWaiting = true
   }
-  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-    const server = await listen(address)
-    if (server !== 'in use') return holding(folder, server, address, isFile)
-    const holder = await askHolder(address, timings, onWaiting)
-    if (holder === 'running') throw new UserDataHeld(folder)
-    // A socket file that nobody listens on was left by a run that crashed.
-    if (holder === 'gone' && isFile) await rm(address, { force: true })
+  try {
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      let server = await listen(address)
+      if (server === 'in use') {
+        const holder = await askHolder(address, timings, onWaiting)
+        if (holder === 'running') break
+        if (holder === 'gone' && isFile) server = await takeOver(real, address)
+      }
+      if (server === 'in use') continue
+      if (isFile) await chmod(address, PRIVATE_FILE_MODE)
+      // Held, and nothing of this run writes yet: every temporary file of a save is one a killed run left.
+      await removeStaleTemps(real, undefined, { ageMs: 0 })
+      return holding(folder, server, address, isFile, folderHandle)
+    }
+  } catch (error) {
+    await folderHandle?.close()
+    throw error
   }
+  await folderHandle?.close()
   throw new UserDataHeld(folder)
 }

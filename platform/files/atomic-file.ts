@@ -12,9 +12,16 @@ const tempNameFor = (target: string) => `.${path.basename(target)}.${randomBytes
 /**
  * Removes the temporary files of our own naming that a dead writer left in a
  * folder (only those of one target's name when it is given); answers how many
- * went. Anything else in the folder is never touched, and nothing here fails.
+ * went. A temporary file counts as left once older than `ageMs` (a minute unless
+ * given; none at all for a start that holds the folder before it writes).
+ * Anything else in the folder is never touched, and nothing here fails.
  */
-export async function removeStaleTemps(folder: string, targetName?: string, now = Date.now()): Promise<number> {
+export async function removeStaleTemps(
+  folder: string,
+  targetName?: string,
+  { ageMs = STALE_TEMP_MS }: { readonly ageMs?: number } = {},
+): Promise<number> {
+  const now = Date.now()
   let names: string[]
   try {
     names = await readdir(folder)
@@ -28,7 +35,7 @@ export async function removeStaleTemps(folder: string, targetName?: string, now 
     const file = path.join(folder, name)
     try {
       const status = await lstat(file)
-      if (!status.isFile() || now - status.mtimeMs < STALE_TEMP_MS) continue
+      if (!status.isFile() || now - status.mtimeMs < ageMs) continue
       await rm(file, { force: true })
       removed++
     } catch {

@@ -67,7 +67,7 @@ async function oursServer(): Promise<{ server: RemoteServer; token: string }> {
     auth,
     page: { html: '', script: '' },
     relay: async (_device, command) => ({ ...ANSWER, command: command.command }),
-    onDevicesChanged: () => undefined,
+    onDevicesChanged: () => Promise.resolve(true),
     // As the engine's picture source does, a picture comes as soon as someone watches.
     onWatchingChanged: (count) => count > 0 && server.pushFrame(FRAME),
     onListeningChanged: () => undefined,

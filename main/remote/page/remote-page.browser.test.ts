@@ -92,7 +92,7 @@ async function operator(answer?: (command: RemoteCommand) => Promise<unknown> | 
         set({ programInputId: state.previewInputId, previewInputId: state.programInputId })
       return { success: true, command: command.command }
     },
-    onDevicesChanged: () => undefined,
+    onDevicesChanged: () => Promise.resolve(true),
     onWatchingChanged: () => undefined,
     onListeningChanged: () => undefined,
     log: createLog('remote', memorySink().sink),

@@ -115,12 +115,20 @@ describe('RemoteSettings', () => {
     expect(screen.getByText('Companion')).toBeTruthy()
   })
 
-  it('says so at the device limit, and removes a device at once', async () => {
-    const area = fakeArea({ addCompanion: vi.fn(async () => ({ status: on(), key: null })) })
+  it.each([
+    ['at the device limit', 20, 'There are too many phones and Companions connected. Remove one first.'],
+    ['when the key could not be saved', 1, "The Companion key couldn't be saved, so none was made. Try again."],
+  ])('says why no key came %s, and removes a device at once', async (_case, count, sentence) => {
     const phone = { id: 'p1', kind: 'phone', name: 'Anna', pairedAt: T0, lastSeenAt: null, connected: true } as const
+    const devices = Array.from({ length: count }, (_, i) => ({
+      ...phone,
+      id: `p${i + 1}`,
+      name: i === 0 ? 'Anna' : `P${i}`,
+    }))
+    const area = fakeArea({ addCompanion: vi.fn(async () => ({ status: on({ devices }), key: null })) })
     render(<Harness start={on({ devices: [phone] })} area={area} />)
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Connect Companion' })))
-    expect(screen.getByText('There are too many phones and Companions connected. Remove one first.')).toBeTruthy()
+    expect(screen.getByText(sentence)).toBeTruthy()
     expect(document.querySelector('.hx-remote-dot--on')?.getAttribute('title')).toBe('Connected')
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Remove Anna' })))
     expect(screen.getByText('None yet.')).toBeTruthy()

@@ -2,7 +2,12 @@ import { Grid3x3, Smartphone, Trash2 } from 'lucide-react'
 import QRCode from 'qrcode'
 import { useEffect, useState } from 'react'
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
-import type { RemoteCompanionKey, remoteOps, RemoteStatus } from '../../../common/bridge/remote.ts'
+import {
+  MAX_REMOTE_DEVICES,
+  type RemoteCompanionKey,
+  type remoteOps,
+  type RemoteStatus,
+} from '../../../common/bridge/remote.ts'
 import { PICTURE_FPS } from '../../engine/remote/remote-picture.ts'
 import { InfoTip, Modal, Switch } from '../../../pages-common/kit/index.ts'
 import { chosenAddress, currentPairing, pageAddress, pairingAddress, timeLeft } from './remote-texts.ts'
@@ -87,6 +92,12 @@ function PairingBox(props: {
   )
 }
 
+/** Why no key came: the device limit, or a key that couldn't be saved and so wasn't made. */
+const companionRefusal = (status: RemoteStatus): string =>
+  status.devices.length >= MAX_REMOTE_DEVICES
+    ? 'There are too many phones and Companions connected. Remove one first.'
+    : "The Companion key couldn't be saved, so none was made. Try again."
+
 /** Connecting Companion: a key made for it, shown once with the host and port to enter. */
 function CompanionBox(props: {
   readonly remote: RemoteSettingsArea
@@ -105,9 +116,7 @@ function CompanionBox(props: {
       setCopied('idle')
       const answer = await remote.addCompanion()
       setKey(answer.key)
-      setCompanionError(
-        answer.key === null ? 'There are too many phones and Companions connected. Remove one first.' : null,
-      )
+      setCompanionError(answer.key === null ? companionRefusal(answer.status) : null)
     })
   const copyKey = (text: string) =>
     void copy(text).then(
