@@ -155,14 +155,6 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
     files: ['src/components/add-input/use-device-list.ts', 'src/components/settings/audio-settings-panel.tsx'],
     why: "the browser's cameras and microphones with a refresh, and the engine's audio devices",
   },
-  SectionProps: {
-    files: ['src/components/audio/dialog-parts.tsx', 'pages-common/kit/controls/section.tsx'],
-    why: "the audio dialog's section, and the kit's",
-  },
-  SliderProps: {
-    files: ['src/components/audio/dialog-parts.tsx', 'src/components/portrait/slider.tsx'],
-    why: "the audio dialog's slider, and the portrait framing's",
-  },
   RailAction: {
     files: ['src/components/controls-rail/rail-rules.ts', 'src/engine/menus/menu-types.ts'],
     why: "a controls rail button's action, and what the menus ask of the rail",
@@ -193,7 +185,7 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
   },
   ColorControlProps: {
     files: ['pages-common/titles-kit/color-control.tsx', 'titles/designer/color-control.tsx'],
-    why: "the field control's colour picker, and the designer's, which also offers the document's colours",
+    why: "the template field's colour control, and the designer's one colour of an element, fixed or bound to a colour field: two controls (both draw the titles kit's colour chooser)",
   },
   LutSource: {
     files: ['src/engine/compositor/gl-compositor.ts', 'src/engine/native-production/look-sync.ts'],

@@ -2,7 +2,6 @@
 import { createRoot } from 'react-dom/client'
 import '../pages-common/kit/styles.ts'
 import { TitlesPage } from './titles-page.tsx'
-import './main-window-looks.css'
 
 const root = document.getElementById('root')
 if (root !== null) createRoot(root).render(<TitlesPage />)

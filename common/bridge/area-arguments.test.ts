@@ -4,6 +4,7 @@ import { DEFAULT_STREAM_CONFIG } from '../streaming/stream-config.ts'
 import { answerToRefusal, type AskOperation } from './area-contract.ts'
 import { controlsOps, MAX_BINDINGS } from './controls.ts'
 import { recordingOps } from './recording.ts'
+import { IMPORT_NOT_STARTED, NOT_A_POWERPOINT, presentationsOps } from './presentations.ts'
 import { remoteOps, type RemoteCommandResult, type RemoteState } from './remote.ts'
 import { showOps } from './show.ts'
 import { streamingOps, UNKNOWN_DESTINATION } from './streaming.ts'
@@ -36,6 +37,18 @@ describe('the stream configuration and the recording settings at the edge', () =
       streamingOps.addDestination,
       [{}, 42],
       { ok: false, newFeed: null, error: UNKNOWN_DESTINATION },
+    ],
+    [
+      'a PowerPoint path that is not absolute',
+      presentationsOps.importPowerPoint,
+      ['slides.pptx', 'import-1'],
+      { ok: false, message: NOT_A_POWERPOINT },
+    ],
+    [
+      'a PowerPoint import id that is no text',
+      presentationsOps.importPowerPoint,
+      ['/home/a/slides.pptx', 42],
+      { ok: false, message: IMPORT_NOT_STARTED },
     ],
   ])('answers its refusal for %s', (_, op, args, answer) => {
     const checked = handed(op, args)

@@ -135,6 +135,14 @@ const absolutePath: Check<string> = (value) => {
   return /^(?:[A-Za-z]:[\\/]|\\\\[^\\]+\\|\/)/.test(value) ? ok(value) : fail('Expected a file path.')
 }
 
+/** What the check takes, refused with a sentence of the operation's own. */
+const saying =
+  <T>(check: Check<T>, sentence: string): Check<T> =>
+  (value) => {
+    const result = check(value)
+    return result.ok ? result : fail(sentence)
+  }
+
 /** Bytes from the page: a byte array or a buffer, as one byte array sharing the memory. */
 const bytes: Check<Uint8Array> = (value) => {
   if (value instanceof Uint8Array) return ok(value)
@@ -194,6 +202,7 @@ export const v = {
   anything,
   id,
   absolutePath,
+  saying,
   bytes,
   args,
   argsInOrder,

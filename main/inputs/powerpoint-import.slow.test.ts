@@ -5,12 +5,12 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeSystemTools, toolOutput } from '../../platform/system-tools/testing/fake-system-tools.ts'
 import type { Spawner } from './powerpoint-export.ts'
+import { NOT_A_POWERPOINT } from '../../common/bridge/presentations.ts'
 import {
   ALL_HIDDEN,
   ALREADY_RUNNING,
   createPowerPointImport,
   isPowerPointInstalled,
-  NOT_A_POWERPOINT,
   NOT_INSTALLED,
 } from './powerpoint-import.ts'
 

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process'
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { isAbsolute, join, win32 } from 'node:path'
-import type { ImportAnswer } from '../../common/bridge/presentations.ts'
+import { NOT_A_POWERPOINT, type ImportAnswer } from '../../common/bridge/presentations.ts'
 import type { SystemTools } from '../../platform/system-tools/index.ts'
 import { exportWithPowerPoint, PowerPointError, type ExportDeps, type ExportResult } from './powerpoint-export.ts'
 
@@ -18,7 +18,6 @@ const REGISTRY_TIMEOUT_MS = 10000
 const REMOVE_TRIES = 10
 const REMOVE_PAUSE_MS = 300
 
-export const NOT_A_POWERPOINT = 'Choose a PowerPoint file (.pptx, .ppt, .ppsx).'
 export const ALREADY_RUNNING = 'A PowerPoint import is already running. Wait for it to finish.'
 export const NOT_INSTALLED =
   "Microsoft PowerPoint isn't installed on this computer, so its slides can't be drawn here. In PowerPoint (on any computer) choose File → Export → Create PDF, then add the PDF instead."

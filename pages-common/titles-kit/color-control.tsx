@@ -1,5 +1,6 @@
 import { Check } from 'lucide-react'
 import { joinColor, splitColor, SWATCHES } from './field-rules.ts'
+import { ColorChooser } from './color-chooser.tsx'
 import { Stacked } from './stacked.tsx'
 
 export interface ColorControlProps {
@@ -34,14 +35,7 @@ export function ColorControl({ label, value, onChange, id }: ColorControlProps) 
               </button>
             )
           })}
-          <input
-            type="color"
-            className="hx-color-any"
-            title="Any colour"
-            aria-label={`${label}: any colour`}
-            value={rgb}
-            onChange={(e) => onChange(joinColor(e.target.value.toLowerCase(), alpha))}
-          />
+          <ColorChooser label={`${label}: any colour`} title="Any colour" value={value} onChange={onChange} />
         </div>
         <div className="hx-color-opacity">
           <span className="hx-color-opacity-label">Opacity</span>

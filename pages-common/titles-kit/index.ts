@@ -17,6 +17,7 @@ export {
 export { TemplateFields, type TemplateFieldsProps } from './template-fields.tsx'
 export { FieldControl, type FieldControlProps } from './field-control.tsx'
 export { ColorControl, type ColorControlProps } from './color-control.tsx'
+export { ColorChooser, type ColorChooserProps } from './color-chooser.tsx'
 export { IconPicker, type IconPickerProps } from './icon-picker.tsx'
 export { ImagePicker, type ImagePickerProps } from './image-picker.tsx'
 export { Stacked, type StackedProps } from './stacked.tsx'

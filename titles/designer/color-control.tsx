@@ -1,7 +1,7 @@
 import { useId } from 'react'
 import { referencedField, type DesignedScene } from '../../common/templates/designed-scene.ts'
 import { NumberField, Row, StyledSelect } from '../../pages-common/kit/index.ts'
-import { joinColor, splitColor } from '../../pages-common/titles-kit/index.ts'
+import { ColorChooser, joinColor, splitColor } from '../../pages-common/titles-kit/index.ts'
 import { fieldRef } from './panel-labels.ts'
 
 export interface ColorControlProps {
@@ -46,14 +46,7 @@ export function ColorControl({ label, document, value, onChange }: ColorControlP
           <span className="dz-swatch" title="The field's default colour" style={{ background: shown }} />
         ) : (
           <>
-            <input
-              id={pickerId}
-              type="color"
-              className="dz-color-picker"
-              aria-label={label}
-              value={rgb}
-              onChange={(e) => onChange(joinColor(e.target.value.toLowerCase(), alpha))}
-            />
+            <ColorChooser id={pickerId} className="dz-color-picker" label={label} value={shown} onChange={onChange} />
             <NumberField
               ariaLabel={`${label} opacity`}
               value={Math.round(alpha * 100)}

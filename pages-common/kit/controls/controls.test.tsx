@@ -8,6 +8,7 @@ import { ResetButton } from './reset-button.tsx'
 import { Row } from './row.tsx'
 import { Section } from './section.tsx'
 import { Segmented } from './segmented.tsx'
+import { Slider } from './slider.tsx'
 import { SliderField } from './slider-field.tsx'
 import { SmallButton } from './small-button.tsx'
 import { StyledSelect } from './styled-select.tsx'
@@ -154,6 +155,52 @@ describe('small pieces', () => {
       </Section>,
     )
     expect(screen.getByRole('region', { name: 'Audio' }).textContent).toContain('Add')
+  })
+
+  it('heads a section with an on/off switch that asks for the opposite, in capitals when asked', async () => {
+    const onToggle = vi.fn()
+    render(
+      <Section title="Compressor" capitals enabled onToggle={onToggle}>
+        <p>rows</p>
+      </Section>,
+    )
+    expect(screen.getByRole('heading').textContent).toBe('COMPRESSOR')
+    await userEvent.click(screen.getByRole('switch', { name: 'Compressor on/off' }))
+    expect(onToggle.mock.calls).toEqual([[false]])
+  })
+
+  it.each(['line', 'stacked'] as const)('shows a %s slider readout and keeps it while disabled', (layout) => {
+    const onChange = vi.fn()
+    const { rerender } = render(
+      <Slider
+        label="Gain"
+        min={0}
+        max={2}
+        step={0.5}
+        value={1}
+        format={(v) => `${v} x`}
+        onChange={onChange}
+        layout={layout}
+      />,
+    )
+    const control = screen.getByRole('slider', { name: /Gain/ })
+    fireEvent.change(control, { target: { value: '1.5' } })
+    rerender(
+      <Slider
+        label="Gain"
+        min={0}
+        max={2}
+        step={0.5}
+        value={1.5}
+        format={(v) => `${v} x`}
+        onChange={onChange}
+        layout={layout}
+        disabled
+      />,
+    )
+    expect(screen.getByText('1.5 x')).toBeTruthy()
+    expect(onChange.mock.calls).toEqual([[1.5]])
+    expect((control as HTMLInputElement).disabled).toBe(true)
   })
 
   it('cuts an information value short with its full text as tooltip', () => {

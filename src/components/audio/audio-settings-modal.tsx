@@ -3,11 +3,11 @@ import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import { DEFAULT_AUDIO_PROCESSING, type AudioBus, type AudioProcessing } from '../../engine/audio/audio-records.ts'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import { EQ_BANDS } from '../../engine/audio/dsp-cores.ts'
-import { Modal } from '../../../pages-common/kit/index.ts'
+import { Modal, Row, Section, Slider } from '../../../pages-common/kit/index.ts'
 import { balanceText, frequencyText, plainNumber, signedDbText } from './audio-format.ts'
 import { AudioLevelMeter } from './audio-level-meter.tsx'
 import { BusSends } from './bus-sends.tsx'
-import { Row, Section, Slider } from './dialog-parts.tsx'
+import { AUDIO_SECTION } from './audio-section.ts'
 
 export const CHANNEL_MIX_OPTIONS = [
   { value: 'normal', label: 'Normal (L / R)' },
@@ -47,7 +47,7 @@ function ChannelsSection({
   readonly onChange: (next: AudioProcessing) => void
 }) {
   return (
-    <Section title="Channels">
+    <Section {...AUDIO_SECTION} title="Channels">
       <Row label="Format">
         <div className="hx-segmented" role="group" aria-label="Format">
           {(['stereo', 'mono'] as const).map((format) => (
@@ -98,7 +98,12 @@ function CompressorSection({
   readonly onChange: Patch<'compressor'>
 }) {
   return (
-    <Section title="Compressor" enabled={compressor.enabled} onToggle={(enabled) => onChange({ enabled })}>
+    <Section
+      {...AUDIO_SECTION}
+      title="Compressor"
+      enabled={compressor.enabled}
+      onToggle={(enabled) => onChange({ enabled })}
+    >
       <Slider
         label="Threshold"
         min={-60}
@@ -155,7 +160,7 @@ function CompressorSection({
 
 function GateSection({ gate, onChange }: { readonly gate: AudioProcessing['gate']; readonly onChange: Patch<'gate'> }) {
   return (
-    <Section title="Noise gate" enabled={gate.enabled} onToggle={(enabled) => onChange({ enabled })}>
+    <Section {...AUDIO_SECTION} title="Noise gate" enabled={gate.enabled} onToggle={(enabled) => onChange({ enabled })}>
       <Slider
         label="Threshold"
         min={-90}
@@ -219,12 +224,17 @@ export function AudioSettingsModal({ engine, source, title, buses, onClose }: Au
           <span>Level</span>
         </div>
         <div className="hx-audio-dialog-controls">
-          <Section title="On Master now" enabled={source.audioOn} onToggle={(on) => engine.setAudioOn(source.id, on)}>
+          <Section
+            {...AUDIO_SECTION}
+            title="On Master now"
+            enabled={source.audioOn}
+            onToggle={(on) => engine.setAudioOn(source.id, on)}
+          >
             <p className="hx-audio-note">{onMasterLine(source)}</p>
           </Section>
           <BusSends engine={engine} source={source} buses={buses} />
           <ChannelsSection processing={p} onChange={set} />
-          <Section title="Equalizer" enabled={p.eq.enabled} onToggle={(enabled) => eq({ enabled })}>
+          <Section {...AUDIO_SECTION} title="Equalizer" enabled={p.eq.enabled} onToggle={(enabled) => eq({ enabled })}>
             {EQ_BANDS.map((band) => (
               <Slider
                 key={band.key}
@@ -241,7 +251,12 @@ export function AudioSettingsModal({ engine, source, title, buses, onClose }: Au
           </Section>
           <CompressorSection compressor={p.compressor} onChange={comp} />
           <GateSection gate={p.gate} onChange={gate} />
-          <Section title="Auto level" enabled={p.autoLevel.enabled} onToggle={(enabled) => auto({ enabled })}>
+          <Section
+            {...AUDIO_SECTION}
+            title="Auto level"
+            enabled={p.autoLevel.enabled}
+            onToggle={(enabled) => auto({ enabled })}
+          >
             <p className="hx-audio-note">
               Keeps this source at a steady level: brings quiet sound up (slowly, never the silence between words) and
               loud sound down, with a limiter so it never clips.

@@ -2,9 +2,9 @@ import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioBus } from '../../engine/audio/audio-records.ts'
 import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import { sendOf } from '../../engine/audio/gain-rules.ts'
-import { Switch } from '../../../pages-common/kit/index.ts'
+import { Section, Switch } from '../../../pages-common/kit/index.ts'
+import { AUDIO_SECTION } from './audio-section.ts'
 import { sendLevelText } from './audio-format.ts'
-import { Section } from './dialog-parts.tsx'
 
 type SendEngine = Pick<AudioEngine, 'setSend'>
 
@@ -26,7 +26,7 @@ export function BusSends({
     ...(engineMixed ? buses.map((b) => ({ id: b.id, name: busName(b), enabled: b.enabled })) : []),
   ]
   return (
-    <Section title="Buses">
+    <Section {...AUDIO_SECTION} title="Buses">
       <p className="hx-audio-note">
         Its level in each mix, after its fader. Changing one never changes another
         {engineMixed ? '' : ': this source is only ever in Master'}.
@@ -37,7 +37,14 @@ export function BusSends({
           ? `In ${row.name}. Click to take it out of ${row.name} only`
           : `Not in ${row.name}. Click to route it there`
         return (
-          <div key={row.id} className={row.enabled ? 'hx-bus-send' : 'hx-bus-send hx-bus-send--off'}>
+          <div
+            key={row.id}
+            className={
+              row.enabled
+                ? 'hx-slider-line hx-bus-send'
+                : 'hx-slider-line hx-slider-line--off hx-bus-send hx-bus-send--off'
+            }
+          >
             <span title={title}>
               <Switch
                 checked={send.on}
@@ -46,7 +53,7 @@ export function BusSends({
               />
             </span>
             <span
-              className="hx-bus-send-name"
+              className="hx-slider-line-label hx-bus-send-name"
               title={row.enabled ? row.name : `${row.name} is off. Turn it on in Settings → Audio`}
             >
               {row.name}
@@ -64,7 +71,7 @@ export function BusSends({
               onChange={(e) => engine.setSend(source.id, row.id, { level: Number(e.currentTarget.value) })}
               onDoubleClick={() => engine.setSend(source.id, row.id, { level: 1 })}
             />
-            <span className="hx-audio-slider-value hx-mono">{send.on ? sendLevelText(send.level) : 'Off'}</span>
+            <span className="hx-slider-line-value hx-mono">{send.on ? sendLevelText(send.level) : 'Off'}</span>
           </div>
         )
       })}

@@ -1,9 +1,9 @@
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioAutoLevel } from '../../engine/audio/audio-records.ts'
-import { Modal } from '../../../pages-common/kit/index.ts'
+import { Modal, Section } from '../../../pages-common/kit/index.ts'
 import { AudioLevelMeter } from './audio-level-meter.tsx'
 import { AutoLevelSliders } from './audio-settings-modal.tsx'
-import { Section } from './dialog-parts.tsx'
+import { AUDIO_SECTION } from './audio-section.ts'
 
 export type MasterSettingsEngine = Pick<
   AudioEngine,
@@ -33,7 +33,12 @@ export function MasterSettingsModal({
           <span>Program</span>
         </div>
         <div className="hx-audio-dialog-controls">
-          <Section title="Auto level" enabled={autoLevel.enabled} onToggle={(enabled) => change({ enabled })}>
+          <Section
+            {...AUDIO_SECTION}
+            title="Auto level"
+            enabled={autoLevel.enabled}
+            onToggle={(enabled) => change({ enabled })}
+          >
             <p className="hx-audio-note">
               Keeps the whole program mix (what&apos;s recorded and streamed) at a steady level, with a limiter so it
               never clips.

@@ -295,7 +295,7 @@ function ParamField(p: {
         <input
           id={p.id}
           type="number"
-          className="hx-text-input hx-binding-number"
+          className="hx-text-input"
           min={spec.min}
           max={spec.max}
           step={spec.integer === true ? 1 : 'any'}

@@ -7,7 +7,6 @@ import { PORTRAIT_COMPANION_RECORDER_ID, PRIMARY_RECORDER_ID } from '../../engin
 import { destinationProblem } from '../../engine/streaming/destination-model.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 
-export type { RecordOrientation } from '../../engine/recording/record-orientation.ts'
 import type { RecordOrientation } from '../../engine/recording/record-orientation.ts'
 
 export const RECORD_ORIENTATIONS: readonly { value: RecordOrientation; label: string; hint: string }[] = [

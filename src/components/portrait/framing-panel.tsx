@@ -15,7 +15,7 @@ import {
   zoomLabel,
   type FramingChange,
 } from '../../engine/portrait-monitor/portrait-monitor-model.ts'
-import { Slider } from './slider.tsx'
+import { Slider } from '../../../pages-common/kit/index.ts'
 
 export interface FramingPanelProps {
   readonly profile: PortraitProfile
@@ -125,7 +125,8 @@ export function FramingPanel({
             min={ZOOM_RANGE.min}
             max={ZOOM_RANGE.max}
             step={0.01}
-            display={zoomLabel(profile.zoom)}
+            format={zoomLabel}
+            layout="stacked"
             onChange={(zoom) => onChange({ zoom })}
           />
           <Slider
@@ -134,7 +135,8 @@ export function FramingPanel({
             min={-1}
             max={1}
             step={0.01}
-            display={horizontalLabel(profile.cropOffset)}
+            format={horizontalLabel}
+            layout="stacked"
             onChange={(cropOffset) => onChange({ cropOffset })}
           />
           <Slider
@@ -143,7 +145,8 @@ export function FramingPanel({
             min={-1}
             max={1}
             step={0.01}
-            display={verticalLabel(profile.positionY)}
+            format={verticalLabel}
+            layout="stacked"
             onChange={(positionY) => onChange({ positionY })}
           />
           <p className="hx-framing-hint">

@@ -3,6 +3,7 @@
  * tells it which templates the production's graphic inputs use.
  */
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
+import { Stops } from '../../../common/stops.ts'
 import type { TitlesView } from '../../../common/bridge/titles.ts'
 import type { FieldValues } from '../../../common/templates/template-manifest.ts'
 import type { ProductionState } from '../model/production-state.ts'
@@ -22,17 +23,17 @@ const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.
 
 export class TitlesLink {
   readonly #titles: TitlesArea
-  readonly #stops: (() => void)[]
+  readonly #stops = new Stops()
   #published: readonly string[] | null = null
 
   constructor(titles: TitlesArea, production: TitlesProduction) {
     this.#titles = titles
-    this.#stops = [
+    this.#stops.add(
       titles.onAddGraphic((graphic) => {
         production.addGraphicInput(graphic.name, graphic.templateId, graphic.values)
       }),
-      production.subscribe((state) => this.#publish(state)),
-    ]
+    )
+    this.#stops.add(production.subscribe((state) => this.#publish(state)))
     this.#publish(production.getState())
   }
 
@@ -41,7 +42,7 @@ export class TitlesLink {
   }
 
   dispose(): void {
-    for (const stop of this.#stops.splice(0)) stop()
+    this.#stops.stopAll()
   }
 
   #publish(state: ProductionState): void {
