@@ -66,6 +66,8 @@ export class ShowController {
   /** The re-baselines still to come after a New or an Open. */
   readonly #settles = new Set<unknown>()
   #operatorSinceOpen = false
+  /** Shows the restore question again while the operator hasn't answered it. */
+  #askRecoveryAgain: (() => void) | null = null
 
   constructor(deps: ShowControllerDeps) {
     this.#deps = deps
@@ -329,6 +331,7 @@ export class ShowController {
     }
     const refuse = () => {
       this.dismissPrompt()
+      this.#askRecoveryAgain?.()
       this.#deps.app.cancelClose()
     }
     const unsaved = this.#unsaved()
@@ -379,14 +382,22 @@ export class ShowController {
       await this.#openStartupShow()
       return
     }
-    this.#ask({
-      ...recoveryQuestion(recovery.savedAt, recovery.fromPath === null ? null : recovery.name),
-      onConfirm: () => {
-        this.#recovery.ready = true
-        void this.#applyOpened(recovery, true)
-      },
-      onCancel: () => this.#declineRecovery(),
-    })
+    // Only the operator answers it: a close meanwhile keeps the recovery file for the next start.
+    const ask = () =>
+      this.#ask({
+        ...recoveryQuestion(recovery.savedAt, recovery.fromPath === null ? null : recovery.name),
+        onConfirm: () => {
+          this.#askRecoveryAgain = null
+          this.#recovery.ready = true
+          void this.#applyOpened(recovery, true)
+        },
+        onCancel: () => {
+          this.#askRecoveryAgain = null
+          this.#declineRecovery()
+        },
+      })
+    this.#askRecoveryAgain = ask
+    ask()
   }
 
   #declineRecovery(): void {
