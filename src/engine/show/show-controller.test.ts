@@ -16,6 +16,7 @@ function controller(
   over: Partial<ShowArea> = {},
   onAir = false,
   restoring?: (restore: () => Promise<string[]>) => Promise<string[]>,
+  designStays?: () => Promise<boolean>,
 ) {
   const t = showTargets()
   const clock = new ManualClock()
@@ -40,6 +41,7 @@ function controller(
     onCloseRequested: (l: () => void) => ((closeRequested = l), () => (closeRequested = null)),
     confirmClose: () => void calls.push(['confirmClose']),
     cancelClose: () => void calls.push(['cancelClose']),
+    ...(designStays === undefined ? {} : { designStays: () => (calls.push(['designStays']), designStays()) }),
   }
   const restorer = new ShowRestorer(t.targets, clock)
   if (restoring !== undefined) {
@@ -137,6 +139,27 @@ describe('the close question', () => {
       title: 'The preset wasn’t saved',
       lines: ['The disk is full.'],
     })
+  })
+
+  it('asks about a design not saved in the Titles window first, and the show only once the design may go', async () => {
+    const answers: ((stays: boolean) => void)[] = []
+    const f = controller({}, false, undefined, () => new Promise((resolve) => answers.push(resolve)))
+    await f.c.start()
+    f.change()
+    f.close()
+    f.close()
+    expect(f.c.getState().prompt).toBeNull()
+    answers[0]!(true)
+    answers[1]!(true)
+    await settle()
+    expect(f.names()).toEqual(['startup', 'designStays', 'designStays', 'cancelClose'])
+
+    f.close()
+    answers[2]!(false)
+    await settle()
+    expect(f.prompt().title).toBe('Save changes to “Untitled Preset” before closing?')
+    f.prompt().onSecondary!()
+    expect(f.names().slice(-3)).toEqual(['designStays', 'clearRecovery', 'confirmClose'])
   })
 })
 
