@@ -23,6 +23,8 @@ const inputsIn = async (file: string) =>
 
 const cardNames = `[...document.querySelectorAll('[role=group][aria-label^="Input "]')].map((e) => e.getAttribute('aria-label'))`
 
+const RESTORE_ASKED = `[...document.querySelectorAll('[role=dialog], [role=alertdialog]')].some((e) => e.textContent.includes("Halvex Revezi didn't close properly"))`
+
 async function startApp(userData: string) {
   const run = await startNpmStart(userData)
   runs.push(run)
@@ -69,4 +71,30 @@ describe('a show across a crash', () => {
     await expect.poll(() => second.evaluate(SHOW_IS_UNSAVED), { timeout: 20_000 }).toBe(false)
     expect(await second.evaluate(presetName)).toBe('Sunday')
   }, 150_000)
+
+  it('keeps the recovery file when the window is closed while the restore question is open, also after a reload', async () => {
+    const userData = await mkdtemp(path.join(tmpdir(), 'halvex-recovery-close-'))
+    folders.push(userData)
+    const recoveryFile = path.join(userData, 'recovery.json')
+    const first = await startApp(userData)
+    expect(await first.evaluate(ADD_A_COLOUR)).toBe(true)
+    await expect.poll(() => existsSync(recoveryFile), { timeout: 40_000 }).toBe(true)
+    process.kill((await appProcess(first.run.child.pid ?? 0)) ?? 0, 'SIGKILL')
+    await new Promise((resolve) => first.run.child.once('exit', resolve))
+
+    // Asked, then the page reloaded: asked again; then the window's close, as its ✕ does.
+    const second = await startApp(userData)
+    await expect.poll(() => second.evaluate(RESTORE_ASKED), { timeout: 20_000 }).toBe(true)
+    await second.evaluate('location.reload(); true').catch(() => undefined)
+    await expect.poll(() => second.evaluate(RESTORE_ASKED).catch(() => false), { timeout: 30_000 }).toBe(true)
+    const exited = new Promise((resolve) => second.run.child.once('exit', resolve))
+    await second.run.closeWindow(second.run.main)
+    await exited
+    expect(existsSync(recoveryFile)).toBe(true)
+
+    const third = await startApp(userData)
+    await expect.poll(() => third.evaluate(RESTORE_ASKED), { timeout: 20_000 }).toBe(true)
+    expect(await third.evaluate(clickByText('button', 'Restore'))).toBe(true)
+    await expect.poll(() => third.evaluate(cardNames), { timeout: 15_000 }).toHaveLength(1)
+  }, 180_000)
 })

@@ -36,6 +36,34 @@ async function answerOf<T>(ask: () => Promise<T>, failed: (error: string) => T):
   }
 }
 
+/**
+ * What the main process tells the window. A design not saved goes only when the operator says so, whatever takes
+ * it away: a new view, the window's close, or the main window's.
+ */
+function listenToHost(
+  titles: TitlesBridge['titles'],
+  session: DesignerSession,
+  on: { readonly inUse: (ids: readonly string[]) => void; readonly view: (next: TitlesView) => void },
+): (() => void)[] {
+  return [
+    titles.onInUse(on.inUse),
+    titles.onView(on.view),
+    titles.onCloseRequested(() => {
+      titles.closeAsked()
+      session.leave(() => titles.confirmClose())
+    }),
+    // The window stays until the main window has closed, so a Cancel of the show's question still finds the design.
+    titles.onQuitAsked(() => {
+      titles.closeAsked()
+      session.leave(
+        () => titles.quitAnswered(false),
+        () => titles.quitAnswered(true),
+      )
+    }),
+    session.onUnsaved((unsaved) => titles.setUnsaved(unsaved)),
+  ]
+}
+
 export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
   const [view, setView] = useState<TitlesView>(() => viewFromQuery(search))
   const [templates, setTemplates] = useState<readonly TemplateManifest[]>([])
@@ -81,16 +109,10 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
       setView(next)
       if (next.kind === 'add-title' && next.templateId !== null) setPreferred(next.templateId)
     }
-    const stops = [
-      titles.onInUse((ids) => setInUse(ids)),
-      // A design not saved goes only when the operator says so, whatever takes it away.
-      titles.onView((next) => (keepsDesigner(shown.current, next) ? show(next) : session.leave(() => show(next)))),
-      titles.onCloseRequested(() => {
-        titles.closeAsked()
-        session.leave(() => titles.confirmClose())
-      }),
-      session.onUnsaved((unsaved) => titles.setUnsaved(unsaved)),
-    ]
+    const stops = listenToHost(titles, session, {
+      inUse: setInUse,
+      view: (next) => (keepsDesigner(shown.current, next) ? show(next) : session.leave(() => show(next))),
+    })
     const onFocus = () => void reload()
     window.addEventListener('focus', onFocus)
     return () => {

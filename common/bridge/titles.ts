@@ -70,4 +70,13 @@ export const titlesOps = {
   closeAsked: send({ args: v.args() }),
   /** The Titles window closes: the operator let the design go, or the page is done. */
   confirmClose: send({ args: v.args() }),
+  /**
+   * The main window would close: the Titles window asks about a design not saved as the designer's own close does.
+   * Answers true when the operator kept it (their Cancel), false when there was none or they let it go.
+   */
+  designStays: ask({ args: v.args(), refused: false }).answers<boolean>(),
+  /** The main window would close: the page asks the operator whether its design not saved may go with it. */
+  onQuitAsked: event(),
+  /** The operator's answer to that question: true when they kept the design. */
+  quitAnswered: send({ args: v.args(v.boolean) }),
 } satisfies AreaContract

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ManualClock } from '../../common/testing/manual-clock.ts'
 import { createMemoryDesktop } from '../../platform/desktop/memory/memory-desktop.ts'
 import type { DesktopWindow } from '../../platform/desktop/index.ts'
 import type { Caller } from '../bridge-registry.ts'
@@ -11,12 +12,15 @@ function setup() {
   const desktop = createMemoryDesktop()
   const loads: Record<string, string>[] = []
   const clock = { now: 1000 }
+  const timers = new ManualClock()
   const host = new TitlesHost({
     windows: desktop.windows,
     isTrusted: (url) => url.startsWith(TRUSTED),
     loadPage: async (_w, query) => void loads.push({ ...query }),
     log: { warn: () => undefined },
     now: () => clock.now,
+    setTimer: timers.setTimer,
+    clearTimer: timers.clearTimer,
   })
   const caller = (window: DesktopWindow, frameUrl = TRUSTED): Caller => ({
     window,
@@ -32,7 +36,7 @@ function setup() {
     if (!checked.ok) return name === 'publishInUse' ? undefined : titlesOps[name as 'open' | 'addGraphic'].refused
     return (area[name] as (args: unknown, caller: Caller) => unknown)(checked.value, from)
   }
-  return { desktop, host, loads, main, caller, call, area, clock }
+  return { desktop, host, loads, main, caller, call, area, clock, timers }
 }
 
 describe('the titles window host', () => {
@@ -122,6 +126,42 @@ describe('the titles window host', () => {
     void area.setUnsaved([true], caller(atQuit))
     host.close()
     expect([atQuit.isDestroyed(), asked(atQuit)]).toEqual([true, 0])
+  })
+
+  it('asks the Titles window about a design not saved when the main window would close, and answers whether it stays', async () => {
+    const { host, main, caller, call, area, timers } = setup()
+    const asked = (w: DesktopWindow) =>
+      (w.webContents as unknown as { sentOn(c: string): unknown[][] }).sentOn('titles:quitAsked').length
+    const stays = () => area.designStays([], caller(main)) as Promise<boolean>
+    // No window, or nothing unsaved in it: nothing to ask.
+    expect(await stays()).toBe(false)
+    call('open', { kind: 'designer', templateId: null }, caller(main))
+    const titles = host.window as DesktopWindow
+    expect(await stays()).toBe(false)
+    void area.setUnsaved([true], caller(titles))
+
+    // Asked once however often the main window asks; the operator's one answer reaches each, the window stays.
+    const first = stays()
+    const second = stays()
+    expect(asked(titles)).toBe(1)
+    void area.closeAsked([], caller(titles))
+    timers.advance(60_000)
+    void area.quitAnswered([true], caller(main))
+    void area.quitAnswered([true], caller(titles))
+    expect([await first, await second, titles.isDestroyed()]).toEqual([true, true, false])
+    const letGo = stays()
+    void area.quitAnswered([false], caller(titles))
+    expect([await letGo, titles.isDestroyed()]).toEqual([false, false])
+
+    // The Titles window itself can't ask; a page that never takes the question, or a window that goes, lets it go.
+    expect(await (area.designStays([], caller(titles)) as Promise<boolean>)).toBe(false)
+    const hung = stays()
+    timers.advance(2000)
+    expect(await hung).toBe(false)
+    const closing = stays()
+    void area.closeAsked([], caller(titles))
+    host.close()
+    expect(await closing).toBe(false)
   })
 
   it('fits the window inside a small work area', () => {

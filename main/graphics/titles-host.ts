@@ -21,6 +21,8 @@ export interface TitlesHostDeps {
   readonly workArea?: () => { readonly x: number; readonly y: number; readonly width: number; readonly height: number }
   readonly log: { warn(...parts: unknown[]): void }
   readonly now: () => number
+  readonly setTimer?: (fire: () => void, ms: number) => unknown
+  readonly clearTimer?: (handle: unknown) => void
 }
 
 /** A question the page never took lets the next close through: a hung page can't keep the window open. */
@@ -32,6 +34,14 @@ interface CloseQuestion {
   allowed: boolean
   askedAt: number | null
   taken: boolean
+}
+
+/** The main window's close, waiting on the operator's word about the design: each caller hears the one answer. */
+interface QuitQuestion {
+  readonly window: DesktopWindow
+  readonly waiting: ((stays: boolean) => void)[]
+  taken: boolean
+  timer: unknown
 }
 
 const SIZE = { width: 1320, height: 860 }
@@ -58,6 +68,7 @@ export class TitlesHost {
   #owner: WebContents | null = null
   #inUse: readonly string[] = []
   readonly #questions = new WeakMap<DesktopWindow, CloseQuestion>()
+  #quit: QuitQuestion | null = null
 
   constructor(deps: TitlesHostDeps) {
     this.#deps = deps
@@ -104,6 +115,8 @@ export class TitlesHost {
     })
     window.onClosed(() => {
       if (this.#window === window) this.#window = null
+      // Gone with the window: nothing is left to keep.
+      if (this.#quit?.window === window) this.#answerQuit(false)
     })
     // The window belongs to the page that made it.
     caller.webContents.onDestroyed(() => this.#closeNow(window))
@@ -167,6 +180,44 @@ export class TitlesHost {
   closeAsked(caller: Caller): void {
     const question = this.#questionOf(caller)
     if (question !== undefined) question.taken = true
+    if (question !== undefined && this.#quit !== null) this.#quit.taken = true
+  }
+
+  /**
+   * The main window would close: a design not saved is asked about in the Titles window, brought to the front,
+   * and the answer is whether the operator kept it. A question already open is shown again rather than asked twice.
+   */
+  designStays(caller: Caller): Promise<boolean> {
+    const window = this.#window
+    const question = window === null ? undefined : this.#questions.get(window)
+    if (!this.#deps.isTrusted(caller.frameUrl) || this.#fromTitlesWindow(caller)) return Promise.resolve(false)
+    if (window === null || window.isDestroyed() || question?.unsaved !== true) return Promise.resolve(false)
+    if (window.isMinimized()) window.restore()
+    window.focus()
+    return new Promise<boolean>((resolve) => {
+      if (this.#quit !== null) return void this.#quit.waiting.push(resolve)
+      const quit: QuitQuestion = { window, waiting: [resolve], taken: false, timer: null }
+      this.#quit = quit
+      // A page that never takes the question can't hold the quit.
+      const setTimer = this.#deps.setTimer ?? setTimeout
+      quit.timer = setTimer(() => {
+        if (this.#quit === quit && !quit.taken) this.#answerQuit(false)
+      }, CLOSE_ACK_MS)
+      sendEvent(window.webContents, 'titles', titlesOps, 'onQuitAsked')
+    })
+  }
+
+  quitAnswered(caller: Caller, stays: boolean): void {
+    if (this.#fromTitlesWindow(caller)) this.#answerQuit(stays)
+  }
+
+  #answerQuit(stays: boolean): void {
+    const quit = this.#quit
+    if (quit === null) return
+    this.#quit = null
+    const clearTimer = this.#deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as NodeJS.Timeout))
+    clearTimer(quit.timer)
+    for (const resolve of quit.waiting) resolve(stays)
   }
 
   confirmClose(caller: Caller): void {
@@ -201,4 +252,6 @@ export const createTitlesArea = (host: TitlesHost): Area<typeof titlesOps> => ({
   setUnsaved: ([unsaved], caller) => host.setUnsaved(caller, unsaved),
   closeAsked: (_, caller) => host.closeAsked(caller),
   confirmClose: (_, caller) => host.confirmClose(caller),
+  designStays: (_, caller) => host.designStays(caller),
+  quitAnswered: ([stays], caller) => host.quitAnswered(caller, stays),
 })

@@ -9,8 +9,11 @@ import type { SceneElement } from '../../common/templates/designed-scene.ts'
 export interface OpenDesigner {
   isUnsaved(): boolean
   subscribe(listener: () => void): () => void
-  /** `leave` at once when nothing is unsaved, else once the operator discards the changes; never on Cancel. */
-  requestLeave(leave: () => void): void
+  /**
+   * `leave` at once when nothing is unsaved, else once the operator discards the changes; never on Cancel, which
+   * calls `stay` (as does a later road away that takes the question over).
+   */
+  requestLeave(leave: () => void, stay?: () => void): void
 }
 
 export class DesignerSession {
@@ -48,10 +51,10 @@ export class DesignerSession {
   }
 
   /** Runs `leave` once the designer open now may go: at once, or after the operator's answer to its question. */
-  leave(leave: () => void): void {
+  leave(leave: () => void, stay?: () => void): void {
     const open = this.#open
     if (open === null) return leave()
-    open.designer.requestLeave(leave)
+    open.designer.requestLeave(leave, stay)
   }
 
   /** Hears whether a design not saved is open, each time that changes; answers its remover. */

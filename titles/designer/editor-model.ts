@@ -88,6 +88,8 @@ export class TemplateEditorModel {
   #gone = false
   /** Where the designer goes once the operator discards its changes. */
   #leave: (() => void) | null = null
+  /** Who hears that the operator kept them. */
+  #stay: (() => void) | null = null
 
   constructor(deps: EditorDeps) {
     this.#deps = deps
@@ -345,24 +347,34 @@ export class TemplateEditorModel {
     this.requestLeave(() => this.#deps.onClose())
   }
 
-  /** Asks as the close button does; the newest road away is the one taken when the operator discards. */
-  requestLeave(leave: () => void): void {
+  /**
+   * Asks as the close button does; the newest road away is the one taken when the operator discards, and the one
+   * it took over hears that the design stays.
+   */
+  requestLeave(leave: () => void, stay?: () => void): void {
     if (!this.getState().dirty) return leave()
+    const before = this.#stay
     this.#leave = leave
+    this.#stay = stay ?? null
     this.#update({ confirmingClose: true })
+    before?.()
   }
 
   discard(): void {
     const leave = this.#leave
     this.#leave = null
+    this.#stay = null
     this.#update({ confirmingClose: false })
     if (leave === null) this.#deps.onClose()
     else leave()
   }
 
   keepEditing(): void {
+    const stay = this.#stay
     this.#leave = null
+    this.#stay = null
     this.#update({ confirmingClose: false })
+    stay?.()
   }
 
   isUnsaved = (): boolean => this.getState().dirty

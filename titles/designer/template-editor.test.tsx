@@ -86,6 +86,33 @@ describe('the template designer in the Titles window', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull()
   })
 
+  it('asks when the main window would close, answering whether the design stays, and keeps it on screen', async () => {
+    const fake = open('?view=designer')
+    const question = () => within(screen.getByRole('alertdialog'))
+    act(() => fake.askQuit())
+    expect(fake.titles.quitAnswered).toHaveBeenLastCalledWith(false)
+    fireEvent.click(button('Add text'))
+
+    act(() => fake.askQuit())
+    expect(fake.titles.closeAsked).toHaveBeenCalledTimes(2)
+    expect(question().getByText('Close without saving?')).toBeTruthy()
+    fireEvent.click(question().getByRole('button', { name: 'Cancel' }))
+    expect(fake.titles.quitAnswered).toHaveBeenLastCalledWith(true)
+
+    // Let go: the design is still there until the main window has closed, so the show's Cancel keeps it.
+    act(() => fake.askQuit())
+    fireEvent.click(button('Discard changes'))
+    expect(fake.titles.quitAnswered).toHaveBeenLastCalledWith(false)
+    expect(layers()).toHaveLength(5)
+    expect(fake.titles.confirmClose).not.toHaveBeenCalled()
+
+    // A road away that takes the question over: the quit hears that the design stays.
+    act(() => fake.askQuit())
+    act(() => fake.requestClose())
+    expect(fake.titles.quitAnswered).toHaveBeenLastCalledWith(true)
+    expect(fake.titles.quitAnswered).toHaveBeenCalledTimes(4)
+  })
+
   it('asks before closing with changes, saves as a new template once and then under its id', async () => {
     const fake = open('?view=designer')
     fireEvent.click(button('Add text'))

@@ -28,6 +28,7 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
   let list = templates
   const views = new Set<(view: TitlesView) => void>()
   const closeRequests = new Set<() => void>()
+  const quitQuestions = new Set<() => void>()
   const graphics = {
     listTemplates: vi.fn(async () => ({ ok: true, value: list }) as const),
     deleteTemplate: vi.fn(
@@ -87,6 +88,11 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
       closeRequests.add(listener)
       return () => closeRequests.delete(listener)
     },
+    quitAnswered: vi.fn(),
+    onQuitAsked: (listener: () => void) => {
+      quitQuestions.add(listener)
+      return () => quitQuestions.delete(listener)
+    },
     addGraphic: vi.fn(async (_graphic: unknown): Promise<{ ok: true } | { ok: false; message: string }> => ({
       ok: true,
     })),
@@ -99,5 +105,7 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
     sendView: (view: TitlesView) => views.forEach((l) => l(view)),
     /** The window system's close, as the main process passes it on. */
     requestClose: () => closeRequests.forEach((l) => l()),
+    /** The main window's close, as the main process passes it on. */
+    askQuit: () => quitQuestions.forEach((l) => l()),
   }
 }

@@ -119,6 +119,9 @@ export const STREAM_OPERATIONS = {
     onCloseRequested: 'event',
     closeAsked: 'send',
     confirmClose: 'send',
+    designStays: 'ask',
+    onQuitAsked: 'event',
+    quitAnswered: 'send',
   },
   multiview: {
     ...asks('getState', 'open', 'close'),

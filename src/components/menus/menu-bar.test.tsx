@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MenuDefinition, MenuEntry } from '../../engine/menus/menu-types.ts'
 import { sep } from '../../engine/menus/menu-types.ts'
-import { MenuBar } from './menu-bar.tsx'
+import { MenuBar, SUBMENU_LINGER_MS } from './menu-bar.tsx'
 import { pickFiles } from './pick-files.ts'
 
 const chosen: string[] = []
@@ -169,6 +169,38 @@ describe('menu bar by mouse', () => {
       vi.runAllTimers()
     })
     expect(chosen).toEqual(['Sunday'])
+  })
+
+  it('keeps an open submenu while the pointer crosses the rows below on its way there', () => {
+    render(<MenuBar menus={MENUS} />)
+    fireEvent.mouseDown(title('File'))
+    fireEvent.mouseEnter(screen.getByRole('menuitem', { name: 'Open recent' }))
+    // Over Exit on the way, then into the submenu before the moment is over: it stays, and its item runs.
+    fireEvent.mouseEnter(screen.getByRole('menuitem', { name: 'Exit' }))
+    act(() => {
+      vi.advanceTimersByTime(SUBMENU_LINGER_MS - 50)
+    })
+    fireEvent.mouseEnter(screen.getAllByRole('menu')[1]!)
+    act(() => {
+      vi.advanceTimersByTime(SUBMENU_LINGER_MS)
+    })
+    expect(screen.getAllByRole('menu')).toHaveLength(2)
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Carols' }))
+    act(() => {
+      vi.runAllTimers()
+    })
+    expect(chosen).toEqual(['Carols'])
+
+    // A pointer that stays on another row takes it after the moment, and the submenu closes.
+    fireEvent.mouseDown(title('File'))
+    fireEvent.mouseEnter(screen.getByRole('menuitem', { name: 'Open recent' }))
+    fireEvent.mouseEnter(screen.getByRole('menuitem', { name: 'Open preset…' }))
+    expect(screen.getAllByRole('menu')).toHaveLength(2)
+    act(() => {
+      vi.advanceTimersByTime(SUBMENU_LINGER_MS)
+    })
+    expect(screen.getAllByRole('menu')).toHaveLength(1)
+    expect(activeRow()).toContain('Open preset…')
   })
 
   it('shows a shortcut beside its item and "Nothing here yet" for an empty menu', () => {

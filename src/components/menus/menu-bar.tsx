@@ -21,6 +21,13 @@ export interface MenuBarProps {
   readonly menus: readonly MenuDefinition[]
 }
 
+/**
+ * How long an open submenu stays while the pointer crosses other rows of its menu: a hand on its way to the
+ * submenu's items goes diagonally over the rows below, and closing at the first of them would leave its press
+ * to whatever lies under the submenu.
+ */
+export const SUBMENU_LINGER_MS = 300
+
 /** The window's own menu bar, worked by mouse and keyboard. */
 export function MenuBar({ menus }: MenuBarProps) {
   const win = useOwnerWindow()
@@ -30,8 +37,16 @@ export function MenuBar({ menus }: MenuBarProps) {
   const latest = useRef(state)
   latest.current = state
 
+  const lingering = useRef<number | null>(null)
+  const stopLingering = () => {
+    if (lingering.current !== null) win.clearTimeout(lingering.current)
+    lingering.current = null
+  }
+  useEffect(() => stopLingering, [])
+
   const apply = ({ state: next, run }: MenuBarStep) => {
     const wasOpen = latest.current.open
+    stopLingering()
     latest.current = next
     setState(next)
     if (next.open !== null && next.open !== wasOpen) titles.current[next.open]?.focus()
@@ -43,6 +58,17 @@ export function MenuBar({ menus }: MenuBarProps) {
   const releaseFocus = () => {
     const active = bar.current?.ownerDocument.activeElement as HTMLElement | null | undefined
     if (active != null && bar.current?.contains(active) === true) active.blur()
+  }
+
+  /** The pointer is on a row of the open menu: with a submenu open beside another row, after a moment. */
+  const hover = (index: number) => {
+    stopLingering()
+    const sub = latest.current.sub
+    if (sub === null || sub.index === index) return apply({ state: hoverEntry(latest.current, index) })
+    lingering.current = win.setTimeout(() => {
+      lingering.current = null
+      apply({ state: hoverEntry(latest.current, index) })
+    }, SUBMENU_LINGER_MS)
   }
 
   const close = () => apply({ state: CLOSED_MENU_BAR })
@@ -140,8 +166,9 @@ export function MenuBar({ menus }: MenuBarProps) {
               active={state.active}
               openSub={state.sub?.index ?? -1}
               subActive={state.sub?.active ?? -1}
-              onHover={(index) => apply({ state: hoverEntry(latest.current, index) })}
+              onHover={hover}
               onChoose={(index) => apply(chooseEntry(latest.current, index))}
+              onSubEnter={stopLingering}
               onSubHover={(index) => apply({ state: hoverSubEntry(latest.current, index) })}
               onSubChoose={(index) => apply(chooseSubEntry(latest.current, index))}
             />

@@ -10,10 +10,14 @@ export interface MenuPanelProps {
   readonly subActive: number
   readonly onHover: (index: number) => void
   readonly onChoose: (index: number) => void
+  /** The pointer came into the open submenu's panel. */
+  readonly onSubEnter?: () => void
   readonly onSubHover: (index: number) => void
   readonly onSubChoose: (index: number) => void
   /** A submenu's panel, placed beside its line. */
   readonly beside?: DOMRect
+  /** The pointer came into this panel. */
+  readonly onEnter?: () => void
 }
 
 const SUBMENU_OVERLAP = 4
@@ -26,9 +30,11 @@ export function MenuPanel({
   subActive,
   onHover,
   onChoose,
+  onSubEnter,
   onSubHover,
   onSubChoose,
   beside,
+  onEnter,
 }: MenuPanelProps) {
   const panel = useRef<HTMLDivElement>(null)
   const rows = useRef<(HTMLDivElement | null)[]>([])
@@ -64,6 +70,7 @@ export function MenuPanel({
       }
       // Pressing on entries never moves the focus: it stays on the bar, which reads the keys.
       onMouseDown={(e) => e.preventDefault()}
+      onMouseEnter={onEnter}
     >
       {entries.length === 0 && <div className="hx-menubar-empty">Nothing here yet</div>}
       {entries.map((entry, i) => {
@@ -114,6 +121,7 @@ export function MenuPanel({
           onSubHover={() => undefined}
           onSubChoose={() => undefined}
           beside={subRect}
+          onEnter={onSubEnter}
         />
       )}
     </div>

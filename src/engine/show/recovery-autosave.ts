@@ -13,7 +13,9 @@ export class RecoveryAutosave {
 
   constructor(private readonly show: Pick<ShowArea, 'writeRecovery' | 'clearRecovery'>) {}
 
+  /** Until start-up has settled the question, the file left by a crash is the operator's to keep or drop. */
   clear(): void {
+    if (!this.ready) return
     this.#written = null
     this.show.clearRecovery().catch(() => {})
   }

@@ -2,8 +2,13 @@ import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import { showFromText } from '../../../common/show/show-wire.ts'
 import type { CloseGuardArea, ShowArea } from './show-controller-types.ts'
 
-/** The show controller's part of the main bridge: the `show` area and the close guard of `app`. */
-export const showBridge = (bridge: Pick<StreamBridge, 'show' | 'app'>): { show: ShowArea; app: CloseGuardArea } => ({
+/**
+ * The show controller's part of the main bridge: the `show` area, the close guard of `app`, and the Titles window's
+ * question about a design not saved, which goes with the main window.
+ */
+export const showBridge = (
+  bridge: Pick<StreamBridge, 'show' | 'app' | 'titles'>,
+): { show: ShowArea; app: CloseGuardArea } => ({
   show: {
     open: async (path) => {
       const answer = await bridge.show.open(path ?? undefined)
@@ -30,5 +35,6 @@ export const showBridge = (bridge: Pick<StreamBridge, 'show' | 'app'>): { show: 
     onCloseRequested: (listener) => bridge.app.onCloseRequested(listener),
     confirmClose: () => bridge.app.confirmClose(),
     cancelClose: () => bridge.app.cancelClose(),
+    designStays: () => bridge.titles.designStays(),
   },
 })

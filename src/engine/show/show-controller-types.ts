@@ -27,6 +27,8 @@ export interface CloseGuardArea {
   onCloseRequested(listener: () => void): () => void
   confirmClose(): void
   cancelClose(): void
+  /** Asks in the Titles window about a design not saved; true when the operator kept it. */
+  designStays?(): Promise<boolean>
 }
 
 export type ShowPrompt =

@@ -16,6 +16,7 @@ function controller(
   over: Partial<ShowArea> = {},
   onAir = false,
   restoring?: (restore: () => Promise<string[]>) => Promise<string[]>,
+  designStays?: () => Promise<boolean>,
 ) {
   const t = showTargets()
   const clock = new ManualClock()
@@ -40,6 +41,7 @@ function controller(
     onCloseRequested: (l: () => void) => ((closeRequested = l), () => (closeRequested = null)),
     confirmClose: () => void calls.push(['confirmClose']),
     cancelClose: () => void calls.push(['cancelClose']),
+    ...(designStays === undefined ? {} : { designStays: () => (calls.push(['designStays']), designStays()) }),
   }
   const restorer = new ShowRestorer(t.targets, clock)
   if (restoring !== undefined) {
@@ -105,8 +107,9 @@ describe('the guard before replacing the production', () => {
 })
 
 describe('the close question', () => {
-  it('asks on air, and closing clears the recovery file first', () => {
+  it('asks on air, and closing clears the recovery file first', async () => {
     const f = controller({}, true)
+    await f.c.start()
     f.close()
     expect(f.prompt()).toMatchObject({
       title: 'Close Halvex Revezi while on air?',
@@ -114,10 +117,10 @@ describe('the close question', () => {
       confirmLabel: 'Close anyway',
     })
     f.prompt().onCancel()
-    expect(f.names()).toEqual(['cancelClose'])
+    expect(f.names()).toEqual(['startup', 'cancelClose'])
     f.close()
     f.prompt().onConfirm()
-    expect(f.names()).toEqual(['cancelClose', 'clearRecovery', 'confirmClose'])
+    expect(f.names()).toEqual(['startup', 'cancelClose', 'clearRecovery', 'confirmClose'])
   })
 
   it('notes that streaming stops when saving is asked on air, and cancels when the save fails', async () => {
@@ -136,6 +139,27 @@ describe('the close question', () => {
       title: 'The preset wasn’t saved',
       lines: ['The disk is full.'],
     })
+  })
+
+  it('asks about a design not saved in the Titles window first, and the show only once the design may go', async () => {
+    const answers: ((stays: boolean) => void)[] = []
+    const f = controller({}, false, undefined, () => new Promise((resolve) => answers.push(resolve)))
+    await f.c.start()
+    f.change()
+    f.close()
+    f.close()
+    expect(f.c.getState().prompt).toBeNull()
+    answers[0]!(true)
+    answers[1]!(true)
+    await settle()
+    expect(f.names()).toEqual(['startup', 'designStays', 'designStays', 'cancelClose'])
+
+    f.close()
+    answers[2]!(false)
+    await settle()
+    expect(f.prompt().title).toBe('Save changes to “Untitled Preset” before closing?')
+    f.prompt().onSecondary!()
+    expect(f.names().slice(-3)).toEqual(['designStays', 'clearRecovery', 'confirmClose'])
   })
 })
 
@@ -207,6 +231,46 @@ describe('the recovery autosave', () => {
     decline.prompt().onCancel()
     await settle()
     expect(decline.names()).toEqual(['clearRecovery', 'startup'])
+  })
+
+  it('keeps the recovery file through a close while the restore question is open, or before it is asked', async () => {
+    const recovery: RecoveryResult = {
+      ok: true,
+      path: '',
+      name: 'Recovered production',
+      show: JSON.parse(JSON.stringify(serializeShow(source(showTargets().engine.getState())))),
+      media: {},
+      savedAt: '2026-12-27T09:41:00.000Z',
+      fromPath: null,
+    }
+    // Closed with nothing else to ask: the window goes, the file stays for the next start.
+    const open = controller({ readRecovery: async () => recovery })
+    await open.c.start()
+    open.close()
+    expect(open.names()).toEqual(['confirmClose'])
+
+    // Closed while the page still reads it.
+    let read: (r: RecoveryResult) => void = () => undefined
+    const early = controller({ readRecovery: () => new Promise((resolve) => (read = resolve)) })
+    const starting = early.c.start()
+    await settle()
+    early.close()
+    read(recovery)
+    await starting
+    expect(early.names()).toEqual(['confirmClose'])
+
+    // On air, the close question comes; Cancel puts the restore question back, still unanswered.
+    const onAir = controller({ readRecovery: async () => recovery }, true)
+    await onAir.c.start()
+    onAir.close()
+    expect(onAir.prompt().title).toBe('Close Halvex Revezi while on air?')
+    onAir.prompt().onCancel()
+    expect(onAir.prompt().title).toBe("Halvex Revezi didn't close properly")
+    onAir.close()
+    onAir.prompt().onConfirm()
+    expect(onAir.names()).toEqual(['cancelClose', 'confirmClose'])
+    onAir.clock.advance(RECOVERY_INTERVAL_MS * 2)
+    expect(onAir.names()).not.toContain('clearRecovery')
   })
 
   it('names a recovered show and saves to its file from the first moment, and to none when its restore fails', async () => {

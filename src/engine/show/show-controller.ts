@@ -66,6 +66,10 @@ export class ShowController {
   /** The re-baselines still to come after a New or an Open. */
   readonly #settles = new Set<unknown>()
   #operatorSinceOpen = false
+  /** The Titles window is asking about its design for a close. */
+  #askingDesign = false
+  /** Shows the restore question again while the operator hasn't answered it. */
+  #askRecoveryAgain: (() => void) | null = null
 
   constructor(deps: ShowControllerDeps) {
     this.#deps = deps
@@ -322,13 +326,34 @@ export class ShowController {
 
   // Closing
 
+  /**
+   * A design not saved in the Titles window is asked about first, there, as its own close does: the show's
+   * question comes only once the operator let it go, so a Don't save of the show never takes it unasked.
+   */
   requestClose = (): void => {
+    // Asked again while the question is open, the main process only brings the Titles window to the front.
+    const asking = this.#deps.app.designStays?.()
+    if (asking === undefined) return this.#askBeforeClosing()
+    if (this.#askingDesign) return
+    this.#askingDesign = true
+    void asking
+      .catch(() => false)
+      .then((stays) => {
+        this.#askingDesign = false
+        if (this.#disposed) return
+        if (stays) this.#deps.app.cancelClose()
+        else this.#askBeforeClosing()
+      })
+  }
+
+  #askBeforeClosing(): void {
     const close = () => {
       this.#clearRecovery()
       this.#deps.app.confirmClose()
     }
     const refuse = () => {
       this.dismissPrompt()
+      this.#askRecoveryAgain?.()
       this.#deps.app.cancelClose()
     }
     const unsaved = this.#unsaved()
@@ -379,14 +404,22 @@ export class ShowController {
       await this.#openStartupShow()
       return
     }
-    this.#ask({
-      ...recoveryQuestion(recovery.savedAt, recovery.fromPath === null ? null : recovery.name),
-      onConfirm: () => {
-        this.#recovery.ready = true
-        void this.#applyOpened(recovery, true)
-      },
-      onCancel: () => this.#declineRecovery(),
-    })
+    // Only the operator answers it: a close meanwhile keeps the recovery file for the next start.
+    const ask = () =>
+      this.#ask({
+        ...recoveryQuestion(recovery.savedAt, recovery.fromPath === null ? null : recovery.name),
+        onConfirm: () => {
+          this.#askRecoveryAgain = null
+          this.#recovery.ready = true
+          void this.#applyOpened(recovery, true)
+        },
+        onCancel: () => {
+          this.#askRecoveryAgain = null
+          this.#declineRecovery()
+        },
+      })
+    this.#askRecoveryAgain = ask
+    ask()
   }
 
   #declineRecovery(): void {
