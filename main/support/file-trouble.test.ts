@@ -389,7 +389,7 @@ describe('a damaged file of the operator’s', () => {
             trouble: t.trouble,
             what: 'the phone remote settings',
           })
-          writer.write({ enabled: true })
+          void writer.write({ enabled: true })
           return writer.settled()
         }
         case 'multiview.json':

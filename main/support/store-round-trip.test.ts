@@ -179,8 +179,7 @@ const ROWS: Row[] = [
     save: async ({ userData }) => {
       const devices = remoteAuth().toJSON()
       const writer = jsonWriter(path.join(userData, DEVICES_FILE), DEVICES_FILE, quiet)
-      writer.write(devices)
-      await writer.settled()
+      expect(await writer.write(devices)).toBe(true)
       return devices
     },
     load: async ({ userData, trouble }) => {
@@ -196,8 +195,7 @@ const ROWS: Row[] = [
     save: async ({ userData }) => {
       const settings = { enabled: true, picture: true, sound: false }
       const writer = jsonWriter(path.join(userData, SETTINGS_FILE), SETTINGS_FILE, quiet)
-      writer.write(settings)
-      await writer.settled()
+      expect(await writer.write(settings)).toBe(true)
       return settings
     },
     load: ({ userData, trouble }) =>
