@@ -11,7 +11,7 @@ import type { Log } from './log.ts'
 import { readRegularFile } from './regular-file.ts'
 import { PRIVATE_FILE_MODE } from './user-data.ts'
 import type { OperatorNotices } from './operator-notices.ts'
-import { fileReason, systemText } from './file-words.ts'
+import { fileFailure, fileReason, systemText, type FileDoing } from './file-words.ts'
 
 /** Who to tell of a file that can't be read, and what it holds in the operator's words ("stream settings"). */
 export interface DamagedFileTelling {
@@ -168,6 +168,12 @@ export class FileTrouble {
       title: `${capitalised(what)} couldn't be written`,
       lines: todo === null ? [said] : [said, todo],
     })
+  }
+
+  /** A failed file call that an answer tells: in the operator's words after `lead`, the system's in the log. */
+  said(lead: string, error: unknown, doing: FileDoing): string {
+    this.#deps.log.warn(`${lead}: ${systemText(error)}`)
+    return fileFailure(lead, error, doing)
   }
 
   wrote(key: string): void {

@@ -93,7 +93,8 @@ function writeReason(code: string, failed: Failed, file: string | null): FileRea
 /** What stopped a file call, in the operator's words. Our own errors (no system code) keep their sentence. */
 export function fileReason(error: unknown, doing: FileDoing): FileReason {
   const failed = error as Failed
-  const code = textOr(failed?.code)
+  // Node's own checks name a system code behind a prefix ("ERR_FS_EISDIR").
+  const code = textOr(failed?.code)?.replace(/^ERR_FS_(?=E[A-Z]+$)/, '') ?? null
   if (code === null) {
     if (error instanceof SyntaxError) return { why: 'it is damaged', todo: null }
     const own = error instanceof Error ? error.message.replace(/\.$/, '') : ''
