@@ -87,6 +87,18 @@ describe('a failed file call in the operator’s words', () => {
       failure('EMFILE'),
       "Couldn't do it: too many files are open at once. Try again in a moment.",
     ],
+    [
+      'a program that is gone',
+      'run',
+      failure('ENOENT', { syscall: 'spawn /app/ffmpeg', path: '/app/ffmpeg' }),
+      "Couldn't do it: /app/ffmpeg isn't there. Install Halvex Revezi again to put it back.",
+    ],
+    [
+      'a program not allowed to run',
+      'run',
+      failure('EACCES', { syscall: 'spawn /app/ffmpeg', path: '/app/ffmpeg' }),
+      "Couldn't do it: Halvex Revezi isn't allowed to run /app/ffmpeg. Check who may run it, then try again.",
+    ],
     ['a code without words', 'read', failure('EXDEV'), "Couldn't do it: the system refused it (EXDEV)."],
     ['damaged JSON', 'read', new SyntaxError('Unexpected token } in JSON'), "Couldn't do it: it is damaged."],
     ['our own sentence', 'write', new Error('No free name to keep it under.'), "Couldn't do it: No free name to keep it under."],

@@ -4,8 +4,8 @@
  */
 import path from 'node:path'
 
-/** Whether the call was reading what is there or putting something there. */
-export type FileDoing = 'read' | 'write'
+/** Whether the call was reading what is there, putting something there, or starting a program. */
+export type FileDoing = 'read' | 'write' | 'run'
 
 export interface FileReason {
   /** A clause to follow "Couldn't save the preset: ", without its full stop. */
@@ -18,7 +18,7 @@ type Failed = (NodeJS.ErrnoException & { dest?: unknown }) | null
 
 const textOr = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null)
 
-const AGAIN: Readonly<Record<FileDoing, string>> = { read: 'try again', write: 'save again' }
+const AGAIN: Readonly<Record<FileDoing, string>> = { read: 'try again', write: 'save again', run: 'try again' }
 
 /** The codes whose words need nothing of the call. */
 const PLAIN: Readonly<Record<string, (doing: FileDoing) => FileReason>> = {
@@ -54,6 +54,13 @@ function readReason(code: string, file: string | null): FileReason | null {
     default:
       return null
   }
+}
+
+function runReason(code: string, file: string | null): FileReason | null {
+  const named = file === null ? 'the program' : file
+  if (code === 'EACCES' || code === 'EPERM')
+    return { why: `Halvex Revezi isn't allowed to run ${named}`, todo: 'Check who may run it, then try again.' }
+  return code === 'ENOENT' ? { why: `${named} isn't there`, todo: 'Install Halvex Revezi again to put it back.' } : null
 }
 
 function writeReason(code: string, failed: Failed, file: string | null): FileReason | null {
@@ -101,7 +108,10 @@ export function fileReason(error: unknown, doing: FileDoing): FileReason {
     return { why: own === '' ? 'something went wrong' : own, todo: null }
   }
   const file = textOr(failed?.path)
-  const specific = doing === 'read' ? readReason(code, file) : writeReason(code, failed, file)
+  const specific =
+    doing === 'write'
+      ? writeReason(code, failed, file)
+      : ((doing === 'run' ? runReason(code, file) : null) ?? readReason(code, file))
   return specific ?? PLAIN[code]?.(doing) ?? { why: `the system refused it (${code})`, todo: null }
 }
 
