@@ -318,7 +318,8 @@ export class TemplateStore {
         const found = await this.findTemplate(id)
         if (found === undefined) return { ok: false, message: "That template doesn't exist" }
         const failure = await this.#removeWithRetries(found.ownDir ?? found.dir)
-        if (failure !== null) return { ok: false, message: this.fileFailed("Couldn't delete the template", failure, 'write') }
+        if (failure !== null)
+          return { ok: false, message: this.fileFailed("Couldn't delete the template", failure, 'write') }
         return { ok: true, value: {} }
       } finally {
         this.templatesChanged()

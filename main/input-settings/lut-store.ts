@@ -101,7 +101,6 @@ export function normalizeLutIndex(parsed: unknown): StoredLut[] {
   return entries
 }
 
-
 /** The `luts` area's service: every answer is a record; none throws. */
 export type LutServices = ServiceOf<typeof lutsOps>
 

@@ -55,7 +55,6 @@ export function normalizePresetFile(parsed: unknown): InputPreset[] {
   return presets
 }
 
-
 /** The `presets` area's service: every answer is a record; none throws. */
 export type PresetServices = ServiceOf<typeof presetsOps>
 

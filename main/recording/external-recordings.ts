@@ -265,7 +265,8 @@ export class ExternalRecordings {
     entry.exited = new Promise((resolve) => {
       let done = false
       ffmpeg.on('error', (error) => {
-        if (entry.ffmpeg === ffmpeg) entry.failed ??= fileFailure("The recording encoder (FFmpeg) couldn't run", error, 'run')
+        if (entry.ffmpeg === ffmpeg)
+          entry.failed ??= fileFailure("The recording encoder (FFmpeg) couldn't run", error, 'run')
         if (ffmpeg.pid === undefined && !done) {
           done = true
           resolve()

@@ -140,10 +140,7 @@ export class FileTrouble {
     log.warn(`Couldn't read ${file} (${why}); kept it as ${kept} and ${defaults.logged}.`)
     notices.tell({
       title: "A settings file couldn't be read",
-      lines: [
-        `Your ${what} couldn't be read, ${defaults.told}.`,
-        `The file was kept, unchanged, as ${kept}.`,
-      ],
+      lines: [`Your ${what} couldn't be read, ${defaults.told}.`, `The file was kept, unchanged, as ${kept}.`],
     })
     return kept
   }

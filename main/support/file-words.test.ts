@@ -101,7 +101,12 @@ describe('a failed file call in the operator’s words', () => {
     ],
     ['a code without words', 'read', failure('EXDEV'), "Couldn't do it: the system refused it (EXDEV)."],
     ['damaged JSON', 'read', new SyntaxError('Unexpected token } in JSON'), "Couldn't do it: it is damaged."],
-    ['our own sentence', 'write', new Error('No free name to keep it under.'), "Couldn't do it: No free name to keep it under."],
+    [
+      'our own sentence',
+      'write',
+      new Error('No free name to keep it under.'),
+      "Couldn't do it: No free name to keep it under.",
+    ],
   ])('%s', (_, doing, error, said) => {
     expect(fileFailure("Couldn't do it", error, doing)).toBe(said)
   })
@@ -110,7 +115,11 @@ describe('a failed file call in the operator’s words', () => {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'halvex-words-'))
     const inTheWay = path.join(folder, 'Presets')
     await writeFile(inTheWay, 'not a folder')
-    const caught = (run: () => Promise<unknown>) => run().then(() => null, (error: unknown) => error)
+    const caught = (run: () => Promise<unknown>) =>
+      run().then(
+        () => null,
+        (error: unknown) => error,
+      )
 
     const made = await caught(() => mkdir(inTheWay))
     expect(fileFailure("Couldn't save", made, 'write')).toBe(

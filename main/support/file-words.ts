@@ -72,7 +72,10 @@ function writeReason(code: string, failed: Failed, file: string | null): FileRea
     case 'EACCES':
     case 'EPERM': {
       const where = file === null ? '' : ` to ${path.dirname(file)}`
-      return { why: `Halvex Revezi isn't allowed to write${where}`, todo: 'Check who may write there, then save again.' }
+      return {
+        why: `Halvex Revezi isn't allowed to write${where}`,
+        todo: 'Check who may write there, then save again.',
+      }
     }
     case 'EEXIST':
       if (file === null) return { why: 'something of that name is in the way', todo: null }
