@@ -99,7 +99,7 @@ describe('a failed file call in the operator’s words', () => {
       failure('EACCES', { syscall: 'spawn /app/ffmpeg', path: '/app/ffmpeg' }),
       "Couldn't do it: Halvex Revezi isn't allowed to run /app/ffmpeg. Check who may run it, then try again.",
     ],
-    ['a code without words', 'read', failure('EXDEV'), "Couldn't do it: the system refused it (EXDEV)."],
+    ['a code without words', 'read', failure('EXDEV'), "Couldn't do it: the system couldn't do it."],
     ['damaged JSON', 'read', new SyntaxError('Unexpected token } in JSON'), "Couldn't do it: it is damaged."],
     [
       'our own sentence',

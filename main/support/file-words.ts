@@ -37,6 +37,7 @@ const PLAIN: Readonly<Record<string, (doing: FileDoing) => FileReason>> = {
     todo: 'Check that the disk is connected.',
   }),
   ELOOP: () => ({ why: 'its path leads round in a loop of links', todo: null }),
+  ERR_FS_FILE_TOO_LARGE: () => ({ why: 'the file is too large', todo: null }),
 }
 
 function readReason(code: string, file: string | null): FileReason | null {
@@ -115,7 +116,7 @@ export function fileReason(error: unknown, doing: FileDoing): FileReason {
     doing === 'write'
       ? writeReason(code, failed, file)
       : ((doing === 'run' ? runReason(code, file) : null) ?? readReason(code, file))
-  return specific ?? PLAIN[code]?.(doing) ?? { why: `the system refused it (${code})`, todo: null }
+  return specific ?? PLAIN[code]?.(doing) ?? { why: "the system couldn't do it", todo: null }
 }
 
 /** "Couldn't save the preset: the disk is full. Make room on the disk, then save again." */
