@@ -6,7 +6,8 @@
 import type { ConnectionFailure } from '../streaming/connection-failure.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../streaming/stream-config.ts'
 import { ask, type AreaContract } from './area-contract.ts'
-import { v } from './check.ts'
+import { v, type Check } from './check.ts'
+import { ok } from '../result.ts'
 
 export type { StreamConfig }
 
@@ -94,13 +95,19 @@ export const UNKNOWN_DESTINATION = 'Unknown destination'
 
 /** The window's configuration, normalised field by field before any operation sees it. */
 const config = v.normalised(normalizeStreamConfig)
+/** A configuration, or nothing (null or absent) for the stored one, which arrives as null. */
+const configOrStored: Check<StreamConfig | null> = (value) =>
+  value === undefined || value === null ? ok(null) : config(value)
 
 export const streamingOps = {
   loadConfig: ask({ args: v.args(), refused: null }).answers<StreamConfig | null>(),
   saveConfig: ask({ args: v.args(config), refused: null }).answers<StreamConfig | null>(),
   start: ask({ args: v.args(config), refused: startRefused }).answers<StreamStartResult>(),
-  /** Go Live: stores the configuration, then starts from what it stored (the window's own when nothing was). */
-  goLive: ask({ args: v.args(config), refused: startRefused }).answers<StreamStartResult>(),
+  /**
+   * Go Live: stores the configuration, then starts from what it stored (the window's own when nothing was); with no
+   * configuration, starts from the stored one as it stands.
+   */
+  goLive: ask({ args: v.args(configOrStored), refused: startRefused }).answers<StreamStartResult>(),
   stop: ask({ args: v.args(), refused: undefined }).answers<void>(),
   addDestination: ask({
     args: v.args(config, v.id),

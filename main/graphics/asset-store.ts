@@ -7,6 +7,7 @@ import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { IMAGE_TOO_LARGE, isAssetId, MAX_ASSET_BYTES, NOT_A_PICTURE } from '../../common/templates/template-manifest.ts'
 import type { Result } from '../../common/result.ts'
+import { fileFailure } from '../support/file-words.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp' | 'svg'
@@ -55,7 +56,7 @@ export class AssetStore {
       return { ok: true, value: { assetId } }
     } catch (error) {
       await rm(temp, { force: true }).catch(() => undefined)
-      return { ok: false, message: `Couldn't store the image: ${(error as Error).message}` }
+      return { ok: false, message: fileFailure("Couldn't store the image", error, 'write') }
     }
   }
 

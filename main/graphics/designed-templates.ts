@@ -97,7 +97,7 @@ export function saveDesignedTemplate(
     } catch (error) {
       await rm(staging, { recursive: true, force: true }).catch(() => undefined)
       store.templatesChanged()
-      return fail(`Couldn't save the template: ${(error as Error).message}`)
+      return fail(store.fileFailed("Couldn't save the template", error, 'write'))
     }
     store.templatesChanged()
     if ((await store.findTemplate(id)) === undefined) return fail("The template was saved but couldn't be loaded")
@@ -115,7 +115,7 @@ export async function readDesignedTemplate(store: TemplateStore, id: unknown): P
   try {
     raw = JSON.parse(await readFile(path.join(found.dir, SCENE_FILE), 'utf8'))
   } catch (error) {
-    return fail(`Couldn't read the template: ${(error as Error).message}`)
+    return fail(store.fileFailed("Couldn't read the template", error, 'read'))
   }
   const checked = validateScene(raw)
   return checked.ok ? ok(checked.doc) : fail(checked.error)
@@ -221,7 +221,7 @@ export async function exportTemplateFile(
   try {
     await writeFile(answer.filePath, packDesignedTemplate(doc, templateId as string, pictures))
   } catch (error) {
-    return fail(`Couldn't write the file: ${(error as Error).message}`)
+    return fail(deps.store.fileFailed("Couldn't write the file", error, 'write'))
   }
   return ok({ path: answer.filePath })
 }
@@ -250,7 +250,7 @@ export async function importTemplateFile(
     if (!read.ok) return fail(read.reason === 'refused' ? read.sentence : fileRefusal(read.reason))
     bytes = read.bytes
   } catch (error) {
-    return fail(`Couldn't read the file: ${(error as Error).message}`)
+    return fail(deps.store.fileFailed("Couldn't read the file", error, 'read'))
   }
   const unpacked = unpackDesignedTemplate(bytes)
   if (!unpacked.ok) return unpacked
@@ -278,6 +278,6 @@ async function importKvxPackageFile(deps: DesignedTemplateDeps, file: string): P
     )
     return done.ok ? done.value : fail(fileRefusal(done.reason))
   } catch (error) {
-    return fail(`Couldn't read the file: ${(error as Error).message}`)
+    return fail(deps.store.fileFailed("Couldn't read the file", error, 'read'))
   }
 }

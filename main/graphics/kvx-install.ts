@@ -76,7 +76,7 @@ const stagingFolder = (deps: KvxInstallDeps, templateId: string): string =>
 async function installFailed(store: TemplateStore, staging: string, error: unknown): Promise<Installed> {
   await rm(staging, { recursive: true, force: true }).catch(() => undefined)
   store.templatesChanged()
-  return fail(`Couldn't install the template: ${(error as Error).message}`)
+  return fail(store.fileFailed("Couldn't install the template", error, 'write'))
 }
 
 /** Writes the folder's own files beside the assets already in `staging`, and puts it in the template's place. */

@@ -142,6 +142,11 @@ describe('template pages in the graphics partition', () => {
         navigator.permissions.query({ name }).then((s) => s.state, (e) => String(e))))`,
     )
     expect(states).toEqual(['denied', 'denied', 'denied', 'denied', 'denied'])
+    // Read as the page reads it, before and after a request, it agrees with the request's answer.
+    const notices = await page.webContents.executeJavaScript<string[]>(
+      `(async () => [Notification.permission, await Notification.requestPermission(), Notification.permission])()`,
+    )
+    expect(notices).toEqual(['denied', 'denied', 'denied'])
     page.destroy()
   })
 

@@ -17,6 +17,7 @@ import {
 } from '../../common/templates/template-manifest.ts'
 import { WriteQueue } from '../../platform/files/index.ts'
 import type { Log } from '../support/log.ts'
+import { fileFailure, systemText, type FileDoing } from '../support/file-words.ts'
 import { kvxMedia, kvxTrust } from './kvx-folder.ts'
 import { KVX_SIGNING_KEYS, type SigningKeys } from './kvx-package.ts'
 import { PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
@@ -140,6 +141,12 @@ export class TemplateStore {
   templatePackages(): Promise<Map<string, TemplatePackage>> {
     this.#cache ??= this.scan()
     return this.#cache
+  }
+
+  /** A failed file call of the store's, said in the operator's words after `lead`; the log keeps the system's. */
+  fileFailed(lead: string, error: unknown, doing: FileDoing): string {
+    this.#deps.log.warn(`${lead}: ${systemText(error)}`)
+    return fileFailure(lead, error, doing)
   }
 
   templatesChanged(): void {
@@ -293,7 +300,7 @@ export class TemplateStore {
       } catch (error) {
         await rm(staging, { recursive: true, force: true }).catch(() => undefined)
         this.templatesChanged()
-        return { ok: false, message: `Couldn't save the template: ${(error as Error).message}` }
+        return { ok: false, message: this.fileFailed("Couldn't save the template", error, 'write') }
       }
       this.templatesChanged()
       if ((await this.findTemplate(id)) === undefined)
@@ -311,7 +318,8 @@ export class TemplateStore {
         const found = await this.findTemplate(id)
         if (found === undefined) return { ok: false, message: "That template doesn't exist" }
         const failure = await this.#removeWithRetries(found.ownDir ?? found.dir)
-        if (failure !== null) return { ok: false, message: `Couldn't delete the template: ${failure}` }
+        if (failure !== null)
+          return { ok: false, message: this.fileFailed("Couldn't delete the template", failure, 'write') }
         return { ok: true, value: {} }
       } finally {
         this.templatesChanged()
@@ -319,7 +327,8 @@ export class TemplateStore {
     })
   }
 
-  async #removeWithRetries(folder: string): Promise<string | null> {
+  /** Null once the folder is gone, else the last failure. */
+  async #removeWithRetries(folder: string): Promise<unknown> {
     const sleep = this.#deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))
     for (let attempt = 0; ; attempt++) {
       try {
@@ -327,7 +336,7 @@ export class TemplateStore {
         return null
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code ?? ''
-        if (!RETRIED.has(code) || attempt >= 10) return (error as Error).message
+        if (!RETRIED.has(code) || attempt >= 10) return error
         await sleep(200 * (attempt + 1))
       }
     }

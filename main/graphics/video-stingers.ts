@@ -18,6 +18,7 @@ import { spawnFfmpeg, StderrTail } from '../ffmpeg/ffmpeg-child.ts'
 import { KVX_MANIFEST_FILE } from './kvx-folder.ts'
 import { kvxIndexHtml, kvxTemplateId, kvxTemplateManifest } from './kvx-package.ts'
 import type { TemplateStore } from './template-store.ts'
+import { fileFailure } from '../support/file-words.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, PRIVATE_WRITE } from '../support/user-data.ts'
 
 export const MAX_STINGER_VIDEO_BYTES = 500 * 1024 * 1024
@@ -117,7 +118,7 @@ export async function probeStingerVideo(ffmpeg: string, file: string): Promise<R
       await handle.close()
     }
   } catch (error) {
-    return fail(`Couldn't read the file: ${(error as Error).message}`)
+    return fail(fileFailure("Couldn't read the file", error, 'read'))
   }
   const container = videoContainer(head)
   if (container === undefined) return fail("It isn't a video Halvex Revezi can use as a stinger (MOV, WebM or MP4)")
@@ -296,7 +297,7 @@ export function installVideoStinger(
     } catch (error) {
       await rm(staging, { recursive: true, force: true }).catch(() => undefined)
       store.templatesChanged()
-      return fail(`Couldn't add the stinger: ${(error as Error).message}`)
+      return fail(store.fileFailed("Couldn't add the stinger", error, 'write'))
     }
     store.templatesChanged()
     const listed = await store.findTemplate(templateId)
@@ -370,7 +371,7 @@ export class StingerVideos {
     try {
       sha256 = await hashFile(video.file)
     } catch (error) {
-      return fail(`Couldn't read the video: ${(error as Error).message}`)
+      return fail(this.#deps.store.fileFailed("Couldn't read the video", error, 'read'))
     }
     const pkg = videoStingerPackage(video.info, sha256, name, cutPointMs)
     if (!pkg.ok) return fail(`Couldn't make the stinger: ${pkg.message}`)

@@ -168,7 +168,11 @@ describe('the store', () => {
       async (r) => (await mkdir(path.join(r, 'dir.cube')), path.join(r, 'dir.cube')),
       "Couldn't save the LUT: that isn't an ordinary file.",
     ],
-    ['a file that is gone', async (r) => path.join(r, 'gone.cube'), /^Couldn't save the LUT: ENOENT/],
+    [
+      'a file that is gone',
+      async (r) => path.join(r, 'gone.cube'),
+      /^Couldn't save the LUT: \/.*gone\.cube isn't there\. It may have been moved, renamed or deleted\.$/,
+    ],
     [
       'a table the parser refuses',
       async (r) => {
@@ -203,7 +207,9 @@ describe('the store', () => {
     await writeFile(path.join(folder, 'index.json.tmp', 'keep'), '')
     const saved = await store.save('x', bytes(CUBE))
     expect(saved.ok).toBe(false)
-    expect(!saved.ok && saved.message).toMatch(/^Couldn't save the LUT: /)
+    expect(!saved.ok && saved.message).toBe(
+      `Couldn't save the LUT: a folder named ${path.join(folder, 'index.json.tmp')} is in its place. Move that folder away, then save again.`,
+    )
     expect(await readdir(folder)).toEqual(['index.json.tmp'])
   })
 

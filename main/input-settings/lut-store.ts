@@ -16,6 +16,7 @@ import { fail, ok, type Result } from '../../common/result.ts'
 import { cleanName, isRecord } from '../../common/values.ts'
 import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
+import { fileFailure, type FileDoing } from '../support/file-words.ts'
 import { readRegularFile, type RegularFileRead } from '../support/regular-file.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
@@ -33,6 +34,7 @@ const MAX_ENTRY_SIZE = 65_536
 // Each entry is a few hundred characters; an index longer than this is no index of ours.
 const MAX_INDEX_BYTES = 16 * 1024 * 1024
 const TOO_BIG = 'That file is too big for a LUT (over 64 MB).'
+const LUT_NOT_SAVED = "Couldn't save the LUT"
 const CUBE_ENDING = /\.cube$/i
 const TIME_ZERO = new Date(0).toISOString()
 const LUT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
@@ -99,8 +101,6 @@ export function normalizeLutIndex(parsed: unknown): StoredLut[] {
   return entries
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e))
-
 /** The `luts` area's service: every answer is a record; none throws. */
 export type LutServices = ServiceOf<typeof lutsOps>
 
@@ -111,6 +111,7 @@ export class LutStore implements LutServices {
   readonly #now: () => Date
 
   readonly #damaged: DamagedFileTelling | null
+  readonly #failed: (error: unknown, doing: FileDoing) => string
 
   /** `folder` is the "luts" folder itself; with `trouble`, a damaged index is set aside and told. */
   constructor(folder: string, now: () => Date = () => new Date(), trouble: FileTrouble | null = null) {
@@ -118,6 +119,8 @@ export class LutStore implements LutServices {
     this.#index = path.join(folder, INDEX_FILE)
     this.#now = now
     this.#damaged = trouble === null ? null : { trouble, what: 'list of imported LUTs' }
+    this.#failed = (error, doing) =>
+      trouble === null ? fileFailure(LUT_NOT_SAVED, error, doing) : trouble.said(LUT_NOT_SAVED, error, doing)
   }
 
   /** Runs a write task after the ones before it settled; a failed one holds up nothing. */
@@ -146,7 +149,7 @@ export class LutStore implements LutServices {
       try {
         read = await readRegularFile(filePath, MAX_LUT_BYTES)
       } catch (e) {
-        return fail(`Couldn't save the LUT: ${messageOf(e)}`)
+        return fail(this.#failed(e, 'read'))
       }
       if (read.ok) return this.#keep(name, read.bytes)
       return fail(read.reason === 'too-large' ? TOO_BIG : "Couldn't save the LUT: that isn't an ordinary file.")
@@ -178,7 +181,7 @@ export class LutStore implements LutServices {
     } catch (e) {
       // A table that no index entry names would never be listed or read: it goes with the failed save.
       if (tableWritten) await rm(table, { force: true }).catch(() => undefined)
-      return fail(`Couldn't save the LUT: ${messageOf(e)}`)
+      return fail(this.#failed(e, 'write'))
     }
   }
 

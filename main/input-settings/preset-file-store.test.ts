@@ -93,7 +93,9 @@ describe('saving', () => {
   it('answers the write failure in its own words', async () => {
     await mkdir(path.join(folder, 'input-presets.json.tmp', 'x'), { recursive: true })
     const answer = await ask({ name: 'A', sections: ['color'], settings: {} })
-    expect(!answer.ok && answer.message).toMatch(/^Couldn't save the preset: /)
+    expect(!answer.ok && answer.message).toBe(
+      `Couldn't save the preset: a folder named ${path.join(folder, 'input-presets.json.tmp')} is in its place. Move that folder away, then save again.`,
+    )
   })
 })
 

@@ -22,6 +22,7 @@ import { fail, ok, type Result } from '../../common/result.ts'
 import { isRecord } from '../../common/values.ts'
 import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
+import { fileFailure } from '../support/file-words.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { isLutId } from './lut-store.ts'
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
@@ -54,10 +55,10 @@ export function normalizePresetFile(parsed: unknown): InputPreset[] {
   return presets
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e))
-
 /** The `presets` area's service: every answer is a record; none throws. */
 export type PresetServices = ServiceOf<typeof presetsOps>
+
+const PRESET_NOT_SAVED = "Couldn't save the preset"
 
 export class PresetFileStore implements PresetServices {
   readonly #file: string
@@ -65,12 +66,14 @@ export class PresetFileStore implements PresetServices {
   readonly #now: () => Date
 
   readonly #damaged: DamagedFileTelling | null
+  readonly #trouble: FileTrouble | null
 
   /** `folder` is the user data folder, taken to exist; with `trouble`, a damaged file is set aside and told. */
   constructor(folder: string, now: () => Date = () => new Date(), trouble: FileTrouble | null = null) {
     this.#file = path.join(folder, PRESETS_FILE)
     this.#now = now
     this.#damaged = trouble === null ? null : { trouble, what: 'look presets' }
+    this.#trouble = trouble
   }
 
   async #read(): Promise<InputPreset[]> {
@@ -101,7 +104,7 @@ export class PresetFileStore implements PresetServices {
       try {
         await this.#write(next)
       } catch (e) {
-        return fail(`Couldn't save the preset: ${messageOf(e)}`)
+        return fail(this.#trouble?.said(PRESET_NOT_SAVED, e, 'write') ?? fileFailure(PRESET_NOT_SAVED, e, 'write'))
       }
       return ok(preset)
     })

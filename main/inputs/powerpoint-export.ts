@@ -7,6 +7,7 @@ import type { ChildProcess } from 'node:child_process'
 import { readdir, writeFile } from 'node:fs/promises'
 import { join, win32 } from 'node:path'
 import { EXPORT_SCRIPT } from './powerpoint-script.ts'
+import { fileFailure } from '../support/file-words.ts'
 
 export const EXPORT_WIDTH_PX = 1920
 export const SCRIPT_NAME = 'export-slides.ps1'
@@ -119,7 +120,7 @@ async function listPictures(workDir: string): Promise<string[]> {
     const names = (await readdir(workDir)).filter((n) => SLIDE_FILE.test(n)).sort()
     return names.map((n) => join(workDir, n))
   } catch (error) {
-    throw new PowerPointError('failed', `Couldn't read the exported slides: ${(error as Error).message}`)
+    throw new PowerPointError('failed', fileFailure("Couldn't read the exported slides", error, 'read'))
   }
 }
 

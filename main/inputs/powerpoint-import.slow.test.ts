@@ -113,7 +113,7 @@ describe('PowerPoint import', () => {
     [
       'a slide reported but never written',
       { script: ['TOTAL 1', 'DONE 1'] },
-      "Couldn't import that file: ENOENT: no such file or directory",
+      "isn't there. It may have been moved, renamed or deleted.",
     ],
   ])('answers %s with its sentence and leaves no folder', async (_, description, message) => {
     const { answer, slides } = await run(onWindows(), await deck('talk.pptx', description))

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { isAbsolute, join, win32 } from 'node:path'
 import { NOT_A_POWERPOINT, type ImportAnswer } from '../../common/bridge/presentations.ts'
 import type { SystemTools } from '../../platform/system-tools/index.ts'
+import { fileFailure } from '../support/file-words.ts'
 import { exportWithPowerPoint, PowerPointError, type ExportDeps, type ExportResult } from './powerpoint-export.ts'
 
 export const MAX_FILE_BYTES = 300 * 1024 * 1024
@@ -23,7 +24,8 @@ export const NOT_INSTALLED =
   "Microsoft PowerPoint isn't installed on this computer, so its slides can't be drawn here. In PowerPoint (on any computer) choose File → Export → Create PDF, then add the PDF instead."
 export const TOO_LARGE = 'That file is too large (over 300 MB).'
 export const ALL_HIDDEN = "PowerPoint didn't produce any slides: every slide may be hidden."
-const couldNot = (message: string) => `Couldn't import that file: ${message}`
+const COULD_NOT = "Couldn't import that file"
+const couldNot = (message: string) => `${COULD_NOT}: ${message}`
 
 export interface PowerPointImport {
   /** Calls `onSlide` with each slide's PNG bytes, in slide order; never fails. */
@@ -105,14 +107,14 @@ export function createPowerPointImport(deps: PowerPointImportDeps): PowerPointIm
           deps,
         )
         await chain
-        if (readFailure !== null) return { ok: false, message: couldNot((readFailure as Error).message) }
+        if (readFailure !== null) return { ok: false, message: fileFailure(COULD_NOT, readFailure, 'read') }
         if (delivered === 0) return { ok: false, message: ALL_HIDDEN }
         if (delivered !== result.files.length)
           return { ok: false, message: couldNot("some of PowerPoint's slides didn't come through") }
         return { ok: true, count: delivered, hidden: [...result.hidden] }
       } catch (error) {
         if (error instanceof PowerPointError) return { ok: false, message: error.message }
-        return { ok: false, message: couldNot((error as Error).message) }
+        return { ok: false, message: fileFailure(COULD_NOT, error, 'read') }
       } finally {
         running = false
         if (workDir !== null) {

@@ -5,6 +5,7 @@
  * FFmpeg has finished the file, and reports the file's real size in the stats.
  */
 import type { ChildProcess } from 'node:child_process'
+import { fileFailure } from '../support/file-words.ts'
 import { stat } from 'node:fs/promises'
 import type { RecordingSettings } from '../../common/recording/recording-settings.ts'
 import {
@@ -250,7 +251,7 @@ export class ExternalRecordings {
     try {
       ffmpeg = (this.#deps.spawn ?? spawnFfmpeg)(entry.ffmpegPath, entry.args, ['pipe', 'ignore', 'pipe'])
     } catch (error) {
-      entry.failed = `The recording encoder (FFmpeg) couldn't start: ${(error as Error).message}`
+      entry.failed = fileFailure("The recording encoder (FFmpeg) couldn't start", error, 'run')
       return
     }
     entry.ffmpeg = ffmpeg
@@ -264,7 +265,8 @@ export class ExternalRecordings {
     entry.exited = new Promise((resolve) => {
       let done = false
       ffmpeg.on('error', (error) => {
-        if (entry.ffmpeg === ffmpeg) entry.failed ??= `The recording encoder (FFmpeg) couldn't run: ${error.message}`
+        if (entry.ffmpeg === ffmpeg)
+          entry.failed ??= fileFailure("The recording encoder (FFmpeg) couldn't run", error, 'run')
         if (ffmpeg.pid === undefined && !done) {
           done = true
           resolve()

@@ -90,7 +90,7 @@ describe('opening', () => {
     expect(again).toMatchObject({ ok: true, media: opened.media })
   })
 
-  it('answers a recent file that was deleted as not recent, and a known one with the system message', async () => {
+  it('answers a recent file that was deleted as not recent, and a known one in its own words', async () => {
     const file = await saveNew('gone.halvex')
     const other = f.at('other.halvex')
     await writeFile(other, showText())
@@ -101,7 +101,7 @@ describe('opening', () => {
     expect(answer).toMatchObject({
       ok: false,
       canceled: false,
-      error: expect.stringMatching(/^Couldn't open that preset: ENOENT/),
+      error: `Couldn't open that preset: ${file} isn't there. It may have been moved, renamed or deleted.`,
     })
 
     // A fresh run knows nothing yet: the deleted file is off the recent list as read.
@@ -175,7 +175,7 @@ describe('saving', () => {
     expect(await f.files.saveShow(f.window, undefined, next, '')).toMatchObject({
       ok: false,
       canceled: false,
-      error: expect.stringMatching(/^Couldn't save the preset: /),
+      error: `Couldn't save the preset: a file named ${f.at('blocker')} is where a folder must go. Move that file away, then save again.`,
     })
   })
 })

@@ -20,6 +20,7 @@ import { NO_FILE_CHOOSER, type Desktop, type DesktopWindow, type FileFilter } fr
 import { writeFileAtomic } from '../../platform/files/index.ts'
 import { readRegularFile } from '../support/regular-file.ts'
 import type { FileTrouble } from '../support/file-trouble.ts'
+import { fileFailure, systemText } from '../support/file-words.ts'
 import type { Log } from '../support/log.ts'
 import type { MediaFiles } from './media-scheme.ts'
 import { createRecoveryFile } from './recovery-file.ts'
@@ -101,7 +102,8 @@ export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
       void remember(filePath)
       return { ok: true, path: filePath, name: showNameFromPath(filePath), show: parsed.show, media: mediaMap }
     } catch (error) {
-      return failed(`Couldn't open that preset: ${(error as Error).message}`)
+      log.warn(`Couldn't open ${filePath}: ${systemText(error)}`)
+      return failed(fileFailure("Couldn't open that preset", error, 'read'))
     }
   }
 
@@ -151,7 +153,8 @@ export function createShowFiles(deps: ShowFilesDeps): ShowFiles {
     try {
       await writeFileAtomic(target, text)
     } catch (error) {
-      return failed(`Couldn't save the preset: ${(error as Error).message}`)
+      log.warn(`Couldn't save ${target}: ${systemText(error)}`)
+      return failed(fileFailure("Couldn't save the preset", error, 'write'))
     }
     await remember(target)
     return { ok: true, path: target, name: showNameFromPath(target) }

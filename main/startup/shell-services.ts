@@ -273,6 +273,7 @@ export function createShellServices(shell: ShellContext, parts: ShellParts = sta
           attachRemoteWindow: (window) => remote.attachRemoteWindow(window),
           closeMultiview: () => outputs.closeMultiview(),
           closeAllOutputWindows: () => outputs.closeAllOutputWindows(),
+          onRevealed: () => shell.trouble.startUpDone(),
         },
         splash,
       ),

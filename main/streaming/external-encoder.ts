@@ -5,6 +5,7 @@
  * as if the engine had encoded it.
  */
 import type { ChildProcess } from 'node:child_process'
+import { fileFailure, fileReason } from '../support/file-words.ts'
 import type { FeedFlow } from './engine-feed-server.ts'
 import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 
@@ -64,7 +65,7 @@ export class ExternalEncoder {
     try {
       child = this.#spawn(this.#ffmpegPath, this.#args, ['pipe', 'pipe', 'pipe'])
     } catch (error) {
-      this.#out.fail(this.orientation, `The software encoder (FFmpeg) couldn't start: ${(error as Error).message}`)
+      this.#out.fail(this.orientation, fileFailure("The software encoder (FFmpeg) couldn't start", error, 'run'))
       return
     }
     this.#child = child
@@ -87,7 +88,7 @@ export class ExternalEncoder {
       const tail = this.#stderr.lines().slice(-3).join(' · ')
       this.#out.fail(this.orientation, `The software encoder (FFmpeg) ${how}${tail === '' ? '' : `: ${tail}`}`)
     }
-    child.on('error', (error) => end(`couldn't run: ${error.message}`))
+    child.on('error', (error) => end(`couldn't run: ${fileReason(error, 'run').why}`))
     child.on('close', (code, signal) => end(signal ? `was stopped (${signal})` : `exited (code ${code})`))
   }
 

@@ -13,6 +13,7 @@ import { EngineFeeds } from './engine-feeds.ts'
 import { MultistreamService } from './multistream-session.ts'
 import { LEGACY_STREAM_TARGET_FILE, STREAM_CONFIG_FILE, StreamConfigStore } from './stream-config-store.ts'
 import { NEEDS_ENGINE, StreamingOperations } from './streaming-operations.ts'
+import { streamingOps } from '../../common/bridge/streaming.ts'
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 
@@ -160,6 +161,23 @@ describe('the streaming operations', () => {
     const { ops } = await operations(control, undefined, keyStore)
     expect(await ops.goLive(threeFeeds)).toMatchObject({ ok: true, engineFeeds: true })
     expect(ops.lastStoredConfig()).toEqual(stored)
+    expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
+    await ops.stop()
+  })
+
+  it('goes live, asked with nothing, from the stored record: on a fresh folder, none is set up yet', async () => {
+    expect(streamingOps.goLive.args([])).toEqual({ ok: true, value: [null] })
+    expect(streamingOps.goLive.args([[]])).toMatchObject({ ok: false })
+    const { control, started } = fakeControl()
+    const { ops } = await operations(control)
+    expect(await ops.goLive(null)).toEqual({
+      ok: false,
+      feeds: [],
+      problems: [],
+      error: 'No destinations are switched on. Add one in Settings → Streaming',
+    })
+    await ops.saveConfig(threeFeeds)
+    expect(await ops.goLive(null)).toMatchObject({ ok: true, engineFeeds: true })
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
     await ops.stop()
   })

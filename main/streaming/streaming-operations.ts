@@ -103,8 +103,12 @@ export class StreamingOperations implements HostStreaming {
     return this.#stored
   }
 
-  /** Go Live starts from the record it has just stored; a write that failed keeps the window's own, as given. */
-  async goLive(config: StreamConfig): Promise<StreamStartResult> {
+  /**
+   * Go Live starts from the record it has just stored; a write that failed keeps the window's own, as given. Asked
+   * with nothing, it starts from the stored record: on a fresh folder that has no destinations yet.
+   */
+  async goLive(config: StreamConfig | null): Promise<StreamStartResult> {
+    if (config === null) return this.start(await this.loadConfig())
     const stored = await this.saveConfig(config)
     return this.start(stored ?? config)
   }

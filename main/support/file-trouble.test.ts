@@ -242,6 +242,23 @@ describe('a damaged file of the operator’s', () => {
     },
   )
 
+  it('says nothing of starting for a file found damaged once start-up is over', async () => {
+    const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
+    const t = trouble()
+    const store = new ControlProfileStore(userData, t.trouble.withLog(createLog('controls', t.memory.sink)))
+    const target = path.join(userData, 'control-profile.json')
+    await writeFile(target, 'at start')
+    await store.loadProfile()
+    t.trouble.startUpDone()
+    await writeFile(target, 'later on')
+    await store.loadProfile()
+    expect(t.told.map((notice) => notice.lines[0])).toEqual([
+      "Your shortcuts and controller buttons couldn't be read, so Halvex Revezi started with the defaults.",
+      "Your shortcuts and controller buttons couldn't be read, so Halvex Revezi is using the defaults.",
+    ])
+    expect(t.memory.lines[1]).toMatch(/went on with the defaults\.$/)
+  })
+
   it('leaves a missing file and a good one alone, and never writes over an earlier kept copy', async () => {
     const userData = await mkdtemp(path.join(os.tmpdir(), 'halvex-damaged-'))
     const t = trouble()

@@ -11,6 +11,7 @@ import type { Log } from './log.ts'
 import { readRegularFile } from './regular-file.ts'
 import { PRIVATE_FILE_MODE } from './user-data.ts'
 import type { OperatorNotices } from './operator-notices.ts'
+import { fileFailure, fileReason, systemText, type FileDoing } from './file-words.ts'
 
 /** Who to tell of a file that can't be read, and what it holds in the operator's words ("stream settings"). */
 export interface DamagedFileTelling {
@@ -22,12 +23,6 @@ export interface FileTroubleDeps {
   readonly notices: OperatorNotices
   readonly log: Log
   readonly now: () => number
-}
-
-const reasonOf = (error: unknown): string => {
-  const code = (error as NodeJS.ErrnoException | null)?.code
-  const message = error instanceof Error ? error.message : String(error)
-  return typeof code === 'string' && !message.startsWith(code) ? `${code}: ${message}` : message
 }
 
 /** "2027-01-01T02-53-07Z": sorts with the time and is a file name on every system. */
@@ -72,16 +67,36 @@ export class FileTrouble {
   /** The writes that failed and were told, and the things in a file's place that were told, shared with the copies `withLog` makes. */
   readonly #failing: Set<string>
   readonly #inTheWay: Set<string>
+  /** Whether start-up is over, shared with the copies too: a file found unreadable later didn't start anything. */
+  readonly #run: { started: boolean }
 
-  constructor(deps: FileTroubleDeps, failing = new Set<string>(), inTheWay = new Set<string>()) {
+  constructor(
+    deps: FileTroubleDeps,
+    failing = new Set<string>(),
+    inTheWay = new Set<string>(),
+    run = { started: false },
+  ) {
     this.#deps = deps
     this.#failing = failing
     this.#inTheWay = inTheWay
+    this.#run = run
   }
 
   /** The same, logging under a store's own area. */
   withLog(log: Log): FileTrouble {
-    return new FileTrouble({ ...this.#deps, log }, this.#failing, this.#inTheWay)
+    return new FileTrouble({ ...this.#deps, log }, this.#failing, this.#inTheWay, this.#run)
+  }
+
+  /** Start-up is over (the main window is shown): from now on no notice says the run started with the defaults. */
+  startUpDone(): void {
+    this.#run.started = true
+  }
+
+  /** ", so Halvex Revezi started with the defaults" at start, what is true later on. */
+  #defaults(): { readonly told: string; readonly logged: string } {
+    return this.#run.started
+      ? { told: 'so Halvex Revezi is using the defaults', logged: 'went on with the defaults' }
+      : { told: 'so Halvex Revezi started with the defaults', logged: 'started from the defaults' }
   }
 
   /**
@@ -92,13 +107,12 @@ export class FileTrouble {
     if (this.#inTheWay.has(file)) return
     this.#inTheWay.add(file)
     const thing = await thingAt(file)
-    this.#deps.log.warn(
-      `Couldn't read ${file}: ${thing} is in its place; left it as it is and started from the defaults.`,
-    )
+    const defaults = this.#defaults()
+    this.#deps.log.warn(`Couldn't read ${file}: ${thing} is in its place; left it as it is and ${defaults.logged}.`)
     this.#deps.notices.tell({
       title: "A settings file couldn't be read",
       lines: [
-        `Your ${what} couldn't be read: ${thing} named ${file} is in its place, so Halvex Revezi started with the defaults.`,
+        `Your ${what} couldn't be read: ${thing} named ${file} is in its place, ${defaults.told}.`,
         `Nothing was changed. Move it away, and your ${what} can be saved there again.`,
       ],
     })
@@ -115,20 +129,18 @@ export class FileTrouble {
     try {
       kept = await keepBeside(file, now())
     } catch (error) {
-      log.warn(`Couldn't read ${file} (${why}) nor set it aside: ${reasonOf(error)}`)
+      log.warn(`Couldn't read ${file} (${why}) nor set it aside: ${systemText(error)}`)
       return null
     }
     if (kept === null) {
       log.warn(`Couldn't read ${file} (${why}) nor find a free name to set it aside under.`)
       return null
     }
-    log.warn(`Couldn't read ${file} (${why}); kept it as ${kept} and started from the defaults.`)
+    const defaults = this.#defaults()
+    log.warn(`Couldn't read ${file} (${why}); kept it as ${kept} and ${defaults.logged}.`)
     notices.tell({
       title: "A settings file couldn't be read",
-      lines: [
-        `Your ${what} couldn't be read, so Halvex Revezi started with the defaults.`,
-        `The file was kept, unchanged, as ${kept}.`,
-      ],
+      lines: [`Your ${what} couldn't be read, ${defaults.told}.`, `The file was kept, unchanged, as ${kept}.`],
     })
     return kept
   }
@@ -145,16 +157,20 @@ export class FileTrouble {
   writeFailed(key: string, what: string, error: unknown): void {
     if (this.#failing.has(key)) return
     this.#failing.add(key)
-    const reason = reasonOf(error)
+    const reason = systemText(error)
     this.#deps.log.warn(`Couldn't write ${what}: ${reason}`)
-    const plain = plainReasonOf(error)
+    const { why, todo } = fileReason(error, 'write')
+    const said = `${capitalised(what)} couldn't be saved: ${why}.`
     this.#deps.notices.tell({
       title: `${capitalised(what)} couldn't be written`,
-      lines:
-        plain === null
-          ? [`${capitalised(what)} couldn't be saved.`, `The system said: ${reason}`]
-          : [`${capitalised(what)} couldn't be saved: ${plain.why}.`, plain.todo],
+      lines: todo === null ? [said] : [said, todo],
     })
+  }
+
+  /** A failed file call that an answer tells: in the operator's words after `lead`, the system's in the log. */
+  said(lead: string, error: unknown, doing: FileDoing): string {
+    this.#deps.log.warn(`${lead}: ${systemText(error)}`)
+    return fileFailure(lead, error, doing)
   }
 
   wrote(key: string): void {
@@ -210,29 +226,4 @@ async function thingAt(file: string): Promise<string> {
   if (status.isSocket()) return 'a socket'
   if (status.isBlockDevice() || status.isCharacterDevice()) return 'a device'
   return 'something other than a file'
-}
-
-const WRITE_TROUBLE: Readonly<Record<string, { readonly why: string; readonly todo: string }>> = {
-  ENOSPC: { why: 'the disk is full', todo: 'Make room on the disk, then save again.' },
-  EDQUOT: { why: 'your share of the disk is used up', todo: 'Make room on the disk, then save again.' },
-  EROFS: { why: 'the disk can only be read', todo: 'Save again once the disk can be written to.' },
-  EMFILE: { why: 'too many files are open at once', todo: 'Save again in a moment.' },
-  ENFILE: { why: 'too many files are open at once', todo: 'Save again in a moment.' },
-}
-
-/** What went wrong in the operator's words, or null when only the system's own words say it. */
-function plainReasonOf(error: unknown): { readonly why: string; readonly todo: string } | null {
-  const failed = error as (NodeJS.ErrnoException & { dest?: unknown }) | null
-  const code = failed?.code
-  if (code === 'EISDIR') {
-    // The atomic write's rename names the file it meant to replace.
-    const target = typeof failed?.dest === 'string' ? failed.dest : failed?.path
-    if (typeof target === 'string')
-      return { why: `a folder named ${target} is in its place`, todo: 'Move that folder away, then save again.' }
-  }
-  if (code === 'EACCES' || code === 'EPERM') {
-    const where = typeof failed?.path === 'string' ? ` to ${path.dirname(failed.path)}` : ''
-    return { why: `Halvex Revezi isn't allowed to write${where}`, todo: 'Check who may write there, then save again.' }
-  }
-  return typeof code === 'string' ? (WRITE_TROUBLE[code] ?? null) : null
 }

@@ -46,6 +46,7 @@ function setup(options: { engine?: ReadyEngine | null; platform?: string } = {})
     closeMultiview: () => calls.push('closeMultiview'),
     closeAllOutputWindows: () => calls.push('closeAllOutputWindows'),
     now: () => Date.now(),
+    onRevealed: () => calls.push('revealed'),
   }
   const splash = createSplashWindow({ windows: desktop.windows, log, trustedPage: deps.trustedPage }) as MemoryWindow
   createMainWindow(deps, splash)
@@ -98,14 +99,18 @@ describe('the main window', () => {
   })
 
   it('is shown 1500 ms after creation when the ready screen is done at 300 ms, and the splash closes', () => {
-    const { desktop, splash, main } = setup()
+    const { desktop, splash, main, calls } = setup()
     vi.advanceTimersByTime(300)
     desktop.script.finishLoad(main)
     vi.advanceTimersByTime(1199)
     expect(main.isVisible()).toBe(false)
+    expect(calls).not.toContain('revealed')
     vi.advanceTimersByTime(1)
     expect(main.isVisible()).toBe(true)
     expect(splash.isDestroyed()).toBe(true)
+    // Start-up is over once, at the reveal.
+    vi.advanceTimersByTime(20_000)
+    expect(calls.filter((c) => c === 'revealed')).toEqual(['revealed'])
   })
 
   it('is shown at once when the ready screen finishes after the minimum time', () => {

@@ -49,6 +49,8 @@ export interface MainWindowDeps {
   readonly closeMultiview: () => void
   readonly closeAllOutputWindows: () => void
   readonly now: () => number
+  /** Start-up is over once the window is shown. */
+  readonly onRevealed?: () => void
 }
 
 export function mainWindowOptions(platform: string, isDevelopment: boolean, area?: Rectangle): WindowOptions {
@@ -116,6 +118,7 @@ export function createMainWindow(deps: MainWindowDeps, splash: DesktopWindow | n
     readyScreen.dispose()
     if (splash !== null && !splash.isDestroyed()) splash.close()
     window.show()
+    deps.onRevealed?.()
   }
   const latest = setTimeout(reveal, SPLASH_MAX_MS)
   window.onReadyToShow(() => readyScreen.pageLoaded())

@@ -42,3 +42,36 @@ describe('recording events on their way to the windows', () => {
     expect(sent.map((e) => e.type)).toEqual(['recordingStats', 'recording'])
   })
 })
+
+describe('engine figures on their way to the windows', () => {
+  const noRecordings: HostRecordings = {
+    externalRecordingState: (event, emit) => emit(event),
+    patchRecordingStats: (stats) => Promise.resolve(stats),
+    onEngineStopped: () => undefined,
+  }
+  const production = (fps: unknown) => ({ pipelineId: 'production', points: { program: { fps } } })
+
+  it.each([
+    ['a measured rate', 29.97, [29.97]],
+    ['no frames at all', 0, [0]],
+    ['a negative rate', -5, []],
+    ['a rate no Program makes', 1e308, []],
+    ['an infinite rate', Infinity, []],
+    ['a rate that is text', '30', []],
+  ])('pass %s on only when it is in range', (_, fps, shown) => {
+    const { fire, sent } = route(noRecordings)
+    fire('pipeline.stats', production(fps))
+    expect(sent).toEqual(shown.map((value) => ({ type: 'programFps', fps: value })))
+  })
+
+  it.each([
+    [37.5, 37.5],
+    [-5, null],
+    [1e308, null],
+  ])("keep the engine's processor figure %s as %s", (cpuPercent, kept) => {
+    const cpu = new EngineCpuFigure()
+    cpu.note(37.5, 0)
+    cpu.note(cpuPercent, 1)
+    expect(cpu.percent(2)).toBe(kept)
+  })
+})

@@ -1,5 +1,7 @@
 /** Where every engine event and status notice goes: the windows, the keeper, streaming, phones and the logs. */
+import { availableParallelism } from 'node:os'
 import { isEngineDown } from '../../../common/engine/engine-down.ts'
+import { FPS_OPTIONS } from '../../../common/streaming/stream-config.ts'
 import type { MediaEngineEvent } from '../../../common/engine/engine-events.ts'
 import type { EngineStatus } from '../../../common/engine/engine-status.ts'
 import { isRecord } from '../../../common/values.ts'
@@ -13,13 +15,21 @@ import { onEngineStatus } from '../keeper/replay.ts'
 import { recordingOps } from '../keeper/recording-ops.ts'
 import { productionOps } from '../keeper/production-ops.ts'
 
-/** The engine's processor figure from its last "engine.metrics", stale after 5 s. */
+/** A measured Program rate beyond this (four times the fastest a Program can be set to) is no measurement. */
+export const MAX_MEASURED_FPS = 4 * Math.max(...FPS_OPTIONS)
+/** A process can use at most every core of the machine. */
+const MAX_CPU_PERCENT = 100 * availableParallelism()
+
+const within = (value: unknown, max: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max
+
+/** The engine's processor figure from its last "engine.metrics", stale after 5 s; one out of range is none. */
 export class EngineCpuFigure {
   static readonly STALE_MS = 5_000
   #figure: { percent: number; at: number } | null = null
 
   note(cpuPercent: unknown, at: number): void {
-    this.#figure = typeof cpuPercent === 'number' && Number.isFinite(cpuPercent) ? { percent: cpuPercent, at } : null
+    this.#figure = within(cpuPercent, MAX_CPU_PERCENT) ? { percent: cpuPercent, at } : null
   }
 
   percent(now: number): number | null {
@@ -75,10 +85,14 @@ export function statusRouter(d: RoutingDeps): (status: EngineStatus) => void {
   }
 }
 
+/**
+ * Live Output's measured rate: the one place the windows' figure enters, so a rate out of range ("-5", "1e308") is
+ * never shown; the window keeps the last good one until it goes stale.
+ */
 const programFps = (data: unknown): number | null => {
   if (!isRecord(data) || data.pipelineId !== 'production' || !isRecord(data.points)) return null
   const program = data.points.program
-  return isRecord(program) && typeof program.fps === 'number' ? program.fps : null
+  return isRecord(program) && within(program.fps, MAX_MEASURED_FPS) ? program.fps : null
 }
 
 export function routeEvents(d: RoutingDeps): void {

@@ -55,10 +55,18 @@ const PERMISSION_GUARD = `
   // Chromium driven here shows no prompt, so the browser's own request would never answer: the handler decides.
   const Notice = globalThis.Notification
   const requestNotices = Notice && Notice.requestPermission && Notice.requestPermission.bind(Notice)
+  // What the page reads of its notices agrees with what its requests answer: denied until one is granted.
+  let noticesGranted = false
   if (requestNotices) Notice.requestPermission = async (callback) => {
     const answer = (await askPermission('notifications', {})) ? await requestNotices() : 'denied'
+    noticesGranted = answer === 'granted'
     if (typeof callback === 'function') callback(answer)
     return answer
+  }
+  if (Notice) {
+    try {
+      Object.defineProperty(Notice, 'permission', { get: () => (noticesGranted ? 'granted' : 'denied'), configurable: true })
+    } catch {}
   }
   const clipboard = navigator.clipboard
   if (clipboard) for (const name of ['writeText', 'write']) {

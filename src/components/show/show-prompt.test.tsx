@@ -57,6 +57,22 @@ describe('the show prompt', () => {
     expect(onCancel).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['en-GB', 'Sun 21:41'],
+    ['en-US', 'Sun 09:41 PM'],
+  ])('gives the crash question’s time as a page in %s writes it', (lang, time) => {
+    const before = document.documentElement.lang
+    document.documentElement.lang = lang
+    try {
+      const savedAt = new Date(2026, 11, 27, 21, 41).toISOString()
+      expect(recoveryQuestion(savedAt, null).message.replace(/\s/g, ' ')).toBe(
+        `Restore the production as it was at ${time}? Its cameras, windows and NDI sources reconnect as they come back.`,
+      )
+    } finally {
+      document.documentElement.lang = before
+    }
+  })
+
   it('shows a notice with its lines and nothing without a prompt', () => {
     const { container, rerender } = render(<ShowPromptDialog prompt={null} onDismiss={() => {}} />)
     expect(container.innerHTML).toBe('')

@@ -51,9 +51,22 @@ export function closeQuestion(name: string, unsaved: boolean, onAir: boolean): Q
   }
 }
 
-/** The recovery record's time: the short weekday with the hour and minute in two digits each. */
-export const recoveryTime = (savedAt: string): string =>
-  new Date(savedAt).toLocaleString(undefined, { weekday: 'short', hour: '2-digit', minute: '2-digit' })
+/** The page's own language ("en-GB" on the application's pages), else nothing: then the system's. */
+function pageLocale(): string | undefined {
+  const lang = globalThis.document?.documentElement.lang ?? ''
+  try {
+    return Intl.getCanonicalLocales(lang)[0]
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The recovery record's time: the short weekday with the hour and minute in two digits each, as the page's language
+ * writes them (24-hour in British English, whatever language the browser itself was started in).
+ */
+export const recoveryTime = (savedAt: string, locale = pageLocale()): string =>
+  new Date(savedAt).toLocaleString(locale, { weekday: 'short', hour: '2-digit', minute: '2-digit' })
 
 export function recoveryQuestion(savedAt: string, fromName: string | null): QuestionText {
   const from = fromName === null ? '' : `: \u201c${fromName}\u201d with the changes that weren't saved`
