@@ -150,7 +150,8 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
   const paneRef = useRef<HTMLElement>(null)
   const canvasRef = useRef<HTMLCanvasElement>(null)
   const [open, setOpen] = useState(false)
-  const gestures = useMemo(() => new PaneGestures(setOpen), [])
+  // Made once for the pane's life; the open state drawn is the one it last reported.
+  const [gestures] = useState(() => new PaneGestures(setOpen))
   const [area, areaRef] = useElementSize<HTMLDivElement>()
   const flags = { engineEncodes, enginePortrait }
   gestures.setLayout(fromLayout(profile, flags))
