@@ -6,26 +6,18 @@
  * keys act on Preview.
  */
 import type { BridgeOf } from '../common/bridge/area-contract.ts'
-import type {
-  MultiviewSceneRequest,
-  MultiviewWindowInit,
-  multiviewWindowOps,
-} from '../common/bridge/multiview-window.ts'
+import type { MultiviewSceneRequest, multiviewWindowOps } from '../common/bridge/multiview-window.ts'
 import type { ProductionIntent, PublishedSnapshot } from '../common/multiview/production-snapshot.ts'
-import { drawChrome, labelsScale } from './multiview-chrome.ts'
+import { drawChrome } from './multiview-chrome.ts'
 import {
   isMultiviewLayoutKind,
   MULTIVIEW_WINDOW_LAYOUTS,
-  multiviewSceneLayers,
-  multiviewSceneSize,
-  multiviewTiles,
-  resolveLayout,
-  tileAt,
-  tileViews,
   type MultiviewLayoutKind,
   type MultiviewTile,
+  type TileView,
 } from './multiview-tiles.ts'
-import { canSwitch, keyAction, notice, REFUSAL_MS, RESIZE_SETTLE_MS, timeChoices, timeLabel } from './page-rules.ts'
+import { MultiviewPageModel, type PageBar, type PictureArea } from './page-model.ts'
+import { canSwitch, keyAction, notice, timeChoices, timeLabel } from './page-rules.ts'
 
 export type MultiviewPageBridge = BridgeOf<typeof multiviewWindowOps>
 
@@ -86,7 +78,7 @@ function buildPage(root: HTMLElement) {
 
 /** The labels picture of the tiles, drawn at the scale the labels are read at. */
 function chromePicture(
-  views: ReturnType<typeof tileViews>,
+  views: readonly TileView[],
   scale: number,
   size: { width: number; height: number },
 ): MultiviewSceneRequest['chrome'] | undefined {
@@ -165,19 +157,7 @@ function listenForKeys(
 }
 
 /** Sets the bar and the notice from the page as it is now. */
-function drawBar(
-  parts: ReturnType<typeof buildPage>,
-  now: {
-    readonly facts: Parameters<typeof canSwitch>[0]
-    readonly snapshot: PublishedSnapshot['snapshot'] | null
-    readonly asking: boolean
-    readonly layout: MultiviewLayoutKind
-    readonly stale: boolean
-    readonly refusal: string | null
-    readonly failure: string | null
-    readonly fullscreen: boolean
-  },
-): void {
+function drawBar(parts: ReturnType<typeof buildPage>, now: PageBar): void {
   const { noticeBox, cut, take, time, layoutSelect, stale, refusalLine, failureLine, black, rec, live, full } = parts
 
   const { snapshot, layout, refusal, failure, fullscreen } = now
@@ -231,29 +211,11 @@ function listenToBar(
 }
 
 /** The picture area's size and the screen's pixel ratio; the engine is told where the area is on every look. */
-function measureArea(
-  pictureArea: HTMLElement,
-  bridge: MultiviewPageBridge,
-): { width: number; height: number; ratio: number } {
+function measureArea(pictureArea: HTMLElement, bridge: MultiviewPageBridge): PictureArea {
   const rect = pictureArea.getBoundingClientRect()
   bridge.setArea({ x: rect.x, y: rect.y, width: rect.width, height: rect.height })
   const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1
   return { width: rect.width, height: rect.height, ratio }
-}
-
-/** The input tile under the pointer, in the scene as last sent; none over a clock, a label or empty space. */
-function inputTileAt(
-  kept: { tiles: MultiviewTile[]; width: number; height: number } | null,
-  area: { width: number; height: number },
-  pictureArea: HTMLElement,
-  event: MouseEvent,
-): MultiviewTile | null {
-  if (kept === null || area.width <= 0 || area.height <= 0) return null
-  const rect = pictureArea.getBoundingClientRect()
-  const x = ((event.clientX - rect.x) * kept.width) / area.width
-  const y = ((event.clientY - rect.y) * kept.height) / area.height
-  const tile = tileAt(kept.tiles, x, y)
-  return tile !== null && tile.role === 'input' && tile.inputId !== null ? tile : null
 }
 
 /** A click on a tile puts its input on Preview, a double click cuts to it; the pointer shows where a click acts. */
@@ -278,151 +240,45 @@ function pointAtTiles(
 }
 
 export function startMultiviewPage(root: HTMLElement, bridge: MultiviewPageBridge): void {
-  let init: MultiviewWindowInit | null | undefined = undefined
-  let published: PublishedSnapshot | null = null
-  let layout: MultiviewLayoutKind = 'auto'
-  let available = false
-  let fullscreen = false
-  let fontsReady = false
-  let area = { width: 0, height: 0, ratio: 1 }
-  let failure: string | null = null
-  let asking: string | null = null
-  let refusal: string | null = null
-  let refusalTimer = 0
-  let sentLabels: string | null = null
-  let sentSize: string | null = null
-  let sendTimer = 0
-  let kept: { tiles: MultiviewTile[]; width: number; height: number } | null = null
-
   const parts = buildPage(root)
   const { pictureArea, canvas, clock } = parts
-
-  const facts = () => ({ init, published, available })
-  const ask = (intent: ProductionIntent) => {
-    if (!canSwitch(facts())) return
-    asking = intent.type
-    render()
-    void bridge.intent(intent).then((answer) => {
-      asking = null
-      refusal = answer.ok ? null : answer.message
-      window.clearTimeout(refusalTimer)
-      if (refusal !== null) refusalTimer = window.setTimeout(() => ((refusal = null), render()), REFUSAL_MS)
-      render()
-    })
-  }
-
-  function render(): void {
-    drawBar(parts, {
-      facts: facts(),
-      snapshot: published?.snapshot ?? null,
-      asking: asking !== null,
-      layout,
-      stale: published !== null && published.rev > 0 && published.stale,
-      refusal,
-      failure,
-      fullscreen,
-    })
-  }
-
-  function scheduleScene(): void {
-    if (init === undefined || init === null || published === null || !available || !fontsReady) return
-    if (area.width <= 0 || area.height <= 0) return
-    const size = multiviewSceneSize(area.width * area.ratio, area.height * area.ratio)
-    window.clearTimeout(sendTimer)
-    const text = `${size.width}x${size.height}`
-    if (sentSize !== null && sentSize !== text) sendTimer = window.setTimeout(() => sendScene(size), RESIZE_SETTLE_MS)
-    else sendScene(size)
-  }
-
-  function sendScene(size: { width: number; height: number }): void {
-    if (init === undefined || init === null || published === null) return
-    const { snapshot } = published
-    const ids = snapshot.sources.map((s) => s.id)
-    const tiles = multiviewTiles(resolveLayout(layout, ids.length), ids, size)
-    kept = { tiles, ...size }
-    const byId = new Map(snapshot.sources.map((s) => [s.id, s]))
-    const layers = multiviewSceneLayers(tiles, (id) => byId.get(id)?.layers ?? [], size, init.chromeId)
-    const views = tileViews(tiles, snapshot)
-    const scale = labelsScale(size.width)
-    const key = JSON.stringify([views, scale])
-    let chrome: MultiviewSceneRequest['chrome'] = null
-    if (key !== sentLabels) {
-      const drawn = chromePicture(views, scale, size)
-      if (drawn === undefined) return
-      chrome = drawn
-    }
-    sentSize = `${size.width}x${size.height}`
-    const sentKey = key
-    void bridge.setScene({ scene: { ...size, fps: 30, layers }, chrome }).then((answer) => {
-      if (answer.ok) {
-        if (chrome !== null) sentLabels = sentKey
-        failure = null
-      } else {
-        sentLabels = null
-        failure = answer.error.message
-      }
-      render()
-    })
-  }
+  const model = new MultiviewPageModel({
+    bridge,
+    timers: { setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (id) => window.clearTimeout(id) },
+    drawLabels: chromePicture,
+    render: () => drawBar(parts, model.bar()),
+  })
+  const ask = (intent: ProductionIntent) => model.ask(intent)
 
   drawFrames(canvas, bridge)
 
-  const measure = () => {
-    const next = measureArea(pictureArea, bridge)
-    if (next.width === area.width && next.height === area.height && next.ratio === area.ratio) return
-    area = next
-    scheduleScene()
-  }
+  const measure = () => model.measured(measureArea(pictureArea, bridge))
   new ResizeObserver(measure).observe(pictureArea)
   window.addEventListener('resize', measure)
 
   pointAtTiles(
     pictureArea,
-    (event) => inputTileAt(kept, area, pictureArea, event),
-    () => canSwitch(facts()),
+    (event) => {
+      const rect = pictureArea.getBoundingClientRect()
+      return model.inputTileAt(event.clientX - rect.x, event.clientY - rect.y)
+    },
+    () => canSwitch(model.facts()),
     ask,
   )
-  listenToBar(parts, bridge, ask, (chosen) => {
-    layout = chosen
-    bridge.setLayout(layout)
-    render()
-    scheduleScene()
-  })
-  listenForKeys(bridge, () => published?.snapshot ?? null, ask)
+  listenToBar(parts, bridge, ask, (chosen) => model.layoutChosen(chosen))
+  listenForKeys(bridge, () => model.snapshot(), ask)
 
   startClock(clock)
 
-  bridge.onSnapshot((next) => {
-    published = next
-    render()
-    scheduleScene()
-  })
-  bridge.onFullScreen((on) => {
-    fullscreen = on
-    render()
-  })
-  bridge.onAvailable((on) => {
-    available = on
-    sentLabels = null
-    render()
-    scheduleScene()
-  })
-  void document.fonts.ready.then(() => {
-    fontsReady = true
-    scheduleScene()
-  })
-  render()
+  bridge.onSnapshot((next) => model.snapshotCame(next))
+  bridge.onFullScreen((on) => model.fullScreenChanged(on))
+  bridge.onAvailable((on) => model.availabilityChanged(on))
+  void document.fonts.ready.then(() => model.fontsLoaded())
+  drawBar(parts, model.bar())
   void bridge.init().then((answer) => {
-    init = answer
-    if (answer !== null) {
-      published = answer.published
-      layout = isMultiviewLayoutKind(answer.layout) ? answer.layout : 'auto'
-      available = answer.available
-      fullscreen = answer.fullscreen
-    }
-    render()
+    model.initialised(answer)
     measure()
-    scheduleScene()
+    model.sceneDue()
   })
 }
 

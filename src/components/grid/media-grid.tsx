@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, type Dispatch, type DragEvent } from 'react'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
 import type { AudioEngineState, AudioSource } from '../../engine/audio/audio-types.ts'
@@ -24,6 +24,16 @@ import { ConfirmDialog, PopupMenu, useEngine, useUiPref, type EngineSource } fro
 import { SpaceDialog } from '../spaces/space-dialog.tsx'
 import { SpaceTabs } from '../spaces/space-tabs.tsx'
 import { cardMenuItems, sourceMenuItems, type SourceChoices } from './card-menu.ts'
+import {
+  cardMarker,
+  dropPlace,
+  gridStep,
+  INITIAL_GRID,
+  removalOf,
+  type GridEvent,
+  type GridModel,
+  type SpaceDialogState,
+} from './grid-model.ts'
 import { CardSight, type WatchNear } from './card-sight.ts'
 import { HiddenStrip } from './hidden-strip.tsx'
 import { InputCard, type CardActions } from './input-card.tsx'
@@ -61,9 +71,6 @@ export interface MediaGridProps {
   readonly watchNear: WatchNear | null
 }
 
-type SpaceDialogState =
-  { readonly mode: 'new'; readonly inputId: string | null } | { readonly mode: 'edit'; readonly space: Space }
-
 const hasFiles = (e: DragEvent) => [...e.dataTransfer.types].includes('Files')
 
 /** What a card's handlers read when they run: the grid as it is then. */
@@ -73,8 +80,7 @@ interface GridNow {
   readonly audio: GridAudio | null | undefined
   readonly strips: readonly AudioSource[]
   readonly hidden: readonly string[]
-  readonly dragged: string | null
-  readonly marker: { readonly inputId: string; readonly after: boolean } | null
+  readonly grid: GridModel
   readonly onOpenSettings: (inputId: string) => void
   readonly remove: (input: Input) => void
   readonly setHidden: (hidden: string[]) => void
@@ -88,15 +94,8 @@ interface CardHandlers {
   readonly onDropHere: () => void
 }
 
-interface GridSetters {
-  readonly setDragged: (id: string | null) => void
-  readonly setMarker: (marker: { inputId: string; after: boolean } | null) => void
-  readonly setMenu: (menu: { x: number; y: number; inputId: string; opening: number }) => void
-  readonly openings: { current: number }
-}
-
 /** One input's card handlers, made once for the input. */
-function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): CardHandlers {
+function cardHandlers(inputId: string, now: () => GridNow, dispatch: Dispatch<GridEvent>): CardHandlers {
   const input = () => now().state.inputs.find((i) => i.id === inputId)
   const strip = () => now().strips.find((s) => s.inputId === inputId)
   const withStrip = (run: (stripId: string, audio: GridAudio) => void) => () => {
@@ -104,22 +103,15 @@ function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): Ca
     const audio = now().audio
     if (s !== undefined && audio != null) run(s.id, audio)
   }
-  const endDrag = () => {
-    set.setDragged(null)
-    set.setMarker(null)
-  }
+  const endDrag = () => dispatch({ type: 'endCardDrag' })
   return {
-    onDragStart: () => set.setDragged(inputId),
+    onDragStart: () => dispatch({ type: 'dragCard', inputId }),
     onDragEnd: endDrag,
-    onDragOverHalf: (after) => {
-      const { marker } = now()
-      if (marker?.inputId !== inputId || marker.after !== after) set.setMarker({ inputId, after })
-    },
+    onDragOverHalf: (after) => dispatch({ type: 'dragOverCard', inputId, after }),
     onDropHere: () => {
-      const { engine, state, dragged, marker } = now()
-      const number = state.inputs.findIndex((i) => i.id === inputId) + 1
-      const at = number - 1 + (marker?.inputId === inputId && marker.after ? 1 : 0)
-      const to = dragged === null ? null : dropIndex(engine.getState(), dragged, at)
+      const { engine, state, grid } = now()
+      const { dragged } = grid
+      const to = dragged === null ? null : dropIndex(engine.getState(), dragged, dropPlace(grid, state.inputs, inputId))
       if (dragged !== null && to !== null) engine.moveInput(dragged, to)
       endDrag()
     },
@@ -151,7 +143,7 @@ function cardHandlers(inputId: string, now: () => GridNow, set: GridSetters): Ca
       setAudioOn: (on) => withStrip((id, audio) => audio.setAudioOn(id, on))(),
       setMuted: (muted) => withStrip((id, audio) => audio.setMutedEverywhere(id, muted))(),
       setSoloed: (soloed) => withStrip((id, audio) => audio.setSoloed(id, soloed))(),
-      openMenu: (x, y) => set.setMenu({ x, y, inputId, opening: ++set.openings.current }),
+      openMenu: (x, y) => dispatch({ type: 'openMenu', x, y, inputId }),
     },
   }
 }
@@ -185,14 +177,13 @@ async function addDroppedFiles(
 
 /** Files dragged over the grid: how deep the drag is inside it (children fire their own enter and leave), and the
  *  drop handed on. */
-function useGridFileDrop(onFiles: (files: readonly File[]) => void) {
-  const [depth, setDepth] = useState(0)
-  const handlers = {
+function gridFileDrop(dispatch: Dispatch<GridEvent>, onFiles: (files: readonly File[]) => void) {
+  return {
     onDragEnter: (e: DragEvent) => {
-      if (hasFiles(e)) setDepth((d) => d + 1)
+      if (hasFiles(e)) dispatch({ type: 'filesEnter' })
     },
     onDragLeave: (e: DragEvent) => {
-      if (hasFiles(e)) setDepth((d) => Math.max(0, d - 1))
+      if (hasFiles(e)) dispatch({ type: 'filesLeave' })
     },
     onDragOver: (e: DragEvent) => {
       if (!hasFiles(e)) return
@@ -200,13 +191,12 @@ function useGridFileDrop(onFiles: (files: readonly File[]) => void) {
       e.dataTransfer.dropEffect = 'copy'
     },
     onDrop: (e: DragEvent) => {
-      setDepth(0)
+      dispatch({ type: 'filesDrop' })
       if (!hasFiles(e) || e.dataTransfer.files.length === 0) return
       e.preventDefault()
       onFiles([...e.dataTransfer.files])
     },
   }
-  return { over: depth > 0, handlers }
 }
 
 /** The space dialogs the grid opens: a new or edited space, and the question before deleting one. */
@@ -286,17 +276,12 @@ export function MediaGrid({
   const strips = useEngine(audio ?? NO_SOUND, sourcesOf)
   const [storedHidden, setHidden] = useUiPref<unknown>(HIDDEN_INPUTS_PREF, [])
   const hidden = useMemo(() => parseHidden(storedHidden), [storedHidden])
-  const [activeSpaceId, setActiveSpaceId] = useState<string | null>(null)
-  const [spaceDialog, setSpaceDialog] = useState<SpaceDialogState | null>(null)
-  const [deleting, setDeleting] = useState<Space | null>(null)
-  const [dragged, setDragged] = useState<string | null>(null)
-  const [marker, setMarker] = useState<{ inputId: string; after: boolean } | null>(null)
-  const fileDrop = useGridFileDrop((files) => void addDroppedFiles(engine, addDocument, files))
-  const [menu, setMenu] = useState<{ x: number; y: number; inputId: string; opening: number } | null>(null)
-  const openings = useRef(0)
+  const [grid, dispatch] = useReducer(gridStep, INITIAL_GRID)
+  const { menu } = grid
+  const fileDrop = gridFileDrop(dispatch, (files) => void addDroppedFiles(engine, addDocument, files))
   const sources = useSourceChoices(menu?.inputId ?? null, menu?.opening ?? 0, state, engine, ndi, capture)
 
-  const space = activeSpaceOf(state, activeSpaceId)
+  const space = activeSpaceOf(state, grid.activeSpaceId)
   const cards = gridCards(state, space, hidden)
 
   useJoinShownSpace(engine, state.inputs, space)
@@ -304,24 +289,25 @@ export function MediaGrid({
   const stripOf = (input: Input) => strips.find((s) => s.inputId === input.id)
 
   const remove = (input: Input) => {
-    if (space !== null) {
-      engine.removeInputFromSpace(space.id, input.id)
+    const removal = removalOf(input, space)
+    if (removal.kind === 'leaveSpace') {
+      engine.removeInputFromSpace(removal.spaceId, input.id)
       return
     }
-    if (input.type === 'ndi') ndi?.disconnect(input.id)
+    if (removal.kind === 'disconnectAndRemove') ndi?.disconnect(input.id)
     engine.removeInput(input.id)
   }
 
   // A card's actions stay the same for its input and read the grid as it is when they run, so a
   // card whose input and tallies didn't change is not drawn again.
-  const now: GridNow = { engine, state, audio, strips, hidden, dragged, marker, onOpenSettings, remove, setHidden }
+  const now: GridNow = { engine, state, audio, strips, hidden, grid, onOpenSettings, remove, setHidden }
   const latest = useRef(now)
   latest.current = now
   const handlers = useRef(new Map<string, CardHandlers>())
   const handlersFor = (inputId: string): CardHandlers => {
     let made = handlers.current.get(inputId)
     if (made === undefined) {
-      made = cardHandlers(inputId, () => latest.current, { setDragged, setMarker, setMenu, openings })
+      made = cardHandlers(inputId, () => latest.current, dispatch)
       handlers.current.set(inputId, made)
     }
     return made
@@ -339,14 +325,14 @@ export function MediaGrid({
   const menuInput = menu === null ? undefined : state.inputs.find((i) => i.id === menu.inputId)
 
   return (
-    <section className="hx-grid-panel" aria-label="Inputs" {...fileDrop.handlers}>
+    <section className="hx-grid-panel" aria-label="Inputs" {...fileDrop}>
       <SpaceTabs
         spaces={state.spaces}
         activeSpaceId={space?.id ?? null}
-        onSelect={setActiveSpaceId}
-        onNew={() => setSpaceDialog({ mode: 'new', inputId: null })}
-        onEdit={(s) => setSpaceDialog({ mode: 'edit', space: s })}
-        onDelete={setDeleting}
+        onSelect={(spaceId) => dispatch({ type: 'selectSpace', spaceId })}
+        onNew={() => dispatch({ type: 'newSpace', inputId: null })}
+        onEdit={(s) => dispatch({ type: 'editSpace', space: s })}
+        onDelete={(s) => dispatch({ type: 'askDeleteSpace', space: s })}
         onDropInput={(spaceId, inputId) => engine.addInputToSpace(spaceId, inputId)}
       />
       <div className="hx-grid" ref={view}>
@@ -374,8 +360,8 @@ export function MediaGrid({
                 strip={stripOf(input)}
                 pictures={pictures}
                 space={space}
-                reordering={dragged !== null}
-                marker={marker?.inputId === input.id ? (marker.after ? 'after' : 'before') : null}
+                reordering={grid.dragged !== null}
+                marker={cardMarker(grid, input.id)}
                 onDragStart={handlers.onDragStart}
                 onDragEnd={handlers.onDragEnd}
                 onDragOverHalf={handlers.onDragOverHalf}
@@ -387,14 +373,14 @@ export function MediaGrid({
           })
         )}
       </div>
-      {fileDrop.over && (
+      {grid.fileDepth > 0 && (
         <div className="hx-grid-drop">Drop a video, image, PowerPoint or document to add it as an input</div>
       )}
       {menu !== null && menuInput !== undefined && (
         <PopupMenu
           x={menu.x}
           y={menu.y}
-          onClose={() => setMenu(null)}
+          onClose={() => dispatch({ type: 'closeMenu' })}
           items={cardMenuItems(menuInput, state, sourceItems(menuInput, sources, engine, ndi), {
             canRefresh: engine.canRefreshInput(menuInput),
             refresh: () => void engine.refreshInput(menuInput.id),
@@ -404,18 +390,18 @@ export function MediaGrid({
             setBlend: (blend) => engine.updateInputSettings(menuInput.id, { blend }),
             toggleSpace: (s, member) =>
               member ? engine.removeInputFromSpace(s.id, menuInput.id) : engine.addInputToSpace(s.id, menuInput.id),
-            newSpaceWith: () => setSpaceDialog({ mode: 'new', inputId: menuInput.id }),
+            newSpaceWith: () => dispatch({ type: 'newSpace', inputId: menuInput.id }),
           })}
         />
       )}
       <SpaceDialogs
         engine={engine}
         spaces={state.spaces}
-        dialog={spaceDialog}
-        deleting={deleting}
-        onDone={() => setSpaceDialog(null)}
-        onDeleteDone={() => setDeleting(null)}
-        onCreated={setActiveSpaceId}
+        dialog={grid.spaceDialog}
+        deleting={grid.deleting}
+        onDone={() => dispatch({ type: 'closeSpaceDialog' })}
+        onDeleteDone={() => dispatch({ type: 'closeDeleteSpace' })}
+        onCreated={(spaceId) => dispatch({ type: 'selectSpace', spaceId })}
       />
     </section>
   )

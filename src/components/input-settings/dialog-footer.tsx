@@ -14,7 +14,7 @@ import { PresetsMenu } from './look-presets.tsx'
 export function DialogFooter(p: {
   readonly settings: InputSettings
   readonly resetMenuOpen: boolean
-  readonly setResetMenuOpen: (open: boolean | ((open: boolean) => boolean)) => void
+  readonly setResetMenuOpen: (open: boolean) => void
   readonly reset: (section: ResetSection) => void
   readonly presets: PresetStore | undefined
   readonly update: (patch: InputSettingsPatch) => void
@@ -42,7 +42,7 @@ export function DialogFooter(p: {
           className="hx-btn"
           aria-haspopup="menu"
           aria-expanded={resetMenuOpen}
-          onClick={() => setResetMenuOpen((open) => !open)}
+          onClick={() => setResetMenuOpen(!resetMenuOpen)}
         >
           Reset <ChevronUp size={13} aria-hidden="true" />
         </button>

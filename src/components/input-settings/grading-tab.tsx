@@ -1,6 +1,6 @@
 /** A LUT with its strength and stage, three colour wheels and the saved looks of one input. */
 import { Trash2, Upload } from 'lucide-react'
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react'
+import { useEffect, useReducer, useRef, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react'
 import {
   chosenLut,
   importedLut,
@@ -12,7 +12,7 @@ import {
 } from '../../engine/input-settings/grading-rules.ts'
 import type { PresetStore } from '../../engine/input-settings/preset-store.ts'
 import { LOOKS } from '../../engine/luts/looks.ts'
-import { isFileLut, lutIdForLook, type LutRegistry, type LutStatus } from '../../engine/luts/lut-registry.ts'
+import { lutIdForLook, type LutRegistry, type LutStatus } from '../../engine/luts/lut-registry.ts'
 import {
   GRADE_RANGES,
   isNeutralGrade,
@@ -31,6 +31,7 @@ import {
   SliderField,
   StyledSelect,
 } from '../../../pages-common/kit/index.ts'
+import { gradingControls, gradingStep, INITIAL_GRADING, knownLutName } from './grading-model.ts'
 import { HoldToCompare } from './hold-to-compare.tsx'
 import { LookPresetsRow } from './look-presets.tsx'
 
@@ -157,38 +158,31 @@ export function GradingTab({ settings, update, onReset, compare, luts, presets }
   useSyncExternalStore(luts.subscribe, () => luts.revision)
   const library = luts.getLibrary()
   const { lut, grade } = settings
-  const [importing, setImporting] = useState(false)
-  const [importError, setImportError] = useState<string | null>(null)
-  const [confirmRemove, setConfirmRemove] = useState(false)
+  const [model, dispatch] = useReducer(gradingStep, INITIAL_GRADING)
+  const { importing, importError } = model
+  const controls = gradingControls(settings, library)
   const chooser = useRef<HTMLInputElement>(null)
-  const neutralGrade = isNeutralGrade(grade)
   // The window host tells the chooser why no file came (no file dialog program, a file it won't hand over).
   useEffect(() => {
     const input = chooser.current
     if (input === null) return
-    const refused = (e: Event) => setImportError(String((e as CustomEvent<unknown>).detail))
+    const refused = (e: Event) => dispatch({ type: 'chooserRefused', detail: (e as CustomEvent<unknown>).detail })
     input.addEventListener(REFUSED_EVENT, refused)
     return () => input.removeEventListener(REFUSED_EVENT, refused)
   }, [])
-  const known = (id: string) =>
-    LOOKS.find((l) => lutIdForLook(l.id) === id)?.name ?? library.find((e) => e.id === id)?.name
-  const inLibrary = lut !== null && library.some((e) => e.id === lut.id)
 
   const choose = (id: string) => {
-    setImportError(null)
-    update({ lut: chosenLut(lut, id, known(id)) })
+    dispatch({ type: 'chooseLut' })
+    update({ lut: chosenLut(lut, id, knownLutName(library, id)) })
   }
   const importFile = async (file: File) => {
-    setImportError(null)
-    setImporting(true)
+    dispatch({ type: 'importStarted' })
     try {
       const answer = await luts.importCube(file)
+      dispatch({ type: 'importAnswered', answer })
       if (answer.ok) update({ lut: importedLut(lut, answer.item.id, answer.item.name) })
-      else setImportError(answer.error)
-    } catch (e) {
-      setImportError(e instanceof Error ? e.message : String(e))
-    } finally {
-      setImporting(false)
+    } catch (error) {
+      dispatch({ type: 'importThrew', error })
     }
   }
   const setLut = (patch: Partial<LutRef>) => lut !== null && update({ lut: { ...lut, ...patch } })
@@ -206,7 +200,7 @@ export function GradingTab({ settings, update, onReset, compare, luts, presets }
         title="LUT"
         action={
           <div className="hx-is-section-actions">
-            <HoldToCompare compare={compare} disabled={lut === null && neutralGrade} title={COMPARE_TITLE} />
+            <HoldToCompare compare={compare} disabled={controls.untouched} title={COMPARE_TITLE} />
             <ResetButton label="Remove LUT" onClick={() => update({ lut: null })} disabled={lut === null} />
           </div>
         }
@@ -230,7 +224,7 @@ export function GradingTab({ settings, update, onReset, compare, luts, presets }
                 ))}
               </optgroup>
             )}
-            {lut !== null && known(lut.id) === undefined ? <option value={lut.id}>{lut.name}</option> : null}
+            {lut !== null && controls.unlisted ? <option value={lut.id}>{lut.name}</option> : null}
           </StyledSelect>
           <button
             type="button"
@@ -254,13 +248,13 @@ export function GradingTab({ settings, update, onReset, compare, luts, presets }
               if (file !== undefined) void importFile(file)
             }}
           />
-          {lut !== null && isFileLut(lut.id) && inLibrary ? (
+          {controls.removable ? (
             <button
               type="button"
               className="hx-icon-btn"
               title="Remove this LUT from your LUTs"
               aria-label="Remove this LUT from your LUTs"
-              onClick={() => setConfirmRemove(true)}
+              onClick={() => dispatch({ type: 'askRemove' })}
             >
               <Trash2 size={13} aria-hidden="true" />
             </button>
@@ -278,21 +272,21 @@ export function GradingTab({ settings, update, onReset, compare, luts, presets }
           adjustments. Your LUTs stay in the list for every input.
         </Hint>
       </Section>
-      <WheelsSection grade={grade} update={update} compare={compare} compareOff={lut === null && neutralGrade} />
+      <WheelsSection grade={grade} update={update} compare={compare} compareOff={controls.untouched} />
       <div className="hx-is-end">
-        <ResetButton label="Reset color grading" onClick={onReset} disabled={lut === null && neutralGrade} />
+        <ResetButton label="Reset color grading" onClick={onReset} disabled={controls.untouched} />
       </div>
-      {confirmRemove && lut !== null ? (
+      {model.confirmRemove && lut !== null ? (
         <ConfirmDialog
           title="Remove from your LUTs?"
           message={`${lut.name} won't be in the LUT list any more. Inputs using it now keep it until the app restarts.`}
           confirmLabel="Remove"
           danger
           onConfirm={() => {
-            setConfirmRemove(false)
+            dispatch({ type: 'closeRemove' })
             void luts.removeFromLibrary(lut.id)
           }}
-          onCancel={() => setConfirmRemove(false)}
+          onCancel={() => dispatch({ type: 'closeRemove' })}
         />
       ) : null}
     </>

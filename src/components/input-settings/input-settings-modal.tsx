@@ -3,7 +3,7 @@
  * snapshot taken at opening so Cancel can put the input back. It draws over
  * the main window; its header moves it.
  */
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react'
+import { useEffect, useId, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react'
 import { createPortal } from 'react-dom'
 import type { TemplateManifest } from '../../../common/templates/template-manifest.ts'
 import type { AudioEngine } from '../../engine/audio/audio-engine.ts'
@@ -12,7 +12,6 @@ import type { AudioSource } from '../../engine/audio/audio-types.ts'
 import type { DeviceAccess } from '../../engine/devices/browser-devices.ts'
 import type { LutSource } from '../../engine/compositor/gl-compositor.ts'
 import {
-  escapeAction,
   isOnAir,
   resetAllMessage,
   selectedTab,
@@ -47,6 +46,14 @@ import {
 } from '../../../pages-common/kit/index.ts'
 import { DialogHead, TabList } from './dialog-chrome.tsx'
 import { DialogFooter } from './dialog-footer.tsx'
+import {
+  dialogCalls,
+  dialogStep,
+  escapeCancels,
+  nameReachesProduction,
+  openedDialog,
+  resetRoad,
+} from './dialog-model.ts'
 import { DialogPreviewPane } from './dialog-preview-pane.tsx'
 import type { PortraitStream } from './portrait-tab.tsx'
 import { SettingsPanel } from './settings-panel.tsx'
@@ -156,31 +163,6 @@ function useEscape(win: Window, onEscape: () => void): void {
   }, [win])
 }
 
-/** The name field keeps the typed text; only a name with more than white space reaches the production. */
-function useNameField(first: string, rename: (text: string) => void): readonly [string, (text: string) => void] {
-  const [name, setName] = useState(first)
-  const onChange = (text: string) => {
-    setName(text)
-    if (text.trim() !== '') rename(text)
-  }
-  return [name, onChange]
-}
-
-/** The chosen tab, with the preview's colour pick and layer edit, which a change of tab ends. */
-function useTabChoice(initialTab: string | undefined) {
-  const [tab, setTab] = useState<string>(initialTab ?? 'general')
-  // The chroma key whose colour the next click on the preview takes.
-  const [pickingId, setPickingId] = useState<string | null>(null)
-  // The one layer whose box the preview edits, on the Layers tab only.
-  const [editingLayerId, setEditingLayerId] = useState<string | null>(null)
-  const chooseTab = (id: string) => {
-    setTab(id)
-    setPickingId(null)
-    setEditingLayerId(null)
-  }
-  return { tab, chooseTab, pickingId, setPickingId, editingLayerId, setEditingLayerId }
-}
-
 /** The dialogs over the dialog: a strip's mixer settings, and the question before resetting everything. */
 function DialogAsides(props: {
   readonly audioEngine: InputSettingsProps['audioEngine']
@@ -226,24 +208,18 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
   const box = useRef<HTMLDivElement>(null)
   const drag = useDraggableDialog()
   const [snapshot] = useState(() => takeSnapshot(input, state, audioState))
-  const [resetMenuOpen, setResetMenuOpen] = useState(false)
-  const [confirmResetAll, setConfirmResetAll] = useState(false)
+  const [model, dispatch] = useReducer(dialogStep, undefined, () => openedDialog(props.initialTab, input.name))
+  const calls = useMemo(() => dialogCalls(dispatch), [])
+  const { pickingId, editingLayerId } = model
   const sources = props.sources ?? NO_SOURCES
-  const [name, onNameChange] = useNameField(input.name, (text) => engine.renameInput(input.id, text))
-  const [mixerOf, setMixerOf] = useState<string | null>(null)
-  const { tab, chooseTab, pickingId, setPickingId, editingLayerId, setEditingLayerId } = useTabChoice(props.initialTab)
   const ndiState = useSyncExternalStore(sources.ndi?.subscribe ?? noSubscribe, sources.ndi?.getState ?? noNdi)
   const templates = useTemplateList(sources.listTemplates)
   // The input's own record of its size where it has one (a colour's small canvas stands for a whole
   // frame), else the preview's report of the picture it draws.
-  const [drawnSize, setDrawnSize] = useState<Size | null>(null)
-  const sourceSize = knownSourceSize(input, outputSize) ?? drawnSize
-  const mixerStrip = audioState.sources.find((s) => s.id === mixerOf)
-  // The preview's compare switch, and the presets menu's delete mark: both last as long as the dialog.
-  const [compare, setCompare] = useState(false)
-  const [markedPreset, setMarkedPreset] = useState<string | null>(null)
+  const sourceSize = knownSourceSize(input, outputSize) ?? model.drawnSize
+  const mixerStrip = audioState.sources.find((s) => s.id === model.mixerOf)
 
-  const current = selectedTab(input, tab)
+  const current = selectedTab(input, model.tab)
   const edited = changedSince(snapshot, input, state, audioState)
 
   const cancel = () => {
@@ -251,23 +227,17 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
     onClose()
   }
   const reset = (section: ResetSection) => {
-    setResetMenuOpen(false)
-    if (section === 'all' && isOnAir(state, input.id)) {
-      setConfirmResetAll(true)
-      return
-    }
-    if (section === 'all' || section === 'effects') setPickingId(null)
-    engine.resetInputSettings(input.id, section)
+    const onAir = isOnAir(state, input.id)
+    dispatch({ type: 'reset', section, onAir })
+    if (resetRoad(section, onAir) === 'apply') engine.resetInputSettings(input.id, section)
+  }
+  const onNameChange = (text: string) => {
+    dispatch({ type: 'typeName', text })
+    if (nameReachesProduction(text)) engine.renameInput(input.id, text)
   }
   const update = (patch: InputSettingsPatch) => engine.updateInputSettings(input.id, patch)
 
-  useEscape(win, () => {
-    const action = escapeAction({ confirmResetAll, resetMenuOpen, picking: pickingId !== null })
-    if (action === 'closeConfirm') setConfirmResetAll(false)
-    else if (action === 'closeResetMenu') setResetMenuOpen(false)
-    else if (action === 'stopPicking') setPickingId(null)
-    else cancel()
-  })
+  useEscape(win, () => (escapeCancels(model) ? cancel() : dispatch({ type: 'escape' })))
   useEffect(() => box.current?.focus(), [])
 
   return createPortal(
@@ -291,7 +261,7 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
           onCancel={cancel}
         />
         <div className="hx-is-body">
-          <TabList tabs={tabsFor(input)} current={current.id} input={input} state={state} onChoose={chooseTab} />
+          <TabList tabs={tabsFor(input)} current={current.id} input={input} state={state} onChoose={calls.chooseTab} />
           <div className="hx-is-preview">
             <DialogPreviewPane
               engine={engine}
@@ -302,11 +272,11 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
               outputSize={outputSize}
               engineMakesProgram={props.engineMakesProgram === true}
               editingLayerId={editingLayerId}
-              compare={compare}
+              compare={model.compare}
               pickingId={pickingId}
-              onPicked={() => setPickingId(null)}
+              onPicked={calls.picked}
               update={update}
-              onSourceSize={setDrawnSize}
+              onSourceSize={calls.showDrawnSize}
               sourceSize={sourceSize}
             />
           </div>
@@ -320,19 +290,19 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
                 sources={sources}
                 panel={{
                   tab: current.id,
-                  name,
+                  name: model.name,
                   onNameChange,
                   sourceSize,
                   ndiState,
                   templates,
                   editingLayerId,
-                  onEditLayer: setEditingLayerId,
+                  onEditLayer: calls.editLayer,
                   pickingId,
-                  onPick: setPickingId,
-                  compare: setCompare,
+                  onPick: calls.pick,
+                  compare: calls.compare,
                   update,
                   reset,
-                  onOpenMixerSettings: (strip) => setMixerOf(strip.id),
+                  onOpenMixerSettings: (strip) => calls.openMixer(strip.id),
                 }}
               />
             </div>
@@ -340,13 +310,13 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
         </div>
         <DialogFooter
           settings={input.settings}
-          resetMenuOpen={resetMenuOpen}
-          setResetMenuOpen={setResetMenuOpen}
+          resetMenuOpen={model.resetMenuOpen}
+          setResetMenuOpen={calls.setResetMenuOpen}
           reset={reset}
           presets={props.presets}
           update={update}
-          markedPreset={markedPreset}
-          setMarkedPreset={setMarkedPreset}
+          markedPreset={model.markedPreset}
+          setMarkedPreset={calls.markPreset}
           onCancel={cancel}
           onApply={onClose}
         />
@@ -355,14 +325,13 @@ function InputSettingsDialog(props: InputSettingsProps & DialogNow) {
         audioEngine={audioEngine}
         mixerStrip={mixerStrip}
         buses={audioState.buses ?? []}
-        onCloseMixer={() => setMixerOf(null)}
-        confirmResetAll={confirmResetAll ? input.name : null}
+        onCloseMixer={calls.closeMixer}
+        confirmResetAll={model.confirmResetAll ? input.name : null}
         onConfirmResetAll={() => {
-          setConfirmResetAll(false)
-          setPickingId(null)
+          dispatch({ type: 'confirmResetAll' })
           engine.resetInputSettings(input.id, 'all')
         }}
-        onCancelResetAll={() => setConfirmResetAll(false)}
+        onCancelResetAll={calls.cancelResetAll}
       />
     </div>,
     doc.body,

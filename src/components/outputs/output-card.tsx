@@ -1,20 +1,18 @@
 import type { ReactNode } from 'react'
 import { Cable, Monitor, Radio, Speaker, Webcam, X, type LucideIcon } from 'lucide-react'
 import type { AudioBus } from '../../../common/engine/request-records.ts'
-import { MASTER_BUS_ID } from '../../../common/engine/request-records.ts'
 import type { OutputConfig, OutputDestination, OutputManager } from '../../engine/outputs/output-manager.ts'
 import { MAX_NDI_NAME, sourceKey } from '../../engine/outputs/output-rules.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { StyledSelect } from '../../../pages-common/kit/index.ts'
 import { inputNumbers, numberedName } from '../recorders/recorder-format.ts'
 import { BusSelect } from './bus-select.tsx'
+import { outputCardView, shownInputOf, type SdiSound } from './output-card-model.ts'
 import {
   kindOf,
   layoutChoiceLabel,
   parseSourceValue,
   sdiModeLabel,
-  showsMix,
-  START_STOP,
   STATUS_LOOK,
   withMissing,
 } from './output-choices.ts'
@@ -85,8 +83,7 @@ const Field = ({ label, children }: { label: string; children: ReactNode }) => (
 function SourceField({ p }: { readonly p: OutputCardProps }) {
   const { manager, output: o } = p
   const numbers = inputNumbers(p.inputs)
-  const shownInput = o.source.kind === 'input' ? o.source.inputId : null
-  const removedInput = shownInput !== null && !p.inputs.some((i) => i.id === shownInput)
+  const { inputId: shownInput, removed: removedInput } = shownInputOf(o, p.inputs)
   return (
     <Field label="Source">
       <StyledSelect
@@ -120,11 +117,9 @@ function SourceField({ p }: { readonly p: OutputCardProps }) {
 }
 
 /** An SDI output's format and sound. */
-function SdiRow({ p, mixChooser }: { readonly p: OutputCardProps; readonly mixChooser: ReactNode }) {
+function SdiRow(props: { readonly p: OutputCardProps; readonly row: SdiSound; readonly mixChooser: ReactNode }) {
+  const { p, row, mixChooser } = props
   const { manager, output: o } = p
-  const bus = o.audioBus ?? MASTER_BUS_ID
-  const sdiSoundOff = o.sdiAudio === false
-  const mix = showsMix(o, p.buses)
   return (
     <div className="hx-output-row">
       <Field label="Format">
@@ -142,14 +137,14 @@ function SdiRow({ p, mixChooser }: { readonly p: OutputCardProps; readonly mixCh
       </Field>
       <Field label="Sound">
         <StyledSelect
-          value={sdiSoundOff ? 'off' : 'on'}
+          value={row.soundOff ? 'off' : 'on'}
           onChange={(e) => manager.setSdi(o.id, { sdiAudio: e.target.value === 'on' })}
         >
-          <option value="on">{bus === MASTER_BUS_ID ? 'Program sound' : 'With sound'}</option>
+          <option value="on">{row.soundLabel}</option>
           <option value="off">No sound</option>
         </StyledSelect>
       </Field>
-      {!sdiSoundOff && mix ? mixChooser : null}
+      {row.mix ? mixChooser : null}
     </div>
   )
 }
@@ -160,14 +155,13 @@ export function OutputCard(p: OutputCardProps) {
   const kind = kindOf(o.destination)
   const Icon = KIND_ICONS[o.destination]
   const look = STATUS_LOOK[o.status]
-  const button = START_STOP[o.status]
-  const bus = o.audioBus ?? MASTER_BUS_ID
-  const mix = showsMix(o, p.buses)
+  const view = outputCardView(o, p.buses, { cards: p.sdi.outputs.length, reason: p.sdi.reason })
+  const { fields, toggle } = view
   const sounds = withMissing(p.soundDevices, o.audioDeviceId, o.audioDeviceName, 'Sound device')
   const cards = withMissing(p.sdi.outputs, o.sdiDeviceId, o.sdiDeviceName, 'DeckLink output')
   const mixChooser = (
     <Field label="Mix">
-      <BusSelect value={bus} buses={p.buses} onChange={(id) => manager.setAudioBus(o.id, id)} />
+      <BusSelect value={view.bus} buses={p.buses} onChange={(id) => manager.setAudioBus(o.id, id)} />
     </Field>
   )
   return (
@@ -193,7 +187,7 @@ export function OutputCard(p: OutputCardProps) {
         </button>
       </div>
       <div className="hx-output-row">
-        {o.destination === 'audio-device' ? (
+        {fields.soundDevice ? (
           <Field label="Sound device">
             <StyledSelect
               value={o.audioDeviceId ?? ''}
@@ -213,7 +207,7 @@ export function OutputCard(p: OutputCardProps) {
         ) : (
           <SourceField p={p} />
         )}
-        {o.destination === 'gpu-display' ? (
+        {fields.display ? (
           <Field label="Display">
             <StyledSelect
               value={o.displayId ?? ''}
@@ -229,7 +223,7 @@ export function OutputCard(p: OutputCardProps) {
             </StyledSelect>
           </Field>
         ) : null}
-        {o.destination === 'sdi' ? (
+        {fields.sdiCard ? (
           <Field label="DeckLink output">
             <StyledSelect
               value={o.sdiDeviceId ?? ''}
@@ -249,7 +243,7 @@ export function OutputCard(p: OutputCardProps) {
             </StyledSelect>
           </Field>
         ) : null}
-        {o.destination === 'ndi' ? (
+        {fields.ndiName ? (
           <Field label="Name on the network">
             <input
               className="hx-text-input"
@@ -260,39 +254,28 @@ export function OutputCard(p: OutputCardProps) {
             />
           </Field>
         ) : null}
-        {(o.destination === 'ndi' || o.destination === 'audio-device') && mix ? mixChooser : null}
+        {fields.mix ? mixChooser : null}
         <button
           type="button"
-          className={`hx-btn hx-output-toggle ${o.status === 'active' ? '' : 'hx-btn--primary'}`}
-          disabled={!button.enabled}
-          onClick={() => quietly(o.status === 'active' ? manager.stop(o.id) : manager.start(o.id))}
+          className={`hx-btn hx-output-toggle ${toggle.primary ? 'hx-btn--primary' : ''}`}
+          disabled={!toggle.enabled}
+          onClick={() => quietly(toggle.press === 'stop' ? manager.stop(o.id) : manager.start(o.id))}
         >
-          {button.label}
+          {toggle.label}
         </button>
       </div>
-      {o.destination === 'sdi' ? <SdiRow p={p} mixChooser={mixChooser} /> : null}
-      {o.destination === 'sdi' && p.sdi.outputs.length === 0 ? (
-        <p className="hx-output-note">
-          {p.sdi.reason ??
-            'No DeckLink card found. Install the card and Blackmagic Desktop Video, then open this window again.'}
-        </p>
-      ) : null}
-      {o.destination === 'audio-device' && o.status === 'active' ? (
-        <p className="hx-output-note">
-          Sends the program sound. For Zoom or Teams, pick a virtual cable here (e.g. “CABLE Input”) and its other end
-          (“CABLE Output”) as the microphone there.
-        </p>
-      ) : null}
-      {o.destination === 'virtualcam' && o.status === 'active' ? (
-        <p className="hx-output-note">
-          In Zoom, Teams, OBS or your browser, choose “Halvex Revezi Camera” as the camera.
-        </p>
-      ) : null}
-      {o.status === 'error' && o.errorMessage !== null ? (
-        <p className="hx-output-note is-error" role="alert">
-          {o.errorMessage}
-        </p>
-      ) : null}
+      {view.sdiRow === null ? null : <SdiRow p={p} row={view.sdiRow} mixChooser={mixChooser} />}
+      {view.notes.map((note) =>
+        note.isError ? (
+          <p key="error" className="hx-output-note is-error" role="alert">
+            {note.text}
+          </p>
+        ) : (
+          <p key={note.text} className="hx-output-note">
+            {note.text}
+          </p>
+        ),
+      )}
     </div>
   )
 }

@@ -21,13 +21,11 @@ import { previewNotice, programNotice } from '../../engine/monitors/monitor-rule
 import { bitmapDecoder } from '../../engine/pictures/engine-frame-bridge.ts'
 import type { PortraitProfile } from '../../engine/model/portrait-framing.ts'
 import {
-  dragFraming,
   engineFeed,
   framingSummary,
   fromLayout,
   portraitBox,
   shownFraming,
-  wheelZoom,
   type FramingChange,
   type NativeMonitor,
   type PortraitRole,
@@ -37,6 +35,14 @@ import { useElementSize } from '../monitors/use-element-size.ts'
 import { useMonitorBridge, useNativeSurface } from '../surfaces/use-native-surface.ts'
 import { TransportBar, type TransportDeps } from '../transport/transport-bar.tsx'
 import { FramingPanel } from './framing-panel.tsx'
+import {
+  PaneGestures,
+  placedSurface,
+  recChip,
+  type PaneAnswer,
+  type PaneEvent,
+  type PortraitRec,
+} from './pane-gestures.ts'
 import { usePortraitDrawing, type ReframeSource } from './use-portrait-drawing.ts'
 import '../monitors/monitors.css'
 import './portrait.css'
@@ -52,7 +58,7 @@ export interface PortraitMonitorPaneProps {
   readonly programBlack?: boolean
   readonly live?: boolean
   /** "losing": recording, but the encoder is leaving pictures out. */
-  readonly rec?: 'recording' | 'losing' | 'idle' | 'unsupported'
+  readonly rec?: PortraitRec
   /** The engine draws this role's landscape picture. */
   readonly engineSource: boolean
   /** The engine makes the portrait program itself. */
@@ -113,13 +119,8 @@ function useCloseOnPressOutside(paneRef: RefObject<HTMLElement | null>, open: bo
 }
 
 /** The portrait program's Live and Rec chips. */
-function ProgramChips({
-  live,
-  rec,
-}: {
-  readonly live: boolean
-  readonly rec: NonNullable<PortraitMonitorPaneProps['rec']>
-}) {
+function ProgramChips({ live, rec }: { readonly live: boolean; readonly rec: PortraitRec }) {
+  const chip = recChip(rec)
   return (
     <>
       <span
@@ -128,18 +129,12 @@ function ProgramChips({
       >
         Live
       </span>
-      {rec === 'unsupported' ? null : (
+      {chip === null ? null : (
         <span
-          className={`hx-monitor-onair ${rec === 'recording' || rec === 'losing' ? 'is-lit' : ''} ${rec === 'losing' ? 'is-losing' : ''}`}
-          title={
-            rec === 'losing'
-              ? "Portrait is being recorded, but this PC's encoder is losing frames: the recording isn't whole."
-              : rec === 'recording'
-                ? 'Portrait is being recorded'
-                : "Portrait isn't being recorded"
-          }
+          className={`hx-monitor-onair ${chip.lit ? 'is-lit' : ''} ${chip.losing ? 'is-losing' : ''}`}
+          title={chip.title}
         >
-          {rec === 'losing' ? 'Rec !' : 'Rec'}
+          {chip.text}
         </span>
       )}
     </>
@@ -155,9 +150,11 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
   const paneRef = useRef<HTMLElement>(null)
   const canvasRef = useRef<HTMLCanvasElement>(null)
   const [open, setOpen] = useState(false)
+  // Made once for the pane's life; the open state drawn is the one it last reported.
+  const [gestures] = useState(() => new PaneGestures(setOpen))
   const [area, areaRef] = useElementSize<HTMLDivElement>()
   const flags = { engineEncodes, enginePortrait }
-  const layout = fromLayout(profile, flags)
+  gestures.setLayout(fromLayout(profile, flags))
   const shown = useMemo(
     () => shownFraming(profile, { engineEncodes, enginePortrait }),
     [profile, engineEncodes, enginePortrait],
@@ -166,9 +163,7 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
   const summary = framingSummary(profile, flags)
 
   const native = useEnginePortraitMonitor(feed, bridge?.portraitMonitor)
-  // Only the Program monitor can ever show the engine's portrait program, so only it places that surface.
-  const placed = role === 'program' ? (native === 'frames' ? 'portrait' : 'output:portrait-monitor') : null
-  useNativeSurface(placed, canvasRef, native !== false)
+  useNativeSurface(placedSurface(role, native), canvasRef, native !== false)
 
   const drawing = usePortraitDrawing({
     canvasRef,
@@ -182,35 +177,37 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
     portraitSize: profile.size,
   })
 
-  useCloseOnPressOutside(paneRef, open, () => setOpen(false))
+  useCloseOnPressOutside(paneRef, open, () => gestures.handle({ type: 'close' }))
 
-  const gestures = open && !layout
-  const drag = useRef<{ x: number; y: number } | null>(null)
-  const sourceSize = () => {
+  const act = (answer: PaneAnswer) => {
+    if (answer.kind === 'frame') props.onFramingChange(answer.change)
+  }
+  const pictureSize = () => {
     const picture = drawing.picture()
     return picture !== null && picture.width > 0 ? { width: picture.width, height: picture.height } : null
   }
-  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
-    if (!gestures || event.button !== 0) return
-    event.currentTarget.setPointerCapture(event.pointerId)
-    drag.current = { x: event.clientX, y: event.clientY }
-  }
-  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
-    const from = drag.current
+  const sight = () => {
     const canvas = canvasRef.current
-    const source = sourceSize()
-    if (!gestures || from === null || canvas === null || source === null) return
-    const box = { width: canvas.clientWidth, height: canvas.clientHeight }
-    if (box.width <= 0 || box.height <= 0) return
-    const moved = dragFraming(source, box, shown, event.clientX - from.x, event.clientY - from.y)
-    drag.current = { x: event.clientX, y: event.clientY }
-    if (moved !== null) props.onFramingChange(moved)
+    return canvas === null
+      ? null
+      : { source: pictureSize(), box: { width: canvas.clientWidth, height: canvas.clientHeight } }
   }
-  const endDrag = () => void (drag.current = null)
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    const at = { x: event.clientX, y: event.clientY }
+    const answer = gestures.handle({ type: 'press', at, button: event.button })
+    if (answer.kind === 'capture') event.currentTarget.setPointerCapture(event.pointerId)
+  }
+  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) =>
+    act(gestures.handle({ type: 'move', at: { x: event.clientX, y: event.clientY }, sight: sight(), shown }))
+  const endDrag = () => void gestures.handle({ type: 'release' })
   const onWheel = (event: WheelEvent<HTMLCanvasElement>) => {
-    if (!gestures || sourceSize() === null) return
-    const zoom = wheelZoom(shown.zoom, event.deltaY)
-    if (zoom !== null) props.onFramingChange({ zoom })
+    const wheel: PaneEvent = {
+      type: 'wheel',
+      deltaY: event.deltaY,
+      hasPicture: pictureSize() !== null,
+      zoom: shown.zoom,
+    }
+    act(gestures.handle(wheel))
   }
 
   const notice =
@@ -235,7 +232,7 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
           aria-expanded={open}
           aria-haspopup="dialog"
           onMouseDown={(e) => e.preventDefault()}
-          onClick={() => setOpen(!open)}
+          onClick={() => gestures.handle({ type: 'toggle' })}
         >
           9:16
           <Settings size={12} aria-hidden="true" />
@@ -251,7 +248,7 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
           <div className={`hx-monitor-tally ${role === 'program' ? 'is-program' : 'is-preview'}`} />
           <canvas
             ref={canvasRef}
-            className={`hx-monitor-canvas ${gestures ? 'is-draggable' : ''}`}
+            className={`hx-monitor-canvas ${gestures.reframes ? 'is-draggable' : ''}`}
             style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
@@ -281,7 +278,7 @@ export function PortraitMonitorPane(props: PortraitMonitorPaneProps) {
           enginePortrait={enginePortrait}
           onChange={props.onFramingChange}
           onOpenSettings={props.onOpenStreamSettings}
-          onClose={() => setOpen(false)}
+          onClose={() => gestures.handle({ type: 'close' })}
         />
       ) : null}
     </section>
