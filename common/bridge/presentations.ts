@@ -11,10 +11,10 @@ export type ImportAnswer = Answer<{ readonly count: number; readonly hidden: rea
 
 export const presentationsOps = {
   importPowerPoint: ask({
-    // Each argument refused says its own sentence: an import id that isn't one, or a path that isn't a file's.
-    args: v.argsInOrder([1, 0], v.saying(v.absolutePath, NOT_A_POWERPOINT), v.saying(v.id, IMPORT_NOT_STARTED)),
+    // A path that isn't a file's is told as the import tells it; any other refused argument starts nothing.
+    args: v.argsInOrder([1, 0], v.saying(v.absolutePath, NOT_A_POWERPOINT), v.id),
     refused: refusal(IMPORT_NOT_STARTED),
-    refusal,
+    refusal: (sentence) => refusal(sentence === NOT_A_POWERPOINT ? sentence : IMPORT_NOT_STARTED),
   }).answers<ImportAnswer>(),
   /** Each slide picture, with its import id, to the window that asked. */
   onPowerPointSlide: event<[importId: string, png: Uint8Array]>(),

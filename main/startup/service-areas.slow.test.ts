@@ -147,7 +147,6 @@ describe('the service areas', () => {
       'presentations',
       'importPowerPoint',
       ['C:\\decks\\a.pptx', 'imp-1'],
-      // A relative path is the import's own to refuse, with its sentence.
       [
         ['C:\\decks\\a.pptx', 7],
         ['C:\\decks\\a.pptx', ''],
@@ -220,10 +219,14 @@ describe('the service areas', () => {
         },
       },
     })
-    // The path is the import's to judge; only an import tag that isn't text is refused here.
+    // A relative path is refused where it enters, in the import's own words.
     expect(await ask('presentations', 'importPowerPoint', ['a.pptx', 'imp-7'])).toEqual({
       ok: false,
-      message: 'judged a.pptx',
+      message: 'Choose a PowerPoint file (.pptx, .ppt, .ppsx).',
+    })
+    expect(await ask('presentations', 'importPowerPoint', ['/d/a.pptx', 'imp-7'])).toEqual({
+      ok: false,
+      message: 'judged /d/a.pptx',
     })
     expect(await ask('presentations', 'importPowerPoint', ['/d/a.pptx', 7])).toEqual({
       ok: false,
