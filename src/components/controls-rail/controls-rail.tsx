@@ -350,7 +350,9 @@ export function ControlsRail(p: ControlsRailProps) {
     else if (action === 'aboutSettings') openSettings('about')
   })
 
-  const primaryError = f.primary?.status === 'error' ? f.primary.errorMessage : null
+  // The main file's own failure, also while the portrait file beside it still runs.
+  const main = recorderList.find((r) => r.id === PRIMARY_RECORDER_ID)
+  const primaryError = main?.status === 'error' ? main.errorMessage : null
   const companion = recorderList.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
   return (
     <aside className={`hx-rail ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
