@@ -14,6 +14,7 @@ import { PanelToggle } from '../audio/panel-toggle.tsx'
 import { NoticeDialog, usePanelCollapsed } from '../../../pages-common/kit/index.ts'
 import { RailConfirmations } from './rail-confirmations.tsx'
 import { useRailReadings, type RailEngines } from './rail-engines.ts'
+import { useFinishingWords, type RailTimers } from './use-finishing-words.ts'
 import { RailButton } from './rail-button.tsx'
 import {
   goLiveLook,
@@ -40,6 +41,8 @@ export interface ControlsRailProps {
   readonly onToggleQueue: (() => void) | null
   readonly request: RailRequest | null
   readonly screens: RailScreens
+  /** The clock of the words under a long "Stopping…"; the window's own unless a test gives one. */
+  readonly timers?: RailTimers
 }
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
@@ -54,6 +57,7 @@ function RecordChoices(props: {
   readonly recording: boolean
   readonly error: string | null
   readonly portraitError: string | null
+  readonly finishing: string | null
 }) {
   return (
     <>
@@ -73,6 +77,11 @@ function RecordChoices(props: {
           </button>
         ))}
       </div>
+      {props.finishing !== null ? (
+        <p className="hx-rail-line" role="status">
+          {props.finishing}
+        </p>
+      ) : null}
       {props.error ? <p className="hx-rail-line is-error">{props.error}</p> : null}
       {props.portraitError !== null ? <p className="hx-rail-line is-error">Portrait: {props.portraitError}</p> : null}
     </>
@@ -307,6 +316,7 @@ export function ControlsRail(p: ControlsRailProps) {
   const f = railFigures(state, config, buses, recorderList)
   // A recording that is stopping keeps its button's look until the file is finished.
   const stopping = f.primary?.status === 'stopping'
+  const finishing = useFinishingWords(stopping, p.timers)
   // A stream that ended meanwhile takes its question with it.
   useEffect(() => {
     if (!f.onAir) setStopPending(null)
@@ -381,7 +391,9 @@ export function ControlsRail(p: ControlsRailProps) {
           primary={!f.recording && !stopping}
           active={f.recording || stopping}
           disabled={f.recordBusy}
-          title={collapsed && primaryError ? `Record: ${primaryError}` : undefined}
+          title={
+            collapsed && primaryError ? `Record: ${primaryError}` : collapsed ? (finishing ?? undefined) : undefined
+          }
           onClick={toggleRecord}
         />
         {collapsed ? null : (
@@ -392,6 +404,7 @@ export function ControlsRail(p: ControlsRailProps) {
             recording={f.recording}
             error={primaryError}
             portraitError={companion?.status === 'error' ? companion.errorMessage : null}
+            finishing={finishing}
           />
         )}
         <div className="hx-rail-divider" />
