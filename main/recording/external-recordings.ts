@@ -17,7 +17,7 @@ import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-chil
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { realTimers, type TimerHandle, type Timers } from '../streaming/timers.ts'
 import { discardIfEmpty } from './recorded-media.ts'
-import { buildRecordingArgs, type PictureSize } from './recording-args.ts'
+import { buildRecordingArgs, type RecordedSize } from './recording-args.ts'
 import type { RecordingStateEvent } from './recording-events.ts'
 
 export const FINISH_TIMEOUT_MS = 60_000
@@ -86,7 +86,7 @@ export class ExternalRecordings {
     recordingId: string,
     settings: RecordingSettings,
     path: string,
-    size: PictureSize | null = null,
+    size: RecordedSize | null = null,
   ): Promise<FeedEndpoint> {
     const ffmpegPath = await this.#deps.locateFfmpeg()
     this.#entries.set(recordingId, {

@@ -26,7 +26,7 @@ const CODEC_ARGS: {
   utvideo: () => ['-c:v', 'utvideo', '-pix_fmt', 'yuv420p'],
 }
 
-export interface PictureSize {
+export interface RecordedSize {
   readonly width: number
   readonly height: number
 }
@@ -38,7 +38,7 @@ export interface PictureSize {
 export function buildRecordingArgs(
   settings: RecordingSettings,
   path: string,
-  size: PictureSize | null = null,
+  size: RecordedSize | null = null,
 ): string[] {
   const fitted = size ?? (settings.resolution === 'program' ? null : RESOLUTION_SIZE[settings.resolution])
   const filter =

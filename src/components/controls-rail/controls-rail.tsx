@@ -279,6 +279,49 @@ function StreamSection(props: {
   )
 }
 
+/** Record, what it records, its errors, and the words under a long "Stopping…". */
+function RecordSection(props: {
+  readonly f: ReturnType<typeof railFigures>
+  readonly read: ReturnType<typeof useRailReadings>
+  readonly collapsed: boolean
+  readonly timers: RailTimers | undefined
+  readonly onToggle: () => void
+}) {
+  const { f, read, collapsed } = props
+  // A recording that is stopping keeps its button's look until the file is finished.
+  const stopping = f.primary?.status === 'stopping'
+  const finishing = useFinishingWords(stopping, props.timers)
+  // The main file's own failure, also while the portrait file beside it still runs.
+  const main = read.recorderList.find((r) => r.id === PRIMARY_RECORDER_ID)
+  const primaryError = main?.status === 'error' ? main.errorMessage : null
+  const companion = read.recorderList.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
+  return (
+    <>
+      <RailButton
+        icon={f.recording || stopping ? <Square size={16} /> : <Circle size={16} className="hx-rail-record-dot" />}
+        label={recordLabel(f.primary)}
+        compact={collapsed}
+        primary={!f.recording && !stopping}
+        active={f.recording || stopping}
+        disabled={f.recordBusy}
+        title={collapsed && primaryError ? `Record: ${primaryError}` : collapsed ? (finishing ?? undefined) : undefined}
+        onClick={props.onToggle}
+      />
+      {collapsed ? null : (
+        <RecordChoices
+          orientation={read.recordOrientation}
+          onOrientation={read.setRecordOrientation}
+          locked={f.recording || f.recordBusy}
+          recording={f.recording}
+          error={primaryError}
+          portraitError={companion?.status === 'error' ? companion.errorMessage : null}
+          finishing={finishing}
+        />
+      )}
+    </>
+  )
+}
+
 /** The question before one destination stops, naming it. */
 const destinationStop = (config: StreamConfig, id: string): StopConfirmation => ({
   kind: 'destination',
@@ -314,9 +357,6 @@ export function ControlsRail(p: ControlsRailProps) {
   const read = useRailReadings(p.engines)
   const { state, recorderList, config, configLoaded, buses, gaps } = read
   const f = railFigures(state, config, buses, recorderList)
-  // A recording that is stopping keeps its button's look until the file is finished.
-  const stopping = f.primary?.status === 'stopping'
-  const finishing = useFinishingWords(stopping, p.timers)
   // A stream that ended meanwhile takes its question with it.
   useEffect(() => {
     if (!f.onAir) setStopPending(null)
@@ -360,10 +400,6 @@ export function ControlsRail(p: ControlsRailProps) {
     else if (action === 'aboutSettings') openSettings('about')
   })
 
-  // The main file's own failure, also while the portrait file beside it still runs.
-  const main = recorderList.find((r) => r.id === PRIMARY_RECORDER_ID)
-  const primaryError = main?.status === 'error' ? main.errorMessage : null
-  const companion = recorderList.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
   return (
     <aside className={`hx-rail ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
       <div className="hx-rail-head">
@@ -384,29 +420,7 @@ export function ControlsRail(p: ControlsRailProps) {
           onStart={onDestinationStart}
           onStop={onDestinationStop}
         />
-        <RailButton
-          icon={f.recording || stopping ? <Square size={16} /> : <Circle size={16} className="hx-rail-record-dot" />}
-          label={recordLabel(f.primary)}
-          compact={collapsed}
-          primary={!f.recording && !stopping}
-          active={f.recording || stopping}
-          disabled={f.recordBusy}
-          title={
-            collapsed && primaryError ? `Record: ${primaryError}` : collapsed ? (finishing ?? undefined) : undefined
-          }
-          onClick={toggleRecord}
-        />
-        {collapsed ? null : (
-          <RecordChoices
-            orientation={read.recordOrientation}
-            onOrientation={read.setRecordOrientation}
-            locked={f.recording || f.recordBusy}
-            recording={f.recording}
-            error={primaryError}
-            portraitError={companion?.status === 'error' ? companion.errorMessage : null}
-            finishing={finishing}
-          />
-        )}
+        <RecordSection f={f} read={read} collapsed={collapsed} timers={p.timers} onToggle={toggleRecord} />
         <div className="hx-rail-divider" />
         <RailNav
           p={p}
