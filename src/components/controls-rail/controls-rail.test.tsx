@@ -6,7 +6,11 @@ import { fakeArea } from '../../../common/bridge/testing/fake-area.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import { Store } from '../../../common/store.ts'
 import type { OutputManager, OutputManagerState } from '../../engine/outputs/output-manager.ts'
-import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
+import {
+  PORTRAIT_COMPANION_RECORDER_ID,
+  PRIMARY_RECORDER_ID,
+  RecorderManager,
+} from '../../engine/recording/recorder-manager.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { color } from '../../engine/production/testing/inputs.ts'
 import { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
@@ -220,6 +224,22 @@ describe('ControlsRail', () => {
     expect(button('Stopping…')).toHaveProperty('disabled', true)
     // Still the recording's button while the file is finished, not a dimmed Start.
     expect(button('Stopping…').className).toContain('is-active')
+  })
+
+  it('with "Both", stops a portrait file that runs on after the main one failed, showing that failure', async () => {
+    const s = setup()
+    s.recorders.addRecorder({ kind: 'portrait' }, 'Portrait', PORTRAIT_COMPANION_RECORDER_ID)
+    s.recorders.setCompanion(PRIMARY_RECORDER_ID, PORTRAIT_COMPANION_RECORDER_ID)
+    await click('Start Recording')
+    await act(() => s.recorders.start(PORTRAIT_COMPANION_RECORDER_ID, '/videos/Program (Portrait).mp4'))
+    act(() => {
+      s.recorders.onEngineRecordingState(PORTRAIT_COMPANION_RECORDER_ID, 'recording', null, null, null, null)
+      s.recorders.onEngineRecordingState(PRIMARY_RECORDER_ID, 'error', 'the disk is full', null, null, null)
+    })
+    expect(screen.getByText('Recording failed: the disk is full')).toBeTruthy()
+    await click('Stop Recording')
+    expect(s.calls.at(-1)).toBe(`stop recording ${PORTRAIT_COMPANION_RECORDER_ID}`)
+    expect(button('Stopping…')).toHaveProperty('disabled', true)
   })
 
   it('says under a long "Stopping…" that the file is being finished, until it is', async () => {
