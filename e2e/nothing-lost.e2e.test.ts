@@ -175,7 +175,10 @@ describe('nothing is lost at the edges', () => {
     await run('prlimit', ['--pid', String(main), `--nofile=${Math.min(lowestFree, 10)}:${hard}`])
     await new Promise((resolve) => setTimeout(resolve, 12_000))
     await run('prlimit', ['--pid', String(main), `--nofile=${soft}:${hard}`])
-    expect(await evaluate('[window.__cut, window.__settingsAnswer]')).toEqual([true, null])
+    expect(await evaluate('[window.__cut, window.__settingsAnswer]')).toEqual([
+      true,
+      { ok: false, message: expect.stringMatching(/^The recording settings couldn't be saved/) },
+    ])
     const failures: string[] = []
     await expect
       .poll(
@@ -200,7 +203,7 @@ describe('nothing is lost at the edges', () => {
         halvexStream.presets.save({ name: 'Warm', sections: ['color'], settings: {} }).then((r) => r.ok),
         halvexStream.controls.saveProfile({ version: 1, bindings: [] }),
         halvexStream.streaming.saveConfig({}).then((c) => c !== null),
-        halvexStream.recording.saveSettings({}).then((c) => c !== null),
+        halvexStream.recording.saveSettings({}).then((c) => c !== null && c.ok !== false),
       ])`),
     ).toEqual([true, true, true, true, true])
     await app.stop()

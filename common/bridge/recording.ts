@@ -15,11 +15,11 @@ export const recordingOps = {
   /** Free bytes of the path's volume. */
   getFreeDiskSpace: ask({ args: v.args(v.absolutePath), refused: null }).answers<number | null>(),
   loadSettings: ask({ args: v.args(), refused: null }).answers<RecordingSettings | null>(),
-  // Normalised field by field before the file service sees them.
+  // Normalised field by field before the file service sees them. A write that failed says why.
   saveSettings: ask({
     args: v.args(v.normalised(normalizeRecordingSettings)),
     refused: null,
-  }).answers<RecordingSettings | null>(),
+  }).answers<RecordingSettings | Refusal | null>(),
   /** True when it was a recording of this run and is shown in the file manager. */
   reveal: ask({ args: v.args(v.absolutePath), refused: false }).answers<boolean>(),
 } satisfies AreaContract

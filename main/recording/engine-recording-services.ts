@@ -4,7 +4,7 @@
  * portrait shape, and the recordings that the application's FFmpeg encodes.
  */
 import type { RecordingSettings } from '../../common/recording/recording-settings.ts'
-import type { StreamConfig } from '../../common/streaming/stream-config.ts'
+import { DEFAULT_STREAM_CONFIG, type StreamConfig } from '../../common/streaming/stream-config.ts'
 import { engineRecordingRequest, portraitRecordingShape } from './engine-recording-request.ts'
 import type { ExternalRecordings } from './external-recordings.ts'
 import type { RecordingFiles } from './recording-files.ts'
@@ -21,18 +21,16 @@ export function engineRecordingServices(
       const built = engineRecordingRequest(settings as unknown as RecordingSettings, recordingId, filePath)
       return { external: built.external, value: { ...built.request } }
     },
-    portraitShape: (portraitOn) => {
-      const config = streamConfig()
-      return config === null ? {} : portraitRecordingShape(config, portraitOn)
-    },
+    // Before the configuration was first read, its defaults: a portrait file is never landscape.
+    portraitShape: (portraitOn) => portraitRecordingShape(streamConfig() ?? DEFAULT_STREAM_CONFIG, portraitOn),
   }
 }
 
 export function externalRecordingsView(external: Pick<ExternalRecordings, 'open' | 'abort'>): ExternalRecordingsView {
   return {
-    open: async (recordingId, settings, filePath) => {
+    open: async (recordingId, settings, filePath, size = null) => {
       try {
-        const endpoint = await external.open(recordingId, settings as unknown as RecordingSettings, filePath)
+        const endpoint = await external.open(recordingId, settings as unknown as RecordingSettings, filePath, size)
         return { ok: true, port: endpoint.port, token: endpoint.token }
       } catch (error) {
         return { ok: false, reason: error instanceof Error ? error.message : String(error) }

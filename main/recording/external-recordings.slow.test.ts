@@ -48,6 +48,11 @@ describe('buildRecordingArgs', () => {
       'scale=1920:1080:force_original_aspect_ratio=decrease:flags=lanczos,pad=1920:1080:(ow-iw)/2:(oh-ih)/2,setsar=1',
     )
     expect(after(buildRecordingArgs(settings(), 'a.mp4'), '-vf')).toBe('scale=trunc(iw/2)*2:trunc(ih/2)*2')
+    // The picture asked of the engine (a portrait recording's), whatever the landscape size of the settings.
+    const portrait = { width: 720, height: 1280 }
+    expect(after(buildRecordingArgs(settings({ resolution: '1080p' }), 'a.mov', portrait), '-vf')).toBe(
+      'scale=720:1280:force_original_aspect_ratio=decrease:flags=lanczos,pad=720:1280:(ow-iw)/2:(oh-ih)/2,setsar=1',
+    )
     const pcm = buildRecordingArgs(settings({ videoCodec: 'utvideo' }), '/v/a.avi')
     expect(pcm.slice(-8)).toEqual(['-c:a', 'pcm_s16le', '-ar', '48000', '-ac', '2', '-y', '/v/a.avi'])
   })

@@ -18,7 +18,7 @@ import { spawnFfmpeg, StderrTail, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-chil
 import type { FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { realTimers, type TimerHandle, type Timers } from '../streaming/timers.ts'
 import { discardIfEmpty } from './recorded-media.ts'
-import { buildRecordingArgs } from './recording-args.ts'
+import { buildRecordingArgs, type RecordedSize } from './recording-args.ts'
 import type { RecordingStateEvent } from './recording-events.ts'
 
 export const FINISH_TIMEOUT_MS = 60_000
@@ -82,12 +82,17 @@ export class ExternalRecordings {
     return this.#entries.has(recordingId)
   }
 
-  /** Fails with the locator's error when FFmpeg is missing. */
-  async open(recordingId: string, settings: RecordingSettings, path: string): Promise<FeedEndpoint> {
+  /** Fails with the locator's error when FFmpeg is missing. `size` is the picture asked of the engine, where given. */
+  async open(
+    recordingId: string,
+    settings: RecordingSettings,
+    path: string,
+    size: RecordedSize | null = null,
+  ): Promise<FeedEndpoint> {
     const ffmpegPath = await this.#deps.locateFfmpeg()
     this.#entries.set(recordingId, {
       filePath: path,
-      args: buildRecordingArgs(settings, path),
+      args: buildRecordingArgs(settings, path, size),
       ffmpegPath,
       ffmpeg: null,
       stderr: new StderrTail(),

@@ -26,18 +26,29 @@ const CODEC_ARGS: {
   utvideo: () => ['-c:v', 'utvideo', '-pix_fmt', 'yuv420p'],
 }
 
-export function buildRecordingArgs(settings: RecordingSettings, path: string): string[] {
+export interface RecordedSize {
+  readonly width: number
+  readonly height: number
+}
+
+/**
+ * `size` is the picture the engine was asked for when it isn't the settings' own: a portrait
+ * recording is the portrait stream's size whatever the landscape recording size is.
+ */
+export function buildRecordingArgs(
+  settings: RecordingSettings,
+  path: string,
+  size: RecordedSize | null = null,
+): string[] {
+  const fitted = size ?? (settings.resolution === 'program' ? null : RESOLUTION_SIZE[settings.resolution])
   const filter =
-    settings.resolution === 'program'
+    fitted === null
       ? 'scale=trunc(iw/2)*2:trunc(ih/2)*2'
-      : (() => {
-          const { width, height } = RESOLUTION_SIZE[settings.resolution]
-          return [
-            `scale=${width}:${height}:force_original_aspect_ratio=decrease:flags=lanczos`,
-            `pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2`,
-            'setsar=1',
-          ].join(',')
-        })()
+      : [
+          `scale=${fitted.width}:${fitted.height}:force_original_aspect_ratio=decrease:flags=lanczos`,
+          `pad=${fitted.width}:${fitted.height}:(ow-iw)/2:(oh-ih)/2`,
+          'setsar=1',
+        ].join(',')
   const k = Math.round(settings.videoBitrateMbps * 1000)
   const rate = ['-b:v', `${k}k`, '-maxrate', `${Math.round(k * 1.5)}k`, '-bufsize', `${k * 2}k`]
   const keys = ['-force_key_frames', 'expr:gte(t,n_forced*2)']

@@ -92,13 +92,21 @@ describe('RecordingFiles', () => {
     expect((await service.loadSettings()).container).toBe('mkv')
   })
 
-  it('answers that nothing was saved when the write fails, and says so in the log', async () => {
+  it('answers why nothing was saved at every failed save, and says so in the log each time', async () => {
     const userData = path.join(dir, 'blocked')
     const { service, lines } = files(null, userData)
     // A folder where the file should be: nothing can be written over it, and nothing read from it.
     await mkdir(service.settingsFile, { recursive: true })
-    expect(await service.saveSettings(normalizeRecordingSettings({ videoCodec: 'hevc' }))).toBeNull()
-    expect(lines[0]).toMatch(/^\[recording\] Couldn't save the recording settings: /)
+    const answers = []
+    for (let save = 0; save < 3; save += 1)
+      answers.push(await service.saveSettings(normalizeRecordingSettings({ videoCodec: 'utvideo' })))
+    const why = {
+      ok: false,
+      message: `The recording settings couldn't be saved: a folder named ${service.settingsFile} is in its place. Move that folder away, then save again.`,
+    }
+    expect(answers).toEqual([why, why, why])
+    expect(lines.filter((l) => l.startsWith("[recording] Couldn't save the recording settings: "))).toHaveLength(3)
+    expect((await service.loadSettings()).videoCodec).toBe('h264')
   })
 
   it('offers a named file in the videos folder and lets the chosen path start one recording', async () => {

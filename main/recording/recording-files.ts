@@ -12,7 +12,7 @@ import {
   type RecordingSettings,
 } from '../../common/recording/recording-settings.ts'
 import type { RecordingPathChoice } from '../../common/bridge/recording.ts'
-import { refusal } from '../../common/result.ts'
+import { refusal, type Refusal } from '../../common/result.ts'
 import {
   NO_FILE_CHOOSER,
   type DesktopDialogs,
@@ -20,7 +20,7 @@ import {
   type DesktopWindow,
 } from '../../platform/desktop/index.ts'
 import { writeJsonAtomic } from '../../platform/files/index.ts'
-import { readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
+import { failedWriteLines, readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
 import { isRecord } from '../../common/values.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { timestampForFilename } from '../support/file-stamp.ts'
@@ -39,6 +39,8 @@ export interface RecordingFilesDeps {
   /** Sets a damaged settings file aside and tells the operator, and tells a failed save. */
   readonly trouble?: FileTrouble
 }
+
+const WHAT = 'the recording settings'
 
 /** The settings take a few hundred bytes; a file this large is not ours. */
 const MAX_SETTINGS_BYTES = 1024 * 1024
@@ -63,17 +65,20 @@ export class RecordingFiles {
     return normalizeRecordingSettings(saved)
   }
 
-  /** The settings as kept, or nothing when they couldn't be written: the operator is told, once until a save works. */
-  async saveSettings(settings: RecordingSettings): Promise<RecordingSettings | null> {
+  /**
+   * The settings as kept, or why they couldn't be written, every time: the Settings dialog shows it
+   * while it keeps the operator's choices. The main window's notice comes once until a save works.
+   */
+  async saveSettings(settings: RecordingSettings): Promise<RecordingSettings | Refusal> {
     const { trouble, log } = this.#deps
     try {
       await writeJsonAtomic(this.settingsFile, settings, { mode: PRIVATE_FILE_MODE })
       trouble?.wrote(RECORDING_SETTINGS_FILE)
       return settings
     } catch (error) {
-      if (trouble === undefined) log.warn(`Couldn't save the recording settings: ${(error as Error).message}`)
-      else trouble.writeFailed(RECORDING_SETTINGS_FILE, 'the recording settings', error)
-      return null
+      const told = trouble?.writeFailed(RECORDING_SETTINGS_FILE, WHAT, error) ?? false
+      if (!told) log.warn(`Couldn't save the recording settings: ${(error as Error).message}`)
+      return refusal(failedWriteLines(WHAT, error).join(' '))
     }
   }
 

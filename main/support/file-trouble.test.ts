@@ -372,7 +372,11 @@ describe('a damaged file of the operator’s', () => {
 
   // A folder where the file should be: nothing can be renamed over it.
   it.each([
-    ['recording-settings.json', 'The recording settings', null],
+    [
+      'recording-settings.json',
+      'The recording settings',
+      { ok: false, message: expect.stringMatching(/^The recording settings couldn't be saved: a folder named /) },
+    ],
     ['stream-config.bin', 'The stream settings', null],
     ['preset-prefs.json', 'The preset settings', { openLastOnStartup: false }],
     ['remote-settings.json', 'The phone remote settings', undefined],

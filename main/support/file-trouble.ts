@@ -153,18 +153,16 @@ export class FileTrouble {
     return kept
   }
 
-  /** A write that failed: the window hears of it once until `wrote(key)`; the log on each first failure. */
-  writeFailed(key: string, what: string, error: unknown): void {
-    if (this.#failing.has(key)) return
+  /**
+   * A write that failed: the window hears of it once until `wrote(key)`; the log on each first failure.
+   * Answers whether it was told now (false for a failure already told).
+   */
+  writeFailed(key: string, what: string, error: unknown): boolean {
+    if (this.#failing.has(key)) return false
     this.#failing.add(key)
-    const reason = systemText(error)
-    this.#deps.log.warn(`Couldn't write ${what}: ${reason}`)
-    const { why, todo } = fileReason(error, 'write')
-    const said = `${capitalised(what)} couldn't be saved: ${why}.`
-    this.#deps.notices.tell({
-      title: `${capitalised(what)} couldn't be written`,
-      lines: todo === null ? [said] : [said, todo],
-    })
+    this.#deps.log.warn(`Couldn't write ${what}: ${systemText(error)}`)
+    this.#deps.notices.tell({ title: `${capitalised(what)} couldn't be written`, lines: failedWriteLines(what, error) })
+    return true
   }
 
   /** A failed file call that an answer tells: in the operator's words after `lead`, the system's in the log. */
@@ -216,6 +214,13 @@ async function setAside(file: string, damaged: DamagedFileTelling | null, why: s
 }
 
 const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1)
+
+/** Why `what` ("the recording settings") couldn't be saved, and what to do, in the operator's words. */
+export function failedWriteLines(what: string, error: unknown): readonly string[] {
+  const { why, todo } = fileReason(error, 'write')
+  const said = `${capitalised(what)} couldn't be saved: ${why}.`
+  return todo === null ? [said] : [said, todo]
+}
 
 /** "a folder", "a named pipe (FIFO)": what is at a file's name, in the operator's words. */
 async function thingAt(file: string): Promise<string> {

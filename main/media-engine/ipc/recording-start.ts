@@ -56,10 +56,12 @@ export interface RecordingServices {
 }
 
 export interface ExternalRecordingsView {
+  /** `size`: the picture the engine is asked for, which FFmpeg's file keeps. */
   open(
     recordingId: string,
     settings: RecordingSettingsView,
     filePath: string,
+    size?: { readonly width: number; readonly height: number } | null,
   ): Promise<
     | { readonly ok: true; readonly port: number; readonly token: string }
     | { readonly ok: false; readonly reason: string }
@@ -72,6 +74,12 @@ export interface StartDeps {
   readonly external: ExternalRecordingsView | null
   readonly wait: (ms: number) => Promise<void>
   readonly now: () => number
+}
+
+/** The picture size a request asks of the engine (the portrait target's over the settings'), or none. */
+function requestedSize(request: RecordingStartParams): { width: number; height: number } | null {
+  const { width, height } = request
+  return typeof width === 'number' && typeof height === 'number' ? { width, height } : null
 }
 
 export async function startRecordingIn(
@@ -137,7 +145,7 @@ export async function startRecordingIn(
   const endpoint =
     d.external === null
       ? ({ ok: false, reason: 'the recording encoder is not set up' } as const)
-      : await d.external.open(recordingId, settings, filePath)
+      : await d.external.open(recordingId, settings, filePath, requestedSize(request))
   if (!endpoint.ok) {
     await productionOps.removeScene(keeper, sceneId)
     return engineFail('UNSUPPORTED', `The recording encoder (FFmpeg) isn't available: ${endpoint.reason}`)

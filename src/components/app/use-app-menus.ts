@@ -20,6 +20,7 @@ import type { Input } from '../../engine/model/input-types.ts'
 import { OVERLAY_IDS, type ProductionState } from '../../engine/model/production-state.ts'
 import { MEDIA_FILE_ACCEPT } from '../../engine/production/media-file-kinds.ts'
 import { PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
+import { isBusy, isRecording, recordRecorder } from '../../engine/recording/record-state.ts'
 import type { WorkspaceId } from '../../engine/workspaces/workspaces.ts'
 import type { AddInputActions } from '../add-input/add-input-menu.tsx'
 import type { WindowControls } from '../controls/use-window-controls.ts'
@@ -150,6 +151,7 @@ function menuContext(engines: MainWindowEngines, panels: MenuPanels, actions: Me
   const streamingState = engines.streaming.getState()
   const { recorders } = engines.recorders.getState()
   const primaryRecorder = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
+  const record = recordRecorder(recorders)
   const { loaded: streamConfigLoaded } = engines.streamConfig.getState()
   const engineHealth = engines.engineHealth.getState()
   const queueState = engines.queue.getState()
@@ -187,8 +189,8 @@ function menuContext(engines: MainWindowEngines, panels: MenuPanels, actions: Me
       ready: streamConfigLoaded,
     },
     recording: {
-      active: primaryRecorder?.status === 'recording' || primaryRecorder?.status === 'paused',
-      busy: primaryRecorder?.status === 'starting' || primaryRecorder?.status === 'stopping',
+      active: isRecording(record),
+      busy: isBusy(record),
       lastPath: primaryRecorder?.filePath ?? recorders.find((r) => r.filePath !== null)?.filePath ?? null,
     },
     queue: { open: panels.queueOpen, playing: queueState.playing, hasItems: queueState.items.length > 0 },

@@ -6,11 +6,17 @@ import { fakeArea } from '../../../common/bridge/testing/fake-area.ts'
 import { normalizeStreamConfig, type StreamConfig } from '../../../common/streaming/stream-config.ts'
 import { Store } from '../../../common/store.ts'
 import type { OutputManager, OutputManagerState } from '../../engine/outputs/output-manager.ts'
-import { PRIMARY_RECORDER_ID, RecorderManager } from '../../engine/recording/recorder-manager.ts'
+import {
+  PORTRAIT_COMPANION_RECORDER_ID,
+  PRIMARY_RECORDER_ID,
+  RecorderManager,
+} from '../../engine/recording/recorder-manager.ts'
 import type { Input } from '../../engine/model/input-types.ts'
 import { color } from '../../engine/production/testing/inputs.ts'
 import { MultiStreamEngine } from '../../engine/streaming/multi-stream-engine.ts'
+import { ManualClock } from '../../../common/testing/manual-clock.ts'
 import { ControlsRail } from './controls-rail.tsx'
+import { FINISHING_THE_FILE, FINISHING_WORDS_AFTER_MS } from './use-finishing-words.ts'
 import { gapsOf, mixerWith, railEngines, streamConfigSource } from './testing/rail-sources.ts'
 import type { Gap, RailRequest } from './rail-rules.ts'
 import type { DestinationsListProps, OutputDialogProps, SettingsDialogProps } from './rail-screens.ts'
@@ -39,6 +45,7 @@ function setup(
     gaps?: Gap[] | null
     outputs?: boolean
     saveRefused?: boolean
+    clock?: ManualClock
   } = {},
 ) {
   const calls: string[] = []
@@ -162,6 +169,7 @@ function setup(
         onToggleQueue={null}
         request={request}
         screens={{ settings: FakeSettings, destinations: FakeDestinations, output: FakeOutput }}
+        {...(options.clock === undefined ? {} : { timers: options.clock })}
       />
     )
   }
@@ -216,6 +224,46 @@ describe('ControlsRail', () => {
     expect(button('Stopping…')).toHaveProperty('disabled', true)
     // Still the recording's button while the file is finished, not a dimmed Start.
     expect(button('Stopping…').className).toContain('is-active')
+  })
+
+  it('with "Both", stops a portrait file that runs on after the main one failed, showing that failure', async () => {
+    const s = setup()
+    s.recorders.addRecorder({ kind: 'portrait' }, 'Portrait', PORTRAIT_COMPANION_RECORDER_ID)
+    s.recorders.setCompanion(PRIMARY_RECORDER_ID, PORTRAIT_COMPANION_RECORDER_ID)
+    await click('Start Recording')
+    await act(() => s.recorders.start(PORTRAIT_COMPANION_RECORDER_ID, '/videos/Program (Portrait).mp4'))
+    act(() => {
+      s.recorders.onEngineRecordingState(PORTRAIT_COMPANION_RECORDER_ID, 'recording', null, null, null, null)
+      s.recorders.onEngineRecordingState(PRIMARY_RECORDER_ID, 'error', 'the disk is full', null, null, null)
+    })
+    expect(screen.getByText('Recording failed: the disk is full')).toBeTruthy()
+    await click('Stop Recording')
+    expect(s.calls.at(-1)).toBe(`stop recording ${PORTRAIT_COMPANION_RECORDER_ID}`)
+    expect(button('Stopping…')).toHaveProperty('disabled', true)
+  })
+
+  it('says under a long "Stopping…" that the file is being finished, until it is', async () => {
+    const clock = new ManualClock()
+    const s = setup({ clock })
+    await click('Start Recording')
+    act(() => s.recorders.onEngineRecordingState(PRIMARY_RECORDER_ID, 'recording', null, null, null, null))
+    await click('Stop Recording')
+    act(() => clock.advance(FINISHING_WORDS_AFTER_MS - 1))
+    expect(screen.queryByText(FINISHING_THE_FILE)).toBeNull()
+    act(() => clock.advance(1))
+    expect(screen.getByRole('status').textContent).toBe('Finishing the file…')
+    expect(button('Stopping…')).toHaveProperty('disabled', true)
+    act(() => s.recorders.onEngineRecordingState(PRIMARY_RECORDER_ID, 'stopped', null, null, null, null))
+    expect(screen.queryByText(FINISHING_THE_FILE)).toBeNull()
+    expect(button('Start Recording')).toHaveProperty('disabled', false)
+    // A quick stop next time says nothing more than "Stopping…".
+    await click('Start Recording')
+    act(() => s.recorders.onEngineRecordingState(PRIMARY_RECORDER_ID, 'recording', null, null, null, null))
+    await click('Stop Recording')
+    act(() => clock.advance(1000))
+    act(() => s.recorders.onEngineRecordingState(PRIMARY_RECORDER_ID, 'stopped', null, null, null, null))
+    act(() => clock.advance(FINISHING_WORDS_AFTER_MS))
+    expect(screen.queryByText(FINISHING_THE_FILE)).toBeNull()
   })
 
   it('keeps Go Live disabled until the configuration has loaded', () => {

@@ -14,6 +14,7 @@ import { PanelToggle } from '../audio/panel-toggle.tsx'
 import { NoticeDialog, usePanelCollapsed } from '../../../pages-common/kit/index.ts'
 import { RailConfirmations } from './rail-confirmations.tsx'
 import { useRailReadings, type RailEngines } from './rail-engines.ts'
+import { useFinishingWords, type RailTimers } from './use-finishing-words.ts'
 import { RailButton } from './rail-button.tsx'
 import {
   goLiveLook,
@@ -40,6 +41,8 @@ export interface ControlsRailProps {
   readonly onToggleQueue: (() => void) | null
   readonly request: RailRequest | null
   readonly screens: RailScreens
+  /** The clock of the words under a long "Stopping…"; the window's own unless a test gives one. */
+  readonly timers?: RailTimers
 }
 
 const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
@@ -54,6 +57,7 @@ function RecordChoices(props: {
   readonly recording: boolean
   readonly error: string | null
   readonly portraitError: string | null
+  readonly finishing: string | null
 }) {
   return (
     <>
@@ -73,6 +77,11 @@ function RecordChoices(props: {
           </button>
         ))}
       </div>
+      {props.finishing !== null ? (
+        <p className="hx-rail-line" role="status">
+          {props.finishing}
+        </p>
+      ) : null}
       {props.error ? <p className="hx-rail-line is-error">{props.error}</p> : null}
       {props.portraitError !== null ? <p className="hx-rail-line is-error">Portrait: {props.portraitError}</p> : null}
     </>
@@ -270,6 +279,49 @@ function StreamSection(props: {
   )
 }
 
+/** Record, what it records, its errors, and the words under a long "Stopping…". */
+function RecordSection(props: {
+  readonly f: ReturnType<typeof railFigures>
+  readonly read: ReturnType<typeof useRailReadings>
+  readonly collapsed: boolean
+  readonly timers: RailTimers | undefined
+  readonly onToggle: () => void
+}) {
+  const { f, read, collapsed } = props
+  // A recording that is stopping keeps its button's look until the file is finished.
+  const stopping = f.primary?.status === 'stopping'
+  const finishing = useFinishingWords(stopping, props.timers)
+  // The main file's own failure, also while the portrait file beside it still runs.
+  const main = read.recorderList.find((r) => r.id === PRIMARY_RECORDER_ID)
+  const primaryError = main?.status === 'error' ? main.errorMessage : null
+  const companion = read.recorderList.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
+  return (
+    <>
+      <RailButton
+        icon={f.recording || stopping ? <Square size={16} /> : <Circle size={16} className="hx-rail-record-dot" />}
+        label={recordLabel(f.primary)}
+        compact={collapsed}
+        primary={!f.recording && !stopping}
+        active={f.recording || stopping}
+        disabled={f.recordBusy}
+        title={collapsed && primaryError ? `Record: ${primaryError}` : collapsed ? (finishing ?? undefined) : undefined}
+        onClick={props.onToggle}
+      />
+      {collapsed ? null : (
+        <RecordChoices
+          orientation={read.recordOrientation}
+          onOrientation={read.setRecordOrientation}
+          locked={f.recording || f.recordBusy}
+          recording={f.recording}
+          error={primaryError}
+          portraitError={companion?.status === 'error' ? companion.errorMessage : null}
+          finishing={finishing}
+        />
+      )}
+    </>
+  )
+}
+
 /** The question before one destination stops, naming it. */
 const destinationStop = (config: StreamConfig, id: string): StopConfirmation => ({
   kind: 'destination',
@@ -305,8 +357,6 @@ export function ControlsRail(p: ControlsRailProps) {
   const read = useRailReadings(p.engines)
   const { state, recorderList, config, configLoaded, buses, gaps } = read
   const f = railFigures(state, config, buses, recorderList)
-  // A recording that is stopping keeps its button's look until the file is finished.
-  const stopping = f.primary?.status === 'stopping'
   // A stream that ended meanwhile takes its question with it.
   useEffect(() => {
     if (!f.onAir) setStopPending(null)
@@ -350,8 +400,6 @@ export function ControlsRail(p: ControlsRailProps) {
     else if (action === 'aboutSettings') openSettings('about')
   })
 
-  const primaryError = f.primary?.status === 'error' ? f.primary.errorMessage : null
-  const companion = recorderList.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
   return (
     <aside className={`hx-rail ${collapsed ? 'is-collapsed' : ''}`} aria-label="Controls" data-controls-rail>
       <div className="hx-rail-head">
@@ -372,26 +420,7 @@ export function ControlsRail(p: ControlsRailProps) {
           onStart={onDestinationStart}
           onStop={onDestinationStop}
         />
-        <RailButton
-          icon={f.recording || stopping ? <Square size={16} /> : <Circle size={16} className="hx-rail-record-dot" />}
-          label={recordLabel(f.primary)}
-          compact={collapsed}
-          primary={!f.recording && !stopping}
-          active={f.recording || stopping}
-          disabled={f.recordBusy}
-          title={collapsed && primaryError ? `Record: ${primaryError}` : undefined}
-          onClick={toggleRecord}
-        />
-        {collapsed ? null : (
-          <RecordChoices
-            orientation={read.recordOrientation}
-            onOrientation={read.setRecordOrientation}
-            locked={f.recording || f.recordBusy}
-            recording={f.recording}
-            error={primaryError}
-            portraitError={companion?.status === 'error' ? companion.errorMessage : null}
-          />
-        )}
+        <RecordSection f={f} read={read} collapsed={collapsed} timers={p.timers} onToggle={toggleRecord} />
         <div className="hx-rail-divider" />
         <RailNav
           p={p}

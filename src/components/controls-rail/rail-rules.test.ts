@@ -5,7 +5,8 @@ import {
   PRIMARY_RECORDER_ID,
   type RecorderStatus,
 } from '../../engine/recording/recorder-manager.ts'
-import { railRecorder, recordLabel, recordPress, streamPress } from './rail-rules.ts'
+import { recordRecorder } from '../../engine/recording/record-state.ts'
+import { recordLabel, recordPress, streamPress } from './rail-rules.ts'
 
 const recorder = (id: string, status: RecorderStatus) => ({ ...idleRecorder(id, id, { kind: 'program' }), status })
 
@@ -17,12 +18,15 @@ describe('Record with a portrait file beside the main one', () => {
     ['idle', 'error', 'Start Recording'],
     ['idle', null, 'Start Recording'],
     ['recording', 'stopping', 'Stop Recording'],
-    // The main file's failure is shown at once, not hidden behind the portrait file's finishing.
-    ['error', 'stopping', 'Start Recording'],
+    ['idle', 'starting', 'Starting…'],
+    // The main file failed, the portrait file runs on: Record stops it, and starts nothing beside it meanwhile
+    // (the main file's failure is shown under Record all the same).
+    ['error', 'recording', 'Stop Recording'],
+    ['error', 'stopping', 'Stopping…'],
   ])('main %s, portrait %s: %s', (main, portrait, label) => {
     const recorders = [recorder(PRIMARY_RECORDER_ID, main)]
     if (portrait !== null) recorders.push(recorder(PORTRAIT_COMPANION_RECORDER_ID, portrait))
-    expect(recordLabel(railRecorder(recorders))).toBe(label)
+    expect(recordLabel(recordRecorder(recorders))).toBe(label)
   })
 })
 

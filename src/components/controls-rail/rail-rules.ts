@@ -3,7 +3,7 @@ import type { DestinationHealth } from '../../../common/bridge/streaming.ts'
 import type { AudioBus } from '../../../common/engine/request-records.ts'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
 import type { Recorder } from '../../engine/recording/recorder-manager.ts'
-import { PORTRAIT_COMPANION_RECORDER_ID, PRIMARY_RECORDER_ID } from '../../engine/recording/recorder-manager.ts'
+import { isBusy, isRecording, recordRecorder } from '../../engine/recording/record-state.ts'
 import { destinationProblem } from '../../engine/streaming/destination-model.ts'
 import type { MultiStreamState } from '../../engine/streaming/multi-stream-engine.ts'
 
@@ -68,7 +68,7 @@ export function railFigures(
 ): RailFigures {
   const enabled = config.destinations.filter((d) => d.enabled)
   const sendingIds = new Set(state.destinations.filter(isSending).map((d) => d.id))
-  const primary = railRecorder(recorders)
+  const primary = recordRecorder(recorders)
   return {
     onAir: state.status === 'starting' || state.status === 'live',
     ending: state.status === 'stopping',
@@ -76,20 +76,10 @@ export function railFigures(
     ready: enabled.filter((d) => destinationProblem(d, buses) === null).length,
     sending: sendingIds.size,
     sendingIds,
-    recording: primary?.status === 'recording' || primary?.status === 'paused',
-    recordBusy: primary?.status === 'starting' || primary?.status === 'stopping',
+    recording: isRecording(primary),
+    recordBusy: isBusy(primary),
     primary,
   }
-}
-
-/**
- * The main recorder as Record shows it. With "Both", Record's recording is two files, and it has
- * stopped only once the portrait file beside the main one is finished too.
- */
-export function railRecorder(recorders: readonly Recorder[]): Recorder | undefined {
-  const primary = recorders.find((r) => r.id === PRIMARY_RECORDER_ID)
-  const companion = recorders.find((r) => r.id === PORTRAIT_COMPANION_RECORDER_ID)
-  return primary?.status === 'idle' && companion?.status === 'stopping' ? { ...primary, status: 'stopping' } : primary
 }
 
 export function goLiveLook(state: MultiStreamState): { label: string; tone: ButtonTone } {

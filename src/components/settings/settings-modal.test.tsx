@@ -8,7 +8,7 @@ import type { AudioEngineState } from '../../engine/audio/audio-types.ts'
 import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import { NOTHING_SWITCHED_ON } from '../controls-rail/rail-screens.ts'
 import { capabilities, withHardwareEncoder } from '../health/testing/capabilities.ts'
-import { SettingsModal, type RecordingSettingsStore } from './settings-modal.tsx'
+import { RECORDING_SETTINGS_NOT_SAVED, SettingsModal, type RecordingSettingsStore } from './settings-modal.tsx'
 
 /** The mixer as far as the dialog reads it: no buses. */
 const NO_BUSES = { buses: [] } as unknown as AudioEngineState
@@ -31,6 +31,8 @@ function open(
     loaded?: boolean
     reason?: string
     capabilities?: EngineCapabilities
+    /** What the store answers a save; the settings as kept by default. */
+    saveAnswer?: (value: unknown) => unknown
   } = {},
 ) {
   const saved: StreamConfig[] = []
@@ -41,7 +43,12 @@ function open(
       options.recording === 'never'
         ? new Promise(() => undefined)
         : Promise.resolve(normalizeRecordingSettings(options.recording ?? { audioBus: 'master' })),
-    saveSettings: async (value) => (recordingSaved.push(value), value),
+    saveSettings: async (value) => (
+      recordingSaved.push(value),
+      (options.saveAnswer === undefined ? value : options.saveAnswer(value)) as Awaited<
+        ReturnType<RecordingSettingsStore['saveSettings']>
+      >
+    ),
   }
   const dialog = (shown: StreamConfig, loaded: boolean) => (
     <SettingsModal
@@ -181,6 +188,34 @@ describe('SettingsModal', { timeout: 30_000 }, () => {
     await save()
     expect(s.recordingSaved).toHaveLength(1)
     expect(s.recordingSaved[0]).toMatchObject({ audioBus: 'busA', container: 'mp4' })
+  })
+
+  it('says why at every failed save of the recording settings, and stays open with the choices made', async () => {
+    // As the store answers with a folder in the file's place.
+    const why =
+      "The recording settings couldn't be saved: a folder named /u/recording-settings.json is in its place. Move that folder away, then save again."
+    const answers: unknown[] = [{ ok: false, message: why }, null, { ok: false, message: why }]
+    const s = open(normalizeStreamConfig({}), { saveAnswer: (value) => (answers.length > 0 ? answers.shift() : value) })
+    await act(async () => undefined)
+    fireEvent.click(screen.getByRole('tab', { name: /Recording/ }))
+    fireEvent.change(screen.getByLabelText('Video codec'), { target: { value: 'utvideo' } })
+    const shown: string[] = []
+    for (let press = 0; press < 3; press += 1) {
+      await save()
+      shown.push(screen.getByRole('alert').textContent ?? '')
+      expect(screen.getByLabelText<HTMLSelectElement>('Video codec').value).toBe('utvideo')
+      expect(screen.getByLabelText<HTMLSelectElement>('Format').value).toBe('avi')
+    }
+    expect(shown).toEqual([why, RECORDING_SETTINGS_NOT_SAVED, why])
+    expect(s.recordingSaved.map((v) => (v as { videoCodec: string }).videoCodec)).toEqual([
+      'utvideo',
+      'utvideo',
+      'utvideo',
+    ])
+    expect(s.closed()).toBe(0)
+    // A save that works closes it.
+    await save()
+    expect(s.closed()).toBe(1)
   })
 
   it('has no Save on the About tab, and closing stores nothing', async () => {

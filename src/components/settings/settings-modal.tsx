@@ -12,6 +12,7 @@ import type { recordingOps } from '../../../common/bridge/recording.ts'
 import { normalizeRecordingSettings, type RecordingSettings } from '../../../common/recording/recording-settings.ts'
 import type { EngineCapabilities } from '../../../common/engine/engine-status.ts'
 import type { StreamConfig } from '../../../common/streaming/stream-config.ts'
+import { isRecord } from '../../../common/values.ts'
 import type { SettingsDialogProps, SettingsTab } from '../controls-rail/rail-screens.ts'
 import { AboutPanel } from '../about/about-panel.tsx'
 import { Modal, useEngine } from '../../../pages-common/kit/index.ts'
@@ -46,6 +47,14 @@ export interface SettingsModalProps extends SettingsDialogProps {
 }
 
 const NO_RECORDING_SETTINGS = "The recording settings can't be read here."
+export const RECORDING_SETTINGS_NOT_SAVED = "The recording settings couldn't be saved."
+
+/** Why the recording settings weren't saved, from the save's answer; null when they were. */
+function recordingSaveFailure(answer: unknown): string | null {
+  if (isRecord(answer) && answer.ok === false)
+    return typeof answer.message === 'string' && answer.message !== '' ? answer.message : RECORDING_SETTINGS_NOT_SAVED
+  return answer === null || answer === undefined ? RECORDING_SETTINGS_NOT_SAVED : null
+}
 
 export function SettingsModal(p: SettingsModalProps) {
   const audioState = useEngine(p.audioEngine)
@@ -78,11 +87,19 @@ export function SettingsModal(p: SettingsModalProps) {
       open = false
     }
   }, [capabilities])
-  const save = () => {
+  const [recordingNotSaved, setRecordingNotSaved] = useState<string | null>(null)
+  const save = async () => {
     if (stream !== null)
       p.onSaveStreamConfig(p.streamingLive ? keepRunningStream(p.streamConfig, stream, p.sendingIds) : stream)
-    if (recording !== null) void store?.saveSettings({ ...recording }).catch(() => undefined)
-    p.onClose()
+    if (recording === null || store === null) {
+      p.onClose()
+      return
+    }
+    setRecordingNotSaved(null)
+    const why = recordingSaveFailure(await store.saveSettings({ ...recording }).catch(() => null))
+    // Kept open with the operator's choices, so the next Save tries them again.
+    if (why === null) p.onClose()
+    else setRecordingNotSaved(why)
   }
   return (
     <Modal title="Settings" onClose={p.onClose} width={780}>
@@ -140,7 +157,12 @@ export function SettingsModal(p: SettingsModalProps) {
           )}
           {tab === 'streaming' || tab === 'recording' ? (
             <div className="hx-settings-actions">
-              <button type="button" className="hx-btn hx-btn--primary" onClick={save}>
+              {recordingNotSaved === null ? null : (
+                <p className="hx-settings-not-saved" role="alert">
+                  {recordingNotSaved}
+                </p>
+              )}
+              <button type="button" className="hx-btn hx-btn--primary" onClick={() => void save()}>
                 Save
               </button>
             </div>

@@ -36,6 +36,22 @@ describe('Record', () => {
     expect(await answer(f.run('recording.start'))).toEqual([code, message])
   })
 
+  // With "Both", Record is two files: the portrait one can still be starting or finishing when the main one isn't.
+  it.each<[HostRecorder['status'], HostRecorder['status'], string | null, string | null]>([
+    ['idle', 'stopping', 'invalid-state', 'The recording is still stopping'],
+    ['idle', 'starting', 'no-change', 'Already recording'],
+    ['error', 'recording', 'no-change', 'Already recording'],
+    ['idle', 'idle', null, null],
+    ['idle', 'error', null, null],
+  ])('while the main file is %s and the portrait file %s answers %s', async (main, portrait, code, message) => {
+    const { f, recording } = withRecorders(
+      recorder('recorder-primary', { status: main }),
+      recorder('recorder-portrait-companion', { status: portrait }),
+    )
+    expect(await answer(f.run('recording.start'))).toEqual([code, message])
+    expect(recording.calls).toEqual(code === null ? ['start recorder-primary'] : [])
+  })
+
   it('asks before a recording that misses part of the show, whichever the recorder, and starts once confirmed', async () => {
     const { f, recording } = withRecorders(recorder('recorder-primary'), recorder('r2'))
     f.setGaps(['Lyrics: a browser page'])
@@ -71,6 +87,15 @@ describe('Stop recording', () => {
     expect(recording.calls).toEqual(['stop recorder-primary'])
     recording.set('recorder-primary', { status: 'idle' })
     expect(await answer(f.run('recording.stop'))).toEqual(['invalid-state', 'Not recording'])
+  })
+
+  it('stops the portrait file that still records after the main one failed', async () => {
+    const { f, recording } = withRecorders(
+      recorder('recorder-primary', { status: 'error', errorMessage: 'Recording failed: the disk is full' }),
+      recorder('recorder-portrait-companion', { status: 'recording' }),
+    )
+    expect(await answer(f.run('recording.stop'))).toEqual([null, null])
+    expect(recording.calls).toEqual(['stop recorder-primary'])
   })
 
   it('is kept from Companion', async () => {

@@ -4,6 +4,7 @@
  * first when the media engine would leave part of the show out of the file.
  */
 import { PRIMARY_RECORDER_ID } from '../recording/recorder-types.ts'
+import { recorderStatus } from '../recording/record-state.ts'
 import type { CommandHost } from './command-host.ts'
 import {
   defineCommand,
@@ -24,6 +25,9 @@ const recorderIdOf = (ctx: CommandContext): string => {
 export const recorderOf = (host: CommandHost, id: string) =>
   host.recording?.getState().recorders.find((r) => r.id === id)
 
+/** Record's status counts its portrait file beside the main one, which can still be starting or finishing. */
+const statusOf = (host: CommandHost, id: string) => recorderStatus(host.recording?.getState().recorders ?? [], id)
+
 const UNAVAILABLE = failure('target-unavailable', "Recording isn't available")
 const plain = { category: 'Recording', targets: ['recorder'], defaultTarget: RECORDER, params: {} } as const
 
@@ -36,7 +40,7 @@ export const recording: readonly CommandDefinition[] = [
     dangerous: false,
     requiresConfirmation: false,
     check: (ctx) => {
-      const status = recorderOf(ctx.host, recorderIdOf(ctx))?.status
+      const status = statusOf(ctx.host, recorderIdOf(ctx))
       if (status === 'recording' || status === 'paused' || status === 'starting')
         return failure('no-change', 'Already recording')
       if (status === 'stopping') return failure('invalid-state', 'The recording is still stopping')
@@ -62,7 +66,7 @@ export const recording: readonly CommandDefinition[] = [
     dangerous: true,
     requiresConfirmation: false,
     check: (ctx) => {
-      const status = recorderOf(ctx.host, recorderIdOf(ctx))?.status
+      const status = statusOf(ctx.host, recorderIdOf(ctx))
       return status === 'recording' || status === 'paused' ? undefined : failure('invalid-state', 'Not recording')
     },
     run: (ctx) => {

@@ -27,6 +27,7 @@ export type DriverProduction = Pick<
   | 'setPicturesNative'
   | 'onPicture'
   | 'repaintPictures'
+  | 'unanswered'
 >
 
 export interface DriverAudio extends AudioEvents {

@@ -22,11 +22,13 @@ import {
   type ProgramOverlayKey,
 } from './layers.ts'
 import { sameValue } from './same-value.ts'
+import type { SwitcherRevert } from '../production/unanswered-revert.ts'
+import { PressWatch } from './unanswered-presses.ts'
 import type { TemplateInfo, TemplateTimeline } from './template-media.ts'
 import type { DriverTimers } from './timers.ts'
 
 type ProgramOps = Pick<NativeEngineOps, 'setPreview' | 'setProgram' | 'setBlack' | 'setOverlays'>
-type SwitchProduction = Pick<ProductionEngine, 'getState' | 'getTransitionSnapshot' | 'stingerSwitchAt'>
+type SwitchProduction = Pick<ProductionEngine, 'getState' | 'getTransitionSnapshot' | 'stingerSwitchAt' | 'unanswered'>
 
 /** How late the app may switch against the moment the engine was told and still count as on time. */
 const SWITCH_SLACK_MS = 5
@@ -58,6 +60,11 @@ export class ProgramSync {
   #overlays: NativeOverlays = EMPTY_OVERLAYS
   #overlayKey: ProgramOverlayKey | null = null
   #pendingSwitch: PendingStingerSwitch | null = null
+  readonly #presses: {
+    readonly preview: PressWatch<string | null>
+    readonly program: PressWatch<string | null>
+    readonly black: PressWatch<boolean>
+  }
 
   constructor(
     bridge: ProgramOps,
@@ -71,6 +78,13 @@ export class ProgramSync {
     this.#bridge = bridge
     this.#production = production
     this.#timers = timers
+    const told = (revert: SwitcherRevert, message: string) => production.unanswered(revert, message)
+    // What a started engine shows: nothing on Preview or Live Output, and no black.
+    this.#presses = {
+      preview: new PressWatch<string | null>('preview', null, told),
+      program: new PressWatch<string | null>('program', null, told),
+      black: new PressWatch<boolean>('black', false, told),
+    }
   }
 
   get pendingSwitch(): PendingStingerSwitch | null {
@@ -104,14 +118,16 @@ export class ProgramSync {
     if (changes.preview !== undefined) {
       sent.preview = changes.preview
       this.#previewLayers = previewLayers
-      fireAndForget(
+      this.#presses.preview.watch(
+        changes.preview,
         previewLayers === null
           ? this.#bridge.setPreview(changes.preview)
           : this.#bridge.setPreview(changes.preview, previewLayers),
       )
     } else if (sent.preview !== null && !sameValue(previewLayers, this.#previewLayers)) {
       this.#previewLayers = previewLayers
-      fireAndForget(
+      this.#presses.preview.watch(
+        sent.preview,
         this.#bridge.setPreview(sent.preview, previewLayers ?? nativeLayers(state, sent.preview, this.#media)),
       )
     }
@@ -129,7 +145,7 @@ export class ProgramSync {
 
     if (changes.black !== undefined) {
       sent.black = changes.black
-      fireAndForget(this.#bridge.setBlack(changes.black))
+      this.#presses.black.watch(changes.black, this.#bridge.setBlack(changes.black))
     }
   }
 
@@ -155,7 +171,7 @@ export class ProgramSync {
       portraitLayers,
       ...(atMs !== undefined ? { atMs } : {}),
     }
-    fireAndForget(this.#bridge.setProgram(request))
+    this.#presses.program.watch(inputId, this.#bridge.setProgram(request))
   }
 
   /**

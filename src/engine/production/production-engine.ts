@@ -25,6 +25,7 @@ import * as spaces from './space-operations.ts'
 import type { SpaceOptions } from './space-operations.ts'
 import * as stingers from './stinger-operations.ts'
 import * as switcher from './switcher.ts'
+import { revertUnanswered, type SwitcherRevert } from './unanswered-revert.ts'
 
 export type { ProductionDeps, StingerReadiness }
 export type StateListener = (state: ProductionState) => void
@@ -111,6 +112,17 @@ export class ProductionEngine {
       if (this.#refusalListeners.has(listener)) listener(message)
     }
     return true
+  }
+
+  /**
+   * A switcher change the media engine didn't answer in time: shows what the engine last took and
+   * tells the refusal listeners why, in the operator's words.
+   */
+  unanswered(revert: SwitcherRevert, message: string): void {
+    revertUnanswered(this.#ctx, revert)
+    for (const listener of [...this.#refusalListeners]) {
+      if (this.#refusalListeners.has(listener)) listener(message)
+    }
   }
 
   // The media engine's part

@@ -17,8 +17,8 @@ export interface FakeEngineBridge {
   take(...names: string[]): Call[]
   names(): string[]
   emit(event: MediaEngineEvent): void
-  /** An Error makes the call reject, as a bridge whose answer never came. */
-  answers: Partial<Record<string, EngineResult | Error>>
+  /** An Error makes the call reject, as a bridge whose answer never came; a function answers when it says. */
+  answers: Partial<Record<string, EngineResult | Error | ((...args: unknown[]) => Promise<EngineResult>)>>
 }
 
 export function fakeEngineBridge(config: MediaEngineConfig = { nativeCameras: true, surfaces: 'frames' }) {
@@ -50,6 +50,7 @@ export function fakeEngineBridge(config: MediaEngineConfig = { nativeCameras: tr
           calls.push([name, ...args])
           if (SENDS.has(name)) return undefined
           const answer = fake.answers[name] ?? { ok: true, result: null }
+          if (typeof answer === 'function') return answer(...args)
           return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
         }
       },
