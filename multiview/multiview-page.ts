@@ -304,7 +304,7 @@ export function startMultiviewPage(root: HTMLElement, bridge: MultiviewPageBridg
     render()
     void bridge.intent(intent).then((answer) => {
       asking = null
-      refusal = answer.ok ? null : answer.message
+      refusal = answer.ok ? null : answer.error
       window.clearTimeout(refusalTimer)
       if (refusal !== null) refusalTimer = window.setTimeout(() => ((refusal = null), render()), REFUSAL_MS)
       render()

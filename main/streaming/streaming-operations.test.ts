@@ -158,7 +158,12 @@ describe('the streaming operations', () => {
   ])('goes live from %s, in one ask', async (_, keyStore, stored) => {
     const { control, started } = fakeControl()
     const { ops } = await operations(control, undefined, keyStore)
-    expect(await ops.goLive(threeFeeds)).toMatchObject({ ok: true, engineFeeds: true })
+    expect(await ops.goLive(threeFeeds)).toEqual({
+      ok: true,
+      feeds: ['landscape', 'landscape:1080p@30:6000', 'portrait'],
+      problems: [],
+      error: null,
+    })
     expect(ops.lastStoredConfig()).toEqual(stored)
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
     await ops.stop()
@@ -168,7 +173,12 @@ describe('the streaming operations', () => {
     const { control, started } = fakeControl()
     const { ops } = await operations(control)
     const answer = await ops.start(threeFeeds)
-    expect(answer).toEqual({ ok: true, feeds: [], problems: [], error: null, engineFeeds: true })
+    expect(answer).toEqual({
+      ok: true,
+      feeds: ['landscape', 'landscape:1080p@30:6000', 'portrait'],
+      problems: [],
+      error: null,
+    })
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
     expect(ops.getHealth().destinations.map((d) => d.id)).toEqual(['a', 'p', 'b'])
     expect(ops.landscapeFeedFormat()).toEqual({ width: 1280, height: 720, fps: 30 })
