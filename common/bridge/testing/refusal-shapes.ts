@@ -74,8 +74,9 @@ export const KEPT_REFUSALS: readonly KeptRefusal[] = [
   {
     shape: 'an error sentence ({ ok: false, error })',
     reason:
-      "the switching intents of the Multiview, a playback stream's open and a probe, the graphics actions, a title " +
-      "added, a LUT or look saved and the Titles window's picture store say no with one sentence under `error`, " +
+      "the switching intents of the Multiview, a playback stream's open and a probe, the graphics actions (whose yes " +
+      'carries its `result`), a title added, a LUT saved (its yes the `entry`), a look saved (the `preset`) and the ' +
+      "Titles window's picture store (the picture's `assetId` and `size`) say no with one sentence under `error`, " +
       'which the Multiview window, the players and the screens show as it stands',
     asks: ['multiviewWindow.intent', 'media.openStream', 'media.probe', ...GRAPHICS_SIDE],
     is: isErrorSentence,
