@@ -57,4 +57,3 @@ export class SharedSurfaces {
     this.#addon.stopReceiver()
   }
 }
-
