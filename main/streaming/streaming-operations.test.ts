@@ -14,6 +14,9 @@ import { MultistreamService } from './multistream-session.ts'
 import { LEGACY_STREAM_TARGET_FILE, STREAM_CONFIG_FILE, StreamConfigStore } from './stream-config-store.ts'
 import { NEEDS_ENGINE, StreamingOperations } from './streaming-operations.ts'
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
+import { streamingOps } from '../../common/bridge/streaming.ts'
+import { forwardTo } from '../bridge-area.ts'
+import { bridgeHarness } from '../testing/bridge-harness.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 
 const KEY = new Uint8Array(32).fill(7)
@@ -184,6 +187,19 @@ describe('the streaming operations', () => {
     expect(ops.landscapeFeedFormat()).toEqual({ width: 1280, height: 720, fps: 30 })
     await ops.stop()
     expect(ops.getHealth().status).toBe('idle')
+  })
+
+  it('answers a start through the bridge with the fields of its record alone, yes and no', async () => {
+    const { control } = fakeControl()
+    const { ops } = await operations(control)
+    const h = bridgeHarness()
+    h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops.service))
+    const keys = (answer: unknown) => Object.keys(answer as object).sort()
+    expect(keys(await h.ask('streaming', 'start', [threeFeeds]))).toEqual(['error', 'feeds', 'ok', 'problems'])
+    const again = await h.ask('streaming', 'start', [threeFeeds])
+    expect(keys(again)).toEqual(['error', 'feeds', 'ok', 'problems'])
+    expect(again).toMatchObject({ ok: false, error: 'Already streaming' })
+    await ops.stop()
   })
 
   it('stops everything when the second feed fails, before answering', async () => {
