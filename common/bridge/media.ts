@@ -21,8 +21,8 @@ export type MediaProbe =
 export type StreamOpened = { readonly ok: true } | { readonly ok: false; readonly error: string }
 
 // Only a page that asks wrongly gets these; the sentences still say what failed for whoever reads them.
-export const PROBE_REFUSED = "Can't read this file: it wasn't asked for as a file on this computer."
-export const STREAM_REFUSED = "Can't play this file: it wasn't asked for as a file on this computer from a time in it."
+export const PROBE_REFUSED = "Can't read this file: it wasn't named by its full path."
+export const STREAM_REFUSED = "Can't play this file: it wasn't asked for by its full path and a time to start from."
 
 const STREAM_ID = /^[A-Za-z0-9_.:-]{1,128}$/
 
