@@ -67,6 +67,7 @@ export const KEPT_REFUSALS: readonly KeptRefusal[] = [
   {
     shape: 'nothing (none, false or an empty list)',
     reason: 'an ask whose answer has no no of its own: a refused read finds nothing, a refused change changes nothing',
+    // A show's open and save, refused before their dialog, answer nothing too, beside their own failure.
     asks: SHOW_FILE_ASKS,
     others: true,
     is: isNothing,
