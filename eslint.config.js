@@ -1,28 +1,26 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import globals from 'globals'
+import { createRequire } from 'node:module'
 
 const FLOATING_FOR_EACH = {
   selector: "CallExpression[callee.property.name='forEach'] > ArrowFunctionExpression[async=true]",
   message: 'An async forEach callback floats its promise.',
 }
 
-const FILE_CALLS =
-  'access|appendFile|chmod|chown|close|copyFile|cp|exists|fchmod|fchown|fdatasync|fstat|fsync|ftruncate|futimes|' +
-  'lchown|link|lstat|lutimes|mkdir|mkdtemp|open|opendir|read|readdir|readFile|readlink|readv|realpath|rename|rm|' +
-  'rmdir|stat|statfs|symlink|truncate|unlink|utimes|write|writeFile|writev'
-const BLOCKING_FILE_CALL = `CallExpression[callee.name=/^(${FILE_CALLS})Sync$/], CallExpression[callee.property.name=/^(${FILE_CALLS})Sync$/]`
-
-/** The main process's files that may block on a file call, each with why. */
-const BLOCKING_FILE_CALLS_ALLOWED = [
-  // The power plan's restore at quit, when nothing asynchronous completes any more.
-  'main/power-mode/restore-record.ts',
-  // A frame goes into the file the engine maps in shared memory, its pixels, header and stamp in that order:
-  // a memory copy, and the engine must never see a stamp before its pixels.
-  'main/media-engine/engine-frames/engine-frame-writer.ts',
-  // Where the frame files live is settled once per run, before the first frame.
-  'main/media-engine/engine-frames/frame-folder.ts',
-]
+// The *Sync file calls the main process may not make, and its few files that may, each with why: the same list
+// `scripts/blocking-calls.ts` holds the tree to in the tests.
+const BLOCKING = createRequire(import.meta.url)('./scripts/blocking-file-calls.json')
+const FILE_CALLS = BLOCKING.calls.join('|')
+const SYNC_NAME = `/^(${FILE_CALLS})Sync$/`
+const BLOCKING_FILE_CALL = [
+  `CallExpression[callee.name=${SYNC_NAME}]`,
+  `CallExpression[callee.property.name=${SYNC_NAME}]`,
+  // Under another name too: `import { readFileSync as read }`, `const { readFileSync: read } = fs`.
+  `ImportSpecifier[imported.name=${SYNC_NAME}]`,
+  `ObjectPattern > Property[key.name=${SYNC_NAME}]`,
+].join(', ')
+const BLOCKING_FILE_CALLS_ALLOWED = Object.keys(BLOCKING.allowed)
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', '.cache/', 'native/media-engine/build/'] },
@@ -47,7 +45,7 @@ export default tseslint.config(
         {
           selector: BLOCKING_FILE_CALL,
           message:
-            'A *Sync file call blocks the main process; use node:fs/promises (or list the file, with why, in BLOCKING_FILE_CALLS_ALLOWED).',
+            'A *Sync file call blocks the main process; use node:fs/promises (or list the file, with why, in scripts/blocking-file-calls.json).',
         },
       ],
     },

@@ -1,8 +1,9 @@
 /**
  * The stream settings typed into the real Settings dialog of the main window
  * survive a restart of the application, and the file that keeps them holds
- * neither the key nor readable text. Go Live and Record, with the engine
- * switched off by its setting, name that setting.
+ * neither the key nor readable text. Go Live and Record, pressed with the
+ * mouse while the engine is switched off by its setting, name that setting,
+ * which the window learns from the engine's refusal, not from its config.
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -22,6 +23,17 @@ afterAll(async () => {
   await app?.desktop.control.quit().catch(() => false)
   if (userData !== '') await rm(userData, { recursive: true, force: true })
 })
+
+/** Presses the element with the mouse at its middle, as the operator does. */
+async function press(run: RunningApp, element: string): Promise<void> {
+  const at = await run.evaluate<{ x: number; y: number } | null>(
+    run.main,
+    `(() => { const e = ${element}; if (!e) return null; e.scrollIntoView({ block: 'nearest' })
+      const r = e.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`,
+  )
+  expect(at, element).not.toBeNull()
+  await run.desktop.control.mouse(run.main, [{ type: 'move', ...at! }, { type: 'down' }, { type: 'up' }])
+}
 
 const start = async () => (app = await startApp(userData, { ...process.env, HALVEX_MEDIA_ENGINE: 'off' }))
 
@@ -90,7 +102,11 @@ it('keeps a manual RTMP destination typed into Settings across a restart, sealed
 
   const goLive = `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim().startsWith('Go Live'))`
   await expect.poll(() => second.evaluate(second.main, `!!${goLive} && !${goLive}.disabled`)).toBe(true)
-  await second.evaluate(second.main, `${goLive}.click()`)
+  expect(await second.evaluate(second.main, `halvexStream.mediaEngine.getConfig()`)).toStrictEqual({
+    nativeCameras: false,
+    surfaces: 'native',
+  })
+  await press(second, goLive)
   await expect
     .poll(() => second.evaluate(second.main, `document.querySelector('.hx-rail-line.is-error')?.textContent ?? ''`), {
       timeout: 15_000,
@@ -101,7 +117,7 @@ it('keeps a manual RTMP destination typed into Settings across a restart, sealed
   // Record, too, names the setting rather than asking for a restart that won't bring the engine.
   const record = `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim() === 'Start Recording')`
   await expect.poll(() => second.evaluate(second.main, `!!${record} && !${record}.disabled`)).toBe(true)
-  await second.evaluate(second.main, `${record}.click()`)
+  await press(second, record)
   const lines = `[...document.querySelectorAll('.hx-rail-line.is-error')].map((p) => p.textContent)`
   await expect
     .poll(() => second.evaluate<string[]>(second.main, lines), { timeout: 15_000 })

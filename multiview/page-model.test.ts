@@ -60,7 +60,7 @@ function page() {
   const layouts: string[] = []
   const answers = {
     scene: { ok: true, result: null } as SceneAnswer,
-    intent: { ok: true } as { ok: true } | { ok: false; message: string },
+    intent: { ok: true } as { ok: true } | { ok: false; error: string },
   }
   let renders = 0
   const model = new MultiviewPageModel({
@@ -195,12 +195,12 @@ describe('a switch asked of the main window', () => {
   it('shows its refusal for a while, a second refusal for its own while', async () => {
     const p = page()
     p.ready()
-    p.answers.intent = { ok: false, message: 'Nothing is on Preview.' }
+    p.answers.intent = { ok: false, error: 'Nothing is on Preview.' }
     p.model.ask({ type: 'take' })
     await settle()
     expect(p.model.bar().refusal).toBe('Nothing is on Preview.')
     p.clock.advance(REFUSAL_MS / 2)
-    p.answers.intent = { ok: false, message: 'The main window is busy.' }
+    p.answers.intent = { ok: false, error: 'The main window is busy.' }
     p.model.ask({ type: 'cut' })
     await settle()
     p.clock.advance(REFUSAL_MS / 2)

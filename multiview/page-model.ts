@@ -171,7 +171,7 @@ export class MultiviewPageModel {
     void this.#deps.bridge.intent(intent).then((answer) => {
       const { timers } = this.#deps
       this.#asking = null
-      this.#refusal = answer.ok ? null : answer.message
+      this.#refusal = answer.ok ? null : answer.error
       timers.clearTimeout(this.#refusalTimer)
       if (this.#refusal !== null) {
         this.#refusalTimer = timers.setTimeout(() => {

@@ -9,6 +9,7 @@ import {
   MAX_FILE_LINES,
   MAX_FUNCTION_LINES,
 } from './house-rules.ts'
+import { BLOCKING_ALLOWED, blockingCalls } from './blocking-calls.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 /** `file:function` of functions allowed over the limit, with why: none now, and a new one is split instead. */
@@ -241,8 +242,36 @@ describe('the house rules', async () => {
     expect(functionSizes('case.ts', text)).toEqual(sizes)
   })
 
-  it('counts declared exported types, not re-exported ones', () => {
-    const text = "export interface A {}\nexport type B = 1\ntype C = 2\nexport type { D } from './d.ts'\nexport { e }"
-    expect(exportedTypeNames('case.ts', text)).toEqual(['A', 'B'])
+  it.each([
+    ["export interface A {}\nexport type B = 1\ntype C = 2\nexport type { D } from './d.ts'\nexport { e }", ['A', 'B']],
+    ['type C = 2\ninterface E {}\nconst f = 1\nexport type { C, E as F }\nexport { f }', ['C', 'F']],
+    ["import type { G } from './g.ts'\nexport type { G }", []],
+  ])('counts the types %j declares for others, not re-exported ones', (text, names) => {
+    expect(exportedTypeNames('case.ts', text)).toEqual(names)
+  })
+
+  it('makes no blocking file call in the main process but in the files listed, each of which makes one', () => {
+    const main = files.filter((f) => f.startsWith('main/'))
+    const blocking = Object.fromEntries(
+      main.flatMap((f) => {
+        const found = blockingCalls(f, texts.get(f)!)
+        return found.length > 0 && !Object.hasOwn(BLOCKING_ALLOWED, f) ? [[f, found]] : []
+      }),
+    )
+    expect(blocking).toEqual({})
+    const needless = Object.keys(BLOCKING_ALLOWED).filter(
+      (f) => !main.includes(f) || blockingCalls(f, texts.get(f)!).length === 0,
+    )
+    expect(needless).toEqual([])
+  })
+
+  it.each([
+    ["import { readFileSync } from 'node:fs'\nreadFileSync('a')", ['1: readFileSync', "2: readFileSync('a')"]],
+    ["import { readFileSync as read } from 'node:fs'\nread('a')", ['1: readFileSync as read']],
+    ["import fs from 'node:fs'\nfs.statSync('a')", ["2: fs.statSync('a')"]],
+    ["import fs from 'node:fs'\nconst { writeFileSync: write } = fs", ['2: writeFileSync: write']],
+    ["import { readFile } from 'node:fs/promises'\nawait readFile('a')\nisSync()\nexecSync('ls')", []],
+  ])('finds the blocking file calls of %j', (text, found) => {
+    expect(blockingCalls('case.ts', text)).toEqual(found)
   })
 })

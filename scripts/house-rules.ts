@@ -88,10 +88,23 @@ export function functionSizes(fileName: string, text: string): FunctionSize[] {
 const isExported = (node: ts.Node): boolean =>
   ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword)
 
-/** The interfaces and type aliases the file declares and exports (a re-export declares nothing). */
+/**
+ * The interfaces and type aliases the file declares and exports, also through `export type { X }` of its own
+ * (a re-export from another file declares nothing).
+ */
 export function exportedTypeNames(fileName: string, text: string): string[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false)
-  return source.statements.flatMap((s) =>
-    (ts.isInterfaceDeclaration(s) || ts.isTypeAliasDeclaration(s)) && isExported(s) ? [s.name.text] : [],
-  )
+  const local = new Set<string>()
+  const names: string[] = []
+  for (const s of source.statements) {
+    if (!ts.isInterfaceDeclaration(s) && !ts.isTypeAliasDeclaration(s)) continue
+    if (isExported(s)) names.push(s.name.text)
+    else local.add(s.name.text)
+  }
+  for (const s of source.statements) {
+    if (!ts.isExportDeclaration(s) || s.moduleSpecifier !== undefined || s.exportClause === undefined) continue
+    if (!ts.isNamedExports(s.exportClause)) continue
+    for (const e of s.exportClause.elements) if (local.has((e.propertyName ?? e.name).text)) names.push(e.name.text)
+  }
+  return names
 }

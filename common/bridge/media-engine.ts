@@ -11,7 +11,7 @@ import { engineFail, type EngineResult } from '../engine/engine-result.ts'
 import type { EngineCapabilities, EngineStatus } from '../engine/engine-status.ts'
 import type { InputLook, OutputScene, SurfaceRequest, Vec3 } from '../engine/request-records.ts'
 import { fail, ok } from '../result.ts'
-import { ask, listeners, send, subscribes, takes, type AreaContract } from './area-contract.ts'
+import { ask, listeners, send, subscribes, takes, type AnyOperation, type AreaContract } from './area-contract.ts'
 import { v, type Check, type Checked } from './check.ts'
 import {
   normalizeAudioBusList,
@@ -102,6 +102,10 @@ const keptTaking = <A extends readonly unknown[], P extends readonly unknown[]>(
 /** A send of the production keeper, dropped without one or with a refused argument; the page passes `page`. */
 const keptNotice = <A extends readonly unknown[], P extends readonly unknown[]>(page: P | null, args: Check<A>) =>
   send({ args, takes: page, guarded: true })
+
+/** Whether an operation answers the engine's coded result: every raw command and every ask of the keeper. */
+export const answersEngineResult = (operation: AnyOperation): boolean =>
+  operation.pattern === 'ask' && operation.refused === WRONG_ARGUMENTS
 
 /** The most calls one batch carries: a step of a show's open, whose largest is its 500 inputs. */
 export const MAX_BATCH = 1000

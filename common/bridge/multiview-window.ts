@@ -5,10 +5,15 @@
  * layout and its window commands; JPEG frames of the scene as events, and one
  * texture listener that the bridge itself holds.
  */
-import type { ProductionIntent, PublishedSnapshot } from '../multiview/production-snapshot.ts'
+import {
+  intentRefused,
+  type IntentResult,
+  type ProductionIntent,
+  type PublishedSnapshot,
+} from '../multiview/production-snapshot.ts'
 import { normalizeIntent, NOT_AN_INTENT } from '../multiview/intent-checks.ts'
 import { readSceneRequest, type SceneRead } from '../multiview/scene-request.ts'
-import { fail, ok, refusal, type Answer } from '../result.ts'
+import { fail, ok } from '../result.ts'
 import { field, isRecord } from '../values.ts'
 import type { OutputScene } from '../engine/request-records.ts'
 import { ask, event, local, send, takes, type AreaContract } from './area-contract.ts'
@@ -109,9 +114,9 @@ export const multiviewWindowOps = {
     windows: MULTIVIEW,
     args: v.args(intentCheck),
     guarded: true,
-    refused: refusal(NOT_THE_MULTIVIEW_WINDOW),
-    refusal,
-  }).answers<Answer>(),
+    refused: intentRefused(NOT_THE_MULTIVIEW_WINDOW),
+    refusal: intentRefused,
+  }).answers<IntentResult>(),
   setLayout: send({ windows: MULTIVIEW, args: v.args(layoutCheck) }),
   command: send({ windows: MULTIVIEW, args: v.args(v.oneOf(MULTIVIEW_COMMANDS)) }),
   /** JPEG frames of the scene; anything but bytes is dropped by the bridge. */

@@ -4,8 +4,8 @@
  * checks.
  */
 import { normalizeIntentAnswer } from '../multiview/intent-checks.ts'
-import type { ProductionIntent } from '../multiview/production-snapshot.ts'
-import { ok, type Answer } from '../result.ts'
+import type { IntentResult, ProductionIntent } from '../multiview/production-snapshot.ts'
+import { ok } from '../result.ts'
 import { ask, event, send, subscribes, type AreaContract } from './area-contract.ts'
 import { v, type Check } from './check.ts'
 
@@ -14,7 +14,7 @@ export const DISPLAY_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 const displayId = v.matching(DISPLAY_ID_PATTERN)
 
 /** Every answer counts: one that isn't exactly done is an intent not done. */
-const intentAnswer: Check<Answer> = (value) => ok(normalizeIntentAnswer(value))
+const intentAnswer: Check<IntentResult> = (value) => ok(normalizeIntentAnswer(value))
 
 /** One display as the menus list it. */
 export interface MultiviewDisplay {

@@ -63,13 +63,11 @@ export interface StreamHealth {
 
 export interface StreamStartResult {
   readonly ok: boolean
-  /** Always empty: the window encodes nothing itself. */
+  /** The feeds the media engine encodes for the stream, in the order they started; none when refused. */
   readonly feeds: readonly string[]
   /** One text per switched-on destination that was left out. */
   readonly problems: readonly string[]
   readonly error: string | null
-  /** Present on success: the media engine encodes the stream. */
-  readonly engineFeeds?: true
 }
 
 export interface AddDestinationResult {

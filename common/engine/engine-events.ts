@@ -1,5 +1,4 @@
 /** What the main process sends to every window that subscribed to engine events, and the informational records. */
-import type { EngineOffReason } from './engine-off.ts'
 import type { EngineStatus } from './engine-status.ts'
 
 export type MediaEngineEvent =
@@ -18,10 +17,6 @@ export type MediaEngineConfig = {
   readonly nativeCameras: boolean
   /** "frames": the engine's pictures reach windows as frames; "native": the engine draws into the windows. */
   readonly surfaces: 'frames' | 'native'
-  /** Present when the media engine is switched off by its setting (HALVEX_MEDIA_ENGINE=off): it never starts. */
-  readonly switchedOff?: true
-  /** Present when the engine or its native production is off on purpose: which setting, or this system's default. */
-  readonly offReason?: EngineOffReason
 }
 
 export type EventLoopDelay = { readonly mean: number; readonly p99: number; readonly max: number }

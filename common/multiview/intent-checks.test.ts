@@ -20,16 +20,20 @@ describe('the multiview window’s intents', () => {
 
 describe('the main window’s answers to them', () => {
   it.each([
-    [{ ok: true, message: 'ignored' }, { ok: true }],
-    [{ ok: 'true' }, { ok: false, message: NOT_DONE }],
-    ['no', { ok: false, message: NOT_DONE }],
+    [{ ok: true, error: 'ignored' }, { ok: true }],
     [
-      { ok: false, message: 7 },
-      { ok: false, message: NOT_DONE },
+      { ok: false, message: 'The old shape.' },
+      { ok: false, error: NOT_DONE },
+    ],
+    [{ ok: 'true' }, { ok: false, error: NOT_DONE }],
+    ['no', { ok: false, error: NOT_DONE }],
+    [
+      { ok: false, error: 7 },
+      { ok: false, error: NOT_DONE },
     ],
     [
-      { ok: false, message: 'x'.repeat(400) },
-      { ok: false, message: 'x'.repeat(300) },
+      { ok: false, error: 'x'.repeat(400) },
+      { ok: false, error: 'x'.repeat(300) },
     ],
   ])('reads %j as %j', (value, result) => expect(normalizeIntentAnswer(value)).toEqual(result))
 

@@ -1,7 +1,6 @@
 /** The checks of what the multiview window asks the main window to do, and of the main window's answers. */
 import { field, isFiniteNumber } from '../values.ts'
-import { refusal, type Answer } from '../result.ts'
-import { isSnapshotId, type ProductionIntent } from './production-snapshot.ts'
+import { intentRefused, isSnapshotId, type IntentResult, type ProductionIntent } from './production-snapshot.ts'
 
 export const NOT_AN_INTENT = 'Not something the Multiview can ask for.'
 export const NOT_DONE = "It couldn't be done."
@@ -28,8 +27,8 @@ export function normalizeIntent(value: unknown): ProductionIntent | null {
  * The main window's answer to an intent: done only when it says exactly so; otherwise not done, with the
  * window's sentence when it gave one.
  */
-export function normalizeIntentAnswer(value: unknown): Answer {
+export function normalizeIntentAnswer(value: unknown): IntentResult {
   if (field(value, 'ok') === true) return { ok: true }
-  const message = field(value, 'message')
-  return refusal(typeof message === 'string' ? message.slice(0, MAX_ANSWER_ERROR) : NOT_DONE)
+  const error = field(value, 'error')
+  return intentRefused(typeof error === 'string' ? error.slice(0, MAX_ANSWER_ERROR) : NOT_DONE)
 }

@@ -96,6 +96,11 @@ export type ProductionIntent =
   | { readonly type: 'take' }
   | { readonly type: 'setTransitionDuration'; readonly durationMs: number }
 
+/** The answer to an intent, from the main window and the router alike: done, or not done with a sentence. */
+export type IntentResult = { readonly ok: true } | { readonly ok: false; readonly error: string }
+
+export const intentRefused = (error: string): IntentResult => ({ ok: false, error })
+
 /** What the main process hands the main window, and the answer it expects under the same id. */
 export interface IntentMessage {
   readonly id: number

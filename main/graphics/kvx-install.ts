@@ -14,7 +14,6 @@ import {
   kvxTemplateManifest,
   type KvxPackageHead,
   type SigningKeys,
-  type UnpackedKvx,
 } from './kvx-package.ts'
 import { KVX_PICTURE, readKvxPackage, stageKvxAssets, STAGED_PICTURES, type KvxPackageFile } from './kvx-file.ts'
 import type { TemplateStore } from './template-store.ts'
@@ -35,31 +34,6 @@ export interface KvxImport {
 const ID_TOO_LONG = "The template's id is too long for this version of Halvex Revezi"
 
 type Installed = Result<{ templateId: string; replacedVersion: string | null }>
-
-export function installKvxTemplate(deps: KvxInstallDeps, kvx: UnpackedKvx): Promise<Installed> {
-  const { store, assets } = deps
-  return store.serial(async () => {
-    const templateId = kvxTemplateId(kvx.manifest.id)
-    if (templateId === undefined) return fail(ID_TOO_LONG)
-    for (const [id, bytes] of kvx.assets) {
-      if (!KVX_PICTURE.test(id)) continue
-      const stored = await storePicture(assets, id, bytes)
-      if (!stored.ok) return stored
-    }
-    const staging = stagingFolder(deps, templateId)
-    try {
-      await mkdir(path.join(staging, 'assets'), { recursive: true, mode: PRIVATE_FOLDER_MODE })
-      await Promise.all(
-        [...kvx.assets]
-          .filter(([id]) => !KVX_PICTURE.test(id))
-          .map(([id, bytes]) => writeFile(path.join(staging, 'assets', id), bytes, PRIVATE_WRITE)),
-      )
-    } catch (error) {
-      return installFailed(store, staging, error)
-    }
-    return swapInKvxFolder(deps, kvx, templateId, staging)
-  })
-}
 
 async function storePicture(assets: AssetStore, id: string, bytes: Uint8Array): Promise<Result<void>> {
   const stored = await assets.storeAsset(bytes)

@@ -5,8 +5,7 @@
  * the trusted page address.
  */
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
-import { mediaOps } from '../../common/bridge/media.ts'
-import { refusal, type Answer } from '../../common/result.ts'
+import { mediaOps, type StreamOpened } from '../../common/bridge/media.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
 import { forwardTo, trustedOnly, unavailableService, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 
@@ -14,14 +13,14 @@ type Reply<T> = T | Promise<T>
 
 export type MediaServices = ServiceOf<typeof mediaOps, 'openStream'> & {
   /** The stream belongs to `page`: it is closed when that page reloads, navigates or goes. */
-  openStream(transcodeId: string, filePath: string, startSeconds: number, page: WebContents): Reply<Answer>
+  openStream(transcodeId: string, filePath: string, startSeconds: number, page: WebContents): Reply<StreamOpened>
 }
 
 const NO_MEDIA = "Media files can't be opened in this build."
 
 export const unavailableMedia: MediaServices = {
   ...unavailableService(mediaOps, { probe: () => ({ ok: false, error: NO_MEDIA }) }),
-  openStream: () => refusal(NO_MEDIA),
+  openStream: () => ({ ok: false, error: NO_MEDIA }),
 }
 
 export const createMediaArea = (s: MediaServices, isTrusted: TrustedAddressTest): Area<typeof mediaOps> =>

@@ -3,8 +3,7 @@
  * belonging to the page that opened it, so that a page that reloads, navigates
  * or goes leaves no FFmpeg running behind it.
  */
-import type { MediaProbe } from '../../common/bridge/media.ts'
-import type { Answer } from '../../common/result.ts'
+import type { MediaProbe, StreamOpened } from '../../common/bridge/media.ts'
 import type { Unsubscribe, WebContents } from '../../platform/desktop/index.ts'
 import type { MediaServices } from './media-area.ts'
 import { onPageGone } from './page-gone.ts'
@@ -52,7 +51,7 @@ export function createMediaService(deps: MediaServiceDeps): MediaService {
 
   return {
     probe: (filePath) => deps.probe(filePath),
-    openStream(id, filePath, startSeconds, page): Promise<Answer> {
+    openStream(id, filePath, startSeconds, page): Promise<StreamOpened> {
       own(id, page)
       return deps.streams.open(id, filePath, startSeconds)
     },

@@ -119,7 +119,7 @@ describe('TranscodeStreams', () => {
   ])('fails before any output with the last line of its errors (%j)', async (stderr, error) => {
     const h = harness()
     h.then((c) => c.exit(1, stderr))
-    expect(await h.streams.open('decode-1', '/m/a.mov', 0)).toEqual({ ok: false, message: error })
+    expect(await h.streams.open('decode-1', '/m/a.mov', 0)).toEqual({ ok: false, error })
     expect(await h.streams.read('decode-1')).toBeNull()
   })
 
@@ -127,7 +127,7 @@ describe('TranscodeStreams', () => {
     const h = harness({ interlaced: false })
     expect(await h.streams.open('decode-1', '/m/a.txt', 0)).toEqual({
       ok: false,
-      message: 'No playable video or audio found in this file',
+      error: 'No playable video or audio found in this file',
     })
     expect(h.children).toHaveLength(0)
   })

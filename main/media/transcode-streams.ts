@@ -7,7 +7,7 @@
  */
 import type { ChildProcess } from 'node:child_process'
 import { stat } from 'node:fs/promises'
-import { refusal, type Answer } from '../../common/result.ts'
+import type { StreamOpened } from '../../common/bridge/media.ts'
 import { normalizeExitCode, type FfmpegLocator } from '../ffmpeg/ffmpeg-path.ts'
 import { StderrTail, spawnFfmpeg, type SpawnFfmpeg } from '../ffmpeg/ffmpeg-child.ts'
 import { planLiveStream, type ProbeInfo } from './probe-report.ts'
@@ -17,6 +17,8 @@ export const HIGH_WATER_BYTES = 4 * 1024 * 1024
 export const MAX_CHUNK_BYTES = 1024 * 1024
 
 export const NO_PLAYABLE = 'No playable video or audio found in this file'
+
+const notOpened = (error: string): StreamOpened => ({ ok: false, error })
 
 /** What the transcodes need of the media probe. */
 export interface TranscodeProber {
@@ -72,18 +74,18 @@ export class TranscodeStreams {
     this.#spawn = options.spawn ?? spawnFfmpeg
   }
 
-  async open(id: string, filePath: string, startSeconds: number): Promise<Answer> {
+  async open(id: string, filePath: string, startSeconds: number): Promise<StreamOpened> {
     this.close(id)
     let ffmpegPath: string
     try {
       ffmpegPath = await this.#o.locateFfmpeg()
     } catch (error) {
-      return refusal((error as Error).message)
+      return notOpened((error as Error).message)
     }
-    if (!(await (this.#o.isRegularFile ?? regularFile)(filePath))) return refusal(NO_PLAYABLE)
+    if (!(await (this.#o.isRegularFile ?? regularFile)(filePath))) return notOpened(NO_PLAYABLE)
     const info = await this.#o.prober.probeFile(ffmpegPath, filePath)
     const planned = info === undefined ? undefined : planLiveStream(info)
-    if (info === undefined || planned === undefined) return refusal(NO_PLAYABLE)
+    if (info === undefined || planned === undefined) return notOpened(NO_PLAYABLE)
     const nvenc = planned.kind === 'video' && (await this.#o.prober.probeNvenc(ffmpegPath)).ok
     const plan: TranscodePlan = { kind: planned.kind, interlaced: info.interlaced, nvenc }
     // An open of the same id that came while this one probed wins; this one leaves nothing running.
@@ -95,7 +97,7 @@ export class TranscodeStreams {
     if (stream !== undefined && !stream.hadOutput && stream.error !== undefined) {
       const error = stream.error
       this.close(id)
-      return refusal(`Can't play this file: ${error}`)
+      return notOpened(`Can't play this file: ${error}`)
     }
     return { ok: true }
   }

@@ -1,10 +1,11 @@
 import {
   NOT_IN_PRODUCTION,
   NOTHING_ON_PREVIEW,
+  intentRefused,
   type IntentMessage,
+  type IntentResult,
   type ProductionIntent,
 } from '../../common/multiview/production-snapshot.ts'
-import { refusal, type Answer } from '../../common/result.ts'
 import type { ProductionHub } from './production-hub.ts'
 
 export const INTENT_TIMEOUT_MS = 2000
@@ -35,7 +36,7 @@ export function refuseIntent(intent: ProductionIntent, hub: ProductionHub): stri
 }
 
 interface Waiting {
-  readonly resolve: (result: Answer) => void
+  readonly resolve: (result: IntentResult) => void
   readonly timer: unknown
 }
 
@@ -61,13 +62,13 @@ export class IntentRouter {
   }
 
   /** Never fails: every outcome is a result with a sentence for the operator. */
-  dispatch(intent: ProductionIntent): Promise<Answer> {
+  dispatch(intent: ProductionIntent): Promise<IntentResult> {
     const refused = refuseIntent(intent, this.#hub)
-    if (refused !== null) return Promise.resolve(refusal(refused))
+    if (refused !== null) return Promise.resolve(intentRefused(refused))
     const id = this.#nextId++
     return new Promise((resolve) => {
       const timer = this.#timers.setTimer(() => {
-        if (this.#waiting.delete(id)) resolve(refusal(NO_ANSWER))
+        if (this.#waiting.delete(id)) resolve(intentRefused(NO_ANSWER))
       }, this.#timeoutMs)
       this.#waiting.set(id, { resolve, timer })
       let sent: boolean
@@ -78,13 +79,13 @@ export class IntentRouter {
       }
       if (!sent && this.#waiting.delete(id)) {
         this.#timers.clearTimer(timer)
-        resolve(refusal(NO_MAIN_WINDOW))
+        resolve(intentRefused(NO_MAIN_WINDOW))
       }
     })
   }
 
   /** An answer for an id that is not waiting (never given, answered, timed out) is ignored. */
-  settle(id: number, result: Answer): void {
+  settle(id: number, result: IntentResult): void {
     const waiting = this.#waiting.get(id)
     if (waiting === undefined) return
     this.#waiting.delete(id)
@@ -97,7 +98,7 @@ export class IntentRouter {
     this.#waiting.clear()
     for (const w of waiting) {
       this.#timers.clearTimer(w.timer)
-      w.resolve(refusal(reason))
+      w.resolve(intentRefused(reason))
     }
   }
 }

@@ -50,7 +50,7 @@ describe('the multiview link of the main window', () => {
     const [channel, message] = main.sent[0]!
     expect(channel).toBe('multiview:intent')
     const { id } = message as { id: number }
-    void host.area.answerIntent([id, { ok: false, message: 'not you' }], other.caller)
+    void host.area.answerIntent([id, { ok: false, error: 'not you' }], other.caller)
     void host.area.answerIntent([id, { ok: true }], main.caller)
     expect(await result).toEqual({ ok: true })
   })
@@ -84,10 +84,10 @@ describe('the multiview link of the main window', () => {
     expect(host.hub.latest().stale).toBe(false)
     const waiting = host.router.dispatch({ type: 'take' })
     leave(main)
-    expect(await waiting).toEqual({ ok: false, message: 'The main window went away before it could switch.' })
+    expect(await waiting).toEqual({ ok: false, error: 'The main window went away before it could switch.' })
     expect(await host.router.dispatch({ type: 'take' })).toEqual({
       ok: false,
-      message: "The main window isn't there to switch: it's closed, reloading or not responding.",
+      error: "The main window isn't there to switch: it's closed, reloading or not responding.",
     })
   })
 
@@ -112,10 +112,10 @@ describe('the main window’s answers as the bridge takes them', () => {
 
   it.each([
     [{ ok: true }, { ok: true }],
-    ['no', { ok: false, message: "It couldn't be done." }],
+    ['no', { ok: false, error: "It couldn't be done." }],
     [
-      { ok: false, message: 'x'.repeat(400) },
-      { ok: false, message: 'x'.repeat(300) },
+      { ok: false, error: 'x'.repeat(400) },
+      { ok: false, error: 'x'.repeat(300) },
     ],
   ])('settles an intent answered %j as %j', async (answer, result) => {
     const { h, host } = published()
@@ -127,7 +127,7 @@ describe('the main window’s answers as the bridge takes them', () => {
   it('ignores an answer whose id is not a number', async () => {
     const { h, host } = published()
     const waiting = host.router.dispatch({ type: 'take' })
-    h.send('multiview', 'answerIntent', ['1', { ok: false, message: 'Not this one.' }])
+    h.send('multiview', 'answerIntent', ['1', { ok: false, error: 'Not this one.' }])
     h.send('multiview', 'answerIntent', [1, { ok: true }])
     expect(await waiting).toEqual({ ok: true })
   })

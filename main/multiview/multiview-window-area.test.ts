@@ -22,7 +22,7 @@ describe('the multiview window area without a window host', () => {
     for (const intent of [{ type: 'cut' }, { type: 'jump' }]) {
       expect(await ask('multiviewWindow', 'intent', [intent], window)).toEqual({
         ok: false,
-        message: 'Not the Multiview window',
+        error: 'Not the Multiview window',
       })
     }
     expect(await ask('multiviewWindow', 'setScene', [{ scene: {}, chrome: null }], window)).toEqual({
@@ -38,7 +38,7 @@ describe('the multiview window area without a window host', () => {
     expect(await ask('multiviewWindow', 'init', [])).toBeNull()
     expect(await ask('multiviewWindow', 'intent', [{ type: 'cut' }])).toEqual({
       ok: false,
-      message: 'Not the Multiview window',
+      error: 'Not the Multiview window',
     })
   })
 })
@@ -48,8 +48,8 @@ describe('the multiview window area with its page', () => {
     [{ type: 'jump' }, 'Not something the Multiview can ask for.'],
     [{ type: 'setTransitionDuration', durationMs: 40 }, 'Not something the Multiview can ask for.'],
     [{ type: 'take' }, "The main window isn't there to switch: it's closed, reloading or not responding."],
-  ])('answers the intent %j with %j', async (intent, message) => {
+  ])('answers the intent %j with %j', async (intent, error) => {
     const { ask, window } = setup({ isWindowPage: () => true } as unknown as MultiviewWindowHost)
-    expect(await ask('multiviewWindow', 'intent', [intent], window)).toEqual({ ok: false, message })
+    expect(await ask('multiviewWindow', 'intent', [intent], window)).toEqual({ ok: false, error })
   })
 })

@@ -5,7 +5,7 @@
  * not the multiview window.
  */
 import { NOT_THE_MULTIVIEW_WINDOW, type multiviewWindowOps } from '../../common/bridge/multiview-window.ts'
-import { refusal } from '../../common/result.ts'
+import { intentRefused } from '../../common/multiview/production-snapshot.ts'
 import type { Area } from '../bridge-area.ts'
 import type { IntentRouter } from './intent-router.ts'
 import type { MultiviewWindowHost } from './multiview-window-host.ts'
@@ -17,7 +17,7 @@ export const createMultiviewWindowArea = (
   guard: (caller) =>
     host !== null && router !== null && host.isWindowPage(caller.webContents)
       ? null
-      : refusal(NOT_THE_MULTIVIEW_WINDOW),
+      : intentRefused(NOT_THE_MULTIVIEW_WINDOW),
   init: (_args, caller) => host?.init(caller.webContents) ?? null,
   setArea: ([area], caller) => host?.setArea(caller.webContents, area),
   setScene: ([request], caller) =>
@@ -26,7 +26,7 @@ export const createMultiviewWindowArea = (
       error: { code: 'FORBIDDEN', message: NOT_THE_MULTIVIEW_WINDOW },
     },
   // The guard let only the current window's page through.
-  intent: ([intent]) => router?.dispatch(intent) ?? refusal(NOT_THE_MULTIVIEW_WINDOW),
+  intent: ([intent]) => router?.dispatch(intent) ?? intentRefused(NOT_THE_MULTIVIEW_WINDOW),
   setLayout: ([layout], caller) => host?.setLayout(caller.webContents, layout),
   command: ([command], caller) => host?.command(caller.webContents, command),
 })

@@ -142,10 +142,10 @@ describe('the intent router', () => {
     const sent: unknown[] = []
     const { hub, r } = router((m) => (sent.push(m), true))
     expect(await r.dispatch({ type: 'cutTo', inputId: 'input-zz' })).toMatchObject({
-      message: "That input isn't in the production any more.",
+      error: "That input isn't in the production any more.",
     })
     hub.publish(snapshot({ preview: null }))
-    expect(await r.dispatch({ type: 'take' })).toMatchObject({ message: 'Nothing is on Preview.' })
+    expect(await r.dispatch({ type: 'take' })).toMatchObject({ error: 'Nothing is on Preview.' })
     hub.markStale()
     expect(refuseIntent({ type: 'cut' }, hub)).toBe(
       "The main window isn't there to switch: it's closed, reloading or not responding.",
@@ -160,23 +160,23 @@ describe('the intent router', () => {
     const second = r.dispatch({ type: 'setPreview', inputId: 'input-a' })
     const third = r.dispatch({ type: 'take' })
     r.settle(sent[1]!.id, { ok: true })
-    r.settle(sent[0]!.id, { ok: false, message: 'Nothing is on Preview.' })
+    r.settle(sent[0]!.id, { ok: false, error: 'Nothing is on Preview.' })
     r.settle(99, { ok: true })
     expect(await second).toEqual({ ok: true })
-    expect(await first).toEqual({ ok: false, message: 'Nothing is on Preview.' })
+    expect(await first).toEqual({ ok: false, error: 'Nothing is on Preview.' })
     expire()
-    expect(await third).toEqual({ ok: false, message: "The main window didn't answer." })
+    expect(await third).toEqual({ ok: false, error: "The main window didn't answer." })
     r.settle(sent[2]!.id, { ok: true })
   })
 
   it('answers without a main window and when the publisher goes', async () => {
     expect(await router(() => false).r.dispatch({ type: 'cut' })).toEqual({
       ok: false,
-      message: "The main window isn't there to switch.",
+      error: "The main window isn't there to switch.",
     })
     const { r } = router()
     const waiting = r.dispatch({ type: 'take' })
     r.abandonAll('The main window went away before it could switch.')
-    expect(await waiting).toEqual({ ok: false, message: 'The main window went away before it could switch.' })
+    expect(await waiting).toEqual({ ok: false, error: 'The main window went away before it could switch.' })
   })
 })

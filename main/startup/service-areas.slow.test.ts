@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
 import { STREAM_OPERATIONS, type StreamPattern } from '../../common/bridge/testing/stream-operation-names.ts'
+import { PROBE_REFUSED, STREAM_REFUSED } from '../../common/bridge/media.ts'
 import { fail } from '../../common/result.ts'
 import { encodePayload } from '../../platform/desktop/page/payload-codec.ts'
 import { serviceAreas, UNAVAILABLE_SERVICES, wireBridges, type AreaServices } from './wire-bridges.ts'
@@ -127,7 +128,7 @@ describe('the service areas', () => {
         ['t-1', 'a.mov', 0],
         [1, '/m/a.mov', 0],
       ],
-      null,
+      { ok: false, error: STREAM_REFUSED },
     ],
     [
       'LUT store',
@@ -281,7 +282,7 @@ describe('the service areas', () => {
 
   it.each([
     ['recording', 'loadSettings', [], null],
-    ['media', 'probe', ['/m/a.mov'], null],
+    ['media', 'probe', ['/m/a.mov'], { ok: false, error: PROBE_REFUSED }],
     ['luts', 'list', [], []],
     ['presets', 'list', [], []],
     ['presentations', 'importPowerPoint', ['/d/a.pptx', 'imp-1'], fail("Couldn't start the PowerPoint import.")],

@@ -15,6 +15,8 @@ import { LEGACY_STREAM_TARGET_FILE, STREAM_CONFIG_FILE, StreamConfigStore } from
 import { NEEDS_ENGINE, StreamingOperations } from './streaming-operations.ts'
 import { streamingOps } from '../../common/bridge/streaming.ts'
 import { fakeSpawner } from '../ffmpeg/testing/fake-ffmpeg.ts'
+import { forwardTo } from '../bridge-area.ts'
+import { bridgeHarness } from '../testing/bridge-harness.ts'
 import { ManualTimers, settle } from './testing/manual-timers.ts'
 
 const KEY = new Uint8Array(32).fill(7)
@@ -159,7 +161,12 @@ describe('the streaming operations', () => {
   ])('goes live from %s, in one ask', async (_, keyStore, stored) => {
     const { control, started } = fakeControl()
     const { ops } = await operations(control, undefined, keyStore)
-    expect(await ops.goLive(threeFeeds)).toMatchObject({ ok: true, engineFeeds: true })
+    expect(await ops.goLive(threeFeeds)).toEqual({
+      ok: true,
+      feeds: ['landscape', 'landscape:1080p@30:6000', 'portrait'],
+      problems: [],
+      error: null,
+    })
     expect(ops.lastStoredConfig()).toEqual(stored)
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
     await ops.stop()
@@ -177,7 +184,7 @@ describe('the streaming operations', () => {
       error: 'No destinations are switched on. Add one in Settings → Streaming',
     })
     await ops.saveConfig(threeFeeds)
-    expect(await ops.goLive(null)).toMatchObject({ ok: true, engineFeeds: true })
+    expect(await ops.goLive(null)).toMatchObject({ ok: true, problems: [], error: null })
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
     await ops.stop()
   })
@@ -186,12 +193,30 @@ describe('the streaming operations', () => {
     const { control, started } = fakeControl()
     const { ops } = await operations(control)
     const answer = await ops.start(threeFeeds)
-    expect(answer).toEqual({ ok: true, feeds: [], problems: [], error: null, engineFeeds: true })
+    expect(answer).toEqual({
+      ok: true,
+      feeds: ['landscape', 'landscape:1080p@30:6000', 'portrait'],
+      problems: [],
+      error: null,
+    })
     expect(started.map((s) => s.streamId)).toEqual(['landscape-1', 'landscape-2', 'portrait-3'])
     expect(ops.getHealth().destinations.map((d) => d.id)).toEqual(['a', 'p', 'b'])
     expect(ops.landscapeFeedFormat()).toEqual({ width: 1280, height: 720, fps: 30 })
     await ops.stop()
     expect(ops.getHealth().status).toBe('idle')
+  })
+
+  it('answers a start through the bridge with the fields of its record alone, yes and no', async () => {
+    const { control } = fakeControl()
+    const { ops } = await operations(control)
+    const h = bridgeHarness()
+    h.registry.add('streaming', streamingOps, forwardTo(streamingOps, ops.service))
+    const keys = (answer: unknown) => Object.keys(answer as object).sort()
+    expect(keys(await h.ask('streaming', 'start', [threeFeeds]))).toEqual(['error', 'feeds', 'ok', 'problems'])
+    const again = await h.ask('streaming', 'start', [threeFeeds])
+    expect(keys(again)).toEqual(['error', 'feeds', 'ok', 'problems'])
+    expect(again).toMatchObject({ ok: false, error: 'Already streaming' })
+    await ops.stop()
   })
 
   it('stops everything when the second feed fails, before answering', async () => {

@@ -50,7 +50,8 @@ export interface StreamingOperationsDeps {
 const fellOver = (state: EngineState): boolean =>
   state === 'restarting' || state === 'failed' || state === 'unavailable'
 
-const refusal = (error: string, problems: readonly string[] = []): StreamStartResult => ({
+/** A start that didn't go live: no feeds, with the destinations it left out. */
+const startRefused = (error: string, problems: readonly string[] = []): StreamStartResult => ({
   ok: false,
   feeds: [],
   problems,
@@ -115,31 +116,31 @@ export class StreamingOperations implements HostStreaming {
 
   async start(config: StreamConfig): Promise<StreamStartResult> {
     const control = this.#control
-    if (control === null) return refusal(this.#d.needsEngine ?? NEEDS_ENGINE)
+    if (control === null) return startRefused(this.#d.needsEngine ?? NEEDS_ENGINE)
     // Before any destination is asked: nothing may look live while no engine encodes the stream.
-    if (this.#engineIsDown()) return refusal(STREAM_REFUSED)
+    if (this.#engineIsDown()) return startRefused(STREAM_REFUSED)
     const { session } = this.#d
     const stops = this.#stops
     const started = await session.startMultistream(config, this.#d.resolveAccount, this.#d.logsFolder)
-    if (!started.ok) return refusal(started.error ?? NEEDS_ENGINE, started.problems)
+    if (!started.ok) return startRefused(started.error ?? NEEDS_ENGINE, started.problems)
     if (this.#stops !== stops) {
       await session.stopMultistream()
-      return refusal(STOPPED_WHILE_STARTING, started.problems)
+      return startRefused(STOPPED_WHILE_STARTING, started.problems)
     }
     const make = this.#d.makeFeeds ?? ((c, sink, options) => new EngineFeeds(c, sink, options))
     const feeds = make(control, session.feedSink, { ffmpegPath: this.#d.locateFfmpeg })
     this.#feeds = feeds
     session.setFeedBitrateApplier((feed, kbps) => feeds.setBitrate(feed, kbps))
     for (const feed of started.feeds) {
-      if (this.#feeds !== feeds) return refusal(STOPPED_WHILE_STARTING, started.problems)
+      if (this.#feeds !== feeds) return startRefused(STOPPED_WHILE_STARTING, started.problems)
       const reason = await feeds.startWhenReady(feed, config)
-      if (this.#feeds !== feeds) return refusal(STOPPED_WHILE_STARTING, started.problems)
+      if (this.#feeds !== feeds) return startRefused(STOPPED_WHILE_STARTING, started.problems)
       if (reason !== null) {
         await this.stop()
-        return refusal(`The media engine couldn't encode the stream: ${reason}`, started.problems)
+        return startRefused(`The media engine couldn't encode the stream: ${reason}`, started.problems)
       }
     }
-    return { ok: true, feeds: [], problems: started.problems, error: null, engineFeeds: true }
+    return { ok: true, feeds: started.feeds, problems: started.problems, error: null }
   }
 
   async addDestination(config: StreamConfig, id: string): Promise<AddDestinationResult> {

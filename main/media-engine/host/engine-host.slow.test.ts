@@ -43,6 +43,12 @@ describe('the engine host', () => {
     expect(host.getMediaEngine()).toBeNull()
     expect(await host.listCaptureWindows()).toEqual([])
     expect(await host.area.getStatus([], null as never)).toBeNull()
+    // Exactly the two fields: why it is off is the raw commands' refusal to say, below.
+    expect(await host.area.getConfig([], null as never)).toStrictEqual({ nativeCameras: false, surfaces: 'native' })
+    expect(await host.area.listAudioOutputs([], null as never)).toEqual({
+      ok: false,
+      error: { code: 'ENGINE_DISABLED', message: 'The media engine is turned off (HALVEX_MEDIA_ENGINE=off)' },
+    })
     expect(await host.area.addCamera(['cam-1', 'Cam', null, null], null as never)).toEqual({
       ok: false,
       error: { code: 'ENGINE_DISABLED', message: 'Native production is turned off' },

@@ -19,7 +19,7 @@ import type { Log } from '../../support/log.ts'
 import type { PictureWrites } from '../engine-frames/engine-frame-writer.ts'
 import { EngineGpuLink } from '../keeper/engine-gpu-link.ts'
 import { FrameFolder } from '../engine-frames/frame-folder.ts'
-import { engineOffReason, graphicsOnFrameFiles, isMediaEngineOff, nativeProductionEnabled } from '../engine-switches.ts'
+import { graphicsOnFrameFiles, isMediaEngineOff, nativeProductionEnabled } from '../engine-switches.ts'
 import { FramePanes, type PaneHost } from '../window-feeds/frame-panes.ts'
 import { FrameSocket } from '../window-feeds/frame-socket.ts'
 import { loadSurfaceAddon } from '../window-feeds/shared-surfaces.ts'
@@ -145,8 +145,6 @@ export class MediaEngineHost {
       getController: () => this.#controller,
       getKeeper: () => (this.nativePath ? this.#keeper : null),
       nativeCameras: this.nativePath,
-      switchedOff: isMediaEngineOff(d.env),
-      offReason: engineOffReason(d.env, platform),
       platform,
       captureRequest: d.captureRequest ?? (async () => null),
       ...(d.templateFile === undefined ? {} : { templateFile: d.templateFile }),

@@ -3,6 +3,7 @@
  * the registry, the guard that answers for a missing keeper before the
  * contract's checks run, and the raw command runner.
  */
+import { ENGINE_SWITCHED_OFF } from '../../../common/engine/engine-off.ts'
 import { engineFail, type EngineResult } from '../../../common/engine/engine-result.ts'
 import type { EngineCapabilities, EngineStatus } from '../../../common/engine/engine-status.ts'
 import type { Caller } from '../../bridge-registry.ts'
@@ -11,7 +12,6 @@ import { failure } from '../keeper/keeper-engine.ts'
 import type { KeeperCore } from '../keeper/keeper-core.ts'
 
 export const KEEPER_OFF = 'Native production is turned off'
-export const ENGINE_OFF = 'The media engine is turned off (HALVEX_MEDIA_ENGINE=off)'
 
 /** What the operations need of the engine controller. */
 export interface AreaController {
@@ -58,7 +58,7 @@ export async function runRaw(
   command: string,
   params: unknown = {},
 ): Promise<EngineResult> {
-  if (controller === null) return engineFail('ENGINE_DISABLED', ENGINE_OFF)
+  if (controller === null) return engineFail('ENGINE_DISABLED', ENGINE_SWITCHED_OFF)
   try {
     return { ok: true, result: (await controller.sendCommand({ command, params })) ?? null }
   } catch (error) {

@@ -39,25 +39,6 @@ describe('with the engine switched off', () => {
     expect(await a.call('getConfig')).toEqual({ nativeCameras: false, surfaces: 'native' })
     expect(await a.call('addCamera', 'cam-1', 'Cam')).toMatchObject({ ok: false, error: { code: 'ENGINE_DISABLED' } })
   })
-
-  it('tells the window when its setting switched the engine off, so nothing there waits for it', async () => {
-    const a = areaHarness({ keeper: false, controller: false, over: { switchedOff: true } })
-    expect(await a.call('getConfig')).toEqual({ nativeCameras: false, surfaces: 'native', switchedOff: true })
-  })
-
-  it('tells the window which setting switched it off, so what needs it names that setting', async () => {
-    const a = areaHarness({
-      keeper: false,
-      controller: false,
-      over: { switchedOff: true, offReason: 'engine-setting' },
-    })
-    expect(await a.call('getConfig')).toEqual({
-      nativeCameras: false,
-      surfaces: 'native',
-      switchedOff: true,
-      offReason: 'engine-setting',
-    })
-  })
 })
 
 describe('checks before the keeper', () => {

@@ -1,6 +1,5 @@
 /** The informational operations, the raw engine commands, and the production and input operations. */
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
-import type { EngineOffReason } from '../../../common/engine/engine-off.ts'
 import { engineFail } from '../../../common/engine/engine-result.ts'
 import { isMediaInputId } from '../../../common/templates/template-media.ts'
 import type { Area } from '../../bridge-registry.ts'
@@ -18,10 +17,6 @@ export interface ProductionDeps {
   readonly getController: () => AreaController | null
   readonly getKeeper: () => KeeperCore | null
   readonly nativeCameras: boolean
-  /** The engine is switched off by its setting, so no controller ever comes. */
-  readonly switchedOff?: boolean
-  /** Why the engine or its native production is off on purpose; none when it is meant to run. */
-  readonly offReason?: EngineOffReason | null
   readonly platform: NodeJS.Platform
   /** The desktop capture's lookup of a capture source id; none when it can't be captured. */
   readonly captureRequest: (sourceId: string) => Promise<ScreenRequest | null>
@@ -48,12 +43,7 @@ export function informationHandlers(
       // Frames come only from a running production: with the engine off the window composes everything itself.
       const nativeCameras = d.nativeCameras && d.getController() !== null
       const surfaces = nativeCameras && d.platform !== 'win32' ? 'frames' : 'native'
-      return {
-        nativeCameras,
-        surfaces,
-        ...(d.switchedOff === true ? { switchedOff: true } : {}),
-        ...(d.offReason === undefined || d.offReason === null ? {} : { offReason: d.offReason }),
-      }
+      return { nativeCameras, surfaces }
     },
     getCapabilities: () => capabilities(false),
     recheckCapabilities: () => capabilities(true),

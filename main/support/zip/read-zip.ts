@@ -33,11 +33,11 @@ const NOT_A_ZIP = "It isn't a zip file"
 const DAMAGED = 'The zip file is damaged'
 
 /** One refusal ends the reading; thrown inside, answered as a result. */
-class Refusal {
+class ZipRefused {
   constructor(readonly sentence: string) {}
 }
 const refuse = (sentence: string): never => {
-  throw new Refusal(sentence)
+  throw new ZipRefused(sentence)
 }
 
 /**
@@ -51,7 +51,7 @@ export function readZip(bytes: Uint8Array, options: ZipReadOptions): ZipReadResu
   try {
     return { ok: true, entries: readEntries(bytes, options) }
   } catch (error) {
-    return { ok: false, error: error instanceof Refusal ? error.sentence : DAMAGED }
+    return { ok: false, error: error instanceof ZipRefused ? error.sentence : DAMAGED }
   }
 }
 
@@ -184,7 +184,7 @@ export async function readZipDirectory(
     const listed = listEntries(directory, 0, end - directoryOffset, count, options)
     return { ok: true, entries: new Map(listed.map((entry) => [entry.name, entry])) }
   } catch (error) {
-    return { ok: false, error: error instanceof Refusal ? error.sentence : DAMAGED }
+    return { ok: false, error: error instanceof ZipRefused ? error.sentence : DAMAGED }
   }
 }
 
@@ -210,7 +210,7 @@ export async function readZipEntry(handle: FileHandle, entry: ListedEntry): Prom
     if (content.length !== entry.size || crc32(content) >>> 0 !== entry.crc) refuse(`"${entry.name}" is damaged`)
     return { ok: true, bytes: content }
   } catch (error) {
-    return { ok: false, error: error instanceof Refusal ? error.sentence : DAMAGED }
+    return { ok: false, error: error instanceof ZipRefused ? error.sentence : DAMAGED }
   }
 }
 
@@ -249,7 +249,7 @@ export async function copyZipEntry(
     if (length !== entry.size || crc >>> 0 !== entry.crc) refuse(`"${entry.name}" is damaged`)
     return { ok: true }
   } catch (error) {
-    if (error instanceof Refusal) return { ok: false, error: error.sentence }
+    if (error instanceof ZipRefused) return { ok: false, error: error.sentence }
     if ((error as NodeJS.ErrnoException).code?.startsWith('Z_') === true)
       return { ok: false, error: `"${entry.name}" is damaged` }
     throw error

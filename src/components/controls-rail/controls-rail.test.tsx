@@ -56,12 +56,12 @@ function setup(
     start: async () => {
       calls.push('start')
       answers.health = { status: 'live', startedAt: 1, destinations: [health('a', 'live')] }
-      return { ok: true, feeds: [], problems: [], error: null, engineFeeds: true }
+      return { ok: true, feeds: ['landscape-1'], problems: [], error: null }
     },
     goLive: async () => {
       calls.push('goLive')
       answers.health = { status: 'live', startedAt: 1, destinations: [health('a', 'live')] }
-      return { ok: true, feeds: [], problems: [], error: null, engineFeeds: true }
+      return { ok: true, feeds: ['landscape-1'], problems: [], error: null }
     },
     stop: async () => {
       calls.push('stop')

@@ -122,7 +122,7 @@ export function createMainWindowEngines(bridge: StreamBridge, deps: MainWindowDe
   }
   const setOutputSize = (size: OutputSize) => prefs.set(PREF_OUTPUT_SIZE, { width: size.width, height: size.height })
 
-  const engineHealth = new EngineHealthEngine(bridge.mediaEngine)
+  const engineHealth = new EngineHealthEngine(bridge.mediaEngine, bridge.platform)
   engineHealth.start()
   const production = new ProductionEngine({ ...systemProductionDeps(), bridge: productionBridge(bridge) })
   const audio = new AudioEngine()

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MediaEngineConfig, MediaEngineEvent } from '../../../common/engine/engine-events.ts'
+import { ENGINE_SWITCHED_OFF } from '../../../common/engine/engine-off.ts'
+import { engineFail, engineOk, type EngineResult } from '../../../common/engine/engine-result.ts'
 import { INITIAL_ENGINE_STATUS, type EngineStatus } from '../../../common/engine/engine-status.ts'
 import {
   EngineHealthEngine,
@@ -17,7 +19,9 @@ const FAILED = status({
 function fakeBridge(
   first: EngineStatus | null,
   config: MediaEngineConfig = { nativeCameras: true, surfaces: 'frames' },
+  devices: EngineResult = engineOk({ outputs: [] }),
 ) {
+  const asked: string[] = []
   const listeners = new Set<(event: MediaEngineEvent) => void>()
   let answerStatus: (s: EngineStatus | null) => void = () => undefined
   let answerRestart: (s: EngineStatus | null) => void = () => undefined
@@ -25,6 +29,7 @@ function fakeBridge(
   const bridge: EngineHealthBridge = {
     getStatus: () => new Promise((resolve) => (answerStatus = resolve)),
     getConfig: () => Promise.resolve(config),
+    listAudioOutputs: () => (asked.push('listAudioOutputs'), Promise.resolve(devices)),
     restart: () => {
       restarts += 1
       return new Promise((resolve) => (answerRestart = resolve))
@@ -42,6 +47,7 @@ function fakeBridge(
     answerRestart: (s: EngineStatus | null) => answerRestart(s),
     restarts: () => restarts,
     listening: () => listeners.size,
+    asked,
   }
 }
 
@@ -50,7 +56,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 describe('EngineHealthEngine', () => {
   it('reads the status once, unless an announcement came first, and follows every announcement', async () => {
     const b = fakeBridge(FAILED)
-    const health = new EngineHealthEngine(b.bridge)
+    const health = new EngineHealthEngine(b.bridge, 'linux')
     health.start()
     b.answerStatus()
     await flush()
@@ -58,7 +64,7 @@ describe('EngineHealthEngine', () => {
     expect(showsEngineDown(health.getState())).toBe(true)
 
     const late = fakeBridge(FAILED)
-    const other = new EngineHealthEngine(late.bridge)
+    const other = new EngineHealthEngine(late.bridge, 'linux')
     other.start()
     late.announce(status({ state: 'running' }))
     late.answerStatus()
@@ -74,7 +80,7 @@ describe('EngineHealthEngine', () => {
     ['no answer', null, RESTART_DID_NOT_ANSWER],
   ])('restarts once however often asked, keeping the notice until it is done: %s', async (_name, answer, failed) => {
     const b = fakeBridge(FAILED)
-    const health = new EngineHealthEngine(b.bridge)
+    const health = new EngineHealthEngine(b.bridge, 'linux')
     health.start()
     b.answerStatus()
     await flush()
@@ -110,27 +116,46 @@ describe('EngineHealthEngine', () => {
     ).toBe(down)
   })
 
+  const OFF = { nativeCameras: false, surfaces: 'native' } as const
   it.each([
     [
       'switched off by its setting',
-      { nativeCameras: false, surfaces: 'native', switchedOff: true, offReason: 'engine-setting' } as const,
+      engineFail('ENGINE_DISABLED', ENGINE_SWITCHED_OFF),
+      'linux',
       true,
       'engine-setting',
     ],
     [
-      'on, native production off on this system',
-      { nativeCameras: false, surfaces: 'native', offReason: 'off-here' } as const,
+      'on, native production off by its setting where it is on by default',
+      engineOk(),
+      'win32',
       false,
-      'off-here',
+      'native-setting',
     ],
-    ['on, not yet running', { nativeCameras: true, surfaces: 'frames' } as const, false, null],
-  ])('knows when the engine is %s', async (_name, config, off, offReason) => {
-    const b = fakeBridge(null, config)
-    const health = new EngineHealthEngine(b.bridge)
+    ['on, native production off on this system', engineOk(), 'linux', false, 'off-here'],
+    [
+      'on, refusing for another reason',
+      engineFail('ENGINE_NOT_RUNNING', 'The media engine is starting'),
+      'darwin',
+      false,
+      'native-setting',
+    ],
+  ] as const)('knows why the engine is off: %s', async (_name, devices, platform, off, offReason) => {
+    const b = fakeBridge(null, OFF, devices)
+    const health = new EngineHealthEngine(b.bridge, platform)
     health.start()
     b.answerStatus()
     await flush()
     expect(health.getState()).toMatchObject({ state: null, switchedOff: off, offReason })
     expect(showsEngineDown(health.getState())).toBe(false)
+  })
+
+  it('asks nothing more while native production is on', async () => {
+    const b = fakeBridge(null)
+    const health = new EngineHealthEngine(b.bridge, 'linux')
+    health.start()
+    await flush()
+    expect(health.getState()).toMatchObject({ switchedOff: false, offReason: null })
+    expect(b.asked).toEqual([])
   })
 })

@@ -5,14 +5,14 @@
  */
 import type { BridgeOf } from '../../../common/bridge/area-contract.ts'
 import type { mediaEngineOps } from '../../../common/bridge/media-engine.ts'
-import type { EngineOffReason } from '../../../common/engine/engine-off.ts'
+import { offReasonOf, type EngineOffReason } from '../../../common/engine/engine-off.ts'
 import { isEngineDown } from '../../../common/engine/engine-down.ts'
 import type { EngineState, EngineStatus } from '../../../common/engine/engine-status.ts'
 import { Store } from '../../../common/store.ts'
 
 export type EngineHealthBridge = Pick<
   BridgeOf<typeof mediaEngineOps>,
-  'getStatus' | 'getConfig' | 'restart' | 'onEvent'
+  'getStatus' | 'getConfig' | 'restart' | 'onEvent' | 'listAudioOutputs'
 >
 
 export interface EngineHealthState {
@@ -50,8 +50,12 @@ export class EngineHealthEngine {
   #stop: (() => void) | null = null
   #heard = false
 
-  constructor(bridge: EngineHealthBridge) {
+  readonly #platform: string
+
+  /** `platform` is the window's system, as its bridge names it. */
+  constructor(bridge: EngineHealthBridge, platform: string) {
     this.#bridge = bridge
+    this.#platform = platform
   }
 
   readonly getState = this.#store.get
@@ -71,16 +75,16 @@ export class EngineHealthEngine {
       },
       () => undefined,
     )
-    void this.#bridge.getConfig().then(
-      (config) => {
-        this.#store.update((s) => ({
-          ...s,
-          switchedOff: config.switchedOff === true,
-          offReason: config.offReason ?? null,
-        }))
-      },
-      () => undefined,
-    )
+    void this.#learnWhyOff()
+  }
+
+  /** With native production off, a raw command's answer tells why; the device list asks nothing of the production. */
+  async #learnWhyOff(): Promise<void> {
+    const config = await this.#bridge.getConfig().catch(() => null)
+    if (config === null || config.nativeCameras) return
+    const answer = await this.#bridge.listAudioOutputs().catch(() => null)
+    const offReason = offReasonOf(answer, this.#platform)
+    this.#store.update((s) => ({ ...s, switchedOff: offReason === 'engine-setting', offReason }))
   }
 
   async restart(): Promise<void> {

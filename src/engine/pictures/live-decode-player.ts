@@ -146,18 +146,14 @@ export class LiveDecodePlayer {
     try {
       opened = await this.#o.media.openStream(sessionId, this.#o.filePath, t)
     } catch {
-      opened = null
+      opened = { ok: false, error: "Can't play this file: the transcode couldn't be started." }
     }
     if (this.#generation !== g) {
       void this.#o.media.closeStream(sessionId).catch(() => undefined)
       return
     }
-    if (opened === null) {
-      this.#o.onError("Can't play this file: the transcode couldn't be started.")
-      return
-    }
     if (!opened.ok) {
-      this.#o.onError(opened.message)
+      this.#o.onError(opened.error)
       return
     }
     void this.#pump(g, sessionId, buffer)

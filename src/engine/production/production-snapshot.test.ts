@@ -97,7 +97,7 @@ describe('intents', () => {
     expect(engine.getState().programInputId).toBe('b')
     expect(applyIntent(engine, { type: 'setPreview', inputId: 'gone' })).toEqual({
       ok: false,
-      message: "That input isn't in the production any more.",
+      error: "That input isn't in the production any more.",
     })
   })
 
@@ -112,7 +112,7 @@ describe('intents', () => {
   it('answers the on-air guard’s refusal, and stops listening after the call', () => {
     const { engine } = engineWith(color('a'))
     engine.setOnAirGuard(() => 'The stream cannot show that input.')
-    expect(applyIntent(engine, { type: 'cut' })).toEqual({ ok: false, message: 'The stream cannot show that input.' })
+    expect(applyIntent(engine, { type: 'cut' })).toEqual({ ok: false, error: 'The stream cannot show that input.' })
     const heard: string[] = []
     engine.onRefusal((m) => heard.push(m))
     engine.cut()
@@ -121,12 +121,12 @@ describe('intents', () => {
 
   it('refuses nothing on Preview, and a time the production will not use', () => {
     const { engine } = engineWith()
-    expect(applyIntent(engine, { type: 'cut' })).toEqual({ ok: false, message: 'Nothing is on Preview.' })
+    expect(applyIntent(engine, { type: 'cut' })).toEqual({ ok: false, error: 'Nothing is on Preview.' })
     expect(applyIntent(engine, { type: 'setTransitionDuration', durationMs: 800 })).toEqual({ ok: true })
     expect(engine.getState().transitionDurationMs).toBe(800)
     expect(applyIntent(engine, { type: 'setTransitionDuration', durationMs: -1 })).toEqual({
       ok: false,
-      message: "That time can't be used.",
+      error: "That time can't be used.",
     })
   })
 })

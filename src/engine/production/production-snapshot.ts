@@ -1,13 +1,14 @@
 import {
   NOT_IN_PRODUCTION,
   NOTHING_ON_PREVIEW,
+  intentRefused,
+  type IntentResult,
   type ProductionIntent,
   type ProductionSnapshot,
   type SnapshotKind,
   type SnapshotLayer,
   type SnapshotSource,
 } from '../../../common/multiview/production-snapshot.ts'
-import { refusal, type Answer } from '../../../common/result.ts'
 import { expandInput } from '../layers/draw-list.ts'
 import { reachableInputs } from '../layers/nesting.ts'
 import { graphicPosterId } from '../model/poster-ids.ts'
@@ -125,18 +126,18 @@ export const productionSnapshot = (
 }
 
 /** The last refusal the production gave during this call is its answer; the listening ends with the call. */
-export function applyIntent(engine: ProductionEngine, intent: ProductionIntent): Answer {
+export function applyIntent(engine: ProductionEngine, intent: ProductionIntent): IntentResult {
   let refused: string | null = null
   const stop = engine.onRefusal((message) => (refused = message))
   try {
     const has = (id: string) => engine.getState().inputs.some((i) => i.id === id)
     switch (intent.type) {
       case 'setPreview':
-        if (!has(intent.inputId)) return refusal(NOT_IN_PRODUCTION)
+        if (!has(intent.inputId)) return intentRefused(NOT_IN_PRODUCTION)
         engine.setPreviewInput(intent.inputId)
         return { ok: true }
       case 'cutTo':
-        if (!has(intent.inputId)) return refusal(NOT_IN_PRODUCTION)
+        if (!has(intent.inputId)) return intentRefused(NOT_IN_PRODUCTION)
         engine.setPreviewInput(intent.inputId)
         return toLiveOutput(engine, 'cut', () => refused)
       case 'cut':
@@ -144,20 +145,20 @@ export function applyIntent(engine: ProductionEngine, intent: ProductionIntent):
         return toLiveOutput(engine, intent.type, () => refused)
       case 'setTransitionDuration':
         engine.setTransitionDuration(intent.durationMs)
-        return engine.getState().transitionDurationMs === intent.durationMs ? { ok: true } : refusal(TIME_REFUSED)
+        return engine.getState().transitionDurationMs === intent.durationMs ? { ok: true } : intentRefused(TIME_REFUSED)
       default:
-        return refusal(NOT_TAKEN)
+        return intentRefused(NOT_TAKEN)
     }
   } finally {
     stop()
   }
 }
 
-function toLiveOutput(engine: ProductionEngine, how: 'cut' | 'take', lastRefusal: () => string | null): Answer {
+function toLiveOutput(engine: ProductionEngine, how: 'cut' | 'take', lastRefusal: () => string | null): IntentResult {
   const incoming = engine.getState().previewInputId
-  if (incoming === null) return refusal(NOTHING_ON_PREVIEW)
+  if (incoming === null) return intentRefused(NOTHING_ON_PREVIEW)
   if (how === 'cut') engine.cut()
   else engine.take()
   const onAir = engine.getState().programInputId === incoming || engine.getTransitionSnapshot()?.toInputId === incoming
-  return onAir ? { ok: true } : refusal(lastRefusal() ?? NOT_TAKEN)
+  return onAir ? { ok: true } : intentRefused(lastRefusal() ?? NOT_TAKEN)
 }

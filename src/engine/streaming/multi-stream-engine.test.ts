@@ -39,7 +39,7 @@ function fakeBridge() {
   const sent: unknown[] = []
   let hold: Promise<void> | null = null
   const answers = {
-    startAnswer: { ok: true, feeds: [], problems: [], error: null, engineFeeds: true } as StreamStartResult,
+    startAnswer: { ok: true, feeds: ['landscape-1'], problems: [], error: null } as StreamStartResult,
     health: { status: 'starting', startedAt: 1, destinations: [] } as StreamHealth,
     addAnswer: { ok: true, newFeed: null, error: null } as AddDestinationResult,
     failStop: false,
@@ -292,10 +292,9 @@ describe('once the engine runs again', () => {
     const b = fakeBridge()
     b.startAnswer = {
       ok: true,
-      feeds: [],
+      feeds: ['landscape'],
       problems: [STREAM_REFUSED, 'B: no stream key'],
       error: null,
-      engineFeeds: true,
     }
     const engine = new MultiStreamEngine(b.bridge, fakeTimers().timers)
     await engine.start(config)

@@ -55,7 +55,7 @@ function engines() {
     fakeArea(streamingOps, {
       loadConfig: async () => null,
       saveConfig: async (c) => c as never,
-      start: async () => ({ ok: true, feeds: [], problems: ['TikTok: no server URL'], error: null, engineFeeds: true }),
+      start: async () => ({ ok: true, feeds: ['landscape-1'], problems: ['TikTok: no server URL'], error: null }),
       stop: async () => undefined,
       addDestination: async () => ({ ok: true, newFeed: null, error: null }),
       removeDestination: async () => ({ droppedFeed: null }),

@@ -8,7 +8,7 @@ import { LiveDecodePlayer, type MediaStreamBridge } from '../live-decode-player.
 
 declare global {
   interface Window {
-    mainOpenStream(id: string, filePath: string, startSeconds: number): Promise<{ ok: boolean; message?: string }>
+    mainOpenStream(id: string, filePath: string, startSeconds: number): Promise<{ ok: boolean; error?: string }>
     /** The next block as base64, or null. */
     mainReadStream(id: string): Promise<string | null>
     mainCloseStream(id: string): Promise<void>
@@ -26,7 +26,7 @@ const errors: string[] = []
 const bridge: MediaStreamBridge = {
   openStream: async (id, filePath, start) => {
     const answer = await window.mainOpenStream(id, filePath, start)
-    return answer.ok ? { ok: true } : { ok: false, message: answer.message ?? '' }
+    return answer.ok ? { ok: true } : { ok: false, error: answer.error ?? '' }
   },
   readStream: async (id) => {
     if (held !== null) await held
