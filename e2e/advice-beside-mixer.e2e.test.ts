@@ -69,11 +69,6 @@ it('leaves the Master fader to a real drag while the overload advice shows, and 
   const corner = (await evaluate<{ left: number; right: number; bottom: number }>(main, FORMER_CORNER))!
   // Where the advice stood before, the knob was under it.
   expect(overlaps({ ...corner, top: corner.bottom - (box.bottom - box.top) }, knob)).toBe(true)
-  for (const control of [KNOB, `document.querySelector('.hx-transition-rail')`, rail('Stop Recording')]) {
-    const rect = await evaluate<Box | null>(main, rectOf(control))
-    if (rect !== null) expect(overlaps(box, rect), control).toBe(false)
-  }
-
   const before = (await evaluate<number>(main, MASTER))!
   const at = middle(knob)
   await desktop.control.mouse(main, [
@@ -83,6 +78,12 @@ it('leaves the Master fader to a real drag while the overload advice shows, and 
     { type: 'up' },
   ])
   await expect.poll(() => evaluate(main, MASTER), { timeout: 5000 }).toBeLessThan(before)
+
+  // Nor the Take bar or the rail beside the grid.
+  for (const control of [KNOB, `document.querySelector('.hx-transition-rail')`, rail('Stop Recording')]) {
+    const rect = await evaluate<Box | null>(main, rectOf(control))
+    if (rect !== null) expect(overlaps(box, rect), control).toBe(false)
+  }
 
   const head = `${advice}.querySelector('.hx-advice-head')`
   const start = middle((await evaluate<Box>(main, rectOf(head)))!)
