@@ -65,28 +65,33 @@ export function useDraggableDialog(): DraggableDialog {
     }
   }, [win, announce])
 
-  const onPointerDown = useCallback((e: PointerEvent<HTMLElement>) => {
-    if (e.button !== 0) return
-    const handle = e.currentTarget
-    const hit = isElement(e.target) ? e.target.closest(INTERACTIVE) : null
-    if (hit !== null && handle.contains(hit)) return
-    const box =
-      handle.closest<HTMLElement>(`[${DRAG_BOX_ATTRIBUTE}]`) ?? handle.closest<HTMLElement>(MODAL_MARK_SELECTOR) ?? handle
-    drag.current = {
-      pointerId: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      offset: offsetRef.current,
-      rect: box.getBoundingClientRect(),
-    }
-    try {
-      handle.setPointerCapture(e.pointerId)
-    } catch {
-      // A pointer that is already gone cannot be captured; the drag still follows its moves.
-    }
-    e.preventDefault()
-    win.getSelection()?.removeAllRanges()
-  }, [win])
+  const onPointerDown = useCallback(
+    (e: PointerEvent<HTMLElement>) => {
+      if (e.button !== 0) return
+      const handle = e.currentTarget
+      const hit = isElement(e.target) ? e.target.closest(INTERACTIVE) : null
+      if (hit !== null && handle.contains(hit)) return
+      const box =
+        handle.closest<HTMLElement>(`[${DRAG_BOX_ATTRIBUTE}]`) ??
+        handle.closest<HTMLElement>(MODAL_MARK_SELECTOR) ??
+        handle
+      drag.current = {
+        pointerId: e.pointerId,
+        startX: e.clientX,
+        startY: e.clientY,
+        offset: offsetRef.current,
+        rect: box.getBoundingClientRect(),
+      }
+      try {
+        handle.setPointerCapture(e.pointerId)
+      } catch {
+        // A pointer that is already gone cannot be captured; the drag still follows its moves.
+      }
+      e.preventDefault()
+      win.getSelection()?.removeAllRanges()
+    },
+    [win],
+  )
 
   const onPointerMove = useCallback(
     (e: PointerEvent<HTMLElement>) => {
