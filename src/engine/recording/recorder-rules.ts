@@ -1,6 +1,7 @@
 /** The recorder manager's pure rules: a camera's recorded size and the overload test of a processor-encoded recording. */
 import type { RecordingSource } from '../../../common/engine/request-records.ts'
 
+/** Stats reports (about a second each) in one stretch of the overload test. */
 export const OVERLOAD_WINDOW = 5
 export const OVERLOAD_SKIP = 3
 export const OVERLOAD_LOSS = 0.1
@@ -64,7 +65,7 @@ function stretch(from: OverloadSample, to: OverloadSample): { offered: number; l
 const kept = ({ offered, lost }: { offered: number; lost: number }): number => 1 - lost / offered
 
 /**
- * A recording is overloaded once two stretches of `OVERLOAD_WINDOW` samples back to back each lose more than
+ * A recording is overloaded once two stretches of `OVERLOAD_WINDOW` reports back to back each lose more than
  * `OVERLOAD_LOSS` and keep about the same share: an encoder still finding its feet loses many frames in its first
  * seconds and then keeps up, and the figure told to the operator is what the newer stretch kept, once steady.
  */
