@@ -62,8 +62,13 @@ const sceneLayer = (state: ProductionState, layer: ReturnType<typeof nativeLayer
 })
 
 /** A pane's layers, an off-air graphic drawn as its poster (one layer, not its template's bands) as in the window. */
-function paneLayers(state: ProductionState, inputId: string, media: LayerMedia, box: PaneBox): SceneLayer[] {
-  const onAir = onLiveOutput(state)
+function paneLayers(
+  state: ProductionState,
+  onAir: ReadonlySet<string>,
+  inputId: string,
+  media: LayerMedia,
+  box: PaneBox,
+): SceneLayer[] {
   const byId = inputsById(state)
   const tileMedia: LayerMedia =
     media === null
@@ -84,6 +89,7 @@ export function multiviewScene(
   media: LayerMedia,
 ): OutputScene {
   const layers: SceneLayer[] = []
+  const onAir = onLiveOutput(state)
   layout.panes.forEach((pane, i) => {
     const box = paneBox(layout, i)
     if (pane.source.kind === 'program' || pane.source.kind === 'preview') {
@@ -92,7 +98,7 @@ export function multiviewScene(
     }
     const input = paneInput(pane.source, state.inputs)
     if (input === null) return
-    layers.push(...paneLayers(state, input.id, media, box))
+    layers.push(...paneLayers(state, onAir, input.id, media, box))
   })
   layers.push({ source: 'input', inputId: overlayId, x: 0, y: 0, width: 1, height: 1, opacity: 1, fit: 'stretch' })
   // The labels layer on top always stays; the bottom-most panes give way.
