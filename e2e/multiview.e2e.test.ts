@@ -4,7 +4,8 @@
  * composes each colour in its tile with the labels, a click on the second
  * input's tile puts it on Preview in the main window and the window's Cut
  * takes it to Live Output. Quit and start again: the window reopens where it was.
- * A show's lower third that is off air has its posed picture in its tile, as on its card.
+ * A show's lower third that is off air has its posed picture in its tile, as on its card, also in the Multiview
+ * sent to a display after the lower third has been on air and off again.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import os from 'node:os'
@@ -14,7 +15,10 @@ import { multiviewSceneSize, multiviewTiles, resolveLayout } from '../multiview/
 import { decodePngToBgra } from '../platform/desktop/chromium/png-decode.ts'
 import { startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { openShowFile } from './operator.ts'
+import { paneBox } from '../src/engine/native-production/scenes.ts'
+import { cutTo, inPage as inOutputs, OPEN_OUTPUTS, OUTPUT_STATUS } from './testing/output-ui.ts'
 import { PAGE_UI } from './testing/page-ui.ts'
+import { twoDisplays } from './testing/two-displays.ts'
 
 const UI = PAGE_UI
 const inPage = (body: string) => `(async () => { ${UI} ${body}; return true })()`
@@ -121,15 +125,9 @@ it('shows every colour in its tile, switches from a click and the window’s Cut
 const LOWER_THIRD = { x: 0, y: 0.6, width: 0.5, height: 0.4 }
 const SHOTS = process.env.HALVEX_E2E_SHOTS
 
-it('shows a lower third that is off air with its posed picture in its tile', async () => {
-  await app?.stop()
-  app = await startNpmStart(path.join(folder, 'user-lower-third'))
-  const run = app
-  const { main, evaluate } = run
-  await expect
-    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
-    .toBe('running')
-  await openShowFile(run, path.join(folder, 'lower-third.halvex'), {
+/** A show of a blue colour on Live Output and a speaker lower third with a name, off air. */
+async function openLowerThirdShow(run: NpmStartRun, file: string): Promise<void> {
+  await openShowFile(run, path.join(folder, file), {
     output: { width: 1280, height: 720 },
     inputs: [
       { kind: 'color', name: 'Blue', fill: { kind: 'color', color: '#1d5fae', alpha: 1 } },
@@ -138,6 +136,17 @@ it('shows a lower third that is off air with its posed picture in its tile', asy
     previewIndex: 0,
     programIndex: 0,
   })
+}
+
+it('shows a lower third that is off air with its posed picture in its tile', async () => {
+  await app?.stop()
+  app = await startNpmStart(path.join(folder, 'user-lower-third'))
+  const run = app
+  const { main, evaluate } = run
+  await expect
+    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
+    .toBe('running')
+  await openLowerThirdShow(run, 'lower-third.halvex')
   await expect
     .poll(() => evaluate(main, `document.body.textContent.includes('Speaker')`), { timeout: 20_000 })
     .toBe(true)
@@ -171,5 +180,67 @@ it('shows a lower third that is off air with its posed picture in its tile', asy
   }
   await expect.poll(letters, { timeout: 40_000, interval: 500 }).toBeGreaterThan(20)
   // Still off air: Live Output shows the blue alone.
+  expect(await evaluate(main, monitorInput('Live Output'))).toBe('Blue')
+}, 180_000)
+
+it('shows a lower third that is off air with its posed picture in its tile of a Multiview sent to a display', async () => {
+  await app?.stop()
+  app = await startNpmStart(path.join(folder, 'user-display'), { HALVEX_DISPLAYS: await twoDisplays(folder) })
+  const run = app
+  const { main, evaluate } = run
+  await expect
+    .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
+    .toBe('running')
+  await openLowerThirdShow(run, 'lower-third-display.halvex')
+  await expect
+    .poll(() => evaluate(main, `document.body.textContent.includes('Speaker')`), { timeout: 20_000 })
+    .toBe(true)
+  await evaluate(main, OPEN_OUTPUTS)
+  await evaluate(
+    main,
+    inOutputs(`
+      await click(await startingWith('button.hx-output-kind', 'External Display'))
+      await find('option', (o) => o.textContent === 'Display 2', 'Display 2')
+      await choose('Display', '2')
+      const multiview = await find('optgroup[label=Multiview] option', () => true, 'a Multiview layout')
+      await choose('Source', multiview.value)
+      await click(await startingWith('.hx-output-card button', 'Start'))`),
+  )
+  const outputWindow = async () => (await run.windows()).find((w) => w.bridge === 'halvexStreamOutput')
+  await expect.poll(outputWindow, { timeout: 20_000 }).toBeDefined()
+  await expect.poll(() => evaluate(main, OUTPUT_STATUS), { timeout: 20_000 }).toBe('On')
+  const window = (await outputWindow())!
+  // On air and off again: the graphic is in its "out" pose, drawing nothing, once its way out is over.
+  await evaluate(main, cutTo('Speaker'))
+  await expect.poll(() => evaluate(main, monitorInput('Live Output')), { timeout: 10_000 }).toBe('Speaker')
+  await evaluate(main, cutTo('Blue'))
+  await expect.poll(() => evaluate(main, monitorInput('Live Output')), { timeout: 10_000 }).toBe('Blue')
+  // Nor on Preview, where it would stand posed.
+  await evaluate(main, inOutputs(`await click(await byLabel('Put Blue on Preview'))`))
+  await expect.poll(() => evaluate(main, monitorInput('Preview')), { timeout: 10_000 }).toBe('Blue')
+  await new Promise((resolve) => setTimeout(resolve, 3000))
+  // The default layout's fourth pane (second row, first column) holds the second input, the lower third, fitted
+  // inside it at 16:9; the display shows the 1280 × 720 Multiview whole on its 1280 × 720 screen.
+  const pane = paneBox({ rows: 2, cols: 3 }, 3)
+  const width = pane.width * 1280
+  const height = (width * 9) / 16
+  const picture = { x: pane.x * 1280, y: pane.y * 720 + (pane.height * 720 - height) / 2, width, height }
+  const letters = async () => {
+    const png = await run.screenshot(window.id)
+    const shot = decodePngToBgra(png)
+    if (shot === null) throw new Error('The screenshot is not a PNG.')
+    if (SHOTS !== undefined) await writeFile(path.join(SHOTS, 'multiview-display-lower-third.png'), png)
+    const k = shot.width / 1280
+    let count = 0
+    const [x0, y0] = [(picture.x + LOWER_THIRD.x * width) * k, (picture.y + LOWER_THIRD.y * height) * k]
+    for (let y = Math.round(y0); y < y0 + LOWER_THIRD.height * height * k; y += 1) {
+      for (let x = Math.round(x0); x < x0 + LOWER_THIRD.width * width * k; x += 1) {
+        const i = (y * shot.width + x) * 4
+        if (shot.bgra[i]! > 220 && shot.bgra[i + 1]! > 220 && shot.bgra[i + 2]! > 220) count += 1
+      }
+    }
+    return count
+  }
+  await expect.poll(letters, { timeout: 40_000, interval: 500 }).toBeGreaterThan(20)
   expect(await evaluate(main, monitorInput('Live Output'))).toBe('Blue')
 }, 180_000)

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AdviceConfirm, AdviceNotice } from './advice-dialogs.tsx'
 import { ConfirmDialog } from './confirm-dialog.tsx'
 import { anyModalPresent } from './modal-mark.ts'
@@ -113,5 +113,59 @@ describe('advice the operator never asked for', () => {
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 1])
     r.unmount()
     expect(document.querySelector('.hx-advice-stack')).toBeNull()
+  })
+})
+
+describe('where advice stands and how it moves', () => {
+  const ROOM = { left: 220, top: 430, right: 1120, bottom: 860, width: 900, height: 430, x: 220, y: 430 }
+  const BOX = { left: 712, top: 600, right: 1112, bottom: 852, width: 400, height: 252, x: 712, y: 600 }
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.querySelector('[data-advice-room]')?.remove()
+  })
+  const layOut = () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1440 })
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 900 })
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const r = this.hasAttribute('data-advice-room') ? ROOM : BOX
+      return { ...r, toJSON: () => r } as DOMRect
+    })
+  }
+  const pointer = (target: Element, type: 'down' | 'move' | 'up', x: number, y: number) => {
+    const init = { button: 0, pointerId: 7, clientX: x, clientY: y }
+    if (type === 'down') fireEvent.pointerDown(target, init)
+    else if (type === 'move') fireEvent.pointerMove(target, init)
+    else fireEvent.pointerUp(target, init)
+  }
+
+  it("keeps inside the window's room for it, clear of what lies beside the room", () => {
+    layOut()
+    const room = document.createElement('div')
+    room.setAttribute('data-advice-room', '')
+    document.body.append(room)
+    render(<Window first />)
+    const stack = document.querySelector<HTMLElement>('.hx-advice-stack')!
+    // 1440 − 1120 + 8 from the right, 900 − 860 + 8 from the bottom, 900 − 16 wide at most.
+    expect([stack.style.right, stack.style.bottom, stack.style.maxWidth]).toEqual(['328px', '48px', '884px'])
+    expect(stack.style.getPropertyValue('--hx-advice-room-height')).toBe('414px')
+  })
+
+  it('moves exactly with a drag of its header, and not at all by its text or buttons', () => {
+    layOut()
+    render(<Window first />)
+    const box = screen.getByRole('alertdialog', { name: "Your computer can't keep up" })
+    const head = screen.getByRole('heading', { name: "Your computer can't keep up" })
+    for (const still of [screen.getByText('Choppy.'), screen.getByRole('button', { name: 'Keep my settings' })]) {
+      pointer(still, 'down', 800, 700)
+      pointer(still, 'move', 700, 500)
+      pointer(still, 'up', 700, 500)
+    }
+    expect(box.style.transform).toBe('')
+    pointer(head, 'down', 800, 620)
+    pointer(head, 'move', 790, 610)
+    pointer(head, 'move', 600, 300)
+    pointer(head, 'up', 600, 300)
+    expect(box.style.transform).toBe('translate(-200px, -320px)')
+    expect(getComputedStyle(head.parentElement!).userSelect).toBe('none')
   })
 })

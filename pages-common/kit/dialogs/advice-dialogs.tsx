@@ -13,13 +13,19 @@ function AdviceBox({ title, message, onEscape, children }: AdviceBoxProps) {
   const titleId = useId()
   const messageId = useId()
   return (
-    <AdviceFrame labelledBy={titleId} describedBy={messageId} onEscape={onEscape}>
-      <div className="hx-advice-head">
-        <AlertTriangle className="hx-advice-icon" size={16} aria-hidden="true" />
-        <h2 id={titleId} className="hx-advice-title">
-          {title}
-        </h2>
-      </div>
+    <AdviceFrame
+      labelledBy={titleId}
+      describedBy={messageId}
+      onEscape={onEscape}
+      head={
+        <>
+          <AlertTriangle className="hx-advice-icon" size={16} aria-hidden="true" />
+          <h2 id={titleId} className="hx-advice-title">
+            {title}
+          </h2>
+        </>
+      }
+    >
       <div id={messageId} className="hx-alert-message">
         {message}
       </div>

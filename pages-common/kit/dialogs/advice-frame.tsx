@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { createPortal } from 'react-dom'
 import { isHtmlElement } from '../popup/cross-realm.ts'
 import { useOwnerDocument, useOwnerWindow } from '../popup/popup-host-context.ts'
+import { followAdviceRoom } from './advice-room.ts'
 import { anyModalPresent } from './modal-mark.ts'
 import { useDraggableDialog } from './use-draggable-dialog.ts'
 
@@ -12,6 +13,8 @@ interface AdviceFrameProps {
   readonly describedBy: string
   /** Escape in the box, or in the window while nothing else there wants it and this is the newest advice. */
   readonly onEscape: () => void
+  /** The header row: the one place the box is moved by, so its text and buttons stay for reading and pressing. */
+  readonly head: ReactNode
   readonly children: ReactNode
 }
 
@@ -36,9 +39,10 @@ const keepsEscape = (el: Element | null): boolean =>
  * The frame of advice the operator never asked for, such as a warning raised
  * while on air. Unlike the alert dialogs it takes nothing from the window: no
  * backdrop, no focus moved in and no modal mark, so the window's shortcuts,
- * cards and rails go on working while it shows. It is movable by its box.
+ * cards and rails go on working while it shows. It stands in the window's room for advice and is movable
+ * by its header.
  */
-export function AdviceFrame({ labelledBy, describedBy, onEscape, children }: AdviceFrameProps) {
+export function AdviceFrame({ labelledBy, describedBy, onEscape, head, children }: AdviceFrameProps) {
   const doc = useOwnerDocument()
   const win = useOwnerWindow()
   const [stack] = useState(() => adviceStack(doc))
@@ -56,7 +60,9 @@ export function AdviceFrame({ labelledBy, describedBy, onEscape, children }: Adv
       latestEscape.current()
     }
     win.addEventListener('keydown', onKeyDown)
+    const unfollow = followAdviceRoom(stack, doc, win)
     return () => {
+      unfollow()
       win.removeEventListener('keydown', onKeyDown)
       // The portal's box is gone by now; an empty corner is not left behind.
       if (stack.childElementCount === 0) stack.remove()
@@ -81,13 +87,13 @@ export function AdviceFrame({ labelledBy, describedBy, onEscape, children }: Adv
       aria-describedby={describedBy}
       tabIndex={-1}
       className="hx-advice"
-      style={{ ...drag.handleProps.style, ...drag.boxStyle }}
+      data-drag-box=""
+      style={drag.boxStyle}
       onKeyDown={onKeyDown}
-      onPointerDown={drag.handleProps.onPointerDown}
-      onPointerMove={drag.handleProps.onPointerMove}
-      onPointerUp={drag.handleProps.onPointerUp}
-      onPointerCancel={drag.handleProps.onPointerCancel}
     >
+      <div className="hx-advice-head" {...drag.handleProps}>
+        {head}
+      </div>
       {children}
     </div>,
     stack,

@@ -43,7 +43,11 @@ export interface DraggableDialog {
 }
 
 const ZERO: Offset = { x: 0, y: 0 }
-const HANDLE_STYLE: CSSProperties = { cursor: 'move', touchAction: 'none' }
+// A press on the handle starts no text selection, so a drag never sweeps one across the window.
+const HANDLE_STYLE: CSSProperties = { cursor: 'move', touchAction: 'none', userSelect: 'none' }
+
+/** A handle that is only part of its box (an advice's header) names the box that moves with this mark. */
+export const DRAG_BOX_ATTRIBUTE = 'data-drag-box'
 
 export function useDraggableDialog(): DraggableDialog {
   const win = useOwnerWindow()
@@ -61,26 +65,33 @@ export function useDraggableDialog(): DraggableDialog {
     }
   }, [win, announce])
 
-  const onPointerDown = useCallback((e: PointerEvent<HTMLElement>) => {
-    if (e.button !== 0) return
-    const handle = e.currentTarget
-    const hit = isElement(e.target) ? e.target.closest(INTERACTIVE) : null
-    if (hit !== null && handle.contains(hit)) return
-    const box = handle.closest<HTMLElement>(MODAL_MARK_SELECTOR) ?? handle
-    drag.current = {
-      pointerId: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      offset: offsetRef.current,
-      rect: box.getBoundingClientRect(),
-    }
-    try {
-      handle.setPointerCapture(e.pointerId)
-    } catch {
-      // A pointer that is already gone cannot be captured; the drag still follows its moves.
-    }
-    e.preventDefault()
-  }, [])
+  const onPointerDown = useCallback(
+    (e: PointerEvent<HTMLElement>) => {
+      if (e.button !== 0) return
+      const handle = e.currentTarget
+      const hit = isElement(e.target) ? e.target.closest(INTERACTIVE) : null
+      if (hit !== null && handle.contains(hit)) return
+      const box =
+        handle.closest<HTMLElement>(`[${DRAG_BOX_ATTRIBUTE}]`) ??
+        handle.closest<HTMLElement>(MODAL_MARK_SELECTOR) ??
+        handle
+      drag.current = {
+        pointerId: e.pointerId,
+        startX: e.clientX,
+        startY: e.clientY,
+        offset: offsetRef.current,
+        rect: box.getBoundingClientRect(),
+      }
+      try {
+        handle.setPointerCapture(e.pointerId)
+      } catch {
+        // A pointer that is already gone cannot be captured; the drag still follows its moves.
+      }
+      e.preventDefault()
+      win.getSelection()?.removeAllRanges()
+    },
+    [win],
+  )
 
   const onPointerMove = useCallback(
     (e: PointerEvent<HTMLElement>) => {

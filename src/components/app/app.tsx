@@ -142,7 +142,8 @@ function Console({ engines }: { readonly engines: MainWindowEngines }) {
           <UpdateBanner onAir={onAir} onViewUpdate={() => rail('aboutSettings')} />
           <MonitorsRow engines={engines} workspace={workspace} programCanvas={programCanvas} rail={rail} />
           <div className="hx-bottom">
-            <div className="hx-grid-area">
+            {/* Unasked advice stands over the grid: it hides no fader, no Take bar and no rail button. */}
+            <div className="hx-grid-area" data-advice-room="">
               <MediaGrid
                 engine={production}
                 pictures={engines.thumbnails.renderer}

@@ -60,9 +60,12 @@ export const RESOLUTIONS = [
   { label: '4K', width: 3840, height: 2160 },
 ] as const
 
-/** The preset of a size; a size that matches none shows as 1080p without being changed. */
+/** The choice that stands for a size of no preset: the size itself, shown as it is until a preset is chosen. */
+export const ownSizeLabel = (width: number, height: number): string => `${width} × ${height}`
+
+/** The preset of a size; a size that matches none is named by its own width and height, never as a preset. */
 export function resolutionLabel(width: number, height: number): string {
-  return RESOLUTIONS.find((r) => r.width === width && r.height === height)?.label ?? '1080p'
+  return RESOLUTIONS.find((r) => r.width === width && r.height === height)?.label ?? ownSizeLabel(width, height)
 }
 
 export const STATUS_LOOK: Readonly<Record<OutputStatus, { label: string; tone: string }>> = {

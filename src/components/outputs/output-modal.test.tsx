@@ -27,14 +27,18 @@ describe('the little choosers', () => {
     ['anything', { kind: 'program' }],
   ])('reads the source choice %s', (value, source) => expect(parseSourceValue(value)).toEqual(source))
 
-  it('shows 1080p for a size of no preset without changing it, and sets a chosen preset', () => {
+  it('shows a size of no preset as it is without changing it, and sets a chosen preset', () => {
     const chosen: number[][] = []
-    render(<OutputResolutionPicker width={1000} height={500} onChange={(w, h) => chosen.push([w, h])} />)
+    const r = render(<OutputResolutionPicker width={4096} height={2160} onChange={(w, h) => chosen.push([w, h])} />)
     const picker = screen.getByLabelText<HTMLSelectElement>('Output resolution')
-    expect(picker.selectedOptions[0]?.textContent).toBe('1080p (1920 × 1080)')
+    expect(picker.selectedOptions[0]?.textContent).toBe('4096 × 2160')
+    fireEvent.change(picker, { target: { value: '4096 × 2160' } })
     expect(chosen).toEqual([])
     fireEvent.change(picker, { target: { value: '4K' } })
     expect(chosen).toEqual([[3840, 2160]])
+    r.rerender(<OutputResolutionPicker width={1920} height={1080} onChange={() => {}} />)
+    expect(picker.selectedOptions[0]?.textContent).toBe('1080p (1920 × 1080)')
+    expect(picker.options).toHaveLength(4)
   })
 })
 

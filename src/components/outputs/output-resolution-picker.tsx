@@ -1,5 +1,5 @@
 import { StyledSelect } from '../../../pages-common/kit/index.ts'
-import { RESOLUTIONS, resolutionLabel } from './output-choices.ts'
+import { ownSizeLabel, RESOLUTIONS, resolutionLabel } from './output-choices.ts'
 
 export interface OutputResolutionPickerProps {
   readonly width: number
@@ -7,8 +7,12 @@ export interface OutputResolutionPickerProps {
   readonly onChange: (width: number, height: number) => void
 }
 
-/** The production's output size as one of four presets; a size of none of them shows 1080p and stays as it is. */
+/**
+ * The production's output size as one of four presets; a size of none of them (a stored 4096 × 2160) is shown as
+ * what it is, and stays until a preset is chosen.
+ */
 export function OutputResolutionPicker({ width, height, onChange }: OutputResolutionPickerProps) {
+  const own = RESOLUTIONS.some((r) => r.width === width && r.height === height) ? null : ownSizeLabel(width, height)
   return (
     <StyledSelect
       aria-label="Output resolution"
@@ -18,6 +22,7 @@ export function OutputResolutionPicker({ width, height, onChange }: OutputResolu
         if (preset !== undefined) onChange(preset.width, preset.height)
       }}
     >
+      {own === null ? null : <option value={own}>{own}</option>}
       {RESOLUTIONS.map((r) => (
         <option key={r.label} value={r.label}>
           {r.label} ({r.width} × {r.height})

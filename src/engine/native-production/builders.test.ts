@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultInputSettings, type InputSettings } from '../model/input-settings.ts'
 import type { Input } from '../model/input-types.ts'
 import { initialProductionState, type ProductionState } from '../model/production-state.ts'
-import { camera, color, layer, multiview, withLayers } from '../production/testing/inputs.ts'
+import { camera, color, graphic, layer, multiview, withLayers } from '../production/testing/inputs.ts'
 import { hexToRgb, rgbToCbCr } from '../compositor/settings-uniforms.ts'
 import { ndiNameOf, outputRequest, type EngineOutputConfig } from './engine-outputs.ts'
 import {
@@ -207,6 +207,25 @@ describe('scenes', () => {
     expect(scene.layers[0]?.inputId).toBe('c7')
     const small = multiviewScene(layout(panes.slice(0, 2)), stateOf(inputs), 'mvo-o1', 30, null)
     expect(small.layers[0]).toMatchObject({ source: 'program', opacity: 1, fit: 'contain' })
+  })
+
+  // Its template's bands draw nothing in the "out" pose: off air, the tile shows the poster the engine holds.
+  const bands = { expand: (l: ReturnType<typeof engineLayer>) => [{ ...l, inputId: `${l.inputId}:band` }] }
+  it.each([
+    ['off air, posed', { version: 2 }, {}, ['poster:g']],
+    ['on Live Output', { version: 2 }, { programInputId: 'g' }, ['g:band']],
+    ['in a visible overlay', { version: 2 }, { overlay: true }, ['g:band']],
+    ['off air before its first poster', { version: 0 }, {}, ['g:band']],
+  ])('shows a graphic %s as %j in its display tile', (_, over, air, ids) => {
+    const g = native(graphic('g', over))
+    const base = stateOf([g], 'programInputId' in air ? { programInputId: 'g' } : {})
+    const state =
+      'overlay' in air
+        ? { ...base, overlays: { ...base.overlays, A: { ...base.overlays.A, inputId: 'g', visible: true } } }
+        : base
+    const panes = [{ id: 'p', source: { kind: 'input' as const, inputId: 'g' } }]
+    const scene = multiviewScene(layout(panes), state, 'mvo-o1', 30, bands)
+    expect(scene.layers.slice(0, -1).map((l) => l.inputId)).toEqual(ids)
   })
 })
 

@@ -4,6 +4,7 @@ import { drawnFit } from '../model/drawn-fit.ts'
 import type { Input } from '../model/input-types.ts'
 import type { ProductionState } from '../model/production-state.ts'
 import { inputsById } from '../model/input-index.ts'
+import { offAirPoster, onLiveOutput } from '../layers/off-air-posters.ts'
 import { nativeLayers, sceneStyle, type LayerMedia } from './layers.ts'
 
 /** The multiview frame. */
@@ -60,6 +61,26 @@ const sceneLayer = (state: ProductionState, layer: ReturnType<typeof nativeLayer
   ...sceneStyle(state, layer),
 })
 
+/** A pane's layers, an off-air graphic drawn as its poster (one layer, not its template's bands) as in the window. */
+function paneLayers(
+  state: ProductionState,
+  onAir: ReadonlySet<string>,
+  inputId: string,
+  media: LayerMedia,
+  box: PaneBox,
+): SceneLayer[] {
+  const byId = inputsById(state)
+  const tileMedia: LayerMedia =
+    media === null
+      ? null
+      : { expand: (layer, input) => (offAirPoster(input, onAir) === null ? media.expand(layer, input) : null) }
+  return nativeLayers(state, inputId, tileMedia, { ...box, opacity: 1 }).map((layer) => {
+    const scene = sceneLayer(state, layer)
+    const poster = offAirPoster(byId.get(layer.inputId), onAir)
+    return poster === null ? scene : { ...scene, inputId: poster }
+  })
+}
+
 export function multiviewScene(
   layout: MultiviewLayout,
   state: ProductionState,
@@ -68,6 +89,7 @@ export function multiviewScene(
   media: LayerMedia,
 ): OutputScene {
   const layers: SceneLayer[] = []
+  const onAir = onLiveOutput(state)
   layout.panes.forEach((pane, i) => {
     const box = paneBox(layout, i)
     if (pane.source.kind === 'program' || pane.source.kind === 'preview') {
@@ -76,8 +98,7 @@ export function multiviewScene(
     }
     const input = paneInput(pane.source, state.inputs)
     if (input === null) return
-    for (const layer of nativeLayers(state, input.id, media, { ...box, opacity: 1 }))
-      layers.push(sceneLayer(state, layer))
+    layers.push(...paneLayers(state, onAir, input.id, media, box))
   })
   layers.push({ source: 'input', inputId: overlayId, x: 0, y: 0, width: 1, height: 1, opacity: 1, fit: 'stretch' })
   // The labels layer on top always stays; the bottom-most panes give way.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { OutputManager } from './output-manager.ts'
 import type { OutputConfig } from './output-types.ts'
 import { OutputRelayRuntime, type RelayAudioTap } from './output-relay.ts'
 import { PageEncoder, type RelayCanvas, type RelayEncoder, type RelayJob } from './relay-encoder.ts'
@@ -167,7 +168,8 @@ describe('the relay tick', () => {
     encoder.waiting[0]?.()
     encoder.waiting[2]?.()
     await Promise.all(ticks)
-    expect(sent).toEqual(['ndi ← program:ndi 30 1', 'ndi ← program:ndi 30 2', 'ndi ← program:ndi 30 3'])
+    // The first and second come out together: the first, older, is passed over for the second.
+    expect(sent).toEqual(['ndi ← program:ndi 30 2', 'ndi ← program:ndi 30 3'])
   })
 
   it('gives no frame for a source without a canvas', async () => {
@@ -359,5 +361,68 @@ describe('the page encoder', () => {
     ])
     const none = encoderWith([])
     await expect(none.encoder.encode(canvas(), [display])[0]).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
+  })
+})
+
+describe('a bridge slower than the frames of a 4K Program', () => {
+  /** The bridge as one line: every ask waits for those before it, and the test answers them one at a time. */
+  function slowBridge() {
+    const line: { what: string; answer: () => void }[] = []
+    const ask = (what: string) => new Promise<void>((resolve) => line.push({ what, answer: resolve }))
+    const bridge = {
+      output: {
+        openWindow: async () => undefined,
+        closeWindow: (id: string) => ask(`close ${id}`),
+        pushFrame: (id: string) => ask(`frame ${id}`),
+      },
+      ndi: {
+        startSend: async () => true,
+        stopSend: () => ask('stop NDI'),
+        sendFrame: () => ask('NDI frame'),
+        sendAudio: () => undefined,
+      },
+    }
+    /** Answers the first ask in the line and lets what follows from it happen. */
+    const serve = async () => {
+      line.shift()?.answer()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    return { bridge, line, serve }
+  }
+
+  it('keeps one frame of each key in the bridge, so Stop and Remove wait behind no more than that', async () => {
+    const { bridge, line, serve } = slowBridge()
+    const manager = new OutputManager(bridge)
+    manager.setAudioSource({ ensureProgramAudioStream: () => null })
+    const ticks: (() => void)[] = []
+    const relay = new OutputRelayRuntime({
+      outputs: () => manager.getState().outputs,
+      canvasOf: () => canvas(4096, 2160),
+      bridge,
+      encoder: new FakeEncoder(),
+      createProgramAudioTap: null,
+      timers: { setInterval: (run) => ticks.push(run), clearInterval: () => ticks.splice(0) },
+      nowUs: () => 0,
+    })
+    manager.setRelay(relay)
+    const ndi = manager.addOutput('ndi')
+    const display = manager.addOutput('gpu-display')
+    await manager.start(ndi)
+    await manager.start(display)
+    // Two seconds of ticks while the bridge takes nothing: one frame of each key waits in it, the rest drop.
+    for (let i = 0; i < 60; i++) await relay.relayTick()
+    expect(line.map((a) => a.what).sort()).toEqual(['NDI frame', `frame ${display}`])
+
+    let stopped = false
+    void manager.stop(display).then(() => (stopped = true))
+    manager.removeOutput(ndi)
+    expect(manager.getState().outputs.map((o) => o.id)).toEqual([display])
+    // The frames ahead are taken, and then the window's close: the stop is done after three answers.
+    for (let i = 0; i < 3 && !stopped; i++) {
+      await relay.relayTick()
+      await serve()
+    }
+    expect(stopped).toBe(true)
+    expect(manager.getState().outputs[0]?.status).toBe('inactive')
   })
 })

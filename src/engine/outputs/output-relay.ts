@@ -9,6 +9,10 @@
  * The keys of a source share one picture of it a tick, and each frame is sent
  * as soon as it is made and the frames of its key taken before it are out,
  * never held for another key's: no receiver sees the picture jump back.
+ * The bridge carries one frame of a key at a time: a frame made while the
+ * last is still on its way waits in the key's one slot, where a newer frame
+ * replaces it. Large frames (a 4K Program's NDI picture) then drop instead of
+ * queuing in the bridge ahead of the operator's Stop and Remove.
  */
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
 import type { RelayCanvas, RelayEncoder } from './relay-encoder.ts'
@@ -55,16 +59,22 @@ export interface RelayDeps {
 interface RelayFrame {
   readonly key: string
   readonly sizeFor: (width: number, height: number) => RelaySize
-  readonly send: (jpeg: Uint8Array, takenAtUs: number) => void
+  /** Settles once the bridge has taken the frame. */
+  readonly send: (jpeg: Uint8Array, takenAtUs: number) => Promise<unknown>
 }
 
 /** Per relay key: its frames in work, the number of the last picture taken and of the last frame out, and frames done early. */
 interface KeyWork {
+  /** Frames being made, and the one the bridge carries. */
   inWork: number
   taken: number
   out: number
   /** Frames done before an earlier one of the key, by number; null for one that gave nothing. */
-  readonly early: Map<number, (() => void) | null>
+  readonly early: Map<number, (() => Promise<unknown>) | null>
+  /** The bridge has not yet taken the key's last frame. */
+  carrying: boolean
+  /** The newest frame out while the bridge was busy with the last one. */
+  waiting: (() => Promise<unknown>) | null
 }
 
 const relayed = (o: OutputConfig) => o.status === 'active' && o.inEngine !== true
@@ -109,16 +119,13 @@ export class OutputRelayRuntime implements OutputRelay {
         frames.push({
           key: `${key}:display`,
           sizeFor: displayRelaySize,
-          send: (jpeg) => {
-            for (const o of displays) void this.#d.bridge.output.pushFrame(o.id, jpeg).catch(() => undefined)
-          },
+          send: (jpeg) => Promise.all(displays.map((o) => this.#d.bridge.output.pushFrame(o.id, jpeg))),
         })
       if (group.outputs.some((o) => o.destination === 'ndi'))
         frames.push({
           key: `${key}:ndi`,
           sizeFor: ndiRelaySize,
-          send: (jpeg, takenAtUs) =>
-            void this.#d.bridge.ndi.sendFrame(jpeg, RELAY_FPS, takenAtUs).catch(() => undefined),
+          send: (jpeg, takenAtUs) => this.#d.bridge.ndi.sendFrame(jpeg, RELAY_FPS, takenAtUs),
         })
       sources.push(this.#relayFrames(() => this.#d.canvasOf(group.source), frames))
     }
@@ -135,7 +142,10 @@ export class OutputRelayRuntime implements OutputRelay {
     if (canvas === null || canvas.width <= 0 || canvas.height <= 0) return
     const numbers = free.map((f) => {
       let work = this.#work.get(f.key)
-      if (work === undefined) this.#work.set(f.key, (work = { inWork: 0, taken: 0, out: 0, early: new Map() }))
+      if (work === undefined) {
+        work = { inWork: 0, taken: 0, out: 0, early: new Map(), carrying: false, waiting: null }
+        this.#work.set(f.key, work)
+      }
       work.inWork += 1
       return ++work.taken
     })
@@ -152,7 +162,7 @@ export class OutputRelayRuntime implements OutputRelay {
     await Promise.all(
       free.map(async (f, index) => {
         const work = this.#work.get(f.key)!
-        let send: (() => void) | null = null
+        let send: (() => Promise<unknown>) | null = null
         try {
           const jpeg = await answers[index]
           if (jpeg !== null && jpeg !== undefined && jpeg.byteLength > 0) send = () => f.send(jpeg, takenAtUs)
@@ -165,15 +175,34 @@ export class OutputRelayRuntime implements OutputRelay {
           const held = work.early.get(next)
           work.early.delete(next)
           work.out = next
-          try {
-            held?.()
-          } catch {
-            // A send that fails is not looked at.
-          }
+          if (held !== null && held !== undefined) work.waiting = held
         }
+        this.#carry(f.key, work)
         if (--work.inWork === 0) this.#work.delete(f.key)
       }),
     )
+  }
+
+  /** Hands the key's waiting frame to the bridge unless it still carries the last one; the key stays in work meanwhile. */
+  #carry(key: string, work: KeyWork): void {
+    const send = work.waiting
+    if (work.carrying || send === null) return
+    work.waiting = null
+    work.carrying = true
+    work.inWork += 1
+    const done = () => {
+      work.carrying = false
+      this.#carry(key, work)
+      if (--work.inWork === 0) this.#work.delete(key)
+    }
+    let carried: Promise<unknown>
+    try {
+      carried = send()
+    } catch {
+      // A send that fails is not looked at.
+      carried = Promise.resolve()
+    }
+    void carried.then(done, done)
   }
 
   syncNdiAudio(): void {

@@ -10,8 +10,7 @@ import {
   type SnapshotSource,
 } from '../../../common/multiview/production-snapshot.ts'
 import { expandInput } from '../layers/draw-list.ts'
-import { reachableInputs } from '../layers/nesting.ts'
-import { graphicPosterId } from '../model/poster-ids.ts'
+import { offAirPoster, onLiveOutput } from '../layers/off-air-posters.ts'
 import type { DrawLayer } from '../layers/layer-types.ts'
 import { drawnFit } from '../model/drawn-fit.ts'
 import type { Input } from '../model/input-types.ts'
@@ -35,26 +34,6 @@ export function kindOf(input: Input): SnapshotKind {
 
 const FULL = { x: 0, y: 0, width: 1, height: 1, opacity: 1 }
 
-/** What Live Output shows now: Program, its sound's input and the overlays in view, with all they hold. */
-function onLiveOutput(state: ProductionState): ReadonlySet<string> {
-  const slots = OVERLAY_IDS.map((id) => state.overlays[id])
-  const roots = [
-    state.programInputId,
-    state.programAudio.inputId,
-    ...slots.filter((s) => s.visible).map((s) => s.inputId),
-  ]
-  return reachableInputs(roots, inputsById(state))
-}
-
-/**
- * A graphic off Live Output is in its "out" pose and draws nothing in the engine: its view shows the poster the
- * engine holds of it (from its first poster on), as its card does.
- */
-function drawnInput(input: Input | undefined, onAir: ReadonlySet<string>): string | null {
-  if (input?.type !== 'graphic' || input.version === 0 || onAir.has(input.id)) return null
-  return graphicPosterId(input.id)
-}
-
 /** The input's picture as the media engine composes it: its draw list restricted to what the engine carries. */
 function engineLayers(state: ProductionState, input: Input, onAir: ReadonlySet<string>): SnapshotLayer[] {
   const map = inputsById(state)
@@ -63,7 +42,7 @@ function engineLayers(state: ProductionState, input: Input, onAir: ReadonlySet<s
   return out
     .filter((entry) => map.get(entry.inputId)?.nativeEngine === true)
     .map(({ inputId, region, fit }) => ({
-      inputId: drawnInput(map.get(inputId), onAir) ?? inputId,
+      inputId: offAirPoster(map.get(inputId), onAir) ?? inputId,
       x: region.x,
       y: region.y,
       width: region.width,

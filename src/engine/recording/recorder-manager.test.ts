@@ -79,13 +79,17 @@ describe('cameraSource', () => {
 
 describe('checkOverload', () => {
   const watch = (): OverloadWatch => ({ software: true, samples: [], seen: 0, reported: false })
-  const feed = (w: OverloadWatch, lostPerStep: number, steps = 9) => {
+  /** One stats report a second at 30 frames a second, `lostAt(second)` of them lost in that second. */
+  const feed = (w: OverloadWatch, lostAt: number | ((second: number) => number), steps = 13) => {
+    const lost = typeof lostAt === 'number' ? () => lostAt : lostAt
     let report = null
+    let dropped = 0
     for (let i = 0; i <= steps; i++) {
+      if (i > 0) dropped += lost(i)
       report =
         checkOverload(w, {
           videoFrames: i * 30,
-          droppedFrames: i * lostPerStep,
+          droppedFrames: dropped,
           durationMs: i * 1000,
           width: 1920,
           height: 1080,
@@ -93,21 +97,32 @@ describe('checkOverload', () => {
     }
     return report
   }
-  it('reports 150 offered and 30 lost as 0.8 kept, once; exactly a tenth reports nothing', () => {
+  it('reports 300 offered and 60 lost as 0.8 kept, once; exactly a tenth reports nothing', () => {
     const w = watch()
     expect(feed(w, 6)).toEqual({ width: 1920, height: 1080, keptRatio: 0.8 })
     expect(w.reported).toBe(true)
     expect(feed(w, 6)).toBeNull()
     expect(feed(watch(), 3)).toBeNull()
   })
-  it('skips the first three reports, needs six advancing samples, and never reports a hardware encode', () => {
-    expect(feed(watch(), 30, 7)).toBeNull()
-    expect(feed(watch(), 30, 8)).not.toBeNull()
+  it('skips the first three reports, needs eleven advancing samples, and never reports a hardware encode', () => {
+    expect(feed(watch(), 30, 12)).toBeNull()
+    expect(feed(watch(), 30, 13)).not.toBeNull()
     expect(feed({ ...watch(), software: false }, 30)).toBeNull()
     const paused = watch()
     for (let i = 0; i < 12; i++)
       checkOverload(paused, { videoFrames: 0, droppedFrames: 0, durationMs: 500, width: 2, height: 2 })
     expect(paused.samples).toHaveLength(1)
+  })
+  it.each([
+    // An encoder that loses 27 of 30 frames while it starts and then keeps up is not overloaded.
+    ['a slow start that then keeps up', (s: number) => (s <= 9 ? 27 : 0), 30, null],
+    // Its figure is what it keeps once steady (about 16 of 30), not the 3 of its first seconds.
+    ['a slow start, then steady at about half', (s: number) => (s <= 9 ? 27 : 14), 30, 16],
+    ['a loss that wavers from stretch to stretch', (s: number) => (Math.floor(s / 5) % 2 === 0 ? 27 : 9), 30, null],
+    ['a steady half from the start', () => 15, 13, 15],
+  ])('%s', (_, lostAt, steps, managed) => {
+    const report = feed(watch(), lostAt, steps)
+    expect(report === null ? null : Math.round(30 * report.keptRatio)).toBe(managed)
   })
 })
 

@@ -1,9 +1,12 @@
 /** The recorder manager's pure rules: a camera's recorded size and the overload test of a processor-encoded recording. */
 import type { RecordingSource } from '../../../common/engine/request-records.ts'
 
+/** Stats reports (about a second each) in one stretch of the overload test. */
 export const OVERLOAD_WINDOW = 5
 export const OVERLOAD_SKIP = 3
 export const OVERLOAD_LOSS = 0.1
+/** How far apart the kept shares of two stretches back to back may be for the loss to count as steady. */
+export const STEADY_SPREAD = 0.1
 
 export interface CameraLike {
   readonly id: string
@@ -53,6 +56,19 @@ export interface StatsEntry {
 
 const num = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
+/** Offered and lost frames between two samples. */
+function stretch(from: OverloadSample, to: OverloadSample): { offered: number; lost: number } {
+  const offered = to.videoFrames - from.videoFrames
+  return { offered, lost: Math.min(offered, to.droppedFrames - from.droppedFrames) }
+}
+
+const kept = ({ offered, lost }: { offered: number; lost: number }): number => 1 - lost / offered
+
+/**
+ * A recording is overloaded once two stretches of `OVERLOAD_WINDOW` reports back to back each lose more than
+ * `OVERLOAD_LOSS` and keep about the same share: an encoder still finding its feet loses many frames in its first
+ * seconds and then keeps up, and the figure told to the operator is what the newer stretch kept, once steady.
+ */
 export function checkOverload(watch: OverloadWatch, entry: StatsEntry): OverloadReport | null {
   const { videoFrames, droppedFrames, durationMs, width, height } = entry
   if (!num(videoFrames) || !num(droppedFrames) || !num(durationMs) || !num(width) || !num(height)) return null
@@ -63,12 +79,14 @@ export function checkOverload(watch: OverloadWatch, entry: StatsEntry): Overload
   watch.seen += 1
   if (watch.seen <= OVERLOAD_SKIP) return null
   watch.samples.push({ videoFrames, droppedFrames, durationMs })
-  if (watch.samples.length > OVERLOAD_WINDOW + 1) watch.samples.shift()
-  if (watch.samples.length < OVERLOAD_WINDOW + 1) return null
-  const oldest = watch.samples[0]!
-  const offered = videoFrames - oldest.videoFrames
-  const lost = Math.min(offered, droppedFrames - oldest.droppedFrames)
-  if (offered <= 0 || lost / offered <= OVERLOAD_LOSS) return null
+  if (watch.samples.length > 2 * OVERLOAD_WINDOW + 1) watch.samples.shift()
+  if (watch.samples.length < 2 * OVERLOAD_WINDOW + 1) return null
+  const [oldest, middle, newest] = [watch.samples[0]!, watch.samples[OVERLOAD_WINDOW]!, watch.samples.at(-1)!]
+  const first = stretch(oldest, middle)
+  const second = stretch(middle, newest)
+  if (first.offered <= 0 || second.offered <= 0) return null
+  if (first.lost / first.offered <= OVERLOAD_LOSS || second.lost / second.offered <= OVERLOAD_LOSS) return null
+  if (Math.abs(kept(first) - kept(second)) > STEADY_SPREAD) return null
   watch.reported = true
-  return { width, height, keptRatio: 1 - lost / offered }
+  return { width, height, keptRatio: kept(second) }
 }
