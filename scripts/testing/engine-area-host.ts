@@ -19,7 +19,7 @@ import { FeedListener } from '../../platform/media-engine/testing/engine-client.
 import { frameColours } from '../../platform/media-engine/testing/media-checks.ts'
 import type { WebContents } from '../../platform/desktop/index.ts'
 import { fakeSystemTools } from '../../platform/system-tools/testing/fake-system-tools.ts'
-import { recordingOps } from '../../main/media-engine/keeper/recording-ops.ts'
+import { streamOps } from '../../main/media-engine/keeper/stream-ops.ts'
 
 export interface EngineAreaHost {
   /** Calls an operation of the area with arguments whose byte arrays a page tagged as `{ $u8 }` or `{ $u16 }` base64. */
@@ -124,7 +124,7 @@ export async function startEngineAreaHost(): Promise<EngineAreaHost> {
       const feed = await new FeedListener().listen()
       const streamId = `test-stream-${feed.port}`
       const request = { streamId, port: feed.port, token: feed.token, encoder: 'cpu', fps: 30 } as const
-      const answer = await recordingOps.startStream(host.keeper!, {
+      const answer = await streamOps.startStream(host.keeper!, {
         ...request,
         videoBitrateKbps: 600,
         audioBitrateKbps: 128,
@@ -136,7 +136,7 @@ export async function startEngineAreaHost(): Promise<EngineAreaHost> {
       }
       return {
         stop: async () => {
-          await recordingOps.stopStream(host.keeper!, streamId)
+          await streamOps.stopStream(host.keeper!, streamId)
           await until(() => feed.connections.length > 0, 'The stream connection', 5_000)
           await feed.connections.at(-1)!.closed
           feed.close()

@@ -40,7 +40,7 @@ import type { BitrateAnswer, EngineHostNeighbours } from './neighbours.ts'
 import { makeController } from './engine-launch.ts'
 import { ProcessList } from './process-list.ts'
 import { remotePictureSource, remoteSoundSource } from './remote-sources.ts'
-import { recordingOps } from '../keeper/recording-ops.ts'
+import { streamOps } from '../keeper/stream-ops.ts'
 import { releaseOperatorInputs } from '../keeper/replay.ts'
 
 const GPU_WAIT_MS = 2_000
@@ -285,16 +285,16 @@ export class MediaEngineHost {
       }
     }
     n.streaming?.setEngineStreamControl({
-      startStream: (params) => recordingOps.startStream(keeper, params),
-      stopStream: (streamId) => recordingOps.stopStream(keeper, streamId),
+      startStream: (params) => streamOps.startStream(keeper, params),
+      stopStream: (streamId) => streamOps.stopStream(keeper, streamId),
       setStreamBitrate: async (streamId, kbps): Promise<BitrateAnswer> => {
-        const answer = await recordingOps.setStreamBitrate(keeper, streamId, kbps)
+        const answer = await streamOps.setStreamBitrate(keeper, streamId, kbps)
         if (!answer.ok) return 'unavailable'
         return (answer.result as { applied?: unknown } | null)?.applied === true ? 'applied' : 'unsupported'
       },
       programFormat: () => keeper.format,
       portraitFormat: () => keeper.portrait,
-      streamEncoder: (requested) => recordingOps.streamEncoder(keeper, requested),
+      streamEncoder: (requested) => streamOps.streamEncoder(keeper, requested),
       isDown: () => isEngineDown(controller?.getStatus().state),
     })
   }

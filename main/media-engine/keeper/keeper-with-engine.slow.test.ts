@@ -14,6 +14,7 @@ import { inputOps } from './input-ops.ts'
 import { setLut, writePicture } from './picture-ops.ts'
 import { mixerOps } from './mixer-ops.ts'
 import { recordingOps } from './recording-ops.ts'
+import { streamOps } from './stream-ops.ts'
 import { onEngineStatus } from './replay.ts'
 import { frameSurfaceOps } from './frame-surfaces.ts'
 
@@ -127,7 +128,7 @@ describe('the keeper against the reference engine', () => {
       await recordingOps.pauseRecording(keeper, 'r1'),
       await recordingOps.resumeRecording(keeper, 'r1'),
       await recordingOps.stopRecording(keeper, 'r1'),
-      await recordingOps.startStream(keeper, {
+      await streamOps.startStream(keeper, {
         streamId: 's1',
         encoder: 'auto',
         port,
@@ -137,8 +138,8 @@ describe('the keeper against the reference engine', () => {
         audioBitrateKbps: 128,
         fit: 'fit',
       }),
-      await recordingOps.setStreamBitrate(keeper, 's1', 2500),
-      await recordingOps.stopStream(keeper, 's1'),
+      await streamOps.setStreamBitrate(keeper, 's1', 2500),
+      await streamOps.stopStream(keeper, 's1'),
       await productionOps.stopOutput(keeper, 'o1'),
       await productionOps.removeScene(keeper, 'out-o1'),
       await inputOps.refreshInput(keeper, 'cam-1'),

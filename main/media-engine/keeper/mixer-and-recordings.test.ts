@@ -4,6 +4,7 @@ import { encoderPolicy, externalEncoderPolicy } from '../encoder-policy.ts'
 import { makeKeeper, refusal } from './testing/fake-engine.ts'
 import { mixerOps } from './mixer-ops.ts'
 import { recordingOps } from './recording-ops.ts'
+import { streamOps } from './stream-ops.ts'
 import { productionOps } from './production-ops.ts'
 
 const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
@@ -143,7 +144,7 @@ describe('recordings and streams', () => {
 
   it('never remembers a stream', async () => {
     const { keeper, engine } = makeKeeper()
-    await recordingOps.startStream(keeper, {
+    await streamOps.startStream(keeper, {
       streamId: 's1',
       encoder: 'auto',
       port: 1,

@@ -1,22 +1,15 @@
 /**
- * Recordings and stream outputs the engine encodes. The encoder policy runs
- * before anything is sent; running recordings are remembered so that one cut
- * short by an engine crash can carry on, streams are not (their feeds start
- * new ones themselves).
+ * Recordings the engine encodes. The encoder policy runs before anything is
+ * sent; running recordings are remembered so that one cut short by an engine
+ * crash can carry on.
  */
-import { ENGINE_STOPPED, RECORDING_REFUSED, STREAM_REFUSED } from '../../../common/engine/engine-down.ts'
+import { ENGINE_STOPPED, RECORDING_REFUSED } from '../../../common/engine/engine-down.ts'
 import { engineFail, type EngineResult } from '../../../common/engine/engine-result.ts'
-import {
-  encoderPolicy,
-  externalEncoderPolicy,
-  streamEncoderPolicy,
-  type PolicyCodec,
-  type RequestedEncoder,
-} from '../encoder-policy.ts'
-import type { EngineCapabilities } from '../engine-status.ts'
+import { externalEncoderPolicy, type PolicyCodec, type RequestedEncoder } from '../encoder-policy.ts'
+import { encoderFor, lastCapabilities } from './engine-encoders.ts'
 import type { KeeperCore } from './keeper-core.ts'
 import { productionOps } from './production-ops.ts'
-import type { RecordingStartParams, EngineStreamRequest } from './records.ts'
+import type { RecordingStartParams } from './records.ts'
 
 /**
  * A stop is answered once the engine's encoder has written the end of the file, which a busy machine
@@ -24,23 +17,11 @@ import type { RecordingStartParams, EngineStreamRequest } from './records.ts'
  */
 export const RECORDING_STOP_WAIT_MS = 30_000
 
-const lastCapabilities = (k: KeeperCore): EngineCapabilities | null => k.deps.getEngine()?.getLastCapabilities() ?? null
-
-function encoderFor(
-  k: KeeperCore,
-  requested: RequestedEncoder,
-  codec: PolicyCodec,
-): { readonly ok: true; readonly encoder: RequestedEncoder } | { readonly ok: false; readonly failure: EngineResult } {
-  const answer = encoderPolicy(requested, lastCapabilities(k), codec)
-  return answer.ok ? answer : { ok: false, failure: engineFail('UNSUPPORTED', answer.message) }
-}
-
 export const recordingOps = {
   encoderFor,
   lastCapabilities,
   recordingEncoder: (k: KeeperCore, requested: RequestedEncoder, codec: PolicyCodec) =>
     externalEncoderPolicy(requested, lastCapabilities(k), codec),
-  streamEncoder: (k: KeeperCore, requested: RequestedEncoder) => streamEncoderPolicy(requested, lastCapabilities(k)),
 
   async startRecording(k: KeeperCore, params: RecordingStartParams): Promise<EngineResult> {
     if (k.isDown()) return engineFail(ENGINE_STOPPED, RECORDING_REFUSED)
@@ -66,19 +47,4 @@ export const recordingOps = {
     const sceneId = `rec-${event.recordingId}`
     if (k.scenes.has(sceneId)) void productionOps.removeScene(k, sceneId)
   },
-
-  async startStream(k: KeeperCore, params: EngineStreamRequest): Promise<EngineResult> {
-    if (k.isDown()) return engineFail(ENGINE_STOPPED, STREAM_REFUSED)
-    let sent: EngineStreamRequest = params
-    if (params.encoder !== 'external') {
-      const choice = encoderFor(k, params.encoder, 'h264')
-      if (!choice.ok) return choice.failure
-      sent = { ...params, encoder: choice.encoder }
-    }
-    return k.send('stream.start', sent)
-  },
-
-  stopStream: (k: KeeperCore, streamId: string) => k.send('stream.stop', { streamId }),
-  setStreamBitrate: (k: KeeperCore, streamId: string, videoBitrateKbps: number) =>
-    k.send('stream.setBitrate', { streamId, videoBitrateKbps }),
 }

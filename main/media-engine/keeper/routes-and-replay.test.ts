@@ -17,6 +17,7 @@ import { onEngineStatus, releaseOperatorInputs, resumeRecordings } from './repla
 import { productionOps } from './production-ops.ts'
 import { mixerOps } from './mixer-ops.ts'
 import { recordingOps } from './recording-ops.ts'
+import { streamOps } from './stream-ops.ts'
 
 const controls = { gain: 1, includeInMix: true, muted: false, soloed: false, followsInputId: null }
 const spec = { source: 'input', sourceId: 'cam-1', width: 320, height: 180, fps: 10, quality: 70 } as const
@@ -323,7 +324,7 @@ describe('recordings across an engine restart', () => {
       engineFail(ENGINE_STOPPED, RECORDING_REFUSED),
     )
     expect(
-      await recordingOps.startStream(keeper, { streamId: 's', port: 1, token: 't', encoder: 'auto' } as never),
+      await streamOps.startStream(keeper, { streamId: 's', port: 1, token: 't', encoder: 'auto' } as never),
     ).toEqual(engineFail(ENGINE_STOPPED, STREAM_REFUSED))
     expect(engine.sent.length).toBe(sent)
   })
