@@ -83,7 +83,7 @@ describe('template gallery', () => {
     expect(
       within(dialog).getByText("3 titles use this template and will stop showing. This can't be undone."),
     ).toBeTruthy()
-    fake.graphics.deleteTemplate.mockResolvedValueOnce({ ok: false, message: 'Only your own templates can be deleted' })
+    fake.graphics.deleteTemplate.mockResolvedValueOnce({ ok: false, error: 'Only your own templates can be deleted' })
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete template' }))
     expect(await screen.findByText('Only your own templates can be deleted')).toBeTruthy()
     expect(card('Welcome')).toBeTruthy()
@@ -131,7 +131,7 @@ describe('template value editor', () => {
     expect(screen.queryByText('Style')).toBeNull()
     await userEvent.clear(name)
     await userEvent.type(name, 'Pastor Jane')
-    fake.titles.addGraphic.mockResolvedValueOnce({ ok: false, message: "That title couldn't be added" })
+    fake.titles.addGraphic.mockResolvedValueOnce({ ok: false, error: "That title couldn't be added" })
     fireEvent.click(screen.getByRole('button', { name: 'Add to Production' }))
     expect(await screen.findByText("That title couldn't be added")).toBeTruthy()
     expect(fake.close).not.toHaveBeenCalled()
@@ -178,7 +178,7 @@ describe('template value editor', () => {
     fireEvent.submit(input.closest('form') as HTMLFormElement)
     expect(fake.graphics.saveTemplate).not.toHaveBeenCalled()
     await userEvent.type(input, 'Mine')
-    fake.graphics.saveTemplate.mockResolvedValueOnce({ ok: false, message: "That template doesn't exist" })
+    fake.graphics.saveTemplate.mockResolvedValueOnce({ ok: false, error: "That template doesn't exist" })
     fireEvent.click(screen.getByRole('button', { name: 'Save' }))
     expect(await screen.findByText("That template doesn't exist")).toBeTruthy()
     expect((screen.getByLabelText('Template name') as HTMLInputElement).value).toBe('   Mine')

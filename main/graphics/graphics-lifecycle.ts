@@ -24,7 +24,7 @@ import {
   type DesignedTemplateDeps,
 } from './designed-templates.ts'
 import { type GraphicsServices } from './graphics-area.ts'
-import { ok } from '../../common/result.ts'
+import { done } from '../../common/bridge/graphics.ts'
 import { HOST_EMIT, type EngineGraphicsLink } from './graphics-instance.ts'
 import { GraphicsRuntime } from './graphics-runtime.ts'
 import { trustedSigningKeys } from './kvx-package.ts'
@@ -140,7 +140,7 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     chooseStingerVideo: (window) => stingers.choose(window),
     stingerVideoFrame: (token, atMs) => stingers.frame(token, atMs),
     addVideoStinger: (token, name, cut) => stingers.add(token, name, cut),
-    listTemplates: async () => ok(await store.listTemplates()),
+    listTemplates: async () => done(await store.listTemplates()),
     deleteTemplate: (id) => store.deleteUserTemplate(id),
     saveTemplate: (id, name, values) => store.saveSavedTemplate(id, name, values),
     storeAsset: (bytes) => assets.storeAsset(bytes),
