@@ -24,8 +24,7 @@ import { v, type Check } from './check.ts'
  * `result` (none where it has no value, such as a removal), or not ok with its `error`.
  */
 export type ActionResult<T = void> =
-  | ([T] extends [void] ? { readonly ok: true } : { readonly ok: true; readonly result: T })
-  | ErrorRefusal
+  ([T] extends [void] ? { readonly ok: true } : { readonly ok: true; readonly result: T }) | ErrorRefusal
 
 export function done(): ActionResult
 export function done<T>(result: T): ActionResult<T>
@@ -284,7 +283,9 @@ export const graphicsOps = {
     ...actionAsk,
     maxChars: charsForBytes(MAX_ASSET_BYTES + 1),
   }).answers<ActionResult<{ readonly assetId: string }>>(),
-  readAsset: ask({ args: v.args(passing(isAssetId, 'Invalid image id')), ...actionAsk }).answers<ActionResult<Uint8Array>>(),
+  readAsset: ask({ args: v.args(passing(isAssetId, 'Invalid image id')), ...actionAsk }).answers<
+    ActionResult<Uint8Array>
+  >(),
   // The one listener of the window, not a table per surface.
   onFrame: { ...listeners<GraphicsFrameListener>('graphicsFrames'), pattern: 'graphicsFrames' as const },
   onBitmap: event<[bitmap: GraphicsBitmap]>(),

@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { errorRefusal } from '../../common/result.ts'
+import { errorRefusal, type ErrorRefusal } from '../../common/result.ts'
 import { done, type ActionResult } from '../../common/bridge/graphics.ts'
 import {
   DESIGNED_TEMPLATE_PAGE,
@@ -101,7 +101,8 @@ export function saveDesignedTemplate(
       return errorRefusal(`Couldn't save the template: ${(error as Error).message}`)
     }
     store.templatesChanged()
-    if ((await store.findTemplate(id)) === undefined) return errorRefusal("The template was saved but couldn't be loaded")
+    if ((await store.findTemplate(id)) === undefined)
+      return errorRefusal("The template was saved but couldn't be loaded")
     return done({ templateId: id, doc })
   })
 }
@@ -149,7 +150,7 @@ const templateZipRefusal = (error: string): string =>
 
 export function unpackDesignedTemplate(
   bytes: Uint8Array,
-): ActionResult<{ doc: DesignedScene; assets: Map<string, Uint8Array> }> {
+): { readonly ok: true; readonly doc: DesignedScene; readonly assets: Map<string, Uint8Array> } | ErrorRefusal {
   if (bytes.byteLength > MAX_TEMPLATE_FILE_BYTES) return errorRefusal('The file is too large')
   const zip = readZip(bytes, TEMPLATE_ZIP)
   if (!zip.ok) return errorRefusal(templateZipRefusal(zip.error))
@@ -177,7 +178,7 @@ export function unpackDesignedTemplate(
   const missing = used.filter((id) => !pictures.has(id)).length
   if (missing > 0)
     return errorRefusal(`${missing} of the template's images ${missing === 1 ? 'is' : 'are'} missing from the file`)
-  return done({ doc, assets: new Map(used.map((id) => [id, pictures.get(id) as Uint8Array])) })
+  return { ok: true, doc, assets: new Map(used.map((id) => [id, pictures.get(id) as Uint8Array])) }
 }
 
 /** The name itself, or the first "[name] (n)" not taken, the whole within 80 characters. */
@@ -255,7 +256,7 @@ export async function importTemplateFile(
   }
   const unpacked = unpackDesignedTemplate(bytes)
   if (!unpacked.ok) return unpacked
-  const { doc, assets } = unpacked.result
+  const { doc, assets } = unpacked
   for (const [id, picture] of assets) {
     const stored = await deps.assets.storeAsset(picture)
     if (!stored.ok) return stored

@@ -164,7 +164,9 @@ export class GraphicsRuntime {
     return new Promise((resolve) => {
       const stopTimer = this.#after(COMMAND_TIMEOUT_MS, () => {
         if (!instance.pending.delete(id)) return
-        resolve(errorRefusal(`The template didn't finish "${command}" within ${Math.round(COMMAND_TIMEOUT_MS / 1000)} s`))
+        resolve(
+          errorRefusal(`The template didn't finish "${command}" within ${Math.round(COMMAND_TIMEOUT_MS / 1000)} s`),
+        )
       })
       instance.pending.set(id, { answer: resolve, stopTimer })
       win.webContents.send(HOST_COMMAND, payload)

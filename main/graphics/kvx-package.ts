@@ -324,7 +324,8 @@ export function checkKvxHead(
   if (manifest.files['composition.json'] !== `sha256:${sha256(compositionBytes)}`)
     return errorRefusal("The template is damaged: composition.json doesn't match its manifest")
   const compatibility = checkCompatibility(manifest, STREAM_KVX_RUNTIME)
-  if (!compatibility.playable) return errorRefusal(`${NEWER}: it uses ${compatibility.missing.map(capabilityName).join(', ')}`)
+  if (!compatibility.playable)
+    return errorRefusal(`${NEWER}: it uses ${compatibility.missing.map(capabilityName).join(', ')}`)
   if (mediaPlan(composition).bands.length > MAX_TEMPLATE_BANDS)
     return errorRefusal(
       `${NEWER}: its graphics sit in more than two layers between its videos (one under and one over is the most)`,

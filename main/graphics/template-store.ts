@@ -276,7 +276,11 @@ export class TemplateStore {
     if (moved) await rm(old, { recursive: true, force: true }).catch(() => undefined)
   }
 
-  saveSavedTemplate(templateId: unknown, name: unknown, values: unknown): Promise<ActionResult<{ templateId: string }>> {
+  saveSavedTemplate(
+    templateId: unknown,
+    name: unknown,
+    values: unknown,
+  ): Promise<ActionResult<{ templateId: string }>> {
     return this.serial(async () => {
       if (!isTemplateId(templateId)) return { ok: false, error: 'Invalid template id' }
       if (typeof name !== 'string' || name.trim() === '') return { ok: false, error: 'Give the template a name' }

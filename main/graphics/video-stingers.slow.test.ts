@@ -53,7 +53,7 @@ describe('video stingers', () => {
     const alpha = await probeStingerVideo(FFMPEG, path.join(dir, 'webm-named.mp4'))
     expect(alpha).toMatchObject({
       ok: true,
-      result: { container: 'webm', codec: 'vp8', hasAlpha: true, hasAudio: false },
+      info: { container: 'webm', codec: 'vp8', hasAlpha: true, hasAudio: false },
     })
     expect(parseProbe('Input #0, no streams here')).toBeUndefined()
     expect(parseProbe('  Stream #0:0: Video: h264, yuv420p, 64x36')).toMatchObject({ durationMs: 0 })
@@ -87,8 +87,8 @@ describe('video stingers', () => {
       bytes: 10,
     }
     const made = videoStingerPackage(info, 'a'.repeat(64), '  ', 0, () => 'abc123')
-    expect(made.ok && made.result.composition.cutPoint).toBe(1)
-    expect(made.ok && made.result.manifest).toMatchObject({
+    expect(made.ok && made.composition.cutPoint).toBe(1)
+    expect(made.ok && made.manifest).toMatchObject({
       id: 'local.stinger.video-abc123',
       name: 'Stinger',
       kind: 'transition',

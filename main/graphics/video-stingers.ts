@@ -12,7 +12,7 @@ import type { KvxComposition } from '../../common/kvx/types.ts'
 import type { KvxManifest } from '../../common/kvx/manifest.ts'
 import { knownContentType } from '../../common/media/content-types.ts'
 import type { StingerVideoInfo, VideoContainer } from '../../common/bridge/graphics.ts'
-import { errorRefusal } from '../../common/result.ts'
+import { errorRefusal, type ErrorRefusal } from '../../common/result.ts'
 import { done, type ActionResult } from '../../common/bridge/graphics.ts'
 import { NO_FILE_CHOOSER, type DesktopDialogs, type DesktopWindow } from '../../platform/desktop/index.ts'
 import { spawnFfmpeg, StderrTail } from '../ffmpeg/ffmpeg-child.ts'
@@ -102,7 +102,10 @@ export function run(ffmpeg: string, args: readonly string[], timeoutMs: number):
   })
 }
 
-export async function probeStingerVideo(ffmpeg: string, file: string): Promise<ActionResult<StingerVideoInfo>> {
+export async function probeStingerVideo(
+  ffmpeg: string,
+  file: string,
+): Promise<{ readonly ok: true; readonly info: StingerVideoInfo } | ErrorRefusal> {
   let bytes: number
   const head = new Uint8Array(16)
   try {
@@ -121,7 +124,8 @@ export async function probeStingerVideo(ffmpeg: string, file: string): Promise<A
     return errorRefusal(`Couldn't read the file: ${(error as Error).message}`)
   }
   const container = videoContainer(head)
-  if (container === undefined) return errorRefusal("It isn't a video Halvex Revezi can use as a stinger (MOV, WebM or MP4)")
+  if (container === undefined)
+    return errorRefusal("It isn't a video Halvex Revezi can use as a stinger (MOV, WebM or MP4)")
   if (bytes > MAX_STINGER_VIDEO_BYTES)
     return errorRefusal(`The video is too large for a stinger (${Math.round(bytes / 1024 / 1024)} MB; at most 500 MB)`)
   const report = await run(ffmpeg, ['-hide_banner', '-i', file], RUN_TIMEOUT_MS)
@@ -130,7 +134,7 @@ export async function probeStingerVideo(ffmpeg: string, file: string): Promise<A
   if (probe.durationMs < MIN_STINGER_VIDEO_MS) return errorRefusal('The video is too short to be a stinger')
   if (probe.durationMs > MAX_STINGER_VIDEO_MS)
     return errorRefusal(`A stinger can be at most 10 s long: this video is ${(probe.durationMs / 1000).toFixed(1)} s`)
-  return done({ ...probe, container, bytes })
+  return { ok: true, info: { ...probe, container, bytes } }
 }
 
 export function stingerFrameArgs(file: string, info: StingerVideoInfo, atMs: number): string[] {
@@ -206,7 +210,7 @@ export function videoStingerPackage(
   name: string,
   cutPointMs: number,
   random: () => string = () => randomBytes(3).toString('hex'),
-): ActionResult<VideoStingerPackage> {
+): ({ readonly ok: true } & VideoStingerPackage) | ErrorRefusal {
   const d = Math.round(info.durationMs)
   const assetId = `${sha256}.${info.container}`
   const cut = Math.min(d - 1, Math.max(1, Math.round(Number.isFinite(cutPointMs) ? cutPointMs : 1)))
@@ -259,13 +263,14 @@ export function videoStingerPackage(
   }
   const checked = validatePackage({ manifest: manifestRaw, composition: raw })
   if (!checked.ok) return errorRefusal(checked.errors[0]?.message ?? 'invalid')
-  return done({
+  return {
+    ok: true,
     manifest: checked.doc.manifest,
     composition: checked.doc.composition,
     manifestBytes: new TextEncoder().encode(`${JSON.stringify(manifestRaw, null, 2)}\n`),
     compositionBytes,
     assetId,
-  })
+  }
 }
 
 export function installVideoStinger(
@@ -347,8 +352,8 @@ export class StingerVideos {
     const probed = await probeStingerVideo(ffmpeg.result, file)
     if (!probed.ok) return probed
     const token = (this.#deps.newToken ?? randomUUID)()
-    this.#videos.set(token, { file, info: probed.result })
-    return done({ token, fileName: path.basename(file), info: probed.result })
+    this.#videos.set(token, { file, info: probed.info })
+    return done({ token, fileName: path.basename(file), info: probed.info })
   }
 
   async frame(token: unknown, atMs: unknown): Promise<ActionResult<string>> {
@@ -375,7 +380,7 @@ export class StingerVideos {
     }
     const pkg = videoStingerPackage(video.info, sha256, name, cutPointMs)
     if (!pkg.ok) return errorRefusal(`Couldn't make the stinger: ${pkg.error}`)
-    const installed = await installVideoStinger(this.#deps.store, pkg.result, video.file)
+    const installed = await installVideoStinger(this.#deps.store, pkg, video.file)
     if (installed.ok) this.#videos.delete(token as string)
     return installed
   }

@@ -90,7 +90,8 @@ export class PresetFileStore implements PresetServices {
     this.#queue.run(async () => {
       const presets = await this.#read()
       const at = isPresetId(replaceId) ? presets.findIndex((p) => p.id === replaceId) : -1
-      if (at < 0 && presets.length >= MAX_PRESETS) return errorRefusal('You already have 500 presets: delete some first.')
+      if (at < 0 && presets.length >= MAX_PRESETS)
+        return errorRefusal('You already have 500 presets: delete some first.')
       const preset: InputPreset = {
         id: at < 0 ? randomUUID() : presets[at]!.id,
         name,

@@ -30,8 +30,7 @@ export interface PictureSize {
 
 /** A stored picture: its asset id and natural size (none when it can't be decoded), or why it wasn't stored. */
 export type ImportedImage =
-  | { readonly ok: true; readonly assetId: string; readonly size: PictureSize | null }
-  | ErrorRefusal
+  { readonly ok: true; readonly assetId: string; readonly size: PictureSize | null } | ErrorRefusal
 
 /** How a picture's address is made and decoded: the page's own facilities, swapped in tests. */
 export interface PictureFacilities {

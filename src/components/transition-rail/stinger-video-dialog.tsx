@@ -18,7 +18,11 @@ export interface StingerVideoStore {
   chooseStingerVideo(): Promise<ActionResult<ChosenStingerVideo | null>>
   /** A picture of the frame, as a data address. */
   stingerVideoFrame(token: string, atMs: number): Promise<ActionResult<string>>
-  addVideoStinger(token: string, name: string, cutPointMs: number): Promise<ActionResult<{ readonly templateId: string }>>
+  addVideoStinger(
+    token: string,
+    name: string,
+    cutPointMs: number,
+  ): Promise<ActionResult<{ readonly templateId: string }>>
 }
 
 export interface StingerVideoDialogProps {

@@ -51,9 +51,11 @@ describe('the window’s preset store', () => {
     const store = new PresetStore({
       list: () => (lists++, Promise.resolve([a])),
       save: (value) =>
-        Promise.resolve(value.name === ''
+        Promise.resolve(
+          value.name === ''
             ? errorRefusal('Give the preset a name.')
-            : { ok: true, preset: { ...a, name: String(value.name) } },),
+            : { ok: true, preset: { ...a, name: String(value.name) } },
+        ),
       remove: () => Promise.resolve(false),
     })
     let told = 0

@@ -251,7 +251,10 @@ describe('LutRegistry library', () => {
   })
 
   it('stores a read file under its name, adds it last and has it ready without a second read', async () => {
-    const save = vi.fn(async (_name: string, _bytes: Uint8Array) => ({ ok: true, entry: stored({ id: 'new', name: 'Warm Grade' }) }) as const)
+    const save = vi.fn(
+      async (_name: string, _bytes: Uint8Array) =>
+        ({ ok: true, entry: stored({ id: 'new', name: 'Warm Grade' }) }) as const,
+    )
     const { luts, notified } = registry(fakeStore({ list: async () => [stored()], save }))
     luts.getLibrary()
     await settle()
