@@ -25,7 +25,7 @@ import {
 } from './designed-templates.ts'
 import { type GraphicsServices } from './graphics-area.ts'
 import { done } from '../../common/bridge/graphics.ts'
-import { HOST_EMIT, type EngineGraphicsLink } from './graphics-instance.ts'
+import { HOST_EMIT, type EngineGraphicsLink, type GraphicsRuntimeDeps } from './graphics-instance.ts'
 import { GraphicsRuntime } from './graphics-runtime.ts'
 import { trustedSigningKeys } from './kvx-package.ts'
 import { StingerVideos } from './video-stingers.ts'
@@ -72,6 +72,8 @@ export interface GraphicsDeps {
   readonly devTools?: boolean
   readonly locateFfmpeg: () => Promise<string>
   readonly log: Log
+  /** The runtime's timers and clock, where a run moves its own time. */
+  readonly clock?: Pick<GraphicsRuntimeDeps, 'timers' | 'now'>
 }
 
 export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
@@ -126,6 +128,7 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     },
     log: deps.log,
     ...(deps.devTools === undefined ? {} : { devTools: deps.devTools }),
+    ...deps.clock,
   })
   const stingers = new StingerVideos({ store, dialogs: deps.dialogs, locateFfmpeg: deps.locateFfmpeg })
   const services: GraphicsServices = {
