@@ -107,6 +107,23 @@ describe('template gallery', () => {
     expect(screen.queryByRole('menu')).toBeNull()
   })
 
+  it("shows the store's refusal of an import and an export, and an import's notice, as they stand", async () => {
+    const fake = open()
+    fake.graphics.importTemplate.mockResolvedValueOnce({ ok: false, error: "It isn't a Halvex template file" })
+    fireEvent.click(await screen.findByRole('button', { name: 'Import template' }))
+    expect(await screen.findByText("It isn't a Halvex template file")).toBeTruthy()
+    fake.graphics.importTemplate.mockResolvedValueOnce({
+      ok: true,
+      result: { templateId: 'user.kvx.test.welcome', name: 'Welcome title', notice: 'Imported "Welcome title".' },
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'Import template' }))
+    expect(await screen.findByText('Imported "Welcome title".')).toBeTruthy()
+    fake.graphics.exportTemplate.mockResolvedValueOnce({ ok: false, error: "Couldn't write the file: disk full" })
+    fireEvent.contextMenu(card('Welcome'))
+    fireEvent.click(await screen.findByText('Export…'))
+    expect(await screen.findByText("Couldn't write the file: disk full")).toBeTruthy()
+  })
+
   it('deletes, tells the main window, and selects a template named by a new view', async () => {
     const fake = open(all, [])
     fireEvent.contextMenu(await screen.findByRole('radio', { name: 'Welcome' }))

@@ -11,6 +11,7 @@ import { GraphicsPreviews } from '../pages-common/titles-kit/index.ts'
 import { AddTitleFlow } from './add-title-flow.tsx'
 import { DesignerSession } from './designer/designer-session.ts'
 import { TemplateEditor } from './designer/template-editor.tsx'
+import type { GalleryOperations, ImportOutcome } from './template-gallery-step.tsx'
 import { offeredTemplates, viewFromQuery, windowTitle } from './titles-rules.ts'
 import './titles.css'
 
@@ -156,19 +157,19 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
           await templatesChanged(templateId)
           return undefined
         },
-        importTemplate: async () => {
+        importTemplate: async (): Promise<ImportOutcome> => {
           if (graphics === null) return {}
           const answer = await answerOf(graphics.importTemplate, errorRefusal)
-          if (!answer.ok) return { message: answer.error }
+          if (!answer.ok) return { error: answer.error }
           if (!('result' in answer)) return {}
           setPreferred(answer.result.templateId)
           await templatesChanged(answer.result.templateId)
           return answer.result.notice === '' ? {} : { notice: answer.result.notice }
         },
-        exportTemplate: async (templateId) => {
+        exportTemplate: async (templateId): ReturnType<GalleryOperations['exportTemplate']> => {
           if (graphics === null) return {}
           const answer = await answerOf(() => graphics.exportTemplate(templateId), errorRefusal)
-          if (!answer.ok) return { message: answer.error }
+          if (!answer.ok) return { error: answer.error }
           return answer.result === null ? {} : { path: answer.result.path }
         },
       }}

@@ -49,7 +49,10 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
     storeAsset: vi.fn(async () => ({ ok: true, result: { assetId: `${'a'.repeat(64)}.png` } }) as const),
     readAsset: vi.fn(async () => ({ ok: true, result: new Uint8Array([1]) }) as const),
     importTemplate: vi.fn(async (): Promise<ActionResult<TemplateImport> | ActionResult> => ({ ok: true })),
-    exportTemplate: vi.fn(async () => ({ ok: true, result: null }) as const),
+    exportTemplate: vi.fn(async (_id: unknown): Promise<ActionResult<{ path: string } | null>> => ({
+      ok: true,
+      result: null,
+    })),
     // Previews never get an instance here: the screens show their waiting texts.
     create: vi.fn(() => new Promise(() => {})),
     command: vi.fn(),
