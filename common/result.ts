@@ -10,3 +10,8 @@ export type Answer<T extends object = object> = ({ readonly ok: true } & T) | Re
 export const ok = <T>(value: T): Result<T> => ({ ok: true, value })
 export const fail = <T = never>(message: string): Result<T> => ({ ok: false, message })
 export const refusal = (message: string): Refusal => ({ ok: false, message })
+
+/** The no of the records whose own description names it `error`: one sentence, shown to the operator as it stands. */
+export type ErrorRefusal = { readonly ok: false; readonly error: string }
+
+export const errorRefusal = (error: string): ErrorRefusal => ({ ok: false, error })

@@ -8,7 +8,7 @@ import { clickByText } from './operator.ts'
 
 // The template store of the started application, through the main window's bridge and its Tools menu.
 
-const LIST_TEMPLATES = `halvexStream.graphics.listTemplates().then((a) => a.ok ? a.value.map((t) => t.id) : a.message)`
+const LIST_TEMPLATES = `halvexStream.graphics.listTemplates().then((a) => a.ok ? a.result.map((t) => t.id) : a.error)`
 // A menu opens as the button goes down, as the operator's press does.
 const OPEN_TOOLS = `(() => {
   const title = [...document.querySelectorAll('[role=menubar] > * > [role=menuitem]')].find((e) => e.textContent.trim() === 'Tools')
@@ -58,10 +58,10 @@ describe('graphic templates in the whole application', () => {
       })
       return true
     })()`)
-    const created = await evaluate<{ ok: boolean; value?: { instanceId: string } }>(
+    const created = await evaluate<{ ok: boolean; result?: { instanceId: string } }>(
       `halvexStream.graphics.create('halvex.lower-third.speaker', { width: 1280, height: 720, fps: 30 })`,
     )
-    const instanceId = created.value?.instanceId ?? ''
+    const instanceId = created.result?.instanceId ?? ''
     const templateWindows = async () =>
       (await app.windows()).filter((w) => w.url.startsWith('halvex-template://halvex.lower-third.speaker/'))
     await expect
@@ -74,7 +74,7 @@ describe('graphic templates in the whole application', () => {
       await evaluate(
         `halvexStream.graphics.command(${JSON.stringify(instanceId)}, 'update', { name: 'Pastor Jo', role: 'Welcome' })`,
       ),
-    ).toEqual({ ok: true, value: { ms: 0 } })
+    ).toEqual({ ok: true, result: { ms: 0 } })
     await evaluate(`halvexStream.graphics.command(${JSON.stringify(instanceId)}, 'play')`)
     await expect.poll(() => evaluate<number>(`window.__graphics.bitmaps`), { timeout: 10_000 }).toBeGreaterThan(0)
     await evaluate(`halvexStream.graphics.destroy(${JSON.stringify(instanceId)})`)

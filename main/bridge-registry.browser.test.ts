@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_LUT_BYTES, lutsOps } from '../common/bridge/luts.ts'
-import { fail } from '../common/result.ts'
+import { errorRefusal } from '../common/result.ts'
 import type { DesktopWindow } from '../platform/desktop/index.ts'
 import { TOO_LARGE } from '../platform/desktop/page/payload-codec.ts'
 import { bundleBridge } from '../scripts/testing/bundle-bridge.ts'
@@ -33,8 +33,8 @@ describe('payload limits between a real page and the main process', () => {
     const registry = new BridgeRegistry({ ipc: t.desktop.ipc, log: createLog('shell', memorySink().sink) })
     registry.add('luts', lutsOps, {
       list: () => [],
-      save: ([, bytes]) => (saved.push(bytes.length), fail('Kept nothing.')),
-      saveFile: () => fail('Kept nothing.'),
+      save: ([, bytes]) => (saved.push(bytes.length), errorRefusal('Kept nothing.')),
+      saveFile: () => errorRefusal('Kept nothing.'),
       read: () => null,
       remove: () => false,
     })
@@ -59,7 +59,7 @@ describe('payload limits between a real page and the main process', () => {
     expect(saved).toEqual([])
     expect(growth).toBeLessThan(20 * 1024 * 1024)
     expect(await win.webContents.executeJavaScript(`halvexStream.luts.save('Small', new Uint8Array(4096))`)).toEqual(
-      fail('Kept nothing.'),
+      errorRefusal('Kept nothing.'),
     )
     expect(saved).toEqual([4096])
   }, 60_000)

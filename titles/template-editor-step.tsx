@@ -61,19 +61,19 @@ export function TemplateEditorStep({
     try {
       answer =
         saveTemplate === null
-          ? { ok: false, message: 'Templates can be saved only in the desktop app' }
+          ? { ok: false, error: 'Templates can be saved only in the desktop app' }
           : await saveTemplate(template.id, naming, values)
     } catch (thrown) {
-      answer = { ok: false, message: thrown instanceof Error ? thrown.message : String(thrown) }
+      answer = { ok: false, error: thrown instanceof Error ? thrown.message : String(thrown) }
     }
     setSaving(false)
     if (!answer.ok) {
-      setError(answer.message)
+      setError(answer.error)
       return
     }
     setNaming(null)
     setNotice(`Saved as "${naming.trim()}": it's in My templates.`)
-    onSaved(answer.value.templateId)
+    onSaved(answer.result.templateId)
   }
 
   const add = async () => {

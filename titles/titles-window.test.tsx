@@ -83,7 +83,7 @@ describe('template gallery', () => {
     expect(
       within(dialog).getByText("3 titles use this template and will stop showing. This can't be undone."),
     ).toBeTruthy()
-    fake.graphics.deleteTemplate.mockResolvedValueOnce({ ok: false, message: 'Only your own templates can be deleted' })
+    fake.graphics.deleteTemplate.mockResolvedValueOnce({ ok: false, error: 'Only your own templates can be deleted' })
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete template' }))
     expect(await screen.findByText('Only your own templates can be deleted')).toBeTruthy()
     expect(card('Welcome')).toBeTruthy()
@@ -105,6 +105,23 @@ describe('template gallery', () => {
     }
     fireEvent.contextMenu(card('Speaker lower third'))
     expect(screen.queryByRole('menu')).toBeNull()
+  })
+
+  it("shows the store's refusal of an import and an export, and an import's notice, as they stand", async () => {
+    const fake = open()
+    fake.graphics.importTemplate.mockResolvedValueOnce({ ok: false, error: "It isn't a Halvex template file" })
+    fireEvent.click(await screen.findByRole('button', { name: 'Import template' }))
+    expect(await screen.findByText("It isn't a Halvex template file")).toBeTruthy()
+    fake.graphics.importTemplate.mockResolvedValueOnce({
+      ok: true,
+      result: { templateId: 'user.kvx.test.welcome', name: 'Welcome title', notice: 'Imported "Welcome title".' },
+    })
+    fireEvent.click(screen.getByRole('button', { name: 'Import template' }))
+    expect(await screen.findByText('Imported "Welcome title".')).toBeTruthy()
+    fake.graphics.exportTemplate.mockResolvedValueOnce({ ok: false, error: "Couldn't write the file: disk full" })
+    fireEvent.contextMenu(card('Welcome'))
+    fireEvent.click(await screen.findByText('Export…'))
+    expect(await screen.findByText("Couldn't write the file: disk full")).toBeTruthy()
   })
 
   it('deletes, tells the main window, and selects a template named by a new view', async () => {
@@ -131,7 +148,7 @@ describe('template value editor', () => {
     expect(screen.queryByText('Style')).toBeNull()
     await userEvent.clear(name)
     await userEvent.type(name, 'Pastor Jane')
-    fake.titles.addGraphic.mockResolvedValueOnce({ ok: false, message: "That title couldn't be added" })
+    fake.titles.addGraphic.mockResolvedValueOnce({ ok: false, error: "That title couldn't be added" })
     fireEvent.click(screen.getByRole('button', { name: 'Add to Production' }))
     expect(await screen.findByText("That title couldn't be added")).toBeTruthy()
     expect(fake.close).not.toHaveBeenCalled()
@@ -178,7 +195,7 @@ describe('template value editor', () => {
     fireEvent.submit(input.closest('form') as HTMLFormElement)
     expect(fake.graphics.saveTemplate).not.toHaveBeenCalled()
     await userEvent.type(input, 'Mine')
-    fake.graphics.saveTemplate.mockResolvedValueOnce({ ok: false, message: "That template doesn't exist" })
+    fake.graphics.saveTemplate.mockResolvedValueOnce({ ok: false, error: "That template doesn't exist" })
     fireEvent.click(screen.getByRole('button', { name: 'Save' }))
     expect(await screen.findByText("That template doesn't exist")).toBeTruthy()
     expect((screen.getByLabelText('Template name') as HTMLInputElement).value).toBe('   Mine')

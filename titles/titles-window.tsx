@@ -6,11 +6,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { StreamBridge } from '../common/bridge/stream-areas.ts'
 import type { AddGraphicRequest, TitlesView } from '../common/bridge/titles.ts'
 import type { TemplateManifest } from '../common/templates/template-manifest.ts'
-import { refusal } from '../common/result.ts'
+import { errorRefusal } from '../common/result.ts'
 import { GraphicsPreviews } from '../pages-common/titles-kit/index.ts'
 import { AddTitleFlow } from './add-title-flow.tsx'
 import { DesignerSession } from './designer/designer-session.ts'
 import { TemplateEditor } from './designer/template-editor.tsx'
+import type { GalleryOperations, ImportOutcome } from './template-gallery-step.tsx'
 import { offeredTemplates, viewFromQuery, windowTitle } from './titles-rules.ts'
 import './titles.css'
 
@@ -84,8 +85,8 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
 
   const reload = useCallback(async () => {
     if (graphics === null) return
-    const answer = await answerOf(graphics.listTemplates, (error) => refusal(error))
-    if (answer.ok) setTemplates(answer.value)
+    const answer = await answerOf(graphics.listTemplates, errorRefusal)
+    if (answer.ok) setTemplates(answer.result)
   }, [graphics])
 
   const templatesChanged = useCallback(
@@ -150,11 +151,8 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
 
   const add = async (graphic: AddGraphicRequest): Promise<string | undefined> => {
     if (titles === null) return "That title couldn't be added"
-    const answer = await answerOf(
-      () => titles.addGraphic(graphic),
-      (error) => refusal(error),
-    )
-    if (!answer.ok) return answer.message
+    const answer = await answerOf(() => titles.addGraphic(graphic), errorRefusal)
+    if (!answer.ok) return answer.error
     close()
     return undefined
   }
@@ -176,31 +174,25 @@ export function TitlesWindow({ bridge, search, close }: TitlesWindowProps) {
         },
         remove: async (templateId) => {
           if (graphics === null) return undefined
-          const answer = await answerOf(
-            () => graphics.deleteTemplate(templateId),
-            (error) => refusal(error),
-          )
-          if (!answer.ok) return answer.message
+          const answer = await answerOf(() => graphics.deleteTemplate(templateId), errorRefusal)
+          if (!answer.ok) return answer.error
           await templatesChanged(templateId)
           return undefined
         },
-        importTemplate: async () => {
+        importTemplate: async (): Promise<ImportOutcome> => {
           if (graphics === null) return {}
-          const answer = await answerOf(graphics.importTemplate, (error) => refusal(error))
-          if (!answer.ok) return { message: answer.message }
-          if (answer.value === null) return {}
-          setPreferred(answer.value.templateId)
-          await templatesChanged(answer.value.templateId)
-          return answer.value.notice === '' ? {} : { notice: answer.value.notice }
+          const answer = await answerOf(graphics.importTemplate, errorRefusal)
+          if (!answer.ok) return { error: answer.error }
+          if (!('result' in answer)) return {}
+          setPreferred(answer.result.templateId)
+          await templatesChanged(answer.result.templateId)
+          return answer.result.notice === '' ? {} : { notice: answer.result.notice }
         },
-        exportTemplate: async (templateId) => {
+        exportTemplate: async (templateId): ReturnType<GalleryOperations['exportTemplate']> => {
           if (graphics === null) return {}
-          const answer = await answerOf(
-            () => graphics.exportTemplate(templateId),
-            (error) => refusal(error),
-          )
-          if (!answer.ok) return { message: answer.message }
-          return answer.value === null ? {} : { path: answer.value.path }
+          const answer = await answerOf(() => graphics.exportTemplate(templateId), errorRefusal)
+          if (!answer.ok) return { error: answer.error }
+          return answer.result === null ? {} : { path: answer.result.path }
         },
       }}
     />

@@ -4,7 +4,7 @@
  * result record whose error is shown to the operator as it stands; an argument of the wrong form is refused where it
  * enters with the sentence its store would give, and the stores judge the rest against what they hold.
  */
-import { fail, ok, refusal, type Result } from '../result.ts'
+import { errorRefusal, fail, ok, type ErrorRefusal } from '../result.ts'
 import { validateScene, type DesignedScene } from '../templates/designed-scene.ts'
 import {
   isAssetId,
@@ -19,8 +19,21 @@ import { isRecord } from '../values.ts'
 import { ask, charsForBytes, event, listeners, send, type AreaContract } from './area-contract.ts'
 import { v, type Check } from './check.ts'
 
+/**
+ * The answer of the graphics asks and of the template store's operations they pass on: ok with the operation's
+ * `result` (none where it has no value, such as a removal), or not ok with its `error`.
+ */
+export type ActionResult<T = void> =
+  ([T] extends [void] ? { readonly ok: true } : { readonly ok: true; readonly result: T }) | ErrorRefusal
+
+export function done(): ActionResult
+export function done<T>(result: T): ActionResult<T>
+export function done<T>(...result: [T] | []): ActionResult<T> | ActionResult {
+  return result.length === 0 ? { ok: true } : ({ ok: true, result: result[0] } as ActionResult<T>)
+}
+
 export const NOT_FROM_THIS_WINDOW = 'Not allowed from this window'
-const REFUSED = refusal(NOT_FROM_THIS_WINDOW)
+const REFUSED = errorRefusal(NOT_FROM_THIS_WINDOW)
 /** The longest JSON text of a designed scene, in characters. */
 export const MAX_SCENE_JSON = 1024 * 1024
 
@@ -213,32 +226,32 @@ const existingTemplate: Check<string | null> = (value) =>
       ? ok(value)
       : fail('Only your own templates can be changed')
 
-const actionAsk = { refused: REFUSED, refusal }
+const actionAsk = { refused: REFUSED, refusal: errorRefusal }
 
 export const graphicsOps = {
-  listTemplates: ask({ args: v.args(), refused: REFUSED }).answers<Result<readonly TemplateManifest[]>>(),
+  listTemplates: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<readonly TemplateManifest[]>>(),
   create: ask({
     args: v.args(passing(isTemplateId, 'Invalid template id'), instanceOptions),
     ...actionAsk,
-  }).answers<Result<{ readonly instanceId: string }>>(),
+  }).answers<ActionResult<{ readonly instanceId: string }>>(),
   command: ask({
     args: commandArgs,
     ...actionAsk,
-  }).answers<Result<{ readonly ms: number }>>(),
+  }).answers<ActionResult<{ readonly ms: number }>>(),
   destroy: ask({ args: v.args(v.text()), refused: undefined }).answers<undefined>(),
   saveScene: ask({
     args: v.args(designedScene, existingTemplate),
     ...actionAsk,
     maxChars: MAX_SCENE_JSON * 2,
-  }).answers<Result<{ readonly templateId: string; readonly doc: DesignedScene }>>(),
+  }).answers<ActionResult<{ readonly templateId: string; readonly doc: DesignedScene }>>(),
   readScene: ask({
     args: v.args(passing(isTemplateId, 'Only your own templates can be edited')),
     ...actionAsk,
-  }).answers<Result<DesignedScene>>(),
+  }).answers<ActionResult<DesignedScene>>(),
   deleteTemplate: ask({
     args: v.args(passing(isTemplateId, 'Only your own templates can be deleted')),
     ...actionAsk,
-  }).answers<Result<Record<string, never>>>(),
+  }).answers<ActionResult>(),
   saveTemplate: ask({
     args: v.args(
       passing(isTemplateId, 'Invalid template id'),
@@ -246,17 +259,17 @@ export const graphicsOps = {
       fieldValues,
     ),
     ...actionAsk,
-  }).answers<Result<{ readonly templateId: string }>>(),
+  }).answers<ActionResult<{ readonly templateId: string }>>(),
   exportTemplate: ask({
     args: v.args(passing(isTemplateId, 'Only your own templates can be edited')),
     ...actionAsk,
-  }).answers<Result<{ readonly path: string } | null>>(),
-  importTemplate: ask({ args: v.args(), refused: REFUSED }).answers<Result<TemplateImport | null>>(),
-  chooseStingerVideo: ask({ args: v.args(), refused: REFUSED }).answers<Result<StingerVideoChoice | null>>(),
+  }).answers<ActionResult<{ readonly path: string } | null>>(),
+  importTemplate: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<TemplateImport> | ActionResult>(),
+  chooseStingerVideo: ask({ args: v.args(), refused: REFUSED }).answers<ActionResult<StingerVideoChoice | null>>(),
   stingerVideoFrame: ask({
     args: v.args(passing(isText, 'No such video'), passing(isFiniteNumber, 'No such video')),
     ...actionAsk,
-  }).answers<Result<string>>(),
+  }).answers<ActionResult<string>>(),
   addVideoStinger: ask({
     args: v.args(
       passing(isText, 'Choose the video again'),
@@ -264,13 +277,15 @@ export const graphicsOps = {
       passing(isFiniteNumber, 'Invalid stinger'),
     ),
     ...actionAsk,
-  }).answers<Result<{ readonly templateId: string }>>(),
+  }).answers<ActionResult<{ readonly templateId: string }>>(),
   storeAsset: ask({
     args: v.args(passing((value): value is Uint8Array => value instanceof Uint8Array, 'No image was received')),
     ...actionAsk,
     maxChars: charsForBytes(MAX_ASSET_BYTES + 1),
-  }).answers<Result<{ readonly assetId: string }>>(),
-  readAsset: ask({ args: v.args(passing(isAssetId, 'Invalid image id')), ...actionAsk }).answers<Result<Uint8Array>>(),
+  }).answers<ActionResult<{ readonly assetId: string }>>(),
+  readAsset: ask({ args: v.args(passing(isAssetId, 'Invalid image id')), ...actionAsk }).answers<
+    ActionResult<Uint8Array>
+  >(),
   // The one listener of the window, not a table per surface.
   onFrame: { ...listeners<GraphicsFrameListener>('graphicsFrames'), pattern: 'graphicsFrames' as const },
   onBitmap: event<[bitmap: GraphicsBitmap]>(),

@@ -1,5 +1,5 @@
 /** The `luts` area of the main bridge: the store of imported .cube files. */
-import { fail, type Result } from '../result.ts'
+import { errorRefusal, type ErrorRefusal } from '../result.ts'
 import { ask, charsForBytes, type AreaContract } from './area-contract.ts'
 import { v } from './check.ts'
 
@@ -17,18 +17,21 @@ export interface StoredLut {
   readonly addedAt: string
 }
 
+/** What saving a LUT answers: the new entry, or the sentence saying why it wasn't kept. */
+export type LutSaveResult = { readonly ok: true; readonly entry: StoredLut } | ErrorRefusal
+
 export const lutsOps = {
   list: ask({ args: v.args(), refused: [] }).answers<readonly StoredLut[]>(),
   save: ask({
     args: v.args(v.text(1024), v.bytes),
-    refused: fail(LUT_NOT_SAVED),
+    refused: errorRefusal(LUT_NOT_SAVED),
     maxChars: charsForBytes(MAX_LUT_BYTES),
-  }).answers<Result<StoredLut>>(),
+  }).answers<LutSaveResult>(),
   /** A picked file saved from where it lies, so that its bytes never cross the bridge. */
   saveFile: ask({
     args: v.args(v.text(1024), v.absolutePath),
-    refused: fail(LUT_NOT_SAVED),
-  }).answers<Result<StoredLut>>(),
+    refused: errorRefusal(LUT_NOT_SAVED),
+  }).answers<LutSaveResult>(),
   /** The stored file's bytes, or nothing when the store can't give them. */
   read: ask({ args: v.args(v.id), refused: null }).answers<Uint8Array | null>(),
   remove: ask({ args: v.args(v.id), refused: false }).answers<boolean>(),

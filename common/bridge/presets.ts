@@ -1,5 +1,5 @@
 /** The `presets` area of the main bridge: saved look presets. */
-import { fail, ok, type Result } from '../result.ts'
+import { errorRefusal, fail, ok, type ErrorRefusal } from '../result.ts'
 import { cleanName, isRecord, type JsonRecord } from '../values.ts'
 import { ask, type AreaContract } from './area-contract.ts'
 import { v, type Check } from './check.ts'
@@ -64,10 +64,15 @@ const presetSave: Check<PresetSave> = (value) => {
   return ok({ name, sections, settings, replaceId: typeof record.replaceId === 'string' ? record.replaceId : null })
 }
 
+/** What saving a preset answers: the preset as stored, or the sentence saying why it wasn't. */
+export type PresetSaveResult = { readonly ok: true; readonly preset: InputPreset } | ErrorRefusal
+
 export const presetsOps = {
   list: ask({ args: v.args(), refused: [] }).answers<readonly InputPreset[]>(),
-  save: ask({ args: v.args(presetSave), refused: fail(PRESET_NOT_SAVED), refusal: fail }).answers<
-    Result<InputPreset>
-  >(),
+  save: ask({
+    args: v.args(presetSave),
+    refused: errorRefusal(PRESET_NOT_SAVED),
+    refusal: errorRefusal,
+  }).answers<PresetSaveResult>(),
   remove: ask({ args: v.args(v.id), refused: false }).answers<boolean>(),
 } satisfies AreaContract

@@ -45,7 +45,8 @@ describe('how the bridge says no', () => {
     ['mediaEngine.listCameras', ['EngineResult ({ ok: false, error: { code, message } })']],
     ['media.openStream', ['an error sentence ({ ok: false, error })']],
     ['luts.list', ['Refusal ({ ok: false, message })', 'nothing (none, false or an empty list)']],
-    ['luts.save', ['Refusal ({ ok: false, message })', 'an error sentence ({ ok: false, error })']],
+    ['luts.save', ['an error sentence ({ ok: false, error })']],
+    ['graphics.importTemplate', ['an error sentence ({ ok: false, error })']],
   ])('gives %s the shapes %j', (ask, shapes) => {
     expect(keptFor(ask).map((k) => k.shape)).toEqual(shapes)
   })

@@ -2,11 +2,12 @@
  * The `titles` area of the main bridge: the Titles window's host. The main window asks for the window and gets the
  * titles added there; the Titles window hears which view to show and which templates are in use.
  */
-import { fail, ok, refusal, type Answer } from '../result.ts'
+import { errorRefusal, fail, ok } from '../result.ts'
 import { isTemplateId } from '../templates/template-manifest.ts'
 import { isRecord } from '../values.ts'
 import { ask, event, send, type AreaContract } from './area-contract.ts'
 import { v, type Check } from './check.ts'
+import type { ActionResult } from './graphics.ts'
 
 export interface TitlesView {
   readonly kind: 'add-title' | 'designer'
@@ -19,6 +20,8 @@ export interface AddGraphicRequest {
   readonly templateId: string
   readonly values: Readonly<Record<string, string>>
 }
+
+export const TITLE_NOT_ADDED = "That title couldn't be added"
 
 /** The most template ids a list in use carries; the rest are dropped. */
 export const MAX_IN_USE = 2000
@@ -54,8 +57,8 @@ export const titlesOps = {
   onView: event<[TitlesView]>(),
   addGraphic: ask({
     args: v.args(addGraphicRequest),
-    refused: refusal("That title couldn't be added"),
-  }).answers<Answer>(),
+    refused: errorRefusal(TITLE_NOT_ADDED),
+  }).answers<ActionResult>(),
   templatesChanged: send({ args: v.args(templateId) }),
   getInUse: ask({ args: v.args(), refused: [] }).answers<readonly string[]>(),
   onInUse: event<[readonly string[]]>(),

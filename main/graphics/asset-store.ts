@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { IMAGE_TOO_LARGE, isAssetId, MAX_ASSET_BYTES, NOT_A_PICTURE } from '../../common/templates/template-manifest.ts'
-import type { Result } from '../../common/result.ts'
+import type { ActionResult } from '../../common/bridge/graphics.ts'
 import { fileFailure } from '../support/file-words.ts'
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../support/user-data.ts'
 
@@ -40,33 +40,33 @@ export class AssetStore {
     return isAssetId(assetId) ? path.join(this.root, assetId) : undefined
   }
 
-  async storeAsset(bytes: unknown): Promise<Result<{ assetId: string }>> {
-    if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return { ok: false, message: 'No image was received' }
-    if (bytes.byteLength > MAX_ASSET_BYTES) return { ok: false, message: IMAGE_TOO_LARGE }
+  async storeAsset(bytes: unknown): Promise<ActionResult<{ assetId: string }>> {
+    if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return { ok: false, error: 'No image was received' }
+    if (bytes.byteLength > MAX_ASSET_BYTES) return { ok: false, error: IMAGE_TOO_LARGE }
     const type = sniffImageType(bytes)
-    if (type === undefined) return { ok: false, message: NOT_A_PICTURE }
+    if (type === undefined) return { ok: false, error: NOT_A_PICTURE }
     const assetId = `${createHash('sha256').update(bytes).digest('hex')}.${type}`
     const target = path.join(this.root, assetId)
-    if (await exists(target)) return { ok: true, value: { assetId } }
+    if (await exists(target)) return { ok: true, result: { assetId } }
     const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`
     try {
       await mkdir(this.root, { recursive: true, mode: PRIVATE_FOLDER_MODE })
       await writeFile(temp, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE })
       await rename(temp, target)
-      return { ok: true, value: { assetId } }
+      return { ok: true, result: { assetId } }
     } catch (error) {
       await rm(temp, { force: true }).catch(() => undefined)
-      return { ok: false, message: fileFailure("Couldn't store the image", error, 'write') }
+      return { ok: false, error: fileFailure("Couldn't store the image", error, 'write') }
     }
   }
 
-  async readAsset(assetId: unknown): Promise<Result<Uint8Array>> {
+  async readAsset(assetId: unknown): Promise<ActionResult<Uint8Array>> {
     const file = this.assetFile(assetId)
-    if (file === undefined) return { ok: false, message: 'Invalid image id' }
+    if (file === undefined) return { ok: false, error: 'Invalid image id' }
     try {
-      return { ok: true, value: new Uint8Array(await readFile(file)) }
+      return { ok: true, result: new Uint8Array(await readFile(file)) }
     } catch {
-      return { ok: false, message: 'That image is missing' }
+      return { ok: false, error: 'That image is missing' }
     }
   }
 }

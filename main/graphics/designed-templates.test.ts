@@ -69,13 +69,13 @@ describe('designed templates and template files', () => {
       scene('Welcome', [{ id: 'b', type: 'rect', x: '12.5', font: 'x' }]),
       null,
     )
-    if (!saved.ok) throw new Error(saved.message)
-    expect(saved.value.templateId).toMatch(/^user\.welcome-[0-9a-f]{8}$/)
-    const read = await readDesignedTemplate(deps.store, saved.value.templateId)
-    expect(read.ok && read.value.elements[0]).toMatchObject({ x: 12.5, y: 0 })
-    const again = await saveDesignedTemplate(deps, scene('Welcome back'), saved.value.templateId)
-    expect(again.ok && again.value.templateId).toBe(saved.value.templateId)
-    expect((await deps.store.findTemplate(saved.value.templateId))?.manifest.name).toBe('Welcome back')
+    if (!saved.ok) throw new Error(saved.error)
+    expect(saved.result.templateId).toMatch(/^user\.welcome-[0-9a-f]{8}$/)
+    const read = await readDesignedTemplate(deps.store, saved.result.templateId)
+    expect(read.ok && read.result.elements[0]).toMatchObject({ x: 12.5, y: 0 })
+    const again = await saveDesignedTemplate(deps, scene('Welcome back'), saved.result.templateId)
+    expect(again.ok && again.result.templateId).toBe(saved.result.templateId)
+    expect((await deps.store.findTemplate(saved.result.templateId))?.manifest.name).toBe('Welcome back')
     expect((await readdir(deps.store.userTemplatesRoot)).filter((n) => n.startsWith('.'))).toEqual([])
   })
 
@@ -88,7 +88,7 @@ describe('designed templates and template files', () => {
     [() => readDesignedTemplate(deps.store, 'halvex.x'), 'Only your own templates can be edited'],
     [() => readDesignedTemplate(deps.store, 'user.nothing'), "That template doesn't exist"],
   ])('refuses with its sentence (%#)', async (run, message) => {
-    expect(await run()).toEqual({ ok: false, message })
+    expect(await run()).toEqual({ ok: false, error: message })
   })
 
   it('serves a design saved again at once, and a deleted one no more, through the graphics partition', async () => {
@@ -102,37 +102,37 @@ describe('designed templates and template files', () => {
       cache,
     }).get()
     const saved = await saveDesignedTemplate(deps, scene('First'), null)
-    if (!saved.ok) throw new Error(saved.message)
+    if (!saved.ok) throw new Error(saved.error)
     const sceneName = async () => {
-      const url = `halvex-template://${saved.value.templateId}/scene.json`
+      const url = `halvex-template://${saved.result.templateId}/scene.json`
       const res = await desktop.script.fetch(url, {}, GRAPHICS_PARTITION)
       return res.status === 200 ? ((await res.json()) as { name: string }).name : res.status
     }
     expect(await sceneName()).toBe('First')
-    await saveDesignedTemplate(deps, scene('Second'), saved.value.templateId)
+    await saveDesignedTemplate(deps, scene('Second'), saved.result.templateId)
     expect(await sceneName()).toBe('Second')
-    expect((await deps.store.deleteUserTemplate(saved.value.templateId)).ok).toBe(true)
+    expect((await deps.store.deleteUserTemplate(saved.result.templateId)).ok).toBe(true)
     expect(await sceneName()).toBe(404)
   })
 
   it('exports a scene with its pictures and imports it back as a new template with a name of its own', async () => {
     const stored = await deps.assets.storeAsset(PNG)
-    if (!stored.ok) throw new Error(stored.message)
-    const id = stored.value.assetId
+    if (!stored.ok) throw new Error(stored.error)
+    const id = stored.result.assetId
     const saved = await saveDesignedTemplate(deps, scene('a/b:c', [{ id: 'p', type: 'image', src: id }]), null)
-    if (!saved.ok) throw new Error(saved.message)
+    if (!saved.ok) throw new Error(saved.error)
     const file = path.join(base, 'out.halvex-template')
     answers.save = file
-    expect(await exportTemplateFile(deps, null, saved.value.templateId)).toEqual({ ok: true, value: { path: file } })
+    expect(await exportTemplateFile(deps, null, saved.result.templateId)).toEqual({ ok: true, result: { path: file } })
     expect(asked).toContain('Export Template: abc.halvex-template')
     answers.open = file
     const first = await importTemplateFile(deps, null)
     const second = await importTemplateFile(deps, null)
-    expect(first).toMatchObject({ ok: true, value: { name: 'a/b:c (2)', notice: '' } })
-    expect(second).toMatchObject({ ok: true, value: { name: 'a/b:c (3)' } })
-    expect(first.ok && second.ok && first.value?.templateId !== second.value?.templateId).toBe(true)
+    expect(first).toMatchObject({ ok: true, result: { name: 'a/b:c (2)', notice: '' } })
+    expect(second).toMatchObject({ ok: true, result: { name: 'a/b:c (3)' } })
+    expect('result' in first && 'result' in second && first.result.templateId !== second.result.templateId).toBe(true)
     answers.open = null
-    expect(await importTemplateFile(deps, null)).toEqual({ ok: true, value: null })
+    expect(await importTemplateFile(deps, null)).toEqual({ ok: true })
   })
 
   it('imports a KVX package through the same menu item', async () => {
@@ -141,7 +141,7 @@ describe('designed templates and template files', () => {
     answers.open = file
     expect(await importTemplateFile(deps, null)).toMatchObject({
       ok: true,
-      value: {
+      result: {
         templateId: 'user.kvx.test.welcome',
         notice: expect.stringMatching(/^Imported "Welcome title": not verified/),
       },
@@ -171,7 +171,7 @@ describe('designed templates and template files', () => {
     }
     answers.open = file
     const before = process.memoryUsage().arrayBuffers
-    expect(await importTemplateFile(deps, null)).toEqual({ ok: false, message })
+    expect(await importTemplateFile(deps, null)).toEqual({ ok: false, error: message })
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(20 * 1024 * 1024)
   })
 
@@ -188,7 +188,7 @@ describe('designed templates and template files', () => {
       "The template's scene.json is damaged",
     ],
   ])('refuses a template file with %s', (_, bytes, message) => {
-    expect(unpackDesignedTemplate(bytes)).toEqual({ ok: false, message })
+    expect(unpackDesignedTemplate(bytes)).toEqual({ ok: false, error: message })
   })
 
   it('refuses a re-encoded picture and counts missing ones', () => {
@@ -203,11 +203,11 @@ describe('designed templates and template files', () => {
       ])
     expect(unpackDesignedTemplate(file([{ name: `assets/${good}`, data: PNG }]))).toEqual({
       ok: false,
-      message: `The image ${good} is damaged`,
+      error: `The image ${good} is damaged`,
     })
     expect(unpackDesignedTemplate(file([]))).toEqual({
       ok: false,
-      message: "1 of the template's images is missing from the file",
+      error: "1 of the template's images is missing from the file",
     })
   })
 

@@ -6,7 +6,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { fail, ok, type Result } from '../../common/result.ts'
+import { errorRefusal, type ErrorRefusal } from '../../common/result.ts'
+import { done, type ActionResult } from '../../common/bridge/graphics.ts'
 import {
   DESIGNED_TEMPLATE_PAGE,
   MAX_SCENE_BYTES,
@@ -70,18 +71,18 @@ export function saveDesignedTemplate(
   deps: Pick<DesignedTemplateDeps, 'store' | 'random'>,
   raw: unknown,
   existingId: unknown,
-): Promise<Result<{ templateId: string; doc: DesignedScene }>> {
+): Promise<ActionResult<{ templateId: string; doc: DesignedScene }>> {
   const { store } = deps
   return store.serial(async () => {
     const checked = validateScene(raw)
-    if (!checked.ok) return fail(checked.error)
+    if (!checked.ok) return errorRefusal(checked.error)
     const doc = checked.doc
     const given = existingId ?? null
-    if (given !== null && !isUserId(given)) return fail('Only your own templates can be changed')
+    if (given !== null && !isUserId(given)) return errorRefusal('Only your own templates can be changed')
     if (given !== null) {
       const found = await store.findTemplate(given)
       if (found?.ownDir !== undefined || found?.manifest.baseTemplateId !== undefined)
-        return fail('A saved template has no design of its own')
+        return errorRefusal('A saved template has no design of its own')
     }
     const id = given ?? newDesignedTemplateId(doc.name, random(deps))
     const root = store.userTemplatesRoot
@@ -97,28 +98,29 @@ export function saveDesignedTemplate(
     } catch (error) {
       await rm(staging, { recursive: true, force: true }).catch(() => undefined)
       store.templatesChanged()
-      return fail(store.fileFailed("Couldn't save the template", error, 'write'))
+      return errorRefusal(store.fileFailed("Couldn't save the template", error, 'write'))
     }
     store.templatesChanged()
-    if ((await store.findTemplate(id)) === undefined) return fail("The template was saved but couldn't be loaded")
-    return ok({ templateId: id, doc })
+    if ((await store.findTemplate(id)) === undefined)
+      return errorRefusal("The template was saved but couldn't be loaded")
+    return done({ templateId: id, doc })
   })
 }
 
-export async function readDesignedTemplate(store: TemplateStore, id: unknown): Promise<Result<DesignedScene>> {
-  if (!isUserId(id)) return fail('Only your own templates can be edited')
+export async function readDesignedTemplate(store: TemplateStore, id: unknown): Promise<ActionResult<DesignedScene>> {
+  if (!isUserId(id)) return errorRefusal('Only your own templates can be edited')
   const found = await store.findTemplate(id)
-  if (found === undefined) return fail("That template doesn't exist")
+  if (found === undefined) return errorRefusal("That template doesn't exist")
   if (found.ownDir !== undefined || found.manifest.baseTemplateId !== undefined)
-    return fail("A saved template has no design of its own: edit the template it's made from")
+    return errorRefusal("A saved template has no design of its own: edit the template it's made from")
   let raw: unknown
   try {
     raw = JSON.parse(await readFile(path.join(found.dir, SCENE_FILE), 'utf8'))
   } catch (error) {
-    return fail(store.fileFailed("Couldn't read the template", error, 'read'))
+    return errorRefusal(store.fileFailed("Couldn't read the template", error, 'read'))
   }
   const checked = validateScene(raw)
-  return checked.ok ? ok(checked.doc) : fail(checked.error)
+  return checked.ok ? done(checked.doc) : errorRefusal(checked.error)
 }
 
 export function packDesignedTemplate(
@@ -148,20 +150,20 @@ const templateZipRefusal = (error: string): string =>
 
 export function unpackDesignedTemplate(
   bytes: Uint8Array,
-): Result<{ doc: DesignedScene; assets: Map<string, Uint8Array> }> {
-  if (bytes.byteLength > MAX_TEMPLATE_FILE_BYTES) return fail('The file is too large')
+): { readonly ok: true; readonly doc: DesignedScene; readonly assets: Map<string, Uint8Array> } | ErrorRefusal {
+  if (bytes.byteLength > MAX_TEMPLATE_FILE_BYTES) return errorRefusal('The file is too large')
   const zip = readZip(bytes, TEMPLATE_ZIP)
-  if (!zip.ok) return fail(templateZipRefusal(zip.error))
+  if (!zip.ok) return errorRefusal(templateZipRefusal(zip.error))
   const sceneBytes = zip.entries.get(SCENE_FILE)
-  if (sceneBytes === undefined) return fail("Only templates made with Halvex's template editor can be imported")
+  if (sceneBytes === undefined) return errorRefusal("Only templates made with Halvex's template editor can be imported")
   let raw: unknown
   try {
     raw = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(sceneBytes))
   } catch {
-    return fail("The template's scene.json is damaged")
+    return errorRefusal("The template's scene.json is damaged")
   }
   const checked = validateScene(raw)
-  if (!checked.ok) return fail(`The template isn't valid: ${checked.error}`)
+  if (!checked.ok) return errorRefusal(`The template isn't valid: ${checked.error}`)
   const doc = checked.doc
   const pictures = new Map<string, Uint8Array>()
   for (const [name, data] of zip.entries) {
@@ -169,14 +171,14 @@ export function unpackDesignedTemplate(
     if (id === undefined) continue
     const [hash, ext] = id.split('.')
     if (createHash('sha256').update(data).digest('hex') !== hash || sniffImageType(data) !== ext)
-      return fail(`The image ${id} is damaged`)
+      return errorRefusal(`The image ${id} is damaged`)
     pictures.set(id, data)
   }
   const used = sceneAssetIds(doc)
   const missing = used.filter((id) => !pictures.has(id)).length
   if (missing > 0)
-    return fail(`${missing} of the template's images ${missing === 1 ? 'is' : 'are'} missing from the file`)
-  return ok({ doc, assets: new Map(used.map((id) => [id, pictures.get(id) as Uint8Array])) })
+    return errorRefusal(`${missing} of the template's images ${missing === 1 ? 'is' : 'are'} missing from the file`)
+  return { ok: true, doc, assets: new Map(used.map((id) => [id, pictures.get(id) as Uint8Array])) }
 }
 
 /** The name itself, or the first "[name] (n)" not taken, the whole within 80 characters. */
@@ -201,43 +203,43 @@ export async function exportTemplateFile(
   deps: DesignedTemplateDeps,
   window: DesktopWindow | null,
   templateId: unknown,
-): Promise<Result<{ path: string } | null>> {
+): Promise<ActionResult<{ path: string } | null>> {
   const read = await readDesignedTemplate(deps.store, templateId)
   if (!read.ok) return read
-  const doc = read.value
+  const doc = read.result
   const pictures = new Map<string, Uint8Array>()
   for (const id of sceneAssetIds(doc)) {
     const picture = await deps.assets.readAsset(id)
-    if (!picture.ok) return fail(`One of the template's images is missing (${id.slice(0, 12)}…)`)
-    pictures.set(id, picture.value)
+    if (!picture.ok) return errorRefusal(`One of the template's images is missing (${id.slice(0, 12)}…)`)
+    pictures.set(id, picture.result)
   }
   const answer = await deps.dialogs.showSaveDialog(window, {
     title: 'Export Template',
     defaultPath: path.join(deps.documentsFolder, suggestedTemplateFileName(doc.name)),
     filters: [{ name: 'Halvex template', extensions: ['halvex-template'] }],
   })
-  if (answer.unavailable === true) return fail(NO_FILE_CHOOSER)
-  if (answer.canceled || answer.filePath === undefined || answer.filePath === '') return ok(null)
+  if (answer.unavailable === true) return errorRefusal(NO_FILE_CHOOSER)
+  if (answer.canceled || answer.filePath === undefined || answer.filePath === '') return done(null)
   try {
     await writeFile(answer.filePath, packDesignedTemplate(doc, templateId as string, pictures))
   } catch (error) {
-    return fail(deps.store.fileFailed("Couldn't write the file", error, 'write'))
+    return errorRefusal(deps.store.fileFailed("Couldn't write the file", error, 'write'))
   }
-  return ok({ path: answer.filePath })
+  return done({ path: answer.filePath })
 }
 
 export async function importTemplateFile(
   deps: DesignedTemplateDeps,
   window: DesktopWindow | null,
-): Promise<Result<KvxImport | null>> {
+): Promise<ActionResult<KvxImport> | ActionResult> {
   const answer = await deps.dialogs.showOpenDialog(window, {
     title: 'Import Template',
     filters: [{ name: 'Halvex template', extensions: ['kvx', 'halvex-template'] }],
     properties: ['openFile'],
   })
-  if (answer.unavailable === true) return fail(NO_FILE_CHOOSER)
+  if (answer.unavailable === true) return errorRefusal(NO_FILE_CHOOSER)
   const chosen = answer.filePaths[0]
-  if (answer.canceled || chosen === undefined) return ok(null)
+  if (answer.canceled || chosen === undefined) return done()
   if (path.extname(chosen).toLowerCase() === '.kvx') return importKvxPackageFile(deps, chosen)
   let bytes: Uint8Array
   try {
@@ -247,37 +249,37 @@ export async function importTemplateFile(
       const refused = await checkZipDirectory(h, size, TEMPLATE_ZIP)
       return refused === null ? null : templateZipRefusal(refused)
     })
-    if (!read.ok) return fail(read.reason === 'refused' ? read.sentence : fileRefusal(read.reason))
+    if (!read.ok) return errorRefusal(read.reason === 'refused' ? read.sentence : fileRefusal(read.reason))
     bytes = read.bytes
   } catch (error) {
-    return fail(deps.store.fileFailed("Couldn't read the file", error, 'read'))
+    return errorRefusal(deps.store.fileFailed("Couldn't read the file", error, 'read'))
   }
   const unpacked = unpackDesignedTemplate(bytes)
   if (!unpacked.ok) return unpacked
-  const { doc, assets } = unpacked.value
+  const { doc, assets } = unpacked
   for (const [id, picture] of assets) {
     const stored = await deps.assets.storeAsset(picture)
     if (!stored.ok) return stored
-    if (stored.value.assetId !== id) return fail("An image in the file didn't store as expected")
+    if (stored.result.assetId !== id) return errorRefusal("An image in the file didn't store as expected")
   }
   const taken = new Set((await deps.store.listTemplates()).map((t) => t.name))
   const name = uniqueName(doc.name, taken)
   const saved = await saveDesignedTemplate(deps, { ...doc, name }, null)
   if (!saved.ok) return saved
-  return ok({ templateId: saved.value.templateId, name, notice: '' })
+  return done({ templateId: saved.result.templateId, name, notice: '' })
 }
 
 const fileRefusal = (reason: 'not-regular' | 'too-large'): string =>
   reason === 'too-large' ? 'The file is too large' : "Couldn't read the file: it isn't a regular file"
 
 /** A package is read from its open file by position, never whole: its manifest is checked before any asset. */
-async function importKvxPackageFile(deps: DesignedTemplateDeps, file: string): Promise<Result<KvxImport>> {
+async function importKvxPackageFile(deps: DesignedTemplateDeps, file: string): Promise<ActionResult<KvxImport>> {
   try {
     const done = await withRegularFile(file, MAX_KVX_IMPORT_BYTES, (handle, size) =>
       importKvxFile(deps, handle, size, deps.signingKeys),
     )
-    return done.ok ? done.value : fail(fileRefusal(done.reason))
+    return done.ok ? done.value : errorRefusal(fileRefusal(done.reason))
   } catch (error) {
-    return fail(deps.store.fileFailed("Couldn't read the file", error, 'read'))
+    return errorRefusal(deps.store.fileFailed("Couldn't read the file", error, 'read'))
   }
 }

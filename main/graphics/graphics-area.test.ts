@@ -18,15 +18,15 @@ function area() {
     ...unavailableGraphics,
     create: async (_owner, templateId, options) => {
       created.push({ templateId, options })
-      return { ok: true, value: { instanceId: 'g-1' } }
+      return { ok: true, result: { instanceId: 'g-1' } }
     },
     command: async (_owner, _id, command, data) => {
       commanded.push({ command, data })
-      return { ok: true, value: { ms: 0 } }
+      return { ok: true, result: { ms: 0 } }
     },
     saveScene: async (doc, existingId) => {
       scenes.push({ doc, existingId })
-      return { ok: true, value: { templateId: 'user.welcome-1', doc } }
+      return { ok: true, result: { templateId: 'user.welcome-1', doc } }
     },
     destroy: (_owner, id) => {
       destroyed.push(id)
@@ -52,7 +52,7 @@ describe('the graphics area', () => {
     const { handlers, destroyed } = area()
     expect(await handlers.listTemplates([], caller('http://elsewhere/'))).toEqual({
       ok: false,
-      message: 'Not allowed from this window',
+      error: 'Not allowed from this window',
     })
     expect(handlers.destroy(['g-1'], caller('http://elsewhere/'))).toBeUndefined()
     expect(destroyed).toEqual([])
@@ -66,7 +66,7 @@ describe('the graphics area', () => {
     [['Not An Id', { width: 1280, height: 720, fps: 30 }], 'Invalid template id'],
   ])('refuses to create %j', async (args, error) => {
     const { ask, created } = area()
-    expect(await ask('create', args)).toEqual({ ok: false, message: error })
+    expect(await ask('create', args)).toEqual({ ok: false, error: error })
     expect(created).toEqual([])
   })
 
@@ -81,12 +81,12 @@ describe('the graphics area', () => {
     expect(JSON.stringify(over).length).toBe(64 * 1024 + 1)
     expect(await ask('command', ['g-1', 'update', over])).toEqual({
       ok: false,
-      message: 'Field values are too large',
+      error: 'Field values are too large',
     })
-    expect(await ask('command', ['g-1', 'play', over])).toEqual({ ok: true, value: { ms: 0 } })
+    expect(await ask('command', ['g-1', 'play', over])).toEqual({ ok: true, result: { ms: 0 } })
     expect(await ask('command', ['g-1', 'dance', undefined])).toEqual({
       ok: false,
-      message: 'Invalid graphics command',
+      error: 'Invalid graphics command',
     })
   })
 
@@ -97,7 +97,7 @@ describe('the graphics area', () => {
     ['play', { title: 'Welcome' }, undefined],
   ])('hands the runtime only the text of field ids for %s of %j', async (command, data, handed) => {
     const { ask, commanded } = area()
-    expect(await ask('command', ['g-1', command, data])).toEqual({ ok: true, value: { ms: 0 } })
+    expect(await ask('command', ['g-1', command, data])).toEqual({ ok: true, result: { ms: 0 } })
     expect(commanded).toEqual([{ command, data: handed }])
   })
 
@@ -107,7 +107,7 @@ describe('the graphics area', () => {
     [{ format: 'halvex-scene/1', name: 'x'.repeat(1024 * 1024) }, 'The template is too large'],
   ])('refuses to save the scene %#, asking no store', async (doc, error) => {
     const { ask, scenes } = area()
-    expect(await ask('saveScene', [doc, null])).toEqual({ ok: false, message: error })
+    expect(await ask('saveScene', [doc, null])).toEqual({ ok: false, error: error })
     expect(scenes).toEqual([])
   })
 

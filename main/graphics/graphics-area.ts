@@ -6,7 +6,7 @@
  */
 import type { ServiceOf } from '../../common/bridge/area-contract.ts'
 import { graphicsOps } from '../../common/bridge/graphics.ts'
-import { fail } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
 import type { DesktopWindow, WebContents } from '../../platform/desktop/index.ts'
 import { forwardTo, trustedOnly, type Area, type TrustedAddressTest } from '../bridge-area.ts'
 
@@ -24,7 +24,7 @@ export type GraphicsServices = ServiceOf<typeof graphicsOps, PageOps | WindowOps
   OnBehalfOf<DesktopWindow | null, WindowOps>
 
 const UNAVAILABLE = "Graphics and title templates aren't available: the template store couldn't be set up."
-const unavailable = async () => fail(UNAVAILABLE)
+const unavailable = async () => errorRefusal(UNAVAILABLE)
 const ignored = () => undefined
 
 /** The services of a run whose template store couldn't be set up: every ask says so, and the rest do nothing. */

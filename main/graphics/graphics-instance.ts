@@ -4,6 +4,7 @@
  * instances' lives; the GPU and CPU paths (graphics-gpu-path.ts, graphics-cpu-path.ts) deliver their frames.
  */
 import type {
+  ActionResult,
   GraphicsBitmap,
   GraphicsEvent,
   GraphicsInstanceOptions,
@@ -11,7 +12,6 @@ import type {
   TemplateCommandName,
   TemplateTimeline,
 } from '../../common/bridge/graphics.ts'
-import type { Result } from '../../common/result.ts'
 import type {
   DesktopWindow,
   PaintFrame,
@@ -166,7 +166,7 @@ export function templateTimeline(raw: unknown): TemplateTimeline | null {
 }
 
 export interface Pending {
-  readonly answer: (result: Result<{ ms: number }>) => void
+  readonly answer: (result: ActionResult<{ ms: number }>) => void
   readonly stopTimer: () => void
 }
 

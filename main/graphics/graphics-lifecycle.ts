@@ -24,8 +24,8 @@ import {
   type DesignedTemplateDeps,
 } from './designed-templates.ts'
 import { type GraphicsServices } from './graphics-area.ts'
-import { ok } from '../../common/result.ts'
-import { HOST_EMIT, type EngineGraphicsLink } from './graphics-instance.ts'
+import { done } from '../../common/bridge/graphics.ts'
+import { HOST_EMIT, type EngineGraphicsLink, type GraphicsRuntimeDeps } from './graphics-instance.ts'
 import { GraphicsRuntime } from './graphics-runtime.ts'
 import { trustedSigningKeys } from './kvx-package.ts'
 import { StingerVideos } from './video-stingers.ts'
@@ -72,6 +72,8 @@ export interface GraphicsDeps {
   readonly devTools?: boolean
   readonly locateFfmpeg: () => Promise<string>
   readonly log: Log
+  /** The runtime's timers and clock, where a run moves its own time. */
+  readonly clock?: Pick<GraphicsRuntimeDeps, 'timers' | 'now'>
 }
 
 export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
@@ -126,6 +128,7 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     },
     log: deps.log,
     ...(deps.devTools === undefined ? {} : { devTools: deps.devTools }),
+    ...deps.clock,
   })
   const stingers = new StingerVideos({ store, dialogs: deps.dialogs, locateFfmpeg: deps.locateFfmpeg })
   const services: GraphicsServices = {
@@ -140,7 +143,7 @@ export function createGraphics(deps: GraphicsDeps): GraphicsLifecycle {
     chooseStingerVideo: (window) => stingers.choose(window),
     stingerVideoFrame: (token, atMs) => stingers.frame(token, atMs),
     addVideoStinger: (token, name, cut) => stingers.add(token, name, cut),
-    listTemplates: async () => ok(await store.listTemplates()),
+    listTemplates: async () => done(await store.listTemplates()),
     deleteTemplate: (id) => store.deleteUserTemplate(id),
     saveTemplate: (id, name, values) => store.saveSavedTemplate(id, name, values),
     storeAsset: (bytes) => assets.storeAsset(bytes),

@@ -95,7 +95,7 @@ function setup(over: { engine?: EngineGraphicsLink | null; textures?: boolean } 
     const [win] = templateWindows()
     if (win === undefined) throw new Error('no window')
     say(win, { type: 'ready' })
-    return { id: created.ok ? created.value.instanceId : '', win }
+    return { id: created.ok ? created.result.instanceId : '', win }
   }
   return {
     cpuInstance,
@@ -132,7 +132,7 @@ describe('the graphics runtime', () => {
     const s = setup()
     expect(await s.runtime.create(s.owner.webContents, 'nope.x', s.options)).toEqual({
       ok: false,
-      message: 'Unknown template "nope.x"',
+      error: 'Unknown template "nope.x"',
     })
     expect(s.templateWindows()).toHaveLength(0)
   })
@@ -156,10 +156,10 @@ describe('the graphics runtime', () => {
   it('removes a page that never defines itself, answering its waiting command', async () => {
     const s = setup()
     const created = await s.runtime.create(s.owner.webContents, manifest.id, s.options)
-    const id = created.ok ? created.value.instanceId : ''
+    const id = created.ok ? created.result.instanceId : ''
     const waiting = s.runtime.command(s.owner.webContents, id, 'play', undefined)
     s.advance(15_000)
-    expect(await waiting).toEqual({ ok: false, message: "The template isn't running" })
+    expect(await waiting).toEqual({ ok: false, error: "The template isn't running" })
     expect(s.events().at(-1)).toEqual({
       instanceId: id,
       type: 'gone',
@@ -177,19 +177,19 @@ describe('the graphics runtime', () => {
     const sent = (win.webContents as unknown as { sentOn(c: string): unknown[][] }).sentOn(HOST_COMMAND)
     expect(sent.at(-1)).toEqual([{ id: 1, command: 'update', data: { name: 'Sam' } }])
     s.say(win, { type: 'result', id: 1, ms: 12 })
-    expect(await update).toEqual({ ok: true, value: { ms: 12 } })
+    expect(await update).toEqual({ ok: true, result: { ms: 12 } })
     const play = s.runtime.command(s.owner.webContents, id, 'play', undefined)
     await Promise.resolve()
     s.advance(10_000)
-    expect(await play).toEqual({ ok: false, message: 'The template didn\'t finish "play" within 10 s' })
+    expect(await play).toEqual({ ok: false, error: 'The template didn\'t finish "play" within 10 s' })
     s.say(win, { type: 'result', id: 2 })
     const stop = s.runtime.command(s.owner.webContents, id, 'stop', undefined)
     await Promise.resolve()
     s.say(win, { type: 'error', id: 3, message: 'x'.repeat(600) })
-    expect(await stop).toEqual({ ok: false, message: 'x'.repeat(500) })
+    expect(await stop).toEqual({ ok: false, error: 'x'.repeat(500) })
     expect(await s.runtime.command(s.desktop.windows.create().webContents, id, 'play', undefined)).toEqual({
       ok: false,
-      message: 'No such graphics instance',
+      error: 'No such graphics instance',
     })
   })
 
@@ -411,10 +411,10 @@ describe('the graphics runtime', () => {
   it('ends every instance of an owner that reloads, without a gone event', async () => {
     const s = setup()
     const created = await s.runtime.create(s.owner.webContents, manifest.id, s.options)
-    const id = created.ok ? created.value.instanceId : ''
+    const id = created.ok ? created.result.instanceId : ''
     const waiting = s.runtime.command(s.owner.webContents, id, 'play', undefined)
     s.desktop.script.navigate(s.owner, 'app://main/index.html')
-    expect(await waiting).toEqual({ ok: false, message: "The template isn't running" })
+    expect(await waiting).toEqual({ ok: false, error: "The template isn't running" })
     s.advance(0)
     expect(s.templateWindows()).toHaveLength(0)
     expect(s.events().filter((e) => e.type === 'gone')).toEqual([])

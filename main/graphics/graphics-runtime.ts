@@ -11,8 +11,8 @@
  * window touches a new one.
  */
 import { randomUUID } from 'node:crypto'
-import { graphicsOps } from '../../common/bridge/graphics.ts'
-import { fail as failed, ok, type Result } from '../../common/result.ts'
+import { done, graphicsOps, type ActionResult } from '../../common/bridge/graphics.ts'
+import { errorRefusal } from '../../common/result.ts'
 import { MAX_TEMPLATE_BANDS, sanitizeFields } from '../../common/templates/template-manifest.ts'
 import type { DesktopWindow, PaintFrame, Unsubscribe, WebContents } from '../../platform/desktop/index.ts'
 import { sendEvent } from '../bridge-registry.ts'
@@ -91,9 +91,9 @@ export class GraphicsRuntime {
     owner: WebContents,
     templateId: string,
     options: GraphicsInstanceOptions,
-  ): Promise<Result<{ instanceId: string }>> {
+  ): Promise<ActionResult<{ instanceId: string }>> {
     const pkg = await this.#deps.findTemplate(templateId)
-    if (pkg === undefined) return failed(`Unknown template "${templateId}"`)
+    if (pkg === undefined) return errorRefusal(`Unknown template "${templateId}"`)
     const engineFed = options.engineInputId !== undefined
     const link = this.#deps.engineLink()
     const reason =
@@ -139,7 +139,7 @@ export class GraphicsRuntime {
     this.#instances.set(instance.id, instance)
     this.#watchOwner(owner)
     this.#spawn(instance)
-    return ok({ instanceId: instance.id })
+    return done({ instanceId: instance.id })
   }
 
   async command(
@@ -147,15 +147,15 @@ export class GraphicsRuntime {
     instanceId: string,
     command: TemplateCommandName,
     data: unknown,
-  ): Promise<Result<{ ms: number }>> {
+  ): Promise<ActionResult<{ ms: number }>> {
     const instance = this.#owned(owner, instanceId)
-    if (instance === undefined) return failed('No such graphics instance')
+    if (instance === undefined) return errorRefusal('No such graphics instance')
     if (!instance.ready) {
       const running = await new Promise<boolean>((resolve) => instance.readyWaiters.push(resolve))
-      if (!running) return failed(NOT_RUNNING)
+      if (!running) return errorRefusal(NOT_RUNNING)
     }
     const win = instance.win
-    if (!this.#instances.has(instance.id) || win === null || win.isDestroyed()) return failed(NOT_RUNNING)
+    if (!this.#instances.has(instance.id) || win === null || win.isDestroyed()) return errorRefusal(NOT_RUNNING)
     const id = instance.nextCommandId++
     const payload =
       command === 'update' || command === 'set'
@@ -164,7 +164,9 @@ export class GraphicsRuntime {
     return new Promise((resolve) => {
       const stopTimer = this.#after(COMMAND_TIMEOUT_MS, () => {
         if (!instance.pending.delete(id)) return
-        resolve(failed(`The template didn't finish "${command}" within ${Math.round(COMMAND_TIMEOUT_MS / 1000)} s`))
+        resolve(
+          errorRefusal(`The template didn't finish "${command}" within ${Math.round(COMMAND_TIMEOUT_MS / 1000)} s`),
+        )
       })
       instance.pending.set(id, { answer: resolve, stopTimer })
       win.webContents.send(HOST_COMMAND, payload)
@@ -299,10 +301,10 @@ export class GraphicsRuntime {
         instance.pending.delete(message.id)
         pending.stopTimer()
         if (message.type === 'result') {
-          pending.answer(ok({ ms: typeof message.ms === 'number' && Number.isFinite(message.ms) ? message.ms : 0 }))
+          pending.answer(done({ ms: typeof message.ms === 'number' && Number.isFinite(message.ms) ? message.ms : 0 }))
         } else {
           const text = typeof message.message === 'string' && message.message !== '' ? message.message : null
-          pending.answer(failed(text === null ? 'The template reported an error' : text.slice(0, 500)))
+          pending.answer(errorRefusal(text === null ? 'The template reported an error' : text.slice(0, 500)))
         }
         return
       }
@@ -400,7 +402,7 @@ export class GraphicsRuntime {
     for (const [id, pending] of instance.pending) {
       instance.pending.delete(id)
       pending.stopTimer()
-      pending.answer(failed(reason))
+      pending.answer(errorRefusal(reason))
     }
   }
 

@@ -8,7 +8,8 @@ import { createHash } from 'node:crypto'
 import type { FileHandle } from 'node:fs/promises'
 import path from 'node:path'
 import { MAX_KVX_FILE_BYTES } from '../../common/kvx/index.ts'
-import { fail, ok, type Result } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
+import { done, type ActionResult } from '../../common/bridge/graphics.ts'
 import { copyZipEntry, readZipDirectory, readZipEntry, type ListedEntry } from '../support/zip/read-zip.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import {
@@ -39,10 +40,10 @@ export async function readKvxPackage(
   handle: FileHandle,
   size: number,
   keys: SigningKeys,
-): Promise<Result<KvxPackageFile>> {
-  if (size > MAX_KVX_FILE_BYTES) return fail('The file is too large')
+): Promise<ActionResult<KvxPackageFile>> {
+  if (size > MAX_KVX_FILE_BYTES) return errorRefusal('The file is too large')
   const directory = await readZipDirectory(handle, size, KVX_ZIP)
-  if (!directory.ok) return fail(kvxZipRefusal(directory.error))
+  if (!directory.ok) return errorRefusal(kvxZipRefusal(directory.error))
   const small: (Uint8Array | undefined)[] = []
   for (const name of ['manifest.json', 'composition.json', 'signature.json']) {
     const entry = directory.entries.get(name)
@@ -51,31 +52,31 @@ export async function readKvxPackage(
       continue
     }
     const read = await readZipEntry(handle, entry)
-    if (!read.ok) return fail(read.error)
+    if (!read.ok) return errorRefusal(read.error)
     small.push(read.bytes)
   }
   const [manifestBytes, compositionBytes, signatureBytes] = small
   const head = checkKvxHead(manifestBytes, compositionBytes, signatureBytes ?? null, keys)
   if (!head.ok) return head
   const assets = new Map<string, ListedEntry>()
-  for (const asset of head.value.manifest.assets) {
+  for (const asset of head.result.manifest.assets) {
     const entry = directory.entries.get(`assets/${asset.id}`)
-    if (entry === undefined) return fail(missingAsset(asset.id))
+    if (entry === undefined) return errorRefusal(missingAsset(asset.id))
     // The directory's length is checked here already, so a lying asset is refused before it is copied.
-    if (entry.size !== asset.bytes) return fail(damagedAsset(asset.id))
+    if (entry.size !== asset.bytes) return errorRefusal(damagedAsset(asset.id))
     assets.set(asset.id, entry)
   }
-  return ok({ head: head.value, assets })
+  return done({ head: head.result, assets })
 }
 
 /**
  * Copies every asset of the package into `staging` ("assets/" for fonts, video and audio, "pictures/" for the
  * pictures), each checked against the manifest as it streams; the first fault ends it. Both folders must exist.
  */
-export async function stageKvxAssets(handle: FileHandle, pkg: KvxPackageFile, staging: string): Promise<Result<void>> {
+export async function stageKvxAssets(handle: FileHandle, pkg: KvxPackageFile, staging: string): Promise<ActionResult> {
   for (const asset of pkg.head.manifest.assets) {
     const entry = pkg.assets.get(asset.id)
-    if (entry === undefined) return fail(missingAsset(asset.id))
+    if (entry === undefined) return errorRefusal(missingAsset(asset.id))
     const folder = KVX_PICTURE.test(asset.id) ? STAGED_PICTURES : 'assets'
     const hash = createHash('sha256')
     const head = new Uint8Array(SNIFF_BYTES)
@@ -91,13 +92,13 @@ export async function stageKvxAssets(handle: FileHandle, pkg: KvxPackageFile, st
         hash.update(piece)
       },
     )
-    if (!copied.ok) return fail(copied.error)
+    if (!copied.ok) return errorRefusal(copied.error)
     const fault = kvxAssetFault(asset, {
       sha256: hash.digest('hex'),
       length,
       head: head.subarray(0, Math.min(length, SNIFF_BYTES)),
     })
-    if (fault !== null) return fail(fault)
+    if (fault !== null) return errorRefusal(fault)
   }
-  return ok(undefined)
+  return done()
 }

@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, rm, writeFile, type FileHandle } from 'node:fs/promises'
 import path from 'node:path'
-import { fail, ok, type Result } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
+import { done, type ActionResult } from '../../common/bridge/graphics.ts'
 import type { AssetStore } from './asset-store.ts'
 import { KVX_MANIFEST_FILE, KVX_SIGNATURE_FILE } from './kvx-folder.ts'
 import {
@@ -33,12 +34,12 @@ export interface KvxImport {
 
 const ID_TOO_LONG = "The template's id is too long for this version of Halvex Revezi"
 
-type Installed = Result<{ templateId: string; replacedVersion: string | null }>
+type Installed = ActionResult<{ templateId: string; replacedVersion: string | null }>
 
-async function storePicture(assets: AssetStore, id: string, bytes: Uint8Array): Promise<Result<void>> {
+async function storePicture(assets: AssetStore, id: string, bytes: Uint8Array): Promise<ActionResult> {
   const stored = await assets.storeAsset(bytes)
   if (!stored.ok) return stored
-  return stored.value.assetId === id ? ok(undefined) : fail("A picture in the file didn't store as expected")
+  return stored.result.assetId === id ? done() : errorRefusal("A picture in the file didn't store as expected")
 }
 
 const stagingFolder = (deps: KvxInstallDeps, templateId: string): string =>
@@ -50,7 +51,7 @@ const stagingFolder = (deps: KvxInstallDeps, templateId: string): string =>
 async function installFailed(store: TemplateStore, staging: string, error: unknown): Promise<Installed> {
   await rm(staging, { recursive: true, force: true }).catch(() => undefined)
   store.templatesChanged()
-  return fail(store.fileFailed("Couldn't install the template", error, 'write'))
+  return errorRefusal(store.fileFailed("Couldn't install the template", error, 'write'))
 }
 
 /** Writes the folder's own files beside the assets already in `staging`, and puts it in the template's place. */
@@ -81,8 +82,8 @@ async function swapInKvxFolder(
   }
   store.templatesChanged()
   if ((await store.findTemplate(templateId)) === undefined)
-    return fail("The template was installed but couldn't be loaded")
-  return ok({ templateId, replacedVersion })
+    return errorRefusal("The template was installed but couldn't be loaded")
+  return done({ templateId, replacedVersion })
 }
 
 /**
@@ -93,7 +94,7 @@ async function swapInKvxFolder(
 async function installKvxFile(deps: KvxInstallDeps, handle: FileHandle, pkg: KvxPackageFile): Promise<Installed> {
   const { store, assets } = deps
   const templateId = kvxTemplateId(pkg.head.manifest.id)
-  if (templateId === undefined) return fail(ID_TOO_LONG)
+  if (templateId === undefined) return errorRefusal(ID_TOO_LONG)
   const staging = stagingFolder(deps, templateId)
   const pictures = path.join(staging, STAGED_PICTURES)
   try {
@@ -134,11 +135,11 @@ export async function importKvxFile(
   handle: FileHandle,
   size: number,
   keys: SigningKeys,
-): Promise<Result<KvxImport>> {
+): Promise<ActionResult<KvxImport>> {
   const read = await readKvxPackage(handle, size, keys)
   if (!read.ok) return read
-  const installed = await installKvxFile(deps, handle, read.value)
-  return installed.ok ? ok(importNotice(read.value.head, installed.value)) : installed
+  const installed = await installKvxFile(deps, handle, read.result)
+  return installed.ok ? done(importNotice(read.result.head, installed.result)) : installed
 }
 
 function importNotice(

@@ -29,7 +29,7 @@ const picture = (over: Record<string, unknown> = {}) => ({
 })
 const refused = (bytes: Uint8Array) => {
   const r = unpackKvx(bytes)
-  return r.ok ? 'accepted' : r.message
+  return r.ok ? 'accepted' : r.error
 }
 
 describe('reading a KVX package', () => {
@@ -49,10 +49,10 @@ describe('reading a KVX package', () => {
       'a composition edited after the manifest',
       (() => {
         const good = unpackKvx(testKvx())
-        if (!good.ok) throw new Error(good.message)
-        const edited = new TextDecoder().decode(good.value.compositionBytes).replace('{{title}}', 'Edited')
+        if (!good.ok) throw new Error(good.error)
+        const edited = new TextDecoder().decode(good.result.compositionBytes).replace('{{title}}', 'Edited')
         return writeZip([
-          { name: 'manifest.json', data: good.value.manifestBytes },
+          { name: 'manifest.json', data: good.result.manifestBytes },
           { name: 'composition.json', data: new TextEncoder().encode(edited) },
         ])
       })(),
@@ -86,17 +86,17 @@ describe('reading a KVX package', () => {
       ],
     })
     const r = unpackKvx(bytes)
-    expect(r.ok && [...r.value.assets.keys()]).toEqual([assetId(png)])
-    expect(r.ok && r.value.trust).toEqual({ verified: false, reason: "It isn't signed by Halvex" })
+    expect(r.ok && [...r.result.assets.keys()]).toEqual([assetId(png)])
+    expect(r.ok && r.result.trust).toEqual({ verified: false, reason: "It isn't signed by Halvex" })
   })
 
   it('tests the signature over the manifest bytes with the keys given', () => {
     const key = testSigningKey('dev-test')
     const table = { [key.keyId]: key.publicKey }
     const signed = unpackKvx(testKvx({ key }), table)
-    expect(signed.ok && signed.value.trust).toEqual({ verified: true, reason: null })
+    expect(signed.ok && signed.result.trust).toEqual({ verified: true, reason: null })
     const elsewhere = unpackKvx(testKvx({ key }), KVX_SIGNING_KEYS)
-    expect(elsewhere.ok && elsewhere.value.trust.reason).toBe(
+    expect(elsewhere.ok && elsewhere.result.trust.reason).toBe(
       "It's signed with a key this version of Halvex Revezi doesn't know",
     )
     const manifest = new TextEncoder().encode('{"id":"x"}')
@@ -193,7 +193,7 @@ describe('installing a KVX package', () => {
   }
   const notice = async (bytes: Uint8Array) => {
     const r = await importKvx(deps(), bytes, keys)
-    return r.ok ? r.value.notice : r.message
+    return r.ok ? r.result.notice : r.error
   }
 
   it('words each import: new, again, another version, and what is not verified', async () => {
@@ -284,7 +284,7 @@ describe('installing a KVX package', () => {
     it('refuses a package on its manifest without reading a byte of its assets', async () => {
       const bytes = testKvx({ assets: [font], manifest: { format: 'not-kvx' } })
       const { result, reads, streams } = await importWatched(bytes)
-      expect(result).toEqual({ ok: false, message: 'The template isn\'t valid: manifest.format: Must be "kvx"' })
+      expect(result).toEqual({ ok: false, error: 'The template isn\'t valid: manifest.format: Must be "kvx"' })
       const [from, to] = assetRange(bytes)
       expect(streams).toBe(0)
       expect(reads.filter(([start, end]) => start < to && end > from)).toEqual([])
@@ -309,7 +309,7 @@ describe('installing a KVX package', () => {
       }))
       expect((await importWatched(writeZip(flipped))).result).toEqual({
         ok: false,
-        message: `One of the template's files is damaged (${assetId(font).slice(0, 12)}…)`,
+        error: `One of the template's files is damaged (${assetId(font).slice(0, 12)}…)`,
       })
       expect(await readdir(store.userTemplatesRoot)).toEqual(['user.kvx.test.welcome'])
     })

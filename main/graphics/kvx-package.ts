@@ -30,7 +30,8 @@ import {
   type TemplateField,
   type TemplateManifest,
 } from '../../common/templates/template-manifest.ts'
-import { fail, ok, type Result } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
+import { done, type ActionResult } from '../../common/bridge/graphics.ts'
 import { templateEntryPage } from '../../common/templates/designed-scene.ts'
 import { readZip, type ZipReadOptions } from '../support/zip/read-zip.ts'
 import { sniffImageType } from './asset-store.ts'
@@ -249,10 +250,10 @@ export const KVX_ZIP: ZipReadOptions = {
 export const kvxZipRefusal = (error: string): string =>
   error === "It isn't a zip file" ? "It isn't a Halvex graphic template file" : error
 
-export function unpackKvx(bytes: Uint8Array, keys: SigningKeys = KVX_SIGNING_KEYS): Result<UnpackedKvx> {
-  if (bytes.byteLength > MAX_KVX_FILE_BYTES) return fail('The file is too large')
+export function unpackKvx(bytes: Uint8Array, keys: SigningKeys = KVX_SIGNING_KEYS): ActionResult<UnpackedKvx> {
+  if (bytes.byteLength > MAX_KVX_FILE_BYTES) return errorRefusal('The file is too large')
   const zip = readZip(bytes, KVX_ZIP)
-  if (!zip.ok) return fail(kvxZipRefusal(zip.error))
+  if (!zip.ok) return errorRefusal(kvxZipRefusal(zip.error))
   const head = checkKvxHead(
     zip.entries.get('manifest.json'),
     zip.entries.get('composition.json'),
@@ -261,14 +262,14 @@ export function unpackKvx(bytes: Uint8Array, keys: SigningKeys = KVX_SIGNING_KEY
   )
   if (!head.ok) return head
   const assets = new Map<string, Uint8Array>()
-  for (const asset of head.value.manifest.assets) {
+  for (const asset of head.result.manifest.assets) {
     const data = zip.entries.get(`assets/${asset.id}`)
-    if (data === undefined) return fail(missingAsset(asset.id))
+    if (data === undefined) return errorRefusal(missingAsset(asset.id))
     const fault = kvxAssetFault(asset, { sha256: sha256(data), length: data.byteLength, head: data })
-    if (fault !== null) return fail(fault)
+    if (fault !== null) return errorRefusal(fault)
     assets.set(asset.id, data)
   }
-  return ok({ ...head.value, assets })
+  return done({ ...head.result, assets })
 }
 
 /** A package without its assets: what is read and checked before any asset is. */
@@ -303,29 +304,30 @@ export function checkKvxHead(
   compositionBytes: Uint8Array | undefined,
   signatureBytes: Uint8Array | null,
   keys: SigningKeys,
-): Result<KvxPackageHead> {
+): ActionResult<KvxPackageHead> {
   if (manifestBytes === undefined || compositionBytes === undefined)
-    return fail("It isn't a Halvex graphic template file (no manifest or composition)")
+    return errorRefusal("It isn't a Halvex graphic template file (no manifest or composition)")
   const rawManifest = parseJson(manifestBytes)
-  if (rawManifest === undefined) return fail("The template's manifest.json is damaged")
+  if (rawManifest === undefined) return errorRefusal("The template's manifest.json is damaged")
   const rawComposition = parseJson(compositionBytes)
-  if (rawComposition === undefined) return fail("The template's composition.json is damaged")
+  if (rawComposition === undefined) return errorRefusal("The template's composition.json is damaged")
   const checked = validatePackage({ manifest: rawManifest, composition: rawComposition })
   if (!checked.ok) {
     const newer = checked.errors.find((e) => e.message.startsWith('Made for a newer version'))
-    if (newer !== undefined) return fail(`${NEWER} (${newerVersion(newer.message)})`)
+    if (newer !== undefined) return errorRefusal(`${NEWER} (${newerVersion(newer.message)})`)
     const first = checked.errors[0]
-    return fail(
+    return errorRefusal(
       `The template isn't valid: ${first === undefined ? 'unknown problem' : `${first.path}: ${first.message}`}`,
     )
   }
   const { manifest, composition } = checked.doc
   if (manifest.files['composition.json'] !== `sha256:${sha256(compositionBytes)}`)
-    return fail("The template is damaged: composition.json doesn't match its manifest")
+    return errorRefusal("The template is damaged: composition.json doesn't match its manifest")
   const compatibility = checkCompatibility(manifest, STREAM_KVX_RUNTIME)
-  if (!compatibility.playable) return fail(`${NEWER}: it uses ${compatibility.missing.map(capabilityName).join(', ')}`)
+  if (!compatibility.playable)
+    return errorRefusal(`${NEWER}: it uses ${compatibility.missing.map(capabilityName).join(', ')}`)
   if (mediaPlan(composition).bands.length > MAX_TEMPLATE_BANDS)
-    return fail(
+    return errorRefusal(
       `${NEWER}: its graphics sit in more than two layers between its videos (one under and one over is the most)`,
     )
   const notes: string[] = []
@@ -334,7 +336,7 @@ export function checkKvxHead(
     notes.push('Its videos are shown upright (turned videos come later)')
   const fixed = composition.variables.filter((v) => fieldFor(v) === undefined)
   if (fixed.length > 0) notes.push(`Not adjustable in this version: ${fixed.map((v) => v.label).join(', ')}`)
-  return ok({
+  return done({
     manifest,
     composition,
     manifestBytes,

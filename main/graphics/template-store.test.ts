@@ -83,22 +83,22 @@ describe('the template store', () => {
     await template(builtIn, 'halvex.base', { name: 'Base' })
     const s = store()
     const first = await s.saveSavedTemplate('halvex.base', ' Sunday  ', { choice: 'b' })
-    if (!first.ok) throw new Error(first.message)
-    const second = await s.saveSavedTemplate(first.value.templateId, 'Again', {})
-    if (!second.ok) throw new Error(second.message)
-    const saved = await s.findTemplate(second.value.templateId)
+    if (!first.ok) throw new Error(first.error)
+    const second = await s.saveSavedTemplate(first.result.templateId, 'Again', {})
+    if (!second.ok) throw new Error(second.error)
+    const saved = await s.findTemplate(second.result.templateId)
     expect(saved?.manifest).toMatchObject({ name: 'Again', baseTemplateId: 'halvex.base' })
-    expect((await s.findTemplate(first.value.templateId))?.manifest.fields[0]?.default).toBe('b')
+    expect((await s.findTemplate(first.result.templateId))?.manifest.fields[0]?.default).toBe('b')
     expect(await s.saveSavedTemplate('halvex.base', '  ', {})).toEqual({
       ok: false,
-      message: 'Give the template a name',
+      error: 'Give the template a name',
     })
     expect(await s.deleteUserTemplate('halvex.base')).toEqual({
       ok: false,
-      message: 'Only your own templates can be deleted',
+      error: 'Only your own templates can be deleted',
     })
-    expect(await s.deleteUserTemplate(first.value.templateId)).toEqual({ ok: true, value: {} })
-    expect(await s.findTemplate(first.value.templateId)).toBeUndefined()
+    expect(await s.deleteUserTemplate(first.result.templateId)).toEqual({ ok: true })
+    expect(await s.findTemplate(first.result.templateId)).toBeUndefined()
   })
 
   it('leaves out a saved template whose base is gone, and removes only stale working folders', async () => {
@@ -133,18 +133,18 @@ describe('the picture store', () => {
     const a = await assets.storeAsset(PNG)
     const b = await assets.storeAsset(PNG)
     expect(a).toEqual(b)
-    if (!a.ok) throw new Error(a.message)
-    expect(a.value.assetId).toMatch(/^[0-9a-f]{64}\.png$/)
-    expect(await readdir(assets.root)).toEqual([a.value.assetId])
+    if (!a.ok) throw new Error(a.error)
+    expect(a.result.assetId).toMatch(/^[0-9a-f]{64}\.png$/)
+    expect(await readdir(assets.root)).toEqual([a.result.assetId])
     expect(await assets.storeAsset(new Uint8Array(25 * 1024 * 1024 + 1))).toEqual({
       ok: false,
-      message: 'Images can be at most 25 MB',
+      error: 'Images can be at most 25 MB',
     })
     expect(await assets.storeAsset(new TextEncoder().encode('hello'))).toEqual({
       ok: false,
-      message: "That isn't a PNG, JPEG, WebP, GIF or SVG image",
+      error: "That isn't a PNG, JPEG, WebP, GIF or SVG image",
     })
-    expect(await assets.readAsset('../x.png')).toEqual({ ok: false, message: 'Invalid image id' })
+    expect(await assets.readAsset('../x.png')).toEqual({ ok: false, error: 'Invalid image id' })
   })
 
   it.each([

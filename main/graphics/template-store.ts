@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { Result } from '../../common/result.ts'
+import type { ActionResult } from '../../common/bridge/graphics.ts'
 import {
   type FieldValues,
   isTemplateId,
@@ -283,13 +283,17 @@ export class TemplateStore {
     if (moved) await rm(old, { recursive: true, force: true }).catch(() => undefined)
   }
 
-  saveSavedTemplate(templateId: unknown, name: unknown, values: unknown): Promise<Result<{ templateId: string }>> {
+  saveSavedTemplate(
+    templateId: unknown,
+    name: unknown,
+    values: unknown,
+  ): Promise<ActionResult<{ templateId: string }>> {
     return this.serial(async () => {
-      if (!isTemplateId(templateId)) return { ok: false, message: 'Invalid template id' }
-      if (typeof name !== 'string' || name.trim() === '') return { ok: false, message: 'Give the template a name' }
+      if (!isTemplateId(templateId)) return { ok: false, error: 'Invalid template id' }
+      if (typeof name !== 'string' || name.trim() === '') return { ok: false, error: 'Give the template a name' }
       const from = await this.findTemplate(templateId)
       const base = from === undefined ? undefined : await this.findTemplate(savedTemplateBase(from.manifest))
-      if (base === undefined) return { ok: false, message: "That template doesn't exist" }
+      if (base === undefined) return { ok: false, error: "That template doesn't exist" }
       const file = savedTemplateFile(base.manifest, name, values)
       const id = newDesignedTemplateId(file.name, this.#random())
       const staging = path.join(this.userTemplatesRoot, `.${id}.saving-${this.#random()}`)
@@ -300,27 +304,27 @@ export class TemplateStore {
       } catch (error) {
         await rm(staging, { recursive: true, force: true }).catch(() => undefined)
         this.templatesChanged()
-        return { ok: false, message: this.fileFailed("Couldn't save the template", error, 'write') }
+        return { ok: false, error: this.fileFailed("Couldn't save the template", error, 'write') }
       }
       this.templatesChanged()
       if ((await this.findTemplate(id)) === undefined)
-        return { ok: false, message: "The template was saved but couldn't be loaded" }
-      return { ok: true, value: { templateId: id } }
+        return { ok: false, error: "The template was saved but couldn't be loaded" }
+      return { ok: true, result: { templateId: id } }
     })
   }
 
-  deleteUserTemplate(id: unknown): Promise<Result<Record<string, never>>> {
+  deleteUserTemplate(id: unknown): Promise<ActionResult> {
     return this.serial(async () => {
       try {
         if (!isTemplateId(id) || !id.startsWith(USER_TEMPLATE_PREFIX)) {
-          return { ok: false, message: 'Only your own templates can be deleted' }
+          return { ok: false, error: 'Only your own templates can be deleted' }
         }
         const found = await this.findTemplate(id)
-        if (found === undefined) return { ok: false, message: "That template doesn't exist" }
+        if (found === undefined) return { ok: false, error: "That template doesn't exist" }
         const failure = await this.#removeWithRetries(found.ownDir ?? found.dir)
         if (failure !== null)
-          return { ok: false, message: this.fileFailed("Couldn't delete the template", failure, 'write') }
-        return { ok: true, value: {} }
+          return { ok: false, error: this.fileFailed("Couldn't delete the template", failure, 'write') }
+        return { ok: true }
       } finally {
         this.templatesChanged()
       }

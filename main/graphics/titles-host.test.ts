@@ -73,7 +73,7 @@ describe('the titles window host', () => {
     expect(forwarded).toEqual([
       [{ name: 'n'.repeat(80), templateId: 'halvex.title.full-screen', values: { title: 'Welcome' } }],
     ])
-    const refused = { ok: false, message: "That title couldn't be added" }
+    const refused = { ok: false, error: "That title couldn't be added" }
     expect(call('addGraphic', { name: 'x', templateId: 'halvex.title.full-screen', values: {} }, caller(main))).toEqual(
       refused,
     )

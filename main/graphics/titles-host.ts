@@ -3,13 +3,14 @@
  * forwards a title added there to the page that last asked for it (its owner), and passes the owner's list of
  * templates in use to the window. The window stays tied to the page that made it and closes with it.
  */
-import { titlesOps, type AddGraphicRequest, type TitlesView } from '../../common/bridge/titles.ts'
+import { TITLE_NOT_ADDED, titlesOps, type AddGraphicRequest, type TitlesView } from '../../common/bridge/titles.ts'
 import type { DesktopWindow, DesktopWindows, WebContents } from '../../platform/desktop/index.ts'
 import { sendEvent, type Caller } from '../bridge-registry.ts'
 import { type Area, type TrustedAddressTest } from '../bridge-area.ts'
-import { refusal, type Answer } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
+import type { ActionResult } from '../../common/bridge/graphics.ts'
 
-const NOT_ADDED = refusal("That title couldn't be added")
+const NOT_ADDED = errorRefusal(TITLE_NOT_ADDED)
 
 export interface TitlesHostDeps {
   readonly windows: DesktopWindows
@@ -142,7 +143,7 @@ export class TitlesHost {
     return owner !== null && !owner.isDestroyed() ? owner : null
   }
 
-  addGraphic(caller: Caller, request: AddGraphicRequest): Answer {
+  addGraphic(caller: Caller, request: AddGraphicRequest): ActionResult {
     const owner = this.#livingOwner()
     if (!this.#fromTitlesWindow(caller) || owner === null) return NOT_ADDED
     sendEvent(owner, 'titles', titlesOps, 'onAddGraphic', request)

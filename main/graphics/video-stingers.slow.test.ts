@@ -53,7 +53,7 @@ describe('video stingers', () => {
     const alpha = await probeStingerVideo(FFMPEG, path.join(dir, 'webm-named.mp4'))
     expect(alpha).toMatchObject({
       ok: true,
-      value: { container: 'webm', codec: 'vp8', hasAlpha: true, hasAudio: false },
+      info: { container: 'webm', codec: 'vp8', hasAlpha: true, hasAudio: false },
     })
     expect(parseProbe('Input #0, no streams here')).toBeUndefined()
     expect(parseProbe('  Stream #0:0: Video: h264, yuv420p, 64x36')).toMatchObject({ durationMs: 0 })
@@ -63,7 +63,7 @@ describe('video stingers', () => {
     ['long.mp4', 'A stinger can be at most 10 s long: this video is 10.0 s'],
     ['clip.avi', "It isn't a video Halvex Revezi can use as a stinger (MOV, WebM or MP4)"],
   ])('refuses %s', async (name, message) => {
-    expect(await probeStingerVideo(FFMPEG, path.join(dir, name))).toEqual({ ok: false, message })
+    expect(await probeStingerVideo(FFMPEG, path.join(dir, name))).toEqual({ ok: false, error: message })
   })
 
   it.each([
@@ -87,8 +87,8 @@ describe('video stingers', () => {
       bytes: 10,
     }
     const made = videoStingerPackage(info, 'a'.repeat(64), '  ', 0, () => 'abc123')
-    expect(made.ok && made.value.composition.cutPoint).toBe(1)
-    expect(made.ok && made.value.manifest).toMatchObject({
+    expect(made.ok && made.composition.cutPoint).toBe(1)
+    expect(made.ok && made.manifest).toMatchObject({
       id: 'local.stinger.video-abc123',
       name: 'Stinger',
       kind: 'transition',
@@ -116,15 +116,15 @@ describe('video stingers', () => {
     }
     const videos = new StingerVideos({ store, dialogs, locateFfmpeg: async () => wrapper })
     const chosen = await videos.choose(null)
-    if (!chosen.ok || chosen.value === null) throw new Error('nothing chosen')
-    const token = chosen.value.token
+    if (!chosen.ok || chosen.result === null) throw new Error('nothing chosen')
+    const token = chosen.result.token
     await writeFile(log, '')
     const frames = await Promise.all(Array.from({ length: 20 }, (_, i) => videos.frame(token, i * 40)))
     const runs = (await readFile(log, 'utf8')).trim().split('\n')
     expect(runs.every((line, i) => line === (i % 2 === 0 ? 'start' : 'end'))).toBe(true)
     expect(runs.length).toBeLessThan(40)
-    expect(new Set(frames.map((f) => (f.ok ? f.value : f.message))).size).toBe(1)
-    const picture = frames[0]?.ok ? Buffer.from(frames[0].value.split(',')[1] ?? '', 'base64') : Buffer.alloc(0)
+    expect(new Set(frames.map((f) => (f.ok ? f.result : f.error))).size).toBe(1)
+    const picture = frames[0]?.ok ? Buffer.from(frames[0].result.split(',')[1] ?? '', 'base64') : Buffer.alloc(0)
     expect([...picture.subarray(0, 4)]).toEqual(PNG_SIGNATURE)
     const added = await videos.add(token, 'Red wash', 500)
     expect(added.ok).toBe(true)
@@ -135,13 +135,13 @@ describe('video stingers', () => {
       frameRate: 30,
       stinger: { cutPointMs: 500 },
     })
-    expect(await videos.add(token, 'Again', 500)).toEqual({ ok: false, message: 'Choose the video again' })
+    expect(await videos.add(token, 'Again', 500)).toEqual({ ok: false, error: 'Choose the video again' })
     expect(
       await new StingerVideos({
         store,
         dialogs,
         locateFfmpeg: () => Promise.reject(new Error('No FFmpeg here')),
       }).choose(null),
-    ).toEqual({ ok: false, message: 'No FFmpeg here' })
+    ).toEqual({ ok: false, error: 'No FFmpeg here' })
   }, 60_000)
 })

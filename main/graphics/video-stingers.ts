@@ -12,7 +12,8 @@ import type { KvxComposition } from '../../common/kvx/types.ts'
 import type { KvxManifest } from '../../common/kvx/manifest.ts'
 import { knownContentType } from '../../common/media/content-types.ts'
 import type { StingerVideoInfo, VideoContainer } from '../../common/bridge/graphics.ts'
-import { fail, ok, type Result } from '../../common/result.ts'
+import { errorRefusal, type ErrorRefusal } from '../../common/result.ts'
+import { done, type ActionResult } from '../../common/bridge/graphics.ts'
 import { NO_FILE_CHOOSER, type DesktopDialogs, type DesktopWindow } from '../../platform/desktop/index.ts'
 import { spawnFfmpeg, StderrTail } from '../ffmpeg/ffmpeg-child.ts'
 import { KVX_MANIFEST_FILE } from './kvx-folder.ts'
@@ -102,7 +103,10 @@ export function run(ffmpeg: string, args: readonly string[], timeoutMs: number):
   })
 }
 
-export async function probeStingerVideo(ffmpeg: string, file: string): Promise<Result<StingerVideoInfo>> {
+export async function probeStingerVideo(
+  ffmpeg: string,
+  file: string,
+): Promise<{ readonly ok: true; readonly info: StingerVideoInfo } | ErrorRefusal> {
   let bytes: number
   const head = new Uint8Array(16)
   try {
@@ -111,26 +115,27 @@ export async function probeStingerVideo(ffmpeg: string, file: string): Promise<R
     const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK)
     try {
       const info = await handle.stat()
-      if (!info.isFile()) return fail("Couldn't read the file: it isn't a regular file")
+      if (!info.isFile()) return errorRefusal("Couldn't read the file: it isn't a regular file")
       bytes = info.size
       await handle.read(head, 0, 16, 0)
     } finally {
       await handle.close()
     }
   } catch (error) {
-    return fail(fileFailure("Couldn't read the file", error, 'read'))
+    return errorRefusal(fileFailure("Couldn't read the file", error, 'read'))
   }
   const container = videoContainer(head)
-  if (container === undefined) return fail("It isn't a video Halvex Revezi can use as a stinger (MOV, WebM or MP4)")
+  if (container === undefined)
+    return errorRefusal("It isn't a video Halvex Revezi can use as a stinger (MOV, WebM or MP4)")
   if (bytes > MAX_STINGER_VIDEO_BYTES)
-    return fail(`The video is too large for a stinger (${Math.round(bytes / 1024 / 1024)} MB; at most 500 MB)`)
+    return errorRefusal(`The video is too large for a stinger (${Math.round(bytes / 1024 / 1024)} MB; at most 500 MB)`)
   const report = await run(ffmpeg, ['-hide_banner', '-i', file], RUN_TIMEOUT_MS)
   const probe = parseProbe(report.stderr)
-  if (probe === undefined) return fail("There's no video in the file")
-  if (probe.durationMs < MIN_STINGER_VIDEO_MS) return fail('The video is too short to be a stinger')
+  if (probe === undefined) return errorRefusal("There's no video in the file")
+  if (probe.durationMs < MIN_STINGER_VIDEO_MS) return errorRefusal('The video is too short to be a stinger')
   if (probe.durationMs > MAX_STINGER_VIDEO_MS)
-    return fail(`A stinger can be at most 10 s long: this video is ${(probe.durationMs / 1000).toFixed(1)} s`)
-  return ok({ ...probe, container, bytes })
+    return errorRefusal(`A stinger can be at most 10 s long: this video is ${(probe.durationMs / 1000).toFixed(1)} s`)
+  return { ok: true, info: { ...probe, container, bytes } }
 }
 
 export function stingerFrameArgs(file: string, info: StingerVideoInfo, atMs: number): string[] {
@@ -206,7 +211,7 @@ export function videoStingerPackage(
   name: string,
   cutPointMs: number,
   random: () => string = () => randomBytes(3).toString('hex'),
-): Result<VideoStingerPackage> {
+): ({ readonly ok: true } & VideoStingerPackage) | ErrorRefusal {
   const d = Math.round(info.durationMs)
   const assetId = `${sha256}.${info.container}`
   const cut = Math.min(d - 1, Math.max(1, Math.round(Number.isFinite(cutPointMs) ? cutPointMs : 1)))
@@ -237,7 +242,7 @@ export function videoStingerPackage(
     ],
   }
   const composition = validateComposition(raw)
-  if (!composition.ok) return fail(composition.errors[0]?.message ?? 'invalid')
+  if (!composition.ok) return errorRefusal(composition.errors[0]?.message ?? 'invalid')
   const compositionText = `${JSON.stringify(raw, null, 2)}\n`
   const compositionBytes = new TextEncoder().encode(compositionText)
   const trimmed = name.trim().slice(0, 80)
@@ -258,14 +263,15 @@ export function videoStingerPackage(
     files: { 'composition.json': `sha256:${createHash('sha256').update(compositionBytes).digest('hex')}` },
   }
   const checked = validatePackage({ manifest: manifestRaw, composition: raw })
-  if (!checked.ok) return fail(checked.errors[0]?.message ?? 'invalid')
-  return ok({
+  if (!checked.ok) return errorRefusal(checked.errors[0]?.message ?? 'invalid')
+  return {
+    ok: true,
     manifest: checked.doc.manifest,
     composition: checked.doc.composition,
     manifestBytes: new TextEncoder().encode(`${JSON.stringify(manifestRaw, null, 2)}\n`),
     compositionBytes,
     assetId,
-  })
+  }
 }
 
 export function installVideoStinger(
@@ -273,11 +279,11 @@ export function installVideoStinger(
   pkg: VideoStingerPackage,
   videoFile: string,
   random: () => string = () => randomBytes(4).toString('hex'),
-): Promise<Result<{ templateId: string }>> {
+): Promise<ActionResult<{ templateId: string }>> {
   return store.serial(async () => {
     const templateId = kvxTemplateId(pkg.manifest.id)
     if (templateId === undefined)
-      return fail("The stinger's name makes an id too long for this version of Halvex Revezi")
+      return errorRefusal("The stinger's name makes an id too long for this version of Halvex Revezi")
     const root = store.userTemplatesRoot
     const staging = path.join(root, `.${templateId}.saving-${random()}`)
     try {
@@ -297,12 +303,12 @@ export function installVideoStinger(
     } catch (error) {
       await rm(staging, { recursive: true, force: true }).catch(() => undefined)
       store.templatesChanged()
-      return fail(store.fileFailed("Couldn't add the stinger", error, 'write'))
+      return errorRefusal(store.fileFailed("Couldn't add the stinger", error, 'write'))
     }
     store.templatesChanged()
     const listed = await store.findTemplate(templateId)
-    if (listed?.manifest.stinger === undefined) return fail("The stinger was added but couldn't be loaded")
-    return ok({ templateId })
+    if (listed?.manifest.stinger === undefined) return errorRefusal("The stinger was added but couldn't be loaded")
+    return done({ templateId })
   })
 }
 
@@ -333,58 +339,58 @@ export class StingerVideos {
 
   async choose(
     window: DesktopWindow | null,
-  ): Promise<Result<{ token: string; fileName: string; info: StingerVideoInfo } | null>> {
+  ): Promise<ActionResult<{ token: string; fileName: string; info: StingerVideoInfo } | null>> {
     const answer = await this.#deps.dialogs.showOpenDialog(window, {
       title: 'Add Stinger from Video',
       filters: [{ name: 'Videos', extensions: ['mov', 'webm', 'mp4', 'm4v'] }],
       properties: ['openFile'],
     })
-    if (answer.unavailable === true) return fail(NO_FILE_CHOOSER)
+    if (answer.unavailable === true) return errorRefusal(NO_FILE_CHOOSER)
     const file = answer.filePaths[0]
-    if (answer.canceled || file === undefined) return ok(null)
+    if (answer.canceled || file === undefined) return done(null)
     const ffmpeg = await this.#ffmpeg()
     if (!ffmpeg.ok) return ffmpeg
-    const probed = await probeStingerVideo(ffmpeg.value, file)
+    const probed = await probeStingerVideo(ffmpeg.result, file)
     if (!probed.ok) return probed
     const token = (this.#deps.newToken ?? randomUUID)()
-    this.#videos.set(token, { file, info: probed.value })
-    return ok({ token, fileName: path.basename(file), info: probed.value })
+    this.#videos.set(token, { file, info: probed.info })
+    return done({ token, fileName: path.basename(file), info: probed.info })
   }
 
-  async frame(token: unknown, atMs: unknown): Promise<Result<string>> {
+  async frame(token: unknown, atMs: unknown): Promise<ActionResult<string>> {
     const video = typeof token === 'string' ? this.#videos.get(token) : undefined
-    if (video === undefined || typeof atMs !== 'number' || !Number.isFinite(atMs)) return fail('No such video')
+    if (video === undefined || typeof atMs !== 'number' || !Number.isFinite(atMs)) return errorRefusal('No such video')
     const ffmpeg = await this.#ffmpeg()
     if (!ffmpeg.ok) return ffmpeg
     const picture = await this.#grab(token as string, atMs, (at) =>
-      stingerVideoFrame(ffmpeg.value, video.file, video.info, at),
+      stingerVideoFrame(ffmpeg.result, video.file, video.info, at),
     )
-    return picture === undefined ? fail("Couldn't read that frame") : ok(picture)
+    return picture === undefined ? errorRefusal("Couldn't read that frame") : done(picture)
   }
 
-  async add(token: unknown, name: unknown, cutPointMs: unknown): Promise<Result<{ templateId: string }>> {
+  async add(token: unknown, name: unknown, cutPointMs: unknown): Promise<ActionResult<{ templateId: string }>> {
     const video = typeof token === 'string' ? this.#videos.get(token) : undefined
-    if (video === undefined) return fail('Choose the video again')
+    if (video === undefined) return errorRefusal('Choose the video again')
     if (typeof name !== 'string' || typeof cutPointMs !== 'number' || !Number.isFinite(cutPointMs))
-      return fail('Invalid stinger')
+      return errorRefusal('Invalid stinger')
     let sha256: string
     try {
       sha256 = await hashFile(video.file)
     } catch (error) {
-      return fail(this.#deps.store.fileFailed("Couldn't read the video", error, 'read'))
+      return errorRefusal(this.#deps.store.fileFailed("Couldn't read the video", error, 'read'))
     }
     const pkg = videoStingerPackage(video.info, sha256, name, cutPointMs)
-    if (!pkg.ok) return fail(`Couldn't make the stinger: ${pkg.message}`)
-    const installed = await installVideoStinger(this.#deps.store, pkg.value, video.file)
+    if (!pkg.ok) return errorRefusal(`Couldn't make the stinger: ${pkg.error}`)
+    const installed = await installVideoStinger(this.#deps.store, pkg, video.file)
     if (installed.ok) this.#videos.delete(token as string)
     return installed
   }
 
-  async #ffmpeg(): Promise<Result<string>> {
+  async #ffmpeg(): Promise<ActionResult<string>> {
     try {
-      return ok(await this.#deps.locateFfmpeg())
+      return done(await this.#deps.locateFfmpeg())
     } catch (error) {
-      return fail((error as Error).message)
+      return errorRefusal((error as Error).message)
     }
   }
 

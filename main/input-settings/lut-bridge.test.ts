@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LUT_NOT_SAVED } from '../../common/bridge/luts.ts'
-import { fail } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
 import { SpokenRefusal } from '../bridge-registry.ts'
 import { serviceAreas, UNAVAILABLE_SERVICES, wireBridges } from '../startup/wire-bridges.ts'
 import { bridgeHarness, isTrustedTestPage } from '../testing/bridge-harness.ts'
@@ -44,21 +44,21 @@ describe('the luts area with the real store', () => {
     ['NaN inside a row', table('0 0 0', '1 NaN 0', ...CORNERS.slice(2)), 'Line 3: "NaN" isn\'t a number.'],
   ])('refuses %s sent straight to save, with the page’s sentence, and keeps nothing', async (_, given, problem) => {
     expect(await harness.ask('luts', 'save', ['Sunday', given])).toEqual(
-      fail(`That isn't a LUT this app can read: ${problem}`),
+      errorRefusal(`That isn't a LUT this app can read: ${problem}`),
     )
     expect(await harness.ask('luts', 'list', [])).toEqual([])
   })
 
   it('stores a whole table it can read', async () => {
     const saved = await harness.ask('luts', 'save', ['Sunday', table(...CORNERS)])
-    expect(saved).toMatchObject({ ok: true, value: { name: 'Sunday', kind: '3d', size: 2 } })
+    expect(saved).toMatchObject({ ok: true, entry: { name: 'Sunday', kind: '3d', size: 2 } })
   })
 
   it('saves a picked file by its path, and refuses a path that is not absolute before the store sees it', async () => {
     const picked = path.join(root, 'Sunday.cube')
     await writeFile(picked, table(...CORNERS))
-    expect(await harness.ask('luts', 'saveFile', ['Sunday', picked])).toMatchObject({ ok: true, value: { size: 2 } })
-    expect(await harness.ask('luts', 'saveFile', ['Sunday', 'Sunday.cube'])).toEqual(fail(LUT_NOT_SAVED))
+    expect(await harness.ask('luts', 'saveFile', ['Sunday', picked])).toMatchObject({ ok: true, entry: { size: 2 } })
+    expect(await harness.ask('luts', 'saveFile', ['Sunday', 'Sunday.cube'])).toEqual(errorRefusal(LUT_NOT_SAVED))
     expect(await harness.ask('luts', 'list', [])).toHaveLength(1)
   })
 })

@@ -81,8 +81,8 @@ describe('the store', () => {
 
   it('keeps the bytes unchanged as luts/<id>.cube, lists and reads them, and removes them', async () => {
     const saved = await store.save('\tSunday\u0000 warm  ', bytes(CUBE))
-    if (!saved.ok) throw new Error(saved.message)
-    const entry = saved.value
+    if (!saved.ok) throw new Error(saved.error)
+    const entry = saved.entry
     expect(entry).toMatchObject({ name: 'Sunday warm', title: 'Warm', kind: '3d', size: 2 })
     expect(entry.addedAt).toBe('2026-01-04T09:00:00.000Z')
     expect(entry.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)
@@ -126,7 +126,7 @@ describe('the store', () => {
       "That isn't a LUT this app can read: The LUT's size calls for 8 colour lines, but the file has 4.",
     ],
   ])('refuses %s and writes nothing', async (_, given, message) => {
-    expect(await store.save('x', given)).toEqual({ ok: false, message })
+    expect(await store.save('x', given)).toEqual({ ok: false, error: message })
     await expect(readdir(folder)).rejects.toThrow()
   })
 
@@ -134,12 +134,12 @@ describe('the store', () => {
     const picked = path.join(root, 'Picked.CUBE')
     await writeFile(picked, CUBE)
     const saved = await store.saveFile('Picked', picked)
-    if (!saved.ok) throw new Error(saved.message)
-    expect(saved.value).toMatchObject({ name: 'Picked', title: 'Warm', kind: '3d', size: 2 })
-    const table = path.join(folder, `${saved.value.id}.cube`)
+    if (!saved.ok) throw new Error(saved.error)
+    expect(saved.entry).toMatchObject({ name: 'Picked', title: 'Warm', kind: '3d', size: 2 })
+    const table = path.join(folder, `${saved.entry.id}.cube`)
     expect(await readFile(table, 'utf8')).toBe(CUBE)
     expect((await stat(table)).mode & 0o777).toBe(0o600)
-    expect(await store.list()).toEqual([saved.value])
+    expect(await store.list()).toEqual([saved.entry])
   })
 
   it.each<[string, (root: string) => Promise<string>, string | RegExp]>([
@@ -185,15 +185,15 @@ describe('the store', () => {
   ])('refuses %s by path and writes nothing', async (_, make, message) => {
     const saved = await store.saveFile('x', await make(root))
     expect(saved.ok).toBe(false)
-    expect(!saved.ok && saved.message).toMatch(message)
+    expect(!saved.ok && saved.error).toMatch(message)
     await expect(readdir(folder)).rejects.toThrow()
   })
 
   it('cleans names: spaces and control characters give "LUT", 100 characters are cut to 80', async () => {
     const a = await store.save(' \u0007\u007f ', bytes(CUBE))
     const b = await store.save('n'.repeat(100), bytes(CUBE))
-    expect(a.ok && a.value.name).toBe('LUT')
-    expect(b.ok && b.value.name).toBe('n'.repeat(80))
+    expect(a.ok && a.entry.name).toBe('LUT')
+    expect(b.ok && b.entry.name).toBe('n'.repeat(80))
   })
 
   it('lands two saves started together in the index, in start order', async () => {
@@ -207,7 +207,7 @@ describe('the store', () => {
     await writeFile(path.join(folder, 'index.json.tmp', 'keep'), '')
     const saved = await store.save('x', bytes(CUBE))
     expect(saved.ok).toBe(false)
-    expect(!saved.ok && saved.message).toBe(
+    expect(!saved.ok && saved.error).toBe(
       `Couldn't save the LUT: a folder named ${path.join(folder, 'index.json.tmp')} is in its place. Move that folder away, then save again.`,
     )
     expect(await readdir(folder)).toEqual(['index.json.tmp'])
@@ -218,8 +218,8 @@ describe('the store', () => {
     await writeFile(path.join(folder, 'index.json'), '[{"id": ')
     expect(await store.list()).toEqual([])
     const saved = await store.save('big', bytes(CUBE))
-    if (!saved.ok) throw new Error(saved.message)
-    await truncate(path.join(folder, `${saved.value.id}.cube`), MAX_LUT_BYTES + 1)
-    expect(await store.read(saved.value.id)).toBeNull()
+    if (!saved.ok) throw new Error(saved.error)
+    await truncate(path.join(folder, `${saved.entry.id}.cube`), MAX_LUT_BYTES + 1)
+    expect(await store.read(saved.entry.id)).toBeNull()
   })
 })

@@ -10,9 +10,9 @@
 import { randomUUID } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { MAX_LUT_BYTES, type lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
+import { MAX_LUT_BYTES, type LutSaveResult, type lutsOps, type StoredLut } from '../../common/bridge/luts.ts'
 import { unreadableLut } from '../../common/luts/cube-parser.ts'
-import { fail, ok, type Result } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
 import { cleanName, isRecord } from '../../common/values.ts'
 import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
@@ -139,29 +139,29 @@ export class LutStore implements LutServices {
 
   list = (): Promise<StoredLut[]> => this.readIndex()
 
-  save = (name: string, bytes: Uint8Array): Promise<Result<StoredLut>> => this.serial(() => this.#keep(name, bytes))
+  save = (name: string, bytes: Uint8Array): Promise<LutSaveResult> => this.serial(() => this.#keep(name, bytes))
 
   /** The file at `filePath`, read here: sized on its open handle first, so an oversize one is refused unread. */
-  saveFile = (name: string, filePath: string): Promise<Result<StoredLut>> =>
+  saveFile = (name: string, filePath: string): Promise<LutSaveResult> =>
     this.serial(async () => {
-      if (!CUBE_ENDING.test(filePath)) return fail('Choose a .cube file.')
+      if (!CUBE_ENDING.test(filePath)) return errorRefusal('Choose a .cube file.')
       let read: RegularFileRead
       try {
         read = await readRegularFile(filePath, MAX_LUT_BYTES)
       } catch (e) {
-        return fail(this.#failed(e, 'read'))
+        return errorRefusal(this.#failed(e, 'read'))
       }
       if (read.ok) return this.#keep(name, read.bytes)
-      return fail(read.reason === 'too-large' ? TOO_BIG : "Couldn't save the LUT: that isn't an ordinary file.")
+      return errorRefusal(read.reason === 'too-large' ? TOO_BIG : "Couldn't save the LUT: that isn't an ordinary file.")
     })
 
-  async #keep(name: string, bytes: Uint8Array): Promise<Result<StoredLut>> {
-    if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return fail('The LUT file is empty.')
-    if (bytes.byteLength > MAX_LUT_BYTES) return fail(TOO_BIG)
+  async #keep(name: string, bytes: Uint8Array): Promise<LutSaveResult> {
+    if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) return errorRefusal('The LUT file is empty.')
+    if (bytes.byteLength > MAX_LUT_BYTES) return errorRefusal(TOO_BIG)
     const header = readCubeHeader(bytes)
-    if (!header.ok) return fail(header.error)
+    if (!header.ok) return errorRefusal(header.error)
     const problem = await checkCube(bytes)
-    if (problem !== null) return fail(unreadableLut(problem))
+    if (problem !== null) return errorRefusal(unreadableLut(problem))
     const entry: StoredLut = {
       id: randomUUID(),
       name: cleanLutName(name),
@@ -177,11 +177,11 @@ export class LutStore implements LutServices {
       await writeFile(table, bytes, { mode: PRIVATE_FILE_MODE })
       tableWritten = true
       await this.writeIndex([...(await this.readIndex()), entry])
-      return ok(entry)
+      return { ok: true, entry }
     } catch (e) {
       // A table that no index entry names would never be listed or read: it goes with the failed save.
       if (tableWritten) await rm(table, { force: true }).catch(() => undefined)
-      return fail(this.#failed(e, 'write'))
+      return errorRefusal(this.#failed(e, 'write'))
     }
   }
 

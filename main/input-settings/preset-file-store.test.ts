@@ -26,8 +26,8 @@ const ask = async (value: unknown) => {
 }
 const save = async (value: object): Promise<InputPreset> => {
   const answer = await ask(value)
-  if (!answer.ok) throw new Error(answer.message)
-  return answer.value
+  if (!answer.ok) throw new Error(answer.error)
+  return answer.preset
 }
 
 beforeEach(async () => {
@@ -71,14 +71,14 @@ describe('saving', () => {
     ],
     ['no record at all', 'text', 'Give the preset a name.'],
   ])('refuses %s', async (_, value, message) => {
-    expect(await ask(value)).toEqual({ ok: false, message })
+    expect(await ask(value)).toEqual({ ok: false, error: message })
   })
 
   it('refuses a 501st preset and still replaces one of the 500', async () => {
     await writeFile(file(), JSON.stringify(Array.from({ length: 500 }, (_, i) => stored(i + 1))))
     expect(await ask({ name: 'New', sections: ['color'], settings: {} })).toEqual({
       ok: false,
-      message: 'You already have 500 presets: delete some first.',
+      error: 'You already have 500 presets: delete some first.',
     })
     const replaced = await save({ name: 'New', sections: ['color'], settings: {}, replaceId: idOf(7) })
     expect((await store.list())[6]).toEqual(replaced)
@@ -93,7 +93,7 @@ describe('saving', () => {
   it('answers the write failure in its own words', async () => {
     await mkdir(path.join(folder, 'input-presets.json.tmp', 'x'), { recursive: true })
     const answer = await ask({ name: 'A', sections: ['color'], settings: {} })
-    expect(!answer.ok && answer.message).toBe(
+    expect(!answer.ok && answer.error).toBe(
       `Couldn't save the preset: a folder named ${path.join(folder, 'input-presets.json.tmp')} is in its place. Move that folder away, then save again.`,
     )
   })

@@ -16,9 +16,10 @@ import {
   MAX_PRESETS,
   type InputPreset,
   type PresetSave,
+  type PresetSaveResult,
   type presetsOps,
 } from '../../common/bridge/presets.ts'
-import { fail, ok, type Result } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
 import { isRecord } from '../../common/values.ts'
 import { WriteQueue, writeJsonAtomic } from '../../platform/files/index.ts'
 import { readOwnJson, type DamagedFileTelling, type FileTrouble } from '../support/file-trouble.ts'
@@ -88,11 +89,12 @@ export class PresetFileStore implements PresetServices {
   list = (): Promise<InputPreset[]> => this.#read()
 
   /** The record has been cleaned and judged at the bridge; what is judged here is against the stored list. */
-  save = ({ name, sections, settings, replaceId }: PresetSave): Promise<Result<InputPreset>> =>
+  save = ({ name, sections, settings, replaceId }: PresetSave): Promise<PresetSaveResult> =>
     this.#queue.run(async () => {
       const presets = await this.#read()
       const at = isPresetId(replaceId) ? presets.findIndex((p) => p.id === replaceId) : -1
-      if (at < 0 && presets.length >= MAX_PRESETS) return fail('You already have 500 presets: delete some first.')
+      if (at < 0 && presets.length >= MAX_PRESETS)
+        return errorRefusal('You already have 500 presets: delete some first.')
       const preset: InputPreset = {
         id: at < 0 ? randomUUID() : presets[at]!.id,
         name,
@@ -104,9 +106,11 @@ export class PresetFileStore implements PresetServices {
       try {
         await this.#write(next)
       } catch (e) {
-        return fail(this.#trouble?.said(PRESET_NOT_SAVED, e, 'write') ?? fileFailure(PRESET_NOT_SAVED, e, 'write'))
+        return errorRefusal(
+          this.#trouble?.said(PRESET_NOT_SAVED, e, 'write') ?? fileFailure(PRESET_NOT_SAVED, e, 'write'),
+        )
       }
-      return ok(preset)
+      return { ok: true, preset }
     })
 
   remove = (id: string): Promise<boolean> =>

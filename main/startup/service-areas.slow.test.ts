@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { HOSTILE } from '../../common/bridge/testing/hostile-values.ts'
 import { STREAM_OPERATIONS, type StreamPattern } from '../../common/bridge/testing/stream-operation-names.ts'
 import { PROBE_REFUSED, STREAM_REFUSED } from '../../common/bridge/media.ts'
-import { fail } from '../../common/result.ts'
+import { errorRefusal, fail } from '../../common/result.ts'
 import { encodePayload } from '../../platform/desktop/page/payload-codec.ts'
 import { serviceAreas, UNAVAILABLE_SERVICES, wireBridges, type AreaServices } from './wire-bridges.ts'
 import { GENERIC_FAILURE, SpokenRefusal } from '../bridge-registry.ts'
@@ -140,7 +140,7 @@ describe('the service areas', () => {
         [7, jpeg],
         [MEGABYTE, jpeg],
       ],
-      fail("That LUT couldn't be saved."),
+      errorRefusal("That LUT couldn't be saved."),
     ],
     ['look presets', 'presets', 'remove', ['preset-1'], [[3], [''], [{}]], false],
     [

@@ -40,7 +40,7 @@ import {
   type OperationRegistry,
   type TrustedAddressTest,
 } from '../bridge-area.ts'
-import { fail } from '../../common/result.ts'
+import { errorRefusal } from '../../common/result.ts'
 import { SpokenRefusal } from '../bridge-registry.ts'
 import type { LutServices } from '../input-settings/lut-store.ts'
 import type { PresetServices } from '../input-settings/preset-file-store.ts'
@@ -101,7 +101,7 @@ export const UNAVAILABLE_SERVICES: AreaServices = {
   streaming: unavailableStreaming,
   accounts: unavailableAccounts,
   media: unavailableMedia,
-  luts: unavailableService(lutsOps, { save: () => fail("LUT files can't be imported in this build.") }),
+  luts: unavailableService(lutsOps, { save: () => errorRefusal("LUT files can't be imported in this build.") }),
   presets: unavailableService(presetsOps),
   presentations: unavailablePresentations,
   capture: unavailableService(captureOps),

@@ -230,7 +230,7 @@ const ROWS: Row[] = [
     save: async ({ userData, trouble }) => {
       const store = new LutStore(path.join(userData, 'luts'), () => new Date(AT), trouble)
       const saved = await store.save('Warm', new TextEncoder().encode(`LUT_3D_SIZE 2\n${'0 0 0\n'.repeat(8)}`))
-      return saved.ok ? [saved.value] : saved
+      return saved.ok ? [saved.entry] : saved
     },
     load: ({ userData, trouble }) => new LutStore(path.join(userData, 'luts'), () => new Date(AT), trouble).list(),
   },

@@ -43,8 +43,8 @@ function Owned({
 const assetsWith = (bridge: Partial<AssetBridge>) =>
   new GraphicsAssets(
     {
-      readAsset: async () => ({ ok: false, message: 'missing' }),
-      storeAsset: async () => ({ ok: false, message: '?' }),
+      readAsset: async () => ({ ok: false, error: 'missing' }),
+      storeAsset: async () => ({ ok: false, error: '?' }),
       ...bridge,
     },
     { makeUrl: () => 'blob:picture', naturalSize: async () => ({ width: 2, height: 2 }) },
@@ -152,7 +152,7 @@ describe('image picker', () => {
   const ID = `${'b'.repeat(64)}.png`
 
   it('reads one asset once for twenty pickers', async () => {
-    const readAsset = vi.fn(async () => ({ ok: true, value: new Uint8Array([1]) }) as const)
+    const readAsset = vi.fn(async () => ({ ok: true, result: new Uint8Array([1]) }) as const)
     const assets = assetsWith({ readAsset })
     render(
       <GraphicsAssetsContext.Provider value={assets}>
@@ -169,7 +169,7 @@ describe('image picker', () => {
   it("shows the store's refusal beside the control and leaves the value as it was", async () => {
     const refusal = 'Images can be at most 25 MB'
     const onChange = vi.fn()
-    const assets = assetsWith({ storeAsset: async () => ({ ok: false, message: refusal }) })
+    const assets = assetsWith({ storeAsset: async () => ({ ok: false, error: refusal }) })
     const { container } = render(
       <GraphicsAssetsContext.Provider value={assets}>
         <ImagePicker value="" onChange={onChange} allowNone />
@@ -186,7 +186,7 @@ describe('image picker', () => {
 
   it('gives the stored id, and clears to none', async () => {
     const onChange = vi.fn()
-    const assets = assetsWith({ storeAsset: async () => ({ ok: true, value: { assetId: ID } }) })
+    const assets = assetsWith({ storeAsset: async () => ({ ok: true, result: { assetId: ID } }) })
     const { container, rerender } = render(
       <GraphicsAssetsContext.Provider value={assets}>
         <ImagePicker value="" onChange={onChange} allowNone />

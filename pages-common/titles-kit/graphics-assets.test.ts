@@ -14,19 +14,19 @@ function fakes(read: AssetBridge['readAsset'], store?: AssetBridge['storeAsset']
   }
   const bridge: AssetBridge = {
     readAsset: vi.fn(read),
-    storeAsset: vi.fn(store ?? (async () => ({ ok: false, message: 'unexpected' }) as const)),
+    storeAsset: vi.fn(store ?? (async () => ({ ok: false, error: 'unexpected' }) as const)),
   }
   return { bridge, facilities, made }
 }
 
 describe('graphics asset client', () => {
   it('reads an asset once for many callers, then answers from its cache', async () => {
-    let answer: (value: { ok: true; value: Uint8Array }) => void = () => {}
+    let answer: (value: { ok: true; result: Uint8Array }) => void = () => {}
     const { bridge, facilities, made } = fakes(() => new Promise((resolve) => (answer = resolve)))
     const assets = new GraphicsAssets(bridge, facilities)
     const loads = Array.from({ length: 20 }, () => assets.loadAsset(ID))
     expect(assets.assetUrl(ID)).toBeNull()
-    answer({ ok: true, value: new Uint8Array([1, 2]) })
+    answer({ ok: true, result: new Uint8Array([1, 2]) })
     expect(new Set(await Promise.all(loads))).toEqual(new Set(['blob:1']))
     expect(await assets.loadAsset(ID)).toBe('blob:1')
     expect(assets.assetUrl(ID)).toBe('blob:1')
@@ -36,9 +36,9 @@ describe('graphics asset client', () => {
 
   it('asks again after a failed read, and after a bridge that threw', async () => {
     const answers = [
-      Promise.resolve({ ok: false, message: 'That image is missing' } as const),
+      Promise.resolve({ ok: false, error: 'That image is missing' } as const),
       Promise.reject(new Error('gone')),
-      Promise.resolve({ ok: true, value: new Uint8Array([9]) } as const),
+      Promise.resolve({ ok: true, result: new Uint8Array([9]) } as const),
     ]
     const { bridge, facilities } = fakes(() => answers.shift() ?? Promise.reject(new Error('unexpected')))
     const assets = new GraphicsAssets(bridge, facilities)
@@ -61,8 +61,8 @@ describe('graphics asset client', () => {
 
   it('stores a picture and gives its id and size, the same id for the same picture', async () => {
     const { bridge, facilities } = fakes(
-      async () => ({ ok: true, value: new Uint8Array([1]) }),
-      async () => ({ ok: true, value: { assetId: ID } }),
+      async () => ({ ok: true, result: new Uint8Array([1]) }),
+      async () => ({ ok: true, result: { assetId: ID } }),
     )
     const assets = new GraphicsAssets(bridge, facilities)
     const file = new Blob([new Uint8Array([1, 2, 3])])
@@ -76,25 +76,25 @@ describe('graphics asset client', () => {
   it("passes the store's refusal on as it stands, and refuses without a desktop", async () => {
     const refusal = "That isn't a PNG, JPEG, WebP, GIF or SVG image"
     const { bridge, facilities } = fakes(
-      async () => ({ ok: false, message: 'unexpected' }),
-      async () => ({ ok: false, message: refusal }),
+      async () => ({ ok: false, error: 'unexpected' }),
+      async () => ({ ok: false, error: refusal }),
     )
     const file = new Blob(['text'])
-    expect(await new GraphicsAssets(bridge, facilities).importImageFile(file)).toEqual({ ok: false, message: refusal })
+    expect(await new GraphicsAssets(bridge, facilities).importImageFile(file)).toEqual({ ok: false, error: refusal })
     expect(await new GraphicsAssets(null, facilities).importImageFile(file)).toEqual({
       ok: false,
-      message: 'Images need the desktop app',
+      error: 'Images need the desktop app',
     })
   })
 
   it("refuses a picture larger than the store takes in the store's words, without reading or sending it", async () => {
-    const { bridge, facilities } = fakes(async () => ({ ok: false, message: 'unexpected' }))
+    const { bridge, facilities } = fakes(async () => ({ ok: false, error: 'unexpected' }))
     const big = new Blob(['x'])
     Object.defineProperty(big, 'size', { value: 26 * 1024 * 1024 })
     big.arrayBuffer = () => Promise.reject(new Error('read'))
     expect(await new GraphicsAssets(bridge, facilities).importImageFile(big)).toEqual({
       ok: false,
-      message: 'Images can be at most 25 MB',
+      error: 'Images can be at most 25 MB',
     })
     expect(bridge.storeAsset).not.toHaveBeenCalled()
   })

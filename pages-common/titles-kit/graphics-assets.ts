@@ -7,7 +7,7 @@ import { createContext, useContext, useEffect, useState } from 'react'
 import type { StreamBridge } from '../../common/bridge/stream-areas.ts'
 import { knownContentType } from '../../common/media/content-types.ts'
 import { IMAGE_TOO_LARGE, MAX_ASSET_BYTES } from '../../common/templates/template-manifest.ts'
-import { refusal, type Answer } from '../../common/result.ts'
+import { errorRefusal, type ErrorRefusal } from '../../common/result.ts'
 
 export type AssetBridge = Pick<StreamBridge['graphics'], 'readAsset' | 'storeAsset'>
 
@@ -28,7 +28,9 @@ export interface PictureSize {
   readonly height: number
 }
 
-export type ImportedImage = Answer<{ readonly assetId: string; readonly size: PictureSize | null }>
+/** A stored picture: its asset id and natural size (none when it can't be decoded), or why it wasn't stored. */
+export type ImportedImage =
+  { readonly ok: true; readonly assetId: string; readonly size: PictureSize | null } | ErrorRefusal
 
 /** How a picture's address is made and decoded: the page's own facilities, swapped in tests. */
 export interface PictureFacilities {
@@ -78,17 +80,17 @@ export class GraphicsAssets {
   }
 
   async importImageFile(file: Blob): Promise<ImportedImage> {
-    if (this.#bridge === null) return refusal(NO_DESKTOP_IMAGES)
+    if (this.#bridge === null) return errorRefusal(NO_DESKTOP_IMAGES)
     // Larger than the bridge carries: the store's own sentence, and no reading of a file it would refuse.
-    if (file.size > MAX_ASSET_BYTES) return refusal(IMAGE_TOO_LARGE)
+    if (file.size > MAX_ASSET_BYTES) return errorRefusal(IMAGE_TOO_LARGE)
     let answer: Awaited<ReturnType<AssetBridge['storeAsset']>>
     try {
       answer = await this.#bridge.storeAsset(new Uint8Array(await file.arrayBuffer()))
     } catch (error) {
-      return refusal(error instanceof Error ? error.message : String(error))
+      return errorRefusal(error instanceof Error ? error.message : String(error))
     }
     if (!answer.ok) return answer
-    const { assetId } = answer.value
+    const { assetId } = answer.result
     const url = await this.loadAsset(assetId)
     const size = url === null ? null : await this.#facilities.naturalSize(url)
     return { ok: true, assetId, size }
@@ -103,7 +105,7 @@ export class GraphicsAssets {
       return null
     }
     if (!answer.ok) return null
-    const url = this.#facilities.makeUrl(answer.value, assetContentType(assetId))
+    const url = this.#facilities.makeUrl(answer.result, assetContentType(assetId))
     this.#urls.set(assetId, url)
     return url
   }

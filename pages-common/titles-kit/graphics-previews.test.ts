@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ActionResult } from '../../common/bridge/graphics.ts'
 import {
   FRAME_WAIT_MS,
   GraphicsPreviews,
@@ -7,10 +8,10 @@ import {
   type PreviewDeps,
 } from './graphics-previews.ts'
 
-type Answer = { ok: true; value: { ms: number } } | { ok: false; message: string }
+type Answer = ActionResult<{ readonly ms: number }>
 
 /** A graphics area whose answers wait until the test gives them. */
-function fakeArea(createAnswer: () => Promise<unknown> = async () => ({ ok: true, value: { instanceId: 'i1' } })) {
+function fakeArea(createAnswer: () => Promise<unknown> = async () => ({ ok: true, result: { instanceId: 'i1' } })) {
   const sent: { command: string; values: unknown }[] = []
   const waiting: ((answer: Answer) => void)[] = []
   const destroyed: string[] = []
@@ -32,7 +33,7 @@ function fakeArea(createAnswer: () => Promise<unknown> = async () => ({ ok: true
     },
     bitmapDone: (id: unknown) => void acks.push(String(id)),
   } as unknown as PreviewBridge
-  const answer = async (result: Answer = { ok: true, value: { ms: 1 } }) => {
+  const answer = async (result: Answer = { ok: true, result: { ms: 1 } }) => {
     await settle()
     const next = waiting.shift()
     if (next === undefined) throw new Error('no command is waiting')
@@ -115,7 +116,7 @@ describe('graphics previews', () => {
     const preview = new GraphicsPreviews(fake.area, deps).create('t', { width: 16, height: 16 })
     preview.show({ a: '1' })
     await fake.answer()
-    await fake.answer({ ok: false, message: "The template isn't running" })
+    await fake.answer({ ok: false, error: "The template isn't running" })
     await elapse()
     preview.show({ a: '2' })
     await fake.answer()
@@ -123,7 +124,7 @@ describe('graphics previews', () => {
     await elapse()
     expect(await preview.settled()).toBe(true)
     preview.show({ a: '3' })
-    await fake.answer({ ok: false, message: 'No such graphics instance' })
+    await fake.answer({ ok: false, error: 'No such graphics instance' })
     await elapse()
     expect(await preview.settled()).toBe(false)
     expect(fake.sent.map((s) => s.command)).toEqual(['update', 'poster', 'update', 'poster', 'set'])
@@ -138,7 +139,7 @@ describe('graphics previews', () => {
     preview.show({ a: '1' })
     preview.dispose()
     preview.dispose()
-    created({ ok: true, value: { instanceId: 'late' } })
+    created({ ok: true, result: { instanceId: 'late' } })
     await settle()
     expect(fake.destroyed).toEqual(['late'])
     expect(fake.sent).toEqual([])
@@ -146,7 +147,7 @@ describe('graphics previews', () => {
   })
 
   it('logs a failed creation and answers a failed still with nothing', async () => {
-    const fake = fakeArea(async () => ({ ok: false, message: 'Unknown template "t"' }))
+    const fake = fakeArea(async () => ({ ok: false, error: 'Unknown template "t"' }))
     const { deps, lines } = manualDeps()
     const previews = new GraphicsPreviews(fake.area, deps)
     expect(await previews.renderStill('t', {}, { width: 960, height: 540 })).toBeNull()

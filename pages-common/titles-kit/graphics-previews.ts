@@ -205,14 +205,14 @@ class LivePreview implements GraphicsPreview {
     try {
       answer = await this.#graphics.create(this.#templateId, { ...size, fps: PREVIEW_FPS })
     } catch (error) {
-      answer = { ok: false, message: errorOf(error) }
+      answer = { ok: false, error: errorOf(error) }
     }
     if (!answer.ok) {
       this.#failed = true
-      this.#deps.log(`[graphics] preview of ${this.#templateId}: ${answer.message}`)
+      this.#deps.log(`[graphics] preview of ${this.#templateId}: ${answer.error}`)
       return null
     }
-    const { instanceId } = answer.value
+    const { instanceId } = answer.result
     // A preview disposed meanwhile has its instance destroyed by dispose once this answer is known.
     if (!this.#disposed) this.#entries.set(instanceId, this.#entry)
     return instanceId
@@ -249,7 +249,7 @@ class LivePreview implements GraphicsPreview {
   async #command(instanceId: string, command: TemplateCommandName, values: FieldValues): Promise<string | null> {
     try {
       const answer = await this.#graphics.command(instanceId, command, values)
-      return answer.ok ? null : answer.message
+      return answer.ok ? null : answer.error
     } catch (error) {
       return errorOf(error)
     }

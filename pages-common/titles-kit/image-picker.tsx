@@ -26,7 +26,7 @@ export function ImagePicker({ value, onChange, allowNone = false, id, label }: I
     const stored = await assets.importImageFile(file)
     setBusy(false)
     if (stored.ok) onChange(stored.assetId)
-    else setError(stored.message)
+    else setError(stored.error)
   }
 
   return (

@@ -141,8 +141,8 @@ async function ours(seconds: number, scratch: string): Promise<Figures> {
       log,
     })
     const created = await runtime.create(owner, TEMPLATE, { width: WIDTH, height: HEIGHT, fps: FPS })
-    if (!created.ok) throw new Error(created.message)
-    const id = created.value.instanceId
+    if (!created.ok) throw new Error(created.error)
+    const id = created.result.instanceId
     for (let i = 0; i < 200 && !ready; i++) await sleep(100)
     if (!ready) throw new Error('The template instance never became ready')
     await runtime.command(owner, id, 'update', { name: 'Pastor Jane Doe', role: 'Lead pastor' })

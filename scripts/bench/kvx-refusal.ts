@@ -121,7 +121,7 @@ export async function benchKvxRefusal(): Promise<void> {
       let answer = ''
       const grew = await growth(async () => {
         const result = await importTemplateFile(deps, null)
-        answer = result.ok ? 'imported' : result.message
+        answer = result.ok ? 'imported' : result.error
       })
       return { grew, answer }
     }

@@ -41,10 +41,10 @@ const withElements = (count: number): DesignedScene => {
   return doc
 }
 const reading = (doc: DesignedScene): SceneBridge => ({
-  readScene: async () => ({ ok: true, value: doc }),
+  readScene: async () => ({ ok: true, result: doc }),
   saveScene: async (sent, id) => ({
     ok: true,
-    value: { templateId: (id as string | null) ?? 'user.x', doc: sent as DesignedScene },
+    result: { templateId: (id as string | null) ?? 'user.x', doc: sent as DesignedScene },
   }),
 })
 
@@ -114,7 +114,7 @@ describe('designer clipboard and adding', () => {
     const other = new TemplateEditorModel({
       templateId: null,
       bridge: null,
-      assets: { importImageFile: async () => ({ ok: false, message: 'unused' }) },
+      assets: { importImageFile: async () => ({ ok: false, error: 'unused' }) },
       session: e.session,
       onSaved: () => undefined,
       onClose: () => undefined,
@@ -182,7 +182,7 @@ describe('designer clipboard and adding', () => {
   it('places dropped pictures 30 pixels apart from the point, names what the store refused, adds the rest', async () => {
     const answers: ImportedImage[] = [
       { ok: true, assetId: ASSET, size: { width: 200, height: 100 } },
-      { ok: false, message: 'Images can be at most 25 MB' },
+      { ok: false, error: 'Images can be at most 25 MB' },
       { ok: true, assetId: ASSET, size: { width: 200, height: 100 } },
     ]
     const e = editor({ importImageFile: async () => answers.shift()! })
@@ -226,7 +226,7 @@ describe('designer saving, loading and closing', () => {
     expect(saveScene).toHaveBeenCalledTimes(1)
     const sent = e.doc()
     e.model.add('text')
-    answer({ ok: true, value: { templateId: 'user.welcome-sign-0a1b2c3d', doc: { ...sent, name: 'Welcome sign' } } })
+    answer({ ok: true, result: { templateId: 'user.welcome-sign-0a1b2c3d', doc: { ...sent, name: 'Welcome sign' } } })
     await saving
     expect(e.doc().elements.at(-1)?.id).toBe('text1')
     expect(e.model.getState()).toMatchObject({
@@ -243,7 +243,7 @@ describe('designer saving, loading and closing', () => {
   it('takes the cleaned answer without an undo step, and writes over the same template next time', async () => {
     const saveScene = vi.fn(async (doc: unknown, id: unknown) => ({
       ok: true as const,
-      value: {
+      result: {
         templateId: (id as string | null) ?? 'user.welcome-1',
         doc: { ...(doc as DesignedScene), name: 'Clean' },
       },
@@ -261,7 +261,7 @@ describe('designer saving, loading and closing', () => {
 
   it('shows a refused save and keeps everything as it was', async () => {
     const e = editor({
-      bridge: { readScene: vi.fn(), saveScene: async () => ({ ok: false, message: 'The template needs a name' }) },
+      bridge: { readScene: vi.fn(), saveScene: async () => ({ ok: false, error: 'The template needs a name' }) },
     })
     e.model.rename('')
     await e.model.save()
@@ -279,7 +279,7 @@ describe('designer saving, loading and closing', () => {
     const refused = editor({
       templateId: 'halvex.lower-third.speaker',
       bridge: {
-        readScene: async () => ({ ok: false, message: 'Only your own templates can be edited' }),
+        readScene: async () => ({ ok: false, error: 'Only your own templates can be edited' }),
         saveScene: vi.fn(),
       },
     })

@@ -125,11 +125,11 @@ export class TemplateEditorModel {
     try {
       answer = await bridge.readScene(templateId)
     } catch (error) {
-      answer = { ok: false, message: errorOf(error) }
+      answer = { ok: false, error: errorOf(error) }
     }
     if (this.#gone) return
-    if (!answer.ok) this.#update({ loadError: answer.message })
-    else this.#update({ history: freshHistory(answer.value), saved: answer.value })
+    if (!answer.ok) this.#update({ loadError: answer.error })
+    else this.#update({ history: freshHistory(answer.result), saved: answer.result })
   }
 
   dispose(): void {
@@ -220,7 +220,7 @@ export class TemplateEditorModel {
       const imported = await this.#deps.assets.importImageFile(file)
       if (this.#gone) return
       if (!imported.ok) {
-        failures.push(`${label}: ${imported.message}`)
+        failures.push(`${label}: ${imported.error}`)
         continue
       }
       const doc = this.document
@@ -327,10 +327,10 @@ export class TemplateEditorModel {
     try {
       answer = await bridge.saveScene(sent, templateId)
     } catch (error) {
-      answer = { ok: false, message: errorOf(error) }
+      answer = { ok: false, error: errorOf(error) }
     }
-    if (!answer.ok) return this.#update({ saving: false, status: { error: true, text: answer.message } })
-    const { doc, templateId: id } = answer.value
+    if (!answer.ok) return this.#update({ saving: false, status: { error: true, text: answer.error } })
+    const { doc, templateId: id } = answer.result
     const history = this.getState().history
     const unchanged = history !== null && history.present === sent
     this.#update({

@@ -146,7 +146,7 @@ describe('the template designer in the Titles window', () => {
     fake.graphics.saveScene.mockImplementationOnce(
       () =>
         new Promise((resolve) => {
-          answer = (doc) => resolve({ ok: true, value: { templateId: 'user.sign-1', doc } })
+          answer = (doc) => resolve({ ok: true, result: { templateId: 'user.sign-1', doc } })
         }),
     )
     const sent = starterScene()

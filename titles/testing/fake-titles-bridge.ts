@@ -1,4 +1,5 @@
 // A graphics and titles bridge for the Titles window's screens: templates in memory, every call recorded.
+import type { ActionResult, TemplateImport } from '../../common/bridge/graphics.ts'
 import { vi } from 'vitest'
 import type { TitlesView } from '../../common/bridge/titles.ts'
 import type { DesignedScene } from '../../common/templates/designed-scene.ts'
@@ -30,40 +31,29 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
   const closeRequests = new Set<() => void>()
   const quitQuestions = new Set<() => void>()
   const graphics = {
-    listTemplates: vi.fn(async () => ({ ok: true, value: list }) as const),
-    deleteTemplate: vi.fn(
-      async (_id: unknown): Promise<{ ok: true; value: Record<string, never> } | { ok: false; message: string }> => ({
-        ok: true,
-        value: {},
-      }),
-    ),
-    saveTemplate: vi.fn(
-      async (
-        ..._args: unknown[]
-      ): Promise<{ ok: true; value: { templateId: string } } | { ok: false; message: string }> => ({
-        ok: true,
-        value: { templateId: 'user.my-welcome-0a1b2c3d' },
-      }),
-    ),
+    listTemplates: vi.fn(async () => ({ ok: true, result: list }) as const),
+    deleteTemplate: vi.fn(async (_id: unknown): Promise<ActionResult> => ({ ok: true })),
+    saveTemplate: vi.fn(async (..._args: unknown[]): Promise<ActionResult<{ templateId: string }>> => ({
+      ok: true,
+      result: { templateId: 'user.my-welcome-0a1b2c3d' },
+    })),
     saveScene: vi.fn(
-      async (
-        doc: unknown,
-        id: unknown,
-      ): Promise<{ ok: true; value: { templateId: string; doc: DesignedScene } } | { ok: false; message: string }> => ({
+      async (doc: unknown, id: unknown): Promise<ActionResult<{ templateId: string; doc: DesignedScene }>> => ({
         ok: true,
-        value: { templateId: (id as string | null) ?? 'user.welcome-sign-0a1b2c3d', doc: doc as DesignedScene },
+        result: { templateId: (id as string | null) ?? 'user.welcome-sign-0a1b2c3d', doc: doc as DesignedScene },
       }),
     ),
-    readScene: vi.fn(
-      async (_id: unknown): Promise<{ ok: true; value: DesignedScene } | { ok: false; message: string }> => ({
-        ok: false,
-        message: 'Only your own templates can be edited',
-      }),
-    ),
-    storeAsset: vi.fn(async () => ({ ok: true, value: { assetId: `${'a'.repeat(64)}.png` } }) as const),
-    readAsset: vi.fn(async () => ({ ok: true, value: new Uint8Array([1]) }) as const),
-    importTemplate: vi.fn(async () => ({ ok: true, value: null }) as const),
-    exportTemplate: vi.fn(async () => ({ ok: true, value: null }) as const),
+    readScene: vi.fn(async (_id: unknown): Promise<ActionResult<DesignedScene>> => ({
+      ok: false,
+      error: 'Only your own templates can be edited',
+    })),
+    storeAsset: vi.fn(async () => ({ ok: true, result: { assetId: `${'a'.repeat(64)}.png` } }) as const),
+    readAsset: vi.fn(async () => ({ ok: true, result: new Uint8Array([1]) }) as const),
+    importTemplate: vi.fn(async (): Promise<ActionResult<TemplateImport> | ActionResult> => ({ ok: true })),
+    exportTemplate: vi.fn(async (_id: unknown): Promise<ActionResult<{ path: string } | null>> => ({
+      ok: true,
+      result: null,
+    })),
     // Previews never get an instance here: the screens show their waiting texts.
     create: vi.fn(() => new Promise(() => {})),
     command: vi.fn(),
@@ -93,9 +83,7 @@ export function fakeTitlesBridge(templates: TemplateManifest[], inUse: string[] 
       quitQuestions.add(listener)
       return () => quitQuestions.delete(listener)
     },
-    addGraphic: vi.fn(async (_graphic: unknown): Promise<{ ok: true } | { ok: false; message: string }> => ({
-      ok: true,
-    })),
+    addGraphic: vi.fn(async (_graphic: unknown): Promise<ActionResult> => ({ ok: true })),
   }
   return {
     bridge: { graphics, titles } as unknown as TitlesBridge,

@@ -59,8 +59,7 @@ export const KEPT_REFUSALS: readonly KeptRefusal[] = [
   {
     shape: 'Refusal ({ ok: false, message })',
     reason: "the house's no: one sentence the page shows as it stands, beside whatever fields the yes carries",
-    // The graphics side's own asks until they answer in their own shape; this line goes then.
-    asks: GRAPHICS_SIDE,
+    asks: [],
     others: true,
     is: isRefusal,
   },

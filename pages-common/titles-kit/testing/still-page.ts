@@ -76,10 +76,10 @@ export async function stillOfBitmap() {
     )
   }
   const area = {
-    create: async () => ({ ok: true, value: { instanceId: 'one' } }),
+    create: async () => ({ ok: true, result: { instanceId: 'one' } }),
     command: async (_id: unknown, command: unknown) => {
       if (command === 'poster') paint()
-      return { ok: true, value: { ms: 1 } }
+      return { ok: true, result: { ms: 1 } }
     },
     destroy: async () => undefined,
     wantFrames: paint,

@@ -69,11 +69,11 @@ async function importGraphicsTemplate(
   try {
     answer = await graphics.importTemplate()
   } catch (error) {
-    answer = { ok: false, message: error instanceof Error ? error.message : String(error) }
+    answer = { ok: false, error: error instanceof Error ? error.message : String(error) }
   }
-  if (!answer.ok) show({ kind: 'notice', title: "The template wasn't imported", lines: [answer.message] })
-  else if (answer.value !== null && answer.value.notice !== '')
-    show({ kind: 'notice', title: 'Template imported', lines: [answer.value.notice] })
+  if (!answer.ok) show({ kind: 'notice', title: "The template wasn't imported", lines: [answer.error] })
+  else if ('result' in answer && answer.result.notice !== '')
+    show({ kind: 'notice', title: 'Template imported', lines: [answer.result.notice] })
 }
 
 /** Every action the menus name, so none of their items can be left without one. */

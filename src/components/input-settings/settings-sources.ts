@@ -9,7 +9,7 @@ export const settingsSourcesOf = (engines: MainWindowEngines): SettingsSources =
   media: engines.addInput.media,
   listTemplates: async () => {
     const answer = await engines.bridge.graphics.listTemplates()
-    return answer.ok ? answer.value : []
+    return answer.ok ? answer.result : []
   },
   platform: engines.bridge.platform,
   pools: engines.pictures.pools,

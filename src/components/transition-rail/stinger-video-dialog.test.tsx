@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Result } from '../../../common/result.ts'
+import type { ActionResult } from '../../../common/bridge/graphics.ts'
 import { StingerVideoDialog, type ChosenStingerVideo, type StingerVideoStore } from './stinger-video-dialog.tsx'
 
 const clip: ChosenStingerVideo = {
@@ -10,16 +10,16 @@ const clip: ChosenStingerVideo = {
 }
 
 function fakeStore(
-  choices: Result<ChosenStingerVideo | null>[],
-  added: Result<{ templateId: string }> = { ok: true, value: { templateId: 'tpl-new' } },
+  choices: ActionResult<ChosenStingerVideo | null>[],
+  added: ActionResult<{ templateId: string }> = { ok: true, result: { templateId: 'tpl-new' } },
 ) {
   const frames: [string, number][] = []
   const adds: [string, string, number][] = []
   const store: StingerVideoStore = {
-    chooseStingerVideo: () => Promise.resolve(choices.shift() ?? { ok: true, value: null }),
+    chooseStingerVideo: () => Promise.resolve(choices.shift() ?? { ok: true, result: null }),
     stingerVideoFrame: (token, at) => {
       frames.push([token, at])
-      return Promise.resolve({ ok: true, value: `data:image/png;base64,${at}` })
+      return Promise.resolve({ ok: true, result: `data:image/png;base64,${at}` })
     },
     addVideoStinger: (token, name, cut) => {
       adds.push([token, name, cut])
@@ -36,7 +36,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('stinger video dialog', () => {
   it('names the stinger after its file, starts at half its length and adds it with the trimmed name', async () => {
-    const { store, adds } = fakeStore([{ ok: true, value: clip }])
+    const { store, adds } = fakeStore([{ ok: true, result: clip }])
     const added: string[] = []
     render(<StingerVideoDialog store={store} onAdded={(id) => added.push(id)} onClose={() => undefined} />)
     await flush()
@@ -51,7 +51,7 @@ describe('stinger video dialog', () => {
   })
 
   it('asks for the frame 120 ms after the last slider change, and only that one', async () => {
-    const { store, frames } = fakeStore([{ ok: true, value: clip }])
+    const { store, frames } = fakeStore([{ ok: true, result: clip }])
     render(<StingerVideoDialog store={store} onAdded={() => undefined} onClose={() => undefined} />)
     await flush()
     const slider = screen.getByRole('slider')
@@ -68,7 +68,7 @@ describe('stinger video dialog', () => {
   })
 
   it('closes when the file dialog is dismissed with nothing chosen', async () => {
-    const { store } = fakeStore([{ ok: true, value: null }])
+    const { store } = fakeStore([{ ok: true, result: null }])
     let closed = 0
     render(<StingerVideoDialog store={store} onAdded={() => undefined} onClose={() => (closed += 1)} />)
     await flush()
@@ -78,10 +78,10 @@ describe('stinger video dialog', () => {
   it('shows a refusal and lets the operator choose again; a failed add keeps the dialog', async () => {
     const { store } = fakeStore(
       [
-        { ok: false, message: 'That video is longer than 10 seconds.' },
-        { ok: true, value: clip },
+        { ok: false, error: 'That video is longer than 10 seconds.' },
+        { ok: true, result: clip },
       ],
-      { ok: false, message: 'The stinger could not be installed.' },
+      { ok: false, error: 'The stinger could not be installed.' },
     )
     render(<StingerVideoDialog store={store} onAdded={() => undefined} onClose={() => undefined} />)
     await flush()

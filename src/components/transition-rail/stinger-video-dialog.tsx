@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'react'
-import type { StingerVideoChoice as GraphicsStingerChoice, StingerVideoInfo } from '../../../common/bridge/graphics.ts'
-import type { Result } from '../../../common/result.ts'
+import type {
+  ActionResult,
+  StingerVideoChoice as GraphicsStingerChoice,
+  StingerVideoInfo,
+} from '../../../common/bridge/graphics.ts'
 import { Modal, useOwnerWindow } from '../../../pages-common/kit/index.ts'
 import './rail.css'
 
@@ -12,10 +15,14 @@ export type ChosenStingerVideo = Omit<GraphicsStingerChoice, 'info'> & {
 /** The main process's side of making a stinger from a video file. */
 export interface StingerVideoStore {
   /** None when the operator dismissed the file dialog. */
-  chooseStingerVideo(): Promise<Result<ChosenStingerVideo | null>>
+  chooseStingerVideo(): Promise<ActionResult<ChosenStingerVideo | null>>
   /** A picture of the frame, as a data address. */
-  stingerVideoFrame(token: string, atMs: number): Promise<Result<string>>
-  addVideoStinger(token: string, name: string, cutPointMs: number): Promise<Result<{ readonly templateId: string }>>
+  stingerVideoFrame(token: string, atMs: number): Promise<ActionResult<string>>
+  addVideoStinger(
+    token: string,
+    name: string,
+    cutPointMs: number,
+  ): Promise<ActionResult<{ readonly templateId: string }>>
 }
 
 export interface StingerVideoDialogProps {
@@ -52,7 +59,7 @@ function useCutFrame(
     const timer = win.setTimeout(() => {
       store.stingerVideoFrame(video.token, cutMs).then(
         (answer) => {
-          if (ask === frameAsk.current) setFrame(answer.ok ? answer.value : null)
+          if (ask === frameAsk.current) setFrame(answer.ok ? answer.result : null)
         },
         () => {
           if (ask === frameAsk.current) setFrame(null)
@@ -79,27 +86,27 @@ export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDial
   const hasVideo = useRef(false)
 
   const choose = async () => {
-    let answer: Result<ChosenStingerVideo | null>
+    let answer: ActionResult<ChosenStingerVideo | null>
     try {
       answer = await store.chooseStingerVideo()
     } catch {
-      answer = { ok: false, message: failed() }
+      answer = { ok: false, error: failed() }
     }
     if (!mounted.current) return
     if (!answer.ok) {
-      setError(answer.message)
+      setError(answer.error)
       return
     }
-    if (answer.value === null) {
+    if (answer.result === null) {
       // Dismissed: with nothing chosen before there is nothing left to do here.
       if (!hasVideo.current) onClose()
       return
     }
     hasVideo.current = true
-    setVideo(answer.value)
+    setVideo(answer.result)
     setError(null)
-    setName(withoutExtension(answer.value.fileName).slice(0, STINGER_NAME_MAX))
-    setCutMs(Math.round(answer.value.info.durationMs / 2))
+    setName(withoutExtension(answer.result.fileName).slice(0, STINGER_NAME_MAX))
+    setCutMs(Math.round(answer.result.info.durationMs / 2))
   }
 
   useEffect(() => {
@@ -120,8 +127,8 @@ export function StingerVideoDialog({ store, onAdded, onClose }: StingerVideoDial
     try {
       const answer = await store.addVideoStinger(video.token, trimmed, cutMs)
       if (!mounted.current) return
-      if (answer.ok) onAdded(answer.value.templateId)
-      else setError(answer.message)
+      if (answer.ok) onAdded(answer.result.templateId)
+      else setError(answer.error)
     } catch {
       if (mounted.current) setError(failed())
     } finally {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import type { Result } from '../../../common/result.ts'
+import type { ActionResult } from '../../../common/bridge/graphics.ts'
 import { engineWith } from '../../engine/production/testing/engine-fixture.ts'
 import { color } from '../../engine/production/testing/inputs.ts'
 import type { StingerTemplate } from './rail-texts.ts'
@@ -8,16 +8,16 @@ import { TransitionRail, type StingerStore } from './transition-rail.tsx'
 
 const logo: StingerTemplate = { id: 'tpl-logo', name: 'Logo wipe', stinger: { cutPointMs: 450, durationMs: 1200 } }
 
-function storeWith(deleted: Result<unknown> = { ok: true, value: undefined }) {
+function storeWith(deleted: ActionResult = { ok: true }) {
   const calls: string[] = []
   const store: StingerStore = {
     deleteTemplate: (id) => {
       calls.push(`delete ${id}`)
       return Promise.resolve(deleted)
     },
-    chooseStingerVideo: () => Promise.resolve({ ok: true, value: null }),
-    stingerVideoFrame: () => Promise.resolve({ ok: false, message: 'No such video' }),
-    addVideoStinger: () => Promise.resolve({ ok: false, message: 'No such video' }),
+    chooseStingerVideo: () => Promise.resolve({ ok: true, result: null }),
+    stingerVideoFrame: () => Promise.resolve({ ok: false, error: 'No such video' }),
+    addVideoStinger: () => Promise.resolve({ ok: false, error: 'No such video' }),
   }
   return { store, calls }
 }
@@ -118,7 +118,7 @@ describe('transition rail', () => {
 
   it('tells the operator when the template could not be removed, and still reloads the list', async () => {
     const fx = engineWith(color('cam'))
-    const { store } = storeWith({ ok: false, message: 'The template folder is in use.' })
+    const { store } = storeWith({ ok: false, error: 'The template folder is in use.' })
     const reloaded: string[] = []
     render(
       <TransitionRail engine={fx.engine} stingers={[logo]} onStingerAdded={(id) => reloaded.push(id)} store={store} />,

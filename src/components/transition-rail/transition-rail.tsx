@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import type { Result } from '../../../common/result.ts'
+import type { ActionResult } from '../../../common/bridge/graphics.ts'
 import type { ProductionEngine } from '../../engine/production/production-engine.ts'
 import { OVERLAY_IDS, type TransitionButton } from '../../engine/model/production-state.ts'
 import { ConfirmDialog, NoticeDialog, useEngine } from '../../../pages-common/kit/index.ts'
@@ -36,7 +36,7 @@ export type RailProduction = Pick<
 
 /** What the rail asks of the template store: removing a template and making a stinger from a video. */
 export interface StingerStore extends StingerVideoStore {
-  deleteTemplate(templateId: string): Promise<Result<unknown>>
+  deleteTemplate(templateId: string): Promise<ActionResult>
 }
 
 export interface TransitionRailProps {
@@ -111,7 +111,7 @@ export function TransitionRail({ engine, stingers, onStingerAdded, store }: Tran
     try {
       if (store === null) return
       const answer = await store.deleteTemplate(template.id)
-      if (!answer.ok) setRemoveFailure(answer.message)
+      if (!answer.ok) setRemoveFailure(answer.error)
     } catch {
       setRemoveFailure("The stinger couldn't be removed.")
     } finally {

@@ -14,7 +14,7 @@ export function useStingerStore(graphics: StreamBridge['graphics']) {
       (answer) => {
         if (!answer.ok) return
         setStingers(
-          answer.value.flatMap((t) =>
+          answer.result.flatMap((t) =>
             t.stinger === undefined ? [] : [{ id: t.id, name: t.name, stinger: t.stinger }],
           ),
         )

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, ok } from '../../../common/result.ts'
+import { errorRefusal } from '../../../common/result.ts'
 import type { InputPreset } from '../../../common/bridge/presets.ts'
 import { defaultInputSettings, normalizeInputSettings } from '../model/input-settings.ts'
 import { describeSections, presetNamed, presetPatch, presetSettings, PresetStore } from './preset-store.ts'
@@ -51,7 +51,11 @@ describe('the window’s preset store', () => {
     const store = new PresetStore({
       list: () => (lists++, Promise.resolve([a])),
       save: (value) =>
-        Promise.resolve(value.name === '' ? fail('Give the preset a name.') : ok({ ...a, name: String(value.name) })),
+        Promise.resolve(
+          value.name === ''
+            ? errorRefusal('Give the preset a name.')
+            : { ok: true, preset: { ...a, name: String(value.name) } },
+        ),
       remove: () => Promise.resolve(false),
     })
     let told = 0

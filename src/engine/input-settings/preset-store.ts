@@ -3,9 +3,14 @@
  * use and then changed only by this window's own saves and removes; and how a
  * preset is made from an input's settings and put back on an input.
  */
-import { SECTIONS, type InputPreset, type PresetSection, type PresetSave } from '../../../common/bridge/presets.ts'
+import {
+  SECTIONS,
+  type InputPreset,
+  type PresetSaveResult,
+  type PresetSection,
+  type PresetSave,
+} from '../../../common/bridge/presets.ts'
 import type { StreamBridge } from '../../../common/bridge/stream-areas.ts'
-import type { Result } from '../../../common/result.ts'
 import type { JsonRecord } from '../../../common/values.ts'
 import { normalizeInputSettings, type InputSettings, type InputSettingsPatch } from '../model/input-settings.ts'
 import type { SavedLook } from '../menus/menu-types.ts'
@@ -31,9 +36,6 @@ const SECTION_KEYS: { readonly [S in PresetSection]: readonly (keyof InputSettin
 }
 
 type PresetsBridge = Pick<StreamBridge['presets'], 'list' | 'save' | 'remove'>
-
-export type PresetSaveAnswer =
-  { readonly ok: true; readonly preset: InputPreset } | { readonly ok: false; readonly error: string }
 
 export class PresetStore {
   #presets: readonly InputPreset[] = []
@@ -72,16 +74,16 @@ export class PresetStore {
     sections: readonly PresetSection[],
     settings: JsonRecord,
     replaceId: string | null = null,
-  ): Promise<PresetSaveAnswer> {
+  ): Promise<PresetSaveResult> {
     const record: PresetSave = { name, sections, settings, replaceId }
-    let answer: Result<InputPreset>
+    let answer: PresetSaveResult
     try {
       answer = await this.#bridge.save(record)
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) }
     }
-    if (!answer.ok) return { ok: false, error: answer.message }
-    const preset = answer.value
+    if (!answer.ok) return answer
+    const { preset } = answer
     const at = this.#presets.findIndex((p) => p.id === preset.id)
     this.#change(at < 0 ? [...this.#presets, preset] : this.#presets.map((p, i) => (i === at ? preset : p)))
     return { ok: true, preset }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fail, ok } from '../../../common/result.ts'
+import { errorRefusal } from '../../../common/result.ts'
 import { handleLutRequest, type LutWorkerAnswer, type LutWorkerRequest } from './lut-reader.ts'
 import {
   LutRegistry,
@@ -242,7 +242,7 @@ describe('LutRegistry library', () => {
   })
 
   it("passes the store's refusal on", async () => {
-    const save = async () => fail<StoredLut>("Couldn't save the LUT: disk full")
+    const save = async () => errorRefusal("Couldn't save the LUT: disk full")
     const { luts } = registry(fakeStore({ save }))
     expect(await luts.importCube(file('a.cube', CUBE))).toEqual({
       ok: false,
@@ -251,7 +251,10 @@ describe('LutRegistry library', () => {
   })
 
   it('stores a read file under its name, adds it last and has it ready without a second read', async () => {
-    const save = vi.fn(async (_name: string, _bytes: Uint8Array) => ok(stored({ id: 'new', name: 'Warm Grade' })))
+    const save = vi.fn(
+      async (_name: string, _bytes: Uint8Array) =>
+        ({ ok: true, entry: stored({ id: 'new', name: 'Warm Grade' }) }) as const,
+    )
     const { luts, notified } = registry(fakeStore({ list: async () => [stored()], save }))
     luts.getLibrary()
     await settle()
@@ -265,8 +268,8 @@ describe('LutRegistry library', () => {
   })
 
   it('has the store read a picked file from where it lies, and sends the bytes of any other', async () => {
-    const save = vi.fn(async () => ok(stored({ id: 'dropped', name: 'Dropped' })))
-    const saveFile = vi.fn(async () => ok(stored({ id: 'picked', name: 'Picked' })))
+    const save = vi.fn(async () => ({ ok: true, entry: stored({ id: 'dropped', name: 'Dropped' }) }) as const)
+    const saveFile = vi.fn(async () => ({ ok: true, entry: stored({ id: 'picked', name: 'Picked' }) }) as const)
     const picked = file('Picked.cube', CUBE)
     const { luts } = registry(fakeStore({ list: async () => [], save, saveFile }), [null], (f) =>
       f === picked ? '/home/op/Picked.cube' : undefined,

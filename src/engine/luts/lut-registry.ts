@@ -148,8 +148,8 @@ export class LutRegistry {
       filePath === undefined
         ? await this.#deps.store.save(name, bytes)
         : await this.#deps.store.saveFile(name, filePath)
-    if (!saved.ok) return { ok: false, error: saved.message }
-    const entry = saved.value
+    if (!saved.ok) return saved
+    const { entry } = saved
     const item: LutLibraryEntry = { id: FILE_PREFIX + entry.id, name: entry.name, size: entry.size, kind: entry.kind }
     this.#statuses.set(item.id, this.#ready(answer))
     this.#notify((library) => [...library.filter((other) => other.id !== item.id), item])

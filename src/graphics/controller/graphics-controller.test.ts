@@ -247,7 +247,7 @@ describe('GraphicsController', () => {
     await settle()
     area.event('i1', 'ready')
     for (let i = 0; i < 5; i += 1) {
-      await area.answer({ ok: false, message: 'Timed out' })
+      await area.answer({ ok: false, error: 'Timed out' })
       await clock.advanceSettling(1000)
     }
     expect(area.sent).toEqual(Array(5).fill('i1:update'))
@@ -294,7 +294,7 @@ describe('GraphicsController', () => {
     area.createAnswers.push(() => new Promise((resolve) => (answer = resolve)))
     prod.set({ ...prod.get(), inputs: [graphic('g1')] })
     prod.set({ ...prod.get(), inputs: [] })
-    answer({ ok: true, value: { instanceId: 'late' } })
+    answer({ ok: true, result: { instanceId: 'late' } })
     await settle()
     expect(area.destroyed).toEqual(['late'])
   })
@@ -359,7 +359,7 @@ describe('GraphicsController', () => {
     area.createAnswers.push(() => new Promise((resolve) => (answer = resolve)))
     prod.set({ ...prod.get(), inputs: [graphic('g1')] })
     area.event('early', 'ready')
-    answer({ ok: true, value: { instanceId: 'early' } })
+    answer({ ok: true, result: { instanceId: 'early' } })
     await settle()
     expect(area.sent).toEqual(['early:update'])
   })

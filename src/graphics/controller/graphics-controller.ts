@@ -154,14 +154,14 @@ export class GraphicsController {
     try {
       answer = await this.#area.listTemplates()
     } catch (error) {
-      answer = { ok: false as const, message: errorOf(error) }
+      answer = { ok: false as const, error: errorOf(error) }
     }
     if (!answer.ok) {
-      this.#deps.log(`[graphics] couldn't list templates: ${answer.message}`)
+      this.#deps.log(`[graphics] couldn't list templates: ${answer.error}`)
       return
     }
-    this.#templates = answer.value
-    for (const listener of [...this.#templateListeners]) listener(answer.value)
+    this.#templates = answer.result
+    for (const listener of [...this.#templateListeners]) listener(answer.result)
     for (const entry of [...this.#entries.values()]) this.#checkBands(entry)
   }
 
@@ -230,17 +230,17 @@ export class GraphicsController {
     try {
       answer = await this.#area.create(entry.templateId, options)
     } catch (error) {
-      answer = { ok: false as const, message: errorOf(error) }
+      answer = { ok: false as const, error: errorOf(error) }
     }
     if (entry.removed || entry.generation !== generation) {
       if (answer.ok) {
-        this.#early.delete(answer.value.instanceId)
-        void this.#area.destroy(answer.value.instanceId)
+        this.#early.delete(answer.result.instanceId)
+        void this.#area.destroy(answer.result.instanceId)
       }
       return
     }
-    if (!answer.ok) return this.#lost(entry, answer.message)
-    const { instanceId } = answer.value
+    if (!answer.ok) return this.#lost(entry, answer.error)
+    const { instanceId } = answer.result
     entry.instanceId = instanceId
     this.#byInstance.set(instanceId, entry)
     const early = this.#early.get(instanceId) ?? []
@@ -351,14 +351,14 @@ export class GraphicsController {
     try {
       answer = await this.#area.command(instanceId, step === 'adopt' ? 'play' : step, sent)
     } catch (error) {
-      answer = { ok: false as const, message: errorOf(error) }
+      answer = { ok: false as const, error: errorOf(error) }
     }
     if (!current()) return
     if (!answer.ok) {
       entry.commandFailures += 1
-      this.#deps.log(`[graphics] ${entry.inputId}: ${step} failed: ${answer.message}`)
+      this.#deps.log(`[graphics] ${entry.inputId}: ${step} failed: ${answer.error}`)
       if (entry.commandFailures >= MAX_COMMAND_FAILURES) {
-        return this.#lost(entry, `The template keeps failing (${answer.message})`)
+        return this.#lost(entry, `The template keeps failing (${answer.error})`)
       }
       this.#deps.setTimeout(() => {
         if (!current()) return

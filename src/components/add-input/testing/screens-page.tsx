@@ -156,14 +156,14 @@ const stingers = {
   chooseStingerVideo: () =>
     Promise.resolve({
       ok: true as const,
-      value: {
+      result: {
         token: 't',
         fileName: 'Dove wipe.mov',
         info: { durationMs: 1800, width: 1920, height: 1080, hasAlpha: true },
       },
     }),
-  stingerVideoFrame: () => Promise.resolve({ ok: true as const, value: frame }),
-  addVideoStinger: () => Promise.resolve({ ok: true as const, value: { templateId: 'tpl' } }),
+  stingerVideoFrame: () => Promise.resolve({ ok: true as const, result: frame }),
+  addVideoStinger: () => Promise.resolve({ ok: true as const, result: { templateId: 'tpl' } }),
 }
 
 const DIALOG_PANELS: readonly string[] = ['camera', 'capture', 'ndi', 'screen', 'phone', 'microphone']

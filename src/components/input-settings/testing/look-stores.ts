@@ -1,5 +1,5 @@
 /** In-memory LUT and preset stores for the dialog's tests, answering as the main process would. */
-import { fail, ok } from '../../../../common/result.ts'
+import { errorRefusal } from '../../../../common/result.ts'
 import { LUT_NOT_SAVED } from '../../../../common/bridge/luts.ts'
 import type { InputPreset, PresetSection } from '../../../../common/bridge/presets.ts'
 import { PresetStore } from '../../../engine/input-settings/preset-store.ts'
@@ -25,9 +25,9 @@ export function memoryLuts(library: StoredLut[] = []) {
         }
         files.set(entry.id, bytes)
         library.push(entry)
-        return Promise.resolve(ok(entry))
+        return Promise.resolve({ ok: true, entry })
       },
-      saveFile: () => Promise.resolve(fail(LUT_NOT_SAVED)),
+      saveFile: () => Promise.resolve(errorRefusal(LUT_NOT_SAVED)),
       remove: (id) => {
         const at = library.findIndex((e) => e.id === id)
         if (at >= 0) library.splice(at, 1)
@@ -45,7 +45,7 @@ export function memoryPresets(list: InputPreset[] = []) {
     save: (value) => {
       const name = String(value.name)
       if (list.length >= 500 && typeof value.replaceId !== 'string') {
-        return Promise.resolve(fail('You already have 500 presets: delete some first.'))
+        return Promise.resolve(errorRefusal('You already have 500 presets: delete some first.'))
       }
       const replaced = list.findIndex((p) => p.id === value.replaceId)
       const preset: InputPreset = {
@@ -57,7 +57,7 @@ export function memoryPresets(list: InputPreset[] = []) {
       }
       if (replaced >= 0) list[replaced] = preset
       else list.push(preset)
-      return Promise.resolve(ok(preset))
+      return Promise.resolve({ ok: true, preset })
     },
     remove: (id) => {
       const at = list.findIndex((p) => p.id === id)

@@ -20,10 +20,10 @@ engine.setTransitionButton('fade', { stingerId: 'tpl-dove' })
 
 const stingers = [{ id: 'tpl-dove', name: 'Dove wipe', stinger: { cutPointMs: 600, durationMs: 1400 } }]
 const store = {
-  deleteTemplate: () => Promise.resolve({ ok: true as const, value: undefined }),
-  chooseStingerVideo: () => Promise.resolve({ ok: true as const, value: null }),
-  stingerVideoFrame: () => Promise.resolve({ ok: false as const, message: 'No such video' }),
-  addVideoStinger: () => Promise.resolve({ ok: false as const, message: 'No such video' }),
+  deleteTemplate: () => Promise.resolve({ ok: true as const }),
+  chooseStingerVideo: () => Promise.resolve({ ok: true as const, result: null }),
+  stingerVideoFrame: () => Promise.resolve({ ok: false as const, error: 'No such video' }),
+  addVideoStinger: () => Promise.resolve({ ok: false as const, error: 'No such video' }),
 }
 
 const streaming: StatusStreamingState = {

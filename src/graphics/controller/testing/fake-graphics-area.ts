@@ -1,7 +1,8 @@
 /** A graphics area for the graphics controller's tests: answers come as each test scripts them. */
+import type { ActionResult } from '../../../../common/bridge/graphics.ts'
 import type { GraphicsArea } from '../graphics-controller.ts'
 
-export type Answer = { ok: true; value: { ms: number } } | { ok: false; message: string }
+export type Answer = ActionResult<{ readonly ms: number }>
 
 export const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve()
@@ -21,13 +22,13 @@ export function fakeArea() {
   let emit: (raw: unknown) => void = () => {}
   let bitmap: (raw: unknown) => void = () => {}
   const area = {
-    listTemplates: async () => ({ ok: true, value: templates }),
+    listTemplates: async () => ({ ok: true, result: templates }),
     create: async (_template: unknown, asked: unknown) => {
       options.push(asked)
       const scripted = createAnswers.shift()
       if (scripted !== undefined) return scripted()
       created.push(`i${created.length + 1}`)
-      return { ok: true, value: { instanceId: created.at(-1) } }
+      return { ok: true, result: { instanceId: created.at(-1) } }
     },
     command: (id: unknown, command: unknown) => {
       sent.push(`${String(id)}:${String(command)}`)
@@ -69,14 +70,14 @@ export function fakeArea() {
         bgra: new Uint8Array(0),
       }),
     /** Answers every waiting command with `answer`, and those the answers lead to, until none waits. */
-    async answerAll(answer: Answer = { ok: true, value: { ms: 1 } }) {
+    async answerAll(answer: Answer = { ok: true, result: { ms: 1 } }) {
       await settle()
       while (waiting.length > 0) {
         waiting.shift()!(answer)
         await settle()
       }
     },
-    async answer(answer: Answer = { ok: true, value: { ms: 1 } }) {
+    async answer(answer: Answer = { ok: true, result: { ms: 1 } }) {
       await settle()
       const next = waiting.shift()
       if (next === undefined) throw new Error('no command is waiting')
