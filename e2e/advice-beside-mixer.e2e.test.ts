@@ -51,7 +51,12 @@ it('leaves the Master fader to a real drag while the overload advice shows, and 
   const userData = path.join(folder, 'user-data')
   await mkdir(userData, { recursive: true })
   await writeFile(path.join(userData, 'recording-settings.json'), JSON.stringify(HEAVY_RECORDING))
-  app = await startApp(userData, { ...process.env, HALVEX_NATIVE_CAMERAS: '1' })
+  app = await startApp(userData, {
+    ...process.env,
+    HALVEX_NATIVE_CAMERAS: '1',
+    // The encoder keeps up with half the frames whatever this machine has to spare, as on a slow processor.
+    HALVEX_REF_ENGINE_RECORDING_KEEPS: '0.5',
+  })
   const { main, evaluate, desktop } = app
   await expect
     .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })

@@ -13,7 +13,7 @@ import { startMediaServer, type MediaServer } from '../main/streaming/testing/me
 import { colourOnLiveOutput, openSettingsWindow, startNpmStart, type NpmStartRun } from './npm-start.ts'
 import { clickByText } from './operator.ts'
 import { bitrateStepsIn, directionsOf, processNaming, streamLogIn } from './testing/bitrate-steps.ts'
-import { HELPERS } from './testing/main-window.ts'
+import { HELPERS, saveSettingsDialog } from './testing/main-window.ts'
 
 let server: MediaServer | null = null
 let folder = ''
@@ -41,7 +41,7 @@ it('steps two live destinations down, up and down again, with no reconnect', asy
     await app.evaluate(dialog, `${HELPERS} byText('button', 'Add destination').click()`)
     await app.evaluate(dialog, `${HELPERS} byText('button', 'Custom RTMP / SRT').click()`)
     await app.evaluate(dialog, `${HELPERS} type('Server URL', '${server.rtmpUrl}'); type('Stream key', '${key}')`)
-    await app.evaluate(dialog, `${HELPERS} byText('button', 'Save').click()`)
+    await saveSettingsDialog((id, code) => app.evaluate(id, code), dialog)
   }
 
   await app.evaluate(app.main, `${railButton('Go Live')}.click()`)

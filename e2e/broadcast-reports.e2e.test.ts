@@ -14,7 +14,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { readZip } from '../main/support/zip/read-zip.ts'
-import { HELPERS, startApp, type RunningApp } from './testing/main-window.ts'
+import { HELPERS, saveSettingsDialog, startApp, type RunningApp } from './testing/main-window.ts'
 
 const KEY = 'sunday-7f3a'
 const REFUSED_KEY = 'refused-9c1b'
@@ -90,7 +90,7 @@ it('tells the operator about reports, and sends one after a broadcast without it
   }
   await addDestination(server.rtmpUrl, KEY)
   await addDestination(`rtmp://127.0.0.1:${closedPort}/live`, REFUSED_KEY)
-  await evaluate(dialog, `${HELPERS} byText('button', 'Save').click()`)
+  await saveSettingsDialog(evaluate, dialog)
 
   const railButton = (label: string) =>
     `[...document.querySelectorAll('[data-controls-rail] button')].find((b) => b.textContent.trim().startsWith('${label}'))`

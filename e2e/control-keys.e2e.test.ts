@@ -15,7 +15,7 @@ import { DEFAULT_CONTROL_PROFILE } from '../src/engine/control/control-profile.t
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { SCREENSHOTS } from '../scripts/testing/screen-page.ts'
 import { ADD_A_COLOUR, clickByText } from './operator.ts'
-import { HELPERS, startApp, type RunningApp } from './testing/main-window.ts'
+import { HELPERS, saveSettingsDialog, startApp, type RunningApp } from './testing/main-window.ts'
 
 let server: MediaServer
 let folder = ''
@@ -87,7 +87,12 @@ it('puts input 1 on Preview by key, takes it with Space, and asks before F9 stop
     path.join(userData, 'control-profile.json'),
     JSON.stringify({ ...DEFAULT_CONTROL_PROFILE, bindings: [...DEFAULT_CONTROL_PROFILE.bindings, stopKey] }, null, 2),
   )
-  app = await startApp(userData, { ...process.env, HALVEX_NATIVE_CAMERAS: '1' })
+  app = await startApp(userData, {
+    ...process.env,
+    HALVEX_NATIVE_CAMERAS: '1',
+    // The encoder keeps up with half the frames whatever this machine has to spare, as on a slow processor.
+    HALVEX_REF_ENGINE_RECORDING_KEEPS: '0.5',
+  })
   const { main, evaluate } = app
   await expect
     .poll(() => evaluate(main, `halvexStream.mediaEngine.getStatus().then((s) => s && s.state)`), { timeout: 30_000 })
@@ -107,7 +112,7 @@ it('puts input 1 on Preview by key, takes it with Space, and asks before F9 stop
   await evaluate(dialog, `${HELPERS} byText('button', 'Add destination').click()`)
   await evaluate(dialog, `${HELPERS} byText('button', 'Custom RTMP / SRT').click()`)
   await evaluate(dialog, `${HELPERS} type('Server URL', '${server.rtmpUrl}'); type('Stream key', 'keys')`)
-  await evaluate(dialog, `${HELPERS} byText('button', 'Save').click()`)
+  await saveSettingsDialog(evaluate, dialog)
   await evaluate(main, `${rail('Go Live')}.click()`)
   await expect
     .poll(() => evaluate(main, `${rail('Stop Streaming')}?.className`), { timeout: 30_000 })

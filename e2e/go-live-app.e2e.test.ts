@@ -14,7 +14,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { FFMPEG } from '../main/ffmpeg/testing/ffmpeg-fixtures.ts'
 import { startMediaServer, type MediaServer } from '../main/streaming/testing/media-server.ts'
 import { ctrlKey } from './operator.ts'
-import { HELPERS, startApp, type RunningApp } from './testing/main-window.ts'
+import { HELPERS, saveSettingsDialog, startApp, type RunningApp } from './testing/main-window.ts'
 
 const run = promisify(execFile)
 const FFPROBE = FFMPEG.replace(/ffmpeg$/, 'ffprobe')
@@ -53,7 +53,7 @@ it('goes live and records from the controls rail, and stops both', async () => {
   await evaluate(dialog, `${HELPERS} byText('button', 'Add destination').click()`)
   await evaluate(dialog, `${HELPERS} byText('button', 'Custom RTMP / SRT').click()`)
   await evaluate(dialog, `${HELPERS} type('Server URL', '${server.rtmpUrl}'); type('Stream key', 'sunday-2')`)
-  await evaluate(dialog, `${HELPERS} byText('button', 'Save').click()`)
+  await saveSettingsDialog(evaluate, dialog)
 
   // A show whose picture isn't where it was saved: the colour on Live Output, the picture on Preview.
   const logo = path.join(folder, 'Logo.png')

@@ -18,6 +18,20 @@ export const HELPERS = `
   }
 `
 
+/**
+ * Presses Save in the Settings dialog and waits until it has closed, which it does once the settings are written;
+ * the next press then meets the main window, not the dialog still on its way out.
+ */
+export async function saveSettingsDialog(
+  evaluate: (window: number, code: string) => Promise<unknown>,
+  dialog: number,
+): Promise<void> {
+  await evaluate(dialog, `${HELPERS} byText('button', 'Save').click()`)
+  // A popup that has closed answers nothing; an in-window dialog that has closed is no longer in the page.
+  const open = `!!document.querySelector('[role=dialog] [role=tablist]')`
+  await expect.poll(() => evaluate(dialog, open).catch(() => null), { timeout: 20_000 }).not.toBe(true)
+}
+
 export interface RunningApp {
   readonly desktop: Desktop
   readonly main: number

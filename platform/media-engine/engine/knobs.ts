@@ -45,6 +45,8 @@ export const KNOB_NAMES = {
   recordingFailAfterMs: 'HALVEX_REF_ENGINE_RECORDING_FAIL_AFTER_MS',
   /** How long a recording's encoder gets to finish its file on a stop before it is killed. */
   recordingFinishMs: 'HALVEX_REF_ENGINE_RECORDING_FINISH_MS',
+  /** The share (0 to 1) of its frames a recording's encoder keeps up with, as on a processor too slow for it. */
+  recordingKeeps: 'HALVEX_REF_ENGINE_RECORDING_KEEPS',
   /** Milliseconds between heartbeats (1000 by default). */
   heartbeatMs: 'HALVEX_REF_ENGINE_HEARTBEAT_MS',
   /** A JSON file of capability report fields (a PC's processor, graphics cards, encoders) laid over the engine's own. */
@@ -72,6 +74,7 @@ export interface Knobs {
   readonly streamFailAfterMs: number | null
   readonly recordingFailAfterMs: number | null
   readonly recordingFinishMs: number | null
+  readonly recordingKeeps: number | null
   readonly heartbeatMs: number
   readonly capabilitiesFile: string | null
 }
@@ -82,6 +85,11 @@ const integer = (value: string | undefined): number | null => {
   if (value === undefined || value.trim() === '') return null
   const n = Number(value)
   return Number.isInteger(n) ? n : null
+}
+const share = (value: string | undefined): number | null => {
+  if (value === undefined || value.trim() === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 && n <= 1 ? n : null
 }
 const list = (value: string | undefined) =>
   (value ?? '')
@@ -112,6 +120,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): Knobs {
     streamFailAfterMs: integer(env[k.streamFailAfterMs]),
     recordingFailAfterMs: integer(env[k.recordingFailAfterMs]),
     recordingFinishMs: integer(env[k.recordingFinishMs]),
+    recordingKeeps: share(env[k.recordingKeeps]),
     heartbeatMs: Math.max(10, integer(env[k.heartbeatMs]) ?? 1000),
     capabilitiesFile: env[k.capabilities]?.trim() || null,
   }

@@ -132,6 +132,8 @@ export class MediaOutputs {
       (message) => this.#recordingFailed(recordingId, String(p.path), message),
       this.#pool,
     )
+    const keeps = this.#events.knobs.recordingKeeps
+    if (keeps !== null) output.keepUpWith(keeps)
     const message = await output.start()
     if (message !== null) return message
     this.#recordings.set(recordingId, { output, picture, bus: busOf(p), raw })

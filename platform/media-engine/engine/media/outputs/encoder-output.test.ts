@@ -105,4 +105,39 @@ describe('an encoder fed pictures from the pool', () => {
     expect(picturesIn(sent)).toEqual(Array.from({ length: TICKS }, (_, i) => i + 1))
     expect(pool.open).toBe(0)
   })
+
+  it.each([
+    [0.5, [2, 4, 6, 8, 10, 12]],
+    [0.25, [4, 8, 12]],
+  ])('keeps up with a share of %s of the frames, spread evenly, as a slow processor would', async (share, kept) => {
+    const app = await stalledApp()
+    const settings = {
+      width: W,
+      height: H,
+      rate: { num: FPS, den: 1 },
+      videoCodec: 'h264',
+      videoBitrateKbps: 4500,
+      audioCodec: 'pcm',
+      audioBitrateKbps: 0,
+    } as const
+    const pool = new CountingPool()
+    const output = new EncoderOutput(
+      settings,
+      { kind: 'stream', port: app.port, token: TOKEN, raw: true },
+      () => undefined,
+      pool,
+    )
+    output.keepUpWith(share)
+    expect(await output.start()).toBeNull()
+    for (let tick = 1; tick <= TICKS; tick += 1) {
+      const bytes = pool.take(FRAME)
+      bytes.fill(tick)
+      output.write(SLOT_SOUND, () => yuvPicture(W, H, bytes))
+      pool.endTick()
+    }
+    expect(output.stats()).toMatchObject({ videoFrames: kept.length, droppedFrames: TICKS - kept.length })
+    const reading = app.readAll()
+    await output.stop()
+    expect(picturesIn(await reading)).toEqual(kept)
+  })
 })

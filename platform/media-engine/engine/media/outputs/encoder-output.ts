@@ -88,6 +88,8 @@ export class EncoderOutput {
   #stopping = false
   #paused = false
   #frames = 0
+  /** The share of frame slots the encoder has room for whatever its backlog (a slow processor played). */
+  #keeps = 1
   #dropped = 0
   #duplicated = 0
   /** The next frame slot due, counted on the whole timeline. */
@@ -252,7 +254,7 @@ export class EncoderOutput {
     let frame: Uint8Array | null = null
     // Slots the engine was late for repeat the picture while the encoder has room, so the file stays even.
     for (let slot = first; slot < first + due; slot += 1) {
-      if (!room(conn)) {
+      if (!room(conn) || !this.#keepsUpWith(slot)) {
         this.#dropped += 1
         continue
       }
@@ -266,6 +268,15 @@ export class EncoderOutput {
       // The encoder taking over gets the same pictures; one it has no room for leaves a pause in its part only.
       if (next !== undefined && room(next)) this.#writeFrame(next, slot, frame)
     }
+  }
+
+  /** From now on the encoder keeps up with only this share of the frames, spread evenly. */
+  keepUpWith(share: number): void {
+    this.#keeps = Math.min(1, Math.max(0, share))
+  }
+
+  #keepsUpWith(slot: number): boolean {
+    return Math.floor((slot + 1) * this.#keeps) > Math.floor(slot * this.#keeps)
   }
 
   #writeFrame(conn: Connection, slot: number, frame: Uint8Array): void {
