@@ -49,7 +49,7 @@ describe('file failures in the whole application', () => {
     await app.answerNextDialog({ filePaths: [designed] })
     expect(await evaluate('halvexStream.graphics.importTemplate()')).toEqual({
       ok: false,
-      message: `Couldn't read the file: ${designed} isn't there. It may have been moved, renamed or deleted.`,
+      error: `Couldn't read the file: ${designed} isn't there. It may have been moved, renamed or deleted.`,
     })
   }, 90_000)
 

@@ -14,6 +14,15 @@ const TICKS = 12
 const TOKEN = 'ab12'
 /** One frame slot's sound: the timeline moves on by one slot per write. */
 const SLOT_SOUND = Buffer.alloc((SAMPLE_RATE / FPS) * 4)
+const SETTINGS = {
+  width: W,
+  height: H,
+  rate: { num: FPS, den: 1 },
+  videoCodec: 'h264',
+  videoBitrateKbps: 4500,
+  audioCodec: 'pcm',
+  audioBitrateKbps: 0,
+} as const
 
 const closers: (() => void)[] = []
 afterEach(() => {
@@ -77,17 +86,8 @@ describe('an encoder fed pictures from the pool', () => {
   it('gets every picture as it was drawn, though the pipe still held some when their tick ended', async () => {
     const pool = new CountingPool()
     const app = await stalledApp()
-    const settings = {
-      width: W,
-      height: H,
-      rate: { num: FPS, den: 1 },
-      videoCodec: 'h264',
-      videoBitrateKbps: 4500,
-      audioCodec: 'pcm',
-      audioBitrateKbps: 0,
-    } as const
     const target = { kind: 'stream', port: app.port, token: TOKEN, raw: true } as const
-    const output = new EncoderOutput(settings, target, () => undefined, pool)
+    const output = new EncoderOutput(SETTINGS, target, () => undefined, pool)
     expect(await output.start()).toBeNull()
     for (let tick = 1; tick <= TICKS; tick += 1) {
       // Each tick draws over whatever bytes the pool hands it.
@@ -111,18 +111,9 @@ describe('an encoder fed pictures from the pool', () => {
     [0.25, [4, 8, 12]],
   ])('keeps up with a share of %s of the frames, spread evenly, as a slow processor would', async (share, kept) => {
     const app = await stalledApp()
-    const settings = {
-      width: W,
-      height: H,
-      rate: { num: FPS, den: 1 },
-      videoCodec: 'h264',
-      videoBitrateKbps: 4500,
-      audioCodec: 'pcm',
-      audioBitrateKbps: 0,
-    } as const
     const pool = new CountingPool()
     const output = new EncoderOutput(
-      settings,
+      SETTINGS,
       { kind: 'stream', port: app.port, token: TOKEN, raw: true },
       () => undefined,
       pool,
