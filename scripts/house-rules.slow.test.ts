@@ -197,7 +197,7 @@ const SHARED_TYPE_NAMES: Readonly<Record<string, { readonly files: readonly stri
     why: "the page's cells of a built-in layout, and the operator's saved layout the engine scene is made from",
   },
   PortraitRole: {
-    files: ['src/engine/model/portrait-framing.ts', 'src/engine/portrait-monitor/portrait-monitor-model.ts'],
+    files: ['src/engine/model/portrait-framing.ts', 'src/engine/portrait/portrait-monitor-model.ts'],
     why: "a layer's part in the portrait frame, and which monitor the portrait monitor follows",
   },
 }

@@ -14,7 +14,7 @@ import {
   verticalLabel,
   zoomLabel,
   type FramingChange,
-} from '../../engine/portrait-monitor/portrait-monitor-model.ts'
+} from '../../engine/portrait/portrait-monitor-model.ts'
 import { Slider } from '../../../pages-common/kit/index.ts'
 
 export interface FramingPanelProps {

@@ -3,8 +3,8 @@
  * from its last point, the wheel's zoom, which engine surface the pane places, and its Rec chip. A drag and the
  * wheel reframe only while the panel is open and the picture isn't the portrait layout.
  */
-import type { NativeMonitor, PortraitRole } from '../../engine/portrait-monitor/portrait-monitor-model.ts'
-import { dragFraming, wheelZoom, type FramingChange } from '../../engine/portrait-monitor/portrait-monitor-model.ts'
+import type { NativeMonitor, PortraitRole } from '../../engine/portrait/portrait-monitor-model.ts'
+import { dragFraming, wheelZoom, type FramingChange } from '../../engine/portrait/portrait-monitor-model.ts'
 import type { PortraitFraming, Size } from '../../engine/model/portrait-framing.ts'
 
 export interface PanePoint {

@@ -29,7 +29,7 @@ import {
   type FramingChange,
   type NativeMonitor,
   type PortraitRole,
-} from '../../engine/portrait-monitor/portrait-monitor-model.ts'
+} from '../../engine/portrait/portrait-monitor-model.ts'
 import { MonitorNotice } from '../monitors/monitor-parts.tsx'
 import { useElementSize } from '../monitors/use-element-size.ts'
 import { useMonitorBridge, useNativeSurface } from '../surfaces/use-native-surface.ts'

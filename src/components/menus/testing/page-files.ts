@@ -5,7 +5,7 @@
 import { build } from 'esbuild'
 
 // Plain URL arithmetic, so this helper also type-checks among the page modules it sits beside.
-const ROOT = new URL('../../../../', import.meta.url).pathname
+const ROOT = new URL('../../../..', import.meta.url).pathname
 
 export async function screenPageFiles(entry: string): Promise<Record<string, Uint8Array | string>> {
   const out = await build({

@@ -2,7 +2,7 @@
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import type { PortraitProfile } from '../../../engine/model/portrait-framing.ts'
-import type { FramingChange } from '../../../engine/portrait-monitor/portrait-monitor-model.ts'
+import type { FramingChange } from '../../../engine/portrait/portrait-monitor-model.ts'
 import { emptyOverlaySlots } from '../../../engine/model/production-state.ts'
 import { color } from '../../../engine/production/testing/inputs.ts'
 import { SurfaceBridgeContext } from '../../surfaces/use-native-surface.ts'
