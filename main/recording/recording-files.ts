@@ -20,7 +20,8 @@ import {
   type DesktopWindow,
 } from '../../platform/desktop/index.ts'
 import { writeJsonAtomic } from '../../platform/files/index.ts'
-import { failedWriteLines, readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
+import { readOwnJson, type FileTrouble } from '../support/file-trouble.ts'
+import { fileFailure } from '../support/file-words.ts'
 import { isRecord } from '../../common/values.ts'
 import { PRIVATE_FILE_MODE } from '../support/user-data.ts'
 import { timestampForFilename } from '../support/file-stamp.ts'
@@ -78,7 +79,7 @@ export class RecordingFiles {
     } catch (error) {
       const told = trouble?.writeFailed(RECORDING_SETTINGS_FILE, WHAT, error) ?? false
       if (!told) log.warn(`Couldn't save the recording settings: ${(error as Error).message}`)
-      return refusal(failedWriteLines(WHAT, error).join(' '))
+      return refusal(fileFailure("The recording settings couldn't be saved", error, 'write'))
     }
   }
 

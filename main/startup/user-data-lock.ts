@@ -106,6 +106,10 @@ async function takeOver(folder: string, address: string): Promise<net.Server | '
   }
 }
 
+/** A socket file nobody listens on (a crashed run's), or none at all. */
+const nobodyListens = (error: NodeJS.ErrnoException): boolean =>
+  error.code === 'ECONNREFUSED' || error.code === 'ENOENT'
+
 /** Whether anything listens on the socket, without a conversation. */
 const answers = (address: string): Promise<'someone' | 'nobody'> =>
   new Promise((resolve) => {
@@ -114,9 +118,7 @@ const answers = (address: string): Promise<'someone' | 'nobody'> =>
       socket.destroy()
       resolve('someone')
     })
-    socket.once('error', (error: NodeJS.ErrnoException) =>
-      resolve(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'nobody' : 'someone'),
-    )
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(nobodyListens(error) ? 'nobody' : 'someone'))
   })
 
 const listen = (address: string): Promise<net.Server | 'in use'> =>
@@ -143,7 +145,7 @@ function askHolder(address: string, timings: LockTimings, onWaiting: () => void)
       resolve(holder)
     }
     socket.on('error', (error: NodeJS.ErrnoException) =>
-      finish(quitting ? 'ended' : error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'gone' : 'running'),
+      finish(quitting ? 'ended' : nobodyListens(error) ? 'gone' : 'running'),
     )
     socket.on('close', () => finish(quitting ? 'ended' : 'gone'))
     socket.on('data', (data) => {

@@ -216,7 +216,7 @@ async function setAside(file: string, damaged: DamagedFileTelling | null, why: s
 const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1)
 
 /** Why `what` ("the recording settings") couldn't be saved, and what to do, in the operator's words. */
-export function failedWriteLines(what: string, error: unknown): readonly string[] {
+function failedWriteLines(what: string, error: unknown): readonly string[] {
   const { why, todo } = fileReason(error, 'write')
   const said = `${capitalised(what)} couldn't be saved: ${why}.`
   return todo === null ? [said] : [said, todo]
